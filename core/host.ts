@@ -1,0 +1,125 @@
+/**
+ * What the program runs on. The same code runs on the phone, in a web page, in
+ * the desktop app and on command-line hosts; each offers a different set of
+ * facilities, and code asks this module instead of probing globals itself.
+ *
+ * The phone has no process environment and no standard error stream; a web
+ * page has a window and usually a broadcast channel; desktop and command-line
+ * hosts have both an environment and stderr.
+ */
+
+export type HostKind = "phone" | "web" | "desktop" | "cli";
+
+export interface HostStderr {
+  write(text: string): void;
+}
+
+/** The part of a page window that the system reads. */
+export interface HostWindow {
+  location?: { hostname?: string; search?: string };
+  dispatchEvent?: (event: Event) => boolean;
+  addEventListener?: (type: string, listener: (event: Event) => void) => void;
+  removeEventListener?: (type: string, listener: (event: Event) => void) => void;
+  __ORVA_DESKTOP__?: unknown;
+  [key: string]: unknown;
+}
+
+export interface HostBroadcastChannel {
+  postMessage(message: unknown): void;
+  close(): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+export interface Host {
+  kind: HostKind;
+  /** Process environment; absent on hosts that have none (the phone, web pages). */
+  env?: Readonly<Record<string, string | undefined>>;
+  stderr?: HostStderr;
+  window?: HostWindow;
+  /** Constructor of named broadcast channels, where the host offers them. */
+  createBroadcastChannel?: (name: string) => HostBroadcastChannel;
+  /** The host's development-build flag (`__DEV__` on the phone), when it has one. */
+  devFlag?: boolean;
+}
+
+interface HostGlobals {
+  navigator?: { product?: string };
+  window?: HostWindow;
+  process?: {
+    env?: Record<string, string | undefined>;
+    stderr?: HostStderr;
+    versions?: { node?: string };
+  };
+  BroadcastChannel?: new (name: string) => HostBroadcastChannel;
+  __DEV__?: unknown;
+}
+
+function detectHost(): Host {
+  const g = globalThis as unknown as HostGlobals;
+  const devFlag = typeof g.__DEV__ === "boolean" ? g.__DEV__ : undefined;
+  const BroadcastChannelCtor = g.BroadcastChannel;
+  const createBroadcastChannel = BroadcastChannelCtor
+    ? (name: string) => new BroadcastChannelCtor(name)
+    : undefined;
+  if (g.navigator?.product === "ReactNative") {
+    return { kind: "phone", devFlag };
+  }
+  if (g.window !== undefined && g.process?.versions?.node === undefined) {
+    const kind: HostKind = g.window.__ORVA_DESKTOP__ === true ? "desktop" : "web";
+    return { kind, window: g.window, createBroadcastChannel, devFlag };
+  }
+  const proc = g.process;
+  const env = proc?.env;
+  const kind: HostKind = env?.ORVA_DESKTOP === "1" ? "desktop" : "cli";
+  return {
+    kind,
+    env,
+    stderr: proc?.stderr,
+    window: g.window,
+    createBroadcastChannel,
+    devFlag,
+  };
+}
+
+let current: Host = detectHost();
+
+export function getHost(): Host {
+  return current;
+}
+
+/** Reads one environment variable; always absent on hosts without an environment. */
+export function getEnv(name: string): string | undefined {
+  return current.env?.[name];
+}
+
+export function hasEnvironment(): boolean {
+  return current.env !== undefined;
+}
+
+/**
+ * Presents another host until the returned function is called. Tests use it to
+ * run the same code as the phone, a web page or a desktop host would.
+ */
+export function presentHost(host: Host): () => void {
+  const previous = current;
+  current = host;
+  return () => {
+    current = previous;
+  };
+}
+
+/** Host profiles for tests and tools; callers fill in what the profile lacks. */
+export const HOST_PROFILES = {
+  phone: (): Host => ({ kind: "phone" }),
+  web: (window: HostWindow = {}): Host => ({ kind: "web", window }),
+  desktop: (env: Record<string, string | undefined> = {}, stderr?: HostStderr): Host => ({
+    kind: "desktop",
+    env,
+    stderr,
+  }),
+  cli: (env: Record<string, string | undefined> = {}, stderr?: HostStderr): Host => ({
+    kind: "cli",
+    env,
+    stderr,
+  }),
+} as const;

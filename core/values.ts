@@ -1,0 +1,110 @@
+/**
+ * Coercing readers for loosely typed JSON values (records, settings, server
+ * answers, tool arguments). Every function is pure: it never throws, never
+ * logs and never changes its argument.
+ */
+
+/** Characters removed by trimming: ASCII controls TAB..CR, blanks and Unicode spaces. */
+const TRIM_CHARS =
+  "\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
+const TRIM_PATTERN = new RegExp(`^[${TRIM_CHARS}]+|[${TRIM_CHARS}]+$`, "g");
+
+/** Trims the system's fixed character set from both ends of a text. */
+export function trimText(value: string): string {
+  return value.replace(TRIM_PATTERN, "");
+}
+
+export function isBlank(value: string): boolean {
+  return trimText(value).length === 0;
+}
+
+export function asTrimmedString(value: unknown): string {
+  return typeof value === "string" ? trimText(value) : "";
+}
+
+export function asTrimmedLowercaseString(value: unknown): string {
+  // toLowerCase is the locale-independent full mapping; toLocaleLowerCase is not.
+  return typeof value === "string" ? trimText(value).toLowerCase() : "";
+}
+
+export function asOptionalTrimmedString(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const trimmed = trimText(value);
+  return trimmed.length > 0 ? trimmed : undefined;
+}
+
+const RECORD_TEXT_FORM = "[object Object]";
+
+/** The text form of a value: numbers by their shortest round-trip text, lists joined by commas. */
+export function textForm(value: unknown): string {
+  if (value === null) return "null";
+  if (value === undefined) return "undefined";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
+    return String(value);
+  }
+  if (Array.isArray(value)) {
+    return value
+      .map((item) => (item === null || item === undefined ? "" : textForm(item)))
+      .join(",");
+  }
+  if (typeof value === "object") return RECORD_TEXT_FORM;
+  if (typeof value === "symbol") return value.toString();
+  return typeof value;
+}
+
+export function toTrimmedString(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return trimText(textForm(value));
+}
+
+const USER_ID_PREFIX = "user:";
+
+export function normalizeUserId(value: unknown): string {
+  const trimmed = asTrimmedString(value);
+  return trimmed.startsWith(USER_ID_PREFIX) ? trimmed.slice(USER_ID_PREFIX.length) : trimmed;
+}
+
+export function asOptionalFiniteNumber(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+export function asOptionalPositiveFiniteNumber(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function asRecordOrEmpty(value: unknown): JsonRecord {
+  return isRecord(value) ? value : {};
+}
+
+export function asNonEmptyStringArray(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is string => typeof item === "string" && !isBlank(item));
+}
+
+export function asTrimmedNonEmptyStringArray(value: unknown): string[] {
+  return asNonEmptyStringArray(value).map(trimText);
+}
+
+export function toErrorMessage(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === "object" && value !== null) {
+    const message = (value as { message?: unknown }).message;
+    if (typeof message === "string") return message;
+  }
+  return textForm(value);
+}
+
+export function isAbortError(value: unknown): boolean {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as { name?: unknown }).name === "AbortError"
+  );
+}
