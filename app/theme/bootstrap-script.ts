@@ -41,7 +41,7 @@ const SCRIPT_ESCAPES: Readonly<Record<string, string>> = {
 };
 
 /** A JSON string literal that is also safe inside an HTML script element. */
-export function toScriptLiteral(value: string): string {
+function toScriptLiteral(value: string): string {
   return JSON.stringify(value).replace(/[<>&/\u2028\u2029]/g, (c) => SCRIPT_ESCAPES[c] ?? c);
 }
 

@@ -1,9 +1,31 @@
 import { describe, expect, it } from "vitest";
-import * as theme from "./index.ts";
+import {
+  blue,
+  catppuccin,
+  ember,
+  forest,
+  graphite,
+  green,
+  iris,
+  mocha,
+  mono,
+  nature,
+  neutral,
+  ocean,
+  orange,
+  pink,
+  purple,
+  red,
+  rose,
+  trail,
+  wave,
+  yellow,
+} from "./index.ts";
 import { type PaletteColors, REQUIRED_PALETTE_KEYS, type ThemePalette } from "./palette-types.ts";
-import { THEME_COLORS, THEME_NAME_ALIASES, THEME_NAMES } from "./themes.ts";
+import { DEFAULT_THEME_NAME, THEME_COLORS, THEME_NAME_ALIASES, THEME_NAMES } from "./themes.ts";
 
-const EARLIER = { neutral: theme.neutral, ocean: theme.ocean, forest: theme.forest };
+const EARLIER = { neutral, ocean, forest };
+const EXPORTS = { mocha, purple, pink, red, orange, yellow, ember, graphite, blue, green };
 const ALL_PALETTES: [string, ThemePalette][] = [
   ...Object.entries(THEME_COLORS),
   ...Object.entries(EARLIER),
@@ -20,7 +42,7 @@ const RGBA = /^rgba\((\d{1,3}), ?(\d{1,3}), ?(\d{1,3}), ?(0|1|0?\.\d+)\)$/;
 function isColour(value: string, allowHex8: boolean): boolean {
   if (HEX6.test(value) || (allowHex8 && HEX8.test(value))) return true;
   const rgba = RGBA.exec(value);
-  return rgba !== null && rgba.slice(1, 4).every((channel) => Number(channel) <= 255);
+  return rgba?.slice(1, 4).every((channel) => Number(channel) <= 255) === true;
 }
 
 /** WCAG relative luminance contrast of two six-digit hex colours. */
@@ -68,7 +90,7 @@ describe("palette tables", () => {
     for (const [label, table] of TABLES) {
       expect("accentTrail" in table, label).toBe(label.startsWith("trail"));
     }
-    expect(theme.trail.dark).toMatchObject({
+    expect(trail.dark).toMatchObject({
       accentTrail: "#D4A96A",
       accentMossGhost: "rgba(143, 184, 150, 0.12)",
     });
@@ -83,14 +105,14 @@ describe("palette tables", () => {
   });
 
   it("keeps a few exact values", () => {
-    expect(theme.nature.light.primary).toBe("#1A5FA4");
-    expect(theme.catppuccin.dark.background).toBe("#1E1E2E");
-    expect(theme.iris.light.primaryGhost).toBe("rgba(94, 106, 210, 0.07)");
-    expect(theme.mono.dark.textOnPrimary).toBe("#2E2E2E");
-    expect(theme.mono.meta).toEqual({ radiusBoost: 0, motionEase: "cubic-bezier(0.4, 0, 0.2, 1)" });
-    expect(theme.wave.meta).toBeUndefined();
-    expect(theme.rose.meta).toBeUndefined();
-    expect(theme.iris.meta?.radiusBoost).toBe(-2);
+    expect(nature.light.primary).toBe("#1A5FA4");
+    expect(catppuccin.dark.background).toBe("#1E1E2E");
+    expect(iris.light.primaryGhost).toBe("rgba(94, 106, 210, 0.07)");
+    expect(mono.dark.textOnPrimary).toBe("#2E2E2E");
+    expect(mono.meta).toEqual({ radiusBoost: 0, motionEase: "cubic-bezier(0.4, 0, 0.2, 1)" });
+    expect(wave.meta).toBeUndefined();
+    expect(rose.meta).toBeUndefined();
+    expect(iris.meta?.radiusBoost).toBe(-2);
   });
 
   it("cannot be modified through a shared reference", () => {
@@ -106,7 +128,7 @@ describe("theme names and aliases", () => {
   it("lists the seven themes in order, all and only the keys of THEME_COLORS", () => {
     expect(THEME_NAMES).toEqual(["nature", "catppuccin", "trail", "wave", "iris", "rose", "mono"]);
     expect(Object.keys(THEME_COLORS)).toEqual(THEME_NAMES);
-    expect(theme.DEFAULT_THEME_NAME).toBe("nature");
+    expect(DEFAULT_THEME_NAME).toBe("nature");
     expect(Object.hasOwn(THEME_COLORS, "ocean")).toBe(false);
   });
 
@@ -129,7 +151,7 @@ describe("theme names and aliases", () => {
     ["yellow", "mono"],
     ["ember", "mono"],
   ] as const)("exports the %s palette as the %s theme object itself", (exportName, themeName) => {
-    expect(theme[exportName]).toBe(THEME_COLORS[themeName]);
+    expect(EXPORTS[exportName]).toBe(THEME_COLORS[themeName]);
   });
 
   it.each([
@@ -137,14 +159,14 @@ describe("theme names and aliases", () => {
     ["blue", "ocean"],
     ["green", "forest"],
   ] as const)("exports %s as the earlier %s palette, which is no theme", (exportName, earlier) => {
-    expect(theme[exportName]).toBe(theme[earlier]);
-    expect(Object.values(THEME_COLORS)).not.toContain(theme[earlier]);
+    expect(EXPORTS[exportName]).toBe(EARLIER[earlier]);
+    expect(Object.values(THEME_COLORS)).not.toContain(EARLIER[earlier]);
   });
 });
 
 describe("earlier palettes", () => {
   it("grow their tables from the seeds by the fixed rule", () => {
-    const dark = theme.neutral.dark;
+    const dark = neutral.dark;
     expect(dark).toMatchObject({
       primaryGhost: "rgba(161,161,170,0.10)",
       primaryHover: "rgba(161,161,170,0.12)",
@@ -158,7 +180,7 @@ describe("earlier palettes", () => {
       shadowHeavy: "rgba(24,24,27,0.44)",
       success: "#4ADE80",
     });
-    expect(theme.neutral.light).toMatchObject({
+    expect(neutral.light).toMatchObject({
       primaryGhost: "rgba(113,113,122,0.08)",
       backgroundGhost: "#FFFFFFF0",
       backgroundElevated: "#F4F4F5",
@@ -167,13 +189,13 @@ describe("earlier palettes", () => {
       shadowHeavy: "rgba(0,0,0,0.14)",
       info: "#2563EB",
     });
-    expect(theme.neutral.meta).toBeUndefined();
+    expect(neutral.meta).toBeUndefined();
   });
 
   it("keep their own colours apart from the themes their names alias to", () => {
-    expect(theme.ocean.dark.background).toBe("#0D1117");
+    expect(ocean.dark.background).toBe("#0D1117");
     expect(THEME_COLORS[THEME_NAME_ALIASES.ocean!].dark.background).toBe("#1E1E2E");
-    expect(theme.forest.dark.textHeading).toBe("#C8EEC4");
-    expect(theme.forest.light.textHeading).toBeUndefined();
+    expect(forest.dark.textHeading).toBe("#C8EEC4");
+    expect(forest.light.textHeading).toBeUndefined();
   });
 });
