@@ -73,6 +73,13 @@ function visiblyDiffers(a: ResolvedTheme, b: ResolvedTheme): boolean {
   );
 }
 
+interface StoreKeys {
+  mode: string;
+  name: string;
+  density: string;
+  fontPreset: string;
+}
+
 /** Options win over the storage, the storage over the defaults. */
 function initialChoice(options: ThemeStoreOptions, keys: StoreKeys): ThemeChoice {
   const storage = options.storage;
@@ -97,13 +104,6 @@ function initialChoice(options: ThemeStoreOptions, keys: StoreKeys): ThemeChoice
   return { mode, name, density, fontPreset, systemPrefersDark: Boolean(options.systemPrefersDark) };
 }
 
-interface StoreKeys {
-  mode: string;
-  name: string;
-  density: string;
-  fontPreset: string;
-}
-
 export function createThemeStore(options: ThemeStoreOptions = {}): ThemeStore {
   const storage = options.storage;
   const customPalettes = options.customPalettes;
@@ -126,47 +126,32 @@ export function createThemeStore(options: ThemeStoreOptions = {}): ThemeStore {
     for (const listener of [...listeners]) listener();
   };
 
+  /** Persists one stored part of the choice, then resolves again; an absent value changes nothing. */
+  const commit = <K extends keyof StoreKeys>(
+    field: K,
+    value: (ThemeChoice[K] & string) | undefined,
+  ) => {
+    if (value === undefined) return;
+    choice[field] = value;
+    writeStoredItem(storage, keys[field], value);
+    recompute();
+  };
+
   return {
     getState: () => state,
     getServerSnapshot: () => first,
-    setMode(value) {
-      const mode = normalizeThemeMode(value);
-      if (mode === undefined) return;
-      choice.mode = mode;
-      writeStoredItem(storage, keys.mode, mode);
-      recompute();
-    },
-    setName(value) {
-      if (typeof value !== "string" || !HAS_CONTENT.test(value)) return;
-      choice.name = value;
-      writeStoredItem(storage, keys.name, value);
-      recompute();
-    },
-    setDensity(value) {
-      const density = normalizeThemeDensity(value);
-      if (density === undefined) return;
-      choice.density = density;
-      writeStoredItem(storage, keys.density, density);
-      recompute();
-    },
-    setFontPreset(value) {
-      const preset = normalizeFontPreset(value);
-      if (preset === undefined) return;
-      choice.fontPreset = preset;
-      writeStoredItem(storage, keys.fontPreset, preset);
-      recompute();
-    },
+    setMode: (value) => commit("mode", normalizeThemeMode(value)),
+    setName: (value) =>
+      commit("name", typeof value === "string" && HAS_CONTENT.test(value) ? value : undefined),
+    setDensity: (value) => commit("density", normalizeThemeDensity(value)),
+    setFontPreset: (value) => commit("fontPreset", normalizeFontPreset(value)),
     setSystemPrefersDark(value) {
       const prefersDark = Boolean(value);
       if (prefersDark === choice.systemPrefersDark) return;
       choice.systemPrefersDark = prefersDark;
       recompute();
     },
-    toggleMode() {
-      choice.mode = state.isDark ? "light" : "dark";
-      writeStoredItem(storage, keys.mode, choice.mode);
-      recompute();
-    },
+    toggleMode: () => commit("mode", state.isDark ? "light" : "dark"),
     subscribe(listener) {
       listeners.add(listener);
       return () => {
