@@ -141,6 +141,19 @@ describe("withNextMutation", () => {
     expect(results.map((result) => result.outcome).sort()).toEqual(["acked", "none"]);
     expect(results.find((result) => result.outcome === "none")?.skipped).toBe(true);
   });
+  it("does not send a mutation that a concurrent sender's conflict has just blocked", async () => {
+    const { engine } = await engineWithDrafts("m1");
+    const send = vi.fn(async (): Promise<ProtectedSendOutcome> => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return { outcome: "conflict", reason: "HTTP_409" };
+    });
+    const results = await Promise.allSettled([
+      engine.withNextMutation(scope, send),
+      engine.withNextMutation(scope, send),
+    ]);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(results[1]).toMatchObject({ status: "rejected", reason: { code: "BLOCKED" } });
+  });
 });
 
 describe("failed writes", () => {

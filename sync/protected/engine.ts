@@ -397,6 +397,8 @@ export function createProtectedRecordSync(
       return { mutationId: null, outcome: "none", state: peeked.state } as WithNextMutationResult;
     return sendLock({ ...scope, namespace: "send" }, async (): Promise<WithNextMutationResult> => {
       const current = await underState(scope, async (state) => {
+        // A sender that held the send lock before us may have blocked the record meanwhile.
+        if (state.blocked) throw blockedError(state);
         const now = state.outbox[0];
         const unchanged =
           now?.mutationId === head.mutationId && now.baseRevision === head.baseRevision;
