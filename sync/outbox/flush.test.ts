@@ -129,8 +129,11 @@ describe("flushClientOutbox", () => {
     await queue("k1", "k2");
     home.script("snapshot", answer);
     const onEntryRejected = vi.fn(async () => Promise.reject(new Error("listener failed")));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const result = await flush({ onEntryRejected });
     expect(result).toMatchObject({ flushed: 1, rejected: 1, remaining: 0 });
+    expect(warn).toHaveBeenCalledWith("[ClientOutbox] onEntryRejected failed:", "listener failed");
+    warn.mockRestore();
     expect(onEntryRejected).toHaveBeenCalledWith(
       expect.objectContaining({ key: "k1" }),
       answer.status,

@@ -214,9 +214,11 @@ function notifyRejected(
   error: string,
 ): void {
   // Not awaited: a failing listener must not stop delivery of the rest.
+  const report = (failure: unknown) =>
+    console.warn("[ClientOutbox] onEntryRejected failed:", toErrorMessage(failure));
   try {
-    Promise.resolve(options.onEntryRejected?.(entry, status, error)).catch(() => {});
-  } catch {
-    // Same for a listener that throws at once.
+    Promise.resolve(options.onEntryRejected?.(entry, status, error)).catch(report);
+  } catch (failure) {
+    report(failure);
   }
 }

@@ -166,7 +166,12 @@ export async function startProtectedTestServer(
     const method = request.method ?? "GET";
     const path = request.url ?? "/";
     state.requests.push({ method, path, headers: request.headers, body: text });
-    const target = routeOf(method, path);
+    let target: ReturnType<typeof routeOf>;
+    try {
+      target = routeOf(method, path);
+    } catch {
+      return send(response, 400, { error: "bad path" });
+    }
     if (!target) return send(response, 404, { error: "no route" });
     const scripted = scripts.get(target.route)?.shift();
     if (scripted) {
