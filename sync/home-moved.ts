@@ -6,6 +6,7 @@
  */
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isBlank, isRecord, trimText } from "#core/values.ts";
+import { parseBareOrigin } from "./bare-origin.ts";
 
 export const MAX_STANDBY_SERVERS = 6;
 
@@ -24,19 +25,11 @@ export function toStrictOrigin(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const text = normalizeServerOrigin(value);
   if (text.length === 0) return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
+  const url = parseBareOrigin(text);
+  if (url === null || url === "not-bare") return null;
   const secure = url.protocol === "https:";
   const loopbackHttp = url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopbackHttp) return null;
-  if (url.username !== "" || url.password !== "") return null;
-  // `search` and `hash` read empty for a bare "?" or "#", so look at the text too.
-  if (url.search !== "" || url.hash !== "" || /[?#]/.test(text)) return null;
-  if (url.pathname !== "/") return null;
   return url.origin;
 }
 

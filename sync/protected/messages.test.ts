@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseProtectedMutation, parseProtectedMutationAck } from "./messages.ts";
 
@@ -112,6 +113,16 @@ describe("JSON tree of a message", () => {
   ])("refuses %s inside the payload", (_name, inner, message) => {
     expect(() => parseProtectedMutation({ ...mutation, payload: { inner } })).toThrow(
       new TypeError(message),
+    );
+  });
+
+  it("accepts every payload that JSON text can carry, parsed or built", () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (payload) => {
+        expect(() => parseProtectedMutation({ ...mutation, payload })).not.toThrow();
+        const parsed = JSON.parse(JSON.stringify({ ...mutation, payload }));
+        expect(parseProtectedMutation(parsed)).toBe(parsed);
+      }),
     );
   });
 

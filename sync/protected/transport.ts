@@ -9,6 +9,7 @@
  * blocked record stays blocked until someone clears it.
  */
 import { isBlank } from "#core/values.ts";
+import { parseBareOrigin } from "../bare-origin.ts";
 import { type FetchLike, withTimeLimit } from "../fetch-like.ts";
 import type { ProtectedRecordSync, WithNextMutationResult } from "./engine.ts";
 import { parseProtectedMutation, parseProtectedMutationAck } from "./messages.ts";
@@ -47,23 +48,13 @@ function isTransientStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
-/** The authority's origin, "invalid" for a URL that is not a bare origin, null for no URL. */
+/** The authority's origin, "invalid" for a URL that is not a bare http(s) origin, null for no URL. */
 function authorityOrigin(server: string): string | "invalid" | null {
-  let url: URL;
-  try {
-    url = new URL(server);
-  } catch {
-    return null;
-  }
-  const bare =
-    (url.protocol === "http:" || url.protocol === "https:") &&
-    url.username === "" &&
-    url.password === "" &&
-    url.search === "" &&
-    url.hash === "" &&
-    !/[?#]/.test(server) &&
-    url.pathname === "/";
-  return bare ? url.origin : "invalid";
+  const url = parseBareOrigin(server);
+  if (url === null) return null;
+  if (url === "not-bare" || (url.protocol !== "http:" && url.protocol !== "https:"))
+    return "invalid";
+  return url.origin;
 }
 
 function isFilled(value: unknown): value is string {
