@@ -37,12 +37,37 @@ describe("resolvePath", () => {
 });
 
 describe("flattenStrings", () => {
-  it("keeps entries already in the map and the first of two equal full names", () => {
+  it("keeps entries already in the map and skips unsafe fields and non-texts", () => {
     const map = new Map<string, string>([["kept", "old"]]);
     const bundle = JSON.parse(
-      '{"kept": "new", "a.b": "dotted", "a": {"b": "nested", "n": 1, "l": ["x"], "c": {"d": "deep"}}, "__proto__": {"p": "x"}}',
+      '{"kept": "new", "a": {"n": 1, "l": ["x"], "c": {"d": "deep"}}, "__proto__": {"p": "x"}}',
     ) as Record<string, unknown>;
     flattenStrings(bundle, "", map);
-    expect(Object.fromEntries(map)).toEqual({ kept: "old", "a.b": "dotted", "a.c.d": "deep" });
+    expect(Object.fromEntries(map)).toEqual({ kept: "old", "a.c.d": "deep" });
+  });
+
+  it("puts names under a prefix", () => {
+    const map = new Map<string, string>();
+    flattenStrings({ a: { b: "x" }, c: "y" }, "pre", map);
+    expect(Object.fromEntries(map)).toEqual({ "pre.a.b": "x", "pre.c": "y" });
+  });
+
+  // A flattened bundle must answer each path as a walk does, whatever the field names.
+  it.each([
+    [{ a: { b: "nested" }, "a.b": "dotted" }],
+    [{ "a.b": "dotted", a: { b: "nested" } }],
+    [{ "a.b": { c: "under a dotted name" }, a: { b: { c: "walkable" } } }],
+    [{ "a.b": { c: "under a dotted name" } }],
+    [{ "": { x: "under an empty name" }, x: "top" }],
+    [{ "": { "": "empty twice" } }],
+    [{ "a.b": { c: "t" }, "a.b.c": "whole" }],
+  ])("agrees with resolvePath on %j", (bundle) => {
+    const map = new Map<string, string>();
+    flattenStrings(bundle, "", map);
+    for (const [path, text] of map) expect(resolvePath(bundle, path)).toBe(text);
+    const walked = ["a.b", "a.b.c", ".x", "x", "", ".", "a"].filter(
+      (path) => typeof resolvePath(bundle, path) === "string",
+    );
+    for (const path of walked) expect(map.get(path)).toBe(resolvePath(bundle, path));
   });
 });

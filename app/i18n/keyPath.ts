@@ -20,22 +20,37 @@ export function resolvePath(record: FieldRecord, path: string): unknown {
 
 /**
  * Puts every text of the record into `map` under its full key path. Entries
- * already there are kept (a compiled template among them), so where a dotted
- * top-level name and a nested path give the same full name the first one met wins.
+ * already there are kept (a compiled template among them). A full name is
+ * stored only where a walk of the record (`resolvePath`) answers the same
+ * text, so a flattened bundle answers every path exactly as it did before:
+ * texts under a dotted field name are not reachable by segments, and a
+ * top-level field named like a nested path wins over it.
  */
 export function flattenStrings<V>(
   record: FieldRecord,
   prefix: string,
   map: Map<string, string | V>,
 ): void {
+  collectStrings(record, record, undefined, map, prefix === "" ? "" : `${prefix}.`);
+}
+
+function collectStrings<V>(
+  root: FieldRecord,
+  record: FieldRecord,
+  path: string | undefined,
+  map: Map<string, string | V>,
+  namePrefix: string,
+): void {
   for (const name of Object.keys(record)) {
     if (isUnsafeName(name)) continue;
     const value = record[name];
-    const fullName = prefix === "" ? name : `${prefix}.${name}`;
+    // Only the top level goes without a dot: a group named "" still adds its "." to the path.
+    const fieldPath = path === undefined ? name : `${path}.${name}`;
     if (typeof value === "string") {
-      if (!map.has(fullName)) map.set(fullName, value);
+      const fullName = namePrefix + fieldPath;
+      if (!map.has(fullName) && resolvePath(root, fieldPath) === value) map.set(fullName, value);
     } else if (isFieldRecord(value)) {
-      flattenStrings(value, fullName, map);
+      collectStrings(root, value, fieldPath, map, namePrefix);
     }
   }
 }

@@ -1,15 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { resolveLanguageChain } from "./languageChain.ts";
+import { i18nBaseConfig } from "./languages.ts";
 
-const BASE_MAP = {
-  zh: ["zh-CN", "en"],
-  "zh-TW": ["zh-Hant"],
-  "zh-HK": ["zh-Hant"],
-  "zh-MO": ["zh-Hant"],
-  de: ["de", "en"],
-  es: ["es", "en"],
-  default: ["en"],
-};
+const BASE_MAP = i18nBaseConfig.fallbackLng;
 
 describe("resolveLanguageChain", () => {
   // The app's chains: every one ends in zh-CN.

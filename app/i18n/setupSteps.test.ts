@@ -108,148 +108,49 @@ describe("the seven languages after the upgrade", () => {
     "ai:tools.read",
   ];
 
-  // Each row: the texts of KEYS in that language.
+  // Each row: the texts of KEYS in that language, separated by " | ".
   it.each([
     [
       "en",
-      [
-        "Hello",
-        "only en",
-        "仅中文",
-        "en a",
-        "en b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "Model",
-        "Read a page",
-      ],
+      "Hello | only en | 仅中文 | en a | en b | Network error | Welcome | Orva | Model | Read a page",
     ],
     [
       "zh-CN",
-      [
-        "你好",
-        "onlyEn",
-        "仅中文",
-        "zh a",
-        "zh b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "模型",
-        "tools.read",
-      ],
+      "你好 | onlyEn | 仅中文 | zh a | zh b | Network error | Welcome | Orva | 模型 | tools.read",
     ],
     [
       "zh-Hant",
-      [
-        "你好（繁）",
-        "onlyEn",
-        "仅中文",
-        "zh a",
-        "zh b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "Model",
-        "Read a page",
-      ],
+      "你好（繁） | onlyEn | 仅中文 | zh a | zh b | Network error | Welcome | Orva | Model | Read a page",
     ],
     [
       "ja",
-      [
-        "こんにちは",
-        "onlyEn",
-        "仅中文",
-        "zh a",
-        "zh b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "Model",
-        "Read a page",
-      ],
+      "こんにちは | onlyEn | 仅中文 | zh a | zh b | Network error | Welcome | Orva | Model | Read a page",
     ],
     [
       "ko",
-      [
-        "Hello",
-        "only en",
-        "仅中文",
-        "en a",
-        "en b",
-        "Network error",
-        "환영합니다",
-        "오르바",
-        "Model",
-        "Read a page",
-      ],
+      "Hello | only en | 仅中文 | en a | en b | Network error | 환영합니다 | 오르바 | Model | Read a page",
     ],
     [
       "de",
-      [
-        "Hallo",
-        "only en",
-        "仅中文",
-        "de a",
-        "zh b",
-        "Netzwerkfehler",
-        "Welcome",
-        "Orva",
-        "Modell",
-        "Read a page",
-      ],
+      "Hallo | only en | 仅中文 | de a | zh b | Netzwerkfehler | Welcome | Orva | Modell | Read a page",
     ],
     [
       "es",
-      [
-        "Hola",
-        "only en",
-        "仅中文",
-        "en a",
-        "en b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "Model",
-        "Read a page",
-      ],
+      "Hola | only en | 仅中文 | en a | en b | Network error | Welcome | Orva | Model | Read a page",
     ],
     [
       "fr",
-      [
-        "你好",
-        "onlyEn",
-        "仅中文",
-        "zh a",
-        "zh b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "模型",
-        "tools.read",
-      ],
+      "你好 | onlyEn | 仅中文 | zh a | zh b | Network error | Welcome | Orva | 模型 | tools.read",
     ],
     [
       "en-US",
-      [
-        "Hello",
-        "only en",
-        "仅中文",
-        "en a",
-        "en b",
-        "Network error",
-        "Welcome",
-        "Orva",
-        "Model",
-        "Read a page",
-      ],
+      "Hello | only en | 仅中文 | en a | en b | Network error | Welcome | Orva | Model | Read a page",
     ],
   ])("%s", (language, texts) => {
     const i18n = fullInstance();
     i18n.changeLanguage(language);
     expect(i18n.language).toBe(language);
-    expect(KEYS.map((key) => i18n.t(key))).toEqual(texts);
+    expect(KEYS.map((key) => i18n.t(key))).toEqual(texts.split(" | "));
   });
 
   it("resolves French to the zh-CN bundles", () => {

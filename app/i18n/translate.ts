@@ -55,10 +55,22 @@ function callOptionsOf(second: unknown, third: unknown): TranslateOptions | unde
   return isFieldRecord(second) ? (second as TranslateOptions) : undefined;
 }
 
-/** The one language the fast probe may read for a fixed language; undefined disables the probe. */
-function probeLanguageOfFixed(fixed: LanguageSpec): string | undefined {
+interface ProbeLanguage {
+  /** False when the general search would not start at the probed bundle. */
+  readonly allowed: boolean;
+  /** The fixed language to probe; absent when the current language is probed. */
+  readonly language?: string;
+}
+
+/** An empty code (or a list starting with one) disables the probe; an empty list counts as none. */
+function probeLanguageOfFixed(fixed: LanguageSpec | undefined): ProbeLanguage {
+  if (fixed === undefined || (typeof fixed !== "string" && fixed.length === 0)) {
+    return { allowed: true };
+  }
   const first = typeof fixed === "string" ? fixed : fixed[0];
-  return first === undefined || first === "" ? undefined : first;
+  return first === undefined || first === ""
+    ? { allowed: false }
+    : { allowed: true, language: first };
 }
 
 export function makeT(
@@ -67,11 +79,8 @@ export function makeT(
   richWrapper: () => RichWrapper | undefined,
 ): TFunction {
   const fixedLanguage = fixed.language;
-  const fixedProbeLanguage =
-    fixedLanguage === undefined ? undefined : probeLanguageOfFixed(fixedLanguage);
-  const probeAllowed =
-    fixed.keyPrefix === undefined &&
-    (fixedLanguage === undefined || fixedProbeLanguage !== undefined);
+  const probeLanguage = probeLanguageOfFixed(fixedLanguage);
+  const probeAllowed = fixed.keyPrefix === undefined && probeLanguage.allowed;
   let memoBundle: FieldRecord | undefined;
   let memoBucket: LookupBucket | undefined;
   let nsMemoOptions: I18nOptions | undefined;
@@ -86,7 +95,7 @@ export function makeT(
   }
 
   function probe(key: string, options: TranslateOptions | undefined): string | undefined {
-    const language = fixedProbeLanguage ?? (state.language || state.chain[0]);
+    const language = probeLanguage.language ?? (state.language || state.chain[0]);
     if (language === undefined || language === "") return undefined;
     const namespace = defaultNsList()[0];
     if (namespace === undefined) return undefined;
