@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { getOrCreateBucket, lookupStringInNs } from "./lookup.ts";
 import {
   compileTemplate,
   execCompiled,
@@ -98,5 +99,13 @@ describe("template cache bound", () => {
     const late = compileTemplate("late {{v}}");
     expect(compileTemplate("late {{v}}")).not.toBe(late);
     expect(execCompiled(late, { v: 1 })).toBe("late 1");
+
+    // A bundle's slot still keeps the template it compiled once the cache is full.
+    const bundle = { greet: "Hi {{name}}, late" };
+    expect(lookupStringInNs(bundle, "greet", { name: "Ann" })).toBe("Hi Ann, late");
+    const slot = getOrCreateBucket(bundle).slots.get("greet");
+    expect(lookupStringInNs(bundle, "greet", { name: "Bo" })).toBe("Hi Bo, late");
+    expect(getOrCreateBucket(bundle).slots.get("greet")).toBe(slot);
+    expect(templateCacheSize()).toBe(TEMPLATE_CACHE_LIMIT);
   });
 });
