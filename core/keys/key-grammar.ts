@@ -51,3 +51,17 @@ export function requireKeyString(value: unknown, name: string): string {
   if (typeof value !== "string") throw new TypeError(`${name} must be a string`);
   return value;
 }
+
+/** A builder of <prefix>-<owner>-<id> that, given the owner alone, returns a builder of the id. */
+export interface CurriedKeyBuilder {
+  (owner: KeySegment): (id: KeySegment) => string;
+  (owner: KeySegment, id: KeySegment): string;
+}
+
+export function curriedKey(...prefix: string[]): CurriedKeyBuilder {
+  function build(owner: KeySegment, ...rest: [] | [KeySegment]) {
+    if (rest.length === 0) return (id: KeySegment) => createKey(...prefix, owner, id);
+    return createKey(...prefix, owner, rest[0]);
+  }
+  return build as CurriedKeyBuilder;
+}
