@@ -311,3 +311,18 @@ describe("failures of the store engine", () => {
     expect(isLevelNotFoundError(failure)).toBe(false);
   });
 });
+
+describe("opening at load", () => {
+  it("lets the program load with no database when the open fails, and logs it", async () => {
+    presentCli();
+    restores.push(
+      setClientDbOpener(() => {
+        throw new Error("no space left");
+      }),
+    );
+    const { browserDb } = await import("./browser-db.ts");
+    expect(browserDb).toBeUndefined();
+    expect(peekDb()).toBeUndefined();
+    expect(lines.at(-1)).toMatchObject({ level: "error", error: "no space left" });
+  });
+});

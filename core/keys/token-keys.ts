@@ -8,6 +8,7 @@ import {
   curriedKey,
   type KeyRange,
   type KeySegment,
+  keySegmentText,
   prefixRange,
 } from "./key-grammar.ts";
 
@@ -16,13 +17,9 @@ export const TOKEN_DIALOG_INDEX_FORMAT = "v2";
 
 const DAY_MS = 86_400_000;
 
-function segmentText(value: KeySegment): string {
-  return value == null ? "" : String(value);
-}
-
 /** Percent-encoded URI component; a lone surrogate throws a URIError rather than collide. */
 function uriComponent(value: KeySegment): string {
-  return encodeURIComponent(segmentText(value));
+  return encodeURIComponent(keySegmentText(value));
 }
 
 function requireEpochMs(value: unknown, name: string): number {
