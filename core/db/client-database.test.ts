@@ -113,7 +113,12 @@ describe("opening the client database", () => {
 
   it("fails to open on a host whose engine is not part of this build", () => {
     restores.push(presentHost(HOST_PROFILES.phone()));
+    const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+    restores.push(() => consoleError.mockRestore());
     expect(() => getDb()).toThrow(`${OPEN_FAILURE}No client database engine on the phone host`);
+    expect(consoleError).toHaveBeenCalledWith(
+      expect.stringContaining("[DB Native] Failed to open database:"),
+    );
   });
 
   it("empties the slot when the engine reports later that it could not open", async () => {
