@@ -20,7 +20,12 @@ const UPPER_SECRET_ENDINGS =
 /** Optional closing quote of a quoted key, as in JSON members and dictionary literals. */
 const KEY_CLOSING_QUOTE = `["']?`;
 const SEPARATOR = String.raw`\s*[=:]\s*`;
-const ASSIGNED_VALUE = String.raw`(?:${QUOTED_VALUE}|[^\s"',;]{8,})`;
+/**
+ * A value already replaced is left as it is, so that a later row cannot take the placeholder
+ * and the characters after it for a new value.
+ */
+const NOT_REDACTED = `(?!${REDACTED})`;
+const ASSIGNED_VALUE = String.raw`${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"',;]{8,})`;
 
 interface Redaction {
   pattern: RegExp;
@@ -40,7 +45,7 @@ const REDACTIONS: readonly Redaction[] = [
     // A command-line option naming a secret. The name is checked by a lazy lookahead and
     // then taken whole by an atomic lookahead, so a long option name is read once.
     pattern: new RegExp(
-      String.raw`(?<!\S)(--(?=[A-Za-z0-9-]*?(?:token|key|secret|password|credential))(?=([A-Za-z0-9-]+))\2(?:[ \t]*=[ \t]*|[ \t]+))(?:${QUOTED_VALUE}|[^\s"']{8,})`,
+      String.raw`(?<!\S)(--(?=[A-Za-z0-9-]*?(?:token|key|secret|passw(?:or)?d|credential))(?=([A-Za-z0-9-]+))\2(?:[ \t]*=[ \t]*|[ \t]+))${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"']{8,})`,
       "gi",
     ),
     keepsHead: true,
