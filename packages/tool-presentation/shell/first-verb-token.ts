@@ -32,6 +32,7 @@ function matchAt(pattern: RegExp, text: string, at: number): number {
 }
 
 function stripAssignments(text: string): string {
+  if (!text.includes("=")) return text;
   let at = 0;
   const afterExport = matchAt(EXPORT_PREFIX, text, 0);
   if (afterExport > 0 && matchAt(ASSIGNMENT, text, afterExport) > 0) at = afterExport;
@@ -67,7 +68,7 @@ function unwrapTimeout(rest: string): string | undefined {
 export function firstVerbToken(segment: string): VerbToken {
   let text = stripAssignments(segment).trim();
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
-    text = stripAssignments(text).trim();
+    if (pass > 0) text = stripAssignments(text).trim();
     if (!text) return EMPTY;
     const token = splitFirstWord(text);
     if (SHELL_WRAPPER_COMMANDS.has(token.verb) && token.rest) {

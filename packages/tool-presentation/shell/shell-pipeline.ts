@@ -21,7 +21,7 @@ export function collapseSafeHeredocs(text: string): string | undefined {
   const kept: string[] = [];
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i]!;
-    const opener = QUOTED_HEREDOC_OPENER.exec(line);
+    const opener = line.includes("<<") ? QUOTED_HEREDOC_OPENER.exec(line) : null;
     if (!opener) {
       kept.push(line);
       continue;
@@ -41,43 +41,43 @@ function stripTrailingAndAnd(text: string): string {
   return result.trim();
 }
 
-/** Joins the lines of a command into one, a top-level line break becoming " && ". */
+/**
+ * Joins the lines of a command into one, a top-level line break becoming " && ". Text between
+ * line breaks is copied as slices.
+ */
 export function normalizeTopLevelNewlines(text: string): string {
   const out: string[] = [];
-  let quote: "'" | '"' | null = null;
+  let quote: string | null = null;
   let hasContent = false;
   let tail = "";
+  let from = 0;
   const emit = (piece: string) => {
     out.push(piece);
-    tail = (tail + piece).slice(-3);
+    tail = (tail + piece.slice(-3)).slice(-3);
     if (!hasContent && piece.trim()) hasContent = true;
   };
+  const copyUpTo = (end: number) => {
+    if (end > from) emit(text.slice(from, end));
+    from = end + 1;
+  };
   for (let i = 0; i < text.length; i += 1) {
-    const char = text[i]!;
+    const char = text[i];
     if (quote !== null) {
-      if (quote === '"' && char === "\\" && i + 1 < text.length) {
-        emit(char + text[i + 1]);
-        i += 1;
-      } else if (char === "\n") {
+      if (quote === '"' && char === "\\" && i + 1 < text.length) i += 1;
+      else if (char === "\n") {
+        copyUpTo(i);
         emit(" ");
-      } else {
-        if (char === quote) quote = null;
-        emit(char);
-      }
-      continue;
-    }
-    if (char === "'" || char === '"') {
+      } else if (char === quote) quote = null;
+    } else if (char === "'" || char === '"') {
       quote = char;
-      emit(char);
     } else if (char === "\\" && i + 1 < text.length) {
-      emit(char + text[i + 1]);
       i += 1;
     } else if (char === "\n") {
+      copyUpTo(i);
       if (hasContent && tail !== "&& ") emit(" && ");
-    } else {
-      emit(char);
     }
   }
+  copyUpTo(text.length);
   return stripTrailingAndAnd(out.join(""));
 }
 
@@ -172,45 +172,35 @@ export interface ShellSegments {
 export function splitSegments(text: string): ShellSegments {
   const segments: string[] = [];
   let hasFallback = false;
-  let current: string[] = [];
-  let quote: "'" | '"' | null = null;
-  const close = () => {
-    const segment = current.join("").trim();
+  let quote: string | null = null;
+  let from = 0;
+  const close = (end: number) => {
+    const segment = text.slice(from, end).trim();
     if (segment) segments.push(segment);
-    current = [];
   };
   for (let i = 0; i < text.length; i += 1) {
-    const char = text[i]!;
+    const char = text[i];
     const next = text[i + 1];
     if (quote !== null) {
-      if (quote === '"' && char === "\\" && next !== undefined) {
-        current.push(char, next);
-        i += 1;
-        continue;
-      }
-      if (char === quote) quote = null;
-      current.push(char);
-      continue;
-    }
-    if (char === "'" || char === '"') {
+      if (quote === '"' && char === "\\" && next !== undefined) i += 1;
+      else if (char === quote) quote = null;
+    } else if (char === "'" || char === '"') {
       quote = char;
-      current.push(char);
     } else if (char === "\\" && next !== undefined) {
-      current.push(char, next);
       i += 1;
     } else if (char === "&" && next === "&") {
-      close();
+      close(i);
       i += 1;
+      from = i + 1;
     } else if (char === ";") {
-      close();
+      close(i);
+      from = i + 1;
     } else if (char === "|" && next === "|") {
       hasFallback = true;
-      current = [];
       i += 1;
-    } else {
-      current.push(char);
+      from = i + 1;
     }
   }
-  close();
+  close(text.length);
   return { segments, hasFallback };
 }

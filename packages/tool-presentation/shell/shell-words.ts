@@ -4,29 +4,43 @@
  * grouping makes it give up, so that a summary never describes a line it does not understand.
  */
 
-/** Characters that end the tokeniser's acceptance when they stand outside quotes. */
-const REFUSED_OUTSIDE_QUOTES = new Set([
-  "<",
-  ">",
-  "&",
-  "|",
-  ";",
-  "(",
-  ")",
-  "{",
-  "}",
-  "*",
-  "?",
-  "[",
-  "]",
-  "#",
-  "~",
-]);
+const TAB = 9;
+const CARRIAGE_RETURN = 13;
+const SPACE = 32;
+const DOUBLE_QUOTE = 34;
+const DOLLAR = 36;
+const SINGLE_QUOTE = 39;
+const QUESTION_MARK = 63;
+const BACKSLASH = 92;
+const BACKQUOTE = 96;
+const PIPE = 124;
+const TILDE = 126;
+
+/** ASCII characters that end the tokeniser's acceptance when they stand outside quotes. */
+const REFUSED_OUTSIDE_QUOTES = new Uint8Array(128);
+for (const char of "<>&|;(){}*?[]#~") REFUSED_OUTSIDE_QUOTES[char.charCodeAt(0)] = 1;
 const WEB_ADDRESS_START = /^https?:\/\//i;
-const WHITESPACE = /\s/;
+const WEB_ADDRESS_PREFIX_LENGTH = "https://".length;
+
+/** The Unicode white-space set, tested by code unit. */
+export function isWhitespaceCode(code: number): boolean {
+  if (code <= SPACE) return code === SPACE || (code >= TAB && code <= CARRIAGE_RETURN);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 export function isWhitespace(char: string): boolean {
-  return WHITESPACE.test(char);
+  return isWhitespaceCode(char.charCodeAt(0));
 }
 
 /** An option word is a word that begins with "-". */
@@ -42,58 +56,78 @@ export function commandName(word: string): string {
 /**
  * Splits a segment into words the way a shell would, or gives nothing when the text holds a
  * construct outside the accepted vocabulary. In pipe-tolerant mode "|" and "~" are ordinary.
+ * Runs of ordinary characters are copied as slices, so long words cost linear time.
  */
 export function shellWords(text: string, pipeTolerant = false): string[] | undefined {
   const words: string[] = [];
-  let word = "";
+  /** Non-empty pieces of the current word. */
+  let pieces: string[] = [];
   let started = false;
-  let quote: "'" | '"' | null = null;
+  /** Start of a pending run of characters that join the word unchanged, or -1. */
+  let run = -1;
+  let quote: number | null = null;
+  const flush = (end: number) => {
+    if (run >= 0 && end > run) pieces.push(text.slice(run, end));
+    run = -1;
+  };
+  const startsLikeWebAddress = (end: number) => {
+    let head = "";
+    for (const piece of pieces) {
+      head += piece;
+      if (head.length >= WEB_ADDRESS_PREFIX_LENGTH) break;
+    }
+    if (run >= 0) head += text.slice(run, Math.min(end, run + WEB_ADDRESS_PREFIX_LENGTH));
+    return WEB_ADDRESS_START.test(head);
+  };
   for (let i = 0; i < text.length; i += 1) {
-    const char = text[i]!;
-    if (quote === "'") {
-      if (char === "'") quote = null;
-      else word += char;
+    const code = text.charCodeAt(i);
+    if (quote === SINGLE_QUOTE) {
+      const close = text.indexOf("'", i);
+      if (close < 0) return undefined;
+      if (close > i) pieces.push(text.slice(i, close));
+      i = close;
+      quote = null;
       continue;
     }
-    if (char === "\\") {
+    if (code === BACKSLASH) {
       if (i + 1 >= text.length) return undefined;
-      word += text[i + 1];
+      flush(i);
+      pieces.push(text[i + 1]!);
       started = true;
       i += 1;
       continue;
     }
-    if (char === "$" || char === "`") return undefined;
-    if (quote === '"') {
-      if (char === '"') quote = null;
-      else word += char;
+    if (code === DOLLAR || code === BACKQUOTE) return undefined;
+    if (quote === DOUBLE_QUOTE) {
+      if (code === DOUBLE_QUOTE) {
+        flush(i);
+        quote = null;
+      } else if (run < 0) run = i;
       continue;
     }
-    if (char === "'" || char === '"') {
-      quote = char;
+    if (code === SINGLE_QUOTE || code === DOUBLE_QUOTE) {
+      flush(i);
+      quote = code;
       started = true;
       continue;
     }
-    if (pipeTolerant && (char === "|" || char === "~")) {
-      word += char;
-      started = true;
-      continue;
-    }
-    if (char === "?" && WEB_ADDRESS_START.test(word)) {
-      word += char;
-      continue;
-    }
-    if (REFUSED_OUTSIDE_QUOTES.has(char)) return undefined;
-    if (isWhitespace(char)) {
-      if (started) words.push(word);
-      word = "";
+    const ordinary =
+      (pipeTolerant && (code === PIPE || code === TILDE)) ||
+      (code === QUESTION_MARK && startsLikeWebAddress(i));
+    if (!ordinary && code < 128 && REFUSED_OUTSIDE_QUOTES[code] === 1) return undefined;
+    if (!ordinary && isWhitespaceCode(code)) {
+      flush(i);
+      if (started) words.push(pieces.join(""));
+      pieces = [];
       started = false;
       continue;
     }
-    word += char;
+    if (run < 0) run = i;
     started = true;
   }
   if (quote !== null) return undefined;
-  if (started) words.push(word);
+  flush(text.length);
+  if (started) words.push(pieces.join(""));
   return words;
 }
 
