@@ -34,6 +34,18 @@ const SHAPES: Record<string, (size: number) => string> = {
   "bearer and a long run of spaces": (size) => `Bearer${" ".repeat(size)}x`,
 };
 
+/** Benchmarks `run` on the hostile shapes, each at two sizes. */
+function benchHostileShapes(run: (text: string) => unknown): void {
+  for (const [name, make] of Object.entries(SHAPES)) {
+    for (const size of [100_000, 200_000]) {
+      const text = make(size);
+      bench(`${name}, ${text.length} units`, () => {
+        run(text);
+      });
+    }
+  }
+}
+
 describe("redactSecrets", () => {
   for (const size of [MEGABYTE, 2 * MEGABYTE]) {
     const text = logText(size);
@@ -41,30 +53,16 @@ describe("redactSecrets", () => {
       redactSecrets(text);
     });
   }
-  for (const [name, make] of Object.entries(SHAPES)) {
-    for (const size of [100_000, 200_000]) {
-      const text = make(size);
-      bench(`${name}, ${text.length} units`, () => {
-        redactSecrets(text);
-      });
-    }
-  }
+  benchHostileShapes(redactSecrets);
 });
 
 describe("withholdIfSecretLike", () => {
   for (const size of [MEGABYTE, 2 * MEGABYTE]) {
-    // Redacted first, as callers do, so that the whole text is scanned.
+    // Redacted first, as callers do; no finder hit, so the whole text is scanned and shown.
     const text = redactSecrets(logText(size)).replace(/password/g, "pass");
     bench(`redacted log text, ${size / MEGABYTE} MB`, () => {
       withholdIfSecretLike(text);
     });
   }
-  for (const [name, make] of Object.entries(SHAPES)) {
-    for (const size of [100_000, 200_000]) {
-      const text = make(size);
-      bench(`${name}, ${text.length} units`, () => {
-        withholdIfSecretLike(text);
-      });
-    }
-  }
+  benchHostileShapes(withholdIfSecretLike);
 });

@@ -2,7 +2,7 @@
 
 import type { SegmentRule } from "./segment-rule.ts";
 import { type ShellAction, shellAction } from "./shell-action.ts";
-import { commandWords, isOptionWord, leadingWords } from "./shell-words.ts";
+import { collectOperands, commandWords, isOptionWord, leadingWords } from "./shell-words.ts";
 import { clipShortText } from "./text-rules.ts";
 
 interface OrvaRow {
@@ -258,18 +258,8 @@ export function parseCurlOrWget(command: string, rest: string): ShellAction | un
   const words = commandWords(rest);
   if (!words) return undefined;
   const valued = command === "wget" ? WGET_VALUE_OPTIONS : CURL_VALUE_OPTIONS;
-  let afterDashDash = false;
-  for (let i = 0; i < words.length; i += 1) {
-    const word = words[i]!;
-    if (!afterDashDash && word === "--") {
-      afterDashDash = true;
-      continue;
-    }
-    if (!afterDashDash && isOptionWord(word)) {
-      if (!word.includes("=") && valued.has(word)) i += 1;
-      continue;
-    }
-    const found = extractSafeUrlTarget(word);
+  for (const operand of collectOperands(words, valued)) {
+    const found = extractSafeUrlTarget(operand);
     if (found) return shellAction(found.kind === "file" ? "下载" : "请求", false, found.target);
   }
   return shellAction("下载", false);

@@ -1,5 +1,5 @@
 /** How git's arguments split into options, values and operands. */
-import { isOptionWord } from "./shell-words.ts";
+import { collectOperands, isOptionWord } from "./shell-words.ts";
 
 /** Options whose next word is their value when operands are collected. */
 export const GIT_VALUE_OPTIONS: ReadonlySet<string> = new Set([
@@ -22,20 +22,7 @@ export const GIT_VALUE_OPTIONS: ReadonlySet<string> = new Set([
 
 /** The operands of a git subcommand's arguments. */
 export function gitOperands(args: readonly string[]): string[] {
-  const operands: string[] = [];
-  for (let i = 0; i < args.length; i += 1) {
-    const word = args[i]!;
-    if (word === "--") {
-      operands.push(...args.slice(i + 1));
-      break;
-    }
-    if (isOptionWord(word)) {
-      if (GIT_VALUE_OPTIONS.has(word)) i += 1;
-      continue;
-    }
-    operands.push(word);
-  }
-  return operands;
+  return collectOperands(args, GIT_VALUE_OPTIONS);
 }
 
 /** Whether a word may be shown: no option, no address, no at sign (user names, reflog). */

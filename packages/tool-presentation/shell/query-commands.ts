@@ -2,7 +2,13 @@
 
 import { type SegmentRule, sameRule } from "./segment-rule.ts";
 import { type ShellAction, shellAction } from "./shell-action.ts";
-import { commandWords, firstOperand, isOptionWord, plainWords } from "./shell-words.ts";
+import {
+  collectOperands,
+  commandWords,
+  firstOperand,
+  isOptionWord,
+  plainWords,
+} from "./shell-words.ts";
 import { baseName, clipShortText, lastFileOperand } from "./text-rules.ts";
 
 /** A rule that needs the command words of the rest and refuses when they fail. */
@@ -159,30 +165,13 @@ function sortRunsProgram(words: readonly string[]): boolean {
   return words.some((word) => word.startsWith("--compress-program"));
 }
 
-function viewerOperands(words: readonly string[], valued: ReadonlySet<string>): string[] {
-  const operands: string[] = [];
-  for (let i = 0; i < words.length; i += 1) {
-    const word = words[i]!;
-    if (word === "--") {
-      operands.push(...words.slice(i + 1));
-      break;
-    }
-    if (isOptionWord(word)) {
-      if (!word.includes("=") && valued.has(word)) i += 1;
-      continue;
-    }
-    operands.push(word);
-  }
-  return operands;
-}
-
 const viewerRule =
   (command: keyof typeof VIEWER_VALUED): SegmentRule =>
   (rest) => {
     const words = commandWords(rest);
     if (!words) return undefined;
     if (command === "sort" && sortWritesOutput(words)) return undefined;
-    const operands = viewerOperands(words, VIEWER_VALUED[command]!);
+    const operands = collectOperands(words, VIEWER_VALUED[command]!);
     if (command === "uniq" && operands.length >= 2) return undefined;
     const readOnly = !(command === "sort" && sortRunsProgram(words));
     const [first] = operands;

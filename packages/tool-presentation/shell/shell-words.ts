@@ -150,6 +150,27 @@ export function plainWords(text: string): string[] {
   return trimmed ? trimmed.split(/\s+/) : [];
 }
 
+/**
+ * The operands of a word list: every word after "--", and before it the words that are not
+ * option words; an option in `valueOptions` (written without "=") also takes the next word.
+ */
+export function collectOperands(
+  words: readonly string[],
+  valueOptions: ReadonlySet<string>,
+): string[] {
+  const operands: string[] = [];
+  for (let i = 0; i < words.length; i += 1) {
+    const word = words[i]!;
+    if (word === "--") {
+      operands.push(...words.slice(i + 1));
+      break;
+    }
+    if (!isOptionWord(word)) operands.push(word);
+    else if (!word.includes("=") && valueOptions.has(word)) i += 1;
+  }
+  return operands;
+}
+
 export function firstOperand(words: readonly string[]): string | undefined {
   return words.find((word) => !isOptionWord(word));
 }
