@@ -1,5 +1,11 @@
 /** Paths of a diff: git's C-quoting and the files in which a secret waiver may stand. */
 
+function trimTrailingBlanks(text: string): string {
+  let end = text.length;
+  while (end > 0 && (text[end - 1] === " " || text[end - 1] === "\t")) end -= 1;
+  return text.slice(0, end);
+}
+
 /** Decodes a path that git wrote between double quotes; nothing when an escape is invalid. */
 export function decodeGitCQuoting(text: string): string | undefined {
   if (!text.startsWith('"')) return text;
@@ -42,7 +48,7 @@ export function decodeGitCQuoting(text: string): string | undefined {
 /** The new file's path of a unified diff's "+++ " header line, or nothing. */
 export function parseDiffNewPath(line: string): string | undefined {
   if (!line.startsWith("+++ ")) return undefined;
-  const decoded = decodeGitCQuoting(line.slice(4).replace(/[ \t]+$/, ""));
+  const decoded = decodeGitCQuoting(trimTrailingBlanks(line.slice(4)));
   return decoded?.startsWith("b/") ? decoded.slice(2) : undefined;
 }
 
@@ -66,12 +72,6 @@ function hasControlCharacter(text: string): boolean {
     if (code < 32 || code === 127) return true;
   }
   return false;
-}
-
-function trimTrailingBlanks(text: string): string {
-  let end = text.length;
-  while (end > 0 && (text[end - 1] === " " || text[end - 1] === "\t")) end -= 1;
-  return text.slice(0, end);
 }
 
 /** Whether a file is a script test source in which an inline secret waiver is honoured. */

@@ -68,7 +68,7 @@ function unwrapTimeout(rest: string): string | undefined {
 export function firstVerbToken(segment: string): VerbToken {
   let text = stripAssignments(segment).trim();
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
-    if (pass > 0) text = stripAssignments(text).trim();
+    text = stripAssignments(text).trim();
     if (!text) return EMPTY;
     const token = splitFirstWord(text);
     if (SHELL_WRAPPER_COMMANDS.has(token.verb) && token.rest) {

@@ -77,6 +77,7 @@ describe("firstVerbToken", () => {
   it.each([
     ["/usr/bin/git status", "git", "status"],
     ["A=1 B='x y' ls -l", "ls", "-l"],
+    ["  A=1 ls -l", "ls", "-l"],
     ["export A=1 ls", "ls", ""],
     ['C="a \\" b" env D=2 cat f', "cat", "f"],
     ["sudo env nohup time exec ls", "ls", ""],
