@@ -8,24 +8,36 @@ export const INLINE_WAIVER_MARKER = "secret-scan:allow";
 
 export interface SecretAssignmentRule {
   label: string;
+  /** Key names, matched in any letter case at a word start. */
+  keyNames: readonly string[];
+  /** The shortest value that counts. */
+  minimum: number;
+  /** A value between matching quotes (group 2). */
   quoted: RegExp;
+  /** A bare value (group 1), still to pass the bare value test. */
   bare: RegExp;
 }
 
-function assignmentRule(label: string, keyNames: string, minimum: number): SecretAssignmentRule {
-  const head = String.raw`(?<![A-Za-z0-9_])(?:${keyNames})\s*[:=]\s*`;
+function assignmentRule(
+  label: string,
+  keyNames: readonly string[],
+  minimum: number,
+): SecretAssignmentRule {
+  const head = String.raw`(?<![A-Za-z0-9_])(?:${keyNames.join("|")})\s*[:=]\s*`;
   return {
     label,
+    keyNames,
+    minimum,
     quoted: new RegExp(String.raw`${head}(["'])([^"']{${minimum},})\1`, "i"),
     bare: new RegExp(String.raw`${head}([^\s"',#]{${minimum},})`, "i"),
   };
 }
 
 export const SECRET_ASSIGNMENT_RULES: readonly SecretAssignmentRule[] = [
-  assignmentRule("password", "password|passwd", 8),
-  assignmentRule("psk", "psk", 8),
-  assignmentRule("api key", "api[_-]?key", 12),
-  assignmentRule("token", "token|secret", 12),
+  assignmentRule("password", ["password", "passwd"], 8),
+  assignmentRule("psk", ["psk"], 8),
+  assignmentRule("api key", ["api_key", "api-key", "apikey"], 12),
+  assignmentRule("token", ["token", "secret"], 12),
 ];
 
 const PRIVATE_KEY_MARKER = /-----BEGIN (?:[A-Z]+ )*PRIVATE KEY-----/;

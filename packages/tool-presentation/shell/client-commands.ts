@@ -232,25 +232,30 @@ function isShowableFileName(segment: string): boolean {
   );
 }
 
-/** What a fetched address may show: its file name, else its host; nothing for non-web words. */
-export function extractSafeUrlTarget(word: string): UrlTarget | undefined {
-  const text = word.trim();
-  if (!FETCHABLE_URL.test(text)) return undefined;
-  let url: URL;
+/** The host name and path of a web address, or nothing when it does not parse. */
+function parseWebAddress(text: string): { hostname: string; path: string } | undefined {
   try {
-    url = new URL(text);
+    // The property reads stay inside: some hosts ship a URL class whose getters throw.
+    const url = new URL(text);
+    if (!FETCHABLE_PROTOCOLS.has(url.protocol) || !url.hostname) return undefined;
+    return { hostname: url.hostname, path: url.pathname || "/" };
   } catch {
     return undefined;
   }
-  if (!FETCHABLE_PROTOCOLS.has(url.protocol) || !url.hostname) return undefined;
-  const path = url.pathname || "/";
-  if (!path.endsWith("/")) {
-    const segment = percentDecoded(path.split("/").filter(Boolean).at(-1) ?? "");
+}
+
+/** What a fetched address may show: its file name, else its host; nothing for non-web words. */
+export function extractSafeUrlTarget(word: string): UrlTarget | undefined {
+  const text = word.trim();
+  const address = FETCHABLE_URL.test(text) ? parseWebAddress(text) : undefined;
+  if (!address) return undefined;
+  if (!address.path.endsWith("/")) {
+    const segment = percentDecoded(address.path.split("/").filter(Boolean).at(-1) ?? "");
     if (isShowableFileName(segment)) {
       return { kind: "file", target: clipShortText(segment, URL_TARGET_LIMIT) };
     }
   }
-  return { kind: "host", target: clipShortText(url.hostname, URL_TARGET_LIMIT) };
+  return { kind: "host", target: clipShortText(address.hostname, URL_TARGET_LIMIT) };
 }
 
 /** Classifies a `curl` or `wget` command by the first address it fetches. */

@@ -2,25 +2,27 @@
 import type { GitAction } from "./git-action.ts";
 import { isOptionWord } from "./shell-words.ts";
 
-const WORKTREE_OPTIONS: Record<
-  string,
-  { flags: ReadonlySet<string>; valued: ReadonlySet<string> }
-> = {
-  add: {
-    flags: new Set(["--detach", "--checkout", "--no-checkout", "--lock"]),
-    valued: new Set(["-b", "-B", "--reason"]),
-  },
-  list: { flags: new Set(["--porcelain", "-v", "--verbose", "-z"]), valued: new Set() },
-  remove: { flags: new Set(["-f", "--force"]), valued: new Set() },
-};
+interface WorktreeOptions {
+  flags: ReadonlySet<string>;
+  valued: ReadonlySet<string>;
+}
+
+const WORKTREE_OPTIONS: ReadonlyMap<string, WorktreeOptions> = new Map([
+  [
+    "add",
+    {
+      flags: new Set(["--detach", "--checkout", "--no-checkout", "--lock"]),
+      valued: new Set(["-b", "-B", "--reason"]),
+    },
+  ],
+  ["list", { flags: new Set(["--porcelain", "-v", "--verbose", "-z"]), valued: new Set<string>() }],
+  ["remove", { flags: new Set(["-f", "--force"]), valued: new Set<string>() }],
+]);
 
 /** `git worktree list`, `add` and `remove`; nothing for the other operations. */
 export function worktreeAction(args: readonly string[]): GitAction | undefined {
   const [operation, ...rest] = args;
-  const accepted =
-    operation !== undefined && Object.hasOwn(WORKTREE_OPTIONS, operation)
-      ? WORKTREE_OPTIONS[operation]
-      : undefined;
+  const accepted = operation === undefined ? undefined : WORKTREE_OPTIONS.get(operation);
   if (!accepted) return undefined;
   const operands: string[] = [];
   for (let i = 0; i < rest.length; i += 1) {
