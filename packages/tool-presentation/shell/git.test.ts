@@ -14,6 +14,8 @@ describe("parseGit", () => {
     ["diff src/app.py", "看差异", "app.py", true],
     ["diff .", "看差异", ".", true],
     ["--git-dir=/x/.git status", "查状态", null, true],
+    ["-c core.pager=cat log", "查历史", null, true],
+    ["-c Color.UI=never -c core.quotePath=false diff", "看差异", null, true],
     ["log --author alice", "查历史", null, true],
     ["show abc1234", "看提交", "abc1234", true],
     ["show user@host", "看提交", null, true],
@@ -114,8 +116,9 @@ describe("parseGit", () => {
     ["diff --output=/tmp/x.patch", "看差异"],
     ["diff --output /tmp/x.patch", "看差异"],
     ["log -p --output=out", "查历史"],
-    ["-c core.pager=cat log", "查历史"],
     ["-c core.fsmonitor=./hook status", "查状态"],
+    ["-c core.pager=less log", "查历史"],
+    ["-c color.ui=never -c alias.l=!sh log", "查历史"],
   ])("does not call git %j read-only", (rest, action) => {
     expect(parseGit(rest)).toMatchObject({ action, readOnly: false });
   });

@@ -13,6 +13,12 @@ type GitRule = (args: readonly string[]) => Omit<GitAction, "context"> | undefin
 const GLOBAL_VALUED = new Set(["-C", "-c", "--git-dir", "--work-tree"]);
 const GLOBAL_FLAGS = new Set(["--no-pager", "--no-optional-locks", "--literal-pathspecs"]);
 const GLOBAL_JOINED = /^--(?:git-dir|work-tree)=./;
+/**
+ * `-c` settings that cannot start a program. Any other setting may name a pager, a hook, a
+ * file-system monitor, an ssh command or an alias that runs a shell.
+ */
+const HARMLESS_SETTING =
+  /^(?:core\.pager=(?:cat)?|color\.[a-z0-9.-]+=[a-z]*|core\.quotepath=[a-z]*)$/i;
 
 const record = (action: string, readOnly: boolean, object?: string): Omit<GitAction, "context"> =>
   object ? { action, object, readOnly } : { action, readOnly };
@@ -176,7 +182,7 @@ export function parseGit(rest: string): GitAction | undefined {
   if (!words) return undefined;
   if (words.length === 1 && words[0] === "--version") return { action: "查版本", readOnly: true };
   let context: string | undefined;
-  let setsConfig = false;
+  let runsSetting = false;
   let i = 0;
   for (; i < words.length && isOptionWord(words[i]!); i += 1) {
     const word = words[i]!;
@@ -184,7 +190,7 @@ export function parseGit(rest: string): GitAction | undefined {
       const value = words[i + 1];
       if (value === undefined || isOptionWord(value)) return undefined;
       if (word === "-C") context = value;
-      if (word === "-c") setsConfig = true;
+      if (word === "-c" && !HARMLESS_SETTING.test(value)) runsSetting = true;
       i += 1;
     } else if (!GLOBAL_FLAGS.has(word) && !GLOBAL_JOINED.test(word)) {
       return undefined;
@@ -195,8 +201,8 @@ export function parseGit(rest: string): GitAction | undefined {
   const args = words.slice(i + 1);
   const found = rule?.(args);
   if (!found) return undefined;
-  // A `-c` setting can name a pager, a hook or a diff program, and `--output` writes a file:
-  // neither line only reads, whatever its subcommand.
-  const readOnly = found.readOnly && !setsConfig && !writesOutputFile(args);
+  // A setting that can start a program, or `--output` writing a file: neither line only
+  // reads, whatever its subcommand.
+  const readOnly = found.readOnly && !runsSetting && !writesOutputFile(args);
   return context === undefined ? { ...found, readOnly } : { ...found, context, readOnly };
 }
