@@ -3,10 +3,7 @@
  * so that the cost of doubling the input can be read off the table (it should be about 2×).
  */
 import { bench, describe } from "vitest";
-import {
-  redactSecrets,
-  withholdIfSecretLike,
-} from "../packages/tool-presentation/redaction/withhold.ts";
+import { redactSecrets, withholdIfSecretLike } from "#presentation/redaction/withhold.ts";
 
 const MEGABYTE = 1_000_000;
 

@@ -1,6 +1,6 @@
 /** The shell summariser on command lines of 100 KB (and 200 KB, to read the growth). */
 import { bench, describe } from "vitest";
-import { summarizeShellCommand } from "../packages/tool-presentation/shell/summarize-shell-command.ts";
+import { summarizeShellCommand } from "#presentation/shell/summarize-shell-command.ts";
 
 const KILOBYTE = 1_000;
 
