@@ -15,6 +15,7 @@ import {
 } from "./session-tokens.ts";
 import type {
   SessionAccount,
+  SessionAccountPatch,
   SessionSnapshot,
   SessionState,
   SessionTransition,
@@ -202,7 +203,7 @@ export class AccountSessionCore {
     });
   }
 
-  updateAccount(patch: Partial<SessionAccount> & { userId: string }): void {
+  updateAccount(patch: SessionAccountPatch): void {
     const index = this.snapshot.accounts.findIndex((account) => account.userId === patch.userId);
     if (index === -1) return;
     const accounts = [...this.snapshot.accounts];

@@ -41,6 +41,7 @@ export function composeAccountSessionRuntime(
 export const PROFILE_FETCH_TIMEOUT_MS = 15_000;
 
 export interface AccountProfile {
+  [field: string]: unknown;
   userId: string;
   balance?: unknown;
   gptProAccess?: unknown;

@@ -16,7 +16,7 @@ import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
 import { isRecord } from "#core/values.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
 import { parseStoredTokenEntries, parseUserToken } from "./session-tokens.ts";
-import type { SessionAccount, SessionSnapshot } from "./session-types.ts";
+import type { SessionAccount, SessionAccountPatch, SessionSnapshot } from "./session-types.ts";
 
 export interface SignInCredentials {
   username: string;
@@ -113,12 +113,15 @@ export class AccountSessionService {
     if (epoch === this.authEpoch) this.core.failTransition();
   }
 
-  /** Writes the token and reads the list back: the manager swallows its own failures. */
+  /**
+   * Writes the token and reads the list back, since the manager swallows its
+   * own failures: the token must now stand first, as the next start-up takes it.
+   */
   private async storeConfirmed(token: string): Promise<void> {
     const { tokenManager } = this.deps;
     await tokenManager.storeToken(token);
     const stored = await tokenManager.getTokens();
-    if (!stored.includes(token)) throw new Error(TOKEN_STORE_FAILED);
+    if (stored[0] !== token) throw new Error(TOKEN_STORE_FAILED);
   }
 
   persistAndActivate(
@@ -232,9 +235,9 @@ export class AccountSessionService {
       const remaining = new Set(tokens.map((token) => parseUserToken(token)?.userId));
       for (const account of before.accounts) {
         if (!remaining.has(account.userId)) continue;
-        const patch: Partial<SessionAccount> & { userId: string } = { userId: account.userId };
+        const patch: SessionAccountPatch = { userId: account.userId };
         for (const field of PROFILE_FIELDS) {
-          if (field in account) patch[field] = account[field] as never;
+          if (field in account) patch[field] = account[field];
         }
         this.core.updateAccount(patch);
       }
@@ -260,7 +263,7 @@ export class AccountSessionService {
     this.core.replaceActiveToken(token);
   }
 
-  updateAccountProfile(patch: Partial<SessionAccount> & { userId: string }): void {
+  updateAccountProfile(patch: SessionAccountPatch): void {
     this.core.updateAccount(patch);
   }
 

@@ -13,6 +13,9 @@ export interface SessionAccount {
   [field: string]: unknown;
 }
 
+/** Fields laid over one account, as profiles and patches bring them. */
+export type SessionAccountPatch = { userId: string } & Record<string, unknown>;
+
 export interface SessionState {
   accounts: SessionAccount[];
   activeAccountId: string | null;
