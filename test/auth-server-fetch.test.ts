@@ -83,9 +83,9 @@ describe("fetchFromServer", () => {
     server.faults.set("dbRead", [{ hang: true }]);
     const error = await fetchFromServer(server.origin, "k-1", token, null, {
       timeoutMs: 150,
-    }).catch((e) => e);
+    }).catch((e: Error) => e);
     expect(isReadTimeoutError(error)).toBe(true);
-    expect(error.message).toBe(`Timed out reading key "k-1" from ${server.origin}.`);
+    expect((error as Error).message).toBe(`Timed out reading key "k-1" from ${server.origin}.`);
   });
 
   it("passes a caller's abort through and answers null for a dropped connection", async () => {
