@@ -179,8 +179,12 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       return;
     }
     const record = records.get(decoded);
-    if (!record || (!caller && !record.public)) {
-      sendJson(response, caller || record ? 404 : 401, errorBody("Record not found", "NOT_FOUND"));
+    if (record && !caller && !record.public) {
+      sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
+      return;
+    }
+    if (!record) {
+      sendJson(response, 404, errorBody("Record not found", "NOT_FOUND"));
       return;
     }
     sendJson(response, 200, record.value, record.headers);
