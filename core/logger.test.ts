@@ -19,18 +19,24 @@ describe("client logger on a host with stderr", () => {
     expect(lines).toEqual(['{"level":"info","name":"database","dbKey":"k","msg":"x"}\n']);
   });
 
-  it("writes a plain message as JSON too, and leaves out an empty name and message", () => {
-    const { host, lines } = stderrHost();
-    restore = presentHost(host);
-    createClientLogger("database").warn("ready");
-    createClientLogger("").error({ a: 1 }, "");
-    createClientLogger("n").info(undefined, "only message");
-    expect(lines).toEqual([
-      '{"level":"warn","name":"database","msg":"ready"}\n',
-      '{"level":"error","a":1}\n',
-      '{"level":"info","name":"n","msg":"only message"}\n',
-    ]);
-  });
+  it.each([
+    ["cli", HOST_PROFILES.cli],
+    ["desktop", HOST_PROFILES.desktop],
+  ])(
+    "on a %s host writes a plain message as JSON too, leaving out an empty name and message",
+    (_kind, profile) => {
+      const lines: string[] = [];
+      restore = presentHost(profile({}, { write: (text) => lines.push(text) }));
+      createClientLogger("database").warn("ready");
+      createClientLogger("").error({ a: 1 }, "");
+      createClientLogger("n").info(undefined, "only message");
+      expect(lines).toEqual([
+        '{"level":"warn","name":"database","msg":"ready"}\n',
+        '{"level":"error","a":1}\n',
+        '{"level":"info","name":"n","msg":"only message"}\n',
+      ]);
+    },
+  );
 
   it.each([
     [undefined, ["info", "warn", "error"]],

@@ -100,7 +100,7 @@ function emit(level: LogLevel, name: string, fields: LogFields, message: string 
   }
   const write = consoleMethod(level);
   if (write === undefined) return;
-  const short = Object.keys(fields).length === 0 && message !== undefined;
+  const short = Object.keys(fields).length === 0 && message !== undefined && message !== "";
   write(short ? `[${name}] ${message}` : line);
 }
 

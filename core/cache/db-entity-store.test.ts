@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDbEntityStore } from "./db-entity-store.ts";
 import type { DbRecord } from "./db-entity-types.ts";
 
@@ -225,5 +225,26 @@ describe("freezing outside production", () => {
     cache.upsertOne(rec("a", incoming));
     expect(Object.isFrozen(cache.getById("a"))).toBe(true);
     expect(Object.isFrozen(incoming.meta.tags)).toBe(true);
+  });
+});
+
+describe("freezing in production builds", () => {
+  afterEach(() => vi.resetModules());
+
+  it("publishes snapshots without freezing anything", async () => {
+    vi.resetModules();
+    const host = await import("../host.ts");
+    const restore = host.presentHost(host.HOST_PROFILES.cli({ ORVA_FORCE_PRODUCTION: "1" }));
+    try {
+      const fresh = await import("./db-entity-store.ts");
+      const cache = fresh.createDbEntityStore();
+      const record = rec("a", { nested: { v: 1 } });
+      cache.upsertOne(record);
+      expect(Object.isFrozen(cache.getSnapshot())).toBe(false);
+      expect(Object.isFrozen(cache.getEntities())).toBe(false);
+      expect(Object.isFrozen(record)).toBe(false);
+    } finally {
+      restore();
+    }
   });
 });

@@ -53,7 +53,7 @@ export function resolveClientDbName(): string {
  * Uses the given engine instead of the host's until the returned function is
  * called. Tests open memory-level this way.
  */
-export function useClientDbOpener(opener: ClientDbOpener): () => void {
+export function setClientDbOpener(opener: ClientDbOpener): () => void {
   const previous = openerOverride;
   openerOverride = opener;
   return () => {

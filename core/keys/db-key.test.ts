@@ -100,7 +100,8 @@ describe("the key grammar", () => {
 });
 
 describe("dialog keys", () => {
-  const owner = dashedId.filter((id) => !id.includes("-msg-") && !id.startsWith(SEPARATOR));
+  // An owner "msg" would read as a message key ("dialog-msg-..."): the grammar cannot tell.
+  const owner = dashedId.filter((id) => !`-${id}-`.includes("-msg-"));
 
   it("splits a record key back into its owner and its ULID or UUID", () => {
     fc.assert(

@@ -324,6 +324,27 @@ describe("key builders", () => {
 
 describe("hostile input to the builders", () => {
   it.each<[string, unknown]>([
+    ["a record", { id: "x" }],
+    ["a list", ["a", "b"]],
+    ["a boolean", true],
+    ["NaN", Number.NaN],
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["a symbol", Symbol("x")],
+  ])("refuses %s as a segment rather than write a key no one else builds", (_name, segment) => {
+    const hostile = segment as string;
+    for (const build of [
+      () => createKey("page", hostile),
+      () => fileKey.single("u", hostile),
+      () => rowKey.rangeOfTenant(hostile),
+      () => createTokenKey.recordForStableCall("u", hostile),
+      () => encodeTokenIndexSegment(hostile),
+      () => createAgentKey.private(hostile)("a"),
+    ]) {
+      expect(build).toThrow("key segment must be a string or a finite number");
+    }
+  });
+
+  it.each<[string, unknown]>([
     ["a text", "1700000000000"],
     ["NaN", Number.NaN],
     ["Infinity", Number.POSITIVE_INFINITY],

@@ -26,9 +26,21 @@ export interface KeyBounds {
 
 export type KeySegment = string | number | null | undefined;
 
+/**
+ * The text of one segment: an absent segment is empty, a number is written in
+ * decimal. Anything else (records, booleans, NaN) would only make a key no
+ * other client builds, so it is refused.
+ */
+export function keySegmentText(segment: KeySegment): string {
+  if (segment == null) return "";
+  if (typeof segment === "string") return segment;
+  if (typeof segment === "number" && Number.isFinite(segment)) return String(segment);
+  throw new TypeError("key segment must be a string or a finite number");
+}
+
 /** Joins the segments; an absent segment stays as an empty one. */
 export function createKey(...segments: KeySegment[]): string {
-  return segments.map((segment) => (segment == null ? "" : String(segment))).join(SEPARATOR);
+  return segments.map(keySegmentText).join(SEPARATOR);
 }
 
 export function splitKey(key: string): string[] {
@@ -50,4 +62,18 @@ export function prefixBounds(...segments: KeySegment[]): KeyBounds {
 export function requireKeyString(value: unknown, name: string): string {
   if (typeof value !== "string") throw new TypeError(`${name} must be a string`);
   return value;
+}
+
+/** A builder of <prefix>-<owner>-<id> that, given the owner alone, returns a builder of the id. */
+export interface CurriedKeyBuilder {
+  (owner: KeySegment): (id: KeySegment) => string;
+  (owner: KeySegment, id: KeySegment): string;
+}
+
+export function curriedKey(...prefix: string[]): CurriedKeyBuilder {
+  function build(owner: KeySegment, ...rest: [] | [KeySegment]) {
+    if (rest.length === 0) return (id: KeySegment) => createKey(...prefix, owner, id);
+    return createKey(...prefix, owner, rest[0]);
+  }
+  return build as CurriedKeyBuilder;
 }

@@ -3,20 +3,23 @@
  * dialog index. Charge and call ids are percent-encoded as URI components; the
  * dialog index escapes every segment so that none contains the separator.
  */
-import { createKey, type KeyRange, type KeySegment, prefixRange } from "./key-grammar.ts";
+import {
+  createKey,
+  curriedKey,
+  type KeyRange,
+  type KeySegment,
+  keySegmentText,
+  prefixRange,
+} from "./key-grammar.ts";
 
 export const TOKEN_DIALOG_INDEX_PREFIX = "idx-token-dialog";
 export const TOKEN_DIALOG_INDEX_FORMAT = "v2";
 
 const DAY_MS = 86_400_000;
 
-function segmentText(value: KeySegment): string {
-  return value == null ? "" : String(value);
-}
-
 /** Percent-encoded URI component; a lone surrogate throws a URIError rather than collide. */
 function uriComponent(value: KeySegment): string {
-  return encodeURIComponent(segmentText(value));
+  return encodeURIComponent(keySegmentText(value));
 }
 
 function requireEpochMs(value: unknown, name: string): number {
@@ -26,19 +29,9 @@ function requireEpochMs(value: unknown, name: string): number {
   return value;
 }
 
-function tokenRecordKey(userId: KeySegment): (time: KeySegment) => string;
-function tokenRecordKey(userId: KeySegment, time: KeySegment): string;
-function tokenRecordKey(
-  userId: KeySegment,
-  ...rest: [] | [KeySegment]
-): string | ((time: KeySegment) => string) {
-  if (rest.length === 0) return (time: KeySegment) => createKey("token", userId, time);
-  return createKey("token", userId, rest[0]);
-}
-
 export const createTokenKey = {
   /** token-<userId>-<time>; with the user id alone, a function that takes the time. */
-  record: tokenRecordKey,
+  record: curriedKey("token"),
   recordForCharge: (userId: KeySegment, time: KeySegment, chargeId: KeySegment): string =>
     createKey("token", userId, time, uriComponent(chargeId)),
   recordForStableCall: (userId: KeySegment, callId: KeySegment): string =>

@@ -3,7 +3,13 @@
  * tasks, settings and preferences, credentials, budgets, transactions and
  * memories. Builders join what they are given; they neither trim nor check.
  */
-import { createKey, type KeyRange, type KeySegment, prefixRange } from "./key-grammar.ts";
+import {
+  createKey,
+  curriedKey,
+  type KeyRange,
+  type KeySegment,
+  prefixRange,
+} from "./key-grammar.ts";
 import { ulid } from "./ulid.ts";
 
 export const USER_SETTINGS_KEY_SUFFIX = "-settings";
@@ -16,19 +22,9 @@ export const createPageKey = {
   rangeOfUser: (userId: KeySegment): KeyRange => prefixRange("page", userId),
 };
 
-function privateAgentKey(userId: KeySegment): (id: KeySegment) => string;
-function privateAgentKey(userId: KeySegment, id: KeySegment): string;
-function privateAgentKey(
-  userId: KeySegment,
-  ...rest: [] | [KeySegment]
-): string | ((id: KeySegment) => string) {
-  if (rest.length === 0) return (id: KeySegment) => createKey("agent", userId, id);
-  return createKey("agent", userId, rest[0]);
-}
-
 export const createAgentKey = {
   /** agent-<userId>-<id>; with the user id alone, a function that takes the id. */
-  private: privateAgentKey,
+  private: curriedKey("agent"),
   public: (id: KeySegment): string => createKey("agent", "pub", id),
   rangeOfUser: (userId: KeySegment): KeyRange => prefixRange("agent", userId),
 };
@@ -92,19 +88,9 @@ export function createBudgetKey(ownerId: KeySegment): string {
   return createKey("budget", ownerId, "monthly");
 }
 
-function transactionRecordKey(ownerId: KeySegment): (txId: KeySegment) => string;
-function transactionRecordKey(ownerId: KeySegment, txId: KeySegment): string;
-function transactionRecordKey(
-  ownerId: KeySegment,
-  ...rest: [] | [KeySegment]
-): string | ((txId: KeySegment) => string) {
-  if (rest.length === 0) return (txId: KeySegment) => createKey("tx", ownerId, txId);
-  return createKey("tx", ownerId, rest[0]);
-}
-
 export const createTransactionKey = {
   /** tx-<owner>-<id>; with the owner alone, a function that takes the id. */
-  record: transactionRecordKey,
+  record: curriedKey("tx"),
   index: (ownerId: KeySegment): string => createKey("tx", "index", ownerId),
   range: (ownerId: KeySegment): KeyRange => prefixRange("tx", ownerId),
 };

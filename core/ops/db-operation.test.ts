@@ -218,6 +218,30 @@ describe("dbOperation abort", () => {
   });
 });
 
+describe("dbOperation when a dispatch throws", () => {
+  it.each(["pending", "fulfilled"])(
+    "a reducer failing on %s rejects the pending result and frees the caller's signal",
+    async (stage) => {
+      const controller = new AbortController();
+      const remove = vi.spyOn(controller.signal, "removeEventListener");
+      const store = createPlainStore<null, DbThunkExtra>({
+        reducer: (_state, action) => {
+          if (action.type === `db/write/${stage}`) throw new Error("reducer broke");
+          return null;
+        },
+        extra: { db: null },
+      });
+      const body = vi.fn(async () => "stored");
+      const op = dbOperation("write", body);
+      await expect(store.dispatch(op("k", { signal: controller.signal }))).rejects.toThrow(
+        "reducer broke",
+      );
+      expect(body).toHaveBeenCalledTimes(stage === "pending" ? 0 : 1);
+      expect(remove).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe("dbOperation creators", () => {
   const op = dbOperation<string, number>("patch", async () => 1);
 

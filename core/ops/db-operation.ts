@@ -89,27 +89,31 @@ export type DbOperationThunk<A, R> = (
   extra: DbThunkExtra,
 ) => DbPendingResult<A, R>;
 
+type BuildPending<A> = (requestId: string, arg: A, extraMeta?: ExtraMeta) => DbPendingAction<A>;
+
+type BuildFulfilled<A, R> = (
+  payload: R,
+  requestId: string,
+  arg: A,
+  extraMeta?: ExtraMeta,
+) => DbFulfilledAction<A, R>;
+
+/** An absent error becomes "Rejected"; an absent flag is true exactly when a payload is given. */
+type BuildRejected<A> = (
+  error: unknown,
+  requestId: string,
+  arg: A,
+  payload?: unknown,
+  extraMeta?: ExtraMeta,
+  rejectedWithValue?: boolean,
+) => DbRejectedAction<A>;
+
 export interface DbOperation<A, R> {
   (arg: A, options?: DbOperationOptions): DbOperationThunk<A, R>;
   readonly typePrefix: string;
-  pending: ((requestId: string, arg: A, extraMeta?: ExtraMeta) => DbPendingAction<A>) &
-    ActionCreatorFields;
-  fulfilled: ((
-    payload: R,
-    requestId: string,
-    arg: A,
-    extraMeta?: ExtraMeta,
-  ) => DbFulfilledAction<A, R>) &
-    ActionCreatorFields;
-  rejected: ((
-    error: unknown,
-    requestId: string,
-    arg: A,
-    payload?: unknown,
-    extraMeta?: ExtraMeta,
-    rejectedWithValue?: boolean,
-  ) => DbRejectedAction<A>) &
-    ActionCreatorFields;
+  pending: BuildPending<A> & ActionCreatorFields;
+  fulfilled: BuildFulfilled<A, R> & ActionCreatorFields;
+  rejected: BuildRejected<A> & ActionCreatorFields;
   settled(action: unknown): boolean;
 }
 
@@ -149,49 +153,43 @@ export function dbOperation<A, R>(name: string, body: DbOperationBody<A, R>): Db
   const fulfilledType = dbOperationType(name, "fulfilled");
   const rejectedType = dbOperationType(name, "rejected");
 
-  const pending = withActionFields(
-    pendingType,
-    (requestId: string, arg: A, extraMeta?: ExtraMeta): DbPendingAction<A> => ({
-      type: pendingType,
-      payload: undefined,
-      meta: { ...extraMeta, arg, requestId, requestStatus: "pending" },
-    }),
-  );
-  const fulfilled = withActionFields(
-    fulfilledType,
-    (payload: R, requestId: string, arg: A, extraMeta?: ExtraMeta): DbFulfilledAction<A, R> => ({
-      type: fulfilledType,
+  const buildPending: BuildPending<A> = (requestId, arg, extraMeta) => ({
+    type: pendingType,
+    payload: undefined,
+    meta: { ...extraMeta, arg, requestId, requestStatus: "pending" },
+  });
+  const buildFulfilled: BuildFulfilled<A, R> = (payload, requestId, arg, extraMeta) => ({
+    type: fulfilledType,
+    payload,
+    meta: { ...extraMeta, arg, requestId, requestStatus: "fulfilled" },
+  });
+  const buildRejected: BuildRejected<A> = (
+    error,
+    requestId,
+    arg,
+    payload,
+    extraMeta,
+    rejectedWithValue,
+  ) => {
+    const serialized = serializeDbError(error === undefined ? "Rejected" : error);
+    return {
+      type: rejectedType,
       payload,
-      meta: { ...extraMeta, arg, requestId, requestStatus: "fulfilled" },
-    }),
-  );
-  const rejected = withActionFields(
-    rejectedType,
-    (
-      error: unknown,
-      requestId: string,
-      arg: A,
-      payload?: unknown,
-      extraMeta?: ExtraMeta,
-      rejectedWithValue?: boolean,
-    ): DbRejectedAction<A> => {
-      const serialized = serializeDbError(error === undefined ? "Rejected" : error);
-      return {
-        type: rejectedType,
-        payload,
-        error: serialized,
-        meta: {
-          ...extraMeta,
-          arg,
-          requestId,
-          requestStatus: "rejected",
-          rejectedWithValue: rejectedWithValue ?? payload !== undefined,
-          aborted: serialized.name === "AbortError",
-          condition: serialized.name === "ConditionError",
-        },
-      };
-    },
-  );
+      error: serialized,
+      meta: {
+        ...extraMeta,
+        arg,
+        requestId,
+        requestStatus: "rejected",
+        rejectedWithValue: rejectedWithValue ?? payload !== undefined,
+        aborted: serialized.name === "AbortError",
+        condition: serialized.name === "ConditionError",
+      },
+    };
+  };
+  const pending = withActionFields(pendingType, buildPending);
+  const fulfilled = withActionFields(fulfilledType, buildFulfilled);
+  const rejected = withActionFields(rejectedType, buildRejected);
 
   const finalAction = (outcome: Outcome<R>, requestId: string, arg: A): DbSettledAction<A, R> => {
     switch (outcome.kind) {
