@@ -116,7 +116,10 @@ describe("platform endpoint resolvers", () => {
 
   it("never hands out an endpoint template", () => {
     for (const model of Object.keys(PLATFORM_HOSTED_ROUTING_TABLE)) {
-      for (const resolve of [resolvePlatformChatCompletionsEndpoint, resolvePlatformResponsesEndpoint]) {
+      for (const resolve of [
+        resolvePlatformChatCompletionsEndpoint,
+        resolvePlatformResponsesEndpoint,
+      ]) {
         expect(resolve("orva", model) ?? "").not.toContain("{account}");
       }
     }
