@@ -27,3 +27,6 @@ export type UpstreamProvider = keyof typeof PROVIDER_API_ORIGINS;
 /** Host names compared by tests that recognise a provider from an endpoint text. */
 export const RUNINFRA_API_HOST = new URL(PROVIDER_API_ORIGINS.runinfra).host;
 export const MIMO_API_DOMAIN = "xiaomimimo.com";
+
+/** The product's public web address, sent as the referer of OpenRouter's model list. */
+export const PRODUCT_PUBLIC_WEB_ADDRESS = "https://orva.app";

@@ -28,3 +28,5 @@ export const CLOUDFLARE_AI_RESPONSES_ENDPOINT_TEMPLATE = `${CLOUDFLARE_ACCOUNT_B
 export function cloudflareWorkersAiChatCompletionsUrl(accountId: string): string {
   return `${CLOUDFLARE_ACCOUNT_BASE}${accountId}/ai/v1/chat/completions`;
 }
+
+export const OPENROUTER_MODELS_LIST_URL = `${O.openrouter}/api/v1/models`;
