@@ -79,7 +79,7 @@ export async function fetchFromServer(
   const deadline = startDeadline(options.timeoutMs ?? SERVER_READ_TIMEOUT_MS, signal);
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (sent) headers.Authorization = `Bearer ${sent}`;
-  const anonymous = !token || isGoogleAuthoritySession(token);
+  const anonymous = !sent || isGoogleAuthoritySession(token);
   let response: Response;
   try {
     response = await fetchWithTransientReadRetry(url, {

@@ -43,6 +43,12 @@ describe("token manager", () => {
     expect(await manager.getTokens()).toEqual([a1]);
   });
 
+  it("loses no write when changes overlap", async () => {
+    const { manager } = setup(JSON.stringify([c]));
+    await Promise.all([manager.storeToken(a1), manager.storeToken(b), manager.removeToken(c)]);
+    expect(await manager.getTokens()).toEqual([b, a1]);
+  });
+
   it.each([
     ["a single JSON string", JSON.stringify("tok"), ["tok"]],
     ["text that is not JSON", "tok", ["tok"]],

@@ -39,6 +39,15 @@ function readList(text: string): string[] {
 }
 
 export function createTokenManager(storage: SecureStorage): SecureTokenManager {
+  // Read-modify-write steps run one at a time, so two overlapping account
+  // changes cannot lose each other's write.
+  let chain: Promise<unknown> = Promise.resolve();
+  function serial(task: () => Promise<void>): Promise<void> {
+    const run = chain.then(task);
+    chain = run;
+    return run;
+  }
+
   async function write(tokens: string[]): Promise<void> {
     await storage.setCredentials(APP_TOKENS_SERVICE, APP_TOKENS_SERVICE, JSON.stringify(tokens));
   }
@@ -56,26 +65,28 @@ export function createTokenManager(storage: SecureStorage): SecureTokenManager {
   return {
     getTokens,
     initTokens: getTokens,
-    async storeToken(token) {
-      if (!token) return;
-      try {
-        const userId = tokenUserId(token);
-        const kept = (await getTokens()).filter(
-          (entry) => entry !== token && (userId === undefined || tokenUserId(entry) !== userId),
-        );
-        await write([token, ...kept]);
-      } catch (error) {
-        console.error("Failed to store tokens:", error);
-      }
-    },
-    async removeToken(token) {
-      if (!token) return;
-      try {
-        await write((await getTokens()).filter((entry) => entry !== token));
-      } catch (error) {
-        console.error("Failed to remove token:", error);
-      }
-    },
+    storeToken: (token) =>
+      serial(async () => {
+        if (!token) return;
+        try {
+          const userId = tokenUserId(token);
+          const kept = (await getTokens()).filter(
+            (entry) => entry !== token && (userId === undefined || tokenUserId(entry) !== userId),
+          );
+          await write([token, ...kept]);
+        } catch (error) {
+          console.error("Failed to store tokens:", error);
+        }
+      }),
+    removeToken: (token) =>
+      serial(async () => {
+        if (!token) return;
+        try {
+          await write((await getTokens()).filter((entry) => entry !== token));
+        } catch (error) {
+          console.error("Failed to remove token:", error);
+        }
+      }),
     async clearAllTokens() {
       try {
         await storage.removeCredentials(APP_TOKENS_SERVICE);
