@@ -162,6 +162,14 @@ describe("account session service against the loopback server", () => {
     expect(h.core.getSnapshot()).toMatchObject({ activeAccountId: bob.userId, transition: "idle" });
   });
 
+  it("keeps the account signed in when its token cannot be removed", async () => {
+    const h = harness();
+    const { token } = await h.service.signIn(aliceLogin);
+    h.storage.failAlways("set", new Error("keychain locked"));
+    await expect(h.service.signOut()).rejects.toThrow("token_remove_failed");
+    expect(h.core.getSnapshot()).toMatchObject({ activeToken: token, transition: "idle" });
+  });
+
   it("refuses a switch to a user without a token before any reset", async () => {
     const h = harness();
     await h.service.signIn(aliceLogin);

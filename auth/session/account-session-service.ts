@@ -54,6 +54,8 @@ export interface InitializeResult {
 
 /** The token could not be confirmed in secure storage after writing it. */
 export const TOKEN_STORE_FAILED = "token_store_failed";
+/** The signed-out token is still in secure storage; the next start would sign it in again. */
+export const TOKEN_REMOVE_FAILED = "token_remove_failed";
 
 const EXTERNAL_PAYLOAD_FIELDS = new Set(["authKind", "userId", "username", "exp"]);
 const PROFILE_FIELDS = ["balance", "gptProAccess", "adminPermissions"] as const;
@@ -231,6 +233,9 @@ export class AccountSessionService {
       if (this.deps.resetRuntime) await this.deps.resetRuntime();
       if (before.activeToken) await this.deps.tokenManager.removeToken(before.activeToken);
       const tokens = await this.deps.tokenManager.getTokens();
+      if (before.activeToken && tokens.includes(before.activeToken)) {
+        throw new Error(TOKEN_REMOVE_FAILED);
+      }
       this.core.initializeFromTokens(tokens);
       const remaining = new Set(tokens.map((token) => parseUserToken(token)?.userId));
       for (const account of before.accounts) {
