@@ -43,6 +43,16 @@ describe("token manager", () => {
     expect(await manager.getTokens()).toEqual([a1]);
   });
 
+  it("keeps the other accounts when the list cannot be read before a write", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { manager, storage } = setup(JSON.stringify([b, c]));
+    storage.failNext("get");
+    await manager.storeToken(a1);
+    storage.failNext("get");
+    await manager.removeToken(b);
+    expect(await manager.getTokens()).toEqual([b, c]);
+  });
+
   it("loses no write when changes overlap", async () => {
     const { manager } = setup(JSON.stringify([c]));
     await Promise.all([manager.storeToken(a1), manager.storeToken(b), manager.removeToken(c)]);

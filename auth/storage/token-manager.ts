@@ -52,10 +52,14 @@ export function createTokenManager(storage: SecureStorage): SecureTokenManager {
     await storage.setCredentials(APP_TOKENS_SERVICE, APP_TOKENS_SERVICE, JSON.stringify(tokens));
   }
 
+  async function readTokens(): Promise<string[]> {
+    const entry = await storage.getCredentials(APP_TOKENS_SERVICE);
+    return entry ? readList(entry.password) : [];
+  }
+
   async function getTokens(): Promise<string[]> {
     try {
-      const entry = await storage.getCredentials(APP_TOKENS_SERVICE);
-      return entry ? readList(entry.password) : [];
+      return await readTokens();
     } catch (error) {
       console.error("Failed to get tokens:", error);
       return [];
@@ -70,7 +74,8 @@ export function createTokenManager(storage: SecureStorage): SecureTokenManager {
         if (!token) return;
         try {
           const userId = tokenUserId(token);
-          const kept = (await getTokens()).filter(
+          // A failed read must not be taken for an empty list: writing then would drop every other account.
+          const kept = (await readTokens()).filter(
             (entry) => entry !== token && (userId === undefined || tokenUserId(entry) !== userId),
           );
           await write([token, ...kept]);
@@ -82,7 +87,7 @@ export function createTokenManager(storage: SecureStorage): SecureTokenManager {
       serial(async () => {
         if (!token) return;
         try {
-          await write((await getTokens()).filter((entry) => entry !== token));
+          await write((await readTokens()).filter((entry) => entry !== token));
         } catch (error) {
           console.error("Failed to remove token:", error);
         }
