@@ -30,6 +30,7 @@ describe("normalizeKnownServerOrigin", () => {
     ["https://us.velmora.com", SERVERS.US],
     ["http://velmora.com", "http://velmora.com"],
     ["  Example.Host//  ", "Example.Host"],
+    ["localhost:3000/", "localhost:3000"],
     ["http://127.0.0.1:38123/", "http://127.0.0.1:38123"],
     ["   ", null],
     [42, null],

@@ -48,7 +48,8 @@ export function normalizeKnownServerOrigin(value: unknown): string | null {
   const trimmed = asTrimmedString(value);
   if (!trimmed) return null;
   const url = parseAbsoluteUrl(trimmed);
-  const origin = url ? url.origin : normalizeServerOrigin(trimmed);
+  // "host:port" parses with "host:" as its scheme and an opaque "null" origin; keep the text.
+  const origin = url && url.origin !== "null" ? url.origin : normalizeServerOrigin(trimmed);
   return ALIAS_ORIGINS.get(origin.toLowerCase()) ?? origin;
 }
 
