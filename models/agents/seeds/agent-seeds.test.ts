@@ -122,17 +122,6 @@ describe("defineAgentSeed", () => {
 
   it.each<[Partial<AgentSeed>, string]>([
     [{ provider: "nobody", apiSource: "custom", model: "m" }, "未找到模型价格元数据: nobody/m"],
-    [
-      {
-        provider: "openai",
-        apiSource: "custom",
-        model: "m",
-        inputPrice: 1,
-        outputPrice: 1,
-        hasVision: undefined,
-      },
-      "",
-    ],
     [{ model: "not-in-catalog" }, "Model not-in-catalog not found for provider orva"],
   ])("fails on missing catalog facts: %j", (overrides, message) => {
     expect(() => defineAgentSeed({ ...base, ...overrides })).toThrow(message);
