@@ -14,6 +14,7 @@ import {
 } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { encodeBase64 } from "#auth/tokens/base64.ts";
+import { registerSyncJob } from "#sync/jobs/sync-job-registry.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken, unsignedToken } from "#testkit/server/test-tokens.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
@@ -110,6 +111,19 @@ describe("account session service against the loopback server", () => {
       transition: "idle",
     });
     expect(await h.stored()).toEqual([]);
+  });
+
+  it("cancels the previous account's sync jobs before the next account is active", async () => {
+    const h = harness();
+    await h.service.signIn(aliceLogin);
+    const job = registerSyncJob({ accountUserId: alice.userId, label: "copy" });
+    let activeWhenCancelled: string | null | undefined;
+    job.signal.addEventListener("abort", () => {
+      activeWhenCancelled = h.core.getSnapshot().activeAccountId;
+    });
+    await h.service.signIn(bobLogin);
+    expect(job.signal.aborted).toBe(true);
+    expect(activeWhenCancelled).toBe(alice.userId);
   });
 
   it("lets only the newer of two overlapping sign-ins commit", async () => {
