@@ -1,9 +1,12 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { unsignedToken } from "#testkit/server/test-tokens.ts";
 import { createMemorySecureStorage } from "./memory-secure-storage.ts";
 import { createNodeSecureStorage } from "./node-secure-storage.ts";
+import { installSecureStorage } from "./secure-storage.ts";
+import { createTokenManager, rnTokenManager } from "./token-manager.ts";
 
 let directory: string;
 beforeEach(async () => {
@@ -50,6 +53,28 @@ describe("node secure storage", () => {
     const storage = createNodeSecureStorage(directory);
     await expect(storage.getCredentials("x")).rejects.toThrow();
     await expect(storage.setCredentials("x", "u", "p")).rejects.toThrow();
+  });
+});
+
+describe("token storage on desktop and command-line hosts", () => {
+  it("keeps the token list across processes", async () => {
+    const token = unsignedToken({ userId: "a" });
+    await createTokenManager(createNodeSecureStorage(directory)).storeToken(token);
+    expect(await createTokenManager(createNodeSecureStorage(directory)).getTokens()).toEqual([
+      token,
+    ]);
+  });
+
+  it("goes through the storage the host installed, and fails soft without one", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    installSecureStorage(undefined);
+    expect(await rnTokenManager.getTokens()).toEqual([]);
+    expect(errors).toHaveBeenCalledWith("Failed to get tokens:", expect.any(Error));
+    installSecureStorage(createNodeSecureStorage(directory));
+    await rnTokenManager.storeToken("t");
+    expect(await rnTokenManager.getTokens()).toEqual(["t"]);
+    installSecureStorage(undefined);
+    errors.mockRestore();
   });
 });
 
