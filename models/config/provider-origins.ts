@@ -1,0 +1,32 @@
+/**
+ * Build configuration: the public API origin (scheme and host) of every
+ * upstream provider. Every endpoint constant is this origin plus a fixed path,
+ * so all tables that hold an endpoint hold the identical text.
+ */
+export const PROVIDER_API_ORIGINS = Object.freeze({
+  openai: "https://api.openai.com",
+  xai: "https://api.x.ai",
+  deepinfra: "https://api.deepinfra.com",
+  google: "https://generativelanguage.googleapis.com",
+  openrouter: "https://openrouter.ai",
+  fireworks: "https://api.fireworks.ai",
+  qwen: "https://dashscope.aliyuncs.com",
+  moonshot: "https://api.moonshot.cn",
+  stepfun: "https://api.stepfun.com",
+  cloudflare: "https://api.cloudflare.com",
+  gmi: "https://api.gmi-serving.com",
+  baseten: "https://inference.baseten.co",
+  runinfra: "https://api.runinfra.ai",
+  mimo: "https://api.xiaomimimo.com",
+  deepseek: "https://api.deepseek.com",
+  lithos: "https://api.lithos.ai",
+} as const);
+
+export type UpstreamProvider = keyof typeof PROVIDER_API_ORIGINS;
+
+/** Host names compared by tests that recognise a provider from an endpoint text. */
+export const RUNINFRA_API_HOST = new URL(PROVIDER_API_ORIGINS.runinfra).host;
+export const MIMO_API_DOMAIN = "xiaomimimo.com";
+
+/** The product's public web address, sent as the referer of OpenRouter's model list. */
+export const PRODUCT_PUBLIC_WEB_ADDRESS = "https://orva.app";

@@ -1,0 +1,42 @@
+/**
+ * Conversion of upstream prices into platform credits. The double product is
+ * rounded to 6 decimals against its exact binary value (ties away from zero),
+ * so 0.02 yuan becomes exactly the double 0.022 although 0.02 * 1.1 is above it.
+ */
+export const PLATFORM_CREDITS_PER_USD = 8;
+export const CNY_UPSTREAM_MULTIPLIER = 1.1;
+
+const SCALE = 1_000_000n;
+
+/** The exact value of a finite double as numerator / 2^shift. */
+function exactParts(value: number): { numerator: bigint; shift: bigint } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const bits = view.getBigUint64(0);
+  const exponentBits = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & 0xfffffffffffffn;
+  const mantissa = exponentBits === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
+  if (exponent >= 0) return { numerator: mantissa << BigInt(exponent), shift: 0n };
+  return { numerator: mantissa, shift: BigInt(-exponent) };
+}
+
+export function roundToMicros(value: number): number {
+  if (!Number.isFinite(value) || value === 0) return value;
+  const negative = value < 0;
+  const { numerator, shift } = exactParts(Math.abs(value));
+  const scaled = numerator * SCALE;
+  const denominator = 1n << shift;
+  let micros = scaled / denominator;
+  if ((scaled % denominator) * 2n >= denominator) micros += 1n;
+  const result = Number.parseFloat(`${micros}e-6`);
+  return negative ? -result : result;
+}
+
+export function toPlatformCredits(usd: number): number {
+  return roundToMicros(usd * PLATFORM_CREDITS_PER_USD);
+}
+
+export function toCnyCredits(cny: number): number {
+  return roundToMicros(cny * CNY_UPSTREAM_MULTIPLIER);
+}
