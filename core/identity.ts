@@ -227,7 +227,11 @@ export function hexToRgbString(value: unknown): string | null {
   return [0, 2, 4].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)).join(", ");
 }
 
-export function alphaColor<F>(color: unknown, alpha: unknown, fallback: F): string | F {
+export function alphaColor<F = undefined>(
+  color: unknown,
+  alpha: unknown,
+  fallback?: F,
+): string | F {
   const channels = hexToRgbString(color);
-  return channels === null ? fallback : `rgba(${channels}, ${textForm(alpha)})`;
+  return channels === null ? (fallback as F) : `rgba(${channels}, ${textForm(alpha)})`;
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchFromClientDb, fetchFromServer, isReadTimeoutError } from "#auth/net/server-fetch.ts";
 import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { fetchFromClientDb, fetchFromServer, isReadTimeoutError } from "#core/net/server-fetch.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";
 import type { SeededUser } from "#testkit/server/users.ts";

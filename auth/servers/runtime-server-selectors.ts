@@ -14,13 +14,13 @@ import {
   resolveUserAuthorityServer,
   type UserAuthorityRegistry,
 } from "#auth/authority/record-authority.ts";
-import { getAllServers } from "#auth/net/server-list.ts";
 import {
   getSessionSnapshotForState,
   selectIdentityToken,
   selectIdentityUserId,
 } from "#auth/session/identity-session.ts";
 import { getIsDesktopApp } from "#core/env.ts";
+import { getAllServers } from "#core/net/server-list.ts";
 import { isRecord } from "#core/values.ts";
 import { isLocalServerUrl, normalizeKnownServerOrigin } from "./known-servers.ts";
 import { getPageOrigin } from "./page-origin.ts";

@@ -1,7 +1,7 @@
 /** The session service composed beside its core, and the profile fetch that enriches accounts. */
 
-import { startDeadline } from "#auth/net/deadline.ts";
 import { authRoutes } from "#auth/routes/auth-routes.ts";
+import { startDeadline } from "#core/net/deadline.ts";
 import { isRecord } from "#core/values.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
 import {

@@ -1,7 +1,7 @@
 /** The one request of a password sign-in, and the reading of its failure answers. */
 
-import { startDeadline } from "#auth/net/deadline.ts";
 import { authRoutes } from "#auth/routes/auth-routes.ts";
+import { startDeadline } from "#core/net/deadline.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
 
 /** A login answer that never comes would otherwise leave the sign-in screen spinning. */
