@@ -4,7 +4,8 @@
  * normally again.
  */
 
-export type RouteName = "login" | "userDetail" | "dbRead";
+/** A route of the server by the name it is registered under (see `routes/index.ts`). */
+export type RouteName = string;
 
 export interface FaultStep {
   /** Answer with this status (and `body`) instead of the route's own answer. */

@@ -1,0 +1,50 @@
+/**
+ * What every route of the loopback server sees: the server's state, the
+ * request as read, and the caller its Bearer token proved.
+ */
+import type { IncomingHttpHeaders, ServerResponse } from "node:http";
+import type { FaultPlans } from "./faults.ts";
+import type { TestUser } from "./users.ts";
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  authorization?: string;
+  body?: unknown;
+}
+
+export interface StoredRecord {
+  value: unknown;
+  /** Readable without a token (public agent records). */
+  public?: boolean;
+  headers?: Record<string, string>;
+}
+
+export interface ServerState {
+  origin: string;
+  users: Map<string, TestUser>;
+  records: Map<string, StoredRecord>;
+  faults: FaultPlans;
+  requests: RecordedRequest[];
+}
+
+export interface RouteRequest {
+  method: string;
+  url: URL;
+  /** The pattern's capture groups, URI-decoded. */
+  params: string[];
+  headers: IncomingHttpHeaders;
+  rawBody: Buffer;
+  /** The JSON body, the raw text when it is not JSON, or nothing. */
+  body: unknown;
+  /** The user the Bearer token proved; absent when the request carried none. */
+  caller: TestUser | undefined;
+}
+
+export interface Route {
+  /** The name fault plans and tests use for the route. */
+  name: string;
+  method: string;
+  pattern: RegExp;
+  handle(state: ServerState, request: RouteRequest, response: ServerResponse): Promise<void> | void;
+}

@@ -1,0 +1,39 @@
+/** Small answer and body helpers shared by the routes of the loopback server. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = typeof body === "string" ? body : JSON.stringify(body);
+  response.writeHead(status, {
+    "Content-Type": typeof body === "string" ? "text/plain" : "application/json",
+    ...headers,
+  });
+  response.end(text);
+}
+
+export function errorBody(message: string, code: string) {
+  return { error: { message, code } };
+}
+
+export async function readRawBody(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** A JSON body, the raw text when it is not JSON, or nothing for an empty body. */
+export function parseBody(raw: Buffer): unknown {
+  const text = raw.toString("utf8");
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,23 @@
+/** Record reads (and file metadata, which is read the same way). */
+import type { Route } from "../context.ts";
+import { errorBody, sendJson } from "../http.ts";
+
+export const dbReadRoutes: Route[] = [
+  {
+    name: "dbRead",
+    method: "GET",
+    pattern: /^\/api\/v1\/db\/(?:read|file\/metadata)\/([^/]+)$/,
+    handle(state, { caller, params }, response) {
+      const record = state.records.get(params[0]!);
+      if (record && !caller && !record.public) {
+        sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
+        return;
+      }
+      if (!record) {
+        sendJson(response, 404, errorBody("Record not found", "NOT_FOUND"));
+        return;
+      }
+      sendJson(response, 200, record.value, record.headers);
+    },
+  },
+];

@@ -1,0 +1,9 @@
+/**
+ * Every route of the loopback server, matched in this order. A subsystem that
+ * needs more routes adds its own module here.
+ */
+import type { Route } from "../context.ts";
+import { dbReadRoutes } from "./db-read.ts";
+import { userRoutes } from "./users.ts";
+
+export const ROUTES: readonly Route[] = [...userRoutes, ...dbReadRoutes];

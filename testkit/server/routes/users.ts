@@ -1,0 +1,50 @@
+/** Sign-in and the profile route. */
+import { authRoutes, createPathMatcher } from "#auth/routes/auth-routes.ts";
+import { verifyToken } from "#auth/tokens/verify-token.ts";
+import { isRecord } from "#core/values.ts";
+import type { Route } from "../context.ts";
+import { errorBody, sendJson } from "../http.ts";
+
+export const userRoutes: Route[] = [
+  {
+    name: "login",
+    method: "POST",
+    pattern: createPathMatcher(authRoutes.login.path),
+    handle(state, { body }, response) {
+      if (!isRecord(body) || typeof body.userId !== "string" || typeof body.token !== "string") {
+        sendJson(response, 400, errorBody("Invalid login request", "BAD_REQUEST"));
+        return;
+      }
+      const user = state.users.get(body.userId);
+      if (!user) {
+        sendJson(response, 404, errorBody("User not found", "USER_NOT_FOUND"));
+        return;
+      }
+      try {
+        const payload = verifyToken(body.token, user);
+        if (payload.userId !== user.userId || payload.username !== user.username) {
+          throw new Error("Token does not name this user");
+        }
+        if ("tokenVersion" in payload) throw new Error("A probe token carries no token version");
+      } catch {
+        sendJson(response, 401, errorBody("Invalid credentials", "INVALID_CREDENTIALS"));
+        return;
+      }
+      sendJson(response, 200, { userId: user.userId, tokenVersion: user.tokenVersion });
+    },
+  },
+  {
+    name: "userDetail",
+    method: "GET",
+    pattern: createPathMatcher(authRoutes.users.detail.path),
+    handle(_state, { caller, params }, response) {
+      if (!caller) sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
+      else if (caller.userId !== params[0])
+        sendJson(response, 403, errorBody("Forbidden", "FORBIDDEN"));
+      else {
+        const { userId, username, balance, gptProAccess, adminPermissions } = caller;
+        sendJson(response, 200, { userId, username, balance, gptProAccess, adminPermissions });
+      }
+    },
+  },
+];
