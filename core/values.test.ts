@@ -119,3 +119,22 @@ describe("error readers", () => {
     expect(isAbortError(null)).toBe(false);
   });
 });
+
+describe("trimming set", () => {
+  const trimmed = [
+    ..."\u0009\u000A\u000B\u000C\u000D\u0020\u00A0\u1680\u2028\u2029\u202F\u205F\u3000\uFEFF",
+    ...Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
+  ];
+  it.each(trimmed.map((c) => [c.codePointAt(0)!.toString(16)]))("U+%s is trimmed", (hex) => {
+    const c = String.fromCodePoint(Number.parseInt(hex, 16));
+    expect(asTrimmedString(`${c}a${c}`)).toBe("a");
+  });
+
+  it.each([["\u0085"], ["\u180E"], ["\u200B"], ["\u0000"]])("%j is kept", (c) => {
+    expect(asTrimmedString(`${c}a`)).toBe(`${c}a`);
+  });
+
+  it("keeps inner runs of blanks", () => {
+    expect(asTrimmedString(` x${" ".repeat(80_000)}y `)).toBe(`x${" ".repeat(80_000)}y`);
+  });
+});

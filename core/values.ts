@@ -4,14 +4,14 @@
  * logs and never changes its argument.
  */
 
-/** Characters removed by trimming: ASCII controls TAB..CR, blanks and Unicode spaces. */
-const TRIM_CHARS =
-  "\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
-const TRIM_PATTERN = new RegExp(`^[${TRIM_CHARS}]+|[${TRIM_CHARS}]+$`, "g");
-
-/** Trims the system's fixed character set from both ends of a text. */
+/**
+ * Trims from both ends: U+0009..U+000D, U+0020, U+00A0, U+1680, U+2000..U+200A,
+ * U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF. That is exactly the set the
+ * built-in trim removes, which also runs in linear time where an anchored
+ * regular expression would rescan long inner runs of blanks.
+ */
 export function trimText(value: string): string {
-  return value.replace(TRIM_PATTERN, "");
+  return value.trim();
 }
 
 export function isBlank(value: string): boolean {

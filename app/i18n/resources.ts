@@ -1,0 +1,48 @@
+/** The app's bundles for all seven languages, assembled once when this module loads. */
+import { aiTranslations } from "../locales/ai.ts";
+import { aupTranslations } from "../locales/aup.ts";
+import { chatTranslations } from "../locales/chat.ts";
+import { commonTranslations } from "../locales/common.ts";
+import { errorsTranslations } from "../locales/errors.ts";
+import { footerTranslations } from "../locales/footer.ts";
+import { homeLandingTranslations } from "../locales/homeLanding.ts";
+import { homeLandingV2Translations } from "../locales/homeLandingV2.ts";
+import { lifeAdminTranslations } from "../locales/lifeAdmin.ts";
+import { localFirstTranslations } from "../locales/localFirst.ts";
+import { mcpConsentTranslations } from "../locales/mcpConsent.ts";
+import { myAppsTranslations } from "../locales/myApps.ts";
+import { openAuditableTranslations } from "../locales/openAuditable.ts";
+import { pricingTranslations } from "../locales/pricing.ts";
+import { privacyTranslations } from "../locales/privacy.ts";
+import { rechargeTranslations } from "../locales/recharge.ts";
+import { seoTranslations } from "../locales/seo.ts";
+import { spaceTranslations } from "../locales/space.ts";
+import { termsTranslations } from "../locales/terms.ts";
+import { i18nBaseConfig } from "./languages.ts";
+import { buildResources, type LocaleTables } from "./resourceAssembly.ts";
+
+export const localeTables: LocaleTables = {
+  ai: aiTranslations,
+  chat: chatTranslations,
+  space: spaceTranslations,
+  common: commonTranslations,
+  errors: errorsTranslations,
+  myApps: myAppsTranslations,
+  pricing: pricingTranslations,
+  recharge: rechargeTranslations,
+  lifeAdmin: lifeAdminTranslations,
+  privacy: privacyTranslations,
+  terms: termsTranslations,
+  aup: aupTranslations,
+  footer: footerTranslations,
+  localFirst: localFirstTranslations,
+  openAuditable: openAuditableTranslations,
+  homeLanding: homeLandingTranslations,
+  homeLandingV2: homeLandingV2Translations,
+  mcpConsent: mcpConsentTranslations,
+  seo: seoTranslations,
+};
+
+export const resources = buildResources(localeTables);
+
+export const i18nConfig = { ...i18nBaseConfig, resources };

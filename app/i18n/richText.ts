@@ -1,0 +1,137 @@
+/**
+ * Light markup inside translated texts: `<tag>children</tag>` and `<tag/>`,
+ * where each tag names a callback of the caller. The word order stays the
+ * translation's, and anything that is not a recognised tag (unknown names,
+ * stray or unmatched tags, attributes, spaces) stays literal text.
+ */
+import { isUnsafeName } from "./names.ts";
+import { interpolateString, type PlaceholderValues } from "./template.ts";
+import type { RichComponents, RichResult, RichWrapper } from "./types.ts";
+
+const TAG_NAME = /^[A-Za-z0-9_-]+$/;
+
+type Callback<N> = (children: Array<string | N>) => string | N;
+
+interface FormatRun<N> {
+  readonly text: string;
+  readonly components: RichComponents<N>;
+  readonly values: PlaceholderValues | undefined;
+  readonly wrapper: RichWrapper<N> | undefined;
+  /** Counts the non-text callback results of this call, in the order they are returned. */
+  index: number;
+}
+
+function callbackOf<N>(components: RichComponents<N>, name: string): Callback<N> | undefined {
+  if (!TAG_NAME.test(name) || isUnsafeName(name) || !Object.hasOwn(components, name)) {
+    return undefined;
+  }
+  const callback = components[name];
+  return typeof callback === "function" ? callback : undefined;
+}
+
+function appendText<N>(nodes: Array<string | N>, text: string): void {
+  if (text === "") return;
+  const last = nodes.length - 1;
+  if (last >= 0 && typeof nodes[last] === "string") nodes[last] = (nodes[last] as string) + text;
+  else nodes.push(text);
+}
+
+function addLiteral<N>(run: FormatRun<N>, nodes: Array<string | N>, piece: string): void {
+  if (piece === "") return;
+  appendText(nodes, run.values === undefined ? piece : interpolateString(piece, run.values));
+}
+
+function addResult<N>(run: FormatRun<N>, nodes: Array<string | N>, result: string | N): void {
+  if (typeof result === "string") {
+    appendText(nodes, result);
+    return;
+  }
+  const node = run.wrapper === undefined ? result : run.wrapper(result, run.index);
+  run.index++;
+  nodes.push(node);
+}
+
+/** Start of the closing tag that matches an opening tag, counting nested pairs of the same name. */
+function findClosing(text: string, name: string, from: number, end: number): number {
+  const open = `<${name}>`;
+  const close = `</${name}>`;
+  let depth = 1;
+  let position = from;
+  while (true) {
+    const closeAt = text.indexOf(close, position);
+    if (closeAt === -1 || closeAt + close.length > end) return -1;
+    const openAt = text.indexOf(open, position);
+    if (openAt !== -1 && openAt < closeAt) {
+      depth++;
+      position = openAt + open.length;
+      continue;
+    }
+    depth--;
+    if (depth === 0) return closeAt;
+    position = closeAt + close.length;
+  }
+}
+
+function parseStretch<N>(run: FormatRun<N>, start: number, end: number): Array<string | N> {
+  const { text } = run;
+  const nodes: Array<string | N> = [];
+  let position = start;
+  while (position < end) {
+    const lt = text.indexOf("<", position);
+    if (lt === -1 || lt >= end) {
+      addLiteral(run, nodes, text.slice(position, end));
+      break;
+    }
+    if (lt > position) addLiteral(run, nodes, text.slice(position, lt));
+    const gt = text.indexOf(">", lt + 1);
+    if (gt === -1 || gt >= end) {
+      addLiteral(run, nodes, text.slice(lt, end));
+      break;
+    }
+    const nextLt = text.indexOf("<", lt + 1);
+    if (nextLt !== -1 && nextLt < gt) {
+      addLiteral(run, nodes, text.slice(lt, nextLt));
+      position = nextLt;
+      continue;
+    }
+    const tag = text.slice(lt + 1, gt);
+    const selfClosing = tag.endsWith("/");
+    const name = selfClosing ? tag.slice(0, -1) : tag;
+    const callback = callbackOf(run.components, name);
+    if (callback === undefined) {
+      addLiteral(run, nodes, "<");
+      position = lt + 1;
+      continue;
+    }
+    if (selfClosing) {
+      addResult(run, nodes, callback([]));
+      position = gt + 1;
+      continue;
+    }
+    const closeAt = findClosing(text, name, gt + 1, end);
+    if (closeAt === -1) {
+      addLiteral(run, nodes, "<");
+      position = lt + 1;
+      continue;
+    }
+    const children = parseStretch(run, gt + 1, closeAt);
+    addResult(run, nodes, callback(children));
+    position = closeAt + name.length + 3;
+  }
+  return nodes;
+}
+
+/** Formats a text with markup into a text (when no node came from a callback) or a node list. */
+export function formatRich<N = unknown>(
+  text: string,
+  components: RichComponents<N>,
+  values?: PlaceholderValues,
+  wrapper?: RichWrapper<N>,
+): RichResult<N> {
+  if (!text.includes("<")) return values === undefined ? text : interpolateString(text, values);
+  const run: FormatRun<N> = { text, components, values, wrapper, index: 0 };
+  const nodes = parseStretch(run, 0, text.length);
+  if (nodes.length === 0) return "";
+  if (nodes.length === 1 && typeof nodes[0] === "string") return nodes[0];
+  return nodes;
+}

@@ -1,0 +1,14 @@
+/**
+ * The app's localisation set-up, loaded by the root module before any other
+ * module of the app's own: it hands the shared instance to the screen binding
+ * and upgrades it in place with every bundle of every language.
+ */
+import { i18nBindingPlugin } from "./binding/bindingState.ts";
+import { i18n } from "./engine.ts";
+import { resources } from "./resources.ts";
+import { runtimeSlimI18n } from "./runtimeSlim.ts";
+import { upgradeToFull } from "./setupSteps.ts";
+
+upgradeToFull(runtimeSlimI18n, resources, i18nBindingPlugin);
+
+export { i18n };

@@ -1,0 +1,9 @@
+import type { SiteLanguage, TranslationTable } from "./types.ts";
+
+/** Part of the namespace common: the group `openAuditable`. */
+export const openAuditableTranslations: TranslationTable<SiteLanguage> = {
+  en: { translation: {} },
+  "zh-CN": { translation: {} },
+  "zh-Hant": { translation: {} },
+  ja: { translation: {} },
+};

@@ -1,0 +1,28 @@
+/**
+ * Shapes of the translation tables: per language, a tree of texts with
+ * `{{name}}` placeholders and `_one`/`_other` plural siblings.
+ */
+import type { LanguageCode } from "../i18n/languages.ts";
+
+export type TranslationValue =
+  string | number | boolean | null | readonly TranslationValue[] | TranslationTree;
+
+export interface TranslationTree {
+  readonly [key: string]: TranslationValue;
+}
+
+/** One language's entry of a table: the bundle (or part of the common bundle) it gives. */
+export interface TranslationEntry {
+  readonly translation: TranslationTree;
+}
+
+export type TranslationTable<L extends LanguageCode> = { readonly [K in L]: TranslationEntry };
+
+/** The page titles and descriptions of the public site, held directly per language. */
+export type SeoTable<L extends LanguageCode> = { readonly [K in L]: TranslationTree };
+
+/** Every language except Korean, which reads English where a table has no entry of its own. */
+export type LanguageWithoutKo = Exclude<LanguageCode, "ko">;
+
+/** The languages of the site and legal pages. */
+export type SiteLanguage = "en" | "zh-CN" | "zh-Hant" | "ja";

@@ -1,0 +1,55 @@
+/**
+ * External web sessions (tokens issued after a Google or GitHub sign-in) may
+ * only reach the page's own origin; on a host without a page origin they
+ * reach no server at all.
+ */
+
+import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
+import { getPageOrigin } from "#auth/servers/page-origin.ts";
+import { decodeBase64 } from "#auth/tokens/base64.ts";
+import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
+import { isRecord } from "#core/values.ts";
+
+export const GOOGLE_SESSION_ORIGIN_BLOCKED = "google_session_origin_blocked";
+
+export function isGoogleAuthoritySession(token: unknown): boolean {
+  if (typeof token !== "string") return false;
+  try {
+    const dot = token.indexOf(".");
+    const payload: unknown = JSON.parse(decodeBase64(dot === -1 ? token : token.slice(0, dot)));
+    return isRecord(payload) && isExternalSessionKind(payload.authKind);
+  } catch {
+    return false;
+  }
+}
+
+/** Undefined for ordinary tokens; the page origin, or "" without one, for external sessions. */
+export function googleSessionServer(token: unknown, _currentServer?: string): string | undefined {
+  if (!isGoogleAuthoritySession(token)) return undefined;
+  return getPageOrigin() ?? "";
+}
+
+export function scopeGoogleSessionServers<T extends readonly string[]>(
+  token: unknown,
+  _currentServer: string | undefined,
+  servers: T,
+): T | string[] {
+  const sessionServer = googleSessionServer(token);
+  if (sessionServer === undefined) return servers;
+  return sessionServer ? [sessionServer] : [];
+}
+
+/** The token to send to the URL; throws when an external session would leave its page origin. */
+export function googleSessionRequestToken(
+  token: string | null | undefined,
+  url: string,
+  allowOtherOrigins = false,
+): string | undefined {
+  if (!isGoogleAuthoritySession(token)) return token ?? undefined;
+  const pageOrigin = googleSessionServer(token) ?? "";
+  const target = parseAbsoluteUrl(url);
+  if (!target) throw new Error(GOOGLE_SESSION_ORIGIN_BLOCKED);
+  if (pageOrigin && pageOrigin === target.origin) return token!;
+  if (!allowOtherOrigins) throw new Error(GOOGLE_SESSION_ORIGIN_BLOCKED);
+  return undefined;
+}

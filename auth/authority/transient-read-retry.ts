@@ -1,0 +1,45 @@
+/** Retries of reads that meet a transient server failure: 502, 503, 504 or a network error. */
+import { isAbortError } from "#core/values.ts";
+
+export const TRANSIENT_READ_RETRY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+export const DEFAULT_TRANSIENT_READ_DELAYS_MS: readonly number[] = [300, 1000];
+
+export interface TransientReadRetryOptions {
+  delaysMs?: readonly number[];
+  retryStatuses?: ReadonlySet<number>;
+  fetchImpl?: typeof fetch;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function methodOf(input: RequestInfo | URL, init?: RequestInit): string {
+  if (init?.method) return init.method.toUpperCase();
+  if (typeof Request !== "undefined" && input instanceof Request) return input.method.toUpperCase();
+  return "GET";
+}
+
+export async function fetchWithTransientReadRetry(
+  input: RequestInfo | URL,
+  init?: RequestInit,
+  options: TransientReadRetryOptions = {},
+): Promise<Response> {
+  const delays = options.delaysMs ?? DEFAULT_TRANSIENT_READ_DELAYS_MS;
+  const statuses = options.retryStatuses ?? TRANSIENT_READ_RETRY_STATUSES;
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const sleep = options.sleep ?? defaultSleep;
+  const method = methodOf(input, init);
+  const retried = method === "GET" || method === "HEAD";
+  for (let attempt = 0; ; attempt++) {
+    const canRetry = retried && attempt < delays.length;
+    try {
+      const response = await fetchImpl(input, init);
+      if (!canRetry || !statuses.has(response.status)) return response;
+      // Dropped unread; cancelling frees the connection.
+      response.body?.cancel().catch(() => undefined);
+    } catch (error) {
+      if (!canRetry || isAbortError(error)) throw error;
+    }
+    await sleep(delays[attempt]!);
+  }
+}

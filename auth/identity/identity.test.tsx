@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { renderHook } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AccountSessionCore } from "#auth/session/account-session-core.ts";
+import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
+import { velmoraId } from "#core/identity.ts";
+import { resolveCouldEdit } from "./could-edit.ts";
+import { getFavoriteAgentIds, toggleAgentFavorite } from "./favorites.ts";
+import {
+  useAccounts,
+  useCurrentUser,
+  useIdentity,
+  useIsLoggedIn,
+  useUserId,
+} from "./identity-hooks.ts";
+import {
+  getSessionRuntime,
+  registerStoreSessionBridge,
+  unregisterStoreSessionBridge,
+} from "./session-bridge.ts";
+
+describe("identity hooks", () => {
+  it("report a signed-out local user when no core is bound", () => {
+    const { result } = renderHook(() => [useIdentity(), useCurrentUser(), useAccounts()] as const);
+    expect(result.current[0]).toEqual({
+      userId: undefined,
+      token: null,
+      isLoggedIn: false,
+      isInitialized: false,
+      currentUser: null,
+    });
+    expect(result.current[1]).toEqual({ userId: "local", username: "Local User" });
+    expect(result.current[2]).toEqual([]);
+  });
+
+  it("treat an active id without a token as not signed in", () => {
+    const core = new AccountSessionCore();
+    core.setSnapshot({
+      accounts: [{ userId: "a" }],
+      activeAccountId: "a",
+      activeToken: null,
+      initialized: true,
+      transition: "idle",
+    });
+    const { result } = renderHook(() => [useIsLoggedIn(core), useUserId(core)] as const);
+    expect(result.current).toEqual([false, "a"]);
+  });
+});
+
+describe("resolveCouldEdit", () => {
+  it.each([
+    ["a public agent copy, even for the administrator", "agent-pub-x", velmoraId, false],
+    ["an empty key", "", "u1", false],
+    ["the user's own record", "page-u1-p", "u1", true],
+    ["another owner's record", "page-u2-p", "u1", false],
+    ["another owner's record for the administrator", "page-u2-p", velmoraId, true],
+  ])("allows %s: %j", (_name, key, userId, expected) => {
+    expect(resolveCouldEdit(key, userId)).toBe(expected);
+  });
+});
+
+describe("session bridge and favourites", () => {
+  it("finds the runtime through the store's field, else the registry", () => {
+    const runtime = composeAccountSessionRuntime({ core: new AccountSessionCore() });
+    const store: Record<string, unknown> = {};
+    expect(getSessionRuntime(store)).toBeNull();
+    expect(getSessionRuntime(null)).toBeNull();
+    registerStoreSessionBridge(store, runtime);
+    expect([store.accountSession, getSessionRuntime(store)]).toEqual([null, runtime]);
+    delete store.accountSessionRuntime;
+    expect(getSessionRuntime(store)).toBe(runtime);
+    unregisterStoreSessionBridge(store);
+    expect(getSessionRuntime(store)).toBeNull();
+  });
+
+  it("keeps favourites inert", async () => {
+    const before = getFavoriteAgentIds();
+    expect(await toggleAgentFavorite("agent-u-1", true)).toBe(false);
+    expect(getFavoriteAgentIds()).toBe(before);
+  });
+});

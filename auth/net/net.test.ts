@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SERVERS } from "#auth/servers/server-config.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import {
+  getCachedNetworkState,
+  initPhoneNetworkListener,
+  isOnline,
+  type ReachabilityState,
+} from "./network-state.ts";
+import { pendingKeyCount, runKeyed } from "./run-keyed.ts";
+import { getAllServers, mergeConfiguredServers } from "./server-list.ts";
+import { normalizeTimeFields } from "./time-fields.ts";
+
+let restore: (() => void) | undefined;
+afterEach(() => {
+  restore?.();
+  restore = undefined;
+});
+
+describe("server lists", () => {
+  const A = "https://a.example";
+  const B = "https://b.example";
+  it.each([
+    ["a preferred sync server", [A, [B, A], B], [B, A]],
+    ["a blank preferred origin", [A, [B], "  "], [A, B]],
+    ["a preferred alias", [A, [SERVERS.MAIN], "https://www.velmora.com/"], [SERVERS.MAIN, A]],
+    ["junk sync entries", [`${A}/`, "nope", undefined], [A]],
+  ])("orders %s", (_name, [current, sync, preferred], expected) => {
+    expect(getAllServers(current, sync, preferred)).toEqual(expected);
+  });
+
+  it("adds the page origin on the web but not in the desktop edition", () => {
+    const web = { location: { origin: "https://page.example" } } as never;
+    restore = presentHost(HOST_PROFILES.web(web));
+    expect(mergeConfiguredServers(A, [])).toEqual([A, "https://page.example"]);
+    restore();
+    restore = presentHost({
+      ...HOST_PROFILES.web(web),
+      window: { ...(web as object), __ORVA_DESKTOP__: true },
+    });
+    expect(mergeConfiguredServers(A, [])).toEqual([A]);
+  });
+});
+
+describe("runKeyed", () => {
+  it("runs one key's tasks in order and a failure does not block the next", async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const first = runKeyed("k", async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      order.push("first");
+      throw new Error("first failed");
+    });
+    const second = runKeyed("k", async () => {
+      order.push("second");
+      return 2;
+    });
+    const other = runKeyed("other", async () => order.push("other"));
+    await other;
+    release();
+    await expect(first).rejects.toThrow("first failed");
+    expect(await second).toBe(2);
+    expect(order).toEqual(["other", "first", "second"]);
+    expect(pendingKeyCount()).toBe(0);
+  });
+});
+
+describe("normalizeTimeFields", () => {
+  it("keeps a set createdAt, stamps an empty one and drops snake-case stamps", () => {
+    const kept = normalizeTimeFields({
+      createdAt: "2020-01-01T00:00:00.000Z",
+      updated_at: 1,
+      created_at: 2,
+    });
+    expect(kept.createdAt).toBe("2020-01-01T00:00:00.000Z");
+    expect(kept.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect("updated_at" in kept || "created_at" in kept).toBe(false);
+    expect(normalizeTimeFields({ createdAt: "" }).createdAt).toMatch(/Z$/);
+  });
+});
+
+describe("network state on the phone", () => {
+  it("is online until an event says otherwise, and retries a failed install", async () => {
+    restore = presentHost(HOST_PROFILES.phone());
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(isOnline()).toBe(true);
+    await initPhoneNetworkListener(async () => {
+      throw new Error("module missing");
+    });
+    expect(warn.mock.calls[0]?.[0]).toBe("[NetInfo] Failed to initialize:");
+    let emit!: (state: ReachabilityState) => void;
+    await initPhoneNetworkListener(async () => ({
+      addEventListener: (listener) => {
+        emit = listener;
+      },
+    }));
+    emit({});
+    expect([getCachedNetworkState(), isOnline()]).toEqual([true, true]);
+    emit({ isConnected: false });
+    expect(isOnline()).toBe(false);
+  });
+});

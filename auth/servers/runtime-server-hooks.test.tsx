@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { AccountSessionCore } from "#auth/session/account-session-core.ts";
+import { AccountSessionCoreProvider } from "#auth/session/session-hooks.ts";
+import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import {
+  RuntimeServerContext,
+  useCurrentServer,
+  useRemoteServer,
+  useRuntimeSnapshot,
+  useStoreRuntimeServer,
+} from "./runtime-server-hooks.ts";
+import { createRuntimeServerStore } from "./runtime-server-store.ts";
+import { SERVERS } from "./server-config.ts";
+
+describe("runtime server hooks", () => {
+  it("follow the context store and re-render on publish", () => {
+    const store = createRuntimeServerStore({ currentServer: "https://a.example" });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <RuntimeServerContext.Provider value={{ store }}>{children}</RuntimeServerContext.Provider>
+    );
+    const { result } = renderHook(() => [useCurrentServer(), useStoreRuntimeServer()] as const, {
+      wrapper,
+    });
+    expect(result.current).toEqual(["https://a.example", store]);
+    act(() => store.addHostToCurrentServer("b.example"));
+    expect(result.current[0]).toBe("https://b.example");
+  });
+
+  it("fall back to the default store, which an owner-requiring caller refuses", () => {
+    const { result } = renderHook(() => [
+      useRemoteServer(),
+      useRemoteServer({ requireOwner: true }),
+    ]);
+    expect(result.current).toEqual([SERVERS.MAIN, undefined]);
+  });
+
+  it("hold back token and user while a transition runs", () => {
+    const core = new AccountSessionCore();
+    const token = unsignedToken({ userId: "a" });
+    core.initializeFromTokens([token]);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AccountSessionCoreProvider core={core}>{children}</AccountSessionCoreProvider>
+    );
+    const { result } = renderHook(() => useRuntimeSnapshot(), { wrapper });
+    expect(result.current).toMatchObject({ currentToken: token, currentUserId: "a" });
+    act(() => core.beginTransition("signing-out"));
+    expect(result.current.currentToken).toBeUndefined();
+    expect(result.current.currentUserId).toBeUndefined();
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { AccountSessionCore } from "./account-session-core.ts";
+import { AccountSessionService, type AuthenticateResult } from "./account-session-service.ts";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** A service whose authenticate and reset calls wait until the test releases them. */
+function scripted() {
+  const core = new AccountSessionCore();
+  const tokenManager = createTokenManager(createMemorySecureStorage());
+  const logins: Array<ReturnType<typeof deferred<AuthenticateResult>>> = [];
+  const resets: Array<ReturnType<typeof deferred<void>>> = [];
+  let holdResets = false;
+  const service = new AccountSessionService({
+    core,
+    tokenManager,
+    authenticate: () => {
+      const next = deferred<AuthenticateResult>();
+      logins.push(next);
+      return next.promise;
+    },
+    resetRuntime: () => {
+      if (!holdResets) return Promise.resolve();
+      const next = deferred<void>();
+      resets.push(next);
+      return next.promise;
+    },
+  });
+  return {
+    core,
+    service,
+    tokenManager,
+    logins,
+    resets,
+    holdResets: () => {
+      holdResets = true;
+    },
+  };
+}
+
+const credentials = { username: "u", password: "p", locale: "zh-CN" };
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tA = unsignedToken({ userId: "a" });
+const tB = unsignedToken({ userId: "b" });
+
+describe("auth epoch and commit queue", () => {
+  it("stops an older sign-in whose reset finishes after a newer one began", async () => {
+    const s = scripted();
+    s.holdResets();
+    const older = s.service.signIn(credentials);
+    s.logins[0]!.resolve({ token: tA });
+    await tick();
+    expect(s.resets).toHaveLength(1);
+    const newer = s.service.signIn(credentials);
+    s.resets[0]!.resolve();
+    await expect(older).rejects.toThrow("auth_superseded");
+    expect(s.core.getSnapshot().transition).toBe("signing-in");
+    s.logins[1]!.resolve({ token: tB });
+    await tick();
+    s.resets[1]!.resolve();
+    await newer;
+    expect(await s.tokenManager.getTokens()).toEqual([tB]);
+    expect(s.core.getSnapshot()).toMatchObject({ activeAccountId: "b", transition: "idle" });
+  });
+
+  it("refuses a token that names no account without queueing it", async () => {
+    const s = scripted();
+    const epoch = s.service.beginAuthEpoch();
+    await expect(s.service.persistAndActivate("junk", undefined, epoch)).rejects.toThrow(
+      "invalid_session_token",
+    );
+    await s.service.persistAndActivate(tA, { balance: 5 }, epoch);
+    expect(s.core.getSnapshot().accounts[0]).toMatchObject({ userId: "a", balance: 5 });
+  });
+
+  it("lets a failed commit not block the next", async () => {
+    const s = scripted();
+    const epoch = s.service.beginAuthEpoch();
+    const stale = s.service.persistAndActivate(tA, undefined, epoch - 1);
+    const fresh = s.service.persistAndActivate(tB, undefined, epoch);
+    await expect(stale).rejects.toThrow("auth_superseded");
+    await fresh;
+    expect(s.core.getSnapshot().activeAccountId).toBe("b");
+  });
+});

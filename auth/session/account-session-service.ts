@@ -1,0 +1,278 @@
+/**
+ * Account operations as ordered changes of the stored token list and the
+ * session core. Sign-in, external acceptance and sign-up take an auth epoch
+ * and commit through one serial queue:
+ *
+ *   begin epoch ─ authenticate (concurrent) ─▶ queue: check epoch ─ reset ─
+ *   check epoch ─ store token ─ confirm stored ─ activate
+ *
+ * An overtaken commit stops before it stores its token. A commit never
+ * reports success for a token that did not reach storage.
+ */
+
+import type { TokenManager } from "#auth/storage/token-manager.ts";
+import { base64ToBytes } from "#auth/tokens/base64.ts";
+import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
+import { isRecord } from "#core/values.ts";
+import type { AccountSessionCore } from "./account-session-core.ts";
+import { parseStoredTokenEntries, parseUserToken } from "./session-tokens.ts";
+import type { SessionAccount, SessionAccountPatch, SessionSnapshot } from "./session-types.ts";
+
+export interface SignInCredentials {
+  username: string;
+  password: string;
+  locale: string;
+  localeCandidates?: string[];
+}
+
+export interface SignUpInput {
+  username: string;
+  password: string;
+  locale: string;
+  email?: string;
+  inviterId?: string;
+}
+
+export interface AuthenticateResult {
+  token: string;
+  account?: Partial<SessionAccount> | null;
+}
+
+export interface AccountSessionDependencies {
+  core: AccountSessionCore;
+  tokenManager: TokenManager;
+  authenticate: (credentials: SignInCredentials) => Promise<AuthenticateResult>;
+  signUpWithApi?: (input: SignUpInput) => Promise<AuthenticateResult>;
+  resetRuntime?: () => Promise<void>;
+}
+
+export interface InitializeResult {
+  tokens: string[];
+  activeAccountId: string | null;
+  activeToken: string | null;
+}
+
+/** The token could not be confirmed in secure storage after writing it. */
+export const TOKEN_STORE_FAILED = "token_store_failed";
+/** The signed-out token is still in secure storage; the next start would sign it in again. */
+export const TOKEN_REMOVE_FAILED = "token_remove_failed";
+
+const EXTERNAL_PAYLOAD_FIELDS = new Set(["authKind", "userId", "username", "exp"]);
+const PROFILE_FIELDS = ["balance", "gptProAccess", "adminPermissions"] as const;
+
+/** Forgiving Base64 of the HTML standard: each byte becomes one character. */
+function decodeForgivingBase64(text: string): string {
+  if (/[^A-Za-z0-9+/=\s]/.test(text)) throw new Error("invalid base64");
+  return String.fromCharCode(...base64ToBytes(text));
+}
+
+function assertExternalSessionToken(token: unknown): asserts token is string {
+  if (typeof token !== "string") throw new Error("invalid_session_token");
+  const [first = "", second, ...rest] = token.split(".");
+  let payload: unknown;
+  try {
+    payload = JSON.parse(decodeForgivingBase64(first));
+  } catch {
+    throw new Error("invalid_session_token");
+  }
+  if (
+    !second ||
+    rest.length > 0 ||
+    !isRecord(payload) ||
+    Object.keys(payload).some((key) => !EXTERNAL_PAYLOAD_FIELDS.has(key)) ||
+    !isExternalSessionKind(payload.authKind)
+  ) {
+    throw new Error("invalid_session_token");
+  }
+}
+
+export class AccountSessionService {
+  readonly core: AccountSessionCore;
+  private readonly deps: AccountSessionDependencies;
+  private authEpoch = 0;
+  private commitQueue: Promise<void> = Promise.resolve();
+
+  constructor(deps: AccountSessionDependencies) {
+    this.deps = deps;
+    this.core = deps.core;
+  }
+
+  getSnapshot(): SessionSnapshot {
+    return this.core.getSnapshot();
+  }
+
+  beginAuthEpoch(): number {
+    this.authEpoch += 1;
+    this.core.beginTransition("signing-in");
+    return this.authEpoch;
+  }
+
+  assertAuthStillCurrent(epoch: number): void {
+    if (epoch !== this.authEpoch) throw new Error("auth_superseded");
+  }
+
+  failAuthTransition(epoch: number): void {
+    if (epoch === this.authEpoch) this.core.failTransition();
+  }
+
+  /**
+   * Writes the token and reads the list back, since the manager swallows its
+   * own failures: the token must now stand first, as the next start-up takes it.
+   */
+  private async storeConfirmed(token: string): Promise<void> {
+    const { tokenManager } = this.deps;
+    await tokenManager.storeToken(token);
+    const stored = await tokenManager.getTokens();
+    if (stored[0] !== token) throw new Error(TOKEN_STORE_FAILED);
+  }
+
+  persistAndActivate(
+    token: string,
+    account: Partial<SessionAccount> | null | undefined,
+    epoch: number,
+  ): Promise<void> {
+    if (parseUserToken(token) === null) return Promise.reject(new Error("invalid_session_token"));
+    const step = this.commitQueue.then(async () => {
+      this.assertAuthStillCurrent(epoch);
+      if (this.deps.resetRuntime) await this.deps.resetRuntime();
+      this.assertAuthStillCurrent(epoch);
+      await this.storeConfirmed(token);
+      if (!this.core.activateToken(token, account ?? undefined)) {
+        throw new Error("invalid_session_token");
+      }
+    });
+    this.commitQueue = step.catch(() => undefined);
+    return step;
+  }
+
+  async initialize(options: { preserveInitialized?: boolean } = {}): Promise<InitializeResult> {
+    try {
+      if (!(options.preserveInitialized && this.core.getSnapshot().initialized)) {
+        this.core.beginTransition("initializing");
+      }
+      const stored = (await this.deps.tokenManager.initTokens()) ?? [];
+      const entries = parseStoredTokenEntries(stored);
+      if (entries.length < stored.length) {
+        const keep = new Set(entries.map((entry) => entry.token));
+        for (const token of stored) {
+          if (!keep.has(token)) await this.deps.tokenManager.removeToken(token);
+        }
+      }
+      const tokens = entries.map((entry) => entry.token);
+      this.core.initializeFromTokens(tokens);
+      const snapshot = this.core.getSnapshot();
+      return {
+        tokens,
+        activeAccountId: snapshot.activeAccountId,
+        activeToken: snapshot.activeToken,
+      };
+    } catch (error) {
+      this.core.failTransition();
+      throw error;
+    }
+  }
+
+  async signIn(credentials: SignInCredentials): Promise<AuthenticateResult> {
+    const epoch = this.beginAuthEpoch();
+    try {
+      const result = await this.deps.authenticate(credentials);
+      await this.persistAndActivate(result.token, result.account, epoch);
+      return result;
+    } catch (error) {
+      this.failAuthTransition(epoch);
+      throw error;
+    }
+  }
+
+  async acceptExternalAuthentication(input: { token: string }): Promise<void> {
+    const epoch = this.beginAuthEpoch();
+    try {
+      assertExternalSessionToken(input?.token);
+      await this.persistAndActivate(input.token, undefined, epoch);
+    } catch (error) {
+      this.failAuthTransition(epoch);
+      throw error;
+    }
+  }
+
+  async signUp(input: SignUpInput): Promise<AuthenticateResult> {
+    const signUpWithApi = this.deps.signUpWithApi;
+    if (!signUpWithApi) throw new Error("sign_up_unavailable");
+    const epoch = this.beginAuthEpoch();
+    try {
+      const result = await signUpWithApi(input);
+      await this.persistAndActivate(result.token, result.account, epoch);
+      return result;
+    } catch (error) {
+      this.failAuthTransition(epoch);
+      throw error;
+    }
+  }
+
+  /** Re-storing the chosen token moves it to the front; nothing is removed before it is safe. */
+  async switchAccount(userId: string): Promise<{ token: string; account: SessionAccount }> {
+    try {
+      this.core.beginTransition("switching");
+      const tokens = await this.deps.tokenManager.getTokens();
+      const token = tokens.find((candidate) => parseUserToken(candidate)?.userId === userId);
+      if (!token) throw new Error("Token not found for user");
+      if (this.deps.resetRuntime) await this.deps.resetRuntime();
+      await this.storeConfirmed(token);
+      if (!this.core.activateToken(token)) throw new Error("invalid_session_token");
+      return { token, account: parseUserToken(token)! };
+    } catch (error) {
+      this.core.failTransition();
+      throw error;
+    }
+  }
+
+  async signOut(): Promise<{ tokens: string[] }> {
+    try {
+      this.core.beginTransition("signing-out");
+      const before = this.core.getSnapshot();
+      if (this.deps.resetRuntime) await this.deps.resetRuntime();
+      if (before.activeToken) await this.deps.tokenManager.removeToken(before.activeToken);
+      const tokens = await this.deps.tokenManager.getTokens();
+      if (before.activeToken && tokens.includes(before.activeToken)) {
+        throw new Error(TOKEN_REMOVE_FAILED);
+      }
+      this.core.initializeFromTokens(tokens);
+      const remaining = new Set(tokens.map((token) => parseUserToken(token)?.userId));
+      for (const account of before.accounts) {
+        if (!remaining.has(account.userId)) continue;
+        const patch: SessionAccountPatch = { userId: account.userId };
+        for (const field of PROFILE_FIELDS) {
+          if (field in account) patch[field] = account[field];
+        }
+        this.core.updateAccount(patch);
+      }
+      return { tokens };
+    } catch (error) {
+      this.core.failTransition();
+      throw error;
+    }
+  }
+
+  async replaceActiveToken(token: string): Promise<void> {
+    const parsed = parseUserToken(token);
+    if (!parsed) throw new Error("invalid_session_token");
+    const snapshot = this.core.getSnapshot();
+    if (snapshot.activeAccountId && snapshot.activeAccountId !== parsed.userId) {
+      throw new Error("replace_token_user_mismatch");
+    }
+    // Storing first drops the old token of the same user, so nothing is lost on failure.
+    await this.storeConfirmed(token);
+    if (snapshot.activeToken && snapshot.activeToken !== token) {
+      await this.deps.tokenManager.removeToken(snapshot.activeToken);
+    }
+    this.core.replaceActiveToken(token);
+  }
+
+  updateAccountProfile(patch: SessionAccountPatch): void {
+    this.core.updateAccount(patch);
+  }
+
+  deductBalance(amount: number): void {
+    this.core.deductActiveBalance(amount);
+  }
+}

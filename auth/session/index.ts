@@ -1,0 +1,16 @@
+export { AccountSessionCore, createAccountSessionCore } from "./account-session-core.ts";
+export {
+  composeAccountSessionRuntime,
+  fetchAccountProfile,
+} from "./account-session-runtime.ts";
+export { AccountSessionService } from "./account-session-service.ts";
+export {
+  buildSessionFromTokens,
+  compactUniqueAccounts,
+  findTokenForUser,
+  isAccountIdentity,
+  mergeAccountState,
+  parseStoredTokenEntries,
+  parseUserToken,
+  promoteAccount,
+} from "./session-tokens.ts";

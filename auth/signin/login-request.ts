@@ -1,0 +1,76 @@
+/** The one request of a password sign-in, and the reading of its failure answers. */
+
+import { startDeadline } from "#auth/net/deadline.ts";
+import { authRoutes } from "#auth/routes/auth-routes.ts";
+import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
+
+/** A login answer that never comes would otherwise leave the sign-in screen spinning. */
+export const LOGIN_REQUEST_TIMEOUT_MS = 15_000;
+
+export interface LoginRequestBody {
+  userId: string;
+  token: string;
+}
+
+export interface LoginErrorPayload {
+  message: string;
+  code?: string;
+}
+
+export async function loginRequest(
+  server: string,
+  body: LoginRequestBody,
+  options: { signal?: AbortSignal; timeoutMs?: number } = {},
+): Promise<Response> {
+  const url = `${server}${authRoutes.login.createPath()}`;
+  console.log(`[Auth] loginRequest → ${url}`, {
+    userId: body.userId,
+    hasToken: Boolean(body.token),
+  });
+  const deadline = startDeadline(options.timeoutMs ?? LOGIN_REQUEST_TIMEOUT_MS, options.signal);
+  try {
+    const response = await fetch(url, {
+      method: authRoutes.login.method,
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+      signal: deadline.signal,
+    });
+    console.log(`[Auth] loginRequest ← ${response.status} ${response.statusText} from ${url}`);
+    return response;
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : error;
+    console.error(`[Auth] loginRequest ✗ network error from ${url}:`, message);
+    throw error;
+  } finally {
+    deadline.done();
+  }
+}
+
+export async function readLoginErrorPayload(response: Response): Promise<LoginErrorPayload> {
+  try {
+    const parsed: unknown = await response.clone().json();
+    if (isRecord(parsed)) {
+      const error = parsed.error;
+      if (isRecord(error)) {
+        const message = asOptionalTrimmedString(error.message);
+        if (message) {
+          const code = asOptionalTrimmedString(error.code);
+          return code ? { message, code } : { message };
+        }
+      }
+      const errorText = asOptionalTrimmedString(error);
+      if (errorText) return { message: errorText };
+      const message = asOptionalTrimmedString(parsed.message);
+      if (message) return { message };
+    }
+  } catch {
+    // Not JSON: the text below is the message.
+  }
+  try {
+    const text = asOptionalTrimmedString(await response.text());
+    if (text) return { message: text };
+  } catch (error) {
+    console.warn("[Auth] login error body unreadable:", toErrorMessage(error));
+  }
+  return { message: `服务器响应状态码：${response.status}` };
+}

@@ -1,0 +1,1 @@
+export { authRoutes, createPathMatcher } from "#auth/routes/auth-routes.ts";

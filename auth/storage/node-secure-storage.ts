@@ -1,0 +1,94 @@
+/**
+ * Secure storage of desktop and command-line hosts: one JSON file under the
+ * user's configuration directory, readable by the owner only (directory 0700,
+ * file 0600). Writes go to a private temporary file that is renamed over the
+ * old one, so a crash never leaves half a file.
+ */
+import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { getEnv } from "#core/host.ts";
+import { isRecord } from "#core/values.ts";
+import type { SecureCredentials, SecureStorage } from "./secure-storage.ts";
+
+const FILE_NAME = "secure-storage.json";
+const APP_DIRECTORY = "orva";
+
+/** `$XDG_CONFIG_HOME/orva`, `%APPDATA%/orva`, else `~/.config/orva`. */
+export function defaultSecureStorageDirectory(): string {
+  const xdg = getEnv("XDG_CONFIG_HOME");
+  if (xdg) return join(xdg, APP_DIRECTORY);
+  const appData = getEnv("APPDATA");
+  if (appData) return join(appData, APP_DIRECTORY);
+  return join(homedir(), ".config", APP_DIRECTORY);
+}
+
+type Entries = Record<string, SecureCredentials>;
+
+function readEntries(text: string): Entries {
+  const parsed: unknown = JSON.parse(text);
+  const entries: Entries = {};
+  if (!isRecord(parsed)) return entries;
+  for (const [service, value] of Object.entries(parsed)) {
+    if (
+      isRecord(value) &&
+      typeof value.username === "string" &&
+      typeof value.password === "string"
+    ) {
+      entries[service] = { username: value.username, password: value.password };
+    }
+  }
+  return entries;
+}
+
+export function createNodeSecureStorage(
+  directory: string = defaultSecureStorageDirectory(),
+): SecureStorage {
+  const file = join(directory, FILE_NAME);
+  let chain: Promise<unknown> = Promise.resolve();
+
+  async function load(): Promise<Entries> {
+    try {
+      return readEntries(await readFile(file, "utf8"));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+      throw error;
+    }
+  }
+
+  async function save(entries: Entries): Promise<void> {
+    await mkdir(directory, { recursive: true, mode: 0o700 });
+    const temporary = `${file}.${process.pid}.tmp`;
+    await writeFile(temporary, JSON.stringify(entries), { mode: 0o600 });
+    await chmod(temporary, 0o600);
+    await rename(temporary, file);
+  }
+
+  /** Read-modify-write runs one at a time per instance. */
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = chain.then(task, task);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  return {
+    getCredentials: (service) =>
+      serial(async () => {
+        const entry = (await load())[service];
+        return entry ? { ...entry } : null;
+      }),
+    setCredentials: (service, username, password) =>
+      serial(async () => {
+        const entries = await load();
+        entries[service] = { username, password };
+        await save(entries);
+      }),
+    removeCredentials: (service) =>
+      serial(async () => {
+        const entries = await load();
+        if (!(service in entries)) return;
+        delete entries[service];
+        await save(entries);
+      }),
+  };
+}

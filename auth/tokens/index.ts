@@ -1,0 +1,17 @@
+export type { AuthTokenPayload, UserSigningKeys } from "./auth-token.ts";
+export {
+  AUTH_TOKEN_DEVICE_ID_RE,
+  bindDeviceIdToTokenPayload,
+  buildPersistentAuthTokenPayload,
+  extractSignedTokenDeviceId,
+  hasActiveUserSigningKey,
+} from "./auth-token.ts";
+export {
+  DEFAULT_PQC_KEY_ALG,
+  generateKeyPairFromSeedV2,
+  isPqcKeyAlgorithm,
+  validatePqcPublicKey,
+} from "./ml-dsa.ts";
+export { parseToken } from "./parse-token.ts";
+export { signToken, signTokenV2 } from "./sign-token.ts";
+export { verifyToken } from "./verify-token.ts";

@@ -1,0 +1,57 @@
+/** Reading token payloads without verification; nothing here throws. */
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { decodeBase64 } from "./base64.ts";
+
+const V2_PREFIX = "v2.";
+
+/** The decoded payload of a version 1 or 2 token, any JSON value, or null. */
+export function parseToken(token: unknown): unknown {
+  try {
+    if (typeof token !== "string") return null;
+    if (token.startsWith(V2_PREFIX)) {
+      const parts = token.split(".");
+      if (parts.length !== 4 || !parts[2]) return null;
+      return JSON.parse(decodeBase64(parts[2]));
+    }
+    const dot = token.indexOf(".");
+    return JSON.parse(decodeBase64(dot === -1 ? token : token.slice(0, dot)));
+  } catch {
+    return null;
+  }
+}
+
+function candidateParts(parts: string[]): string[] {
+  if (parts.length === 4 && parts[0] === "v2") return [parts[2]!];
+  if (parts.length >= 3) return [parts[1]!, parts[0]!];
+  return [parts[0]!];
+}
+
+export function parseAuthTokenPayloads(token: unknown): JsonRecord[] {
+  if (typeof token !== "string") return [];
+  const trimmed = token.trim();
+  if (trimmed.length === 0) return [];
+  const payloads: JsonRecord[] = [];
+  for (const part of candidateParts(trimmed.split("."))) {
+    if (!part) continue;
+    try {
+      const parsed: unknown = JSON.parse(decodeBase64(part));
+      if (isRecord(parsed)) payloads.push(parsed);
+    } catch {
+      // Parts that are not Base64 JSON are signatures or foreign headers.
+    }
+  }
+  return payloads;
+}
+
+export function parseAuthTokenUserId(token: unknown, options: { allowSub?: boolean } = {}): string {
+  for (const payload of parseAuthTokenPayloads(token)) {
+    const raw =
+      payload.userId === undefined || payload.userId === null
+        ? options.allowSub
+          ? payload.sub
+          : undefined
+        : payload.userId;
+    if (typeof raw === "string" && raw.trim().length > 0) return raw.trim();
+  }
+  return "";
+}

@@ -1,0 +1,173 @@
+import { describe, expect, it } from "vitest";
+import { generateKeyPairFromSeedV1 } from "#auth/keys/password-keys.ts";
+import { encodeBase64 } from "./base64.ts";
+import {
+  type AuthTokenPayload,
+  bindDeviceIdToTokenPayload,
+  buildPersistentAuthTokenPayload,
+  extractSignedTokenDeviceId,
+  hasActiveUserSigningKey,
+  parseToken,
+  signToken,
+  signTokenV2,
+  verifyToken,
+} from "./index.ts";
+import { generateKeyPairFromSeedV2 } from "./ml-dsa.ts";
+import { parseAuthTokenPayloads, parseAuthTokenUserId } from "./parse-token.ts";
+
+const NOW = 1_800_000_000;
+const ed = generateKeyPairFromSeedV1("alice-seed");
+const other = generateKeyPairFromSeedV1("mallory-seed");
+const pq = generateKeyPairFromSeedV2("alice-pq", "mldsa65");
+const pq87 = generateKeyPairFromSeedV2("alice-pq", "mldsa87");
+const base = buildPersistentAuthTokenPayload(
+  { userId: "a1b2c3d4e5", username: "alice", publicKey: ed.publicKey, tokenVersion: 0 },
+  NOW,
+);
+const v1 = signToken(base, ed.secretKey);
+const v2 = signTokenV2(base, pq.secretKey, "mldsa65");
+const keys = { publicKey: ed.publicKey, pqcPublicKey: pq.publicKey, keyAlg: "mldsa65" };
+const [v1Payload, v1Signature] = v1.split(".") as [string, string];
+const v2Parts = v2.split(".");
+
+describe("signing and parsing", () => {
+  it("writes version 1 as padded Base64 JSON and an 86-character signature", () => {
+    expect(v1Payload).toBe(encodeBase64(JSON.stringify(base)));
+    expect(v1Signature).toHaveLength(86);
+    expect(parseToken(v1)).toEqual(base);
+  });
+
+  it("writes version 2 as four parts and parses its payload", () => {
+    expect(v2Parts.slice(0, 2)).toEqual(["v2", "mldsa65"]);
+    expect(parseToken(v2)).toEqual(base);
+    expect(parseToken(v2Parts.slice(0, 3).join("."))).toBeNull();
+  });
+
+  it("sets iat and nbf to the issue time and keeps field order", () => {
+    const payload = buildPersistentAuthTokenPayload(
+      { userId: "u", iat: 1, nbf: 2, username: "x" },
+      9,
+    );
+    expect(Object.keys(payload)).toEqual(["userId", "username", "iat", "nbf"]);
+    expect(payload).toMatchObject({ iat: 9, nbf: 9 });
+  });
+
+  it.each([
+    ["a non-string", 42],
+    ["a first part that is not JSON", `${encodeBase64("nope")}.sig`],
+    ["text that is not Base64", "***.sig"],
+  ])("parseToken of %s gives null", (_name, token) => {
+    expect(parseToken(token)).toBeNull();
+  });
+
+  it("finds user ids in header-payload-signature tokens, with sub only when allowed", () => {
+    const jwtLike = `${encodeBase64("{}")}.${encodeBase64(JSON.stringify({ sub: " s-1 " }))}.sig`;
+    expect(parseAuthTokenUserId(jwtLike)).toBe("");
+    expect(parseAuthTokenUserId(jwtLike, { allowSub: true })).toBe("s-1");
+    expect(parseAuthTokenUserId(v2)).toBe("a1b2c3d4e5");
+    expect(parseAuthTokenPayloads("  ")).toEqual([]);
+  });
+});
+
+describe("verifyToken", () => {
+  it("verifies both versions against the user's keys", () => {
+    expect(verifyToken(v1, keys, { now: NOW })).toEqual(base);
+    expect(verifyToken(v1, ed.publicKey, { now: NOW })).toEqual(base);
+    expect(verifyToken(`${v1}.extra.parts`, keys, { now: NOW })).toEqual(base);
+    expect(verifyToken(v2, keys, { now: NOW })).toEqual(base);
+  });
+
+  const expired = signToken({ ...base, exp: NOW }, ed.secretKey);
+  const future = signToken({ ...base, nbf: NOW + 3600 }, ed.secretKey);
+  const tampered = `${encodeBase64(JSON.stringify({ ...base, userId: "ffffffffff" }))}.${v1Signature}`;
+  const listPayload = signToken([1, 2] as never, ed.secretKey);
+  it.each([
+    ["an empty token", "", keys, "Invalid signature"],
+    [
+      "a truncated signature",
+      `${v1Payload}.${v1Signature.slice(0, 30)}`,
+      keys,
+      "Invalid signature",
+    ],
+    ["a missing signature", `${v1Payload}.`, keys, "Invalid signature"],
+    ["a tampered payload", tampered, keys, "Invalid signature"],
+    ["another user's key", v1, { publicKey: other.publicKey }, "Invalid signature"],
+    ["no Ed25519 key", v1, { pqcPublicKey: pq.publicKey }, "Invalid signature"],
+    [
+      "a retired Ed25519 key",
+      v1,
+      { ...keys, legacyPublicKeyDisabled: true },
+      "Legacy Ed25519 key has been retired",
+    ],
+    ["a wrong version prefix", v2.replace(/^v2/, "v3"), keys, "Invalid signature"],
+    ["five v2 parts", `${v2}.x`, keys, "Invalid v2 token format"],
+    ["an unknown algorithm", v2.replace("mldsa65", "mldsa44"), keys, "Unsupported token algorithm"],
+    ["a user without PQC key", v2, { publicKey: ed.publicKey }, "User has no PQC public key"],
+    [
+      "an algorithm the user did not register",
+      v2,
+      { ...keys, keyAlg: "mldsa87" },
+      "Token algorithm mismatch",
+    ],
+    [
+      "a v2 token relabelled",
+      v2.replace("mldsa65", "mldsa87"),
+      { pqcPublicKey: pq87.publicKey },
+      "Invalid signature",
+    ],
+    [
+      "another PQC key",
+      v2,
+      { pqcPublicKey: generateKeyPairFromSeedV2("x").publicKey },
+      "Invalid signature",
+    ],
+    ["a payload that is not a record", listPayload, keys, "Invalid token payload"],
+    ["a token not valid until an hour from now", future, keys, "Token is not yet valid"],
+  ])("rejects %s", (_name, token, signingKeys, message) => {
+    expect(() => verifyToken(token, signingKeys, { now: NOW })).toThrow(message);
+  });
+
+  it("accepts a token in the second named by exp and rejects it one second later", () => {
+    expect(verifyToken(expired, keys, { now: NOW }).exp).toBe(NOW);
+    expect(() => verifyToken(expired, keys, { now: NOW + 1 })).toThrow("Token has expired");
+  });
+
+  it("matches purposes exactly unless a session is expected", () => {
+    const revoke = signToken({ ...base, purpose: "revoke_sessions" }, ed.secretKey);
+    expect(() => verifyToken(revoke, keys, { now: NOW })).toThrow("Invalid token purpose");
+    expect(
+      verifyToken(revoke, keys, { now: NOW, expectedPurpose: "revoke_sessions" }).purpose,
+    ).toBe("revoke_sessions");
+    expect(() => verifyToken(v1, keys, { now: NOW, expectedPurpose: "revoke_sessions" })).toThrow(
+      "Invalid token purpose",
+    );
+  });
+});
+
+describe("device ids and signing keys", () => {
+  it.each([
+    [" abcd ", "abcd"],
+    ["abc", undefined],
+    ["ab/cd", undefined],
+    [12, undefined],
+  ])("binds %j as %j", (deviceId, bound) => {
+    expect(bindDeviceIdToTokenPayload<AuthTokenPayload>({ userId: "u" }, deviceId).deviceId).toBe(
+      bound,
+    );
+  });
+
+  it("extracts only well-formed device ids", () => {
+    expect(extractSignedTokenDeviceId({ deviceId: " dev.1 " })).toBe("dev.1");
+    expect(extractSignedTokenDeviceId({ deviceId: "x" })).toBeNull();
+    expect(extractSignedTokenDeviceId([{ deviceId: "dev.1" }])).toBeNull();
+  });
+
+  it("counts an ML-DSA key as active even when the Ed25519 key is retired", () => {
+    expect(hasActiveUserSigningKey({ pqcPublicKey: "k", legacyPublicKeyDisabled: true })).toBe(
+      true,
+    );
+    expect(hasActiveUserSigningKey({ publicKey: "k", legacyPublicKeyDisabled: true })).toBe(false);
+    expect(hasActiveUserSigningKey({ publicKey: "k" })).toBe(true);
+    expect(hasActiveUserSigningKey(undefined)).toBe(false);
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * Verification of signed tokens against a user's registered keys. Every
+ * failure throws, and callers treat any error as an invalid token.
+ */
+import { isRecord } from "#core/values.ts";
+import { type AuthTokenPayload, nowInSeconds, type UserSigningKeys } from "./auth-token.ts";
+import { decodeBase64 } from "./base64.ts";
+import { verifyDetachedSignature } from "./ed25519.ts";
+import { isPqcKeyAlgorithm, verifyPqcDetached } from "./ml-dsa.ts";
+
+/**
+ * Device clocks drift; a token whose not-before lies further ahead than this
+ * was not minted for now and is refused.
+ */
+export const TOKEN_NOT_BEFORE_LEEWAY_SECONDS = 300;
+
+export interface VerifyTokenOptions {
+  expectedPurpose?: string;
+  /** Seconds since the epoch; the system clock by default. */
+  now?: number;
+}
+
+function verifiedPayloadPart(token: string, keys: UserSigningKeys): string {
+  if (token.startsWith("v2.")) {
+    const parts = token.split(".");
+    if (parts.length !== 4) throw new Error("Invalid v2 token format");
+    const [, alg, payloadPart, signature] = parts as [string, string, string, string];
+    if (!isPqcKeyAlgorithm(alg)) throw new Error("Unsupported token algorithm");
+    if (!keys.pqcPublicKey) throw new Error("User has no PQC public key");
+    if (isPqcKeyAlgorithm(keys.keyAlg) && keys.keyAlg !== alg) {
+      throw new Error("Token algorithm mismatch");
+    }
+    const signed = parts.slice(0, 3).join(".");
+    if (!verifyPqcDetached(signed, signature, keys.pqcPublicKey, alg)) {
+      throw new Error("Invalid signature");
+    }
+    return payloadPart;
+  }
+  if (keys.legacyPublicKeyDisabled) throw new Error("Legacy Ed25519 key has been retired");
+  if (!keys.publicKey) throw new Error("Invalid signature");
+  const [payloadPart, signature] = token.split(".");
+  if (!payloadPart || !signature) throw new Error("Invalid signature");
+  if (!verifyDetachedSignature(payloadPart, signature, keys.publicKey)) {
+    throw new Error("Invalid signature");
+  }
+  return payloadPart;
+}
+
+export function verifyToken(
+  token: string,
+  keys: UserSigningKeys | string,
+  options: VerifyTokenOptions = {},
+): AuthTokenPayload {
+  if (typeof token !== "string") throw new Error("Invalid signature");
+  const signingKeys: UserSigningKeys = typeof keys === "string" ? { publicKey: keys } : keys;
+  const payload: unknown = JSON.parse(decodeBase64(verifiedPayloadPart(token, signingKeys)));
+  if (!isRecord(payload)) throw new Error("Invalid token payload");
+  const now = options.now ?? nowInSeconds();
+  if (typeof payload.exp === "number" && payload.exp !== 0 && now > payload.exp) {
+    throw new Error("Token has expired");
+  }
+  if (typeof payload.nbf === "number" && payload.nbf > now + TOKEN_NOT_BEFORE_LEEWAY_SECONDS) {
+    throw new Error("Token is not yet valid");
+  }
+  const expected = options.expectedPurpose ?? "session";
+  if (expected === "session") {
+    if (payload.purpose !== undefined && payload.purpose !== "session") {
+      throw new Error("Invalid token purpose");
+    }
+  } else if (payload.purpose !== expected) {
+    throw new Error("Invalid token purpose");
+  }
+  return payload as AuthTokenPayload;
+}

@@ -1,0 +1,19 @@
+/**
+ * The one test that tells a missing key from a real failure of the store.
+ * Engines differ in how they report a missing key (a resolved empty value, or
+ * a rejection with one of several error shapes); callers treat every such
+ * shape as "not there" and anything else as a failure.
+ */
+
+const NOT_FOUND_CODES: ReadonlySet<unknown> = new Set(["LEVEL_NOT_FOUND", "LEVEL_NOT_FOUND_ERROR"]);
+
+export function isLevelNotFoundError(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const error = value as { notFound?: unknown; name?: unknown; code?: unknown; message?: unknown };
+  return (
+    error.notFound === true ||
+    error.name === "NotFoundError" ||
+    NOT_FOUND_CODES.has(error.code) ||
+    error.message === "NotFound"
+  );
+}

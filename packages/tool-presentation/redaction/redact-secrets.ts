@@ -1,0 +1,79 @@
+/**
+ * Replaces recognisable credentials in a text shown on screen with a placeholder. Every
+ * pattern is built to run in linear time: no quantified group can match the same text in two
+ * ways, and the scans that could would be retried at many starts are made atomic with a
+ * lookahead, so hostile tool output cannot stall the transcript.
+ */
+
+/** The placeholder that stands for a removed credential. */
+export const REDACTED = "⟨redacted⟩";
+
+/** A quoted value of at least 8 units: closed by its quote or running to the end of the line. */
+const QUOTED_VALUE = String.raw`"(?:\\[^\r\n]|[^"\\\r\n]){8,}(?:"|(?![^\r\n]))|'(?:\\[^\r\n]|[^'\\\r\n]){8,}(?:'|(?![^\r\n]))`;
+
+/** Key names that end an assignment of a secret, in any letter case. */
+const SECRET_KEY_NAMES =
+  "api[_-]?key|access[_-]?token|auth[_-]?token|token|secret|password|passwd|credential";
+/** Upper-case names that end an environment-style assignment of a secret. */
+const UPPER_SECRET_ENDINGS =
+  "API[_-]?KEY|ACCESS[_-]?TOKEN|AUTH[_-]?TOKEN|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?|KEY";
+/** Optional closing quote of a quoted key, as in JSON members and dictionary literals. */
+const KEY_CLOSING_QUOTE = `["']?`;
+const SEPARATOR = String.raw`\s*[=:]\s*`;
+/**
+ * A value already replaced is left as it is, so that a later row cannot take the placeholder
+ * and the characters after it for a new value.
+ */
+const NOT_REDACTED = `(?!${REDACTED})`;
+const ASSIGNED_VALUE = String.raw`${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"',;]{8,})`;
+
+interface Redaction {
+  pattern: RegExp;
+  /** The replacement: the kept head (group 1 when present) followed by the placeholder. */
+  keepsHead: boolean;
+}
+
+const REDACTIONS: readonly Redaction[] = [
+  // Provider keys of the secret-key and public-key forms.
+  { pattern: /(?<![A-Za-z0-9_])(?:sk|pk)-[A-Za-z0-9_-]{10,}/g, keepsHead: false },
+  {
+    pattern: /(?<![A-Za-z0-9_])(Authorization:\s*Basic\s+)[A-Za-z0-9._~+/=-]{8,}/gi,
+    keepsHead: true,
+  },
+  { pattern: /(?<![A-Za-z0-9_])(Bearer\s+)[A-Za-z0-9._~+/=-]{12,}/gi, keepsHead: true },
+  {
+    // A command-line option naming a secret. The name is checked by a lazy lookahead and
+    // then taken whole by an atomic lookahead, so a long option name is read once.
+    pattern: new RegExp(
+      String.raw`(?<!\S)(--(?=[A-Za-z0-9-]*?(?:token|key|secret|passw(?:or)?d|credential))(?=([A-Za-z0-9-]+))\2(?:[ \t]*=[ \t]*|[ \t]+))${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"']{8,})`,
+      "gi",
+    ),
+    keepsHead: true,
+  },
+  {
+    // Environment-style names: runs of upper-case letters and digits joined by "_".
+    pattern: new RegExp(
+      `((?<![A-Za-z0-9_-])(?:[A-Z0-9]+_)*(?:${UPPER_SECRET_ENDINGS})${KEY_CLOSING_QUOTE}${SEPARATOR})${ASSIGNED_VALUE}`,
+      "g",
+    ),
+    keepsHead: true,
+  },
+  {
+    // Key names in any case, also as the last part of a snake_case or kebab-case name
+    // (openai_api_key, x-api-key) and inside quotes ("password": …).
+    pattern: new RegExp(
+      `((?<![A-Za-z0-9])(?:${SECRET_KEY_NAMES})s?${KEY_CLOSING_QUOTE}${SEPARATOR})${ASSIGNED_VALUE}`,
+      "gi",
+    ),
+    keepsHead: true,
+  },
+];
+
+/** The text with every recognisable credential replaced by `REDACTED`. */
+export function redactSecrets(text: string): string {
+  let result = text;
+  for (const { pattern, keepsHead } of REDACTIONS) {
+    result = result.replace(pattern, keepsHead ? `$1${REDACTED}` : REDACTED);
+  }
+  return result;
+}

@@ -1,0 +1,62 @@
+/**
+ * Reading a server's answer that the user's home (authority) server has moved,
+ * and the strict origin rule that decides where a bearer token may follow it.
+ * A moved home is only followed to an https origin, or to plain http on a
+ * loopback host, never to anything carrying a path, query or credentials.
+ */
+import { normalizeServerOrigin } from "#core/identity.ts";
+import { isBlank, isRecord, trimText } from "#core/values.ts";
+import { parseBareOrigin } from "./bare-origin.ts";
+
+export const MAX_STANDBY_SERVERS = 6;
+
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
+const HOME_MOVED_CODES = new Set(["HOME_MOVED", "HOME_EPOCH_MISMATCH"]);
+
+export interface HomeMovedResponse {
+  code: string;
+  authorityServer: string;
+  authorityEpoch: string;
+  standbyServers: string[];
+}
+
+/** The origin of a strict server text, or null when the text is not one. Never throws. */
+export function toStrictOrigin(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const text = normalizeServerOrigin(value);
+  if (text.length === 0) return null;
+  const url = parseBareOrigin(text);
+  if (url === null || url === "not-bare") return null;
+  const secure = url.protocol === "https:";
+  const loopbackHttp = url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !loopbackHttp) return null;
+  return url.origin;
+}
+
+export function sanitizeStandbyOrigins(list: unknown, exclude?: string): string[] {
+  if (!Array.isArray(list)) return [];
+  const result: string[] = [];
+  for (const item of list) {
+    const origin = toStrictOrigin(item);
+    if (origin === null || origin === exclude || result.includes(origin)) continue;
+    result.push(origin);
+    if (result.length >= MAX_STANDBY_SERVERS) break;
+  }
+  return result;
+}
+
+export function parseHomeMovedResponse(status: number, body: unknown): HomeMovedResponse | null {
+  if (status !== 409 || !isRecord(body)) return null;
+  const code = body.code !== undefined ? body.code : body.error;
+  if (typeof code !== "string" || !HOME_MOVED_CODES.has(code)) return null;
+  const authorityServer = toStrictOrigin(body.authorityServer);
+  if (authorityServer === null) return null;
+  const epoch = body.authorityEpoch;
+  if (typeof epoch !== "string" || isBlank(epoch)) return null;
+  return {
+    code,
+    authorityServer,
+    authorityEpoch: trimText(epoch),
+    standbyServers: sanitizeStandbyOrigins(body.standbyServers, authorityServer),
+  };
+}

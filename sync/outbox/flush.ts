@@ -1,0 +1,224 @@
+/**
+ * Delivers one user's queued mutations to the home server, one request per
+ * entry, strictly in queue order:
+ *
+ *   2xx            delivered, next entry
+ *   409 home move  follow it (strict origins only) and send the entry again
+ *   401 revoked    stop; the device is revoked
+ *   400/403/413    dropped for good, next entry
+ *   other 4xx      charged an attempt and stop; after MAX_OUTBOX_ATTEMPTS it is
+ *                  set aside instead, so it cannot hold back the entries behind it
+ *   5xx, 401, 408, 429, network failure
+ *                  charged an attempt and stop; the caller flushes again later
+ *
+ * The network part runs outside the storage lock; the final rewrite reloads
+ * the list and touches only the entries this flush finished or charged.
+ */
+
+import { normalizeServerOrigin } from "#core/identity.ts";
+import type { TextStorage } from "#core/storage/local-storage.ts";
+import { isRecord, toErrorMessage } from "#core/values.ts";
+import { type FetchLike, withTimeLimit } from "../fetch-like.ts";
+import { parseHomeMovedResponse, sanitizeStandbyOrigins } from "../home-moved.ts";
+import {
+  DEFAULT_OUTBOX_STORAGE_KEY,
+  loadClientOutbox,
+  MAX_OUTBOX_ATTEMPTS,
+  type OutboxEntry,
+  saveClientOutbox,
+} from "./outbox-entry.ts";
+import { withFlushLock, withStorageLock } from "./outbox-locks.ts";
+import { buildSnapshotPostRequest } from "./snapshot-request.ts";
+
+export const OUTBOX_REQUEST_TIMEOUT_MS = 15_000;
+
+export interface OutboxAuthorityState {
+  homeOrigin: string;
+  authorityEpoch?: string;
+  standbyServers?: string[];
+}
+
+export type OutboxStopReason = "device_revoked" | "server_error" | "network_error";
+
+export interface OutboxFlushResult {
+  flushed: number;
+  rejected: number;
+  /** Entries set aside in this flush after repeated refusals. */
+  setAside: number;
+  remaining: number;
+  deviceRevoked: boolean;
+  authorityState: OutboxAuthorityState;
+  stoppedReason?: OutboxStopReason;
+}
+
+export interface FlushClientOutboxOptions {
+  storage: TextStorage;
+  storageKey?: string;
+  userId: string;
+  token: string;
+  deviceId?: string;
+  authorityState: OutboxAuthorityState;
+  fetchImpl?: FetchLike;
+  signal?: AbortSignal;
+  timeoutMs?: number;
+  onAuthorityChanged?: (state: OutboxAuthorityState) => unknown;
+  onDeviceRevoked?: (input: { deviceId?: string; wipeLocalCache: boolean }) => unknown;
+  onEntryRejected?: (entry: OutboxEntry, status: number, error: string) => unknown;
+}
+
+interface Answer {
+  status: number;
+  /** The parsed JSON body of a non-2xx answer, null when it could not be read. */
+  body: unknown;
+}
+
+const REJECTED_STATUSES = new Set([400, 403, 413]);
+
+/** A refusal that is about the entry itself, not the account, the rate or the server. */
+function refusesEntry(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<OutboxFlushResult> {
+  const storageKey = options.storageKey ?? DEFAULT_OUTBOX_STORAGE_KEY;
+  const home = options.authorityState?.homeOrigin;
+  if (typeof home !== "string") {
+    return Promise.reject(new Error("Client outbox flush requires authorityState.homeOrigin."));
+  }
+  const fetchImpl: FetchLike = options.fetchImpl ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? OUTBOX_REQUEST_TIMEOUT_MS;
+
+  const deliver = (entry: OutboxEntry, state: OutboxAuthorityState): Promise<Answer> => {
+    const request = buildSnapshotPostRequest({
+      homeOrigin: state.homeOrigin,
+      token: options.token,
+      deviceId: options.deviceId,
+      authorityEpoch: state.authorityEpoch,
+      entry,
+    });
+    return withTimeLimit(timeoutMs, options.signal, async (signal) => {
+      const response = await fetchImpl(request.url, {
+        ...request.init,
+        redirect: "error",
+        credentials: "omit",
+        signal,
+      });
+      if (response.ok) {
+        await response.body?.cancel().catch(() => {});
+        return { status: response.status, body: null };
+      }
+      let body: unknown = null;
+      try {
+        body = await response.json();
+      } catch {
+        body = null;
+      }
+      return { status: response.status, body };
+    });
+  };
+
+  return withFlushLock(storageKey, async () => {
+    const queued = await withStorageLock(storageKey, async () =>
+      (await loadClientOutbox(options.storage, storageKey)).filter(
+        (entry) => entry.userId === options.userId && !entry.setAside,
+      ),
+    );
+    let state: OutboxAuthorityState = {
+      ...options.authorityState,
+      homeOrigin: normalizeServerOrigin(home),
+    };
+    const result = { flushed: 0, rejected: 0, setAside: 0, deviceRevoked: false };
+    let stoppedReason: OutboxStopReason | undefined;
+    const finished = new Set<string>();
+    const charged = new Map<string, Pick<OutboxEntry, "attempts" | "lastError" | "setAside">>();
+
+    for (const entry of queued) {
+      try {
+        let answer = await deliver(entry, state);
+        const moved = parseHomeMovedResponse(answer.status, answer.body);
+        if (moved) {
+          const homeOrigin = normalizeServerOrigin(
+            sanitizeStandbyOrigins([moved.authorityServer])[0] ?? state.homeOrigin,
+          );
+          const authorityEpoch = moved.authorityEpoch || state.authorityEpoch;
+          if (homeOrigin !== state.homeOrigin || authorityEpoch !== state.authorityEpoch) {
+            const standbyServers =
+              moved.standbyServers.length > 0 ? moved.standbyServers : state.standbyServers;
+            state = { homeOrigin, authorityEpoch, standbyServers };
+            await options.onAuthorityChanged?.(state);
+            answer = await deliver(entry, state);
+          }
+        }
+        const { status, body } = answer;
+        if (status >= 200 && status <= 299) {
+          result.flushed += 1;
+          finished.add(entry.id);
+          continue;
+        }
+        const fields = isRecord(body) ? body : {};
+        if (status === 401 && fields.code === "DEVICE_REVOKED") {
+          result.deviceRevoked = true;
+          stoppedReason = "device_revoked";
+          await options.onDeviceRevoked?.({
+            deviceId: typeof fields.deviceId === "string" ? fields.deviceId : options.deviceId,
+            wipeLocalCache: fields.wipeLocalCache !== false,
+          });
+          break;
+        }
+        if (REJECTED_STATUSES.has(status)) {
+          result.rejected += 1;
+          finished.add(entry.id);
+          const error = typeof fields.error === "string" ? fields.error : `HTTP ${status}`;
+          notifyRejected(options, entry, status, error);
+          continue;
+        }
+        const attempts = entry.attempts + 1;
+        if (refusesEntry(status) && attempts >= MAX_OUTBOX_ATTEMPTS) {
+          result.setAside += 1;
+          charged.set(entry.id, { attempts, lastError: `HTTP ${status}`, setAside: true });
+          continue;
+        }
+        stoppedReason = "server_error";
+        charged.set(entry.id, { attempts, lastError: `HTTP ${status}` });
+        break;
+      } catch (error) {
+        stoppedReason = "network_error";
+        charged.set(entry.id, { attempts: entry.attempts + 1, lastError: toErrorMessage(error) });
+        break;
+      }
+    }
+
+    const remaining = await withStorageLock(storageKey, async () => {
+      const entries = (await loadClientOutbox(options.storage, storageKey))
+        .filter((entry) => !finished.has(entry.id))
+        .map((entry) => {
+          const change = charged.get(entry.id);
+          return change ? { ...entry, ...change } : entry;
+        });
+      await saveClientOutbox(options.storage, entries, storageKey);
+      return entries.filter((entry) => entry.userId === options.userId).length;
+    });
+    return {
+      ...result,
+      remaining,
+      authorityState: state,
+      ...(stoppedReason ? { stoppedReason } : {}),
+    };
+  });
+}
+
+function notifyRejected(
+  options: FlushClientOutboxOptions,
+  entry: OutboxEntry,
+  status: number,
+  error: string,
+): void {
+  // Not awaited: a failing listener must not stop delivery of the rest.
+  const report = (failure: unknown) =>
+    console.warn("[ClientOutbox] onEntryRejected failed:", toErrorMessage(failure));
+  try {
+    Promise.resolve(options.onEntryRejected?.(entry, status, error)).catch(report);
+  } catch (failure) {
+    report(failure);
+  }
+}
