@@ -36,7 +36,7 @@ export function resolvePublicAgentCatalogOverride(
   const id = parsePublicAgentId(key) || parseSystemAgentId(key);
   if (!id) return null;
   const row = builtinAgentCatalogEntryById(id);
-  if (!row || row.group !== "public" || isRetiredCatalogEntry(row)) return null;
+  if (row?.group !== "public" || isRetiredCatalogEntry(row)) return null;
   const seed = SEEDS_BY_ID.get(row.id);
   if (!seed) return null;
   const releasedAtMs = catalogReleasedAtMs(row.id);
