@@ -3,6 +3,8 @@
  * rounded to 6 decimals against its exact binary value (ties away from zero),
  * so 0.02 yuan becomes exactly the double 0.022 although 0.02 * 1.1 is above it.
  */
+import type { PriceRecord } from "../catalog/model-types.ts";
+
 export const PLATFORM_CREDITS_PER_USD = 8;
 export const CNY_UPSTREAM_MULTIPLIER = 1.1;
 
@@ -39,4 +41,13 @@ export function toPlatformCredits(usd: number): number {
 
 export function toCnyCredits(cny: number): number {
   return roundToMicros(cny * CNY_UPSTREAM_MULTIPLIER);
+}
+
+/** A price record from a yuan list price; the cache-hit price only where the upstream bills it. */
+export function cnyPrice(input: number, output: number, inputCacheHit?: number): PriceRecord {
+  return {
+    input: toCnyCredits(input),
+    output: toCnyCredits(output),
+    ...(inputCacheHit === undefined ? {} : { inputCacheHit: toCnyCredits(inputCacheHit) }),
+  };
 }

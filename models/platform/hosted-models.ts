@@ -130,8 +130,22 @@ const geminiImage = (
   imageGenerationProfiles: imageProfiles,
 });
 
-const bananaEstimate = { "1K": 1120, "2K": 1680, "4K": 3780 };
 const bananaProfiles = () => profiles(id.PLATFORM_HOSTED_GEMINI_NANO_BANANA_21_MODEL, BANANA_WAIT);
+
+/** The two Nano Banana rows share prices, limits, estimates and profiles. */
+const bananaImage = (name: string, displayName: string): ModelTableRow =>
+  geminiImage(
+    name,
+    displayName,
+    { input: 12, output: 60 },
+    65536,
+    BANANA_WAIT,
+    {
+      imageTokenPricePerMillion: 240,
+      imageOutputTokenEstimateBySize: { "1K": 1120, "2K": 1680, "4K": 3780 },
+    },
+    bananaProfiles(),
+  );
 
 export const platformHostedModels: readonly ModelTableRow[] = deepFreeze([
   text(
@@ -339,23 +353,10 @@ export const platformHostedModels: readonly ModelTableRow[] = deepFreeze([
     },
     bananaProfiles(),
   ),
-  geminiImage(
-    id.PLATFORM_HOSTED_GEMINI_NANO_BANANA_21_MODEL,
-    "Nano Banana 2.1 (Gemini 2.1 Image)",
-    { input: 12, output: 60 },
-    65536,
-    BANANA_WAIT,
-    { imageTokenPricePerMillion: 240, imageOutputTokenEstimateBySize: { ...bananaEstimate } },
-    bananaProfiles(),
-  ),
-  geminiImage(
+  bananaImage(id.PLATFORM_HOSTED_GEMINI_NANO_BANANA_21_MODEL, "Nano Banana 2.1 (Gemini 2.1 Image)"),
+  bananaImage(
     id.PLATFORM_HOSTED_GEMINI_FLASH_IMAGE_MODEL,
     "Nano Banana 2 (Gemini 3.1 Flash Image Preview)",
-    { input: 12, output: 60 },
-    65536,
-    BANANA_WAIT,
-    { imageTokenPricePerMillion: 240, imageOutputTokenEstimateBySize: { ...bananaEstimate } },
-    bananaProfiles(),
   ),
   geminiImage(
     id.PLATFORM_HOSTED_GEMINI_FLASH_LITE_IMAGE_MODEL,

@@ -1,16 +1,7 @@
 /** What each provider and model accepts as reasoning effort. */
-import type { ReasoningEffort } from "./effort-scale.ts";
+import { REASONING_EFFORT_OPTIONS, type ReasoningEffort } from "./effort-scale.ts";
 
-const ALL: readonly ReasoningEffort[] = [
-  "none",
-  "minimal",
-  "low",
-  "medium",
-  "high",
-  "xhigh",
-  "max",
-  "ultra",
-];
+const ALL: readonly ReasoningEffort[] = REASONING_EFFORT_OPTIONS;
 const LOW_HIGH_MAX: readonly ReasoningEffort[] = ["low", "high", "max"];
 const LOW_MEDIUM_HIGH: readonly ReasoningEffort[] = ["low", "medium", "high"];
 const KIMI: readonly ReasoningEffort[] = ["none", "low", "high", "max"];

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { isLoopbackUrl } from "./loopback-url.ts";
 import {
   anthropicPublishedMaxOutputTokens,
   getNewAgentThinkingDepth,
@@ -115,19 +114,5 @@ describe("Anthropic model facts", () => {
   ])("%s adaptive %s, published output %j", (id, adaptive, max) => {
     expect(isAdaptiveThinkingModelId(id)).toBe(adaptive);
     expect(anthropicPublishedMaxOutputTokens(id)).toBe(max);
-  });
-});
-
-describe("isLoopbackUrl", () => {
-  it.each([
-    ["http://127.0.0.1:1234/v1", true],
-    ["http://LOCALHOST/x", true],
-    ["http://[::1]/", true],
-    ["http://127.0.0.2/", false],
-    ["not a url", false],
-    ["", false],
-    [7, false],
-  ])("%j: %s", (value, expected) => {
-    expect(isLoopbackUrl(value)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
 /** Which thinking control an agent form offers for a provider and model. */
+
+import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { asTrimmedString } from "#core/values.ts";
 import { isPlatformHostedMimoModel, usesMimoThinkingWire } from "../platform/mimo.ts";
 import type { ReasoningEffort } from "./effort-scale.ts";
-import { isLoopbackUrl } from "./loopback-url.ts";
 import {
   type ReasoningCapability,
   resolveModelReasoningCapabilityWithCache,

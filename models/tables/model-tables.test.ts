@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { anthropicModels, devinModels } from "../catalog/catalog-own-tables.ts";
 import type { ModelTableRow, PriceRecord } from "../catalog/model-types.ts";
 import { platformHostedModels } from "../platform/hosted-models.ts";
 import { commandCodeModels } from "./commandcode-models.ts";
@@ -41,6 +42,8 @@ const TABLES: Record<string, [rows: readonly ModelTableRow[], count: number]> = 
   opencodeGoModels: [opencodeGoModels, 39],
   commandCodeModels: [commandCodeModels, 92],
   platformHostedModels: [platformHostedModels, 27],
+  anthropicModels: [anthropicModels, 3],
+  devinModels: [devinModels, 6],
 };
 
 function pricesOf(row: ModelTableRow): PriceRecord[] {

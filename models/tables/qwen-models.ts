@@ -1,6 +1,6 @@
 import { deepFreeze } from "../catalog/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
-import { toCnyCredits } from "../platform/credits.ts";
+import { cnyPrice } from "../platform/credits.ts";
 
 interface QwenApiSpec {
   vision: boolean;
@@ -24,7 +24,7 @@ function api(name: string, displayName: string, spec: QwenApiSpec): ModelTableRo
     fnCall: spec.tools,
     supportsTool: spec.tools,
     ...(spec.reasoning ? { supportsReasoningEffort: true } : {}),
-    price: { input: toCnyCredits(spec.yuan[0]), output: toCnyCredits(spec.yuan[1]) },
+    price: cnyPrice(...spec.yuan),
     ...(spec.description ? { description: spec.description } : {}),
   };
 }

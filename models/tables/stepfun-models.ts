@@ -1,6 +1,6 @@
 import { deepFreeze } from "../catalog/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
-import { toCnyCredits } from "../platform/credits.ts";
+import { cnyPrice } from "../platform/credits.ts";
 
 const base = { provider: "stepfun", jsonOutput: true, fnCall: true, supportsTool: true } as const;
 
@@ -22,11 +22,7 @@ function api(
     maxOutputTokens,
     ...base,
     ...(reasoning ? { supportsReasoningEffort: true } : {}),
-    price: {
-      input: toCnyCredits(yuan[0]),
-      output: toCnyCredits(yuan[1]),
-      inputCacheHit: toCnyCredits(yuan[2]),
-    },
+    price: cnyPrice(...yuan),
     description,
   };
 }

@@ -1,7 +1,7 @@
 /** Tables of single vendors' own APIs: MiniMax and xAI. */
 import { deepFreeze } from "../catalog/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
-import { toCnyCredits } from "../platform/credits.ts";
+import { cnyPrice } from "../platform/credits.ts";
 
 function minimax(
   name: string,
@@ -19,11 +19,7 @@ function minimax(
     jsonOutput: true,
     fnCall: true,
     supportsTool: true,
-    price: {
-      input: toCnyCredits(yuan[0]),
-      output: toCnyCredits(yuan[1]),
-      inputCacheHit: toCnyCredits(yuan[2]),
-    },
+    price: cnyPrice(...yuan),
     description,
   };
 }

@@ -1,7 +1,8 @@
 /** Defaults offered to agent forms and small readers of agent fields. */
+
+import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { isRecord } from "#core/values.ts";
 import type { ReasoningEffort } from "../../reasoning/effort-scale.ts";
-import { isLoopbackUrl } from "../../reasoning/loopback-url.ts";
 import {
   GENERIC_REASONING_EFFORTS,
   PROVIDER_REASONING_EFFORT_VALUES,

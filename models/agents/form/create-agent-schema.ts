@@ -3,8 +3,8 @@
  * with its rule, default and message key, plus the rules across fields.
  */
 import { z } from "zod";
+import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { REASONING_EFFORT_OPTIONS } from "../../reasoning/effort-scale.ts";
-import { isLoopbackUrl } from "../../reasoning/loopback-url.ts";
 import { MAX_TOKENS_LIMIT } from "./agent-form-helpers.ts";
 import { CLI_PROVIDER_VALUES } from "./cli-providers.ts";
 

@@ -179,38 +179,44 @@ export const GEMINI_4_ARGON_DEF = orva(
   "gemini-4-neon",
   { tags: ["google", "gemini"] },
 );
-export const GPT_IMAGE_2_GENERATOR_DEF = orva(
+/** The GPT Image agents chat on DeepSeek Flash and draw with their image model. */
+const gptImage = (
+  presetKey: string,
+  id: string,
+  name: string,
+  imageModel: string,
+  workflow: "generate" | "edit" | "continuous",
+  tools: string[],
+) =>
+  orva(presetKey, id, name, "deepseek-flash", {
+    ...image(imageModel, workflow),
+    tools,
+    tags: ["image", "openai", "gpt-image-2", workflow],
+  });
+
+export const GPT_IMAGE_2_GENERATOR_DEF = gptImage(
   "gpt-image-2-generator",
   PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_ID,
   "GPT Image 2.6 图片生成器",
-  "deepseek-flash",
-  {
-    ...image("gpt-image-2.6-flare", "generate"),
-    tools: ["openAIGptImageGenerate"],
-    tags: ["image", "openai", "gpt-image-2", "generate"],
-  },
+  "gpt-image-2.6-flare",
+  "generate",
+  ["openAIGptImageGenerate"],
 );
-export const GPT_IMAGE_2_EDITOR_DEF = orva(
+export const GPT_IMAGE_2_EDITOR_DEF = gptImage(
   "gpt-image-2-editor",
   PUBLIC_GPT_IMAGE_2_EDITOR_AGENT_ID,
   "GPT Image 2.6 图片编辑器",
-  "deepseek-flash",
-  {
-    ...image("gpt-image-2.6-sunburst", "edit"),
-    tools: ["openAIGptImageEdit"],
-    tags: ["image", "openai", "gpt-image-2", "edit"],
-  },
+  "gpt-image-2.6-sunburst",
+  "edit",
+  ["openAIGptImageEdit"],
 );
-export const GPT_IMAGE_2_CONTINUOUS_DEF = orva(
+export const GPT_IMAGE_2_CONTINUOUS_DEF = gptImage(
   "gpt-image-2-continuous",
   PUBLIC_GPT_IMAGE_2_CONTINUOUS_AGENT_ID,
   "GPT Image 2.6 连续创作助手",
-  "deepseek-flash",
-  {
-    ...image("gpt-image-2.6-flare", "continuous"),
-    tools: ["openAIGptImageGenerate", "openAIGptImageEdit"],
-    tags: ["image", "openai", "gpt-image-2", "continuous"],
-  },
+  "gpt-image-2.6-flare",
+  "continuous",
+  ["openAIGptImageGenerate", "openAIGptImageEdit"],
 );
 export const NANO_BANANA_2_LITE_GENERATOR_DEF = orva(
   "nano-banana-2-lite-generator",
