@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hashPasswordV1 } from "#auth/keys/password-keys.ts";
 import { passwordSignIn } from "#auth/signin/password-sign-in.ts";
@@ -193,5 +195,45 @@ describe("password sign-in against the loopback server", () => {
     ).rejects.toMatchObject({
       name: "TimeoutError",
     });
+  });
+});
+
+describe("password sign-in against a server that stalls after its headers", () => {
+  let stalling: Server;
+  let origin: string;
+  beforeAll(async () => {
+    stalling = createServer((_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json", "Content-Length": "64" });
+      response.write('{"tokenVersion":');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  /** The sign-in's outcome, or "still waiting" when it has not settled well after its limit. */
+  function outcomeOf(promise: Promise<unknown>): Promise<string> {
+    return Promise.race([
+      promise.then(
+        () => "signed in",
+        (reason: { name?: string }) => String(reason?.name),
+      ),
+      new Promise<string>((resolve) => setTimeout(() => resolve("still waiting"), 1_500)),
+    ]);
+  }
+
+  it("lets the time limit cover the body", async () => {
+    const pending = passwordSignIn(origin, credentials, { timeoutMs: 150 });
+    expect(await outcomeOf(pending)).toBe("TimeoutError");
+  });
+
+  it("lets the caller's abort reach the body", async () => {
+    const controller = new AbortController();
+    const pending = passwordSignIn(origin, credentials, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 150);
+    expect(await outcomeOf(pending)).toBe("AbortError");
   });
 });

@@ -7,6 +7,23 @@ import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.
 /** A login answer that never comes would otherwise leave the sign-in screen spinning. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15_000;
 
+/** Statuses whose answers never carry a body; a rebuilt answer must not be given one. */
+const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205, 304]);
+
+/**
+ * The answer with its body already read, so that the time limit and the
+ * caller's signal cover the body as well: a server that sends its headers and
+ * then stalls must not keep the sign-in waiting.
+ */
+async function withBodyRead(response: Response): Promise<Response> {
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 export interface LoginRequestBody {
   userId: string;
   token: string;
@@ -36,7 +53,7 @@ export async function loginRequest(
       signal: deadline.signal,
     });
     console.log(`[Auth] loginRequest ← ${response.status} ${response.statusText} from ${url}`);
-    return response;
+    return await withBodyRead(response);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : error;
     console.error(`[Auth] loginRequest ✗ network error from ${url}:`, message);
