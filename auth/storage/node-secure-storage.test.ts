@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
 import { createMemorySecureStorage } from "./memory-secure-storage.ts";
-import { createNodeSecureStorage } from "./node-secure-storage.ts";
+import { createNodeSecureStorage, DAMAGED_STORAGE_MESSAGE } from "./node-secure-storage.ts";
 import { installSecureStorage } from "./secure-storage.ts";
 import { createTokenManager, rnTokenManager } from "./token-manager.ts";
 
@@ -48,11 +48,20 @@ describe("node secure storage", () => {
     }
   });
 
-  it("fails reads of a damaged file instead of overwriting it silently", async () => {
-    await writeFile(join(directory, "secure-storage.json"), "{not json");
+  it("fails reads of a damaged file instead of overwriting it silently, quoting none of it", async () => {
+    // The parser's own message would quote the text around the fault: here the secret.
+    const damaged = '{"app_tokens":{"username":"app_tokens","password":hunter2}}';
+    await writeFile(join(directory, "secure-storage.json"), damaged);
     const storage = createNodeSecureStorage(directory);
-    await expect(storage.getCredentials("x")).rejects.toThrow();
-    await expect(storage.setCredentials("x", "u", "p")).rejects.toThrow();
+    for (const attempt of [storage.getCredentials("x"), storage.setCredentials("x", "u", "p")]) {
+      const error = (await attempt.then(
+        () => undefined,
+        (reason: unknown) => reason,
+      )) as Error;
+      expect(error.message).toBe(DAMAGED_STORAGE_MESSAGE);
+      expect(`${error.stack}`).not.toContain("hunter2");
+    }
+    expect(await readFile(join(directory, "secure-storage.json"), "utf8")).toBe(damaged);
   });
 });
 

@@ -25,8 +25,16 @@ export function defaultSecureStorageDirectory(): string {
 
 type Entries = Record<string, SecureCredentials>;
 
+/** The parser's own message quotes the text around the fault, and that text holds secrets. */
+export const DAMAGED_STORAGE_MESSAGE = "Secure storage file is damaged (not JSON)";
+
 function readEntries(text: string): Entries {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(DAMAGED_STORAGE_MESSAGE);
+  }
   const entries: Entries = {};
   if (!isRecord(parsed)) return entries;
   for (const [service, value] of Object.entries(parsed)) {
