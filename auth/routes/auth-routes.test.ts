@@ -21,6 +21,10 @@ describe("authRoutes", () => {
   it("puts the user id into the path unescaped", () => {
     expect(authRoutes.users.detail.createPath({ userId: "abc" })).toBe("/api/v1/users/abc");
     expect(authRoutes.users.detail.createPath({ userId: "a/b" })).toBe("/api/v1/users/a/b");
+    // "$&" and "$'" are replacement patterns to String.replace; an id holds them as plain text.
+    expect(authRoutes.users.transfer.createPath({ userId: "a$&b$'c" })).toBe(
+      "/api/v1/users/a$&b$'c/transfer",
+    );
     expect(authRoutes.users.delete.method).toBe("DELETE");
     expect(authRoutes.login.createPath()).toBe("/api/v1/users/login");
   });

@@ -22,7 +22,7 @@ function route(method: AuthRouteMethod, suffix: string): AuthRoute {
 /** The user id goes in unchanged: callers that take ids from outside encode them first. */
 function userRoute(method: AuthRouteMethod, suffix: string): UserRoute {
   const path = `${API_VERSION}${suffix}`;
-  return { path, method, createPath: ({ userId }) => path.replace(":userId", userId) };
+  return { path, method, createPath: ({ userId }) => path.replace(":userId", () => userId) };
 }
 
 export const authRoutes = {
