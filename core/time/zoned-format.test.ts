@@ -90,6 +90,12 @@ describe("zonedDateTimeToUtc", () => {
       "2024-12-31T18:29:00.000Z",
     ],
     [{ year: 2024, month: 13, day: 1 }, "UTC", "2025-01-01T00:00:00.000Z"],
+    // Optional fields that are present but hold nothing take their default too.
+    [
+      { year: 2024, month: 7, day: 1, hour: 9, minute: undefined, second: undefined },
+      "UTC",
+      "2024-07-01T09:00:00.000Z",
+    ],
     // 02:30 does not exist on the spring-forward night; the two passes land an hour on.
     ["2024-03-31 02:30", "Europe/Berlin", "2024-03-31T01:30:00.000Z"],
     // 02:30 happens twice on the fall-back night; the passes settle on standard time.

@@ -148,11 +148,14 @@ export function zonedDateTimeToUtc(wallClock: string | WallClockFields, timeZone
     typeof wallClock === "string"
       ? parseWallClock(wallClock)
       : {
-          hour: 0,
-          minute: 0,
-          second: 0,
-          millisecond: 0,
-          ...wallClock,
+          year: wallClock.year,
+          month: wallClock.month,
+          day: wallClock.day,
+          // A field that is present but undefined would otherwise spread over its default.
+          hour: wallClock.hour ?? 0,
+          minute: wallClock.minute ?? 0,
+          second: wallClock.second ?? 0,
+          millisecond: wallClock.millisecond ?? 0,
         };
   const guess = utcInstant(fields);
   const t0 = Math.floor(guess / 1000) * 1000;
