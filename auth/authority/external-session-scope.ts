@@ -6,21 +6,16 @@
 
 import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
-import { decodeBase64 } from "#auth/tokens/base64.ts";
 import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
+import { parseTokenHead } from "#auth/tokens/parse-token.ts";
 import { isRecord } from "#core/values.ts";
 
 export const GOOGLE_SESSION_ORIGIN_BLOCKED = "google_session_origin_blocked";
 
 export function isGoogleAuthoritySession(token: unknown): boolean {
   if (typeof token !== "string") return false;
-  try {
-    const dot = token.indexOf(".");
-    const payload: unknown = JSON.parse(decodeBase64(dot === -1 ? token : token.slice(0, dot)));
-    return isRecord(payload) && isExternalSessionKind(payload.authKind);
-  } catch {
-    return false;
-  }
+  const payload = parseTokenHead(token);
+  return isRecord(payload) && isExternalSessionKind(payload.authKind);
 }
 
 /** Undefined for ordinary tokens; the page origin, or "" without one, for external sessions. */

@@ -4,17 +4,24 @@ import { decodeBase64 } from "./base64.ts";
 
 const V2_PREFIX = "v2.";
 
-/** The decoded payload of a version 1 or 2 token, any JSON value, or null. */
-export function parseToken(token: unknown): unknown {
+/** The decoded JSON of the text before the first "." (the whole token without one), or null. */
+export function parseTokenHead(token: string): unknown {
   try {
-    if (typeof token !== "string") return null;
-    if (token.startsWith(V2_PREFIX)) {
-      const parts = token.split(".");
-      if (parts.length !== 4 || !parts[2]) return null;
-      return JSON.parse(decodeBase64(parts[2]));
-    }
     const dot = token.indexOf(".");
     return JSON.parse(decodeBase64(dot === -1 ? token : token.slice(0, dot)));
+  } catch {
+    return null;
+  }
+}
+
+/** The decoded payload of a version 1 or 2 token, any JSON value, or null. */
+export function parseToken(token: unknown): unknown {
+  if (typeof token !== "string") return null;
+  if (!token.startsWith(V2_PREFIX)) return parseTokenHead(token);
+  const parts = token.split(".");
+  if (parts.length !== 4 || !parts[2]) return null;
+  try {
+    return JSON.parse(decodeBase64(parts[2]));
   } catch {
     return null;
   }
