@@ -4,7 +4,7 @@
  * current server only for the signed-in user's own records, its origin last.
  */
 
-import { normalizeServerOrigin } from "#core/identity.ts";
+import { normalizeAuthorityHomeServerSetting } from "#core/identity.ts";
 import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { asOptionalTrimmedString, isRecord } from "#core/values.ts";
 
@@ -19,10 +19,9 @@ export interface RecordAuthority {
   serverOrigin: string | null;
 }
 
-export function normalizeAuthorityServerOrigin(value: unknown): string | null {
-  const origin = normalizeServerOrigin(value);
-  return /^https?:\/\//i.test(origin) ? origin : null;
-}
+/** Only http and https origins can hold authority; the same rule as the stored home setting. */
+export const normalizeAuthorityServerOrigin: (value: unknown) => string | null =
+  normalizeAuthorityHomeServerSetting;
 
 export function resolveUserAuthorityServer(input: {
   ownerUserId: unknown;
