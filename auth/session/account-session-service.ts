@@ -172,10 +172,11 @@ export class AccountSessionService {
     }
   }
 
-  async signIn(credentials: SignInCredentials): Promise<AuthenticateResult> {
+  /** One epoch-fenced sign-in: obtain the token (concurrently with others), then commit in turn. */
+  private async signInWith(obtain: () => Promise<AuthenticateResult>): Promise<AuthenticateResult> {
     const epoch = this.beginAuthEpoch();
     try {
-      const result = await this.deps.authenticate(credentials);
+      const result = await obtain();
       await this.persistAndActivate(result.token, result.account, epoch);
       return result;
     } catch (error) {
@@ -184,29 +185,21 @@ export class AccountSessionService {
     }
   }
 
+  signIn(credentials: SignInCredentials): Promise<AuthenticateResult> {
+    return this.signInWith(() => this.deps.authenticate(credentials));
+  }
+
   async acceptExternalAuthentication(input: { token: string }): Promise<void> {
-    const epoch = this.beginAuthEpoch();
-    try {
+    await this.signInWith(async () => {
       assertExternalSessionToken(input?.token);
-      await this.persistAndActivate(input.token, undefined, epoch);
-    } catch (error) {
-      this.failAuthTransition(epoch);
-      throw error;
-    }
+      return { token: input.token };
+    });
   }
 
   async signUp(input: SignUpInput): Promise<AuthenticateResult> {
     const signUpWithApi = this.deps.signUpWithApi;
     if (!signUpWithApi) throw new Error("sign_up_unavailable");
-    const epoch = this.beginAuthEpoch();
-    try {
-      const result = await signUpWithApi(input);
-      await this.persistAndActivate(result.token, result.account, epoch);
-      return result;
-    } catch (error) {
-      this.failAuthTransition(epoch);
-      throw error;
-    }
+    return this.signInWith(() => signUpWithApi(input));
   }
 
   /** Re-storing the chosen token moves it to the front; nothing is removed before it is safe. */
