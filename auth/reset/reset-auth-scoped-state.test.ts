@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { getDefaultSyncJobRegistry, registerSyncJob } from "#sync/jobs/sync-job-registry.ts";
+import { listSyncMappings, putSyncMapping } from "#sync/mappings/default-sync-mappings.ts";
 import { registerAuthScopedReset, resetAuthScopedClientState } from "./reset-auth-scoped-state.ts";
 
 function memoryLocalStorage(initial: Record<string, string>) {
@@ -46,15 +47,17 @@ describe("resetAuthScopedClientState", () => {
     );
   });
 
-  it("cancels sync jobs and runs registered steps in order, even without storage", async () => {
+  it("cancels sync jobs, forgets sync mappings and runs registered steps in order, even without storage", async () => {
     cleanups.push(presentHost(HOST_PROFILES.phone()));
     const job = registerSyncJob({ accountUserId: "u1" });
+    putSyncMapping({ localDbKey: "page-u1-a", remoteDbKey: "page-u1-b", accountUserId: "u1" });
     const order: string[] = [];
     cleanups.push(registerAuthScopedReset(() => void order.push("messages")));
     cleanups.push(registerAuthScopedReset(async () => void order.push("spaces")));
     await resetAuthScopedClientState(() => undefined);
     expect(job.signal.aborted).toBe(true);
     expect(getDefaultSyncJobRegistry().size()).toBe(0);
+    expect(listSyncMappings()).toEqual([]);
     expect(order).toEqual(["messages", "spaces"]);
   });
 

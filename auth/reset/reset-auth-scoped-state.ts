@@ -1,7 +1,8 @@
 /**
  * Clears the client state that belongs to the signed-in account, before the
- * account changes. The session service awaits it before every activation,
- * switch and sign-out.
+ * account changes: page storage, sync jobs and sync mappings here, the rest
+ * through the steps other subsystems register. The session service awaits
+ * it before every activation, switch and sign-out.
  *
  * Storage steps are best effort; the steps after them are not guarded, and a
  * throw there rejects the reset (the service then fails the transition).
@@ -11,6 +12,7 @@
  */
 import { getHost } from "#core/host.ts";
 import { cancelAllSyncJobs } from "#sync/jobs/sync-job-registry.ts";
+import { clearSyncMappings } from "#sync/mappings/default-sync-mappings.ts";
 
 export type ResetDispatch = (action: unknown) => unknown;
 export type AuthScopedResetStep = (dispatch: ResetDispatch) => void | Promise<void>;
@@ -65,5 +67,6 @@ function clearPageStorage(): void {
 export async function resetAuthScopedClientState(dispatch: ResetDispatch): Promise<void> {
   clearPageStorage();
   cancelAllSyncJobs();
+  clearSyncMappings();
   for (const step of [...steps]) await step(dispatch);
 }
