@@ -48,6 +48,20 @@ describe("node secure storage", () => {
     }
   });
 
+  it("loses no write when two instances serve the same directory", async () => {
+    const first = createNodeSecureStorage(directory);
+    const second = createNodeSecureStorage(directory);
+    await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        (index % 2 === 0 ? first : second).setCredentials(`s${index}`, "u", `p${index}`),
+      ),
+    );
+    const reopened = createNodeSecureStorage(directory);
+    for (let index = 0; index < 8; index++) {
+      expect((await reopened.getCredentials(`s${index}`))?.password).toBe(`p${index}`);
+    }
+  });
+
   it("fails reads of a damaged file instead of overwriting it silently, quoting none of it", async () => {
     // The parser's own message would quote the text around the fault: here the secret.
     const damaged = '{"app_tokens":{"username":"app_tokens","password":hunter2}}';

@@ -6,7 +6,7 @@
  */
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { getEnv } from "#core/host.ts";
 import { isRecord } from "#core/values.ts";
 import type { SecureCredentials, SecureStorage } from "./secure-storage.ts";
@@ -49,11 +49,18 @@ function readEntries(text: string): Entries {
   return entries;
 }
 
+/**
+ * The tail of the read-modify-write queue of each file. It is shared by every
+ * instance over that file (tokens and provider keys may each open one), so
+ * two instances can neither lose each other's write nor rename one temporary
+ * file over the other.
+ */
+const queues = new Map<string, Promise<unknown>>();
+
 export function createNodeSecureStorage(
   directory: string = defaultSecureStorageDirectory(),
 ): SecureStorage {
-  const file = join(directory, FILE_NAME);
-  let chain: Promise<unknown> = Promise.resolve();
+  const file = resolve(directory, FILE_NAME);
 
   async function load(): Promise<Entries> {
     try {
@@ -72,10 +79,18 @@ export function createNodeSecureStorage(
     await rename(temporary, file);
   }
 
-  /** Read-modify-write runs one at a time per instance. */
+  /** Read-modify-write runs one at a time per file, across instances. */
   function serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = chain.then(task, task);
-    chain = run.catch(() => undefined);
+    const run = (queues.get(file) ?? Promise.resolve()).then(task, task);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(file, tail);
+    // The last task of a queue takes its entry with it, so the map stays small.
+    void tail.then(() => {
+      if (queues.get(file) === tail) queues.delete(file);
+    });
     return run;
   }
 
