@@ -9,7 +9,7 @@ import { monotonicFactory, type ULIDFactory } from "ulid";
 
 const ordinaryRandom = (): number => Math.random();
 
-/** A fresh generator with its own memory of the last id; `seedTime` pins the clock. */
+/** A fresh generator with its own memory of the last id. */
 export function createUlidGenerator(): ULIDFactory {
   return monotonicFactory(ordinaryRandom);
 }
