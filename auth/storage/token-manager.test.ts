@@ -85,9 +85,9 @@ describe("token manager", () => {
       "Failed to remove token:",
       "Failed to clear tokens:",
     ]);
-    expect(JSON.stringify(errors.mock.calls.map((call) => String(call[1])))).not.toContain(
-      a1.slice(0, 20),
-    );
+    // No argument of any log line, whatever its position, carries a stored or a new token.
+    const logged = errors.mock.calls.flat().map(String).join("\n");
+    for (const token of [a1, b]) expect(logged).not.toContain(token.slice(0, 12));
     expect(await manager.getTokens()).toEqual([b]);
   });
 });
