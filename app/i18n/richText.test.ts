@@ -88,6 +88,18 @@ describe("formatRich", () => {
     expect(scanned).toBeLessThan(10 * text.length);
   });
 
+  it("parses tags nested thousands of levels deep", () => {
+    const depth = 20_000;
+    let result = formatRich(`${"<b>".repeat(depth)}x${"</b>".repeat(depth)}`, components);
+    for (let level = 0; level < depth; level++) {
+      expect(result).toHaveLength(1);
+      const [only] = result as Node[];
+      expect(only?.tag).toBe("b");
+      result = only!.children as typeof result;
+    }
+    expect(result).toEqual(["x"]);
+  });
+
   it("numbers inner nodes before their tag and left to right at one level", () => {
     const result = formatRich("<link><b>x</b></link><br/>", components, undefined, indexWrapper);
     expect(result).toEqual([

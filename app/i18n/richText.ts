@@ -105,21 +105,45 @@ function nextGt<N>(run: FormatRun<N>, from: number): number {
   return run.gtAt;
 }
 
-function parseStretch<N>(run: FormatRun<N>, start: number, end: number): Array<string | N> {
+/** A tag whose children are being parsed: they end at `end`, the parent resumes at `resume`. */
+interface OpenTag<N> {
+  readonly nodes: Array<string | N>;
+  readonly end: number;
+  readonly callback?: Callback<N>;
+  readonly resume: number;
+}
+
+/**
+ * Parses the whole text. Open tags are kept on a list of their own rather than on the call
+ * stack, so a text nested thousands of levels deep is parsed like any other.
+ */
+function parseText<N>(run: FormatRun<N>): Array<string | N> {
   const { text } = run;
-  const nodes: Array<string | N> = [];
-  let position = start;
-  while (position < end) {
+  const root: OpenTag<N> = { nodes: [], end: text.length, resume: text.length };
+  const open: OpenTag<N>[] = [root];
+  let position = 0;
+  while (true) {
+    const current = open[open.length - 1]!;
+    const { nodes, end } = current;
+    if (position >= end) {
+      if (current === root) return nodes;
+      open.pop();
+      addResult(run, open[open.length - 1]!.nodes, current.callback!(nodes));
+      position = current.resume;
+      continue;
+    }
     const lt = text.indexOf("<", position);
     if (lt === -1 || lt >= end) {
       addLiteral(run, nodes, text.slice(position, end));
-      break;
+      position = end;
+      continue;
     }
     if (lt > position) addLiteral(run, nodes, text.slice(position, lt));
     const gt = nextGt(run, lt + 1);
     if (gt === -1 || gt >= end) {
       addLiteral(run, nodes, text.slice(lt, end));
-      break;
+      position = end;
+      continue;
     }
     const nextLt = text.indexOf("<", lt + 1);
     if (nextLt !== -1 && nextLt < gt) {
@@ -147,11 +171,9 @@ function parseStretch<N>(run: FormatRun<N>, start: number, end: number): Array<s
       position = lt + 1;
       continue;
     }
-    const children = parseStretch(run, gt + 1, closeAt);
-    addResult(run, nodes, callback(children));
-    position = closeAt + name.length + 3;
+    open.push({ nodes: [], end: closeAt, callback, resume: closeAt + name.length + 3 });
+    position = gt + 1;
   }
-  return nodes;
 }
 
 /** Formats a text with markup into a text (when no node came from a callback) or a node list. */
@@ -172,7 +194,7 @@ export function formatRich<N = unknown>(
     gtFrom: Number.POSITIVE_INFINITY,
     gtAt: -1,
   };
-  const nodes = parseStretch(run, 0, text.length);
+  const nodes = parseText(run);
   if (nodes.length === 0) return "";
   if (nodes.length === 1 && typeof nodes[0] === "string") return nodes[0];
   return nodes;
