@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createInstance } from "./instance.ts";
 import { formatRich } from "./richText.ts";
 
@@ -61,6 +61,43 @@ describe("formatRich", () => {
         index: 2,
       },
     ]);
+  });
+
+  it.each([
+    ["openings that one closing cannot all match", `${"<b>".repeat(400)}x</b>`],
+    ["deeply nested pairs", `${"<b>".repeat(400)}x${"</b>".repeat(400)}`],
+    ["openings far before the only >", `${"<b".repeat(400)}>`],
+  ])("reads the text a bounded number of times for %s", (_name, text) => {
+    // Searches from every tag to the end of the text made such texts cost cubic time.
+    const original = String.prototype.indexOf;
+    let scanned = 0;
+    const indexOf = vi.spyOn(String.prototype, "indexOf").mockImplementation(function (
+      this: string,
+      search: string,
+      from = 0,
+    ) {
+      const at = original.call(this, search, from);
+      if (this === text) scanned += (at === -1 ? this.length : at) - from;
+      return at;
+    });
+    try {
+      formatRich(text, components);
+    } finally {
+      indexOf.mockRestore();
+    }
+    expect(scanned).toBeLessThan(10 * text.length);
+  });
+
+  it("parses tags nested thousands of levels deep", () => {
+    const depth = 20_000;
+    let result = formatRich(`${"<b>".repeat(depth)}x${"</b>".repeat(depth)}`, components);
+    for (let level = 0; level < depth; level++) {
+      expect(result).toHaveLength(1);
+      const [only] = result as Node[];
+      expect(only?.tag).toBe("b");
+      result = only!.children as typeof result;
+    }
+    expect(result).toEqual(["x"]);
   });
 
   it("numbers inner nodes before their tag and left to right at one level", () => {

@@ -19,6 +19,11 @@ interface FormatRun<N> {
   readonly wrapper: RichWrapper<N> | undefined;
   /** Counts the non-text callback results of this call, in the order they are returned. */
   index: number;
+  /** Per tag name, the start of each opening tag's matching closing tag. */
+  readonly closings: Map<string, ReadonlyMap<number, number>>;
+  /** The last ">" search: where it started (none yet: infinity) and what it found (-1: none). */
+  gtFrom: number;
+  gtAt: number;
 }
 
 function callbackOf<N>(components: RichComponents<N>, name: string): Callback<N> | undefined {
@@ -51,42 +56,94 @@ function addResult<N>(run: FormatRun<N>, nodes: Array<string | N>, result: strin
   nodes.push(node);
 }
 
-/** Start of the closing tag that matches an opening tag, counting nested pairs of the same name. */
-function findClosing(text: string, name: string, from: number, end: number): number {
+/**
+ * Pairs every opening tag of one name with its closing tag, counting nested pairs of that
+ * name, in one pass over the text. Opening and closing texts of one name never overlap, so a
+ * stack over them in text order gives each opening the first closing at which its depth
+ * reaches 0; a search from each opening would read the rest of the text once per level.
+ */
+function pairTags(text: string, name: string): Map<number, number> {
   const open = `<${name}>`;
   const close = `</${name}>`;
-  let depth = 1;
-  let position = from;
-  while (true) {
-    const closeAt = text.indexOf(close, position);
-    if (closeAt === -1 || closeAt + close.length > end) return -1;
-    const openAt = text.indexOf(open, position);
+  const pairs = new Map<number, number>();
+  const pending: number[] = [];
+  let openAt = text.indexOf(open);
+  let closeAt = text.indexOf(close);
+  while (closeAt !== -1) {
     if (openAt !== -1 && openAt < closeAt) {
-      depth++;
-      position = openAt + open.length;
+      pending.push(openAt);
+      openAt = text.indexOf(open, openAt + open.length);
       continue;
     }
-    depth--;
-    if (depth === 0) return closeAt;
-    position = closeAt + close.length;
+    const opener = pending.pop();
+    if (opener !== undefined) pairs.set(opener, closeAt);
+    closeAt = text.indexOf(close, closeAt + close.length);
   }
+  return pairs;
 }
 
-function parseStretch<N>(run: FormatRun<N>, start: number, end: number): Array<string | N> {
+/** Start of the closing tag that matches the opening tag at `openAt`, within the stretch. */
+function findClosing<N>(run: FormatRun<N>, name: string, openAt: number, end: number): number {
+  let pairs = run.closings.get(name);
+  if (pairs === undefined) {
+    pairs = pairTags(run.text, name);
+    run.closings.set(name, pairs);
+  }
+  const closeAt = pairs.get(openAt);
+  return closeAt !== undefined && closeAt + name.length + 3 <= end ? closeAt : -1;
+}
+
+/**
+ * The first ">" after a position. Parsing only moves forward (children lie ahead of their
+ * tag, and the parent resumes after them), so the last answer holds until it is passed.
+ */
+function nextGt<N>(run: FormatRun<N>, from: number): number {
+  if (from < run.gtFrom || (run.gtAt !== -1 && run.gtAt < from)) {
+    run.gtFrom = from;
+    run.gtAt = run.text.indexOf(">", from);
+  }
+  return run.gtAt;
+}
+
+/** A tag whose children are being parsed: they end at `end`, the parent resumes at `resume`. */
+interface OpenTag<N> {
+  readonly nodes: Array<string | N>;
+  readonly end: number;
+  readonly callback?: Callback<N>;
+  readonly resume: number;
+}
+
+/**
+ * Parses the whole text. Open tags are kept on a list of their own rather than on the call
+ * stack, so a text nested thousands of levels deep is parsed like any other.
+ */
+function parseText<N>(run: FormatRun<N>): Array<string | N> {
   const { text } = run;
-  const nodes: Array<string | N> = [];
-  let position = start;
-  while (position < end) {
+  const root: OpenTag<N> = { nodes: [], end: text.length, resume: text.length };
+  const open: OpenTag<N>[] = [root];
+  let position = 0;
+  while (true) {
+    const current = open[open.length - 1]!;
+    const { nodes, end } = current;
+    if (position >= end) {
+      if (current === root) return nodes;
+      open.pop();
+      addResult(run, open[open.length - 1]!.nodes, current.callback!(nodes));
+      position = current.resume;
+      continue;
+    }
     const lt = text.indexOf("<", position);
     if (lt === -1 || lt >= end) {
       addLiteral(run, nodes, text.slice(position, end));
-      break;
+      position = end;
+      continue;
     }
     if (lt > position) addLiteral(run, nodes, text.slice(position, lt));
-    const gt = text.indexOf(">", lt + 1);
+    const gt = nextGt(run, lt + 1);
     if (gt === -1 || gt >= end) {
       addLiteral(run, nodes, text.slice(lt, end));
-      break;
+      position = end;
+      continue;
     }
     const nextLt = text.indexOf("<", lt + 1);
     if (nextLt !== -1 && nextLt < gt) {
@@ -108,17 +165,15 @@ function parseStretch<N>(run: FormatRun<N>, start: number, end: number): Array<s
       position = gt + 1;
       continue;
     }
-    const closeAt = findClosing(text, name, gt + 1, end);
+    const closeAt = findClosing(run, name, lt, end);
     if (closeAt === -1) {
       addLiteral(run, nodes, "<");
       position = lt + 1;
       continue;
     }
-    const children = parseStretch(run, gt + 1, closeAt);
-    addResult(run, nodes, callback(children));
-    position = closeAt + name.length + 3;
+    open.push({ nodes: [], end: closeAt, callback, resume: closeAt + name.length + 3 });
+    position = gt + 1;
   }
-  return nodes;
 }
 
 /** Formats a text with markup into a text (when no node came from a callback) or a node list. */
@@ -129,8 +184,17 @@ export function formatRich<N = unknown>(
   wrapper?: RichWrapper<N>,
 ): RichResult<N> {
   if (!text.includes("<")) return values === undefined ? text : interpolateString(text, values);
-  const run: FormatRun<N> = { text, components, values, wrapper, index: 0 };
-  const nodes = parseStretch(run, 0, text.length);
+  const run: FormatRun<N> = {
+    text,
+    components,
+    values,
+    wrapper,
+    index: 0,
+    closings: new Map(),
+    gtFrom: Number.POSITIVE_INFINITY,
+    gtAt: -1,
+  };
+  const nodes = parseText(run);
   if (nodes.length === 0) return "";
   if (nodes.length === 1 && typeof nodes[0] === "string") return nodes[0];
   return nodes;
