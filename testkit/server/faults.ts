@@ -12,6 +12,8 @@ export interface FaultStep {
   status?: number;
   /** A JSON value, or a raw text for answers that are not JSON. */
   body?: unknown;
+  /** Headers of the answer given with `status` (a redirect's Location, a bad ETag). */
+  headers?: Record<string, string>;
   /** Wait before answering (or before the route's own answer when no status is given). */
   delayMs?: number;
   /** Never answer; the connection stays open until the client gives up or the server stops. */

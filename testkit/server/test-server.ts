@@ -76,9 +76,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     }
     if (step.status !== undefined) {
       if (step.body === undefined) {
-        response.writeHead(step.status);
+        response.writeHead(step.status, step.headers);
         response.end();
-      } else sendJson(response, step.status, step.body);
+      } else sendJson(response, step.status, step.body, step.headers);
       return true;
     }
     return false;
