@@ -4,6 +4,7 @@
  */
 import type { Route } from "../context.ts";
 import { dbReadRoutes } from "./db-read.ts";
+import { dbWriteRoutes } from "./db-write.ts";
 import { userRoutes } from "./users.ts";
 
-export const ROUTES: readonly Route[] = [...userRoutes, ...dbReadRoutes];
+export const ROUTES: readonly Route[] = [...userRoutes, ...dbReadRoutes, ...dbWriteRoutes];
