@@ -189,3 +189,16 @@ export function withDialogCacheWrite<T>(dbKey: string, task: () => Promise<T>): 
   if (isDialogRecordKey(dbKey)) return runKeyed(`${DIALOG_CACHE_QUEUE_PREFIX}${dbKey}`, task);
   return task();
 }
+
+export const RECORD_CACHE_QUEUE_PREFIX = "record-client-cache:";
+
+/**
+ * Every read-compare-write of a server copy into the device copy runs one at
+ * a time per key: dialogs under their dialog queue, other keys under a queue
+ * of their own, so a background check and a local write of one record never
+ * interleave between the compare and the put.
+ */
+export function withRecordCacheWrite<T>(dbKey: string, task: () => Promise<T>): Promise<T> {
+  if (isDialogRecordKey(dbKey)) return withDialogCacheWrite(dbKey, task);
+  return runKeyed(`${RECORD_CACHE_QUEUE_PREFIX}${dbKey}`, task);
+}
