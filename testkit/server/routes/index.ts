@@ -5,6 +5,15 @@
 import type { Route } from "../context.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
+import { protectedPageRoutes } from "./protected-pages.ts";
+import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { userRoutes } from "./users.ts";
 
-export const ROUTES: readonly Route[] = [...userRoutes, ...dbReadRoutes, ...dbWriteRoutes];
+export const ROUTES: readonly Route[] = [
+  ...userRoutes,
+  ...dbReadRoutes,
+  // Before the plain patch route: protocol mutations of pages are answered here.
+  ...protectedPageRoutes,
+  ...syncSnapshotRoutes,
+  ...dbWriteRoutes,
+];
