@@ -16,6 +16,8 @@ export interface RecordedRequest {
   search: string;
   authorization?: string;
   body?: unknown;
+  /** Every header of the request, names in lower case. */
+  headers: IncomingHttpHeaders;
 }
 
 export interface ServerState {

@@ -96,7 +96,14 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     const rawBody = method === "GET" ? Buffer.alloc(0) : await readRawBody(request);
     const body = parseBody(rawBody);
     const authorization = request.headers.authorization;
-    requests.push({ method, path: url.pathname, search: url.search, authorization, body });
+    requests.push({
+      method,
+      path: url.pathname,
+      search: url.search,
+      authorization,
+      body,
+      headers: request.headers,
+    });
 
     let matched: { route: Route; params: string[] } | undefined;
     try {
