@@ -4,8 +4,8 @@
  * shape counts as nothing, so it never reaches the device's store.
  */
 
-import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { toStrictOrigin } from "#sync/home-moved.ts";
+import { isTrustedTarget } from "#sync/replication/trusted-targets.ts";
+import { normalizeServerOrigin } from "../../identity.ts";
 import { isDialogRecordKey } from "../../keys/dialog-keys.ts";
 import { fetchFromServer, logger } from "../../net/server-fetch.ts";
 import { isRecord, type JsonRecord } from "../../values.ts";
@@ -84,9 +84,8 @@ export function trustedRecordServer(
   dbKey: string,
 ): string | null {
   if (value === null) return null;
-  const origin = toStrictOrigin(value);
-  if (origin !== null && isKnownTokenServer(origin, knownTokenServers)) return origin;
-  logger.warn({ dbKey }, "[readAction] Ignoring a record server the account does not know");
+  if (isTrustedTarget(value, knownTokenServers)) return normalizeServerOrigin(value);
+  logger.warn({ dbKey }, "[records] Ignoring a record server the account does not know");
   return null;
 }
 
