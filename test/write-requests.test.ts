@@ -194,7 +194,7 @@ describe("file requests", () => {
       success: true,
       data: { size: 3 },
     });
-    server.faults.set("dbRead", [{ status: 200, body: "not json" }]);
+    server.faults.set("fileMetadata", [{ status: 200, body: "not json" }]);
     expect(await orvaReadFileRequest(server.origin, "file-u-meta", {}, ann.state)).toEqual({
       success: false,
     });
