@@ -43,11 +43,16 @@ export function getReplicationPolicy(): ReplicationPolicy {
   return policy;
 }
 
-/** Runs attempts until one is final; never rejects. */
+/**
+ * Runs attempts until one is final; never rejects. `retry: false` makes one
+ * attempt, for requests a caller waits for.
+ */
 export async function replicate(
   attempt: (signal: AbortSignal) => Promise<RequestOutcome>,
+  options: { retry?: boolean } = {},
 ): Promise<RequestOutcome> {
-  const { timeoutMs, retryDelaysMs, sleep } = policy;
+  const { timeoutMs, sleep } = policy;
+  const retryDelaysMs = options.retry === false ? [] : policy.retryDelaysMs;
   for (let tried = 0; ; tried += 1) {
     const deadline = startDeadline(timeoutMs);
     let outcome: RequestOutcome;
