@@ -27,6 +27,7 @@ import {
   withRecordCacheWrite,
 } from "../records/remote-preference.ts";
 import { isRecord, type JsonRecord } from "../values.ts";
+import { dbOperation } from "./db-operation.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { classifyRemoteCopy, trustedRecordServer } from "./read/server-copy.ts";
 
@@ -222,3 +223,9 @@ export async function readAndWaitAction(
   pending.then(clear, clear);
   return pending;
 }
+
+/** The `readAndWait` database operation. */
+export const readAndWait = dbOperation<ReadAndWaitArg, JsonRecord>(
+  "readAndWait",
+  readAndWaitAction,
+);
