@@ -3,6 +3,7 @@
  * and the agent that produced it, and the content itself with every secret
  * field removed at any depth.
  */
+import { formatInTimeZone } from "../time/zoned-format.ts";
 import { isRecord, type JsonRecord, trimText } from "../values.ts";
 import { toNonEmptyString, toSafeAgentKey, toSafeTimestamp } from "./share-keys.ts";
 
@@ -12,21 +13,13 @@ export function normalizeAuthorName(value: unknown): string {
   return lower === "unknown" || lower === "unknown user" ? "" : name;
 }
 
-const SHARE_TIME_FORMAT = new Intl.DateTimeFormat("zh-CN", {
-  timeZone: "Asia/Shanghai",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hour12: false,
-});
-
 export function formatShareTime(value: unknown): string {
   if (value === undefined || value === null || value === "") return "时间未知";
   const time = toSafeTimestamp(value);
-  return time > 0 ? SHARE_TIME_FORMAT.format(new Date(time)) : "时间未知";
+  // The zh-CN form of a numeric date and 24-hour time: 2026/01/01 08:00:00.
+  return time > 0
+    ? formatInTimeZone(new Date(time), "Asia/Shanghai", "yyyy/MM/dd HH:mm:ss")
+    : "时间未知";
 }
 
 export function toPublicAgentKey(value: unknown): string {

@@ -13,13 +13,7 @@
  *                                                 └─ nothing ─► mark miss, throw
  */
 
-import { resolveAgentReadServers } from "#auth/authority/agent-read-servers.ts";
-import {
-  googleSessionRequestToken,
-  googleSessionServer,
-  scopeGoogleSessionServers,
-} from "#auth/authority/external-session-scope.ts";
-import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
+import { googleSessionRequestToken } from "#auth/authority/external-session-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
@@ -27,10 +21,7 @@ import { getDbEntityStore } from "../../cache/db-entity-bindings.ts";
 import type { ClientDatabase } from "../../db/client-database-types.ts";
 import { isDialogRecordKey } from "../../keys/dialog-keys.ts";
 import { fetchFromClientDb, logger } from "../../net/server-fetch.ts";
-import {
-  hasDialogContinuityMetadata,
-  planAuthorityReadServers,
-} from "../../records/remote-preference.ts";
+import { hasDialogContinuityMetadata } from "../../records/remote-preference.ts";
 import { isTombstoneRecord } from "../../records/tombstone.ts";
 import { isRecord, type JsonRecord } from "../../values.ts";
 import { revalidateLocalHit } from "./background-check.ts";
@@ -38,7 +29,8 @@ import { watchDialogEntity } from "./dialog-entity-watch.ts";
 import { askServersOnMiss } from "./miss-read.ts";
 import { perfLog, readAbortError } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
-import { isRejectedLocalCopy, trustedRecordServer, type ValidateRecord } from "./server-copy.ts";
+import { planReadServers } from "./read-servers.ts";
+import { isRejectedLocalCopy, type ValidateRecord } from "./server-copy.ts";
 
 export interface ReadRequest {
   dbKey: string;
@@ -118,30 +110,7 @@ async function runRead(
     storedCopy !== null && isRejectedLocalCopy(dbKey, storedCopy, validateRecord);
   const local = localRejected ? null : storedCopy;
 
-  const authority = resolveRecordAuthority({
-    dbKey,
-    record: local ?? undefined,
-    currentUserId: context.currentUserId,
-    currentServer: context.currentServer,
-    userAuthorityRegistry: context.userAuthorityRegistry,
-  });
-  const plan = planAuthorityReadServers({
-    allServers: context.remoteServers,
-    authorityServer:
-      preferredServerOrigin ??
-      trustedRecordServer(authority.authorityServer, context.knownTokenServers, dbKey),
-    serverOrigin: trustedRecordServer(authority.serverOrigin, context.knownTokenServers, dbKey),
-  });
-  let servers: readonly string[];
-  if (isPublicBuiltinPlatformAgentKey(dbKey)) {
-    const pageOrigin = googleSessionServer(token);
-    servers = resolveAgentReadServers({
-      dbKey,
-      configuredServers: pageOrigin ? [pageOrigin] : plan,
-    });
-  } else {
-    servers = scopeGoogleSessionServers(token, context.currentServer, plan);
-  }
+  const servers = planReadServers(dbKey, preferredServerOrigin, local, context);
   if (isDialog) {
     perfLog("local-read", {
       dbKey,
