@@ -117,7 +117,7 @@ describe("uploads with progress", () => {
     );
     during.abort();
     expect(await pending).toBe(false);
-    expect(FakeProgressRequest.last?.aborted).toBe(true);
+    expect((FakeProgressRequest.last as FakeProgressRequest | undefined)?.aborted).toBe(true);
     expect(error).not.toHaveBeenCalled();
   });
 });
