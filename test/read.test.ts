@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { readAction } from "#core/ops/read/read-action.ts";
+import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 
@@ -107,6 +108,20 @@ describe("a miss", () => {
     server.faults.set("dbRead", [fault]);
     await expect(readAction({ dbKey: key }, client.api)).rejects.toThrow("from all sources");
     expect(await client.db.get(key)).toBeUndefined();
+  });
+
+  it("gives up on a server that sends its head and then drips the body", async () => {
+    const restore = setServerCopyTimeLimit(300);
+    try {
+      const client = clientOf(alice);
+      const key = pageKey();
+      server.faults.set("dbRead", [
+        { status: 200, drip: { chunk: " ", count: 100, intervalMs: 50 } },
+      ]);
+      await expect(readAction({ dbKey: key }, client.api)).rejects.toThrow("from all sources");
+    } finally {
+      restore();
+    }
   });
 
   it("passes an abort through while the server is asked", async () => {

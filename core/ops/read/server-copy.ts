@@ -7,7 +7,7 @@
 import { isTrustedTarget } from "#sync/replication/trusted-targets.ts";
 import { normalizeServerOrigin } from "../../identity.ts";
 import { isDialogRecordKey } from "../../keys/dialog-keys.ts";
-import { fetchFromServer, logger } from "../../net/server-fetch.ts";
+import { fetchFromServer, logger, READ_TIMEOUT_ERROR_NAME } from "../../net/server-fetch.ts";
 import { isRecord, type JsonRecord } from "../../values.ts";
 
 export type RecordSource = "local" | "remote";
@@ -61,15 +61,45 @@ export function classifyRemoteCopy(
   return value;
 }
 
+/**
+ * The server read limits only the wait for the response head; a server that
+ * sends its head and then drips the body would hold the read (and every read
+ * sharing it) for as long as it likes. The whole read is bounded here.
+ */
+export const SERVER_COPY_TIME_LIMIT_MS = 10_000;
+let serverCopyTimeLimitMs = SERVER_COPY_TIME_LIMIT_MS;
+
+/** For tests of slow servers; answers the function that restores the limit. */
+export function setServerCopyTimeLimit(ms: number): () => void {
+  serverCopyTimeLimitMs = ms;
+  return () => {
+    serverCopyTimeLimitMs = SERVER_COPY_TIME_LIMIT_MS;
+  };
+}
+
+function withinLimit<T>(work: Promise<T>, server: string, dbKey: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`Timed out reading key "${dbKey}" from ${server}.`);
+      error.name = READ_TIMEOUT_ERROR_NAME;
+      reject(error);
+    }, serverCopyTimeLimitMs);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
 export async function readServerCopy(
   server: string,
   dbKey: string,
   context: ServerReadContext,
   validateRecord: ValidateRecord | undefined,
 ): Promise<RemoteCopy> {
-  const value = await fetchFromServer(server, dbKey, context.token, context.signal, {
+  const read = fetchFromServer(server, dbKey, context.token, context.signal, {
     knownServers: context.knownTokenServers,
   });
+  read.catch(() => undefined);
+  const value = await withinLimit(read, server, dbKey);
   return classifyRemoteCopy(dbKey, value, validateRecord, server);
 }
 
