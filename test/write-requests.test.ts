@@ -188,17 +188,25 @@ describe("write, patch and delete requests", () => {
 });
 
 describe("file requests", () => {
-  it("reads a file's metadata and content, and fails on a body that is not JSON", async () => {
+  it("reads a file's metadata, and fails on a body that is not JSON or not a record", async () => {
     await server.putRecord("file-u-meta", { value: { size: 3 } });
     expect(await orvaReadFileRequest(server.origin, "file-u-meta", {}, ann.state)).toEqual({
       success: true,
       data: { size: 3 },
     });
-    server.faults.set("fileMetadata", [{ status: 200, body: "not json" }]);
-    expect(await orvaReadFileRequest(server.origin, "file-u-meta", {}, ann.state)).toEqual({
-      success: false,
-    });
-    expect(log.texts()[0]).toMatch(/^Read file request failed for file-u-meta on .+: /);
+    server.faults.set("fileMetadata", [
+      { status: 200, body: "not json" },
+      { status: 200, body: [1, 2] },
+    ]);
+    for (const _ of [1, 2]) {
+      expect(await orvaReadFileRequest(server.origin, "file-u-meta", {}, ann.state)).toEqual({
+        success: false,
+      });
+    }
+    expect(log.texts()).toEqual([
+      expect.stringMatching(/^Read file request failed for file-u-meta on .+: .*JSON/),
+      `Read file request failed for file-u-meta on ${server.origin}: File metadata answer is not a record`,
+    ]);
   });
 
   const device = { uri: "file:///data/photo.jpg", name: "photo.jpg", type: "image/jpeg", size: 4 };

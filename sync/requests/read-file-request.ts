@@ -1,4 +1,5 @@
 /** A file's metadata record or its content, from one server. Never throws. */
+import { isRecord } from "#core/values.ts";
 import { orvaRequest } from "./orva-request.ts";
 import { logRequestFailure, statusOutcome, thrownOutcome } from "./request-outcome.ts";
 import { type ReadFileType, readFilePath } from "./request-paths.ts";
@@ -25,7 +26,10 @@ export async function orvaReadFileRequest(
       logRequestFailure("Read file", fileKey, origin, outcome);
       return { success: false };
     }
-    const data: unknown = type === "content" ? await response.blob() : await response.json();
+    if (type === "content") return { success: true, data: await response.blob() };
+    const data: unknown = await response.json();
+    // A metadata answer of another shape is no file record: never hand it on.
+    if (!isRecord(data)) throw new Error("File metadata answer is not a record");
     return { success: true, data };
   } catch (error) {
     logRequestFailure("Read file", fileKey, origin, thrownOutcome(error));
