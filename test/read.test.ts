@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { read } from "#core/ops/read/read.ts";
 import { readAction } from "#core/ops/read/read-action.ts";
 import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
+import { composeClientStore } from "./write-fixture.ts";
 
 let server: TestServer;
 let foreign: TestServer;
@@ -133,6 +135,21 @@ describe("a miss", () => {
     await vi.waitFor(() => expect(readsOf(key)).toHaveLength(1));
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+describe("the read operation", () => {
+  it("starts its body after dispatch returns and projects the record into the cache", async () => {
+    const { store, cache, db } = composeClientStore(alice.user, alice.token, {
+      currentServer: server.origin,
+    });
+    const key = pageKey();
+    await db.put(key, { title: "local" });
+    const get = vi.spyOn(db, "get");
+    const pending = store.dispatch(read({ dbKey: key }));
+    expect(get).not.toHaveBeenCalled();
+    await expect(pending.unwrap()).resolves.toEqual({ title: "local", dbKey: key });
+    expect(cache.getById(key)).toMatchObject({ title: "local" });
   });
 });
 
