@@ -140,7 +140,7 @@ describe("patchAction", () => {
     expect(await db.get(key)).not.toHaveProperty("restoredAt");
   });
 
-  it("keeps both of two overlapping patches of one key, locally and on the server", async () => {
+  it("keeps both of two overlapping patches of one key locally and sends both change sets", async () => {
     const key = aliceKey();
     await server.putRecord(key, { value: { type: "setting" }, owner: alice.user.userId });
     const { db, api } = client();
@@ -180,6 +180,7 @@ describe("patchAction", () => {
 describe("patchAction on pages", () => {
   it("takes the plain path for a page without a read baseline, whatever the confirmation asks", async () => {
     const key = aliceKey("page");
+    await server.putRecord(key, { value: { type: "page", title: "t" }, owner: alice.user.userId });
     const { db, api } = client();
     await db.put(key, { type: "page", title: "t" });
     const result = await patchAction(
@@ -188,6 +189,8 @@ describe("patchAction on pages", () => {
     );
     expect(result).toEqual({ type: "page", title: "u", dbKey: key });
     expect(await db.get(key)).toEqual(result);
+    await vi.waitFor(async () => expect(await serverValue(key)).toMatchObject({ title: "u" }));
+    expect(sent("PATCH", key)[0]?.body).toEqual({ title: "u" });
   });
 
   it("sends a protected page's patch as a protocol mutation and shows the server's record", async () => {
