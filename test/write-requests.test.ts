@@ -81,7 +81,7 @@ describe("write, patch and delete requests", () => {
     ]);
   });
 
-  it("refuses another user's record and prints only known codes", async () => {
+  it("lets only owners and writers change a record and prints only known codes", async () => {
     const bob = await signIn(server, "bob");
     const key = `page-${bob.user.userId}-mine`;
     expect(await orvaWriteRequest(server.origin, { data: {}, customKey: key }, bob.state)).toBe(
@@ -90,6 +90,13 @@ describe("write, patch and delete requests", () => {
     expect(await orvaWriteRequest(server.origin, { data: {}, customKey: key }, ann.state)).toBe(
       false,
     );
+    const shared = `page-${bob.user.userId}-shared`;
+    await server.putRecord(shared, {
+      value: {},
+      owner: bob.user.userId,
+      writers: [ann.user.userId],
+    });
+    expect(await orvaPatchRequest(server.origin, shared, { by: "ann" }, ann.state)).toBe(true);
     server.faults.set("dbWrite", [
       { status: 409, body: { code: "REVISION_CONFLICT", message: "stale copy" } },
     ]);
