@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { readFileContentAction } from "#core/ops/file-content.ts";
 import {
@@ -197,6 +198,24 @@ describe("file content", () => {
     await expect(readFileContentAction({ fileId: record.id }, clientOf(who()).api)).rejects.toThrow(
       `Failed to fetch remote file content from all servers for id "${record.id}". Last error: ${status} from ${server.origin}`,
     );
+  });
+
+  it("asks the file's own server first, even when another server is current", async () => {
+    const record = await uploadedByAlice();
+    const elsewhere = await startTestServer();
+    try {
+      const client = createTestClient({
+        currentServer: elsewhere.origin,
+        syncServers: [server.origin],
+        token: alice.token,
+      });
+      getRuntimeServerStore(client.state)?.setAuthorityHomeServer(alice.user.userId, server.origin);
+      const result = await readFileContentAction({ fileId: record.dbKey }, client.api);
+      expect(result.source).toBe("remote");
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.stop();
+    }
   });
 
   it("answers the device copy first, under the file id of a key", async () => {
