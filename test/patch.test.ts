@@ -177,6 +177,21 @@ describe("patchAction", () => {
   });
 });
 
+/** A client whose device holds the page's protected baseline, read from the server. */
+async function protectedPageClient(key: string, page: Record<string, unknown>) {
+  await server.putRecord(key, protectedPageRecord(page, { owner: alice.user.userId }));
+  const fresh = client();
+  await readProtectedPage({
+    db: fresh.db,
+    actorId: alice.user.userId,
+    dbKey: key,
+    servers: [server.origin],
+    token: alice.token,
+    fetch: (input, init) => fetch(input, init),
+  });
+  return fresh;
+}
+
 describe("patchAction on pages", () => {
   it("takes the plain path for a page without a read baseline, whatever the confirmation asks", async () => {
     const key = aliceKey("page");
@@ -196,16 +211,7 @@ describe("patchAction on pages", () => {
   it("sends a protected page's patch as a protocol mutation and shows the server's record", async () => {
     const key = aliceKey("page");
     const page = { type: "page", title: "t", content: "body" };
-    await server.putRecord(key, protectedPageRecord(page, { owner: alice.user.userId }));
-    const { db, api } = client();
-    await readProtectedPage({
-      db,
-      actorId: alice.user.userId,
-      dbKey: key,
-      servers: [server.origin],
-      token: alice.token,
-      fetch: (input, init) => fetch(input, init),
-    });
+    const { db, api } = await protectedPageClient(key, page);
     const result = await patchAction(
       { dbKey: key, changes: { title: "u" }, requireServerConfirmation: true },
       api,
@@ -220,19 +226,7 @@ describe("patchAction on pages", () => {
 
   it("surfaces the protected path's refusal with the patch's toast", async () => {
     const key = aliceKey("page");
-    await server.putRecord(
-      key,
-      protectedPageRecord({ type: "page", title: "t" }, { owner: alice.user.userId }),
-    );
-    const { db, api } = client();
-    await readProtectedPage({
-      db,
-      actorId: alice.user.userId,
-      dbKey: key,
-      servers: [server.origin],
-      token: alice.token,
-      fetch: (input, init) => fetch(input, init),
-    });
+    const { api } = await protectedPageClient(key, { type: "page", title: "t" });
     server.faults.set("protectedPagePatch", [{ status: 409 }]);
     await expect(patchAction({ dbKey: key, changes: { title: "u" } }, api)).rejects.toThrow(
       "草稿已保存在本地，但存在版本冲突或授权问题；未覆盖云端",

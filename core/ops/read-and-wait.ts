@@ -5,17 +5,11 @@
  * page reader first. Identical calls of one account share one pending read.
  */
 
-import { resolveAgentReadServers } from "#auth/authority/agent-read-servers.ts";
-import {
-  googleSessionServer,
-  scopeGoogleSessionServers,
-} from "#auth/authority/external-session-scope.ts";
-import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
+import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
 } from "#auth/servers/runtime-server-selectors.ts";
-import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import type { PageAccess } from "#sync/protected/pages/page-access.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import type { ClientDatabase } from "../db/client-database-types.ts";
@@ -29,7 +23,8 @@ import {
 import { isRecord, type JsonRecord } from "../values.ts";
 import { dbOperation } from "./db-operation.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
-import { classifyRemoteCopy, trustedRecordServer } from "./read/server-copy.ts";
+import { planReadServers } from "./read/read-servers.ts";
+import { classifyRemoteCopy } from "./read/server-copy.ts";
 
 export type ReadAndWaitArg = string | { dbKey: string; preferredServerOrigin?: string };
 
@@ -103,33 +98,6 @@ async function readProtected(
   return isRecord(record) ? withKey(record, dbKey) : undefined;
 }
 
-function serversToAsk(
-  dbKey: string,
-  preferred: string | undefined,
-  local: JsonRecord | null,
-  context: RuntimeServerContextValue,
-): readonly string[] {
-  const authority = resolveRecordAuthority({
-    dbKey,
-    record: local ?? undefined,
-    currentUserId: context.currentUserId,
-    currentServer: context.currentServer,
-    userAuthorityRegistry: context.userAuthorityRegistry,
-  });
-  // Servers named by record data are asked only when they are strict origins the account knows.
-  const plan = planAuthorityReadServers({
-    allServers: context.remoteServers,
-    authorityServer:
-      preferred ?? trustedRecordServer(authority.authorityServer, context.knownTokenServers, dbKey),
-    serverOrigin: trustedRecordServer(authority.serverOrigin, context.knownTokenServers, dbKey),
-  });
-  if (isPublicBuiltinPlatformAgentKey(dbKey)) {
-    const pageOrigin = googleSessionServer(context.currentToken);
-    return resolveAgentReadServers({ dbKey, configuredServers: pageOrigin ? [pageOrigin] : plan });
-  }
-  return scopeGoogleSessionServers(context.currentToken, context.currentServer, plan);
-}
-
 async function firstServerCopy(
   dbKey: string,
   servers: readonly string[],
@@ -160,7 +128,7 @@ async function waitForRecord(
   if (protectedPage) return protectedPage;
   const stored = await fetchFromClientDb(db, dbKey);
   const local = isRecord(stored) ? stored : null;
-  const servers = serversToAsk(dbKey, preferred, local, context);
+  const servers = planReadServers(dbKey, preferred, local, context);
   if (servers.length === 0) {
     if (local) return withKey(local, dbKey);
     throw new Error(
