@@ -45,7 +45,7 @@ beforeEach(() => {
   ];
 });
 afterEach(() => {
-  for (const undo of restore) undo();
+  for (const undo of restore.reverse()) undo();
   vi.restoreAllMocks();
 });
 
@@ -157,6 +157,26 @@ describe("the write operation", () => {
     expect((await waitForWriteAck(k, { timeoutMs: 5_000 })).outcome.status).toBe("acked");
     expect(foreign.requests).toEqual([]);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it("carries the token of the account that wrote, across an account switch and a retry", async () => {
+    const bob = await seedSignedInUser(server, "bob-switch");
+    const { store, setSession } = client();
+    const k = key("switch");
+    restore.push(setReplicationPolicy({ retryDelaysMs: [20] }));
+    server.faults.set("dbWrite", [{ status: 503 }]);
+    const pending = store.dispatch(write({ data: { type: "dialog" }, customKey: k }));
+    setSession({
+      accounts: [{ userId: bob.user.userId }],
+      activeAccountId: bob.user.userId,
+      activeToken: bob.token,
+    });
+    expect((await pending.unwrap()).userId).toBe(ann.user.userId);
+    expect((await waitForWriteAck(k, { timeoutMs: 5_000 })).outcome.status).toBe("acked");
+    expect(server.requests.map((r) => r.authorization)).toEqual([
+      `Bearer ${ann.token}`,
+      `Bearer ${ann.token}`,
+    ]);
   });
 
   it("leaves the record and the operation in place when the server refuses", async () => {

@@ -4,7 +4,6 @@
  * tombstone, on the device and (forced) on its server, waiting for the
  * server. Both tell content lists to reload.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { fetchFromClientDb } from "#core/net/server-fetch.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
@@ -14,6 +13,7 @@ import { resolveAuthorityReplicationServers } from "#sync/replication/replicatio
 import { scheduleDeleteReplication } from "#sync/replication/schedule-delete.ts";
 import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
 import { logRequestFailure } from "#sync/requests/request-outcome.ts";
+import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 import { deleteFileFromIndexedDb } from "./file-content-store.ts";
 
@@ -32,8 +32,8 @@ export async function removeAction(
   const { dbKey, preferredServerOrigin } = readArg(arg);
   const db = extra?.db;
   if (!db) throw new Error("Client database is undefined in removeAction");
-  const state = getState();
-  const { currentServer, syncServers, currentToken } = getRuntimeServerContext(state);
+  const state = pinRequestSession(getState());
+  const { currentServer, syncServers, currentToken } = requestSessionOf(state).context;
   console.log("[removeAction] START", {
     dbKey,
     preferredServerOrigin,
@@ -77,8 +77,8 @@ export async function purgeAction(
   const { dbKey, preferredServerOrigin } = readArg(arg);
   const db = extra?.db;
   if (!db) throw new Error("Client database is undefined in purgeAction");
-  const state = getState();
-  const { currentServer, syncServers } = getRuntimeServerContext(state);
+  const state = pinRequestSession(getState());
+  const { currentServer, syncServers } = requestSessionOf(state).context;
   const stored = await fetchFromClientDb(db, dbKey);
   if (stored !== null && stored !== undefined && !isTombstoneRecord(stored)) {
     throw new Error(

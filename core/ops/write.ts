@@ -4,13 +4,13 @@
  * in the background, and the outcome is kept as the key's write
  * acknowledgement ("acked", "failed", "not-replicated" or "aborted").
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { logger } from "#core/net/server-fetch.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { beginWriteAck, type WriteAckHandle } from "#sync/acks/write-ack.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
 import { scheduleWriteReplication } from "#sync/replication/schedule-write.ts";
+import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { actionToast } from "./action-toast.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 
@@ -64,8 +64,11 @@ export async function writeAction(
 ): Promise<JsonRecord> {
   const db = extra?.db;
   if (!db) throw new Error("Client database instance is required in writeAction");
-  const state = getState();
-  const { currentServer, syncServers, currentUserId } = getRuntimeServerContext(state);
+  // One session for the whole write, the background request included: an
+  // account switch meanwhile must not lend the next account's token to it.
+  const state = pinRequestSession(getState());
+  const { context, userId: currentUserId } = requestSessionOf(state);
+  const { currentServer, syncServers } = context;
   const { data, customKey } = writeConfig ?? {};
   if (!isRecord(data) || typeof customKey !== "string" || !customKey) {
     // The record itself is left out of the line: it may hold secrets.

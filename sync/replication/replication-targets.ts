@@ -6,13 +6,12 @@
  */
 import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
-import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isTokenStatsKey } from "#core/keys/key-family.ts";
 import { getAllServers } from "#core/net/server-list.ts";
 import { isDeviceLocalDbKey, isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";
 import { isRecord } from "#core/values.ts";
+import { requestSessionOf } from "#sync/requests/request-session.ts";
 import type { UploadPayload } from "#sync/requests/upload-payload.ts";
 import { trustedOrigin, withTrustedOrigins } from "./trusted-targets.ts";
 
@@ -37,7 +36,8 @@ export function resolveTenantReplicationServers(input: ServerInputs): string[] {
 }
 
 function firstScoped(state: unknown, currentServer: string | undefined, candidates: string[]) {
-  const scoped = scopeGoogleSessionServers(selectIdentityToken(state), currentServer, candidates);
+  const { token } = requestSessionOf(state);
+  const scoped = scopeGoogleSessionServers(token, currentServer, candidates);
   return scoped.length > 0 ? [scoped[0]!] : [];
 }
 
@@ -47,12 +47,12 @@ export function authorityOf(
   record: unknown,
   currentServer: string | undefined,
 ) {
-  const context = getRuntimeServerContext(state);
+  const { context, userId } = requestSessionOf(state);
   const trustedRecord = withTrustedOrigins(record, context.knownTokenServers, dbKey);
   const authority = resolveRecordAuthority({
     dbKey,
     record: trustedRecord,
-    currentUserId: selectIdentityUserId(state),
+    currentUserId: userId,
     currentServer,
     userAuthorityRegistry: context.userAuthorityRegistry,
   });

@@ -2,6 +2,7 @@
 import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
 import { logRequestFailure } from "#sync/requests/request-outcome.ts";
 import type { DeleteOptions } from "#sync/requests/request-paths.ts";
+import { pinRequestSession } from "#sync/requests/request-session.ts";
 import { pickTarget } from "./pick-target.ts";
 import { replicate } from "./replication-policy.ts";
 import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";
@@ -20,9 +21,10 @@ export async function deleteFromReplicationServers(input: {
 }): Promise<DeleteResult> {
   const target = pickTarget(input.servers, input.preferredServerOrigin);
   if (!target) return { succeeded: [], failed: [] };
+  const state = pinRequestSession(input.state);
   const options = input.deleteOptions ?? { type: "single" };
   const outcome = await replicate((signal) =>
-    sendDeleteRequest(target, input.dbKey, options, input.state, signal),
+    sendDeleteRequest(target, input.dbKey, options, state, signal),
   );
   logRequestFailure("DELETE", input.dbKey, target, outcome);
   return outcome.ok ? { succeeded: [target], failed: [] } : { succeeded: [], failed: [target] };
@@ -37,14 +39,15 @@ export function scheduleDeleteReplication(
     onError?: (error: unknown) => void;
   },
 ): string[] {
-  const servers = resolveAuthorityReplicationServers({ ...input, record: undefined });
+  const state = pinRequestSession(input.state);
+  const servers = resolveAuthorityReplicationServers({ ...input, record: undefined, state });
   if (servers.length === 0) return [];
   queueMicrotask(() => {
     deleteFromReplicationServers({
       servers,
       dbKey: input.dbKey,
       deleteOptions: input.deleteOptions,
-      state: input.state,
+      state,
     }).then(
       (result) => input.onResult?.(result),
       (error: unknown) => input.onError?.(error),

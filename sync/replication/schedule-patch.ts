@@ -2,6 +2,7 @@
 import type { JsonRecord } from "#core/values.ts";
 import { sendPatchRequest } from "#sync/requests/record-requests.ts";
 import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
+import { pinRequestSession } from "#sync/requests/request-session.ts";
 import { pickTarget } from "./pick-target.ts";
 import { replicate } from "./replication-policy.ts";
 import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";
@@ -13,7 +14,8 @@ export function schedulePatchReplication(input: {
   state: unknown;
   preferredServerOrigin?: string;
 }): void {
-  const { servers, dbKey, changes, state } = input;
+  const { servers, dbKey, changes } = input;
+  const state = pinRequestSession(input.state);
   const target = pickTarget(servers, input.preferredServerOrigin);
   if (!target) return;
   queueMicrotask(() => {

@@ -5,6 +5,7 @@
  */
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
+import { pinRequestSession } from "#sync/requests/request-session.ts";
 import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
 import { orvaUploadRequest, sendUploadRequest } from "#sync/requests/upload-request.ts";
 import { replicate } from "./replication-policy.ts";
@@ -40,7 +41,8 @@ export function scheduleUploadReplication(
     (server) => !excluded.has(normalizeServerOrigin(server)),
   );
   if (!target) return [];
-  const { uploadConfig, state } = input;
+  const { uploadConfig } = input;
+  const state = pinRequestSession(input.state);
   queueMicrotask(() => {
     void replicate((signal) => sendUploadRequest(target, uploadConfig, state, signal)).then(
       (outcome) => {

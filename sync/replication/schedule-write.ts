@@ -4,11 +4,11 @@
  * before any answer can arrive. The handle's `primary` settles on the final
  * outcome, after the retries of the replication policy; it never rejects.
  */
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { asTrimmedString } from "#core/values.ts";
 import { type ReplicationHandle, replicationTargetKey } from "#sync/acks/write-ack.ts";
 import { sendWriteRequest, type WritePayload } from "#sync/requests/record-requests.ts";
 import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
+import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { replicate } from "./replication-policy.ts";
 import {
   authorityOf,
@@ -16,7 +16,8 @@ import {
   type ServerInputs,
 } from "./replication-targets.ts";
 
-function startWrite(server: string, payload: WritePayload, state: unknown): Promise<boolean> {
+function startWrite(server: string, payload: WritePayload, liveState: unknown): Promise<boolean> {
+  const state = pinRequestSession(liveState);
   return new Promise<boolean>((resolve) => {
     queueMicrotask(() => {
       replicate((signal) => sendWriteRequest(server, payload, state, signal)).then((outcome) => {
@@ -52,7 +53,7 @@ export function scheduleExistingRecordReplication(
 ): string[] {
   const { dbKey, localData, state } = input;
   if (dbKey.startsWith("agent-pub-")) return [];
-  const currentUserId = asTrimmedString(selectIdentityUserId(state)) || undefined;
+  const currentUserId = asTrimmedString(requestSessionOf(state).userId) || undefined;
   const { ownerUserId } = authorityOf(state, dbKey, localData, input.currentServer).authority;
   if (ownerUserId && currentUserId && ownerUserId !== currentUserId) return [];
   const servers = resolveAuthorityReplicationServers({ ...input, record: localData });

@@ -11,8 +11,7 @@ import {
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
-import { selectIdentityToken } from "#auth/session/identity-session.ts";
+import { requestSessionOf } from "./request-session.ts";
 
 /** Per-server time limit of `syncWithServers`, for callers that set their own around a request. */
 export const TIMEOUT = 5_000;
@@ -29,10 +28,10 @@ export interface OrvaRequestInit {
 
 /** The token that may travel to the URL, or undefined; throws for a blocked external session. */
 export function requestTokenFor(state: unknown, url: string): string | undefined {
-  const token = selectIdentityToken(state);
+  const { token, context } = requestSessionOf(state);
   const scoped = googleSessionRequestToken(token, url);
   if (isGoogleAuthoritySession(token)) return scoped;
-  return scopeTokenToKnownServers(scoped, url, getRuntimeServerContext(state).knownTokenServers);
+  return scopeTokenToKnownServers(scoped, url, context.knownTokenServers);
 }
 
 export async function orvaRequest(
@@ -47,7 +46,7 @@ export async function orvaRequest(
     ? { ...init.headers }
     : { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const external = isGoogleAuthoritySession(selectIdentityToken(state));
+  const external = isGoogleAuthoritySession(requestSessionOf(state).token);
   return fetch(url, {
     method: init.method ?? "GET",
     headers,

@@ -8,7 +8,6 @@ import {
   googleSessionRequestToken,
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
-import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { orvaRequest, requestTokenFor } from "./orva-request.ts";
 import {
   logRequestFailure,
@@ -17,6 +16,7 @@ import {
   thrownOutcome,
 } from "./request-outcome.ts";
 import { UPLOAD_PATH } from "./request-paths.ts";
+import { requestSessionOf } from "./request-session.ts";
 import { getRegisteredUploadAdapter } from "./upload-adapter.ts";
 import {
   fileSize,
@@ -117,7 +117,7 @@ export async function sendUploadRequest(
   onProgress?: UploadProgress,
 ): Promise<RequestOutcome & { logged?: boolean }> {
   try {
-    const token = selectIdentityToken(state);
+    const { token } = requestSessionOf(state);
     const external = isGoogleAuthoritySession(token);
     googleSessionRequestToken(token, origin);
     if (isDeviceFileReference(payload.file)) {
