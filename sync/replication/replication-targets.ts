@@ -41,7 +41,8 @@ function firstScoped(state: unknown, currentServer: string | undefined, candidat
   return scoped.length > 0 ? [scoped[0]!] : [];
 }
 
-export function authorityOf(
+/** The record's authority, with origins named by its data kept only when they may be targets. */
+export function resolveTrustedRecordAuthority(
   state: unknown,
   dbKey: string,
   record: unknown,
@@ -64,7 +65,12 @@ export function resolveAuthorityReplicationServers(
 ): string[] {
   const { currentServer, syncServers, dbKey, record, state } = input;
   if (isTokenStatsKey(dbKey)) return [];
-  const { authority, trustedRecord, known } = authorityOf(state, dbKey, record, currentServer);
+  const { authority, trustedRecord, known } = resolveTrustedRecordAuthority(
+    state,
+    dbKey,
+    record,
+    currentServer,
+  );
   const preferred = trustedOrigin(input.preferredServerOrigin, known, "preferred origin", dbKey);
   const fallback = resolveReplicationServers(currentServer, syncServers, preferred);
   const recordUserId = isRecord(trustedRecord) ? trustedRecord.userId : undefined;
@@ -88,7 +94,7 @@ export function resolveUploadReplicationServers(
 ): string[] {
   const { currentServer, syncServers, uploadConfig, state } = input;
   const fallback = resolveReplicationServers(currentServer, syncServers);
-  const { authority } = authorityOf(
+  const { authority } = resolveTrustedRecordAuthority(
     state,
     uploadConfig.customKey,
     uploadConfig.metadata,

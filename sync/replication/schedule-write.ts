@@ -11,8 +11,8 @@ import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { replicate } from "./replication-policy.ts";
 import {
-  authorityOf,
   resolveAuthorityReplicationServers,
+  resolveTrustedRecordAuthority,
   type ServerInputs,
 } from "./replication-targets.ts";
 
@@ -54,7 +54,12 @@ export function scheduleExistingRecordReplication(
   const { dbKey, localData, state } = input;
   if (dbKey.startsWith("agent-pub-")) return [];
   const currentUserId = asTrimmedString(requestSessionOf(state).userId) || undefined;
-  const { ownerUserId } = authorityOf(state, dbKey, localData, input.currentServer).authority;
+  const { ownerUserId } = resolveTrustedRecordAuthority(
+    state,
+    dbKey,
+    localData,
+    input.currentServer,
+  ).authority;
   if (ownerUserId && currentUserId && ownerUserId !== currentUserId) return [];
   const servers = resolveAuthorityReplicationServers({ ...input, record: localData });
   if (servers.length === 0) return [];
