@@ -12,11 +12,14 @@
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { deepMerge } from "#core/ops/patch-merge.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { createKeyedMutex } from "#sync/keyed-mutex.ts";
+import {
+  AUTHORITY_EPOCH_HEADER,
+  AUTHORITY_SERVER_HEADER,
+} from "#sync/protected/pages/page-fetch.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
-export const AUTHORITY_SERVER_HEADER = "X-Orva-Authority-Server";
-export const AUTHORITY_EPOCH_HEADER = "X-Orva-Authority-Epoch";
 export const DEFAULT_PAGE_EPOCH = "epoch-1";
 
 const PROTECTED_PAGE_PATCH = "protectedPagePatch";
@@ -33,6 +36,8 @@ export function protectedPageRecord(
   if (options.authorityServer) headers[AUTHORITY_SERVER_HEADER] = options.authorityServer;
   return { value, headers, owner: options.owner };
 }
+
+const pageMutex = createKeyedMutex();
 
 const acksByServer = new WeakMap<ServerState, Map<string, JsonRecord>>();
 
@@ -84,10 +89,7 @@ async function applyMutation(
   mutation: JsonRecord,
   caller: NonNullable<RouteRequest["caller"]>,
 ): Promise<{ status: number; body: unknown; headers?: Record<string, string> }> {
-  const acks = acksOf(state);
   const mutationId = typeof mutation.mutationId === "string" ? mutation.mutationId : "";
-  const replay = acks.get(`${key}\u0000${mutationId}`);
-  if (replay) return { status: 200, body: replay, headers: { ETag: `"${replay.revision}"` } };
   if (
     mutation.protocolVersion !== 1 ||
     mutation.operation !== "patch" ||
@@ -101,6 +103,9 @@ async function applyMutation(
   if (!mayChange(stored, caller.userId)) {
     return { status: 403, body: errorBody("Forbidden", "FORBIDDEN") };
   }
+  const acks = acksOf(state);
+  const replay = acks.get(`${key}\u0000${mutationId}`);
+  if (replay) return { status: 200, body: replay, headers: { ETag: `"${replay.revision}"` } };
   const authorityServer = stored.headers?.[AUTHORITY_SERVER_HEADER] ?? state.origin;
   const authorityEpoch = stored.headers?.[AUTHORITY_EPOCH_HEADER] ?? DEFAULT_PAGE_EPOCH;
   if (authorityServer !== state.origin) {
@@ -143,7 +148,13 @@ export const protectedPageRoutes: Route[] = [
         sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
         return;
       }
-      const answer = await applyMutation(state, request.params[0]!, request.body, request.caller);
+      const key = request.params[0]!;
+      const { body, caller } = request;
+      // One mutation of a page at a time, as an authority must: the revision
+      // check and the write are one step.
+      const answer = await pageMutex(`${state.origin}\u0000${key}`, () =>
+        applyMutation(state, key, body, caller),
+      );
       sendJson(response, answer.status, answer.body, answer.headers);
     },
   },
