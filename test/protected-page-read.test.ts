@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { protectedPageBaselineKey, protectedSyncStateKey } from "#sync/protected/keys.ts";
 import { getPageReadBaseline } from "#sync/protected/pages/page-baseline.ts";
@@ -270,8 +270,11 @@ describe("engines the page operations create", () => {
     }
   });
 
-  it("refuses on a web page without a cross-context lock manager", async () => {
-    const restore = presentHost(HOST_PROFILES.web());
+  it.each([
+    ["a web page", HOST_PROFILES.web()],
+    ["the desktop app", HOST_PROFILES.desktop()],
+  ])("refuses on %s without a cross-context lock manager", async (_name, host) => {
+    const restore = presentHost(host);
     try {
       await world.serve(page);
       await expect(world.read({ sync: undefined })).rejects.toMatchObject({
@@ -280,6 +283,27 @@ describe("engines the page operations create", () => {
       expect(await dump(world.db)).toEqual([]);
     } finally {
       restore();
+    }
+  });
+
+  it("takes the platform's named locks on a web page that has them", async () => {
+    const names: string[] = [];
+    vi.stubGlobal("navigator", {
+      locks: {
+        request: async (name: string, _options: unknown, task: () => Promise<unknown>) => {
+          names.push(name);
+          return task();
+        },
+      },
+    });
+    const restore = presentHost(HOST_PROFILES.web());
+    try {
+      await world.serve(page);
+      expect(await world.read({ sync: undefined })).toEqual(page);
+      expect(names).toContain(`protected-record-sync:${ACTOR}:${PAGE_KEY}`);
+    } finally {
+      restore();
+      vi.unstubAllGlobals();
     }
   });
 });
