@@ -179,6 +179,21 @@ describe("scheduled writes", () => {
     expect(scheduleWriteReplication([], { data: {}, customKey: key }, ann.state)).toBeNull();
   });
 
+  it("never leave for a server the account does not know, whoever named it", async () => {
+    const key = freshKey();
+    const handle = scheduleWriteReplication(
+      [foreign.origin],
+      { data: {}, customKey: key },
+      ann.state,
+    );
+    expect(await handle?.primary).toBe(false);
+    expect(foreign.requests).toEqual([]);
+    expect(log.texts()).toEqual([
+      `Write request failed for ${key} on ${foreign.origin}: not a server this account knows`,
+      `Primary write sync failed for ${key} on ${foreign.origin}`,
+    ]);
+  });
+
   it("ride out transient failures and settle on the final answer", async () => {
     const key = freshKey();
     home.faults.set("dbWrite", [{ status: 503 }, { status: 429 }, { drop: true }]);

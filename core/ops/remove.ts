@@ -8,7 +8,7 @@ import { fetchFromClientDb } from "#core/net/server-fetch.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
-import { replicate } from "#sync/replication/replication-policy.ts";
+import { replicateTo } from "#sync/replication/replication-policy.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
 import { scheduleDeleteReplication } from "#sync/replication/schedule-delete.ts";
 import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
@@ -97,7 +97,9 @@ export async function purgeAction(
   const server = servers[0];
   if (server) {
     // The caller waits for this one: a single attempt under the time limit.
-    const outcome = await replicate(
+    const outcome = await replicateTo(
+      server,
+      state,
       (signal) => sendDeleteRequest(server, dbKey, { force: true }, state, signal),
       { retry: false },
     );

@@ -11,8 +11,10 @@
  *      └─► transient ─► delays left? ─ yes ─► wait ─► attempt
  *                             └─ no ─────────────► done (failed)
  */
+import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import type { RequestOutcome } from "#sync/requests/request-outcome.ts";
+import { requestSessionOf } from "#sync/requests/request-session.ts";
 
 export interface ReplicationPolicy {
   /** Time limit of one attempt, head and diagnostic body included. */
@@ -68,4 +70,27 @@ export async function replicate(
     if (outcome.ok || !outcome.transient || delay === undefined) return outcome;
     await sleep(delay);
   }
+}
+
+export const UNKNOWN_TARGET_DETAIL = "not a server this account knows";
+
+/**
+ * `replicate` to one target, which must be a server the account knows: a
+ * record never leaves for a server that only a caller or data named.
+ */
+export function replicateTo(
+  target: string,
+  state: unknown,
+  attempt: (signal: AbortSignal) => Promise<RequestOutcome>,
+  options: { retry?: boolean } = {},
+): Promise<RequestOutcome> {
+  if (!isKnownTokenServer(target, requestSessionOf(state).context.knownTokenServers)) {
+    return Promise.resolve({
+      ok: false,
+      transient: false,
+      aborted: false,
+      detail: UNKNOWN_TARGET_DETAIL,
+    });
+  }
+  return replicate(attempt, options);
 }

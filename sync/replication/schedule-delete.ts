@@ -4,7 +4,7 @@ import { logRequestFailure } from "#sync/requests/request-outcome.ts";
 import type { DeleteOptions } from "#sync/requests/request-paths.ts";
 import { pinRequestSession } from "#sync/requests/request-session.ts";
 import { pickTarget } from "./pick-target.ts";
-import { replicate } from "./replication-policy.ts";
+import { replicateTo } from "./replication-policy.ts";
 import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";
 
 export interface DeleteResult {
@@ -23,7 +23,7 @@ export async function deleteFromReplicationServers(input: {
   if (!target) return { succeeded: [], failed: [] };
   const state = pinRequestSession(input.state);
   const options = input.deleteOptions ?? { type: "single" };
-  const outcome = await replicate((signal) =>
+  const outcome = await replicateTo(target, state, (signal) =>
     sendDeleteRequest(target, input.dbKey, options, state, signal),
   );
   logRequestFailure("DELETE", input.dbKey, target, outcome);

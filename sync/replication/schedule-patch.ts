@@ -4,7 +4,7 @@ import { sendPatchRequest } from "#sync/requests/record-requests.ts";
 import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
 import { pinRequestSession } from "#sync/requests/request-session.ts";
 import { pickTarget } from "./pick-target.ts";
-import { replicate } from "./replication-policy.ts";
+import { replicateTo } from "./replication-policy.ts";
 import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";
 
 export function schedulePatchReplication(input: {
@@ -19,7 +19,7 @@ export function schedulePatchReplication(input: {
   const target = pickTarget(servers, input.preferredServerOrigin);
   if (!target) return;
   queueMicrotask(() => {
-    void replicate((signal) =>
+    void replicateTo(target, state, (signal) =>
       sendPatchRequest(target, dbKey, changes, state, signal, { failureLogLevel: "warn" }),
     ).then((outcome) => {
       if (outcome.ok) return;

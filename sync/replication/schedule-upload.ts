@@ -8,7 +8,7 @@ import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.
 import { pinRequestSession } from "#sync/requests/request-session.ts";
 import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
 import { orvaUploadRequest, sendUploadRequest } from "#sync/requests/upload-request.ts";
-import { replicate } from "./replication-policy.ts";
+import { replicateTo } from "./replication-policy.ts";
 import { resolveUploadReplicationServers, type ServerInputs } from "./replication-targets.ts";
 
 export async function uploadToCurrentServer(input: {
@@ -44,15 +44,15 @@ export function scheduleUploadReplication(
   const { uploadConfig } = input;
   const state = pinRequestSession(input.state);
   queueMicrotask(() => {
-    void replicate((signal) => sendUploadRequest(target, uploadConfig, state, signal)).then(
-      (outcome) => {
-        if (outcome.ok) return;
-        if (!("logged" in outcome && outcome.logged)) {
-          logRequestFailure("Upload", uploadConfig.customKey, target, outcome);
-        }
-        console.warn(`Upload sync failed for ${uploadConfig.customKey} on ${originForLog(target)}`);
-      },
-    );
+    void replicateTo(target, state, (signal) =>
+      sendUploadRequest(target, uploadConfig, state, signal),
+    ).then((outcome) => {
+      if (outcome.ok) return;
+      if (!("logged" in outcome && outcome.logged)) {
+        logRequestFailure("Upload", uploadConfig.customKey, target, outcome);
+      }
+      console.warn(`Upload sync failed for ${uploadConfig.customKey} on ${originForLog(target)}`);
+    });
   });
   return [target];
 }

@@ -9,7 +9,7 @@ import { type ReplicationHandle, replicationTargetKey } from "#sync/acks/write-a
 import { sendWriteRequest, type WritePayload } from "#sync/requests/record-requests.ts";
 import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
-import { replicate } from "./replication-policy.ts";
+import { replicateTo } from "./replication-policy.ts";
 import {
   resolveAuthorityReplicationServers,
   resolveTrustedRecordAuthority,
@@ -20,15 +20,17 @@ function startWrite(server: string, payload: WritePayload, liveState: unknown): 
   const state = pinRequestSession(liveState);
   return new Promise<boolean>((resolve) => {
     queueMicrotask(() => {
-      replicate((signal) => sendWriteRequest(server, payload, state, signal)).then((outcome) => {
-        if (!outcome.ok) {
-          logRequestFailure("Write", payload.customKey, server, outcome);
-          console.warn(
-            `Primary write sync failed for ${payload.customKey} on ${originForLog(server)}`,
-          );
-        }
-        resolve(outcome.ok);
-      });
+      replicateTo(server, state, (signal) => sendWriteRequest(server, payload, state, signal)).then(
+        (outcome) => {
+          if (!outcome.ok) {
+            logRequestFailure("Write", payload.customKey, server, outcome);
+            console.warn(
+              `Primary write sync failed for ${payload.customKey} on ${originForLog(server)}`,
+            );
+          }
+          resolve(outcome.ok);
+        },
+      );
     });
   });
 }
