@@ -83,6 +83,21 @@ async function handleWrite(
   sendJson(response, 200, { success: true, dbKey: key });
 }
 
+/** The stored record the caller may change, or undefined once a refusal has been sent. */
+async function changeable(
+  state: ServerState,
+  key: string,
+  callerId: string,
+  response: Parameters<Route["handle"]>[2],
+  deniedCode: string,
+): Promise<StoredRecord | undefined> {
+  const previous = await state.records.get(key);
+  if (!previous) refuse(response, 404, "NOT_FOUND");
+  else if (!mayChange(previous, callerId)) refuse(response, 403, deniedCode);
+  else return previous;
+  return undefined;
+}
+
 async function handlePatch(
   state: ServerState,
   request: RouteRequest,
@@ -92,9 +107,8 @@ async function handlePatch(
   if (!caller) return refuse(response, 401, "UNAUTHORIZED");
   const key = params[0]!;
   if (!isRecord(body)) return refuse(response, 400, "INVALID_REQUEST");
-  const previous = await state.records.get(key);
-  if (!previous) return refuse(response, 404, "NOT_FOUND");
-  if (!mayChange(previous, caller.userId)) return refuse(response, 403, "PATCH_PERMISSION_DENIED");
+  const previous = await changeable(state, key, caller.userId, response, "PATCH_PERMISSION_DENIED");
+  if (!previous) return;
   const value = mergeChanges(previous.value, body);
   await state.records.put(key, storedFor(state, value, previous, caller.userId));
   sendJson(response, 200, { success: true, dbKey: key });
@@ -123,9 +137,8 @@ async function handleDelete(
     sendJson(response, 200, { success: true, deleted });
     return;
   }
-  const previous = await state.records.get(key);
-  if (!previous) return refuse(response, 404, "NOT_FOUND");
-  if (!mayChange(previous, caller.userId)) return refuse(response, 403, "FORBIDDEN");
+  const previous = await changeable(state, key, caller.userId, response, "FORBIDDEN");
+  if (!previous) return;
   if (force) await state.records.del(key);
   else {
     const deletedAt = new Date().toISOString();
