@@ -1,45 +1,26 @@
 /**
- * The operations of the client database that sync code relies on: an ordered
- * key-value store of JSON values with LevelDB semantics. Any `abstract-level`
- * store opened with value encoding "json" (`memory-level` in tests) has this
- * shape; code here depends on nothing else, so it runs on fakes too.
+ * The client database as sync code sees it: the core database type itself,
+ * so every store the system opens fits without adapters, and code here that
+ * needs less names the operations it uses (`Pick<ClientDbHandle, "get">`).
  *
  * A missing key may resolve with no value or reject with a not-found error;
  * callers treat both alike through `isMissingReadError`.
  */
-export type ClientDbBatchOperation =
-  { type: "put"; key: string; value: unknown } | { type: "del"; key: string };
+import { isLevelNotFoundError } from "#core/db/not-found.ts";
 
-export interface ClientDbIteratorOptions {
-  gte?: string;
-  gt?: string;
-  lte?: string;
-  reverse?: boolean;
-  limit?: number;
-}
+export type {
+  ClientBatchOperation as ClientDbBatchOperation,
+  ClientDatabase as ClientDbHandle,
+  ClientIteratorOptions as ClientDbIteratorOptions,
+} from "#core/db/client-database-types.ts";
 
-export interface ClientDbHandle {
-  get(key: string): Promise<unknown>;
-  put(key: string, value: unknown): Promise<void>;
-  del(key: string): Promise<void>;
-  /** Applies every operation or none. */
-  batch(operations: ClientDbBatchOperation[]): Promise<void>;
-  iterator(
-    options?: ClientDbIteratorOptions,
-  ): AsyncIterable<[string, unknown]> | Promise<AsyncIterable<[string, unknown]>>;
-}
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 
 /** True for the failure a store gives for a key it does not hold. */
-export function isMissingReadError(error: unknown): boolean {
-  return (
-    typeof error === "object" &&
-    error !== null &&
-    (error as { notFound?: unknown }).notFound === true
-  );
-}
+export const isMissingReadError: (error: unknown) => boolean = isLevelNotFoundError;
 
 /** Reads a key; a missing key (either form) reads as undefined, other failures reject. */
-export async function readOptional(db: Pick<ClientDbHandle, "get">, key: string): Promise<unknown> {
+export async function readOptional(db: Pick<ClientDatabase, "get">, key: string): Promise<unknown> {
   try {
     const value = await db.get(key);
     return value === null ? undefined : value;

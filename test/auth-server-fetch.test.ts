@@ -26,9 +26,9 @@ beforeAll(async () => {
     }),
     user.secretKey,
   );
-  server.putRecord(`page-${user.userId}-1`, { value: { title: "one" } });
-  server.putRecord("file-abc", { value: { size: 3 } });
-  server.putRecord("a/b?c#d..", { value: { odd: true } });
+  await server.putRecord(`page-${user.userId}-1`, { value: { title: "one" } });
+  await server.putRecord("file-abc", { value: { size: 3 } });
+  await server.putRecord("a/b?c#d..", { value: { odd: true } });
 });
 afterAll(async () => {
   await server.stop();

@@ -3,33 +3,48 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ClientDbHandle } from "#sync/client-db-handle.ts";
 import { createProtectedRecordSync, type ProtectedRecordSync } from "#sync/protected/engine.ts";
 import { inProcessProtectedSyncLocks } from "#sync/protected/locks.ts";
-import { type ProtectedTestServer, startProtectedTestServer } from "#sync/protected/test-server.ts";
 import { createProtectedRecordTransport } from "#sync/protected/transport.ts";
+import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 
 const scope = { actorId: "user-1", dbKey: "page-1" };
 
-let server: ProtectedTestServer;
-let other: ProtectedTestServer;
+let server: TestServer;
+let other: TestServer;
+let token: string;
+const EPOCH = "epoch-1";
 let db: ClientDbHandle;
 let engine: ProtectedRecordSync;
 
 beforeEach(async () => {
-  server = await startProtectedTestServer();
-  other = await startProtectedTestServer();
-  server.pages.set("page-1", { record: { type: "page", title: "start", body: "b" }, revision: 1 });
+  [server, other] = await Promise.all([startTestServer(), startTestServer()]);
+  token = addSignedUser(server, scope.actorId);
+  await servePage({ type: "page", title: "start", body: "b" });
   db = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
   engine = createProtectedRecordSync({ db, ...inProcessProtectedSyncLocks });
   await engine.acceptRemote({
     ...scope,
     record: { type: "page", title: "start", body: "b" },
     revision: "r1",
-    authority: { authorityServer: server.origin, authorityEpoch: server.epoch },
+    authority: { authorityServer: server.origin, authorityEpoch: EPOCH },
   });
 });
 
 afterEach(async () => {
-  await Promise.all([server.close(), other.close()]);
+  await Promise.all([server.stop(), other.stop()]);
 });
+
+function servePage(record: Record<string, unknown>, revision = 1) {
+  return server.putRecord(
+    "page-1",
+    protectedPageRecord(record, { owner: scope.actorId, revision }),
+  );
+}
+
+async function serverPage() {
+  return (await server.getRecord("page-1"))?.value;
+}
 
 function transport(options: { timeoutMs?: number; token?: string } = {}) {
   return createProtectedRecordTransport({
@@ -37,7 +52,7 @@ function transport(options: { timeoutMs?: number; token?: string } = {}) {
     fetch: (input, init) => fetch(input, init),
     isAuthorityAllowed: (origin) => origin === server.origin,
     getToken: async ({ authorityServer }) =>
-      authorityServer === server.origin ? (options.token ?? "token-1") : undefined,
+      authorityServer === server.origin ? (options.token ?? token) : undefined,
     timeoutMs: options.timeoutMs,
   });
 }
@@ -52,12 +67,12 @@ function draft(changes: Record<string, unknown>, authorityServer = server.origin
     data: changes,
     operation: "patch" as const,
     payload: changes,
-    authorityEpoch: server.epoch,
+    authorityEpoch: EPOCH,
     baseRevision: "r1",
   };
 }
 
-const patchRequests = (target: ProtectedTestServer) =>
+const patchRequests = (target: TestServer) =>
   target.requests.filter((request) => request.method === "PATCH");
 
 describe("protected sync against the authority", () => {
@@ -70,16 +85,18 @@ describe("protected sync against the authority", () => {
     for (let i = 0; i < 3; i++) outcomes.push((await sender.sendNext(scope)).outcome);
     expect(outcomes).toEqual(["acked", "acked", "acked"]);
     expect(
-      patchRequests(server).map((request) => JSON.parse(request.body).expectedRevision),
+      patchRequests(server).map(
+        (request) => (request.body as { expectedRevision?: string }).expectedRevision,
+      ),
     ).toEqual(["r1", "r2", "r3"]);
     const state = await engine.readState(scope);
     expect(state).toMatchObject({ outbox: [], workingCopy: null, baselineRevision: "r4" });
     expect(await db.get("page-1")).toEqual({ type: "page", title: "three", body: "two" });
-    expect(await db.get("page-1")).toEqual(server.pages.get("page-1")?.record);
+    expect(await db.get("page-1")).toEqual(await serverPage());
   });
 
   it("blocks on a revision conflict and keeps the local record and the draft", async () => {
-    server.pages.get("page-1")!.revision = 2;
+    await servePage({ type: "page", title: "start", body: "b" }, 2);
     await engine.saveLocalDraft(draft({ title: "mine" }));
     const result = await transport().sendNext(scope);
     expect(result).toMatchObject({ outcome: "conflict", reason: "HTTP_409" });
@@ -97,7 +114,7 @@ describe("protected sync against the authority", () => {
   });
 
   it("leaves the record retryable after a hung request and frees the send lock", async () => {
-    server.script("patch", { hang: true });
+    server.faults.set("protectedPagePatch", [{ hang: true }]);
     await engine.saveLocalDraft(draft({ title: "later" }));
     const sender = transport({ timeoutMs: 200 });
     const first = await sender.sendNext(scope);
@@ -107,7 +124,7 @@ describe("protected sync against the authority", () => {
     });
     expect(first.state.blocked).toBeNull();
     expect((await sender.sendNext(scope)).outcome).toBe("acked");
-    expect(server.pages.get("page-1")?.record.title).toBe("later");
+    expect(await serverPage()).toMatchObject({ title: "later" });
   });
 });
 
@@ -146,7 +163,7 @@ describe("answers of the authority", () => {
       "NETWORK_OR_CREDENTIALS_UNAVAILABLE",
       false,
     ],
-    ["a body that is not JSON", { status: 200, rawBody: "<html>" }, "blocked", "INVALID_ACK", true],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, "blocked", "INVALID_ACK", true],
     ["a list body", { status: 200, body: [] }, "blocked", "INVALID_ACK", true],
     [
       "an ack with a numeric revision",
@@ -191,7 +208,7 @@ describe("answers of the authority", () => {
         const body = fixed.body as Record<string, unknown>;
         if (body.authorityServer === "") fixed.body = { ...body, authorityServer: server.origin };
       }
-      server.script("patch", fixed as never);
+      server.faults.set("protectedPagePatch", [fixed as never]);
       await engine.saveLocalDraft({ ...draft({ title: "x" }), mutationId: "m-fixed" });
       const before = await db.get("page-1");
       const result = await transport().sendNext(scope);

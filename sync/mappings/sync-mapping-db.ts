@@ -2,10 +2,15 @@
  * Durable rows of the sync mappings in the client database, one per
  * (account, local key), under an internal key that no record key can take.
  */
-import type { ClientDbHandle } from "../client-db-handle.ts";
+import type { ClientDbHandle, ClientDbIteratorOptions } from "../client-db-handle.ts";
 import type { SyncMapping } from "./sync-mapping.ts";
 
-export type SyncMappingDb = Pick<ClientDbHandle, "put" | "del" | "iterator">;
+/** What the rows need of the client database; an iterator may also be handed out late. */
+export interface SyncMappingDb extends Pick<ClientDbHandle, "put" | "del"> {
+  iterator(
+    options?: ClientDbIteratorOptions,
+  ): AsyncIterable<[string, unknown]> | Promise<AsyncIterable<[string, unknown]>>;
+}
 
 const SYNC_MAPPING_ROW_PREFIX = "\u0000sync-mapping:v1:";
 

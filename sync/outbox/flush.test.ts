@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryLocalStorage, type MemoryLocalStorage } from "#core/storage/local-storage.ts";
-import { type ProtectedTestServer, startProtectedTestServer } from "../protected/test-server.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { enqueueClientMutation } from "./enqueue.ts";
 import { flushClientOutbox } from "./flush.ts";
 import {
@@ -9,17 +10,20 @@ import {
   MAX_OUTBOX_ATTEMPTS,
 } from "./outbox-entry.ts";
 
-let home: ProtectedTestServer;
-let moved: ProtectedTestServer;
+let home: TestServer;
+let moved: TestServer;
+let token: string;
 let storage: MemoryLocalStorage;
 
 beforeEach(async () => {
-  [home, moved] = await Promise.all([startProtectedTestServer(), startProtectedTestServer()]);
+  [home, moved] = await Promise.all([startTestServer(), startTestServer()]);
+  token = addSignedUser(home, "u1");
+  addSignedUser(moved, "u1");
   storage = createMemoryLocalStorage();
 });
 
 afterEach(async () => {
-  await Promise.all([home.close(), moved.close()]);
+  await Promise.all([home.stop(), moved.stop()]);
 });
 
 async function queue(...keys: string[]) {
@@ -31,15 +35,21 @@ function flush(overrides: Partial<Parameters<typeof flushClientOutbox>[0]> = {})
   return flushClientOutbox({
     storage,
     userId: "u1",
-    token: "token-1",
+    token,
     deviceId: "device-1",
     authorityState: { homeOrigin: `${home.origin}/`, authorityEpoch: "epoch-1" },
     ...overrides,
   });
 }
 
-const snapshotRequests = (server: ProtectedTestServer) =>
+const snapshotRequests = (server: TestServer) =>
   server.requests.filter((r) => r.path === "/api/v1/sync/snapshot");
+
+/** The records that reached the server's snapshot route, in order. */
+const delivered = (server: TestServer) =>
+  snapshotRequests(server).flatMap(
+    (r) => (r.body as { records: Array<{ key: string; value: unknown }> }).records,
+  );
 
 describe("flushClientOutbox", () => {
   it("delivers the user's entries in order and empties the outbox", async () => {
@@ -54,10 +64,10 @@ describe("flushClientOutbox", () => {
       deviceRevoked: false,
       authorityState: { homeOrigin: home.origin, authorityEpoch: "epoch-1" },
     });
-    expect(home.snapshots.map((s) => s.key)).toEqual(["k1", "k2"]);
-    expect(home.snapshots[0]?.value).toMatchObject({ key: "k1", updatedAt: expect.any(Number) });
+    expect(delivered(home).map((s) => s.key)).toEqual(["k1", "k2"]);
+    expect(delivered(home)[0]?.value).toMatchObject({ key: "k1", updatedAt: expect.any(Number) });
     expect(snapshotRequests(home)[0]?.headers).toMatchObject({
-      authorization: "Bearer token-1",
+      authorization: `Bearer ${token}`,
       "x-orva-device-id": "device-1",
       "x-orva-authority-epoch": "epoch-1",
     });
@@ -73,15 +83,17 @@ describe("flushClientOutbox", () => {
 
   it("follows a home move to a strict origin and sends the rest there", async () => {
     await queue("k1", "k2");
-    home.script("snapshot", {
-      status: 409,
-      body: {
-        code: "HOME_MOVED",
-        authorityServer: moved.origin,
-        authorityEpoch: "epoch-2",
-        standbyServers: [home.origin],
+    home.faults.set("syncSnapshot", [
+      {
+        status: 409,
+        body: {
+          code: "HOME_MOVED",
+          authorityServer: moved.origin,
+          authorityEpoch: "epoch-2",
+          standbyServers: [home.origin],
+        },
       },
-    });
+    ]);
     const onAuthorityChanged = vi.fn();
     const result = await flush({ onAuthorityChanged });
     const next = {
@@ -91,7 +103,8 @@ describe("flushClientOutbox", () => {
     };
     expect(onAuthorityChanged).toHaveBeenCalledWith(next);
     expect(result).toMatchObject({ flushed: 2, authorityState: next });
-    expect(moved.snapshots.map((s) => s.key)).toEqual(["k1", "k2"]);
+    expect(delivered(moved).map((s) => s.key)).toEqual(["k1", "k2"]);
+    expect((await moved.getRecord("k2"))?.value).toMatchObject({ key: "k2" });
     expect(snapshotRequests(moved).map((r) => r.headers["x-orva-authority-epoch"])).toEqual([
       "epoch-2",
       "epoch-2",
@@ -104,10 +117,12 @@ describe("flushClientOutbox", () => {
     ["credentials", "https://user:pw@moved.example"],
   ])("does not follow a home move to an origin with %s", async (_name, authorityServer) => {
     await queue("k1");
-    home.script("snapshot", {
-      status: 409,
-      body: { code: "HOME_MOVED", authorityServer, authorityEpoch: "epoch-2" },
-    });
+    home.faults.set("syncSnapshot", [
+      {
+        status: 409,
+        body: { code: "HOME_MOVED", authorityServer, authorityEpoch: "epoch-2" },
+      },
+    ]);
     const onAuthorityChanged = vi.fn();
     const result = await flush({
       onAuthorityChanged,
@@ -124,10 +139,10 @@ describe("flushClientOutbox", () => {
   it.each([
     ["413", { status: 413 }, "HTTP 413"],
     ["400 with an error text", { status: 400, body: { error: "bad record" } }, "bad record"],
-    ["403", { status: 403, rawBody: "nope" }, "HTTP 403"],
+    ["403", { status: 403, body: "nope" }, "HTTP 403"],
   ])("drops an entry refused for good (%s) and goes on", async (_name, answer, error) => {
     await queue("k1", "k2");
-    home.script("snapshot", answer);
+    home.faults.set("syncSnapshot", [answer]);
     const onEntryRejected = vi.fn(async () => Promise.reject(new Error("listener failed")));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const result = await flush({ onEntryRejected });
@@ -143,7 +158,7 @@ describe("flushClientOutbox", () => {
 
   it("keeps an entry answered 500, charges it and stops", async () => {
     await queue("k1", "k2");
-    home.script("snapshot", { status: 500 });
+    home.faults.set("syncSnapshot", [{ status: 500 }]);
     const result = await flush();
     expect(result).toMatchObject({ flushed: 0, remaining: 2, stoppedReason: "server_error" });
     expect(await loadClientOutbox(storage)).toMatchObject([
@@ -159,10 +174,12 @@ describe("flushClientOutbox", () => {
     "reports a revoked device with wipeLocalCache %s and charges nothing",
     async (_name, wipe, expected) => {
       await queue("k1");
-      home.script("snapshot", {
-        status: 401,
-        body: { code: "DEVICE_REVOKED", wipeLocalCache: wipe },
-      });
+      home.faults.set("syncSnapshot", [
+        {
+          status: 401,
+          body: { code: "DEVICE_REVOKED", wipeLocalCache: wipe },
+        },
+      ]);
       const onDeviceRevoked = vi.fn();
       const result = await flush({ onDeviceRevoked });
       expect(onDeviceRevoked).toHaveBeenCalledWith({
@@ -180,7 +197,7 @@ describe("flushClientOutbox", () => {
 
   it("stops at a dropped connection, keeping what was delivered", async () => {
     await queue("k1", "k2", "k3", "k4");
-    home.script("snapshot", { status: 200 }, { status: 200 }, { drop: true });
+    home.faults.set("syncSnapshot", [{ status: 200 }, { status: 200 }, { drop: true }]);
     const result = await flush();
     expect(result).toMatchObject({ flushed: 2, remaining: 2, stoppedReason: "network_error" });
     const left = await loadClientOutbox(storage);
@@ -189,12 +206,12 @@ describe("flushClientOutbox", () => {
       ["k4", 0],
     ]);
     expect(left[0]?.lastError).toBeTruthy();
-    expect(left[0]?.lastError).not.toContain("token-1");
+    expect(left[0]?.lastError).not.toContain(token);
   });
 
   it("gives up on a hung request within its time limit", async () => {
     await queue("k1");
-    home.script("snapshot", { hang: true });
+    home.faults.set("syncSnapshot", [{ hang: true }]);
     const result = await flush({ timeoutMs: 150 });
     expect(result).toMatchObject({ stoppedReason: "network_error", remaining: 1 });
     expect((await loadClientOutbox(storage))[0]?.lastError).toBe("Request timed out after 150 ms");
@@ -203,12 +220,13 @@ describe("flushClientOutbox", () => {
   it("sets aside an entry that keeps being refused, so the entries behind it flush", async () => {
     await queue("stuck", "next");
     for (let attempt = 1; attempt < MAX_OUTBOX_ATTEMPTS; attempt++) {
-      home.script("snapshot", { status: 422 });
+      home.faults.set("syncSnapshot", [{ status: 422 }]);
       expect(await flush()).toMatchObject({ flushed: 0, stoppedReason: "server_error" });
     }
-    home.script("snapshot", { status: 422 });
+    home.faults.set("syncSnapshot", [{ status: 422 }]);
     expect(await flush()).toMatchObject({ flushed: 1, setAside: 1, remaining: 1 });
-    expect(home.snapshots.map((s) => s.key)).toEqual(["next"]);
+    expect(await home.getRecord("next")).toBeDefined();
+    expect(await home.getRecord("stuck")).toBeUndefined();
     expect(await loadClientOutbox(storage)).toMatchObject([
       { key: "stuck", attempts: MAX_OUTBOX_ATTEMPTS, lastError: "HTTP 422", setAside: true },
     ]);
@@ -222,7 +240,7 @@ describe("flushClientOutbox", () => {
   it("never sets aside an entry behind a server that keeps failing", async () => {
     await queue("k1", "k2");
     for (let attempt = 0; attempt <= MAX_OUTBOX_ATTEMPTS; attempt++) {
-      home.script("snapshot", { status: 503 });
+      home.faults.set("syncSnapshot", [{ status: 503 }]);
       expect(await flush()).toMatchObject({
         flushed: 0,
         setAside: 0,

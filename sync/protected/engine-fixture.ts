@@ -10,7 +10,10 @@ export function createJsonDb(): ClientDbHandle {
   return new MemoryLevel<string, unknown>({ valueEncoding: "json" });
 }
 
-export interface FaultyDb extends ClientDbHandle {
+/** The operations the fixtures wrap and the engine tests use. */
+export type FixtureDb = Pick<ClientDbHandle, "get" | "put" | "del" | "batch" | "iterator">;
+
+export interface FaultyDb extends FixtureDb {
   failBatches: boolean;
   batches: ClientDbBatchOperation[][];
 }
@@ -24,21 +27,24 @@ export function faulty(db: ClientDbHandle): FaultyDb {
     put: (key, value) => db.put(key, value),
     del: (key) => db.del(key),
     iterator: (options) => db.iterator(options),
-    async batch(operations) {
+    batch: ((operations?: ClientDbBatchOperation[]) => {
+      if (operations === undefined) return db.batch();
       wrapper.batches.push(operations);
-      if (wrapper.failBatches) throw new Error("disk full");
+      if (wrapper.failBatches) return Promise.reject(new Error("disk full"));
       return db.batch(operations);
-    },
+    }) as ClientDbHandle["batch"],
   };
   return wrapper;
 }
 
-export function createEngine(db: ClientDbHandle): ProtectedRecordSync {
+export function createEngine(db: FixtureDb): ProtectedRecordSync {
   return createProtectedRecordSync({ db, ...inProcessProtectedSyncLocks });
 }
 
 /** Every stored key and value, to compare the store before and after an operation. */
-export async function dump(db: ClientDbHandle): Promise<Array<[string, unknown]>> {
+export async function dump(
+  db: Pick<ClientDbHandle, "iterator">,
+): Promise<Array<[string, unknown]>> {
   const rows: Array<[string, unknown]> = [];
   for await (const row of await db.iterator()) rows.push(row);
   return rows;

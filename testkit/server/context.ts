@@ -4,26 +4,26 @@
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { FaultPlans } from "./faults.ts";
+import type { RecordStore } from "./record-store.ts";
 import type { TestUser } from "./users.ts";
+
+export type { RecordStore, StoredRecord } from "./record-store.ts";
 
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The query part with its "?", or "" when there is none. */
+  search: string;
   authorization?: string;
   body?: unknown;
-}
-
-export interface StoredRecord {
-  value: unknown;
-  /** Readable without a token (public agent records). */
-  public?: boolean;
-  headers?: Record<string, string>;
+  /** Every header of the request, names in lower case. */
+  headers: IncomingHttpHeaders;
 }
 
 export interface ServerState {
   origin: string;
   users: Map<string, TestUser>;
-  records: Map<string, StoredRecord>;
+  records: RecordStore;
   faults: FaultPlans;
   requests: RecordedRequest[];
 }

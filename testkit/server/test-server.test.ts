@@ -74,8 +74,8 @@ describe("loopback product server", () => {
   });
 
   it("serves public records without a token and others only with one", async () => {
-    server.putRecord("agent-pub-x", { value: { name: "x" }, public: true });
-    server.putRecord("page-u-1", { value: { title: "t" } });
+    await server.putRecord("agent-pub-x", { value: { name: "x" }, public: true });
+    await server.putRecord("page-u-1", { value: { title: "t" } });
     const read = (key: string, token?: string) =>
       fetch(`${server.origin}/api/v1/db/read/${encodeURIComponent(key)}`, {
         headers: token ? { Authorization: `Bearer ${token}` } : {},

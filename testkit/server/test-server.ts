@@ -9,8 +9,9 @@ import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { isRecord } from "#core/values.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
-import { createFaultPlans, type FaultPlans, type FaultStep } from "./faults.ts";
+import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
+import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
@@ -24,7 +25,8 @@ export interface TestServer {
   addUser(user: TestUser): void;
   seedPasswordUser(input: SeedUserInput): Promise<SeededUser>;
   getUser(userId: string): TestUser | undefined;
-  putRecord(key: string, record: StoredRecord): void;
+  putRecord(key: string, record: StoredRecord): Promise<void>;
+  getRecord(key: string): Promise<StoredRecord | undefined>;
 }
 
 function matchRoute(method: string, path: string): { route: Route; params: string[] } | undefined {
@@ -38,7 +40,7 @@ function matchRoute(method: string, path: string): { route: Route; params: strin
 
 export async function startTestServer(options: { port?: number } = {}): Promise<TestServer> {
   const users = new Map<string, TestUser>();
-  const records = new Map<string, StoredRecord>();
+  const records = await openRecordStore();
   const faults = createFaultPlans();
   const requests: RecordedRequest[] = [];
   const state: ServerState = { origin: "", users, records, faults, requests };
@@ -70,15 +72,19 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     if (!step) return false;
     if (step.delayMs) await sleep(step.delayMs);
     if (step.hang) return true;
+    if (step.drip) {
+      await playDrip(response, step);
+      return true;
+    }
     if (step.drop) {
       response.socket?.destroy();
       return true;
     }
     if (step.status !== undefined) {
       if (step.body === undefined) {
-        response.writeHead(step.status);
+        response.writeHead(step.status, step.headers);
         response.end();
-      } else sendJson(response, step.status, step.body);
+      } else sendJson(response, step.status, step.body, step.headers);
       return true;
     }
     return false;
@@ -90,7 +96,14 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     const rawBody = method === "GET" ? Buffer.alloc(0) : await readRawBody(request);
     const body = parseBody(rawBody);
     const authorization = request.headers.authorization;
-    requests.push({ method, path: url.pathname, authorization, body });
+    requests.push({
+      method,
+      path: url.pathname,
+      search: url.search,
+      authorization,
+      body,
+      headers: request.headers,
+    });
 
     let matched: { route: Route; params: string[] } | undefined;
     try {
@@ -140,16 +153,18 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       return user;
     },
     getUser: (userId) => users.get(userId),
-    putRecord(key, record) {
-      records.set(key, {
+    putRecord: (key, record) =>
+      records.put(key, {
         ...record,
         headers: { "X-Orva-Authority-Server": origin, ...record.headers },
-      });
-    },
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
+      }),
+    getRecord: (key) => records.get(key),
+    async stop() {
+      await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+      await records.close();
+    },
   };
 }

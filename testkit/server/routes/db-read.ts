@@ -7,8 +7,8 @@ export const dbReadRoutes: Route[] = [
     name: "dbRead",
     method: "GET",
     pattern: /^\/api\/v1\/db\/(?:read|file\/metadata)\/([^/]+)$/,
-    handle(state, { caller, params }, response) {
-      const record = state.records.get(params[0]!);
+    async handle(state, { caller, params }, response) {
+      const record = await state.records.get(params[0]!);
       if (record && !caller && !record.public) {
         sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
         return;

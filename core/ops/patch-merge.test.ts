@@ -1,0 +1,122 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  deepMerge,
+  effectivePatchChanges,
+  inferNextUpdatedAt,
+  toTimestampMs,
+} from "./patch-merge.ts";
+
+describe("deepMerge", () => {
+  it.each([
+    ["replaces lists whole", { tags: [1, 2] }, { tags: [3] }, { tags: [3] }],
+    [
+      "removes a nested field on null",
+      { meta: { a: 1, b: 2 } },
+      { meta: { a: null } },
+      { meta: { b: 2 } },
+    ],
+    ["keeps null for a field the base lacks", { y: 1 }, { x: null }, { y: 1, x: null }],
+    [
+      "merges into a missing or falsy base value",
+      { meta: 0 },
+      { meta: { a: 1 } },
+      { meta: { a: 1 } },
+    ],
+    [
+      "merges into a base value that is not a record",
+      { meta: "text" },
+      { meta: { a: 1 } },
+      { meta: { a: 1 } },
+    ],
+    ["replaces a record with a scalar", { meta: { a: 1 } }, { meta: 5 }, { meta: 5 }],
+    [
+      "merges at every depth",
+      { a: { b: { c: 1, d: 2 } } },
+      { a: { b: { d: 3 } } },
+      { a: { b: { c: 1, d: 3 } } },
+    ],
+  ])("%s", (_name, base, changes, expected) => {
+    expect(deepMerge(base, changes)).toEqual(expected);
+  });
+
+  it("leaves the base untouched", () => {
+    const base = { meta: { a: 1 } };
+    deepMerge(base, { meta: { a: 2 } });
+    expect(base).toEqual({ meta: { a: 1 } });
+  });
+
+  it.each(["__proto__", "constructor", "prototype"])(
+    "skips a %s member of outside changes at any depth",
+    (name) => {
+      const changes = JSON.parse(
+        `{"${name}": {"polluted": true}, "meta": {"${name}": {"polluted": true}}}`,
+      );
+      const merged = deepMerge({ meta: {} }, changes);
+      expect(Object.hasOwn(merged, name)).toBe(false);
+      expect(Object.hasOwn(merged.meta as object, name)).toBe(false);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    },
+  );
+
+  it("keeps every field the changes do not name", () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        (base, changes) => {
+          const merged = deepMerge(base, changes);
+          for (const name of Object.keys(base)) {
+            if (
+              !Object.hasOwn(changes, name) &&
+              !["__proto__", "constructor", "prototype"].includes(name)
+            ) {
+              expect(merged[name]).toEqual(base[name]);
+            }
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe("toTimestampMs", () => {
+  it.each([
+    ["an ISO text", "1970-01-01T00:00:01.000Z", 1000],
+    ["a finite number", 42, 42],
+    ["null", null, 0],
+    ["an unparsable text", "soon", 0],
+    ["an infinite number", Number.POSITIVE_INFINITY, 0],
+    ["NaN", Number.NaN, 0],
+  ])("reads %s", (_name, value, expected) => {
+    expect(toTimestampMs(value)).toBe(expected);
+  });
+});
+
+describe("the next update time of a patch", () => {
+  it("stays after the record's latest stamp when the clock is behind, in the record's form", () => {
+    expect(inferNextUpdatedAt({ updatedAt: 5000, createdAt: "1970-01-01T00:00:01.000Z" }, 10)).toBe(
+      5001,
+    );
+    expect(inferNextUpdatedAt({ meta: { createdAt: 7000 } }, 10)).toBe(7001);
+    expect(inferNextUpdatedAt({ createdAt: "1970-01-01T00:00:02.000Z" }, 10)).toBe(
+      "1970-01-01T00:00:02.001Z",
+    );
+  });
+
+  it("follows the clock when it is ahead", () => {
+    expect(inferNextUpdatedAt({ updatedAt: 5000 }, 9000)).toBe(9000);
+  });
+
+  it("adds no updatedAt to a record without time stamps, nor over the caller's own", () => {
+    expect(effectivePatchChanges({ title: "t" }, { title: "u" })).toEqual({ title: "u" });
+    expect(effectivePatchChanges({ updatedAt: 1 }, { updatedAt: null })).toEqual({
+      updatedAt: null,
+    });
+    expect(effectivePatchChanges({ updatedAt: 1 }, { a: 1 })).toEqual({
+      a: 1,
+      updatedAt: expect.any(Number),
+    });
+  });
+});

@@ -1,0 +1,57 @@
+/** Deletes on the record's server, detached, with the outcome reported to callbacks. */
+import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
+import { logRequestFailure } from "#sync/requests/request-outcome.ts";
+import type { DeleteOptions } from "#sync/requests/request-paths.ts";
+import { pinRequestSession } from "#sync/requests/request-session.ts";
+import { pickTarget } from "./pick-target.ts";
+import { replicateTo } from "./replication-policy.ts";
+import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";
+
+export interface DeleteResult {
+  succeeded: string[];
+  failed: string[];
+}
+
+export async function deleteFromReplicationServers(input: {
+  servers: readonly string[];
+  dbKey: string;
+  deleteOptions?: DeleteOptions;
+  state: unknown;
+  preferredServerOrigin?: string;
+}): Promise<DeleteResult> {
+  const target = pickTarget(input.servers, input.preferredServerOrigin);
+  if (!target) return { succeeded: [], failed: [] };
+  const state = pinRequestSession(input.state);
+  const options = input.deleteOptions ?? { type: "single" };
+  const outcome = await replicateTo(target, state, (signal) =>
+    sendDeleteRequest(target, input.dbKey, options, state, signal),
+  );
+  logRequestFailure("DELETE", input.dbKey, target, outcome);
+  return outcome.ok ? { succeeded: [target], failed: [] } : { succeeded: [], failed: [target] };
+}
+
+export function scheduleDeleteReplication(
+  input: ServerInputs & {
+    dbKey: string;
+    deleteOptions?: DeleteOptions;
+    state: unknown;
+    onResult?: (result: DeleteResult) => void;
+    onError?: (error: unknown) => void;
+  },
+): string[] {
+  const state = pinRequestSession(input.state);
+  const servers = resolveAuthorityReplicationServers({ ...input, record: undefined, state });
+  if (servers.length === 0) return [];
+  queueMicrotask(() => {
+    deleteFromReplicationServers({
+      servers,
+      dbKey: input.dbKey,
+      deleteOptions: input.deleteOptions,
+      state,
+    }).then(
+      (result) => input.onResult?.(result),
+      (error: unknown) => input.onError?.(error),
+    );
+  });
+  return servers;
+}

@@ -1,0 +1,71 @@
+/**
+ * Whole-record writes to their server, started in a microtask after the
+ * scheduling call so the caller binds the handle to its acknowledgement
+ * before any answer can arrive. The handle's `primary` settles on the final
+ * outcome, after the retries of the replication policy; it never rejects.
+ */
+import { asTrimmedString } from "#core/values.ts";
+import { type ReplicationHandle, replicationTargetKey } from "#sync/acks/write-ack.ts";
+import { sendWriteRequest, type WritePayload } from "#sync/requests/record-requests.ts";
+import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
+import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
+import { replicateTo } from "./replication-policy.ts";
+import {
+  resolveAuthorityReplicationServers,
+  resolveTrustedRecordAuthority,
+  type ServerInputs,
+} from "./replication-targets.ts";
+
+function startWrite(server: string, payload: WritePayload, liveState: unknown): Promise<boolean> {
+  const state = pinRequestSession(liveState);
+  return new Promise<boolean>((resolve) => {
+    queueMicrotask(() => {
+      replicateTo(server, state, (signal) => sendWriteRequest(server, payload, state, signal)).then(
+        (outcome) => {
+          if (!outcome.ok) {
+            logRequestFailure("Write", payload.customKey, server, outcome);
+            console.warn(
+              `Primary write sync failed for ${payload.customKey} on ${originForLog(server)}`,
+            );
+          }
+          resolve(outcome.ok);
+        },
+      );
+    });
+  });
+}
+
+export function scheduleWriteReplication(
+  servers: readonly string[],
+  payload: WritePayload,
+  state: unknown,
+): ReplicationHandle | null {
+  const server = servers[0];
+  if (!server) return null;
+  const primary = startWrite(server, payload, state);
+  const targets = new Map<string, Promise<boolean>>();
+  const targetKey = replicationTargetKey(server);
+  if (targetKey) targets.set(targetKey, primary);
+  return { servers: [server], primary, targets };
+}
+
+/** Carries a record already on the device to its server; only the user's own records go. */
+export function scheduleExistingRecordReplication(
+  input: ServerInputs & { dbKey: string; localData: Record<string, unknown>; state: unknown },
+): string[] {
+  const { dbKey, localData, state } = input;
+  if (dbKey.startsWith("agent-pub-")) return [];
+  const currentUserId = asTrimmedString(requestSessionOf(state).userId) || undefined;
+  const { ownerUserId } = resolveTrustedRecordAuthority(
+    state,
+    dbKey,
+    localData,
+    input.currentServer,
+  ).authority;
+  if (ownerUserId && currentUserId && ownerUserId !== currentUserId) return [];
+  const servers = resolveAuthorityReplicationServers({ ...input, record: localData });
+  if (servers.length === 0) return [];
+  const userId = typeof localData.userId === "string" ? localData.userId : currentUserId;
+  void startWrite(servers[0]!, { data: localData, customKey: dbKey, userId }, state);
+  return servers;
+}

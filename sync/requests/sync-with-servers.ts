@@ -1,0 +1,31 @@
+/**
+ * Starts one request per server at once, each under its own `TIMEOUT`
+ * (5,000 ms) limit, and reports each falsy answer as soon as it comes.
+ */
+import { isAbortError } from "#core/values.ts";
+import { TIMEOUT } from "./orva-request.ts";
+import { originForLog } from "./request-outcome.ts";
+
+export function syncWithServers<A extends unknown[]>(
+  servers: readonly string[],
+  request: (server: string, ...args: [...A, AbortSignal]) => Promise<unknown>,
+  failureMessage: string,
+  ...args: A
+): void {
+  for (const server of servers) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), TIMEOUT);
+    request(server, ...args, controller.signal).then(
+      (answer) => {
+        clearTimeout(timer);
+        if (!answer) console.warn(`${failureMessage} ${originForLog(server)}`);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (isAbortError(error)) return;
+        const message = error instanceof Error && error.message ? error.message : "Unknown error";
+        console.error(`Unexpected error during sync with ${originForLog(server)}: ${message}`);
+      },
+    );
+  }
+}

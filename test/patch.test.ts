@@ -1,0 +1,282 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { registerDatabaseActionToast } from "#core/ops/action-toast.ts";
+import { patch, patchAction, upsertAction } from "#core/ops/patch.ts";
+import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
+import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { createTestClient, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
+
+let server: TestServer;
+let alice: SignedInUser;
+const toast = { success: vi.fn(), error: vi.fn() };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await seedSignedInUser(server, "alice");
+  registerDatabaseActionToast(toast);
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  server.faults.clear();
+  server.requests.length = 0;
+  toast.error.mockClear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+let counter = 0;
+function aliceKey(type = "setting") {
+  counter += 1;
+  return `${type}-${alice.user.userId}-${counter}`;
+}
+
+function client() {
+  return createTestClient({ currentServer: server.origin, token: alice.token });
+}
+
+const sent = (method: string, key: string) =>
+  server.requests.filter((request) => request.method === method && request.path.endsWith(key));
+
+async function serverValue(key: string) {
+  return (await server.getRecord(key))?.value;
+}
+
+describe("patchAction", () => {
+  it("stores the merge and sends only the changes to the record's server", async () => {
+    const key = aliceKey();
+    const stored = { type: "setting", theme: "dark", meta: { a: 1, b: 2 }, updatedAt: 5000 };
+    await server.putRecord(key, { value: stored, owner: alice.user.userId });
+    const { db, api } = client();
+    await db.put(key, stored);
+    const result = await patchAction(
+      { dbKey: key, changes: { meta: { a: null }, tags: [3] } },
+      api,
+    );
+    const expected = { type: "setting", theme: "dark", meta: { b: 2 }, tags: [3], dbKey: key };
+    expect(result).toMatchObject(expected);
+    expect((result as { updatedAt: number }).updatedAt).toBeGreaterThan(5000);
+    expect(await db.get(key)).toEqual(result);
+    await vi.waitFor(() => expect(sent("PATCH", key)).toHaveLength(1));
+    expect(sent("PATCH", key)[0]?.body).toEqual({
+      meta: { a: null },
+      tags: [3],
+      updatedAt: (result as { updatedAt: number }).updatedAt,
+    });
+  });
+
+  it("patches a record that only the server holds, storing the merged record", async () => {
+    const key = aliceKey();
+    await server.putRecord(key, {
+      value: { type: "setting", lang: "en" },
+      owner: alice.user.userId,
+    });
+    const { db, api } = client();
+    await patchAction({ dbKey: key, changes: { lang: "de" } }, api);
+    expect(await db.get(key)).toEqual({ type: "setting", lang: "de", dbKey: key });
+    await vi.waitFor(async () => expect(await serverValue(key)).toMatchObject({ lang: "de" }));
+    expect(sent("PATCH", key)[0]?.body).toEqual({ lang: "de" });
+  });
+
+  it("fails for a record that is nowhere, with its toast", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await expect(patchAction({ dbKey: key, changes: { a: 1 } }, api)).rejects.toThrow(
+      `Cannot apply patch: Data not found locally or on server for key: ${key}.`,
+    );
+    expect(toast.error).toHaveBeenCalledWith(`Failed to update data for ${key}.`);
+    expect(await db.get(key)).toBeUndefined();
+  });
+
+  it.each([
+    ["no database", { dbKey: "k", changes: {} }, null, "Database instance is not available."],
+    [
+      "no key",
+      { dbKey: "", changes: {} },
+      undefined,
+      "Patch action requires a valid dbKey and changes object.",
+    ],
+    [
+      "changes that are a list",
+      { dbKey: "k", changes: [] },
+      undefined,
+      "Patch action requires a valid dbKey and changes object.",
+    ],
+  ])("refuses %s before reading anything", async (_name, arg, db, message) => {
+    const { api } = client();
+    const failing = db === null ? { ...api, extra: { db: null } } : api;
+    await expect(patchAction(arg as never, failing)).rejects.toThrow(message);
+    expect(toast.error).toHaveBeenCalledWith(message);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("fails the patch, and sends nothing, when the local put fails", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await db.put(key, { a: 1 });
+    vi.spyOn(db, "put").mockRejectedValue(new Error("disk full"));
+    await expect(patchAction({ dbKey: key, changes: { a: 2 } }, api)).rejects.toThrow("disk full");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent("PATCH", key)).toEqual([]);
+  });
+
+  it("publishes a restore after the put, and nothing for a cleared restore", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await db.put(key, { deletedAt: "2026-01-01T00:00:00.000Z" });
+    const seen: unknown[] = [];
+    const unsubscribe = subscribeUserDataUpdated((detail) => seen.push(detail));
+    await patchAction({ dbKey: key, changes: { restoredAt: "2026-01-02T00:00:00.000Z" } }, api);
+    await patchAction({ dbKey: key, changes: { restoredAt: null } }, api);
+    unsubscribe();
+    expect(seen).toEqual([expect.objectContaining({ restoredDbKey: key })]);
+    expect(await db.get(key)).not.toHaveProperty("restoredAt");
+  });
+
+  it("keeps both of two overlapping patches of one key locally and sends both change sets", async () => {
+    const key = aliceKey();
+    await server.putRecord(key, { value: { type: "setting" }, owner: alice.user.userId });
+    const { db, api } = client();
+    await db.put(key, { type: "setting" });
+    await Promise.all([
+      patchAction({ dbKey: key, changes: { theme: "dark" } }, api),
+      patchAction({ dbKey: key, changes: { lang: "de" } }, api),
+    ]);
+    expect(await db.get(key)).toMatchObject({ theme: "dark", lang: "de" });
+    await vi.waitFor(() => expect(sent("PATCH", key)).toHaveLength(2));
+    expect(sent("PATCH", key).map((request) => request.body)).toEqual([
+      { theme: "dark" },
+      { lang: "de" },
+    ]);
+  });
+
+  it("dispatches as db/patch with the patched record as payload", async () => {
+    const key = aliceKey();
+    const { db, state } = client();
+    await db.put(key, { a: 1 });
+    const actions: Array<{ type: string }> = [];
+    const dispatch = (action: { type: string }) => {
+      actions.push(action);
+      return action;
+    };
+    const result = await patch({ dbKey: key, changes: { a: 2 } })(dispatch as never, () => state, {
+      db,
+    });
+    expect(actions.map((action) => action.type)).toEqual([
+      "db/patch/pending",
+      "db/patch/fulfilled",
+    ]);
+    expect(result.payload).toEqual({ a: 2, dbKey: key });
+  });
+});
+
+/** A client whose device holds the page's protected baseline, read from the server. */
+async function protectedPageClient(key: string, page: Record<string, unknown>) {
+  await server.putRecord(key, protectedPageRecord(page, { owner: alice.user.userId }));
+  const fresh = client();
+  await readProtectedPage({
+    db: fresh.db,
+    actorId: alice.user.userId,
+    dbKey: key,
+    servers: [server.origin],
+    token: alice.token,
+    fetch: (input, init) => fetch(input, init),
+  });
+  return fresh;
+}
+
+describe("patchAction on pages", () => {
+  it("takes the plain path for a page without a read baseline, whatever the confirmation asks", async () => {
+    const key = aliceKey("page");
+    await server.putRecord(key, { value: { type: "page", title: "t" }, owner: alice.user.userId });
+    const { db, api } = client();
+    await db.put(key, { type: "page", title: "t" });
+    const result = await patchAction(
+      { dbKey: key, changes: { title: "u" }, requireServerConfirmation: true },
+      api,
+    );
+    expect(result).toEqual({ type: "page", title: "u", dbKey: key });
+    expect(await db.get(key)).toEqual(result);
+    await vi.waitFor(async () => expect(await serverValue(key)).toMatchObject({ title: "u" }));
+    expect(sent("PATCH", key)[0]?.body).toEqual({ title: "u" });
+  });
+
+  it("sends a protected page's patch as a protocol mutation and shows the server's record", async () => {
+    const key = aliceKey("page");
+    const page = { type: "page", title: "t", content: "body" };
+    const { db, api } = await protectedPageClient(key, page);
+    const result = await patchAction(
+      { dbKey: key, changes: { title: "u" }, requireServerConfirmation: true },
+      api,
+    );
+    expect(result).toMatchObject({ title: "u", content: "body", dbKey: key });
+    expect(sent("PATCH", key).map((request) => request.body)).toMatchObject([
+      { protocolVersion: 1, payload: { title: "u" }, expectedRevision: "r1" },
+    ]);
+    expect(await serverValue(key)).toEqual({ type: "page", title: "u", content: "body" });
+    expect(await db.get(key)).toEqual({ type: "page", title: "u", content: "body" });
+  });
+
+  it("surfaces the protected path's refusal with the patch's toast", async () => {
+    const key = aliceKey("page");
+    const { api } = await protectedPageClient(key, { type: "page", title: "t" });
+    server.faults.set("protectedPagePatch", [{ status: 409 }]);
+    await expect(patchAction({ dbKey: key, changes: { title: "u" } }, api)).rejects.toThrow(
+      "草稿已保存在本地，但存在版本冲突或授权问题；未覆盖云端",
+    );
+    expect(toast.error).toHaveBeenCalledWith(`Failed to update data for ${key}.`);
+  });
+});
+
+describe("upsertAction", () => {
+  it("patches a record held on the device without waiting for a server", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await db.put(key, { type: "setting", a: 1 });
+    server.faults.set("dbRead", [{ hang: true }]);
+    expect(await upsertAction({ dbKey: key, data: { b: 2 } }, api)).toMatchObject({ a: 1, b: 2 });
+    expect(sent("POST", "/api/v1/db/write/")).toEqual([]);
+  });
+
+  it("creates a record that exists nowhere, a first settings save", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    const result = await upsertAction(
+      { dbKey: key, data: { type: "setting", theme: "light" } },
+      api,
+    );
+    expect(result).toMatchObject({ type: "setting", theme: "light", dbKey: key });
+    expect(await db.get(key)).toMatchObject({ theme: "light" });
+    await vi.waitFor(async () => expect(await serverValue(key)).toMatchObject({ theme: "light" }));
+  });
+
+  it("fails with both toasts when the write fails", async () => {
+    const key = aliceKey();
+    const failing = {
+      get: async () => undefined,
+      put: async () => Promise.reject(new Error("disk full")),
+    } as unknown as ClientDatabase;
+    const { api } = client();
+    await expect(
+      upsertAction({ dbKey: key, data: { type: "setting" } }, { ...api, extra: { db: failing } }),
+    ).rejects.toThrow(`Upsert 协调操作失败 (dbKey: ${key}): `);
+    expect(toast.error.mock.calls.map(([message]) => message)).toEqual([
+      `Failed to save data for ${key}.`,
+      "数据保存失败，请稍后重试。",
+    ]);
+  });
+
+  it("refuses data that is not a record", async () => {
+    const { api } = client();
+    await expect(upsertAction({ dbKey: "k", data: null as never }, api)).rejects.toThrow(
+      "upsertAction 参数无效：dbKey 和 data 对象是必需的。",
+    );
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * Record writes of the loopback server: write, patch and delete. Every one
+ * needs a proven caller, and a caller changes only records it owns or is a
+ * writer of; a new record may be created only under the caller's own key.
+ */
+import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
+import { sendJson } from "../http.ts";
+
+function refuse(response: Parameters<Route["handle"]>[2], status: number, code: string) {
+  sendJson(response, status, { code, message: `Request refused: ${code}` });
+}
+
+/** The owner a key names for this caller, or null for keys of families without owners. */
+function keyOwner(key: string, callerId: string): string | null {
+  return parseOwnerUserIdFromDbKey(key, { candidateOwnerUserIds: [callerId] });
+}
+
+function mayChange(stored: StoredRecord, callerId: string): boolean {
+  return stored.owner === callerId || (stored.writers ?? []).includes(callerId);
+}
+
+function mayCreate(key: string, callerId: string, claimedOwner: unknown): boolean {
+  const owner = keyOwner(key, callerId);
+  if (owner !== null && owner !== callerId) return false;
+  return claimedOwner === undefined || claimedOwner === callerId;
+}
+
+function storedFor(
+  state: ServerState,
+  value: JsonRecord,
+  previous: StoredRecord | undefined,
+  owner: string,
+): StoredRecord {
+  return {
+    ...previous,
+    value,
+    owner: previous?.owner ?? owner,
+    headers: { "X-Orva-Authority-Server": state.origin, ...previous?.headers },
+  };
+}
+
+/** Top-level merge where null removes the field. */
+function mergeChanges(base: unknown, changes: JsonRecord): JsonRecord {
+  const out: JsonRecord = isRecord(base) ? { ...base } : {};
+  for (const [field, value] of Object.entries(changes)) {
+    if (value === null) delete out[field];
+    else out[field] = value;
+  }
+  return out;
+}
+
+async function handleWrite(
+  state: ServerState,
+  request: RouteRequest,
+  response: Parameters<Route["handle"]>[2],
+) {
+  const { caller, body } = request;
+  if (!caller) return refuse(response, 401, "UNAUTHORIZED");
+  if (
+    !isRecord(body) ||
+    !isRecord(body.data) ||
+    typeof body.customKey !== "string" ||
+    !body.customKey
+  ) {
+    return refuse(response, 400, "INVALID_REQUEST");
+  }
+  const key = body.customKey;
+  const previous = await state.records.get(key);
+  const allowed = previous
+    ? mayChange(previous, caller.userId)
+    : mayCreate(key, caller.userId, body.userId);
+  if (!allowed) return refuse(response, 403, "WRITE_PERMISSION_DENIED");
+  await state.records.put(key, storedFor(state, body.data, previous, caller.userId));
+  if (Array.isArray(body.indexKeys)) {
+    for (const indexKey of body.indexKeys) {
+      if (typeof indexKey === "string" && indexKey) {
+        await state.records.put(indexKey, { value: { dbKey: key }, owner: caller.userId });
+      }
+    }
+  }
+  sendJson(response, 200, { success: true, dbKey: key });
+}
+
+/** The stored record the caller may change, or undefined once a refusal has been sent. */
+async function changeable(
+  state: ServerState,
+  key: string,
+  callerId: string,
+  response: Parameters<Route["handle"]>[2],
+  deniedCode: string,
+): Promise<StoredRecord | undefined> {
+  const previous = await state.records.get(key);
+  if (!previous) refuse(response, 404, "NOT_FOUND");
+  else if (!mayChange(previous, callerId)) refuse(response, 403, deniedCode);
+  else return previous;
+  return undefined;
+}
+
+async function handlePatch(
+  state: ServerState,
+  request: RouteRequest,
+  response: Parameters<Route["handle"]>[2],
+) {
+  const { caller, body, params } = request;
+  if (!caller) return refuse(response, 401, "UNAUTHORIZED");
+  const key = params[0]!;
+  if (!isRecord(body)) return refuse(response, 400, "INVALID_REQUEST");
+  const previous = await changeable(state, key, caller.userId, response, "PATCH_PERMISSION_DENIED");
+  if (!previous) return;
+  const value = mergeChanges(previous.value, body);
+  await state.records.put(key, storedFor(state, value, previous, caller.userId));
+  sendJson(response, 200, { success: true, dbKey: key });
+}
+
+async function handleDelete(
+  state: ServerState,
+  request: RouteRequest,
+  response: Parameters<Route["handle"]>[2],
+) {
+  const { caller, params, url } = request;
+  if (!caller) return refuse(response, 401, "UNAUTHORIZED");
+  const key = params[0]!;
+  const type = url.searchParams.get("type") ?? "single";
+  const force = url.searchParams.get("force") === "true";
+  if (type === "messages" || type === "table") {
+    // The key stands for a dialog or table; its messages or rows go with it.
+    const deleted: string[] = [];
+    for (const child of await state.records.keys(`${key}-`)) {
+      const stored = await state.records.get(child);
+      if (stored && mayChange(stored, caller.userId)) {
+        await state.records.del(child);
+        deleted.push(child);
+      }
+    }
+    sendJson(response, 200, { success: true, deleted });
+    return;
+  }
+  const previous = await changeable(state, key, caller.userId, response, "FORBIDDEN");
+  if (!previous) return;
+  if (force) await state.records.del(key);
+  else {
+    const deletedAt = new Date().toISOString();
+    const value = {
+      ...(isRecord(previous.value) ? previous.value : {}),
+      deletedAt,
+      updatedAt: deletedAt,
+    };
+    await state.records.put(key, { ...previous, value });
+  }
+  sendJson(response, 200, { success: true, dbKey: key });
+}
+
+export const dbWriteRoutes: Route[] = [
+  { name: "dbWrite", method: "POST", pattern: /^\/api\/v1\/db\/write\/?$/, handle: handleWrite },
+  {
+    name: "dbPatch",
+    method: "PATCH",
+    pattern: /^\/api\/v1\/db\/patch\/([^/]+)$/,
+    handle: handlePatch,
+  },
+  {
+    name: "dbDelete",
+    method: "DELETE",
+    pattern: /^\/api\/v1\/db\/delete\/([^/]+)$/,
+    handle: handleDelete,
+  },
+];
