@@ -3,6 +3,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { read } from "#core/ops/read/read.ts";
 import { readAction } from "#core/ops/read/read-action.ts";
 import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
+import { writeAction } from "#core/ops/write.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { composeClientStore } from "./write-fixture.ts";
@@ -256,6 +257,54 @@ describe("a local hit", () => {
     await vi.waitFor(() => expect(readsOf(key)).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await client.db.get(key)).toEqual({ title: "edited on the device", updatedAt: T2 });
+  });
+
+  it("keeps a write that lands while the check compares the device copy", async () => {
+    // The check's own read of the device copy is held open; a write made
+    // then must wait for the check instead of being overwritten by it.
+    const base = memoryDb();
+    let holdGets = false;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held: () => void = () => {};
+    const getHeld = new Promise<void>((resolve) => {
+      held = resolve;
+    });
+    const db = new Proxy(base, {
+      get(target, property) {
+        if (property !== "get") {
+          const value = Reflect.get(target, property, target);
+          return typeof value === "function" ? value.bind(target) : value;
+        }
+        return async (key: string) => {
+          const value = await target.get(key);
+          if (holdGets) {
+            held();
+            await gate;
+          }
+          return value;
+        };
+      },
+    });
+    const client = clientOf(alice, db);
+    const key = pageKey();
+    await base.put(key, { title: "before", updatedAt: T1 });
+    await server.putRecord(key, { value: { title: "server", updatedAt: T3 } });
+    await readAction({ dbKey: key }, client.api);
+    holdGets = true;
+    await getHeld;
+    holdGets = false;
+    const writing = writeAction(
+      { data: { type: "page", title: "edited on the device", updatedAt: T2 }, customKey: key },
+      client.api,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await writing;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await base.get(key)).toMatchObject({ title: "edited on the device" });
   });
 
   it.each([

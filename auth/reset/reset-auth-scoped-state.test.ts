@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import {
+  createMemoryFileContentStore,
+  installLocalFileContentStore,
+  loadFileFromIndexedDb,
+  saveFileToIndexedDb,
+} from "#core/ops/file-content-store.ts";
 import { getDefaultSyncJobRegistry, registerSyncJob } from "#sync/jobs/sync-job-registry.ts";
 import { listSyncMappings, putSyncMapping } from "#sync/mappings/default-sync-mappings.ts";
 import { registerAuthScopedReset, resetAuthScopedClientState } from "./reset-auth-scoped-state.ts";
@@ -68,5 +74,25 @@ describe("resetAuthScopedClientState", () => {
       }),
     );
     await expect(resetAuthScopedClientState(() => undefined)).rejects.toThrow("abort failed");
+  });
+
+  it("clears the cached file contents without waiting for them", async () => {
+    const store = createMemoryFileContentStore();
+    let finishClear: () => void = () => {};
+    const clearing = new Promise<void>((resolve) => {
+      finishClear = resolve;
+    });
+    const previous = installLocalFileContentStore({
+      ...store,
+      clear: () => clearing.then(() => store.clear()),
+    });
+    cleanups.push(() => void installLocalFileContentStore(previous));
+    await saveFileToIndexedDb("f1", new Blob(["x"]));
+    await resetAuthScopedClientState(() => undefined);
+    expect(await loadFileFromIndexedDb("f1")).toBeDefined();
+    finishClear();
+    await clearing;
+    await Promise.resolve();
+    expect(await loadFileFromIndexedDb("f1")).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Clears the client state that belongs to the signed-in account, before the
- * account changes: page storage, sync jobs and sync mappings here, the rest
- * through the steps other subsystems register. The session service awaits
+ * account changes: page storage, cached file contents, sync jobs and sync
+ * mappings here, the rest through the steps other subsystems register. The session service awaits
  * it before every activation, switch and sign-out.
  *
  * Storage steps are best effort; the steps after them are not guarded, and a
@@ -11,16 +11,19 @@
  * after the built-in ones.
  */
 import { getHost } from "#core/host.ts";
+import { clearAllFilesFromIndexedDb } from "#core/ops/file-content-store.ts";
+import { DEFAULT_BLOB_CACHE_INDEX_KEY } from "#sync/blob-cache/blob-cache-entry.ts";
 import { cancelAllSyncJobs } from "#sync/jobs/sync-job-registry.ts";
 import { clearSyncMappings } from "#sync/mappings/default-sync-mappings.ts";
+import { DEFAULT_OUTBOX_STORAGE_KEY } from "#sync/outbox/outbox-entry.ts";
 
 export type ResetDispatch = (action: unknown) => unknown;
 export type AuthScopedResetStep = (dispatch: ResetDispatch) => void | Promise<void>;
 
 /** Local storage keys of the client outbox and the blob cache index. */
 export const AUTH_SCOPED_STORAGE_KEYS: readonly string[] = [
-  "orva:sync:outbox:v1",
-  "orva:sync:blob-cache:index:v1",
+  DEFAULT_OUTBOX_STORAGE_KEY,
+  DEFAULT_BLOB_CACHE_INDEX_KEY,
 ];
 export const AUTH_SCOPED_STORAGE_PREFIXES: readonly string[] = [
   "orva-chg-cursor:",
@@ -64,8 +67,20 @@ function clearPageStorage(): void {
   }
 }
 
+function clearCachedFileContents(): void {
+  // Not awaited: the next account must not wait for the device's file copies to go.
+  try {
+    clearAllFilesFromIndexedDb().catch((error: unknown) => {
+      console.warn("[resetAuthScopedClientState] Failed to clear cached files:", error);
+    });
+  } catch (error) {
+    console.warn("[resetAuthScopedClientState] Failed to clear cached files:", error);
+  }
+}
+
 export async function resetAuthScopedClientState(dispatch: ResetDispatch): Promise<void> {
   clearPageStorage();
+  clearCachedFileContents();
   cancelAllSyncJobs();
   clearSyncMappings();
   for (const step of [...steps]) await step(dispatch);

@@ -5,6 +5,7 @@
  * server. Both tell content lists to reload.
  */
 import { fetchFromClientDb } from "#core/net/server-fetch.ts";
+import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
@@ -40,19 +41,23 @@ export async function removeAction(
     currentServer,
     hasToken: Boolean(currentToken),
   });
-  const stored = await fetchFromClientDb(db, dbKey);
   const deletedAt = new Date().toISOString();
-  if (isRecord(stored)) {
-    if (typeof stored.id === "string" && stored.id !== "") {
-      const fileId = stored.id;
-      deleteFileFromIndexedDb(fileId).catch((error: unknown) => {
-        console.warn("[removeAction] Failed to delete associated file:", fileId, error);
-      });
+  // The read and the tombstone put are one step under the key's queue, like
+  // every other read-compare-write of a device copy.
+  await withRecordCacheWrite(dbKey, async () => {
+    const stored = await fetchFromClientDb(db, dbKey);
+    if (isRecord(stored)) {
+      if (typeof stored.id === "string" && stored.id !== "") {
+        const fileId = stored.id;
+        deleteFileFromIndexedDb(fileId).catch((error: unknown) => {
+          console.warn("[removeAction] Failed to delete associated file:", fileId, error);
+        });
+      }
+      await db.put(dbKey, buildTombstoneRecord(stored, deletedAt));
+    } else {
+      await db.put(dbKey, { dbKey, deletedAt, updatedAt: deletedAt });
     }
-    await db.put(dbKey, buildTombstoneRecord(stored, deletedAt));
-  } else {
-    await db.put(dbKey, { dbKey, deletedAt, updatedAt: deletedAt });
-  }
+  });
   scheduleDeleteReplication({
     currentServer,
     syncServers,

@@ -6,6 +6,7 @@
  */
 import { logger } from "#core/net/server-fetch.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
+import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { beginWriteAck, type WriteAckHandle } from "#sync/acks/write-ack.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
@@ -90,7 +91,9 @@ export async function writeAction(
     const record: JsonRecord = normalizeTimeFields(stamped);
     ack = beginWriteAck(customKey);
     try {
-      await db.put(customKey, record);
+      // Under the key's queue, so a background check that compared the old
+      // device copy cannot put its server copy over this write.
+      await withRecordCacheWrite(customKey, () => db.put(customKey, record));
       logger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
     } catch (err) {
       logger.error({ err, dbKey: customKey }, "Failed to save data to local database");
