@@ -140,7 +140,7 @@ describe("patchAction", () => {
     expect(await db.get(key)).not.toHaveProperty("restoredAt");
   });
 
-  it("keeps both of two overlapping patches of one key locally and sends both change sets", async () => {
+  it("keeps both of two overlapping patches of one key locally and on the server", async () => {
     const key = aliceKey();
     await server.putRecord(key, { value: { type: "setting" }, owner: alice.user.userId });
     const { db, api } = client();
@@ -155,6 +155,9 @@ describe("patchAction", () => {
       { theme: "dark" },
       { lang: "de" },
     ]);
+    await vi.waitFor(async () =>
+      expect((await server.getRecord(key))?.value).toMatchObject({ theme: "dark", lang: "de" }),
+    );
   });
 
   it("dispatches as db/patch with the patched record as payload", async () => {

@@ -3,6 +3,7 @@
  * request as read, and the caller its Bearer token proved.
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
+import type { KeyedMutex } from "#sync/keyed-mutex.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { TestUser } from "./users.ts";
@@ -26,6 +27,8 @@ export interface ServerState {
   records: RecordStore;
   faults: FaultPlans;
   requests: RecordedRequest[];
+  /** Runs one change of a record at a time per key, as the product's store does. */
+  lockRecord: KeyedMutex;
 }
 
 export interface RouteRequest {

@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { isRecord } from "#core/values.ts";
+import { createKeyedMutex } from "#sync/keyed-mutex.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
@@ -43,7 +44,14 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
   const records = await openRecordStore();
   const faults = createFaultPlans();
   const requests: RecordedRequest[] = [];
-  const state: ServerState = { origin: "", users, records, faults, requests };
+  const state: ServerState = {
+    origin: "",
+    users,
+    records,
+    faults,
+    requests,
+    lockRecord: createKeyedMutex(),
+  };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
   function authenticateBearer(header: string | undefined): TestUser | "invalid" | undefined {

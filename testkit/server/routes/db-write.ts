@@ -158,12 +158,15 @@ export const dbWriteRoutes: Route[] = [
     name: "dbPatch",
     method: "PATCH",
     pattern: /^\/api\/v1\/db\/patch\/([^/]+)$/,
-    handle: handlePatch,
+    // A patch reads, merges and writes: two of one key must not interleave.
+    handle: (state, request, response) =>
+      state.lockRecord(request.params[0]!, () => handlePatch(state, request, response)),
   },
   {
     name: "dbDelete",
     method: "DELETE",
     pattern: /^\/api\/v1\/db\/delete\/([^/]+)$/,
-    handle: handleDelete,
+    handle: (state, request, response) =>
+      state.lockRecord(request.params[0]!, () => handleDelete(state, request, response)),
   },
 ];

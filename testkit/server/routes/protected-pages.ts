@@ -12,7 +12,6 @@
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { deepMerge } from "#core/ops/patch-merge.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { createKeyedMutex } from "#sync/keyed-mutex.ts";
 import {
   AUTHORITY_EPOCH_HEADER,
   AUTHORITY_SERVER_HEADER,
@@ -36,8 +35,6 @@ export function protectedPageRecord(
   if (options.authorityServer) headers[AUTHORITY_SERVER_HEADER] = options.authorityServer;
   return { value, headers, owner: options.owner };
 }
-
-const pageMutex = createKeyedMutex();
 
 const acksByServer = new WeakMap<ServerState, Map<string, JsonRecord>>();
 
@@ -152,9 +149,7 @@ export const protectedPageRoutes: Route[] = [
       const { body, caller } = request;
       // One mutation of a page at a time, as an authority must: the revision
       // check and the write are one step.
-      const answer = await pageMutex(`${state.origin}\u0000${key}`, () =>
-        applyMutation(state, key, body, caller),
-      );
+      const answer = await state.lockRecord(key, () => applyMutation(state, key, body, caller));
       sendJson(response, answer.status, answer.body, answer.headers);
     },
   },
