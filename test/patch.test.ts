@@ -260,6 +260,31 @@ describe("upsertAction", () => {
     await vi.waitFor(async () => expect(await serverValue(key)).toMatchObject({ theme: "light" }));
   });
 
+  it.each([
+    ["answers 503", [{ status: 503 }, { status: 503 }, { status: 503 }, { status: 503 }]],
+    ["answers 500 with a body", [{ status: 500, body: "boom" }, { status: 500 }, { status: 500 }]],
+    ["drops the connection", [{ drop: true }, { drop: true }, { drop: true }, { drop: true }]],
+  ])("writes nothing when the only server %s: it may hold the record", async (_name, steps) => {
+    const key = aliceKey();
+    await server.putRecord(key, { value: { type: "setting", theme: "dark", lang: "de" } });
+    const { db, api } = client();
+    server.faults.set("dbRead", steps);
+    await expect(
+      upsertAction({ dbKey: key, data: { type: "setting", theme: "light" } }, api),
+    ).rejects.toThrow(`Upsert 协调操作失败 (dbKey: ${key}): `);
+    expect(sent("POST", "/api/v1/db/write/")).toEqual([]);
+    await expect(db.get(key)).resolves.toBeUndefined();
+    expect(await serverValue(key)).toEqual({ type: "setting", theme: "dark", lang: "de" });
+  });
+
+  it("creates a device-local record that no server is asked for", async () => {
+    const { db, api } = client();
+    const key = "setting-local-first";
+    const result = await upsertAction({ dbKey: key, data: { type: "setting", a: 1 } }, api);
+    expect(result).toMatchObject({ a: 1, dbKey: key });
+    expect(await db.get(key)).toMatchObject({ a: 1 });
+  });
+
   it("fails with both toasts when the write fails", async () => {
     const key = aliceKey();
     const failing = {

@@ -61,6 +61,8 @@ export interface FetchFromServerOptions {
   /** The account's known servers (`knownTokenServers` of the runtime server context). */
   knownServers?: readonly string[] | null;
   timeoutMs?: number;
+  /** Told the HTTP status of the answer, when one arrived (the answer itself stays null for non-200). */
+  onStatus?: (status: number) => void;
 }
 
 export async function fetchFromServer(
@@ -101,6 +103,7 @@ export async function fetchFromServer(
     return null;
   }
   deadline.done();
+  options.onStatus?.(response.status);
   if (response.status !== 200) {
     response.body?.cancel().catch(() => undefined);
     return null;

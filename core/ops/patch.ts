@@ -173,12 +173,14 @@ export interface UpsertArg {
 const INVALID_UPSERT = "upsertAction 参数无效：dbKey 和 data 对象是必需的。";
 
 /**
- * True right after a read that found the key nowhere: the read marks such a
- * miss for its back-off, and only then (not for an abort or a failing store)
- * does the upsert create the record.
+ * True right after a read that found the key nowhere: not on the device, and
+ * every server asked answered that it has no such record. Only then (not for
+ * a server that failed or timed out, which may hold the record, nor for an
+ * abort or a failing store) does the upsert create the record: a full write
+ * of the new fields would otherwise replace the server's copy once it answers.
  */
 function readFoundNothing(dbKey: string): boolean {
-  return readRequestManager.getRetryInMs(dbKey, Date.now()) !== undefined;
+  return readRequestManager.isDefiniteMiss(dbKey, Date.now());
 }
 
 export async function upsertAction(arg: UpsertArg, api: PatchApi): Promise<unknown> {

@@ -69,10 +69,15 @@ export async function askServersOnMiss(input: MissReadInput): Promise<JsonRecord
   const { db, dbKey, servers, context, validateRecord } = input;
   const signal = context.signal;
   let rejected = input.localRejected;
+  // Found nowhere only when every server asked answered that it has no such record.
+  let everyServerAnsweredNotFound = servers.length > 0;
   for (const server of servers) {
     let copy: Awaited<ReturnType<typeof readServerCopy>>;
+    let status: number | undefined;
     try {
-      copy = await readServerCopy(server, dbKey, context, validateRecord);
+      copy = await readServerCopy(server, dbKey, context, validateRecord, (answered) => {
+        status = answered;
+      });
     } catch (error) {
       if (signal?.aborted || isAbortError(error)) throw error;
       if (isReadTimeoutError(error)) {
@@ -86,8 +91,10 @@ export async function askServersOnMiss(input: MissReadInput): Promise<JsonRecord
           "[readAction] Authority server read failed",
         );
       }
+      everyServerAnsweredNotFound = false;
       continue;
     }
+    if (status !== 404) everyServerAnsweredNotFound = false;
     if (signal?.aborted) throw readAbortError();
     if (copy === REJECTED_COPY) {
       rejected = true;
@@ -102,6 +109,8 @@ export async function askServersOnMiss(input: MissReadInput): Promise<JsonRecord
     return { ...copy, serverOrigin: server, dbKey };
   }
   if (rejected) return null;
-  readRequestManager.markMiss(dbKey, Date.now());
+  readRequestManager.markMiss(dbKey, Date.now(), undefined, {
+    definite: everyServerAnsweredNotFound,
+  });
   throw new Error(`Failed to fetch data for key "${dbKey}" from all sources.`);
 }

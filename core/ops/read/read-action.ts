@@ -21,6 +21,7 @@ import { getDbEntityStore } from "../../cache/db-entity-bindings.ts";
 import type { ClientDatabase } from "../../db/client-database-types.ts";
 import { isDialogRecordKey } from "../../keys/dialog-keys.ts";
 import { fetchFromClientDb, logger } from "../../net/server-fetch.ts";
+import { isDeviceLocalDbKey } from "../../records/device-local.ts";
 import { hasDialogContinuityMetadata } from "../../records/remote-preference.ts";
 import { isTombstoneRecord } from "../../records/tombstone.ts";
 import { isRecord, type JsonRecord } from "../../values.ts";
@@ -139,7 +140,10 @@ async function runRead(
       return { ...local, dbKey };
     }
     if (localRejected) return null;
-    readRequestManager.markMiss(dbKey, startedAt);
+    // With no server to ask, a device-local record missing here exists nowhere.
+    readRequestManager.markMiss(dbKey, startedAt, undefined, {
+      definite: isDeviceLocalDbKey(dbKey),
+    });
     throw new Error(
       `Failed to fetch data for key "${dbKey}" because network is offline and no local data is available.`,
     );

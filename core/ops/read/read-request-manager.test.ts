@@ -10,6 +10,22 @@ describe("ReadRequestManager", () => {
     expect(manager.getMissCacheSize()).toBe(0);
   });
 
+  it("tells a definite miss from one where a server could not answer", () => {
+    const manager = new ReadRequestManager();
+    manager.markMiss("k", 1_000, undefined, { definite: true });
+    expect(manager.isDefiniteMiss("k", 1_500)).toBe(true);
+    expect(manager.isDefiniteMiss("k", 3_000)).toBe(false);
+    manager.markMiss("k", 4_000, undefined, { definite: true });
+    manager.markMiss("k", 4_100);
+    expect(manager.isDefiniteMiss("k", 4_200)).toBe(false);
+    manager.markMiss("k", 5_000, undefined, { definite: true });
+    manager.clearMiss("k");
+    expect(manager.isDefiniteMiss("k", 5_100)).toBe(false);
+    manager.markMiss("gone", 6_000, undefined, { definite: true });
+    manager.cleanupMisses(9_000);
+    expect(manager.definiteMisses.has("gone")).toBe(false);
+  });
+
   it("keeps at most the configured number of entries, dropping the oldest insertion", () => {
     const manager = new ReadRequestManager();
     for (let i = 0; i <= 1_000; i += 1) manager.markMiss(`k${i}`, 10_000 + i);

@@ -23,6 +23,8 @@ export class ReadRequestManager {
   readonly inFlightReads = new Map<string, Promise<unknown>>();
   readonly recentMisses: ExpiringMap = new Map();
   readonly recentLocalHitRevalidations: ExpiringMap = new Map();
+  /** Keys of recent misses at which every server asked answered that it has no such record. */
+  readonly definiteMisses = new Set<string>();
 
   constructor(settings: ReadRequestManagerSettings = {}) {
     this.missCooldownMs = settings.missCooldownMs ?? DEFAULT_MISS_COOLDOWN_MS;
@@ -46,15 +48,32 @@ export class ReadRequestManager {
 
   clearMiss(dbKey: string): void {
     this.recentMisses.delete(dbKey);
+    this.definiteMisses.delete(dbKey);
   }
 
   getRetryInMs(dbKey: string, now: number): number | undefined {
     return remaining(this.recentMisses, dbKey, now);
   }
 
-  markMiss(dbKey: string, now: number, cooldownMs = this.missCooldownMs): void {
+  markMiss(
+    dbKey: string,
+    now: number,
+    cooldownMs = this.missCooldownMs,
+    { definite = false }: { definite?: boolean } = {},
+  ): void {
     mark(this.recentMisses, dbKey, now + cooldownMs);
+    if (definite) this.definiteMisses.add(dbKey);
+    else this.definiteMisses.delete(dbKey);
     this.cleanupMisses(now);
+  }
+
+  /**
+   * True while a recent miss stands at which the record was found nowhere:
+   * not on the device and, by their own answer, on none of the servers asked.
+   * A server that failed or timed out leaves it false, since it may hold the record.
+   */
+  isDefiniteMiss(dbKey: string, now: number): boolean {
+    return this.definiteMisses.has(dbKey) && this.getRetryInMs(dbKey, now) !== undefined;
   }
 
   getLocalHitRevalidateInMs(dbKey: string, now: number): number | undefined {
@@ -81,6 +100,9 @@ export class ReadRequestManager {
 
   cleanupMisses(now: number): void {
     this.cleanupExpiringMap(this.recentMisses, now);
+    for (const key of this.definiteMisses) {
+      if (!this.recentMisses.has(key)) this.definiteMisses.delete(key);
+    }
   }
 
   cleanupLocalHitRevalidations(now: number): void {

@@ -94,9 +94,11 @@ export async function readServerCopy(
   dbKey: string,
   context: ServerReadContext,
   validateRecord: ValidateRecord | undefined,
+  onStatus?: (status: number) => void,
 ): Promise<RemoteCopy> {
   const read = fetchFromServer(server, dbKey, context.token, context.signal, {
     knownServers: context.knownTokenServers,
+    onStatus,
   });
   read.catch(() => undefined);
   const value = await withinLimit(read, server, dbKey);
