@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
 import { readAndWaitAction, readAndWaitRequestKey } from "#core/ops/read-and-wait.ts";
 import { protectedPageBaselineKey } from "#sync/protected/keys.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
@@ -84,6 +85,22 @@ describe("readAndWaitAction", () => {
       "Failed to fetch data from all sources",
     );
     expect(reads(key).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("gives up on a server that sends its head and then drips the body", async () => {
+    const restore = setServerCopyTimeLimit(300);
+    try {
+      const key = aliceKey();
+      const { db, api } = client();
+      await db.put(key, { v: "device" });
+      // The drip outlasts the test's own time-out: only a bounded read ends in time.
+      server.faults.set("dbRead", [
+        { status: 200, drip: { chunk: " ", count: 1000, intervalMs: 50 } },
+      ]);
+      expect(await readAndWaitAction(key, api)).toEqual({ v: "device", dbKey: key });
+    } finally {
+      restore();
+    }
   });
 
   it("answers the device copy when the server fails", async () => {

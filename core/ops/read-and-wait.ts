@@ -13,7 +13,7 @@ import {
 import type { PageAccess } from "#sync/protected/pages/page-access.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import type { ClientDatabase } from "../db/client-database-types.ts";
-import { fetchFromClientDb, fetchFromServer } from "../net/server-fetch.ts";
+import { fetchFromClientDb } from "../net/server-fetch.ts";
 import {
   compareRemoteRecordsByComparableTime,
   planAuthorityReadServers,
@@ -24,7 +24,7 @@ import { isRecord, type JsonRecord } from "../values.ts";
 import { dbOperation } from "./db-operation.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { planReadServers } from "./read/read-servers.ts";
-import { classifyRemoteCopy } from "./read/server-copy.ts";
+import { readServerCopy, sameStoredValue } from "./read/server-copy.ts";
 
 export type ReadAndWaitArg = string | { dbKey: string; preferredServerOrigin?: string };
 
@@ -103,12 +103,15 @@ async function firstServerCopy(
   servers: readonly string[],
   context: RuntimeServerContextValue,
 ): Promise<JsonRecord | null> {
+  const readContext = {
+    token: context.currentToken,
+    knownTokenServers: context.knownTokenServers,
+  };
   for (const server of servers) {
     try {
-      const value = await fetchFromServer(server, dbKey, context.currentToken, undefined, {
-        knownServers: context.knownTokenServers,
-      });
-      const copy = classifyRemoteCopy(dbKey, value, undefined, server);
+      // Bounded as a whole, body included: a server that drips its answer
+      // cannot hold the read (and every call sharing it).
+      const copy = await readServerCopy(server, dbKey, readContext, undefined);
       if (isRecord(copy)) return copy;
     } catch {
       // A failing or timed-out server passes the read on to the next one.
@@ -155,7 +158,7 @@ async function waitForRecord(
     const current = isRecord(latest) ? latest : null;
     if (
       current !== null &&
-      JSON.stringify(current) !== JSON.stringify(local) &&
+      !sameStoredValue(current, local) &&
       !shouldReplaceLocalWithRemoteRecord({
         localData: current,
         remoteData: winner,
