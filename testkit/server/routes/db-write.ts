@@ -8,6 +8,8 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { sendJson } from "../http.ts";
 
+const SHARE_INDEX_PREFIX = "shareidx-";
+
 function refuse(response: Parameters<Route["handle"]>[2], status: number, code: string) {
   sendJson(response, status, { code, message: `Request refused: ${code}` });
 }
@@ -51,6 +53,24 @@ function mergeChanges(base: unknown, changes: JsonRecord): JsonRecord {
   return out;
 }
 
+/**
+ * Index keys are written beside a record with the caller as owner, so they
+ * must be share index keys, and none may replace another user's entry: an
+ * index key list is no way round the record's own permission check.
+ */
+async function mayWriteIndexKeys(
+  state: ServerState,
+  indexKeys: readonly string[],
+  callerId: string,
+): Promise<boolean> {
+  for (const indexKey of indexKeys) {
+    if (!indexKey.startsWith(SHARE_INDEX_PREFIX)) return false;
+    const previous = await state.records.get(indexKey);
+    if (previous && !mayChange(previous, callerId)) return false;
+  }
+  return true;
+}
+
 async function handleWrite(
   state: ServerState,
   request: RouteRequest,
@@ -67,18 +87,19 @@ async function handleWrite(
     return refuse(response, 400, "INVALID_REQUEST");
   }
   const key = body.customKey;
+  const indexKeys = Array.isArray(body.indexKeys)
+    ? body.indexKeys.filter((indexKey): indexKey is string => typeof indexKey === "string")
+    : [];
   const previous = await state.records.get(key);
   const allowed = previous
     ? mayChange(previous, caller.userId)
     : mayCreate(key, caller.userId, body.userId);
-  if (!allowed) return refuse(response, 403, "WRITE_PERMISSION_DENIED");
+  if (!allowed || !(await mayWriteIndexKeys(state, indexKeys, caller.userId))) {
+    return refuse(response, 403, "WRITE_PERMISSION_DENIED");
+  }
   await state.records.put(key, storedFor(state, body.data, previous, caller.userId));
-  if (Array.isArray(body.indexKeys)) {
-    for (const indexKey of body.indexKeys) {
-      if (typeof indexKey === "string" && indexKey) {
-        await state.records.put(indexKey, { value: { dbKey: key }, owner: caller.userId });
-      }
-    }
+  for (const indexKey of indexKeys) {
+    await state.records.put(indexKey, { value: { dbKey: key }, owner: caller.userId });
   }
   sendJson(response, 200, { success: true, dbKey: key });
 }
