@@ -128,6 +128,24 @@ describe("readAndWaitAction", () => {
     expect(reads(key)).toHaveLength(2);
   });
 
+  it("does not hand a pending read to a call that asks another server", async () => {
+    const other = await startTestServer();
+    try {
+      const key = aliceKey();
+      await server.putRecord(key, { value: { v: "first" }, public: true });
+      await other.putRecord(key, { value: { v: "other" }, public: true });
+      const [first, preferred] = await Promise.all([
+        readAndWaitAction(key, client().api),
+        readAndWaitAction({ dbKey: key, preferredServerOrigin: other.origin }, client().api),
+      ]);
+      expect(first).toEqual({ v: "first", dbKey: key });
+      expect(preferred).toEqual({ v: "other", dbKey: key });
+      expect(other.requests.filter((request) => request.path.endsWith(key))).toHaveLength(1);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it("builds its sharing key from a hash of the token, never the token", () => {
     expect(readAndWaitRequestKey("k", "abc")).toBe("k\u0000auth:token:22ci");
     expect(readAndWaitRequestKey("k", undefined)).toBe("k\u0000auth:anonymous");

@@ -45,11 +45,18 @@ function tokenHash(token: string): number {
 /**
  * The key under which reads of one record by one account share a pending
  * read. U+0000 keeps it apart from the plain keys of the local-first read;
- * the token enters only as a hash.
+ * the token enters only as a hash. The servers the read asks close the key,
+ * so a read of another server (a preferred origin, a server switch) is never
+ * answered by this one.
  */
-export function readAndWaitRequestKey(dbKey: string, token: string | undefined): string {
+export function readAndWaitRequestKey(
+  dbKey: string,
+  token: string | undefined,
+  servers: readonly string[] = [],
+): string {
   const auth = token ? `token:${Math.abs(tokenHash(token)).toString(36)}` : "anonymous";
-  return `${dbKey}\u0000auth:${auth}`;
+  const base = `${dbKey}\u0000auth:${auth}`;
+  return servers.length > 0 ? `${base}\u0000servers:${servers.join(" ")}` : base;
 }
 
 const isRemoteNewer = (remote: unknown, local: unknown) =>
@@ -185,7 +192,7 @@ export async function readAndWaitAction(
   const db = api.extra?.db;
   if (!db) throw new Error("Database instance is not available in thunk extra argument.");
   const context = getRuntimeServerContext(api.getState(), preferred);
-  const requestKey = readAndWaitRequestKey(dbKey, context.currentToken);
+  const requestKey = readAndWaitRequestKey(dbKey, context.currentToken, context.remoteServers);
   const shared = readRequestManager.getInFlight(requestKey);
   if (shared) return shared as Promise<JsonRecord>;
   const pending = waitForRecord(dbKey, preferred, context, api, db);
