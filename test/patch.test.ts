@@ -71,6 +71,10 @@ describe("patchAction", () => {
       tags: [3],
       updatedAt: (result as { updatedAt: number }).updatedAt,
     });
+    // The server merges the same changes into its copy, nested fields included.
+    await vi.waitFor(async () =>
+      expect(await serverValue(key)).toEqual({ ...(result as object), dbKey: undefined }),
+    );
   });
 
   it("patches a record that only the server holds, storing the merged record", async () => {

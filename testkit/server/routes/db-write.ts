@@ -3,6 +3,7 @@
  * needs a proven caller, and a caller changes only records it owns or is a
  * writer of; a new record may be created only under the caller's own key.
  */
+import { deepMerge } from "#core/ops/patch-merge.ts";
 import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
@@ -41,16 +42,6 @@ function storedFor(
     owner: previous?.owner ?? owner,
     headers: { "X-Orva-Authority-Server": state.origin, ...previous?.headers },
   };
-}
-
-/** Top-level merge where null removes the field. */
-function mergeChanges(base: unknown, changes: JsonRecord): JsonRecord {
-  const out: JsonRecord = isRecord(base) ? { ...base } : {};
-  for (const [field, value] of Object.entries(changes)) {
-    if (value === null) delete out[field];
-    else out[field] = value;
-  }
-  return out;
 }
 
 /**
@@ -130,7 +121,9 @@ async function handlePatch(
   if (!isRecord(body)) return refuse(response, 400, "INVALID_REQUEST");
   const previous = await changeable(state, key, caller.userId, response, "PATCH_PERMISSION_DENIED");
   if (!previous) return;
-  const value = mergeChanges(previous.value, body);
+  // Merged at every depth, as the client merges the same changes into its
+  // copy: a nested change must not replace the whole nested record here.
+  const value = deepMerge(previous.value, body);
   await state.records.put(key, storedFor(state, value, previous, caller.userId));
   sendJson(response, 200, { success: true, dbKey: key });
 }
