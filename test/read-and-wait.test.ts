@@ -182,6 +182,27 @@ describe("pages through readAndWaitAction", () => {
     expect(reads(key)).toHaveLength(2);
   });
 
+  it("never sends the account's token to a preferred server the account does not know", async () => {
+    const foreign = await startTestServer();
+    try {
+      const key = aliceKey("page");
+      const page = { type: "page", title: "t", content: "body" };
+      await foreign.putRecord(key, {
+        ...protectedPageRecord(page, { owner: alice.user.userId }),
+        public: true,
+      });
+      const { db, api } = client();
+      await readAndWaitAction({ dbKey: key, preferredServerOrigin: foreign.origin }, api);
+      expect(foreign.requests.length).toBeGreaterThan(0);
+      expect(foreign.requests.map((request) => request.authorization)).toEqual(
+        foreign.requests.map(() => undefined),
+      );
+      expect(await db.get(protectedPageBaselineKey(alice.user.userId, key))).toBeUndefined();
+    } finally {
+      await foreign.stop();
+    }
+  });
+
   it("skips the protected reader for a guest without a token", async () => {
     const key = aliceKey("page");
     const page = { type: "page", title: "public" };

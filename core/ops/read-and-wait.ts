@@ -6,6 +6,7 @@
  */
 
 import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
+import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
@@ -72,7 +73,11 @@ function currentPageAccess(state: unknown, preferred: string | undefined): PageA
   return {
     actorId: context.currentUserId,
     token: context.currentToken,
-    servers: context.remoteServers,
+    // A preferred origin comes from the caller (record data, tool arguments):
+    // the protected reader sends the token only where the account knows the server.
+    servers: context.remoteServers.filter((server) =>
+      isKnownTokenServer(server, context.knownTokenServers),
+    ),
   };
 }
 
