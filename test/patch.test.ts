@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { registerDatabaseActionToast } from "#core/ops/action-toast.ts";
 import { patch, patchAction, upsertAction } from "#core/ops/patch.ts";
+import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
@@ -70,6 +71,10 @@ describe("patchAction", () => {
       tags: [3],
       updatedAt: (result as { updatedAt: number }).updatedAt,
     });
+    // The server merges the same changes into its copy, nested fields included.
+    await vi.waitFor(async () =>
+      expect(await serverValue(key)).toEqual({ ...(result as object), dbKey: undefined }),
+    );
   });
 
   it("patches a record that only the server holds, storing the merged record", async () => {
@@ -93,6 +98,23 @@ describe("patchAction", () => {
     );
     expect(toast.error).toHaveBeenCalledWith(`Failed to update data for ${key}.`);
     expect(await db.get(key)).toBeUndefined();
+  });
+
+  it("fails with the read's time-out when the server drips its answer, and stores nothing", async () => {
+    const restore = setServerCopyTimeLimit(300);
+    try {
+      const key = aliceKey();
+      server.faults.set("dbRead", [
+        { status: 200, drip: { chunk: " ", count: 200, intervalMs: 50 } },
+      ]);
+      const { db, api } = client();
+      await expect(patchAction({ dbKey: key, changes: { a: 1 } }, api)).rejects.toThrow(
+        `Timed out reading key "${key}"`,
+      );
+      expect(await db.get(key)).toBeUndefined();
+    } finally {
+      restore();
+    }
   });
 
   it.each([

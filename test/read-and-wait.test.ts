@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
 import { readAndWaitAction, readAndWaitRequestKey } from "#core/ops/read-and-wait.ts";
 import { protectedPageBaselineKey } from "#sync/protected/keys.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
@@ -86,6 +87,22 @@ describe("readAndWaitAction", () => {
     expect(reads(key).length).toBeGreaterThanOrEqual(2);
   });
 
+  it("gives up on a server that sends its head and then drips the body", async () => {
+    const restore = setServerCopyTimeLimit(300);
+    try {
+      const key = aliceKey();
+      const { db, api } = client();
+      await db.put(key, { v: "device" });
+      // The drip outlasts the test's own time-out: only a bounded read ends in time.
+      server.faults.set("dbRead", [
+        { status: 200, drip: { chunk: " ", count: 1000, intervalMs: 50 } },
+      ]);
+      expect(await readAndWaitAction(key, api)).toEqual({ v: "device", dbKey: key });
+    } finally {
+      restore();
+    }
+  });
+
   it("answers the device copy when the server fails", async () => {
     const key = aliceKey();
     const { db, api } = client();
@@ -109,6 +126,24 @@ describe("readAndWaitAction", () => {
     expect(c).toEqual(a);
     expect(c).not.toBe(a);
     expect(reads(key)).toHaveLength(2);
+  });
+
+  it("does not hand a pending read to a call that asks another server", async () => {
+    const other = await startTestServer();
+    try {
+      const key = aliceKey();
+      await server.putRecord(key, { value: { v: "first" }, public: true });
+      await other.putRecord(key, { value: { v: "other" }, public: true });
+      const [first, preferred] = await Promise.all([
+        readAndWaitAction(key, client().api),
+        readAndWaitAction({ dbKey: key, preferredServerOrigin: other.origin }, client().api),
+      ]);
+      expect(first).toEqual({ v: "first", dbKey: key });
+      expect(preferred).toEqual({ v: "other", dbKey: key });
+      expect(other.requests.filter((request) => request.path.endsWith(key))).toHaveLength(1);
+    } finally {
+      await other.stop();
+    }
   });
 
   it("builds its sharing key from a hash of the token, never the token", () => {
@@ -145,6 +180,27 @@ describe("pages through readAndWaitAction", () => {
     expect(await readAndWaitAction(key, api)).toEqual({ ...page, dbKey: key });
     expect(await db.get(protectedPageBaselineKey(alice.user.userId, key))).toBeUndefined();
     expect(reads(key)).toHaveLength(2);
+  });
+
+  it("never sends the account's token to a preferred server the account does not know", async () => {
+    const foreign = await startTestServer();
+    try {
+      const key = aliceKey("page");
+      const page = { type: "page", title: "t", content: "body" };
+      await foreign.putRecord(key, {
+        ...protectedPageRecord(page, { owner: alice.user.userId }),
+        public: true,
+      });
+      const { db, api } = client();
+      await readAndWaitAction({ dbKey: key, preferredServerOrigin: foreign.origin }, api);
+      expect(foreign.requests.length).toBeGreaterThan(0);
+      expect(foreign.requests.map((request) => request.authorization)).toEqual(
+        foreign.requests.map(() => undefined),
+      );
+      expect(await db.get(protectedPageBaselineKey(alice.user.userId, key))).toBeUndefined();
+    } finally {
+      await foreign.stop();
+    }
   });
 
   it("skips the protected reader for a guest without a token", async () => {

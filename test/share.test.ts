@@ -31,6 +31,34 @@ const dialog = {
   apiKey: "sk-top",
 };
 
+describe("index keys on the loopback server", () => {
+  const postWrite = (who: SignedInUser, indexKeys: string[]) =>
+    fetch(`${server.origin}/api/v1/db/write/`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${who.token}` },
+      body: JSON.stringify({
+        data: { type: "share" },
+        customKey: `share-${who.user.userId}x`,
+        indexKeys,
+      }),
+      signal: AbortSignal.timeout(5_000),
+    });
+
+  it.each([
+    ["another user's record", (victim: SignedInUser) => `setting-${victim.user.userId}-1`],
+    ["another user's share index entry", () => "shareidx-owner-victim-0-t"],
+  ])("refuses a write whose index keys name %s, and changes nothing", async (name, keyOf) => {
+    const victim = await seedSignedInUser(server, `victim-${name.length}`);
+    const target = keyOf(victim);
+    const original = { value: { type: "setting", theme: "mine" }, owner: victim.user.userId };
+    await server.putRecord(target, original);
+    const answer = await postWrite(alice, [target]);
+    expect(answer.status).toBe(403);
+    expect((await server.getRecord(target))?.value).toEqual(original.value);
+    expect(await server.getRecord(`share-${alice.user.userId}x`)).toBeUndefined();
+  });
+});
+
 describe("sharing against the loopback server", () => {
   it("publishes a community dialog with its index keys and keeps it on the device", async () => {
     const client = clientOf(alice);

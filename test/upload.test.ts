@@ -78,7 +78,8 @@ describe("uploadFileName", () => {
 describe("uploading to the loopback server", () => {
   it("stores the record, keeps a local copy and sends content and record to the server", async () => {
     const client = clientOf(alice);
-    const record = await uploadFileAction({ file: photo() }, client.api);
+    const file = photo();
+    const record = await uploadFileAction({ file }, client.api);
     const userId = alice.user.userId;
     expect(record).toMatchObject({
       title: "photo.JPG",
@@ -93,10 +94,16 @@ describe("uploading to the loopback server", () => {
       userId,
     });
     expect(await client.db.get(record.dbKey)).toEqual(record);
-    expect(await loadFileFromIndexedDb(record.id)).toBeDefined();
+    expect(await loadFileFromIndexedDb(record.id)).toEqual({ blob: file });
     const upload = server.requests.find((request) => request.path === "/api/v1/db/upload");
     expect(upload?.authorization).toBe(`Bearer ${alice.token}`);
     expect((await server.getRecord(record.dbKey))?.value).toMatchObject({ id: record.id });
+    const served = await fetch(`${server.origin}/api/v1/db/file/content/${record.dbKey}`, {
+      headers: { Authorization: `Bearer ${alice.token}` },
+      signal: AbortSignal.timeout(5_000),
+    });
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([1, 2, 3, 4]);
   });
 
   it.each([

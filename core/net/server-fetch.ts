@@ -51,7 +51,8 @@ function readPath(dbKey: string): string {
     : `${API_ENDPOINTS.DATABASE}/read/${encoded}`;
 }
 
-function abortError(): Error {
+/** The error of a read whose caller's signal aborted: name "AbortError", message "Aborted". */
+export function readAbortError(): Error {
   const error = new Error("Aborted");
   error.name = "AbortError";
   return error;
@@ -77,7 +78,7 @@ export async function fetchFromServer(
   const sent = isGoogleAuthoritySession(scoped)
     ? scoped
     : scopeTokenToKnownServers(scoped, url, options.knownServers);
-  if (signal?.aborted) throw abortError();
+  if (signal?.aborted) throw readAbortError();
   const deadline = startDeadline(options.timeoutMs ?? SERVER_READ_TIMEOUT_MS, signal);
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (sent) headers.Authorization = `Bearer ${sent}`;

@@ -19,7 +19,6 @@ import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
 import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
 import type { ClientDatabase } from "../db/client-database-types.ts";
 import { isLevelNotFoundError } from "../db/not-found.ts";
-import { fetchFromServer } from "../net/server-fetch.ts";
 import { withRecordCacheWrite } from "../records/remote-preference.ts";
 import { emitUserDataUpdated } from "../records/user-data-updated.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "../values.ts";
@@ -28,7 +27,7 @@ import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 import { deepMerge, effectivePatchChanges } from "./patch-merge.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
-import { classifyRemoteCopy } from "./read/server-copy.ts";
+import { readServerCopy } from "./read/server-copy.ts";
 import { writeAction } from "./write.ts";
 
 export interface PatchArg {
@@ -65,10 +64,12 @@ async function readBase(
   if (local) return local;
   const server = arg.preferredServerOrigin || context.currentServer;
   if (server) {
-    const fetched = await fetchFromServer(server, arg.dbKey, context.currentToken, undefined, {
-      knownServers: context.knownTokenServers,
-    });
-    const copy = classifyRemoteCopy(arg.dbKey, fetched, undefined, server);
+    const copy = await readServerCopy(
+      server,
+      arg.dbKey,
+      { token: context.currentToken, knownTokenServers: context.knownTokenServers },
+      undefined,
+    );
     if (isRecord(copy)) return (await readDeviceCopy(db, arg.dbKey)) ?? copy;
   }
   throw new Error(`Cannot apply patch: Data not found locally or on server for key: ${arg.dbKey}.`);

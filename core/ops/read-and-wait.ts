@@ -6,6 +6,7 @@
  */
 
 import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
+import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
@@ -13,7 +14,7 @@ import {
 import type { PageAccess } from "#sync/protected/pages/page-access.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import type { ClientDatabase } from "../db/client-database-types.ts";
-import { fetchFromClientDb, fetchFromServer } from "../net/server-fetch.ts";
+import { fetchFromClientDb } from "../net/server-fetch.ts";
 import {
   compareRemoteRecordsByComparableTime,
   planAuthorityReadServers,
@@ -24,7 +25,7 @@ import { isRecord, type JsonRecord } from "../values.ts";
 import { dbOperation } from "./db-operation.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { planReadServers } from "./read/read-servers.ts";
-import { classifyRemoteCopy } from "./read/server-copy.ts";
+import { readServerCopy, sameStoredValue } from "./read/server-copy.ts";
 
 export type ReadAndWaitArg = string | { dbKey: string; preferredServerOrigin?: string };
 
@@ -45,11 +46,18 @@ function tokenHash(token: string): number {
 /**
  * The key under which reads of one record by one account share a pending
  * read. U+0000 keeps it apart from the plain keys of the local-first read;
- * the token enters only as a hash.
+ * the token enters only as a hash. The servers the read asks close the key,
+ * so a read of another server (a preferred origin, a server switch) is never
+ * answered by this one.
  */
-export function readAndWaitRequestKey(dbKey: string, token: string | undefined): string {
+export function readAndWaitRequestKey(
+  dbKey: string,
+  token: string | undefined,
+  servers: readonly string[] = [],
+): string {
   const auth = token ? `token:${Math.abs(tokenHash(token)).toString(36)}` : "anonymous";
-  return `${dbKey}\u0000auth:${auth}`;
+  const base = `${dbKey}\u0000auth:${auth}`;
+  return servers.length > 0 ? `${base}\u0000servers:${servers.join(" ")}` : base;
 }
 
 const isRemoteNewer = (remote: unknown, local: unknown) =>
@@ -65,7 +73,11 @@ function currentPageAccess(state: unknown, preferred: string | undefined): PageA
   return {
     actorId: context.currentUserId,
     token: context.currentToken,
-    servers: context.remoteServers,
+    // A preferred origin comes from the caller (record data, tool arguments):
+    // the protected reader sends the token only where the account knows the server.
+    servers: context.remoteServers.filter((server) =>
+      isKnownTokenServer(server, context.knownTokenServers),
+    ),
   };
 }
 
@@ -103,12 +115,15 @@ async function firstServerCopy(
   servers: readonly string[],
   context: RuntimeServerContextValue,
 ): Promise<JsonRecord | null> {
+  const readContext = {
+    token: context.currentToken,
+    knownTokenServers: context.knownTokenServers,
+  };
   for (const server of servers) {
     try {
-      const value = await fetchFromServer(server, dbKey, context.currentToken, undefined, {
-        knownServers: context.knownTokenServers,
-      });
-      const copy = classifyRemoteCopy(dbKey, value, undefined, server);
+      // Bounded as a whole, body included: a server that drips its answer
+      // cannot hold the read (and every call sharing it).
+      const copy = await readServerCopy(server, dbKey, readContext, undefined);
       if (isRecord(copy)) return copy;
     } catch {
       // A failing or timed-out server passes the read on to the next one.
@@ -155,7 +170,7 @@ async function waitForRecord(
     const current = isRecord(latest) ? latest : null;
     if (
       current !== null &&
-      JSON.stringify(current) !== JSON.stringify(local) &&
+      !sameStoredValue(current, local) &&
       !shouldReplaceLocalWithRemoteRecord({
         localData: current,
         remoteData: winner,
@@ -182,7 +197,7 @@ export async function readAndWaitAction(
   const db = api.extra?.db;
   if (!db) throw new Error("Database instance is not available in thunk extra argument.");
   const context = getRuntimeServerContext(api.getState(), preferred);
-  const requestKey = readAndWaitRequestKey(dbKey, context.currentToken);
+  const requestKey = readAndWaitRequestKey(dbKey, context.currentToken, context.remoteServers);
   const shared = readRequestManager.getInFlight(requestKey);
   if (shared) return shared as Promise<JsonRecord>;
   const pending = waitForRecord(dbKey, preferred, context, api, db);

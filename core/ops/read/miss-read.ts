@@ -6,13 +6,18 @@
 
 import type { ClientDatabase } from "../../db/client-database-types.ts";
 import { isDialogRecordKey } from "../../keys/dialog-keys.ts";
-import { fetchFromClientDb, isReadTimeoutError, logger } from "../../net/server-fetch.ts";
+import {
+  fetchFromClientDb,
+  isReadTimeoutError,
+  logger,
+  readAbortError,
+} from "../../net/server-fetch.ts";
 import {
   shouldReplaceLocalWithRemoteRecord,
   withRecordCacheWrite,
 } from "../../records/remote-preference.ts";
 import { isAbortError, type JsonRecord, toErrorMessage } from "../../values.ts";
-import { perfLog, readAbortError } from "./read-log.ts";
+import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
 import {
   REJECTED_COPY,

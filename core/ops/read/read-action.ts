@@ -20,7 +20,7 @@ import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-ke
 import { getDbEntityStore } from "../../cache/db-entity-bindings.ts";
 import type { ClientDatabase } from "../../db/client-database-types.ts";
 import { isDialogRecordKey } from "../../keys/dialog-keys.ts";
-import { fetchFromClientDb, logger } from "../../net/server-fetch.ts";
+import { fetchFromClientDb, logger, readAbortError } from "../../net/server-fetch.ts";
 import { isDeviceLocalDbKey } from "../../records/device-local.ts";
 import { hasDialogContinuityMetadata } from "../../records/remote-preference.ts";
 import { isTombstoneRecord } from "../../records/tombstone.ts";
@@ -28,7 +28,7 @@ import { isRecord, type JsonRecord } from "../../values.ts";
 import { revalidateLocalHit } from "./background-check.ts";
 import { watchDialogEntity } from "./dialog-entity-watch.ts";
 import { askServersOnMiss } from "./miss-read.ts";
-import { perfLog, readAbortError } from "./read-log.ts";
+import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
 import { planReadServers } from "./read-servers.ts";
 import { isRejectedLocalCopy, type ValidateRecord } from "./server-copy.ts";

@@ -3,10 +3,13 @@
  * needs a proven caller, and a caller changes only records it owns or is a
  * writer of; a new record may be created only under the caller's own key.
  */
+import { deepMerge } from "#core/ops/patch-merge.ts";
 import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { sendJson } from "../http.ts";
+
+const SHARE_INDEX_PREFIX = "shareidx-";
 
 function refuse(response: Parameters<Route["handle"]>[2], status: number, code: string) {
   sendJson(response, status, { code, message: `Request refused: ${code}` });
@@ -41,14 +44,22 @@ function storedFor(
   };
 }
 
-/** Top-level merge where null removes the field. */
-function mergeChanges(base: unknown, changes: JsonRecord): JsonRecord {
-  const out: JsonRecord = isRecord(base) ? { ...base } : {};
-  for (const [field, value] of Object.entries(changes)) {
-    if (value === null) delete out[field];
-    else out[field] = value;
+/**
+ * Index keys are written beside a record with the caller as owner, so they
+ * must be share index keys, and none may replace another user's entry: an
+ * index key list is no way round the record's own permission check.
+ */
+async function mayWriteIndexKeys(
+  state: ServerState,
+  indexKeys: readonly string[],
+  callerId: string,
+): Promise<boolean> {
+  for (const indexKey of indexKeys) {
+    if (!indexKey.startsWith(SHARE_INDEX_PREFIX)) return false;
+    const previous = await state.records.get(indexKey);
+    if (previous && !mayChange(previous, callerId)) return false;
   }
-  return out;
+  return true;
 }
 
 async function handleWrite(
@@ -67,18 +78,19 @@ async function handleWrite(
     return refuse(response, 400, "INVALID_REQUEST");
   }
   const key = body.customKey;
+  const indexKeys = Array.isArray(body.indexKeys)
+    ? body.indexKeys.filter((indexKey): indexKey is string => typeof indexKey === "string")
+    : [];
   const previous = await state.records.get(key);
   const allowed = previous
     ? mayChange(previous, caller.userId)
     : mayCreate(key, caller.userId, body.userId);
-  if (!allowed) return refuse(response, 403, "WRITE_PERMISSION_DENIED");
+  if (!allowed || !(await mayWriteIndexKeys(state, indexKeys, caller.userId))) {
+    return refuse(response, 403, "WRITE_PERMISSION_DENIED");
+  }
   await state.records.put(key, storedFor(state, body.data, previous, caller.userId));
-  if (Array.isArray(body.indexKeys)) {
-    for (const indexKey of body.indexKeys) {
-      if (typeof indexKey === "string" && indexKey) {
-        await state.records.put(indexKey, { value: { dbKey: key }, owner: caller.userId });
-      }
-    }
+  for (const indexKey of indexKeys) {
+    await state.records.put(indexKey, { value: { dbKey: key }, owner: caller.userId });
   }
   sendJson(response, 200, { success: true, dbKey: key });
 }
@@ -109,7 +121,9 @@ async function handlePatch(
   if (!isRecord(body)) return refuse(response, 400, "INVALID_REQUEST");
   const previous = await changeable(state, key, caller.userId, response, "PATCH_PERMISSION_DENIED");
   if (!previous) return;
-  const value = mergeChanges(previous.value, body);
+  // Merged at every depth, as the client merges the same changes into its
+  // copy: a nested change must not replace the whole nested record here.
+  const value = deepMerge(previous.value, body);
   await state.records.put(key, storedFor(state, value, previous, caller.userId));
   sendJson(response, 200, { success: true, dbKey: key });
 }
