@@ -167,7 +167,17 @@ async function handleDelete(
 }
 
 export const dbWriteRoutes: Route[] = [
-  { name: "dbWrite", method: "POST", pattern: /^\/api\/v1\/db\/write\/?$/, handle: handleWrite },
+  {
+    name: "dbWrite",
+    method: "POST",
+    pattern: /^\/api\/v1\/db\/write\/?$/,
+    // Checked against the stored record, then put: one change of a key at a time.
+    handle: (state, request, response) => {
+      const key = isRecord(request.body) ? request.body.customKey : undefined;
+      if (typeof key !== "string" || !key) return handleWrite(state, request, response);
+      return state.lockRecord(key, () => handleWrite(state, request, response));
+    },
+  },
   {
     name: "dbPatch",
     method: "PATCH",
