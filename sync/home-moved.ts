@@ -35,10 +35,12 @@ export function toStrictOrigin(value: unknown): string | null {
 
 export function sanitizeStandbyOrigins(list: unknown, exclude?: string): string[] {
   if (!Array.isArray(list)) return [];
+  // Compared as origins, so "https://a.example/" excludes "https://a.example".
+  const excluded = toStrictOrigin(exclude);
   const result: string[] = [];
   for (const item of list) {
     const origin = toStrictOrigin(item);
-    if (origin === null || origin === exclude || result.includes(origin)) continue;
+    if (origin === null || origin === excluded || result.includes(origin)) continue;
     result.push(origin);
     if (result.length >= MAX_STANDBY_SERVERS) break;
   }
