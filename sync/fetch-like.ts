@@ -2,6 +2,8 @@
  * The HTTP client that sync code is given (fetch semantics), and the time
  * limit every one of its requests runs under.
  */
+import { startDeadline } from "#core/net/deadline.ts";
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class RequestTimeoutError extends Error {
@@ -13,29 +15,27 @@ export class RequestTimeoutError extends Error {
 
 /**
  * Runs a request with a signal that aborts when the caller's signal does or
- * when the time limit passes, whichever is first; the timer is always cleared.
+ * when the time limit passes, whichever is first, and gives up at the limit
+ * even when the request ignores its signal. The deadline is always released.
  */
 export async function withTimeLimit<T>(
   timeoutMs: number,
   signal: AbortSignal | undefined,
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  const controller = new AbortController();
-  const onAbort = () => controller.abort(signal?.reason);
-  if (signal?.aborted) controller.abort(signal.reason);
-  else signal?.addEventListener("abort", onAbort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new RequestTimeoutError(timeoutMs);
-      controller.abort(error);
-      reject(error);
-    }, timeoutMs);
+  const deadline = startDeadline(timeoutMs, signal);
+  let onExpire: (() => void) | undefined;
+  // Listening before the request starts makes the time-out, not the request's own abort, win the race.
+  const expired = new Promise<never>((_, reject) => {
+    onExpire = () => {
+      if (deadline.timedOut()) reject(new RequestTimeoutError(timeoutMs));
+    };
+    deadline.signal.addEventListener("abort", onExpire, { once: true });
   });
   try {
-    return await Promise.race([run(controller.signal), timeout]);
+    return await Promise.race([run(deadline.signal), expired]);
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener("abort", onAbort);
+    if (onExpire) deadline.signal.removeEventListener("abort", onExpire);
+    deadline.done();
   }
 }

@@ -59,6 +59,12 @@ describe("sanitizeStandbyOrigins", () => {
     ).toEqual(["https://b.example"]);
   });
 
+  it("excludes the origin however it is written", () => {
+    expect(
+      sanitizeStandbyOrigins(["https://a.example", "https://b.example"], " https://A.example/ "),
+    ).toEqual(["https://b.example"]);
+  });
+
   it("stops at the standby limit and answers [] for a non-list", () => {
     const many = Array.from({ length: 10 }, (_, i) => `https://s${i}.example`);
     expect(sanitizeStandbyOrigins(many)).toHaveLength(MAX_STANDBY_SERVERS);

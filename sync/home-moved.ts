@@ -4,13 +4,13 @@
  * A moved home is only followed to an https origin, or to plain http on a
  * loopback host, never to anything carrying a path, query or credentials.
  */
+import { isLoopbackHostname } from "#auth/servers/known-servers.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isBlank, isRecord, trimText } from "#core/values.ts";
 import { parseBareOrigin } from "./bare-origin.ts";
 
 export const MAX_STANDBY_SERVERS = 6;
 
-const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 const HOME_MOVED_CODES = new Set(["HOME_MOVED", "HOME_EPOCH_MISMATCH"]);
 
 export interface HomeMovedResponse {
@@ -28,17 +28,19 @@ export function toStrictOrigin(value: unknown): string | null {
   const url = parseBareOrigin(text);
   if (url === null || url === "not-bare") return null;
   const secure = url.protocol === "https:";
-  const loopbackHttp = url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+  const loopbackHttp = url.protocol === "http:" && isLoopbackHostname(url.hostname);
   if (!secure && !loopbackHttp) return null;
   return url.origin;
 }
 
 export function sanitizeStandbyOrigins(list: unknown, exclude?: string): string[] {
   if (!Array.isArray(list)) return [];
+  // Compared as origins, so "https://a.example/" excludes "https://a.example".
+  const excluded = toStrictOrigin(exclude);
   const result: string[] = [];
   for (const item of list) {
     const origin = toStrictOrigin(item);
-    if (origin === null || origin === exclude || result.includes(origin)) continue;
+    if (origin === null || origin === excluded || result.includes(origin)) continue;
     result.push(origin);
     if (result.length >= MAX_STANDBY_SERVERS) break;
   }

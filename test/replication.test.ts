@@ -340,6 +340,32 @@ describe("patches, deletes and uploads", () => {
     ]);
   });
 
+  it("log a delete listener that throws instead of leaving an unhandled rejection", async () => {
+    const key = freshKey();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      scheduleDeleteReplication({
+        ...servers(),
+        dbKey: key,
+        state: ann.state,
+        onResult: () => {
+          throw new Error("listener broke");
+        },
+      });
+      await vi.waitFor(() =>
+        expect(log.texts()).toContain(
+          `[Replication] Delete result listener failed for ${key}: listener broke`,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   it("send no upload when its only target is excluded", async () => {
     const uploadConfig = {
       file: new Blob(["x"]),

@@ -318,4 +318,25 @@ describe("syncWithServers", () => {
       vi.useRealTimers();
     }
   });
+
+  it("reports a request function that throws at once and still starts the next server", async () => {
+    vi.useFakeTimers();
+    try {
+      const started: string[] = [];
+      const request = (server: string) => {
+        started.push(server);
+        if (server === "https://a.example") throw new Error("bad arguments");
+        return Promise.resolve(true);
+      };
+      syncWithServers(["https://a.example", "https://b.example"], request, "Sync failed for");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started).toEqual(["https://a.example", "https://b.example"]);
+      expect(log.texts()).toEqual([
+        "Unexpected error during sync with https://a.example: bad arguments",
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

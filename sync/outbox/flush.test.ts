@@ -225,7 +225,7 @@ describe("flushClientOutbox", () => {
     }
     home.faults.set("syncSnapshot", [{ status: 422 }]);
     expect(await flush()).toMatchObject({ flushed: 1, setAside: 1, remaining: 1 });
-    expect(await home.getRecord("next")).toBeDefined();
+    expect((await home.getRecord("next"))?.value).toMatchObject({ key: "next" });
     expect(await home.getRecord("stuck")).toBeUndefined();
     expect(await loadClientOutbox(storage)).toMatchObject([
       { key: "stuck", attempts: MAX_OUTBOX_ATTEMPTS, lastError: "HTTP 422", setAside: true },

@@ -1,4 +1,5 @@
 /** Deletes on the record's server, detached, with the outcome reported to callbacks. */
+import { toErrorMessage } from "#core/values.ts";
 import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
 import { logRequestFailure } from "#sync/requests/request-outcome.ts";
 import type { DeleteOptions } from "#sync/requests/request-paths.ts";
@@ -48,10 +49,17 @@ export function scheduleDeleteReplication(
       dbKey: input.dbKey,
       deleteOptions: input.deleteOptions,
       state,
-    }).then(
-      (result) => input.onResult?.(result),
-      (error: unknown) => input.onError?.(error),
-    );
+    })
+      .then(
+        (result) => input.onResult?.(result),
+        (error: unknown) => input.onError?.(error),
+      )
+      // A listener that fails must not surface as an unhandled rejection of background work.
+      .catch((error: unknown) =>
+        console.warn(
+          `[Replication] Delete result listener failed for ${input.dbKey}: ${toErrorMessage(error)}`,
+        ),
+      );
   });
   return servers;
 }

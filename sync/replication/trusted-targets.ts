@@ -8,18 +8,14 @@
  * account's token reaches a server named only by data.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { isLoopbackHostname } from "#auth/servers/known-servers.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
-import { parseBareOrigin } from "#sync/bare-origin.ts";
+import { toStrictOrigin } from "#sync/home-moved.ts";
 import { originForLog } from "#sync/requests/request-outcome.ts";
 
+/** The one strict-origin rule, shared with home moves. */
 export function isStrictOrigin(origin: string): boolean {
-  const url = parseBareOrigin(origin);
-  if (!(url instanceof URL)) return false;
-  return (
-    url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHostname(url.hostname))
-  );
+  return toStrictOrigin(origin) !== null;
 }
 
 export function isTrustedTarget(candidate: unknown, knownServers: readonly string[]): boolean {

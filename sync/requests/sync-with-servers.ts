@@ -15,7 +15,14 @@ export function syncWithServers<A extends unknown[]>(
   for (const server of servers) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), TIMEOUT);
-    request(server, ...args, controller.signal).then(
+    // A request function that throws at once must not skip the servers after it or keep its timer.
+    let started: Promise<unknown>;
+    try {
+      started = request(server, ...args, controller.signal);
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(
       (answer) => {
         clearTimeout(timer);
         if (!answer) console.warn(`${failureMessage} ${originForLog(server)}`);
