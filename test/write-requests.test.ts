@@ -264,6 +264,20 @@ describe("file requests", () => {
     ]);
   });
 
+  it("stops waiting for a file transfer that never answers once the signal aborts", async () => {
+    const client = createMemoryFileTransferClient(() => new Promise<number>(() => {}));
+    initRNUploadAdapter(async () => client);
+    const controller = new AbortController();
+    const pending = orvaUploadRequest(server.origin, upload(), ann.state, controller.signal);
+    await vi.waitFor(() => expect(client.requests).toHaveLength(1));
+    expect(client.requests[0]?.signal).toBe(controller.signal);
+    controller.abort(new DOMException("Request timed out", "TimeoutError"));
+    expect(await pending).toBe(false);
+    expect(log.texts()).toEqual([
+      `Upload request failed for file-u-f1 on ${server.origin}: Request timed out`,
+    ]);
+  });
+
   it("posts platform files as a form without a JSON content type", async () => {
     const seen: Array<{ url: string; init?: RequestInit }> = [];
     vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {

@@ -12,6 +12,8 @@ export interface FileTransferRequest {
   method: "POST";
   headers: Record<string, string>;
   parts: MultipartPart[];
+  /** Ends the wait for the transfer; a native client may also cancel the transfer itself. */
+  signal?: AbortSignal;
 }
 
 export interface FileTransferClient {

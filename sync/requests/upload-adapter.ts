@@ -39,9 +39,29 @@ export function resetUploadAdapter(): void {
 const noPlatformClient: FileTransferLoader = () =>
   Promise.reject(new Error("This host offers no file-transfer client"));
 
+/** The signal's reason as a thrown value: the caller's abort, or a time limit's TimeoutError. */
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("Aborted", "AbortError");
+}
+
+/**
+ * Waits for the transfer, but no longer than the signal allows: a native
+ * client that never answers must not hold the replication past its time limit.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(abortReason(signal));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortReason(signal));
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
 export function createRNUploadAdapter(loadClient: FileTransferLoader): UploadAdapter {
   let client: Promise<FileTransferClient> | undefined;
-  return async (origin, payload, state) => {
+  return async (origin, payload, state, signal) => {
+    if (signal?.aborted) throw abortReason(signal);
     client ??= loadClient().catch((error: unknown) => {
       client = undefined;
       throw error;
@@ -61,7 +81,8 @@ export function createRNUploadAdapter(loadClient: FileTransferLoader): UploadAda
       },
       ...uploadTextParts(payload).map(([name, value]) => ({ name, value })),
     ];
-    const { status } = await transfer.upload({ url, method: "POST", headers, parts });
+    const request = { url, method: "POST" as const, headers, parts, ...(signal ? { signal } : {}) };
+    const { status } = await untilAborted(transfer.upload(request), signal);
     const outcome = statusOutcome(status, uploadStatusDetail(payload, status));
     logRequestFailure("Upload", payload.customKey, origin, outcome);
     return outcome.ok;
