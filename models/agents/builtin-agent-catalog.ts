@@ -2,7 +2,7 @@
  * The agents the platform itself provides, compiled into the client. Each is
  * addressed in the database by its public agent key.
  */
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 
 export type BuiltinAgentGroup = "builtin" | "public" | "internal";
 
@@ -41,7 +41,7 @@ const row = (
   extra: Partial<Entry> = {},
 ): Entry => ({ id, group, name, provider, model, ...extra });
 
-export const BUILTIN_AGENT_CATALOG: readonly BuiltinAgentCatalogEntry[] = deepFreeze([
+export const BUILTIN_AGENT_CATALOG: readonly BuiltinAgentCatalogEntry[] = freezeDeep([
   row("01ORVAAPPBLD000000019KCKT0", "builtin", "orva", "orva", "deepseek-flash", fallback),
   row("01APPBUILDER00000001YAII3I", "builtin", "应用构建助手", "orva", "deepseek-flash", retired),
   row("01ECOMMERCEAG00000001PYQ2J", "builtin", "电商商品参数助手", "orva", "gpt-6-luna", retired),

@@ -3,6 +3,8 @@
  * models and the gateway tables, each row tagged with its table's provider.
  * It holds no outside provider's own-key models.
  */
+
+import { freezeDeep } from "#core/freeze.ts";
 import { platformHostedModels } from "../platform/hosted-models.ts";
 import { PLATFORM_HOSTED_PROVIDER } from "../platform/provider-identity.ts";
 import {
@@ -11,7 +13,6 @@ import {
   openrouterModels,
   zaiModels,
 } from "../tables/gateway-models.ts";
-import { deepFreeze } from "./freeze.ts";
 import type { ModelTableRow } from "./model-types.ts";
 
 const PARTS: readonly [tag: string, rows: readonly ModelTableRow[]][] = [
@@ -27,4 +28,4 @@ export function tagRows(parts: typeof PARTS): ModelTableRow[] {
   return parts.flatMap(([provider, rows]) => rows.map((row) => ({ ...row, provider })));
 }
 
-export const ALL_MODELS: readonly ModelTableRow[] = deepFreeze(tagRows(PARTS));
+export const ALL_MODELS: readonly ModelTableRow[] = freezeDeep(tagRows(PARTS));

@@ -1,11 +1,12 @@
 /** The catalog's own small tables and the aliases applied before a table is searched. */
+
+import { freezeDeep } from "#core/freeze.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "../platform/platform-models.ts";
-import { deepFreeze } from "./freeze.ts";
 import type { ModelTableRow } from "./model-types.ts";
 
 const SONNET_PRICE = { input: 27, output: 135, cachingWrite: 33.75, cachingRead: 2.7 };
 
-export const anthropicModels: readonly ModelTableRow[] = deepFreeze([
+export const anthropicModels: readonly ModelTableRow[] = freezeDeep([
   {
     name: "claude-3-5-sonnet-latest",
     displayName: "Claude 3.5 Sonnet",
@@ -43,7 +44,7 @@ const devin = (name: string, displayName: string, contextWindow: number): ModelT
   price: { input: 0, output: 0 },
 });
 
-export const devinModels: readonly ModelTableRow[] = deepFreeze([
+export const devinModels: readonly ModelTableRow[] = freezeDeep([
   devin("swe-2-max", "SWE-2 Max", 262000),
   devin("swe-2-high", "SWE-2 High", 262000),
   devin("swe-2-medium", "SWE-2 Medium", 262000),

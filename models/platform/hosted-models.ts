@@ -3,7 +3,7 @@
  * its own copy of its price records, so a change to a row never reaches the
  * shared price constants.
  */
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type {
   ImageGenerationProfile,
   ModelTableRow,
@@ -147,7 +147,7 @@ const bananaImage = (name: string, displayName: string): ModelTableRow =>
     bananaProfiles(),
   );
 
-export const platformHostedModels: readonly ModelTableRow[] = deepFreeze([
+export const platformHostedModels: readonly ModelTableRow[] = freezeDeep([
   text(
     PLATFORM_HOSTED_KIMI_K31_PRO_MODEL,
     "Kimi K3.1 Pro",

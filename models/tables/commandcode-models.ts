@@ -1,4 +1,4 @@
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
 
 export const COMMANDCODE_MIMO_PRO_MODEL = "xiaomi/mimo-v2.6-pro";
@@ -30,7 +30,7 @@ function cc(
 }
 
 /** The CommandCode subscription, unfiltered; its first row is the recommended choice. */
-export const commandCodeModels: readonly ModelTableRow[] = deepFreeze([
+export const commandCodeModels: readonly ModelTableRow[] = freezeDeep([
   cc("deepseek/deepseek-v4-flash", "DeepSeek V4 Flash", false, "DeepSeek 官方快速模型，网关直连。"),
   cc("deepseek/deepseek-v4-pro", "DeepSeek V4 Pro", false, "DeepSeek 旗舰推理模型。"),
   cc("deepseek/deepseek-v4.1-flash", "DeepSeek V4.1 Flash", true, "DeepSeek V4.1 快速多模态模型。"),

@@ -1,4 +1,4 @@
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow, ServiceTierPriceMultipliers } from "../catalog/model-types.ts";
 import { toPlatformCredits } from "../platform/credits.ts";
 import {
@@ -35,7 +35,7 @@ function gemini(name: string, displayName: string, spec: GeminiSpec): ModelTable
 
 const NEON = GEMINI_NEON_STANDARD_PRICE_USD;
 
-export const googleModels: readonly ModelTableRow[] = deepFreeze([
+export const googleModels: readonly ModelTableRow[] = freezeDeep([
   gemini(DEFAULT_GOOGLE_LIVE_AUDIO_MODEL, "Gemini 3.1 Flash Live", {
     maxOutput: 65500,
     reasoning: false,

@@ -1,5 +1,5 @@
 /** Tables of the inference providers that serve other vendors' open and closed models. */
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow, PriceRecord } from "../catalog/model-types.ts";
 
 export const DEEPINFRA_CLAUDE_HAIKU_PRICE: PriceRecord = Object.freeze({ input: 9, output: 45 });
@@ -36,7 +36,7 @@ function deepinfra(
   };
 }
 
-export const deepinfraModels: readonly ModelTableRow[] = deepFreeze([
+export const deepinfraModels: readonly ModelTableRow[] = freezeDeep([
   deepinfra(
     "anthropic/claude-haiku-4-5",
     "Anthropic: Claude Haiku 4.5",
@@ -76,11 +76,11 @@ function glmFlash(name: string, maxOutputTokens: number, price: PriceRecord): Mo
   };
 }
 
-export const basetenModels: readonly ModelTableRow[] = deepFreeze([
+export const basetenModels: readonly ModelTableRow[] = freezeDeep([
   glmFlash(BASETEN_GLM_53_FLASH_MODEL, 131072, BASETEN_GLM_53_FLASH_PRICE),
 ]);
 
-export const runinfraModels: readonly ModelTableRow[] = deepFreeze([
+export const runinfraModels: readonly ModelTableRow[] = freezeDeep([
   glmFlash(RUNINFRA_GLM_53_FLASH_MODEL, 1048576, RUNINFRA_GLM_53_FLASH_PRICE),
 ]);
 
@@ -103,7 +103,7 @@ function fireworks(
 }
 
 /** Fireworks bills cache reads only; billing takes `cachingRead` as the cache-hit price. */
-export const fireworksModels: readonly ModelTableRow[] = deepFreeze([
+export const fireworksModels: readonly ModelTableRow[] = freezeDeep([
   fireworks("accounts/fireworks/models/kimi-k3", "MoonshotAI: Kimi K3", 256000, 24, 120, 2.4),
   fireworks(
     "accounts/fireworks/models/minimax-m3p1-flash",

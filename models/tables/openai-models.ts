@@ -1,4 +1,4 @@
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
 
 type Triple = [input: number, output: number, inputCacheHit: number];
@@ -34,7 +34,7 @@ function gpt(
 }
 
 /** Every OpenAI model is called on the Responses endpoint. */
-export const openAIModels: readonly ModelTableRow[] = deepFreeze([
+export const openAIModels: readonly ModelTableRow[] = freezeDeep([
   gpt("gpt-5.5", "GPT-5.5 Standard", 1047576, [40, 240, 4], [80, 360, 8]),
   gpt("gpt-5.6-sol", "GPT-5.6 Sol (Flagship)", 1050000, [32, 160, 3.2], [64, 240, 6.4]),
   gpt("gpt-5.6-terra", "GPT-5.6 Terra (Balanced)", 1050000, [16, 96, 1.6], [32, 144, 3.2]),

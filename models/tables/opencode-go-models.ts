@@ -1,4 +1,4 @@
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow, NativeProtocol } from "../catalog/model-types.ts";
 
 type Limits = [contextWindow: number, maxOutputTokens: number] | null;
@@ -31,7 +31,7 @@ function go(
 }
 
 /** The OpenCode Go subscription; its recommended choice is "deepseek-v4.1-flash". */
-export const opencodeGoModels: readonly ModelTableRow[] = deepFreeze([
+export const opencodeGoModels: readonly ModelTableRow[] = freezeDeep([
   go("deepseek-v4.1-flash", "DeepSeek V4.1 Flash", true, [1000000, 384000]),
   go("deepseek-v4-pro", "DeepSeek V4 Pro (New)", false, [1000000, 384000]),
   go("glm-5.1", "glm-5.1", false, null),

@@ -1,4 +1,4 @@
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
 import { cnyPrice } from "../platform/credits.ts";
 
@@ -32,7 +32,7 @@ function api(name: string, displayName: string, spec: QwenApiSpec): ModelTableRo
 const on = { tools: true, reasoning: true } as const;
 
 /** DashScope's pay-per-use API; list prices in yuan, converted when loaded. */
-export const qwenModels: readonly ModelTableRow[] = deepFreeze([
+export const qwenModels: readonly ModelTableRow[] = freezeDeep([
   api("qwen3.8-max", "Qwen3.8 Max", {
     vision: true,
     context: 1000000,
@@ -172,7 +172,7 @@ function planImage(name: string, displayName: string): ModelTableRow {
 }
 
 /** The Token Plan subscription; its "qwen3.8-max" is shadowed by the priced API row. */
-export const qwenTokenPlanModels: readonly ModelTableRow[] = deepFreeze([
+export const qwenTokenPlanModels: readonly ModelTableRow[] = freezeDeep([
   planText("qwen3.8-max", "Qwen3.8 Max", true, 1000000, 131072),
   planText("qwen3.7-max", "Qwen3.7 Max", false, 262144, 32768),
   planText("qwen3.7-plus", "Qwen3.7 Plus", true, 262144, 32768),

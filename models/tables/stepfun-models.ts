@@ -1,4 +1,4 @@
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
 import { cnyPrice } from "../platform/credits.ts";
 
@@ -28,7 +28,7 @@ function api(
 }
 
 /** StepFun's pay-per-use API; prices are list prices in yuan, converted when loaded. */
-export const stepfunModels: readonly ModelTableRow[] = deepFreeze([
+export const stepfunModels: readonly ModelTableRow[] = freezeDeep([
   api(
     "step-3.7-flash",
     "Step 3.7 Flash",
@@ -101,7 +101,7 @@ function plan(
 }
 
 /** The Step Plan subscription: the subscription pays, so every row costs 0. */
-export const stepfunStepPlanModels: readonly ModelTableRow[] = deepFreeze([
+export const stepfunStepPlanModels: readonly ModelTableRow[] = freezeDeep([
   plan("step-5-preview", "Step 5 Preview", true, 1000000),
   plan("step-3.7-flash", "Step 3.7 Flash", true, 262144),
   plan("step-3.5-flash", "Step 3.5 Flash", false, 262144),

@@ -1,5 +1,5 @@
 /** Tables of single vendors' own APIs: MiniMax and xAI. */
-import { deepFreeze } from "../catalog/freeze.ts";
+import { freezeDeep } from "#core/freeze.ts";
 import type { ModelTableRow } from "../catalog/model-types.ts";
 import { cnyPrice } from "../platform/credits.ts";
 
@@ -25,12 +25,12 @@ function minimax(
 }
 
 /** MiniMax bills in yuan; converted when loaded. */
-export const minimaxModels: readonly ModelTableRow[] = deepFreeze([
+export const minimaxModels: readonly ModelTableRow[] = freezeDeep([
   minimax("MiniMax-M3.1-Flash", "MiniMax M3.1 Flash", [1, 4, 0.1], "MiniMax 快速通用模型。"),
   minimax("MiniMax-M3", "MiniMax M3", [2.1, 8.4, 0.42], "MiniMax 旗舰通用模型。"),
 ]);
 
-export const xaiModels: readonly ModelTableRow[] = deepFreeze([
+export const xaiModels: readonly ModelTableRow[] = freezeDeep([
   {
     name: "grok-4.6",
     displayName: "Grok 4.6",
