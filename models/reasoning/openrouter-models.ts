@@ -3,6 +3,7 @@
  * metadata. One request at a time; a failed load keeps the previous list; a
  * request that hangs is cut off so later callers do not wait forever.
  */
+import { withTimeLimit } from "#core/net/time-limit.ts";
 import { asTrimmedLowercaseString, isRecord, toErrorMessage } from "#core/values.ts";
 import { PRODUCT_PUBLIC_WEB_ADDRESS } from "../config/provider-origins.ts";
 import { OPENROUTER_MODELS_LIST_URL } from "../config/upstream-endpoints.ts";
@@ -44,37 +45,25 @@ function toModelMap(body: unknown): Map<string, OpenRouterModelEntry> | null {
 }
 
 async function load(fetchFn: FetchFunction, timeoutMs: number): Promise<OpenRouterModelMap | null> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Not every fetch honours the signal; the deadline also settles the wait itself.
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`OpenRouter model list timed out after ${timeoutMs} ms`));
-    }, timeoutMs);
-  });
-  const request = (async () => {
-    const response = await fetchFn(OPENROUTER_MODELS_LIST_URL, {
-      method: "GET",
-      headers: { "HTTP-Referer": PRODUCT_PUBLIC_WEB_ADDRESS, "X-Title": "orva" },
-      credentials: "omit",
-      signal: controller.signal,
-    });
-    if (!response.ok) throw new Error(`OpenRouter model list answered ${response.status}`);
-    const map = toModelMap(await response.json());
-    if (!map) throw new Error("OpenRouter model list has no data array");
-    return map;
-  })();
   try {
-    const map = await Promise.race([request, deadline]);
+    // The limit also ends the wait for a fetch that does not honour its signal.
+    const map = await withTimeLimit(timeoutMs, undefined, async (signal) => {
+      const response = await fetchFn(OPENROUTER_MODELS_LIST_URL, {
+        method: "GET",
+        headers: { "HTTP-Referer": PRODUCT_PUBLIC_WEB_ADDRESS, "X-Title": "orva" },
+        credentials: "omit",
+        signal,
+      });
+      if (!response.ok) throw new Error(`OpenRouter model list answered ${response.status}`);
+      const parsed = toModelMap(await response.json());
+      if (!parsed) throw new Error("OpenRouter model list has no data array");
+      return parsed;
+    });
     stored = { timestamp: Date.now(), data: map };
     return map;
   } catch (error) {
     console.warn("[OpenRouterModels] keeping the previous model list:", toErrorMessage(error));
-    request.catch(() => undefined);
     return stored?.data ?? null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

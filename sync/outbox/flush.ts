@@ -16,9 +16,10 @@
  */
 
 import { normalizeServerOrigin } from "#core/identity.ts";
+import { withTimeLimit } from "#core/net/time-limit.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
 import { isRecord, toErrorMessage } from "#core/values.ts";
-import { type FetchLike, withTimeLimit } from "../fetch-like.ts";
+import type { FetchLike } from "../fetch-like.ts";
 import { parseHomeMovedResponse, sanitizeStandbyOrigins } from "../home-moved.ts";
 import {
   DEFAULT_OUTBOX_STORAGE_KEY,

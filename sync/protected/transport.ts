@@ -8,9 +8,11 @@
  * (no connection, a time-out, a 5xx, 408 or 429) leaves it pending, because a
  * blocked record stays blocked until someone clears it.
  */
+
+import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isBlank } from "#core/values.ts";
 import { parseBareOrigin } from "../bare-origin.ts";
-import { type FetchLike, withTimeLimit } from "../fetch-like.ts";
+import type { FetchLike } from "../fetch-like.ts";
 import type { ProtectedRecordSync, WithNextMutationResult } from "./engine.ts";
 import { parseProtectedMutation, parseProtectedMutationAck } from "./messages.ts";
 import type { ProtectedOutboxEntry, ProtectedScope } from "./state.ts";

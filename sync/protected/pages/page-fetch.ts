@@ -4,7 +4,8 @@
  * no cookies or other ambient credentials are sent: the Bearer token must
  * reach exactly the origin that was checked.
  */
-import { type FetchLike, withTimeLimit } from "../../fetch-like.ts";
+import { withTimeLimit } from "#core/net/time-limit.ts";
+import type { FetchLike } from "../../fetch-like.ts";
 
 export const PROTECTED_PAGE_READ_TIMEOUT_MS = 5_000;
 
