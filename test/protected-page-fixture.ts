@@ -3,7 +3,7 @@
  * device store, and the page read and patch wired to both.
  */
 import { MemoryLevel } from "memory-level";
-import type { ClientDbHandle } from "#sync/client-db-handle.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createProtectedRecordSync, type ProtectedRecordSync } from "#sync/protected/engine.ts";
 import { inProcessProtectedSyncLocks } from "#sync/protected/locks.ts";
 import type { PageAccess } from "#sync/protected/pages/page-access.ts";
@@ -22,7 +22,7 @@ export const PAGE_KEY = "page-alice-1";
 export interface PageWorld {
   server: TestServer;
   token: string;
-  db: ClientDbHandle;
+  db: ClientDatabase;
   engine: ProtectedRecordSync;
   /** What the access callback answers; set to null to sign out. */
   access: PageAccess | null;
@@ -48,7 +48,7 @@ export async function startPageWorld(): Promise<PageWorld> {
   const token = addSignedUser(server, ACTOR);
   const db = new MemoryLevel<string, unknown>({
     valueEncoding: "json",
-  }) as unknown as ClientDbHandle;
+  }) as unknown as ClientDatabase;
   const engine = createProtectedRecordSync({ db, ...inProcessProtectedSyncLocks });
   const world: PageWorld = {
     server,
@@ -97,6 +97,6 @@ export async function startPageWorld(): Promise<PageWorld> {
 }
 
 /** Every stored key and value of the device store. */
-export async function dump(db: ClientDbHandle): Promise<Array<[string, unknown]>> {
+export async function dump(db: ClientDatabase): Promise<Array<[string, unknown]>> {
   return db.iterator().all();
 }

@@ -1,6 +1,6 @@
 import { MemoryLevel } from "memory-level";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ClientDbHandle } from "#sync/client-db-handle.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createProtectedRecordSync, type ProtectedRecordSync } from "#sync/protected/engine.ts";
 import { inProcessProtectedSyncLocks } from "#sync/protected/locks.ts";
 import { createProtectedRecordTransport } from "#sync/protected/transport.ts";
@@ -14,7 +14,7 @@ let server: TestServer;
 let other: TestServer;
 let token: string;
 const EPOCH = "epoch-1";
-let db: ClientDbHandle;
+let db: ClientDatabase;
 let engine: ProtectedRecordSync;
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isLevelNotFoundError } from "./not-found.ts";
+import { getOptional, isLevelNotFoundError } from "./not-found.ts";
 
 describe("isLevelNotFoundError", () => {
   it.each<[string, unknown, boolean]>([
@@ -17,5 +17,28 @@ describe("isLevelNotFoundError", () => {
     ["nothing", undefined, false],
   ])("%s: %s", (_name, value, expected) => {
     expect(isLevelNotFoundError(value)).toBe(expected);
+  });
+});
+
+describe("getOptional", () => {
+  const engine = (get: () => Promise<unknown>) => ({ get });
+
+  it.each([
+    ["a stored value", () => Promise.resolve({ a: 1 }), { a: 1 }],
+    ["an empty answer", () => Promise.resolve(undefined), undefined],
+    ["a null answer", () => Promise.resolve(null), undefined],
+    ["a not-found rejection", () => Promise.reject({ code: "LEVEL_NOT_FOUND" }), undefined],
+  ])("reads %s", async (_name, get, expected) => {
+    expect(await getOptional(engine(get), "k")).toEqual(expected);
+  });
+
+  it("passes every other failure on", async () => {
+    const failure = new Error("disk gone");
+    await expect(
+      getOptional(
+        engine(() => Promise.reject(failure)),
+        "k",
+      ),
+    ).rejects.toBe(failure);
   });
 });

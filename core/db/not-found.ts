@@ -17,3 +17,17 @@ export function isLevelNotFoundError(value: unknown): boolean {
     error.message === "NotFound"
   );
 }
+
+/** Reads a key; a missing key (in any engine's form) reads as undefined, other failures reject. */
+export async function getOptional(
+  db: { get(key: string): Promise<unknown> },
+  key: string,
+): Promise<unknown> {
+  try {
+    const value = await db.get(key);
+    return value === null ? undefined : value;
+  } catch (error) {
+    if (isLevelNotFoundError(error)) return undefined;
+    throw error;
+  }
+}

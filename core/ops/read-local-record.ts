@@ -1,4 +1,4 @@
-import { isLevelNotFoundError } from "../db/not-found.ts";
+import { getOptional } from "../db/not-found.ts";
 import { dbOperation } from "./db-operation.ts";
 
 /** The value stored under a key on this device, without asking any server. */
@@ -7,11 +7,6 @@ export const readLocalRecord = dbOperation<string, unknown>(
   async (key, { extra }) => {
     const db = extra?.db;
     if (db === undefined || db === null) throw new Error("Client database unavailable");
-    try {
-      return await db.get(key);
-    } catch (error) {
-      if (isLevelNotFoundError(error)) return undefined;
-      throw error;
-    }
+    return getOptional(db, key);
   },
 );

@@ -2,13 +2,13 @@
  * Durable rows of the sync mappings in the client database, one per
  * (account, local key), under an internal key that no record key can take.
  */
-import type { ClientDbHandle, ClientDbIteratorOptions } from "../client-db-handle.ts";
+import type { ClientDatabase, ClientIteratorOptions } from "#core/db/client-database-types.ts";
 import type { SyncMapping } from "./sync-mapping.ts";
 
 /** What the rows need of the client database; an iterator may also be handed out late. */
-export interface SyncMappingDb extends Pick<ClientDbHandle, "put" | "del"> {
+export interface SyncMappingDb extends Pick<ClientDatabase, "put" | "del"> {
   iterator(
-    options?: ClientDbIteratorOptions,
+    options?: ClientIteratorOptions,
   ): AsyncIterable<[string, unknown]> | Promise<AsyncIterable<[string, unknown]>>;
 }
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ClientDbHandle } from "../client-db-handle.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { ProtectedRecordSync } from "./engine.ts";
 import { createEngine, createJsonDb, dump, patchDraft, scope } from "./engine-fixture.ts";
 import {
@@ -11,7 +11,7 @@ import {
   protectedSyncWorkingCopyKey,
 } from "./keys.ts";
 
-let db: ClientDbHandle;
+let db: ClientDatabase;
 let engine: ProtectedRecordSync;
 
 beforeEach(() => {

@@ -4,12 +4,10 @@
  * one atomic batch, so no context ever works from a stale copy and a failed
  * write leaves the stored state exactly as it was.
  */
+
+import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import {
-  type ClientDbBatchOperation,
-  type ClientDbHandle,
-  readOptional,
-} from "../client-db-handle.ts";
 import { ProtectedSyncError } from "./errors.ts";
 import { protectedSyncCopy } from "./json.ts";
 import {
@@ -19,7 +17,7 @@ import {
 } from "./keys.ts";
 
 /** What the engine needs of the client database. */
-export type ProtectedSyncDb = Pick<ClientDbHandle, "get" | "batch">;
+export type ProtectedSyncDb = Pick<ClientDatabase, "get" | "batch">;
 
 export interface ProtectedScope {
   actorId: string;
@@ -126,8 +124,8 @@ export async function loadProtectedState(
   scope: ProtectedScope,
 ): Promise<ProtectedSyncState> {
   const [working, stored] = await Promise.all([
-    readOptional(db, protectedSyncWorkingCopyKey(scope.actorId, scope.dbKey)),
-    readOptional(db, protectedSyncStateKey(scope.actorId, scope.dbKey)),
+    getOptional(db, protectedSyncWorkingCopyKey(scope.actorId, scope.dbKey)),
+    getOptional(db, protectedSyncStateKey(scope.actorId, scope.dbKey)),
   ]);
   const workingRecord = isRecord(working) ? working : {};
   const state = isRecord(stored) ? stored : {};
@@ -160,7 +158,7 @@ export async function persistProtectedState(
   extras: PersistExtras = {},
 ): Promise<void> {
   const { actorId, dbKey } = state;
-  const operations: ClientDbBatchOperation[] = [
+  const operations: ClientBatchOperation[] = [
     {
       type: "put",
       key: protectedSyncWorkingCopyKey(actorId, dbKey),

@@ -2,8 +2,9 @@
  * The page read baseline: the authority, epoch and revision a page was first
  * accepted from. Its presence makes the page protected for the actor.
  */
+
+import { getOptional } from "#core/db/not-found.ts";
 import { isRecord } from "#core/values.ts";
-import { readOptional } from "../../client-db-handle.ts";
 import { protectedPageBaselineKey, protectedSyncStateKey } from "../keys.ts";
 import type { PageReadBaseline, ProtectedSyncDb } from "../state.ts";
 import { PAGE_MESSAGES } from "./page-messages.ts";
@@ -22,12 +23,12 @@ export async function getPageReadBaseline(
   actorId: string,
   dbKey: string,
 ): Promise<PageReadBaseline | null> {
-  const baseline = await readOptional(db, protectedPageBaselineKey(actorId, dbKey));
+  const baseline = await getOptional(db, protectedPageBaselineKey(actorId, dbKey));
   if (isBaseline(baseline)) return baseline;
   // Protection without a usable baseline must never fall back to the unprotected path.
   const broken =
     baseline !== undefined ||
-    (await readOptional(db, protectedSyncStateKey(actorId, dbKey))) !== undefined;
+    (await getOptional(db, protectedSyncStateKey(actorId, dbKey))) !== undefined;
   if (broken) throw new Error(PAGE_MESSAGES.baselineMissing);
   return null;
 }

@@ -5,8 +5,9 @@
  * A page without a baseline resolves to nothing and the caller patches it
  * the plain way.
  */
+
+import { getOptional } from "#core/db/not-found.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { readOptional } from "../../client-db-handle.ts";
 import type { FetchLike } from "../../fetch-like.ts";
 import type { ProtectedRecordSync } from "../engine.ts";
 import type { ProtectedSyncDb } from "../state.ts";
@@ -44,7 +45,7 @@ export async function patchProtectedPage(input: PatchProtectedPageInput): Promis
   const engine = input.sync ?? createPageSync(input.db);
   const state = await engine.readState(scope);
   if (state.legacyCandidates.length > 0) throw new Error(PAGE_MESSAGES.legacyUnconfirmed);
-  const base = state.workingCopy?.data ?? (await readOptional(input.db, input.dbKey)) ?? input.data;
+  const base = state.workingCopy?.data ?? (await getOptional(input.db, input.dbKey)) ?? input.data;
   const data = input.buildData ? input.buildData(base) : input.data;
   const saved = await engine.saveLocalDraft({
     ...scope,

@@ -14,9 +14,9 @@
  */
 
 import { googleSessionServer } from "#auth/authority/external-session-scope.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { shouldPreferRemoteBodyOverLocalProjection } from "#core/records/remote-preference.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
-import { readOptional } from "../../client-db-handle.ts";
 import type { FetchLike } from "../../fetch-like.ts";
 import { toStrictOrigin } from "../../home-moved.ts";
 import type { ProtectedRecordSync } from "../engine.ts";
@@ -188,7 +188,7 @@ async function attempt(context: ReadContext, server: string): Promise<Attempt> {
   const revision = revisionFromEtag(answer.etag);
   if (revision === null) throw new Error(PAGE_MESSAGES.invalidRevision);
   const remote = parsePage(answer.text);
-  const local = await readOptional(input.db, input.dbKey);
+  const local = await getOptional(input.db, input.dbKey);
   const candidate = baseline ? null : legacyCandidate(local, remote);
   access.token(authority);
   const accepted = await engine.acceptRemote({
@@ -230,7 +230,7 @@ export async function readProtectedPage(input: ReadProtectedPageInput): Promise<
     access.token();
     return undefined;
   }
-  const local = await readOptional(input.db, input.dbKey);
+  const local = await getOptional(input.db, input.dbKey);
   access.token(baseline.authorityServer);
   if (local === undefined) throw new Error(PAGE_MESSAGES.authorityUnavailable);
   return local;
