@@ -2,6 +2,7 @@
  * Starts one request per server at once, each under its own `TIMEOUT`
  * (5,000 ms) limit, and reports each falsy answer as soon as it comes.
  */
+import { startDeadline } from "#core/net/deadline.ts";
 import { isAbortError } from "#core/values.ts";
 import { TIMEOUT } from "./orva-request.ts";
 import { originForLog } from "./request-outcome.ts";
@@ -13,23 +14,22 @@ export function syncWithServers<A extends unknown[]>(
   ...args: A
 ): void {
   for (const server of servers) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), TIMEOUT);
+    const deadline = startDeadline(TIMEOUT);
     // A request function that throws at once must not skip the servers after it or keep its timer.
     let started: Promise<unknown>;
     try {
-      started = request(server, ...args, controller.signal);
+      started = request(server, ...args, deadline.signal);
     } catch (error) {
       started = Promise.reject(error);
     }
     started.then(
       (answer) => {
-        clearTimeout(timer);
+        deadline.done();
         if (!answer) console.warn(`${failureMessage} ${originForLog(server)}`);
       },
       (error: unknown) => {
-        clearTimeout(timer);
-        if (isAbortError(error)) return;
+        deadline.done();
+        if (isAbortError(error) || deadline.timedOut()) return;
         const message = error instanceof Error && error.message ? error.message : "Unknown error";
         console.error(`Unexpected error during sync with ${originForLog(server)}: ${message}`);
       },
