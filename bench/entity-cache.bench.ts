@@ -5,12 +5,12 @@
  */
 
 import { bench, describe } from "vitest";
-import { createDbEntityStore } from "#core/cache/db-entity-store.ts";
-import type { DbRecord } from "#core/cache/db-entity-types.ts";
-import { createDbReduxBridge } from "#core/cache/db-redux-bridge.ts";
-import { dbOperation } from "#core/ops/db-operation.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { createReduxShell } from "#core/store/redux-shell.ts";
+import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import type { DbRecord } from "#data/cache/db-entity-types.ts";
+import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
+import { dbOperation } from "#data/db-operation.ts";
 
 const RECORDS = 1_000;
 const LISTENERS = 100;

@@ -4,7 +4,7 @@
  * prints how many local gets and server requests the concurrent reads made.
  */
 import { afterAll, bench, describe } from "vitest";
-import { readAction } from "#core/ops/read/read-action.ts";
+import { readAction } from "#data/read/read-action.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, seedSignedInUser } from "../test/read-fixture.ts";
 

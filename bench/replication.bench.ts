@@ -11,7 +11,7 @@ import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { writeAction } from "#core/ops/write.ts";
+import { writeAction } from "#data/write.ts";
 import { capturePendingWriteAck } from "#sync/acks/write-ack.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 

@@ -1,12 +1,11 @@
 /**
  * The shared vocabulary of who and which: parts of record keys, the
- * server-origin normaliser applied before origins are stored or compared, the
- * platform's own account and administrator checks, agent key formats, and the
- * normalisers applied to stored setting values.
+ * server-origin normaliser applied before origins are stored or compared (and
+ * to the stored authority home setting), and the platform's own account and
+ * administrator checks.
  */
-import { orvaAgentId as orvaAgentIdValue } from "#models/agents/builtin-agent-keys.ts";
 import { getEnv } from "./host.ts";
-import { asTrimmedString, isBlank, textForm, trimText } from "./values.ts";
+import { asTrimmedString } from "./values.ts";
 
 /**
  * The owner segment of a record key. Settings keys are "<user>-settings";
@@ -93,145 +92,7 @@ export function isAIAdmin(userId: string | null | undefined, ...records: unknown
   });
 }
 
-// ---------------------------------------------------------------------------
-// Agent keys
-
-export { orvaAgentId } from "#models/agents/builtin-agent-keys.ts";
-export {
-  parsePublicAgentId,
-  parseSystemAgentId,
-  publicAgentKey,
-} from "#models/agents/public-agent-key.ts";
-
-export const SYSTEM_DEFAULT_AGENT_ID = "system-default";
-export const PUBLIC_AGENT_KEY_PREFIX = "agent-pub-";
-export const SYSTEM_AGENT_KEY_PREFIX = "agent-system-";
-
-export function systemAgentKey(id: string): string {
-  return `${SYSTEM_AGENT_KEY_PREFIX}${id}`;
-}
-
-export function ownedAgentKeyPrefix(userId: string): string {
-  return `agent-${userId}-`;
-}
-
-export function ownedAgentKey(userId: string, id: string): string {
-  const prefix = ownedAgentKeyPrefix(userId);
-  return id.startsWith(prefix) ? id : `${prefix}${id}`;
-}
-
-export function isOwnedAgentKey(key: unknown, userId: string): boolean {
-  return typeof key === "string" && key.startsWith(ownedAgentKeyPrefix(userId));
-}
-
-export function parseOwnedAgentId(key: unknown, userId: string): string | null {
-  const prefix = ownedAgentKeyPrefix(userId);
-  if (typeof key !== "string" || !key.startsWith(prefix) || key.length === prefix.length)
-    return null;
-  return key.slice(prefix.length);
-}
-
-// ---------------------------------------------------------------------------
-// Default policies and setting normalisers
-
-export type TonePreset = "professional" | "friendly" | "direct" | "pragmatic" | "default";
-export type PolicyLevel = 1 | 2 | 3 | 4;
-
-export const TONE_PRESETS: readonly TonePreset[] = Object.freeze([
-  "professional",
-  "friendly",
-  "direct",
-  "pragmatic",
-  "default",
-]);
-
-export const DEFAULT_AGENT_BASE_POLICY = Object.freeze({
-  version: 1,
-  tone: Object.freeze({ preset: "default", resolutionMode: "blend" }),
-  knowledgeCaptureMaxLevel: 4,
-  spaceContextMaxLevel: 4,
-  selfEvolutionMode: "knowledge_only",
-} as const);
-
-export const DEFAULT_USER_PREFERENCE_PROFILE = Object.freeze({
-  version: 1,
-  tone: Object.freeze({ preset: "default" }),
-  knowledgeCaptureLevel: 2,
-  spaceContextLevel: 3,
-} as const);
-
-export function normalizeDefaultAgentIdSetting(value: unknown): string | undefined {
-  if (typeof value !== "string" || isBlank(value)) return undefined;
-  return value === orvaAgentIdValue || value === SYSTEM_DEFAULT_AGENT_ID
-    ? SYSTEM_DEFAULT_AGENT_ID
-    : value;
-}
-
-export function resolveDefaultAgentIdSetting(value: unknown): string {
-  return normalizeDefaultAgentIdSetting(value) ?? SYSTEM_DEFAULT_AGENT_ID;
-}
-
-export function selectResolvedDefaultAgentId(value: unknown): string {
-  const resolved = resolveDefaultAgentIdSetting(value);
-  return resolved === SYSTEM_DEFAULT_AGENT_ID ? orvaAgentIdValue : resolved;
-}
-
 export function normalizeAuthorityHomeServerSetting(value: unknown): string | null {
   const origin = normalizeServerOrigin(value);
   return /^https?:\/\//i.test(origin) ? origin : null;
-}
-
-export function normalizeTonePresetSetting(value: unknown): TonePreset {
-  return TONE_PRESETS.includes(value as TonePreset)
-    ? (value as TonePreset)
-    : DEFAULT_USER_PREFERENCE_PROFILE.tone.preset;
-}
-
-function readAsNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return value;
-  if (typeof value === "string") {
-    const trimmed = trimText(value);
-    return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(trimmed) ? Number(trimmed) : undefined;
-  }
-  if (value === true) return 1;
-  if (value === false || value === null) return 0;
-  return undefined;
-}
-
-export function normalizePolicyLevelSetting<F>(value: unknown, fallback: F): PolicyLevel | F {
-  const level = readAsNumber(value);
-  return level === 1 || level === 2 || level === 3 || level === 4 ? level : fallback;
-}
-
-export function normalizeSystemBuiltinSkills(
-  stored: unknown,
-  defaults: Readonly<Record<string, boolean>>,
-): Record<string, boolean> {
-  const result: Record<string, boolean> = { ...defaults };
-  if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return result;
-  for (const key of Object.keys(stored)) {
-    result[key] = Boolean((stored as Record<string, unknown>)[key]);
-  }
-  return result;
-}
-
-// ---------------------------------------------------------------------------
-// Colour utilities
-
-export function hexToRgbString(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  let hex = value.trim();
-  if (hex.startsWith("#")) hex = hex.slice(1);
-  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join("");
-  if (!/^[0-9a-f]{6}$/i.test(hex)) return null;
-  return [0, 2, 4].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)).join(", ");
-}
-
-export function alphaColor<F = undefined>(
-  color: unknown,
-  alpha: unknown,
-  fallback?: F,
-): string | F {
-  const channels = hexToRgbString(color);
-  return channels === null ? (fallback as F) : `rgba(${channels}, ${textForm(alpha)})`;
 }

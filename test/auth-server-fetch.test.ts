@@ -3,7 +3,7 @@ import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { fetchFromClientDb, fetchFromServer, isReadTimeoutError } from "#core/net/server-fetch.ts";
+import { fetchFromClientDb, fetchFromServer, isReadTimeoutError } from "#data/net/server-fetch.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";
 import type { SeededUser } from "#testkit/server/users.ts";

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hashPasswordV1 } from "#auth/keys/password-keys.ts";
-import { resetAuthScopedClientState } from "#auth/reset/reset-auth-scoped-state.ts";
 import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import {
   composeAccountSessionRuntime,
@@ -14,6 +13,7 @@ import {
 } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { encodeBase64 } from "#auth/tokens/base64.ts";
+import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { registerSyncJob } from "#sync/jobs/sync-job-registry.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken, unsignedToken } from "#testkit/server/test-tokens.ts";

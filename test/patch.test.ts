@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { registerDatabaseActionToast } from "#core/ops/action-toast.ts";
-import { patch, patchAction, upsertAction } from "#core/ops/patch.ts";
-import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { registerDatabaseActionToast } from "#data/action-toast.ts";
+import { patch, patchAction, upsertAction } from "#data/patch.ts";
+import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
-import { readAndWaitAction, readAndWaitRequestKey } from "#core/ops/read-and-wait.ts";
+import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
+import { readAndWaitAction, readAndWaitRequestKey } from "#data/read-and-wait.ts";
 import { protectedPageBaselineKey } from "#sync/protected/keys.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -12,10 +12,10 @@ import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
-import { bindDbEntityStoreState } from "#core/cache/db-entity-bindings.ts";
-import { createDbEntityStore } from "#core/cache/db-entity-store.ts";
-import type { DbEntityStore } from "#core/cache/db-entity-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { bindDbEntityStoreState } from "#data/cache/db-entity-bindings.ts";
+import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import type { DbEntityStore } from "#data/cache/db-entity-types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { read } from "#core/ops/read/read.ts";
-import { readAction } from "#core/ops/read/read-action.ts";
-import { setServerCopyTimeLimit } from "#core/ops/read/server-copy.ts";
-import { writeAction } from "#core/ops/write.ts";
+import { read } from "#data/read/read.ts";
+import { readAction } from "#data/read/read-action.ts";
+import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
+import { writeAction } from "#data/write.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { composeClientStore } from "./write-fixture.ts";

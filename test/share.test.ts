@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { shareResourceAction } from "#core/ops/share.ts";
+import { shareResourceAction } from "#data/share.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 

@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { readFileContentAction } from "#core/ops/file-content.ts";
+import { readFileContentAction } from "#data/file-content.ts";
 import {
   clearAllFilesFromIndexedDb,
   loadFileFromIndexedDb,
   saveFileToIndexedDb,
-} from "#core/ops/file-content-store.ts";
+} from "#data/file-content-store.ts";
 import {
   readWebSpaceUploadFileId,
   setSpaceUploadFileIdStore,
-} from "#core/ops/space-upload-file-ids.ts";
-import { uploadFileAction, uploadFileName } from "#core/ops/upload.ts";
+} from "#data/space-upload-file-ids.ts";
+import { uploadFileAction, uploadFileName } from "#data/upload.ts";
 import { createMemoryFileTransferClient } from "#sync/requests/file-transfer.ts";
 import {
   createRNUploadAdapter,

@@ -8,10 +8,10 @@ import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts"
 import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { SessionSnapshot } from "#auth/session/session-types.ts";
-import { createDbEntityStore } from "#core/cache/db-entity-store.ts";
-import { createDbReduxBridge } from "#core/cache/db-redux-bridge.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
+import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { memoryDb, seedSignedInUser } from "./read-fixture.ts";

@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import {
+  subscribeUserDataUpdated,
+  type UserDataUpdateDetail,
+} from "#core/records/user-data-updated.ts";
+import {
   createMemoryFileContentStore,
   installLocalFileContentStore,
   loadFileFromIndexedDb,
   saveFileToIndexedDb,
-} from "#core/ops/file-content-store.ts";
-import { purge, remove } from "#core/ops/remove.ts";
-import { write } from "#core/ops/write.ts";
-import {
-  subscribeUserDataUpdated,
-  type UserDataUpdateDetail,
-} from "#core/records/user-data-updated.ts";
+} from "#data/file-content-store.ts";
+import { purge, remove } from "#data/remove.ts";
+import { write } from "#data/write.ts";
 import { setReplicationPolicy } from "#sync/replication/replication-policy.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";

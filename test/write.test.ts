@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { registerDatabaseActionToast } from "#core/ops/action-toast.ts";
-import { getMemberUserIdFromSpaceMemberKey, write } from "#core/ops/write.ts";
+import { registerDatabaseActionToast } from "#data/action-toast.ts";
+import { getMemberUserIdFromSpaceMemberKey, write } from "#data/write.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import { setReplicationPolicy } from "#sync/replication/replication-policy.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

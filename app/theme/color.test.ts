@@ -49,3 +49,19 @@ describe("alphaColor", () => {
     expect(alphaColor("red", 0.5)).toBeUndefined();
   });
 });
+
+describe("colour conversions", () => {
+  it.each([
+    ["#abc", "170, 187, 204"],
+    [" ffffff ", "255, 255, 255"],
+    ["abcd", null],
+    ["#ggg", null],
+  ])("converts %j to %j", (value, expected) => {
+    expect(hexToRgbString(value)).toBe(expected);
+  });
+
+  it("falls back when the colour does not convert", () => {
+    expect(alphaColor("#000", 0.5, "x")).toBe("rgba(0, 0, 0, 0.5)");
+    expect(alphaColor("nope", 0.5, undefined)).toBeUndefined();
+  });
+});

@@ -4,11 +4,11 @@
  * reach no server at all.
  */
 
-import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
-import { getPageOrigin } from "#auth/servers/page-origin.ts";
-import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
-import { parseTokenHead } from "#auth/tokens/parse-token.ts";
 import { isRecord } from "#core/values.ts";
+import { parseAbsoluteUrl } from "../servers/known-servers.ts";
+import { getPageOrigin } from "../servers/page-origin.ts";
+import { isExternalSessionKind } from "../tokens/external-session.ts";
+import { parseTokenHead } from "../tokens/parse-token.ts";
 
 export const GOOGLE_SESSION_ORIGIN_BLOCKED = "google_session_origin_blocked";
 

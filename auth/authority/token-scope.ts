@@ -11,8 +11,8 @@ import {
   isLocalDevServerOrigin,
   normalizeKnownServerOrigin,
   parseAbsoluteUrl,
-} from "#auth/servers/known-servers.ts";
-import { ORVA_CLUSTER_SERVERS } from "#auth/servers/server-config.ts";
+} from "../servers/known-servers.ts";
+import { ORVA_CLUSTER_SERVERS } from "../servers/server-config.ts";
 
 function originOf(value: string): string | null {
   const url = parseAbsoluteUrl(value.trim());

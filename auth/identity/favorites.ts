@@ -5,9 +5,9 @@
  * never see a change.
  */
 import { useMemo } from "react";
-import { useRemoteServers } from "#auth/servers/runtime-server-hooks.ts";
-import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { useSelector } from "#core/store/store-context.ts";
+import { useRemoteServers } from "../servers/runtime-server-hooks.ts";
+import { selectIdentityToken } from "../session/identity-session.ts";
 
 const EMPTY_IDS: readonly string[] = Object.freeze([]);
 const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});

@@ -1,9 +1,9 @@
 /** Identity hooks of screens: projections of the session snapshot, re-rendering on each new one. */
-import type { AccountSessionCore } from "#auth/session/account-session-core.ts";
-import { type IdentityView, identityFromSessionSnapshot } from "#auth/session/identity-session.ts";
-import { LOCAL_USER } from "#auth/session/local-user.ts";
-import { useAccountSession } from "#auth/session/session-hooks.ts";
-import type { SessionAccount } from "#auth/session/session-types.ts";
+import type { AccountSessionCore } from "../session/account-session-core.ts";
+import { type IdentityView, identityFromSessionSnapshot } from "../session/identity-session.ts";
+import { LOCAL_USER } from "../session/local-user.ts";
+import { useAccountSession } from "../session/session-hooks.ts";
+import type { SessionAccount } from "../session/session-types.ts";
 import { resolveCouldEdit } from "./could-edit.ts";
 
 export function useIdentity(

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { AccountSessionCore } from "#auth/session/account-session-core.ts";
-import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import { velmoraId } from "#core/identity.ts";
+import { AccountSessionCore } from "../session/account-session-core.ts";
+import { composeAccountSessionRuntime } from "../session/account-session-runtime.ts";
 import { resolveCouldEdit } from "./could-edit.ts";
 import { getFavoriteAgentIds, toggleAgentFavorite } from "./favorites.ts";
 import {

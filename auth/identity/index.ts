@@ -4,7 +4,7 @@ export {
   selectIdentityUser,
   selectIdentityUserBalance,
   selectIdentityUserId,
-} from "#auth/session/identity-session.ts";
+} from "../session/identity-session.ts";
 export { resolveCouldEdit } from "./could-edit.ts";
 export {
   useAccounts,

@@ -1,6 +1,6 @@
 /** Ties an app store to its account session runtime, so operations that get only the store reach the service. */
-import type { AccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
-import type { AccountSessionService } from "#auth/session/account-session-service.ts";
+import type { AccountSessionRuntime } from "../session/account-session-runtime.ts";
+import type { AccountSessionService } from "../session/account-session-service.ts";
 
 export interface SessionBridgeStore {
   accountSessionRuntime?: AccountSessionRuntime | null;

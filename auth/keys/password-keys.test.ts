@@ -2,8 +2,8 @@ import { pbkdf2Sync } from "node:crypto";
 import { pbkdf2 } from "@noble/hashes/pbkdf2.js";
 import { sha512 } from "@noble/hashes/sha2.js";
 import { describe, expect, it } from "vitest";
-import { base64ToBytes } from "#auth/tokens/base64.ts";
-import { detachedSign, verifyDetachedSignature } from "#auth/tokens/ed25519.ts";
+import { base64ToBytes } from "../tokens/base64.ts";
+import { detachedSign, verifyDetachedSignature } from "../tokens/ed25519.ts";
 import {
   AUTH_VERSION,
   deriveAccountKeysV1,

@@ -6,8 +6,8 @@
 import { pbkdf2Async } from "@noble/hashes/pbkdf2.js";
 import { sha512 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { bytesToBase64, utf8Encode } from "#auth/tokens/base64.ts";
-import { ed25519KeyPairFromSeed } from "#auth/tokens/ed25519.ts";
+import { bytesToBase64, utf8Encode } from "../tokens/base64.ts";
+import { ed25519KeyPairFromSeed } from "../tokens/ed25519.ts";
 
 export const SALT = "Zumbrakipwalrus hummed jazzy tempos beside quiet amber docks at midday.";
 

@@ -3,17 +3,17 @@
  * store. Each export is a factory of a store function (dispatch, getState,
  * extra); they dispatch no actions of their own.
  */
-import { getSessionRuntime } from "#auth/identity/session-bridge.ts";
-import { selectRemoteServer } from "#auth/servers/runtime-server-selectors.ts";
-import { type AccountProfile, fetchAccountProfile } from "#auth/session/account-session-runtime.ts";
+import { getSessionRuntime } from "../identity/session-bridge.ts";
+import { selectRemoteServer } from "../servers/runtime-server-selectors.ts";
+import { type AccountProfile, fetchAccountProfile } from "../session/account-session-runtime.ts";
 import type {
   AccountSessionService,
   InitializeResult,
-} from "#auth/session/account-session-service.ts";
-import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
-import type { SessionAccount } from "#auth/session/session-types.ts";
+} from "../session/account-session-service.ts";
+import { getSessionSnapshotForState } from "../session/identity-session.ts";
+import type { SessionAccount } from "../session/session-types.ts";
 
-export { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
+export { registerStoreSessionBridge } from "../identity/session-bridge.ts";
 
 export interface AuthThunkExtra {
   store?: object | null;

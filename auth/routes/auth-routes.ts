@@ -2,7 +2,7 @@
  * The one table of the server's user and authentication API. Request URLs are
  * the server origin followed by `createPath` of a row, sent with its method.
  */
-import { API_VERSION } from "#auth/servers/api-paths.ts";
+import { API_VERSION } from "../servers/api-paths.ts";
 
 export type AuthRouteMethod = "GET" | "POST" | "DELETE";
 

@@ -4,7 +4,7 @@
  * session generation, another active account or the start of a transition
  * clears the authority registry.
  */
-import type { SessionSource } from "#auth/session/session-types.ts";
+import type { SessionSource } from "../session/session-types.ts";
 import {
   createRuntimeServerStore,
   DEFAULT_RUNTIME_SERVERS,

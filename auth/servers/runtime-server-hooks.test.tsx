@@ -2,9 +2,9 @@
 import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { AccountSessionCore } from "#auth/session/account-session-core.ts";
-import { AccountSessionCoreProvider } from "#auth/session/session-hooks.ts";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { AccountSessionCore } from "../session/account-session-core.ts";
+import { AccountSessionCoreProvider } from "../session/session-hooks.ts";
 import {
   RuntimeServerContext,
   useCurrentServer,

@@ -1,8 +1,8 @@
 /** Screen bindings of the runtime server store: context store, else the app store's, else the default. */
 import { type Context, createContext, useContext, useMemo, useSyncExternalStore } from "react";
-import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
-import { useAccountSession } from "#auth/session/session-hooks.ts";
 import { useOptionalReduxStore } from "#core/store/store-context.ts";
+import { scopeGoogleSessionServers } from "../authority/external-session-scope.ts";
+import { useAccountSession } from "../session/session-hooks.ts";
 import { getRuntimeServerStore } from "./runtime-server-binding.ts";
 import {
   buildRuntimeSnapshot,

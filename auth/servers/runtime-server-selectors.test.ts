@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AccountSessionCore } from "#auth/session/account-session-core.ts";
-import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { externalSessionToken, unsignedToken } from "#testkit/server/test-tokens.ts";
+import { AccountSessionCore } from "../session/account-session-core.ts";
+import { attachIdentitySessionToState } from "../session/identity-session.ts";
 import { bindStoreRuntimeServer } from "./runtime-server-binding.ts";
 import {
   getRuntimeServerContext,

@@ -5,28 +5,28 @@
  * device, and an unusable current server falls back to the main cluster.
  */
 
+import { getIsDesktopApp } from "#core/env.ts";
+import { isRecord } from "#core/values.ts";
 import {
   googleSessionServer,
   scopeGoogleSessionServers,
-} from "#auth/authority/external-session-scope.ts";
+} from "../authority/external-session-scope.ts";
 import {
   normalizeAuthorityServerOrigin,
   resolveUserAuthorityServer,
   type UserAuthorityRegistry,
-} from "#auth/authority/record-authority.ts";
+} from "../authority/record-authority.ts";
 import {
   getSessionSnapshotForState,
   selectIdentityToken,
   selectIdentityUserId,
-} from "#auth/session/identity-session.ts";
-import { getIsDesktopApp } from "#core/env.ts";
-import { getAllServers } from "#core/net/server-list.ts";
-import { isRecord } from "#core/values.ts";
+} from "../session/identity-session.ts";
 import { isLocalServerUrl, normalizeKnownServerOrigin } from "./known-servers.ts";
 import { getPageOrigin } from "./page-origin.ts";
 import { getRuntimeServerSnapshot } from "./runtime-server-binding.ts";
 import { type RuntimeServerSnapshot, resolveDesktopSafeServer } from "./runtime-server-store.ts";
 import { ORVA_CLUSTER_SERVERS, SERVERS } from "./server-config.ts";
+import { getAllServers } from "./server-list.ts";
 
 export interface RuntimeSnapshot {
   currentToken?: string;

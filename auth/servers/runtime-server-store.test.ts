@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { AccountSessionCore } from "#auth/session/account-session-core.ts";
-import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { AccountSessionCore } from "../session/account-session-core.ts";
+import { attachIdentitySessionToState } from "../session/identity-session.ts";
 import {
   bindStoreRuntimeServer,
   getAuthorityHomeServer,

@@ -5,11 +5,11 @@
  * selectors beside it.
  */
 import { atom, type WritableAtom } from "nanostores";
+import { getIsDesktopApp } from "#core/env.ts";
 import {
   resolveUserAuthorityServer,
   type UserAuthorityRegistry,
-} from "#auth/authority/record-authority.ts";
-import { getIsDesktopApp } from "#core/env.ts";
+} from "../authority/record-authority.ts";
 import { isLocalServerUrl, parseAbsoluteUrl } from "./known-servers.ts";
 import { LOCAL_DEV_HOSTNAME, SERVERS } from "./server-config.ts";
 

@@ -1,8 +1,8 @@
 /** The session service composed beside its core, and the profile fetch that enriches accounts. */
 
-import { authRoutes } from "#auth/routes/auth-routes.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { isRecord } from "#core/values.ts";
+import { authRoutes } from "../routes/auth-routes.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
 import {
   type AccountSessionDependencies,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
+import { createTokenManager } from "../storage/token-manager.ts";
 import { AccountSessionCore } from "./account-session-core.ts";
 import { AccountSessionService, type AuthenticateResult } from "./account-session-service.ts";
 

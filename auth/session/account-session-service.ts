@@ -10,10 +10,10 @@
  * reports success for a token that did not reach storage.
  */
 
-import type { TokenManager } from "#auth/storage/token-manager.ts";
-import { base64ToBytes } from "#auth/tokens/base64.ts";
-import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
 import { isRecord } from "#core/values.ts";
+import type { TokenManager } from "../storage/token-manager.ts";
+import { base64ToBytes } from "../tokens/base64.ts";
+import { isExternalSessionKind } from "../tokens/external-session.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
 import { parseStoredTokenEntries, parseUserToken } from "./session-tokens.ts";
 import type { SessionAccount, SessionAccountPatch, SessionSnapshot } from "./session-types.ts";

@@ -1,8 +1,8 @@
 /** Pure helpers that turn stored token lists into session accounts. */
 
-import { isExternalSessionKind } from "#auth/tokens/external-session.ts";
-import { parseToken } from "#auth/tokens/parse-token.ts";
 import { isRecord } from "#core/values.ts";
+import { isExternalSessionKind } from "../tokens/external-session.ts";
+import { parseToken } from "../tokens/parse-token.ts";
 import type { SessionAccount, SessionState, StoredTokenEntry } from "./session-types.ts";
 
 export function isAccountIdentity(value: unknown): value is SessionAccount {

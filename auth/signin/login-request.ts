@@ -1,8 +1,8 @@
 /** The one request of a password sign-in, and the reading of its failure answers. */
 
-import { authRoutes } from "#auth/routes/auth-routes.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
+import { authRoutes } from "../routes/auth-routes.ts";
 
 /** A login answer that never comes would otherwise leave the sign-in screen spinning. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15_000;

@@ -4,10 +4,10 @@
  * the derived key, until the server accepts one. The hash runs once.
  */
 
-import { deriveAccountKeysV1, hashPasswordV1 } from "#auth/keys/password-keys.ts";
-import { buildPersistentAuthTokenPayload, nowInSeconds } from "#auth/tokens/auth-token.ts";
-import { signToken } from "#auth/tokens/sign-token.ts";
 import { asTrimmedNonEmptyStringArray } from "#core/values.ts";
+import { deriveAccountKeysV1, hashPasswordV1 } from "../keys/password-keys.ts";
+import { buildPersistentAuthTokenPayload, nowInSeconds } from "../tokens/auth-token.ts";
+import { signToken } from "../tokens/sign-token.ts";
 import { loginRequest, readLoginErrorPayload } from "./login-request.ts";
 import { SignInError } from "./sign-in-error.ts";
 

@@ -1,1 +1,1 @@
-export { authRoutes, createPathMatcher } from "#auth/routes/auth-routes.ts";
+export { authRoutes, createPathMatcher } from "../routes/auth-routes.ts";

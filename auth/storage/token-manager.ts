@@ -5,8 +5,8 @@
  * storage failures are logged (without the tokens) and swallowed.
  */
 
-import { parseToken } from "#auth/tokens/parse-token.ts";
 import { isRecord } from "#core/values.ts";
+import { parseToken } from "../tokens/parse-token.ts";
 import { defaultSecureStorage, type SecureStorage } from "./secure-storage.ts";
 
 export const APP_TOKENS_SERVICE = "app_tokens";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { generateKeyPairFromSeedV1 } from "#auth/keys/password-keys.ts";
+import { generateKeyPairFromSeedV1 } from "../keys/password-keys.ts";
 import { encodeBase64 } from "./base64.ts";
 import {
   type AuthTokenPayload,

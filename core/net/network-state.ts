@@ -2,8 +2,8 @@
  * The device's last known network state. The phone learns it from
  * reachability events; other hosts ask their own online flag.
  */
-import { getHost } from "#core/host.ts";
-import { toErrorMessage } from "#core/values.ts";
+import { getHost } from "../host.ts";
+import { toErrorMessage } from "../values.ts";
 
 export interface ReachabilityState {
   isConnected?: boolean | null;

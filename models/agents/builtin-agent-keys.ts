@@ -3,12 +3,13 @@
  * when this module loads, and the predicates that recognise built-in keys.
  * A catalog that lacks a named row stops loading with a readable error.
  */
+
+import { isPublicAgentKey, publicAgentKey } from "#core/keys/agent-keys.ts";
 import {
   BUILTIN_AGENT_CATALOG,
   type BuiltinAgentCatalogEntry,
   isRetiredCatalogEntry,
 } from "./builtin-agent-catalog.ts";
-import { publicAgentKey } from "./public-agent-key.ts";
 
 export interface CatalogIndex {
   readonly byId: ReadonlyMap<string, BuiltinAgentCatalogEntry>;
@@ -112,7 +113,7 @@ export const builtinRuntimeFallbackEntries: readonly BuiltinAgentCatalogEntry[] 
 );
 
 export function builtinAgentCatalogEntryById(id: unknown): BuiltinAgentCatalogEntry | undefined {
-  if (typeof id !== "string" || id === "" || id.startsWith("agent-pub-")) return undefined;
+  if (typeof id !== "string" || id === "" || isPublicAgentKey(id)) return undefined;
   return index.byId.get(id);
 }
 

@@ -3,12 +3,14 @@
  * model whatever its stored record says, and runtime-fallback agents have a
  * synthetic record for turns whose stored record cannot be used.
  */
-import type { AgentRecord } from "#llm/agent-record.ts";
+
+import { publicAgentKey } from "#core/keys/agent-keys.ts";
 import {
   isOpenAiResponsesModel,
   resolvePlatformChatCompletionsEndpoint,
   resolvePlatformResponsesEndpoint,
 } from "../platform/platform-endpoints.ts";
+import type { AgentRecord } from "./agent-record.ts";
 import type { BuiltinAgentCatalogEntry } from "./builtin-agent-catalog.ts";
 import {
   BUILTIN_ORVA_AGENT_KEY,
@@ -16,7 +18,6 @@ import {
   builtinRuntimeFallbackEntries,
   parseBuiltinPlatformAgentId,
 } from "./builtin-agent-keys.ts";
-import { publicAgentKey } from "./public-agent-key.ts";
 
 export interface BuiltinAgentRuntimeFields {
   provider: string;

@@ -3,11 +3,12 @@
  * the moment it is used, writing nothing: built-in agents get their runtime
  * provider and model, public agents their catalog row and seed texts.
  */
+
+import { parsePublicAgentId, parseSystemAgentId } from "#core/keys/agent-keys.ts";
 import { isRecord } from "#core/values.ts";
 import { isRetiredCatalogEntry } from "./builtin-agent-catalog.ts";
 import { builtinAgentCatalogEntryById, catalogReleasedAtMs } from "./builtin-agent-keys.ts";
 import { applyBuiltinAgentRuntimeOverride } from "./builtin-agent-runtime.ts";
-import { parsePublicAgentId, parseSystemAgentId } from "./public-agent-key.ts";
 import type { CompletedAgentSeed, SeedGreeting } from "./seeds/agent-seed.ts";
 import { PUBLIC_AGENT_DEFS } from "./seeds/public-agent-defs.ts";
 

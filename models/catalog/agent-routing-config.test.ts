@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AgentRecord } from "#llm/agent-record.ts";
+import type { AgentRecord } from "../agents/agent-record.ts";
 import { platformHostedModels } from "../platform/hosted-models.ts";
 import { declaresOrvaPlatformSource, effectiveAgentRoutingConfig } from "./agent-routing-config.ts";
 import { ALL_MODELS, tagRows } from "./all-models.ts";

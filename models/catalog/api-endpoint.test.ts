@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import type { AgentRecord } from "#llm/agent-record.ts";
+import type { AgentRecord } from "../agents/agent-record.ts";
 import {
   GOOGLE_CHAT_COMPLETIONS_ENDPOINT,
   OPENAI_CHAT_COMPLETIONS_ENDPOINT,

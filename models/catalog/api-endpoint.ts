@@ -4,7 +4,7 @@
  * proxy.
  */
 import { hasOwn } from "#core/identity.ts";
-import type { AgentRecord } from "#llm/agent-record.ts";
+import type { AgentRecord } from "../agents/agent-record.ts";
 import { getCloudflareWorkersAiChatCompletionsUrl } from "../tables/gateway-models.ts";
 import { declaresOrvaPlatformSource } from "./agent-routing-config.ts";
 import { findModelConfig } from "./find-model-config.ts";

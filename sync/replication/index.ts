@@ -1,5 +1,5 @@
 /** Replication planning: the one target of each local operation, and its scheduled request. */
-export type { ReplicationHandle } from "#sync/acks/write-ack.ts";
+export type { ReplicationHandle } from "../acks/write-ack.ts";
 export {
   DEFAULT_REPLICATION_POLICY,
   type ReplicationPolicy,

@@ -13,8 +13,8 @@
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { startDeadline } from "#core/net/deadline.ts";
-import type { RequestOutcome } from "#sync/requests/request-outcome.ts";
-import { requestSessionOf } from "#sync/requests/request-session.ts";
+import type { RequestOutcome } from "../requests/request-outcome.ts";
+import { requestSessionOf } from "../requests/request-session.ts";
 
 export interface ReplicationPolicy {
   /** Time limit of one attempt, head and diagnostic body included. */

@@ -6,13 +6,13 @@
  */
 import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
+import { getAllServers } from "#auth/servers/server-list.ts";
 import { isTokenStatsKey } from "#core/keys/key-family.ts";
-import { getAllServers } from "#core/net/server-list.ts";
 import { isDeviceLocalDbKey, isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";
 import { isRecord } from "#core/values.ts";
-import { requestSessionOf } from "#sync/requests/request-session.ts";
-import type { UploadPayload } from "#sync/requests/upload-payload.ts";
+import { requestSessionOf } from "../requests/request-session.ts";
+import type { UploadPayload } from "../requests/upload-payload.ts";
 import { trustedOrigin, withTrustedOrigins } from "./trusted-targets.ts";
 
 export interface ServerInputs {

@@ -1,9 +1,9 @@
 /** Deletes on the record's server, detached, with the outcome reported to callbacks. */
 import { toErrorMessage } from "#core/values.ts";
-import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
-import { logRequestFailure } from "#sync/requests/request-outcome.ts";
-import type { DeleteOptions } from "#sync/requests/request-paths.ts";
-import { pinRequestSession } from "#sync/requests/request-session.ts";
+import { sendDeleteRequest } from "../requests/record-requests.ts";
+import { logRequestFailure } from "../requests/request-outcome.ts";
+import type { DeleteOptions } from "../requests/request-paths.ts";
+import { pinRequestSession } from "../requests/request-session.ts";
 import { pickTarget } from "./pick-target.ts";
 import { replicateTo } from "./replication-policy.ts";
 import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";

@@ -1,8 +1,8 @@
 /** Patches to their server, detached; a patch's outcome is only logged. */
 import type { JsonRecord } from "#core/values.ts";
-import { sendPatchRequest } from "#sync/requests/record-requests.ts";
-import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
-import { pinRequestSession } from "#sync/requests/request-session.ts";
+import { sendPatchRequest } from "../requests/record-requests.ts";
+import { logRequestFailure, originForLog } from "../requests/request-outcome.ts";
+import { pinRequestSession } from "../requests/request-session.ts";
 import { pickTarget } from "./pick-target.ts";
 import { replicateTo } from "./replication-policy.ts";
 import { resolveAuthorityReplicationServers, type ServerInputs } from "./replication-targets.ts";

@@ -4,10 +4,10 @@
  * caller's signal only; `scheduleUploadReplication` runs detached.
  */
 import { normalizeServerOrigin } from "#core/identity.ts";
-import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
-import { pinRequestSession } from "#sync/requests/request-session.ts";
-import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
-import { orvaUploadRequest, sendUploadRequest } from "#sync/requests/upload-request.ts";
+import { logRequestFailure, originForLog } from "../requests/request-outcome.ts";
+import { pinRequestSession } from "../requests/request-session.ts";
+import type { UploadPayload, UploadProgress } from "../requests/upload-payload.ts";
+import { orvaUploadRequest, sendUploadRequest } from "../requests/upload-request.ts";
 import { replicateTo } from "./replication-policy.ts";
 import { resolveUploadReplicationServers, type ServerInputs } from "./replication-targets.ts";
 

@@ -4,11 +4,13 @@
  * before any answer can arrive. The handle's `primary` settles on the final
  * outcome, after the retries of the replication policy; it never rejects.
  */
+
+import { isPublicAgentKey } from "#core/keys/agent-keys.ts";
 import { asTrimmedString } from "#core/values.ts";
-import { type ReplicationHandle, replicationTargetKey } from "#sync/acks/write-ack.ts";
-import { sendWriteRequest, type WritePayload } from "#sync/requests/record-requests.ts";
-import { logRequestFailure, originForLog } from "#sync/requests/request-outcome.ts";
-import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
+import { type ReplicationHandle, replicationTargetKey } from "../acks/write-ack.ts";
+import { sendWriteRequest, type WritePayload } from "../requests/record-requests.ts";
+import { logRequestFailure, originForLog } from "../requests/request-outcome.ts";
+import { pinRequestSession, requestSessionOf } from "../requests/request-session.ts";
 import { replicateTo } from "./replication-policy.ts";
 import {
   resolveAuthorityReplicationServers,
@@ -54,7 +56,7 @@ export function scheduleExistingRecordReplication(
   input: ServerInputs & { dbKey: string; localData: Record<string, unknown>; state: unknown },
 ): string[] {
   const { dbKey, localData, state } = input;
-  if (dbKey.startsWith("agent-pub-")) return [];
+  if (isPublicAgentKey(dbKey)) return [];
   const currentUserId = asTrimmedString(requestSessionOf(state).userId) || undefined;
   const { ownerUserId } = resolveTrustedRecordAuthority(
     state,

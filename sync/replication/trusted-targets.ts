@@ -10,8 +10,8 @@
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
-import { toStrictOrigin } from "#sync/home-moved.ts";
-import { originForLog } from "#sync/requests/request-outcome.ts";
+import { toStrictOrigin } from "../home-moved.ts";
+import { originForLog } from "../requests/request-outcome.ts";
 
 /** The one strict-origin rule, shared with home moves. */
 export function isStrictOrigin(origin: string): boolean {

@@ -4,6 +4,7 @@
  * complete stops loading.
  */
 
+import { publicAgentKey } from "#core/keys/agent-keys.ts";
 import {
   PUBLIC_DEEPSEEK_V4_FLASH_AGENT_ID,
   PUBLIC_DEEPSEEK_V4_PRO_AGENT_ID,
@@ -16,7 +17,6 @@ import {
   PUBLIC_KIMI_K3_AGENT_ID,
   PUBLIC_NANO_BANANA_2_LITE_AGENT_ID,
 } from "../builtin-agent-keys.ts";
-import { publicAgentKey } from "../public-agent-key.ts";
 import {
   type AgentSeedFields,
   type CompletedAgentSeed,

@@ -3,9 +3,10 @@
  * needs a proven caller, and a caller changes only records it owns or is a
  * writer of; a new record may be created only under the caller's own key.
  */
-import { deepMerge } from "#core/ops/patch-merge.ts";
+
 import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { deepMerge } from "#data/patch-merge.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { sendJson } from "../http.ts";
 

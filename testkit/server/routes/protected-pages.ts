@@ -10,8 +10,8 @@
  * answers the acknowledgement. Replaying a mutation answers its first ack.
  */
 import { normalizeServerOrigin } from "#core/identity.ts";
-import { deepMerge } from "#core/ops/patch-merge.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { deepMerge } from "#data/patch-merge.ts";
 import {
   AUTHORITY_EPOCH_HEADER,
   AUTHORITY_SERVER_HEADER,

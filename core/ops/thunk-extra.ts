@@ -1,9 +1,0 @@
-import type { ClientDatabase } from "../db/client-database.ts";
-
-/**
- * What database operation bodies read from the store's extra argument. The
- * composed app store passes a larger record; the bodies need only this.
- */
-export interface DbThunkExtra {
-  db?: ClientDatabase | null;
-}

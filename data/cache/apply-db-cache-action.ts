@@ -1,0 +1,51 @@
+/**
+ * Which dispatched actions change the record cache. Only fulfilled record
+ * operations and the two plain cache actions do; pending and rejected actions
+ * and every other type leave it untouched.
+ */
+
+import { isRecord } from "#core/values.ts";
+import type { DbEntityStore, DbRecord } from "./db-entity-types.ts";
+
+type CacheEffect = (cache: DbEntityStore, payload: unknown) => void;
+
+function keyOf(payload: unknown): string | undefined {
+  if (!isRecord(payload)) return undefined;
+  const key = payload.dbKey;
+  return typeof key === "string" && key !== "" ? key : undefined;
+}
+
+const upsertKeyed: CacheEffect = (cache, payload) => {
+  if (keyOf(payload) !== undefined) cache.upsertOne(payload as DbRecord);
+};
+
+const removeKeyed: CacheEffect = (cache, payload) => {
+  const key = keyOf(payload);
+  if (key !== undefined) cache.removeOne(key);
+};
+
+const removeByKey: CacheEffect = (cache, payload) => {
+  if (typeof payload === "string" && payload !== "") cache.removeOne(payload);
+};
+
+const fulfilled = (name: string): string => `db/${name}/fulfilled`;
+
+const CACHE_EFFECTS: ReadonlyMap<string, CacheEffect> = new Map([
+  // A read answers nothing for a missing record; an answer without a key
+  // cannot be placed, so reads go through the same keyed upsert.
+  [fulfilled("read"), upsertKeyed],
+  [fulfilled("readAndWait"), upsertKeyed],
+  [fulfilled("write"), upsertKeyed],
+  [fulfilled("patch"), upsertKeyed],
+  [fulfilled("upsert"), upsertKeyed],
+  [fulfilled("upload"), upsertKeyed],
+  ["db/upsertSSREntity", upsertKeyed],
+  [fulfilled("remove"), removeKeyed],
+  [fulfilled("purge"), removeKeyed],
+  ["db/removeCachedEntity", removeByKey],
+]);
+
+export function applyDbCacheAction(cache: DbEntityStore, action: unknown): void {
+  if (!isRecord(action) || typeof action.type !== "string") return;
+  CACHE_EFFECTS.get(action.type)?.(cache, action.payload);
+}

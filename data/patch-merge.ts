@@ -1,0 +1,72 @@
+/**
+ * How a patch changes a record: the field-by-field merge of a change record
+ * into a stored record, and the `updatedAt` a patch stamps so that it always
+ * lies after every time the record already carries.
+ */
+import { asRecordOrEmpty, isRecord, type JsonRecord } from "#core/values.ts";
+
+/**
+ * Member names that would reach an object's prototype instead of a field.
+ * Changes come from outside (servers, tools, drafts), so they are skipped.
+ */
+const UNSAFE_MEMBERS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+/**
+ * The base with the changes merged in: a `null` removes a field the base has
+ * (and is kept for one it lacks), a record merges into the base's value at
+ * every depth, anything else (lists included) replaces the field.
+ */
+export function deepMerge(base: unknown, changes: JsonRecord): JsonRecord {
+  const result: JsonRecord = { ...asRecordOrEmpty(base) };
+  for (const name of Object.keys(changes)) {
+    if (UNSAFE_MEMBERS.has(name)) continue;
+    const value = changes[name];
+    if (value === null && Object.hasOwn(result, name)) {
+      delete result[name];
+    } else if (isRecord(value)) {
+      // A missing or falsy base value merges into an empty record.
+      result[name] = deepMerge(result[name] || {}, value);
+    } else {
+      result[name] = value;
+    }
+  }
+  return result;
+}
+
+/** Epoch milliseconds of a number or a date text; 0 for anything else. */
+export function toTimestampMs(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value === "string") {
+    const parsed = Date.parse(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+/**
+ * The `updatedAt` a patch of the record stamps: after the clock and after
+ * every stamp of the record (a device clock may be behind), in the record's
+ * own form; none for a record that carries no time at all.
+ */
+export function inferNextUpdatedAt(
+  base: unknown,
+  now: number = Date.now(),
+): number | string | undefined {
+  const record = asRecordOrEmpty(base);
+  const meta = asRecordOrEmpty(record.meta);
+  const stamps = [record.updatedAt, record.createdAt, meta.createdAt];
+  const latest = Math.max(...stamps.map(toTimestampMs));
+  const next = Math.max(now, latest + 1);
+  if (stamps.some((stamp) => typeof stamp === "number")) return next;
+  if (typeof record.updatedAt === "string" || typeof record.createdAt === "string") {
+    return new Date(next).toISOString();
+  }
+  return undefined;
+}
+
+/** The changes a patch applies: the given ones, plus `updatedAt` unless they carry their own. */
+export function effectivePatchChanges(base: unknown, changes: JsonRecord): JsonRecord {
+  if (Object.hasOwn(changes, "updatedAt")) return changes;
+  const next = inferNextUpdatedAt(base);
+  return next === undefined ? changes : { ...changes, updatedAt: next };
+}

@@ -1,0 +1,219 @@
+/**
+ * Patch and upsert. A patch reads the record (the device, else its server),
+ * merges the changes in, stores the result and sends only the changes to the
+ * record's authority in the background; pages with a protected baseline go
+ * through the protected outbox instead. An upsert patches a record that can
+ * be read and writes a whole one where none exists yet.
+ *
+ * A key's read-merge-write runs under the key's record queue, so two
+ * overlapping patches of one record each merge onto the other's result
+ * instead of both reading the same base.
+ */
+
+import {
+  getRuntimeServerContext,
+  type RuntimeServerContextValue,
+} from "#auth/servers/runtime-server-selectors.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { pageOrigin } from "#sync/protected/pages/page-access.ts";
+import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
+import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
+import { actionToast } from "./action-toast.ts";
+import { type DbOperationApi, dbOperation } from "./db-operation.ts";
+import { deepMerge, effectivePatchChanges } from "./patch-merge.ts";
+import { readAction } from "./read/read-action.ts";
+import { readRequestManager } from "./read/read-request-manager.ts";
+import { readServerCopy } from "./read/server-copy.ts";
+import { writeAction } from "./write.ts";
+
+export interface PatchArg {
+  dbKey: string;
+  changes: JsonRecord;
+  preferredServerOrigin?: string;
+  /** Protected pages only: fail unless the server confirmed every queued change. */
+  requireServerConfirmation?: boolean;
+}
+
+export type PatchApi = Pick<DbOperationApi, "extra" | "getState">;
+
+const NO_DATABASE = "Database instance is not available.";
+const INVALID_PATCH = "Patch action requires a valid dbKey and changes object.";
+
+/** The device copy; a missing key reads as none, any other failure of the store fails the patch. */
+async function readDeviceCopy(db: ClientDatabase, dbKey: string): Promise<JsonRecord | null> {
+  try {
+    const value = await db.get(dbKey);
+    return isRecord(value) ? value : null;
+  } catch (error) {
+    if (isLevelNotFoundError(error)) return null;
+    throw error;
+  }
+}
+
+/** The base to patch: the device copy, else the server's copy (not stored by itself). */
+async function readBase(
+  db: ClientDatabase,
+  arg: PatchArg,
+  context: RuntimeServerContextValue,
+): Promise<JsonRecord> {
+  const local = await readDeviceCopy(db, arg.dbKey);
+  if (local) return local;
+  const server = arg.preferredServerOrigin || context.currentServer;
+  if (server) {
+    const copy = await readServerCopy(
+      server,
+      arg.dbKey,
+      { token: context.currentToken, knownTokenServers: context.knownTokenServers },
+      undefined,
+    );
+    if (isRecord(copy)) return (await readDeviceCopy(db, arg.dbKey)) ?? copy;
+  }
+  throw new Error(`Cannot apply patch: Data not found locally or on server for key: ${arg.dbKey}.`);
+}
+
+function remoteServerOrigins(context: RuntimeServerContextValue): Array<string | null> {
+  return [context.currentServer, ...context.syncServers].map(pageOrigin);
+}
+
+/** Hands a page patch to the protected path; nothing when the page has no read baseline. */
+function patchProtected(
+  db: ClientDatabase,
+  arg: PatchArg,
+  api: PatchApi,
+  userId: string,
+  patched: JsonRecord,
+  changes: JsonRecord,
+): Promise<unknown> {
+  // Both read the store again at every call: after a sign-out or an account
+  // switch the new user's token is never sent for this patch.
+  const stillSignedIn = () => {
+    const now = getRuntimeServerContext(api.getState());
+    return now.currentUserId === userId ? now : undefined;
+  };
+  return patchProtectedPage({
+    db,
+    actorId: userId,
+    dbKey: arg.dbKey,
+    data: patched,
+    changes,
+    requireServerConfirmation: arg.requireServerConfirmation,
+    buildData: (base) => ({ ...deepMerge(base, changes), dbKey: arg.dbKey }),
+    isAuthorityAllowed: (origin) => {
+      const now = stillSignedIn();
+      return now !== undefined && remoteServerOrigins(now).includes(origin);
+    },
+    token: () => stillSignedIn()?.currentToken,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  });
+}
+
+async function applyPatch(
+  db: ClientDatabase,
+  arg: PatchArg,
+  api: PatchApi,
+  state: unknown,
+  context: RuntimeServerContextValue,
+): Promise<unknown> {
+  const { dbKey, changes } = arg;
+  const base = await readBase(db, arg, context);
+  const effective = effectivePatchChanges(base, changes);
+  const patched: JsonRecord = { ...deepMerge(base, effective), dbKey };
+  const userId = context.currentUserId;
+  if (dbKey.startsWith("page-") && userId && typeof db.batch === "function") {
+    const result = await patchProtected(db, arg, api, userId, patched, effective);
+    // The server's record may lack its key; the record cache files results by it.
+    if (isRecord(result)) return { ...result, dbKey };
+    if (result !== undefined) return result;
+  }
+  await db.put(dbKey, patched);
+  if (Object.hasOwn(changes, "restoredAt") && changes.restoredAt) {
+    emitUserDataUpdated({ restoredDbKey: dbKey });
+  }
+  scheduleConfiguredPatchReplication({
+    currentServer: context.currentServer,
+    syncServers: context.syncServers,
+    preferredServerOrigin: arg.preferredServerOrigin,
+    dbKey,
+    changes: effective,
+    state,
+  });
+  return patched;
+}
+
+export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {
+  const db = api.extra?.db;
+  if (!db) {
+    actionToast.error(NO_DATABASE);
+    throw new Error(NO_DATABASE);
+  }
+  const dbKey = arg?.dbKey;
+  if (typeof dbKey !== "string" || dbKey === "" || !isRecord(arg.changes)) {
+    actionToast.error(INVALID_PATCH);
+    throw new Error(INVALID_PATCH);
+  }
+  const state = api.getState();
+  const context = getRuntimeServerContext(state);
+  try {
+    return await withRecordCacheWrite(dbKey, () => applyPatch(db, arg, api, state, context));
+  } catch (error) {
+    const failure = `Failed to update data for ${dbKey}.`;
+    actionToast.error(failure);
+    throw new Error(toErrorMessage(error) || failure, { cause: error });
+  }
+}
+
+export interface UpsertArg {
+  dbKey: string;
+  data: JsonRecord;
+}
+
+const INVALID_UPSERT = "upsertAction 参数无效：dbKey 和 data 对象是必需的。";
+
+/**
+ * True right after a read that found the key nowhere: not on the device, and
+ * every server asked answered that it has no such record. Only then (not for
+ * a server that failed or timed out, which may hold the record, nor for an
+ * abort or a failing store) does the upsert create the record: a full write
+ * of the new fields would otherwise replace the server's copy once it answers.
+ */
+function readFoundNothing(dbKey: string): boolean {
+  return readRequestManager.isDefiniteMiss(dbKey, Date.now());
+}
+
+export async function upsertAction(arg: UpsertArg, api: PatchApi): Promise<unknown> {
+  const dbKey = arg?.dbKey;
+  if (typeof dbKey !== "string" || dbKey === "" || !isRecord(arg.data)) {
+    actionToast.error(INVALID_UPSERT);
+    throw new Error(INVALID_UPSERT);
+  }
+  try {
+    let existing: unknown;
+    try {
+      existing = await readAction({ dbKey }, api);
+    } catch (error) {
+      // A first save (a new settings record) finds the key nowhere: create it.
+      if (!readFoundNothing(dbKey)) throw error;
+      existing = null;
+    }
+    if (isRecord(existing) && Object.keys(existing).length > 0) {
+      return await patchAction({ dbKey, changes: arg.data }, api);
+    }
+    return await writeAction({ data: arg.data, customKey: dbKey }, api);
+  } catch (error) {
+    actionToast.error("数据保存失败，请稍后重试。");
+    throw new Error(
+      `Upsert 协调操作失败 (dbKey: ${dbKey}): ${toErrorMessage(error) || "未知错误"}`,
+      { cause: error },
+    );
+  }
+}
+
+/** The `patch` database operation. */
+export const patch = dbOperation<PatchArg, unknown>("patch", patchAction);
+
+/** The `upsert` database operation. */
+export const upsert = dbOperation<UpsertArg, unknown>("upsert", upsertAction);

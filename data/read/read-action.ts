@@ -1,0 +1,213 @@
+/**
+ * The local-first read: the device copy at once, checked against the
+ * record's server in the background; on a miss the planned servers are asked
+ * in turn and the first copy is kept.
+ *
+ *   request ─► pending read of the same account, server and key? ─► share it
+ *      │
+ *      └─► device copy ─┬─ accepted, servers known ─► return it; background check
+ *                       ├─ accepted, no servers ────► return it
+ *                       └─ none ─► miss back-off? ─► throw "temporarily suppressed"
+ *                                └─► ask servers ─┬─ copy ───► save, return it
+ *                                                 ├─ rejected ► null
+ *                                                 └─ nothing ─► mark miss, throw
+ */
+
+import { googleSessionRequestToken } from "#auth/authority/external-session-scope.ts";
+import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
+import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
+import { hasDialogContinuityMetadata } from "#core/records/remote-preference.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
+import { getDbEntityStore } from "../cache/db-entity-bindings.ts";
+import { fetchFromClientDb, logger, readAbortError } from "../net/server-fetch.ts";
+import { revalidateLocalHit } from "./background-check.ts";
+import { watchDialogEntity } from "./dialog-entity-watch.ts";
+import { askServersOnMiss } from "./miss-read.ts";
+import { perfLog } from "./read-log.ts";
+import { readRequestManager } from "./read-request-manager.ts";
+import { planReadServers } from "./read-servers.ts";
+import { isRejectedLocalCopy, type ValidateRecord } from "./server-copy.ts";
+
+export interface ReadRequest {
+  dbKey: string;
+  signal?: AbortSignal;
+  preferredServerOrigin?: string;
+  validateRecord?: ValidateRecord;
+  authoritativeServerOrigin?: string;
+}
+
+export interface ReadApi {
+  getState: () => unknown;
+  extra?: { db?: ClientDatabase | null } | null;
+}
+
+export type ReadResult = JsonRecord | null;
+
+/** The origin of a bare http(s) origin text, else null. */
+export function parseAuthoritativeOrigin(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) return null;
+  if (/[?#]/.test(value)) return null;
+  return url.origin;
+}
+
+export async function readAction(request: ReadRequest, api: ReadApi): Promise<ReadResult> {
+  const dbKey = request?.dbKey;
+  if (typeof dbKey !== "string" || dbKey === "") {
+    throw new Error("readAction requires a non-empty dbKey.");
+  }
+  if (request.signal?.aborted) throw readAbortError();
+  const db = api.extra?.db;
+  if (!db) throw new Error("Client database is not available.");
+  if (request.signal || request.validateRecord) return runRead(request, api, db);
+
+  // Shared only within one account and one server set: a read started under
+  // one account never answers another account's read.
+  const context = getRuntimeServerContext(api.getState(), request.preferredServerOrigin);
+  const requestKey = JSON.stringify([
+    context.currentUserId ?? "",
+    context.remoteServers,
+    request.authoritativeServerOrigin ?? "",
+    dbKey,
+  ]);
+  const shared = readRequestManager.getInFlight(requestKey);
+  if (shared) return shared as Promise<ReadResult>;
+  const pending = runRead(request, api, db);
+  readRequestManager.setInFlight(requestKey, pending);
+  const clear = () => readRequestManager.clearInFlight(requestKey, pending);
+  pending.then(clear, clear);
+  return pending;
+}
+
+async function runRead(
+  request: ReadRequest,
+  api: ReadApi,
+  db: ClientDatabase,
+): Promise<ReadResult> {
+  const { dbKey, signal, validateRecord, preferredServerOrigin } = request;
+  const startedAt = Date.now();
+  const state = api.getState();
+  const context = getRuntimeServerContext(state, preferredServerOrigin);
+  const token = context.currentToken;
+  const isDialog = isDialogRecordKey(dbKey);
+  const entityCache = isDialog ? getDbEntityStore(state) : undefined;
+  const generation = isDialog ? getSessionGenerationForState(state) : undefined;
+
+  const stored = await fetchFromClientDb(db, dbKey);
+  const storedCopy = isRecord(stored) ? stored : null;
+  const localRejected =
+    storedCopy !== null && isRejectedLocalCopy(dbKey, storedCopy, validateRecord);
+  const local = localRejected ? null : storedCopy;
+
+  const servers = planReadServers(dbKey, preferredServerOrigin, local, context);
+  if (isDialog) {
+    perfLog("local-read", {
+      dbKey,
+      localHit: local !== null,
+      localReadMs: Date.now() - startedAt,
+      serverCount: servers.length,
+    });
+  }
+
+  readRequestManager.cleanupMisses(startedAt);
+  readRequestManager.cleanupLocalHitRevalidations(startedAt);
+  if (local !== null) {
+    readRequestManager.clearMiss(dbKey);
+  } else {
+    const retryInMs = readRequestManager.getRetryInMs(dbKey, startedAt);
+    if (retryInMs !== undefined && retryInMs > 0) {
+      logger.debug({ dbKey, retryInMs }, "[readAction] Suppressing repeated miss read");
+      throw new Error(`Read temporarily suppressed for missing key "${dbKey}".`);
+    }
+  }
+
+  const authoritativeOrigin = parseAuthoritativeOrigin(request.authoritativeServerOrigin);
+  if (servers.length === 0 && (local !== null || authoritativeOrigin === null)) {
+    if (local !== null) {
+      if (isDialog) perfLog("offline-local-hit", { dbKey, totalMs: Date.now() - startedAt });
+      return { ...local, dbKey };
+    }
+    if (localRejected) return null;
+    // With no server to ask, a device-local record missing here exists nowhere.
+    readRequestManager.markMiss(dbKey, startedAt, undefined, {
+      definite: isDeviceLocalDbKey(dbKey),
+    });
+    throw new Error(
+      `Failed to fetch data for key "${dbKey}" because network is offline and no local data is available.`,
+    );
+  }
+
+  const readContext = { token, knownTokenServers: context.knownTokenServers, signal };
+  if (local !== null) {
+    const result: JsonRecord = { ...local, dbKey };
+    const summary = isDialog && !isTombstoneRecord(local) && !hasDialogContinuityMetadata(local);
+    const retryInMs = summary
+      ? undefined
+      : readRequestManager.getLocalHitRevalidateInMs(dbKey, startedAt);
+    const due = retryInMs === undefined;
+    if (!signal?.aborted) {
+      if (due) {
+        if (!summary) readRequestManager.markLocalHitRevalidated(dbKey, startedAt);
+        const watch = entityCache ? watchDialogEntity(entityCache, dbKey, result) : undefined;
+        const isCurrent = () =>
+          !signal?.aborted &&
+          (watch?.isCurrent() ?? true) &&
+          getDbEntityStore(api.getState()) === entityCache &&
+          getSessionGenerationForState(api.getState()) === generation &&
+          sameRuntime(getRuntimeServerContext(api.getState()), context);
+        void revalidateLocalHit({
+          db,
+          dbKey,
+          servers,
+          localCopy: stored,
+          context: readContext,
+          validateRecord,
+          dialog: isDialog ? { watch, isCurrent, cache: entityCache } : undefined,
+        });
+      } else {
+        logger.debug({ dbKey, retryInMs }, "[readAction] Skipping frequent local-hit revalidation");
+      }
+    }
+    if (isDialog) {
+      perfLog("local-hit-return", { dbKey, totalMs: Date.now() - startedAt, revalidating: due });
+    }
+    return result;
+  }
+
+  if (authoritativeOrigin !== null) {
+    googleSessionRequestToken(token, authoritativeOrigin, isPublicBuiltinPlatformAgentKey(dbKey));
+  }
+  return askServersOnMiss({
+    db,
+    dbKey,
+    servers: authoritativeOrigin !== null ? [authoritativeOrigin] : servers,
+    context: readContext,
+    validateRecord,
+    localRejected,
+    startedAt,
+    seen: stored,
+  });
+}
+
+function sameRuntime(
+  now: ReturnType<typeof getRuntimeServerContext>,
+  before: ReturnType<typeof getRuntimeServerContext>,
+): boolean {
+  return (
+    now.currentUserId === before.currentUserId &&
+    now.currentToken === before.currentToken &&
+    now.currentServer === before.currentServer
+  );
+}

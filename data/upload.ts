@@ -1,0 +1,215 @@
+/**
+ * Upload of one file: its `FileRecord` is stored on the device, a copy of its
+ * content kept in the local file content store, and content and record sent
+ * to the file's authority server, whose answer the upload waits for. Nothing
+ * stored on the device is undone when the server refuses.
+ */
+import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { resolveFileCategory } from "#core/files/file-kinds.ts";
+import { isMediaFile } from "#core/files/picked-files.ts";
+import { fileKey } from "#core/keys/tenant-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
+import { startDeadline } from "#core/net/deadline.ts";
+import { normalizeTimeFields } from "#core/net/time-fields.ts";
+import { toErrorMessage } from "#core/values.ts";
+import { resolveUploadReplicationServers, uploadToCurrentServer } from "#sync/replication/index.ts";
+import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
+import { dbOperation } from "./db-operation.ts";
+import { type FileContent, saveFileToIndexedDb } from "./file-content-store.ts";
+import { logger } from "./net/server-fetch.ts";
+import { recordWebSpaceUploadFileId } from "./space-upload-file-ids.ts";
+
+export interface UploadConfig {
+  file: FileContent;
+  customKey?: string;
+  userId?: string;
+  ownerType?: string;
+  spaceId?: string;
+  onProgress?: UploadProgress;
+  signal?: AbortSignal;
+}
+
+export interface FileRecord {
+  id: string;
+  title: string;
+  originalName: string;
+  fileName: string;
+  filePath: string;
+  size: number;
+  mimeType: string;
+  type: "file";
+  fileCategory: ReturnType<typeof resolveFileCategory>;
+  dbKey: string;
+  userId?: string;
+  createdAt: string;
+  updatedAt: string;
+  [field: string]: unknown;
+}
+
+export interface UploadApi {
+  getState: () => unknown;
+  extra?: { db?: ClientDatabase | null } | null;
+}
+
+const FALLBACK_MIME_TYPE = "application/octet-stream";
+
+/** Long enough for a large file on a slow link; a hung upload still ends. */
+export const UPLOAD_TIME_LIMIT_MS = 300_000;
+
+async function uploadWithinLimit(
+  server: string,
+  payload: UploadPayload,
+  state: unknown,
+  config: UploadConfig,
+): Promise<boolean> {
+  const deadline = startDeadline(UPLOAD_TIME_LIMIT_MS, config.signal);
+  try {
+    return await uploadToCurrentServer({
+      currentServer: server,
+      uploadConfig: payload,
+      state,
+      signal: deadline.signal,
+      ...(config.onProgress ? { onProgress: config.onProgress } : {}),
+    });
+  } finally {
+    deadline.done();
+  }
+}
+
+/** The file id with the text after the last "." of the name; nothing for a name ending in ".". */
+export function uploadFileName(fileId: string, originalName: string): string {
+  const suffix = originalName.slice(originalName.lastIndexOf(".") + 1);
+  return suffix === "" ? fileId : `${fileId}.${suffix}`;
+}
+
+function describeFile(file: FileContent): { name: string; type: string; size: number } {
+  const { name, type, size } = file as { name?: unknown; type?: unknown; size?: unknown };
+  return {
+    name: typeof name === "string" ? name : "",
+    type: typeof type === "string" ? type : "",
+    size: typeof size === "number" && Number.isFinite(size) ? size : 0,
+  };
+}
+
+async function saveMetadata(db: ClientDatabase | null | undefined, record: FileRecord) {
+  const { dbKey } = record;
+  if (!db) {
+    logger.error("Client database is undefined in saveToClientDb");
+    throw new Error("Client database instance is required");
+  }
+  try {
+    await db.put(dbKey, record);
+  } catch (err) {
+    logger.error({ err, dbKey }, "Failed to save file metadata to local database");
+    throw new Error(`Local database put failed for ${dbKey}: ${toErrorMessage(err)}`);
+  }
+  logger.debug({ dbKey }, "File metadata saved successfully to local database.");
+}
+
+function keepLocalCopy(fileId: string, file: FileContent): Promise<void> {
+  return saveFileToIndexedDb(fileId, file).catch((err: unknown) => {
+    logger.warn({ err, fileId }, "[uploadFileAction] Failed to cache file locally.");
+  });
+}
+
+function spaceRefusal(spaceId: string | undefined, server: string): string {
+  return (
+    `Upload into Space "${spaceId}" failed on ${server}: the Space may not be synced to that ` +
+    `server, or you are not allowed to upload into it there. Sync the Space to ${server} (or use ` +
+    "another upload server) and retry. Ownership is server-decided and is never downgraded to a " +
+    "personal file."
+  );
+}
+
+export async function uploadFileAction(config: UploadConfig, api: UploadApi): Promise<FileRecord> {
+  const state = api.getState();
+  const context = getRuntimeServerContext(state);
+  const owner = config?.userId || context.currentUserId;
+  if (!config?.file) {
+    logger.error(
+      { uploadConfig: config },
+      "Invalid arguments for uploadFileAction: file is required.",
+    );
+    throw new Error("Invalid arguments for uploadFileAction: file is required.");
+  }
+  const { file, customKey, ownerType, spaceId } = config;
+  try {
+    const described = describeFile(file);
+    const fileId = ulid();
+    const fileName = uploadFileName(fileId, described.name);
+    const callerKey = typeof customKey === "string" && customKey.startsWith("file-");
+    if (!callerKey && !owner) {
+      console.warn(
+        "[uploadFileAction] User ID is unknown during upload. Key will be file-unknown.",
+      );
+    }
+    const dbKey = callerKey ? customKey : fileKey.single(owner || "unknown", fileId);
+    const mimeType = described.type || FALLBACK_MIME_TYPE;
+    const record = normalizeTimeFields({
+      id: fileId,
+      title: described.name,
+      originalName: described.name,
+      fileName,
+      filePath: "",
+      size: described.size,
+      mimeType,
+      type: "file",
+      fileCategory: resolveFileCategory({ mimeType, fileName: described.name }),
+      dbKey,
+      ...(owner ? { userId: owner } : {}),
+    }) as FileRecord;
+    await saveMetadata(api.extra?.db, record);
+
+    const media = isMediaFile({ type: mimeType, name: described.name });
+    const localCopy = keepLocalCopy(fileId, file);
+    if (!media) await localCopy;
+
+    const payload: UploadPayload = {
+      file,
+      metadata: record,
+      customKey: dbKey,
+      ...(owner ? { userId: owner } : {}),
+      ...(ownerType ? { ownerType } : {}),
+      ...(spaceId ? { spaceId } : {}),
+    };
+    const [target] = resolveUploadReplicationServers({
+      currentServer: context.currentServer,
+      syncServers: context.syncServers,
+      uploadConfig: payload,
+      state,
+    });
+    const server = target ?? context.currentServer;
+    const uploaded = server ? await uploadWithinLimit(server, payload, state, config) : false;
+    if (media) await localCopy;
+    if (server && !uploaded) {
+      throw new Error(
+        ownerType === "space"
+          ? spaceRefusal(spaceId, server)
+          : `Primary upload failed on authority server ${server}`,
+      );
+    }
+    if (ownerType === "space" && owner && callerKey) {
+      await recordWebSpaceUploadFileId(api.extra?.db, owner, dbKey, fileId);
+    }
+    const tenantId = owner || "default";
+    if (!server) {
+      logger.warn(
+        { finalDbKey: dbKey, fileName, tenantId },
+        "[uploadFileAction] No upload server available, file metadata only saved locally.",
+      );
+    } else {
+      logger.debug(
+        { primaryUploadServer: server, currentServer: context.currentServer, tenantId },
+        `[uploadFileAction] Uploaded copy for ${fileName} to authoritative home server.`,
+      );
+    }
+    return record;
+  } catch (error) {
+    logger.error({ error }, "[uploadFileAction] Error");
+    const cause = error instanceof Error && error.message ? error.message : "Unknown error";
+    throw new Error(`Upload action failed for ${customKey}: ${cause}`);
+  }
+}
+
+export const upload = dbOperation<UploadConfig, FileRecord>("upload", uploadFileAction);

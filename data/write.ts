@@ -1,0 +1,134 @@
+/**
+ * The local-first write: the record is stored on the device and the
+ * operation resolves; its copy travels to the record's one authority server
+ * in the background, and the outcome is kept as the key's write
+ * acknowledgement ("acked", "failed", "not-replicated" or "aborted").
+ */
+
+import { normalizeTimeFields } from "#core/net/time-fields.ts";
+import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { beginWriteAck, type WriteAckHandle } from "#sync/acks/write-ack.ts";
+import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
+import { scheduleWriteReplication } from "#sync/replication/schedule-write.ts";
+import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
+import { actionToast } from "./action-toast.ts";
+import { type DbOperationApi, dbOperation } from "./db-operation.ts";
+import { logger } from "./net/server-fetch.ts";
+
+export interface WriteConfig {
+  data: JsonRecord;
+  customKey: string;
+  userId?: string;
+  /** Index keys the server writes beside the record; only sharing sends them. */
+  indexKeys?: string[];
+}
+
+const EXPECTED_TYPES: ReadonlySet<string> = new Set([
+  "msg",
+  "page",
+  "dialog",
+  "notification",
+  "token",
+  "transaction",
+  "space",
+  "setting",
+  "table",
+  "table_row",
+  "email",
+  "agent",
+  "agent-automation",
+]);
+
+const INVALID_ARGUMENTS = "Invalid arguments for writeAction: data and customKey are required.";
+const SPACE_MEMBER_PREFIX = "space-member-";
+
+/** The member's user id of "space-member-<userId>-<spaceId>"; only the last dash separates. */
+export function getMemberUserIdFromSpaceMemberKey(key: string): string | undefined {
+  if (!key.startsWith(SPACE_MEMBER_PREFIX)) return undefined;
+  const rest = key.slice(SPACE_MEMBER_PREFIX.length);
+  const dash = rest.lastIndexOf("-");
+  return dash > 0 ? rest.slice(0, dash) : undefined;
+}
+
+function resolveOwner(config: WriteConfig, currentUserId: string | undefined): string | undefined {
+  const owner = config.userId || currentUserId;
+  if (!config.customKey.startsWith(SPACE_MEMBER_PREFIX)) return owner;
+  const dataUserId = config.data.userId;
+  if (typeof dataUserId === "string" && dataUserId) return dataUserId;
+  if (dataUserId) return String(dataUserId);
+  return getMemberUserIdFromSpaceMemberKey(config.customKey) ?? owner;
+}
+
+export async function writeAction(
+  writeConfig: WriteConfig,
+  { extra, getState }: Pick<DbOperationApi, "extra" | "getState">,
+): Promise<JsonRecord> {
+  const db = extra?.db;
+  if (!db) throw new Error("Client database instance is required in writeAction");
+  // One session for the whole write, the background request included: an
+  // account switch meanwhile must not lend the next account's token to it.
+  const state = pinRequestSession(getState());
+  const { context, userId: currentUserId } = requestSessionOf(state);
+  const { currentServer, syncServers } = context;
+  const { data, customKey } = writeConfig ?? {};
+  if (!isRecord(data) || typeof customKey !== "string" || !customKey) {
+    // The record itself is left out of the line: it may hold secrets.
+    logger.error({ writeConfig: { customKey, hasData: isRecord(data) } }, INVALID_ARGUMENTS);
+    actionToast.error(INVALID_ARGUMENTS);
+    throw new Error(INVALID_ARGUMENTS);
+  }
+  const owner = resolveOwner(writeConfig, currentUserId);
+  if (typeof data.type !== "string" || !EXPECTED_TYPES.has(data.type)) {
+    logger.warn(
+      `Invalid data type "${String(data.type)}" for writeAction with key ${customKey}. Proceeding anyway.`,
+    );
+  }
+  let ack: WriteAckHandle | undefined;
+  try {
+    const stamped: JsonRecord = { ...data, dbKey: customKey };
+    if (owner !== undefined) stamped.userId = owner;
+    else delete stamped.userId;
+    const record: JsonRecord = normalizeTimeFields(stamped);
+    ack = beginWriteAck(customKey);
+    try {
+      // Under the key's queue, so a background check that compared the old
+      // device copy cannot put its server copy over this write.
+      await withRecordCacheWrite(customKey, () => db.put(customKey, record));
+      logger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
+    } catch (err) {
+      logger.error({ err, dbKey: customKey }, "Failed to save data to local database");
+      throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
+    }
+    const servers = resolveAuthorityReplicationServers({
+      currentServer,
+      syncServers,
+      dbKey: customKey,
+      record,
+      state,
+    });
+    if (servers.length > 0) {
+      logger.debug(
+        `[writeAction] Initiating background sync for key: ${customKey} to ${servers[0]}.`,
+      );
+      const payload = {
+        data: record,
+        customKey,
+        ...(owner !== undefined ? { userId: owner } : {}),
+      };
+      ack.settleWithReplication(scheduleWriteReplication(servers, payload, state));
+    } else {
+      ack.markNotReplicated();
+      logger.warn({ customKey }, "[writeAction] No available server, data only saved locally.");
+    }
+    return record;
+  } catch (error) {
+    ack?.markAborted();
+    logger.error({ error }, "[writeAction] Error");
+    actionToast.error(`Failed to save data for ${customKey}.`);
+    const message = error instanceof Error && error.message ? error.message : "Unknown error";
+    throw new Error(`Write action failed for ${customKey}: ${message}`);
+  }
+}
+
+export const write = dbOperation<WriteConfig, JsonRecord>("write", writeAction);
