@@ -4,7 +4,6 @@
  * subscribers hear at most once per action. Without a bound store they do
  * nothing.
  */
-import { omitKeys } from "#core/identity.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { inferMessageDialogIdFromDbKey } from "../messages/message-key.ts";
 import { hasErrorMarker } from "../messages/message-list.ts";
@@ -30,7 +29,9 @@ type WithDialog<T> = T & { dialogId?: string | null };
 type IdArg = string | { id: string; dialogId?: string | null };
 
 function withoutDialogId<T extends { dialogId?: unknown }>(record: T): Omit<T, "dialogId"> {
-  return Object.hasOwn(record, "dialogId") ? omitKeys(record, ["dialogId"]) : record;
+  if (!Object.hasOwn(record, "dialogId")) return record;
+  const { dialogId: _dropped, ...rest } = record;
+  return rest;
 }
 
 function explicitDialogId(record: { dialogId?: unknown; dbKey?: unknown }): string | null {

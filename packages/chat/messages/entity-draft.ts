@@ -1,75 +1,73 @@
 /**
- * A copy-on-write working map over a bucket's entities. Nothing is copied
- * until the first real change, so a write that changes nothing (a repeated
- * stream delta, an equal upsert) costs no copy of a large bucket. It also
- * records how the id set moved, so the caller can reuse or merge the sorted
- * id list instead of sorting again.
+ * The working change of one write over a published bucket: records set or
+ * deleted by id, laid over the bucket without copying it. `publish` turns it
+ * into the next bucket, or into nothing when no record changed identity and
+ * the id set stayed the same.
  */
+import { mergeSortedIds } from "./id-order.ts";
+import {
+  EMPTY_MESSAGES,
+  type MessageBucket,
+  makeBucket,
+  positionOf,
+  recordIn,
+} from "./message-bucket.ts";
 import type { MessageRecord } from "./message-record.ts";
 
-export type MessageEntities = Readonly<Record<string, MessageRecord>>;
-
-export function emptyEntities(): Record<string, MessageRecord> {
-  // No prototype: "__proto__", "constructor" and every other text are plain ids.
-  return Object.create(null) as Record<string, MessageRecord>;
-}
-
-export function copyEntities(source: MessageEntities): Record<string, MessageRecord> {
-  return Object.assign(emptyEntities(), source);
-}
+const DELETED = Symbol("deleted");
 
 export interface EntityDraft {
   get(id: string): MessageRecord | undefined;
-  has(id: string): boolean;
   set(id: string, record: MessageRecord): void;
   delete(id: string): void;
-  /** Whether anything was written at all. */
-  readonly touched: boolean;
-  /** Ids added that the base did not hold; meaningful only while `removed` is false. */
-  readonly added: readonly string[];
-  readonly removed: boolean;
-  readonly entities: MessageEntities;
+  /** The next bucket, or undefined when the write changed nothing. */
+  publish(): MessageBucket | undefined;
 }
 
-export function createEntityDraft(base: MessageEntities, startEmpty = false): EntityDraft {
-  let working: Record<string, MessageRecord> | undefined = startEmpty ? emptyEntities() : undefined;
-  let touched = startEmpty;
-  let removed = startEmpty;
-  const added: string[] = [];
-  const current = (): MessageEntities => working ?? base;
-  const writable = (): Record<string, MessageRecord> => {
-    working ??= copyEntities(base);
-    touched = true;
-    return working;
+/** `replace` starts from no messages: every id the write does not set is dropped. */
+export function createEntityDraft(base: MessageBucket, replace = false): EntityDraft {
+  const overlay = new Map<string, MessageRecord | typeof DELETED>();
+  const get = (id: string): MessageRecord | undefined => {
+    const value = overlay.get(id);
+    if (value === DELETED) return undefined;
+    if (value !== undefined) return value;
+    return replace ? undefined : recordIn(base, id);
   };
-  const has = (id: string): boolean => Object.hasOwn(current(), id);
+
+  const publish = (): MessageBucket | undefined => {
+    const oldIds = base.msgs.ids;
+    const removed = new Set<string>();
+    const added: string[] = [];
+    const replaced: [number, MessageRecord][] = [];
+    if (replace) for (const id of oldIds) if (!overlay.has(id)) removed.add(id);
+    for (const [id, value] of overlay) {
+      const at = positionOf(oldIds, id);
+      if (value === DELETED) {
+        if (at !== undefined) removed.add(id);
+      } else if (at === undefined) added.push(id);
+      else if (value !== base.snapshot[at]) replaced.push([at, value]);
+    }
+    if (removed.size === 0 && added.length === 0) {
+      if (replaced.length === 0) return undefined;
+      // Same id set: the old ids (and their index) stay, one list is copied.
+      const snapshot = [...base.snapshot];
+      for (const [at, record] of replaced) snapshot[at] = record;
+      return makeBucket(oldIds, Object.freeze(snapshot));
+    }
+    const kept = removed.size === 0 ? oldIds : oldIds.filter((id) => !removed.has(id));
+    const ids = Object.freeze(added.length === 0 ? [...kept] : mergeSortedIds(kept, added));
+    const snapshot = ids.map((id) => get(id) as MessageRecord);
+    return makeBucket(ids, snapshot.length === 0 ? EMPTY_MESSAGES : Object.freeze(snapshot));
+  };
+
   return {
-    get: (id) => (has(id) ? current()[id] : undefined),
-    has,
-    set(id, record) {
-      const target = writable();
-      if (!Object.hasOwn(target, id)) {
-        if (Object.hasOwn(base, id)) removed = true;
-        else added.push(id);
-      }
-      target[id] = record;
+    get,
+    set: (id, record) => {
+      overlay.set(id, record);
     },
-    delete(id) {
-      if (!has(id)) return;
-      delete writable()[id];
-      removed = true;
+    delete: (id) => {
+      if (get(id) !== undefined) overlay.set(id, DELETED);
     },
-    get touched() {
-      return touched;
-    },
-    get added() {
-      return added;
-    },
-    get removed() {
-      return removed;
-    },
-    get entities() {
-      return current();
-    },
+    publish,
   };
 }

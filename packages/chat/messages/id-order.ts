@@ -16,26 +16,24 @@ export function sortMessageIds(ids: Iterable<string>): string[] {
 
 /**
  * The sorted union of a sorted list and a few new ids, without sorting the
- * whole list again: the new ids are sorted and merged in one pass.
+ * whole list again: each new id finds its place by binary search, so a page
+ * of 40 into 10,000 costs a few hundred comparisons and one copy.
  */
 export function mergeSortedIds(sorted: readonly string[], added: readonly string[]): string[] {
-  const fresh = sortMessageIds(added);
-  const out: string[] = new Array(sorted.length + fresh.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < sorted.length && j < fresh.length) {
-    const left = sorted[i] as string;
-    const right = fresh[j] as string;
-    if (compareMessageIds(left, right) <= 0) {
-      out[k++] = left;
-      i++;
-    } else {
-      out[k++] = right;
-      j++;
+  const out: string[] = [];
+  let from = 0;
+  for (const id of sortMessageIds(added)) {
+    let low = from;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareMessageIds(sorted[middle] as string, id) <= 0) low = middle + 1;
+      else high = middle;
     }
+    for (let i = from; i < low; i++) out.push(sorted[i] as string);
+    out.push(id);
+    from = low;
   }
-  while (i < sorted.length) out[k++] = sorted[i++] as string;
-  while (j < fresh.length) out[k++] = fresh[j++] as string;
+  for (let i = from; i < sorted.length; i++) out.push(sorted[i] as string);
   return out;
 }

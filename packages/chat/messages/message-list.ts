@@ -40,7 +40,8 @@ function textsOf(content: unknown): string[] {
 
 /** A failure shown in a dialog: a line that begins with "[错误:". */
 export function hasErrorMarker(content: unknown): boolean {
-  return textsOf(content).some((text) => ERROR_LINE.test(text));
+  // The plain search first: streamed replies grow long and rarely hold the marker.
+  return textsOf(content).some((text) => text.includes("[错误:") && ERROR_LINE.test(text));
 }
 
 /** A non-blank text or a non-empty list: something the message shows. */

@@ -1,6 +1,6 @@
 /** Readers of the message store bound to an app state (or its store, or its reader). */
 
-import type { MessageEntities } from "./entity-draft.ts";
+import type { MessageEntities } from "./message-bucket.ts";
 import { inferMessageDialogIdFromDbKey } from "./message-key.ts";
 import { lastAssistantMessage } from "./message-list.ts";
 import type { MessageRecord } from "./message-record.ts";

@@ -8,8 +8,14 @@
 import { extractCustomId } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { planColdMessageBucketEviction, touchDialogBucketLru } from "./bucket-eviction.ts";
-import { createEntityDraft, type EntityDraft, type MessageEntities } from "./entity-draft.ts";
-import { mergeSortedIds, sortMessageIds } from "./id-order.ts";
+import { createEntityDraft, type EntityDraft } from "./entity-draft.ts";
+import {
+  EMPTY_MESSAGE_BUCKET,
+  EMPTY_MESSAGES,
+  type MessageBucket,
+  type MessageList,
+  recordIn,
+} from "./message-bucket.ts";
 import {
   applyMessageStreamingUpsert,
   normalizeHistoricalReasoningMessage,
@@ -21,12 +27,8 @@ import {
   type MessageSessionStore,
 } from "./message-session-store.ts";
 
-export type MessageList = readonly MessageRecord[];
-
-export interface MessageBucket {
-  readonly msgs: { readonly ids: readonly string[]; readonly entities: MessageEntities };
-  readonly snapshot: MessageList;
-}
+export type { MessageBucket, MessageList } from "./message-bucket.ts";
+export { EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-bucket.ts";
 
 export type UpsertMode = "merge" | "replace" | "add";
 
@@ -34,16 +36,6 @@ export interface MessagePatch {
   id: string;
   changes: Partial<MessageRecord>;
 }
-
-export const EMPTY_MESSAGES: MessageList = Object.freeze([]) as MessageList;
-
-export const EMPTY_MESSAGE_BUCKET: MessageBucket = Object.freeze({
-  msgs: Object.freeze({
-    ids: Object.freeze([]) as readonly string[],
-    entities: Object.freeze(Object.create(null)) as MessageEntities,
-  }),
-  snapshot: EMPTY_MESSAGES,
-});
 
 export interface MessageStore {
   readonly session: MessageSessionStore;
@@ -134,48 +126,15 @@ export function createMessageStore(
     lruOrder = touchDialogBucketLru(lruOrder, dialogId, buckets);
   };
 
-  const publish = (dialogId: string, old: MessageBucket, draft: EntityDraft): void => {
-    if (!draft.touched) return;
-    const entities = draft.entities;
-    const oldIds = old.msgs.ids;
-    let ids: readonly string[];
-    if (!draft.removed && draft.added.length === 0) {
-      // Same id set: the change is a replaced record, or nothing at all.
-      let same = true;
-      for (const id of oldIds) {
-        if (entities[id] !== old.msgs.entities[id]) {
-          same = false;
-          break;
-        }
-      }
-      if (same) return;
-      ids = oldIds;
-    } else if (!draft.removed) {
-      ids = Object.freeze(mergeSortedIds(oldIds, draft.added));
-    } else {
-      const keys = Object.keys(entities);
-      if (keys.length === oldIds.length && oldIds.every((id) => Object.hasOwn(entities, id))) {
-        if (oldIds.every((id) => entities[id] === old.msgs.entities[id])) return;
-        ids = oldIds;
-      } else {
-        ids = Object.freeze(sortMessageIds(keys));
-      }
-    }
-    const records = ids.map((id) => entities[id] as MessageRecord);
-    remember(dialogId);
-    buckets.set(dialogId, {
-      msgs: { ids, entities: Object.freeze(entities) },
-      snapshot: records.length === 0 ? EMPTY_MESSAGES : Object.freeze(records),
-    });
-  };
-
   const write = (dialogId: string, edit: (draft: EntityDraft) => void, startEmpty = false) =>
     batch(() => {
       touch(dialogId);
-      const old = buckets.get(dialogId) ?? EMPTY_MESSAGE_BUCKET;
-      const draft = createEntityDraft(old.msgs.entities, startEmpty);
+      const draft = createEntityDraft(buckets.get(dialogId) ?? EMPTY_MESSAGE_BUCKET, startEmpty);
       edit(draft);
-      publish(dialogId, old, draft);
+      const next = draft.publish();
+      if (next === undefined) return;
+      remember(dialogId);
+      buckets.set(dialogId, next);
     });
 
   const upsert = (
@@ -251,8 +210,8 @@ export function createMessageStore(
     },
     getBucket: (dialogId) => buckets.get(dialogId) ?? EMPTY_MESSAGE_BUCKET,
     getMessageById(dialogId, messageId) {
-      const entities = buckets.get(dialogId)?.msgs.entities;
-      return entities && Object.hasOwn(entities, messageId) ? entities[messageId] : undefined;
+      const bucket = buckets.get(dialogId);
+      return bucket ? recordIn(bucket, messageId) : undefined;
     },
     touch,
     upsert,
@@ -275,7 +234,7 @@ export function createMessageStore(
     getDialogIds: () => [...buckets.keys()],
     findDialogIdByMessageId(messageId) {
       for (const [id, bucket] of buckets) {
-        if (Object.hasOwn(bucket.msgs.entities, messageId)) return id;
+        if (recordIn(bucket, messageId) !== undefined) return id;
       }
       return undefined;
     },
