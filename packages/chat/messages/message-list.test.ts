@@ -125,7 +125,7 @@ describe("message list helpers", () => {
       { id: "1", content: [{ type: "text", text: SAVE_FAILURE_MARKER }] },
       true,
     ],
-    ["settled", { id: "1", content: "done", metadata: { queueState: "done" } }, false],
+    ["settled", { id: "1", content: "done", metadata: { source: "web" } }, false],
   ])("a bucket with a %s message is protected: %s", (_, record, expected) => {
     expect(hasProtectedMessageInBucket([{ id: "0" }, record])).toBe(expected);
   });
