@@ -6,6 +6,7 @@
  */
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { resolveFileCategory } from "#core/files/file-kinds.ts";
 import { isMediaFile } from "#core/files/picked-files.ts";
 import { fileKey } from "#core/keys/tenant-keys.ts";
@@ -17,7 +18,6 @@ import { resolveUploadReplicationServers, uploadToCurrentServer } from "#sync/re
 import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
 import { dbOperation } from "./db-operation.ts";
 import { type FileContent, saveFileToIndexedDb } from "./file-content-store.ts";
-import { logger } from "./net/server-fetch.ts";
 import { recordWebSpaceUploadFileId } from "./space-upload-file-ids.ts";
 
 export interface UploadConfig {
@@ -95,21 +95,21 @@ function describeFile(file: FileContent): { name: string; type: string; size: nu
 async function saveMetadata(db: ClientDatabase | null | undefined, record: FileRecord) {
   const { dbKey } = record;
   if (!db) {
-    logger.error("Client database is undefined in saveToClientDb");
+    databaseLogger.error("Client database is undefined in saveToClientDb");
     throw new Error("Client database instance is required");
   }
   try {
     await db.put(dbKey, record);
   } catch (err) {
-    logger.error({ err, dbKey }, "Failed to save file metadata to local database");
+    databaseLogger.error({ err, dbKey }, "Failed to save file metadata to local database");
     throw new Error(`Local database put failed for ${dbKey}: ${toErrorMessage(err)}`);
   }
-  logger.debug({ dbKey }, "File metadata saved successfully to local database.");
+  databaseLogger.debug({ dbKey }, "File metadata saved successfully to local database.");
 }
 
 function keepLocalCopy(fileId: string, file: FileContent): Promise<void> {
   return saveFileToIndexedDb(fileId, file).catch((err: unknown) => {
-    logger.warn({ err, fileId }, "[uploadFileAction] Failed to cache file locally.");
+    databaseLogger.warn({ err, fileId }, "[uploadFileAction] Failed to cache file locally.");
   });
 }
 
@@ -127,7 +127,7 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
   const context = getRuntimeServerContext(state);
   const owner = config?.userId || context.currentUserId;
   if (!config?.file) {
-    logger.error(
+    databaseLogger.error(
       { uploadConfig: config },
       "Invalid arguments for uploadFileAction: file is required.",
     );
@@ -194,19 +194,19 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
     }
     const tenantId = owner || "default";
     if (!server) {
-      logger.warn(
+      databaseLogger.warn(
         { finalDbKey: dbKey, fileName, tenantId },
         "[uploadFileAction] No upload server available, file metadata only saved locally.",
       );
     } else {
-      logger.debug(
+      databaseLogger.debug(
         { primaryUploadServer: server, currentServer: context.currentServer, tenantId },
         `[uploadFileAction] Uploaded copy for ${fileName} to authoritative home server.`,
       );
     }
     return record;
   } catch (error) {
-    logger.error({ error }, "[uploadFileAction] Error");
+    databaseLogger.error({ error }, "[uploadFileAction] Error");
     const cause = error instanceof Error && error.message ? error.message : "Unknown error";
     throw new Error(`Upload action failed for ${customKey}: ${cause}`);
   }

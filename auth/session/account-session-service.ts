@@ -12,8 +12,8 @@
 
 import { isRecord } from "#core/values.ts";
 import type { TokenManager } from "../storage/token-manager.ts";
-import { base64ToBytes } from "../tokens/base64.ts";
 import { isExternalSessionKind } from "../tokens/external-session.ts";
+import { parseTokenHead } from "../tokens/parse-token.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
 import { parseStoredTokenEntries, parseUserToken } from "./session-tokens.ts";
 import type { SessionAccount, SessionAccountPatch, SessionSnapshot } from "./session-types.ts";
@@ -60,21 +60,10 @@ export const TOKEN_REMOVE_FAILED = "token_remove_failed";
 const EXTERNAL_PAYLOAD_FIELDS = new Set(["authKind", "userId", "username", "exp"]);
 const PROFILE_FIELDS = ["balance", "gptProAccess", "adminPermissions"] as const;
 
-/** Forgiving Base64 of the HTML standard: each byte becomes one character. */
-function decodeForgivingBase64(text: string): string {
-  if (/[^A-Za-z0-9+/=\s]/.test(text)) throw new Error("invalid base64");
-  return String.fromCharCode(...base64ToBytes(text));
-}
-
 function assertExternalSessionToken(token: unknown): asserts token is string {
   if (typeof token !== "string") throw new Error("invalid_session_token");
-  const [first = "", second, ...rest] = token.split(".");
-  let payload: unknown;
-  try {
-    payload = JSON.parse(decodeForgivingBase64(first));
-  } catch {
-    throw new Error("invalid_session_token");
-  }
+  const [, second, ...rest] = token.split(".");
+  const payload = parseTokenHead(token, { standardAlphabet: true });
   if (
     !second ||
     rest.length > 0 ||

@@ -17,14 +17,16 @@ import { googleSessionRequestToken } from "#auth/authority/external-session-scop
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { hasDialogContinuityMetadata } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
+import { parseBareOrigin } from "#sync/bare-origin.ts";
 import { getDbEntityStore } from "../cache/db-entity-bindings.ts";
-import { fetchFromClientDb, logger, readAbortError } from "../net/server-fetch.ts";
+import { fetchFromClientDb, readAbortError } from "../net/server-fetch.ts";
 import { revalidateLocalHit } from "./background-check.ts";
 import { watchDialogEntity } from "./dialog-entity-watch.ts";
 import { askServersOnMiss } from "./miss-read.ts";
@@ -51,15 +53,9 @@ export type ReadResult = JsonRecord | null;
 /** The origin of a bare http(s) origin text, else null. */
 export function parseAuthoritativeOrigin(value: unknown): string | null {
   if (typeof value !== "string") return null;
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    return null;
-  }
+  const url = parseBareOrigin(value.trim());
+  if (url === null || url === "not-bare") return null;
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;
-  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) return null;
-  if (/[?#]/.test(value)) return null;
   return url.origin;
 }
 
@@ -128,7 +124,7 @@ async function runRead(
   } else {
     const retryInMs = readRequestManager.getRetryInMs(dbKey, startedAt);
     if (retryInMs !== undefined && retryInMs > 0) {
-      logger.debug({ dbKey, retryInMs }, "[readAction] Suppressing repeated miss read");
+      databaseLogger.debug({ dbKey, retryInMs }, "[readAction] Suppressing repeated miss read");
       throw new Error(`Read temporarily suppressed for missing key "${dbKey}".`);
     }
   }
@@ -177,7 +173,10 @@ async function runRead(
           dialog: isDialog ? { watch, isCurrent, cache: entityCache } : undefined,
         });
       } else {
-        logger.debug({ dbKey, retryInMs }, "[readAction] Skipping frequent local-hit revalidation");
+        databaseLogger.debug(
+          { dbKey, retryInMs },
+          "[readAction] Skipping frequent local-hit revalidation",
+        );
       }
     }
     if (isDialog) {

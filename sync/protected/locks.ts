@@ -9,7 +9,7 @@
  * Node) have no other context to exclude, so there the in-process locks below
  * are true exclusion; they pass them to the engine explicitly.
  */
-import { createKeyedMutex } from "../keyed-mutex.ts";
+import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { ProtectedSyncError } from "./errors.ts";
 import { protectedSyncLockName, protectedSyncSendLockName } from "./keys.ts";
 
