@@ -17,6 +17,7 @@
 
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
+import { isTransientStatus } from "#core/net/transient-status.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
 import { isRecord, toErrorMessage } from "#core/values.ts";
 import type { FetchLike } from "../fetch-like.ts";
@@ -77,7 +78,7 @@ const REJECTED_STATUSES = new Set([400, 403, 413]);
 
 /** A refusal that is about the entry itself, not the account, the rate or the server. */
 function refusesEntry(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && !isTransientStatus("outboxFlush", status);
 }
 
 export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<OutboxFlushResult> {
