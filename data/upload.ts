@@ -83,6 +83,39 @@ export function uploadFileName(fileId: string, originalName: string): string {
   return suffix === "" ? fileId : `${fileId}.${suffix}`;
 }
 
+/** A caller's own key of the file record: a text that starts with "file-". */
+export function isCallerFileKey(customKey: unknown): customKey is string {
+  return typeof customKey === "string" && customKey.startsWith("file-");
+}
+
+/**
+ * The record of a new upload, from the file's name, type and size: stored
+ * under `dbKey`, named on the server by its id and the name's suffix, typed
+ * application/octet-stream when the file names no type, stamped now.
+ */
+export function buildFileRecord(
+  file: FileContent,
+  fileId: string,
+  dbKey: string,
+  owner: string | undefined,
+): FileRecord {
+  const described = describeFile(file);
+  const mimeType = described.type || FALLBACK_MIME_TYPE;
+  return normalizeTimeFields({
+    id: fileId,
+    title: described.name,
+    originalName: described.name,
+    fileName: uploadFileName(fileId, described.name),
+    filePath: "",
+    size: described.size,
+    mimeType,
+    type: "file",
+    fileCategory: resolveFileCategory({ mimeType, fileName: described.name }),
+    dbKey,
+    ...(owner ? { userId: owner } : {}),
+  }) as FileRecord;
+}
+
 function describeFile(file: FileContent): { name: string; type: string; size: number } {
   const { name, type, size } = file as { name?: unknown; type?: unknown; size?: unknown };
   return {
@@ -135,33 +168,19 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
   }
   const { file, customKey, ownerType, spaceId } = config;
   try {
-    const described = describeFile(file);
     const fileId = ulid();
-    const fileName = uploadFileName(fileId, described.name);
-    const callerKey = typeof customKey === "string" && customKey.startsWith("file-");
+    const callerKey = isCallerFileKey(customKey);
     if (!callerKey && !owner) {
       console.warn(
         "[uploadFileAction] User ID is unknown during upload. Key will be file-unknown.",
       );
     }
     const dbKey = callerKey ? customKey : fileKey.single(owner || "unknown", fileId);
-    const mimeType = described.type || FALLBACK_MIME_TYPE;
-    const record = normalizeTimeFields({
-      id: fileId,
-      title: described.name,
-      originalName: described.name,
-      fileName,
-      filePath: "",
-      size: described.size,
-      mimeType,
-      type: "file",
-      fileCategory: resolveFileCategory({ mimeType, fileName: described.name }),
-      dbKey,
-      ...(owner ? { userId: owner } : {}),
-    }) as FileRecord;
+    const record = buildFileRecord(file, fileId, dbKey, owner);
+    const { fileName, mimeType, originalName } = record;
     await saveMetadata(api.extra?.db, record);
 
-    const media = isMediaFile({ type: mimeType, name: described.name });
+    const media = isMediaFile({ type: mimeType, name: originalName });
     const localCopy = keepLocalCopy(fileId, file);
     if (!media) await localCopy;
 
