@@ -6,7 +6,7 @@
  */
 
 import { isUnsafeMemberName } from "#core/values.ts";
-import { resolveLanguageChain } from "./languageChain.ts";
+import { resolveLanguageChain } from "./language-chain.ts";
 import { invalidateBucket } from "./lookup.ts";
 import {
   type FieldRecord,

@@ -6,8 +6,8 @@
  */
 
 import { isUnsafeMemberName } from "#core/values.ts";
-import { resolvePath } from "./keyPath.ts";
-import { resolveLanguageChain } from "./languageChain.ts";
+import { resolvePath } from "./key-path.ts";
+import { resolveLanguageChain } from "./language-chain.ts";
 import { lookupRawInNs, lookupStringInNs } from "./lookup.ts";
 import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
 import { pluralCategory } from "./plural.ts";

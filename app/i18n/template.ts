@@ -1,5 +1,5 @@
 import { isUnsafeMemberName, textForm } from "#core/values.ts";
-import { resolvePath } from "./keyPath.ts";
+import { resolvePath } from "./key-path.ts";
 import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
 
 /** A text with `{{name}}` placeholders, split once: `parts` has one more entry than `vars`. */

@@ -8,7 +8,7 @@
 import { isUnsafeMemberName } from "#core/values.ts";
 import { createInstance } from "./instance.ts";
 import { isFieldRecord } from "./names.ts";
-import { type RequestLocaleInput, resolveRequestLocale } from "./requestLocale.ts";
+import { type RequestLocaleInput, resolveRequestLocale } from "./request-locale.ts";
 import type { I18nInstance, RichWrapper, TFunction } from "./types.ts";
 
 const NAMESPACE = "translation";
