@@ -318,8 +318,10 @@ export function createProtectedRecordSync(
 
   async function beginInFlight(input: ProtectedScope & { mutationId?: string }) {
     const scope = validateScope(input);
-    const mutationId =
-      input.mutationId === undefined ? undefined : requireText(input.mutationId, "mutationId");
+    const mutationId = input.mutationId;
+    // Any text that does not name the head is out of order, "" included.
+    if (mutationId !== undefined && typeof mutationId !== "string")
+      throw invalidInput(PROTECTED_SYNC_MESSAGES.textRequired("mutationId"));
     return underState(scope, async (state) => {
       if (state.blocked) throw blockedError(state);
       const head = state.outbox[0];
