@@ -5,6 +5,7 @@
  * contexts.
  */
 import { bench, describe } from "vitest";
+import { EVERY_SECTION_TOOLS } from "#agent/context/system-prompt.fixture.ts";
 import { buildSystemPromptContext } from "#agent/context/system-prompt.ts";
 import { estimateTokenCount } from "#agent/context/token-estimate.ts";
 
@@ -21,33 +22,6 @@ describe("estimateTokenCount", () => {
     });
   }
 });
-
-const EVERY_SECTION_TOOLS = [
-  "execShell",
-  "checkEnv",
-  "startAgentRun",
-  "controlAgentRun",
-  "exa_search",
-  "fetchWebpage",
-  "browser_openSession",
-  "browser_readContent",
-  "browser_typeText",
-  "browser_click",
-  "browser_closeSession",
-  "browser_probePage",
-  "email_provision_identity",
-  "email_wait_for",
-  "email_extract_verification",
-  "ask_user",
-  "show_interaction",
-  "read",
-  "createDoc",
-  "updateDoc",
-  "rememberMemory",
-  "manageMemory",
-  "updateSelf",
-  "updateAgent",
-];
 
 const TEN_KB = mixedText(10_000);
 const contexts = {
@@ -68,7 +42,7 @@ describe("buildSystemPromptContext", () => {
         dbKey: "agent-bench",
         model: "gpt-6.1-sol",
         prompt: "You help with research.",
-        tools: EVERY_SECTION_TOOLS,
+        tools: [...EVERY_SECTION_TOOLS],
         recommendedSkillHints: ["research"],
       },
       contexts,

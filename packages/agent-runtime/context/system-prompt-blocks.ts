@@ -111,15 +111,18 @@ export function buildRequestContextBlocks(blocks: unknown): string {
     .join("\n\n");
 }
 
+/** A heading, one line saying what follows, a blank line and the body; nothing without a body. */
+function explainedBlock(heading: string, explanation: string, body: unknown): string {
+  const text = textOrEmpty(body);
+  return text === "" ? "" : [heading, explanation, "", text].join("\n");
+}
+
 export function buildAppWorkingMemoryBlock(appWorkingMemory: unknown): string {
-  const memory = textOrEmpty(appWorkingMemory);
-  if (memory === "") return "";
-  return [
+  return explainedBlock(
     "--- 最近应用工作记忆 ---",
     "以下是从本对话最近与应用相关的工具调用中提炼出的事实；用户提到那个应用、那个网站或那个项目时优先参考，即使应用侧栏已经关闭。",
-    "",
-    memory,
-  ].join("\n");
+    appWorkingMemory,
+  );
 }
 
 export function buildDialogSummaryBlock(dialogSummary: unknown): string {
@@ -128,12 +131,9 @@ export function buildDialogSummaryBlock(dialogSummary: unknown): string {
 }
 
 export function buildEditingContextBlock(editingContext: unknown): string {
-  const context = textOrEmpty(editingContext);
-  if (context === "") return "";
-  return [
+  return explainedBlock(
     "--- 当前编辑上下文 ---",
     "这里描述的是用户此刻正在查看或编辑的对象；涉及修改、建议与结构调整时先参考它。",
-    "",
-    context,
-  ].join("\n");
+    editingContext,
+  );
 }

@@ -1,7 +1,9 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { hashStablePrefixContent } from "./context-layer.ts";
 import { MEMORY_USE_GUIDANCE } from "./memory-use-guidance.ts";
+import { PLATFORM_STATIC_LAYER_IDS } from "./platform-static-layers.ts";
+import { EVERY_SECTION_TOOLS } from "./system-prompt.fixture.ts";
 import { buildSystemPrompt, buildSystemPromptContext, generatePrompt } from "./system-prompt.ts";
 import type { TurnContexts } from "./turn-contexts.ts";
 
@@ -20,28 +22,6 @@ const BARE = [
   "clarification-mode",
   "context-layer-contract",
   "response-guidelines",
-];
-
-const FULL_TOOLS = [
-  "execShell",
-  "checkEnv",
-  "startAgentRun",
-  "exa_search",
-  "browser_openSession",
-  "browser_readContent",
-  "browser_typeText",
-  "browser_click",
-  "browser_closeSession",
-  "browser_probePage",
-  "email_provision_identity",
-  "email_wait_for",
-  "email_extract_verification",
-  "ask_user",
-  "show_interaction",
-  "createDoc",
-  "rememberMemory",
-  "updateSelf",
-  "updateAgent",
 ];
 
 const FULL_CONTEXTS: TurnContexts = {
@@ -126,7 +106,7 @@ describe("buildSystemPromptContext", () => {
         dbKey: "agent-1",
         model: "gpt-6.1-sol",
         prompt: "p",
-        tools: FULL_TOOLS,
+        tools: EVERY_SECTION_TOOLS,
         skillPromptPatches: ["patch"],
       },
       contexts: FULL_CONTEXTS,
@@ -135,14 +115,7 @@ describe("buildSystemPromptContext", () => {
       callerModel: "gpt-6.1-sol",
     });
     expect(result.layers.map((l) => l.id)).toEqual([
-      "delete-safety-red-line",
-      "credential-hygiene",
-      "verify-before-concluding",
-      "parallel-dispatch-default",
-      "dispatch-backend-policy",
-      "dispatch-candidate-policy",
-      "consultation-mode",
-      "worktree-isolation-prelude",
+      ...PLATFORM_STATIC_LAYER_IDS,
       "identity",
       "user-response-language",
       "startup-protocol",
@@ -257,7 +230,12 @@ describe("buildSystemPromptContext", () => {
   });
 
   it("keeps the stable prefix byte-identical whatever the turn brings", () => {
-    const agentConfig = { name: "A", prompt: "p", tools: FULL_TOOLS, recommendedSkillHints: ["s"] };
+    const agentConfig = {
+      name: "A",
+      prompt: "p",
+      tools: EVERY_SECTION_TOOLS,
+      recommendedSkillHints: ["s"],
+    };
     const base = { agentConfig, language: "zh-CN", contexts: { spaceContext: "space" } };
     const reference = buildSystemPromptContext(base);
     const turnContexts = fc.record(
@@ -299,5 +277,17 @@ describe("buildSystemPromptContext", () => {
     const c = buildSystemPromptContext({ agentConfig: { tools: ["bash"] }, language: "en" })
       .cacheProfile.stablePrefixHash;
     expect(new Set([a, b, c]).size).toBe(3);
+  });
+});
+
+describe("the language of the response block", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("falls back to the platform's language when none is given", () => {
+    vi.stubGlobal("navigator", { language: "fr-CA" });
+    const block = buildSystemPromptContext({ agentConfig: {} }).layers.find(
+      (l) => l.id === "user-response-language",
+    );
+    expect(block?.content.split("\n")[1]).toBe("用户客户端语言：French（fr-CA）");
   });
 });

@@ -32,6 +32,7 @@ import {
 import {
   resolveToolGuidedSections,
   TOOL_GUIDED_SECTION_LAYER_IDS,
+  TOOL_GUIDED_SECTION_ORDER,
   type ToolGuidedSectionId,
   type ToolGuidedSections,
 } from "./tool-guided-sections.ts";
@@ -60,6 +61,11 @@ export interface SystemPromptParams {
 
 const CORE_PERSONA_HEADING = "-- - 核心角色与任务-- -";
 const CLARIFICATION_MODE_LINE = "在你还不了解用户意图时，通过提问来澄清需求，而不是仓促给出答案。";
+
+/** The clarification line sits between the interaction sections and the knowledge ones. */
+const CLARIFICATION_AFTER = TOOL_GUIDED_SECTION_ORDER.indexOf("showInteraction") + 1;
+const SECTIONS_BEFORE_CLARIFICATION = TOOL_GUIDED_SECTION_ORDER.slice(0, CLARIFICATION_AFTER);
+const SECTIONS_AFTER_CLARIFICATION = TOOL_GUIDED_SECTION_ORDER.slice(CLARIFICATION_AFTER);
 
 const layer = (
   id: string,
@@ -117,24 +123,14 @@ function buildSystemPromptLayers(params: SystemPromptParams): ContextLayer[] {
       "session",
       hasPrompt ? `${CORE_PERSONA_HEADING}\n${prompt}` : "",
     ),
-    ...sectionLayers(sections, [
-      "toolRoundEconomy",
-      "toolUseGuidance",
-      "privilegeEscalation",
-      "agentOrchestration",
-      "agentCollaboration",
-      "webAccess",
-      "platformRiskControl",
-      "menuUsage",
-      "showInteraction",
-    ]),
+    ...sectionLayers(sections, SECTIONS_BEFORE_CLARIFICATION),
     layer(
       "clarification-mode",
       "platform",
       "session",
       !hasPrompt || tools.includes("ask_user") ? CLARIFICATION_MODE_LINE : "",
     ),
-    ...sectionLayers(sections, ["knowledgeManagement", "memoryCapture", "agentConfigMaintenance"]),
+    ...sectionLayers(sections, SECTIONS_AFTER_CLARIFICATION),
     layer("context-layer-contract", "platform", "static", guidance.contextLayerContract),
     layer("email-registration-workflow", "platform", "static", guidance.emailRegistrationWorkflow),
     // A slot for a user-wide prompt; no setting fills it yet.

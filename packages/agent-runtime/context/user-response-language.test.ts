@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   buildUserResponseLanguageContext,
   buildUserResponseLanguageReadFailureContext,
+  platformLanguageTag,
   resolveUserResponseLanguage,
 } from "./user-response-language.ts";
 
@@ -67,5 +68,19 @@ describe("language blocks", () => {
       expect.stringContaining("不要猜测"),
     ]);
     expect(text).not.toContain("secret");
+  });
+});
+
+describe("platformLanguageTag", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [{ language: "ko-KR" }, "ko-KR"],
+    [{ language: "  " }, "en"],
+    [{}, "en"],
+    [undefined, "en"],
+  ])("reads navigator %j as %s", (navigator, tag) => {
+    vi.stubGlobal("navigator", navigator);
+    expect(platformLanguageTag()).toBe(tag);
   });
 });
