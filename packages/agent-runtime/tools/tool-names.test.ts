@@ -32,6 +32,11 @@ describe("canonicalizeToolName", () => {
     expect(canonicalizeToolName(name)).toBe(canonical);
   });
 
+  it("gives the empty text for a value that is not a text", () => {
+    expect(canonicalizeToolName(42 as unknown as string)).toBe("");
+    expect(canonicalizeToolName(null as unknown as string)).toBe("");
+  });
+
   it("leaves canonical names as they are", () => {
     for (const name of CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES.slice(0, 15)) {
       expect(canonicalizeToolName(name)).toBe(name);

@@ -97,6 +97,7 @@ const LOOSE_ALIASES: ReadonlyMap<string, string> = (() => {
 
 /** A blank name comes back as given; any other is trimmed and mapped through the aliases. */
 export function canonicalizeToolName(name: string): string {
+  if (typeof name !== "string") return "";
   const trimmed = name.trim();
   if (trimmed === "") return name;
   return TOOL_NAME_ALIASES.get(trimmed) ?? LOOSE_ALIASES.get(looseToolNameKey(trimmed)) ?? trimmed;
