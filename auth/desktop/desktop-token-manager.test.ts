@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { createStore, del } from "idb-keyval";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { createMemoryLocalStorage } from "#core/storage/local-storage.ts";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
 import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
@@ -21,6 +21,8 @@ const blankUser = unsignedToken({ userId: "  " });
 const anonymous = unsignedToken({ note: "no user" });
 
 const DESKTOP_PAGE = "http://127.0.0.1:3233/app/index.html";
+/** The page address the host profile's narrow location type leaves out. */
+const DESKTOP_LOCATION = { href: DESKTOP_PAGE } as HostWindow["location"];
 
 function hostFetch(answer: () => Response | Promise<Response>) {
   return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => answer());
@@ -54,7 +56,7 @@ function captureLogs(): string[] {
 
 function inDesktopWindow(): void {
   restoreHost = presentHost(
-    HOST_PROFILES.web({ __ORVA_DESKTOP__: true, location: { href: DESKTOP_PAGE } }),
+    HOST_PROFILES.web({ __ORVA_DESKTOP__: true, location: DESKTOP_LOCATION }),
   );
 }
 
@@ -168,7 +170,7 @@ describe("starting from the desktop host's session", () => {
   it("seeds nothing over a list the storage failed to read", async () => {
     const logs: string[] = [];
     restoreHost = presentHost({
-      ...HOST_PROFILES.web({ __ORVA_DESKTOP__: true, location: { href: DESKTOP_PAGE } }),
+      ...HOST_PROFILES.web({ __ORVA_DESKTOP__: true, location: DESKTOP_LOCATION }),
       stderr: { write: (text) => logs.push(text) },
     });
     const fetch = hostFetch(() => Response.json({ tokens: [c] }));
