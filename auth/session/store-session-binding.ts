@@ -36,6 +36,10 @@ import {
   type StoreSessionSnapshot,
 } from "./session-snapshot.ts";
 
+interface SubscribeSource {
+  subscribe(listener: () => void): () => void;
+}
+
 /** The fields the binding sets on the app store. */
 export interface StoreSessionFields {
   accountSession?: AccountSessionService | null;
@@ -116,12 +120,21 @@ export function selectStoreSessionSnapshot(state: unknown): StoreSessionSnapshot
  * What the web and desktop composition does where a window exists: configure
  * the selector, then attach the store with the runtime server store's
  * `subscribe` as the second source, so a change of servers also refreshes.
+ * The session core joins that source: a sign-in or sign-out changes the
+ * session without a store action, and must not leave the snapshot stale.
  */
 export function attachStoreSessionSnapshot(
   store: { getState(): unknown; subscribe(listener: () => void): () => void },
-  runtimeServers?: { subscribe: SessionSnapshotSource },
+  sources: { runtimeServers?: SubscribeSource; sessionCore?: SubscribeSource } = {},
 ): (() => void) | undefined {
   if (getHost().window === undefined) return undefined;
+  const { runtimeServers, sessionCore } = sources;
+  const second: SessionSnapshotSource = (listener) => {
+    const stops = [runtimeServers?.subscribe(listener), sessionCore?.subscribe(listener)];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  };
   configureSessionSnapshot(selectStoreSessionSnapshot);
-  return attachSessionSnapshot(store, runtimeServers?.subscribe);
+  return attachSessionSnapshot(store, second);
 }
