@@ -76,7 +76,8 @@ describe("own-account deletion, a primary and 5 replicas, 2 hanging, limit 500 m
       iterations: 8,
       time: 0,
       teardown: () => {
-        report.push(
+        report.set(
+          "deletion",
           `deletion with 2 hanging replicas: slowest ${slowest.toFixed(1)} ms (limit 500 ms)`,
         );
       },
