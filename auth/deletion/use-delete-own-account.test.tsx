@@ -14,12 +14,7 @@ import { composeAccountSessionRuntime } from "../session/account-session-runtime
 import { withIdentitySessionReader } from "../session/identity-session.ts";
 import { attachSessionSnapshot, configureSessionSnapshot } from "../session/session-snapshot.ts";
 import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
-import {
-  MISSING_DELETION_INPUT,
-  SESSION_SERVICE_UNAVAILABLE,
-  useDeleteOwnAccount,
-  useDeleteOwnAccountFlow,
-} from "./use-delete-own-account.ts";
+import { useDeleteOwnAccount, useDeleteOwnAccountFlow } from "./use-delete-own-account.ts";
 
 const PRIMARY = "https://a.example";
 const REPLICA = "https://b.example";
@@ -196,14 +191,15 @@ describe("deleting one's own account", () => {
     });
     expect(outcome).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
-    expect((callbacks.onDeleteFailed.mock.calls[0]![0] as Error).message).toBe(
-      MISSING_DELETION_INPUT,
-    );
+    expect(callbacks.onDeleteFailed.mock.calls[0]![0]).toMatchObject({
+      code: "deletion_input_missing",
+      message: "Missing remote servers, token, or current user",
+    });
     expect(logs()).toMatchObject([
       {
         level: "error",
         msg: "Delete own account failed before request",
-        err: { message: MISSING_DELETION_INPUT },
+        err: { message: "Missing remote servers, token, or current user" },
       },
     ]);
   });
@@ -241,7 +237,7 @@ describe("deleting one's own account", () => {
 
   it.each([
     ["the sign-out rejects", "sign-out failed"],
-    ["no session service is bound", SESSION_SERVICE_UNAVAILABLE],
+    ["no session service is bound", "account session service unavailable"],
     ["the success callback throws", "callback failed"],
   ])("still leaves the deleted account when %s", async (name, message) => {
     captureLogs();

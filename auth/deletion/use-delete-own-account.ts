@@ -8,15 +8,13 @@ import { useCallback, useRef, useState } from "react";
 import { createClientLogger } from "#core/logger.ts";
 import { useToken, useUserId } from "../identity/identity-hooks.ts";
 import { useRemoteServers } from "../servers/runtime-server-hooks.ts";
+import { SessionError } from "../session/session-error.ts";
 import { isSessionSnapshotAttached, useSessionSnapshot } from "../session/session-snapshot.ts";
 import { useAccountSessionService } from "../session/use-account-session-service.ts";
 import { deleteUserAcrossServers } from "./delete-user.ts";
 import { FetchAcrossServersError } from "./fetch-across-servers.ts";
 
 const log = createClientLogger("useDeleteOwnAccount");
-
-export const MISSING_DELETION_INPUT = "Missing remote servers, token, or current user";
-export const SESSION_SERVICE_UNAVAILABLE = "account session service unavailable";
 
 export interface DeleteOwnAccountOptions {
   /** Time limit of each delete request; 15 s by default. */
@@ -40,7 +38,7 @@ export function useDeleteOwnAccount(
 
   return useCallback(async () => {
     if (servers.length === 0 || !token || !userId) {
-      const error = new Error(MISSING_DELETION_INPUT);
+      const error = new SessionError("deletion_input_missing");
       log.error({ err: error }, "Delete own account failed before request");
       throw error;
     }
@@ -101,7 +99,7 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
       // The account is gone: whatever fails from here on, the user leaves it.
       try {
         onDeleteSucceeded?.();
-        if (!service) throw new Error(SESSION_SERVICE_UNAVAILABLE);
+        if (!service) throw new SessionError("session_service_unavailable");
         await service.signOut();
       } catch (error) {
         onLocalCleanupFailed?.(error);

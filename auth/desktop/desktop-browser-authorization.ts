@@ -14,11 +14,7 @@
  * state of a newer attempt.
  */
 import type { SignInCredentials } from "../session/account-session-service.ts";
-import {
-  type DesktopAuthorizationErrorCode,
-  desktopAuthorizationError,
-  desktopAuthorizationErrorCode,
-} from "./desktop-authorization-error.ts";
+import { isSessionError, SessionError, type SessionErrorCode } from "../session/session-error.ts";
 import { isDesktopAuthorizationUrl, openDesktopAuthorizationPage } from "./desktop-pages.ts";
 import {
   createDeviceAuthorizationProtocol,
@@ -63,7 +59,7 @@ interface Attempt {
   settled: boolean;
 }
 
-const PUBLISHED_FAILURES: ReadonlySet<DesktopAuthorizationErrorCode> = new Set([
+const PUBLISHED_FAILURES: ReadonlySet<SessionErrorCode> = new Set([
   "request_timeout",
   "invalid_response",
   "start_failed",
@@ -71,7 +67,7 @@ const PUBLISHED_FAILURES: ReadonlySet<DesktopAuthorizationErrorCode> = new Set([
 ]);
 
 function stateForFailure(error: unknown): DesktopAuthorizationState {
-  const code = desktopAuthorizationErrorCode(error);
+  const code = isSessionError(error) ? error.code : undefined;
   if (code === "expired") return { status: "expired" };
   if (code === "cancelled") return { status: "cancelled" };
   const failure =
@@ -102,15 +98,15 @@ export function createDesktopBrowserAuthorization(
 
   function checkAttempt(attempt: Attempt): void {
     if (disposed || running !== attempt || attempt.controller.signal.aborted) {
-      throw desktopAuthorizationError("cancelled");
+      throw new SessionError("cancelled");
     }
-    if (Date.now() >= attempt.deadline) throw desktopAuthorizationError("expired");
+    if (Date.now() >= attempt.deadline) throw new SessionError("expired");
   }
 
   async function authenticate(input: SignInCredentials): Promise<{ token: string }> {
     const attempt = running;
     if (!attempt || input !== attempt.permit) {
-      throw desktopAuthorizationError("desktop_sign_in_is_external");
+      throw new SessionError("desktop_sign_in_is_external");
     }
     checkAttempt(attempt);
     const protocol = createDeviceAuthorizationProtocol({
@@ -123,7 +119,7 @@ export function createDesktopBrowserAuthorization(
     attempt.deadline = protocol.deadline();
     const authorizationUrl = `${started.verificationUriComplete}&client=desktop`;
     if (!isDesktopAuthorizationUrl(authorizationUrl)) {
-      throw desktopAuthorizationError("invalid_response");
+      throw new SessionError("invalid_response");
     }
     publish({ status: "pending", authorizationUrl, expiresAt: attempt.deadline });
     checkAttempt(attempt);

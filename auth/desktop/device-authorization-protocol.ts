@@ -6,7 +6,7 @@
  */
 import { isRecord } from "#core/values.ts";
 import { authRoutes } from "../routes/auth-routes.ts";
-import { desktopAuthorizationError } from "./desktop-authorization-error.ts";
+import { SessionError } from "../session/session-error.ts";
 import {
   type DeviceAuthorizationPoll,
   type DeviceAuthorizationStart,
@@ -67,8 +67,8 @@ export function createDeviceAuthorizationProtocol(
   let deadline = now() + DEVICE_AUTHORIZATION_MAX_MS;
 
   function check(): void {
-    if (outer?.aborted) throw desktopAuthorizationError("cancelled");
-    if (now() >= deadline) throw desktopAuthorizationError("expired");
+    if (outer?.aborted) throw new SessionError("cancelled");
+    if (now() >= deadline) throw new SessionError("expired");
   }
 
   /**
@@ -85,13 +85,13 @@ export function createDeviceAuthorizationProtocol(
       timer = setTimeout(
         () => {
           controller.abort();
-          reject(desktopAuthorizationError(now() >= deadline ? "expired" : "request_timeout"));
+          reject(new SessionError(now() >= deadline ? "expired" : "request_timeout"));
         },
         Math.max(1, Math.min(limitMs, deadline - now())),
       );
       onAbort = () => {
         controller.abort();
-        reject(desktopAuthorizationError("cancelled"));
+        reject(new SessionError("cancelled"));
       };
       outer?.addEventListener("abort", onAbort, { once: true });
     });
@@ -120,8 +120,7 @@ export function createDeviceAuthorizationProtocol(
 
   async function readObject(response: Response): Promise<Record<string, unknown>> {
     const value: unknown = await response.json();
-    if (!isRecord(value) || Array.isArray(value))
-      throw desktopAuthorizationError("invalid_response");
+    if (!isRecord(value) || Array.isArray(value)) throw new SessionError("invalid_response");
     return value;
   }
 
@@ -129,7 +128,7 @@ export function createDeviceAuthorizationProtocol(
     async start(clientName) {
       const reply = await run(async (signal) => {
         const response = await post(authRoutes.users.cliLoginStart.path, { clientName }, signal);
-        if (!response.ok) throw desktopAuthorizationError("start_failed");
+        if (!response.ok) throw new SessionError("start_failed");
         return readObject(response);
       }, requestLimit);
       const checked = parseDeviceAuthorizationStart(reply, origin);

@@ -1,7 +1,7 @@
 /** The replies of the device-authorization routes, each checked field by field before use. */
 import { isRecord } from "#core/values.ts";
+import { SessionError } from "../session/session-error.ts";
 import { parseUserToken } from "../session/session-tokens.ts";
-import { desktopAuthorizationError } from "./desktop-authorization-error.ts";
 import { authorizationPageBase, USER_CODE_PATTERN } from "./desktop-pages.ts";
 
 export interface DeviceAuthorizationStart {
@@ -38,7 +38,7 @@ export function parseDeviceAuthorizationStart(
   value: unknown,
   origin: string,
 ): DeviceAuthorizationStart {
-  const invalid = () => desktopAuthorizationError("invalid_response");
+  const invalid = () => new SessionError("invalid_response");
   if (!isRecord(value)) throw invalid();
   const { deviceCode, userCode, verificationUri, verificationUriComplete, expiresIn, interval } =
     value;
@@ -82,9 +82,7 @@ export function parseDeviceAuthorizationPoll(
     return { status: "pending" };
   }
   if (status < 200 || status > 299) {
-    throw desktopAuthorizationError(
-      body.error === "expired_token" ? "expired" : "authorization_failed",
-    );
+    throw new SessionError(body.error === "expired_token" ? "expired" : "authorization_failed");
   }
   const { token, serverUrl, userId } = body;
   if (
@@ -96,7 +94,7 @@ export function parseDeviceAuthorizationPoll(
     userId.length === 0 ||
     parseUserToken(token)?.userId !== userId
   ) {
-    throw desktopAuthorizationError("invalid_response");
+    throw new SessionError("invalid_response");
   }
   return { status: "approved", token, serverUrl, userId };
 }

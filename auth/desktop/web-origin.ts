@@ -5,7 +5,7 @@
  */
 import { isLoopbackHostname } from "../servers/known-servers.ts";
 import { PRODUCT_WEB_ORIGIN } from "../servers/server-config.ts";
-import { desktopAuthorizationError } from "./desktop-authorization-error.ts";
+import { SessionError } from "../session/session-error.ts";
 
 let configured: string = PRODUCT_WEB_ORIGIN;
 
@@ -25,12 +25,12 @@ export function getProductWebOrigin(): string {
  * this exchange yields must never be fetched over plain http from the network.
  */
 export function deviceAuthorizationOrigin(text: unknown): string {
-  if (typeof text !== "string") throw desktopAuthorizationError("invalid_origin");
+  if (typeof text !== "string") throw new SessionError("invalid_origin");
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw desktopAuthorizationError("invalid_origin");
+    throw new SessionError("invalid_origin");
   }
   const secure =
     url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHostname(url.hostname));
@@ -42,6 +42,6 @@ export function deviceAuthorizationOrigin(text: unknown): string {
     url.hash === "" &&
     // A bare "?" or "#" leaves `search` and `hash` empty, so look at the text too.
     !/[?#]/.test(text);
-  if (!secure || !bare) throw desktopAuthorizationError("invalid_origin");
+  if (!secure || !bare) throw new SessionError("invalid_origin");
   return url.origin;
 }

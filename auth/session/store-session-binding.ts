@@ -6,7 +6,6 @@
  * sign-up and no account-scoped reset are bound here.
  */
 import { getHost } from "#core/host.ts";
-import { desktopAuthorizationError } from "../desktop/desktop-authorization-error.ts";
 import {
   createDesktopBrowserAuthorization,
   type DesktopBrowserAuthorization,
@@ -29,6 +28,7 @@ import {
   selectIdentityUserBalance,
   selectIdentityUserId,
 } from "./identity-session.ts";
+import { SessionError } from "./session-error.ts";
 import {
   attachSessionSnapshot,
   configureSessionSnapshot,
@@ -78,7 +78,7 @@ export function bindStoreSessionRuntime({
   const authorization = createDesktopBrowserAuthorization({
     signIn: (permit) => {
       const service = runtime?.service;
-      if (!service) return Promise.reject(desktopAuthorizationError("account_session_unavailable"));
+      if (!service) return Promise.reject(new SessionError("account_session_unavailable"));
       return service.signIn(permit);
     },
   });
