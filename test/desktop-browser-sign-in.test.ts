@@ -25,11 +25,12 @@ import {
 } from "#auth/session/store-session-binding.ts";
 import { createSealedIndexedDbStorage } from "#auth/storage/sealed-indexeddb-storage.ts";
 import { installSecureStorage } from "#auth/storage/secure-storage.ts";
-import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
+import { HOST_PROFILES, type HostWindow } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { type CapturedLogs, captureLogs } from "./log-capture.ts";
 
 let server: TestServer;
 let aliceToken: string;
@@ -43,14 +44,13 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 let restore: Array<() => void> = [];
-let logs: string[] = [];
+let logs: CapturedLogs;
 /** What the page asks the desktop host to open; the test then plays the browser. */
 let opened: string[] = [];
 let onOpen: (url: string) => void = () => {};
 let databases = 0;
 
 beforeEach(() => {
-  logs = [];
   opened = [];
   onOpen = () => {};
   server.faults.clear();
@@ -66,15 +66,8 @@ beforeEach(() => {
       onOpen(message.url);
     },
   };
-  restore.push(
-    presentHost({ ...HOST_PROFILES.web(window), stderr: { write: (t) => logs.push(t) } }),
-  );
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    const spy = vi.spyOn(console, level).mockImplementation((...args) => {
-      logs.push(args.map(String).join(" "));
-    });
-    restore.push(() => spy.mockRestore());
-  }
+  logs = captureLogs(HOST_PROFILES.web(window));
+  restore.push(() => logs.restore());
 });
 
 afterEach(() => {
@@ -83,10 +76,7 @@ afterEach(() => {
   installSecureStorage(undefined);
   configureProductWebOrigin(undefined);
   // The console and the logger, captured throughout, never show a token.
-  for (const line of logs) {
-    expect(line).not.toContain(aliceToken);
-    expect(line).not.toContain(bobToken);
-  }
+  logs.expectNone([aliceToken, bobToken]);
 });
 
 /** What the authorization page does once the signed-in user approves. */

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, renderHook } from "@testing-library/react";
 import { createElement, type ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deleteUserAcrossServers } from "#auth/deletion/delete-user.ts";
+import { pressDelete } from "#auth/deletion/deletion-flow-fixture.ts";
 import { FetchAcrossServersError } from "#auth/deletion/fetch-across-servers.ts";
-import { useDeleteOwnAccountFlow } from "#auth/deletion/use-delete-own-account.ts";
 import { createDesktopTokenManager } from "#auth/desktop/desktop-token-manager.ts";
 import {
   bindStoreRuntimeServer,
@@ -20,12 +19,13 @@ import {
   type StoreSessionFields,
 } from "#auth/session/store-session-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { HOST_PROFILES } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { type CapturedLogs, captureLogs } from "./log-capture.ts";
 
 const TIME_LIMIT_MS = 300;
 let primary: TestServer;
@@ -44,10 +44,9 @@ afterAll(async () => {
 });
 
 let restore: Array<() => void> = [];
-let logs: string[] = [];
+let logs: CapturedLogs;
 
 beforeEach(async () => {
-  logs = [];
   for (const server of all) {
     server.faults.clear();
     server.requests.length = 0;
@@ -56,27 +55,14 @@ beforeEach(async () => {
     await server.putRecord("page-alice-1", { value: { title: "mine" }, owner: "alice" });
     await server.putRecord("page-bob-1", { value: { title: "bob's" }, owner: "bob" });
   }
-  restore.push(
-    presentHost({
-      ...HOST_PROFILES.web({ location: { hostname: "app.example" } }),
-      stderr: { write: (text) => logs.push(text) },
-    }),
-  );
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    const spy = vi.spyOn(console, level).mockImplementation((...args) => {
-      logs.push(args.map(String).join(" "));
-    });
-    restore.push(() => spy.mockRestore());
-  }
+  logs = captureLogs(HOST_PROFILES.web({ location: { hostname: "app.example" } }));
+  restore.push(() => logs.restore());
 });
 
 afterEach(() => {
   for (const undo of restore.reverse()) undo();
   restore = [];
-  for (const line of logs) {
-    expect(line).not.toContain(aliceToken);
-    expect(line).not.toContain(bobToken);
-  }
+  logs.expectNone([aliceToken, bobToken]);
 });
 
 const servers = () => all.map((server) => server.origin);
@@ -203,13 +189,10 @@ describe("the deletion flow of a web store", () => {
     replicas[1]!.faults.set("userDelete", [{ hang: true }]);
     const afterSignOut = vi.fn();
     const onDeleteFailed = vi.fn();
-    const { result } = renderHook(
-      () => useDeleteOwnAccountFlow({ afterSignOut, onDeleteFailed, timeoutMs: TIME_LIMIT_MS }),
-      { wrapper },
-    );
-    let outcome: boolean | undefined;
-    await act(async () => {
-      outcome = await result.current.deleteAccount();
+    const outcome = await pressDelete(wrapper, {
+      afterSignOut,
+      onDeleteFailed,
+      timeoutMs: TIME_LIMIT_MS,
     });
     expect(outcome).toBe(true);
     expect(onDeleteFailed).not.toHaveBeenCalled();
@@ -218,7 +201,7 @@ describe("the deletion flow of a web store", () => {
     expect(await tokenManager.getTokens()).toEqual([bobToken]);
     expect(primary.getUser("alice")).toBeUndefined();
     expect(replicas[0]!.getUser("alice")).toBeUndefined();
-    expect(logs.join("")).toContain("Own account deletion skipped failed replica servers");
+    expect(logs.lines.join("")).toContain("Own account deletion skipped failed replica servers");
   });
 
   it("keeps the user signed in when the primary fails", async () => {
@@ -226,13 +209,10 @@ describe("the deletion flow of a web store", () => {
     primary.faults.set("userDelete", [{ status: 500, body: { error: "boom" } }]);
     const afterSignOut = vi.fn();
     const onDeleteFailed = vi.fn();
-    const { result } = renderHook(
-      () => useDeleteOwnAccountFlow({ afterSignOut, onDeleteFailed, timeoutMs: TIME_LIMIT_MS }),
-      { wrapper },
-    );
-    let outcome: boolean | undefined;
-    await act(async () => {
-      outcome = await result.current.deleteAccount();
+    const outcome = await pressDelete(wrapper, {
+      afterSignOut,
+      onDeleteFailed,
+      timeoutMs: TIME_LIMIT_MS,
     });
     expect(outcome).toBe(false);
     expect(onDeleteFailed).toHaveBeenCalledWith(expect.any(FetchAcrossServersError));

@@ -14,6 +14,7 @@ import { composeAccountSessionRuntime } from "../session/account-session-runtime
 import { withIdentitySessionReader } from "../session/identity-session.ts";
 import { attachSessionSnapshot, configureSessionSnapshot } from "../session/session-snapshot.ts";
 import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
+import { pressDelete } from "./deletion-flow-fixture.ts";
 import { useDeleteOwnAccount, useDeleteOwnAccountFlow } from "./use-delete-own-account.ts";
 
 const PRIMARY = "https://a.example";
@@ -87,13 +88,7 @@ describe("deleting one's own account", () => {
     const fetch = deleteFetch();
     const { core, wrapper, tokenManager } = await signedInStore();
     const callbacks = flowCallbacks();
-    const { result } = renderHook(() => useDeleteOwnAccountFlow({ ...callbacks, fetch }), {
-      wrapper,
-    });
-    let outcome: boolean | undefined;
-    await act(async () => {
-      outcome = await result.current.deleteAccount();
-    });
+    const outcome = await pressDelete(wrapper, { ...callbacks, fetch });
     expect(outcome).toBe(true);
     expect(fetch.mock.calls.map(([url]) => String(url))).toEqual([`${PRIMARY}/api/v1/users/a`]);
     expect(callbacks.onDeleteSucceeded).toHaveBeenCalledTimes(1);
@@ -155,14 +150,7 @@ describe("deleting one's own account", () => {
     const logs = captureLogs();
     const { core, wrapper } = await signedInStore();
     const callbacks = flowCallbacks();
-    const { result } = renderHook(
-      () => useDeleteOwnAccountFlow({ ...callbacks, fetch: deleteFetch(plan) }),
-      { wrapper },
-    );
-    let outcome: boolean | undefined;
-    await act(async () => {
-      outcome = await result.current.deleteAccount();
-    });
+    const outcome = await pressDelete(wrapper, { ...callbacks, fetch: deleteFetch(plan) });
     expect(outcome).toBe(false);
     expect((callbacks.onDeleteFailed.mock.calls[0]![0] as Error).name).toBe(
       "FetchAcrossServersError",
@@ -182,13 +170,7 @@ describe("deleting one's own account", () => {
     const fetch = deleteFetch();
     const { wrapper } = await signedInStore({ tokens: [] });
     const callbacks = flowCallbacks();
-    const { result } = renderHook(() => useDeleteOwnAccountFlow({ ...callbacks, fetch }), {
-      wrapper,
-    });
-    let outcome: boolean | undefined;
-    await act(async () => {
-      outcome = await result.current.deleteAccount();
-    });
+    const outcome = await pressDelete(wrapper, { ...callbacks, fetch });
     expect(outcome).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
     expect(callbacks.onDeleteFailed.mock.calls[0]![0]).toMatchObject({
@@ -253,14 +235,7 @@ describe("deleting one's own account", () => {
         throw new Error(message);
       });
     }
-    const { result } = renderHook(
-      () => useDeleteOwnAccountFlow({ ...callbacks, fetch: deleteFetch() }),
-      { wrapper },
-    );
-    let outcome: boolean | undefined;
-    await act(async () => {
-      outcome = await result.current.deleteAccount();
-    });
+    const outcome = await pressDelete(wrapper, { ...callbacks, fetch: deleteFetch() });
     expect(outcome).toBe(true);
     expect((callbacks.onLocalCleanupFailed.mock.calls[0]![0] as Error).message).toBe(message);
     expect(callbacks.afterSignOut).toHaveBeenCalledTimes(1);

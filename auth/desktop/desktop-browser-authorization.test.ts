@@ -11,19 +11,13 @@ import {
   type DesktopBrowserAuthorizationOptions,
 } from "./desktop-browser-authorization.ts";
 import { createDesktopTokenManager } from "./desktop-token-manager.ts";
+import { FIXTURE_WEB_ORIGIN, startReply } from "./device-authorization-fixture.ts";
 import { configureProductWebOrigin } from "./web-origin.ts";
 
-const ORIGIN = "https://web.example";
+const ORIGIN = FIXTURE_WEB_ORIGIN;
 const PAGE = `${ORIGIN}/cli/authorize?code=AB12CD34&client=desktop`;
 const TOKEN = unsignedToken({ userId: "u1", username: "ann" });
-const START = {
-  deviceCode: "device-1",
-  userCode: "AB12CD34",
-  verificationUri: `${ORIGIN}/cli/authorize`,
-  verificationUriComplete: `${ORIGIN}/cli/authorize?code=AB12CD34`,
-  expiresIn: 300,
-  interval: 1,
-};
+const START = startReply({ interval: 1 });
 const PENDING = { status: 202, body: { status: "pending", error: "authorization_pending" } };
 const APPROVED = {
   status: 200,

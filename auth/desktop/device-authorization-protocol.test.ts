@@ -1,20 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { FIXTURE_WEB_ORIGIN, startReply } from "./device-authorization-fixture.ts";
 import {
   createDeviceAuthorizationProtocol,
   type DeviceAuthorizationProtocolOptions,
   deviceAuthorizationRequestLimit,
 } from "./device-authorization-protocol.ts";
 
-const ORIGIN = "https://web.example";
-const START = {
-  deviceCode: "device-1",
-  userCode: "AB12CD34",
-  verificationUri: `${ORIGIN}/cli/authorize`,
-  verificationUriComplete: `${ORIGIN}/cli/authorize?code=AB12CD34`,
-  expiresIn: 300,
-  interval: 5,
-};
+const ORIGIN = FIXTURE_WEB_ORIGIN;
+const START = startReply();
 
 const json = (body: unknown, status = 200) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });

@@ -1,19 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { FIXTURE_WEB_ORIGIN, startReply } from "./device-authorization-fixture.ts";
 import {
   parseDeviceAuthorizationPoll,
   parseDeviceAuthorizationStart,
 } from "./device-authorization-replies.ts";
 
-const ORIGIN = "https://web.example";
-const START = {
-  deviceCode: "device-1",
-  userCode: "AB12CD34",
-  verificationUri: `${ORIGIN}/cli/authorize`,
-  verificationUriComplete: `${ORIGIN}/cli/authorize?code=AB12CD34`,
-  expiresIn: 300,
-  interval: 5,
-};
+const ORIGIN = FIXTURE_WEB_ORIGIN;
+const START = startReply();
 
 describe("start reply", () => {
   it("passes a reply that keeps every rule", () => {
