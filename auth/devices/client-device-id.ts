@@ -4,10 +4,11 @@
  * storage only, so an id survives a storage that loses its entry until the
  * account changes (the account reset forgets both).
  */
+
+import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
 import { AUTH_TOKEN_DEVICE_ID_RE } from "../tokens/auth-token.ts";
 import { detectClientPlatform } from "./client-device-meta.ts";
-import { hostLocalStorage } from "./default-local-storage.ts";
 
 export type ClientDeviceId = string;
 

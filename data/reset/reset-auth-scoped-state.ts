@@ -26,10 +26,10 @@ import {
   clearClientDeviceId,
   DEFAULT_DEVICE_ID_STORAGE_KEY,
 } from "#auth/devices/client-device-id.ts";
-import { hostLocalStorage } from "#auth/devices/default-local-storage.ts";
 import { resetFavorites } from "#auth/identity/favorites.ts";
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
 import { DEFAULT_BLOB_CACHE_INDEX_KEY } from "#sync/blob-cache/blob-cache-entry.ts";
 import { cancelAllSyncJobs } from "#sync/jobs/sync-job-registry.ts";
 import { clearSyncMappings } from "#sync/mappings/default-sync-mappings.ts";

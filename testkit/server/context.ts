@@ -4,6 +4,7 @@
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#sync/keyed-mutex.ts";
+import type { AccountFeatures } from "./account-features.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { TestUser } from "./users.ts";
@@ -29,6 +30,7 @@ export interface ServerState {
   requests: RecordedRequest[];
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  accounts: AccountFeatures;
 }
 
 export interface RouteRequest {

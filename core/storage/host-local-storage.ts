@@ -1,6 +1,6 @@
 /** The host's own local storage (a page's `localStorage`), or nothing on hosts without one. */
-import { getHost } from "#core/host.ts";
-import type { TextStorage } from "#core/storage/local-storage.ts";
+import { getHost } from "../host.ts";
+import type { TextStorage } from "./local-storage.ts";
 
 export function hostLocalStorage(): TextStorage | undefined {
   try {
