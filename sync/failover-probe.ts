@@ -5,9 +5,11 @@
  * request for that standby only); otherwise the standby furthest ahead wins.
  * Never rejects.
  */
+
+import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
-import { parseHomeMovedResponse, sanitizeStandbyOrigins, toStrictOrigin } from "./home-moved.ts";
+import { parseHomeMovedResponse, sanitizeStandbyOrigins } from "./home-moved.ts";
 
 export const CHANGE_HEAD_PATH = "/api/v1/sync/changes?stream=user&headOnly=1";
 export const DEFAULT_PROBE_TIMEOUT_MS = 2500;

@@ -4,9 +4,11 @@
  * on every read and write, so a stored value that is not JSON, too long or of
  * the wrong shape never yields more than six strict origins.
  */
+
+import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
-import { sanitizeStandbyOrigins, toStrictOrigin } from "./home-moved.ts";
+import { sanitizeStandbyOrigins } from "./home-moved.ts";
 
 export const STANDBY_SERVERS_KEY_PREFIX = "orva-standby-servers:v1:";
 
