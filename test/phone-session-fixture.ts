@@ -3,6 +3,7 @@
  * sign-in and sign-up against the current server of the store's runtime
  * servers, and the account-scoped reset before every account change.
  */
+import { withSessionOrigins } from "#auth/authority/session-origins.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import {
   bindStoreRuntimeServer,
@@ -20,7 +21,7 @@ import {
   createMemorySecureStorage,
   type MemorySecureStorage,
 } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager, type SecureTokenManager } from "#auth/storage/token-manager.ts";
+import { createTokenManager, type TokenManager } from "#auth/storage/token-manager.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 
@@ -30,7 +31,7 @@ export interface PhoneSession {
   service: AccountSessionService;
   servers: RuntimeServerStore;
   secureStorage: MemorySecureStorage;
-  tokenManager: SecureTokenManager;
+  tokenManager: TokenManager;
   resets: number;
 }
 
@@ -57,7 +58,7 @@ export function composePhoneSession(
     core,
   );
   const secureStorage = options.secureStorage ?? createMemorySecureStorage();
-  const tokenManager = createTokenManager(secureStorage);
+  const tokenManager = withSessionOrigins(createTokenManager(secureStorage), secureStorage);
   const session = { store, core, secureStorage, tokenManager, resets: 0 } as PhoneSession;
   const runtime = composeAccountSessionRuntime({
     core,
