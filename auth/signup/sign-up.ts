@@ -82,9 +82,11 @@ export async function signUpAction(
   options: SignUpOptions = {},
 ): Promise<SignUpActionResult> {
   const { username, password, locale } = input;
+  // The lookup waits on the network and the hash on the processor: run them side by side.
+  const lookup = lookUpPublicIp({ fetch: options.fetch });
   const passwordHash = await hashPasswordV1(password);
   const { publicKey, secretKey } = generateKeyPairFromSeedV1(`${username}${passwordHash}${locale}`);
-  const clientIp = await lookUpPublicIp({ fetch: options.fetch });
+  const clientIp = await lookup;
   // Field order is the wire order; absent optional fields stay out of the JSON.
   const body: SignUpRequestBody = {
     username,
