@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveAccountKeysV1, hashPasswordV1 } from "#auth/keys/password-keys.ts";
-import { NO_SIGN_UP_SERVER, signUpAction } from "#auth/signup/sign-up.ts";
+import { isSessionError } from "#auth/session/session-error.ts";
+import { signUpAction } from "#auth/signup/sign-up.ts";
 import { signMessage } from "#auth/tokens/ed25519.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
@@ -174,9 +175,12 @@ describe("sign-up from the phone against the loopback server", () => {
     const session = composePhoneSession({ currentServer: home.origin });
     session.core.activateToken(externalSessionToken({ userId: "ext-user" }));
     const store = session.store;
-    await expect(
-      signUpAction({ username: freshName(), password: PASSWORD, locale: "en-US" }, store),
-    ).rejects.toThrow(NO_SIGN_UP_SERVER);
+    const error = await signUpAction(
+      { username: freshName(), password: PASSWORD, locale: "en-US" },
+      store,
+    ).catch((caught: unknown) => caught);
+    expect(isSessionError(error, "sign_up_no_server")).toBe(true);
+    expect((error as Error).message).toBe("No available server for sign up (possibly offline).");
     expect(home.requests.map((r) => r.path)).toEqual([IP_ECHO_PATH]);
   });
 
@@ -228,7 +232,10 @@ describe("sign-up from the phone against the loopback server", () => {
     ]);
     await expect(
       session.service.signUp({ username, password: PASSWORD, locale: "en-US" }),
-    ).rejects.toThrow("Server data does not match local data");
+    ).rejects.toMatchObject({
+      code: "sign_up_mismatch",
+      message: "Server data does not match local data",
+    });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(signUpRequests(replicaA)).toHaveLength(0);
     expect(await session.tokenManager.getTokens()).toEqual([]);

@@ -7,6 +7,7 @@
  */
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord } from "#core/values.ts";
+import { SessionError } from "../session/session-error.ts";
 import type { SecureStorage } from "../storage/secure-storage.ts";
 import type { TokenManager } from "../storage/token-manager.ts";
 import { isExternalSessionKind } from "../tokens/external-session.ts";
@@ -71,7 +72,7 @@ export async function rememberSessionOrigin(
   origin: string,
 ): Promise<void> {
   const userId = externalSessionUserId(token);
-  if (userId === undefined) throw new Error("invalid_session_token");
+  if (userId === undefined) throw new SessionError("invalid_session_token");
   origins.set(userId, origin);
   try {
     await persist(storage);

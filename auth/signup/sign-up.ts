@@ -21,6 +21,7 @@ import {
   selectRemoteSyncServers,
 } from "../servers/runtime-server-selectors.ts";
 import { getAllServers } from "../servers/server-list.ts";
+import { SessionError } from "../session/session-error.ts";
 import type { AuthTokenPayload } from "../tokens/auth-token.ts";
 import { nowInSeconds } from "../tokens/auth-token.ts";
 import { parseToken } from "../tokens/parse-token.ts";
@@ -29,9 +30,6 @@ import { lookUpPublicIp } from "./public-ip.ts";
 import { type SignUpRequestBody, signUpOnServer } from "./sign-up-on-server.ts";
 
 export const SIGN_UP_TIMEOUT_MS = 5000;
-export const NO_SIGN_UP_SERVER = "No available server for sign up (possibly offline).";
-export const SIGN_UP_EMPTY_REPLY = "Failed to register on current server";
-export const SIGN_UP_MISMATCH = "Server data does not match local data";
 
 export interface SignUpActionInput {
   username: string;
@@ -101,14 +99,14 @@ export async function signUpAction(
   const currentServer = selectRemoteServer(state);
   const syncServers = selectRemoteSyncServers(state) ?? [];
   const server = getAllServers(currentServer, [])[0];
-  if (!server) throw new Error(NO_SIGN_UP_SERVER);
+  if (!server) throw new SessionError("sign_up_no_server");
 
   const reply = await signUpWithTimer(server, body, options.fetch);
-  if (reply === null) throw new Error(SIGN_UP_EMPTY_REPLY);
+  if (reply === null) throw new SessionError("sign_up_empty_reply");
   const record = isRecord(reply) ? reply : {};
   const userId = generateUserIdV1(publicKey, username, locale);
   if (record.publicKey !== publicKey || record.username !== username || record.userId !== userId) {
-    throw new Error(SIGN_UP_MISMATCH);
+    throw new SessionError("sign_up_mismatch");
   }
 
   const further = getAllServers(undefined, syncServers).filter((origin) => origin !== server);
