@@ -5,6 +5,8 @@ import { signUpAction } from "#auth/signup/sign-up.ts";
 import { signMessage } from "#auth/tokens/ed25519.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { registerAuthScopedReset } from "#data/reset/reset-auth-scoped-state.ts";
 import { IP_ECHO_PATH } from "#testkit/server/routes/accounts.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";
@@ -275,6 +277,42 @@ describe("sign-up from the phone against the loopback server", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     expect(await session.tokenManager.getTokens()).toEqual([]);
   }, 10_000);
+
+  it("fails the sign-up and stores nothing when the reset cannot stop the turns, even past throwing storage", async () => {
+    const throwing = {
+      get length(): number {
+        throw new Error("storage gone");
+      },
+      key: () => null,
+      getItem: () => {
+        throw new Error("storage gone");
+      },
+      setItem: () => {
+        throw new Error("storage gone");
+      },
+      removeItem: () => {
+        throw new Error("storage gone");
+      },
+    };
+    const restoreHost = presentHost(HOST_PROFILES.web({ localStorage: throwing }));
+    const restoreStep = registerAuthScopedReset(async () => {
+      throw new Error("turns could not be stopped");
+    }, "abortAllMessages");
+    try {
+      const session = composePhoneSession({ currentServer: home.origin });
+      await expect(
+        session.service.signUp({ username: freshName(), password: PASSWORD, locale: "en-US" }),
+      ).rejects.toThrow("turns could not be stopped");
+      expect(await session.tokenManager.getTokens()).toEqual([]);
+      expect(session.core.getSnapshot()).toMatchObject({
+        activeAccountId: null,
+        transition: "idle",
+      });
+    } finally {
+      restoreStep();
+      restoreHost();
+    }
+  });
 
   it("is refused with 409 for a name that is taken", async () => {
     const store = composePhoneSession({ currentServer: home.origin }).store;
