@@ -18,6 +18,7 @@ import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { encodeBase64 } from "#auth/tokens/base64.ts";
 import { registerAuthScopedReset } from "#data/reset/reset-auth-scoped-state.ts";
+import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { composePhoneSession, type PhoneSession } from "./phone-session-fixture.ts";
@@ -25,7 +26,7 @@ import { composePhoneSession, type PhoneSession } from "./phone-session-fixture.
 let server: TestServer;
 let other: TestServer;
 let webToken = "";
-let logged: string[] = [];
+let logs: LogCapture | undefined;
 const secrets: string[] = [];
 
 beforeAll(async () => {
@@ -39,24 +40,16 @@ afterAll(async () => {
 beforeEach(async () => {
   // One process keeps one set of session origins: start each case as a fresh app would.
   await hydrateSessionOrigins(createMemorySecureStorage());
-  logged = [];
-  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation(
-      (...args: unknown[]) => void logged.push(args.map(String).join(" ")),
-    );
-  }
-  vi.spyOn(process.stderr, "write").mockImplementation((chunk: unknown) => {
-    logged.push(String(chunk));
-    return true;
-  });
+  logs = captureLogLines();
 });
 afterEach(() => {
+  logs?.restore();
   vi.restoreAllMocks();
   for (const s of [server, other]) {
     s.faults.clear();
     s.requests.length = 0;
   }
-  for (const line of logged)
+  for (const line of logs?.lines ?? [])
     for (const secret of [...secrets, webToken]) expect(line).not.toContain(secret);
   secrets.length = 0;
 });
@@ -268,6 +261,8 @@ describe("pairing the phone from a code or link of the other edition", () => {
     server.faults.set("mobilePairExchange", [step]);
     const result = await pair(session, `${server.origin}/connect?code=abcd-efgh`);
     expect(result).toEqual({ ok: false, stage, error });
+    // The failure is logged (so the capture sees the flow's lines), without the code or token.
+    expect(logs?.lines.some((line) => line.includes("Pairing did not complete"))).toBe(true);
     await expectNothingChanged(session);
     expect(other.requests).toHaveLength(0);
   });

@@ -7,6 +7,7 @@ import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { registerAuthScopedReset } from "#data/reset/reset-auth-scoped-state.ts";
+import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { IP_ECHO_PATH } from "#testkit/server/routes/accounts.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";
@@ -16,7 +17,7 @@ let home: TestServer;
 let replicaA: TestServer;
 let replicaB: TestServer;
 let restoreSettings: () => void = () => {};
-let logged: string[] = [];
+let logs: LogCapture | undefined;
 let counter = 0;
 let passwordHash = "";
 
@@ -38,26 +39,18 @@ beforeEach(() => {
     signUpVerificationKey: home.signUpVerificationKey,
     ipEchoEndpoint: `${home.origin}${IP_ECHO_PATH}`,
   });
-  logged = [];
-  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation(
-      (...args: unknown[]) => void logged.push(args.map(String).join(" ")),
-    );
-  }
-  vi.spyOn(process.stderr, "write").mockImplementation((chunk: unknown) => {
-    logged.push(String(chunk));
-    return true;
-  });
+  logs = captureLogLines();
 });
 afterEach(() => {
   restoreSettings();
+  logs?.restore();
   vi.restoreAllMocks();
   for (const server of [home, replicaA, replicaB]) {
     server.faults.clear();
     server.requests.length = 0;
   }
   // Nothing secret may reach a log line, whatever the outcome.
-  for (const line of logged) {
+  for (const line of logs?.lines ?? []) {
     expect(line).not.toContain(PASSWORD);
     expect(line).not.toContain(passwordHash);
   }
