@@ -116,7 +116,8 @@ describe("pairing the phone from a code or link of the other edition", () => {
       currentServer: START,
       secureStorage: session.secureStorage,
     });
-    await hydrateSessionOrigins(restarted.secureStorage);
+    await hydrateSessionOrigins(createMemorySecureStorage());
+    expect(sessionOriginFor(token)).toBeUndefined();
     await restarted.service.initialize();
     expect(restarted.core.getSnapshot().activeToken).toBe(token);
     expect(selectCurrentServer(restarted.store.getState())).toBe(server.origin);

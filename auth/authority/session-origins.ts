@@ -98,8 +98,9 @@ export async function forgetSessionOrigin(
 }
 
 /**
- * A token manager that drops a session's origin when its token leaves the
- * list: removed, or replaced by another token of the same user.
+ * A token manager that reads the bindings at start-up and drops a session's
+ * origin when its token leaves the list: removed, or replaced by another
+ * token of the same user.
  */
 export function withSessionOrigins(
   tokenManager: TokenManager,
@@ -107,7 +108,16 @@ export function withSessionOrigins(
 ): TokenManager {
   return {
     getTokens: () => tokenManager.getTokens(),
-    initTokens: () => tokenManager.initTokens(),
+    /** Start-up: the bindings are read before any token is used, and orphans are dropped. */
+    async initTokens() {
+      await hydrateSessionOrigins(storage);
+      const tokens = await tokenManager.initTokens();
+      const live = new Set(tokens.map(externalSessionUserId));
+      for (const userId of [...origins.keys()]) {
+        if (!live.has(userId)) await forgetSessionOrigin(storage, userId);
+      }
+      return tokens;
+    },
     async storeToken(token) {
       await tokenManager.storeToken(token);
       const tokenUser = parseToken(token);
