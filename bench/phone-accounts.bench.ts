@@ -65,6 +65,13 @@ describe("sign-up against the loopback server", () => {
 describe("probeHealthyFailoverTarget, 6 standbys, 5 hanging, timeoutMs 300", () => {
   const six = standbys.slice(0, 6);
   const newHome = standbys[6]!;
+  const probeSix = () =>
+    probeHealthyFailoverTarget({
+      failedOrigin: home.origin,
+      standbyServers: six.map((s) => s.origin),
+      authToken: token,
+      timeoutMs: 300,
+    });
   const hangFive = () => {
     for (const server of six.slice(0, 5)) server.faults.set("syncChangesHead", [{ hang: true }]);
   };
@@ -74,12 +81,7 @@ describe("probeHealthyFailoverTarget, 6 standbys, 5 hanging, timeoutMs 300", () 
     async () => {
       hangFive();
       six[5]!.accounts.changeHead = { head: { ok: true, epoch: 2, latestSeq: 3 } };
-      await probeHealthyFailoverTarget({
-        failedOrigin: home.origin,
-        standbyServers: six.map((s) => s.origin),
-        authToken: token,
-        timeoutMs: 300,
-      });
+      await probeSix();
     },
     { iterations: 5, warmupIterations: 1, time: 0 },
   );
@@ -91,12 +93,7 @@ describe("probeHealthyFailoverTarget, 6 standbys, 5 hanging, timeoutMs 300", () 
       six[5]!.accounts.changeHead = {
         homeMoved: { code: "HOME_MOVED", authorityServer: newHome.origin, authorityEpoch: "e2" },
       };
-      await probeHealthyFailoverTarget({
-        failedOrigin: home.origin,
-        standbyServers: six.map((s) => s.origin),
-        authToken: token,
-        timeoutMs: 300,
-      });
+      await probeSix();
     },
     { iterations: 5, warmupIterations: 1, time: 0 },
   );
