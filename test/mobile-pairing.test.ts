@@ -280,6 +280,28 @@ describe("pairing the phone from a code or link of the other edition", () => {
     await expectNothingChanged(session);
   });
 
+  it("keeps the signed-in paired session and its server when pairing the same account again fails", async () => {
+    const session = composePhoneSession({ currentServer: START });
+    expect(
+      await pair(session, `${server.origin}/connect?code=${await createCode()}`),
+    ).toMatchObject({ ok: true });
+    const token = session.core.getSnapshot().activeToken!;
+    secrets.push(token);
+    const restore = registerAuthScopedReset(() => {
+      throw new Error("turns could not be stopped");
+    }, "abortAllMessages");
+    try {
+      const again = await pair(session, `${server.origin}/connect?code=${await createCode()}`);
+      expect(again).toMatchObject({ ok: false, stage: "accept" });
+    } finally {
+      restore();
+    }
+    expect(session.core.getSnapshot().activeToken).toBe(token);
+    expect(sessionOriginFor(token)).toBe(server.origin);
+    expect(await session.tokenManager.getTokens()).toEqual([token]);
+    expect(session.servers.getSnapshot().currentServer).toBe(server.origin);
+  });
+
   it("puts the previous server back when the session refuses the switch", async () => {
     const session = composePhoneSession({ currentServer: START });
     const code = await createCode();
