@@ -29,6 +29,8 @@ export interface ServerState {
   requests: RecordedRequest[];
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
+  modelUpstream?: string;
 }
 
 export interface RouteRequest {

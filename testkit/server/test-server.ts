@@ -27,6 +27,8 @@ export interface TestServer {
   seedPasswordUser(input: SeedUserInput): Promise<SeededUser>;
   getUser(userId: string): TestUser | undefined;
   putRecord(key: string, record: StoredRecord): Promise<void>;
+  /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
+  setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
 }
 
@@ -161,6 +163,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       return user;
     },
     getUser: (userId) => users.get(userId),
+    setModelUpstream(origin) {
+      state.modelUpstream = origin;
+    },
     putRecord: (key, record) =>
       records.put(key, {
         ...record,

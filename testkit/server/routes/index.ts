@@ -6,6 +6,7 @@ import type { Route } from "../context.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
+import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { userRoutes } from "./users.ts";
@@ -19,4 +20,5 @@ export const ROUTES: readonly Route[] = [
   ...protectedPageRoutes,
   ...syncSnapshotRoutes,
   ...dbWriteRoutes,
+  ...modelProxyRoutes,
 ];
