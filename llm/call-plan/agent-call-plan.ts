@@ -13,6 +13,7 @@ import {
   resolvePlatformChatCompletionsEndpoint,
   resolvePlatformResponsesEndpoint,
 } from "#models/platform/platform-endpoints.ts";
+import { boundedMemo } from "./bounded-memo.ts";
 import {
   formatRetiredOAuthProviderRefMessage,
   isRetiredOAuthProviderRef,
@@ -65,6 +66,8 @@ export interface AgentCallPlanOptions {
   canResolveLocalCredential?: boolean;
 }
 
+const textOrEmpty = (value: unknown): string => (typeof value === "string" ? value : "");
+
 export function hasOwnCustomProviderKey(agent: AgentRecord): boolean {
   return asTrimmedString(agent.customProviderUrl) !== "" && asTrimmedString(agent.apiKey) !== "";
 }
@@ -86,8 +89,31 @@ function oauthPlan(
   };
 }
 
+const SEPARATOR = "\u0000";
+
+const nativeProtocolOf = boundedMemo((key) => {
+  const [provider, model] = key.split(SEPARATOR);
+  return findModelConfig(provider, model)?.nativeProtocol;
+});
+
+/** The platform wire and endpoint of a catalog provider's model. */
+const platformRoute = boundedMemo((key) => {
+  const [provider = "", model = "", endpointKey = ""] = key.split(SEPARATOR);
+  const modelArg = model === "" ? undefined : model;
+  const responses = isOpenAiResponsesModel({
+    provider,
+    model: modelArg,
+    endpointKey: endpointKey === "" ? undefined : endpointKey,
+  });
+  const endpoint = responses
+    ? resolvePlatformResponsesEndpoint(provider, modelArg)
+    : resolvePlatformChatCompletionsEndpoint(provider, modelArg);
+  return { responses, endpoint: endpoint ?? "" };
+});
+
 function customWire(provider: string, model: unknown, endpoint: string): UpstreamWire {
-  const protocol = findModelConfig(provider, model)?.nativeProtocol;
+  const protocol =
+    typeof model === "string" ? nativeProtocolOf(`${provider}${SEPARATOR}${model}`) : undefined;
   const responsesPath = endpoint.includes("/responses");
   if (protocol === "openai-responses" && responsesPath) return "responses";
   if (protocol === "gemini") return "custom-gemini";
@@ -156,19 +182,14 @@ export function resolveAgentCallPlan(
     (customUrl === undefined || customUrl === null || customUrl === "") &&
     agent.apiSource !== "custom"
   ) {
-    const responses = isOpenAiResponsesModel({
-      provider,
-      model: agent.model,
-      endpointKey: agent.endpointKey,
-    });
-    const endpoint = responses
-      ? resolvePlatformResponsesEndpoint(provider, agent.model)
-      : resolvePlatformChatCompletionsEndpoint(provider, agent.model);
+    const { responses, endpoint } = platformRoute(
+      [provider, textOrEmpty(agent.model), textOrEmpty(agent.endpointKey)].join(SEPARATOR),
+    );
     return {
       authMethod: { kind: "platform-key" },
       transport: shouldUseServerProxy(agent) ? "server-proxy" : "direct",
       upstreamWire: responses ? "responses" : "chat.completions",
-      endpoint: endpoint ?? "",
+      endpoint,
       requiredHeaders: [],
       vendor: vendorOr("openai"),
     };

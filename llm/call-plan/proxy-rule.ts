@@ -5,6 +5,7 @@
  */
 import { asTrimmedLowercaseString, asTrimmedString } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { boundedMemo } from "./bounded-memo.ts";
 import { isGoogleFamilyProvider, isOAuthApiKeyRef } from "./credential-refs.ts";
 
 /** Hosts of the device itself; "0.0.0.0" counts here although it is no loopback address. */
@@ -15,12 +16,10 @@ const LOCAL_ENDPOINT_HOSTS: ReadonlySet<string> = new Set([
   "0.0.0.0",
 ]);
 
-/** True when the URL parses and its host is not one of the device's own names. */
-export function isRemoteEndpoint(value: unknown): boolean {
-  if (typeof value !== "string") return false;
+const remoteByUrl = boundedMemo((text) => {
   let url: URL;
   try {
-    url = new URL(value.trim());
+    url = new URL(text.trim());
   } catch {
     return false;
   }
@@ -28,6 +27,11 @@ export function isRemoteEndpoint(value: unknown): boolean {
   if (host.startsWith("[")) host = host.slice(1);
   if (host.endsWith("]")) host = host.slice(0, -1);
   return !LOCAL_ENDPOINT_HOSTS.has(host);
+});
+
+/** True when the URL parses and its host is not one of the device's own names. */
+export function isRemoteEndpoint(value: unknown): boolean {
+  return typeof value === "string" && remoteByUrl(value);
 }
 
 export function shouldUseServerProxy(agent: AgentRecord, provider?: unknown): boolean {

@@ -68,6 +68,7 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
   const idleMs = request.idleTimeoutMs ?? STREAM_IDLE_TIMEOUT_MS;
   let finished = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const lastByteAt = 0;
 
   const stop = () => {
     finished = true;

@@ -32,7 +32,9 @@ function emitJson(text: string, out: unknown[]): void {
 function parseBlock(block: string, out: unknown[]): void {
   if (!/\S/.test(block)) return;
   let accumulated = "";
-  for (const line of block.split(LINE_BREAK)) {
+  // Most blocks are one data line: no need to split them.
+  const lines = block.includes("\n") ? block.split(LINE_BREAK) : [block];
+  for (const line of lines) {
     const trimmed = line.trim();
     if (trimmed === "data: [DONE]") {
       if (accumulated.trim() !== "") emitJson(accumulated, out);
@@ -61,16 +63,25 @@ function parseBlock(block: string, out: unknown[]): void {
 export function createSSEParser(): SSEParse {
   let pending: string[] = [];
   let tail = "";
+  const wait = (chunk: string): unknown[] => {
+    pending.push(chunk);
+    tail = (tail + chunk).slice(-CARRY);
+    return [];
+  };
   return (chunk) => {
     if (typeof chunk !== "string" || chunk === "") return [];
-    if (!BLANK_LINE.test(tail + chunk)) {
+    // A blank line that ends in this chunk needs a line feed in it.
+    if (!chunk.includes("\n")) return wait(chunk);
+    let blocks: string[];
+    if (pending.length === 0) {
+      // Nothing waits: the chunk is split on its own, in one pass.
+      blocks = chunk.split(BLANK_LINES);
+      if (blocks.length === 1) return wait(chunk);
+    } else {
+      if (!BLANK_LINE.test(tail + chunk)) return wait(chunk);
       pending.push(chunk);
-      tail = (tail + chunk).slice(-CARRY);
-      return [];
+      blocks = pending.join("").split(BLANK_LINES);
     }
-    pending.push(chunk);
-    const text = pending.join("");
-    const blocks = text.split(BLANK_LINES);
     const rest = blocks.pop() ?? "";
     pending = rest === "" ? [] : [rest];
     tail = rest.slice(-CARRY);
