@@ -177,7 +177,7 @@ describe("performFetchRequest straight to the provider", () => {
 
   it("never gives a key bound to the provider to another origin", async () => {
     await peers.broker.put(DIRECT_REF, "sk-direct", peers.provider.url);
-    const elsewhere = peers.server.origin + "/v1/chat/completions";
+    const elsewhere = `${peers.server.origin}/v1/chat/completions`;
     const request = directRequest(peers, { api: elsewhere });
     request.agentConfig = { ...request.agentConfig, customProviderUrl: elsewhere };
     await expect(performFetchRequest(request)).rejects.toBeInstanceOf(DirectApiKeyResolutionError);

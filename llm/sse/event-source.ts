@@ -68,7 +68,7 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
   const idleMs = request.idleTimeoutMs ?? STREAM_IDLE_TIMEOUT_MS;
   let finished = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  const lastByteAt = 0;
+  let lastByteAt = 0;
 
   const stop = () => {
     finished = true;
@@ -83,12 +83,15 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
     }
     request.onEvent(event);
   };
+  // One timer per silence rather than one per chunk: when it fires early it waits out the rest.
+  const onIdleTimer = () => {
+    const silentFor = Date.now() - lastByteAt;
+    if (silentFor >= idleMs) report({ type: "error", message: streamIdleMessage(idleMs) });
+    else idleTimer = setTimeout(onIdleTimer, idleMs - silentFor);
+  };
   const armIdle = () => {
-    if (idleTimer !== undefined) clearTimeout(idleTimer);
-    idleTimer = setTimeout(
-      () => report({ type: "error", message: streamIdleMessage(idleMs) }),
-      idleMs,
-    );
+    lastByteAt = Date.now();
+    idleTimer ??= setTimeout(onIdleTimer, idleMs);
   };
   function onAbort() {
     stop();
