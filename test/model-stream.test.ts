@@ -131,6 +131,15 @@ describe("performSSEFetchRequest against the peers", () => {
     expect(await running.ended).toEqual({ values: [], errors: [], completes: 1 });
   });
 
+  it("completes on an error event that reports the end marker", async () => {
+    peers.provider.script({ status: 500, json: { error: { message: "[DONE]" } } });
+    expect(await stream(proxiedRequest(peers)).ended).toEqual({
+      values: [],
+      errors: [],
+      completes: 1,
+    });
+  });
+
   it("completes once when the proxy ends an empty stream", async () => {
     peers.server.faults.set("modelProxy", [{ status: 200, body: "" }]);
     const outcome = await stream(proxiedRequest(peers)).ended;

@@ -3,16 +3,15 @@
  * "core_draining" earns a long retry budget, and when that runs out the
  * caller gets a synthetic answer carrying a message for the user.
  */
+import { isTransientStatus } from "#core/net/transient-status.ts";
 import { isRecord } from "#core/values.ts";
 
 export const CORE_DRAIN_REASON = "core_draining";
 export const SERVER_DRAIN_REASON = CORE_DRAIN_REASON;
 export const DRAIN_EXHAUSTED_USER_MESSAGE = "服务正在重启中，请稍后重试";
 
-const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
-
 export function isGatewayHttpStatus(status: unknown): boolean {
-  return typeof status === "number" && GATEWAY_STATUSES.has(status);
+  return typeof status === "number" && isTransientStatus("gateway", status);
 }
 
 export function isCoreDrainingBody(body: unknown): boolean {

@@ -6,6 +6,7 @@
  * converted; HTTP failures come back as answers.
  */
 import { isLoopbackHostname } from "#auth/servers/known-servers.ts";
+import { TRANSIENT_STATUSES } from "#core/net/transient-status.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { waitForAbortableDelay } from "./abortable-delay.ts";
 import {
@@ -39,7 +40,7 @@ export interface TransientRetryOptions {
   loopbackRequest?: FetchLike;
 }
 
-export const DEFAULT_RETRYABLE_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+export const DEFAULT_RETRYABLE_STATUSES: ReadonlySet<number> = TRANSIENT_STATUSES.fetchRetry.listed;
 export const DEFAULT_MAX_ATTEMPTS = 3;
 export const DEFAULT_CORE_DRAINING_MAX_ATTEMPTS = 30;
 
