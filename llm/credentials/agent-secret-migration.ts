@@ -52,6 +52,19 @@ function targetRef(agent: AgentSecretSource): string {
   return buildAgentApiKeyCredentialRef(agent.key);
 }
 
+/** The reference is chosen but the secret is not (yet) in the broker. */
+function stillPending(
+  target: string,
+  status: "awaiting-secret" | "resumed-pending",
+): AgentSecretMigrationResult {
+  return {
+    updates: { credentialRef: target, credentialMigration: "pending" },
+    status,
+    credentialRef: target,
+    phase: "put",
+  };
+}
+
 function reportedRef(agent: AgentSecretSource): string | undefined {
   const credentialRef = asTrimmedString(agent.credentialRef);
   if (credentialRef !== "") return credentialRef;
@@ -93,12 +106,7 @@ export async function migrateAgentSecrets(input: {
         phase: "complete",
       };
     }
-    return {
-      updates: { credentialRef: target, credentialMigration: "pending" },
-      status: "awaiting-secret",
-      credentialRef: target,
-      phase: "put",
-    };
+    return stillPending(target, "awaiting-secret");
   }
 
   const target = targetRef(agent);
@@ -117,12 +125,7 @@ export async function migrateAgentSecrets(input: {
       phase: "strip",
     };
   }
-  return {
-    updates: { credentialRef: target, credentialMigration: "pending" },
-    status: "resumed-pending",
-    credentialRef: target,
-    phase: "put",
-  };
+  return stillPending(target, "resumed-pending");
 }
 
 export function applyAgentSecretMigrationUpdates<T extends AgentRecord>(

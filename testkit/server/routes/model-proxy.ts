@@ -7,6 +7,7 @@
  */
 import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { isRecord } from "#core/values.ts";
+import { PROXY_PAYLOAD_FIELDS } from "#llm/transport/proxy-payload.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
@@ -46,7 +47,7 @@ export const modelProxyRoutes: Route[] = [
         return;
       }
       const forwarded = Object.fromEntries(
-        Object.entries(body).filter(([name]) => !PROXY_FIELDS.includes(name)),
+        Object.entries(body).filter(([name]) => !PROXY_PAYLOAD_FIELDS.includes(name)),
       );
       const controller = new AbortController();
       response.on("close", () => controller.abort());
