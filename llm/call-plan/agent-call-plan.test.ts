@@ -71,9 +71,14 @@ describe("resolveAgentCallPlan", () => {
       },
     ],
     [
-      "source cli without a tool defaults to codex",
+      "source cli without a tool or provider names the source",
       { apiSource: "cli" },
       { authMethod: { kind: "cli", provider: "cli" }, vendor: "cli" },
+    ],
+    [
+      "source cli with an empty provider defaults to codex",
+      { apiSource: "cli", provider: "" },
+      { authMethod: { kind: "cli", provider: "codex" }, vendor: "cli" },
     ],
     [
       "the platform routing view drops a leftover ref",

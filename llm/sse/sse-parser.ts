@@ -29,11 +29,11 @@ function emitJson(text: string, out: unknown[]): void {
   }
 }
 
-function parseBlock(block: string, out: unknown[]): void {
+function parseBlock(block: string, out: unknown[], oneLine = false): void {
   if (!/\S/.test(block)) return;
   let accumulated = "";
   // Most blocks are one data line: no need to split them.
-  const lines = block.includes("\n") ? block.split(LINE_BREAK) : [block];
+  const lines = oneLine || !block.includes("\n") ? [block] : block.split(LINE_BREAK);
   for (const line of lines) {
     const trimmed = line.trim();
     if (trimmed === "data: [DONE]") {
@@ -71,8 +71,16 @@ export function createSSEParser(): SSEParse {
   return (chunk) => {
     if (typeof chunk !== "string" || chunk === "") return [];
     // A blank line that ends in this chunk needs a line feed in it.
-    if (!chunk.includes("\n")) return wait(chunk);
+    const firstBreak = chunk.indexOf("\n");
+    if (firstBreak === -1) return wait(chunk);
     let blocks: string[];
+    if (pending.length === 0 && firstBreak === chunk.length - 2 && chunk.endsWith("\n")) {
+      // One line and a blank line, the form a transport hands over per event.
+      const out: unknown[] = [];
+      const end = chunk.charCodeAt(firstBreak - 1) === 13 ? firstBreak - 1 : firstBreak;
+      parseBlock(chunk.slice(0, end), out, true);
+      return out;
+    }
     if (pending.length === 0) {
       // Nothing waits: the chunk is split on its own, in one pass.
       blocks = chunk.split(BLANK_LINES);
