@@ -10,6 +10,7 @@ import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
+import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
@@ -23,6 +24,8 @@ export interface TestServer {
   stop(): Promise<void>;
   faults: FaultPlans;
   requests: RecordedRequest[];
+  /** Timings of device authorizations and the desktop host's session tokens; tests set them. */
+  deviceLogins: DeviceLoginState;
   addUser(user: TestUser): void;
   seedPasswordUser(input: SeedUserInput): Promise<SeededUser>;
   getUser(userId: string): TestUser | undefined;
@@ -52,6 +55,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     records,
     faults,
     requests,
+    deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
   };
 
@@ -153,6 +157,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     origin,
     faults,
     requests,
+    deviceLogins: state.deviceLogins,
     addUser(user) {
       users.set(user.userId, user);
     },

@@ -6,6 +6,7 @@ import type { Route } from "../context.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
+import { deviceLoginRoutes } from "./device-login.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
@@ -13,6 +14,7 @@ import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
+  ...deviceLoginRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
   ...dbFileRoutes,
   ...dbReadRoutes,

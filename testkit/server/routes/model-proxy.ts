@@ -11,15 +11,6 @@ import { PROXY_PAYLOAD_FIELDS } from "#llm/transport/proxy-payload.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
-const PROXY_FIELDS = [
-  "url",
-  "provider",
-  "agentKey",
-  "dialogId",
-  "apiSource",
-  "apiKeyHeader",
-  "KEY",
-];
 const UPSTREAM_PATH = "/v1/chat/completions";
 const PASSED_HEADERS = ["content-type", "retry-after", "retry-after-ms", "x-should-retry"];
 
