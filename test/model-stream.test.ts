@@ -131,6 +131,12 @@ describe("performSSEFetchRequest against the peers", () => {
     expect(await running.ended).toEqual({ values: [], errors: [], completes: 1 });
   });
 
+  it("reports an error answer without a message as a connection error with its status", async () => {
+    peers.provider.script({ status: 503, raw: "" });
+    const outcome = await stream(proxiedRequest(peers)).ended;
+    expect(outcome.errors[0]).toMatchObject({ status: 503, message: "SSE connection error" });
+  });
+
   it("completes on an error event that reports the end marker", async () => {
     peers.provider.script({ status: 500, json: { error: { message: "[DONE]" } } });
     expect(await stream(proxiedRequest(peers)).ended).toEqual({

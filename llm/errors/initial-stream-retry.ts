@@ -24,8 +24,6 @@ export function waitForInitialStreamRetry(
 ): Promise<void> {
   const ms = Number(delay);
   const wait =
-    delay !== null && delay !== "" && Number.isFinite(ms) && ms >= 0
-      ? Math.round(ms)
-      : DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS;
+    Number.isFinite(ms) && ms >= 0 ? Math.round(ms) : DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS;
   return waitForAbortableDelay(wait, signal);
 }

@@ -110,6 +110,7 @@ describe("openEventSource failures", () => {
       text: JSON.stringify({ error: { message: "bad key" } }),
     });
     expect(events).toEqual([{ type: "error", status: 401, message: "bad key" }]);
+    expect(await collect({ status: 502, text: "" })).toEqual([{ type: "error", status: 502 }]);
   });
 
   it("reports a body that breaks off as a closed connection, never as a close", async () => {

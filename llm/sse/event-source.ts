@@ -125,8 +125,12 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
       } catch {
         // An unreadable error body leaves the status alone.
       }
-      const message = bodyErrorMessage(text) ?? `HTTP ${response.status}`;
-      report({ type: "error", status: response.status, message });
+      const message = bodyErrorMessage(text);
+      report({
+        type: "error",
+        status: response.status,
+        ...(message === undefined ? {} : { message }),
+      });
       return;
     }
     report({ type: "open", status: response.status });
