@@ -65,7 +65,7 @@ export function createSSEParser(): SSEParse {
   let tail = "";
   const wait = (chunk: string): unknown[] => {
     pending.push(chunk);
-    tail = (tail + chunk).slice(-CARRY);
+    tail = chunk.length >= CARRY ? chunk.slice(-CARRY) : (tail + chunk).slice(-CARRY);
     return [];
   };
   return (chunk) => {
