@@ -47,6 +47,12 @@ const SESSION_FAILURE_TEXTS = {
   desktop_sign_in_is_external: "desktop_sign_in_is_external",
   /** The browser authorization found no session service to sign in through. */
   account_session_unavailable: "account_session_unavailable",
+  /** Sign-up found no server to create the account on (no current server). */
+  sign_up_no_server: "No available server for sign up (possibly offline).",
+  /** The sign-up server's signed answer opened to nothing. */
+  sign_up_empty_reply: "Failed to register on current server",
+  /** The sign-up server's signed record names another account than the device derived. */
+  sign_up_mismatch: "Server data does not match local data",
 } as const;
 
 export type SessionErrorCode = keyof typeof SESSION_FAILURE_TEXTS;

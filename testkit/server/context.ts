@@ -4,6 +4,7 @@
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
+import type { AccountFeatures } from "./account-features.ts";
 import type { DeviceLoginState } from "./device-logins.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
@@ -32,6 +33,7 @@ export interface ServerState {
   deviceLogins: DeviceLoginState;
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  accounts: AccountFeatures;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }

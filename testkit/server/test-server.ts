@@ -9,6 +9,7 @@ import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
+import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
@@ -33,6 +34,10 @@ export interface TestServer {
   /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
   setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
+  /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
+  accounts: AccountFeatures;
+  /** The key clients verify this server's sign-up answers with. */
+  signUpVerificationKey: string;
 }
 
 function matchRoute(method: string, path: string): { route: Route; params: string[] } | undefined {
@@ -57,6 +62,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     requests,
     deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
+    accounts: createAccountFeatures(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -65,6 +71,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     const match = /^Bearer (.+)$/.exec(header);
     if (!match) return "invalid";
     const token = match[1]!;
+    const sessionUserId = state.accounts.sessionTokens.get(token);
+    if (sessionUserId !== undefined) return users.get(sessionUserId) ?? "invalid";
     const claimed = parseToken(token);
     if (!isRecord(claimed) || typeof claimed.userId !== "string") return "invalid";
     const user = users.get(claimed.userId);
@@ -158,6 +166,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     faults,
     requests,
     deviceLogins: state.deviceLogins,
+    accounts: state.accounts,
+    signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);
     },
