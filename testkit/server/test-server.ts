@@ -31,6 +31,8 @@ export interface TestServer {
   seedPasswordUser(input: SeedUserInput): Promise<SeededUser>;
   getUser(userId: string): TestUser | undefined;
   putRecord(key: string, record: StoredRecord): Promise<void>;
+  /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
+  setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
@@ -176,6 +178,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       return user;
     },
     getUser: (userId) => users.get(userId),
+    setModelUpstream(origin) {
+      state.modelUpstream = origin;
+    },
     putRecord: (key, record) =>
       records.put(key, {
         ...record,
