@@ -8,10 +8,12 @@ import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
+  ...userSettingsRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
   ...dbFileRoutes,
   ...dbReadRoutes,
