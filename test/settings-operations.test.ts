@@ -260,6 +260,9 @@ describe("settings writes", () => {
     await vi.waitFor(async () =>
       expect(await serverValue(registerKey)).toMatchObject({ value: "agent-u-1" }),
     );
+    await vi.waitFor(async () =>
+      expect(await serverValue(settingsKey(user))).toMatchObject({ defaultAgentId: "agent-u-1" }),
+    );
     const writes = server.requests
       .filter((request) => request.method === "POST")
       .map((request) => (request.body as { customKey?: string }).customKey);
