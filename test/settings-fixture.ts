@@ -19,8 +19,17 @@ import { getUserPreferencesStore } from "#data/settings/user-preferences-store.t
 import { memoryDb } from "./read-fixture.ts";
 
 export interface FaultyDb extends ClientDatabase {
-  /** Makes the next `count` writes (put or batch) fail. */
-  failWrites(count: number): void;
+  /**
+   * Makes the next `count` writes (put or batch) that `matches` fail; `onFail`
+   * is told how many failures are left after each one.
+   */
+  failWrites(
+    count: number,
+    options?: {
+      matches?: (key: string, value: unknown) => boolean;
+      onFail?: (left: number) => void;
+    },
+  ): void;
   /** Holds every write until the returned release is called. */
   holdWrites(): () => void;
   /** The keys of the writes that went through, in order. */
@@ -29,14 +38,17 @@ export interface FaultyDb extends ClientDatabase {
 
 export function faultyDb(inner: ClientDatabase = memoryDb()): FaultyDb {
   let failures = 0;
+  let matches: (key: string, value: unknown) => boolean = () => true;
+  let onFail: ((left: number) => void) | undefined;
   let gate: Promise<void> | undefined;
-  const before = async (keys: string[]) => {
+  const before = async (entries: Array<[string, unknown]>) => {
     await gate;
-    if (failures > 0) {
+    if (failures > 0 && entries.some(([key, value]) => matches(key, value))) {
       failures -= 1;
+      onFail?.(failures);
       throw new Error("disk full");
     }
-    db.writtenKeys.push(...keys);
+    db.writtenKeys.push(...entries.map(([key]) => key));
   };
   const db: FaultyDb = {
     writtenKeys: [],
@@ -47,19 +59,24 @@ export function faultyDb(inner: ClientDatabase = memoryDb()): FaultyDb {
     close: () => inner.close(),
     get: (key) => inner.get(key),
     async put(key, value) {
-      await before([key]);
+      await before([[key, value]]);
       return inner.put(key, value);
     },
     del: (key) => inner.del(key),
     batch: ((operations?: ClientBatchOperation[]) => {
       if (operations === undefined) return inner.batch();
-      return before(operations.map((operation) => operation.key)).then(() =>
-        inner.batch(operations),
-      );
+      return before(
+        operations.map((operation) => [
+          operation.key,
+          operation.type === "put" ? operation.value : undefined,
+        ]),
+      ).then(() => inner.batch(operations));
     }) as ClientDatabase["batch"],
     iterator: (options) => inner.iterator(options),
-    failWrites(count) {
+    failWrites(count, options = {}) {
       failures = count;
+      matches = options.matches ?? (() => true);
+      onFail = options.onFail;
     },
     holdWrites() {
       let release: () => void = () => undefined;
