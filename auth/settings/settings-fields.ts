@@ -55,9 +55,15 @@ export function leadingSettingsPathSegment(key: string): string | undefined {
   return match[1] ?? match[2] ?? match[3] ?? match[4];
 }
 
+const RETIRED_FIELD_SET: ReadonlySet<string> = new Set(RETIRED_SETTINGS_FIELDS);
+
 function isRetiredKey(key: string): boolean {
+  // A key without path characters is its own leading segment (the common case, kept off the pattern).
+  if (!key.includes(".") && !key.includes("[") && !key.includes("]")) {
+    return RETIRED_FIELD_SET.has(key);
+  }
   const segment = leadingSettingsPathSegment(key);
-  return segment !== undefined && RETIRED_SETTINGS_FIELDS.includes(segment);
+  return segment !== undefined && RETIRED_FIELD_SET.has(segment);
 }
 
 /**
