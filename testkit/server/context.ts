@@ -3,7 +3,7 @@
  * request as read, and the caller its Bearer token proved.
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
-import type { KeyedMutex } from "#sync/keyed-mutex.ts";
+import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { TestUser } from "./users.ts";

@@ -7,8 +7,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
+import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
-import { createKeyedMutex } from "#sync/keyed-mutex.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";

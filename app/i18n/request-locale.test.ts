@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveRequestLocale } from "./requestLocale.ts";
+import { resolveRequestLocale } from "./request-locale.ts";
 
 const SUPPORTED = ["en", "zh-CN", "zh-Hant", "ja"];
 

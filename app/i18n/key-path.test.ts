@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flattenStrings, resolvePath } from "./keyPath.ts";
+import { flattenStrings, resolvePath } from "./key-path.ts";
 
 describe("resolvePath", () => {
   const bundle = {

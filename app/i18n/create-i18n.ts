@@ -4,9 +4,11 @@
  * once. Messages added to the base later are seen by every locale; a language
  * change of one locale's instance leaves the others alone.
  */
+
+import { isUnsafeMemberName } from "#core/values.ts";
 import { createInstance } from "./instance.ts";
-import { isFieldRecord, isUnsafeName } from "./names.ts";
-import { type RequestLocaleInput, resolveRequestLocale } from "./requestLocale.ts";
+import { isFieldRecord } from "./names.ts";
+import { type RequestLocaleInput, resolveRequestLocale } from "./request-locale.ts";
 import type { I18nInstance, RichWrapper, TFunction } from "./types.ts";
 
 const NAMESPACE = "translation";
@@ -30,7 +32,7 @@ export interface LocaleI18n {
 function finalLocales(config: CreateI18nConfig): string[] {
   const locales: string[] = [];
   const add = (locale: unknown) => {
-    if (typeof locale === "string" && !isUnsafeName(locale) && !locales.includes(locale)) {
+    if (typeof locale === "string" && !isUnsafeMemberName(locale) && !locales.includes(locale)) {
       locales.push(locale);
     }
   };
@@ -45,7 +47,7 @@ export function createI18n(config: CreateI18nConfig): LocaleI18n {
   const resources: Record<string, Record<string, unknown>> = {};
   for (const locale of Object.keys(config.messages)) {
     const messages = config.messages[locale];
-    if (!isUnsafeName(locale) && isFieldRecord(messages))
+    if (!isUnsafeMemberName(locale) && isFieldRecord(messages))
       resources[locale] = { [NAMESPACE]: messages };
   }
   const base = createInstance();

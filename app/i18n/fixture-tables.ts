@@ -5,7 +5,7 @@
  */
 import type { TranslationEntry, TranslationTree } from "../locales/types.ts";
 import type { LanguageCode } from "./languages.ts";
-import type { LocaleTables, TableOf } from "./resourceAssembly.ts";
+import type { LocaleTables, TableOf } from "./resource-assembly.ts";
 
 type Entries = { readonly en: TranslationTree } & {
   readonly [K in LanguageCode]?: TranslationTree;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createInstance } from "./instance.ts";
-import { formatRich } from "./richText.ts";
+import { formatRich } from "./rich-text.ts";
 
 interface Node {
   tag: string;

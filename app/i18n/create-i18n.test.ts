@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createI18n } from "./createI18n.ts";
+import { createI18n } from "./create-i18n.ts";
 
 const messages = {
   en: { hello: "Hello", onlyEn: "English only" },

@@ -7,9 +7,9 @@ import { aiTranslations } from "../locales/ai.ts";
 import { chatTranslations } from "../locales/chat.ts";
 import { spaceTranslations } from "../locales/space.ts";
 import { i18n } from "./engine.ts";
-import { runSlimSetup } from "./setupSteps.ts";
+import { runSlimSetup } from "./setup-steps.ts";
 
-export { RUNTIME_SLIM_MARKER } from "./setupSteps.ts";
+export { RUNTIME_SLIM_MARKER } from "./setup-steps.ts";
 
 runSlimSetup(i18n, { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations });
 

@@ -2,15 +2,15 @@
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FIXTURE_TABLES } from "../fixtureTables.ts";
+import { FIXTURE_TABLES } from "../fixture-tables.ts";
 import { createInstance } from "../instance.ts";
-import { buildResources } from "../resourceAssembly.ts";
-import { runSlimSetup, upgradeToFull } from "../setupSteps.ts";
+import { buildResources } from "../resource-assembly.ts";
+import { runSlimSetup, upgradeToFull } from "../setup-steps.ts";
 import type { I18nInstance, TFunction } from "../types.ts";
-import { getI18n, i18nBindingPlugin, setI18n } from "./bindingState.ts";
-import { I18nProvider } from "./I18nProvider.tsx";
-import { useT, useTranslation } from "./useTranslation.ts";
-import { withTranslation } from "./withTranslation.tsx";
+import { getI18n, i18nBindingPlugin, setI18n } from "./binding-state.ts";
+import { I18nProvider } from "./i18n-provider.tsx";
+import { useT, useTranslation } from "./use-translation.ts";
+import { withTranslation } from "./with-translation.tsx";
 
 afterEach(cleanup);
 

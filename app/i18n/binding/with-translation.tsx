@@ -1,6 +1,6 @@
 import { type ComponentType, createElement } from "react";
 import type { I18nInstance, NamespaceSpec, TFunction } from "../types.ts";
-import { useTranslation } from "./useTranslation.ts";
+import { useTranslation } from "./use-translation.ts";
 
 export interface WithTranslationProps {
   t: TFunction;

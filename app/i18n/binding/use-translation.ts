@@ -13,8 +13,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { I18nInstance, NamespaceSpec, RichTranslate, TFunction } from "../types.ts";
-import { getI18n, revisionOf, subscribeToInstance } from "./bindingState.ts";
-import { I18nContext } from "./I18nProvider.tsx";
+import { getI18n, revisionOf, subscribeToInstance } from "./binding-state.ts";
+import { I18nContext } from "./i18n-provider.tsx";
 
 export interface UseTranslationSettings {
   readonly i18n?: I18nInstance;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { FIXTURE_TABLES } from "./fixtureTables.ts";
+import { FIXTURE_TABLES } from "./fixture-tables.ts";
 import { createInstance } from "./instance.ts";
-import { buildResources } from "./resourceAssembly.ts";
-import { isSlim, RUNTIME_SLIM_MARKER, runSlimSetup, upgradeToFull } from "./setupSteps.ts";
+import { buildResources } from "./resource-assembly.ts";
+import { isSlim, RUNTIME_SLIM_MARKER, runSlimSetup, upgradeToFull } from "./setup-steps.ts";
 import type { I18nInstance } from "./types.ts";
 
 const resources = buildResources(FIXTURE_TABLES);

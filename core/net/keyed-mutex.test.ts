@@ -25,4 +25,28 @@ describe("createKeyedMutex", () => {
     expect(log.indexOf("end:a1")).toBeLessThan(log.indexOf("start:a2"));
     expect(log.indexOf("start:b1")).toBeLessThan(log.indexOf("end:a1"));
   });
+
+  it("runs one key's tasks in order and a failure does not block the next", async () => {
+    const runKeyed = createKeyedMutex();
+    const order: string[] = [];
+    let release!: () => void;
+    const first = runKeyed("k", async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      order.push("first");
+      throw new Error("first failed");
+    });
+    const second = runKeyed("k", async () => {
+      order.push("second");
+      return 2;
+    });
+    const other = runKeyed("other", async () => order.push("other"));
+    await other;
+    release();
+    await expect(first).rejects.toThrow("first failed");
+    expect(await second).toBe(2);
+    expect(order).toEqual(["other", "first", "second"]);
+    expect(runKeyed.pendingKeyCount()).toBe(0);
+  });
 });

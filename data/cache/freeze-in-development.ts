@@ -9,7 +9,7 @@ import { freezeDeep, freezeShallowOverFrozen } from "#core/freeze.ts";
 export const freezingEnabled: boolean = !isProduction;
 
 /** Deep-freezes a value in development builds; returns it unchanged. */
-export function deepFreeze<T>(value: T): T {
+export function freezeInDevelopment<T>(value: T): T {
   return freezingEnabled ? freezeDeep(value) : value;
 }
 
@@ -17,6 +17,9 @@ export function deepFreeze<T>(value: T): T {
  * Freezes a container whose children are already deep-frozen (a copied map of
  * published records plus one new record), without visiting them again.
  */
-export function freezeShell<T extends object>(value: T, fresh: readonly unknown[] = []): T {
+export function freezeShellInDevelopment<T extends object>(
+  value: T,
+  fresh: readonly unknown[] = [],
+): T {
   return freezingEnabled ? freezeShallowOverFrozen(value, fresh) : value;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveLanguageChain } from "./languageChain.ts";
+import { resolveLanguageChain } from "./language-chain.ts";
 import { i18nBaseConfig } from "./languages.ts";
 
 const BASE_MAP = i18nBaseConfig.fallbackLng;

@@ -4,7 +4,7 @@
  * translation's, and anything that is not a recognised tag (unknown names,
  * stray or unmatched tags, attributes, spaces) stays literal text.
  */
-import { isUnsafeName } from "./names.ts";
+import { isUnsafeMemberName } from "#core/values.ts";
 import { interpolateString, type PlaceholderValues } from "./template.ts";
 import type { RichComponents, RichResult, RichWrapper } from "./types.ts";
 
@@ -27,7 +27,7 @@ interface FormatRun<N> {
 }
 
 function callbackOf<N>(components: RichComponents<N>, name: string): Callback<N> | undefined {
-  if (!TAG_NAME.test(name) || isUnsafeName(name) || !Object.hasOwn(components, name)) {
+  if (!TAG_NAME.test(name) || isUnsafeMemberName(name) || !Object.hasOwn(components, name)) {
     return undefined;
   }
   const callback = components[name];

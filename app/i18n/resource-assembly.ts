@@ -5,9 +5,10 @@
  * at the top level, so a group the language provides replaces the English
  * group whole, and a key missing inside it is found only through the chain.
  */
+
+import { isUnsafeMemberName } from "#core/values.ts";
 import type { TranslationEntry, TranslationTree } from "../locales/types.ts";
 import { LANGUAGE_CODES, Language, type LanguageCode, type Namespace } from "./languages.ts";
-import { isUnsafeName } from "./names.ts";
 import type { Bundle } from "./types.ts";
 
 /** A table as the assembly reads it: English always, other languages where the table has them. */
@@ -80,7 +81,7 @@ function bundleOf(table: TableOf<TranslationEntry>, language: LanguageCode): Bun
 
 function copyFields(target: Bundle, source: Bundle): void {
   for (const name of Object.keys(source)) {
-    if (!isUnsafeName(name)) target[name] = source[name];
+    if (!isUnsafeMemberName(name)) target[name] = source[name];
   }
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { FIXTURE_TABLES } from "./fixtureTables.ts";
+import { FIXTURE_TABLES } from "./fixture-tables.ts";
 import {
   buildFullLanguageResources,
   buildPartialLanguageResources,
   buildResources,
-} from "./resourceAssembly.ts";
+} from "./resource-assembly.ts";
 
 describe("buildFullLanguageResources", () => {
   it("copies each common table's own entry, else English, over common in order", () => {

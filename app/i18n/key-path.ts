@@ -1,4 +1,5 @@
-import { type FieldRecord, isFieldRecord, isUnsafeName, ownField } from "./names.ts";
+import { isUnsafeMemberName } from "#core/values.ts";
+import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
 
 /**
  * The value at a key path. A field whose whole name equals the path wins over
@@ -42,7 +43,7 @@ function collectStrings<V>(
   namePrefix: string,
 ): void {
   for (const name of Object.keys(record)) {
-    if (isUnsafeName(name)) continue;
+    if (isUnsafeMemberName(name)) continue;
     const value = record[name];
     // Only the top level goes without a dot: a group named "" still adds its "." to the path.
     const fieldPath = path === undefined ? name : `${path}.${name}`;

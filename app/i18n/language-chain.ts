@@ -1,4 +1,5 @@
-import { type FieldRecord, isFieldRecord, isUnsafeName, ownField } from "./names.ts";
+import { isUnsafeMemberName } from "#core/values.ts";
+import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
 
 /** A fallback code, a list of codes, or a map from a code to its list ("default" applies to all). */
 export type FallbackSpec = string | readonly string[] | Readonly<Record<string, readonly string[]>>;
@@ -7,7 +8,7 @@ class ChainBuilder {
   readonly codes: string[] = [];
 
   add(code: unknown): void {
-    if (typeof code !== "string" || code === "" || isUnsafeName(code)) return;
+    if (typeof code !== "string" || code === "" || isUnsafeMemberName(code)) return;
     if (!this.codes.includes(code)) this.codes.push(code);
   }
 

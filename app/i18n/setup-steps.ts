@@ -6,7 +6,7 @@
  */
 import type { TranslationEntry } from "../locales/types.ts";
 import { i18nBaseConfig, LANGUAGE_CODES, type LanguageCode, NAMESPACES } from "./languages.ts";
-import type { LanguageResources, TableOf } from "./resourceAssembly.ts";
+import type { LanguageResources, TableOf } from "./resource-assembly.ts";
 import type { Bundle, I18nInstance, I18nPlugin } from "./types.ts";
 
 /** Present (true) on the shared instance while it holds the slim bundles only. */
