@@ -1,12 +1,20 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ClassicLevel } from "classic-level";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createUserPreferenceKey } from "#core/keys/user-keys.ts";
+import { createPlainStore } from "#core/store/plain-store.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
+import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
 import {
   getSettings,
   persistSettingsChanges,
   setAccountChatDisplayPreferences,
   setSettings,
 } from "#data/settings/settings-operations.ts";
+import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { composeSettingsStore, faultyDb } from "./settings-fixture.ts";
@@ -309,5 +317,109 @@ describe("settings writes", () => {
     expect(await db.get(settingsKey(user))).toMatchObject({ aiRecentContentLimit: 3, maxCost: 5 });
     // The first job found its only key superseded and wrote nothing.
     expect(db.writtenKeys.filter((key) => key === settingsKey(user))).toHaveLength(2);
+  });
+});
+
+describe("settings on classic-level", () => {
+  it("keep a change across a reopen of the database files", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "orva-settings-"));
+    try {
+      const user = await freshUser();
+      const open = () =>
+        new ClassicLevel<string, unknown>(folder, {
+          valueEncoding: "json",
+        }) as unknown as ClientDatabase;
+      const first = open();
+      const c = client(user, { db: first });
+      await c.dispatch(getSettings()).unwrap();
+      await c.preferences.updatePolicy({ maxCost: 6, systemBuiltinSkills: { "web-scrape": true } });
+      await first.close();
+
+      const reopened = open();
+      server.faults.set("dbRead", [
+        { status: 500, body: { error: "down" } },
+        { status: 500, body: { error: "down" } },
+      ]);
+      const again = client(user, { db: reopened });
+      await again.dispatch(getSettings()).unwrap();
+      expect(again.preferences.getSnapshot().maxCost).toBe(6);
+      expect(again.preferences.getSnapshot().systemBuiltinSkills["web-scrape"]).toBe(true);
+      await reopened.close();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("bindUserPreferencesToSettings without a session core", () => {
+  it("binds the identity's account when the fallback is on, and refuses a change of an ended session", async () => {
+    const store = createPlainStore<object>({ reducer: (state) => state ?? {} });
+    const preferences = getUserPreferencesStore(store.getState);
+    const unbind = bindUserPreferencesToSettings(store, null, true);
+    expect(preferences.getSession()).toEqual({ accountId: "local" });
+    unbind();
+    expect(preferences.getSession()).toBeNull();
+    const off = bindUserPreferencesToSettings(store, null, false);
+    expect(preferences.getSession()).toBeNull();
+    preferences.setSession({ accountId: "local" });
+    await expect(preferences.updatePolicy({ maxCost: 2 })).rejects.toThrow(
+      "Account session is changing.",
+    );
+    off();
+  });
+});
+
+describe("the loopback server's settings records", () => {
+  const call = (method: string, path: string, token: string, body?: unknown) =>
+    fetch(`${server.origin}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it("answer settings and preference registers to their owner only", async () => {
+    const id = alice.user.userId;
+    await server.putRecord(settingsKey(alice), { owner: id, value: { maxCost: 2 } });
+    await server.putRecord(`user-pref-${id}-agent_default`, { owner: id, value: { value: "a" } });
+    for (const key of [settingsKey(alice), `user-pref-${id}-agent_default`]) {
+      expect((await call("GET", `/api/v1/db/read/${key}`, alice.token)).status).toBe(200);
+      expect((await call("GET", `/api/v1/db/read/${key}`, bob.token)).status).toBe(403);
+    }
+    const create = {
+      customKey: `user-pref-${bob.user.userId}-agent_default`,
+      data: { value: "b" },
+    };
+    expect((await call("POST", "/api/v1/db/write/", bob.token, create)).status).toBe(200);
+    expect(
+      (
+        await call("POST", "/api/v1/db/write/", alice.token, {
+          ...create,
+          customKey: `user-pref-${id}-x`,
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await call("POST", "/api/v1/db/write/", bob.token, {
+          ...create,
+          customKey: `user-pref-${id}-y`,
+        })
+      ).status,
+    ).toBe(403);
+  });
+
+  it.each([
+    ["autoApproveCredits", 500],
+    ["userAuthorityRegistry", { x: "https://x.example" }],
+  ])("refuse a client write of the server-owned %s", async (field, value) => {
+    const key = settingsKey(alice);
+    const write = await call("POST", "/api/v1/db/write/", alice.token, {
+      customKey: key,
+      data: { [field]: value },
+    });
+    expect(write.status).toBe(403);
+    const patched = await call("PATCH", `/api/v1/db/patch/${key}`, alice.token, { [field]: value });
+    expect(patched.status).toBe(403);
+    expect((await serverValue(key))?.[field]).toBeUndefined();
   });
 });
