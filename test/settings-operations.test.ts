@@ -413,6 +413,7 @@ describe("the loopback server's settings records", () => {
     ["userAuthorityRegistry", { x: "https://x.example" }],
   ])("refuse a client write of the server-owned %s", async (field, value) => {
     const key = settingsKey(alice);
+    await server.putRecord(key, { owner: alice.user.userId, value: { maxCost: 2 } });
     const write = await call("POST", "/api/v1/db/write/", alice.token, {
       customKey: key,
       data: { [field]: value },
