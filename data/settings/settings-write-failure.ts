@@ -6,11 +6,11 @@
  */
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { isSameSettingValue } from "#auth/settings/settings-value.ts";
 import { createUserKey } from "#core/keys/user-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
-import { toStrictOrigin } from "#sync/home-moved.ts";
 import { fetchFromServer } from "../net/server-fetch.ts";
 import { sanitizeStoredSettingsRecord } from "./settings-record.ts";
 import { isLocalIntentSupersededForKeys } from "./settings-write-queue.ts";

@@ -4,6 +4,8 @@
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
+import type { AccountFeatures } from "./account-features.ts";
+import type { DeviceLoginState } from "./device-logins.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { TestUser } from "./users.ts";
@@ -27,8 +29,11 @@ export interface ServerState {
   records: RecordStore;
   faults: FaultPlans;
   requests: RecordedRequest[];
+  /** Device authorizations of the desktop's browser sign-in, and the desktop host's session. */
+  deviceLogins: DeviceLoginState;
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  accounts: AccountFeatures;
 }
 
 export interface RouteRequest {

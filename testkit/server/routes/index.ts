@@ -3,10 +3,13 @@
  * needs more routes adds its own module here.
  */
 import type { Route } from "../context.ts";
+import { accountRoutes } from "./accounts.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
+import { deviceLoginRoutes } from "./device-login.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
+import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
@@ -14,11 +17,14 @@ import { userRoutes } from "./users.ts";
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
   ...userSettingsRoutes,
+  ...deviceLoginRoutes,
+  ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
   ...dbFileRoutes,
   ...dbReadRoutes,
   // Before the plain patch route: protocol mutations of pages are answered here.
   ...protectedPageRoutes,
   ...syncSnapshotRoutes,
+  ...syncChangeRoutes,
   ...dbWriteRoutes,
 ];
