@@ -12,10 +12,12 @@ import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
+  ...userSettingsRoutes,
   ...deviceLoginRoutes,
   ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
