@@ -11,6 +11,11 @@ import type { TokenManager } from "#auth/storage/token-manager.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
+import type {
+  AsyncAppearanceStorage,
+  AsyncDeviceAppearanceBridge,
+} from "../appearance/appearance-bridge.ts";
+import type { DeviceAppearanceController } from "../appearance/device-appearance.ts";
 
 export type AppState = Readonly<Record<string, never>>;
 
@@ -23,10 +28,7 @@ export interface AppearanceSource {
 }
 
 /** An asynchronous text storage (the settings preference bag on the phone). */
-export interface AppearanceStorage {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type AppearanceStorage = AsyncAppearanceStorage;
 
 export interface AppStoreOptions {
   db?: ClientDatabase | null;
@@ -42,22 +44,14 @@ export interface ThunkExtra extends AppStoreOptions {
   store?: AppStore;
 }
 
-/** The asynchronous appearance bridge the device appearance subsystem makes. */
-export interface DeviceAppearanceBridge {
-  update(fields: Record<string, unknown>): Promise<void>;
-  hydrate(): Promise<void>;
-  dispose(): void;
-}
-
-export interface DeviceAppearanceController {
-  updateSystemPrefersDark(prefersDark: boolean): void;
-}
+export type DeviceAppearanceBridge = AsyncDeviceAppearanceBridge;
+export type { DeviceAppearanceController };
 
 /**
- * Subsystems that join the composition at their step of its order. Each is
- * optional: without sign-up the session service answers "sign_up_unavailable",
- * without preferences nothing is bound, without appearance the store has no
- * `deviceAppearanceBridge`.
+ * Subsystems that join the composition at their step of its order, as seams
+ * that tests fill with stand-ins. Each is optional: without sign-up the
+ * session service answers "sign_up_unavailable", without preferences nothing
+ * is bound, without appearance the store has no `deviceAppearanceBridge`.
  */
 export interface AppStoreSlots {
   signUp?: (
@@ -70,7 +64,7 @@ export interface AppStoreSlots {
     bindToStore(store: AppStore, controller: DeviceAppearanceController): void;
     createBridge(
       controller: DeviceAppearanceController,
-      storage: AppearanceStorage | undefined,
+      storage: AppearanceStorage,
       readSystemPrefersDark: () => boolean,
     ): DeviceAppearanceBridge;
   };

@@ -7,11 +7,13 @@ import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import type { Host } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { getStoreDeviceAppearance } from "../appearance/store-appearance.ts";
 import type {
   AppearanceSource,
   AppStore,
   AppStoreSlots,
   DeviceAppearanceBridge,
+  DeviceAppearanceController,
   ThunkExtra,
 } from "./app-store-types.ts";
 import {
@@ -39,7 +41,11 @@ function appearanceSource(scheme: string) {
 /** Stand-ins that record the order in which the composition calls them. */
 function standIns() {
   const log: string[] = [];
-  const controller = { updateSystemPrefersDark: vi.fn() };
+  const controller = {
+    updateSystemPrefersDark: vi.fn(),
+  } as unknown as DeviceAppearanceController & {
+    updateSystemPrefersDark: ReturnType<typeof vi.fn>;
+  };
   const bridge: DeviceAppearanceBridge = {
     update: vi.fn(async () => {}),
     hydrate: vi.fn(async () => {
@@ -125,7 +131,10 @@ describe("createAppStore", () => {
   });
 
   it("without the sign-up slot the service answers sign_up_unavailable", async () => {
-    const store = createAppStore({ tokenManager: createTokenManager(createMemorySecureStorage()) });
+    const store = createAppStore(
+      { tokenManager: createTokenManager(createMemorySecureStorage()) },
+      {},
+    );
     await expect(
       store.accountSession?.signUp({ username: "u", password: "p", locale: "zh-CN" }),
     ).rejects.toThrow("sign_up_unavailable");
@@ -175,6 +184,20 @@ describe("createAppStore", () => {
     await store.accountSession?.signUp(input).catch(() => {});
     expect(parts.slots.signUp).toHaveBeenCalledWith(input, { getState: store.getState });
     expect(store.deviceAppearanceBridge).toBeUndefined();
+  });
+
+  it("wires the phone's device appearance by default, and disposal stops following the system", () => {
+    const appearance = appearanceSource("dark");
+    const store = createAppStore({ appearance: appearance.source });
+    const controller = getStoreDeviceAppearance(store);
+    expect(store.deviceAppearanceBridge).toBeDefined();
+    expect(controller.getSnapshot().themeMode).toBe("system");
+    expect(controller.getSnapshot().isDark).toBe(true);
+    appearance.change("light");
+    expect(controller.getSnapshot().isDark).toBe(false);
+    disposeAccountSessionStore(store);
+    appearance.change("dark");
+    expect(controller.getSnapshot().isDark).toBe(false);
   });
 
   it("of nothing: no service and no disposal", () => {

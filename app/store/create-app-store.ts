@@ -5,6 +5,7 @@
  * the account-scoped reset, and the subsystems that join through slots.
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
+
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import { selectRemoteServer } from "#auth/servers/runtime-server-selectors.ts";
@@ -14,6 +15,7 @@ import { createAccountSessionCore } from "#auth/session/account-session-core.ts"
 import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import { withIdentitySessionReader } from "#auth/session/identity-session.ts";
 import { passwordSignIn } from "#auth/signin/password-sign-in.ts";
+import { signUpAction } from "#auth/signup/sign-up.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindStoreMessage, withMessageStoreState } from "#chat/messages/message-store-bindings.ts";
 import { registerChatAuthScopedReset } from "#chat/reset/chat-auth-scoped-reset.ts";
@@ -24,8 +26,13 @@ import { createReduxShell } from "#core/store/redux-shell.ts";
 import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
+import { createAsyncDeviceAppearanceBridge } from "../appearance/appearance-bridge.ts";
+import { createDeviceAppearanceController } from "../appearance/device-appearance.ts";
+import { bindStoreDeviceAppearance } from "../appearance/store-appearance.ts";
 import type {
+  AppearanceStorage,
   AppState,
   AppStore,
   AppStoreOptions,
@@ -51,8 +58,22 @@ export const initialState = Object.freeze({
   syncServers: Object.freeze([]) as readonly string[],
 });
 
-/** Later subsystems put their composition here when they land. */
-export const DEFAULT_APP_STORE_SLOTS: AppStoreSlots = {};
+/** Reads nothing and keeps nothing: the appearance storage of a store made without one. */
+const NO_APPEARANCE_STORAGE: AppearanceStorage = {
+  getItem: async () => null,
+  setItem: async () => {},
+};
+
+/** The phone's subsystems at their steps: sign-up, the preference binding, device appearance. */
+export const DEFAULT_APP_STORE_SLOTS: AppStoreSlots = {
+  signUp: (input, context) => signUpAction(input, context),
+  bindUserPreferences: (store, core) => bindUserPreferencesToSettings(store, core),
+  deviceAppearance: {
+    createController: createDeviceAppearanceController,
+    bindToStore: bindStoreDeviceAppearance,
+    createBridge: createAsyncDeviceAppearanceBridge,
+  },
+};
 
 export function createAppStore(
   options: AppStoreOptions = {},
@@ -113,7 +134,7 @@ export function createAppStore(
     appearanceSlot.bindToStore(store, controller);
     const appearanceBridge = appearanceSlot.createBridge(
       controller,
-      options.appearanceStorage,
+      options.appearanceStorage ?? NO_APPEARANCE_STORAGE,
       prefersDark,
     );
     store.deviceAppearanceBridge = appearanceBridge;

@@ -4,7 +4,7 @@
  * one instance and never learn which; the map keeps small per-device state
  * alive between screens even on hosts without storage (the phone).
  */
-import { getHost } from "../host.ts";
+import { hostLocalStorage } from "./host-local-storage.ts";
 import type { SyncTextStorage } from "./local-storage.ts";
 
 export function createMemorySyncTextStorage(initial: Record<string, string> = {}): SyncTextStorage {
@@ -20,21 +20,10 @@ export function createMemorySyncTextStorage(initial: Record<string, string> = {}
   };
 }
 
-function isSyncTextStorage(value: unknown): value is SyncTextStorage {
-  const candidate = value as Partial<SyncTextStorage> | null | undefined;
-  return typeof candidate?.getItem === "function" && typeof candidate.setItem === "function";
-}
-
-/** The page storage, or null where there is none or reading it throws (private modes). */
+/** The page storage (a page's `localStorage` answers at once), or null where there is none. */
 export function pageSyncTextStorage(): SyncTextStorage | null {
-  const window = getHost().window;
-  if (window === undefined) return null;
-  try {
-    const storage = window.localStorage;
-    return isSyncTextStorage(storage) ? storage : null;
-  } catch {
-    return null;
-  }
+  const storage = hostLocalStorage();
+  return storage && typeof storage.setItem === "function" ? (storage as SyncTextStorage) : null;
 }
 
 let shared: SyncTextStorage | undefined;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
+import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { setChatLocalStorage } from "../dialogs/chat-local-storage.ts";
 import { getComposerImageDraft, setComposerImageDraft } from "../dialogs/composer-image-drafts.ts";
 import { addPendingFile, setMediaJobRuntimeActor } from "../dialogs/dialog-runtime-pending.ts";
@@ -19,9 +20,10 @@ import {
 import { readMediaJobPendingMap } from "../dialogs/media-job-pending.ts";
 import { createMessageStore } from "../messages/message-store.ts";
 import { bindStoreMessage, withMessageStoreState } from "../messages/message-store-bindings.ts";
-import { resetChatAuthScopedState } from "./chat-auth-scoped-reset.ts";
+import { registerChatAuthScopedReset } from "./chat-auth-scoped-reset.ts";
 
 beforeEach(() => {
+  registerChatAuthScopedReset();
   runtime.resetAll();
   setChatLocalStorage(createMemorySyncTextStorage());
   setMediaJobRuntimeActor("u1");
@@ -37,7 +39,7 @@ function appStore() {
   return { store, messages };
 }
 
-describe("the chat share of the account-scoped reset", () => {
+describe("the chat share of the account-scoped reset, in its slots", () => {
   it("aborts the streaming turn before the buckets go, then clears every dialog's state", async () => {
     const { store, messages } = appStore();
     const turn = new AbortController();
@@ -52,7 +54,7 @@ describe("the chat share of the account-scoped reset", () => {
     enqueueUserInput("typed while running");
     setComposerImageDraft("composer", [{ previewUrl: "file:///x.png" }]);
 
-    await resetChatAuthScopedState(store.dispatch);
+    await resetAuthScopedClientState(store.dispatch);
 
     expect(turn.signal.aborted).toBe(true);
     expect(bucketsWhenAborted).toEqual(["D1"]);
@@ -69,6 +71,6 @@ describe("the chat share of the account-scoped reset", () => {
 
   it("runs on a store with no message store bound", async () => {
     const store = createPlainStore({ reducer: (state: object | undefined) => state ?? {} });
-    await expect(resetChatAuthScopedState(store.dispatch)).resolves.toBeUndefined();
+    await expect(resetAuthScopedClientState(store.dispatch)).resolves.toBeUndefined();
   });
 });

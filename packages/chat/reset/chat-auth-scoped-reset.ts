@@ -1,11 +1,13 @@
 /**
- * The dialogs-and-messages share of the reset before every account change:
- * stop every running turn and its streaming marks first, then drop what the
- * account left behind — pending attachments (with their stored media-job
- * entries), composer drafts, the open dialog, queued input and every
- * message bucket.
+ * The dialogs-and-messages share of the reset before every account change,
+ * each step in its slot of the reset's fixed order: stop every running turn
+ * and its streaming marks first, then drop what the account left behind —
+ * pending attachments (with their stored media-job entries), composer
+ * drafts, the open dialog, queued input and every message bucket.
  */
 import {
+  type AuthScopedResetSlot,
+  type AuthScopedResetStep,
   type ResetDispatch,
   registerAuthScopedReset,
 } from "#data/reset/reset-auth-scoped-state.ts";
@@ -26,20 +28,30 @@ export function abortAllDialogMessages(dispatch: ResetDispatch): void {
   clearActiveControllers({ all: true });
 }
 
-export async function resetChatAuthScopedState(dispatch: ResetDispatch): Promise<void> {
-  abortAllDialogMessages(dispatch);
-  clearPendingAttachments({ all: true });
-  clearAllComposerImageDrafts();
-  applyClearDialogStateRuntime();
-  clearPendingUserInputQueue({ all: true });
-  dispatch(resetMsgs({ all: true }));
-}
+export const CHAT_AUTH_SCOPED_RESET_STEPS: Readonly<
+  Partial<Record<AuthScopedResetSlot, AuthScopedResetStep>>
+> = Object.freeze({
+  abortAllMessages: abortAllDialogMessages,
+  clearPendingAttachments: () => {
+    clearPendingAttachments({ all: true });
+  },
+  clearComposerImageDrafts: clearAllComposerImageDrafts,
+  clearDialogState: applyClearDialogStateRuntime,
+  clearPendingUserInput: () => {
+    clearPendingUserInputQueue({ all: true });
+  },
+  resetMessages: (dispatch: ResetDispatch) => {
+    dispatch(resetMsgs({ all: true }));
+  },
+});
 
 let registered = false;
 
-/** Adds the step to the account-scoped reset once per process. */
+/** Fills the chat's slots of the account-scoped reset once per process. */
 export function registerChatAuthScopedReset(): void {
   if (registered) return;
   registered = true;
-  registerAuthScopedReset(resetChatAuthScopedState);
+  for (const [slot, step] of Object.entries(CHAT_AUTH_SCOPED_RESET_STEPS)) {
+    registerAuthScopedReset(step, slot as AuthScopedResetSlot);
+  }
 }
