@@ -14,8 +14,8 @@ import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import type {
   AsyncAppearanceStorage,
   AsyncDeviceAppearanceBridge,
-} from "../appearance/appearance-bridge.ts";
-import type { DeviceAppearanceController } from "../appearance/device-appearance.ts";
+  DeviceAppearanceController,
+} from "../appearance/index.ts";
 
 export type AppState = Readonly<Record<string, never>>;
 

@@ -7,7 +7,7 @@ import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import type { Host } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
-import { getStoreDeviceAppearance } from "../appearance/store-appearance.ts";
+import { getStoreDeviceAppearance } from "../appearance/index.ts";
 import type {
   AppearanceSource,
   AppStore,

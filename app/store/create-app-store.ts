@@ -28,9 +28,11 @@ import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
-import { createAsyncDeviceAppearanceBridge } from "../appearance/appearance-bridge.ts";
-import { createDeviceAppearanceController } from "../appearance/device-appearance.ts";
-import { bindStoreDeviceAppearance } from "../appearance/store-appearance.ts";
+import {
+  bindStoreDeviceAppearance,
+  createAsyncDeviceAppearanceBridge,
+  createDeviceAppearanceController,
+} from "../appearance/index.ts";
 import type {
   AppearanceStorage,
   AppState,
