@@ -48,18 +48,18 @@ describe("message operation frame", () => {
 
   it.each<[string, () => unknown, Record<string, unknown>, (e: unknown) => void]>([
     [
-      "a thrown error keeps its class for unwrap",
+      "a thrown error travels serialised, its name kept",
       () => {
         throw new RecoverableHistory404("HTTP 404");
       },
       { rejectedWithValue: false, aborted: false },
-      (e) => expect(e).toBeInstanceOf(RecoverableHistory404),
+      (e) => expect(e).toMatchObject({ name: "RecoverableHistory404", message: "HTTP 404" }),
     ],
     [
       "a rejected value",
       () => Promise.reject("plain text"),
       { rejectedWithValue: false, aborted: false },
-      (e) => expect(e).toBe("plain text"),
+      (e) => expect(e).toEqual({ message: "plain text" }),
     ],
   ])("%s", async (_, body, meta, check) => {
     const r = recorder();

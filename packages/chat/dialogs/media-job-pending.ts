@@ -22,15 +22,8 @@ export interface MediaJobPendingEntry {
   savedAt: number;
 }
 
-export interface MediaJobPendingInput {
-  id: string;
-  name: string;
-  fileKey?: string;
-  mimeType?: string;
-  size?: number;
-  durationSec?: number;
-  dialogKey?: string;
-}
+/** What the runtime store files: an entry without its save time, under a dialog key. */
+export type MediaJobPendingInput = Omit<MediaJobPendingEntry, "savedAt"> & { dialogKey?: string };
 
 export type MediaJobPendingMap = Record<string, MediaJobPendingEntry[]>;
 
