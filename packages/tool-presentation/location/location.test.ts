@@ -211,7 +211,9 @@ describe("owner-origin route", () => {
     ],
   ])("verifies acknowledgement headers %j", (headers, expected, result) => {
     // A plain reader: the fetch Headers class would trim the values this checks.
-    const reader = { get: (name: string) => (headers as Record<string, string>)[name.toLowerCase()] };
+    const reader = {
+      get: (name: string) => (headers as Record<string, string>)[name.toLowerCase()],
+    };
     expect(verifyOwnerRouteAck(reader, expected)).toEqual(result);
   });
 

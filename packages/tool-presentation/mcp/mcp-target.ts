@@ -28,9 +28,15 @@ function safeTarget(text: string): string {
   return withholdIfSecretLike(redactSecrets(text));
 }
 
+/**
+ * The friendly name of the first of `keys` that gives one. The raw value is redacted first:
+ * splitting at "-" and "_" and capitalising would otherwise turn a provider key into words
+ * that redaction no longer recognises.
+ */
 function firstFriendlyName(args: unknown, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const name = friendlyMcpConnectionName(member(args, key));
+    const raw = member(args, key);
+    const name = friendlyMcpConnectionName(typeof raw === "string" ? redactSecrets(raw) : raw);
     if (name !== undefined) return name;
   }
   return undefined;

@@ -79,6 +79,7 @@ describe("buildMcpToolTarget", () => {
     ["listMcpTools", { connectionLabel: "my-notion-managed" }, "My Notion"],
     ["listMcpTools", {}, undefined],
     ["listMcpTools", { connectionId: "password=supersecretvalue123" }, ""],
+    ["listMcpTools", { connectionId: "team-sk-proj-abcdefghijklmnop" }, "Team ⟨redacted⟩"],
     [
       "callMcpTool",
       { toolName: "gmailSearchMessages", arguments: { maxResults: 10 } },
