@@ -47,6 +47,7 @@ const MALFORMED: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
   ["startedAt as text", { toolPayload: { startedAt: "1000", finishedAt: 2000 } }],
   ["paths holding non-texts", { toolName: "readImage", metadata: { paths: [1, null, {}, ["a"]] } }],
   ["tool name of another type", { toolName: { name: "readFile" } }],
+  ["an id whose toString is not a function", { id: [{ toString: "" }] }],
   [
     "activity of every wrong type",
     { metadata: { activity: { title: 5, phase: [], plan: { phases: "x" }, refs: {} } } },
@@ -126,7 +127,12 @@ function expectTimelineShape(timeline: ReturnType<typeof buildActivityTimeline>)
 
 describe("malformed tool messages", () => {
   it.each(MALFORMED)("%s: nothing throws and every result keeps its shape", (_name, fields) => {
-    const message = { id: "m1", role: "tool", toolName: "execShell", ...fields };
+    const message: Record<string, unknown> = {
+      id: "m1",
+      role: "tool",
+      toolName: "execShell",
+      ...fields,
+    };
     expectViewShape(projectRNToolActivity(message) as unknown as Record<string, unknown>);
     expectPresentationShape(
       buildToolCallPresentation(message) as unknown as Record<string, unknown>,

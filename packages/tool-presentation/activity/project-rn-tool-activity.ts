@@ -1,5 +1,4 @@
 /** The one-line view of a stored tool message. */
-import { isRecord } from "#core/values.ts";
 import { resolveToolDisplayName } from "../names/tool-display-name.ts";
 import type { ToolTranslator } from "../names/tool-name-translator.ts";
 import {
@@ -101,9 +100,7 @@ export function projectRNToolActivity(
     if (state !== "failed") state = "pending";
   }
   const toolName = firstNonEmpty(ownToolName, member(payload, "toolName")) ?? "tool";
-  const args = redactToolCallArgs(
-    readToolCallArgs({ metadata, toolPayload: isRecord(payload) ? { ...payload } : payload }),
-  );
+  const args = redactToolCallArgs(readToolCallArgs({ metadata, toolPayload: payload }));
   const batchKey = member(metadata, "batchKey");
   const scopeKey = member(metadata, "scopeKey");
   const view = projectToolActivity(

@@ -142,22 +142,20 @@ export function projectToolActivityWith(
     input.state === "failed" ||
     input.state === "cancelled" ||
     input.state === "repairing";
-  return {
-    key: input.key,
-    action: reading.action,
-    ...(reading.object !== undefined && { object: reading.object }),
-    ...(reading.objectKind && { objectKind: reading.objectKind }),
-    ...(reading.context !== undefined && { context: reading.context }),
-    ...(reading.summary !== undefined && { summary: reading.summary }),
-    readOnly: reading.readOnly,
-    confidence: reading.confidence,
-    state: input.state,
-    attention: input.attention,
-    standalone,
-    scopeKey: input.scopeKey,
-    ...(input.batchKey !== undefined && { batchKey: input.batchKey }),
-    evidenceKey: input.evidenceKey,
-  };
+  const view: Partial<ToolActivityView> = { key: input.key, action: reading.action };
+  if (reading.object !== undefined) view.object = reading.object;
+  if (reading.objectKind) view.objectKind = reading.objectKind;
+  if (reading.context !== undefined) view.context = reading.context;
+  if (reading.summary !== undefined) view.summary = reading.summary;
+  view.readOnly = reading.readOnly;
+  view.confidence = reading.confidence;
+  view.state = input.state;
+  view.attention = input.attention;
+  view.standalone = standalone;
+  view.scopeKey = input.scopeKey;
+  if (input.batchKey !== undefined) view.batchKey = input.batchKey;
+  view.evidenceKey = input.evidenceKey;
+  return view as ToolActivityView;
 }
 
 export function projectToolActivity(

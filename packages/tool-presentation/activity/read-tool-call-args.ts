@@ -34,16 +34,24 @@ export function readToolCallArgs(call: unknown): JsonRecord | undefined {
   return metadataArgs(member(call, "metadata")) ?? contentArgs(member(call, "content"));
 }
 
-/** A copy whose string values, and strings inside a `paths` list, are redacted. */
+function redactValue(key: string, value: unknown): unknown {
+  if (typeof value === "string") return redactSecrets(value);
+  if (key === "paths" && Array.isArray(value)) {
+    const redacted = value.map((path) => (typeof path === "string" ? redactSecrets(path) : path));
+    return redacted.every((path, index) => path === value[index]) ? value : redacted;
+  }
+  return value;
+}
+
+/**
+ * The arguments with their string values, and the strings inside a `paths` list, redacted.
+ * Arguments that hold nothing to redact come back as they are, so the common case copies
+ * nothing.
+ */
 export function redactToolCallArgs(args: unknown): JsonRecord | undefined {
   if (!isRecord(args)) return undefined;
-  return Object.fromEntries(
-    Object.entries(args).map(([key, value]) => {
-      if (typeof value === "string") return [key, redactSecrets(value)];
-      if (key === "paths" && Array.isArray(value)) {
-        return [key, value.map((path) => (typeof path === "string" ? redactSecrets(path) : path))];
-      }
-      return [key, value];
-    }),
-  );
+  const entries = Object.entries(args);
+  const redacted = entries.map(([key, value]) => redactValue(key, value));
+  if (redacted.every((value, index) => value === entries[index]?.[1])) return args;
+  return Object.fromEntries(entries.map(([key], index) => [key, redacted[index]]));
 }

@@ -1,5 +1,5 @@
 /** One stored tool call turned into the words, status and place of its row. */
-import { asTrimmedString, isRecord } from "#core/values.ts";
+import { asTrimmedString, isRecord, textForm } from "#core/values.ts";
 import { resolveToolCallMode, toolShellActionTranslationKey } from "../activity/activity-tables.ts";
 import { projectToolActivityWith } from "../activity/project-tool-activity.ts";
 import { readToolCallArgs, redactToolCallArgs } from "../activity/read-tool-call-args.ts";
@@ -25,8 +25,8 @@ import { formatToolDurationMs, toolCallDurationMs } from "./tool-call-duration.t
 import { PRESENTATION_SHELL_TOOL_KEYS, readResultRecord, toolCallKey } from "./tool-call-fields.ts";
 import {
   attentionForStatus,
-  readToolCallErrorMessage,
-  resolveToolCallStatus,
+  errorMessageWithResult,
+  statusWithResult,
 } from "./tool-call-status.ts";
 import { targetOfRedactedArgs } from "./tool-call-target.ts";
 import { resolveToolCallVerb } from "./tool-call-verb.ts";
@@ -106,14 +106,15 @@ export function buildToolCallPresentation(
   translate?: ToolTranslator,
 ): ToolCallPresentation {
   const rawKey = toolCallKey(call);
-  const key = rawKey === undefined ? "tool-call" : String(rawKey);
+  // textForm, not String: a stored key of another type may carry a hostile toString.
+  const key = rawKey === undefined ? "tool-call" : textForm(rawKey);
   const toolName = asTrimmedString(member(call, "toolName"));
   const nameKey = normalizeToolNameKey(toolName);
   const args = redactToolCallArgs(readToolCallArgs(call));
   const activity = activityOfRedactedArgs(call, args);
   const result = readResultRecord(call);
-  const status = resolveToolCallStatus(call);
-  const attention = attentionForStatus(call, status);
+  const status = statusWithResult(call, result);
+  const attention = attentionForStatus(call, status, result);
   const mode = resolveToolCallMode(toolName);
   const shellCall = PRESENTATION_SHELL_TOOL_KEYS.has(nameKey);
   const command = shellCall ? firstText(args, ["command", "cmd"]) : undefined;
@@ -131,7 +132,7 @@ export function buildToolCallPresentation(
       evidenceKey: key,
     },
     translate,
-    shellCall && viewCommand === command ? { summary } : undefined,
+    shellCall && viewCommand?.trim() === command ? { summary } : undefined,
   );
   const withhold = withholdOnce();
   const toolVerb = resolveToolCallVerb(toolName, nameKey, translate);
@@ -168,7 +169,7 @@ export function buildToolCallPresentation(
     isRecord(metadata) ? member(metadata, "executionLocation") : undefined,
   );
   const label = redactSecrets(activity?.title ?? resolveToolDisplayName(toolName, translate));
-  const errorMessage = readToolCallErrorMessage(call);
+  const errorMessage = errorMessageWithResult(call, result);
   return {
     key,
     toolName,

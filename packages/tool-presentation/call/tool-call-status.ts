@@ -10,6 +10,9 @@ import {
   readResultRecord,
 } from "./tool-call-fields.ts";
 
+/** The result record of a call, read once by callers that ask several questions of it. */
+type ResultRecord = ReturnType<typeof readResultRecord>;
+
 const PASSED_STATUSES: ReadonlySet<string> = new Set([
   "running",
   "pending",
@@ -18,7 +21,7 @@ const PASSED_STATUSES: ReadonlySet<string> = new Set([
   "repairing",
 ]);
 
-export function isToolCallFailed(call: unknown): boolean {
+function failedWithResult(call: unknown, result: ResultRecord): boolean {
   const payload = member(call, "toolPayload");
   if (member(payload, "status") === "failed") return true;
   const payloadError = member(payload, "error");
@@ -26,26 +29,32 @@ export function isToolCallFailed(call: unknown): boolean {
   const metadata = member(call, "metadata");
   if (isRecord(metadata) && member(metadata, "error")) return true;
   if (READ_FILE_TOOL_KEYS.has(callToolKey(call))) return false;
-  const result = readResultRecord(call);
   return (
     member(result, "ok") === false || asOptionalTrimmedString(member(result, "error")) !== undefined
   );
 }
 
-export function resolveToolCallStatus(call: unknown): ToolActivityState {
+export function isToolCallFailed(call: unknown): boolean {
+  return failedWithResult(call, readResultRecord(call));
+}
+
+export function statusWithResult(call: unknown, result: ResultRecord): ToolActivityState {
   const status = asTrimmedString(member(member(call, "toolPayload"), "status"));
   if (status === "success" || status === "succeeded") {
-    return isToolCallFailed(call) ? "failed" : "success";
+    return failedWithResult(call, result) ? "failed" : "success";
   }
   if (PASSED_STATUSES.has(status)) return status as ToolActivityState;
   if (status) return "unknown";
   if (member(call, "isStreaming") === true) return "running";
-  if (isToolCallFailed(call)) return "failed";
+  if (failedWithResult(call, result)) return "failed";
   if (READ_FILE_TOOL_KEYS.has(callToolKey(call))) {
-    const result = readResultRecord(call);
     if (member(result, "ok") === false || member(result, "error")) return "unknown";
   }
   return "success";
+}
+
+export function resolveToolCallStatus(call: unknown): ToolActivityState {
+  return statusWithResult(call, readResultRecord(call));
 }
 
 function errorValueText(value: unknown): string | undefined {
@@ -58,22 +67,29 @@ function errorValueText(value: unknown): string | undefined {
   );
 }
 
-export function readToolCallErrorMessage(call: unknown): string | undefined {
+export function errorMessageWithResult(call: unknown, result: ResultRecord): string | undefined {
   const stored =
     errorValueText(member(member(call, "toolPayload"), "error")) ??
     errorValueText(member(member(call, "metadata"), "error"));
   if (stored !== undefined) return redactSecrets(stored);
   if (READ_FILE_TOOL_KEYS.has(callToolKey(call))) return undefined;
-  const fromResult = errorValueText(member(readResultRecord(call), "error"));
+  const fromResult = errorValueText(member(result, "error"));
   return fromResult === undefined ? undefined : redactSecrets(fromResult);
 }
 
-/** The attention items of a call whose status is already known. */
-export function attentionForStatus(call: unknown, status: ToolActivityState): ToolAttention[] {
+export function readToolCallErrorMessage(call: unknown): string | undefined {
+  return errorMessageWithResult(call, readResultRecord(call));
+}
+
+/** The attention items of a call whose status and result are already read. */
+export function attentionForStatus(
+  call: unknown,
+  status: ToolActivityState,
+  result: ResultRecord,
+): ToolAttention[] {
   const attention: ToolAttention[] = [];
   if (status === "failed") attention.push({ kind: "failure", source: "tool-result" });
-  const result = RESULT_SHELL_TOOL_KEYS.has(callToolKey(call)) ? readResultRecord(call) : undefined;
-  if (result) {
+  if (result && RESULT_SHELL_TOOL_KEYS.has(callToolKey(call))) {
     if (member(result, "blocked") === true) {
       attention.push({ kind: "blocked", source: "shell-result.blocked" });
     }
@@ -85,7 +101,8 @@ export function attentionForStatus(call: unknown, status: ToolActivityState): To
 }
 
 export function readToolCallAttention(call: unknown): ToolAttention[] {
-  return attentionForStatus(call, resolveToolCallStatus(call));
+  const result = readResultRecord(call);
+  return attentionForStatus(call, statusWithResult(call, result), result);
 }
 
 export interface ToolCallStatusCounts {

@@ -1,6 +1,7 @@
 /**
- * Measures and previews of tool output. Both walk the text once, code unit by code unit,
- * without splitting it into lines, so a text of megabytes costs one pass.
+ * Measures and previews of tool output. Both walk the text once without splitting it into
+ * lines, so a text of megabytes costs one pass: a search jumps over text without line feeds
+ * and a sticky pattern takes a run of them at once.
  */
 
 export const TOOL_OUTPUT_PREVIEW_CHARS = 4000;
@@ -19,11 +20,16 @@ export interface ToolTextPreview {
 }
 
 const LINE_FEED = 10;
+const LINE_FEED_RUN = /\n+/y;
 
 function countLineFeeds(text: string): number {
   let count = 0;
-  for (let index = 0; index < text.length; index++) {
-    if (text.charCodeAt(index) === LINE_FEED) count++;
+  let index = text.indexOf("\n");
+  while (index !== -1) {
+    LINE_FEED_RUN.lastIndex = index;
+    LINE_FEED_RUN.test(text);
+    count += LINE_FEED_RUN.lastIndex - index;
+    index = text.indexOf("\n", LINE_FEED_RUN.lastIndex);
   }
   return count;
 }

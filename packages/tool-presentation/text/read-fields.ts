@@ -14,7 +14,10 @@ export function firstText(record: unknown, keys: readonly string[]): string | un
 
 /** An own member of a record, or nothing; never reads through the prototype chain. */
 export function member(record: unknown, key: string): unknown {
-  return isRecord(record) && Object.hasOwn(record, key) ? record[key] : undefined;
+  if (!isRecord(record)) return undefined;
+  const value = record[key];
+  // Most reads miss; only a value found needs the check that it is the record's own.
+  return value !== undefined && Object.hasOwn(record, key) ? value : undefined;
 }
 
 /** An own member that is a record, or nothing. */

@@ -6,6 +6,7 @@ import type {
   ActivityAction,
   ActivityStatus,
   ActivityTimeline,
+  TimelineAction,
   TimelinePhase,
 } from "./activity-types.ts";
 import {
@@ -58,6 +59,24 @@ function actionId(message: unknown, phase: TimelinePhase): string {
     if (id !== undefined) return id;
   }
   return `tool-action-${phase.actions.length + 1}`;
+}
+
+/** The action's members in their order, then the timeline's own; built field by field. */
+function timelineAction(
+  action: ActivityAction,
+  id: string,
+  status: ActivityStatus,
+  message: unknown,
+): TimelineAction {
+  const made: Partial<TimelineAction> = { title: action.title };
+  if (action.kind !== undefined) made.kind = action.kind;
+  if (action.detail !== undefined) made.detail = action.detail;
+  if (action.refs !== undefined) made.refs = action.refs;
+  made.id = id;
+  made.label = formatActivityAction(action);
+  made.status = status;
+  made.message = message;
+  return made as TimelineAction;
 }
 
 function firstMessagePlan(messages: readonly unknown[]) {
@@ -121,13 +140,9 @@ export function buildActivityTimeline(
     const total = signal.phase?.total;
     if (total !== undefined && total !== 0 && total > phaseCount) phaseCount = total;
     if (signal.action) {
-      phase.actions.push({
-        ...signal.action,
-        id: actionId(message, phase),
-        label: formatActivityAction(signal.action),
-        status: messageStatus,
-        message,
-      });
+      phase.actions.push(
+        timelineAction(signal.action, actionId(message, phase), messageStatus, message),
+      );
     }
   }
   return {

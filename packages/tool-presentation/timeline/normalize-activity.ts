@@ -102,23 +102,25 @@ export function normalizeActivitySignal(raw: unknown): ActivitySignal | undefine
   const phase = normalizeActivityPhase(member(raw, "phase"));
   const plan = normalizeActivityPlan(member(raw, "plan"));
   if (!action && !phase && !plan) return undefined;
-  return {
-    ...(action && { action }),
-    ...(phase && { phase }),
-    ...(plan && { plan }),
-  };
+  const signal: ActivitySignal = {};
+  if (action) signal.action = action;
+  if (phase) signal.phase = phase;
+  if (plan) signal.plan = plan;
+  return signal;
 }
 
 /** The flat view of a signal with an action: the action's members, then phase, action, plan. */
 export function toMessageActivity(signal: ActivitySignal | undefined): MessageActivity | undefined {
   const action = signal?.action;
   if (!action) return undefined;
-  return {
-    ...action,
-    ...(signal.phase && { phase: signal.phase }),
-    action,
-    ...(signal.plan && { plan: signal.plan }),
-  };
+  const activity: Partial<MessageActivity> = { title: action.title };
+  if (action.kind !== undefined) activity.kind = action.kind;
+  if (action.detail !== undefined) activity.detail = action.detail;
+  if (action.refs !== undefined) activity.refs = action.refs;
+  if (signal.phase) activity.phase = signal.phase;
+  activity.action = action;
+  if (signal.plan) activity.plan = signal.plan;
+  return activity as MessageActivity;
 }
 
 export function normalizeToolActivity(raw: unknown): MessageActivity | undefined {
