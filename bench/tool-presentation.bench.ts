@@ -106,14 +106,27 @@ function transcript(count: number, longCommands: boolean): Record<string, unknow
 describe("activity view and call presentation of every tool message", () => {
   for (const longCommands of [false, true]) {
     for (const count of [2000, 4000]) {
-      const messages = transcript(count, longCommands);
+      // Made before each run and dropped after it, so that the transcripts of the other
+      // runs do not weigh on the collector while this one is timed.
+      let messages: Record<string, unknown>[] = [];
       const shape = longCommands ? "the shell commands themselves 2 KB" : "everyday shell commands";
-      bench(`${count} messages of 2 KB arguments, a quarter shell calls, ${shape}`, () => {
-        for (const message of messages) {
-          projectRNToolActivity(message);
-          buildToolCallPresentation(message);
-        }
-      });
+      bench(
+        `${count} messages of 2 KB arguments, a quarter shell calls, ${shape}`,
+        () => {
+          for (const message of messages) {
+            projectRNToolActivity(message);
+            buildToolCallPresentation(message);
+          }
+        },
+        {
+          setup: () => {
+            messages = transcript(count, longCommands);
+          },
+          teardown: () => {
+            messages = [];
+          },
+        },
+      );
     }
   }
 });

@@ -55,8 +55,8 @@ function shellReading(
       : DEFAULT_SHELL_ACTION;
     return {
       action,
-      ...(command !== undefined && { object: command }),
-      ...(cwd !== undefined && { context: cwd }),
+      object: command,
+      context: cwd,
       readOnly: false,
       confidence: "raw-fallback",
     };
@@ -70,8 +70,8 @@ function shellReading(
   const context = cwd ?? summary.context;
   return {
     action,
-    ...(summary.object !== undefined && { object: summary.object }),
-    ...(context !== undefined && { context }),
+    object: summary.object,
+    context,
     summary: summary.summary,
     readOnly: summary.readOnly === true,
     confidence: "recognized",
@@ -102,9 +102,9 @@ function toolReading(
   const cwd = textArgument(args, ["cwd"])?.value;
   const reading: Reading = {
     action: toolName,
-    ...(found && { object: found.value }),
-    ...(found?.key === "path" && { objectKind: "path" as const }),
-    ...(cwd !== undefined && { context: cwd }),
+    object: found?.value,
+    objectKind: found?.key === "path" ? "path" : undefined,
+    context: cwd,
     readOnly: false,
     confidence: "raw-fallback",
   };

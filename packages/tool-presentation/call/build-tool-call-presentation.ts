@@ -124,7 +124,7 @@ export function buildToolCallPresentation(
     {
       key,
       toolName: nameKey === "shell" ? "execShell" : nameKey,
-      ...(args && { args }),
+      args,
       state: status,
       attention,
       mode: mode === "row" ? "ordinary" : mode,
@@ -170,22 +170,19 @@ export function buildToolCallPresentation(
   );
   const label = redactSecrets(activity?.title ?? resolveToolDisplayName(toolName, translate));
   const errorMessage = errorMessageWithResult(call, result);
-  return {
-    key,
-    toolName,
-    verb: redactSecrets(verb),
-    ...(context && { context }),
-    ...(target && { target }),
-    status,
-    attention,
-    ...(durationMs !== undefined && { durationMs }),
-    ...(meta && { meta }),
-    mode,
-    executionLocation,
-    expandable: mode === "row",
-    label,
-    detail: redactSecrets(activity?.detail ?? target ?? ""),
-    duration: durationMs === undefined ? null : formatToolDurationMs(durationMs),
-    ...(errorMessage !== undefined && { errorMessage }),
-  };
+  const presentation: Partial<ToolCallPresentation> = { key, toolName, verb: redactSecrets(verb) };
+  if (context) presentation.context = context;
+  if (target) presentation.target = target;
+  presentation.status = status;
+  presentation.attention = attention;
+  if (durationMs !== undefined) presentation.durationMs = durationMs;
+  if (meta) presentation.meta = meta;
+  presentation.mode = mode;
+  presentation.executionLocation = executionLocation;
+  presentation.expandable = mode === "row";
+  presentation.label = label;
+  presentation.detail = redactSecrets(activity?.detail ?? target ?? "");
+  presentation.duration = durationMs === undefined ? null : formatToolDurationMs(durationMs);
+  if (errorMessage !== undefined) presentation.errorMessage = errorMessage;
+  return presentation as ToolCallPresentation;
 }
