@@ -75,6 +75,17 @@ export function asOptionalPositiveFiniteNumber(value: unknown): number | undefin
 
 export type JsonRecord = Record<string, unknown>;
 
+/**
+ * Member names that would reach an object's prototype machinery instead of a
+ * field. Names from outside (server answers, tools, drafts, language codes,
+ * bundle fields) may be any text, so readers and mergers skip these three.
+ */
+const UNSAFE_MEMBER_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+export function isUnsafeMemberName(name: string): boolean {
+  return UNSAFE_MEMBER_NAMES.has(name);
+}
+
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

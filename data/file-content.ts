@@ -6,6 +6,7 @@
  */
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { getHost } from "#core/host.ts";
 import { getFileIdFromKey } from "#core/keys/tenant-keys.ts";
 import { startDeadline } from "#core/net/deadline.ts";
@@ -17,7 +18,6 @@ import {
   loadFileFromIndexedDb,
   saveFileToIndexedDb,
 } from "./file-content-store.ts";
-import { logger } from "./net/server-fetch.ts";
 import { trustedRecordServer } from "./read/server-copy.ts";
 
 export interface ReadFileContentRequest {
@@ -112,13 +112,13 @@ export async function readFileContentAction(
   }
   let lastError = "";
   for (const server of servers) {
-    logger.debug({ server }, "[readFileContentAction] trying server:");
+    databaseLogger.debug({ server }, "[readFileContentAction] trying server:");
     try {
       const answer = await fetchContent(server, fileId, state, api.signal);
       if ("blob" in answer) {
         if (getHost().kind !== "phone") {
           saveFileToIndexedDb(localId, answer.blob).catch((err: unknown) => {
-            logger.warn(
+            databaseLogger.warn(
               { err },
               "[readFileContentAction] Failed to cache remote file into IndexedDB:",
             );
@@ -127,11 +127,14 @@ export async function readFileContentAction(
         return { fileId: localId, blob: answer.blob, source: "remote" };
       }
       lastError = answer.error;
-      logger.debug({ error: lastError }, "[readFileContentAction] server returned:");
+      databaseLogger.debug({ error: lastError }, "[readFileContentAction] server returned:");
     } catch (error) {
       if (api.signal?.aborted) throw error;
       lastError = error instanceof Error && error.message ? error.message : "Network error";
-      logger.debug({ server, error: lastError }, "[readFileContentAction] fetch error from");
+      databaseLogger.debug(
+        { server, error: lastError },
+        "[readFileContentAction] fetch error from",
+      );
     }
   }
   throw new Error(

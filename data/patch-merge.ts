@@ -3,13 +3,7 @@
  * into a stored record, and the `updatedAt` a patch stamps so that it always
  * lies after every time the record already carries.
  */
-import { asRecordOrEmpty, isRecord, type JsonRecord } from "#core/values.ts";
-
-/**
- * Member names that would reach an object's prototype instead of a field.
- * Changes come from outside (servers, tools, drafts), so they are skipped.
- */
-const UNSAFE_MEMBERS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 
 /**
  * The base with the changes merged in: a `null` removes a field the base has
@@ -19,7 +13,8 @@ const UNSAFE_MEMBERS: ReadonlySet<string> = new Set(["__proto__", "constructor",
 export function deepMerge(base: unknown, changes: JsonRecord): JsonRecord {
   const result: JsonRecord = { ...asRecordOrEmpty(base) };
   for (const name of Object.keys(changes)) {
-    if (UNSAFE_MEMBERS.has(name)) continue;
+    // Changes come from outside (servers, tools, drafts): prototype names are skipped.
+    if (isUnsafeMemberName(name)) continue;
     const value = changes[name];
     if (value === null && Object.hasOwn(result, name)) {
       delete result[name];

@@ -4,7 +4,7 @@
  * field removed at any depth.
  */
 
-import { publicAgentKey } from "#core/keys/agent-keys.ts";
+import { PUBLIC_AGENT_SEGMENT, publicAgentKey } from "#core/keys/agent-keys.ts";
 import { formatInTimeZone } from "#core/time/zoned-format.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { toNonEmptyString, toSafeAgentKey, toSafeTimestamp } from "./share-keys.ts";
@@ -28,7 +28,7 @@ export function toPublicAgentKey(value: unknown): string {
   const key = toSafeAgentKey(value);
   if (!key) return "";
   const parts = key.split("-");
-  if (parts[1] === "pub") return key;
+  if (parts[1] === PUBLIC_AGENT_SEGMENT) return key;
   const rest = parts.slice(2).join("-");
   return rest ? publicAgentKey(rest) : "";
 }

@@ -89,6 +89,55 @@ function sharedData(request: ShareRequest, authorId: string, originServer: strin
   };
 }
 
+export interface ShareRecordInput {
+  request: ShareRequest;
+  /** The request's data as a record. */
+  data: JsonRecord;
+  /** What the share carries: the cleaned data, or the live reference of a table. */
+  shared: JsonRecord;
+  key: string;
+  authorId: string;
+  author: ReturnType<typeof resolveShareAuthorIdentity>;
+  agent: ReturnType<typeof extractAgentInfo>;
+  originServer: string;
+  createdAt: number;
+}
+
+/** The share record as it is published and stored: data, meta and the author's key fields. */
+export function buildShareRecord(input: ShareRecordInput): JsonRecord {
+  const { request, data, shared, authorId, originServer } = input;
+  const { type } = request;
+  const coverImage = extractCoverImage(type, shared);
+  const meta: JsonRecord = {
+    authorId,
+    ...input.author,
+    createdAt: input.createdAt,
+    visibility: request.visibility ?? "private",
+    ...(request.title !== undefined ? { title: request.title } : {}),
+    ...(request.description !== undefined ? { description: request.description } : {}),
+    originalId: data.dbKey ?? data.id,
+    ...(coverImage ? { coverImage } : {}),
+    ...input.agent,
+  };
+  if (type === "table") {
+    shared.originServer = originServer;
+    Object.assign(meta, {
+      mode: "live",
+      tableDbKey: shared.tableDbKey,
+      tableOwnerId: shared.tableOwnerId,
+      originServer,
+    });
+  }
+  return normalizeTimeFields({
+    type,
+    version: 1,
+    data: shared,
+    meta,
+    dbKey: input.key,
+    userId: authorId,
+  });
+}
+
 export async function shareResourceAction(
   request: ShareRequest,
   api: ShareApi,
@@ -109,7 +158,6 @@ export async function shareResourceAction(
     }
   }
   const shared = sharedData({ ...request, data }, authorId, originServer);
-  const coverImage = extractCoverImage(type, shared);
   const agent = extractAgentInfo(type, shared);
   const createdAt = Date.now();
   const db = api.extra?.db;
@@ -123,35 +171,17 @@ export async function shareResourceAction(
         : "";
     if (name) agent.sourceAgentName = name;
   }
-  const originalId = data.dbKey ?? data.id;
-  const meta: JsonRecord = {
-    authorId,
-    ...author,
-    createdAt,
-    visibility: request.visibility ?? "private",
-    ...(request.title !== undefined ? { title: request.title } : {}),
-    ...(request.description !== undefined ? { description: request.description } : {}),
-    originalId,
-    ...(coverImage ? { coverImage } : {}),
-    ...agent,
-  };
   if (!originServer) throw new Error("No available server to publish share.");
-  if (type === "table") {
-    shared.originServer = originServer;
-    Object.assign(meta, {
-      mode: "live",
-      tableDbKey: shared.tableDbKey,
-      tableOwnerId: shared.tableOwnerId,
-      originServer,
-    });
-  }
-  const record = normalizeTimeFields({
-    type,
-    version: 1,
-    data: shared,
-    meta,
-    dbKey: key,
-    userId: authorId,
+  const record = buildShareRecord({
+    request,
+    data,
+    shared,
+    key,
+    authorId,
+    author,
+    agent,
+    originServer,
+    createdAt,
   });
   const indexKeys = shareKey.allIndexKeysFromShare(key, record);
   const deadline = startDeadline(SHARE_PUBLISH_TIME_LIMIT_MS, api.signal);

@@ -6,6 +6,7 @@
  */
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { resolveFileCategory } from "#core/files/file-kinds.ts";
 import { isMediaFile } from "#core/files/picked-files.ts";
 import { fileKey } from "#core/keys/tenant-keys.ts";
@@ -17,7 +18,6 @@ import { resolveUploadReplicationServers, uploadToCurrentServer } from "#sync/re
 import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
 import { dbOperation } from "./db-operation.ts";
 import { type FileContent, saveFileToIndexedDb } from "./file-content-store.ts";
-import { logger } from "./net/server-fetch.ts";
 import { recordWebSpaceUploadFileId } from "./space-upload-file-ids.ts";
 
 export interface UploadConfig {
@@ -83,6 +83,39 @@ export function uploadFileName(fileId: string, originalName: string): string {
   return suffix === "" ? fileId : `${fileId}.${suffix}`;
 }
 
+/** A caller's own key of the file record: a text that starts with "file-". */
+export function isCallerFileKey(customKey: unknown): customKey is string {
+  return typeof customKey === "string" && customKey.startsWith("file-");
+}
+
+/**
+ * The record of a new upload, from the file's name, type and size: stored
+ * under `dbKey`, named on the server by its id and the name's suffix, typed
+ * application/octet-stream when the file names no type, stamped now.
+ */
+export function buildFileRecord(
+  file: FileContent,
+  fileId: string,
+  dbKey: string,
+  owner: string | undefined,
+): FileRecord {
+  const described = describeFile(file);
+  const mimeType = described.type || FALLBACK_MIME_TYPE;
+  return normalizeTimeFields({
+    id: fileId,
+    title: described.name,
+    originalName: described.name,
+    fileName: uploadFileName(fileId, described.name),
+    filePath: "",
+    size: described.size,
+    mimeType,
+    type: "file",
+    fileCategory: resolveFileCategory({ mimeType, fileName: described.name }),
+    dbKey,
+    ...(owner ? { userId: owner } : {}),
+  }) as FileRecord;
+}
+
 function describeFile(file: FileContent): { name: string; type: string; size: number } {
   const { name, type, size } = file as { name?: unknown; type?: unknown; size?: unknown };
   return {
@@ -95,21 +128,21 @@ function describeFile(file: FileContent): { name: string; type: string; size: nu
 async function saveMetadata(db: ClientDatabase | null | undefined, record: FileRecord) {
   const { dbKey } = record;
   if (!db) {
-    logger.error("Client database is undefined in saveToClientDb");
+    databaseLogger.error("Client database is undefined in saveToClientDb");
     throw new Error("Client database instance is required");
   }
   try {
     await db.put(dbKey, record);
   } catch (err) {
-    logger.error({ err, dbKey }, "Failed to save file metadata to local database");
+    databaseLogger.error({ err, dbKey }, "Failed to save file metadata to local database");
     throw new Error(`Local database put failed for ${dbKey}: ${toErrorMessage(err)}`);
   }
-  logger.debug({ dbKey }, "File metadata saved successfully to local database.");
+  databaseLogger.debug({ dbKey }, "File metadata saved successfully to local database.");
 }
 
 function keepLocalCopy(fileId: string, file: FileContent): Promise<void> {
   return saveFileToIndexedDb(fileId, file).catch((err: unknown) => {
-    logger.warn({ err, fileId }, "[uploadFileAction] Failed to cache file locally.");
+    databaseLogger.warn({ err, fileId }, "[uploadFileAction] Failed to cache file locally.");
   });
 }
 
@@ -127,7 +160,7 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
   const context = getRuntimeServerContext(state);
   const owner = config?.userId || context.currentUserId;
   if (!config?.file) {
-    logger.error(
+    databaseLogger.error(
       { uploadConfig: config },
       "Invalid arguments for uploadFileAction: file is required.",
     );
@@ -135,33 +168,19 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
   }
   const { file, customKey, ownerType, spaceId } = config;
   try {
-    const described = describeFile(file);
     const fileId = ulid();
-    const fileName = uploadFileName(fileId, described.name);
-    const callerKey = typeof customKey === "string" && customKey.startsWith("file-");
+    const callerKey = isCallerFileKey(customKey);
     if (!callerKey && !owner) {
       console.warn(
         "[uploadFileAction] User ID is unknown during upload. Key will be file-unknown.",
       );
     }
     const dbKey = callerKey ? customKey : fileKey.single(owner || "unknown", fileId);
-    const mimeType = described.type || FALLBACK_MIME_TYPE;
-    const record = normalizeTimeFields({
-      id: fileId,
-      title: described.name,
-      originalName: described.name,
-      fileName,
-      filePath: "",
-      size: described.size,
-      mimeType,
-      type: "file",
-      fileCategory: resolveFileCategory({ mimeType, fileName: described.name }),
-      dbKey,
-      ...(owner ? { userId: owner } : {}),
-    }) as FileRecord;
+    const record = buildFileRecord(file, fileId, dbKey, owner);
+    const { fileName, mimeType, originalName } = record;
     await saveMetadata(api.extra?.db, record);
 
-    const media = isMediaFile({ type: mimeType, name: described.name });
+    const media = isMediaFile({ type: mimeType, name: originalName });
     const localCopy = keepLocalCopy(fileId, file);
     if (!media) await localCopy;
 
@@ -194,19 +213,19 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
     }
     const tenantId = owner || "default";
     if (!server) {
-      logger.warn(
+      databaseLogger.warn(
         { finalDbKey: dbKey, fileName, tenantId },
         "[uploadFileAction] No upload server available, file metadata only saved locally.",
       );
     } else {
-      logger.debug(
+      databaseLogger.debug(
         { primaryUploadServer: server, currentServer: context.currentServer, tenantId },
         `[uploadFileAction] Uploaded copy for ${fileName} to authoritative home server.`,
       );
     }
     return record;
   } catch (error) {
-    logger.error({ error }, "[uploadFileAction] Error");
+    databaseLogger.error({ error }, "[uploadFileAction] Error");
     const cause = error instanceof Error && error.message ? error.message : "Unknown error";
     throw new Error(`Upload action failed for ${customKey}: ${cause}`);
   }

@@ -5,6 +5,7 @@
  * acknowledgement ("acked", "failed", "not-replicated" or "aborted").
  */
 
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -14,7 +15,6 @@ import { scheduleWriteReplication } from "#sync/replication/schedule-write.ts";
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { actionToast } from "./action-toast.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
-import { logger } from "./net/server-fetch.ts";
 
 export interface WriteConfig {
   data: JsonRecord;
@@ -74,13 +74,16 @@ export async function writeAction(
   const { data, customKey } = writeConfig ?? {};
   if (!isRecord(data) || typeof customKey !== "string" || !customKey) {
     // The record itself is left out of the line: it may hold secrets.
-    logger.error({ writeConfig: { customKey, hasData: isRecord(data) } }, INVALID_ARGUMENTS);
+    databaseLogger.error(
+      { writeConfig: { customKey, hasData: isRecord(data) } },
+      INVALID_ARGUMENTS,
+    );
     actionToast.error(INVALID_ARGUMENTS);
     throw new Error(INVALID_ARGUMENTS);
   }
   const owner = resolveOwner(writeConfig, currentUserId);
   if (typeof data.type !== "string" || !EXPECTED_TYPES.has(data.type)) {
-    logger.warn(
+    databaseLogger.warn(
       `Invalid data type "${String(data.type)}" for writeAction with key ${customKey}. Proceeding anyway.`,
     );
   }
@@ -95,9 +98,9 @@ export async function writeAction(
       // Under the key's queue, so a background check that compared the old
       // device copy cannot put its server copy over this write.
       await withRecordCacheWrite(customKey, () => db.put(customKey, record));
-      logger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
+      databaseLogger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
     } catch (err) {
-      logger.error({ err, dbKey: customKey }, "Failed to save data to local database");
+      databaseLogger.error({ err, dbKey: customKey }, "Failed to save data to local database");
       throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
     }
     const servers = resolveAuthorityReplicationServers({
@@ -108,7 +111,7 @@ export async function writeAction(
       state,
     });
     if (servers.length > 0) {
-      logger.debug(
+      databaseLogger.debug(
         `[writeAction] Initiating background sync for key: ${customKey} to ${servers[0]}.`,
       );
       const payload = {
@@ -119,12 +122,15 @@ export async function writeAction(
       ack.settleWithReplication(scheduleWriteReplication(servers, payload, state));
     } else {
       ack.markNotReplicated();
-      logger.warn({ customKey }, "[writeAction] No available server, data only saved locally.");
+      databaseLogger.warn(
+        { customKey },
+        "[writeAction] No available server, data only saved locally.",
+      );
     }
     return record;
   } catch (error) {
     ack?.markAborted();
-    logger.error({ error }, "[writeAction] Error");
+    databaseLogger.error({ error }, "[writeAction] Error");
     actionToast.error(`Failed to save data for ${customKey}.`);
     const message = error instanceof Error && error.message ? error.message : "Unknown error";
     throw new Error(`Write action failed for ${customKey}: ${message}`);

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 // Bottom up. Layers on one row may import each other.
 const LAYERS = [
@@ -33,7 +33,7 @@ function layerOf(path) {
   return rank.has(parts[0]) ? parts[0] : undefined;
 }
 
-function readAliases() {
+function readAliases(root) {
   const { imports } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   return Object.entries(imports ?? {}).map(([pattern, target]) => ({
     prefix: pattern.replace(/\*$/, ""),
@@ -41,11 +41,11 @@ function readAliases() {
   }));
 }
 
-function* sourceFiles(dir) {
+function* sourceFiles(root, dir) {
   for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
     if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
     const path = dir ? `${dir}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) yield* sourceFiles(path);
+    if (entry.isDirectory()) yield* sourceFiles(root, path);
     else if (/\.(ts|tsx|mts|mjs)$/.test(entry.name) && !entry.name.endsWith(".d.ts")) yield path;
   }
 }
@@ -65,14 +65,15 @@ function isTestFile(path) {
   return /\.test\.tsx?$/.test(path) || /(^|\/)[^/]*fixture[^/]*\.tsx?$/.test(path);
 }
 
-export function checkLayers() {
-  const aliases = readAliases();
+/** The violations and the folder → folder import counts of the tree at `root`. */
+export function checkLayers(root = projectRoot) {
+  const aliases = readAliases(root);
   const violations = [];
   const counts = new Map();
   for (const top of LAYERS.flat().map((layer) => layer.split("/")[0])) {
     let files;
     try {
-      files = [...sourceFiles(top)];
+      files = [...sourceFiles(root, top)];
     } catch {
       continue;
     }

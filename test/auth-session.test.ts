@@ -189,6 +189,9 @@ describe("account session service against the loopback server", () => {
     await h.service.signIn(aliceLogin);
     const resets = h.resets;
     await expect(h.service.switchAccount("nobody")).rejects.toThrow("Token not found for user");
+    await expect(h.service.switchAccount("nobody")).rejects.toMatchObject({
+      code: "account_token_missing",
+    });
     expect([h.resets, h.core.getSnapshot().transition]).toEqual([resets, "idle"]);
   });
 
@@ -245,6 +248,9 @@ describe("account session service against the loopback server", () => {
     await expect(h.service.acceptExternalAuthentication({ token })).rejects.toThrow(
       "invalid_session_token",
     );
+    await expect(h.service.acceptExternalAuthentication({ token })).rejects.toMatchObject({
+      code: "invalid_session_token",
+    });
     expect(h.core.getSnapshot()).toMatchObject({ activeAccountId: null, transition: "idle" });
   });
 

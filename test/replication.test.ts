@@ -22,6 +22,7 @@ let ann: SignedInClient;
 let log: ReturnType<typeof captureConsole>;
 let restorePolicy: () => void;
 let restoreHost: (() => void) | undefined;
+const noWait = () => Promise.resolve();
 
 beforeAll(async () => {
   [home, sync, foreign] = await Promise.all([
@@ -43,7 +44,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   log = captureConsole(vi.spyOn);
-  restorePolicy = setReplicationPolicy({ retryDelaysMs: [5, 10, 15] });
+  // Three retries that do not wait: the schedule itself is timed with fake timers below.
+  restorePolicy = setReplicationPolicy({ retryDelaysMs: [5, 10, 15], sleep: noWait });
   for (const server of [home, sync, foreign]) {
     server.faults.clear();
     server.requests.length = 0;
@@ -228,7 +230,7 @@ describe("scheduled writes", () => {
 
   it("settle a hung request as failed at the time limit", async () => {
     restorePolicy();
-    restorePolicy = setReplicationPolicy({ timeoutMs: 150, retryDelaysMs: [5] });
+    restorePolicy = setReplicationPolicy({ timeoutMs: 150, retryDelaysMs: [5], sleep: noWait });
     const key = freshKey();
     home.faults.set("dbWrite", [{ hang: true }, { hang: true }]);
     const started = Date.now();
@@ -244,10 +246,10 @@ describe("scheduled writes", () => {
     restorePolicy = () => undefined;
     vi.useFakeTimers();
     try {
-      const timeline: number[] = [];
+      const log: string[] = [];
       const start = Date.now();
       vi.stubGlobal("fetch", async () => {
-        timeline.push(Date.now() - start);
+        log.push(`attempt:${Date.now() - start}`);
         return new Response(null, { status: 503 });
       });
       const handle = scheduleWriteReplication(
@@ -255,16 +257,19 @@ describe("scheduled writes", () => {
         { data: {}, customKey: freshKey() },
         ann.state,
       )!;
-      let settled: boolean | undefined;
       void handle.primary.then((ok) => {
-        settled = ok;
+        log.push(`settled:${ok}:${Date.now() - start}`);
       });
       await vi.advanceTimersByTimeAsync(35_999);
-      expect(timeline).toEqual([0, 1_000, 6_000]);
-      expect(settled).toBeUndefined();
+      expect(log).toEqual(["attempt:0", "attempt:1000", "attempt:6000"]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(timeline).toEqual([0, 1_000, 6_000, 36_000]);
-      expect(settled).toBe(false);
+      expect(log).toEqual([
+        "attempt:0",
+        "attempt:1000",
+        "attempt:6000",
+        "attempt:36000",
+        "settled:false:36000",
+      ]);
     } finally {
       vi.useRealTimers();
     }

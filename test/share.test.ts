@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { shareResourceAction } from "#data/share.ts";
+import { buildShareRecord, shareResourceAction } from "#data/share.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 
@@ -30,6 +30,60 @@ const dialog = {
   agentConfig: { provider: "p", apiKey: "sk-nested", headers: { authorization: "Bearer x" } },
   apiKey: "sk-top",
 };
+
+describe("the share record", () => {
+  const base = {
+    key: "share-t",
+    authorId: "u1",
+    author: {},
+    agent: {},
+    originServer: "https://a.example",
+    createdAt: 5,
+  };
+  it.each([
+    [
+      "a private image",
+      { type: "image", data: {} },
+      { dbKey: "file-u1-i", url: "https://img.example/i.png" },
+      {
+        visibility: "private",
+        originalId: "file-u1-i",
+        coverImage: "https://img.example/i.png",
+      },
+    ],
+    [
+      "a titled community page",
+      { type: "page", data: {}, visibility: "community", title: "T", description: "D" },
+      { id: "p1" },
+      { visibility: "community", title: "T", description: "D", originalId: "p1" },
+    ],
+    [
+      "a live table",
+      { type: "table", data: {} },
+      { dbKey: "table-u1-t", mode: "live", tableDbKey: "table-u1-t", tableOwnerId: "u1" },
+      {
+        mode: "live",
+        tableDbKey: "table-u1-t",
+        tableOwnerId: "u1",
+        originServer: "https://a.example",
+      },
+    ],
+  ] as const)("carries the meta of %s", (_name, request, shared, meta) => {
+    const record = buildShareRecord({
+      ...base,
+      request: { ...request },
+      data: { ...shared },
+      shared: { ...shared },
+    });
+    expect(record).toMatchObject({
+      type: request.type,
+      version: 1,
+      dbKey: "share-t",
+      userId: "u1",
+    });
+    expect(record.meta).toMatchObject({ authorId: "u1", createdAt: 5, ...meta });
+  });
+});
 
 describe("index keys on the loopback server", () => {
   const postWrite = (who: SignedInUser, indexKeys: string[]) =>

@@ -11,7 +11,12 @@ import {
   readWebSpaceUploadFileId,
   setSpaceUploadFileIdStore,
 } from "#data/space-upload-file-ids.ts";
-import { uploadFileAction, uploadFileName } from "#data/upload.ts";
+import {
+  buildFileRecord,
+  isCallerFileKey,
+  uploadFileAction,
+  uploadFileName,
+} from "#data/upload.ts";
 import { createMemoryFileTransferClient } from "#sync/requests/file-transfer.ts";
 import {
   createRNUploadAdapter,
@@ -72,6 +77,42 @@ describe("uploadFileName", () => {
     ["archive.tar.gz", "ID.gz"],
   ])("names %s as %s", (name, expected) => {
     expect(uploadFileName("ID", name)).toBe(expected);
+  });
+});
+
+describe("the record of a new upload", () => {
+  it.each([
+    [
+      "a typed photo of a user",
+      { uri: "file:///p", name: "photo.JPG", type: "image/jpeg", size: 4 },
+      "u1",
+      { fileName: "ID.JPG", mimeType: "image/jpeg", size: 4, userId: "u1", fileCategory: "image" },
+    ],
+    [
+      "an untyped file without a size or an owner",
+      { uri: "file:///n", name: "notes", type: "" },
+      undefined,
+      { fileName: "ID.notes", mimeType: "application/octet-stream", size: 0 },
+    ],
+  ])("builds %s", (_name, file, owner, expected) => {
+    const record = buildFileRecord(file, "ID", "file-k", owner);
+    expect(record).toMatchObject({
+      id: "ID",
+      dbKey: "file-k",
+      type: "file",
+      filePath: "",
+      ...expected,
+    });
+    expect(record.title).toBe(file.name);
+    expect("userId" in record).toBe(owner !== undefined);
+  });
+
+  it.each([
+    ["file-own", true],
+    ["page-x", false],
+    [undefined, false],
+  ])("takes %s as the caller's key: %s", (key, expected) => {
+    expect(isCallerFileKey(key)).toBe(expected);
   });
 });
 

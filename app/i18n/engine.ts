@@ -6,12 +6,12 @@
  */
 import { createInstance } from "./instance.ts";
 
-export { type CreateI18nConfig, createI18n, type LocaleI18n } from "./createI18n.ts";
+export { type CreateI18nConfig, createI18n, type LocaleI18n } from "./create-i18n.ts";
 export { createInstance } from "./instance.ts";
 export { isSafeLanguageCode } from "./names.ts";
 export { type PluralCategory, pluralCategory } from "./plural.ts";
-export { resolveRequestLocale } from "./requestLocale.ts";
-export { formatRich } from "./richText.ts";
+export { resolveRequestLocale } from "./request-locale.ts";
+export { formatRich } from "./rich-text.ts";
 export type * from "./types.ts";
 
 export const i18n = createInstance();

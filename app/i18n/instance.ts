@@ -4,13 +4,14 @@
  * events. Every operation runs to its end before it returns; events are
  * delivered inside the operation, after its state changes.
  */
-import { resolveLanguageChain } from "./languageChain.ts";
+
+import { isUnsafeMemberName } from "#core/values.ts";
+import { resolveLanguageChain } from "./language-chain.ts";
 import { invalidateBucket } from "./lookup.ts";
 import {
   type FieldRecord,
   isFieldRecord,
   isSafeLanguageCode,
-  isUnsafeName,
   nullRecord,
   ownField,
 } from "./names.ts";
@@ -32,7 +33,7 @@ import type {
 /** Merges source into target in place; records merge field by field, every other value is a leaf. */
 export function deepMergeSafe(target: FieldRecord, source: FieldRecord, overwrite: boolean): void {
   for (const name of Object.keys(source)) {
-    if (isUnsafeName(name)) continue;
+    if (isUnsafeMemberName(name)) continue;
     const value = source[name];
     const existing = Object.hasOwn(target, name) ? target[name] : undefined;
     if (isFieldRecord(value) && isFieldRecord(existing)) deepMergeSafe(existing, value, overwrite);
@@ -53,7 +54,8 @@ function forkStore(data: ResourceStore): ResourceStore {
   const fork = nullRecord<Record<string, unknown>>();
   for (const language of Object.keys(data)) {
     const entry = data[language];
-    if (isUnsafeName(language) || entry === undefined || Object.keys(entry).length === 0) continue;
+    if (isUnsafeMemberName(language) || entry === undefined || Object.keys(entry).length === 0)
+      continue;
     fork[language] = Object.assign(nullRecord<unknown>(), entry);
   }
   return fork;
@@ -111,11 +113,11 @@ function buildInstance(
     if (!isFieldRecord(resources)) return;
     for (const language of Object.keys(resources)) {
       const namespaces = resources[language];
-      if (isUnsafeName(language) || !isFieldRecord(namespaces)) continue;
+      if (isUnsafeMemberName(language) || !isFieldRecord(namespaces)) continue;
       const entry = entryOf(language);
       for (const namespace of Object.keys(namespaces)) {
         const bundle = namespaces[namespace];
-        if (isUnsafeName(namespace) || !isFieldRecord(bundle)) continue;
+        if (isUnsafeMemberName(namespace) || !isFieldRecord(bundle)) continue;
         const stored = entry[namespace];
         if (isFieldRecord(stored)) invalidateBucket(stored);
         entry[namespace] = bundle;
@@ -177,7 +179,7 @@ function buildInstance(
     },
 
     addResourceBundle(language, namespace, bundle, deep = false, overwrite = false) {
-      if (isUnsafeName(language) || isUnsafeName(namespace)) return instance;
+      if (isUnsafeMemberName(language) || isUnsafeMemberName(namespace)) return instance;
       const entry = entryOf(language);
       const stored = entry[namespace];
       if (deep && isFieldRecord(stored) && isFieldRecord(bundle)) {
@@ -193,7 +195,7 @@ function buildInstance(
     },
 
     removeResourceBundle(language, namespace) {
-      if (isUnsafeName(language) || isUnsafeName(namespace)) return instance;
+      if (isUnsafeMemberName(language) || isUnsafeMemberName(namespace)) return instance;
       const entry = data[language];
       if (entry !== undefined && Object.hasOwn(entry, namespace)) {
         const stored = entry[namespace];
@@ -205,13 +207,13 @@ function buildInstance(
     },
 
     hasResourceBundle(language, namespace) {
-      if (isUnsafeName(language) || isUnsafeName(namespace)) return false;
+      if (isUnsafeMemberName(language) || isUnsafeMemberName(namespace)) return false;
       const entry = data[language];
       return entry !== undefined && Object.hasOwn(entry, namespace);
     },
 
     getResourceBundle(language, namespace): Bundle | undefined {
-      if (isUnsafeName(language) || isUnsafeName(namespace)) return undefined;
+      if (isUnsafeMemberName(language) || isUnsafeMemberName(namespace)) return undefined;
       const stored = data[language]?.[namespace];
       return isFieldRecord(stored) ? stored : undefined;
     },
@@ -268,7 +270,7 @@ function buildInstance(
 function copyBundle(bundle: FieldRecord): FieldRecord {
   const copy: FieldRecord = {};
   for (const name of Object.keys(bundle)) {
-    if (!isUnsafeName(name)) copy[name] = bundle[name];
+    if (!isUnsafeMemberName(name)) copy[name] = bundle[name];
   }
   return copy;
 }

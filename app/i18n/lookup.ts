@@ -4,7 +4,7 @@
  * slot map once, after which every lookup (hit or miss) is one map probe. A
  * slot keeps a text's compiled template once the text has been interpolated.
  */
-import { flattenStrings, resolvePath } from "./keyPath.ts";
+import { flattenStrings, resolvePath } from "./key-path.ts";
 import type { FieldRecord } from "./names.ts";
 import {
   compileTemplate,

@@ -5,13 +5,13 @@ import { chatTranslations } from "../locales/chat.ts";
 import { commonTranslations } from "../locales/common.ts";
 import { errorsTranslations } from "../locales/errors.ts";
 import { footerTranslations } from "../locales/footer.ts";
-import { homeLandingTranslations } from "../locales/homeLanding.ts";
-import { homeLandingV2Translations } from "../locales/homeLandingV2.ts";
-import { lifeAdminTranslations } from "../locales/lifeAdmin.ts";
-import { localFirstTranslations } from "../locales/localFirst.ts";
-import { mcpConsentTranslations } from "../locales/mcpConsent.ts";
-import { myAppsTranslations } from "../locales/myApps.ts";
-import { openAuditableTranslations } from "../locales/openAuditable.ts";
+import { homeLandingTranslations } from "../locales/home-landing.ts";
+import { homeLandingV2Translations } from "../locales/home-landing-v2.ts";
+import { lifeAdminTranslations } from "../locales/life-admin.ts";
+import { localFirstTranslations } from "../locales/local-first.ts";
+import { mcpConsentTranslations } from "../locales/mcp-consent.ts";
+import { myAppsTranslations } from "../locales/my-apps.ts";
+import { openAuditableTranslations } from "../locales/open-auditable.ts";
 import { pricingTranslations } from "../locales/pricing.ts";
 import { privacyTranslations } from "../locales/privacy.ts";
 import { rechargeTranslations } from "../locales/recharge.ts";
@@ -19,7 +19,7 @@ import { seoTranslations } from "../locales/seo.ts";
 import { spaceTranslations } from "../locales/space.ts";
 import { termsTranslations } from "../locales/terms.ts";
 import { i18nBaseConfig } from "./languages.ts";
-import { buildResources, type LocaleTables } from "./resourceAssembly.ts";
+import { buildResources, type LocaleTables } from "./resource-assembly.ts";
 
 export const localeTables: LocaleTables = {
   ai: aiTranslations,

@@ -4,10 +4,12 @@
  * is language-major: every namespace of the first language (with its plural
  * forms) is tried before the second language.
  */
-import { resolvePath } from "./keyPath.ts";
-import { resolveLanguageChain } from "./languageChain.ts";
+
+import { isUnsafeMemberName } from "#core/values.ts";
+import { resolvePath } from "./key-path.ts";
+import { resolveLanguageChain } from "./language-chain.ts";
 import { lookupRawInNs, lookupStringInNs } from "./lookup.ts";
-import { type FieldRecord, isFieldRecord, isUnsafeName, ownField } from "./names.ts";
+import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
 import { pluralCategory } from "./plural.ts";
 import { interpolateValue } from "./template.ts";
 import type {
@@ -44,7 +46,7 @@ function namesOf(spec: unknown): string[] {
 }
 
 function pushNamespace(list: string[], name: string): void {
-  if (name !== "" && !isUnsafeName(name) && !list.includes(name)) list.push(name);
+  if (name !== "" && !isUnsafeMemberName(name) && !list.includes(name)) list.push(name);
 }
 
 function buildUniqueNames(names: readonly string[]): string[] {
@@ -88,7 +90,7 @@ export function buildNsList(
 }
 
 export function isKnownNs(state: EngineState, name: string, chain: readonly string[]): boolean {
-  if (isUnsafeName(name)) return false;
+  if (isUnsafeMemberName(name)) return false;
   const settings = namespaceSettings(state.options);
   if (name === settings.defaultNS) return true;
   if (settings.declaredNS.includes(name) || settings.fallbackNS.includes(name)) return true;

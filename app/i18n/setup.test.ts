@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { getI18n } from "./binding/bindingState.ts";
+import { getI18n } from "./binding/binding-state.ts";
 import { i18n as engineInstance } from "./engine.ts";
 import { LANGUAGE_CODES } from "./languages.ts";
-import { RUNTIME_SLIM_MARKER, runtimeSlimI18n } from "./runtimeSlim.ts";
+import { RUNTIME_SLIM_MARKER, runtimeSlimI18n } from "./runtime-slim.ts";
 
 describe("start-up of the shared instance", () => {
   it("is slim for core modules until the app set-up loads, then the same instance upgraded", async () => {

@@ -3,11 +3,11 @@
  * module of the app's own: it hands the shared instance to the screen binding
  * and upgrades it in place with every bundle of every language.
  */
-import { i18nBindingPlugin } from "./binding/bindingState.ts";
+import { i18nBindingPlugin } from "./binding/binding-state.ts";
 import { i18n } from "./engine.ts";
 import { resources } from "./resources.ts";
-import { runtimeSlimI18n } from "./runtimeSlim.ts";
-import { upgradeToFull } from "./setupSteps.ts";
+import { runtimeSlimI18n } from "./runtime-slim.ts";
+import { upgradeToFull } from "./setup-steps.ts";
 
 upgradeToFull(runtimeSlimI18n, resources, i18nBindingPlugin);
 

@@ -1,6 +1,6 @@
-import { textForm } from "#core/values.ts";
-import { resolvePath } from "./keyPath.ts";
-import { type FieldRecord, isFieldRecord, isUnsafeName, ownField } from "./names.ts";
+import { isUnsafeMemberName, textForm } from "#core/values.ts";
+import { resolvePath } from "./key-path.ts";
+import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
 
 /** A text with `{{name}}` placeholders, split once: `parts` has one more entry than `vars`. */
 export interface Template {
@@ -73,7 +73,7 @@ export function interpolateValue(value: unknown, values?: PlaceholderValues): un
   if (isFieldRecord(value)) {
     const copy: FieldRecord = {};
     for (const name of Object.keys(value)) {
-      if (!isUnsafeName(name)) copy[name] = interpolateValue(value[name], values);
+      if (!isUnsafeMemberName(name)) copy[name] = interpolateValue(value[name], values);
     }
     return copy;
   }

@@ -7,7 +7,7 @@
  */
 import { getOrCreateBucket, type LookupBucket, lookupStringInBucket } from "./lookup.ts";
 import { type FieldRecord, isFieldRecord, ownField } from "./names.ts";
-import { formatRich } from "./richText.ts";
+import { formatRich } from "./rich-text.ts";
 import {
   buildNsList,
   callChain,

@@ -1,4 +1,4 @@
-import type { FallbackSpec } from "./languageChain.ts";
+import type { FallbackSpec } from "./language-chain.ts";
 import type { FieldRecord } from "./names.ts";
 
 /** A tree of texts for one namespace in one language (groups are nested records). */

@@ -1,7 +1,7 @@
 /** Retries of reads that meet a transient server failure: 502, 503, 504 or a network error. */
+import { isTransientStatus } from "#core/net/transient-status.ts";
 import { isAbortError } from "#core/values.ts";
 
-export const TRANSIENT_READ_RETRY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 export const DEFAULT_TRANSIENT_READ_DELAYS_MS: readonly number[] = [300, 1000];
 
 export interface TransientReadRetryOptions {
@@ -25,7 +25,10 @@ export async function fetchWithTransientReadRetry(
   options: TransientReadRetryOptions = {},
 ): Promise<Response> {
   const delays = options.delaysMs ?? DEFAULT_TRANSIENT_READ_DELAYS_MS;
-  const statuses = options.retryStatuses ?? TRANSIENT_READ_RETRY_STATUSES;
+  const isRetried = (status: number) =>
+    options.retryStatuses
+      ? options.retryStatuses.has(status)
+      : isTransientStatus("transientReadRetry", status);
   const fetchImpl = options.fetchImpl ?? fetch;
   const sleep = options.sleep ?? defaultSleep;
   const method = methodOf(input, init);
@@ -34,7 +37,7 @@ export async function fetchWithTransientReadRetry(
     const canRetry = retried && attempt < delays.length;
     try {
       const response = await fetchImpl(input, init);
-      if (!canRetry || !statuses.has(response.status)) return response;
+      if (!canRetry || !isRetried(response.status)) return response;
       // Dropped unread; cancelling frees the connection.
       response.body?.cancel().catch(() => undefined);
     } catch (error) {

@@ -11,6 +11,7 @@ import type {
   InitializeResult,
 } from "../session/account-session-service.ts";
 import { getSessionSnapshotForState } from "../session/identity-session.ts";
+import { SessionError } from "../session/session-error.ts";
 import type { SessionAccount } from "../session/session-types.ts";
 
 export { registerStoreSessionBridge } from "../identity/session-bridge.ts";
@@ -25,15 +26,13 @@ type AuthThunk<R> = (
   extra: AuthThunkExtra,
 ) => Promise<R>;
 
-const UNAVAILABLE = "account session service unavailable";
-
 function serviceOf(extra: AuthThunkExtra | undefined): AccountSessionService | null {
   return getSessionRuntime(extra?.store ?? null)?.service ?? null;
 }
 
 function requireService(extra: AuthThunkExtra | undefined): AccountSessionService {
   const service = serviceOf(extra);
-  if (!service) throw new Error(UNAVAILABLE);
+  if (!service) throw new SessionError("session_service_unavailable");
   return service;
 }
 
@@ -57,7 +56,8 @@ export function fetchUserProfile(): AuthThunk<AccountProfile> {
     const service = requireService(extra);
     const { activeAccountId, activeToken } = service.core.getSnapshot();
     const serverUrl = selectRemoteServer(getState());
-    if (!activeAccountId || !activeToken || !serverUrl) throw new Error(UNAVAILABLE);
+    if (!activeAccountId || !activeToken || !serverUrl)
+      throw new SessionError("session_service_unavailable");
     const profile = await fetchAccountProfile({
       serverUrl,
       token: activeToken,
@@ -82,7 +82,7 @@ export function replaceCurrentToken(input: string | { token: string }): AuthThun
   return async (_dispatch, _getState, extra) => {
     const service = requireService(extra);
     if (typeof service.replaceActiveToken !== "function") {
-      throw new Error("account session token replacement unavailable");
+      throw new SessionError("token_replacement_unavailable");
     }
     await service.replaceActiveToken(typeof input === "string" ? input : input.token);
   };

@@ -6,6 +6,7 @@
  * and whenever a transition begins. Account-scoped async work captures
  * (active id, generation) while "idle" and drops its result when either moved.
  */
+import { SERVER_SESSION_SNAPSHOT } from "./empty-session.ts";
 import {
   buildSessionFromTokens,
   compactUniqueAccounts,
@@ -28,14 +29,6 @@ export interface AccountSessionSeed {
   initialized?: boolean;
   transition?: SessionTransition;
 }
-
-const SERVER_SNAPSHOT = Object.freeze({
-  accounts: Object.freeze([]) as unknown as SessionAccount[],
-  activeAccountId: null,
-  activeToken: null,
-  initialized: false,
-  transition: "idle",
-}) as Readonly<SessionState>;
 
 function emptyState(initialized: boolean): SessionState {
   return {
@@ -81,7 +74,7 @@ export class AccountSessionCore {
   getSnapshot = (): SessionSnapshot => this.snapshot;
 
   /** The snapshot of screens rendered ahead of the live core; it never changes. */
-  getServerSnapshot = (): SessionSnapshot => SERVER_SNAPSHOT as SessionSnapshot;
+  getServerSnapshot = (): SessionSnapshot => SERVER_SESSION_SNAPSHOT;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

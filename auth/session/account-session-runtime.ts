@@ -8,6 +8,7 @@ import {
   type AccountSessionDependencies,
   AccountSessionService,
 } from "./account-session-service.ts";
+import { SessionError } from "./session-error.ts";
 
 export interface AccountSessionRuntime {
   readonly core: AccountSessionCore;
@@ -62,7 +63,7 @@ export async function fetchAccountProfile(
   const serverUrl = typeof request.serverUrl === "string" ? request.serverUrl.trim() : "";
   const token = typeof request.token === "string" ? request.token.trim() : "";
   const userId = typeof request.userId === "string" ? request.userId.trim() : "";
-  if (!serverUrl || !token || !userId) throw new Error("missing_profile_request_params");
+  if (!serverUrl || !token || !userId) throw new SessionError("missing_profile_request_params");
   const fetchImpl = request.fetchImpl ?? fetch;
   // The id is encoded so that no id can change which route the token is sent to.
   const path = authRoutes.users.detail.createPath({ userId: encodeURIComponent(userId) });
@@ -76,7 +77,10 @@ export async function fetchAccountProfile(
     });
     if (!response.ok) {
       const text = await response.text().catch(() => "");
-      throw new Error(`profile_fetch_failed: ${response.status} ${text}`);
+      throw new SessionError(
+        "profile_fetch_failed",
+        `profile_fetch_failed: ${response.status} ${text}`,
+      );
     }
     body = await response.json().catch(() => ({}));
   } finally {

@@ -4,6 +4,7 @@ import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
 import { createTokenManager } from "../storage/token-manager.ts";
 import { AccountSessionCore } from "./account-session-core.ts";
 import { AccountSessionService, type AuthenticateResult } from "./account-session-service.ts";
+import { isSessionError, SessionError } from "./session-error.ts";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -63,6 +64,7 @@ describe("auth epoch and commit queue", () => {
     const newer = s.service.signIn(credentials);
     s.resets[0]!.resolve();
     await expect(older).rejects.toThrow("auth_superseded");
+    await expect(older).rejects.toMatchObject({ name: "SessionError", code: "auth_superseded" });
     expect(s.core.getSnapshot().transition).toBe("signing-in");
     s.logins[1]!.resolve({ token: tB });
     await tick();
@@ -90,5 +92,18 @@ describe("auth epoch and commit queue", () => {
     await expect(stale).rejects.toThrow("auth_superseded");
     await fresh;
     expect(s.core.getSnapshot().activeAccountId).toBe("b");
+  });
+});
+
+describe("session failures", () => {
+  it.each([
+    ["invalid_session_token", undefined, "invalid_session_token"],
+    ["account_token_missing", undefined, "Token not found for user"],
+    ["session_service_unavailable", undefined, "account session service unavailable"],
+    ["profile_fetch_failed", "profile_fetch_failed: 500 down", "profile_fetch_failed: 500 down"],
+  ] as const)("carries the code %s with its text", (code, text, message) => {
+    const error = new SessionError(code, text);
+    expect([error.code, error.message, isSessionError(error, code)]).toEqual([code, message, true]);
+    expect(isSessionError(new Error(message), code)).toBe(false);
   });
 });

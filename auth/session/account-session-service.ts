@@ -12,9 +12,10 @@
 
 import { isRecord } from "#core/values.ts";
 import type { TokenManager } from "../storage/token-manager.ts";
-import { base64ToBytes } from "../tokens/base64.ts";
 import { isExternalSessionKind } from "../tokens/external-session.ts";
+import { parseTokenHead } from "../tokens/parse-token.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
+import { SessionError } from "./session-error.ts";
 import { parseStoredTokenEntries, parseUserToken } from "./session-tokens.ts";
 import type { SessionAccount, SessionAccountPatch, SessionSnapshot } from "./session-types.ts";
 
@@ -52,29 +53,13 @@ export interface InitializeResult {
   activeToken: string | null;
 }
 
-/** The token could not be confirmed in secure storage after writing it. */
-export const TOKEN_STORE_FAILED = "token_store_failed";
-/** The signed-out token is still in secure storage; the next start would sign it in again. */
-export const TOKEN_REMOVE_FAILED = "token_remove_failed";
-
 const EXTERNAL_PAYLOAD_FIELDS = new Set(["authKind", "userId", "username", "exp"]);
 const PROFILE_FIELDS = ["balance", "gptProAccess", "adminPermissions"] as const;
 
-/** Forgiving Base64 of the HTML standard: each byte becomes one character. */
-function decodeForgivingBase64(text: string): string {
-  if (/[^A-Za-z0-9+/=\s]/.test(text)) throw new Error("invalid base64");
-  return String.fromCharCode(...base64ToBytes(text));
-}
-
 function assertExternalSessionToken(token: unknown): asserts token is string {
-  if (typeof token !== "string") throw new Error("invalid_session_token");
-  const [first = "", second, ...rest] = token.split(".");
-  let payload: unknown;
-  try {
-    payload = JSON.parse(decodeForgivingBase64(first));
-  } catch {
-    throw new Error("invalid_session_token");
-  }
+  if (typeof token !== "string") throw new SessionError("invalid_session_token");
+  const [, second, ...rest] = token.split(".");
+  const payload = parseTokenHead(token, { standardAlphabet: true });
   if (
     !second ||
     rest.length > 0 ||
@@ -82,7 +67,7 @@ function assertExternalSessionToken(token: unknown): asserts token is string {
     Object.keys(payload).some((key) => !EXTERNAL_PAYLOAD_FIELDS.has(key)) ||
     !isExternalSessionKind(payload.authKind)
   ) {
-    throw new Error("invalid_session_token");
+    throw new SessionError("invalid_session_token");
   }
 }
 
@@ -108,7 +93,7 @@ export class AccountSessionService {
   }
 
   assertAuthStillCurrent(epoch: number): void {
-    if (epoch !== this.authEpoch) throw new Error("auth_superseded");
+    if (epoch !== this.authEpoch) throw new SessionError("auth_superseded");
   }
 
   failAuthTransition(epoch: number): void {
@@ -123,7 +108,7 @@ export class AccountSessionService {
     const { tokenManager } = this.deps;
     await tokenManager.storeToken(token);
     const stored = await tokenManager.getTokens();
-    if (stored[0] !== token) throw new Error(TOKEN_STORE_FAILED);
+    if (stored[0] !== token) throw new SessionError("token_store_failed");
   }
 
   persistAndActivate(
@@ -131,14 +116,15 @@ export class AccountSessionService {
     account: Partial<SessionAccount> | null | undefined,
     epoch: number,
   ): Promise<void> {
-    if (parseUserToken(token) === null) return Promise.reject(new Error("invalid_session_token"));
+    if (parseUserToken(token) === null)
+      return Promise.reject(new SessionError("invalid_session_token"));
     const step = this.commitQueue.then(async () => {
       this.assertAuthStillCurrent(epoch);
       if (this.deps.resetRuntime) await this.deps.resetRuntime();
       this.assertAuthStillCurrent(epoch);
       await this.storeConfirmed(token);
       if (!this.core.activateToken(token, account ?? undefined)) {
-        throw new Error("invalid_session_token");
+        throw new SessionError("invalid_session_token");
       }
     });
     this.commitQueue = step.catch(() => undefined);
@@ -198,7 +184,7 @@ export class AccountSessionService {
 
   async signUp(input: SignUpInput): Promise<AuthenticateResult> {
     const signUpWithApi = this.deps.signUpWithApi;
-    if (!signUpWithApi) throw new Error("sign_up_unavailable");
+    if (!signUpWithApi) throw new SessionError("sign_up_unavailable");
     return this.signInWith(() => signUpWithApi(input));
   }
 
@@ -208,10 +194,10 @@ export class AccountSessionService {
       this.core.beginTransition("switching");
       const tokens = await this.deps.tokenManager.getTokens();
       const token = tokens.find((candidate) => parseUserToken(candidate)?.userId === userId);
-      if (!token) throw new Error("Token not found for user");
+      if (!token) throw new SessionError("account_token_missing");
       if (this.deps.resetRuntime) await this.deps.resetRuntime();
       await this.storeConfirmed(token);
-      if (!this.core.activateToken(token)) throw new Error("invalid_session_token");
+      if (!this.core.activateToken(token)) throw new SessionError("invalid_session_token");
       return { token, account: parseUserToken(token)! };
     } catch (error) {
       this.core.failTransition();
@@ -227,7 +213,7 @@ export class AccountSessionService {
       if (before.activeToken) await this.deps.tokenManager.removeToken(before.activeToken);
       const tokens = await this.deps.tokenManager.getTokens();
       if (before.activeToken && tokens.includes(before.activeToken)) {
-        throw new Error(TOKEN_REMOVE_FAILED);
+        throw new SessionError("token_remove_failed");
       }
       this.core.initializeFromTokens(tokens);
       const remaining = new Set(tokens.map((token) => parseUserToken(token)?.userId));
@@ -248,10 +234,10 @@ export class AccountSessionService {
 
   async replaceActiveToken(token: string): Promise<void> {
     const parsed = parseUserToken(token);
-    if (!parsed) throw new Error("invalid_session_token");
+    if (!parsed) throw new SessionError("invalid_session_token");
     const snapshot = this.core.getSnapshot();
     if (snapshot.activeAccountId && snapshot.activeAccountId !== parsed.userId) {
-      throw new Error("replace_token_user_mismatch");
+      throw new SessionError("replace_token_user_mismatch");
     }
     // Storing first drops the old token of the same user, so nothing is lost on failure.
     await this.storeConfirmed(token);

@@ -4,6 +4,7 @@
  * Readers read the core at call time, so a selector sees the current session
  * even on a state object made before the last change.
  */
+import { NO_ACCOUNTS } from "./empty-session.ts";
 import { LOCAL_USER, LOCAL_USER_ID } from "./local-user.ts";
 import type { SessionAccount, SessionSnapshot } from "./session-types.ts";
 
@@ -30,7 +31,7 @@ const SIGNED_OUT_VIEW: Readonly<IdentityView> = Object.freeze({
   isLoggedIn: false,
   isInitialized: false,
   currentUser: null,
-  users: Object.freeze([]) as unknown as SessionAccount[],
+  users: NO_ACCOUNTS,
 });
 
 let fallbackReader: SessionReader | undefined;

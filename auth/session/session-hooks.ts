@@ -9,6 +9,7 @@ import {
 } from "react";
 import { StoreContext } from "#core/store/store-context.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
+import { EMPTY_SESSION_SNAPSHOT } from "./empty-session.ts";
 import type { SessionAccount, SessionSnapshot } from "./session-types.ts";
 
 export const AccountSessionCoreContext: Context<AccountSessionCore | undefined> = createContext<
@@ -23,17 +24,8 @@ export function AccountSessionCoreProvider(props: {
   return createElement(AccountSessionCoreContext.Provider, { value: props.core }, props.children);
 }
 
-const EMPTY_SNAPSHOT = Object.freeze({
-  sessionGeneration: 0,
-  accounts: Object.freeze([]) as unknown as SessionAccount[],
-  activeAccountId: null,
-  activeToken: null,
-  initialized: false,
-  transition: "idle",
-}) as SessionSnapshot;
-
 const noSubscription = () => () => {};
-const emptySnapshot = () => EMPTY_SNAPSHOT;
+const emptySnapshot = () => EMPTY_SESSION_SNAPSHOT;
 
 export function useSessionCore(core?: AccountSessionCore | null): AccountSessionCore | null {
   const fromContext = useContext(AccountSessionCoreContext);

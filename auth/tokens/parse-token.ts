@@ -4,11 +4,20 @@ import { decodeBase64 } from "./base64.ts";
 
 const V2_PREFIX = "v2.";
 
+const STANDARD_BASE64_TEXT = /^[A-Za-z0-9+/=\s]*$/;
+
+export interface TokenHeadOptions {
+  /** Read the head in the standard Base64 alphabet only: "-" or "_" make it unreadable. */
+  standardAlphabet?: boolean;
+}
+
 /** The decoded JSON of the text before the first "." (the whole token without one), or null. */
-export function parseTokenHead(token: string): unknown {
+export function parseTokenHead(token: string, options: TokenHeadOptions = {}): unknown {
+  const dot = token.indexOf(".");
+  const head = dot === -1 ? token : token.slice(0, dot);
+  if (options.standardAlphabet && !STANDARD_BASE64_TEXT.test(head)) return null;
   try {
-    const dot = token.indexOf(".");
-    return JSON.parse(decodeBase64(dot === -1 ? token : token.slice(0, dot)));
+    return JSON.parse(decodeBase64(head));
   } catch {
     return null;
   }

@@ -13,7 +13,7 @@ import {
   verifyToken,
 } from "./index.ts";
 import { generateKeyPairFromSeedV2 } from "./ml-dsa.ts";
-import { parseAuthTokenPayloads, parseAuthTokenUserId } from "./parse-token.ts";
+import { parseAuthTokenPayloads, parseAuthTokenUserId, parseTokenHead } from "./parse-token.ts";
 
 const NOW = 1_800_000_000;
 const ed = generateKeyPairFromSeedV1("alice-seed");
@@ -66,6 +66,29 @@ describe("signing and parsing", () => {
     expect(parseAuthTokenUserId(jwtLike, { allowSub: true })).toBe("s-1");
     expect(parseAuthTokenUserId(v2)).toBe("a1b2c3d4e5");
     expect(parseAuthTokenPayloads("  ")).toEqual([]);
+  });
+});
+
+describe("parseTokenHead", () => {
+  it.each([
+    ["a standard head", "eyJrIjoifn5+In0=.sig", {}, { k: "~~~" }],
+    ["a URL-safe head", "eyJrIjoifn5-In0.sig", {}, { k: "~~~" }],
+    [
+      "a URL-safe head in the standard alphabet",
+      "eyJrIjoifn5-In0.sig",
+      { standardAlphabet: true },
+      null,
+    ],
+    [
+      "a standard head in the standard alphabet",
+      "eyJrIjoiPz8/In0=.s",
+      { standardAlphabet: true },
+      { k: "???" },
+    ],
+    ["a head that is no JSON", "bm9wZQ.sig", {}, null],
+    ["an empty head", ".sig", { standardAlphabet: true }, null],
+  ])("reads %s", (_name, token, options, expected) => {
+    expect(parseTokenHead(token, options)).toEqual(expected);
   });
 });
 

@@ -8,10 +8,10 @@
  * failed later) -> the next `getDb` opens a fresh instance under the same name.
  */
 import { getEnv, getHost } from "../host.ts";
-import { createClientLogger } from "../logger.ts";
 import { asTrimmedString } from "../values.ts";
 import type { ClientDatabase, ClientDbOpener } from "./client-database-types.ts";
 import { CLIENT_DB_OPENERS } from "./client-db-openers.ts";
+import { databaseLogger } from "./database-logger.ts";
 
 export type {
   ClientBatchOperation,
@@ -27,8 +27,6 @@ export const LOCAL_DB_PATH_ENV = "ORVA_LOCAL_DB_PATH";
 
 const OPEN_FAILURE_PREFIX = "[DB Native] 数据库启动失败，请尝试重启应用。原因: ";
 const UNKNOWN_CAUSE = "未知错误";
-
-const log = createClientLogger("database");
 
 interface DbSlot {
   orvaDbInstance?: ClientDatabase;
@@ -70,7 +68,10 @@ function errorMessageOf(error: unknown): string | undefined {
 }
 
 function logOpenFailure(error: unknown): void {
-  log.error({ error: errorMessageOf(error) ?? error }, "[DB Native] Failed to open database:");
+  databaseLogger.error(
+    { error: errorMessageOf(error) ?? error },
+    "[DB Native] Failed to open database:",
+  );
 }
 
 /**
@@ -104,7 +105,7 @@ function watchOpen(db: ClientDatabase): void {
 export function getDb(): ClientDatabase {
   const held = slot.orvaDbInstance;
   if (held !== undefined) return held;
-  log.info("[DB Native] Creating new LevelDB instance");
+  databaseLogger.info("[DB Native] Creating new LevelDB instance");
   let db: ClientDatabase;
   try {
     db = openClientStore(resolveClientDbName());
@@ -130,9 +131,9 @@ export async function closeDb(): Promise<void> {
   if (db === undefined) return;
   try {
     await db.close();
-    log.info("[DB Native] Database closed");
+    databaseLogger.info("[DB Native] Database closed");
   } catch (error) {
-    log.warn({ error }, "[DB Native] Error closing database:");
+    databaseLogger.warn({ error }, "[DB Native] Error closing database:");
   } finally {
     openStores.delete(db);
     if (slot.orvaDbInstance === db) slot.orvaDbInstance = undefined;
@@ -147,8 +148,8 @@ export async function closeAllDatabases(): Promise<void> {
   const results = await Promise.allSettled(stores.map((store) => store.close()));
   const failure = results.find((result) => result.status === "rejected");
   if (failure === undefined) {
-    log.info("[DB Native] All databases closed");
+    databaseLogger.info("[DB Native] All databases closed");
   } else {
-    log.warn({ error: failure.reason }, "[DB Native] Failed to close all databases:");
+    databaseLogger.warn({ error: failure.reason }, "[DB Native] Failed to close all databases:");
   }
 }

@@ -12,6 +12,11 @@ describe("resolveFileFormatLabel", () => {
     [{ mimeType: "application/vnd.apple.pages" }, "PAGES"],
     [{ mimeType: "application/x-thing/extra" }, "X-THING"],
     [{ mimeType: "application/" }, undefined],
+    [{ mimeType: "application/vnd.thing." }, ""],
+    [{ mimeType: "image/+xml" }, ""],
+    [{ mimeType: "constructor" }, undefined],
+    [{ mimeType: "__proto__" }, undefined],
+    [{ mimeType: "toString" }, undefined],
     [{ mimeType: "plain" }, undefined],
     [{}, undefined],
   ])("%j → %s", (file, expected) => {
@@ -47,6 +52,9 @@ describe("getCompactFileMetaLabel", () => {
     [{ fileSize: 999 }, "999 B"],
     [{ fileName: "a.pdf", fileSize: -5 }, "PDF"],
     [{ fileName: "a.pdf", fileSize: "2048" }, "PDF"],
+    [{ mimeType: "constructor", fileSize: 2048 }, "2.0 KB"],
+    [{ mimeType: "hasOwnProperty" }, undefined],
+    [{ mimeType: "application/vnd.thing.", fileSize: 10 }, "10 B"],
     [{}, undefined],
   ])("%j → %j", (file, expected) => {
     expect(getCompactFileMetaLabel(file)).toBe(expected);

@@ -39,18 +39,18 @@ function labelFromName(fileName: unknown): string | undefined {
 function labelFromMime(mimeType: unknown): string | undefined {
   if (typeof mimeType !== "string") return undefined;
   const mime = trimText(mimeType).toLowerCase();
-  const known = LABELS_BY_MIME[mime];
-  if (known !== undefined) return known;
+  // Own entries only: a MIME type such as "constructor" names no label.
+  if (Object.hasOwn(LABELS_BY_MIME, mime)) return LABELS_BY_MIME[mime];
   const slash = mime.indexOf("/");
   if (slash < 0) return undefined;
   const subtype = mime.slice(slash + 1).split("/")[0] ?? "";
   if (subtype === "") return undefined;
   const base = subtype.split("+")[0] ?? "";
-  const label = base.slice(base.lastIndexOf(".") + 1).toUpperCase();
-  return label === "" ? undefined : label;
+  // An empty last "." piece gives the empty label.
+  return base.slice(base.lastIndexOf(".") + 1).toUpperCase();
 }
 
-/** The name's extension, else the MIME type's label (image/svg+xml gives SVG). */
+/** The name's extension, else the MIME type's label (image/svg+xml gives SVG; application/x. gives ""). */
 export function resolveFileFormatLabel({
   fileName,
   mimeType,

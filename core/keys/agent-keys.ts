@@ -3,7 +3,9 @@
  * agents ("agent-system-<id>") and a user's own agents ("agent-<user>-<id>").
  */
 
-export const PUBLIC_AGENT_KEY_PREFIX = "agent-pub-";
+/** The key segment after "agent" that marks a public catalog agent. */
+export const PUBLIC_AGENT_SEGMENT = "pub";
+export const PUBLIC_AGENT_KEY_PREFIX = `agent-${PUBLIC_AGENT_SEGMENT}-`;
 export const SYSTEM_AGENT_KEY_PREFIX = "agent-system-";
 
 export function publicAgentKey(id: string): string {

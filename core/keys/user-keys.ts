@@ -3,11 +3,13 @@
  * tasks, settings and preferences, credentials, budgets, transactions and
  * memories. Builders join what they are given; they neither trim nor check.
  */
+import { PUBLIC_AGENT_SEGMENT, publicAgentKey } from "./agent-keys.ts";
 import {
   createKey,
   curriedKey,
   type KeyRange,
   type KeySegment,
+  keySegmentText,
   prefixRange,
 } from "./key-grammar.ts";
 import { ulid } from "./ulid.ts";
@@ -25,14 +27,14 @@ export const createPageKey = {
 export const createAgentKey = {
   /** agent-<userId>-<id>; with the user id alone, a function that takes the id. */
   private: curriedKey("agent"),
-  public: (id: KeySegment): string => createKey("agent", "pub", id),
+  public: (id: KeySegment): string => publicAgentKey(keySegmentText(id)),
   rangeOfUser: (userId: KeySegment): KeyRange => prefixRange("agent", userId),
 };
 
 export const pubAgentKeys = {
-  single: (id: KeySegment): string => createKey("agent", "pub", id),
-  list: (): KeyRange => prefixRange("agent", "pub"),
-  allPublicRanges: (): KeyRange[] => [prefixRange("agent", "pub")],
+  single: createAgentKey.public,
+  list: (): KeyRange => prefixRange("agent", PUBLIC_AGENT_SEGMENT),
+  allPublicRanges: (): KeyRange[] => [prefixRange("agent", PUBLIC_AGENT_SEGMENT)],
 };
 
 export const createAgentGrantKey = {

@@ -6,38 +6,12 @@ import {
   isOnline,
   type ReachabilityState,
 } from "./network-state.ts";
-import { pendingKeyCount, runKeyed } from "./run-keyed.ts";
 import { normalizeTimeFields } from "./time-fields.ts";
 
 let restore: (() => void) | undefined;
 afterEach(() => {
   restore?.();
   restore = undefined;
-});
-
-describe("runKeyed", () => {
-  it("runs one key's tasks in order and a failure does not block the next", async () => {
-    const order: string[] = [];
-    let release!: () => void;
-    const first = runKeyed("k", async () => {
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      order.push("first");
-      throw new Error("first failed");
-    });
-    const second = runKeyed("k", async () => {
-      order.push("second");
-      return 2;
-    });
-    const other = runKeyed("other", async () => order.push("other"));
-    await other;
-    release();
-    await expect(first).rejects.toThrow("first failed");
-    expect(await second).toBe(2);
-    expect(order).toEqual(["other", "first", "second"]);
-    expect(pendingKeyCount()).toBe(0);
-  });
 });
 
 describe("normalizeTimeFields", () => {

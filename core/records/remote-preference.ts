@@ -8,7 +8,7 @@
 
 import { normalizeServerOrigin } from "../identity.ts";
 import { isDialogRecordKey } from "../keys/dialog-keys.ts";
-import { runKeyed } from "../net/run-keyed.ts";
+import { createKeyedMutex } from "../net/keyed-mutex.ts";
 import { isBlank, isRecord, type JsonRecord } from "../values.ts";
 import { getRecordTimestamp, isTombstoneRecord, shouldReplaceWithNextRecord } from "./tombstone.ts";
 
@@ -181,6 +181,9 @@ export function planAuthorityReadServers({
   }
   return [];
 }
+
+/** One queue per key for the read-compare-writes of device copies. */
+const runKeyed = createKeyedMutex();
 
 export const DIALOG_CACHE_QUEUE_PREFIX = "dialog-client-cache:";
 

@@ -10,7 +10,7 @@
  */
 
 import type { DbEntities, DbEntitySnapshot, DbEntityStore, DbRecord } from "./db-entity-types.ts";
-import { deepFreeze, freezeShell } from "./deep-freeze.ts";
+import { freezeInDevelopment, freezeShellInDevelopment } from "./freeze-in-development.ts";
 
 type Listener = () => void;
 
@@ -32,17 +32,17 @@ function sameEntities(current: ReadonlyMap<string, DbRecord>, candidate: DbEntit
 function toEntities(records: ReadonlyMap<string, DbRecord>): DbEntities {
   const out: Record<string, DbRecord> = {};
   for (const [key, record] of records) out[key] = record;
-  return freezeShell(out);
+  return freezeShellInDevelopment(out);
 }
 
 export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEntityStore {
-  const initialEntities = deepFreeze({ ...initial?.entities });
+  const initialEntities = freezeInDevelopment({ ...initial?.entities });
   let records = new Map<string, DbRecord>(Object.entries(initialEntities));
-  let ids: readonly string[] = freezeShell([...(initial?.ids ?? [])]);
+  let ids: readonly string[] = freezeShellInDevelopment([...(initial?.ids ?? [])]);
   let idSet = new Set(ids);
   let version = 0;
   // Materialised views of the current version; dropped when it changes.
-  let entitiesView: DbEntities | undefined = freezeShell(initialEntities);
+  let entitiesView: DbEntities | undefined = freezeShellInDevelopment(initialEntities);
   let snapshotView: DbEntitySnapshot | undefined;
   let batchKeys: ChangedKeys | undefined;
   const listeners = new Set<Listener>();
@@ -83,9 +83,9 @@ export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEnti
     const key = String(record.dbKey);
     const old = records.get(key);
     const present = idSet.has(key) && old !== undefined;
-    const value = deepFreeze(present ? { ...old, ...record } : record);
+    const value = freezeInDevelopment(present ? { ...old, ...record } : record);
     if (!idSet.has(key)) {
-      ids = freezeShell([...ids, key]);
+      ids = freezeShellInDevelopment([...ids, key]);
       idSet.add(key);
     }
     publish(new Map([[key, setRecord(key, value)]]));
@@ -95,14 +95,14 @@ export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEnti
     const key = String(dbKey);
     if (!records.has(key)) return;
     const before = setRecord(key, undefined);
-    ids = freezeShell(ids.filter((id) => records.has(id)));
+    ids = freezeShellInDevelopment(ids.filter((id) => records.has(id)));
     idSet = new Set(ids);
     publish(new Map([[key, before]]));
   };
 
   const hydrate = (snapshot: Partial<DbEntitySnapshot>): void => {
-    const candidateEntities = deepFreeze({ ...snapshot.entities });
-    const candidateIds = freezeShell([...(snapshot.ids ?? [])]);
+    const candidateEntities = freezeInDevelopment({ ...snapshot.entities });
+    const candidateIds = freezeShellInDevelopment([...(snapshot.ids ?? [])]);
     const keepEntities = sameEntities(records, candidateEntities);
     const keepIds = sameIds(ids, candidateIds);
     if (keepEntities && keepIds) return;
@@ -110,7 +110,7 @@ export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEnti
     for (const key of keyListeners.keys()) changed.set(key, records.get(key));
     if (!keepEntities) {
       records = new Map(Object.entries(candidateEntities));
-      entitiesView = freezeShell(candidateEntities);
+      entitiesView = freezeShellInDevelopment(candidateEntities);
     }
     if (!keepIds) {
       ids = candidateIds;
@@ -138,7 +138,7 @@ export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEnti
   };
 
   const getSnapshot = (): DbEntitySnapshot => {
-    snapshotView ??= freezeShell({ ids, entities: getEntities() });
+    snapshotView ??= freezeShellInDevelopment({ ids, entities: getEntities() });
     return snapshotView;
   };
 

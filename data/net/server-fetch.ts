@@ -12,13 +12,11 @@ import { fetchWithTransientReadRetry } from "#auth/authority/transient-read-retr
 import { API_ENDPOINTS } from "#auth/servers/api-paths.ts";
 import { normalizeServerForList } from "#auth/servers/server-list.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
-import { createClientLogger } from "#core/logger.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { isAbortError } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
-
-export const logger = createClientLogger("database");
 
 export const READ_TIMEOUT_ERROR_NAME = "ReadTimeoutError";
 export const SERVER_READ_TIMEOUT_MS = 5_000;
@@ -32,13 +30,14 @@ export async function fetchFromClientDb(
   dbKey: string,
 ): Promise<unknown> {
   if (!db) {
-    logger.error({ dbKey }, "Client database is undefined in fetchFromClientDb");
+    databaseLogger.error({ dbKey }, "Client database is undefined in fetchFromClientDb");
     return null;
   }
   try {
     return await db.get(dbKey);
   } catch (err) {
-    if (!isLevelNotFoundError(err)) logger.error({ err, dbKey }, "Failed to get local data");
+    if (!isLevelNotFoundError(err))
+      databaseLogger.error({ err, dbKey }, "Failed to get local data");
     return null;
   }
 }

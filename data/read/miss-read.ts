@@ -5,18 +5,14 @@
  */
 
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import {
   shouldReplaceLocalWithRemoteRecord,
   withRecordCacheWrite,
 } from "#core/records/remote-preference.ts";
 import { isAbortError, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import {
-  fetchFromClientDb,
-  isReadTimeoutError,
-  logger,
-  readAbortError,
-} from "../net/server-fetch.ts";
+import { fetchFromClientDb, isReadTimeoutError, readAbortError } from "../net/server-fetch.ts";
 import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
 import {
@@ -86,12 +82,12 @@ export async function askServersOnMiss(input: MissReadInput): Promise<JsonRecord
     } catch (error) {
       if (signal?.aborted || isAbortError(error)) throw error;
       if (isReadTimeoutError(error)) {
-        logger.warn(
+        databaseLogger.warn(
           { dbKey, server, error: toErrorMessage(error) },
           "[readAction] Authority server timed out",
         );
       } else {
-        logger.warn(
+        databaseLogger.warn(
           { dbKey, server, error: String(error) },
           "[readAction] Authority server read failed",
         );

@@ -14,19 +14,18 @@
  */
 
 import { googleSessionRequestToken } from "#auth/authority/external-session-scope.ts";
+import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
-import { hasDialogContinuityMetadata } from "#core/records/remote-preference.ts";
-import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { getDbEntityStore } from "../cache/db-entity-bindings.ts";
-import { fetchFromClientDb, logger, readAbortError } from "../net/server-fetch.ts";
-import { revalidateLocalHit } from "./background-check.ts";
-import { watchDialogEntity } from "./dialog-entity-watch.ts";
+import { fetchFromClientDb, readAbortError } from "../net/server-fetch.ts";
+import { answerLocalHit } from "./local-hit.ts";
 import { askServersOnMiss } from "./miss-read.ts";
 import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
@@ -51,15 +50,9 @@ export type ReadResult = JsonRecord | null;
 /** The origin of a bare http(s) origin text, else null. */
 export function parseAuthoritativeOrigin(value: unknown): string | null {
   if (typeof value !== "string") return null;
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    return null;
-  }
+  const url = parseBareOrigin(value.trim());
+  if (url === null || url === "not-bare") return null;
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;
-  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) return null;
-  if (/[?#]/.test(value)) return null;
   return url.origin;
 }
 
@@ -128,7 +121,7 @@ async function runRead(
   } else {
     const retryInMs = readRequestManager.getRetryInMs(dbKey, startedAt);
     if (retryInMs !== undefined && retryInMs > 0) {
-      logger.debug({ dbKey, retryInMs }, "[readAction] Suppressing repeated miss read");
+      databaseLogger.debug({ dbKey, retryInMs }, "[readAction] Suppressing repeated miss read");
       throw new Error(`Read temporarily suppressed for missing key "${dbKey}".`);
     }
   }
@@ -151,39 +144,17 @@ async function runRead(
 
   const readContext = { token, knownTokenServers: context.knownTokenServers, signal };
   if (local !== null) {
-    const result: JsonRecord = { ...local, dbKey };
-    const summary = isDialog && !isTombstoneRecord(local) && !hasDialogContinuityMetadata(local);
-    const retryInMs = summary
-      ? undefined
-      : readRequestManager.getLocalHitRevalidateInMs(dbKey, startedAt);
-    const due = retryInMs === undefined;
-    if (!signal?.aborted) {
-      if (due) {
-        if (!summary) readRequestManager.markLocalHitRevalidated(dbKey, startedAt);
-        const watch = entityCache ? watchDialogEntity(entityCache, dbKey, result) : undefined;
-        const isCurrent = () =>
-          !signal?.aborted &&
-          (watch?.isCurrent() ?? true) &&
-          getDbEntityStore(api.getState()) === entityCache &&
-          getSessionGenerationForState(api.getState()) === generation &&
-          sameRuntime(getRuntimeServerContext(api.getState()), context);
-        void revalidateLocalHit({
-          db,
-          dbKey,
-          servers,
-          localCopy: stored,
-          context: readContext,
-          validateRecord,
-          dialog: isDialog ? { watch, isCurrent, cache: entityCache } : undefined,
-        });
-      } else {
-        logger.debug({ dbKey, retryInMs }, "[readAction] Skipping frequent local-hit revalidation");
-      }
-    }
-    if (isDialog) {
-      perfLog("local-hit-return", { dbKey, totalMs: Date.now() - startedAt, revalidating: due });
-    }
-    return result;
+    return answerLocalHit({
+      db,
+      dbKey,
+      local,
+      stored,
+      servers,
+      readContext,
+      validateRecord,
+      startedAt,
+      dialog: isDialog ? { entityCache, generation, context, getState: api.getState } : undefined,
+    });
   }
 
   if (authoritativeOrigin !== null) {
@@ -199,15 +170,4 @@ async function runRead(
     startedAt,
     seen: stored,
   });
-}
-
-function sameRuntime(
-  now: ReturnType<typeof getRuntimeServerContext>,
-  before: ReturnType<typeof getRuntimeServerContext>,
-): boolean {
-  return (
-    now.currentUserId === before.currentUserId &&
-    now.currentToken === before.currentToken &&
-    now.currentServer === before.currentServer
-  );
 }

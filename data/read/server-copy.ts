@@ -4,11 +4,12 @@
  * shape counts as nothing, so it never reaches the device's store.
  */
 
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isTrustedTarget } from "#sync/replication/trusted-targets.ts";
-import { fetchFromServer, logger, READ_TIMEOUT_ERROR_NAME } from "../net/server-fetch.ts";
+import { fetchFromServer, READ_TIMEOUT_ERROR_NAME } from "../net/server-fetch.ts";
 
 export type RecordSource = "local" | "remote";
 export type ValidateRecord = (record: unknown, source: RecordSource) => boolean;
@@ -47,14 +48,17 @@ export function classifyRemoteCopy(
 ): RemoteCopy {
   if (!isRecord(value)) {
     if (value !== null && value !== undefined) {
-      logger.warn({ dbKey, server }, "[readAction] Ignoring a server answer that is not a record");
+      databaseLogger.warn(
+        { dbKey, server },
+        "[readAction] Ignoring a server answer that is not a record",
+      );
     }
     return null;
   }
   const namesOtherKey = value.dbKey !== undefined && value.dbKey !== dbKey;
   if (namesOtherKey && isDialogRecordKey(dbKey)) return REJECTED_COPY;
   if (namesOtherKey) {
-    logger.warn({ dbKey, server }, "[readAction] Ignoring a server copy of another key");
+    databaseLogger.warn({ dbKey, server }, "[readAction] Ignoring a server copy of another key");
     return null;
   }
   if (validateRecord !== undefined && !validateRecord(value, "remote")) return REJECTED_COPY;
@@ -117,7 +121,7 @@ export function trustedRecordServer(
 ): string | null {
   if (value === null) return null;
   if (isTrustedTarget(value, knownTokenServers)) return normalizeServerOrigin(value);
-  logger.warn({ dbKey }, "[records] Ignoring a record server the account does not know");
+  databaseLogger.warn({ dbKey }, "[records] Ignoring a record server the account does not know");
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_MODEL } from "./catalog-own-tables.ts";
 import {
+  findCandidateInProvider,
   findModelConfig,
   getModelConfig,
   getModelsByProvider,
@@ -66,6 +67,16 @@ describe("resolveCatalogProviderKey", () => {
     [3, undefined],
   ])("%j -> %j", (provider, key) => {
     expect(resolveCatalogProviderKey(provider)).toBe(key);
+  });
+});
+
+describe("findCandidateInProvider", () => {
+  it.each([
+    ["constructor", "x"],
+    ["__proto__", "x"],
+    ["toString", "gpt-5.6-sol"],
+  ])("finds nothing under the inherited name %s", (key, model) => {
+    expect(findCandidateInProvider(key, model)).toBeNull();
   });
 });
 

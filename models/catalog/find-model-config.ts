@@ -28,7 +28,9 @@ export function resolveCatalogProviderKey(provider: unknown): string | undefined
 }
 
 function findRow(key: string, model: string): ModelTableRow | undefined {
-  const aliases = CATALOG_ALIASES[key];
+  // Own entries only: a key such as "constructor" names no table.
+  if (!hasOwn(MODEL_LOOKUP_MAP, key)) return undefined;
+  const aliases = hasOwn(CATALOG_ALIASES, key) ? CATALOG_ALIASES[key] : undefined;
   const name = aliases && hasOwn(aliases, model) ? aliases[model]! : model;
   return MODEL_LOOKUP_MAP[key]?.find(
     (row) => row.name === name || row.displayName === name || row.id === name,

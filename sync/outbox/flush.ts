@@ -18,13 +18,13 @@
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
-import { isRecord, toErrorMessage } from "#core/values.ts";
+import { toErrorMessage } from "#core/values.ts";
 import type { FetchLike } from "../fetch-like.ts";
 import { parseHomeMovedResponse, sanitizeStandbyOrigins } from "../home-moved.ts";
+import { classifyOutboxAnswer, type OutboxAnswer } from "./outbox-answer.ts";
 import {
   DEFAULT_OUTBOX_STORAGE_KEY,
   loadClientOutbox,
-  MAX_OUTBOX_ATTEMPTS,
   type OutboxEntry,
   saveClientOutbox,
 } from "./outbox-entry.ts";
@@ -67,19 +67,6 @@ export interface FlushClientOutboxOptions {
   onEntryRejected?: (entry: OutboxEntry, status: number, error: string) => unknown;
 }
 
-interface Answer {
-  status: number;
-  /** The parsed JSON body of a non-2xx answer, null when it could not be read. */
-  body: unknown;
-}
-
-const REJECTED_STATUSES = new Set([400, 403, 413]);
-
-/** A refusal that is about the entry itself, not the account, the rate or the server. */
-function refusesEntry(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
-}
-
 export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<OutboxFlushResult> {
   const storageKey = options.storageKey ?? DEFAULT_OUTBOX_STORAGE_KEY;
   const home = options.authorityState?.homeOrigin;
@@ -89,7 +76,7 @@ export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<Ou
   const fetchImpl: FetchLike = options.fetchImpl ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? OUTBOX_REQUEST_TIMEOUT_MS;
 
-  const deliver = (entry: OutboxEntry, state: OutboxAuthorityState): Promise<Answer> => {
+  const deliver = (entry: OutboxEntry, state: OutboxAuthorityState): Promise<OutboxAnswer> => {
     const request = buildSnapshotPostRequest({
       homeOrigin: state.homeOrigin,
       token: options.token,
@@ -150,37 +137,38 @@ export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<Ou
             answer = await deliver(entry, state);
           }
         }
-        const { status, body } = answer;
-        if (status >= 200 && status <= 299) {
+        const verdict = classifyOutboxAnswer(answer, entry.attempts + 1);
+        if (verdict.kind === "delivered") {
           result.flushed += 1;
           finished.add(entry.id);
           continue;
         }
-        const fields = isRecord(body) ? body : {};
-        if (status === 401 && fields.code === "DEVICE_REVOKED") {
+        if (verdict.kind === "device-revoked") {
           result.deviceRevoked = true;
           stoppedReason = "device_revoked";
           await options.onDeviceRevoked?.({
-            deviceId: typeof fields.deviceId === "string" ? fields.deviceId : options.deviceId,
-            wipeLocalCache: fields.wipeLocalCache !== false,
+            deviceId: verdict.deviceId ?? options.deviceId,
+            wipeLocalCache: verdict.wipeLocalCache,
           });
           break;
         }
-        if (REJECTED_STATUSES.has(status)) {
+        if (verdict.kind === "rejected") {
           result.rejected += 1;
           finished.add(entry.id);
-          const error = typeof fields.error === "string" ? fields.error : `HTTP ${status}`;
-          notifyRejected(options, entry, status, error);
+          notifyRejected(options, entry, answer.status, verdict.error);
           continue;
         }
-        const attempts = entry.attempts + 1;
-        if (refusesEntry(status) && attempts >= MAX_OUTBOX_ATTEMPTS) {
+        if (verdict.kind === "set-aside") {
           result.setAside += 1;
-          charged.set(entry.id, { attempts, lastError: `HTTP ${status}`, setAside: true });
+          charged.set(entry.id, {
+            attempts: verdict.attempts,
+            lastError: verdict.lastError,
+            setAside: true,
+          });
           continue;
         }
         stoppedReason = "server_error";
-        charged.set(entry.id, { attempts, lastError: `HTTP ${status}` });
+        charged.set(entry.id, { attempts: verdict.attempts, lastError: verdict.lastError });
         break;
       } catch (error) {
         stoppedReason = "network_error";

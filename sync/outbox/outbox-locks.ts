@@ -3,7 +3,7 @@
  * around every read-modify-write of the stored list, and the flush lock that
  * lets one flush per storage key run at a time.
  */
-import { createKeyedMutex } from "../keyed-mutex.ts";
+import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 
 export const withStorageLock = createKeyedMutex();
 export const withFlushLock = createKeyedMutex();

@@ -255,6 +255,13 @@ describe("blocks and in-flight checks", () => {
       code: "OUT_OF_ORDER",
       message: "队列必须按序发送：当前队首是 m1，不是 m2",
     });
+    await expect(engine.beginInFlight({ ...scope, mutationId: "" })).rejects.toMatchObject({
+      code: "OUT_OF_ORDER",
+      message: "队列必须按序发送：当前队首是 m1，不是 ",
+    });
+    await expect(
+      engine.beginInFlight({ ...scope, mutationId: 5 as unknown as string }),
+    ).rejects.toMatchObject({ code: "INVALID_INPUT", message: "mutationId 必须是非空字符串" });
     const blocked = await engine.markBlocked({ ...scope, reason: "manual", detail: { why: 1 } });
     expect(blocked.blocked).toMatchObject({
       reason: "manual",

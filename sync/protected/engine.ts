@@ -16,7 +16,7 @@
  * acknowledgements are never applied out of order.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { ProtectedSyncError } from "./errors.ts";
+import { PROTECTED_SYNC_MESSAGES, ProtectedSyncError } from "./errors.ts";
 import { protectedSyncCopy, protectedSyncJsonEqual } from "./json.ts";
 import { createNavigatorLocksLock, type ProtectedLockFunction } from "./locks.ts";
 import { parseProtectedMutation } from "./messages.ts";
@@ -106,7 +106,10 @@ function withoutInFlight(entry: ProtectedOutboxEntry): ProtectedWorkingCopy {
 }
 
 function blockedError(state: ProtectedSyncState): ProtectedSyncError {
-  return new ProtectedSyncError("BLOCKED", `记录处于 blocked 状态：${state.blocked?.reason ?? ""}`);
+  return new ProtectedSyncError(
+    "BLOCKED",
+    PROTECTED_SYNC_MESSAGES.blocked(state.blocked?.reason ?? ""),
+  );
 }
 
 /** Removes the head, records the acknowledgement and rebases what remains onto its revision. */
@@ -142,7 +145,7 @@ function buildIntent(
 ): Partial<ProtectedWorkingCopy> {
   if (input.operation === undefined) {
     if (input.payload !== undefined || input.authorityEpoch !== undefined) {
-      throw invalidInput("patch intent requires explicit operation");
+      throw invalidInput(PROTECTED_SYNC_MESSAGES.patchWithoutOperation);
     }
     return {};
   }
@@ -212,7 +215,7 @@ export function createProtectedRecordSync(
         if (sameDraft(existing, draft)) return state;
         throw new ProtectedSyncError(
           "MUTATION_ID_CONFLICT",
-          `mutationId ${mutationId} 已存在且 payload 不同：拒绝改写队列中的不可变 payload`,
+          PROTECTED_SYNC_MESSAGES.mutationIdConflict(mutationId),
         );
       }
       const entry: ProtectedOutboxEntry = { ...draft, seq: state.nextSeq, inFlight: false };
@@ -238,10 +241,13 @@ export function createProtectedRecordSync(
       if (head && state.outbox.some((entry) => entry.mutationId === mutationId)) {
         throw new ProtectedSyncError(
           "OUT_OF_ORDER",
-          `只允许确认队首：当前队首是 ${head.mutationId}，不是 ${mutationId}`,
+          PROTECTED_SYNC_MESSAGES.ackNotHead(head.mutationId, mutationId),
         );
       }
-      throw new ProtectedSyncError("MUTATION_NOT_FOUND", `未找到待确认的 mutation：${mutationId}`);
+      throw new ProtectedSyncError(
+        "MUTATION_NOT_FOUND",
+        PROTECTED_SYNC_MESSAGES.mutationNotFound(mutationId),
+      );
     });
   }
 
@@ -312,16 +318,19 @@ export function createProtectedRecordSync(
 
   async function beginInFlight(input: ProtectedScope & { mutationId?: string }) {
     const scope = validateScope(input);
-    const mutationId =
-      input.mutationId === undefined ? undefined : requireText(input.mutationId, "mutationId");
+    const mutationId = input.mutationId;
+    // Any text that does not name the head is out of order, "" included.
+    if (mutationId !== undefined && typeof mutationId !== "string")
+      throw invalidInput(PROTECTED_SYNC_MESSAGES.textRequired("mutationId"));
     return underState(scope, async (state) => {
       if (state.blocked) throw blockedError(state);
       const head = state.outbox[0];
-      if (!head) throw new ProtectedSyncError("MUTATION_NOT_FOUND", "待发队列为空");
+      if (!head)
+        throw new ProtectedSyncError("MUTATION_NOT_FOUND", PROTECTED_SYNC_MESSAGES.outboxEmpty);
       if (mutationId === undefined || mutationId === head.mutationId) return state;
       throw new ProtectedSyncError(
         "OUT_OF_ORDER",
-        `队列必须按序发送：当前队首是 ${head.mutationId}，不是 ${mutationId}`,
+        PROTECTED_SYNC_MESSAGES.sendNotHead(head.mutationId, mutationId),
       );
     });
   }
@@ -381,13 +390,13 @@ export function createProtectedRecordSync(
         });
       }
       default:
-        throw invalidInput("send 必须返回 acked/conflict/blocked/pending");
+        throw invalidInput(PROTECTED_SYNC_MESSAGES.sendAnswerInvalid);
     }
   }
 
   async function withNextMutation(input: ProtectedScope, send: ProtectedSendStep) {
     const scope = validateScope(input);
-    if (typeof send !== "function") throw invalidInput("send 必须是函数");
+    if (typeof send !== "function") throw invalidInput(PROTECTED_SYNC_MESSAGES.sendNotFunction);
     const peeked = await underState(scope, async (state) => {
       if (state.blocked) throw blockedError(state);
       return { head: protectedSyncCopy(state.outbox[0]), state };

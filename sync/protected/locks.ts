@@ -9,8 +9,8 @@
  * Node) have no other context to exclude, so there the in-process locks below
  * are true exclusion; they pass them to the engine explicitly.
  */
-import { createKeyedMutex } from "../keyed-mutex.ts";
-import { ProtectedSyncError } from "./errors.ts";
+import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { PROTECTED_SYNC_MESSAGES, ProtectedSyncError } from "./errors.ts";
 import { protectedSyncLockName, protectedSyncSendLockName } from "./keys.ts";
 
 export type ProtectedLockNamespace = "state" | "send";
@@ -53,7 +53,7 @@ function lockName(scope: ProtectedLockScope, fallback: ProtectedLockNamespace): 
 export function lockUnavailableError(namespace: ProtectedLockNamespace): ProtectedSyncError {
   return new ProtectedSyncError(
     "LOCK_UNAVAILABLE",
-    `${LOCK_FACILITY_NAME} 不可用（${namespace} 锁）：没有可靠的跨标签协调器，拒绝以进程内锁冒充跨标签互斥`,
+    PROTECTED_SYNC_MESSAGES.lockUnavailable(LOCK_FACILITY_NAME, namespace),
   );
 }
 

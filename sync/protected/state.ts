@@ -8,7 +8,7 @@
 import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { ProtectedSyncError } from "./errors.ts";
+import { PROTECTED_SYNC_MESSAGES, ProtectedSyncError } from "./errors.ts";
 import { protectedSyncCopy } from "./json.ts";
 import {
   protectedPageBaselineKey,
@@ -91,26 +91,26 @@ export function invalidInput(message: string): ProtectedSyncError {
 
 export function requireText(value: unknown, name: string): string {
   if (typeof value !== "string" || value.length === 0)
-    throw invalidInput(`${name} 必须是非空字符串`);
+    throw invalidInput(PROTECTED_SYNC_MESSAGES.textRequired(name));
   return value;
 }
 
 export function requireJson(value: unknown, name: string): void {
-  if (value === undefined) throw invalidInput(`${name} 不能是 undefined`);
+  if (value === undefined) throw invalidInput(PROTECTED_SYNC_MESSAGES.valueUndefined(name));
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
   } catch {
     text = undefined;
   }
-  if (text === undefined) throw invalidInput(`${name} 必须是可 JSON 序列化的数据`);
+  if (text === undefined) throw invalidInput(PROTECTED_SYNC_MESSAGES.valueNotJson(name));
 }
 
 export function validateScope(scope: unknown): ProtectedScope {
   const source = isRecord(scope) ? scope : {};
   const actorId = requireText(source.actorId, "actorId");
   const dbKey = requireText(source.dbKey, "dbKey");
-  if (dbKey.startsWith("\u0000")) throw invalidInput("dbKey 不能使用内部保留前缀");
+  if (dbKey.startsWith("\u0000")) throw invalidInput(PROTECTED_SYNC_MESSAGES.reservedKeyPrefix);
   return { actorId, dbKey };
 }
 
@@ -193,7 +193,7 @@ export async function persistProtectedState(
   } catch (error) {
     throw new ProtectedSyncError(
       "BATCH_FAILED",
-      `protected record sync 落盘失败：${toErrorMessage(error)}`,
+      PROTECTED_SYNC_MESSAGES.batchFailed(toErrorMessage(error)),
     );
   }
 }

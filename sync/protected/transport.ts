@@ -9,9 +9,10 @@
  * blocked record stays blocked until someone clears it.
  */
 
+import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
+import { isTransientStatus } from "#core/net/transient-status.ts";
 import { isBlank } from "#core/values.ts";
-import { parseBareOrigin } from "../bare-origin.ts";
 import type { FetchLike } from "../fetch-like.ts";
 import type { ProtectedRecordSync, WithNextMutationResult } from "./engine.ts";
 import { parseProtectedMutation, parseProtectedMutationAck } from "./messages.ts";
@@ -45,10 +46,6 @@ export interface ProtectedRecordTransport {
 
 const blocked = (reason: string): ProtectedSendOutcome => ({ outcome: "blocked", reason });
 const pending = (reason: string): ProtectedSendOutcome => ({ outcome: "pending", reason });
-
-function isTransientStatus(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
-}
 
 /** The authority's origin, "invalid" for a URL that is not a bare http(s) origin, null for no URL. */
 function authorityOrigin(server: string): string | "invalid" | null {
@@ -89,7 +86,9 @@ export function createProtectedRecordTransport(
       if (status === 401 || status === 403) return blocked(`HTTP_${status}`);
       if (status === 503) return pending("PROTOCOL_UNAVAILABLE");
       if (status < 200 || status > 299) {
-        return isTransientStatus(status) ? pending(`HTTP_${status}`) : blocked(`HTTP_${status}`);
+        return isTransientStatus("protectedTransport", status)
+          ? pending(`HTTP_${status}`)
+          : blocked(`HTTP_${status}`);
       }
       // A body cut off in transit is a network failure; a body that arrived but is wrong is not.
       const text = await response.text();

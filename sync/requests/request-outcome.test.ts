@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isTransientStatus, originForLog, thrownOutcome } from "./request-outcome.ts";
+import { isTransientStatus } from "#core/net/transient-status.ts";
+import { originForLog, thrownOutcome } from "./request-outcome.ts";
 
 describe("originForLog", () => {
   it("never keeps a query, a fragment or credentials", () => {
@@ -39,7 +40,7 @@ describe("failure kinds", () => {
     [409, false],
     [401, false],
   ])("status %i is transient: %s", (status, transient) => {
-    expect(isTransientStatus(status)).toBe(transient);
+    expect(isTransientStatus("requestOutcome", status)).toBe(transient);
   });
 
   it.each([

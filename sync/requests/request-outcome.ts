@@ -5,6 +5,7 @@
  * Transient: a network failure, a time-out, 429 and every 5xx. Final: any
  * other refusal, a blocked token, an abort by the caller.
  */
+import { isTransientStatus } from "#core/net/transient-status.ts";
 import { isAbortError } from "#core/values.ts";
 
 export type RequestOutcome =
@@ -15,13 +16,15 @@ export type FailureLogLevel = "error" | "warn" | "info" | "silent";
 
 export type RequestOperationWord = "Write" | "PATCH" | "DELETE" | "Upload" | "Read file";
 
-export function isTransientStatus(status: number): boolean {
-  return status === 429 || status >= 500;
-}
-
 export function statusOutcome(status: number, detail = `HTTP ${status}`): RequestOutcome {
   if (status >= 200 && status < 300) return { ok: true, status };
-  return { ok: false, status, transient: isTransientStatus(status), aborted: false, detail };
+  return {
+    ok: false,
+    status,
+    transient: isTransientStatus("requestOutcome", status),
+    aborted: false,
+    detail,
+  };
 }
 
 /** A request that threw: an abort is silent; a time-out or network failure is transient. */

@@ -91,7 +91,8 @@ describe("clipShortText", () => {
     ["  a \n  b  ", 24, "a b"],
     ["x".repeat(24), 24, "x".repeat(24)],
     ["x".repeat(25), 24, `${"x".repeat(23)}…`],
-    ["abc def", 5, "abc…"],
+    ["abc def", 5, "abc …"],
+    ["abc defg", 6, "abc d…"],
     ["   ", 24, ""],
   ])("clips %j to %i", (text, limit, clipped) => {
     expect(clipShortText(text, limit)).toBe(clipped);
@@ -121,6 +122,7 @@ describe("extractSafeSearchTarget", () => {
     ["-- -dash", "-dash"],
     ["'two words' .", "two words"],
     [`'${"p".repeat(30)}'`, `${"p".repeat(21)}…`],
+    [`"${"a".repeat(20)} bbbb" src`, `${"a".repeat(20)} …`],
   ])("of %j is %j", (text, target) => {
     expect(extractSafeSearchTarget(text)).toBe(target);
   });

@@ -27,6 +27,16 @@ describe("summarizeShellCommand", () => {
       },
     ],
     [
+      'grep "aaaaaaaaaaaaaaaaaaaa bbbb" src',
+      {
+        summary: "搜索 aaaaaaaaaaaaaaaaaaaa …",
+        foldedSegments: 1,
+        readOnly: true,
+        action: "搜索",
+        object: "aaaaaaaaaaaaaaaaaaaa …",
+      },
+    ],
+    [
       "grep -rn FIXME src | wc -l",
       { summary: "搜索 FIXME", foldedSegments: 1, readOnly: true, action: "搜索", object: "FIXME" },
     ],

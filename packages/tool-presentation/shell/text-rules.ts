@@ -21,11 +21,14 @@ export function baseName(text: string): string | undefined {
   return value.slice(value.lastIndexOf("/") + 1);
 }
 
-/** Collapses white space and cuts the text to `limit` units, ending a cut text in "…". */
+/**
+ * Collapses white space and cuts the text to `limit` units: its first
+ * `limit` − 1 units as the cut falls (a blank there stays), then "…".
+ */
 export function clipShortText(text: string, limit = 24): string {
   const collapsed = text.replace(/\s+/g, " ").trim();
   if (collapsed.length <= limit) return collapsed;
-  return `${collapsed.slice(0, limit - 1).trimEnd()}…`;
+  return `${collapsed.slice(0, limit - 1)}…`;
 }
 
 /** The last file operand of a word list, honouring "--" and options that take a value. */

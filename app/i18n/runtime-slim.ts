@@ -1,0 +1,16 @@
+/**
+ * The shared instance as core modules see it. Loading this module runs the
+ * slim set-up when nobody has initialised the instance yet; where no app
+ * set-up follows (tools, tests of core modules) it stays slim.
+ */
+import { aiTranslations } from "../locales/ai.ts";
+import { chatTranslations } from "../locales/chat.ts";
+import { spaceTranslations } from "../locales/space.ts";
+import { i18n } from "./engine.ts";
+import { runSlimSetup } from "./setup-steps.ts";
+
+export { RUNTIME_SLIM_MARKER } from "./setup-steps.ts";
+
+runSlimSetup(i18n, { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations });
+
+export const runtimeSlimI18n = i18n;

@@ -1,1 +1,0 @@
-export { authRoutes, createPathMatcher } from "../routes/auth-routes.ts";

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { createKeyedMutex } from "./keyed-mutex.ts";
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+
+describe("createKeyedMutex", () => {
+  it("runs tasks of one key in arrival order, keeps other keys free, and goes on after a failure", async () => {
+    const mutex = createKeyedMutex();
+    const log: string[] = [];
+    const task =
+      (name: string, fail = false) =>
+      async () => {
+        log.push(`start:${name}`);
+        await tick();
+        log.push(`end:${name}`);
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const results = await Promise.allSettled([
+      mutex("a", task("a1", true)),
+      mutex("a", task("a2")),
+      mutex("b", task("b1")),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
+    expect(log.indexOf("end:a1")).toBeLessThan(log.indexOf("start:a2"));
+    expect(log.indexOf("start:b1")).toBeLessThan(log.indexOf("end:a1"));
+  });
+
+  it("runs one key's tasks in order and a failure does not block the next", async () => {
+    const runKeyed = createKeyedMutex();
+    const order: string[] = [];
+    let release!: () => void;
+    const first = runKeyed("k", async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      order.push("first");
+      throw new Error("first failed");
+    });
+    const second = runKeyed("k", async () => {
+      order.push("second");
+      return 2;
+    });
+    const other = runKeyed("other", async () => order.push("other"));
+    await other;
+    release();
+    await expect(first).rejects.toThrow("first failed");
+    expect(await second).toBe(2);
+    expect(order).toEqual(["other", "first", "second"]);
+    expect(runKeyed.pendingKeyCount()).toBe(0);
+  });
+});

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type RequestOutcome, statusOutcome } from "../requests/request-outcome.ts";
+import { replicate } from "./replication-policy.ts";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Runs `replicate` over the statuses in turn under fake timers; the log of attempts and the end. */
+async function timeline(statuses: number[], options?: { retry?: boolean }): Promise<string[]> {
+  vi.useFakeTimers();
+  const log: string[] = [];
+  const start = Date.now();
+  const answers = [...statuses];
+  const done = replicate(async (): Promise<RequestOutcome> => {
+    log.push(`attempt:${Date.now() - start}`);
+    return statusOutcome(answers.shift() ?? 200);
+  }, options).then((outcome) => {
+    log.push(`done:${Date.now() - start}:${outcome.ok ? "ok" : outcome.detail}`);
+  });
+  await vi.runAllTimersAsync();
+  await done;
+  return log;
+}
+
+describe("the replication retry schedule", () => {
+  it.each([
+    [
+      "tries again after 1 s, 5 s and 30 s, then settles on the last answer",
+      [503, 429, 502, 504],
+      undefined,
+      ["attempt:0", "attempt:1000", "attempt:6000", "attempt:36000", "done:36000:HTTP 504"],
+    ],
+    [
+      "stops at the first success",
+      [503, 201],
+      undefined,
+      ["attempt:0", "attempt:1000", "done:1000:ok"],
+    ],
+    ["ends at once on a refusal", [409], undefined, ["attempt:0", "done:0:HTTP 409"]],
+    [
+      "makes one attempt without retries",
+      [503],
+      { retry: false },
+      ["attempt:0", "done:0:HTTP 503"],
+    ],
+  ])("%s", async (_name, statuses, options, expected) => {
+    expect(await timeline(statuses, options)).toEqual(expected);
+  });
+});
