@@ -5,6 +5,7 @@ import { summarizeShellForDisplay } from "../activity/shell-display-summary.ts";
 import { buildMcpToolTarget } from "../mcp/mcp-target.ts";
 import { normalizeToolNameKey } from "../names/tool-name-key.ts";
 import { redactSecrets, withholdIfSecretLike } from "../redaction/withhold.ts";
+import { agentRunTarget, argumentText } from "../text/argument-targets.ts";
 import { endCut } from "../text/cuts.ts";
 import { firstText } from "../text/read-fields.ts";
 
@@ -12,18 +13,6 @@ const TARGET_MAX = 60;
 const SHELL_TARGET_MAX = 80;
 
 type TargetRule = (args: JsonRecord) => string | undefined;
-
-const text =
-  (...keys: string[]): TargetRule =>
-  (args) =>
-    firstText(args, keys);
-
-function agentRunTarget(args: JsonRecord): string | undefined {
-  const title = firstText(args, ["title"]);
-  const agent = firstText(args, ["agentName", "name", "agentKey"]);
-  if (title !== undefined && agent !== undefined) return `${title} (${agent})`;
-  return title ?? agent ?? firstText(args, ["task"]);
-}
 
 function controlTarget(args: JsonRecord): string | undefined {
   const action = firstText(args, ["action"]);
@@ -43,7 +32,7 @@ export function shellTargetOf(args: JsonRecord): string | undefined {
   return withholdIfSecretLike(redactSecrets(summary.action)) || undefined;
 }
 
-const READ_WRITE_TARGET = text("path", "filePath");
+const READ_WRITE_TARGET = argumentText("path", "filePath");
 
 const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map([
   ...[
@@ -57,20 +46,20 @@ const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map([
     "edit_file",
     "replaceWorkspaceText",
   ].map((key) => [key, READ_WRITE_TARGET] as const),
-  ["codeSearch", text("query")],
-  ["code_search", text("query")],
-  ["fetchWebpage", text("url")],
-  ["fetch_webpage", text("url")],
-  ["globFiles", text("pattern", "glob")],
-  ["glob_files", text("pattern", "glob")],
-  ["searchWorkspace", text("query", "pattern", "glob")],
-  ["loadSkill", text("name")],
-  ["listAgents", text("query")],
-  ["readAgent", text("name", "agent", "agentKey")],
+  ["codeSearch", argumentText("query")],
+  ["code_search", argumentText("query")],
+  ["fetchWebpage", argumentText("url")],
+  ["fetch_webpage", argumentText("url")],
+  ["globFiles", argumentText("pattern", "glob")],
+  ["glob_files", argumentText("pattern", "glob")],
+  ["searchWorkspace", argumentText("query", "pattern", "glob")],
+  ["loadSkill", argumentText("name")],
+  ["listAgents", argumentText("query")],
+  ["readAgent", argumentText("name", "agent", "agentKey")],
   ["startAgentRun", agentRunTarget],
   ["controlAgentRun", controlTarget],
-  ["queryDialogsBySubjectRef", text("subjectId", "rowDbKey", "subjectKind")],
-  ["deleteDialogs", text("query")],
+  ["queryDialogsBySubjectRef", argumentText("subjectId", "rowDbKey", "subjectKind")],
+  ["deleteDialogs", argumentText("query")],
 ]);
 
 const MCP_KEYS: ReadonlySet<string> = new Set([

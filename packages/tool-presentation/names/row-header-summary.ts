@@ -7,6 +7,7 @@ import {
 } from "#core/values.ts";
 import { buildMcpToolTarget } from "../mcp/mcp-target.ts";
 import { redactSecrets } from "../redaction/withhold.ts";
+import { agentRunTarget, argumentText } from "../text/argument-targets.ts";
 import { endCut } from "../text/cuts.ts";
 import { firstText } from "../text/read-fields.ts";
 import { shortenActivityTitle } from "./activity-title.ts";
@@ -36,11 +37,6 @@ const TARGET_MAX = 60;
 
 type TargetRule = (args: JsonRecord, translate: ToolTranslator) => string | undefined;
 
-const text =
-  (...keys: string[]): TargetRule =>
-  (args) =>
-    firstText(args, keys);
-
 function readFileTarget(args: JsonRecord): string | undefined {
   const path = firstText(args, ["path", "filePath"]);
   if (path === undefined) return undefined;
@@ -51,13 +47,6 @@ function readFileTarget(args: JsonRecord): string | undefined {
 function shellTarget(args: JsonRecord): string | undefined {
   const command = firstText(args, ["cmd", "command"]);
   return command === undefined ? undefined : endCut(redactSecrets(command), SHELL_COMMAND_MAX);
-}
-
-function agentRunTarget(args: JsonRecord): string | undefined {
-  const title = firstText(args, ["title"]);
-  const agent = firstText(args, ["agentName", "name", "agentKey"]);
-  if (title !== undefined && agent !== undefined) return `${title} (${agent})`;
-  return title ?? agent ?? firstText(args, ["task"]);
 }
 
 function controlTarget(args: JsonRecord, translate: ToolTranslator): string | undefined {
@@ -84,24 +73,24 @@ const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map([
   ["readFile", readFileTarget],
   ["read_file", readFileTarget],
   ["readWorkspaceFile", readFileTarget],
-  ["writeFile", text("path")],
-  ["editFile", text("path")],
-  ["codeSearch", text("query")],
-  ["code_search", text("query")],
-  ["fetchWebpage", text("url")],
-  ["fetch_webpage", text("url")],
-  ["globFiles", text("pattern", "glob")],
+  ["writeFile", argumentText("path")],
+  ["editFile", argumentText("path")],
+  ["codeSearch", argumentText("query")],
+  ["code_search", argumentText("query")],
+  ["fetchWebpage", argumentText("url")],
+  ["fetch_webpage", argumentText("url")],
+  ["globFiles", argumentText("pattern", "glob")],
   ["execShell", shellTarget],
-  ["loadSkill", text("name")],
-  ["listAgents", text("query")],
-  ["readAgent", text("name", "agent", "agentKey")],
+  ["loadSkill", argumentText("name")],
+  ["listAgents", argumentText("query")],
+  ["readAgent", argumentText("name", "agent", "agentKey")],
   ["startAgentRun", agentRunTarget],
   ["controlAgentRun", controlTarget],
-  ["queryDialogsBySubjectRef", text("subjectId", "rowDbKey", "subjectKind")],
+  ["queryDialogsBySubjectRef", argumentText("subjectId", "rowDbKey", "subjectKind")],
   ["listMcpConnections", mcpTarget("listMcpConnections")],
   ["listMcpTools", mcpTarget("listMcpTools")],
   ["callMcpTool", mcpTarget("callMcpTool")],
-  ["deleteDialogs", text("query")],
+  ["deleteDialogs", argumentText("query")],
 ]);
 
 const passDefault: ToolTranslator = (_key, defaultText) => defaultText;
