@@ -5,7 +5,7 @@ import { summarizeShellForDisplay } from "../activity/shell-display-summary.ts";
 import { buildMcpToolTarget } from "../mcp/mcp-target.ts";
 import { normalizeToolNameKey } from "../names/tool-name-key.ts";
 import { redactSecrets, withholdIfSecretLike } from "../redaction/withhold.ts";
-import { agentRunTarget, argumentText } from "../text/argument-targets.ts";
+import { argumentText, SHARED_ARGUMENT_TARGETS } from "../text/argument-targets.ts";
 import { endCut } from "../text/cuts.ts";
 import { firstText } from "../text/read-fields.ts";
 
@@ -34,7 +34,8 @@ export function shellTargetOf(args: JsonRecord): string | undefined {
 
 const READ_WRITE_TARGET = argumentText("path", "filePath");
 
-const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map([
+const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map<string, TargetRule>([
+  ...SHARED_ARGUMENT_TARGETS,
   ...[
     "readFile",
     "read_file",
@@ -46,20 +47,9 @@ const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map([
     "edit_file",
     "replaceWorkspaceText",
   ].map((key) => [key, READ_WRITE_TARGET] as const),
-  ["codeSearch", argumentText("query")],
-  ["code_search", argumentText("query")],
-  ["fetchWebpage", argumentText("url")],
-  ["fetch_webpage", argumentText("url")],
-  ["globFiles", argumentText("pattern", "glob")],
   ["glob_files", argumentText("pattern", "glob")],
   ["searchWorkspace", argumentText("query", "pattern", "glob")],
-  ["loadSkill", argumentText("name")],
-  ["listAgents", argumentText("query")],
-  ["readAgent", argumentText("name", "agent", "agentKey")],
-  ["startAgentRun", agentRunTarget],
   ["controlAgentRun", controlTarget],
-  ["queryDialogsBySubjectRef", argumentText("subjectId", "rowDbKey", "subjectKind")],
-  ["deleteDialogs", argumentText("query")],
 ]);
 
 const MCP_KEYS: ReadonlySet<string> = new Set([

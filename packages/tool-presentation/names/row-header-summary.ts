@@ -7,7 +7,7 @@ import {
 } from "#core/values.ts";
 import { buildMcpToolTarget } from "../mcp/mcp-target.ts";
 import { redactSecrets } from "../redaction/withhold.ts";
-import { agentRunTarget, argumentText } from "../text/argument-targets.ts";
+import { argumentText, SHARED_ARGUMENT_TARGETS } from "../text/argument-targets.ts";
 import { endCut } from "../text/cuts.ts";
 import { firstText } from "../text/read-fields.ts";
 import { shortenActivityTitle } from "./activity-title.ts";
@@ -69,28 +69,18 @@ const mcpTarget =
   (args) =>
     buildMcpToolTarget(tool, args);
 
-const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map([
+const TARGET_RULES: ReadonlyMap<string, TargetRule> = new Map<string, TargetRule>([
+  ...SHARED_ARGUMENT_TARGETS,
   ["readFile", readFileTarget],
   ["read_file", readFileTarget],
   ["readWorkspaceFile", readFileTarget],
   ["writeFile", argumentText("path")],
   ["editFile", argumentText("path")],
-  ["codeSearch", argumentText("query")],
-  ["code_search", argumentText("query")],
-  ["fetchWebpage", argumentText("url")],
-  ["fetch_webpage", argumentText("url")],
-  ["globFiles", argumentText("pattern", "glob")],
   ["execShell", shellTarget],
-  ["loadSkill", argumentText("name")],
-  ["listAgents", argumentText("query")],
-  ["readAgent", argumentText("name", "agent", "agentKey")],
-  ["startAgentRun", agentRunTarget],
   ["controlAgentRun", controlTarget],
-  ["queryDialogsBySubjectRef", argumentText("subjectId", "rowDbKey", "subjectKind")],
   ["listMcpConnections", mcpTarget("listMcpConnections")],
   ["listMcpTools", mcpTarget("listMcpTools")],
   ["callMcpTool", mcpTarget("callMcpTool")],
-  ["deleteDialogs", argumentText("query")],
 ]);
 
 const passDefault: ToolTranslator = (_key, defaultText) => defaultText;

@@ -15,3 +15,20 @@ export function agentRunTarget(args: JsonRecord): string | undefined {
   if (title !== undefined && agent !== undefined) return `${title} (${agent})`;
   return title ?? agent ?? firstText(args, ["task"]);
 }
+
+/** The rows that the row header and the call presentation read alike. */
+export const SHARED_ARGUMENT_TARGETS: ReadonlyArray<
+  readonly [string, (args: JsonRecord) => string | undefined]
+> = [
+  ["codeSearch", argumentText("query")],
+  ["code_search", argumentText("query")],
+  ["fetchWebpage", argumentText("url")],
+  ["fetch_webpage", argumentText("url")],
+  ["globFiles", argumentText("pattern", "glob")],
+  ["loadSkill", argumentText("name")],
+  ["listAgents", argumentText("query")],
+  ["readAgent", argumentText("name", "agent", "agentKey")],
+  ["startAgentRun", agentRunTarget],
+  ["queryDialogsBySubjectRef", argumentText("subjectId", "rowDbKey", "subjectKind")],
+  ["deleteDialogs", argumentText("query")],
+];
