@@ -103,6 +103,40 @@ describe("createFileCredentialBroker", () => {
     },
   );
 
+  it.each([
+    ["another endpoint", "https://other.example.com/v1"],
+    ["no endpoint", undefined],
+  ])(
+    "leaves no replaced secret under the old origin when the origin entry cannot be written (%s)",
+    async (_name, endpoint) => {
+      const storage = createMemorySecureStorage();
+      let originFails = false;
+      const refuseOrigin = (service: string) => {
+        if (originFails && service.includes(".origin.")) throw new Error("keychain full");
+      };
+      const broker = createFileCredentialBroker({
+        keychain: {
+          getCredentials: (service) => storage.getCredentials(service),
+          setCredentials: async (service, username, password) => {
+            refuseOrigin(service);
+            await storage.setCredentials(service, username, password);
+          },
+          removeCredentials: async (service) => {
+            refuseOrigin(service);
+            await storage.removeCredentials(service);
+          },
+        },
+      });
+      await broker.put("ab", "sk-first", "https://llm.example.com/v1");
+      originFails = true;
+      await expect(broker.put("ab", "sk-second", endpoint)).rejects.toThrow(
+        /^credential_broker_put_failed$/,
+      );
+      // Either nothing is left, or the first secret, whose origin entry was never touched.
+      expect([null, "sk-first"]).toContain(await broker.get("ab"));
+    },
+  );
+
   it("asks a storage that can tell whether an entry exists instead of reading it", async () => {
     const storage = createMemorySecureStorage();
     const asked: string[] = [];

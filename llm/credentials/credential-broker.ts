@@ -96,8 +96,15 @@ export function createFileCredentialBroker(
       const origin = endpointOrigin(endpoint);
       await storageStep("put", async () => {
         await keychain.setCredentials(secretService, CREDENTIAL_USERNAME, trimmed);
-        if (origin) await keychain.setCredentials(originService, ORIGIN_USERNAME, origin);
-        else await keychain.removeCredentials(originService);
+        try {
+          if (origin) await keychain.setCredentials(originService, ORIGIN_USERNAME, origin);
+          else await keychain.removeCredentials(originService);
+        } catch (error) {
+          // The origin entry still names the replaced secret's server: the new
+          // secret must not stay behind it, or it would be sent there.
+          await keychain.removeCredentials(secretService).catch(() => undefined);
+          throw error;
+        }
       });
     },
     async delete(ref) {
