@@ -88,7 +88,9 @@ export async function isDrainExhaustedResponse(response: Response): Promise<bool
     if (response.status !== 503) return false;
     const mediaType = (response.headers.get("content-type") ?? "").split(";")[0]!.trim();
     if (mediaType.toLowerCase() !== "text/plain") return false;
-    return (await response.clone().text()) === DRAIN_EXHAUSTED_USER_MESSAGE;
+    return (
+      (await readCopyText(response, RESPONSE_COPY_READ_TIMEOUT_MS)) === DRAIN_EXHAUSTED_USER_MESSAGE
+    );
   } catch {
     return false;
   }
