@@ -97,6 +97,7 @@ function scanForRepair(text: string): RepairScan {
   return { failed: false, inString, closing: closers(stack), lastComma };
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const JSON_STRING = /^"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"$/;
 
 function parsesToKeyedRecord(text: string): boolean {

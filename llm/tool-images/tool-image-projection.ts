@@ -14,7 +14,9 @@ import { toolImages } from "./tool-images.ts";
 
 export { MAX_TOOL_IMAGE_BASE64_BYTES_PER_REQUEST, MAX_TOOL_IMAGES_PER_REQUEST };
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const ARROW_RUN = /→ ([^\s\u0000-\u001f\u007f]+)/g;
 const BUDGET_TEXT = `${MAX_TOOL_IMAGES_PER_REQUEST} images / 8 MiB base64`;
 const PROJECTION_LEAD =

@@ -6,6 +6,7 @@
 /** Only this much of a line is ever inspected. */
 export const DIAGNOSTIC_LINE_INSPECT_CHARS = 320;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const COLOUR_SEQUENCE = /\u001b\[[0-9;]*m/g;
 
 const DIAGNOSTIC_PATTERNS: readonly RegExp[] = [

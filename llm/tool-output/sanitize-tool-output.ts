@@ -22,6 +22,7 @@ const ESC_STRING_KINDS: ReadonlySet<number> = new Set([
   0x5f, // _
 ]);
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const NEEDS_WORK =
   /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
