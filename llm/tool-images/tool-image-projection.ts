@@ -46,15 +46,21 @@ export function formatToolImageBudgetNote(count: number): string {
   return `Note: ${count} image(s) omitted (request budget: ${BUDGET_TEXT}) — they were NOT delivered, do not guess their content.`;
 }
 
+/** The user message that carries a batch's images. */
+export interface ToolImageUserMessage {
+  role: "user";
+  content: { type: string; text?: string; image_url?: { url: string } }[];
+}
+
 export function projectOpenAiToolImages<T>(
   messages: readonly T[],
   supportsImages: boolean,
   maxImages?: number,
-): readonly T[] {
+): readonly (T | ToolImageUserMessage)[] {
   const budget = createToolImageBudget(maxImages);
   let delivered = 0;
   let pending = 0;
-  const imageParts: unknown[] = [];
+  const imageParts: ToolImageUserMessage["content"] = [];
   const notices: string[] = [];
   let lastTool = -1;
   messages.forEach((message, index) => {
@@ -84,6 +90,9 @@ export function projectOpenAiToolImages<T>(
   if (pending > 0)
     lead += ` 本次投递 ${delivered} 张，另有 ${pending} 张未投递（${pending} 张 deferred to a later round）。`;
   if (notices.length > 0) lead += ` Note: ${notices.length} image(s) omitted. ${notices.join(" ")}`;
-  const projected = { role: "user", content: [{ type: "text", text: lead }, ...imageParts] } as T;
+  const projected: ToolImageUserMessage = {
+    role: "user",
+    content: [{ type: "text", text: lead }, ...imageParts],
+  };
   return [...messages.slice(0, lastTool + 1), projected, ...messages.slice(lastTool + 1)];
 }
