@@ -9,6 +9,7 @@
 import type { JsonRecord } from "#core/values.ts";
 import {
   clipHeadAndTail,
+  clipToolTextForModel,
   DEFAULT_CLIP_HEAD_BYTES,
   DEFAULT_CLIP_TAIL_BYTES,
   DEFAULT_CLIP_TOTAL_BYTES,
@@ -68,7 +69,6 @@ export function toolMessageContent(
 ): ToolMessageContent {
   const stored = record.content;
   const budget = toolName === LIST_AGENTS_TOOL_NAME ? LIST_AGENTS_BUDGET : DEFAULT_BUDGET;
-  const clip = (text: string) => clipHeadAndTail(text, { ...budget, toolCallId: callId }).content;
 
   const storedString = typeof stored === "string" ? stored : "";
   if (isCompleteInstructionOutput(toolName, metadata, storedString)) {
@@ -88,5 +88,8 @@ export function toolMessageContent(
     readPayloadText(record, "summary") ??
     storedText(stored);
   if (source === undefined) return { content: undefined, completeInstruction: false };
-  return { content: clip(cleanToolTextForModel(source)), completeInstruction: false };
+  return {
+    content: clipToolTextForModel(source, { ...budget, toolCallId: callId }).content,
+    completeInstruction: false,
+  };
 }

@@ -7,6 +7,7 @@
 
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { cleanClipWindows } from "./clean-clip-windows.ts";
 import { cleanToolTextForModel } from "./model-facing-text.ts";
 
 export const TOOL_LOG_FOLDER = "orva-tool-logs";
@@ -36,9 +37,15 @@ const logger = createClientLogger("clipHeadAndTail");
 const WRITTEN_LOGS = new Map<string, string>();
 const MAX_REMEMBERED_LOGS = 2048;
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range starts at NUL
+const NON_ASCII = /[^\u0000-\u007f]/;
+
+/** UTF-8 length; ASCII text (most tool output) is measured by one scan. */
+export function utf8Length(text: string): number {
+  const first = text.search(NON_ASCII);
+  if (first === -1) return text.length;
+  let bytes = first;
+  for (let index = first; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
     if (code < 0x80) bytes += 1;
     else if (code < 0x800) bytes += 2;
@@ -130,27 +137,65 @@ function writeLog(text: string, toolCallId: string | undefined): string | undefi
   }
 }
 
+interface ResolvedBudget {
+  maxHead: number;
+  maxTail: number;
+  maxTotal: number;
+}
+
+function resolveBudget(options: ClipHeadAndTailOptions): ResolvedBudget {
+  return {
+    maxHead: Math.max(0, options.maxHeadBytes ?? DEFAULT_CLIP_HEAD_BYTES),
+    maxTail: Math.max(0, options.maxTailBytes ?? DEFAULT_CLIP_TAIL_BYTES),
+    maxTotal: options.maxTotalBytes ?? DEFAULT_CLIP_TOTAL_BYTES,
+  };
+}
+
+function assembleClip(
+  head: string,
+  tail: string,
+  originalBytes: number,
+  options: ClipHeadAndTailOptions,
+  whole: string,
+): ClipHeadAndTailResult {
+  const omitted = Math.max(0, originalBytes - utf8Length(head) - utf8Length(tail));
+  const logPath = options.saveTempLog === false ? undefined : writeLog(whole, options.toolCallId);
+  const saved = logPath === undefined ? "" : ` Full output saved to ${logPath}`;
+  const marker = `\n\n[... truncated ${omitted} bytes.${saved}]\n\n`;
+  const result: ClipHeadAndTailResult = {
+    content: head + marker + tail,
+    clipped: true,
+    originalBytes,
+  };
+  if (logPath !== undefined) result.logPath = logPath;
+  return result;
+}
+
 export function clipHeadAndTail(
   text: string,
   options: ClipHeadAndTailOptions = {},
 ): ClipHeadAndTailResult {
-  const maxHead = options.maxHeadBytes ?? DEFAULT_CLIP_HEAD_BYTES;
-  const maxTail = options.maxTailBytes ?? DEFAULT_CLIP_TAIL_BYTES;
-  const maxTotal = options.maxTotalBytes ?? DEFAULT_CLIP_TOTAL_BYTES;
+  const { maxHead, maxTail, maxTotal } = resolveBudget(options);
   const originalBytes = utf8Length(text);
   if (originalBytes <= maxTotal) return { content: text, clipped: false, originalBytes };
+  const headEnd = headCut(text, maxHead);
+  const tailStart = Math.max(headEnd, tailCut(text, maxTail));
+  return assembleClip(text.slice(0, headEnd), text.slice(tailStart), originalBytes, options, text);
+}
 
-  const headEnd = headCut(text, Math.max(0, maxHead));
-  let tailStart = tailCut(text, Math.max(0, maxTail));
-  if (tailStart < headEnd) tailStart = headEnd;
-  const keptBytes = utf8Length(text.slice(0, headEnd)) + utf8Length(text.slice(tailStart));
-  const omitted = Math.max(0, originalBytes - keptBytes);
-
-  const logPath = options.saveTempLog === false ? undefined : writeLog(text, options.toolCallId);
-  const saved = logPath === undefined ? "" : ` Full output saved to ${logPath}`;
-  const marker = `\n\n[... truncated ${omitted} bytes.${saved}]\n\n`;
-  const content = text.slice(0, headEnd) + marker + text.slice(tailStart);
-  const result: ClipHeadAndTailResult = { content, clipped: true, originalBytes };
-  if (logPath !== undefined) result.logPath = logPath;
-  return result;
+/**
+ * The byte clip of a tool output as the model reads it: sanitised and
+ * scrubbed before the cut, so no credential, whole or cut in two, is kept.
+ * A long output is cleaned only where the clip keeps it.
+ */
+export function clipToolTextForModel(
+  text: string,
+  options: ClipHeadAndTailOptions = {},
+): ClipHeadAndTailResult {
+  const { maxHead, maxTail, maxTotal } = resolveBudget(options);
+  const windows = cleanClipWindows(text, maxHead, maxTail, utf8Length, maxTotal);
+  if (windows === undefined) return clipHeadAndTail(cleanToolTextForModel(text), options);
+  const head = windows.head.slice(0, headCut(windows.head, maxHead));
+  const tail = windows.tail.slice(tailCut(windows.tail, maxTail));
+  return assembleClip(head, tail, utf8Length(text), options, text);
 }

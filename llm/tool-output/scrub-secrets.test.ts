@@ -127,6 +127,36 @@ describe("scrubSecrets", () => {
     );
   });
 
+  it("finds private-key blocks and BigModel keys exactly where their patterns would", () => {
+    const pem =
+      /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----[\s\S]+?-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
+    const bigModel = /\b[0-9a-fA-F]{32}\.[A-Za-z0-9]{16}\b/g;
+    const pieces = fc.constantFrom(
+      "-----BEGIN PRIVATE KEY-----",
+      "-----BEGIN RSA PRIVATE KEY-----",
+      "-----END PRIVATE KEY-----",
+      "-----END EC PRIVATE KEY-----",
+      "KEY-----",
+      "0123456789abcdef",
+      "ABCDEF0123456789",
+      ".",
+      "AbCd1234",
+      "_",
+      " ",
+      "\n",
+      "x",
+    );
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 16 }), (parts) => {
+        const text = parts.join("");
+        const expected = text
+          .replace(pem, "[REDACTED:PRIVATE_KEY]")
+          .replace(bigModel, "[REDACTED:BIGMODEL_KEY]");
+        expect(scrubSecrets(text).cleaned).toBe(expected);
+      }),
+    );
+  });
+
   it("scrubObjectSecrets scrubs every text of a value and keeps its shape", () => {
     const date = new Date(0);
     const value = { a: [OPENAI, 1, true, null], b: { c: PLANTED_SECRETS.github }, d: date };

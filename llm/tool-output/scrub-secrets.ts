@@ -28,11 +28,18 @@ export interface SecretScrubResult {
 export interface SecretPattern {
   kind: SecretKind;
   placeholder: string;
-  /** Global pattern of one occurrence; PRIVATE_KEY is matched by `replacePrivateKeyBlocks`. */
+  /**
+   * Global pattern of one occurrence; PRIVATE_KEY and BIGMODEL_KEY are found
+   * by the scanners below, which match exactly what their patterns would.
+   */
   pattern: RegExp;
   /** The text that stands for one match. */
   replace: (match: string, ...groups: string[]) => string;
+  /** A cheap test that a text may hold a match; the pattern runs only when it passes. */
+  mayMatch: (text: string) => boolean;
 }
+
+const always = () => true;
 
 const PEM_BEGIN = /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
 const PEM_END = /-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
@@ -46,36 +53,42 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     placeholder: "[REDACTED:PRIVATE_KEY]",
     pattern: PEM_BEGIN,
     replace: () => "[REDACTED:PRIVATE_KEY]",
+    mayMatch: always,
   },
   {
     kind: "ANTHROPIC_KEY",
     placeholder: "[REDACTED:ANTHROPIC_KEY]",
     pattern: /\bsk-ant-[A-Za-z0-9_-]{20,}\b/g,
     replace: () => "[REDACTED:ANTHROPIC_KEY]",
+    mayMatch: (text) => text.includes("sk-ant-"),
   },
   {
     kind: "API_KEY",
     placeholder: "[REDACTED:API_KEY]",
     pattern: /\bsk-[A-Za-z0-9_-]{24,}\b/g,
     replace: () => "[REDACTED:API_KEY]",
+    mayMatch: (text) => text.includes("sk-"),
   },
   {
     kind: "BIGMODEL_KEY",
     placeholder: "[REDACTED:BIGMODEL_KEY]",
     pattern: /\b[0-9a-fA-F]{32}\.[A-Za-z0-9]{16}\b/g,
     replace: () => "[REDACTED:BIGMODEL_KEY]",
+    mayMatch: (text) => text.includes("."),
   },
   {
     kind: "GITHUB_TOKEN",
     placeholder: "[REDACTED:GITHUB_TOKEN]",
     pattern: /\b(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,})\b/g,
     replace: () => "[REDACTED:GITHUB_TOKEN]",
+    mayMatch: (text) => text.includes("gh") || text.includes("github_pat_"),
   },
   {
     kind: "BEARER_TOKEN",
     placeholder: "Bearer [REDACTED:BEARER_TOKEN]",
     pattern: /\bbearer\s+[A-Za-z0-9_.-]{25,}\b/gi,
     replace: () => "Bearer [REDACTED:BEARER_TOKEN]",
+    mayMatch: (text) => /bearer/i.test(text),
   },
   {
     kind: "PASSWORD",
@@ -85,6 +98,7 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
       "gi",
     ),
     replace: (_match, keyName) => `${keyName}=[REDACTED:PASSWORD]`,
+    mayMatch: (text) => /passw|secret_key/i.test(text),
   },
 ];
 
@@ -99,17 +113,80 @@ const CASE_SENSITIVE_TRIGGERS = [
   "PRIVATE KEY",
 ];
 const CASELESS_TRIGGER = /bearer|passw(?:or)?d|secret_key/i;
-const BIGMODEL_TRIGGER = /\b[0-9a-fA-F]{32}\.[A-Za-z0-9]{16}\b/;
 
 export function hasPotentialSecrets(text: string): boolean {
   if (typeof text !== "string" || text.length === 0) return false;
   for (const trigger of CASE_SENSITIVE_TRIGGERS) if (text.includes(trigger)) return true;
-  return CASELESS_TRIGGER.test(text) || BIGMODEL_TRIGGER.test(text);
+  return CASELESS_TRIGGER.test(text) || bigModelKeySpans(text, 1).length > 0;
 }
 
 interface Span {
   start: number;
   end: number;
+}
+
+function isWordUnit(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    code === 0x5f
+  );
+}
+
+function isHexUnit(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x46) ||
+    (code >= 0x61 && code <= 0x66)
+  );
+}
+
+function isAlphanumericUnit(code: number): boolean {
+  return isWordUnit(code) && code !== 0x5f;
+}
+
+const BIGMODEL_HEX_UNITS = 32;
+const BIGMODEL_TAIL_UNITS = 16;
+
+/**
+ * The BigModel keys of a text (32 hexadecimal digits, a full stop, 16 letters
+ * or digits, between word boundaries), found from each full stop: a pattern
+ * would try the 32 digits at every word boundary of the text.
+ */
+function bigModelKeySpans(text: string, limit = Number.POSITIVE_INFINITY): Span[] {
+  const spans: Span[] = [];
+  for (
+    let dot = text.indexOf(".");
+    dot !== -1 && spans.length < limit;
+    dot = text.indexOf(".", dot + 1)
+  ) {
+    const start = dot - BIGMODEL_HEX_UNITS;
+    const end = dot + 1 + BIGMODEL_TAIL_UNITS;
+    if (start < 0 || end > text.length) continue;
+    if (start > 0 && isWordUnit(text.charCodeAt(start - 1))) continue;
+    if (end < text.length && isWordUnit(text.charCodeAt(end))) continue;
+    let matches = true;
+    for (let index = dot - 1; matches && index >= start; index -= 1) {
+      matches = isHexUnit(text.charCodeAt(index));
+    }
+    for (let index = dot + 1; matches && index < end; index += 1) {
+      matches = isAlphanumericUnit(text.charCodeAt(index));
+    }
+    if (matches) spans.push({ start, end });
+  }
+  return spans;
+}
+
+function replaceSpans(text: string, spans: readonly Span[], replacement: string): string {
+  const pieces: string[] = [];
+  let cursor = 0;
+  for (const span of spans) {
+    pieces.push(text.slice(cursor, span.start), replacement);
+    cursor = span.end;
+  }
+  pieces.push(text.slice(cursor));
+  return pieces.join("");
 }
 
 function markerSpans(pattern: RegExp, text: string): Span[] {
@@ -160,10 +237,15 @@ export function scrubSecrets(text: string): SecretScrubResult {
   const matchedKinds: SecretKind[] = [];
   for (const rule of SECRET_PATTERNS) {
     let count = 0;
+    if (!rule.mayMatch(cleaned)) continue;
     if (rule.kind === "PRIVATE_KEY") {
       const result = replacePrivateKeyBlocks(cleaned);
       cleaned = result.text;
       count = result.count;
+    } else if (rule.kind === "BIGMODEL_KEY") {
+      const spans = bigModelKeySpans(cleaned);
+      count = spans.length;
+      if (count > 0) cleaned = replaceSpans(cleaned, spans, rule.placeholder);
     } else {
       cleaned = cleaned.replace(rule.pattern, (match: string, ...rest: unknown[]) => {
         count += 1;
