@@ -16,6 +16,7 @@ import {
   stripToolImages,
   TOOL_IMAGES,
   type ToolImage,
+  toolImageNotices,
   withoutToolImages,
 } from "./tool-images.ts";
 
@@ -110,6 +111,13 @@ describe("tool image budget and ledger", () => {
     expect(ledger.filter([a, b])).toEqual([]);
     ledger.reset();
     expect(ledger.filter([a, b])).toEqual([b]);
+  });
+
+  it("keeps one notices record per holder, out of its JSON", () => {
+    const holder = { id: "turn" };
+    toolImageNotices(holder).text.push("deferred");
+    expect(toolImageNotices(holder).text).toEqual(["deferred"]);
+    expect(JSON.stringify(holder)).toBe('{"id":"turn"}');
   });
 
   it("makes storable copies that remember the images were there", () => {

@@ -50,3 +50,25 @@ export function withoutToolImages<T extends object>(message: T): T {
 export function toolImageIdentity(image: ToolImage): string {
   return `${image.mimeType}\u0000${image.dataBase64}`;
 }
+
+/** Omission notices a holder keeps, with the objects it has already reported. */
+export interface ToolImageNotices {
+  text: string[];
+  seen: WeakSet<object>;
+}
+
+export const TOOL_IMAGE_NOTICES: unique symbol = Symbol("runtime-only-tool-image-notices");
+
+export function createToolImageNotices(): ToolImageNotices {
+  return { text: [], seen: new WeakSet() };
+}
+
+/** The holder's notices, created and attached on first use. */
+export function toolImageNotices(holder: object): ToolImageNotices {
+  const carrier = holder as { [TOOL_IMAGE_NOTICES]?: ToolImageNotices };
+  const existing = carrier[TOOL_IMAGE_NOTICES];
+  if (existing !== undefined) return existing;
+  const notices = createToolImageNotices();
+  carrier[TOOL_IMAGE_NOTICES] = notices;
+  return notices;
+}
