@@ -8,6 +8,7 @@
 
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { TOOL_IMAGES } from "../tool-images/tool-images.ts";
 import {
   readAnsweredCallId,
   readReasoningText,
@@ -115,6 +116,12 @@ export function toOpenAIMessage(
   }
   message.tool_call_id = callId;
   if (completeInstruction) attachHiddenToolResultMetadata(message, metadata);
+  // The images of the running turn ride on to the request in memory only.
+  if (Object.hasOwn(record, TOOL_IMAGES)) {
+    (message as { [TOOL_IMAGES]?: unknown })[TOOL_IMAGES] = (record as { [TOOL_IMAGES]?: unknown })[
+      TOOL_IMAGES
+    ];
+  }
   return message;
 }
 
