@@ -73,28 +73,42 @@ interface RepairScan {
   lastComma?: { position: number; closing: string };
 }
 
+interface StringState {
+  inString: boolean;
+  escaped: boolean;
+}
+
+/**
+ * Moves the string state of a walk over JSON text on by one character; true
+ * when the character opens, belongs to or closes a string.
+ */
+function consumeStringCharacter(state: StringState, char: string | undefined): boolean {
+  if (state.inString) {
+    if (state.escaped) state.escaped = false;
+    else if (char === "\\") state.escaped = true;
+    else if (char === '"') state.inString = false;
+    return true;
+  }
+  if (char !== '"') return false;
+  state.inString = true;
+  return true;
+}
+
 function scanForRepair(text: string): RepairScan {
   const stack: string[] = [];
-  let inString = false;
-  let escaped = false;
+  const strings: StringState = { inString: false, escaped: false };
   let lastComma: RepairScan["lastComma"];
   for (let index = 0; index < text.length; index += 1) {
     const char = text[index];
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (char === "\\") escaped = true;
-      else if (char === '"') inString = false;
-      continue;
-    }
-    if (char === '"') inString = true;
-    else if (char === "{" || char === "[") stack.push(char);
+    if (consumeStringCharacter(strings, char)) continue;
+    if (char === "{" || char === "[") stack.push(char);
     else if (char === "}" || char === "]") {
       const open = stack.pop();
       if (open === undefined || CLOSER[open] !== char)
-        return { failed: true, inString, closing: "" };
+        return { failed: true, inString: strings.inString, closing: "" };
     } else if (char === ",") lastComma = { position: index, closing: closers(stack) };
   }
-  return { failed: false, inString, closing: closers(stack), lastComma };
+  return { failed: false, inString: strings.inString, closing: closers(stack), lastComma };
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
@@ -142,19 +156,12 @@ export interface TruncationScan {
 function walkTruncation(text: string): TruncationScan & { open: boolean } {
   const stack: string[] = [];
   const commas: ({ position: number; closing: string } | undefined)[] = [];
-  let inString = false;
-  let escaped = false;
+  const strings: StringState = { inString: false, escaped: false };
   let malformed = false;
   for (let index = 0; index < text.length; index += 1) {
     const char = text[index];
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (char === "\\") escaped = true;
-      else if (char === '"') inString = false;
-      continue;
-    }
-    if (char === '"') inString = true;
-    else if (char === "{" || char === "[") {
+    if (consumeStringCharacter(strings, char)) continue;
+    if (char === "{" || char === "[") {
       commas[stack.length] = undefined;
       stack.push(char);
       commas[stack.length] = undefined;
@@ -177,7 +184,7 @@ function walkTruncation(text: string): TruncationScan & { open: boolean } {
       break;
     }
   }
-  return { inString, malformed, tailArrayComma, open: stack.length > 0 };
+  return { inString: strings.inString, malformed, tailArrayComma, open: stack.length > 0 };
 }
 
 export function scanTruncation(text: string): TruncationScan {

@@ -27,20 +27,12 @@ const SAFE_DISTANCE_UNITS = 512;
 const RUNS_BEFORE_A_VALUE = 3;
 const PRIVATE_KEY_MARKER = "PRIVATE KEY-----";
 
+const WHITE_SPACE = /\s/;
+
+/** White space as patterns see it (`\s`), tested without a pattern for the common units. */
 function isSpace(code: number): boolean {
-  return (
-    code === 0x20 ||
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  if (code > 0x20 && code < 0xa0) return false;
+  return WHITE_SPACE.test(String.fromCharCode(code));
 }
 
 function forwardPastRun(text: string, from: number): number {
