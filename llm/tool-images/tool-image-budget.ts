@@ -14,7 +14,7 @@ export type ToolImageVerdict = "delivered" | "pending" | "impossible" | "duplica
 export type ToolImageBudget = (image: ToolImage) => ToolImageVerdict;
 
 /** Keyed by the image object, so an entry ends with its image. */
-let delivery = new WeakMap<ToolImage, "delivered" | "impossible">();
+const delivery = new WeakMap<ToolImage, "delivered" | "impossible">();
 
 export function toolImageDelivery(image: ToolImage): "delivered" | "impossible" | undefined {
   return delivery.get(image);
@@ -22,11 +22,6 @@ export function toolImageDelivery(image: ToolImage): "delivered" | "impossible" 
 
 export function resetToolImageDelivery(images: readonly ToolImage[]): void {
   for (const image of images) delivery.delete(image);
-}
-
-/** Forgets every verdict; for tests. */
-export function clearToolImageDelivery(): void {
-  delivery = new WeakMap();
 }
 
 export function createToolImageBudget(

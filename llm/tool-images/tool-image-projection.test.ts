@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  clearToolImageDelivery,
   createToolImageBudget,
   createToolImageLedger,
+  resetToolImageDelivery,
   toolImageDelivery,
 } from "./tool-image-budget.ts";
 import {
@@ -31,8 +31,6 @@ const toolMessage = (id: string, images: ToolImage[]) => ({
   content: "ok",
   [TOOL_IMAGES]: images,
 });
-
-afterEach(() => clearToolImageDelivery());
 
 function projectedContent(message: unknown): ToolImageUserMessage["content"] {
   return (message as ToolImageUserMessage).content;
@@ -67,6 +65,8 @@ describe("projectOpenAiToolImages", () => {
     expect(content[0]?.text).not.toContain("本次投递");
     expect(content[0]?.text).toContain("Tool image permanently downgraded to text: c1.");
     expect(toolImageDelivery(big)).toBe("impossible");
+    resetToolImageDelivery([big]);
+    expect(toolImageDelivery(big)).toBeUndefined();
   });
 
   it("sends the same image from two results once, and nothing when images are unsupported", () => {

@@ -3,7 +3,10 @@ import { clipToolOutputForTool, clipToolText, DEFAULT_CLIP_MARKER } from "./clip
 import { isDiagnosticOutputLine } from "./diagnostic-lines.ts";
 import { projectToolMessageContent } from "./project-tool-message.ts";
 import { PLANTED_SECRETS } from "./secrets-fixture.ts";
-import { resolveToolOutputProfile } from "./tool-output-profiles.ts";
+import {
+  resolveHistoricalToolContentCap,
+  resolveToolOutputProfile,
+} from "./tool-output-profiles.ts";
 
 const HUNDRED = Array.from({ length: 100 }, (_, index) =>
   String.fromCharCode(65 + (index % 26)),
@@ -84,6 +87,15 @@ describe("projectToolMessageContent", () => {
     expect(clipToolOutputForTool(output, "execShell", 4000, 0.35)).toBe(
       clipToolText(output, 4000, 0.35),
     );
+  });
+
+  it.each([
+    ["readFile", 1000, 4800],
+    ["readFile", 9000, 9000],
+    ["execShell", 1000, 1000],
+    [undefined, 1000, 1000],
+  ])("raises a historical cap for %s from %i to %i", (name, cap, expected) => {
+    expect(resolveHistoricalToolContentCap(name, cap)).toBe(expected);
   });
 
   it("uses the readFile profile for a prefixed name but treats no prefixed read as complete", () => {
