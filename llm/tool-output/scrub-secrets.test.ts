@@ -1,6 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hasPotentialSecrets, scrubObjectSecrets, scrubSecrets } from "./scrub-secrets.ts";
+import {
+  hasPotentialSecrets,
+  SECRET_PATTERNS,
+  scrubObjectSecrets,
+  scrubSecrets,
+} from "./scrub-secrets.ts";
+import { replaceSpans } from "./secret-scanners.ts";
 import { PLANTED_SECRETS, plantedText, SECRET_VALUES } from "./secrets-fixture.ts";
 
 const OPENAI = PLANTED_SECRETS.openai;
@@ -127,33 +133,38 @@ describe("scrubSecrets", () => {
     );
   });
 
-  it("finds private-key blocks and BigModel keys exactly where their patterns would", () => {
-    const pem =
-      /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----[\s\S]+?-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
-    const bigModel = /\b[0-9a-fA-F]{32}\.[A-Za-z0-9]{16}\b/g;
+  it("finds each kind exactly where its pattern would", () => {
     const pieces = fc.constantFrom(
       "-----BEGIN PRIVATE KEY-----",
       "-----BEGIN RSA PRIVATE KEY-----",
       "-----END PRIVATE KEY-----",
       "-----END EC PRIVATE KEY-----",
       "KEY-----",
+      "sk-",
+      "sk-ant-",
+      "ghp_",
+      "github_pat_",
+      "Bearer ",
+      "bearer\n",
       "0123456789abcdef",
       "ABCDEF0123456789",
+      "AbCd1234wxyz",
       ".",
-      "AbCd1234",
+      "-",
       "_",
       " ",
       "\n",
-      "x",
     );
     fc.assert(
-      fc.property(fc.array(pieces, { maxLength: 16 }), (parts) => {
+      fc.property(fc.array(pieces, { maxLength: 24 }), (parts) => {
         const text = parts.join("");
-        const expected = text
-          .replace(pem, "[REDACTED:PRIVATE_KEY]")
-          .replace(bigModel, "[REDACTED:BIGMODEL_KEY]");
-        expect(scrubSecrets(text).cleaned).toBe(expected);
+        for (const rule of SECRET_PATTERNS) {
+          if (rule.find === undefined) continue;
+          const expected = text.replace(rule.pattern, rule.placeholder);
+          expect(replaceSpans(text, rule.find(text), rule.placeholder)).toBe(expected);
+        }
       }),
+      { numRuns: 500 },
     );
   });
 
