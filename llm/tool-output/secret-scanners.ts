@@ -57,22 +57,23 @@ function markerSpans(source: string, text: string): Span[] {
  */
 export function privateKeyBlockSpans(text: string, begin: RegExp, end: RegExp): Span[] {
   if (!text.includes("PRIVATE KEY-----")) return [];
-  const begins = markerSpans(begin.source, text);
-  if (begins.length === 0) return [];
+  // End markers first: without one no block can close, whatever the begin markers.
   const ends = markerSpans(end.source, text);
+  if (ends.length === 0) return [];
   const spans: Span[] = [];
-  let cursor = 0;
+  const begins = new RegExp(begin.source, "g");
   let endIndex = 0;
-  for (const marker of begins) {
-    if (marker.start < cursor) continue;
+  for (let marker = begins.exec(text); marker !== null; marker = begins.exec(text)) {
+    const markerEnd = marker.index + marker[0].length;
     let close = ends[endIndex];
-    while (close !== undefined && close.start < marker.end + 1) {
+    while (close !== undefined && close.start < markerEnd + 1) {
       endIndex += 1;
       close = ends[endIndex];
     }
     if (close === undefined) break;
-    spans.push({ start: marker.start, end: close.end });
-    cursor = close.end;
+    spans.push({ start: marker.index, end: close.end });
+    // The next block starts after this one; begin markers inside it are passed over.
+    begins.lastIndex = close.end;
   }
   return spans;
 }
