@@ -103,12 +103,23 @@ describe("createFileCredentialBroker", () => {
     },
   );
 
-  it.each([
-    ["another endpoint", "https://other.example.com/v1"],
-    ["no endpoint", undefined],
+  it.each<[string, string | undefined, string, string | undefined]>([
+    [
+      "a bound key replaced for another endpoint",
+      "https://llm.example.com/v1",
+      "sk-second",
+      "https://other.example.com/v1",
+    ],
+    [
+      "a bound key replaced without an endpoint",
+      "https://llm.example.com/v1",
+      "sk-second",
+      undefined,
+    ],
+    ["an unbound key bound on first use", undefined, "sk-first", "https://llm.example.com/v1"],
   ])(
-    "leaves no replaced secret under the old origin when the origin entry cannot be written (%s)",
-    async (_name, endpoint) => {
+    "puts back what was stored when the origin entry cannot be written: %s",
+    async (_name, firstEndpoint, secret, endpoint) => {
       const storage = createMemorySecureStorage();
       let originFails = false;
       const refuseOrigin = (service: string) => {
@@ -127,13 +138,15 @@ describe("createFileCredentialBroker", () => {
           },
         },
       });
-      await broker.put("ab", "sk-first", "https://llm.example.com/v1");
+      await broker.put("ab", "sk-first", firstEndpoint);
+      const before = new Map(storage.entries());
       originFails = true;
-      await expect(broker.put("ab", "sk-second", endpoint)).rejects.toThrow(
+      await expect(broker.put("ab", secret, endpoint)).rejects.toThrow(
         /^credential_broker_put_failed$/,
       );
-      // Either nothing is left, or the first secret, whose origin entry was never touched.
-      expect([null, "sk-first"]).toContain(await broker.get("ab"));
+      // The new secret never sits behind the origin of the one it replaced,
+      // and a key being bound is not lost.
+      expect(new Map(storage.entries())).toEqual(before);
     },
   );
 

@@ -95,14 +95,21 @@ export function createFileCredentialBroker(
       const { secret: secretService, origin: originService } = services(ref, prefix);
       const origin = endpointOrigin(endpoint);
       await storageStep("put", async () => {
+        const previous = await keychain.getCredentials(secretService);
         await keychain.setCredentials(secretService, CREDENTIAL_USERNAME, trimmed);
         try {
           if (origin) await keychain.setCredentials(originService, ORIGIN_USERNAME, origin);
           else await keychain.removeCredentials(originService);
         } catch (error) {
-          // The origin entry still names the replaced secret's server: the new
-          // secret must not stay behind it, or it would be sent there.
-          await keychain.removeCredentials(secretService).catch(() => undefined);
+          // The origin entry still belongs to the earlier secret: the new one
+          // must not stay behind it (it would be sent there), so the earlier
+          // one goes back, and a key being bound on first use is not lost.
+          const password = previous?.password;
+          const undo =
+            typeof password === "string" && password !== ""
+              ? keychain.setCredentials(secretService, CREDENTIAL_USERNAME, password)
+              : keychain.removeCredentials(secretService);
+          await undo.catch(() => undefined);
           throw error;
         }
       });
