@@ -25,6 +25,12 @@ const piece = fc.oneof(
     "sk-",
     "中文",
     "😀",
+    // Units the sanitiser removes, which join the text on their two sides.
+    "\r",
+    "\u0000",
+    "\u001b]8;; x y \u0007",
+    "\u001b[1 q",
+    "=",
   ),
   fc.string({ maxLength: 40 }),
   fc.integer({ min: 1, max: 3000 }).map((length) => "x".repeat(length)),
@@ -67,6 +73,34 @@ describe("clipToolTextForModel", () => {
         for (const value of SECRET_VALUES) expect(content).not.toContain(value);
       }
     }
+  });
+
+  it.each([
+    [
+      "a key split by carriage returns across the tail window",
+      `${"x ".repeat(5000)}sk-${"ABCDEFGHIJ\r".repeat(600)} end`,
+      "ABCDEFGHIJABCDEFGHIJ",
+    ],
+    [
+      "a key split by a link sequence with blanks in it",
+      `${"x ".repeat(5000)}sk-${`${"ABCDEFGHIJ".repeat(10)}\u001b]0;a b\u0007`.repeat(60)} end`,
+      "ABCDEFGHIJABCDEFGHIJ",
+    ],
+    [
+      "a password value before text that cleaning removes",
+      `${"x ".repeat(5000)}password = ${"V".repeat(6000)} ${"\u0000".repeat(5000)}`,
+      "VVVVVVVVVVVVVVVVVVVV",
+    ],
+    [
+      "a bearer token after long white space at the head",
+      `xx Bearer${" ".repeat(3000)}abcdefghijklmnopqrstuvwxyz0123456789 ${"y ".repeat(5000)}`,
+      "abcdefghijklmnopqrstuvwxyz",
+    ],
+  ])("cleans %s as the whole output would be cleaned", (_name, text, secret) => {
+    const whole = clipHeadAndTail(cleanToolTextForModel(text));
+    const windowed = clipToolTextForModel(text);
+    expect(windowed.content).not.toContain(secret);
+    expect(keptParts(windowed.content)).toEqual(keptParts(whole.content));
   });
 
   it("cleans a private-key block that runs past the kept head as a whole", () => {
