@@ -38,6 +38,11 @@ const LEAD_READ_UNITS = 64;
 /** The longest credential part that white space may follow ("POSTGRES_SECRET_KEY"). */
 const CREDENTIAL_LEAD_UNITS = 24;
 const CREDENTIAL_LEAD = /(?:bearer|passwd|password|secret_key|=)$/i;
+/**
+ * How far a cut is looked for; text with no cut that near costs a whole
+ * clean, which is cheaper than testing every unit of it as a cut.
+ */
+const MAX_CUT_SEARCH_UNITS = 16384;
 
 const WHITE_SPACE = /\s/;
 
@@ -99,10 +104,11 @@ function cutBlocker(text: string, cut: number): number {
   return -1;
 }
 
-/** The first cut at or after `from` and before `limit`, or -1. */
+/** The first cut at or after `from` and before `limit`, looked for within a bounded distance, or -1. */
 function headCutPoint(text: string, from: number, limit: number): number {
   let cut = Math.max(from, LEAD_READ_UNITS + SEQUENCE_REACH_UNITS);
-  while (cut < limit) {
+  const end = Math.min(limit, cut + MAX_CUT_SEARCH_UNITS);
+  while (cut < end) {
     if (!isKeptSpace(text.charCodeAt(cut))) {
       cut += 1;
       continue;
@@ -115,15 +121,20 @@ function headCutPoint(text: string, from: number, limit: number): number {
     }
     if (leadAllowsCut(text, cut, spaceRunStart(text, cut))) return cut;
     // Every later unit of this run of white space has the same lead.
-    while (cut < limit && isKeptSpace(text.charCodeAt(cut))) cut += 1;
+    while (cut < end && isKeptSpace(text.charCodeAt(cut))) cut += 1;
   }
   return -1;
 }
 
-/** The last cut at or before `from` and after `floor`, or -1. */
+/** The last cut at or before `from` and after `floor`, looked for within a bounded distance, or -1. */
 function tailCutPoint(text: string, from: number, floor: number): number {
   let cut = from;
-  while (cut > floor && cut >= LEAD_READ_UNITS + SEQUENCE_REACH_UNITS) {
+  const end = Math.max(
+    floor,
+    from - MAX_CUT_SEARCH_UNITS,
+    LEAD_READ_UNITS + SEQUENCE_REACH_UNITS - 1,
+  );
+  while (cut > end) {
     if (!isKeptSpace(text.charCodeAt(cut))) {
       cut -= 1;
       continue;
