@@ -1,0 +1,62 @@
+/**
+ * Record-by-record merge of history rows: one entry per message id, a row
+ * replacing the entry only when it wins (`shouldReplaceWithNextRecord`:
+ * deletions and restores first, then the later record time, ties keep the
+ * entry). Pages are shown newest `createdAt` first.
+ */
+import { isTombstoneRecord, shouldReplaceWithNextRecord } from "#core/records/tombstone.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { toTimestampMs } from "#data/patch-merge.ts";
+
+export type HistoryRow = JsonRecord & { id: string };
+
+export function isHistoryRow(value: unknown): value is HistoryRow {
+  return isRecord(value) && typeof value.id === "string" && value.id !== "";
+}
+
+export function sortByCreatedAtDesc(a: JsonRecord, b: JsonRecord): number {
+  return toTimestampMs(b.createdAt) - toTimestampMs(a.createdAt);
+}
+
+export interface RowMerge {
+  readonly entries: Map<string, HistoryRow>;
+  /** Takes the row when its id is new or it wins over the entry; says whether it was taken. */
+  take(row: unknown): boolean;
+  /** Takes the row only when its id is not merged yet. */
+  fill(row: unknown): boolean;
+  visible(): HistoryRow[];
+}
+
+export function createRowMerge(): RowMerge {
+  const entries = new Map<string, HistoryRow>();
+  return {
+    entries,
+    take(row) {
+      if (!isHistoryRow(row)) return false;
+      const current = entries.get(row.id);
+      if (current !== undefined && !shouldReplaceWithNextRecord(row, current)) return false;
+      entries.set(row.id, row);
+      return true;
+    },
+    fill(row) {
+      if (!isHistoryRow(row) || entries.has(row.id)) return false;
+      entries.set(row.id, row);
+      return true;
+    },
+    visible() {
+      const rows: HistoryRow[] = [];
+      for (const row of entries.values()) if (!isTombstoneRecord(row)) rows.push(row);
+      return rows.sort(sortByCreatedAtDesc);
+    },
+  };
+}
+
+export function mergeVisibleRecords(
+  first: readonly unknown[],
+  second: readonly unknown[],
+): HistoryRow[] {
+  const merge = createRowMerge();
+  for (const row of first) merge.take(row);
+  for (const row of second) merge.take(row);
+  return merge.visible();
+}
