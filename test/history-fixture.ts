@@ -54,7 +54,7 @@ export function row(dialogId: string, n: number, fields: Record<string, unknown>
   return {
     id,
     dbKey: dialogMessageKey(dialogId, id),
-    role: "user",
+    role: "user" as const,
     content: `text ${n}`,
     createdAt: at,
     updatedAt: at,

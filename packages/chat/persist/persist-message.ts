@@ -76,19 +76,23 @@ export const prepareAndPersistMessage = messageOperation<PersistMessageArg, Mess
 
 export const prepareAndPersistUserMessage = messageOperation<PersistUserMessageArg, MessageRecord>(
   "prepareAndPersistUserMessage",
-  async ({ userInput, dialogConfig, userMessageId, pending }, { dispatch }) => {
+  async ({ userInput, dialogConfig, userMessageId, pending }, { dispatch, rejectWithValue }) => {
     const message: UnstoredMessage = {
       role: "user",
       content: userInput,
       ...(pending === true ? { metadata: { queueState: "pending", source: "web" } } : {}),
     };
-    return dispatch(
+    const settled = await dispatch(
       prepareAndPersistMessage({
         message,
         dialogConfig,
         ...(userMessageId ? { userMessageId } : {}),
       }),
-    ).unwrap();
+    );
+    if (prepareAndPersistMessage.fulfilled.match(settled)) return settled.payload as MessageRecord;
+    // The inner failure as it is: a rejected value stays a value, an error its own error.
+    if (settled.meta.rejectedWithValue) return rejectWithValue(settled.payload);
+    throw (settled as { error?: unknown }).error;
   },
   applyToBoundMessageStore,
 );
