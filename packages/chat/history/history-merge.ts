@@ -44,9 +44,13 @@ export function createRowMerge(): RowMerge {
       return true;
     },
     visible() {
-      const rows: HistoryRow[] = [];
-      for (const row of entries.values()) if (!isTombstoneRecord(row)) rows.push(row);
-      return rows.sort(sortByCreatedAtDesc);
+      // Each time is parsed once, not once per comparison.
+      const keyed: Array<{ row: HistoryRow; at: number }> = [];
+      for (const row of entries.values()) {
+        if (!isTombstoneRecord(row)) keyed.push({ row, at: toTimestampMs(row.createdAt) });
+      }
+      keyed.sort((a, b) => b.at - a.at);
+      return keyed.map((entry) => entry.row);
     },
   };
 }
@@ -59,4 +63,35 @@ export function mergeVisibleRecords(
   for (const row of first) merge.take(row);
   for (const row of second) merge.take(row);
   return merge.visible();
+}
+
+export interface FinalMerge {
+  /** The merged page without tombstones, newest first. */
+  messages: HistoryRow[];
+  /** The tombstones that won, by message id. */
+  tombstones: Map<string, HistoryRow>;
+  /** Server rows that won and become the device's copies, one per id. */
+  writeBack: HistoryRow[];
+}
+
+/**
+ * The final page: the device's rows of both reads, then the servers' rows —
+ * merged by the same rule and remembered for write-back when servers may
+ * override the device, else taken only where an id is still missing.
+ */
+export function mergeFinalHistory(
+  localReads: readonly (readonly unknown[])[],
+  remoteRows: readonly HistoryRow[],
+  serversOverride: boolean,
+): FinalMerge {
+  const merge = createRowMerge();
+  for (const rows of localReads) for (const row of rows) merge.take(row);
+  const writeBack = new Map<string, HistoryRow>();
+  for (const row of remoteRows) {
+    if (!serversOverride) merge.fill(row);
+    else if (merge.take(row)) writeBack.set(row.id, row);
+  }
+  const tombstones = new Map<string, HistoryRow>();
+  for (const [id, row] of merge.entries) if (isTombstoneRecord(row)) tombstones.set(id, row);
+  return { messages: merge.visible(), tombstones, writeBack: [...writeBack.values()] };
 }

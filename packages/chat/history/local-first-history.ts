@@ -13,7 +13,6 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
-import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import type { RemoteReadFailure } from "../messages/message-session-store.ts";
@@ -24,9 +23,9 @@ import {
   throwIfHistoryReadAborted,
 } from "./conv-msgs-request.ts";
 import {
-  createRowMerge,
   type HistoryRow,
   isHistoryRow,
+  mergeFinalHistory,
   mergeVisibleRecords,
 } from "./history-merge.ts";
 
@@ -189,23 +188,16 @@ export function fetchAndCacheMessagesLocalFirst(
         decision = { authoritativeOk: false, authorityServer: authorityOrigin };
       }
 
-      const merge = createRowMerge();
-      for (const row of first) merge.take(row);
-      for (const row of second) merge.take(row);
       throwIfHistoryReadAborted(signal);
+      const merged = mergeFinalHistory(
+        [first, second],
+        remoteRows,
+        authorityOrigin === null || decision.authoritativeOk,
+      );
+      for (const [id, row] of merged.tombstones) finalTombstonesById.set(id, row);
 
-      const writeBack = new Map<string, HistoryRow>();
-      if (authorityOrigin === null || decision.authoritativeOk) {
-        for (const row of remoteRows) if (merge.take(row)) writeBack.set(row.id, row);
-      } else {
-        for (const row of remoteRows) merge.fill(row);
-      }
-      for (const [id, row] of merge.entries) {
-        if (isTombstoneRecord(row)) finalTombstonesById.set(id, row);
-      }
-
-      if (writeBack.size > 0) {
-        const operations = [...writeBack.values()].map((row) => {
+      if (merged.writeBack.length > 0) {
+        const operations = merged.writeBack.map((row) => {
           const key = dialogMessageKey(dialogId, row.id);
           return { type: "put" as const, key, value: { ...row, dbKey: key, type: "msg" } };
         });
@@ -233,7 +225,7 @@ export function fetchAndCacheMessagesLocalFirst(
       );
       return {
         ...decision,
-        messages: merge.visible(),
+        messages: merged.messages,
         remoteFailures,
         succeededServers,
         remoteMessageCount,
