@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type ConvMsgsResult, fetchConvMsgsResult } from "#chat/history/conv-msgs-request.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
-import { type HistoryServers, row, serve, startHistoryServers } from "./history-fixture.ts";
+import { historyServersForFile, row, serve } from "./history-fixture.ts";
 
 const BUDGETS = { connectMs: 300, stallMs: 200, totalMs: 3000 };
-let env: HistoryServers;
+const env = historyServersForFile();
 
 beforeAll(async () => {
-  env = await startHistoryServers();
   const other = await env.authority.seedPasswordUser({
     username: "other",
     password: "pw",
@@ -26,7 +25,6 @@ beforeAll(async () => {
     owner: other.userId,
   });
 });
-afterAll(() => env.stop());
 
 const read = (page: { limit?: number; beforeKey?: string; dialogId?: string }, token?: string) =>
   fetchConvMsgsResult(

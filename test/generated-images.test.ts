@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type AddContentAction,
   installAddContentAction,
@@ -6,15 +6,10 @@ import {
 } from "#chat/content/generated-images.ts";
 import { FAILED_IMAGE_TEXT } from "#chat/content/message-content.ts";
 import { installImageLoader } from "#chat/content/wait-for-file-ready.ts";
-import { composeChatStore, type HistoryServers, startHistoryServers } from "./history-fixture.ts";
+import { composeChatStore, historyServersForFile } from "./history-fixture.ts";
 
-let env: HistoryServers;
-beforeAll(async () => {
-  env = await startHistoryServers();
-});
-afterAll(() => env.stop());
+const env = historyServersForFile();
 afterEach(() => {
-  env.authority.faults.clear();
   installAddContentAction(undefined);
   installImageLoader(undefined);
 });

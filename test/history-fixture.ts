@@ -4,10 +4,10 @@
  * record cache, the runtime servers, an in-memory client database and a
  * message store bound to every state.
  */
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
-import type { SessionSnapshot } from "#auth/session/session-types.ts";
 import type { HistoryExtra } from "#chat/history/history-operations.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { withMessageStoreState } from "#chat/messages/message-store-bindings.ts";
@@ -19,6 +19,7 @@ import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { memoryDb, seedSignedInUser } from "./read-fixture.ts";
+import { sessionSource } from "./write-fixture.ts";
 
 export interface HistoryServers {
   authority: TestServer;
@@ -48,6 +49,20 @@ export async function startHistoryServers(): Promise<HistoryServers> {
 const EPOCH = Date.UTC(2026, 0, 1);
 
 /** Message n of a dialog: ids and times both grow with n. */
+/** The two servers for a whole test file; fault plans are cleared after each test. */
+export function historyServersForFile(): HistoryServers {
+  const env = {} as HistoryServers;
+  beforeAll(async () => {
+    Object.assign(env, await startHistoryServers());
+  });
+  afterAll(() => env.stop());
+  afterEach(() => {
+    env.authority.faults.clear();
+    env.sync.faults.clear();
+  });
+  return env;
+}
+
 export function row(dialogId: string, n: number, fields: Record<string, unknown> = {}) {
   const id = `m${String(n).padStart(6, "0")}`;
   const at = new Date(EPOCH + n * 1000).toISOString();
@@ -91,15 +106,7 @@ export function composeChatStore(
   extra: Omit<HistoryExtra, "db"> = {},
   db: ClientDatabase = memoryDb(),
 ) {
-  const snapshot: SessionSnapshot = {
-    accounts: user ? [{ userId: user.userId, username: user.username }] : [],
-    activeAccountId: user?.userId ?? null,
-    activeToken: token,
-    initialized: true,
-    transition: "idle",
-    sessionGeneration: 1,
-  };
-  const session = { getSnapshot: () => snapshot };
+  const session = sessionSource(user, token);
   const cache = createDbEntityStore();
   const bridge = createDbReduxBridge(cache);
   const messages = createMessageStore();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { RecoverableHistory404 } from "#chat/commands/turn-progress.ts";
 import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
@@ -6,27 +6,17 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import {
   composeChatStore,
-  type HistoryServers,
+  historyServersForFile,
   later,
   row,
   rows,
   serve,
-  startHistoryServers,
   storeOnDevice,
 } from "./history-fixture.ts";
 
 const BUDGETS = { connectMs: 500, stallMs: 300, totalMs: 3000 };
-let env: HistoryServers;
+const env = historyServersForFile();
 let count = 0;
-
-beforeAll(async () => {
-  env = await startHistoryServers();
-});
-afterAll(() => env.stop());
-afterEach(() => {
-  env.authority.faults.clear();
-  env.sync.faults.clear();
-});
 
 function setUp() {
   count += 1;
@@ -262,6 +252,36 @@ describe("loadOlderMessages", () => {
     expect(t.shown()).toEqual(["m000005"]);
     expect(t.session()).toMatchObject({ hasMoreOlder: true, isLoadingOlder: false });
     expect(t.session().olderLoadError?.message).toBe("请求超时，请重试");
+  });
+});
+
+describe("a failed or aborted older page", () => {
+  it("an abort only ends the loading; a missing database shows the older-page text", async () => {
+    const t = setUp();
+    env.authority.faults.set("getConvMsgs", [{ hang: true }]);
+    const beforeKey = dialogMessageKey(t.dialogId, "m000009");
+    const pending = t.store.dispatch(loadOlderMessages({ dialogId: t.dialogId, beforeKey }));
+    pending.abort();
+    await pending;
+    expect(t.session()).toMatchObject({ isLoadingOlder: false, olderLoadError: null });
+    expect(t.session().currentLoadOlderRequestId).toBeUndefined();
+
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const noDb = composeChatStore(env.user, env.token, { currentServer: env.authority.origin });
+    (noDb.store.dispatch as (thunk: unknown) => unknown)((dispatch: never, getState: never) =>
+      loadOlderMessages({ dialogId: "nodb", beforeKey })(dispatch, getState, {}),
+    );
+    await vi.waitFor(() =>
+      expect(noDb.messages.session.getMessageSession("nodb").olderLoadError?.message).toBe(
+        "暂时无法加载更早的消息，请重试",
+      ),
+    );
+    expect(noDb.messages.session.getMessageSession("nodb").isLoadingOlder).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      "message/loadOlderMessages/rejected failed:",
+      expect.any(Error),
+    );
+    warn.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   fetchAndCacheMessagesLocalFirst,
   fetchAndCacheMessagesWithStatus,
@@ -7,29 +7,12 @@ import {
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import {
-  type HistoryServers,
-  later,
-  row,
-  rows,
-  serve,
-  startHistoryServers,
-  storeOnDevice,
-} from "./history-fixture.ts";
+import { historyServersForFile, later, row, serve, storeOnDevice } from "./history-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 
 const BUDGETS = { connectMs: 400, stallMs: 300, totalMs: 3000 };
-let env: HistoryServers;
+const env = historyServersForFile();
 let dialogCount = 0;
-
-beforeAll(async () => {
-  env = await startHistoryServers();
-});
-afterAll(() => env.stop());
-afterEach(() => {
-  env.authority.faults.clear();
-  env.sync.faults.clear();
-});
 
 function nextDialog(): string {
   dialogCount += 1;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   prepareAndPersistMessage,
   prepareAndPersistUserMessage,
@@ -8,16 +8,11 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { write } from "#data/write.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
-import { composeChatStore, type HistoryServers, startHistoryServers } from "./history-fixture.ts";
+import { composeChatStore, historyServersForFile } from "./history-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 
-let env: HistoryServers;
+const env = historyServersForFile();
 let count = 0;
-
-beforeAll(async () => {
-  env = await startHistoryServers();
-});
-afterAll(() => env.stop());
 
 async function setUp(db: ClientDatabase = memoryDb()) {
   count += 1;

@@ -7,6 +7,7 @@ import type { SerializedDbError } from "#data/serialize-db-error.ts";
 import { matching, messageOperationType } from "../commands/message-action-entry.ts";
 import { formatChatError } from "../errors/chat-errors.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
+import type { MessageSessionPatch } from "../messages/message-session-store.ts";
 import type { MessageStore } from "../messages/message-store.ts";
 import {
   type HistoryReadStatus,
@@ -46,8 +47,22 @@ interface Rejected<A> {
 
 export type OlderPagePayload = HistoryReadStatus & { messages: MessageRecord[]; limit: number };
 
-function failureWarning(type: string, error: Error): void {
-  console.warn(`${type} failed:`, error);
+/** An aborted read only ends its loading; any other failure also shows the formatter's text. */
+function settleRejected(
+  store: MessageStore,
+  action: Rejected<{ dialogId: string }>,
+  patch: MessageSessionPatch,
+  errorField: "error" | "olderLoadError",
+  fallback: string,
+): void {
+  const { dialogId } = action.meta.arg;
+  if (action.meta.aborted) {
+    store.session.patchMessageSession(dialogId, patch);
+    return;
+  }
+  const error = new Error(formatChatError(action.error, fallback));
+  store.session.patchMessageSession(dialogId, { ...patch, [errorField]: error });
+  console.warn(`${action.type} failed:`, error);
 }
 
 function evictAround(store: MessageStore, dialogId: string): void {
@@ -109,25 +124,15 @@ export const HISTORY_ACTION_HANDLERS = [
   matching<Rejected<InitArg>>(messageOperationType(INIT, "rejected"), (store, action) => {
     const { dialogId } = action.meta.arg;
     store.touch(dialogId);
-    if (
-      store.session.getMessageSession(dialogId).currentInitMsgsRequestId !== action.meta.requestId
-    ) {
-      return;
-    }
-    if (action.meta.aborted) {
-      store.session.patchMessageSession(dialogId, {
-        isLoadingInitial: false,
-        initialHistoryRead: undefined,
-      });
-      return;
-    }
-    const error = new Error(formatChatError(action.error, LOAD_FAILED_TEXT));
-    store.session.patchMessageSession(dialogId, {
-      isLoadingInitial: false,
-      initialHistoryRead: undefined,
-      error,
-    });
-    failureWarning(action.type, error);
+    const session = store.session.getMessageSession(dialogId);
+    if (session.currentInitMsgsRequestId !== action.meta.requestId) return;
+    settleRejected(
+      store,
+      action,
+      { isLoadingInitial: false, initialHistoryRead: undefined },
+      "error",
+      LOAD_FAILED_TEXT,
+    );
   }),
   matching<Fulfilled<OlderArg, OlderPagePayload>>(
     messageOperationType(OLDER, "fulfilled"),
@@ -157,19 +162,12 @@ export const HISTORY_ACTION_HANDLERS = [
     store.touch(dialogId);
     const session = store.session.getMessageSession(dialogId);
     if (session.currentLoadOlderRequestId !== action.meta.requestId) return;
-    if (action.meta.aborted) {
-      store.session.patchMessageSession(dialogId, {
-        isLoadingOlder: false,
-        currentLoadOlderRequestId: undefined,
-      });
-      return;
-    }
-    const error = new Error(formatChatError(action.error, LOAD_OLDER_FAILED_TEXT));
-    store.session.patchMessageSession(dialogId, {
-      isLoadingOlder: false,
-      currentLoadOlderRequestId: undefined,
-      olderLoadError: error,
-    });
-    failureWarning(action.type, error);
+    settleRejected(
+      store,
+      action,
+      { isLoadingOlder: false, currentLoadOlderRequestId: undefined },
+      "olderLoadError",
+      LOAD_OLDER_FAILED_TEXT,
+    );
   }),
 ] as const;
