@@ -14,8 +14,8 @@ import {
   shouldReplaceWithNextRecord,
 } from "#core/records/tombstone.ts";
 import { capturePendingWriteAck } from "#sync/acks/write-ack.ts";
+import { DEFAULT_OLDER_PAGE_SIZE } from "../commands/history-limits.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
-import { DEFAULT_OLDER_PAGE_SIZE } from "../commands/message-commands.ts";
 import { messageOperation } from "../commands/message-operation.ts";
 import { removeMessagesByIds, setMessages } from "../commands/message-store-actions.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
