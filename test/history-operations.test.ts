@@ -4,6 +4,7 @@ import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { beginWriteAck } from "#sync/acks/write-ack.ts";
+import { startTestServer } from "#testkit/server/test-server.ts";
 import {
   composeChatStore,
   historyServersForFile,
@@ -164,6 +165,23 @@ describe("initMsgs", () => {
     await t.settled();
     expect(t.session().error).toBeNull();
     expect(t.shown()).toEqual(["m000001", "m000002"]);
+  });
+
+  it("a preferred origin the account does not know is never asked with the token", async () => {
+    const stranger = await startTestServer();
+    try {
+      const t = setUp();
+      await serve(env.authority, env.user.userId, [row(t.dialogId, 1)]);
+      await t.store
+        .dispatch(
+          initMsgs({ dialogId: t.dialogId, limit: 40, preferredServerOrigin: stranger.origin }),
+        )
+        .unwrap();
+      expect(stranger.requests).toEqual([]);
+      expect(t.shown()).toEqual(["m000001"]);
+    } finally {
+      await stranger.stop();
+    }
   });
 
   it("a newer read supersedes an older one still waiting for its servers", async () => {
