@@ -5,7 +5,9 @@ import { captureLogLines } from "#testkit/log-capture.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { historyServersForFile, row, serve } from "./history-fixture.ts";
 
-const BUDGETS = { connectMs: 300, stallMs: 200, totalMs: 3000 };
+// Watchdog cases run under short budgets; every other read gets room for a loaded machine.
+const TIGHT = { connectMs: 300, stallMs: 200, totalMs: 3000 };
+const ROOMY = { connectMs: 5000, stallMs: 2000, totalMs: 10_000 };
 const env = historyServersForFile();
 
 beforeAll(async () => {
@@ -26,12 +28,15 @@ beforeAll(async () => {
   });
 });
 
-const read = (page: { limit?: number; beforeKey?: string; dialogId?: string }, token?: string) =>
+const read = (
+  page: { limit?: number; beforeKey?: string; dialogId?: string },
+  options: { token?: string; budgets?: typeof ROOMY } = {},
+) =>
   fetchConvMsgsResult(
     env.authority.origin,
-    token ?? env.token,
+    options.token ?? env.token,
     { dialogId: "d1", ...page },
-    { budgets: BUDGETS },
+    { budgets: options.budgets ?? ROOMY },
   );
 
 describe("the history read of one server", () => {
@@ -95,7 +100,7 @@ describe("the history read of one server", () => {
     const log = captureLogLines();
     let result: ConvMsgsResult;
     try {
-      result = await read({ limit: 2 });
+      result = await read({ limit: 2 }, { budgets: TIGHT });
     } finally {
       log.restore();
     }
@@ -115,15 +120,21 @@ describe("the history read of one server", () => {
 
   it("a body that keeps arriving is not cut off by the connect budget", async () => {
     env.authority.faults.set("getConvMsgs", [
-      { status: 200, drip: { chunk: " ", count: 4, intervalMs: 120 } },
+      { status: 200, drip: { chunk: " ", count: 8, intervalMs: 150 } },
     ]);
-    // Whitespace only: the body ends as malformed JSON, but after the connect budget passed.
-    const result = await read({ limit: 1 });
+    // Whitespace only: the body ends as malformed JSON, but well after the connect budget.
+    const result = await read(
+      { limit: 1 },
+      { budgets: { connectMs: 700, stallMs: 1500, totalMs: 10_000 } },
+    );
     expect(result).toMatchObject({ ok: false, kind: "invalid_response" });
   });
 
   it("a bad token is a 401 and a dialog the server does not hold a 404", async () => {
-    await expect(read({}, "not-a-token")).resolves.toMatchObject({ kind: "http", status: 401 });
+    await expect(read({}, { token: "not-a-token" })).resolves.toMatchObject({
+      kind: "http",
+      status: 401,
+    });
     await expect(read({ dialogId: "nowhere" })).resolves.toMatchObject({
       kind: "http",
       status: 404,
@@ -147,7 +158,7 @@ describe("the history read of one server", () => {
       env.authority.origin,
       env.token,
       { dialogId: "d1" },
-      { signal: during.signal, budgets: BUDGETS },
+      { signal: during.signal },
     );
     setTimeout(() => during.abort(), 50);
     await expect(pending).rejects.toMatchObject({ name: "AbortError", message: "Aborted" });

@@ -15,18 +15,20 @@ import {
   storeOnDevice,
 } from "./history-fixture.ts";
 
-const BUDGETS = { connectMs: 500, stallMs: 300, totalMs: 3000 };
+// Roomy enough for a loaded machine; the one watchdog case shortens them.
+const BUDGETS = { connectMs: 5000, stallMs: 2000, totalMs: 10_000 };
+const TIGHT = { connectMs: 300, stallMs: 200, totalMs: 3000 };
 const env = historyServersForFile();
 let count = 0;
 
-function setUp() {
+function setUp(budgets = BUDGETS) {
   count += 1;
   const dialogId = `hist${count}`;
   const chat = composeChatStore(
     env.user,
     env.token,
     { currentServer: env.authority.origin, syncServers: [env.sync.origin] },
-    { historyFetchBudgets: BUDGETS },
+    { historyFetchBudgets: budgets },
   );
   const session = () => chat.messages.session.getMessageSession(dialogId);
   const shown = () => chat.messages.getDialogMessagesSnapshot(dialogId).map((m) => m.id);
@@ -254,7 +256,7 @@ describe("loadOlderMessages", () => {
   });
 
   it("a failed authority leaves the bucket and hasMoreOlder and shows the older-page error", async () => {
-    const t = setUp();
+    const t = setUp(TIGHT);
     t.messages.upsert(t.dialogId, [row(t.dialogId, 5)]);
     await serve(env.sync, env.user.userId, rows(t.dialogId, 1, 4));
     env.authority.faults.set("getConvMsgs", [{ hang: true }]);

@@ -10,7 +10,8 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import { historyServersForFile, later, row, serve, storeOnDevice } from "./history-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 
-const BUDGETS = { connectMs: 400, stallMs: 300, totalMs: 3000 };
+// Roomy enough for a loaded machine: no case here waits for a watchdog.
+const BUDGETS = { connectMs: 5000, stallMs: 2000, totalMs: 10_000 };
 const env = historyServersForFile();
 let dialogCount = 0;
 

@@ -7,7 +7,6 @@ import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { write } from "#data/write.ts";
-import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import { composeChatStore, historyServersForFile } from "./history-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 
@@ -62,11 +61,14 @@ describe("persisting a user message", () => {
       content: "hello",
       userId: env.user.userId,
     });
-    await waitForWriteAck(key, { timeoutMs: 2000 });
-    expect((await env.authority.getRecord(key))?.value).toMatchObject({
-      id: "u1",
-      content: "hello",
-    });
+    await vi.waitFor(
+      async () =>
+        expect((await env.authority.getRecord(key))?.value).toMatchObject({
+          id: "u1",
+          content: "hello",
+        }),
+      { timeout: 5000 },
+    );
   });
 
   it("a pending message carries its queue state", async () => {
