@@ -1,0 +1,22 @@
+/** Reading loosely typed message fields for a request body. Never throws. */
+
+function jsonText(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    return typeof text === "string" ? text : String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Text and lists pass; missing becomes null; anything else its JSON text. */
+export function outboundContent(content: unknown): unknown {
+  if (typeof content === "string" || Array.isArray(content)) return content;
+  if (content === undefined || content === null) return null;
+  return jsonText(content);
+}
+
+export const textOrEmpty = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export const isBlankText = (value: unknown): boolean =>
+  typeof value !== "string" || value.trim() === "";
