@@ -4,6 +4,7 @@
  */
 import { asTrimmedLowercaseString, isRecord, type JsonRecord } from "#core/values.ts";
 import { OPENCODE_GO_GATEWAY } from "#models/config/provider-origins.ts";
+import { mapChanged } from "./map-changed.ts";
 
 export function isImageUrlPart(value: unknown): value is JsonRecord {
   return isRecord(value) && value.type === "image_url";
@@ -41,7 +42,7 @@ export function toBareImageUrlContent<T>(content: T): T {
 }
 
 export function toBareImageUrlMessages<T>(messages: readonly T[]): T[] {
-  return messages.map((message) => {
+  return mapChanged(messages, (message) => {
     if (!isRecord(message)) return message;
     const content = toBareImageUrlContent(message.content);
     return content === message.content ? message : ({ ...message, content } as T);

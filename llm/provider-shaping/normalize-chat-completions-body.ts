@@ -16,6 +16,7 @@ import {
 } from "#models/platform/provider-identity.ts";
 import { requiresBareImageUrl, toBareImageUrlMessages } from "./bare-image-url.ts";
 import { isGeminiCompatibleTarget } from "./gemini-target.ts";
+import { mapChanged } from "./map-changed.ts";
 import { isOllamaEndpoint } from "./ollama-endpoint.ts";
 
 export interface ProviderShapingInput {
@@ -65,7 +66,7 @@ function needsPlainCall(call: unknown): call is JsonRecord {
 }
 
 function withPlainToolCalls(messages: readonly unknown[]): unknown[] {
-  return messages.map((message) => {
+  return mapChanged(messages, (message) => {
     if (!isRecord(message) || message.role !== "assistant" || !Array.isArray(message.tool_calls)) {
       return message;
     }
