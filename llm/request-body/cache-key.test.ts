@@ -97,7 +97,7 @@ describe("serializeToolsForCacheKey", () => {
       parameters: fc.dictionary(fc.string(), fc.jsonValue()),
     });
     fc.assert(
-      fc.property(fc.array(tool, { maxLength: 6 }), fc.context(), (tools) => {
+      fc.property(fc.array(tool, { maxLength: 6 }), (tools) => {
         const reversedMembers = tools.map((entry) => ({
           function: {
             parameters: Object.fromEntries(Object.entries(entry.parameters).reverse()),
