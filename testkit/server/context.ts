@@ -49,6 +49,8 @@ export interface RouteRequest {
   body: unknown;
   /** The user the Bearer token proved; absent when the request carried none. */
   caller: TestUser | undefined;
+  /** The user the page session cookie proved; absent without a valid one. */
+  sessionCaller?: TestUser;
 }
 
 export interface Route {

@@ -16,6 +16,7 @@ import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./f
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
+import { readSessionCookie } from "./routes/user-settings.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
 export type { RecordedRequest, StoredRecord } from "./context.ts";
@@ -145,9 +146,21 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       sendJson(response, 401, errorBody("Invalid token", "INVALID_TOKEN"));
       return;
     }
+    const cookie = readSessionCookie(request.headers.cookie);
+    const session = cookie === undefined ? undefined : authenticateBearer(`Bearer ${cookie}`);
+    const sessionCaller = session === "invalid" ? undefined : session;
     await matched.route.handle(
       state,
-      { method, url, params: matched.params, headers: request.headers, rawBody, body, caller },
+      {
+        method,
+        url,
+        params: matched.params,
+        headers: request.headers,
+        rawBody,
+        body,
+        caller,
+        sessionCaller,
+      },
       response,
     );
   }
