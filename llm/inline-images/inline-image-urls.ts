@@ -73,9 +73,9 @@ async function fetchShared(run: InlineRun, url: string, limit: number) {
   }
   try {
     return await pending;
-  } catch (error) {
+  } catch {
+    // A fetcher that fails is a fetch that did not succeed, unless the turn was aborted.
     throwIfAborted(run.signal);
-    void error;
     return { ok: false } as InlineImageFetchResult;
   }
 }

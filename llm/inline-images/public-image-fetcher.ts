@@ -5,8 +5,9 @@
  * fetcher shares one deadline.
  */
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
+import { createClientLogger } from "#core/logger.ts";
 import { startDeadline } from "#core/net/deadline.ts";
-import { isRecord } from "#core/values.ts";
+import { isRecord, toErrorMessage } from "#core/values.ts";
 import {
   INLINE_IMAGE_DEADLINE_MS,
   INLINE_IMAGE_MAX_BYTES,
@@ -14,10 +15,13 @@ import {
   PUBLIC_FILE_PATH,
 } from "./inline-image-limits.ts";
 import {
+  cancelQuietly,
   type InlineImageFetchResult,
   readBoundedInlineImage,
 } from "./read-bounded-inline-image.ts";
 import { trustedInlineFile } from "./trusted-inline-file.ts";
+
+const log = createClientLogger("inlineImages");
 
 export type HttpRequest = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -42,14 +46,6 @@ export interface PublicImageFetcherOptions {
 
 export function abortedError(): DOMException {
   return new DOMException("The operation was aborted", "AbortError");
-}
-
-async function cancelQuietly(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Dropped either way.
-  }
 }
 
 export function createPublicImageFetcher(options: PublicImageFetcherOptions): PublicImageFetcher {
@@ -91,7 +87,8 @@ export function createPublicImageFetcher(options: PublicImageFetcherOptions): Pu
       return await readBoundedInlineImage(content, limit);
     } catch (error) {
       if (signal?.aborted) throw abortedError();
-      void error;
+      // The file id is no secret; the image becomes the placeholder.
+      log.warn({ id: file.id, error: toErrorMessage(error) }, "inline image fetch failed");
       return { ok: false };
     }
   }

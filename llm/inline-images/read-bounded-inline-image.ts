@@ -18,7 +18,7 @@ function declaredLength(response: Response): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-async function cancelQuietly(response: Response): Promise<void> {
+export async function cancelQuietly(response: Response): Promise<void> {
   try {
     await response.body?.cancel();
   } catch {

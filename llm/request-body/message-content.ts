@@ -1,13 +1,5 @@
 /** Reading loosely typed message fields for a request body. Never throws. */
-
-function jsonText(value: unknown): string {
-  try {
-    const text = JSON.stringify(value);
-    return typeof text === "string" ? text : String(value);
-  } catch {
-    return String(value);
-  }
-}
+import { jsonText } from "../responses/json-text.ts";
 
 /** Text and lists pass; missing becomes null; anything else its JSON text. */
 export function outboundContent(content: unknown): unknown {

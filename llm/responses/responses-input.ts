@@ -5,20 +5,13 @@
  * Tool results travel as text here; tool images are not projected.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { jsonText } from "./json-text.ts";
 
 export interface ResponsesConversionOptions {
   /** Put in place of missing reasoning on assistant tool-call turns. */
   replayReasoningPlaceholder?: string;
   /** Send no reasoning items. */
   stripReasoningContent?: boolean;
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? "";
-  } catch {
-    return String(value);
-  }
 }
 
 function imageUrlOf(part: JsonRecord): string | undefined {
