@@ -4,6 +4,7 @@ import {
   FIREWORKS_KIMI_CURRENT_MODEL,
   FIREWORKS_KIMI_LATEST_MODEL,
 } from "#models/platform/provider-identity.ts";
+import { TOOL_IMAGES } from "./agent-state-fields.ts";
 import {
   type ChatCompletionsBodyInput,
   generateOpenAIRequestBody,
@@ -175,6 +176,26 @@ describe("message mapping", () => {
       },
       { role: "tool", content: "r", tool_call_id: "c1" },
     ]);
+  });
+
+  it("carries tool images and result metadata in memory only", () => {
+    const images = [{ mimeType: "image/png", dataBase64: "AAAA" }];
+    const tool = {
+      role: "tool",
+      tool_call_id: "c",
+      content: "r",
+      tool_result_metadata: { secret: 1 },
+      [TOOL_IMAGES]: images,
+    };
+    const result = body({ provider: "openai", model: "m" }, { messages: [tool] });
+    const sent = messagesOf(result)[0]! as Message & { [TOOL_IMAGES]?: unknown };
+    expect(sent[TOOL_IMAGES]).toBe(images);
+    expect(sent.tool_result_metadata).toEqual({ secret: 1 });
+    expect(JSON.parse(JSON.stringify(result)).messages[0]).toEqual({
+      role: "tool",
+      content: "r",
+      tool_call_id: "c",
+    });
   });
 
   it("strips reasoning for DeepSeek V4 on the platform", () => {
