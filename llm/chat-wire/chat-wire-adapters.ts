@@ -6,10 +6,11 @@
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { updateTotalUsage } from "#models/billing/update-total-usage.ts";
+import { sanitizeForOutbound } from "../history/outbound-history.ts";
 import {
   shouldStripReasoningContentForOutbound,
   toOpenAiCompatibleMessages,
-} from "../request-body/agent-state-fields.ts";
+} from "../history/reasoning-replay.ts";
 import { convertMessagesToResponsesInput } from "../responses/responses-input.ts";
 import { toResponsesTools } from "../responses/responses-tools.ts";
 import { type ChatWire, resolveChatWire } from "./resolve-chat-wire.ts";
@@ -33,7 +34,13 @@ function normalizeUsage(answer: unknown): JsonRecord | null {
   return updateTotalUsage(undefined, usage) ?? null;
 }
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+/** Only parsable, unique, declared and answered calls survive; the rest become text. */
+function outboundMessages(
+  messages: unknown,
+  tools: readonly unknown[] | undefined,
+): readonly unknown[] {
+  return sanitizeForOutbound(Array.isArray(messages) ? messages : [], tools) ?? [];
+}
 
 export const completionsAdapter: ChatWireAdapter = Object.freeze({
   wire: "completions" as const,
@@ -41,7 +48,7 @@ export const completionsAdapter: ChatWireAdapter = Object.freeze({
     const strip = shouldStripReasoningContentForOutbound(agent.provider, agent.model);
     const body: JsonRecord = {
       model: agent.model,
-      messages: toOpenAiCompatibleMessages(listOf(messages), {
+      messages: toOpenAiCompatibleMessages(outboundMessages(messages, tools), {
         stripReasoningContent: strip,
         targetProvider: typeof agent.provider === "string" ? agent.provider : undefined,
         targetModel: typeof agent.model === "string" ? agent.model : undefined,
@@ -59,7 +66,7 @@ export const responsesAdapter: ChatWireAdapter = Object.freeze({
   buildRequest({ agent, messages, tools, options }: ChatWireRequest): JsonRecord {
     const body: JsonRecord = {
       model: agent.model,
-      input: convertMessagesToResponsesInput(listOf(messages)),
+      input: convertMessagesToResponsesInput(outboundMessages(messages, tools)),
       stream: options?.stream ?? true,
     };
     const converted = tools && tools.length > 0 ? toResponsesTools(tools) : undefined;

@@ -78,16 +78,19 @@ describe("the built-in adapters", () => {
     { role: "tool", tool_call_id: "c", content: "ok" },
   ];
 
-  it("builds a completions request without tools when the list is empty", () => {
+  const tools = [{ type: "function", function: { name: "f" } }];
+
+  it("builds a completions request that keeps the declared, answered call", () => {
     const body = completionsAdapter.buildRequest({
       agent,
       messages,
-      tools: [],
+      tools,
       options: { stream: false },
     });
     expect(body).toEqual({
       model: "gpt-x",
       stream: false,
+      tools,
       messages: [
         { role: "user", content: "hi" },
         {
@@ -99,7 +102,14 @@ describe("the built-in adapters", () => {
         { role: "tool", content: "ok", tool_call_id: "c" },
       ],
     });
-    const tools = [{ type: "function", function: { name: "f" } }];
+  });
+
+  it("sends no tools for an empty list and turns past calls into text", () => {
+    const body = completionsAdapter.buildRequest({ agent, messages, tools: [] });
+    expect(body).not.toHaveProperty("tools");
+    expect(body.stream).toBe(true);
+    const sent = body.messages as Record<string, unknown>[];
+    expect(sent.some((message) => "tool_calls" in message || message.role === "tool")).toBe(false);
     expect(completionsAdapter.buildRequest({ agent, messages: "not a list", tools })).toEqual({
       model: "gpt-x",
       messages: [],

@@ -14,8 +14,8 @@ import {
   PLATFORM_HOSTED_KIMI_K3_MODEL,
   PLATFORM_HOSTED_KIMI_K31_PRO_MODEL,
 } from "#models/platform/provider-identity.ts";
+import { isGeminiCompatibleTarget } from "../history/reasoning-replay.ts";
 import { requiresBareImageUrl, toBareImageUrlMessages } from "./bare-image-url.ts";
-import { isGeminiCompatibleTarget } from "./gemini-target.ts";
 import { mapChanged } from "./map-changed.ts";
 import { isOllamaEndpoint } from "./ollama-endpoint.ts";
 

@@ -4,7 +4,7 @@ import {
   FIREWORKS_KIMI_CURRENT_MODEL,
   FIREWORKS_KIMI_LATEST_MODEL,
 } from "#models/platform/provider-identity.ts";
-import { TOOL_IMAGES } from "./agent-state-fields.ts";
+import { TOOL_IMAGES } from "../tool-images/tool-images.ts";
 import {
   type ChatCompletionsBodyInput,
   generateOpenAIRequestBody,

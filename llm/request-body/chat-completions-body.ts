@@ -12,12 +12,12 @@ import {
   clampReasoningEffort,
   isModelSupportReasoningEffort,
 } from "#models/reasoning/reasoning-capability.ts";
-import { normalizeChatCompletionsBodyForProvider } from "../provider-shaping/normalize-chat-completions-body.ts";
 import {
   preserveAgentStateFields,
   resolveReasoningReplayOptions,
   shouldStripReasoningContentForOutbound,
-} from "./agent-state-fields.ts";
+} from "../history/reasoning-replay.ts";
+import { normalizeChatCompletionsBodyForProvider } from "../provider-shaping/normalize-chat-completions-body.ts";
 import {
   EPHEMERAL_CACHE_CONTROL,
   isClaudeModel,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { formatToolImageBudgetNote } from "../tool-images/tool-image-projection.ts";
+import { TOOL_IMAGES } from "../tool-images/tool-images.ts";
 import {
   extractImagePartsFromResponseOutput,
   extractTextFromResponseOutput,
@@ -92,6 +94,61 @@ describe("convertMessagesToResponsesInput", () => {
       { type: "function_call_output", call_id: "a", output: '""' },
       { type: "function_call_output", call_id: "b", output: '{"ok":true}' },
     ]);
+  });
+});
+
+describe("tool images in tool outputs", () => {
+  const png = (data: string) => ({ mimeType: "image/png", dataBase64: data });
+  const tool = (id: string, content: unknown, images: unknown[], metadata?: unknown) => ({
+    role: "tool",
+    tool_call_id: id,
+    content,
+    ...(metadata ? { tool_result_metadata: metadata } : {}),
+    [TOOL_IMAGES]: images,
+  });
+  const outputs = (messages: unknown[], options = {}) =>
+    convertMessagesToResponsesInput(messages, { supportsToolImages: true, ...options }).map(
+      (item) => item.output,
+    );
+
+  it("numbers delivered images across the conversion", () => {
+    expect(outputs([tool("a", "shot", [png("AA")]), tool("b", " ", [png("BB")])])).toEqual([
+      [
+        { type: "input_text", text: "shot" },
+        { type: "input_text", text: "Image 1" },
+        { type: "input_image", image_url: "data:image/png;base64,AA" },
+      ],
+      [
+        { type: "input_text", text: "[Tool completed without output]" },
+        { type: "input_text", text: "Image 2" },
+        { type: "input_image", image_url: "data:image/png;base64,BB" },
+      ],
+    ]);
+  });
+
+  it("starts a null content with two quotes and notes images over the cap", () => {
+    const [output] = outputs([tool("a", null, [png("AA"), png("BB")])], { maxImagesPerRequest: 1 });
+    expect(output).toEqual([
+      { type: "input_text", text: '""' },
+      { type: "input_text", text: "Image 1" },
+      { type: "input_image", image_url: "data:image/png;base64,AA" },
+      { type: "input_text", text: formatToolImageBudgetNote(1) },
+    ]);
+  });
+
+  it("sends duplicates as plain text unless the message is flagged as having had images", () => {
+    const image = png("CC");
+    const [, duplicate] = outputs([tool("a", "x", [image]), tool("b", "y", [{ ...image }])]);
+    expect(duplicate).toBe("y");
+    const [, flagged] = outputs([
+      tool("a", "x", [image]),
+      tool("b", "y", [{ ...image }], { toolHadImages: true }),
+    ]);
+    expect(flagged).toEqual([{ type: "input_text", text: "y" }]);
+  });
+
+  it("sends tool images as text when the caller does not allow them", () => {
+    expect(convertMessagesToResponsesInput([tool("a", "x", [png("AA")])])[0]!.output).toBe("x");
   });
 });
 

@@ -2,12 +2,24 @@
  * Chat-completions messages into Responses input items, in message order:
  * per assistant message its reasoning, its text, the images it produced (as
  * a user message) and its function calls; per tool message one output.
- * Tool results travel as text here; tool images are not projected.
+ * Tool images travel inside tool outputs only when the caller says they may,
+ * within one per-request image budget.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  createToolImageBudget,
+  EMPTY_TOOL_RESULT_TEXT,
+  type ToolImageBudget,
+} from "../tool-images/tool-image-budget.ts";
+import { formatToolImageBudgetNote } from "../tool-images/tool-image-projection.ts";
+import { hadToolImages, TOOL_HAD_IMAGES, toolImages } from "../tool-images/tool-images.ts";
 import { jsonText } from "./json-text.ts";
 
 export interface ResponsesConversionOptions {
+  /** The budget's image cap for this request. */
+  maxImagesPerRequest?: number;
+  /** Whether tool images may be sent at all. */
+  supportsToolImages?: boolean;
   /** Put in place of missing reasoning on assistant tool-call turns. */
   replayReasoningPlaceholder?: string;
   /** Send no reasoning items. */
@@ -98,11 +110,44 @@ function convertMessage(message: JsonRecord, options: ResponsesConversionOptions
   return items;
 }
 
+interface ImageRun {
+  budget: ToolImageBudget;
+  count: number;
+}
+
+function toolOutputWithImages(message: JsonRecord, text: string, run: ImageRun): unknown {
+  const parts: JsonRecord[] = [
+    { type: "input_text", text: text.trim() === "" ? EMPTY_TOOL_RESULT_TEXT : text },
+  ];
+  let omitted = 0;
+  let delivered = false;
+  for (const image of toolImages(message)) {
+    const verdict = run.budget(image);
+    if (verdict === "duplicate") continue;
+    if (verdict !== "delivered") {
+      omitted++;
+      continue;
+    }
+    run.count++;
+    delivered = true;
+    parts.push({ type: "input_text", text: `Image ${run.count}` });
+    parts.push({
+      type: "input_image",
+      image_url: `data:${image.mimeType};base64,${image.dataBase64}`,
+    });
+  }
+  if (omitted > 0) parts.push({ type: "input_text", text: formatToolImageBudgetNote(omitted) });
+  const metadata = message.tool_result_metadata;
+  const flagged = isRecord(metadata) && metadata[TOOL_HAD_IMAGES] === true;
+  return flagged || delivered || omitted > 0 ? parts : text;
+}
+
 export function convertMessagesToResponsesInput(
   messages: unknown,
   options: ResponsesConversionOptions = {},
 ): JsonRecord[] {
   const items: JsonRecord[] = [];
+  const run: ImageRun = { budget: createToolImageBudget(options.maxImagesPerRequest), count: 0 };
   for (const message of Array.isArray(messages) ? messages : []) {
     if (!isRecord(message) || !message.role) continue;
     if (message.role !== "tool") {
@@ -111,11 +156,12 @@ export function convertMessagesToResponsesInput(
     }
     if (!message.tool_call_id) continue;
     const { content } = message;
-    items.push({
-      type: "function_call_output",
-      call_id: message.tool_call_id,
-      output: typeof content === "string" ? content : jsonText(content ?? ""),
-    });
+    const text = typeof content === "string" ? content : jsonText(content ?? "");
+    const output =
+      options.supportsToolImages === true && hadToolImages(message)
+        ? toolOutputWithImages(message, text, run)
+        : text;
+    items.push({ type: "function_call_output", call_id: message.tool_call_id, output });
   }
   return items;
 }
