@@ -6,6 +6,7 @@
  * within one per-request image budget.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { safeJsonText } from "../history/message-fields.ts";
 import {
   createToolImageBudget,
   EMPTY_TOOL_RESULT_TEXT,
@@ -13,7 +14,6 @@ import {
 } from "../tool-images/tool-image-budget.ts";
 import { formatToolImageBudgetNote } from "../tool-images/tool-image-projection.ts";
 import { hadToolImages, TOOL_HAD_IMAGES, toolImages } from "../tool-images/tool-images.ts";
-import { jsonText } from "./json-text.ts";
 
 export interface ResponsesConversionOptions {
   /** The budget's image cap for this request. */
@@ -84,7 +84,7 @@ function functionCalls(message: JsonRecord): JsonRecord[] {
       type: "function_call",
       call_id: call.id,
       name,
-      arguments: typeof args === "string" ? args : jsonText(args ?? {}),
+      arguments: typeof args === "string" ? args : (safeJsonText(args ?? {}) ?? String(args)),
     });
   }
   return calls;
@@ -156,7 +156,8 @@ export function convertMessagesToResponsesInput(
     }
     if (!message.tool_call_id) continue;
     const { content } = message;
-    const text = typeof content === "string" ? content : jsonText(content ?? "");
+    const text =
+      typeof content === "string" ? content : (safeJsonText(content ?? "") ?? String(content));
     const output =
       options.supportsToolImages === true && hadToolImages(message)
         ? toolOutputWithImages(message, text, run)
