@@ -17,11 +17,13 @@ import {
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { pageOrigin } from "#sync/protected/pages/page-access.ts";
 import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
 import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
+import type { WritePayload } from "#sync/requests/record-requests.ts";
 import { actionToast } from "./action-toast.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 import { deepMerge, effectivePatchChanges } from "./patch-merge.ts";
@@ -73,6 +75,17 @@ async function readBase(
     if (isRecord(copy)) return (await readDeviceCopy(db, arg.dbKey)) ?? copy;
   }
   throw new Error(`Cannot apply patch: Data not found locally or on server for key: ${arg.dbKey}.`);
+}
+
+/** The device record to send in place of a patch whose base the server lacks. */
+async function readWholeRecord(db: ClientDatabase, dbKey: string): Promise<WritePayload | null> {
+  const copy = await readDeviceCopy(db, dbKey).catch(() => null);
+  if (!copy || isTombstoneRecord(copy)) return null;
+  return {
+    data: copy,
+    customKey: dbKey,
+    ...(typeof copy.userId === "string" ? { userId: copy.userId } : {}),
+  };
 }
 
 function remoteServerOrigins(context: RuntimeServerContextValue): Array<string | null> {
@@ -140,6 +153,7 @@ async function applyPatch(
     dbKey,
     changes: effective,
     state,
+    readWhole: () => readWholeRecord(db, dbKey),
   });
   return patched;
 }

@@ -9,11 +9,11 @@ import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
-import { replicateTo } from "#sync/replication/replication-policy.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
-import { scheduleDeleteReplication } from "#sync/replication/schedule-delete.ts";
-import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
-import { logRequestFailure } from "#sync/requests/request-outcome.ts";
+import {
+  deleteFromReplicationServers,
+  scheduleDeleteReplication,
+} from "#sync/replication/schedule-delete.ts";
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 import { deleteFileFromIndexedDb } from "./file-content-store.ts";
@@ -58,19 +58,23 @@ export async function removeAction(
     } else {
       await db.put(dbKey, { dbKey, deletedAt, updatedAt: deletedAt });
     }
-  });
-  scheduleDeleteReplication({
-    currentServer,
-    syncServers,
-    preferredServerOrigin,
-    dbKey,
-    state,
-    onResult: (result) => {
-      if (result.failed.length > 0) {
-        console.warn("[removeAction] Server delete failure after local tombstone:", result.failed);
-      }
-    },
-    onError: (error) => console.error("[removeAction] Background server delete error:", error),
+    // Queued before the key's queue is released, so the delete keeps the device order.
+    scheduleDeleteReplication({
+      currentServer,
+      syncServers,
+      preferredServerOrigin,
+      dbKey,
+      state,
+      onResult: (result) => {
+        if (result.failed.length > 0) {
+          console.warn(
+            "[removeAction] Server delete failure after local tombstone:",
+            result.failed,
+          );
+        }
+      },
+      onError: (error) => console.error("[removeAction] Background server delete error:", error),
+    });
   });
   emitUserDataUpdated({ deletedDbKey: dbKey });
   return { dbKey };
@@ -102,15 +106,16 @@ export async function purgeAction(
   });
   const server = servers[0];
   if (server) {
-    // The caller waits for this one: a single attempt under the time limit.
-    const outcome = await replicateTo(
-      server,
+    // The caller waits for this one: a single attempt under the time limit,
+    // after the key's request in flight (its older queued requests are dropped).
+    const result = await deleteFromReplicationServers({
+      servers: [server],
+      dbKey,
+      deleteOptions: { force: true },
       state,
-      (signal) => sendDeleteRequest(server, dbKey, { force: true }, state, signal),
-      { retry: false },
-    );
-    if (!outcome.ok) {
-      logRequestFailure("DELETE", dbKey, server, outcome);
+      retry: false,
+    });
+    if (result.failed.length > 0) {
       console.warn("[purgeAction] server force-delete failed", { dbKey, server });
     }
   }

@@ -1,7 +1,7 @@
 /**
  * Clears the client state that belongs to the signed-in account, before the
- * account changes: page storage, cached file contents, sync jobs and sync
- * mappings here, the rest through the steps other subsystems register. The session service awaits
+ * account changes: page storage, cached file contents, sync jobs, pending
+ * replication and sync mappings here, the rest through the steps other subsystems register. The session service awaits
  * it before every activation, switch and sign-out.
  *
  * Storage steps are best effort; the steps after them are not guarded, and a
@@ -15,6 +15,7 @@ import { DEFAULT_BLOB_CACHE_INDEX_KEY } from "#sync/blob-cache/blob-cache-entry.
 import { cancelAllSyncJobs } from "#sync/jobs/sync-job-registry.ts";
 import { clearSyncMappings } from "#sync/mappings/default-sync-mappings.ts";
 import { DEFAULT_OUTBOX_STORAGE_KEY } from "#sync/outbox/outbox-entry.ts";
+import { cancelAllReplication } from "#sync/replication/key-lanes.ts";
 import { clearAllFilesFromIndexedDb } from "../file-content-store.ts";
 
 export type ResetDispatch = (action: unknown) => unknown;
@@ -82,6 +83,8 @@ export async function resetAuthScopedClientState(dispatch: ResetDispatch): Promi
   clearPageStorage();
   clearCachedFileContents();
   cancelAllSyncJobs();
+  // The account being left sends nothing more; its device records stay.
+  cancelAllReplication();
   clearSyncMappings();
   for (const step of [...steps]) await step(dispatch);
 }
