@@ -20,6 +20,7 @@ import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { pageOrigin } from "#sync/protected/pages/page-access.ts";
 import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
 import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
@@ -146,7 +147,13 @@ async function applyPatch(
   if (Object.hasOwn(changes, "restoredAt") && changes.restoredAt) {
     emitUserDataUpdated({ restoredDbKey: dbKey });
   }
-  scheduleConfiguredPatchReplication({
+  // The key's acknowledgement follows its newest operation, this patch now.
+  const ack = beginWriteAck(dbKey);
+  let settle: (ok: boolean) => void = () => undefined;
+  const reached = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  const servers = scheduleConfiguredPatchReplication({
     currentServer: context.currentServer,
     syncServers: context.syncServers,
     preferredServerOrigin: arg.preferredServerOrigin,
@@ -154,7 +161,10 @@ async function applyPatch(
     changes: effective,
     state,
     readWhole: () => readWholeRecord(db, dbKey),
+    onSettled: (ok) => settle(ok),
   });
+  if (servers.length > 0) ack.settleWithReplication(reached);
+  else ack.markNotReplicated();
   return patched;
 }
 

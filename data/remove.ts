@@ -9,6 +9,7 @@ import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
+import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
 import {
   deleteFromReplicationServers,
@@ -58,14 +59,17 @@ export async function removeAction(
     } else {
       await db.put(dbKey, { dbKey, deletedAt, updatedAt: deletedAt });
     }
-    // Queued before the key's queue is released, so the delete keeps the device order.
-    scheduleDeleteReplication({
+    // Queued before the key's queue is released, so the delete keeps the device order;
+    // the key's acknowledgement follows its newest operation, this delete now.
+    const ack = beginWriteAck(dbKey);
+    const servers = scheduleDeleteReplication({
       currentServer,
       syncServers,
       preferredServerOrigin,
       dbKey,
       state,
       onResult: (result) => {
+        ack.settleWithReplication(Promise.resolve(result.succeeded.length > 0));
         if (result.failed.length > 0) {
           console.warn(
             "[removeAction] Server delete failure after local tombstone:",
@@ -73,8 +77,12 @@ export async function removeAction(
           );
         }
       },
-      onError: (error) => console.error("[removeAction] Background server delete error:", error),
+      onError: (error) => {
+        ack.settleWithReplication(Promise.resolve(false));
+        console.error("[removeAction] Background server delete error:", error);
+      },
     });
+    if (servers.length === 0) ack.markNotReplicated();
   });
   emitUserDataUpdated({ deletedDbKey: dbKey });
   return { dbKey };

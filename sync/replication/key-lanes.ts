@@ -11,8 +11,8 @@
  *           the running one ends its attempt in flight but tries no more.
  *         a newer patch waits behind whatever runs or is queued.
  *
- * A patch whose base never reached the server (the key's last write failed
- * for good) or that the server answers 404 sends the whole device record
+ * A patch whose base never reached the server (the key's last write or patch
+ * failed for good) or that the server answers 404 sends the whole device record
  * instead. Each lane is dropped once empty; a lane never waits for another
  * key, only for a free slot of its server (`server-slots.ts`). Leaving an
  * account cancels every lane: nothing more is sent with its token.
@@ -24,7 +24,7 @@ import { replicateTo } from "./replication-policy.ts";
 export type LaneOperationKind = "write" | "patch" | "delete";
 
 export interface LaneView {
-  /** The key's last write to this server failed for good: a patch has no base there. */
+  /** The key's last write or patch to this server failed for good: a patch has no base there. */
   readonly baseMissing: boolean;
 }
 
@@ -91,7 +91,8 @@ async function run(target: string, lane: Lane, queued: QueuedOperation): Promise
     },
   );
   if (outcome.ok) lane.baseMissing = false;
-  else if (operation.kind === "write" && !outcome.aborted && !queued.superseded) {
+  else if (operation.kind !== "delete" && !outcome.aborted && !queued.superseded) {
+    // A write or patch that failed for good left the server without this change.
     lane.baseMissing = true;
   }
   return outcome;

@@ -48,11 +48,16 @@ export function schedulePatchReplication(input: {
   state: unknown;
   preferredServerOrigin?: string;
   readWhole?: WholeRecordReader;
+  /** Told whether the patch (or the newer operation standing in for it) reached the server. */
+  onSettled?: (ok: boolean) => void;
 }): void {
   const { servers, dbKey, changes, readWhole } = input;
   const state = pinRequestSession(input.state);
   const target = pickTarget(servers, input.preferredServerOrigin);
-  if (!target) return;
+  if (!target) {
+    input.onSettled?.(false);
+    return;
+  }
   void enqueueReplication(target, dbKey, {
     kind: "patch",
     state,
@@ -67,6 +72,7 @@ export function schedulePatchReplication(input: {
       return outcome;
     },
   }).then(({ outcome, superseded }) => {
+    input.onSettled?.(outcome.ok);
     if (outcome.ok || superseded) return;
     logRequestFailure("PATCH", dbKey, target, outcome, "warn");
     if (!outcome.aborted) {
@@ -82,6 +88,7 @@ export function scheduleConfiguredPatchReplication(
     changes: JsonRecord;
     state: unknown;
     readWhole?: WholeRecordReader;
+    onSettled?: (ok: boolean) => void;
   },
 ): string[] {
   const servers = resolveAuthorityReplicationServers({ ...input, record: input.changes });
@@ -92,6 +99,7 @@ export function scheduleConfiguredPatchReplication(
     changes: input.changes,
     state: input.state,
     readWhole: input.readWhole,
+    onSettled: input.onSettled,
   });
   return servers;
 }
