@@ -14,7 +14,13 @@ import { normalizeServerForList } from "#auth/servers/server-list.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import {
+  BodyTooLargeError,
+  RECORD_ANSWER_MAX_BYTES,
+  readCappedJson,
+} from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isAbortError } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 
@@ -88,7 +94,9 @@ export async function fetchFromServer(
       method: "GET",
       headers,
       signal: deadline.signal,
-      ...(anonymous ? { credentials: "omit", redirect: "error" } : {}),
+      // A redirect answer is no copy: the token never follows it elsewhere.
+      ...NO_REDIRECT,
+      ...(anonymous ? { credentials: "omit" } : {}),
     });
   } catch (error) {
     deadline.done();
@@ -102,15 +110,25 @@ export async function fetchFromServer(
     if (signal?.aborted || isAbortError(error)) throw error;
     return null;
   }
-  deadline.done();
   options.onStatus?.(response.status);
   if (response.status !== 200) {
+    deadline.done();
     response.body?.cancel().catch(() => undefined);
     return null;
   }
+  // The body is read under the same limit and signal, and cancelled when they end.
   try {
-    return await response.json();
-  } catch {
+    return await readCappedJson(response, RECORD_ANSWER_MAX_BYTES, deadline.signal);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      databaseLogger.warn(
+        { dbKey, server: normalizeServerForList(server) },
+        `[readAction] Server answer larger than ${RECORD_ANSWER_MAX_BYTES} bytes ignored`,
+      );
+    }
+    if (signal?.aborted) throw error;
     return null;
+  } finally {
+    deadline.done();
   }
 }

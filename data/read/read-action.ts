@@ -29,7 +29,7 @@ import { answerLocalHit } from "./local-hit.ts";
 import { askServersOnMiss } from "./miss-read.ts";
 import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
-import { planReadServers } from "./read-servers.ts";
+import { planReadServers, trustedPreferredOrigin } from "./read-servers.ts";
 import { isRejectedLocalCopy, type ValidateRecord } from "./server-copy.ts";
 
 export interface ReadRequest {
@@ -68,7 +68,8 @@ export async function readAction(request: ReadRequest, api: ReadApi): Promise<Re
 
   // Shared only within one account and one server set: a read started under
   // one account never answers another account's read.
-  const context = getRuntimeServerContext(api.getState(), request.preferredServerOrigin);
+  const preferred = trustedPreferredOrigin(api.getState(), request.preferredServerOrigin, dbKey);
+  const context = getRuntimeServerContext(api.getState(), preferred);
   const requestKey = JSON.stringify([
     context.currentUserId ?? "",
     context.remoteServers,
@@ -89,9 +90,10 @@ async function runRead(
   api: ReadApi,
   db: ClientDatabase,
 ): Promise<ReadResult> {
-  const { dbKey, signal, validateRecord, preferredServerOrigin } = request;
+  const { dbKey, signal, validateRecord } = request;
   const startedAt = Date.now();
   const state = api.getState();
+  const preferredServerOrigin = trustedPreferredOrigin(state, request.preferredServerOrigin, dbKey);
   const context = getRuntimeServerContext(state, preferredServerOrigin);
   const token = context.currentToken;
   const isDialog = isDialogRecordKey(dbKey);

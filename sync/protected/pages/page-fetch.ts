@@ -4,6 +4,7 @@
  * no cookies or other ambient credentials are sent: the Bearer token must
  * reach exactly the origin that was checked.
  */
+import { RECORD_ANSWER_MAX_BYTES, readCappedBody } from "#core/net/capped-body.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import type { FetchLike } from "../../fetch-like.ts";
 
@@ -46,7 +47,9 @@ export function fetchPageAnswer(
       authorityServer: response.headers.get(AUTHORITY_SERVER_HEADER),
       authorityEpoch: response.headers.get(AUTHORITY_EPOCH_HEADER),
       etag: response.headers.get("ETag"),
-      text: ok ? await response.text() : null,
+      text: ok
+        ? new TextDecoder().decode(await readCappedBody(response, RECORD_ANSWER_MAX_BYTES, signal))
+        : null,
     };
   });
 }
