@@ -16,6 +16,7 @@ import {
 } from "#auth/servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
@@ -179,6 +180,7 @@ export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown
     actionToast.error(INVALID_PATCH);
     throw new Error(INVALID_PATCH);
   }
+  refuseUnusableKey(dbKey, "patchAction");
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   try {
@@ -187,6 +189,16 @@ export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown
     const failure = `Failed to update data for ${dbKey}.`;
     actionToast.error(failure);
     throw new Error(toErrorMessage(error) || failure, { cause: error });
+  }
+}
+
+/** A key no operation accepts fails the operation (with its toast) before anything runs. */
+function refuseUnusableKey(dbKey: string, operation: string): void {
+  try {
+    assertUsableDbKey(dbKey, operation);
+  } catch (error) {
+    actionToast.error(toErrorMessage(error));
+    throw error;
   }
 }
 
@@ -214,6 +226,7 @@ export async function upsertAction(arg: UpsertArg, api: PatchApi): Promise<unkno
     actionToast.error(INVALID_UPSERT);
     throw new Error(INVALID_UPSERT);
   }
+  refuseUnusableKey(dbKey, "upsertAction");
   try {
     let existing: unknown;
     try {

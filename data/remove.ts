@@ -5,6 +5,7 @@
  * server. Both tell content lists to reload.
  */
 
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
@@ -24,8 +25,9 @@ export type RemoveArg = string | { dbKey: string; preferredServerOrigin?: string
 
 type Api = Pick<DbOperationApi, "extra" | "getState">;
 
-function readArg(arg: RemoveArg): { dbKey: string; preferredServerOrigin?: string } {
-  return typeof arg === "string" ? { dbKey: arg } : arg;
+function readArg(arg: RemoveArg): { dbKey: unknown; preferredServerOrigin?: string } {
+  if (typeof arg === "string") return { dbKey: arg };
+  return typeof arg === "object" && arg !== null ? arg : { dbKey: undefined };
 }
 
 export async function removeAction(
@@ -33,6 +35,7 @@ export async function removeAction(
   { extra, getState }: Api,
 ): Promise<{ dbKey: string }> {
   const { dbKey, preferredServerOrigin } = readArg(arg);
+  assertUsableDbKey(dbKey, "removeAction");
   const db = extra?.db;
   if (!db) throw new Error("Client database is undefined in removeAction");
   const state = pinRequestSession(getState());
@@ -93,6 +96,7 @@ export async function purgeAction(
   { extra, getState }: Api,
 ): Promise<{ dbKey: string; servers: string[] }> {
   const { dbKey, preferredServerOrigin } = readArg(arg);
+  assertUsableDbKey(dbKey, "purgeAction");
   const db = extra?.db;
   if (!db) throw new Error("Client database is undefined in purgeAction");
   const state = pinRequestSession(getState());

@@ -6,6 +6,7 @@
  */
 
 import { databaseLogger } from "#core/db/database-logger.ts";
+import { dbKeyProblem, InvalidDbKeyError } from "#core/keys/usable-db-key.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -106,6 +107,14 @@ export async function writeAction(
   const { context, userId: currentUserId } = requestSessionOf(state);
   const { currentServer, syncServers } = context;
   const { data, customKey } = writeConfig ?? {};
+  if (typeof customKey === "string" && customKey !== "" && isRecord(data)) {
+    const problem = dbKeyProblem(customKey);
+    if (problem !== null) {
+      const refused = new InvalidDbKeyError("writeAction", problem);
+      actionToast.error(refused.message);
+      throw refused;
+    }
+  }
   if (!isRecord(data) || typeof customKey !== "string" || !customKey) {
     // The record itself is left out of the line: it may hold secrets.
     databaseLogger.error(

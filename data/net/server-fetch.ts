@@ -14,6 +14,7 @@ import { normalizeServerForList } from "#auth/servers/server-list.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { keyPathSegment } from "#core/keys/usable-db-key.ts";
 import {
   BodyTooLargeError,
   RECORD_ANSWER_MAX_BYTES,
@@ -50,7 +51,7 @@ export async function fetchFromClientDb(
 
 function readPath(dbKey: string): string {
   // Encoded so that no key ("/", "?", "#", "..") can change the route.
-  const encoded = encodeURIComponent(dbKey);
+  const encoded = keyPathSegment(dbKey);
   return dbKey.startsWith("file-")
     ? `${API_ENDPOINTS.DATABASE}/file/metadata/${encoded}`
     : `${API_ENDPOINTS.DATABASE}/read/${encoded}`;

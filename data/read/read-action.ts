@@ -19,6 +19,7 @@ import { getSessionGenerationForState } from "#auth/session/identity-session.ts"
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
@@ -61,6 +62,7 @@ export async function readAction(request: ReadRequest, api: ReadApi): Promise<Re
   if (typeof dbKey !== "string" || dbKey === "") {
     throw new Error("readAction requires a non-empty dbKey.");
   }
+  assertUsableDbKey(dbKey, "readAction");
   if (request.signal?.aborted) throw readAbortError();
   const db = api.extra?.db;
   if (!db) throw new Error("Client database is not available.");

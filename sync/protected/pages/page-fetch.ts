@@ -4,6 +4,7 @@
  * no cookies or other ambient credentials are sent: the Bearer token must
  * reach exactly the origin that was checked.
  */
+import { keyPathSegment } from "#core/keys/usable-db-key.ts";
 import { RECORD_ANSWER_MAX_BYTES, readCappedBody } from "#core/net/capped-body.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import type { FetchLike } from "../../fetch-like.ts";
@@ -23,7 +24,7 @@ export interface PageAnswer {
 }
 
 export function pageReadUrl(origin: string, dbKey: string): string {
-  return `${origin}/api/v1/db/read/${encodeURIComponent(dbKey)}`;
+  return `${origin}/api/v1/db/read/${keyPathSegment(dbKey)}`;
 }
 
 export function fetchPageAnswer(
