@@ -74,7 +74,7 @@ describe("the key check of every operation", () => {
     const api = { getState: () => ann.state, extra: { db } };
     await expect(run(key, api)).rejects.toThrow(message);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await db.keys().all()).toEqual([]);
+    expect(await db.iterator().all()).toEqual([]);
     expect(server.requests).toEqual([]);
   });
 
