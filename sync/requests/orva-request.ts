@@ -7,11 +7,13 @@
  * and nothing is sent), an ordinary token only to servers the account knows.
  * A redirect is never followed: it rejects with a `RedirectRefusedError`.
  */
+
 import {
   googleSessionRequestToken,
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { requestSessionOf } from "./request-session.ts";
 
@@ -47,7 +49,10 @@ export async function orvaRequest(
   const headers: Record<string, string> = init.headers
     ? { ...init.headers }
     : { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (token) {
+    assertSendableToken(token);
+    headers.Authorization = `Bearer ${token}`;
+  }
   const external = isGoogleAuthoritySession(requestSessionOf(state).token);
   const response = await fetch(url, {
     method: init.method ?? "GET",

@@ -4,6 +4,7 @@
  * no cookies or other ambient credentials are sent: the Bearer token must
  * reach exactly the origin that was checked.
  */
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import { keyPathSegment } from "#core/keys/usable-db-key.ts";
 import { RECORD_ANSWER_MAX_BYTES, readCappedBody } from "#core/net/capped-body.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
@@ -34,6 +35,7 @@ export function fetchPageAnswer(
   timeoutMs: number = PROTECTED_PAGE_READ_TIMEOUT_MS,
 ): Promise<PageAnswer> {
   return withTimeLimit(timeoutMs, undefined, async (signal) => {
+    assertSendableToken(token);
     const response = await fetch(url, {
       method: "GET",
       headers: { Authorization: `Bearer ${token}` },
