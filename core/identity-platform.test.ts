@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { configureDeploymentSettings } from "./deployment-settings.ts";
 import { HOST_PROFILES, presentHost } from "./host.ts";
 import {
   AI_ADMIN_ROLE,
@@ -19,6 +20,12 @@ describe("administrator checks", () => {
     expect(isSystemAdmin(velmoraId)).toBe(true);
     expect(isSystemAdmin(`${velmoraId} `)).toBe(false);
     expect(isSystemAdmin(null)).toBe(false);
+  });
+
+  it("takes the administrator set from the deployment settings", () => {
+    restore = configureDeploymentSettings({ systemAdminIds: ["ops-1"] });
+    expect(isSystemAdmin("ops-1")).toBe(true);
+    expect(isSystemAdmin(velmoraId)).toBe(false);
   });
 
   it("grants AI administration by environment list or by role", () => {

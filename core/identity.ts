@@ -4,6 +4,7 @@
  * to the stored authority home setting), and the platform's own account and
  * administrator checks.
  */
+import { getDeploymentSettings } from "./deployment-settings.ts";
 import { getEnv } from "./host.ts";
 import { asTrimmedString } from "./values.ts";
 
@@ -56,16 +57,16 @@ export function omitKeys<T extends object, K extends keyof T>(
 // ---------------------------------------------------------------------------
 // Platform identities and administrator checks
 
-/** The maker's own platform account: the only system administrator. */
-export const velmoraId = "7c3af24b61";
+export { velmoraId } from "./deployment-settings.ts";
 export const AI_ADMIN_ROLE = "AI管理员";
 
-const SYSTEM_ADMIN_IDS: ReadonlySet<string> = new Set([velmoraId]);
 const ROLE_FIELDS = ["role", "globalRole", "systemRole"] as const;
 const ROLE_LIST_FIELDS = ["roles", "globalRoles", "systemRoles", "permissions"] as const;
 
+/** True for the deployment's administrator accounts (by default the maker's own). */
 export function isSystemAdmin(userId: string | null | undefined): boolean {
-  return userId !== null && userId !== undefined && SYSTEM_ADMIN_IDS.has(userId);
+  if (userId === null || userId === undefined) return false;
+  return getDeploymentSettings().systemAdminIds.includes(userId);
 }
 
 function envAdminIds(): string[] {

@@ -1,13 +1,9 @@
 /**
- * Reading a server's answer that the user's home (authority) server has moved,
- * and the strict origin rule that decides where a bearer token may follow it.
- * A moved home is only followed to an https origin, or to plain http on a
- * loopback host, never to anything carrying a path, query or credentials.
+ * Reading a server's answer that the user's home (authority) server has moved.
+ * A moved home is only followed to a strict origin (`toStrictOrigin`).
  */
-import { isLoopbackHostname } from "#auth/servers/known-servers.ts";
-import { normalizeServerOrigin } from "#core/identity.ts";
+import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { isBlank, isRecord, trimText } from "#core/values.ts";
-import { parseBareOrigin } from "./bare-origin.ts";
 
 export const MAX_STANDBY_SERVERS = 6;
 
@@ -18,19 +14,6 @@ export interface HomeMovedResponse {
   authorityServer: string;
   authorityEpoch: string;
   standbyServers: string[];
-}
-
-/** The origin of a strict server text, or null when the text is not one. Never throws. */
-export function toStrictOrigin(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const text = normalizeServerOrigin(value);
-  if (text.length === 0) return null;
-  const url = parseBareOrigin(text);
-  if (url === null || url === "not-bare") return null;
-  const secure = url.protocol === "https:";
-  const loopbackHttp = url.protocol === "http:" && isLoopbackHostname(url.hostname);
-  if (!secure && !loopbackHttp) return null;
-  return url.origin;
 }
 
 export function sanitizeStandbyOrigins(list: unknown, exclude?: string): string[] {

@@ -1,7 +1,8 @@
 /**
  * External web sessions (tokens issued after a Google or GitHub sign-in) may
- * only reach the page's own origin; on a host without a page origin they
- * reach no server at all.
+ * only reach the page's own origin; a session the phone got by pairing may
+ * only reach the server it was paired with. Any other external session on a
+ * host without a page origin reaches no server at all.
  */
 
 import { isRecord } from "#core/values.ts";
@@ -9,6 +10,7 @@ import { parseAbsoluteUrl } from "../servers/known-servers.ts";
 import { getPageOrigin } from "../servers/page-origin.ts";
 import { isExternalSessionKind } from "../tokens/external-session.ts";
 import { parseTokenHead } from "../tokens/parse-token.ts";
+import { sessionOriginFor } from "./session-origins.ts";
 
 export const GOOGLE_SESSION_ORIGIN_BLOCKED = "google_session_origin_blocked";
 
@@ -18,10 +20,13 @@ export function isGoogleAuthoritySession(token: unknown): boolean {
   return isRecord(payload) && isExternalSessionKind(payload.authKind);
 }
 
-/** Undefined for ordinary tokens; the page origin, or "" without one, for external sessions. */
+/**
+ * Undefined for ordinary tokens; for external sessions the paired origin, else
+ * the page origin, or "" without either.
+ */
 export function googleSessionServer(token: unknown, _currentServer?: string): string | undefined {
   if (!isGoogleAuthoritySession(token)) return undefined;
-  return getPageOrigin() ?? "";
+  return sessionOriginFor(token) ?? getPageOrigin() ?? "";
 }
 
 export function scopeGoogleSessionServers<T extends readonly string[]>(

@@ -7,6 +7,7 @@ import { AccountSessionCore } from "../session/account-session-core.ts";
 import { AccountSessionCoreProvider } from "../session/session-hooks.ts";
 import {
   RuntimeServerContext,
+  useAuthTargetServer,
   useCurrentServer,
   useRemoteServer,
   useRuntimeSnapshot,
@@ -27,6 +28,18 @@ describe("runtime server hooks", () => {
     expect(result.current).toEqual(["https://a.example", store]);
     act(() => store.addHostToCurrentServer("b.example"));
     expect(result.current[0]).toBe("https://b.example");
+  });
+
+  it("let the sign-in screen make a typed or paired server current", () => {
+    const store = createRuntimeServerStore({ currentServer: SERVERS.MAIN });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <RuntimeServerContext.Provider value={{ store }}>{children}</RuntimeServerContext.Provider>
+    );
+    const { result } = renderHook(() => useAuthTargetServer(), { wrapper });
+    expect(result.current.currentServer).toBe(SERVERS.MAIN);
+    act(() => result.current.setAuthTargetServer("http://127.0.0.1:38123/"));
+    expect(result.current.currentServer).toBe("http://127.0.0.1:38123");
+    expect(store.getSnapshot().currentServer).toBe("http://127.0.0.1:38123");
   });
 
   it("fall back to the default store, which an owner-requiring caller refuses", () => {

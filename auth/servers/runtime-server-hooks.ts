@@ -88,3 +88,19 @@ export function useRuntimeRemoteServers(): readonly string[] {
   const runtime = useRuntimeSnapshot();
   return useMemo(() => runtimeRemoteServers(runtime), [runtime]);
 }
+
+/** The current server as the sign-in screen and pairing read it, and the setter they make it current with. */
+export function useAuthTargetServer(): {
+  currentServer: string;
+  setAuthTargetServer: (host: unknown) => void;
+} {
+  const store = useStoreRuntimeServer();
+  const currentServer = useCurrentServer();
+  return useMemo(
+    () => ({
+      currentServer,
+      setAuthTargetServer: (host: unknown) => store.addHostToCurrentServer(host),
+    }),
+    [currentServer, store],
+  );
+}

@@ -7,6 +7,9 @@
 const MAIN_HOST = "api.velmora.com";
 const MAKER_DOMAIN = "velmora.com";
 
+/** The product's web site: its sign-in, account and device authorization pages. */
+export const PRODUCT_WEB_ORIGIN = `https://${MAKER_DOMAIN}`;
+
 /** The maker's local development host, a single name in the ".local" domain. */
 export const LOCAL_DEV_HOSTNAME = "velmora.local";
 

@@ -26,6 +26,33 @@ const SESSION_FAILURE_TEXTS = {
   session_service_unavailable: "account session service unavailable",
   /** The store's session service cannot replace tokens. */
   token_replacement_unavailable: "account session token replacement unavailable",
+  /** Own-account deletion was asked for without servers, a token or a signed-in user. */
+  deletion_input_missing: "Missing remote servers, token, or current user",
+  // The desktop's sign-in through the browser (device authorization):
+  /** The product web origin is not a strict https origin (http only on loopback). */
+  invalid_origin: "invalid_origin",
+  /** The start route answered with a failure status. */
+  start_failed: "start_failed",
+  /** A start or poll reply broke its rules. */
+  invalid_response: "invalid_response",
+  /** A request did not answer within its limit. */
+  request_timeout: "request_timeout",
+  /** The authorization's deadline passed, or the server reported the code expired. */
+  expired: "expired",
+  /** Cancelled by the user, a newer attempt or disposal. */
+  cancelled: "cancelled",
+  /** The server refused the authorization, or the exchange failed otherwise. */
+  authorization_failed: "authorization_failed",
+  /** A sign-in that does not come from the running browser authorization, a password one included. */
+  desktop_sign_in_is_external: "desktop_sign_in_is_external",
+  /** The browser authorization found no session service to sign in through. */
+  account_session_unavailable: "account_session_unavailable",
+  /** Sign-up found no server to create the account on (no current server). */
+  sign_up_no_server: "No available server for sign up (possibly offline).",
+  /** The sign-up server's signed answer opened to nothing. */
+  sign_up_empty_reply: "Failed to register on current server",
+  /** The sign-up server's signed record names another account than the device derived. */
+  sign_up_mismatch: "Server data does not match local data",
 } as const;
 
 export type SessionErrorCode = keyof typeof SESSION_FAILURE_TEXTS;

@@ -24,6 +24,11 @@ export function installSecureStorage(storage: SecureStorage | undefined): void {
   installed = storage;
 }
 
+/** The storage the host installed, if it has installed one. */
+export function getInstalledSecureStorage(): SecureStorage | undefined {
+  return installed;
+}
+
 function requireInstalled(): SecureStorage {
   if (!installed) throw new Error("Secure storage is not available on this host.");
   return installed;

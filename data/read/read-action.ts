@@ -14,6 +14,7 @@
  */
 
 import { googleSessionRequestToken } from "#auth/authority/external-session-scope.ts";
+import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -23,7 +24,6 @@ import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
-import { parseBareOrigin } from "#sync/bare-origin.ts";
 import { getDbEntityStore } from "../cache/db-entity-bindings.ts";
 import { fetchFromClientDb, readAbortError } from "../net/server-fetch.ts";
 import { answerLocalHit } from "./local-hit.ts";

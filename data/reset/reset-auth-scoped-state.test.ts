@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  DEFAULT_DEVICE_ID_STORAGE_KEY,
+  getOrCreateClientDeviceId,
+} from "#auth/devices/client-device-id.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { getDefaultSyncJobRegistry, registerSyncJob } from "#sync/jobs/sync-job-registry.ts";
 import { listSyncMappings, putSyncMapping } from "#sync/mappings/default-sync-mappings.ts";
@@ -8,9 +12,14 @@ import {
   loadFileFromIndexedDb,
   saveFileToIndexedDb,
 } from "../file-content-store.ts";
-import { registerAuthScopedReset, resetAuthScopedClientState } from "./reset-auth-scoped-state.ts";
+import {
+  AUTH_SCOPED_RESET_SLOTS,
+  registerAuthScopedReset,
+  resetAuthScopedClientState,
+} from "./reset-auth-scoped-state.ts";
 
-function memoryLocalStorage(initial: Record<string, string>) {
+/** A page's `localStorage`: synchronous, listable by index. */
+function pageStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   return {
     data,
@@ -18,6 +27,8 @@ function memoryLocalStorage(initial: Record<string, string>) {
       return data.size;
     },
     key: (index: number) => [...data.keys()][index] ?? null,
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, value),
     removeItem: (key: string) => {
       data.delete(key);
     },
@@ -29,19 +40,29 @@ afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
 });
 
+/** Fills every slot with a step that records its name, plus one unslotted step. */
+function recordAllSteps(order: string[]): void {
+  for (const slot of AUTH_SCOPED_RESET_SLOTS) {
+    cleanups.push(registerAuthScopedReset(async () => void order.push(slot), slot));
+  }
+  cleanups.push(registerAuthScopedReset(() => void order.push("unslotted")));
+}
+
 describe("resetAuthScopedClientState", () => {
-  it("clears the account's storage keys and keeps the device's", async () => {
+  it("clears the account's storage keys and the device id, and keeps the device's own keys", async () => {
     const initial: Record<string, string> = {
       "orva:sync:outbox:v1": "[]",
+      "orva:sync:blob-cache:index:v1": "{}",
+      [DEFAULT_DEVICE_ID_STORAGE_KEY]: "dev_web_0123456789abcdef",
       "orva-theme-mode": "dark",
+      "orva-standby-servers:v1:https://home.example": '["https://b.example"]',
     };
     for (let index = 0; index < 10; index++) {
       const prefix = ["orva-chg-cursor:", "orva-user-data-hydrated:", "ud-sync:"][index % 3];
       initial[`${prefix}${index}`] = "x";
       initial[`keep-${index}`] = "y";
     }
-    initial["orva-standby-servers:v1:https://home.example"] = "[]";
-    const storage = memoryLocalStorage(initial);
+    const storage = pageStorage(initial);
     cleanups.push(presentHost(HOST_PROFILES.web({ localStorage: storage })));
     await resetAuthScopedClientState(() => undefined);
     expect([...storage.data.keys()].sort()).toEqual(
@@ -51,29 +72,122 @@ describe("resetAuthScopedClientState", () => {
         ...Array.from({ length: 10 }, (_, i) => `keep-${i}`),
       ].sort(),
     );
+    expect(await getOrCreateClientDeviceId()).not.toBe("dev_web_0123456789abcdef");
   });
 
-  it("cancels sync jobs, forgets sync mappings and runs registered steps in order, even without storage", async () => {
+  it("runs the slots in their fixed order whatever the registration order", async () => {
+    cleanups.push(presentHost(HOST_PROFILES.web({ localStorage: pageStorage() })));
+    const order: string[] = [];
+    cleanups.push(registerAuthScopedReset(() => void order.push("unslotted")));
+    for (const slot of [...AUTH_SCOPED_RESET_SLOTS].reverse()) {
+      cleanups.push(registerAuthScopedReset(() => void order.push(slot), slot));
+    }
+    await resetAuthScopedClientState(() => undefined);
+    expect(order).toEqual([
+      "clearSpaceWorkspaces",
+      "abortAllMessages",
+      "clearPendingAttachments",
+      "clearComposerImageDrafts",
+      "clearDialogState",
+      "clearPendingUserInput",
+      "resetMessages",
+      "unslotted",
+      "resetSpace",
+    ]);
+  });
+
+  it("hands the steps the store's dispatch and the page storage", async () => {
+    const storage = pageStorage({ "orva:space-workspaces:v1": "{}" });
+    cleanups.push(presentHost(HOST_PROFILES.web({ localStorage: storage })));
+    const dispatched: unknown[] = [];
+    cleanups.push(
+      registerAuthScopedReset((dispatch, { pageStorage }) => {
+        pageStorage?.removeItem("orva:space-workspaces:v1");
+        dispatch({ type: "space/workspacesCleared" });
+      }, "clearSpaceWorkspaces"),
+    );
+    await resetAuthScopedClientState((action) => dispatched.push(action));
+    expect(storage.data.has("orva:space-workspaces:v1")).toBe(false);
+    expect(dispatched).toEqual([{ type: "space/workspacesCleared" }]);
+  });
+
+  it("waits for the turns to be aborted before the message buckets go", async () => {
+    cleanups.push(presentHost(HOST_PROFILES.phone()));
+    const order: string[] = [];
+    cleanups.push(
+      registerAuthScopedReset(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        order.push("aborted");
+      }, "abortAllMessages"),
+    );
+    cleanups.push(
+      registerAuthScopedReset(() => void order.push("messages dropped"), "resetMessages"),
+    );
+    await resetAuthScopedClientState(() => undefined);
+    expect(order).toEqual(["aborted", "messages dropped"]);
+  });
+
+  it("without local storage still cancels jobs, clears mappings and runs every step but the page one", async () => {
     cleanups.push(presentHost(HOST_PROFILES.phone()));
     const job = registerSyncJob({ accountUserId: "u1" });
     putSyncMapping({ localDbKey: "page-u1-a", remoteDbKey: "page-u1-b", accountUserId: "u1" });
     const order: string[] = [];
-    cleanups.push(registerAuthScopedReset(() => void order.push("messages")));
-    cleanups.push(registerAuthScopedReset(async () => void order.push("spaces")));
+    recordAllSteps(order);
     await resetAuthScopedClientState(() => undefined);
     expect(job.signal.aborted).toBe(true);
     expect(getDefaultSyncJobRegistry().size()).toBe(0);
     expect(listSyncMappings()).toEqual([]);
-    expect(order).toEqual(["messages", "spaces"]);
+    expect(order).not.toContain("clearSpaceWorkspaces");
+    expect(order.at(-1)).toBe("resetSpace");
+    expect(order).toHaveLength(AUTH_SCOPED_RESET_SLOTS.length);
   });
 
-  it("rejects when a clearing step throws", async () => {
+  it("goes past throwing storages and a failing workspace step", async () => {
+    const throwing = {
+      get length(): number {
+        throw new Error("length unavailable");
+      },
+      key: () => {
+        throw new Error("key unavailable");
+      },
+      getItem: () => {
+        throw new Error("read unavailable");
+      },
+      setItem: () => {
+        throw new Error("write unavailable");
+      },
+      removeItem: () => {
+        throw new Error("remove unavailable");
+      },
+    };
+    cleanups.push(presentHost(HOST_PROFILES.web({ localStorage: throwing })));
+    const order: string[] = [];
+    recordAllSteps(order);
     cleanups.push(
       registerAuthScopedReset(() => {
-        throw new Error("abort failed");
-      }),
+        throw new Error("folder map broken");
+      }, "clearSpaceWorkspaces"),
     );
-    await expect(resetAuthScopedClientState(() => undefined)).rejects.toThrow("abort failed");
+    await resetAuthScopedClientState(() => undefined);
+    expect(order[0]).toBe("abortAllMessages");
+    expect(order.at(-1)).toBe("resetSpace");
+  });
+
+  it.each([
+    ["abortAllMessages", "clearPendingAttachments"],
+    ["clearDialogState", "clearPendingUserInput"],
+    ["resetMessages", "resetSpace"],
+  ] as const)("rejects when %s fails and runs nothing after it", async (failing, next) => {
+    cleanups.push(presentHost(HOST_PROFILES.phone()));
+    const order: string[] = [];
+    recordAllSteps(order);
+    cleanups.push(
+      registerAuthScopedReset(async () => {
+        throw new Error(`${failing} failed`);
+      }, failing),
+    );
+    await expect(resetAuthScopedClientState(() => undefined)).rejects.toThrow(`${failing} failed`);
+    expect(order).not.toContain(next);
   });
 
   it("clears the cached file contents without waiting for them", async () => {
@@ -94,5 +208,11 @@ describe("resetAuthScopedClientState", () => {
     await clearing;
     await Promise.resolve();
     expect(await loadFileFromIndexedDb("f1")).toBeUndefined();
+  });
+
+  it("refuses a slot name it does not know", () => {
+    expect(() =>
+      registerAuthScopedReset(() => undefined, "resetEverything" as "resetSpace"),
+    ).toThrow("Unknown reset slot");
   });
 });

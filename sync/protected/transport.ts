@@ -9,11 +9,11 @@
  * blocked record stays blocked until someone clears it.
  */
 
+import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
 import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isTransientStatus } from "#core/net/transient-status.ts";
 import { isBlank } from "#core/values.ts";
-import { parseBareOrigin } from "../bare-origin.ts";
 import type { FetchLike } from "../fetch-like.ts";
 import type { ProtectedRecordSync, WithNextMutationResult } from "./engine.ts";
 import { parseProtectedMutation, parseProtectedMutationAck } from "./messages.ts";

@@ -8,9 +8,9 @@
  * account's token reaches a server named only by data.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
+import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
-import { toStrictOrigin } from "../home-moved.ts";
 import { originForLog } from "../requests/request-outcome.ts";
 
 /** The one strict-origin rule, shared with home moves. */

@@ -4,6 +4,8 @@
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
+import type { AccountFeatures } from "./account-features.ts";
+import type { DeviceLoginState } from "./device-logins.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { TestUser } from "./users.ts";
@@ -27,8 +29,13 @@ export interface ServerState {
   records: RecordStore;
   faults: FaultPlans;
   requests: RecordedRequest[];
+  /** Device authorizations of the desktop's browser sign-in, and the desktop host's session. */
+  deviceLogins: DeviceLoginState;
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  accounts: AccountFeatures;
+  /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
+  modelUpstream?: string;
 }
 
 export interface RouteRequest {
@@ -42,6 +49,8 @@ export interface RouteRequest {
   body: unknown;
   /** The user the Bearer token proved; absent when the request carried none. */
   caller: TestUser | undefined;
+  /** The user the page session cookie proved; absent without a valid one. */
+  sessionCaller?: TestUser;
 }
 
 export interface Route {

@@ -9,11 +9,14 @@ import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
+import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
+import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
+import { readSessionCookie } from "./routes/user-settings.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
 export type { RecordedRequest, StoredRecord } from "./context.ts";
@@ -23,11 +26,19 @@ export interface TestServer {
   stop(): Promise<void>;
   faults: FaultPlans;
   requests: RecordedRequest[];
+  /** Timings of device authorizations and the desktop host's session tokens; tests set them. */
+  deviceLogins: DeviceLoginState;
   addUser(user: TestUser): void;
   seedPasswordUser(input: SeedUserInput): Promise<SeededUser>;
   getUser(userId: string): TestUser | undefined;
   putRecord(key: string, record: StoredRecord): Promise<void>;
+  /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
+  setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
+  /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
+  accounts: AccountFeatures;
+  /** The key clients verify this server's sign-up answers with. */
+  signUpVerificationKey: string;
 }
 
 function matchRoute(method: string, path: string): { route: Route; params: string[] } | undefined {
@@ -50,7 +61,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     records,
     faults,
     requests,
+    deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
+    accounts: createAccountFeatures(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -59,6 +72,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     const match = /^Bearer (.+)$/.exec(header);
     if (!match) return "invalid";
     const token = match[1]!;
+    const sessionUserId = state.accounts.sessionTokens.get(token);
+    if (sessionUserId !== undefined) return users.get(sessionUserId) ?? "invalid";
     const claimed = parseToken(token);
     if (!isRecord(claimed) || typeof claimed.userId !== "string") return "invalid";
     const user = users.get(claimed.userId);
@@ -131,9 +146,21 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       sendJson(response, 401, errorBody("Invalid token", "INVALID_TOKEN"));
       return;
     }
+    const cookie = readSessionCookie(request.headers.cookie);
+    const session = cookie === undefined ? undefined : authenticateBearer(`Bearer ${cookie}`);
+    const sessionCaller = session === "invalid" ? undefined : session;
     await matched.route.handle(
       state,
-      { method, url, params: matched.params, headers: request.headers, rawBody, body, caller },
+      {
+        method,
+        url,
+        params: matched.params,
+        headers: request.headers,
+        rawBody,
+        body,
+        caller,
+        sessionCaller,
+      },
       response,
     );
   }
@@ -151,6 +178,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     origin,
     faults,
     requests,
+    deviceLogins: state.deviceLogins,
+    accounts: state.accounts,
+    signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);
     },
@@ -161,6 +191,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       return user;
     },
     getUser: (userId) => users.get(userId),
+    setModelUpstream(origin) {
+      state.modelUpstream = origin;
+    },
     putRecord: (key, record) =>
       records.put(key, {
         ...record,

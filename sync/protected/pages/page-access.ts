@@ -4,8 +4,8 @@
  * removal of a server between two awaits stops the operation there.
  */
 import { googleSessionRequestToken } from "#auth/authority/external-session-scope.ts";
+import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
 import { isBlank } from "#core/values.ts";
-import { parseBareOrigin } from "../../bare-origin.ts";
 import { PAGE_MESSAGES } from "./page-messages.ts";
 
 export interface PageAccess {

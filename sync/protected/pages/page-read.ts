@@ -14,11 +14,11 @@
  */
 
 import { googleSessionServer } from "#auth/authority/external-session-scope.ts";
+import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { shouldPreferRemoteBodyOverLocalProjection } from "#core/records/remote-preference.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import type { FetchLike } from "../../fetch-like.ts";
-import { toStrictOrigin } from "../../home-moved.ts";
 import type { ProtectedRecordSync } from "../engine.ts";
 import type { PageReadBaseline, ProtectedLegacyCandidate, ProtectedSyncDb } from "../state.ts";
 import { createProtectedRecordTransport } from "../transport.ts";

@@ -3,20 +3,30 @@
  * needs more routes adds its own module here.
  */
 import type { Route } from "../context.ts";
+import { accountRoutes } from "./accounts.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
+import { deviceLoginRoutes } from "./device-login.ts";
+import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
+import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
+  ...userSettingsRoutes,
+  ...deviceLoginRoutes,
+  ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
   ...dbFileRoutes,
   ...dbReadRoutes,
   // Before the plain patch route: protocol mutations of pages are answered here.
   ...protectedPageRoutes,
   ...syncSnapshotRoutes,
+  ...syncChangeRoutes,
   ...dbWriteRoutes,
+  ...modelProxyRoutes,
 ];

@@ -1,4 +1,4 @@
-/** Sign-in and the profile route. */
+/** Sign-in, the profile route and deletion of one's own account. */
 import { authRoutes, createPathMatcher } from "#auth/routes/auth-routes.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { isRecord } from "#core/values.ts";
@@ -44,6 +44,24 @@ export const userRoutes: Route[] = [
       else {
         const { userId, username, balance, gptProAccess, adminPermissions } = caller;
         sendJson(response, 200, { userId, username, balance, gptProAccess, adminPermissions });
+      }
+    },
+  },
+  {
+    name: "userDelete",
+    method: "DELETE",
+    pattern: createPathMatcher(authRoutes.users.delete.path),
+    async handle(state, { caller, params }, response) {
+      if (!caller) sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
+      else if (caller.userId !== params[0])
+        sendJson(response, 403, errorBody("Forbidden", "FORBIDDEN"));
+      else {
+        // Its tokens name a user who is gone, so every later request with them gets 401.
+        state.users.delete(caller.userId);
+        for (const key of await state.records.keys()) {
+          if ((await state.records.get(key))?.owner === caller.userId) await state.records.del(key);
+        }
+        sendJson(response, 200, { ok: true, userId: caller.userId });
       }
     },
   },
