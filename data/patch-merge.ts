@@ -3,6 +3,7 @@
  * into a stored record, and the `updatedAt` a patch stamps so that it always
  * lies after every time the record already carries.
  */
+import { MAX_RECORD_DEPTH } from "#core/json-depth.ts";
 import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 
 /**
@@ -10,7 +11,11 @@ import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "
  * (and is kept for one it lacks), a record merges into the base's value at
  * every depth, anything else (lists included) replaces the field.
  */
-export function deepMerge(base: unknown, changes: JsonRecord): JsonRecord {
+export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRecord {
+  // Changes come from outside; a nesting no record has is refused, not followed down the stack.
+  if (depth >= MAX_RECORD_DEPTH) {
+    throw new Error(`Patch changes nest deeper than ${MAX_RECORD_DEPTH} levels`);
+  }
   const result: JsonRecord = { ...asRecordOrEmpty(base) };
   for (const name of Object.keys(changes)) {
     // Changes come from outside (servers, tools, drafts): prototype names are skipped.
@@ -20,7 +25,7 @@ export function deepMerge(base: unknown, changes: JsonRecord): JsonRecord {
       delete result[name];
     } else if (isRecord(value)) {
       // A missing or falsy base value merges into an empty record.
-      result[name] = deepMerge(result[name] || {}, value);
+      result[name] = deepMerge(result[name] || {}, value, depth + 1);
     } else {
       result[name] = value;
     }

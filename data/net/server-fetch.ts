@@ -14,6 +14,7 @@ import { normalizeServerForList } from "#auth/servers/server-list.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
 import { keyPathSegment } from "#core/keys/usable-db-key.ts";
 import {
   BodyTooLargeError,
@@ -119,7 +120,13 @@ export async function fetchFromServer(
   }
   // The body is read under the same limit and signal, and cancelled when they end.
   try {
-    return await readCappedJson(response, RECORD_ANSWER_MAX_BYTES, deadline.signal);
+    const value = await readCappedJson(response, RECORD_ANSWER_MAX_BYTES, deadline.signal);
+    if (!nestsDeeperThan(value, MAX_RECORD_DEPTH)) return value;
+    databaseLogger.warn(
+      { dbKey, server: normalizeServerForList(server) },
+      `[readAction] Server answer nested deeper than ${MAX_RECORD_DEPTH} levels ignored`,
+    );
+    return null;
   } catch (error) {
     if (error instanceof BodyTooLargeError) {
       databaseLogger.warn(
