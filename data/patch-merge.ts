@@ -33,6 +33,41 @@ export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRe
   return result;
 }
 
+/**
+ * The changes as the JSON they travel as, so the device copy and the server
+ * copy get the same values: a `Date` becomes its ISO text, as in a write,
+ * and fields JSON drops are dropped. A `Map`, a `Set`, a cycle or a nesting
+ * deeper than any record would be lost or crash on the way and is refused.
+ */
+export function toJsonChanges(changes: JsonRecord): JsonRecord {
+  const stack: Array<{ value: unknown; depth: number; leave?: object }> = [
+    { value: changes, depth: 0 },
+  ];
+  const ancestors = new Set<object>();
+  while (stack.length > 0) {
+    const { value, depth, leave } = stack.pop()!;
+    if (leave) {
+      ancestors.delete(leave);
+      continue;
+    }
+    if (typeof value !== "object" || value === null || value instanceof Date) continue;
+    if (value instanceof Map || value instanceof Set) {
+      throw new Error(
+        `Patch changes hold a ${value instanceof Map ? "Map" : "Set"}: only JSON values can be stored`,
+      );
+    }
+    if (ancestors.has(value))
+      throw new Error("Patch changes hold a cycle: only JSON values can be stored");
+    if (depth >= MAX_RECORD_DEPTH) {
+      throw new Error(`Patch changes nest deeper than ${MAX_RECORD_DEPTH} levels`);
+    }
+    ancestors.add(value);
+    stack.push({ value: undefined, depth, leave: value });
+    for (const child of Object.values(value)) stack.push({ value: child, depth: depth + 1 });
+  }
+  return JSON.parse(JSON.stringify(changes)) as JsonRecord;
+}
+
 /** Epoch milliseconds of a number or a date text; 0 for anything else. */
 export function toTimestampMs(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;

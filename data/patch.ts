@@ -28,7 +28,7 @@ import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-p
 import type { WritePayload } from "#sync/requests/record-requests.ts";
 import { actionToast } from "./action-toast.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
-import { deepMerge, effectivePatchChanges } from "./patch-merge.ts";
+import { deepMerge, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { readServerCopy } from "./read/server-copy.ts";
@@ -184,7 +184,10 @@ export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   try {
-    return await withRecordCacheWrite(dbKey, () => applyPatch(db, arg, api, state, context));
+    const changes = toJsonChanges(arg.changes);
+    return await withRecordCacheWrite(dbKey, () =>
+      applyPatch(db, { ...arg, changes }, api, state, context),
+    );
   } catch (error) {
     const failure = `Failed to update data for ${dbKey}.`;
     actionToast.error(failure);
