@@ -100,6 +100,11 @@ afterAll(async () => {
 });
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+/** Heap in use after a collection when the run exposes one (`NODE_OPTIONS=--expose-gc`). */
+const settledHeap = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed;
+};
 let round = 0;
 
 describe("replication under load", () => {
@@ -110,7 +115,7 @@ describe("replication under load", () => {
       peakInFlight = 0;
       writesStored = 0;
       requestsFailed = 0;
-      const heapBefore = process.memoryUsage().heapUsed;
+      const heapBefore = settledHeap();
       const started = performance.now();
       const writes: Array<Promise<unknown>> = [];
       for (let i = 0; i < MANY; i += 1) {
@@ -123,7 +128,7 @@ describe("replication under load", () => {
       const localMs = performance.now() - started;
       await settled(MANY);
       const ackedMs = performance.now() - started;
-      const heapAfter = process.memoryUsage().heapUsed;
+      const heapAfter = settledHeap();
       console.log(
         [
           `round ${round}: ${MANY} writes`,
