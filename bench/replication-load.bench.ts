@@ -6,53 +6,17 @@
  *   write request with 503: write requests sent in all, and whether the
  *   server ends with the newest value.
  */
-import { MemoryLevel } from "memory-level";
 import { afterAll, bench, describe } from "vitest";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
-import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
-import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
-import { signToken } from "#auth/tokens/sign-token.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { writeAction } from "#data/write.ts";
 import { capturePendingWriteAck } from "#sync/acks/write-ack.ts";
 import { setReplicationPolicy } from "#sync/replication/replication-policy.ts";
-import { startTestServer } from "#testkit/server/test-server.ts";
+import { startSignedInBenchClient } from "./signed-in-client.ts";
 
 const MANY = 5_000;
 const ONE_KEY_WRITES = 1_000;
 
-const server = await startTestServer();
-const user = await server.seedPasswordUser({ username: "load", password: "pw", locale: "zh-CN" });
-const token = signToken(
-  buildPersistentAuthTokenPayload({
-    userId: user.userId,
-    publicKey: user.publicKey,
-    username: "load",
-    tokenVersion: 0,
-  }),
-  user.secretKey,
-);
-const snapshot = {
-  accounts: [{ userId: user.userId }],
-  activeAccountId: user.userId,
-  activeToken: token,
-  initialized: true,
-  transition: "idle" as const,
-  sessionGeneration: 1,
-};
-const state = attachIdentitySessionToState({}, { getSnapshot: () => snapshot });
-bindStoreRuntimeServer(
-  { getState: () => state, subscribe: () => () => undefined },
-  { currentServer: server.origin },
-);
-const api = {
-  getState: () => state,
-  extra: { db: new MemoryLevel({ valueEncoding: "json" }) as unknown as ClientDatabase },
-};
-const restoreHost = presentHost(
-  HOST_PROFILES.cli({ ORVA_LOG_LEVEL: "error" }, { write: () => {} }),
-);
+const client = await startSignedInBenchClient("load");
+const { server, user, api } = client;
 // Short retry waits keep the 503 run bounded; the order of attempts is what counts.
 const restorePolicy = setReplicationPolicy({ retryDelaysMs: [2, 5, 10] });
 const quiet = { warn: console.warn, error: console.error };
@@ -95,8 +59,7 @@ afterAll(async () => {
   console.warn = quiet.warn;
   console.error = quiet.error;
   restorePolicy();
-  restoreHost();
-  await server.stop();
+  await client.stop();
 });
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -26,7 +26,7 @@ function release(origin: string, slots: Slots): void {
   if (slots.active === 0) servers.delete(origin);
 }
 
-function acquire(origin: string, slots: Slots, signal: AbortSignal | undefined): Promise<void> {
+function acquire(slots: Slots, signal: AbortSignal | undefined): Promise<void> {
   if (slots.active < MAX_REQUESTS_IN_FLIGHT_PER_SERVER) {
     slots.active += 1;
     return Promise.resolve();
@@ -62,7 +62,7 @@ export async function withServerSlot<T>(
     slots = { active: 0, waiting: [] };
     servers.set(origin, slots);
   }
-  await acquire(origin, slots, signal);
+  await acquire(slots, signal);
   try {
     return await task();
   } finally {
