@@ -6,12 +6,11 @@
 import { MemoryLevel } from "memory-level";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
-import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
-import { signToken } from "#auth/tokens/sign-token.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
+import { seedSignedInUser } from "../test/read-fixture.ts";
 
 export interface SignedInBenchClient {
   server: TestServer;
@@ -23,16 +22,7 @@ export interface SignedInBenchClient {
 
 export async function startSignedInBenchClient(username: string): Promise<SignedInBenchClient> {
   const server = await startTestServer();
-  const user = await server.seedPasswordUser({ username, password: "pw", locale: "zh-CN" });
-  const token = signToken(
-    buildPersistentAuthTokenPayload({
-      userId: user.userId,
-      publicKey: user.publicKey,
-      username,
-      tokenVersion: 0,
-    }),
-    user.secretKey,
-  );
+  const { user, token } = await seedSignedInUser(server, username);
   const snapshot = {
     accounts: [{ userId: user.userId }],
     activeAccountId: user.userId,
