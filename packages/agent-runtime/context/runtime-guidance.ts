@@ -3,7 +3,8 @@
  * principles with the startup protocol, the knowledge storage convention and
  * the e-mail registration workflow.
  */
-import { canonicalizeToolNames, looseToolNameKey } from "../tools/tool-names.ts";
+import { looseToolNameKey } from "../tool-registry/tool-names.ts";
+import { canonicalizeToolNames } from "../tools/tool-names.ts";
 import { hasConfiguredRecordReadTool } from "./configured-tool-names.ts";
 
 export interface RuntimeGuidanceToolOptions {

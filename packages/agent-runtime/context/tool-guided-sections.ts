@@ -3,7 +3,8 @@
  * only when the agent has one of its tools (compared by canonical name);
  * otherwise its text is "".
  */
-import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "../tools/tool-names.ts";
+import { isBlank } from "#core/values.ts";
+import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "../tool-registry/chrome-connector-tools.ts";
 import {
   buildAgentCollaborationInstructions,
   type DispatchOptions,
@@ -176,7 +177,12 @@ export function resolveToolGuidedSections(
   options?: DispatchOptions | null,
   configuredToolNames: unknown = toolNames,
 ): ToolGuidedSections {
-  const names = new Set(Array.isArray(toolNames) ? toolNames : []);
+  // A blank name survives canonicalisation but names no tool.
+  const names = new Set(
+    (Array.isArray(toolNames) ? toolNames : []).filter(
+      (name) => typeof name === "string" && !isBlank(name),
+    ),
+  );
   if (hasConfiguredRecordReadTool(configuredToolNames)) names.add("read");
   const context: SectionContext = {
     has: (name) => names.has(name),
