@@ -129,7 +129,7 @@ describe("parseUiCard", () => {
   it.each<[string, unknown[]]>([
     ["no blocks", []],
     ["an id of 128 characters", []],
-    ["a text of exactly 20,000 bytes", [text("a".repeat(19997) + "字")]],
+    ["a text of exactly 20,000 bytes", [text(`${"a".repeat(19997)}字`)]],
     [
       "60 list items and 60 choices, beyond the schema's 50",
       [
