@@ -1,0 +1,186 @@
+/**
+ * Joins the streamed pieces of tool calls into whole calls. Providers mark the
+ * pieces of one call differently (an id on every piece, an id on the first
+ * piece only, a position number only, or one position number for parallel
+ * calls that differ by id); the slot rules below take all of these.
+ */
+import { isRecord, type JsonRecord } from "#core/values.ts";
+
+type ToolCallArguments = string | JsonRecord | unknown[];
+
+export interface GoogleExtraContent {
+  google: { thought_signature: string };
+}
+
+/** One tool call being assembled. */
+export interface ToolCallSlot {
+  id: string;
+  type: "function";
+  function: { name: string; arguments: ToolCallArguments };
+  wireIndex: number;
+  thought_signature?: string;
+  extra_content?: GoogleExtraContent;
+}
+
+/** Slots in the order they were made, with the lookups the slot rules need. */
+export interface ToolCallAccumulator {
+  slots: ToolCallSlot[];
+  /** The first slot of each id. */
+  byId: Map<string, ToolCallSlot>;
+  /** The most recently made slot of each position number. */
+  byWireIndex: Map<number, ToolCallSlot>;
+}
+
+/** One piece as it arrives; values of other types than these are ignored. */
+export interface ToolCallDelta {
+  id?: unknown;
+  index?: unknown;
+  thought_signature?: unknown;
+  extra_content?: unknown;
+  function?: unknown;
+}
+
+export interface FinishedToolCall {
+  thought_signature?: string;
+  extra_content?: GoogleExtraContent;
+  id: string;
+  type: "function";
+  function: { name: string; arguments: string };
+}
+
+/** A call as the chat-completions client keeps it between chunks. */
+export interface StreamedToolCall {
+  id: string;
+  type: "function";
+  index: number;
+  function: { name: string; arguments: ToolCallArguments };
+  thought_signature?: string;
+  extra_content?: GoogleExtraContent;
+}
+
+export function createToolCallAccumulator(): ToolCallAccumulator {
+  return { slots: [], byId: new Map(), byWireIndex: new Map() };
+}
+
+function appendSlot(accumulator: ToolCallAccumulator, slot: ToolCallSlot): ToolCallSlot {
+  accumulator.slots.push(slot);
+  if (slot.id !== "" && !accumulator.byId.has(slot.id)) accumulator.byId.set(slot.id, slot);
+  accumulator.byWireIndex.set(slot.wireIndex, slot);
+  return slot;
+}
+
+const newSlot = (id: string, wireIndex: number): ToolCallSlot => ({
+  id,
+  type: "function",
+  function: { name: "", arguments: "" },
+  wireIndex,
+});
+
+// A position number must be finite: NaN would never equal itself.
+const wireIndexOf = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+
+function slotFor(accumulator: ToolCallAccumulator, delta: ToolCallDelta): ToolCallSlot {
+  const id = typeof delta.id === "string" && delta.id !== "" ? delta.id : undefined;
+  const wireIndex = wireIndexOf(delta.index);
+  const fresh = () =>
+    appendSlot(accumulator, newSlot(id ?? "", wireIndex ?? accumulator.slots.length));
+  if (id !== undefined) return accumulator.byId.get(id) ?? fresh();
+  if (wireIndex !== undefined) return accumulator.byWireIndex.get(wireIndex) ?? fresh();
+  return accumulator.slots[accumulator.slots.length - 1] ?? fresh();
+}
+
+function googleSignature(extra: unknown): string | undefined {
+  if (!isRecord(extra) || !isRecord(extra.google)) return undefined;
+  const signature = extra.google.thought_signature;
+  return typeof signature === "string" ? signature : undefined;
+}
+
+function mergeDelta(slot: ToolCallSlot, delta: ToolCallDelta): void {
+  if (typeof delta.thought_signature === "string") slot.thought_signature = delta.thought_signature;
+  const signature = googleSignature(delta.extra_content);
+  if (signature !== undefined) slot.extra_content = { google: { thought_signature: signature } };
+  const fn = delta.function;
+  if (!isRecord(fn)) return;
+  if (typeof fn.name === "string" && fn.name !== "") slot.function.name += fn.name;
+  const args = fn.arguments;
+  if (typeof args === "string") {
+    if (args === "") return;
+    const current = slot.function.arguments;
+    slot.function.arguments = typeof current === "string" ? current + args : args;
+  } else if (isRecord(args) || Array.isArray(args)) {
+    slot.function.arguments = args as JsonRecord | unknown[];
+  }
+}
+
+/** Applies the pieces in order, changing the accumulator. Pieces that are not records are skipped. */
+export function accumulateToolCallDelta(
+  accumulator: ToolCallAccumulator,
+  deltas: readonly unknown[],
+): void {
+  if (!Array.isArray(deltas)) return;
+  for (const delta of deltas) {
+    if (!isRecord(delta)) continue;
+    mergeDelta(slotFor(accumulator, delta), delta);
+  }
+}
+
+function argumentsText(args: ToolCallArguments): string {
+  if (typeof args !== "string") return JSON.stringify(args);
+  return args === "" ? "{}" : args;
+}
+
+/** The named slots as finished calls, in slot order. */
+export function finalizeAccumulatedToolCalls(accumulator: ToolCallAccumulator): FinishedToolCall[] {
+  const calls: FinishedToolCall[] = [];
+  for (const slot of accumulator.slots) {
+    if (slot.function.name === "") continue;
+    calls.push({
+      ...(slot.thought_signature !== undefined
+        ? { thought_signature: slot.thought_signature }
+        : {}),
+      ...(slot.extra_content !== undefined ? { extra_content: slot.extra_content } : {}),
+      id: slot.id,
+      type: "function",
+      function: { name: slot.function.name, arguments: argumentsText(slot.function.arguments) },
+    });
+  }
+  return calls;
+}
+
+/** A copy of a call handed in, so the caller's list stays as it was. */
+function slotFromCall(call: unknown, position: number): ToolCallSlot {
+  const record = isRecord(call) ? call : {};
+  const fn = isRecord(record.function) ? record.function : {};
+  const args = fn.arguments;
+  const slot = newSlot(
+    typeof record.id === "string" ? record.id : "",
+    wireIndexOf(record.index) ?? position,
+  );
+  slot.function.name = typeof fn.name === "string" ? fn.name : "";
+  if (typeof args === "string" || isRecord(args) || Array.isArray(args)) {
+    slot.function.arguments = args as ToolCallArguments;
+  }
+  if (typeof record.thought_signature === "string")
+    slot.thought_signature = record.thought_signature;
+  const signature = googleSignature(record.extra_content);
+  if (signature !== undefined) slot.extra_content = { google: { thought_signature: signature } };
+  return slot;
+}
+
+/**
+ * The form the chat-completions client uses between chunks: the calls so far
+ * (each with its position number as `index`) and a chunk's pieces give the new
+ * list. Nameless calls stay in the list.
+ */
+export function accumulateToolCallChunks(
+  calls: readonly unknown[],
+  deltas: readonly unknown[],
+): StreamedToolCall[] {
+  const accumulator = createToolCallAccumulator();
+  if (Array.isArray(calls)) {
+    calls.forEach((call, position) => appendSlot(accumulator, slotFromCall(call, position)));
+  }
+  accumulateToolCallDelta(accumulator, deltas);
+  return accumulator.slots.map(({ wireIndex, ...slot }) => ({ ...slot, index: wireIndex }));
+}
