@@ -179,7 +179,9 @@ export function accumulateToolCallChunks(
 ): StreamedToolCall[] {
   const accumulator = createToolCallAccumulator();
   if (Array.isArray(calls)) {
-    calls.forEach((call, position) => appendSlot(accumulator, slotFromCall(call, position)));
+    for (const [position, call] of calls.entries()) {
+      appendSlot(accumulator, slotFromCall(call, position));
+    }
   }
   accumulateToolCallDelta(accumulator, deltas);
   return accumulator.slots.map(({ wireIndex, ...slot }) => ({ ...slot, index: wireIndex }));
