@@ -22,14 +22,17 @@ export interface ToolCallSlot {
   extra_content?: GoogleExtraContent;
 }
 
-/** Slots in the order they were made, with the lookups the slot rules need. */
+/**
+ * Slots in the order they were made. Lookups scan the few slots of a usual
+ * turn; past `INDEXED_FROM` slots they go through maps of the first slot of
+ * each id and the most recent slot of each position number.
+ */
 export interface ToolCallAccumulator {
   slots: ToolCallSlot[];
-  /** The first slot of each id. */
-  byId: Map<string, ToolCallSlot>;
-  /** The most recently made slot of each position number. */
-  byWireIndex: Map<number, ToolCallSlot>;
+  index?: { byId: Map<string, ToolCallSlot>; byWireIndex: Map<number, ToolCallSlot> };
 }
+
+const INDEXED_FROM = 16;
 
 /** One piece as it arrives; values of other types than these are ignored. */
 export interface ToolCallDelta {
@@ -59,14 +62,40 @@ export interface StreamedToolCall {
 }
 
 export function createToolCallAccumulator(): ToolCallAccumulator {
-  return { slots: [], byId: new Map(), byWireIndex: new Map() };
+  return { slots: [] };
+}
+
+function indexSlot(index: NonNullable<ToolCallAccumulator["index"]>, slot: ToolCallSlot): void {
+  if (slot.id !== "" && !index.byId.has(slot.id)) index.byId.set(slot.id, slot);
+  index.byWireIndex.set(slot.wireIndex, slot);
 }
 
 function appendSlot(accumulator: ToolCallAccumulator, slot: ToolCallSlot): ToolCallSlot {
   accumulator.slots.push(slot);
-  if (slot.id !== "" && !accumulator.byId.has(slot.id)) accumulator.byId.set(slot.id, slot);
-  accumulator.byWireIndex.set(slot.wireIndex, slot);
+  if (accumulator.index !== undefined) indexSlot(accumulator.index, slot);
+  else if (accumulator.slots.length >= INDEXED_FROM) {
+    const index = {
+      byId: new Map<string, ToolCallSlot>(),
+      byWireIndex: new Map<number, ToolCallSlot>(),
+    };
+    for (const each of accumulator.slots) indexSlot(index, each);
+    accumulator.index = index;
+  }
   return slot;
+}
+
+function slotWithId(accumulator: ToolCallAccumulator, id: string): ToolCallSlot | undefined {
+  if (accumulator.index !== undefined) return accumulator.index.byId.get(id);
+  for (const slot of accumulator.slots) if (slot.id === id) return slot;
+  return undefined;
+}
+
+function lastSlotAt(accumulator: ToolCallAccumulator, wireIndex: number): ToolCallSlot | undefined {
+  if (accumulator.index !== undefined) return accumulator.index.byWireIndex.get(wireIndex);
+  const { slots } = accumulator;
+  for (let at = slots.length - 1; at >= 0; at--)
+    if (slots[at]!.wireIndex === wireIndex) return slots[at];
+  return undefined;
 }
 
 const newSlot = (id: string, wireIndex: number): ToolCallSlot => ({
@@ -85,8 +114,8 @@ function slotFor(accumulator: ToolCallAccumulator, delta: ToolCallDelta): ToolCa
   const wireIndex = wireIndexOf(delta.index);
   const fresh = () =>
     appendSlot(accumulator, newSlot(id ?? "", wireIndex ?? accumulator.slots.length));
-  if (id !== undefined) return accumulator.byId.get(id) ?? fresh();
-  if (wireIndex !== undefined) return accumulator.byWireIndex.get(wireIndex) ?? fresh();
+  if (id !== undefined) return slotWithId(accumulator, id) ?? fresh();
+  if (wireIndex !== undefined) return lastSlotAt(accumulator, wireIndex) ?? fresh();
   return accumulator.slots[accumulator.slots.length - 1] ?? fresh();
 }
 
@@ -168,6 +197,20 @@ function slotFromCall(call: unknown, position: number): ToolCallSlot {
   return slot;
 }
 
+// Built field by field: object rest and spread take a slow path in the engine,
+// which the client pays once per streamed chunk.
+function streamedCallOf(slot: ToolCallSlot): StreamedToolCall {
+  const call: StreamedToolCall = {
+    id: slot.id,
+    type: "function",
+    index: slot.wireIndex,
+    function: slot.function,
+  };
+  if (slot.thought_signature !== undefined) call.thought_signature = slot.thought_signature;
+  if (slot.extra_content !== undefined) call.extra_content = slot.extra_content;
+  return call;
+}
+
 /**
  * The form the chat-completions client uses between chunks: the calls so far
  * (each with its position number as `index`) and a chunk's pieces give the new
@@ -179,10 +222,10 @@ export function accumulateToolCallChunks(
 ): StreamedToolCall[] {
   const accumulator = createToolCallAccumulator();
   if (Array.isArray(calls)) {
-    for (const [position, call] of calls.entries()) {
-      appendSlot(accumulator, slotFromCall(call, position));
+    for (let position = 0; position < calls.length; position++) {
+      appendSlot(accumulator, slotFromCall(calls[position], position));
     }
   }
   accumulateToolCallDelta(accumulator, deltas);
-  return accumulator.slots.map(({ wireIndex, ...slot }) => ({ ...slot, index: wireIndex }));
+  return accumulator.slots.map(streamedCallOf);
 }
