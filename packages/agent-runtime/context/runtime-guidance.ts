@@ -50,7 +50,7 @@ export function resolveRuntimeGuidanceToolOptions(toolNames?: unknown): RuntimeG
     hasCheckEnvTool: has("checkEnv"),
     hasExecShellTool: has("execShell"),
     hasRememberMemoryTool: has("rememberMemory"),
-    // The record tool `read` canonicalises to the file tool, so it is looked for as configured.
+    // The record tool `read` may be listed as "functions.read", so it is looked for as configured.
     hasDocTools: DOC_TOOLS.some(has) || hasConfiguredRecordReadTool(toolNames),
     hasBrowserTools,
     hasEmailRegistrationTools,

@@ -169,8 +169,8 @@ export const TOOL_GUIDED_SECTIONS: readonly SectionDefinition[] = [
 
 /**
  * `toolNames` is the canonical list. `configuredToolNames`, the list as the
- * agent saved it, lets the record tool `read` trigger the knowledge section:
- * canonicalisation turns it into the file tool.
+ * agent saved it, lets the record tool `read` trigger the knowledge section
+ * also when it was saved as "functions.read".
  */
 export function resolveToolGuidedSections(
   toolNames: readonly string[],
