@@ -4,6 +4,7 @@
  * text can be read off the table (it should be about 2×).
  */
 import { bench, describe } from "vitest";
+import { buildRawDataLlmContextFallback } from "#agent/tool-registry/raw-data-llm-context-fallback.ts";
 import { parseUiCard } from "#agent/tool-registry/ui-card.ts";
 import { accumulateToolCallChunks } from "#agent/turn-engine/tool-call-accumulator.ts";
 
@@ -75,4 +76,22 @@ describe("parseUiCard", () => {
   bench(`accepts a valid card of ${JSON.stringify(valid).length} bytes`, () => {
     parseUiCard(valid);
   });
+});
+
+describe("buildRawDataLlmContextFallback", () => {
+  for (const megabytes of [10, 20]) {
+    const text = `${"log line with some words in it\n".repeat((megabytes * MEGABYTE) / 31)}`;
+    const record = {
+      rows: Array.from({ length: Math.round((megabytes * MEGABYTE) / 29.6) }, (_, n) => ({
+        n,
+        v: "abcdefghij",
+      })),
+    };
+    bench(`a ${megabytes} MB string`, () => {
+      buildRawDataLlmContextFallback(text, "call");
+    });
+    bench(`a record of ${(JSON.stringify(record).length / MEGABYTE).toFixed(1)} MB of JSON`, () => {
+      buildRawDataLlmContextFallback(record, "call");
+    });
+  }
 });
