@@ -1,0 +1,106 @@
+/**
+ * Stands in for a screen that has not been built yet: names the screen, its
+ * route and its parameters, with the control that leaves it. Pushed screens
+ * offer back; tab screens offer the drawer's menu button.
+ */
+import type { ComponentType, ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSimpleNavigation } from "../navigation/navigation-context.ts";
+import { useDrawer } from "../shell/app-state.tsx";
+import { useFrameTheme } from "../ui/frame-theme.ts";
+import { ChevronLeft, Menu } from "../ui/icons.ts";
+
+export interface PlaceholderSpec {
+  title: string;
+  route: string;
+  kind: "screen" | "tab";
+}
+
+function describeParams(params: Record<string, unknown>): string {
+  try {
+    return JSON.stringify(params);
+  } catch {
+    return "{}";
+  }
+}
+
+function BackControl(): ReactNode {
+  const { goBack } = useSimpleNavigation();
+  const theme = useFrameTheme();
+  return (
+    <Pressable
+      testID="screen-back-button"
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={goBack}
+      hitSlop={10}
+      style={styles.control}
+    >
+      <ChevronLeft size={24} color={theme.text} />
+    </Pressable>
+  );
+}
+
+function MenuControl(): ReactNode {
+  const { openDrawer } = useDrawer();
+  const theme = useFrameTheme();
+  return (
+    <Pressable
+      testID="tab-menu-button"
+      accessibilityRole="button"
+      accessibilityLabel="打开侧边栏"
+      onPress={openDrawer}
+      hitSlop={10}
+      style={styles.control}
+    >
+      <Menu size={24} color={theme.text} />
+    </Pressable>
+  );
+}
+
+export function createPlaceholderScreen(
+  spec: PlaceholderSpec,
+): ComponentType<Record<string, unknown>> {
+  // Made once per route and cached by the registry, so its identity holds.
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per route, built once
+  function PlaceholderScreen(params: Record<string, unknown>): ReactNode {
+    const theme = useFrameTheme();
+    return (
+      <View
+        testID={`placeholder-${spec.route}`}
+        style={[styles.fill, { backgroundColor: theme.background }]}
+      >
+        <View style={[styles.header, { borderBottomColor: theme.border }]}>
+          {spec.kind === "tab" ? <MenuControl /> : <BackControl />}
+          <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+            {spec.title}
+          </Text>
+          <View style={styles.control} />
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={[styles.line, { color: theme.textSecondary }]}>路由: {spec.route}</Text>
+          <Text testID="placeholder-params" style={[styles.line, { color: theme.textSecondary }]}>
+            参数: {describeParams(params)}
+          </Text>
+        </ScrollView>
+      </View>
+    );
+  }
+  PlaceholderScreen.displayName = `Placeholder(${spec.route})`;
+  return PlaceholderScreen;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: "stretch" },
+  header: {
+    height: 50,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  control: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "600" },
+  body: { padding: 16, gap: 8 },
+  line: { fontSize: 14 },
+});
