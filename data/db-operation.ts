@@ -148,10 +148,17 @@ type Outcome<R> =
   | { kind: "failure"; error: unknown };
 
 export function dbOperation<A, R>(name: string, body: DbOperationBody<A, R>): DbOperation<A, R> {
-  const typePrefix = `db/${name}`;
-  const pendingType = dbOperationType(name, "pending");
-  const fulfilledType = dbOperationType(name, "fulfilled");
-  const rejectedType = dbOperationType(name, "rejected");
+  return operationFrame(`db/${name}`, body);
+}
+
+/** The same frame under another domain's type prefix (the message operations use "message/"). */
+export function operationFrame<A, R>(
+  typePrefix: string,
+  body: DbOperationBody<A, R>,
+): DbOperation<A, R> {
+  const pendingType = `${typePrefix}/pending`;
+  const fulfilledType = `${typePrefix}/fulfilled`;
+  const rejectedType = `${typePrefix}/rejected`;
 
   const buildPending: BuildPending<A> = (requestId, arg, extraMeta) => ({
     type: pendingType,

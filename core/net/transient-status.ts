@@ -5,7 +5,12 @@
  */
 
 export type TransientStatusUse =
-  "requestOutcome" | "protectedTransport" | "outboxFlush" | "transientReadRetry";
+  | "requestOutcome"
+  | "protectedTransport"
+  | "outboxFlush"
+  | "transientReadRetry"
+  | "fetchRetry"
+  | "gateway";
 
 interface TransientStatusSet {
   /** Statuses counted transient one by one. */
@@ -23,6 +28,10 @@ export const TRANSIENT_STATUSES: Readonly<Record<TransientStatusUse, TransientSt
   outboxFlush: { listed: new Set([401, 408, 429]), from500: true },
   /** Reads tried again at once: 502, 503 and 504 only. */
   transientReadRetry: { listed: new Set([502, 503, 504]), from500: false },
+  /** Requests repeated on throttling and "service unavailable" by default: 429 and 503. */
+  fetchRetry: { listed: new Set([429, 503]), from500: false },
+  /** Gateway answers of the server's model proxy and deploy windows: 502, 503 and 504. */
+  gateway: { listed: new Set([502, 503, 504]), from500: false },
 };
 
 export function isTransientStatus(use: TransientStatusUse, status: number): boolean {

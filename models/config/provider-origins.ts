@@ -20,6 +20,10 @@ export const PROVIDER_API_ORIGINS = Object.freeze({
   mimo: "https://api.xiaomimimo.com",
   deepseek: "https://api.deepseek.com",
   lithos: "https://api.lithos.ai",
+  // Subscription sign-ins the server's model proxy calls for an agent.
+  chatgpt: "https://chatgpt.com",
+  cursor: "https://api2.cursor.sh",
+  devin: "https://api.devin.ai",
 } as const);
 
 export type UpstreamProvider = keyof typeof PROVIDER_API_ORIGINS;

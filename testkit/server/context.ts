@@ -34,6 +34,8 @@ export interface ServerState {
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
   accounts: AccountFeatures;
+  /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
+  modelUpstream?: string;
 }
 
 export interface RouteRequest {
@@ -47,6 +49,8 @@ export interface RouteRequest {
   body: unknown;
   /** The user the Bearer token proved; absent when the request carried none. */
   caller: TestUser | undefined;
+  /** The user the page session cookie proved; absent without a valid one. */
+  sessionCaller?: TestUser;
 }
 
 export interface Route {

@@ -16,6 +16,7 @@ import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./f
 import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
+import { readSessionCookie } from "./routes/user-settings.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
 export type { RecordedRequest, StoredRecord } from "./context.ts";
@@ -31,6 +32,8 @@ export interface TestServer {
   seedPasswordUser(input: SeedUserInput): Promise<SeededUser>;
   getUser(userId: string): TestUser | undefined;
   putRecord(key: string, record: StoredRecord): Promise<void>;
+  /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
+  setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
@@ -172,9 +175,21 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       sendJson(response, 401, errorBody("Invalid token", "INVALID_TOKEN"));
       return;
     }
+    const cookie = readSessionCookie(request.headers.cookie);
+    const session = cookie === undefined ? undefined : authenticateBearer(`Bearer ${cookie}`);
+    const sessionCaller = session === "invalid" ? undefined : session;
     await matched.route.handle(
       state,
-      { method, url, params: matched.params, headers: request.headers, rawBody, body, caller },
+      {
+        method,
+        url,
+        params: matched.params,
+        headers: request.headers,
+        rawBody,
+        body,
+        caller,
+        sessionCaller,
+      },
       response,
     );
   }
@@ -210,6 +225,9 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
         throw new Error(`Not a single origin: ${origin}`);
       }
       corsOrigins.add(origin);
+    },
+    setModelUpstream(origin) {
+      state.modelUpstream = origin;
     },
     putRecord: (key, record) =>
       records.put(key, {

@@ -27,20 +27,40 @@ const SEPARATOR = String.raw`\s*[=:]\s*`;
 const NOT_REDACTED = `(?!${REDACTED})`;
 const ASSIGNED_VALUE = String.raw`${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"',;]{8,})`;
 
-interface Redaction {
+export interface Redaction {
   pattern: RegExp;
   /** The replacement: the kept head (group 1 when present) followed by the placeholder. */
   keepsHead: boolean;
+  /**
+   * Words every match of the pattern holds, in the case the pattern matches them (`lower`:
+   * any case). A text without one of them is not scanned: most tool texts hold no credential,
+   * and a substring search is far cheaper than the pattern.
+   */
+  triggers: readonly string[];
+  lower?: boolean;
 }
 
-const REDACTIONS: readonly Redaction[] = [
+const SECRET_WORDS = ["key", "token", "secret", "passw", "credential"];
+
+export const REDACTIONS: readonly Redaction[] = [
   // Provider keys of the secret-key and public-key forms.
-  { pattern: /(?<![A-Za-z0-9_])(?:sk|pk)-[A-Za-z0-9_-]{10,}/g, keepsHead: false },
+  {
+    pattern: /(?<![A-Za-z0-9_])(?:sk|pk)-[A-Za-z0-9_-]{10,}/g,
+    keepsHead: false,
+    triggers: ["k-"],
+  },
   {
     pattern: /(?<![A-Za-z0-9_])(Authorization:\s*Basic\s+)[A-Za-z0-9._~+/=-]{8,}/gi,
     keepsHead: true,
+    triggers: ["authorization:"],
+    lower: true,
   },
-  { pattern: /(?<![A-Za-z0-9_])(Bearer\s+)[A-Za-z0-9._~+/=-]{12,}/gi, keepsHead: true },
+  {
+    pattern: /(?<![A-Za-z0-9_])(Bearer\s+)[A-Za-z0-9._~+/=-]{12,}/gi,
+    keepsHead: true,
+    triggers: ["bearer"],
+    lower: true,
+  },
   {
     // A command-line option naming a secret. The name is checked by a lazy lookahead and
     // then taken whole by an atomic lookahead, so a long option name is read once.
@@ -49,6 +69,7 @@ const REDACTIONS: readonly Redaction[] = [
       "gi",
     ),
     keepsHead: true,
+    triggers: ["--"],
   },
   {
     // Environment-style names: runs of upper-case letters and digits joined by "_".
@@ -57,6 +78,7 @@ const REDACTIONS: readonly Redaction[] = [
       "g",
     ),
     keepsHead: true,
+    triggers: SECRET_WORDS.map((word) => word.toUpperCase()),
   },
   {
     // Key names in any case, also as the last part of a snake_case or kebab-case name
@@ -66,13 +88,20 @@ const REDACTIONS: readonly Redaction[] = [
       "gi",
     ),
     keepsHead: true,
+    triggers: SECRET_WORDS,
+    lower: true,
   },
 ];
 
 /** The text with every recognisable credential replaced by `REDACTED`. */
 export function redactSecrets(text: string): string {
   let result = text;
-  for (const { pattern, keepsHead } of REDACTIONS) {
+  // The triggers are sought in the text as given: a replacement only ever removes text and
+  // puts a bracketed placeholder in its place, so it cannot make a trigger appear.
+  const lowered = text.toLowerCase();
+  for (const { pattern, keepsHead, triggers, lower } of REDACTIONS) {
+    const haystack = lower ? lowered : text;
+    if (!triggers.some((trigger) => haystack.includes(trigger))) continue;
     result = result.replace(pattern, keepsHead ? `$1${REDACTED}` : REDACTED);
   }
   return result;

@@ -1,6 +1,7 @@
 /** Record reads (and file metadata, which is read the same way). */
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
+import { settingsRecordOwner } from "./user-settings.ts";
 
 export const dbReadRoutes: Route[] = [
   {
@@ -11,6 +12,11 @@ export const dbReadRoutes: Route[] = [
       const record = await state.records.get(params[0]!);
       if (record && !caller && !record.public) {
         sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
+        return;
+      }
+      const settingsOwner = settingsRecordOwner(params[0]!);
+      if (settingsOwner !== undefined && caller?.userId !== settingsOwner) {
+        sendJson(response, 403, errorBody("Settings belong to their owner", "FORBIDDEN"));
         return;
       }
       if (!record) {

@@ -9,6 +9,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { deepMerge } from "#data/patch-merge.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { sendJson } from "../http.ts";
+import { carriesServerOwnedField, settingsRecordOwner } from "./user-settings.ts";
 
 const SHARE_INDEX_PREFIX = "shareidx-";
 
@@ -26,7 +27,7 @@ function mayChange(stored: StoredRecord, callerId: string): boolean {
 }
 
 function mayCreate(key: string, callerId: string, claimedOwner: unknown): boolean {
-  const owner = keyOwner(key, callerId);
+  const owner = settingsRecordOwner(key) ?? keyOwner(key, callerId);
   if (owner !== null && owner !== callerId) return false;
   return claimedOwner === undefined || claimedOwner === callerId;
 }
@@ -79,6 +80,7 @@ async function handleWrite(
     return refuse(response, 400, "INVALID_REQUEST");
   }
   const key = body.customKey;
+  if (carriesServerOwnedField(key, body.data)) return refuse(response, 403, "SERVER_OWNED_FIELD");
   const indexKeys = Array.isArray(body.indexKeys)
     ? body.indexKeys.filter((indexKey): indexKey is string => typeof indexKey === "string")
     : [];
@@ -120,6 +122,7 @@ async function handlePatch(
   if (!caller) return refuse(response, 401, "UNAUTHORIZED");
   const key = params[0]!;
   if (!isRecord(body)) return refuse(response, 400, "INVALID_REQUEST");
+  if (carriesServerOwnedField(key, body)) return refuse(response, 403, "SERVER_OWNED_FIELD");
   const previous = await changeable(state, key, caller.userId, response, "PATCH_PERMISSION_DENIED");
   if (!previous) return;
   // Merged at every depth, as the client merges the same changes into its

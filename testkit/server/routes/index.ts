@@ -8,13 +8,16 @@ import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
+import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
+  ...userSettingsRoutes,
   ...deviceLoginRoutes,
   ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
@@ -25,4 +28,5 @@ export const ROUTES: readonly Route[] = [
   ...syncSnapshotRoutes,
   ...syncChangeRoutes,
   ...dbWriteRoutes,
+  ...modelProxyRoutes,
 ];

@@ -1,0 +1,171 @@
+/**
+ * Composes the phone's one application store: the plain store with the side
+ * stores beside its state (record cache, message store, session identity,
+ * runtime servers), the account session runtime with password sign-in and
+ * the account-scoped reset, and the subsystems that join through slots.
+ * The order is binding; disposal undoes, in reverse, what must be undone.
+ */
+
+import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
+import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { selectRemoteServer } from "#auth/servers/runtime-server-selectors.ts";
+import { SERVERS } from "#auth/servers/server-config.ts";
+import { resolveCloudBootstrapServer } from "#auth/servers/sites.ts";
+import { createAccountSessionCore } from "#auth/session/account-session-core.ts";
+import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
+import { withIdentitySessionReader } from "#auth/session/identity-session.ts";
+import { passwordSignIn } from "#auth/signin/password-sign-in.ts";
+import { signUpAction } from "#auth/signup/sign-up.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { bindStoreMessage, withMessageStoreState } from "#chat/messages/message-store-bindings.ts";
+import { registerChatAuthScopedReset } from "#chat/reset/chat-auth-scoped-reset.ts";
+import { isProduction } from "#core/env.ts";
+import { getHost } from "#core/host.ts";
+import { createPlainStore } from "#core/store/plain-store.ts";
+import { createReduxShell } from "#core/store/redux-shell.ts";
+import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
+import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
+import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
+import {
+  bindStoreDeviceAppearance,
+  createAsyncDeviceAppearanceBridge,
+  createDeviceAppearanceController,
+} from "../appearance/index.ts";
+import type {
+  AppearanceStorage,
+  AppState,
+  AppStore,
+  AppStoreOptions,
+  AppStoreSlots,
+  ThunkExtra,
+} from "./app-store-types.ts";
+
+interface PageLocation {
+  hostname?: string;
+  origin?: string;
+}
+
+/** Fixed once: the page's bootstrap server where there is a page, else the build's default. */
+function initialCurrentServer(): string {
+  const location = getHost().window?.location as PageLocation | undefined;
+  const fromPage = location ? resolveCloudBootstrapServer(location) : undefined;
+  return fromPage ?? (isProduction ? SERVERS.MAIN : SERVERS.US);
+}
+
+export const initialState = Object.freeze({
+  isAutoSync: false,
+  currentServer: initialCurrentServer(),
+  syncServers: Object.freeze([]) as readonly string[],
+});
+
+/** Reads nothing and keeps nothing: the appearance storage of a store made without one. */
+const NO_APPEARANCE_STORAGE: AppearanceStorage = {
+  getItem: async () => null,
+  setItem: async () => {},
+};
+
+/** The phone's subsystems at their steps: sign-up, the preference binding, device appearance. */
+export const DEFAULT_APP_STORE_SLOTS: AppStoreSlots = {
+  signUp: (input, context) => signUpAction(input, context),
+  bindUserPreferences: (store, core) => bindUserPreferencesToSettings(store, core),
+  deviceAppearance: {
+    createController: createDeviceAppearanceController,
+    bindToStore: bindStoreDeviceAppearance,
+    createBridge: createAsyncDeviceAppearanceBridge,
+  },
+};
+
+export function createAppStore(
+  options: AppStoreOptions = {},
+  slots: AppStoreSlots = DEFAULT_APP_STORE_SLOTS,
+): AppStore {
+  // 1. Sync mappings persist in the client database when there is one.
+  if (options.db) bindSyncMappingClientDb(options.db);
+  // 2-3.
+  const core = createAccountSessionCore();
+  const extra: ThunkExtra = { ...options, db: options.db ?? null, accountSession: null };
+  // 4-5.
+  const messageStore = createMessageStore();
+  const cache = createDbEntityStore(options.preloadedState?.db);
+  const bridge = createDbReduxBridge(cache);
+  // 6. From the outside in: cache state, message binding, identity reader, shell.
+  const reducer = bridge.withState(
+    withMessageStoreState(withIdentitySessionReader(createReduxShell(), core), messageStore),
+  );
+  const plain = createPlainStore<AppState, ThunkExtra>({
+    reducer,
+    extra,
+    middlewares: [bridge.middleware],
+  });
+  const store = Object.assign(plain, {
+    accountSession: null,
+    accountSessionRuntime: null,
+  }) as AppStore;
+  // 7.
+  bindStoreMessage(store, messageStore);
+  bridge.bind(store);
+  // 8.
+  const unbindRuntimeServer = bindStoreRuntimeServer(store, initialState, core);
+  // 9. The account transitions; the chat share of the reset joins the reset's steps.
+  registerChatAuthScopedReset();
+  const signUp = slots.signUp;
+  const runtime = composeAccountSessionRuntime({
+    core,
+    tokenManager: options.tokenManager,
+    authenticate: (credentials) =>
+      passwordSignIn(selectRemoteServer(store.getState()), credentials),
+    signUpWithApi: signUp ? (input) => signUp(input, { getState: store.getState }) : undefined,
+    resetRuntime: () => resetAuthScopedClientState(store.dispatch as (action: unknown) => unknown),
+  });
+  // 10-12.
+  extra.accountSession = runtime.service;
+  store.accountSession = runtime.service;
+  store.accountSessionRuntime = runtime;
+  store.disposeAccountSession = runtime.dispose;
+  registerStoreSessionBridge(store, runtime);
+  extra.store = store;
+  // 13-16. Device appearance, over the settings preference bag.
+  const appearance = options.appearance;
+  const prefersDark = () => appearance?.getColorScheme() === "dark";
+  let removeAppearanceListener: (() => void) | undefined;
+  const appearanceSlot = slots.deviceAppearance;
+  if (appearanceSlot) {
+    const controller = appearanceSlot.createController(null, prefersDark());
+    appearanceSlot.bindToStore(store, controller);
+    const appearanceBridge = appearanceSlot.createBridge(
+      controller,
+      options.appearanceStorage ?? NO_APPEARANCE_STORAGE,
+      prefersDark,
+    );
+    store.deviceAppearanceBridge = appearanceBridge;
+    const subscription = appearance?.addChangeListener(({ colorScheme }) =>
+      controller.updateSystemPrefersDark(colorScheme === "dark"),
+    );
+    removeAppearanceListener = subscription ? () => subscription.remove() : undefined;
+    appearanceBridge.hydrate().catch(() => {
+      // The stored appearance is a nicety; the defaults stand when it cannot be read.
+    });
+  }
+  // 17.
+  const unbindPreferences = slots.bindUserPreferences?.(store, core);
+  // 18.
+  const disposeRuntime = runtime.dispose;
+  store.disposeAccountSession = () => {
+    unbindPreferences?.();
+    unbindRuntimeServer();
+    store.deviceAppearanceBridge?.dispose();
+    removeAppearanceListener?.();
+    disposeRuntime();
+  };
+  return store;
+}
+
+export function getAccountSessionService(store: AppStore | null | undefined) {
+  return store?.accountSession ?? null;
+}
+
+export function disposeAccountSessionStore(store: AppStore | null | undefined): void {
+  store?.disposeAccountSession?.();
+}

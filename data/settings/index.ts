@@ -1,0 +1,40 @@
+/**
+ * The settings entry point: what start-up, sign-in, sign-up and the store
+ * compositions take of the settings family.
+ */
+
+export {
+  selectCurrentServer,
+  selectRemoteServer,
+  selectRemoteServers,
+  selectRemoteSyncServers,
+  selectSyncServers,
+} from "#auth/servers/runtime-server-selectors.ts";
+export {
+  isUserSkillToggleable,
+  normalizeEnabledSkills,
+  RECOMMENDED_USER_SKILL_SLUGS,
+  resolveUserEnabledSkills,
+  SUPPORTED_USER_SKILL_SLUGS,
+} from "#auth/settings/account-policy.ts";
+export { SYSTEM_DEFAULT_AGENT_ID } from "#models/agents/agent-settings.ts";
+export { bindUserPreferencesToSettings } from "./bind-user-preferences.ts";
+export {
+  getCachedDefaultAgentRegisterRecord,
+  persistDefaultAgentRegister,
+} from "./setting-db-operations.ts";
+export { useSettingsHydration } from "./settings-hydration.ts";
+export {
+  getSettings,
+  persistSettingsChanges,
+  setAccountChatDisplayPreferences,
+  setSettings,
+  updateSettingsState,
+} from "./settings-operations.ts";
+export {
+  buildSettingsPersistencePlan,
+  hydrateStoredSettings,
+  normalizeSettingChanges,
+  sanitizeStoredSettingsRecord,
+  stripRegisterBackedFieldsFromSettingsWrite,
+} from "./settings-record.ts";

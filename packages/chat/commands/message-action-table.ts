@@ -1,0 +1,77 @@
+/**
+ * Which lifecycle actions of the message operations change the message
+ * store, and how. Types without an entry change nothing: those operations
+ * act through the store actions and database operations they dispatch.
+ * The history and stream-end handlers join this table with their operations.
+ */
+import { isPlainRecord } from "#data/db-action.ts";
+import type { MessageStore } from "../messages/message-store.ts";
+import { getMessageStore } from "../messages/message-store-bindings.ts";
+
+export type MessageActionHandler = (store: MessageStore, action: unknown) => void;
+
+type Stage = "pending" | "fulfilled" | "rejected";
+
+export function messageOperationType(name: string, stage: Stage): string {
+  return `message/${name}/${stage}`;
+}
+
+interface LoadOlderPending {
+  type: string;
+  meta: { arg: { dialogId: string }; requestId: string };
+}
+
+interface DeleteFulfilled {
+  type: string;
+  payload: { id: string; extraRemoveId?: string | null; dialogId?: string | null };
+}
+
+function matching<T>(type: string, handle: (store: MessageStore, action: T) => void) {
+  const handler: MessageActionHandler = (store, action) => {
+    if (isPlainRecord(action) && action.type === type) handle(store, action as T);
+  };
+  return [type, handler] as const;
+}
+
+const LOAD_OLDER_PENDING = messageOperationType("loadOlderMessages", "pending");
+const DELETE_FULFILLED = messageOperationType("deleteMessage", "fulfilled");
+
+const table: Readonly<Record<string, MessageActionHandler>> = Object.freeze(
+  Object.assign(
+    Object.create(null) as Record<string, MessageActionHandler>,
+    Object.fromEntries([
+      matching<LoadOlderPending>(LOAD_OLDER_PENDING, (store, action) => {
+        const { dialogId } = action.meta.arg;
+        store.touch(dialogId);
+        store.session.patchMessageSession(dialogId, {
+          isLoadingOlder: true,
+          olderLoadError: null,
+          currentLoadOlderRequestId: action.meta.requestId,
+        });
+      }),
+      matching<DeleteFulfilled>(DELETE_FULFILLED, (store, action) => {
+        const { id, extraRemoveId, dialogId } = action.payload;
+        const ids = extraRemoveId ? [id, extraRemoveId] : [id];
+        store.remove(store.resolveDialogId(dialogId), ids);
+      }),
+    ]),
+  ),
+);
+
+export function hasMessageActionHandler(type: string): boolean {
+  return Object.hasOwn(table, type);
+}
+
+/** Runs the handler for the action's type inside the store's batch; no handler, no change. */
+export function applyMessageAction(store: MessageStore, action: unknown): void {
+  if (!isPlainRecord(action) || typeof action.type !== "string") return;
+  if (!Object.hasOwn(table, action.type)) return;
+  const handler = table[action.type] as MessageActionHandler;
+  store.batch(() => handler(store, action));
+}
+
+/** The apply hook of every message operation: the store bound to the current state. */
+export function applyToBoundMessageStore(getState: () => unknown, action: { type: string }): void {
+  const store = getMessageStore(getState());
+  if (store) applyMessageAction(store, action);
+}

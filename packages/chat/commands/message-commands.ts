@@ -1,0 +1,57 @@
+/**
+ * The one module through which screens, the send flow, the turn engine and
+ * the dialog operations reach the message commands, the message-session
+ * selectors and hooks, and the constants of the message operations.
+ */
+export { MAX_CACHED_INACTIVE_DIALOG_BUCKETS } from "../messages/bucket-eviction.ts";
+export {
+  selectAllMsgs,
+  selectLastAssistantMessage,
+  selectMsgById,
+} from "../messages/message-selectors.ts";
+export {
+  GLOBAL_MESSAGE_DIALOG_ID,
+  selectCurrentDialogId,
+  selectFirstStreamProcessed,
+  selectHasMoreOlder,
+  selectHasStreamingMessage,
+  selectIsLoadingInitial,
+  selectIsLoadingOlder,
+  selectLastStreamTimestamp,
+  selectMessageError,
+  selectMessagesLoadingState,
+} from "../messages/message-session-facade.ts";
+export {
+  useCurrentMessageDialogId,
+  useFirstStreamProcessed,
+  useForegroundTurnSettledVisible,
+  useHasMoreOlder,
+  useHasStreamingMessage,
+  useIsLoadingInitial,
+  useIsLoadingOlder,
+  useLastAbortTimestamp,
+  useLastStreamTimestamp,
+  useMessageSessionError,
+  useMessagesLoadingState,
+} from "../messages/message-session-hooks.ts";
+export { resolveFinalizeTransientOnError } from "./finalize-transient.ts";
+export { applyMessageAction, applyToBoundMessageStore } from "./message-action-table.ts";
+export { messageOperation } from "./message-operation.ts";
+export {
+  addToolMessage,
+  addUserMessage,
+  clearAllStreaming,
+  finalizeTransientMessageOnError,
+  messageStreaming,
+  removeMessagesByIds,
+  removeTransientMessage,
+  resetMsgs,
+  setMessages,
+  updateToolMessage,
+} from "./message-store-actions.ts";
+export { markTurnProgress, RecoverableHistory404 } from "./turn-progress.ts";
+
+/** Messages read for the first page when the chat screen opens a dialog. */
+export const RN_CHAT_INITIAL_LIMIT = 40;
+/** Page size of an older-messages read when the caller gives none. */
+export const DEFAULT_OLDER_PAGE_SIZE = 30;

@@ -1,0 +1,55 @@
+/**
+ * JSON values and flags in the host's small synchronous storage. Nothing
+ * here throws: a missing storage, a failing read or unparsable text reads as
+ * nothing, and a failing write is dropped.
+ */
+
+import type { SyncTextStorage } from "#core/storage/local-storage.ts";
+import { getSyncTextStorage } from "#core/storage/sync-text-storage.ts";
+
+let override: SyncTextStorage | null | undefined;
+
+/** Replaces the storage (null: none at all); `undefined` returns to the host's. */
+export function setChatLocalStorage(storage: SyncTextStorage | null | undefined): void {
+  override = storage;
+}
+
+function storage(): SyncTextStorage | null {
+  return override === undefined ? getSyncTextStorage() : override;
+}
+
+export function readStorageJSON(key: string): unknown {
+  try {
+    const text = storage()?.getItem(key);
+    if (text === null || text === undefined || text === "") return null;
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function writeStorageJSON(key: string, value: unknown): void {
+  try {
+    storage()?.setItem(key, JSON.stringify(value));
+  } catch {
+    // The value stays in memory for this process.
+  }
+}
+
+export function readStorageFlag(key: string, fallback = false): boolean {
+  const target = storage();
+  if (!target) return fallback;
+  try {
+    return target.getItem(key) === "1";
+  } catch {
+    return fallback;
+  }
+}
+
+export function writeStorageFlag(key: string): void {
+  try {
+    storage()?.setItem(key, "1");
+  } catch {
+    // Dropped, as every failed write here.
+  }
+}

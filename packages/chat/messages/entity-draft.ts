@@ -1,0 +1,73 @@
+/**
+ * The working change of one write over a published bucket: records set or
+ * deleted by id, laid over the bucket without copying it. `publish` turns it
+ * into the next bucket, or into nothing when no record changed identity and
+ * the id set stayed the same.
+ */
+import { mergeSortedIds } from "./id-order.ts";
+import {
+  EMPTY_MESSAGES,
+  type MessageBucket,
+  makeBucket,
+  positionOf,
+  recordIn,
+} from "./message-bucket.ts";
+import type { MessageRecord } from "./message-record.ts";
+
+const DELETED = Symbol("deleted");
+
+export interface EntityDraft {
+  get(id: string): MessageRecord | undefined;
+  set(id: string, record: MessageRecord): void;
+  delete(id: string): void;
+  /** The next bucket, or undefined when the write changed nothing. */
+  publish(): MessageBucket | undefined;
+}
+
+/** `replace` starts from no messages: every id the write does not set is dropped. */
+export function createEntityDraft(base: MessageBucket, replace = false): EntityDraft {
+  const overlay = new Map<string, MessageRecord | typeof DELETED>();
+  const get = (id: string): MessageRecord | undefined => {
+    const value = overlay.get(id);
+    if (value === DELETED) return undefined;
+    if (value !== undefined) return value;
+    return replace ? undefined : recordIn(base, id);
+  };
+
+  const publish = (): MessageBucket | undefined => {
+    const oldIds = base.msgs.ids;
+    const removed = new Set<string>();
+    const added: string[] = [];
+    const replaced: [number, MessageRecord][] = [];
+    if (replace) for (const id of oldIds) if (!overlay.has(id)) removed.add(id);
+    for (const [id, value] of overlay) {
+      const at = positionOf(oldIds, id);
+      if (value === DELETED) {
+        if (at !== undefined) removed.add(id);
+      } else if (at === undefined) added.push(id);
+      else if (value !== base.snapshot[at]) replaced.push([at, value]);
+    }
+    if (removed.size === 0 && added.length === 0) {
+      if (replaced.length === 0) return undefined;
+      // Same id set: the old ids (and their index) stay, one list is copied.
+      const snapshot = [...base.snapshot];
+      for (const [at, record] of replaced) snapshot[at] = record;
+      return makeBucket(oldIds, Object.freeze(snapshot));
+    }
+    const kept = removed.size === 0 ? oldIds : oldIds.filter((id) => !removed.has(id));
+    const ids = Object.freeze(added.length === 0 ? [...kept] : mergeSortedIds(kept, added));
+    const snapshot = ids.map((id) => get(id) as MessageRecord);
+    return makeBucket(ids, snapshot.length === 0 ? EMPTY_MESSAGES : Object.freeze(snapshot));
+  };
+
+  return {
+    get,
+    set: (id, record) => {
+      overlay.set(id, record);
+    },
+    delete: (id) => {
+      if (get(id) !== undefined) overlay.set(id, DELETED);
+    },
+    publish,
+  };
+}

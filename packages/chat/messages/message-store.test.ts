@@ -1,0 +1,339 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { MessageRecord } from "./message-record.ts";
+import { createMessageStore, EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-store.ts";
+
+const msg = (id: string, fields: Partial<MessageRecord> = {}): MessageRecord => ({
+  id,
+  role: "user",
+  content: `text ${id}`,
+  ...fields,
+});
+
+function watched(dialogId = "d1") {
+  const store = createMessageStore();
+  const heard = vi.fn();
+  store.subscribeDialog(dialogId, heard);
+  return { store, heard };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("message store writes", () => {
+  it("keeps buckets in locale id order with frozen snapshots", () => {
+    const { store, heard } = watched();
+    store.upsert("d1", [msg("b"), msg("C"), msg("a")]);
+    const bucket = store.getBucket("d1");
+    expect(bucket.msgs.ids).toEqual(["a", "b", "C"]);
+    expect(bucket.snapshot.map((m) => m.id)).toEqual(["a", "b", "C"]);
+    expect(Object.isFrozen(bucket.snapshot)).toBe(true);
+    expect(Object.keys(bucket.msgs.entities).sort()).toEqual(["C", "a", "b"]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("an equal merge builds nothing and notifies nobody, yet makes the dialog most recent", () => {
+    const { store, heard } = watched();
+    const first = msg("1");
+    store.upsert("d1", [first]);
+    store.upsert("d2", [msg("2")]);
+    const snapshot = store.getDialogMessagesSnapshot("d1");
+    heard.mockClear();
+    store.upsert("d1", [{ ...first }]);
+    expect(store.getDialogMessagesSnapshot("d1")).toBe(snapshot);
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.getLruOrder()).toEqual(["d2", "d1"]);
+  });
+
+  it("merge overlays carried fields, keeps the rest and the identity of untouched records", () => {
+    const { store } = watched();
+    store.upsert("d1", [msg("1", { metadata: { source: "web" } }), msg("2")]);
+    const second = store.getMessageById("d1", "2");
+    store.upsert("d1", [{ id: "1", content: "edited", thinkContent: undefined }]);
+    const edited = store.getMessageById("d1", "1");
+    expect(edited).toMatchObject({ content: "edited", role: "user", metadata: { source: "web" } });
+    expect(edited && "thinkContent" in edited && edited.thinkContent).toBe(undefined);
+    expect(store.getMessageById("d1", "2")).toBe(second);
+  });
+
+  it("a new object with equal contents counts as a change", () => {
+    const { store, heard } = watched();
+    store.upsert("d1", [msg("1", { metadata: { a: 1 } })]);
+    heard.mockClear();
+    store.upsert("d1", [{ id: "1", metadata: { a: 1 } }]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("add mode only adds new ids; replace keeps exactly the incoming records, first of duplicates", () => {
+    const { store } = watched();
+    store.upsert("d1", [msg("1"), msg("2")]);
+    const kept = store.getMessageById("d1", "1");
+    store.upsert("d1", [msg("1", { content: "other" }), msg("3")], "add");
+    expect(store.getMessageById("d1", "1")).toBe(kept);
+    expect(store.getBucket("d1").msgs.ids).toEqual(["1", "2", "3"]);
+    store.upsert(
+      "d1",
+      [msg("9", { content: "first" }), msg("9", { content: "second" })],
+      "replace",
+    );
+    expect(store.getDialogMessagesSnapshot("d1")).toEqual([msg("9", { content: "first" })]);
+    store.upsert("d1", [], "replace");
+    expect(store.getDialogMessagesSnapshot("d1")).toBe(EMPTY_MESSAGES);
+  });
+
+  it("update patches existing records, moves a changed id and ignores unknown ids", () => {
+    const { store, heard } = watched();
+    store.upsert("d1", [msg("b"), msg("c")]);
+    heard.mockClear();
+    store.update("d1", [{ id: "c", changes: { id: "a" } }]);
+    expect(store.getBucket("d1").msgs.ids).toEqual(["a", "b"]);
+    expect(store.getMessageById("d1", "c")).toBeUndefined();
+    store.update("d1", [{ id: "zz", changes: { content: "x" } }]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    store.update("d-new", [{ id: "x", changes: { content: "y" } }]);
+    expect(store.getDialogIds()).toContain("d-new");
+    expect(store.getBucket("d-new").snapshot).toBe(EMPTY_MESSAGES);
+  });
+
+  it("remove drops listed ids and ignores the rest", () => {
+    const { store } = watched();
+    store.upsert("d1", [msg("1"), msg("2")]);
+    store.remove("d1", ["1", "missing"]);
+    expect(store.getBucket("d1").msgs.ids).toEqual(["2"]);
+  });
+
+  it.each(["__proto__", "constructor", "", "hasOwnProperty"])(
+    "treats %j as a plain message id in every operation",
+    (id) => {
+      const store = createMessageStore();
+      expect(store.getMessageById("d1", id)).toBeUndefined();
+      store.upsert("d1", [msg(id)]);
+      expect(store.getMessageById("d1", id)).toEqual(msg(id));
+      expect(store.getBucket("d1").msgs.ids).toEqual([id]);
+      expect(Object.hasOwn(store.getBucket("d1").msgs.entities, id)).toBe(true);
+      expect(store.findDialogIdByMessageId(id)).toBe("d1");
+      store.update("d1", [{ id, changes: { content: "changed" } }]);
+      expect(store.getMessageById("d1", id)?.content).toBe("changed");
+      store.applyMessageStreaming("d1", { id, role: "assistant", content: "streamed" });
+      expect(store.getMessageById("d1", id)?.content).toBe("streamed");
+      store.remove("d1", [id]);
+      expect(store.getMessageById("d1", id)).toBeUndefined();
+      expect(store.findDialogIdByMessageId(id)).toBeUndefined();
+      expect(store.getBucket("d1").snapshot).toBe(EMPTY_MESSAGES);
+    },
+  );
+
+  it("a record with stored reasoning behind a fallback notice shows it as thinking", () => {
+    const store = createMessageStore();
+    const notice = "检测到模型陷入重复输出死循环，已自动熔断终止当前任务。";
+    store.upsert("d1", [
+      msg("1", { role: "assistant", content: ` ${notice} `, reasoning_content: "thought" }),
+    ]);
+    expect(store.getMessageById("d1", "1")?.thinkContent).toBe("thought");
+  });
+});
+
+describe("message store notification", () => {
+  it("a batch notifies each changed dialog once, session listeners first", () => {
+    const store = createMessageStore();
+    const order: string[] = [];
+    store.session.subscribe(() => order.push("session"));
+    store.subscribeDialog("d1", () => order.push("d1"));
+    store.subscribeDialog("d2", () => order.push("d2"));
+    store.batch(() => {
+      store.upsert("d1", [msg("1")]);
+      store.upsert("d1", [msg("2")]);
+      store.session.patchMessageSession("d1", { isLoadingInitial: true });
+      store.upsert("d2", [msg("3")]);
+    });
+    expect(order).toEqual(["session", "d1", "d2"]);
+  });
+
+  it("a dialog whose snapshot ends the batch as the object it began with is not notified", () => {
+    const { store, heard } = watched();
+    store.batch(() => {
+      store.upsert("d1", [msg("1")]);
+      store.remove("d1", ["1"]);
+    });
+    expect(store.getDialogMessagesSnapshot("d1")).toBe(EMPTY_MESSAGES);
+    expect(heard).not.toHaveBeenCalled();
+    store.upsert("d1", [msg("2")]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("a throw inside a batch still notifies what changed before it and keeps the change", () => {
+    const { store, heard } = watched();
+    expect(() =>
+      store.batch(() => {
+        store.upsert("d1", [msg("1")]);
+        throw new Error("boom");
+      }),
+    ).toThrow("boom");
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.getBucket("d1").msgs.ids).toEqual(["1"]);
+  });
+
+  it("a throwing dialog listener is logged and does not stop the others or undo the write", () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const written = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    const store = createMessageStore();
+    const after = vi.fn();
+    store.subscribeDialog("d1", () => {
+      throw new Error("listener broke");
+    });
+    store.subscribeDialog("d1", after);
+    expect(() => store.upsert("d1", [msg("1")])).not.toThrow();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(store.getBucket("d1").msgs.ids).toEqual(["1"]);
+    const output = [...logged.mock.calls, ...written.mock.calls].flat().join(" ");
+    expect(output).toContain("dialog listener failed");
+  });
+
+  it("unsubscribing stops notifications", () => {
+    const store = createMessageStore();
+    const heard = vi.fn();
+    const off = store.subscribeDialog("d1", heard);
+    off();
+    store.upsert("d1", [msg("1")]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("message store reading and resetting", () => {
+  it("resolves the dialog from the given id, the key, the active dialog, then the global bucket", () => {
+    const store = createMessageStore();
+    expect(store.resolveDialogId()).toBe("__global__");
+    store.session.setActiveMessageDialogId("active");
+    expect(store.resolveDialogId()).toBe("active");
+    expect(store.resolveDialogId(undefined, "dialog-u1-01ABC")).toBe("01ABC");
+    expect(store.resolveDialogId("given", "dialog-u1-01ABC")).toBe("given");
+  });
+
+  it("answers the shared empty values for a dialog without a bucket, creating none", () => {
+    const store = createMessageStore();
+    expect(store.getBucket("none")).toBe(EMPTY_MESSAGE_BUCKET);
+    expect(store.getDialogMessagesSnapshot("none")).toBe(EMPTY_MESSAGES);
+    expect(store.getDialogIds()).toEqual([]);
+  });
+
+  it("finds the dialog holding a message key", () => {
+    const store = createMessageStore();
+    store.upsert("d1", [msg("1", { dbKey: "dialog-d1-msg-1" })]);
+    expect(store.findDialogIdByMessageDbKey("dialog-d1-msg-1")).toBe("d1");
+    expect(store.findDialogIdByMessageDbKey("dialog-d1-msg-2")).toBeUndefined();
+  });
+
+  it("reset of one dialog drops its bucket and session; reset of all leaves only the global session", () => {
+    const store = createMessageStore();
+    store.session.setActiveMessageDialogId("d1");
+    store.upsert("d1", [msg("1")]);
+    store.upsert("d2", [msg("2")]);
+    store.session.patchMessageSession("d2", { isLoadingOlder: true });
+    const heard = vi.fn();
+    store.subscribeDialog("d1", heard);
+    store.reset("d1");
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.getDialogIds()).toEqual(["d2"]);
+    expect(store.session.getActiveMessageDialogId()).toBeNull();
+    store.session.setActiveMessageDialogId("d2");
+    store.reset();
+    expect(store.getDialogIds()).toEqual([]);
+    expect(store.getLruOrder()).toEqual([]);
+    expect(store.session.getActiveMessageDialogId()).toBeNull();
+    expect(store.session.getIsLoadingOlder("d2")).toBe(false);
+  });
+
+  it("the server snapshot is empty until sealed and then keeps the moment of sealing", () => {
+    const store = createMessageStore();
+    store.upsert("d1", [msg("1")]);
+    expect(store.getServerSnapshot("d1")).toBe(EMPTY_MESSAGES);
+    store.sealServerSnapshot();
+    const sealed = store.getServerSnapshot("d1");
+    store.upsert("d1", [msg("2")]);
+    store.sealServerSnapshot();
+    expect(store.getServerSnapshot("d1")).toBe(sealed);
+    expect(sealed.map((m) => m.id)).toEqual(["1"]);
+  });
+});
+
+describe("streaming", () => {
+  it("streamed text never shrinks to a prefix; other text and lists replace it", () => {
+    const store = createMessageStore();
+    const stream = (fields: Partial<MessageRecord>) =>
+      store.applyMessageStreaming("d1", { id: "a1", role: "assistant", ...fields });
+    stream({ content: "Hello" });
+    stream({ content: "Hel" });
+    expect(store.getMessageById("d1", "a1")?.content).toBe("Hello");
+    stream({ content: "Help" });
+    expect(store.getMessageById("d1", "a1")?.content).toBe("Help");
+    const list = [{ type: "text" as const, text: "x" }];
+    stream({ content: list });
+    expect(store.getMessageById("d1", "a1")?.content).toBe(list);
+  });
+
+  it("a delta without content keeps assistant text, but one without a role clears it", () => {
+    const store = createMessageStore();
+    store.applyMessageStreaming("d1", { id: "a1", role: "assistant", content: "shown" });
+    store.applyMessageStreaming("d1", { id: "a1", role: "assistant", thinkContent: "t" });
+    expect(store.getMessageById("d1", "a1")?.content).toBe("shown");
+    store.applyMessageStreaming("d1", { id: "a1" });
+    expect(store.getMessageById("d1", "a1")).toMatchObject({ content: "", isStreaming: true });
+  });
+
+  it("marks the session even when the bucket did not change", () => {
+    const store = createMessageStore();
+    store.applyMessageStreaming("d1", { id: "a1", role: "assistant", content: "x" });
+    store.session.patchMessageSession("d1", { streamingMessageId: null, lastStreamTimestamp: 0 });
+    store.applyMessageStreaming("d1", { id: "a1", role: "assistant", content: "x" });
+    expect(store.session.getStreamingMessageId("d1")).toBe("a1");
+    expect(store.session.getFirstStreamProcessed("d1")).toBe(true);
+    expect(store.session.getLastStreamTimestamp("d1")).toBeGreaterThan(0);
+  });
+
+  it("keeps the id list and the other records while the id set is unchanged", () => {
+    const store = createMessageStore();
+    store.upsert("d1", [msg("1"), msg("2"), msg("3")]);
+    const before = store.getBucket("d1");
+    store.applyMessageStreaming("d1", { id: "2", role: "assistant", content: "more" });
+    const after = store.getBucket("d1");
+    expect(after.msgs.ids).toBe(before.msgs.ids);
+    expect(after.snapshot[0]).toBe(before.snapshot[0]);
+    expect(after.snapshot[2]).toBe(before.snapshot[2]);
+    expect(after.snapshot[1]).not.toBe(before.snapshot[1]);
+  });
+});
+
+describe("eviction", () => {
+  function fill(store: ReturnType<typeof createMessageStore>, count: number) {
+    for (let i = 0; i < count; i++) store.upsert(`d${i}`, [msg(`m${i}`)]);
+  }
+
+  it("drops the coldest buckets beyond ten inactive ones, sessions with them", () => {
+    const store = createMessageStore();
+    // Twelve inactive buckets besides the one being kept.
+    fill(store, 13);
+    store.session.patchMessageSession("d0", { hasMoreOlder: false });
+    store.evictColdBucketsIfNeeded("d12");
+    expect(store.getDialogIds()).not.toContain("d0");
+    expect(store.getDialogIds()).not.toContain("d1");
+    expect(store.getDialogIds()).toHaveLength(11);
+    expect(store.session.getHasMoreOlder("d0")).toBe(true);
+  });
+
+  it("never evicts the kept, active, streaming, loading, handed-off or queued dialogs", () => {
+    const store = createMessageStore();
+    fill(store, 16);
+    store.upsert("d1", [msg("q", { metadata: { queueState: "queued" } })]);
+    store.session.setStreamingMessageId("d2", "m2");
+    store.session.patchMessageSession("d3", { isLoadingInitial: true });
+    store.session.protectTransientForCanonicalHandoff("d4", "m4", 60_000);
+    store.session.setActiveMessageDialogId("d5");
+    store.evictColdBucketsIfNeeded("d0");
+    const left = store.getDialogIds();
+    for (const id of ["d0", "d1", "d2", "d3", "d4", "d5"]) expect(left).toContain(id);
+    // Sixteen buckets, six protected, ten evictable: nothing beyond the limit.
+    expect(left).toHaveLength(16);
+    fill(store, 18);
+    store.evictColdBucketsIfNeeded("d0");
+    expect(store.getDialogIds()).toHaveLength(16);
+    expect(store.getDialogIds()).not.toContain("d6");
+  });
+});

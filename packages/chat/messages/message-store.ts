@@ -1,0 +1,281 @@
+/**
+ * The in-memory cache of each dialog's messages that chat screens render
+ * from. One bucket per dialog, published as frozen snapshots in id order;
+ * per-dialog listeners hear once per outermost batch, and only when the
+ * dialog's snapshot object changed. Cold buckets beyond ten inactive ones
+ * are evicted on request. It never touches the database.
+ */
+import { extractCustomId } from "#core/identity.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { planColdMessageBucketEviction, touchDialogBucketLru } from "./bucket-eviction.ts";
+import { createEntityDraft, type EntityDraft } from "./entity-draft.ts";
+import {
+  EMPTY_MESSAGE_BUCKET,
+  EMPTY_MESSAGES,
+  type MessageBucket,
+  type MessageList,
+  recordIn,
+} from "./message-bucket.ts";
+import {
+  applyMessageStreamingUpsert,
+  normalizeHistoricalReasoningMessage,
+} from "./message-list.ts";
+import type { MessageRecord } from "./message-record.ts";
+import {
+  createMessageSessionStore,
+  GLOBAL_MESSAGE_DIALOG_ID,
+  type MessageSessionStore,
+} from "./message-session-store.ts";
+
+export type { MessageBucket, MessageList } from "./message-bucket.ts";
+export { EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-bucket.ts";
+
+export type UpsertMode = "merge" | "replace" | "add";
+
+export interface MessagePatch {
+  id: string;
+  changes: Partial<MessageRecord>;
+}
+
+export interface MessageStore {
+  readonly session: MessageSessionStore;
+  batch<T>(run: () => T): T;
+  subscribeDialog(dialogId: string, listener: () => void): () => void;
+  getDialogMessagesSnapshot(dialogId: string): MessageList;
+  getServerSnapshot(dialogId: string): MessageList;
+  sealServerSnapshot(): void;
+  resolveDialogId(dialogId?: string | null, dialogKey?: string | null): string;
+  getBucket(dialogId: string): MessageBucket;
+  getMessageById(dialogId: string, messageId: string): MessageRecord | undefined;
+  touch(dialogId: string): void;
+  upsert(dialogId: string, records: readonly MessageRecord[], mode?: UpsertMode): void;
+  update(dialogId: string, patches: readonly MessagePatch[]): void;
+  remove(dialogId: string, ids: readonly string[]): void;
+  reset(dialogId?: string): void;
+  getLruOrder(): string[];
+  getDialogIds(): string[];
+  findDialogIdByMessageId(messageId: string): string | undefined;
+  findDialogIdByMessageDbKey(dbKey: string): string | undefined;
+  applyMessageStreaming(dialogId: string, record: Partial<MessageRecord> & { id: string }): void;
+  evictColdBucketsIfNeeded(keepDialogId: string): void;
+}
+
+const logger = createClientLogger("messageStore");
+
+function differs(present: MessageRecord, incoming: Partial<MessageRecord>): boolean {
+  for (const field of Object.keys(incoming)) {
+    if (!Object.is(present[field], incoming[field])) return true;
+  }
+  return false;
+}
+
+function isPresentText(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0;
+}
+
+export function createMessageStore(
+  session: MessageSessionStore = createMessageSessionStore(),
+): MessageStore {
+  const buckets = new Map<string, MessageBucket>();
+  let lruOrder: string[] = [];
+  const listeners = new Map<string, Set<() => void>>();
+  const pendingNotifications = new Map<string, MessageList>();
+  let depth = 0;
+  let sealed: Map<string, MessageList> | undefined;
+
+  const snapshotOf = (dialogId: string): MessageList =>
+    buckets.get(dialogId)?.snapshot ?? EMPTY_MESSAGES;
+
+  const flush = (): void => {
+    const pending = [...pendingNotifications];
+    pendingNotifications.clear();
+    for (const [dialogId, before] of pending) {
+      if (snapshotOf(dialogId) === before) continue;
+      const set = listeners.get(dialogId);
+      if (!set) continue;
+      for (const listener of [...set]) {
+        // Each listener is guarded: one failing screen must not leave the
+        // others stale, and the write it reacts to has already happened.
+        try {
+          listener();
+        } catch (error) {
+          logger.error({ dialogId, error }, "dialog listener failed");
+        }
+      }
+    }
+  };
+
+  const batch = <T>(run: () => T): T => {
+    depth += 1;
+    try {
+      return session.batch(run);
+    } finally {
+      depth -= 1;
+      if (depth === 0 && pendingNotifications.size > 0) flush();
+    }
+  };
+
+  const remember = (dialogId: string): void => {
+    if (!pendingNotifications.has(dialogId)) {
+      pendingNotifications.set(dialogId, snapshotOf(dialogId));
+    }
+  };
+
+  const touch = (dialogId: string): void => {
+    if (!buckets.has(dialogId)) buckets.set(dialogId, EMPTY_MESSAGE_BUCKET);
+    lruOrder = touchDialogBucketLru(lruOrder, dialogId, buckets);
+  };
+
+  const write = (dialogId: string, edit: (draft: EntityDraft) => void, startEmpty = false) =>
+    batch(() => {
+      touch(dialogId);
+      const draft = createEntityDraft(buckets.get(dialogId) ?? EMPTY_MESSAGE_BUCKET, startEmpty);
+      edit(draft);
+      const next = draft.publish();
+      if (next === undefined) return;
+      remember(dialogId);
+      buckets.set(dialogId, next);
+    });
+
+  const upsert = (
+    dialogId: string,
+    records: readonly MessageRecord[],
+    mode: UpsertMode = "merge",
+  ) =>
+    write(
+      dialogId,
+      (draft) => {
+        for (const raw of records) {
+          const record = normalizeHistoricalReasoningMessage(raw);
+          const present = draft.get(record.id);
+          if (present === undefined) draft.set(record.id, record);
+          else if (mode === "merge" && differs(present, record)) {
+            draft.set(record.id, { ...present, ...record });
+          }
+        }
+      },
+      mode === "replace",
+    );
+
+  const update = (dialogId: string, patches: readonly MessagePatch[]) =>
+    write(dialogId, (draft) => {
+      for (const { id, changes } of patches) {
+        const present = draft.get(id);
+        if (present === undefined || !differs(present, changes)) continue;
+        const next = { ...present, ...changes } as MessageRecord;
+        if (next.id !== id) {
+          draft.delete(id);
+          draft.set(next.id, next);
+        } else draft.set(id, next);
+      }
+    });
+
+  const deleteBucket = (dialogId: string): void => {
+    remember(dialogId);
+    buckets.delete(dialogId);
+    lruOrder = lruOrder.filter((id) => id !== dialogId);
+    session.deleteMessageSession(dialogId);
+  };
+
+  const store: MessageStore = {
+    session,
+    batch,
+    subscribeDialog(dialogId, listener) {
+      let set = listeners.get(dialogId);
+      if (!set) {
+        set = new Set();
+        listeners.set(dialogId, set);
+      }
+      set.add(listener);
+      return () => {
+        const current = listeners.get(dialogId);
+        if (!current) return;
+        current.delete(listener);
+        if (current.size === 0) listeners.delete(dialogId);
+      };
+    },
+    getDialogMessagesSnapshot: snapshotOf,
+    getServerSnapshot: (dialogId) => sealed?.get(dialogId) ?? EMPTY_MESSAGES,
+    sealServerSnapshot() {
+      if (sealed) return;
+      sealed = new Map([...buckets].map(([id, bucket]) => [id, bucket.snapshot]));
+    },
+    resolveDialogId(dialogId, dialogKey) {
+      if (isPresentText(dialogId)) return dialogId;
+      if (isPresentText(dialogKey)) {
+        const fromKey = extractCustomId(dialogKey);
+        if (fromKey) return fromKey;
+      }
+      return session.getActiveMessageDialogId() ?? GLOBAL_MESSAGE_DIALOG_ID;
+    },
+    getBucket: (dialogId) => buckets.get(dialogId) ?? EMPTY_MESSAGE_BUCKET,
+    getMessageById(dialogId, messageId) {
+      const bucket = buckets.get(dialogId);
+      return bucket ? recordIn(bucket, messageId) : undefined;
+    },
+    touch,
+    upsert,
+    update,
+    remove: (dialogId, ids) =>
+      write(dialogId, (draft) => {
+        for (const id of ids) draft.delete(id);
+      }),
+    reset(dialogId) {
+      batch(() => {
+        if (dialogId !== undefined) {
+          deleteBucket(dialogId);
+          return;
+        }
+        for (const id of [...buckets.keys()]) deleteBucket(id);
+        session.resetAllMessageSessions();
+      });
+    },
+    getLruOrder: () => [...lruOrder],
+    getDialogIds: () => [...buckets.keys()],
+    findDialogIdByMessageId(messageId) {
+      for (const [id, bucket] of buckets) {
+        if (recordIn(bucket, messageId) !== undefined) return id;
+      }
+      return undefined;
+    },
+    findDialogIdByMessageDbKey(dbKey) {
+      for (const [id, bucket] of buckets) {
+        if (bucket.snapshot.some((record) => record.dbKey === dbKey)) return id;
+      }
+      return undefined;
+    },
+    applyMessageStreaming(dialogId, record) {
+      batch(() => {
+        const existing = store.getMessageById(dialogId, record.id);
+        upsert(dialogId, [applyMessageStreamingUpsert(existing, record)], "merge");
+        session.patchMessageSession(dialogId, {
+          streamingMessageId: record.id,
+          firstStreamProcessed: true,
+          lastStreamTimestamp: Date.now(),
+        });
+      });
+    },
+    evictColdBucketsIfNeeded(keepDialogId) {
+      const doomed = planColdMessageBucketEviction({
+        dialogStateById: buckets,
+        lruOrder,
+        activeDialogId: session.getActiveMessageDialogId(),
+        protectedDialogIds: [keepDialogId],
+        isDialogProtected: (dialogId) => {
+          const state = session.getMessageSession(dialogId);
+          return (
+            isPresentText(state.streamingMessageId) ||
+            session.getCanonicalHandoffTransientId(dialogId) !== null ||
+            state.isLoadingInitial ||
+            state.isLoadingOlder
+          );
+        },
+      });
+      if (doomed.length === 0) return;
+      batch(() => {
+        for (const id of doomed) deleteBucket(id);
+      });
+    },
+  };
+  return store;
+}

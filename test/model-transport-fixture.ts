@@ -1,0 +1,103 @@
+/**
+ * The peers of model transport tests: the loopback product server with its
+ * model proxy, a scripted provider behind it, a signed-in user and a
+ * credential broker in memory.
+ */
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
+import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
+import type { FetchModelRequest } from "#llm/transport/perform-fetch-request.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import {
+  type ScriptedProvider,
+  startScriptedProvider,
+} from "#testkit/providers/scripted-provider.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+
+export interface TransportPeers {
+  server: TestServer;
+  provider: ScriptedProvider;
+  token: string;
+  storage: ReturnType<typeof createMemorySecureStorage>;
+  broker: ReturnType<typeof createFileCredentialBroker>;
+  stop(): Promise<void>;
+}
+
+export async function startTransportPeers(): Promise<TransportPeers> {
+  const server = await startTestServer();
+  const provider = await startScriptedProvider();
+  server.setModelUpstream(provider.origin);
+  const token = addSignedUser(server, "u1");
+  const storage = createMemorySecureStorage();
+  const broker = createFileCredentialBroker({ keychain: storage });
+  setDefaultCredentialBrokerFactory(() => broker);
+  return {
+    server,
+    provider,
+    token,
+    storage,
+    broker,
+    async stop() {
+      setDefaultCredentialBrokerFactory(null);
+      await provider.stop();
+      await server.stop();
+    },
+  };
+}
+
+export const platformAgent: AgentRecord = {
+  dbKey: "agent-u1-01",
+  apiSource: "platform",
+  provider: "orva",
+  model: "some-model",
+  useServerProxy: true,
+};
+
+export const DIRECT_REF = "api-key:agent-u1-02";
+
+export function directAgent(url: string): AgentRecord {
+  return {
+    dbKey: "agent-u1-02",
+    apiSource: "custom",
+    provider: "custom",
+    customProviderUrl: url,
+    useServerProxy: false,
+    credentialRef: DIRECT_REF,
+  };
+}
+
+export function proxiedRequest(
+  peers: TransportPeers,
+  extra: Partial<FetchModelRequest> = {},
+): FetchModelRequest {
+  return {
+    agentConfig: platformAgent,
+    api: "",
+    bodyData: { model: "some-model", messages: [{ role: "user", content: "hi" }], stream: false },
+    currentServer: peers.server.origin,
+    token: peers.token,
+    userId: "u1",
+    dialogId: "d1",
+    ...extra,
+  };
+}
+
+export function directRequest(
+  peers: TransportPeers,
+  extra: Partial<FetchModelRequest> = {},
+): FetchModelRequest {
+  return {
+    agentConfig: directAgent(peers.provider.url),
+    api: peers.provider.url,
+    bodyData: { model: "m", messages: [], stream: false },
+    currentServer: peers.server.origin,
+    token: peers.token,
+    userId: "u1",
+    ...extra,
+  };
+}
+
+export function modelProxyCalls(peers: TransportPeers) {
+  return peers.server.requests.filter((request) => request.path === "/api/v1/chat");
+}

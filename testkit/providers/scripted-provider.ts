@@ -1,0 +1,145 @@
+/**
+ * A scripted model provider on an ephemeral loopback port. Each request to
+ * POST "/v1/chat/completions" takes the next scripted answer: server-sent
+ * events or a JSON body, with faults (writes split at any byte, delays, a
+ * drop after byte n, malformed event lines as raw text, error statuses with
+ * retry hints, a stream that never ends). Every request is recorded.
+ */
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { sseWire } from "./sse-wire.ts";
+
+export const CHAT_COMPLETIONS_PATH = "/v1/chat/completions";
+
+export interface ProviderAnswer {
+  /** Default 200. */
+  status?: number;
+  headers?: Record<string, string>;
+  /** Event payloads: objects as JSON, texts as they are; followed by "data: [DONE]" unless `done` is false. */
+  events?: readonly unknown[];
+  done?: boolean;
+  /** A JSON body (error answers, non-streamed answers). */
+  json?: unknown;
+  /** Any body text or bytes as they are (malformed lines, partial characters). */
+  raw?: string | Uint8Array;
+  /** Bytes per write; 1 splits at every byte. Default: one write. */
+  chunkBytes?: number;
+  /** Wait between writes. */
+  chunkDelayMs?: number;
+  /** Wait before the head. */
+  delayMs?: number;
+  /** Close the connection once this many body bytes are written. */
+  dropAfterBytes?: number;
+  /** Never answer. */
+  hang?: boolean;
+  /** Write the body, then keep the connection open without ending it. */
+  neverEnd?: boolean;
+}
+
+export interface ProviderRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  /** The JSON body, or the raw text when it is not JSON. */
+  body: unknown;
+}
+
+export interface ScriptedProvider {
+  origin: string;
+  /** origin + "/v1/chat/completions". */
+  url: string;
+  requests: ProviderRequest[];
+  /** Queues answers; each request takes the next. */
+  script(...answers: ProviderAnswer[]): void;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function bodyBytes(answer: ProviderAnswer): { bytes: Buffer; type: string } {
+  if (answer.raw !== undefined) {
+    return { bytes: Buffer.from(answer.raw), type: "text/event-stream; charset=utf-8" };
+  }
+  if (answer.events !== undefined) {
+    const done = answer.done === false ? { done: false } : {};
+    return {
+      bytes: Buffer.from(sseWire(answer.events, done), "utf8"),
+      type: "text/event-stream; charset=utf-8",
+    };
+  }
+  return {
+    bytes: Buffer.from(JSON.stringify(answer.json ?? {}), "utf8"),
+    type: "application/json",
+  };
+}
+
+async function play(answer: ProviderAnswer, response: ServerResponse): Promise<void> {
+  if (answer.delayMs) await sleep(answer.delayMs);
+  if (answer.hang) return;
+  const { bytes, type } = bodyBytes(answer);
+  response.writeHead(answer.status ?? 200, { "Content-Type": type, ...answer.headers });
+  response.flushHeaders();
+  const step = answer.chunkBytes && answer.chunkBytes > 0 ? answer.chunkBytes : bytes.length;
+  const limit = answer.dropAfterBytes ?? Number.POSITIVE_INFINITY;
+  let sent = 0;
+  while (sent < bytes.length && !response.destroyed) {
+    const end = Math.min(sent + step, bytes.length, limit);
+    if (end > sent) response.write(bytes.subarray(sent, end));
+    sent = end;
+    if (sent >= limit) break;
+    if (answer.chunkDelayMs) await sleep(answer.chunkDelayMs);
+  }
+  if (sent >= limit) {
+    // Let the written bytes leave before the connection is cut.
+    await sleep(10);
+    response.socket?.destroy();
+    return;
+  }
+  if (!answer.neverEnd) response.end();
+}
+
+const NO_ANSWER: ProviderAnswer = {
+  status: 500,
+  json: { error: { message: "No scripted answer", code: "NO_SCRIPT" } },
+};
+
+export async function startScriptedProvider(): Promise<ScriptedProvider> {
+  const queue: ProviderAnswer[] = [];
+  const requests: ProviderRequest[] = [];
+  const server = createServer(async (request, response) => {
+    response.on("error", () => undefined);
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString("utf8");
+    let body: unknown = text;
+    try {
+      body = text === "" ? undefined : JSON.parse(text);
+    } catch {
+      // Kept as text.
+    }
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    requests.push({ method: request.method ?? "GET", path, headers: request.headers, body });
+    if (request.method !== "POST" || path !== CHAT_COMPLETIONS_PATH) {
+      response.writeHead(404, { "Content-Type": "application/json" });
+      response.end(JSON.stringify({ error: { message: "No such route" } }));
+      return;
+    }
+    await play(queue.shift() ?? NO_ANSWER, response);
+  });
+  server.on("connection", (socket) => socket.setNoDelay(true));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: `${origin}${CHAT_COMPLETIONS_PATH}`,
+    requests,
+    script: (...answers) => {
+      queue.push(...answers);
+    },
+    stop: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

@@ -1,0 +1,80 @@
+/**
+ * The server's model proxy ("modelProxy"): a signed-in caller posts a model
+ * request with the proxy fields; the body less those fields goes to the
+ * payload's `url` when that is a loopback address, else to the test's
+ * provider, and the answer streams back as it arrives. Gateway statuses,
+ * drain bodies, drops and hangs are planned as faults of the route.
+ */
+import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
+import { isRecord } from "#core/values.ts";
+import { PROXY_PAYLOAD_FIELDS } from "#llm/transport/proxy-payload.ts";
+import type { Route } from "../context.ts";
+import { errorBody, sendJson } from "../http.ts";
+
+const UPSTREAM_PATH = "/v1/chat/completions";
+const PASSED_HEADERS = ["content-type", "retry-after", "retry-after-ms", "x-should-retry"];
+
+export const modelProxyRoutes: Route[] = [
+  {
+    name: "modelProxy",
+    method: "POST",
+    pattern: /^\/api\/v1\/chat$/,
+    async handle(state, { body, caller, headers }, response) {
+      if (!caller) {
+        sendJson(response, 401, errorBody("Missing token", "AUTH_NO_TOKEN"));
+        return;
+      }
+      if (!isRecord(body)) {
+        sendJson(response, 400, errorBody("Expected a JSON body", "BAD_REQUEST"));
+        return;
+      }
+      const target = isLoopbackUrl(body.url)
+        ? String(body.url)
+        : state.modelUpstream
+          ? `${state.modelUpstream}${UPSTREAM_PATH}`
+          : undefined;
+      if (!target) {
+        sendJson(response, 502, errorBody("No upstream provider", "NO_UPSTREAM"));
+        return;
+      }
+      const forwarded = Object.fromEntries(
+        Object.entries(body).filter(([name]) => !PROXY_PAYLOAD_FIELDS.includes(name)),
+      );
+      const controller = new AbortController();
+      response.on("close", () => controller.abort());
+      let upstream: Response;
+      try {
+        upstream = await fetch(target, {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json",
+            Accept: headers.accept ?? "application/json",
+            ...(typeof body.KEY === "string" ? { Authorization: `Bearer ${body.KEY}` } : {}),
+          },
+          body: JSON.stringify(forwarded),
+          signal: controller.signal,
+          redirect: "error",
+        });
+      } catch {
+        sendJson(response, 502, errorBody("Upstream unreachable", "UPSTREAM_UNREACHABLE"));
+        return;
+      }
+      const passed: Record<string, string> = {};
+      for (const name of PASSED_HEADERS) {
+        const value = upstream.headers.get(name);
+        if (value !== null) passed[name] = value;
+      }
+      response.writeHead(upstream.status, passed);
+      response.flushHeaders();
+      try {
+        if (upstream.body) {
+          for await (const chunk of upstream.body) response.write(chunk);
+        }
+        response.end();
+      } catch {
+        // The provider broke off: so does the proxy.
+        response.socket?.destroy();
+      }
+    },
+  },
+];
