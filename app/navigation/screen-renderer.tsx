@@ -6,7 +6,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
-import { useFrameTheme } from "../ui/frame-theme.ts";
+import { useTheme } from "../appearance/index.ts";
 import { MAIN_SCREEN, type ScreenParams } from "./navigation-context.ts";
 import { type ScreenComponent, type ScreenLoader, screens } from "./screens.ts";
 
@@ -38,7 +38,7 @@ export interface ScreenRendererProps {
 }
 
 export function ScreenRenderer({ screen, params }: ScreenRendererProps): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   if (screen === MAIN_SCREEN) return null;
   const Screen = resolveScreen(screen);
   if (Screen) return <Screen {...params} />;

@@ -4,7 +4,7 @@
  */
 import { type ReactNode, useMemo, useRef } from "react";
 import { Animated, Easing, PanResponder, StyleSheet } from "react-native";
-import { useFrameTheme } from "../ui/frame-theme.ts";
+import { useTheme } from "../appearance/index.ts";
 import type { ScreenParams } from "./navigation-context.ts";
 import { ScreenRenderer } from "./screen-renderer.tsx";
 import { resolveSwipeBackEnd, shouldStartSwipeBack } from "./swipe-back.ts";
@@ -24,7 +24,7 @@ export function SwipeBackScreen({
   onBack,
   screenWidth,
 }: SwipeBackScreenProps): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const offset = useRef(new Animated.Value(0)).current;
   const latest = useRef({ onBack, screenWidth });
   latest.current = { onBack, screenWidth };

@@ -8,11 +8,12 @@
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
-import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
+import { fetchUserProfile, initializeAuth } from "#auth/operations/auth-operations.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { initNetworkListener } from "#core/net/network-state.ts";
+import { useDispatch } from "#core/store/store-context.ts";
 import { i18n } from "../i18n/setup.ts";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
 import { useAppState } from "../shell/app-state.tsx";
@@ -30,7 +31,7 @@ export function isRealSpaceId(selected: string): boolean {
 
 export function InnerApp(): ReactNode {
   const services = useFrameServices();
-  const service = useAccountSessionService();
+  const dispatch = useDispatch() as (value: unknown) => unknown;
   const signedIn = useIsLoggedIn();
   const userId = useUserId();
   const { appState } = useAppState();
@@ -52,22 +53,32 @@ export function InnerApp(): ReactNode {
       } catch (error) {
         log.warn({ error: String(error) }, "[App] Initialising the phone adapters failed:");
       }
-      service?.initialize().catch((error: unknown) => {
+      Promise.resolve(dispatch(initializeAuth())).catch((error: unknown) => {
         log.warn({ error: String(error) }, "[App] Account initialisation failed:");
       });
     })();
-  }, [services, service]);
+  }, [services, dispatch]);
 
   useEffect(() => {
     if (!signedIn || !userId) return;
     let cancelled = false;
-    fetchUserSpaceMemberships(userId, services.spaceSource).catch((error: unknown) => {
-      if (!cancelled) log.error({ error: String(error) }, "[App] Error loading spaces:");
-    });
+    void (async () => {
+      try {
+        await dispatch(fetchUserProfile());
+      } catch (error) {
+        log.error({ error: String(error) }, "[App] Failed to load user profile:");
+      }
+      if (cancelled) return;
+      try {
+        await fetchUserSpaceMemberships(userId, services.spaceSource);
+      } catch (error) {
+        log.error({ error: String(error) }, "[App] Error loading spaces:");
+      }
+    })();
     return () => {
       cancelled = true;
     };
-  }, [signedIn, userId, services.spaceSource]);
+  }, [signedIn, userId, services.spaceSource, dispatch]);
 
   const { selectedSpace } = appState;
   useEffect(() => {

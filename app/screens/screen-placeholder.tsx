@@ -5,9 +5,9 @@
  */
 import type { ComponentType, ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useTheme } from "../appearance/index.ts";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { useDrawer } from "../shell/app-state.tsx";
-import { useFrameTheme } from "../ui/frame-theme.ts";
 import { ChevronLeft, Menu } from "../ui/icons.ts";
 
 export interface PlaceholderSpec {
@@ -26,7 +26,7 @@ function describeParams(params: Record<string, unknown>): string {
 
 function BackControl(): ReactNode {
   const { goBack } = useSimpleNavigation();
-  const theme = useFrameTheme();
+  const theme = useTheme();
   return (
     <Pressable
       testID="screen-back-button"
@@ -43,7 +43,7 @@ function BackControl(): ReactNode {
 
 function MenuControl(): ReactNode {
   const { openDrawer } = useDrawer();
-  const theme = useFrameTheme();
+  const theme = useTheme();
   return (
     <Pressable
       testID="tab-menu-button"
@@ -64,7 +64,7 @@ export function createPlaceholderScreen(
   // Made once per route and cached by the registry, so its identity holds.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per route, built once
   function PlaceholderScreen(params: Record<string, unknown>): ReactNode {
-    const theme = useFrameTheme();
+    const theme = useTheme();
     return (
       <View
         testID={`placeholder-${spec.route}`}

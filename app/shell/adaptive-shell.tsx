@@ -10,11 +10,11 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { useSpaceInitialized, useSpaceLoading } from "#content/spaces/space-hooks.ts";
+import { useTheme } from "../appearance/index.ts";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
 import { useFrameServices } from "../root/frame-services.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
-import { useFrameTheme } from "../ui/frame-theme.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 import { isLargeScreenWidth } from "./breakpoint.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
@@ -50,7 +50,7 @@ function TabSlots(): ReactNode {
 }
 
 function DetailPane(): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const { currentScreen, currentParams } = useSimpleNavigation();
   return (
     <View testID="detail-pane" style={styles.detail}>
@@ -69,7 +69,7 @@ function DetailPane(): ReactNode {
 
 export function AdaptiveShell(): ReactNode {
   const { width } = useWindowDimensions();
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const userId = useUserId();
   const signedIn = useIsLoggedIn();

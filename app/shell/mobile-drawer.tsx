@@ -20,9 +20,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCurrentUser, useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
 import { buildAccountSubtitle } from "../account/account-subtitle.ts";
+import { useTheme } from "../appearance/index.ts";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { addHardwareBackListener } from "../platform/hardware-back.ts";
-import { useFrameTheme } from "../ui/frame-theme.ts";
 import {
   Bot,
   FileText,
@@ -60,7 +60,7 @@ const AUTH_SIDEBAR = { enabled: false, type: "default" } as const;
 
 export function MobileDrawer(): ReactNode {
   const { width: windowWidth } = useWindowDimensions();
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { isDrawerOpen, closeDrawer } = useDrawer();
   const { activeTab, setActiveTab } = useTabNav();
@@ -159,7 +159,7 @@ export function MobileDrawer(): ReactNode {
         style={[
           styles.tabButton,
           active
-            ? { backgroundColor: theme.hover, borderColor: theme.border, borderWidth: 1 }
+            ? { backgroundColor: theme.backgroundHover, borderColor: theme.border, borderWidth: 1 }
             : null,
         ]}
       >
@@ -226,7 +226,7 @@ export function MobileDrawer(): ReactNode {
               accessibilityLabel="关闭侧边栏"
               hitSlop={8}
               onPress={closeDrawer}
-              style={[styles.round32, { backgroundColor: theme.hover }]}
+              style={[styles.round32, { backgroundColor: theme.backgroundHover }]}
             >
               <X size={18} color={theme.text} />
             </Pressable>
@@ -242,7 +242,10 @@ export function MobileDrawer(): ReactNode {
                   accessibilityRole="button"
                   aria-selected={selected}
                   onPress={() => setFilter(kind)}
-                  style={[styles.filter, selected ? { backgroundColor: theme.hover } : null]}
+                  style={[
+                    styles.filter,
+                    selected ? { backgroundColor: theme.backgroundHover } : null,
+                  ]}
                 >
                   <Glyph size={16} color={selected ? theme.text : theme.textSecondary} />
                   <Text
@@ -316,7 +319,7 @@ export function MobileDrawer(): ReactNode {
                 closeDrawer();
                 navigate("Settings");
               }}
-              style={[styles.round34, { backgroundColor: theme.hover }]}
+              style={[styles.round34, { backgroundColor: theme.backgroundHover }]}
             >
               <Settings size={18} color={theme.text} />
             </Pressable>

@@ -2,7 +2,7 @@
 import type { ComponentType, ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useFrameTheme } from "../ui/frame-theme.ts";
+import { useTheme } from "../appearance/index.ts";
 import { Folder, Globe, House, User } from "../ui/icons.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 
@@ -21,7 +21,7 @@ const BOTTOM: RailEntry = { tab: "me", label: "我的", Icon: User };
 
 function RailButton({ entry }: { entry: RailEntry }): ReactNode {
   const { activeTab, setActiveTab } = useTabNav();
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const active = activeTab === entry.tab;
   const colour = active ? theme.primary : theme.textSecondary;
   return (
@@ -31,7 +31,7 @@ function RailButton({ entry }: { entry: RailEntry }): ReactNode {
       accessibilityLabel={entry.label}
       aria-selected={active}
       onPress={() => setActiveTab(entry.tab)}
-      style={[styles.entry, active ? { backgroundColor: theme.hover } : null]}
+      style={[styles.entry, active ? { backgroundColor: theme.backgroundHover } : null]}
     >
       <entry.Icon size={22} color={colour} strokeWidth={active ? 2.5 : 2} />
       <Text style={[styles.label, { color: colour }]}>{entry.label}</Text>
@@ -40,7 +40,7 @@ function RailButton({ entry }: { entry: RailEntry }): ReactNode {
 }
 
 export function SideRail(): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
-import { useFrameTheme } from "../ui/frame-theme.ts";
+import { useTheme } from "../appearance/index.ts";
 
 export interface WorkspaceListPlaceholderProps {
   filter: string;
@@ -18,7 +18,7 @@ export function WorkspaceListPlaceholder({
   emptyText,
   onLoginPress,
 }: WorkspaceListPlaceholderProps): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const signedIn = useIsLoggedIn();
   return (
     <View testID="placeholder-FlatWorkspaceSidebarList" style={styles.fill}>

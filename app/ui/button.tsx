@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
-import { type FrameThemeTokens, useFrameTheme } from "./frame-theme.ts";
+import { type ThemeTokens, useTheme } from "../appearance/index.ts";
 
 export type ButtonVariant = "primary" | "secondary" | "danger";
 export type ButtonSize = "small" | "medium" | "large";
@@ -40,7 +40,7 @@ const SIZES: Record<ButtonSize, { height: number; paddingHorizontal: number; fon
 
 const DEFAULT_LABEL_SIZE = 14;
 
-function variantLook(variant: ButtonVariant, theme: FrameThemeTokens) {
+function variantLook(variant: ButtonVariant, theme: ThemeTokens) {
   if (variant === "secondary") {
     return {
       box: {
@@ -78,7 +78,7 @@ export function Button({
   children,
   testID,
 }: ButtonProps): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const scale = useRef(new Animated.Value(1)).current;
   const effective: ButtonVariant = status === "error" ? "danger" : variant;
   const look = variantLook(effective, theme);

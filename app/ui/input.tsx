@@ -1,7 +1,7 @@
 /** The themed single-line text field, with an optional leading icon. */
 import type { ReactNode } from "react";
 import { StyleSheet, TextInput, type TextInputProps, View } from "react-native";
-import { useFrameTheme } from "./frame-theme.ts";
+import { useTheme } from "../appearance/index.ts";
 
 export interface InputProps extends Omit<TextInputProps, "value"> {
   icon?: ReactNode;
@@ -20,7 +20,7 @@ export function Input({
   onValueChange,
   ...rest
 }: InputProps): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   return (
     <View style={styles.wrap}>
       {icon ? <View style={styles.icon}>{icon}</View> : null}

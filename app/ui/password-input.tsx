@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
-import { useFrameTheme } from "./frame-theme.ts";
+import { useTheme } from "../appearance/index.ts";
 import { Eye, EyeOff } from "./icons.ts";
 import type { InputProps } from "./input.tsx";
 
@@ -17,7 +17,7 @@ export function PasswordInput({
   onValueChange,
   ...rest
 }: InputProps): ReactNode {
-  const theme = useFrameTheme();
+  const theme = useTheme();
   const [revealed, setRevealed] = useState(false);
   const Toggle = revealed ? EyeOff : Eye;
   return (
