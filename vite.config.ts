@@ -6,8 +6,9 @@ import { defineConfig, type Plugin, transformWithOxc } from "vite";
 const JSX_IN_JS = /node_modules\/react-native-toast-message\/.*\.js$/;
 
 // Imports name the phone's file with its extension (`./storage.ts`); the web
-// build takes the `.web.ts` twin beside it whenever there is one.
-function webTwins(): Plugin {
+// build takes the `.web.ts` twin beside it whenever there is one. `within`
+// narrows the swap to some folders (the component tests take the app's own).
+export function webTwins(within?: RegExp): Plugin {
   return {
     name: "orva:web-twins",
     enforce: "pre",
@@ -15,13 +16,14 @@ function webTwins(): Plugin {
       if (!/\.tsx?$/.test(source) || source.includes(".web.")) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved || resolved.external) return resolved;
+      if (within && !within.test(resolved.id)) return resolved;
       const twin = resolved.id.replace(/\.(tsx?)$/, ".web.$1");
       return existsSync(twin) ? twin : resolved;
     },
   };
 }
 
-function jsxInPlainJs(): Plugin {
+export function jsxInPlainJs(): Plugin {
   return {
     name: "orva:jsx-in-js",
     enforce: "pre",

@@ -11,13 +11,25 @@ import { formatServerHost } from "#auth/servers/auth-server-input.ts";
 import { useAuthTargetServer } from "#auth/servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { getLaunchLink, subscribeLinks } from "../platform/launch-link.ts";
+import * as platformLinks from "../platform/launch-link.ts";
 import { toast } from "../ui/toast.ts";
 import { useFrameServices } from "./frame-services.tsx";
 
 const log = createClientLogger("App");
 
-export function MobileConnectDeepLinkListener(): null {
+/** A pairing link is a code and a server address; anything far longer is not one. */
+export const MAX_PAIRING_LINK_LENGTH = 2048;
+
+export interface LinkSource {
+  getLaunchLink(): Promise<string | null>;
+  subscribeLinks(handler: (link: string) => void): () => void;
+}
+
+export function MobileConnectDeepLinkListener({
+  links = platformLinks,
+}: {
+  links?: LinkSource;
+}): null {
   const service = useAccountSessionService();
   const { currentServer, setAuthTargetServer } = useAuthTargetServer();
   const { secureStorage, confirm } = useFrameServices();
@@ -28,7 +40,8 @@ export function MobileConnectDeepLinkListener(): null {
   useEffect(() => {
     let active = true;
     const handle = async (link: string | null) => {
-      if (!link || link === handling.current || !service) return;
+      if (!link || link.length > MAX_PAIRING_LINK_LENGTH) return;
+      if (link === handling.current || !service) return;
       handling.current = link;
       try {
         const result = await pairMobileSession({
@@ -55,13 +68,13 @@ export function MobileConnectDeepLinkListener(): null {
         if (handling.current === link) handling.current = null;
       }
     };
-    getLaunchLink().then(handle, () => undefined);
-    const unsubscribe = subscribeLinks((link) => void handle(link));
+    links.getLaunchLink().then(handle, () => undefined);
+    const unsubscribe = links.subscribeLinks((link) => void handle(link));
     return () => {
       active = false;
       unsubscribe();
     };
-  }, [service, setAuthTargetServer, secureStorage, confirm]);
+  }, [service, setAuthTargetServer, secureStorage, confirm, links]);
 
   return null;
 }
