@@ -61,11 +61,7 @@ export function SimpleNavigator({ children }: { children?: ReactNode }): ReactNo
         children
       ) : (
         <View style={styles.fill}>
-          <View
-            style={[styles.fill, onMain ? null : styles.hidden]}
-            pointerEvents={onMain ? "auto" : "none"}
-            aria-hidden={!onMain}
-          >
+          <View style={[styles.fill, onMain ? null : styles.hidden]} aria-hidden={!onMain}>
             {children}
           </View>
           {onMain ? null : (

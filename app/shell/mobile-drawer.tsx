@@ -186,10 +186,10 @@ export function MobileDrawer(): ReactNode {
     >
       <View style={styles.layer}>
         <Animated.View
-          pointerEvents="none"
           style={[
             StyleSheet.absoluteFill,
             {
+              pointerEvents: "none",
               backgroundColor: "black",
               opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] }),
             },
@@ -344,11 +344,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 18,
     borderBottomRightRadius: 18,
     paddingHorizontal: 12,
-    shadowColor: "black",
-    shadowOffset: { width: 4, height: 0 },
-    shadowOpacity: 0.15,
-    shadowRadius: 12,
-    elevation: 8,
+    boxShadow: "4px 0px 12px rgba(0, 0, 0, 0.15)",
   },
   beside: { flex: 1 },
   tabRow: { flexDirection: "row", alignItems: "center", gap: 8, paddingBottom: 10 },

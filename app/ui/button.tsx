@@ -55,11 +55,7 @@ function variantLook(variant: ButtonVariant, theme: ThemeTokens) {
   return {
     box: {
       backgroundColor: variant === "danger" ? theme.error : theme.primary,
-      shadowColor,
-      shadowOffset: { width: 0, height: 2 },
-      shadowOpacity: 0.25,
-      shadowRadius: 4,
-      elevation: 4,
+      boxShadow: `0px 2px 4px ${shadowColor}`,
     },
     label: "white",
   };

@@ -5,13 +5,13 @@
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
-import { startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
 import {
   type BrowserSession,
   launchBrowserSession,
   saveFailureScreenshot,
-} from "./browser-session.ts";
+} from "#testkit/web/browser-session.ts";
+import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
+import { startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
 const WIDE = { width: 1280, height: 800 };
