@@ -188,6 +188,21 @@ describe("password sign-in against the loopback server", () => {
     );
   });
 
+  it("never replays the signed probe to where a redirect points", async () => {
+    const elsewhere = await startTestServer();
+    try {
+      await elsewhere.seedPasswordUser({ ...credentials, locale: "en-US", tokenVersion: 3 });
+      // A 307 repeats the POST with its body, the probe token, at the new address.
+      server.faults.set("login", [
+        { status: 307, headers: { Location: `${elsewhere.origin}/api/v1/users/login` } },
+      ]);
+      await expect(passwordSignIn(server.origin, credentials)).rejects.toThrow();
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+
   it("gives up on a server that never answers", async () => {
     server.faults.set("login", [{ hang: true }]);
     await expect(

@@ -268,6 +268,19 @@ describe("pairing the phone from a code or link of the other edition", () => {
     expect(other.requests).toHaveLength(0);
   });
 
+  it("does not count a profile check that redirects elsewhere as the server accepting the token", async () => {
+    const session = composePhoneSession({ currentServer: START });
+    const code = await createCode();
+    // The page it points to answers 200 to anyone: following it would "verify" any token.
+    server.faults.set("userDetail", [
+      { status: 302, headers: { Location: `${other.origin}/testkit/ip-echo` } },
+    ]);
+    const result = await pair(session, `${server.origin}/connect?code=${code}`);
+    expect(result).toEqual({ ok: false, stage: "verify", error: PAIR_FAILED_TEXT });
+    expect(other.requests).toHaveLength(0);
+    await expectNothingChanged(session);
+  });
+
   it("gives up on an exchange that hangs at its limit", async () => {
     const session = composePhoneSession({ currentServer: START });
     server.faults.set("mobilePairExchange", [{ hang: true }]);

@@ -217,6 +217,25 @@ describe("deleting one's own account", () => {
     expect(result.current.isDeletingAccount).toBe(false);
   });
 
+  it("leaves the account switched to during the deletion signed in", async () => {
+    captureLogs();
+    const { core, runtime, wrapper, tokenManager } = await signedInStore();
+    const fetch = vi.fn(async () => {
+      await runtime.service!.switchAccount("b");
+      return new Response(null, { status: 200 });
+    });
+    const callbacks = flowCallbacks();
+    const outcome = await pressDelete(wrapper, { ...callbacks, fetch });
+    expect(outcome).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(core.getSnapshot().activeAccountId).toBe("b");
+    expect(await tokenManager.getTokens()).toContain(tokenB);
+    expect(callbacks.onLocalCleanupFailed.mock.calls[0]![0]).toMatchObject({
+      code: "deleted_account_not_active",
+    });
+    expect(callbacks.afterSignOut).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["the sign-out rejects", "sign-out failed"],
     ["no session service is bound", "account session service unavailable"],

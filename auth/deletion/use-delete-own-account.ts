@@ -22,18 +22,31 @@ export interface DeleteOwnAccountOptions {
   fetch?: typeof fetch;
 }
 
-export function useDeleteOwnAccount(
-  onDeleted?: () => void,
-  options: DeleteOwnAccountOptions = {},
-): () => Promise<void> {
+interface DeletionTarget {
+  servers: readonly string[];
+  token: string | null | undefined;
+  userId: string | null | undefined;
+}
+
+/** The servers, token and user a deletion goes to: the attached session snapshot's, else the session's. */
+function useDeletionTarget(): DeletionTarget {
   const snapshot = useSessionSnapshot();
   const attached = isSessionSnapshotAttached();
   const remoteServers = useRemoteServers();
   const activeToken = useToken();
   const activeUserId = useUserId();
-  const servers = attached ? snapshot.servers : remoteServers;
-  const token = attached ? snapshot.token : activeToken;
-  const userId = attached ? snapshot.userId : activeUserId;
+  return {
+    servers: attached ? snapshot.servers : remoteServers,
+    token: attached ? snapshot.token : activeToken,
+    userId: attached ? snapshot.userId : activeUserId,
+  };
+}
+
+export function useDeleteOwnAccount(
+  onDeleted?: () => void,
+  options: DeleteOwnAccountOptions = {},
+): () => Promise<void> {
+  const { servers, token, userId } = useDeletionTarget();
   const { timeoutMs, fetch } = options;
 
   return useCallback(async () => {
@@ -81,6 +94,7 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
     fetch: input.fetch,
   });
   const service = useAccountSessionService();
+  const deletedUserId = useDeletionTarget().userId;
   const [isDeletingAccount, setDeleting] = useState(false);
   // Set synchronously: a second press in the same render must see it, which state cannot do.
   const busy = useRef(false);
@@ -100,6 +114,11 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
       try {
         onDeleteSucceeded?.();
         if (!service) throw new SessionError("session_service_unavailable");
+        // Signing out acts on the active account: after a switch during the deletion that is
+        // another account, and its sign-out would bring the deleted one back as the next.
+        if (service.core.getSnapshot().activeAccountId !== deletedUserId) {
+          throw new SessionError("deleted_account_not_active");
+        }
         await service.signOut();
       } catch (error) {
         onLocalCleanupFailed?.(error);
@@ -113,6 +132,7 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
   }, [
     deleteOwnAccount,
     service,
+    deletedUserId,
     afterSignOut,
     onDeleteSucceeded,
     onDeleteFailed,

@@ -73,6 +73,8 @@ export async function fetchAccountProfile(
     const response = await fetchImpl(`${serverUrl}${path}`, {
       method: "GET",
       headers: { Authorization: `Bearer ${token}` },
+      // An answer from wherever a redirect leads proves nothing about the token, and must not get it.
+      redirect: "error",
       signal: deadline.signal,
     });
     if (!response.ok) {

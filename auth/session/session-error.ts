@@ -28,6 +28,8 @@ const SESSION_FAILURE_TEXTS = {
   token_replacement_unavailable: "account session token replacement unavailable",
   /** Own-account deletion was asked for without servers, a token or a signed-in user. */
   deletion_input_missing: "Missing remote servers, token, or current user",
+  /** The account was deleted, but another one became active meanwhile: that one stays signed in. */
+  deleted_account_not_active: "deleted_account_not_active",
   // The desktop's sign-in through the browser (device authorization):
   /** The product web origin is not a strict https origin (http only on loopback). */
   invalid_origin: "invalid_origin",

@@ -50,6 +50,8 @@ export async function loginRequest(
       method: authRoutes.login.method,
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
+      // A 307 or 308 would repeat the body, a probe signed with the account's key, elsewhere.
+      redirect: "error",
       signal: deadline.signal,
     });
     console.log(`[Auth] loginRequest ← ${response.status} ${response.statusText} from ${url}`);
