@@ -10,8 +10,13 @@ import type { SpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
+import {
+  type NavigationContextValue,
+  useSimpleNavigation,
+} from "../navigation/navigation-context.ts";
 import { SimpleNavigator } from "../navigation/simple-navigator.tsx";
-import { AppStateProvider } from "../shell/app-state.tsx";
+import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
+import { AppStateProvider, type TabNavValue, useTabNav } from "../shell/app-state.tsx";
 import { type FrameServices, FrameServicesProvider } from "./frame-services.tsx";
 
 const METRICS = {
@@ -72,4 +77,17 @@ export function renderInFrame(
 ) {
   setWindowWidth(options.width ?? 390);
   return render(<FrameFixture services={options.services}>{ui}</FrameFixture>);
+}
+
+/** What a probe inside the frame last saw of the tabs and the navigator. */
+export interface FrameProbe {
+  tabs: TabNavValue;
+  nav: NavigationContextValue;
+}
+
+/** Draws the adaptive shell and records the tab and navigation records of its last drawing. */
+export function ShellProbe({ probe }: { probe: Partial<FrameProbe> }): ReactNode {
+  probe.tabs = useTabNav();
+  probe.nav = useSimpleNavigation();
+  return <AdaptiveShell />;
 }

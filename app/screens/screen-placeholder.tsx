@@ -24,37 +24,38 @@ function describeParams(params: Record<string, unknown>): string {
   }
 }
 
-function BackControl(): ReactNode {
-  const { goBack } = useSimpleNavigation();
+function HeaderControl(props: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  Icon: typeof Menu;
+}): ReactNode {
   const theme = useTheme();
   return (
     <Pressable
-      testID="screen-back-button"
+      testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel="返回"
-      onPress={goBack}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
       hitSlop={10}
       style={styles.control}
     >
-      <ChevronLeft size={24} color={theme.text} />
+      <props.Icon size={24} color={theme.text} />
     </Pressable>
+  );
+}
+
+function BackControl(): ReactNode {
+  const { goBack } = useSimpleNavigation();
+  return (
+    <HeaderControl testID="screen-back-button" label="返回" onPress={goBack} Icon={ChevronLeft} />
   );
 }
 
 function MenuControl(): ReactNode {
   const { openDrawer } = useDrawer();
-  const theme = useTheme();
   return (
-    <Pressable
-      testID="tab-menu-button"
-      accessibilityRole="button"
-      accessibilityLabel="打开侧边栏"
-      onPress={openDrawer}
-      hitSlop={10}
-      style={styles.control}
-    >
-      <Menu size={24} color={theme.text} />
-    </Pressable>
+    <HeaderControl testID="tab-menu-button" label="打开侧边栏" onPress={openDrawer} Icon={Menu} />
   );
 }
 

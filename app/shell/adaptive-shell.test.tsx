@@ -1,23 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  type NavigationContextValue,
-  useSimpleNavigation,
-} from "../navigation/navigation-context.ts";
-import { renderInFrame, setWindowWidth } from "../root/frame-fixture.tsx";
-import { AdaptiveShell } from "./adaptive-shell.tsx";
-import { type TabNavValue, useTabNav } from "./app-state.tsx";
+  type FrameProbe,
+  renderInFrame,
+  ShellProbe,
+  setWindowWidth,
+} from "../root/frame-fixture.tsx";
 
-let tabs: TabNavValue;
-let nav: NavigationContextValue;
-
-function Shell(): ReactNode {
-  tabs = useTabNav();
-  nav = useSimpleNavigation();
-  return <AdaptiveShell />;
-}
+const probe: Partial<FrameProbe> = {};
+const Shell = () => <ShellProbe probe={probe} />;
 
 afterEach(() => {
   cleanup();
@@ -31,10 +23,10 @@ describe("the adaptive shell", () => {
     renderInFrame(<Shell />);
     expect(slot("work")).not.toBeNull();
     expect(slot("community")).toBeNull();
-    act(() => tabs.setActiveTab("community"));
+    act(() => probe.tabs!.setActiveTab("community"));
     expect(slot("community")).not.toBeNull();
     expect(slot("community")?.getAttribute("aria-hidden")).not.toBe("true");
-    act(() => tabs.setActiveTab("work"));
+    act(() => probe.tabs!.setActiveTab("work"));
     expect(slot("community")?.getAttribute("aria-hidden")).toBe("true");
     expect(slot("space")).toBeNull();
   });
@@ -45,14 +37,14 @@ describe("the adaptive shell", () => {
     expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
     expect(screen.getByText("本地使用")).toBeTruthy();
     fireEvent.click(screen.getByTestId("drawer-item-community"));
-    expect(tabs.activeTab).toBe("community");
+    expect(probe.tabs!.activeTab).toBe("community");
   });
 
   it("opens the sign-in screen from a guest's account card, without the sidebar", () => {
     renderInFrame(<Shell />);
     fireEvent.click(screen.getByTestId("tab-menu-button"));
     fireEvent.click(screen.getByTestId("drawer-item-me"));
-    expect(nav.currentScreen).toBe("Auth");
+    expect(probe.nav!.currentScreen).toBe("Auth");
     expect(screen.getByTestId("placeholder-Auth")).toBeTruthy();
   });
 
@@ -60,14 +52,14 @@ describe("the adaptive shell", () => {
     renderInFrame(<Shell />, { width: 1280 });
     expect(screen.getByTestId("side-rail")).toBeTruthy();
     expect(screen.getByText("Select an item to view details")).toBeTruthy();
-    act(() => nav.navigate("ChatDetail", { chatKey: "c1", title: "T" }));
+    act(() => probe.nav!.navigate("ChatDetail", { chatKey: "c1", title: "T" }));
     expect(screen.getByTestId("detail-pane").textContent).toContain("c1");
     expect(slot("work")).not.toBeNull();
     expect(slot("work")?.getAttribute("aria-hidden")).not.toBe("true");
-    act(() => nav.goBack());
+    act(() => probe.nav!.goBack());
     expect(screen.getByText("Select an item to view details")).toBeTruthy();
     fireEvent.click(screen.getByTestId("side-rail-me"));
-    expect(tabs.activeTab).toBe("me");
+    expect(probe.tabs!.activeTab).toBe("me");
     expect(screen.getByTestId("side-rail-me").getAttribute("aria-selected")).toBe("true");
   });
 

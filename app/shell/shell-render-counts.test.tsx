@@ -2,12 +2,7 @@
 import { act, cleanup } from "@testing-library/react";
 import { Profiler, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type NavigationContextValue,
-  useSimpleNavigation,
-} from "../navigation/navigation-context.ts";
-import { renderInFrame } from "../root/frame-fixture.tsx";
-import { type TabNavValue, useTabNav } from "./app-state.tsx";
+import { type FrameProbe, renderInFrame, ShellProbe } from "../root/frame-fixture.tsx";
 
 const renders = vi.hoisted(() => new Map<string, number>());
 
@@ -28,16 +23,8 @@ vi.mock("./tab-screens.ts", () => {
   };
 });
 
-const { AdaptiveShell } = await import("./adaptive-shell.tsx");
-
-let tabs: TabNavValue;
-let nav: NavigationContextValue;
-
-function Shell(): ReactNode {
-  tabs = useTabNav();
-  nav = useSimpleNavigation();
-  return <AdaptiveShell />;
-}
+const probe: Partial<FrameProbe> = {};
+const Shell = () => <ShellProbe probe={probe} />;
 
 afterEach(() => {
   cleanup();
@@ -47,10 +34,10 @@ afterEach(() => {
 describe("what a change draws again", () => {
   it("a tab switch draws only the tab left and the tab shown", () => {
     renderInFrame(<Shell />);
-    act(() => tabs.setActiveTab("space"));
-    act(() => tabs.setActiveTab("community"));
+    act(() => probe.tabs!.setActiveTab("space"));
+    act(() => probe.tabs!.setActiveTab("community"));
     renders.clear();
-    act(() => tabs.setActiveTab("space"));
+    act(() => probe.tabs!.setActiveTab("space"));
     expect(Object.fromEntries(renders)).toEqual({ community: 1, space: 1 });
   });
 
@@ -58,8 +45,8 @@ describe("what a change draws again", () => {
     for (const width of [390, 1280]) {
       renderInFrame(<Shell />, { width });
       renders.clear();
-      act(() => nav.navigate("ChatDetail", { chatKey: "c" }));
-      act(() => nav.navigate("ChatDetail", { chatKey: "d" }));
+      act(() => probe.nav!.navigate("ChatDetail", { chatKey: "c" }));
+      act(() => probe.nav!.navigate("ChatDetail", { chatKey: "d" }));
       expect(Object.fromEntries(renders)).toEqual({});
       cleanup();
     }

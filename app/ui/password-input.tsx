@@ -6,6 +6,7 @@
 import { type ReactNode, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
+import { fieldColours, fieldStyles } from "./field-style.ts";
 import { Eye, EyeOff } from "./icons.ts";
 import type { InputProps } from "./input.tsx";
 
@@ -21,7 +22,7 @@ export function PasswordInput({
   const [revealed, setRevealed] = useState(false);
   const Toggle = revealed ? EyeOff : Eye;
   return (
-    <View style={styles.wrap}>
+    <View style={fieldStyles.wrap}>
       {icon ? <View style={styles.icon}>{icon}</View> : null}
       <TextInput
         {...rest}
@@ -30,16 +31,7 @@ export function PasswordInput({
         placeholderTextColor={theme.textSecondary}
         value={value}
         onChangeText={onValueChange}
-        style={[
-          styles.field,
-          {
-            borderColor: error ? theme.error : theme.border,
-            color: theme.text,
-            backgroundColor: theme.background,
-            paddingLeft: icon ? 42 : 12,
-          },
-          style,
-        ]}
+        style={[fieldStyles.field, fieldColours(theme, error, Boolean(icon)), styles.field, style]}
       />
       <Pressable
         accessibilityRole="button"
@@ -55,18 +47,8 @@ export function PasswordInput({
 }
 
 const styles = StyleSheet.create({
-  wrap: { width: "100%", position: "relative" },
   icon: { position: "absolute", left: 12, top: 0, bottom: 0, justifyContent: "center", zIndex: 1 },
-  field: {
-    width: "100%",
-    height: 42,
-    borderRadius: 8,
-    borderWidth: 1,
-    fontSize: 15,
-    fontWeight: "500",
-    fontFamily: "-apple-system",
-    paddingRight: 42,
-  },
+  field: { paddingRight: 42 },
   toggle: {
     position: "absolute",
     right: 8,
