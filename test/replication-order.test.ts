@@ -112,4 +112,25 @@ describe("the per-key replication order", () => {
       "36000:settled:patch:ok",
     ]);
   });
+
+  it("still sends the whole record for a patch made after the failed write's lane emptied", async () => {
+    const log = await timeline([
+      { at: 0, kind: "write", label: "write", answers: [503, 503, 503, 503] },
+      { at: 40_000, kind: "patch", label: "patch1", answers: [] },
+      { at: 50_000, kind: "patch", label: "patch2", answers: [] },
+    ]);
+    expect(log).toEqual([
+      "0:send:write:503",
+      "1000:send:write:503",
+      "6000:send:write:503",
+      "36000:send:write:503",
+      "36000:settled:write:HTTP 503",
+      // The server never got the write: merging the patch onto its older copy would lose it.
+      "40000:send:patch1:base-missing:200",
+      "40000:settled:patch1:ok",
+      // The whole record reached it; the next patch goes as a patch.
+      "50000:send:patch2:200",
+      "50000:settled:patch2:ok",
+    ]);
+  });
 });
