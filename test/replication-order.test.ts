@@ -3,7 +3,11 @@
  * their retries and who stands in for whom, as one log compared whole.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { enqueueReplication, type LaneOperationKind } from "#sync/replication/key-lanes.ts";
+import {
+  cancelAllReplication,
+  enqueueReplication,
+  type LaneOperationKind,
+} from "#sync/replication/key-lanes.ts";
 import { type RequestOutcome, statusOutcome } from "#sync/requests/request-outcome.ts";
 import { pinRequestSession } from "#sync/requests/request-session.ts";
 import { clientState } from "./write-fixture.ts";
@@ -132,5 +136,38 @@ describe("the per-key replication order", () => {
       "50000:send:patch2:200",
       "50000:settled:patch2:ok",
     ]);
+  });
+
+  it("sends the whole record for a patch after leaving the account cut the key's write short", async () => {
+    const { state } = clientState(undefined, null, { currentServer: SERVER });
+    const pinned = pinRequestSession(state);
+    const dbKey = "dialog-u-cancelled";
+    const write = enqueueReplication(SERVER, dbKey, {
+      kind: "write",
+      state: pinned,
+      attempt: (signal) =>
+        new Promise<RequestOutcome>((resolve) => {
+          signal.addEventListener("abort", () =>
+            resolve({ ok: false, transient: true, aborted: true, detail: "aborted" }),
+          );
+        }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    cancelAllReplication();
+    expect((await write).outcome.ok).toBe(false);
+    const seen: boolean[] = [];
+    const patchOnce = () =>
+      enqueueReplication(SERVER, dbKey, {
+        kind: "patch",
+        state: pinned,
+        attempt: async (_signal, lane) => {
+          seen.push(lane.baseMissing);
+          return statusOutcome(200);
+        },
+      });
+    await patchOnce();
+    await patchOnce();
+    // The write may never have reached the server: the first patch carries the whole record.
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -12,7 +12,7 @@
  *         a newer patch waits behind whatever runs or is queued.
  *
  * A patch whose base never reached the server (the key's last write or patch
- * failed for good) or that the server answers 404 sends the whole device record
+ * failed for good or was cancelled) or that the server answers 404 sends the whole device record
  * instead. Each lane is dropped once empty; a lane never waits for another
  * key, only for a free slot of its server (`server-slots.ts`). Leaving an
  * account cancels every lane: nothing more is sent with its token.
@@ -108,8 +108,9 @@ async function run(key: string, target: string, queued: QueuedOperation): Promis
     },
   );
   if (outcome.ok) missingBases.delete(key);
-  else if (operation.kind !== "delete" && !outcome.aborted && !queued.superseded) {
-    // A write or patch that failed for good left the server without this change.
+  else if (operation.kind !== "delete" && !queued.superseded) {
+    // A write or patch that failed for good, or was cut short by leaving the
+    // account, may have left the server without this change.
     markBaseMissing(key);
   }
   return outcome;
