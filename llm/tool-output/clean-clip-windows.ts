@@ -35,9 +35,18 @@ function isSpace(code: number): boolean {
   return WHITE_SPACE.test(String.fromCharCode(code));
 }
 
-function forwardPastRun(text: string, from: number): number {
+/**
+ * The end of the run the cut falls in, then of the white space and runs after
+ * it: a key name cut off from its value by white space of any length would
+ * otherwise escape its pattern in the window while the whole text redacts it.
+ */
+function forwardPastRuns(text: string, from: number): number {
   let index = from;
   while (index < text.length && !isSpace(text.charCodeAt(index))) index += 1;
+  for (let run = 0; run < RUNS_BEFORE_A_VALUE && index < text.length; run += 1) {
+    while (index < text.length && isSpace(text.charCodeAt(index))) index += 1;
+    while (index < text.length && !isSpace(text.charCodeAt(index))) index += 1;
+  }
   return index;
 }
 
@@ -58,7 +67,7 @@ export function cleanClipWindows(
   measure: (text: string) => number,
   maxTotalBytes: number,
 ): CleanClipWindows | undefined {
-  const headEnd = forwardPastRun(text, maxHeadBytes + WINDOW_MARGIN_UNITS);
+  const headEnd = forwardPastRuns(text, maxHeadBytes + WINDOW_MARGIN_UNITS);
   const tailStart = backwardPastRuns(text, text.length - maxTailBytes - WINDOW_MARGIN_UNITS);
   if (tailStart <= headEnd) return undefined;
   const head = cleanToolTextForModel(text.slice(0, headEnd));

@@ -55,6 +55,28 @@ describe("clipToolTextForModel", () => {
     );
   });
 
+  it("keeps a key whose value lies past long white space beyond the head window", () => {
+    // Cleaned whole, the password's white space collapses and the output fits its budget.
+    const pieces = [
+      "password = ",
+      " ".repeat(2010),
+      "\r\n",
+      "(### ",
+      PLANTED_SECRETS.openai,
+      'DB_PASSWORD = "hunter2hunter2"',
+      "0",
+      PLANTED_SECRETS.openai,
+      "x".repeat(656),
+      "\u001b[31m",
+      " ".repeat(295 + 2427),
+      "-----BEGIN RSA PRIVATE KEY-----\nMIIEowIBAAKCAQEAzzzz\n-----END RSA PRIVATE KEY-----",
+    ];
+    const text = `a ${pieces.join("")} b`;
+    const whole = clipHeadAndTail(cleanToolTextForModel(text));
+    expect(whole.clipped).toBe(false);
+    expect(clipToolTextForModel(text)).toEqual(whole);
+  });
+
   it("lets no credential through at any cut, the agent list's budget included", () => {
     const secrets = Object.values(PLANTED_SECRETS).join(" \n ");
     for (const offset of [0, 900, 990, 1000, 5000, 9000, 20000]) {
