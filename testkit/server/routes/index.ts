@@ -8,6 +8,7 @@ import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
+import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
@@ -29,4 +30,5 @@ export const ROUTES: readonly Route[] = [
   ...syncChangeRoutes,
   ...dbWriteRoutes,
   ...modelProxyRoutes,
+  ...memoryRoutes,
 ];
