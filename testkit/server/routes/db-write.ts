@@ -145,7 +145,8 @@ async function handleDelete(
   if (type === "messages" || type === "table") {
     // The key stands for a dialog or table; its messages or rows go with it.
     // A dialog id names its messages as "dialog-<id>-msg-"; a table key its rows as "<key>-".
-    const prefix = type === "messages" && !key.startsWith("dialog-") ? `dialog-${key}-msg-` : `${key}-`;
+    const prefix =
+      type === "messages" && !key.startsWith("dialog-") ? `dialog-${key}-msg-` : `${key}-`;
     const deleted: string[] = [];
     for (const child of await state.records.keys(prefix)) {
       const stored = await state.records.get(child);

@@ -14,9 +14,14 @@ export const memoryRoutes: Route[] = [
     method: "POST",
     pattern: /^\/api\/memory\/capture-turn\/?$/,
     handle: async (_state, request, response) => {
-      if (!request.caller) return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
+      if (!request.caller)
+        return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
       const body = request.body;
-      if (!isRecord(body) || typeof body.userMessageId !== "string" || typeof body.assistantText !== "string") {
+      if (
+        !isRecord(body) ||
+        typeof body.userMessageId !== "string" ||
+        typeof body.assistantText !== "string"
+      ) {
         return sendJson(response, 400, errorBody("Invalid request", "INVALID_REQUEST"));
       }
       sendJson(response, 200, { nativeCapture: { capture: "captured", formation: "applied" } });
