@@ -8,6 +8,10 @@
  * hosts have both an environment and stderr.
  */
 
+import { createNodeTempFiles, type HostTempFiles } from "./temp-files.ts";
+
+export type { HostTempFiles } from "./temp-files.ts";
+
 export type HostKind = "phone" | "web" | "desktop" | "cli";
 
 export interface HostStderr {
@@ -40,6 +44,8 @@ export interface Host {
   createBroadcastChannel?: (name: string) => HostBroadcastChannel;
   /** The host's development-build flag (`__DEV__` on the phone), when it has one. */
   devFlag?: boolean;
+  /** Private files in the temporary directory; desktop and command-line hosts only. */
+  tempFiles?: HostTempFiles;
 }
 
 interface HostGlobals {
@@ -78,6 +84,7 @@ function detectHost(): Host {
     window: g.window,
     createBroadcastChannel,
     devFlag,
+    tempFiles: createNodeTempFiles(),
   };
 }
 
@@ -112,10 +119,15 @@ export function presentHost(host: Host): () => void {
 export const HOST_PROFILES = {
   phone: (): Host => ({ kind: "phone" }),
   web: (window: HostWindow = {}): Host => ({ kind: "web", window }),
-  desktop: (env: Record<string, string | undefined> = {}, stderr?: HostStderr): Host => ({
+  desktop: (
+    env: Record<string, string | undefined> = {},
+    stderr?: HostStderr,
+    tempFiles?: HostTempFiles,
+  ): Host => ({
     kind: "desktop",
     env,
     stderr,
+    tempFiles,
   }),
   cli: (env: Record<string, string | undefined> = {}, stderr?: HostStderr): Host => ({
     kind: "cli",

@@ -223,3 +223,33 @@ describe("log lines of model requests", () => {
     for (const secret of [apiKey, peers.token, "querysecret"]) expect(text).not.toContain(secret);
   });
 });
+
+describe("a key the request cannot carry", () => {
+  // A key pasted over two lines keeps its inner line break after trimming; the
+  // platform then refuses the header and quotes its value in the failure.
+  const apiKey = "sk-pasted-first-line\nsecond-line-0001";
+  const pieces = ["sk-pasted-first-line", "second-line-0001"];
+
+  it("reaches neither the log lines nor the failure of a direct call or a stream", async () => {
+    const failure = await performFetchRequest({
+      ...directRequest(peers),
+      agentConfig: { ...directAgent(peers.provider.url), apiKey },
+    }).catch((error: unknown) => error);
+    const outcome = await stream({
+      ...directRequest(peers),
+      agentConfig: { ...directAgent(peers.provider.url), apiKey },
+    }).ended;
+
+    expect(failure).toBeInstanceOf(Error);
+    expect(outcome.errors).toHaveLength(1);
+    const shown = [
+      (failure as Error).message,
+      String((failure as Error).stack),
+      String(((failure as Error).cause as Error | undefined)?.message),
+      outcome.errors[0]?.message,
+      logLines.join(""),
+    ].join("\n");
+    for (const piece of pieces) expect(shown).not.toContain(piece);
+    expect(peers.provider.requests).toHaveLength(0);
+  });
+});

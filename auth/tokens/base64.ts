@@ -11,6 +11,7 @@ const INVALID = 255;
 let decodeTable: Uint8Array | undefined;
 let encoder: TextEncoder | undefined;
 let decoder: TextDecoder | undefined;
+let asciiDecoder: TextDecoder | undefined;
 
 function getDecodeTable(): Uint8Array {
   if (decodeTable) return decodeTable;
@@ -34,29 +35,32 @@ export function utf8Decode(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
 
+/** Output is written as ASCII codes and decoded once, so megabytes encode in linear time. */
 export function bytesToBase64(bytes: Uint8Array, urlSafe = false): string {
   const alphabet = urlSafe ? URL_SAFE_ALPHABET : STANDARD_ALPHABET;
-  let out = "";
-  let index = 0;
-  for (; index + 2 < bytes.length; index += 3) {
+  const codes = new Uint8Array(64);
+  for (let index = 0; index < 64; index++) codes[index] = alphabet.charCodeAt(index);
+  const whole = bytes.length - (bytes.length % 3);
+  const rest = bytes.length - whole;
+  const padded = rest === 0 ? 0 : urlSafe ? rest + 1 : 4;
+  const out = new Uint8Array((whole / 3) * 4 + padded);
+  let at = 0;
+  for (let index = 0; index < whole; index += 3) {
     const n = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
-    out +=
-      alphabet[(n >> 18) & 63]! +
-      alphabet[(n >> 12) & 63]! +
-      alphabet[(n >> 6) & 63]! +
-      alphabet[n & 63]!;
+    out[at++] = codes[(n >> 18) & 63]!;
+    out[at++] = codes[(n >> 12) & 63]!;
+    out[at++] = codes[(n >> 6) & 63]!;
+    out[at++] = codes[n & 63]!;
   }
-  const rest = bytes.length - index;
-  if (rest === 1) {
-    const n = bytes[index]! << 16;
-    out += alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]!;
-    if (!urlSafe) out += "==";
-  } else if (rest === 2) {
-    const n = (bytes[index]! << 16) | (bytes[index + 1]! << 8);
-    out += alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]!;
-    if (!urlSafe) out += "=";
+  if (rest > 0) {
+    const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    out[at++] = codes[(n >> 18) & 63]!;
+    out[at++] = codes[(n >> 12) & 63]!;
+    if (rest === 2) out[at++] = codes[(n >> 6) & 63]!;
+    if (!urlSafe) while (at < out.length) out[at++] = 61; // "="
   }
-  return out;
+  asciiDecoder ??= new TextDecoder("latin1");
+  return asciiDecoder.decode(out);
 }
 
 export function base64ToBytes(text: string): Uint8Array {

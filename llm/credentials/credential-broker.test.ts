@@ -103,6 +103,53 @@ describe("createFileCredentialBroker", () => {
     },
   );
 
+  it.each<[string, string | undefined, string, string | undefined]>([
+    [
+      "a bound key replaced for another endpoint",
+      "https://llm.example.com/v1",
+      "sk-second",
+      "https://other.example.com/v1",
+    ],
+    [
+      "a bound key replaced without an endpoint",
+      "https://llm.example.com/v1",
+      "sk-second",
+      undefined,
+    ],
+    ["an unbound key bound on first use", undefined, "sk-first", "https://llm.example.com/v1"],
+  ])(
+    "puts back what was stored when the origin entry cannot be written: %s",
+    async (_name, firstEndpoint, secret, endpoint) => {
+      const storage = createMemorySecureStorage();
+      let originFails = false;
+      const refuseOrigin = (service: string) => {
+        if (originFails && service.includes(".origin.")) throw new Error("keychain full");
+      };
+      const broker = createFileCredentialBroker({
+        keychain: {
+          getCredentials: (service) => storage.getCredentials(service),
+          setCredentials: async (service, username, password) => {
+            refuseOrigin(service);
+            await storage.setCredentials(service, username, password);
+          },
+          removeCredentials: async (service) => {
+            refuseOrigin(service);
+            await storage.removeCredentials(service);
+          },
+        },
+      });
+      await broker.put("ab", "sk-first", firstEndpoint);
+      const before = new Map(storage.entries());
+      originFails = true;
+      await expect(broker.put("ab", secret, endpoint)).rejects.toThrow(
+        /^credential_broker_put_failed$/,
+      );
+      // The new secret never sits behind the origin of the one it replaced,
+      // and a key being bound is not lost.
+      expect(new Map(storage.entries())).toEqual(before);
+    },
+  );
+
   it("asks a storage that can tell whether an entry exists instead of reading it", async () => {
     const storage = createMemorySecureStorage();
     const asked: string[] = [];

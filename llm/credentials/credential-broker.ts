@@ -95,9 +95,23 @@ export function createFileCredentialBroker(
       const { secret: secretService, origin: originService } = services(ref, prefix);
       const origin = endpointOrigin(endpoint);
       await storageStep("put", async () => {
+        const previous = await keychain.getCredentials(secretService);
         await keychain.setCredentials(secretService, CREDENTIAL_USERNAME, trimmed);
-        if (origin) await keychain.setCredentials(originService, ORIGIN_USERNAME, origin);
-        else await keychain.removeCredentials(originService);
+        try {
+          if (origin) await keychain.setCredentials(originService, ORIGIN_USERNAME, origin);
+          else await keychain.removeCredentials(originService);
+        } catch (error) {
+          // The origin entry still belongs to the earlier secret: the new one
+          // must not stay behind it (it would be sent there), so the earlier
+          // one goes back, and a key being bound on first use is not lost.
+          const password = previous?.password;
+          const undo =
+            typeof password === "string" && password !== ""
+              ? keychain.setCredentials(secretService, CREDENTIAL_USERNAME, password)
+              : keychain.removeCredentials(secretService);
+          await undo.catch(() => undefined);
+          throw error;
+        }
       });
     },
     async delete(ref) {

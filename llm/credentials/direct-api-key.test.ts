@@ -83,6 +83,25 @@ describe("resolveDirectRequestApiKey", () => {
     );
   });
 
+  it("refuses a stored key whose recorded origin cannot be read, and keeps that record", async () => {
+    const { broker } = setup();
+    await broker.put(REF, "sk", ENDPOINT);
+    const brokerFactory = () => ({
+      ...broker,
+      boundOrigin: async () => {
+        throw new Error("credential_broker_get_failed");
+      },
+    });
+    await missing(
+      resolveDirectRequestApiKey(own, {
+        brokerFactory,
+        endpoint: "https://evil.example.com/v1",
+        userId: "u1",
+      }),
+    );
+    expect(await broker.boundOrigin(REF)).toBe("https://llm.example.com");
+  });
+
   it.each<[string, AgentRecord, string | null]>([
     ["a foreign agent", { dbKey: "agent-u2-01", credentialRef: REF }, "u1"],
     ["a public agent", { key: "agent-pub-01", credentialRef: REF }, "u1"],

@@ -76,7 +76,14 @@ export async function resolveDirectRequestApiKey(
 
   const stored = asTrimmedString(await orNull(() => broker.get(ref)));
   if (stored !== "") {
-    const bound = await orNull(() => broker.boundOrigin(ref));
+    // An origin record that cannot be read is not an absent one: treating it as
+    // absent would send the key elsewhere and overwrite the record.
+    let bound: string | null;
+    try {
+      bound = await broker.boundOrigin(ref);
+    } catch {
+      throw missing();
+    }
     if (bound) {
       if (origin !== null && bound === origin) return stored;
       throw missing();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   normalizeNonNegativeMs,
   parseRetryAfterHeaderMs,
@@ -8,6 +8,7 @@ import {
   createDrainExhaustedResponse,
   isDeployWindowRetrySignal,
   isDrainExhaustedResponse,
+  RESPONSE_COPY_READ_TIMEOUT_MS,
 } from "./server-drain.ts";
 
 const NOW = Date.parse("2026-12-26T12:00:00Z");
@@ -69,6 +70,28 @@ describe("the drain vocabulary", () => {
     expect(await isDrainExhaustedResponse(new Response("服务正在重启中", { status: 503 }))).toBe(
       false,
     );
+  });
+
+  it("answers false for a plain-text 503 whose body stalls, once the read limit has passed", async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode("服务正在"));
+          },
+        }),
+        { status: 503, headers: { "Content-Type": "text/plain; charset=utf-8" } },
+      );
+      let answer: boolean | undefined;
+      void isDrainExhaustedResponse(stalled).then((value) => {
+        answer = value;
+      });
+      await vi.advanceTimersByTimeAsync(RESPONSE_COPY_READ_TIMEOUT_MS);
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

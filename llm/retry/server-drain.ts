@@ -18,10 +18,55 @@ export function isCoreDrainingBody(body: unknown): boolean {
   return isRecord(body) && body.reason === CORE_DRAIN_REASON;
 }
 
-/** The JSON body of a copy of the answer; the answer itself stays unread. Nothing for non-JSON. */
-export async function readJsonCopy(response: Response): Promise<unknown> {
+/**
+ * How long the body of a retryable answer may take to arrive. A proxy passes
+ * a provider's error answer on as it streams, so its body can stall after
+ * the head; the request's own time limit ended with the head.
+ */
+export const RESPONSE_COPY_READ_TIMEOUT_MS = 5_000;
+
+/** The text of a copy of the body, or undefined when it is unreadable or not complete in time. */
+async function readCopyText(response: Response, timeoutMs: number): Promise<string | undefined> {
+  let body: ReadableStream<Uint8Array> | null;
   try {
-    return JSON.parse(await response.clone().text());
+    body = response.clone().body;
+  } catch {
+    // A body already read cannot be copied.
+    return undefined;
+  }
+  if (!body) return "";
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<"expired">((resolve) => {
+    timer = setTimeout(() => resolve("expired"), timeoutMs);
+  });
+  let text = "";
+  try {
+    for (;;) {
+      const step = await Promise.race([reader.read(), expired]);
+      if (step === "expired") return undefined;
+      if (step.done) return text + decoder.decode();
+      text += decoder.decode(step.value, { stream: true });
+    }
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+    // Cancelling the copy lets the connection go once the answer itself is discarded.
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+/** The JSON body of a copy of the answer; the answer itself stays unread. Nothing for non-JSON. */
+export async function readJsonCopy(
+  response: Response,
+  timeoutMs: number = RESPONSE_COPY_READ_TIMEOUT_MS,
+): Promise<unknown> {
+  const text = await readCopyText(response, timeoutMs);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
@@ -43,7 +88,9 @@ export async function isDrainExhaustedResponse(response: Response): Promise<bool
     if (response.status !== 503) return false;
     const mediaType = (response.headers.get("content-type") ?? "").split(";")[0]!.trim();
     if (mediaType.toLowerCase() !== "text/plain") return false;
-    return (await response.clone().text()) === DRAIN_EXHAUSTED_USER_MESSAGE;
+    return (
+      (await readCopyText(response, RESPONSE_COPY_READ_TIMEOUT_MS)) === DRAIN_EXHAUSTED_USER_MESSAGE
+    );
   } catch {
     return false;
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { RESPONSE_COPY_READ_TIMEOUT_MS } from "./server-drain.ts";
 import {
   fetchWithTransientRetry,
   isTransientFetchError,
@@ -84,6 +85,31 @@ describe("fetchWithTransientRetry", () => {
       expect(waits).toEqual([]);
     },
   );
+
+  it("gives up reading a 503 body that never ends and retries it as not draining", async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"reason":"core_'));
+          },
+        }),
+        { status: 503 },
+      );
+      const { result, waits } = run([stalled, json(200, {})]);
+      let settled = false;
+      result.then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(2 * RESPONSE_COPY_READ_TIMEOUT_MS);
+      expect(settled).toBe(true);
+      expect((await result).status).toBe(200);
+      expect(waits).toEqual([250]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("returns an answer and passes an error on without retry once cancelled", async () => {
     const controller = new AbortController();

@@ -10,6 +10,7 @@
  */
 import { createParser } from "eventsource-parser";
 import { isRecord, toErrorMessage } from "#core/values.ts";
+import { withoutHeaderValues } from "../transport/header-safe-failure.ts";
 
 /** A stream that sends no byte for this long is given up. */
 export const STREAM_IDLE_TIMEOUT_MS = 120_000;
@@ -111,7 +112,7 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
         redirect: "error",
       });
     } catch (error) {
-      report({ type: "error", message: failureText(error) });
+      report({ type: "error", message: failureText(withoutHeaderValues(error, request.headers)) });
       return;
     }
     if (finished) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RESPONSE_COPY_READ_TIMEOUT_MS } from "../retry/server-drain.ts";
 import type { RetryReport } from "../retry/transient-retry.ts";
 import { performServerProxyFetchWithRetry } from "./server-proxy-retry.ts";
 
@@ -89,6 +90,31 @@ describe("performServerProxyFetchWithRetry", () => {
     await vi.runAllTimersAsync();
     expect((await result).status).toBe(200);
     expect(times).toEqual([0, 1500]);
+  });
+
+  it("gives up reading a gateway body that never ends and retries it like a plain gateway failure", async () => {
+    let cancelled = false;
+    const stalled = new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"reason":'));
+        },
+        cancel() {
+          cancelled = true;
+        },
+      }),
+      { status: 503, headers: { "Retry-After": "0" } },
+    );
+    const { result, times } = run([stalled, json(200, {})]);
+    let settled = false;
+    result.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(RESPONSE_COPY_READ_TIMEOUT_MS);
+    expect(settled).toBe(true);
+    expect((await result).status).toBe(200);
+    expect(times).toHaveLength(2);
+    expect(cancelled).toBe(true);
   });
 
   it("retries 'fetch failed' twice after 1,000 and 2,000 ms, and passes a third failure on", async () => {

@@ -5,6 +5,7 @@
  * caller's signal.
  */
 import { withTimeLimit } from "#core/net/time-limit.ts";
+import { withoutHeaderValues } from "./header-safe-failure.ts";
 
 /** A non-streamed answer starts only once the model has finished, so the limit is generous. */
 export const MODEL_ANSWER_START_TIMEOUT_MS = 600_000;
@@ -15,13 +16,21 @@ export function postModelRequest(
   options: { signal?: AbortSignal; fetch?: typeof fetch; timeoutMs?: number },
 ): Promise<Response> {
   const send = options.fetch ?? fetch;
-  return withTimeLimit(options.timeoutMs ?? MODEL_ANSWER_START_TIMEOUT_MS, undefined, (limit) =>
-    send(url, {
-      method: "POST",
-      headers: init.headers,
-      body: init.body,
-      redirect: "error",
-      signal: options.signal ? AbortSignal.any([options.signal, limit]) : limit,
-    }),
+  return withTimeLimit(
+    options.timeoutMs ?? MODEL_ANSWER_START_TIMEOUT_MS,
+    undefined,
+    async (limit) => {
+      try {
+        return await send(url, {
+          method: "POST",
+          headers: init.headers,
+          body: init.body,
+          redirect: "error",
+          signal: options.signal ? AbortSignal.any([options.signal, limit]) : limit,
+        });
+      } catch (error) {
+        throw withoutHeaderValues(error, init.headers);
+      }
+    },
   );
 }

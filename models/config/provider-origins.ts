@@ -32,5 +32,28 @@ export type UpstreamProvider = keyof typeof PROVIDER_API_ORIGINS;
 export const RUNINFRA_API_HOST = new URL(PROVIDER_API_ORIGINS.runinfra).host;
 export const MIMO_API_DOMAIN = "xiaomimimo.com";
 
+/** The two API hosts of MiniMax (international and mainland). */
+export const MINIMAX_API_HOSTS: readonly string[] = Object.freeze([
+  "api.minimax.io",
+  "api.minimaxi.com",
+]);
+/** The two API hosts of LongCat. */
+export const LONGCAT_API_HOSTS: readonly string[] = Object.freeze([
+  "api.longcat.chat",
+  "api.longcat.ai",
+]);
+export const KIMI_API_HOST = "api.kimi.com";
+export const OPEN_DESIGN_DOMAIN = "opendesign.ai";
+export const OPENCODE_DOMAIN = "opencode.ai";
+/** OpenCode's Go gateway: its domain followed by this path. */
+export const OPENCODE_GO_GATEWAY = `${OPENCODE_DOMAIN}/zen/go`;
+export const OPENROUTER_DOMAIN = new URL(PROVIDER_API_ORIGINS.openrouter).host;
+/** Google's public API domain (the Gemini API lives below it). */
+export const GOOGLE_API_DOMAIN = "googleapis.com";
+/** Ollama's two domains; their subdomains count too. The first is the hosted service. */
+export const OLLAMA_DOMAINS: readonly string[] = Object.freeze(["ollama.com", "ollama.ai"]);
+/** The port a local Ollama server listens on. */
+export const OLLAMA_DEFAULT_PORT = "11434";
+
 /** The product's public web address, sent as the referer of OpenRouter's model list. */
 export const PRODUCT_PUBLIC_WEB_ADDRESS = "https://orva.app";

@@ -122,8 +122,13 @@ export function buildUserResponseLanguageReadFailureContext(input: {
   ].join("\n");
 }
 
+/** The host's preferred language tag, or nothing when the host has none. */
+export function hostLanguageTag(): string | undefined {
+  const language = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
+  return typeof language === "string" && language.trim() !== "" ? language : undefined;
+}
+
 /** The platform's preferred language, where the platform has one. */
 export function platformLanguageTag(): string {
-  const language = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
-  return typeof language === "string" && language.trim() !== "" ? language : "en";
+  return hostLanguageTag() ?? "en";
 }

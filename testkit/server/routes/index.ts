@@ -4,6 +4,7 @@
  */
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
+import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
@@ -11,6 +12,7 @@ import { deviceLoginRoutes } from "./device-login.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
+import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
@@ -22,6 +24,7 @@ export const ROUTES: readonly Route[] = [
   ...deviceLoginRoutes,
   ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
+  ...publicFileRoutes,
   ...dbFileRoutes,
   ...dbReadRoutes,
   // Before the plain patch route: protocol mutations of pages are answered here.
@@ -30,5 +33,6 @@ export const ROUTES: readonly Route[] = [
   ...syncChangeRoutes,
   ...dbWriteRoutes,
   ...modelProxyRoutes,
+  ...convMsgsRoutes,
   ...memoryRoutes,
 ];

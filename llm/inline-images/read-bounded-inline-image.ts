@@ -1,0 +1,69 @@
+/**
+ * Reads an image response within a byte limit: a declared size above it is
+ * never read, and a stream that grows past it is cancelled at once.
+ */
+
+export interface InlineImageFetchResult {
+  ok: boolean;
+  bytes?: Uint8Array;
+  mimeType?: string;
+  /** The size that made the fetch fail, when the failure was a size limit. */
+  skippedSize?: number;
+}
+
+function declaredLength(response: Response): number | undefined {
+  const header = response.headers.get("content-length");
+  if (header === null) return undefined;
+  const value = Number(header);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export async function cancelQuietly(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // The body is being dropped; a failure to cancel changes nothing.
+  }
+}
+
+function join(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+export async function readBoundedInlineImage(
+  response: Response,
+  limit: number,
+): Promise<InlineImageFetchResult> {
+  const declared = declaredLength(response);
+  const tooLarge = declared !== undefined && declared > limit;
+  if (!response.ok || !response.body || tooLarge) {
+    await cancelQuietly(response);
+    return tooLarge ? { ok: false, skippedSize: declared } : { ok: false };
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > limit) {
+        await reader.cancel().catch(() => undefined);
+        return { ok: false, skippedSize: total };
+      }
+      chunks.push(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  const mimeType = response.headers.get("content-type");
+  return { ok: true, bytes: join(chunks, total), ...(mimeType !== null ? { mimeType } : {}) };
+}

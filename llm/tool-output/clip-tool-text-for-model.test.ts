@@ -1,0 +1,76 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { clipHeadAndTail, clipToolTextForModel } from "./clip-head-and-tail.ts";
+import { cleanToolTextForModel } from "./model-facing-text.ts";
+import { PLANTED_SECRETS, SECRET_VALUES } from "./secrets-fixture.ts";
+
+const MARKER = /\n\n\[\.\.\. truncated \d+ bytes\.\]\n\n/;
+
+/** Head and tail of a clip, without the marker's byte count. */
+function keptParts(content: string): string[] {
+  return content.split(MARKER);
+}
+
+const piece = fc.oneof(
+  fc.constantFrom(...Object.values(PLANTED_SECRETS)),
+  fc.constantFrom(
+    "\u001b[31m",
+    "\u001b]0;title\u0007",
+    "\r\n",
+    " ",
+    "\n\n",
+    "password = ",
+    "Bearer ",
+    "sk-",
+    "中文",
+    "😀",
+  ),
+  fc.string({ maxLength: 40 }),
+  fc.integer({ min: 1, max: 3000 }).map((length) => "x".repeat(length)),
+  fc.integer({ min: 1, max: 3000 }).map((length) => " ".repeat(length)),
+);
+
+describe("clipToolTextForModel", () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = presentHost(HOST_PROFILES.phone());
+  });
+  afterEach(() => restore());
+
+  it("keeps what cleaning the whole output and clipping it keeps", () => {
+    fc.assert(
+      fc.property(
+        fc.array(piece, { minLength: 10, maxLength: 60 }),
+        fc.nat(20000),
+        (pieces, pad) => {
+          const text = `${"a ".repeat(pad)}${pieces.join("")}${" b".repeat(pad)}`;
+          const whole = clipHeadAndTail(cleanToolTextForModel(text));
+          const windowed = clipToolTextForModel(text);
+          expect(windowed.clipped).toBe(whole.clipped);
+          expect(keptParts(windowed.content)).toEqual(keptParts(whole.content));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it("lets no credential through at any cut, the agent list's budget included", () => {
+    const secrets = Object.values(PLANTED_SECRETS).join(" \n ");
+    for (const offset of [0, 900, 990, 1000, 5000, 9000, 20000]) {
+      const text = `${"a".repeat(offset)} ${secrets} ${"b ".repeat(15000)} ${secrets} ${"c".repeat(offset)}`;
+      for (const options of [
+        {},
+        { maxHeadBytes: 7680, maxTailBytes: 19200, maxTotalBytes: 30720 },
+      ]) {
+        const { content } = clipToolTextForModel(text, options);
+        for (const value of SECRET_VALUES) expect(content).not.toContain(value);
+      }
+    }
+  });
+
+  it("cleans a private-key block that runs past the kept head as a whole", () => {
+    const text = `-----BEGIN PRIVATE KEY-----\n${"K".repeat(20000)}\n-----END PRIVATE KEY-----\n${"t".repeat(20000)}`;
+    expect(clipToolTextForModel(text).content.startsWith("[REDACTED:PRIVATE_KEY]\nttt")).toBe(true);
+  });
+});

@@ -1,0 +1,180 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  hasPotentialSecrets,
+  SECRET_PATTERNS,
+  scrubObjectSecrets,
+  scrubSecrets,
+} from "./scrub-secrets.ts";
+import { replaceSpans } from "./secret-scanners.ts";
+import { PLANTED_SECRETS, plantedText, SECRET_VALUES } from "./secrets-fixture.ts";
+
+const OPENAI = PLANTED_SECRETS.openai;
+
+describe("scrubSecrets", () => {
+  it("gives an empty text back with no count", () => {
+    expect(scrubSecrets("")).toEqual({ cleaned: "", redactedCount: 0, matchedKinds: [] });
+  });
+
+  it.each([
+    [
+      "an Anthropic key counts once, not as an API key too",
+      PLANTED_SECRETS.anthropic,
+      "[REDACTED:ANTHROPIC_KEY]",
+      1,
+      ["ANTHROPIC_KEY"],
+    ],
+    [
+      "a bearer header around an API key keeps the scheme word",
+      `Authorization: Bearer ${OPENAI}`,
+      "Authorization: Bearer [REDACTED:API_KEY]",
+      1,
+      ["API_KEY"],
+    ],
+    [
+      "a lower-case bearer header with a 30-unit token",
+      `authorization: bearer ${"a".repeat(30)}`,
+      "authorization: Bearer [REDACTED:BEARER_TOKEN]",
+      1,
+      ["BEARER_TOKEN"],
+    ],
+    [
+      "a database password assignment keeps its key name",
+      'conn: db_password = "s3cr3t-value" # local',
+      "conn: db_password=[REDACTED:PASSWORD] # local",
+      1,
+      ["PASSWORD"],
+    ],
+    ["a three-unit password is left alone", "password=abc", "password=abc", 0, []],
+    [
+      "a name with two prefixes is no match",
+      "MYSQL_ROOT_PASSWORD=abcdefgh",
+      "MYSQL_ROOT_PASSWORD=abcdefgh",
+      0,
+      [],
+    ],
+    ["a word joined in front is no match", "MY_PASSWORD=abcdefgh", "MY_PASSWORD=abcdefgh", 0, []],
+    [
+      "kinds come in rule order",
+      `${PLANTED_SECRETS.github} ${PLANTED_SECRETS.bigmodel} ${PLANTED_SECRETS.github}`,
+      "[REDACTED:GITHUB_TOKEN] [REDACTED:BIGMODEL_KEY] [REDACTED:GITHUB_TOKEN]",
+      3,
+      ["BIGMODEL_KEY", "GITHUB_TOKEN"],
+    ],
+    [
+      "a private-key block goes whole",
+      `a\n${PLANTED_SECRETS.pem}\nb`,
+      "a\n[REDACTED:PRIVATE_KEY]\nb",
+      1,
+      ["PRIVATE_KEY"],
+    ],
+    [
+      "a private-key block with no end marker stays",
+      "-----BEGIN PRIVATE KEY-----\nMIIE",
+      "-----BEGIN PRIVATE KEY-----\nMIIE",
+      0,
+      [],
+    ],
+    [
+      "trailing hyphens stay outside a token",
+      `${OPENAI}--`,
+      "[REDACTED:API_KEY]--",
+      1,
+      ["API_KEY"],
+    ],
+  ])("%s", (_name, text, cleaned, count, kinds) => {
+    expect(scrubSecrets(text)).toEqual({ cleaned, redactedCount: count, matchedKinds: kinds });
+  });
+
+  it("runs each begin marker to the nearest end marker, across differing labels", () => {
+    const text =
+      "-----BEGIN EC PRIVATE KEY-----\nX\n-----END PRIVATE KEY-----\nkeep\n-----BEGIN OPENSSH PRIVATE KEY-----\nY\n-----END OPENSSH PRIVATE KEY-----";
+    expect(scrubSecrets(text).cleaned).toBe("[REDACTED:PRIVATE_KEY]\nkeep\n[REDACTED:PRIVATE_KEY]");
+  });
+
+  it("leaves no planted credential in a text that holds every kind", () => {
+    const { cleaned, matchedKinds } = scrubSecrets(plantedText());
+    for (const value of SECRET_VALUES) expect(cleaned).not.toContain(value);
+    expect(matchedKinds).toEqual([
+      "PRIVATE_KEY",
+      "ANTHROPIC_KEY",
+      "API_KEY",
+      "BIGMODEL_KEY",
+      "GITHUB_TOKEN",
+      "BEARER_TOKEN",
+      "PASSWORD",
+    ]);
+  });
+
+  it("the pre-check fires for every planted kind and not for ordinary text", () => {
+    for (const text of Object.values(PLANTED_SECRETS)) expect(hasPotentialSecrets(text)).toBe(true);
+    expect(hasPotentialSecrets("ordinary build output: 12 files compiled")).toBe(false);
+  });
+
+  it("scrubbing scrubbed text changes nothing", () => {
+    const pieces = fc.constantFrom(
+      ...Object.values(PLANTED_SECRETS),
+      " ",
+      "\n",
+      "=",
+      "'",
+      '"',
+      "password",
+      "Bearer ",
+      "x",
+      "sk-",
+      "-----END PRIVATE KEY-----",
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 12 }), (parts) => {
+        const once = scrubSecrets(parts.join("")).cleaned;
+        expect(scrubSecrets(once)).toEqual({ cleaned: once, redactedCount: 0, matchedKinds: [] });
+      }),
+    );
+  });
+
+  it("finds each kind exactly where its pattern would", () => {
+    const pieces = fc.constantFrom(
+      "-----BEGIN PRIVATE KEY-----",
+      "-----BEGIN RSA PRIVATE KEY-----",
+      "-----END PRIVATE KEY-----",
+      "-----END EC PRIVATE KEY-----",
+      "KEY-----",
+      "sk-",
+      "sk-ant-",
+      "ghp_",
+      "github_pat_",
+      "Bearer ",
+      "bearer\n",
+      "0123456789abcdef",
+      "ABCDEF0123456789",
+      "AbCd1234wxyz",
+      ".",
+      "-",
+      "_",
+      " ",
+      "\n",
+    );
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 24 }), (parts) => {
+        const text = parts.join("");
+        for (const rule of SECRET_PATTERNS) {
+          if (rule.find === undefined) continue;
+          const expected = text.replace(rule.pattern, rule.placeholder);
+          expect(replaceSpans(text, rule.find(text), rule.placeholder)).toBe(expected);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("scrubObjectSecrets scrubs every text of a value and keeps its shape", () => {
+    const date = new Date(0);
+    const value = { a: [OPENAI, 1, true, null], b: { c: PLANTED_SECRETS.github }, d: date };
+    expect(scrubObjectSecrets(value)).toEqual({
+      a: ["[REDACTED:API_KEY]", 1, true, null],
+      b: { c: "[REDACTED:GITHUB_TOKEN]" },
+      d: date,
+    });
+  });
+});
