@@ -27,7 +27,7 @@ function setup(options: Parameters<typeof createDialogTestStore>[0] = {}) {
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
   vi.restoreAllMocks();
 });
 
@@ -195,5 +195,52 @@ describe("createDialogAction", () => {
         (call) => call[0] === "[createDialogAction] optimistic dialog write failed",
       ),
     ).toBe(true);
+  });
+});
+
+describe("createDialogAction with the real message persisting and ask-choice executor", () => {
+  async function storedMessages(
+    db: ReturnType<typeof createDialogTestStore>["db"],
+    dialogId: string,
+  ) {
+    const prefix = `dialog-${dialogId}-msg-`;
+    return (await db.iterator({ gte: prefix, lte: `${prefix}\uffff` }).all()).map(
+      ([, value]) => value as Record<string, unknown>,
+    );
+  }
+
+  it.each([
+    [
+      "a repeated id",
+      [
+        { id: "a", label: "一" },
+        { id: "a", label: "二" },
+      ],
+    ],
+    ["a numeric id", [{ id: 7, label: "一" }]],
+    ["a choice that is not a record", ["一"]],
+  ])("persists the text greeting when the card has %s", async (_name, menu) => {
+    const { context, db } = createDialogTestStore();
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting: { text: "欢迎回来", menu } });
+    const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1));
+    expect((await storedMessages(db, dialog.id))[0]).toMatchObject({
+      role: "assistant",
+      content: "欢迎回来",
+    });
+  });
+
+  it("stores a valid menu as an ask_user tool row", async () => {
+    const { context, db } = createDialogTestStore();
+    await db.put(LOCAL_AGENT, {
+      dbKey: LOCAL_AGENT,
+      greeting: { text: "选一个", menu: [{ label: "写周报" }] },
+    });
+    const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1));
+    expect((await storedMessages(db, dialog.id))[0]).toMatchObject({
+      role: "tool",
+      toolName: "ask_user",
+    });
   });
 });

@@ -14,7 +14,7 @@ import { createDialogTestStore } from "./dialog-store.fixture.ts";
 const KEY = "dialog-local-01JAAAAAAAAAAAAAAAAAAAAAAA";
 const cleanups: Array<() => void> = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
   setActiveDialogKey(null);
 });
 

@@ -32,7 +32,7 @@ const B = "dialog-local-01JBBBBBBBBBBBBBBBBBBBBBBB";
 type Unwrappable = { unwrap(): Promise<unknown> };
 const cleanups: Array<() => void> = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
   clearDialogState();
   for (const key of runtime.keys())
     runtime.write(key, {

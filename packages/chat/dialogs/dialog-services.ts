@@ -2,11 +2,14 @@
  * The functions of neighbouring subsystems that the dialog lifecycle calls
  * but that live elsewhere (message persisting, the ask-choice executor, the
  * title model call, billing, the send flow, pages, skills, spaces and the
- * command-line chat route). The app composition installs them; until a
- * subsystem is installed its entry rejects with a plain "not available" error,
- * which the callers treat like any failure of that step.
+ * command-line chat route). Message persisting and the ask-choice executor
+ * are wired to their modules; the app composition installs the others, and
+ * until it does an entry rejects with a plain "not available" error, which
+ * the callers treat like any failure of that step.
  */
+import { uiAskChoiceFunc } from "#agent/tool-registry/ask-user-tool.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
+import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
 export type OperationContext = Pick<DbOperationApi, "dispatch" | "getState"> &
   Partial<Pick<DbOperationApi, "extra" | "signal">>;
@@ -80,9 +83,21 @@ function unavailable(name: string) {
   };
 }
 
+const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
+  (
+    context.dispatch(prepareAndPersistMessage(arg as never) as never) as unknown as {
+      unwrap(): Promise<unknown>;
+    }
+  ).unwrap();
+
+const askChoice: DialogServices["askChoice"] = (arg) => {
+  const result = uiAskChoiceFunc(arg);
+  return { rawData: result.rawData as Record<string, unknown>, displayData: result.displayData };
+};
+
 const DEFAULT_SERVICES: DialogServices = Object.freeze({
-  persistMessage: unavailable("prepareAndPersistMessage"),
-  askChoice: unavailable("uiAskChoiceFunc"),
+  persistMessage,
+  askChoice,
   runLlm: unavailable("runLlm"),
   closeCliChatSession: unavailable("closeCliChatSession"),
   updateTokens: unavailable("updateTokensAction"),

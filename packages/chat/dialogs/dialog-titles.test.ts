@@ -47,7 +47,7 @@ describe("buildTitleContext", () => {
       [{ id: "2", role: "assistant", content: "", toolCalls: [{ id: "c" }] }],
       { id: "3", role: "tool", content: "result" },
       { id: "4", role: "user", content: "[系统提示] 当前单次任务的连续工具调用已达" },
-      { id: "5", role: "user", content: [{ type: "image" }, { type: "text", text: "看图" }] },
+      { id: "5", role: "user", content: [{ type: "image_url" }, { type: "text", text: "看图" }] },
     ]);
     expect(context).toEqual([
       { id: "1", role: "user", content: "第一个问题" },

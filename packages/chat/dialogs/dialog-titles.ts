@@ -13,13 +13,13 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
+import { serializeMessageContent } from "../content/message-content.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext } from "./dialog-services.ts";
 import { buildDialogFallbackTitleFromUserInput, resolveDialogTitle } from "./title-normalize.ts";
 
 export const TITLE_UPDATE_INTERVAL_MINUTES = 30;
-const IMAGE_PLACEHOLDER = "[图片]";
 
 type Message = Record<string, unknown>;
 
@@ -54,17 +54,7 @@ export function shouldSkipPlatformTitleLlm(args: {
 
 /** Plain text of a message's content, images as the placeholder. */
 export function titleTextOf(content: unknown): string {
-  if (typeof content === "string") return content;
-  if (!Array.isArray(content)) return "";
-  return content
-    .map((part) => {
-      if (typeof part === "string") return part;
-      if (!isRecord(part)) return "";
-      if (part.type === "image" || part.type === "image_url") return IMAGE_PLACEHOLDER;
-      return typeof part.text === "string" ? part.text : "";
-    })
-    .filter((text) => text !== "")
-    .join("\n");
+  return serializeMessageContent(content) ?? "";
 }
 
 const isToolStub = (message: Message): boolean =>
