@@ -13,7 +13,7 @@ import { createClientLogger } from "#core/logger.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { write } from "#data/write.ts";
 import { computeNextScheduledAt } from "./cron-schedule.ts";
-import { getDialogServices, type OperationContext } from "./dialog-services.ts";
+import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
 export interface CreateAgentAutomationInput {
   agentKey?: string;
@@ -64,11 +64,7 @@ export async function createAgentAutomationAction(
   if (input.spaceId) record.spaceId = input.spaceId;
 
   const dispatchWrite = (data: JsonRecord, customKey: string) =>
-    (
-      context.dispatch(write({ data, customKey, userId }) as never) as unknown as {
-        unwrap(): Promise<unknown>;
-      }
-    ).unwrap();
+    runOperation(context, write({ data, customKey, userId }));
   const stored = (await dispatchWrite(record, dbKey)) as JsonRecord;
   if (ownerAgentKey) {
     const indexKey = createAgentAutomationOwnerIndexKey(userId, ownerAgentKey, id);

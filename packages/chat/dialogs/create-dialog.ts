@@ -27,7 +27,7 @@ import {
   type UnderstandingGreetingResolution,
 } from "../greeting/understanding-memory.ts";
 import { type DialogRecord, isLocalOwnerDialogAgents, localFirstLog } from "./dialog-record.ts";
-import { getDialogServices, type OperationContext } from "./dialog-services.ts";
+import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
 export interface CreateDialogInput {
   welkos?: string[];
@@ -52,10 +52,6 @@ export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事
 const BACKGROUND_TRIGGERS: ReadonlySet<string> = new Set(["scheduled_run", "automation_run"]);
 const logger = createClientLogger("dialog");
 
-type Dispatched = { unwrap(): Promise<unknown> };
-const run = (context: OperationContext, thunk: unknown): Promise<unknown> =>
-  (context.dispatch(thunk as never) as unknown as Dispatched).unwrap();
-
 function resolveOwner(isDeviceLocal: boolean, state: unknown): string {
   if (isDeviceLocal) return "local";
   const userId = selectIdentityUserId(state);
@@ -69,7 +65,10 @@ async function readAgentRecord(
 ): Promise<JsonRecord | null> {
   if (!agentKey) return null;
   try {
-    const record = await run(context, readAndWait({ dbKey: agentKey, preferredServerOrigin }));
+    const record = await runOperation(
+      context,
+      readAndWait({ dbKey: agentKey, preferredServerOrigin }),
+    );
     return isRecord(record) ? record : null;
   } catch {
     return null;
@@ -115,7 +114,7 @@ interface Inheritance {
 }
 
 async function readInheritance(context: OperationContext, key: string): Promise<Inheritance> {
-  const source = await run(context, read({ dbKey: key }));
+  const source = await runOperation(context, read({ dbKey: key }));
   const inheritance: Inheritance = { inheritedFromDialogKey: key };
   if (!isRecord(source)) return inheritance;
   if (typeof source.dbKey === "string" && source.dbKey.trim())
@@ -344,7 +343,7 @@ export async function createDialogAction(
   if (skipRead && input.optimisticReturnBeforeWrite === true && !input.spaceId) {
     context.dispatch(upsertSSREntity({ ...record }) as never);
     emitUserDataUpdated();
-    run(
+    runOperation(
       context,
       write({ data: record as unknown as JsonRecord, customKey: dbKey, userId: owner }),
     ).catch((error: unknown) => {
@@ -358,7 +357,7 @@ export async function createDialogAction(
     return record;
   }
 
-  const stored = (await run(
+  const stored = (await runOperation(
     context,
     write({ data: record as unknown as JsonRecord, customKey: dbKey, userId: owner }),
   )) as DialogRecord;

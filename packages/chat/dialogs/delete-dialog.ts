@@ -26,7 +26,7 @@ import { cleanupCliSessionForDialog } from "./dialog-agents.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { clearPendingAttachments } from "./dialog-runtime-pending.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
-import type { OperationContext } from "./dialog-services.ts";
+import { type OperationContext, runOperation } from "./dialog-services.ts";
 
 export type DeleteDialogInput = string | { dialogKey: string; includeAttachments?: boolean };
 
@@ -38,10 +38,6 @@ export interface DeleteDialogResult {
 
 const METADATA_NOT_FOUND = "local file metadata not found";
 const logger = createClientLogger("dialog");
-
-type Dispatched = { unwrap(): Promise<unknown> };
-const run = (context: OperationContext, thunk: unknown): Promise<unknown> =>
-  (context.dispatch(thunk as never) as unknown as Dispatched).unwrap();
 
 /** The owner of the index entries: the cached record's, else what the key holds between "dialog-" and its last "-". */
 export function resolveDialogOwnerUserId(
@@ -133,7 +129,7 @@ export async function deleteDialogThunk(
     if (dialogId) {
       attachmentPlan = await planOwnedAttachments(db, dialogId, entries);
       for (const candidate of attachmentPlan.deleteCandidates) {
-        if (candidate.fileDbKey) await run(context, remove(candidate.fileDbKey));
+        if (candidate.fileDbKey) await runOperation(context, remove(candidate.fileDbKey));
       }
     }
   } else {
@@ -159,7 +155,7 @@ export async function deleteDialogThunk(
   }
 
   // Last, so that a failure above leaves the dialog in place to be deleted again.
-  await run(context, remove(dialogKey));
+  await runOperation(context, remove(dialogKey));
 
   if (isCurrentDialog) {
     context.dispatch(resetMsgs(undefined) as never);

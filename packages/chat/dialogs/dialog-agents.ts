@@ -15,17 +15,16 @@ import {
   replacePrimaryDialogAgentId,
 } from "./dialog-record.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
-import { getDialogServices, type OperationContext } from "./dialog-services.ts";
+import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
 export const NO_CURRENT_DIALOG = "No current dialog selected";
 export const DIALOG_NOT_FOUND = "Dialog configuration not found";
 
-type Dispatched = { unwrap(): Promise<unknown> };
-const run = (context: OperationContext, thunk: unknown): Promise<unknown> =>
-  (context.dispatch(thunk as never) as unknown as Dispatched).unwrap();
-
 function patchDialog(context: OperationContext, dbKey: string, changes: Record<string, unknown>) {
-  return run(context, patch({ dbKey, changes: changes as never })) as Promise<DialogRecord>;
+  return runOperation(
+    context,
+    patch({ dbKey, changes: changes as never }),
+  ) as Promise<DialogRecord>;
 }
 
 function activeDialog(context: OperationContext): { key: string; dialog: DialogRecord } {

@@ -30,7 +30,7 @@ import {
   setActiveDialogKey,
   setDialogConfigError,
 } from "./dialog-runtime-store.ts";
-import { getDialogServices } from "./dialog-services.ts";
+import { getDialogServices, runOperation } from "./dialog-services.ts";
 
 type Body<A, R> = (arg: A, api: DbOperationApi) => Promise<R>;
 const dialogOperation = <A, R>(name: string, body: Body<A, R>) =>
@@ -48,8 +48,6 @@ function lazyOperation<A, R>(name: string, load: () => Promise<Body<A, R>>) {
   });
 }
 
-type Dispatched = { unwrap(): Promise<unknown> };
-
 export const initDialog = dialogOperation<string, DialogRecord | null>(
   "initDialog",
   async (dialogKey, api) => {
@@ -59,15 +57,10 @@ export const initDialog = dialogOperation<string, DialogRecord | null>(
     restoreMediaJobPendingFiles(dialogKey);
     const { currentServer } = getRuntimeServerContext(api.getState());
     try {
-      const record = await (
-        api.dispatch(
-          read({
-            dbKey: dialogKey,
-            signal: api.signal,
-            preferredServerOrigin: currentServer,
-          }) as never,
-        ) as unknown as Dispatched
-      ).unwrap();
+      const record = await runOperation(
+        api,
+        read({ dbKey: dialogKey, signal: api.signal, preferredServerOrigin: currentServer }),
+      );
       return (record ?? null) as DialogRecord | null;
     } catch (error) {
       const message = isRecord(error) && typeof error.message === "string" ? error.message : "";

@@ -77,6 +77,14 @@ export interface DialogServices {
   ): Promise<unknown>;
 }
 
+/** Dispatches an operation and waits for its result, rejecting with its failure. */
+export function runOperation(
+  context: Pick<OperationContext, "dispatch">,
+  thunk: unknown,
+): Promise<unknown> {
+  return (context.dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
+}
+
 function unavailable(name: string) {
   return async (): Promise<never> => {
     throw new Error(`${name} is not available in this build`);
@@ -84,11 +92,7 @@ function unavailable(name: string) {
 }
 
 const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
-  (
-    context.dispatch(prepareAndPersistMessage(arg as never) as never) as unknown as {
-      unwrap(): Promise<unknown>;
-    }
-  ).unwrap();
+  runOperation(context, prepareAndPersistMessage(arg as never));
 
 const askChoice: DialogServices["askChoice"] = (arg) => {
   const result = uiAskChoiceFunc(arg);

@@ -16,7 +16,7 @@ import { patch } from "#data/patch.ts";
 import { serializeMessageContent } from "../content/message-content.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import type { DialogRecord } from "./dialog-record.ts";
-import { getDialogServices, type OperationContext } from "./dialog-services.ts";
+import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 import { buildDialogFallbackTitleFromUserInput, resolveDialogTitle } from "./title-normalize.ts";
 
 export const TITLE_UPDATE_INTERVAL_MINUTES = 30;
@@ -159,12 +159,7 @@ export async function updateDialogTitleActionWithDeps(
   const services = getDialogServices();
   const deps: Required<TitleDeps> = {
     runLlmAction: replacements.runLlmAction ?? services.runLlm,
-    patchAction:
-      replacements.patchAction ??
-      ((arg, ctx) =>
-        (
-          ctx.dispatch(patch(arg as never) as never) as unknown as { unwrap(): Promise<unknown> }
-        ).unwrap()),
+    patchAction: replacements.patchAction ?? ((arg, ctx) => runOperation(ctx, patch(arg as never))),
     selectDialogById: replacements.selectDialogById ?? selectById,
     selectAllMessages:
       replacements.selectAllMessages ?? ((state, dialogId) => selectAllMsgs(state, dialogId)),
