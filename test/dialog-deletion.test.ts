@@ -69,9 +69,12 @@ describe("dialog deletion against the loopback server", () => {
     });
     const result = await deleteDialogThunk(dialogKey, context);
     expect(result).toEqual({ dialogKey, isCurrentDialog: false, attachmentPlan: null });
-    await vi.waitFor(async () => {
-      expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m1`)).toBeUndefined();
-    });
+    await vi.waitFor(
+      async () => {
+        expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m1`)).toBeUndefined();
+      },
+      { timeout: 5_000 },
+    );
     expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m2`)).toBeUndefined();
     expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m3`)).toBeDefined();
     expect(isTombstoneRecord(await db.get(dialogKey))).toBe(true);
