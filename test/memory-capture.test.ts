@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import {
   captureUnderstandingFromCompletedUiTurn,
@@ -48,7 +49,7 @@ async function turn(
     assistantText: "好的，我们聊聊",
     messages: [message],
   };
-  return { args, message, token };
+  return { args, message, token, store: fixture.store };
 }
 
 const captureRequests = () =>
@@ -157,6 +158,19 @@ describe("understanding-memory capture against the loopback server", () => {
     expect(await captureUnderstandingFromCompletedUiTurn(args)).toEqual({
       status: "skipped",
       reason: "missing_persisted_user",
+    });
+  });
+
+  it("reads the dialog's messages from the bound message store when none are given", async () => {
+    const { args, message, store } = await turn();
+    store.dispatch(addUserMessage({ ...message, dialogId: DIALOG_ID } as never) as never);
+    const { messages: _given, ...rest } = args;
+    expect(
+      await captureUnderstandingFromCompletedUiTurn({ ...rest, state: store.getState() }),
+    ).toEqual({
+      status: "native",
+      capture: "captured",
+      formation: "applied",
     });
   });
 

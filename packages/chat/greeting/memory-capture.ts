@@ -11,6 +11,7 @@ import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { fetchWithTransientRetry } from "#llm/retry/transient-retry.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
+import { selectAllMsgs } from "../messages/message-selectors.ts";
 
 export const MEMORY_CAPTURE_PATH = "/api/memory/capture-turn";
 export const DEFAULT_CAPTURE_BUDGET_MS = 8_000;
@@ -45,7 +46,8 @@ export interface CaptureTurnArgs {
   spaceId?: string;
   assistantText?: string;
   toolCalls?: readonly unknown[];
-  messages: readonly Record<string, unknown>[];
+  /** The dialog's messages; the bound message store's snapshot of the dialog when absent. */
+  messages?: readonly Record<string, unknown>[];
   timeoutMs?: number;
   /** The fetch to use; the global one by default. */
   fetchImpl?: typeof fetch;
@@ -197,7 +199,10 @@ export function captureUnderstandingFromCompletedUiTurn(
     return Promise.resolve({ status: "skipped", reason: "incomplete_turn" });
   }
   const missing = { status: "skipped", reason: "missing_persisted_user" } as const;
-  const user = [...args.messages].reverse().find((message) => message.role === "user");
+  const messages =
+    args.messages ??
+    (selectAllMsgs(args.state, args.dialogId) as unknown as Record<string, unknown>[]);
+  const user = [...messages].reverse().find((message) => message.role === "user");
   const id = user?.id;
   if (
     !user ||
