@@ -3,55 +3,17 @@
  * second until the last one is acked, and the time from the local write to
  * its "acked" acknowledgement.
  */
-import { MemoryLevel } from "memory-level";
 import { afterAll, bench, describe } from "vitest";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
-import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
-import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
-import { signToken } from "#auth/tokens/sign-token.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { writeAction } from "#data/write.ts";
 import { capturePendingWriteAck } from "#sync/acks/write-ack.ts";
-import { startTestServer } from "#testkit/server/test-server.ts";
+import { startSignedInBenchClient } from "./signed-in-client.ts";
 
 const WRITES = 1_000;
 
-const server = await startTestServer();
-const user = await server.seedPasswordUser({ username: "bench", password: "pw", locale: "zh-CN" });
-const token = signToken(
-  buildPersistentAuthTokenPayload({
-    userId: user.userId,
-    publicKey: user.publicKey,
-    username: "bench",
-    tokenVersion: 0,
-  }),
-  user.secretKey,
-);
-const snapshot = {
-  accounts: [{ userId: user.userId }],
-  activeAccountId: user.userId,
-  activeToken: token,
-  initialized: true,
-  transition: "idle" as const,
-  sessionGeneration: 1,
-};
-const state = attachIdentitySessionToState({}, { getSnapshot: () => snapshot });
-bindStoreRuntimeServer(
-  { getState: () => state, subscribe: () => () => undefined },
-  { currentServer: server.origin },
-);
-const api = {
-  getState: () => state,
-  extra: { db: new MemoryLevel({ valueEncoding: "json" }) as unknown as ClientDatabase },
-};
-// The database logger would print a line per write.
-const restoreHost = presentHost(
-  HOST_PROFILES.cli({ ORVA_LOG_LEVEL: "error" }, { write: () => {} }),
-);
+const client = await startSignedInBenchClient("bench");
+const { user, api } = client;
 afterAll(async () => {
-  restoreHost();
-  await server.stop();
+  await client.stop();
 });
 
 const percentile = (sorted: number[], p: number) =>

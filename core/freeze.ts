@@ -13,12 +13,16 @@ function isFreezable(value: unknown): value is object {
   return proto === Object.prototype || proto === null;
 }
 
-/** Freezes a value and everything it holds; returns it. */
+/** Freezes a value and everything it holds; returns it. Walks with a list, not the stack. */
 export function freezeDeep<T>(value: T): T {
-  if (!isFreezable(value) || deeplyFrozen.has(value)) return value;
-  deeplyFrozen.add(value);
-  Object.freeze(value);
-  for (const key of Object.keys(value)) freezeDeep((value as Record<string, unknown>)[key]);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (!isFreezable(next) || deeplyFrozen.has(next)) continue;
+    deeplyFrozen.add(next);
+    Object.freeze(next);
+    for (const key of Object.keys(next)) pending.push((next as Record<string, unknown>)[key]);
+  }
   return value;
 }
 

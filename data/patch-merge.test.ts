@@ -4,6 +4,7 @@ import {
   deepMerge,
   effectivePatchChanges,
   inferNextUpdatedAt,
+  toJsonChanges,
   toTimestampMs,
 } from "./patch-merge.ts";
 
@@ -118,5 +119,30 @@ describe("the next update time of a patch", () => {
       a: 1,
       updatedAt: expect.any(Number),
     });
+  });
+});
+
+describe("toJsonChanges", () => {
+  it("turns dates into their ISO text and drops what JSON drops", () => {
+    const at = new Date("2026-12-26T10:00:00.000Z");
+    expect(toJsonChanges({ at, nested: { at }, gone: undefined })).toEqual({
+      at: "2026-12-26T10:00:00.000Z",
+      nested: { at: "2026-12-26T10:00:00.000Z" },
+    });
+  });
+
+  it("keeps a value shared by two fields (no cycle)", () => {
+    const shared = { a: 1 };
+    expect(toJsonChanges({ x: shared, y: [shared] })).toEqual({ x: { a: 1 }, y: [{ a: 1 }] });
+  });
+
+  const cyclic: Record<string, unknown> = { a: {} };
+  (cyclic.a as Record<string, unknown>).back = cyclic;
+  it.each([
+    ["a Map", { m: new Map([["k", 1]]) }, "Patch changes hold a Map"],
+    ["a Set inside a list", { list: [new Set([1])] }, "Patch changes hold a Set"],
+    ["a cycle", cyclic, "Patch changes hold a cycle"],
+  ])("refuses %s", (_name, changes, message) => {
+    expect(() => toJsonChanges(changes as Record<string, unknown>)).toThrow(message);
   });
 });

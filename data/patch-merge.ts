@@ -3,6 +3,7 @@
  * into a stored record, and the `updatedAt` a patch stamps so that it always
  * lies after every time the record already carries.
  */
+import { MAX_RECORD_DEPTH } from "#core/json-depth.ts";
 import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 
 /**
@@ -10,7 +11,11 @@ import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "
  * (and is kept for one it lacks), a record merges into the base's value at
  * every depth, anything else (lists included) replaces the field.
  */
-export function deepMerge(base: unknown, changes: JsonRecord): JsonRecord {
+export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRecord {
+  // Changes come from outside; a nesting no record has is refused, not followed down the stack.
+  if (depth >= MAX_RECORD_DEPTH) {
+    throw new Error(`Patch changes nest deeper than ${MAX_RECORD_DEPTH} levels`);
+  }
   const result: JsonRecord = { ...asRecordOrEmpty(base) };
   for (const name of Object.keys(changes)) {
     // Changes come from outside (servers, tools, drafts): prototype names are skipped.
@@ -20,12 +25,47 @@ export function deepMerge(base: unknown, changes: JsonRecord): JsonRecord {
       delete result[name];
     } else if (isRecord(value)) {
       // A missing or falsy base value merges into an empty record.
-      result[name] = deepMerge(result[name] || {}, value);
+      result[name] = deepMerge(result[name] || {}, value, depth + 1);
     } else {
       result[name] = value;
     }
   }
   return result;
+}
+
+/**
+ * The changes as the JSON they travel as, so the device copy and the server
+ * copy get the same values: a `Date` becomes its ISO text, as in a write,
+ * and fields JSON drops are dropped. A `Map`, a `Set`, a cycle or a nesting
+ * deeper than any record would be lost or crash on the way and is refused.
+ */
+export function toJsonChanges(changes: JsonRecord): JsonRecord {
+  const stack: Array<{ value: unknown; depth: number; leave?: object }> = [
+    { value: changes, depth: 0 },
+  ];
+  const ancestors = new Set<object>();
+  while (stack.length > 0) {
+    const { value, depth, leave } = stack.pop()!;
+    if (leave) {
+      ancestors.delete(leave);
+      continue;
+    }
+    if (typeof value !== "object" || value === null || value instanceof Date) continue;
+    if (value instanceof Map || value instanceof Set) {
+      throw new Error(
+        `Patch changes hold a ${value instanceof Map ? "Map" : "Set"}: only JSON values can be stored`,
+      );
+    }
+    if (ancestors.has(value))
+      throw new Error("Patch changes hold a cycle: only JSON values can be stored");
+    if (depth >= MAX_RECORD_DEPTH) {
+      throw new Error(`Patch changes nest deeper than ${MAX_RECORD_DEPTH} levels`);
+    }
+    ancestors.add(value);
+    stack.push({ value: undefined, depth, leave: value });
+    for (const child of Object.values(value)) stack.push({ value: child, depth: depth + 1 });
+  }
+  return JSON.parse(JSON.stringify(changes)) as JsonRecord;
 }
 
 /** Epoch milliseconds of a number or a date text; 0 for anything else. */

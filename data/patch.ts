@@ -16,15 +16,19 @@ import {
 } from "#auth/servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { pageOrigin } from "#sync/protected/pages/page-access.ts";
 import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
 import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
+import type { WritePayload } from "#sync/requests/record-requests.ts";
 import { actionToast } from "./action-toast.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
-import { deepMerge, effectivePatchChanges } from "./patch-merge.ts";
+import { deepMerge, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { readServerCopy } from "./read/server-copy.ts";
@@ -73,6 +77,17 @@ async function readBase(
     if (isRecord(copy)) return (await readDeviceCopy(db, arg.dbKey)) ?? copy;
   }
   throw new Error(`Cannot apply patch: Data not found locally or on server for key: ${arg.dbKey}.`);
+}
+
+/** The device record to send in place of a patch whose base the server lacks. */
+async function readWholeRecord(db: ClientDatabase, dbKey: string): Promise<WritePayload | null> {
+  const copy = await readDeviceCopy(db, dbKey).catch(() => null);
+  if (!copy || isTombstoneRecord(copy)) return null;
+  return {
+    data: copy,
+    customKey: dbKey,
+    ...(typeof copy.userId === "string" ? { userId: copy.userId } : {}),
+  };
 }
 
 function remoteServerOrigins(context: RuntimeServerContextValue): Array<string | null> {
@@ -133,14 +148,24 @@ async function applyPatch(
   if (Object.hasOwn(changes, "restoredAt") && changes.restoredAt) {
     emitUserDataUpdated({ restoredDbKey: dbKey });
   }
-  scheduleConfiguredPatchReplication({
+  // The key's acknowledgement follows its newest operation, this patch now.
+  const ack = beginWriteAck(dbKey);
+  let settle: (ok: boolean) => void = () => undefined;
+  const reached = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  const servers = scheduleConfiguredPatchReplication({
     currentServer: context.currentServer,
     syncServers: context.syncServers,
     preferredServerOrigin: arg.preferredServerOrigin,
     dbKey,
     changes: effective,
     state,
+    readWhole: () => readWholeRecord(db, dbKey),
+    onSettled: (ok) => settle(ok),
   });
+  if (servers.length > 0) ack.settleWithReplication(reached);
+  else ack.markNotReplicated();
   return patched;
 }
 
@@ -155,14 +180,28 @@ export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown
     actionToast.error(INVALID_PATCH);
     throw new Error(INVALID_PATCH);
   }
+  refuseUnusableKey(dbKey, "patchAction");
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   try {
-    return await withRecordCacheWrite(dbKey, () => applyPatch(db, arg, api, state, context));
+    const changes = toJsonChanges(arg.changes);
+    return await withRecordCacheWrite(dbKey, () =>
+      applyPatch(db, { ...arg, changes }, api, state, context),
+    );
   } catch (error) {
     const failure = `Failed to update data for ${dbKey}.`;
     actionToast.error(failure);
     throw new Error(toErrorMessage(error) || failure, { cause: error });
+  }
+}
+
+/** A key no operation accepts fails the operation (with its toast) before anything runs. */
+function refuseUnusableKey(dbKey: string, operation: string): void {
+  try {
+    assertUsableDbKey(dbKey, operation);
+  } catch (error) {
+    actionToast.error(toErrorMessage(error));
+    throw error;
   }
 }
 
@@ -190,6 +229,7 @@ export async function upsertAction(arg: UpsertArg, api: PatchApi): Promise<unkno
     actionToast.error(INVALID_UPSERT);
     throw new Error(INVALID_UPSERT);
   }
+  refuseUnusableKey(dbKey, "upsertAction");
   try {
     let existing: unknown;
     try {

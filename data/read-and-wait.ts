@@ -12,6 +12,7 @@ import {
   type RuntimeServerContextValue,
 } from "#auth/servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import {
   compareRemoteRecordsByComparableTime,
   planAuthorityReadServers,
@@ -191,6 +192,7 @@ export async function readAndWaitAction(
 ): Promise<JsonRecord> {
   const dbKey = typeof arg === "string" ? arg : arg?.dbKey;
   const preferred = typeof arg === "string" ? undefined : arg?.preferredServerOrigin;
+  if (typeof dbKey === "string" && dbKey !== "") assertUsableDbKey(dbKey, "readAndWaitAction");
   if (typeof dbKey !== "string" || dbKey === "") {
     throw new Error("readAndWaitAction requires a non-empty dbKey.");
   }

@@ -5,15 +5,17 @@
  * server. Both tell content lists to reload.
  */
 
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
-import { replicateTo } from "#sync/replication/replication-policy.ts";
+import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
-import { scheduleDeleteReplication } from "#sync/replication/schedule-delete.ts";
-import { sendDeleteRequest } from "#sync/requests/record-requests.ts";
-import { logRequestFailure } from "#sync/requests/request-outcome.ts";
+import {
+  deleteFromReplicationServers,
+  scheduleDeleteReplication,
+} from "#sync/replication/schedule-delete.ts";
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 import { deleteFileFromIndexedDb } from "./file-content-store.ts";
@@ -23,8 +25,9 @@ export type RemoveArg = string | { dbKey: string; preferredServerOrigin?: string
 
 type Api = Pick<DbOperationApi, "extra" | "getState">;
 
-function readArg(arg: RemoveArg): { dbKey: string; preferredServerOrigin?: string } {
-  return typeof arg === "string" ? { dbKey: arg } : arg;
+function readArg(arg: RemoveArg): { dbKey: unknown; preferredServerOrigin?: string } {
+  if (typeof arg === "string") return { dbKey: arg };
+  return typeof arg === "object" && arg !== null ? arg : { dbKey: undefined };
 }
 
 export async function removeAction(
@@ -32,6 +35,7 @@ export async function removeAction(
   { extra, getState }: Api,
 ): Promise<{ dbKey: string }> {
   const { dbKey, preferredServerOrigin } = readArg(arg);
+  assertUsableDbKey(dbKey, "removeAction");
   const db = extra?.db;
   if (!db) throw new Error("Client database is undefined in removeAction");
   const state = pinRequestSession(getState());
@@ -58,19 +62,30 @@ export async function removeAction(
     } else {
       await db.put(dbKey, { dbKey, deletedAt, updatedAt: deletedAt });
     }
-  });
-  scheduleDeleteReplication({
-    currentServer,
-    syncServers,
-    preferredServerOrigin,
-    dbKey,
-    state,
-    onResult: (result) => {
-      if (result.failed.length > 0) {
-        console.warn("[removeAction] Server delete failure after local tombstone:", result.failed);
-      }
-    },
-    onError: (error) => console.error("[removeAction] Background server delete error:", error),
+    // Queued before the key's queue is released, so the delete keeps the device order;
+    // the key's acknowledgement follows its newest operation, this delete now.
+    const ack = beginWriteAck(dbKey);
+    const servers = scheduleDeleteReplication({
+      currentServer,
+      syncServers,
+      preferredServerOrigin,
+      dbKey,
+      state,
+      onResult: (result) => {
+        ack.settleWithReplication(Promise.resolve(result.succeeded.length > 0));
+        if (result.failed.length > 0) {
+          console.warn(
+            "[removeAction] Server delete failure after local tombstone:",
+            result.failed,
+          );
+        }
+      },
+      onError: (error) => {
+        ack.settleWithReplication(Promise.resolve(false));
+        console.error("[removeAction] Background server delete error:", error);
+      },
+    });
+    if (servers.length === 0) ack.markNotReplicated();
   });
   emitUserDataUpdated({ deletedDbKey: dbKey });
   return { dbKey };
@@ -81,6 +96,7 @@ export async function purgeAction(
   { extra, getState }: Api,
 ): Promise<{ dbKey: string; servers: string[] }> {
   const { dbKey, preferredServerOrigin } = readArg(arg);
+  assertUsableDbKey(dbKey, "purgeAction");
   const db = extra?.db;
   if (!db) throw new Error("Client database is undefined in purgeAction");
   const state = pinRequestSession(getState());
@@ -102,15 +118,16 @@ export async function purgeAction(
   });
   const server = servers[0];
   if (server) {
-    // The caller waits for this one: a single attempt under the time limit.
-    const outcome = await replicateTo(
-      server,
+    // The caller waits for this one: a single attempt under the time limit,
+    // after the key's request in flight (its older queued requests are dropped).
+    const result = await deleteFromReplicationServers({
+      servers: [server],
+      dbKey,
+      deleteOptions: { force: true },
       state,
-      (signal) => sendDeleteRequest(server, dbKey, { force: true }, state, signal),
-      { retry: false },
-    );
-    if (!outcome.ok) {
-      logRequestFailure("DELETE", dbKey, server, outcome);
+      retry: false,
+    });
+    if (result.failed.length > 0) {
       console.warn("[purgeAction] server force-delete failed", { dbKey, server });
     }
   }

@@ -9,6 +9,7 @@
 import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUser, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { createUserKey } from "#core/keys/user-keys.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
@@ -148,6 +149,7 @@ export async function shareResourceAction(
   const user = selectIdentityUser(state);
   const token = createShareToken();
   const key = shareKey.create(token);
+  assertUsableDbKey(key, "shareResourceAction");
   const originServer = selectCurrentServer(state);
   const { type } = request;
   const data = isRecord(request.data) ? request.data : {};

@@ -11,6 +11,7 @@ import { resolveFileCategory } from "#core/files/file-kinds.ts";
 import { isMediaFile } from "#core/files/picked-files.ts";
 import { fileKey } from "#core/keys/tenant-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -167,6 +168,7 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
     throw new Error("Invalid arguments for uploadFileAction: file is required.");
   }
   const { file, customKey, ownerType, spaceId } = config;
+  if (customKey !== undefined) assertUsableDbKey(customKey, "uploadFileAction");
   try {
     const fileId = ulid();
     const callerKey = isCallerFileKey(customKey);

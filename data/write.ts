@@ -6,6 +6,7 @@
  */
 
 import { databaseLogger } from "#core/db/database-logger.ts";
+import { dbKeyProblem, InvalidDbKeyError } from "#core/keys/usable-db-key.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -60,6 +61,40 @@ function resolveOwner(config: WriteConfig, currentUserId: string | undefined): s
   return getMemberUserIdFromSpaceMemberKey(config.customKey) ?? owner;
 }
 
+function replicateWrite(
+  ack: WriteAckHandle,
+  input: {
+    currentServer: string | undefined;
+    syncServers: readonly string[] | undefined;
+    state: unknown;
+    record: JsonRecord;
+    customKey: string;
+    owner: string | undefined;
+  },
+): void {
+  const { record, customKey, owner, state } = input;
+  const servers = resolveAuthorityReplicationServers({
+    currentServer: input.currentServer,
+    syncServers: input.syncServers,
+    dbKey: customKey,
+    record,
+    state,
+  });
+  if (servers.length === 0) {
+    ack.markNotReplicated();
+    databaseLogger.warn(
+      { customKey },
+      "[writeAction] No available server, data only saved locally.",
+    );
+    return;
+  }
+  databaseLogger.debug(
+    `[writeAction] Initiating background sync for key: ${customKey} to ${servers[0]}.`,
+  );
+  const payload = { data: record, customKey, ...(owner !== undefined ? { userId: owner } : {}) };
+  ack.settleWithReplication(scheduleWriteReplication(servers, payload, state));
+}
+
 export async function writeAction(
   writeConfig: WriteConfig,
   { extra, getState }: Pick<DbOperationApi, "extra" | "getState">,
@@ -72,6 +107,14 @@ export async function writeAction(
   const { context, userId: currentUserId } = requestSessionOf(state);
   const { currentServer, syncServers } = context;
   const { data, customKey } = writeConfig ?? {};
+  if (typeof customKey === "string" && customKey !== "" && isRecord(data)) {
+    const problem = dbKeyProblem(customKey);
+    if (problem !== null) {
+      const refused = new InvalidDbKeyError("writeAction", problem);
+      actionToast.error(refused.message);
+      throw refused;
+    }
+  }
   if (!isRecord(data) || typeof customKey !== "string" || !customKey) {
     // The record itself is left out of the line: it may hold secrets.
     databaseLogger.error(
@@ -94,39 +137,20 @@ export async function writeAction(
     else delete stamped.userId;
     const record: JsonRecord = normalizeTimeFields(stamped);
     ack = beginWriteAck(customKey);
-    try {
-      // Under the key's queue, so a background check that compared the old
-      // device copy cannot put its server copy over this write.
-      await withRecordCacheWrite(customKey, () => db.put(customKey, record));
-      databaseLogger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
-    } catch (err) {
-      databaseLogger.error({ err, dbKey: customKey }, "Failed to save data to local database");
-      throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
-    }
-    const servers = resolveAuthorityReplicationServers({
-      currentServer,
-      syncServers,
-      dbKey: customKey,
-      record,
-      state,
+    const begun = ack;
+    // Under the key's queue, so a background check that compared the old
+    // device copy cannot put its server copy over this write; the request is
+    // queued there too, so writes of one key leave in the order they were stored.
+    await withRecordCacheWrite(customKey, async () => {
+      try {
+        await db.put(customKey, record);
+        databaseLogger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
+      } catch (err) {
+        databaseLogger.error({ err, dbKey: customKey }, "Failed to save data to local database");
+        throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
+      }
+      replicateWrite(begun, { currentServer, syncServers, state, record, customKey, owner });
     });
-    if (servers.length > 0) {
-      databaseLogger.debug(
-        `[writeAction] Initiating background sync for key: ${customKey} to ${servers[0]}.`,
-      );
-      const payload = {
-        data: record,
-        customKey,
-        ...(owner !== undefined ? { userId: owner } : {}),
-      };
-      ack.settleWithReplication(scheduleWriteReplication(servers, payload, state));
-    } else {
-      ack.markNotReplicated();
-      databaseLogger.warn(
-        { customKey },
-        "[writeAction] No available server, data only saved locally.",
-      );
-    }
     return record;
   } catch (error) {
     ack?.markAborted();

@@ -330,6 +330,18 @@ describe("a local hit", () => {
     await vi.waitFor(() => expect(readsOf(key)).toHaveLength(1));
     expect(foreign.requests).toHaveLength(0);
   });
+
+  it("asks no preferred origin the account does not know, and stores nothing of it", async () => {
+    const client = clientOf(alice);
+    const key = pageKey();
+    await foreign.putRecord(key, { value: { title: "planted", dbKey: key } });
+    await expect(
+      readAction({ dbKey: key, preferredServerOrigin: foreign.origin }, client.api),
+    ).rejects.toThrow();
+    expect(foreign.requests).toHaveLength(0);
+    expect(readsOf(key)).toHaveLength(1);
+    expect(await client.db.get(key)).toBeUndefined();
+  });
 });
 
 describe("dialog reads", () => {

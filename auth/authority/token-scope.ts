@@ -13,6 +13,7 @@ import {
   parseAbsoluteUrl,
 } from "../servers/known-servers.ts";
 import { ORVA_CLUSTER_SERVERS } from "../servers/server-config.ts";
+import { assertSendableToken } from "../tokens/token-text.ts";
 
 function originOf(value: string): string | null {
   const url = parseAbsoluteUrl(value.trim());
@@ -30,12 +31,17 @@ export function isKnownTokenServer(url: string, knownServers?: readonly string[]
   return ORVA_CLUSTER_SERVERS.includes(origin) || isLocalDevServerOrigin(origin);
 }
 
-/** The token when the URL's server is known, else undefined. */
+/**
+ * The token when the URL's server is known, else undefined. A token a
+ * header cannot carry throws (without quoting it): the request must not go.
+ */
 export function scopeTokenToKnownServers(
   token: string | null | undefined,
   url: string,
   knownServers?: readonly string[] | null,
 ): string | undefined {
   if (!token) return undefined;
-  return isKnownTokenServer(url, knownServers) ? token : undefined;
+  if (!isKnownTokenServer(url, knownServers)) return undefined;
+  assertSendableToken(token);
+  return token;
 }

@@ -1,11 +1,16 @@
 /** The one request of a password sign-in, and the reading of its failure answers. */
 
+import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
 import { authRoutes } from "../routes/auth-routes.ts";
 
 /** A login answer that never comes would otherwise leave the sign-in screen spinning. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15_000;
+
+/** The largest login answer read; a longer one fails the sign-in with a clear error. */
+export const LOGIN_BODY_MAX_BYTES = 64 * 1024;
 
 /** Statuses whose answers never carry a body; a rebuilt answer must not be given one. */
 const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205, 304]);
@@ -15,8 +20,10 @@ const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([204, 205, 304]);
  * caller's signal cover the body as well: a server that sends its headers and
  * then stalls must not keep the sign-in waiting.
  */
-async function withBodyRead(response: Response): Promise<Response> {
-  const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+async function withBodyRead(response: Response, signal: AbortSignal): Promise<Response> {
+  const body = NULL_BODY_STATUSES.has(response.status)
+    ? null
+    : await readCappedBody(response, LOGIN_BODY_MAX_BYTES, signal);
   return new Response(body, {
     status: response.status,
     statusText: response.statusText,
@@ -50,12 +57,12 @@ export async function loginRequest(
       method: authRoutes.login.method,
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
-      // A 307 or 308 would repeat the body, a probe signed with the account's key, elsewhere.
-      redirect: "error",
       signal: deadline.signal,
+      // A 307 or 308 would repeat the body, a probe signed with the account's key, elsewhere.
+      ...NO_REDIRECT,
     });
     console.log(`[Auth] loginRequest ← ${response.status} ${response.statusText} from ${url}`);
-    return await withBodyRead(response);
+    return await withBodyRead(refuseRedirect(response), deadline.signal);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : error;
     console.error(`[Auth] loginRequest ✗ network error from ${url}:`, message);

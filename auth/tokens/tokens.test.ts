@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { scopeTokenToKnownServers } from "../authority/token-scope.ts";
 import { generateKeyPairFromSeedV1 } from "../keys/password-keys.ts";
 import { encodeBase64 } from "./base64.ts";
 import {
@@ -14,6 +15,7 @@ import {
 } from "./index.ts";
 import { generateKeyPairFromSeedV2 } from "./ml-dsa.ts";
 import { parseAuthTokenPayloads, parseAuthTokenUserId, parseTokenHead } from "./parse-token.ts";
+import { assertSendableToken, UNSENDABLE_TOKEN_MESSAGE } from "./token-text.ts";
 
 const NOW = 1_800_000_000;
 const ed = generateKeyPairFromSeedV1("alice-seed");
@@ -96,7 +98,6 @@ describe("verifyToken", () => {
   it("verifies both versions against the user's keys", () => {
     expect(verifyToken(v1, keys, { now: NOW })).toEqual(base);
     expect(verifyToken(v1, ed.publicKey, { now: NOW })).toEqual(base);
-    expect(verifyToken(`${v1}.extra.parts`, keys, { now: NOW })).toEqual(base);
     expect(verifyToken(v2, keys, { now: NOW })).toEqual(base);
   });
 
@@ -192,5 +193,77 @@ describe("device ids and signing keys", () => {
     expect(hasActiveUserSigningKey({ publicKey: "k", legacyPublicKeyDisabled: true })).toBe(false);
     expect(hasActiveUserSigningKey({ publicKey: "k" })).toBe(true);
     expect(hasActiveUserSigningKey(undefined)).toBe(false);
+  });
+});
+
+/** The signature with its last character's spare bits changed: the same bytes, another text. */
+function withSpareBitsChanged(signature: string): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+  const last = alphabet.indexOf(signature.at(-1)!);
+  // 64 bytes end on a character carrying 2 data bits and 4 spare ones.
+  return `${signature.slice(0, -1)}${alphabet[last | 1]}`;
+}
+
+describe("one spelling per token", () => {
+  const [v2Head, v2Alg, v2Payload, v2Signature] = v2.split(".") as [string, string, string, string];
+  const v2With = (signature: string) => `${v2Head}.${v2Alg}.${v2Payload}.${signature}`;
+  const toStandard = (text: string) => text.replaceAll("-", "+").replaceAll("_", "/");
+  const withSigned = (fields: Record<string, unknown>) =>
+    signToken({ ...base, ...fields } as never, ed.secretKey);
+
+  it.each([
+    ["an extra segment", `${v1}.extra`],
+    ["two extra segments", `${v1}.extra.parts`],
+    ["padding on the signature", `${v1}==`],
+    [
+      "a blank inside the signature",
+      `${v1Payload}.${v1Signature.slice(0, 8)} ${v1Signature.slice(8)}`,
+    ],
+    ["a line break in the token", `${v1Payload}.${v1Signature}\n`],
+    ["the standard alphabet in the signature", `${v1Payload}.${toStandard(v1Signature)}`],
+    ["changed spare bits", `${v1Payload}.${withSpareBitsChanged(v1Signature)}`],
+    ["a v2 signature with padding", v2With(`${v2Signature}=`)],
+    ["a v2 signature in the standard alphabet", v2With(toStandard(v2Signature))],
+    ["an exp given as text", withSigned({ exp: String(NOW + 3600) })],
+    ["an nbf given as text", withSigned({ nbf: String(NOW) })],
+    ["an exp that is null", withSigned({ exp: null })],
+  ])("refuses %s", (_name, token) => {
+    expect(() => verifyToken(token, keys, { now: NOW })).toThrow();
+  });
+
+  it("keeps accepting the canonical spellings", () => {
+    // The cases above would prove nothing if their sources did not verify.
+    expect(v1Signature).not.toBe(toStandard(v1Signature));
+    expect(v2Signature).not.toBe(toStandard(v2Signature));
+    expect(verifyToken(v1, keys, { now: NOW })).toEqual(base);
+    expect(verifyToken(v2, keys, { now: NOW })).toEqual(base);
+    expect(verifyToken(withSigned({ exp: NOW + 3600 }), keys, { now: NOW })).toMatchObject({
+      exp: NOW + 3600,
+    });
+  });
+});
+
+describe("tokens a header cannot carry", () => {
+  it.each([
+    ["a line break", `${v1}\r\nX-Injected: 1`],
+    ["a blank", `${v1Payload} .${v1Signature}`],
+    ["a non-ASCII character", `${v1}é`],
+  ])("are refused before any request, without quoting the token (%s)", (_name, token) => {
+    let message = "";
+    try {
+      assertSendableToken(token);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toBe(UNSENDABLE_TOKEN_MESSAGE);
+    expect(message).not.toContain(v1Signature.slice(0, 12));
+    expect(() =>
+      scopeTokenToKnownServers(token, "https://a.example/x", ["https://a.example"]),
+    ).toThrow(UNSENDABLE_TOKEN_MESSAGE);
+  });
+
+  it("lets the token alphabet through", () => {
+    expect(() => assertSendableToken(v1)).not.toThrow();
+    expect(() => assertSendableToken(v2)).not.toThrow();
   });
 });

@@ -7,6 +7,7 @@ import { type AuthTokenPayload, nowInSeconds, type UserSigningKeys } from "./aut
 import { decodeBase64 } from "./base64.ts";
 import { verifyDetachedSignature } from "./ed25519.ts";
 import { isPqcKeyAlgorithm, verifyPqcDetached } from "./ml-dsa.ts";
+import { isCanonicalSignatureText, isSendableToken } from "./token-text.ts";
 
 /**
  * Device clocks drift; a token whose not-before lies further ahead than this
@@ -20,11 +21,19 @@ export interface VerifyTokenOptions {
   now?: number;
 }
 
+/** Segments of a version 1 token (payload, signature) and a version 2 one (v2, alg, payload, signature). */
+const V1_SEGMENTS = 2;
+const V2_SEGMENTS = 4;
+
 function verifiedPayloadPart(token: string, keys: UserSigningKeys): string {
+  // One spelling per token: the signature covers the payload text, and its own
+  // text must be the canonical one, so no second spelling verifies.
+  if (!isSendableToken(token)) throw new Error("Invalid signature");
   if (token.startsWith("v2.")) {
     const parts = token.split(".");
-    if (parts.length !== 4) throw new Error("Invalid v2 token format");
+    if (parts.length !== V2_SEGMENTS) throw new Error("Invalid v2 token format");
     const [, alg, payloadPart, signature] = parts as [string, string, string, string];
+    if (!isCanonicalSignatureText(signature)) throw new Error("Invalid signature");
     if (!isPqcKeyAlgorithm(alg)) throw new Error("Unsupported token algorithm");
     if (!keys.pqcPublicKey) throw new Error("User has no PQC public key");
     if (isPqcKeyAlgorithm(keys.keyAlg) && keys.keyAlg !== alg) {
@@ -38,8 +47,10 @@ function verifiedPayloadPart(token: string, keys: UserSigningKeys): string {
   }
   if (keys.legacyPublicKeyDisabled) throw new Error("Legacy Ed25519 key has been retired");
   if (!keys.publicKey) throw new Error("Invalid signature");
-  const [payloadPart, signature] = token.split(".");
-  if (!payloadPart || !signature) throw new Error("Invalid signature");
+  const parts = token.split(".");
+  if (parts.length !== V1_SEGMENTS) throw new Error("Invalid signature");
+  const [payloadPart, signature] = parts as [string, string];
+  if (!payloadPart || !isCanonicalSignatureText(signature)) throw new Error("Invalid signature");
   if (!verifyDetachedSignature(payloadPart, signature, keys.publicKey)) {
     throw new Error("Invalid signature");
   }
@@ -56,6 +67,12 @@ export function verifyToken(
   const payload: unknown = JSON.parse(decodeBase64(verifiedPayloadPart(token, signingKeys)));
   if (!isRecord(payload)) throw new Error("Invalid token payload");
   const now = options.now ?? nowInSeconds();
+  for (const field of ["exp", "nbf"] as const) {
+    const value = payload[field];
+    if (value !== undefined && (typeof value !== "number" || !Number.isFinite(value))) {
+      throw new Error(`Invalid token ${field}`);
+    }
+  }
   if (typeof payload.exp === "number" && payload.exp !== 0 && now > payload.exp) {
     throw new Error("Token has expired");
   }

@@ -14,7 +14,15 @@ import { normalizeServerForList } from "#auth/servers/server-list.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
+import { keyPathSegment } from "#core/keys/usable-db-key.ts";
+import {
+  BodyTooLargeError,
+  RECORD_ANSWER_MAX_BYTES,
+  readCappedJson,
+} from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isAbortError } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 
@@ -44,7 +52,7 @@ export async function fetchFromClientDb(
 
 function readPath(dbKey: string): string {
   // Encoded so that no key ("/", "?", "#", "..") can change the route.
-  const encoded = encodeURIComponent(dbKey);
+  const encoded = keyPathSegment(dbKey);
   return dbKey.startsWith("file-")
     ? `${API_ENDPOINTS.DATABASE}/file/metadata/${encoded}`
     : `${API_ENDPOINTS.DATABASE}/read/${encoded}`;
@@ -88,7 +96,9 @@ export async function fetchFromServer(
       method: "GET",
       headers,
       signal: deadline.signal,
-      ...(anonymous ? { credentials: "omit", redirect: "error" } : {}),
+      // A redirect answer is no copy: the token never follows it elsewhere.
+      ...NO_REDIRECT,
+      ...(anonymous ? { credentials: "omit" } : {}),
     });
   } catch (error) {
     deadline.done();
@@ -102,15 +112,31 @@ export async function fetchFromServer(
     if (signal?.aborted || isAbortError(error)) throw error;
     return null;
   }
-  deadline.done();
   options.onStatus?.(response.status);
   if (response.status !== 200) {
+    deadline.done();
     response.body?.cancel().catch(() => undefined);
     return null;
   }
+  // The body is read under the same limit and signal, and cancelled when they end.
   try {
-    return await response.json();
-  } catch {
+    const value = await readCappedJson(response, RECORD_ANSWER_MAX_BYTES, deadline.signal);
+    if (!nestsDeeperThan(value, MAX_RECORD_DEPTH)) return value;
+    databaseLogger.warn(
+      { dbKey, server: normalizeServerForList(server) },
+      `[readAction] Server answer nested deeper than ${MAX_RECORD_DEPTH} levels ignored`,
+    );
     return null;
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      databaseLogger.warn(
+        { dbKey, server: normalizeServerForList(server) },
+        `[readAction] Server answer larger than ${RECORD_ANSWER_MAX_BYTES} bytes ignored`,
+      );
+    }
+    if (signal?.aborted) throw error;
+    return null;
+  } finally {
+    deadline.done();
   }
 }

@@ -20,6 +20,7 @@ import { getSessionGenerationForState } from "#auth/session/identity-session.ts"
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
+import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
@@ -29,7 +30,7 @@ import { answerLocalHit } from "./local-hit.ts";
 import { askServersOnMiss } from "./miss-read.ts";
 import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
-import { planReadServers } from "./read-servers.ts";
+import { planReadServers, trustedPreferredOrigin } from "./read-servers.ts";
 import { isRejectedLocalCopy, type ValidateRecord } from "./server-copy.ts";
 
 export interface ReadRequest {
@@ -61,6 +62,7 @@ export async function readAction(request: ReadRequest, api: ReadApi): Promise<Re
   if (typeof dbKey !== "string" || dbKey === "") {
     throw new Error("readAction requires a non-empty dbKey.");
   }
+  assertUsableDbKey(dbKey, "readAction");
   if (request.signal?.aborted) throw readAbortError();
   const db = api.extra?.db;
   if (!db) throw new Error("Client database is not available.");
@@ -68,7 +70,8 @@ export async function readAction(request: ReadRequest, api: ReadApi): Promise<Re
 
   // Shared only within one account and one server set: a read started under
   // one account never answers another account's read.
-  const context = getRuntimeServerContext(api.getState(), request.preferredServerOrigin);
+  const preferred = trustedPreferredOrigin(api.getState(), request.preferredServerOrigin, dbKey);
+  const context = getRuntimeServerContext(api.getState(), preferred);
   const requestKey = JSON.stringify([
     context.currentUserId ?? "",
     context.remoteServers,
@@ -89,9 +92,10 @@ async function runRead(
   api: ReadApi,
   db: ClientDatabase,
 ): Promise<ReadResult> {
-  const { dbKey, signal, validateRecord, preferredServerOrigin } = request;
+  const { dbKey, signal, validateRecord } = request;
   const startedAt = Date.now();
   const state = api.getState();
+  const preferredServerOrigin = trustedPreferredOrigin(state, request.preferredServerOrigin, dbKey);
   const context = getRuntimeServerContext(state, preferredServerOrigin);
   const token = context.currentToken;
   const isDialog = isDialogRecordKey(dbKey);

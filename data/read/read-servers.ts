@@ -10,12 +10,31 @@ import {
   scopeGoogleSessionServers,
 } from "#auth/authority/external-session-scope.ts";
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
-import type { RuntimeServerContextValue } from "#auth/servers/runtime-server-selectors.ts";
+import {
+  getRuntimeServerContext,
+  type RuntimeServerContextValue,
+} from "#auth/servers/runtime-server-selectors.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { resolveAgentReadServers } from "../net/agent-read-servers.ts";
 import { trustedRecordServer } from "./server-copy.ts";
+
+/**
+ * A caller's preferred origin passes the rule of a record's own origins: a
+ * strict origin the account knows, else it is dropped (with a warning) and
+ * the read asks the planned servers, so no unknown server's answer is stored
+ * as the user's record.
+ */
+export function trustedPreferredOrigin(
+  state: unknown,
+  preferred: string | undefined,
+  dbKey: string,
+): string | undefined {
+  if (typeof preferred !== "string" || preferred === "") return undefined;
+  const known = getRuntimeServerContext(state).knownTokenServers;
+  return trustedRecordServer(preferred, known, dbKey) ?? undefined;
+}
 
 export function planReadServers(
   dbKey: string,

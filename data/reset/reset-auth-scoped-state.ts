@@ -13,7 +13,8 @@
  *   2  forget the device id                         │ best effort:
  *   3  page storage: outbox, blob index, prefixes   │ failures ignored
  *   4  start emptying the file blob store           ┘
- *   5  cancel sync jobs      6  clear sync mappings
+ *   5  cancel sync jobs and pending replication (its device records stay)
+ *   6  clear sync mappings
  *   7  abortAllMessages (slot, awaited)   8  clearPendingAttachments (slot)
  *   9  clearComposerImageDrafts (slot)   10  clearDialogState (slot)
  *  11  clearPendingUserInput (slot)      12  resetMessages (slot)
@@ -34,6 +35,7 @@ import { DEFAULT_BLOB_CACHE_INDEX_KEY } from "#sync/blob-cache/blob-cache-entry.
 import { cancelAllSyncJobs } from "#sync/jobs/sync-job-registry.ts";
 import { clearSyncMappings } from "#sync/mappings/default-sync-mappings.ts";
 import { DEFAULT_OUTBOX_STORAGE_KEY } from "#sync/outbox/outbox-entry.ts";
+import { cancelAllReplication } from "#sync/replication/key-lanes.ts";
 import { clearAllFilesFromIndexedDb } from "../file-content-store.ts";
 
 export type ResetDispatch = (action: unknown) => unknown;
@@ -182,6 +184,8 @@ export async function resetAuthScopedClientState(dispatch: ResetDispatch): Promi
   startClearingFileBlobs();
 
   cancelAllSyncJobs();
+  // The account being left sends nothing more; its device records stay.
+  cancelAllReplication();
   clearSyncMappings();
   await runSlot("abortAllMessages", dispatch, context);
   await runSlot("clearPendingAttachments", dispatch, context);

@@ -12,18 +12,24 @@ import {
 
 let home: TestServer;
 let moved: TestServer;
+let stranger: TestServer;
 let token: string;
 let storage: MemoryLocalStorage;
 
 beforeEach(async () => {
-  [home, moved] = await Promise.all([startTestServer(), startTestServer()]);
+  [home, moved, stranger] = await Promise.all([
+    startTestServer(),
+    startTestServer(),
+    startTestServer(),
+  ]);
   token = addSignedUser(home, "u1");
   addSignedUser(moved, "u1");
+  addSignedUser(stranger, "u1");
   storage = createMemoryLocalStorage();
 });
 
 afterEach(async () => {
-  await Promise.all([home.stop(), moved.stop()]);
+  await Promise.all([home.stop(), moved.stop(), stranger.stop()]);
 });
 
 async function queue(...keys: string[]) {
@@ -38,6 +44,7 @@ function flush(overrides: Partial<Parameters<typeof flushClientOutbox>[0]> = {})
     token,
     deviceId: "device-1",
     authorityState: { homeOrigin: `${home.origin}/`, authorityEpoch: "epoch-1" },
+    knownServers: [home.origin, moved.origin],
     ...overrides,
   });
 }
@@ -134,6 +141,21 @@ describe("flushClientOutbox", () => {
       authorityState: { homeOrigin: home.origin },
     });
     expect(snapshotRequests(home)).toHaveLength(1);
+  });
+
+  it("does not follow a home move to a strict origin the account does not know", async () => {
+    await queue("k1");
+    home.faults.set("syncSnapshot", [
+      {
+        status: 409,
+        body: { code: "HOME_MOVED", authorityServer: stranger.origin, authorityEpoch: "epoch-2" },
+      },
+    ]);
+    const onAuthorityChanged = vi.fn();
+    const result = await flush({ onAuthorityChanged });
+    expect(onAuthorityChanged).not.toHaveBeenCalled();
+    expect(result).toMatchObject({ authorityState: { homeOrigin: home.origin } });
+    expect(stranger.requests).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,8 @@
  * entry, strictly in queue order:
  *
  *   2xx            delivered, next entry
- *   409 home move  follow it (strict origins only) and send the entry again
+ *   409 home move  follow it (strict origins the account knows only) and send
+ *                  the entry again; a move elsewhere is answered like any 409
  *   401 revoked    stop; the device is revoked
  *   400/403/413    dropped for good, next entry
  *   other 4xx      charged an attempt and stop; after MAX_OUTBOX_ATTEMPTS it is
@@ -15,7 +16,10 @@
  * the list and touches only the entries this flush finished or charged.
  */
 
+import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
+import { readCappedJson } from "#core/net/capped-body.ts";
+import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -32,6 +36,8 @@ import { withFlushLock, withStorageLock } from "./outbox-locks.ts";
 import { buildSnapshotPostRequest } from "./snapshot-request.ts";
 
 export const OUTBOX_REQUEST_TIMEOUT_MS = 15_000;
+/** The largest refusal body read for its code. */
+const ANSWER_BODY_MAX_BYTES = 64 * 1024;
 
 export interface OutboxAuthorityState {
   homeOrigin: string;
@@ -59,6 +65,8 @@ export interface FlushClientOutboxOptions {
   token: string;
   deviceId?: string;
   authorityState: OutboxAuthorityState;
+  /** The servers the account knows: a home move is followed only to one of them. */
+  knownServers: readonly string[];
   fetchImpl?: FetchLike;
   signal?: AbortSignal;
   timeoutMs?: number;
@@ -85,19 +93,21 @@ export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<Ou
       entry,
     });
     return withTimeLimit(timeoutMs, options.signal, async (signal) => {
-      const response = await fetchImpl(request.url, {
-        ...request.init,
-        redirect: "error",
-        credentials: "omit",
-        signal,
-      });
+      const response = refuseRedirect(
+        await fetchImpl(request.url, {
+          ...request.init,
+          ...NO_REDIRECT,
+          credentials: "omit",
+          signal,
+        }),
+      );
       if (response.ok) {
         await response.body?.cancel().catch(() => {});
         return { status: response.status, body: null };
       }
       let body: unknown = null;
       try {
-        body = await response.json();
+        body = await readCappedJson(response, ANSWER_BODY_MAX_BYTES, signal);
       } catch {
         body = null;
       }
@@ -124,7 +134,11 @@ export function flushClientOutbox(options: FlushClientOutboxOptions): Promise<Ou
       try {
         let answer = await deliver(entry, state);
         const moved = parseHomeMovedResponse(answer.status, answer.body);
-        if (moved) {
+        if (moved && !isKnownTokenServer(moved.authorityServer, options.knownServers)) {
+          console.warn(
+            "[ClientOutbox] Ignoring a home move to a server this account does not know",
+          );
+        } else if (moved) {
           const homeOrigin = normalizeServerOrigin(
             sanitizeStandbyOrigins([moved.authorityServer])[0] ?? state.homeOrigin,
           );

@@ -1,4 +1,5 @@
 /** The one-record snapshot request by which a flush delivers an outbox entry. */
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import type { OutboxEntry } from "./outbox-entry.ts";
@@ -32,6 +33,7 @@ export function buildSnapshotPostRequest(input: {
   authorityEpoch?: string;
   entry: OutboxEntry;
 }): SnapshotPostRequest {
+  assertSendableToken(input.token);
   const headers: Record<string, string> = {
     "Content-Type": "application/json",
     Authorization: `Bearer ${input.token}`,

@@ -10,6 +10,7 @@
  */
 
 import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isTransientStatus } from "#core/net/transient-status.ts";
 import { isBlank } from "#core/values.ts";
@@ -73,6 +74,7 @@ export function createProtectedRecordTransport(
     signal: AbortSignal | undefined,
   ): Promise<ProtectedSendOutcome> {
     return withTimeLimit(timeoutMs, signal, async (requestSignal) => {
+      assertSendableToken(token);
       const response = await options.fetch(url, {
         method: "PATCH",
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },

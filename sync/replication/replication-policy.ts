@@ -15,6 +15,7 @@ import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import type { RequestOutcome } from "../requests/request-outcome.ts";
 import { requestSessionOf } from "../requests/request-session.ts";
+import { withServerSlot } from "./server-slots.ts";
 
 export interface ReplicationPolicy {
   /** Time limit of one attempt, head and diagnostic body included. */
@@ -45,30 +46,78 @@ export function getReplicationPolicy(): ReplicationPolicy {
   return policy;
 }
 
-/**
- * Runs attempts until one is final; never rejects. `retry: false` makes one
- * attempt, for requests a caller waits for.
- */
+export interface ReplicateOptions {
+  /** False: one attempt, for requests a caller waits for. */
+  retry?: boolean;
+  /** Ends the attempt in flight and every retry (the account was left). */
+  signal?: AbortSignal;
+  /** Checked before each retry: a newer operation of the key made this one moot. */
+  superseded?: () => boolean;
+  /** Ends a wait between attempts early (the operation was superseded meanwhile). */
+  wake?: AbortSignal;
+  /** The server whose in-flight cap each attempt waits for, before its time limit starts. */
+  slot?: string;
+}
+
+export const CANCELLED_DETAIL = "replication cancelled";
+
+const cancelledOutcome = (): RequestOutcome => ({
+  ok: false,
+  transient: false,
+  aborted: true,
+  detail: CANCELLED_DETAIL,
+});
+
+/** The policy's wait, ended early when one of the signals aborts. */
+function waitUnlessAborted(ms: number, signals: Array<AbortSignal | undefined>): Promise<void> {
+  const given = signals.filter((signal): signal is AbortSignal => signal !== undefined);
+  if (given.length === 0) return policy.sleep(ms);
+  if (given.some((signal) => signal.aborted)) return Promise.resolve();
+  let onAbort: () => void = () => undefined;
+  const aborted = new Promise<void>((resolve) => {
+    onAbort = resolve;
+    for (const signal of given) signal.addEventListener("abort", onAbort, { once: true });
+  });
+  return Promise.race([policy.sleep(ms), aborted]).finally(() => {
+    for (const signal of given) signal.removeEventListener("abort", onAbort);
+  });
+}
+
+/** Runs attempts until one is final, it is superseded or cancelled; never rejects. */
 export async function replicate(
   attempt: (signal: AbortSignal) => Promise<RequestOutcome>,
-  options: { retry?: boolean } = {},
+  options: ReplicateOptions = {},
 ): Promise<RequestOutcome> {
-  const { timeoutMs, sleep } = policy;
+  const { timeoutMs } = policy;
   const retryDelaysMs = options.retry === false ? [] : policy.retryDelaysMs;
   for (let tried = 0; ; tried += 1) {
-    const deadline = startDeadline(timeoutMs);
+    if (options.signal?.aborted) return cancelledOutcome();
+    const timed = async (): Promise<RequestOutcome> => {
+      const deadline = startDeadline(timeoutMs, options.signal);
+      try {
+        return await attempt(deadline.signal);
+      } catch (error) {
+        const detail = error instanceof Error && error.message ? error.message : "Unknown error";
+        return { ok: false, transient: false, aborted: false, detail };
+      } finally {
+        deadline.done();
+      }
+    };
     let outcome: RequestOutcome;
     try {
-      outcome = await attempt(deadline.signal);
-    } catch (error) {
-      const detail = error instanceof Error && error.message ? error.message : "Unknown error";
-      outcome = { ok: false, transient: false, aborted: false, detail };
-    } finally {
-      deadline.done();
+      outcome = options.slot
+        ? await withServerSlot(options.slot, options.signal, timed)
+        : await timed();
+    } catch {
+      // Only the wait for a slot throws, when the signal ends it.
+      return cancelledOutcome();
     }
+    if (options.signal?.aborted) return cancelledOutcome();
     const delay = retryDelaysMs[tried];
     if (outcome.ok || !outcome.transient || delay === undefined) return outcome;
-    await sleep(delay);
+    if (options.superseded?.()) return outcome;
+    await waitUnlessAborted(delay, [options.signal, options.wake]);
+    if (options.superseded?.()) return outcome;
   }
 }
 
@@ -82,7 +131,7 @@ export function replicateTo(
   target: string,
   state: unknown,
   attempt: (signal: AbortSignal) => Promise<RequestOutcome>,
-  options: { retry?: boolean } = {},
+  options: ReplicateOptions = {},
 ): Promise<RequestOutcome> {
   if (!isKnownTokenServer(target, requestSessionOf(state).context.knownTokenServers)) {
     return Promise.resolve({

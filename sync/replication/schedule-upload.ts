@@ -8,7 +8,7 @@ import { logRequestFailure, originForLog } from "../requests/request-outcome.ts"
 import { pinRequestSession } from "../requests/request-session.ts";
 import type { UploadPayload, UploadProgress } from "../requests/upload-payload.ts";
 import { orvaUploadRequest, sendUploadRequest } from "../requests/upload-request.ts";
-import { replicateTo } from "./replication-policy.ts";
+import { enqueueReplication } from "./key-lanes.ts";
 import { resolveUploadReplicationServers, type ServerInputs } from "./replication-targets.ts";
 
 export async function uploadToCurrentServer(input: {
@@ -43,16 +43,17 @@ export function scheduleUploadReplication(
   if (!target) return [];
   const { uploadConfig } = input;
   const state = pinRequestSession(input.state);
-  queueMicrotask(() => {
-    void replicateTo(target, state, (signal) =>
-      sendUploadRequest(target, uploadConfig, state, signal),
-    ).then((outcome) => {
-      if (outcome.ok) return;
-      if (!("logged" in outcome && outcome.logged)) {
-        logRequestFailure("Upload", uploadConfig.customKey, target, outcome);
-      }
-      console.warn(`Upload sync failed for ${uploadConfig.customKey} on ${originForLog(target)}`);
-    });
+  // A newer upload of the key carries the whole file record and stands in for this one.
+  void enqueueReplication(target, uploadConfig.customKey, {
+    kind: "write",
+    state,
+    attempt: (signal) => sendUploadRequest(target, uploadConfig, state, signal),
+  }).then(({ outcome, superseded }) => {
+    if (outcome.ok || superseded || outcome.aborted) return;
+    if (!("logged" in outcome && outcome.logged)) {
+      logRequestFailure("Upload", uploadConfig.customKey, target, outcome);
+    }
+    console.warn(`Upload sync failed for ${uploadConfig.customKey} on ${originForLog(target)}`);
   });
   return [target];
 }

@@ -1,8 +1,9 @@
 /**
- * Whole-record writes to their server, started in a microtask after the
- * scheduling call so the caller binds the handle to its acknowledgement
- * before any answer can arrive. The handle's `primary` settles on the final
- * outcome, after the retries of the replication policy; it never rejects.
+ * Whole-record writes to their server, through the key's replication lane
+ * (started in a microtask after the scheduling call, so the caller binds the
+ * handle to its acknowledgement before any answer can arrive). The handle's
+ * `primary` settles on the outcome of the key's newest operation that this
+ * write led to, after the retries of the replication policy; it never rejects.
  */
 
 import { isPublicAgentKey } from "#core/keys/agent-keys.ts";
@@ -11,7 +12,7 @@ import { type ReplicationHandle, replicationTargetKey } from "../acks/write-ack.
 import { sendWriteRequest, type WritePayload } from "../requests/record-requests.ts";
 import { logRequestFailure, originForLog } from "../requests/request-outcome.ts";
 import { pinRequestSession, requestSessionOf } from "../requests/request-session.ts";
-import { replicateTo } from "./replication-policy.ts";
+import { enqueueReplication } from "./key-lanes.ts";
 import {
   resolveAuthorityReplicationServers,
   resolveTrustedRecordAuthority,
@@ -20,20 +21,20 @@ import {
 
 function startWrite(server: string, payload: WritePayload, liveState: unknown): Promise<boolean> {
   const state = pinRequestSession(liveState);
-  return new Promise<boolean>((resolve) => {
-    queueMicrotask(() => {
-      replicateTo(server, state, (signal) => sendWriteRequest(server, payload, state, signal)).then(
-        (outcome) => {
-          if (!outcome.ok) {
-            logRequestFailure("Write", payload.customKey, server, outcome);
-            console.warn(
-              `Primary write sync failed for ${payload.customKey} on ${originForLog(server)}`,
-            );
-          }
-          resolve(outcome.ok);
-        },
-      );
-    });
+  return enqueueReplication(server, payload.customKey, {
+    kind: "write",
+    state,
+    attempt: (signal) => sendWriteRequest(server, payload, state, signal),
+  }).then(({ outcome, superseded }) => {
+    if (!outcome.ok && !superseded) {
+      logRequestFailure("Write", payload.customKey, server, outcome);
+      if (!outcome.aborted) {
+        console.warn(
+          `Primary write sync failed for ${payload.customKey} on ${originForLog(server)}`,
+        );
+      }
+    }
+    return outcome.ok;
   });
 }
 

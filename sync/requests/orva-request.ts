@@ -5,12 +5,16 @@
  * The token is sent only where it may go: an external web session only to the
  * page's own origin (else the call throws "google_session_origin_blocked"
  * and nothing is sent), an ordinary token only to servers the account knows.
+ * A redirect is never followed: it rejects with a `RedirectRefusedError`.
  */
+
 import {
   googleSessionRequestToken,
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
+import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { requestSessionOf } from "./request-session.ts";
 
 /** Per-server time limit of `syncWithServers`, for callers that set their own around a request. */
@@ -45,14 +49,19 @@ export async function orvaRequest(
   const headers: Record<string, string> = init.headers
     ? { ...init.headers }
     : { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (token) {
+    assertSendableToken(token);
+    headers.Authorization = `Bearer ${token}`;
+  }
   const external = isGoogleAuthoritySession(requestSessionOf(state).token);
-  return fetch(url, {
+  const response = await fetch(url, {
     method: init.method ?? "GET",
     headers,
     body: init.body,
     signal,
+    ...NO_REDIRECT,
     ...(init.keepalive ? { keepalive: true } : {}),
-    ...(external ? { credentials: "omit" as const, redirect: "error" as const } : {}),
+    ...(external ? { credentials: "omit" as const } : {}),
   });
+  return refuseRedirect(response);
 }

@@ -1,4 +1,5 @@
 /** A file's metadata record or its content, from one server. Never throws. */
+import { RECORD_ANSWER_MAX_BYTES, readCappedJson } from "#core/net/capped-body.ts";
 import { isRecord } from "#core/values.ts";
 import { orvaRequest } from "./orva-request.ts";
 import { logRequestFailure, statusOutcome, thrownOutcome } from "./request-outcome.ts";
@@ -27,7 +28,7 @@ export async function orvaReadFileRequest(
       return { success: false };
     }
     if (type === "content") return { success: true, data: await response.blob() };
-    const data: unknown = await response.json();
+    const data = await readCappedJson(response, RECORD_ANSWER_MAX_BYTES, signal);
     // A metadata answer of another shape is no file record: never hand it on.
     if (!isRecord(data)) throw new Error("File metadata answer is not a record");
     return { success: true, data };

@@ -3,6 +3,7 @@
  * device files through the file-transfer client. Start-up registers it once,
  * after the network listener has started.
  */
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import type { FileTransferClient, FileTransferLoader, MultipartPart } from "./file-transfer.ts";
 import { requestTokenFor } from "./orva-request.ts";
 import { logRequestFailure, statusOutcome } from "./request-outcome.ts";
@@ -70,7 +71,10 @@ export function createRNUploadAdapter(loadClient: FileTransferLoader): UploadAda
     const url = `${origin}${UPLOAD_PATH}`;
     const headers: Record<string, string> = { "Content-Type": "multipart/form-data" };
     const token = requestTokenFor(state, url);
-    if (token) headers.Authorization = `Bearer ${token}`;
+    if (token) {
+      assertSendableToken(token);
+      headers.Authorization = `Bearer ${token}`;
+    }
     const { file } = payload;
     const parts: MultipartPart[] = [
       {

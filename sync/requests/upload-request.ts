@@ -4,10 +4,12 @@
  * through a request facility with progress events when the host has one
  * and a progress callback is given, else through `orvaRequest`.
  */
+
 import {
   googleSessionRequestToken,
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
 import { orvaRequest, requestTokenFor } from "./orva-request.ts";
 import {
   logRequestFailure,
@@ -69,6 +71,7 @@ function sendWithProgress(
       reject(uploadAbortError());
       return;
     }
+    if (token) assertSendableToken(token);
     const request = new Facility();
     const onAbort = () => request.abort();
     const finish = () => signal?.removeEventListener("abort", onAbort);

@@ -1,7 +1,7 @@
 /**
  * Tests on the tool names as the agent configured them, before the aliases
- * map them. The record tool `read` is one: the alias table sends it to the
- * file tool, yet an agent that lists it reads records and pages.
+ * map them. The record tool `read` is one: an agent may list it as
+ * "functions.read", which canonicalisation leaves as it is.
  */
 const FUNCTIONS_PREFIX = "functions.";
 

@@ -3,7 +3,8 @@
  * principles with the startup protocol, the knowledge storage convention and
  * the e-mail registration workflow.
  */
-import { canonicalizeToolNames, looseToolNameKey } from "../tools/tool-names.ts";
+import { looseToolNameKey } from "../tool-registry/tool-names.ts";
+import { canonicalizeToolNames } from "../tools/tool-names.ts";
 import { hasConfiguredRecordReadTool } from "./configured-tool-names.ts";
 
 export interface RuntimeGuidanceToolOptions {
@@ -49,7 +50,7 @@ export function resolveRuntimeGuidanceToolOptions(toolNames?: unknown): RuntimeG
     hasCheckEnvTool: has("checkEnv"),
     hasExecShellTool: has("execShell"),
     hasRememberMemoryTool: has("rememberMemory"),
-    // The record tool `read` canonicalises to the file tool, so it is looked for as configured.
+    // The record tool `read` may be listed as "functions.read", so it is looked for as configured.
     hasDocTools: DOC_TOOLS.some(has) || hasConfiguredRecordReadTool(toolNames),
     hasBrowserTools,
     hasEmailRegistrationTools,

@@ -3,7 +3,8 @@
  * only when the agent has one of its tools (compared by canonical name);
  * otherwise its text is "".
  */
-import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "../tools/tool-names.ts";
+import { isBlank } from "#core/values.ts";
+import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "../tool-registry/chrome-connector-tools.ts";
 import {
   buildAgentCollaborationInstructions,
   type DispatchOptions,
@@ -168,15 +169,20 @@ export const TOOL_GUIDED_SECTIONS: readonly SectionDefinition[] = [
 
 /**
  * `toolNames` is the canonical list. `configuredToolNames`, the list as the
- * agent saved it, lets the record tool `read` trigger the knowledge section:
- * canonicalisation turns it into the file tool.
+ * agent saved it, lets the record tool `read` trigger the knowledge section
+ * also when it was saved as "functions.read".
  */
 export function resolveToolGuidedSections(
   toolNames: readonly string[],
   options?: DispatchOptions | null,
   configuredToolNames: unknown = toolNames,
 ): ToolGuidedSections {
-  const names = new Set(Array.isArray(toolNames) ? toolNames : []);
+  // A blank name survives canonicalisation but names no tool.
+  const names = new Set(
+    (Array.isArray(toolNames) ? toolNames : []).filter(
+      (name) => typeof name === "string" && !isBlank(name),
+    ),
+  );
   if (hasConfiguredRecordReadTool(configuredToolNames)) names.add("read");
   const context: SectionContext = {
     has: (name) => names.has(name),

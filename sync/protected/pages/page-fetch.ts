@@ -4,6 +4,9 @@
  * no cookies or other ambient credentials are sent: the Bearer token must
  * reach exactly the origin that was checked.
  */
+import { assertSendableToken } from "#auth/tokens/token-text.ts";
+import { keyPathSegment } from "#core/keys/usable-db-key.ts";
+import { RECORD_ANSWER_MAX_BYTES, readCappedBody } from "#core/net/capped-body.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import type { FetchLike } from "../../fetch-like.ts";
 
@@ -22,7 +25,7 @@ export interface PageAnswer {
 }
 
 export function pageReadUrl(origin: string, dbKey: string): string {
-  return `${origin}/api/v1/db/read/${encodeURIComponent(dbKey)}`;
+  return `${origin}/api/v1/db/read/${keyPathSegment(dbKey)}`;
 }
 
 export function fetchPageAnswer(
@@ -32,6 +35,7 @@ export function fetchPageAnswer(
   timeoutMs: number = PROTECTED_PAGE_READ_TIMEOUT_MS,
 ): Promise<PageAnswer> {
   return withTimeLimit(timeoutMs, undefined, async (signal) => {
+    assertSendableToken(token);
     const response = await fetch(url, {
       method: "GET",
       headers: { Authorization: `Bearer ${token}` },
@@ -46,7 +50,9 @@ export function fetchPageAnswer(
       authorityServer: response.headers.get(AUTHORITY_SERVER_HEADER),
       authorityEpoch: response.headers.get(AUTHORITY_EPOCH_HEADER),
       etag: response.headers.get("ETag"),
-      text: ok ? await response.text() : null,
+      text: ok
+        ? new TextDecoder().decode(await readCappedBody(response, RECORD_ANSWER_MAX_BYTES, signal))
+        : null,
     };
   });
 }

@@ -16,6 +16,7 @@
 import { googleSessionServer } from "#auth/authority/external-session-scope.ts";
 import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { getOptional } from "#core/db/not-found.ts";
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
 import { shouldPreferRemoteBodyOverLocalProjection } from "#core/records/remote-preference.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import type { FetchLike } from "../../fetch-like.ts";
@@ -141,7 +142,9 @@ function parsePage(text: string | null): JsonRecord {
   } catch {
     throw new Error(PAGE_MESSAGES.invalidRecord);
   }
-  if (!isRecord(record) || record.type !== "page") throw new Error(PAGE_MESSAGES.invalidRecord);
+  if (!isRecord(record) || record.type !== "page" || nestsDeeperThan(record, MAX_RECORD_DEPTH)) {
+    throw new Error(PAGE_MESSAGES.invalidRecord);
+  }
   return record;
 }
 

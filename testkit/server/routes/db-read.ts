@@ -1,7 +1,7 @@
-/** Record reads (and file metadata, which is read the same way). */
+/** Record reads (and file metadata, which is read the same way): owner, writers or public only. */
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
-import { settingsRecordOwner } from "./user-settings.ts";
+import { mayRead } from "./record-rules.ts";
 
 export const dbReadRoutes: Route[] = [
   {
@@ -9,18 +9,18 @@ export const dbReadRoutes: Route[] = [
     method: "GET",
     pattern: /^\/api\/v1\/db\/(?:read|file\/metadata)\/([^/]+)$/,
     async handle(state, { caller, params }, response) {
-      const record = await state.records.get(params[0]!);
+      const key = params[0]!;
+      const record = await state.records.get(key);
       if (record && !caller && !record.public) {
         sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
         return;
       }
-      const settingsOwner = settingsRecordOwner(params[0]!);
-      if (settingsOwner !== undefined && caller?.userId !== settingsOwner) {
-        sendJson(response, 403, errorBody("Settings belong to their owner", "FORBIDDEN"));
-        return;
-      }
       if (!record) {
         sendJson(response, 404, errorBody("Record not found", "NOT_FOUND"));
+        return;
+      }
+      if (!mayRead(record, caller?.userId)) {
+        sendJson(response, 403, errorBody("Forbidden", "READ_PERMISSION_DENIED"));
         return;
       }
       sendJson(response, 200, record.value, record.headers);

@@ -6,6 +6,7 @@
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
+import { mayChange, mayCreate } from "./record-rules.ts";
 
 export const syncSnapshotRoutes: Route[] = [
   {
@@ -27,10 +28,15 @@ export const syncSnapshotRoutes: Route[] = [
       }
       const items = records as Array<{ key: string; value: unknown }>;
       const previous = await Promise.all(items.map((item) => state.records.get(item.key)));
-      // A snapshot never overwrites another user's record; nothing is stored then.
-      if (
-        previous.some((stored) => stored?.owner !== undefined && stored.owner !== caller.userId)
-      ) {
+      // The write route's rules: change only what the caller owns or writes,
+      // create only under the caller's own key; nothing is stored otherwise.
+      const allowed = items.every((item, index) => {
+        const stored = previous[index];
+        return stored
+          ? mayChange(stored, caller.userId)
+          : mayCreate(item.key, caller.userId, undefined);
+      });
+      if (!allowed) {
         sendJson(response, 403, errorBody("Forbidden", "FORBIDDEN"));
         return;
       }
@@ -38,7 +44,7 @@ export const syncSnapshotRoutes: Route[] = [
         await state.records.put(item.key, {
           ...previous[index],
           value: item.value,
-          owner: caller.userId,
+          owner: previous[index]?.owner ?? caller.userId,
         });
       }
       sendJson(response, 200, { ok: true, stored: records.length });
