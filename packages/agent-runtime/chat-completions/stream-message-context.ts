@@ -4,6 +4,7 @@
  * caller binds these to its stores, so the client holds no store of its own.
  */
 import type { JsonRecord } from "#core/values.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type {
   AssistantToolCall,
   CompletionStreamState,
@@ -33,7 +34,7 @@ export interface StreamEndArgs {
   finalContentBuffer: ContentPart[];
   totalUsage: JsonRecord | null;
   msgKey: string;
-  agentConfig: JsonRecord;
+  agentConfig: AgentRecord;
   dialogId: string;
   dialogKey: string;
   messageId: string;
@@ -64,7 +65,7 @@ export interface StreamMessageContext {
   dialogId: string;
   dialogKey: string;
   messageId: string;
-  agentConfig: JsonRecord;
+  agentConfig: AgentRecord;
   messageMetadata?: JsonRecord;
 }
 
