@@ -4,6 +4,7 @@ import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-ou
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
+import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { completionsHarness, textOf } from "./completions-client-fixture.ts";
 import { startTransportPeers, type TransportPeers } from "./model-transport-fixture.ts";
 
@@ -65,6 +66,42 @@ describe("recorded streams", () => {
   });
 });
 
+describe("a recorded stream split in process", () => {
+  it("gives the same final message when its bytes are cut at every boundary", async () => {
+    const fixture = readProviderFixture("chat-completions", "mistral-tool-call");
+    const bytes = new TextEncoder().encode(sseWire(fixture.lines.map((line) => JSON.parse(line))));
+    const finals: unknown[] = [];
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const h = completionsHarness(peers);
+      h.services.fetch = (async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(bytes.subarray(0, cut));
+              controller.enqueue(bytes.subarray(cut));
+              controller.close();
+            },
+          }),
+          { status: 200, headers: { "Content-Type": "text/event-stream" } },
+        )) as unknown as typeof fetch;
+      await sendOpenAICompletionsRequest(h.request(), h.services);
+      const final = h.rec.ends[0];
+      finals.push({ text: final?.text, calls: final?.toolCalls, usage: final?.totalUsage });
+    }
+    expect(new Set(finals.map((final) => JSON.stringify(final))).size).toBe(1);
+    expect(finals[0]).toMatchObject({
+      text: "",
+      calls: [
+        {
+          id: "gSIMJiOkT",
+          function: { name: "weather", arguments: '{"location": "San Francisco"}' },
+        },
+      ],
+      usage: { prompt_tokens: 124, completion_tokens: 22 },
+    });
+  });
+});
+
 describe("retries and the empty-answer repair", () => {
   it("retries an empty stream three times, repairs once, then marks it empty", async () => {
     const h = completionsHarness(peers);
@@ -88,6 +125,16 @@ describe("retries and the empty-answer repair", () => {
     expect(h.rec.ends[0]?.text).toBe("[错误: 模型返回了空响应，请联系管理员检查服务响应。]");
     expect(h.rec.ends[0]?.messageMetadata).toMatchObject({ errorMeta: { kind: "empty" } });
     expect(result.billingFailed).toBe(true);
+    expectFinishedOnce(h.rec);
+  });
+
+  it("retries a stream that stays silent", async () => {
+    const h = completionsHarness(peers);
+    h.services.idleTimeoutMs = 150;
+    peers.provider.script({ events: [], done: false, neverEnd: true }, { events: [text("awake")] });
+    const result = await sendOpenAICompletionsRequest(h.request(), h.services);
+    expect(h.rec.ends[0]?.text).toBe("awake");
+    expect(result.billingFailed).toBe(false);
     expectFinishedOnce(h.rec);
   });
 

@@ -40,13 +40,6 @@ export function createToolCallTextParserState(): ToolCallTextParserState {
 
 const TAIL_LENGTH = CLOSE.length - 1;
 
-/** Finds the closing tag in a held call by searching only its tail and the chunk. */
-function closeInHeldCall(state: ToolCallTextParserState, chunk: string): number {
-  const held = state.tail ?? state.buffer.slice(-TAIL_LENGTH);
-  const at = (held + chunk).indexOf(CLOSE);
-  return at < 0 ? -1 : state.buffer.length - held.length + at;
-}
-
 export function processToolCallTextChunk(
   chunk: string,
   state: ToolCallTextParserState,
@@ -56,15 +49,18 @@ export function processToolCallTextChunk(
   const toolCallTexts: string[] = [];
   let buffer: string;
   if (mode === "toolcall") {
-    const at = closeInHeldCall(state, chunk);
-    if (at < 0) {
-      const held = state.tail ?? state.buffer.slice(-TAIL_LENGTH);
+    // A closing tag can only start in the held tail or the new chunk.
+    const held = state.tail ?? state.buffer.slice(-TAIL_LENGTH);
+    const window = held + chunk;
+    const found = window.indexOf(CLOSE);
+    if (found < 0) {
       return {
         content,
         toolCallTexts,
-        state: { mode, buffer: state.buffer + chunk, tail: (held + chunk).slice(-TAIL_LENGTH) },
+        state: { mode, buffer: state.buffer + chunk, tail: window.slice(-TAIL_LENGTH) },
       };
     }
+    const at = state.buffer.length - held.length + found;
     const whole = state.buffer + chunk;
     toolCallTexts.push(whole.slice(0, at));
     buffer = whole.slice(at + CLOSE.length);
