@@ -48,7 +48,11 @@ import {
   markGenerationFailure,
 } from "./stream-completion.ts";
 import { getChoiceFinishErrorMessage } from "./stream-error-text.ts";
-import { emitStreamingUpdate, type StreamMessageContext } from "./stream-message-context.ts";
+import {
+  emitStreamingUpdate,
+  type RetryProgress,
+  type StreamMessageContext,
+} from "./stream-message-context.ts";
 
 const log = createClientLogger("SSE Native");
 
@@ -119,7 +123,8 @@ export async function sendOpenAICompletionsRequest(
     resolveResult = resolve;
   });
 
-  if (!request.parentMessageId) {
+  /** The empty streaming message: the placeholder, and again before each retry with its progress. */
+  const showEmptyMessage = (retryProgress?: RetryProgress) =>
     sink.messageStreaming({
       id: messageId,
       dialogId,
@@ -128,8 +133,9 @@ export async function sendOpenAICompletionsRequest(
       role: "assistant",
       welkoKey,
       isStreaming: true,
+      ...(retryProgress ? { retryProgress } : {}),
     });
-  }
+  if (!request.parentMessageId) showEmptyMessage();
 
   const closeStream = () => stopStream();
 
@@ -223,19 +229,10 @@ export async function sendOpenAICompletionsRequest(
     state = createInitialStreamState();
     finishReason = null;
     context.messageMetadata = attemptMetadata;
-    sink.messageStreaming({
-      id: messageId,
-      dialogId,
-      dbKey: msgKey,
-      content: "",
-      role: "assistant",
-      welkoKey,
-      isStreaming: true,
-      retryProgress: {
-        attempt: attempt + 1,
-        maxAttempts: MAX_INITIAL_STREAM_RETRIES,
-        delayMs: DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS,
-      },
+    showEmptyMessage({
+      attempt: attempt + 1,
+      maxAttempts: MAX_INITIAL_STREAM_RETRIES,
+      delayMs: DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS,
     });
     waitForInitialStreamRetry(retryDelayMs, token).then(
       () => {
