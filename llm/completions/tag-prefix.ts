@@ -10,3 +10,17 @@ export function longestTagPrefixLength(text: string, tag: string): number {
   }
   return 0;
 }
+
+export type TagScan =
+  { found: true; before: string; rest: string } | { found: false; released: string; held: string };
+
+/**
+ * One step of a tag scanner: the text before the first tag and what follows
+ * it, or, without a tag, what may be released and the tail held back.
+ */
+export function scanForTag(text: string, tag: string): TagScan {
+  const at = text.indexOf(tag);
+  if (at >= 0) return { found: true, before: text.slice(0, at), rest: text.slice(at + tag.length) };
+  const cut = text.length - longestTagPrefixLength(text, tag);
+  return { found: false, released: text.slice(0, cut), held: text.slice(cut) };
+}

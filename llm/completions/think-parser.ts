@@ -3,7 +3,7 @@
  * while the answer streams in. States are plain values: each step returns a
  * new one.
  */
-import { longestTagPrefixLength } from "./tag-prefix.ts";
+import { scanForTag } from "./tag-prefix.ts";
 
 const OPEN = "<think>";
 const CLOSE = "</think>";
@@ -32,31 +32,17 @@ export function processThinkChunk(chunk: string, state: ThinkParserState): Think
   let reasoning = "";
   let buffer = "";
   for (;;) {
-    if (mode === "content") {
-      const at = text.indexOf(OPEN);
-      if (at >= 0) {
-        content += text.slice(0, at);
-        text = text.slice(at + OPEN.length);
-        mode = "reasoning";
-        continue;
-      }
-      const k = longestTagPrefixLength(text, OPEN);
-      content += text.slice(0, text.length - k);
-      buffer = text.slice(text.length - k);
+    const scan = scanForTag(text, mode === "content" ? OPEN : CLOSE);
+    const released = scan.found ? scan.before : scan.released;
+    if (mode === "content") content += released;
+    else reasoning += released;
+    if (!scan.found) {
+      buffer = scan.held;
       break;
     }
-    const at = text.indexOf(CLOSE);
-    if (at >= 0) {
-      reasoning += text.slice(0, at);
-      text = text.slice(at + CLOSE.length);
-      trimNextVisible = true;
-      mode = "content";
-      continue;
-    }
-    const k = longestTagPrefixLength(text, CLOSE);
-    reasoning += text.slice(0, text.length - k);
-    buffer = text.slice(text.length - k);
-    break;
+    text = scan.rest;
+    if (mode === "reasoning") trimNextVisible = true;
+    mode = mode === "content" ? "reasoning" : "content";
   }
   if (mode === "content" && content !== "" && trimNextVisible) {
     if (content.startsWith("\n")) content = content.slice(1);

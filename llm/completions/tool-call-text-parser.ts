@@ -5,7 +5,7 @@
  * unclosed call costs no more per chunk as it grows.
  */
 import { isRecord } from "#core/values.ts";
-import { longestTagPrefixLength } from "./tag-prefix.ts";
+import { longestTagPrefixLength, scanForTag } from "./tag-prefix.ts";
 
 const OPEN = "<tool_call>";
 const CLOSE = "</tool_call>";
@@ -77,17 +77,15 @@ export function processToolCallTextChunk(
       mode = "content";
       continue;
     }
-    const at = buffer.indexOf(OPEN);
-    if (at >= 0) {
-      content += buffer.slice(0, at);
-      buffer = buffer.slice(at + OPEN.length);
-      mode = "toolcall";
-      continue;
+    const scan = scanForTag(buffer, OPEN);
+    if (!scan.found) {
+      content += scan.released;
+      buffer = scan.held;
+      break;
     }
-    const k = longestTagPrefixLength(buffer, OPEN);
-    content += buffer.slice(0, buffer.length - k);
-    buffer = buffer.slice(buffer.length - k);
-    break;
+    content += scan.before;
+    buffer = scan.rest;
+    mode = "toolcall";
   }
   return mode === "toolcall"
     ? { content, toolCallTexts, state: { mode, buffer, tail: buffer.slice(-TAIL_LENGTH) } }
