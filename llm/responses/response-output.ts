@@ -1,7 +1,7 @@
 /** Readers of a completed Responses reply's output items. */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 
-function outputItems(reply: unknown): JsonRecord[] {
+export function outputItems(reply: unknown): JsonRecord[] {
   const output = isRecord(reply) ? reply.output : undefined;
   return Array.isArray(output) ? output.filter(isRecord) : [];
 }
@@ -46,4 +46,21 @@ export function extractImagePartsFromResponseOutput(reply: unknown): JsonRecord[
     }
   }
   return parts;
+}
+
+export function extractReasoningFromResponseOutput(reply: unknown): string {
+  let text = "";
+  for (const item of outputItems(reply)) {
+    if (item.type !== "reasoning") continue;
+    if (typeof item.content === "string") {
+      text += item.content;
+      continue;
+    }
+    if (!Array.isArray(item.content)) continue;
+    for (const entry of item.content) {
+      if (typeof entry === "string") text += entry;
+      else if (isRecord(entry) && typeof entry.text === "string") text += entry.text;
+    }
+  }
+  return text;
 }

@@ -14,21 +14,27 @@ export interface ProviderFixture {
     text: string;
     reasoning: string;
     toolCalls: Array<{ id: string; name: string; arguments: string }>;
-    finishReason: string;
-    usage: { input: number; output: number };
+    /** Chat-completions streams. */
+    finishReason?: string;
+    /** Responses streams: the final status and error. */
+    status?: string;
+    error?: unknown;
+    usage: { input: number; output: number } | null;
   };
 }
 
+export type ProviderWire = "chat-completions" | "responses";
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "fixtures");
 
-export function listProviderFixtures(wire: "chat-completions"): string[] {
+export function listProviderFixtures(wire: ProviderWire): string[] {
   return readdirSync(join(root, wire))
     .filter((file) => file.endsWith(".jsonl"))
     .map((file) => file.slice(0, -".jsonl".length))
     .sort();
 }
 
-export function readProviderFixture(wire: "chat-completions", name: string): ProviderFixture {
+export function readProviderFixture(wire: ProviderWire, name: string): ProviderFixture {
   const lines = readFileSync(join(root, wire, `${name}.jsonl`), "utf8")
     .split("\n")
     .filter((line) => line.trim() !== "");

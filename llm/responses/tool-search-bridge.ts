@@ -1,0 +1,48 @@
+/**
+ * A client-executed tool search of the Responses wire, carried through the
+ * chat-completions shape as the reserved tool-discovery call.
+ */
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  TOOL_DISCOVERY_CALL_NAME,
+  TOOL_DISCOVERY_ID_PREFIX,
+} from "../history/tool-discovery-history.ts";
+
+const INVALID = "Responses returned an invalid client tool_search_call.";
+
+function parsedArguments(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+export function bridgeResponsesToolSearch(item: unknown): JsonRecord {
+  if (
+    !isRecord(item) ||
+    item.type !== "tool_search_call" ||
+    item.execution !== "client" ||
+    typeof item.call_id !== "string" ||
+    item.call_id === "" ||
+    (item.status !== undefined && item.status !== "completed")
+  ) {
+    throw new Error(INVALID);
+  }
+  const args = parsedArguments(item.arguments);
+  if (!isRecord(args) || typeof args.query !== "string") throw new Error(INVALID);
+  const carried: JsonRecord = {
+    type: "tool_search_call",
+    call_id: item.call_id,
+    execution: "client",
+    arguments: args,
+  };
+  if (typeof item.id === "string") carried.id = item.id;
+  if (typeof item.status === "string") carried.status = item.status;
+  return {
+    id: TOOL_DISCOVERY_ID_PREFIX + item.call_id,
+    type: "function",
+    function: { name: TOOL_DISCOVERY_CALL_NAME, arguments: JSON.stringify(carried) },
+  };
+}

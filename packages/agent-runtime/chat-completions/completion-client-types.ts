@@ -1,0 +1,61 @@
+/** What the chat-completions client is given and what it reports back. */
+import type { JsonRecord } from "#core/values.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { ContentPart } from "./completion-stream-state.ts";
+import type { CompletionStreamSink } from "./stream-message-context.ts";
+
+export interface SendRoundResult {
+  hasToolCalls: boolean;
+  hasPendingInteraction: boolean;
+  hasHandedOff: boolean;
+  finishReason: string | null;
+  usage?: JsonRecord;
+  billingFailed: boolean;
+  messageId: string;
+}
+
+export interface ToolHandlerArgs {
+  accumulatedCalls: JsonRecord[];
+  currentContentBuffer: ContentPart[];
+  agentConfig: AgentRecord;
+  messageId: string;
+  dialogId: string;
+  dialogKey: string;
+  userMessageId?: string;
+  serverBase?: string;
+  runtimeServers?: unknown;
+}
+
+export interface ToolHandlerOutcome {
+  finalContentBuffer: ContentPart[];
+  hasHandedOff: boolean;
+  hasPendingInteraction: boolean;
+}
+
+/** The turn engine's services and the session the request runs in. */
+export interface CompletionsClientServices {
+  sink: CompletionStreamSink;
+  handleToolCalls(args: ToolHandlerArgs): Promise<ToolHandlerOutcome>;
+  prepareTools(tools: readonly unknown[], provider: string): unknown[];
+  /** The endpoint resolver; it throws for an agent that has none. */
+  getApiEndpoint(agent: AgentRecord): string;
+  /** The session token, empty when signed out. */
+  identityToken: string;
+  currentServer: string;
+  knownServers?: readonly string[];
+  userId?: string | null;
+  fetch?: typeof fetch;
+  idleTimeoutMs?: number;
+  /** The wait before an initial-stream retry (1500 ms unless a test shortens it). */
+  retryDelayMs?: number;
+}
+
+export interface CompletionsRequest {
+  bodyData: JsonRecord;
+  agentConfig: AgentRecord;
+  thunkApi: { signal?: AbortSignal; serverBase?: string; runtimeServers?: unknown };
+  dialogKey: string;
+  parentMessageId?: string;
+  disableToolsForThisRequest?: boolean;
+  userMessageId?: string;
+}

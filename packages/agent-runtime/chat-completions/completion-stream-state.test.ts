@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import {
+  appendTextChunk,
+  applyDelta,
+  applyUsage,
+  type CompletionStreamState,
+  createInitialStreamState,
+} from "./completion-stream-state.ts";
+
+function fold(deltas: readonly unknown[]): { state: CompletionStreamState; visible: boolean[] } {
+  let state = createInitialStreamState();
+  const visible: boolean[] = [];
+  for (const delta of deltas) {
+    const step = applyDelta(state, delta);
+    state = step.state;
+    visible.push(step.hasNewVisibleContent);
+  }
+  return { state, visible };
+}
+
+describe("applyDelta", () => {
+  it("holds a split think tag and drops the line feed after the block", () => {
+    const { state, visible } = fold([{ content: "Hi <thi" }, { content: "nk>x</think>\nOK" }]);
+    expect(state.contentBuffer).toEqual([{ type: "text", text: "Hi OK" }]);
+    expect(state.reasoningBuffer).toBe("x");
+    expect(visible).toEqual([true, true]);
+  });
+
+  it("adds reasoning before content of the same delta", () => {
+    const { state } = fold([{ reasoning_content: "a", content: "<think>b</think>c" }]);
+    expect(state.reasoningBuffer).toBe("ab");
+  });
+
+  it("turns a text tool call split over deltas into one call with an id, shown on the message", () => {
+    const { state, visible } = fold([
+      { content: '<tool_call>{"name":"search",' },
+      { content: '"arguments":{"q":"x"}}</tool_call>' },
+    ]);
+    expect(visible).toEqual([false, false]);
+    expect(state.contentBuffer).toEqual([]);
+    expect(state.accumulatedToolCalls).toHaveLength(1);
+    const [call] = state.accumulatedToolCalls;
+    expect(call?.id).toMatch(/^call_\d+_[0-9a-z]+$/);
+    expect(state.assistantToolCalls).toEqual([
+      { id: call?.id, type: "function", function: { name: "search", arguments: '{"q":"x"}' } },
+    ]);
+  });
+
+  it.each([
+    [{ images: [{ type: "image_url", image_url: { url: "data:image/png;base64,AA" } }] }, true],
+    [{ tool_calls: [{ index: 0, id: "c1", function: { name: "f", arguments: "{" } }] }, false],
+    [{ reasoning: "only thinking" }, false],
+    [{ role: "assistant" }, false],
+  ])("counts %j as visible: %s", (delta, expected) => {
+    expect(applyDelta(createInitialStreamState(), delta).hasNewVisibleContent).toBe(expected);
+  });
+
+  it("assembles native fragments into the message's tool calls", () => {
+    const { state } = fold([
+      {
+        tool_calls: [
+          { index: 0, id: "c1", type: "function", function: { name: "get", arguments: "" } },
+        ],
+      },
+      { tool_calls: [{ index: 0, function: { arguments: '{"a":' } }] },
+      { tool_calls: [{ index: 0, function: { arguments: "1}" } }] },
+    ]);
+    expect(state.assistantToolCalls).toEqual([
+      { id: "c1", type: "function", function: { name: "get", arguments: '{"a":1}' } },
+    ]);
+  });
+
+  it("leaves the parser states untouched on empty content and never changes a handed-out list", () => {
+    const first = applyDelta(createInitialStreamState(), { content: "a <" }).state;
+    const handedOut = first.contentBuffer;
+    const snapshot = structuredClone(handedOut);
+    const second = applyDelta(first, { content: "" }).state;
+    expect(second.thinkState).toBe(first.thinkState);
+    expect(second.toolCallTextState).toBe(first.toolCallTextState);
+    applyDelta(second, { content: "b" });
+    expect(handedOut).toEqual(snapshot);
+  });
+});
+
+describe("appendTextChunk", () => {
+  it("starts a new text part after an image and extends it afterwards", () => {
+    const image = { type: "image_url", image_url: { url: "u" } };
+    const once = appendTextChunk([image], "a");
+    expect(appendTextChunk(once, "b")).toEqual([image, { type: "text", text: "ab" }]);
+    expect(appendTextChunk(once, "")).toBe(once);
+  });
+});
+
+describe("applyUsage", () => {
+  it("merges usage, with later counts replacing earlier ones", () => {
+    let state = applyUsage(createInitialStreamState(), { usage: { prompt_tokens: 10 } });
+    state = applyUsage(state, { usage: { completion_tokens: 4, total_tokens: 14 } });
+    state = applyUsage(state, { choices: [] });
+    expect(state.totalUsage).toMatchObject({
+      prompt_tokens: 10,
+      completion_tokens: 4,
+      total_tokens: 14,
+    });
+  });
+});

@@ -1,0 +1,390 @@
+/**
+ * One assistant message on the chat-completions wire: open the stream, fold
+ * every event into the stream state, keep the message in the store current,
+ * retry a stream that failed before anything visible, repair one empty
+ * answer, hand finished tool calls to the turn engine and finalise the
+ * message. It never throws once set up: every failure ends as a finalised
+ * message with a marker and a result.
+ *
+ *   set-up → streaming(n) ─[DONE]/close→ completing ──→ finished
+ *                │   │  └─retryable, nothing visible→ retry wait → streaming(n+1)
+ *                │   └─empty end, once→ repair → streaming(n)
+ *                └─terminal error→ failing ──→ finished
+ */
+
+import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
+import { createDialogMessageKeyAndId, dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
+import {
+  DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS,
+  isRetryableInitialStreamError,
+  MAX_INITIAL_STREAM_RETRIES,
+  waitForInitialStreamRetry,
+} from "#llm/errors/initial-stream-retry.ts";
+import { normalizeChatCompletionsBodyForProvider } from "#llm/provider-shaping/normalize-chat-completions-body.ts";
+import { createSSEParser, SSE_DONE_MARKER, type SSEParse } from "#llm/sse/sse-parser.ts";
+import { performSSEFetchRequest } from "#llm/transport/perform-sse-fetch-request.ts";
+import { buildRequestBodyWithTools } from "./build-request-body.ts";
+import type {
+  CompletionsClientServices,
+  CompletionsRequest,
+  SendRoundResult,
+} from "./completion-client-types.ts";
+import {
+  appendTextChunk,
+  applyDelta,
+  applyUsage,
+  type CompletionStreamState,
+  createInitialStreamState,
+} from "./completion-stream-state.ts";
+import { identityOfDialogKey } from "./dialog-identity.ts";
+import {
+  contentIsEmpty,
+  finalizeStream,
+  handleStreamCompletion,
+  hasReportedTokenOrCostUsage,
+  markGenerationFailure,
+} from "./stream-completion.ts";
+import { getChoiceFinishErrorMessage } from "./stream-error-text.ts";
+import {
+  emitStreamingUpdate,
+  type RetryProgress,
+  type StreamMessageContext,
+} from "./stream-message-context.ts";
+
+const log = createClientLogger("SSE Native");
+
+const FINISH_ERROR_FALLBACK =
+  "模型响应以 error 结束，但上游未返回具体错误。请重试，或切换到其他支持图片输入的模型。";
+
+export async function sendOpenAICompletionsRequest(
+  request: CompletionsRequest,
+  services: CompletionsClientServices,
+): Promise<SendRoundResult> {
+  const { agentConfig, dialogKey, thunkApi } = request;
+  if (!dialogKey) throw new Error("sendOpenAICompletionsRequest requires a dialogKey");
+  const dialogId = identityOfDialogKey(dialogKey);
+  const { sink } = services;
+
+  // Everything that may throw runs before anything is registered or shown.
+  let body = normalizeChatCompletionsBodyForProvider({
+    body: buildRequestBodyWithTools(
+      request.bodyData,
+      agentConfig,
+      request.disableToolsForThisRequest === true,
+      services.prepareTools,
+    ),
+    provider: typeof agentConfig.provider === "string" ? agentConfig.provider : "",
+    model: agentConfig.model,
+  });
+  const api = services.getApiEndpoint(agentConfig);
+
+  const controller = new AbortController();
+  const token = controller.signal;
+  const forwardAbort = () => controller.abort(thunkApi.signal?.reason);
+  if (thunkApi.signal?.aborted) forwardAbort();
+  else thunkApi.signal?.addEventListener("abort", forwardAbort, { once: true });
+
+  const { messageId, key: msgKey } = request.parentMessageId
+    ? {
+        messageId: request.parentMessageId,
+        key: dialogMessageKey(dialogId, request.parentMessageId),
+      }
+    : createDialogMessageKeyAndId(dialogId);
+  const welkoKey = agentConfig.dbKey ?? "";
+  const context: StreamMessageContext = {
+    sink,
+    msgKey,
+    dialogId,
+    dialogKey,
+    messageId,
+    agentConfig,
+  };
+  sink.addActiveController({ messageId, controller, dialogKey });
+
+  let state = createInitialStreamState();
+  let parse: SSEParse = createSSEParser();
+  let stopStream: () => void = () => {};
+  let finishReason: string | null = null;
+  let hasHandedOff = false;
+  let hasPendingInteraction = false;
+  let repairUsed = false;
+  let finished = false;
+  let attempt = 0;
+  let visibleSeen = false;
+  let attemptClosed = false;
+  let attemptMetadata: JsonRecord | undefined;
+  const retryDelayMs = services.retryDelayMs ?? DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS;
+
+  let resolveResult: (result: SendRoundResult) => void = () => {};
+  const result = new Promise<SendRoundResult>((resolve) => {
+    resolveResult = resolve;
+  });
+
+  /** The empty streaming message: the placeholder, and again before each retry with its progress. */
+  const showEmptyMessage = (retryProgress?: RetryProgress) =>
+    sink.messageStreaming({
+      id: messageId,
+      dialogId,
+      dbKey: msgKey,
+      content: "",
+      role: "assistant",
+      welkoKey,
+      isStreaming: true,
+      ...(retryProgress ? { retryProgress } : {}),
+    });
+  if (!request.parentMessageId) showEmptyMessage();
+
+  const closeStream = () => stopStream();
+
+  const finishWithMeta = () => {
+    if (finished) return;
+    finished = true;
+    thunkApi.signal?.removeEventListener("abort", forwardAbort);
+    sink.removeActiveController({ messageId, dialogKey });
+    closeStream();
+    const usage = state.totalUsage ?? undefined;
+    resolveResult({
+      hasToolCalls: (state.assistantToolCalls ?? []).length > 0,
+      hasPendingInteraction,
+      hasHandedOff,
+      finishReason,
+      ...(usage ? { usage } : {}),
+      billingFailed: state.billingFailed,
+      messageId,
+    });
+  };
+
+  /** Runs a finishing step; whatever it throws is marked on the message and the request still ends once. */
+  const settle = async (step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      log.error({ error: toErrorMessage(error) }, "sendOpenAICompletionsRequest error:");
+      markGenerationFailure(context, toErrorMessage(error));
+      const info = classifyGenerationError(toErrorMessage(error));
+      state = {
+        ...state,
+        contentBuffer: appendTextChunk(state.contentBuffer, `\n[错误: ${info.message}]`),
+        billingFailed: true,
+      };
+      try {
+        state = await finalizeStream(state, context);
+      } catch (finalError) {
+        log.error({ error: toErrorMessage(finalError) }, "sendOpenAICompletionsRequest error:");
+      }
+    } finally {
+      finishWithMeta();
+    }
+  };
+
+  const retryAllowed = () =>
+    attempt < MAX_INITIAL_STREAM_RETRIES &&
+    !visibleSeen &&
+    state.accumulatedToolCalls.length === 0 &&
+    (state.assistantToolCalls ?? []).length === 0 &&
+    finishReason === null;
+
+  const failTerminally = (marker: string, error: unknown) => {
+    attemptClosed = true;
+    markGenerationFailure(context, error);
+    state = {
+      ...state,
+      contentBuffer: appendTextChunk(state.contentBuffer, marker),
+      billingFailed: true,
+    };
+    closeStream();
+    void settle(async () => {
+      state = await finalizeStream(state, context);
+    });
+  };
+
+  const handleAttemptFailure = (error: unknown) => {
+    if (finished) return;
+    attemptClosed = true;
+    closeStream();
+    let marker: string;
+    if (isAbortError(error)) {
+      if (!hasReportedTokenOrCostUsage(state.totalUsage)) state = { ...state, skipBilling: true };
+      marker = "\n[用户中断]";
+    } else {
+      const info = classifyGenerationError(toErrorMessage(error));
+      markGenerationFailure(context, toErrorMessage(error));
+      marker = `\n[错误: ${info.message}]`;
+      state = { ...state, billingFailed: true };
+    }
+    log.error({ error: toErrorMessage(error) }, "sendOpenAICompletionsRequest error:");
+    state = { ...state, contentBuffer: appendTextChunk(state.contentBuffer, marker) };
+    void settle(async () => {
+      state = await finalizeStream(state, context);
+    });
+  };
+
+  const retry = () => {
+    if (attemptClosed || finished) return;
+    attemptClosed = true;
+    closeStream();
+    state = createInitialStreamState();
+    finishReason = null;
+    context.messageMetadata = attemptMetadata;
+    showEmptyMessage({
+      attempt: attempt + 1,
+      maxAttempts: MAX_INITIAL_STREAM_RETRIES,
+      delayMs: DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS,
+    });
+    waitForInitialStreamRetry(retryDelayMs, token).then(
+      () => {
+        if (!finished) startAttempt(attempt + 1);
+      },
+      (error: unknown) => {
+        attemptClosed = false;
+        handleAttemptFailure(error);
+      },
+    );
+  };
+
+  const onStreamEnd = () => {
+    if (attemptClosed || finished) return;
+    if (retryAllowed()) {
+      retry();
+      return;
+    }
+    if (
+      contentIsEmpty(state) &&
+      state.reasoningBuffer.trim() === "" &&
+      (state.assistantToolCalls ?? []).length === 0 &&
+      !repairUsed &&
+      !state.hasHandedOff &&
+      !state.alreadyFinalized &&
+      !token.aborted
+    ) {
+      repairUsed = true;
+      attemptClosed = true;
+      closeStream();
+      state = createInitialStreamState();
+      finishReason = null;
+      const messages = Array.isArray(body.messages) ? body.messages : [];
+      body = {
+        ...body,
+        messages: [...messages, { role: "user", content: EMPTY_ASSISTANT_REPAIR_PROMPT }],
+      };
+      parse = createSSEParser();
+      startAttempt(attempt);
+      return;
+    }
+    attemptClosed = true;
+    closeStream();
+    void settle(async () => {
+      const outcome = await handleStreamCompletion(state, context, request, services);
+      state = outcome.state;
+      hasHandedOff ||= outcome.hasHandedOff;
+      hasPendingInteraction ||= outcome.hasPendingInteraction;
+    });
+  };
+
+  const handleEvent = (event: unknown): "go" | "stop" => {
+    state = applyUsage(state, event);
+    if (event === SSE_DONE_MARKER) {
+      onStreamEnd();
+      return "stop";
+    }
+    if (!isRecord(event)) return "go";
+    if (event.error !== undefined) {
+      const info = classifyGenerationError(event);
+      if (retryAllowed() && info.category === "transient") retry();
+      else failTerminally(`\n[API Error] ${info.message}`, event);
+      return "stop";
+    }
+    const choice = Array.isArray(event.choices) ? event.choices[0] : undefined;
+    if (!isRecord(choice)) return "go";
+    const step = applyDelta(state, isRecord(choice.delta) ? choice.delta : {});
+    state = step.state;
+    if (step.hasNewVisibleContent) {
+      visibleSeen = true;
+      emitStreamingUpdate(true, state, context);
+    }
+    const reason = choice.finish_reason;
+    if (typeof reason === "string" && reason !== "") {
+      finishReason = reason === "error" ? null : reason;
+      state = { ...state, finishReason };
+      if (reason === "error") {
+        const text = getChoiceFinishErrorMessage(event, choice);
+        const marker = `\n[API Error] Error: ${text ?? FINISH_ERROR_FALLBACK}`;
+        markGenerationFailure(
+          context,
+          choice.error !== undefined
+            ? choice
+            : event.error !== undefined
+              ? event
+              : { code: "UPSTREAM_FINISH_ERROR" },
+        );
+        state = {
+          ...state,
+          contentBuffer: appendTextChunk(state.contentBuffer, marker),
+          billingFailed: true,
+        };
+      } else if (reason !== "tool_calls" && reason !== "stop") {
+        state = {
+          ...state,
+          contentBuffer: appendTextChunk(state.contentBuffer, `\n[流结束原因: ${reason}]`),
+        };
+      }
+    }
+    return "go";
+  };
+
+  const onChunk = (chunk: string, closedAt: () => boolean) => {
+    for (const parsed of parse(chunk)) {
+      for (const event of Array.isArray(parsed) ? parsed : [parsed]) {
+        if (closedAt() || handleEvent(event) === "stop") return;
+      }
+    }
+  };
+
+  function startAttempt(n: number): void {
+    attempt = n;
+    visibleSeen = false;
+    attemptClosed = false;
+    attemptMetadata = context.messageMetadata;
+    let closed = false;
+    const isClosed = () => closed || attemptClosed || finished;
+    const onError = (error: Error) => {
+      if (isClosed()) return;
+      if (error.message.includes(SSE_DONE_MARKER)) onStreamEnd();
+      else if (retryAllowed() && isRetryableInitialStreamError(error)) retry();
+      else handleAttemptFailure(error);
+    };
+    try {
+      const stop = performSSEFetchRequest({
+        agentConfig,
+        api,
+        bodyData: body,
+        currentServer: services.currentServer,
+        token: services.identityToken,
+        signal: token,
+        dialogId,
+        userId: services.userId,
+        knownServers: services.knownServers,
+        fetch: services.fetch,
+        idleTimeoutMs: services.idleTimeoutMs,
+        onChunk: (chunk) => onChunk(chunk, isClosed),
+        onError,
+        onComplete: () => {
+          if (!isClosed()) onStreamEnd();
+        },
+      });
+      stopStream = () => {
+        closed = true;
+        stop();
+      };
+    } catch (error) {
+      if (retryAllowed() && isRetryableInitialStreamError(error)) retry();
+      else handleAttemptFailure(error);
+    }
+  }
+
+  startAttempt(0);
+  return result;
+}

@@ -1,0 +1,87 @@
+/**
+ * Where the chat-completions client writes: the message store, the dialog
+ * runtime's cancellation registry, the stream end and the database. The
+ * caller binds these to its stores, so the client holds no store of its own.
+ */
+import type { JsonRecord } from "#core/values.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type {
+  AssistantToolCall,
+  CompletionStreamState,
+  ContentPart,
+} from "./completion-stream-state.ts";
+
+export interface RetryProgress {
+  attempt: number;
+  maxAttempts: number;
+  delayMs: number;
+}
+
+export interface StreamingPayload {
+  id: string;
+  dialogId: string;
+  dbKey: string;
+  content: string | ContentPart[];
+  thinkContent?: string;
+  role: "assistant";
+  welkoKey: string;
+  isStreaming?: boolean;
+  retryProgress?: RetryProgress;
+}
+
+/** What the stream end receives to write the final assistant message and bill it. */
+export interface StreamEndArgs {
+  finalContentBuffer: ContentPart[];
+  totalUsage: JsonRecord | null;
+  msgKey: string;
+  agentConfig: AgentRecord;
+  dialogId: string;
+  dialogKey: string;
+  messageId: string;
+  reasoningBuffer: string;
+  messageMetadata?: JsonRecord;
+  toolCalls?: AssistantToolCall[];
+  billingFailed: boolean;
+  skipBilling: boolean;
+}
+
+export interface CompletionStreamSink {
+  messageStreaming(payload: StreamingPayload): void;
+  addToolMessage(message: JsonRecord): void;
+  addActiveController(arg: {
+    messageId: string;
+    controller: AbortController;
+    dialogKey: string;
+  }): void;
+  removeActiveController(arg: { messageId: string; dialogKey: string }): void;
+  messageStreamEnd(args: StreamEndArgs): Promise<unknown>;
+  /** Writes one record of type `msg` under its key. */
+  writeMessageRecord(key: string, record: JsonRecord): Promise<void>;
+}
+
+export interface StreamMessageContext {
+  sink: CompletionStreamSink;
+  msgKey: string;
+  dialogId: string;
+  dialogKey: string;
+  messageId: string;
+  agentConfig: AgentRecord;
+  messageMetadata?: JsonRecord;
+}
+
+export function emitStreamingUpdate(
+  visible: boolean,
+  state: CompletionStreamState,
+  context: StreamMessageContext,
+): void {
+  if (!visible) return;
+  context.sink.messageStreaming({
+    id: context.messageId,
+    dialogId: context.dialogId,
+    dbKey: context.msgKey,
+    content: state.contentBuffer,
+    thinkContent: state.reasoningBuffer,
+    role: "assistant",
+    welkoKey: typeof context.agentConfig.dbKey === "string" ? context.agentConfig.dbKey : "",
+  });
+}
