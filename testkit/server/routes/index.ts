@@ -13,6 +13,7 @@ import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { toolApiRoutes } from "./tool-api.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
@@ -31,4 +32,5 @@ export const ROUTES: readonly Route[] = [
   ...syncChangeRoutes,
   ...dbWriteRoutes,
   ...modelProxyRoutes,
+  ...toolApiRoutes,
 ];
