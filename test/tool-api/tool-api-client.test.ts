@@ -1,11 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  buildToolRequestHeaders,
   callToolApi,
+  getRequestConfig,
   NO_SERVER_MESSAGE,
+  resolveToolApiBaseUrl,
+  resolveToolBaseUrl,
   UNKNOWN_TOOL_SERVER_MESSAGE,
 } from "#agent/tool-registry/tool-api-client.ts";
 import { ToolApiError } from "#agent/tool-registry/tool-api-error.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { SERVERS } from "#auth/servers/server-config.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 
@@ -256,5 +262,42 @@ describe("where a call may go and how long it may take", () => {
     } finally {
       runtime.update({ currentServer: server.origin });
     }
+  });
+});
+
+describe("the server of each kind of host", () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => restore?.());
+
+  it("sends every call of a browser shell to the page's origin, whatever the server base", async () => {
+    restore = presentHost(HOST_PROFILES.web({ location: { origin: server.origin } }));
+    await callToolApi(
+      { ...api(), serverBase: other.origin },
+      "/api/memory/query",
+      {},
+      {
+        withAuth: true,
+      },
+    );
+    expect(lastRequest().authorization).toBe(`Bearer ${signedIn.token}`);
+    expect(other.requests).toEqual([]);
+  });
+
+  it("sends the desktop shell's own paths to the page and replaces a loopback server by the main one", async () => {
+    restore = presentHost({
+      kind: "desktop",
+      window: { location: { origin: other.origin }, __ORVA_DESKTOP__: true },
+    });
+    expect(getRequestConfig(api()).currentServer).toBe(SERVERS.MAIN);
+    expect(resolveToolApiBaseUrl(SERVERS.MAIN, "/api/memory/remember")).toBe(SERVERS.MAIN);
+    expect(buildToolRequestHeaders(api())["X-Orva-Desktop-Tool"]).toBe("1");
+    await callToolApi(api(), "/api/exec-shell", { command: "ls" }).catch(() => undefined);
+    expect(other.requests.map((request) => request.path)).toEqual(["/api/exec-shell"]);
+  });
+
+  it("gives the phone no page origin to fall back on", () => {
+    restore = presentHost(HOST_PROFILES.phone());
+    expect(resolveToolBaseUrl("")).toBe("");
+    expect(resolveToolBaseUrl(`${server.origin}/`)).toBe(server.origin);
   });
 });
