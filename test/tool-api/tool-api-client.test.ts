@@ -11,7 +11,7 @@ import {
 import { ToolApiError } from "#agent/tool-registry/tool-api-error.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 
@@ -39,6 +39,8 @@ beforeEach(() => {
 });
 
 const api = () => ({ getState: signedIn.store.getState });
+/** A page window whose location names the origin, as a browser gives it. */
+const pageWindow = (origin: string) => ({ location: { origin } }) as unknown as HostWindow;
 const lastRequest = (target = server) => target.requests.at(-1)!;
 
 describe("callToolApi against the loopback server", () => {
@@ -270,7 +272,7 @@ describe("the server of each kind of host", () => {
   afterEach(() => restore?.());
 
   it("sends every call of a browser shell to the page's origin, whatever the server base", async () => {
-    restore = presentHost(HOST_PROFILES.web({ location: { origin: server.origin } }));
+    restore = presentHost(HOST_PROFILES.web(pageWindow(server.origin)));
     await callToolApi(
       { ...api(), serverBase: other.origin },
       "/api/memory/query",
@@ -286,7 +288,7 @@ describe("the server of each kind of host", () => {
   it("sends the desktop shell's own paths to the page and replaces a loopback server by the main one", async () => {
     restore = presentHost({
       kind: "desktop",
-      window: { location: { origin: other.origin }, __ORVA_DESKTOP__: true },
+      window: { ...pageWindow(other.origin), __ORVA_DESKTOP__: true },
     });
     expect(getRequestConfig(api()).currentServer).toBe(SERVERS.MAIN);
     expect(resolveToolApiBaseUrl(SERVERS.MAIN, "/api/memory/remember")).toBe(SERVERS.MAIN);
