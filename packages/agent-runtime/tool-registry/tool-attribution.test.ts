@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import {
   resolveAutoExecutionProfile,
@@ -121,7 +122,8 @@ describe("dialog agent mode", () => {
       "auto",
       BUILTIN_ORVA_AGENT_KEY,
     ],
-  ])("%s", (_name, dialog, mode, agentKey) => {
+  ])("%s", (_name, fields, mode, agentKey) => {
+    const dialog = fields as Partial<DialogRecord>;
     expect(resolveDialogAgentMode(dialog)).toBe(mode);
     expect(resolveDialogRuntimeAgentKey(dialog)).toBe(agentKey);
   });
