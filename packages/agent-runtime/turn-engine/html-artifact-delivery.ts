@@ -4,13 +4,13 @@
  * call's token; only the latest delivery may open the preview or complain.
  */
 
-import { isSetError } from "../tool-registry/tool-api-answer.ts";
-import type { ToolRequestContext } from "../tool-registry/tool-api-client.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord } from "#core/values.ts";
 import { actionToast } from "#data/action-toast.ts";
+import { isSetError } from "../tool-registry/tool-api-answer.ts";
+import type { ToolRequestContext } from "../tool-registry/tool-api-client.ts";
 import { getPreviewTarget, openPreviewTarget } from "./app-preview-store.ts";
 import { readHtmlArtifact } from "./html-artifact-client.ts";
 
