@@ -43,7 +43,9 @@ function rawDataOf({ artifact, id }: ReturnedArtifact) {
 /** The key of the one loaded dialog the attribution found. */
 function loadedDialogKey(state: unknown, dialogId: string): string | undefined {
   const entities = selectEntities(state);
+  const suffix = `-${dialogId}`;
   return Object.keys(entities).find((key) => {
+    if (!key.endsWith(suffix)) return false;
     const record = entities[key];
     return (
       isDialogRecordKeyForId(key, dialogId) &&

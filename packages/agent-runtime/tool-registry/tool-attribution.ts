@@ -44,8 +44,10 @@ export function findLoadedDialogs(
   const entities = selectOptionalEntities(state);
   if (entities === undefined) return [];
   const found: LoadedDialog[] = [];
+  const suffix = `-${dialogId}`;
   for (const key of Object.keys(entities)) {
-    if (!isDialogRecordKeyForId(key, dialogId)) continue;
+    // The cheap suffix test first: a full key check of every cached record is too slow per call.
+    if (!key.endsWith(suffix) || !isDialogRecordKeyForId(key, dialogId)) continue;
     if (exactKey !== undefined && key !== exactKey) continue;
     const record = entities[key];
     if (!isRecord(record) || typeof record.id !== "string" || trimText(record.id) !== dialogId) {
