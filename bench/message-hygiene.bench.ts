@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.ts";
-import { clipHeadAndTail } from "#llm/tool-output/clip-head-and-tail.ts";
+import { clipHeadAndTail, clipToolTextForModel } from "#llm/tool-output/clip-head-and-tail.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 
 const MEGABYTE = 1_000_000;
@@ -90,5 +90,12 @@ describe("clipHeadAndTail", () => {
   const text = toolOutput(10 * MEGABYTE, 1);
   bench("10 MB output", () => {
     clipHeadAndTail(text, { toolCallId: "bench" });
+  });
+});
+
+describe("clipToolTextForModel, 10 MB without a place to cut the cleaning windows", () => {
+  const text = "= ".repeat(5 * MEGABYTE);
+  bench("every blank after an equals sign", () => {
+    clipToolTextForModel(text, { toolCallId: "bench" });
   });
 });

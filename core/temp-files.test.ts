@@ -1,4 +1,12 @@
-import { mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  linkSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -33,6 +41,21 @@ describe("createNodeTempFiles", () => {
     symlinkSync(target, join(root, "logs", "planted.log"));
     expect(() => files.writePrivateText("logs", "planted.log", "overwritten")).toThrow();
     expect(statSync(target).size).toBe("untouched".length);
+  });
+
+  it("neither empties nor writes a file that another name links to", () => {
+    files.writePrivateText("logs", "first.log", "");
+    const target = join(root, "target");
+    writeFileSync(target, "untouched");
+    linkSync(target, join(root, "logs", "planted.log"));
+    expect(() => files.writePrivateText("logs", "planted.log", "overwritten")).toThrow();
+    expect(readFileSync(target, "utf8")).toBe("untouched");
+  });
+
+  it("rewrites a file of its own in place", () => {
+    files.writePrivateText("logs", "again.log", "a longer first text");
+    const path = files.writePrivateText("logs", "again.log", "second");
+    expect(readFileSync(path, "utf8")).toBe("second");
   });
 
   it("is absent from the phone profile and offered by a desktop profile that is given one", () => {

@@ -60,10 +60,15 @@ export function createNodeTempFiles(root?: string): HostTempFiles | undefined {
       if (uid !== undefined && stat.uid !== uid) throw new Error("log folder has another owner");
       if ((stat.mode & 0o777) !== 0o700) fs.chmodSync(folder, 0o700);
       const file = path.join(folder, fileName);
-      const { O_WRONLY, O_CREAT, O_TRUNC, O_NOFOLLOW } = fs.constants;
-      const fd = fs.openSync(file, O_WRONLY | O_CREAT | O_TRUNC | (O_NOFOLLOW ?? 0), 0o600);
+      const { O_WRONLY, O_CREAT, O_NOFOLLOW } = fs.constants;
+      // Not truncated on open: a file another name links to must be left whole.
+      const fd = fs.openSync(file, O_WRONLY | O_CREAT | (O_NOFOLLOW ?? 0), 0o600);
       try {
+        const opened = fs.fstatSync(fd);
+        if (!opened.isFile() || opened.nlink !== 1) throw new Error("log file is linked");
+        if (uid !== undefined && opened.uid !== uid) throw new Error("log file has another owner");
         fs.fchmodSync(fd, 0o600);
+        fs.ftruncateSync(fd, 0);
         fs.writeFileSync(fd, text, "utf8");
       } finally {
         fs.closeSync(fd);

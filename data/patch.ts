@@ -31,7 +31,7 @@ import { type DbOperationApi, dbOperation } from "./db-operation.ts";
 import { deepMerge, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
-import { readServerCopy } from "./read/server-copy.ts";
+import { readServerCopy, trustedRecordServer } from "./read/server-copy.ts";
 import { writeAction } from "./write.ts";
 
 export interface PatchArg {
@@ -66,7 +66,12 @@ async function readBase(
 ): Promise<JsonRecord> {
   const local = await readDeviceCopy(db, arg.dbKey);
   if (local) return local;
-  const server = arg.preferredServerOrigin || context.currentServer;
+  // A caller's preferred origin passes the rule of every read: a server the
+  // account knows, else the base of an unknown server would be stored and sent on.
+  const preferred = arg.preferredServerOrigin
+    ? trustedRecordServer(arg.preferredServerOrigin, context.knownTokenServers, arg.dbKey)
+    : null;
+  const server = preferred ?? context.currentServer;
   if (server) {
     const copy = await readServerCopy(
       server,

@@ -130,9 +130,11 @@ describe("account session service against the loopback server", () => {
     const h = harness();
     server.faults.set("login", [{ delayMs: 300 }]);
     const older = h.service.signIn(aliceLogin);
+    // Handled from the start: the older sign-in may settle while the newer one runs.
+    const olderSettled = expect(older).rejects.toThrow("auth_superseded");
     await new Promise((resolve) => setTimeout(resolve, 50));
     const newer = await h.service.signIn(bobLogin);
-    await expect(older).rejects.toThrow("auth_superseded");
+    await olderSettled;
     expect(await h.stored()).toEqual([newer.token]);
     expect(h.core.getSnapshot()).toMatchObject({ activeAccountId: bob.userId, transition: "idle" });
   });

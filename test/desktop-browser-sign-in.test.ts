@@ -173,6 +173,8 @@ describe("desktop sign-in through the browser", () => {
     await vi.waitFor(() => expect(authorization.getState().status).toBe("pending"));
     store.disposeAccountSession!();
     await running;
+    // A poll already on the wire when the session went may still reach the server.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     const polls = pollsSent();
     await new Promise((resolve) => setTimeout(resolve, 1_200));
     expect(authorization.getState()).toEqual({ status: "cancelled" });

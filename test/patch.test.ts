@@ -51,6 +51,26 @@ async function serverValue(key: string) {
 }
 
 describe("patchAction", () => {
+  it("reads no base from a preferred origin the account does not know, and stores nothing of it", async () => {
+    const foreign = await startTestServer();
+    try {
+      const key = aliceKey();
+      await foreign.putRecord(key, { value: { type: "setting", planted: true, dbKey: key } });
+      const { db, api } = client();
+      await expect(
+        patchAction(
+          { dbKey: key, changes: { theme: "light" }, preferredServerOrigin: foreign.origin },
+          api,
+        ),
+      ).rejects.toThrow("Data not found");
+      expect(foreign.requests).toHaveLength(0);
+      expect(await db.get(key)).toBeUndefined();
+      expect(await serverValue(key)).toBeUndefined();
+    } finally {
+      await foreign.stop();
+    }
+  });
+
   it("stores the merge and sends only the changes to the record's server", async () => {
     const key = aliceKey();
     const stored = { type: "setting", theme: "dark", meta: { a: 1, b: 2 }, updatedAt: 5000 };

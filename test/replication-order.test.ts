@@ -3,7 +3,11 @@
  * their retries and who stands in for whom, as one log compared whole.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { enqueueReplication, type LaneOperationKind } from "#sync/replication/key-lanes.ts";
+import {
+  cancelAllReplication,
+  enqueueReplication,
+  type LaneOperationKind,
+} from "#sync/replication/key-lanes.ts";
 import { type RequestOutcome, statusOutcome } from "#sync/requests/request-outcome.ts";
 import { pinRequestSession } from "#sync/requests/request-session.ts";
 import { clientState } from "./write-fixture.ts";
@@ -111,5 +115,59 @@ describe("the per-key replication order", () => {
       "36000:settled:write:HTTP 503",
       "36000:settled:patch:ok",
     ]);
+  });
+
+  it("still sends the whole record for a patch made after the failed write's lane emptied", async () => {
+    const log = await timeline([
+      { at: 0, kind: "write", label: "write", answers: [503, 503, 503, 503] },
+      { at: 40_000, kind: "patch", label: "patch1", answers: [] },
+      { at: 50_000, kind: "patch", label: "patch2", answers: [] },
+    ]);
+    expect(log).toEqual([
+      "0:send:write:503",
+      "1000:send:write:503",
+      "6000:send:write:503",
+      "36000:send:write:503",
+      "36000:settled:write:HTTP 503",
+      // The server never got the write: merging the patch onto its older copy would lose it.
+      "40000:send:patch1:base-missing:200",
+      "40000:settled:patch1:ok",
+      // The whole record reached it; the next patch goes as a patch.
+      "50000:send:patch2:200",
+      "50000:settled:patch2:ok",
+    ]);
+  });
+
+  it("sends the whole record for a patch after leaving the account cut the key's write short", async () => {
+    const { state } = clientState(undefined, null, { currentServer: SERVER });
+    const pinned = pinRequestSession(state);
+    const dbKey = "dialog-u-cancelled";
+    const write = enqueueReplication(SERVER, dbKey, {
+      kind: "write",
+      state: pinned,
+      attempt: (signal) =>
+        new Promise<RequestOutcome>((resolve) => {
+          signal.addEventListener("abort", () =>
+            resolve({ ok: false, transient: true, aborted: true, detail: "aborted" }),
+          );
+        }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    cancelAllReplication();
+    expect((await write).outcome.ok).toBe(false);
+    const seen: boolean[] = [];
+    const patchOnce = () =>
+      enqueueReplication(SERVER, dbKey, {
+        kind: "patch",
+        state: pinned,
+        attempt: async (_signal, lane) => {
+          seen.push(lane.baseMissing);
+          return statusOutcome(200);
+        },
+      });
+    await patchOnce();
+    await patchOnce();
+    // The write may never have reached the server: the first patch carries the whole record.
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -18,7 +18,7 @@ import { memoryDb, seedSignedInUser } from "./read-fixture.ts";
 
 type Servers = Partial<RuntimeServerInput>;
 
-function sessionSource(user: SeededUser | undefined, token: string | null) {
+export function sessionSource(user: SeededUser | undefined, token: string | null) {
   let snapshot: SessionSnapshot = {
     accounts: user ? [{ userId: user.userId, username: user.username }] : [],
     activeAccountId: user?.userId ?? null,

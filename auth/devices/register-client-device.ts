@@ -6,6 +6,7 @@
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord, toErrorMessage } from "#core/values.ts";
 import { API_VERSION } from "../servers/api-paths.ts";
+import { isSendableToken, UNSENDABLE_TOKEN_MESSAGE } from "../tokens/token-text.ts";
 import { isValidClientDeviceId } from "./client-device-id.ts";
 import { detectClientDeviceMeta } from "./client-device-meta.ts";
 
@@ -50,6 +51,8 @@ export async function registerCurrentClientDevice(
   if (!origin || !token || !isValidClientDeviceId(params.deviceId)) {
     return { ok: false, error: "Invalid device registration parameters" };
   }
+  // Refused before any request: the fetch error of such a header would quote the token.
+  if (!isSendableToken(token)) return { ok: false, error: UNSENDABLE_TOKEN_MESSAGE };
   const meta = detectClientDeviceMeta();
   const body = {
     deviceId: params.deviceId,

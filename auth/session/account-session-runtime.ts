@@ -3,6 +3,7 @@
 import { startDeadline } from "#core/net/deadline.ts";
 import { isRecord } from "#core/values.ts";
 import { authRoutes } from "../routes/auth-routes.ts";
+import { assertSendableToken } from "../tokens/token-text.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
 import {
   type AccountSessionDependencies,
@@ -64,6 +65,8 @@ export async function fetchAccountProfile(
   const token = typeof request.token === "string" ? request.token.trim() : "";
   const userId = typeof request.userId === "string" ? request.userId.trim() : "";
   if (!serverUrl || !token || !userId) throw new SessionError("missing_profile_request_params");
+  // Refused before any request: the fetch error of such a header would quote the token.
+  assertSendableToken(token);
   const fetchImpl = request.fetchImpl ?? fetch;
   // The id is encoded so that no id can change which route the token is sent to.
   const path = authRoutes.users.detail.createPath({ userId: encodeURIComponent(userId) });

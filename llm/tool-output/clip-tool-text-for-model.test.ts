@@ -25,6 +25,12 @@ const piece = fc.oneof(
     "sk-",
     "中文",
     "😀",
+    // Units the sanitiser removes, which join the text on their two sides.
+    "\r",
+    "\u0000",
+    "\u001b]8;; x y \u0007",
+    "\u001b[1 q",
+    "=",
   ),
   fc.string({ maxLength: 40 }),
   fc.integer({ min: 1, max: 3000 }).map((length) => "x".repeat(length)),
@@ -55,6 +61,28 @@ describe("clipToolTextForModel", () => {
     );
   });
 
+  it("keeps a key whose value lies past long white space beyond the head window", () => {
+    // Cleaned whole, the password's white space collapses and the output fits its budget.
+    const pieces = [
+      "password = ",
+      " ".repeat(2010),
+      "\r\n",
+      "(### ",
+      PLANTED_SECRETS.openai,
+      'DB_PASSWORD = "hunter2hunter2"',
+      "0",
+      PLANTED_SECRETS.openai,
+      "x".repeat(656),
+      "\u001b[31m",
+      " ".repeat(295 + 2427),
+      "-----BEGIN RSA PRIVATE KEY-----\nMIIEowIBAAKCAQEAzzzz\n-----END RSA PRIVATE KEY-----",
+    ];
+    const text = `a ${pieces.join("")} b`;
+    const whole = clipHeadAndTail(cleanToolTextForModel(text));
+    expect(whole.clipped).toBe(false);
+    expect(clipToolTextForModel(text)).toEqual(whole);
+  });
+
   it("lets no credential through at any cut, the agent list's budget included", () => {
     const secrets = Object.values(PLANTED_SECRETS).join(" \n ");
     for (const offset of [0, 900, 990, 1000, 5000, 9000, 20000]) {
@@ -67,6 +95,34 @@ describe("clipToolTextForModel", () => {
         for (const value of SECRET_VALUES) expect(content).not.toContain(value);
       }
     }
+  });
+
+  it.each([
+    [
+      "a key split by carriage returns across the tail window",
+      `${"x ".repeat(5000)}sk-${"ABCDEFGHIJ\r".repeat(600)} end`,
+      "ABCDEFGHIJABCDEFGHIJ",
+    ],
+    [
+      "a key split by a link sequence with blanks in it",
+      `${"x ".repeat(5000)}sk-${`${"ABCDEFGHIJ".repeat(10)}\u001b]0;a b\u0007`.repeat(60)} end`,
+      "ABCDEFGHIJABCDEFGHIJ",
+    ],
+    [
+      "a password value before text that cleaning removes",
+      `${"x ".repeat(5000)}password = ${"V".repeat(6000)} ${"\u0000".repeat(5000)}`,
+      "VVVVVVVVVVVVVVVVVVVV",
+    ],
+    [
+      "a bearer token after long white space at the head",
+      `xx Bearer${" ".repeat(3000)}abcdefghijklmnopqrstuvwxyz0123456789 ${"y ".repeat(5000)}`,
+      "abcdefghijklmnopqrstuvwxyz",
+    ],
+  ])("cleans %s as the whole output would be cleaned", (_name, text, secret) => {
+    const whole = clipHeadAndTail(cleanToolTextForModel(text));
+    const windowed = clipToolTextForModel(text);
+    expect(windowed.content).not.toContain(secret);
+    expect(keptParts(windowed.content)).toEqual(keptParts(whole.content));
   });
 
   it("cleans a private-key block that runs past the kept head as a whole", () => {

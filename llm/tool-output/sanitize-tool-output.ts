@@ -95,6 +95,18 @@ function introducerSequenceEnd(text: string, start: number, code: number): numbe
   return end === -1 ? start + 1 : end;
 }
 
+/**
+ * Where the sanitiser's removal starting at `index` ends when its walk meets
+ * that unit: past the whole sequence for ESC and the single-unit
+ * introducers, one unit on for anything else.
+ */
+export function removalEnd(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  if (code === ESC) return escapeSequenceEnd(text, index);
+  if (code === CSI || STRING_INTRODUCERS.has(code)) return introducerSequenceEnd(text, index, code);
+  return index + 1;
+}
+
 export function sanitizeToolOutputText(text: string): string {
   if (text.length === 0 || !NEEDS_WORK.test(text)) return text;
   const pieces: string[] = [];

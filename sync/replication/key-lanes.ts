@@ -12,7 +12,7 @@
  *         a newer patch waits behind whatever runs or is queued.
  *
  * A patch whose base never reached the server (the key's last write or patch
- * failed for good) or that the server answers 404 sends the whole device record
+ * failed for good or was cancelled) or that the server answers 404 sends the whole device record
  * instead. Each lane is dropped once empty; a lane never waits for another
  * key, only for a free slot of its server (`server-slots.ts`). Leaving an
  * account cancels every lane: nothing more is sent with its token.
@@ -59,10 +59,27 @@ interface QueuedOperation {
 interface Lane {
   running: QueuedOperation | undefined;
   queue: QueuedOperation[];
-  baseMissing: boolean;
 }
 
 const lanes = new Map<string, Lane>();
+
+/**
+ * Keys (per server) whose last write or patch failed for good. Kept apart
+ * from the lanes, which are dropped once empty: a patch made long after the
+ * failure must still send the whole record, or the server would merge it onto
+ * a copy that lacks the failed change. Past the cap the oldest are forgotten.
+ */
+const missingBases = new Set<string>();
+export const MAX_REMEMBERED_MISSING_BASES = 10_000;
+
+function markBaseMissing(key: string): void {
+  missingBases.delete(key);
+  missingBases.add(key);
+  if (missingBases.size > MAX_REMEMBERED_MISSING_BASES) {
+    const oldest = missingBases.values().next().value;
+    if (oldest !== undefined) missingBases.delete(oldest);
+  }
+}
 let cancelAll = new AbortController();
 
 function laneKey(target: string, dbKey: string): string {
@@ -76,12 +93,12 @@ function supersede(older: QueuedOperation, newer: QueuedOperation): void {
   older.resolveFinal(newer.final);
 }
 
-async function run(target: string, lane: Lane, queued: QueuedOperation): Promise<RequestOutcome> {
+async function run(key: string, target: string, queued: QueuedOperation): Promise<RequestOutcome> {
   const { operation } = queued;
   const outcome = await replicateTo(
     target,
     operation.state,
-    (signal) => operation.attempt(signal, { baseMissing: lane.baseMissing }),
+    (signal) => operation.attempt(signal, { baseMissing: missingBases.has(key) }),
     {
       retry: operation.retry,
       signal: queued.cancel,
@@ -90,10 +107,11 @@ async function run(target: string, lane: Lane, queued: QueuedOperation): Promise
       slot: target,
     },
   );
-  if (outcome.ok) lane.baseMissing = false;
-  else if (operation.kind !== "delete" && !outcome.aborted && !queued.superseded) {
-    // A write or patch that failed for good left the server without this change.
-    lane.baseMissing = true;
+  if (outcome.ok) missingBases.delete(key);
+  else if (operation.kind !== "delete" && !queued.superseded) {
+    // A write or patch that failed for good, or was cut short by leaving the
+    // account, may have left the server without this change.
+    markBaseMissing(key);
   }
   return outcome;
 }
@@ -101,7 +119,7 @@ async function run(target: string, lane: Lane, queued: QueuedOperation): Promise
 async function drain(key: string, target: string, lane: Lane): Promise<void> {
   for (let queued = lane.queue.shift(); queued; queued = lane.queue.shift()) {
     lane.running = queued;
-    const outcome = await run(target, lane, queued);
+    const outcome = await run(key, target, queued);
     lane.running = undefined;
     queued.resolveFinal(outcome);
   }
@@ -121,7 +139,7 @@ export function enqueueReplication(
   let lane = lanes.get(key);
   const fresh = lane === undefined;
   if (!lane) {
-    lane = { running: undefined, queue: [], baseMissing: false };
+    lane = { running: undefined, queue: [] };
     lanes.set(key, lane);
   }
   let resolveFinal!: QueuedOperation["resolveFinal"];

@@ -48,3 +48,27 @@ describe("the replication retry schedule", () => {
     expect(await timeline(statuses, options)).toEqual(expected);
   });
 });
+
+describe("a retry wait that ends early", () => {
+  it.each([
+    ["a newer operation of the key", "wake"],
+    ["leaving the account", "signal"],
+  ] as const)("leaves no timer behind when %s ends it", async (_name, which) => {
+    vi.useFakeTimers();
+    const ender = new AbortController();
+    let attempts = 0;
+    const done = replicate(
+      async () => {
+        attempts += 1;
+        return statusOutcome(503);
+      },
+      { [which]: ender.signal, superseded: () => which === "wake" && ender.signal.aborted },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(attempts).toBe(1);
+    ender.abort();
+    expect((await done).ok).toBe(false);
+    expect(attempts).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -22,13 +22,32 @@ export interface ReplicationPolicy {
   timeoutMs: number;
   /** Waits before the second, third, … attempt. */
   retryDelaysMs: readonly number[];
-  sleep(ms: number): Promise<void>;
+  /** Waits `ms`; ends early (its timer cleared) when the signal aborts. */
+  sleep(ms: number, signal?: AbortSignal): Promise<void>;
+}
+
+function sleepUnlessAborted(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal?.aborted) {
+      resolve();
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener("abort", onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener("abort", onAbort, { once: true });
+  });
 }
 
 export const DEFAULT_REPLICATION_POLICY: ReplicationPolicy = Object.freeze({
   timeoutMs: 60_000,
   retryDelaysMs: Object.freeze([1_000, 5_000, 30_000]),
-  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  sleep: sleepUnlessAborted,
 });
 
 let policy: ReplicationPolicy = DEFAULT_REPLICATION_POLICY;
@@ -68,18 +87,24 @@ const cancelledOutcome = (): RequestOutcome => ({
   detail: CANCELLED_DETAIL,
 });
 
-/** The policy's wait, ended early when one of the signals aborts. */
+/**
+ * The policy's wait, ended early when one of the signals aborts; the wait's
+ * own timer is ended with it, so a superseded or cancelled retry leaves no
+ * timer running (a command-line host would otherwise stay up for it).
+ */
 function waitUnlessAborted(ms: number, signals: Array<AbortSignal | undefined>): Promise<void> {
   const given = signals.filter((signal): signal is AbortSignal => signal !== undefined);
   if (given.length === 0) return policy.sleep(ms);
   if (given.some((signal) => signal.aborted)) return Promise.resolve();
-  let onAbort: () => void = () => undefined;
+  const ended = new AbortController();
+  const onAbort = () => ended.abort();
+  for (const signal of given) signal.addEventListener("abort", onAbort, { once: true });
   const aborted = new Promise<void>((resolve) => {
-    onAbort = resolve;
-    for (const signal of given) signal.addEventListener("abort", onAbort, { once: true });
+    ended.signal.addEventListener("abort", () => resolve(), { once: true });
   });
-  return Promise.race([policy.sleep(ms), aborted]).finally(() => {
+  return Promise.race([policy.sleep(ms, ended.signal), aborted]).finally(() => {
     for (const signal of given) signal.removeEventListener("abort", onAbort);
+    ended.abort();
   });
 }
 

@@ -39,7 +39,16 @@ export interface TestServer {
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
   signUpVerificationKey: string;
+  /** Lets pages of this one origin call the server from a browser (CORS); never "*". */
+  allowCorsOrigin(origin: string): void;
 }
+
+const CORS_HEADERS = {
+  "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, X-Requested-With, X-Orva-Client",
+  "Access-Control-Max-Age": "600",
+  Vary: "Origin",
+};
 
 function matchRoute(method: string, path: string): { route: Route; params: string[] } | undefined {
   for (const route of ROUTES) {
@@ -113,7 +122,27 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     return false;
   }
 
+  const corsOrigins = new Set<string>();
+
+  /** True when the request was a preflight and has been answered. */
+  function answerCors(request: IncomingMessage, response: ServerResponse): boolean {
+    const origin = request.headers.origin;
+    if (origin === undefined || !corsOrigins.has(origin)) return false;
+    response.setHeader("Access-Control-Allow-Origin", origin);
+    response.setHeader("Vary", "Origin");
+    if (request.method !== "OPTIONS") return false;
+    const asked = request.headers["access-control-request-headers"];
+    response.writeHead(204, {
+      ...CORS_HEADERS,
+      ...(asked ? { "Access-Control-Allow-Headers": asked } : {}),
+      "Access-Control-Allow-Origin": origin,
+    });
+    response.end();
+    return true;
+  }
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (answerCors(request, response)) return;
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
     const rawBody = method === "GET" ? Buffer.alloc(0) : await readRawBody(request);
@@ -191,6 +220,12 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       return user;
     },
     getUser: (userId) => users.get(userId),
+    allowCorsOrigin(origin) {
+      if (origin === "*" || !/^https?:\/\/[^/]+$/.test(origin)) {
+        throw new Error(`Not a single origin: ${origin}`);
+      }
+      corsOrigins.add(origin);
+    },
     setModelUpstream(origin) {
       state.modelUpstream = origin;
     },

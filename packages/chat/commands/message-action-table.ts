@@ -2,19 +2,20 @@
  * Which lifecycle actions of the message operations change the message
  * store, and how. Types without an entry change nothing: those operations
  * act through the store actions and database operations they dispatch.
- * The history and stream-end handlers join this table with their operations.
+ * The stream-end handlers join this table with their operation.
  */
 import { isPlainRecord } from "#data/db-action.ts";
+import { HISTORY_ACTION_HANDLERS } from "../history/history-action-handlers.ts";
 import type { MessageStore } from "../messages/message-store.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
+import {
+  type MessageActionHandler,
+  matching,
+  messageOperationType,
+} from "./message-action-entry.ts";
 
-export type MessageActionHandler = (store: MessageStore, action: unknown) => void;
-
-type Stage = "pending" | "fulfilled" | "rejected";
-
-export function messageOperationType(name: string, stage: Stage): string {
-  return `message/${name}/${stage}`;
-}
+export type { MessageActionHandler } from "./message-action-entry.ts";
+export { messageOperationType } from "./message-action-entry.ts";
 
 interface LoadOlderPending {
   type: string;
@@ -24,13 +25,6 @@ interface LoadOlderPending {
 interface DeleteFulfilled {
   type: string;
   payload: { id: string; extraRemoveId?: string | null; dialogId?: string | null };
-}
-
-function matching<T>(type: string, handle: (store: MessageStore, action: T) => void) {
-  const handler: MessageActionHandler = (store, action) => {
-    if (isPlainRecord(action) && action.type === type) handle(store, action as T);
-  };
-  return [type, handler] as const;
 }
 
 const LOAD_OLDER_PENDING = messageOperationType("loadOlderMessages", "pending");
@@ -54,6 +48,7 @@ const table: Readonly<Record<string, MessageActionHandler>> = Object.freeze(
         const ids = extraRemoveId ? [id, extraRemoveId] : [id];
         store.remove(store.resolveDialogId(dialogId), ids);
       }),
+      ...HISTORY_ACTION_HANDLERS,
     ]),
   ),
 );

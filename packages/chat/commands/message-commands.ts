@@ -3,6 +3,11 @@
  * the dialog operations reach the message commands, the message-session
  * selectors and hooks, and the constants of the message operations.
  */
+
+export { normalizeAssistantContentBuffer } from "../content/generated-images.ts";
+export { serializeMessageContent } from "../content/message-content.ts";
+export { initMsgs, loadOlderMessages } from "../history/history-operations.ts";
+export { clearHistoryErrorAfterSuccessfulSend } from "../history/history-read-status.ts";
 export { MAX_CACHED_INACTIVE_DIALOG_BUCKETS } from "../messages/bucket-eviction.ts";
 export {
   selectAllMsgs,
@@ -34,7 +39,12 @@ export {
   useMessageSessionError,
   useMessagesLoadingState,
 } from "../messages/message-session-hooks.ts";
+export {
+  prepareAndPersistMessage,
+  prepareAndPersistUserMessage,
+} from "../persist/persist-message.ts";
 export { resolveFinalizeTransientOnError } from "./finalize-transient.ts";
+export { DEFAULT_OLDER_PAGE_SIZE, RN_CHAT_INITIAL_LIMIT } from "./history-limits.ts";
 export { applyMessageAction, applyToBoundMessageStore } from "./message-action-table.ts";
 export { messageOperation } from "./message-operation.ts";
 export {
@@ -50,8 +60,3 @@ export {
   updateToolMessage,
 } from "./message-store-actions.ts";
 export { markTurnProgress, RecoverableHistory404 } from "./turn-progress.ts";
-
-/** Messages read for the first page when the chat screen opens a dialog. */
-export const RN_CHAT_INITIAL_LIMIT = 40;
-/** Page size of an older-messages read when the caller gives none. */
-export const DEFAULT_OLDER_PAGE_SIZE = 30;

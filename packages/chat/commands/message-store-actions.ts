@@ -15,7 +15,7 @@ import { markTurnProgress } from "./turn-progress.ts";
 
 export type StoreAction = (dispatch: Dispatch<unknown, unknown>, getState: () => unknown) => void;
 
-function storeAction<P>(
+export function storeAction<P>(
   change: (store: MessageStore, payload: P) => void,
 ): (payload: P) => StoreAction {
   return (payload) => (_dispatch, getState) => {

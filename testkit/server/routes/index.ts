@@ -4,6 +4,7 @@
  */
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
+import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
@@ -32,5 +33,6 @@ export const ROUTES: readonly Route[] = [
   ...syncChangeRoutes,
   ...dbWriteRoutes,
   ...modelProxyRoutes,
+  ...convMsgsRoutes,
   ...toolApiRoutes,
 ];

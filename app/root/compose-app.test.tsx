@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
+import type { AppStoreOptions } from "../store/app-store-types.ts";
+import { createAppStore } from "../store/create-app-store.ts";
+import { composeApp } from "./compose-app.ts";
+import { MacOSApp } from "./macos-app.tsx";
+
+afterEach(() => {
+  cleanup();
+  document.head.innerHTML = "";
+});
+
+function serveBeside(origin: string): void {
+  document.head.innerHTML = `<meta name="orva-default-server" content="${origin}" />`;
+}
+
+describe("composing the app", () => {
+  it("falls back to a store without a database when the database cannot open, warning once", () => {
+    const logs = captureLogLines();
+    const options: AppStoreOptions[] = [];
+    const composed = composeApp({
+      openDb: () => {
+        throw new Error("IndexedDB blocked");
+      },
+      createStore: (given) => {
+        options.push(given);
+        return createAppStore(given);
+      },
+    });
+    logs.restore();
+    expect(options.map((given) => given.db)).toEqual([null]);
+    expect(
+      logs.lines.filter((line) => line.includes("[DB] Init failed, using null db:")),
+    ).toHaveLength(1);
+    expect(composed.store.accountSession).not.toBeNull();
+    composed.store.disposeAccountSession?.();
+  });
+
+  it("makes the serve-time default server current, and ignores one that is not a strict origin", () => {
+    serveBeside("http://127.0.0.1:4100");
+    const first = composeApp({
+      openDb: () => {
+        throw new Error("none");
+      },
+    });
+    expect(getRuntimeServerStore(first.store)?.getSnapshot().currentServer).toBe(
+      "http://127.0.0.1:4100",
+    );
+    serveBeside("http://evil.example.com");
+    const second = composeApp({
+      openDb: () => {
+        throw new Error("none");
+      },
+    });
+    expect(getRuntimeServerStore(second.store)?.getSnapshot().currentServer).not.toBe(
+      "http://evil.example.com",
+    );
+  });
+
+  it("starts a guest with neither a database nor secure storage", async () => {
+    const logs = captureLogLines();
+    const compose = () =>
+      composeApp({
+        openDb: () => {
+          throw new Error("none");
+        },
+      });
+    render(<MacOSApp compose={compose} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    logs.restore();
+    expect(screen.getByTestId("placeholder-HomeContent")).toBeTruthy();
+    expect(logs.lines.some((line) => line.includes("Secure storage unavailable"))).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * Opens the client database and composes the app store once per root: the
+ * host's secure storage under every service (tokens, settings preferences),
+ * the platform's colour scheme, and the serve-time default server as the
+ * current server. A database that cannot open leaves a store without one.
+ */
+import { Appearance } from "react-native";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import {
+  createSettingsPrefsStorage,
+  LANGUAGE_PREF_KEY,
+} from "#auth/settings/settings-prefs-storage.ts";
+import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { createSpaceDeviceSource } from "#content/spaces/space-device-source.ts";
+import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { getSettings } from "#data/settings/index.ts";
+import { confirmDialog } from "../platform/confirm-dialog.tsx";
+import { readDefaultServer } from "../platform/default-server.ts";
+import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
+import { createAppStore } from "../store/create-app-store.ts";
+import { resolveAppSecureStorage } from "./app-secure-storage.ts";
+import type { FrameServices } from "./frame-services.tsx";
+
+const log = createClientLogger("DB");
+
+export interface ComposedApp {
+  store: AppStore;
+  services: FrameServices;
+}
+
+export interface ComposeAppDependencies {
+  openDb?: () => ClientDatabase;
+  createStore?: (options: AppStoreOptions) => AppStore;
+}
+
+export function composeApp({
+  openDb = getDb,
+  createStore = createAppStore,
+}: ComposeAppDependencies = {}): ComposedApp {
+  const secureStorage = resolveAppSecureStorage();
+  const settingsPrefs = createSettingsPrefsStorage(secureStorage);
+  const options: AppStoreOptions = {
+    tokenManager: createTokenManager(secureStorage),
+    appearance: Appearance,
+    appearanceStorage: settingsPrefs,
+  };
+  let db: ClientDatabase | null = null;
+  let store: AppStore;
+  try {
+    db = openDb();
+    log.info("[DB] Database initialized");
+    store = createStore({ ...options, db });
+  } catch (error) {
+    log.warn({ error: String(error) }, "[DB] Init failed, using null db:");
+    db = null;
+    store = createStore({ ...options, db: null });
+  }
+  const defaultServer = readDefaultServer();
+  if (defaultServer) getRuntimeServerStore(store)?.update({ currentServer: defaultServer });
+  return {
+    store,
+    services: {
+      spaceSource: createSpaceDeviceSource(db ?? undefined),
+      secureStorage,
+      confirm: confirmDialog,
+      readStoredLanguage: () => settingsPrefs.getItem(LANGUAGE_PREF_KEY),
+      hydrateSettings: async () => {
+        await store.dispatch(getSettings());
+      },
+    },
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * The frame as tests mount it: a bare store, services of the test's choice,
+ * the shell state and the navigator, in a window of a given width.
+ */
+import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import type { SpaceDeviceSource } from "#content/spaces/space-device-source.ts";
+import { configureStore } from "#core/store/configure-store.ts";
+import { Provider } from "#core/store/store-context.ts";
+import type { PlainStore } from "#core/store/types.ts";
+import {
+  type NavigationContextValue,
+  useSimpleNavigation,
+} from "../navigation/navigation-context.ts";
+import { SimpleNavigator } from "../navigation/simple-navigator.tsx";
+import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
+import { AppStateProvider, type TabNavValue, useTabNav } from "../shell/app-state.tsx";
+import { type FrameServices, FrameServicesProvider } from "./frame-services.tsx";
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export const emptySpaceSource: SpaceDeviceSource = {
+  readSpace: async () => undefined,
+  readMemberships: async () => [],
+};
+
+export function testServices(overrides: Partial<FrameServices> = {}): FrameServices {
+  return {
+    spaceSource: emptySpaceSource,
+    secureStorage: createMemorySecureStorage(),
+    confirm: async () => true,
+    ...overrides,
+  };
+}
+
+export function setWindowWidth(width: number): void {
+  act(() => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    Object.defineProperty(document.documentElement, "clientWidth", {
+      configurable: true,
+      value: width,
+    });
+    window.dispatchEvent(new Event("resize"));
+  });
+}
+
+export function bareStore(): PlainStore<unknown, unknown> {
+  return configureStore<unknown>({ reducer: (state: unknown = {}) => state });
+}
+
+export function FrameFixture(props: {
+  children?: ReactNode;
+  services?: FrameServices;
+  store?: PlainStore<unknown, unknown>;
+}): ReactNode {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={props.store ?? bareStore()}>
+        <FrameServicesProvider services={props.services ?? testServices()}>
+          <AppStateProvider>
+            <SimpleNavigator>{props.children}</SimpleNavigator>
+          </AppStateProvider>
+        </FrameServicesProvider>
+      </Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderInFrame(
+  ui: ReactNode,
+  options: { width?: number; services?: FrameServices } = {},
+) {
+  setWindowWidth(options.width ?? 390);
+  return render(<FrameFixture services={options.services}>{ui}</FrameFixture>);
+}
+
+/** What a probe inside the frame last saw of the tabs and the navigator. */
+export interface FrameProbe {
+  tabs: TabNavValue;
+  nav: NavigationContextValue;
+}
+
+/** Draws the adaptive shell and records the tab and navigation records of its last drawing. */
+export function ShellProbe({ probe }: { probe: Partial<FrameProbe> }): ReactNode {
+  probe.tabs = useTabNav();
+  probe.nav = useSimpleNavigation();
+  return <AdaptiveShell />;
+}

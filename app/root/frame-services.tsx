@@ -1,0 +1,44 @@
+/**
+ * What the frame's components need of the app beyond the store: the device
+ * source of spaces, the secure storage pairing binds sessions in, and the
+ * in-app confirmation dialog. One provider, so tests hand in their own.
+ */
+import { createContext, type ReactNode, useContext } from "react";
+import type { SecureStorage } from "#auth/storage/secure-storage.ts";
+import type { SpaceDeviceSource } from "#content/spaces/space-device-source.ts";
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+export interface FrameServices {
+  spaceSource: SpaceDeviceSource;
+  secureStorage: SecureStorage;
+  confirm: (request: ConfirmRequest) => Promise<boolean>;
+  /** The saved UI language, restored at start-up; absent until settings storage exists. */
+  readStoredLanguage?: () => Promise<string | null | undefined>;
+  /** Reads the signed-in user's settings; absent until the settings record exists. */
+  hydrateSettings?: () => Promise<void>;
+}
+
+const FrameServicesContext = createContext<FrameServices | undefined>(undefined);
+
+export function FrameServicesProvider(props: {
+  services: FrameServices;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <FrameServicesContext.Provider value={props.services}>
+      {props.children}
+    </FrameServicesContext.Provider>
+  );
+}
+
+export function useFrameServices(): FrameServices {
+  const value = useContext(FrameServicesContext);
+  if (!value) throw new Error("useFrameServices must be used within a FrameServicesProvider");
+  return value;
+}

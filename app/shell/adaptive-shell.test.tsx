@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type FrameProbe,
+  renderInFrame,
+  ShellProbe,
+  setWindowWidth,
+} from "../root/frame-fixture.tsx";
+
+const probe: Partial<FrameProbe> = {};
+const Shell = () => <ShellProbe probe={probe} />;
+
+afterEach(() => {
+  cleanup();
+  setWindowWidth(390);
+});
+
+const slot = (tab: string) => screen.queryByTestId(`tab-slot-${tab}`);
+
+describe("the adaptive shell", () => {
+  it("mounts a tab when it is first shown and keeps it, hidden, afterwards", () => {
+    renderInFrame(<Shell />);
+    expect(slot("work")).not.toBeNull();
+    expect(slot("community")).toBeNull();
+    act(() => probe.tabs!.setActiveTab("community"));
+    expect(slot("community")).not.toBeNull();
+    expect(slot("community")?.getAttribute("aria-hidden")).not.toBe("true");
+    act(() => probe.tabs!.setActiveTab("work"));
+    expect(slot("community")?.getAttribute("aria-hidden")).toBe("true");
+    expect(slot("space")).toBeNull();
+  });
+
+  it("opens the drawer from the tab's menu button and switches tabs from it", () => {
+    renderInFrame(<Shell />);
+    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
+    expect(screen.getByText("本地使用")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("drawer-item-community"));
+    expect(probe.tabs!.activeTab).toBe("community");
+  });
+
+  it("opens the sign-in screen from a guest's account card, without the sidebar", () => {
+    renderInFrame(<Shell />);
+    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    fireEvent.click(screen.getByTestId("drawer-item-me"));
+    expect(probe.nav!.currentScreen).toBe("Auth");
+    expect(screen.getByTestId("placeholder-Auth")).toBeTruthy();
+  });
+
+  it("on a wide screen shows the rail, the list pane and the detail pane", () => {
+    renderInFrame(<Shell />, { width: 1280 });
+    expect(screen.getByTestId("side-rail")).toBeTruthy();
+    expect(screen.getByText("Select an item to view details")).toBeTruthy();
+    act(() => probe.nav!.navigate("ChatDetail", { chatKey: "c1", title: "T" }));
+    expect(screen.getByTestId("detail-pane").textContent).toContain("c1");
+    expect(slot("work")).not.toBeNull();
+    expect(slot("work")?.getAttribute("aria-hidden")).not.toBe("true");
+    act(() => probe.nav!.goBack());
+    expect(screen.getByText("Select an item to view details")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("side-rail-me"));
+    expect(probe.tabs!.activeTab).toBe("me");
+    expect(screen.getByTestId("side-rail-me").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("draws the phone layout in a window of width 0", () => {
+    renderInFrame(<Shell />, { width: 0 });
+    expect(screen.getByTestId("shell-phone")).toBeTruthy();
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * What the user sees under every pushed screen: the four tabs with the
+ * drawer on phones, or the side rail, the list pane and the detail pane on
+ * wide screens. A tab is mounted the first time it is shown and then kept,
+ * hidden while another is active, so each keeps its state.
+ */
+import { memo, type ReactNode, useCallback, useState } from "react";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
+import { useSpaceInitialized, useSpaceLoading } from "#content/spaces/space-hooks.ts";
+import { useTheme } from "../appearance/index.ts";
+import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
+import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
+import { useFrameServices } from "../root/frame-services.tsx";
+import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
+import { type TabKey, useTabNav } from "./app-state.tsx";
+import { isLargeScreenWidth } from "./breakpoint.ts";
+import { useMembershipCheck } from "./membership-backoff.ts";
+import { MobileDrawer } from "./mobile-drawer.tsx";
+import { SideRail } from "./side-rail.tsx";
+import { TAB_TABLE, type TabRow } from "./tab-screens.ts";
+
+const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: boolean }) {
+  return (
+    <View
+      testID={`tab-slot-${row.key}`}
+      style={[styles.slot, active ? null : styles.hidden]}
+      aria-hidden={!active}
+    >
+      <row.Screen />
+    </View>
+  );
+});
+
+function TabSlots(): ReactNode {
+  const { activeTab } = useTabNav();
+  const [shown, setShown] = useState<ReadonlySet<TabKey>>(() => new Set([activeTab]));
+  if (!shown.has(activeTab)) setShown(new Set(shown).add(activeTab));
+  return (
+    <>
+      {TAB_TABLE.map((row) =>
+        shown.has(row.key) || row.key === activeTab ? (
+          <TabSlot key={row.key} row={row} active={row.key === activeTab} />
+        ) : null,
+      )}
+    </>
+  );
+}
+
+function DetailPane(): ReactNode {
+  const theme = useTheme();
+  const { currentScreen, currentParams } = useSimpleNavigation();
+  return (
+    <View testID="detail-pane" style={styles.detail}>
+      {currentScreen === MAIN_SCREEN ? (
+        <View style={styles.centred}>
+          <Text style={{ color: theme.textSecondary, opacity: 0.5 }}>
+            Select an item to view details
+          </Text>
+        </View>
+      ) : (
+        <ScreenRenderer key={currentScreen} screen={currentScreen} params={currentParams} />
+      )}
+    </View>
+  );
+}
+
+export function AdaptiveShell(): ReactNode {
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const userId = useUserId();
+  const signedIn = useIsLoggedIn();
+  const currentSpace = useCurrentSpaceFromEntity();
+  const initialized = useSpaceInitialized();
+  const loading = useSpaceLoading();
+  const { spaceSource } = useFrameServices();
+  const load = useCallback(
+    (forUser: string) => fetchUserSpaceMemberships(forUser, spaceSource),
+    [spaceSource],
+  );
+  useMembershipCheck({
+    userId: signedIn && userId ? userId : null,
+    hasCurrentSpace: currentSpace !== null,
+    initialized,
+    loading,
+    load,
+  });
+
+  if (isLargeScreenWidth(width)) {
+    return (
+      <View testID="shell-large" style={[styles.row, { backgroundColor: theme.background }]}>
+        <SideRail />
+        <View
+          testID="list-pane"
+          style={[
+            styles.listPane,
+            { backgroundColor: theme.background, borderRightColor: theme.border },
+          ]}
+        >
+          <TabSlots />
+        </View>
+        <DetailPane />
+      </View>
+    );
+  }
+  return (
+    <View
+      testID="shell-phone"
+      style={[styles.column, { backgroundColor: theme.background, paddingTop: insets.top }]}
+    >
+      <View style={styles.content}>
+        <TabSlots />
+      </View>
+      <MobileDrawer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: "row", alignSelf: "stretch" },
+  column: { flex: 1, alignSelf: "stretch" },
+  content: { flex: 1, overflow: "hidden" },
+  listPane: { width: 350, height: "100%", borderRightWidth: 1 },
+  detail: { flex: 1, height: "100%", overflow: "hidden" },
+  centred: { flex: 1, alignItems: "center", justifyContent: "center" },
+  slot: { flex: 1, overflow: "hidden" },
+  hidden: { display: "none" },
+});

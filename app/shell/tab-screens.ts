@@ -1,0 +1,28 @@
+/** The shell's four tabs, in order, with the screen each one draws. */
+import type { ComponentType } from "react";
+import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
+import type { TabKey } from "./app-state.tsx";
+
+export interface TabRow {
+  key: TabKey;
+  Screen: ComponentType<Record<string, unknown>>;
+}
+
+export const TAB_TABLE: readonly TabRow[] = Object.freeze([
+  {
+    key: "work",
+    Screen: createPlaceholderScreen({ route: "HomeContent", title: "首页", kind: "tab" }),
+  },
+  {
+    key: "space",
+    Screen: createPlaceholderScreen({ route: "SpaceScreen", title: "空间", kind: "tab" }),
+  },
+  {
+    key: "community",
+    Screen: createPlaceholderScreen({ route: "CommunityScreen", title: "发现", kind: "tab" }),
+  },
+  {
+    key: "me",
+    Screen: createPlaceholderScreen({ route: "UserProfileScreen", title: "我的", kind: "tab" }),
+  },
+]);

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { Text } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Provider } from "#core/store/store-context.ts";
+import { bareStore } from "../root/frame-fixture.tsx";
+import { CollapsingHeaderScroll } from "./collapsing-header-scroll.tsx";
+import { MotionHeader } from "./motion-header.tsx";
+import { motionHeaderFrame } from "./motion-header-motion.ts";
+import { ResponsiveHeader, type ResponsiveHeaderProps } from "./responsive-header.tsx";
+
+afterEach(cleanup);
+
+function withTopInset(top: number, node: ReactNode) {
+  return render(
+    <SafeAreaInsetsContext.Provider value={{ top, left: 0, right: 0, bottom: 0 }}>
+      <Provider store={bareStore()}>{node}</Provider>
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+const header = (props: Partial<ResponsiveHeaderProps>, top = 0) =>
+  withTopInset(top, <ResponsiveHeader title="关于" leftActions={<Text>左</Text>} {...props} />);
+
+describe("ResponsiveHeader", () => {
+  it("shows the close glyph on an open wide sidebar whatever the drawer says, and hides left actions", () => {
+    header({ isLargeScreen: true, isDesktopDrawerCollapsed: false, isDrawerOpen: false });
+    expect(screen.getByLabelText("关闭侧边栏")).toBeTruthy();
+    expect(screen.queryByText("左")).toBeNull();
+  });
+
+  it("shows the menu glyph on a phone with the drawer closed; a press without a handler is harmless", () => {
+    header({});
+    fireEvent.click(screen.getByTestId("responsive-header-sidebar-button"));
+    expect(screen.getByLabelText("打开侧边栏")).toBeTruthy();
+    expect(screen.getByText("左")).toBeTruthy();
+  });
+
+  it("grows by the top inset and reports presses to the caller", () => {
+    const onToggleSidebar = vi.fn();
+    header({ onToggleSidebar }, 24);
+    expect(screen.getByTestId("responsive-header").style.height).toBe("80px");
+    fireEvent.click(screen.getByTestId("responsive-header-sidebar-button"));
+    expect(onToggleSidebar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("MotionHeader's motion", () => {
+  it("at half progress", () => {
+    const frame = motionHeaderFrame(0.5, 120);
+    expect(frame.compactOpacity).toBeCloseTo((0.5 - 0.18) / 0.57);
+    expect(frame.dynamicOpacity).toBeCloseTo(0.2857, 3);
+    expect(frame.dynamicScale).toBeCloseTo(0.98);
+    expect(frame.offsetY).toBeCloseTo(-60);
+  });
+
+  it.each([
+    [-0.4, { offsetY: 0, compactOpacity: 0, dynamicOpacity: 1, dynamicScale: 1 }],
+    [1.7, { offsetY: -120, compactOpacity: 1, dynamicOpacity: 0, dynamicScale: 0.96 }],
+  ])("keeps the end values on overscroll to %d", (progress, expected) => {
+    const frame = motionHeaderFrame(progress, 120);
+    for (const [key, value] of Object.entries(expected)) {
+      expect(frame[key as keyof typeof frame]).toBeCloseTo(value);
+    }
+  });
+});
+
+describe("MotionHeader", () => {
+  it("draws its title large and compact inside the scroll container", () => {
+    withTopInset(
+      0,
+      <CollapsingHeaderScroll
+        header={<MotionHeader title="数据" subtitle="本机" titleTestID="data-title" />}
+      >
+        <Text>内容</Text>
+      </CollapsingHeaderScroll>,
+    );
+    expect(screen.getAllByText("数据")).toHaveLength(2);
+    expect(screen.getByTestId("data-title").textContent).toBe("数据");
+    expect(screen.getByText("本机")).toBeTruthy();
+  });
+
+  it("needs its container", () => {
+    expect(() => withTopInset(0, <MotionHeader title="数据" />)).toThrow(
+      "useHeaderMotion must be used within a CollapsingHeaderScroll",
+    );
+  });
+});

@@ -1,0 +1,21 @@
+/** The layer order of the app's stacked surfaces; the phone's screens use the `RN_` rows. */
+export const Z_INDEX = Object.freeze({
+  BASE: 0,
+  CONTENT: 100,
+  SIDEBAR_CONTENT: 200,
+  SIDEBAR_DESKTOP: 600,
+  OVERLAY_BASE: 800,
+  DROPDOWN_OVERLAY: 900,
+  DROPDOWN_CONTENT: 950,
+  TOPBAR: 1000,
+  TOPBAR_DROPDOWN: 1010,
+  SIDEBAR_OVERLAY: 1100,
+  SIDEBAR_MOBILE: 1110,
+  RN_HEADER: 9997,
+  RN_SIDEBAR_OVERLAY: 9998,
+  RN_SIDEBAR_MOBILE: 9999,
+  MODAL_OVERLAY: 1200,
+  MODAL_CONTENT: 1210,
+  TOAST: 1300,
+  TOOLTIP: 1350,
+} as const);

@@ -1,0 +1,19 @@
+/**
+ * The web build's engine of the client database: browser-level over
+ * IndexedDB, one IndexedDB database per store name. Pages have no other
+ * host kind, so only "web" gets an opener; a page that cannot open
+ * IndexedDB fails at open and start-up goes on without a database.
+ */
+import { BrowserLevel } from "browser-level";
+import type { HostKind } from "../host.ts";
+import type { ClientDbOpener } from "./client-database-types.ts";
+
+const openBrowserLevel: ClientDbOpener = (name) =>
+  new BrowserLevel<string, unknown>(name, { valueEncoding: "json" });
+
+export const CLIENT_DB_OPENERS: Readonly<Record<HostKind, ClientDbOpener | undefined>> = {
+  cli: undefined,
+  desktop: undefined,
+  web: openBrowserLevel,
+  phone: undefined,
+};

@@ -1,0 +1,54 @@
+/**
+ * Who owns a stored message, and the full record of a message about to be
+ * stored: its id (the caller's, else a new ULID), its key under the dialog's
+ * message range and its owner.
+ */
+import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
+import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
+import { asTrimmedString } from "#core/values.ts";
+import type { MessageRecord } from "../messages/message-record.ts";
+
+export const LOCAL_MESSAGE_OWNER = "local";
+
+export function resolveMessageOwner(input: {
+  dialogConfigUserId?: string | null;
+  dialogKey?: string | null;
+  currentAccountUserId?: string | null;
+}): string {
+  const dialogOwner = asTrimmedString(input.dialogConfigUserId);
+  const account = asTrimmedString(input.currentAccountUserId);
+  const parsed = parseOwnerUserIdFromDbKey(input.dialogKey, {
+    candidateOwnerUserIds: [dialogOwner, account, LOCAL_MESSAGE_OWNER],
+  });
+  return dialogOwner || parsed || account || LOCAL_MESSAGE_OWNER;
+}
+
+export type UnstoredMessage = Omit<MessageRecord, "id" | "dbKey" | "userId"> &
+  Partial<Pick<MessageRecord, "id" | "dbKey" | "userId">>;
+
+export interface AssembleInput {
+  message: UnstoredMessage;
+  userMessageId?: string | null;
+  dialogId: string;
+  dialogKey: string;
+  currentAccountUserId?: string | null;
+  dialogConfigUserId?: string | null;
+}
+
+export function assemblePersistedUserMessage(input: AssembleInput): {
+  fullMessage: MessageRecord;
+  dialogId: string;
+  dialogKey: string;
+} {
+  const { message, userMessageId, dialogId, dialogKey } = input;
+  const owner = resolveMessageOwner({
+    dialogConfigUserId: input.dialogConfigUserId ?? null,
+    dialogKey,
+    currentAccountUserId: input.currentAccountUserId ?? null,
+  });
+  const given = typeof userMessageId === "string" && userMessageId !== "" ? userMessageId : null;
+  const { key, messageId } = createDialogMessageKeyAndId(dialogId, given ? () => given : ulid);
+  const fullMessage = { ...message, id: messageId, dbKey: key, userId: owner } as MessageRecord;
+  return { fullMessage, dialogId, dialogKey };
+}

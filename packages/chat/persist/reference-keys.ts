@@ -1,0 +1,59 @@
+/**
+ * The pages and dialogs a message refers to join its dialog's
+ * `referenceKeys`. Each dialog's read-merge-patch runs one at a time, so two
+ * messages stored at once both keep their keys: the later one reads the list
+ * the earlier patch left in the record cache.
+ */
+import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { isRecord } from "#core/values.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { patch } from "#data/patch.ts";
+import { runDbOperation } from "./run-db-operation.ts";
+
+export interface AddReferenceKeysArg {
+  content: unknown;
+  dialogKey: string;
+}
+
+// A queue of its own: the patch inside takes the dialog's record queue
+// itself, and one queue may not be entered twice.
+const runPerDialog = createKeyedMutex();
+
+function keysOf(part: unknown, into: Set<string>): void {
+  if (!isRecord(part)) return;
+  for (const field of ["pageKey", "dialogKey"] as const) {
+    const value = part[field];
+    if (typeof value === "string" && value !== "") into.add(value);
+  }
+}
+
+/** The reference keys a message's content names, in order of first appearance. */
+export function collectReferenceKeys(content: unknown): string[] {
+  const keys = new Set<string>();
+  if (Array.isArray(content)) for (const part of content) keysOf(part, keys);
+  else keysOf(content, keys);
+  return [...keys];
+}
+
+export const addReferenceKeysAction = createPlainAsyncThunk<AddReferenceKeysArg, void>(
+  "dialog/addReferenceKeys",
+  async ({ content, dialogKey }, { dispatch, getState }) => {
+    const collected = collectReferenceKeys(content);
+    if (collected.length === 0) return;
+    await runPerDialog(dialogKey, async () => {
+      const record = selectById(getState(), dialogKey);
+      if (!record) return;
+      const existing = Array.isArray(record.referenceKeys)
+        ? record.referenceKeys.filter((key): key is string => typeof key === "string")
+        : [];
+      const known = new Set(existing);
+      const added = collected.filter((key) => !known.has(key));
+      if (added.length === 0) return;
+      const referenceKeys = [...known, ...added];
+      await runDbOperation(dispatch, patch({ dbKey: dialogKey, changes: { referenceKeys } }))
+        .unwrap()
+        .catch(() => undefined);
+    });
+  },
+);

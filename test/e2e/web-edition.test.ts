@@ -1,0 +1,206 @@
+/**
+ * The web edition as `npm start` serves it, in headless Chromium: a guest
+ * start in Chinese, the drawer, the tabs, routes and back, the wide panes,
+ * and pairing links against the loopback product server.
+ */
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BrowserSession,
+  launchBrowserSession,
+  saveFailureScreenshot,
+} from "#testkit/web/browser-session.ts";
+import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
+import { startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
+
+const PHONE = { width: 390, height: 800 };
+const WIDE = { width: 1280, height: 800 };
+
+let edition: WebEdition | undefined;
+let session: BrowserSession | undefined;
+let context: BrowserContext | undefined;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  await buildWebIfStale();
+  try {
+    edition = await startWebEdition({ distDir });
+    session = await launchBrowserSession();
+  } catch (error) {
+    await Promise.allSettled([edition?.stop(), session?.close()]);
+    throw error;
+  }
+}, 120_000);
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
+  await context?.close().catch(() => undefined);
+  context = undefined;
+  page = undefined;
+  const stray = session?.strayRequests.splice(0) ?? [];
+  const errors = session?.pageErrors.splice(0) ?? [];
+  expect(stray).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await Promise.allSettled([session?.close(), edition?.stop()]);
+});
+
+async function openApp(viewport: { width: number; height: number }, path = "/"): Promise<Page> {
+  context = await session!.newContext(viewport);
+  page = await context.newPage();
+  await page.goto(`${edition!.web.origin}${path}`);
+  return page;
+}
+
+const byTestId = (target: Page, id: string) => target.getByTestId(id).first();
+
+describe("a newcomer", () => {
+  it("starts as a device-local guest in Chinese, with the client database in IndexedDB", async () => {
+    const app = await openApp(PHONE);
+    await expect.poll(() => app.getByText("首页").first().isVisible()).toBe(true);
+    expect(await app.getAttribute("html", "lang")).toBe("zh-CN");
+    await byTestId(app, "tab-menu-button").click();
+    await expect.poll(() => app.getByText("本地使用").isVisible()).toBe(true);
+    expect(await app.getByText("可离线使用 · 点击登录同步多端").isVisible()).toBe(true);
+    const databases = await app.evaluate(async () =>
+      (await indexedDB.databases()).map((entry) => entry.name),
+    );
+    expect(databases.some((name) => name?.includes("orva"))).toBe(true);
+  });
+});
+
+describe("the phone layout", () => {
+  it("switches tabs through the drawer and keeps the drawer's filter between openings", async () => {
+    const app = await openApp(PHONE);
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-filter-page").click();
+    await byTestId(app, "drawer-item-community").click();
+    await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
+    // The home tab stays mounted, hidden, while another tab shows.
+    expect(await byTestId(app, "placeholder-HomeContent").isHidden()).toBe(true);
+    expect(await app.getByTestId("placeholder-HomeContent").count()).toBe(1);
+
+    await byTestId(app, "placeholder-CommunityScreen").getByTestId("tab-menu-button").click();
+    expect(await byTestId(app, "drawer-filter-page").getAttribute("aria-selected")).toBe("true");
+    await byTestId(app, "drawer-item-home").click();
+    await expect.poll(() => byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
+  });
+
+  it("closes the drawer by Escape and by a press beside the panel", async () => {
+    const app = await openApp(PHONE);
+    await byTestId(app, "tab-menu-button").click();
+    await expect.poll(() => byTestId(app, "mobile-drawer").isVisible()).toBe(true);
+    await app.keyboard.press("Escape");
+    await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-backdrop").click({ position: { x: 20, y: 300 } });
+    await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
+  });
+
+  it("opens routes over the shell and goes back by the back control, Escape and the browser's Back", async () => {
+    const app = await openApp(PHONE);
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    expect(await byTestId(app, "placeholder-HomeContent").isHidden()).toBe(true);
+    await byTestId(app, "screen-back-button").click();
+    await expect.poll(() => byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
+
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-item-me").click();
+    await expect.poll(() => byTestId(app, "placeholder-Auth").isVisible()).toBe(true);
+    await app.keyboard.press("Escape");
+    await expect.poll(() => byTestId(app, "placeholder-Auth").count()).toBe(0);
+
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await app.goBack();
+    await expect.poll(() => byTestId(app, "placeholder-Settings").count()).toBe(0);
+    expect(new URL(app.url()).origin).toBe(edition!.web.origin);
+  });
+});
+
+describe("the wide layout", () => {
+  it("shows the side rail, the list pane and the detail pane's placeholder", async () => {
+    const app = await openApp(WIDE);
+    await expect.poll(() => byTestId(app, "side-rail").isVisible()).toBe(true);
+    expect(await app.getByText("Select an item to view details").isVisible()).toBe(true);
+    await byTestId(app, "side-rail-community").click();
+    await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
+    await byTestId(app, "side-rail-me").click();
+    await expect.poll(() => byTestId(app, "placeholder-UserProfileScreen").isVisible()).toBe(true);
+  });
+
+  it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {
+    const app = await openApp(PHONE);
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await app.setViewportSize(WIDE);
+    await expect.poll(() => byTestId(app, "detail-pane").isVisible()).toBe(true);
+    expect(await byTestId(app, "detail-pane").getByTestId("placeholder-Settings").isVisible()).toBe(
+      true,
+    );
+    expect(await byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
+    await app.keyboard.press("Escape");
+    await expect.poll(() => app.getByText("Select an item to view details").isVisible()).toBe(true);
+  });
+});
+
+describe("pairing links", () => {
+  async function seedPairCode(code: string): Promise<string> {
+    const user = await edition!.product.seedPasswordUser({
+      username: `pair-${code.toLowerCase()}`,
+      password: "correct horse battery",
+      locale: "zh-CN",
+    });
+    edition!.product.accounts.pairCodes.set(code, {
+      userId: user.userId,
+      expiresAt: Date.now() + 60_000,
+    });
+    return user.username;
+  }
+
+  const exchanges = () =>
+    edition!.product.requests.filter((request) => request.path.includes("pair")).length;
+
+  it("asks first, signs in on confirm, and drops the code from the address bar", async () => {
+    const username = await seedPairCode("PAIRE2E1");
+    const server = encodeURIComponent(edition!.product.origin);
+    const app = await openApp(PHONE, `/connect?code=paire2e1&server=${server}`);
+    await expect.poll(() => byTestId(app, "confirm-dialog").isVisible()).toBe(true);
+    expect(new URL(app.url()).search).toBe("");
+    expect(new URL(app.url()).pathname).toBe("/");
+    await byTestId(app, "confirm-dialog-confirm").click();
+    await expect.poll(() => app.getByText("已连接到 127.0.0.1").first().isVisible()).toBe(true);
+    await byTestId(app, "tab-menu-button").click();
+    await expect.poll(() => app.getByText(username).first().isVisible()).toBe(true);
+  });
+
+  it("sends nothing when the user cancels", async () => {
+    await seedPairCode("PAIRE2E2");
+    const before = exchanges();
+    const server = encodeURIComponent(edition!.product.origin);
+    const app = await openApp(PHONE, `/connect?code=PAIRE2E2&server=${server}`);
+    await byTestId(app, "confirm-dialog-cancel").click();
+    await expect.poll(() => byTestId(app, "confirm-dialog").count()).toBe(0);
+    expect(exchanges()).toBe(before);
+    await byTestId(app, "tab-menu-button").click();
+    expect(await app.getByText("本地使用").isVisible()).toBe(true);
+  });
+
+  it("shows the refusal of an unknown code and stays a guest", async () => {
+    const server = encodeURIComponent(edition!.product.origin);
+    const app = await openApp(PHONE, `/connect?code=NOSUCH99&server=${server}`);
+    await byTestId(app, "confirm-dialog-confirm").click();
+    await expect
+      .poll(() => app.getByText("连接码无效或已过期，请在电脑端重新生成。").first().isVisible())
+      .toBe(true);
+    await byTestId(app, "tab-menu-button").click();
+    expect(await app.getByText("本地使用").isVisible()).toBe(true);
+  });
+});

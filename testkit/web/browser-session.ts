@@ -1,0 +1,100 @@
+/**
+ * Headless Chromium for the browser tests: Debian's chromium found on PATH,
+ * one context whose every request must stay on loopback. A request anywhere
+ * else is refused and recorded, and so is every page error and console error.
+ */
+import { accessSync, constants } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { delimiter, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+const FLAGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+export function findChromium(): string {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error("chromium is not on PATH (apt-get install -y chromium fonts-noto-cjk)");
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "[::1]", "localhost"]);
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === "data:" || parsed.protocol === "blob:") return true;
+    return LOOPBACK_HOSTS.has(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  /** Requests that tried to leave loopback. */
+  strayRequests: string[];
+  /** Page errors and console errors. */
+  pageErrors: string[];
+  newContext(viewport: { width: number; height: number }): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowserSession(): Promise<BrowserSession> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS });
+  const strayRequests: string[] = [];
+  const pageErrors: string[] = [];
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    strayRequests,
+    pageErrors,
+    async newContext(viewport) {
+      const context = await browser.newContext({ viewport, locale: "zh-CN" });
+      contexts.push(context);
+      await context.route("**/*", (route) => {
+        const url = route.request().url();
+        if (isLoopbackUrl(url)) return route.continue();
+        strayRequests.push(url);
+        return route.abort("blockedbyclient");
+      });
+      context.on("page", (page) => watchPage(page, pageErrors));
+      return context;
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((context) => context.close()));
+      await browser.close();
+    },
+  };
+}
+
+function watchPage(page: Page, errors: string[]): void {
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    // Chromium reports each answer with an error status on the console
+    // itself; answers the app expects (a refused pairing code) are not faults.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      errors.push(`console: ${message.text()}`);
+    }
+  });
+}
+
+export async function saveFailureScreenshot(page: Page | undefined, name: string): Promise<void> {
+  if (!page || page.isClosed()) return;
+  const dir = join(process.cwd(), "test-output", "e2e");
+  await mkdir(dir, { recursive: true });
+  await page
+    .screenshot({ path: join(dir, `${name.replace(/[^\w-]+/g, "-")}.png`) })
+    .catch(() => undefined);
+}

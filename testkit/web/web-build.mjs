@@ -1,0 +1,48 @@
+// Builds the web edition into dist/ when it is missing or older than its sources.
+
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const distDir = join(projectRoot, "dist");
+
+const SOURCE_DIRS = ["app", "core", "auth", "sync", "models", "data", "llm", "packages", "content"];
+const SOURCE_FILES = ["index.html", "vite.config.ts", "package-lock.json"];
+
+function newestIn(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
+    newest = Math.max(newest, newestIn(join(path, entry.name)));
+  }
+  return newest;
+}
+
+export function isDistStale() {
+  const marker = join(distDir, "index.html");
+  if (!existsSync(marker)) return true;
+  const built = statSync(marker).mtimeMs;
+  return [...SOURCE_DIRS, ...SOURCE_FILES]
+    .map((name) => join(projectRoot, name))
+    .filter(existsSync)
+    .some((path) => newestIn(path) > built);
+}
+
+export async function buildWebIfStale() {
+  if (!isDistStale()) return false;
+  console.log("[orva] building the web edition…");
+  // A child process, so a caller's NODE_ENV (a test runner's "test") never
+  // turns the production build into a development one.
+  const viteBin = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
+  const result = spawnSync(process.execPath, [viteBin, "build", "--logLevel", "warn"], {
+    cwd: projectRoot,
+    env: { ...process.env, NODE_ENV: "production" },
+    stdio: "inherit",
+  });
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  return true;
+}

@@ -1,0 +1,57 @@
+import { existsSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin, transformWithOxc } from "vite";
+
+// Some React Native libraries publish JSX in plain .js files.
+const JSX_IN_JS = /node_modules\/react-native-toast-message\/.*\.js$/;
+
+// Imports name the phone's file with its extension (`./storage.ts`); the web
+// build takes the `.web.ts` twin beside it whenever there is one. `within`
+// narrows the swap to some folders (the component tests take the app's own).
+export function webTwins(within?: RegExp): Plugin {
+  return {
+    name: "orva:web-twins",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!/\.tsx?$/.test(source) || source.includes(".web.")) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external) return resolved;
+      if (within && !within.test(resolved.id)) return resolved;
+      const twin = resolved.id.replace(/\.(tsx?)$/, ".web.$1");
+      return existsSync(twin) ? twin : resolved;
+    },
+  };
+}
+
+export function jsxInPlainJs(): Plugin {
+  return {
+    name: "orva:jsx-in-js",
+    enforce: "pre",
+    async transform(code, id) {
+      if (!JSX_IN_JS.test(id)) return null;
+      const result = await transformWithOxc(code, id, {
+        lang: "jsx",
+        jsx: { runtime: "automatic" },
+      });
+      return { code: result.code, map: result.map };
+    },
+  };
+}
+
+// The web edition: React Native components drawn by react-native-web, the
+// `.web.ts` twin of each platform module resolved before the phone's file.
+export default defineConfig({
+  root: ".",
+  plugins: [webTwins(), jsxInPlainJs(), react()],
+  resolve: {
+    alias: { "react-native": "react-native-web" },
+    extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
+  },
+  define: {
+    // react-native-web's animation code reads the phone's `global`.
+    global: "globalThis",
+    __DEV__: JSON.stringify(false),
+    "process.env.NODE_ENV": JSON.stringify("production"),
+  },
+  build: { outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 2000 },
+});
