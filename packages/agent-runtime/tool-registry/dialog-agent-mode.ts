@@ -9,7 +9,10 @@ import {
 } from "#chat/dialogs/dialog-record.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
-import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
+import {
+  type BuiltinPlatformAgentConfig,
+  resolveBuiltinPlatformAgentRecord,
+} from "#models/agents/builtin-agent-runtime.ts";
 
 export type { DialogAgentMode };
 
@@ -17,17 +20,11 @@ export type AutoExecutionTier = "flash" | "balanced" | "quality" | "image";
 
 export const DEFAULT_AUTO_EXECUTION_TIER: AutoExecutionTier = "flash";
 
-export interface AutoExecutionProfile {
+/** A built-in platform agent's config, with the auto tier it runs for. */
+export interface AutoExecutionProfile extends BuiltinPlatformAgentConfig {
   readonly id: string;
   readonly tier: AutoExecutionTier;
   readonly legacyAgentKey: string;
-  readonly key: string;
-  readonly name: string;
-  readonly provider: string;
-  readonly model: string;
-  readonly apiSource: string;
-  readonly useServerProxy: boolean;
-  readonly rawRecord: Readonly<AgentRecord>;
 }
 
 function profileOf(tier: AutoExecutionTier): AutoExecutionProfile {

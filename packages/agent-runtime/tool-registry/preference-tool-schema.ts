@@ -1,25 +1,10 @@
 /** The function schema of updateUserPreferenceProfile, as the model is given it. */
+import { AGENT_UPDATE_FIELD_NAMES } from "#auth/settings/account-policy.ts";
 import { freezeDeep } from "#core/freeze.ts";
 import type { FunctionSchema } from "./function-schema.ts";
 
-const SELF_UPDATE_FIELDS = [
-  "name",
-  "model",
-  "provider",
-  "prompt",
-  "introduction",
-  "greeting",
-  "isPublic",
-  "tags",
-  "tools",
-  "references",
-  "temperature",
-  "top_p",
-  "frequency_penalty",
-  "presence_penalty",
-  "max_tokens",
-  "reasoning_effort",
-];
+/** The agent fields offered to the model: all but "handle". */
+const SELF_UPDATE_FIELDS = AGENT_UPDATE_FIELD_NAMES.filter((name) => name !== "handle");
 
 export const updateUserPreferenceProfileFunctionSchema: FunctionSchema = freezeDeep({
   name: "updateUserPreferenceProfile",
