@@ -13,6 +13,12 @@ import {
   subscribe,
 } from "#agent/turn-engine/app-preview-store.ts";
 import {
+  createHtmlArtifact,
+  listHtmlArtifacts,
+  readHtmlArtifact,
+  updateHtmlArtifact,
+} from "#agent/turn-engine/html-artifact-client.ts";
+import {
   ARTIFACT_READ_FAILED_TOAST,
   receiveHtmlArtifactToolResult,
 } from "#agent/turn-engine/html-artifact-delivery.ts";
@@ -284,5 +290,25 @@ describe("delivering a saved artifact to the preview", () => {
     off();
     expect(heard).toHaveBeenCalled();
     expect(getPreviewTarget()).toMatchObject({ kind: "artifact" });
+  });
+});
+
+describe("the artifact endpoint client", () => {
+  it("creates, lists and updates per user, and labels a failure with its action", async () => {
+    const options = { serverOrigin: `${server.origin}/`, authToken: signedIn.token };
+    const created = await createHtmlArtifact({ title: "t", html: "<p/>", dialogKey }, options);
+    expect(await listHtmlArtifacts(dialogKey, options)).toContainEqual(created);
+    const updated = await updateHtmlArtifact({ id: created.id, html: "<p>2</p>" }, options);
+    expect(updated).toMatchObject({ id: created.id, title: "t", html: "<p>2</p>" });
+    await expect(readHtmlArtifact("missing", options)).rejects.toThrow(
+      "读取 HTML 成品失败 (404): ",
+    );
+    await expect(listHtmlArtifacts(dialogKey, { serverOrigin: server.origin })).rejects.toThrow(
+      "获取 HTML 成品列表失败 (401)",
+    );
+    server.faults.set("html-artifacts", [{ status: 200, body: { ok: true } }]);
+    await expect(readHtmlArtifact(created.id, options)).rejects.toThrow(
+      "服务端未返回有效的 HTML 成品对象",
+    );
   });
 });
