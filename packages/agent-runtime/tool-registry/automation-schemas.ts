@@ -1,7 +1,7 @@
 /**
  * The schemas of an agent automation's trigger, execution target and stop
  * policy, shared by the create and update tools, and the schemas of the
- * automation, notification and feedback tools that run on the server.
+ * automation, notification, feedback, usage and growth tools that run on the server.
  */
 import { freezeDeep } from "#core/freeze.ts";
 import type { FunctionSchema } from "./function-schema.ts";
@@ -262,4 +262,94 @@ export const queryUserGrowthReportFunctionSchema: FunctionSchema = freezeDeep({
   description:
     "查询当前用户有权访问的增长统计报表。返回总用户、今日活跃/新增、7天/30天窗口、激活漏斗和每日趋势。",
   parameters: { type: "object", properties: {}, additionalProperties: false },
+});
+
+const PRICE = (description: string) => ({ type: "number", description });
+const PRICING = {
+  type: "object",
+  properties: {
+    inputPerMillion: { type: "number" },
+    cachedInputPerMillion: { type: "number" },
+    outputPerMillion: { type: "number" },
+  },
+};
+
+export const queryModelUsageFunctionSchema: FunctionSchema = freezeDeep({
+  name: "queryModelUsage",
+  description:
+    "查询模型/API 用量与费用，以及 token 使用量的分析视图（cache hit rate、output/input ratio、按模型/agent/入口切片、pricing what-if 模拟、break-even cache hit 计算）。普通用户只能查自己的用量；系统管理员可以查指定用户或全站。费用默认返回 credits，也可附带 USD 换算。数据来源是 TokenRecord 的只读投影，不影响计费。",
+  parameters: {
+    type: "object",
+    properties: {
+      analysisType: {
+        type: "string",
+        enum: [
+          "billing",
+          "workload",
+          "cacheBreakdown",
+          "pricingReplay",
+          "breakEven",
+          "prefixChurn",
+          "dialogCacheHealth",
+        ],
+        default: "billing",
+        description:
+          "分析类型。billing=用量费用统计（默认，向后兼容）；workload=cache hit/output-input ratio 指纹；cacheBreakdown=按模型/agent/入口的 cache hit 分组；pricingReplay=输入定价方案 × 历史 workload = counterfactual 成本对比；breakEven=两个定价方案的 break-even cache hit rate；prefixChurn=stable prefix 变更诊断；dialogCacheHealth=按对话分组的 cache hit 健康探针（cache_read 钉死/input 持续涨的对话，hitRatio 升序最差在前）。",
+      },
+      scope: {
+        type: "string",
+        enum: ["user", "all", "space"],
+        default: "user",
+        description: "查询范围。user 为个人，all 为全站管理员查询，space 预留给空间范围。",
+      },
+      userId: text("管理员查询指定用户时使用；普通用户不允许指定他人。"),
+      spaceId: text("空间范围查询预留字段，当前版本会返回未实现。"),
+      provider: text("可选 provider 过滤，例如 google、openai、anthropic。"),
+      model: text("可选模型过滤，例如 gemini-3.8-flash。"),
+      serviceTier: text("可选计费档位过滤，例如 standard、flex。"),
+      startDate: text("开始日期，YYYY-MM-DD。默认今天。"),
+      endDate: text("结束日期，YYYY-MM-DD。默认等于 startDate。"),
+      dialogId: text("可选：按对话 id 过滤 prefixChurn / dialogCacheHealth 诊断"),
+      minCalls: PRICE(
+        "可选：dialogCacheHealth 的最小调用次数阈值，低于该值的对话会被过滤（避免首轮 0% 噪音）。默认 3。",
+      ),
+      currency: {
+        type: "string",
+        default: "CREDITS",
+        description: "展示货币/单位标签。默认 CREDITS；可填 USD、CNY 等。",
+      },
+      creditsPerUsd: {
+        type: "number",
+        default: 8,
+        description: "credits 与 USD 的换算比例，默认 8 credits = 1 USD。",
+      },
+      thresholdCredits: PRICE(
+        "可选阈值，单位 credits；返回 threshold.exceeded 与 0-100 的 threshold.usedPercent。",
+      ),
+      thresholdUsd: PRICE(
+        "可选阈值，单位 USD；会按 creditsPerUsd 换算，并返回 0-100 的 threshold.usedPercent。",
+      ),
+      groupBy: {
+        type: "string",
+        enum: ["model", "agent", "entry_path", "day"],
+        description: "cacheBreakdown 的分组维度。默认 model。",
+      },
+      pricingScenarios: {
+        type: "array",
+        items: {
+          type: "object",
+          properties: {
+            name: text("方案名称，例如 A、B、C 或 provider 名"),
+            inputPerMillion: PRICE("miss input tokens 每百万单价（USD）"),
+            cachedInputPerMillion: PRICE("cache hit tokens 每百万单价（USD）"),
+            outputPerMillion: PRICE("output tokens 每百万单价（USD）"),
+          },
+          required: ["name", "inputPerMillion", "cachedInputPerMillion", "outputPerMillion"],
+        },
+        description: "pricingReplay 用的定价方案列表。每个方案含 name 和三个单价。",
+      },
+      pricingA: { ...PRICING, description: "breakEven 分析的方案 A。" },
+      pricingB: { ...PRICING, description: "breakEven 分析的方案 B。" },
+    },
+  },
 });
