@@ -58,6 +58,11 @@ export async function readCappedBody(
     signal?.removeEventListener("abort", onAbort);
     if (!complete) reader.cancel().catch(() => undefined);
   }
+  return joinChunks(chunks, total);
+}
+
+/** The chunks of a body read in parts, as one byte array of `total` bytes. */
+export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
   const joined = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {

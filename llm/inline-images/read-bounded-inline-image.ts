@@ -3,6 +3,8 @@
  * never read, and a stream that grows past it is cancelled at once.
  */
 
+import { joinChunks } from "#core/net/capped-body.ts";
+
 export interface InlineImageFetchResult {
   ok: boolean;
   bytes?: Uint8Array;
@@ -24,17 +26,6 @@ export async function cancelQuietly(response: Response): Promise<void> {
   } catch {
     // The body is being dropped; a failure to cancel changes nothing.
   }
-}
-
-function join(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 export async function readBoundedInlineImage(
@@ -65,5 +56,5 @@ export async function readBoundedInlineImage(
     reader.releaseLock();
   }
   const mimeType = response.headers.get("content-type");
-  return { ok: true, bytes: join(chunks, total), ...(mimeType !== null ? { mimeType } : {}) };
+  return { ok: true, bytes: joinChunks(chunks, total), ...(mimeType !== null ? { mimeType } : {}) };
 }

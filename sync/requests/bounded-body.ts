@@ -4,6 +4,8 @@
  * The reader is cancelled on every exit path.
  */
 
+import { joinChunks } from "#core/net/capped-body.ts";
+
 export const DIAGNOSTIC_READ_TIMEOUT_MS = 1_200;
 export const DIAGNOSTIC_READ_MAX_BYTES = 8_192;
 
@@ -39,11 +41,5 @@ export async function readBoundedJson(response: Response): Promise<unknown> {
   } finally {
     reader.cancel().catch(() => undefined);
   }
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return JSON.parse(new TextDecoder().decode(joined));
+  return JSON.parse(new TextDecoder().decode(joinChunks(chunks, total)));
 }

@@ -144,8 +144,11 @@ async function handleDelete(
   const force = url.searchParams.get("force") === "true";
   if (type === "messages" || type === "table") {
     // The key stands for a dialog or table; its messages or rows go with it.
+    // A dialog id names its messages as "dialog-<id>-msg-"; a table key its rows as "<key>-".
+    const prefix =
+      type === "messages" && !key.startsWith("dialog-") ? `dialog-${key}-msg-` : `${key}-`;
     const deleted: string[] = [];
-    for (const child of await state.records.keys(`${key}-`)) {
+    for (const child of await state.records.keys(prefix)) {
       const stored = await state.records.get(child);
       if (stored && mayChange(stored, caller.userId)) {
         await state.records.del(child);

@@ -9,6 +9,7 @@ import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
+import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
@@ -34,5 +35,6 @@ export const ROUTES: readonly Route[] = [
   ...dbWriteRoutes,
   ...modelProxyRoutes,
   ...convMsgsRoutes,
+  ...memoryRoutes,
   ...toolApiRoutes,
 ];

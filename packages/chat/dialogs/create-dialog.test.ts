@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createDialogAction, DEFAULT_MENU_QUESTION } from "./create-dialog.ts";
+import { installDialogServices } from "./dialog-services.ts";
+import { createDialogTestStore } from "./dialog-store.fixture.ts";
+
+const LOCAL_AGENT = "agent-local-helper";
+
+function setup(options: Parameters<typeof createDialogTestStore>[0] = {}) {
+  const fixture = createDialogTestStore(options);
+  const persisted: Array<Record<string, unknown>> = [];
+  const restore = installDialogServices({
+    persistMessage: async ({ message }) => {
+      persisted.push(message);
+      return message;
+    },
+    askChoice: ({ question, choices, blocking }) => {
+      for (const choice of choices) {
+        if (typeof choice.label !== "string" || choice.label.trim() === "")
+          throw new Error("choice needs a label");
+      }
+      return { rawData: { type: "ask_user", question, choices, blocking }, displayData: question };
+    },
+  });
+  cleanups.push(restore);
+  return { ...fixture, persisted };
+}
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("createDialogAction", () => {
+  it("creates an auto-mode dialog with the dated default title and no agents", async () => {
+    const { context, db } = setup();
+    const dialog = await createDialogAction({}, context);
+    expect(dialog).toMatchObject({
+      agentMode: "auto",
+      welkos: [],
+      userId: "local",
+      inputTokens: 0,
+    });
+    expect(dialog.primaryAgentKey).toBeUndefined();
+    expect(dialog.title).toMatch(/^新对话 {2}\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(dialog.dbKey).toBe(`dialog-local-${dialog.id}`);
+    expect(await db.get(dialog.dbKey)).toMatchObject({ id: dialog.id });
+  });
+
+  it("keeps a device-local agent's dialog local even while signed in", async () => {
+    const { context, db } = setup({ userId: "u1", token: "t" });
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name: "Helper" });
+    const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    expect(dialog.dbKey.startsWith("dialog-local-")).toBe(true);
+    expect(dialog).toMatchObject({
+      agentMode: "fixed",
+      primaryAgentKey: LOCAL_AGENT,
+      welkos: [LOCAL_AGENT],
+    });
+    expect(dialog.title).toMatch(/^Helper {2}/);
+  });
+
+  it("signed in with a blank account id owns the dialog as local", async () => {
+    const { context } = setup({ userId: " " });
+    const dialog = await createDialogAction({ title: "x" }, context);
+    expect(dialog.userId).toBe("local");
+  });
+
+  it("fails without writing when a fixed-mode agent is missing", async () => {
+    const { context, db } = setup();
+    await expect(
+      createDialogAction(
+        { welkos: [LOCAL_AGENT], skipAgentConfigRead: true, skipGreeting: true },
+        context,
+      ),
+    ).rejects.toThrow(`Agent with key ${LOCAL_AGENT} not found.`);
+    expect(await db.iterator({ gte: "dialog-", lte: "dialog-\uffff" }).all()).toEqual([]);
+  });
+
+  it("reads no agent in auto mode given with an agent key", async () => {
+    const { context } = setup();
+    const dialog = await createDialogAction({ agentMode: "auto", welkos: [LOCAL_AGENT] }, context);
+    expect(dialog.welkos).toEqual([]);
+  });
+
+  it("marks automation runs as background work and copies the binding with defaults", async () => {
+    const { context } = setup();
+    const dialog = await createDialogAction(
+      { triggerType: "automation_run", runtimeBinding: {} },
+      context,
+    );
+    expect(dialog).toMatchObject({ executionMode: "background", status: "pending" });
+    expect(dialog.runtimeBinding).toEqual({ runtimeAnchorDialogId: dialog.id, agentKey: "" });
+    const plain = await createDialogAction({ triggerType: "user" }, context);
+    expect(plain.executionMode).toBeUndefined();
+    expect(plain.status).toBeUndefined();
+  });
+
+  it("inherits the title and keeps reference keys only when every entry is text", async () => {
+    const { context, db } = setup();
+    const good = "dialog-local-01JABCDEFGHJKMNPQRSTVWXYZ0";
+    const bad = "dialog-local-01JABCDEFGHJKMNPQRSTVWXYZ1";
+    await db.put(good, { dbKey: good, title: " Old ", referenceKeys: ["page-a"] });
+    await db.put(bad, { dbKey: bad, title: " ", referenceKeys: ["page-a", 3] });
+    const inherited = await createDialogAction({ inheritFromDialogKey: good }, context);
+    expect(inherited).toMatchObject({
+      inheritedFromDialogKey: good,
+      inheritedFromDialogTitle: "Old",
+      referenceKeys: ["page-a"],
+    });
+    const other = await createDialogAction({ inheritFromDialogKey: bad }, context);
+    expect(other.referenceKeys).toBeUndefined();
+    expect(other.inheritedFromDialogTitle).toBeUndefined();
+  });
+
+  it("greets with a text greeting as an assistant message", async () => {
+    const { context, db, persisted } = setup();
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name: "Helper", greeting: "你好" });
+    await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    expect(persisted).toEqual([{ role: "assistant", content: "你好", welkoKey: LOCAL_AGENT }]);
+  });
+
+  it("turns a menu greeting into an ask-choice card with default question and ids", async () => {
+    const { context, db, persisted } = setup();
+    await db.put(LOCAL_AGENT, {
+      dbKey: LOCAL_AGENT,
+      greeting: { text: "", menu: [{ label: "写周报" }] },
+    });
+    await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    expect(persisted).toHaveLength(1);
+    expect(persisted[0]).toMatchObject({
+      role: "tool",
+      toolName: "ask_user",
+      displayData: DEFAULT_MENU_QUESTION,
+      content: {
+        question: DEFAULT_MENU_QUESTION,
+        choices: [{ id: "choice_1", label: "写周报", userMessage: "写周报" }],
+      },
+    });
+  });
+
+  it.each([
+    [
+      "a blank label",
+      { text: "欢迎", menu: [{ label: " " }] },
+      [{ role: "assistant", content: "欢迎", welkoKey: LOCAL_AGENT }],
+    ],
+    ["a blank label and no text", { text: "", menu: [{ label: "" }] }, []],
+  ])("keeps the stored dialog when the card is refused (%s)", async (_name, greeting, expected) => {
+    const { context, db, persisted } = setup();
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting });
+    const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    expect(await db.get(dialog.dbKey)).toMatchObject({ id: dialog.id });
+    expect(persisted).toEqual(expected);
+  });
+
+  it("survives a failing greeting persist", async () => {
+    const { context, db } = setup();
+    cleanups.push(
+      installDialogServices({ persistMessage: async () => Promise.reject(new Error("disk")) }),
+    );
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting: "hi" });
+    await expect(createDialogAction({ welkos: [LOCAL_AGENT] }, context)).resolves.toMatchObject({
+      agentMode: "fixed",
+    });
+  });
+
+  it("merges a relationship recap of an earlier dialog into the greeting", async () => {
+    const { context, db, persisted } = setup();
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting: "你好" });
+    const earlier = "dialog-local-01JAAAAAAAAAAAAAAAAAAAAAAA";
+    await db.put(earlier, {
+      dbKey: earlier,
+      welkos: [LOCAL_AGENT],
+      summary: "还没决定周末去杭州还是苏州旅行",
+      updatedAt: new Date(Date.now() - 3_600_000).toISOString(),
+    });
+    await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    expect(persisted[0]?.content).toContain("我记得你上次在聊：还没决定周末去杭州还是苏州旅行");
+  });
+
+  it("takes the optimistic path and drops the cached record when the write fails", async () => {
+    const { context, cache, db } = setup();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(db, "put").mockRejectedValue(new Error("disk full"));
+    vi.spyOn(db, "batch").mockRejectedValue(new Error("disk full"));
+    const dialog = await createDialogAction(
+      { title: "t", optimisticReturnBeforeWrite: true },
+      context,
+    );
+    expect(cache.getSnapshot().entities[dialog.dbKey]).toBeDefined();
+    await vi.waitFor(() => expect(cache.getSnapshot().entities[dialog.dbKey]).toBeUndefined(), {
+      timeout: 5_000,
+    });
+    expect(
+      errors.mock.calls.some(
+        (call) => call[0] === "[createDialogAction] optimistic dialog write failed",
+      ),
+    ).toBe(true);
+  });
+});
+
+describe("createDialogAction with the real message persisting and ask-choice executor", () => {
+  async function storedMessages(
+    db: ReturnType<typeof createDialogTestStore>["db"],
+    dialogId: string,
+  ) {
+    const prefix = `dialog-${dialogId}-msg-`;
+    return (await db.iterator({ gte: prefix, lte: `${prefix}\uffff` }).all()).map(
+      ([, value]) => value as Record<string, unknown>,
+    );
+  }
+
+  it.each([
+    [
+      "a repeated id",
+      [
+        { id: "a", label: "一" },
+        { id: "a", label: "二" },
+      ],
+    ],
+    ["a numeric id", [{ id: 7, label: "一" }]],
+    ["a choice that is not a record", ["一"]],
+  ])("persists the text greeting when the card has %s", async (_name, menu) => {
+    const { context, db } = createDialogTestStore();
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting: { text: "欢迎回来", menu } });
+    const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1), {
+      timeout: 5_000,
+    });
+    expect((await storedMessages(db, dialog.id))[0]).toMatchObject({
+      role: "assistant",
+      content: "欢迎回来",
+    });
+  });
+
+  it("stores a valid menu as an ask_user tool row", async () => {
+    const { context, db } = createDialogTestStore();
+    await db.put(LOCAL_AGENT, {
+      dbKey: LOCAL_AGENT,
+      greeting: { text: "选一个", menu: [{ label: "写周报" }] },
+    });
+    const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1), {
+      timeout: 5_000,
+    });
+    expect((await storedMessages(db, dialog.id))[0]).toMatchObject({
+      role: "tool",
+      toolName: "ask_user",
+    });
+  });
+});

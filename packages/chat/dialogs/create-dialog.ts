@@ -1,0 +1,389 @@
+/**
+ * Creating a dialog: the record is written under its owner, filed in a space
+ * when asked, and greeted by its agent, the greeting carrying a remembered
+ * item or a recap of the last conversation with that agent.
+ */
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { isBrowser, isDevelopment } from "#core/env.ts";
+import { createDialogKey, dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { formatLocalDate, formatLocalIso } from "#core/time/local-format.ts";
+import { isRecord, type JsonRecord, textForm } from "#core/values.ts";
+import { removeCachedEntity, upsertSSREntity } from "#data/cache-actions.ts";
+import { read } from "#data/read/read.ts";
+import { readAndWait } from "#data/read-and-wait.ts";
+import { write } from "#data/write.ts";
+import {
+  mergeGreetingWithRelationshipRecap,
+  type RelationshipRecapResult,
+  resolveRecentRelationshipRecap,
+  shouldUseRecentRelationshipRecap,
+} from "../greeting/relationship-recap.ts";
+import {
+  mergeGreetingWithUnderstandingMemory,
+  resolveUnderstandingGreetingMemory,
+  type UnderstandingGreetingResolution,
+} from "../greeting/understanding-memory.ts";
+import { type DialogRecord, isLocalOwnerDialogAgents, localFirstLog } from "./dialog-record.ts";
+import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
+
+export interface CreateDialogInput {
+  welkos?: string[];
+  agentMode?: "fixed" | "auto";
+  autoRoute?: Record<string, unknown>;
+  title?: string;
+  spaceId?: string;
+  category?: string;
+  inheritFromDialogKey?: string;
+  triggerType?: string;
+  schedule?: unknown;
+  taskPrompt?: string;
+  runtimeBinding?: Record<string, unknown>;
+  extraReferences?: unknown[];
+  skipGreeting?: boolean;
+  skipAgentConfigRead?: boolean;
+  optimisticReturnBeforeWrite?: boolean;
+  preferredServerOrigin?: string;
+}
+
+export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
+const BACKGROUND_TRIGGERS: ReadonlySet<string> = new Set(["scheduled_run", "automation_run"]);
+const logger = createClientLogger("dialog");
+
+function resolveOwner(isDeviceLocal: boolean, state: unknown): string {
+  if (isDeviceLocal) return "local";
+  const userId = selectIdentityUserId(state);
+  return typeof userId === "string" && userId.trim() !== "" ? userId : "local";
+}
+
+async function readAgentRecord(
+  context: OperationContext,
+  agentKey: string | undefined,
+  preferredServerOrigin: string | undefined,
+): Promise<JsonRecord | null> {
+  if (!agentKey) return null;
+  try {
+    const record = await runOperation(
+      context,
+      readAndWait({ dbKey: agentKey, preferredServerOrigin }),
+    );
+    return isRecord(record) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+interface GreetingMemory {
+  resolution: UnderstandingGreetingResolution | null;
+  recap: RelationshipRecapResult | null;
+}
+
+async function resolveGreetingMemory(
+  db: ClientDatabase | null | undefined,
+  owner: string,
+  agentKey: string,
+  spaceId: string | undefined,
+): Promise<GreetingMemory> {
+  let resolution: UnderstandingGreetingResolution | null = null;
+  try {
+    resolution = await resolveUnderstandingGreetingMemory({ db, userId: owner, spaceId, agentKey });
+  } catch {
+    resolution = null;
+  }
+  if (resolution?.item) return { resolution, recap: null };
+  let recap: RelationshipRecapResult;
+  try {
+    recap = await resolveRecentRelationshipRecap({
+      db,
+      userId: owner,
+      agentKey,
+      currentSpaceId: spaceId,
+    });
+  } catch {
+    recap = { recap: null, reason: "no-db" };
+  }
+  return { resolution: null, recap };
+}
+
+interface Inheritance {
+  inheritedFromDialogKey: string;
+  inheritedFromDialogTitle?: string;
+  referenceKeys?: string[];
+}
+
+async function readInheritance(context: OperationContext, key: string): Promise<Inheritance> {
+  const source = await runOperation(context, read({ dbKey: key }));
+  const inheritance: Inheritance = { inheritedFromDialogKey: key };
+  if (!isRecord(source)) return inheritance;
+  if (typeof source.dbKey === "string" && source.dbKey.trim())
+    inheritance.inheritedFromDialogKey = source.dbKey;
+  const title = typeof source.title === "string" ? source.title.trim() : "";
+  if (title) inheritance.inheritedFromDialogTitle = title;
+  const refs = source.referenceKeys;
+  if (Array.isArray(refs) && refs.every((entry) => typeof entry === "string")) {
+    inheritance.referenceKeys = refs as string[];
+  }
+  return inheritance;
+}
+
+export function buildDefaultDialogTitle(
+  mode: "fixed" | "auto",
+  agentName: unknown,
+  now = new Date(),
+): string {
+  const base =
+    mode === "auto" ? "新对话" : typeof agentName === "string" && agentName ? agentName : "Agent";
+  return `${base}  ${formatLocalDate(now, "MM-dd HH:mm")}`;
+}
+
+function buildRecord(parts: {
+  id: string;
+  dbKey: string;
+  owner: string;
+  mode: "fixed" | "auto";
+  welkos: string[];
+  agentKey: string | undefined;
+  title: string;
+  input: CreateDialogInput;
+  inheritance: Inheritance | null;
+}): DialogRecord {
+  const { input, mode, agentKey } = parts;
+  const record: DialogRecord = {
+    id: parts.id,
+    dbKey: parts.dbKey,
+    userId: parts.owner,
+    agentMode: mode,
+    welkos: parts.welkos,
+  };
+  if (mode === "fixed" && agentKey) record.primaryAgentKey = agentKey;
+  if (mode === "auto" && input.autoRoute) record.autoRoute = input.autoRoute;
+  record.title = parts.title;
+  record.type = "dialog";
+  record.createdAt = formatLocalIso(new Date());
+  if (input.spaceId) record.spaceId = input.spaceId;
+  if (input.category !== undefined) record.category = input.category;
+  if (parts.inheritance?.referenceKeys) record.referenceKeys = parts.inheritance.referenceKeys;
+  if (input.runtimeBinding) {
+    const binding: Record<string, unknown> = { ...input.runtimeBinding };
+    if (!binding.runtimeAnchorDialogId) binding.runtimeAnchorDialogId = parts.id;
+    if (!binding.agentKey) binding.agentKey = agentKey ?? "";
+    record.runtimeBinding = binding;
+  }
+  if (Array.isArray(input.extraReferences) && input.extraReferences.length > 0) {
+    record.extraReferences = input.extraReferences;
+  }
+  if (parts.inheritance) {
+    record.inheritedFromDialogKey = parts.inheritance.inheritedFromDialogKey;
+    if (parts.inheritance.inheritedFromDialogTitle) {
+      record.inheritedFromDialogTitle = parts.inheritance.inheritedFromDialogTitle;
+    }
+  }
+  record.inputTokens = 0;
+  record.outputTokens = 0;
+  record.totalCost = 0;
+  if (input.triggerType !== undefined) {
+    record.triggerType = input.triggerType;
+    if (BACKGROUND_TRIGGERS.has(input.triggerType)) {
+      record.executionMode = "background";
+      record.status = "pending";
+    }
+  }
+  if (input.schedule !== undefined) record.schedule = input.schedule;
+  if (input.taskPrompt !== undefined) record.taskPrompt = input.taskPrompt;
+  return record;
+}
+
+function greetingOf(value: unknown): Record<string, unknown> {
+  if (typeof value === "string") return { text: value };
+  if (isRecord(value)) return value;
+  return { text: textForm(value) };
+}
+
+export function buildGreetingChoices(menu: readonly unknown[]): Array<Record<string, unknown>> {
+  return menu.map((entry, index) => {
+    const item = isRecord(entry) ? entry : {};
+    const label = item.label;
+    return {
+      id:
+        item.id === undefined || item.id === null || item.id === ""
+          ? `choice_${index + 1}`
+          : item.id,
+      label,
+      userMessage: item.userMessage ?? label,
+    };
+  });
+}
+
+async function persistGreeting(
+  context: OperationContext,
+  dialog: DialogRecord,
+  agentKey: string | undefined,
+  rawGreeting: unknown,
+  memory: GreetingMemory,
+): Promise<void> {
+  const services = getDialogServices();
+  const greeting = greetingOf(rawGreeting);
+  const text = typeof greeting.text === "string" ? greeting.text : textForm(greeting.text ?? "");
+  const merged = memory.resolution?.item
+    ? mergeGreetingWithUnderstandingMemory({ greetingText: text, resolution: memory.resolution })
+    : mergeGreetingWithRelationshipRecap({
+        greetingText: text,
+        recentRecap: memory.recap?.recap ?? null,
+      });
+  const finalText = merged ? merged : text;
+  const dialogConfig = { id: dialog.id, dbKey: dialog.dbKey, userId: dialog.userId };
+  const persist = async (message: Record<string, unknown>) => {
+    try {
+      await services.persistMessage({ message, dialogConfig }, context);
+    } catch (error) {
+      logger.warn({ error, dialogKey: dialog.dbKey }, "greeting persist failed");
+    }
+  };
+  const menu = Array.isArray(greeting.menu) ? greeting.menu : [];
+  if (menu.length > 0) {
+    const question = finalText.trim() || DEFAULT_MENU_QUESTION;
+    try {
+      const card = await services.askChoice(
+        { question, choices: buildGreetingChoices(menu), blocking: true },
+        context,
+      );
+      await persist({
+        role: "tool",
+        toolName: "ask_user",
+        welkoKey: agentKey,
+        content: card.rawData,
+        displayData: card.displayData,
+      });
+      return;
+    } catch (error) {
+      // The dialog is already stored: a refused card must not lose it.
+      logger.warn({ error, dialogKey: dialog.dbKey }, "greeting menu refused; text greeting kept");
+    }
+  }
+  if (finalText.trim())
+    await persist({ role: "assistant", content: finalText, welkoKey: agentKey });
+}
+
+export async function createDialogAction(
+  input: CreateDialogInput = {},
+  context: OperationContext,
+): Promise<DialogRecord> {
+  const requested = Array.isArray(input.welkos) ? input.welkos : [];
+  const mode = input.agentMode ?? (requested.length > 0 ? "fixed" : "auto");
+  const welkos = mode === "fixed" ? [...requested] : [];
+  const agentKey = welkos[0];
+  const isDeviceLocal = isLocalOwnerDialogAgents(welkos);
+  const owner = resolveOwner(isDeviceLocal, context.getState());
+  try {
+    localFirstLog("dialog.create", {
+      owner,
+      agentKey: agentKey ?? "",
+      isDeviceLocal,
+      hasSpace: Boolean(input.spaceId),
+    });
+  } catch {
+    // A diagnostic line never stops a creation.
+  }
+  const hasTitle = typeof input.title === "string" && input.title !== "";
+  const skipRead =
+    mode === "auto" ||
+    (input.skipAgentConfigRead === true && input.skipGreeting === true && hasTitle);
+  const agent = skipRead
+    ? null
+    : await readAgentRecord(context, agentKey, input.preferredServerOrigin);
+  if (mode === "fixed" && !skipRead && !agent)
+    throw new Error(`Agent with key ${agentKey} not found.`);
+
+  const db = (context.extra as { db?: ClientDatabase | null } | undefined)?.db;
+  const wantsMemory = shouldUseRecentRelationshipRecap({
+    userId: owner,
+    agentKey,
+    agentsCount: welkos.length,
+    inheritFromDialogKey: input.inheritFromDialogKey,
+    skipGreeting: input.skipGreeting,
+    triggerType: input.triggerType,
+  });
+  const memory: GreetingMemory =
+    wantsMemory && agentKey
+      ? await resolveGreetingMemory(db, owner, agentKey, input.spaceId)
+      : { resolution: null, recap: null };
+  if (isDevelopment && isBrowser && memory.recap) {
+    logger.debug(
+      {
+        agentKey,
+        userId: owner,
+        reason: memory.recap.reason,
+        sourceDialogKey: memory.recap.sourceDialogKey ?? null,
+        preview: memory.recap.recap,
+      },
+      "[dialog] recent relationship recap",
+    );
+  }
+
+  const title = hasTitle ? (input.title as string) : buildDefaultDialogTitle(mode, agent?.name);
+  const dbKey = createDialogKey(owner);
+  const id = dialogIdFromKey(dbKey);
+  const inheritance = input.inheritFromDialogKey
+    ? await readInheritance(context, input.inheritFromDialogKey)
+    : null;
+  const record = buildRecord({
+    id,
+    dbKey,
+    owner,
+    mode,
+    welkos,
+    agentKey,
+    title,
+    input,
+    inheritance,
+  });
+
+  if (skipRead && input.optimisticReturnBeforeWrite === true && !input.spaceId) {
+    context.dispatch(upsertSSREntity({ ...record }) as never);
+    emitUserDataUpdated();
+    runOperation(
+      context,
+      write({ data: record as unknown as JsonRecord, customKey: dbKey, userId: owner }),
+    ).catch((error: unknown) => {
+      console.error("[createDialogAction] optimistic dialog write failed", {
+        dialogPath: dbKey,
+        error,
+      });
+      context.dispatch(removeCachedEntity(dbKey) as never);
+      emitUserDataUpdated();
+    });
+    return record;
+  }
+
+  const stored = (await runOperation(
+    context,
+    write({ data: record as unknown as JsonRecord, customKey: dbKey, userId: owner }),
+  )) as DialogRecord;
+  if (input.spaceId) {
+    try {
+      await getDialogServices().addContentToSpace(
+        {
+          spaceId: input.spaceId,
+          contentKey: dbKey,
+          type: "dialog",
+          title,
+          categoryId: input.category,
+          ...(input.triggerType !== undefined ? { triggerType: input.triggerType } : {}),
+        },
+        context,
+      );
+    } catch (error) {
+      logger.warn({ error, dialogKey: dbKey }, "adding the dialog to its space failed");
+    }
+  }
+  emitUserDataUpdated();
+  const greeting = agent?.greeting;
+  const hasGreeting =
+    typeof greeting === "string" ? greeting !== "" : greeting !== undefined && greeting !== null;
+  if (hasGreeting && input.skipGreeting !== true) {
+    await persistGreeting(context, stored, agentKey, greeting, memory);
+  }
+  return stored;
+}

@@ -1,0 +1,128 @@
+/**
+ * The functions of neighbouring subsystems that the dialog lifecycle calls
+ * but that live elsewhere (message persisting, the ask-choice executor, the
+ * title model call, billing, the send flow, pages, skills, spaces and the
+ * command-line chat route). Message persisting and the ask-choice executor
+ * are wired to their modules; the app composition installs the others, and
+ * until it does an entry rejects with a plain "not available" error, which
+ * the callers treat like any failure of that step.
+ */
+import { uiAskChoiceFunc } from "#agent/tool-registry/ask-user-tool.ts";
+import type { DbOperationApi } from "#data/db-operation.ts";
+import { prepareAndPersistMessage } from "../persist/persist-message.ts";
+
+export type OperationContext = Pick<DbOperationApi, "dispatch" | "getState"> &
+  Partial<Pick<DbOperationApi, "extra" | "signal">>;
+
+export interface AskChoiceResult {
+  rawData: Record<string, unknown>;
+  displayData: unknown;
+}
+
+export interface DialogServices {
+  /** Stores one message of a dialog (shown at once, written, replicated). */
+  persistMessage(
+    arg: {
+      message: Record<string, unknown>;
+      dialogConfig: { id: string; dbKey: string; userId: string };
+    },
+    context: OperationContext,
+  ): Promise<unknown>;
+  /** The ask_user executor; throws its validation text for a bad card. */
+  askChoice(
+    arg: { question: string; choices: Array<Record<string, unknown>>; blocking: boolean },
+    context: OperationContext,
+  ): AskChoiceResult | Promise<AskChoiceResult>;
+  runLlm(
+    arg: {
+      llmConfig: Record<string, unknown>;
+      content: string;
+      billingDialogKey: string;
+      systemPromptOverride: string;
+    },
+    context: OperationContext,
+  ): Promise<unknown>;
+  closeCliChatSession(context: OperationContext, arg: { sessionId: string }): Promise<unknown>;
+  updateTokens(
+    arg: Record<string, unknown>,
+    context: OperationContext,
+  ): Promise<
+    | {
+        input_tokens: number;
+        output_tokens: number;
+        cost: number;
+      }
+    | undefined
+  >;
+  handleSendMessage(arg: Record<string, unknown>, context: OperationContext): Promise<unknown>;
+  createDocState(
+    arg: { slateData: unknown; title: string },
+    context: OperationContext,
+  ): Promise<string>;
+  setDialogExtraReferences(arg: unknown, context: OperationContext): Promise<unknown>;
+  addContentToSpace(
+    arg: {
+      spaceId: string;
+      contentKey: string;
+      type: string;
+      title: string;
+      categoryId?: string;
+      triggerType?: string;
+    },
+    context: OperationContext,
+  ): Promise<unknown>;
+  updateContentTitle(
+    arg: { spaceId: string; contentKey: string; title: string },
+    context: OperationContext,
+  ): Promise<unknown>;
+}
+
+/** Dispatches an operation and waits for its result, rejecting with its failure. */
+export function runOperation(
+  context: Pick<OperationContext, "dispatch">,
+  thunk: unknown,
+): Promise<unknown> {
+  return (context.dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
+}
+
+function unavailable(name: string) {
+  return async (): Promise<never> => {
+    throw new Error(`${name} is not available in this build`);
+  };
+}
+
+const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
+  runOperation(context, prepareAndPersistMessage(arg as never));
+
+const askChoice: DialogServices["askChoice"] = (arg) => {
+  const result = uiAskChoiceFunc(arg);
+  return { rawData: result.rawData as Record<string, unknown>, displayData: result.displayData };
+};
+
+const DEFAULT_SERVICES: DialogServices = Object.freeze({
+  persistMessage,
+  askChoice,
+  runLlm: unavailable("runLlm"),
+  closeCliChatSession: unavailable("closeCliChatSession"),
+  updateTokens: unavailable("updateTokensAction"),
+  handleSendMessage: unavailable("handleSendMessageAction"),
+  createDocState: unavailable("createDocState"),
+  setDialogExtraReferences: unavailable("setDialogExtraReferencesAction"),
+  addContentToSpace: unavailable("addContentToSpace"),
+  updateContentTitle: unavailable("updateContentTitle"),
+});
+
+let services: DialogServices = DEFAULT_SERVICES;
+
+export function getDialogServices(): DialogServices {
+  return services;
+}
+
+/** Installs some services; returns the function that restores the previous set. */
+export function installDialogServices(partial: Partial<DialogServices>): () => void {
+  const previous = services;
+  services = { ...services, ...partial };
+  return () => {
+    services = previous;
+  };
+}
