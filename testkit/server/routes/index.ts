@@ -15,6 +15,7 @@ import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { toolApiRoutes } from "./tool-api.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
@@ -35,4 +36,5 @@ export const ROUTES: readonly Route[] = [
   ...modelProxyRoutes,
   ...convMsgsRoutes,
   ...memoryRoutes,
+  ...toolApiRoutes,
 ];
