@@ -1,4 +1,5 @@
 /** The body one chat-completions round sends: cleaned history and the agent's tools. */
+import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { sanitizeForOutbound } from "#llm/history/outbound-history.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -27,4 +28,17 @@ export function buildRequestBodyWithTools(
   const prepared = prepareTools(tools, typeof agent.provider === "string" ? agent.provider : "");
   if (prepared.length === 0) return cleaned;
   return { ...cleaned, tools: prepared, tool_choice: cleaned.tool_choice ?? "auto" };
+}
+
+/**
+ * The body the empty-answer repair sends: the finished body with the repair
+ * prompt as its last user message. The turn engine measures it against the
+ * context window before a round, so the repair can never overflow it.
+ */
+export function buildEmptyCompletionRepairBody(body: JsonRecord): JsonRecord {
+  const messages = Array.isArray(body.messages) ? body.messages : [];
+  return {
+    ...body,
+    messages: [...messages, { role: "user", content: EMPTY_ASSISTANT_REPAIR_PROMPT }],
+  };
 }

@@ -12,7 +12,6 @@
  *                └─terminal error→ failing ──→ finished
  */
 
-import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import { createDialogMessageKeyAndId, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -26,7 +25,7 @@ import {
 import { normalizeChatCompletionsBodyForProvider } from "#llm/provider-shaping/normalize-chat-completions-body.ts";
 import { createSSEParser, SSE_DONE_MARKER, type SSEParse } from "#llm/sse/sse-parser.ts";
 import { performSSEFetchRequest } from "#llm/transport/perform-sse-fetch-request.ts";
-import { buildRequestBodyWithTools } from "./build-request-body.ts";
+import { buildEmptyCompletionRepairBody, buildRequestBodyWithTools } from "./build-request-body.ts";
 import type {
   CompletionsClientServices,
   CompletionsRequest,
@@ -265,11 +264,7 @@ export async function sendOpenAICompletionsRequest(
       closeStream();
       state = createInitialStreamState();
       finishReason = null;
-      const messages = Array.isArray(body.messages) ? body.messages : [];
-      body = {
-        ...body,
-        messages: [...messages, { role: "user", content: EMPTY_ASSISTANT_REPAIR_PROMPT }],
-      };
+      body = buildEmptyCompletionRepairBody(body);
       parse = createSSEParser();
       startAttempt(attempt);
       return;
