@@ -5,7 +5,7 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
-import { completionsHarness, textOf } from "./completions-client-fixture.ts";
+import { completionsHarness } from "./completions-client-fixture.ts";
 import { startTransportPeers, type TransportPeers } from "./model-transport-fixture.ts";
 
 let peers: TransportPeers;

@@ -35,7 +35,6 @@ import {
   appendTextChunk,
   applyDelta,
   applyUsage,
-  type CompletionStreamState,
   createInitialStreamState,
 } from "./completion-stream-state.ts";
 import { identityOfDialogKey } from "./dialog-identity.ts";
