@@ -6,6 +6,7 @@
 
 export { normalizeAssistantContentBuffer } from "../content/generated-images.ts";
 export { serializeMessageContent } from "../content/message-content.ts";
+export { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capture.ts";
 export { initMsgs, loadOlderMessages } from "../history/history-operations.ts";
 export { clearHistoryErrorAfterSuccessfulSend } from "../history/history-read-status.ts";
 export { MAX_CACHED_INACTIVE_DIALOG_BUCKETS } from "../messages/bucket-eviction.ts";
