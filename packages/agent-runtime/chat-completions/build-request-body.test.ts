@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import { freezeDeep } from "#core/freeze.ts";
-import { buildEmptyCompletionRepairBody } from "./build-request-body.ts";
+import { buildEmptyCompletionRepairBody, buildRequestBodyWithTools } from "./build-request-body.ts";
 
 describe("buildEmptyCompletionRepairBody", () => {
   it("appends the repair prompt as the last user message and leaves the given body alone", () => {
@@ -29,5 +29,32 @@ describe("buildEmptyCompletionRepairBody", () => {
     expect(buildEmptyCompletionRepairBody({ model: "m" }).messages).toEqual([
       { role: "user", content: EMPTY_ASSISTANT_REPAIR_PROMPT },
     ]);
+  });
+});
+
+describe("buildRequestBodyWithTools", () => {
+  const body = { model: "m", messages: [{ role: "user", content: "draw" }] };
+  const prepareTools = (tools: readonly unknown[]) => tools.map((name) => ({ name }));
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["a text agent gets its tools", { model: "acme-chat", tools: ["readFile"] }, true],
+    [
+      "an image agent without an image tool gets none",
+      { model: "acme-seedream-1", tools: ["readFile"] },
+      false,
+    ],
+    [
+      "an image agent with an image tool keeps them",
+      { model: "acme-seedream-1", tools: ["readFile", "openAIGptImageEdit"] },
+      true,
+    ],
+    [
+      "the continuous image workflow without an image tool",
+      { imageWorkflow: "continuous", model: "acme-chat", tools: ["readFile"] },
+      false,
+    ],
+  ])("%s", (_label, agent, withTools) => {
+    const result = buildRequestBodyWithTools(body, agent, false, prepareTools);
+    expect(result.tools !== undefined).toBe(withTools);
   });
 });

@@ -2,10 +2,20 @@
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { sanitizeForOutbound } from "#llm/history/outbound-history.ts";
+import { supportsImageGeneration } from "#llm/image-agents/image-capability.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
 
 export type PrepareTools = (tools: readonly unknown[], provider: string) => unknown[];
+
+/** Tools that let an image-generating agent make images through a tool call. */
+const IMAGE_TOOLS: ReadonlySet<string> = new Set([
+  "openAIGptImage",
+  "openAIGptImageGenerate",
+  "chatgptWebImageGenerate",
+  "openAIGptImageEdit",
+  "geminiProImagePreview",
+]);
 
 export function buildRequestBodyWithTools(
   body: JsonRecord,
@@ -21,7 +31,9 @@ export function buildRequestBodyWithTools(
     toolsOff ||
     getModelInfo(agent.model)?.hasImageOutput ||
     !Array.isArray(tools) ||
-    tools.length === 0
+    tools.length === 0 ||
+    (supportsImageGeneration(agent) &&
+      !tools.some((tool) => typeof tool === "string" && IMAGE_TOOLS.has(tool)))
   ) {
     return cleaned;
   }
