@@ -16,6 +16,7 @@ import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { toolApiRoutes } from "./tool-api.ts";
+import { turnsControlRoutes } from "./turns-control.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
@@ -37,4 +38,5 @@ export const ROUTES: readonly Route[] = [
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
+  ...turnsControlRoutes,
 ];
