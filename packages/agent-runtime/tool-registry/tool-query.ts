@@ -5,7 +5,7 @@
  * agent's tools, and it never fails.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import { isRecord } from "#core/values.ts";
+import { isRecord, textForm } from "#core/values.ts";
 import type { FunctionSchema } from "./function-schema.ts";
 import type { ToolDefinition } from "./tool-definition.ts";
 import { getToolDefinitions } from "./tool-registry.ts";
@@ -44,12 +44,7 @@ export interface ToolQueryMatch {
 
 /** The text form of a value, trimmed: absent or null give the empty text. */
 function trimmedTextForm(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  try {
-    return String(value).trim();
-  } catch {
-    return "";
-  }
+  return value === undefined || value === null ? "" : textForm(value).trim();
 }
 
 function limitOf(value: unknown): number {

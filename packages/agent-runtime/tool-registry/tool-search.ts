@@ -1,0 +1,157 @@
+/**
+ * Keyword search over the tools a request may load. A text is cut into
+ * tokens (camel case split, lower-cased, runs of letters and numbers); a tool
+ * scores by where the query's tokens occur: in its name, in its metadata
+ * (category, pack, keywords, the capability packs that hold it), or in its
+ * description. The tokens of each pack and of each tool are computed once.
+ */
+import { isRecord } from "#core/values.ts";
+import { CAPABILITY_PACKS, capabilityPacksOfTool } from "../skills/capability-packs.ts";
+
+/** One tool of a connected MCP server as the caller lists it. */
+export interface McpCatalogTool {
+  connectionId: string;
+  toolName: string;
+  description: string;
+  keywords: readonly string[];
+  schemaVersion: string;
+  connectionRevision: number | string;
+}
+
+/** A tool as discovery sees it; every other field of its wire definition travels along. */
+export interface DiscoverableTool {
+  name: string;
+  description?: string;
+  searchName?: string;
+  keywords?: readonly string[];
+  category?: string;
+  capabilityPackId?: string;
+  schemaVersion?: string;
+  mcp?: McpCatalogTool;
+  [field: string]: unknown;
+}
+
+export const MAX_DISCOVERED_TOOLS = 5;
+const NAME_PHRASE_SCORE = 1000;
+
+/** The search tokens of a text: camel case split, lower-cased, runs of letters and numbers. */
+export function searchTokens(text: string): string[] {
+  return (
+    text
+      .replace(/([a-z0-9])(?=[A-Z])/g, "$1 ")
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  );
+}
+
+const PACK_TOKENS: ReadonlyMap<string, readonly string[]> = new Map(
+  CAPABILITY_PACKS.map((pack) => [pack.id, searchTokens(`${pack.id} ${pack.description}`)]),
+);
+
+interface ToolTokens {
+  source: readonly unknown[];
+  namePhrase: string;
+  name: ReadonlySet<string>;
+  meta: ReadonlySet<string>;
+  description: ReadonlySet<string>;
+}
+
+const tokenCache = new WeakMap<object, ToolTokens>();
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function sourceOf(tool: DiscoverableTool): unknown[] {
+  const keywords = Array.isArray(tool.keywords) ? tool.keywords : [];
+  return [
+    tool.name,
+    tool.searchName,
+    tool.description,
+    tool.category,
+    tool.capabilityPackId,
+    keywords.length,
+    ...keywords,
+  ];
+}
+
+function computeTokens(tool: DiscoverableTool, source: unknown[]): ToolTokens {
+  const nameTokens = searchTokens(
+    textOf(tool.searchName !== undefined ? tool.searchName : tool.name),
+  );
+  const meta: string[] = [];
+  for (const part of [tool.category, tool.capabilityPackId]) {
+    if (typeof part === "string" && part !== "") meta.push(...searchTokens(part));
+  }
+  for (const keyword of Array.isArray(tool.keywords) ? tool.keywords : []) {
+    if (typeof keyword === "string" && keyword !== "") meta.push(...searchTokens(keyword));
+  }
+  for (const pack of capabilityPacksOfTool(textOf(tool.name))) {
+    meta.push(...(PACK_TOKENS.get(pack.id) ?? []));
+  }
+  return {
+    source,
+    namePhrase: nameTokens.join(" "),
+    name: new Set(nameTokens),
+    meta: new Set(meta),
+    description: new Set(searchTokens(textOf(tool.description))),
+  };
+}
+
+function sameSource(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+function tokensOf(tool: DiscoverableTool): ToolTokens {
+  const source = sourceOf(tool);
+  const cached = tokenCache.get(tool);
+  if (cached !== undefined && sameSource(cached.source, source)) return cached;
+  const tokens = computeTokens(tool, source);
+  tokenCache.set(tool, tokens);
+  return tokens;
+}
+
+function scoreOf(tokens: ToolTokens, query: readonly string[], phrase: string): number {
+  if (tokens.namePhrase === phrase) return NAME_PHRASE_SCORE;
+  let score = 0;
+  for (const token of query) {
+    if (tokens.name.has(token)) score += 8;
+    else if (tokens.meta.has(token)) score += 4;
+    else if (tokens.description.has(token)) score += 1;
+  }
+  return score;
+}
+
+/** At most five tools for a query, best first, ties in the order given. */
+export function discoverTools(
+  tools: readonly DiscoverableTool[],
+  query: string,
+  exclude: ReadonlySet<string> = new Set(),
+): DiscoverableTool[] {
+  const queryTokens = [...new Set(searchTokens(typeof query === "string" ? query : ""))];
+  if (queryTokens.length === 0) return [];
+  const phrase = queryTokens.join(" ");
+  const scored: { tool: DiscoverableTool; score: number; index: number }[] = [];
+  tools.forEach((tool, index) => {
+    if (!isRecord(tool) || exclude.has(tool.name)) return;
+    const score = scoreOf(tokensOf(tool), queryTokens, phrase);
+    if (score > 0) scored.push({ tool, score, index });
+  });
+  scored.sort((a, b) => b.score - a.score || a.index - b.index);
+  return scored.slice(0, MAX_DISCOVERED_TOOLS).map((entry) => entry.tool);
+}
+
+/** The discovery entry of an MCP tool, named by its connection and tool name. */
+export function mcpDiscoveryEntry(tool: McpCatalogTool): DiscoverableTool {
+  return {
+    name: JSON.stringify([tool.connectionId, tool.toolName]),
+    description: tool.description,
+    searchName: tool.toolName,
+    keywords: tool.keywords,
+    category: "mcp",
+    source: "mcp",
+    connectionId: tool.connectionId,
+    schemaVersion: tool.schemaVersion,
+    mcp: tool,
+  };
+}
