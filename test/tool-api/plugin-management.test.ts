@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { executePluginManagementWebTool } from "#agent/web-tools/plugin-management-tool.ts";
 import { findToolExecutor } from "#agent/tool-registry/tool-registry.ts";
+import { executePluginManagementWebTool } from "#agent/web-tools/plugin-management-tool.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { pluginDesk } from "#testkit/server/routes/plugins.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -109,7 +109,10 @@ describe("executePluginManagementWebTool", () => {
     await held.arrived;
     await signedIn.store.accountSession!.signIn(second);
     held.release();
-    expect((await pending).rawData).toEqual({ ok: false, error: { code: "authentication_required" } });
+    expect((await pending).rawData).toEqual({
+      ok: false,
+      error: { code: "authentication_required" },
+    });
   });
 
   it("is the executor of the four registry rows, bound to each row's name", async () => {
@@ -117,6 +120,9 @@ describe("executePluginManagementWebTool", () => {
     expect(canonicalName).toBe("setPluginEnabled");
     const input = { subject, enabled: false, expectedRevision: 3 };
     await executor(input, toolCallApi(signedIn.store), {});
-    expect(pluginDesk(server.origin).calls.at(-1)).toMatchObject({ tool: "setPluginEnabled", input });
+    expect(pluginDesk(server.origin).calls.at(-1)).toMatchObject({
+      tool: "setPluginEnabled",
+      input,
+    });
   });
 });
