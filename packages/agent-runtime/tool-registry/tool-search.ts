@@ -111,6 +111,17 @@ function tokensOf(tool: DiscoverableTool): ToolTokens {
   return tokens;
 }
 
+function queryTokensOf(query: unknown): string[] {
+  return [...new Set(searchTokens(typeof query === "string" ? query : ""))];
+}
+
+/** A tool's score for a query: 1000 for its whole name, else 8, 4 or 1 per query token. */
+export function scoreDiscoverableTool(tool: DiscoverableTool, query: string): number {
+  const queryTokens = queryTokensOf(query);
+  if (queryTokens.length === 0) return 0;
+  return scoreOf(tokensOf(tool), queryTokens, queryTokens.join(" "));
+}
+
 function scoreOf(tokens: ToolTokens, query: readonly string[], phrase: string): number {
   if (tokens.namePhrase === phrase) return NAME_PHRASE_SCORE;
   let score = 0;
@@ -128,7 +139,7 @@ export function discoverTools(
   query: string,
   exclude: ReadonlySet<string> = new Set(),
 ): DiscoverableTool[] {
-  const queryTokens = [...new Set(searchTokens(typeof query === "string" ? query : ""))];
+  const queryTokens = queryTokensOf(query);
   if (queryTokens.length === 0) return [];
   const phrase = queryTokens.join(" ");
   const scored: { tool: DiscoverableTool; score: number; index: number }[] = [];
