@@ -13,11 +13,11 @@ import { translateSchema, translateSchemaCached } from "./translate-schema.ts";
 
 /** A localiser over a flat table of keys per language. */
 function tableLocalizer(tables: Record<string, Record<string, string>>, language = "zh-CN") {
-  const localizer = {
+  const localizer: { language: string } & ToolLocalizer = {
     language,
     exists: (key: string) => Object.hasOwn(tables[localizer.language] ?? {}, key),
     t: (key: string) => tables[localizer.language]?.[key] ?? key,
-  } satisfies ToolLocalizer;
+  };
   return localizer;
 }
 
