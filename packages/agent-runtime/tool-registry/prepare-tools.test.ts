@@ -211,6 +211,11 @@ describe("localisation", () => {
     expect(translateSchema(schema)).not.toBe(schema);
     expect(translateSchema("text")).toBe("text");
     expect(translateSchemaCached(null)).toBeNull();
+    const unnamed = { name: "", description: "d" };
+    expect(translateSchemaCached(unnamed)).not.toBe(translateSchemaCached(unnamed));
+    const named = toolRegistry.get("readDoc")!.function;
+    expect(translateSchemaCached(named)).toBe(translateSchemaCached(named));
+    expect(translateSchemaCached(named, "v")).not.toBe(translateSchemaCached(named));
   });
 
   it("survives a localiser that throws", () => {

@@ -49,11 +49,18 @@ const PACK_TOKENS: ReadonlyMap<string, readonly string[]> = new Map(
 );
 
 interface ToolTokens {
-  source: readonly unknown[];
+  /** The fields the tokens were cut from; a change of any of them cuts them again. */
+  name: unknown;
+  searchName: unknown;
+  description: unknown;
+  category: unknown;
+  capabilityPackId: unknown;
+  keywords: unknown;
+  keywordCount: number;
   namePhrase: string;
-  name: ReadonlySet<string>;
-  meta: ReadonlySet<string>;
-  description: ReadonlySet<string>;
+  nameTokens: ReadonlySet<string>;
+  metaTokens: ReadonlySet<string>;
+  descriptionTokens: ReadonlySet<string>;
 }
 
 const tokenCache = new WeakMap<object, ToolTokens>();
@@ -62,51 +69,49 @@ function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function sourceOf(tool: DiscoverableTool): unknown[] {
-  const keywords = Array.isArray(tool.keywords) ? tool.keywords : [];
-  return [
-    tool.name,
-    tool.searchName,
-    tool.description,
-    tool.category,
-    tool.capabilityPackId,
-    keywords.length,
-    ...keywords,
-  ];
-}
-
-function computeTokens(tool: DiscoverableTool, source: unknown[]): ToolTokens {
+function computeTokens(tool: DiscoverableTool): ToolTokens {
   const nameTokens = searchTokens(
     textOf(tool.searchName !== undefined ? tool.searchName : tool.name),
   );
+  const keywords = Array.isArray(tool.keywords) ? tool.keywords : [];
   const meta: string[] = [];
-  for (const part of [tool.category, tool.capabilityPackId]) {
+  for (const part of [tool.category, tool.capabilityPackId, ...keywords]) {
     if (typeof part === "string" && part !== "") meta.push(...searchTokens(part));
-  }
-  for (const keyword of Array.isArray(tool.keywords) ? tool.keywords : []) {
-    if (typeof keyword === "string" && keyword !== "") meta.push(...searchTokens(keyword));
   }
   for (const pack of capabilityPacksOfTool(textOf(tool.name))) {
     meta.push(...(PACK_TOKENS.get(pack.id) ?? []));
   }
   return {
-    source,
+    name: tool.name,
+    searchName: tool.searchName,
+    description: tool.description,
+    category: tool.category,
+    capabilityPackId: tool.capabilityPackId,
+    keywords: tool.keywords,
+    keywordCount: keywords.length,
     namePhrase: nameTokens.join(" "),
-    name: new Set(nameTokens),
-    meta: new Set(meta),
-    description: new Set(searchTokens(textOf(tool.description))),
+    nameTokens: new Set(nameTokens),
+    metaTokens: new Set(meta),
+    descriptionTokens: new Set(searchTokens(textOf(tool.description))),
   };
 }
 
-function sameSource(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((value, index) => value === b[index]);
+function isCurrent(tokens: ToolTokens, tool: DiscoverableTool): boolean {
+  return (
+    tokens.name === tool.name &&
+    tokens.searchName === tool.searchName &&
+    tokens.description === tool.description &&
+    tokens.category === tool.category &&
+    tokens.capabilityPackId === tool.capabilityPackId &&
+    tokens.keywords === tool.keywords &&
+    tokens.keywordCount === (Array.isArray(tool.keywords) ? tool.keywords.length : 0)
+  );
 }
 
 function tokensOf(tool: DiscoverableTool): ToolTokens {
-  const source = sourceOf(tool);
   const cached = tokenCache.get(tool);
-  if (cached !== undefined && sameSource(cached.source, source)) return cached;
-  const tokens = computeTokens(tool, source);
+  if (cached !== undefined && isCurrent(cached, tool)) return cached;
+  const tokens = computeTokens(tool);
   tokenCache.set(tool, tokens);
   return tokens;
 }
@@ -126,9 +131,9 @@ function scoreOf(tokens: ToolTokens, query: readonly string[], phrase: string): 
   if (tokens.namePhrase === phrase) return NAME_PHRASE_SCORE;
   let score = 0;
   for (const token of query) {
-    if (tokens.name.has(token)) score += 8;
-    else if (tokens.meta.has(token)) score += 4;
-    else if (tokens.description.has(token)) score += 1;
+    if (tokens.nameTokens.has(token)) score += 8;
+    else if (tokens.metaTokens.has(token)) score += 4;
+    else if (tokens.descriptionTokens.has(token)) score += 1;
   }
   return score;
 }
@@ -142,14 +147,19 @@ export function discoverTools(
   const queryTokens = queryTokensOf(query);
   if (queryTokens.length === 0) return [];
   const phrase = queryTokens.join(" ");
-  const scored: { tool: DiscoverableTool; score: number; index: number }[] = [];
-  tools.forEach((tool, index) => {
-    if (!isRecord(tool) || exclude.has(tool.name)) return;
+  // The best five so far, best first; a later tool must beat a score to enter (ties keep order).
+  const best: { tool: DiscoverableTool; score: number }[] = [];
+  for (const tool of tools) {
+    if (!isRecord(tool) || exclude.has(tool.name)) continue;
     const score = scoreOf(tokensOf(tool), queryTokens, phrase);
-    if (score > 0) scored.push({ tool, score, index });
-  });
-  scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  return scored.slice(0, MAX_DISCOVERED_TOOLS).map((entry) => entry.tool);
+    if (score === 0) continue;
+    if (best.length === MAX_DISCOVERED_TOOLS && score <= best[best.length - 1]!.score) continue;
+    let at = best.length;
+    while (at > 0 && best[at - 1]!.score < score) at -= 1;
+    best.splice(at, 0, { tool, score });
+    if (best.length > MAX_DISCOVERED_TOOLS) best.pop();
+  }
+  return best.map((entry) => entry.tool);
 }
 
 /** The discovery entry of an MCP tool, named by its connection and tool name. */
