@@ -4,17 +4,15 @@
  * and the capability screens' fields beyond label and icon come with the
  * skills subsystem.
  */
+import {
+  SYSTEM_AGENT_CAPABILITIES,
+  type SystemAgentCapability,
+} from "#auth/settings/account-policy.ts";
 import { freezeDeep } from "#core/freeze.ts";
 import { TOOL_PACKS } from "./tool-packs.ts";
 
-export interface CapabilityPack {
-  readonly id: string;
-  readonly label: string;
-  /** Shown to users and, through tool discovery, to the model. */
-  readonly description: string;
-  readonly tools: readonly string[];
-  readonly defaultEnabled: boolean;
-  readonly icon: string;
+/** A pack's `description` is shown to users and, through tool discovery, to the model. */
+export interface CapabilityPack extends SystemAgentCapability {
   readonly includes?: readonly string[];
 }
 
@@ -41,32 +39,12 @@ const ORVA_APP_TOOLS = [
   "openAIGptImage",
 ];
 
+/** The switchable built-in capabilities first, as the account policy lists them, then the rest. */
 export const CAPABILITY_PACKS: readonly CapabilityPack[] = freezeDeep([
-  {
-    id: "web-search",
-    label: "联网搜索",
-    description: "联网搜索并抓取网页，获取最新信息。",
-    tools: ["exa_search", "fetchWebpage"],
-    defaultEnabled: true,
-    icon: "\u{1F310}",
-  },
-  {
-    id: "web-scrape",
-    label: "深度网页抓取",
-    description: "在普通联网搜索之外做结构化搜索与整页抓取，适合文档站点和站内搜索。",
-    tools: ["firecrawl_search", "firecrawl_scrape"],
-    defaultEnabled: false,
-    icon: "\u{1F578}\u{FE0F}",
-  },
-  {
-    id: "agent-orchestration",
-    label: "多 agent 编排",
-    description:
-      "列出安全的 Agent 摘要，把任务交给其他 Agent 在后台运行，并查看、查询和停止这些运行。",
-    tools: ["startAgentRun", "controlAgentRun", "listAgents", "listRuntimes"],
-    defaultEnabled: true,
-    icon: "\u{1F9E9}",
-  },
+  ...SYSTEM_AGENT_CAPABILITIES.map((capability) => ({
+    ...capability,
+    tools: [...capability.tools],
+  })),
   {
     id: "long-term-memory",
     label: "长期记忆",

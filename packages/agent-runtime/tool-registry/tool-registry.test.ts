@@ -267,4 +267,22 @@ describe("the test seam", () => {
     expect(row("createDoc").executor).toBe(original);
     expect(() => replaceToolExecutorForTest("noSuchTool", original)).toThrow("noSuchTool");
   });
+
+  it("is refused outside a test run", () => {
+    const env = process.env;
+    const saved = { VITEST: env.VITEST, NODE_ENV: env.NODE_ENV };
+    try {
+      delete env.VITEST;
+      env.NODE_ENV = "production";
+      expect(() => replaceToolExecutorForTest("createDoc", async () => ({}))).toThrow(
+        "replaceToolExecutorForTest is only available in tests",
+      );
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete env[name];
+        else env[name] = value;
+      }
+    }
+    expect(findToolExecutor("createDoc").executor).toBe(row("createDoc").executor);
+  });
 });
