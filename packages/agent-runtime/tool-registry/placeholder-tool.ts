@@ -25,14 +25,13 @@ export function toolUnavailableError(name: string): ToolResultError {
     code: TOOL_UNAVAILABLE_CODE,
     retryable: false,
     displayData: `${name} 在此客户端尚不可用。`,
-    rawData: { ok: false, error: { code: TOOL_UNAVAILABLE_CODE, tool: name } },
   });
 }
 
 /** The schema of a placeholder: the name, the catalogue sentence, an object of any properties. */
-export function placeholderFunctionSchema(name: string, schemaName = name): FunctionSchema {
+export function placeholderFunctionSchema(name: string): FunctionSchema {
   return freezeDeep({
-    name: schemaName,
+    name,
     description: catalogueSentence(name),
     parameters: { type: "object", properties: {}, additionalProperties: true },
   });

@@ -4,9 +4,9 @@
  */
 
 /** "1-4,7" → the positions 1, 2, 3, 4 and 7. */
-export function positions(spec: string): Set<number> {
+export function positions(ranges: string): Set<number> {
   const out = new Set<number>();
-  for (const part of spec.split(",")) {
+  for (const part of ranges.split(",")) {
     const [from, to] = part.trim().split("-").map(Number) as [number, number | undefined];
     for (let position = from; position <= (to ?? from); position += 1) out.add(position);
   }

@@ -53,7 +53,7 @@ describe("the table", () => {
       const position = index + 1;
       const name = entry.schema.name;
       for (const [field, values] of Object.entries(TABLE_COLUMNS)) {
-        const expected = values.find(([, spec]) => positions(spec).has(position))?.[0];
+        const expected = values.find(([, ranges]) => positions(ranges).has(position))?.[0];
         expect([name, field, (entry as unknown as Record<string, unknown>)[field]]).toEqual([
           name,
           field,
@@ -66,7 +66,7 @@ describe("the table", () => {
           : "low"
         : undefined;
       expect([name, entry.costLevel]).toEqual([name, cost]);
-      const category = TABLE_CATEGORIES.find(([, spec]) => positions(spec).has(position))?.[0];
+      const category = TABLE_CATEGORIES.find(([, ranges]) => positions(ranges).has(position))?.[0];
       expect([name, entry.description.category]).toEqual([name, category]);
       expect([name, entry.previewExecutor !== undefined]).toEqual([
         name,
