@@ -83,6 +83,8 @@ describe("prepareTools", () => {
       "query",
       "remember",
     ]);
+    const anyManageMemory = toolRegistry.get("manageMemory")!.function;
+    expect(tools[1]!.function).toBe(translateSchemaCached(anyManageMemory, "query,remember"));
     expect(names(prepareTools(["queryMemory"]))).toEqual(["queryMemory"]);
     expect(prepareTools(["queryMemory"])[0]!.function).toEqual(
       toolRegistry.get("queryMemory")!.function,
