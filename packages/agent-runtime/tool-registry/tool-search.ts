@@ -58,9 +58,8 @@ interface ToolTokens {
   keywords: unknown;
   keywordCount: number;
   namePhrase: string;
-  nameTokens: ReadonlySet<string>;
-  metaTokens: ReadonlySet<string>;
-  descriptionTokens: ReadonlySet<string>;
+  /** Each token to the best it scores: 8 in the name, 4 in the metadata, 1 in the description. */
+  tiers: ReadonlyMap<string, number>;
 }
 
 const tokenCache = new WeakMap<object, ToolTokens>();
@@ -81,6 +80,10 @@ function computeTokens(tool: DiscoverableTool): ToolTokens {
   for (const pack of capabilityPacksOfTool(textOf(tool.name))) {
     meta.push(...(PACK_TOKENS.get(pack.id) ?? []));
   }
+  const tiers = new Map<string, number>();
+  for (const token of searchTokens(textOf(tool.description))) tiers.set(token, 1);
+  for (const token of meta) tiers.set(token, 4);
+  for (const token of nameTokens) tiers.set(token, 8);
   return {
     name: tool.name,
     searchName: tool.searchName,
@@ -90,9 +93,7 @@ function computeTokens(tool: DiscoverableTool): ToolTokens {
     keywords: tool.keywords,
     keywordCount: keywords.length,
     namePhrase: nameTokens.join(" "),
-    nameTokens: new Set(nameTokens),
-    metaTokens: new Set(meta),
-    descriptionTokens: new Set(searchTokens(textOf(tool.description))),
+    tiers,
   };
 }
 
@@ -130,11 +131,7 @@ export function scoreDiscoverableTool(tool: DiscoverableTool, query: string): nu
 function scoreOf(tokens: ToolTokens, query: readonly string[], phrase: string): number {
   if (tokens.namePhrase === phrase) return NAME_PHRASE_SCORE;
   let score = 0;
-  for (const token of query) {
-    if (tokens.nameTokens.has(token)) score += 8;
-    else if (tokens.metaTokens.has(token)) score += 4;
-    else if (tokens.descriptionTokens.has(token)) score += 1;
-  }
+  for (const token of query) score += tokens.tiers.get(token) ?? 0;
   return score;
 }
 
