@@ -183,20 +183,13 @@ export function replaceToolExecutorForTest(name: string, executor: ToolExecutor)
   const current = registry();
   const row = current.toolDefinitionsByName.get(name);
   if (row === undefined) throw new Error(`No tool row named ${name}`);
-  const swap = (next: ToolDefinition) => {
-    const rows = current.rows.map((entry) =>
-      entry === row || entry.schema.name === name ? next : entry,
-    );
-    const definitions = new Map(current.toolDefinitionsByName).set(name, next);
-    const executors = new Map(current.toolExecutors).set(name, next.executor);
-    state = {
-      ...current,
-      rows: Object.freeze(rows),
-      toolDefinitionsByName: definitions,
-      toolExecutors: executors,
-    };
+  const next: ToolDefinition = Object.freeze({ ...row, executor });
+  state = {
+    ...current,
+    rows: Object.freeze(current.rows.map((entry) => (entry === row ? next : entry))),
+    toolDefinitionsByName: new Map(current.toolDefinitionsByName).set(name, next),
+    toolExecutors: new Map(current.toolExecutors).set(name, executor),
   };
-  swap(Object.freeze({ ...row, executor }));
   return () => {
     state = current;
   };
