@@ -163,10 +163,13 @@ describe("messageStreamEnd", () => {
       lastRealInputTokens: 12,
     });
     expect(summaries[0]?.preFetchedMessages?.at(-1)).toMatchObject({ id, content: "Hello there" });
-    await vi.waitFor(async () =>
-      expect((await server.getRecord(dialogMessageKey(dialog.dialogId, id)))?.value).toMatchObject({
-        content: "Hello there",
-      }),
+    await vi.waitFor(
+      async () =>
+        expect(
+          (await server.getRecord(dialogMessageKey(dialog.dialogId, id)))?.value,
+        ).toMatchObject({
+          content: "Hello there",
+        }),
       { timeout: 5_000 },
     );
   });
