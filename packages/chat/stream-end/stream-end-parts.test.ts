@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
 import { finalizeAssistantMessageContent, separateThinkContent } from "./finalize-content.ts";
 import { resolveStreamEndPostWritePolicy } from "./stream-end-billing.ts";
 import {
@@ -12,7 +13,6 @@ import {
 import {
   countAssistantImageGenerationOutputs,
   estimateMissingUsage,
-  hasReportedUsage,
   lastInputTokensFromRecords,
   resolveStreamEndBillingUsages,
   stringifyContent,
@@ -93,7 +93,7 @@ describe("billing inputs", () => {
     ["null", null, false],
     ["{prompt_tokens}", { prompt_tokens: 3 }, true],
   ])("usage %s counts as reported: %s", (_name, usage, reported) => {
-    expect(hasReportedUsage(usage)).toBe(reported);
+    expect(hasReportedTokenOrCostUsage(usage)).toBe(reported);
   });
 
   it("estimates ceil(length / 4) output tokens, at least 1", () => {

@@ -5,19 +5,13 @@
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { normalizeUsage } from "#llm/usage/normalize-usage.ts";
+import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
 import { serializeMessageContent } from "../content/message-content.ts";
 
 export const APPROX_CHARS_PER_TOKEN = 4;
 export const MIN_ESTIMATED_OUTPUT_TOKENS = 1;
 export const IMAGE_PLACEHOLDER = "[图片]";
-export const USAGE_KEYS = Object.freeze([
-  "prompt_tokens",
-  "completion_tokens",
-  "total_tokens",
-  "input_tokens",
-  "output_tokens",
-]);
 
 export interface StreamEndAgent {
   dbKey?: string;
@@ -115,14 +109,6 @@ export function withImageGenerationCount<T>(usage: T, count: number): T {
   return { ...usage, image_generation_count: Math.max(existing, count) } as T;
 }
 
-export function hasReportedUsage(usage: unknown): boolean {
-  if (!isRecord(usage)) return false;
-  return (
-    USAGE_KEYS.some((key) => Object.hasOwn(usage, key)) ||
-    (Object.hasOwn(usage, "cost") && typeof usage.cost === "number")
-  );
-}
-
 export interface StreamEndBillingUsages {
   imageGenerationCount: number;
   billedUsage: unknown;
@@ -150,7 +136,7 @@ export function resolveStreamEndBillingUsages(input: {
     billedEstimatedUsage: imageAgent
       ? withImageGenerationCount(estimate, imageGenerationCount)
       : estimate,
-    hasReportedUsage: hasReportedUsage(input.totalUsage),
+    hasReportedUsage: hasReportedTokenOrCostUsage(input.totalUsage),
     titleEligible:
       (serializeMessageContent(input.finalVisibleContent, IMAGE_PLACEHOLDER) ?? "").trim() !== "",
   };
