@@ -15,7 +15,7 @@ import { createSpaceDeviceSource } from "#content/spaces/space-device-source.ts"
 import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { getSettings } from "#data/settings/index.ts";
-import { confirmDialog } from "../platform/confirm-dialog.tsx";
+import { alertDialog, confirmDialog } from "../platform/confirm-dialog.tsx";
 import { readDefaultServer } from "../platform/default-server.ts";
 import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
@@ -64,7 +64,9 @@ export function composeApp({
       spaceSource: createSpaceDeviceSource(db ?? undefined),
       secureStorage,
       confirm: confirmDialog,
+      alert: alertDialog,
       readStoredLanguage: () => settingsPrefs.getItem(LANGUAGE_PREF_KEY),
+      writeStoredLanguage: (language) => settingsPrefs.setItem(LANGUAGE_PREF_KEY, language),
       hydrateSettings: async () => {
         await store.dispatch(getSettings());
       },

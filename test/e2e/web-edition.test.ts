@@ -104,22 +104,22 @@ describe("the phone layout", () => {
     const app = await openApp(PHONE);
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     expect(await byTestId(app, "placeholder-HomeContent").isHidden()).toBe(true);
-    await byTestId(app, "screen-back-button").click();
+    await byTestId(app, "settings-back-button").click();
     await expect.poll(() => byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
 
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-item-me").click();
-    await expect.poll(() => byTestId(app, "placeholder-Auth").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
     await app.keyboard.press("Escape");
-    await expect.poll(() => byTestId(app, "placeholder-Auth").count()).toBe(0);
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
 
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await app.goBack();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").count()).toBe(0);
+    await expect.poll(() => byTestId(app, "settings-screen").count()).toBe(0);
     expect(new URL(app.url()).origin).toBe(edition!.web.origin);
   });
 });
@@ -132,17 +132,17 @@ describe("the wide layout", () => {
     await byTestId(app, "side-rail-community").click();
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
     await byTestId(app, "side-rail-me").click();
-    await expect.poll(() => byTestId(app, "placeholder-UserProfileScreen").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
   });
 
   it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {
     const app = await openApp(PHONE);
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await app.setViewportSize(WIDE);
     await expect.poll(() => byTestId(app, "detail-pane").isVisible()).toBe(true);
-    expect(await byTestId(app, "detail-pane").getByTestId("placeholder-Settings").isVisible()).toBe(
+    expect(await byTestId(app, "detail-pane").getByTestId("settings-screen").isVisible()).toBe(
       true,
     );
     expect(await byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
