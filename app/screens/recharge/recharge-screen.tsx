@@ -12,27 +12,22 @@ import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
 import { ChevronLeft, CreditCard, Landmark, WalletCards } from "../../ui/icons.ts";
-
-export const RECHARGE_AMOUNTS: readonly number[] = Object.freeze([10, 50, 100, 200, 500]);
-export const DEFAULT_RECHARGE_AMOUNT = 50;
+import {
+  DEFAULT_RECHARGE_AMOUNT,
+  PAYMENT_METHODS,
+  type PaymentMethodId,
+  paymentLabel,
+  RECHARGE_AMOUNTS,
+  rechargeAlertMessage,
+} from "./recharge-texts.ts";
 
 type IconComponent = ComponentType<{ size?: number; color?: string }>;
 
-export const PAYMENT_METHODS: ReadonlyArray<{ id: string; label: string; Icon: IconComponent }> =
-  Object.freeze([
-    { id: "alipay", label: "支付宝", Icon: WalletCards },
-    { id: "wechat", label: "微信支付", Icon: CreditCard },
-    { id: "card", label: "银行卡", Icon: Landmark },
-  ]);
-
-export function paymentLabel(id: string): string {
-  return PAYMENT_METHODS.find((method) => method.id === id)?.label ?? "支付宝";
-}
-
-export function rechargeAlertMessage(label: string, amount: number, username: unknown): string {
-  const name = typeof username === "string" && username ? username : "当前账号";
-  return `请使用${label}转账 ${amount} 积分，并在备注中填写用户名：${name}`;
-}
+const METHOD_ICONS: Readonly<Record<PaymentMethodId, IconComponent>> = Object.freeze({
+  alipay: WalletCards,
+  wechat: CreditCard,
+  card: Landmark,
+});
 
 function strongPrimary(theme: ThemeTokens): string {
   return theme.primaryGhost || theme.background;
@@ -121,8 +116,9 @@ export function RechargeScreen(): ReactNode {
         </View>
         <Text style={[styles.section, { color: theme.text }]}>支付方式:</Text>
         <View style={styles.methods}>
-          {PAYMENT_METHODS.map(({ id, label: methodLabel, Icon }) => {
+          {PAYMENT_METHODS.map(({ id, label: methodLabel }) => {
             const selected = id === method;
+            const Icon = METHOD_ICONS[id];
             return (
               <Pressable
                 key={id}
