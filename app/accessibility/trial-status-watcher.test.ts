@@ -31,21 +31,31 @@ describe("a refresh", () => {
   it.each<[string, () => unknown, string[], number]>([
     ["answers at once", () => ({ enabled: true }), ["0:true"], 1],
     ["answers false through a promise", async () => ({ enabled: false }), ["0:false"], 1],
-    ["throws", () => { throw new Error("native"); }, ["1500:null:3:rejected"], 3],
+    [
+      "throws",
+      () => {
+        throw new Error("native");
+      },
+      ["1500:null:3:rejected"],
+      3,
+    ],
     ["fails its promise", () => Promise.reject(new Error("no")), ["1500:null:3:rejected"], 3],
     ["answers enabled as a text", () => ({ enabled: "true" }), ["1500:null:3:rejected"], 3],
     ["answers nothing", () => undefined, ["1500:null:3:rejected"], 3],
     ["never answers", never, ["13500:null:3:timeout"], 3],
-  ])("of a reader that %s reports once, when its reads are over", async (_name, read, expected, calls) => {
-    const getStatus = vi.fn(read);
-    const { watcher, reports } = watch(getStatus);
-    const done = watcher.refresh();
-    await vi.advanceTimersByTimeAsync(20_000);
-    await done;
-    expect(reports).toEqual(expected);
-    expect(getStatus).toHaveBeenCalledTimes(calls);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  ])(
+    "of a reader that %s reports once, when its reads are over",
+    async (_name, read, expected, calls) => {
+      const getStatus = vi.fn(read);
+      const { watcher, reports } = watch(getStatus);
+      const done = watcher.refresh();
+      await vi.advanceTimersByTimeAsync(20_000);
+      await done;
+      expect(reports).toEqual(expected);
+      expect(getStatus).toHaveBeenCalledTimes(calls);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it("retries after 500 and then 1,000 ms, and takes the answer of the third read", async () => {
     const answers = [Promise.reject(new Error("a")), never(), Promise.resolve({ enabled: true })];
@@ -99,7 +109,13 @@ describe("a refresh", () => {
 
 describe("disposing", () => {
   it.each([
-    ["during a pause", () => { throw new Error("x"); }, 200],
+    [
+      "during a pause",
+      () => {
+        throw new Error("x");
+      },
+      200,
+    ],
     ["during a read", never, 1000],
   ])("%s ends the wait at once, reports nothing and leaves no timer", async (_name, read, at) => {
     const { watcher, reports } = watch(read);
@@ -173,7 +189,10 @@ describe("the status line", () => {
   });
 
   it("names the known states and tells what to do", () => {
-    expect(describeTrialStatus(true)).toEqual({ statusLabel: "已开启", statusHint: "点击刷新状态" });
+    expect(describeTrialStatus(true)).toEqual({
+      statusLabel: "已开启",
+      statusHint: "点击刷新状态",
+    });
     expect(describeTrialStatus(false).startHint).toBe(
       "请先手动在系统设置中开启无障碍服务，再点击刷新状态",
     );

@@ -1,0 +1,58 @@
+/**
+ * The sign-in screen as tests draw it: inside the frame, over the app store
+ * composed against a loopback server or over a bare store whose session
+ * service the test stands in for, with the navigator showing it pushed.
+ */
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import type { AccountSessionService } from "#auth/session/account-session-service.ts";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { createTokenManager } from "#auth/storage/token-manager.ts";
+import type { PlainStore } from "#core/store/types.ts";
+import {
+  type NavigationContextValue,
+  useSimpleNavigation,
+} from "../../navigation/navigation-context.ts";
+import { bareStore, renderInFrame, testServices } from "../../root/frame-fixture.tsx";
+import type { FrameServices } from "../../root/frame-services.tsx";
+import type { AppStore } from "../../store/app-store-types.ts";
+import { createAppStore } from "../../store/create-app-store.ts";
+
+export function loopbackAppStore(origin: string): AppStore {
+  const store = createAppStore({ tokenManager: createTokenManager(createMemorySecureStorage()) });
+  getRuntimeServerStore(store)?.update({ currentServer: origin });
+  return store;
+}
+
+/** A bare store carrying the given stand-in as its session service. */
+export function storeWithService(service: Partial<AccountSessionService> | null) {
+  return Object.assign(bareStore(), { accountSession: service }) as PlainStore<unknown, unknown>;
+}
+
+export const navProbe: { nav?: NavigationContextValue } = {};
+
+function NavProbe(props: { children?: ReactNode }): ReactNode {
+  navProbe.nav = useSimpleNavigation();
+  return props.children ?? null;
+}
+
+/** Draws the frame and pushes "Auth" over its shell, as the drawer does. */
+export function renderAuthRoute(options: {
+  store: PlainStore<unknown, unknown>;
+  services?: Partial<FrameServices>;
+}) {
+  const view = renderInFrame(<NavProbe />, {
+    store: options.store,
+    services: testServices(options.services),
+  });
+  act(() => navProbe.nav!.navigate("Auth", {}, { enabled: false, type: "default" }));
+  return view;
+}
+
+export function typeCredentials(username: string, password: string): void {
+  fireEvent.change(screen.getByTestId("auth-username-input"), { target: { value: username } });
+  fireEvent.change(screen.getByTestId("auth-password-input"), { target: { value: password } });
+}
+
+export const pressLogin = () => fireEvent.click(screen.getByTestId("auth-login-button"));
