@@ -12,7 +12,7 @@ import {
   renderAuthRoute,
   storeWithService,
   typeCredentials,
-} from "./auth-screen-fixture.tsx";
+} from "../screen-fixture.tsx";
 
 let server: TestServer;
 beforeAll(async () => {

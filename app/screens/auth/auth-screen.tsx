@@ -279,6 +279,7 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
                     testID={LOCALE_TEST_IDS[locale]}
                     accessibilityRole="button"
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => pickLocale(locale)}
                     style={styles.localeOption}
                   >

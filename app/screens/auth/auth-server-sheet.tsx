@@ -57,6 +57,7 @@ export function AuthServerSheet(props: AuthServerSheetProps): ReactNode {
                 testID={option.testID}
                 accessibilityRole="button"
                 accessibilityState={{ selected: option.isCurrent }}
+                aria-selected={option.isCurrent}
                 onPress={() => props.onChoose(option.url)}
                 style={[styles.option, { borderBottomColor: theme.border }]}
               >

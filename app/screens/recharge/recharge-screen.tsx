@@ -100,6 +100,7 @@ export function RechargeScreen(): ReactNode {
                 testID={`recharge-amount-${value}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setAmount(value)}
                 style={[
                   styles.amount,
@@ -125,6 +126,7 @@ export function RechargeScreen(): ReactNode {
                 testID={`recharge-payment-${id}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setMethod(id)}
                 style={[
                   styles.method,

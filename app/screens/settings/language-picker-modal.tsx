@@ -61,6 +61,7 @@ export function LanguagePickerModal(props: LanguagePickerModalProps): ReactNode 
                 testID={`language-option-${option.value}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => props.onSelect(option.value)}
                 style={[
                   styles.row,
