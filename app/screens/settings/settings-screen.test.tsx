@@ -178,7 +178,7 @@ describe("the account section", () => {
   it("asks before signing out and goes to the sign-in screen on confirm", async () => {
     const store = await signedInAppStore(server, "frank");
     const answers = [false, true];
-    const confirm = vi.fn(async () => answers.shift()!);
+    const confirm = vi.fn(async (_request: unknown) => answers.shift()!);
     renderRoute("Settings", { store, services: { confirm } });
     press("settings-logout-row");
     await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
