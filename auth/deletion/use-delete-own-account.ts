@@ -123,9 +123,14 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
       } catch (error) {
         // The account no longer exists: its token must never be activated again.
         if (service && deletedUserId) {
-          await service.forgetDeletedAccount(deletedUserId, deletedToken).catch((cause: unknown) => {
-            log.error({ err: cause, userId: deletedUserId }, "Forgetting the deleted account failed");
-          });
+          await service
+            .forgetDeletedAccount(deletedUserId, deletedToken)
+            .catch((cause: unknown) => {
+              log.error(
+                { err: cause, userId: deletedUserId },
+                "Forgetting the deleted account failed",
+              );
+            });
         }
         onLocalCleanupFailed?.(error);
       }
