@@ -4,65 +4,28 @@
  * actions, a custom server, sign-up, quick connect, deletion, and a language
  * that survives a reload.
  */
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BrowserSession,
-  launchBrowserSession,
-  saveFailureScreenshot,
-} from "#testkit/web/browser-session.ts";
-import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
-import { startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowserSuite } from "#testkit/web/browser-suite.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
-let edition: WebEdition | undefined;
-let session: BrowserSession | undefined;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  await buildWebIfStale();
-  try {
-    edition = await startWebEdition({ distDir });
-    session = await launchBrowserSession();
-  } catch (error) {
-    await Promise.allSettled([edition?.stop(), session?.close()]);
-    throw error;
-  }
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
-  await context?.close().catch(() => undefined);
-  context = undefined;
-  page = undefined;
-  const stray = session?.strayRequests.splice(0) ?? [];
-  // A refused sign-in is logged at error level on purpose; nothing else may be.
-  const errors = (session?.pageErrors.splice(0) ?? []).filter(
-    (line) => !line.includes("[AuthScreen] Submission failed:"),
-  );
-  expect(stray).toEqual([]);
-  expect(errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.allSettled([session?.close(), edition?.stop()]);
+// A refused sign-in is logged at error level on purpose; nothing else may be.
+const suite = useBrowserSuite({
+  expectedError: (line) => line.includes("[AuthScreen] Submission failed:"),
 });
 
 async function openApp(path = "/"): Promise<Page> {
-  context = await session!.newContext(PHONE);
-  page = await context.newPage();
-  await page.goto(`${edition!.web.origin}${path}`);
-  await expect.poll(() => page!.getByTestId("tab-menu-button").first().isVisible()).toBe(true);
+  const page = await suite.open(PHONE, path);
+  await expect.poll(() => page.getByTestId("tab-menu-button").first().isVisible()).toBe(true);
   return page;
 }
 
 const byTestId = (target: Page, id: string) => target.getByTestId(id).first();
 
 async function seedUser(username: string): Promise<void> {
-  await edition!.product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
+  await suite.edition().product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
 }
 
 async function openSignIn(app: Page): Promise<void> {
@@ -85,7 +48,7 @@ async function openMeTab(app: Page): Promise<void> {
   await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
 }
 
-const host = () => new URL(edition!.product.origin).host;
+const host = () => new URL(suite.edition().product.origin).host;
 
 describe("signing in and out", () => {
   it("signs a seeded user in, shows the name on the me tab, and signs out after the confirmation", async () => {
@@ -152,12 +115,12 @@ describe("signing in and out", () => {
   });
 
   it("signs in by a pair code typed into quick connect", async () => {
-    const user = await edition!.product.seedPasswordUser({
+    const user = await suite.edition().product.seedPasswordUser({
       username: "e2e-paired",
       password: PASSWORD,
       locale: "zh-CN",
     });
-    edition!.product.accounts.pairCodes.set("QUICK123", {
+    suite.edition().product.accounts.pairCodes.set("QUICK123", {
       userId: user.userId,
       expiresAt: Date.now() + 60_000,
     });

@@ -17,6 +17,7 @@ import { MAIN_SCREEN, useSimpleNavigation } from "../../navigation/navigation-co
 import { addHardwareBackListener } from "../../platform/hardware-back.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
 import { useDrawer, useTabNav } from "../../shell/app-state.tsx";
+import { BackHeader } from "../../ui/back-header.tsx";
 import { ChevronLeft, LogOut, Menu, Settings } from "../../ui/icons.ts";
 import { AuthScreen } from "../auth/auth-screen.tsx";
 import { InfoCard } from "./info-card.tsx";
@@ -66,58 +67,51 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
       testID={tab ? "profile-tab" : "profile-screen"}
       style={[styles.fill, { backgroundColor: theme.background, paddingTop: tab ? 0 : insets.top }]}
     >
-      <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        {tab ? (
-          <Pressable
-            testID="profile-back-home-button"
-            accessibilityRole="button"
-            onPress={() => setActiveTab("work")}
-            style={styles.homeButton}
-          >
-            <ChevronLeft size={20} color={theme.text} />
-            <Text style={{ color: theme.text }}>首页</Text>
-          </Pressable>
-        ) : canGoBack() ? (
-          <Pressable
-            testID="profile-back-button"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={goBack}
-            style={styles.side}
-          >
-            <ChevronLeft size={24} color={theme.text} />
-          </Pressable>
-        ) : (
-          <View style={styles.side} />
-        )}
-        <Text testID="profile-title" style={[styles.title, { color: theme.text }]}>
-          {signedIn ? "我的" : "登录 / 注册"}
-        </Text>
-        <View style={styles.headerRight}>
-          {signedIn ? (
+      <BackHeader
+        title={signedIn ? "我的" : "登录 / 注册"}
+        titleTestID="profile-title"
+        backTestID="profile-back-button"
+        onBack={canGoBack() ? goBack : undefined}
+        left={
+          tab ? (
             <Pressable
-              testID="profile-settings-button"
+              testID="profile-back-home-button"
               accessibilityRole="button"
-              accessibilityLabel="设置"
-              onPress={() => navigate("Settings")}
-              style={[styles.round, { backgroundColor: theme.backgroundHover }]}
+              onPress={() => setActiveTab("work")}
+              style={styles.homeButton}
             >
-              <Settings size={18} color={theme.text} />
+              <ChevronLeft size={20} color={theme.text} />
+              <Text style={{ color: theme.text }}>首页</Text>
             </Pressable>
-          ) : null}
-          {tab ? (
-            <Pressable
-              testID="profile-menu-button"
-              accessibilityRole="button"
-              accessibilityLabel="打开侧边栏"
-              onPress={openDrawer}
-              style={[styles.round, { backgroundColor: theme.backgroundHover }]}
-            >
-              <Menu size={18} color={theme.text} />
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
+          ) : undefined
+        }
+        right={
+          <View style={styles.headerRight}>
+            {signedIn ? (
+              <Pressable
+                testID="profile-settings-button"
+                accessibilityRole="button"
+                accessibilityLabel="设置"
+                onPress={() => navigate("Settings")}
+                style={[styles.round, { backgroundColor: theme.backgroundHover }]}
+              >
+                <Settings size={18} color={theme.text} />
+              </Pressable>
+            ) : null}
+            {tab ? (
+              <Pressable
+                testID="profile-menu-button"
+                accessibilityRole="button"
+                accessibilityLabel="打开侧边栏"
+                onPress={openDrawer}
+                style={[styles.round, { backgroundColor: theme.backgroundHover }]}
+              >
+                <Menu size={18} color={theme.text} />
+              </Pressable>
+            ) : null}
+          </View>
+        }
+      />
       {signedIn ? (
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 100 }]}>
           <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
@@ -161,16 +155,7 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
-  header: {
-    height: 50,
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  side: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
   homeButton: { flexDirection: "row", alignItems: "center", minHeight: 40, paddingRight: 8 },
-  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "600" },
   headerRight: { flexDirection: "row", gap: 8, minWidth: 40, justifyContent: "flex-end" },
   round: {
     width: 32,

@@ -11,7 +11,8 @@ import { formatBalanceText } from "../../account/balance-text.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
-import { ChevronLeft, CreditCard, Landmark, WalletCards } from "../../ui/icons.ts";
+import { BackHeader } from "../../ui/back-header.tsx";
+import { CreditCard, Landmark, WalletCards } from "../../ui/icons.ts";
 import {
   DEFAULT_RECHARGE_AMOUNT,
   PAYMENT_METHODS,
@@ -69,21 +70,12 @@ export function RechargeScreen(): ReactNode {
       testID="recharge-screen"
       style={[styles.fill, { backgroundColor: theme.background, paddingTop: insets.top }]}
     >
-      <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable
-          testID="recharge-back-button"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={goBack}
-          style={styles.side}
-        >
-          <ChevronLeft size={24} color={theme.text} />
-        </Pressable>
-        <Text testID="recharge-title" style={[styles.title, { color: theme.text }]}>
-          充值
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <BackHeader
+        title="充值"
+        titleTestID="recharge-title"
+        backTestID="recharge-back-button"
+        onBack={goBack}
+      />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <RechargeInfoCard
           testID="recharge-balance-card"
@@ -168,15 +160,6 @@ export function RechargeScreen(): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
-  header: {
-    height: 50,
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  side: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "600" },
   body: { padding: 20, gap: 12 },
   infoCard: {
     borderWidth: 1,

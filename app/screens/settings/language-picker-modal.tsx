@@ -1,10 +1,11 @@
 /** The bottom sheet of interface languages; the settings screen decides what a choice does. */
 import type { ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
 import type { LanguageCode } from "../../i18n/languages.ts";
 import { Check } from "../../ui/icons.ts";
+import { ModalLayer } from "../../ui/modal-layer.tsx";
 
 export const LANGUAGE_OPTIONS: ReadonlyArray<{ value: LanguageCode; label: string }> =
   Object.freeze([
@@ -27,76 +28,59 @@ export function LanguagePickerModal(props: LanguagePickerModalProps): ReactNode 
   const insets = useSafeAreaInsets();
   if (!props.visible) return null;
   return (
-    <Modal
-      transparent
-      visible
-      statusBarTranslucent
-      animationType="fade"
-      onRequestClose={props.onClose}
+    <ModalLayer
+      onClose={props.onClose}
+      backdropTestID="language-picker-backdrop"
+      backdropLabel="关闭"
+      dim={0.4}
+      place="bottom"
     >
-      <View style={styles.fill}>
-        <Pressable
-          testID="language-picker-backdrop"
-          accessibilityLabel="关闭"
-          style={styles.backdrop}
-          onPress={props.onClose}
-        />
-        <View
-          testID="language-picker-sheet"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.background,
-              borderColor: theme.border,
-              paddingBottom: Math.max(insets.bottom, 16),
-            },
-          ]}
-        >
-          <Text style={[styles.title, { color: theme.textSecondary }]}>语言 / Language</Text>
-          {LANGUAGE_OPTIONS.map((option) => {
-            const selected = option.value === props.current;
-            return (
-              <Pressable
-                key={option.value}
-                testID={`language-option-${option.value}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => props.onSelect(option.value)}
-                style={[
-                  styles.row,
-                  { backgroundColor: selected ? `${theme.primary}14` : theme.backgroundHover },
-                ]}
+      <View
+        testID="language-picker-sheet"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.background,
+            borderColor: theme.border,
+            paddingBottom: Math.max(insets.bottom, 16),
+          },
+        ]}
+      >
+        <Text style={[styles.title, { color: theme.textSecondary }]}>语言 / Language</Text>
+        {LANGUAGE_OPTIONS.map((option) => {
+          const selected = option.value === props.current;
+          return (
+            <Pressable
+              key={option.value}
+              testID={`language-option-${option.value}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => props.onSelect(option.value)}
+              style={[
+                styles.row,
+                { backgroundColor: selected ? `${theme.primary}14` : theme.backgroundHover },
+              ]}
+            >
+              <Text
+                style={{
+                  color: selected ? theme.primary : theme.text,
+                  fontWeight: selected ? "600" : "400",
+                  fontSize: 15,
+                }}
               >
-                <Text
-                  style={{
-                    color: selected ? theme.primary : theme.text,
-                    fontWeight: selected ? "600" : "400",
-                    fontSize: 15,
-                  }}
-                >
-                  {option.label}
-                </Text>
-                {selected ? <Check size={16} color={theme.primary} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+                {option.label}
+              </Text>
+              {selected ? <Check size={16} color={theme.primary} /> : null}
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: "flex-end" },
-  backdrop: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: "rgba(0,0,0,0.4)",
-  },
   sheet: {
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,

@@ -5,7 +5,7 @@
  * signed-in account, each destructive step asked first.
  */
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useDeleteOwnAccountFlow } from "#auth/deletion/use-delete-own-account.ts";
 import {
@@ -29,9 +29,9 @@ import { useDeviceAppearanceSnapshot, useTheme } from "../../appearance/index.ts
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
 import type { AppStore } from "../../store/app-store-types.ts";
+import { BackHeader } from "../../ui/back-header.tsx";
 import {
   Brain,
-  ChevronLeft,
   Cpu,
   Database,
   FolderOpen,
@@ -226,21 +226,12 @@ export function SettingsScreen(): ReactNode {
       testID="settings-screen"
       style={[styles.fill, { backgroundColor: theme.background, paddingTop: insets.top }]}
     >
-      <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Pressable
-          testID="settings-back-button"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={goBack}
-          style={styles.side}
-        >
-          <ChevronLeft size={24} color={theme.text} />
-        </Pressable>
-        <Text testID="settings-title" style={[styles.title, { color: theme.text }]}>
-          设置
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <BackHeader
+        title="设置"
+        titleTestID="settings-title"
+        backTestID="settings-back-button"
+        onBack={goBack}
+      />
       <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 20 }}>
         <Section title="通用">
           <SettingRow
@@ -373,15 +364,6 @@ export function SettingsScreen(): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
-  header: {
-    height: 50,
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  side: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "600" },
   section: { marginBottom: 20 },
   sectionTitle: { fontSize: 12, marginBottom: 8, marginLeft: 4, textTransform: "uppercase" },
   group: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: "hidden" },
