@@ -6,13 +6,13 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { useBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
 // A refused sign-in is logged at error level on purpose; nothing else may be.
-const suite = useBrowserSuite({
+const suite = setUpBrowserSuite({
   expectedError: (line) => line.includes("[AuthScreen] Submission failed:"),
 });
 

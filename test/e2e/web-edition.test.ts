@@ -5,12 +5,12 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { useBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 
 const PHONE = { width: 390, height: 800 };
 const WIDE = { width: 1280, height: 800 };
 
-const suite = useBrowserSuite();
+const suite = setUpBrowserSuite();
 const openApp = (viewport: { width: number; height: number }, path = "/") =>
   suite.open(viewport, path);
 

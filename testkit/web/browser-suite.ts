@@ -19,7 +19,7 @@ export interface BrowserSuite {
   open(viewport: { width: number; height: number }, path?: string): Promise<Page>;
 }
 
-export function useBrowserSuite(
+export function setUpBrowserSuite(
   options: { expectedError?: (line: string) => boolean } = {},
 ): BrowserSuite {
   let edition: WebEdition | undefined;
