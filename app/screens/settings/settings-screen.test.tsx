@@ -135,7 +135,8 @@ describe("while nobody is signed in", () => {
     renderRoute("Settings", { store });
     expect(screen.queryByTestId("settings-logout-row")).toBeNull();
     expect(rowText("settings-show-thinking-row")).toContain("需要登录后才能修改");
-    const toggle = screen.getByTestId("settings-show-thinking-switch");
+    const toggle = screen.getByTestId("settings-show-thinking-switch").querySelector("input")!;
+    expect(toggle.disabled).toBe(true);
     fireEvent.click(toggle);
     expect(server.requests.filter((request) => request.method !== "GET")).toEqual([]);
   });
@@ -171,6 +172,26 @@ describe("the feedback row", () => {
     press("settings-feedback-row");
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(created.calls).toHaveLength(2);
+  });
+});
+
+describe("the account preferences", () => {
+  it("flip show-thinking and step the recent-content count for a signed-in user", async () => {
+    const store = await signedInAppStore(server, "ivy");
+    renderRoute("Settings", { store });
+    const toggle = () =>
+      screen
+        .getByTestId("settings-show-thinking-switch")
+        .querySelector("input") as HTMLInputElement;
+    expect(toggle().checked).toBe(true);
+    expect(rowText("settings-show-thinking-row")).not.toContain("需要登录后才能修改");
+    fireEvent.click(toggle());
+    await waitFor(() => expect(toggle().checked).toBe(false));
+    expect(rowText("settings-recent-content-row")).toContain("50 条");
+    press("settings-recent-content-row");
+    await waitFor(() => expect(rowText("settings-recent-content-row")).toContain("5 条"));
+    press("settings-recent-content-row");
+    await waitFor(() => expect(rowText("settings-recent-content-row")).toContain("10 条"));
   });
 });
 
