@@ -164,6 +164,8 @@ export async function startScriptedProvider(): Promise<ScriptedProvider> {
     await play(queue.shift() ?? NO_ANSWER, response, wire);
   });
   server.on("connection", (socket) => socket.setNoDelay(true));
+  // Idle connections stay open: a test that holds the event loop busy must not find its next request on a socket the server has since closed.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
