@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
+import { HOST_PROFILES } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
+import { captureLogs } from "./log-capture.ts";
 import {
   DIRECT_REF,
   directAgent,
+  platformAgent,
   startTransportPeers,
   type TransportPeers,
 } from "./model-transport-fixture.ts";
@@ -557,5 +560,111 @@ describe("the stream end", () => {
     expect(h.ends[0]?.msgKey).toBe(dialogMessageKey(DIALOG_ID, "m-parent"));
     expect(await finishedOnce(h, "m-parent")).toBe("continued");
     expect(h.ends[0]?.spaceId).toBe("s1");
+  });
+});
+
+describe("what the round shows on the way", () => {
+  it("shows the saving stage with empty text for an image-only reply", async () => {
+    const h = responsesHarness(peers);
+    const imageGenerationState = { kind: "image_generation", stage: "queued", startedAt: 1 };
+    peers.provider.script({
+      events: [
+        completed({
+          output: [
+            { type: "image_generation_call", result: "iVBORw0KGgo=", output_format: "webp" },
+          ],
+        }),
+      ],
+    });
+    const result = await sendOpenAIResponseRequest(
+      h.request({ messageMetadata: { imageGenerationState } }),
+      h.services,
+    );
+    const stages = h.streaming.map((s) => [
+      (s.imageGenerationState as JsonRecord | undefined)?.stage,
+      Array.isArray(s.content) ? s.content.length : s.content,
+    ]);
+    expect(stages).toEqual([
+      ["queued", ""],
+      ["generating", ""],
+      ["saving", ""],
+    ]);
+    expect(h.ends[0]?.finalContentBuffer).toEqual([
+      { type: "image_url", image_url: { url: "data:image/webp;base64,iVBORw0KGgo=" } },
+    ]);
+    expect(result.billingFailed).toBe(false);
+    expect(h.stored(result.messageId)?.imageGenerationState).toMatchObject({ stage: "saving" });
+  });
+
+  it("shows the proxy's retries as retry progress on the empty message", async () => {
+    const h = responsesHarness(peers);
+    peers.provider.script(
+      { status: 502, json: { error: { message: "bad gateway" } }, headers: { "Retry-After": "0" } },
+      { events: [textDelta("after retry"), completed()] },
+    );
+    const result = await sendOpenAIResponseRequest(h.request(), h.services);
+    expect(h.streaming.find((s) => s.retryProgress)?.retryProgress).toEqual({
+      attempt: 1,
+      maxAttempts: 3,
+      delayMs: 0,
+    });
+    expect(await finishedOnce(h, result.messageId)).toBe("after retry");
+  });
+
+  it("holds the streaming message in the store while text arrives", async () => {
+    const h = responsesHarness(peers);
+    const seen: unknown[] = [];
+    const unsubscribe = h.messages.subscribeDialog(DIALOG_ID, () => {
+      const last = h.messages.getDialogMessagesSnapshot(DIALOG_ID).at(-1) as JsonRecord | undefined;
+      seen.push([last?.isStreaming, last?.content]);
+    });
+    peers.provider.script({
+      events: [textDelta("He"), textDelta("llo"), completed()],
+      chunkBytes: 9,
+    });
+    await sendOpenAIResponseRequest(
+      h.request({ agentConfig: { ...platformAgent, name: " Ada " } }),
+      h.services,
+    );
+    unsubscribe();
+    expect(seen).toContainEqual([true, [{ type: "text", text: "He" }]]);
+    expect(seen.at(-1)).toEqual([false, [{ type: "text", text: "Hello" }]]);
+    expect(
+      h.streaming.every((s) => s.agentName === "Ada" && s.agentKey === platformAgent.dbKey),
+    ).toBe(true);
+  });
+
+  it("logs its timing stages with the endpoint's origin only", async () => {
+    const logs = captureLogs(HOST_PROFILES.web({ location: { hostname: "app.example" } }));
+    try {
+      const h = responsesHarness(peers);
+      const api = `${peers.provider.responsesUrl}?key=sk-in-query-123`;
+      h.services.fetch = piecewiseFetch(
+        [new TextEncoder().encode(sseWire([textDelta("t"), completed()], { done: false }))],
+        { count: 0 },
+      );
+      h.services.getApiEndpoint = () => api;
+      h.services.now = () => 1500;
+      await sendOpenAIResponseRequest(h.request({ quickChatPerfStartedAt: 1000 }), h.services);
+      const stages = logs.lines
+        .filter((line) => line.includes("[QuickChatPerf]"))
+        .map((line) => JSON.parse(line) as JsonRecord);
+      expect(stages.map((entry) => entry.stage)).toEqual([
+        "openai-response-fetch-starting",
+        "openai-response-fetch-response",
+        "openai-response-first-stream-chunk",
+        "openai-response-first-sse-event",
+        "openai-response-first-visible-delta",
+        "openai-response-stream-finished",
+      ]);
+      expect(stages[0]).toMatchObject({
+        api: peers.provider.responsesUrl,
+        elapsedMs: 500,
+        atMs: 1500,
+      });
+      logs.expectNone(["sk-in-query-123"]);
+    } finally {
+      logs.restore();
+    }
   });
 });

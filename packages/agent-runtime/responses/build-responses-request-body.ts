@@ -4,7 +4,12 @@
  * replaced by a note (the runtime supplies those images itself), the input
  * cleaned for strict providers, and streaming on. Pure.
  */
-import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  asTrimmedLowercaseString,
+  asTrimmedString,
+  isRecord,
+  type JsonRecord,
+} from "#core/values.ts";
 import { sanitizeOutboundResponsesInput } from "#llm/history/outbound-sanitizer.ts";
 import {
   getPublicImageAgentDefaultProfile,
@@ -34,7 +39,7 @@ function responsesTools(agent: AgentRecord, prepareTools: PrepareTools): JsonRec
       ? []
       : (toResponsesTools(prepareTools(names, provider)) ?? []);
   const imageConfig = isRecord(agent.imageConfig) ? agent.imageConfig : {};
-  if (provider.toLowerCase() === "openai" && !outputsImages && imageConfig.enabled === true) {
+  if (asTrimmedLowercaseString(provider) === "openai" && !outputsImages && imageConfig.enabled === true) {
     tools.push({ type: "image_generation", ...imageModelField(agent) });
   }
   if (getPublicImageAgentMode(agent) === "continuous") {
