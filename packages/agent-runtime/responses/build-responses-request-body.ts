@@ -39,7 +39,11 @@ function responsesTools(agent: AgentRecord, prepareTools: PrepareTools): JsonRec
       ? []
       : (toResponsesTools(prepareTools(names, provider)) ?? []);
   const imageConfig = isRecord(agent.imageConfig) ? agent.imageConfig : {};
-  if (asTrimmedLowercaseString(provider) === "openai" && !outputsImages && imageConfig.enabled === true) {
+  if (
+    asTrimmedLowercaseString(provider) === "openai" &&
+    !outputsImages &&
+    imageConfig.enabled === true
+  ) {
     tools.push({ type: "image_generation", ...imageModelField(agent) });
   }
   if (getPublicImageAgentMode(agent) === "continuous") {
