@@ -305,7 +305,7 @@ describe("readEpubContext", () => {
     expect(context?.chapterText).toBe("a".repeat(11_999));
     expect(context?.truncated).toBe(true);
     expect(context?.bookTitle).toBe(`${"b".repeat(198)}…`);
-    expect(context?.bookTitle.isWellFormed()).toBe(true);
+    expect(context?.bookTitle).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
   });
 
   it.each([

@@ -108,7 +108,7 @@ function jsonOf(value: unknown): string {
 
 export function buildCanvasNodeEditingContextSummary(options: unknown): string | null {
   const target = editingTargetOf(options);
-  if (!target || target.kind !== "canvas_node") return null;
+  if (target?.kind !== "canvas_node") return null;
   const metadata = metadataOf(target);
   const nodeId = present(metadata.selectedNodeId) ?? present(target.key) ?? "(未知节点)";
   const part = present(metadata.part) ?? present(target.title) ?? nodeId;
