@@ -137,6 +137,8 @@ export function responsesHarness(peers: TransportPeers, options: HarnessOptions 
   return {
     messages,
     db,
+    /** The sink as the app binds it, without the recording of every update. */
+    storeSink: bound,
     streaming,
     ends,
     toolHandlerCalls,
