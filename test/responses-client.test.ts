@@ -441,18 +441,38 @@ describe("stops", () => {
     expect(await finishedOnce(h, result.messageId)).toBe("[用户中断]");
   });
 
-  it("cancels the body reader on every way out", async () => {
+  it.each<[string, unknown[], string]>([
+    ["an error event", [textDelta("x"), { type: "error", code: "bad" }], "x\n[Error: bad]"],
+    [
+      "response.failed",
+      [textDelta("x"), { type: "response.failed", response: {} }],
+      "x\n[API Failed: unknown]",
+    ],
+    [
+      "response.incomplete",
+      [textDelta("x"), { type: "response.incomplete", response: {} }],
+      "x\n[Incomplete: unknown]",
+    ],
+    ["a stall after text", [textDelta("x")], "x[异常: 模型响应流 0.1 秒内没有返回新内容]"],
+    ["a stop mid-stream", [textDelta("x"), { type: "response.in_progress" }], "x[用户中断]"],
+  ])("cancels the open body reader after %s", async (label, events, text) => {
     const cancelled = { count: 0 };
     const h = responsesHarness(peers);
-    const wire = new TextEncoder().encode(
-      sseWire([textDelta("x"), { type: "error", code: "bad" }, textDelta("never")], {
-        done: false,
-      }),
-    );
+    h.services.idleTimeoutMs = 100;
+    const wire = new TextEncoder().encode(sseWire(events, { done: false }));
     h.services.fetch = piecewiseFetch([wire], cancelled, true);
-    await sendOpenAIResponseRequest(h.request(), h.services);
+    const abort = new AbortController();
+    const pending = sendOpenAIResponseRequest(
+      h.request({ thunkApi: { signal: abort.signal } }),
+      h.services,
+    );
+    if (label === "a stop mid-stream") {
+      await vi.waitFor(() => expect(h.streaming.length).toBeGreaterThan(1), { interval: 5 });
+      abort.abort();
+    }
+    const result = await pending;
     expect(cancelled.count).toBe(1);
-    expect(textOf(h.ends[0]?.finalContentBuffer ?? [])).toBe("x\n[Error: bad]");
+    expect(await finishedOnce(h, result.messageId)).toBe(text);
   });
 });
 

@@ -38,6 +38,7 @@ import {
   createInitialStreamState,
 } from "./completion-stream-state.ts";
 import { identityOfDialogKey } from "./dialog-identity.ts";
+import { linkRoundController } from "./round-controller.ts";
 import {
   contentIsEmpty,
   finalizeStream,
@@ -79,11 +80,9 @@ export async function sendOpenAICompletionsRequest(
   });
   const api = services.getApiEndpoint(agentConfig);
 
-  const controller = new AbortController();
+  const round = linkRoundController(thunkApi.signal);
+  const { controller } = round;
   const token = controller.signal;
-  const forwardAbort = () => controller.abort(thunkApi.signal?.reason);
-  if (thunkApi.signal?.aborted) forwardAbort();
-  else thunkApi.signal?.addEventListener("abort", forwardAbort, { once: true });
 
   const { messageId, key: msgKey } = request.parentMessageId
     ? {
@@ -140,7 +139,7 @@ export async function sendOpenAICompletionsRequest(
   const finishWithMeta = () => {
     if (finished) return;
     finished = true;
-    thunkApi.signal?.removeEventListener("abort", forwardAbort);
+    round.unlink();
     sink.removeActiveController({ messageId, dialogKey });
     closeStream();
     const usage = state.totalUsage ?? undefined;

@@ -29,7 +29,6 @@ import {
   waitForInitialStreamRetry,
 } from "#llm/errors/initial-stream-retry.ts";
 import {
-  buildInvalidToolCallSelfHealResult,
   INVALID_TOOL_ARGS_REPLACEMENT,
   parseToolCallArguments,
 } from "#llm/history/invalid-tool-arguments.ts";
@@ -48,8 +47,9 @@ import type {
   AssistantToolCall,
   ContentPart,
 } from "../chat-completions/completion-stream-state.ts";
-import { newToolCallId } from "../chat-completions/completion-stream-state.ts";
 import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
+import { buildInvalidToolCallRow } from "../chat-completions/invalid-tool-call-row.ts";
+import { linkRoundController } from "../chat-completions/round-controller.ts";
 import { hasReportedTokenOrCostUsage } from "../chat-completions/stream-completion.ts";
 import type {
   RetryProgress,
@@ -185,11 +185,9 @@ export async function sendOpenAIResponseRequest(
     perfLog.info({ stage, elapsedMs: atMs - startedAt, atMs, ...fields }, "[QuickChatPerf]");
   };
 
-  const controller = new AbortController();
+  const round = linkRoundController(thunkApi.signal);
+  const { controller } = round;
   const signal = controller.signal;
-  const forwardAbort = () => controller.abort(thunkApi.signal?.reason);
-  if (thunkApi.signal?.aborted) forwardAbort();
-  else thunkApi.signal?.addEventListener("abort", forwardAbort, { once: true });
   sink.addActiveController({ messageId, controller, dialogKey });
 
   const spaceId = (services.getCurrentSpaceId ?? getCurrentSpaceId)() ?? undefined;
@@ -287,34 +285,13 @@ export async function sendOpenAIResponseRequest(
 
   const writeInvalidRows = async (invalid: AssistantToolCall[], validCount: number) => {
     for (const [i, call] of invalid.entries()) {
-      const id = `${messageId}-t${String(validCount + i).padStart(3, "0")}`;
-      const toolName = call.function.name || "unknown";
-      const toolCallId = call.id || newToolCallId();
-      const row: JsonRecord = {
-        id,
-        dbKey: dialogMessageKey(dialogId, id),
-        role: "tool",
+      const row = buildInvalidToolCallRow({
+        call,
+        messageId,
         dialogId,
-        content: buildInvalidToolCallSelfHealResult(toolCallId, call.function.name),
-        toolCallId,
-        thinkContent: "",
-        welkoKey: agentKey,
-        isStreaming: false,
-        parentMessageId: messageId,
-        toolName,
-        toolPayload: {
-          toolName,
-          status: "failed",
-          input: {},
-          rawToolCall: call,
-          error: {
-            type: "InvalidToolCallArguments",
-            message: "工具参数 JSON 被截断或非法，已跳过执行并替换为占位 arguments。",
-            retryable: true,
-          },
-          summary: `❌ ${toolName} 参数被截断，已跳过`,
-        },
-      };
+        agentKey,
+        position: validCount + i,
+      });
       sink.addToolMessage(row);
       await sink.writeMessageRecord(row.dbKey as string, row);
     }
@@ -674,7 +651,7 @@ export async function sendOpenAIResponseRequest(
     }
   } finally {
     perf("openai-response-stream-finished", { dialogKey });
-    thunkApi.signal?.removeEventListener("abort", forwardAbort);
+    round.unlink();
     sink.removeActiveController({ messageId, dialogKey });
     cancelReader();
   }
