@@ -12,7 +12,6 @@
  *                └─terminal error→ failing ──→ finished
  */
 
-import { createDialogMessageKeyAndId, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
@@ -37,7 +36,7 @@ import {
   applyUsage,
   createInitialStreamState,
 } from "./completion-stream-state.ts";
-import { identityOfDialogKey } from "./dialog-identity.ts";
+import { identityOfDialogKey, roundMessageIdentity } from "./dialog-identity.ts";
 import { linkRoundController } from "./round-controller.ts";
 import {
   contentIsEmpty,
@@ -84,12 +83,7 @@ export async function sendOpenAICompletionsRequest(
   const { controller } = round;
   const token = controller.signal;
 
-  const { messageId, key: msgKey } = request.parentMessageId
-    ? {
-        messageId: request.parentMessageId,
-        key: dialogMessageKey(dialogId, request.parentMessageId),
-      }
-    : createDialogMessageKeyAndId(dialogId);
+  const { messageId, key: msgKey } = roundMessageIdentity(dialogId, request.parentMessageId);
   const welkoKey = agentConfig.dbKey ?? "";
   const context: StreamMessageContext = {
     sink,

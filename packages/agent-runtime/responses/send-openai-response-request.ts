@@ -18,7 +18,6 @@
  */
 
 import { getCurrentSpaceId } from "#content/spaces/get-current-space.ts";
-import { createDialogMessageKeyAndId, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { parseApiError } from "#llm/errors/classify-api-error.ts";
@@ -47,7 +46,7 @@ import type {
   AssistantToolCall,
   ContentPart,
 } from "../chat-completions/completion-stream-state.ts";
-import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
+import { identityOfDialogKey, roundMessageIdentity } from "../chat-completions/dialog-identity.ts";
 import { buildInvalidToolCallRow } from "../chat-completions/invalid-tool-call-row.ts";
 import { linkRoundController } from "../chat-completions/round-controller.ts";
 import { hasReportedTokenOrCostUsage } from "../chat-completions/stream-completion.ts";
@@ -144,12 +143,7 @@ export async function sendOpenAIResponseRequest(
   if (!dialogKey) throw new Error("sendOpenAIResponseRequest requires a dialogKey");
   const { sink } = services;
   const dialogId = identityOfDialogKey(dialogKey);
-  const { messageId, key: msgKey } = request.parentMessageId
-    ? {
-        messageId: request.parentMessageId,
-        key: dialogMessageKey(dialogId, request.parentMessageId),
-      }
-    : createDialogMessageKeyAndId(dialogId);
+  const { messageId, key: msgKey } = roundMessageIdentity(dialogId, request.parentMessageId);
   const agentKey = agentConfig.dbKey ?? "";
   const agentName = typeof agentConfig.name === "string" ? agentConfig.name.trim() : "";
   const identity = {
