@@ -332,17 +332,30 @@ describe("error answers", () => {
       fallbackBodyData: { model: "m", input: [{ role: "user", content: "all of it" }] },
     });
 
-  it("falls back once, at once, to the body without conversation state", async () => {
-    const h = responsesHarness(peers);
-    const before = peers.provider.requests.length;
-    peers.provider.script(stateRejection, { events: [textDelta("fresh"), completed()] });
-    const result = await sendOpenAIResponseRequest(withState(h), h.services);
-    const sent = providerCallsSince(before).map((r) => r.body as JsonRecord);
-    expect(sent.map((b) => b.previous_response_id)).toEqual(["resp_old", undefined]);
-    expect(sent[1]?.input).toEqual([{ role: "user", content: "all of it" }]);
-    expect(result).toMatchObject({ responsesStateFallback: true, responseId: "resp_1" });
-    expect(await finishedOnce(h, result.messageId)).toBe("fresh");
-  });
+  it.each([
+    ["400 with a JSON body", stateRejection],
+    [
+      "404 with a plain body",
+      { status: 404, text: "previous_response_id resp_old does not exist" },
+    ],
+    [
+      "409 with a plain body",
+      { status: 409, text: "Response state expired for previous response" },
+    ],
+  ])(
+    "falls back once, at once, to the body without conversation state on %s",
+    async (_name, rejection) => {
+      const h = responsesHarness(peers);
+      const before = peers.provider.requests.length;
+      peers.provider.script(rejection, { events: [textDelta("fresh"), completed()] });
+      const result = await sendOpenAIResponseRequest(withState(h), h.services);
+      const sent = providerCallsSince(before).map((r) => r.body as JsonRecord);
+      expect(sent.map((b) => b.previous_response_id)).toEqual(["resp_old", undefined]);
+      expect(sent[1]?.input).toEqual([{ role: "user", content: "all of it" }]);
+      expect(result).toMatchObject({ responsesStateFallback: true, responseId: "resp_1" });
+      expect(await finishedOnce(h, result.messageId)).toBe("fresh");
+    },
+  );
 
   it("ends a second rejection as an error answer", async () => {
     const h = responsesHarness(peers);
@@ -473,6 +486,12 @@ describe("stops", () => {
     const result = await pending;
     expect(cancelled.count).toBe(1);
     expect(await finishedOnce(h, result.messageId)).toBe(text);
+    // A stop before any reported usage is not billed at all; the other endings bill a failure.
+    expect(h.ends[0]).toMatchObject(
+      label === "a stop mid-stream"
+        ? { skipBilling: true, billingFailed: false }
+        : { skipBilling: false, billingFailed: true },
+    );
   });
 });
 
