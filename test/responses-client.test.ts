@@ -128,9 +128,14 @@ describe("recorded streams", () => {
     );
   }
 
-  it.each(listProviderFixtures("responses"))("%s through the model proxy", async (name) => {
+  it.each(
+    listProviderFixtures("responses").flatMap((name) => [
+      [name, "whole"],
+      [name, "in 61-byte writes"],
+    ]),
+  )("%s through the model proxy, %s", async (name, how) => {
     const h = responsesHarness(peers);
-    peers.provider.script({ recorded: name });
+    peers.provider.script({ recorded: name, ...(how === "whole" ? {} : { chunkBytes: 61 }) });
     await check(name, h, sendOpenAIResponseRequest(h.request(), h.services));
   });
 
