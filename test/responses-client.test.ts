@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
+import { prepareTools } from "#agent/tool-registry/prepare-tools.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -161,6 +162,25 @@ describe("recorded streams", () => {
       seen.add(JSON.stringify([textOf(h.ends[0]?.finalContentBuffer ?? []), h.ends[0]?.toolCalls]));
     }
     expect(seen.size).toBe(1);
+  });
+
+  it("sends the registry's tools of the agent as Responses function tools", async () => {
+    const h = responsesHarness(peers);
+    h.services.prepareTools = (names, provider) => prepareTools(names, { provider });
+    const before = peers.provider.requests.length;
+    peers.provider.script({ events: [textDelta("ok"), completed()] });
+    await sendOpenAIResponseRequest(
+      h.request({ agentConfig: { ...platformAgent, tools: ["readDoc", "bash"] } }),
+      h.services,
+    );
+    const tools = (providerCallsSince(before)[0]?.body as JsonRecord).tools as JsonRecord[];
+    expect(tools.map((tool) => [tool.type, tool.name])).toEqual([
+      ["function", "readDoc"],
+      ["function", "execShell"],
+    ]);
+    expect(
+      tools.every((tool) => typeof tool.parameters === "object" && !("function" in tool)),
+    ).toBe(true);
   });
 
   it("calls a custom-key agent's provider directly", async () => {
