@@ -173,7 +173,8 @@ describe("recorded streams", () => {
       h.request({ agentConfig: { ...platformAgent, tools: ["readDoc", "bash"] } }),
       h.services,
     );
-    const tools = (providerCallsSince(before)[0]?.body as JsonRecord).tools as JsonRecord[];
+    const [sent] = providerCallsSince(before);
+    const tools = (sent?.body as JsonRecord | undefined)?.tools as JsonRecord[];
     expect(tools.map((tool) => [tool.type, tool.name])).toEqual([
       ["function", "readDoc"],
       ["function", "execShell"],
