@@ -3,13 +3,11 @@
  * ones get a self-heal row, valid ones go to the tool handler), mark an
  * empty answer, and hand the message to the stream end once.
  */
-import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { flushThinkParser, processThinkChunk } from "#llm/completions/think-parser.ts";
 import { flushToolCallTextParserIntoCallback } from "#llm/completions/tool-call-text-parser.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
 import {
-  buildInvalidToolCallSelfHealResult,
   INVALID_TOOL_ARGS_REPLACEMENT,
   parseToolCallArguments,
 } from "#llm/history/invalid-tool-arguments.ts";
@@ -21,9 +19,9 @@ import {
   addTextToolCalls,
   appendTextChunk,
   type CompletionStreamState,
-  newToolCallId,
   toAssistantToolCall,
 } from "./completion-stream-state.ts";
+import { buildInvalidToolCallRow } from "./invalid-tool-call-row.ts";
 import { withGenerationFailure } from "./stream-error-text.ts";
 import type { StreamMessageContext } from "./stream-message-context.ts";
 
@@ -122,34 +120,13 @@ async function writeInvalidRows(
   context: StreamMessageContext,
 ): Promise<void> {
   for (const [i, call] of invalid.entries()) {
-    const id = `${context.messageId}-t${String(validCount + i).padStart(3, "0")}`;
-    const toolName = call.function.name || "unknown";
-    const toolCallId = call.id || newToolCallId();
-    const row: JsonRecord = {
-      id,
-      dbKey: dialogMessageKey(context.dialogId, id),
+    const row = buildInvalidToolCallRow({
+      call,
+      messageId: context.messageId,
       dialogId: context.dialogId,
-      role: "tool",
-      content: buildInvalidToolCallSelfHealResult(toolCallId, call.function.name || ""),
-      toolCallId,
-      thinkContent: "",
-      welkoKey: context.agentConfig.dbKey ?? "",
-      isStreaming: false,
-      toolName,
-      parentMessageId: context.messageId,
-      toolPayload: {
-        toolName,
-        status: "failed",
-        input: {},
-        rawToolCall: call,
-        error: {
-          type: "InvalidToolCallArguments",
-          message: "工具参数 JSON 被截断或非法，已跳过执行并替换为占位 arguments。",
-          retryable: true,
-        },
-        summary: `❌ ${toolName} 参数被截断，已跳过`,
-      },
-    };
+      agentKey: context.agentConfig.dbKey ?? "",
+      position: validCount + i,
+    });
     context.sink.addToolMessage(row);
     await context.sink.writeMessageRecord(row.dbKey as string, row);
   }
