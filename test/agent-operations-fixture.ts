@@ -1,57 +1,31 @@
 /**
- * Peers of the agent operation tests: the loopback product server (records,
- * the model proxy, the agent-credential route) with a scripted provider
- * behind its proxy, a signed-in user "u1", a composed plain store with the
- * record cache and an in-memory client database, a credential broker over
- * in-memory secure storage installed as the process-wide broker, and a
- * capture of every log line.
+ * Peers of the agent operation tests: the model transport's peers (the
+ * loopback product server with a scripted provider behind its proxy, the
+ * signed-in user "u1", an in-memory credential broker installed as the
+ * process-wide one) with a capture of every log line, and a composed plain
+ * store with the record cache and an in-memory client database.
  */
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
-import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
-import {
-  type ScriptedProvider,
-  startScriptedProvider,
-} from "#testkit/providers/scripted-provider.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
+import { startTransportPeers, type TransportPeers } from "./model-transport-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 import { composeClientStore } from "./write-fixture.ts";
 
-export interface AgentPeers {
-  server: TestServer;
-  provider: ScriptedProvider;
-  token: string;
-  storage: ReturnType<typeof createMemorySecureStorage>;
-  broker: ReturnType<typeof createFileCredentialBroker>;
+export interface AgentPeers extends TransportPeers {
+  /** Every console line and standard-error write while the peers run. */
   logs: LogCapture;
-  stop(): Promise<void>;
 }
 
 export async function startAgentPeers(): Promise<AgentPeers> {
-  const server = await startTestServer();
-  const provider = await startScriptedProvider();
-  server.setModelUpstream(provider.origin);
-  const token = addSignedUser(server, "u1");
-  const storage = createMemorySecureStorage();
-  const broker = createFileCredentialBroker({ keychain: storage });
-  setDefaultCredentialBrokerFactory(() => broker);
+  const peers = await startTransportPeers();
   const logs = captureLogLines();
   return {
-    server,
-    provider,
-    token,
-    storage,
-    broker,
+    ...peers,
     logs,
     async stop() {
       logs.restore();
-      setDefaultCredentialBrokerFactory(null);
-      await provider.stop();
-      await server.stop();
+      await peers.stop();
     },
   };
 }

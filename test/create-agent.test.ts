@@ -19,6 +19,13 @@ import {
 } from "./agent-operations-fixture.ts";
 
 const URL_SECRET = "url-secret-4242";
+/** A custom agent whose raw key is shared across the account's devices. */
+const syncedForm = {
+  apiSource: "custom",
+  customProviderUrl: ENDPOINT,
+  apiKey: RAW_KEY,
+  credentialSynced: true,
+};
 
 let peers: AgentPeers;
 beforeEach(async () => {
@@ -115,13 +122,7 @@ describe("createAgent", () => {
     const record = (await run(
       createAgent({
         userId: "u1",
-        formData: {
-          apiSource: "custom",
-          customProviderUrl: ENDPOINT,
-          apiKey: RAW_KEY,
-          credentialRef: "api-key:somewhere-else",
-          credentialSynced: true,
-        },
+        formData: { ...syncedForm, credentialRef: "api-key:somewhere-else" },
       }),
     ).unwrap()) as Record<string, unknown>;
     const ref = `api-key:agent-u1-${record.id}`;
@@ -144,12 +145,7 @@ describe("createAgent", () => {
     const handle = run(
       createAgent({
         userId: "u1",
-        formData: {
-          apiSource: "custom",
-          customProviderUrl: ENDPOINT,
-          apiKey: RAW_KEY,
-          credentialSynced: true,
-        },
+        formData: syncedForm,
       }),
     );
     await expect(handle.unwrap()).rejects.toMatchObject({
@@ -214,13 +210,6 @@ describe("createAgent", () => {
       .filter((service) => service.startsWith(prefix) && !service.startsWith(`${prefix}origin.`))
       .map((service) => Buffer.from(service.slice(prefix.length), "hex").toString("latin1"));
   }
-
-  const syncedForm = {
-    apiSource: "custom",
-    customProviderUrl: ENDPOINT,
-    apiKey: RAW_KEY,
-    credentialSynced: true,
-  };
 
   it("a retry with the same attempt token and owner reuses the id and the per-agent reference", async () => {
     const { run } = client();

@@ -15,17 +15,6 @@ import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";
 
-interface Handle
-  extends Promise<{
-    type: string;
-    payload?: unknown;
-    error?: unknown;
-    meta: Record<string, unknown>;
-  }> {
-  unwrap(): Promise<unknown>;
-  abort(reason?: string): void;
-}
-
 const chatAgent: AgentRecord = {
   dbKey: "agent-u1-01",
   apiSource: "platform",
@@ -78,9 +67,7 @@ afterEach(async () => {
 
 function client() {
   const composed = agentClient(peers);
-  const run = (arg: Parameters<typeof runLlm>[0], signal?: AbortSignal) =>
-    composed.store.dispatch(runLlm(arg, { signal }) as never) as unknown as Handle;
-  return { ...composed, run };
+  return { ...composed, run: (arg: Parameters<typeof runLlm>[0]) => composed.run(runLlm(arg)) };
 }
 
 async function until(condition: () => boolean): Promise<void> {

@@ -5,6 +5,7 @@
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isCliProvider } from "#models/agents/form/cli-providers.ts";
+import { SAMPLING_FIELDS } from "../request-body/chat-completions-body.ts";
 import { gateRuntimeToolPolicy, sanitizeOptionalModelString, splitTagText } from "./form-values.ts";
 import { normalizeAgentReferences } from "./process-agent-create-form.ts";
 
@@ -12,11 +13,7 @@ import { normalizeAgentReferences } from "./process-agent-create-form.ts";
 export const NUMERIC_AGENT_FIELDS: readonly string[] = Object.freeze([
   "inputPrice",
   "outputPrice",
-  "temperature",
-  "top_p",
-  "frequency_penalty",
-  "presence_penalty",
-  "max_tokens",
+  ...SAMPLING_FIELDS,
 ]);
 
 const SHARING_LEVELS: ReadonlySet<unknown> = new Set(["default", "split", "full"]);

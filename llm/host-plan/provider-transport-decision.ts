@@ -6,6 +6,7 @@
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { type AgentProviderMode, resolveAgentProviderMode } from "../call-plan/provider-mode.ts";
+import { SAMPLING_FIELDS } from "../request-body/chat-completions-body.ts";
 import {
   canUsePlatformChatProvider,
   envValue,
@@ -68,18 +69,10 @@ export function resolveProviderTransportDecision(input: {
   return { mode, transport: "direct", reason: "direct-provider-env" };
 }
 
-const INFERENCE_FIELDS = [
-  "temperature",
-  "top_p",
-  "frequency_penalty",
-  "presence_penalty",
-  "max_tokens",
-] as const;
-
 /** The sampling fields the record has (null included), then a non-empty `reasoning_effort`. */
 export function pickAgentRuntimeInferenceOptions(agent: AgentRecord): JsonRecord {
   const options: JsonRecord = {};
-  for (const field of INFERENCE_FIELDS) {
+  for (const field of SAMPLING_FIELDS) {
     if (Object.hasOwn(agent, field)) options[field] = agent[field];
   }
   const effort = agent.reasoning_effort;
