@@ -129,21 +129,24 @@ describe("runLlm on the chat-completions wire", () => {
   });
 
   it("toolsOverride [] sends no tools and keeps the prompt; overrides lay over the configuration", async () => {
-    undo.push(
-      registerAgentRuntimeHandlers({
-        prepareTools: (names) =>
-          names.map((name) => ({ type: "function", function: { name, parameters: {} } })),
-      }),
-    );
     const { run } = client();
-    const withTools = { ...chatAgent, tools: ["search"] };
-    peers.provider.script(completion("A"), completion("B"), completion("C"));
+    const withTools = { ...chatAgent, tools: ["fetchWebpage", "web_search"] };
+    peers.provider.script(completion("A"), completion("B"), completion("C"), completion("D"));
     await run({ content: "hi", llmConfig: withTools, toolsOverride: [] }).unwrap();
     expect(lastProviderBody()).not.toHaveProperty("tools");
     await run({ content: "hi", llmConfig: withTools }).unwrap();
-    expect(lastProviderBody().tools).toEqual([
-      { type: "function", function: { name: "search", parameters: {} } },
-    ]);
+    const sent = lastProviderBody().tools as Array<{ function: { name: string } }>;
+    // The registry's rows under their canonical names ("web_search" stands for "exa_search").
+    expect(sent.map((tool) => tool.function.name)).toEqual(["fetchWebpage", "exa_search"]);
+    await run({
+      content: "hi",
+      llmConfig: { ...withTools, disabledTools: ["fetchWebpage"] },
+    }).unwrap();
+    expect(
+      (lastProviderBody().tools as Array<{ function: { name: string } }>).map(
+        (tool) => tool.function.name,
+      ),
+    ).toEqual(["exa_search"]);
     await run({
       content: "hi",
       llmConfig: withTools,
@@ -202,13 +205,17 @@ describe("runLlm on the chat-completions wire", () => {
 });
 
 describe("runLlm on the Responses wire", () => {
-  it("reads a completed reply as its text", async () => {
+  it("reads a completed reply as its text; tools go in the Responses shape", async () => {
     const { run } = client();
     peers.provider.script(response("completed"));
-    await expect(run({ content: "hi", llmConfig: responsesAgent }).unwrap()).resolves.toBe(
-      "cut off",
-    );
-    expect(lastProviderBody()).toHaveProperty("input");
+    await expect(
+      run({ content: "hi", llmConfig: { ...responsesAgent, tools: ["fetchWebpage"] } }).unwrap(),
+    ).resolves.toBe("cut off");
+    const body = lastProviderBody();
+    expect(body).toHaveProperty("input");
+    expect(body.tools).toEqual([
+      expect.objectContaining({ type: "function", name: "fetchWebpage" }),
+    ]);
   });
 
   it("a failed reply rejects with its error message", async () => {

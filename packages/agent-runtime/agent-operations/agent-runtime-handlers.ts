@@ -1,8 +1,8 @@
 /**
  * What the agent operations hand their work to but does not live here: the
  * turn engine's client tool loop and streamed turn handler, the chat-
- * completions client's services for a streamed model call, the tool
- * registry's tool list and the skills' reference contexts. Their owners fill
+ * completions client's services for a streamed model call and the skills'
+ * reference contexts. Their owners fill
  * the table as they are built (tests register scripted handlers); until then
  * an operation that needs a missing entry rejects with "<name> is not
  * available in this build".
@@ -26,8 +26,6 @@ export interface AgentRuntimeHandlers {
   streamAgentChatTurnHandler(arg: JsonRecord, context: AgentOperationContext): Promise<unknown>;
   /** The streaming client's services bound to the store of this context. */
   completionServices(context: AgentOperationContext): CompletionsClientServices;
-  /** The tool definitions of a request (the tool registry's `prepareTools`). */
-  prepareTools(names: readonly unknown[], provider: string): unknown[];
   fetchAgentContexts(
     references: unknown,
     dispatch: AgentOperationContext["dispatch"],

@@ -47,9 +47,10 @@ import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
 import { sendOpenAICompletionsRequest } from "../chat-completions/send-openai-completions-request.ts";
 import { REQUEST_PROMPT_BUILDER } from "../context/request-prompt-builder.ts";
 import { classifySummaryError } from "../context/summary-error.ts";
+import { prepareTools } from "../tool-registry/prepare-tools.ts";
 import { getRequestConfig } from "../tool-registry/tool-api-client.ts";
 import type { AgentOperationContext } from "./agent-operation.ts";
-import { findAgentRuntimeHandler, requireAgentRuntimeHandler } from "./agent-runtime-handlers.ts";
+import { requireAgentRuntimeHandler } from "./agent-runtime-handlers.ts";
 import { describeResponseShape } from "./describe-response-shape.ts";
 import { memoizePromptBuilder } from "./memoized-prompt-builder.ts";
 
@@ -121,13 +122,14 @@ async function readJson(response: Response, signal: AbortSignal): Promise<unknow
   }
 }
 
+/** The agent's tools, from the registry, in the shape of the request's wire. */
 function withTools(body: JsonRecord, agent: AgentRecord, responsesWire: boolean): JsonRecord {
-  const prepareTools = findAgentRuntimeHandler("prepareTools");
-  if (!responsesWire)
-    return buildRequestBodyWithTools(body, agent, false, prepareTools ?? (() => []));
-  if (!prepareTools || !Array.isArray(agent.tools) || agent.tools.length === 0) return body;
+  const requestTools = (names: readonly unknown[], provider: string) =>
+    prepareTools(names, { provider, disabledToolNames: agent.disabledTools });
+  if (!responsesWire) return buildRequestBodyWithTools(body, agent, false, requestTools);
+  if (!Array.isArray(agent.tools) || agent.tools.length === 0) return body;
   const tools = toResponsesTools(
-    prepareTools(agent.tools, typeof agent.provider === "string" ? agent.provider : ""),
+    requestTools(agent.tools, typeof agent.provider === "string" ? agent.provider : ""),
   );
   return tools ? { ...body, tools } : body;
 }
