@@ -4,7 +4,7 @@
  * empty answer, and hand the message to the stream end once.
  */
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import type { JsonRecord } from "#core/values.ts";
 import { flushThinkParser, processThinkChunk } from "#llm/completions/think-parser.ts";
 import { flushToolCallTextParserIntoCallback } from "#llm/completions/tool-call-text-parser.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
@@ -13,6 +13,7 @@ import {
   INVALID_TOOL_ARGS_REPLACEMENT,
   parseToolCallArguments,
 } from "#llm/history/invalid-tool-arguments.ts";
+import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
 import type { StreamedToolCall } from "../turn-engine/tool-call-accumulator.ts";
 import type { CompletionsClientServices, CompletionsRequest } from "./completion-client-types.ts";
 import {
@@ -28,17 +29,7 @@ import type { StreamMessageContext } from "./stream-message-context.ts";
 
 export const EMPTY_ANSWER_MARKER = "[错误: 模型返回了空响应，请联系管理员检查服务响应。]";
 
-export function hasReportedTokenOrCostUsage(usage: unknown): boolean {
-  if (!isRecord(usage)) return false;
-  const counts = [
-    "prompt_tokens",
-    "completion_tokens",
-    "total_tokens",
-    "input_tokens",
-    "output_tokens",
-  ];
-  return counts.some((field) => Object.hasOwn(usage, field)) || typeof usage.cost === "number";
-}
+export { hasReportedTokenOrCostUsage };
 
 export function markGenerationFailure(context: StreamMessageContext, error: unknown): void {
   context.messageMetadata = withGenerationFailure(
