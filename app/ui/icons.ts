@@ -1,7 +1,11 @@
 /** The line icons the app draws, from one set; screens import them from here only. */
 export {
   Bot,
+  Brain,
+  ChevronDown,
   ChevronLeft,
+  ChevronRight,
+  ChevronUp,
   Eye,
   EyeOff,
   FileText,
@@ -12,6 +16,7 @@ export {
   Layers,
   Menu,
   MessageSquare,
+  Paperclip,
   Settings,
   User,
   X,
