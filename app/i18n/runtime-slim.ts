@@ -1,8 +1,10 @@
 /**
  * The shared instance as core modules see it. Loading this module runs the
  * slim set-up when nobody has initialised the instance yet; where no app
- * set-up follows (tools, tests of core modules) it stays slim.
+ * set-up follows (tools, tests of core modules) it stays slim. It is also
+ * the instance the per-request tool list localises tool descriptions with.
  */
+import { bindToolLocalizer } from "#agent/tool-registry/tool-localizer.ts";
 import { aiTranslations } from "../locales/ai.ts";
 import { chatTranslations } from "../locales/chat.ts";
 import { spaceTranslations } from "../locales/space.ts";
@@ -14,3 +16,12 @@ export { RUNTIME_SLIM_MARKER } from "./setup-steps.ts";
 runSlimSetup(i18n, { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations });
 
 export const runtimeSlimI18n = i18n;
+
+// The per-request tool list localises tool descriptions through this instance.
+bindToolLocalizer({
+  get language() {
+    return runtimeSlimI18n.language;
+  },
+  exists: (key) => runtimeSlimI18n.exists(key),
+  t: (key) => runtimeSlimI18n.t(key),
+});

@@ -19,6 +19,7 @@ import { signUpAction } from "#auth/signup/sign-up.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindStoreMessage, withMessageStoreState } from "#chat/messages/message-store-bindings.ts";
 import { registerChatAuthScopedReset } from "#chat/reset/chat-auth-scoped-reset.ts";
+import { registerSpaceAuthScopedReset } from "#content/spaces/space-reset.ts";
 import { isProduction } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
@@ -108,8 +109,9 @@ export function createAppStore(
   bridge.bind(store);
   // 8.
   const unbindRuntimeServer = bindStoreRuntimeServer(store, initialState, core);
-  // 9. The account transitions; the chat share of the reset joins the reset's steps.
+  // 9. The account transitions; the chat's and the spaces' shares of the reset join its steps.
   registerChatAuthScopedReset();
+  registerSpaceAuthScopedReset();
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,

@@ -1,11 +1,13 @@
 import { MemoryLevel } from "memory-level";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database.ts";
+import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { CHANGE_SPACE_TIMEOUT_TEXT, changeSpace, SPACE_NOT_FOUND_TEXT } from "./change-space.ts";
 import { fetchUserSpaceMemberships } from "./fetch-user-space-memberships.ts";
 import { getCurrentSpace } from "./get-current-space.ts";
 import { createSpaceDeviceSource, type SpaceDeviceSource } from "./space-device-source.ts";
 import { dedupeMemberSpaces } from "./space-hooks.ts";
+import { registerSpaceAuthScopedReset } from "./space-reset.ts";
 import { $currentSpace, $memberSpaces, resetSpaceStores } from "./space-stores.ts";
 
 afterEach(resetSpaceStores);
@@ -48,6 +50,35 @@ describe("the current space", () => {
     await expect(changeSpace("s9", source, 30)).rejects.toThrow(text);
     expect($memberSpaces.get()).toMatchObject({ loading: false, error: text });
     expect($currentSpace.get().currentSpaceId).toBeNull();
+  });
+});
+
+describe("an account change", () => {
+  it("leaves no space of the previous account in the stores", async () => {
+    const db = memoryDb();
+    await db.put("space-s1", { name: "团队" });
+    await changeSpace("s1", createSpaceDeviceSource(db));
+    $memberSpaces.set({
+      memberSpaces: [{ spaceId: "s1" }],
+      loading: false,
+      error: "x",
+      offline: true,
+    });
+    registerSpaceAuthScopedReset();
+
+    await resetAuthScopedClientState(() => undefined);
+
+    expect($currentSpace.get()).toEqual({
+      currentSpaceId: null,
+      currentSpace: null,
+      viewMode: "all",
+    });
+    expect($memberSpaces.get()).toEqual({
+      memberSpaces: null,
+      loading: false,
+      error: null,
+      offline: false,
+    });
   });
 });
 

@@ -10,6 +10,16 @@ import {
 
 const INVALID = "Responses returned an invalid client tool_search_call.";
 
+/** A client `tool_search_call` as the system keeps it, fields in this order. */
+export interface ClientSearchItem {
+  type: "tool_search_call";
+  call_id: string;
+  execution: "client";
+  arguments: JsonRecord & { query: string };
+  id?: string;
+  status?: string;
+}
+
 function parsedArguments(value: unknown): unknown {
   if (typeof value !== "string") return value;
   try {
@@ -19,7 +29,8 @@ function parsedArguments(value: unknown): unknown {
   }
 }
 
-export function bridgeResponsesToolSearch(item: unknown): JsonRecord {
+/** The client search item a value is, or nothing. */
+export function readSearchItem(item: unknown): ClientSearchItem | undefined {
   if (
     !isRecord(item) ||
     item.type !== "tool_search_call" ||
@@ -28,20 +39,26 @@ export function bridgeResponsesToolSearch(item: unknown): JsonRecord {
     item.call_id === "" ||
     (item.status !== undefined && item.status !== "completed")
   ) {
-    throw new Error(INVALID);
+    return undefined;
   }
   const args = parsedArguments(item.arguments);
-  if (!isRecord(args) || typeof args.query !== "string") throw new Error(INVALID);
-  const carried: JsonRecord = {
+  if (!isRecord(args) || typeof args.query !== "string") return undefined;
+  const carried: ClientSearchItem = {
     type: "tool_search_call",
     call_id: item.call_id,
     execution: "client",
-    arguments: args,
+    arguments: { ...args, query: args.query },
   };
   if (typeof item.id === "string") carried.id = item.id;
   if (typeof item.status === "string") carried.status = item.status;
+  return carried;
+}
+
+export function bridgeResponsesToolSearch(item: unknown): JsonRecord {
+  const carried = readSearchItem(item);
+  if (carried === undefined) throw new Error(INVALID);
   return {
-    id: TOOL_DISCOVERY_ID_PREFIX + item.call_id,
+    id: TOOL_DISCOVERY_ID_PREFIX + carried.call_id,
     type: "function",
     function: { name: TOOL_DISCOVERY_CALL_NAME, arguments: JSON.stringify(carried) },
   };

@@ -20,6 +20,7 @@ export const PROVIDER_API_ORIGINS = Object.freeze({
   mimo: "https://api.xiaomimimo.com",
   deepseek: "https://api.deepseek.com",
   lithos: "https://api.lithos.ai",
+  anthropic: "https://api.anthropic.com",
   // Subscription sign-ins the server's model proxy calls for an agent.
   chatgpt: "https://chatgpt.com",
   cursor: "https://api2.cursor.sh",

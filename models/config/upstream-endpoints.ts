@@ -16,6 +16,7 @@ export const BASETEN_CHAT_COMPLETIONS_ENDPOINT = `${O.baseten}/v1/chat/completio
 export const RUNINFRA_CHAT_COMPLETIONS_ENDPOINT = `${O.runinfra}/v1/chat/completions`;
 export const MIMO_CHAT_COMPLETIONS_ENDPOINT = `${O.mimo}/v1/chat/completions`;
 export const DEEPSEEK_RESPONSES_ENDPOINT = `${O.deepseek}/responses`;
+export const ANTHROPIC_MESSAGES_ENDPOINT = `${O.anthropic}/v1/messages`;
 export const DEEPSEEK_CHAT_COMPLETIONS_ENDPOINT = `${O.deepseek}/chat/completions`;
 export const LITHOS_DEEPSEEK_FLASH_BASE_URL = `${O.lithos}/v1`;
 export const LITHOS_DEEPSEEK_FLASH_CHAT_COMPLETIONS_URL = `${LITHOS_DEEPSEEK_FLASH_BASE_URL}/chat/completions`;

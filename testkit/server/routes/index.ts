@@ -11,6 +11,7 @@ import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
+import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
@@ -37,4 +38,5 @@ export const ROUTES: readonly Route[] = [
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
+  ...pluginRoutes,
 ];
