@@ -39,7 +39,7 @@ describe("markdownToSlate", () => {
       { type: "heading-one", children: [{ text: "Title" }] },
       para("Body"),
     ]);
-    expect((markdownToSlate("###### six")?.[0] as SlateElement).type).toBe("heading-six");
+    expect((markdownToSlate("###### six")![0] as SlateElement).type).toBe("heading-six");
     expect(markdownToSlate("####### seven")).toEqual([para("####### seven")]);
   });
 
@@ -88,7 +88,7 @@ describe("markdownToSlate", () => {
   it("maps quotes, breaks and drops definitions", () => {
     expect(markdownToSlate("> q")).toEqual([{ type: "quote", children: [para("q")] }]);
     expect(markdownToSlate("***")).toEqual([{ type: "thematic-break", children: [{ text: "" }] }]);
-    expect((markdownToSlate("a\n\n---")?.[1] as SlateElement).type).toBe("thematic-break");
+    expect((markdownToSlate("a\n\n---")![1] as SlateElement).type).toBe("thematic-break");
     expect(markdownToSlate("[x]: https://example.com")).toEqual([EMPTY_PARAGRAPH]);
     expect(markdownToSlate("a[^1]\n\n[^1]: note")).toHaveLength(1);
   });

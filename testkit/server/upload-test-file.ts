@@ -3,7 +3,13 @@ import type { TestServer } from "./test-server.ts";
 
 export async function uploadTestFile(
   server: Pick<TestServer, "origin">,
-  input: { token: string; userId: string; id: string; bytes?: Uint8Array<ArrayBuffer>; contentType?: string },
+  input: {
+    token: string;
+    userId: string;
+    id: string;
+    bytes?: Uint8Array<ArrayBuffer>;
+    contentType?: string;
+  },
 ): Promise<string> {
   const key = `file-${input.userId}-${input.id}`;
   const form = new FormData();

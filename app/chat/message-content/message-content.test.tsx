@@ -11,7 +11,7 @@ import {
 afterEach(cleanup);
 
 const draw = (props: Partial<MessageContentProps>) =>
-  renderChat(<MessageContent role="other" {...props} />);
+  renderChat(<MessageContent {...{ role: "other", ...props }} />);
 
 describe("MessageContent", () => {
   it("says it is thinking while a reply streams with no content, and nothing after", () => {

@@ -99,18 +99,19 @@ describe("ThinkingSection", () => {
   });
 
   it("shows nothing for the user's messages, without reasoning, or with showThinking off", () => {
-    const { container } = renderChat(<ThinkingSection thinkContent="x" role="self" />);
+    const { container } = renderChat(<ThinkingSection {...{ thinkContent: "x", role: "self" }} />);
     expect(container.textContent).toBe("");
     cleanup();
-    expect(renderChat(<ThinkingSection thinkContent="" role="other" />).container.textContent).toBe(
-      "",
-    );
+    expect(
+      renderChat(<ThinkingSection {...{ thinkContent: "", role: "other" }} />).container
+        .textContent,
+    ).toBe("");
     cleanup();
     const preferences = createUserPreferencesStore();
     preferences.hydrate(null, { showThinking: false });
     const hidden = renderChat(
       <UserPreferencesContext.Provider value={preferences}>
-        <ThinkingSection thinkContent="x" role="other" />
+        <ThinkingSection {...{ thinkContent: "x", role: "other" }} />
       </UserPreferencesContext.Provider>,
     );
     expect(hidden.container.textContent).toBe("");
