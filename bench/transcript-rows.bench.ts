@@ -37,7 +37,7 @@ function dialog(size: number): MessageRecord[] {
   let toolRuns = 0;
   for (let index = 0; messages.length < size - 1; index += 1) {
     const id = `m${String(index).padStart(6, "0")}`;
-    if (index % 15 === 5 && toolRuns < 30) {
+    if (index % 12 === 5 && toolRuns < 30) {
       toolRuns += 1;
       const calls = [0, 1, 2, 3].map((n) => ({
         id: `${id}-c${n}`,

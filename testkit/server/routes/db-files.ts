@@ -182,7 +182,7 @@ function hasValidSignature(state: ServerState, request: RouteRequest, file: Stor
 }
 
 /** Signed content paths for each asked file the caller may read; others are left out. */
-function handleSign(state: ServerState, request: RouteRequest, response: Response): void {
+function handleSign(state: ServerState, request: RouteRequest, response: Response) {
   if (!request.caller) return refuse(response, 401, "UNAUTHORIZED");
   const body = request.body;
   if (!isRecord(body) || !Array.isArray(body.fileIds))
