@@ -3,7 +3,7 @@
  * The chat variant draws message text; the page variant draws reasoning and
  * whole pages. HTML in a document is never drawn as markup.
  */
-import { type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useMemo } from "react";
 import { Pressable, StyleSheet, Text, type TextStyle, View } from "react-native";
 import type { SlateElement, SlateNode, SlateText } from "#content/pages/slate-node.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
@@ -171,7 +171,8 @@ function LinkNode({ node, ctx }: { node: SlateElement; ctx: RenderContext }): Re
   );
 }
 
-function NodeRenderer(props: {
+/** Memoised by node: pieces of a streaming reply that did not change keep their nodes and are not drawn again. */
+const NodeRenderer = memo(function NodeRenderer(props: {
   node: SlateNode | undefined;
   ctx: RenderContext;
   inherit?: boolean;
@@ -268,7 +269,7 @@ function NodeRenderer(props: {
       <Children nodes={element.children} ctx={ctx} />
     </Text>
   );
-}
+});
 
 export function SlateRenderer({
   content,
