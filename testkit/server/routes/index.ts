@@ -4,6 +4,7 @@
  */
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
+import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
@@ -17,6 +18,7 @@ import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { toolApiRoutes } from "./tool-api.ts";
+import { turnsControlRoutes } from "./turns-control.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
@@ -35,8 +37,10 @@ export const ROUTES: readonly Route[] = [
   ...syncChangeRoutes,
   ...dbWriteRoutes,
   ...modelProxyRoutes,
+  ...agentCredentialRoutes,
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
   ...pluginRoutes,
+  ...turnsControlRoutes,
 ];
