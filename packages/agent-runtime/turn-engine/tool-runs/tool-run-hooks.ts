@@ -1,0 +1,34 @@
+/**
+ * Screen bindings of the tool-run store: each subscribes while its screen
+ * shows and reads its selection afresh whenever the store's version moves.
+ */
+import { useMemo, useSyncExternalStore } from "react";
+import {
+  getAllToolRuns,
+  getSnapshot,
+  getToolRunById,
+  getToolRunsByMessageId,
+  subscribe,
+  type ToolRun,
+} from "./tool-run-store.ts";
+
+function useToolRunVersion(): number {
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+export function useAllToolRuns(): ToolRun[] {
+  const version = useToolRunVersion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version is what changes
+  return useMemo(() => getAllToolRuns(), [version]);
+}
+
+export function useToolRunById(id: string): ToolRun | undefined {
+  useToolRunVersion();
+  return getToolRunById(id);
+}
+
+export function useToolRunsByMessageId(messageId: string): ToolRun[] {
+  const version = useToolRunVersion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version is what changes
+  return useMemo(() => getToolRunsByMessageId(messageId), [messageId, version]);
+}
