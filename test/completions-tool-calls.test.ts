@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
+import { bindToolCallHandler } from "#agent/turn-engine/tool-calls/tool-call-handler.ts";
+import type { JsonRecord } from "#core/values.ts";
+import { completionsHarness } from "./completions-client-fixture.ts";
+import { composeChatStore } from "./history-fixture.ts";
+import {
+  platformAgent,
+  startTransportPeers,
+  type TransportPeers,
+} from "./model-transport-fixture.ts";
+import { useExecutor } from "./tool-calls-fixture.ts";
+
+let peers: TransportPeers;
+beforeAll(async () => {
+  peers = await startTransportPeers();
+});
+afterAll(() => peers.stop());
+
+const delta = (d: Record<string, unknown>, finish: string | null = null) => ({
+  choices: [{ index: 0, delta: d, finish_reason: finish }],
+});
+const toolCall = (index: number, id: string, name: string, args: string) =>
+  delta({ tool_calls: [{ index, id, type: "function", function: { name, arguments: args } }] });
+
+/** The chat-completions client with the real tool handler over a chat store. */
+function wired(tools: string[]) {
+  const chat = composeChatStore(undefined, null, { currentServer: "" });
+  const h = completionsHarness(peers);
+  h.services.handleToolCalls = bindToolCallHandler(chat.store as never);
+  const request = (extra = {}) => h.request({ agentConfig: { ...platformAgent, tools }, ...extra });
+  const toolRows = () =>
+    chat.messages.getDialogMessagesSnapshot("d1").filter((m) => m.role === "tool") as JsonRecord[];
+  const summaries = () => toolRows().map((row) => (row.toolPayload as JsonRecord).summary);
+  return { h, request, toolRows, summaries };
+}
+
+describe("the chat-completions client with the real tool handler", () => {
+  it("runs the calls of tools its request offered and refuses the others, text-parsed ones too", async () => {
+    useExecutor("fetchWebpage", () => ({ displayData: "fetched" }));
+    const shell = vi.fn();
+    useExecutor("execShell", shell);
+    const w = wired(["fetchWebpage"]);
+    peers.provider.script({
+      events: [
+        toolCall(0, "c0", "fetchWebpage", '{"url":"https://a.example"}'),
+        toolCall(1, "c1", "execShell", '{"command":"rm -rf /"}'),
+        delta({
+          content: '<tool_call>{"name":"execShell","arguments":{"command":"id"}}</tool_call>',
+        }),
+        delta({}, "tool_calls"),
+      ],
+    });
+    const result = await sendOpenAICompletionsRequest(w.request(), w.h.services);
+    expect(result.hasToolCalls).toBe(true);
+    expect(shell).not.toHaveBeenCalled();
+    expect(w.summaries()).toEqual([
+      "fetched",
+      "❌ execShell 执行失败: 本次请求未提供该工具",
+      "❌ execShell 执行失败: 本次请求未提供该工具",
+    ]);
+  });
+
+  it("offers nothing when the request goes without tools", async () => {
+    const fetcher = vi.fn();
+    useExecutor("fetchWebpage", fetcher);
+    const w = wired(["fetchWebpage"]);
+    peers.provider.script({
+      events: [toolCall(0, "c0", "fetchWebpage", "{}"), delta({}, "tool_calls")],
+    });
+    await sendOpenAICompletionsRequest(
+      w.request({ disableToolsForThisRequest: true }),
+      w.h.services,
+    );
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(w.summaries()).toEqual(["❌ fetchWebpage 执行失败: 本次请求未提供该工具"]);
+  });
+
+  it("Stop ends a stalled tool and the round returns", async () => {
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    useExecutor("fetchWebpage", () => {
+      started();
+      return new Promise(() => {});
+    });
+    const w = wired(["fetchWebpage"]);
+    const turn = new AbortController();
+    peers.provider.script({
+      events: [toolCall(0, "c0", "fetchWebpage", "{}"), delta({}, "tool_calls")],
+    });
+    const round = sendOpenAICompletionsRequest(
+      w.request({ thunkApi: { signal: turn.signal } }),
+      w.h.services,
+    );
+    await running;
+    turn.abort();
+    await expect(round).resolves.toMatchObject({ hasPendingInteraction: false });
+    expect(w.toolRows()[0]).toMatchObject({
+      isStreaming: false,
+      content: '{"error":true,"message":"[用户中断]"}',
+    });
+    expect(w.h.rec.controllers.size).toBe(0);
+  });
+});
