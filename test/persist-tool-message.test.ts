@@ -91,7 +91,7 @@ describe("persistToolMessage", () => {
       `[persistToolMessage] missing id/dbKey (id=missing dbKey=${KEY})`,
     );
     const keys: unknown[] = [];
-    for await (const key of t.db.keys()) keys.push(key);
+    for await (const [key] of t.db.iterator()) keys.push(key);
     expect(keys).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe("persistToolMessages", () => {
       ]),
     );
     const keys: unknown[] = [];
-    for await (const key of t.db.keys()) keys.push(key);
+    for await (const [key] of t.db.iterator()) keys.push(key);
     expect(keys).toEqual([KEY, "dialog-D1-msg-m1-t001"]);
   });
 
