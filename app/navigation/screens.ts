@@ -3,10 +3,21 @@
  * screens not built yet load a placeholder that names them.
  */
 import type { ComponentType } from "react";
+import { AboutScreen } from "../screens/about/about-screen.tsx";
+import { AuthScreen } from "../screens/auth/auth-screen.tsx";
+import { DataScreen } from "../screens/data/data-screen.tsx";
+import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
+import { RechargeScreen } from "../screens/recharge/recharge-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
+import { SettingsScreen } from "../screens/settings/settings-screen.tsx";
 
 export type ScreenComponent = ComponentType<Record<string, unknown>>;
 export type ScreenLoader = () => ScreenComponent | undefined;
+
+const built =
+  (component: ComponentType<never>): ScreenLoader =>
+  () =>
+    component as ScreenComponent;
 
 const placeholder =
   (route: string, title: string): ScreenLoader =>
@@ -14,15 +25,15 @@ const placeholder =
     createPlaceholderScreen({ route, title, kind: "screen" });
 
 export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
-  UserProfile: placeholder("UserProfile", "我的"),
-  Settings: placeholder("Settings", "设置"),
-  Recharge: placeholder("Recharge", "充值"),
+  UserProfile: built(UserProfileScreen),
+  Settings: built(SettingsScreen),
+  Recharge: built(RechargeScreen),
   ChatDetail: placeholder("ChatDetail", "对话"),
   ArticleDetail: placeholder("ArticleDetail", "文档"),
-  About: placeholder("About", "关于"),
-  Data: placeholder("Data", "数据"),
+  About: built(AboutScreen),
+  Data: built(DataScreen),
   HomeScreen: placeholder("HomeScreen", "首页"),
-  Auth: placeholder("Auth", "登录 / 注册"),
+  Auth: built(AuthScreen),
   GlobalPrompt: placeholder("GlobalPrompt", "记忆设置"),
   AgentDetail: placeholder("AgentDetail", "智能体"),
   Community: placeholder("Community", "发现"),

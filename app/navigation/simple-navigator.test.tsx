@@ -45,11 +45,11 @@ describe("the stack navigator", () => {
     renderInFrame(<Shell />);
     fireEvent.click(screen.getByTestId("shell-counter"));
     act(() => nav.navigate("Settings"));
-    expect(screen.getByTestId("placeholder-Settings")).toBeTruthy();
+    expect(screen.getByTestId("settings-screen")).toBeTruthy();
     expect(screen.getByText("shell 1").closest("[aria-hidden='true']")).not.toBeNull();
     expect(nav.canGoBack()).toBe(true);
     act(() => nav.goBack());
-    expect(screen.queryByTestId("placeholder-Settings")).toBeNull();
+    expect(screen.queryByTestId("settings-screen")).toBeNull();
     expect(screen.getByText("shell 1")).toBeTruthy();
     expect(shellMounts).toBe(1);
   });

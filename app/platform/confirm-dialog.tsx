@@ -1,4 +1,7 @@
-/** The phone's confirmation: the platform's alert with a cancel and a confirm button. */
+/**
+ * The phone's confirmations and notices: the platform's alert, with a
+ * cancel and a confirm button (destructive when asked), or one button.
+ */
 import { Alert } from "react-native";
 
 export interface ConfirmDialogRequest {
@@ -6,6 +9,14 @@ export interface ConfirmDialogRequest {
   message: string;
   cancelText: string;
   confirmText: string;
+  destructive?: boolean;
+}
+
+export interface AlertDialogRequest {
+  title: string;
+  message: string;
+  /** The one button; the platform's default ("OK") when absent. */
+  buttonText?: string;
 }
 
 export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
@@ -15,10 +26,26 @@ export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
       request.message,
       [
         { text: request.cancelText, style: "cancel", onPress: () => resolve(false) },
-        { text: request.confirmText, onPress: () => resolve(true) },
+        {
+          text: request.confirmText,
+          style: request.destructive ? "destructive" : "default",
+          onPress: () => resolve(true),
+        },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
     );
+  });
+}
+
+export function alertDialog(request: AlertDialogRequest): Promise<void> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      request.title,
+      request.message,
+      request.buttonText ? [{ text: request.buttonText, onPress: () => resolve() }] : undefined,
+      { cancelable: true, onDismiss: () => resolve() },
+    );
+    if (!request.buttonText) resolve();
   });
 }
 

@@ -1,7 +1,7 @@
 /**
- * The web edition's confirmation: react-native-web's alert does nothing, so
- * the page draws its own dialog. One request is shown at a time; a newer one
- * answers the older with "cancel".
+ * The web edition's confirmations and notices: react-native-web's alert does
+ * nothing, so the page draws its own dialog. One request is shown at a time;
+ * a newer one answers the older with "cancel". A notice has one button.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
@@ -11,10 +11,25 @@ export interface ConfirmDialogRequest {
   message: string;
   cancelText: string;
   confirmText: string;
+  destructive?: boolean;
+}
+
+export interface AlertDialogRequest {
+  title: string;
+  message: string;
+  buttonText?: string;
+}
+
+interface Shown {
+  title: string;
+  message: string;
+  cancelText?: string;
+  confirmText: string;
+  destructive?: boolean;
 }
 
 interface Pending {
-  request: ConfirmDialogRequest;
+  request: Shown;
   answer: (confirmed: boolean) => void;
 }
 
@@ -26,7 +41,7 @@ function publish(next: Pending | null): void {
   for (const listener of listeners) listener();
 }
 
-export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
+function show(request: Shown): Promise<boolean> {
   pending?.answer(false);
   return new Promise((resolve) => {
     const entry: Pending = {
@@ -37,6 +52,18 @@ export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
       },
     };
     publish(entry);
+  });
+}
+
+export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
+  return show(request);
+}
+
+export async function alertDialog(request: AlertDialogRequest): Promise<void> {
+  await show({
+    title: request.title,
+    message: request.message,
+    confirmText: request.buttonText ?? "OK",
   });
 }
 
@@ -60,21 +87,25 @@ export function ConfirmDialogHost(): ReactNode {
           <Text style={styles.title}>{request.title}</Text>
           <Text style={styles.message}>{request.message}</Text>
           <View style={styles.buttons}>
-            <Pressable
-              testID="confirm-dialog-cancel"
-              accessibilityRole="button"
-              onPress={() => answer(false)}
-              style={styles.button}
-            >
-              <Text style={styles.cancel}>{request.cancelText}</Text>
-            </Pressable>
+            {request.cancelText === undefined ? null : (
+              <Pressable
+                testID="confirm-dialog-cancel"
+                accessibilityRole="button"
+                onPress={() => answer(false)}
+                style={styles.button}
+              >
+                <Text style={styles.cancel}>{request.cancelText}</Text>
+              </Pressable>
+            )}
             <Pressable
               testID="confirm-dialog-confirm"
               accessibilityRole="button"
               onPress={() => answer(true)}
               style={styles.button}
             >
-              <Text style={styles.confirm}>{request.confirmText}</Text>
+              <Text style={[styles.confirm, request.destructive ? styles.destructive : null]}>
+                {request.confirmText}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -98,4 +129,5 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   cancel: { color: "#555", fontSize: 15 },
   confirm: { color: "#2563eb", fontSize: 15, fontWeight: "600" },
+  destructive: { color: "#dc2626" },
 });

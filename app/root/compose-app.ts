@@ -13,10 +13,11 @@ import {
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { createSpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
+import { configureDeploymentSettings } from "#core/deployment-settings.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { getSettings } from "#data/settings/index.ts";
-import { confirmDialog } from "../platform/confirm-dialog.tsx";
-import { readDefaultServer } from "../platform/default-server.ts";
+import { alertDialog, confirmDialog } from "../platform/confirm-dialog.tsx";
+import { readDefaultServer, readServedSignUpVerificationKey } from "../platform/default-server.ts";
 import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
 import { resolveAppSecureStorage } from "./app-secure-storage.ts";
@@ -56,6 +57,8 @@ export function composeApp({
     db = null;
     store = createStore({ ...options, db: null });
   }
+  const signUpVerificationKey = readServedSignUpVerificationKey();
+  if (signUpVerificationKey) configureDeploymentSettings({ signUpVerificationKey });
   const defaultServer = readDefaultServer();
   if (defaultServer) getRuntimeServerStore(store)?.update({ currentServer: defaultServer });
   return {
@@ -64,7 +67,9 @@ export function composeApp({
       spaceSource: createSpaceDeviceSource(db ?? undefined),
       secureStorage,
       confirm: confirmDialog,
+      alert: alertDialog,
       readStoredLanguage: () => settingsPrefs.getItem(LANGUAGE_PREF_KEY),
+      writeStoredLanguage: (language) => settingsPrefs.setItem(LANGUAGE_PREF_KEY, language),
       hydrateSettings: async () => {
         await store.dispatch(getSettings());
       },

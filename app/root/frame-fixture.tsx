@@ -34,6 +34,7 @@ export function testServices(overrides: Partial<FrameServices> = {}): FrameServi
     spaceSource: emptySpaceSource,
     secureStorage: createMemorySecureStorage(),
     confirm: async () => true,
+    alert: async () => {},
     ...overrides,
   };
 }
@@ -73,10 +74,14 @@ export function FrameFixture(props: {
 
 export function renderInFrame(
   ui: ReactNode,
-  options: { width?: number; services?: FrameServices } = {},
+  options: { width?: number; services?: FrameServices; store?: PlainStore<unknown, unknown> } = {},
 ) {
   setWindowWidth(options.width ?? 390);
-  return render(<FrameFixture services={options.services}>{ui}</FrameFixture>);
+  return render(
+    <FrameFixture services={options.services} store={options.store}>
+      {ui}
+    </FrameFixture>,
+  );
 }
 
 /** What a probe inside the frame last saw of the tabs and the navigator. */

@@ -1,7 +1,8 @@
 /**
  * What the frame's components need of the app beyond the store: the device
- * source of spaces, the secure storage pairing binds sessions in, and the
- * in-app confirmation dialog. One provider, so tests hand in their own.
+ * source of spaces, the secure storage pairing binds sessions in, the in-app
+ * confirmation and notice dialogs, and the stored UI language. One provider,
+ * so tests hand in their own.
  */
 import { createContext, type ReactNode, useContext } from "react";
 import type { SecureStorage } from "#auth/storage/secure-storage.ts";
@@ -12,14 +13,27 @@ export interface ConfirmRequest {
   message: string;
   cancelText: string;
   confirmText: string;
+  /** The confirm button destroys something (drawn in the error style). */
+  destructive?: boolean;
+}
+
+export interface AlertRequest {
+  title: string;
+  message: string;
+  /** The one button; the platform's default when absent. */
+  buttonText?: string;
 }
 
 export interface FrameServices {
   spaceSource: SpaceDeviceSource;
   secureStorage: SecureStorage;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
+  /** A notice with one button; resolves when it is closed. */
+  alert?: (request: AlertRequest) => Promise<void>;
   /** The saved UI language, restored at start-up; absent until settings storage exists. */
   readStoredLanguage?: () => Promise<string | null | undefined>;
+  /** Saves the UI language the user picked in the settings; fails when the storage does. */
+  writeStoredLanguage?: (language: string) => Promise<void>;
   /** Reads the signed-in user's settings; absent until the settings record exists. */
   hydrateSettings?: () => Promise<void>;
 }

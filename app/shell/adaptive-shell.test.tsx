@@ -45,7 +45,7 @@ describe("the adaptive shell", () => {
     fireEvent.click(screen.getByTestId("tab-menu-button"));
     fireEvent.click(screen.getByTestId("drawer-item-me"));
     expect(probe.nav!.currentScreen).toBe("Auth");
-    expect(screen.getByTestId("placeholder-Auth")).toBeTruthy();
+    expect(screen.getByTestId("auth-screen")).toBeTruthy();
   });
 
   it("on a wide screen shows the rail, the list pane and the detail pane", () => {

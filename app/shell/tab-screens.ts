@@ -1,11 +1,16 @@
 /** The shell's four tabs, in order, with the screen each one draws. */
-import type { ComponentType } from "react";
+import { type ComponentType, createElement, type ReactNode } from "react";
+import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import type { TabKey } from "./app-state.tsx";
 
 export interface TabRow {
   key: TabKey;
   Screen: ComponentType<Record<string, unknown>>;
+}
+
+function ProfileTab(): ReactNode {
+  return createElement(UserProfileScreen, { variant: "tab" });
 }
 
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
@@ -23,6 +28,6 @@ export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   },
   {
     key: "me",
-    Screen: createPlaceholderScreen({ route: "UserProfileScreen", title: "我的", kind: "tab" }),
+    Screen: ProfileTab,
   },
 ]);

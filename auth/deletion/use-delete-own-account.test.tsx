@@ -229,7 +229,8 @@ describe("deleting one's own account", () => {
     expect(outcome).toBe(true);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(core.getSnapshot().activeAccountId).toBe("b");
-    expect(await tokenManager.getTokens()).toContain(tokenB);
+    // The deleted account's token is gone all the same; the other account stays active.
+    expect(await tokenManager.getTokens()).toEqual([tokenB]);
     expect(callbacks.onLocalCleanupFailed.mock.calls[0]![0]).toMatchObject({
       code: "deleted_account_not_active",
     });
@@ -242,9 +243,8 @@ describe("deleting one's own account", () => {
     ["the success callback throws", "callback failed"],
   ])("still leaves the deleted account when %s", async (name, message) => {
     captureLogs();
-    const { runtime, wrapper } = await signedInStore({
-      withService: name !== "no session service is bound",
-    });
+    const withService = name !== "no session service is bound";
+    const { core, runtime, wrapper, tokenManager } = await signedInStore({ withService });
     if (name === "the sign-out rejects") {
       vi.spyOn(runtime.service!, "signOut").mockRejectedValue(new Error(message));
     }
@@ -259,5 +259,11 @@ describe("deleting one's own account", () => {
     expect((callbacks.onLocalCleanupFailed.mock.calls[0]![0] as Error).message).toBe(message);
     expect(callbacks.afterSignOut).toHaveBeenCalledTimes(1);
     expect(callbacks.onDeleteFailed).not.toHaveBeenCalled();
+    if (withService) {
+      // The deleted account can never be activated again, and none other is activated
+      // before the device state was reset: nobody is signed in until the user chooses.
+      expect(await tokenManager.getTokens()).toEqual([tokenB]);
+      expect(core.getSnapshot().activeAccountId).toBeNull();
+    }
   });
 });

@@ -94,7 +94,7 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
     fetch: input.fetch,
   });
   const service = useAccountSessionService();
-  const deletedUserId = useDeletionTarget().userId;
+  const { userId: deletedUserId, token: deletedToken } = useDeletionTarget();
   const [isDeletingAccount, setDeleting] = useState(false);
   // Set synchronously: a second press in the same render must see it, which state cannot do.
   const busy = useRef(false);
@@ -121,6 +121,17 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
         }
         await service.signOut();
       } catch (error) {
+        // The account no longer exists: its token must never be activated again.
+        if (service && deletedUserId) {
+          await service
+            .forgetDeletedAccount(deletedUserId, deletedToken)
+            .catch((cause: unknown) => {
+              log.error(
+                { err: cause, userId: deletedUserId },
+                "Forgetting the deleted account failed",
+              );
+            });
+        }
         onLocalCleanupFailed?.(error);
       }
       afterSignOut();
@@ -133,6 +144,7 @@ export function useDeleteOwnAccountFlow(input: DeleteOwnAccountFlowInput): Delet
     deleteOwnAccount,
     service,
     deletedUserId,
+    deletedToken,
     afterSignOut,
     onDeleteSucceeded,
     onDeleteFailed,

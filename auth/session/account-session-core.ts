@@ -179,6 +179,20 @@ export class AccountSessionCore {
     });
   }
 
+  /** Drops an account without activating another: the device then shows nobody signed in. */
+  dropAccount(userId: string): void {
+    this.tokenByUserId.delete(userId);
+    const accounts = this.snapshot.accounts.filter((account) => account.userId !== userId);
+    const wasActive = this.snapshot.activeAccountId === userId;
+    this.setSnapshot({
+      accounts,
+      activeAccountId: wasActive ? null : this.snapshot.activeAccountId,
+      activeToken: wasActive ? null : this.snapshot.activeToken,
+      initialized: true,
+      transition: "idle",
+    });
+  }
+
   replaceActiveToken(token: string): void {
     const parsed = parseUserToken(token);
     if (!parsed) return;

@@ -232,6 +232,26 @@ export class AccountSessionService {
     }
   }
 
+  /**
+   * After the account was deleted on its servers but the sign-out failed:
+   * its token leaves storage, so no later start activates it again, and the
+   * account leaves the session without another one being activated before
+   * the account-scoped state was reset. Rejects when the token stays stored.
+   */
+  async forgetDeletedAccount(userId: string, token: string | null | undefined): Promise<void> {
+    const { tokenManager } = this.deps;
+    const stored = await tokenManager.getTokens();
+    const owned = stored.filter(
+      (candidate) => candidate === token || parseUserToken(candidate)?.userId === userId,
+    );
+    for (const candidate of owned) await tokenManager.removeToken(candidate);
+    this.core.dropAccount(userId);
+    const remaining = await tokenManager.getTokens();
+    if (owned.some((candidate) => remaining.includes(candidate))) {
+      throw new SessionError("token_remove_failed");
+    }
+  }
+
   async replaceActiveToken(token: string): Promise<void> {
     const parsed = parseUserToken(token);
     if (!parsed) throw new SessionError("invalid_session_token");

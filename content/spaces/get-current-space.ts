@@ -17,3 +17,9 @@ export function getCurrentSpace(
   if (!own) return cached;
   return (cached.updatedAt ?? 0) > (own.updatedAt ?? 0) ? cached : own;
 }
+
+/** The id of the current space; none in the all-spaces view or while no space is chosen. */
+export function getCurrentSpaceId(state: CurrentSpaceState = $currentSpace.get()): string | null {
+  if (state.viewMode === "all") return null;
+  return state.currentSpaceId || null;
+}

@@ -3,56 +3,16 @@
  * start in Chinese, the drawer, the tabs, routes and back, the wide panes,
  * and pairing links against the loopback product server.
  */
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BrowserSession,
-  launchBrowserSession,
-  saveFailureScreenshot,
-} from "#testkit/web/browser-session.ts";
-import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
-import { startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 
 const PHONE = { width: 390, height: 800 };
 const WIDE = { width: 1280, height: 800 };
 
-let edition: WebEdition | undefined;
-let session: BrowserSession | undefined;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  await buildWebIfStale();
-  try {
-    edition = await startWebEdition({ distDir });
-    session = await launchBrowserSession();
-  } catch (error) {
-    await Promise.allSettled([edition?.stop(), session?.close()]);
-    throw error;
-  }
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
-  await context?.close().catch(() => undefined);
-  context = undefined;
-  page = undefined;
-  const stray = session?.strayRequests.splice(0) ?? [];
-  const errors = session?.pageErrors.splice(0) ?? [];
-  expect(stray).toEqual([]);
-  expect(errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.allSettled([session?.close(), edition?.stop()]);
-});
-
-async function openApp(viewport: { width: number; height: number }, path = "/"): Promise<Page> {
-  context = await session!.newContext(viewport);
-  page = await context.newPage();
-  await page.goto(`${edition!.web.origin}${path}`);
-  return page;
-}
+const suite = setUpBrowserSuite();
+const openApp = (viewport: { width: number; height: number }, path = "/") =>
+  suite.open(viewport, path);
 
 const byTestId = (target: Page, id: string) => target.getByTestId(id).first();
 
@@ -104,23 +64,23 @@ describe("the phone layout", () => {
     const app = await openApp(PHONE);
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     expect(await byTestId(app, "placeholder-HomeContent").isHidden()).toBe(true);
-    await byTestId(app, "screen-back-button").click();
+    await byTestId(app, "settings-back-button").click();
     await expect.poll(() => byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
 
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-item-me").click();
-    await expect.poll(() => byTestId(app, "placeholder-Auth").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
     await app.keyboard.press("Escape");
-    await expect.poll(() => byTestId(app, "placeholder-Auth").count()).toBe(0);
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
 
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await app.goBack();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").count()).toBe(0);
-    expect(new URL(app.url()).origin).toBe(edition!.web.origin);
+    await expect.poll(() => byTestId(app, "settings-screen").count()).toBe(0);
+    expect(new URL(app.url()).origin).toBe(suite.edition().web.origin);
   });
 });
 
@@ -132,17 +92,17 @@ describe("the wide layout", () => {
     await byTestId(app, "side-rail-community").click();
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
     await byTestId(app, "side-rail-me").click();
-    await expect.poll(() => byTestId(app, "placeholder-UserProfileScreen").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
   });
 
   it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {
     const app = await openApp(PHONE);
     await byTestId(app, "tab-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-Settings").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await app.setViewportSize(WIDE);
     await expect.poll(() => byTestId(app, "detail-pane").isVisible()).toBe(true);
-    expect(await byTestId(app, "detail-pane").getByTestId("placeholder-Settings").isVisible()).toBe(
+    expect(await byTestId(app, "detail-pane").getByTestId("settings-screen").isVisible()).toBe(
       true,
     );
     expect(await byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
@@ -153,12 +113,12 @@ describe("the wide layout", () => {
 
 describe("pairing links", () => {
   async function seedPairCode(code: string): Promise<string> {
-    const user = await edition!.product.seedPasswordUser({
+    const user = await suite.edition().product.seedPasswordUser({
       username: `pair-${code.toLowerCase()}`,
       password: "correct horse battery",
       locale: "zh-CN",
     });
-    edition!.product.accounts.pairCodes.set(code, {
+    suite.edition().product.accounts.pairCodes.set(code, {
       userId: user.userId,
       expiresAt: Date.now() + 60_000,
     });
@@ -166,11 +126,11 @@ describe("pairing links", () => {
   }
 
   const exchanges = () =>
-    edition!.product.requests.filter((request) => request.path.includes("pair")).length;
+    suite.edition().product.requests.filter((request) => request.path.includes("pair")).length;
 
   it("asks first, signs in on confirm, and drops the code from the address bar", async () => {
     const username = await seedPairCode("PAIRE2E1");
-    const server = encodeURIComponent(edition!.product.origin);
+    const server = encodeURIComponent(suite.edition().product.origin);
     const app = await openApp(PHONE, `/connect?code=paire2e1&server=${server}`);
     await expect.poll(() => byTestId(app, "confirm-dialog").isVisible()).toBe(true);
     expect(new URL(app.url()).search).toBe("");
@@ -184,7 +144,7 @@ describe("pairing links", () => {
   it("sends nothing when the user cancels", async () => {
     await seedPairCode("PAIRE2E2");
     const before = exchanges();
-    const server = encodeURIComponent(edition!.product.origin);
+    const server = encodeURIComponent(suite.edition().product.origin);
     const app = await openApp(PHONE, `/connect?code=PAIRE2E2&server=${server}`);
     await byTestId(app, "confirm-dialog-cancel").click();
     await expect.poll(() => byTestId(app, "confirm-dialog").count()).toBe(0);
@@ -194,7 +154,7 @@ describe("pairing links", () => {
   });
 
   it("shows the refusal of an unknown code and stays a guest", async () => {
-    const server = encodeURIComponent(edition!.product.origin);
+    const server = encodeURIComponent(suite.edition().product.origin);
     const app = await openApp(PHONE, `/connect?code=NOSUCH99&server=${server}`);
     await byTestId(app, "confirm-dialog-confirm").click();
     await expect

@@ -1,23 +1,40 @@
 /**
  * A scripted model provider on an ephemeral loopback port. Each request to
- * POST "/v1/chat/completions" takes the next scripted answer: server-sent
- * events or a JSON body, with faults (writes split at any byte, delays, a
- * drop after byte n, malformed event lines as raw text, error statuses with
- * retry hints, a stream that never ends). Every request is recorded.
+ * POST "/v1/chat/completions" or "/v1/responses" takes the next scripted
+ * answer: server-sent events (payloads or a recorded stream) or a JSON or
+ * plain body, with faults (writes split at any byte, delays, a drop before
+ * the head or after byte n, malformed event lines as raw text, error
+ * statuses with retry hints, a stream that never ends). Every request is
+ * recorded.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { type ProviderWire, readProviderFixture } from "./provider-fixtures.ts";
 import { sseWire } from "./sse-wire.ts";
 
 export const CHAT_COMPLETIONS_PATH = "/v1/chat/completions";
+export const RESPONSES_PATH = "/v1/responses";
+
+const WIRE_OF_PATH: Readonly<Record<string, ProviderWire>> = {
+  [CHAT_COMPLETIONS_PATH]: "chat-completions",
+  [RESPONSES_PATH]: "responses",
+};
 
 export interface ProviderAnswer {
   /** Default 200. */
   status?: number;
   headers?: Record<string, string>;
-  /** Event payloads: objects as JSON, texts as they are; followed by "data: [DONE]" unless `done` is false. */
+  /**
+   * Event payloads: objects as JSON, texts as they are; followed by
+   * "data: [DONE]" unless `done` is false (the Responses wire sends no end
+   * marker, so there it is false unless set).
+   */
   events?: readonly unknown[];
+  /** A recorded stream of the requested wire, by name, played as events. */
+  recorded?: string;
   done?: boolean;
+  /** A plain-text body. */
+  text?: string;
   /** A JSON body (error answers, non-streamed answers). */
   json?: unknown;
   /** Any body text or bytes as they are (malformed lines, partial characters). */
@@ -32,6 +49,8 @@ export interface ProviderAnswer {
   dropAfterBytes?: number;
   /** Never answer. */
   hang?: boolean;
+  /** Cut the connection before any head is written. */
+  dropBeforeHead?: boolean;
   /** Write the body, then keep the connection open without ending it. */
   neverEnd?: boolean;
 }
@@ -48,6 +67,8 @@ export interface ScriptedProvider {
   origin: string;
   /** origin + "/v1/chat/completions". */
   url: string;
+  /** origin + "/v1/responses". */
+  responsesUrl: string;
   requests: ProviderRequest[];
   /** Queues answers; each request takes the next. */
   script(...answers: ProviderAnswer[]): void;
@@ -56,14 +77,21 @@ export interface ScriptedProvider {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function bodyBytes(answer: ProviderAnswer): { bytes: Buffer; type: string } {
+function bodyBytes(answer: ProviderAnswer, wire: ProviderWire): { bytes: Buffer; type: string } {
   if (answer.raw !== undefined) {
     return { bytes: Buffer.from(answer.raw), type: "text/event-stream; charset=utf-8" };
   }
-  if (answer.events !== undefined) {
-    const done = answer.done === false ? { done: false } : {};
+  if (answer.text !== undefined) {
+    return { bytes: Buffer.from(answer.text, "utf8"), type: "text/plain; charset=utf-8" };
+  }
+  const events =
+    answer.recorded !== undefined
+      ? readProviderFixture(wire, answer.recorded).lines
+      : answer.events;
+  if (events !== undefined) {
+    const done = answer.done ?? wire === "chat-completions";
     return {
-      bytes: Buffer.from(sseWire(answer.events, done), "utf8"),
+      bytes: Buffer.from(sseWire(events, { done }), "utf8"),
       type: "text/event-stream; charset=utf-8",
     };
   }
@@ -73,10 +101,18 @@ function bodyBytes(answer: ProviderAnswer): { bytes: Buffer; type: string } {
   };
 }
 
-async function play(answer: ProviderAnswer, response: ServerResponse): Promise<void> {
+async function play(
+  answer: ProviderAnswer,
+  response: ServerResponse,
+  wire: ProviderWire,
+): Promise<void> {
   if (answer.delayMs) await sleep(answer.delayMs);
   if (answer.hang) return;
-  const { bytes, type } = bodyBytes(answer);
+  if (answer.dropBeforeHead) {
+    response.socket?.destroy();
+    return;
+  }
+  const { bytes, type } = bodyBytes(answer, wire);
   response.writeHead(answer.status ?? 200, { "Content-Type": type, ...answer.headers });
   response.flushHeaders();
   const step = answer.chunkBytes && answer.chunkBytes > 0 ? answer.chunkBytes : bytes.length;
@@ -119,19 +155,23 @@ export async function startScriptedProvider(): Promise<ScriptedProvider> {
     }
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     requests.push({ method: request.method ?? "GET", path, headers: request.headers, body });
-    if (request.method !== "POST" || path !== CHAT_COMPLETIONS_PATH) {
+    const wire = WIRE_OF_PATH[path];
+    if (request.method !== "POST" || wire === undefined) {
       response.writeHead(404, { "Content-Type": "application/json" });
       response.end(JSON.stringify({ error: { message: "No such route" } }));
       return;
     }
-    await play(queue.shift() ?? NO_ANSWER, response);
+    await play(queue.shift() ?? NO_ANSWER, response, wire);
   });
   server.on("connection", (socket) => socket.setNoDelay(true));
+  // Idle connections stay open: a test that holds the event loop busy must not find its next request on a socket the server has since closed.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     url: `${origin}${CHAT_COMPLETIONS_PATH}`,
+    responsesUrl: `${origin}${RESPONSES_PATH}`,
     requests,
     script: (...answers) => {
       queue.push(...answers);

@@ -8,6 +8,7 @@ import type { AccountFeatures } from "./account-features.ts";
 import type { DeviceLoginState } from "./device-logins.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
+import type { UserBatchAuthority } from "./user-batches.ts";
 import type { TestUser } from "./users.ts";
 
 export type { RecordStore, StoredRecord } from "./record-store.ts";
@@ -34,6 +35,8 @@ export interface ServerState {
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
   accounts: AccountFeatures;
+  /** The user-batch authority of "/api/agent/turns/control". */
+  userBatches: UserBatchAuthority;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }

@@ -4,7 +4,7 @@
  * normally again.
  */
 import type { ServerResponse } from "node:http";
-import { sleep } from "./http.ts";
+import { sendJson, sleep } from "./http.ts";
 
 /** A route of the server by the name it is registered under (see `routes/index.ts`). */
 export type RouteName = string;
@@ -41,6 +41,36 @@ export async function playDrip(response: ServerResponse, step: FaultStep): Promi
     await sleep(drip.intervalMs);
   }
   if (!response.destroyed) response.end();
+}
+
+/**
+ * Plays one step instead of (or before) a route's own answer. True when the
+ * step answered the request, or will never answer it; false when the route
+ * answers as usual (no step, or a delay only).
+ */
+export async function playFaultStep(
+  step: FaultStep | undefined,
+  response: ServerResponse,
+): Promise<boolean> {
+  if (!step) return false;
+  if (step.delayMs) await sleep(step.delayMs);
+  if (step.hang) return true;
+  if (step.drip) {
+    await playDrip(response, step);
+    return true;
+  }
+  if (step.drop) {
+    response.socket?.destroy();
+    return true;
+  }
+  if (step.status !== undefined) {
+    if (step.body === undefined) {
+      response.writeHead(step.status, step.headers);
+      response.end();
+    } else sendJson(response, step.status, step.body, step.headers);
+    return true;
+  }
+  return false;
 }
 
 export interface FaultPlans {

@@ -12,11 +12,12 @@ import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
-import { createFaultPlans, type FaultPlans, type FaultStep, playDrip } from "./faults.ts";
-import { errorBody, parseBody, readRawBody, sendJson, sleep } from "./http.ts";
+import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
+import { errorBody, parseBody, readRawBody, sendJson } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
+import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
 export type { RecordedRequest, StoredRecord } from "./context.ts";
@@ -35,6 +36,8 @@ export interface TestServer {
   /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
   setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
+  /** The user-batch authority: its batches, per-action faults and answer rewrites. */
+  userBatches: UserBatchAuthority;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -73,6 +76,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
     accounts: createAccountFeatures(),
+    userBatches: createUserBatchAuthority(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -95,31 +99,6 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     } catch {
       return "invalid";
     }
-  }
-
-  async function applyFault(
-    step: FaultStep | undefined,
-    response: ServerResponse,
-  ): Promise<boolean> {
-    if (!step) return false;
-    if (step.delayMs) await sleep(step.delayMs);
-    if (step.hang) return true;
-    if (step.drip) {
-      await playDrip(response, step);
-      return true;
-    }
-    if (step.drop) {
-      response.socket?.destroy();
-      return true;
-    }
-    if (step.status !== undefined) {
-      if (step.body === undefined) {
-        response.writeHead(step.status, step.headers);
-        response.end();
-      } else sendJson(response, step.status, step.body, step.headers);
-      return true;
-    }
-    return false;
   }
 
   const corsOrigins = new Set<string>();
@@ -168,7 +147,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       sendJson(response, 404, errorBody("No such route", "NOT_FOUND"));
       return;
     }
-    if (await applyFault(faults.next(matched.route.name), response)) return;
+    if (await playFaultStep(faults.next(matched.route.name), response)) return;
 
     const caller = authenticateBearer(authorization);
     if (caller === "invalid") {
@@ -209,6 +188,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     requests,
     deviceLogins: state.deviceLogins,
     accounts: state.accounts,
+    userBatches: state.userBatches,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);

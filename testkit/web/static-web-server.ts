@@ -22,6 +22,7 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 const DEFAULT_SERVER_META = /<meta name="orva-default-server" content="[^"]*"\s*\/?>/;
+const SIGN_UP_KEY_META = /<meta name="orva-signup-verification-key" content="[^"]*"\s*\/?>/;
 
 export interface StaticWebServer {
   origin: string;
@@ -32,11 +33,20 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-export function withDefaultServer(html: string, defaultServer: string): string {
-  return html.replace(
-    DEFAULT_SERVER_META,
-    `<meta name="orva-default-server" content="${escapeAttribute(defaultServer)}" />`,
-  );
+export function withDefaultServer(
+  html: string,
+  defaultServer: string,
+  signUpVerificationKey = "",
+): string {
+  return html
+    .replace(
+      DEFAULT_SERVER_META,
+      `<meta name="orva-default-server" content="${escapeAttribute(defaultServer)}" />`,
+    )
+    .replace(
+      SIGN_UP_KEY_META,
+      `<meta name="orva-signup-verification-key" content="${escapeAttribute(signUpVerificationKey)}" />`,
+    );
 }
 
 async function fileIn(root: string, pathname: string): Promise<string | undefined> {
@@ -55,12 +65,15 @@ async function fileIn(root: string, pathname: string): Promise<string | undefine
 export async function startStaticWebServer(options: {
   root: string;
   defaultServer: string;
+  /** The key the default server signs sign-up answers with. */
+  signUpVerificationKey?: string;
   port?: number;
 }): Promise<StaticWebServer> {
   const root = normalize(options.root);
   const page = withDefaultServer(
     await readFile(join(root, "index.html"), "utf8"),
     options.defaultServer,
+    options.signUpVerificationKey,
   );
   const server: Server = createServer((request, response) => {
     void (async () => {

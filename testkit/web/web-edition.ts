@@ -23,6 +23,7 @@ export async function startWebEdition(options: {
     web = await startStaticWebServer({
       root: options.distDir,
       defaultServer: product.origin,
+      signUpVerificationKey: product.signUpVerificationKey,
       port: options.webPort,
     });
   } catch (error) {

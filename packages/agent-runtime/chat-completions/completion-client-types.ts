@@ -1,4 +1,4 @@
-/** What the chat-completions client is given and what it reports back. */
+/** What the streaming clients of both wires are given and what they report back. */
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { ContentPart } from "./completion-stream-state.ts";
@@ -12,6 +12,10 @@ export interface SendRoundResult {
   usage?: JsonRecord;
   billingFailed: boolean;
   messageId: string;
+  /** Responses wire: the completed response's id, the next round's conversation state. */
+  responseId?: string;
+  /** Responses wire: the body without conversation state was used; the stored state is stale. */
+  responsesStateFallback?: true;
 }
 
 export interface ToolHandlerArgs {
@@ -22,6 +26,7 @@ export interface ToolHandlerArgs {
   dialogId: string;
   dialogKey: string;
   userMessageId?: string;
+  currentReferenceImageUrls?: readonly string[];
   serverBase?: string;
   runtimeServers?: unknown;
   /** The canonical names of the tools the request carried: the only ones a call may run. */

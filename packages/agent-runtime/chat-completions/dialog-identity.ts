@@ -1,7 +1,21 @@
 import { extractCustomId } from "#core/identity.ts";
-import { splitDialogKeyIdentity } from "#core/keys/dialog-keys.ts";
+import {
+  createDialogMessageKeyAndId,
+  dialogMessageKey,
+  splitDialogKeyIdentity,
+} from "#core/keys/dialog-keys.ts";
 
 /** The dialog id inside a dialog key, for keys with and without an owner. */
 export function identityOfDialogKey(dialogKey: string): string {
   return splitDialogKeyIdentity(dialogKey)?.dialogId ?? extractCustomId(dialogKey);
+}
+
+/** The assistant message a round streams into: the given one, or a new one, under its dialog message key. */
+export function roundMessageIdentity(
+  dialogId: string,
+  parentMessageId: string | undefined,
+): { messageId: string; key: string } {
+  return parentMessageId
+    ? { messageId: parentMessageId, key: dialogMessageKey(dialogId, parentMessageId) }
+    : createDialogMessageKeyAndId(dialogId);
 }

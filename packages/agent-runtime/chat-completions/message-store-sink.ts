@@ -1,5 +1,5 @@
 /**
- * The chat-completions client's sink bound to the message store and the
+ * The streaming clients' sink bound to the message store and the
  * dialog runtime. The stream end and the database write come from the
  * caller: the stream end belongs to the finishing-turns layer.
  */
@@ -9,7 +9,11 @@ import {
   messageStreaming,
   type StoreAction,
 } from "#chat/commands/message-store-actions.ts";
-import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
+import {
+  addActiveController,
+  removeActiveController,
+  tokenUsageLiveUpdate,
+} from "#chat/dialogs/dialog-runtime-store.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import type { CompletionStreamSink } from "./stream-message-context.ts";
 
@@ -29,5 +33,6 @@ export function bindMessageStoreSink(
     removeActiveController: (arg) => void removeActiveController(arg),
     messageStreamEnd: finishing.messageStreamEnd,
     writeMessageRecord: finishing.writeMessageRecord,
+    tokenUsageLiveUpdate: (usage) => void tokenUsageLiveUpdate(usage),
   };
 }

@@ -12,7 +12,6 @@
  *                └─terminal error→ failing ──→ finished
  */
 
-import { createDialogMessageKeyAndId, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
@@ -38,7 +37,8 @@ import {
   applyUsage,
   createInitialStreamState,
 } from "./completion-stream-state.ts";
-import { identityOfDialogKey } from "./dialog-identity.ts";
+import { identityOfDialogKey, roundMessageIdentity } from "./dialog-identity.ts";
+import { linkRoundController } from "./round-controller.ts";
 import {
   contentIsEmpty,
   finalizeStream,
@@ -80,18 +80,11 @@ export async function sendOpenAICompletionsRequest(
   });
   const api = services.getApiEndpoint(agentConfig);
 
-  const controller = new AbortController();
+  const round = linkRoundController(thunkApi.signal);
+  const { controller } = round;
   const token = controller.signal;
-  const forwardAbort = () => controller.abort(thunkApi.signal?.reason);
-  if (thunkApi.signal?.aborted) forwardAbort();
-  else thunkApi.signal?.addEventListener("abort", forwardAbort, { once: true });
 
-  const { messageId, key: msgKey } = request.parentMessageId
-    ? {
-        messageId: request.parentMessageId,
-        key: dialogMessageKey(dialogId, request.parentMessageId),
-      }
-    : createDialogMessageKeyAndId(dialogId);
+  const { messageId, key: msgKey } = roundMessageIdentity(dialogId, request.parentMessageId);
   const welkoKey = agentConfig.dbKey ?? "";
   const context: StreamMessageContext = {
     sink,
@@ -143,7 +136,7 @@ export async function sendOpenAICompletionsRequest(
   const finishWithMeta = () => {
     if (finished) return;
     finished = true;
-    thunkApi.signal?.removeEventListener("abort", forwardAbort);
+    round.unlink();
     sink.removeActiveController({ messageId, dialogKey });
     closeStream();
     const usage = state.totalUsage ?? undefined;

@@ -3,16 +3,15 @@
  * ones get a self-heal row, valid ones go to the tool handler), mark an
  * empty answer, and hand the message to the stream end once.
  */
-import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import type { JsonRecord } from "#core/values.ts";
 import { flushThinkParser, processThinkChunk } from "#llm/completions/think-parser.ts";
 import { flushToolCallTextParserIntoCallback } from "#llm/completions/tool-call-text-parser.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
 import {
-  buildInvalidToolCallSelfHealResult,
   INVALID_TOOL_ARGS_REPLACEMENT,
   parseToolCallArguments,
 } from "#llm/history/invalid-tool-arguments.ts";
+import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
 import type { StreamedToolCall } from "../turn-engine/tool-call-accumulator.ts";
 import type { CompletionsClientServices, CompletionsRequest } from "./completion-client-types.ts";
 import {
@@ -20,25 +19,15 @@ import {
   addTextToolCalls,
   appendTextChunk,
   type CompletionStreamState,
-  newToolCallId,
   toAssistantToolCall,
 } from "./completion-stream-state.ts";
+import { buildInvalidToolCallRow } from "./invalid-tool-call-row.ts";
 import { withGenerationFailure } from "./stream-error-text.ts";
 import type { StreamMessageContext } from "./stream-message-context.ts";
 
 export const EMPTY_ANSWER_MARKER = "[错误: 模型返回了空响应，请联系管理员检查服务响应。]";
 
-export function hasReportedTokenOrCostUsage(usage: unknown): boolean {
-  if (!isRecord(usage)) return false;
-  const counts = [
-    "prompt_tokens",
-    "completion_tokens",
-    "total_tokens",
-    "input_tokens",
-    "output_tokens",
-  ];
-  return counts.some((field) => Object.hasOwn(usage, field)) || typeof usage.cost === "number";
-}
+export { hasReportedTokenOrCostUsage };
 
 export function markGenerationFailure(context: StreamMessageContext, error: unknown): void {
   context.messageMetadata = withGenerationFailure(
@@ -131,34 +120,13 @@ async function writeInvalidRows(
   context: StreamMessageContext,
 ): Promise<void> {
   for (const [i, call] of invalid.entries()) {
-    const id = `${context.messageId}-t${String(validCount + i).padStart(3, "0")}`;
-    const toolName = call.function.name || "unknown";
-    const toolCallId = call.id || newToolCallId();
-    const row: JsonRecord = {
-      id,
-      dbKey: dialogMessageKey(context.dialogId, id),
+    const row = buildInvalidToolCallRow({
+      call,
+      messageId: context.messageId,
       dialogId: context.dialogId,
-      role: "tool",
-      content: buildInvalidToolCallSelfHealResult(toolCallId, call.function.name || ""),
-      toolCallId,
-      thinkContent: "",
-      welkoKey: context.agentConfig.dbKey ?? "",
-      isStreaming: false,
-      toolName,
-      parentMessageId: context.messageId,
-      toolPayload: {
-        toolName,
-        status: "failed",
-        input: {},
-        rawToolCall: call,
-        error: {
-          type: "InvalidToolCallArguments",
-          message: "工具参数 JSON 被截断或非法，已跳过执行并替换为占位 arguments。",
-          retryable: true,
-        },
-        summary: `❌ ${toolName} 参数被截断，已跳过`,
-      },
-    };
+      agentKey: context.agentConfig.dbKey ?? "",
+      position: validCount + i,
+    });
     context.sink.addToolMessage(row);
     await context.sink.writeMessageRecord(row.dbKey as string, row);
   }

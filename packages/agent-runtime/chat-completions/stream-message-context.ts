@@ -1,5 +1,5 @@
 /**
- * Where the chat-completions client writes: the message store, the dialog
+ * Where the streaming clients of both wires write: the message store, the dialog
  * runtime's cancellation registry, the stream end and the database. The
  * caller binds these to its stores, so the client holds no store of its own.
  */
@@ -26,8 +26,12 @@ export interface StreamingPayload {
   thinkContent?: string;
   role: "assistant";
   welkoKey: string;
+  agentKey?: string;
+  agentName?: string;
   isStreaming?: boolean;
   retryProgress?: RetryProgress;
+  /** The caller's message metadata fields (such as an image-generation stage) travel along. */
+  [field: string]: unknown;
 }
 
 /** What the stream end receives to write the final assistant message and bill it. */
@@ -44,6 +48,15 @@ export interface StreamEndArgs {
   toolCalls?: AssistantToolCall[];
   billingFailed: boolean;
   skipBilling: boolean;
+  /** The current space, where the stream end files the message's usage. */
+  spaceId?: string | null;
+}
+
+export interface LiveTokenUsage {
+  input_tokens?: unknown;
+  output_tokens?: unknown;
+  cost?: unknown;
+  dialogKey: string;
 }
 
 export interface CompletionStreamSink {
@@ -58,6 +71,8 @@ export interface CompletionStreamSink {
   messageStreamEnd(args: StreamEndArgs): Promise<unknown>;
   /** Writes one record of type `msg` under its key. */
   writeMessageRecord(key: string, record: JsonRecord): Promise<void>;
+  /** Adds a round's usage to the dialog's live token counters before its tools run. */
+  tokenUsageLiveUpdate?(usage: LiveTokenUsage): void;
 }
 
 export interface StreamMessageContext {

@@ -2,12 +2,13 @@
  * Which lifecycle actions of the message operations change the message
  * store, and how. Types without an entry change nothing: those operations
  * act through the store actions and database operations they dispatch.
- * The stream-end handlers join this table with their operation.
+ * The stream-end handlers sit beside their operation in `stream-end/`.
  */
 import { isPlainRecord } from "#data/db-action.ts";
 import { HISTORY_ACTION_HANDLERS } from "../history/history-action-handlers.ts";
 import type { MessageStore } from "../messages/message-store.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
+import { STREAM_END_ACTION_HANDLERS } from "../stream-end/stream-end-handlers.ts";
 import {
   type MessageActionHandler,
   matching,
@@ -24,7 +25,7 @@ interface LoadOlderPending {
 
 interface DeleteFulfilled {
   type: string;
-  payload: { id: string; extraRemoveId?: string | null; dialogId?: string | null };
+  payload: { id?: string | null; extraRemoveId?: string | null; dialogId?: string | null };
 }
 
 const LOAD_OLDER_PENDING = messageOperationType("loadOlderMessages", "pending");
@@ -45,10 +46,11 @@ const table: Readonly<Record<string, MessageActionHandler>> = Object.freeze(
       }),
       matching<DeleteFulfilled>(DELETE_FULFILLED, (store, action) => {
         const { id, extraRemoveId, dialogId } = action.payload;
-        const ids = extraRemoveId ? [id, extraRemoveId] : [id];
-        store.remove(store.resolveDialogId(dialogId), ids);
+        const ids = [id, extraRemoveId].filter((one): one is string => typeof one === "string");
+        if (ids.length > 0) store.remove(store.resolveDialogId(dialogId), ids);
       }),
       ...HISTORY_ACTION_HANDLERS,
+      ...STREAM_END_ACTION_HANDLERS,
     ]),
   ),
 );

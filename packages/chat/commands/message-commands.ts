@@ -4,8 +4,15 @@
  * selectors and hooks, and the constants of the message operations.
  */
 
+export { admitPendingUserMessages } from "../batches/admit-pending.ts";
+export { runPendingUserBatchRequest } from "../batches/run-pending-request.ts";
 export { normalizeAssistantContentBuffer } from "../content/generated-images.ts";
 export { serializeMessageContent } from "../content/message-content.ts";
+export { deleteMessage } from "../edits/delete-message.ts";
+export {
+  buildEditedMessageContent,
+  editUserMessageAndReplay,
+} from "../edits/edit-and-replay.ts";
 export { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capture.ts";
 export { initMsgs, loadOlderMessages } from "../history/history-operations.ts";
 export { clearHistoryErrorAfterSuccessfulSend } from "../history/history-read-status.ts";
@@ -40,10 +47,12 @@ export {
   useMessageSessionError,
   useMessagesLoadingState,
 } from "../messages/message-session-hooks.ts";
+export { resolveMessageOwner } from "../persist/message-owner.ts";
 export {
   prepareAndPersistMessage,
   prepareAndPersistUserMessage,
 } from "../persist/persist-message.ts";
+export { messageStreamEnd } from "../stream-end/message-stream-end.ts";
 export { resolveFinalizeTransientOnError } from "./finalize-transient.ts";
 export { DEFAULT_OLDER_PAGE_SIZE, RN_CHAT_INITIAL_LIMIT } from "./history-limits.ts";
 export { applyMessageAction, applyToBoundMessageStore } from "./message-action-table.ts";

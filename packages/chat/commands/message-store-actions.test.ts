@@ -90,6 +90,17 @@ describe("store actions", () => {
     });
   });
 
+  it("marks progress again for a history read that starts while the answer streams", () => {
+    const { run, session } = harness();
+    session.patchMessageSession("d1", { currentInitMsgsRequestId: "r1" });
+    const delta = (content: string) =>
+      messageStreaming({ id: "a1", dialogId: "d1", role: "assistant", content });
+    run(delta("Hi"));
+    session.patchMessageSession("d1", { currentInitMsgsRequestId: "r2" });
+    run(delta("Hi there"));
+    expect(session.getMessageSession("d1").historyRequestWithTurnProgress).toBe("r2");
+  });
+
   it.each<[string, Partial<MessageRecord>]>([
     ["an error line", { role: "assistant", content: "[错误: failed]" }],
     ["errorMeta", { role: "assistant", content: "text", errorMeta: { kind: "x" } }],

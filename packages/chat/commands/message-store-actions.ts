@@ -11,7 +11,7 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import type { MessageStore } from "../messages/message-store.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
 import { resolveFinalizeTransientOnError } from "./finalize-transient.ts";
-import { markTurnProgress } from "./turn-progress.ts";
+import { markTurnProgress, turnProgressUnmarked } from "./turn-progress.ts";
 
 export type StoreAction = (dispatch: Dispatch<unknown, unknown>, getState: () => unknown) => void;
 
@@ -56,7 +56,10 @@ export const messageStreaming = storeAction(
       throw new Error("messageStreaming requires an explicit dialogId or a valid message dbKey");
     }
     store.applyMessageStreaming(dialogId, withoutDialogId(payload) as MessageRecord);
-    if (carriesProgress(payload)) markTurnProgress(store.session, dialogId);
+    // The progress test reads the whole text: once the mark is set, a long stream skips it.
+    if (turnProgressUnmarked(store.session, dialogId) && carriesProgress(payload)) {
+      markTurnProgress(store.session, dialogId);
+    }
   },
 );
 

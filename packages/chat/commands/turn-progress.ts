@@ -16,6 +16,15 @@ export class RecoverableHistory404 extends Error {
   }
 }
 
+/** Whether a progress mark would still change the dialog's session. */
+export function turnProgressUnmarked(session: MessageSessionStore, dialogId: string): boolean {
+  const current = session.getMessageSession(dialogId);
+  return (
+    current.historyRequestWithTurnProgress !== current.currentInitMsgsRequestId ||
+    current.error instanceof RecoverableHistory404
+  );
+}
+
 export function markTurnProgress(session: MessageSessionStore, dialogId: string): void {
   const current = session.getMessageSession(dialogId);
   const patch: MessageSessionPatch = {};

@@ -89,6 +89,19 @@ export function dequeueUserInput(arg?: { dialogKey?: string | null }): DialogRun
   return action("dequeueUserInput", arg);
 }
 
+/** Puts a text back at the head (a drained send that failed hands its text back). */
+export function requeueUserInputAtHead(arg: {
+  text: string;
+  dialogKey?: string | null;
+}): DialogRuntimeAction {
+  const key = runtime.resolve(arg.dialogKey);
+  runtime.write(key, {
+    pendingUserInputQueue: [arg.text, ...runtime.ensure(key).pendingUserInputQueue],
+  });
+  runtime.notify();
+  return action("requeueUserInputAtHead", arg);
+}
+
 export function clearPendingUserInputQueue(scope?: RuntimeScope): DialogRuntimeAction {
   for (const key of scopeKeys(scope)) runtime.write(key, { pendingUserInputQueue: [] });
   runtime.notify();

@@ -14,14 +14,13 @@ import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { serializeMessageContent } from "../content/message-content.ts";
+import { isAssistantToolStub } from "../edits/visible-content.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 import { buildDialogFallbackTitleFromUserInput, resolveDialogTitle } from "./title-normalize.ts";
 
 export const TITLE_UPDATE_INTERVAL_MINUTES = 30;
-
-type Message = Record<string, unknown>;
 
 export function shouldUpdateTitle(
   createdAt: unknown,
@@ -57,12 +56,6 @@ export function titleTextOf(content: unknown): string {
   return serializeMessageContent(content) ?? "";
 }
 
-const isToolStub = (message: Message): boolean =>
-  message.role === "assistant" &&
-  titleTextOf(message.content).trim() === "" &&
-  Array.isArray(message.toolCalls) &&
-  message.toolCalls.length > 0;
-
 export function buildTitleContext(
   messages: readonly unknown[],
 ): Array<{ id: string; role: string; content: string }> {
@@ -70,7 +63,7 @@ export function buildTitleContext(
     .flatMap((entry) => (Array.isArray(entry) ? entry : [entry]))
     .filter(isRecord);
   const usable = flat
-    .filter((message) => message.role !== "tool" && !isToolStub(message))
+    .filter((message) => message.role !== "tool" && !isAssistantToolStub(message))
     .filter((message) => !(message.role === "user" && isInternalNoticeMessage(message as never)))
     .map((message) => ({
       id: message.id,

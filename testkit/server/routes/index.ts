@@ -18,6 +18,7 @@ import { publicFileRoutes } from "./public-files.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { toolApiRoutes } from "./tool-api.ts";
+import { turnsControlRoutes } from "./turns-control.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
@@ -41,4 +42,5 @@ export const ROUTES: readonly Route[] = [
   ...toolApiRoutes,
   ...pluginRoutes,
   ...diagnosticsRoutes,
+  ...turnsControlRoutes,
 ];

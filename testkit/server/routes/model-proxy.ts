@@ -2,7 +2,9 @@
  * The server's model proxy ("modelProxy"): a signed-in caller posts a model
  * request with the proxy fields; the body less those fields goes to the
  * payload's `url` when that is a loopback address, else to the test's
- * provider, and the answer streams back as it arrives. Gateway statuses,
+ * provider (its Responses route for a Responses body or endpoint, its
+ * chat-completions route otherwise), and the answer streams back as it
+ * arrives. Gateway statuses,
  * drain bodies, drops and hangs are planned as faults of the route.
  */
 import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
@@ -12,6 +14,17 @@ import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
 const UPSTREAM_PATH = "/v1/chat/completions";
+const UPSTREAM_RESPONSES_PATH = "/v1/responses";
+
+/** A Responses request names a Responses endpoint or carries `input` instead of `messages`. */
+function upstreamPath(body: Record<string, unknown>): string {
+  const url = typeof body.url === "string" ? body.url : "";
+  const responses =
+    url.includes("/responses") ||
+    url.endsWith("://responses") ||
+    (Array.isArray(body.input) && !Array.isArray(body.messages));
+  return responses ? UPSTREAM_RESPONSES_PATH : UPSTREAM_PATH;
+}
 const PASSED_HEADERS = ["content-type", "retry-after", "retry-after-ms", "x-should-retry"];
 
 export const modelProxyRoutes: Route[] = [
@@ -31,7 +44,7 @@ export const modelProxyRoutes: Route[] = [
       const target = isLoopbackUrl(body.url)
         ? String(body.url)
         : state.modelUpstream
-          ? `${state.modelUpstream}${UPSTREAM_PATH}`
+          ? `${state.modelUpstream}${upstreamPath(body)}`
           : undefined;
       if (!target) {
         sendJson(response, 502, errorBody("No upstream provider", "NO_UPSTREAM"));

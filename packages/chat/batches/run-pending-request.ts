@@ -1,0 +1,375 @@
+/**
+ * `runPendingUserBatchRequest`: one provider request under a user batch.
+ * The batch is marked requested first — at the authority for an account
+ * dialog, in process for a device-local one — so that one batch reaches a
+ * provider at most once, with exactly the content that was admitted.
+ *
+ * Account dialog, per request:
+ *   user messages typed after the last batch (plain or pending)
+ *     --publish, claim--> their own admitted batch
+ *   the turn's grant holds the newest batch   --> start under the grant
+ *   otherwise the admitted batch --"requested"--> requested receipt --> start
+ * A batch in phase "requested" is never requested again.
+ */
+import { extractCustomId } from "#core/identity.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { isRecord } from "#core/values.ts";
+import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
+import { messageOperation } from "../commands/message-operation.ts";
+import type { MessageRecord } from "../messages/message-record.ts";
+import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { admitAtAuthority, candidatesOf } from "./admit-pending.ts";
+import {
+  clientDbOf,
+  inIdOrder,
+  isBatchedRecord,
+  isPendingRecord,
+  isPlainRecord,
+  metadataOf,
+  readDurableUserMessage,
+  storeBatchRecords,
+  userMessagesOf,
+  withMetadata,
+} from "./batch-records.ts";
+import { UserBatchOutcomeUnknownError, userBatchControl } from "./user-batch-control.ts";
+import { USER_BATCH_ERRORS } from "./user-batch-errors.ts";
+import type { UserBatchExecution } from "./user-batch-execution.ts";
+import {
+  assertUserBatchInput,
+  snapshotUserBatchInput,
+  type UserBatchInputEntry,
+} from "./user-batch-fingerprint.ts";
+import {
+  isLocalUserBatch,
+  readClientReceipt,
+  type UserBatchReceipt,
+} from "./user-batch-receipt.ts";
+
+export interface RunPendingRequestArg<T = unknown> {
+  dialogKey: string;
+  signal?: AbortSignal | null;
+  execution?: UserBatchExecution | null;
+  /** The input snapshot of the dialog's user messages the caller built its request from. */
+  requestUserInput: UserBatchInputEntry[] | unknown;
+  /** Whether the caller still owns the dialog's turn. */
+  owns?: (() => boolean) | null;
+  /** Sends the provider request. */
+  start: () => T | Promise<T>;
+  /** The time limit of each authority call (15 s by default). */
+  authorityTimeoutMs?: number;
+}
+
+type Api = {
+  dispatch: Dispatch<unknown, unknown>;
+  getState: () => unknown;
+  extra: unknown;
+};
+
+type Verdict = "go" | "stop";
+
+/** Stop quietly on an abort; throw (disposing the grant) when ownership is lost. */
+function ownershipCheck(arg: RunPendingRequestArg): () => Verdict {
+  return () => {
+    if (arg.signal?.aborted) return "stop";
+    const execution = arg.execution;
+    if ((arg.owns && !arg.owns()) || (execution && !execution.valid)) {
+      execution?.dispose();
+      throw new Error(USER_BATCH_ERRORS.ownershipLost);
+    }
+    return "go";
+  };
+}
+
+/** A content assertion that fails disposes the grant before its error goes on. */
+function guarded(execution: UserBatchExecution | null | undefined, assert: () => void): void {
+  try {
+    assert();
+  } catch (error) {
+    execution?.dispose();
+    throw error;
+  }
+}
+
+async function runLocalRequest<T>(
+  arg: RunPendingRequestArg<T>,
+  api: Api,
+  dialogId: string,
+): Promise<T | undefined> {
+  const check = ownershipCheck(arg);
+  const db = clientDbOf(api.extra);
+  const admittedInStore = userMessagesOf(api.getState(), dialogId).filter(
+    (message) => metadataOf(message).userBatchPhase === "admitted",
+  );
+  const durable: MessageRecord[] = [];
+  for (const message of admittedInStore) {
+    const record = await readDurableUserMessage(db, dialogId, message);
+    if (!record) continue;
+    if (metadataOf(record).userBatchPhase === "requested") {
+      throw new Error(USER_BATCH_ERRORS.outcomeUnknown);
+    }
+    durable.push(record);
+  }
+  const batch = durable.filter((record) => metadataOf(record).userBatchPhase === "admitted");
+  if (check() === "stop") return undefined;
+  const restore = () => storeBatchRecords(db, api.dispatch, dialogId, batch);
+  await storeBatchRecords(
+    db,
+    api.dispatch,
+    dialogId,
+    batch.map((record) => withMetadata(record, { userBatchPhase: "requested" })),
+  );
+  let verdict: Verdict;
+  try {
+    verdict = check();
+  } catch (error) {
+    await restore();
+    throw error;
+  }
+  if (verdict === "stop") {
+    await restore();
+    return undefined;
+  }
+  return await arg.start();
+}
+
+/**
+ * The user messages at the end of the dialog that belong to no batch yet
+ * (the message the turn answers, or text typed during the turn), plain or
+ * pending: they are published and claimed as a batch of their own, together
+ * with whatever else waits for admission. Each is published once.
+ */
+async function admitUnbatchedTail(
+  arg: RunPendingRequestArg,
+  api: Api,
+  dialogId: string,
+): Promise<void> {
+  const db = clientDbOf(api.extra);
+  const messages = selectAllMsgs(api.getState(), dialogId);
+  const tail: MessageRecord[] = [];
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const message = messages[index] as MessageRecord;
+    if (message.role !== "user" || isBatchedRecord(message)) break;
+    tail.unshift(message);
+  }
+  const waiting: MessageRecord[] = [];
+  for (const message of tail) {
+    if (isPendingRecord(message)) {
+      waiting.push(message);
+      continue;
+    }
+    const durable = await readDurableUserMessage(db, dialogId, message);
+    if (isPendingRecord(durable) || (durable && isPlainRecord(durable))) waiting.push(message);
+  }
+  if (waiting.length === 0) return;
+  const admitArg = {
+    dialogKey: arg.dialogKey,
+    signal: arg.signal,
+    resumeUnrequested: true,
+    authorityTimeoutMs: arg.authorityTimeoutMs,
+  };
+  const others = candidatesOf(api.getState(), dialogId, true);
+  const waitingIds = new Set(waiting.map((message) => message.id));
+  const candidates = [...others.filter((message) => !waitingIds.has(message.id)), ...waiting];
+  const admitted = await admitAtAuthority(admitArg, api, dialogId, candidates);
+  // An older admitted batch limits an admission to itself: the tail then goes on its own.
+  const taken = new Set(admitted.map((message) => message.id));
+  const left = waiting.filter((message) => !taken.has(message.id));
+  if (left.length > 0 && admitted.length > 0) await admitAtAuthority(admitArg, api, dialogId, left);
+}
+
+async function readUserRecords(
+  api: Api,
+  dialogId: string,
+): Promise<{ inStore: MessageRecord[]; durable: MessageRecord[] }> {
+  const db = clientDbOf(api.extra);
+  const inStore = userMessagesOf(api.getState(), dialogId);
+  const durable: MessageRecord[] = [];
+  for (const message of inStore) {
+    const record = await readDurableUserMessage(db, dialogId, message);
+    if (record) durable.push(record);
+  }
+  return { inStore, durable };
+}
+
+async function runAuthorityRequest<T>(
+  arg: RunPendingRequestArg<T>,
+  api: Api,
+  dialogId: string,
+): Promise<T | undefined> {
+  const { dialogKey, execution } = arg;
+  if (!Array.isArray(arg.requestUserInput)) throw new Error(USER_BATCH_ERRORS.missingInput);
+  const requestUserInput = arg.requestUserInput as UserBatchInputEntry[];
+  const check = ownershipCheck(arg);
+  if (check() === "stop") return undefined;
+  const options = { timeoutMs: arg.authorityTimeoutMs };
+  const bind = () => userBatchControl(api.getState(), dialogKey, options);
+  clientDbOf(api.extra); // no database: fail before any request
+  bind();
+  await admitUnbatchedTail(arg, api, dialogId);
+
+  const { inStore, durable } = await readUserRecords(api, dialogId);
+  const newest = metadataOf(durable[durable.length - 1]).userBatchReceipt;
+  if (execution && isRecord(newest)) {
+    const listed = Array.isArray(newest.messageIds) ? (newest.messageIds as unknown[]) : [];
+    const members = durable.filter((record) => listed.includes(record.id));
+    const receipt = readClientReceipt(
+      newest,
+      members.map((record) => record.id),
+    );
+    if (execution.has(dialogKey, receipt)) {
+      const ids = receipt.messageIds;
+      if (durable.some((record) => isPendingRecord(record) && !ids.includes(record.id))) {
+        throw new Error(USER_BATCH_ERRORS.newBatchClaim);
+      }
+      if (check() === "stop") {
+        execution.dispose();
+        return undefined;
+      }
+      bind();
+      const granted = snapshotUserBatchInput(inIdOrder(members, ids));
+      guarded(execution, () => {
+        assertUserBatchInput(granted, snapshotUserBatchInput(inStore), ids);
+        assertUserBatchInput(granted, requestUserInput, ids);
+      });
+      return execution.start(dialogKey, receipt, granted, arg.start);
+    }
+  }
+
+  const admitted = durable.filter((record) => metadataOf(record).userBatchPhase === "admitted");
+  if (admitted.length === 0) {
+    const touched = durable.some(
+      (record) =>
+        metadataOf(record).queueState === "pending" || metadataOf(record).userBatchPhase != null,
+    );
+    throw new Error(
+      touched ? USER_BATCH_ERRORS.noAdmittedReceipt : USER_BATCH_ERRORS.missingReceipt,
+    );
+  }
+  // Every admitted batch the request carries is requested first, oldest first.
+  const groups = new Map<unknown, MessageRecord[]>();
+  for (const record of admitted) {
+    const id = metadataOf(record).acceptedUserBatchId;
+    groups.set(id, [...(groups.get(id) ?? []), record]);
+  }
+  let last: RequestedBatch | undefined;
+  for (const group of groups.values()) {
+    const requested = await requestBatch(arg, api, dialogId, group, requestUserInput);
+    if (requested === "stop") return undefined;
+    last = requested;
+  }
+  const { receipt, authorized } = last as RequestedBatch;
+  if (check() === "stop") return undefined;
+  if (!execution) return await arg.start();
+  execution.authorize(dialogKey, receipt, authorized);
+  return execution.start(dialogKey, receipt, authorized, arg.start);
+}
+
+interface RequestedBatch {
+  receipt: UserBatchReceipt;
+  authorized: UserBatchInputEntry[];
+}
+
+/** One admitted batch marked requested at its authority, its answer checked to the letter. */
+async function requestBatch(
+  arg: RunPendingRequestArg,
+  api: Api,
+  dialogId: string,
+  group: MessageRecord[],
+  requestUserInput: UserBatchInputEntry[],
+): Promise<RequestedBatch | "stop"> {
+  const { dialogKey, execution, signal } = arg;
+  const check = ownershipCheck(arg);
+  const db = clientDbOf(api.extra);
+  const bind = () =>
+    userBatchControl(api.getState(), dialogKey, { timeoutMs: arg.authorityTimeoutMs });
+  const receipt = readClientReceipt(
+    metadataOf(group[0]).userBatchReceipt,
+    group.map((record) => record.id),
+  );
+  if (receipt.phase !== "admitted") throw new Error(USER_BATCH_ERRORS.alreadyRequested);
+  const ids = receipt.messageIds;
+  const batch = inIdOrder(group, ids);
+
+  if (check() === "stop") return "stop";
+  let data: Record<string, unknown>;
+  try {
+    data = await bind().call(
+      { action: "requested", batchId: receipt.batchId, token: receipt.token },
+      { signal },
+    );
+  } catch (error) {
+    if (error instanceof UserBatchOutcomeUnknownError) {
+      // The authority may have marked it requested: never ask for it again.
+      await storeBatchRecords(
+        db,
+        api.dispatch,
+        dialogId,
+        batch.map((record) => withMetadata(record, { userBatchPhase: "requested" })),
+      );
+    }
+    throw error;
+  }
+  const returned = data.receipt;
+  if (data.authorized === true && !(isRecord(returned) && returned.phase === "requested")) {
+    throw new Error(USER_BATCH_ERRORS.missingRequested);
+  }
+  let requested: UserBatchReceipt | undefined;
+  if (returned !== undefined && returned !== null) {
+    requested = readClientReceipt(returned, ids, true);
+    if (requested.batchId !== receipt.batchId || requested.token !== receipt.token) {
+      throw new Error(USER_BATCH_ERRORS.mismatchedReceipt);
+    }
+    const stored = { ...requested, messageIds: [...requested.messageIds] };
+    await storeBatchRecords(
+      db,
+      api.dispatch,
+      dialogId,
+      batch.map((record) =>
+        withMetadata(record, { userBatchPhase: stored.phase, userBatchReceipt: stored }),
+      ),
+    );
+  }
+  if (data.authorized !== true || !requested) throw new Error(USER_BATCH_ERRORS.outcomeUnknown);
+
+  if (check() === "stop") return "stop";
+  bind();
+  const messages = data.messages;
+  const ordered =
+    Array.isArray(messages) &&
+    messages.length === batch.length &&
+    messages.every(
+      (message, index) => isRecord(message) && message.id === ids[index] && message.role === "user",
+    );
+  if (!ordered) throw new Error(USER_BATCH_ERRORS.invalidOrdered);
+  const authorized = snapshotUserBatchInput(messages as unknown[]);
+  guarded(execution, () => {
+    assertUserBatchInput(authorized, snapshotUserBatchInput(batch), ids);
+    assertUserBatchInput(
+      authorized,
+      snapshotUserBatchInput(userMessagesOf(api.getState(), dialogId)),
+      ids,
+    );
+    assertUserBatchInput(authorized, requestUserInput, ids);
+  });
+  return { receipt: requested, authorized };
+}
+
+export async function runPendingUserBatchRequestBody<T>(
+  arg: RunPendingRequestArg<T>,
+  api: Api,
+): Promise<T | undefined> {
+  const dialogKey = arg?.dialogKey;
+  if (typeof dialogKey !== "string" || dialogKey === "") {
+    throw new Error(USER_BATCH_ERRORS.owningAccount);
+  }
+  const dialogId = extractCustomId(dialogKey);
+  return isLocalUserBatch(dialogKey)
+    ? runLocalRequest(arg, api, dialogId)
+    : runAuthorityRequest(arg, api, dialogId);
+}
+
+export const runPendingUserBatchRequest = messageOperation<RunPendingRequestArg, unknown>(
+  "runPendingUserBatchRequest",
+  (arg, api) => runPendingUserBatchRequestBody(arg, api),
+  applyToBoundMessageStore,
+);

@@ -1,0 +1,310 @@
+/**
+ * `messageStreamEnd`, the message operation that finishes one assistant
+ * reply. Streaming clients dispatch it when a model reply has ended; the
+ * send flow and quick chat dispatch it to write a failure notice.
+ *
+ * Order: generated images stored → reasoning split from the answer → the
+ * record assembled → written (awaited) → billed (awaited) → title, summary,
+ * reference keys and understanding capture started (not awaited) → payload.
+ * When the stream end fails before the write has stored the reply, the usage
+ * that was incurred is billed before the operation rejects; its rejected
+ * handler marks the shown copy "[Failed to save message]".
+ */
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { createClientLogger } from "#core/logger.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { write } from "#data/write.ts";
+import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
+import { type MessageOperation, messageOperation } from "../commands/message-operation.ts";
+import { normalizeAssistantContentBuffer } from "../content/generated-images.ts";
+import { updateDialogTitle, updateTokens } from "../dialogs/dialog-operations.ts";
+import { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capture.ts";
+import type { MessageRecord } from "../messages/message-record.ts";
+import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { resolveMessageOwner } from "../persist/message-owner.ts";
+import { addReferenceKeysAction } from "../persist/reference-keys.ts";
+import { runDbOperation } from "../persist/run-db-operation.ts";
+import { getDialogSummaryUpdate } from "./dialog-summary-slot.ts";
+import { finalizeAssistantMessageContent } from "./finalize-content.ts";
+import {
+  type BillingUsageRecord,
+  dispatchStreamEndBilling,
+  resolveStreamEndPostWritePolicy,
+  type UpdateTokensOperation,
+} from "./stream-end-billing.ts";
+import { STREAM_END_NAME } from "./stream-end-handlers.ts";
+import {
+  assembleFinalAssistantMessage,
+  prepareStreamEndPersistInputs,
+  resolveStreamEndFinalMetadata,
+} from "./stream-end-message.ts";
+import {
+  lastInputTokensFromRecords as lastInput,
+  resolveStreamEndBillingUsages,
+  type StreamEndAgent,
+} from "./stream-end-usage.ts";
+
+/** The finished stream: what a streaming client hands over when a reply has ended. */
+export interface MessageStreamEndArg {
+  /** Everything the reply streamed, in order; text parts may hold think blocks. */
+  finalContentBuffer: unknown[];
+  /** Reasoning that arrived apart from the text ("" when none). */
+  reasoningBuffer?: string;
+  /** The reply's usage as the provider reported it, or null. */
+  totalUsage?: JsonRecord | null;
+  /** One record per provider call of the reply, in order. */
+  billingUsageRecords?: BillingUsageRecord[];
+  /** "dialog-<dialogId>-msg-<messageId>". */
+  msgKey: string;
+  messageId: string;
+  dialogId: string;
+  /** The dialog record's key; "" for a failure notice without a dialog. */
+  dialogKey: string;
+  /** The agent that answered, or at least {dbKey}. */
+  agentConfig: StreamEndAgent;
+  toolCalls?: unknown[];
+  finishReason?: string;
+  /** The reply produced nothing billable. */
+  billingFailed?: boolean;
+  /** The user stopped the reply before any usage was reported. */
+  skipBilling?: boolean;
+  /** The current space; generated images are filed in it. */
+  spaceId?: string;
+  /** agentKey, welkoKey, agentName, errorMeta, metadata; imageGenerationState is never written. */
+  messageMetadata?: Record<string, unknown>;
+}
+
+/** A summary of the written assistant message. */
+export interface MessageStreamEndPayload {
+  id: string;
+  dbKey: string;
+  role: "assistant";
+  content: unknown;
+  thinkContent?: string;
+  usage?: { completion_tokens: number };
+  agentKey?: string;
+  welkoKey?: string;
+  tool_calls?: unknown[];
+  dialogId: string;
+  agentName?: string;
+}
+
+interface Api {
+  dispatch: Dispatch<unknown, unknown>;
+  getState: () => unknown;
+  extra: unknown;
+  signal: AbortSignal;
+}
+
+const logger = createClientLogger("streamEnd");
+
+const INCOMPLETE_FORMATIONS: ReadonlySet<unknown> = new Set(["failed", "deferred"]);
+
+function startFollowUps(
+  arg: MessageStreamEndArg,
+  api: Api,
+  context: {
+    message: MessageRecord;
+    visible: unknown;
+    textContent: string;
+    policy: ReturnType<typeof resolveStreamEndPostWritePolicy>;
+  },
+): void {
+  const { dispatch, getState, extra, signal } = api;
+  const { policy, message } = context;
+  const agent = arg.agentConfig ?? {};
+  if (policy.updateTitle && arg.dialogKey) {
+    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }) as never);
+  }
+  if (policy.updateSummary && arg.dialogKey) {
+    const lastRealInputTokens = lastInput(arg.billingUsageRecords);
+    Promise.resolve()
+      .then(() =>
+        getDialogSummaryUpdate()(
+          {
+            dialogKey: arg.dialogKey,
+            preFetchedMessages: [...selectAllMsgs(getState(), arg.dialogId), message],
+            force: policy.summaryForce,
+            reason: policy.summaryReason,
+            ...(lastRealInputTokens !== undefined ? { lastRealInputTokens } : {}),
+          },
+          { dispatch, getState, extra, signal },
+        ),
+      )
+      .catch((error: unknown) => logger.error({ error }, "Summary update failed:"));
+  }
+  if (policy.addRefs && arg.dialogKey) {
+    (
+      dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey })) as {
+        unwrap(): Promise<unknown>;
+      }
+    )
+      .unwrap()
+      .catch((error: unknown) => logger.error({ error }, "Failed to add assistant refs:"));
+  }
+  captureUnderstandingFromCompletedUiTurn({
+    state: getState(),
+    signal,
+    agentKey: agent.dbKey,
+    dialogId: arg.dialogId,
+    dialogKey: arg.dialogKey,
+    spaceId: arg.spaceId,
+    assistantText: context.textContent,
+    toolCalls: arg.toolCalls,
+  }).then(
+    (result) => {
+      const incomplete =
+        result.status === "failed" ||
+        (result.status === "native" &&
+          (result.capture === "failed" || INCOMPLETE_FORMATIONS.has(result.formation)));
+      if (incomplete) logger.warn({ result }, "Understanding memory capture incomplete:");
+    },
+    (error: unknown) => logger.error({ error }, "Understanding memory capture failed:"),
+  );
+}
+
+function payloadOf(message: MessageRecord, dialogId: string): MessageStreamEndPayload {
+  const payload: Record<string, unknown> = {
+    id: message.id,
+    dbKey: message.dbKey,
+    role: "assistant",
+    content: message.content,
+    thinkContent: message.thinkContent,
+    usage: message.usage,
+    agentKey: message.agentKey,
+    welkoKey: message.welkoKey,
+    tool_calls: message.tool_calls,
+    dialogId,
+    agentName: message.agentName,
+  };
+  // A field the reply does not carry must leave the streaming copy's value alone.
+  for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key];
+  return payload as unknown as MessageStreamEndPayload;
+}
+
+function withoutUndefined(record: MessageRecord): JsonRecord {
+  const out: JsonRecord = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<MessageStreamEndPayload> {
+  const { dispatch, getState } = api;
+  const agent: StreamEndAgent = isRecord(arg.agentConfig) ? arg.agentConfig : {};
+  const buffer = Array.isArray(arg.finalContentBuffer) ? arg.finalContentBuffer : [];
+  const reasoning = typeof arg.reasoningBuffer === "string" ? arg.reasoningBuffer : "";
+  const totalUsage = arg.totalUsage ?? null;
+  let billed = false;
+  /** Bills once: after the write, or before the operation rejects (the usage was incurred). */
+  const bill = async (visible: unknown, textContent: string, messageSaved: boolean) => {
+    if (billed) return undefined;
+    billed = true;
+    const usages = resolveStreamEndBillingUsages({
+      agentConfig: agent,
+      totalUsage,
+      finalVisibleContent: visible,
+    });
+    const policy = resolveStreamEndPostWritePolicy({
+      hasReportedUsage: usages.hasReportedUsage,
+      billingFailed: arg.billingFailed,
+      skipBilling: arg.skipBilling,
+      agentProvider: agent.provider,
+      titleEligible: usages.titleEligible,
+      textContent,
+      toolCalls: arg.toolCalls,
+    });
+    await dispatchStreamEndBilling({
+      dispatch,
+      updateTokensAction: updateTokens as unknown as UpdateTokensOperation,
+      billingMode: policy.billingMode,
+      billingUsageRecords: arg.billingUsageRecords,
+      billedUsage: usages.billedUsage,
+      billedEstimatedUsage: usages.billedEstimatedUsage,
+      dialogId: arg.dialogId,
+      dialogKey: arg.dialogKey,
+      agentConfig: agent,
+      messageSaved,
+    });
+    return policy;
+  };
+  let finalized = finalizeAssistantMessageContent(buffer, reasoning);
+  try {
+    const agentName = typeof agent.name === "string" ? agent.name.trim() : "";
+    const parts = await normalizeAssistantContentBuffer(
+      buffer,
+      arg.dialogId,
+      arg.messageId,
+      dispatch,
+      getState,
+      arg.spaceId ? { spaceId: arg.spaceId, ...(agentName ? { agentName } : {}) } : undefined,
+    );
+    finalized = finalizeAssistantMessageContent(parts, reasoning);
+    const persist = prepareStreamEndPersistInputs({
+      totalUsage,
+      agentConfig: agent,
+      messageMetadata: arg.messageMetadata,
+    });
+    const { finalMetadata } = resolveStreamEndFinalMetadata({
+      persistedMetadata: persist.persistedMetadata,
+      toolCalls: arg.toolCalls,
+      messages: selectAllMsgs(getState(), arg.dialogId),
+      finalContent: finalized.visibleContent,
+    });
+    const dialogRecord = arg.dialogKey ? selectById(getState(), arg.dialogKey) : undefined;
+    const owner = resolveMessageOwner({
+      dialogConfigUserId: typeof dialogRecord?.userId === "string" ? dialogRecord.userId : null,
+      dialogKey: arg.dialogKey,
+      currentAccountUserId: selectIdentityUserId(getState()) ?? null,
+    });
+    const message = assembleFinalAssistantMessage({
+      messageId: arg.messageId,
+      msgKey: arg.msgKey,
+      finalVisibleContent: finalized.visibleContent,
+      thinkContent: finalized.thinkContent,
+      agentConfig: agent,
+      finalUsageData: persist.finalUsageData,
+      toolCalls: arg.toolCalls,
+      finishReason: arg.finishReason,
+      otherPersistedMessageMetadata: persist.otherPersistedMessageMetadata,
+      finalMetadata,
+      agentName: persist.agentName,
+      userId: owner,
+    });
+    const { controller: _controller, ...stored } = message;
+    await runDbOperation(
+      dispatch,
+      write({
+        data: { ...withoutUndefined(stored as MessageRecord), type: "msg" },
+        customKey: arg.msgKey,
+        userId: owner,
+      }),
+    ).unwrap();
+    const policy = await bill(finalized.visibleContent, finalized.textContent, true);
+    try {
+      if (policy) {
+        startFollowUps(arg, api, {
+          message,
+          visible: finalized.visibleContent,
+          textContent: finalized.textContent,
+          policy,
+        });
+      }
+    } catch (error) {
+      // The reply is saved and billed: nothing after the write may fail the operation.
+      logger.error({ error }, "Stream end follow-ups failed to start:");
+    }
+    return payloadOf(message, arg.dialogId);
+  } catch (error) {
+    await bill(finalized.visibleContent, finalized.textContent, false);
+    throw error;
+  }
+}
+
+export const messageStreamEnd: MessageOperation<MessageStreamEndArg, MessageStreamEndPayload> =
+  messageOperation<MessageStreamEndArg, MessageStreamEndPayload>(
+    STREAM_END_NAME,
+    (arg, api) => streamEndBody(arg, api as unknown as Api),
+    applyToBoundMessageStore,
+  );

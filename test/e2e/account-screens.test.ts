@@ -1,0 +1,187 @@
+/**
+ * The account and settings screens in headless Chromium against the loopback
+ * product server: sign-in and sign-out, the failure hint with its server
+ * actions, a custom server, sign-up, quick connect, deletion, and a language
+ * that survives a reload.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+
+const PHONE = { width: 390, height: 800 };
+const PASSWORD = "correct horse battery";
+
+// A refused sign-in is logged at error level on purpose; nothing else may be.
+const suite = setUpBrowserSuite({
+  expectedError: (line) => line.includes("[AuthScreen] Submission failed:"),
+});
+
+async function openApp(path = "/"): Promise<Page> {
+  const page = await suite.open(PHONE, path);
+  await expect.poll(() => page.getByTestId("tab-menu-button").first().isVisible()).toBe(true);
+  return page;
+}
+
+const byTestId = (target: Page, id: string) => target.getByTestId(id).first();
+
+async function seedUser(username: string): Promise<void> {
+  await suite.edition().product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
+}
+
+async function openSignIn(app: Page): Promise<void> {
+  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "drawer-item-me").click();
+  await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
+}
+
+/** Signs in on the pushed sign-in screen, not on the me tab's embedded one beneath it. */
+async function signIn(app: Page, username: string, password = PASSWORD): Promise<void> {
+  const screen = byTestId(app, "auth-screen");
+  await screen.getByTestId("auth-username-input").fill(username);
+  await screen.getByTestId("auth-password-input").fill(password);
+  await screen.getByTestId("auth-login-button").click();
+}
+
+async function openMeTab(app: Page): Promise<void> {
+  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "drawer-item-me").click();
+  await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
+}
+
+const host = () => new URL(suite.edition().product.origin).host;
+
+describe("signing in and out", () => {
+  it("signs a seeded user in, shows the name on the me tab, and signs out after the confirmation", async () => {
+    await seedUser("e2e-alice");
+    const app = await openApp();
+    await openSignIn(app);
+    expect(await byTestId(app, "auth-server-host").textContent()).toBe(host());
+    await signIn(app, "e2e-alice");
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
+    await openMeTab(app);
+    await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
+
+    await byTestId(app, "profile-signout-button").click();
+    await expect.poll(() => byTestId(app, "confirm-dialog").isVisible()).toBe(true);
+    expect(await byTestId(app, "confirm-dialog").textContent()).toContain("确定要退出当前账号吗？");
+    await byTestId(app, "confirm-dialog-cancel").click();
+    expect(await byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
+    await byTestId(app, "profile-signout-button").click();
+    await byTestId(app, "confirm-dialog-confirm").click();
+    await expect.poll(() => byTestId(app, "auth-screen-embedded").isVisible()).toBe(true);
+    expect(await byTestId(app, "profile-title").textContent()).toBe("登录 / 注册");
+  });
+
+  it("explains a wrong password with the loopback host and offers both server actions", async () => {
+    await seedUser("e2e-bob");
+    const app = await openApp();
+    await openSignIn(app);
+    await signIn(app, "e2e-bob", "not the password");
+    await expect.poll(() => byTestId(app, "auth-inline-error").isVisible()).toBe(true);
+    expect(await byTestId(app, "auth-inline-error").textContent()).toContain(
+      `${host()} 上没有这个账号`,
+    );
+    expect(await byTestId(app, "auth-inline-error-swap").isVisible()).toBe(true);
+    await byTestId(app, "auth-inline-error-pick-server").click();
+    await expect.poll(() => byTestId(app, "auth-server-sheet").isVisible()).toBe(true);
+    expect(await byTestId(app, "auth-username-input").inputValue()).toBe("e2e-bob");
+  });
+
+  it("makes a custom address saved in the server sheet the shown host", async () => {
+    const app = await openApp();
+    await openSignIn(app);
+    await byTestId(app, "auth-server-row").click();
+    await byTestId(app, "auth-server-custom-input").fill("ftp://somewhere.example");
+    await byTestId(app, "auth-server-custom-save").click();
+    expect(await byTestId(app, "auth-server-custom-error").textContent()).toBe(
+      "只支持 http:// 或 https:// 开头的地址",
+    );
+    await byTestId(app, "auth-server-custom-input").fill("http://127.0.0.1:9");
+    await byTestId(app, "auth-server-custom-input").press("Enter");
+    await expect.poll(() => byTestId(app, "auth-server-sheet").count()).toBe(0);
+    expect(await byTestId(app, "auth-server-host").textContent()).toBe("127.0.0.1:9");
+  });
+
+  it("signs a new user up", async () => {
+    const app = await openApp();
+    await openSignIn(app);
+    await byTestId(app, "auth-mode-toggle").click();
+    await byTestId(app, "auth-username-input").fill("e2e-newcomer");
+    await byTestId(app, "auth-password-input").fill(PASSWORD);
+    await byTestId(app, "auth-signup-button").click();
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
+    await openMeTab(app);
+    await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-newcomer");
+  });
+
+  it("signs in by a pair code typed into quick connect", async () => {
+    const user = await suite.edition().product.seedPasswordUser({
+      username: "e2e-paired",
+      password: PASSWORD,
+      locale: "zh-CN",
+    });
+    suite.edition().product.accounts.pairCodes.set("QUICK123", {
+      userId: user.userId,
+      expiresAt: Date.now() + 60_000,
+    });
+    const app = await openApp();
+    await openSignIn(app);
+    await byTestId(app, "auth-quick-connect-trigger").click();
+    await byTestId(app, "auth-quick-connect-input").fill("quick-123");
+    await byTestId(app, "auth-quick-connect-submit").click();
+    // The loopback server is not an official one: the app asks first.
+    await expect
+      .poll(() => byTestId(app, "confirm-dialog").textContent())
+      .toContain("连接到自定义服务器");
+    await byTestId(app, "confirm-dialog-confirm").click();
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
+    await openMeTab(app);
+    await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-paired");
+  });
+});
+
+describe("the settings", () => {
+  it("deletes the account after its confirmation, lands on the sign-in screen, and the user cannot sign in again", async () => {
+    await seedUser("e2e-leaving");
+    const app = await openApp();
+    await openSignIn(app);
+    await signIn(app, "e2e-leaving");
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
+    await openMeTab(app);
+    await byTestId(app, "profile-settings-button").click();
+    await byTestId(app, "settings-delete-account-row").click();
+    await expect
+      .poll(() => byTestId(app, "confirm-dialog").textContent())
+      .toContain("确认删除你的账户？");
+    await byTestId(app, "confirm-dialog-confirm").click();
+    await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
+    await signIn(app, "e2e-leaving");
+    const refusal = byTestId(app, "auth-screen").getByTestId("auth-inline-error");
+    await expect.poll(() => refusal.isVisible()).toBe(true);
+    expect(await refusal.textContent()).toContain("上没有这个账号");
+  });
+
+  it("keeps English picked in the settings across a reload", async () => {
+    const app = await openApp();
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+    await byTestId(app, "settings-language-row").click();
+    await byTestId(app, "language-option-en").click();
+    await expect
+      .poll(() => byTestId(app, "settings-language-row").textContent())
+      .toContain("English");
+    await app.reload();
+    await expect.poll(() => byTestId(app, "tab-menu-button").isVisible()).toBe(true);
+    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    await expect
+      .poll(() => byTestId(app, "settings-language-row").textContent())
+      .toContain("English");
+    // The sign-in screen starts in the stored language and does not switch the app.
+    await byTestId(app, "settings-back-button").click();
+    await openSignIn(app);
+    expect(await byTestId(app, "auth-locale-trigger").textContent()).toBe("English");
+    expect(await byTestId(app, "auth-server-row").textContent()).toContain("Server");
+  });
+});
