@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
+import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
 import { bindToolCallHandler } from "#agent/turn-engine/tool-calls/tool-call-handler.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";
@@ -9,6 +10,7 @@ import {
   startTransportPeers,
   type TransportPeers,
 } from "./model-transport-fixture.ts";
+import { responsesHarness } from "./responses-client-fixture.ts";
 import { useExecutor } from "./tool-calls-fixture.ts";
 
 let peers: TransportPeers;
@@ -102,5 +104,55 @@ describe("the chat-completions client with the real tool handler", () => {
       content: '{"error":true,"message":"[用户中断]"}',
     });
     expect(w.h.rec.controllers.size).toBe(0);
+  });
+});
+
+describe("the Responses client with the real tool handler", () => {
+  const functionCall = (id: string, name: string, args: string) => ({
+    type: "response.output_item.done",
+    item: { type: "function_call", id: `fc_${id}`, call_id: id, name, arguments: args },
+  });
+
+  it("runs only what its request offered and stops a stalled tool with the turn", async () => {
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    useExecutor("fetchWebpage", () => {
+      started();
+      return new Promise(() => {});
+    });
+    const shell = vi.fn();
+    useExecutor("execShell", shell);
+    const chat = composeChatStore(undefined, null, { currentServer: "" });
+    const h = responsesHarness(peers);
+    h.services.handleToolCalls = bindToolCallHandler(chat.store as never);
+    peers.provider.script({
+      events: [
+        functionCall("call_a", "execShell", '{"command":"id"}'),
+        functionCall("call_b", "fetchWebpage", "{}"),
+        { type: "response.completed", response: { id: "resp_1", status: "completed" } },
+      ],
+    });
+    const turn = new AbortController();
+    const round = sendOpenAIResponseRequest(
+      h.request({
+        agentConfig: { ...platformAgent, tools: ["fetchWebpage"] },
+        thunkApi: { signal: turn.signal },
+      }),
+      h.services,
+    );
+    await running;
+    turn.abort();
+    await round;
+    expect(shell).not.toHaveBeenCalled();
+    const rows = chat.messages
+      .getDialogMessagesSnapshot("d1")
+      .filter((m) => m.role === "tool") as JsonRecord[];
+    expect(rows.map((row) => (row.toolPayload as JsonRecord).summary)).toEqual([
+      "❌ execShell 执行失败: 本次请求未提供该工具",
+      "❌ fetchWebpage 执行失败: [用户中断]",
+    ]);
+    expect(h.activeControllers()).toBe(0);
   });
 });
