@@ -16,10 +16,9 @@ function useToolRunVersion(): number {
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
-export function useAllToolRuns(): ToolRun[] {
-  const version = useToolRunVersion();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the version is what changes
-  return useMemo(() => getAllToolRuns(), [version]);
+/** The list is the same object until the store changes, so it is its own snapshot. */
+export function useAllToolRuns(): readonly ToolRun[] {
+  return useSyncExternalStore(subscribe, getAllToolRuns, getAllToolRuns);
 }
 
 export function useToolRunById(id: string): ToolRun | undefined {

@@ -243,8 +243,16 @@ export function getToolRunById(runId: string): ToolRun | undefined {
   return entries.get(runId)?.run;
 }
 
-export function getAllToolRuns(): ToolRun[] {
-  return ordered.map((entry) => entry.run);
+let readVersion = -1;
+let readRuns: readonly ToolRun[] = Object.freeze([]);
+
+/** Every run in order; one frozen list per version, shared by every reader of that version. */
+export function getAllToolRuns(): readonly ToolRun[] {
+  if (readVersion !== version) {
+    readRuns = Object.freeze(ordered.map((entry) => entry.run));
+    readVersion = version;
+  }
+  return readRuns;
 }
 
 export function getToolRunsByMessageId(messageId: string): ToolRun[] {
