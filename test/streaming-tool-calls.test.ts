@@ -11,7 +11,7 @@ import {
   type TransportPeers,
 } from "./model-transport-fixture.ts";
 import { responsesHarness } from "./responses-client-fixture.ts";
-import { useExecutor } from "./tool-calls-fixture.ts";
+import { useExecutor, useStallingExecutor } from "./tool-calls-fixture.ts";
 
 let peers: TransportPeers;
 beforeAll(async () => {
@@ -79,14 +79,7 @@ describe("the chat-completions client with the real tool handler", () => {
   });
 
   it("Stop ends a stalled tool and the round returns", async () => {
-    let started!: () => void;
-    const running = new Promise<void>((resolve) => {
-      started = resolve;
-    });
-    useExecutor("fetchWebpage", () => {
-      started();
-      return new Promise(() => {});
-    });
+    const { started: running } = useStallingExecutor("fetchWebpage");
     const w = wired(["fetchWebpage"]);
     const turn = new AbortController();
     peers.provider.script({
@@ -114,14 +107,7 @@ describe("the Responses client with the real tool handler", () => {
   });
 
   it("runs only what its request offered and stops a stalled tool with the turn", async () => {
-    let started!: () => void;
-    const running = new Promise<void>((resolve) => {
-      started = resolve;
-    });
-    useExecutor("fetchWebpage", () => {
-      started();
-      return new Promise(() => {});
-    });
+    const { started: running } = useStallingExecutor("fetchWebpage");
     const shell = vi.fn();
     useExecutor("execShell", shell);
     const chat = composeChatStore(undefined, null, { currentServer: "" });

@@ -22,7 +22,6 @@ import {
   getToolRunById,
   resetAllToolRuns,
 } from "#agent/turn-engine/tool-runs/tool-run-store.ts";
-import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -49,18 +48,13 @@ describe("hand-off turns", () => {
     }));
     const { started, uninstall } = recordHandOffs();
     const t = toolTurn(env);
-    const loop = {
-      messageId: `loop:${t.dialogId}`,
-      dialogKey: t.dialogKey,
-      controller: new AbortController(),
-    };
-    addActiveController(loop);
+    const release = t.holdDialog();
     try {
       const outcome = await t.run([call("runStreamingAgent", { agentKey: "agent-b" })]);
       expect(outcome.hasHandedOff).toBe(true);
       expect(started).toEqual([]);
       expect(hasDeferredHandOffTurn(t.dialogKey)).toBe(true);
-      removeActiveController(loop);
+      release();
       expect(startDeferredHandOffTurn(t.dialogKey)).toBe(true);
       expect(started).toEqual([
         {
@@ -72,7 +66,7 @@ describe("hand-off turns", () => {
       ]);
       expect(startDeferredHandOffTurn(t.dialogKey)).toBe(false);
     } finally {
-      removeActiveController(loop);
+      release();
       uninstall();
     }
   });
@@ -191,12 +185,7 @@ describe("the account change", () => {
     registerToolRunAuthScopedReset();
     useExecutor("runStreamingAgent", () => ({ rawData: { agentKey: "a", userInput: "u" } }));
     const t = toolTurn(env);
-    const loop = {
-      messageId: `loop:${t.dialogId}`,
-      dialogKey: t.dialogKey,
-      controller: new AbortController(),
-    };
-    addActiveController(loop);
+    const release = t.holdDialog();
     try {
       await t.run([call("runStreamingAgent")]);
       expect(getAllToolRuns()).toHaveLength(1);
@@ -205,7 +194,7 @@ describe("the account change", () => {
       expect(getToolRunById(String(t.row(0)?.toolRunId))).toBeUndefined();
       expect(hasDeferredHandOffTurn(t.dialogKey)).toBe(false);
     } finally {
-      removeActiveController(loop);
+      release();
     }
   });
 });

@@ -13,6 +13,7 @@ import {
   runToolCalls,
 } from "#agent/turn-engine/tool-calls/handle-tool-calls.ts";
 import { resetAllToolRuns } from "#agent/turn-engine/tool-runs/tool-run-store.ts";
+import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -83,10 +84,29 @@ export function toolTurn(
     chat.messages
       .getDialogMessagesSnapshot(dialogId)
       .filter((m) => m.role === "tool") as JsonRecord[];
-  return { ...chat, dialogId, dialogKey, run, row, stored, rows };
+  /** Registers a turn of the dialog, as the turn handler does; returns its release. */
+  const holdDialog = () => {
+    const loop = { messageId: `loop:${dialogId}`, dialogKey, controller: new AbortController() };
+    addActiveController(loop);
+    return () => void removeActiveController(loop);
+  };
+  return { ...chat, dialogId, dialogKey, run, row, stored, rows, holdDialog };
 }
 
 export const payloadOf = (row: JsonRecord | undefined) =>
   row?.toolPayload as JsonRecord | undefined;
 export const contentOf = (row: JsonRecord | undefined) =>
   typeof row?.content === "string" ? JSON.parse(row.content) : row?.content;
+
+/** A tool whose executor never settles; `started` settles once it was called. */
+export function useStallingExecutor(name: string): { started: Promise<void> } {
+  let begin!: () => void;
+  const started = new Promise<void>((resolve) => {
+    begin = resolve;
+  });
+  useExecutor(name, () => {
+    begin();
+    return new Promise(() => {});
+  });
+  return { started };
+}

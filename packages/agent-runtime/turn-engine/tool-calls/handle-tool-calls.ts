@@ -7,7 +7,6 @@
  * the batch. Stopping the turn ends the waiting call as failed and runs no
  * later one.
  */
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
 import { addToolMessage, updateToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
@@ -35,29 +34,20 @@ import {
   isProcessedToolCall,
   type ProcessedToolCall,
   type ToolCallsOutcome,
+  type ToolCallTurnFields,
   type ToolPayload,
 } from "./tool-payload.ts";
 
 const log = createClientLogger("ToolThunks/handleToolCalls");
 const HAND_OFF_TOOL = "runStreamingAgent";
 
-export interface HandleToolCallsArg {
+export interface HandleToolCallsArg extends ToolCallTurnFields {
   accumulatedCalls: readonly unknown[];
   currentContentBuffer: readonly unknown[];
   agentConfig: { dbKey?: string; model?: string };
   messageId: string;
   dialogId: string;
   dialogKey?: string;
-  userMessageId?: string;
-  currentReferenceImageUrls?: readonly string[];
-  serverBase?: string;
-  runtimeServers?: RuntimeServerSnapshot;
-  /** The canonical names of the tools the round's request carried; no other tool runs. */
-  offeredToolNames: readonly string[];
-  /** The actions the offered `manageMemory` schema listed. */
-  offeredMemoryActions?: readonly string[];
-  /** The turn's signal; the waiting call and every later one stop with it. */
-  signal?: AbortSignal;
 }
 
 /** A row id's number: the call's place in the batch, at least three digits. */
@@ -98,9 +88,18 @@ function requestContextFor(getState: () => unknown, serverBase: string | undefin
 export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutcome>(
   "message/handleToolCalls",
   async (arg, { dispatch, getState }) => {
-    const calls = Array.isArray(arg.accumulatedCalls) ? arg.accumulatedCalls : [];
-    const { messageId, dialogId, signal } = arg;
-    const agentKey = arg.agentConfig?.dbKey;
+    const {
+      accumulatedCalls,
+      currentContentBuffer,
+      agentConfig,
+      messageId,
+      dialogId,
+      dialogKey,
+      ...turn
+    } = arg;
+    const calls = Array.isArray(accumulatedCalls) ? accumulatedCalls : [];
+    const { signal } = turn;
+    const agentKey = agentConfig?.dbKey;
     const storeDispatch = dispatch as (action: unknown) => unknown;
     let hasHandedOff = false;
     let hasPendingInteraction = false;
@@ -144,25 +143,13 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
       const settled = await runDbOperation(
         dispatch,
         processToolData({
+          ...turn,
           toolCall: rawToolCall,
           parentMessageId: messageId,
           toolRunId,
           ...(agentKey !== undefined ? { agentKey } : {}),
-          ...(arg.agentConfig?.model !== undefined
-            ? { effectiveModel: arg.agentConfig.model }
-            : {}),
+          ...(agentConfig?.model !== undefined ? { effectiveModel: agentConfig.model } : {}),
           dialogId,
-          ...(arg.userMessageId !== undefined ? { userMessageId: arg.userMessageId } : {}),
-          ...(arg.currentReferenceImageUrls !== undefined
-            ? { currentReferenceImageUrls: arg.currentReferenceImageUrls }
-            : {}),
-          ...(arg.serverBase !== undefined ? { serverBase: arg.serverBase } : {}),
-          ...(arg.runtimeServers !== undefined ? { runtimeServers: arg.runtimeServers } : {}),
-          offeredToolNames: arg.offeredToolNames,
-          ...(arg.offeredMemoryActions !== undefined
-            ? { offeredMemoryActions: arg.offeredMemoryActions }
-            : {}),
-          ...(signal !== undefined ? { signal } : {}),
         }),
       );
 
@@ -173,8 +160,8 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           deliverHtmlArtifactToolResult(
             outcome.toolName,
             outcome.rawResult,
-            arg.dialogKey,
-            requestContextFor(getState, arg.serverBase),
+            dialogKey,
+            requestContextFor(getState, turn.serverBase),
           );
         }
         changes = {
@@ -187,7 +174,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
         };
         hasPendingInteraction ||= outcome.hasPendingInteraction;
         if (outcome.toolName === HAND_OFF_TOOL) {
-          const request = readHandOffRequest(outcome.rawResult, arg.dialogKey, getState());
+          const request = readHandOffRequest(outcome.rawResult, dialogKey, getState());
           if (request !== undefined) {
             hasHandedOff = true;
             requestHandOffTurn(request, dialogId);
@@ -265,9 +252,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
     }
 
     return {
-      finalContentBuffer: [
-        ...(Array.isArray(arg.currentContentBuffer) ? arg.currentContentBuffer : []),
-      ],
+      finalContentBuffer: [...(Array.isArray(currentContentBuffer) ? currentContentBuffer : [])],
       hasHandedOff,
       hasPendingInteraction,
     };

@@ -11,7 +11,6 @@
  *                                                                    └─ failed (+ report)
  * Stopping the turn ends a waiting call at once as failed "[用户中断]".
  */
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
@@ -25,7 +24,11 @@ import {
   type ToolCallApi,
   type ToolExecutionContext,
 } from "../../tool-registry/tool-result.ts";
-import { readToolFailure, type ToolFailure } from "../../tool-registry/tool-result-error.ts";
+import {
+  readToolFailure,
+  type ToolFailure,
+  type ToolFailureRecord,
+} from "../../tool-registry/tool-result-error.ts";
 import { reportToolExecutionErrorInBackground } from "../tool-error-reports/tool-error-report.ts";
 import { ownToolCallApi, toolRunInputSummary } from "../tool-runs/tool-run-resume.ts";
 import {
@@ -49,7 +52,12 @@ import {
   TOOL_NOT_OFFERED_MESSAGE,
   toolCallSummaries,
 } from "./tool-call-texts.ts";
-import type { ProcessedToolCall, ToolPayload } from "./tool-payload.ts";
+import type {
+  ProcessedToolCall,
+  ToolCallTurnFields,
+  ToolPayload,
+  ToolPayloadStatus,
+} from "./tool-payload.ts";
 
 const log = createClientLogger("ToolThunks/processToolData");
 
@@ -57,23 +65,13 @@ const END_MARKERS = ["<|tool_calls_section_end|>", "<|tool_calls_end|>", "<|endo
 const IMAGE_TOOL_WITH_REFERENCES = "openAIGptImageGenerate";
 const BLOCKING_ASK_TOOL = "ask_user";
 
-export interface ProcessToolDataArg {
+export interface ProcessToolDataArg extends ToolCallTurnFields {
   toolCall: unknown;
   parentMessageId: string;
   toolRunId: string;
   agentKey?: string;
   effectiveModel?: string;
   dialogId?: string;
-  userMessageId?: string;
-  currentReferenceImageUrls?: readonly string[];
-  serverBase?: string;
-  runtimeServers?: RuntimeServerSnapshot;
-  /** The canonical names of the tools the request offered; nothing else runs. */
-  offeredToolNames: readonly string[];
-  /** The actions the offered `manageMemory` listed. */
-  offeredMemoryActions?: readonly string[];
-  /** The turn's signal: stopping the turn stops the call. */
-  signal?: AbortSignal;
 }
 
 function namedError(name: string, message: string): Error {
@@ -166,30 +164,52 @@ export const processToolData = operationFrame<ProcessToolDataArg, ProcessedToolC
       });
       runStarted = true;
     };
-    const withActivity = (payload: ToolPayload): ToolPayload =>
-      activity !== undefined ? { ...payload, activity } : payload;
+    /** The outcome of the call as it stands; its payload takes the input and activity held now. */
+    const outcome = (fields: {
+      rawResult: unknown;
+      summary: string;
+      status: ToolPayloadStatus;
+      pending: boolean;
+      interaction?: string;
+      llmContext?: string;
+      error?: ToolFailureRecord;
+    }): ProcessedToolCall => {
+      const toolPayload: ToolPayload = {
+        toolName,
+        status: fields.status,
+        ...(fields.interaction !== undefined ? { interaction: fields.interaction } : {}),
+        input,
+        rawToolCall,
+        ...(fields.error !== undefined ? { error: fields.error } : {}),
+        toolRunId,
+        summary: fields.summary,
+        ...(fields.llmContext !== undefined ? { llmContext: fields.llmContext } : {}),
+        ...(activity !== undefined ? { activity } : {}),
+      };
+      return {
+        toolCallId,
+        rawResult: fields.rawResult,
+        summary: fields.summary,
+        toolName,
+        toolRunId,
+        toolPayload,
+        hasPendingInteraction: fields.pending,
+      };
+    };
 
     /** The failed outcome: the run fails with the summary, the row keeps the error record. */
     const failed = (failure: ToolFailure, pending = false) => {
       if (!runStarted) startRun(input, interaction);
       toolRunFailed({ id: toolRunId, error: failure.message, outputSummary: failure.summary });
-      return operationApi.rejectWithValue({
-        toolCallId,
-        rawResult: failure.rawData,
-        summary: failure.summary,
-        toolName,
-        toolRunId,
-        toolPayload: withActivity({
-          toolName,
-          status: "failed",
-          input,
-          rawToolCall,
-          error: failure.error,
-          toolRunId,
+      return operationApi.rejectWithValue(
+        outcome({
+          rawResult: failure.rawData,
           summary: failure.summary,
+          status: "failed",
+          error: failure.error,
+          pending,
         }),
-        hasPendingInteraction: pending,
-      } satisfies ProcessedToolCall);
+      );
     };
     const failWith = (error: unknown) =>
       failed(readToolFailure(error, (message) => toolCallSummaries.failed(toolName, message)));
@@ -250,23 +270,13 @@ export const processToolData = operationFrame<ProcessToolDataArg, ProcessedToolC
           (parked === "authorize"
             ? toolCallSummaries.parkedForAuthorization(toolName)
             : toolCallSummaries.parkedForConfirmation(toolName));
-        return {
-          toolCallId,
+        return outcome({
           rawResult: read.rawData,
           summary,
-          toolName,
-          toolRunId,
-          toolPayload: withActivity({
-            toolName,
-            status: "pending",
-            interaction: parked,
-            input,
-            rawToolCall,
-            toolRunId,
-            summary,
-          }),
-          hasPendingInteraction: true,
-        };
+          status: "pending",
+          interaction: parked,
+          pending: true,
+        });
       } catch (error) {
         if (signal.aborted) return stopped();
         return failed(
@@ -314,25 +324,14 @@ export const processToolData = operationFrame<ProcessToolDataArg, ProcessedToolC
       if (waits) toolRunSetPending({ id: toolRunId });
       else toolRunSucceeded({ id: toolRunId, outputSummary: summary });
       const blocking = input.blocking;
-      return {
-        toolCallId,
+      return outcome({
         rawResult: read.rawData,
         summary,
-        toolName,
-        toolRunId,
-        toolPayload: withActivity({
-          toolName,
-          status: waits ? "pending" : "succeeded",
-          interaction,
-          input,
-          rawToolCall,
-          toolRunId,
-          summary,
-          ...(llmContext !== undefined ? { llmContext } : {}),
-        }),
-        hasPendingInteraction:
-          toolName === BLOCKING_ASK_TOOL && (typeof blocking !== "boolean" || blocking),
-      };
+        status: waits ? "pending" : "succeeded",
+        interaction,
+        ...(llmContext !== undefined ? { llmContext } : {}),
+        pending: toolName === BLOCKING_ASK_TOOL && (typeof blocking !== "boolean" || blocking),
+      });
     } catch (error) {
       if (signal.aborted) return stopped();
       const failure = readToolFailure(error, (message) =>
@@ -361,23 +360,13 @@ export const processToolData = operationFrame<ProcessToolDataArg, ProcessedToolC
         input = confirmedInput;
         startRun(confirmedInput, "confirm");
         toolRunSetPending({ id: toolRunId });
-        return {
-          toolCallId,
+        return outcome({
           rawResult: rawData !== undefined && rawData !== null ? rawData : { error: code },
           summary,
-          toolName,
-          toolRunId,
-          toolPayload: withActivity({
-            toolName,
-            status: "pending",
-            interaction: "confirm",
-            input: confirmedInput,
-            rawToolCall,
-            toolRunId,
-            summary,
-          }),
-          hasPendingInteraction: true,
-        };
+          status: "pending",
+          interaction: "confirm",
+          pending: true,
+        });
       }
       if (executorThrew) {
         reportToolExecutionErrorInBackground({

@@ -1,4 +1,5 @@
 /** What one tool call's row keeps of it, and what its processing reports. */
+import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { ToolFailureRecord } from "../../tool-registry/tool-result-error.ts";
 
@@ -42,4 +43,18 @@ export interface ToolCallsOutcome {
   finalContentBuffer: unknown[];
   hasHandedOff: boolean;
   hasPendingInteraction: boolean;
+}
+
+/** What the round's request and its turn give every call of the round. */
+export interface ToolCallTurnFields {
+  userMessageId?: string;
+  currentReferenceImageUrls?: readonly string[];
+  serverBase?: string;
+  runtimeServers?: RuntimeServerSnapshot;
+  /** The canonical names of the tools the request offered; no other tool runs. */
+  offeredToolNames: readonly string[];
+  /** The actions the offered `manageMemory` schema listed. */
+  offeredMemoryActions?: readonly string[];
+  /** The turn's signal: stopping the turn stops the waiting call and every later one. */
+  signal?: AbortSignal;
 }
