@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ToolResultError } from "#agent/tool-registry/tool-result-error.ts";
 import { finalizeConfirmedToolMessages } from "#agent/turn-engine/tool-calls/finalize-confirmed-tool-messages.ts";
 import {
-  type HandOffTurnRequest,
   hasDeferredHandOffTurn,
-  installHandOffTurnStarter,
   startDeferredHandOffTurn,
 } from "#agent/turn-engine/tool-calls/hand-off-turns.ts";
 import {
@@ -22,6 +20,10 @@ import {
   getToolRunById,
   resetAllToolRuns,
 } from "#agent/turn-engine/tool-runs/tool-run-store.ts";
+import {
+  installAgentTurnOperations,
+  type StreamAgentChatTurnArg,
+} from "#chat/edits/agent-turn-slot.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -33,13 +35,20 @@ import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts"
 const env = historyServersForFile();
 afterEach(() => __resetToolErrorReportState());
 
+/** Installs agent turn operations whose streamed turn only records what it was asked. */
 function recordHandOffs() {
-  const started: HandOffTurnRequest[] = [];
-  const uninstall = installHandOffTurnStarter((request) => {
-    started.push(request);
-  });
+  const started: StreamAgentChatTurnArg[] = [];
+  const uninstall = installAgentTurnOperations(async () => ({
+    streamAgentChatTurn: (arg) => {
+      started.push(arg);
+      return { type: "agent/streamAgentChatTurn/recorded" };
+    },
+  }));
   return { started, uninstall };
 }
+
+/** Lets the turn slot's loading and every started hand-off run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("hand-off turns", () => {
   it("waits while the dialog's turn holds it and goes when the cleanup releases it", async () => {
@@ -52,10 +61,12 @@ describe("hand-off turns", () => {
     try {
       const outcome = await t.run([call("runStreamingAgent", { agentKey: "agent-b" })]);
       expect(outcome.hasHandedOff).toBe(true);
+      await settle();
       expect(started).toEqual([]);
       expect(hasDeferredHandOffTurn(t.dialogKey)).toBe(true);
       release();
       expect(startDeferredHandOffTurn(t.dialogKey)).toBe(true);
+      await settle();
       expect(started).toEqual([
         {
           agentKey: "agent-b",
@@ -80,11 +91,25 @@ describe("hand-off turns", () => {
     try {
       const t = toolTurn(env);
       await t.run([call("runStreamingAgent")]);
+      await settle();
       expect(started).toEqual([{ agentKey: "agent-b", userInput: "go", dialogKey: t.dialogKey }]);
       expect(logs.lines.some((line) => line.includes("not a known server"))).toBe(true);
     } finally {
       logs.restore();
       uninstall();
+    }
+  });
+
+  it("logs, never throws, when this build has no streamed turn to start", async () => {
+    useExecutor("runStreamingAgent", () => ({ rawData: { agentKey: "agent-b", userInput: "go" } }));
+    const logs = captureLogs(HOST_PROFILES.cli());
+    try {
+      const outcome = await toolTurn(env).run([call("runStreamingAgent")]);
+      expect(outcome.hasHandedOff).toBe(true);
+      await settle();
+      expect(logs.lines.some((line) => line.includes("not available in this build"))).toBe(true);
+    } finally {
+      logs.restore();
     }
   });
 
@@ -98,6 +123,7 @@ describe("hand-off turns", () => {
     try {
       const outcome = await toolTurn(env).run([call("runStreamingAgent")]);
       expect(outcome.hasHandedOff).toBe(false);
+      await settle();
       expect(started).toEqual([]);
     } finally {
       uninstall();

@@ -177,7 +177,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           const request = readHandOffRequest(outcome.rawResult, dialogKey, getState());
           if (request !== undefined) {
             hasHandedOff = true;
-            requestHandOffTurn(request, dialogId);
+            requestHandOffTurn(request, dialogId, dispatch);
           }
         }
       } else {
