@@ -37,9 +37,14 @@ const LOCAL_OWNER = "local";
 const keychainBroker: CredentialBrokerFactory = () => createFileCredentialBroker();
 let defaultBrokerFactory: CredentialBrokerFactory = keychainBroker;
 
-/** Replaces the process-wide broker factory; nothing restores the keychain broker. */
+/** Replaces the process-wide broker factory; passing nothing restores the keychain broker. */
 export function setDefaultCredentialBrokerFactory(factory?: CredentialBrokerFactory | null): void {
   defaultBrokerFactory = factory ?? keychainBroker;
+}
+
+/** A broker from the process-wide factory (the keychain unless a host or a test replaced it). */
+export function createDefaultCredentialBroker(): CredentialBroker {
+  return defaultBrokerFactory();
 }
 
 function isOwnedByUser(agent: AgentRecord, userId: string | null | undefined): boolean {

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "./invalid-tool-arguments.ts";
 import {
@@ -102,5 +103,47 @@ describe("sanitizeOutboundResponsesInput", () => {
     expect(sanitizeOutboundBody({ messages: [{ role: "user", content: "\uDC00" }] })).toEqual({
       messages: [{ role: "user", content: "\uFFFD" }],
     });
+  });
+});
+
+describe("every text and call on the way out", () => {
+  const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+  it("leaves no lone surrogate and cleaning twice changes nothing", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), (text) => {
+        const once = sanitizeTextContent(text) as string;
+        expect(LONE_SURROGATE.test(once)).toBe(false);
+        expect(sanitizeTextContent(once)).toBe(once);
+      }),
+    );
+  });
+
+  it("repairs a Responses function call and answers it when no output follows", () => {
+    const out = sanitizeOutboundResponsesInput([
+      { type: "function_call", call_id: "c1", name: "f", arguments: "[" },
+      { type: "input_text", text: "\uDC00" },
+    ]);
+    expect(out).toEqual([
+      {
+        type: "function_call",
+        call_id: "c1",
+        name: "f",
+        arguments: INVALID_TOOL_ARGS_OUTBOUND_REPLACEMENT,
+      },
+      { type: "function_call_output", call_id: "c1", output: ORPHAN_TOOL_RESULT_PLACEHOLDER },
+      { type: "input_text", text: "\uFFFD" },
+    ]);
+  });
+
+  it("copies the body and leaves the caller's messages as they were", () => {
+    const body = { model: "m", messages: [{ role: "user", content: "\uD800" }] };
+    expect(sanitizeOutboundBody(body)).toEqual({
+      model: "m",
+      messages: [{ role: "user", content: "\uFFFD" }],
+    });
+    expect(body.messages[0]?.content).toBe("\uD800");
+    const plain = { model: "m" };
+    expect(sanitizeOutboundBody(plain)).not.toBe(plain);
   });
 });

@@ -42,9 +42,13 @@ const isHex = (code: number) =>
  * run of hex digits gets its backslash doubled, so a provider that reads
  * escapes sees a literal backslash instead of failing on the request.
  */
+const NEEDS_CLEANING = /[\uD800-\uDFFF\\]/;
+
 export function sanitizeTextContent<T>(value: T): T | string {
   if (typeof value !== "string") return value;
   const text = value;
+  // Most texts hold neither a surrogate nor a backslash: nothing to walk.
+  if (!NEEDS_CLEANING.test(text)) return text;
   let out = "";
   let copiedTo = 0;
   let backslashRun = 0;

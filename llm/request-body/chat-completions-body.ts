@@ -46,7 +46,8 @@ export interface ChatCompletionsBodyInput {
   promptBuilder: RequestPromptBuilder;
 }
 
-const SAMPLING_FIELDS = [
+/** The sampling fields an agent record carries into a request. */
+export const SAMPLING_FIELDS = [
   "temperature",
   "top_p",
   "frequency_penalty",

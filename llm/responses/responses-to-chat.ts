@@ -30,12 +30,23 @@ export function projectChatUsage(usage: unknown): JsonRecord | null {
   return copy;
 }
 
-export function responsesJsonToChatCompletions(reply: unknown): JsonRecord | null {
+export interface ResponsesReadOptions {
+  /**
+   * Read a reply whose status is "incomplete" (and that carries no error) as
+   * a truncated answer with `finish_reason` "length" instead of giving null.
+   */
+  acceptIncomplete?: boolean;
+}
+
+export function responsesJsonToChatCompletions(
+  reply: unknown,
+  options: ResponsesReadOptions = {},
+): JsonRecord | null {
   if (!isRecord(reply) || isChatCompletionsShapedJson(reply)) return null;
   if (reply.error !== undefined && reply.error !== null) return null;
-  if (typeof reply.status === "string" && reply.status.trim().toLowerCase() !== "completed") {
-    return null;
-  }
+  const status = typeof reply.status === "string" ? reply.status.trim().toLowerCase() : undefined;
+  const truncated = status === "incomplete" && options.acceptIncomplete === true;
+  if (status !== undefined && status !== "completed" && !truncated) return null;
   if (!Array.isArray(reply.output)) return null;
   const message: JsonRecord = { role: "assistant", content: extractTextFromResponseOutput(reply) };
   const reasoning = extractReasoningFromResponseOutput(reply);
@@ -44,7 +55,13 @@ export function responsesJsonToChatCompletions(reply: unknown): JsonRecord | nul
   if (toolCalls.length > 0) message.tool_calls = toolCalls;
   const completion: JsonRecord = {
     object: "chat.completion",
-    choices: [{ index: 0, finish_reason: toolCalls.length > 0 ? "tool_calls" : "stop", message }],
+    choices: [
+      {
+        index: 0,
+        finish_reason: truncated ? "length" : toolCalls.length > 0 ? "tool_calls" : "stop",
+        message,
+      },
+    ],
   };
   const usage = projectChatUsage(reply.usage);
   if (usage !== null) completion.usage = usage;

@@ -33,6 +33,13 @@ export interface AccountFeatures {
   changeHead: { head: ChangeHead } | { homeMoved: Record<string, unknown> };
   /** The address the IP-echo route reports. */
   echoIp: string;
+  /** Agent keys users keep on the server, by user id and credential reference. */
+  agentCredentials: Map<string, { userId: string; ref: string; apiKey: string }>;
+}
+
+/** The key of `agentCredentials` for one user's reference. */
+export function agentCredentialEntryKey(userId: string, ref: string): string {
+  return `${userId}\u0000${ref}`;
 }
 
 let serverCount = 0;
@@ -48,5 +55,6 @@ export function createAccountFeatures(): AccountFeatures {
     revokedDevices: new Map(),
     changeHead: { head: { ok: true, epoch: 1, latestSeq: 0 } },
     echoIp: "203.0.113.7",
+    agentCredentials: new Map(),
   };
 }

@@ -129,7 +129,8 @@ async function handlePatch(
   // copy: a nested change must not replace the whole nested record here.
   const value = deepMerge(previous.value, body);
   await state.records.put(key, storedFor(state, value, previous, caller.userId));
-  sendJson(response, 200, { success: true, dbKey: key });
+  // The merged record is the authoritative one; agent updates read it back.
+  sendJson(response, 200, { success: true, dbKey: key, data: value });
 }
 
 async function handleDelete(

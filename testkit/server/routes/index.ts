@@ -4,6 +4,7 @@
  */
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
+import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
@@ -37,6 +38,7 @@ export const ROUTES: readonly Route[] = [
   ...syncChangeRoutes,
   ...dbWriteRoutes,
   ...modelProxyRoutes,
+  ...agentCredentialRoutes,
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
