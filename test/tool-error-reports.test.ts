@@ -194,7 +194,7 @@ describe("where reports may go", () => {
     ],
     ["plain http elsewhere", servers({ currentServer: "http://diag.example" }), undefined],
     [
-      "the registered authority server before the current one",
+      "no authority registered for the user: the current server",
       servers({
         currentServer: "http://localhost:7001",
         syncServers: ["https://home.example"],
