@@ -33,8 +33,7 @@ export interface AskChoiceQuestionState {
 export type AskChoicePhase = "active" | "submitted" | "cancelled";
 
 export type AskChoiceAnswerSignal =
-  | { kind: "advance"; fromIndex: number; toIndex: number }
-  | { kind: "complete"; fromIndex: number };
+  { kind: "advance"; fromIndex: number; toIndex: number } | { kind: "complete"; fromIndex: number };
 
 export interface AskChoiceState {
   questions: AskChoiceQuestion[];
@@ -53,8 +52,7 @@ export interface AskChoiceAnswer {
 }
 
 export type AskChoiceResult =
-  | { kind: "submitted"; answers: AskChoiceAnswer[] }
-  | { kind: "cancelled" };
+  { kind: "submitted"; answers: AskChoiceAnswer[] } | { kind: "cancelled" };
 
 export const SKIPPED_ANSWER_MESSAGE = "（跳过）";
 

@@ -56,7 +56,10 @@ function stateFromAnswer(question: AskChoiceQuestion, answer: JsonRecord): AskCh
   };
 }
 
-function stateFromSelection(question: AskChoiceQuestion, selected: unknown): AskChoiceQuestionState {
+function stateFromSelection(
+  question: AskChoiceQuestion,
+  selected: unknown,
+): AskChoiceQuestionState {
   const record: JsonRecord = isRecord(selected) ? selected : {};
   const label = typeof record.label === "string" ? record.label : "";
   const userMessage = typeof record.userMessage === "string" ? record.userMessage : "";
@@ -134,7 +137,11 @@ function patchActive(
 export function landSingleSelectAnswer(state: AskChoiceState, from: number): AskChoiceState {
   const next = findNextUnansweredIndex(state, from);
   if (next !== -1) {
-    return { ...state, activeIndex: next, answerSignal: { kind: "advance", fromIndex: from, toIndex: next } };
+    return {
+      ...state,
+      activeIndex: next,
+      answerSignal: { kind: "advance", fromIndex: from, toIndex: next },
+    };
   }
   const answerSignal = formRequiresExplicitSubmit(state.questions)
     ? null
@@ -233,7 +240,10 @@ function questionAction(state: AskChoiceState, action: AskChoiceAction): AskChoi
     case "COMMIT_OTHER": {
       if (question.multiSelect || trimText(current.otherText) === "") return state;
       const committed = patchActive(state, { otherFocused: false }, { validationAttempted: false });
-      return landSingleSelectAnswer(committed === state ? { ...state } : committed, state.activeIndex);
+      return landSingleSelectAnswer(
+        committed === state ? { ...state } : committed,
+        state.activeIndex,
+      );
     }
     case "SKIP_CURRENT":
       return skipCurrent(state);

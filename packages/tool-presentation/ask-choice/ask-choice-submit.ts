@@ -5,11 +5,7 @@
  * or unaccepted send can never become a second message.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import type {
-  AskChoiceAnswer,
-  AskChoiceQuestion,
-  AskChoiceResult,
-} from "./ask-choice-model.ts";
+import type { AskChoiceAnswer, AskChoiceQuestion, AskChoiceResult } from "./ask-choice-model.ts";
 
 export interface AskChoiceResolution {
   questions: AskChoiceQuestion[];
@@ -178,7 +174,8 @@ export function createAskChoiceSubmitCommand(
         if (request.result.kind !== "submitted") return { kind: "skipped", reason: "cancelled" };
         const resolution = buildAskChoiceResolution(request.result, request.questions);
         const userMessage = request.buildUserMessage(request.result, request.questions);
-        if (resolution === null || userMessage === "") return { kind: "skipped", reason: "invalid" };
+        if (resolution === null || userMessage === "")
+          return { kind: "skipped", reason: "invalid" };
         return { kind: "ready", prepared: resolution, userMessage };
       }),
     resend: gate.resend,
@@ -223,4 +220,3 @@ export function submitInteractionSend(
   sendsInFlight.set(key, promise);
   return promise;
 }
-

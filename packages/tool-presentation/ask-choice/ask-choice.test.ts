@@ -71,9 +71,17 @@ describe("normalising questions", () => {
   it.each([
     ["not a record", "text", 0],
     ["a question list", { questions: [{}, {}] }, 2],
-    ["an empty list with a question and choices", { questions: [], question: " Q ", choices: [{ label: "A" }] }, 1],
+    [
+      "an empty list with a question and choices",
+      { questions: [], question: " Q ", choices: [{ label: "A" }] },
+      1,
+    ],
     ["a question without choices", { question: "Q", choices: [] }, 0],
-    ["500 choices", { question: "Q", choices: Array.from({ length: 500 }, (_, i) => ({ label: `${i}` })) }, 1],
+    [
+      "500 choices",
+      { question: "Q", choices: Array.from({ length: 500 }, (_, i) => ({ label: `${i}` })) },
+      1,
+    ],
   ])("arguments: %s", (_name, args, count) => {
     expect(normalizeAskChoiceArgs(args).questions).toHaveLength(count);
   });
@@ -84,7 +92,12 @@ describe("normalising questions", () => {
       choices: [{ label: "A" }],
       blocking: "no",
     });
-    expect(questions[0]).toMatchObject({ id: "q0", multiSelect: false, allowOther: true, required: true });
+    expect(questions[0]).toMatchObject({
+      id: "q0",
+      multiSelect: false,
+      allowOther: true,
+      required: true,
+    });
     expect(blocking).toBe(true);
     expect(normalizeAskChoiceArgs({ blocking: false }).blocking).toBe(false);
   });
@@ -94,7 +107,11 @@ describe("answer predicates and the unanswered search", () => {
   const three = () => form(q({}, 0), q({}, 1), q({}, 2));
 
   it("finds the next unanswered question cyclically, never the starting one", () => {
-    const state = run(three(), { type: "SWITCH_TAB", index: 1 }, { type: "SELECT_CHOICE", choiceId: "c0" });
+    const state = run(
+      three(),
+      { type: "SWITCH_TAB", index: 1 },
+      { type: "SELECT_CHOICE", choiceId: "c0" },
+    );
     expect(findFirstUnansweredIndex(state)).toBe(0);
     expect(findNextUnansweredIndex(state, 2)).toBe(0);
     expect(findNextUnansweredIndex(form(q()), 0)).toBe(-1);
@@ -110,10 +127,14 @@ describe("answer predicates and the unanswered search", () => {
 
 describe("the state machine", () => {
   it("advances past answered questions and completes on the last missing answer", () => {
-    let state = run(form(q({}, 0), q({}, 1), q({}, 2)), { type: "SWITCH_TAB", index: 1 }, {
-      type: "SELECT_CHOICE",
-      choiceId: "c1",
-    });
+    let state = run(
+      form(q({}, 0), q({}, 1), q({}, 2)),
+      { type: "SWITCH_TAB", index: 1 },
+      {
+        type: "SELECT_CHOICE",
+        choiceId: "c1",
+      },
+    );
     state = run(state, { type: "SWITCH_TAB", index: 0 }, { type: "SELECT_CHOICE", choiceId: "c0" });
     expect(state.activeIndex).toBe(2);
     expect(state.answerSignal).toEqual({ kind: "advance", fromIndex: 0, toIndex: 2 });
@@ -155,7 +176,9 @@ describe("the state machine", () => {
   });
 
   it("refuses a submit with a required answer missing, and the next answer clears the flag", () => {
-    let state = run(form(q({ required: false }), q({}, 1), q({ required: false }, 2)), { type: "SUBMIT" });
+    let state = run(form(q({ required: false }), q({}, 1), q({ required: false }, 2)), {
+      type: "SUBMIT",
+    });
     expect(state).toMatchObject({ activeIndex: 1, validationAttempted: true, phase: "active" });
     state = run(state, { type: "SELECT_CHOICE", choiceId: "c0" });
     expect(state.validationAttempted).toBe(false);
@@ -163,7 +186,11 @@ describe("the state machine", () => {
   });
 
   it("commits other text of a single-select question and lands; multi-select only blurs", () => {
-    const single = run(form(q(), q({}, 1)), { type: "SET_OTHER_TEXT", text: "x" }, { type: "COMMIT_OTHER" });
+    const single = run(
+      form(q(), q({}, 1)),
+      { type: "SET_OTHER_TEXT", text: "x" },
+      { type: "COMMIT_OTHER" },
+    );
     expect(single.activeIndex).toBe(1);
     const multi = run(form(q({ multiSelect: true })), { type: "SET_OTHER_TEXT", text: "x" });
     expect(run(multi, { type: "COMMIT_OTHER" })).toBe(multi);
@@ -172,12 +199,19 @@ describe("the state machine", () => {
   it("moves the cursor within the rows, the other row included only when allowed", () => {
     const withOther = form(q());
     expect(run(withOther, { type: "MOVE_CURSOR", delta: -5 })).toBe(withOther);
-    expect(run(withOther, { type: "MOVE_CURSOR", delta: 10 }).questionStates[0]!.cursorIndex).toBe(2);
+    expect(run(withOther, { type: "MOVE_CURSOR", delta: 10 }).questionStates[0]!.cursorIndex).toBe(
+      2,
+    );
     const without = form(q({ allowOther: false }));
     expect(run(without, { type: "MOVE_CURSOR", delta: 10 }).questionStates[0]!.cursorIndex).toBe(1);
     const focused = run(withOther, { type: "MOVE_CURSOR", delta: 2 }, { type: "SELECT_AT_CURSOR" });
     expect(focused.questionStates[0]!.otherFocused).toBe(true);
-    const toggled = run(form(q({ multiSelect: true })), { type: "MOVE_CURSOR", delta: 2 }, { type: "TOGGLE_AT_CURSOR" }, { type: "TOGGLE_AT_CURSOR" });
+    const toggled = run(
+      form(q({ multiSelect: true })),
+      { type: "MOVE_CURSOR", delta: 2 },
+      { type: "TOGGLE_AT_CURSOR" },
+      { type: "TOGGLE_AT_CURSOR" },
+    );
     expect(toggled.questionStates[0]!.otherFocused).toBe(false);
   });
 
@@ -186,7 +220,10 @@ describe("the state machine", () => {
     const skipped = run(state, { type: "SKIP_CURRENT" });
     expect(skipped.answerSignal).toEqual({ kind: "advance", fromIndex: 0, toIndex: 1 });
     expect(run(skipped, { type: "SKIP_CURRENT" })).toBe(skipped);
-    const answered = run(form(q({ required: false, multiSelect: true })), { type: "SELECT_CHOICE", choiceId: "c0" });
+    const answered = run(form(q({ required: false, multiSelect: true })), {
+      type: "SELECT_CHOICE",
+      choiceId: "c0",
+    });
     expect(run(answered, { type: "SKIP_CURRENT" })).toBe(answered);
     const alone = run(form(q({ required: false, multiSelect: true })), { type: "SKIP_CURRENT" });
     expect(alone.answerSignal).toEqual({ kind: "complete", fromIndex: 0 });
@@ -198,7 +235,9 @@ describe("the state machine", () => {
     expect(state.activeIndex).toBe(0);
     expect(state.questionStates).toHaveLength(3);
     const empty = run(form(q()), { type: "HYDRATE_QUESTIONS", questions: [] });
-    for (const action of ALL_ACTIONS.filter((a) => a.type !== "CANCEL" && a.type !== "HYDRATE_QUESTIONS")) {
+    for (const action of ALL_ACTIONS.filter(
+      (a) => a.type !== "CANCEL" && a.type !== "HYDRATE_QUESTIONS",
+    )) {
       const next = askChoiceReducer(empty, action);
       if (action.type !== "SUBMIT") expect(next).toBe(empty);
     }
@@ -207,7 +246,9 @@ describe("the state machine", () => {
   it("appends fresh states for a longer hydrated list", () => {
     const state = run(form(q()), { type: "HYDRATE_QUESTIONS", questions: [q(), q({}, 1)] });
     expect(state.questionStates).toHaveLength(2);
-    expect(run(state, { type: "HYDRATE_QUESTIONS", questions: state.questions.slice() })).toBe(state);
+    expect(run(state, { type: "HYDRATE_QUESTIONS", questions: state.questions.slice() })).toBe(
+      state,
+    );
   });
 
   const ALL_ACTIONS: AskChoiceAction[] = [
@@ -250,9 +291,24 @@ describe("the state machine", () => {
 
 describe("initial state from saved answers", () => {
   it.each([
-    ["answers by id", { answers: [{ questionId: "q1", selectedIds: ["c1"] }] }, [null, "c1"], "submitted"],
-    ["answers by position", { answers: [{ selectedIds: ["c0"] }, { selectedIds: ["c1"] }] }, ["c0", "c1"], "submitted"],
-    ["malformed answers", { answers: ["x", { questionId: 3, selectedIds: "c0" }] }, [null, null], "submitted"],
+    [
+      "answers by id",
+      { answers: [{ questionId: "q1", selectedIds: ["c1"] }] },
+      [null, "c1"],
+      "submitted",
+    ],
+    [
+      "answers by position",
+      { answers: [{ selectedIds: ["c0"] }, { selectedIds: ["c1"] }] },
+      ["c0", "c1"],
+      "submitted",
+    ],
+    [
+      "malformed answers",
+      { answers: ["x", { questionId: 3, selectedIds: "c0" }] },
+      [null, null],
+      "submitted",
+    ],
     ["an explicit phase", { phase: "cancelled" }, [null, null], "cancelled"],
     ["an unknown phase", { phase: "odd" }, [null, null], "active"],
     ["nothing", undefined, [null, null], "active"],
@@ -264,8 +320,13 @@ describe("initial state from saved answers", () => {
 
   it("matches a legacy selection by label or user message, else keeps its label as other text", () => {
     const question = q({ choices: [{ id: "a", label: "A", userMessage: "go A" }] });
-    expect(createInitialAskChoiceState([question], { selected: { label: "x", userMessage: "go A" } }).questionStates[0]!.pickedId).toBe("a");
-    expect(createInitialAskChoiceState([question], { selected: { label: "free" } }).questionStates[0]).toMatchObject({
+    expect(
+      createInitialAskChoiceState([question], { selected: { label: "x", userMessage: "go A" } })
+        .questionStates[0]!.pickedId,
+    ).toBe("a");
+    expect(
+      createInitialAskChoiceState([question], { selected: { label: "free" } }).questionStates[0],
+    ).toMatchObject({
       pickedId: null,
       otherText: "free",
     });
@@ -296,9 +357,15 @@ describe("results and the user message", () => {
       q({ header: "Format", choices: [{ id: "m", label: "Markdown" }] }, 0),
       q({ question: "Anything else?", required: false }, 1),
     ];
-    const state = run(form(...questions), { type: "SELECT_CHOICE", choiceId: "m" }, { type: "SUBMIT" });
+    const state = run(
+      form(...questions),
+      { type: "SELECT_CHOICE", choiceId: "m" },
+      { type: "SUBMIT" },
+    );
     const result = buildAskChoiceResult(state);
-    expect(buildLegacyUserMessage(result, questions)).toBe("[Format]: Markdown\n\n[Anything else?]: （跳过）");
+    expect(buildLegacyUserMessage(result, questions)).toBe(
+      "[Format]: Markdown\n\n[Anything else?]: （跳过）",
+    );
     expect(buildLegacyUserMessage(result)).toBe("Markdown\n\n（跳过）");
     expect(buildLegacyUserMessage({ kind: "cancelled" }, questions)).toBe("");
     expect(formatOutboundUserMessage(questions, [])).toBe("");

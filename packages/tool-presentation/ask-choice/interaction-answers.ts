@@ -3,9 +3,8 @@
  * before the data of a show_interaction tool message may change. Each check
  * throws with its own text and leaves the stored data untouched.
  */
-import { parseUiCard, type UiCard } from "#agent/tool-registry/ui-card.ts";
+import { parseUiCard, UI_STABLE_ID_PATTERN, type UiCard } from "#agent/tool-registry/ui-card.ts";
 import { findUiCardSendMessageAction } from "#agent/tool-registry/ui-card-fallback.ts";
-import { UI_STABLE_ID_PATTERN } from "#agent/tool-registry/ui-card.ts";
 import { utf8Encode } from "#auth/tokens/base64.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { sha256Hex } from "#sync/blob-cache/sha256-hex.ts";
@@ -99,10 +98,7 @@ export function assertAnswerShape(answer: unknown, position: number): void {
   }
 }
 
-function answerFits(
-  question: AskChoiceQuestion,
-  answer: AskChoiceAnswer,
-): boolean {
+function answerFits(question: AskChoiceQuestion, answer: AskChoiceAnswer): boolean {
   const ids = answer.selectedIds;
   if (new Set(ids).size !== ids.length) return false;
   const choices = ids.map((id) => question.choices.find((choice) => choice.id === id));
@@ -118,7 +114,10 @@ function answerFits(
   return !question.required || ids.length > 0;
 }
 
-export function validateAnswers(questions: readonly AskChoiceQuestion[], answers: unknown): boolean {
+export function validateAnswers(
+  questions: readonly AskChoiceQuestion[],
+  answers: unknown,
+): boolean {
   if (!Array.isArray(answers)) {
     throw new Error("Invalid show_interaction answers shape: expected an array");
   }
@@ -139,7 +138,10 @@ export function validateAnswers(questions: readonly AskChoiceQuestion[], answers
   return questions.every((question) => !question.required || answered.has(question.id));
 }
 
-export function buildUiInteractionPersistChanges(storedData: unknown, resolution: unknown): JsonRecord {
+export function buildUiInteractionPersistChanges(
+  storedData: unknown,
+  resolution: unknown,
+): JsonRecord {
   const source = readSource(storedData);
   const questions = normalizedCardQuestions(readCard(source));
   if (
