@@ -1,0 +1,52 @@
+/**
+ * Storing an answer into the tool message that asked: the new content and
+ * payload are built and checked first, written to the client database (from
+ * where the write replicates), and only then shown in the message store. A
+ * refused or failed write throws and leaves both untouched.
+ */
+import { persistToolMessage } from "#agent/turn-engine/persist-tool-message.ts";
+import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { type AskChoiceResolution, buildAskChoicePersistChanges } from "./ask-choice-submit.ts";
+import { buildUiInteractionPersistChanges } from "./interaction-answers.ts";
+
+/** The stored data of a tool message: its content record, or its content parsed as JSON. */
+export function readToolData(content: unknown): unknown {
+  if (typeof content !== "string") return content;
+  try {
+    return JSON.parse(content);
+  } catch {
+    return content;
+  }
+}
+
+/** The tool message's new content and payload for an answer, by the asking tool. */
+export function buildToolAnswerChanges(
+  message: JsonRecord,
+  resolution: AskChoiceResolution,
+): { content: string; toolPayload: JsonRecord } {
+  const data = readToolData(message.content);
+  const payload = isRecord(message.toolPayload) ? message.toolPayload : {};
+  if (isRecord(data) && data.type === "show_interaction") {
+    const nextRawData = buildUiInteractionPersistChanges(data, resolution);
+    return { content: JSON.stringify(nextRawData), toolPayload: payload };
+  }
+  const { nextRawData, nextToolPayload } = buildAskChoicePersistChanges(data, payload, resolution);
+  return { content: JSON.stringify(nextRawData), toolPayload: nextToolPayload };
+}
+
+export async function persistToolAnswer(
+  dispatch: Dispatch<unknown, unknown>,
+  message: JsonRecord,
+  resolution: AskChoiceResolution,
+): Promise<void> {
+  const changes = buildToolAnswerChanges(message, resolution);
+  await persistToolMessage(dispatch, { ...message, ...changes }, { isStreaming: false });
+  const id = String(message.id);
+  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
+  (dispatch as (action: unknown) => unknown)(
+    updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
+  );
+}
