@@ -43,7 +43,7 @@ const press = (text: string) => fireEvent.click(screen.getByText(text));
 describe("AskChoicePanel", () => {
   it("stores then sends one picked answer into the tool message's dialog and locks", async () => {
     const order: string[] = [];
-    const onResolve = vi.fn(async () => {
+    const onResolve = vi.fn(async (_resolution: unknown) => {
       order.push("store");
     });
     const { send } = draw(

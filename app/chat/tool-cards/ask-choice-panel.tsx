@@ -211,6 +211,7 @@ export const AskChoicePanel = memo(function AskChoicePanel(props: AskChoicePanel
             const mark = answered ? " ✓" : flagged ? " !" : "";
             return (
               <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in agent data; the position keeps rows apart
                 key={`${index}:${tab.id}`}
                 accessibilityRole="tab"
                 aria-selected={index === shown}
@@ -254,6 +255,7 @@ export const AskChoicePanel = memo(function AskChoicePanel(props: AskChoicePanel
         const lead = question.multiSelect ? (selected ? "☑" : "☐") : selected ? "◉" : "○";
         return (
           <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in agent data; the position keeps rows apart
             key={`${index}:${choice.id}`}
             testID="ask-choice-row"
             disabled={disabled}
