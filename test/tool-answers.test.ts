@@ -138,6 +138,54 @@ describe("storing an answer into its tool message", () => {
       card,
       phase: "submitted",
     });
-    expect((t.shown().toolPayload as JsonRecord).status).toBe("running");
+    expect(t.shown().toolPayload).toEqual({
+      name: "ask_user",
+      toolName: "ask_user",
+      status: "succeeded",
+    });
   });
+
+  it.each([
+    ["ask_user", ask, "ask_user tool message is missing dbKey"],
+    [
+      "show_interaction",
+      {
+        type: "show_interaction",
+        card: {
+          id: "c",
+          version: 1,
+          source: "tool",
+          blocks: [
+            {
+              type: "choice",
+              question: { id: "q", question: "Q", choices: [{ id: "a", label: "A" }] },
+            },
+          ],
+        },
+      },
+      "show_interaction tool message is missing dbKey",
+    ],
+  ])(
+    "a %s message without a key refuses the answer and writes nothing",
+    async (_name, content, error) => {
+      const t = setUp(content);
+      const resolution = {
+        questions: [],
+        answers: [
+          {
+            questionId: content === ask ? "q0" : "q",
+            selectedIds: [content === ask ? "md" : "a"],
+            otherText: "",
+            userMessage: content === ask ? "Markdown" : "A",
+          },
+        ],
+        phase: "submitted" as const,
+      };
+      await expect(
+        persistToolAnswer(t.dispatch, { ...t.message, dbKey: " " }, resolution),
+      ).rejects.toThrow(error);
+      expect(await t.stored()).toBeUndefined();
+      expect(t.shown().content).toBe(JSON.stringify(content));
+    },
+  );
 });

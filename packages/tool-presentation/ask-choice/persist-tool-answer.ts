@@ -26,15 +26,34 @@ export function readToolData(content: unknown): unknown {
 export function buildToolAnswerChanges(
   message: JsonRecord,
   resolution: AskChoiceResolution,
-): { content: string; toolPayload: JsonRecord } {
+): JsonRecord {
   const data = readToolData(message.content);
   const payload = isRecord(message.toolPayload) ? message.toolPayload : {};
-  if (isRecord(data) && data.type === "show_interaction") {
+  if (isInteractionMessage(message, data)) {
     const nextRawData = buildUiInteractionPersistChanges(data, resolution);
-    return { content: JSON.stringify(nextRawData), toolPayload: payload };
+    requireDbKey(message, "show_interaction");
+    return {
+      content: JSON.stringify(nextRawData),
+      isStreaming: false,
+      toolName: message.toolName,
+      toolPayload: { ...payload, toolName: message.toolName, status: "succeeded" },
+    };
   }
   const { nextRawData, nextToolPayload } = buildAskChoicePersistChanges(data, payload, resolution);
+  requireDbKey(message, "ask_user");
   return { content: JSON.stringify(nextRawData), toolPayload: nextToolPayload };
+}
+
+function isInteractionMessage(message: JsonRecord, data: unknown): boolean {
+  return (
+    message.toolName === "show_interaction" || (isRecord(data) && data.type === "show_interaction")
+  );
+}
+
+function requireDbKey(message: JsonRecord, tool: string): void {
+  if (typeof message.dbKey !== "string" || message.dbKey.trim() === "") {
+    throw new Error(`${tool} tool message is missing dbKey`);
+  }
 }
 
 export async function persistToolAnswer(
