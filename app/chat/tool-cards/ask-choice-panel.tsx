@@ -71,15 +71,29 @@ function savedAnswers(rawData: unknown): unknown {
   return undefined;
 }
 
+type PanelAction = AskChoiceAction | { type: "RESET"; state: AskChoiceState };
+
+const panelReducer = (state: AskChoiceState, action: PanelAction): AskChoiceState =>
+  action.type === "RESET" ? action.state : askChoiceReducer(state, action);
+
+function initialState(
+  questions: AskChoiceState["questions"],
+  rawData: unknown,
+  interactive: boolean,
+): AskChoiceState {
+  const initial = createInitialAskChoiceState(questions, savedAnswers(rawData));
+  return interactive ? initial : { ...initial, phase: "submitted" };
+}
+
 export const AskChoicePanel = memo(function AskChoicePanel(props: AskChoicePanelProps): ReactNode {
   const { rawData, interactive = true, variant = "default" } = props;
   const theme = useTheme();
   const send = useToolAnswerSend();
   const questions = useMemo(() => normalizeAskChoiceArgs(rawData).questions, [rawData]);
-  const [state, dispatch] = useReducer(askChoiceReducer, undefined, (): AskChoiceState => {
-    const initial = createInitialAskChoiceState(questions, savedAnswers(rawData));
-    return interactive ? initial : { ...initial, phase: "submitted" };
-  });
+  const [state, dispatch] = useReducer(panelReducer, undefined, () =>
+    initialState(questions, rawData, interactive),
+  );
+  const wasInteractive = useRef(interactive);
   const [browsing, setBrowsing] = useState(0);
   const [flag, setFlag] = useState<Flag>("none");
   const latest = useRef({ state, questions, onResolve: props.onResolve, send });
@@ -139,6 +153,15 @@ export const AskChoicePanel = memo(function AskChoicePanel(props: AskChoicePanel
     setFlag("submitting");
     void submitCommand.resend().then(finish);
   };
+
+  useEffect(() => {
+    // A card first shown while its call ran becomes answerable under the same identity.
+    const becameInteractive = interactive && !wasInteractive.current;
+    wasInteractive.current = interactive;
+    if (becameInteractive && state.phase !== "active" && !isAskChoiceResolved(rawData)) {
+      dispatch({ type: "RESET", state: initialState(questions, rawData, true) });
+    }
+  });
 
   useEffect(() => {
     if (questions.length !== state.questionStates.length) {
