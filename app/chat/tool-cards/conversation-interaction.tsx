@@ -194,6 +194,7 @@ export const ConversationInteractionRN = memo(function ConversationInteractionRN
         if (block.type !== "choice") return renderInteractionBlock(block, position, theme);
         if (duplicated) {
           return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: blocks are positional
             <Text key={position} style={{ color: theme.error }}>
               {INTERACTION_TEXTS.duplicateIds}
             </Text>
@@ -204,6 +205,7 @@ export const ConversationInteractionRN = memo(function ConversationInteractionRN
         panelShown = true;
         return (
           <AskChoicePanel
+            // biome-ignore lint/suspicious/noArrayIndexKey: the panel lives as long as the card keeps its id
             key={`${card.id}:${position}`}
             rawData={panelData}
             variant="inline"
