@@ -18,6 +18,7 @@ import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
 
@@ -184,13 +185,13 @@ describe("turn contexts", () => {
   }
 
   const page = (id: string) => `page-u-${id}`;
-  const agent = {
+  const agent: AgentRecord = {
     ...AGENT,
     references: [
-      { dbKey: page("INSTR"), type: "instruction" },
-      { dbKey: page("INSTR"), type: "knowledge" },
-      { dbKey: page("HIST"), type: "knowledge" },
-      { dbKey: page("KNOW"), type: "knowledge" },
+      { dbKey: page("INSTR"), title: "i", type: "instruction" },
+      { dbKey: page("INSTR"), title: "i", type: "knowledge" },
+      { dbKey: page("HIST"), title: "h", type: "knowledge" },
+      { dbKey: page("KNOW"), title: "k", type: "knowledge" },
     ],
   };
 

@@ -144,7 +144,9 @@ describe("quick-chat gates", () => {
       false,
     ],
   ] as const)("empty dynamic contexts for %s: %s", (_label, args, expected) => {
-    expect(canUseQuickChatEmptyDynamicContexts(...args)).toBe(expected);
+    expect(canUseQuickChatEmptyDynamicContexts(args[0], args[1], args[2], args[3], args[4])).toBe(
+      expected,
+    );
   });
 
   const forty = "请直接回答这个问题，今天天气怎么样呢？我想知道结果。".padEnd(40, "。");
