@@ -28,6 +28,11 @@ export interface HostWindow {
   [key: string]: unknown;
 }
 
+/** The part of a page document that the system reads; only its presence so far. */
+export interface HostDocument {
+  [key: string]: unknown;
+}
+
 export interface HostBroadcastChannel {
   postMessage(message: unknown): void;
   close(): void;
@@ -40,6 +45,8 @@ export interface Host {
   env?: Readonly<Record<string, string | undefined>>;
   stderr?: HostStderr;
   window?: HostWindow;
+  /** The page's document; present exactly where the host is a web page (a browser or the desktop shell). */
+  document?: HostDocument;
   /** Constructor of named broadcast channels, where the host offers them. */
   createBroadcastChannel?: (name: string) => HostBroadcastChannel;
   /** The host's development-build flag (`__DEV__` on the phone), when it has one. */
@@ -51,6 +58,7 @@ export interface Host {
 interface HostGlobals {
   navigator?: { product?: string };
   window?: HostWindow;
+  document?: HostDocument;
   process?: {
     env?: Record<string, string | undefined>;
     stderr?: HostStderr;
@@ -72,7 +80,7 @@ function detectHost(): Host {
   }
   if (g.window !== undefined && g.process?.versions?.node === undefined) {
     const kind: HostKind = g.window.__ORVA_DESKTOP__ === true ? "desktop" : "web";
-    return { kind, window: g.window, createBroadcastChannel, devFlag };
+    return { kind, window: g.window, document: g.document, createBroadcastChannel, devFlag };
   }
   const proc = g.process;
   const env = proc?.env;
@@ -82,6 +90,7 @@ function detectHost(): Host {
     env,
     stderr: proc?.stderr,
     window: g.window,
+    document: g.document,
     createBroadcastChannel,
     devFlag,
     tempFiles: createNodeTempFiles(),
@@ -103,6 +112,11 @@ export function hasEnvironment(): boolean {
   return current.env !== undefined;
 }
 
+/** Whether the program runs as a page: both a window and a document exist (never on the phone). */
+export function isWebPageHost(): boolean {
+  return current.window !== undefined && current.document !== undefined;
+}
+
 /**
  * Presents another host until the returned function is called. Tests use it to
  * run the same code as the phone, a web page or a desktop host would.
@@ -118,7 +132,11 @@ export function presentHost(host: Host): () => void {
 /** Host profiles for tests and tools; callers fill in what the profile lacks. */
 export const HOST_PROFILES = {
   phone: (): Host => ({ kind: "phone" }),
-  web: (window: HostWindow = {}): Host => ({ kind: "web", window }),
+  web: (window: HostWindow = {}, document: HostDocument = {}): Host => ({
+    kind: "web",
+    window,
+    document,
+  }),
   desktop: (
     env: Record<string, string | undefined> = {},
     stderr?: HostStderr,

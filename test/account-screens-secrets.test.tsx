@@ -49,7 +49,11 @@ describe("the account screens' log lines", () => {
 
     // A sign-up.
     secrets.push("sign-up-password-2");
-    fireEvent.click(screen.getByTestId("auth-mode-toggle"));
+    // The refused attempt's error can show a render before the screen is free again.
+    const toggle = screen.getByTestId("auth-mode-toggle");
+    await waitFor(() => expect(toggle.getAttribute("aria-disabled")).not.toBe("true"));
+    fireEvent.click(toggle);
+    await screen.findByTestId("auth-signup-button");
     typeCredentials("niaj", "sign-up-password-2");
     fireEvent.click(screen.getByTestId("auth-signup-button"));
     await waitFor(() => expect(navProbe.nav!.currentScreen).toBe("Main"));

@@ -38,7 +38,7 @@ export interface FrameServices {
   hydrateSettings?: () => Promise<void>;
 }
 
-const FrameServicesContext = createContext<FrameServices | undefined>(undefined);
+export const FrameServicesContext = createContext<FrameServices | undefined>(undefined);
 
 export function FrameServicesProvider(props: {
   services: FrameServices;

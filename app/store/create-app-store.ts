@@ -6,6 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
+import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import { selectRemoteServer } from "#auth/servers/runtime-server-selectors.ts";
@@ -112,6 +113,7 @@ export function createAppStore(
   // 9. The account transitions; the chat's and the spaces' shares of the reset join its steps.
   registerChatAuthScopedReset();
   registerSpaceAuthScopedReset();
+  registerToolRunAuthScopedReset();
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,

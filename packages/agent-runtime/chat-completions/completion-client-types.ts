@@ -29,6 +29,12 @@ export interface ToolHandlerArgs {
   currentReferenceImageUrls?: readonly string[];
   serverBase?: string;
   runtimeServers?: unknown;
+  /** The canonical names of the tools the request carried: the only ones a call may run. */
+  offeredToolNames: string[];
+  /** The actions the request's `manageMemory` schema listed, when it carried one. */
+  offeredMemoryActions?: string[];
+  /** The round's signal: stopping the turn stops the waiting tool call and every later one. */
+  signal?: AbortSignal;
 }
 
 export interface ToolHandlerOutcome {

@@ -24,6 +24,7 @@ import {
 import { normalizeChatCompletionsBodyForProvider } from "#llm/provider-shaping/normalize-chat-completions-body.ts";
 import { createSSEParser, SSE_DONE_MARKER, type SSEParse } from "#llm/sse/sse-parser.ts";
 import { performSSEFetchRequest } from "#llm/transport/perform-sse-fetch-request.ts";
+import { readOfferedTools } from "../turn-engine/tool-calls/offered-tools.ts";
 import { buildEmptyCompletionRepairBody, buildRequestBodyWithTools } from "./build-request-body.ts";
 import type {
   CompletionsClientServices,
@@ -92,6 +93,8 @@ export async function sendOpenAICompletionsRequest(
     dialogKey,
     messageId,
     agentConfig,
+    offered: readOfferedTools(body.tools),
+    signal: token,
   };
   sink.addActiveController({ messageId, controller, dialogKey });
 

@@ -196,6 +196,11 @@ export async function handleStreamCompletion(
     userMessageId: request.userMessageId,
     serverBase: request.thunkApi.serverBase,
     runtimeServers: request.thunkApi.runtimeServers,
+    offeredToolNames: context.offered?.offeredToolNames ?? [],
+    ...(context.offered?.offeredMemoryActions
+      ? { offeredMemoryActions: context.offered.offeredMemoryActions }
+      : {}),
+    ...(context.signal ? { signal: context.signal } : {}),
   });
   state = {
     ...state,

@@ -5,6 +5,7 @@
  */
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { OfferedTools } from "../turn-engine/tool-calls/offered-tools.ts";
 import type {
   AssistantToolCall,
   CompletionStreamState,
@@ -82,6 +83,10 @@ export interface StreamMessageContext {
   messageId: string;
   agentConfig: AgentRecord;
   messageMetadata?: JsonRecord;
+  /** What the request offered; the tool handler runs no other tool. */
+  offered?: OfferedTools;
+  /** The round's own signal, handed to the tool handler. */
+  signal?: AbortSignal;
 }
 
 export function emitStreamingUpdate(

@@ -55,6 +55,7 @@ import type {
   StreamingPayload,
 } from "../chat-completions/stream-message-context.ts";
 import { type ChunkReader, readStreamChunk } from "../turn-engine/read-stream-chunk.ts";
+import { readOfferedTools } from "../turn-engine/tool-calls/offered-tools.ts";
 import { buildResponsesRequestBodyWithTools } from "./build-responses-request-body.ts";
 import type { ResponsesClientServices, ResponsesRequest } from "./responses-client-types.ts";
 import {
@@ -170,6 +171,8 @@ export async function sendOpenAIResponseRequest(
       )
     : undefined;
   const api = services.getApiEndpoint(agentConfig);
+  // The fallback body carries the same tools; only the conversation state differs.
+  const offered = readOfferedTools(body.tools);
 
   const clock = services.now ?? (() => globalThis.performance?.now() ?? Date.now());
   const perf = (stage: string, fields: JsonRecord = {}) => {
@@ -336,6 +339,8 @@ export async function sendOpenAIResponseRequest(
       currentReferenceImageUrls: request.currentReferenceImageUrls,
       serverBase: thunkApi.serverBase,
       runtimeServers: thunkApi.runtimeServers,
+      ...offered,
+      signal,
     });
     if (Array.isArray(outcome.finalContentBuffer)) {
       state.contentBuffer = outcome.finalContentBuffer as ContentPart[];

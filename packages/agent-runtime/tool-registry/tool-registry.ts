@@ -174,16 +174,21 @@ function isTestRun(): boolean {
 }
 
 /**
- * Test seam: runs one row with another executor until the returned function
- * puts the row's own back. Refused outside a test run; the row's schema and
- * every other field stay as they are.
+ * Test seam: runs one row with another executor (and, when given, another
+ * preview or interaction) until the returned function puts the row's own
+ * back. Refused outside a test run; the row's schema and every other field
+ * stay as they are.
  */
-export function replaceToolExecutorForTest(name: string, executor: ToolExecutor): () => void {
+export function replaceToolExecutorForTest(
+  name: string,
+  executor: ToolExecutor,
+  fields: Partial<Pick<ToolDefinition, "previewExecutor" | "interaction">> = {},
+): () => void {
   if (!isTestRun()) throw new Error("replaceToolExecutorForTest is only available in tests");
   const current = registry();
   const row = current.toolDefinitionsByName.get(name);
   if (row === undefined) throw new Error(`No tool row named ${name}`);
-  const next: ToolDefinition = Object.freeze({ ...row, executor });
+  const next: ToolDefinition = Object.freeze({ ...row, ...fields, executor });
   state = {
     ...current,
     rows: Object.freeze(current.rows.map((entry) => (entry === row ? next : entry))),

@@ -15,6 +15,8 @@ export interface StreamAgentChatTurnArg {
   parentMessageId?: string;
   runtimeOptions?: unknown;
   quickChatPerfStartedAt?: number;
+  /** The server a hand-off turn runs on, when the handing turn named one the account knows. */
+  serverBase?: string;
 }
 
 /** What dispatching `streamAgentChatTurn(arg)` yields: a settling result with `unwrap`. */

@@ -4,6 +4,7 @@
  * token the answer is 401, for anyone else the file does not exist. Uploads
  * into a space are accepted only for spaces granted to the caller here.
  */
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route, RouteRequest, ServerState } from "../context.ts";
@@ -25,6 +26,18 @@ interface FileShelf {
 }
 
 const shelves = new WeakMap<ServerState, FileShelf>();
+/** Files marked public per server origin, by file id or key. */
+const publicMarks = new Map<string, Set<string>>();
+/** The key content signatures are made with, one per server, made when first needed. */
+const signingKeys = new WeakMap<ServerState, Buffer>();
+
+/** Marks an uploaded file (by id or key) of the server at `origin` public: anyone may read it. */
+export function markFilePublic(origin: string, id: string): void {
+  const marks = publicMarks.get(origin) ?? new Set<string>();
+  marks.add(id);
+  publicMarks.set(origin, marks);
+}
+
 /** Space uploads accepted per server origin: "<spaceId>\u0000<userId>". */
 const spaceGrants = new Map<string, Set<string>>();
 
@@ -133,10 +146,70 @@ function ownFile(
   return file;
 }
 
+function findFile(state: ServerState, wanted: string): StoredFile | undefined {
+  const shelf = shelfOf(state);
+  return shelf.byKey.get(wanted) ?? shelf.byKey.get(shelf.keyById.get(wanted) ?? "");
+}
+
+function isMarkedPublic(state: ServerState, file: StoredFile): boolean {
+  const marks = publicMarks.get(state.origin);
+  return marks !== undefined && (marks.has(file.id) || marks.has(file.key));
+}
+
+/** Whether an uploaded file is public: undefined when the server holds no such file. */
+export function uploadedFilePublicity(state: ServerState, id: string): boolean | undefined {
+  const file = findFile(state, id);
+  return file === undefined ? undefined : isMarkedPublic(state, file);
+}
+
+function signatureOf(state: ServerState, id: string, spaceId: string): string {
+  let key = signingKeys.get(state);
+  if (!key) {
+    key = randomBytes(32);
+    signingKeys.set(state, key);
+  }
+  return createHmac("sha256", key).update(`${id}\u0000${spaceId}`).digest("hex");
+}
+
+function hasValidSignature(state: ServerState, request: RouteRequest, file: StoredFile): boolean {
+  const sig = request.url.searchParams.get("sig");
+  if (!sig) return false;
+  const expected = Buffer.from(
+    signatureOf(state, file.id, request.url.searchParams.get("spaceId") ?? ""),
+  );
+  const given = Buffer.from(sig);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Signed content paths for each asked file the caller may read; others are left out. */
+function handleSign(state: ServerState, request: RouteRequest, response: Response) {
+  if (!request.caller) return refuse(response, 401, "UNAUTHORIZED");
+  const body = request.body;
+  if (!isRecord(body) || !Array.isArray(body.fileIds))
+    return refuse(response, 400, "INVALID_REQUEST");
+  const spaceId = typeof body.spaceId === "string" ? body.spaceId : "";
+  const signed: Record<string, string> = {};
+  for (const id of body.fileIds) {
+    if (typeof id !== "string") continue;
+    const file = findFile(state, id);
+    if (!file || file.owner !== request.caller.userId) continue;
+    const query = new URLSearchParams({ sig: signatureOf(state, file.id, spaceId) });
+    if (spaceId) query.set("spaceId", spaceId);
+    signed[id] = `/api/v1/db/file/content/${encodeURIComponent(file.id)}?${query}`;
+  }
+  sendJson(response, 200, signed);
+}
+
 const plainRead = dbReadRoutes.find((route) => route.name === "dbRead");
 
 export const dbFileRoutes: Route[] = [
   { name: "dbUpload", method: "POST", pattern: /^\/api\/v1\/db\/upload\/?$/, handle: handleUpload },
+  {
+    name: "dbFileSign",
+    method: "POST",
+    pattern: /^\/api\/v1\/db\/file\/sign$/,
+    handle: handleSign,
+  },
   {
     name: "fileMetadata",
     method: "GET",
@@ -158,7 +231,11 @@ export const dbFileRoutes: Route[] = [
     method: "GET",
     pattern: /^\/api\/v1\/db\/file\/content\/([^/]+)$/,
     handle(state, request, response) {
-      const file = ownFile(state, request, response);
+      // An image element sends no token: a valid signature or a public mark stands for it.
+      const found = findFile(state, request.params[0]!);
+      const open =
+        found && (isMarkedPublic(state, found) || hasValidSignature(state, request, found));
+      const file = open ? found : ownFile(state, request, response);
       if (file === undefined) return;
       if (file === null) return sendJson(response, 404, errorBody("File not found", "NOT_FOUND"));
       response.writeHead(200, {

@@ -10,6 +10,7 @@ import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
+import { diagnosticsRoutes } from "./diagnostics.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
@@ -42,5 +43,6 @@ export const ROUTES: readonly Route[] = [
   ...memoryRoutes,
   ...toolApiRoutes,
   ...pluginRoutes,
+  ...diagnosticsRoutes,
   ...turnsControlRoutes,
 ];

@@ -7,6 +7,7 @@
 import type { ServerResponse } from "node:http";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson, sleep } from "../http.ts";
+import { uploadedFilePublicity } from "./db-files.ts";
 
 export interface PublicFileSeed {
   bytes: Uint8Array;
@@ -58,7 +59,12 @@ export const publicFileRoutes: Route[] = [
     pattern: /^\/api\/v1\/db\/file\/public\/([^/]+)$/,
     handle(state, request, response) {
       const seed = publicFiles.get(state.origin)?.get(request.params[0]!);
-      if (!seed) return notFound(response);
+      if (!seed) {
+        // Uploaded files answer too: public only once a test marks them so.
+        const publicity = uploadedFilePublicity(state, request.params[0]!);
+        if (publicity === undefined) return notFound(response);
+        return sendJson(response, 200, { id: request.params[0], public: publicity });
+      }
       if (seed.metadataText !== undefined) return sendJson(response, 200, seed.metadataText);
       sendJson(response, 200, {
         id: request.params[0],

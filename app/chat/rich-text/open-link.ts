@@ -1,0 +1,47 @@
+/** Opening a link of rendered text by the link rule: directly, after a confirmation, or not at all. */
+import { useCallback, useContext } from "react";
+import { confirmDialog } from "../../platform/confirm-dialog.tsx";
+import { openUrl } from "../../platform/open-url.ts";
+import { type ConfirmRequest, FrameServicesContext } from "../../root/frame-services.tsx";
+import { toast } from "../../ui/toast.ts";
+import { decideLinkOpening, LINK_REFUSED_TEXT } from "./link-policy.ts";
+
+export interface LinkOpenerDeps {
+  confirm: (request: ConfirmRequest) => Promise<boolean>;
+  open: (url: string) => Promise<void>;
+  refuse: (text: string) => void;
+}
+
+export async function openLinkSafely(address: unknown, deps: LinkOpenerDeps): Promise<void> {
+  const decision = decideLinkOpening(address);
+  if (decision.action === "refuse") {
+    deps.refuse(LINK_REFUSED_TEXT);
+    return;
+  }
+  if (decision.action === "confirm") {
+    const confirmed = await deps.confirm({
+      title: "打开此链接？",
+      message: decision.url,
+      cancelText: "取消",
+      confirmText: "打开",
+    });
+    if (!confirmed) return;
+  }
+  try {
+    await deps.open(decision.url);
+  } catch (error) {
+    console.warn("[SlateRenderer] opening a link failed:", error);
+    deps.refuse(LINK_REFUSED_TEXT);
+  }
+}
+
+/** The opener of the screen: the frame's in-app confirmation where the frame is mounted. */
+export function useLinkOpener(): (address: unknown) => void {
+  const confirm = useContext(FrameServicesContext)?.confirm ?? confirmDialog;
+  return useCallback(
+    (address: unknown) => {
+      void openLinkSafely(address, { confirm, open: openUrl, refuse: (text) => toast.error(text) });
+    },
+    [confirm],
+  );
+}

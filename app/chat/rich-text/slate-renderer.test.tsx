@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import { renderChat } from "../chat-fixture.tsx";
+import { leafRun, SlateRenderer } from "./slate-renderer.tsx";
+
+afterEach(cleanup);
+
+const draw = (content: unknown, variant = "chat", services = {}) =>
+  renderChat(<SlateRenderer content={content} variant={variant} />, { services });
+
+const leaf = (text: string, marks: Record<string, boolean> = {}) => ({ text, ...marks });
+const para = (...children: unknown[]) => ({ type: "paragraph", children });
+
+describe("SlateRenderer", () => {
+  it("numbers a chat list from its start and draws page lists as bullets", () => {
+    const list = markdownToSlate("0. a\n1. b\n2. c");
+    draw(list);
+    expect(["0.", "1.", "2."].map((marker) => screen.getByText(marker))).toHaveLength(3);
+    cleanup();
+    draw(list, "page");
+    expect(screen.queryByText("0.")).toBeNull();
+    expect(screen.getAllByText("•")).toHaveLength(3);
+  });
+
+  it("draws a quote element as a plain paragraph and a blockquote element as a box", () => {
+    const { container } = draw([
+      { type: "quote", children: [para(leaf("plain"))] },
+      { type: "blockquote", children: [para(leaf("boxed"))] },
+    ]);
+    const boxes = screen.getAllByTestId("slate-blockquote");
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]!.textContent).toBe("boxed");
+    expect(getComputedStyle(boxes[0]!).borderLeftWidth).toBe("3px");
+    expect(container.textContent).toBe("plainboxed");
+  });
+
+  it("strikes through instead of underlining and pads inline code with thin spaces", () => {
+    const ctx = { variant: "chat" as const, theme: {} as never, textColor: "#111" };
+    expect(
+      leafRun(leaf("x", { underline: true, strikethrough: true }), ctx, false).style
+        .textDecorationLine,
+    ).toBe("line-through");
+    expect(leafRun(leaf("x()", { code: true }), ctx, false)).toMatchObject({
+      text: "\u2009x()\u2009",
+      style: { fontFamily: "monospace", fontSize: 14.5 },
+    });
+    const page = leafRun(
+      leaf("x()", { code: true, bold: true }),
+      { ...ctx, variant: "page" },
+      false,
+    );
+    expect(page).toMatchObject({ text: "x()", style: { fontSize: 14, fontWeight: "700" } });
+    expect(leafRun(leaf("h"), ctx, true).style).toEqual({ color: "#111" });
+    draw([para(leaf("x()", { code: true }))]);
+    expect(
+      screen.getByText(
+        (_, node) => node?.textContent === "\u2009x()\u2009" && node.tagName === "SPAN",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("draws heading levels five and six like level four", () => {
+    draw([
+      { type: "heading-four", children: [leaf("four")] },
+      { type: "heading-five", children: [leaf("five")] },
+      { type: "heading-six", children: [leaf("six")] },
+    ]);
+    const sizes = ["four", "five", "six"].map((text) =>
+      screen.getByText(text).closest("[role=heading]"),
+    );
+    expect(sizes.map((node) => (node as HTMLElement).style.fontSize)).toEqual([
+      "15px",
+      "15px",
+      "15px",
+    ]);
+  });
+
+  it("draws code lines as plain monospace text, marks dropped", () => {
+    draw([
+      {
+        type: "code-block",
+        children: [{ type: "code-line", children: [leaf("a", { bold: true }), leaf("b")] }],
+      },
+    ]);
+    const line = getComputedStyle(screen.getByText("ab"));
+    expect(line.fontWeight).not.toBe("600");
+    expect(line.fontFamily).toContain("monospace");
+    expect(screen.queryByText("a")).toBeNull();
+  });
+
+  it("never draws HTML as markup", () => {
+    const { container } = draw(markdownToSlate("<script>alert(1)</script>\n\nhi <b>x</b>"));
+    expect(container.querySelector("script, b")).toBeNull();
+    expect(container.textContent).toBe("hi x");
+  });
+
+  it("draws nothing for content that is not a list, or elements without children", () => {
+    expect(draw("text").container.textContent).toBe("");
+    cleanup();
+    expect(draw([{ type: "paragraph" }, null]).container.textContent).toBe("");
+  });
+
+  it("asks before opening a link of another scheme, showing the whole address", async () => {
+    const confirm = vi.fn(async () => false);
+    draw(markdownToSlate("[pair](orva://connect?code=1&server=https://evil.example)"), "chat", {
+      confirm,
+    });
+    const link = screen.getByRole("link");
+    await act(async () => {
+      fireEvent.click(link);
+    });
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "orva://connect?code=1&server=https://evil.example" }),
+    );
+  });
+});

@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { MAX_MARKDOWN_NESTING } from "./markdown-nesting.ts";
+import { convertBlockNode, markdownToSlate, mdastToSlate } from "./markdown-to-slate.ts";
+import type { SlateElement, SlateNode } from "./slate-node.ts";
+
+const para = (text: string) => ({ type: "paragraph", children: [{ text }] });
+const EMPTY_PARAGRAPH = { type: "paragraph", children: [{ text: "" }] };
+
+function depthOf(nodes: SlateNode[]): number {
+  let deepest = 0;
+  const stack: [SlateNode, number][] = nodes.map((node) => [node, 1]);
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    deepest = Math.max(deepest, depth);
+    if ("children" in node) for (const child of node.children) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+function textOf(nodes: SlateNode[]): string {
+  return nodes
+    .map((node) => ("text" in node ? node.text : textOf((node as SlateElement).children)))
+    .join("");
+}
+
+describe("markdownToSlate", () => {
+  it("gives null for the empty text and for values that are not texts", () => {
+    expect(markdownToSlate("")).toBeNull();
+    expect(markdownToSlate(42)).toBeNull();
+    expect(markdownToSlate(undefined)).toBeNull();
+  });
+
+  it("gives one empty paragraph for blanks and line breaks", () => {
+    expect(markdownToSlate("  \n\n \n")).toEqual([EMPTY_PARAGRAPH]);
+  });
+
+  it("maps a heading and a paragraph", () => {
+    expect(markdownToSlate("# Title\n\nBody")).toEqual([
+      { type: "heading-one", children: [{ text: "Title" }] },
+      para("Body"),
+    ]);
+    expect((markdownToSlate("###### six")![0] as SlateElement).type).toBe("heading-six");
+    expect(markdownToSlate("####### seven")).toEqual([para("####### seven")]);
+  });
+
+  it("reads fences: language, preview and one code line per line", () => {
+    expect(markdownToSlate("```html preview\nx\n```")).toEqual([
+      {
+        type: "code-block",
+        language: "html",
+        preview: "true",
+        children: [{ type: "code-line", children: [{ text: "x" }] }],
+      },
+    ]);
+    const plain = markdownToSlate("```\n```")![0] as SlateElement;
+    expect(plain.language).toBe("text");
+    expect(plain.children).toEqual([{ type: "code-line", children: [{ text: "" }] }]);
+    const three = markdownToSlate("```js\na\n\nc\n```")![0] as SlateElement;
+    expect(three.children.map((line) => textOf([line]))).toEqual(["a", "", "c"]);
+  });
+
+  it.each([
+    ["html preview=true", true],
+    ["html preview", true],
+    ["html preview=false", false],
+    ["html preview=TRUE", false],
+    ["html preview=", false],
+    ["html preview=true=x", true],
+  ])("the info string %s asks for a preview: %s", (info, preview) => {
+    const block = markdownToSlate(`\`\`\`${info}\nx\n\`\`\``)![0] as SlateElement;
+    expect(block.preview === "true").toBe(preview);
+  });
+
+  it("numbers ordered lists from their start and keeps task flags", () => {
+    const ordered = markdownToSlate("3. a\n4. b")![0] as SlateElement;
+    expect(ordered).toMatchObject({ type: "list", ordered: true, start: 3 });
+    expect(ordered.children.map((item) => (item as SlateElement).value)).toEqual([3, 4]);
+    expect(markdownToSlate("- a")![0]).toMatchObject({ ordered: false, start: 1 });
+    const tasks = markdownToSlate("- [x] done\n- [ ] open\n- plain")![0] as SlateElement;
+    expect(tasks.children.map((item) => (item as SlateElement).checked)).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+    expect("checked" in (tasks.children[2] as SlateElement)).toBe(false);
+  });
+
+  it("maps quotes, breaks and drops definitions", () => {
+    expect(markdownToSlate("> q")).toEqual([{ type: "quote", children: [para("q")] }]);
+    expect(markdownToSlate("***")).toEqual([{ type: "thematic-break", children: [{ text: "" }] }]);
+    expect((markdownToSlate("a\n\n---")![1] as SlateElement).type).toBe("thematic-break");
+    expect(markdownToSlate("[x]: https://example.com")).toEqual([EMPTY_PARAGRAPH]);
+    expect(markdownToSlate("a[^1]\n\n[^1]: note")).toHaveLength(1);
+  });
+
+  it("keeps HTML blocks at the left margin only, and never as markup to draw", () => {
+    expect(markdownToSlate("<script>alert(1)</script>")).toEqual([
+      { type: "html-block", html: "<script>alert(1)</script>", children: [{ text: "" }] },
+    ]);
+    expect(markdownToSlate("- <div>x</div>")).toEqual([
+      {
+        type: "list",
+        ordered: false,
+        start: 1,
+        children: [{ type: "list-item", value: 1, children: [EMPTY_PARAGRAPH] }],
+      },
+    ]);
+    const inline = markdownToSlate("hi <script>x</script>")![0] as SlateElement;
+    expect(inline.children).toContainEqual({
+      type: "html-inline",
+      html: "<script>",
+      children: [{ text: "" }],
+    });
+  });
+
+  it("marks emphasis, strong, strikethrough and code, and makes links, images and mentions", () => {
+    const [first] = markdownToSlate(
+      '**b** *i* ~~s~~ `c` [l](https://a.example/x) ![alt](https://a.example/p.png "T") @[tool:readFile|读取]',
+    ) as SlateElement[];
+    const children = first!.children;
+    expect(children).toContainEqual({ text: "b", bold: true });
+    expect(children).toContainEqual({ text: "i", italic: true });
+    expect(children).toContainEqual({ text: "s", strikethrough: true });
+    expect(children).toContainEqual({ text: "c", code: true });
+    expect(children).toContainEqual({
+      type: "link",
+      url: "https://a.example/x",
+      children: [{ text: "l" }],
+    });
+    expect(children).toContainEqual({
+      type: "image",
+      url: "https://a.example/p.png",
+      alt: "alt",
+      title: "T",
+      children: [{ text: "" }],
+    });
+    expect(children).toContainEqual({
+      type: "mention",
+      resourceType: "tool",
+      resourceId: "readFile",
+      label: "读取",
+      children: [{ text: "" }],
+    });
+  });
+
+  it("makes tables with their alignments, the header row first", () => {
+    expect(markdownToSlate("| a | b |\n|:-|-:|\n| 1 | 2 |")).toEqual([
+      {
+        type: "table",
+        columns: [{ align: "left" }, { align: "right" }],
+        children: [
+          { type: "table-row", children: [cell("a"), cell("b")] },
+          { type: "table-row", children: [cell("1"), cell("2")] },
+        ],
+      },
+    ]);
+  });
+});
+
+function cell(text: string) {
+  return { type: "table-cell", children: [{ text }] };
+}
+
+describe("mdastToSlate and convertBlockNode", () => {
+  it("turn no tree or a tree without blocks into one empty paragraph", () => {
+    expect(mdastToSlate(undefined)).toEqual([EMPTY_PARAGRAPH]);
+    expect(mdastToSlate({ type: "root", children: [] })).toEqual([EMPTY_PARAGRAPH]);
+    expect(mdastToSlate({ type: "definition" })).toEqual([EMPTY_PARAGRAPH]);
+    expect(mdastToSlate({ type: "thematicBreak" })).toEqual([
+      { type: "thematic-break", children: [{ text: "" }] },
+    ]);
+  });
+
+  it("gives nothing for values that are no nodes and unknown types", () => {
+    expect(convertBlockNode(null)).toBeUndefined();
+    expect(convertBlockNode("x")).toBeUndefined();
+    expect(convertBlockNode({ type: "yaml" })).toBeUndefined();
+    expect(convertBlockNode({ type: "heading", depth: 9 })).toEqual({
+      type: "heading-one",
+      children: [{ text: "" }],
+    });
+  });
+});
+
+describe("hostile markdown", () => {
+  it("10,000 nested quote markers: no overflow, deep levels as plain text", () => {
+    const doc = markdownToSlate(`${">".repeat(10_000)} deep`)!;
+    expect(depthOf(doc)).toBeLessThanOrEqual(MAX_MARKDOWN_NESTING * 2 + 4);
+    expect(textOf(doc)).toContain("deep");
+  });
+
+  it("10,000 list levels on one line and 3,000 indented levels", () => {
+    const oneLine = markdownToSlate(`${"- ".repeat(10_000)}x`)!;
+    expect(depthOf(oneLine)).toBeLessThanOrEqual(MAX_MARKDOWN_NESTING * 2 + 4);
+    const indented = Array.from({ length: 3_000 }, (_, i) => `${" ".repeat(i * 2)}- a${i}`);
+    const doc = markdownToSlate(indented.join("\n"))!;
+    expect(depthOf(doc)).toBeLessThanOrEqual(MAX_MARKDOWN_NESTING * 2 + 4);
+    expect(textOf(doc)).toContain("a2999");
+  }, 60_000);
+
+  it("100,000 unclosed asterisks stay text", () => {
+    expect(textOf(markdownToSlate(`x${"*".repeat(100_000)}`)!)).toHaveLength(100_001);
+    expect(textOf(markdownToSlate("*a ".repeat(10_000))!)).toContain("*a");
+  });
+
+  it("a table of a megabyte converts", () => {
+    const row = `|${"x".repeat(20)}|${"y".repeat(24)}|\n`;
+    const doc = markdownToSlate(`|a|b|\n|-|-|\n${row.repeat(Math.ceil(1_048_576 / row.length))}`)!;
+    expect((doc[0] as SlateElement).children.length).toBeGreaterThan(20_000);
+  }, 60_000);
+
+  it("leaves fenced code at the margin as it is", () => {
+    const code = `\`\`\`\n${">".repeat(40)}\n${" ".repeat(100)}x\n\`\`\``;
+    const block = markdownToSlate(code)![0] as SlateElement;
+    expect(block.children.map((line) => textOf([line]))).toEqual([
+      ">".repeat(40),
+      `${" ".repeat(100)}x`,
+    ]);
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * The one redaction pipeline of every text a tool error report carries:
+ * control characters out, URL user information and queries cut, then the
+ * credential patterns (token parameters, bearer credentials, web tokens,
+ * named secrets, provider API keys) replaced by "[REDACTED]".
+ *
+ * Every pattern is bounded so that no text, however hostile, makes a
+ * pattern retry from each of its positions: the web-token scan is done by
+ * hand for that reason (a pattern would rescan to the end of a long run of
+ * "-" joined words from every word start in it).
+ */
+import { REDACTED, redactUrlQueryAndFragment, redactUrlUserinfo } from "./url-redaction.ts";
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are what the step removes
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+const QUERY_SECRET =
+  /([?&])(access[-_]?token|refresh[-_]?token|api[-_]?key|token|secret|password|signature|sig|key)=[^&\s"'<>[\]]+/gi;
+const BEARER = /\b(bearer)\s+[A-Za-z0-9._~+/=-]{4,}/gi;
+const NAMED_SECRET =
+  /(api[-_]?key|access[-_]?token|refresh[-_]?token|token|password|secret|authorization)(["']?\s*[:=]\s*"?)[^\s"',;}\][]+/gi;
+const PROVIDER_KEY = /\bsk-[A-Za-z0-9_-]{12,}/g;
+
+const WEB_TOKEN_PREFIX = "eyJ";
+const isWordCode = (code: number) =>
+  (code >= 48 && code <= 57) ||
+  (code >= 65 && code <= 90) ||
+  (code >= 97 && code <= 122) ||
+  code === 95;
+const isSegmentCode = (code: number) => isWordCode(code) || code === 45;
+const SEGMENT_MIN = 4;
+
+/**
+ * Web tokens: at a word start, "eyJ" and four or more segment characters, a
+ * dot, four or more, a dot, four or more, ending at a word end. Each
+ * segment is a maximal run (the dots bound it), so one pass decides a start
+ * and the scan resumes after it, match or not.
+ */
+function redactWebTokens(text: string): string {
+  if (!text.includes(WEB_TOKEN_PREFIX)) return text;
+  let out = "";
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(WEB_TOKEN_PREFIX, from);
+    if (start === -1) break;
+    from = start + 1;
+    if (start > 0 && isWordCode(text.charCodeAt(start - 1))) continue;
+    const first = segmentEnd(text, start + WEB_TOKEN_PREFIX.length);
+    if (first - start - WEB_TOKEN_PREFIX.length < SEGMENT_MIN || text[first] !== ".") {
+      from = Math.max(from, first);
+      continue;
+    }
+    const second = segmentEnd(text, first + 1);
+    if (second - first - 1 < SEGMENT_MIN || text[second] !== ".") {
+      from = Math.max(from, first);
+      continue;
+    }
+    const third = segmentEnd(text, second + 1);
+    // Back to the last word character: the token ends where a word does.
+    let end = third;
+    while (end > second + 1 && !isWordCode(text.charCodeAt(end - 1))) end -= 1;
+    if (end - second - 1 < SEGMENT_MIN) {
+      from = Math.max(from, first);
+      continue;
+    }
+    out += text.slice(copied, start) + REDACTED;
+    copied = end;
+    from = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function segmentEnd(text: string, from: number): number {
+  let end = from;
+  while (end < text.length && isSegmentCode(text.charCodeAt(end))) end += 1;
+  return end;
+}
+
+export function sanitizeToolErrorText(value: unknown): string {
+  if (typeof value !== "string" || value === "") return "";
+  let text = value.replace(CONTROL_CHARACTERS, "");
+  text = redactUrlUserinfo(text);
+  text = redactUrlQueryAndFragment(text);
+  text = text.replace(
+    QUERY_SECRET,
+    (_match, lead: string, name: string) => `${lead}${name}=${REDACTED}`,
+  );
+  text = text.replace(BEARER, (_match, word: string) => `${word} ${REDACTED}`);
+  text = redactWebTokens(text);
+  text = text.replace(
+    NAMED_SECRET,
+    (_match, name: string, separator: string) => `${name}${separator}${REDACTED}`,
+  );
+  return text.replace(PROVIDER_KEY, REDACTED);
+}

@@ -1,0 +1,13 @@
+/** Whether an assistant message's content shows anything: non-blank text, or an image with an address. */
+import { isRecord } from "#core/values.ts";
+
+export function hasVisibleAssistantContentValue(content: unknown): boolean {
+  if (typeof content === "string") return content.trim() !== "";
+  if (!Array.isArray(content)) return false;
+  return content.some(
+    (part) =>
+      isRecord(part) &&
+      ((part.type === "text" && typeof part.text === "string" && part.text.trim() !== "") ||
+        (part.type === "image_url" && isRecord(part.image_url) && Boolean(part.image_url.url))),
+  );
+}
