@@ -12,6 +12,11 @@ import {
   buildDynamicContexts,
   buildStaticContexts,
 } from "#agent/context/turn-contexts/turn-contexts-build.ts";
+import {
+  resetAllToolRuns,
+  toolRunStarted,
+  toolRunSucceeded,
+} from "#agent/turn-engine/tool-runs/tool-run-store.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { addPendingFile } from "#chat/dialogs/dialog-runtime-pending.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -34,6 +39,7 @@ afterAll(() => server.stop());
 afterEach(() => {
   server.faults.clear();
   installTurnContextSources(undefined);
+  resetAllToolRuns();
   resetSpaceStores();
   runtime.resetAll();
   vi.restoreAllMocks();
@@ -274,6 +280,7 @@ describe("turn contexts", () => {
       referenceKeys: [page("STORED"), page("MISSING")],
     });
     expect(contexts.appWorkingMemory).toContain("app1");
+    expect(contexts.appWorkingMemory).not.toContain("app2");
     expect(contexts.memoryOverlay).toContain("space=s9");
     expect(calls.every((call) => call.options.preloaded === preloaded)).toBe(true);
   });

@@ -1,9 +1,10 @@
 /**
- * What turn contexts read from subsystems that plug in later: the reference
- * serialiser of pages and documents (record keys to an ordered map of prompt
- * texts) and the tool-run store. Until their owners install them no reference
- * has a text and no dialog has tool runs, so the contexts are merely shorter.
+ * What turn contexts read from other subsystems: the reference serialiser of
+ * pages and documents (record keys to an ordered map of prompt texts), which
+ * plugs in later (until then no reference has a text, so the contexts are
+ * merely shorter), and the tool-run store. Tests install stand-ins for both.
  */
+import { getAllToolRuns } from "../../turn-engine/tool-runs/tool-run-store.ts";
 import type { AppToolRunView } from "../recent-app-tool-memory.ts";
 
 export interface ReferenceContentOptions {
@@ -27,7 +28,7 @@ export interface TurnContextSources {
 
 const NO_SOURCES: TurnContextSources = Object.freeze({
   fetchReferenceContents: async () => new Map<string, string>(),
-  getAllToolRuns: () => [],
+  getAllToolRuns,
 });
 
 let sources: TurnContextSources = NO_SOURCES;
