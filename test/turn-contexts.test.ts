@@ -176,16 +176,6 @@ describe("turn contexts", () => {
           keys.filter((key) => !key.includes("MISSING")).map((key) => [key, `<${key}>`]),
         );
       },
-      getAllToolRuns: () => [
-        {
-          messageId: "01M2",
-          toolName: "appDeploy",
-          startedAt: 2,
-          input: { appId: "app1" },
-          status: "success",
-        },
-        { messageId: "elsewhere", toolName: "appList", startedAt: 1, status: "success" },
-      ],
     });
     return calls;
   }
@@ -256,6 +246,21 @@ describe("turn contexts", () => {
         content: "deployed",
       } as never) as never,
     );
+    // Runs of the tool-run store: one of this dialog's messages, one of a message elsewhere.
+    for (const [runId, messageId, appId] of [
+      ["r1", "01M2", "app1"],
+      ["r2", "elsewhere", "app2"],
+    ] as const) {
+      toolRunStarted({
+        id: runId,
+        messageId,
+        toolName: "appDeploy",
+        inputSummary: "",
+        interaction: "auto",
+        input: { appId },
+      });
+      toolRunSucceeded({ id: runId, outputSummary: "ok" });
+    }
     store.dispatch(
       addPendingFile({ id: "f1", name: "Brief", type: "page", pageKey: page("INPUT") }) as never,
     );

@@ -120,7 +120,7 @@ describe("round messages", () => {
     const user = { role: "user", content: "x".repeat(400_000) };
     const [a, b, c, d] = compressOldToolResults([short, long, structured, user]);
     expect(a).toBe(short);
-    expect((b?.content as string).length).toBeLessThan(400_000);
+    expect(String(b?.content).length).toBeLessThan(400_000);
     expect(c).toEqual({ ...structured, content: '{"rows":[1,2]}' });
     expect(d).toBe(user);
   });
