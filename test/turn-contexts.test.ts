@@ -97,13 +97,13 @@ describe("memory overlay against the loopback server", () => {
   ])("gives no overlay on %s", async (_label, fault) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { store } = await signedInStore();
-    server.faults.set("memoryQuery", [fault]);
+    server.faults.set("memory-query", [fault]);
     expect(await fetchMemoryOverlayContext(store.getState(), AGENT, "x")).toBeNull();
   });
 
   it("ends a hung request with the round's abort and sends nothing once aborted", async () => {
     const { store } = await signedInStore();
-    server.faults.set("memoryQuery", [{ hang: true }]);
+    server.faults.set("memory-query", [{ hang: true }]);
     const round = new AbortController();
     const sentBefore = queries().length;
     const pending = fetchMemoryOverlayContext(store.getState(), AGENT, "x", null, undefined, {
@@ -294,7 +294,7 @@ describe("turn contexts", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     standInSerialiser();
     const { store, dialogKey } = await signedInStore();
-    server.faults.set("memoryQuery", [{ status: 503, body: {} }]);
+    server.faults.set("memory-query", [{ status: 503, body: {} }]);
     const contexts = await buildDynamicContexts(
       store.getState(),
       store.dispatch,

@@ -3,10 +3,6 @@
  * posts one completed turn; current servers answer with the outcome of the
  * capture and of the memory formation. Tests script other answers (older
  * servers' {success true}, errors, hangs) through the route's fault plan.
- *
- * The memory query answers a signed-in caller with the prompt block of what
- * the server remembers for the agent, input and space; this server's block
- * names what it was asked, so a test sees the request through the answer.
  */
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
@@ -29,28 +25,6 @@ export const memoryRoutes: Route[] = [
         return sendJson(response, 400, errorBody("Invalid request", "INVALID_REQUEST"));
       }
       sendJson(response, 200, { nativeCapture: { capture: "captured", formation: "applied" } });
-    },
-  },
-  {
-    name: "memoryQuery",
-    method: "POST",
-    pattern: /^\/api\/memory\/query\/?$/,
-    handle: async (_state, request, response) => {
-      if (!request.caller)
-        return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
-      const body = request.body;
-      if (
-        !isRecord(body) ||
-        typeof body.agentKey !== "string" ||
-        typeof body.userInput !== "string"
-      ) {
-        return sendJson(response, 400, errorBody("Invalid request", "INVALID_REQUEST"));
-      }
-      const space = typeof body.spaceId === "string" ? ` space=${body.spaceId}` : "";
-      sendJson(response, 200, {
-        promptBlock: `  remembered for ${body.agentKey}${space}: ${body.userInput}  `,
-        hits: 1,
-      });
     },
   },
 ];
