@@ -6,6 +6,7 @@
 import { type AttachmentKind, attachmentKind } from "#chat/attachments/attachment-kind.ts";
 import { normalizeAttachmentPart } from "#chat/attachments/attachment-part.ts";
 import { isRecord } from "#core/values.ts";
+import { CAPABILITY_PACK_BY_ID } from "../skills/capability-packs.ts";
 
 export type { AttachmentKind };
 
