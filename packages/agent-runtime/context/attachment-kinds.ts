@@ -27,13 +27,8 @@ const STRICT_MEDIA_LINE = new RegExp(
 /** Deeper content is not looked into: parts and their children, never the children's children. */
 const MAX_CONTENT_DEPTH = 4;
 
-const MEDIA_TOOLS = [
-  "transcribe",
-  "translate",
-  "writeTranslations",
-  "exportDocument",
-  "readArtifact",
-];
+/** Audio and video need the media-job pack's tools: transcribe, translate, write back, export, read. */
+const MEDIA_TOOLS: readonly string[] = CAPABILITY_PACK_BY_ID.get("media-jobs")?.tools ?? [];
 
 export const ATTACHMENT_KIND_TOOLS: Readonly<Record<AttachmentKind, readonly string[]>> =
   Object.freeze({
