@@ -174,7 +174,9 @@ function quickGate(
   runtimeOptions: unknown,
   dialog: unknown,
 ): boolean {
-  if (!isStartTime(startedAt) || runtimeOptions !== undefined) return false;
+  // Any runtime options record, even an empty one, asks for the full turn.
+  if (!isStartTime(startedAt) || (runtimeOptions !== undefined && runtimeOptions !== null))
+    return false;
   if (!isSimpleTextInput(userInput)) return false;
   const keys = isRecord(dialog) ? dialog.referenceKeys : undefined;
   return !(Array.isArray(keys) && keys.length > 0);
