@@ -4,9 +4,14 @@
  * failures go to the console so they are not lost.
  */
 
+export type ActionToastOptions = {
+  /** A second line under the message where the platform shows one. */
+  description?: string;
+};
+
 export interface ActionToastSink {
   success(message: string): void;
-  error(message: string): void;
+  error(message: string, options?: ActionToastOptions): void;
 }
 
 let sink: ActionToastSink | undefined;
@@ -19,8 +24,9 @@ export const actionToast = {
   success(message: string): void {
     sink?.success(message);
   },
-  error(message: string): void {
+  error(message: string, options?: ActionToastOptions): void {
     if (sink === undefined) console.warn(message);
-    else sink.error(message);
+    else if (options === undefined) sink.error(message);
+    else sink.error(message, options);
   },
 } as const;

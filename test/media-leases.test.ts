@@ -59,7 +59,11 @@ describe("resolving database files", () => {
     expect(lease?.uri).toMatch(/\/api\/v1\/db\/file\/content\/priv1\?sig=[0-9a-f]+$/);
     expect(signRequests()[0]?.authorization).toBe(`Bearer ${token}`);
     expect((await fetch(lease!.uri)).status).toBe(200);
-    expect((await fetch(lease!.uri.replace(/sig=./, "sig=0"))).status).toBe(401);
+    // Flip the signature's first digit, so the tampered address always differs.
+    const tampered = lease!.uri.replace(/sig=(.)/, (_, digit: string) =>
+      digit === "0" ? "sig=1" : "sig=0",
+    );
+    expect((await fetch(tampered)).status).toBe(401);
     const spaced = await resolve({ fileId: "priv1", spaceId: "space-1" });
     expect(spaced?.uri).toMatch(/\?sig=[0-9a-f]+&spaceId=space-1$/);
     expect((await fetch(spaced!.uri)).status).toBe(200);

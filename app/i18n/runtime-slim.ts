@@ -4,6 +4,7 @@
  * set-up follows (tools, tests of core modules) it stays slim. It is also
  * the instance the per-request tool list localises tool descriptions with.
  */
+import { bindContextTextLookup } from "#agent/context/context-texts.ts";
 import { bindToolLocalizer } from "#agent/tool-registry/tool-localizer.ts";
 import { aiTranslations } from "../locales/ai.ts";
 import { chatTranslations } from "../locales/chat.ts";
@@ -25,3 +26,6 @@ bindToolLocalizer({
   exists: (key) => runtimeSlimI18n.exists(key),
   t: (key) => runtimeSlimI18n.t(key),
 });
+
+// Context notices (automatic compression) take their texts from the same instance.
+bindContextTextLookup((key, defaultValue) => runtimeSlimI18n.t(key, defaultValue));

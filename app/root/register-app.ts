@@ -13,7 +13,7 @@ export const APP_MANIFEST = Object.freeze({ name: "orva", displayName: "orva" })
 export function registerApp(): void {
   registerDatabaseActionToast({
     success: (message) => toast.success(message),
-    error: (message) => toast.error(message),
+    error: (message, options) => toast.error(message, options),
   });
   AppRegistry.registerComponent(APP_MANIFEST.name, () => MacOSApp);
 }

@@ -23,3 +23,17 @@ export function getCurrentSpaceId(state: CurrentSpaceState = $currentSpace.get()
   if (state.viewMode === "all") return null;
   return state.currentSpaceId || null;
 }
+
+/** The space view mode: "all" while the user looks across every space. */
+export function getViewMode(
+  state: CurrentSpaceState = $currentSpace.get(),
+): CurrentSpaceState["viewMode"] {
+  return state.viewMode;
+}
+
+/** The current space id as stored, also in the all-spaces view; null while none is chosen. */
+export function getCurrentSpaceIdRaw(
+  state: CurrentSpaceState = $currentSpace.get(),
+): string | null {
+  return state.currentSpaceId || null;
+}

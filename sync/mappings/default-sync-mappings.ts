@@ -6,6 +6,7 @@
  * single-flight per epoch; every bind and clear starts a new epoch, which
  * voids a load still in flight so its rows are never installed.
  */
+import { notifyListeners } from "#core/listeners.ts";
 import { asTrimmedString } from "#core/values.ts";
 import { normalizeSyncMapping, type SyncMapping, type SyncMappingInput } from "./sync-mapping.ts";
 import {
@@ -30,13 +31,7 @@ const listeners: Array<() => void> = [];
 
 function notify(): void {
   version += 1;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One failing screen must not keep the others from recomputing.
-    }
-  }
+  notifyListeners(listeners);
 }
 
 const sameMapping = (a: SyncMapping, b: SyncMapping) =>

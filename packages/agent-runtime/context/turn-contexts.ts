@@ -7,12 +7,15 @@ export interface TurnContexts {
   botInstructionsContext?: string | null;
   botKnowledgeContext?: string | null;
   spaceContext?: string | null;
+  userGlobalPrompt?: string | null;
+  userPolicyContext?: string | null;
   currentInputContext?: string | null;
   historyContext?: string | null;
   editingContext?: string | null;
   appWorkingMemory?: string | null;
   memoryOverlay?: string | null;
   dialogSummary?: string | null;
+  referenceKeys?: readonly string[];
   requestContextBlocks?: readonly unknown[];
   [field: string]: unknown;
 }

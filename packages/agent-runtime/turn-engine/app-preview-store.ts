@@ -3,8 +3,10 @@
  * the element inspector. Every change raises the version and tells each
  * listener; a listener that throws does not stop the others.
  */
+
 import { useSyncExternalStore } from "react";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
+import { notifyListeners } from "#core/listeners.ts";
 
 export type PreviewTarget =
   | { kind: "dev"; url: string }
@@ -38,13 +40,7 @@ const listeners = new Set<() => void>();
 function change(next: Partial<PreviewState>): void {
   state = { ...state, ...next };
   version += 1;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One broken screen must not keep the others from redrawing.
-    }
-  }
+  notifyListeners(listeners);
 }
 
 export const getSnapshot = () => version;

@@ -5,6 +5,7 @@
  * screen comparing a field by identity sees every change. Listeners are
  * shielded from each other.
  */
+import { notifyListeners } from "#core/listeners.ts";
 
 export const GLOBAL_DIALOG_RUNTIME_KEY = "__global__";
 export const MEDIA_NOTE_PAGE_KEY_PREFIX = "media-note:";
@@ -135,13 +136,7 @@ export const runtime = {
   },
   notify(): void {
     version += 1;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing screen must not keep the others stale.
-      }
-    }
+    notifyListeners(listeners);
   },
   /** Back to one empty global bucket and no open dialog; for tests and the process start. */
   resetAll(): void {

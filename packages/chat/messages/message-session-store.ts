@@ -4,6 +4,7 @@
  * marks. Sessions are replaced whole on every change; readers never create
  * one and share a frozen default. Listeners are shielded from each other.
  */
+import { notifyListeners } from "#core/listeners.ts";
 
 export const GLOBAL_MESSAGE_DIALOG_ID = "__global__";
 
@@ -127,13 +128,7 @@ export function createMessageSessionStore(): MessageSessionStore {
       return;
     }
     version += 1;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One screen's failing listener must not keep the others stale.
-      }
-    }
+    notifyListeners(listeners);
   };
 
   const batch = <T>(run: () => T): T => {

@@ -5,7 +5,9 @@
  * dialog's snapshot object changed. Cold buckets beyond ten inactive ones
  * are evicted on request. It never touches the database.
  */
+
 import { extractCustomId } from "#core/identity.ts";
+import { notifyListeners } from "#core/listeners.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { planColdMessageBucketEviction, touchDialogBucketLru } from "./bucket-eviction.ts";
 import { createEntityDraft, type EntityDraft } from "./entity-draft.ts";
@@ -93,15 +95,7 @@ export function createMessageStore(
       if (snapshotOf(dialogId) === before) continue;
       const set = listeners.get(dialogId);
       if (!set) continue;
-      for (const listener of [...set]) {
-        // Each listener is guarded: one failing screen must not leave the
-        // others stale, and the write it reacts to has already happened.
-        try {
-          listener();
-        } catch (error) {
-          logger.error({ dialogId, error }, "dialog listener failed");
-        }
-      }
+      notifyListeners(set, (error) => logger.error({ dialogId, error }, "dialog listener failed"));
     }
   };
 

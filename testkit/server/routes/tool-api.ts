@@ -67,6 +67,16 @@ function authed(handler: Handler): Route["handle"] {
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
+/**
+ * The prompt block a turn's memory overlay reads from a query's answer. This
+ * server's block names what it was asked, so a test sees the request through
+ * the answer.
+ */
+function overlayBlock(body: JsonRecord): string {
+  const space = typeof body.spaceId === "string" ? ` space=${body.spaceId}` : "";
+  return `  remembered for ${text(body.agentKey)}${space}: ${text(body.userInput)}  `;
+}
+
 function queryMemory(data: UserToolData, body: JsonRecord, response: ServerResponse): void {
   if (body.mode === "work") {
     const status = text(body.status) || (body.activityId ? "all" : "active");
@@ -89,7 +99,8 @@ function queryMemory(data: UserToolData, body: JsonRecord, response: ServerRespo
   const selectedItems = data.memories
     .filter((memory) => !memory.retired && memory.content.toLowerCase().includes(needle))
     .map(({ id, content, kind }) => ({ id, content, kind }));
-  sendJson(response, 200, { selectedItems });
+  const overlay = typeof body.agentKey === "string" ? { promptBlock: overlayBlock(body) } : {};
+  sendJson(response, 200, { selectedItems, ...overlay });
 }
 
 function rememberWork(data: UserToolData, body: JsonRecord, response: ServerResponse): void {

@@ -8,6 +8,7 @@
  * were first added. That order is kept as runs change (a binary-search
  * insert when a run starts), so a read copies a list and never sorts the map.
  */
+import { notifyListeners } from "#core/listeners.ts";
 import type { JsonRecord } from "#core/values.ts";
 
 export type ToolRunStatus = "running" | "pending" | "succeeded" | "failed";
@@ -85,13 +86,7 @@ function insertOrdered(entry: Entry): void {
 
 function notify(): void {
   version += 1;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // A broken screen must not keep the changer or the other listeners from going on.
-    }
-  }
+  notifyListeners(listeners);
 }
 
 /** Replaces a held run by id; false (and no notification) for an id the store does not hold. */

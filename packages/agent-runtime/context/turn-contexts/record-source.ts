@@ -1,0 +1,39 @@
+/**
+ * Record reads of turn preparation through the local-first `read` operation:
+ * one form that never fails (for optional data) and one record source whose
+ * failed reads fail (for data a turn cannot do without).
+ */
+import { read } from "#data/read/read.ts";
+
+type Dispatch = (action: unknown) => unknown;
+
+interface Unwrappable {
+  unwrap(): Promise<unknown>;
+}
+
+function readRecord(dispatch: Dispatch, dbKey: string): Promise<unknown> {
+  return (dispatch(read({ dbKey }) as never) as Unwrappable).unwrap();
+}
+
+/** The record (absent when nothing is stored), or null when the read fails. */
+export async function readSafe(dispatch: Dispatch, dbKey: string): Promise<unknown> {
+  try {
+    return await readRecord(dispatch, dbKey);
+  } catch {
+    return null;
+  }
+}
+
+export interface TurnContextRecordSource {
+  /** The record, or null when none is stored; a failed read rejects. */
+  readRecord(dbKey: string): Promise<unknown>;
+}
+
+export function createDbSliceTurnContextSource(dispatch: Dispatch): TurnContextRecordSource {
+  return {
+    async readRecord(dbKey) {
+      const record = await readRecord(dispatch, dbKey);
+      return record ?? null;
+    },
+  };
+}
