@@ -6,7 +6,7 @@
  * dialog key reaches the answer cards below it, so an answer always goes to
  * the dialog its question came from.
  */
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
@@ -19,6 +19,7 @@ import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
+import { bindInvertedScrollKeys } from "../../platform/inverted-scroll-keys.ts";
 import { MemorySavedIndicator } from "../memories/memory-saved-indicator.tsx";
 import { MessageItem } from "../message-item/message-item.tsx";
 import type { ContextualNoticeGroup } from "../notices/contextual-notice-types.ts";
@@ -132,6 +133,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     [messages, visible, grouper],
   );
   const send = useMemo(() => createDispatchAnswerSender(dispatch as never), [dispatch]);
+  const listRef = useRef<FlatList<RnMessageListEntry>>(null);
+  const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));
+  useEffect(() => {
+    if (!hasList) return;
+    return bindInvertedScrollKeys(listRef.current?.getScrollableNode?.());
+  }, [hasList]);
 
   const readFirst = useCallback(() => {
     if (!dialogId) return;
@@ -222,6 +229,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
           <RetryNotice testID="initial-error" text={errorText(loading.error)} onRetry={readFirst} />
         ) : null}
         <FlatList
+          ref={listRef}
           testID="message-list"
           inverted
           data={rows}
