@@ -3,52 +3,16 @@
  * message, and the wheel and the keyboard move it the way the user means
  * (up towards older messages, down back to the newest).
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BrowserSession,
-  launchBrowserSession,
-  saveFailureScreenshot,
-} from "#testkit/web/browser-session.ts";
-import { buildTranscriptHarness } from "#testkit/web/harness/build-harness.ts";
-import { type StaticWebServer, startStaticWebServer } from "#testkit/web/static-web-server.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpHarnessSuite } from "#testkit/web/harness/harness-suite.ts";
 
-let outDir = "";
-let web: StaticWebServer | undefined;
-let session: BrowserSession | undefined;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "orva-list-"));
-  buildTranscriptHarness(outDir);
-  web = await startStaticWebServer({ root: outDir, defaultServer: "" });
-  session = await launchBrowserSession();
-}, 180_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
-  await context?.close().catch(() => undefined);
-  context = undefined;
-  page = undefined;
-  expect(session?.strayRequests.splice(0) ?? []).toEqual([]);
-  expect(session?.pageErrors.splice(0) ?? []).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.allSettled([session?.close(), web?.stop()]);
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
+const suite = setUpHarnessSuite();
 
 async function openList(count: number): Promise<Page> {
-  context = await session!.newContext({ width: 390, height: 700 });
-  page = await context.newPage();
-  await page.goto(`${web!.origin}/?list=${count}`);
+  const page = await suite.open({ width: 390, height: 700 }, `list=${count}`);
   await expect
-    .poll(() => page!.getByText(`message ${count - 1}`, { exact: true }).isVisible())
+    .poll(() => page.getByText(`message ${count - 1}`, { exact: true }).isVisible())
     .toBe(true);
   return page;
 }

@@ -177,15 +177,13 @@ function PlanBody({ steps, theme }: { steps: unknown[]; theme: ThemeTokens }): R
   );
 }
 
-function StartRunBody({
-  result,
-  rawData,
-  theme,
-}: {
+interface RunBodyProps {
   result: JsonRecord;
   rawData: unknown;
   theme: ThemeTokens;
-}): ReactNode {
+}
+
+function StartRunBody({ result, rawData, theme }: RunBodyProps): ReactNode {
   const title = firstSetText(result, ["title", "input.title"]);
   const agent = firstSetText(result, [
     "agentName",
@@ -215,15 +213,7 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const TODO_MARKS: Record<string, string> = { done: "✓", in_progress: "◐" };
 const RUN_MARKS: Record<string, string> = { done: "✓", failed: "✗" };
 
-function ControlRunBody({
-  result,
-  rawData,
-  theme,
-}: {
-  result: JsonRecord;
-  rawData: unknown;
-  theme: ThemeTokens;
-}): ReactNode {
+function ControlRunBody({ result, rawData, theme }: RunBodyProps): ReactNode {
   const action = firstSetText(result, ["action", "input.action"]);
   const target = firstSetText(result, ["runId", "input.runId", "batchId", "input.batchId"]);
   const status = firstSetText(result, ["status", "response.status"]);
