@@ -13,7 +13,13 @@ import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { testServices } from "../../root/frame-fixture.tsx";
 import { FrameServicesProvider } from "../../root/frame-services.tsx";
-import { MessageList, olderPageKey, RETRY, rowShowsProgress } from "./message-list.tsx";
+import {
+  MessageList,
+  mayAskOlderPage,
+  olderPageKey,
+  RETRY,
+  rowShowsProgress,
+} from "./message-list.tsx";
 
 const DIALOG = "01J0000000000000000000DLST";
 const KEY = `dialog-u1-${DIALOG}`;
@@ -130,6 +136,25 @@ describe("list rules", () => {
     [{ type: "single", key: "a", message: { id: "a", role: "assistant", content: "  " } }, false],
   ])("row %j shows progress: %s", (row, expected) => {
     expect(rowShowsProgress(row as never)).toBe(expected);
+  });
+
+  const idle = {
+    isLoadingInitial: false,
+    isLoadingOlder: false,
+    hasMoreOlder: true,
+    error: null,
+    olderLoadError: null,
+  };
+  it.each([
+    ["nothing in the way", {}, 2, false, true],
+    ["no more older pages", { hasMoreOlder: false }, 2, false, false],
+    ["an older page loading", { isLoadingOlder: true }, 2, false, false],
+    ["the first read loading", { isLoadingInitial: true }, 2, false, false],
+    ["an older-page error showing", { olderLoadError: new Error("x") }, 2, false, false],
+    ["its retry, despite the error", { olderLoadError: new Error("x") }, 2, true, true],
+    ["no message at all", {}, 0, false, false],
+  ])("reaching the top with %s asks: %s", (_name, patch, count, fromRetry, expected) => {
+    expect(mayAskOlderPage({ ...idle, ...patch } as never, count, fromRetry)).toBe(expected);
   });
 
   it("pages before the stored key, else the key made from the id", () => {

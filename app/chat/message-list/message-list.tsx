@@ -67,6 +67,22 @@ export function olderPageKey(dialogId: string, oldest: MessageRecord): string {
   return dialogMessageKey(dialogId, String(oldest.id));
 }
 
+type LoadingState = ReturnType<typeof useMessagesLoadingState>;
+
+/**
+ * Whether reaching the top asks for an older page: not while an older-page error shows
+ * (its retry asks directly, `fromRetry`) or the first read loads, and only when no older
+ * page is loading, more exist and there is a message to page before.
+ */
+export function mayAskOlderPage(
+  loading: LoadingState,
+  messageCount: number,
+  fromRetry: boolean,
+): boolean {
+  if (!fromRetry && (loading.olderLoadError || loading.isLoadingInitial)) return false;
+  return !loading.isLoadingOlder && loading.hasMoreOlder && messageCount > 0;
+}
+
 export const TurnPhaseRow = memo(function TurnPhaseRow(props: { phase: string }): ReactNode {
   const theme = useTheme();
   const { t } = useTranslation("chat");
@@ -148,28 +164,22 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   }, [dispatch, dialogId, dialogRuntimeKey]);
   useEffect(readFirst, [readFirst]);
 
-  const readOlder = useCallback(() => {
-    const oldest = messages[0];
-    if (loading.isLoadingOlder || !loading.hasMoreOlder || oldest === undefined) return;
-    void (dispatch as (thunk: unknown) => unknown)(
-      loadOlderMessages({
-        dialogId,
-        dialogKey: dialogRuntimeKey,
-        beforeKey: olderPageKey(dialogId, oldest),
-      }),
-    );
-  }, [
-    dispatch,
-    dialogId,
-    dialogRuntimeKey,
-    messages,
-    loading.isLoadingOlder,
-    loading.hasMoreOlder,
-  ]);
-  const onEndReached = useCallback(() => {
-    if (loading.olderLoadError || loading.isLoadingInitial) return;
-    readOlder();
-  }, [loading.olderLoadError, loading.isLoadingInitial, readOlder]);
+  const askOlder = useCallback(
+    (fromRetry: boolean) => {
+      const oldest = messages[0];
+      if (oldest === undefined || !mayAskOlderPage(loading, messages.length, fromRetry)) return;
+      void (dispatch as (thunk: unknown) => unknown)(
+        loadOlderMessages({
+          dialogId,
+          dialogKey: dialogRuntimeKey,
+          beforeKey: olderPageKey(dialogId, oldest),
+        }),
+      );
+    },
+    [dispatch, dialogId, dialogRuntimeKey, messages, loading],
+  );
+  const readOlder = useCallback(() => askOlder(true), [askOlder]);
+  const onEndReached = useCallback(() => askOlder(false), [askOlder]);
 
   const renderItem = useCallback(
     ({ item }: { item: RnMessageListEntry }) => {
