@@ -4,25 +4,25 @@
  * scripted summary model, and the patched record read back from the server.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#agent/context/compaction-summary-prompt.ts";
 import {
   BudgetRescueError,
-  type SummaryModelRequest,
   createDialogSummaryAction,
   isDialogSummaryRunning,
+  type SummaryModelRequest,
 } from "#agent/context/compaction/dialog-summary.ts";
 import { computeSummarySourceMetadata } from "#agent/context/compaction/summary-source.ts";
+import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#agent/context/compaction-summary-prompt.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { addReferenceKeysAction } from "#chat/persist/reference-keys.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { upsertSSREntity } from "#data/cache-actions.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { upsertSSREntity } from "#data/cache-actions.ts";
 import { patch } from "#data/patch.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { type ChatDialog, accountDialog, failingPuts } from "./finishing-turns-fixture.ts";
+import { accountDialog, type ChatDialog, failingPuts } from "./finishing-turns-fixture.ts";
 
 let server: TestServer;
 const toast = { success: vi.fn(), error: vi.fn() };
@@ -58,23 +58,36 @@ function history(dialog: ChatDialog, pageKey: string): MessageRecord[] {
   })) as unknown as MessageRecord[];
 }
 
-async function seededDialog(agent: Record<string, unknown> = { apiSource: "custom" }, db?: ClientDatabase) {
+async function seededDialog(
+  agent: Record<string, unknown> = { apiSource: "custom" },
+  db?: ClientDatabase,
+) {
   const dialog = await accountDialog(server, db ? { db } : {});
   const pageKey = `page-${dialog.user!.userId}-01PAGE`;
   await vi.waitFor(async () => expect(await server.getRecord(dialog.dialogKey)).toBeDefined());
   dialog.dispatch(
-    upsertSSREntity({ dbKey: AGENT_KEY, name: "Own key helper", model: "gpt-unknown-x", provider: "openai", ...agent }) as never,
+    upsertSSREntity({
+      dbKey: AGENT_KEY,
+      name: "Own key helper",
+      model: "gpt-unknown-x",
+      provider: "openai",
+      ...agent,
+    }) as never,
   );
   await runDbOperation(
     dialog.dispatch,
-    patch({ dbKey: dialog.dialogKey, changes: { activeAgentKey: AGENT_KEY, compressionCount: 3, referenceKeys: ["dialog-old"] } }),
+    patch({
+      dbKey: dialog.dialogKey,
+      changes: { activeAgentKey: AGENT_KEY, compressionCount: 3, referenceKeys: ["dialog-old"] },
+    }),
   ).unwrap();
   const messages = history(dialog, pageKey);
   dialog.messages.upsert(dialog.dialogId, messages);
   return { dialog, pageKey, messages };
 }
 
-const record = (dialog: ChatDialog) => selectById(dialog.store.getState(), dialog.dialogKey) as Record<string, unknown>;
+const record = (dialog: ChatDialog) =>
+  selectById(dialog.store.getState(), dialog.dialogKey) as Record<string, unknown>;
 const summaryFields = (value: Record<string, unknown>) => ({
   summary: value.summary,
   summarizedBeforeId: value.summarizedBeforeId,
@@ -99,11 +112,21 @@ describe("updateDialogSummaryAction", () => {
       callModel: async (request) => {
         requests.push(request);
         // A reply that finishes while the summary is being written adds its own key.
-        await dialog.dispatch(addReferenceKeysAction({ content: { type: "page", pageKey: laterKey }, dialogKey: dialog.dialogKey }) as never);
+        await dialog.dispatch(
+          addReferenceKeysAction({
+            content: { type: "page", pageKey: laterKey },
+            dialogKey: dialog.dialogKey,
+          }) as never,
+        );
         return { text: `  ${SUMMARY}  `, finishReason: "stop", truncated: false };
       },
     });
-    await expect(update({ dialogKey: dialog.dialogKey, reason: "manual", force: true, contextWindow: 100_000 }, context(dialog))).resolves.toBeUndefined();
+    await expect(
+      update(
+        { dialogKey: dialog.dialogKey, reason: "manual", force: true, contextWindow: 100_000 },
+        context(dialog),
+      ),
+    ).resolves.toBeUndefined();
 
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
@@ -147,7 +170,12 @@ describe("updateDialogSummaryAction", () => {
         },
       });
       await update(
-        { dialogKey: dialog.dialogKey, reason: "context_budget", contextWindow: 1000, lastRealInputTokens: 950 },
+        {
+          dialogKey: dialog.dialogKey,
+          reason: "context_budget",
+          contextWindow: 1000,
+          lastRealInputTokens: 950,
+        },
         context(dialog),
       );
       expect(models).toEqual([model]);
@@ -168,15 +196,25 @@ describe("updateDialogSummaryAction", () => {
     it.each<[string, () => Promise<unknown>, string]>([
       ["a 503", async () => Promise.reject({ status: 503 }), "error"],
       ["blanks", async () => ({ text: "   ", finishReason: "stop" }), "empty"],
-      ["a length finish", async () => ({ text: "half", finishReason: "length", truncated: true }), "truncated"],
+      [
+        "a length finish",
+        async () => ({ text: "half", finishReason: "length", truncated: true }),
+        "truncated",
+      ],
       ["no text", async () => ({ text: { not: "text" } }), "error"],
-    ])("a model answering %s reports the outcome with a failure notice", async (_name, answer, kind) => {
-      const { dialog } = await seededDialog();
-      const outcome = await createDialogSummaryAction({ callModel: answer })({ dialogKey: dialog.dialogKey, ...manual }, context(dialog));
-      expect(outcome).toMatchObject({ kind });
-      expect(toast.error).toHaveBeenCalledTimes(1);
-      untouched(dialog);
-    });
+    ])(
+      "a model answering %s reports the outcome with a failure notice",
+      async (_name, answer, kind) => {
+        const { dialog } = await seededDialog();
+        const outcome = await createDialogSummaryAction({ callModel: answer })(
+          { dialogKey: dialog.dialogKey, ...manual },
+          context(dialog),
+        );
+        expect(outcome).toMatchObject({ kind });
+        expect(toast.error).toHaveBeenCalledTimes(1);
+        untouched(dialog);
+      },
+    );
 
     it("the caller's abort mid-attempt ends without a notice; a rescue then fails as an abort", async () => {
       for (const reason of ["manual", "budget_rescue"] as const) {
@@ -185,12 +223,21 @@ describe("updateDialogSummaryAction", () => {
         const update = createDialogSummaryAction({
           callModel: (request) => {
             queueMicrotask(() => controller.abort());
-            return new Promise((_, reject) => request.signal.addEventListener("abort", () => reject(request.signal.reason)));
+            return new Promise((_, reject) =>
+              request.signal.addEventListener("abort", () => reject(request.signal.reason)),
+            );
           },
         });
-        const run = update({ dialogKey: dialog.dialogKey, reason, force: true, contextWindow: 100_000 }, context(dialog, controller.signal));
+        const run = update(
+          { dialogKey: dialog.dialogKey, reason, force: true, contextWindow: 100_000 },
+          context(dialog, controller.signal),
+        );
         if (reason === "manual") await expect(run).resolves.toMatchObject({ kind: "cancelled" });
-        else await expect(run).rejects.toMatchObject({ name: "AbortError", message: "budget_rescue cancelled" });
+        else
+          await expect(run).rejects.toMatchObject({
+            name: "AbortError",
+            message: "budget_rescue cancelled",
+          });
         expect(toast.error).not.toHaveBeenCalled();
         untouched(dialog);
       }
@@ -198,7 +245,10 @@ describe("updateDialogSummaryAction", () => {
 
     it("a failing patch discards the summary with one failure log and notice", async () => {
       let diskFull = false;
-      const { dialog } = await seededDialog(undefined, failingPuts((key) => diskFull && key.startsWith("dialog-")));
+      const { dialog } = await seededDialog(
+        undefined,
+        failingPuts((key) => diskFull && key.startsWith("dialog-")),
+      );
       const update = createDialogSummaryAction({
         callModel: async () => {
           diskFull = true;
@@ -207,25 +257,36 @@ describe("updateDialogSummaryAction", () => {
       });
       const logs = captureLogLines();
       try {
-        await expect(update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog))).resolves.toBeUndefined();
+        await expect(
+          update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog)),
+        ).resolves.toBeUndefined();
       } finally {
         logs.restore();
       }
-      expect(logs.lines.filter((line) => line.includes("[ContextCompression] Failed:"))).toHaveLength(1);
-      expect(toast.error).toHaveBeenCalledWith("Failed to update data for " + dialog.dialogKey + ".");
+      expect(
+        logs.lines.filter((line) => line.includes("[ContextCompression] Failed:")),
+      ).toHaveLength(1);
+      expect(toast.error).toHaveBeenCalledWith(`Failed to update data for ${dialog.dialogKey}.`);
       expect(toast.error).toHaveBeenCalledWith("上下文自动压缩失败");
       untouched(dialog);
-      expect(((await server.getRecord(dialog.dialogKey))?.value as Record<string, unknown>).summary).toBeUndefined();
+      const stored = (await server.getRecord(dialog.dialogKey))?.value as Record<string, unknown>;
+      expect(stored).toBeDefined();
+      expect(stored.summary).toBeUndefined();
     });
 
     it("a command-line agent gets no summary call: a rescue fails, other runs do nothing", async () => {
       const { dialog } = await seededDialog({ apiSource: "cli" });
       const callModel = vi.fn(async () => ({ text: SUMMARY }));
       const update = createDialogSummaryAction({ callModel });
-      await expect(update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog))).resolves.toBeUndefined();
-      await expect(update({ dialogKey: dialog.dialogKey, ...manual, reason: "budget_rescue" }, context(dialog))).rejects.toThrow(
-        new BudgetRescueError("failed", "summary outcome error"),
-      );
+      await expect(
+        update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog)),
+      ).resolves.toBeUndefined();
+      await expect(
+        update(
+          { dialogKey: dialog.dialogKey, ...manual, reason: "budget_rescue" },
+          context(dialog),
+        ),
+      ).rejects.toThrow(new BudgetRescueError("failed", "summary outcome error"));
       expect(callModel).not.toHaveBeenCalled();
       untouched(dialog);
     });
@@ -233,28 +294,47 @@ describe("updateDialogSummaryAction", () => {
     it("a second run on a busy dialog returns at once, or fails busy for a rescue", async () => {
       const { dialog } = await seededDialog();
       let release: (value: unknown) => void = () => undefined;
-      const update = createDialogSummaryAction({ callModel: () => new Promise((resolve) => (release = resolve)) });
+      const update = createDialogSummaryAction({
+        callModel: () => new Promise((resolve) => (release = resolve)),
+      });
       const first = update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog));
       await vi.waitFor(() => expect(isDialogSummaryRunning(dialog.dialogKey)).toBe(true));
-      await expect(update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog))).resolves.toBeUndefined();
-      await expect(update({ dialogKey: dialog.dialogKey, ...manual, reason: "budget_rescue" }, context(dialog))).rejects.toThrow(
-        "budget_rescue busy: another summary is in progress; request not sent",
-      );
+      await expect(
+        update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog)),
+      ).resolves.toBeUndefined();
+      await expect(
+        update(
+          { dialogKey: dialog.dialogKey, ...manual, reason: "budget_rescue" },
+          context(dialog),
+        ),
+      ).rejects.toThrow("budget_rescue busy: another summary is in progress; request not sent");
       release({ text: SUMMARY, finishReason: "stop" });
       await first;
       expect(record(dialog).summary).toBe(SUMMARY);
     });
 
     it.each<[string, Record<string, unknown>, string]>([
-      ["a missing dialog", { dialogKey: "dialog-nobody-01MISSING" }, "budget_rescue missing-dialog: dialog record unavailable; request not sent"],
-      ["nothing to fold", { contextWindow: 100_000, force: false }, "budget_rescue no-compressible-history: summary plan cannot cover more history; request not sent"],
+      [
+        "a missing dialog",
+        { dialogKey: "dialog-nobody-01MISSING" },
+        "budget_rescue missing-dialog: dialog record unavailable; request not sent",
+      ],
+      [
+        "nothing to fold",
+        { contextWindow: 100_000, force: false },
+        "budget_rescue no-compressible-history: summary plan cannot cover more history; request not sent",
+      ],
     ])("a rescue with %s fails and other runs do nothing", async (_name, change, message) => {
       const { dialog } = await seededDialog();
       const callModel = vi.fn();
       const update = createDialogSummaryAction({ callModel });
       const input = { dialogKey: dialog.dialogKey, ...manual, ...change };
-      await expect(update({ ...input, reason: "budget_rescue" }, context(dialog))).rejects.toThrow(message);
-      await expect(update({ ...input, reason: "context_budget" }, context(dialog))).resolves.toBeUndefined();
+      await expect(update({ ...input, reason: "budget_rescue" }, context(dialog))).rejects.toThrow(
+        message,
+      );
+      await expect(
+        update({ ...input, reason: "context_budget" }, context(dialog)),
+      ).resolves.toBeUndefined();
       expect(callModel).not.toHaveBeenCalled();
       untouched(dialog);
     });
@@ -262,9 +342,12 @@ describe("updateDialogSummaryAction", () => {
     it("an infinite deadline fails before the dialog is marked running", async () => {
       const { dialog } = await seededDialog();
       const update = createDialogSummaryAction({ callModel: vi.fn() });
-      await expect(update({ dialogKey: dialog.dialogKey, ...manual, deadlineMs: Number.POSITIVE_INFINITY }, context(dialog))).rejects.toThrow(
-        "Summary deadline must be finite",
-      );
+      await expect(
+        update(
+          { dialogKey: dialog.dialogKey, ...manual, deadlineMs: Number.POSITIVE_INFINITY },
+          context(dialog),
+        ),
+      ).rejects.toThrow("Summary deadline must be finite");
       untouched(dialog);
     });
   });

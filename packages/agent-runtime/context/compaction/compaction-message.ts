@@ -2,8 +2,9 @@
  * The chat-wire message shape the folding code reads, and its token count
  * shared by planning and the fold metrics.
  */
-import { isRecord } from "#core/values.ts";
+
 import { IMAGE_PLACEHOLDER, serializeMessageContent } from "#chat/content/message-content.ts";
+import { isRecord } from "#core/values.ts";
 import { estimateTokenCount } from "../token-estimate.ts";
 
 export interface CompactionToolCall {
@@ -21,7 +22,9 @@ export interface CompactionMessage {
 }
 
 /** The message's call list when it has a non-empty one. */
-export function toolCallsOf(message: CompactionMessage | undefined): CompactionToolCall[] | undefined {
+export function toolCallsOf(
+  message: CompactionMessage | undefined,
+): CompactionToolCall[] | undefined {
   const calls = message?.tool_calls;
   if (!Array.isArray(calls) || calls.length === 0) return undefined;
   return calls as CompactionToolCall[];
@@ -47,7 +50,8 @@ export function getMessageTokenCount(message: CompactionMessage): number {
     const fn = isRecord(call) && isRecord(call.function) ? call.function : undefined;
     if (!fn) continue;
     if (typeof fn.name === "string") total += estimateTokenCount(fn.name);
-    if (fn.arguments !== undefined && fn.arguments !== null) total += estimateTokenCount(argumentsText(fn.arguments));
+    if (fn.arguments !== undefined && fn.arguments !== null)
+      total += estimateTokenCount(argumentsText(fn.arguments));
   }
   return total;
 }

@@ -1,13 +1,18 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { buildCompactionMetrics, buildCompactionMetricsFromPlan, formatCompactionMetricsLog } from "./compaction-metrics.ts";
+import {
+  buildCompactionMetrics,
+  buildCompactionMetricsFromPlan,
+  formatCompactionMetricsLog,
+} from "./compaction-metrics.ts";
 import { buildSummarySourceDiagnostics, computeSummarySourceMetadata } from "./summary-source.ts";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
 describe("compaction metrics", () => {
   const tokensOf = (message: { content?: unknown }) => Number(message.content);
-  const messages = (...tokens: number[]) => tokens.map((value) => ({ role: "user", content: String(value) }));
+  const messages = (...tokens: number[]) =>
+    tokens.map((value) => ({ role: "user", content: String(value) }));
 
   it("formats every optional part in its order", () => {
     const metrics = buildCompactionMetrics({
@@ -18,7 +23,12 @@ describe("compaction metrics", () => {
       msgsToKeep: messages(5000, 900 - 1),
       estimateTokens: (text) => (text === "s" ? 1 : 0),
       estimateMessageTokens: tokensOf,
-      summaryInput: { inputTokens: 9000, capTokens: 16_384, expandedMessages: 9, omittedMessages: 3 },
+      summaryInput: {
+        inputTokens: 9000,
+        capTokens: 16_384,
+        expandedMessages: 9,
+        omittedMessages: 3,
+      },
       planCounts: { pendingMsgCount: 18, compressCount: 12 },
     });
     expect(Object.keys(metrics)).toEqual([
@@ -55,14 +65,24 @@ describe("compaction metrics", () => {
     );
     const withUsage = { ...empty, summaryUsage: { input_tokens: 10 } };
     expect(formatCompactionMetricsLog(withUsage)).toContain(", summary_llm_in=10 out=?, net=-1");
-    expect(buildCompactionMetricsFromPlan({ reason: "x", previousSummary: "  ", plan: { msgsToCompress: [], msgsToKeep: [] } }).hadPreviousSummary).toBe(false);
+    expect(
+      buildCompactionMetricsFromPlan({
+        reason: "x",
+        previousSummary: "  ",
+        plan: { msgsToCompress: [], msgsToKeep: [] },
+      }).hadPreviousSummary,
+    ).toBe(false);
   });
 });
 
 describe("summary source metadata", () => {
   const abc = [
     { id: "a", role: "user", content: "hi \u0001\ud800", extra: 1 },
-    { id: "b", role: "assistant", tool_calls: [{ id: "c", function: { name: "n", arguments: "{}" } }] },
+    {
+      id: "b",
+      role: "assistant",
+      tool_calls: [{ id: "c", function: { name: "n", arguments: "{}" } }],
+    },
     { id: "c", role: "user", content: "later" },
   ];
 
@@ -70,7 +90,11 @@ describe("summary source metadata", () => {
     const expected =
       '[{"id":"local-0","role":"user","content":"hi \\u0001\\ud800"},' +
       '{"id":"local-1","role":"assistant","content":"","tool_calls":[{"id":"c","function":{"name":"n","arguments":"{}"}}]}]';
-    expect(computeSummarySourceMetadata(abc, "b")).toEqual({ sourceHash: digest(expected), sourceCount: 2, schemaVersion: 2 });
+    expect(computeSummarySourceMetadata(abc, "b")).toEqual({
+      sourceHash: digest(expected),
+      sourceCount: 2,
+      schemaVersion: 2,
+    });
   });
 
   it("a re-keyed history still matches, an edited one does not, an unknown id gives nothing", () => {
@@ -84,7 +108,11 @@ describe("summary source metadata", () => {
   });
 
   it("chunks 130 covered messages by 3, the last holding one; canonical hash ignores member order", () => {
-    const many = Array.from({ length: 140 }, (_, index) => ({ id: `m${index}`, role: "user", content: `t${index}` }));
+    const many = Array.from({ length: 140 }, (_, index) => ({
+      id: `m${index}`,
+      role: "user",
+      content: `t${index}`,
+    }));
     const chunks = buildSummarySourceDiagnostics(many, "m129");
     expect(chunks).toHaveLength(44);
     expect(chunks.at(-1)).toMatchObject({ start: 129, count: 1 });

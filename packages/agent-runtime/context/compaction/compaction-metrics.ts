@@ -92,7 +92,10 @@ export function buildCompactionMetrics(input: BuildCompactionMetricsInput): Comp
 
 export function buildCompactionMetricsFromPlan(
   input: MetricsInput & {
-    plan: { msgsToCompress: readonly CompactionMessage[]; msgsToKeep: readonly CompactionMessage[] };
+    plan: {
+      msgsToCompress: readonly CompactionMessage[];
+      msgsToKeep: readonly CompactionMessage[];
+    };
   },
 ): CompactionMetrics {
   const { plan, ...rest } = input;
@@ -113,7 +116,8 @@ export function formatCompactionMetricsLog(metrics: CompactionMetrics): string {
     `[Compaction] reason=${metrics.reason} compressed=${metrics.compressedCount}->${metrics.retainedCount} msgs, ` +
     `tokens=${before}->${after} (ratio=${ratio})`;
   const usage = metrics.summaryUsage;
-  if (usage) line += `, summary_llm_in=${usage.input_tokens ?? "?"} out=${usage.output_tokens ?? "?"}`;
+  if (usage)
+    line += `, summary_llm_in=${usage.input_tokens ?? "?"} out=${usage.output_tokens ?? "?"}`;
   line += `, net=${metrics.residentReductionTokens}`;
   if (metrics.summaryInputTokens !== undefined) {
     line += `, summary_in=${metrics.summaryInputTokens}`;

@@ -9,8 +9,8 @@ import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "../compaction-summary-prompt.t
 import { estimateTokenCount } from "../token-estimate.ts";
 import { type CompactionMessage, contentText, toolCallsOf } from "./compaction-message.ts";
 import {
-  COMPACTION_PROJECTION_HEADER,
   buildCompactionUserContent,
+  COMPACTION_PROJECTION_HEADER,
   isValidSummaryWindow,
   summaryRequestLimits,
 } from "./compaction-user-content.ts";
@@ -36,7 +36,8 @@ const ROLE_ORDER = ["user", "assistant", "tool", "system"];
 
 const SYSTEM_PROMPT_TOKENS = estimateTokenCount(COMPACTION_SUMMARY_SYSTEM_PROMPT);
 
-export type CompactionBlockReason = "invalid-window" | "empty-input" | "no-safe-group" | "no-budget";
+export type CompactionBlockReason =
+  "invalid-window" | "empty-input" | "no-safe-group" | "no-budget";
 
 export interface CompactionRequestInput<M extends CompactionMessage = CompactionMessage> {
   msgsToCompress: readonly M[];
@@ -83,8 +84,7 @@ export interface BlockedCompactionRequest {
 }
 
 export type CompactionRequestResult<M extends CompactionMessage = CompactionMessage> =
-  | ReadyCompactionRequest<M>
-  | BlockedCompactionRequest;
+  ReadyCompactionRequest<M> | BlockedCompactionRequest;
 
 /** What every rendering reuses: texts, estimates and pairings computed once per build. */
 interface Prepared {
@@ -107,8 +107,13 @@ function fullText(message: CompactionMessage): string {
   return `[tool_calls:${names.join(",")}]`;
 }
 
-function prepare(messages: readonly CompactionMessage[], contentFor: (text: string) => string): Prepared {
-  const roles = messages.map((message) => (typeof message.role === "string" ? message.role : String(message.role ?? "")));
+function prepare(
+  messages: readonly CompactionMessage[],
+  contentFor: (text: string) => string,
+): Prepared {
+  const roles = messages.map((message) =>
+    typeof message.role === "string" ? message.role : String(message.role ?? ""),
+  );
   const full = messages.map(fullText);
   const evidence = full.map(() => undefined as string[] | undefined);
   const prepared: Prepared = {
@@ -131,7 +136,11 @@ function prepare(messages: readonly CompactionMessage[], contentFor: (text: stri
 function project(prepared: Prepared, index: number, limit: number): string {
   const text = prepared.full[index] as string;
   if (text.length <= limit) return text;
-  const lines = (prepared.evidence[index] ??= evidenceLinesOf(text));
+  let lines = prepared.evidence[index];
+  if (lines === undefined) {
+    lines = evidenceLinesOf(text);
+    prepared.evidence[index] = lines;
+  }
   return projectText(text, limit, lines);
 }
 
@@ -170,7 +179,8 @@ function selectRegions(prepared: Prepared, available: number): Selection {
   const anchorLimit = Math.floor(available * ANCHOR_SHARE);
   let anchors = 0;
   for (let index = count - 1; index >= headEnd; index--) {
-    if (shown[index] || roles[index] !== "user" || (tokens[index] as number) > ANCHOR_MAX_TOKENS) continue;
+    if (shown[index] || roles[index] !== "user" || (tokens[index] as number) > ANCHOR_MAX_TOKENS)
+      continue;
     const anchorCost = cost(index) + ANCHOR_EXTRA_COST;
     if (anchors + anchorCost <= anchorLimit && anchorCost <= room()) {
       showFull(index);
@@ -239,14 +249,20 @@ function selectRegions(prepared: Prepared, available: number): Selection {
     const batch = pairedBatch.get(index);
     if (batch === undefined || !shown[batch]) hide(index);
   }
-  return { allowance: allowance.map((value, index) => (shown[index] ? value : -1)), shownCount: shown.filter(Boolean).length };
+  return {
+    allowance: allowance.map((value, index) => (shown[index] ? value : -1)),
+    shownCount: shown.filter(Boolean).length,
+  };
 }
 
 function partText(prepared: Prepared, index: number, allowance: number): string {
   if ((prepared.tokens[index] as number) <= allowance) return prepared.base[index] as string;
   const full = prepared.full[index] as string;
   let low = 0;
-  let high = prepared.roles[index] === "tool" ? Math.min(TOOL_RESULT_TRUNCATE_CHARS, full.length) : full.length;
+  let high =
+    prepared.roles[index] === "tool"
+      ? Math.min(TOOL_RESULT_TRUNCATE_CHARS, full.length)
+      : full.length;
   let best = CUT_PLACEHOLDER;
   while (low <= high) {
     const mid = Math.floor((low + high) / 2);
@@ -266,7 +282,9 @@ function omissionLine(from: number, to: number, roles: readonly string[]): strin
     counts.set(role, (counts.get(role) ?? 0) + 1);
   }
   const label = from === to ? `消息 ${from + 1}` : `消息 ${from + 1}\u2013${to + 1}`;
-  const parts = [...counts].filter(([, value]) => value > 0).map(([role, value]) => `${role} ${value}`);
+  const parts = [...counts]
+    .filter(([, value]) => value > 0)
+    .map(([role, value]) => `${role} ${value}`);
   return `[... ${label} 已省略：${parts.join("、")} ...]`;
 }
 
@@ -318,10 +336,22 @@ export function buildBoundedCompactionRequest<M extends CompactionMessage>(
   const previousSummaryTokens = estimateTokenCount(previousSummary);
   const messageCount = messages.length;
   if (!isValidSummaryWindow(input.contextWindow)) {
-    return blocked("invalid-window", { contextWindow: 0, cap: 0, outputTokenBudget: 0, previousSummaryTokens, messageCount });
+    return blocked("invalid-window", {
+      contextWindow: 0,
+      cap: 0,
+      outputTokenBudget: 0,
+      previousSummaryTokens,
+      messageCount,
+    });
   }
   const { outputTokenBudget, cap } = summaryRequestLimits(input.contextWindow);
-  const base = { contextWindow: Math.floor(input.contextWindow), cap, outputTokenBudget, previousSummaryTokens, messageCount };
+  const base = {
+    contextWindow: Math.floor(input.contextWindow),
+    cap,
+    outputTokenBudget,
+    previousSummaryTokens,
+    messageCount,
+  };
   if (messageCount === 0) return blocked("empty-input", base);
   if (!hasSafeToolGroups(messages)) return blocked("no-safe-group", base);
 
@@ -333,8 +363,14 @@ export function buildBoundedCompactionRequest<M extends CompactionMessage>(
   );
   const fileOps = formatBoundedFileOperations(operations);
   const contentFor = (messagesText: string) =>
-    buildCompactionUserContent({ previousSummary, fileOpsText: fileOps.text, outputTokenBudget, messagesText });
-  const fixedCost = SYSTEM_PROMPT_TOKENS + estimateTokenCount(contentFor(`${COMPACTION_PROJECTION_HEADER}\n`));
+    buildCompactionUserContent({
+      previousSummary,
+      fileOpsText: fileOps.text,
+      outputTokenBudget,
+      messagesText,
+    });
+  const fixedCost =
+    SYSTEM_PROMPT_TOKENS + estimateTokenCount(contentFor(`${COMPACTION_PROJECTION_HEADER}\n`));
   const firstAvailable = cap - fixedCost;
   const noBudget = (shown: number, hidden: number) =>
     blocked("no-budget", {
@@ -360,7 +396,8 @@ export function buildBoundedCompactionRequest<M extends CompactionMessage>(
     rendering = render(prepared, available);
     renderCount++;
   }
-  if (rendering.inputTokens > cap || rendering.shown === 0) return noBudget(rendering.shown, rendering.hidden);
+  if (rendering.inputTokens > cap || rendering.shown === 0)
+    return noBudget(rendering.shown, rendering.hidden);
 
   return {
     status: "ready",
@@ -386,18 +423,24 @@ export function buildHistoricalCompactionRequest<M extends CompactionMessage>(
   input: CompactionRequestInput<M>,
 ): CompactionRequestResult<M> {
   const source = input.msgsToCompress;
-  const result = buildBoundedCompactionRequest({ ...input, msgsToCompress: repairInterruptedBatches(source) });
+  const result = buildBoundedCompactionRequest({
+    ...input,
+    msgsToCompress: repairInterruptedBatches(source),
+  });
   if (result.status !== "ready") return result;
   const firstById = new Map<unknown, M>();
   for (const message of source) if (!firstById.has(message.id)) firstById.set(message.id, message);
   const mapped = result.coveredMessages.map((message) => {
     const original = firstById.get(message.id);
     if (original === undefined) {
-      throw new Error(`historical compaction coverage returned an unknown message id: ${String(message.id)}`);
+      throw new Error(
+        `historical compaction coverage returned an unknown message id: ${String(message.id)}`,
+      );
     }
     return original;
   });
-  const ordered = mapped.length === source.length && mapped.every((message, index) => message === source[index]);
+  const ordered =
+    mapped.length === source.length && mapped.every((message, index) => message === source[index]);
   if (result.partial || !ordered) {
     throw new Error(
       `historical compaction coverage is no longer an ordered 1:1 prefix of the source (covered ${mapped.length} of ${source.length}, partial=${String(result.partial)})`,

@@ -28,7 +28,8 @@ export function buildCompactionUserContent(input: CompactionUserContentInput): s
     );
   }
   blocks.push(`【现有记忆】：\n${input.previousSummary || "(无)"}`);
-  if (input.fileOpsText !== undefined) blocks.push(`【文件操作清单】：\n${input.fileOpsText || "无"}`);
+  if (input.fileOpsText !== undefined)
+    blocks.push(`【文件操作清单】：\n${input.fileOpsText || "无"}`);
   blocks.push(`【新增对话】：\n${input.messagesText}`);
   return blocks.join("\n\n").trim();
 }
@@ -49,5 +50,8 @@ export function summaryOutputTokenBudget(window: number): number {
 /** The output budget and the input cap of a valid window. */
 export function summaryRequestLimits(window: number): { outputTokenBudget: number; cap: number } {
   const outputTokenBudget = summaryOutputTokenBudget(window);
-  return { outputTokenBudget, cap: Math.min(computeSummaryInputTokenCap(window), Math.floor(window) - outputTokenBudget) };
+  return {
+    outputTokenBudget,
+    cap: Math.min(computeSummaryInputTokenCap(window), Math.floor(window) - outputTokenBudget),
+  };
 }

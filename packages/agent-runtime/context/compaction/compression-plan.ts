@@ -23,10 +23,7 @@ const WAIVER_TOKENS = 1000;
 
 export type CompressionReason = "manual" | "budget_rescue" | "task_completed" | "context_budget";
 export type CompressionEmptyReason =
-  | "no-pending"
-  | "not-triggered"
-  | "no-safe-prefix"
-  | "below-min-compress-count";
+  "no-pending" | "not-triggered" | "no-safe-prefix" | "below-min-compress-count";
 
 export interface CompressionPlanInput<M extends CompactionMessage = CompactionMessage> {
   allMsgs: readonly M[];
@@ -93,7 +90,10 @@ export function resolveEffectiveCompactionBudgets(input: {
   newSummaryTokenReserve?: number;
 }): { effectiveHistoryBudget: number; effectiveRawMessageBudget: number } {
   const window = planningWindow(input.contextWindow);
-  const effectiveHistoryBudget = Math.max(0, Math.min(Math.floor(window), Math.floor(input.historyBudget)));
+  const effectiveHistoryBudget = Math.max(
+    0,
+    Math.min(Math.floor(window), Math.floor(input.historyBudget)),
+  );
   const reserve = input.newSummaryTokenReserve ?? summaryReserve(window);
   const effectiveRawMessageBudget = Math.max(
     0,
@@ -114,7 +114,8 @@ function isUser(message: CompactionMessage | undefined): boolean {
 }
 
 function lastUserIndex(messages: readonly CompactionMessage[]): number {
-  for (let index = messages.length - 1; index >= 0; index--) if (isUser(messages[index])) return index;
+  for (let index = messages.length - 1; index >= 0; index--)
+    if (isUser(messages[index])) return index;
   return -1;
 }
 
@@ -124,7 +125,11 @@ function safeCut(messages: readonly CompactionMessage[], cut: number, limit: num
   return Math.max(0, k);
 }
 
-function cutLimit(messages: readonly CompactionMessage[], projection: boolean, userIndex: number): number {
+function cutLimit(
+  messages: readonly CompactionMessage[],
+  projection: boolean,
+  userIndex: number,
+): number {
   if (!projection && userIndex >= 0) return userIndex;
   return Math.max(0, messages.length - 1);
 }
@@ -135,7 +140,11 @@ export function guardToolChainBoundary(
   cut: number,
   preserveLatestUserByProjection = false,
 ): number {
-  return safeCut(messages, cut, cutLimit(messages, preserveLatestUserByProjection, lastUserIndex(messages)));
+  return safeCut(
+    messages,
+    cut,
+    cutLimit(messages, preserveLatestUserByProjection, lastUserIndex(messages)),
+  );
 }
 
 function emptyPlan<M extends CompactionMessage>(
@@ -209,7 +218,9 @@ function sumOf(values: readonly number[], from: number, to: number): number {
   return total;
 }
 
-export function planCompression<M extends CompactionMessage>(input: CompressionPlanInput<M>): CompressionPlan<M> {
+export function planCompression<M extends CompactionMessage>(
+  input: CompressionPlanInput<M>,
+): CompressionPlan<M> {
   const window = planningWindow(input.contextWindow);
   const summary = typeof input.summary === "string" ? input.summary : "";
   const projection = input.preserveLatestUserByProjection === true;
@@ -247,7 +258,8 @@ export function planCompression<M extends CompactionMessage>(input: CompressionP
   const totalUsed = summaryTokens + projectedUser + pendingTokens;
   const historyBudget = Math.floor(window * triggerRatio);
   const triggeredByRealUsage = realUsageRatio !== undefined && realUsageRatio >= triggerRatio;
-  const triggeredByEstimate = realUsageRatio === undefined && window > 0 && totalUsed >= historyBudget;
+  const triggeredByEstimate =
+    realUsageRatio === undefined && window > 0 && totalUsed >= historyBudget;
   const shouldRunActiveSummary =
     input.force === true && (input.reason === "manual" || input.reason === "budget_rescue");
 
@@ -263,7 +275,12 @@ export function planCompression<M extends CompactionMessage>(input: CompressionP
     triggeredByColdResume: false,
     shouldRunActiveSummary,
   };
-  if (!triggeredByRealUsage && !triggeredByEstimate && !shouldRunActiveSummary && !triggeredByItemLimit) {
+  if (
+    !triggeredByRealUsage &&
+    !triggeredByEstimate &&
+    !shouldRunActiveSummary &&
+    !triggeredByItemLimit
+  ) {
     return emptyPlan<M>(startIndex, diagnostics, "not-triggered");
   }
 
@@ -295,7 +312,8 @@ export function planCompression<M extends CompactionMessage>(input: CompressionP
   if (projection) {
     const userReserve =
       userIndex < 0 ? projectedUser : userIndex < cut ? (tokens[userIndex] ?? 0) : 0;
-    if (userReserve > 0) cut = cutForBudget(search, Math.max(0, recentOriginalTokenBudget - userReserve));
+    if (userReserve > 0)
+      cut = cutForBudget(search, Math.max(0, recentOriginalTokenBudget - userReserve));
   }
 
   const withCut = { ...diagnostics, compressCount: cut };

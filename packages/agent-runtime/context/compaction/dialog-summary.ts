@@ -13,34 +13,40 @@ import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
 import type { SessionSnapshot } from "#auth/session/session-types.ts";
 import { getActiveDialogAgentId } from "#chat/dialogs/dialog-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { withDialogReferenceKeys } from "#chat/persist/reference-keys.ts";
+import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
-import { applyBuiltinAgentRuntimeOverride, resolveBuiltinAgentRuntimeFields } from "#models/agents/builtin-agent-runtime.ts";
+import {
+  applyBuiltinAgentRuntimeOverride,
+  resolveBuiltinAgentRuntimeFields,
+} from "#models/agents/builtin-agent-runtime.ts";
 import { DEFAULT_CONTEXT_WINDOW } from "#models/catalog/context-window.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "#models/platform/model-ids.ts";
 import { BUILTIN_SUMMARY_LLM_CONFIG } from "../builtin-dialog-llm-configs.ts";
 import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "../compaction-summary-prompt.ts";
 import { notifyCompressionFailure, notifyCompressionSuccess } from "../compression-notices.ts";
 import { extractReferenceKeysFromMessage } from "../reference-keys.ts";
-import { type SummaryBudget, createSummaryBudget } from "../summary-budget.ts";
+import { createSummaryBudget, type SummaryBudget } from "../summary-budget.ts";
 import { resolveAgentContextWindow } from "../summary-context-window.ts";
 import { classifySummaryError } from "../summary-error.ts";
 import type { CompactionMessage } from "./compaction-message.ts";
-import { buildCompactionMetricsFromPlan, formatCompactionMetricsLog } from "./compaction-metrics.ts";
+import {
+  buildCompactionMetricsFromPlan,
+  formatCompactionMetricsLog,
+} from "./compaction-metrics.ts";
 import { buildHistoricalCompactionRequest } from "./compaction-request.ts";
 import { type CompressionReason, planCompression } from "./compression-plan.ts";
 import {
   PLATFORM_SUMMARY_PROVIDER,
+  runSummaryWithContract,
   type SummaryEligibility,
   type SummaryOutcome,
   type SummaryRouteRunner,
-  runSummaryWithContract,
   selectSummaryRoute,
 } from "./summary-contract.ts";
 import { computeSummarySourceMetadata } from "./summary-source.ts";
@@ -49,7 +55,8 @@ const log = createClientLogger("ContextCompression");
 const FALLBACK_REQUEST_WINDOW = 32_768;
 const NO_CURRENT_CHANNEL = "Current model textOnly summary channel unavailable";
 
-export type BudgetRescueCode = "busy" | "missing-dialog" | "no-compressible-history" | "no-summary-input" | "failed";
+export type BudgetRescueCode =
+  "busy" | "missing-dialog" | "no-compressible-history" | "no-summary-input" | "failed";
 
 export class BudgetRescueError extends Error {
   readonly code: BudgetRescueCode;
@@ -89,7 +96,10 @@ export interface SummaryModelRequest {
   billingDialogKey: string;
 }
 
-export type SummaryModelCall = (request: SummaryModelRequest, context: DialogSummaryContext) => Promise<unknown>;
+export type SummaryModelCall = (
+  request: SummaryModelRequest,
+  context: DialogSummaryContext,
+) => Promise<unknown>;
 
 /** The running set: dialogs whose summary is in progress in this process. */
 const running = new Set<string>();
@@ -108,7 +118,12 @@ const callRunLlm: SummaryModelCall = async (request, context) => {
   const { runLlm } = await import("../../agent-operations/model-operations.ts");
   const pending = (context.dispatch as (thunk: unknown) => PendingModelCall)(
     runLlm({
-      llmConfig: { ...request.llmConfig, prompt: request.systemPrompt, max_tokens: request.maxTokens, tools: [] } as never,
+      llmConfig: {
+        ...request.llmConfig,
+        prompt: request.systemPrompt,
+        max_tokens: request.maxTokens,
+        tools: [],
+      } as never,
       toolsOverride: [],
       isStreaming: false,
       summaryCompletion: true,
@@ -127,15 +142,25 @@ const callRunLlm: SummaryModelCall = async (request, context) => {
   }
 };
 
-function eligibilityOf(snapshot: SessionSnapshot | null, currentAgentIsPlatform: boolean): SummaryEligibility {
+function eligibilityOf(
+  snapshot: SessionSnapshot | null,
+  currentAgentIsPlatform: boolean,
+): SummaryEligibility {
   const userId = snapshot?.activeAccountId ?? null;
   const authenticated = typeof snapshot?.activeToken === "string" && snapshot.activeToken !== "";
   const account = snapshot?.accounts.find((entry) => entry.userId === userId);
-  return { userId, authenticated, platformAvailable: authenticated, credits: account?.balance, currentAgentIsPlatform };
+  return {
+    userId,
+    authenticated,
+    platformAvailable: authenticated,
+    credits: account?.balance,
+    currentAgentIsPlatform,
+  };
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
-const validWindow = (value: unknown): value is number => typeof value === "number" && value > 0 && !Number.isNaN(value);
+const validWindow = (value: unknown): value is number =>
+  typeof value === "number" && value > 0 && !Number.isNaN(value);
 
 interface CurrentAgent {
   key: string | null;
@@ -148,21 +173,33 @@ function currentAgentOf(state: unknown, dialog: JsonRecord): CurrentAgent {
   const key = getActiveDialogAgentId(dialog);
   if (!key) return { key: null, record: undefined, usable: false, isPlatform: false };
   const cached = selectById(state, key);
-  const record = applyBuiltinAgentRuntimeOverride(key, isRecord(cached) ? { ...cached } : { dbKey: key });
-  const usable = text(record.model) !== "" && text(record.provider) !== "" && record.apiSource !== "cli";
-  const isPlatform = record.apiSource === "platform" || resolveBuiltinAgentRuntimeFields(key) !== null;
+  const record = applyBuiltinAgentRuntimeOverride(
+    key,
+    isRecord(cached) ? { ...cached } : { dbKey: key },
+  );
+  const usable =
+    text(record.model) !== "" && text(record.provider) !== "" && record.apiSource !== "cli";
+  const isPlatform =
+    record.apiSource === "platform" || resolveBuiltinAgentRuntimeFields(key) !== null;
   return { key, record: isRecord(cached) ? record : undefined, usable, isPlatform };
 }
 
 /** Tool messages hand their stored call id over as the wire's `tool_call_id`. */
 function toWire(message: CompactionMessage & { toolCallId?: unknown }): CompactionMessage {
-  if (message.role !== "tool" || typeof message.toolCallId !== "string" || message.toolCallId === "") return message;
+  if (
+    message.role !== "tool" ||
+    typeof message.toolCallId !== "string" ||
+    message.toolCallId === ""
+  )
+    return message;
   const { toolCallId, ...rest } = message;
   return { ...rest, tool_call_id: toolCallId };
 }
 
 function mergeKeys(existing: unknown, added: Iterable<string>): string[] {
-  const keys = new Set(Array.isArray(existing) ? existing.filter((key): key is string => typeof key === "string") : []);
+  const keys = new Set(
+    Array.isArray(existing) ? existing.filter((key): key is string => typeof key === "string") : [],
+  );
   for (const key of added) keys.add(key);
   return [...keys];
 }
@@ -231,7 +268,9 @@ async function summarise(
     selectAllMsgs(state, extractCustomId(dialogKey))) as readonly CompactionMessage[];
   const summary = text(dialog.summary);
   const realUsage =
-    typeof input.lastRealInputTokens === "number" && input.lastRealInputTokens > 0 && planningWindow > 0
+    typeof input.lastRealInputTokens === "number" &&
+    input.lastRealInputTokens > 0 &&
+    planningWindow > 0
       ? Math.min(1, input.lastRealInputTokens / planningWindow)
       : undefined;
   const plan = planCompression({
@@ -241,19 +280,27 @@ async function summarise(
     contextWindow: planningWindow,
     force: input.force === true,
     ...(input.reason !== undefined ? { reason: input.reason } : {}),
-    ...(input.availableHistoryTokens !== undefined ? { availableHistoryTokens: input.availableHistoryTokens } : {}),
+    ...(input.availableHistoryTokens !== undefined
+      ? { availableHistoryTokens: input.availableHistoryTokens }
+      : {}),
     ...(input.preserveLatestUserByProjection ? { preserveLatestUserByProjection: true } : {}),
     ...(realUsage !== undefined ? { realContextUsagePercent: realUsage } : {}),
   });
   if (!plan.shouldCompress) {
-    if (rescue) throw new BudgetRescueError("no-compressible-history", "summary plan cannot cover more history");
+    if (rescue)
+      throw new BudgetRescueError(
+        "no-compressible-history",
+        "summary plan cannot cover more history",
+      );
     return undefined;
   }
 
   const platformShare =
     route.kind === "platform"
-      ? (resolveAgentContextWindow({ model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL, provider: PLATFORM_SUMMARY_PROVIDER }) ??
-        FALLBACK_REQUEST_WINDOW)
+      ? (resolveAgentContextWindow({
+          model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL,
+          provider: PLATFORM_SUMMARY_PROVIDER,
+        }) ?? FALLBACK_REQUEST_WINDOW)
       : Number.POSITIVE_INFINITY;
   const currentShare = agent.usable
     ? (resolveAgentContextWindow({
@@ -272,8 +319,14 @@ async function summarise(
     contextWindow: requestWindow,
   });
   if (request.status !== "ready") {
-    notifyCompressionFailure(new Error(`摘要请求无法安全构建（${request.reason}），原历史保持不变`));
-    if (rescue) throw new BudgetRescueError("no-summary-input", `bounded summary request blocked: ${request.reason}`);
+    notifyCompressionFailure(
+      new Error(`摘要请求无法安全构建（${request.reason}），原历史保持不变`),
+    );
+    if (rescue)
+      throw new BudgetRescueError(
+        "no-summary-input",
+        `bounded summary request blocked: ${request.reason}`,
+      );
     return undefined;
   }
   // An agent that cannot summarise gets no call; only a rescue reports it.
@@ -281,10 +334,12 @@ async function summarise(
 
   const folded = plan.msgsToCompress.slice(0, request.coveredMessages.length);
   const addedKeys = new Set<string>();
-  for (const message of folded) for (const key of extractReferenceKeysFromMessage(message)) addedKeys.add(key);
+  for (const message of folded)
+    for (const key of extractReferenceKeysFromMessage(message)) addedKeys.add(key);
 
   try {
-    const runner = (config: JsonRecord | undefined, usable: boolean): SummaryRouteRunner["run"] =>
+    const runner =
+      (config: JsonRecord | undefined, usable: boolean): SummaryRouteRunner["run"] =>
       async ({ signal }) => {
         if (signal.aborted) throw signal.reason;
         if (!usable || !config) throw new Error(NO_CURRENT_CHANNEL);
@@ -306,7 +361,10 @@ async function summarise(
       platform: {
         model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL,
         provider: PLATFORM_SUMMARY_PROVIDER,
-        run: runner({ ...BUILTIN_SUMMARY_LLM_CONFIG, model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL }, true),
+        run: runner(
+          { ...BUILTIN_SUMMARY_LLM_CONFIG, model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL },
+          true,
+        ),
       },
       current: {
         model: agent.record?.model,
@@ -316,7 +374,8 @@ async function summarise(
     });
 
     if (outcome.kind !== "success") {
-      if (rescue && outcome.kind === "cancelled") throw namedError("AbortError", "budget_rescue cancelled");
+      if (rescue && outcome.kind === "cancelled")
+        throw namedError("AbortError", "budget_rescue cancelled");
       if (outcome.kind !== "cancelled") {
         notifyCompressionFailure(
           outcome.kind === "error" ? outcome.error : new Error(`Summary ${outcome.kind}`),
@@ -328,7 +387,9 @@ async function summarise(
 
     const newSummary = outcome.text ?? "";
     await budget.run(() => undefined);
-    const source = await budget.run(() => computeSummarySourceMetadata(messages, request.summarizedBeforeId));
+    const source = await budget.run(() =>
+      computeSummarySourceMetadata(messages, request.summarizedBeforeId),
+    );
     if (budget.signal.aborted) throw budget.signal.reason;
 
     // Keys and count are read again right before the patch, under the same
@@ -344,7 +405,10 @@ async function summarise(
           changes: {
             summary: newSummary,
             summarizedBeforeId: request.summarizedBeforeId as string,
-            referenceKeys: mergeKeys(latest.referenceKeys, mergeKeys(dialog.referenceKeys, addedKeys)),
+            referenceKeys: mergeKeys(
+              latest.referenceKeys,
+              mergeKeys(dialog.referenceKeys, addedKeys),
+            ),
             compressionCount: count + 1,
             ...(source ?? {}),
           },
@@ -358,7 +422,10 @@ async function summarise(
       previousSummary: summary,
       plan: {
         msgsToCompress: folded,
-        msgsToKeep: [...plan.msgsToCompress.filter((message) => !planned.has(message)), ...plan.msgsToKeep],
+        msgsToKeep: [
+          ...plan.msgsToCompress.filter((message) => !planned.has(message)),
+          ...plan.msgsToKeep,
+        ],
       },
       newSummary,
       summaryInput: {
@@ -367,7 +434,10 @@ async function summarise(
         expandedMessages: request.expandedMessages,
         omittedMessages: request.omittedMessages,
       },
-      planCounts: { pendingMsgCount: plan.diagnostics.pendingMsgCount, compressCount: plan.compressCount },
+      planCounts: {
+        pendingMsgCount: plan.diagnostics.pendingMsgCount,
+        compressCount: plan.compressCount,
+      },
     });
     log.info(formatCompactionMetricsLog(metrics));
     if (input.reason !== "manual") notifyCompressionSuccess();

@@ -8,7 +8,10 @@ const HEX_WORD_WITH_LETTER_AND_DIGIT = String.raw`(?=[0-9a-f]*[a-f])(?=[0-9a-f]*
 
 /** Each pattern is bounded or anchored so that a megabyte-long line cannot make it backtrack for long. */
 const EVIDENCE_PATTERNS: readonly RegExp[] = [
-  new RegExp(String.raw`\b(?:commit|sha|HEAD|merge|revert|cherry-pick)\b.{0,24}?\b${HEX_WORD_WITH_LETTER_AND_DIGIT}\b`, "i"),
+  new RegExp(
+    String.raw`\b(?:commit|sha|HEAD|merge|revert|cherry-pick)\b.{0,24}?\b${HEX_WORD_WITH_LETTER_AND_DIGIT}\b`,
+    "i",
+  ),
   new RegExp(String.raw`\b${HEX_WORD_WITH_LETTER_AND_DIGIT}\.\.(?=[0-9a-f]*[a-f])[0-9a-f]{7,40}\b`),
   /\b\d+(?:\.\d+)?\s+(?:pass|passed|fail|failed|test|tests)\b/i,
   /^\s*\((?:pass|fail)\)/i,
@@ -42,7 +45,9 @@ export function selectEvidenceLines(lines: readonly string[]): string[] {
 }
 
 export function evidenceLinesOf(text: string): string[] {
-  return selectEvidenceLines(text.split("\n").map((line) => (line.endsWith("\r") ? line.slice(0, -1) : line)));
+  return selectEvidenceLines(
+    text.split("\n").map((line) => (line.endsWith("\r") ? line.slice(0, -1) : line)),
+  );
 }
 
 const EVIDENCE_SHARE = 0.2;

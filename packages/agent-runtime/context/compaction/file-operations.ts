@@ -17,7 +17,11 @@ const KIND_BY_TOOL: Readonly<Record<string, FileOperationType>> = {
   editFile: "edit",
 };
 
-const LABELS: Readonly<Record<FileOperationType, string>> = { read: "读取", write: "写入", edit: "编辑" };
+const LABELS: Readonly<Record<FileOperationType, string>> = {
+  read: "读取",
+  write: "写入",
+  edit: "编辑",
+};
 
 const PATH_FIELDS = ["path", "filePath", "file"] as const;
 

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSummaryBudget } from "../summary-budget.ts";
-import { type SummaryEligibility, type SummaryRouteRunner, runSummaryWithContract, selectSummaryRoute } from "./summary-contract.ts";
+import {
+  runSummaryWithContract,
+  type SummaryEligibility,
+  type SummaryRouteRunner,
+  selectSummaryRoute,
+} from "./summary-contract.ts";
 
 const eligible: SummaryEligibility = {
   userId: "u1",
@@ -26,7 +31,9 @@ describe("selectSummaryRoute", () => {
 });
 
 /** Scripted model answers: each call takes the next script entry. */
-function runner(...script: Array<(signal: AbortSignal) => Promise<unknown>>): SummaryRouteRunner & { calls: number } {
+function runner(
+  ...script: Array<(signal: AbortSignal) => Promise<unknown>>
+): SummaryRouteRunner & { calls: number } {
   const state = {
     model: "m",
     provider: "p",
@@ -44,7 +51,9 @@ const fail = (error: unknown) => async () => {
   throw error;
 };
 const hangUntilAborted = () => (signal: AbortSignal) =>
-  new Promise<never>((_, reject) => signal.addEventListener("abort", () => reject(signal.reason), { once: true }));
+  new Promise<never>((_, reject) =>
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true }),
+  );
 const ignoreAbort = () => () => new Promise<never>(() => undefined);
 
 describe("runSummaryWithContract", () => {
@@ -81,15 +90,27 @@ describe("runSummaryWithContract", () => {
       platform: runner(answer({})),
       current: runner(answer({ text: null })),
     });
-    expect(outcome.error).toMatchObject({ code: "INVALID_SUMMARY_COMPLETION", stage: "decode", category: "provider" });
+    expect(outcome.error).toMatchObject({
+      code: "INVALID_SUMMARY_COMPLETION",
+      stage: "decode",
+      category: "provider",
+    });
   });
 
   it("falls back to the current agent once after a truncated platform answer", async () => {
     const platform = runner(answer({ text: "cut", finishReason: "length" }));
     const current = runner(answer({ text: "whole" }));
-    const outcome = await runSummaryWithContract({ eligibility: eligible, budget: createSummaryBudget({ mode: "automatic" }), platform, current });
+    const outcome = await runSummaryWithContract({
+      eligibility: eligible,
+      budget: createSummaryBudget({ mode: "automatic" }),
+      platform,
+      current,
+    });
     expect(outcome).toMatchObject({ kind: "success", route: "current", text: "whole" });
-    expect(outcome.attempts.map((attempt) => `${attempt.route}:${attempt.outcome}`)).toEqual(["platform:truncated", "current:success"]);
+    expect(outcome.attempts.map((attempt) => `${attempt.route}:${attempt.outcome}`)).toEqual([
+      "platform:truncated",
+      "current:success",
+    ]);
   });
 
   it("ends a platform attempt that ignores the abort at 25 s and gives the current agent the rest of 60 s", async () => {
@@ -104,10 +125,19 @@ describe("runSummaryWithContract", () => {
         return { text: "fine" };
       },
     };
-    const settled = runSummaryWithContract({ eligibility: eligible, budget, platform: runner(ignoreAbort()), current });
+    const settled = runSummaryWithContract({
+      eligibility: eligible,
+      budget,
+      platform: runner(ignoreAbort()),
+      current,
+    });
     await vi.advanceTimersByTimeAsync(25_000);
     const outcome = await settled;
-    expect(outcome.attempts[0]).toMatchObject({ route: "platform", outcome: "error", error: { category: "timeout" } });
+    expect(outcome.attempts[0]).toMatchObject({
+      route: "platform",
+      outcome: "error",
+      error: { category: "timeout" },
+    });
     expect(outcome.kind).toBe("success");
     expect(currentDeadline - started).toBe(60_000);
   });
@@ -116,7 +146,12 @@ describe("runSummaryWithContract", () => {
     const controller = new AbortController();
     const budget = createSummaryBudget({ mode: "automatic", signal: controller.signal });
     const current = runner(answer({ text: "never" }));
-    const settled = runSummaryWithContract({ eligibility: eligible, budget, platform: runner(hangUntilAborted()), current });
+    const settled = runSummaryWithContract({
+      eligibility: eligible,
+      budget,
+      platform: runner(hangUntilAborted()),
+      current,
+    });
     await vi.advanceTimersByTimeAsync(10);
     controller.abort();
     const outcome = await settled;

@@ -9,10 +9,10 @@ import { isRecord } from "#core/values.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "#models/platform/model-ids.ts";
 import type { SummaryBudget, SummaryTaskContext } from "../summary-budget.ts";
 import {
-  type SummaryCompletion,
-  type SummaryErrorInfo,
   classifySummaryError,
   isTruncatedCompletion,
+  type SummaryCompletion,
+  type SummaryErrorInfo,
 } from "../summary-error.ts";
 
 export const PLATFORM_SUMMARY_ATTEMPT_MAX_MS = 25_000;
@@ -60,16 +60,26 @@ export interface SummaryRouteRunner {
 
 export function selectSummaryRoute(eligibility: SummaryEligibility): SummaryRoute {
   const { userId, credits } = eligibility;
-  const accountUser = typeof userId === "string" && userId !== "" && !NON_ACCOUNT_USER_IDS.has(userId);
+  const accountUser =
+    typeof userId === "string" && userId !== "" && !NON_ACCOUNT_USER_IDS.has(userId);
   const hasCredits = typeof credits === "number" && Number.isFinite(credits) && credits > 0;
-  if (eligibility.authenticated && eligibility.platformAvailable && accountUser && hasCredits && eligibility.currentAgentIsPlatform) {
+  if (
+    eligibility.authenticated &&
+    eligibility.platformAvailable &&
+    accountUser &&
+    hasCredits &&
+    eligibility.currentAgentIsPlatform
+  ) {
     return { kind: "platform", model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL };
   }
   return { kind: "current" };
 }
 
 const invalidCompletion = () =>
-  Object.assign(new Error("Summary completion carries no text"), { code: "INVALID_SUMMARY_COMPLETION", stage: "decode" });
+  Object.assign(new Error("Summary completion carries no text"), {
+    code: "INVALID_SUMMARY_COMPLETION",
+    stage: "decode",
+  });
 
 interface AttemptResult {
   attempt: SummaryAttempt;
@@ -88,12 +98,18 @@ async function runAttempt(
     if (!isRecord(completion) || typeof completion.text !== "string") throw invalidCompletion();
     const text = completion.text.trim();
     const summary = completion as SummaryCompletion;
-    const outcome: SummaryOutcomeKind = isTruncatedCompletion(summary) ? "truncated" : text === "" ? "empty" : "success";
+    const outcome: SummaryOutcomeKind = isTruncatedCompletion(summary)
+      ? "truncated"
+      : text === ""
+        ? "empty"
+        : "success";
     return { attempt: { route, outcome }, text, completion: summary };
   } catch (failure) {
     const reason = main.signal.aborted ? main.signal.reason : failure;
     const error = classifySummaryError(reason, { model: runner.model, provider: runner.provider });
-    return { attempt: { route, outcome: error.category === "cancelled" ? "cancelled" : "error", error } };
+    return {
+      attempt: { route, outcome: error.category === "cancelled" ? "cancelled" : "error", error },
+    };
   }
 }
 
@@ -103,7 +119,9 @@ function outcomeOf(result: AttemptResult, attempts: SummaryAttempt[]): SummaryOu
     kind: attempt.outcome,
     route: attempt.route,
     attempts,
-    ...(attempt.outcome === "success" || attempt.outcome === "truncated" ? { text: result.text } : {}),
+    ...(attempt.outcome === "success" || attempt.outcome === "truncated"
+      ? { text: result.text }
+      : {}),
     ...(result.completion ? { completion: result.completion } : {}),
     ...(attempt.error ? { error: attempt.error } : {}),
   };
@@ -118,12 +136,15 @@ export async function runSummaryWithContract(input: {
   const { budget } = input;
   const attempts: SummaryAttempt[] = [];
   if (selectSummaryRoute(input.eligibility).kind === "platform") {
-    const child = budget.child(Math.min(PLATFORM_SUMMARY_ATTEMPT_MAX_MS, Math.floor(budget.remainingMs() / 2)));
+    const child = budget.child(
+      Math.min(PLATFORM_SUMMARY_ATTEMPT_MAX_MS, Math.floor(budget.remainingMs() / 2)),
+    );
     try {
       const result = await runAttempt("platform", input.platform, child, budget);
       attempts.push(result.attempt);
       const kind = result.attempt.outcome;
-      if (kind === "success" || kind === "cancelled" || budget.signal.aborted) return outcomeOf(result, attempts);
+      if (kind === "success" || kind === "cancelled" || budget.signal.aborted)
+        return outcomeOf(result, attempts);
     } finally {
       child.dispose();
     }

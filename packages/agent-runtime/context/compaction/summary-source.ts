@@ -57,7 +57,10 @@ export function computeSummarySourceMetadata(
   if (end < 0) return undefined;
   const records = new Array<Record<string, unknown>>(end + 1);
   for (let position = 0; position <= end; position++) {
-    records[position] = { id: `local-${position}`, ...sourceRecord(messages[position] as CompactionMessage) };
+    records[position] = {
+      id: `local-${position}`,
+      ...sourceRecord(messages[position] as CompactionMessage),
+    };
   }
   return {
     sourceHash: sha256Hex(compactJson(records)),
@@ -70,7 +73,8 @@ function sortedDeep(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedDeep);
   if (value === null || typeof value !== "object") return value;
   const sorted: Record<string, unknown> = {};
-  for (const key of Object.keys(value).sort()) sorted[key] = sortedDeep((value as Record<string, unknown>)[key]);
+  for (const key of Object.keys(value).sort())
+    sorted[key] = sortedDeep((value as Record<string, unknown>)[key]);
   return sorted;
 }
 

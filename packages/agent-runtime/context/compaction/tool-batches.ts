@@ -26,7 +26,12 @@ function consumeBatch(messages: readonly CompactionMessage[], index: number): nu
   let next = index + 1;
   while (messages[next]?.role === "tool") {
     const answer = messages[next]?.tool_call_id;
-    if (ids === null ? answer !== undefined && answer !== null : !(isIdText(answer) && open.delete(answer))) return -1;
+    if (
+      ids === null
+        ? answer !== undefined && answer !== null
+        : !(isIdText(answer) && open.delete(answer))
+    )
+      return -1;
     next++;
   }
   return next - index - 1 === callCount ? next : -1;
@@ -51,7 +56,9 @@ export function hasSafeToolGroups(messages: readonly CompactionMessage[]): boole
  * For each batch, its index and the indexes of the results directly after
  * it that answer it; the group check has already passed when this runs.
  */
-export function pairToolGroups(messages: readonly CompactionMessage[]): Array<{ batch: number; results: number[] }> {
+export function pairToolGroups(
+  messages: readonly CompactionMessage[],
+): Array<{ batch: number; results: number[] }> {
   const groups: Array<{ batch: number; results: number[] }> = [];
   for (let index = 0; index < messages.length; index++) {
     if (!toolCallsOf(messages[index])) continue;
@@ -74,7 +81,8 @@ const interruptedNote = (calls: number, results: number) =>
 export function repairInterruptedBatches<M extends CompactionMessage>(messages: readonly M[]): M[] {
   const answeredAnywhere = new Set<string>();
   for (const message of messages) {
-    if (message.role === "tool" && isIdText(message.tool_call_id)) answeredAnywhere.add(message.tool_call_id);
+    if (message.role === "tool" && isIdText(message.tool_call_id))
+      answeredAnywhere.add(message.tool_call_id);
   }
   return messages.map((message, index) => {
     const calls = toolCallsOf(message);

@@ -11,8 +11,12 @@ const TOOL_OUTPUT_CEILING = 50_000;
 const HEAD_SHARE = 0.6;
 
 export function capToolOutputTokens(contextWindow: number): number {
-  const window = typeof contextWindow === "number" && !Number.isNaN(contextWindow) ? contextWindow : 0;
-  return Math.min(TOOL_OUTPUT_CEILING, Math.max(TOOL_OUTPUT_FLOOR, Math.floor(window * TOOL_OUTPUT_WINDOW_SHARE)));
+  const window =
+    typeof contextWindow === "number" && !Number.isNaN(contextWindow) ? contextWindow : 0;
+  return Math.min(
+    TOOL_OUTPUT_CEILING,
+    Math.max(TOOL_OUTPUT_FLOOR, Math.floor(window * TOOL_OUTPUT_WINDOW_SHARE)),
+  );
 }
 
 function keepCandidate(text: string, keep: number): string {
