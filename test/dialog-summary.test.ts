@@ -192,6 +192,9 @@ describe("updateDialogSummaryAction", () => {
       expect(isDialogSummaryRunning(dialog.dialogKey)).toBe(false);
     };
     const manual = { reason: "manual", force: true, contextWindow: 100_000 } as const;
+    type Update = ReturnType<typeof createDialogSummaryAction>;
+    const runAs = (update: Update, dialog: ChatDialog, reason: "manual" | "budget_rescue") =>
+      update({ dialogKey: dialog.dialogKey, ...manual, reason }, context(dialog));
 
     it.each<[string, () => Promise<unknown>, string]>([
       ["a 503", async () => Promise.reject({ status: 503 }), "error"],
@@ -278,15 +281,10 @@ describe("updateDialogSummaryAction", () => {
       const { dialog } = await seededDialog({ apiSource: "cli" });
       const callModel = vi.fn(async () => ({ text: SUMMARY }));
       const update = createDialogSummaryAction({ callModel });
-      await expect(
-        update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog)),
-      ).resolves.toBeUndefined();
-      await expect(
-        update(
-          { dialogKey: dialog.dialogKey, ...manual, reason: "budget_rescue" },
-          context(dialog),
-        ),
-      ).rejects.toThrow(new BudgetRescueError("failed", "summary outcome error"));
+      await expect(runAs(update, dialog, "manual")).resolves.toBeUndefined();
+      await expect(runAs(update, dialog, "budget_rescue")).rejects.toThrow(
+        new BudgetRescueError("failed", "summary outcome error"),
+      );
       expect(callModel).not.toHaveBeenCalled();
       untouched(dialog);
     });
@@ -299,15 +297,10 @@ describe("updateDialogSummaryAction", () => {
       });
       const first = update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog));
       await vi.waitFor(() => expect(isDialogSummaryRunning(dialog.dialogKey)).toBe(true));
-      await expect(
-        update({ dialogKey: dialog.dialogKey, ...manual }, context(dialog)),
-      ).resolves.toBeUndefined();
-      await expect(
-        update(
-          { dialogKey: dialog.dialogKey, ...manual, reason: "budget_rescue" },
-          context(dialog),
-        ),
-      ).rejects.toThrow("budget_rescue busy: another summary is in progress; request not sent");
+      await expect(runAs(update, dialog, "manual")).resolves.toBeUndefined();
+      await expect(runAs(update, dialog, "budget_rescue")).rejects.toThrow(
+        "budget_rescue busy: another summary is in progress; request not sent",
+      );
       release({ text: SUMMARY, finishReason: "stop" });
       await first;
       expect(record(dialog).summary).toBe(SUMMARY);
