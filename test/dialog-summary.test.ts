@@ -121,12 +121,20 @@ describe("updateDialogSummaryAction", () => {
         return { text: `  ${SUMMARY}  `, finishReason: "stop", truncated: false };
       },
     });
-    await expect(
-      update(
-        { dialogKey: dialog.dialogKey, reason: "manual", force: true, contextWindow: 100_000 },
-        context(dialog),
-      ),
-    ).resolves.toBeUndefined();
+    const logs = captureLogLines();
+    try {
+      await expect(
+        update(
+          { dialogKey: dialog.dialogKey, reason: "manual", force: true, contextWindow: 100_000 },
+          context(dialog),
+        ),
+      ).resolves.toBeUndefined();
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines.join("\n")).toMatch(
+      /\[Compaction\] reason=manual compressed=10->2 msgs, tokens=\d+->\d+ \(ratio=[\d.]+\), net=-?\d+, summary_in=\d+\/16384 omitted=0\/10, pending=12 fold=10\/12/,
+    );
 
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({

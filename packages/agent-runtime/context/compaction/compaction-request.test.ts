@@ -266,6 +266,20 @@ describe("bounded rendering", () => {
     expect(built.promptContent.endsWith(`assistant: ${"q".repeat(1600)}`)).toBe(true);
   });
 
+  it("a 1 MB tool result travels as its 4000-character projection", () => {
+    const huge = `${"x".repeat(500_000)}\nError: disk full\n${"y".repeat(500_000)}`;
+    const built = ready(
+      buildBoundedCompactionRequest({
+        msgsToCompress: [user("u"), batch("b", "c1"), result("r", "c1", huge), reply("a")],
+        contextWindow: 128_000,
+      }),
+    );
+    const line = built.promptContent.split("\ntool: ")[1]?.split("\nassistant: ")[0] ?? "";
+    expect(line).toHaveLength(4000);
+    expect(line).toContain(`[... ${huge.length} chars projected ...]\nError: disk full\n`);
+    expect(built.omittedMessages).toBe(0);
+  });
+
   it("names roles of a hidden run in their fixed order", () => {
     const messages = [
       big("a", "assistant", 3000),
