@@ -79,6 +79,8 @@ export interface ChatDialog {
   dialogConfig: { id: string; dbKey: string; userId: string };
   user?: SeededUser;
   token?: string;
+  /** The session the store's state reads; `set` replaces parts of it (a balance, a sign-out). */
+  session: ReturnType<typeof sessionSource>;
   /** Stores a user message as the send flow does (plain, or pending as another client's). */
   persistUser(text: unknown, options?: { id?: string; pending?: boolean }): Promise<MessageRecord>;
   durable(id: string): Promise<MessageRecord | undefined>;
@@ -162,6 +164,7 @@ async function openDialog(
     dialogId,
     dialogKey,
     dialogConfig,
+    session: composed.session,
     ...(user ? { user } : {}),
     ...(token ? { token } : {}),
     async persistUser(text, options = {}) {

@@ -20,6 +20,14 @@ export interface AddReferenceKeysArg {
 // itself, and one queue may not be entered twice.
 const runPerDialog = createKeyedMutex();
 
+/**
+ * Runs a task in the queue of a dialog's reference keys, for any other
+ * read-merge-patch of `referenceKeys` (a summary's) so that none is lost.
+ */
+export function withDialogReferenceKeys<T>(dialogKey: string, task: () => Promise<T>): Promise<T> {
+  return runPerDialog(dialogKey, task);
+}
+
 function keysOf(part: unknown, into: Set<string>): void {
   if (!isRecord(part)) return;
   for (const field of ["pageKey", "dialogKey"] as const) {

@@ -1,8 +1,8 @@
 /**
  * Where the stream end reaches the dialog summary update of the system
- * prompt and context subsystem (`updateDialogSummaryAction`),
- * which has not landed yet. Until its owner installs it, a stand-in that
- * does nothing answers, so a finished reply never fails or logs for it.
+ * prompt and context subsystem (`updateDialogSummaryAction`). The real
+ * operation answers by default, loaded on the first finished reply; tests
+ * and hosts may install another.
  */
 
 export interface DialogSummaryArgs {
@@ -25,9 +25,12 @@ export type UpdateDialogSummary = (
   context: DialogSummaryContext,
 ) => Promise<unknown>;
 
-const standIn: UpdateDialogSummary = async () => undefined;
+const loadedOnFirstUse: UpdateDialogSummary = async (args, context) => {
+  const { updateDialogSummaryAction } = await import("#agent/context/compaction/dialog-summary.ts");
+  return updateDialogSummaryAction(args, context);
+};
 
-let current: UpdateDialogSummary = standIn;
+let current: UpdateDialogSummary = loadedOnFirstUse;
 
 export function getDialogSummaryUpdate(): UpdateDialogSummary {
   return current;
