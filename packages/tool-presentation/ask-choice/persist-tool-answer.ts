@@ -9,18 +9,12 @@ import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { parseJsonOrSelf } from "../text/read-fields.ts";
 import { type AskChoiceResolution, buildAskChoicePersistChanges } from "./ask-choice-submit.ts";
 import { buildUiInteractionPersistChanges } from "./interaction-answers.ts";
 
 /** The stored data of a tool message: its content record, or its content parsed as JSON. */
-export function readToolData(content: unknown): unknown {
-  if (typeof content !== "string") return content;
-  try {
-    return JSON.parse(content);
-  } catch {
-    return content;
-  }
-}
+export const readToolData = parseJsonOrSelf;
 
 /** The tool message's new content and payload for an answer, by the asking tool. */
 export function buildToolAnswerChanges(
