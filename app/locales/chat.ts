@@ -11,6 +11,9 @@ export const chatTranslations: TranslationTable<LanguageWithoutKo> = {
       thinkingDone: "Thought for {{seconds}}s",
       memorySaved: "Memory saved",
       memorySavedByAssistant: "Memory saved by assistant",
+      contextCompacting: "This conversation is long. Compacting history…",
+      waitingForModel: "Context is ready. Waiting for the model…",
+      contextChecking: "Checking this model's context window…",
     },
   },
   "zh-CN": {
@@ -22,6 +25,9 @@ export const chatTranslations: TranslationTable<LanguageWithoutKo> = {
       thinkingDone: "思考了 {{seconds}}s",
       memorySaved: "已保存记忆",
       memorySavedByAssistant: "助手已保存记忆",
+      contextCompacting: "对话较长，正在压缩历史记录…",
+      waitingForModel: "上下文已准备好，正在等待模型响应…",
+      contextChecking: "正在检查当前模型的上下文窗口…",
     },
   },
   "zh-Hant": {

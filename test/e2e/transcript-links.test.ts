@@ -4,81 +4,51 @@
  * and says so, and the app's own pairing link opens only after the whole
  * address was shown and confirmed.
  */
-import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BrowserSession,
-  launchBrowserSession,
-  saveFailureScreenshot,
-} from "#testkit/web/browser-session.ts";
-import { buildTranscriptHarness } from "#testkit/web/harness/build-harness.ts";
-import { type StaticWebServer, startStaticWebServer } from "#testkit/web/static-web-server.ts";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setUpHarnessSuite } from "#testkit/web/harness/harness-suite.ts";
 
-let outDir = "";
-let web: StaticWebServer | undefined;
+const suite = setUpHarnessSuite();
 let target: Server | undefined;
 let targetOrigin = "";
-let session: BrowserSession | undefined;
-let context: BrowserContext | undefined;
-let page: Page | undefined;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "orva-harness-"));
-  buildTranscriptHarness(outDir);
-  web = await startStaticWebServer({ root: outDir, defaultServer: "" });
   target = createServer((_, response) => {
     response.writeHead(200, { "Content-Type": "text/html" });
     response.end("<p>target</p>");
   });
   await new Promise<void>((resolve) => target!.listen(0, "127.0.0.1", resolve));
   targetOrigin = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
-  session = await launchBrowserSession();
-}, 180_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
-  await context?.close().catch(() => undefined);
-  context = undefined;
-  page = undefined;
-  expect(session?.strayRequests.splice(0) ?? []).toEqual([]);
-  expect(session?.pageErrors.splice(0) ?? []).toEqual([]);
 });
 
 afterAll(async () => {
-  await Promise.allSettled([session?.close(), web?.stop()]);
   await new Promise((resolve) => target?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 async function openReply(markdown: string): Promise<Page> {
-  context = await session!.newContext({ width: 390, height: 800 });
-  page = await context.newPage();
-  await page.goto(`${web!.origin}/?md=${encodeURIComponent(markdown)}`);
-  await expect.poll(() => page!.getByText("Coder").isVisible()).toBe(true);
+  const page = await suite.open({ width: 390, height: 800 }, `md=${encodeURIComponent(markdown)}`);
+  await expect.poll(() => page.getByText("Coder").isVisible()).toBe(true);
   return page;
 }
 
 describe("links in a rendered reply", () => {
   it("open a web address in a new tab without a handle back to the app", async () => {
     const app = await openReply(`See [the target](${targetOrigin}/page).`);
-    const opened = context!.waitForEvent("page");
+    const opened = suite.context().waitForEvent("page");
     await app.getByRole("link", { name: "the target" }).click();
     const tab = await opened;
     await tab.waitForLoadState();
     expect(tab.url()).toBe(`${targetOrigin}/page`);
     expect(await tab.evaluate(() => window.opener)).toBeNull();
-    expect(app.url()).toContain(web!.origin);
+    expect(app.url()).toContain(suite.origin());
   });
 
   it("never open a script address, and say so", async () => {
     const app = await openReply("[click](javascript:document.title='owned')");
     let tabs = 0;
-    context!.on("page", () => {
+    suite.context().on("page", () => {
       tabs += 1;
     });
     await app.getByRole("link", { name: "click" }).click();
@@ -91,7 +61,7 @@ describe("links in a rendered reply", () => {
     const address = "orva://connect?code=123456&server=https://evil.example";
     const app = await openReply(`[配对](${address})`);
     let tabs = 0;
-    context!.on("page", () => {
+    suite.context().on("page", () => {
       tabs += 1;
     });
     await app.getByRole("link", { name: "配对" }).click();

@@ -1,18 +1,37 @@
 /**
  * A page for the browser tests of message rendering: one agent reply, given
  * as markdown in the page's `md` query parameter, drawn by the message item
- * inside the app's frame services, confirmation dialog and toasts.
+ * inside the app's frame services, confirmation dialog and toasts; or, with
+ * `list` set to a count, the message list over that many stored messages.
  */
 import { AppRegistry, View } from "react-native";
 import { MessageItem } from "#app/chat/message-item/message-item.tsx";
+import { MessageList } from "#app/chat/message-list/message-list.tsx";
 import { ConfirmDialogHost, confirmDialog } from "#app/platform/confirm-dialog.tsx";
 import { ToastHost } from "#app/platform/native-toast.tsx";
 import { FrameServicesProvider } from "#app/root/frame-services.tsx";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 
-const markdown = new URLSearchParams(window.location.search).get("md") ?? "";
+const query = new URLSearchParams(window.location.search);
+const markdown = query.get("md") ?? "";
+const listSize = Number(query.get("list") ?? "0");
+const LIST_DIALOG = "01J0000000000000000000HARN";
+const messageStore = createMessageStore();
+messageStore.upsert(
+  LIST_DIALOG,
+  Array.from({ length: listSize }, (_, index) => ({
+    id: `01J00000000000000000${String(index).padStart(6, "0")}`,
+    role: index % 2 === 0 ? "user" : "assistant",
+    agentName: "Coder",
+    content: `message ${index}`,
+  })),
+);
+// Every page is known to be the last, so the list never asks a server for older ones.
+messageStore.session.patchMessageSession(LIST_DIALOG, { hasMoreOlder: false });
 const store = configureStore<unknown>({ reducer: (state: unknown = {}) => state });
 const services = {
   spaceSource: { readSpace: async () => undefined, readMemberships: async () => [] },
@@ -25,9 +44,15 @@ function Harness() {
     <Provider store={store}>
       <FrameServicesProvider services={services}>
         <View style={{ flex: 1, padding: 16 }}>
-          <MessageItem
-            message={{ id: "m1", role: "assistant", agentName: "Coder", content: markdown }}
-          />
+          {listSize > 0 ? (
+            <MessageStoreContext.Provider value={messageStore}>
+              <MessageList dialogId={LIST_DIALOG} />
+            </MessageStoreContext.Provider>
+          ) : (
+            <MessageItem
+              message={{ id: "m1", role: "assistant", agentName: "Coder", content: markdown }}
+            />
+          )}
         </View>
         <ConfirmDialogHost />
       </FrameServicesProvider>

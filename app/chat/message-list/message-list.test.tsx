@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  addActiveController,
+  clearActiveControllers,
+  setDialogTurnPhase,
+} from "#chat/dialogs/dialog-runtime-store.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+import { configureStore } from "#core/store/configure-store.ts";
+import { Provider } from "#core/store/store-context.ts";
+import { testServices } from "../../root/frame-fixture.tsx";
+import { FrameServicesProvider } from "../../root/frame-services.tsx";
+import {
+  MessageList,
+  mayAskOlderPage,
+  olderPageKey,
+  RETRY,
+  rowShowsProgress,
+} from "./message-list.tsx";
+
+const DIALOG = "01J0000000000000000000DLST";
+const KEY = `dialog-u1-${DIALOG}`;
+
+afterEach(() => {
+  cleanup();
+  clearActiveControllers({ all: true });
+  setDialogTurnPhase({ dialogKey: KEY, phase: null });
+});
+
+const user = (id: string, content = "hi"): MessageRecord => ({
+  id,
+  role: "user",
+  content,
+  dbKey: `${KEY}-msg-${id}`,
+});
+const agent = (id: string, content: unknown = "hello"): MessageRecord =>
+  ({ id, role: "assistant", content, dbKey: `${KEY}-msg-${id}` }) as MessageRecord;
+
+function setUp(messages: MessageRecord[], session: Record<string, unknown> = {}) {
+  const messageStore = createMessageStore();
+  messageStore.upsert(DIALOG, messages);
+  messageStore.session.patchMessageSession(DIALOG, session as never);
+  const actions: { type: string; meta?: { arg?: Record<string, unknown> } }[] = [];
+  const store = configureStore<unknown>({
+    reducer: (state: unknown = {}, action: unknown) => {
+      actions.push(action as (typeof actions)[number]);
+      return state;
+    },
+  });
+  render(
+    <Provider store={store}>
+      <FrameServicesProvider services={testServices()}>
+        <MessageStoreContext.Provider value={messageStore}>
+          <MessageList dialogId={DIALOG} dialogRuntimeKey={KEY} />
+        </MessageStoreContext.Provider>
+      </FrameServicesProvider>
+    </Provider>,
+  );
+  const started = (name: string) =>
+    actions.filter((a) => a.type.endsWith(`/${name}/pending`)).map((a) => a.meta?.arg);
+  return { messageStore, started };
+}
+
+describe("MessageList", () => {
+  it("starts the first read of 40 and shows the large spinner while nothing is cached", () => {
+    const t = setUp([], { isLoadingInitial: true });
+    expect(screen.getByTestId("message-list-loading")).toBeTruthy();
+    expect(t.started("initMsgs")).toEqual([{ dialogId: DIALOG, dialogKey: KEY, limit: 40 }]);
+  });
+
+  it("shows cached messages at once and a first-read error above them", () => {
+    setUp([user("01A"), agent("01B")], {
+      isLoadingInitial: true,
+      error: new Error("暂时无法同步消息，请重试"),
+    });
+    expect(screen.getByText("hello")).toBeTruthy();
+    expect(screen.getByTestId("initial-error").textContent).toContain("暂时无法同步消息，请重试");
+  });
+
+  it("offers a retry of the first read when it failed with nothing cached", () => {
+    const t = setUp([], { error: new Error("暂时无法加载消息，请重试") });
+    fireEvent.click(screen.getByText(RETRY));
+    expect(t.started("initMsgs")).toHaveLength(2);
+  });
+
+  it("retries a failed older page before the oldest message's key", () => {
+    const t = setUp([user("01A"), agent("01B")], {
+      olderLoadError: new Error("暂时无法加载更早的消息，请重试"),
+    });
+    fireEvent.click(screen.getByText(RETRY));
+    expect(t.started("loadOlderMessages")).toEqual([
+      { dialogId: DIALOG, dialogKey: KEY, beforeKey: `${KEY}-msg-01A` },
+    ]);
+  });
+
+  it.each([
+    ["the user's message newest", [user("01A")], true],
+    [
+      "an assistant without text yet",
+      [user("01A"), agent("01B", [{ type: "reasoning", text: "" }])],
+      true,
+    ],
+    ["the assistant's first text", [user("01A"), agent("01B", "Sure")], false],
+  ])("shows the turn-phase row with %s: %s", (_name, messages, shown) => {
+    act(() => {
+      addActiveController({ dialogKey: KEY, messageId: "01B", controller: new AbortController() });
+      setDialogTurnPhase({ dialogKey: KEY, phase: "validating" });
+    });
+    setUp(messages);
+    expect(screen.queryByText("Checking this model's context window…") !== null).toBe(shown);
+  });
+
+  it("shows no turn-phase row without a running turn", () => {
+    act(() => void setDialogTurnPhase({ dialogKey: KEY, phase: "compacting" }));
+    setUp([user("01A")]);
+    expect(screen.queryByTestId("turn-phase-row")).toBeNull();
+  });
+});
+
+describe("list rules", () => {
+  it.each([
+    [undefined, false],
+    [{ type: "tool-group", key: "g", messages: [] }, true],
+    [{ type: "single", key: "n", message: { id: "n", role: "system", content: "" } }, true],
+    [
+      {
+        type: "single",
+        key: "a",
+        message: { id: "a", role: "assistant", content: [{ type: "text", text: " x " }] },
+      },
+      true,
+    ],
+    [{ type: "single", key: "a", message: { id: "a", role: "assistant", content: "  " } }, false],
+  ])("row %j shows progress: %s", (row, expected) => {
+    expect(rowShowsProgress(row as never)).toBe(expected);
+  });
+
+  const idle = {
+    isLoadingInitial: false,
+    isLoadingOlder: false,
+    hasMoreOlder: true,
+    error: null,
+    olderLoadError: null,
+  };
+  it.each([
+    ["nothing in the way", {}, 2, false, true],
+    ["no more older pages", { hasMoreOlder: false }, 2, false, false],
+    ["an older page loading", { isLoadingOlder: true }, 2, false, false],
+    ["the first read loading", { isLoadingInitial: true }, 2, false, false],
+    ["an older-page error showing", { olderLoadError: new Error("x") }, 2, false, false],
+    ["its retry, despite the error", { olderLoadError: new Error("x") }, 2, true, true],
+    ["no message at all", {}, 0, false, false],
+  ])("reaching the top with %s asks: %s", (_name, patch, count, fromRetry, expected) => {
+    expect(mayAskOlderPage({ ...idle, ...patch } as never, count, fromRetry)).toBe(expected);
+  });
+
+  it("pages before the stored key, else the key made from the id", () => {
+    expect(olderPageKey(DIALOG, { id: "m", _key: "k1" } as unknown as MessageRecord)).toBe("k1");
+    expect(olderPageKey(DIALOG, { id: "m" } as MessageRecord)).toContain("m");
+  });
+});

@@ -1,0 +1,287 @@
+/**
+ * The transcript of the chat screen: an inverted virtual list, newest row at
+ * the bottom. It starts the dialog's first history read, pages older messages
+ * as the user nears the top, shows loading and retry states and, while a turn
+ * runs with nothing of the answer visible yet, a one-line turn-phase row. Its
+ * dialog key reaches the answer cards below it, so an answer always goes to
+ * the dialog its question came from.
+ */
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
+import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
+import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
+import { useDialogMessages } from "#chat/messages/message-hooks.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { useMessagesLoadingState } from "#chat/messages/message-session-hooks.ts";
+import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { useDispatch } from "#core/store/store-context.ts";
+import { isRecord } from "#core/values.ts";
+import { useTheme } from "../../appearance/index.ts";
+import { useTranslation } from "../../i18n/binding/use-translation.ts";
+import { bindInvertedScrollKeys } from "../../platform/inverted-scroll-keys.ts";
+import { MemorySavedIndicator } from "../memories/memory-saved-indicator.tsx";
+import { MessageItem } from "../message-item/message-item.tsx";
+import type { ContextualNoticeGroup } from "../notices/contextual-notice-types.ts";
+import { groupContextualNotices } from "../notices/contextual-notices.ts";
+import { createDispatchAnswerSender, ToolAnswerProvider } from "../tool-cards/tool-answer-send.tsx";
+import { ToolMessageGroup } from "../tool-cards/tool-message-group.tsx";
+import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
+import { buildRnMessageListEntries } from "../transcript/message-list-entries.ts";
+import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
+import { extractTextFromContent } from "../transcript/message-text.ts";
+import { createToolEntryGrouper } from "../transcript/tool-entry-grouping.ts";
+import { filterRnTranscriptMessages } from "../transcript/transcript-filter.ts";
+
+export interface MessageListProps {
+  dialogId: string;
+  dialogRuntimeKey?: string;
+}
+
+export const RETRY = "重试";
+
+const PHASE_TEXTS: Record<string, readonly [string, string]> = {
+  compacting: ["contextCompacting", "This conversation is long. Compacting history…"],
+  "waiting-provider": ["waitingForModel", "Context is ready. Waiting for the model…"],
+};
+const CHECKING = ["contextChecking", "Checking this model's context window…"] as const;
+
+const hasText = (value: unknown): boolean => typeof value === "string" && value.trim() !== "";
+
+/** Whether the newest row already shows that the turn is under way. */
+export function rowShowsProgress(row: RnMessageListEntry | undefined): boolean {
+  if (row === undefined) return false;
+  if (row.type === "tool-group") return true;
+  const { role, content } = row.message;
+  if (role !== "user" && role !== "assistant") return true;
+  if (role === "user") return false;
+  if (typeof content === "string") return hasText(content);
+  return Array.isArray(content) && content.some((part) => isRecord(part) && hasText(part.text));
+}
+
+/** The key an older page is read before: the oldest message's stored key. */
+export function olderPageKey(dialogId: string, oldest: MessageRecord): string {
+  if (typeof oldest.dbKey === "string" && oldest.dbKey !== "") return oldest.dbKey;
+  const stored = (oldest as { _key?: unknown })._key;
+  if (typeof stored === "string" && stored !== "") return stored;
+  return dialogMessageKey(dialogId, String(oldest.id));
+}
+
+type LoadingState = ReturnType<typeof useMessagesLoadingState>;
+
+/**
+ * Whether reaching the top asks for an older page: not while an older-page error shows
+ * (its retry asks directly, `fromRetry`) or the first read loads, and only when no older
+ * page is loading, more exist and there is a message to page before.
+ */
+export function mayAskOlderPage(
+  loading: LoadingState,
+  messageCount: number,
+  fromRetry: boolean,
+): boolean {
+  if (!fromRetry && (loading.olderLoadError || loading.isLoadingInitial)) return false;
+  return !loading.isLoadingOlder && loading.hasMoreOlder && messageCount > 0;
+}
+
+export const TurnPhaseRow = memo(function TurnPhaseRow(props: { phase: string }): ReactNode {
+  const theme = useTheme();
+  const { t } = useTranslation("chat");
+  const [key, fallback] = PHASE_TEXTS[props.phase] ?? CHECKING;
+  return (
+    <View testID="turn-phase-row" style={styles.phaseRow}>
+      <ActivityIndicator size="small" color={theme.textTertiary} />
+      <Text style={[styles.phaseText, { color: theme.textTertiary }]}>
+        {String(t(key, fallback))}
+      </Text>
+    </View>
+  );
+});
+
+export const MessageListFooter = memo(function MessageListFooter(props: {
+  isLoadingOlder: boolean;
+  color: string;
+}): ReactNode {
+  if (!props.isLoadingOlder) return null;
+  return (
+    <View testID="older-loading" style={styles.footer}>
+      <ActivityIndicator size="small" color={props.color} />
+    </View>
+  );
+});
+
+function RetryNotice(props: { text: string; onRetry: () => void; testID: string }): ReactNode {
+  const theme = useTheme();
+  return (
+    <View testID={props.testID} style={styles.retry}>
+      <Text aria-live="polite" style={[styles.retryText, { color: theme.textSecondary }]}>
+        {props.text}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={props.onRetry} style={styles.retryButton}>
+        <Text style={{ color: theme.primary }}>{RETRY}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const errorText = (error: unknown): string =>
+  isRecord(error) && typeof error.message === "string" ? error.message : String(error);
+
+export const MessageList = memo(function MessageList(props: MessageListProps): ReactNode {
+  const { dialogId, dialogRuntimeKey } = props;
+  const theme = useTheme();
+  const dispatch = useDispatch();
+  const messages = useDialogMessages(dialogId);
+  const loading = useMessagesLoadingState(dialogId);
+  const phase = useDialogTurnPhase(dialogRuntimeKey);
+  const controllers = useActiveControllers(dialogRuntimeKey);
+  const [grouper] = useState(createToolEntryGrouper);
+  const visible = useMemo(() => filterRnTranscriptMessages(messages), [messages]);
+  const groups = useMemo(() => {
+    const byId = new Map<string, ContextualNoticeGroup>();
+    const found = groupContextualNotices(visible.map((m) => extractTextFromContent(m.content)));
+    found.forEach((group, index) => {
+      if (group !== null && group.size > 1) byId.set(String(visible[index]!.id), group);
+    });
+    return byId;
+  }, [visible]);
+  const rows = useMemo(
+    () => buildRnMessageListEntries(messages, visible, grouper),
+    [messages, visible, grouper],
+  );
+  const send = useMemo(() => createDispatchAnswerSender(dispatch as never), [dispatch]);
+  const listRef = useRef<FlatList<RnMessageListEntry>>(null);
+  const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));
+  useEffect(() => {
+    if (!hasList) return;
+    return bindInvertedScrollKeys(listRef.current?.getScrollableNode?.());
+  }, [hasList]);
+
+  const readFirst = useCallback(() => {
+    if (!dialogId) return;
+    void (dispatch as (thunk: unknown) => unknown)(
+      initMsgs({ dialogId, dialogKey: dialogRuntimeKey, limit: RN_CHAT_INITIAL_LIMIT }),
+    );
+  }, [dispatch, dialogId, dialogRuntimeKey]);
+  useEffect(readFirst, [readFirst]);
+
+  const askOlder = useCallback(
+    (fromRetry: boolean) => {
+      const oldest = messages[0];
+      if (oldest === undefined || !mayAskOlderPage(loading, messages.length, fromRetry)) return;
+      void (dispatch as (thunk: unknown) => unknown)(
+        loadOlderMessages({
+          dialogId,
+          dialogKey: dialogRuntimeKey,
+          beforeKey: olderPageKey(dialogId, oldest),
+        }),
+      );
+    },
+    [dispatch, dialogId, dialogRuntimeKey, messages, loading],
+  );
+  const readOlder = useCallback(() => askOlder(true), [askOlder]);
+  const onEndReached = useCallback(() => askOlder(false), [askOlder]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: RnMessageListEntry }) => {
+      if (item.type === "tool-group") return <ToolMessageGroup messages={item.messages} />;
+      if (item.message.role === "tool") return <ToolMessageItem message={item.message} />;
+      return (
+        <MessageItem
+          message={item.message}
+          showHeader={item.showHeader}
+          dialogKey={dialogRuntimeKey}
+          contextualGroup={groups.get(String(item.message.id))}
+        />
+      );
+    },
+    [dialogRuntimeKey, groups],
+  );
+
+  const showPhase =
+    controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
+  const header = useMemo(
+    () => (
+      <View>
+        {showPhase ? <TurnPhaseRow phase={String(phase)} /> : null}
+        <MemorySavedIndicator />
+      </View>
+    ),
+    [showPhase, phase],
+  );
+  const footer = loading.olderLoadError ? (
+    <RetryNotice
+      testID="older-error"
+      text={errorText(loading.olderLoadError)}
+      onRetry={readOlder}
+    />
+  ) : (
+    <MessageListFooter isLoadingOlder={loading.isLoadingOlder} color={theme.textTertiary} />
+  );
+
+  if (loading.isLoadingInitial && messages.length === 0) {
+    return (
+      <View testID="message-list-loading" style={styles.center}>
+        <ActivityIndicator size="large" color={theme.textTertiary} />
+      </View>
+    );
+  }
+  if (loading.error && messages.length === 0) {
+    return (
+      <View style={styles.center}>
+        <RetryNotice testID="initial-error" text={errorText(loading.error)} onRetry={readFirst} />
+      </View>
+    );
+  }
+  return (
+    <ToolAnswerProvider dialogKey={dialogRuntimeKey ?? null} send={send}>
+      <View style={styles.fill}>
+        {loading.error ? (
+          <RetryNotice testID="initial-error" text={errorText(loading.error)} onRetry={readFirst} />
+        ) : null}
+        <FlatList
+          ref={listRef}
+          testID="message-list"
+          inverted
+          data={rows}
+          extraData={groups}
+          keyExtractor={(row) => row.key}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          maxToRenderPerBatch={8}
+          windowSize={11}
+          updateCellsBatchingPeriod={50}
+          removeClippedSubviews
+          onEndReachedThreshold={0.1}
+          onEndReached={onEndReached}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+        />
+      </View>
+    </ToolAnswerProvider>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  phaseRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  phaseText: { fontSize: 12 },
+  footer: { paddingVertical: 12, alignItems: "center" },
+  retry: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 12,
+    padding: 12,
+  },
+  retryText: { flexShrink: 1, fontSize: 13 },
+  retryButton: { minHeight: 44, justifyContent: "center", paddingHorizontal: 12 },
+});

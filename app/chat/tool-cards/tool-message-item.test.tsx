@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { Provider } from "#core/store/store-context.ts";
+import { bareStore } from "../../root/frame-fixture.tsx";
+import {
+  type ToolExpansionChoices,
+  ToolMessageItem,
+  toolDurationText,
+} from "./tool-message-item.tsx";
+
+afterEach(cleanup);
+
+const KEY = "sk-proj-abc123DEF456ghi789JKL";
+const tool = (fields: Record<string, unknown>): MessageRecord =>
+  ({
+    id: "m1-t000",
+    dbKey: "dialog-u-D1-msg-m1-t000",
+    role: "tool",
+    toolName: "someTool",
+    content: JSON.stringify({ ok: true }),
+    toolPayload: { name: "someTool", status: "succeeded" },
+    ...fields,
+  }) as unknown as MessageRecord;
+
+function draw(message: MessageRecord, choices?: ToolExpansionChoices) {
+  const store = bareStore();
+  const ui = (next: MessageRecord) => (
+    <Provider store={store}>
+      <ToolMessageItem message={next} expansionChoices={choices} />
+    </Provider>
+  );
+  const view = render(ui(message));
+  return { rerender: (next: MessageRecord) => act(() => view.rerender(ui(next))) };
+}
+
+const body = () => screen.queryByTestId("tool-message-body");
+
+describe("toolDurationText", () => {
+  it.each([
+    [1000, 1999, "success", "999ms"],
+    [1000, 2000, "success", "1.0s"],
+    [1000, 2500, "success", "1.5s"],
+    [1000, 1000, "success", null],
+    [1000, 2000, "running", null],
+    [1000, 2000, "failed", null],
+    ["1000", 2000, "success", null],
+  ])("from %j to %j while %s gives %j", (startedAt, finishedAt, state, expected) => {
+    expect(toolDurationText(state, { startedAt, finishedAt })).toBe(expected);
+  });
+});
+
+describe("ToolMessageItem", () => {
+  it("opens while running, folds itself on success, and then follows the user only", () => {
+    const running = tool({ isStreaming: true, toolPayload: { status: "running" } });
+    const { rerender } = draw(running);
+    expect(body()).not.toBeNull();
+    rerender(tool({ toolPayload: { status: "succeeded" } }));
+    expect(body()).toBeNull();
+    fireEvent.click(screen.getByTestId("tool-message-header"));
+    expect(body()).not.toBeNull();
+    rerender(tool({ toolPayload: { status: "failed", error: "x" } }));
+    rerender(tool({ toolPayload: { status: "succeeded" } }));
+    expect(body()).not.toBeNull();
+  });
+
+  it("keeps the group's stored choice when drawn again", () => {
+    const choices: ToolExpansionChoices = { items: new Map(), batches: new Map() };
+    draw(tool({}), choices);
+    fireEvent.click(screen.getByTestId("tool-message-header"));
+    expect(choices.items.get("m1-t000")).toBe(false);
+    cleanup();
+    draw(tool({ toolPayload: { status: "running" } }), choices);
+    expect(body()).not.toBeNull();
+    choices.items.set("m1-t000", true);
+    cleanup();
+    draw(tool({ toolPayload: { status: "failed" } }), choices);
+    expect(body()).toBeNull();
+  });
+
+  it("starts a failed row open with the error dot", () => {
+    draw(tool({ toolPayload: { status: "failed", error: "boom" } }));
+    expect(screen.getByTestId("status-failed")).toBeTruthy();
+    expect(body()).not.toBeNull();
+  });
+
+  it("shows a successful plan with its own dot", () => {
+    draw(tool({ toolName: "createPlan", toolPayload: { status: "succeeded" } }));
+    expect(screen.getByTestId("status-plan")).toBeTruthy();
+  });
+
+  it("redacts the debug box and the body", () => {
+    draw(
+      tool({
+        content: JSON.stringify({ token: `Bearer ${KEY}` }),
+        toolPayload: { status: "failed", input: { apiKey: KEY } },
+      }),
+    );
+    fireEvent.click(screen.getByText("</> Debug"));
+    expect(screen.getByTestId("tool-debug").textContent).toContain("input");
+    expect(document.body.textContent).not.toContain("sk-proj");
+  });
+
+  it("draws a question message as an always-open panel, read-only once answered", () => {
+    const answered = {
+      type: "ask_user",
+      question: "Format?",
+      choices: [{ label: "Markdown" }],
+      answers: [{ questionId: "q0", selectedIds: ["c0"], otherText: "", userMessage: "Markdown" }],
+      phase: "submitted",
+    };
+    draw(tool({ toolName: "ask_user", content: JSON.stringify(answered) }));
+    expect(screen.queryByTestId("tool-message-header")).toBeNull();
+    const row = screen.getByTestId("ask-choice-row");
+    expect(row.getAttribute("aria-disabled")).toBe("true");
+    expect(row.getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("draws an interaction message without a key read-only", () => {
+    const card = {
+      id: "c1",
+      version: 1,
+      source: "tool",
+      blocks: [
+        {
+          type: "choice",
+          question: { id: "q", question: "Pick?", choices: [{ id: "a", label: "A" }] },
+        },
+      ],
+    };
+    draw(
+      tool({
+        toolName: "show_interaction",
+        dbKey: undefined,
+        content: JSON.stringify({ type: "show_interaction", card }),
+      }),
+    );
+    expect(screen.queryByTestId("ask-choice-panel")).toBeNull();
+    expect(screen.getByText("Pick?")).toBeTruthy();
+  });
+});

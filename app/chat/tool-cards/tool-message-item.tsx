@@ -1,0 +1,300 @@
+/**
+ * The card of one stored tool message in the transcript. Its ordinary form is
+ * a header line (status, name, target, duration) over a body that a running
+ * call keeps open and a finished one folds; questions and interaction cards
+ * are always open and answered in place, stored into this message first.
+ */
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { useDispatch } from "#core/store/store-context.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { projectRNToolActivity } from "#presentation/activity/project-rn-tool-activity.ts";
+import { toolActivitySummary } from "#presentation/activity/tool-batch.ts";
+import { isAskChoiceResolved } from "#presentation/ask-choice/ask-choice-submit.ts";
+import { persistToolAnswer, readToolData } from "#presentation/ask-choice/persist-tool-answer.ts";
+import { formatToolExecutionLocationLine } from "#presentation/call/location-line.ts";
+import { resolveToolDisplayName } from "#presentation/names/tool-display-name.ts";
+import { createToolNameTranslator } from "#presentation/names/tool-name-translator.ts";
+import { normalizeToolDisplaySummary } from "#presentation/rules/display-summary.ts";
+import { endCut, middleCut } from "#presentation/text/cuts.ts";
+import { useTheme } from "../../appearance/index.ts";
+import { useTranslation } from "../../i18n/binding/use-translation.ts";
+import { Check, ChevronDown, ChevronRight, X } from "../../ui/icons.ts";
+import { AskChoicePanel } from "./ask-choice-panel.tsx";
+import { ConversationInteractionRN } from "./conversation-interaction.tsx";
+import { ToolMessageContent } from "./tool-message-content.tsx";
+import { ToolOutputText } from "./tool-output-text.tsx";
+
+export interface ToolExpansionChoices {
+  items: Map<string, boolean>;
+  batches: Map<string, boolean>;
+}
+
+export interface ToolMessageItemProps {
+  message: MessageRecord;
+  expansionChoices?: ToolExpansionChoices;
+  inBatch?: boolean;
+}
+
+const TARGET_LIMIT = 80;
+
+/** The duration text of a finished call: "999ms", "1.0s"; nothing when unknown or not positive. */
+export function toolDurationText(state: string, payload: unknown): string | null {
+  if (state !== "success" || !isRecord(payload)) return null;
+  const { startedAt, finishedAt } = payload;
+  if (typeof startedAt !== "number" || typeof finishedAt !== "number") return null;
+  const elapsed = finishedAt - startedAt;
+  if (!(elapsed > 0)) return null;
+  return elapsed < 1000 ? `${elapsed}ms` : `${(elapsed / 1000).toFixed(1)}s`;
+}
+
+/** The debug box's JSON: the payload (else the stored data), redacted before any cut. */
+export function debugText(message: JsonRecord, rawData: unknown): string {
+  const value = message.toolPayload ?? rawData;
+  try {
+    return JSON.stringify(value, null, 2) ?? "";
+  } catch {
+    return String(value);
+  }
+}
+
+export function rowIdOf(message: JsonRecord): string {
+  return String(message.id ?? message.dbKey ?? "");
+}
+
+function useToolTranslator() {
+  const { t } = useTranslation("chat");
+  return useMemo(
+    () => createToolNameTranslator(t as unknown as Parameters<typeof createToolNameTranslator>[0]),
+    [t],
+  );
+}
+
+function headerTexts(
+  message: JsonRecord,
+  rawData: unknown,
+  activity: ReturnType<typeof projectRNToolActivity>,
+  translate: ReturnType<typeof createToolNameTranslator>,
+): { name: string; target: string } {
+  const toolName = typeof message.toolName === "string" ? message.toolName : "";
+  const displayName = resolveToolDisplayName(toolName, translate);
+  const recognized = activity.confidence === "recognized";
+  let name = displayName;
+  let target = "";
+  if (recognized && activity.summary) {
+    name = activity.action;
+    target = activity.object ?? "";
+  } else if (recognized && displayName !== toolName && activity.object) {
+    target = activity.object;
+  } else if (recognized || activity.object) {
+    target = toolActivitySummary(activity);
+  } else {
+    const payloadSummary = isRecord(message.toolPayload) ? message.toolPayload.summary : undefined;
+    const summary = payloadSummary ?? (isRecord(rawData) ? rawData.summary : undefined);
+    if (summary !== undefined && summary !== null) {
+      target = normalizeToolDisplaySummary(summary, toolName);
+    }
+  }
+  const prefix = `${name} · `;
+  if (target.startsWith(prefix)) target = target.slice(prefix.length);
+  if (target === name) target = "";
+  const cut = activity.objectKind === "path" ? middleCut(target) : endCut(target, TARGET_LIMIT);
+  return { name, target: cut };
+}
+
+function StatusDot(props: { state: string; toolName: string }): ReactNode {
+  const theme = useTheme();
+  if (props.state === "failed") {
+    return (
+      <View
+        testID="status-failed"
+        style={[styles.dot, { backgroundColor: theme.errorGhost ?? theme.error }]}
+      >
+        <X size={10} color={theme.error} />
+      </View>
+    );
+  }
+  if (props.state === "success" && props.toolName === "createPlan") {
+    return (
+      <View testID="status-plan" style={[styles.dot, { backgroundColor: theme.info }]}>
+        <Text style={styles.glyph}>{">_"}</Text>
+      </View>
+    );
+  }
+  if (props.state === "success") {
+    return (
+      <View
+        testID="status-success"
+        style={[styles.dot, { backgroundColor: theme.successGhost ?? theme.success }]}
+      >
+        <Check size={10} color={theme.success} />
+      </View>
+    );
+  }
+  const color = props.state === "running" ? theme.primary : theme.textTertiary;
+  return (
+    <View
+      testID={`status-${props.state}`}
+      style={[styles.dot, styles.ring, { borderColor: color }]}
+    />
+  );
+}
+
+function LocationLine(props: { text: string }): ReactNode {
+  const theme = useTheme();
+  if (props.text === "") return null;
+  return (
+    <Text numberOfLines={2} style={[styles.location, { color: theme.textTertiary }]}>
+      {props.text}
+    </Text>
+  );
+}
+
+export const ToolMessageItem = memo(function ToolMessageItem(
+  props: ToolMessageItemProps,
+): ReactNode {
+  const { expansionChoices, inBatch = false } = props;
+  const message = props.message as unknown as JsonRecord;
+  const theme = useTheme();
+  const dispatch = useDispatch();
+  const translate = useToolTranslator();
+  const toolName = typeof message.toolName === "string" ? message.toolName : "";
+  const rawData = useMemo(() => readToolData(message.content), [message.content]);
+  const activity = useMemo(() => projectRNToolActivity(message, translate), [message, translate]);
+  const metadata = message.metadata;
+  const locationLine = useMemo(
+    () =>
+      isRecord(metadata)
+        ? formatToolExecutionLocationLine(metadata.executionLocation, translate)
+        : "",
+    [metadata, translate],
+  );
+  const failed = activity.state === "failed";
+  const rowId = rowIdOf(message);
+  const stored = expansionChoices?.items.get(rowId);
+  const followsState = (): boolean => !(activity.state === "running" || activity.standalone);
+  const [collapsed, setCollapsed] = useState<boolean>(() => stored ?? followsState());
+  const userChose = useRef(stored !== undefined);
+  const [debugOpen, setDebugOpen] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of state or standalone moves the fold
+  useEffect(() => {
+    if (!userChose.current) setCollapsed(followsState());
+  }, [activity.state, activity.standalone]);
+
+  const dbKey = typeof message.dbKey === "string" ? message.dbKey : undefined;
+  const messageId = typeof message.id === "string" ? message.id : undefined;
+  const resolve = (resolution: Parameters<typeof persistToolAnswer>[2]) =>
+    persistToolAnswer(dispatch as never, message, resolution);
+
+  const dataType = isRecord(rawData) ? rawData.type : undefined;
+  if (toolName === "show_interaction" || dataType === "show_interaction") {
+    return (
+      <View
+        testID="tool-message-interaction"
+        style={[styles.answerCard, inBatch ? styles.inBatch : undefined]}
+      >
+        <LocationLine text={locationLine} />
+        <ConversationInteractionRN
+          rawData={rawData}
+          isError={failed}
+          interactive={message.isStreaming !== true && dbKey !== undefined && dbKey !== ""}
+          onResolve={resolve}
+          dbKey={dbKey}
+          messageId={messageId}
+        />
+      </View>
+    );
+  }
+  if (toolName === "ask_user" || dataType === "ask_user") {
+    return (
+      <View
+        testID="tool-message-question"
+        style={[styles.answerCard, inBatch ? styles.inBatch : undefined]}
+      >
+        <LocationLine text={locationLine} />
+        <AskChoicePanel
+          rawData={rawData}
+          interactive={!isAskChoiceResolved(rawData) && message.isStreaming !== true}
+          onResolve={resolve}
+          dbKey={dbKey}
+          messageId={messageId}
+        />
+      </View>
+    );
+  }
+
+  const { name, target } = headerTexts(message, rawData, activity, translate);
+  const duration = toolDurationText(activity.state, message.toolPayload);
+  const toggle = () => {
+    userChose.current = true;
+    const next = !collapsed;
+    expansionChoices?.items.set(rowId, next);
+    setCollapsed(next);
+  };
+  const Chevron = collapsed ? ChevronRight : ChevronDown;
+  return (
+    <View testID="tool-message-item" style={[styles.card, inBatch ? styles.inBatch : styles.gap]}>
+      <Pressable
+        testID="tool-message-header"
+        accessibilityRole="button"
+        aria-expanded={!collapsed}
+        onPress={toggle}
+        style={styles.header}
+      >
+        <StatusDot state={activity.state} toolName={toolName} />
+        <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+          {name}
+        </Text>
+        {target !== "" ? (
+          <Text numberOfLines={1} style={[styles.target, { color: theme.textSecondary }]}>
+            {target}
+          </Text>
+        ) : null}
+        {duration !== null ? (
+          <Text style={[styles.duration, { color: theme.textTertiary }]}>{duration}</Text>
+        ) : null}
+        <Chevron size={14} color={theme.textTertiary} />
+      </Pressable>
+      {collapsed ? null : (
+        <View
+          testID="tool-message-body"
+          style={[styles.body, { backgroundColor: theme.backgroundSecondary }]}
+        >
+          <LocationLine text={locationLine} />
+          <ToolMessageContent toolName={toolName} rawData={rawData} isError={failed} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setDebugOpen((open) => !open)}
+            style={styles.debugButton}
+          >
+            <Text style={{ color: debugOpen ? theme.primary : theme.textTertiary }}>
+              {"</> Debug"}
+            </Text>
+          </Pressable>
+          {debugOpen ? (
+            <ToolOutputText testID="tool-debug" text={debugText(message, rawData)} />
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16 },
+  gap: { marginBottom: 6 },
+  inBatch: { marginBottom: 0, paddingLeft: 24 },
+  answerCard: { paddingHorizontal: 16, marginBottom: 6, gap: 4 },
+  header: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
+  dot: { width: 16, height: 16, borderRadius: 8, alignItems: "center", justifyContent: "center" },
+  ring: { borderWidth: 1.5 },
+  glyph: { fontSize: 7, color: "#FFFFFF", fontFamily: "monospace" },
+  name: { fontSize: 13, fontWeight: "600", flexShrink: 0 },
+  target: { flex: 1, fontSize: 12, fontFamily: "monospace" },
+  duration: { fontSize: 12 },
+  body: { borderRadius: 8, padding: 10, gap: 8 },
+  location: { fontSize: 11, fontFamily: "monospace" },
+  debugButton: { alignSelf: "flex-end" },
+});
