@@ -140,3 +140,70 @@ describe("ToolMessageItem", () => {
     expect(screen.getByText("Pick?")).toBeTruthy();
   });
 });
+
+describe("the forms of their own", () => {
+  const header = () => screen.getByTestId("tool-message-header").textContent ?? "";
+  const open = () => {
+    if (body() === null) fireEvent.click(screen.getByTestId("tool-message-header"));
+    return body()?.textContent ?? "";
+  };
+
+  it("shows a skill that was not found with the error dot, its target and the rebuilt result", () => {
+    const text = 'Skill "ghost" not found in this space.';
+    draw(tool({ toolName: "loadSkill", content: text, toolPayload: { status: "succeeded" } }));
+    expect(screen.getByTestId("status-failed")).toBeTruthy();
+    expect(header()).toContain("loadSkill");
+    expect(header()).toContain("加载技能 · ghost");
+    const shown = open();
+    expect(shown).toContain('加载结果Skill "ghost" not found');
+    expect(shown).toContain(`技能正文${text}`);
+    expect(screen.queryByText("</> Debug")).toBeNull();
+  });
+
+  it("says a skill is loading while its message streams empty", () => {
+    draw(
+      tool({
+        toolName: "loadSkill",
+        content: "",
+        isStreaming: true,
+        toolPayload: { status: "running", input: { name: "writer" } },
+      }),
+    );
+    expect(header()).toContain("加载技能 · writer");
+    expect(open()).toContain("加载中…");
+  });
+
+  it("opens a hand-off with its four rows and no debug box, naming a missing child dialog", () => {
+    draw(
+      tool({
+        toolName: "runStreamingAgent",
+        content: JSON.stringify({ agentName: "研究助手", userInput: "summarise the report" }),
+        toolPayload: { status: "succeeded", input: {} },
+      }),
+    );
+    const shown = body()?.textContent ?? "";
+    expect(shown).toContain("子 dialog未单独创建");
+    expect(shown).toContain("目标研究助手");
+    expect(shown).toContain("输入摘要summarise the report");
+    expect(shown).toContain("状态");
+    expect(screen.queryByText("</> Debug")).toBeNull();
+  });
+
+  it("leads an agent-run row with the bot glyph and keeps agent words inside longer words", () => {
+    const glyphs = () => screen.getByTestId("tool-message-header").querySelectorAll("svg").length;
+    draw(tool({ toolPayload: { status: "succeeded" } }));
+    const ordinary = glyphs();
+    cleanup();
+    draw(
+      tool({
+        toolName: "listAgents",
+        content: JSON.stringify({ agents: [{ name: "a" }, { name: "b" }] }),
+        toolPayload: { status: "succeeded", input: {} },
+      }),
+    );
+    expect(glyphs()).toBe(ordinary + 1);
+    expect(header()).toBe("listAgents列出助手 · 2 个助手");
+    expect(open()).toContain("状态");
+    expect(screen.queryByText("</> Debug")).toBeNull();
+  });
+});

@@ -3,6 +3,7 @@
  * a header line (status, name, target, duration) over a body that a running
  * call keeps open and a finished one folds; questions and interaction cards
  * are always open and answered in place, stored into this message first.
+ * Hand-offs, agent runs and loaded skills draw their own labelled rows.
  */
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -15,12 +16,26 @@ import { isAskChoiceResolved } from "#presentation/ask-choice/ask-choice-submit.
 import { persistToolAnswer, readToolData } from "#presentation/ask-choice/persist-tool-answer.ts";
 import { formatToolExecutionLocationLine } from "#presentation/call/location-line.ts";
 import { resolveToolDisplayName } from "#presentation/names/tool-display-name.ts";
-import { createToolNameTranslator } from "#presentation/names/tool-name-translator.ts";
+import {
+  createToolNameTranslator,
+  resolveLabel,
+  type ToolTranslator,
+} from "#presentation/names/tool-name-translator.ts";
+import {
+  type AgentRunPresentation,
+  buildAgentRunPresentation,
+} from "#presentation/rules/agent-run-presentation.ts";
+import { stripAgentTypeWords } from "#presentation/rules/agent-type-words.ts";
 import { normalizeToolDisplaySummary } from "#presentation/rules/display-summary.ts";
+import {
+  buildRunStreamingAgentHandoffPresentation,
+  type HandoffPresentation,
+} from "#presentation/rules/handoff-presentation.ts";
+import { buildSkillLoadView, type SkillLoadView } from "#presentation/rules/skill-load-view.ts";
 import { endCut, middleCut } from "#presentation/text/cuts.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
-import { Check, ChevronDown, ChevronRight, X } from "../../ui/icons.ts";
+import { Bot, Check, ChevronDown, ChevronRight, X } from "../../ui/icons.ts";
 import { AskChoicePanel } from "./ask-choice-panel.tsx";
 import { ConversationInteractionRN } from "./conversation-interaction.tsx";
 import { ToolMessageContent } from "./tool-message-content.tsx";
@@ -96,11 +111,151 @@ function headerTexts(
       target = normalizeToolDisplaySummary(summary, toolName);
     }
   }
-  const prefix = `${name} · `;
-  if (target.startsWith(prefix)) target = target.slice(prefix.length);
-  if (target === name) target = "";
-  const cut = activity.objectKind === "path" ? middleCut(target) : endCut(target, TARGET_LIMIT);
+  const shown = trimTarget(name, target);
+  const cut = activity.objectKind === "path" ? middleCut(shown) : endCut(shown, TARGET_LIMIT);
   return { name, target: cut };
+}
+
+const AGENT_RUN_TOOLS: ReadonlySet<string> = new Set([
+  "startAgentRun",
+  "controlAgentRun",
+  "listAgents",
+]);
+
+type CardForm =
+  | { kind: "ordinary" }
+  | { kind: "handoff"; handoff: HandoffPresentation }
+  | { kind: "agentRun"; run: AgentRunPresentation }
+  | { kind: "skill"; skill: SkillLoadView };
+
+/** The header's name and target of the forms that are not the ordinary one. */
+function formHeader(
+  form: Exclude<CardForm, { kind: "ordinary" }>,
+  toolName: string,
+  translate: ToolTranslator,
+): { name: string; target: string } {
+  if (form.kind === "handoff") {
+    return {
+      name: resolveLabel(translate, "toolNames.runStreamingAgent", "runStreamingAgent"),
+      target: form.handoff.summary,
+    };
+  }
+  if (form.kind === "agentRun") {
+    return {
+      name: stripAgentTypeWords(resolveLabel(translate, `toolNames.${toolName}`, toolName)),
+      target: stripAgentTypeWords(form.run.titleText),
+    };
+  }
+  const verb = resolveLabel(translate, "toolVerbs.loadSkill", "加载技能");
+  return {
+    name: resolveLabel(translate, "toolNames.loadSkill", "loadSkill"),
+    target: form.skill.skillName ? `${verb} · ${form.skill.skillName}` : verb,
+  };
+}
+
+/** A target that repeats the name, or starts with it, shows only what it adds. */
+function trimTarget(name: string, target: string): string {
+  const prefix = `${name} · `;
+  const rest = target.startsWith(prefix) ? target.slice(prefix.length) : target;
+  return rest === name ? "" : rest;
+}
+
+function LabelledRow(props: {
+  label: string;
+  value: string;
+  glyph?: boolean;
+  accessibilityLabel?: string;
+}): ReactNode {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <View
+        style={styles.rowLabel}
+        accessible={props.accessibilityLabel !== undefined}
+        accessibilityLabel={props.accessibilityLabel}
+      >
+        {props.glyph ? <Bot size={11} color={theme.textTertiary} /> : null}
+        <Text style={[styles.label, { color: theme.textTertiary }]}>{props.label}</Text>
+      </View>
+      <Text style={[styles.value, { color: theme.text }]}>{props.value}</Text>
+    </View>
+  );
+}
+
+function HandoffRows(props: { handoff: HandoffPresentation; translate: ToolTranslator }) {
+  const { handoff, translate } = props;
+  const agentLabel = resolveLabel(translate, "agentRun.targetAgentLabel", "目标 Agent");
+  return (
+    <>
+      <LabelledRow
+        label={resolveLabel(translate, "agentRun.childDialogLabel", "子 dialog")}
+        value={
+          handoff.targetDialogKey ||
+          resolveLabel(translate, "agentRun.noSeparateDialog", "未单独创建")
+        }
+      />
+      <LabelledRow
+        glyph
+        label={stripAgentTypeWords(agentLabel)}
+        accessibilityLabel={agentLabel}
+        value={handoff.targetLabel}
+      />
+      <LabelledRow
+        label={resolveLabel(translate, "agentRun.inputSummaryLabel", "输入摘要")}
+        value={handoff.inputSummary}
+      />
+      <LabelledRow
+        label={resolveLabel(translate, "agentRun.statusLabel", "状态")}
+        value={handoff.statusLabel}
+      />
+    </>
+  );
+}
+
+function AgentRunRows(props: { run: AgentRunPresentation; translate: ToolTranslator }) {
+  const { run, translate } = props;
+  const theme = useTheme();
+  return (
+    <>
+      {run.agentText ? (
+        <View style={styles.agentLine}>
+          <View accessible accessibilityRole="image" accessibilityLabel={run.agentLabel}>
+            <Bot size={12} color={theme.textSecondary} />
+          </View>
+          <Text style={[styles.value, { color: theme.text }]}>{run.agentText}</Text>
+        </View>
+      ) : null}
+      {run.runText ? <LabelledRow label={run.runLabel} value={run.runText} /> : null}
+      {run.countText ? (
+        <LabelledRow
+          label={resolveLabel(translate, "agentRun.resultLabel", "结果")}
+          value={run.countText}
+        />
+      ) : null}
+      <LabelledRow
+        label={resolveLabel(translate, "agentRun.statusLabel", "状态")}
+        value={run.statusLabel}
+      />
+    </>
+  );
+}
+
+function SkillRows(props: { skill: SkillLoadView; translate: ToolTranslator }) {
+  const { skill, translate } = props;
+  return (
+    <>
+      <LabelledRow
+        label={resolveLabel(translate, "agentRun.loadResultLabel", "加载结果")}
+        value={skill.resultLine}
+      />
+      {skill.body !== "" ? (
+        <LabelledRow
+          label={resolveLabel(translate, "agentRun.skillBodyLabel", "技能正文")}
+          value={skill.body}
+        />
+      ) : null}
+    </>
+  );
 }
 
 function StatusDot(props: { state: string; toolName: string }): ReactNode {
@@ -188,6 +343,57 @@ export const ToolMessageItem = memo(function ToolMessageItem(
   const resolve = (resolution: Parameters<typeof persistToolAnswer>[2]) =>
     persistToolAnswer(dispatch as never, message, resolution);
 
+  const form = useMemo((): CardForm => {
+    if (toolName === "runStreamingAgent") {
+      return {
+        kind: "handoff",
+        handoff: buildRunStreamingAgentHandoffPresentation({
+          rawData,
+          toolPayload: message.toolPayload,
+          isStreaming: message.isStreaming === true,
+          isError: failed,
+          translate,
+        }),
+      };
+    }
+    if (AGENT_RUN_TOOLS.has(toolName)) {
+      const payload = message.toolPayload;
+      return {
+        kind: "agentRun",
+        run: buildAgentRunPresentation({
+          toolName,
+          rawData,
+          toolPayload: payload,
+          inputArgs: isRecord(payload) ? payload.input : undefined,
+          isStreaming: message.isStreaming === true,
+          isError: failed,
+          translate,
+        }),
+      };
+    }
+    if (toolName === "loadSkill") {
+      return {
+        kind: "skill",
+        skill: buildSkillLoadView({
+          rawData,
+          content: message.content,
+          toolPayload: message.toolPayload,
+          isStreaming: message.isStreaming === true,
+          translate,
+        }),
+      };
+    }
+    return { kind: "ordinary" };
+  }, [
+    toolName,
+    rawData,
+    message.toolPayload,
+    message.content,
+    message.isStreaming,
+    failed,
+    translate,
+  ]);
+
   const dataType = isRecord(rawData) ? rawData.type : undefined;
   if (toolName === "show_interaction" || dataType === "show_interaction") {
     return (
@@ -225,7 +431,17 @@ export const ToolMessageItem = memo(function ToolMessageItem(
     );
   }
 
-  const { name, target } = headerTexts(message, rawData, activity, translate);
+  const { name, target } =
+    form.kind === "ordinary"
+      ? headerTexts(message, rawData, activity, translate)
+      : (() => {
+          const texts = formHeader(form, toolName, translate);
+          return {
+            name: texts.name,
+            target: endCut(trimTarget(texts.name, texts.target), TARGET_LIMIT),
+          };
+        })();
+  const dotState = form.kind === "skill" && form.skill.notFound ? "failed" : activity.state;
   const duration = toolDurationText(activity.state, message.toolPayload);
   const toggle = () => {
     userChose.current = true;
@@ -238,12 +454,13 @@ export const ToolMessageItem = memo(function ToolMessageItem(
     <View testID="tool-message-item" style={[styles.card, inBatch ? styles.inBatch : styles.gap]}>
       <Pressable
         testID="tool-message-header"
-        accessibilityRole="button"
-        aria-expanded={!collapsed}
+        accessibilityRole={form.kind === "ordinary" ? "button" : undefined}
+        aria-expanded={form.kind === "ordinary" ? !collapsed : undefined}
         onPress={toggle}
         style={styles.header}
       >
-        <StatusDot state={activity.state} toolName={toolName} />
+        {form.kind === "agentRun" ? <Bot size={14} color={theme.textSecondary} /> : null}
+        <StatusDot state={dotState} toolName={toolName} />
         <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
           {name}
         </Text>
@@ -263,18 +480,29 @@ export const ToolMessageItem = memo(function ToolMessageItem(
           style={[styles.body, { backgroundColor: theme.backgroundSecondary }]}
         >
           <LocationLine text={locationLine} />
-          <ToolMessageContent toolName={toolName} rawData={rawData} isError={failed} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setDebugOpen((open) => !open)}
-            style={styles.debugButton}
-          >
-            <Text style={{ color: debugOpen ? theme.primary : theme.textTertiary }}>
-              {"</> Debug"}
-            </Text>
-          </Pressable>
-          {debugOpen ? (
-            <ToolOutputText testID="tool-debug" text={debugText(message, rawData)} />
+          {form.kind === "handoff" ? (
+            <HandoffRows handoff={form.handoff} translate={translate} />
+          ) : null}
+          {form.kind === "agentRun" ? <AgentRunRows run={form.run} translate={translate} /> : null}
+          {form.kind === "skill" ? <SkillRows skill={form.skill} translate={translate} /> : null}
+          {form.kind === "ordinary" || form.kind === "agentRun" ? (
+            <ToolMessageContent toolName={toolName} rawData={rawData} isError={failed} />
+          ) : null}
+          {form.kind === "ordinary" ? (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => setDebugOpen((open) => !open)}
+                style={styles.debugButton}
+              >
+                <Text style={{ color: debugOpen ? theme.primary : theme.textTertiary }}>
+                  {"</> Debug"}
+                </Text>
+              </Pressable>
+              {debugOpen ? (
+                <ToolOutputText testID="tool-debug" text={debugText(message, rawData)} />
+              ) : null}
+            </>
           ) : null}
         </View>
       )}
@@ -297,4 +525,9 @@ const styles = StyleSheet.create({
   body: { borderRadius: 8, padding: 10, gap: 8 },
   location: { fontSize: 11, fontFamily: "monospace" },
   debugButton: { alignSelf: "flex-end" },
+  row: { gap: 2 },
+  rowLabel: { flexDirection: "row", alignItems: "center", gap: 4 },
+  label: { fontSize: 11 },
+  value: { fontSize: 13 },
+  agentLine: { flexDirection: "row", alignItems: "center", gap: 6 },
 });
