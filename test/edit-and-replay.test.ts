@@ -209,6 +209,8 @@ describe("editUserMessageAndReplay", () => {
     ]);
     const settled = await edit(dialog, "u1", "new");
     expect(String(settled.payload)).toContain("Write action failed");
+    // Nothing was stored, so the screen keeps showing the message as it was.
+    expect(dialog.userMessages().map((m) => [m.id, m.content])).toEqual([["u1", "q"]]);
   });
 });
 

@@ -210,7 +210,6 @@ async function editBody(
     dialogMessageKey(dialogId, id),
     owner,
   );
-  dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }) as never);
   await unwrapDispatch(
     dispatch,
     write({
@@ -219,6 +218,8 @@ async function editBody(
       userId: owner,
     }),
   );
+  // Shown only once stored: a failed write leaves the dialog as the user left it.
+  dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }) as never);
   await runDbOperation(
     dispatch,
     patch({ dbKey: dialogKey, changes: { summary: null, summarizedBeforeId: null } }),
