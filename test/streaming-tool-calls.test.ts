@@ -63,6 +63,35 @@ describe("the chat-completions client with the real tool handler", () => {
     ]);
   });
 
+  it("a failing tool's credentials stay out of the log line of its failure", async () => {
+    useExecutor("fetchWebpage", () => {
+      throw new Error("GET https://a.example/x?token=s3cr3tvalue refused: password=hunter22");
+    });
+    const lines: string[] = [];
+    const capture = (...args: unknown[]) => {
+      lines.push(args.map(String).join(" "));
+      return true;
+    };
+    const spies = [
+      vi.spyOn(process.stderr, "write").mockImplementation(capture),
+      vi.spyOn(console, "error").mockImplementation(capture),
+      vi.spyOn(console, "log").mockImplementation(capture),
+    ];
+    try {
+      const w = wired(["fetchWebpage"]);
+      peers.provider.script({
+        events: [toolCall(0, "c0", "fetchWebpage", "{}"), delta({}, "tool_calls")],
+      });
+      await sendOpenAICompletionsRequest(w.request(), w.h.services);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    const failureLines = lines.filter((line) => line.includes("processToolData rejected"));
+    expect(failureLines).toHaveLength(1);
+    expect(failureLines[0]).toContain("[REDACTED]");
+    expect(failureLines[0]).not.toMatch(/s3cr3tvalue|hunter22/);
+  });
+
   it("offers nothing when the request goes without tools", async () => {
     const fetcher = vi.fn();
     useExecutor("fetchWebpage", fetcher);

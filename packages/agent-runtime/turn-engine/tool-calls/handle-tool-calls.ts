@@ -20,6 +20,7 @@ import { getToolRequestContext } from "../../tool-registry/tool-api-client.ts";
 import { findToolExecutor } from "../../tool-registry/tool-registry.ts";
 import { deliverHtmlArtifactToolResult } from "../html-artifact-delivery.ts";
 import { persistToolMessage } from "../persist-tool-message.ts";
+import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 import { toolRunInputSummary } from "../tool-runs/tool-run-resume.ts";
 import {
   createToolRunId,
@@ -188,7 +189,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
             {
               toolName: value.toolName,
               toolCallId,
-              error: value.toolPayload.error?.message ?? "",
+              error: sanitizeToolErrorText(value.toolPayload.error?.message),
             },
             "[ToolThunks/handleToolCalls] processToolData rejected:",
           );
@@ -208,7 +209,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           // A rejection without an outcome still settles the row: a row must never run for good.
           const message = toErrorMessage(error) || UNKNOWN_FAILURE_MESSAGE;
           log.error(
-            { toolName, toolCallId, error: message },
+            { toolName, toolCallId, error: sanitizeToolErrorText(message) },
             "[ToolThunks/handleToolCalls] processToolData rejected:",
           );
           if (getToolRunById(toolRunId) === undefined) {

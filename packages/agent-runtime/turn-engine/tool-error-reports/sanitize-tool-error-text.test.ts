@@ -43,6 +43,11 @@ describe("sanitizeToolErrorText", () => {
       "abc\td\ne\rf",
     ],
     ["a header line", "Authorization: Bearer abc.def-123_xyz", `Authorization: ${R} ${R}`],
+    [
+      "a header line of any other scheme",
+      'headers {"Authorization": "Basic YWxpY2U6czNjcmV0"} and authorization=Digest u1s3rkey',
+      `headers {"Authorization": "${R} ${R}"} and authorization=${R} ${R}`,
+    ],
     ["bearer keeps its spelling", "got BEARER    tok_12345 back", `got BEARER ${R} back`],
     [
       "a web token between words",

@@ -1,8 +1,9 @@
 /**
  * The one redaction pipeline of every text a tool error report carries:
  * control characters out, URL user information and queries cut, then the
- * credential patterns (token parameters, bearer credentials, web tokens,
- * named secrets, provider API keys) replaced by "[REDACTED]".
+ * credential patterns (token parameters, bearer and other authorization
+ * credentials, web tokens, named secrets, provider API keys) replaced by
+ * "[REDACTED]".
  *
  * Every pattern is bounded so that no text, however hostile, makes a
  * pattern retry from each of its positions: the web-token scan is done by
@@ -17,6 +18,9 @@ const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 const QUERY_SECRET =
   /([?&])(access[-_]?token|refresh[-_]?token|api[-_]?key|token|secret|password|signature|sig|key)=[^&\s"'<>[\]]+/gi;
 const BEARER = /\b(bearer)\s+[A-Za-z0-9._~+/=-]{4,}/gi;
+// An authorization value of any scheme (Basic, Digest, …): the credential after the scheme word.
+const AUTHORIZATION_CREDENTIAL =
+  /\b(authorization["']?\s*[:=]\s*"?[A-Za-z][A-Za-z0-9-]*)[ \t]+[^\s"',;}\][]+/gi;
 const NAMED_SECRET =
   /(api[-_]?key|access[-_]?token|refresh[-_]?token|token|password|secret|authorization)(["']?\s*[:=]\s*"?)[^\s"',;}\][]+/gi;
 const PROVIDER_KEY = /\bsk-[A-Za-z0-9_-]{12,}/g;
@@ -88,6 +92,7 @@ export function sanitizeToolErrorText(value: unknown): string {
   );
   text = text.replace(BEARER, (_match, word: string) => `${word} ${REDACTED}`);
   text = redactWebTokens(text);
+  text = text.replace(AUTHORIZATION_CREDENTIAL, (_match, lead: string) => `${lead} ${REDACTED}`);
   text = text.replace(
     NAMED_SECRET,
     (_match, name: string, separator: string) => `${name}${separator}${REDACTED}`,

@@ -14,6 +14,7 @@ import {
   getToolRunById,
   resetAllToolRuns,
   toolRunFailed,
+  toolRunSetPending,
   toolRunStarted,
   toolRunSucceeded,
 } from "./tool-run-store.ts";
@@ -109,7 +110,7 @@ describe("rebuilding pending runs from stored rows", () => {
 });
 
 describe("executeToolRun", () => {
-  const startRun = (toolName: string, input: JsonRecord | null = { n: 1 }) =>
+  const startRun = (toolName: string, input: JsonRecord | null = { n: 1 }) => {
     toolRunStarted({
       id: "run",
       messageId: "m1",
@@ -119,6 +120,8 @@ describe("executeToolRun", () => {
       interaction: "confirm",
       input: input as unknown as JsonRecord,
     });
+    toolRunSetPending({ id: "run" });
+  };
 
   it.each([
     ["an unknown run", () => undefined, { id: "missing" }, "ToolRun not found: missing"],
@@ -182,6 +185,35 @@ describe("executeToolRun", () => {
       error: "denied",
       outputSummary: "未获授权",
     });
+  });
+
+  it.each([
+    ["refused or failed", () => toolRunFailed({ id: "run", error: "工具未提供" })],
+    ["already done", () => toolRunSucceeded({ id: "run", outputSummary: "done" })],
+    ["already running again (a second consent)", () => undefined],
+  ])("runs nothing for a run %s, only for one waiting for consent", async (_name, settle) => {
+    let calls = 0;
+    restores.push(
+      replaceToolExecutorForTest("updateSelf", () => {
+        calls += 1;
+        return { rawData: { ok: true } };
+      }),
+    );
+    toolRunStarted({
+      id: "run",
+      messageId: "m1",
+      toolName: "updateSelf",
+      inputSummary: "kept",
+      interaction: "confirm",
+      input: { n: 1 },
+    });
+    settle();
+    const before = getToolRunById("run");
+    await expect(dispatcher()(executeToolRun({ id: "run" })).unwrap()).rejects.toMatchObject({
+      message: expect.stringContaining("not waiting for consent"),
+    });
+    expect(calls).toBe(0);
+    expect(getToolRunById("run")).toBe(before);
   });
 
   it("deleteSpaces with nobody signed in succeeds without a memberships read", async () => {

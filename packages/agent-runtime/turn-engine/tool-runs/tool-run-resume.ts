@@ -157,7 +157,7 @@ async function refreshMembershipsAfterDeletion(api: ToolCallApi): Promise<void> 
   }
 }
 
-/** Runs a held run again, after consent, with its stored input or the one given. */
+/** Runs a pending run, after consent, with its stored input or the one given. */
 export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>(
   "toolRun/executeToolRun",
   async (arg, operationApi) => {
@@ -166,6 +166,8 @@ export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>
     const input = arg.inputOverride ?? run.input;
     if (!isRecord(input)) throw new Error(`ToolRun ${arg.id} has no input to execute with.`);
     const { executor } = findToolExecutor(run.toolName);
+    // Consent runs a parked call once: a refused, finished or already running call never runs again.
+    if (run.status !== "pending") throw new Error(`ToolRun ${arg.id} is not waiting for consent.`);
     toolRunStarted({
       id: run.id,
       messageId: run.messageId,
