@@ -113,6 +113,28 @@ describe("hand-off turns", () => {
     }
   });
 
+  it("logs a failed hand-off turn without the secrets its text quotes", async () => {
+    useExecutor("runStreamingAgent", () => ({ rawData: { agentKey: "agent-b", userInput: "go" } }));
+    const uninstall = installAgentTurnOperations(async () => ({
+      streamAgentChatTurn: () => {
+        throw new Error("upstream refused https://h.example/x?token=s3cr3tvalue password=hunter22");
+      },
+    }));
+    const logs = captureLogs(HOST_PROFILES.cli());
+    try {
+      await toolTurn(env).run([call("runStreamingAgent")]);
+      await settle();
+      const failure = logs.lines.filter((line) => line.includes("hand-off turn failed"));
+      expect(failure).toHaveLength(1);
+      expect(failure[0]).toContain("[REDACTED]");
+      expect(failure[0]).not.toContain("s3cr3tvalue");
+      expect(failure[0]).not.toContain("hunter22");
+    } finally {
+      logs.restore();
+      uninstall();
+    }
+  });
+
   it.each([
     ["no user input", { agentKey: "agent-b" }],
     ["a blank agent", { agentKey: "  ", userInput: "x" }],

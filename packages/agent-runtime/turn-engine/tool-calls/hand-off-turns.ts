@@ -18,6 +18,7 @@ import {
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
+import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 
 const log = createClientLogger("ToolThunks/handleToolCalls");
 
@@ -39,7 +40,8 @@ function start({ request, dispatch }: KeptHandOff): void {
   const arg: StreamAgentChatTurnArg = { ...request };
   const failed = (error: unknown) =>
     log.error(
-      { agentKey: request.agentKey, error: toErrorMessage(error) },
+      // A failed turn's text can quote a token or key; the log gets it redacted.
+      { agentKey: request.agentKey, error: sanitizeToolErrorText(toErrorMessage(error)) },
       "[handOff] hand-off turn failed",
     );
   loadAgentTurnOperations()
