@@ -29,6 +29,9 @@ describe("the piece converter", () => {
     "para\n\n    indented code\n\nnext",
     "a  \nb\n\n---\n\n***x***",
     "text\n\n<div>\n\nhtml</div>\n\nmore",
+    "- [a]: https://a.example\n\nsee [here][a]",
+    "see [here][a]\n\n> [a]: https://a.example",
+    "1. > [^n]: note\n\nsee [^n]",
   ])("gives what converting the whole text gives: %j", (text) => {
     expect(convert(text)).toEqual(whole(text));
   });
