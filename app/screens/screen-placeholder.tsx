@@ -8,7 +8,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { useDrawer } from "../shell/app-state.tsx";
-import { ChevronLeft, Menu } from "../ui/icons.ts";
+import { BackHeader, headerStyles } from "../ui/back-header.tsx";
+import { Menu } from "../ui/icons.ts";
 
 export interface PlaceholderSpec {
   title: string;
@@ -24,39 +25,26 @@ function describeParams(params: Record<string, unknown>): string {
   }
 }
 
-function HeaderControl(props: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  Icon: typeof Menu;
-}): ReactNode {
+function MenuControl(): ReactNode {
   const theme = useTheme();
+  const { openDrawer } = useDrawer();
   return (
     <Pressable
-      testID={props.testID}
+      testID="tab-menu-button"
       accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
+      accessibilityLabel="打开侧边栏"
+      onPress={openDrawer}
       hitSlop={10}
-      style={styles.control}
+      style={headerStyles.side}
     >
-      <props.Icon size={24} color={theme.text} />
+      <Menu size={24} color={theme.text} />
     </Pressable>
   );
 }
 
-function BackControl(): ReactNode {
+function PushedHeader(props: { title: string }): ReactNode {
   const { goBack } = useSimpleNavigation();
-  return (
-    <HeaderControl testID="screen-back-button" label="返回" onPress={goBack} Icon={ChevronLeft} />
-  );
-}
-
-function MenuControl(): ReactNode {
-  const { openDrawer } = useDrawer();
-  return (
-    <HeaderControl testID="tab-menu-button" label="打开侧边栏" onPress={openDrawer} Icon={Menu} />
-  );
+  return <BackHeader title={props.title} backTestID="screen-back-button" onBack={goBack} />;
 }
 
 export function createPlaceholderScreen(
@@ -71,13 +59,11 @@ export function createPlaceholderScreen(
         testID={`placeholder-${spec.route}`}
         style={[styles.fill, { backgroundColor: theme.background }]}
       >
-        <View style={[styles.header, { borderBottomColor: theme.border }]}>
-          {spec.kind === "tab" ? <MenuControl /> : <BackControl />}
-          <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
-            {spec.title}
-          </Text>
-          <View style={styles.control} />
-        </View>
+        {spec.kind === "tab" ? (
+          <BackHeader title={spec.title} backTestID="screen-back-button" left={<MenuControl />} />
+        ) : (
+          <PushedHeader title={spec.title} />
+        )}
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={[styles.line, { color: theme.textSecondary }]}>路由: {spec.route}</Text>
           <Text testID="placeholder-params" style={[styles.line, { color: theme.textSecondary }]}>
@@ -93,15 +79,6 @@ export function createPlaceholderScreen(
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
-  header: {
-    height: 50,
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  control: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "600" },
   body: { padding: 16, gap: 8 },
   line: { fontSize: 14 },
 });
