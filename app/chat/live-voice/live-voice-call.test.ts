@@ -318,10 +318,11 @@ describe("live voice call flow", () => {
     const h = harness();
     await h.listen();
     const before = h.view();
+    const id = h.id();
     h.controller.teardown();
     expect(h.view()).toBe(before);
-    expect(h.player.sent.get(h.id())).toBeUndefined();
-    expect(h.player.log.slice(-3)).toEqual([`stopCapture:${h.id()}`, "stop", `closeVoice:${h.id()}`]);
+    expect(h.player.sent.get(id)).toBeUndefined();
+    expect(h.player.log.slice(-3)).toEqual([`stopCapture:${id}`, "stop", `closeVoice:${id}`]);
     expect(h.controller.controls().hangUp()).toBe(false);
   });
 
