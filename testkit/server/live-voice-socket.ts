@@ -10,8 +10,11 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { LIVE_VOICE_SUBPROTOCOL, readLiveVoiceToken } from "#app/chat/live-voice/voice-socket-protocols.ts";
 import { LIVE_VOICE_PATH } from "#app/chat/live-voice/live-voice-request.ts";
+import {
+  LIVE_VOICE_SUBPROTOCOL,
+  readLiveVoiceToken,
+} from "#app/chat/live-voice/voice-socket-protocols.ts";
 import { parseLiveVoiceWsProvider } from "#models/voice/live-voice-models.ts";
 import type { TestUser } from "./users.ts";
 
@@ -77,7 +80,8 @@ export function attachLiveVoiceSocket(
 ): LiveVoiceServer {
   const sockets = new WebSocketServer({
     noServer: true,
-    handleProtocols: (protocols) => (protocols.has(LIVE_VOICE_SUBPROTOCOL) ? LIVE_VOICE_SUBPROTOCOL : false),
+    handleProtocols: (protocols) =>
+      protocols.has(LIVE_VOICE_SUBPROTOCOL) ? LIVE_VOICE_SUBPROTOCOL : false,
   });
   const state: LiveVoiceServer = {
     script: {},
@@ -92,7 +96,8 @@ export function attachLiveVoiceSocket(
   function play(socket: WebSocket, call: LiveVoiceCall): void {
     const script = state.script;
     const send = (frame: unknown) => {
-      if (socket.readyState === socket.OPEN) socket.send(typeof frame === "string" ? frame : JSON.stringify(frame));
+      if (socket.readyState === socket.OPEN)
+        socket.send(typeof frame === "string" ? frame : JSON.stringify(frame));
     };
     let audioFrames = 0;
     let responses = 0;
@@ -108,7 +113,13 @@ export function attachLiveVoiceSocket(
       speaking = true;
       send({ type: "status", status: "thinking" });
       send({ type: "status", status: "speaking" });
-      send({ type: "transcript", role: "assistant", text: `answer ${responses}`, final: true, messageId: responseId });
+      send({
+        type: "transcript",
+        role: "assistant",
+        text: `answer ${responses}`,
+        final: true,
+        messageId: responseId,
+      });
       let index = 0;
       const next = () => {
         if (socket.readyState !== socket.OPEN) return;
@@ -117,7 +128,12 @@ export function attachLiveVoiceSocket(
           send({ type: "status", status: "listening" });
           return;
         }
-        send({ type: "audio", data: pcmFrame(responses, index), mimeType: "audio/pcm;rate=24000", responseId });
+        send({
+          type: "audio",
+          data: pcmFrame(responses, index),
+          mimeType: "audio/pcm;rate=24000",
+          responseId,
+        });
         index += 1;
         if (script.burst) next();
         else setTimeout(next, 5);
@@ -134,9 +150,14 @@ export function attachLiveVoiceSocket(
         call.received.push({ invalid: data.toString("utf8").slice(0, 100) });
         return;
       }
-      const record = typeof frame === "object" && frame !== null ? (frame as Record<string, unknown>) : {};
+      const record =
+        typeof frame === "object" && frame !== null ? (frame as Record<string, unknown>) : {};
       if (record.type === "audio") {
-        call.received.push({ type: "audio", mimeType: record.mimeType, length: String(record.data ?? "").length });
+        call.received.push({
+          type: "audio",
+          mimeType: record.mimeType,
+          length: String(record.data ?? "").length,
+        });
         audioFrames += 1;
         if (script.dropAfterAudio !== undefined && audioFrames >= script.dropAfterAudio) {
           socket.terminate();
@@ -152,7 +173,11 @@ export function attachLiveVoiceSocket(
       call.received.push(frame);
       if (record.type === "close") {
         setTimeout(() => {
-          send({ type: "ended", transcript: script.transcript ?? "complete", billing: script.billing ?? "settled" });
+          send({
+            type: "ended",
+            transcript: script.transcript ?? "complete",
+            billing: script.billing ?? "settled",
+          });
           socket.close(1000, "ended");
         }, script.endDelayMs ?? 0);
       }
@@ -181,7 +206,12 @@ export function attachLiveVoiceSocket(
     const agentId = url.searchParams.get("agentId") ?? "";
     const dialogId = url.searchParams.get("dialogId") ?? "";
     const provider = url.searchParams.get("provider") ?? "";
-    if (!agentId || !dialogId || !parseLiveVoiceWsProvider(provider) || !offered.includes(LIVE_VOICE_SUBPROTOCOL)) {
+    if (
+      !agentId ||
+      !dialogId ||
+      !parseLiveVoiceWsProvider(provider) ||
+      !offered.includes(LIVE_VOICE_SUBPROTOCOL)
+    ) {
       refuse(socket, 400, "Bad Request", state.refusals);
       return;
     }

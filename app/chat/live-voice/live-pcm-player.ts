@@ -31,7 +31,10 @@ export interface LivePcmPlayer extends LiveVoiceSink {
   stopCapture(id: string): void;
   /** The message was handled; the module may deliver the next one. */
   ackSocketMessage(id: string, byteLength: number): void;
-  addListener<E extends keyof LivePcmPlayerEvents>(event: E, listener: LivePcmPlayerEvents[E]): () => void;
+  addListener<E extends keyof LivePcmPlayerEvents>(
+    event: E,
+    listener: LivePcmPlayerEvents[E],
+  ): () => void;
 }
 
 /** Microphone and speaker, beneath the socket. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BILLING_UNCONFIRMED_NOTICE as BILL,
   createLiveVoiceOverlayController,
-  LIVE_VOICE_TEXTS as T,
   type LiveVoiceSetUp,
+  LIVE_VOICE_TEXTS as T,
 } from "./live-voice-call.ts";
 import { createMemoryLivePcmPlayer, type MemoryLivePcmPlayer } from "./memory-live-pcm-player.ts";
 
@@ -18,9 +18,14 @@ const SETUP: LiveVoiceSetUp = {
 const PCM = (chars = 8) => "A".repeat(chars);
 
 function harness(
-  options: { player?: MemoryLivePcmPlayer | null; permission?: () => Promise<boolean>; setUp?: LiveVoiceSetUp } = {},
+  options: {
+    player?: MemoryLivePcmPlayer | null;
+    permission?: () => Promise<boolean>;
+    setUp?: LiveVoiceSetUp;
+  } = {},
 ) {
-  const player = options.player === null ? undefined : (options.player ?? createMemoryLivePcmPlayer());
+  const player =
+    options.player === null ? undefined : (options.player ?? createMemoryLivePcmPlayer());
   let appState = "active";
   const appListeners = new Set<(state: string) => void>();
   const controller = createLiveVoiceOverlayController({
@@ -73,104 +78,182 @@ type H = ReturnType<typeof harness>;
 
 describe("live voice call endings", () => {
   const rows: [string, (h: H) => Promise<void> | void, string, Parameters<typeof harness>[0]?][] = [
-    ["connect while the app is not active", async (h) => {
-      h.setApp("background", false);
-      await h.connect();
-    }, T.notActive],
+    [
+      "connect while the app is not active",
+      async (h) => {
+        h.setApp("background", false);
+        await h.connect();
+      },
+      T.notActive,
+    ],
     ["a refused microphone", (h) => h.connect(), T.micRefused, { permission: async () => false }],
-    ["leaving the foreground during the prompt, noticed after it", async (h) => {
-      let grant: (value: boolean) => void = () => {};
-      const prompt = new Promise<boolean>((resolve) => {
-        grant = resolve;
-      });
-      const started = harness({ permission: () => prompt });
-      started.controller.controls().start();
-      await started.flush();
-      started.setApp("background");
-      expect(started.view().status).toBe("connecting");
-      grant(true);
-      await started.flush();
-      h.controller.teardown();
-      Object.assign(h, started);
-    }, T.leftBeforeCall],
-    ["a player that fails to start", async (h) => {
-      h.player.fail.start = true;
-      await h.connect();
-    }, T.deviceStartFailed],
-    ["a failed connection", async (h) => {
-      h.player.fail.connectVoice = true;
-      await h.connect();
-    }, T.connectFailed + BILL],
-    ["no listening within 20 s", async (h) => {
-      await h.connect();
-      h.frame({ type: "status", status: "speaking" });
-      await vi.advanceTimersByTimeAsync(20_000);
-    }, T.connectTimeout + BILL],
-    ["leaving the foreground during the call", async (h) => {
-      await h.listen();
-      h.setApp("inactive");
-    }, T.leftDuringCall + BILL],
-    ["an audio device failure", async (h) => {
-      await h.listen();
-      h.player.emitDeviceError({});
-    }, T.deviceFailed + BILL],
-    ["a failed playback", async (h) => {
-      await h.listen();
-      h.player.fail.enqueue = true;
-      h.frame({ type: "audio", data: PCM(), mimeType: "audio/pcm;rate=24000", responseId: "r1" });
-      await h.flush();
-    }, T.playbackFailed + BILL],
-    ["a full receive queue", async (h) => {
-      await h.listen();
-      h.player.emitSocket({ id: h.id(), type: "overflow" });
-    }, T.receiveOverflow + BILL],
-    ["a dropped socket", async (h) => {
-      await h.listen();
-      h.player.emitSocket({ id: h.id(), type: "closed" });
-    }, T.socketClosed + BILL],
-    ["a 13th captured chunk while 12 are in flight", async (h) => {
-      await h.listen();
-      h.player.holdSends = true;
-      for (let index = 0; index < 13; index++) h.player.emitSocket({ id: h.id(), type: "capture", data: "AAAA" });
-    }, T.uploadBacklog + BILL],
-    ["a failed upload", async (h) => {
-      await h.listen();
-      h.player.fail.sendVoice = true;
-      h.player.emitSocket({ id: h.id(), type: "capture", data: "AAAA" });
-      await h.flush();
-    }, T.uploadFailed + BILL],
-    ["a failed mute frame", async (h) => {
-      await h.listen();
-      h.player.fail.sendVoice = true;
-      h.controller.controls().mute(true);
-      await h.flush();
-    }, T.muteFailed + BILL],
-    ["a microphone that fails to start", async (h) => {
-      h.player.fail.startCapture = true;
-      await h.listen();
-    }, T.captureFailed + BILL],
-    ["a playback bound exceeded", async (h) => {
-      await h.listen();
-      for (let index = 0; index <= 1024; index++) h.frame({ type: "interrupted", responseId: `r${index}` });
-    }, T.playbackFull + BILL],
-    ["an invalid server frame", async (h) => {
-      await h.listen();
-      h.frame("{not json");
-    }, T.invalidFrame + BILL],
-    ["an end frame with unknown billing", async (h) => {
-      await h.listen();
-      h.frame({ type: "ended", transcript: "complete", billing: "unknown" });
-    }, BILL],
-    ["a settled end frame with an incomplete transcript", async (h) => {
-      await h.listen();
-      h.frame({ type: "ended", transcript: "incomplete", billing: "settled" });
-    }, T.settled + T.transcriptIncomplete],
-    ["no end frame within 17 s of hanging up", async (h) => {
-      await h.listen();
-      expect(h.controller.controls().hangUp()).toBe(true);
-      expect(h.view().notice).toBe(T.confirming);
-      await vi.advanceTimersByTimeAsync(17_000);
-    }, BILL],
+    [
+      "leaving the foreground during the prompt, noticed after it",
+      async (h) => {
+        let grant: (value: boolean) => void = () => {};
+        const prompt = new Promise<boolean>((resolve) => {
+          grant = resolve;
+        });
+        const started = harness({ permission: () => prompt });
+        started.controller.controls().start();
+        await started.flush();
+        started.setApp("background");
+        expect(started.view().status).toBe("connecting");
+        grant(true);
+        await started.flush();
+        h.controller.teardown();
+        Object.assign(h, started);
+      },
+      T.leftBeforeCall,
+    ],
+    [
+      "a player that fails to start",
+      async (h) => {
+        h.player.fail.start = true;
+        await h.connect();
+      },
+      T.deviceStartFailed,
+    ],
+    [
+      "a failed connection",
+      async (h) => {
+        h.player.fail.connectVoice = true;
+        await h.connect();
+      },
+      T.connectFailed + BILL,
+    ],
+    [
+      "no listening within 20 s",
+      async (h) => {
+        await h.connect();
+        h.frame({ type: "status", status: "speaking" });
+        await vi.advanceTimersByTimeAsync(20_000);
+      },
+      T.connectTimeout + BILL,
+    ],
+    [
+      "leaving the foreground during the call",
+      async (h) => {
+        await h.listen();
+        h.setApp("inactive");
+      },
+      T.leftDuringCall + BILL,
+    ],
+    [
+      "an audio device failure",
+      async (h) => {
+        await h.listen();
+        h.player.emitDeviceError({});
+      },
+      T.deviceFailed + BILL,
+    ],
+    [
+      "a failed playback",
+      async (h) => {
+        await h.listen();
+        h.player.fail.enqueue = true;
+        h.frame({ type: "audio", data: PCM(), mimeType: "audio/pcm;rate=24000", responseId: "r1" });
+        await h.flush();
+      },
+      T.playbackFailed + BILL,
+    ],
+    [
+      "a full receive queue",
+      async (h) => {
+        await h.listen();
+        h.player.emitSocket({ id: h.id(), type: "overflow" });
+      },
+      T.receiveOverflow + BILL,
+    ],
+    [
+      "a dropped socket",
+      async (h) => {
+        await h.listen();
+        h.player.emitSocket({ id: h.id(), type: "closed" });
+      },
+      T.socketClosed + BILL,
+    ],
+    [
+      "a 13th captured chunk while 12 are in flight",
+      async (h) => {
+        await h.listen();
+        h.player.holdSends = true;
+        for (let index = 0; index < 13; index++)
+          h.player.emitSocket({ id: h.id(), type: "capture", data: "AAAA" });
+      },
+      T.uploadBacklog + BILL,
+    ],
+    [
+      "a failed upload",
+      async (h) => {
+        await h.listen();
+        h.player.fail.sendVoice = true;
+        h.player.emitSocket({ id: h.id(), type: "capture", data: "AAAA" });
+        await h.flush();
+      },
+      T.uploadFailed + BILL,
+    ],
+    [
+      "a failed mute frame",
+      async (h) => {
+        await h.listen();
+        h.player.fail.sendVoice = true;
+        h.controller.controls().mute(true);
+        await h.flush();
+      },
+      T.muteFailed + BILL,
+    ],
+    [
+      "a microphone that fails to start",
+      async (h) => {
+        h.player.fail.startCapture = true;
+        await h.listen();
+      },
+      T.captureFailed + BILL,
+    ],
+    [
+      "a playback bound exceeded",
+      async (h) => {
+        await h.listen();
+        for (let index = 0; index <= 1024; index++)
+          h.frame({ type: "interrupted", responseId: `r${index}` });
+      },
+      T.playbackFull + BILL,
+    ],
+    [
+      "an invalid server frame",
+      async (h) => {
+        await h.listen();
+        h.frame("{not json");
+      },
+      T.invalidFrame + BILL,
+    ],
+    [
+      "an end frame with unknown billing",
+      async (h) => {
+        await h.listen();
+        h.frame({ type: "ended", transcript: "complete", billing: "unknown" });
+      },
+      BILL,
+    ],
+    [
+      "a settled end frame with an incomplete transcript",
+      async (h) => {
+        await h.listen();
+        h.frame({ type: "ended", transcript: "incomplete", billing: "settled" });
+      },
+      T.settled + T.transcriptIncomplete,
+    ],
+    [
+      "no end frame within 17 s of hanging up",
+      async (h) => {
+        await h.listen();
+        expect(h.controller.controls().hangUp()).toBe(true);
+        expect(h.view().notice).toBe(T.confirming);
+        await vi.advanceTimersByTimeAsync(17_000);
+      },
+      BILL,
+    ],
   ];
 
   it.each(rows)("%s", async (_label, act, notice, options) => {
@@ -245,7 +328,12 @@ describe("live voice hang-up and finishing", () => {
   it("a restart request finishes with its prefix; the server's disconnected sends no close", async () => {
     const restart = harness();
     await restart.listen();
-    restart.frame({ type: "error", code: "live_voice_restart_required", message: "m", retryable: true });
+    restart.frame({
+      type: "error",
+      code: "live_voice_restart_required",
+      message: "m",
+      retryable: true,
+    });
     expect(restart.view().notice).toBe(T.restart + T.confirming);
     expect(restart.player.sent.get(restart.id())).toEqual([{ type: "close" }]);
 

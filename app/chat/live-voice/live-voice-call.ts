@@ -17,7 +17,11 @@ import {
   liveVoiceNotice,
   parseLiveVoiceMessage,
 } from "./live-voice-message.ts";
-import { applyLiveVoiceMessage, createLiveVoicePlayback, LiveVoiceCapacityError } from "./live-voice-playback.ts";
+import {
+  applyLiveVoiceMessage,
+  createLiveVoicePlayback,
+  LiveVoiceCapacityError,
+} from "./live-voice-playback.ts";
 import { liveVoiceRequest } from "./live-voice-request.ts";
 import { createLiveVoiceState } from "./live-voice-state.ts";
 
@@ -69,7 +73,10 @@ export interface LiveVoiceCallDeps {
   /** Absent on hosts without a voice module. */
   player: LivePcmPlayer | undefined;
   requestMicrophone(): Promise<boolean>;
-  appState: { current(): AppStateName; subscribe(listener: (state: AppStateName) => void): () => void };
+  appState: {
+    current(): AppStateName;
+    subscribe(listener: (state: AppStateName) => void): () => void;
+  };
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
 }
@@ -123,7 +130,9 @@ interface Call {
 
 const frameText = (frame: LiveVoiceClientFrame) => JSON.stringify(frame);
 
-export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveVoiceOverlayController {
+export function createLiveVoiceOverlayController(
+  deps: LiveVoiceCallDeps,
+): LiveVoiceOverlayController {
   let view: LiveVoiceView = { status: "idle", notice: "", muted: false };
   const listeners = new Set<() => void>();
   let opened: { server: string | undefined; token: string | undefined } | undefined;
@@ -136,7 +145,12 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
     for (const listener of [...listeners]) listener();
   };
 
-  function runCall(inputs: LiveVoiceSetUp, player: LivePcmPlayer, server: string, token: string): void {
+  function runCall(
+    inputs: LiveVoiceSetUp,
+    player: LivePcmPlayer,
+    server: string,
+    token: string,
+  ): void {
     callCounter += 1;
     const call: Call = {
       id: String(callCounter),
@@ -154,7 +168,9 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
     };
     const state = createLiveVoiceState();
     const billing = (text = "") => `${text}${BILLING_UNCONFIRMED_NOTICE}`;
-    const playback = createLiveVoicePlayback(player, () => end(billing(LIVE_VOICE_TEXTS.playbackFailed)));
+    const playback = createLiveVoicePlayback(player, () =>
+      end(billing(LIVE_VOICE_TEXTS.playbackFailed)),
+    );
 
     const cancelTimer = () => {
       if (call.timer !== undefined) deps.clearTimer(call.timer);
@@ -188,24 +204,41 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
       update({ status: "disconnected", notice: call.reasonPrefix + LIVE_VOICE_TEXTS.confirming });
       call.timer = deps.setTimer(() => end(billing(call.reasonPrefix)), LIVE_VOICE_BILLING_WAIT_MS);
       if (sendClose) {
-        player.sendVoice(call.id, frameText({ type: "close" })).catch(() => end(billing(call.reasonPrefix)));
+        player
+          .sendVoice(call.id, frameText({ type: "close" }))
+          .catch(() => end(billing(call.reasonPrefix)));
       }
     }
 
     function handleMessage(data: string): void {
       const message = parseLiveVoiceMessage(JSON.parse(data));
       const notice = liveVoiceNotice(message);
-      if (notice === "billing_unknown") return end(billing(call.reasonPrefix));
-      if (notice === "settled" && message.type === "ended") {
-        const incomplete = message.transcript === "incomplete" ? LIVE_VOICE_TEXTS.transcriptIncomplete : "";
-        return end(call.reasonPrefix + LIVE_VOICE_TEXTS.settled + incomplete);
+      if (notice === "billing_unknown") {
+        end(billing(call.reasonPrefix));
+        return;
       }
-      if (notice === "restart_required") return finish(LIVE_VOICE_TEXTS.restart, true);
-      if (notice === "error" && message.type === "error") return finish(`${message.message} `, true);
-      if (message.type === "status" && message.status === "disconnected") return finish("", false);
+      if (notice === "settled" && message.type === "ended") {
+        const incomplete =
+          message.transcript === "incomplete" ? LIVE_VOICE_TEXTS.transcriptIncomplete : "";
+        end(call.reasonPrefix + LIVE_VOICE_TEXTS.settled + incomplete);
+        return;
+      }
+      if (notice === "restart_required") {
+        finish(LIVE_VOICE_TEXTS.restart, true);
+        return;
+      }
+      if (notice === "error" && message.type === "error") {
+        finish(`${message.message} `, true);
+        return;
+      }
+      if (message.type === "status" && message.status === "disconnected") {
+        finish("", false);
+        return;
+      }
       if (state.isFinishing()) return;
       if (applyLiveVoiceMessage(message, playback) === "restart_required") {
-        return finish(LIVE_VOICE_TEXTS.restart, true);
+        finish(LIVE_VOICE_TEXTS.restart, true);
+        return;
       }
       if (message.type !== "status") return;
       state.status(message.status);
@@ -223,18 +256,24 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
       if (event.id !== call.id || call.ended) return;
       switch (event.type) {
         case "overflow":
-          return end(billing(call.reasonPrefix + LIVE_VOICE_TEXTS.receiveOverflow));
+          end(billing(call.reasonPrefix + LIVE_VOICE_TEXTS.receiveOverflow));
+          return;
         case "closed":
         case "error":
-          return end(billing(call.reasonPrefix + LIVE_VOICE_TEXTS.socketClosed));
+          end(billing(call.reasonPrefix + LIVE_VOICE_TEXTS.socketClosed));
+          return;
         case "capture": {
           if (!state.canSend()) return;
           if (call.uploadsInFlight >= LIVE_VOICE_MAX_UPLOADS_IN_FLIGHT) {
-            return end(billing(LIVE_VOICE_TEXTS.uploadBacklog));
+            end(billing(LIVE_VOICE_TEXTS.uploadBacklog));
+            return;
           }
           call.uploadsInFlight += 1;
           player
-            .sendVoice(call.id, frameText({ type: "audio", data: event.data, mimeType: LIVE_VOICE_CAPTURE_MIME }))
+            .sendVoice(
+              call.id,
+              frameText({ type: "audio", data: event.data, mimeType: LIVE_VOICE_CAPTURE_MIME }),
+            )
             .catch(() => {
               if (!state.isFinishing()) end(billing(LIVE_VOICE_TEXTS.uploadFailed));
             })
@@ -249,7 +288,9 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
           } catch (error) {
             end(
               billing(
-                error instanceof LiveVoiceCapacityError ? LIVE_VOICE_TEXTS.playbackFull : LIVE_VOICE_TEXTS.invalidFrame,
+                error instanceof LiveVoiceCapacityError
+                  ? LIVE_VOICE_TEXTS.playbackFull
+                  : LIVE_VOICE_TEXTS.invalidFrame,
               ),
             );
           } finally {
@@ -264,9 +305,18 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
       if (call.started || call.ended) return;
       call.started = true;
       update({ status: "connecting" });
-      if (!isActive()) return end(LIVE_VOICE_TEXTS.notActive);
+      if (!isActive()) {
+        end(LIVE_VOICE_TEXTS.notActive);
+        return;
+      }
       try {
-        const request = liveVoiceRequest(server, inputs.agentId, inputs.dialogId, inputs.provider, token);
+        const request = liveVoiceRequest(
+          server,
+          inputs.agentId,
+          inputs.dialogId,
+          inputs.provider,
+          token,
+        );
         call.askingPermission = true;
         let granted: boolean;
         try {
@@ -275,18 +325,37 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
           call.askingPermission = false;
         }
         if (call.ended) return;
-        if (!granted) return end(LIVE_VOICE_TEXTS.micRefused);
-        if (!isActive()) return end(LIVE_VOICE_TEXTS.leftBeforeCall);
+        if (!granted) {
+          end(LIVE_VOICE_TEXTS.micRefused);
+          return;
+        }
+        if (!isActive()) {
+          end(LIVE_VOICE_TEXTS.leftBeforeCall);
+          return;
+        }
         call.playerStarted = true;
         await player.start();
         if (call.ended) return;
-        if (!isActive()) return end(LIVE_VOICE_TEXTS.leftBeforeCall);
+        if (!isActive()) {
+          end(LIVE_VOICE_TEXTS.leftBeforeCall);
+          return;
+        }
         call.socketOpened = true;
-        call.timer = deps.setTimer(() => end(billing(LIVE_VOICE_TEXTS.connectTimeout)), LIVE_VOICE_CONNECT_TIMEOUT_MS);
+        call.timer = deps.setTimer(
+          () => end(billing(LIVE_VOICE_TEXTS.connectTimeout)),
+          LIVE_VOICE_CONNECT_TIMEOUT_MS,
+        );
         await player.connectVoice(call.id, request.url, request.token);
       } catch (error) {
-        log.warn({ error: error instanceof Error ? error.message : String(error) }, "live voice call did not start");
-        end(call.socketOpened ? billing(LIVE_VOICE_TEXTS.connectFailed) : LIVE_VOICE_TEXTS.deviceStartFailed);
+        log.warn(
+          { error: error instanceof Error ? error.message : String(error) },
+          "live voice call did not start",
+        );
+        end(
+          call.socketOpened
+            ? billing(LIVE_VOICE_TEXTS.connectFailed)
+            : LIVE_VOICE_TEXTS.deviceStartFailed,
+        );
       }
     }
 
@@ -296,7 +365,11 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
       deps.appState.subscribe((next) => {
         if (!call.started || call.askingPermission || call.ended) return;
         if (next === "background" || (next === "inactive" && call.socketOpened)) {
-          end(call.socketOpened ? billing(LIVE_VOICE_TEXTS.leftDuringCall) : LIVE_VOICE_TEXTS.leftBeforeCall);
+          end(
+            call.socketOpened
+              ? billing(LIVE_VOICE_TEXTS.leftDuringCall)
+              : LIVE_VOICE_TEXTS.leftBeforeCall,
+          );
         }
       }),
     );
@@ -350,13 +423,19 @@ export function createLiveVoiceOverlayController(deps: LiveVoiceCallDeps): LiveV
       opened ??= { server: inputs.server, token: inputs.token };
       if (invalidated || inputs.server !== opened.server || inputs.token !== opened.token) {
         invalidated = true;
-        update({ status: "disconnected", notice: LIVE_VOICE_TEXTS.accountChanged + BILLING_UNCONFIRMED_NOTICE });
+        update({
+          status: "disconnected",
+          notice: LIVE_VOICE_TEXTS.accountChanged + BILLING_UNCONFIRMED_NOTICE,
+        });
         return;
       }
       if (!inputs.server || !inputs.token || !deps.player) {
         update({
           status: "disconnected",
-          notice: inputs.server && inputs.token ? LIVE_VOICE_TEXTS.noNativeVoice : LIVE_VOICE_TEXTS.notSignedIn,
+          notice:
+            inputs.server && inputs.token
+              ? LIVE_VOICE_TEXTS.noNativeVoice
+              : LIVE_VOICE_TEXTS.notSignedIn,
         });
         return;
       }

@@ -12,12 +12,22 @@ const NAMED_ERRORS = new Set([
   "Invalid WAV PCM",
 ]);
 
-const wavFrame = (bytes: Uint8Array) => ({ type: "audio", mimeType: "audio/wav", data: bytesToBase64(bytes) });
+const wavFrame = (bytes: Uint8Array) => ({
+  type: "audio",
+  mimeType: "audio/wav",
+  data: bytesToBase64(bytes),
+});
 
 describe("parseLiveVoiceMessage", () => {
   it.each([
-    [{ type: "status", status: "listening", extra: 1 }, { type: "status", status: "listening" }],
-    [{ type: "interrupted", responseId: "" }, { type: "interrupted", responseId: "" }],
+    [
+      { type: "status", status: "listening", extra: 1 },
+      { type: "status", status: "listening" },
+    ],
+    [
+      { type: "interrupted", responseId: "" },
+      { type: "interrupted", responseId: "" },
+    ],
     [
       { type: "transcript", role: "assistant", text: "hi", final: true, messageId: "m1" },
       { type: "transcript", role: "assistant", text: "hi", final: true, messageId: "m1" },
@@ -53,22 +63,41 @@ describe("parseLiveVoiceMessage", () => {
     ["empty audio", { type: "audio", data: "", mimeType: "audio/pcm;rate=24000" }],
     ["audio not base64", { type: "audio", data: "AA-A", mimeType: "audio/pcm;rate=24000" }],
     ["audio with three pads", { type: "audio", data: "A===", mimeType: "audio/pcm;rate=24000" }],
-    ["audio too long", { type: "audio", data: "A".repeat(320_004), mimeType: "audio/pcm;rate=24000" }],
+    [
+      "audio too long",
+      { type: "audio", data: "A".repeat(320_004), mimeType: "audio/pcm;rate=24000" },
+    ],
     ["another mime type", { type: "audio", data: "AAAA", mimeType: "audio/mpeg" }],
     ["three decoded bytes", { type: "audio", data: "AAAA", mimeType: "audio/pcm;rate=24000" }],
-    ["an empty response id", { type: "audio", data: "AAAAAAAA", mimeType: "audio/pcm;rate=24000", responseId: "" }],
-    ["a long response id", { type: "audio", data: "AAAAAAAA", mimeType: "audio/pcm;rate=24000", responseId: "r".repeat(257) }],
+    [
+      "an empty response id",
+      { type: "audio", data: "AAAAAAAA", mimeType: "audio/pcm;rate=24000", responseId: "" },
+    ],
+    [
+      "a long response id",
+      {
+        type: "audio",
+        data: "AAAAAAAA",
+        mimeType: "audio/pcm;rate=24000",
+        responseId: "r".repeat(257),
+      },
+    ],
     ["a long interrupted id", { type: "interrupted", responseId: "r".repeat(257) }],
     ["a transcript without final", { type: "transcript", role: "user", text: "x" }],
     ["an error without retryable", { type: "error", code: "X", message: "m" }],
-    ["an ended frame with other billing", { type: "ended", transcript: "complete", billing: "paid" }],
+    [
+      "an ended frame with other billing",
+      { type: "ended", transcript: "complete", billing: "paid" },
+    ],
   ])("refuses %s", (_label, frame) => {
     expect(() => parseLiveVoiceMessage(frame)).toThrow("Invalid voice message");
   });
 
   it("accepts a frame of exactly the longest size", () => {
     const data = "A".repeat(320_000);
-    expect(parseLiveVoiceMessage({ type: "audio", data, mimeType: "audio/pcm;rate=24000" })).toMatchObject({ data });
+    expect(
+      parseLiveVoiceMessage({ type: "audio", data, mimeType: "audio/pcm;rate=24000" }),
+    ).toMatchObject({ data });
   });
 });
 
@@ -82,21 +111,49 @@ describe("WAV frames", () => {
     ["data before fmt", [dataChunk(pcm), formatChunk()]],
   ])("accepts %s and carries the PCM body as 24 kHz PCM", (_label, chunks) => {
     const message = parseLiveVoiceMessage(wavFrame(buildWav(chunks)));
-    expect(message).toEqual({ type: "audio", data: bytesToBase64(Uint8Array.from(pcm)), mimeType: "audio/pcm;rate=24000" });
+    expect(message).toEqual({
+      type: "audio",
+      data: bytesToBase64(Uint8Array.from(pcm)),
+      mimeType: "audio/pcm;rate=24000",
+    });
   });
 
   it.each([
-    ["a RIFF size one short", buildWav([formatChunk(), dataChunk(pcm)], { riffSizeDelta: -1 }), "Invalid WAV frame"],
+    [
+      "a RIFF size one short",
+      buildWav([formatChunk(), dataChunk(pcm)], { riffSizeDelta: -1 }),
+      "Invalid WAV frame",
+    ],
     ["stereo", buildWav([formatChunk({ channels: 2 }), dataChunk(pcm)]), "Unsupported WAV format"],
     ["16 kHz", buildWav([formatChunk({ rate: 16_000 }), dataChunk(pcm)]), "Unsupported WAV format"],
-    ["two fmt chunks", buildWav([formatChunk(), formatChunk(), dataChunk(pcm)]), "Unsupported WAV format"],
-    ["a short fmt chunk", buildWav([{ id: "fmt ", body: new Uint8Array(14) }, dataChunk(pcm)]), "Unsupported WAV format"],
-    ["two data chunks", buildWav([formatChunk(), dataChunk(pcm), dataChunk(pcm)]), "Invalid WAV PCM"],
+    [
+      "two fmt chunks",
+      buildWav([formatChunk(), formatChunk(), dataChunk(pcm)]),
+      "Unsupported WAV format",
+    ],
+    [
+      "a short fmt chunk",
+      buildWav([{ id: "fmt ", body: new Uint8Array(14) }, dataChunk(pcm)]),
+      "Unsupported WAV format",
+    ],
+    [
+      "two data chunks",
+      buildWav([formatChunk(), dataChunk(pcm), dataChunk(pcm)]),
+      "Invalid WAV PCM",
+    ],
     ["an empty data chunk", buildWav([formatChunk(), dataChunk([])]), "Invalid WAV PCM"],
     ["an odd data chunk", buildWav([formatChunk(), dataChunk([1, 2, 3])]), "Invalid WAV PCM"],
-    ["3 stray bytes at the end", buildWav([formatChunk(), dataChunk(pcm)], { trailing: 3 }), "Invalid WAV frame"],
+    [
+      "3 stray bytes at the end",
+      buildWav([formatChunk(), dataChunk(pcm)], { trailing: 3 }),
+      "Invalid WAV frame",
+    ],
     ["no data chunk", buildWav([formatChunk()]), "Invalid WAV frame"],
-    ["a chunk running past the end", buildWav([formatChunk(), { id: "data", body: Uint8Array.from(pcm), size: 0xffffffff }]), "Invalid WAV chunk"],
+    [
+      "a chunk running past the end",
+      buildWav([formatChunk(), { id: "data", body: Uint8Array.from(pcm), size: 0xffffffff }]),
+      "Invalid WAV chunk",
+    ],
   ])("refuses %s", (_label, bytes, error) => {
     expect(() => parseLiveVoiceMessage(wavFrame(bytes))).toThrow(error);
   });
@@ -157,9 +214,18 @@ describe("liveVoiceNotice", () => {
     [{ type: "ended", transcript: "complete", billing: "unknown" }, "billing_unknown"],
     [{ type: "ended", transcript: "incomplete", billing: "settled" }, "settled"],
     [{ type: "error", code: "restart_required", message: "", retryable: true }, "restart_required"],
-    [{ type: "error", code: "LIVE_VOICE_INTERRUPTION_UNCONFIRMED", message: "", retryable: false }, "restart_required"],
-    [{ type: "error", code: "live_voice_billing_unconfirmed", message: "", retryable: false }, "billing_unknown"],
-    [{ type: "error", code: "LIVE_VOICE_FINALIZATION_FAILED", message: "", retryable: false }, "billing_unknown"],
+    [
+      { type: "error", code: "LIVE_VOICE_INTERRUPTION_UNCONFIRMED", message: "", retryable: false },
+      "restart_required",
+    ],
+    [
+      { type: "error", code: "live_voice_billing_unconfirmed", message: "", retryable: false },
+      "billing_unknown",
+    ],
+    [
+      { type: "error", code: "LIVE_VOICE_FINALIZATION_FAILED", message: "", retryable: false },
+      "billing_unknown",
+    ],
     [{ type: "error", code: "QUOTA", message: "", retryable: false }, "error"],
     [{ type: "status", status: "speaking" }, undefined],
   ] as const)("%j → %s", (frame, notice) => {

@@ -13,7 +13,13 @@ export type LiveVoiceMessage =
   | { type: "status"; status: LiveVoiceStatus }
   | { type: "audio"; data: string; mimeType: typeof LIVE_VOICE_PCM_MIME; responseId?: string }
   | { type: "interrupted"; responseId: string }
-  | { type: "transcript"; role: "user" | "assistant"; text: string; final: boolean; messageId?: string }
+  | {
+      type: "transcript";
+      role: "user" | "assistant";
+      text: string;
+      final: boolean;
+      messageId?: string;
+    }
   | { type: "ended"; transcript: "complete" | "incomplete"; billing: "settled" | "unknown" }
   | { type: "error"; code: string; message: string; retryable: boolean };
 
@@ -26,7 +32,13 @@ export type LiveVoiceClientFrame =
 export type LiveVoiceNotice = "settled" | "billing_unknown" | "restart_required" | "error";
 
 const INVALID_MESSAGE = "Invalid voice message";
-const STATUSES: ReadonlySet<string> = new Set(["connecting", "listening", "thinking", "speaking", "disconnected"]);
+const STATUSES: ReadonlySet<string> = new Set([
+  "connecting",
+  "listening",
+  "thinking",
+  "speaking",
+  "disconnected",
+]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function invalid(): never {
@@ -49,7 +61,9 @@ function decodedLength(data: string): number {
 }
 
 function readU32(bytes: Uint8Array, at: number): number {
-  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+  return (
+    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
+  );
 }
 
 function readU16(bytes: Uint8Array, at: number): number {
@@ -140,11 +154,16 @@ const PARSERS: Record<string, (value: Record<string, unknown>) => LiveVoiceMessa
   },
   audio: parseAudio,
   interrupted: ({ responseId }) => {
-    if (typeof responseId !== "string" || responseId.length > LIVE_VOICE_MAX_RESPONSE_ID_CHARS) invalid();
+    if (typeof responseId !== "string" || responseId.length > LIVE_VOICE_MAX_RESPONSE_ID_CHARS)
+      invalid();
     return { type: "interrupted", responseId };
   },
   transcript: ({ role, text, final, messageId }) => {
-    if ((role !== "user" && role !== "assistant") || typeof text !== "string" || typeof final !== "boolean") {
+    if (
+      (role !== "user" && role !== "assistant") ||
+      typeof text !== "string" ||
+      typeof final !== "boolean"
+    ) {
       invalid();
     }
     if (messageId !== undefined && typeof messageId !== "string") invalid();
@@ -153,13 +172,17 @@ const PARSERS: Record<string, (value: Record<string, unknown>) => LiveVoiceMessa
       : { type: "transcript", role, text, final, messageId };
   },
   ended: ({ transcript, billing }) => {
-    if ((transcript !== "complete" && transcript !== "incomplete") || (billing !== "settled" && billing !== "unknown")) {
+    if (
+      (transcript !== "complete" && transcript !== "incomplete") ||
+      (billing !== "settled" && billing !== "unknown")
+    ) {
       invalid();
     }
     return { type: "ended", transcript, billing };
   },
   error: ({ code, message, retryable }) => {
-    if (typeof code !== "string" || typeof message !== "string" || typeof retryable !== "boolean") invalid();
+    if (typeof code !== "string" || typeof message !== "string" || typeof retryable !== "boolean")
+      invalid();
     return { type: "error", code, message, retryable };
   },
 };
@@ -168,7 +191,8 @@ const PARSERS: Record<string, (value: Record<string, unknown>) => LiveVoiceMessa
 export function parseLiveVoiceMessage(value: unknown): LiveVoiceMessage {
   if (!isRecord(value)) invalid();
   const type = value.type;
-  const parse = typeof type === "string" && Object.hasOwn(PARSERS, type) ? PARSERS[type] : undefined;
+  const parse =
+    typeof type === "string" && Object.hasOwn(PARSERS, type) ? PARSERS[type] : undefined;
   if (!parse) invalid();
   return parse(value);
 }
@@ -185,7 +209,8 @@ const BILLING_UNKNOWN_CODES: ReadonlySet<string> = new Set([
 ]);
 
 export function liveVoiceNotice(message: LiveVoiceMessage): LiveVoiceNotice | undefined {
-  if (message.type === "ended") return message.billing === "unknown" ? "billing_unknown" : "settled";
+  if (message.type === "ended")
+    return message.billing === "unknown" ? "billing_unknown" : "settled";
   if (message.type !== "error") return undefined;
   const code = message.code.toUpperCase();
   if (RESTART_CODES.has(code)) return "restart_required";

@@ -76,9 +76,16 @@ describe("LiveVoicePlayback", () => {
     const { sink, log } = recordingSink();
     const playback = createLiveVoicePlayback(sink, () => {});
     playback.interrupt("r0");
-    expect(applyLiveVoiceMessage(parseLiveVoiceMessage({ type: "audio", data: "AAAAAAAA", mimeType: "audio/pcm;rate=24000" }), playback)).toBe(
-      "restart_required",
-    );
+    expect(
+      applyLiveVoiceMessage(
+        parseLiveVoiceMessage({
+          type: "audio",
+          data: "AAAAAAAA",
+          mimeType: "audio/pcm;rate=24000",
+        }),
+        playback,
+      ),
+    ).toBe("restart_required");
     expect(playback.audio("r1", "AAAA")).toBe(true);
     expect(log).toEqual(["enqueue:1:4"]);
   });

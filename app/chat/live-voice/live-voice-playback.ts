@@ -41,7 +41,10 @@ interface Playing {
  * epoch, so a newer or interrupted one drops what is still queued of the
  * old one; bounded so a fast server cannot pile audio up in the player.
  */
-export function createLiveVoicePlayback(sink: LiveVoiceSink, fail: (text: string) => void): LiveVoicePlayback {
+export function createLiveVoicePlayback(
+  sink: LiveVoiceSink,
+  fail: (text: string) => void,
+): LiveVoicePlayback {
   let epoch = 0;
   let current: Playing | undefined;
   const interrupted = new Set<string>();
@@ -59,7 +62,8 @@ export function createLiveVoicePlayback(sink: LiveVoiceSink, fail: (text: string
   const audio = (id: string | undefined, data: string): boolean => {
     if (closed || (id !== undefined && (interrupted.has(id) || retired.has(id)))) return true;
     if (id === undefined && sawInterrupt) return false;
-    if (data.length === 0 || data.length > LIVE_VOICE_MAX_FRAME_CHARS) throw new Error("Invalid audio frame");
+    if (data.length === 0 || data.length > LIVE_VOICE_MAX_FRAME_CHARS)
+      throw new Error("Invalid audio frame");
     if (!current || current.id !== id) {
       if (current) {
         if (current.id !== undefined) retired.add(current.id);
@@ -125,6 +129,7 @@ export function applyLiveVoiceMessage(
   if (message.type === "audio") {
     return playback.audio(message.responseId, message.data) ? undefined : "restart_required";
   }
-  if (message.type === "interrupted") playback.interrupt(message.responseId === "" ? undefined : message.responseId);
+  if (message.type === "interrupted")
+    playback.interrupt(message.responseId === "" ? undefined : message.responseId);
   return undefined;
 }

@@ -40,11 +40,15 @@ describe("liveVoiceRequest", () => {
     ["agent id", ["", "d", "tok"]],
     ["dialog id", ["a", "", "tok"]],
   ])("refuses an empty %s", (_label, [agent, dialog, token]) => {
-    expect(() => liveVoiceRequest("https://s.example", agent, dialog, "openai", token)).toThrow(INVALID);
+    expect(() => liveVoiceRequest("https://s.example", agent, dialog, "openai", token)).toThrow(
+      INVALID,
+    );
   });
 
   it("encodes every query value", () => {
     const { url } = liveVoiceRequest("https://s.example", "a&b=c", "d#1", "go ogle", "t");
-    expect(url).toBe("wss://s.example/api/v1/agent/live-voice?agentId=a%26b%3Dc&dialogId=d%231&provider=go%20ogle");
+    expect(url).toBe(
+      "wss://s.example/api/v1/agent/live-voice?agentId=a%26b%3Dc&dialogId=d%231&provider=go%20ogle",
+    );
   });
 });

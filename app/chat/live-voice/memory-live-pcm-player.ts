@@ -1,4 +1,8 @@
-import type { LivePcmPlayer, LivePcmPlayerEvents, LiveVoiceSocketEvent } from "./live-pcm-player.ts";
+import type {
+  LivePcmPlayer,
+  LivePcmPlayerEvents,
+  LiveVoiceSocketEvent,
+} from "./live-pcm-player.ts";
 
 type Operation = "start" | "connectVoice" | "sendVoice" | "startCapture" | "enqueue" | "clear";
 
@@ -23,7 +27,9 @@ export interface MemoryLivePcmPlayer extends LivePcmPlayer {
   readonly acks: () => number;
 }
 
-export function createMemoryLivePcmPlayer(options: { autoConnect?: boolean } = {}): MemoryLivePcmPlayer {
+export function createMemoryLivePcmPlayer(
+  options: { autoConnect?: boolean } = {},
+): MemoryLivePcmPlayer {
   const log: string[] = [];
   const sent = new Map<string, unknown[]>();
   const socketListeners = new Set<LivePcmPlayerEvents["LiveVoiceSocket"]>();
@@ -84,7 +90,9 @@ export function createMemoryLivePcmPlayer(options: { autoConnect?: boolean } = {
       if (player.fail.clear) throw new Error("clear failed");
     },
     addListener(event, listener) {
-      const set = (event === "LiveVoiceSocket" ? socketListeners : errorListeners) as Set<typeof listener>;
+      const set = (event === "LiveVoiceSocket" ? socketListeners : errorListeners) as Set<
+        typeof listener
+      >;
       set.add(listener);
       return () => set.delete(listener);
     },

@@ -1,5 +1,10 @@
 import { createClientLogger } from "#core/logger.ts";
-import type { LivePcmPlayer, LivePcmPlayerEvents, LiveVoiceSocketEvent, VoiceAudioEngine } from "./live-pcm-player.ts";
+import type {
+  LivePcmPlayer,
+  LivePcmPlayerEvents,
+  LiveVoiceSocketEvent,
+  VoiceAudioEngine,
+} from "./live-pcm-player.ts";
 import { liveVoiceSocketProtocols } from "./voice-socket-protocols.ts";
 
 const log = createClientLogger("LiveVoice");
@@ -45,7 +50,10 @@ export function createSocketLivePcmPlayer(options: {
   openTimeoutMs?: number;
 }): LivePcmPlayer {
   const { openSocket, audio } = options;
-  const listeners = { LivePcmError: new Set<LivePcmPlayerEvents["LivePcmError"]>(), LiveVoiceSocket: new Set<LivePcmPlayerEvents["LiveVoiceSocket"]>() };
+  const listeners = {
+    LivePcmError: new Set<LivePcmPlayerEvents["LivePcmError"]>(),
+    LiveVoiceSocket: new Set<LivePcmPlayerEvents["LiveVoiceSocket"]>(),
+  };
   const connections = new Map<string, Connection>();
 
   const emit = (event: LiveVoiceSocketEvent) => {
@@ -147,7 +155,8 @@ export function createSocketLivePcmPlayer(options: {
 
     async sendVoice(id, text) {
       const connection = connections.get(id);
-      if (!connection || connection.socket.readyState !== OPEN) throw new Error("Voice socket is not open");
+      if (!connection || connection.socket.readyState !== OPEN)
+        throw new Error("Voice socket is not open");
       connection.socket.send(text);
     },
 

@@ -6,7 +6,11 @@ export interface WavChunk {
   size?: number;
 }
 
-export function formatChunk(fields: Partial<Record<"format" | "channels" | "rate" | "byteRate" | "align" | "bits", number>> = {}): WavChunk {
+export function formatChunk(
+  fields: Partial<
+    Record<"format" | "channels" | "rate" | "byteRate" | "align" | "bits", number>
+  > = {},
+): WavChunk {
   const body = new Uint8Array(16);
   const view = new DataView(body.buffer);
   view.setUint16(0, fields.format ?? 1, true);
@@ -22,7 +26,10 @@ export function dataChunk(bytes: number[] | Uint8Array): WavChunk {
   return { id: "data", body: Uint8Array.from(bytes) };
 }
 
-export function buildWav(chunks: WavChunk[], options: { riffSizeDelta?: number; trailing?: number } = {}): Uint8Array {
+export function buildWav(
+  chunks: WavChunk[],
+  options: { riffSizeDelta?: number; trailing?: number } = {},
+): Uint8Array {
   const parts: number[] = [];
   for (const chunk of chunks) {
     const size = chunk.size ?? chunk.body.length;
