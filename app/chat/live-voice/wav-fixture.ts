@@ -35,7 +35,7 @@ export function buildWav(
     const size = chunk.size ?? chunk.body.length;
     parts.push(...[...chunk.id].map((c) => c.charCodeAt(0)));
     parts.push(size & 0xff, (size >>> 8) & 0xff, (size >>> 16) & 0xff, (size >>> 24) & 0xff);
-    parts.push(...chunk.body);
+    for (const byte of chunk.body) parts.push(byte);
     if (chunk.body.length % 2 === 1) parts.push(0);
   }
   for (let index = 0; index < (options.trailing ?? 0); index++) parts.push(0);
