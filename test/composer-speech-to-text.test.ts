@@ -36,9 +36,8 @@ describe("transcribeWavAudio against the loopback server", () => {
     const [request] = server.requests;
     expect(request?.authorization).toBe(`Bearer ${token}`);
     expect(request?.body).toMatchObject({ language: "zh", dialogId: "d1" });
-    expect(
-      (request?.body as { audioUrl: string }).audioUrl.startsWith("data:audio/wav;base64,UklGR"),
-    ).toBe(true);
+    const body = request?.body as { audioUrl?: string } | undefined;
+    expect(body?.audioUrl?.startsWith("data:audio/wav;base64,UklGR")).toBe(true);
   });
 
   it("is refused without a token by the server, with its message", async () => {
