@@ -1,5 +1,7 @@
 /** The line icons the app draws, from one set; screens import them from here only. */
 export {
+  ArrowUp,
+  AudioLines,
   Bot,
   Brain,
   Check,
@@ -33,10 +35,12 @@ export {
   Moon,
   Paperclip,
   PhoneOff,
+  Plus,
   Settings,
   Share2,
   Shield,
   Sparkles,
+  Square,
   Trash2,
   User,
   WalletCards,

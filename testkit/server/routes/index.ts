@@ -16,6 +16,7 @@ import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
+import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { toolApiRoutes } from "./tool-api.ts";
@@ -45,4 +46,5 @@ export const ROUTES: readonly Route[] = [
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
+  ...speechToTextRoutes,
 ];
