@@ -81,6 +81,9 @@ export interface LiveVoiceCallDeps {
   clearTimer(handle: unknown): void;
 }
 
+/** What the panel needs of its platform. */
+export type LiveVoiceEnvironment = LiveVoiceCallDeps;
+
 export interface LiveVoiceSetUp {
   server: string | undefined;
   token: string | undefined;

@@ -1,18 +1,34 @@
 /**
- * What the live voice panel needs of the platform. The phone's native voice
- * module is not part of this build, so the phone edition has no player and
- * the panel says the device cannot do native voice.
+ * What the live voice panel needs of the phone: the native voice module
+ * `LivePcmPlayer` when the app binary has it (its operations and its
+ * "LivePcmError" and "LiveVoiceSocket" events), the record-audio
+ * permission and the application state.
  */
-import { AppState } from "react-native";
-import type { LiveVoiceCallDeps } from "./live-voice-call.ts";
+import { NativeEventEmitter, NativeModules } from "react-native";
+import { audioCapture } from "../../platform/audio-capture.ts";
+import { platformAppStateSource } from "../../platform/app-state-source.ts";
+import type { LivePcmPlayer, LiveVoiceSocketEvent } from "./live-pcm-player.ts";
+import type { LiveVoiceEnvironment } from "./live-voice-call.ts";
 
-export type LiveVoiceEnvironment = LiveVoiceCallDeps;
+type NativePlayer = Omit<LivePcmPlayer, "addListener">;
 
-export function appStateSource(): LiveVoiceCallDeps["appState"] {
+function nativePlayer(): LivePcmPlayer | undefined {
+  const native = (NativeModules as Record<string, NativePlayer | undefined>).LivePcmPlayer;
+  if (!native) return undefined;
+  const events = new NativeEventEmitter(native as never);
   return {
-    current: () => AppState.currentState ?? "active",
-    subscribe: (listener) => {
-      const subscription = AppState.addEventListener("change", (state) => listener(state));
+    start: () => native.start(),
+    stop: () => native.stop(),
+    connectVoice: (id, url, token) => native.connectVoice(id, url, token),
+    sendVoice: (id, text) => native.sendVoice(id, text),
+    closeVoice: (id) => native.closeVoice(id),
+    startCapture: (id) => native.startCapture(id),
+    stopCapture: (id) => native.stopCapture(id),
+    ackSocketMessage: (id, byteLength) => native.ackSocketMessage(id, byteLength),
+    enqueue: (data, epoch) => native.enqueue(data, epoch),
+    clear: (epoch) => native.clear(epoch),
+    addListener(event, listener) {
+      const subscription = events.addListener(event, listener as (payload: LiveVoiceSocketEvent) => void);
       return () => subscription.remove();
     },
   };
@@ -20,9 +36,9 @@ export function appStateSource(): LiveVoiceCallDeps["appState"] {
 
 export function createPlatformVoiceEnvironment(): LiveVoiceEnvironment {
   return {
-    player: undefined,
-    requestMicrophone: async () => false,
-    appState: appStateSource(),
+    player: nativePlayer(),
+    requestMicrophone: () => audioCapture.requestPermission(),
+    appState: platformAppStateSource,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderChat } from "../chat-fixture.tsx";
-import { BILLING_UNCONFIRMED_NOTICE, LIVE_VOICE_TEXTS } from "./live-voice-call.ts";
-import type { LiveVoiceEnvironment } from "./live-voice-environment.ts";
+import { BILLING_UNCONFIRMED_NOTICE, LIVE_VOICE_TEXTS, type LiveVoiceEnvironment } from "./live-voice-call.ts";
 import { LiveVoiceEnvironmentContext, LiveVoiceOverlay } from "./live-voice-overlay.tsx";
 import { createMemoryLivePcmPlayer, type MemoryLivePcmPlayer } from "./memory-live-pcm-player.ts";
 

@@ -20,13 +20,11 @@ import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { Headphones, Mic, MicOff, PhoneOff } from "../../ui/icons.ts";
 import {
   createLiveVoiceOverlayController,
+  type LiveVoiceEnvironment,
   type LiveVoiceOverlayController,
   type LiveVoiceOverlayStatus,
 } from "./live-voice-call.ts";
-import {
-  createPlatformVoiceEnvironment,
-  type LiveVoiceEnvironment,
-} from "./live-voice-environment.ts";
+import { createPlatformVoiceEnvironment } from "./live-voice-environment.ts";
 
 /** Tests and hosts may hand the panel another voice environment. */
 export const LiveVoiceEnvironmentContext = createContext<LiveVoiceEnvironment | undefined>(
