@@ -6,6 +6,7 @@ import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
 import type { AccountFeatures } from "./account-features.ts";
 import type { DeviceLoginState } from "./device-logins.ts";
+import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
@@ -37,6 +38,8 @@ export interface ServerState {
   accounts: AccountFeatures;
   /** The user-batch authority of "/api/agent/turns/control". */
   userBatches: UserBatchAuthority;
+  /** Who holds each dialog's turn, its events, revisions and the machine lists. */
+  dialogTurns: DialogTurnState;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }
