@@ -31,7 +31,7 @@ export interface ForegroundExecutionClientState {
 }
 
 export interface ForegroundSseReader {
-  read(): Promise<{ done: false; value: Uint8Array } | { done: true; value?: undefined }>;
+  read(): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
   cancel(): Promise<void>;
   releaseLock(): void;
 }

@@ -88,10 +88,10 @@ function transportOf(options: ObserveForegroundTurnOptions): ForegroundSseTransp
 
 /** The next chunk, or the end as soon as the signal aborts (some readers do not follow it). */
 function readOrAbort(reader: ForegroundSseReader, signal: AbortSignal) {
-  if (signal.aborted) return Promise.resolve({ done: true as const, value: undefined });
+  if (signal.aborted) return Promise.resolve({ done: true, value: undefined });
   let onAbort = () => {};
-  const aborted = new Promise<{ done: true; value: undefined }>((resolve) => {
-    onAbort = () => resolve({ done: true, value: undefined });
+  const aborted = new Promise<{ done: boolean; value?: Uint8Array }>((resolve) => {
+    onAbort = () => resolve({ done: true });
     signal.addEventListener("abort", onAbort, { once: true });
   });
   return Promise.race([reader.read(), aborted]).finally(() =>
@@ -141,7 +141,7 @@ export async function observeForegroundTurnRecovery(
     for (;;) {
       const chunk = await readOrAbort(reader, signal);
       if (signal.aborted) return;
-      if (chunk.done) break;
+      if (chunk.done || !chunk.value) break;
       for (const item of parse(decoder.decode(chunk.value, { stream: true }))) {
         if (signal.aborted) return;
         if (!isRecord(item)) continue;
