@@ -3,7 +3,7 @@ import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { createForegroundTurnStageLog } from "./foreground-turn-stage-log.ts";
 
 const flagHolder = globalThis as { __ORVA_FOREGROUND_TURN_STAGE_LOG__?: unknown };
-let restoreHost = () => undefined as void;
+let restoreHost: () => void = () => undefined;
 const presentPage = (getItem: (key: string) => string | null) => {
   restoreHost();
   restoreHost = presentHost(HOST_PROFILES.web({ localStorage: { getItem, setItem() {} } }));
