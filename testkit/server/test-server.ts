@@ -10,6 +10,7 @@ import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
+import { type AgentRunScripts, createAgentRunScripts } from "./agent-runs.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
@@ -41,6 +42,8 @@ export interface TestServer {
   userBatches: UserBatchAuthority;
   /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
   dialogTurns: DialogTurnState;
+  /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
+  agentRuns: AgentRunScripts;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -81,6 +84,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
     dialogTurns: createDialogTurnState(),
+    agentRuns: createAgentRunScripts(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -194,6 +198,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     accounts: state.accounts,
     userBatches: state.userBatches,
     dialogTurns: state.dialogTurns,
+    agentRuns: state.agentRuns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);
