@@ -49,11 +49,8 @@ export const ROUTES: readonly Route[] = [
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
-<<<<<<< HEAD
   ...dialogTurnStateRoutes,
   ...dialogEventRoutes,
   ...runtimeTargetRoutes,
-=======
   ...agentRunRoutes,
->>>>>>> agent-run-wire
 ];
