@@ -123,10 +123,7 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
   const showRefresh = external !== undefined || phase === "unknown" || phase === "failed";
   const showStop = coordinator.stopTarget?.owner === "recovery";
   return (
-    <View
-      style={[styles.row, { borderTopColor: theme.border }]}
-      testID="foreground-turn-recovery"
-    >
+    <View style={[styles.row, { borderTopColor: theme.border }]} testID="foreground-turn-recovery">
       <Text accessibilityLiveRegion="polite" style={[styles.text, { color: theme.textSecondary }]}>
         {external ?? coordinator.recovery.hint}
       </Text>

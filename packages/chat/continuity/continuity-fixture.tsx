@@ -8,15 +8,19 @@ import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
 import {
   createRuntimeServerStore,
   DEFAULT_RUNTIME_SERVERS,
+  type RuntimeServerStore,
 } from "#auth/servers/runtime-server-store.ts";
-import { createAccountSessionCore } from "#auth/session/account-session-core.ts";
+import {
+  type AccountSessionCore,
+  createAccountSessionCore,
+} from "#auth/session/account-session-core.ts";
 import { AccountSessionCoreProvider } from "#auth/session/session-hooks.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import {
-  type AppStateSource,
   type ApplicationState,
+  type AppStateSource,
   type ContinuityEnvironment,
   ContinuityEnvironmentContext,
 } from "./continuity-environment.ts";
@@ -53,15 +57,23 @@ export function testEnvironment(appState: AppStateSource): ContinuityEnvironment
   };
 }
 
+export interface ContinuitySetup {
+  store: PlainStore<unknown, unknown>;
+  servers: RuntimeServerStore;
+  core: AccountSessionCore;
+  env: ContinuityEnvironment;
+}
+
 /** `token` must name `userId` in its payload (`signedTestToken`), as a signed-in session's does. */
-export function continuityWrapper(options: {
+export function continuitySetup(options: {
   origin: string;
   userId: string;
   token: string;
   env: ContinuityEnvironment;
   store?: PlainStore<unknown, unknown>;
-}) {
-  const store = options.store ?? configureStore<unknown>({ reducer: (state: unknown = {}) => state });
+}): ContinuitySetup {
+  const store =
+    options.store ?? configureStore<unknown>({ reducer: (state: unknown = {}) => state });
   const servers = createRuntimeServerStore(DEFAULT_RUNTIME_SERVERS);
   servers.update({ currentServer: options.origin });
   const core = createAccountSessionCore({
@@ -71,18 +83,23 @@ export function continuityWrapper(options: {
     initialized: true,
     transition: "idle",
   });
-  const value = { store: servers };
-  return function Wrapper(props: { children?: ReactNode }): ReactNode {
-    return (
-      <Provider store={store}>
-        <AccountSessionCoreProvider core={core}>
-          <RuntimeServerContext.Provider value={value}>
-            <ContinuityEnvironmentContext.Provider value={options.env}>
-              {props.children}
-            </ContinuityEnvironmentContext.Provider>
-          </RuntimeServerContext.Provider>
-        </AccountSessionCoreProvider>
-      </Provider>
-    );
-  };
+  return { store, servers, core, env: options.env };
+}
+
+export function ContinuityProviders(props: {
+  setup: ContinuitySetup;
+  children?: ReactNode;
+}): ReactNode {
+  const { store, servers, core, env } = props.setup;
+  return (
+    <Provider store={store}>
+      <AccountSessionCoreProvider core={core}>
+        <RuntimeServerContext.Provider value={{ store: servers }}>
+          <ContinuityEnvironmentContext.Provider value={env}>
+            {props.children}
+          </ContinuityEnvironmentContext.Provider>
+        </RuntimeServerContext.Provider>
+      </AccountSessionCoreProvider>
+    </Provider>
+  );
 }

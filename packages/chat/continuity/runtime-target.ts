@@ -3,11 +3,12 @@
  * machine): the machine list with its short per-account cache, the target
  * change on the server, and the target a dialog record resolves to.
  */
+
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";
 import { withDialogCacheWrite } from "#core/records/remote-preference.ts";
-import { getOptional } from "#core/db/not-found.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { withChatRequestTimeout } from "../errors/chat-request-timeout.ts";
 import { continuityHeaders, serverBase } from "./turn-state.ts";
@@ -48,7 +49,9 @@ export class RuntimeRequestError extends Error {
 
 /** What the desktop runtime tells about a dialog's origin; injected until its owner installs it. */
 export interface DialogOriginHelpers {
-  readDialogOriginMetadata(dialog: unknown): { machineId?: string; worktreePath?: string } | undefined;
+  readDialogOriginMetadata(
+    dialog: unknown,
+  ): { machineId?: string; worktreePath?: string } | undefined;
   isConnectorWorkspacePathHint(value: unknown): boolean;
 }
 
@@ -250,7 +253,10 @@ export function resolveRuntimeTarget(
   };
 }
 
-export function applyTargetToDialog<T extends JsonRecord>(dialog: T, target: RuntimeTarget | null): T {
+export function applyTargetToDialog<T extends JsonRecord>(
+  dialog: T,
+  target: RuntimeTarget | null,
+): T {
   const { target: _old, ...binding } = isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : {};
   return { ...dialog, runtimeBinding: target ? { ...binding, target } : binding };
 }
@@ -288,7 +294,9 @@ export function machineKindLabel(machine: RuntimeMachine): string {
   return platform === "darwin" || platform === "win32" ? "桌面端" : "自有服务器";
 }
 
-export function runtimeTargetLabel(resolved: Pick<ResolvedRuntimeTarget, "target" | "currentMachine">) {
+export function runtimeTargetLabel(
+  resolved: Pick<ResolvedRuntimeTarget, "target" | "currentMachine">,
+) {
   if (resolved.target?.kind !== "machine") return "服务端";
   return resolved.currentMachine?.name || resolved.target.machineId || "机器";
 }

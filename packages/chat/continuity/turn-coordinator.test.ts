@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import type { DialogBusyTurn } from "./agent-run-seam.ts";
+import type { DialogBusyTurn } from "../agent-run/agent-run-wire.ts";
+import { resetForegroundExecutionRegistry } from "../agent-run/foreground-execution-registry.ts";
 import {
   bindTurnCoordinator,
   coordinatorAuthKey,
@@ -10,11 +11,9 @@ import {
   coordinatorState,
   rejectedAuthKey,
 } from "./turn-coordinator.ts";
-import { installTestWire } from "./wire-fixture.ts";
 
 let server: TestServer;
 let token: string;
-let wire: ReturnType<typeof installTestWire>;
 let dialog = 0;
 const USER = "coordinator-user";
 
@@ -24,14 +23,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(() => {
-  wire = installTestWire();
+  resetForegroundExecutionRegistry();
   dialog += 1;
   rejectedAuthKey.set(undefined);
   server.faults.clear();
   server.requests.length = 0;
 });
 afterEach(() => {
-  wire.restore();
   vi.useRealTimers();
 });
 
@@ -108,7 +106,10 @@ describe("stop", () => {
     const { binding, log, state, dialogId } = bind();
     server.dialogTurns.beginExecution(USER, dialogId, "e1");
     binding.observe(busy("e1"), 0);
-    const stopping = binding.stop({ owner: "authority", kind: "authority", executionId: "e1" }, "e1");
+    const stopping = binding.stop(
+      { owner: "authority", kind: "authority", executionId: "e1" },
+      "e1",
+    );
     expect(state().stopping).toBe(true);
     await stopping;
     expect(server.dialogTurns.runningExecution(USER, dialogId)).toBeUndefined();
@@ -148,18 +149,29 @@ describe("stop", () => {
 
   it.each([
     ["a timeout", [{ hang: true }], "请求超时，请重试", true],
-    ["a refusal", [{ status: 500, body: { error: { code: "E" } } }], "未能确认停止，请刷新后重试", false],
-  ])("keeps the failure text of %s for the token it happened under", async (_name, steps, text, hangs) => {
-    const { binding, state } = bind();
-    binding.observe(busy("e1"), 0);
-    server.faults.set("agentTurnsControl", steps);
-    if (hangs) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const stopping = binding.stop({ owner: "authority", kind: "authority", executionId: "e1" }, "e1");
-    if (hangs) await vi.advanceTimersByTimeAsync(10_000);
-    await stopping;
-    expect(state().stopError).toEqual({ token, message: text });
-    expect(state().probeRevision).toBe(1);
-  });
+    [
+      "a refusal",
+      [{ status: 500, body: { error: { code: "E" } } }],
+      "未能确认停止，请刷新后重试",
+      false,
+    ],
+  ])(
+    "keeps the failure text of %s for the token it happened under",
+    async (_name, steps, text, hangs) => {
+      const { binding, state } = bind();
+      binding.observe(busy("e1"), 0);
+      server.faults.set("agentTurnsControl", steps);
+      if (hangs) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const stopping = binding.stop(
+        { owner: "authority", kind: "authority", executionId: "e1" },
+        "e1",
+      );
+      if (hangs) await vi.advanceTimersByTimeAsync(10_000);
+      await stopping;
+      expect(state().stopError).toEqual({ token, message: text });
+      expect(state().probeRevision).toBe(1);
+    },
+  );
 
   it("blocks the account on 401 and then refuses non-local stops but still aborts a local turn", async () => {
     const { binding, log, state } = bind();
@@ -198,7 +210,10 @@ describe("liveness", () => {
     server.dialogTurns.beginExecution(USER, dialogId, "e1");
     binding.observe(busy("e1"), 0);
     server.faults.set("agentTurnsControl", [{ delayMs: 30 }]);
-    const stopping = binding.stop({ owner: "authority", kind: "authority", executionId: "e1" }, "e1");
+    const stopping = binding.stop(
+      { owner: "authority", kind: "authority", executionId: "e1" },
+      "e1",
+    );
     binding.release();
     expect(coordinatorEntry(binding.identity.scope)).toBeDefined();
     await stopping;

@@ -3,11 +3,16 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureStore } from "#core/store/configure-store.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
-import type { DialogBusyTurn } from "./agent-run-seam.ts";
-import { continuityWrapper, drivenAppState, testEnvironment } from "./continuity-fixture.tsx";
+import type { DialogBusyTurn } from "../agent-run/agent-run-wire.ts";
+import { resetForegroundExecutionRegistry } from "../agent-run/foreground-execution-registry.ts";
+import {
+  ContinuityProviders,
+  continuitySetup,
+  drivenAppState,
+  testEnvironment,
+} from "./continuity-fixture.tsx";
 import { rejectedAuthKey } from "./turn-coordinator.ts";
 import { useDialogContinuity } from "./use-dialog-continuity.ts";
-import { installTestWire } from "./wire-fixture.ts";
 
 const ORIGIN = "http://127.0.0.1:9";
 const TOKEN = signedTestToken("u1");
@@ -17,31 +22,37 @@ const turn = (runId: string, holderKind = "server", dialogRevision?: number) => 
   ...(dialogRevision === undefined ? {} : { dialogRevision }),
 });
 
-let wire: ReturnType<typeof installTestWire>;
 let dialog = 0;
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
-  wire = installTestWire();
+  resetForegroundExecutionRegistry();
   rejectedAuthKey.set(undefined);
   dialog += 1;
 });
 afterEach(() => {
   cleanup();
-  wire.restore();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
 /** A turn-state server in the page: each probe is logged as "probe:<ms>" and answered by `answer`. */
-function mount(options: { enabled?: boolean; answer: () => unknown; status?: () => number; hold?: () => boolean }) {
+function mount(options: {
+  enabled?: boolean;
+  answer: () => unknown;
+  status?: () => number;
+  hold?: () => boolean;
+}) {
   const timeline: string[] = [];
   const held: Array<() => void> = [];
   vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
     timeline.push(`probe:${Date.now()}`);
-    const respond = () => new Response(JSON.stringify(options.answer()), { status: options.status?.() ?? 200 });
+    const respond = () =>
+      new Response(JSON.stringify(options.answer()), { status: options.status?.() ?? 200 });
     if (options.hold?.()) {
       return new Promise<Response>((resolve, reject) => {
-        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        init.signal?.addEventListener("abort", () =>
+          reject(new DOMException("aborted", "AbortError")),
+        );
         held.push(() => resolve(respond()));
       });
     }
@@ -55,11 +66,20 @@ function mount(options: { enabled?: boolean; answer: () => unknown; status?: () 
     },
   });
   const appState = drivenAppState("active");
-  const wrapper = continuityWrapper({ origin: ORIGIN, userId: "u1", token: TOKEN, env: testEnvironment(appState), store });
-  const dialogId = `d${dialog}`;
-  const view = renderHook(() => useDialogContinuity(dialogId, `dialog-u1-${dialogId}`, options.enabled ?? true), {
-    wrapper,
+  const setup = continuitySetup({
+    origin: ORIGIN,
+    userId: "u1",
+    token: TOKEN,
+    env: testEnvironment(appState),
+    store,
   });
+  const dialogId = `d${dialog}`;
+  const view = renderHook(
+    () => useDialogContinuity(dialogId, `dialog-u1-${dialogId}`, options.enabled ?? true),
+    {
+      wrapper: (props) => <ContinuityProviders setup={setup}>{props.children}</ContinuityProviders>,
+    },
+  );
   return { view, timeline, actions, appState, held };
 }
 
@@ -84,7 +104,14 @@ describe("the continuity probe", () => {
     await advance(4_000);
     answer = { ok: true, activeTurn: null };
     await advance(20_000);
-    expect(run.timeline).toEqual(["probe:0", "probe:0", "probe:2000", "probe:4000", "probe:6000", "probe:6000"]);
+    expect(run.timeline).toEqual([
+      "probe:0",
+      "probe:0",
+      "probe:2000",
+      "probe:4000",
+      "probe:6000",
+      "probe:6000",
+    ]);
     expect(run.view.result.current.busy).toBeUndefined();
     expect(run.actions).toEqual(["reread:0", "reread:6000"]);
   });
@@ -92,9 +119,18 @@ describe("the continuity probe", () => {
   it("probes a desktop holder every 5 s and rereads only when the revision grows", async () => {
     const revisions = [3, 3, 4, 4, 2];
     let index = 0;
-    const run = mount({ answer: () => turn("r1", "desktop", revisions[Math.min(index++, revisions.length - 1)]) });
+    const run = mount({
+      answer: () => turn("r1", "desktop", revisions[Math.min(index++, revisions.length - 1)]),
+    });
     await advance(20_000);
-    expect(run.timeline).toEqual(["probe:0", "probe:0", "probe:5000", "probe:10000", "probe:15000", "probe:20000"]);
+    expect(run.timeline).toEqual([
+      "probe:0",
+      "probe:0",
+      "probe:5000",
+      "probe:10000",
+      "probe:15000",
+      "probe:20000",
+    ]);
     expect(run.actions).toEqual(["reread:0", "reread:5000"]);
     expect(run.view.result.current.externalLabel).toBe("正在桌面端生成中…（完成后自动刷新）");
   });
