@@ -27,8 +27,8 @@ describe("a local run's write plan in the client database", () => {
     const contents = rows.map((row) => (row as { content?: unknown }).content);
     expect(contents).toEqual(expect.arrayContaining(["old question", "one", "re: one", "two", "re: two"]));
     expect(rows).toHaveLength(5);
-    // The new ids keep the runs in write order.
+    // The new ids keep the runs in write order (the read gives newest first).
     const fresh = contents.filter((content) => content !== "old question");
-    expect(fresh.indexOf("one")).toBeLessThan(fresh.indexOf("two"));
+    expect(fresh).toEqual(["re: two", "two", "re: one", "one"]);
   });
 });
