@@ -5,6 +5,7 @@
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
+import { agentRunRoutes } from "./agent-run.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
@@ -49,4 +50,5 @@ export const ROUTES: readonly Route[] = [
   ...turnsControlRoutes,
   ...cliChatRoutes,
   ...secretRequestRoutes,
+  ...agentRunRoutes,
 ];
