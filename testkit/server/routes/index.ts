@@ -5,6 +5,8 @@
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
+import { agentRunRoutes } from "./agent-run.ts";
+import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
@@ -16,6 +18,7 @@ import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
+import { secretRequestRoutes } from "./secret-request.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { toolApiRoutes } from "./tool-api.ts";
@@ -45,4 +48,7 @@ export const ROUTES: readonly Route[] = [
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
+  ...cliChatRoutes,
+  ...secretRequestRoutes,
+  ...agentRunRoutes,
 ];
