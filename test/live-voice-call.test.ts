@@ -35,8 +35,10 @@ function call(options: { token?: string } = {}) {
     player,
     requestMicrophone: async () => true,
     appState: { current: () => "active", subscribe: () => () => {} },
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   });
   controller.setUp({
     server: server.origin,

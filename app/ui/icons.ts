@@ -32,6 +32,7 @@ export {
   MessageSquare,
   Mic,
   MicOff,
+  Monitor,
   Moon,
   Paperclip,
   PhoneOff,

@@ -38,8 +38,10 @@ function harness(
         return () => appListeners.delete(listener);
       },
     },
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   });
   const flush = () => vi.advanceTimersByTimeAsync(0);
   const h = {

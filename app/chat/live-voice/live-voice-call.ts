@@ -8,6 +8,7 @@
  *     │              │                         │
  *     └──────────────┴── finish: "正在确认费用…" ─┴─→ end: disconnected
  */
+import type { AppStateSource, ContinuityTimers } from "#chat/continuity/continuity-environment.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { LivePcmPlayer, LiveVoiceSocketEvent } from "./live-pcm-player.ts";
 import {
@@ -67,18 +68,12 @@ export interface LiveVoiceView {
   muted: boolean;
 }
 
-export type AppStateName = "active" | "inactive" | "background" | (string & {});
-
 export interface LiveVoiceCallDeps {
   /** Absent on hosts without a voice module. */
   player: LivePcmPlayer | undefined;
   requestMicrophone(): Promise<boolean>;
-  appState: {
-    current(): AppStateName;
-    subscribe(listener: (state: AppStateName) => void): () => void;
-  };
-  setTimer(run: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
+  appState: AppStateSource;
+  timers: ContinuityTimers;
 }
 
 /** What the panel needs of its platform. */
@@ -176,7 +171,7 @@ export function createLiveVoiceOverlayController(
     );
 
     const cancelTimer = () => {
-      if (call.timer !== undefined) deps.clearTimer(call.timer);
+      if (call.timer !== undefined) deps.timers.clearTimeout(call.timer);
       call.timer = undefined;
     };
     const releaseMedia = () => {
@@ -205,7 +200,10 @@ export function createLiveVoiceOverlayController(
       releaseMedia();
       cancelTimer();
       update({ status: "disconnected", notice: call.reasonPrefix + LIVE_VOICE_TEXTS.confirming });
-      call.timer = deps.setTimer(() => end(billing(call.reasonPrefix)), LIVE_VOICE_BILLING_WAIT_MS);
+      call.timer = deps.timers.setTimeout(
+        () => end(billing(call.reasonPrefix)),
+        LIVE_VOICE_BILLING_WAIT_MS,
+      );
       if (sendClose) {
         player
           .sendVoice(call.id, frameText({ type: "close" }))
@@ -302,7 +300,8 @@ export function createLiveVoiceOverlayController(
       }
     }
 
-    const isActive = () => deps.appState.current() === "active";
+    // A platform that does not know its state yet counts as in the foreground.
+    const isActive = () => (deps.appState.current() ?? "active") === "active";
 
     async function start(): Promise<void> {
       if (call.started || call.ended) return;
@@ -344,7 +343,7 @@ export function createLiveVoiceOverlayController(
           return;
         }
         call.socketOpened = true;
-        call.timer = deps.setTimer(
+        call.timer = deps.timers.setTimeout(
           () => end(billing(LIVE_VOICE_TEXTS.connectTimeout)),
           LIVE_VOICE_CONNECT_TIMEOUT_MS,
         );

@@ -5,8 +5,9 @@
  * permission and the application state.
  */
 import { NativeEventEmitter, NativeModules } from "react-native";
-import { audioCapture } from "../../platform/audio-capture.ts";
+import { platformTimers } from "#chat/continuity/continuity-environment.ts";
 import { platformAppStateSource } from "../../platform/app-state-source.ts";
+import { audioCapture } from "../../platform/audio-capture.ts";
 import type { LivePcmPlayer, LiveVoiceSocketEvent } from "./live-pcm-player.ts";
 import type { LiveVoiceEnvironment } from "./live-voice-call.ts";
 
@@ -28,7 +29,10 @@ function nativePlayer(): LivePcmPlayer | undefined {
     enqueue: (data, epoch) => native.enqueue(data, epoch),
     clear: (epoch) => native.clear(epoch),
     addListener(event, listener) {
-      const subscription = events.addListener(event, listener as (payload: LiveVoiceSocketEvent) => void);
+      const subscription = events.addListener(
+        event,
+        listener as (payload: LiveVoiceSocketEvent) => void,
+      );
       return () => subscription.remove();
     },
   };
@@ -39,7 +43,6 @@ export function createPlatformVoiceEnvironment(): LiveVoiceEnvironment {
     player: nativePlayer(),
     requestMicrophone: () => audioCapture.requestPermission(),
     appState: platformAppStateSource,
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    timers: platformTimers,
   };
 }

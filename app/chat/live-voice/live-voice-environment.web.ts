@@ -3,15 +3,21 @@
  * a subprotocol, see `voice-socket-protocols.ts`), playback through Web Audio
  * at 24 kHz and the composer's AudioWorklet capture at 16 kHz.
  */
-import { audioCapture } from "../../platform/audio-capture.ts";
+
+import { platformTimers } from "#chat/continuity/continuity-environment.ts";
 import { platformAppStateSource } from "../../platform/app-state-source.ts";
+import { audioCapture } from "../../platform/audio-capture.ts";
 import type { LiveVoiceEnvironment } from "./live-voice-call.ts";
 import { createSocketLivePcmPlayer, type VoiceSocket } from "./socket-live-pcm-player.ts";
 import { voiceCaptureFrom } from "./voice-capture.ts";
 import { createWebAudioEngine } from "./web-audio-engine.ts";
 
 function canRunVoice(): boolean {
-  return typeof WebSocket !== "undefined" && typeof AudioContext !== "undefined" && audioCapture.hasModule();
+  return (
+    typeof WebSocket !== "undefined" &&
+    typeof AudioContext !== "undefined" &&
+    audioCapture.hasModule()
+  );
 }
 
 export function createPlatformVoiceEnvironment(): LiveVoiceEnvironment {
@@ -25,7 +31,6 @@ export function createPlatformVoiceEnvironment(): LiveVoiceEnvironment {
     player,
     requestMicrophone: () => audioCapture.requestPermission(),
     appState: platformAppStateSource,
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    timers: platformTimers,
   };
 }

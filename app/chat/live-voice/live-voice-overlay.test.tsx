@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderChat } from "../chat-fixture.tsx";
-import { BILLING_UNCONFIRMED_NOTICE, LIVE_VOICE_TEXTS, type LiveVoiceEnvironment } from "./live-voice-call.ts";
+import {
+  BILLING_UNCONFIRMED_NOTICE,
+  LIVE_VOICE_TEXTS,
+  type LiveVoiceEnvironment,
+} from "./live-voice-call.ts";
 import { LiveVoiceEnvironmentContext, LiveVoiceOverlay } from "./live-voice-overlay.tsx";
 import { createMemoryLivePcmPlayer, type MemoryLivePcmPlayer } from "./memory-live-pcm-player.ts";
 
@@ -28,8 +32,10 @@ function mount() {
     player,
     requestMicrophone: async () => true,
     appState: { current: () => "active", subscribe: () => () => {} },
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   };
   const ui = () => (
     <LiveVoiceEnvironmentContext.Provider value={environment}>
