@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
 import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
-import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import {
   type AgentRunScript,
   busyRun,
@@ -11,6 +9,7 @@ import {
 } from "#testkit/server/agent-runs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { collectAgentRun } from "./agent-run-fixture.ts";
 
 let server: TestServer;
 let token: string;
@@ -66,25 +65,7 @@ async function consume(script: AgentRunScript, body = runBody(), signal?: AbortS
   server.agentRuns.script(script);
   const response = await post(body, { signal });
   expect(response.status).toBe(200);
-  const reader = response.body!.getReader();
-  const payloads: unknown[] = [];
-  try {
-    const outcome = await consumeAgentRunStream({
-      reader,
-      decoder: new TextDecoder(),
-      parseChunk: createSSEParser(),
-      onPayload: (payload) => {
-        payloads.push(payload);
-      },
-      isDoneEvent: (payload) => (payload as { type?: unknown })?.type === "done",
-      isAborted: () => signal?.aborted === true,
-      signal,
-      onAbort: () => undefined,
-    });
-    return { outcome, payloads };
-  } finally {
-    reader.releaseLock();
-  }
+  return collectAgentRun(response.body!.getReader(), signal);
 }
 
 const EVENTS = [
