@@ -235,6 +235,24 @@ describe("POST /api/agent/run with persistDialog", () => {
     expect((await readHistory(otherToken)).rows).toEqual([]);
   });
 
+  it("stores the last segment late with persistAfter, after the stream has ended", async () => {
+    const dialogId = "01JZ8Q4M6W3T1V9X2C5B7N0K8V";
+    let release: () => void = () => undefined;
+    const persistAfter = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { outcome } = await consume(
+      { steps: [{ type: "text", content: "晚到的答复" }, { type: "done" }], persistAfter },
+      runBody({ persistDialog: true, continueDialogId: dialogId }),
+    );
+    expect(outcome).toEqual({ outcome: "streamEnded", sawDone: true });
+    expect(server.agentRuns.runs[0]?.storedKeys).toEqual([]);
+    release();
+    await expect.poll(() => server.agentRuns.runs[0]?.storedKeys.length).toBe(1);
+    const stored = await server.getRecord(server.agentRuns.runs[0]?.storedKeys[0] ?? "");
+    expect(stored?.value).toMatchObject({ role: "assistant", content: "晚到的答复", dialogId });
+  });
+
   it("stores nothing with persistDialog false, and no last segment when the stream breaks before done", async () => {
     await consume({ steps: EVENTS }, runBody({ continueDialogId: "01JZ8Q4M6W3T1V9X2C5B7N0K8S" }));
     expect(server.agentRuns.runs[0]?.storedKeys).toEqual([]);
