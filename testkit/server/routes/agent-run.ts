@@ -93,6 +93,7 @@ function dialogWriter(
           });
           return;
         case "done": {
+          if (answer.persistDelayMs) await sleep(answer.persistDelayMs);
           if (text === "" && thinking === "") return;
           const last = assistant();
           if (!answer.persistAfter) return store(last);
