@@ -70,11 +70,11 @@ export async function send(dialog: ChatDialog, arg: Record<string, unknown>): Pr
   }
 }
 
-export function storeMessages(dialog: ChatDialog): MessageRecord[] {
+export function storeMessages(dialog: ChatDialog): readonly MessageRecord[] {
   return selectAllMsgs(dialog.store.getState(), dialog.dialogId);
 }
 
-export function notices(dialog: ChatDialog): MessageRecord[] {
+export function notices(dialog: ChatDialog): readonly MessageRecord[] {
   return storeMessages(dialog).filter(
     (message) => message.role === "assistant" && typeof message.content === "string",
   );
