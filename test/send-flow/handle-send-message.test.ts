@@ -137,9 +137,7 @@ describe("the automatic second attempt", () => {
 
   it("does not repeat a first attempt that ran a tool of unsafe or unknown replay", async () => {
     const dialog = await localDialog();
-    turn = scriptTurn(dialog, [{ fail: new TypeError("fetch failed"), toolFirst: "execShell" }], {
-      replayClassOf: (name) => (name === "execShell" ? "unsafe" : "pure"),
-    });
+    turn = scriptTurn(dialog, [{ fail: new TypeError("fetch failed"), toolFirst: "execShell" }]);
     const outcome = await send(dialog, { userInput: "run it" });
     expect(turn.calls).toHaveLength(1);
     expect(outcome.ok).toBe(false);
@@ -148,13 +146,10 @@ describe("the automatic second attempt", () => {
 
   it("repeats a first attempt whose tools are all pure", async () => {
     const dialog = await localDialog();
-    turn = scriptTurn(
-      dialog,
-      [{ fail: new TypeError("fetch failed"), toolFirst: "readDoc" }, { answer: { ok: true } }],
-      {
-        replayClassOf: () => "pure",
-      },
-    );
+    turn = scriptTurn(dialog, [
+      { fail: new TypeError("fetch failed"), toolFirst: "readDoc" },
+      { answer: { ok: true } },
+    ]);
     expect((await send(dialog, { userInput: "read it" })).ok).toBe(true);
     expect(turn.calls).toHaveLength(2);
   });

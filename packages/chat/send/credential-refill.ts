@@ -12,6 +12,7 @@
 
 import type { ActionGate, GateDecision, GateTarget } from "#agent/turn-engine/action-gate.ts";
 import { getIsDesktopApp } from "#core/env.ts";
+import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { isRecord } from "#core/values.ts";
@@ -76,8 +77,8 @@ function gateId(): string {
 }
 
 function pageOrigin(): string | undefined {
-  const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === "string" ? location.origin : undefined;
+  const origin = (getHost().window?.location as { origin?: unknown } | undefined)?.origin;
+  return typeof origin === "string" ? origin : undefined;
 }
 
 async function storeFailureText(response: Response): Promise<string> {

@@ -23,6 +23,7 @@ import type { DbOperationApi } from "#data/db-operation.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { admitPendingUserMessages } from "../batches/admit-pending.ts";
 import { getActiveDialogKey } from "../dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "../dialogs/dialog-runtime-store.ts";
@@ -33,6 +34,7 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "../persist/persist-message.ts";
 import { runDbOperation } from "../persist/run-db-operation.ts";
+import type { RnAdmission } from "../server-owned/server-owned-turn-args.ts";
 import { resolveBrowseContextPrefix } from "./browse-context.ts";
 import {
   isCredentialMissingError,
@@ -62,11 +64,7 @@ export interface SendMessageArgs {
   userMessageId?: string;
   isRetry?: boolean;
   retryMessageId?: string;
-  rnAdmission?: {
-    target?: JsonRecord;
-    requestedWorkspacePath?: string;
-    onAccepted?: () => void;
-  } & JsonRecord;
+  rnAdmission?: RnAdmission;
   quickChatPerfStartedAt?: number;
 }
 
@@ -361,8 +359,8 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
     userMessageId = await persistUserMessage(args, dialog, api);
 
   const binding = isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : undefined;
-  const target =
-    args.rnAdmission?.target ?? (isRecord(binding?.target) ? binding.target : undefined);
+  const admitted = isRecord(args.rnAdmission?.target) ? args.rnAdmission.target : undefined;
+  const target = admitted ?? (isRecord(binding?.target) ? binding.target : undefined);
   let runtimeOptions = args.runtimeOptions;
   if (isRecord(target) && (target.kind === "server" || target.kind === "machine"))
     runtimeOptions = { ...(runtimeOptions ?? {}), runtimeTarget: target };
@@ -381,7 +379,7 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
   };
 
   if (!state.agentKey) {
-    if (args.rnAdmission?.target?.kind === "machine") throw new SendRefusal(MACHINE_NO_AGENT);
+    if (admitted?.kind === "machine") throw new SendRefusal(MACHINE_NO_AGENT);
     await acceptAdmission();
     return;
   }
@@ -394,16 +392,19 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
 
   const ownedArgs = {
     agentKey: state.agentKey,
-    ...(resolved.agentConfigToUse ? { agentConfig: resolved.agentConfigToUse } : {}),
+    ...(resolved.agentConfigToUse ? { agentConfig: resolved.agentConfigToUse as AgentRecord } : {}),
     userInput,
     dialogConfig: dialog,
     runtimeOptions: effectiveOptions,
     ...(args.rnAdmission ? { rnAdmission: args.rnAdmission } : {}),
     ...(contextBlocks ? { contextBlocks } : {}),
   };
-  const eligibility = await deps.canRunServerOwnedWebForegroundTurn(ownedArgs, api);
-  if (eligibility.eligible && eligibility.agentConfig) {
-    const owned = await deps.runServerOwnedWebForegroundTurn(
+  const runOwned = deps.runServerOwnedWebForegroundTurn;
+  const eligibility = runOwned
+    ? await deps.canRunServerOwnedWebForegroundTurn(ownedArgs, api)
+    : { eligible: false };
+  if (runOwned && eligibility.eligible && eligibility.agentConfig) {
+    const owned = await runOwned(
       {
         ...ownedArgs,
         agentConfig: eligibility.agentConfig,

@@ -4,8 +4,9 @@
  * engine, the server-owned foreground turn and its eligibility check, skill
  * loading, the replay class of a tool, the desktop page and its storage.
  * The defaults reach what this build has: the agent turn slot, skills'
- * `loadSkillFunc`, no server-owned route (never eligible) and, until the
- * tool execution contract is installed, "unknown" for every tool.
+ * `loadSkillFunc`, the server-owned eligibility check and the tool execution
+ * contract. Until the server-owned turn itself is installed there is no
+ * server-owned route, and the eligibility check is not asked.
  */
 import { loadSkillFunc } from "#agent/skills/skill-tools.ts";
 import { getIsDesktopApp } from "#core/env.ts";
@@ -14,6 +15,10 @@ import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { ProjectStorage } from "../desktop-projects/desktop-project-record.ts";
 import { loadAgentTurnOperations, type StreamAgentChatTurnArg } from "../edits/agent-turn-slot.ts";
+import type { ServerOwnedEligibility } from "../server-owned/eligibility-check.ts";
+import { canRunServerOwnedWebForegroundTurn } from "../server-owned/eligibility-check.ts";
+import type { ServerOwnedTurnArgs } from "../server-owned/server-owned-turn-args.ts";
+import { resolveToolExecutionContract } from "../tools/tool-execution-contract.ts";
 
 export interface SendOperationContext {
   dispatch: (action: never) => unknown;
@@ -26,21 +31,7 @@ export interface AgentTurnArgs extends StreamAgentChatTurnArg {
   ephemeralReferences?: Array<{ dbKey: string; title: string; type: "instruction" }>;
 }
 
-export interface ServerOwnedTurnArgs {
-  userMessageId?: string;
-  agentKey: string;
-  agentConfig?: unknown;
-  userInput: unknown;
-  dialogConfig: JsonRecord;
-  runtimeOptions?: unknown;
-  rnAdmission?: JsonRecord;
-  contextBlocks?: string[];
-}
-
-export interface ServerOwnedEligibility {
-  eligible: boolean;
-  agentConfig?: unknown;
-}
+export type { ServerOwnedEligibility, ServerOwnedTurnArgs };
 
 export interface ServerOwnedTurnResult {
   serverOwned?: true;
@@ -63,7 +54,8 @@ export interface SendDependencies {
     arg: ServerOwnedTurnArgs,
     context: SendOperationContext,
   ): Promise<ServerOwnedEligibility>;
-  runServerOwnedWebForegroundTurn(
+  /** Absent until the server-owned turn is installed: then no send takes that route. */
+  runServerOwnedWebForegroundTurn?(
     arg: ServerOwnedTurnArgs,
     context: SendOperationContext,
   ): Promise<ServerOwnedTurnResult>;
@@ -92,18 +84,14 @@ const DEFAULTS: SendDependencies = {
     const operations = await loadAgentTurnOperations();
     return unwrap(context.dispatch(operations.streamAgentChatTurn(arg) as never));
   },
-  async canRunServerOwnedWebForegroundTurn() {
-    return { eligible: false };
-  },
-  async runServerOwnedWebForegroundTurn() {
-    throw new Error("runServerOwnedWebForegroundTurn is not available in this build");
-  },
+  canRunServerOwnedWebForegroundTurn: (arg, context) =>
+    canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
   async loadSkill(reference, context, options) {
     return (await loadSkillFunc({ ...reference, ...options }, context as never, {} as never)) as
       | SkillLoadResult
       | undefined;
   },
-  replayClassOf: () => "unknown",
+  replayClassOf: (toolName) => resolveToolExecutionContract(toolName).replay,
   isDesktopLoopbackPage() {
     const hostname = getHost().window?.location?.hostname;
     return getIsDesktopApp() && typeof hostname === "string" && LOOPBACK_HOSTS.has(hostname);
