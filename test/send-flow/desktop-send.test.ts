@@ -117,7 +117,7 @@ describe("a send on the desktop page", () => {
     );
     const sending = send(dialog, { userInput: "x" });
     while (gates.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    const [{ target }] = gates as [{ target: GateTarget }];
+    const target = gates[0]?.target as GateTarget;
     if (target.kind !== "local" || !target.resolve) throw new Error("expected a local gate");
     host.scriptCredentials({ status: 500, json: { error: "vault locked" } });
     await expect(

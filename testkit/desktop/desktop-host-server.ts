@@ -16,7 +16,7 @@ import {
   type ProviderAnswer,
   playScriptedAnswer,
   scriptedAnswerBody,
-} from "#testkit/providers/scripted-provider.ts";
+} from "../providers/scripted-provider.ts";
 import { createSendRoutePlans, type SendRoutePlans } from "./send-routes.ts";
 
 export const DESKTOP_TURN_PATH = "/api/desktop/agent-runtime/turn";
