@@ -115,3 +115,107 @@ describe("an in-app turn end to end", () => {
     expect(getActiveControllers(world.dialogKey).has(`loop:${world.dialogId}`)).toBe(false);
   });
 });
+
+describe("how a turn ends", () => {
+  it("ends pending on a blocking question and leaves the dialog released", async () => {
+    world = await openTurnWorld(peers);
+    const user = await world.persistUser("问我");
+    peers.provider.script({
+      events: completionToolCalls([
+        {
+          id: "call_q",
+          name: "ask_user",
+          args: { question: "选哪个？", choices: [{ id: "a", label: "A" }] },
+        },
+      ]),
+    });
+    const before = peers.provider.requests.length;
+    const result = (await dispatchTurn(world, {
+      agentKey: platformAgent().dbKey,
+      agentConfig: platformAgent(),
+      userInput: "问我",
+      dialogKey: world.dialogKey,
+      userMessageId: user.id,
+    }).unwrap()) as JsonRecord;
+    expect(peers.provider.requests.length - before).toBe(1);
+    expect(result.usage).toMatchObject({ prompt_tokens: 100 });
+    expect(hostWindow.__LOOP_STOP_REASON__).toBe("pending");
+    expect(getActiveControllers(world.dialogKey).size).toBe(0);
+  });
+
+  it("stops at the time limit with a notice and timedOut, before the next request", async () => {
+    world = await openTurnWorld(peers);
+    const user = await world.persistUser("慢慢来");
+    peers.provider.script({
+      events: completionToolCalls([
+        {
+          id: "call_a",
+          name: "ask_user",
+          args: { question: "？", choices: [{ id: "a", label: "A" }], blocking: false },
+        },
+      ]),
+    });
+    const realNow = Date.now;
+    let shift = 0;
+    vi.spyOn(Date, "now").mockImplementation(() => realNow() + shift);
+    const before = peers.provider.requests.length;
+    const pending = dispatchTurn(world, {
+      agentKey: platformAgent().dbKey,
+      agentConfig: platformAgent(),
+      userInput: "慢慢来",
+      dialogKey: world.dialogKey,
+      userMessageId: user.id,
+    });
+    // The round's request runs past the default limit of the user's preference (600000 ms).
+    await vi.waitFor(() => expect(peers.provider.requests.length - before).toBe(1));
+    shift = 600_001;
+    const result = (await pending.unwrap()) as JsonRecord;
+    expect(peers.provider.requests.length - before).toBe(1);
+    expect(result).toMatchObject({ timedOut: true, usage: { prompt_tokens: 100 } });
+    expect(hostWindow.__LOOP_STOP_REASON__).toBe("timeout");
+    expect(world.toasts.info).toContain("已达到最长执行时间（10 分钟），本轮已停止。");
+  });
+
+  it("refuses a second turn for a busy dialog at once, and the first keeps its claim", async () => {
+    world = await openTurnWorld(peers);
+    const user = await world.persistUser("一");
+    peers.provider.script({ events: completionText("好"), delayMs: 200 });
+    const arg = {
+      agentKey: platformAgent().dbKey,
+      agentConfig: platformAgent(),
+      userInput: "一",
+      dialogKey: world.dialogKey,
+      userMessageId: user.id,
+    };
+    const first = dispatchTurn(world, arg);
+    await expect(dispatchTurn(world, arg).unwrap()).rejects.toBe(
+      "Agent is already responding for this dialog",
+    );
+    expect(getActiveControllers(world.dialogKey).has(`loop:${world.dialogId}`)).toBe(true);
+    await first.unwrap();
+    expect(getActiveControllers(world.dialogKey).size).toBe(0);
+  });
+
+  it("keeps queued input when the dialog has no record, says so and stops with error", async () => {
+    world = await openTurnWorld(peers);
+    const user = await world.persistUser("一");
+    peers.provider.script({ events: completionText("好"), delayMs: 150 });
+    // The record leaves the cache while the turn runs (the dialog was closed elsewhere).
+    const { getDbEntityStore } = await import("#data/cache/db-entity-bindings.ts");
+    const pending = dispatchTurn(world, {
+      agentKey: platformAgent().dbKey,
+      agentConfig: platformAgent(),
+      userInput: "一",
+      dialogKey: world.dialogKey,
+      userMessageId: user.id,
+    });
+    const { enqueueUserInput } = await import("#chat/dialogs/dialog-runtime-store.ts");
+    const { getPendingUserInputQueue } = await import("#chat/dialogs/dialog-runtime-readers.ts");
+    enqueueUserInput({ dialogKey: world.dialogKey, text: "还有一句" } as never);
+    getDbEntityStore(world.store.getState())!.removeOne(world.dialogKey);
+    await pending.unwrap();
+    expect(getPendingUserInputQueue(world.dialogKey)).toEqual(["还有一句"]);
+    expect(world.toasts.error).toContain("排队的消息未能发送：找不到这个对话。");
+    expect(hostWindow.__LOOP_STOP_REASON__).toBe("error");
+  });
+});
