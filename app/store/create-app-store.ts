@@ -6,6 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
+import { installAgentTurnEngine } from "#agent/turn-engine/install-turn-engine.ts";
 import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
@@ -114,6 +115,8 @@ export function createAppStore(
   registerChatAuthScopedReset();
   registerSpaceAuthScopedReset();
   registerToolRunAuthScopedReset();
+  // The agent turn engine joins the operations that wait for it (once per process).
+  installAgentTurnEngine();
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,
