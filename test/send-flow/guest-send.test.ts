@@ -6,21 +6,14 @@
  * the reply streams into the message store and lands in the database, and
  * nothing of the device reaches the loopback product server.
  */
-import { MemoryLevel } from "memory-level";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "#app/store/create-app-store.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { sendFirstMessage } from "#chat/send/first-message-send.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { presentHost } from "#core/host.ts";
-import { ulid } from "#core/keys/ulid.ts";
-import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import {
@@ -28,6 +21,7 @@ import {
   startScriptedProvider,
 } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { guestWorld, streamedAnswer } from "./guest-fixture.ts";
 
 let server: TestServer;
 let provider: ScriptedProvider;
@@ -54,70 +48,16 @@ afterAll(async () => {
   await server.stop();
 });
 
-const AGENT_KEY = "agent-local-guest-own-key";
-const CREDENTIAL_REF = `api-key:${AGENT_KEY}`;
-
-async function guestWorld() {
-  const db = new MemoryLevel<string, unknown>({
-    valueEncoding: "json",
-  }) as unknown as ClientDatabase;
-  const store = createAppStore({
-    db,
-    tokenManager: createTokenManager(createMemorySecureStorage()),
-  } as never);
-  getRuntimeServerStore(store)?.update({ currentServer: server.origin });
-  const dialogId = ulid();
-  const dialogKey = `dialog-local-${dialogId}`;
-  const agent = {
-    dbKey: AGENT_KEY,
-    name: "本地助手",
-    apiSource: "custom",
-    provider: "custom",
-    model: "guest-model",
-    customProviderUrl: provider.url,
-    useServerProxy: false,
-    credentialRef: CREDENTIAL_REF,
-    tools: [],
-  };
-  const dialog = {
-    dbKey: dialogKey,
-    id: dialogId,
-    userId: "local",
-    type: "dialog",
-    agentMode: "fixed",
-    primaryAgentKey: AGENT_KEY,
-    welkos: [AGENT_KEY],
-  };
-  // As the guest's device holds them: in its database and its record cache.
-  const cache = getDbEntityStore(store.getState());
-  for (const record of [agent, dialog]) {
-    await db.put(record.dbKey, record);
-    cache?.upsertOne(record as never);
-  }
-  await broker.put(CREDENTIAL_REF, "sk-guest-own-key", provider.url);
-  return { db, store, dialogId, dialogKey };
-}
-
-const streamed = (pieces: string[]) => ({
-  events: [
-    ...pieces.map((content) => ({ choices: [{ delta: { content } }] })),
-    { choices: [{ delta: {}, finish_reason: "stop" }] },
-    { choices: [], usage: { prompt_tokens: 12, completion_tokens: 6, total_tokens: 18 } },
-  ],
-  chunkBytes: 7,
-  chunkDelayMs: 2,
-});
-
 describe("a device-local guest", () => {
   it.each([
     ["the first-message send", "sendFirstMessage"],
     ["dialog/handleSendMessage", "handleSendMessage"],
   ])("reads the streamed answer of an own-key model through %s", async (_name, entry) => {
-    const world = await guestWorld();
+    const world = await guestWorld(server.origin, provider, broker);
     const typed = `你好，今天怎么样？(${entry})`;
     const serverBefore = server.requests.length;
     const providerBefore = provider.requests.length;
-    provider.script(streamed(["我很好，", "谢谢你", "的关心。"]));
+    provider.script(streamedAnswer(["我很好，", "谢谢你", "的关心。"]));
     const seen: string[] = [];
     const unsubscribe = world.store.subscribe(() => {
       const reply = selectAllMsgs(world.store.getState(), world.dialogId).find(

@@ -107,7 +107,7 @@ export function readFileAsDataURL(file: Blob): Promise<string> {
     );
 }
 
-const DEFAULT_STEPS: FirstMessageSteps = {
+export const defaultFirstMessageSteps: FirstMessageSteps = {
   compress: (file) => compressImageFile(file),
   async upload(file, customKey, context) {
     return runDbOperation(
@@ -294,7 +294,7 @@ export function sendFirstMessage(
   args: FirstMessageArgs,
   stepsOverride: Partial<FirstMessageSteps> = {},
 ) {
-  const steps = { ...DEFAULT_STEPS, ...stepsOverride };
+  const steps = { ...defaultFirstMessageSteps, ...stepsOverride };
   return async (
     dispatch: (action: never) => unknown,
     getState: () => unknown,
