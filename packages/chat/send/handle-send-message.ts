@@ -49,8 +49,10 @@ import {
   type SendDependencies,
   type SendOperationContext,
   sendDependencies,
+  unwrap,
 } from "./send-dependencies.ts";
 import {
+  dialogIdOf,
   finalizeQuickChatStreamStartupFailure,
   finalizeSendFailureInDialog,
 } from "./send-notices.ts";
@@ -105,15 +107,6 @@ function messageTextOf(failure: unknown): string {
     if (failure.error !== undefined) return String(failure.error);
   }
   return String(failure);
-}
-
-function dialogIdOf(dialog: JsonRecord): string {
-  if (typeof dialog.id === "string" && dialog.id !== "") return dialog.id;
-  return typeof dialog.dbKey === "string" ? extractCustomId(dialog.dbKey) : "";
-}
-
-function unwrap(dispatched: unknown): Promise<unknown> {
-  return (dispatched as { unwrap(): Promise<unknown> }).unwrap();
 }
 
 async function ensureDialogConfig(

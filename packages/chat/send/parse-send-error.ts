@@ -118,7 +118,7 @@ function readErrorBody(text: string): unknown {
     const message =
       (isRecord(error) ? textField(error.message) : undefined) ??
       (isRecord(body) ? textField(body.message) : undefined);
-    if (!message || !message.trim().startsWith("{")) break;
+    if (!message?.trim().startsWith("{")) break;
     source = message;
   }
   return body;

@@ -73,7 +73,8 @@ export interface SendDependencies {
   fetch: typeof fetch;
 }
 
-function unwrap(dispatched: unknown): Promise<unknown> {
+/** Waits for a dispatched operation, rejecting with its failure. */
+export function unwrap(dispatched: unknown): Promise<unknown> {
   return (dispatched as { unwrap(): Promise<unknown> }).unwrap();
 }
 

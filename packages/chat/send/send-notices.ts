@@ -10,13 +10,14 @@ import type { JsonRecord } from "#core/values.ts";
 import { extractErrorDiagnostics } from "#llm/errors/error-diagnostics.ts";
 import { messageStreamEnd } from "../stream-end/message-stream-end.ts";
 import { parseSendError } from "./parse-send-error.ts";
-import type { SendOperationContext } from "./send-dependencies.ts";
+import { type SendOperationContext, unwrap } from "./send-dependencies.ts";
 import type { SendErrorInfo } from "./send-error-info.ts";
 import { buildSendErrorMessageMarkdown } from "./send-error-markdown.ts";
 
 export const START_FAILURE_TEXT = "[错误: 未能启动模型回复，请重试。]";
 
-function dialogIdOf(dialog: JsonRecord): string {
+/** The dialog record's id, else the id its key carries, else "". */
+export function dialogIdOf(dialog: JsonRecord): string {
   if (typeof dialog.id === "string" && dialog.id !== "") return dialog.id;
   return typeof dialog.dbKey === "string" ? extractCustomId(dialog.dbKey) : "";
 }
@@ -42,8 +43,8 @@ async function writeNotice(
       reasoningBuffer: "",
       ...(messageMetadata ? { messageMetadata } : {}),
     }) as never,
-  ) as { unwrap(): Promise<unknown> };
-  await dispatched.unwrap();
+  );
+  await unwrap(dispatched);
 }
 
 export function buildErrorMeta(failure: unknown, info: SendErrorInfo): JsonRecord {
