@@ -3,7 +3,13 @@ import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { handleSendMessageAction } from "#chat/send/handle-send-message.ts";
 import { formatSkillSlashReference } from "#chat/send/skill-slash-reference.ts";
-import { type ChatDialog, failingPuts, localDialog } from "../finishing-turns-fixture.ts";
+import { startTestServer } from "#testkit/server/test-server.ts";
+import {
+  accountDialog,
+  type ChatDialog,
+  failingPuts,
+  localDialog,
+} from "../finishing-turns-fixture.ts";
 import {
   notices,
   type ScriptedTurn,
@@ -315,5 +321,29 @@ describe("other outcomes", () => {
     ).toMatchObject({ ok: true });
     expect(accepted).toBe(1);
     expect(userTexts(dialog)).toEqual(["y"]);
+  });
+});
+
+describe("a planted key in an account dialog", () => {
+  it("reaches neither the notice on the device nor its replicated copy", async () => {
+    const server = await startTestServer();
+    try {
+      const dialog = await accountDialog(server);
+      const key = "sk-proj-0123456789abcdefghijklmnopqrstuvwxyzABCD";
+      turn = scriptTurn(dialog, [{ fail: new Error(`HTTP 500 upstream said: bad key ${key}`) }]);
+      expect((await send(dialog, { userInput: "x" })).ok).toBe(false);
+      const notice = notices(dialog)[0];
+      const noticeKey = notice?.dbKey as string;
+      let replicated: unknown;
+      for (let tries = 0; tries < 200 && !replicated; tries += 1) {
+        replicated = await server.getRecord(noticeKey);
+        if (!replicated) await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(replicated).toMatchObject({ value: { errorMeta: { kind: "server" } } });
+      for (const copy of [replicated, await dialog.durable(notice?.id as string)])
+        expect(JSON.stringify(copy)).not.toContain("0123456789abcdefghijklmnopqrstuvwxyz");
+    } finally {
+      await server.stop();
+    }
   });
 });
