@@ -156,9 +156,11 @@ describe("how a turn ends", () => {
       ]),
     });
     const realNow = Date.now;
-    let shift = 0;
-    vi.spyOn(Date, "now").mockImplementation(() => realNow() + shift);
     const before = peers.provider.requests.length;
+    // Once the round's request reached the provider, the clock is past the user's limit (600000 ms).
+    vi.spyOn(Date, "now").mockImplementation(
+      () => realNow() + (peers.provider.requests.length > before ? 600_001 : 0),
+    );
     const pending = dispatchTurn(world, {
       agentKey: platformAgent().dbKey,
       agentConfig: platformAgent(),
@@ -166,9 +168,6 @@ describe("how a turn ends", () => {
       dialogKey: world.dialogKey,
       userMessageId: user.id,
     });
-    // The round's request runs past the default limit of the user's preference (600000 ms).
-    await vi.waitFor(() => expect(peers.provider.requests.length - before).toBe(1));
-    shift = 600_001;
     const result = (await pending.unwrap()) as JsonRecord;
     expect(peers.provider.requests.length - before).toBe(1);
     expect(result).toMatchObject({ timedOut: true, usage: { prompt_tokens: 100 } });
