@@ -7,7 +7,6 @@
  *   finally: cleanup (always, in its fixed order), then the hand-off.
  */
 import { createClientLogger } from "#core/logger.ts";
-import { RejectionMarker } from "#core/store/async-thunk.ts";
 import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
 import type { AgentOperationContext } from "../../agent-operations/agent-operation.ts";
@@ -30,12 +29,18 @@ const log = createClientLogger("streamAgentChatTurn");
 
 export const UNEXPECTED_TURN_FAILURE = "An unexpected error occurred in streamAgentChatTurn.";
 
-/** An abort, or any failure once the turn was stopped, ends the turn as stopped. */
-function catchTurnFailure(session: TurnSession, error: unknown): TurnResult {
+const isCredentialMissing = (error: unknown) =>
+  isCredentialMissingError(error) || (isRecord(error) && error.kind === "credential_missing");
+
+/**
+ * An abort, or any failure once the turn was stopped, ends the turn as
+ * stopped; any other failure is logged and becomes the rejection. Only a
+ * failing quick-chat error reply makes this throw (after the cleanup).
+ */
+async function catchTurnFailure(session: TurnSession, error: unknown): Promise<TurnResult> {
   const { context, args } = session;
   if (isAbortError(error) || session.turnController.signal.aborted) {
     session.caughtAbort = true;
-    session.endedAborted = true;
     writeLoopStopReason(session.dialogKey, "aborted");
     return { aborted: true };
   }
@@ -101,10 +106,8 @@ export async function streamAgentChatTurnHandler(
   let result: TurnResult;
   try {
     result = await runTurnBody(session);
-    session.ok = !(result instanceof RejectionMarker);
-    session.endedAborted = isRecord(result) && result.aborted === true;
   } catch (error) {
-    result = catchTurnFailure(session, error);
+    result = await catchTurnFailure(session, error);
   } finally {
     cleanupTurnSession(session);
   }
