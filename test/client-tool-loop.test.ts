@@ -73,11 +73,11 @@ describe("the client tool loop", () => {
     expect(await run("开始")).toBe("完成了");
     const requests = peers.provider.requests.slice(before);
     expect(requests).toHaveLength(2);
-    const offered = ((requests[0]?.body as JsonRecord).tools as JsonRecord[]).map(
+    const offered = ((requests[0]!.body as JsonRecord).tools as JsonRecord[]).map(
       (tool) => (tool.function as JsonRecord).name,
     );
     expect(offered).toContain("ask_user");
-    const toolMessages = ((requests[1]?.body as JsonRecord).messages as JsonRecord[]).filter(
+    const toolMessages = ((requests[1]!.body as JsonRecord).messages as JsonRecord[]).filter(
       (message) => message.role === "tool",
     );
     expect(toolMessages.map((message) => message.tool_call_id)).toEqual(["c1", "c2", "c3"]);

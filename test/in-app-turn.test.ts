@@ -1,8 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  getActiveControllers,
-  getPendingUserInputQueue,
-} from "#chat/dialogs/dialog-runtime-readers.ts";
+import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";

@@ -24,6 +24,7 @@ import {
 } from "#chat/dialogs/dialog-runtime-readers.ts";
 import {
   addActiveController,
+  claimDialogTurnPhase,
   clearDialogTurnPhase,
   clearPendingUserInputQueue,
   removeActiveController,
@@ -31,6 +32,7 @@ import {
 import { runChatQueueTurnEnd } from "#chat/queue/chat-queue-turns.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
@@ -92,6 +94,14 @@ export function claimTurnDialog(session: TurnSession, dialogKey: string): boolea
   session.dialogId = dialogId;
   session.claimed = true;
   return true;
+}
+
+/** The turn's id in the dialog's turn phase, taken over from whatever turn held it. */
+export function claimTurnPhase(session: TurnSession): void {
+  if (!session.dialogKey || !session.dialogId) return;
+  const turnId = `turn-phase:${session.dialogId}:${ulid()}`;
+  session.turnId = turnId;
+  claimDialogTurnPhase({ dialogKey: session.dialogKey, turnId });
 }
 
 export function openTurnSession(args: TurnArguments, context: AgentOperationContext): TurnSession {

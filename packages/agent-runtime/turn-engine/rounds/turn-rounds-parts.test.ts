@@ -5,7 +5,11 @@ import { bindMessageStoreState } from "#chat/messages/message-store-bindings.ts"
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { buildAgentViewMessages } from "../agent-view-messages.ts";
 import { resolveMaxTimeMs } from "../handler/in-app-turn.ts";
-import { formatMinutes, notifiedOmittedImageUserMessageIds, notifyOmittedImagesIfPresent } from "./turn-notices.ts";
+import {
+  formatMinutes,
+  notifiedOmittedImageUserMessageIds,
+  notifyOmittedImagesIfPresent,
+} from "./turn-notices.ts";
 import { workMemoryUserMessageId } from "./work-memory-user-message.ts";
 
 afterEach(() => {
@@ -74,7 +78,11 @@ describe("the omitted-image notice", () => {
 
   it("shows once per message and forgets the oldest past 1,000 ids", () => {
     const shown: string[] = [];
-    registerDatabaseActionToast({ success: () => {}, error: () => {}, info: (text) => shown.push(text) });
+    registerDatabaseActionToast({
+      success: () => {},
+      error: () => {},
+      info: (text) => shown.push(text),
+    });
     for (let n = 0; n <= 1000; n += 1) {
       notifyOmittedImagesIfPresent({
         downgraded: true,
@@ -86,9 +94,17 @@ describe("the omitted-image notice", () => {
     expect(shown[0]).toBe("当前模型不支持图片，本次发送的 1 张图片已省略，文字仍会发送。");
     expect(notifiedOmittedImageUserMessageIds.size).toBe(1000);
     expect(notifiedOmittedImageUserMessageIds.has("m0")).toBe(false);
-    notifyOmittedImagesIfPresent({ downgraded: true, messagesBeforeStrip: [withImage("m5")], targetUserMessageId: "m5" });
+    notifyOmittedImagesIfPresent({
+      downgraded: true,
+      messagesBeforeStrip: [withImage("m5")],
+      targetUserMessageId: "m5",
+    });
     expect(shown).toHaveLength(1001);
-    notifyOmittedImagesIfPresent({ downgraded: true, messagesBeforeStrip: [withImage("m0")], targetUserMessageId: "m0" });
+    notifyOmittedImagesIfPresent({
+      downgraded: true,
+      messagesBeforeStrip: [withImage("m0")],
+      targetUserMessageId: "m0",
+    });
     expect(shown).toHaveLength(1002);
   });
 
@@ -97,8 +113,16 @@ describe("the omitted-image notice", () => {
     ["no target", true, undefined],
   ])("shows nothing when %s", (_label, downgraded, target) => {
     const shown: string[] = [];
-    registerDatabaseActionToast({ success: () => {}, error: () => {}, info: (text) => shown.push(text) });
-    notifyOmittedImagesIfPresent({ downgraded, messagesBeforeStrip: [withImage("m1")], targetUserMessageId: target });
+    registerDatabaseActionToast({
+      success: () => {},
+      error: () => {},
+      info: (text) => shown.push(text),
+    });
+    notifyOmittedImagesIfPresent({
+      downgraded,
+      messagesBeforeStrip: [withImage("m1")],
+      targetUserMessageId: target,
+    });
     expect(shown).toEqual([]);
   });
 });
@@ -109,7 +133,14 @@ describe("a multi-agent history as one agent sees it", () => {
       [
         null,
         { id: "u", role: "user", content: "问题" },
-        { id: "a1", role: "assistant", welkoKey: "agent-b", agentName: "乙", content: "我答", tool_calls: [{ id: "t" }] },
+        {
+          id: "a1",
+          role: "assistant",
+          welkoKey: "agent-b",
+          agentName: "乙",
+          content: "我答",
+          tool_calls: [{ id: "t" }],
+        },
         { id: "t1", role: "tool", welkoKey: "agent-b", content: "x" },
         { id: "a2", role: "assistant", welkoKey: "agent-b", content: "" },
         { id: "a3", role: "assistant", welkoKey: "agent-a", content: "" },
@@ -121,7 +152,12 @@ describe("a multi-agent history as one agent sees it", () => {
     expect(view).toEqual([
       { id: "u", role: "user", content: "问题" },
       { id: "a1", role: "assistant", welkoKey: "agent-b", agentName: "乙", content: "【乙】 我答" },
-      { id: "a2", role: "assistant", welkoKey: "agent-b", content: "【其他 Agent】（使用了工具生成回复）" },
+      {
+        id: "a2",
+        role: "assistant",
+        welkoKey: "agent-b",
+        content: "【其他 Agent】（使用了工具生成回复）",
+      },
       { id: "a4", role: "assistant", welkoKey: "agent-a", content: "自己的" },
       { id: "n", content: 42 },
     ]);
