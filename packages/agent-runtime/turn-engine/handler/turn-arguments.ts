@@ -17,6 +17,10 @@ export interface TurnArguments {
   runtimeOptions?: Readonly<JsonRecord>;
   quickChatPerfStartedAt?: number;
   serverBase?: string;
+  /** Non-blank extra context texts, sent as request context blocks. */
+  contextBlocks?: string[];
+  /** References valid for this turn only. */
+  ephemeralReferences?: unknown[];
 }
 
 export const MISSING_AGENT_KEY_MESSAGE = "An agent key is required to start a turn.";
@@ -48,5 +52,14 @@ export function readTurnArguments(arg: unknown): TurnArguments {
     args.quickChatPerfStartedAt = started;
   const server = asOptionalTrimmedString(raw.serverBase);
   if (server) args.serverBase = server;
+  if (Array.isArray(raw.contextBlocks)) {
+    const blocks = raw.contextBlocks.filter(
+      (block): block is string => typeof block === "string" && block.trim() !== "",
+    );
+    if (blocks.length > 0) args.contextBlocks = blocks;
+  }
+  if (Array.isArray(raw.ephemeralReferences)) {
+    args.ephemeralReferences = raw.ephemeralReferences.filter(isRecord);
+  }
   return args;
 }
