@@ -37,7 +37,11 @@ export interface DialogTurnState {
   /** A stored message of the dialog raises its revision. */
   bumpRevision(userId: string, dialogId: string): number;
   /** A turn held by another client (it has no execution here and sends no events). */
-  seedTurn(userId: string, dialogId: string, turn: Partial<HeldTurn> & { runId: string; holderKind: string }): void;
+  seedTurn(
+    userId: string,
+    dialogId: string,
+    turn: Partial<HeldTurn> & { runId: string; holderKind: string },
+  ): void;
   /** A server execution starts: it holds the dialog and is announced as running. */
   beginExecution(userId: string, dialogId: string, executionId: string): void;
   /** Sends an event of the running execution (deltas and the like) to the dialog's streams. */

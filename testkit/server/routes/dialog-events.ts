@@ -31,7 +31,13 @@ export const dialogEventRoutes: Route[] = [
         if (!response.destroyed) response.write(`data: ${JSON.stringify(event)}\n\n`);
       };
       const running = turns.runningExecution(caller.userId, dialogId);
-      if (running) write({ type: "foreground_turn_status", dialogId, executionId: running, status: "running" });
+      if (running)
+        write({
+          type: "foreground_turn_status",
+          dialogId,
+          executionId: running,
+          status: "running",
+        });
       const unsubscribe = turns.subscribe(caller.userId, dialogId, write);
       response.on("close", unsubscribe);
     },

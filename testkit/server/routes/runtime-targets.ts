@@ -52,13 +52,19 @@ export const runtimeTargetRoutes: Route[] = [
           return;
         }
         const value = stored.value;
-        const { target: _old, ...binding } = isRecord(value.runtimeBinding) ? value.runtimeBinding : {};
+        const { target: _old, ...binding } = isRecord(value.runtimeBinding)
+          ? value.runtimeBinding
+          : {};
         const target =
           kind === null
             ? undefined
             : kind === "server"
               ? { kind }
-              : { kind, machineId: body.machineId, ...(typeof body.cwd === "string" ? { cwd: body.cwd } : {}) };
+              : {
+                  kind,
+                  machineId: body.machineId,
+                  ...(typeof body.cwd === "string" ? { cwd: body.cwd } : {}),
+                };
         await state.records.put(key, {
           ...stored,
           value: { ...value, runtimeBinding: target ? { ...binding, target } : binding },
