@@ -9,8 +9,8 @@
  * outlives its client (see `../agent-runs.ts`).
  */
 import type { ServerResponse } from "node:http";
-import { ulid } from "ulid";
 import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type {
   AgentRunAnswer,
