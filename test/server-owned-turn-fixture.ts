@@ -68,6 +68,8 @@ export interface TurnHarness {
   script(...scripts: AgentRunScript[]): void;
   lastRun(): RecordedAgentRun;
   openGateIds(): string[];
+  /** Whether a temporary reply of a turn (an assistant message once shown streaming) is still shown. */
+  transientShown(): boolean;
 }
 
 export function harness(env: TurnEnv, agentKey = `agent-${env.userId}-a1`): TurnHarness {
@@ -76,6 +78,10 @@ export function harness(env: TurnEnv, agentKey = `agent-${env.userId}-a1`): Turn
   const user = { userId: env.userId, username: env.userId } as SeededUser;
   const chat = composeChatStore(user, env.token, { currentServer: env.server.origin });
   const messages = () => chat.messages.getDialogMessagesSnapshot(dialogId);
+  const streamed = new Set<string>();
+  chat.messages.subscribeDialog(dialogId, () => {
+    for (const m of messages()) if (m.role === "assistant" && m.isStreaming) streamed.add(m.id);
+  });
   return {
     dialogId,
     dialogKey,
@@ -102,5 +108,6 @@ export function harness(env: TurnEnv, agentKey = `agent-${env.userId}-a1`): Turn
       return run;
     },
     openGateIds: () => getSnapshot().gates.map((gate) => gate.id),
+    transientShown: () => messages().some((m) => streamed.has(m.id)),
   };
 }
