@@ -7,13 +7,13 @@
  * only the 600 looks cost anything).
  */
 import { afterAll, bench, describe, vi } from "vitest";
+import { installTurnPreparationServices } from "#agent/turn-engine/handler/turn-preparation-services.ts";
 import {
   findNewCanonicalAssistant,
   waitForNewCanonicalAssistant,
 } from "#chat/agent-run/canonical-assistant-match.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { canRunServerOwnedWebForegroundTurn } from "#chat/server-owned/eligibility-check.ts";
-import { installServerOwnedContextResolvers } from "#chat/server-owned/turn-context-slot.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
@@ -34,12 +34,14 @@ afterAll(async () => {
 });
 
 // Eligibility: 80 tools (durable reads and others), 6 required packs.
-const restoreResolvers = installServerOwnedContextResolvers({
-  resolveTurnToolContext: async () => ({
-    complete: true,
-    referencedToolNames: ["readDoc"],
-    mentionedToolNames: ["listDialogs"],
-  }),
+// The engine's context with the completeness the chat request building reports.
+const completeContext = {
+  complete: true,
+  referencedToolNames: ["readDoc"],
+  mentionedToolNames: ["listDialogs"],
+};
+const restoreResolvers = installTurnPreparationServices({
+  resolveTurnToolContext: async () => completeContext,
   resolveUserSkillRuntime: async () => null,
 });
 afterAll(restoreResolvers);
