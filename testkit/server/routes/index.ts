@@ -51,10 +51,10 @@ export const ROUTES: readonly Route[] = [
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
-  ...dialogTurnStateRoutes,
-  ...dialogEventRoutes,
-  ...runtimeTargetRoutes,
   ...cliChatRoutes,
   ...secretRequestRoutes,
   ...agentRunRoutes,
+  ...dialogTurnStateRoutes,
+  ...dialogEventRoutes,
+  ...runtimeTargetRoutes,
 ];
