@@ -10,6 +10,7 @@ import {
 } from "#chat/continuity/runtime-target.ts";
 import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
 import { useTheme } from "../../appearance/index.ts";
+import "../../platform/app-state-source.ts";
 import { Monitor } from "../../ui/icons.ts";
 import { ModalLayer } from "../../ui/modal-layer.tsx";
 
@@ -55,7 +56,11 @@ export function RuntimeTargetPicker({ runtime }: RuntimeTargetPickerProps): Reac
         }}
       >
         <Monitor size={14} color={theme.textSecondary} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipLabel, { color: theme.text }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.chipLabel, { color: theme.text }]}
+        >
           {label}
         </Text>
         <Text style={secondary}> · 意图</Text>
@@ -69,7 +74,10 @@ export function RuntimeTargetPicker({ runtime }: RuntimeTargetPickerProps): Reac
           dim={0.4}
           place="bottom"
         >
-          <View style={[styles.sheet, { backgroundColor: theme.background }]} testID="runtime-target-sheet">
+          <View
+            style={[styles.sheet, { backgroundColor: theme.background }]}
+            testID="runtime-target-sheet"
+          >
             <Text style={[styles.title, { color: theme.text }]}>执行位置（意图）</Text>
             <Text style={secondary}>
               这里选择的是本对话希望使用的执行目标；每次调用实际运行的位置以工具卡片 /

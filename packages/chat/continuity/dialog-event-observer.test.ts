@@ -5,10 +5,20 @@ import {
   type RecoveryObserverCallbacks,
   shouldStartForegroundTurnRecovery,
 } from "./dialog-event-observer.ts";
-import { scriptedTransport, type StreamScript, sse } from "./observer-fixture.ts";
+import { type StreamScript, scriptedTransport, sse } from "./observer-fixture.ts";
 
-const running = { type: "foreground_turn_status", dialogId: "d1", executionId: "e1", status: "running" };
-const terminal = { type: "foreground_turn_terminal", dialogId: "d1", executionId: "e1", status: "done" };
+const running = {
+  type: "foreground_turn_status",
+  dialogId: "d1",
+  executionId: "e1",
+  status: "running",
+};
+const terminal = {
+  type: "foreground_turn_terminal",
+  dialogId: "d1",
+  executionId: "e1",
+  status: "done",
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -47,7 +57,11 @@ function recorder(overrides: Partial<RecoveryObserverCallbacks> = {}) {
 
 function observe(
   scripts: StreamScript[],
-  options: { retryAfterLifecycleDrop?: boolean; controller?: AbortController; callbacks?: Partial<RecoveryObserverCallbacks> } = {},
+  options: {
+    retryAfterLifecycleDrop?: boolean;
+    controller?: AbortController;
+    callbacks?: Partial<RecoveryObserverCallbacks>;
+  } = {},
 ) {
   const { transport, urls, headers } = scriptedTransport(scripts);
   const { log, callbacks } = recorder(options.callbacks);
@@ -103,24 +117,19 @@ describe("observation with retries", () => {
     const once = observe([{ chunks: [sse(running)], end: "end" }]);
     await vi.runAllTimersAsync();
     await once.done;
-    expect(once.log.filter((line) => !line.startsWith("event") && !line.startsWith("lifecycle"))).toEqual([
-      "attempt:0@0",
-      "running@0",
-      "dropped@0",
-    ]);
+    expect(
+      once.log.filter((line) => !line.startsWith("event") && !line.startsWith("lifecycle")),
+    ).toEqual(["attempt:0@0", "running@0", "dropped@0"]);
 
     const again = observe(
-      [
-        { chunks: [sse(running)], end: "end" },
-        { end: "error" },
-        { status: 503 },
-        { end: "hang" },
-      ],
+      [{ chunks: [sse(running)], end: "end" }, { end: "error" }, { status: 503 }, { end: "hang" }],
       { retryAfterLifecycleDrop: true },
     );
     await vi.runAllTimersAsync();
     await again.done;
-    expect(again.log.filter((line) => !line.startsWith("event") && !line.startsWith("lifecycle"))).toEqual([
+    expect(
+      again.log.filter((line) => !line.startsWith("event") && !line.startsWith("lifecycle")),
+    ).toEqual([
       "attempt:0@0",
       "running@0",
       "retry:1:5000@0",
@@ -163,7 +172,11 @@ describe("observation with retries", () => {
 });
 
 describe("one attempt", () => {
-  function attempt(script: StreamScript, callbacks: Partial<RecoveryObserverCallbacks> = {}, accept?: (e: Record<string, unknown>) => boolean) {
+  function attempt(
+    script: StreamScript,
+    callbacks: Partial<RecoveryObserverCallbacks> = {},
+    accept?: (e: Record<string, unknown>) => boolean,
+  ) {
     const { transport } = scriptedTransport([script]);
     const { log, callbacks: all } = recorder(callbacks);
     const controller = new AbortController();
@@ -181,7 +194,10 @@ describe("one attempt", () => {
   }
 
   it("passes no callback for [DONE], data that is not JSON and values that are not objects", async () => {
-    const run = attempt({ chunks: [sse("[DONE]"), "data: {oops\n\n", sse(5), sse({ type: "text", content: "x" })], end: "end" });
+    const run = attempt({
+      chunks: [sse("[DONE]"), "data: {oops\n\n", sse(5), sse({ type: "text", content: "x" })],
+      end: "end",
+    });
     await vi.runAllTimersAsync();
     await run.done;
     expect(run.log).toEqual(["event:text@0", "dropped@0"]);
@@ -189,7 +205,13 @@ describe("one attempt", () => {
 
   it("keeps reading past a refused terminal and counts another status as lifecycle without running", async () => {
     const run = attempt(
-      { chunks: [sse({ ...running, status: "queued" }), sse({ ...terminal, executionId: "old" }), sse(terminal)] },
+      {
+        chunks: [
+          sse({ ...running, status: "queued" }),
+          sse({ ...terminal, executionId: "old" }),
+          sse(terminal),
+        ],
+      },
       {},
       (event) => event.executionId !== "old",
     );
@@ -207,11 +229,14 @@ describe("one attempt", () => {
 
   it("logs a throwing callback and counts it as a drop", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const run = attempt({ chunks: [sse(running)] }, {
-      onRunning: () => {
-        throw new Error("boom");
+    const run = attempt(
+      { chunks: [sse(running)] },
+      {
+        onRunning: () => {
+          throw new Error("boom");
+        },
       },
-    });
+    );
     await vi.runAllTimersAsync();
     await run.done;
     expect(run.log.at(-1)).toBe("dropped@0");
@@ -255,13 +280,23 @@ describe("one attempt", () => {
           onDropped: () => seen.push("dropped"),
         },
       });
-      expect(seen, `cut at ${cut}`).toEqual(["foreground_turn_status", "text好😀", "foreground_turn_terminal"]);
+      expect(seen, `cut at ${cut}`).toEqual([
+        "foreground_turn_status",
+        "text好😀",
+        "foreground_turn_terminal",
+      ]);
     }
   });
 });
 
 describe("shouldStartForegroundTurnRecovery", () => {
-  const base = { dialogId: "d", token: "t", server: "s", hasLocalForegroundOwner: false, replyMaybePending: true };
+  const base = {
+    dialogId: "d",
+    token: "t",
+    server: "s",
+    hasLocalForegroundOwner: false,
+    replyMaybePending: true,
+  };
   it.each([
     [base, true],
     [{ ...base, hasLocalForegroundOwner: true }, false],

@@ -12,11 +12,13 @@
 import { isRecord, toErrorMessage } from "#core/values.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import {
-  continuityWire,
-  type ForegroundSseInit,
+  type ForegroundSseChunk,
+  type ForegroundSseOptions,
   type ForegroundSseReader,
   type ForegroundSseResponse,
-} from "./agent-run-seam.ts";
+  openForegroundSse,
+  readForegroundSseResponse,
+} from "../agent-run/foreground-sse.ts";
 import { type ContinuityTimers, platformTimers } from "./continuity-environment.ts";
 import { serverBase } from "./turn-state.ts";
 
@@ -49,7 +51,7 @@ export interface RecoveryObserverCallbacks {
 
 export type ForegroundSseTransport = (
   url: string,
-  init: ForegroundSseInit,
+  init: ForegroundSseOptions,
 ) => Promise<ForegroundSseResponse>;
 
 export interface ObserveForegroundTurnOptions {
@@ -66,7 +68,8 @@ export interface ObserveForegroundTurnOptions {
 
 export function isForegroundLifecycleEvent(value: unknown): value is ForegroundLifecycleEvent {
   return (
-    isRecord(value) && (value.type === FOREGROUND_TURN_STATUS || value.type === FOREGROUND_TURN_TERMINAL)
+    isRecord(value) &&
+    (value.type === FOREGROUND_TURN_STATUS || value.type === FOREGROUND_TURN_TERMINAL)
   );
 }
 
@@ -75,7 +78,7 @@ function transportOf(options: ObserveForegroundTurnOptions): ForegroundSseTransp
   const fetchImpl = options.fetchImpl;
   if (fetchImpl) {
     return async (url, init) =>
-      continuityWire().readForegroundSseResponse(
+      readForegroundSseResponse(
         await fetchImpl(url, {
           method: init.method ?? "GET",
           ...(init.headers ? { headers: init.headers } : {}),
@@ -83,15 +86,18 @@ function transportOf(options: ObserveForegroundTurnOptions): ForegroundSseTransp
         }),
       );
   }
-  return (url, init) => continuityWire().openForegroundSse(url, init);
+  return openForegroundSse;
 }
 
 /** The next chunk, or the end as soon as the signal aborts (some readers do not follow it). */
-function readOrAbort(reader: ForegroundSseReader, signal: AbortSignal) {
-  if (signal.aborted) return Promise.resolve({ done: true as const, value: undefined });
+function readOrAbort(
+  reader: ForegroundSseReader,
+  signal: AbortSignal,
+): Promise<ForegroundSseChunk> {
+  if (signal.aborted) return Promise.resolve({ done: true });
   let onAbort = () => {};
-  const aborted = new Promise<{ done: true; value: undefined }>((resolve) => {
-    onAbort = () => resolve({ done: true, value: undefined });
+  const aborted = new Promise<ForegroundSseChunk>((resolve) => {
+    onAbort = () => resolve({ done: true });
     signal.addEventListener("abort", onAbort, { once: true });
   });
   return Promise.race([reader.read(), aborted]).finally(() =>

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  observeForegroundTurnRecoveryWithRetry,
+  getForegroundExecutionClientState,
+  resetForegroundExecutionRegistry,
+  setForegroundExecutionClientState,
+} from "../agent-run/foreground-execution-registry.ts";
+import {
   type ObserveWithRetryOptions,
+  observeForegroundTurnRecoveryWithRetry,
 } from "./dialog-event-observer.ts";
 import {
   type ForegroundRecoveryHistory,
@@ -11,21 +16,22 @@ import {
   stopObservedForegroundTurn,
 } from "./foreground-recovery.ts";
 import { scriptedTransport } from "./observer-fixture.ts";
-import { installTestWire } from "./wire-fixture.ts";
 
-let wire: ReturnType<typeof installTestWire>;
 let key = 0;
 beforeEach(() => {
-  wire = installTestWire();
+  resetForegroundExecutionRegistry();
   key += 1;
 });
 afterEach(() => {
-  wire.restore();
   vi.useRealTimers();
 });
 
 const authoritative = () => ({ status: "settled" as const, authoritativeOk: true });
-const pending: ForegroundRecoveryHistory = { read: { status: "pending" }, replyMaybePending: true, latestUserMessageId: "u1" };
+const pending: ForegroundRecoveryHistory = {
+  read: { status: "pending" },
+  replyMaybePending: true,
+  latestUserMessageId: "u1",
+};
 
 /** A recovery over an observer the test drives by hand. */
 function manual() {
@@ -47,8 +53,18 @@ function manual() {
   });
   const snapshot = () => foregroundRecoveryStore(dialogKey).get();
   const last = () => observations.at(-1)!;
-  const status = (executionId: string, value = "running") => ({ type: "foreground_turn_status" as const, dialogId: "d1", executionId, status: value });
-  const end = (executionId: string, value = "done") => ({ type: "foreground_turn_terminal" as const, dialogId: "d1", executionId, status: value });
+  const status = (executionId: string, value = "running") => ({
+    type: "foreground_turn_status" as const,
+    dialogId: "d1",
+    executionId,
+    status: value,
+  });
+  const end = (executionId: string, value = "done") => ({
+    type: "foreground_turn_terminal" as const,
+    dialogId: "d1",
+    executionId,
+    status: value,
+  });
   return { handle, snapshot, last, observations, rereads: () => rereads, status, end, dialogKey };
 }
 
@@ -60,14 +76,19 @@ describe("recovery phases", () => {
     const run = r.status("e1");
     r.last().callbacks.onForegroundEvent(run);
     r.last().callbacks.onRunning(run);
-    expect(r.snapshot()).toEqual({ phase: "running", executionId: "e1", observedAt: 42, hint: "正在生成回复…" });
-    expect(wire.registry.get("d1")?.executionId).toBe("e1");
+    expect(r.snapshot()).toEqual({
+      phase: "running",
+      executionId: "e1",
+      observedAt: 42,
+      hint: "正在生成回复…",
+    });
+    expect(getForegroundExecutionClientState("d1")?.executionId).toBe("e1");
     const done = r.end("e1");
     r.last().callbacks.onForegroundEvent(done);
     await r.last().callbacks.onTerminal(done);
     expect(r.snapshot().phase).toBe("recovering");
     expect(r.rereads()).toBe(1);
-    expect(wire.registry.has("d1")).toBe(false);
+    expect(getForegroundExecutionClientState("d1")).toBeUndefined();
     r.handle.updateHistory({ ...pending, read: authoritative(), replyMaybePending: false });
     expect(r.snapshot()).toMatchObject({ phase: "idle", hint: "" });
   });
@@ -111,10 +132,18 @@ describe("recovery phases", () => {
     const done = r.end("e1");
     r.last().callbacks.onForegroundEvent(done);
     await r.last().callbacks.onTerminal(done);
-    r.handle.updateHistory({ read: authoritative(), replyMaybePending: false, latestUserMessageId: "u1" });
+    r.handle.updateHistory({
+      read: authoritative(),
+      replyMaybePending: false,
+      latestUserMessageId: "u1",
+    });
     expect(r.snapshot().phase).toBe("idle");
     const cancelled = r.last().controller;
-    r.handle.updateHistory({ read: authoritative(), replyMaybePending: true, latestUserMessageId: "u2" });
+    r.handle.updateHistory({
+      read: authoritative(),
+      replyMaybePending: true,
+      latestUserMessageId: "u2",
+    });
     expect(cancelled.signal.aborted).toBe(true);
     expect(r.snapshot().phase).toBe("recovering");
     expect(r.observations).toHaveLength(2);
@@ -153,7 +182,7 @@ describe("recovery phases", () => {
   });
 
   it("starts recovering an execution the registry holds", () => {
-    wire.registry.set("d1", { dialogId: "d1", executionId: "e7", status: "running" });
+    setForegroundExecutionClientState({ dialogId: "d1", executionId: "e7" });
     const r = manual();
     expect(r.snapshot()).toMatchObject({ phase: "recovering", executionId: "e7" });
   });
@@ -162,7 +191,9 @@ describe("recovery phases", () => {
 describe("recovery over the retrying observer", () => {
   beforeEach(() => vi.useFakeTimers({ now: 0 }));
 
-  function withSchedule(onReread: (count: number, handle: ReturnType<typeof startForegroundRecovery>) => void) {
+  function withSchedule(
+    onReread: (count: number, handle: ReturnType<typeof startForegroundRecovery>) => void,
+  ) {
     const dialogKey = `dialog-u-s${key}`;
     const { transport, urls } = scriptedTransport([]);
     const log: string[] = [];
@@ -209,7 +240,11 @@ describe("recovery over the retrying observer", () => {
 
   it("finishes idle when the reread after the first idle attempt has the reply, ending the wait", async () => {
     const run = withSchedule((_count, handle) =>
-      handle.updateHistory({ read: authoritative(), replyMaybePending: false, latestUserMessageId: "u1" }),
+      handle.updateHistory({
+        read: authoritative(),
+        replyMaybePending: false,
+        latestUserMessageId: "u1",
+      }),
     );
     run.handle.updateHistory(pending);
     await vi.runAllTimersAsync();
@@ -241,9 +276,15 @@ describe("foregroundAppStateListener", () => {
 describe("stopObservedForegroundTurn", () => {
   it("sends nothing for an execution the registry no longer holds", async () => {
     const fetchImpl = vi.fn<typeof fetch>();
-    wire.registry.set("d1", { dialogId: "d1", executionId: "e2", status: "running" });
+    setForegroundExecutionClientState({ dialogId: "d1", executionId: "e2" });
     expect(
-      await stopObservedForegroundTurn({ server: "http://127.0.0.1:9", token: "t", dialogId: "d1", executionId: "e1", fetchImpl }),
+      await stopObservedForegroundTurn({
+        server: "http://127.0.0.1:9",
+        token: "t",
+        dialogId: "d1",
+        executionId: "e1",
+        fetchImpl,
+      }),
     ).toEqual({ ok: false, code: "STALE_EXECUTION_ID" });
     expect(fetchImpl).not.toHaveBeenCalled();
   });

@@ -5,7 +5,11 @@
  * key. At most one recovery owns a dialog key; every step checks ownership.
  */
 import { atom, type WritableAtom } from "nanostores";
-import { continuityWire } from "./agent-run-seam.ts";
+import {
+  clearForegroundExecutionClientState,
+  getForegroundExecutionClientState,
+  observeForegroundExecutionPayload,
+} from "../agent-run/foreground-execution-registry.ts";
 import type { ApplicationState } from "./continuity-environment.ts";
 import {
   FOREGROUND_TURN_STATUS,
@@ -98,7 +102,6 @@ export function startForegroundRecovery(input: {
   const { dialogKey, dialogId } = input;
   const observe = input.observe ?? observeForegroundTurnRecoveryWithRetry;
   const now = input.now ?? Date.now;
-  const wire = continuityWire();
   const entry = entryOf(dialogKey);
   entry.owner?.abort("foreground-recovery-replaced");
   const token = new AbortController();
@@ -134,11 +137,11 @@ export function startForegroundRecovery(input: {
     observation?.abort("foreground-recovery-cleanup");
     observation = undefined;
   };
-  const registryExecution = () => wire.getForegroundExecutionClientState(dialogId)?.executionId;
+  const registryExecution = () => getForegroundExecutionClientState(dialogId)?.executionId;
   const endFollowed = () => {
     if (!followed) return;
     ended = followed;
-    wire.clearForegroundExecutionClientState(dialogId, followed);
+    clearForegroundExecutionClientState(dialogId, followed);
   };
 
   const accept = (event: ForegroundLifecycleEvent) => {
@@ -170,10 +173,10 @@ export function startForegroundRecovery(input: {
         if (event.type === FOREGROUND_TURN_STATUS && event.status === "running") {
           followed = event.executionId;
           observedAt = now();
-          wire.observeForegroundExecutionPayload(event);
+          observeForegroundExecutionPayload(event);
         } else if (event.type === FOREGROUND_TURN_TERMINAL) {
           ended = event.executionId;
-          wire.observeForegroundExecutionPayload(event);
+          observeForegroundExecutionPayload(event);
           followed = undefined;
           observedAt = now();
           outcome = event.status === "failed" ? "failed" : "idle";
@@ -307,7 +310,7 @@ export async function stopObservedForegroundTurn(input: {
   executionId?: string;
   fetchImpl?: typeof fetch;
 }): Promise<StopTurnResult> {
-  const registered = continuityWire().getForegroundExecutionClientState(input.dialogId);
+  const registered = getForegroundExecutionClientState(input.dialogId);
   if (!input.executionId || registered?.executionId !== input.executionId) {
     return { ok: false, code: "STALE_EXECUTION_ID" };
   }

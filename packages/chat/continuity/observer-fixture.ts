@@ -1,5 +1,5 @@
 /** Scripted event streams for the observer and recovery tests: one script per attempt. */
-import type { ForegroundSseResponse } from "./agent-run-seam.ts";
+import type { ForegroundSseResponse } from "../agent-run/foreground-sse.ts";
 import type { ForegroundSseTransport } from "./dialog-event-observer.ts";
 
 export interface StreamScript {
@@ -10,7 +10,8 @@ export interface StreamScript {
   end?: "end" | "hang" | "error";
 }
 
-export const sse = (event: unknown) => `data: ${typeof event === "string" ? event : JSON.stringify(event)}\n\n`;
+export const sse = (event: unknown) =>
+  `data: ${typeof event === "string" ? event : JSON.stringify(event)}\n\n`;
 
 export function scriptedTransport(scripts: StreamScript[]): {
   transport: ForegroundSseTransport;
@@ -22,7 +23,7 @@ export function scriptedTransport(scripts: StreamScript[]): {
   let index = 0;
   const transport: ForegroundSseTransport = async (url, init) => {
     urls.push(url);
-    headers.push(init.headers ?? {});
+    headers.push((init.headers ?? {}) as Record<string, string>);
     const script = scripts[index] ?? { end: "hang" };
     index += 1;
     const status = script.status ?? 200;

@@ -3,13 +3,18 @@
  * machine): the machine list with its short per-account cache, the target
  * change on the server, and the target a dialog record resolves to.
  */
+
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";
 import { withDialogCacheWrite } from "#core/records/remote-preference.ts";
-import { getOptional } from "#core/db/not-found.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { withChatRequestTimeout } from "../errors/chat-request-timeout.ts";
+import {
+  isConnectorWorkspacePathHint,
+  readDialogOriginMetadata,
+} from "../local-run/dialog-local-runtime.ts";
 import { continuityHeaders, serverBase } from "./turn-state.ts";
 
 export interface RuntimeTarget {
@@ -44,26 +49,6 @@ export class RuntimeRequestError extends Error {
     this.name = "RuntimeRequestError";
     this.status = status;
   }
-}
-
-/** What the desktop runtime tells about a dialog's origin; injected until its owner installs it. */
-export interface DialogOriginHelpers {
-  readDialogOriginMetadata(dialog: unknown): { machineId?: string; worktreePath?: string } | undefined;
-  isConnectorWorkspacePathHint(value: unknown): boolean;
-}
-
-let originHelpers: DialogOriginHelpers = {
-  readDialogOriginMetadata: () => undefined,
-  isConnectorWorkspacePathHint: (value) =>
-    typeof value === "string" && value.trim() !== "" && !value.includes("\u0000"),
-};
-
-export function installDialogOriginHelpers(next: DialogOriginHelpers): () => void {
-  const previous = originHelpers;
-  originHelpers = next;
-  return () => {
-    originHelpers = previous;
-  };
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : undefined);
@@ -221,7 +206,7 @@ export function resolveRuntimeTarget(
   dialog: JsonRecord | undefined,
   machines: readonly RuntimeMachine[],
 ): ResolvedRuntimeTarget {
-  const origin = dialog ? originHelpers.readDialogOriginMetadata(dialog) : undefined;
+  const origin = dialog ? readDialogOriginMetadata(dialog) : null;
   const originMachine = trimmed(origin?.machineId) ?? trimmed(dialog?.originMachineId);
   const binding = isRecord(dialog?.runtimeBinding) ? dialog.runtimeBinding : undefined;
   const stored = readTarget(binding?.target) ?? readTarget(dialog?.runtimeTarget);
@@ -236,7 +221,7 @@ export function resolveRuntimeTarget(
     ? (text(origin?.worktreePath) ?? trimmed(dialog?.originCwd) ?? stored?.cwd)
     : target?.cwd;
   const cwd =
-    isMachine && candidate !== undefined && originHelpers.isConnectorWorkspacePathHint(candidate)
+    isMachine && candidate !== undefined && isConnectorWorkspacePathHint(candidate)
       ? candidate
       : undefined;
   return {
@@ -250,7 +235,10 @@ export function resolveRuntimeTarget(
   };
 }
 
-export function applyTargetToDialog<T extends JsonRecord>(dialog: T, target: RuntimeTarget | null): T {
+export function applyTargetToDialog<T extends JsonRecord>(
+  dialog: T,
+  target: RuntimeTarget | null,
+): T & { runtimeBinding: JsonRecord } {
   const { target: _old, ...binding } = isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : {};
   return { ...dialog, runtimeBinding: target ? { ...binding, target } : binding };
 }
@@ -288,7 +276,9 @@ export function machineKindLabel(machine: RuntimeMachine): string {
   return platform === "darwin" || platform === "win32" ? "桌面端" : "自有服务器";
 }
 
-export function runtimeTargetLabel(resolved: Pick<ResolvedRuntimeTarget, "target" | "currentMachine">) {
+export function runtimeTargetLabel(
+  resolved: Pick<ResolvedRuntimeTarget, "target" | "currentMachine">,
+) {
   if (resolved.target?.kind !== "machine") return "服务端";
   return resolved.currentMachine?.name || resolved.target.machineId || "机器";
 }

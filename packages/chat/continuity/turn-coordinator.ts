@@ -6,11 +6,11 @@
  * live (the screen left, or its server, user, dialog or token changed).
  */
 import { atom, type WritableAtom } from "nanostores";
-import { isChatAuthError, formatChatError } from "../errors/chat-errors.ts";
-import type { DialogBusyTurn } from "./agent-run-seam.ts";
+import type { DialogBusyTurn } from "../agent-run/agent-run-wire.ts";
+import { formatChatError, isChatAuthError } from "../errors/chat-errors.ts";
 import { stopObservedForegroundTurn } from "./foreground-recovery.ts";
-import { type StopTurnResult, stopForegroundTurnOnServer } from "./turn-state.ts";
 import type { TurnStopTarget } from "./turn-owner.ts";
+import { type StopTurnResult, stopForegroundTurnOnServer } from "./turn-state.ts";
 
 export interface TurnCoordinatorState {
   probeRevision: number;
@@ -152,7 +152,11 @@ export function bindTurnCoordinator(
   const reread = (force = false) => {
     if (!usable()) return;
     const now = deps.now();
-    if (!force && entry.lastRead !== undefined && now - entry.lastRead < HISTORY_REREAD_THROTTLE_MS) {
+    if (
+      !force &&
+      entry.lastRead !== undefined &&
+      now - entry.lastRead < HISTORY_REREAD_THROTTLE_MS
+    ) {
       return;
     }
     entry.lastRead = now;
@@ -168,7 +172,8 @@ export function bindTurnCoordinator(
   const observe: CoordinatorBinding["observe"] = (busy, expectedRevision) => {
     if (!usable()) return undefined;
     const before = entry.state.get();
-    if (expectedRevision !== undefined && expectedRevision !== before.probeRevision) return undefined;
+    if (expectedRevision !== undefined && expectedRevision !== before.probeRevision)
+      return undefined;
     if (busy === undefined) {
       if (before.busy && !before.probeStale) patch(entry, { probeStale: true });
       return before;
@@ -198,11 +203,20 @@ export function bindTurnCoordinator(
           if (token) patch(entry, { stopError: { token, message: NO_SERVER_TURN_TEXT } });
           return;
         }
-        const request = { server, token, dialogId: identity.dialogId, executionId: target.executionId };
+        const request = {
+          server,
+          token,
+          dialogId: identity.dialogId,
+          executionId: target.executionId,
+        };
         const withFetch = deps.fetchImpl ? { fetchImpl: deps.fetchImpl } : {};
         const answer: StopTurnResult =
           target.kind === "authority"
-            ? await stopForegroundTurnOnServer({ ...request, ...withFetch, requireExecutionId: true })
+            ? await stopForegroundTurnOnServer({
+                ...request,
+                ...withFetch,
+                requireExecutionId: true,
+              })
             : await stopObservedForegroundTurn({ ...request, ...withFetch });
         if (!live || hasAuthFailure()) return;
         if (isChatAuthError({ message: answer.code ?? "" })) {

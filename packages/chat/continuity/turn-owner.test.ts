@@ -12,7 +12,11 @@ describe("selectDialogTurnOwner", () => {
   it.each([
     {
       name: "a server-owned projection only",
-      input: { controllerIds: ["server-owned:d1:m1"], executionId: "x1", recovery: recovery("idle") },
+      input: {
+        controllerIds: ["server-owned:d1:m1"],
+        executionId: "x1",
+        recovery: recovery("idle"),
+      },
       stopTarget: { owner: "composer", kind: "observed", executionId: "x1" },
       localOwner: false,
       isStreaming: true,
@@ -75,7 +79,11 @@ describe("selectDialogTurnOwner", () => {
     },
     {
       name: "a projection whose connection was lost, without a registered execution",
-      input: { controllerIds: ["server-owned:d1:m1"], recovery: recovery("unknown", "e1"), activeRunId: "e1" },
+      input: {
+        controllerIds: ["server-owned:d1:m1"],
+        recovery: recovery("unknown", "e1"),
+        activeRunId: "e1",
+      },
       stopTarget: { owner: "composer", kind: "authority", executionId: "e1" },
       localOwner: false,
       isStreaming: true,

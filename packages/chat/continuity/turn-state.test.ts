@@ -1,17 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import {
+  resetForegroundExecutionRegistry,
+  setForegroundExecutionClientState,
+} from "../agent-run/foreground-execution-registry.ts";
 import {
   externalBusyTurnLabel,
   readActiveContinuityTurn,
   stopForegroundTurnOnServer,
   stopNeedsReconciliation,
 } from "./turn-state.ts";
-import { installTestWire } from "./wire-fixture.ts";
 
 let server: TestServer;
 let token: string;
-let wire: ReturnType<typeof installTestWire>;
 const USER = "turn-state-user";
 const DIALOG = "d1";
 
@@ -21,17 +23,23 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(() => {
-  wire = installTestWire();
+  resetForegroundExecutionRegistry();
   server.dialogTurns.clear();
   server.faults.clear();
   server.requests.length = 0;
 });
-afterEach(() => wire.restore());
 
 const read = (origin = server.origin) =>
   readActiveContinuityTurn({ server: origin, token, dialogId: DIALOG, userId: USER });
 
-const summary = { runId: "r1", holder: "h", holderKind: "desktop", startedAt: 1, heartbeatAt: 2, expiresAt: 3 };
+const summary = {
+  runId: "r1",
+  holder: "h",
+  holderKind: "desktop",
+  startedAt: 1,
+  heartbeatAt: 2,
+  expiresAt: 3,
+};
 
 describe("turn state", () => {
   it("reads the seeded turn with its revision, idle as null, through a base with several slashes", async () => {
@@ -83,33 +91,57 @@ describe("turn state", () => {
     ["7", undefined],
     [-1, undefined],
     [2.5, undefined],
-  ])("takes the revision %s as %s; extra fields of activeTurn are dropped", async (revision, expected) => {
-    server.faults.set("dialogTurnState", [
-      { status: 200, body: { ok: true, activeTurn: { ...summary, extra: "e" }, dialogRevision: revision } },
-    ]);
-    const busy = await read();
-    expect(busy?.dialogRevision).toBe(expected);
-    expect(busy?.activeTurn).toEqual(summary);
-  });
+  ])(
+    "takes the revision %s as %s; extra fields of activeTurn are dropped",
+    async (revision, expected) => {
+      server.faults.set("dialogTurnState", [
+        {
+          status: 200,
+          body: { ok: true, activeTurn: { ...summary, extra: "e" }, dialogRevision: revision },
+        },
+      ]);
+      const busy = await read();
+      expect(busy?.dialogRevision).toBe(expected);
+      expect(busy?.activeTurn).toEqual(summary);
+    },
+  );
 });
 
 describe("stop", () => {
-  const stop = (extra: Parameters<typeof stopForegroundTurnOnServer>[0] extends infer T ? Partial<T> : never = {}) =>
+  const stop = (
+    extra: Parameters<typeof stopForegroundTurnOnServer>[0] extends infer T
+      ? Partial<T>
+      : never = {},
+  ) =>
     stopForegroundTurnOnServer({ server: `${server.origin}//`, token, dialogId: DIALOG, ...extra });
 
   it("ends the running execution with a terminal event and reads the status", async () => {
     server.dialogTurns.beginExecution(USER, DIALOG, "e1");
     const events: unknown[] = [];
     server.dialogTurns.subscribe(USER, DIALOG, (event) => events.push(event));
-    expect(await stop({ executionId: "e1", requireExecutionId: true })).toEqual({ ok: true, status: "cancelled" });
-    expect(events).toEqual([{ type: "foreground_turn_terminal", dialogId: DIALOG, executionId: "e1", status: "cancelled" }]);
+    expect(await stop({ executionId: "e1", requireExecutionId: true })).toEqual({
+      ok: true,
+      status: "cancelled",
+    });
+    expect(events).toEqual([
+      {
+        type: "foreground_turn_terminal",
+        dialogId: DIALOG,
+        executionId: "e1",
+        status: "cancelled",
+      },
+    ]);
     expect(server.requests.at(-1)?.path).toBe("/api/agent/turns/control");
-    expect(server.requests.at(-1)?.body).toEqual({ action: "stop", dialogId: DIALOG, executionId: "e1" });
+    expect(server.requests.at(-1)?.body).toEqual({
+      action: "stop",
+      dialogId: DIALOG,
+      executionId: "e1",
+    });
     expect(await stop({ executionId: "e1" })).toEqual({ ok: true, status: "not-active" });
   });
 
   it("takes the execution from the registry unless one is required, and sends nothing without one", async () => {
-    wire.registry.set(DIALOG, { dialogId: DIALOG, executionId: "e9", status: "running" });
+    setForegroundExecutionClientState({ dialogId: DIALOG, executionId: "e9" });
     await stop();
     expect(server.requests.at(-1)?.body).toMatchObject({ executionId: "e9" });
     const before = server.requests.length;
@@ -120,7 +152,11 @@ describe("stop", () => {
   it.each([
     ["401", { status: 401, body: { error: { code: "X" } } }, { ok: false, code: "HTTP 401" }],
     ["200 not JSON", { status: 200, body: "plain" }, { ok: true }],
-    ["409 with data and error", { status: 409, body: { data: { status: "done" }, error: { code: "E" } } }, { ok: false, status: "done", code: "E" }],
+    [
+      "409 with data and error",
+      { status: 409, body: { data: { status: "done" }, error: { code: "E" } } },
+      { ok: false, status: "done", code: "E" },
+    ],
     ["a dropped connection", { drop: true }, { ok: false }],
   ])("answers %s", async (_name, step, expected) => {
     server.faults.set("agentTurnsControl", [step]);
@@ -129,7 +165,10 @@ describe("stop", () => {
 
   it("gives up on a hang at its time limit with TIMEOUT", async () => {
     server.faults.set("agentTurnsControl", [{ hang: true }]);
-    expect(await stop({ executionId: "e1", timeoutMs: 50 })).toEqual({ ok: false, code: "TIMEOUT" });
+    expect(await stop({ executionId: "e1", timeoutMs: 50 })).toEqual({
+      ok: false,
+      code: "TIMEOUT",
+    });
   });
 
   it.each([
@@ -142,7 +181,11 @@ describe("stop", () => {
 });
 
 describe("holder labels", () => {
-  const busy = (holderKind: string) => ({ code: "dialog_busy" as const, activeRunId: "r", activeTurn: { ...summary, holderKind } as never });
+  const busy = (holderKind: string) => ({
+    code: "dialog_busy" as const,
+    activeRunId: "r",
+    activeTurn: { ...summary, holderKind } as never,
+  });
   it("names terminals, the desktop and devices, nothing for the server, this app or no turn", () => {
     expect(externalBusyTurnLabel(busy("tui"))).toBe("正在电脑终端生成中…（完成后自动刷新）");
     expect(externalBusyTurnLabel(busy("cli"))).toBe(externalBusyTurnLabel(busy("tui")));

@@ -5,8 +5,9 @@
  */
 import { readCappedJson } from "#core/net/capped-body.ts";
 import { isRecord } from "#core/values.ts";
+import { type DialogBusyTurn, readActiveTurnSummary } from "../agent-run/agent-run-wire.ts";
+import { getForegroundExecutionClientState } from "../agent-run/foreground-execution-registry.ts";
 import { withChatRequestTimeout } from "../errors/chat-request-timeout.ts";
-import { continuityWire, type DialogBusyTurn } from "./agent-run-seam.ts";
 
 /** Turn-state and stop answers are small records; anything past this is not one. */
 export const CONTINUITY_ANSWER_MAX_BYTES = 256 * 1024;
@@ -61,9 +62,7 @@ export async function readActiveContinuityTurn(input: {
   const body = await readCappedJson(response, CONTINUITY_ANSWER_MAX_BYTES, input.signal);
   if (isRecord(body) && body.ok === true && body.activeTurn === null) return null;
   const summary =
-    isRecord(body) && body.ok === true
-      ? continuityWire().readActiveTurnSummary(body.activeTurn)
-      : undefined;
+    isRecord(body) && body.ok === true ? readActiveTurnSummary(body.activeTurn) : undefined;
   if (!isRecord(body) || !summary) throw new Error("Invalid turn state");
   const dialogRevision = readRevision(body.dialogRevision);
   return {
@@ -101,7 +100,7 @@ export async function stopForegroundTurnOnServer(input: {
     input.executionId ||
     (input.requireExecutionId
       ? undefined
-      : continuityWire().getForegroundExecutionClientState(input.dialogId)?.executionId);
+      : getForegroundExecutionClientState(input.dialogId)?.executionId);
   if (!executionId && input.requireExecutionId) return { ok: false };
   const send = input.fetchImpl ?? fetch;
   try {

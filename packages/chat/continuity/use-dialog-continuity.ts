@@ -4,10 +4,13 @@
  * foreground, and the composer's own failure line.
  */
 import { useCallback, useEffect, useState } from "react";
-import type { DialogBusyTurn } from "./agent-run-seam.ts";
+import type { DialogBusyTurn } from "../agent-run/agent-run-wire.ts";
 import { useContinuityEnvironment } from "./continuity-environment.ts";
 import { startContinuityProbeCycle } from "./continuity-probe.ts";
-import { type DialogTurnCoordinator, useDialogTurnCoordinator } from "./use-dialog-turn-coordinator.ts";
+import {
+  type DialogTurnCoordinator,
+  useDialogTurnCoordinator,
+} from "./use-dialog-turn-coordinator.ts";
 
 export interface DialogContinuity extends DialogTurnCoordinator {
   busy: DialogBusyTurn | undefined;
@@ -52,10 +55,23 @@ export function useDialogContinuity(
       env,
       clearFailure,
     });
-  }, [enabled, binding, server, token, userId, dialogId, dialogKey, activeRunId, hasExternal, probeRevision, authBlocked, env, clearFailure]);
+  }, [
+    enabled,
+    binding,
+    server,
+    token,
+    userId,
+    dialogId,
+    dialogKey,
+    activeRunId,
+    hasExternal,
+    probeRevision,
+    authBlocked,
+    env,
+    clearFailure,
+  ]);
 
-  const shownLine =
-    line && line.scope === scope && line.token === token ? line.message : undefined;
+  const shownLine = line && line.scope === scope && line.token === token ? line.message : undefined;
   return {
     ...coordinator,
     busy: state.busy,

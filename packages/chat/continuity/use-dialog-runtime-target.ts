@@ -84,6 +84,7 @@ export function useDialogRuntimeTarget(
     );
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new server, token or user starts the loads afresh
   useEffect(() => {
     setLoading(false);
     setMachineError(undefined);

@@ -6,11 +6,14 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
+import {
+  getForegroundExecutionClientState,
+  subscribeForegroundExecutions,
+} from "../agent-run/foreground-execution-registry.ts";
 import { RN_CHAT_INITIAL_LIMIT } from "../commands/history-limits.ts";
 import { abortAllMessages } from "../dialogs/dialog-operations.ts";
 import { useActiveControllers } from "../dialogs/dialog-runtime-hooks.ts";
 import { initMsgs } from "../history/history-operations.ts";
-import { continuityWire } from "./agent-run-seam.ts";
 import { useContinuityEnvironment } from "./continuity-environment.ts";
 import { type ForegroundRecoverySnapshot, foregroundRecoveryStore } from "./foreground-recovery.ts";
 import {
@@ -52,10 +55,9 @@ export interface DialogTurnCoordinator extends DialogTurnOwnership {
 }
 
 export function useForegroundExecutionId(dialogId: string | undefined): string | undefined {
-  const wire = continuityWire();
   const read = () =>
-    dialogId ? wire.getForegroundExecutionClientState(dialogId)?.executionId : undefined;
-  return useSyncExternalStore(wire.subscribeForegroundExecutions, read, read);
+    dialogId ? getForegroundExecutionClientState(dialogId)?.executionId : undefined;
+  return useSyncExternalStore(subscribeForegroundExecutions, read, read);
 }
 
 export function useForegroundRecovery(dialogKey: string | undefined): ForegroundRecoverySnapshot {
