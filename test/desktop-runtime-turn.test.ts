@@ -201,7 +201,7 @@ describe("desktop runtime turn: request", () => {
     expect(withoutBatch?.continueDialogId).toBe("d1");
     expect(withoutBatch?.dialogKey).toBeUndefined();
     expect(
-      (withoutBatch?.dialogHistorySnapshot as { messages: unknown[] } | undefined)?.messages,
+      (withoutBatch?.dialogHistorySnapshot as { messages?: unknown[] } | undefined)?.messages,
     ).toHaveLength(2);
   });
 });
