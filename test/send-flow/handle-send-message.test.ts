@@ -279,10 +279,10 @@ describe("other outcomes", () => {
   it.each([
     [
       "busy",
-      { busy: { code: "dialog_busy", turnId: "t1" } },
-      { code: "dialog_busy", turnId: "t1" },
+      { busy: { code: "dialog_busy" as const, activeRunId: "run-1" } },
+      { code: "dialog_busy", activeRunId: "run-1" },
     ],
-    ["offline", { offline: true }, { code: "connector_offline" }],
+    ["offline", { offline: true as const }, { code: "connector_offline" }],
   ])(
     "returns the server-owned turn's %s refusal and writes nothing",
     async (_name, result, value) => {

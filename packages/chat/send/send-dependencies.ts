@@ -4,9 +4,9 @@
  * engine, the server-owned foreground turn and its eligibility check, skill
  * loading, the replay class of a tool, the desktop page and its storage.
  * The defaults reach what this build has: the agent turn slot, skills'
- * `loadSkillFunc`, the server-owned eligibility check and the tool execution
- * contract. Until the server-owned turn itself is installed there is no
- * server-owned route, and the eligibility check is not asked.
+ * `loadSkillFunc`, the server-owned eligibility check and turn, and the tool
+ * execution contract. A table without a server-owned turn never asks the
+ * eligibility check.
  */
 import { loadSkillFunc } from "#agent/skills/skill-tools.ts";
 import { getIsDesktopApp } from "#core/env.ts";
@@ -17,6 +17,10 @@ import type { ProjectStorage } from "../desktop-projects/desktop-project-record.
 import { loadAgentTurnOperations, type StreamAgentChatTurnArg } from "../edits/agent-turn-slot.ts";
 import type { ServerOwnedEligibility } from "../server-owned/eligibility-check.ts";
 import { canRunServerOwnedWebForegroundTurn } from "../server-owned/eligibility-check.ts";
+import {
+  runServerOwnedWebForegroundTurn,
+  type ServerOwnedTurnResult,
+} from "../server-owned/server-owned-foreground-turn.ts";
 import type { ServerOwnedTurnArgs } from "../server-owned/server-owned-turn-args.ts";
 import { resolveToolExecutionContract } from "../tools/tool-execution-contract.ts";
 
@@ -31,15 +35,7 @@ export interface AgentTurnArgs extends StreamAgentChatTurnArg {
   ephemeralReferences?: Array<{ dbKey: string; title: string; type: "instruction" }>;
 }
 
-export type { ServerOwnedEligibility, ServerOwnedTurnArgs };
-
-export interface ServerOwnedTurnResult {
-  serverOwned?: true;
-  busy?: JsonRecord;
-  offline?: boolean;
-  detached?: boolean;
-  aborted?: boolean;
-}
+export type { ServerOwnedEligibility, ServerOwnedTurnArgs, ServerOwnedTurnResult };
 
 export type ReplayClass = "pure" | "idempotent" | "deduplicated" | "unsafe" | "unknown";
 
@@ -54,7 +50,7 @@ export interface SendDependencies {
     arg: ServerOwnedTurnArgs,
     context: SendOperationContext,
   ): Promise<ServerOwnedEligibility>;
-  /** Absent until the server-owned turn is installed: then no send takes that route. */
+  /** Without one no send takes the server-owned route. */
   runServerOwnedWebForegroundTurn?(
     arg: ServerOwnedTurnArgs,
     context: SendOperationContext,
@@ -87,6 +83,8 @@ const DEFAULTS: SendDependencies = {
   },
   canRunServerOwnedWebForegroundTurn: (arg, context) =>
     canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
+  runServerOwnedWebForegroundTurn: (arg, context) =>
+    runServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
   async loadSkill(reference, context, options) {
     return (await loadSkillFunc({ ...reference, ...options }, context as never, {} as never)) as
       | SkillLoadResult
