@@ -5,14 +5,17 @@
  * stored through the host's local server before the second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ActionGate, GateTarget } from "#agent/turn-engine/action-gate.ts";
+import {
+  getSnapshot,
+  resetDesktopActionGateChannel,
+  resolveGate,
+} from "#agent/turn-engine/action-gate-channel.ts";
 import {
   DESKTOP_FOLDER_PROJECTS_KEY,
   type ProjectStorage,
 } from "#chat/desktop-projects/desktop-project-record.ts";
 import { bindDialogToProject } from "#chat/desktop-projects/desktop-project-store.ts";
 import { installProjectPageCreator } from "#chat/desktop-projects/project-archive.ts";
-import { installCredentialGateChannel } from "#chat/send/credential-refill.ts";
 import {
   type DesktopHostServer,
   startDesktopHostServer,
@@ -103,8 +106,7 @@ describe("a send on the desktop page", () => {
 
   it("asks once for a missing credential, stores it and tries again at once", async () => {
     const dialog = await localDialog();
-    const gates: Array<{ gate: ActionGate; target: GateTarget }> = [];
-    restores.push(installCredentialGateChannel((gate, target) => gates.push({ gate, target })));
+    resetDesktopActionGateChannel();
     const missing = {
       kind: "credential_missing",
       credentialRef: "openai:KEY",
@@ -116,14 +118,21 @@ describe("a send on the desktop page", () => {
       desktopDeps(memoryStorage()),
     );
     const sending = send(dialog, { userInput: "x" });
-    while (gates.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    const target = gates[0]?.target as GateTarget;
-    if (target.kind !== "local" || !target.resolve) throw new Error("expected a local gate");
+    while (getSnapshot().gates.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const [gate] = getSnapshot().gates;
+    expect(gate).toMatchObject({
+      kind: "input",
+      payload: { action: "secret_request", name: "KEY" },
+    });
     host.scriptCredentials({ status: 500, json: { error: "vault locked" } });
-    await expect(
-      Promise.resolve(target.resolve({ decision: "approve", value: "sk-x" })),
-    ).rejects.toThrow("vault locked");
-    expect(await target.resolve({ decision: "approve", value: "sk-x" })).toBe(true);
+    expect(await resolveGate(gate?.id as string, { decision: "approve", value: "sk-x" })).toBe(
+      false,
+    );
+    expect(getSnapshot().gates.map((open) => open.id)).toEqual([gate?.id]);
+    expect(await resolveGate(gate?.id as string, { decision: "approve", value: "sk-x" })).toBe(
+      true,
+    );
+    expect(getSnapshot().gates).toEqual([]);
     expect(await sending).toEqual({ ok: true, value: undefined });
     expect(turn.calls).toHaveLength(2);
     const stores = host.requests.filter((entry) => entry.path === "/api/desktop/credentials");

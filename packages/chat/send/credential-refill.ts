@@ -4,16 +4,14 @@
  * user once for it through an input gate, stores the answer through the
  * desktop host's local server and tries again at once. Each reference is
  * asked for at most once between two user sends; elsewhere the answer is
- * false at once.
- *
- * The action-gate channel is installed by the turn engine's host wiring;
- * until one is installed no gate can be shown and the refill answers false.
+ * false at once. The gate goes to the action-gate channel with a local
+ * target, so the user's answer is handled here and posted nowhere else.
  */
 
 import type { ActionGate, GateDecision, GateTarget } from "#agent/turn-engine/action-gate.ts";
+import { pushGate } from "#agent/turn-engine/action-gate-channel.ts";
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
-import { createClientLogger } from "#core/logger.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { isRecord } from "#core/values.ts";
 
@@ -29,7 +27,7 @@ export interface CredentialRefillOptions {
   isDesktopOverride?: boolean;
   credentialRef?: string;
   fetchImpl?: typeof fetch;
-  /** The channel that shows the gate; default the installed one. */
+  /** The channel that shows the gate; default the action-gate channel. */
   pushGate?: PushGate;
   /** Origin of the desktop page; default the page's own. */
   origin?: string;
@@ -38,18 +36,7 @@ export interface CredentialRefillOptions {
 export const CREDENTIALS_PATH = "/api/desktop/credentials";
 /** The host's own loopback server answers at once or not at all. */
 const STORE_TIME_LIMIT_MS = 15_000;
-const logger = createClientLogger("desktop-client");
 const promptedRefs = new Set<string>();
-let installedPushGate: PushGate | undefined;
-
-/** Installs the action-gate channel's push; answers the function that restores the previous one. */
-export function installCredentialGateChannel(push: PushGate | undefined): () => void {
-  const previous = installedPushGate;
-  installedPushGate = push;
-  return () => {
-    installedPushGate = previous;
-  };
-}
 
 export function isCredentialMissingError(value: unknown): value is CredentialMissingError {
   return (
@@ -107,11 +94,8 @@ export function promptDesktopCredentialRefill(
   const reference = referenceOf(failure, options.credentialRef);
   if (!reference) return Promise.resolve(false);
   if (promptedRefs.has(reference)) return Promise.resolve(false);
-  const push = options.pushGate ?? installedPushGate;
-  if (!push) {
-    logger.warn("[desktop-client] no action-gate channel; credential refill skipped");
-    return Promise.resolve(false);
-  }
+  const push =
+    options.pushGate ?? ((gate: ActionGate, target: GateTarget) => pushGate(gate, target));
   promptedRefs.add(reference);
   const fetchImpl = options.fetchImpl ?? globalThis.fetch;
   const origin = options.origin ?? pageOrigin() ?? "";
