@@ -14,7 +14,6 @@
  */
 
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
-import { extractCustomId } from "#core/identity.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";

@@ -12,7 +12,6 @@ import { loadSkillFunc } from "#agent/skills/skill-tools.ts";
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
-import type { JsonRecord } from "#core/values.ts";
 import type { ProjectStorage } from "../desktop-projects/desktop-project-record.ts";
 import { loadAgentTurnOperations, type StreamAgentChatTurnArg } from "../edits/agent-turn-slot.ts";
 import type { ServerOwnedEligibility } from "../server-owned/eligibility-check.ts";
