@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import {
   applyTargetToDialog,
   fetchMachines,
@@ -34,7 +34,11 @@ beforeEach(() => {
   resetMachineCache();
 });
 
-const machine = (machineId: string, connected = true) => ({ machineId, name: machineId, connected });
+const machine = (machineId: string, connected = true) => ({
+  machineId,
+  name: machineId,
+  connected,
+});
 
 describe("resolveRuntimeTarget", () => {
   it.each([
@@ -60,23 +64,51 @@ describe("resolveRuntimeTarget", () => {
       name: "the same without a worktree or originCwd",
       dialog: { localRuntime: { host: "desktop", machineId: "M" } },
       machines: [machine("M")],
-      expected: { target: { kind: "machine", machineId: "M" }, sameMachine: true, missingCwd: true, online: true, explicit: false },
+      expected: {
+        target: { kind: "machine", machineId: "M" },
+        sameMachine: true,
+        missingCwd: true,
+        online: true,
+        explicit: false,
+      },
     },
     {
       name: "a stored machine other than the origin, without cwd",
-      dialog: { originMachineId: " M ", runtimeBinding: { target: { kind: "machine", machineId: "N" } } },
+      dialog: {
+        originMachineId: " M ",
+        runtimeBinding: { target: { kind: "machine", machineId: "N" } },
+      },
       machines: [machine("N", false)],
-      expected: { target: { kind: "machine", machineId: "N" }, sameMachine: false, missingCwd: false, online: false, explicit: true },
+      expected: {
+        target: { kind: "machine", machineId: "N" },
+        sameMachine: false,
+        missingCwd: false,
+        online: false,
+        explicit: true,
+      },
     },
     {
       name: "a machine target not in the list",
       dialog: { runtimeTarget: { kind: "machine", machineId: "X", cwd: "/x" } },
-      expected: { target: { kind: "machine", machineId: "X", cwd: "/x" }, cwd: "/x", sameMachine: false, missingCwd: false, online: false, explicit: true },
+      expected: {
+        target: { kind: "machine", machineId: "X", cwd: "/x" },
+        cwd: "/x",
+        sameMachine: false,
+        missingCwd: false,
+        online: false,
+        explicit: true,
+      },
     },
     {
       name: "a folder candidate with a NUL",
       dialog: { runtimeBinding: { target: { kind: "machine", machineId: "X", cwd: "/a\u0000b" } } },
-      expected: { target: { kind: "machine", machineId: "X", cwd: "/a\u0000b" }, sameMachine: false, missingCwd: true, online: false, explicit: true },
+      expected: {
+        target: { kind: "machine", machineId: "X", cwd: "/a\u0000b" },
+        sameMachine: false,
+        missingCwd: true,
+        online: false,
+        explicit: true,
+      },
     },
   ])("$name", ({ dialog, machines = [], expected }) => {
     const { currentMachine: _machine, ...resolved } = resolveRuntimeTarget(dialog, machines);
@@ -84,9 +116,17 @@ describe("resolveRuntimeTarget", () => {
   });
 
   it("drops only the target from the binding, and keeps the rest", () => {
-    const dialog = { dbKey: "k", runtimeBinding: { agentKey: "a", target: { kind: "server" as const } } };
-    expect(applyTargetToDialog(dialog, null)).toEqual({ dbKey: "k", runtimeBinding: { agentKey: "a" } });
-    expect(applyTargetToDialog({ dbKey: "k" }, { kind: "machine", machineId: "M" }).runtimeBinding).toEqual({
+    const dialog = {
+      dbKey: "k",
+      runtimeBinding: { agentKey: "a", target: { kind: "server" as const } },
+    };
+    expect(applyTargetToDialog(dialog, null)).toEqual({
+      dbKey: "k",
+      runtimeBinding: { agentKey: "a" },
+    });
+    expect(
+      applyTargetToDialog({ dbKey: "k" }, { kind: "machine", machineId: "M" }).runtimeBinding,
+    ).toEqual({
       target: { kind: "machine", machineId: "M" },
     });
   });
@@ -106,7 +146,8 @@ describe("machine list", () => {
   it("shares one request among concurrent loads and answers from the cache for 4 s", async () => {
     server.dialogTurns.setMachines(USER, [machine("M")]);
     let now = 0;
-    const load = (force = false) => readRuntimeMachines(`${server.origin}/`, token, USER, { force, now: () => now });
+    const load = (force = false) =>
+      readRuntimeMachines(`${server.origin}/`, token, USER, { force, now: () => now });
     const [a, b, c] = await Promise.all([load(), load(), load(true)]);
     expect(a).toEqual(b);
     expect(c).toBe(a);
@@ -142,7 +183,14 @@ describe("machine list", () => {
       "entries without id, long names and control characters",
       {
         status: 200,
-        body: { machines: [{ name: "x" }, { machineId: "" }, { machineId: "m1", name: `${"长".repeat(10_000)}\u0007` }, 5] },
+        body: {
+          machines: [
+            { name: "x" },
+            { machineId: "" },
+            { machineId: "m1", name: `${"长".repeat(10_000)}\u0007` },
+            5,
+          ],
+        },
       },
       [{ machineId: "m1", name: `${"长".repeat(10_000)}\u0007`, connected: false }],
     ],
@@ -159,21 +207,30 @@ describe("runtime target change", () => {
 
   it("stores the target on the server's dialog record and answers it; a reset removes it", async () => {
     await server.putRecord(dialogKey, { value: { dbKey: dialogKey, title: "t" }, owner: USER });
-    expect(await putRuntimeTarget(`${server.origin}/`, token, "d1", { kind: "machine", machineId: "M" })).toEqual({
+    expect(
+      await putRuntimeTarget(`${server.origin}/`, token, "d1", { kind: "machine", machineId: "M" }),
+    ).toEqual({
       kind: "machine",
       machineId: "M",
     });
-    expect((await server.getRecord(dialogKey))?.value).toMatchObject({ runtimeBinding: { target: { kind: "machine", machineId: "M" } } });
+    expect((await server.getRecord(dialogKey))?.value).toMatchObject({
+      runtimeBinding: { target: { kind: "machine", machineId: "M" } },
+    });
     expect(await putRuntimeTarget(server.origin, token, "d1", { kind: null })).toBeNull();
     expect(server.requests.at(-1)?.body).toEqual({ kind: null });
     expect((await server.getRecord(dialogKey))?.value).toMatchObject({ runtimeBinding: {} });
   });
 
   it("percent-encodes the dialog id, reads an answer without target as null and fails with the status", async () => {
-    server.faults.set("dialogRuntimeTarget", [{ status: 200, body: { ok: true } }, { status: 403, body: {} }]);
+    server.faults.set("dialogRuntimeTarget", [
+      { status: 200, body: { ok: true } },
+      { status: 403, body: {} },
+    ]);
     expect(await putRuntimeTarget(server.origin, token, "a/b", { kind: "server" })).toBeNull();
     expect(server.requests.at(-1)?.path).toBe("/api/dialog/a%2Fb/runtime-target");
-    await expect(putRuntimeTarget(server.origin, token, "d1", { kind: "server" })).rejects.toMatchObject({
+    await expect(
+      putRuntimeTarget(server.origin, token, "d1", { kind: "server" }),
+    ).rejects.toMatchObject({
       message: "Runtime target request failed",
       status: 403,
     });
@@ -182,12 +239,19 @@ describe("runtime target change", () => {
   it("writes the answered target into the device's dialog record, found again after a reopen", async () => {
     const folder = await mkdtemp(join(tmpdir(), "orva-runtime-target-"));
     try {
-      const open = () => new ClassicLevel<string, unknown>(folder, { valueEncoding: "json" }) as unknown as ClientDatabase;
+      const open = () =>
+        new ClassicLevel<string, unknown>(folder, {
+          valueEncoding: "json",
+        }) as unknown as ClientDatabase;
       const db = open();
       await db.open();
       await db.put(dialogKey, { dbKey: dialogKey, title: "t", runtimeBinding: { agentKey: "a" } });
-      expect(await storeRuntimeTargetOnDevice(db, dialogKey, { kind: "machine", machineId: "M" })).toBe(true);
-      expect(await storeRuntimeTargetOnDevice(db, buildDialogKey(USER, "missing"), { kind: "server" })).toBe(false);
+      expect(
+        await storeRuntimeTargetOnDevice(db, dialogKey, { kind: "machine", machineId: "M" }),
+      ).toBe(true);
+      expect(
+        await storeRuntimeTargetOnDevice(db, buildDialogKey(USER, "missing"), { kind: "server" }),
+      ).toBe(false);
       await db.close();
       const reopened = open();
       await reopened.open();

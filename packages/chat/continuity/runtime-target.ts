@@ -238,7 +238,7 @@ export function resolveRuntimeTarget(
 export function applyTargetToDialog<T extends JsonRecord>(
   dialog: T,
   target: RuntimeTarget | null,
-): T {
+): T & { runtimeBinding: JsonRecord } {
   const { target: _old, ...binding } = isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : {};
   return { ...dialog, runtimeBinding: target ? { ...binding, target } : binding };
 }

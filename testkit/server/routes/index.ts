@@ -59,4 +59,7 @@ export const ROUTES: readonly Route[] = [
   ...cliChatRoutes,
   ...secretRequestRoutes,
   ...agentRunRoutes,
+  ...dialogTurnStateRoutes,
+  ...dialogEventRoutes,
+  ...runtimeTargetRoutes,
 ];
