@@ -254,6 +254,16 @@ describe("ends that are results", () => {
     expect(run.execution).toMatchObject({ end: "complete", clientGone: true });
   });
 
+  it("rethrows a dropped connection in a page, where executions are not retained", async () => {
+    restoreHost = withSurface("web");
+    const t = harness(env);
+    t.script({ steps: [text("part"), { drop: true }, text(" more"), DONE] });
+    await expect(t.run()).rejects.toThrow();
+    expect(t.messages()).toEqual([]);
+    expect(getForegroundExecutionClientState(t.dialogId)).toBeUndefined();
+    expect(getDialogRuntimeState(t.dialogKey).activeControllers.size).toBe(0);
+  });
+
   it("keeps a settled transient after done and a drop, until the stored reply is read", async () => {
     restoreHost = withSurface("rn");
     const t = harness(env);
