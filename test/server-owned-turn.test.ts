@@ -5,6 +5,7 @@ import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { sessionForState } from "#chat/messages/message-session-facade.ts";
 import { isRecord } from "#core/values.ts";
 import {
+  eventually,
   harness,
   SURFACES,
   serverOwnedEnvForFile,
@@ -157,7 +158,7 @@ describe("ends that are results", () => {
     const holder = harness(env);
     holder.script({ steps: [text("long"), { pauseMs: 400 }, DONE] });
     const first = holder.run();
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(env.server.dialogTurns.runningExecution(env.userId, holder.dialogId)).toBeDefined(),
     );
     const seen: number[] = [];
@@ -278,7 +279,7 @@ describe("ends that are results", () => {
         unwrap(): Promise<unknown>;
       }
     ).unwrap();
-    await vi.waitFor(() => expect(t.assistants().map((m) => m.id)).not.toContain(transient?.id));
+    await eventually(() => expect(t.assistants().map((m) => m.id)).not.toContain(transient?.id));
     expect(t.assistants().map((m) => m.content)).toEqual(["final"]);
   });
 });
