@@ -148,11 +148,11 @@ describe("remote server turns", () => {
       runtimeOptions: { quickChatReasoningEffort: "high" },
       spaceId: "space-1",
     });
-    expect((run?.body as JsonRecord).messages).toMatchObject([
+    expect((run!.body as JsonRecord).messages).toMatchObject([
       { role: "user", content: "earlier" },
       { role: "assistant", content: "【Ann】 hello" },
     ]);
-    expect(((run?.body as JsonRecord).messages as JsonRecord[])[1]).not.toHaveProperty(
+    expect(((run!.body as JsonRecord).messages as JsonRecord[])[1]).not.toHaveProperty(
       "tool_calls",
     );
 
