@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ActionGate, GateTarget } from "#agent/turn-engine/action-gate.ts";
-import type {
-  GateChannelServices,
-  GateMeta,
-} from "#agent/turn-engine/outside-routes/outside-route-services.ts";
+import { clearGateTurn, getGateMeta, getSnapshot } from "#agent/turn-engine/action-gate-channel.ts";
 import {
   REMOTE_SERVER_UNKNOWN,
   runRemoteTurnRoute,
@@ -35,21 +31,8 @@ const call = (id: string | undefined, name: string | undefined, args: unknown = 
   function: { ...(name !== undefined ? { name } : {}), arguments: args },
 });
 
-function gateChannel() {
-  const pushed: { gate: ActionGate; target?: GateTarget; meta?: GateMeta }[] = [];
-  const gates: GateChannelServices = {
-    pushGate: (gate, target, meta) => void pushed.push({ gate, target, meta }),
-    targetForRunKind: (kind, where) =>
-      kind === "server-run"
-        ? { kind: "web", server: where.server?.trim() ?? "", token: where.token ?? null }
-        : { kind: "desktop" },
-  };
-  return { gates, pushed };
-}
-
 async function remoteTurn(options: { serverBase?: string; dialog?: JsonRecord } = {}) {
   const turn = await outsideTurn(env, { dialog: { spaceId: "space-1", ...options.dialog } });
-  const { gates, pushed } = gateChannel();
   const run = (extra: Partial<Parameters<typeof runRemoteTurnRoute>[0]> = {}) =>
     runRemoteTurnRoute({
       api: turn.api,
@@ -66,11 +49,10 @@ async function remoteTurn(options: { serverBase?: string; dialog?: JsonRecord } 
       } as DialogRecord,
       dialogKey: turn.dialogKey,
       dialogId: turn.dialogId,
-      gates,
       ...extra,
     });
   const lastRun = () => env.sync.agentRuns.runs.at(-1);
-  return { ...turn, run, pushed, lastRun };
+  return { ...turn, run, lastRun };
 }
 
 const script = (steps: AgentRunStep[], extra: Record<string, unknown> = {}) =>
@@ -220,20 +202,19 @@ describe("remote server turns", () => {
       { type: "done" },
     ]);
     await turn.run();
-    expect(turn.pushed.map((p) => [p.gate.id, p.target, p.meta?.turnId])).toEqual([
-      [
-        "g1",
-        { kind: "web", server: `${env.sync.origin}//`, token: env.token },
-        turn.work.gateTurnId,
-      ],
-      ["g2", { kind: "web", server: `${env.sync.origin}//`, token: env.token }, undefined],
-    ]);
-    const rowId = turn.pushed[0]?.meta?.messageId as string;
-    expect([...turn.work.transientRowIds]).toEqual([rowId]);
-    expect(turn.shown().find((m) => m.id === rowId)).toMatchObject({
-      role: "tool",
-      toolName: "secret-request",
-    });
+    try {
+      expect(getSnapshot().gates.map((g) => g.id)).toEqual(expect.arrayContaining(["g1", "g2"]));
+      const meta = getGateMeta("g1");
+      expect(meta).toMatchObject({ dialogId: turn.dialogId, turnId: turn.work.gateTurnId });
+      expect(getGateMeta("g2")?.turnId).toBeUndefined();
+      expect([...turn.work.transientRowIds]).toEqual([meta?.messageId]);
+      expect(turn.shown().find((m) => m.id === meta?.messageId)).toMatchObject({
+        role: "tool",
+        toolName: "secret-request",
+      });
+    } finally {
+      clearGateTurn(turn.work.gateTurnId);
+    }
   });
 
   it.each([

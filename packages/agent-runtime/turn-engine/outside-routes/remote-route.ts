@@ -25,6 +25,7 @@ import { asOptionalTrimmedString, type JsonRecord, toErrorMessage } from "#core/
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
+import { targetForRunKind } from "../action-gate-channel.ts";
 import {
   patchDialogActiveAgent,
   patchDialogThreadMetadata,
@@ -37,7 +38,6 @@ import {
   readRunEvents,
 } from "./agent-run-stream.ts";
 import { createOutsideReply } from "./outside-reply.ts";
-import type { GateChannelServices } from "./outside-route-services.ts";
 import {
   fulfilled,
   type OutsideRouteApi,
@@ -74,7 +74,6 @@ export interface RemoteTurnArg {
   dialogId: string;
   runtimeTarget?: JsonRecord | null;
   runtimeOptions?: { quickChatReasoningEffort?: unknown } | null;
-  gates: GateChannelServices;
 }
 
 export function buildRemoteRunBody(arg: RemoteTurnArg, messages: unknown[]): JsonRecord {
@@ -118,7 +117,6 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
     dispatch: api.dispatch,
     gateTurnId: work.gateTurnId,
     transientRowIds: work.transientRowIds,
-    pushGate: arg.gates.pushGate,
   });
   registerTurnController(work, dialogId, dialogKey);
   reply.stream();
@@ -169,7 +167,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
       onGate: (gate) =>
         receiveGate(
           gate,
-          arg.gates.targetForRunKind("server-run", { server: arg.serverBase, token }),
+          targetForRunKind("server-run", { server: arg.serverBase, token }),
           dialogId,
         ),
       onHandoff: async (payload) => {
