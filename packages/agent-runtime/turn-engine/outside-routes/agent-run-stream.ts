@@ -60,8 +60,8 @@ export interface RunEventsArg {
   /** Awaited before the rest of the payload and before the next one. */
   onHandoff?(payload: JsonRecord): Promise<void>;
   onAbort(): Promise<void>;
-  /** After the reply text changed; by default the reply is streamed. */
-  onText?(payload: JsonRecord): void;
+  /** Sees every record payload first, in order. */
+  observe?(payload: JsonRecord): void;
 }
 
 export interface RunEventsResult {
@@ -82,6 +82,7 @@ export async function readRunEvents(arg: RunEventsArg): Promise<RunEventsResult>
     onAbort: arg.onAbort,
     onPayload: async (payload) => {
       if (!isRecord(payload)) return undefined;
+      arg.observe?.(payload);
       if (payload.type === "error") {
         const message = typeof payload.message === "string" ? payload.message : "";
         return { reject: message || arg.defaultErrorText };
@@ -96,8 +97,7 @@ export async function readRunEvents(arg: RunEventsArg): Promise<RunEventsResult>
         typeof payload.content === "string"
       ) {
         reply.content = payload.type === "text" ? reply.content + payload.content : payload.content;
-        if (arg.onText) arg.onText(payload);
-        else reply.stream();
+        reply.stream();
       }
       if (payload.type === "done") usage = isRecord(payload.usage) ? payload.usage : undefined;
       return undefined;
