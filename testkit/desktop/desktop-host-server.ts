@@ -16,7 +16,7 @@ import {
   type ProviderAnswer,
   playScriptedAnswer,
   scriptedAnswerBody,
-} from "#testkit/providers/scripted-provider.ts";
+} from "../providers/scripted-provider.ts";
 
 export const DESKTOP_TURN_PATH = "/api/desktop/agent-runtime/turn";
 export const DESKTOP_GATE_PATH_PREFIX = "/api/desktop/agent-runtime/action-gate/";
@@ -81,7 +81,13 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
       body = undefined;
     }
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    requests.push({ method: request.method ?? "GET", path, headers: request.headers, rawBody, body });
+    requests.push({
+      method: request.method ?? "GET",
+      path,
+      headers: request.headers,
+      rawBody,
+      body,
+    });
     let answer: DesktopAnswer | undefined;
     if (request.method === "POST" && path === DESKTOP_TURN_PATH) {
       answer = turnQueue.shift() ?? NO_TURN_ANSWER;
