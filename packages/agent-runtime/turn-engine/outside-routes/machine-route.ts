@@ -26,8 +26,8 @@ import {
   EMPTY_SERVER_OWNED_ASSISTANT_STREAM,
   expectedServerOwnedReplyText,
 } from "#chat/agent-run/server-owned-assistant-stream.ts";
-import { initMsgs } from "#chat/history/history-operations.ts";
 import { removeTransientMessage, updateToolMessage } from "#chat/commands/message-store-actions.ts";
+import { initMsgs } from "#chat/history/history-operations.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -36,13 +36,22 @@ import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
 import { targetForRunKind } from "../action-gate-channel.ts";
 import { machineRunErrorText } from "../runtime-support/machine-run-error.ts";
-import { agentRunHeaders, agentRunUrl, buildAgentRunHistory, readRunEvents } from "./agent-run-stream.ts";
+import {
+  agentRunHeaders,
+  agentRunUrl,
+  buildAgentRunHistory,
+  readRunEvents,
+} from "./agent-run-stream.ts";
 import { type OutsideBlockArg, openOutsideBlock } from "./outside-block.ts";
 import { createOutsideReply } from "./outside-reply.ts";
 import { fulfilled, type OutsideRouteOutcome, rejected } from "./outside-route-types.ts";
 import { createActionGateReceiver } from "./receive-action-gate.ts";
 import { readRefusalText } from "./refusal-body.ts";
-import { createRemoteToolEventHandlers, settleToolRowsInStore, type ToolRow } from "./remote-tool-events.ts";
+import {
+  createRemoteToolEventHandlers,
+  settleToolRowsInStore,
+  type ToolRow,
+} from "./remote-tool-events.ts";
 
 const log = createClientLogger("streamAgentChatTurn");
 
@@ -104,7 +113,12 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
   const messages = buildAgentRunHistory(state, dialogId, agentKey);
   const initialMessageIds = new Set(selectAllMsgs(state, dialogId).map((message) => message.id));
   const reply = createOutsideReply({ api, work, dialogId, metadata });
-  const tools = createRemoteToolEventHandlers({ dialogId, dialogKey, dispatch: api.dispatch, messageMetadata: metadata });
+  const tools = createRemoteToolEventHandlers({
+    dialogId,
+    dialogKey,
+    dispatch: api.dispatch,
+    messageMetadata: metadata,
+  });
   const receiveGate = createActionGateReceiver({
     dispatch: api.dispatch,
     gateTurnId: work.gateTurnId,
@@ -139,7 +153,8 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
       ...NO_REDIRECT,
     }),
   );
-  if (!response.ok) return reject(machineRunErrorText(response.status, await readRefusalText(response, signal)));
+  if (!response.ok)
+    return reject(machineRunErrorText(response.status, await readRefusalText(response, signal)));
   if (!response.body) return reject(MACHINE_RUN_NO_BODY);
 
   let stream = EMPTY_SERVER_OWNED_ASSISTANT_STREAM;
@@ -155,7 +170,12 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
       observe: (payload) => {
         stream = applyServerOwnedAssistantStreamPayload(stream, payload);
       },
-      onGate: (gate) => receiveGate(gate, targetForRunKind("server-run", { server: arg.serverBase, token }), dialogId),
+      onGate: (gate) =>
+        receiveGate(
+          gate,
+          targetForRunKind("server-run", { server: arg.serverBase, token }),
+          dialogId,
+        ),
       onAbort: async () => {
         setLoopStopReason("aborted");
         settleInStore();
@@ -186,7 +206,8 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
     return fulfilled(usage ? { usage } : {});
   } finally {
     reader.cancel().catch(() => undefined);
-    if (tools.activeToolMessages.size > 0) settleToolRowsInStore(api.dispatch, tools.activeToolMessages);
+    if (tools.activeToolMessages.size > 0)
+      settleToolRowsInStore(api.dispatch, tools.activeToolMessages);
   }
 }
 
@@ -209,7 +230,8 @@ async function handOverToStoredReply(hand: HandOver): Promise<void> {
   const send = (action: unknown) => (api.dispatch as (action: unknown) => unknown)(action);
   const removeRows = () => {
     send(removeTransientMessage({ id: hand.replyId, dialogId: hand.dialogId }));
-    for (const row of hand.rows) send(removeTransientMessage({ id: row.id, dialogId: hand.dialogId }));
+    for (const row of hand.rows)
+      send(removeTransientMessage({ id: row.id, dialogId: hand.dialogId }));
   };
   const wait = (timeoutMs: number, pollMs: number) =>
     waitForNewCanonicalAssistant({
@@ -223,16 +245,27 @@ async function handOverToStoredReply(hand: HandOver): Promise<void> {
       pollMs,
     });
 
-  session()?.protectTransientForCanonicalHandoff(hand.dialogId, hand.replyId, MACHINE_TRANSIENT_PROTECTION_MS);
+  session()?.protectTransientForCanonicalHandoff(
+    hand.dialogId,
+    hand.replyId,
+    MACHINE_TRANSIENT_PROTECTION_MS,
+  );
   let found = false;
   try {
     const reload = send(
-      initMsgs({ dialogId: hand.dialogId, dialogKey: hand.dialogKey, preferredServerOrigin: hand.arg.serverBase }),
+      initMsgs({
+        dialogId: hand.dialogId,
+        dialogKey: hand.dialogKey,
+        preferredServerOrigin: hand.arg.serverBase,
+      }),
     ) as { unwrap?: () => Promise<unknown> };
     await reload.unwrap?.();
     found = (await wait(MACHINE_CANONICAL_WAIT_MS, MACHINE_CANONICAL_POLL_MS)) !== undefined;
   } catch (error) {
-    log.warn({ dialogId: hand.dialogId, error: toErrorMessage(error) }, "[streamAgentChatTurn] machine run history refresh failed");
+    log.warn(
+      { dialogId: hand.dialogId, error: toErrorMessage(error) },
+      "[streamAgentChatTurn] machine run history refresh failed",
+    );
   }
   if (found) {
     session()?.releaseTransientCanonicalHandoff(hand.dialogId, hand.replyId);
