@@ -12,6 +12,7 @@ import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { registerAgentRuntimeHandlers } from "../agent-operations/agent-runtime-handlers.ts";
 import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
 import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
+import { installOutsideTurnRoutes } from "./outside-routes/install-outside-routes.ts";
 import { bindTurnServices } from "./turn-services.ts";
 
 let installed: (() => void) | undefined;
@@ -24,6 +25,7 @@ export function installAgentTurnEngine(): () => void {
       runAgentClientLoop,
       completionServices: bindTurnServices,
     }),
+    installOutsideTurnRoutes(),
     installAgentTurnOperations(async () => {
       const { streamAgentChatTurn } = await import("../agent-operations/model-operations.ts");
       return { streamAgentChatTurn: (arg) => streamAgentChatTurn(arg as never) };

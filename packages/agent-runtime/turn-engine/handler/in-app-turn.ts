@@ -20,10 +20,10 @@ import { resolveImageGenerationStreamingState } from "../../context/turn-tools/i
 import { mergeAgentToolsWithRuntime } from "../../context/turn-tools/merge-agent-tools.ts";
 import { applyImageConfigRuntimeOverride } from "../../context/turn-tools/turn-routing.ts";
 import type { ResponsesClientServices } from "../../responses/responses-client-types.ts";
-import { buildMessageMetadata } from "../agent-view-messages.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { resultAfterRounds, runTurnRounds } from "../rounds/run-turn-rounds.ts";
 import type { TurnRoundState, TurnWire } from "../rounds/turn-round-state.ts";
+import { buildMessageMetadata } from "../runtime-support/message-metadata.ts";
 import type { TurnRoute } from "./turn-routes.ts";
 import type { TurnResult, TurnSession } from "./turn-session.ts";
 

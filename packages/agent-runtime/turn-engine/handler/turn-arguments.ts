@@ -17,6 +17,8 @@ export interface TurnArguments {
   runtimeOptions?: Readonly<JsonRecord>;
   quickChatPerfStartedAt?: number;
   serverBase?: string;
+  /** Extra context of the turn: its non-blank texts, in order. */
+  contextBlocks?: string[];
 }
 
 export const MISSING_AGENT_KEY_MESSAGE = "An agent key is required to start a turn.";
@@ -48,5 +50,11 @@ export function readTurnArguments(arg: unknown): TurnArguments {
     args.quickChatPerfStartedAt = started;
   const server = asOptionalTrimmedString(raw.serverBase);
   if (server) args.serverBase = server;
+  if (Array.isArray(raw.contextBlocks)) {
+    const blocks = raw.contextBlocks.filter(
+      (block): block is string => typeof block === "string" && block.trim() !== "",
+    );
+    if (blocks.length > 0) args.contextBlocks = blocks;
+  }
   return args;
 }

@@ -33,7 +33,7 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { targetForRunKind } from "../action-gate-channel.ts";
 import { machineRunErrorText } from "../runtime-support/machine-run-error.ts";
 import {
@@ -139,7 +139,7 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
   };
   const reject = (message: string) => {
     settleInStore(reply.content === "" ? undefined : message);
-    setLoopStopReason("error");
+    writeLoopStopReason(dialogKey, "error");
     return rejected(message);
   };
 
@@ -177,7 +177,7 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
           dialogId,
         ),
       onAbort: async () => {
-        setLoopStopReason("aborted");
+        writeLoopStopReason(dialogKey, "aborted");
         settleInStore();
       },
     });
@@ -186,7 +186,7 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
     if (!outcome.sawDone) {
       reply.fail(MACHINE_RUN_NO_DONE);
       settleToolRowsInStore(api.dispatch, tools.activeToolMessages);
-      setLoopStopReason("error");
+      writeLoopStopReason(dialogKey, "error");
       return rejected(MACHINE_RUN_NO_DONE);
     }
     send(updateToolMessage({ id: reply.id, dialogId, changes: { isStreaming: false } }));

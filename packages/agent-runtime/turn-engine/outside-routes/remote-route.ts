@@ -24,7 +24,7 @@ import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { asOptionalTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { targetForRunKind } from "../action-gate-channel.ts";
 import {
   patchDialogActiveAgent,
@@ -132,7 +132,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
   const reject = async (message: string) => {
     await keepPartial();
     await settleTools();
-    setLoopStopReason("error");
+    writeLoopStopReason(dialogKey, "error");
     return rejected(message);
   };
 
@@ -184,14 +184,14 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
     if (!outcome.sawDone) {
       reply.fail(REMOTE_RUN_NO_DONE);
       await settleTools();
-      setLoopStopReason("error");
+      writeLoopStopReason(dialogKey, "error");
       return rejected(REMOTE_RUN_NO_DONE);
     }
     try {
       await reply.persist();
     } catch (error) {
       await settleTools();
-      setLoopStopReason("error");
+      writeLoopStopReason(dialogKey, "error");
       return rejected(toErrorMessage(error));
     }
     await persistRemoteToolMessagesAndCleanup(api.dispatch, tools.activeToolMessages);
