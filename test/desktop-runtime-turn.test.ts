@@ -22,7 +22,7 @@ afterAll(async () => {
   await host.stop();
 });
 afterEach(() => {
-  host.requests.length = 0;
+  host.reset();
 });
 
 const base: DesktopTurnStreamOptions = {
