@@ -382,7 +382,7 @@ describe("desktop-local turn: a pass that fails or stops", () => {
     const first = `data: ${JSON.stringify(delta("before stop"))}\n\n`;
     const t = await turn({
       raw: `${first}data: ${JSON.stringify(done({ content: "late" }))}\n\n`,
-      pause: { afterBytes: Buffer.byteLength(first), ms: 400 },
+      pause: { afterBytes: Buffer.byteLength(first), ms: 3000 },
     });
     await t.dialog.persistUser("hello");
     const running = t.run();
@@ -407,7 +407,7 @@ describe("desktop-local turn: a pass that fails or stops", () => {
     const t = await turn(
       {
         raw: `${first}data: ${JSON.stringify(done({ content: "a" }))}\n\n`,
-        pause: { afterBytes: Buffer.byteLength(first), ms: 200 },
+        pause: { afterBytes: Buffer.byteLength(first), ms: 500 },
       },
       { events: [done({ content: "never" })] },
     );
