@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LOCAL_TURN_NO_RESULT } from "#agent/turn-engine/desktop/desktop-local-pass.ts";
 import { runDesktopLocalTurn } from "#agent/turn-engine/desktop/desktop-local-turn.ts";
 import type { GateChannelServices } from "#agent/turn-engine/outside-routes/outside-route-services.ts";
@@ -10,27 +10,11 @@ import { getHost } from "#core/host.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import {
-  type DesktopAnswer,
-  type DesktopHostServer,
-  startDesktopHostServer,
-} from "#testkit/desktop/desktop-host-server.ts";
+import type { DesktopAnswer } from "#testkit/desktop/desktop-host-server.ts";
+import { useDesktopHost } from "#testkit/desktop/use-desktop-host.ts";
 import { type ChatDialog, localDialog } from "./finishing-turns-fixture.ts";
 
-let host: DesktopHostServer;
-let restore: () => void;
-
-beforeAll(async () => {
-  host = await startDesktopHostServer();
-  restore = host.present();
-});
-afterAll(async () => {
-  restore();
-  await host.stop();
-});
-afterEach(() => {
-  host.reset();
-});
+const desktop = useDesktopHost();
 
 const agent = {
   dbKey: "agent-stand-in",
@@ -56,7 +40,7 @@ async function turn(...answers: DesktopAnswer[]): Promise<Turn> {
   const dialog = await localDialog();
   const turnId = `turn-phase:${dialog.dialogId}:${ulid()}`;
   claimDialogTurnPhase({ dialogKey: dialog.dialogKey, turnId });
-  host.scriptTurn(...answers);
+  desktop.server.scriptTurn(...answers);
   const work: OutsideRouteWork = {
     controller: new AbortController(),
     gateTurnId: "gate-turn",
@@ -159,7 +143,7 @@ describe("desktop-local turn: a pass that finishes", () => {
     expect(getDialogTurnPhase(t.dialog.dialogKey)).toBe("validating");
     expect(t.work.replySettled).toBe(true);
 
-    const body = host.turnRequests()[0]?.body as Record<string, unknown>;
+    const body = desktop.server.turnRequests()[0]?.body as Record<string, unknown>;
     expect(body).toMatchObject({
       agentRef: "agent-stand-in",
       input: "hello",
@@ -172,7 +156,7 @@ describe("desktop-local turn: a pass that finishes", () => {
       agentConfigSnapshot: { dbKey: "agent-stand-in", name: "Helper" },
     });
     expect(body.workspaceToolsHint).toBeUndefined();
-    expect(host.turnRequests()[0]?.rawBody).not.toContain("sk-never-sent");
+    expect(desktop.server.turnRequests()[0]?.rawBody).not.toContain("sk-never-sent");
 
     await vi.waitFor(async () =>
       expect((await stored(t.dialog)).filter((m) => m.role === "assistant")).toHaveLength(2),
@@ -256,8 +240,8 @@ describe("desktop-local turn: a pass that finishes", () => {
     await t.dialog.persistUser("hello");
     const later = await t.dialog.persistUser("and this", { pending: true });
     expect(await t.run()).toMatchObject({ status: "fulfilled" });
-    expect(host.turnRequests()).toHaveLength(2);
-    const second = host.turnRequests()[1]?.body as {
+    expect(desktop.server.turnRequests()).toHaveLength(2);
+    const second = desktop.server.turnRequests()[1]?.body as {
       userMessages: { cliMessageId: string }[];
       input: unknown;
     };
@@ -276,7 +260,7 @@ describe("desktop-local turn: a pass that finishes", () => {
     await t.dialog.persistUser("hello");
     await t.dialog.persistUser("more", { pending: true });
     await t.run();
-    expect(host.turnRequests()).toHaveLength(1);
+    expect(desktop.server.turnRequests()).toHaveLength(1);
   });
 
   it("never runs a second pass for an input that is no stored message", async () => {
@@ -284,8 +268,8 @@ describe("desktop-local turn: a pass that finishes", () => {
     await t.dialog.persistUser("something else");
     await t.dialog.persistUser("more", { pending: true });
     await t.run({ input: "hello" });
-    expect(host.turnRequests()).toHaveLength(1);
-    expect((host.turnRequests()[0]?.body as Record<string, unknown>).userMessages).toBeUndefined();
+    expect(desktop.server.turnRequests()).toHaveLength(1);
+    expect(desktop.server.turnRequests()[0]?.body).not.toHaveProperty("userMessages");
   });
 
   it("hands gates to the channel: secret requests with the turn's metadata and a transient row", async () => {
@@ -421,13 +405,13 @@ describe("desktop-local turn: a pass that fails or stops", () => {
     );
     claimDialogTurnPhase({ dialogKey: t.dialog.dialogKey, turnId: "turn-phase:other" });
     expect((await running).status).toBe("fulfilled");
-    expect(host.turnRequests()).toHaveLength(1);
+    expect(desktop.server.turnRequests()).toHaveLength(1);
   });
 
   it("ends at once, sending nothing, when the turn no longer owns the dialog", async () => {
     const t = await turn();
     claimDialogTurnPhase({ dialogKey: t.dialog.dialogKey, turnId: "turn-phase:other" });
     expect(await t.run()).toEqual({ status: "fulfilled", value: { aborted: true } });
-    expect(host.turnRequests()).toHaveLength(0);
+    expect(desktop.server.turnRequests()).toHaveLength(0);
   });
 });
