@@ -11,10 +11,10 @@ import { ulid } from "#core/keys/ulid.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { DesktopAnswer } from "#testkit/desktop/desktop-host-server.ts";
-import { useDesktopHost } from "#testkit/desktop/use-desktop-host.ts";
+import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
 import { type ChatDialog, localDialog } from "./finishing-turns-fixture.ts";
 
-const desktop = useDesktopHost();
+const desktop = setUpDesktopHost();
 
 const agent = {
   dbKey: "agent-stand-in",

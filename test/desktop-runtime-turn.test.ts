@@ -6,9 +6,9 @@ import {
   runDesktopAgentRuntimeTurnStream,
 } from "#agent/turn-engine/desktop/desktop-runtime-turn.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { useDesktopHost } from "#testkit/desktop/use-desktop-host.ts";
+import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
 
-const desktop = useDesktopHost();
+const desktop = setUpDesktopHost();
 
 const base: DesktopTurnStreamOptions = {
   agentRef: "agent-1",

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { type DesktopHostServer, startDesktopHostServer } from "./desktop-host-server.ts";
 
-export function useDesktopHost(): { readonly server: DesktopHostServer } {
+export function setUpDesktopHost(): { readonly server: DesktopHostServer } {
   let server: DesktopHostServer | undefined;
   let restore: (() => void) | undefined;
   beforeAll(async () => {
