@@ -22,8 +22,8 @@ import {
   toErrorMessage,
 } from "#core/values.ts";
 import { updateTotalUsage } from "#models/billing/update-total-usage.ts";
-import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { createCliChatTurnStream } from "../cli-chat/cli-chat-client.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { appendCliCapabilityWarnings } from "../runtime-support/cli-texts.ts";
 import { createCliTurnChunkParser, endWithLineBreak } from "./cli-turn-parser.ts";
 import { ensureCliSession } from "./ensure-cli-session.ts";

@@ -33,8 +33,8 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { targetForRunKind } from "../action-gate-channel.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { machineRunErrorText } from "../runtime-support/machine-run-error.ts";
 import {
   agentRunHeaders,

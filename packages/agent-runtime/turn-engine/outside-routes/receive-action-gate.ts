@@ -8,7 +8,8 @@ import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import type { ActionGate, GateTarget } from "../action-gate.ts";
-import { pushGate } from "../action-gate-channel.ts";
+import { pushGate as pushToChannel } from "../action-gate-channel.ts";
+import type { GateChannelServices } from "./outside-route-services.ts";
 
 export type ReceiveActionGate = (gate: ActionGate, target: GateTarget, dialogId: string) => void;
 
@@ -16,7 +17,10 @@ export function createActionGateReceiver(arg: {
   dispatch: Dispatch<unknown, unknown>;
   gateTurnId: string;
   transientRowIds: Set<string>;
+  /** The process-wide channel unless given. */
+  pushGate?: GateChannelServices["pushGate"];
 }): ReceiveActionGate {
+  const pushGate = arg.pushGate ?? pushToChannel;
   return (gate, target, dialogId) => {
     const isSecretRequest =
       gate.kind === "input" && isRecord(gate.payload) && gate.payload.action === "secret_request";

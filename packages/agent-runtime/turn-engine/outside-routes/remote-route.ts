@@ -24,8 +24,8 @@ import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { asOptionalTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { targetForRunKind } from "../action-gate-channel.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   patchDialogActiveAgent,
   patchDialogThreadMetadata,
