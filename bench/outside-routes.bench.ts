@@ -7,12 +7,10 @@
  * 40,000 "text" events into its transient reply row (per-event cost flat).
  */
 import { afterAll, bench, describe, vi } from "vitest";
-import { readRunEvents } from "#agent/turn-engine/outside-routes/agent-run-stream.ts";
+import { openRunRows, readRunEvents } from "#agent/turn-engine/outside-routes/agent-run-stream.ts";
 import { createCliTurnChunkParser } from "#agent/turn-engine/outside-routes/cli-turn-parser.ts";
-import { createOutsideReply } from "#agent/turn-engine/outside-routes/outside-reply.ts";
 import type { OutsideRouteWork } from "#agent/turn-engine/outside-routes/outside-route-types.ts";
 import { runRemoteTurnRoute } from "#agent/turn-engine/outside-routes/remote-route.ts";
-import { createRemoteToolEventHandlers } from "#agent/turn-engine/outside-routes/remote-tool-events.ts";
 import {
   applyServerOwnedAssistantStreamPayload,
   EMPTY_SERVER_OWNED_ASSISTANT_STREAM,
@@ -142,13 +140,7 @@ function sseBody(events: number): Uint8Array<ArrayBuffer> {
 async function machineTransient(body: Uint8Array<ArrayBuffer>): Promise<void> {
   const { chat, dialogId, dialogKey, work, api } = turnOn();
   const metadata = { agentKey: "agent-bench", welkoKey: "agent-bench" };
-  const reply = createOutsideReply({ api, work, dialogId, metadata });
-  const tools = createRemoteToolEventHandlers({
-    dialogId,
-    dialogKey,
-    dispatch: api.dispatch,
-    messageMetadata: metadata,
-  });
+  const { reply, tools } = openRunRows({ api, work, dialogId, dialogKey, metadata });
   let stream = EMPTY_SERVER_OWNED_ASSISTANT_STREAM;
   const reader = new Response(body).body!.getReader();
   reply.stream();

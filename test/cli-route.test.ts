@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { getCliChatSession } from "#agent/turn-engine/cli-chat/cli-chat-client.ts";
 import { runCliTurnRoute } from "#agent/turn-engine/outside-routes/cli-route.ts";
-import { getHost, presentHost } from "#core/host.ts";
+import { getHost } from "#core/host.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
-import { historyServersForFile } from "./history-fixture.ts";
-import { AGENT, outsideTurn, until } from "./outside-routes-fixture.ts";
+import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
-const env = historyServersForFile();
-// The stop reason lives on the host's global window; present one.
-let restoreHost: () => void;
-beforeAll(() => {
-  restoreHost = presentHost({ ...getHost(), window: {} });
-});
-afterAll(() => restoreHost());
+const { env } = outsideRoutesFile();
 const desk = () => cliChatDesk(env.authority.origin);
 const data = (payload: unknown) => `data: ${JSON.stringify(payload)}`;
 const stopReason = () => getHost().window?.__LOOP_STOP_REASON__;

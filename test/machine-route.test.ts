@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   MACHINE_SERVER_UNKNOWN,
   type MachineTurnArg,
@@ -6,7 +6,7 @@ import {
 } from "#agent/turn-engine/outside-routes/machine-route.ts";
 import { initMsgs } from "#chat/history/history-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
-import { getHost, presentHost } from "#core/host.ts";
+import { getHost } from "#core/host.ts";
 import { dialogMessageKey, dialogMessagePrefix } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -15,21 +15,9 @@ import {
   MACHINE_RUN_REFUSAL_REASONS,
   refuseMachineRun,
 } from "#testkit/server/agent-runs.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { historyServersForFile } from "./history-fixture.ts";
-import { AGENT, outsideTurn, until } from "./outside-routes-fixture.ts";
+import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
-const env = historyServersForFile();
-let stranger: TestServer;
-let restoreHost: () => void;
-beforeAll(async () => {
-  stranger = await startTestServer();
-  restoreHost = presentHost({ ...getHost(), window: {} });
-});
-afterAll(async () => {
-  restoreHost();
-  await stranger.stop();
-});
+const { env, stranger } = outsideRoutesFile();
 
 const MACHINE_AGENT = {
   ...AGENT,
@@ -195,13 +183,13 @@ describe("bound-machine turns", () => {
   );
 
   it("refuses a turn whose server the account does not know", async () => {
-    const turn = await machineTurn({ serverBase: stranger.origin });
-    const before = stranger.requests.length;
+    const turn = await machineTurn({ serverBase: stranger().origin });
+    const before = stranger().requests.length;
     await expect(turn.run()).resolves.toEqual({
       status: "rejected",
       message: MACHINE_SERVER_UNKNOWN,
     });
-    expect(stranger.requests.length).toBe(before);
+    expect(stranger().requests.length).toBe(before);
     expect(turn.shown()).toEqual([]);
   });
 

@@ -6,7 +6,7 @@
  * readers of the reply and tool rows in the message store and the device's
  * database. `release` does what the handler's cleanup does for these tests.
  */
-import { afterEach } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type {
   OutsideRouteApi,
   OutsideRouteWork,
@@ -16,10 +16,17 @@ import { removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
+import { getHost, presentHost } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { composeChatStore, type HistoryServers, storeOnDevice } from "./history-fixture.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import {
+  composeChatStore,
+  type HistoryServers,
+  historyServersForFile,
+  storeOnDevice,
+} from "./history-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 
 let dialogs = 0;
@@ -117,4 +124,30 @@ export async function until(check: () => boolean, limitMs = 5000): Promise<void>
     if (Date.now() - started > limitMs) throw new Error("condition not reached");
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/**
+ * The servers of a whole test file: the account's authority and sync server,
+ * a loopback server the account does not know, and a host window (where the
+ * turn's stop reason is kept).
+ */
+export function outsideRoutesFile(): { env: HistoryServers; stranger(): TestServer } {
+  const env = historyServersForFile();
+  let stranger: TestServer | undefined;
+  let restoreHost: () => void = () => undefined;
+  beforeAll(async () => {
+    stranger = await startTestServer();
+    restoreHost = presentHost({ ...getHost(), window: {} });
+  });
+  afterAll(async () => {
+    restoreHost();
+    await stranger?.stop();
+  });
+  return {
+    env,
+    stranger: () => {
+      if (!stranger) throw new Error("servers not started");
+      return stranger;
+    },
+  };
 }

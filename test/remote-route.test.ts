@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { clearGateTurn, getGateMeta, getSnapshot } from "#agent/turn-engine/action-gate-channel.ts";
 import {
   REMOTE_SERVER_UNKNOWN,
@@ -6,24 +6,11 @@ import {
 } from "#agent/turn-engine/outside-routes/remote-route.ts";
 import { messageStreaming } from "#chat/commands/message-store-actions.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
-import { getHost, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRunStep } from "#testkit/server/agent-runs.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { historyServersForFile } from "./history-fixture.ts";
-import { AGENT, outsideTurn, until } from "./outside-routes-fixture.ts";
+import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
-const env = historyServersForFile();
-let stranger: TestServer;
-let restoreHost: () => void;
-beforeAll(async () => {
-  stranger = await startTestServer();
-  restoreHost = presentHost({ ...getHost(), window: {} });
-});
-afterAll(async () => {
-  restoreHost();
-  await stranger.stop();
-});
+const { env, stranger } = outsideRoutesFile();
 
 const call = (id: string | undefined, name: string | undefined, args: unknown = "{}") => ({
   ...(id !== undefined ? { id } : {}),
@@ -160,13 +147,13 @@ describe("remote server turns", () => {
   });
 
   it("refuses a server the account does not know before sending anything", async () => {
-    const turn = await remoteTurn({ serverBase: stranger.origin });
-    const before = stranger.requests.length;
+    const turn = await remoteTurn({ serverBase: stranger().origin });
+    const before = stranger().requests.length;
     await expect(turn.run()).resolves.toEqual({
       status: "rejected",
       message: REMOTE_SERVER_UNKNOWN,
     });
-    expect(stranger.requests.length).toBe(before);
+    expect(stranger().requests.length).toBe(before);
     expect(turn.shown()).toEqual([]);
   });
 

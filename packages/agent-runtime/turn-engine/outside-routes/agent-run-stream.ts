@@ -15,13 +15,18 @@ import { serializeAgentRunMessages } from "#llm/history/serialize-agent-run-mess
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import type { ActionGate } from "../action-gate.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
-import type { OutsideReply } from "./outside-reply.ts";
+import type { AgentMessageMetadata } from "../runtime-support/message-metadata.ts";
+import { createOutsideReply, type OutsideReply } from "./outside-reply.ts";
 import {
   isTurnAborted,
   type OutsideRouteApi,
   type OutsideRouteWork,
 } from "./outside-route-types.ts";
-import type { RemoteToolEventHandlers } from "./remote-tool-events.ts";
+import { createActionGateReceiver, type ReceiveActionGate } from "./receive-action-gate.ts";
+import {
+  createRemoteToolEventHandlers,
+  type RemoteToolEventHandlers,
+} from "./remote-tool-events.ts";
 
 export const AGENT_RUN_PATH = "/api/agent/run";
 
@@ -46,6 +51,31 @@ export function buildAgentRunHistory(
   const admitted = selectAdmittedMessages(selectAllMsgs(state, dialogId));
   const view = buildAgentViewMessages(admitted as unknown as JsonRecord[], agentKey);
   return serializeAgentRunMessages(filterAndCleanMessages(view));
+}
+
+/** The rows a run shows: its reply, its tool rows, and the receiver of its gates. */
+export function openRunRows(arg: {
+  api: OutsideRouteApi;
+  work: OutsideRouteWork;
+  dialogId: string;
+  dialogKey: string;
+  metadata: AgentMessageMetadata;
+}): { reply: OutsideReply; tools: RemoteToolEventHandlers; receiveGate: ReceiveActionGate } {
+  const { api, work, dialogId, metadata } = arg;
+  return {
+    reply: createOutsideReply({ api, work, dialogId, metadata }),
+    tools: createRemoteToolEventHandlers({
+      dialogId,
+      dialogKey: arg.dialogKey,
+      dispatch: api.dispatch,
+      messageMetadata: metadata,
+    }),
+    receiveGate: createActionGateReceiver({
+      dispatch: api.dispatch,
+      gateTurnId: work.gateTurnId,
+      transientRowIds: work.transientRowIds,
+    }),
+  };
 }
 
 export interface RunEventsArg {

@@ -18,6 +18,7 @@ import { installTurnRouteRunners, type TurnRoute } from "../handler/turn-routes.
 import { loopControllerId, type TurnResult, type TurnSession } from "../handler/turn-session.ts";
 import { runCliTurnRoute } from "./cli-route.ts";
 import { runMachineTurnRoute } from "./machine-route.ts";
+import { DIALOG_MISSING_MESSAGE } from "./outside-block.ts";
 import type {
   OutsideRouteApi,
   OutsideRouteOutcome,
@@ -117,15 +118,10 @@ export function installOutsideTurnRoutes(): () => void {
       runOutside(session, (work, api) => {
         const dialog = route.dialog;
         const dialogKey = session.dialogKey ?? dialog?.dbKey;
-        if (!dialog || !dialogKey) throw new Error("当前对话不存在，无法发送消息。");
+        if (!dialog || !dialogKey) throw new Error(DIALOG_MISSING_MESSAGE);
         const options = session.args.runtimeOptions;
         return runRemoteTurnRoute({
-          api,
-          work,
-          agent: route.agent,
-          agentKey: session.args.agentKey,
-          userInput: normalizeAgentRunUserInput(session.args.userInput),
-          contextBlocks: contextBlocksOf(session),
+          ...blockArg(session, route, work, api),
           serverBase: session.args.serverBase ?? "",
           dialog,
           dialogKey,

@@ -40,18 +40,13 @@ import {
   agentRunHeaders,
   agentRunUrl,
   buildAgentRunHistory,
+  openRunRows,
   readRunEvents,
 } from "./agent-run-stream.ts";
 import { type OutsideBlockArg, openOutsideBlock } from "./outside-block.ts";
-import { createOutsideReply } from "./outside-reply.ts";
 import { fulfilled, type OutsideRouteOutcome, rejected } from "./outside-route-types.ts";
-import { createActionGateReceiver } from "./receive-action-gate.ts";
 import { readRefusalText } from "./refusal-body.ts";
-import {
-  createRemoteToolEventHandlers,
-  settleToolRowsInStore,
-  type ToolRow,
-} from "./remote-tool-events.ts";
+import { settleToolRowsInStore, type ToolRow } from "./remote-tool-events.ts";
 
 const log = createClientLogger("streamAgentChatTurn");
 
@@ -112,18 +107,7 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
   const agentKey = arg.agent.dbKey ?? arg.agentKey;
   const messages = buildAgentRunHistory(state, dialogId, agentKey);
   const initialMessageIds = new Set(selectAllMsgs(state, dialogId).map((message) => message.id));
-  const reply = createOutsideReply({ api, work, dialogId, metadata });
-  const tools = createRemoteToolEventHandlers({
-    dialogId,
-    dialogKey,
-    dispatch: api.dispatch,
-    messageMetadata: metadata,
-  });
-  const receiveGate = createActionGateReceiver({
-    dispatch: api.dispatch,
-    gateTurnId: work.gateTurnId,
-    transientRowIds: work.transientRowIds,
-  });
+  const { reply, tools, receiveGate } = openRunRows({ api, work, dialogId, dialogKey, metadata });
   reply.stream();
 
   const send = (action: unknown) => (api.dispatch as (action: unknown) => unknown)(action);

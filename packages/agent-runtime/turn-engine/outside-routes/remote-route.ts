@@ -35,9 +35,9 @@ import {
   agentRunHeaders,
   agentRunUrl,
   buildAgentRunHistory,
+  openRunRows,
   readRunEvents,
 } from "./agent-run-stream.ts";
-import { createOutsideReply } from "./outside-reply.ts";
 import {
   fulfilled,
   type OutsideRouteApi,
@@ -46,12 +46,8 @@ import {
   registerTurnController,
   rejected,
 } from "./outside-route-types.ts";
-import { createActionGateReceiver } from "./receive-action-gate.ts";
 import { readRefusalText } from "./refusal-body.ts";
-import {
-  createRemoteToolEventHandlers,
-  persistRemoteToolMessagesAndCleanup,
-} from "./remote-tool-events.ts";
+import { persistRemoteToolMessagesAndCleanup } from "./remote-tool-events.ts";
 
 export const REMOTE_RUN_DEFAULT_ERROR = "远端 Agent 执行失败";
 export const REMOTE_RUN_NO_BODY = "无法读取远端流式响应";
@@ -106,18 +102,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
   const token = selectIdentityToken(state);
   const messages = buildAgentRunHistory(state, dialogId, arg.agent.dbKey ?? arg.agentKey);
   const metadata = buildMessageMetadata(arg.agent);
-  const reply = createOutsideReply({ api, work, dialogId, metadata });
-  const tools = createRemoteToolEventHandlers({
-    dialogId,
-    dialogKey,
-    dispatch: api.dispatch,
-    messageMetadata: metadata,
-  });
-  const receiveGate = createActionGateReceiver({
-    dispatch: api.dispatch,
-    gateTurnId: work.gateTurnId,
-    transientRowIds: work.transientRowIds,
-  });
+  const { reply, tools, receiveGate } = openRunRows({ api, work, dialogId, dialogKey, metadata });
   registerTurnController(work, dialogId, dialogKey);
   reply.stream();
 
