@@ -140,7 +140,7 @@ function sseBody(events: number): Uint8Array<ArrayBuffer> {
 async function machineTransient(body: Uint8Array<ArrayBuffer>): Promise<void> {
   const { chat, dialogId, dialogKey, work, api } = turnOn();
   const metadata = { agentKey: "agent-bench", welkoKey: "agent-bench" };
-  const { reply, tools } = openRunRows({ api, work, dialogId, dialogKey, metadata });
+  const { reply, tools, receiveGate } = openRunRows({ api, work, dialogId, dialogKey, metadata });
   let stream = EMPTY_SERVER_OWNED_ASSISTANT_STREAM;
   const reader = new Response(body).body!.getReader();
   reply.stream();
@@ -154,7 +154,7 @@ async function machineTransient(body: Uint8Array<ArrayBuffer>): Promise<void> {
     observe: (payload) => {
       stream = applyServerOwnedAssistantStreamPayload(stream, payload);
     },
-    onGate: () => undefined,
+    gates: { receive: receiveGate, server: env.authority.origin, dialogId },
     onAbort: async () => undefined,
   });
   if (

@@ -14,6 +14,7 @@ import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.t
 import { serializeAgentRunMessages } from "#llm/history/serialize-agent-run-messages.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import type { ActionGate } from "../action-gate.ts";
+import { targetForRunKind } from "../action-gate-channel.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import type { AgentMessageMetadata } from "../runtime-support/message-metadata.ts";
 import { createOutsideReply, type OutsideReply } from "./outside-reply.ts";
@@ -86,7 +87,8 @@ export interface RunEventsArg {
   tools: RemoteToolEventHandlers;
   /** The text an "error" event without a message fails the turn with. */
   defaultErrorText: string;
-  onGate(gate: ActionGate): void;
+  /** Gates go to the channel with the run's server and token as their target, shown in this dialog. */
+  gates: { receive: ReceiveActionGate; server: string; token?: string; dialogId: string };
   /** Awaited before the rest of the payload and before the next one. */
   onHandoff?(payload: JsonRecord): Promise<void>;
   onAbort(): Promise<void>;
@@ -118,7 +120,12 @@ export async function readRunEvents(arg: RunEventsArg): Promise<RunEventsResult>
         return { reject: message || arg.defaultErrorText };
       }
       if (payload.type === "action_gate" && isRecord(payload.gate)) {
-        arg.onGate(payload.gate as unknown as ActionGate);
+        const { receive, server, token, dialogId } = arg.gates;
+        receive(
+          payload.gate as unknown as ActionGate,
+          targetForRunKind("server-run", { server, token }),
+          dialogId,
+        );
       }
       if (payload.type === "agent_handoff" && arg.onHandoff) await arg.onHandoff(payload);
       tools.handleToolPayload(payload);

@@ -33,7 +33,6 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { targetForRunKind } from "../action-gate-channel.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { machineRunErrorText } from "../runtime-support/machine-run-error.ts";
 import {
@@ -154,12 +153,7 @@ export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideR
       observe: (payload) => {
         stream = applyServerOwnedAssistantStreamPayload(stream, payload);
       },
-      onGate: (gate) =>
-        receiveGate(
-          gate,
-          targetForRunKind("server-run", { server: arg.serverBase, token }),
-          dialogId,
-        ),
+      gates: { receive: receiveGate, server: arg.serverBase, token, dialogId },
       onAbort: async () => {
         writeLoopStopReason(dialogKey, "aborted");
         settleInStore();

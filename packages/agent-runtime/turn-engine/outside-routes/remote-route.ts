@@ -24,7 +24,6 @@ import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { asOptionalTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { targetForRunKind } from "../action-gate-channel.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   patchDialogActiveAgent,
@@ -149,12 +148,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
       reply,
       tools,
       defaultErrorText: REMOTE_RUN_DEFAULT_ERROR,
-      onGate: (gate) =>
-        receiveGate(
-          gate,
-          targetForRunKind("server-run", { server: arg.serverBase, token }),
-          dialogId,
-        ),
+      gates: { receive: receiveGate, server: arg.serverBase, token, dialogId },
       onHandoff: async (payload) => {
         await patchDialogThreadMetadata(api.dispatch, dialogKey, payload.threadMetadata);
         await patchDialogActiveAgent(api.dispatch, dialogKey, payload.agentKey);
