@@ -10,6 +10,7 @@
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { registerAgentRuntimeHandlers } from "../agent-operations/agent-runtime-handlers.ts";
+import { closeCliChatSession } from "./cli-chat/cli-chat-client.ts";
 import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
 import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
 import { installOutsideTurnRoutes } from "./outside-routes/install-outside-routes.ts";
@@ -31,6 +32,8 @@ export function installAgentTurnEngine(): () => void {
       return { streamAgentChatTurn: (arg) => streamAgentChatTurn(arg as never) };
     }),
     installDialogServices({
+      // A dialog that drops its command-line agent closes the agent's session (time-limited).
+      closeCliChatSession: (context, arg) => closeCliChatSession(context, arg.sessionId),
       runLlm: async (arg, context) => {
         const { runLlm } = await import("../agent-operations/model-operations.ts");
         return runOperation(context, runLlm(arg as never));
