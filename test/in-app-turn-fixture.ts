@@ -68,6 +68,8 @@ export interface TurnWorld {
   dialogKey: string;
   dialogId: string;
   toasts: Toasts;
+  /** The title requests the stream ends made. */
+  titleCalls: unknown[];
   /** What the chat queue was told when each turn ended. */
   turnEnds: JsonRecord[];
   messages(): MessageRecord[];
@@ -109,9 +111,15 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
     error: (message) => toasts.error.push(message),
     info: (message) => toasts.info.push(message),
   });
-  // Billing has not landed; a reply's usage is recorded as nothing more.
+  // Billing has not landed; a reply's usage is recorded as nothing more. Titles are
+  // answered here, so the scripted provider's answers stay with the turns.
+  const titleCalls: unknown[] = [];
   const undoServices = installDialogServices({
     updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
+    runLlm: async (arg) => {
+      titleCalls.push(arg);
+      return "测试标题";
+    },
   });
   vi.spyOn(console, "log").mockImplementation(() => {});
   return {
@@ -122,6 +130,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
     dialogId,
     toasts,
     turnEnds,
+    titleCalls,
     messages: () => [...selectAllMsgs(store.getState(), dialogId)],
     persistUser: async (text) =>
       (await (

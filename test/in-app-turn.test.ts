@@ -1,8 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  getActiveControllers,
-  getPendingUserInputQueue,
-} from "#chat/dialogs/dialog-runtime-readers.ts";
+import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -217,4 +214,86 @@ describe("how a turn ends", () => {
     expect(world.toasts.error).toContain("排队的消息未能发送：找不到这个对话。");
     expect(hostWindow.__LOOP_STOP_REASON__).toBe("error");
   });
+});
+
+describe("a hand-off", () => {
+  it("starts the second agent's turn once the first turn released the dialog", async () => {
+    world = await openTurnWorld(peers);
+    const second = platformAgent({
+      dbKey: `agent-${world.userId}-01SECONDAGENT00000000000000`,
+      name: "第二位",
+    });
+    await world.db.put(second.dbKey as string, { ...second, type: "agent" });
+    const { replaceToolExecutorForTest } = await import("#agent/tool-registry/tool-registry.ts");
+    const restore = replaceToolExecutorForTest("runStreamingAgent", () => ({
+      rawData: { agentKey: second.dbKey, userInput: "接着说" },
+    }));
+    try {
+      const user = await world.persistUser("交给别人");
+      peers.provider.script({
+        events: completionToolCalls([
+          { id: "call_h", name: "runStreamingAgent", args: { agentKey: second.dbKey } },
+        ]),
+      });
+      const before = peers.provider.requests.length;
+      const first = platformAgent({ tools: ["runStreamingAgent"] });
+      await dispatchTurn(world, {
+        agentKey: first.dbKey,
+        agentConfig: first,
+        userInput: "交给别人",
+        dialogKey: world.dialogKey,
+        userMessageId: user.id,
+      }).unwrap();
+      // The handing turn ended and released the dialog before the second turn began.
+      expect(world.turnEnds).toHaveLength(1);
+      expect(hostWindow.__LOOP_STOP_REASON__).toBe("handoff");
+      await vi.waitFor(() => expect(world!.turnEnds).toHaveLength(2));
+      // The handing turn's own reply (the hand-off call) is gone from the transcript.
+      const replies = world.messages().filter((message) => message.role === "assistant");
+      expect(replies.some((message) => message.agentKey === first.dbKey)).toBe(false);
+      // In an account dialog the authority refuses a second request of the same user batch;
+      // the refusal of the handed-off turn reaches the user as a notice.
+      expect(peers.provider.requests.length - before).toBe(1);
+      await vi.waitFor(() =>
+        expect(
+          world!.toasts.error.some((text) => text.startsWith("转交的 Agent 未能开始回复：")),
+        ).toBe(true),
+      );
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe("a stop", () => {
+  it.each(WIRES)(
+    "during the request ends the turn stopped and keeps queued input ($wire)",
+    async (wire) => {
+      world = await openTurnWorld(peers);
+      await peers.broker.put(DIRECT_REF, "sk-direct-key", peers.provider.responsesUrl);
+      const user = await world.persistUser("停下");
+      peers.provider.script({ ...wire.round2(), delayMs: 300 });
+      const { abortActiveControllers, enqueueUserInput } = await import(
+        "#chat/dialogs/dialog-runtime-store.ts"
+      );
+      const { getPendingUserInputQueue } = await import("#chat/dialogs/dialog-runtime-readers.ts");
+      const pending = dispatchTurn(world, {
+        agentKey: wire.agent().dbKey,
+        agentConfig: wire.agent(),
+        userInput: "停下",
+        dialogKey: world.dialogKey,
+        userMessageId: user.id,
+      });
+      enqueueUserInput({ dialogKey: world.dialogKey, text: "稍后再说" });
+      // The client registers its own controller beside the turn's once its request is under way.
+      await vi.waitFor(() =>
+        expect(getActiveControllers(world!.dialogKey).size).toBeGreaterThan(1),
+      );
+      abortActiveControllers({ dialogKey: world.dialogKey });
+      expect(await pending.unwrap()).toEqual({ aborted: true });
+      expect(getPendingUserInputQueue(world.dialogKey)).toEqual(["稍后再说"]);
+      expect(world.turnEnds).toEqual([{ dialogKey: world.dialogKey, ok: true, aborted: false }]);
+      expect(getActiveControllers(world.dialogKey).size).toBe(0);
+    },
+  );
 });

@@ -7,19 +7,25 @@
  *   finally: cleanup (always, in its fixed order), then the hand-off.
  */
 import { createClientLogger } from "#core/logger.ts";
-import { RejectionMarker } from "#core/store/async-thunk.ts";
 import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
 import type { AgentOperationContext } from "../../agent-operations/agent-operation.ts";
 import { finalizeQuickChatAgentTurnFailure } from "../../context/quick-chat/quick-chat-turn.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
-import { chooseTurnRoute, resolveTurnAgent, resolveTurnDialog } from "./choose-turn-route.ts";
+import {
+  checkTurnDialogKey,
+  chooseTurnRoute,
+  resolveTurnAgent,
+  resolveTurnDialog,
+  TurnRefusal,
+} from "./choose-turn-route.ts";
 import { NO_DIALOG_MESSAGE, runInAppTurn } from "./in-app-turn.ts";
 import { MISSING_AGENT_KEY_MESSAGE, readTurnArguments } from "./turn-arguments.ts";
 import { turnRouteRunner } from "./turn-routes.ts";
 import {
   CONCURRENT_TURN_MESSAGE,
   claimTurnDialog,
+  claimTurnPhase,
   cleanupTurnSession,
   openTurnSession,
   type TurnResult,
@@ -30,12 +36,22 @@ const log = createClientLogger("streamAgentChatTurn");
 
 export const UNEXPECTED_TURN_FAILURE = "An unexpected error occurred in streamAgentChatTurn.";
 
-/** An abort, or any failure once the turn was stopped, ends the turn as stopped. */
-function catchTurnFailure(session: TurnSession, error: unknown): TurnResult {
+const isCredentialMissing = (error: unknown) =>
+  isCredentialMissingError(error) || (isRecord(error) && error.kind === "credential_missing");
+
+/**
+ * An abort, or any failure once the turn was stopped, ends the turn as
+ * stopped; any other failure is logged and becomes the rejection. Only a
+ * failing quick-chat error reply makes this throw (after the cleanup).
+ */
+async function catchTurnFailure(session: TurnSession, error: unknown): Promise<TurnResult> {
   const { context, args } = session;
+  if (error instanceof TurnRefusal) {
+    writeLoopStopReason(session.dialogKey, "error");
+    return context.rejectWithValue(error.message);
+  }
   if (isAbortError(error) || session.turnController.signal.aborted) {
     session.caughtAbort = true;
-    session.endedAborted = true;
     writeLoopStopReason(session.dialogKey, "aborted");
     return { aborted: true };
   }
@@ -47,19 +63,14 @@ function catchTurnFailure(session: TurnSession, error: unknown): TurnResult {
     session.dialogKey &&
     session.roundState?.modelRequestStarted !== true
   ) {
-    finalizeQuickChatAgentTurnFailure(
+    await finalizeQuickChatAgentTurnFailure(
       context.dispatch as (action: unknown) => unknown,
       session.dialogKey,
       args.agentKey,
       error,
-    ).catch((writeError: unknown) =>
-      log.error(
-        { error: toErrorMessage(writeError) },
-        "[streamAgentChatTurn] error reply not stored",
-      ),
     );
   }
-  if (isCredentialMissingError(error)) {
+  if (isCredentialMissing(error)) {
     const missing = error as { credentialRef?: unknown; message?: unknown };
     return context.rejectWithValue({
       kind: "credential_missing",
@@ -80,10 +91,11 @@ async function runTurnBody(session: TurnSession): Promise<TurnResult> {
   if (!session.claimed) {
     // A turn without a key is claimed the moment its dialog is known.
     const key = dialog?.dbKey;
-    if (typeof key !== "string" || key === "") throw new Error(NO_DIALOG_MESSAGE);
+    if (typeof key !== "string" || key === "") throw new TurnRefusal(NO_DIALOG_MESSAGE);
     if (!claimTurnDialog(session, key)) return context.rejectWithValue(CONCURRENT_TURN_MESSAGE);
   }
   const route = chooseTurnRoute(session, agent, dialog);
+  if (route.kind !== "machine" && route.kind !== "cli") claimTurnPhase(session);
   return turnRouteRunner(route.kind, runInAppTurn)(session, route);
 }
 
@@ -93,6 +105,11 @@ export async function streamAgentChatTurnHandler(
 ): Promise<TurnResult> {
   const session = openTurnSession(readTurnArguments(arg), context);
   const { dialogKey } = session.args;
+  if (dialogKey && !checkTurnDialogKey(dialogKey, context.getState())) {
+    session.detachAbort();
+    session.userBatchExecution.dispose();
+    return context.rejectWithValue(NO_DIALOG_MESSAGE);
+  }
   if (dialogKey && !claimTurnDialog(session, dialogKey)) {
     session.detachAbort();
     session.userBatchExecution.dispose();
@@ -101,10 +118,8 @@ export async function streamAgentChatTurnHandler(
   let result: TurnResult;
   try {
     result = await runTurnBody(session);
-    session.ok = !(result instanceof RejectionMarker);
-    session.endedAborted = isRecord(result) && result.aborted === true;
   } catch (error) {
-    result = catchTurnFailure(session, error);
+    result = await catchTurnFailure(session, error);
   } finally {
     cleanupTurnSession(session);
   }

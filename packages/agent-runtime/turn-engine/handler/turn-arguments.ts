@@ -17,8 +17,10 @@ export interface TurnArguments {
   runtimeOptions?: Readonly<JsonRecord>;
   quickChatPerfStartedAt?: number;
   serverBase?: string;
-  /** Extra context of the turn: its non-blank texts, in order. */
+  /** Non-blank extra context texts, sent as request context blocks. */
   contextBlocks?: string[];
+  /** References valid for this turn only. */
+  ephemeralReferences?: unknown[];
 }
 
 export const MISSING_AGENT_KEY_MESSAGE = "An agent key is required to start a turn.";
@@ -55,6 +57,9 @@ export function readTurnArguments(arg: unknown): TurnArguments {
       (block): block is string => typeof block === "string" && block.trim() !== "",
     );
     if (blocks.length > 0) args.contextBlocks = blocks;
+  }
+  if (Array.isArray(raw.ephemeralReferences)) {
+    args.ephemeralReferences = raw.ephemeralReferences.filter(isRecord);
   }
   return args;
 }

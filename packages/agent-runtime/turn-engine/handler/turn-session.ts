@@ -10,7 +10,10 @@
  *        grant · gates · secret rows · phase (own turn id only) · controller
  *        · queue (caught abort only) · chat queue · abort listener · hand-off
  */
+import { googleSessionServer } from "#auth/authority/external-session-scope.ts";
 import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
+import { resolveDesktopSafeServer } from "#auth/servers/runtime-server-store.ts";
+import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import {
   createUserBatchExecution,
   type UserBatchExecution,
@@ -22,12 +25,14 @@ import {
 } from "#chat/dialogs/dialog-runtime-readers.ts";
 import {
   addActiveController,
+  claimDialogTurnPhase,
   clearDialogTurnPhase,
   clearPendingUserInputQueue,
   removeActiveController,
 } from "#chat/dialogs/dialog-runtime-store.ts";
 import { runChatQueueTurnEnd } from "#chat/queue/chat-queue-turns.ts";
 import { extractCustomId } from "#core/identity.ts";
+import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -59,11 +64,15 @@ export interface TurnSession {
   turnId?: string;
   /** The in-app rounds' state once prepared (whether a model request started). */
   roundState?: TurnRoundState;
+  /** Set by the catch alone: a stop that surfaced as an exception. */
   caughtAbort: boolean;
-  /** The turn ended stopped, by the catch or by a route noticing the stop itself. */
-  endedAborted: boolean;
-  ok: boolean;
   detachAbort: () => void;
+}
+
+/** The server the turn's tools talk to: an external session's own, else the desktop-safe current one. */
+export function turnServerBase(token: unknown, currentServer: string | undefined): string {
+  const external = googleSessionServer(token, currentServer);
+  return external !== undefined ? external : resolveDesktopSafeServer(currentServer);
 }
 
 export const loopControllerId = (dialogId: string) => `loop:${dialogId}`;
@@ -76,7 +85,10 @@ export function claimTurnDialog(session: TurnSession, dialogKey: string): boolea
   const dialogId = extractCustomId(dialogKey);
   const id = loopControllerId(dialogId);
   if (getActiveControllers(dialogKey).has(id)) {
-    log.warn({ dialogKey }, "[streamAgentChatTurn] Rejected concurrent turn for dialog");
+    log.warn(
+      { dialogId, agentKey: session.args.agentKey },
+      "[streamAgentChatTurn] Rejected concurrent turn for dialog",
+    );
     return false;
   }
   addActiveController({ dialogKey, messageId: id, controller: session.turnController });
@@ -84,6 +96,14 @@ export function claimTurnDialog(session: TurnSession, dialogKey: string): boolea
   session.dialogId = dialogId;
   session.claimed = true;
   return true;
+}
+
+/** The turn's id in the dialog's turn phase, taken over from whatever turn held it. */
+export function claimTurnPhase(session: TurnSession): void {
+  if (!session.dialogKey || !session.dialogId) return;
+  const turnId = `turn-phase:${session.dialogId}:${ulid()}`;
+  session.turnId = turnId;
+  claimDialogTurnPhase({ dialogKey: session.dialogKey, turnId });
 }
 
 export function openTurnSession(args: TurnArguments, context: AgentOperationContext): TurnSession {
@@ -95,12 +115,10 @@ export function openTurnSession(args: TurnArguments, context: AgentOperationCont
     args,
     context,
     turnController,
-    secretGateTurnId: ulid(),
+    secretGateTurnId: createDialogMessageKeyAndId("secret-gate").messageId,
     transientSecretRowIds: new Set<string>(),
     claimed: false,
     caughtAbort: false,
-    endedAborted: false,
-    ok: false,
     detachAbort: () => context.signal.removeEventListener("abort", onAbort),
   } as TurnSession;
   const owns = () => {
@@ -110,11 +128,12 @@ export function openTurnSession(args: TurnArguments, context: AgentOperationCont
   };
   session.userBatchExecution = createUserBatchExecution(turnController.signal, owns);
   const state = context.getState();
+  const runtimeServers = getRuntimeServerSnapshot(state);
   session.thunkApi = {
     ...context,
     accountPolicy: getUserPreferencesStore(context.getState).getSnapshot(),
-    ...(args.serverBase !== undefined ? { serverBase: args.serverBase } : {}),
-    runtimeServers: getRuntimeServerSnapshot(state),
+    serverBase: turnServerBase(selectIdentityToken(state), runtimeServers.currentServer),
+    runtimeServers,
   };
   return session;
 }
@@ -158,7 +177,11 @@ export function cleanupTurnSession(session: TurnSession): void {
   step("chatQueue", () => {
     if (!dialogKey) return;
     session.context.dispatch(
-      runChatQueueTurnEnd({ dialogKey, ok: session.ok, aborted: session.endedAborted }) as never,
+      runChatQueueTurnEnd({
+        dialogKey,
+        ok: !session.caughtAbort,
+        aborted: session.caughtAbort,
+      }) as never,
     );
   });
   step("abortListener", () => session.detachAbort());
