@@ -16,7 +16,7 @@ import {
   type ProviderAnswer,
   playScriptedAnswer,
   scriptedAnswerBody,
-} from "#testkit/providers/scripted-provider.ts";
+} from "../providers/scripted-provider.ts";
 
 export const DESKTOP_TURN_PATH = "/api/desktop/agent-runtime/turn";
 export const DESKTOP_GATE_PATH_PREFIX = "/api/desktop/agent-runtime/action-gate/";
