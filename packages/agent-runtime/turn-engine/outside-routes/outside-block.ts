@@ -12,7 +12,7 @@ import { extractCustomId } from "#core/identity.ts";
 import { isBlank } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { extractAgentRunUserText } from "../../context/quick-chat/quick-chat-input.ts";
-import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { buildCliPrompt } from "../runtime-support/cli-texts.ts";
 import {
   type AgentMessageMetadata,
@@ -59,7 +59,7 @@ export function cliRoleText(
 
 /** Throws the block's refusal texts (the handler turns them into the turn's rejection). */
 export function openOutsideBlock(arg: OutsideBlockArg): OutsideBlock {
-  setLoopStopReason(null);
+  writeLoopStopReason(arg.dialogKey, null);
   const prompt = buildCliPrompt(
     cliRoleText(arg.agent, arg.contextBlocks),
     extractAgentRunUserText(arg.userInput),
