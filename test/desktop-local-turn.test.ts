@@ -191,6 +191,27 @@ describe("desktop-local turn: a pass that finishes", () => {
     });
   });
 
+  it("keeps a segment's text when two tool calls follow it back to back", async () => {
+    const t = await turn({
+      events: [
+        delta("Checking both."),
+        tool({ type: "tool-call", toolCallId: "c1", toolName: "readFile" }),
+        tool({ type: "tool-call", toolCallId: "c2", toolName: "readFile" }),
+        tool({ type: "tool-result", toolCallId: "c1", toolName: "readFile", content: "one" }),
+        tool({ type: "tool-result", toolCallId: "c2", toolName: "readFile", content: "two" }),
+        done({ content: "Both read." }),
+      ],
+    });
+    await t.dialog.persistUser("hello");
+    await t.run();
+    await vi.waitFor(async () =>
+      expect((await stored(t.dialog)).filter((m) => m.role === "assistant")).toHaveLength(2),
+    );
+    const [first, last] = (await stored(t.dialog)).filter((m) => m.role === "assistant");
+    expect(first?.content).toBe("Checking both.");
+    expect(last?.content).toBe("Both read.");
+  });
+
   it("builds rows from the result when no tool events streamed, and keeps streamed text beside inline results", async () => {
     const t = await turn({
       events: [

@@ -1,7 +1,8 @@
 /**
  * Plugs the routes that run a turn elsewhere (bound machine, command-line
- * session, remote server) into the turn handler's route table: each runner
- * gets its argument record from the turn's session and route, and its
+ * session, the desktop host's runtime, remote server) into the turn
+ * handler's route table: each runner gets its argument record from the
+ * turn's session and route, and its
  * outcome becomes the turn's result or rejection. A failure thrown out of a
  * route first settles the reply row the route left open (removed after a
  * stop, marked failed otherwise), then goes on to the handler's catch.
@@ -14,6 +15,7 @@ import {
 import { extractCustomId } from "#core/identity.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { normalizeAgentRunUserInput } from "../../context/quick-chat/quick-chat-input.ts";
+import { runDesktopLocalTurn } from "../desktop/desktop-local-turn.ts";
 import { installTurnRouteRunners, type TurnRoute } from "../handler/turn-routes.ts";
 import { loopControllerId, type TurnResult, type TurnSession } from "../handler/turn-session.ts";
 import { runCliTurnRoute } from "./cli-route.ts";
@@ -114,6 +116,25 @@ export function installOutsideTurnRoutes(): () => void {
           ...(session.args.userMessageId ? { userMessageId: session.args.userMessageId } : {}),
         }),
       ),
+    // The handler claims the dialog's turn phase for this route first; the runner answers as the phase's owner.
+    "desktop-local": (session, route) =>
+      runOutside(session, (work, api) => {
+        const dialogKey = session.dialogKey ?? route.dialog?.dbKey;
+        if (!dialogKey) throw new Error("当前对话不存在，无法发送消息。");
+        const options = session.args.runtimeOptions;
+        return runDesktopLocalTurn({
+          api,
+          work,
+          agent: route.agent,
+          agentKey: session.args.agentKey,
+          userInput: session.args.userInput,
+          dialogKey,
+          turnId: session.turnId ?? "",
+          userBatchExecution: session.userBatchExecution,
+          contextBlocks: contextBlocksOf(session),
+          ...(isRecord(options) ? { runtimeOptions: options } : {}),
+        });
+      }),
     remote: (session, route) =>
       runOutside(session, (work, api) => {
         const dialog = route.dialog;
