@@ -6,9 +6,12 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { getSnapshot, subscribe } from "#agent/turn-engine/action-gate-channel.ts";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
+import { abortActiveControllers } from "#chat/dialogs/dialog-runtime-store.ts";
 import { presentHost } from "#core/host.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
   dispatchTurn,
   loadTurnOperation,
@@ -20,16 +23,19 @@ import {
 } from "./in-app-turn-fixture.ts";
 
 let peers: TurnPeers;
+let remote: TestServer;
 let world: TurnWorld | undefined;
 let restoreHost: () => void = () => {};
 
 beforeAll(async () => {
   peers = await startTurnPeers();
+  remote = await startTestServer();
   await loadTurnOperation();
   restoreHost = presentHost({ kind: "web", window: {} });
 });
 afterAll(async () => {
   restoreHost();
+  await remote.stop();
   await peers.stop();
 });
 afterEach(() => {
@@ -71,7 +77,10 @@ describe("outside routes behind the turn handler", () => {
 
   it("a remote run's secret request and its row end with the turn", async () => {
     world = await openTurnWorld(peers);
-    peers.server.agentRuns.script({
+    // A sync server of the account that knows its user runs the turn.
+    remote.addUser(peers.server.getUser(world.userId)!);
+    getRuntimeServerStore(world.store)?.update({ syncServers: [remote.origin] });
+    remote.agentRuns.script({
       steps: [
         {
           type: "action_gate",
@@ -95,12 +104,12 @@ describe("outside routes behind the turn handler", () => {
       agentConfig: platformAgent(),
       userInput: "delegate",
       dialogKey: world.dialogKey,
-      serverBase: peers.server.origin,
+      serverBase: remote.origin,
     }).unwrap();
     unsubscribe();
     expect(result).toEqual({});
     expect(seen.has("secret-1")).toBe(true);
-    expect(peers.server.agentRuns.runs.at(-1)?.body).toMatchObject({
+    expect(remote.agentRuns.runs.at(-1)?.body).toMatchObject({
       persistDialog: false,
       clientDialogId: world.dialogId,
     });
@@ -110,5 +119,23 @@ describe("outside routes behind the turn handler", () => {
     expect(await world.stored(reply?.id as string)).toMatchObject({
       content: "stored on the remote",
     });
+  });
+
+  it("a stop while the command-line session start hangs ends the turn stopped with no reply left", async () => {
+    world = await openTurnWorld(peers);
+    const desk = cliChatDesk(peers.server.origin);
+    desk.hangNext("start");
+    const calls = desk.calls.length;
+    const turn = dispatchTurn(world, {
+      agentKey: cliAgent.dbKey,
+      agentConfig: cliAgent,
+      userInput: "hello",
+      dialogKey: world.dialogKey,
+    });
+    while (desk.calls.length === calls) await new Promise((resolve) => setTimeout(resolve, 5));
+    abortActiveControllers({ dialogKey: world.dialogKey });
+    await expect(turn.unwrap()).resolves.toEqual({ aborted: true });
+    expect(world.messages().filter((m) => m.role === "assistant")).toEqual([]);
+    expect(getActiveControllers(world.dialogKey).size).toBe(0);
   });
 });
