@@ -110,12 +110,18 @@ describe("the route table", () => {
       { agentConfig: platformAgent({ apiSource: "cli", cliProvider: "codex" }) },
       "cli",
     ],
-  ])("refuses %s clearly until its runner is plugged in", async (_label, override, kind) => {
+  ])("refuses %s clearly while its runner is not plugged in", async (_label, override, kind) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    await expect(turn({ ...base(), ...override })).rejects.toBe(
-      `${kind} route not available on this host`,
-    );
-    expect(getActiveControllers(world.dialogKey).size).toBe(0);
+    // The app plugs in every outside route; take them out for this case.
+    const restore = installTurnRouteRunners({ machine: undefined, cli: undefined });
+    try {
+      await expect(turn({ ...base(), ...override })).rejects.toBe(
+        `${kind} route not available on this host`,
+      );
+      expect(getActiveControllers(world.dialogKey).size).toBe(0);
+    } finally {
+      restore();
+    }
   });
 
   it("hands the turn to a plugged-in runner with the dialog claimed", async () => {
