@@ -14,8 +14,6 @@
  *                                               └─ stop ─ partial stored or removed, {aborted}
  */
 
-import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { buildForegroundTurnAdmissionFetchInit } from "#chat/agent-run/admission-fetch-init.ts";
 import { REMOTE_AGENT_RUN_RUNTIME_CONTEXT } from "#chat/agent-run/agent-run-wire.ts";
@@ -34,6 +32,7 @@ import {
   agentRunHeaders,
   agentRunUrl,
   buildAgentRunHistory,
+  isKnownRunServer,
   openRunRows,
   readRunEvents,
 } from "./agent-run-stream.ts";
@@ -95,7 +94,7 @@ export function buildRemoteRunBody(arg: RemoteTurnArg, messages: unknown[]): Jso
 export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRouteOutcome> {
   const { api, work, dialogId, dialogKey } = arg;
   const state = api.getState();
-  if (!isKnownTokenServer(arg.serverBase, getRuntimeServerContext(state).knownTokenServers)) {
+  if (!isKnownRunServer(arg.serverBase, state)) {
     return rejected(REMOTE_SERVER_UNKNOWN);
   }
   const token = selectIdentityToken(state);
