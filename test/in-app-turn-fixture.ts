@@ -189,6 +189,17 @@ export function directAgent(url: string, extra: Partial<AgentRecord> = {}): Agen
 
 type Unwrappable = { unwrap(): Promise<unknown> };
 
+/** The arguments of a turn that answers a stored user message with the given agent. */
+export function answering(world: TurnWorld, agent: AgentRecord, user: MessageRecord): JsonRecord {
+  return {
+    agentKey: agent.dbKey,
+    agentConfig: agent,
+    userInput: user.content,
+    dialogKey: world.dialogKey,
+    userMessageId: user.id,
+  };
+}
+
 export function dispatchTurn(world: TurnWorld, arg: JsonRecord) {
   return world.store.dispatch(
     // Loaded here so the operation is the one the composition installed.
