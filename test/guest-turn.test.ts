@@ -6,6 +6,7 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
@@ -70,12 +71,14 @@ describe("a device-local guest dialog", () => {
       ) as unknown as { unwrap(): Promise<JsonRecord> }
     ).unwrap()) as JsonRecord;
     const seen: string[] = [];
-    const unsubscribe = store.subscribe(() => {
+    const unsubscribe = getMessageStore(store.getState())!.subscribeDialog(dialogId, () => {
       const reply = selectAllMsgs(store.getState(), dialogId).find(
         (message) => message.role === "assistant",
       );
-      const text =
-        typeof reply?.content === "string" ? reply.content : JSON.stringify(reply?.content ?? "");
+      const content = reply?.content;
+      const text = Array.isArray(content)
+        ? content.map((part) => (part.type === "text" ? String(part.text) : "")).join("")
+        : String(content ?? "");
       if (reply && seen.at(-1) !== text) seen.push(text);
     });
     peers.provider.script({
