@@ -8,6 +8,7 @@ import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -27,10 +28,15 @@ let undo: () => void = () => {};
 beforeAll(async () => {
   peers = await startTurnPeers();
   await loadTurnOperation();
-  undo = installDialogServices({
+  const undoServices = installDialogServices({
     updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
     runLlm: async () => "标题",
   });
+  const undoSummary = installDialogSummaryUpdate(async () => undefined);
+  undo = () => {
+    undoSummary();
+    undoServices();
+  };
 });
 afterAll(async () => {
   undo();

@@ -17,6 +17,7 @@ import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -121,6 +122,8 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
       return "测试标题";
     },
   });
+  // Summaries the stream end starts after a turn would take scripted answers in the background.
+  const undoSummary = installDialogSummaryUpdate(async () => undefined);
   vi.spyOn(console, "log").mockImplementation(() => {});
   return {
     store,
@@ -149,6 +152,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
       }
     },
     undo: () => {
+      undoSummary();
       undoServices();
       registerDatabaseActionToast({ success: () => {}, error: () => {} });
     },
