@@ -112,8 +112,8 @@ describe("command-line turns", () => {
         contextUsageAuthoritative: reported,
         agentConfig: { dbKey: AGENT.dbKey, apiSource: "cli" },
       });
-      if (!reported)
-        expect((seen[0]?.usage as { output_tokens?: number }).output_tokens).toBeGreaterThan(0);
+      const usage = seen[0]!.usage as { output_tokens?: number };
+      if (!reported) expect(usage.output_tokens).toBeGreaterThan(0);
     } finally {
       undo();
     }
