@@ -10,6 +10,7 @@ import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
+import { type AgentRunScripts, createAgentRunScripts } from "./agent-runs.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
@@ -38,6 +39,8 @@ export interface TestServer {
   getRecord(key: string): Promise<StoredRecord | undefined>;
   /** The user-batch authority: its batches, per-action faults and answer rewrites. */
   userBatches: UserBatchAuthority;
+  /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
+  agentRuns: AgentRunScripts;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -77,6 +80,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     lockRecord: createKeyedMutex(),
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
+    agentRuns: createAgentRunScripts(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -189,6 +193,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     deviceLogins: state.deviceLogins,
     accounts: state.accounts,
     userBatches: state.userBatches,
+    agentRuns: state.agentRuns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);

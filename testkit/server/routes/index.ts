@@ -5,6 +5,7 @@
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
+import { agentRunRoutes } from "./agent-run.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
@@ -45,4 +46,5 @@ export const ROUTES: readonly Route[] = [
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
+  ...agentRunRoutes,
 ];
