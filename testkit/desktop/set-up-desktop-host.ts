@@ -7,9 +7,9 @@
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { type DesktopHostServer, startDesktopHostServer } from "./desktop-host-server.ts";
 
-export function setUpDesktopHost(
-  options: { present?: boolean } = {},
-): { readonly server: DesktopHostServer } {
+export function setUpDesktopHost(options: { present?: boolean } = {}): {
+  readonly server: DesktopHostServer;
+} {
   let server: DesktopHostServer | undefined;
   let restore: (() => void) | undefined;
   beforeAll(async () => {
