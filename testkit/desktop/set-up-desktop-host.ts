@@ -1,17 +1,20 @@
 /**
  * The desktop host stand-in for one test file: started before its tests,
- * presented as the host the code runs on, emptied of scripts and requests
+ * presented as the host the code runs on (unless the test presents it
+ * itself, `present: false`), emptied of scripts and requests
  * after each test, stopped at the end.
  */
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { type DesktopHostServer, startDesktopHostServer } from "./desktop-host-server.ts";
 
-export function setUpDesktopHost(): { readonly server: DesktopHostServer } {
+export function setUpDesktopHost(options: { present?: boolean } = {}): {
+  readonly server: DesktopHostServer;
+} {
   let server: DesktopHostServer | undefined;
   let restore: (() => void) | undefined;
   beforeAll(async () => {
     server = await startDesktopHostServer();
-    restore = server.present();
+    if (options.present !== false) restore = server.present();
   });
   afterEach(() => server?.reset());
   afterAll(async () => {
