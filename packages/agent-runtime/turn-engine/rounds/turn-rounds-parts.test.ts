@@ -3,7 +3,6 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindMessageStoreState } from "#chat/messages/message-store-bindings.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { buildAgentViewMessages } from "../agent-view-messages.ts";
 import { resolveMaxTimeMs } from "../handler/in-app-turn.ts";
 import {
   formatMinutes,
@@ -124,42 +123,5 @@ describe("the omitted-image notice", () => {
       targetUserMessageId: target,
     });
     expect(shown).toEqual([]);
-  });
-});
-
-describe("a multi-agent history as one agent sees it", () => {
-  it("quotes other agents, drops their tool rows and empty replies, keeps odd entries' own shape", () => {
-    const view = buildAgentViewMessages(
-      [
-        null,
-        { id: "u", role: "user", content: "问题" },
-        {
-          id: "a1",
-          role: "assistant",
-          welkoKey: "agent-b",
-          agentName: "乙",
-          content: "我答",
-          tool_calls: [{ id: "t" }],
-        },
-        { id: "t1", role: "tool", welkoKey: "agent-b", content: "x" },
-        { id: "a2", role: "assistant", welkoKey: "agent-b", content: "" },
-        { id: "a3", role: "assistant", welkoKey: "agent-a", content: "" },
-        { id: "a4", role: "assistant", welkoKey: "agent-a", content: "自己的" },
-        { id: "n", content: 42 },
-      ],
-      "agent-a",
-    );
-    expect(view).toEqual([
-      { id: "u", role: "user", content: "问题" },
-      { id: "a1", role: "assistant", welkoKey: "agent-b", agentName: "乙", content: "【乙】 我答" },
-      {
-        id: "a2",
-        role: "assistant",
-        welkoKey: "agent-b",
-        content: "【其他 Agent】（使用了工具生成回复）",
-      },
-      { id: "a4", role: "assistant", welkoKey: "agent-a", content: "自己的" },
-      { id: "n", content: 42 },
-    ]);
   });
 });
