@@ -4,8 +4,8 @@
  * ("rn": executions retained, the incremental reader) or in a page ("web": an
  * ordinary fetch), and reads the dialog back from the message store.
  */
-import { ulid } from "ulid";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import {
   getSnapshot,
   resetDesktopActionGateChannel,
@@ -19,11 +19,17 @@ import {
 import type { ServerOwnedTurnArgs } from "#chat/server-owned/server-owned-turn-args.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import type { AgentRunScript, RecordedAgentRun } from "#testkit/server/agent-runs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { composeChatStore } from "./history-fixture.ts";
+
+/** Waits for what a loopback turn does next; roomy for a loaded machine, it ends as soon as it holds. */
+export function eventually<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: 5000, interval: 10 });
+}
 
 export type Surface = "rn" | "web";
 export const SURFACES: readonly Surface[] = ["rn", "web"];

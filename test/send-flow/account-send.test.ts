@@ -71,30 +71,30 @@ const proxyCalls = () =>
   peers.server.requests.filter((request) => request.path === "/api/v1/chat").length;
 
 describe("an account send through the model proxy", () => {
-  it("answers, and tries once more after a dropped connection", async () => {
+  it("tries once more after a dropped connection and answers", async () => {
     world = await accountWorld();
-    peers.provider.script({ events: completionText("第一次") });
-    expect(await send(world, "一")).toEqual({ ok: true, value: undefined });
     peers.server.faults.set("modelProxy", [{ drop: true }]);
     peers.provider.script({ events: completionText("再来一次") });
     const before = proxyCalls();
-    expect(await send(world, "二")).toEqual({ ok: true, value: undefined });
+    expect(await send(world, "第二个问题")).toEqual({ ok: true, value: undefined });
+    // The dropped request never reached the provider; the second attempt did.
     expect(proxyCalls() - before).toBeGreaterThanOrEqual(2);
     const texts = world.messages().map((message) => [message.role, message.content]);
-    expect(texts.filter(([role]) => role === "user")).toEqual([
-      ["user", "一"],
-      ["user", "二"],
+    expect(texts).toEqual([
+      ["user", "第二个问题"],
+      ["assistant", "再来一次"],
     ]);
-    expect(texts.at(-1)).toEqual(["assistant", "再来一次"]);
-    expect(texts.filter(([, content]) => String(content).startsWith("[发送失败]"))).toEqual([]);
   });
 
-  it("does not try a 503 again: one proxy call, one error in the dialog", async () => {
+  it("does not try a 503 again: one request of the turn, one error in the dialog", async () => {
     world = await accountWorld();
-    peers.server.faults.set("modelProxy", [{ status: 503, body: { error: "upstream busy" } }]);
-    const before = proxyCalls();
-    await send(world, "三");
-    expect(proxyCalls() - before).toBe(1);
+    peers.provider.script({ status: 503, json: { error: { message: "upstream busy" } } });
+    // Only the turn's own requests count: a finished reply elsewhere may still ask for a title.
+    const askedFor = (text: string) =>
+      peers.provider.requests.filter((request) => JSON.stringify(request.body).includes(text))
+        .length;
+    await send(world, "第三个问题");
+    expect(askedFor("第三个问题")).toBe(1);
     const messages = world.messages();
     expect(messages.map((message) => message.role)).toEqual(["user", "assistant"]);
     expect(String(messages[1]?.content)).toMatch(/\[(错误|发送失败)/);

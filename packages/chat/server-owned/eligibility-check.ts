@@ -130,6 +130,16 @@ export function resolveServerOwnedWebEffectiveToolSurface(
   };
 }
 
+/** The current server as tool requests reach it and the signed-in token; nothing when either is blank. */
+export function readServerOwnedConnection(
+  state: unknown,
+): { server: string; token: string } | undefined {
+  const server = resolveToolBaseUrl(selectCurrentServer(state));
+  const token = selectIdentityToken(state);
+  if (isBlank(server) || typeof token !== "string" || isBlank(token)) return undefined;
+  return { server, token };
+}
+
 async function readAgent(
   agentKey: string,
   dispatch: Dispatch<unknown, unknown>,
@@ -147,10 +157,9 @@ async function checkEligibility(
   dispatch: Dispatch<unknown, unknown>,
 ): Promise<ServerOwnedEligibility> {
   const state = getState();
-  const server = resolveToolBaseUrl(selectCurrentServer(state));
-  const rawToken = selectIdentityToken(state);
-  const token = typeof rawToken === "string" ? rawToken : "";
-  if (isBlank(server) || isBlank(token)) return NOT_ELIGIBLE;
+  const connection = readServerOwnedConnection(state);
+  if (!connection) return NOT_ELIGIBLE;
+  const { server, token } = connection;
 
   const preferences = getUserPreferencesStore(getState).getSnapshot();
   const agent = args.agentConfig ?? (await readAgent(args.agentKey, dispatch));
