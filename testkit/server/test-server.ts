@@ -71,7 +71,9 @@ function matchRoute(method: string, path: string): { route: Route; params: strin
   return undefined;
 }
 
-export async function startTestServer(options: { port?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { port?: number; signUpBalance?: number } = {},
+): Promise<TestServer> {
   const users = new Map<string, TestUser>();
   const records = await openRecordStore();
   const faults = createFaultPlans();
@@ -88,6 +90,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
     dialogTurns: createDialogTurnState(),
+    ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */

@@ -37,12 +37,18 @@ async function seedBuiltinAgents(product: TestServer): Promise<void> {
   }
 }
 
+export const STARTING_BALANCE = 100;
+
 export async function startWebEdition(options: {
   distDir: string;
   webPort?: number;
   productPort?: number;
 }): Promise<WebEdition> {
-  const product = await startTestServer({ port: options.productPort });
+  // Platform agents answer only an account with credit; a new account gets some.
+  const product = await startTestServer({
+    port: options.productPort,
+    signUpBalance: STARTING_BALANCE,
+  });
   await seedBuiltinAgents(product);
   const model = await startOfflineModel();
   product.setModelUpstream(model.origin);
