@@ -155,7 +155,7 @@ const NO_ANSWER: ProviderAnswer = {
 
 export interface ScriptedProviderOptions {
   /** The answer of a request that finds no scripted one; default a 500 "No scripted answer". */
-  fallback?: (wire: ProviderWire) => ProviderAnswer;
+  fallback?: (wire: ProviderWire, body: unknown) => ProviderAnswer;
 }
 
 export async function startScriptedProvider(
@@ -182,7 +182,7 @@ export async function startScriptedProvider(
       response.end(JSON.stringify({ error: { message: "No such route" } }));
       return;
     }
-    const answer = queue.shift() ?? options.fallback?.(wire) ?? NO_ANSWER;
+    const answer = queue.shift() ?? options.fallback?.(wire, body) ?? NO_ANSWER;
     await playScriptedAnswer(answer, response, scriptedAnswerBody(answer, wire));
   });
   server.on("connection", (socket) => socket.setNoDelay(true));
