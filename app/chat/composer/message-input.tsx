@@ -32,14 +32,22 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
-import { getActiveDialogAgentId, initDialog } from "#chat/dialogs/dialog-operations.ts";
+import {
+  getActiveDialogAgentId,
+  handleSendMessage,
+  initDialog,
+} from "#chat/dialogs/dialog-operations.ts";
+import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import {
   useCurrentDialogKey,
   useDialogConfigError,
   usePendingUserInputQueue,
 } from "#chat/dialogs/dialog-runtime-hooks.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { clearPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-store.ts";
+import {
+  clearPendingUserInputQueue,
+  enqueueUserInput,
+} from "#chat/dialogs/dialog-runtime-store.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -60,7 +68,11 @@ import {
   pickAndUploadImageAttachment,
 } from "./attachment-flow.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
-import { isCompactionRunning, subscribeCompactions } from "./compact-dialog-and-fork.ts";
+import {
+  compactDialogAndForkAction,
+  isCompactionRunning,
+  subscribeCompactions,
+} from "./compact-dialog-and-fork.ts";
 import { createDictationController } from "./composer-dictation.ts";
 import {
   dialogLoadFailed,
@@ -109,6 +121,10 @@ export interface MessageInputProps {
   useContinuity?: (dialogId: string, dialogKey: string, probe: boolean) => ComposerContinuityView;
   StatusLine?: ComponentType<StatusLineProps>;
   services?: Partial<ComposerServices>;
+}
+
+interface Unwrappable<R> {
+  unwrap(): Promise<R>;
 }
 
 interface Selection {
@@ -436,7 +452,13 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         },
         has: (key) => admission.current.has(key),
       },
-      dispatch,
+      sendMessage: (arg) =>
+        (dispatch(handleSendMessage(arg as never)) as Unwrappable<unknown>).unwrap(),
+      compactDialog: (key) =>
+        (
+          dispatch(compactDialogAndForkAction({ dialogKey: key })) as Unwrappable<DialogRecord>
+        ).unwrap(),
+      enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),
       navigate: (screen, params) => navigation?.navigate(screen, params),
       buildParts: (list, server, token) =>
         buildOutgoingPartsForRnAttachments({
