@@ -88,8 +88,8 @@ describe("runCompactDialogAndForkAction", () => {
     const cancelled = api();
     await expect(
       runCompactDialogAndForkAction({ dialogKey: KEY }, cancelled.api, async () => ({
-        kind: "cancelled",
-        route: "none",
+        kind: "cancelled" as const,
+        route: "platform" as const,
         attempts: [],
       })),
     ).rejects.toMatchObject({ name: "AbortError", message: "Compact cancelled" });
@@ -108,8 +108,8 @@ describe("runCompactDialogAndForkAction", () => {
     const failedSummary = api();
     await expect(
       runCompactDialogAndForkAction({ dialogKey: KEY }, failedSummary.api, async () => ({
-        kind: "error",
-        route: "none",
+        kind: "error" as const,
+        route: "platform" as const,
         attempts: [],
       })),
     ).resolves.toEqual({ dbKey: "dialog-u1-NEW" });
