@@ -172,7 +172,7 @@ describe("MessageInput", () => {
     });
     await waitFor(() => expect(input().value).toBe("hello world"));
     expect(fetch).toHaveBeenCalledOnce();
-    expect(String(fetch.mock.calls[0]?.[0])).toBe("http://127.0.0.1:9/api/cf-speech-to-text");
+    expect(String((fetch.mock.calls[0] as unknown[] | undefined)?.[0])).toBe("http://127.0.0.1:9/api/cf-speech-to-text");
     expect(screen.getByLabelText("语音转文字")).toBeTruthy();
   });
 
