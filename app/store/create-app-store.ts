@@ -6,10 +6,17 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
+import {
+  installActionGateServerScope,
+  registerActionGateAuthScopedReset,
+} from "#agent/turn-engine/action-gate-channel.ts";
 import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
-import { selectRemoteServer } from "#auth/servers/runtime-server-selectors.ts";
+import {
+  getRuntimeServerContext,
+  selectRemoteServer,
+} from "#auth/servers/runtime-server-selectors.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
 import { resolveCloudBootstrapServer } from "#auth/servers/sites.ts";
 import { createAccountSessionCore } from "#auth/session/account-session-core.ts";
@@ -114,6 +121,9 @@ export function createAppStore(
   registerChatAuthScopedReset();
   registerSpaceAuthScopedReset();
   registerToolRunAuthScopedReset();
+  registerActionGateAuthScopedReset();
+  // Gate decisions and their token go only to servers this store's account knows.
+  installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,

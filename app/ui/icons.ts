@@ -30,6 +30,7 @@ export {
   MessageCircle,
   MessageSquare,
   Mic,
+  Monitor,
   Moon,
   Paperclip,
   Plus,

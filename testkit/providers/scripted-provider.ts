@@ -53,6 +53,8 @@ export interface ProviderAnswer {
   dropBeforeHead?: boolean;
   /** Write the body, then keep the connection open without ending it. */
   neverEnd?: boolean;
+  /** Once this many body bytes are written, wait `ms` before the rest (a silence mid-stream). */
+  pause?: { afterBytes: number; ms: number };
 }
 
 export interface ProviderRequest {
@@ -77,7 +79,8 @@ export interface ScriptedProvider {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function bodyBytes(answer: ProviderAnswer, wire: ProviderWire): { bytes: Buffer; type: string } {
+/** The body of a scripted answer; the Responses wire writes no end marker unless `done` asks. */
+export function scriptedAnswerBody(answer: ProviderAnswer, wire: ProviderWire): { bytes: Buffer; type: string } {
   if (answer.raw !== undefined) {
     return { bytes: Buffer.from(answer.raw), type: "text/event-stream; charset=utf-8" };
   }
@@ -101,10 +104,11 @@ function bodyBytes(answer: ProviderAnswer, wire: ProviderWire): { bytes: Buffer;
   };
 }
 
-async function play(
-  answer: ProviderAnswer,
+/** Plays one answer's head and body with its faults; other loopback peers share it. */
+export async function playScriptedAnswer(
+  answer: Omit<ProviderAnswer, "recorded">,
   response: ServerResponse,
-  wire: ProviderWire,
+  body: { bytes: Buffer; type: string },
 ): Promise<void> {
   if (answer.delayMs) await sleep(answer.delayMs);
   if (answer.hang) return;
@@ -112,17 +116,24 @@ async function play(
     response.socket?.destroy();
     return;
   }
-  const { bytes, type } = bodyBytes(answer, wire);
+  const { bytes, type } = body;
   response.writeHead(answer.status ?? 200, { "Content-Type": type, ...answer.headers });
   response.flushHeaders();
   const step = answer.chunkBytes && answer.chunkBytes > 0 ? answer.chunkBytes : bytes.length;
   const limit = answer.dropAfterBytes ?? Number.POSITIVE_INFINITY;
+  const pause = answer.pause;
+  let paused = false;
   let sent = 0;
   while (sent < bytes.length && !response.destroyed) {
-    const end = Math.min(sent + step, bytes.length, limit);
+    const stop = pause && !paused ? Math.max(pause.afterBytes, sent) : bytes.length;
+    const end = Math.min(sent + step, bytes.length, limit, stop);
     if (end > sent) response.write(bytes.subarray(sent, end));
     sent = end;
     if (sent >= limit) break;
+    if (pause && !paused && sent >= pause.afterBytes) {
+      paused = true;
+      await sleep(pause.ms);
+    }
     if (answer.chunkDelayMs) await sleep(answer.chunkDelayMs);
   }
   if (sent >= limit) {
@@ -161,7 +172,8 @@ export async function startScriptedProvider(): Promise<ScriptedProvider> {
       response.end(JSON.stringify({ error: { message: "No such route" } }));
       return;
     }
-    await play(queue.shift() ?? NO_ANSWER, response, wire);
+    const answer = queue.shift() ?? NO_ANSWER;
+    await playScriptedAnswer(answer, response, scriptedAnswerBody(answer, wire));
   });
   server.on("connection", (socket) => socket.setNoDelay(true));
   // Idle connections stay open: a test that holds the event loop busy must not find its next request on a socket the server has since closed.

@@ -5,7 +5,9 @@
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
 import type { AccountFeatures } from "./account-features.ts";
+import type { AgentRunScripts } from "./agent-runs.ts";
 import type { DeviceLoginState } from "./device-logins.ts";
+import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
@@ -37,6 +39,10 @@ export interface ServerState {
   accounts: AccountFeatures;
   /** The user-batch authority of "/api/agent/turns/control". */
   userBatches: UserBatchAuthority;
+  /** Who holds each dialog's turn, its events, revisions and the machine lists. */
+  dialogTurns: DialogTurnState;
+  /** The scripted answers of "/api/agent/run" and the runs it was asked for. */
+  agentRuns: AgentRunScripts;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }

@@ -10,8 +10,10 @@ import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
+import { type AgentRunScripts, createAgentRunScripts } from "./agent-runs.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
+import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
@@ -38,6 +40,10 @@ export interface TestServer {
   getRecord(key: string): Promise<StoredRecord | undefined>;
   /** The user-batch authority: its batches, per-action faults and answer rewrites. */
   userBatches: UserBatchAuthority;
+  /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
+  dialogTurns: DialogTurnState;
+  /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
+  agentRuns: AgentRunScripts;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -77,6 +83,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     lockRecord: createKeyedMutex(),
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
+    dialogTurns: createDialogTurnState(),
+    agentRuns: createAgentRunScripts(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -189,6 +197,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     deviceLogins: state.deviceLogins,
     accounts: state.accounts,
     userBatches: state.userBatches,
+    dialogTurns: state.dialogTurns,
+    agentRuns: state.agentRuns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);

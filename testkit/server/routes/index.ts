@@ -5,17 +5,23 @@
 import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
+import { agentRunRoutes } from "./agent-run.ts";
+import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
+import { dialogEventRoutes } from "./dialog-events.ts";
+import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
+import { runtimeTargetRoutes } from "./runtime-targets.ts";
+import { secretRequestRoutes } from "./secret-request.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
@@ -47,4 +53,10 @@ export const ROUTES: readonly Route[] = [
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
   ...speechToTextRoutes,
+  ...dialogTurnStateRoutes,
+  ...dialogEventRoutes,
+  ...runtimeTargetRoutes,
+  ...cliChatRoutes,
+  ...secretRequestRoutes,
+  ...agentRunRoutes,
 ];

@@ -1,0 +1,32 @@
+/**
+ * The last check of a desktop turn body before it leaves: every property
+ * name of every record and list, with the path of the first forbidden one.
+ * The body is serialised first, so a cycle or a failing `toJSON` fails here
+ * with its own error and the walk below always ends.
+ */
+import { isRecord } from "#core/values.ts";
+import { isForbiddenKey } from "./secret-field-names.ts";
+
+function findForbidden(value: unknown, path: string): string | undefined {
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const found = findForbidden(value[index], `${path}[${index}]`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  for (const name of Object.keys(value)) {
+    if (isForbiddenKey(name)) return path === "" ? name : `${path}.${name}`;
+    const found = findForbidden(value[name], path === "" ? name : `${path}.${name}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+export function assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets(body: unknown): void {
+  if (typeof body !== "object" || body === null) return;
+  JSON.stringify(body);
+  const found = findForbidden(body, "");
+  if (found !== undefined) throw new Error(`Forbidden secret field in request body at ${found}`);
+}

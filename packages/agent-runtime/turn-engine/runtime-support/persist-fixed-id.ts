@@ -1,0 +1,41 @@
+/**
+ * Stores a reply whose id and key were fixed when its stream began. The
+ * message store gets the finished copy first, so the reply stays visible
+ * whatever the write does; a failed write is logged and then rejects, so no
+ * caller can report an unsaved reply as stored.
+ */
+import { addUserMessage } from "#chat/commands/message-store-actions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { runDbOperation } from "#chat/persist/run-db-operation.ts";
+import { createClientLogger } from "#core/logger.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { toErrorMessage } from "#core/values.ts";
+import { write } from "#data/write.ts";
+
+const log = createClientLogger("persistMessageWithFixedId");
+
+export type FixedIdMessage = MessageRecord & { dialogId?: string; controller?: unknown };
+
+export async function persistMessageWithFixedId(
+  dispatch: Dispatch<unknown, unknown>,
+  message: FixedIdMessage,
+): Promise<void> {
+  (dispatch as (action: unknown) => unknown)(addUserMessage({ ...message, isStreaming: false }));
+  const { controller: _controller, dialogId: _dialogId, ...fields } = message;
+  try {
+    const pending = runDbOperation(
+      dispatch,
+      write({
+        data: { ...fields, isStreaming: false, type: "msg" },
+        customKey: message.dbKey ?? "",
+      }),
+    ) as { unwrap?: () => Promise<unknown> } | undefined;
+    await (typeof pending?.unwrap === "function" ? pending.unwrap() : pending);
+  } catch (error) {
+    log.error(
+      { id: message.id, dbKey: message.dbKey, error: toErrorMessage(error) },
+      "[persistMessageWithFixedId] Failed to persist fixed-id message:",
+    );
+    throw error;
+  }
+}

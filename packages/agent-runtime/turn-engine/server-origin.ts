@@ -1,0 +1,21 @@
+/**
+ * The origin of a server address by the URL rules, for telling whether two
+ * addresses name one server. Unlike the shared value helper of the same
+ * name, which only trims, this parses: a text that is no URL has no origin.
+ */
+export function normalizeServerOrigin(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const origin = parsed.origin;
+  if (origin === "null") return null;
+  return origin.replace(/\/+$/, "");
+}
+
+export function isSameServerOrigin(a: string, b: string): boolean {
+  const left = normalizeServerOrigin(a);
+  return left !== null && left === normalizeServerOrigin(b);
+}
