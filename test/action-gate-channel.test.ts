@@ -16,8 +16,11 @@ import {
   targetForRunKind,
 } from "#agent/turn-engine/action-gate-channel.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import {
+  type DesktopHostServer,
+  startDesktopHostServer,
+} from "#testkit/desktop/desktop-host-server.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
-import { type DesktopHostServer, startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
 import { secretRequestDesk } from "#testkit/server/routes/secret-request.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -45,7 +48,12 @@ afterEach(() => {
 });
 
 const gate = (id: unknown, kind: "confirm" | "input" = "input"): ActionGate =>
-  ({ id, kind, title: "Key", payload: { action: "secret_request", name: "OPENAI_API_KEY" } }) as ActionGate;
+  ({
+    id,
+    kind,
+    title: "Key",
+    payload: { action: "secret_request", name: "OPENAI_API_KEY" },
+  }) as ActionGate;
 const web = () => targetForRunKind("server-run", { server: `${server.origin}//`, token });
 const meta = { dialogId: "d1", turnId: "turn-1", messageId: "row-1" };
 
@@ -62,14 +70,21 @@ describe("pushing gates", () => {
   it.each([
     ["a token and no server", { server: "  ", token: "t" }, MISSING_SERVER_MESSAGE],
     ["no token", { server: "https://x.example", token: null }, NEEDS_LOGIN_MESSAGE],
-  ])("does not open a web gate with %s, and sends nothing for it", async (_name, where, message) => {
-    pushGate(gate("g1"), targetForRunKind("server-run", where), meta);
-    expect(getSnapshot()).toEqual({ gates: [], failures: [{ gateId: "g1", meta: { ...meta, storage: "web" }, message }], errors: { g1: message } });
-    expect(await resolveGate("g1", { decision: "approve", value: SECRET })).toBe(false);
-    clearGateTurn("turn-1");
-    expect(getSnapshot().failures).toEqual([]);
-    expect(getSnapshot().errors.g1).toBe(message);
-  });
+  ])(
+    "does not open a web gate with %s, and sends nothing for it",
+    async (_name, where, message) => {
+      pushGate(gate("g1"), targetForRunKind("server-run", where), meta);
+      expect(getSnapshot()).toEqual({
+        gates: [],
+        failures: [{ gateId: "g1", meta: { ...meta, storage: "web" }, message }],
+        errors: { g1: message },
+      });
+      expect(await resolveGate("g1", { decision: "approve", value: SECRET })).toBe(false);
+      clearGateTurn("turn-1");
+      expect(getSnapshot().failures).toEqual([]);
+      expect(getSnapshot().errors.g1).toBe(message);
+    },
+  );
 
   it("keeps one snapshot until a change, an empty turn clear included", () => {
     pushGate(gate("g1"), { kind: "desktop" });
@@ -84,7 +99,10 @@ describe("pushing gates", () => {
     pushGate(gate("a"));
     pushGate(gate("b"));
     pushGate({ ...gate("a"), title: "again" });
-    expect(getSnapshot().gates.map((entry) => [entry.id, entry.title])).toEqual([["a", "again"], ["b", "Key"]]);
+    expect(getSnapshot().gates.map((entry) => [entry.id, entry.title])).toEqual([
+      ["a", "again"],
+      ["b", "Key"],
+    ]);
   });
 });
 
@@ -115,16 +133,35 @@ describe("web gates against the secret-request route", () => {
     pushGate(gate("gate 1/x"), web(), meta);
     expect(getGateMeta("gate 1/x")).toEqual({ ...meta, storage: "web" });
     expect(await resolveGate("gate 1/x", { decision: "approve", value: SECRET })).toBe(true);
-    const path = server.requests.map((request) => (request as { path?: string; url?: string }).path ?? (request as { url?: string }).url).find((entry) => entry?.includes("secret-request"));
+    const path = server.requests
+      .map(
+        (request) =>
+          (request as { path?: string; url?: string }).path ?? (request as { url?: string }).url,
+      )
+      .find((entry) => entry?.includes("secret-request"));
     expect(path).toContain("/api/agent/secret-request/gate%201%2Fx");
-    expect(desk.decisions.at(-1)).toMatchObject({ userId: "u1", decision: "approve", value: SECRET });
+    expect(desk.decisions.at(-1)).toMatchObject({
+      userId: "u1",
+      decision: "approve",
+      value: SECRET,
+    });
     expect(getSnapshot().gates).toEqual([]);
   });
 
   it.each([
-    ["a 404 naming the gate", { status: 404, body: { gateId: "g1" } }, false, "授权请求提交失败（HTTP 404），请重试"],
+    [
+      "a 404 naming the gate",
+      { status: 404, body: { gateId: "g1" } },
+      false,
+      "授权请求提交失败（HTTP 404），请重试",
+    ],
     ["a 404 without it", { status: 404, body: { error: "gone" } }, true, GATE_RETRY_MESSAGE],
-    ["a 409 naming another gate", { status: 409, body: { gateId: "g2" } }, true, GATE_RETRY_MESSAGE],
+    [
+      "a 409 naming another gate",
+      { status: 409, body: { gateId: "g2" } },
+      true,
+      GATE_RETRY_MESSAGE,
+    ],
     ["a 500", { status: 500, body: { gateId: "g1" } }, true, GATE_RETRY_MESSAGE],
   ])("%s", async (_name, answer, stillOpen, message) => {
     secretRequestDesk(server.origin).script(answer);

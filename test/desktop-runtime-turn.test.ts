@@ -5,7 +5,10 @@ import {
   runDesktopAgentRuntimeTurn,
   runDesktopAgentRuntimeTurnStream,
 } from "#agent/turn-engine/desktop/desktop-runtime-turn.ts";
-import { type DesktopHostServer, startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
+import {
+  type DesktopHostServer,
+  startDesktopHostServer,
+} from "#testkit/desktop/desktop-host-server.ts";
 
 let host: DesktopHostServer;
 let restore: () => void;
@@ -22,11 +25,19 @@ afterEach(() => {
   host.requests.length = 0;
 });
 
-const base: DesktopTurnStreamOptions = { agentRef: "agent-1", input: "hello", continueDialogId: "d1", dialogKey: "dialog-u1-d1" };
+const base: DesktopTurnStreamOptions = {
+  agentRef: "agent-1",
+  input: "hello",
+  continueDialogId: "d1",
+  dialogKey: "dialog-u1-d1",
+};
 
-async function collect(options: Partial<DesktopTurnStreamOptions> = {}): Promise<DesktopTurnEvent[]> {
+async function collect(
+  options: Partial<DesktopTurnStreamOptions> = {},
+): Promise<DesktopTurnEvent[]> {
   const events: DesktopTurnEvent[] = [];
-  for await (const event of runDesktopAgentRuntimeTurnStream({ ...base, ...options })) events.push(event);
+  for await (const event of runDesktopAgentRuntimeTurnStream({ ...base, ...options }))
+    events.push(event);
   return events;
 }
 
@@ -48,7 +59,11 @@ function observedFetch() {
       },
     });
     seen.body = body;
-    return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    return new Response(body, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
   };
   return { fetchImpl, seen };
 }
@@ -59,7 +74,9 @@ describe("desktop runtime turn: request", () => {
   it("sends nothing for a signal aborted before the request", async () => {
     const controller = new AbortController();
     controller.abort();
-    expect(await collect({ signal: controller.signal })).toEqual([{ type: "error", error: "The operation was aborted." }]);
+    expect(await collect({ signal: controller.signal })).toEqual([
+      { type: "error", error: "The operation was aborted." },
+    ]);
     expect(host.requests).toHaveLength(0);
   });
 
@@ -74,17 +91,36 @@ describe("desktop runtime turn: request", () => {
   });
 
   it.each([
-    ["a token in runtimeContext", { runtimeContext: { token: "t" } }, "Forbidden secret field in request body at runtimeContext.token"],
-    ["a cookie in runtimeContext", { runtimeContext: { meta: { Cookie: "c" } } }, "Forbidden secret field in request body at runtimeContext.meta.Cookie"],
-    ["an agent of another key", { agentConfigSnapshot: { dbKey: "other" } }, "desktop_agent_config_snapshot_invalid"],
+    [
+      "a token in runtimeContext",
+      { runtimeContext: { token: "t" } },
+      "Forbidden secret field in request body at runtimeContext.token",
+    ],
+    [
+      "a cookie in runtimeContext",
+      { runtimeContext: { meta: { Cookie: "c" } } },
+      "Forbidden secret field in request body at runtimeContext.meta.Cookie",
+    ],
+    [
+      "an agent of another key",
+      { agentConfigSnapshot: { dbKey: "other" } },
+      "desktop_agent_config_snapshot_invalid",
+    ],
   ])("%s sends nothing", async (_name, options, error) => {
     expect(await collect(options)).toEqual([{ type: "error", error }]);
     expect(host.requests).toHaveLength(0);
   });
 
   it("carries no planted secret in any body, and ignores an agent given as text", async () => {
-    const planted = ["sk-proj-PLANTEDkey0123456789abcdefABCDEF", "hunter2-planted", "ghp_PLANTED0123456789abcdefABCDEF0123456"];
-    host.scriptTurn({ json: { result: { content: "ok" } } }, { json: { result: { content: "ok" } } });
+    const planted = [
+      "sk-proj-PLANTEDkey0123456789abcdefABCDEF",
+      "hunter2-planted",
+      "ghp_PLANTED0123456789abcdefABCDEF0123456",
+    ];
+    host.scriptTurn(
+      { json: { result: { content: "ok" } } },
+      { json: { result: { content: "ok" } } },
+    );
     await collect({
       agentConfigSnapshot: {
         dbKey: "agent-1",
@@ -93,8 +129,26 @@ describe("desktop runtime turn: request", () => {
         runtimeBinding: { machineId: "m1", api_key: planted[0], webhookSecret: planted[1] },
       },
       dialogMessages: [
-        { id: "m1", role: "assistant", content: "", tool_calls: [{ id: "c1", function: { name: "execShell", arguments: JSON.stringify({ password: planted[1], cmd: "env" }) } }] },
-        { id: "m2", role: "tool", tool_call_id: "c1", content: `GITHUB_TOKEN=${planted[2]}\nOPENAI_API_KEY=${planted[0]}` },
+        {
+          id: "m1",
+          role: "assistant",
+          content: "",
+          tool_calls: [
+            {
+              id: "c1",
+              function: {
+                name: "execShell",
+                arguments: JSON.stringify({ password: planted[1], cmd: "env" }),
+              },
+            },
+          ],
+        },
+        {
+          id: "m2",
+          role: "tool",
+          tool_call_id: "c1",
+          content: `GITHUB_TOKEN=${planted[2]}\nOPENAI_API_KEY=${planted[0]}`,
+        },
       ],
     });
     await collect({ agentConfigSnapshot: "agent as text" });
@@ -102,8 +156,14 @@ describe("desktop runtime turn: request", () => {
     for (const request of host.turnRequests()) {
       for (const secret of planted) expect(request.rawBody).not.toContain(secret);
     }
-    const [first, second] = host.turnRequests().map((request) => request.body as Record<string, unknown>);
-    expect(first?.agentConfigSnapshot).toEqual({ dbKey: "agent-1", credentialRef: "cred-1", runtimeBinding: { machineId: "m1" } });
+    const [first, second] = host
+      .turnRequests()
+      .map((request) => request.body as Record<string, unknown>);
+    expect(first?.agentConfigSnapshot).toEqual({
+      dbKey: "agent-1",
+      credentialRef: "cred-1",
+      runtimeBinding: { machineId: "m1" },
+    });
     expect(second?.agentConfigSnapshot).toBeUndefined();
   });
 
@@ -113,33 +173,62 @@ describe("desktop runtime turn: request", () => {
       { id: "a1", role: "assistant", content: "reply" },
       { id: "u2", role: "user", content: "hello" },
     ];
-    host.scriptTurn({ json: { result: { content: "ok" } } }, { json: { result: { content: "ok" } } });
-    await collect({ dialogMessages, userMessages: [{ role: "user", content: "hello", cliMessageId: "u2" }], runtimeContext: { userMessageId: "u2" } });
+    host.scriptTurn(
+      { json: { result: { content: "ok" } } },
+      { json: { result: { content: "ok" } } },
+    );
+    await collect({
+      dialogMessages,
+      userMessages: [{ role: "user", content: "hello", cliMessageId: "u2" }],
+      runtimeContext: { userMessageId: "u2" },
+    });
     await collect({ dialogMessages, continueDialogId: " d1 ", dialogKey: "  " });
-    const [withBatch, withoutBatch] = host.turnRequests().map((request) => request.body as Record<string, unknown>);
+    const [withBatch, withoutBatch] = host
+      .turnRequests()
+      .map((request) => request.body as Record<string, unknown>);
     expect(withBatch).toMatchObject({
       userMessages: [{ role: "user", content: "hello", cliMessageId: "u2" }],
       runtimeContext: { userMessageId: "u2" },
       dialogKey: "dialog-u1-d1",
-      dialogHistorySnapshot: { dialogId: "d1", messages: [{ role: "user", content: "first" }, { role: "assistant", content: "reply" }] },
+      dialogHistorySnapshot: {
+        dialogId: "d1",
+        messages: [
+          { role: "user", content: "first" },
+          { role: "assistant", content: "reply" },
+        ],
+      },
     });
     expect(withoutBatch?.continueDialogId).toBe("d1");
     expect(withoutBatch?.dialogKey).toBeUndefined();
-    expect((withoutBatch?.dialogHistorySnapshot as { messages: unknown[] }).messages).toHaveLength(2);
+    expect((withoutBatch?.dialogHistorySnapshot as { messages: unknown[] }).messages).toHaveLength(
+      2,
+    );
   });
 });
 
 describe("desktop runtime turn: answers", () => {
   it.each([
     ["a JSON error text", { status: 500, json: { error: "runtime down" } }, "runtime down"],
-    ["a JSON body with only a message", { status: 400, json: { message: "bad" } }, "Failed to run desktop agent runtime turn"],
+    [
+      "a JSON body with only a message",
+      { status: 400, json: { message: "bad" } },
+      "Failed to run desktop agent runtime turn",
+    ],
     ["a plain body", { status: 502, text: "upstream gone" }, "HTTP 502: Bad Gateway"],
     ["a JSON false", { status: 503, json: false }, "HTTP 503: Service Unavailable"],
     ["ok false", { json: { ok: false, error: "no agent" } }, "no agent"],
     ["ok false without text", { json: { ok: false } }, "Failed to run desktop agent runtime turn"],
     ["an empty record", { json: {} }, "Desktop runtime response did not include a result"],
-    ["an empty result", { json: { result: {} } }, "Desktop runtime response did not include a result"],
-    ["a body that is not JSON", { text: "fine" }, "Desktop runtime response did not include a result"],
+    [
+      "an empty result",
+      { json: { result: {} } },
+      "Desktop runtime response did not include a result",
+    ],
+    [
+      "a body that is not JSON",
+      { text: "fine" },
+      "Desktop runtime response did not include a result",
+    ],
   ])("%s", async (_name, answer, error) => {
     host.scriptTurn(answer);
     expect(await collect()).toEqual([{ type: "error", error }]);
@@ -147,7 +236,9 @@ describe("desktop runtime turn: answers", () => {
 
   it("gives one done event for a JSON result", async () => {
     host.scriptTurn({ json: { ok: true, result: { content: "answer", finish_reason: "stop" } } });
-    expect(await collect()).toEqual([{ type: "done", result: { content: "answer", finish_reason: "stop" } }]);
+    expect(await collect()).toEqual([
+      { type: "done", result: { content: "answer", finish_reason: "stop" } },
+    ]);
   });
 
   it("reports a host without a page origin", async () => {
@@ -163,12 +254,20 @@ describe("desktop runtime turn: answers", () => {
 });
 
 describe("desktop runtime turn: event stream", () => {
-  const events = [delta("你好，"), { type: "thinking", content: "想一想 🤔" }, delta("world ✓"), { type: "done", result: { content: "你好，world ✓" } }];
+  const events = [
+    delta("你好，"),
+    { type: "thinking", content: "想一想 🤔" },
+    delta("world ✓"),
+    { type: "done", result: { content: "你好，world ✓" } },
+  ];
 
-  it.each([1, 2, 3, 5, 7, 64])("passes events split every %i bytes, characters cut included", async (chunkBytes) => {
-    host.scriptTurn({ events, chunkBytes });
-    expect(await collect()).toEqual(events);
-  });
+  it.each([1, 2, 3, 5, 7, 64])(
+    "passes events split every %i bytes, characters cut included",
+    async (chunkBytes) => {
+      host.scriptTurn({ events, chunkBytes });
+      expect(await collect()).toEqual(events);
+    },
+  );
 
   it("yields only whole data lines with the space, and parses a last line without a line feed", async () => {
     const log = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -188,12 +287,26 @@ describe("desktop runtime turn: event stream", () => {
   it("ends a body without done quietly; draining then finds no result", async () => {
     host.scriptTurn({ events: [delta("partial")] }, { events: [delta("partial")] });
     expect(await collect()).toEqual([delta("partial")]);
-    expect(await runDesktopAgentRuntimeTurn(base)).toEqual({ ok: false, error: "Stream closed without a result" });
+    expect(await runDesktopAgentRuntimeTurn(base)).toEqual({
+      ok: false,
+      error: "Stream closed without a result",
+    });
   });
 
   it.each([
-    ["done then error", [{ type: "done", result: { content: "x" } }, { type: "error", error: "late failure" }], { ok: false, error: "late failure" }],
-    ["done alone", [{ type: "done", result: { content: "x" } }], { ok: true, result: { content: "x" } }],
+    [
+      "done then error",
+      [
+        { type: "done", result: { content: "x" } },
+        { type: "error", error: "late failure" },
+      ],
+      { ok: false, error: "late failure" },
+    ],
+    [
+      "done alone",
+      [{ type: "done", result: { content: "x" } }],
+      { ok: true, result: { content: "x" } },
+    ],
   ])("draining: %s", async (_name, script, outcome) => {
     host.scriptTurn({ events: script });
     expect(await runDesktopAgentRuntimeTurn(base)).toEqual(outcome);
@@ -202,7 +315,10 @@ describe("desktop runtime turn: event stream", () => {
   it("ends with the stall text and cancels the reader past a short limit", async () => {
     const { fetchImpl, seen } = observedFetch();
     const body = `data: ${JSON.stringify(delta("before"))}\n\n`;
-    host.scriptTurn({ raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`, pause: { afterBytes: Buffer.byteLength(body), ms: 1500 } });
+    host.scriptTurn({
+      raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`,
+      pause: { afterBytes: Buffer.byteLength(body), ms: 1500 },
+    });
     expect(await collect({ fetchImpl, noEventWatchdogMs: 60 })).toEqual([
       delta("before"),
       { type: "error", error: "Desktop turn stream stalled: no event within 60ms" },
@@ -213,7 +329,10 @@ describe("desktop runtime turn: event stream", () => {
 
   it("waits without limit when the limit is 0", async () => {
     const body = `data: ${JSON.stringify(delta("before"))}\n\n`;
-    host.scriptTurn({ raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`, pause: { afterBytes: Buffer.byteLength(body), ms: 150 } });
+    host.scriptTurn({
+      raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`,
+      pause: { afterBytes: Buffer.byteLength(body), ms: 150 },
+    });
     expect(await collect({ noEventWatchdogMs: 0 })).toEqual([delta("before"), delta("after")]);
   });
 
@@ -232,7 +351,10 @@ describe("desktop runtime turn: event stream", () => {
     const controller = new AbortController();
     host.scriptTurn({ events: [delta("a")], neverEnd: true });
     const seen: DesktopTurnEvent[] = [];
-    for await (const event of runDesktopAgentRuntimeTurnStream({ ...base, signal: controller.signal })) {
+    for await (const event of runDesktopAgentRuntimeTurnStream({
+      ...base,
+      signal: controller.signal,
+    })) {
       seen.push(event);
       if (seen.length === 1) setTimeout(() => controller.abort(), 5);
     }
@@ -241,6 +363,8 @@ describe("desktop runtime turn: event stream", () => {
 
   it("applies the stall limit to the answer's head too", async () => {
     host.scriptTurn({ delayMs: 1500, events: [delta("late")] });
-    expect(await collect({ noEventWatchdogMs: 60 })).toEqual([{ type: "error", error: "Desktop turn stream stalled: no event within 60ms" }]);
+    expect(await collect({ noEventWatchdogMs: 60 })).toEqual([
+      { type: "error", error: "Desktop turn stream stalled: no event within 60ms" },
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
 import { sendButtonEnabled } from "./composer-rules.ts";
 import {
@@ -58,6 +59,12 @@ function composer(
     prioritizeStop: false,
     stopDisabled: false,
     showAuthority: false,
+    externalLabel: undefined,
+    failure: undefined,
+    authBlocked: false,
+    localOwner: false,
+    stopping: false,
+    refreshAuthority: () => undefined,
     server: "https://s.example",
     token: "tok",
     stop: async () => void log.push("stop"),
@@ -114,10 +121,7 @@ function composer(
         type: "image_url" as const,
         image_url: { url: `https://s/${item.id}` },
       })),
-    readBusyTurn: (status, value) =>
-      status === 409 && (value as { code?: string })?.code === "dialog_busy"
-        ? { code: "dialog_busy", activeRunId: "run-9" }
-        : undefined,
+    readBusyTurn: readDialogBusyTurn,
     toast: {
       success: (text) => log.push(`toast+:${text}`),
       error: (text) => log.push(`toast-:${text}`),
@@ -144,7 +148,8 @@ const serverRuntime: ComposerRuntimeView = {
   online: true,
   saving: false,
   missingCwd: false,
-  cwd: null,
+  cwd: undefined,
+  loading: false,
   sameMachine: false,
   refresh: () => undefined,
 };
@@ -348,7 +353,7 @@ describe("races with the screen", () => {
 
   it("keeps the draft cleared when acceptance came before a failure", async () => {
     const c = composer({
-      runtime: { ...serverRuntime, target: null },
+      runtime: { ...serverRuntime, target: undefined },
       send: async (arg) => {
         arg.rnAdmission?.onAccepted();
         throw new Error("stream broke");

@@ -37,6 +37,12 @@ function continuityView(overrides: Partial<ComposerContinuityView> = {}) {
     prioritizeStop: false,
     stopDisabled: false,
     showAuthority: false,
+    externalLabel: undefined,
+    failure: undefined,
+    authBlocked: false,
+    localOwner: false,
+    stopping: false,
+    refreshAuthority: () => undefined,
     server: "http://127.0.0.1:9",
     token: "tok",
     stop: async () => void view.calls.push("stop"),
@@ -172,7 +178,9 @@ describe("MessageInput", () => {
     });
     await waitFor(() => expect(input().value).toBe("hello world"));
     expect(fetch).toHaveBeenCalledOnce();
-    expect(String((fetch.mock.calls[0] as unknown[] | undefined)?.[0])).toBe("http://127.0.0.1:9/api/cf-speech-to-text");
+    expect(String((fetch.mock.calls[0] as unknown[] | undefined)?.[0])).toBe(
+      "http://127.0.0.1:9/api/cf-speech-to-text",
+    );
     expect(screen.getByLabelText("语音转文字")).toBeTruthy();
   });
 

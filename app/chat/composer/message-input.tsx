@@ -32,6 +32,8 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import { useDialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
 import {
   getActiveDialogAgentId,
   handleSendMessage,
@@ -64,6 +66,10 @@ import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ArrowUp, AudioLines, Mic, Plus, Square, X } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import {
+  DialogContinuityStatus,
+  type DialogContinuityStatusProps,
+} from "../continuity/dialog-continuity-status.tsx";
+import {
   buildOutgoingPartsForRnAttachments,
   pickAndUploadImageAttachment,
 } from "./attachment-flow.ts";
@@ -89,7 +95,6 @@ import type {
   ReadDialogBusyTurn,
 } from "./composer-types.ts";
 import { appendDictatedText, MAX_DRAFT_LENGTH } from "./draft-text.ts";
-import { LocalStatusLine, type StatusLineProps, useLocalContinuity } from "./local-continuity.tsx";
 import {
   insertMention,
   keepsMentionTarget,
@@ -117,9 +122,9 @@ export interface MessageInputProps {
   runtime?: ComposerRuntimeView;
   onOpenLiveVoice?: () => void;
   canOpenLiveVoice?: boolean;
-  /** The send flow's continuity view; the local stand-in where none is given. */
+  /** The continuity view of the dialog; `useDialogContinuity` unless a test gives another. */
   useContinuity?: (dialogId: string, dialogKey: string, probe: boolean) => ComposerContinuityView;
-  StatusLine?: ComponentType<StatusLineProps>;
+  StatusLine?: ComponentType<DialogContinuityStatusProps>;
   services?: Partial<ComposerServices>;
 }
 
@@ -141,19 +146,11 @@ const NO_TARGET: Target = { key: null, name: null };
 const START: Selection = { start: 0, end: 0 };
 const SPACE = 12;
 
-/** A send refused because another holder runs the dialog's turn. */
-const readBusyRecord: ReadDialogBusyTurn = (status, value) => {
-  if (status !== 409 || !isRecord(value)) return undefined;
-  if (value.code !== "dialog_busy" && value.error !== "dialog_busy") return undefined;
-  const runId = asTrimmedString(value.activeRunId);
-  return runId ? { code: "dialog_busy", activeRunId: runId } : undefined;
-};
-
 const DEFAULT_SERVICES: ComposerServices = {
   photoPicker,
   audioCapture,
   fetch: (input, init) => fetch(input, init),
-  readBusyTurn: readBusyRecord,
+  readBusyTurn: readDialogBusyTurn,
 };
 
 function useKeyboardShown(): boolean {
@@ -204,8 +201,8 @@ export function MessageInput(props: MessageInputProps): ReactNode {
   const services = { ...DEFAULT_SERVICES, ...props.services };
   const servicesRef = useRef(services);
   servicesRef.current = services;
-  const useContinuity = props.useContinuity ?? useLocalContinuity;
-  const StatusLine = props.StatusLine ?? LocalStatusLine;
+  const useContinuity = props.useContinuity ?? useDialogContinuity;
+  const StatusLine = props.StatusLine ?? DialogContinuityStatus;
   const continuity = useContinuity(dialogId, dialogKey, !isDeviceLocalDbKey(dialogKey));
   const theme = useTheme();
   const dispatch = useAppDispatch() as (action: unknown) => unknown;
