@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { MemoryLevel } from "memory-level";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import { getPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-readers.ts";
 import {
   clearPendingUserInputQueue,
@@ -10,6 +13,15 @@ import {
 } from "#chat/dialogs/dialog-runtime-store.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { configureStore } from "#core/store/configure-store.ts";
+import {
+  createMemoryFileTransferClient,
+  type MemoryFileTransferClient,
+} from "#sync/requests/file-transfer.ts";
+import {
+  createRNUploadAdapter,
+  registerRNUploadAdapter,
+  resetUploadAdapter,
+} from "#sync/requests/upload-adapter.ts";
 import { toast } from "../../ui/toast.ts";
 import { renderChat } from "../chat-fixture.tsx";
 import type { ComposerContinuityView } from "./composer-types.ts";
@@ -20,13 +32,39 @@ const KEY = "dialog-local-01D";
 
 function recordingStore() {
   const actions: { type: string; meta?: { arg?: unknown } }[] = [];
+  const db = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
+  // The runtime server is a loopback address; uploads go through the in-memory transfer.
+  const state = {};
+  bindStoreRuntimeServer(
+    { getState: () => state, subscribe: () => () => undefined },
+    { currentServer: "http://127.0.0.1:9", syncServers: [] },
+    new AccountSessionCore(),
+  );
   const store = configureStore<unknown>({
-    reducer: (state: unknown = {}, action: { type: string; meta?: { arg?: unknown } }) => {
+    preloadedState: state,
+    reducer: (current: unknown = state, action: { type: string; meta?: { arg?: unknown } }) => {
       actions.push(action);
-      return state;
+      return current;
     },
+    middleware: (defaults) => defaults({ thunk: { extraArgument: { db } } }),
   });
   return { store, actions };
+}
+
+function gatedPicker() {
+  let open: (result: unknown) => void = () => undefined;
+  return {
+    answer: (result: unknown) => open(result),
+    picker: {
+      launchImageLibrary: () =>
+        new Promise<unknown>((resolve) => {
+          open = resolve;
+        }),
+      fileContent: (file: { uri: string; name: string; type: string; size: number }) => ({
+        ...file,
+      }),
+    },
+  };
 }
 
 function continuityView(overrides: Partial<ComposerContinuityView> = {}) {
@@ -68,12 +106,16 @@ const input = () => screen.getByLabelText("message-input") as HTMLTextAreaElemen
 const sendButton = () => screen.getByLabelText("message-send-button");
 const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
 
+let transfer: MemoryFileTransferClient;
 beforeEach(() => {
+  transfer = createMemoryFileTransferClient(200);
+  registerRNUploadAdapter(createRNUploadAdapter(async () => transfer));
   vi.spyOn(toast, "error").mockImplementation(() => "");
   vi.spyOn(toast, "success").mockImplementation(() => "");
 });
 afterEach(() => {
   cleanup();
+  resetUploadAdapter();
   clearPendingUserInputQueue({ all: true });
   setActiveDialogKey(null);
   vi.restoreAllMocks();
@@ -214,6 +256,43 @@ describe("MessageInput", () => {
     });
     expect(toast.error).toHaveBeenCalledWith("Image picker error: permission");
     expect(screen.queryByLabelText(/^remove-attachment-/)).toBeNull();
+  });
+
+  it("shows an uploaded photo as a thumbnail that its badge removes", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const gate = gatedPicker();
+    draw({ services: { photoPicker: gate.picker } });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText("message-attachment-button"));
+    });
+    await act(async () => gate.answer({ assets: [{ uri: "blob:p", fileName: "p.png" }] }));
+    const remove = await screen.findByLabelText("remove-attachment-p.png");
+    expect(transfer.requests[0]?.url.startsWith("http://127.0.0.1:9/")).toBe(true);
+    expect(screen.queryByLabelText("开启实时语音")).toBeNull();
+    act(() => {
+      fireEvent.click(remove);
+    });
+    expect(screen.queryByLabelText("remove-attachment-p.png")).toBeNull();
+  });
+
+  it("does not add a photo to another dialog's composer when the dialog changed during upload", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const gate = gatedPicker();
+    const { result, view } = draw({ services: { photoPicker: gate.picker } });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText("message-attachment-button"));
+    });
+    result.rerender(
+      <MessageInput
+        dialogId="02D"
+        dialogKey="dialog-local-02D"
+        useContinuity={() => view}
+        services={{ photoPicker: gate.picker }}
+      />,
+    );
+    await act(async () => gate.answer({ assets: [{ uri: "blob:p", fileName: "p.png" }] }));
+    await act(async () => undefined);
+    expect(screen.queryByLabelText("remove-attachment-p.png")).toBeNull();
   });
 
   it("offers to reload dialog settings that failed to load", () => {
