@@ -8,6 +8,7 @@
 import { afterAll, bench, describe } from "vitest";
 import { buildReadyImageParts } from "#app/chat/composer/attachment-flow.ts";
 import type { RnAttachment } from "#app/chat/composer/attachment-rules.ts";
+import { recordingContinuityView } from "#app/chat/composer/composer-fixture.ts";
 import { type ComposerSendSession, pressSend } from "#app/chat/composer/composer-send.ts";
 import { createMemoryAudioCapture } from "#app/chat/composer/memory-audio-capture.ts";
 import {
@@ -102,30 +103,10 @@ for (let index = 0; index < 10; index += 1) {
 afterAll(() => server.stop());
 
 function session(onDispatch: () => void): ComposerSendSession {
-  const idle = async () => undefined;
   return {
     dialogKey: "dialog-bench-photos-01D",
     dialogId: "01D",
-    continuity: {
-      busy: undefined,
-      isStreaming: false,
-      prioritizeStop: false,
-      stopDisabled: false,
-      showAuthority: false,
-      externalLabel: undefined,
-      failure: undefined,
-      authBlocked: false,
-      localOwner: false,
-      stopping: false,
-      refreshAuthority: () => undefined,
-      server: server.origin,
-      token,
-      stop: idle,
-      setFailureMessage: () => undefined,
-      observeBusy: () => undefined,
-      rejectAuth: () => undefined,
-      reread: () => undefined,
-    },
+    continuity: recordingContinuityView([], { server: server.origin, token }),
     runtime: undefined,
     loggedIn: true,
     guestSendAllowed: false,

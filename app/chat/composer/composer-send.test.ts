@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
+import { recordingContinuityView } from "./composer-fixture.ts";
 import { sendButtonEnabled } from "./composer-rules.ts";
 import {
   type ComposerDraft,
@@ -53,27 +54,7 @@ function composer(
   let mounted = true;
   const admission = new Set<string>();
   const sent: SendMessageArg[] = [];
-  const continuity: ComposerContinuityView = {
-    busy: undefined,
-    isStreaming: false,
-    prioritizeStop: false,
-    stopDisabled: false,
-    showAuthority: false,
-    externalLabel: undefined,
-    failure: undefined,
-    authBlocked: false,
-    localOwner: false,
-    stopping: false,
-    refreshAuthority: () => undefined,
-    server: "https://s.example",
-    token: "tok",
-    stop: async () => void log.push("stop"),
-    setFailureMessage: (text) => log.push(`failure:${text ?? ""}`),
-    observeBusy: (busy) => log.push(`busy:${busy.activeRunId}`),
-    rejectAuth: () => log.push("rejectAuth"),
-    reread: () => log.push("reread"),
-    ...options.continuity,
-  };
+  const continuity = recordingContinuityView(log, options.continuity);
   const session: ComposerSendSession = {
     dialogKey: KEY,
     dialogId: "01D",

@@ -24,6 +24,7 @@ import {
 } from "#sync/requests/upload-adapter.ts";
 import { toast } from "../../ui/toast.ts";
 import { renderChat } from "../chat-fixture.tsx";
+import { recordingContinuityView } from "./composer-fixture.ts";
 import type { ComposerContinuityView } from "./composer-types.ts";
 import { createMemoryAudioCapture } from "./memory-audio-capture.ts";
 import { MessageInput, type MessageInputProps } from "./message-input.tsx";
@@ -68,29 +69,8 @@ function gatedPicker() {
 }
 
 function continuityView(overrides: Partial<ComposerContinuityView> = {}) {
-  const view: ComposerContinuityView & { calls: string[] } = {
-    calls: [],
-    busy: undefined,
-    isStreaming: false,
-    prioritizeStop: false,
-    stopDisabled: false,
-    showAuthority: false,
-    externalLabel: undefined,
-    failure: undefined,
-    authBlocked: false,
-    localOwner: false,
-    stopping: false,
-    refreshAuthority: () => undefined,
-    server: "http://127.0.0.1:9",
-    token: "tok",
-    stop: async () => void view.calls.push("stop"),
-    setFailureMessage: (text) => view.calls.push(`failure:${text ?? ""}`),
-    observeBusy: () => view.calls.push("busy"),
-    rejectAuth: () => view.calls.push("rejectAuth"),
-    reread: () => view.calls.push("reread"),
-    ...overrides,
-  };
-  return view;
+  const calls: string[] = [];
+  return { ...recordingContinuityView(calls, overrides), calls };
 }
 
 function draw(props: Partial<MessageInputProps> = {}, view = continuityView()) {
