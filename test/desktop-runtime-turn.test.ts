@@ -200,9 +200,9 @@ describe("desktop runtime turn: request", () => {
     });
     expect(withoutBatch?.continueDialogId).toBe("d1");
     expect(withoutBatch?.dialogKey).toBeUndefined();
-    expect((withoutBatch?.dialogHistorySnapshot as { messages: unknown[] }).messages).toHaveLength(
-      2,
-    );
+    expect(
+      (withoutBatch?.dialogHistorySnapshot as { messages?: unknown[] } | undefined)?.messages,
+    ).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,13 @@
 /**
  * The platform's application state as continuity reads it: react-native's
  * `AppState` (on the web, react-native-web derives it from page visibility).
+ * Loading this module installs it for every continuity binding.
  */
 import { AppState } from "react-native";
-import type { AppStateSource } from "#chat/continuity/continuity-environment.ts";
+import {
+  type AppStateSource,
+  installContinuityAppState,
+} from "#chat/continuity/continuity-environment.ts";
 
 export const platformAppStateSource: AppStateSource = {
   current: () => AppState.currentState ?? undefined,
@@ -12,3 +16,5 @@ export const platformAppStateSource: AppStateSource = {
     return () => subscription.remove();
   },
 };
+
+installContinuityAppState(platformAppStateSource);

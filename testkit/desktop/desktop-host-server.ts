@@ -81,7 +81,13 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
       body = undefined;
     }
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    requests.push({ method: request.method ?? "GET", path, headers: request.headers, rawBody, body });
+    requests.push({
+      method: request.method ?? "GET",
+      path,
+      headers: request.headers,
+      rawBody,
+      body,
+    });
     let answer: DesktopAnswer | undefined;
     if (request.method === "POST" && path === DESKTOP_TURN_PATH) {
       answer = turnQueue.shift() ?? NO_TURN_ANSWER;

@@ -80,7 +80,10 @@ export interface ScriptedProvider {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The body of a scripted answer; the Responses wire writes no end marker unless `done` asks. */
-export function scriptedAnswerBody(answer: ProviderAnswer, wire: ProviderWire): { bytes: Buffer; type: string } {
+export function scriptedAnswerBody(
+  answer: ProviderAnswer,
+  wire: ProviderWire,
+): { bytes: Buffer; type: string } {
   if (answer.raw !== undefined) {
     return { bytes: Buffer.from(answer.raw), type: "text/event-stream; charset=utf-8" };
   }

@@ -39,10 +39,10 @@ export interface ServerState {
   accounts: AccountFeatures;
   /** The user-batch authority of "/api/agent/turns/control". */
   userBatches: UserBatchAuthority;
-  /** Who holds each dialog's turn, its events, revisions and the machine lists. */
-  dialogTurns: DialogTurnState;
   /** The scripted answers of "/api/agent/run" and the runs it was asked for. */
   agentRuns: AgentRunScripts;
+  /** Who holds each dialog's turn, its events, revisions and the machine lists. */
+  dialogTurns: DialogTurnState;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }

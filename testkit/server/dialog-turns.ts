@@ -3,7 +3,8 @@
  * a server execution (what the agent-run route runs, with holder kind
  * "server") or a turn a test seeds for another client ("desktop", "tui",
  * "cli", "connector"). Executions publish their lifecycle on the dialog's
- * event stream; each stored message raises the dialog's revision. Tests also
+ * event stream (a stream opened later first hears the running execution, or
+ * the end of the last one); each stored message raises the dialog's revision. Tests also
  * seed the machine list and plan the next event streams (silent ones).
  */
 
@@ -25,6 +26,8 @@ interface DialogTurnEntry {
   turn?: HeldTurn;
   /** The execution the server runs, when the turn is a server one. */
   execution?: string;
+  /** The terminal event of the last execution that ended, replayed to streams opened after it. */
+  lastTerminal?: DialogEvent;
   revision: number;
   listeners: Set<(event: DialogEvent) => void>;
   plans: EventStreamPlan[];
@@ -50,6 +53,8 @@ export interface DialogTurnState {
   endExecution(userId: string, dialogId: string, executionId: string, status: string): boolean;
   clearTurn(userId: string, dialogId: string): void;
   runningExecution(userId: string, dialogId: string): string | undefined;
+  /** What a stream opened now hears first: the running execution, else the last one's end. */
+  currentLifecycle(userId: string, dialogId: string): DialogEvent | undefined;
   subscribe(userId: string, dialogId: string, listener: (event: DialogEvent) => void): () => void;
   planStreams(userId: string, dialogId: string, plans: EventStreamPlan[]): void;
   nextStreamPlan(userId: string, dialogId: string): EventStreamPlan | undefined;
@@ -120,7 +125,8 @@ export function createDialogTurnState(now: () => number = Date.now): DialogTurnS
       if (target.execution !== executionId) return false;
       target.execution = undefined;
       target.turn = undefined;
-      send(target, { type: "foreground_turn_terminal", dialogId, executionId, status });
+      target.lastTerminal = { type: "foreground_turn_terminal", dialogId, executionId, status };
+      send(target, target.lastTerminal);
       return true;
     },
     clearTurn(userId, dialogId) {
@@ -129,6 +135,18 @@ export function createDialogTurnState(now: () => number = Date.now): DialogTurnS
       target.execution = undefined;
     },
     runningExecution: (userId, dialogId) => entry(userId, dialogId).execution,
+    currentLifecycle(userId, dialogId) {
+      const target = entry(userId, dialogId);
+      if (target.execution) {
+        return {
+          type: "foreground_turn_status",
+          dialogId,
+          executionId: target.execution,
+          status: "running",
+        };
+      }
+      return target.lastTerminal;
+    },
     subscribe(userId, dialogId, listener) {
       const target = entry(userId, dialogId);
       target.listeners.add(listener);

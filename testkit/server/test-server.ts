@@ -40,10 +40,10 @@ export interface TestServer {
   getRecord(key: string): Promise<StoredRecord | undefined>;
   /** The user-batch authority: its batches, per-action faults and answer rewrites. */
   userBatches: UserBatchAuthority;
-  /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
-  dialogTurns: DialogTurnState;
   /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
   agentRuns: AgentRunScripts;
+  /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
+  dialogTurns: DialogTurnState;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -83,8 +83,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     lockRecord: createKeyedMutex(),
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
-    dialogTurns: createDialogTurnState(),
     agentRuns: createAgentRunScripts(),
+    dialogTurns: createDialogTurnState(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -197,8 +197,8 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     deviceLogins: state.deviceLogins,
     accounts: state.accounts,
     userBatches: state.userBatches,
-    dialogTurns: state.dialogTurns,
     agentRuns: state.agentRuns,
+    dialogTurns: state.dialogTurns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);

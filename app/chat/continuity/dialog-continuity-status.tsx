@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { DialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
 import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
 import { useTheme } from "../../appearance/index.ts";
+import "../../platform/app-state-source.ts";
 
 export type StatusLineContinuity = Pick<
   DialogContinuity,

@@ -20,6 +20,7 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { useInitialHistoryRead } from "#chat/messages/message-session-hooks.ts";
 import { isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
 import { useTheme } from "../../appearance/index.ts";
+import "../../platform/app-state-source.ts";
 import { REFRESH_LABEL, STOP_LABEL, STOPPING_LABEL } from "./dialog-continuity-status.tsx";
 
 export interface ForegroundTurnRecoveryProps {

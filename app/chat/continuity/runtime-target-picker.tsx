@@ -10,6 +10,7 @@ import {
 } from "#chat/continuity/runtime-target.ts";
 import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
 import { useTheme } from "../../appearance/index.ts";
+import "../../platform/app-state-source.ts";
 import { Monitor } from "../../ui/icons.ts";
 import { ModalLayer } from "../../ui/modal-layer.tsx";
 

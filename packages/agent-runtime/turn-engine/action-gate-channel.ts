@@ -35,7 +35,6 @@ export interface GateMetaInput {
   dialogId?: string;
   turnId?: string;
   messageId?: string;
-  [field: string]: unknown;
 }
 
 export type GateMeta = GateMetaInput & { storage: GateTarget["kind"] };
@@ -115,14 +114,16 @@ export function pushGate(
   const id = gate.id;
   failures.delete(id);
   if (target.kind !== "web" || webTargetUsable(target)) {
-    if (meta !== undefined && target.kind !== "local") metas.set(id, { ...meta, storage: target.kind });
+    if (meta !== undefined && target.kind !== "local")
+      metas.set(id, { ...meta, storage: target.kind });
     else metas.delete(id);
     errors.delete(id);
     targets.set(id, target);
     gates.set(id, gate);
   } else {
     const text = webMissingText(target);
-    if (meta !== undefined) failures.set(id, { gateId: id, meta: { ...meta, storage: "web" }, message: text });
+    if (meta !== undefined)
+      failures.set(id, { gateId: id, meta: { ...meta, storage: "web" }, message: text });
     closeGate(id);
     errors.set(id, text);
   }
@@ -217,12 +218,15 @@ async function postDecision(
       let answer: unknown;
       try {
         answer = JSON.parse(
-          new TextDecoder().decode(await readCappedBody(response, ANSWER_MAX_BYTES, deadline.signal)),
+          new TextDecoder().decode(
+            await readCappedBody(response, ANSWER_MAX_BYTES, deadline.signal),
+          ),
         );
       } catch {
         answer = undefined;
       }
-      if (isRecord(answer) && answer.gateId === id) return { kind: "refused", status: response.status };
+      if (isRecord(answer) && answer.gateId === id)
+        return { kind: "refused", status: response.status };
     } else {
       response.body?.cancel().catch(() => undefined);
     }
@@ -230,7 +234,11 @@ async function postDecision(
     return { kind: "retry" };
   } catch (error) {
     log.warn(
-      { gateId: id, timedOut: deadline.timedOut(), error: error instanceof Error ? error.name : "error" },
+      {
+        gateId: id,
+        timedOut: deadline.timedOut(),
+        error: error instanceof Error ? error.name : "error",
+      },
       "gate decision not delivered",
     );
     return { kind: "retry" };
@@ -273,7 +281,8 @@ export async function resolveGate(
     const known = isKnownTokenServer(target.server, knownServersSource());
     if (!webTargetUsable(target) || !known) {
       // A server the account does not know gets neither the decision nor the token.
-      if (webTargetUsable(target)) log.warn({ gateId: id }, "gate server is not a server of the account");
+      if (webTargetUsable(target))
+        log.warn({ gateId: id }, "gate server is not a server of the account");
       closeGate(id);
       errors.set(id, webMissingText(target));
       changed();

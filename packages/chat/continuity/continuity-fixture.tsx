@@ -15,9 +15,12 @@ import {
   createAccountSessionCore,
 } from "#auth/session/account-session-core.ts";
 import { AccountSessionCoreProvider } from "#auth/session/session-hooks.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
+import { DbEntityStoreContext } from "#data/cache/db-entity-hooks.ts";
+import type { DbEntityStore } from "#data/cache/db-entity-types.ts";
 import {
   type ApplicationState,
   type AppStateSource,
@@ -59,6 +62,7 @@ export function testEnvironment(appState: AppStateSource): ContinuityEnvironment
 
 export interface ContinuitySetup {
   store: PlainStore<unknown, unknown>;
+  cache?: DbEntityStore;
   servers: RuntimeServerStore;
   core: AccountSessionCore;
   env: ContinuityEnvironment;
@@ -71,9 +75,16 @@ export function continuitySetup(options: {
   token: string;
   env: ContinuityEnvironment;
   store?: PlainStore<unknown, unknown>;
+  /** The client database operations see as their store's extra `db`. */
+  db?: ClientDatabase;
+  cache?: DbEntityStore;
 }): ContinuitySetup {
   const store =
-    options.store ?? configureStore<unknown>({ reducer: (state: unknown = {}) => state });
+    options.store ??
+    configureStore<unknown>({
+      reducer: (state: unknown = {}) => state,
+      middleware: (defaults) => defaults({ thunk: { extraArgument: { db: options.db ?? null } } }),
+    });
   const servers = createRuntimeServerStore(DEFAULT_RUNTIME_SERVERS);
   servers.update({ currentServer: options.origin });
   const core = createAccountSessionCore({
@@ -83,23 +94,31 @@ export function continuitySetup(options: {
     initialized: true,
     transition: "idle",
   });
-  return { store, servers, core, env: options.env };
+  return {
+    store,
+    servers,
+    core,
+    env: options.env,
+    ...(options.cache ? { cache: options.cache } : {}),
+  };
 }
 
 export function ContinuityProviders(props: {
   setup: ContinuitySetup;
   children?: ReactNode;
 }): ReactNode {
-  const { store, servers, core, env } = props.setup;
+  const { store, servers, core, env, cache } = props.setup;
   return (
     <Provider store={store}>
-      <AccountSessionCoreProvider core={core}>
-        <RuntimeServerContext.Provider value={{ store: servers }}>
-          <ContinuityEnvironmentContext.Provider value={env}>
-            {props.children}
-          </ContinuityEnvironmentContext.Provider>
-        </RuntimeServerContext.Provider>
-      </AccountSessionCoreProvider>
+      <DbEntityStoreContext.Provider value={cache}>
+        <AccountSessionCoreProvider core={core}>
+          <RuntimeServerContext.Provider value={{ store: servers }}>
+            <ContinuityEnvironmentContext.Provider value={env}>
+              {props.children}
+            </ContinuityEnvironmentContext.Provider>
+          </RuntimeServerContext.Provider>
+        </AccountSessionCoreProvider>
+      </DbEntityStoreContext.Provider>
     </Provider>
   );
 }

@@ -11,6 +11,10 @@ import { readCappedJson } from "#core/net/capped-body.ts";
 import { withDialogCacheWrite } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { withChatRequestTimeout } from "../errors/chat-request-timeout.ts";
+import {
+  isConnectorWorkspacePathHint,
+  readDialogOriginMetadata,
+} from "../local-run/dialog-local-runtime.ts";
 import { continuityHeaders, serverBase } from "./turn-state.ts";
 
 export interface RuntimeTarget {
@@ -45,28 +49,6 @@ export class RuntimeRequestError extends Error {
     this.name = "RuntimeRequestError";
     this.status = status;
   }
-}
-
-/** What the desktop runtime tells about a dialog's origin; injected until its owner installs it. */
-export interface DialogOriginHelpers {
-  readDialogOriginMetadata(
-    dialog: unknown,
-  ): { machineId?: string; worktreePath?: string } | undefined;
-  isConnectorWorkspacePathHint(value: unknown): boolean;
-}
-
-let originHelpers: DialogOriginHelpers = {
-  readDialogOriginMetadata: () => undefined,
-  isConnectorWorkspacePathHint: (value) =>
-    typeof value === "string" && value.trim() !== "" && !value.includes("\u0000"),
-};
-
-export function installDialogOriginHelpers(next: DialogOriginHelpers): () => void {
-  const previous = originHelpers;
-  originHelpers = next;
-  return () => {
-    originHelpers = previous;
-  };
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : undefined);
@@ -224,7 +206,7 @@ export function resolveRuntimeTarget(
   dialog: JsonRecord | undefined,
   machines: readonly RuntimeMachine[],
 ): ResolvedRuntimeTarget {
-  const origin = dialog ? originHelpers.readDialogOriginMetadata(dialog) : undefined;
+  const origin = dialog ? readDialogOriginMetadata(dialog) : null;
   const originMachine = trimmed(origin?.machineId) ?? trimmed(dialog?.originMachineId);
   const binding = isRecord(dialog?.runtimeBinding) ? dialog.runtimeBinding : undefined;
   const stored = readTarget(binding?.target) ?? readTarget(dialog?.runtimeTarget);
@@ -239,7 +221,7 @@ export function resolveRuntimeTarget(
     ? (text(origin?.worktreePath) ?? trimmed(dialog?.originCwd) ?? stored?.cwd)
     : target?.cwd;
   const cwd =
-    isMachine && candidate !== undefined && originHelpers.isConnectorWorkspacePathHint(candidate)
+    isMachine && candidate !== undefined && isConnectorWorkspacePathHint(candidate)
       ? candidate
       : undefined;
   return {
@@ -256,7 +238,7 @@ export function resolveRuntimeTarget(
 export function applyTargetToDialog<T extends JsonRecord>(
   dialog: T,
   target: RuntimeTarget | null,
-): T {
+): T & { runtimeBinding: JsonRecord } {
   const { target: _old, ...binding } = isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : {};
   return { ...dialog, runtimeBinding: target ? { ...binding, target } : binding };
 }

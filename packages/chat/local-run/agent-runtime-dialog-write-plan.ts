@@ -9,11 +9,12 @@
  * millisecond never share a key. Records stored earlier under the old
  * "<time>-NNN" ids are read as they are.
  */
+
+import { isInternalNoticeMessage } from "#agent/context/internal-notices.ts";
 import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createUlidGenerator } from "#core/keys/ulid.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { hadToolImages, TOOL_HAD_IMAGES } from "#llm/tool-images/tool-images.ts";
-import { isInternalNoticeMessage } from "#agent/context/internal-notices.ts";
 import type { DialogRecord } from "../dialogs/dialog-record.ts";
 import { buildDialogFallbackTitleFromUserInput } from "../dialogs/title-normalize.ts";
 import { buildDialogLocalRuntimeMetadata } from "./dialog-local-runtime.ts";
@@ -105,7 +106,13 @@ export function extractLastUserText(messages: readonly unknown[]): string {
     if (typeof content === "string") return content;
     if (!Array.isArray(content)) return "";
     return content
-      .filter((part) => isRecord(part) && part.type === "text" && typeof part.text === "string" && part.text !== "")
+      .filter(
+        (part) =>
+          isRecord(part) &&
+          part.type === "text" &&
+          typeof part.text === "string" &&
+          part.text !== "",
+      )
       .map((part) => (part as { text: string }).text)
       .join(" ");
   }
@@ -132,7 +139,8 @@ function titleFields(args: AgentRuntimeDialogWriteArgs, existing: JsonRecord): J
   let title: string;
   let titleSource: string;
   if (override !== "" && !manual) [title, titleSource] = [override, "generated"];
-  else if (existingTitle !== "") [title, titleSource] = [existingTitle, manual ? "manual" : "generated"];
+  else if (existingTitle !== "")
+    [title, titleSource] = [existingTitle, manual ? "manual" : "generated"];
   else if (override !== "") [title, titleSource] = [override, "generated"];
   else [title, titleSource] = [resolveFallbackDialogTitle(args.input.messages), "generated"];
   const titleUpdatedAt =
@@ -145,16 +153,29 @@ function titleFields(args: AgentRuntimeDialogWriteArgs, existing: JsonRecord): J
 function agentModeFields(args: AgentRuntimeDialogWriteArgs, existing: JsonRecord): JsonRecord {
   const asked = args.input.runtimeContext?.dialogAgentMode;
   const mode =
-    asked === "auto" || asked === "fixed" ? asked : existing.agentMode === "auto" ? "auto" : "fixed";
+    asked === "auto" || asked === "fixed"
+      ? asked
+      : existing.agentMode === "auto"
+        ? "auto"
+        : "fixed";
   if (mode === "auto") return { agentMode: "auto", welkos: [], primaryAgentKey: undefined };
-  return { agentMode: "fixed", welkos: [args.input.agentKey], primaryAgentKey: args.input.agentKey };
+  return {
+    agentMode: "fixed",
+    welkos: [args.input.agentKey],
+    primaryAgentKey: args.input.agentKey,
+  };
 }
 
 function fallbackFields(result: AgentRuntimeRunResult, existing: JsonRecord): JsonRecord {
-  if (result.emptyAssistantFallbackReason !== undefined && result.emptyAssistantFallbackReason !== null) {
+  if (
+    result.emptyAssistantFallbackReason !== undefined &&
+    result.emptyAssistantFallbackReason !== null
+  ) {
     const out: JsonRecord = { fallbackReason: result.emptyAssistantFallbackReason };
-    if (result.errorMessage !== undefined && result.errorMessage !== null) out.errorMessage = result.errorMessage;
-    if (typeof result.emptyAssistantRepairUsed === "boolean") out.repairUsed = result.emptyAssistantRepairUsed;
+    if (result.errorMessage !== undefined && result.errorMessage !== null)
+      out.errorMessage = result.errorMessage;
+    if (typeof result.emptyAssistantRepairUsed === "boolean")
+      out.repairUsed = result.emptyAssistantRepairUsed;
     return out;
   }
   const had =
@@ -163,7 +184,11 @@ function fallbackFields(result: AgentRuntimeRunResult, existing: JsonRecord): Js
   return had ? { fallbackReason: null, errorMessage: null, repairUsed: null } : {};
 }
 
-function lineageFields(args: AgentRuntimeDialogWriteArgs, existing: JsonRecord, ownId: string): JsonRecord {
+function lineageFields(
+  args: AgentRuntimeDialogWriteArgs,
+  existing: JsonRecord,
+  ownId: string,
+): JsonRecord {
   const inherited = trimmedText(args.input.inheritedFromDialogKey);
   let parent = trimmedText(args.input.parentDialogId);
   if (parent === ownId) parent = "";
@@ -204,7 +229,8 @@ function messageRecord(
   };
   if (message.internalNotice === true) record.internalNotice = true;
   if (message.context_reference !== undefined) record.contextReference = message.context_reference;
-  if (typeof message.reasoning_content === "string") record.reasoning_content = message.reasoning_content;
+  if (typeof message.reasoning_content === "string")
+    record.reasoning_content = message.reasoning_content;
   if (typeof message.thinkContent === "string") record.thinkContent = message.thinkContent;
   if (message.role === "user") record.userId = args.userId;
   if (message.role === "assistant") {
@@ -268,8 +294,13 @@ export function buildAgentRuntimeDialogWritePlan(
   const subjectRefs = mergeSubjectRefs(existing.subjectRefs, input.runtimeContext?.subjectRefs);
   if (subjectRefs !== undefined) dialog.subjectRefs = subjectRefs;
   assign(lineageFields(args, existing, ownId));
-  if (typeof input.result.toolCallCount === "number") dialog.toolCallCount = input.result.toolCallCount;
-  dialog.localRuntime = buildDialogLocalRuntimeMetadata(args.runtimeHost, now, args.runtimeMetadata);
+  if (typeof input.result.toolCallCount === "number")
+    dialog.toolCallCount = input.result.toolCallCount;
+  dialog.localRuntime = buildDialogLocalRuntimeMetadata(
+    args.runtimeHost,
+    now,
+    args.runtimeMetadata,
+  );
   assign(checkpointField(input.result, existing));
 
   const makeId = args.createMessageId ?? defaultMessageId;

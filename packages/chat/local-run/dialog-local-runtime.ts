@@ -20,7 +20,12 @@ export interface DialogOriginMetadata {
   observedAt?: number;
 }
 
-const OWN_FIELDS: ReadonlySet<string> = new Set(["host", "machineId", "worktreePath", "observedAt"]);
+const OWN_FIELDS: ReadonlySet<string> = new Set([
+  "host",
+  "machineId",
+  "worktreePath",
+  "observedAt",
+]);
 
 function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
@@ -45,7 +50,12 @@ export function buildDialogLocalRuntimeMetadata(
   if (observed !== undefined) out.observedAt = observed;
   for (const name of Object.keys(source)) {
     if (!OWN_FIELDS.has(name)) {
-      Object.defineProperty(out, name, { value: source[name], enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, name, {
+        value: source[name],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
   }
   return out;

@@ -1,7 +1,7 @@
 /**
  * GET /api/events/dialog-<id>: the lifecycle events of the caller's dialog
- * as server-sent events. A stream opened while an execution runs first
- * announces it as running; planned "silent" streams open and say nothing.
+ * as server-sent events. A stream first hears the running execution, or the
+ * terminal event of the last one; planned "silent" streams open and say nothing.
  */
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
@@ -30,14 +30,8 @@ export const dialogEventRoutes: Route[] = [
       const write = (event: Record<string, unknown>) => {
         if (!response.destroyed) response.write(`data: ${JSON.stringify(event)}\n\n`);
       };
-      const running = turns.runningExecution(caller.userId, dialogId);
-      if (running)
-        write({
-          type: "foreground_turn_status",
-          dialogId,
-          executionId: running,
-          status: "running",
-        });
+      const current = turns.currentLifecycle(caller.userId, dialogId);
+      if (current) write(current);
       const unsubscribe = turns.subscribe(caller.userId, dialogId, write);
       response.on("close", unsubscribe);
     },

@@ -53,10 +53,10 @@ export const ROUTES: readonly Route[] = [
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
   ...speechToTextRoutes,
-  ...dialogTurnStateRoutes,
-  ...dialogEventRoutes,
-  ...runtimeTargetRoutes,
   ...cliChatRoutes,
   ...secretRequestRoutes,
   ...agentRunRoutes,
+  ...dialogTurnStateRoutes,
+  ...dialogEventRoutes,
+  ...runtimeTargetRoutes,
 ];

@@ -159,7 +159,8 @@ export function parseDesktopAgentRuntimeAgentConfigSnapshot(
   agentRef: unknown,
 ): SnapshotParseResult<DesktopAgentConfigSnapshot> {
   const ref = trimmedText(agentRef);
-  if (ref === undefined) return { ok: false, error: "agentRef is required for agentConfigSnapshot" };
+  if (ref === undefined)
+    return { ok: false, error: "agentRef is required for agentConfigSnapshot" };
   if (snapshot === null || snapshot === undefined) {
     return { ok: false, error: "agentConfigSnapshot is required when provided" };
   }

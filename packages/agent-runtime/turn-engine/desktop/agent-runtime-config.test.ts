@@ -1,11 +1,26 @@
 import { describe, expect, it } from "vitest";
-import { appendUniqueStrings, resolveAgentRuntimeConfigFromRecord } from "./agent-runtime-config.ts";
+import {
+  appendUniqueStrings,
+  resolveAgentRuntimeConfigFromRecord,
+} from "./agent-runtime-config.ts";
 
 describe("resolveAgentRuntimeConfigFromRecord", () => {
   it.each([
-    ["apiSource stands in for a missing provider", { apiSource: "custom" }, { provider: "custom", apiSource: "custom" }],
-    ["an empty provider hides apiSource", { provider: "", apiSource: "custom" }, { apiSource: "custom" }],
-    ["an empty reasoning_effort falls back", { reasoning_effort: "", reasoningEffort: "high" }, { reasoning_effort: "high" }],
+    [
+      "apiSource stands in for a missing provider",
+      { apiSource: "custom" },
+      { provider: "custom", apiSource: "custom" },
+    ],
+    [
+      "an empty provider hides apiSource",
+      { provider: "", apiSource: "custom" },
+      { apiSource: "custom" },
+    ],
+    [
+      "an empty reasoning_effort falls back",
+      { reasoning_effort: "", reasoningEffort: "high" },
+      { reasoning_effort: "high" },
+    ],
     ["hasVision false is kept", { hasVision: false }, { hasVision: false }],
   ])("%s", (_name, record, expected) => {
     const { key, rawRecord, ...rest } = resolveAgentRuntimeConfigFromRecord("a1", record);
@@ -23,7 +38,12 @@ describe("resolveAgentRuntimeConfigFromRecord", () => {
       apiKey: "sk-raw",
       name: " padded ",
     });
-    expect(config).toEqual({ key: "a1", name: " padded ", apiKey: "sk-raw", rawRecord: config.rawRecord });
+    expect(config).toEqual({
+      key: "a1",
+      name: " padded ",
+      apiKey: "sk-raw",
+      rawRecord: config.rawRecord,
+    });
   });
 
   it("merges tool names exactly, toolNames first", () => {
@@ -37,7 +57,10 @@ describe("resolveAgentRuntimeConfigFromRecord", () => {
   it("takes the binding's tool policy when the record has none of its own", () => {
     const policy = { shell: "ask" };
     const binding = { machineId: "m1", runtimeToolPolicy: policy };
-    const config = resolveAgentRuntimeConfigFromRecord("a1", { runtimeBinding: binding, runtimeToolPolicy: [1] });
+    const config = resolveAgentRuntimeConfigFromRecord("a1", {
+      runtimeBinding: binding,
+      runtimeToolPolicy: [1],
+    });
     expect(config.runtimeToolPolicy).toBe(policy);
     expect(config.runtimeBinding).toBe(binding);
   });

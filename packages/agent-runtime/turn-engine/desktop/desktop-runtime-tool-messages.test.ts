@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { buildDesktopRuntimeToolMessagesForUi, toolMessageWillPersist } from "./desktop-runtime-tool-messages.ts";
+import {
+  buildDesktopRuntimeToolMessagesForUi,
+  toolMessageWillPersist,
+} from "./desktop-runtime-tool-messages.ts";
 
-const call = (id: string, name: string, args: unknown) => ({ id, type: "function", function: { name, arguments: args } });
+const call = (id: string, name: string, args: unknown) => ({
+  id,
+  type: "function",
+  function: { name, arguments: args },
+});
 
 describe("buildDesktopRuntimeToolMessagesForUi", () => {
   it("names rows by metadata, else by the earlier call, else tool, and carries the call's activity", () => {
@@ -9,17 +16,50 @@ describe("buildDesktopRuntimeToolMessagesForUi", () => {
     const rows = buildDesktopRuntimeToolMessagesForUi({
       dialogId: "d1",
       turnMessages: [
-        { role: "assistant", content: "", tool_calls: [call(" c1 ", " execShell ", JSON.stringify({ cmd: "ls", _activity: activity })), call("c2", "x", "{bad")] },
-        { role: "tool", tool_call_id: "c1", content: "stdout:\nok\nexitCode: 0", tool_result_metadata: { cwd: "/w" } },
-        { role: "tool", tool_call_id: "c2", content: "fine", tool_result_metadata: { toolName: "webSearch" } },
+        {
+          role: "assistant",
+          content: "",
+          tool_calls: [
+            call(" c1 ", " execShell ", JSON.stringify({ cmd: "ls", _activity: activity })),
+            call("c2", "x", "{bad"),
+          ],
+        },
+        {
+          role: "tool",
+          tool_call_id: "c1",
+          content: "stdout:\nok\nexitCode: 0",
+          tool_result_metadata: { cwd: "/w" },
+        },
+        {
+          role: "tool",
+          tool_call_id: "c2",
+          content: "fine",
+          tool_result_metadata: { toolName: "webSearch" },
+        },
         { role: "tool", tool_call_id: "c3", content: 7 },
         { role: "tool", tool_call_id: "c4", content: "before its call" },
-        { role: "assistant", content: "", tool_calls: [call("c4", "late", { _activity: { title: "t" } })] },
+        {
+          role: "assistant",
+          content: "",
+          tool_calls: [call("c4", "late", { _activity: { title: "t" } })],
+        },
         "junk",
       ],
     });
     expect(rows.map((row) => [row.toolName, row.toolCallId, row.content])).toEqual([
-      ["execShell", "c1", JSON.stringify({ command: "", cwd: "/w", stdout: "ok", stderr: "", exitCode: 0, timedOut: false, blocked: false })],
+      [
+        "execShell",
+        "c1",
+        JSON.stringify({
+          command: "",
+          cwd: "/w",
+          stdout: "ok",
+          stderr: "",
+          exitCode: 0,
+          timedOut: false,
+          blocked: false,
+        }),
+      ],
       ["webSearch", "c2", "fine"],
       ["tool", "c3", ""],
       ["tool", "c4", "before its call"],

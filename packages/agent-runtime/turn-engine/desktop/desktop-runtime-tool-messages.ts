@@ -30,7 +30,10 @@ function isUsableActivity(value: unknown): boolean {
   if (trimmedText(value.title) !== "") return true;
   if (isRecord(value.action) && trimmedText(value.action.title) !== "") return true;
   const phases = isRecord(value.plan) ? value.plan.phases : undefined;
-  return Array.isArray(phases) && phases.some((phase) => isRecord(phase) && trimmedText(phase.title) !== "");
+  return (
+    Array.isArray(phases) &&
+    phases.some((phase) => isRecord(phase) && trimmedText(phase.title) !== "")
+  );
 }
 
 function parsedArguments(value: unknown): unknown {
@@ -69,17 +72,22 @@ export function buildDesktopRuntimeToolMessagesForUi(args: {
         if (id !== "" && name !== "") names.set(id, name);
         if (id === "") continue;
         const parsed = parsedArguments(fn.arguments);
-        if (isRecord(parsed) && isUsableActivity(parsed._activity)) activities.set(id, parsed._activity);
+        if (isRecord(parsed) && isUsableActivity(parsed._activity))
+          activities.set(id, parsed._activity);
       }
       continue;
     }
     if (message.role !== "tool") continue;
     const callId = trimmedText(message.tool_call_id);
-    let metadata: JsonRecord = isRecord(message.tool_result_metadata) ? message.tool_result_metadata : {};
+    let metadata: JsonRecord = isRecord(message.tool_result_metadata)
+      ? message.tool_result_metadata
+      : {};
     const toolName = trimmedText(metadata.toolName) || names.get(callId) || "tool";
     const ownActivity = metadata.activity;
     const activity =
-      typeof ownActivity === "object" && ownActivity !== null ? ownActivity : activities.get(callId);
+      typeof ownActivity === "object" && ownActivity !== null
+        ? ownActivity
+        : activities.get(callId);
     if (activity !== undefined) metadata = { ...metadata, activity };
     const content = projectDesktopToolUiContent({
       toolName,

@@ -71,7 +71,9 @@ function isPresent(value: unknown): boolean {
 }
 
 async function readJsonOrUndefined(response: Response, signal?: AbortSignal): Promise<unknown> {
-  const text = new TextDecoder().decode(await readCappedBody(response, JSON_ANSWER_MAX_BYTES, signal));
+  const text = new TextDecoder().decode(
+    await readCappedBody(response, JSON_ANSWER_MAX_BYTES, signal),
+  );
   try {
     return JSON.parse(text);
   } catch {

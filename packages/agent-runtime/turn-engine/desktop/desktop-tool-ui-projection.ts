@@ -207,7 +207,8 @@ export function projectDesktopToolUiContent(input: DesktopToolUiInput): string {
     const metadata = isRecord(input.metadata) ? input.metadata : {};
     if (toolName === "show_interaction") return projectInteraction(baseText(input));
     if (toolName === "execShell") return projectShell(input, metadata);
-    if (toolName === "readFile" || toolName === "read_file") return projectFileRead(input, metadata);
+    if (toolName === "readFile" || toolName === "read_file")
+      return projectFileRead(input, metadata);
     return clipUiText(fallbackText(input));
   } catch {
     // A record that cannot serialise (a cycle in pass-through fields) is shown as its text.

@@ -81,7 +81,11 @@ export function sanitizeToolCallArguments(
   limit = DESKTOP_TOOL_CALL_ARGUMENTS_MAX_CHARS,
 ): string {
   let text =
-    typeof value === "string" ? value : value === null || value === undefined ? "{}" : stringForm(value);
+    typeof value === "string"
+      ? value
+      : value === null || value === undefined
+        ? "{}"
+        : stringForm(value);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -104,7 +108,11 @@ export function sanitizeToolCalls(value: unknown): SnapshotToolCall[] | undefine
     const name = trimmedText(fn?.name);
     if (id === "" || name === "") continue;
     const args = typeof fn?.arguments === "string" ? fn.arguments : "{}";
-    calls.push({ id, type: "function", function: { name, arguments: sanitizeToolCallArguments(args) } });
+    calls.push({
+      id,
+      type: "function",
+      function: { name, arguments: sanitizeToolCallArguments(args) },
+    });
   }
   return calls.length > 0 ? calls : undefined;
 }
@@ -193,7 +201,12 @@ function currentText(value: unknown): string {
   if (!Array.isArray(value)) return "";
   const texts: string[] = [];
   for (const part of value) {
-    if (isRecord(part) && part.type === "text" && typeof part.text === "string" && part.text !== "") {
+    if (
+      isRecord(part) &&
+      part.type === "text" &&
+      typeof part.text === "string" &&
+      part.text !== ""
+    ) {
       texts.push(part.text);
     }
   }

@@ -19,8 +19,21 @@ const OPENAI_KEY = `sk-proj-${"A1b2C3d4".repeat(6)}`;
 
 describe("forbidden property names", () => {
   it.each([
-    "apiKey", "AUTH", "auth", "Authorization", "bearer", "api_key", "x-api-key", "sessionToken",
-    "client_secret", "webhookSecret", "Cookie", "set-cookie", "db_password", "passwd", "ssh_private_key",
+    "apiKey",
+    "AUTH",
+    "auth",
+    "Authorization",
+    "bearer",
+    "api_key",
+    "x-api-key",
+    "sessionToken",
+    "client_secret",
+    "webhookSecret",
+    "Cookie",
+    "set-cookie",
+    "db_password",
+    "passwd",
+    "ssh_private_key",
     "proxyAuthorizationHeader",
   ])("%s is forbidden", (name) => expect(isDesktopSnapshotSensitivePropertyName(name)).toBe(true));
 
@@ -30,12 +43,14 @@ describe("forbidden property names", () => {
   );
 
   it("the same rule serves building, the last check and validation", () => {
-    const config = { runtimeBinding: { machineId: "m1", webhookSecret: "w", nested: { Cookie: "c" } } };
+    const config = {
+      runtimeBinding: { machineId: "m1", webhookSecret: "w", nested: { Cookie: "c" } },
+    };
     const snapshot = buildDesktopAgentRuntimeAgentConfigSnapshot(config, "a1");
     expect(snapshot?.runtimeBinding).toEqual({ machineId: "m1", nested: {} });
-    expect(() => assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({ runtimeContext: { x_api_key: "k" } })).toThrow(
-      "Forbidden secret field in request body at runtimeContext.x_api_key",
-    );
+    expect(() =>
+      assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({ runtimeContext: { x_api_key: "k" } }),
+    ).toThrow("Forbidden secret field in request body at runtimeContext.x_api_key");
     const parsed = parseDesktopAgentRuntimeAgentConfigSnapshot(
       { dbKey: "a1", delegation: { client_secret: "s", mode: "x" } },
       "a1",
@@ -85,14 +100,22 @@ describe("buildDesktopAgentRuntimeAgentConfigSnapshot", () => {
   });
 
   it("falls back to toolNames when tools gives none", () => {
-    expect(buildDesktopAgentRuntimeAgentConfigSnapshot({ tools: [], toolNames: ["a"] }, "k")?.tools).toEqual(["a"]);
+    expect(
+      buildDesktopAgentRuntimeAgentConfigSnapshot({ tools: [], toolNames: ["a"] }, "k")?.tools,
+    ).toEqual(["a"]);
   });
 
   it("keeps records to level 4 and drops level 5 with its name; drops nested lists and unsafe names", () => {
-    const level = (n: number): Record<string, unknown> => (n === 0 ? { leaf: true } : { next: level(n - 1) });
-    const policy = JSON.parse('{"__proto__": {"polluted": true}, "list": [1, [2], {"a": 1}], "deep": {}}');
+    const level = (n: number): Record<string, unknown> =>
+      n === 0 ? { leaf: true } : { next: level(n - 1) };
+    const policy = JSON.parse(
+      '{"__proto__": {"polluted": true}, "list": [1, [2], {"a": 1}], "deep": {}}',
+    );
     policy.deep = level(4);
-    const snapshot = buildDesktopAgentRuntimeAgentConfigSnapshot({ runtimeToolPolicy: policy }, "k");
+    const snapshot = buildDesktopAgentRuntimeAgentConfigSnapshot(
+      { runtimeToolPolicy: policy },
+      "k",
+    );
     const kept = snapshot?.runtimeToolPolicy as Record<string, unknown>;
     expect(kept.list).toEqual([1, { a: 1 }]);
     expect(Object.hasOwn(kept, "__proto__")).toBe(false);
@@ -104,9 +127,9 @@ describe("buildDesktopAgentRuntimeAgentConfigSnapshot", () => {
 
 describe("tool-call arguments", () => {
   it("redacts secret fields as compact JSON and keeps other values", () => {
-    expect(sanitizeToolCallArguments('{ "password": "p", "n": 2, "inner": {"api_key": "k"} }')).toBe(
-      '{"password":"[redacted]","n":2,"inner":{"api_key":"[redacted]"}}',
-    );
+    expect(
+      sanitizeToolCallArguments('{ "password": "p", "n": 2, "inner": {"api_key": "k"} }'),
+    ).toBe('{"password":"[redacted]","n":2,"inner":{"api_key":"[redacted]"}}');
   });
 
   it.each([
@@ -135,7 +158,11 @@ describe("sanitizeChatMessage", () => {
   it.each([
     ["role developer", { role: "developer", content: "x" }, null],
     ["a non-record", "x", null],
-    ["image-only content", { role: "user", content: [{ type: "image_url", image_url: { url: "u" } }] }, { role: "user", content: null }],
+    [
+      "image-only content",
+      { role: "user", content: [{ type: "image_url", image_url: { url: "u" } }] },
+      { role: "user", content: null },
+    ],
   ])("%s", (_name, message, expected) => {
     expect(sanitizeChatMessage(message)).toEqual(expected);
   });
@@ -154,7 +181,13 @@ describe("sanitizeChatMessage", () => {
     expect(message).toEqual({
       role: "assistant",
       content: "",
-      tool_calls: [{ id: "c2", type: "function", function: { name: "execShell", arguments: '{"token":"[redacted]"}' } }],
+      tool_calls: [
+        {
+          id: "c2",
+          type: "function",
+          function: { name: "execShell", arguments: '{"token":"[redacted]"}' },
+        },
+      ],
       reasoning_content: "why",
     });
   });
@@ -168,7 +201,10 @@ describe("sanitizeChatMessage", () => {
     expect(message?.content).not.toContain(OPENAI_KEY);
     expect(message?.content).not.toContain("\u001b");
     expect(message?.tool_result_metadata).toBeUndefined();
-    const parts = sanitizeChatMessage({ role: "tool", content: [{ type: "text", text: `key ${OPENAI_KEY}` }] });
+    const parts = sanitizeChatMessage({
+      role: "tool",
+      content: [{ type: "text", text: `key ${OPENAI_KEY}` }],
+    });
     expect(JSON.stringify(parts)).not.toContain(OPENAI_KEY);
   });
 
@@ -191,8 +227,16 @@ describe("sanitizeChatMessage", () => {
   });
 
   it("notes stripped images without their data", () => {
-    const message = { role: "tool", content: "shot", [TOOL_IMAGES]: [{ mimeType: "image/png", dataBase64: "AAAA" }] };
-    expect(sanitizeChatMessage(message)).toEqual({ role: "tool", content: "shot", tool_result_metadata: { toolHadImages: true } });
+    const message = {
+      role: "tool",
+      content: "shot",
+      [TOOL_IMAGES]: [{ mimeType: "image/png", dataBase64: "AAAA" }],
+    };
+    expect(sanitizeChatMessage(message)).toEqual({
+      role: "tool",
+      content: "shot",
+      tool_result_metadata: { toolHadImages: true },
+    });
   });
 });
 
@@ -204,38 +248,63 @@ describe("buildDesktopAgentRuntimeDialogHistorySnapshot", () => {
   ];
 
   it("leaves out streaming messages and a trailing input", () => {
-    expect(buildDesktopAgentRuntimeDialogHistorySnapshot({ dialogId: " d1 ", messages, currentInput: "next" })).toEqual({
+    expect(
+      buildDesktopAgentRuntimeDialogHistorySnapshot({
+        dialogId: " d1 ",
+        messages,
+        currentInput: "next",
+      }),
+    ).toEqual({
       dialogId: "d1",
       messages: [{ role: "assistant", content: "hi" }],
     });
   });
 
-  it.each([["a different input", "other"], ["no input", undefined]])("keeps the last user message for %s", (_n, input) => {
-    expect(buildDesktopAgentRuntimeDialogHistorySnapshot({ dialogId: "d1", messages, currentInput: input })?.messages).toHaveLength(2);
+  it.each([
+    ["a different input", "other"],
+    ["no input", undefined],
+  ])("keeps the last user message for %s", (_n, input) => {
+    expect(
+      buildDesktopAgentRuntimeDialogHistorySnapshot({
+        dialogId: "d1",
+        messages,
+        currentInput: input,
+      })?.messages,
+    ).toHaveLength(2);
   });
 
-  it.each([["a blank dialog id", { dialogId: " ", messages }], ["messages not a list", { dialogId: "d", messages: {} }]])(
-    "%s gives null",
-    (_n, args) => expect(buildDesktopAgentRuntimeDialogHistorySnapshot(args)).toBeNull(),
+  it.each([
+    ["a blank dialog id", { dialogId: " ", messages }],
+    ["messages not a list", { dialogId: "d", messages: {} }],
+  ])("%s gives null", (_n, args) =>
+    expect(buildDesktopAgentRuntimeDialogHistorySnapshot(args)).toBeNull(),
   );
 });
 
 describe("assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets", () => {
   it("names the path of the holding record", () => {
     expect(() =>
-      assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({ userMessages: [{ content: { token: "t" } }] }),
+      assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({
+        userMessages: [{ content: { token: "t" } }],
+      }),
     ).toThrow("Forbidden secret field in request body at userMessages[0].content.token");
   });
 
   it("does not look into text values", () => {
-    expect(() => assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({ a: '{"token":"t"}' })).not.toThrow();
+    expect(() =>
+      assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({ a: '{"token":"t"}' }),
+    ).not.toThrow();
   });
 
   it("passes serialisation failures on unchanged", () => {
     const cycle: Record<string, unknown> = {};
     cycle.self = cycle;
     expect(() => assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets(cycle)).toThrow(/circular/i);
-    const failing = { toJSON: () => { throw new Error("no json"); } };
+    const failing = {
+      toJSON: () => {
+        throw new Error("no json");
+      },
+    };
     expect(() => assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets({ failing })).toThrow("no json");
   });
 });
@@ -243,7 +312,11 @@ describe("assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets", () => {
 describe("validation of received snapshots", () => {
   it.each([
     [{ key: " a1 " }, " a1", { ok: true, snapshot: { dbKey: "a1" } }],
-    [{ dbKey: "b2" }, "a1", { ok: false, error: "agentConfigSnapshot.dbKey must match agentRef (got b2, expected a1)" }],
+    [
+      { dbKey: "b2" },
+      "a1",
+      { ok: false, error: "agentConfigSnapshot.dbKey must match agentRef (got b2, expected a1)" },
+    ],
     [{ dbKey: "a1", apiKey: OPENAI_KEY }, "a1", { ok: true, snapshot: { dbKey: "a1" } }],
     [{ dbKey: "a1" }, " ", { ok: false, error: "agentRef is required for agentConfigSnapshot" }],
     [null, "a1", { ok: false, error: "agentConfigSnapshot is required when provided" }],
@@ -256,15 +329,39 @@ describe("validation of received snapshots", () => {
 
   it.each([
     [{ messages: [] }, "d1", { ok: true, snapshot: { dialogId: "d1", messages: [] } }],
-    [{ dialogId: "d2", messages: [] }, "d1", { ok: false, error: "dialogHistorySnapshot.dialogId must match continueDialogId (got d2)" }],
+    [
+      { dialogId: "d2", messages: [] },
+      "d1",
+      { ok: false, error: "dialogHistorySnapshot.dialogId must match continueDialogId (got d2)" },
+    ],
     [undefined, "d1", { ok: false, error: "dialogHistorySnapshot is required when provided" }],
     [7, "d1", { ok: false, error: "dialogHistorySnapshot must be an object" }],
     [{ messages: [] }, " ", { ok: false, error: "dialogHistorySnapshot.dialogId is required" }],
-    [{ dialogId: "d1", messages: "x" }, "", { ok: false, error: "dialogHistorySnapshot.messages must be an array" }],
     [
-      { dialogId: "d1", messages: [{ role: "user", content: "q" }, { role: "x" }, { role: "assistant", content: "", isStreaming: true }] },
+      { dialogId: "d1", messages: "x" },
+      "",
+      { ok: false, error: "dialogHistorySnapshot.messages must be an array" },
+    ],
+    [
+      {
+        dialogId: "d1",
+        messages: [
+          { role: "user", content: "q" },
+          { role: "x" },
+          { role: "assistant", content: "", isStreaming: true },
+        ],
+      },
       "d1",
-      { ok: true, snapshot: { dialogId: "d1", messages: [{ role: "user", content: "q" }, { role: "assistant", content: "" }] } },
+      {
+        ok: true,
+        snapshot: {
+          dialogId: "d1",
+          messages: [
+            { role: "user", content: "q" },
+            { role: "assistant", content: "" },
+          ],
+        },
+      },
     ],
   ])("history snapshot %j for %j", (snapshot, id, expected) => {
     expect(parseDesktopAgentRuntimeDialogHistorySnapshot(snapshot, id)).toEqual(expected);
@@ -272,12 +369,26 @@ describe("validation of received snapshots", () => {
 
   it("converts a validated snapshot into the runtime's typed view", () => {
     const parsed = parseDesktopAgentRuntimeAgentConfigSnapshot(
-      { dbKey: "a1", model: "m", tools: ["t1"], enabledPacks: ["p"], useServerProxy: false, reasoning_effort: "low", max_tokens: 5 },
+      {
+        dbKey: "a1",
+        model: "m",
+        tools: ["t1"],
+        enabledPacks: ["p"],
+        useServerProxy: false,
+        reasoning_effort: "low",
+        max_tokens: 5,
+      },
       "a1",
     );
     if (!parsed.ok) throw new Error(parsed.error);
     const config = agentRuntimeConfigFromDesktopSnapshot(parsed.snapshot);
-    expect(config).toMatchObject({ key: "a1", model: "m", toolNames: ["t1"], reasoning_effort: "low", max_tokens: 5 });
+    expect(config).toMatchObject({
+      key: "a1",
+      model: "m",
+      toolNames: ["t1"],
+      reasoning_effort: "low",
+      max_tokens: 5,
+    });
     expect(config.useServerProxy).toBeUndefined();
     expect(config.rawRecord.enabledPacks).toEqual(["p"]);
   });
