@@ -42,7 +42,10 @@ describe("reply segments", () => {
     const early = { id: "c1", function: { name: "a" } };
     const late = { id: "c1", function: { name: "b" } };
     const other = { id: "c2" };
-    const messages = [{ role: "assistant", tool_calls: [early, other] }, { role: "tool", tool_calls: [late, { id: 3 }] }];
+    const messages = [
+      { role: "assistant", tool_calls: [early, other] },
+      { role: "tool", tool_calls: [late, { id: 3 }] },
+    ];
     const resolved = resolveSegmentToolCalls(["c2", "c1", "missing"], messages);
     expect(resolved).toEqual([other, late]);
     expect(resolved[1]).toBe(late);

@@ -30,7 +30,14 @@ describe("one agent's view of a multi-agent history", () => {
     { id: "1", role: "user", content: "hi" },
     { id: "2", role: "assistant", welkoKey: "a", content: "mine", tool_calls: [{ id: "c1" }] },
     { id: "3", role: "tool", welkoKey: "a", content: "my tool" },
-    { id: "4", role: "assistant", welkoKey: "b", agentName: " Bob ", content: " his ", tool_calls: [{ id: "c2" }] },
+    {
+      id: "4",
+      role: "assistant",
+      welkoKey: "b",
+      agentName: " Bob ",
+      content: " his ",
+      tool_calls: [{ id: "c2" }],
+    },
     { id: "5", role: "tool", welkoKey: "b", content: "his tool" },
     { id: "6", role: "assistant", welkoKey: "b", content: "", toolCalls: [{ id: "c3" }] },
     { id: "7", role: "assistant", welkoKey: "c", content: [{ type: "text", text: "x" }] },
@@ -44,7 +51,13 @@ describe("one agent's view of a multi-agent history", () => {
     const view = buildAgentViewMessages(history as never[], "a") as Record<string, unknown>[];
     expect(view.map((m) => m.id)).toEqual(["1", "2", "3", "4", "6", "7", "10"]);
     expect(view[1]).toBe(history[1]);
-    expect(view[3]).toEqual({ id: "4", role: "assistant", welkoKey: "b", agentName: " Bob ", content: "【Bob】 his" });
+    expect(view[3]).toEqual({
+      id: "4",
+      role: "assistant",
+      welkoKey: "b",
+      agentName: " Bob ",
+      content: "【Bob】 his",
+    });
     expect(view[4]?.content).toBe("【其他 Agent】（使用了工具生成回复）");
     expect(view[4]).not.toHaveProperty("toolCalls");
     expect(view[5]?.content).toBe("【其他 Agent】（使用了工具生成回复）");
@@ -70,8 +83,16 @@ describe("command-line texts", () => {
 
 describe("machine refusal texts", () => {
   it.each([
-    [409, '{"reason":"connector_offline"}', "电脑在线，但连接器未连接。请在这台电脑上重新运行连接命令后再试。"],
-    [409, '{"reason":"bound_machine_unavailable"}', "绑定的电脑不在线。请确认这台电脑已开机并重新运行连接命令。"],
+    [
+      409,
+      '{"reason":"connector_offline"}',
+      "电脑在线，但连接器未连接。请在这台电脑上重新运行连接命令后再试。",
+    ],
+    [
+      409,
+      '{"reason":"bound_machine_unavailable"}',
+      "绑定的电脑不在线。请确认这台电脑已开机并重新运行连接命令。",
+    ],
     [409, '{"reason":"other","message":"  busy  "}', "busy"],
     [409, '{"reason":"__proto__"}', '{"reason":"__proto__"}'],
     [500, '{"reason":"connector_offline","error":"boom"}', "boom"],
@@ -83,7 +104,9 @@ describe("machine refusal texts", () => {
   });
 
   it("reads the answer's body", async () => {
-    await expect(formatMachineAgentRunError(new Response("{}", { status: 503 }))).resolves.toBe("{}");
+    await expect(formatMachineAgentRunError(new Response("{}", { status: 503 }))).resolves.toBe(
+      "{}",
+    );
   });
 });
 
