@@ -14,10 +14,10 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
-import { deliverHtmlArtifactToolResult } from "../html-artifact-delivery.ts";
-import { persistToolMessages } from "../persist-tool-message.ts";
 import { toolMessageWillPersist } from "../desktop/desktop-runtime-tool-messages.ts";
 import { projectDesktopToolUiContent } from "../desktop/desktop-tool-ui-projection.ts";
+import { deliverHtmlArtifactToolResult } from "../html-artifact-delivery.ts";
+import { persistToolMessages } from "../persist-tool-message.ts";
 import type { AgentMessageMetadata } from "../runtime-support/message-metadata.ts";
 
 export type ToolRow = MessageRecord & { dialogId: string };
