@@ -332,6 +332,23 @@ describe("races with the screen", () => {
     expect(c.log).toEqual(["failure:", "send"]);
   });
 
+  it("clears the draft when acceptance arrives only after the send failed", async () => {
+    let accept: () => void = () => undefined;
+    const c = composer({
+      runtime: serverRuntime,
+      send: async (arg) => {
+        accept = () => arg.rnAdmission?.onAccepted();
+        throw new Error("stream broke");
+      },
+    });
+    await pressSend(c.session);
+    expect(c.draft().text).toBe("hello");
+    expect(c.admission.size).toBe(0);
+    accept();
+    expect(c.draft().text).toBe("");
+    expect(c.admission.size).toBe(0);
+  });
+
   it("keeps the draft cleared when acceptance came before a failure", async () => {
     const c = composer({
       runtime: { ...serverRuntime, target: undefined },
