@@ -295,6 +295,13 @@ describe("MessageInput", () => {
     );
   });
 
+  it("shows the continuity view's failure in the dialog's status line", () => {
+    draw({}, continuityView({ failure: "发送状态未确认 · 草稿已保留，请先检查对话" }));
+    expect(screen.getByTestId("dialog-continuity-status").textContent).toContain(
+      "发送状态未确认 · 草稿已保留，请先检查对话",
+    );
+  });
+
   it("reads queued texts of its own dialog only", () => {
     enqueueUserInput({ text: "other", dialogKey: "dialog-local-OTHER" });
     draw({}, continuityView({ isStreaming: true }));
