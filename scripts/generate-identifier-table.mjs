@@ -59,6 +59,7 @@ export function tableSource(ranges) {
  * Co, Cn, Zs, Zl, Zp of Unicode 17.0, and "#", "/", ":", "?", "\\\\"), as
  * sorted inclusive pairs: first, last, first, last, … (${ranges.length} ranges).
  */
+// biome-ignore format: one range a line, as generated
 export const IDENTIFIER_REFUSED_RANGES: readonly number[] = [
 ${lines.join("\n")}
 ];

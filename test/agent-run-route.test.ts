@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
 import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
-import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import {
   type AgentRunScript,
   busyRun,
@@ -11,6 +9,7 @@ import {
 } from "#testkit/server/agent-runs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { collectAgentRun } from "./agent-run-fixture.ts";
 
 let server: TestServer;
 let token: string;
@@ -66,25 +65,7 @@ async function consume(script: AgentRunScript, body = runBody(), signal?: AbortS
   server.agentRuns.script(script);
   const response = await post(body, { signal });
   expect(response.status).toBe(200);
-  const reader = response.body!.getReader();
-  const payloads: unknown[] = [];
-  try {
-    const outcome = await consumeAgentRunStream({
-      reader,
-      decoder: new TextDecoder(),
-      parseChunk: createSSEParser(),
-      onPayload: (payload) => {
-        payloads.push(payload);
-      },
-      isDoneEvent: (payload) => (payload as { type?: unknown })?.type === "done",
-      isAborted: () => signal?.aborted === true,
-      signal,
-      onAbort: () => undefined,
-    });
-    return { outcome, payloads };
-  } finally {
-    reader.releaseLock();
-  }
+  return collectAgentRun(response.body!.getReader(), signal);
 }
 
 const EVENTS = [
@@ -252,6 +233,24 @@ describe("POST /api/agent/run with persistDialog", () => {
     expect(oldestFirst[1]).toMatchObject({ toolCallId: "call-1", toolName: "read_file" });
     // Another account reads none of them.
     expect((await readHistory(otherToken)).rows).toEqual([]);
+  });
+
+  it("stores the last segment late with persistAfter, after the stream has ended", async () => {
+    const dialogId = "01JZ8Q4M6W3T1V9X2C5B7N0K8V";
+    let release: () => void = () => undefined;
+    const persistAfter = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { outcome } = await consume(
+      { steps: [{ type: "text", content: "晚到的答复" }, { type: "done" }], persistAfter },
+      runBody({ persistDialog: true, continueDialogId: dialogId }),
+    );
+    expect(outcome).toEqual({ outcome: "streamEnded", sawDone: true });
+    expect(server.agentRuns.runs[0]?.storedKeys).toEqual([]);
+    release();
+    await expect.poll(() => server.agentRuns.runs[0]?.storedKeys.length).toBe(1);
+    const stored = await server.getRecord(server.agentRuns.runs[0]?.storedKeys[0] ?? "");
+    expect(stored?.value).toMatchObject({ role: "assistant", content: "晚到的答复", dialogId });
   });
 
   it("stores nothing with persistDialog false, and no last segment when the stream breaks before done", async () => {

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
 import { openForegroundSse } from "#chat/agent-run/foreground-sse.ts";
 import { createFetchIncrementalRequest } from "#chat/agent-run/incremental-request.ts";
-import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import { type AgentRunAnswer, busyRun } from "#testkit/server/agent-runs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { collectAgentRun } from "./agent-run-fixture.ts";
 
 let server: TestServer;
 let token: string;
@@ -43,24 +42,7 @@ function open(answer: AgentRunAnswer, signal?: AbortSignal) {
 async function consume(answer: AgentRunAnswer, signal?: AbortSignal) {
   const response = await open(answer, signal);
   expect(response.ok).toBe(true);
-  const payloads: unknown[] = [];
-  try {
-    const outcome = await consumeAgentRunStream({
-      reader: response.reader!,
-      decoder: new TextDecoder(),
-      parseChunk: createSSEParser(),
-      onPayload: (payload) => {
-        payloads.push(payload);
-      },
-      isDoneEvent: (payload) => (payload as { type?: unknown }).type === "done",
-      isAborted: () => signal?.aborted === true,
-      signal,
-      onAbort: () => undefined,
-    });
-    return { outcome, payloads };
-  } finally {
-    response.reader?.releaseLock();
-  }
+  return collectAgentRun(response.reader!, signal);
 }
 
 describe("openForegroundSse on Node against the loopback agent run", () => {

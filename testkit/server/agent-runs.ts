@@ -25,8 +25,10 @@
  * With `persistDialog` true and a `continueDialogId` the route stores, as the
  * caller's messages of that dialog: each assistant segment when tool calls
  * end it (with its `tool_calls`), each tool result as a "tool" message, and
- * the last segment when "done" is played (after `persistDelayMs`, so a stored
- * reply can show up late; `persist: false` stores nothing).
+ * the last segment when "done" is played (`persistDelayMs` waits that long
+ * first, with the stream held open; with `persistAfter` only once that promise
+ * fulfils, while the stream ends at once, so a stored reply can show up late;
+ * `persist: false` stores nothing).
  *
  * A server-owned foreground turn (`runtimeContext.entrypoint`
  * "chat-dialog-server-owned" with a `continueDialogId`) is a server
@@ -69,8 +71,10 @@ export interface AgentRunAnswer {
   hang?: boolean;
   dropBeforeHead?: boolean;
   neverEnd?: boolean;
-  /** Wait this long after "done" before the last segment is stored. */
+  /** Wait this long after "done" before the last segment is stored (the stream waits too). */
   persistDelayMs?: number;
+  /** Store the last segment only once this fulfils (never when it rejects); the stream ends at once. */
+  persistAfter?: Promise<unknown>;
   /** False: store nothing even when the request asks for it. */
   persist?: boolean;
 }

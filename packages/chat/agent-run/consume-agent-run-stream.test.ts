@@ -48,11 +48,12 @@ interface RunOptions {
   isAborted?: () => boolean;
 }
 
-async function run(options: RunOptions) {
+/** Starts a consumption of the steps; `pending` is its outcome. */
+function start(options: RunOptions) {
   const { reader, cancel } = scriptedReader(options.steps);
   const seen: unknown[] = [];
   const onAbort = vi.fn(async () => undefined);
-  const outcome: AgentRunStreamOutcome = await consumeAgentRunStream({
+  const pending: Promise<AgentRunStreamOutcome> = consumeAgentRunStream({
     reader,
     decoder: new TextDecoder(),
     parseChunk: createSSEParser(),
@@ -69,7 +70,12 @@ async function run(options: RunOptions) {
     onAbort,
     retainExecutionOnDisconnect: options.retain,
   });
-  return { outcome, seen, onAbort, cancel };
+  return { pending, seen, onAbort, cancel };
+}
+
+async function run(options: RunOptions) {
+  const { pending, ...rest } = start(options);
+  return { outcome: await pending, ...rest };
 }
 
 afterEach(() => resetForegroundExecutionRegistry());
@@ -86,16 +92,8 @@ describe("consumeAgentRunStream", () => {
   });
 
   it("binds the stream to the dialog event's execution and forgets it after done", async () => {
-    const { reader } = scriptedReader([encode(wire(DIALOG)), "hang"]);
-    const pending = consumeAgentRunStream({
-      reader,
-      decoder: new TextDecoder(),
-      parseChunk: createSSEParser(),
-      onPayload: () => undefined,
-      isDoneEvent: () => false,
-      isAborted: () => false,
-      onAbort: () => undefined,
-    });
+    const controller = new AbortController();
+    const waiting = start({ steps: [encode(wire(DIALOG)), "hang"], signal: controller.signal });
     await vi.waitFor(() =>
       expect(getForegroundExecutionClientState("d1")).toEqual({
         dialogId: "d1",
@@ -103,7 +101,8 @@ describe("consumeAgentRunStream", () => {
         status: "running",
       }),
     );
-    void pending;
+    controller.abort();
+    await waiting.pending;
     const done = await run({ steps: [encode(wire(DIALOG, { type: "done" }))] });
     expect(done.outcome).toEqual({ outcome: "streamEnded", sawDone: true });
     expect(getForegroundExecutionClientState("d1")).toBeUndefined();
@@ -162,18 +161,10 @@ describe("consumeAgentRunStream", () => {
 
   it("a stop while a silent stream waits ends it as aborted, once, and cancels the reader", async () => {
     const controller = new AbortController();
-    const { reader, cancel } = scriptedReader([encode(wire(DIALOG)), "hang"]);
-    const onAbort = vi.fn(async () => undefined);
-    const pending = consumeAgentRunStream({
-      reader,
-      decoder: new TextDecoder(),
-      parseChunk: createSSEParser(),
-      onPayload: () => undefined,
-      isDoneEvent: () => false,
-      isAborted: () => false,
+    const { pending, onAbort, cancel } = start({
+      steps: [encode(wire(DIALOG)), "hang"],
       signal: controller.signal,
-      onAbort,
-      retainExecutionOnDisconnect: true,
+      retain: true,
     });
     await vi.waitFor(() => expect(getForegroundExecutionClientState("d1")).toBeDefined());
     controller.abort();

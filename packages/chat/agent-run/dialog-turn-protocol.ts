@@ -59,10 +59,36 @@ const REFUSED_UNITS: Uint8Array = (() => {
   return table;
 })();
 
+const hex4 = (unit: number) => `\\u${unit.toString(16).padStart(4, "0")}`;
+
+/**
+ * A quick yes for most identifiers: a class of allowed units only, made from
+ * the table (the allowed runs below U+0100 and those of 1,024 units or more,
+ * the CJK blocks among them). The regular-expression engine scans a few wide
+ * runs far faster than a loop over the units; whatever it does not accept is
+ * decided unit by unit.
+ */
+const QUICKLY_ALLOWED = (() => {
+  const runs: string[] = [];
+  let next = 0;
+  const keep = (first: number, last: number) => {
+    if (last >= first && (first < 0x100 || last - first + 1 >= 1024)) {
+      runs.push(first === last ? hex4(first) : `${hex4(first)}-${hex4(last)}`);
+    }
+  };
+  for (let index = 0; index < IDENTIFIER_REFUSED_RANGES.length; index += 2) {
+    keep(next, (IDENTIFIER_REFUSED_RANGES[index] ?? 0) - 1);
+    next = (IDENTIFIER_REFUSED_RANGES[index + 1] ?? 0) + 1;
+  }
+  keep(next, 0xffff);
+  return new RegExp(`^[${runs.join("")}]*$`);
+})();
+
 export function isDialogTurnIdentifier(value: unknown): value is string {
   if (typeof value !== "string") return false;
   const length = value.length;
   if (length === 0 || length > DIALOG_TURN_IDENTIFIER_MAX_LENGTH) return false;
+  if (QUICKLY_ALLOWED.test(value)) return true;
   for (let index = 0; index < length; index += 1) {
     if (REFUSED_UNITS[value.charCodeAt(index)] === 1) return false;
   }

@@ -48,6 +48,26 @@ function mockPlatform() {
   };
 }
 
+const TRANSPORT_FAILURES: Array<[string, (request: MockXhrRequest) => void, string]> = [
+  ["a network error", (request) => request.setNetworkError(), "SSE transport disconnected"],
+  ["a time-out", (request) => request.setRequestTimeout(), "SSE transport timed out"],
+];
+
+/** Opens a stream on the mock and answers 200: the request and the reader. */
+async function openOk(
+  platform: ReturnType<typeof mockPlatform>,
+  options: { signal?: AbortSignal } = {},
+) {
+  const opening = openForegroundSse("https://a.example/s", {
+    createRequest: platform.createRequest,
+    ...options,
+  });
+  const request = await platform.requestSent;
+  request.setResponseHeaders(200);
+  const response = await opening;
+  return { request, reader: response.reader! };
+}
+
 async function drain(reader: ForegroundSseReader): Promise<string[]> {
   const out: string[] = [];
   const decoder = new TextDecoder();
@@ -89,17 +109,12 @@ describe("openForegroundSse over the platform request", () => {
 
   it("keeps a surrogate half back until the other half arrives; at completion nothing waits", async () => {
     const platform = mockPlatform();
-    const opening = openForegroundSse("https://a.example/s", {
-      createRequest: platform.createRequest,
-    });
-    const request = await platform.requestSent;
-    request.setResponseHeaders(200);
-    const { reader } = await opening;
+    const { request, reader } = await openOk(platform);
     platform.arrive(request, "a\ud834");
     platform.arrive(request, "\udd1eb");
     platform.complete(request, "\ud834");
     const chunks: Uint8Array[] = [];
-    for (let chunk = await reader!.read(); !chunk.done; chunk = await reader!.read())
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
       chunks.push(chunk.value);
     expect(chunks.map((chunk) => new TextDecoder().decode(chunk))).toEqual(["a", "𝄞b", "\ufffd"]);
   });
@@ -137,50 +152,21 @@ describe("openForegroundSse over the platform request", () => {
     expect(platform.xhr()?.readyState).toBe(0);
   });
 
-  it.each([
-    [
-      "a network error",
-      (request: MockXhrRequest) => request.setNetworkError(),
-      "SSE transport disconnected",
-    ],
-    [
-      "a time-out",
-      (request: MockXhrRequest) => request.setRequestTimeout(),
-      "SSE transport timed out",
-    ],
-  ])(
+  it.each(TRANSPORT_FAILURES)(
     "reads the queued chunks, then fails, after %s mid-stream",
     async (_name, breakOff, message) => {
       const platform = mockPlatform();
-      const opening = openForegroundSse("https://a.example/s", {
-        createRequest: platform.createRequest,
-      });
-      const request = await platform.requestSent;
-      request.setResponseHeaders(200);
-      const { reader } = await opening;
+      const { request, reader } = await openOk(platform);
       platform.arrive(request, "data: 1\n\n");
       breakOff(request);
-      expect(new TextDecoder().decode((await reader!.read()).value)).toBe("data: 1\n\n");
-      await expect(reader!.read()).rejects.toThrow(message);
+      expect(new TextDecoder().decode((await reader.read()).value)).toBe("data: 1\n\n");
+      await expect(reader.read()).rejects.toThrow(message);
     },
   );
 
-  it.each([
-    [
-      "a network error",
-      (request: MockXhrRequest) => request.setNetworkError(),
-      "SSE transport disconnected",
-    ],
-    [
-      "a time-out",
-      (request: MockXhrRequest) => request.setRequestTimeout(),
-      "SSE transport timed out",
-    ],
-    [
-      "the request's abort",
-      (_request: MockXhrRequest, xhr?: MockXhr) => xhr?.abort(),
-      "SSE cancelled",
-    ],
+  it.each<[string, (request: MockXhrRequest, xhr?: MockXhr) => void, string]>([
+    ...TRANSPORT_FAILURES,
+    ["the request's abort", (_request, xhr) => xhr?.abort(), "SSE cancelled"],
   ])("fails the opening on %s before a status", async (_name, breakOff, message) => {
     const platform = mockPlatform();
     const opening = openForegroundSse("https://a.example/s", {
@@ -193,29 +179,17 @@ describe("openForegroundSse over the platform request", () => {
   it("drops queued chunks on cancel and aborts the request", async () => {
     const platform = mockPlatform();
     const controller = new AbortController();
-    const opening = openForegroundSse("https://a.example/s", {
-      createRequest: platform.createRequest,
-      signal: controller.signal,
-    });
-    const request = await platform.requestSent;
-    request.setResponseHeaders(200);
-    const { reader } = await opening;
+    const { request, reader } = await openOk(platform, { signal: controller.signal });
     platform.arrive(request, "data: 1\n\n");
     controller.abort();
-    await expect(reader!.read()).rejects.toThrow("SSE cancelled");
+    await expect(reader.read()).rejects.toThrow("SSE cancelled");
     expect(platform.xhr()?.readyState).toBe(0);
   });
 
   it("wakes a pending read on cancel, and a release cancels too", async () => {
-    const platform = mockPlatform();
-    const opening = openForegroundSse("https://a.example/s", {
-      createRequest: platform.createRequest,
-    });
-    const request = await platform.requestSent;
-    request.setResponseHeaders(200);
-    const { reader } = await opening;
-    const pending = reader!.read();
-    reader!.releaseLock();
+    const { reader } = await openOk(mockPlatform());
+    const pending = reader.read();
+    reader.releaseLock();
     await expect(pending).rejects.toThrow("SSE cancelled");
   });
 

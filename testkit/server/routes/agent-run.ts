@@ -100,10 +100,18 @@ function dialogWriter(
             ...(isRecord(event.metadata) ? { metadata: event.metadata } : {}),
           });
           return;
-        case "done":
+        case "done": {
           if (answer.persistDelayMs) await sleep(answer.persistDelayMs);
-          if (text !== "" || thinking !== "") await store(assistant());
+          if (text === "" && thinking === "") return;
+          const last = assistant();
+          if (!answer.persistAfter) return store(last);
+          // The stream ends at once; the stored reply shows up later, as a slow server's does.
+          answer.persistAfter.then(
+            () => store(last).catch(() => undefined),
+            () => undefined,
+          );
           return;
+        }
         default:
           return;
       }
