@@ -7,11 +7,15 @@
 export type ActionToastOptions = {
   /** A second line under the message where the platform shows one. */
   description?: string;
+  /** A notice with the same id replaces the earlier one where the platform can. */
+  id?: string;
 };
 
 export interface ActionToastSink {
   success(message: string): void;
   error(message: string, options?: ActionToastOptions): void;
+  /** A neutral notice; a sink without one shows it as nothing more than a console line. */
+  info?(message: string, options?: ActionToastOptions): void;
 }
 
 let sink: ActionToastSink | undefined;
@@ -28,5 +32,10 @@ export const actionToast = {
     if (sink === undefined) console.warn(message);
     else if (options === undefined) sink.error(message);
     else sink.error(message, options);
+  },
+  info(message: string, options?: ActionToastOptions): void {
+    if (sink?.info === undefined) console.info(message);
+    else if (options === undefined) sink.info(message);
+    else sink.info(message, options);
   },
 } as const;

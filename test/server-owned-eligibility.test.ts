@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  installTurnPreparationServices,
+  type TurnPreparationServices,
+} from "#agent/turn-engine/handler/turn-preparation-services.ts";
+import {
   canRunServerOwnedWebForegroundTurn,
   detectServerOwnedCandidateSurface,
   resolveServerOwnedWebAllowedToolNames,
   resolveServerOwnedWebEffectiveToolSurface,
 } from "#chat/server-owned/eligibility-check.ts";
 import type { ServerOwnedTurnArgs } from "#chat/server-owned/server-owned-turn-args.ts";
-import {
-  installServerOwnedContextResolvers,
-  type ServerOwnedContextResolvers,
-} from "#chat/server-owned/turn-context-slot.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { composeChatStore, historyServersForFile, storeOnDevice } from "./history-fixture.ts";
@@ -21,9 +21,9 @@ let restoreHost: () => void = () => undefined;
 let restoreResolvers: () => void = () => undefined;
 const seen = { toolContext: 0, skills: 0 };
 
-function resolvers(patch: Partial<ServerOwnedContextResolvers> = {}) {
+function resolvers(patch: Partial<TurnPreparationServices> = {}) {
   restoreResolvers();
-  restoreResolvers = installServerOwnedContextResolvers({
+  restoreResolvers = installTurnPreparationServices({
     resolveTurnToolContext: async () => {
       seen.toolContext += 1;
       return COMPLETE;
@@ -132,7 +132,7 @@ describe("canRunServerOwnedWebForegroundTurn", () => {
     expect(broken).toEqual({ eligible: false });
   });
 
-  it.each<[string, Partial<ServerOwnedContextResolvers>]>([
+  it.each<[string, Partial<TurnPreparationServices>]>([
     ["the tool context throws", { resolveTurnToolContext: () => Promise.reject(new Error("x")) }],
     ["the skill runtime throws", { resolveUserSkillRuntime: () => Promise.reject(new Error("y")) }],
   ])("is not eligible when %s", async (_label, patch) => {
@@ -140,10 +140,10 @@ describe("canRunServerOwnedWebForegroundTurn", () => {
     expect(await check()).toEqual({ eligible: false });
   });
 
-  it("is not eligible until the turn engine installs its resolvers", async () => {
+  it("is not eligible with the engine's stand-in tool context, which claims no completeness", async () => {
     restoreResolvers();
     restoreResolvers = () => undefined;
-    expect(await check()).toEqual({ eligible: false });
+    expect(await check()).toEqual({ eligible: false, agentConfig: agent() });
   });
 
   it("skips the skill runtime when the prompt is already in the messages", async () => {

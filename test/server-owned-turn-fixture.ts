@@ -4,8 +4,8 @@
  * ("rn": executions retained, the incremental reader) or in a page ("web": an
  * ordinary fetch), and reads the dialog back from the message store.
  */
-import { ulid } from "ulid";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import {
   getSnapshot,
   resetDesktopActionGateChannel,
@@ -19,6 +19,7 @@ import {
 import type { ServerOwnedTurnArgs } from "#chat/server-owned/server-owned-turn-args.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import type { AgentRunScript, RecordedAgentRun } from "#testkit/server/agent-runs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -68,6 +69,8 @@ export interface TurnHarness {
   script(...scripts: AgentRunScript[]): void;
   lastRun(): RecordedAgentRun;
   openGateIds(): string[];
+  /** Whether a temporary reply of a turn (an assistant message once shown streaming) is still shown. */
+  transientShown(): boolean;
 }
 
 export function harness(env: TurnEnv, agentKey = `agent-${env.userId}-a1`): TurnHarness {
@@ -76,6 +79,10 @@ export function harness(env: TurnEnv, agentKey = `agent-${env.userId}-a1`): Turn
   const user = { userId: env.userId, username: env.userId } as SeededUser;
   const chat = composeChatStore(user, env.token, { currentServer: env.server.origin });
   const messages = () => chat.messages.getDialogMessagesSnapshot(dialogId);
+  const streamed = new Set<string>();
+  chat.messages.subscribeDialog(dialogId, () => {
+    for (const m of messages()) if (m.role === "assistant" && m.isStreaming) streamed.add(m.id);
+  });
   return {
     dialogId,
     dialogKey,
@@ -102,5 +109,6 @@ export function harness(env: TurnEnv, agentKey = `agent-${env.userId}-a1`): Turn
       return run;
     },
     openGateIds: () => getSnapshot().gates.map((gate) => gate.id),
+    transientShown: () => messages().some((m) => streamed.has(m.id)),
   };
 }

@@ -34,13 +34,13 @@ const contextOf = (run: { body: unknown }) => {
 };
 
 describe.each(SURFACES)("a server-owned turn on %s", (surface) => {
-  const startTurn = () => {
+  const start = () => {
     restoreHost = withSurface(surface);
     return harness(env);
   };
 
   it("streams the reply, then swaps in the stored reply and leaves no transient", async () => {
-    const t = startTurn();
+    const t = start();
     t.script({ steps: [text("Hel"), { type: "thinking", content: "hm" }, text("lo"), DONE] });
     const result = await t.run({ userMessageId: "u-msg-1" });
     expect(result).toEqual({ serverOwned: true });
@@ -74,7 +74,7 @@ describe.each(SURFACES)("a server-owned turn on %s", (surface) => {
   });
 
   it("leaves exactly one reply when the answer came before the last tool calls", async () => {
-    const t = startTurn();
+    const t = start();
     t.script({
       steps: [
         text("A"),

@@ -14,6 +14,7 @@ export function registerApp(): void {
   registerDatabaseActionToast({
     success: (message) => toast.success(message),
     error: (message, options) => toast.error(message, options),
+    info: (message, options) => toast.info(message, options),
   });
   AppRegistry.registerComponent(APP_MANIFEST.name, () => MacOSApp);
 }

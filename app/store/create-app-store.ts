@@ -10,6 +10,7 @@ import {
   installActionGateServerScope,
   registerActionGateAuthScopedReset,
 } from "#agent/turn-engine/action-gate-channel.ts";
+import { installAgentTurnEngine } from "#agent/turn-engine/install-turn-engine.ts";
 import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
@@ -124,6 +125,8 @@ export function createAppStore(
   registerActionGateAuthScopedReset();
   // Gate decisions and their token go only to servers this store's account knows.
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
+  // The agent turn engine joins the operations that wait for it (once per process).
+  installAgentTurnEngine();
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,

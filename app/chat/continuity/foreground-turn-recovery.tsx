@@ -4,7 +4,14 @@
  * while the app is in the foreground and shows its hint, or the holder text
  * of a turn running on another client, with refresh and stop.
  */
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useContinuityEnvironment } from "#chat/continuity/continuity-environment.ts";
 import { observeForegroundTurnRecoveryWithRetry } from "#chat/continuity/dialog-event-observer.ts";
@@ -15,7 +22,7 @@ import {
   startForegroundRecovery,
 } from "#chat/continuity/foreground-recovery.ts";
 import { useDialogTurnCoordinator } from "#chat/continuity/use-dialog-turn-coordinator.ts";
-import { useDialogMessages } from "#chat/messages/message-hooks.ts";
+import { useMessageStore } from "#chat/messages/message-hooks.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { useInitialHistoryRead } from "#chat/messages/message-session-hooks.ts";
 import { isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
@@ -32,10 +39,42 @@ export interface ForegroundTurnRecoveryProps {
 
 const HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
 
-function settledOf(messages: readonly MessageRecord[]): MessageRecord[] {
-  return messages.filter(
-    (message) => message.isStreaming !== true && message.metadata?.queueState !== "pending",
+const isSettled = (message: MessageRecord) =>
+  message.isStreaming !== true && message.metadata?.queueState !== "pending";
+
+/**
+ * What the banner needs of the settled messages: whether the last one is the
+ * user's, and the last user message's id. Read as one text, so a streaming
+ * delta that changes neither redraws nothing.
+ */
+function settledTailOf(messages: readonly MessageRecord[]): string {
+  let lastRole: unknown;
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const message = messages[index]!;
+    if (!isSettled(message)) continue;
+    if (lastRole === undefined) lastRole = message.role ?? null;
+    if (message.role === "user") return JSON.stringify([lastRole, message.id]);
+  }
+  return JSON.stringify([lastRole ?? null, null]);
+}
+
+function useSettledTail(dialogId: string): { lastIsUser: boolean; latestUserMessageId?: string } {
+  const store = useMessageStore();
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      store ? store.subscribeDialog(store.resolveDialogId(dialogId), onChange) : () => {},
+    [store, dialogId],
   );
+  const read = () =>
+    settledTailOf(store?.getDialogMessagesSnapshot(store.resolveDialogId(dialogId)) ?? []);
+  const tail = useSyncExternalStore(subscribe, read, read);
+  return useMemo(() => {
+    const [lastRole, latestUserMessageId] = JSON.parse(tail) as [unknown, string | null];
+    return {
+      lastIsUser: lastRole === "user",
+      ...(latestUserMessageId === null ? {} : { latestUserMessageId }),
+    };
+  }, [tail]);
 }
 
 export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): ReactNode {
@@ -43,14 +82,11 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
   const theme = useTheme();
   const env = useContinuityEnvironment();
   const coordinator = useDialogTurnCoordinator(dialogId, dialogKey);
-  const messages = useDialogMessages(dialogId);
+  const { lastIsUser, latestUserMessageId } = useSettledTail(dialogId);
   const read = useInitialHistoryRead(dialogId);
   const { server, token, authBlocked, localOwner, liveTransport, executionId } = coordinator;
 
-  const settled = useMemo(() => settledOf(messages), [messages]);
-  const last = settled.at(-1);
-  const latestUserMessageId = settled.findLast((message) => message.role === "user")?.id;
-  const replyMaybePending = last?.role === "user" && (!liveTransport || !executionId);
+  const replyMaybePending = lastIsUser && (!liveTransport || !executionId);
   const eligible =
     Boolean(server && token) &&
     agentConfig?.useServerProxy !== false &&

@@ -32,7 +32,6 @@ import {
   isChatCompletionsShapedJson,
   responsesJsonToChatCompletions,
 } from "#llm/responses/responses-to-chat.ts";
-import { toResponsesTools } from "#llm/responses/responses-tools.ts";
 import { errorForLog } from "#llm/transport/log-safe.ts";
 import { performFetchRequest } from "#llm/transport/perform-fetch-request.ts";
 import {
@@ -42,17 +41,16 @@ import {
 } from "#llm/usage/provider-call-timing.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
-import { buildRequestBodyWithTools } from "../chat-completions/build-request-body.ts";
 import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
 import { sendOpenAICompletionsRequest } from "../chat-completions/send-openai-completions-request.ts";
 import { REQUEST_PROMPT_BUILDER } from "../context/request-prompt-builder.ts";
 import { classifySummaryError } from "../context/summary-error.ts";
-import { prepareTools } from "../tool-registry/prepare-tools.ts";
 import { getRequestConfig } from "../tool-registry/tool-api-client.ts";
 import type { AgentOperationContext } from "./agent-operation.ts";
 import { requireAgentRuntimeHandler } from "./agent-runtime-handlers.ts";
 import { describeResponseShape } from "./describe-response-shape.ts";
 import { memoizePromptBuilder } from "./memoized-prompt-builder.ts";
+import { withAgentTools } from "./request-tools.ts";
 
 export const NO_MODEL_CONFIG_MESSAGE =
   "Model execution failed: No llmConfig, agentConfig, or agentKey provided.";
@@ -120,18 +118,6 @@ async function readJson(response: Response, signal: AbortSignal): Promise<unknow
   } catch {
     return undefined;
   }
-}
-
-/** The agent's tools, from the registry, in the shape of the request's wire. */
-function withTools(body: JsonRecord, agent: AgentRecord, responsesWire: boolean): JsonRecord {
-  const requestTools = (names: readonly unknown[], provider: string) =>
-    prepareTools(names, { provider, disabledToolNames: agent.disabledTools });
-  if (!responsesWire) return buildRequestBodyWithTools(body, agent, false, requestTools);
-  if (!Array.isArray(agent.tools) || agent.tools.length === 0) return body;
-  const tools = toResponsesTools(
-    requestTools(agent.tools, typeof agent.provider === "string" ? agent.provider : ""),
-  );
-  return tools ? { ...body, tools } : body;
 }
 
 async function buildContexts(
@@ -257,7 +243,7 @@ async function callModel(
   }
 
   const responsesWire = resolveClientWire(resolveAgentCallPlan(agentConfig)) === "responses";
-  const bodyData = sanitizeOutboundBody(withTools(body, agentConfig, responsesWire));
+  const bodyData = sanitizeOutboundBody(withAgentTools(body, agentConfig, responsesWire));
   const tracker = createProviderCallTimingTracker();
   const { currentServer, token } = getRequestConfig({ getState: context.getState });
   const dialogId = identityOfDialogKey(call.billingDialogKey || dialogKey);

@@ -69,4 +69,6 @@ export interface CompletionsRequest {
   parentMessageId?: string;
   disableToolsForThisRequest?: boolean;
   userMessageId?: string;
+  /** The fields that name the answering agent on its reply. */
+  messageMetadata?: JsonRecord;
 }

@@ -95,6 +95,7 @@ export async function sendOpenAICompletionsRequest(
     agentConfig,
     offered: readOfferedTools(body.tools),
     signal: token,
+    ...(request.messageMetadata ? { messageMetadata: { ...request.messageMetadata } } : {}),
   };
   sink.addActiveController({ messageId, controller, dialogKey });
 

@@ -13,6 +13,7 @@ import type {
 import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { resolveToolBaseUrl } from "#agent/tool-registry/tool-api-client.ts";
 import { canonicalizeToolName } from "#agent/tool-registry/tool-names.ts";
+import { getTurnPreparationServices } from "#agent/turn-engine/handler/turn-preparation-services.ts";
 import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { getIsDesktopApp } from "#core/env.ts";
@@ -24,6 +25,7 @@ import { isBlank, isRecord, toErrorMessage } from "#core/values.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { DialogRecord } from "../dialogs/dialog-record.ts";
 import { DURABLE_WEB_FOREGROUND_TOOL_NAMES } from "../tools/tool-execution-contract.ts";
 import {
   type EffectiveToolSurface,
@@ -31,7 +33,6 @@ import {
   resolveEffectiveToolSurface,
 } from "./effective-tool-surface.ts";
 import type { ServerOwnedTurnArgs } from "./server-owned-turn-args.ts";
-import { getServerOwnedContextResolvers } from "./turn-context-slot.ts";
 import {
   shouldUseServerOwnedWebForegroundTurn,
   type TurnToolContextFacts,
@@ -129,6 +130,16 @@ export function resolveServerOwnedWebEffectiveToolSurface(
   };
 }
 
+/** The current server as tool requests reach it and the signed-in token; nothing when either is blank. */
+export function readServerOwnedConnection(
+  state: unknown,
+): { server: string; token: string } | undefined {
+  const server = resolveToolBaseUrl(selectCurrentServer(state));
+  const token = selectIdentityToken(state);
+  if (isBlank(server) || typeof token !== "string" || isBlank(token)) return undefined;
+  return { server, token };
+}
+
 async function readAgent(
   agentKey: string,
   dispatch: Dispatch<unknown, unknown>,
@@ -146,10 +157,9 @@ async function checkEligibility(
   dispatch: Dispatch<unknown, unknown>,
 ): Promise<ServerOwnedEligibility> {
   const state = getState();
-  const server = resolveToolBaseUrl(selectCurrentServer(state));
-  const rawToken = selectIdentityToken(state);
-  const token = typeof rawToken === "string" ? rawToken : "";
-  if (isBlank(server) || isBlank(token)) return NOT_ELIGIBLE;
+  const connection = readServerOwnedConnection(state);
+  if (!connection) return NOT_ELIGIBLE;
+  const { server, token } = connection;
 
   const preferences = getUserPreferencesStore(getState).getSnapshot();
   const agent = args.agentConfig ?? (await readAgent(args.agentKey, dispatch));
@@ -174,18 +184,20 @@ async function checkEligibility(
     return { eligible: shouldUseServerOwnedWebForegroundTurn(ruleBase), agentConfig: agent };
   }
 
-  const resolvers = getServerOwnedContextResolvers();
-  const turnToolContext = await resolvers.resolveTurnToolContext({
-    agentConfig: agent,
-    dialogConfig: args.dialogConfig,
+  // The engine's own resolvers: until the chat request building installs the
+  // real tool context, its stand-in claims no completeness, so no turn is eligible.
+  const services = getTurnPreparationServices();
+  const turnToolContext: TurnToolContextFacts = await services.resolveTurnToolContext({
+    agent,
+    dialog: (args.dialogConfig ?? null) as DialogRecord | null,
     userInput: args.userInput,
     state,
     dispatch,
-    runtimeOptions,
+    ...(runtimeOptions ? { runtimeOptions } : {}),
   });
   const accountSkillRuntime = agent.runtimePromptAlreadyInMessages
     ? null
-    : await resolvers.resolveUserSkillRuntime(agent, preferences);
+    : await services.resolveUserSkillRuntime(agent, preferences);
   const effectiveToolSurface = resolveServerOwnedWebEffectiveToolSurface({
     agentConfig: agent,
     runtimeOptions,

@@ -14,7 +14,6 @@
  *                                                        └─ none within the waits ─▶ left in place
  */
 
-import { resolveToolBaseUrl } from "#agent/tool-registry/tool-api-client.ts";
 import type { GateTarget } from "#agent/turn-engine/action-gate.ts";
 import {
   clearGateTurn,
@@ -22,8 +21,7 @@ import {
   pushGate,
   targetForRunKind,
 } from "#agent/turn-engine/action-gate-channel.ts";
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
-import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -67,7 +65,10 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import { sessionForState } from "../messages/message-session-facade.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
 import { DURABLE_WEB_FOREGROUND_TOOL_NAMES } from "../tools/tool-execution-contract.ts";
-import { detectServerOwnedCandidateSurface } from "./eligibility-check.ts";
+import {
+  detectServerOwnedCandidateSurface,
+  readServerOwnedConnection,
+} from "./eligibility-check.ts";
 import { buildServerOwnedRunRequest } from "./server-owned-run-request.ts";
 import type { ServerOwnedTurnArgs } from "./server-owned-turn-args.ts";
 
@@ -133,12 +134,11 @@ export async function runServerOwnedWebForegroundTurn(
   dispatch: Dispatch<unknown, unknown>,
 ): Promise<ServerOwnedTurnResult> {
   const state = getState();
-  const server = resolveToolBaseUrl(selectCurrentServer(state));
-  const rawToken = selectIdentityToken(state);
-  const token = typeof rawToken === "string" ? rawToken : "";
-  if (isBlank(server) || isBlank(token)) {
+  const connection = readServerOwnedConnection(state);
+  if (!connection) {
     throw new Error("Server-owned foreground turn requires an authenticated server");
   }
+  const { server, token } = connection;
   const dialogKey = typeof args.dialogConfig?.dbKey === "string" ? args.dialogConfig.dbKey : "";
   const namedId = typeof args.dialogConfig?.id === "string" ? args.dialogConfig.id : "";
   const dialogId = namedId || (dialogKey ? extractCustomId(dialogKey) : "");

@@ -26,6 +26,30 @@ const NO_SCRIPT: AgentRunAnswer = {
   json: { error: { message: "No scripted agent run", code: "NO_SCRIPT" } },
 };
 
+/** Stores one message of the run in the caller's dialog; each raises the dialog's revision. */
+async function storeDialogMessage(
+  state: ServerState,
+  run: RecordedAgentRun,
+  dialogId: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const id = ulid();
+  const key = dialogMessageKey(dialogId, id);
+  const at = new Date().toISOString();
+  const value = {
+    id,
+    dbKey: key,
+    type: "msg",
+    dialogId,
+    userId: run.userId,
+    createdAt: at,
+    ...fields,
+  };
+  await state.records.put(key, { value, owner: run.userId });
+  run.storedKeys.push(key);
+  state.dialogTurns.bumpRevision(run.userId, dialogId);
+}
+
 /** What the run stores in the caller's dialog as the steps are played. */
 interface DialogWriter {
   onEvent(event: Record<string, unknown>): Promise<void>;
@@ -43,22 +67,8 @@ function dialogWriter(
   const agentKey = typeof body.agentKey === "string" ? body.agentKey : "";
   let text = "";
   let thinking = "";
-  const store = async (fields: Record<string, unknown>) => {
-    const id = ulid();
-    const key = dialogMessageKey(dialogId, id);
-    const value = {
-      id,
-      dbKey: key,
-      type: "msg",
-      dialogId,
-      userId: run.userId,
-      createdAt: new Date().toISOString(),
-      ...fields,
-    };
-    await state.records.put(key, { value, owner: run.userId });
-    run.storedKeys.push(key);
-    state.dialogTurns.bumpRevision(run.userId, dialogId);
-  };
+  const store = (fields: Record<string, unknown>) =>
+    storeDialogMessage(state, run, dialogId, fields);
   const assistant = (extra: Record<string, unknown> = {}) => {
     const fields: Record<string, unknown> = {
       role: "assistant",
@@ -279,27 +289,6 @@ async function targetMachineId(
   return machineOf(binding.target);
 }
 
-async function storeUserMessage(state: ServerState, run: RecordedAgentRun, dialogId: string) {
-  const body = run.body as JsonRecord;
-  const id = ulid();
-  const key = dialogMessageKey(dialogId, id);
-  const at = new Date().toISOString();
-  const value = {
-    id,
-    dbKey: key,
-    type: "msg",
-    dialogId,
-    userId: run.userId,
-    role: "user",
-    content: body.userInput,
-    createdAt: at,
-    updatedAt: at,
-  };
-  await state.records.put(key, { value, owner: run.userId });
-  run.storedKeys.push(key);
-  state.dialogTurns.bumpRevision(run.userId, dialogId);
-}
-
 /**
  * Admits a server-owned foreground turn: refuses a held dialog and an offline
  * machine (answering the request), else starts the execution that holds the
@@ -353,7 +342,9 @@ async function admitForegroundTurn(
   run.execution = execution;
   state.dialogTurns.beginExecution(run.userId, dialogId, executionId);
   const capabilities = Array.isArray(context.capabilities) ? context.capabilities : [];
-  if (!capabilities.includes(USER_PREPERSISTED)) await storeUserMessage(state, run, dialogId);
+  if (!capabilities.includes(USER_PREPERSISTED)) {
+    await storeDialogMessage(state, run, dialogId, { role: "user", content: body.userInput });
+  }
   return {
     refused: false,
     release() {

@@ -18,6 +18,7 @@ import {
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
+import { notifyHandOffFailed } from "../rounds/turn-notices.ts";
 import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 
 const log = createClientLogger("ToolThunks/handleToolCalls");
@@ -38,12 +39,12 @@ const kept = new Map<string, KeptHandOff>();
 
 function start({ request, dispatch }: KeptHandOff): void {
   const arg: StreamAgentChatTurnArg = { ...request };
-  const failed = (error: unknown) =>
-    log.error(
-      // A failed turn's text can quote a token or key; the log gets it redacted.
-      { agentKey: request.agentKey, error: sanitizeToolErrorText(toErrorMessage(error)) },
-      "[handOff] hand-off turn failed",
-    );
+  const failed = (error: unknown) => {
+    // A failed turn's text can quote a token or key; the log and the notice get it redacted.
+    const text = sanitizeToolErrorText(toErrorMessage(error));
+    log.error({ agentKey: request.agentKey, error: text }, "[handOff] hand-off turn failed");
+    notifyHandOffFailed(text);
+  };
   loadAgentTurnOperations()
     .then(async (operations) => {
       const pending = (dispatch as (action: unknown) => unknown)(

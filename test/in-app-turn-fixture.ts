@@ -1,0 +1,281 @@
+/**
+ * The peers of in-app turn tests: the loopback product server (model proxy,
+ * user-batch authority, memory routes), a scripted provider behind it and
+ * reachable directly, a composed app store on a memory-level database signed
+ * in with a seeded password user, a credential broker for own-key agents, a
+ * dialog of that user in the record cache, and the toasts the turn shows.
+ */
+import { MemoryLevel } from "memory-level";
+import { vi } from "vitest";
+import type { AppStore } from "#app/store/app-store-types.ts";
+import { createAppStore } from "#app/store/create-app-store.ts";
+import { fetchUserProfile } from "#auth/operations/auth-operations.ts";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { ulid } from "#core/keys/ulid.ts";
+import type { JsonRecord } from "#core/values.ts";
+import { registerDatabaseActionToast } from "#data/action-toast.ts";
+import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
+import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import {
+  type ScriptedProvider,
+  startScriptedProvider,
+} from "#testkit/providers/scripted-provider.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+
+export interface TurnPeers {
+  server: TestServer;
+  provider: ScriptedProvider;
+  broker: ReturnType<typeof createFileCredentialBroker>;
+  stop(): Promise<void>;
+}
+
+export async function startTurnPeers(): Promise<TurnPeers> {
+  const server = await startTestServer();
+  const provider = await startScriptedProvider();
+  server.setModelUpstream(provider.origin);
+  const broker = createFileCredentialBroker({ keychain: createMemorySecureStorage() });
+  setDefaultCredentialBrokerFactory(() => broker);
+  return {
+    server,
+    provider,
+    broker,
+    async stop() {
+      setDefaultCredentialBrokerFactory(null);
+      await provider.stop();
+      await server.stop();
+    },
+  };
+}
+
+export interface Toasts {
+  info: string[];
+  error: string[];
+}
+
+export interface TurnWorld {
+  store: AppStore;
+  db: ClientDatabase;
+  userId: string;
+  dialogKey: string;
+  dialogId: string;
+  toasts: Toasts;
+  /** What the chat queue was told when each turn ended. */
+  turnEnds: JsonRecord[];
+  messages(): MessageRecord[];
+  persistUser(text: string): Promise<MessageRecord>;
+  stored(id: string): Promise<JsonRecord | undefined>;
+  undo(): void;
+}
+
+let counter = 0;
+
+export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): Promise<TurnWorld> {
+  counter += 1;
+  const login = { username: `turn-user-${counter}`, password: "turn-pw", locale: "zh-CN" };
+  await peers.server.seedPasswordUser({ ...login, balance: 100 });
+  const db = new MemoryLevel<string, unknown>({
+    valueEncoding: "json",
+  }) as unknown as ClientDatabase;
+  const turnEnds: JsonRecord[] = [];
+  const chatQueueAdapter = {
+    notifyTurnStart: () => {},
+    notifyTurnEnd: (dialogKey: string, end: JsonRecord) => turnEnds.push({ dialogKey, ...end }),
+  };
+  const store = createAppStore({
+    db,
+    tokenManager: createTokenManager(createMemorySecureStorage()),
+    chatQueueAdapter,
+  } as never);
+  getRuntimeServerStore(store)?.update({ currentServer: peers.server.origin });
+  await store.accountSession!.signIn(login);
+  await (store.dispatch as (thunk: unknown) => Promise<unknown>)(fetchUserProfile());
+  const userId = store.accountSession!.getSnapshot().activeAccountId ?? "";
+  const dialogId = ulid();
+  const dialogKey = `dialog-${userId}-${dialogId}`;
+  const cache = getDbEntityStore(store.getState())!;
+  cache.upsertOne({ dbKey: dialogKey, id: dialogId, userId, type: "dialog", ...dialog } as never);
+  const toasts: Toasts = { info: [], error: [] };
+  registerDatabaseActionToast({
+    success: () => {},
+    error: (message) => toasts.error.push(message),
+    info: (message) => toasts.info.push(message),
+  });
+  // Billing has not landed; a reply's usage is recorded as nothing more.
+  const undoServices = installDialogServices({
+    updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
+  });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  return {
+    store,
+    db,
+    userId,
+    dialogKey,
+    dialogId,
+    toasts,
+    turnEnds,
+    messages: () => [...selectAllMsgs(store.getState(), dialogId)],
+    persistUser: async (text) =>
+      (await (
+        store.dispatch(
+          prepareAndPersistUserMessage({
+            userInput: text,
+            dialogConfig: { id: dialogId, dbKey: dialogKey, userId },
+          }) as never,
+        ) as unknown as { unwrap(): Promise<MessageRecord> }
+      ).unwrap()) as MessageRecord,
+    stored: async (id) => {
+      try {
+        return (await db.get(`dialog-${dialogId}-msg-${id}`)) as JsonRecord | undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    undo: () => {
+      undoServices();
+      registerDatabaseActionToast({ success: () => {}, error: () => {} });
+    },
+  };
+}
+
+export function platformAgent(extra: Partial<AgentRecord> = {}): AgentRecord {
+  return {
+    dbKey: "agent-platform-01",
+    name: "平台助手",
+    apiSource: "platform",
+    provider: "orva",
+    model: "some-model",
+    useServerProxy: true,
+    inputPrice: 0.001,
+    outputPrice: 0.002,
+    tools: ["queryMemory", "ask_user"],
+    ...extra,
+  };
+}
+
+export const DIRECT_REF = "api-key:agent-direct-02";
+
+export function directAgent(url: string, extra: Partial<AgentRecord> = {}): AgentRecord {
+  return {
+    dbKey: "agent-direct-02",
+    name: "自带密钥",
+    apiSource: "custom",
+    provider: "custom",
+    model: "direct-model",
+    customProviderUrl: url,
+    useServerProxy: false,
+    credentialRef: DIRECT_REF,
+    tools: ["queryMemory", "ask_user"],
+    ...extra,
+  };
+}
+
+type Unwrappable = { unwrap(): Promise<unknown> };
+
+export function dispatchTurn(world: TurnWorld, arg: JsonRecord) {
+  return world.store.dispatch(
+    // Loaded here so the operation is the one the composition installed.
+    streamTurn(arg) as never,
+  ) as unknown as Unwrappable & { abort(): void };
+}
+
+let streamTurn: (arg: JsonRecord) => unknown = () => {
+  throw new Error("load the operations first");
+};
+
+export async function loadTurnOperation(): Promise<void> {
+  const { streamAgentChatTurn } = await import("#agent/agent-operations/model-operations.ts");
+  streamTurn = (arg) => streamAgentChatTurn(arg as never);
+}
+
+/** Chat-completions events: a tool-calling round. */
+export function completionToolCalls(calls: Array<{ id: string; name: string; args: JsonRecord }>) {
+  return [
+    ...calls.map((call, index) => ({
+      choices: [
+        {
+          delta: {
+            tool_calls: [
+              {
+                index,
+                id: call.id,
+                type: "function",
+                function: { name: call.name, arguments: JSON.stringify(call.args) },
+              },
+            ],
+          },
+        },
+      ],
+    })),
+    { choices: [{ delta: {}, finish_reason: "tool_calls" }] },
+    { choices: [], usage: { prompt_tokens: 100, completion_tokens: 10, total_tokens: 110 } },
+  ];
+}
+
+export function completionText(
+  text: string,
+  usage: JsonRecord = { prompt_tokens: 200, completion_tokens: 20, total_tokens: 220 },
+) {
+  return [
+    { choices: [{ delta: { content: text } }] },
+    { choices: [{ delta: {}, finish_reason: "stop" }] },
+    { choices: [], usage },
+  ];
+}
+
+export function responsesToolCalls(
+  calls: Array<{ id: string; name: string; args: JsonRecord }>,
+  responseId = "resp_1",
+) {
+  return [
+    { type: "response.created", response: { id: responseId, status: "in_progress" } },
+    ...calls.flatMap((call, index) => [
+      {
+        type: "response.output_item.added",
+        item: {
+          type: "function_call",
+          id: `fc_${index}`,
+          call_id: call.id,
+          name: call.name,
+          arguments: "",
+        },
+      },
+      {
+        type: "response.function_call_arguments.done",
+        item_id: `fc_${index}`,
+        arguments: JSON.stringify(call.args),
+      },
+    ]),
+    {
+      type: "response.completed",
+      response: {
+        id: responseId,
+        status: "completed",
+        usage: { input_tokens: 100, output_tokens: 10 },
+      },
+    },
+  ];
+}
+
+export function responsesText(text: string, responseId = "resp_2") {
+  return [
+    { type: "response.created", response: { id: responseId, status: "in_progress" } },
+    { type: "response.output_text.delta", delta: text },
+    {
+      type: "response.completed",
+      response: {
+        id: responseId,
+        status: "completed",
+        usage: { input_tokens: 200, output_tokens: 20 },
+      },
+    },
+  ];
+}
