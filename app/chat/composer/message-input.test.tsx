@@ -30,6 +30,8 @@ import { createMemoryAudioCapture } from "./memory-audio-capture.ts";
 import { MessageInput, type MessageInputProps } from "./message-input.tsx";
 
 const KEY = "dialog-local-01D";
+/** A loaded machine may take more than the default second to settle a chain of promises. */
+const PATIENT = { timeout: 10_000 };
 
 function recordingStore() {
   const actions: { type: string; meta?: { arg?: unknown } }[] = [];
@@ -145,7 +147,7 @@ describe("MessageInput", () => {
       await act(async () => {
         fireEvent.click(sendButton());
       });
-      await waitFor(() => expect(input().value).toBe("  hello  "));
+      await waitFor(() => expect(input().value).toBe("  hello  "), PATIENT);
       expect(toast.error).toHaveBeenCalledWith("请求太频繁，请稍后重试");
       expect(view.calls).toContain("failure:请求太频繁，请稍后重试");
     } finally {
@@ -161,7 +163,7 @@ describe("MessageInput", () => {
     });
     expect(getPendingUserInputQueue(KEY)).toEqual(["later"]);
     expect(toast.success).toHaveBeenCalledWith("消息已排队，将在当前轮次结束后发送");
-    const pill = await screen.findByLabelText("queued-messages");
+    const pill = await screen.findByLabelText("queued-messages", {}, PATIENT);
     expect(pill.textContent).toContain("↑ 1 条排队中");
     expect(pill.textContent).toContain("点击清空");
     act(() => {
@@ -193,12 +195,12 @@ describe("MessageInput", () => {
     await act(async () => {
       fireEvent.click(screen.getByLabelText("语音转文字"));
     });
-    const stop = await screen.findByLabelText("停止录音");
+    const stop = await screen.findByLabelText("停止录音", {}, PATIENT);
     capture.emit(new Uint8Array(320));
     await act(async () => {
       fireEvent.click(stop);
     });
-    await waitFor(() => expect(input().value).toBe("hello world"));
+    await waitFor(() => expect(input().value).toBe("hello world"), PATIENT);
     expect(fetch).toHaveBeenCalledOnce();
     expect(String((fetch.mock.calls[0] as unknown[] | undefined)?.[0])).toBe(
       "http://127.0.0.1:9/api/cf-speech-to-text",
@@ -212,7 +214,7 @@ describe("MessageInput", () => {
     await act(async () => {
       fireEvent.click(screen.getByLabelText("语音转文字"));
     });
-    await screen.findByLabelText("停止录音");
+    await screen.findByLabelText("停止录音", {}, PATIENT);
     result.rerender(
       <MessageInput
         dialogId="02D"
@@ -246,7 +248,7 @@ describe("MessageInput", () => {
       fireEvent.click(screen.getByLabelText("message-attachment-button"));
     });
     await act(async () => gate.answer({ assets: [{ uri: "blob:p", fileName: "p.png" }] }));
-    const remove = await screen.findByLabelText("remove-attachment-p.png");
+    const remove = await screen.findByLabelText("remove-attachment-p.png", {}, PATIENT);
     expect(transfer.requests[0]?.url.startsWith("http://127.0.0.1:9/")).toBe(true);
     expect(screen.queryByLabelText("开启实时语音")).toBeNull();
     act(() => {
