@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   type DesktopTurnEvent,
   type DesktopTurnStreamOptions,
   runDesktopAgentRuntimeTurn,
   runDesktopAgentRuntimeTurnStream,
 } from "#agent/turn-engine/desktop/desktop-runtime-turn.ts";
-import {
-  type DesktopHostServer,
-  startDesktopHostServer,
-} from "#testkit/desktop/desktop-host-server.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
 
-let host: DesktopHostServer;
-let restore: () => void;
-
-beforeAll(async () => {
-  host = await startDesktopHostServer();
-  restore = host.present();
-});
-afterAll(async () => {
-  restore();
-  await host.stop();
-});
-afterEach(() => {
-  host.requests.length = 0;
-});
+const desktop = setUpDesktopHost();
 
 const base: DesktopTurnStreamOptions = {
   agentRef: "agent-1",
@@ -77,17 +62,17 @@ describe("desktop runtime turn: request", () => {
     expect(await collect({ signal: controller.signal })).toEqual([
       { type: "error", error: "The operation was aborted." },
     ]);
-    expect(host.requests).toHaveLength(0);
+    expect(desktop.server.requests).toHaveLength(0);
   });
 
   it.each([
     ["a blank token", "   ", undefined],
     ["a token", " tok-1 ", "Bearer tok-1"],
   ])("%s", async (_name, authToken, header) => {
-    host.scriptTurn({ json: { result: { content: "ok" } } });
+    desktop.server.scriptTurn({ json: { result: { content: "ok" } } });
     await collect({ authToken });
-    expect(host.turnRequests()[0]?.headers.authorization).toBe(header);
-    expect(host.turnRequests()[0]?.headers["content-type"]).toBe("application/json");
+    expect(desktop.server.turnRequests()[0]?.headers.authorization).toBe(header);
+    expect(desktop.server.turnRequests()[0]?.headers["content-type"]).toBe("application/json");
   });
 
   it.each([
@@ -108,7 +93,7 @@ describe("desktop runtime turn: request", () => {
     ],
   ])("%s sends nothing", async (_name, options, error) => {
     expect(await collect(options)).toEqual([{ type: "error", error }]);
-    expect(host.requests).toHaveLength(0);
+    expect(desktop.server.requests).toHaveLength(0);
   });
 
   it("carries no planted secret in any body, and ignores an agent given as text", async () => {
@@ -117,7 +102,7 @@ describe("desktop runtime turn: request", () => {
       "hunter2-planted",
       "ghp_PLANTED0123456789abcdefABCDEF0123456",
     ];
-    host.scriptTurn(
+    desktop.server.scriptTurn(
       { json: { result: { content: "ok" } } },
       { json: { result: { content: "ok" } } },
     );
@@ -152,11 +137,11 @@ describe("desktop runtime turn: request", () => {
       ],
     });
     await collect({ agentConfigSnapshot: "agent as text" });
-    expect(host.turnRequests()).toHaveLength(2);
-    for (const request of host.turnRequests()) {
+    expect(desktop.server.turnRequests()).toHaveLength(2);
+    for (const request of desktop.server.turnRequests()) {
       for (const secret of planted) expect(request.rawBody).not.toContain(secret);
     }
-    const [first, second] = host
+    const [first, second] = desktop.server
       .turnRequests()
       .map((request) => request.body as Record<string, unknown>);
     expect(first?.agentConfigSnapshot).toEqual({
@@ -173,7 +158,7 @@ describe("desktop runtime turn: request", () => {
       { id: "a1", role: "assistant", content: "reply" },
       { id: "u2", role: "user", content: "hello" },
     ];
-    host.scriptTurn(
+    desktop.server.scriptTurn(
       { json: { result: { content: "ok" } } },
       { json: { result: { content: "ok" } } },
     );
@@ -183,7 +168,7 @@ describe("desktop runtime turn: request", () => {
       runtimeContext: { userMessageId: "u2" },
     });
     await collect({ dialogMessages, continueDialogId: " d1 ", dialogKey: "  " });
-    const [withBatch, withoutBatch] = host
+    const [withBatch, withoutBatch] = desktop.server
       .turnRequests()
       .map((request) => request.body as Record<string, unknown>);
     expect(withBatch).toMatchObject({
@@ -230,25 +215,28 @@ describe("desktop runtime turn: answers", () => {
       "Desktop runtime response did not include a result",
     ],
   ])("%s", async (_name, answer, error) => {
-    host.scriptTurn(answer);
+    desktop.server.scriptTurn(answer);
     expect(await collect()).toEqual([{ type: "error", error }]);
   });
 
   it("gives one done event for a JSON result", async () => {
-    host.scriptTurn({ json: { ok: true, result: { content: "answer", finish_reason: "stop" } } });
+    desktop.server.scriptTurn({
+      json: { ok: true, result: { content: "answer", finish_reason: "stop" } },
+    });
     expect(await collect()).toEqual([
       { type: "done", result: { content: "answer", finish_reason: "stop" } },
     ]);
   });
 
   it("reports a host without a page origin", async () => {
-    restore();
+    const back = presentHost(HOST_PROFILES.phone());
     try {
       const events = await collect();
       expect(events).toHaveLength(1);
       expect(events[0]?.type).toBe("error");
+      expect(desktop.server.requests).toHaveLength(0);
     } finally {
-      restore = host.present();
+      back();
     }
   });
 });
@@ -264,14 +252,14 @@ describe("desktop runtime turn: event stream", () => {
   it.each([1, 2, 3, 5, 7, 64])(
     "passes events split every %i bytes, characters cut included",
     async (chunkBytes) => {
-      host.scriptTurn({ events, chunkBytes });
+      desktop.server.scriptTurn({ events, chunkBytes });
       expect(await collect()).toEqual(events);
     },
   );
 
   it("yields only whole data lines with the space, and parses a last line without a line feed", async () => {
     const log = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    host.scriptTurn({
+    desktop.server.scriptTurn({
       raw: ': comment\nevent: delta\nid: 4\ndata:{"type":"delta","text":"no space"}\ndata: [DONE]\ndata: null\ndata: 0\n\n  data: {"type":"delta","text":"a"}  \r\ndata: {"type":"done","result":{"content":"a"}}',
     });
     try {
@@ -285,7 +273,7 @@ describe("desktop runtime turn: event stream", () => {
   });
 
   it("ends a body without done quietly; draining then finds no result", async () => {
-    host.scriptTurn({ events: [delta("partial")] }, { events: [delta("partial")] });
+    desktop.server.scriptTurn({ events: [delta("partial")] }, { events: [delta("partial")] });
     expect(await collect()).toEqual([delta("partial")]);
     expect(await runDesktopAgentRuntimeTurn(base)).toEqual({
       ok: false,
@@ -308,14 +296,14 @@ describe("desktop runtime turn: event stream", () => {
       { ok: true, result: { content: "x" } },
     ],
   ])("draining: %s", async (_name, script, outcome) => {
-    host.scriptTurn({ events: script });
+    desktop.server.scriptTurn({ events: script });
     expect(await runDesktopAgentRuntimeTurn(base)).toEqual(outcome);
   });
 
   it("ends with the stall text and cancels the reader past a short limit", async () => {
     const { fetchImpl, seen } = observedFetch();
     const body = `data: ${JSON.stringify(delta("before"))}\n\n`;
-    host.scriptTurn({
+    desktop.server.scriptTurn({
       raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`,
       pause: { afterBytes: Buffer.byteLength(body), ms: 1500 },
     });
@@ -329,7 +317,7 @@ describe("desktop runtime turn: event stream", () => {
 
   it("waits without limit when the limit is 0", async () => {
     const body = `data: ${JSON.stringify(delta("before"))}\n\n`;
-    host.scriptTurn({
+    desktop.server.scriptTurn({
       raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`,
       pause: { afterBytes: Buffer.byteLength(body), ms: 150 },
     });
@@ -338,7 +326,7 @@ describe("desktop runtime turn: event stream", () => {
 
   it("releases the reader when the consumer stops early", async () => {
     const { fetchImpl, seen } = observedFetch();
-    host.scriptTurn({ events: [delta("a"), delta("b")], neverEnd: true });
+    desktop.server.scriptTurn({ events: [delta("a"), delta("b")], neverEnd: true });
     for await (const event of runDesktopAgentRuntimeTurnStream({ ...base, fetchImpl })) {
       expect(event).toEqual(delta("a"));
       break;
@@ -349,7 +337,7 @@ describe("desktop runtime turn: event stream", () => {
 
   it("turns an abort during the stream into the abort text", async () => {
     const controller = new AbortController();
-    host.scriptTurn({ events: [delta("a")], neverEnd: true });
+    desktop.server.scriptTurn({ events: [delta("a")], neverEnd: true });
     const seen: DesktopTurnEvent[] = [];
     for await (const event of runDesktopAgentRuntimeTurnStream({
       ...base,
@@ -362,7 +350,7 @@ describe("desktop runtime turn: event stream", () => {
   });
 
   it("applies the stall limit to the answer's head too", async () => {
-    host.scriptTurn({ delayMs: 1500, events: [delta("late")] });
+    desktop.server.scriptTurn({ delayMs: 1500, events: [delta("late")] });
     expect(await collect({ noEventWatchdogMs: 60 })).toEqual([
       { type: "error", error: "Desktop turn stream stalled: no event within 60ms" },
     ]);

@@ -17,6 +17,7 @@ import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -68,6 +69,8 @@ export interface TurnWorld {
   dialogKey: string;
   dialogId: string;
   toasts: Toasts;
+  /** The title requests the stream ends made. */
+  titleCalls: unknown[];
   /** What the chat queue was told when each turn ended. */
   turnEnds: JsonRecord[];
   messages(): MessageRecord[];
@@ -109,10 +112,18 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
     error: (message) => toasts.error.push(message),
     info: (message) => toasts.info.push(message),
   });
-  // Billing has not landed; a reply's usage is recorded as nothing more.
+  // Billing has not landed; a reply's usage is recorded as nothing more. Titles are
+  // answered here, so the scripted provider's answers stay with the turns.
+  const titleCalls: unknown[] = [];
   const undoServices = installDialogServices({
     updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
+    runLlm: async (arg) => {
+      titleCalls.push(arg);
+      return "测试标题";
+    },
   });
+  // Summaries the stream end starts after a turn would take scripted answers in the background.
+  const undoSummary = installDialogSummaryUpdate(async () => undefined);
   vi.spyOn(console, "log").mockImplementation(() => {});
   return {
     store,
@@ -122,6 +133,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
     dialogId,
     toasts,
     turnEnds,
+    titleCalls,
     messages: () => [...selectAllMsgs(store.getState(), dialogId)],
     persistUser: async (text) =>
       (await (
@@ -140,6 +152,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
       }
     },
     undo: () => {
+      undoSummary();
       undoServices();
       registerDatabaseActionToast({ success: () => {}, error: () => {} });
     },
@@ -179,6 +192,17 @@ export function directAgent(url: string, extra: Partial<AgentRecord> = {}): Agen
 }
 
 type Unwrappable = { unwrap(): Promise<unknown> };
+
+/** The arguments of a turn that answers a stored user message with the given agent. */
+export function answering(world: TurnWorld, agent: AgentRecord, user: MessageRecord): JsonRecord {
+  return {
+    agentKey: agent.dbKey,
+    agentConfig: agent,
+    userInput: user.content,
+    dialogKey: world.dialogKey,
+    userMessageId: user.id,
+  };
+}
 
 export function dispatchTurn(world: TurnWorld, arg: JsonRecord) {
   return world.store.dispatch(

@@ -5,7 +5,12 @@ import { sessionForState } from "#chat/messages/message-session-facade.ts";
 import { SERVER_OWNED_BACKGROUND_WAIT_MS } from "#chat/server-owned/server-owned-foreground-turn.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
-import { harness, serverOwnedEnvForFile, withSurface } from "./server-owned-turn-fixture.ts";
+import {
+  eventually,
+  harness,
+  serverOwnedEnvForFile,
+  withSurface,
+} from "./server-owned-turn-fixture.ts";
 
 const env = serverOwnedEnvForFile();
 let restoreHost = () => {};
@@ -65,7 +70,7 @@ describe("stops", () => {
     const t = phone();
     t.script({ delayMs: 2000, steps: [text("never"), DONE] });
     const turn = t.run();
-    await vi.waitFor(() => expect(env.server.agentRuns.runs).toHaveLength(1));
+    await eventually(() => expect(env.server.agentRuns.runs).toHaveLength(1));
     abortActiveControllers({ dialogKey: t.dialogKey });
     expect(await turn).toEqual({ serverOwned: true, aborted: true });
     expect(t.messages()).toEqual([]);
@@ -76,7 +81,7 @@ describe("stops", () => {
     const t = phone();
     t.script({ steps: [text("half"), { pauseMs: 2000 }, text(" rest"), DONE] });
     const turn = t.run();
-    await vi.waitFor(() => expect(t.assistants()[0]?.content).toBe("half"));
+    await eventually(() => expect(t.assistants()[0]?.content).toBe("half"));
     abortActiveControllers({ dialogKey: t.dialogKey });
     expect(await turn).toEqual({ serverOwned: true, aborted: true });
     expect(t.messages()).toEqual([]);
@@ -92,7 +97,7 @@ describe("stops", () => {
       const t = phone();
       t.script({ persist: false, steps: [text("slow"), DONE] });
       const turn = t.run();
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(logs?.lines.some((line) => line.includes("stage=init-msgs-end"))).toBe(true),
       );
       abortActiveControllers({ dialogKey: t.dialogKey });
@@ -177,7 +182,7 @@ describe("the background wait", () => {
         unwrap(): Promise<unknown>;
       }
     ).unwrap();
-    await vi.waitFor(() => expect(t.transientShown()).toBe(false));
+    await eventually(() => expect(t.transientShown()).toBe(false));
     expect(t.assistants().map((m) => [m.id, m.content])).toEqual([[id, "late"]]);
     expect(
       sessionForState(t.store.getState()).getCanonicalHandoffTransientId(t.dialogId),

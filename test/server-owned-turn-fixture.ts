@@ -5,7 +5,7 @@
  * ordinary fetch), and reads the dialog back from the message store.
  */
 
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import {
   getSnapshot,
   resetDesktopActionGateChannel,
@@ -25,6 +25,11 @@ import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { composeChatStore } from "./history-fixture.ts";
+
+/** Waits for what a loopback turn does next; roomy for a loaded machine, it ends as soon as it holds. */
+export function eventually<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: 5000, interval: 10 });
+}
 
 export type Surface = "rn" | "web";
 export const SURFACES: readonly Surface[] = ["rn", "web"];

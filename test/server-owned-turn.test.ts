@@ -5,6 +5,7 @@ import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { sessionForState } from "#chat/messages/message-session-facade.ts";
 import { isRecord } from "#core/values.ts";
 import {
+  eventually,
   harness,
   SURFACES,
   serverOwnedEnvForFile,
@@ -157,7 +158,7 @@ describe("ends that are results", () => {
     const holder = harness(env);
     holder.script({ steps: [text("long"), { pauseMs: 400 }, DONE] });
     const first = holder.run();
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(env.server.dialogTurns.runningExecution(env.userId, holder.dialogId)).toBeDefined(),
     );
     const seen: number[] = [];
@@ -254,6 +255,16 @@ describe("ends that are results", () => {
     expect(run.execution).toMatchObject({ end: "complete", clientGone: true });
   });
 
+  it("rethrows a dropped connection in a page, where executions are not retained", async () => {
+    restoreHost = withSurface("web");
+    const t = harness(env);
+    t.script({ steps: [text("part"), { drop: true }, text(" more"), DONE] });
+    await expect(t.run()).rejects.toThrow();
+    expect(t.messages()).toEqual([]);
+    expect(getForegroundExecutionClientState(t.dialogId)).toBeUndefined();
+    expect(getDialogRuntimeState(t.dialogKey).activeControllers.size).toBe(0);
+  });
+
   it("keeps a settled transient after done and a drop, until the stored reply is read", async () => {
     restoreHost = withSurface("rn");
     const t = harness(env);
@@ -268,7 +279,7 @@ describe("ends that are results", () => {
         unwrap(): Promise<unknown>;
       }
     ).unwrap();
-    await vi.waitFor(() => expect(t.assistants().map((m) => m.id)).not.toContain(transient?.id));
+    await eventually(() => expect(t.assistants().map((m) => m.id)).not.toContain(transient?.id));
     expect(t.assistants().map((m) => m.content)).toEqual(["final"]);
   });
 });

@@ -43,6 +43,8 @@ export interface DesktopHostServer {
   gateRequests(): (DesktopHostRequest & { gateId: string })[];
   scriptTurn(...answers: DesktopAnswer[]): void;
   scriptGate(...answers: DesktopAnswer[]): void;
+  /** Drops unused scripted answers and the recorded requests. */
+  reset(): void;
   /** Presents a desktop host whose page is served from this origin; returns the restore. */
   present(): () => void;
   stop(): Promise<void>;
@@ -122,6 +124,11 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
     },
     scriptGate: (...answers) => {
       gateQueue.push(...answers);
+    },
+    reset: () => {
+      turnQueue.length = 0;
+      gateQueue.length = 0;
+      requests.length = 0;
     },
     present: () => presentHost(desktopHostAt(origin)),
     stop: () =>

@@ -10,8 +10,10 @@
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { registerAgentRuntimeHandlers } from "../agent-operations/agent-runtime-handlers.ts";
+import { closeCliChatSession } from "./cli-chat/cli-chat-client.ts";
 import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
 import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
+import { installOutsideTurnRoutes } from "./outside-routes/install-outside-routes.ts";
 import { bindTurnServices } from "./turn-services.ts";
 
 let installed: (() => void) | undefined;
@@ -24,11 +26,14 @@ export function installAgentTurnEngine(): () => void {
       runAgentClientLoop,
       completionServices: bindTurnServices,
     }),
+    installOutsideTurnRoutes(),
     installAgentTurnOperations(async () => {
       const { streamAgentChatTurn } = await import("../agent-operations/model-operations.ts");
       return { streamAgentChatTurn: (arg) => streamAgentChatTurn(arg as never) };
     }),
     installDialogServices({
+      // A dialog that drops its command-line agent closes the agent's session (time-limited).
+      closeCliChatSession: (context, arg) => closeCliChatSession(context, arg.sessionId),
       runLlm: async (arg, context) => {
         const { runLlm } = await import("../agent-operations/model-operations.ts");
         return runOperation(context, runLlm(arg as never));

@@ -367,12 +367,14 @@ export const agentRunRoutes: Route[] = [
         return sendJson(response, 400, errorBody("agentKey is required", "INVALID_REQUEST"));
       }
       const run: RecordedAgentRun = { userId: caller.userId, body, headers, storedKeys: [] };
-      state.agentRuns.runs.push(run);
       const dialogId = foregroundDialogId(body);
       const admission =
         dialogId === undefined
           ? undefined
           : await admitForegroundTurn(state, run, dialogId, response);
+      // Recorded in the same step as it takes its script: a test that saw the run
+      // may end, and the next one's scripts are never taken by this request.
+      state.agentRuns.runs.push(run);
       if (admission?.refused) return;
       const script = state.agentRuns.next() ?? NO_SCRIPT;
       try {

@@ -20,6 +20,8 @@ export interface CliTurnScript {
   /** Byte sizes of the chunks, used in turn and repeated; one chunk when absent. */
   chunkPlan?: number[];
   noFinalLineBreak?: boolean;
+  /** Keep the stream open after the lines, until the client goes away. */
+  holdOpen?: boolean;
 }
 
 export interface CliAnswer {
@@ -123,7 +125,8 @@ async function streamTurn(response: ServerResponse, script: CliTurnScript): Prom
     offset += size;
     if (plan.length > 0) await sleep(1);
   }
-  if (!response.destroyed) response.end();
+  if (script.holdOpen) response.on("error", () => undefined);
+  else if (!response.destroyed) response.end();
 }
 
 export const cliChatRoutes: readonly Route[] = [

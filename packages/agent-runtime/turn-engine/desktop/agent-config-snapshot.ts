@@ -5,6 +5,7 @@
  * the same allowlist and turns it into an `AgentRuntimeConfig`.
  */
 import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
+import { SAMPLING_FIELDS } from "#llm/request-body/chat-completions-body.ts";
 import {
   type AgentRuntimeConfig,
   resolveAgentRuntimeConfigFromRecord,
@@ -27,11 +28,7 @@ export const DESKTOP_AGENT_CONFIG_SNAPSHOT_STRING_FIELDS: readonly string[] = Ob
 ]);
 
 export const DESKTOP_AGENT_CONFIG_SNAPSHOT_NUMBER_FIELDS: readonly string[] = Object.freeze([
-  "temperature",
-  "top_p",
-  "frequency_penalty",
-  "presence_penalty",
-  "max_tokens",
+  ...SAMPLING_FIELDS,
 ]);
 
 export const DESKTOP_AGENT_CONFIG_SNAPSHOT_OBJECT_FIELDS: readonly string[] = Object.freeze([
@@ -181,18 +178,10 @@ export function parseDesktopAgentRuntimeAgentConfigSnapshot(
   return { ok: true, snapshot: picked };
 }
 
-const CONVERTED_TEXT_FIELDS = [
-  "name",
-  "prompt",
-  "provider",
-  "model",
-  "apiSource",
-  "cliProvider",
-  "customProviderUrl",
-  "credentialRef",
-  "apiKeyRef",
-  "apiKeyHeader",
-] as const;
+/** The text fields a validated snapshot hands on; the reasoning effort has its own rule. */
+const CONVERTED_TEXT_FIELDS = DESKTOP_AGENT_CONFIG_SNAPSHOT_STRING_FIELDS.filter(
+  (field) => field !== "reasoning_effort" && field !== "reasoningEffort",
+);
 
 /** A validated snapshot as the runtime's typed agent view. */
 export function agentRuntimeConfigFromDesktopSnapshot(

@@ -6,6 +6,7 @@
  * Unlike the desktop snapshot, the view carries the raw credential fields.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { SAMPLING_FIELDS } from "#llm/request-body/chat-completions-body.ts";
 
 export interface AgentRuntimeConfig {
   key: string;
@@ -46,14 +47,6 @@ const TEXT_FIELDS_AFTER_PROVIDER = [
   "apiKeyFromAgentKey",
   "apiKeyRef",
   "credentialRef",
-] as const;
-
-const NUMBER_FIELDS = [
-  "temperature",
-  "top_p",
-  "frequency_penalty",
-  "presence_penalty",
-  "max_tokens",
 ] as const;
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -108,7 +101,7 @@ export function resolveAgentRuntimeConfigFromRecord(
   if (raw.useServerProxy === true) config.useServerProxy = true;
   const toolNames = appendUniqueStrings(appendUniqueStrings([], raw.toolNames), raw.tools);
   if (toolNames.length > 0) config.toolNames = toolNames;
-  for (const field of NUMBER_FIELDS) {
+  for (const field of SAMPLING_FIELDS) {
     const value = raw[field];
     if (typeof value === "number" && Number.isFinite(value)) out[field] = value;
   }

@@ -7,26 +7,39 @@
 import { isRecord } from "#core/values.ts";
 import { isForbiddenKey } from "./secret-field-names.ts";
 
-function findForbidden(value: unknown, path: string): string | undefined {
+/** The path is kept as a stack of parts and joined only for the name found. */
+function findForbidden(value: unknown, path: (string | number)[]): string | undefined {
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
-      const found = findForbidden(value[index], `${path}[${index}]`);
+      path.push(index);
+      const found = findForbidden(value[index], path);
+      path.pop();
       if (found !== undefined) return found;
     }
     return undefined;
   }
   if (!isRecord(value)) return undefined;
   for (const name of Object.keys(value)) {
-    if (isForbiddenKey(name)) return path === "" ? name : `${path}.${name}`;
-    const found = findForbidden(value[name], path === "" ? name : `${path}.${name}`);
+    if (isForbiddenKey(name)) return joinPath([...path, name]);
+    path.push(name);
+    const found = findForbidden(value[name], path);
+    path.pop();
     if (found !== undefined) return found;
   }
   return undefined;
 }
 
+function joinPath(parts: readonly (string | number)[]): string {
+  let text = "";
+  for (const part of parts) {
+    text += typeof part === "number" ? `[${part}]` : text === "" ? part : `.${part}`;
+  }
+  return text;
+}
+
 export function assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets(body: unknown): void {
   if (typeof body !== "object" || body === null) return;
   JSON.stringify(body);
-  const found = findForbidden(body, "");
+  const found = findForbidden(body, []);
   if (found !== undefined) throw new Error(`Forbidden secret field in request body at ${found}`);
 }

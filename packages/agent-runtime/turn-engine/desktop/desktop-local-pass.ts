@@ -155,7 +155,8 @@ function createPassState(ctx: DesktopPassContext) {
       return self.current;
     },
 
-    streamUpsert(): void {
+    /** Shows the current segment's message as it stands. */
+    showAssistant(isStreaming: boolean): void {
       const { key, id } = self.ensureAssistantMessageKeys();
       segments[segments.length - 1]!.content = self.content;
       send(
@@ -166,11 +167,15 @@ function createPassState(ctx: DesktopPassContext) {
           dbKey: key,
           content: self.content,
           role: "assistant",
-          isStreaming: true,
+          isStreaming,
           thinkContent: self.thinkContent,
           ...metadata,
         }),
       );
+    },
+
+    streamUpsert(): void {
+      self.showAssistant(true);
     },
 
     streamText(text: string): void {
@@ -513,21 +518,8 @@ async function finishSuccess(
     : (typeof result.content === "string" && result.content !== "" ? result.content : streamed) ||
       "";
   state.content = text;
+  state.showAssistant(false);
   const last = state.segments[state.segments.length - 1]!;
-  last.content = text;
-  send(
-    api,
-    messageStreaming({
-      id,
-      dialogId,
-      dbKey: key,
-      content: text,
-      role: "assistant",
-      isStreaming: false,
-      thinkContent: state.thinkContent,
-      ...metadata,
-    }),
-  );
   const toolCalls = resolveSegmentToolCalls(last.toolCallIds, turnMessages);
   const reasoning =
     state.thinkContent ||

@@ -154,6 +154,14 @@ describe("tool-call arguments", () => {
   });
 });
 
+describe("member names that reach the prototype", () => {
+  it("are left out of redacted arguments without polluting anything", () => {
+    const text = '{"__proto__":{"polluted":1},"constructor":{"prototype":{"p":1}},"n":1}';
+    expect(sanitizeToolCallArguments(text)).toBe('{"n":1}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
 describe("sanitizeChatMessage", () => {
   it.each([
     ["role developer", { role: "developer", content: "x" }, null],

@@ -30,10 +30,10 @@ import { applyImageConfigRuntimeOverride } from "../../context/turn-tools/turn-r
 import type { ResponsesClientServices } from "../../responses/responses-client-types.ts";
 import { resolveDialogAgentMode } from "../../tool-registry/dialog-agent-mode.ts";
 import { resolveToolBaseUrl } from "../../tool-registry/tool-api-client.ts";
-import { buildMessageMetadata } from "../agent-view-messages.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { resultAfterRounds, runTurnRounds } from "../rounds/run-turn-rounds.ts";
 import type { TurnRoundState, TurnWire } from "../rounds/turn-round-state.ts";
+import { buildMessageMetadata } from "../runtime-support/message-metadata.ts";
 import { resolveWebAgentRuntimeToolSurface } from "./choose-turn-route.ts";
 import {
   getTurnPreparationServices,

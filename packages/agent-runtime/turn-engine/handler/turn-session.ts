@@ -18,6 +18,7 @@ import {
   createUserBatchExecution,
   type UserBatchExecution,
 } from "#chat/batches/user-batch-execution.ts";
+import { removeTransientMessage } from "#chat/commands/message-store-actions.ts";
 import {
   getActiveControllers,
   getDialogRuntimeState,
@@ -37,6 +38,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import type { AgentOperationContext } from "../../agent-operations/agent-operation.ts";
+import { clearGateTurn } from "../action-gate-channel.ts";
 import type { TurnRoundState, TurnThunkApi } from "../rounds/turn-round-state.ts";
 import { startDeferredHandOffTurn } from "../tool-calls/hand-off-turns.ts";
 import type { TurnArguments } from "./turn-arguments.ts";
@@ -151,8 +153,14 @@ function step(name: string, work: () => void): void {
 export function cleanupTurnSession(session: TurnSession): void {
   const { dialogKey, dialogId } = session;
   step("grant", () => session.userBatchExecution.dispose());
-  // The action-gate channel and the secret-request rows arrive with the routes that raise them.
-  step("secretRows", () => session.transientSecretRowIds.clear());
+  step("gates", () => clearGateTurn(session.secretGateTurnId));
+  step("secretRows", () => {
+    const dispatch = session.context.dispatch as (action: unknown) => unknown;
+    for (const id of session.transientSecretRowIds) {
+      dispatch(removeTransientMessage({ id, ...(dialogId ? { dialogId } : {}) }));
+    }
+    session.transientSecretRowIds.clear();
+  });
   step("phase", () => {
     if (session.turnId !== undefined) {
       clearDialogTurnPhase({ dialogKey, turnId: session.turnId });

@@ -22,8 +22,8 @@ import {
   toErrorMessage,
 } from "#core/values.ts";
 import { updateTotalUsage } from "#models/billing/update-total-usage.ts";
-import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
 import { createCliChatTurnStream } from "../cli-chat/cli-chat-client.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { appendCliCapabilityWarnings } from "../runtime-support/cli-texts.ts";
 import { createCliTurnChunkParser, endWithLineBreak } from "./cli-turn-parser.ts";
 import { ensureCliSession } from "./ensure-cli-session.ts";
@@ -102,7 +102,7 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
 
   const failBeforeStream = (message: string) => {
     reply.remove();
-    setLoopStopReason("error");
+    writeLoopStopReason(dialogKey, "error");
     return rejected(message);
   };
 
@@ -139,7 +139,7 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
       isAborted: () => isTurnAborted(work, api),
       signal,
       onAbort: async () => {
-        setLoopStopReason("aborted");
+        writeLoopStopReason(dialogKey, "aborted");
         if (reply.content !== "") await persistQuietly(reply);
         else reply.remove();
       },
@@ -170,12 +170,12 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
     if (outcome.outcome === "rejected") {
       if (reply.content !== "") await persistQuietly(reply);
       else reply.remove();
-      setLoopStopReason("error");
+      writeLoopStopReason(dialogKey, "error");
       return rejected(outcome.message);
     }
     if (!outcome.sawDone) {
       reply.fail(CLI_NO_DONE);
-      setLoopStopReason("error");
+      writeLoopStopReason(dialogKey, "error");
       return rejected(CLI_NO_DONE);
     }
     if (warnings.length > 0) {
@@ -185,7 +185,7 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
     try {
       await reply.persist();
     } catch (error) {
-      setLoopStopReason("error");
+      writeLoopStopReason(dialogKey, "error");
       return rejected(toErrorMessage(error));
     }
     await countCliTokens(arg, dialogId, dialogKey, reply.content, usage);

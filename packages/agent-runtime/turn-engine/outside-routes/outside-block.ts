@@ -12,30 +12,18 @@ import { extractCustomId } from "#core/identity.ts";
 import { isBlank } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { extractAgentRunUserText } from "../../context/quick-chat/quick-chat-input.ts";
-import { setLoopStopReason } from "../../context/quick-chat/quick-chat-turn.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { buildCliPrompt } from "../runtime-support/cli-texts.ts";
 import {
   type AgentMessageMetadata,
   buildMessageMetadata,
 } from "../runtime-support/message-metadata.ts";
-import {
-  type OutsideRouteApi,
-  type OutsideRouteWork,
-  registerTurnController,
-} from "./outside-route-types.ts";
+import { type OutsideTurnArgBase, registerTurnController } from "./outside-route-types.ts";
 
 export const DIALOG_CONFIG_NOT_FOUND = "Dialog config not found";
 export const DIALOG_MISSING_MESSAGE = "当前对话不存在，无法发送消息。";
 
-export interface OutsideBlockArg {
-  api: OutsideRouteApi;
-  work: OutsideRouteWork;
-  /** The answering agent as resolved for this turn. */
-  agent: AgentRecord;
-  agentKey: string;
-  /** The agent-run input (already normalised). */
-  userInput: unknown;
-  contextBlocks?: readonly string[];
+export interface OutsideBlockArg extends OutsideTurnArgBase {
   dialogKey?: string;
 }
 
@@ -59,7 +47,7 @@ export function cliRoleText(
 
 /** Throws the block's refusal texts (the handler turns them into the turn's rejection). */
 export function openOutsideBlock(arg: OutsideBlockArg): OutsideBlock {
-  setLoopStopReason(null);
+  writeLoopStopReason(arg.dialogKey, null);
   const prompt = buildCliPrompt(
     cliRoleText(arg.agent, arg.contextBlocks),
     extractAgentRunUserText(arg.userInput),

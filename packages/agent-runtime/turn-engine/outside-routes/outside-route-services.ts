@@ -1,7 +1,7 @@
 /**
- * What the outside routes use of the action-gate channel (`pushGate`,
- * `targetForRunKind`), given as functions: the turn handler binds the
- * channel once.
+ * The action-gate channel as a record of functions, for a caller that hands
+ * its gates somewhere else than the process-wide channel (a test, a host's
+ * own channel). The routes use the channel itself unless given one.
  */
 import type { ActionGate, GateTarget } from "../action-gate.ts";
 

@@ -8,6 +8,7 @@ import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import type { ActionGate, GateTarget } from "../action-gate.ts";
+import { pushGate as pushToChannel } from "../action-gate-channel.ts";
 import type { GateChannelServices } from "./outside-route-services.ts";
 
 export type ReceiveActionGate = (gate: ActionGate, target: GateTarget, dialogId: string) => void;
@@ -16,18 +17,20 @@ export function createActionGateReceiver(arg: {
   dispatch: Dispatch<unknown, unknown>;
   gateTurnId: string;
   transientRowIds: Set<string>;
-  pushGate: GateChannelServices["pushGate"];
+  /** The process-wide channel unless given. */
+  pushGate?: GateChannelServices["pushGate"];
 }): ReceiveActionGate {
+  const pushGate = arg.pushGate ?? pushToChannel;
   return (gate, target, dialogId) => {
     const isSecretRequest =
       gate.kind === "input" && isRecord(gate.payload) && gate.payload.action === "secret_request";
     if (!isSecretRequest || target.kind === "local") {
-      arg.pushGate(gate, target);
+      pushGate(gate, target);
       return;
     }
     const { key, messageId } = createDialogMessageKeyAndId(dialogId);
     arg.transientRowIds.add(messageId);
-    arg.pushGate(gate, target, { dialogId, turnId: arg.gateTurnId, messageId });
+    pushGate(gate, target, { dialogId, turnId: arg.gateTurnId, messageId });
     (arg.dispatch as (action: unknown) => unknown)(
       messageStreaming({
         id: messageId,

@@ -63,7 +63,7 @@ import {
 import { compressOldToolResults } from "../../context/turn-contexts/round-messages.ts";
 import type { TurnContexts } from "../../context/turn-contexts.ts";
 import { sendOpenAIResponseRequest } from "../../responses/send-openai-response-request.ts";
-import { buildAgentViewMessages } from "../agent-view-messages.ts";
+import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import { writeLoopStopReason } from "./loop-stop-reason.ts";
 import { buildRoundBodies, type RoundBodies } from "./round-bodies.ts";
 import {

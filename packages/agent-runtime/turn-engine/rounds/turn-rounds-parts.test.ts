@@ -3,8 +3,8 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindMessageStoreState } from "#chat/messages/message-store-bindings.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { buildAgentViewMessages } from "../agent-view-messages.ts";
 import { resolveMaxTimeMs } from "../handler/in-app-turn.ts";
+import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import {
   formatMinutes,
   notifiedOmittedImageUserMessageIds,
@@ -128,7 +128,7 @@ describe("the omitted-image notice", () => {
 });
 
 describe("a multi-agent history as one agent sees it", () => {
-  it("quotes other agents, drops their tool rows and empty replies, keeps odd entries' own shape", () => {
+  it("quotes other agents, drops their tool rows, empty replies without calls and entries without a role", () => {
     const view = buildAgentViewMessages(
       [
         null,
@@ -152,14 +152,7 @@ describe("a multi-agent history as one agent sees it", () => {
     expect(view).toEqual([
       { id: "u", role: "user", content: "问题" },
       { id: "a1", role: "assistant", welkoKey: "agent-b", agentName: "乙", content: "【乙】 我答" },
-      {
-        id: "a2",
-        role: "assistant",
-        welkoKey: "agent-b",
-        content: "【其他 Agent】（使用了工具生成回复）",
-      },
       { id: "a4", role: "assistant", welkoKey: "agent-a", content: "自己的" },
-      { id: "n", content: 42 },
     ]);
   });
 });

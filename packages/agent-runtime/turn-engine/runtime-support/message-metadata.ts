@@ -5,11 +5,11 @@
  */
 import { asOptionalTrimmedString } from "#core/values.ts";
 
-export interface AgentMessageMetadata {
+export type AgentMessageMetadata = {
   agentKey: string;
   welkoKey: string;
   agentName?: string;
-}
+};
 
 export function buildMessageMetadata(agent: {
   dbKey?: unknown;
