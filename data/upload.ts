@@ -48,6 +48,13 @@ export interface FileRecord {
   [field: string]: unknown;
 }
 
+/**
+ * What an upload answers: the stored record, and the server the content went
+ * to (absent when it stayed on the device). That server is the file's
+ * address; the stored record does not carry it.
+ */
+export type UploadedFileRecord = FileRecord & { uploadServer?: string };
+
 export interface UploadApi {
   getState: () => unknown;
   extra?: { db?: ClientDatabase | null } | null;
@@ -156,7 +163,10 @@ function spaceRefusal(spaceId: string | undefined, server: string): string {
   );
 }
 
-export async function uploadFileAction(config: UploadConfig, api: UploadApi): Promise<FileRecord> {
+export async function uploadFileAction(
+  config: UploadConfig,
+  api: UploadApi,
+): Promise<UploadedFileRecord> {
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   const owner = config?.userId || context.currentUserId;
@@ -225,7 +235,7 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
         `[uploadFileAction] Uploaded copy for ${fileName} to authoritative home server.`,
       );
     }
-    return record;
+    return server ? { ...record, uploadServer: server } : record;
   } catch (error) {
     databaseLogger.error({ error }, "[uploadFileAction] Error");
     const cause = error instanceof Error && error.message ? error.message : "Unknown error";
@@ -233,4 +243,4 @@ export async function uploadFileAction(config: UploadConfig, api: UploadApi): Pr
   }
 }
 
-export const upload = dbOperation<UploadConfig, FileRecord>("upload", uploadFileAction);
+export const upload = dbOperation<UploadConfig, UploadedFileRecord>("upload", uploadFileAction);

@@ -134,7 +134,10 @@ describe("uploading to the loopback server", () => {
       dbKey: `file-${userId}-${record.id}`,
       userId,
     });
-    expect(await client.db.get(record.dbKey)).toEqual(record);
+    // The answer names the server the content went to; the stored record stays without it.
+    const { uploadServer, ...stored } = record;
+    expect(uploadServer).toBe(server.origin);
+    expect(await client.db.get(record.dbKey)).toEqual(stored);
     expect(await loadFileFromIndexedDb(record.id)).toEqual({ blob: file });
     const upload = server.requests.find((request) => request.path === "/api/v1/db/upload");
     expect(upload?.authorization).toBe(`Bearer ${alice.token}`);

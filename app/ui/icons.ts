@@ -1,5 +1,7 @@
 /** The line icons the app draws, from one set; screens import them from here only. */
 export {
+  ArrowUp,
+  AudioLines,
   Bot,
   Brain,
   Check,
@@ -27,12 +29,15 @@ export {
   Menu,
   MessageCircle,
   MessageSquare,
+  Mic,
   Monitor,
   Moon,
   Paperclip,
+  Plus,
   Settings,
   Shield,
   Sparkles,
+  Square,
   Trash2,
   User,
   WalletCards,

@@ -24,6 +24,13 @@ describe("applyDbCacheAction", () => {
     },
   );
 
+  it("a fulfilled upload caches the record as stored, without the server it went to", () => {
+    const cache = seeded();
+    const answer = { dbKey: "f", id: "1", uploadServer: "https://a.example" };
+    applyDbCacheAction(cache, op("upload").fulfilled(answer, "id", "f"));
+    expect(cache.getById("f")).toEqual({ dbKey: "f", id: "1" });
+  });
+
   it.each(["remove", "purge"])(
     "a fulfilled %s removes the record although the database keeps a tombstone",
     (name) => {

@@ -19,6 +19,13 @@ const upsertKeyed: CacheEffect = (cache, payload) => {
   if (keyOf(payload) !== undefined) cache.upsertOne(payload as DbRecord);
 };
 
+/** The cache holds the record as stored; the upload's server is only its answer. */
+const upsertUploaded: CacheEffect = (cache, payload) => {
+  if (!isRecord(payload) || !("uploadServer" in payload)) return upsertKeyed(cache, payload);
+  const { uploadServer: _server, ...record } = payload;
+  upsertKeyed(cache, record);
+};
+
 const removeKeyed: CacheEffect = (cache, payload) => {
   const key = keyOf(payload);
   if (key !== undefined) cache.removeOne(key);
@@ -38,7 +45,7 @@ const CACHE_EFFECTS: ReadonlyMap<string, CacheEffect> = new Map([
   [fulfilled("write"), upsertKeyed],
   [fulfilled("patch"), upsertKeyed],
   [fulfilled("upsert"), upsertKeyed],
-  [fulfilled("upload"), upsertKeyed],
+  [fulfilled("upload"), upsertUploaded],
   ["db/upsertSSREntity", upsertKeyed],
   [fulfilled("remove"), removeKeyed],
   [fulfilled("purge"), removeKeyed],

@@ -1,18 +1,27 @@
 /**
  * Waits until the server serves an uploaded file: one attempt at once, then
  * one every `intervalMs`, giving up after `maxWaitMs`. Where the host offers
- * an image loader it decides; elsewhere an attempt is a GET of the address.
+ * an image loader it decides; elsewhere an attempt is a HEAD of the address
+ * (a GET where the server does not do HEAD). Each attempt is cut short when
+ * the wait's time is up, so one hung request cannot hold the wait.
  */
 import { createClientLogger } from "#core/logger.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 
-/** Whether the address loads now; a throw ends the wait as a failure of the caller. */
-export type ImageLoadProbe = (url: string) => Promise<boolean>;
+/**
+ * Whether the address loads now. The signal ends when the wait's time is up;
+ * a probe that does not heed it is given up on all the same.
+ */
+export type ImageLoadProbe = (url: string, signal?: AbortSignal) => Promise<boolean>;
 
 export interface WaitForFileReadyOptions {
   maxWaitMs?: number;
   intervalMs?: number;
   probe?: ImageLoadProbe;
+  /** Sent as a Bearer token with each request when it is not blank. */
+  token?: string;
+  /** The HTTP fetch to use; given, it is used even where the host has an image loader. */
+  request?: typeof fetch;
 }
 
 export const FILE_READY_MAX_WAIT_MS = 4_000;
@@ -58,11 +67,74 @@ export function createFetchImageProbe(token?: string, attemptMs = FILE_READY_MAX
   };
 }
 
+/**
+ * HEAD of the address, again as GET when the server answers 405 or 501:
+ * no cookies, no cache, a redirect counts as a failure, the token only when
+ * it is not blank. Any 2xx answer means the file is served.
+ */
+export function createHeadReadinessProbe(
+  token?: string,
+  request: typeof fetch = (input, init) => fetch(input, init),
+): ImageLoadProbe {
+  const bearer = token?.trim() ?? "";
+  const headers: Record<string, string> = bearer ? { Authorization: `Bearer ${bearer}` } : {};
+  const send = async (url: string, method: "HEAD" | "GET", signal?: AbortSignal) => {
+    const response = await request(url, {
+      method,
+      headers,
+      credentials: "omit",
+      redirect: "error",
+      cache: "no-store",
+      ...(signal ? { signal } : {}),
+    });
+    await response.body?.cancel().catch(() => undefined);
+    return response;
+  };
+  return async (url, signal) => {
+    try {
+      let response = await send(url, "HEAD", signal);
+      if (response.status === 405 || response.status === 501) {
+        response = await send(url, "GET", signal);
+      }
+      if (response.status >= 200 && response.status < 300) return true;
+      logger.debug({ status: response.status }, "[imageUtils] waitForFileReady: not ready, status");
+    } catch (error) {
+      logger.debug(
+        { message: error instanceof Error ? error.message : String(error) },
+        "[imageUtils] waitForFileReady: attempt failed",
+      );
+    }
+    return false;
+  };
+}
+
+/**
+ * One attempt, ended as a failure when its time runs out whatever the probe
+ * does. A probe that throws ends the wait with its failure, as before.
+ */
+async function attempt(probe: ImageLoadProbe, url: string, timeMs: number): Promise<boolean> {
+  const deadline = startDeadline(timeMs);
+  const expired = new Promise<boolean>((resolve) => {
+    deadline.signal.addEventListener("abort", () => resolve(false), { once: true });
+  });
+  try {
+    return await Promise.race([probe(url, deadline.signal), expired]);
+  } finally {
+    deadline.done();
+  }
+}
+
 function withCacheBuster(url: string): string {
   return `${url}${url.includes("?") ? "&" : "?"}_t=${Date.now()}`;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function chooseProbe(options: WaitForFileReadyOptions): ImageLoadProbe {
+  if (options.probe) return options.probe;
+  if (options.request) return createHeadReadinessProbe(options.token, options.request);
+  return hostImageLoader ?? createHeadReadinessProbe(options.token);
+}
 
 export async function waitForFileReady(
   url: string,
@@ -70,18 +142,25 @@ export async function waitForFileReady(
 ): Promise<boolean> {
   const maxWaitMs = options.maxWaitMs ?? FILE_READY_MAX_WAIT_MS;
   const intervalMs = options.intervalMs ?? FILE_READY_INTERVAL_MS;
-  const probe = options.probe ?? hostImageLoader ?? createFetchImageProbe();
+  const probe = chooseProbe(options);
   const started = Date.now();
-  if (maxWaitMs > 0) {
-    for (;;) {
-      if (await probe(withCacheBuster(url))) {
-        logger.debug({ url }, "[imageUtils] waitForFileReady: image loaded for");
-        return true;
-      }
-      await pause(intervalMs);
-      if (Date.now() - started >= maxWaitMs) break;
+  logger.debug({ url, maxWaitMs }, "[imageUtils] waitForFileReady: checking");
+  let attempts = 0;
+  for (;;) {
+    const left = maxWaitMs - (Date.now() - started);
+    if (left <= 0) break;
+    attempts += 1;
+    if (await attempt(probe, withCacheBuster(url), left)) {
+      logger.debug(
+        { url, attempts, elapsedMs: Date.now() - started },
+        "[imageUtils] waitForFileReady: image loaded for",
+      );
+      return true;
     }
+    const rest = maxWaitMs - (Date.now() - started);
+    if (rest <= 0) break;
+    await pause(Math.min(intervalMs, rest));
   }
-  logger.warn({ url }, "[imageUtils] waitForFileReady: timeout for");
+  logger.warn({ url, attempts }, "[imageUtils] waitForFileReady: timeout for");
   return false;
 }

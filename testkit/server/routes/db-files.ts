@@ -230,19 +230,29 @@ export const dbFileRoutes: Route[] = [
     name: "fileContent",
     method: "GET",
     pattern: /^\/api\/v1\/db\/file\/content\/([^/]+)$/,
-    handle(state, request, response) {
-      // An image element sends no token: a valid signature or a public mark stands for it.
-      const found = findFile(state, request.params[0]!);
-      const open =
-        found && (isMarkedPublic(state, found) || hasValidSignature(state, request, found));
-      const file = open ? found : ownFile(state, request, response);
-      if (file === undefined) return;
-      if (file === null) return sendJson(response, 404, errorBody("File not found", "NOT_FOUND"));
-      response.writeHead(200, {
-        "Content-Type": file.contentType,
-        "Content-Length": String(file.content.length),
-      });
-      response.end(file.content);
-    },
+    handle: serveFileContent,
+  },
+  // Readiness checks ask by HEAD; one fault plan ("fileContent") serves both methods,
+  // so a plan of [{status: 405}] answers the HEAD and lets the GET after it through.
+  {
+    name: "fileContent",
+    method: "HEAD",
+    pattern: /^\/api\/v1\/db\/file\/content\/([^/]+)$/,
+    handle: serveFileContent,
   },
 ];
+
+function serveFileContent(state: ServerState, request: RouteRequest, response: Response) {
+  // An image element sends no token: a valid signature or a public mark stands for it.
+  const found = findFile(state, request.params[0]!);
+  const open = found && (isMarkedPublic(state, found) || hasValidSignature(state, request, found));
+  const file = open ? found : ownFile(state, request, response);
+  if (file === undefined) return;
+  if (file === null) return sendJson(response, 404, errorBody("File not found", "NOT_FOUND"));
+  // A HEAD answer has the same head; Node sends no body for it.
+  response.writeHead(200, {
+    "Content-Type": file.contentType,
+    "Content-Length": String(file.content.length),
+  });
+  response.end(file.content);
+}

@@ -22,6 +22,7 @@ import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { toolApiRoutes } from "./tool-api.ts";
@@ -51,6 +52,7 @@ export const ROUTES: readonly Route[] = [
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
+  ...speechToTextRoutes,
   ...cliChatRoutes,
   ...secretRequestRoutes,
   ...agentRunRoutes,

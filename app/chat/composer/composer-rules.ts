@@ -1,0 +1,109 @@
+/**
+ * The composer's decisions that need no screen: who may send without an
+ * account, when sending is blocked, and what the send button does.
+ */
+import { isDeviceLocalDbKey, isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
+import { asTrimmedString, isRecord } from "#core/values.ts";
+import type { ComposerContinuityView, ComposerRuntimeView } from "./composer-types.ts";
+import { isCompactDialogSlashCommand } from "./slash-commands.ts";
+
+export interface ComposerFlagsInput {
+  dialogKey: string;
+  dialog: Record<string, unknown> | undefined;
+  activeDialogKey: string | null;
+  dialogLoadError: string | null | undefined;
+  runtime: ComposerRuntimeView | undefined;
+}
+
+export function dialogLoadFailed(input: ComposerFlagsInput): boolean {
+  return (
+    input.dialog === undefined &&
+    input.dialogKey !== "" &&
+    input.dialogKey === input.activeDialogKey &&
+    Boolean(input.dialogLoadError)
+  );
+}
+
+export function isMachineTarget(runtime: ComposerRuntimeView | undefined): boolean {
+  return runtime?.target?.kind === "machine";
+}
+
+export function runtimeBlocked(runtime: ComposerRuntimeView | undefined): boolean {
+  if (!runtime) return false;
+  if (runtime.saving || runtime.missingCwd) return true;
+  const target = runtime.target;
+  return target?.kind === "machine" && (!runtime.online || !asTrimmedString(target.machineId));
+}
+
+export function sendBlocked(input: ComposerFlagsInput): boolean {
+  return (
+    dialogLoadFailed(input) ||
+    runtimeBlocked(input.runtime) ||
+    (input.runtime !== undefined &&
+      input.dialog === undefined &&
+      !isDeviceLocalDbKey(input.dialogKey))
+  );
+}
+
+export interface DraftShape {
+  text: string;
+  attachmentCount: number;
+  targetAgentKey: string | null;
+}
+
+export function hasDraftContent(draft: DraftShape): boolean {
+  return draft.text.trim() !== "" || draft.attachmentCount > 0 || draft.targetAgentKey !== null;
+}
+
+/** The live voice button counts typed text and photos only. */
+export function hasDraftForVoice(draft: DraftShape): boolean {
+  return draft.text.trim() !== "" || draft.attachmentCount > 0;
+}
+
+export function guestSendAllowed(
+  dialogKey: string,
+  dialog: Record<string, unknown> | undefined,
+  activeAgentKey: string | undefined,
+  agent: Record<string, unknown> | undefined,
+): boolean {
+  const local =
+    isDeviceLocalDialogOrAgent({
+      dbKey: dialogKey,
+      userId: dialog?.userId,
+      agentKey: activeAgentKey,
+      welkos: dialog?.welkos,
+    }) || isDeviceLocalDbKey(activeAgentKey);
+  if (!local) return false;
+  if (!agent) return true;
+  const source = agent.apiSource;
+  const binding = isRecord(agent.runtimeBinding) ? agent.runtimeBinding : undefined;
+  return (source === "custom" || source === "cli") && asTrimmedString(binding?.machineId) === "";
+}
+
+export interface SendButtonInput {
+  continuity: Pick<
+    ComposerContinuityView,
+    "prioritizeStop" | "stopDisabled" | "busy" | "isStreaming"
+  >;
+  admitting: boolean;
+  compacting: boolean;
+  blocked: boolean;
+  machineTarget: boolean;
+  draft: DraftShape;
+}
+
+export function sendButtonEnabled(input: SendButtonInput): boolean {
+  const { continuity, draft } = input;
+  if (continuity.prioritizeStop) return !continuity.stopDisabled;
+  if (input.admitting || input.compacting || continuity.busy || continuity.stopDisabled) {
+    return false;
+  }
+  if (continuity.isStreaming) {
+    return !hasDraftContent(draft) || (!input.blocked && !input.machineTarget);
+  }
+  const text = draft.text.trim();
+  return (
+    (isCompactDialogSlashCommand(text) || !input.blocked) &&
+    (text !== "" || draft.attachmentCount > 0)
+  );
+}
