@@ -11,7 +11,6 @@ import {
   setActiveDialogKey,
   setDialogConfigError,
 } from "#chat/dialogs/dialog-runtime-store.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import {
   createMemoryFileTransferClient,
@@ -28,6 +27,23 @@ import { recordingContinuityView } from "./composer-fixture.ts";
 import type { ComposerContinuityView } from "./composer-types.ts";
 import { createMemoryAudioCapture } from "./memory-audio-capture.ts";
 import { MessageInput, type MessageInputProps } from "./message-input.tsx";
+
+// The send operation's body, taken over per test so the composer's side of a
+// send is seen alone.
+const sendBody = vi.hoisted(() => ({
+  run: (() => Promise.resolve()) as (arg: unknown) => Promise<unknown>,
+}));
+vi.mock("#chat/send/handle-send-message.ts", () => ({
+  handleSendMessageAction: (arg: unknown) => sendBody.run(arg),
+}));
+
+function installSendBody(run: (arg: unknown) => Promise<unknown>): () => void {
+  const previous = sendBody.run;
+  sendBody.run = run;
+  return () => {
+    sendBody.run = previous;
+  };
+}
 
 const KEY = "dialog-local-01D";
 /** A loaded machine may take more than the default second to settle a chain of promises. */
@@ -116,9 +132,7 @@ describe("MessageInput", () => {
 
   it("dispatches the send operation with the typed text and clears the draft", async () => {
     let finish: () => void = () => undefined;
-    const restore = installDialogServices({
-      handleSendMessage: () => new Promise<void>((resolve) => (finish = resolve)),
-    });
+    const restore = installSendBody(() => new Promise<void>((resolve) => (finish = resolve)));
     try {
       const { actions } = draw();
       expect(sendButton().getAttribute("aria-disabled")).toBe("true");
@@ -138,9 +152,7 @@ describe("MessageInput", () => {
   });
 
   it("gives the draft back with the failure's toast when the send fails", async () => {
-    const restore = installDialogServices({
-      handleSendMessage: () => Promise.reject(new Error("HTTP 429")),
-    });
+    const restore = installSendBody(() => Promise.reject(new Error("HTTP 429")));
     try {
       const { view } = draw();
       type("  hello  ");
