@@ -27,6 +27,7 @@ export {
   Menu,
   MessageCircle,
   MessageSquare,
+  Monitor,
   Moon,
   Paperclip,
   Settings,

@@ -29,6 +29,24 @@
  * first, with the stream held open; with `persistAfter` only once that promise
  * fulfils, while the stream ends at once, so a stored reply can show up late;
  * `persist: false` stores nothing).
+ *
+ * A server-owned foreground turn (`runtimeContext.entrypoint`
+ * "chat-dialog-server-owned" with a `continueDialogId`) is a server
+ * execution: it gets an execution id and holds the dialog in
+ * `state.dialogTurns` while it runs, so another such run of the dialog is
+ * refused with 409 "dialog_busy" (`activeRunId`, `activeTurn`); a machine
+ * target (the body's `runtimeTarget`, else the dialog record's
+ * `runtimeBinding.target`) whose machine `markMachineOffline` named is refused
+ * with 409 "connector_offline". Its stream starts with {type "dialog",
+ * dialogId, executionId, status "running"} before the script's steps. It plays
+ * its script to the end when the client goes away (a `drop` step cuts only the
+ * connection) unless a stop ends the execution (the "stop" action of
+ * "/api/agent/turns/control", or `dialogTurns.endExecution`); then its
+ * `execution.end` is "stopped". Without the
+ * capability "client-user-prepersisted" it stores the user message itself
+ * first. `execution` records the run's `allowedToolNames`, `capabilities` and
+ * `dialogAgentMode`; `execution.finished` settles when the execution is over.
+ * A refused run takes no script.
  */
 import type { IncomingHttpHeaders } from "node:http";
 
@@ -65,6 +83,19 @@ export type AgentRunScript = AgentRunAnswer | ((run: RecordedAgentRun) => AgentR
 
 export type AgentRunEnd = "complete" | "client-closed" | "dropped" | "hanging" | "refused";
 
+export interface ForegroundExecution {
+  executionId: string;
+  dialogId: string;
+  allowedToolNames?: unknown;
+  capabilities?: unknown;
+  dialogAgentMode?: unknown;
+  /** The client's connection went away while the execution ran on. */
+  clientGone: boolean;
+  /** "complete" when the script was played to its end, "stopped" when a stop ended it. */
+  end?: "complete" | "stopped";
+  finished: Promise<void>;
+}
+
 export interface RecordedAgentRun {
   userId: string;
   body: unknown;
@@ -73,6 +104,8 @@ export interface RecordedAgentRun {
   end?: AgentRunEnd;
   /** Keys of the message records the run stored, in order. */
   storedKeys: string[];
+  /** Set for a server-owned foreground turn that was admitted. */
+  execution?: ForegroundExecution;
 }
 
 export interface AgentRunScripts {
@@ -80,21 +113,31 @@ export interface AgentRunScripts {
   script(...scripts: AgentRunScript[]): void;
   next(): AgentRunScript | undefined;
   readonly runs: RecordedAgentRun[];
+  /** Marks a machine offline (or online again) for machine-target foreground turns. */
+  markMachineOffline(machineId: string, offline?: boolean): void;
+  isMachineOffline(machineId: string): boolean;
   clear(): void;
 }
 
 export function createAgentRunScripts(): AgentRunScripts {
   const queue: AgentRunScript[] = [];
   const runs: RecordedAgentRun[] = [];
+  const offline = new Set<string>();
   return {
     script: (...scripts) => {
       queue.push(...scripts);
     },
     next: () => queue.shift(),
     runs,
+    markMachineOffline(machineId, isOffline = true) {
+      if (isOffline) offline.add(machineId);
+      else offline.delete(machineId);
+    },
+    isMachineOffline: (machineId) => offline.has(machineId),
     clear() {
       queue.length = 0;
       runs.length = 0;
+      offline.clear();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
 import type { AccountFeatures } from "./account-features.ts";
 import type { AgentRunScripts } from "./agent-runs.ts";
 import type { DeviceLoginState } from "./device-logins.ts";
+import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
@@ -40,6 +41,8 @@ export interface ServerState {
   userBatches: UserBatchAuthority;
   /** The scripted answers of "/api/agent/run" and the runs it was asked for. */
   agentRuns: AgentRunScripts;
+  /** Who holds each dialog's turn, its events, revisions and the machine lists. */
+  dialogTurns: DialogTurnState;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }

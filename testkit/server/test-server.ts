@@ -13,6 +13,7 @@ import { type AccountFeatures, createAccountFeatures } from "./account-features.
 import { type AgentRunScripts, createAgentRunScripts } from "./agent-runs.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
+import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson } from "./http.ts";
 import { openRecordStore } from "./record-store.ts";
@@ -41,6 +42,8 @@ export interface TestServer {
   userBatches: UserBatchAuthority;
   /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
   agentRuns: AgentRunScripts;
+  /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
+  dialogTurns: DialogTurnState;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -81,6 +84,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
+    dialogTurns: createDialogTurnState(),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -194,6 +198,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     accounts: state.accounts,
     userBatches: state.userBatches,
     agentRuns: state.agentRuns,
+    dialogTurns: state.dialogTurns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);

@@ -60,7 +60,7 @@ describe("execution-location lines", () => {
   });
 
   it("keeps the unknown line for a tool without a server contract", () => {
-    expect(formatToolExecutionLocationLineForTool("listDialogs", undefined)).toBe("执行位置未知");
+    expect(formatToolExecutionLocationLineForTool("createTable", undefined)).toBe("执行位置未知");
     expect(formatToolExecutionLocationLineForTool("execShell", location)).toBe(
       "在 Studio(d1) · /home/me/app 执行",
     );

@@ -4,13 +4,20 @@
  * The Bearer token must prove a user (else 401); the body must be a record
  * with a text `agentKey` (else 400). With `persistDialog` true the run's
  * assistant segments and tool results become the caller's messages of
- * `continueDialogId`, readable through "/rpc/getConvMsgs".
+ * `continueDialogId`, readable through "/rpc/getConvMsgs". A server-owned
+ * foreground turn runs as a server execution that holds its dialog and
+ * outlives its client (see `../agent-runs.ts`).
  */
 import type { ServerResponse } from "node:http";
-import { ulid } from "ulid";
-import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
-import { isRecord } from "#core/values.ts";
-import type { AgentRunAnswer, AgentRunStep, RecordedAgentRun } from "../agent-runs.ts";
+import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import type {
+  AgentRunAnswer,
+  AgentRunStep,
+  ForegroundExecution,
+  RecordedAgentRun,
+} from "../agent-runs.ts";
 import type { Route, ServerState } from "../context.ts";
 import { errorBody, sendJson, sleep } from "../http.ts";
 
@@ -18,6 +25,30 @@ const NO_SCRIPT: AgentRunAnswer = {
   status: 500,
   json: { error: { message: "No scripted agent run", code: "NO_SCRIPT" } },
 };
+
+/** Stores one message of the run in the caller's dialog; each raises the dialog's revision. */
+async function storeDialogMessage(
+  state: ServerState,
+  run: RecordedAgentRun,
+  dialogId: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const id = ulid();
+  const key = dialogMessageKey(dialogId, id);
+  const at = new Date().toISOString();
+  const value = {
+    id,
+    dbKey: key,
+    type: "msg",
+    dialogId,
+    userId: run.userId,
+    createdAt: at,
+    ...fields,
+  };
+  await state.records.put(key, { value, owner: run.userId });
+  run.storedKeys.push(key);
+  state.dialogTurns.bumpRevision(run.userId, dialogId);
+}
 
 /** What the run stores in the caller's dialog as the steps are played. */
 interface DialogWriter {
@@ -36,21 +67,8 @@ function dialogWriter(
   const agentKey = typeof body.agentKey === "string" ? body.agentKey : "";
   let text = "";
   let thinking = "";
-  const store = async (fields: Record<string, unknown>) => {
-    const id = ulid();
-    const key = dialogMessageKey(dialogId, id);
-    const value = {
-      id,
-      dbKey: key,
-      type: "msg",
-      dialogId,
-      userId: run.userId,
-      createdAt: new Date().toISOString(),
-      ...fields,
-    };
-    await state.records.put(key, { value, owner: run.userId });
-    run.storedKeys.push(key);
-  };
+  const store = (fields: Record<string, unknown>) =>
+    storeDialogMessage(state, run, dialogId, fields);
   const assistant = (extra: Record<string, unknown> = {}) => {
     const fields: Record<string, unknown> = {
       role: "assistant",
@@ -133,14 +151,37 @@ async function playStream(
   response: ServerResponse,
 ): Promise<void> {
   const writer = dialogWriter(state, run, answer);
+  const execution = run.execution;
   response.writeHead(200, {
     "Content-Type": "text/event-stream; charset=utf-8",
     "Cache-Control": "no-cache",
     ...answer.headers,
   });
   response.flushHeaders();
-  for (const step of answer.steps ?? []) {
-    if (response.destroyed) {
+  const steps: AgentRunStep[] = execution
+    ? [
+        {
+          type: "dialog",
+          dialogId: execution.dialogId,
+          executionId: execution.executionId,
+          status: "running",
+        },
+        ...(answer.steps ?? []),
+      ]
+    : (answer.steps ?? []);
+  // The client may go away while a server execution runs on; nothing else outlives it.
+  const clientGone = () => {
+    if (!response.destroyed) return false;
+    if (execution) execution.clientGone = true;
+    return true;
+  };
+  for (const step of steps) {
+    if (execution && !stillRunning(state, run.userId, execution)) {
+      execution.end = "stopped";
+      run.end ??= "client-closed";
+      return;
+    }
+    if (clientGone() && !execution) {
       run.end = "client-closed";
       return;
     }
@@ -153,7 +194,9 @@ async function playStream(
       await sleep(10);
       response.socket?.destroy();
       run.end = "dropped";
-      return;
+      if (!execution) return;
+      execution.clientGone = true;
+      continue;
     }
     if (typeof step.raw === "string") {
       await writePiece(response, Buffer.from(step.raw, "utf8"), answer);
@@ -161,11 +204,16 @@ async function playStream(
     }
     if (isEvent(step)) {
       await writePiece(response, Buffer.from(`data: ${JSON.stringify(step)}\n\n`, "utf8"), answer);
+      if (execution) state.dialogTurns.emit(run.userId, execution.dialogId, step);
       await writer?.onEvent(step);
     }
   }
+  if (execution) {
+    execution.end = stillRunning(state, run.userId, execution) ? "complete" : "stopped";
+    clientGone();
+  }
   if (response.destroyed) {
-    run.end = "client-closed";
+    run.end ??= "client-closed";
     return;
   }
   if (answer.neverEnd) {
@@ -208,6 +256,106 @@ async function play(
   await playStream(state, run, answer, response);
 }
 
+const FOREGROUND_ENTRYPOINT = "chat-dialog-server-owned";
+const USER_PREPERSISTED = "client-user-prepersisted";
+
+function stillRunning(state: ServerState, userId: string, execution: ForegroundExecution) {
+  return state.dialogTurns.runningExecution(userId, execution.dialogId) === execution.executionId;
+}
+
+/** The dialog id of a server-owned foreground turn, or nothing for any other run. */
+function foregroundDialogId(body: JsonRecord): string | undefined {
+  const context = isRecord(body.runtimeContext) ? body.runtimeContext : {};
+  if (context.entrypoint !== FOREGROUND_ENTRYPOINT) return undefined;
+  const dialogId = body.continueDialogId;
+  return typeof dialogId === "string" && dialogId !== "" ? dialogId : undefined;
+}
+
+/** The machine a foreground turn targets: the body's target, else the dialog's stored one. */
+async function targetMachineId(
+  state: ServerState,
+  userId: string,
+  dialogId: string,
+  body: JsonRecord,
+): Promise<string | undefined> {
+  const machineOf = (target: unknown) =>
+    isRecord(target) && target.kind === "machine" && typeof target.machineId === "string"
+      ? target.machineId
+      : undefined;
+  const named = machineOf(body.runtimeTarget);
+  if (named !== undefined) return named;
+  const dialog = (await state.records.get(buildDialogKey(userId, dialogId)))?.value;
+  const binding = isRecord(dialog) && isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : {};
+  return machineOf(binding.target);
+}
+
+/**
+ * Admits a server-owned foreground turn: refuses a held dialog and an offline
+ * machine (answering the request), else starts the execution that holds the
+ * dialog and gives the function that ends it once its script is over.
+ */
+async function admitForegroundTurn(
+  state: ServerState,
+  run: RecordedAgentRun,
+  dialogId: string,
+  response: ServerResponse,
+): Promise<{ refused: true } | { refused: false; release: () => void }> {
+  const body = run.body as JsonRecord;
+  const held = state.dialogTurns.activeTurn(run.userId, dialogId);
+  if (held) {
+    sendJson(response, 409, {
+      error: "dialog_busy",
+      code: "dialog_busy",
+      activeRunId: held.runId,
+      activeTurn: held,
+      dialogRevision: state.dialogTurns.revision(run.userId, dialogId),
+    });
+    run.end = "refused";
+    return { refused: true };
+  }
+  const machineId = await targetMachineId(state, run.userId, dialogId, body);
+  if (machineId !== undefined && state.agentRuns.isMachineOffline(machineId)) {
+    sendJson(response, 409, {
+      ok: false,
+      reason: "connector_offline",
+      code: "connector_offline",
+      error: "connector_offline",
+      message: "The target machine is offline",
+    });
+    run.end = "refused";
+    return { refused: true };
+  }
+  const context = isRecord(body.runtimeContext) ? body.runtimeContext : {};
+  const executionId = `exec-${ulid()}`;
+  let finish: () => void = () => undefined;
+  const execution: ForegroundExecution = {
+    executionId,
+    dialogId,
+    allowedToolNames: context.allowedToolNames,
+    capabilities: context.capabilities,
+    dialogAgentMode: context.dialogAgentMode,
+    clientGone: false,
+    finished: new Promise<void>((resolve) => {
+      finish = resolve;
+    }),
+  };
+  run.execution = execution;
+  state.dialogTurns.beginExecution(run.userId, dialogId, executionId);
+  const capabilities = Array.isArray(context.capabilities) ? context.capabilities : [];
+  if (!capabilities.includes(USER_PREPERSISTED)) {
+    await storeDialogMessage(state, run, dialogId, { role: "user", content: body.userInput });
+  }
+  return {
+    refused: false,
+    release() {
+      if (stillRunning(state, run.userId, execution)) {
+        state.dialogTurns.endExecution(run.userId, dialogId, executionId, "completed");
+      }
+      finish();
+    },
+  };
+}
+
 export const agentRunRoutes: Route[] = [
   {
     name: "agentRun",
@@ -219,9 +367,21 @@ export const agentRunRoutes: Route[] = [
         return sendJson(response, 400, errorBody("agentKey is required", "INVALID_REQUEST"));
       }
       const run: RecordedAgentRun = { userId: caller.userId, body, headers, storedKeys: [] };
+      const dialogId = foregroundDialogId(body);
+      const admission =
+        dialogId === undefined
+          ? undefined
+          : await admitForegroundTurn(state, run, dialogId, response);
+      // Recorded in the same step as it takes its script: a test that saw the run
+      // may end, and the next one's scripts are never taken by this request.
       state.agentRuns.runs.push(run);
+      if (admission?.refused) return;
       const script = state.agentRuns.next() ?? NO_SCRIPT;
-      await play(state, run, typeof script === "function" ? script(run) : script, response);
+      try {
+        await play(state, run, typeof script === "function" ? script(run) : script, response);
+      } finally {
+        admission?.release();
+      }
     },
   },
 ];

@@ -13,11 +13,14 @@ import { dbReadRoutes } from "./db-read.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
+import { dialogEventRoutes } from "./dialog-events.ts";
+import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
+import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
@@ -51,4 +54,7 @@ export const ROUTES: readonly Route[] = [
   ...cliChatRoutes,
   ...secretRequestRoutes,
   ...agentRunRoutes,
+  ...dialogTurnStateRoutes,
+  ...dialogEventRoutes,
+  ...runtimeTargetRoutes,
 ];

@@ -1,7 +1,8 @@
 /**
  * POST /api/agent/turns/control, the user-batch authority (see
  * `../user-batches.ts`). The Bearer token must prove the dialog's owner;
- * messages may only be the caller's own. Answers are {ok true, data} or
+ * messages may only be the caller's own. The "stop" action ends the dialog's
+ * running server execution (see `../dialog-turns.ts`). Answers are {ok true, data} or
  * {ok false, error {message, code}} with a 4xx status.
  */
 import type { ServerResponse } from "node:http";
@@ -119,6 +120,22 @@ function requested(dialog: AuthorityDialog, body: Record<string, unknown>): Answ
   return ok({ authorized: true, receipt: receiptOf(batch), messages });
 }
 
+/**
+ * Stops the dialog's running server execution, which ends with a terminal
+ * "cancelled" event; a stop naming another execution, or none running,
+ * answers "not-active".
+ */
+function stop(state: ServerState, userId: string, body: Record<string, unknown>): Answer {
+  if (typeof body.dialogId !== "string" || body.dialogId === "") {
+    return refuse(400, "dialogId required", "INVALID_REQUEST");
+  }
+  const running = state.dialogTurns.runningExecution(userId, body.dialogId);
+  const named = typeof body.executionId === "string" ? body.executionId : running;
+  if (!running || named !== running) return ok({ status: "not-active" });
+  state.dialogTurns.endExecution(userId, body.dialogId, running, "cancelled");
+  return ok({ status: "cancelled", executionId: running });
+}
+
 const ACTIONS: Record<
   UserBatchActionName,
   (dialog: AuthorityDialog, userId: string, body: Record<string, unknown>) => Answer
@@ -139,6 +156,11 @@ async function handle(state: ServerState, request: RouteRequest, response: Serve
   }
   const body = request.body;
   const action = isRecord(body) ? body.action : undefined;
+  if (action === "stop" && isRecord(body)) {
+    const answer = stop(state, caller.userId, body);
+    sendJson(response, answer.status, answer.body);
+    return;
+  }
   if (!isRecord(body) || typeof action !== "string" || !Object.hasOwn(ACTIONS, action)) {
     const answer = refuse(400, "unknown action", "INVALID_REQUEST");
     sendJson(response, answer.status, answer.body);

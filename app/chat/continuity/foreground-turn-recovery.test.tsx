@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
+import {
+  ContinuityProviders,
+  continuitySetup,
+  drivenAppState,
+  testEnvironment,
+} from "#chat/continuity/continuity-fixture.tsx";
+import { rejectedAuthKey } from "#chat/continuity/turn-coordinator.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { configureStore } from "#core/store/configure-store.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { ForegroundTurnRecovery } from "./foreground-turn-recovery.tsx";
+
+let server: TestServer;
+let token: string;
+const USER = "banner-user";
+let dialog = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = addSignedUser(server, USER);
+  // The banner reads the event stream with the page's incremental request, as on the web.
+  server.allowCorsOrigin(window.location.origin);
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  dialog += 1;
+  rejectedAuthKey.set(undefined);
+  resetForegroundExecutionRegistry();
+  server.faults.clear();
+});
+afterEach(cleanup);
+
+const settled = {
+  status: "settled" as const,
+  authoritativeOk: true,
+  authorityServer: null,
+  remoteFailures: [],
+};
+const user: MessageRecord = { id: "u1", role: "user", content: "你好" };
+
+/** Mounts the banner; `onReread` plays the server's answer to each history read the banner asks for. */
+function mount(
+  options: {
+    messages?: MessageRecord[];
+    agentConfig?: { useServerProxy?: unknown };
+    dialogKey?: string;
+    read?: typeof settled;
+    onReread?: (messages: ReturnType<typeof createMessageStore>, dialogId: string) => void;
+  } = {},
+) {
+  const dialogId = `d${dialog}`;
+  const dialogKey = options.dialogKey ?? buildDialogKey(USER, dialogId);
+  const messageStore = createMessageStore();
+  messageStore.upsert(dialogId, options.messages ?? [user]);
+  messageStore.session.patchMessageSession(dialogId, {
+    initialHistoryRead: options.read ?? settled,
+  });
+  let rereads = 0;
+  const store = configureStore<unknown>({
+    reducer: (state: unknown = {}, action: { type?: string }) => {
+      if (action.type === "message/initMsgs/pending") {
+        rereads += 1;
+        queueMicrotask(() => options.onReread?.(messageStore, dialogId));
+      }
+      return state;
+    },
+  });
+  const appState = drivenAppState("active");
+  const setup = continuitySetup({
+    origin: server.origin,
+    userId: USER,
+    token,
+    env: testEnvironment(appState),
+    store,
+  });
+  render(
+    <ContinuityProviders setup={setup}>
+      <MessageStoreContext.Provider value={messageStore}>
+        <ForegroundTurnRecovery
+          dialogId={dialogId}
+          dialogKey={dialogKey}
+          agentKey="agent-a"
+          agentConfig={options.agentConfig}
+        />
+      </MessageStoreContext.Provider>
+    </ContinuityProviders>,
+  );
+  return { dialogId, appState, rereads: () => rereads };
+}
+
+const hint = () =>
+  screen.queryByTestId("foreground-turn-recovery")?.querySelector("[aria-live]")?.textContent;
+
+describe("ForegroundTurnRecovery", () => {
+  it("follows a running server turn to its terminal event and settles once the reread history has the reply", async () => {
+    const run = mount({
+      onReread: (messages, dialogId) =>
+        act(() => {
+          messages.upsert(dialogId, [user, { id: "a1", role: "assistant", content: "回复" }]);
+          messages.session.patchMessageSession(dialogId, { initialHistoryRead: { ...settled } });
+        }),
+    });
+    server.dialogTurns.beginExecution(USER, run.dialogId, "e1");
+    await waitFor(() => expect(hint()).toBe("正在生成回复…"));
+    server.dialogTurns.endExecution(USER, run.dialogId, "e1", "done");
+    await waitFor(() => expect(screen.queryByTestId("foreground-turn-recovery")).toBeNull());
+    expect(run.rereads()).toBeGreaterThanOrEqual(1);
+  });
+
+  it("says the server could not finish a failed turn, with a refresh", async () => {
+    const run = mount({
+      onReread: (messages, dialogId) =>
+        act(() =>
+          messages.session.patchMessageSession(dialogId, { initialHistoryRead: { ...settled } }),
+        ),
+    });
+    server.dialogTurns.beginExecution(USER, run.dialogId, "e1");
+    await waitFor(() => expect(hint()).toBe("正在生成回复…"));
+    server.dialogTurns.endExecution(USER, run.dialogId, "e1", "failed");
+    await waitFor(() => expect(hint()).toBe("服务端报告本轮未能完成"));
+    expect(screen.getByText("刷新")).toBeTruthy();
+  });
+
+  it("hides its hint in the background and starts again with a reread on return", async () => {
+    const run = mount();
+    server.dialogTurns.beginExecution(USER, run.dialogId, "e1");
+    await waitFor(() => expect(hint()).toBe("正在生成回复…"));
+    act(() => run.appState.set("background"));
+    expect(screen.queryByTestId("foreground-turn-recovery")).toBeNull();
+    await waitFor(() => expect(server.dialogTurns.streams(USER, run.dialogId)).toBe(0));
+    const before = run.rereads();
+    act(() => run.appState.set("active"));
+    await waitFor(() => expect(hint()).toBe("正在生成回复…"));
+    expect(run.rereads()).toBe(before + 1);
+    server.dialogTurns.endExecution(USER, run.dialogId, "e1", "done");
+  });
+
+  it("blocks the account when the event stream is refused and then shows nothing", async () => {
+    server.faults.set("dialogEvents", [{ status: 401, body: {} }]);
+    mount();
+    await waitFor(() => expect(rejectedAuthKey.get()).toBeDefined());
+    expect(screen.queryByTestId("foreground-turn-recovery")).toBeNull();
+  });
+
+  it.each([
+    ["a device-local dialog", { dialogKey: "dialog-local-d1" }],
+    [
+      "an agent that does not answer through the server",
+      { agentConfig: { useServerProxy: false } },
+    ],
+  ])("never runs a recovery for %s", async (_name, options) => {
+    const run = mount(options);
+    server.dialogTurns.beginExecution(USER, run.dialogId, "e1");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.dialogTurns.streams(USER, run.dialogId)).toBe(0);
+    expect(screen.queryByTestId("foreground-turn-recovery")).toBeNull();
+    server.dialogTurns.endExecution(USER, run.dialogId, "e1", "done");
+  });
+
+  it("says unknown while the history did not reach the authority, and its refresh retries", async () => {
+    const run = mount({ read: { ...settled, authoritativeOk: false } });
+    await waitFor(() => expect(hint()).toBe("连接中断，回复状态未知"));
+    const before = run.rereads();
+    fireEvent.click(screen.getByText("刷新"));
+    expect(hint()).toBe("正在同步回复…");
+    expect(run.rereads()).toBe(before + 1);
+  });
+});

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { MemoryLevel } from "memory-level";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  ContinuityProviders,
+  continuitySetup,
+  drivenAppState,
+  testEnvironment,
+} from "#chat/continuity/continuity-fixture.tsx";
+import { resetMachineCache } from "#chat/continuity/runtime-target.ts";
+import { useDialogRuntimeTarget } from "#chat/continuity/use-dialog-runtime-target.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { RuntimeTargetPicker } from "./runtime-target-picker.tsx";
+
+let server: TestServer;
+let token: string;
+const USER = "picker-user";
+const DIALOG = "d1";
+const KEY = buildDialogKey(USER, DIALOG);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = addSignedUser(server, USER);
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  resetMachineCache();
+  server.faults.clear();
+  server.requests.length = 0;
+});
+afterEach(cleanup);
+
+function Harness(): React.ReactNode {
+  return <RuntimeTargetPicker runtime={useDialogRuntimeTarget(KEY, DIALOG)} />;
+}
+
+async function mount(dialog: Record<string, unknown>, machines: unknown[]) {
+  server.dialogTurns.setMachines(USER, machines);
+  await server.putRecord(KEY, { value: dialog, owner: USER });
+  const db = new MemoryLevel<string, unknown>({
+    valueEncoding: "json",
+  }) as unknown as ClientDatabase;
+  await db.open();
+  await db.put(KEY, dialog);
+  const cache = createDbEntityStore();
+  cache.upsertOne(dialog as { dbKey: string });
+  const appState = drivenAppState("active");
+  const setup = continuitySetup({
+    origin: server.origin,
+    userId: USER,
+    token,
+    env: testEnvironment(appState),
+    db,
+    cache,
+  });
+  render(
+    <ContinuityProviders setup={setup}>
+      <Harness />
+    </ContinuityProviders>,
+  );
+  return { db, cache, appState };
+}
+
+const machines = [
+  {
+    machineId: "m1",
+    name: "Studio",
+    connected: true,
+    nodeKind: "desktop",
+    platform: "darwin",
+    arch: "arm64",
+  },
+  { machineId: "m2", name: "Box\u0007", connected: false, platform: "linux" },
+];
+
+describe("RuntimeTargetPicker", () => {
+  it("chooses a machine: the server stores it, the cache and the device record carry it, the sheet closes", async () => {
+    const { db, cache } = await mount({ dbKey: KEY, title: "t" }, machines);
+    const chip = await screen.findByTestId("chat-runtime-target-button");
+    expect(chip.getAttribute("aria-label")).toBe("执行位置（意图）：服务端");
+    fireEvent.click(chip);
+    await screen.findByText("Studio");
+    expect(screen.getByText("服务端（默认）")).toBeTruthy();
+    expect(screen.getByText("桌面端 · darwin · arm64 · 在线")).toBeTruthy();
+    expect(screen.getByText("自有服务器 · linux · 离线")).toBeTruthy();
+    expect(screen.getByText("Box\u0007")).toBeTruthy();
+    expect(screen.getByText("电脑离线：在该电脑上运行 orva connect --ws")).toBeTruthy();
+    expect(screen.queryByTestId("runtime-target-reset")).toBeNull();
+    fireEvent.click(screen.getByTestId("runtime-target-machine-m1"));
+    await waitFor(() => expect(screen.queryByTestId("runtime-target-sheet")).toBeNull());
+    expect(cache.getById(KEY)?.runtimeBinding).toEqual({
+      target: { kind: "machine", machineId: "m1" },
+    });
+    expect(await db.get(KEY)).toMatchObject({
+      runtimeBinding: { target: { kind: "machine", machineId: "m1" } },
+    });
+    expect((await server.getRecord(KEY))?.value).toMatchObject({
+      runtimeBinding: { target: { kind: "machine", machineId: "m1" } },
+    });
+    expect(server.requests.filter((request) => request.path.startsWith("/api/v1/db"))).toEqual([]);
+    expect(screen.getByTestId("chat-runtime-target-button").getAttribute("aria-label")).toBe(
+      "执行位置（意图）：Studio",
+    );
+  });
+
+  it("keeps the sheet open with the error and the cache unchanged when the change fails", async () => {
+    const dialog = { dbKey: KEY, runtimeBinding: { target: { kind: "machine", machineId: "m1" } } };
+    const { cache } = await mount(dialog, machines);
+    fireEvent.click(await screen.findByTestId("chat-runtime-target-button"));
+    await screen.findByText("Studio ✓");
+    server.faults.set("dialogRuntimeTarget", [{ status: 500, body: {} }]);
+    fireEvent.click(screen.getByTestId("runtime-target-reset"));
+    expect(await screen.findByText("服务暂时不可用，请稍后重试")).toBeTruthy();
+    expect(screen.getByTestId("runtime-target-sheet")).toBeTruthy();
+    expect(cache.getById(KEY)).toEqual(dialog);
+  });
+
+  it("shows the empty list's hint, and a failed load with a retry", async () => {
+    await mount({ dbKey: KEY }, []);
+    fireEvent.click(await screen.findByTestId("chat-runtime-target-button"));
+    expect(
+      await screen.findByText("还没有接入的电脑：在电脑上运行 orva connect --ws"),
+    ).toBeTruthy();
+    cleanup();
+    resetMachineCache();
+    server.faults.set("machines", [{ status: 200, body: "not json" }]);
+    await mount({ dbKey: KEY }, machines);
+    fireEvent.click(await screen.findByTestId("chat-runtime-target-button"));
+    expect(await screen.findByText("暂时无法获取电脑列表，请重试")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("runtime-target-retry"));
+    expect(await screen.findByText("Studio")).toBeTruthy();
+  });
+
+  it("reloads the list when the app returns to the foreground, past nothing but the cache", async () => {
+    const { appState } = await mount({ dbKey: KEY }, machines);
+    await screen.findByTestId("chat-runtime-target-button");
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === "/api/machines")).toHaveLength(1),
+    );
+    act(() => appState.set("background"));
+    act(() => appState.set("active"));
+    resetMachineCache();
+    act(() => appState.set("background"));
+    act(() => appState.set("active"));
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === "/api/machines")).toHaveLength(2),
+    );
+  });
+});
