@@ -3,7 +3,7 @@
  * No typed password, no token and no pair code reaches a log line while the
  * account screens sign in, sign up, connect by a pair code and delete.
  */
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   loopbackAppStore,
@@ -17,6 +17,10 @@ import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+
+// Sign-ins hash the password against the loopback server; on a loaded machine
+// that takes longer than the default second of waiting.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 let logs: LogCapture;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { getCliChatSession } from "#agent/turn-engine/cli-chat/cli-chat-client.ts";
 import { runCliTurnRoute } from "#agent/turn-engine/outside-routes/cli-route.ts";
+import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { getHost } from "#core/host.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
@@ -86,6 +87,36 @@ describe("command-line turns", () => {
     const stored = await turn.stored(turn.work.lastAssistantMessageId);
     expect(stored?.content).toBe("你好，世界 🌍\n\n[CLI 能力提示]\n- 没有网页工具");
     expect(stored?.thinkContent).toBe("想一想");
+  });
+
+  it.each([
+    ["no usage", {}, false],
+    ["only zeros", { usage: { prompt_tokens: 0, completion_tokens: 0 } }, false],
+    ["reported counts", { usage: { input_tokens: 0, cache_read_input_tokens: 4 } }, true],
+  ])("counts tokens of a done with %s", async (_label, done, reported) => {
+    const seen: Record<string, unknown>[] = [];
+    const undo = installDialogServices({
+      updateTokens: async (arg) => {
+        seen.push(arg);
+        return { input_tokens: 0, output_tokens: 0, cost: 0 };
+      },
+    });
+    try {
+      const turn = await cliTurn();
+      desk().scriptTurn({ lines: [data({ chunk: "reply text" }), data({ done: true, ...done })] });
+      expect((await turn.run()).status).toBe("fulfilled");
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({
+        dialogId: turn.dialogId,
+        dialogKey: turn.dialogKey,
+        contextUsageAuthoritative: reported,
+        agentConfig: { dbKey: AGENT.dbKey, apiSource: "cli" },
+      });
+      const usage = seen[0]!.usage as { output_tokens?: number };
+      if (!reported) expect(usage.output_tokens).toBeGreaterThan(0);
+    } finally {
+      undo();
+    }
   });
 
   it("reuses a session the server still has and replaces a forgotten one before the first turn", async () => {

@@ -7,44 +7,35 @@
  */
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { ulid } from "ulid";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ForegroundTurnRecovery } from "#app/chat/continuity/foreground-turn-recovery.tsx";
-import {
-  getForegroundExecutionClientState,
-  resetForegroundExecutionRegistry,
-} from "#chat/agent-run/foreground-execution-registry.ts";
+import { getForegroundExecutionClientState } from "#chat/agent-run/foreground-execution-registry.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
+  loopbackForFile,
   testEnvironment,
 } from "#chat/continuity/continuity-fixture.tsx";
 import { foregroundRecoveryStore } from "#chat/continuity/foreground-recovery.ts";
-import { rejectedAuthKey } from "#chat/continuity/turn-coordinator.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { runServerOwnedWebForegroundTurn } from "#chat/server-owned/server-owned-foreground-turn.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { composeChatStore } from "./history-fixture.ts";
 
-let server: TestServer;
-let token: string;
 let restoreHost = () => {};
 const USER = "u-cross";
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = addSignedUser(server, USER);
-  // The phone's event streams use the page's incremental request here.
-  server.allowCorsOrigin(window.location.origin);
+const env = loopbackForFile(USER, { cors: true });
+let server: TestServer;
+let token: string;
+beforeAll(() => {
+  ({ server, token } = env);
 });
-afterAll(() => server.stop());
+
 beforeEach(() => {
-  rejectedAuthKey.set(undefined);
-  resetForegroundExecutionRegistry();
   restoreHost = presentHost(HOST_PROFILES.phone());
 });
 afterEach(() => {

@@ -44,12 +44,12 @@ describe("initMsgs", () => {
     const t = setUp();
     await storeOnDevice(t.db, [row(t.dialogId, 1), row(t.dialogId, 2)]);
     await serve(env.authority, env.user.userId, rows(t.dialogId, 1, 3));
-    env.authority.faults.set("getConvMsgs", [{ delayMs: 300 }]);
-    const started = Date.now();
+    // The authority answers late; the read must settle on the device's rows first
+    // (its status still "pending" below proves no server answer was waited for).
+    env.authority.faults.set("getConvMsgs", [{ delayMs: 1_000 }]);
     const rowsShown = await t.store
       .dispatch(initMsgs({ dialogId: t.dialogId, limit: 40 }))
       .unwrap();
-    expect(Date.now() - started).toBeLessThan(250);
     expect(rowsShown.map((m) => m.id)).toEqual(["m000002", "m000001"]);
     expect(t.shown()).toEqual(["m000001", "m000002"]);
     expect(t.session()).toMatchObject({

@@ -17,6 +17,7 @@ import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -121,6 +122,8 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
       return "测试标题";
     },
   });
+  // Summaries the stream end starts after a turn would take scripted answers in the background.
+  const undoSummary = installDialogSummaryUpdate(async () => undefined);
   vi.spyOn(console, "log").mockImplementation(() => {});
   return {
     store,
@@ -149,6 +152,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
       }
     },
     undo: () => {
+      undoSummary();
       undoServices();
       registerDatabaseActionToast({ success: () => {}, error: () => {} });
     },
@@ -188,6 +192,17 @@ export function directAgent(url: string, extra: Partial<AgentRecord> = {}): Agen
 }
 
 type Unwrappable = { unwrap(): Promise<unknown> };
+
+/** The arguments of a turn that answers a stored user message with the given agent. */
+export function answering(world: TurnWorld, agent: AgentRecord, user: MessageRecord): JsonRecord {
+  return {
+    agentKey: agent.dbKey,
+    agentConfig: agent,
+    userInput: user.content,
+    dialogKey: world.dialogKey,
+    userMessageId: user.id,
+  };
+}
 
 export function dispatchTurn(world: TurnWorld, arg: JsonRecord) {
   return world.store.dispatch(

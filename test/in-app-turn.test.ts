@@ -4,6 +4,7 @@ import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import {
+  answering,
   completionText,
   completionToolCalls,
   DIRECT_REF,
@@ -127,13 +128,10 @@ describe("how a turn ends", () => {
       ]),
     });
     const before = peers.provider.requests.length;
-    const result = (await dispatchTurn(world, {
-      agentKey: platformAgent().dbKey,
-      agentConfig: platformAgent(),
-      userInput: "问我",
-      dialogKey: world.dialogKey,
-      userMessageId: user.id,
-    }).unwrap()) as JsonRecord;
+    const result = (await dispatchTurn(
+      world,
+      answering(world, platformAgent(), user),
+    ).unwrap()) as JsonRecord;
     expect(peers.provider.requests.length - before).toBe(1);
     expect(result.usage).toMatchObject({ prompt_tokens: 100 });
     expect(hostWindow.__LOOP_STOP_REASON__).toBe("pending");
@@ -158,13 +156,7 @@ describe("how a turn ends", () => {
     vi.spyOn(Date, "now").mockImplementation(
       () => realNow() + (peers.provider.requests.length > before ? 600_001 : 0),
     );
-    const pending = dispatchTurn(world, {
-      agentKey: platformAgent().dbKey,
-      agentConfig: platformAgent(),
-      userInput: "慢慢来",
-      dialogKey: world.dialogKey,
-      userMessageId: user.id,
-    });
+    const pending = dispatchTurn(world, answering(world, platformAgent(), user));
     const result = (await pending.unwrap()) as JsonRecord;
     expect(peers.provider.requests.length - before).toBe(1);
     expect(result).toMatchObject({ timedOut: true, usage: { prompt_tokens: 100 } });
@@ -176,13 +168,7 @@ describe("how a turn ends", () => {
     world = await openTurnWorld(peers);
     const user = await world.persistUser("一");
     peers.provider.script({ events: completionText("好"), delayMs: 200 });
-    const arg = {
-      agentKey: platformAgent().dbKey,
-      agentConfig: platformAgent(),
-      userInput: "一",
-      dialogKey: world.dialogKey,
-      userMessageId: user.id,
-    };
+    const arg = answering(world, platformAgent(), user);
     const first = dispatchTurn(world, arg);
     await expect(dispatchTurn(world, arg).unwrap()).rejects.toBe(
       "Agent is already responding for this dialog",
@@ -198,13 +184,7 @@ describe("how a turn ends", () => {
     peers.provider.script({ events: completionText("好"), delayMs: 150 });
     // The record leaves the cache while the turn runs (the dialog was closed elsewhere).
     const { getDbEntityStore } = await import("#data/cache/db-entity-bindings.ts");
-    const pending = dispatchTurn(world, {
-      agentKey: platformAgent().dbKey,
-      agentConfig: platformAgent(),
-      userInput: "一",
-      dialogKey: world.dialogKey,
-      userMessageId: user.id,
-    });
+    const pending = dispatchTurn(world, answering(world, platformAgent(), user));
     const { enqueueUserInput } = await import("#chat/dialogs/dialog-runtime-store.ts");
     const { getPendingUserInputQueue } = await import("#chat/dialogs/dialog-runtime-readers.ts");
     enqueueUserInput({ dialogKey: world.dialogKey, text: "还有一句" } as never);

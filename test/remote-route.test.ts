@@ -146,14 +146,19 @@ describe("remote server turns", () => {
     expect(turn.shown().some((m) => m.toolCallId === "c2")).toBe(false);
   });
 
-  it("refuses a server the account does not know before sending anything", async () => {
-    const turn = await remoteTurn({ serverBase: stranger().origin });
-    const before = stranger().requests.length;
+  it.each([
+    ["a loopback server the account does not know", () => stranger().origin],
+    ["a known server behind user info", () => env.sync.origin.replace("http://", "http://u:p@")],
+    ["a script address", () => "javascript:alert(1)"],
+    ["a blank", () => " "],
+  ])("refuses %s before sending anything", async (_label, serverBase) => {
+    const turn = await remoteTurn({ serverBase: serverBase() });
+    const before = [stranger().requests.length, env.sync.requests.length];
     await expect(turn.run()).resolves.toEqual({
       status: "rejected",
       message: REMOTE_SERVER_UNKNOWN,
     });
-    expect(stranger().requests.length).toBe(before);
+    expect([stranger().requests.length, env.sync.requests.length]).toEqual(before);
     expect(turn.shown()).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import {
   playScriptedAnswer,
   scriptedAnswerBody,
 } from "../providers/scripted-provider.ts";
+import { createSendRoutePlans, type SendRoutePlans } from "./send-routes.ts";
 
 export const DESKTOP_TURN_PATH = "/api/desktop/agent-runtime/turn";
 export const DESKTOP_GATE_PATH_PREFIX = "/api/desktop/agent-runtime/action-gate/";
@@ -34,7 +35,7 @@ export interface DesktopHostRequest {
   body: unknown;
 }
 
-export interface DesktopHostServer {
+export interface DesktopHostServer extends Omit<SendRoutePlans, "answerFor"> {
   origin: string;
   requests: DesktopHostRequest[];
   /** Requests to the turn route only. */
@@ -71,6 +72,7 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
   const turnQueue: DesktopAnswer[] = [];
   const gateQueue: DesktopAnswer[] = [];
   const requests: DesktopHostRequest[] = [];
+  const sendRoutes = createSendRoutePlans();
   const server = createServer(async (request, response) => {
     response.on("error", () => undefined);
     const chunks: Buffer[] = [];
@@ -95,6 +97,8 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
       answer = turnQueue.shift() ?? NO_TURN_ANSWER;
     } else if (request.method === "POST" && path.startsWith(DESKTOP_GATE_PATH_PREFIX)) {
       answer = gateQueue.shift() ?? GATE_OK;
+    } else {
+      answer = sendRoutes.answerFor(request.method ?? "GET", path);
     }
     if (answer === undefined) {
       response.writeHead(404, { "Content-Type": "application/json" });
@@ -130,6 +134,8 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
       gateQueue.length = 0;
       requests.length = 0;
     },
+    scriptBrowseContext: sendRoutes.scriptBrowseContext,
+    scriptCredentials: sendRoutes.scriptCredentials,
     present: () => presentHost(desktopHostAt(origin)),
     stop: () =>
       new Promise<void>((resolve, reject) => {

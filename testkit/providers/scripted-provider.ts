@@ -153,7 +153,14 @@ const NO_ANSWER: ProviderAnswer = {
   json: { error: { message: "No scripted answer", code: "NO_SCRIPT" } },
 };
 
-export async function startScriptedProvider(): Promise<ScriptedProvider> {
+export interface ScriptedProviderOptions {
+  /** The answer of a request that finds no scripted one; default a 500 "No scripted answer". */
+  fallback?: (wire: ProviderWire) => ProviderAnswer;
+}
+
+export async function startScriptedProvider(
+  options: ScriptedProviderOptions = {},
+): Promise<ScriptedProvider> {
   const queue: ProviderAnswer[] = [];
   const requests: ProviderRequest[] = [];
   const server = createServer(async (request, response) => {
@@ -175,7 +182,7 @@ export async function startScriptedProvider(): Promise<ScriptedProvider> {
       response.end(JSON.stringify({ error: { message: "No such route" } }));
       return;
     }
-    const answer = queue.shift() ?? NO_ANSWER;
+    const answer = queue.shift() ?? options.fallback?.(wire) ?? NO_ANSWER;
     await playScriptedAnswer(answer, response, scriptedAnswerBody(answer, wire));
   });
   server.on("connection", (socket) => socket.setNoDelay(true));

@@ -24,6 +24,7 @@ if (username && password) {
 }
 console.log(`[orva] product server: ${edition.product.origin}`);
 console.log(`[orva] web edition:    ${edition.web.origin}/`);
+console.log(`[orva] offline model:  ${edition.model.url} (local stand-in behind the model proxy)`);
 
 let stopping = false;
 const stop = () => {

@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCAL_STAND_IN_INTRO } from "../providers/offline-model.ts";
+import { addSignedUser } from "../server/signed-user.ts";
 import { withDefaultServer } from "./static-web-server.ts";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
 
@@ -73,5 +75,43 @@ describe("CORS on the product server", () => {
     const answer = await preflight("http://127.0.0.1:1");
     expect(answer.headers.get("access-control-allow-origin")).toBeNull();
     expect(() => edition.product.allowCorsOrigin("*")).toThrow();
+  });
+});
+
+describe("the model proxy with no network", () => {
+  it.each([
+    [
+      "chat-completions",
+      { model: "any", messages: [{ role: "user", content: "hi" }], stream: true },
+    ],
+    ["responses", { model: "any", input: [{ role: "user", content: "hi" }], stream: true }],
+  ])("streams the local stand-in's recorded answer on the %s wire", async (_wire, body) => {
+    const token = addSignedUser(edition.product, "offline-user");
+    const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${token}`,
+        Accept: "text/event-stream",
+      },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(200);
+    const text = await answer.text();
+    const events = text
+      .split("\n")
+      .filter((line) => line.startsWith("data: ") && line !== "data: [DONE]")
+      .map((line) => JSON.parse(line.slice("data: ".length)) as Record<string, unknown>);
+    const deltas = events
+      .map((event) => {
+        const choice = (event.choices as Array<{ delta?: { content?: string } }> | undefined)?.[0];
+        return event.type === "response.output_text.delta"
+          ? String(event.delta)
+          : (choice?.delta?.content ?? "");
+      })
+      .join("");
+    expect(deltas.startsWith(LOCAL_STAND_IN_INTRO)).toBe(true);
+    expect(deltas.length).toBeGreaterThan(LOCAL_STAND_IN_INTRO.length);
+    expect(text).not.toMatch(/"model":"(?!orva-local-stand-in)/);
   });
 });

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
+  loopbackForFile,
   testEnvironment,
 } from "#chat/continuity/continuity-fixture.tsx";
 import { rejectedAuthKey } from "#chat/continuity/turn-coordinator.ts";
@@ -14,27 +14,20 @@ import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { configureStore } from "#core/store/configure-store.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import { ForegroundTurnRecovery } from "./foreground-turn-recovery.tsx";
 
+const USER = "banner-user";
+const env = loopbackForFile(USER, { cors: true });
 let server: TestServer;
 let token: string;
-const USER = "banner-user";
+beforeAll(() => {
+  ({ server, token } = env);
+});
 let dialog = 0;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = addSignedUser(server, USER);
-  // The banner reads the event stream with the page's incremental request, as on the web.
-  server.allowCorsOrigin(window.location.origin);
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   dialog += 1;
-  rejectedAuthKey.set(undefined);
-  resetForegroundExecutionRegistry();
-  server.faults.clear();
 });
 afterEach(cleanup);
 

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryLevel } from "memory-level";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
+  loopbackForFile,
   testEnvironment,
 } from "#chat/continuity/continuity-fixture.tsx";
 import { resetMachineCache } from "#chat/continuity/runtime-target.ts";
@@ -13,26 +14,19 @@ import { useDialogRuntimeTarget } from "#chat/continuity/use-dialog-runtime-targ
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import { RuntimeTargetPicker } from "./runtime-target-picker.tsx";
 
+const USER = "picker-user";
+const env = loopbackForFile(USER);
 let server: TestServer;
 let token: string;
-const USER = "picker-user";
+beforeAll(() => {
+  ({ server, token } = env);
+});
 const DIALOG = "d1";
 const KEY = buildDialogKey(USER, DIALOG);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = addSignedUser(server, USER);
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  resetMachineCache();
-  server.faults.clear();
-  server.requests.length = 0;
-});
 afterEach(cleanup);
 
 function Harness(): React.ReactNode {

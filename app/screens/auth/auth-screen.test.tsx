@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionError } from "#auth/session/session-error.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -12,10 +12,6 @@ import {
   storeWithService,
   typeCredentials,
 } from "../screen-fixture.tsx";
-
-// Sign-ins hash the password against the loopback server; on a loaded machine
-// that takes longer than the default second of waiting.
-configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,11 @@
 /**
  * The continuity hooks as tests mount them: a store, a signed-in session of
  * the test's choice on a loopback server, and an environment whose
- * application state and timers the test drives.
+ * application state and timers the test drives; and the loopback server of a
+ * test file.
  */
 import type { ReactNode } from "react";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
 import {
   createRuntimeServerStore,
@@ -21,12 +23,17 @@ import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import { DbEntityStoreContext } from "#data/cache/db-entity-hooks.ts";
 import type { DbEntityStore } from "#data/cache/db-entity-types.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { resetForegroundExecutionRegistry } from "../agent-run/foreground-execution-registry.ts";
 import {
   type ApplicationState,
   type AppStateSource,
   type ContinuityEnvironment,
   ContinuityEnvironmentContext,
 } from "./continuity-environment.ts";
+import { resetMachineCache } from "./runtime-target.ts";
+import { rejectedAuthKey } from "./turn-coordinator.ts";
 
 export interface DrivenAppState extends AppStateSource {
   set(state: ApplicationState): void;
@@ -121,4 +128,36 @@ export function ContinuityProviders(props: {
       </DbEntityStoreContext.Provider>
     </Provider>
   );
+}
+
+export interface LoopbackEnv {
+  server: TestServer;
+  token: string;
+  userId: string;
+}
+
+/**
+ * One loopback server for the test file with a signed user; faults, recorded
+ * requests, dialog turns, the machine cache, the execution registry and the
+ * auth block start empty in every test.
+ */
+export function loopbackForFile(userId: string, options: { cors?: boolean } = {}): LoopbackEnv {
+  const env = { userId } as LoopbackEnv;
+  beforeAll(async () => {
+    env.server = await startTestServer();
+    env.token = addSignedUser(env.server, userId);
+    // Page-side event streams use the page's incremental request, which needs CORS.
+    if (options.cors) env.server.allowCorsOrigin(window.location.origin);
+  });
+  afterAll(() => env.server.stop());
+  beforeEach(() => {
+    env.server.faults.clear();
+    env.server.requests.length = 0;
+    env.server.dialogTurns.clear();
+    env.server.agentRuns.clear();
+    resetMachineCache();
+    resetForegroundExecutionRegistry();
+    rejectedAuthKey.set(undefined);
+  });
+  return env;
 }

@@ -2,36 +2,28 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ClassicLevel } from "classic-level";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
+import { loopbackForFile } from "./continuity-fixture.tsx";
 import {
   applyTargetToDialog,
   fetchMachines,
   machineKindLabel,
   putRuntimeTarget,
   readRuntimeMachines,
-  resetMachineCache,
   resolveRuntimeTarget,
   storeRuntimeTargetOnDevice,
 } from "./runtime-target.ts";
 
+const USER = "runtime-user";
+const env = loopbackForFile(USER);
 let server: TestServer;
 let token: string;
-const USER = "runtime-user";
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = addSignedUser(server, USER);
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.faults.clear();
-  server.requests.length = 0;
-  resetMachineCache();
+beforeAll(() => {
+  ({ server, token } = env);
 });
 
 const machine = (machineId: string, connected = true) => ({

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import type { DialogBusyTurn } from "../agent-run/agent-run-wire.ts";
-import { resetForegroundExecutionRegistry } from "../agent-run/foreground-execution-registry.ts";
+import { loopbackForFile } from "./continuity-fixture.tsx";
 import {
   bindTurnCoordinator,
   coordinatorAuthKey,
@@ -12,22 +11,17 @@ import {
   rejectedAuthKey,
 } from "./turn-coordinator.ts";
 
-let server: TestServer;
-let token: string;
 let dialog = 0;
 const USER = "coordinator-user";
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = addSignedUser(server, USER);
+const env = loopbackForFile(USER);
+let server: TestServer;
+let token: string;
+beforeAll(() => {
+  ({ server, token } = env);
 });
-afterAll(() => server.stop());
+
 beforeEach(() => {
-  resetForegroundExecutionRegistry();
   dialog += 1;
-  rejectedAuthKey.set(undefined);
-  server.faults.clear();
-  server.requests.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import {
-  resetForegroundExecutionRegistry,
-  setForegroundExecutionClientState,
-} from "../agent-run/foreground-execution-registry.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { TestServer } from "#testkit/server/test-server.ts";
+import { setForegroundExecutionClientState } from "../agent-run/foreground-execution-registry.ts";
+import { loopbackForFile } from "./continuity-fixture.tsx";
 import {
   externalBusyTurnLabel,
   readActiveContinuityTurn,
@@ -12,22 +9,14 @@ import {
   stopNeedsReconciliation,
 } from "./turn-state.ts";
 
+const USER = "turn-state-user";
+const env = loopbackForFile(USER);
 let server: TestServer;
 let token: string;
-const USER = "turn-state-user";
+beforeAll(() => {
+  ({ server, token } = env);
+});
 const DIALOG = "d1";
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = addSignedUser(server, USER);
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  resetForegroundExecutionRegistry();
-  server.dialogTurns.clear();
-  server.faults.clear();
-  server.requests.length = 0;
-});
 
 const read = (origin = server.origin) =>
   readActiveContinuityTurn({ server: origin, token, dialogId: DIALOG, userId: USER });

@@ -99,7 +99,10 @@ export const deleteDialog = dialogOperation<
 
 export const handleSendMessage = lazyOperation<Record<string, unknown>, unknown>(
   "handleSendMessage",
-  async () => (arg, api) => getDialogServices().handleSendMessage(arg, api),
+  async () => {
+    const { handleSendMessageAction } = await import("../send/handle-send-message.ts");
+    return (arg, api) => handleSendMessageAction(arg, api);
+  },
 );
 
 export const abortAllMessages = dialogOperation<

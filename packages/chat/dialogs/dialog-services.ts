@@ -1,7 +1,7 @@
 /**
  * The functions of neighbouring subsystems that the dialog lifecycle calls
  * but that live elsewhere (message persisting, the ask-choice executor, the
- * title model call, billing, the send flow, pages, skills, spaces and the
+ * title model call, billing, pages, skills, spaces and the
  * command-line chat route). Message persisting and the ask-choice executor
  * are wired to their modules; the app composition installs the others, and
  * until it does an entry rejects with a plain "not available" error, which
@@ -54,7 +54,6 @@ export interface DialogServices {
       }
     | undefined
   >;
-  handleSendMessage(arg: Record<string, unknown>, context: OperationContext): Promise<unknown>;
   createDocState(
     arg: { slateData: unknown; title: string },
     context: OperationContext,
@@ -105,7 +104,6 @@ const DEFAULT_SERVICES: DialogServices = Object.freeze({
   runLlm: unavailable("runLlm"),
   closeCliChatSession: unavailable("closeCliChatSession"),
   updateTokens: unavailable("updateTokensAction"),
-  handleSendMessage: unavailable("handleSendMessageAction"),
   createDocState: unavailable("createDocState"),
   setDialogExtraReferences: unavailable("setDialogExtraReferencesAction"),
   addContentToSpace: unavailable("addContentToSpace"),

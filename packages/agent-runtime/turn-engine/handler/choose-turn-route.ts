@@ -25,6 +25,7 @@ import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import {
   asOptionalTrimmedString,
+  asTrimmedString,
   isAbortError,
   isRecord,
   type JsonRecord,
@@ -41,6 +42,10 @@ import { isUsableAgentConfig } from "../../context/quick-chat/quick-chat-input.t
 import { logQuickChatPerfStage } from "../../context/quick-chat/quick-chat-perf.ts";
 import { readAgentConfigForTurn } from "../../context/quick-chat/quick-chat-turn.ts";
 import { canProxyToExplicitServerBase } from "../../context/turn-tools/turn-routing.ts";
+import {
+  resolveRemoteBoundMachineId,
+  shouldUseDesktopLocalRuntime,
+} from "../runtime-support/desktop-route-choice.ts";
 import type { TurnRoute } from "./turn-routes.ts";
 import type { TurnSession } from "./turn-session.ts";
 
@@ -214,7 +219,10 @@ export function chooseTurnRoute(
     throw new TurnRefusal(MACHINE_TARGET_WITHOUT_ID);
   const binding = isRecord(agent.runtimeBinding) ? agent.runtimeBinding : undefined;
   const machineId =
-    targetMachineId ?? (target ? undefined : asOptionalTrimmedString(binding?.machineId));
+    targetMachineId ??
+    (target
+      ? undefined
+      : asOptionalTrimmedString(resolveRemoteBoundMachineId(asTrimmedString(binding?.machineId))));
   const desktop = getIsDesktopApp();
   const cliAgent = resolveAgentProviderMode(agent) === "cli";
   if (machineTarget || (cliAgent && !target) || (machineId !== undefined && !desktop)) {
@@ -231,8 +239,7 @@ export function chooseTurnRoute(
       ? { ...base, kind: "machine", machineId }
       : { ...base, kind: "cli" };
   }
-  if (desktop && !machineTarget && agent.apiSource !== "cli")
-    return { ...base, kind: "desktop-local" };
+  if (shouldUseDesktopLocalRuntime(agent, target)) return { ...base, kind: "desktop-local" };
   if (explicitServer(session, dialog) !== undefined) return { ...base, kind: "remote" };
   return { ...base, kind: "in-app" };
 }

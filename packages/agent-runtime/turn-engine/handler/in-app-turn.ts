@@ -145,7 +145,7 @@ async function applyMcpTools(
 }
 
 export function buildTurnMessageMetadata(agent: AgentRecord): JsonRecord {
-  const metadata = buildMessageMetadata(agent);
+  const metadata: JsonRecord = { ...buildMessageMetadata(agent) };
   const image = resolveImageGenerationStreamingState(agent);
   return image ? { ...metadata, imageGenerationState: image } : metadata;
 }

@@ -5,6 +5,8 @@
  * server-sent events into the reply row and the tool rows.
  */
 
+import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
+import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import type { AgentRunStreamOutcome } from "#chat/agent-run/agent-run-wire.ts";
 import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
@@ -33,6 +35,23 @@ export const AGENT_RUN_PATH = "/api/agent/run";
 
 export function agentRunUrl(server: string): string {
   return `${server.trim().replace(/\/+$/, "")}${AGENT_RUN_PATH}`;
+}
+
+/**
+ * Whether a run may go to this server with the session token and the
+ * dialog's history: an http(s) address without user info whose origin is a
+ * server of the account.
+ */
+export function isKnownRunServer(server: string, state: unknown): boolean {
+  let url: URL;
+  try {
+    url = new URL(server.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  if (url.username !== "" || url.password !== "") return false;
+  return isKnownTokenServer(url.origin, getRuntimeServerContext(state).knownTokenServers);
 }
 
 export function agentRunHeaders(token: string | undefined): Record<string, string> {

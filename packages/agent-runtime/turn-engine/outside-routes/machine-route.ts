@@ -16,8 +16,6 @@
  *                                     ├─ error event ─ partial marked failed or removed, rejected
  *                                     └─ stop ─ partial kept as finished or removed, {aborted}
  */
-import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { MACHINE_AGENT_RUN_RUNTIME_CONTEXT } from "#chat/agent-run/agent-run-wire.ts";
 import { waitForNewCanonicalAssistant } from "#chat/agent-run/canonical-assistant-match.ts";
@@ -39,6 +37,7 @@ import {
   agentRunHeaders,
   agentRunUrl,
   buildAgentRunHistory,
+  isKnownRunServer,
   openRunRows,
   readRunEvents,
 } from "./agent-run-stream.ts";
@@ -97,7 +96,7 @@ export function buildMachineRunBody(
 export async function runMachineTurnRoute(arg: MachineTurnArg): Promise<OutsideRouteOutcome> {
   const { api, work } = arg;
   const state = api.getState();
-  if (!isKnownTokenServer(arg.serverBase, getRuntimeServerContext(state).knownTokenServers)) {
+  if (!isKnownRunServer(arg.serverBase, state)) {
     return rejected(MACHINE_SERVER_UNKNOWN);
   }
   const block = openOutsideBlock(arg);

@@ -18,24 +18,12 @@ import {
   type AgentMessageMetadata,
   buildMessageMetadata,
 } from "../runtime-support/message-metadata.ts";
-import {
-  type OutsideRouteApi,
-  type OutsideRouteWork,
-  registerTurnController,
-} from "./outside-route-types.ts";
+import { type OutsideTurnArgBase, registerTurnController } from "./outside-route-types.ts";
 
 export const DIALOG_CONFIG_NOT_FOUND = "Dialog config not found";
 export const DIALOG_MISSING_MESSAGE = "当前对话不存在，无法发送消息。";
 
-export interface OutsideBlockArg {
-  api: OutsideRouteApi;
-  work: OutsideRouteWork;
-  /** The answering agent as resolved for this turn. */
-  agent: AgentRecord;
-  agentKey: string;
-  /** The agent-run input (already normalised). */
-  userInput: unknown;
-  contextBlocks?: readonly string[];
+export interface OutsideBlockArg extends OutsideTurnArgBase {
   dialogKey?: string;
 }
 

@@ -7,6 +7,7 @@
 import { addActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
 
 export interface OutsideRouteApi {
   dispatch: Dispatch<unknown, unknown>;
@@ -24,6 +25,18 @@ export interface OutsideRouteWork {
   dialogKeyInUse?: string;
   lastAssistantMessageId?: string;
   replySettled: boolean;
+}
+
+/** What every outside route is given about the turn. */
+export interface OutsideTurnArgBase {
+  api: OutsideRouteApi;
+  work: OutsideRouteWork;
+  /** The answering agent as resolved for this turn. */
+  agent: AgentRecord;
+  agentKey: string;
+  /** The agent-run input (already normalised). */
+  userInput: unknown;
+  contextBlocks?: readonly string[];
 }
 
 export type OutsideTurnResult = { usage?: JsonRecord } | { aborted: true } | undefined;

@@ -14,8 +14,6 @@
  *                                               └─ stop ─ partial stored or removed, {aborted}
  */
 
-import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { buildForegroundTurnAdmissionFetchInit } from "#chat/agent-run/admission-fetch-init.ts";
 import { REMOTE_AGENT_RUN_RUNTIME_CONTEXT } from "#chat/agent-run/agent-run-wire.ts";
@@ -23,7 +21,6 @@ import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { asOptionalTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
-import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   patchDialogActiveAgent,
@@ -34,14 +31,14 @@ import {
   agentRunHeaders,
   agentRunUrl,
   buildAgentRunHistory,
+  isKnownRunServer,
   openRunRows,
   readRunEvents,
 } from "./agent-run-stream.ts";
 import {
   fulfilled,
-  type OutsideRouteApi,
   type OutsideRouteOutcome,
-  type OutsideRouteWork,
+  type OutsideTurnArgBase,
   registerTurnController,
   rejected,
 } from "./outside-route-types.ts";
@@ -54,14 +51,7 @@ export const REMOTE_RUN_NO_DONE = "远端 Agent 流式响应被中断,未收到�
 export const REMOTE_SERVER_UNKNOWN = "远端服务器不是当前账号的服务器，已拒绝在该服务器上运行。";
 const LOG_PREFIX = "[streamAgentChatTurn.remoteRun]";
 
-export interface RemoteTurnArg {
-  api: OutsideRouteApi;
-  work: OutsideRouteWork;
-  agent: AgentRecord;
-  agentKey: string;
-  /** The agent-run input (already normalised). */
-  userInput: unknown;
-  contextBlocks?: readonly string[];
+export interface RemoteTurnArg extends OutsideTurnArgBase {
   /** The other server that runs the turn. */
   serverBase: string;
   dialog: DialogRecord;
@@ -95,7 +85,7 @@ export function buildRemoteRunBody(arg: RemoteTurnArg, messages: unknown[]): Jso
 export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRouteOutcome> {
   const { api, work, dialogId, dialogKey } = arg;
   const state = api.getState();
-  if (!isKnownTokenServer(arg.serverBase, getRuntimeServerContext(state).knownTokenServers)) {
+  if (!isKnownRunServer(arg.serverBase, state)) {
     return rejected(REMOTE_SERVER_UNKNOWN);
   }
   const token = selectIdentityToken(state);

@@ -1,0 +1,102 @@
+/**
+ * Account sends against the loopback product server: off the phone the turn
+ * runs in the app through the model proxy, and the proxy's fault plan drives
+ * the send's second attempt.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
+import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { presentHost } from "#core/host.ts";
+import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import {
+  completionText,
+  loadTurnOperation,
+  openTurnWorld,
+  platformAgent,
+  startTurnPeers,
+  type TurnPeers,
+  type TurnWorld,
+} from "../in-app-turn-fixture.ts";
+
+let peers: TurnPeers;
+let world: TurnWorld | undefined;
+let restoreHost: () => void = () => {};
+
+beforeAll(async () => {
+  peers = await startTurnPeers();
+  await loadTurnOperation();
+  restoreHost = presentHost({ kind: "web", window: {} as never });
+});
+afterAll(async () => {
+  restoreHost();
+  await peers.stop();
+});
+afterEach(() => {
+  world?.undo();
+  world = undefined;
+  peers.server.faults.clear();
+  runtime.resetAll();
+});
+
+async function accountWorld(): Promise<TurnWorld> {
+  const agent = platformAgent({ tools: [] });
+  const opened = await openTurnWorld(peers, {
+    agentMode: "fixed",
+    primaryAgentKey: agent.dbKey,
+    welkos: [agent.dbKey],
+  });
+  getDbEntityStore(opened.store.getState())?.upsertOne(agent as never);
+  await opened.db.put(agent.dbKey as string, agent);
+  return opened;
+}
+
+async function send(target: TurnWorld, text: string) {
+  try {
+    return {
+      ok: true,
+      value: await (
+        target.store.dispatch(
+          handleSendMessage({ dialogKey: target.dialogKey, userInput: text }) as never,
+        ) as unknown as {
+          unwrap(): Promise<unknown>;
+        }
+      ).unwrap(),
+    };
+  } catch (value) {
+    return { ok: false, value };
+  }
+}
+
+const proxyCalls = () =>
+  peers.server.requests.filter((request) => request.path === "/api/v1/chat").length;
+
+describe("an account send through the model proxy", () => {
+  it("tries once more after a dropped connection and answers", async () => {
+    world = await accountWorld();
+    peers.server.faults.set("modelProxy", [{ drop: true }]);
+    peers.provider.script({ events: completionText("再来一次") });
+    const before = proxyCalls();
+    expect(await send(world, "第二个问题")).toEqual({ ok: true, value: undefined });
+    // The dropped request never reached the provider; the second attempt did.
+    expect(proxyCalls() - before).toBeGreaterThanOrEqual(2);
+    const texts = world.messages().map((message) => [message.role, message.content]);
+    expect(texts).toEqual([
+      ["user", "第二个问题"],
+      ["assistant", "再来一次"],
+    ]);
+  });
+
+  it("does not try a 503 again: one request of the turn, one error in the dialog", async () => {
+    world = await accountWorld();
+    peers.provider.script({ status: 503, json: { error: { message: "upstream busy" } } });
+    // Only the turn's own requests count: a finished reply elsewhere may still ask for a title.
+    const askedFor = (text: string) =>
+      peers.provider.requests.filter((request) => JSON.stringify(request.body).includes(text))
+        .length;
+    await send(world, "第三个问题");
+    expect(askedFor("第三个问题")).toBe(1);
+    const messages = world.messages();
+    expect(messages.map((message) => message.role)).toEqual(["user", "assistant"]);
+    expect(String(messages[1]?.content)).toMatch(/\[(错误|发送失败)/);
+  });
+});

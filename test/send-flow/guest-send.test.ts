@@ -1,0 +1,108 @@
+/**
+ * A device-local guest sends a message end to end: the app store on
+ * memory-level with nobody signed in, an own-key agent whose endpoint is the
+ * scripted provider, a device-local dialog fixed to it. The typed text goes
+ * through the first-message send and through "dialog/handleSendMessage";
+ * the reply streams into the message store and lands in the database, and
+ * nothing of the device reaches the loopback product server.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
+import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { sendFirstMessage } from "#chat/send/first-message-send.ts";
+import { presentHost } from "#core/host.ts";
+import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
+import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
+import {
+  type ScriptedProvider,
+  startScriptedProvider,
+} from "#testkit/providers/scripted-provider.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { guestWorld, streamedAnswer } from "./guest-fixture.ts";
+
+let server: TestServer;
+let provider: ScriptedProvider;
+const broker = createFileCredentialBroker({ keychain: createMemorySecureStorage() });
+const undo: Array<() => void> = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  provider = await startScriptedProvider();
+  setDefaultCredentialBrokerFactory(() => broker);
+  undo.push(presentHost({ kind: "web", window: {} as never }));
+  undo.push(
+    installDialogServices({
+      updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
+    }),
+  );
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterAll(async () => {
+  for (const step of undo.reverse()) step();
+  setDefaultCredentialBrokerFactory(null);
+  vi.restoreAllMocks();
+  await provider.stop();
+  await server.stop();
+});
+
+describe("a device-local guest", () => {
+  it.each([
+    ["the first-message send", "sendFirstMessage"],
+    ["dialog/handleSendMessage", "handleSendMessage"],
+  ])("reads the streamed answer of an own-key model through %s", async (_name, entry) => {
+    const world = await guestWorld(server.origin, provider, broker);
+    const typed = `你好，今天怎么样？(${entry})`;
+    const serverBefore = server.requests.length;
+    const providerBefore = provider.requests.length;
+    provider.script(streamedAnswer(["我很好，", "谢谢你", "的关心。"]));
+    const seen: string[] = [];
+    const unsubscribe = world.store.subscribe(() => {
+      const reply = selectAllMsgs(world.store.getState(), world.dialogId).find(
+        (m) => m.role === "assistant",
+      );
+      const text = typeof reply?.content === "string" ? reply.content : "";
+      if (text && seen.at(-1) !== text) seen.push(text);
+    });
+    const dispatch = world.store.dispatch as (
+      thunk: unknown,
+    ) => { unwrap?(): Promise<unknown> } & Promise<unknown>;
+    if (entry === "sendFirstMessage")
+      await dispatch(sendFirstMessage({ dialogKey: world.dialogKey, text: `  ${typed} ` }));
+    else
+      await dispatch(
+        handleSendMessage({ dialogKey: world.dialogKey, userInput: typed }),
+      ).unwrap?.();
+    unsubscribe();
+
+    const messages: readonly MessageRecord[] = selectAllMsgs(
+      world.store.getState(),
+      world.dialogId,
+    );
+    expect(messages.map((message) => [message.role, message.content])).toEqual([
+      ["user", typed],
+      ["assistant", "我很好，谢谢你的关心。"],
+    ]);
+    for (const message of messages)
+      expect(await world.db.get(`dialog-${world.dialogId}-msg-${message.id}`)).toMatchObject({
+        role: message.role,
+        content: message.content,
+      });
+    // The reply grew in order: every text the listener saw begins the next one.
+    expect(seen.at(-1)).toBe("我很好，谢谢你的关心。");
+    for (let index = 1; index < seen.length; index += 1)
+      expect(seen[index]?.startsWith(seen[index - 1] ?? "")).toBe(true);
+    const asked = provider.requests.slice(providerBefore);
+    expect(asked).toHaveLength(1);
+    const body = asked[0]?.body as { messages: Array<{ role: string; content: unknown }> };
+    const lastUser = body.messages.filter((message) => message.role === "user").at(-1);
+    expect(JSON.stringify(lastUser?.content)).toContain(typed);
+    expect(asked[0]?.headers.authorization).toBe("Bearer sk-guest-own-key");
+    // No record of the device was sent: nothing but reads, none of them of the dialog or its messages.
+    const reached = server.requests.slice(serverBefore);
+    expect(reached.filter((request) => request.method !== "GET")).toEqual([]);
+    expect(JSON.stringify(reached)).not.toContain(world.dialogId);
+  });
+});
