@@ -73,23 +73,22 @@ afterAll(async () => {
 const inKilobytes: typeof fetch = async (input, init) => {
   const answer = await fetch(input, init);
   const source = answer.body!.getReader();
-  let held = new Uint8Array(0);
+  let current = new Uint8Array(0);
+  let offset = 0;
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
-      while (held.length < 1024) {
+      // Pieces never span two socket chunks: a short last piece is as real as any.
+      while (offset >= current.length) {
         const chunk = await source.read();
-        if (chunk.done) break;
-        const joined = new Uint8Array(held.length + chunk.value.length);
-        joined.set(held);
-        joined.set(chunk.value, held.length);
-        held = joined;
+        if (chunk.done) {
+          controller.close();
+          return;
+        }
+        current = chunk.value;
+        offset = 0;
       }
-      if (held.length === 0) {
-        controller.close();
-        return;
-      }
-      controller.enqueue(held.subarray(0, 1024));
-      held = held.slice(1024);
+      controller.enqueue(current.subarray(offset, offset + 1024));
+      offset += 1024;
     },
     cancel: (reason) => source.cancel(reason),
   });

@@ -51,6 +51,16 @@ afterEach(() => {
 });
 
 const contentUrl = (origin: string, id = FILE_ID) => `${origin}/api/v1/db/file/content/${id}`;
+/** The loopback fetch with the headers of every request it was asked to send. */
+function watchedRequest() {
+  const sentHeaders: Record<string, string>[] = [];
+  const request: typeof fetch = (input, init) => {
+    sentHeaders.push({ ...(init?.headers as Record<string, string>) });
+    return fetch(input, init);
+  };
+  return { request, sentHeaders };
+}
+
 const fileRequests = () => home.requests.filter((r) => r.path.includes("/file/content/"));
 
 describe("waitForFileReady against the file content route", () => {
@@ -79,15 +89,17 @@ describe("waitForFileReady against the file content route", () => {
   });
 
   it("sends no Authorization for a token of spaces", async () => {
+    const { request, sentHeaders } = watchedRequest();
     await expect(
       waitForFileReady(contentUrl(home.origin, fileKey), {
         token: "   ",
         maxWaitMs: 200,
         intervalMs: 50,
+        request,
       }),
     ).resolves.toBe(false);
-    expect(fileRequests().length).toBeGreaterThan(0);
-    expect(fileRequests().every((r) => r.authorization === undefined)).toBe(true);
+    expect(sentHeaders.length).toBeGreaterThan(0);
+    expect(sentHeaders.every((headers) => !("Authorization" in headers))).toBe(true);
   });
 
   it("cuts a hung request short when the wait's time is up", async () => {
@@ -162,15 +174,17 @@ describe("buildReadyImageParts", () => {
   });
 
   it("sends the token to no server the account does not know", async () => {
+    const { request, sentHeaders } = watchedRequest();
     await expect(
       buildReadyImageParts([photo({ serverOrigin: home.origin })], other.origin, alice.token, {
         knownServers: [other.origin],
         maxWaitMs: 300,
         intervalMs: 100,
+        request,
       }),
     ).rejects.toThrow("图片尚未上传完成，请稍后重试");
-    expect(fileRequests().length).toBeGreaterThan(0);
-    expect(fileRequests().every((r) => r.authorization === undefined)).toBe(true);
+    expect(sentHeaders.length).toBeGreaterThan(0);
+    expect(sentHeaders.every((headers) => !("Authorization" in headers))).toBe(true);
   });
 
   it("uses the current server for a photo whose upload named none", async () => {

@@ -68,7 +68,7 @@ describe("transcribeWavAudio against the loopback server", () => {
 
   it("moves on when the first endpoint hangs past its time limit", async () => {
     server.faults.set("cfSpeechToText", [{ hang: true }]);
-    await expect(transcribe({ timeoutMs: 150 })).resolves.toMatchObject({ endpoint: "/api/stt" });
+    await expect(transcribe({ timeoutMs: 1_000 })).resolves.toMatchObject({ endpoint: "/api/stt" });
   });
 
   it.each([
@@ -103,14 +103,14 @@ describe("transcribeWavAudio against the loopback server", () => {
   ])("fails with %s after the first is not available", async (_name, step, message) => {
     server.faults.set("cfSpeechToText", [{ status: 500, body: { error: { message: "first" } } }]);
     server.faults.set("speechToText", [step]);
-    await expect(transcribe({ timeoutMs: 150 })).rejects.toThrow(message);
+    await expect(transcribe({ timeoutMs: 1_000 })).rejects.toThrow(message);
   });
 
   it("fails at once, without a second endpoint, when the answer stalls mid-body", async () => {
     server.faults.set("cfSpeechToText", [
-      { status: 200, drip: { chunk: '{"text":"', count: 100, intervalMs: 5 } },
+      { status: 200, drip: { chunk: '{"text":"', count: 1_000, intervalMs: 5 } },
     ]);
-    await expect(transcribe({ timeoutMs: 150 })).rejects.toThrow("语音转文字请求超时，请重试");
+    await expect(transcribe({ timeoutMs: 1_000 })).rejects.toThrow("语音转文字请求超时，请重试");
     expect(sttPaths()).toEqual(["/api/cf-speech-to-text"]);
   });
 

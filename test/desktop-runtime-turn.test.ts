@@ -96,6 +96,22 @@ describe("desktop runtime turn: request", () => {
     expect(desktop.server.requests).toHaveLength(0);
   });
 
+  it("sends nothing for a cycle or a failing toJSON among the caller's fields", async () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    const [cyclic] = await collect({ runtimeContext: cycle });
+    expect(cyclic?.error).toMatch(/circular/i);
+    const [failing] = await collect({
+      input: {
+        toJSON: () => {
+          throw new Error("no json");
+        },
+      },
+    });
+    expect(failing).toEqual({ type: "error", error: "no json" });
+    expect(desktop.server.requests).toHaveLength(0);
+  });
+
   it("carries no planted secret in any body, and ignores an agent given as text", async () => {
     const planted = [
       "sk-proj-PLANTEDkey0123456789abcdefABCDEF",

@@ -6,13 +6,10 @@
  * that its dialog is still the one on screen before it touches anything.
  */
 
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
-import { enqueueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
 import { isChatAuthError } from "#chat/errors/chat-errors.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
-import { compactDialogAndForkAction } from "./compact-dialog-and-fork.ts";
 import { hasDraftContent, isMachineTarget } from "./composer-rules.ts";
 import type {
   ComposerContinuityView,
@@ -29,8 +26,16 @@ export interface ComposerDraft {
   targetAgentName: string | null;
 }
 
-interface Unwrappable<R> {
-  unwrap(): Promise<R>;
+/** The argument of the "dialog/handleSendMessage" operation. */
+export interface SendMessageArg {
+  userInput: string | ContentPart[];
+  dialogKey: string;
+  targetAgentKey?: string;
+  rnAdmission?: {
+    target?: ComposerRuntimeView["target"];
+    requestedWorkspacePath?: string;
+    onAccepted: () => void;
+  };
 }
 
 export interface ComposerToasts {
@@ -57,7 +62,11 @@ export interface ComposerSendSession {
   /** Puts back each part of the draft that is empty now. */
   restoreDraft(draft: ComposerDraft): void;
   admission: { add(key: string): void; remove(key: string): void; has(key: string): boolean };
-  dispatch(action: unknown): unknown;
+  /** Dispatches the send operation and waits for its end; throws its rejection. */
+  sendMessage(arg: SendMessageArg): Promise<unknown>;
+  /** Dispatches the compaction of the dialog; resolves with the new dialog. */
+  compactDialog(dialogKey: string): Promise<{ dbKey: string }>;
+  enqueueText(text: string): void;
   navigate(screen: string, params: Record<string, unknown>): void;
   buildParts(
     attachments: readonly RnAttachment[],
@@ -84,10 +93,7 @@ async function runCompact(session: ComposerSendSession): Promise<void> {
     return;
   }
   try {
-    const pending = session.dispatch(compactDialogAndForkAction({ dialogKey })) as Unwrappable<{
-      dbKey: string;
-    }>;
-    const created = await pending.unwrap();
+    const created = await session.compactDialog(dialogKey);
     if (!session.isMounted()) return;
     if (!session.isSameLiveScreen(dialogKey)) {
       toast.success("当前对话已压缩完成并生成新对话；你已切换到其他对话，故未自动跳转");
@@ -122,7 +128,7 @@ async function whileStreaming(session: ComposerSendSession, draft: ComposerDraft
     toast.error("Agent 运行中，含附件或定向助手消息请等待完成后再发送");
     return;
   }
-  session.dispatch(enqueueUserInput({ text, dialogKey: session.dialogKey }));
+  session.enqueueText(text);
   session.clearQueuedText();
   toast.success("消息已排队，将在当前轮次结束后发送");
 }
@@ -195,23 +201,20 @@ export async function pressSend(session: ComposerSendSession): Promise<void> {
     }
     if (!session.isSameLiveScreen(dialogKey)) return;
     dispatched = true;
-    const pending = session.dispatch(
-      handleSendMessage({
-        userInput,
-        dialogKey,
-        ...(targetAgentKey ? { targetAgentKey } : {}),
-        ...(runtime
-          ? {
-              rnAdmission: {
-                ...(runtime.target ? { target: runtime.target } : {}),
-                requestedWorkspacePath: runtime.cwd ?? undefined,
-                onAccepted,
-              },
-            }
-          : {}),
-      }),
-    ) as Unwrappable<unknown>;
-    await pending.unwrap();
+    await session.sendMessage({
+      userInput,
+      dialogKey,
+      ...(targetAgentKey ? { targetAgentKey } : {}),
+      ...(runtime
+        ? {
+            rnAdmission: {
+              ...(runtime.target ? { target: runtime.target } : {}),
+              ...(runtime.cwd ? { requestedWorkspacePath: runtime.cwd } : {}),
+              onAccepted,
+            },
+          }
+        : {}),
+    });
     if (runtime && !accepted && session.isSameLiveScreen(dialogKey)) {
       continuity.setFailureMessage("发送状态未确认 · 草稿已保留，请先检查对话");
     }

@@ -1,47 +1,42 @@
 /**
  * What the composer reads of the send flow's continuity view and the
- * runtime-target view. Both come from the chat screen; the composer relies on
- * these fields only.
+ * runtime-target view (`useDialogContinuity`, `useDialogRuntimeTarget`), and
+ * what its status line (`DialogContinuityStatus`) needs of them. The chat
+ * screen passes the runtime view; tests give plain records of these shapes.
  */
+import type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import type { DialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
+import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
+import type {
+  StatusLineContinuity,
+  StatusLineRuntime,
+} from "../continuity/dialog-continuity-status.tsx";
 
-export interface RuntimeTarget {
-  kind: "server" | "machine";
-  machineId?: string;
-  cwd?: string;
-}
+export type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+export type { RuntimeTarget } from "#chat/continuity/runtime-target.ts";
 
-/** The turn that the server reports as holding the dialog. */
-export interface DialogBusyTurn {
-  code: "dialog_busy";
-  activeRunId: string;
-  activeTurn?: unknown;
-  dialogRevision?: number;
-}
+export type ComposerContinuityView = Pick<
+  DialogContinuity,
+  | "busy"
+  | "isStreaming"
+  | "prioritizeStop"
+  | "stopDisabled"
+  | "showAuthority"
+  | "server"
+  | "token"
+  | "stop"
+  | "setFailureMessage"
+  | "observeBusy"
+  | "rejectAuth"
+  | "reread"
+> &
+  StatusLineContinuity;
 
-export interface ComposerContinuityView {
-  busy?: DialogBusyTurn | null;
-  isStreaming: boolean;
-  prioritizeStop: boolean;
-  stopDisabled: boolean;
-  showAuthority: boolean;
-  server?: string | null;
-  token?: string | null;
-  stop(): Promise<void> | void;
-  setFailureMessage(text?: string): void;
-  observeBusy(busy: DialogBusyTurn): void;
-  rejectAuth(): void;
-  reread(): void;
-}
-
-export interface ComposerRuntimeView {
-  target?: RuntimeTarget | null;
-  online: boolean;
-  saving: boolean;
-  missingCwd: boolean;
-  cwd?: string | null;
-  sameMachine: boolean;
-  refresh(): unknown;
-}
+export type ComposerRuntimeView = Pick<
+  DialogRuntimeTargetState,
+  "target" | "online" | "saving" | "missingCwd" | "cwd" | "sameMachine" | "refresh"
+> &
+  StatusLineRuntime;
 
 /** Reads a dialog-busy refusal out of a send failure (status 409). */
 export type ReadDialogBusyTurn = (status: number, value: unknown) => DialogBusyTurn | undefined;

@@ -32,14 +32,24 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
-import { getActiveDialogAgentId, initDialog } from "#chat/dialogs/dialog-operations.ts";
+import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import { useDialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
+import {
+  getActiveDialogAgentId,
+  handleSendMessage,
+  initDialog,
+} from "#chat/dialogs/dialog-operations.ts";
+import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import {
   useCurrentDialogKey,
   useDialogConfigError,
   usePendingUserInputQueue,
 } from "#chat/dialogs/dialog-runtime-hooks.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { clearPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-store.ts";
+import {
+  clearPendingUserInputQueue,
+  enqueueUserInput,
+} from "#chat/dialogs/dialog-runtime-store.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -56,11 +66,19 @@ import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ArrowUp, AudioLines, Mic, Plus, Square, X } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import {
+  DialogContinuityStatus,
+  type DialogContinuityStatusProps,
+} from "../continuity/dialog-continuity-status.tsx";
+import {
   buildOutgoingPartsForRnAttachments,
   pickAndUploadImageAttachment,
 } from "./attachment-flow.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
-import { isCompactionRunning, subscribeCompactions } from "./compact-dialog-and-fork.ts";
+import {
+  compactDialogAndForkAction,
+  isCompactionRunning,
+  subscribeCompactions,
+} from "./compact-dialog-and-fork.ts";
 import { createDictationController } from "./composer-dictation.ts";
 import {
   dialogLoadFailed,
@@ -77,7 +95,6 @@ import type {
   ReadDialogBusyTurn,
 } from "./composer-types.ts";
 import { appendDictatedText, MAX_DRAFT_LENGTH } from "./draft-text.ts";
-import { LocalStatusLine, type StatusLineProps, useLocalContinuity } from "./local-continuity.tsx";
 import {
   insertMention,
   keepsMentionTarget,
@@ -105,10 +122,14 @@ export interface MessageInputProps {
   runtime?: ComposerRuntimeView;
   onOpenLiveVoice?: () => void;
   canOpenLiveVoice?: boolean;
-  /** The send flow's continuity view; the local stand-in where none is given. */
+  /** The continuity view of the dialog; `useDialogContinuity` unless a test gives another. */
   useContinuity?: (dialogId: string, dialogKey: string, probe: boolean) => ComposerContinuityView;
-  StatusLine?: ComponentType<StatusLineProps>;
+  StatusLine?: ComponentType<DialogContinuityStatusProps>;
   services?: Partial<ComposerServices>;
+}
+
+interface Unwrappable<R> {
+  unwrap(): Promise<R>;
 }
 
 interface Selection {
@@ -125,19 +146,11 @@ const NO_TARGET: Target = { key: null, name: null };
 const START: Selection = { start: 0, end: 0 };
 const SPACE = 12;
 
-/** A send refused because another holder runs the dialog's turn. */
-const readBusyRecord: ReadDialogBusyTurn = (status, value) => {
-  if (status !== 409 || !isRecord(value)) return undefined;
-  if (value.code !== "dialog_busy" && value.error !== "dialog_busy") return undefined;
-  const runId = asTrimmedString(value.activeRunId);
-  return runId ? { code: "dialog_busy", activeRunId: runId } : undefined;
-};
-
 const DEFAULT_SERVICES: ComposerServices = {
   photoPicker,
   audioCapture,
   fetch: (input, init) => fetch(input, init),
-  readBusyTurn: readBusyRecord,
+  readBusyTurn: readDialogBusyTurn,
 };
 
 function useKeyboardShown(): boolean {
@@ -188,8 +201,8 @@ export function MessageInput(props: MessageInputProps): ReactNode {
   const services = { ...DEFAULT_SERVICES, ...props.services };
   const servicesRef = useRef(services);
   servicesRef.current = services;
-  const useContinuity = props.useContinuity ?? useLocalContinuity;
-  const StatusLine = props.StatusLine ?? LocalStatusLine;
+  const useContinuity = props.useContinuity ?? useDialogContinuity;
+  const StatusLine = props.StatusLine ?? DialogContinuityStatus;
   const continuity = useContinuity(dialogId, dialogKey, !isDeviceLocalDbKey(dialogKey));
   const theme = useTheme();
   const dispatch = useAppDispatch() as (action: unknown) => unknown;
@@ -436,7 +449,13 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         },
         has: (key) => admission.current.has(key),
       },
-      dispatch,
+      sendMessage: (arg) =>
+        (dispatch(handleSendMessage(arg as never)) as Unwrappable<unknown>).unwrap(),
+      compactDialog: (key) =>
+        (
+          dispatch(compactDialogAndForkAction({ dialogKey: key })) as Unwrappable<DialogRecord>
+        ).unwrap(),
+      enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),
       navigate: (screen, params) => navigation?.navigate(screen, params),
       buildParts: (list, server, token) =>
         buildOutgoingPartsForRnAttachments({

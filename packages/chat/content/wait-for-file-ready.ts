@@ -91,17 +91,27 @@ export function createHeadReadinessProbe(
     return response;
   };
   return async (url, signal) => {
-    let response = await send(url, "HEAD", signal);
-    if (response.status === 405 || response.status === 501) {
-      response = await send(url, "GET", signal);
+    try {
+      let response = await send(url, "HEAD", signal);
+      if (response.status === 405 || response.status === 501) {
+        response = await send(url, "GET", signal);
+      }
+      if (response.status >= 200 && response.status < 300) return true;
+      logger.debug({ status: response.status }, "[imageUtils] waitForFileReady: not ready, status");
+    } catch (error) {
+      logger.debug(
+        { message: error instanceof Error ? error.message : String(error) },
+        "[imageUtils] waitForFileReady: attempt failed",
+      );
     }
-    if (response.status >= 200 && response.status < 300) return true;
-    logger.debug({ status: response.status }, "[imageUtils] waitForFileReady: not ready, status");
     return false;
   };
 }
 
-/** One attempt, ended as a failure when its time runs out whatever the probe does. */
+/**
+ * One attempt, ended as a failure when its time runs out whatever the probe
+ * does. A probe that throws ends the wait with its failure, as before.
+ */
 async function attempt(probe: ImageLoadProbe, url: string, timeMs: number): Promise<boolean> {
   const deadline = startDeadline(timeMs);
   const expired = new Promise<boolean>((resolve) => {
@@ -109,12 +119,6 @@ async function attempt(probe: ImageLoadProbe, url: string, timeMs: number): Prom
   });
   try {
     return await Promise.race([probe(url, deadline.signal), expired]);
-  } catch (error) {
-    logger.debug(
-      { message: error instanceof Error ? error.message : String(error) },
-      "[imageUtils] waitForFileReady: attempt failed",
-    );
-    return false;
   } finally {
     deadline.done();
   }

@@ -37,9 +37,14 @@ function joinPath(parts: readonly (string | number)[]): string {
   return text;
 }
 
+/** Throws at the first forbidden property name of `body`, with its path; values are not looked into. */
+export function assertNoForbiddenFieldNames(body: unknown): void {
+  const found = findForbidden(body, []);
+  if (found !== undefined) throw new Error(`Forbidden secret field in request body at ${found}`);
+}
+
 export function assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets(body: unknown): void {
   if (typeof body !== "object" || body === null) return;
   JSON.stringify(body);
-  const found = findForbidden(body, []);
-  if (found !== undefined) throw new Error(`Forbidden secret field in request body at ${found}`);
+  assertNoForbiddenFieldNames(body);
 }

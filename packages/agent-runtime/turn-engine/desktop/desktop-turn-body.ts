@@ -1,14 +1,15 @@
 /**
  * The request body of one desktop-runtime turn: the agent and the history as
  * secret-free snapshots, the batch and the turn's options, and nothing else.
- * Every body passes the forbidden-name check before it is returned.
+ * Every body passes the forbidden-name check before it is returned (the
+ * same test as `assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets`).
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import {
   buildDesktopAgentRuntimeAgentConfigSnapshot,
   type DesktopAgentConfigSnapshot,
 } from "./agent-config-snapshot.ts";
-import { assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets } from "./assert-no-raw-secrets.ts";
+import { assertNoForbiddenFieldNames } from "./assert-no-raw-secrets.ts";
 import {
   buildDesktopAgentRuntimeDialogHistorySnapshot,
   type DesktopDialogHistorySnapshot,
@@ -97,6 +98,7 @@ export function buildDesktopAgentRuntimeTurnBody(
   }
   const batch = Array.isArray(fields.userMessages) ? fields.userMessages : [];
   const history = historyOf(fields, dialogId, batch);
+  const given = history === fields.dialogHistorySnapshot ? history : undefined;
   const body: DesktopAgentRuntimeTurnBody = { agentRef: fields.agentRef, input: fields.input };
   if (batch.length > 0) body.userMessages = [...batch];
   if (Array.isArray(fields.contextBlocks) && fields.contextBlocks.length > 0) {
@@ -113,6 +115,9 @@ export function buildDesktopAgentRuntimeTurnBody(
   if (fields.workspaceToolsHint === true) body.workspaceToolsHint = true;
   if (agentSnapshot !== undefined) body.agentConfigSnapshot = agentSnapshot;
   if (history !== undefined) body.dialogHistorySnapshot = history;
-  assertDesktopAgentRuntimeTurnBodyHasNoRawSecrets(body);
+  // The snapshots are built here as plain JSON; only what the caller passed through unchanged
+  // can hold a cycle or a failing `toJSON`, so only that is serialised before the name walk.
+  JSON.stringify([body.input, body.userMessages, body.contextBlocks, body.runtimeContext, given]);
+  assertNoForbiddenFieldNames(body);
   return body;
 }

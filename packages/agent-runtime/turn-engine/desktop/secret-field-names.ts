@@ -34,8 +34,7 @@ const FORBIDDEN_LOWER: ReadonlySet<string> = new Set(
 const SECRET_ENDINGS = ["apikey", "secret", "password", "passwd", "token", "privatekey"] as const;
 const SECRET_PARTS = ["authorization", "cookie"] as const;
 
-export function isDesktopSnapshotSensitivePropertyName(name: string): boolean {
-  if (typeof name !== "string") return false;
+function testName(name: string): boolean {
   const lower = name.toLowerCase();
   if (FORBIDDEN_LOWER.has(lower)) return true;
   const bare = lower.replace(/[-_]/g, "");
@@ -43,6 +42,21 @@ export function isDesktopSnapshotSensitivePropertyName(name: string): boolean {
     SECRET_ENDINGS.some((ending) => bare.endsWith(ending)) ||
     SECRET_PARTS.some((part) => bare.includes(part))
   );
+}
+
+// A body repeats a few dozen names thousands of times; each is judged once.
+const VERDICT_CACHE_SIZE = 4096;
+const verdicts = new Map<string, boolean>();
+
+export function isDesktopSnapshotSensitivePropertyName(name: string): boolean {
+  if (typeof name !== "string") return false;
+  let verdict = verdicts.get(name);
+  if (verdict === undefined) {
+    verdict = testName(name);
+    if (verdicts.size >= VERDICT_CACHE_SIZE) verdicts.clear();
+    verdicts.set(name, verdict);
+  }
+  return verdict;
 }
 
 /** The same test under the name the snapshot steps use. */
