@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { base64ToBytes, bytesToBase64 } from "#auth/tokens/base64.ts";
 import { liveVoiceNotice, parseLiveVoiceMessage, readWavPcm } from "./live-voice-message.ts";
 import { buildWav, dataChunk, formatChunk } from "./wav-fixture.ts";

@@ -122,6 +122,22 @@ export function readWavPcm(bytes: Uint8Array): Uint8Array {
   return pcm;
 }
 
+/**
+ * The PCM body of a WAV frame as base64. Frames arrive several times a
+ * second at up to 320,000 characters, so the platform's native codec is used
+ * where it has one; the text was checked as strict base64 before.
+ */
+function wavFramePcm(data: string): string {
+  if (typeof atob !== "function" || typeof btoa !== "function") {
+    return bytesToBase64(readWavPcm(base64ToBytes(data)));
+  }
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  const body = readWavPcm(bytes);
+  return btoa(binary.slice(body.byteOffset, body.byteOffset + body.length));
+}
+
 function parseAudio(value: Record<string, unknown>): LiveVoiceMessage {
   const { data, responseId, mimeType } = value;
   if (!isBase64Frame(data)) invalid();
@@ -135,7 +151,7 @@ function parseAudio(value: Record<string, unknown>): LiveVoiceMessage {
   }
   let pcm: string;
   if (mimeType === "audio/wav") {
-    pcm = bytesToBase64(readWavPcm(base64ToBytes(data)));
+    pcm = wavFramePcm(data);
   } else if (mimeType === LIVE_VOICE_PCM_MIME) {
     if (decodedLength(data) % 2 !== 0) invalid();
     pcm = data;
