@@ -118,6 +118,19 @@ describe("WAV frames", () => {
     });
   });
 
+  it("reads the same PCM where the platform has no native base64 codec", () => {
+    const frame = wavFrame(
+      buildWav([formatChunk(), { id: "LIST", body: Uint8Array.from([7]) }, dataChunk(pcm)]),
+    );
+    const native = parseLiveVoiceMessage(frame);
+    vi.stubGlobal("atob", undefined);
+    try {
+      expect(parseLiveVoiceMessage(frame)).toEqual(native);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     [
       "a RIFF size one short",
