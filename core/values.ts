@@ -86,6 +86,16 @@ export function isUnsafeMemberName(name: string): boolean {
   return UNSAFE_MEMBER_NAMES.has(name);
 }
 
+/** The JSON value of a text, or undefined for an empty or malformed one. */
+export function parseJsonText(text: string): unknown {
+  if (text === "") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@
  * screens not built yet load a placeholder that names them.
  */
 import type { ComponentType } from "react";
+import { ChatDetailScreen } from "../chat/detail/chat-detail-screen.tsx";
 import { AboutScreen } from "../screens/about/about-screen.tsx";
 import { AuthScreen } from "../screens/auth/auth-screen.tsx";
 import { DataScreen } from "../screens/data/data-screen.tsx";
@@ -28,7 +29,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   UserProfile: built(UserProfileScreen),
   Settings: built(SettingsScreen),
   Recharge: built(RechargeScreen),
-  ChatDetail: placeholder("ChatDetail", "对话"),
+  ChatDetail: built(ChatDetailScreen),
   ArticleDetail: placeholder("ArticleDetail", "文档"),
   About: built(AboutScreen),
   Data: built(DataScreen),

@@ -56,9 +56,9 @@ describe("the stack navigator", () => {
 
   it("shows the lower entry's parameters when going back between two entries of one screen", () => {
     renderInFrame(<Shell />);
-    act(() => nav.navigate("ChatDetail", { chatKey: "first" }));
+    act(() => nav.navigate("RunDetail", { runId: "first" }));
     const layer = screen.getByTestId("pushed-screen-layer");
-    act(() => nav.navigate("ChatDetail", { chatKey: "second" }));
+    act(() => nav.navigate("RunDetail", { runId: "second" }));
     expect(screen.getByTestId("placeholder-params").textContent).toContain("second");
     act(() => nav.goBack());
     expect(screen.getByTestId("placeholder-params").textContent).toContain("first");

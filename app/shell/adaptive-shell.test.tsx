@@ -52,7 +52,7 @@ describe("the adaptive shell", () => {
     renderInFrame(<Shell />, { width: 1280 });
     expect(screen.getByTestId("side-rail")).toBeTruthy();
     expect(screen.getByText("Select an item to view details")).toBeTruthy();
-    act(() => probe.nav!.navigate("ChatDetail", { chatKey: "c1", title: "T" }));
+    act(() => probe.nav!.navigate("RunDetail", { runId: "c1", title: "T" }));
     expect(screen.getByTestId("detail-pane").textContent).toContain("c1");
     expect(slot("work")).not.toBeNull();
     expect(slot("work")?.getAttribute("aria-hidden")).not.toBe("true");

@@ -10,6 +10,7 @@ describe("Base64 codec", () => {
     expect(base64ToBytes("+/8=")).toEqual(bytes);
     expect(base64ToBytes("-_8")).toEqual(bytes);
     expect(base64ToBytes(" +/\n8 =")).toEqual(bytes);
+    expect(base64ToBytes("+/\u30008=")).toEqual(bytes);
   });
 
   it("agrees with the platform codec on arbitrary bytes in both alphabets", () => {

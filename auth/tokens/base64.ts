@@ -63,27 +63,44 @@ export function bytesToBase64(bytes: Uint8Array, urlSafe = false): string {
   return asciiDecoder.decode(out);
 }
 
+const EQUALS = 61;
+
+function isSkippable(code: number): boolean {
+  if (code === EQUALS || code === 32 || (code >= 9 && code <= 13)) return true;
+  return code >= 128 && /\s/.test(String.fromCharCode(code));
+}
+
+/** White space and "=" are skipped wherever they stand; decodes four characters at a time. */
 export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/[\s=]/g, "");
-  if (clean.length === 0) return new Uint8Array(0);
-  if (clean.length % 4 === 1) throw new Error("Invalid base64 length");
   const table = getDecodeTable();
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let buffer = 0;
-  let bits = 0;
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
   let written = 0;
-  for (let index = 0; index < clean.length; index++) {
-    const code = clean.charCodeAt(index);
+  let quad = 0;
+  let held = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
     const value = code < 128 ? table[code]! : INVALID;
-    if (value === INVALID) throw new Error("Invalid base64 character");
-    buffer = ((buffer << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[written++] = (buffer >> bits) & 0xff;
+    if (value === INVALID) {
+      if (isSkippable(code)) continue;
+      throw new Error("Invalid base64 character");
+    }
+    quad = (quad << 6) | value;
+    held += 1;
+    if (held === 4) {
+      out[written++] = (quad >> 16) & 0xff;
+      out[written++] = (quad >> 8) & 0xff;
+      out[written++] = quad & 0xff;
+      quad = 0;
+      held = 0;
     }
   }
-  return out;
+  if (held === 1) throw new Error("Invalid base64 length");
+  if (held === 2) out[written++] = (quad >> 4) & 0xff;
+  if (held === 3) {
+    out[written++] = (quad >> 10) & 0xff;
+    out[written++] = (quad >> 2) & 0xff;
+  }
+  return written === out.length ? out : out.slice(0, written);
 }
 
 export function encodeBase64(text: string, urlSafe = false): string {

@@ -50,8 +50,47 @@ function introEvent(wire: ProviderWire, model: Record<string, unknown>): unknown
   };
 }
 
+/**
+ * A request that asks for no stream (titles, summaries) gets the recorded
+ * answer's final text as one JSON reply of its wire.
+ */
+function wholeAnswer(wire: ProviderWire): ProviderAnswer {
+  const { expected } = readProviderFixture(wire, RECORDED[wire]);
+  const text = `${LOCAL_STAND_IN_INTRO}${String(expected.text ?? "")}`;
+  if (wire === "responses") {
+    return {
+      json: {
+        id: "resp_local_stand_in",
+        object: "response",
+        status: "completed",
+        model: LOCAL_STAND_IN_MODEL,
+        output: [
+          {
+            type: "message",
+            id: "msg_local_stand_in",
+            role: "assistant",
+            status: "completed",
+            content: [{ type: "output_text", text, annotations: [] }],
+          },
+        ],
+        usage: { input_tokens: 16, output_tokens: 300, total_tokens: 316 },
+      },
+    };
+  }
+  return {
+    json: {
+      id: "chatcmpl-local-stand-in",
+      object: "chat.completion",
+      model: LOCAL_STAND_IN_MODEL,
+      choices: [{ index: 0, message: { role: "assistant", content: text }, finish_reason: "stop" }],
+      usage: { prompt_tokens: 16, completion_tokens: 300, total_tokens: 316 },
+    },
+  };
+}
+
 /** The recorded stream of the wire, renamed, with the stand-in's introduction before its first text. */
-export function offlineModelAnswer(wire: ProviderWire): ProviderAnswer {
+export function offlineModelAnswer(wire: ProviderWire, body?: unknown): ProviderAnswer {
+  if (isRecord(body) && body.stream !== true) return wholeAnswer(wire);
   const events: unknown[] = [];
   let introduced = false;
   for (const line of readProviderFixture(wire, RECORDED[wire]).lines) {

@@ -57,6 +57,8 @@ export interface ProviderAnswer {
   pause?: { afterBytes: number; ms: number };
 }
 
+export type ScriptedAnswer = ProviderAnswer | ((wire: ProviderWire) => ProviderAnswer);
+
 export interface ProviderRequest {
   method: string;
   path: string;
@@ -73,7 +75,8 @@ export interface ScriptedProvider {
   responsesUrl: string;
   requests: ProviderRequest[];
   /** Queues answers; each request takes the next. */
-  script(...answers: ProviderAnswer[]): void;
+  /** Answers for the next requests in order; a function answers by the requested wire. */
+  script(...answers: ScriptedAnswer[]): void;
   stop(): Promise<void>;
 }
 
@@ -155,13 +158,13 @@ const NO_ANSWER: ProviderAnswer = {
 
 export interface ScriptedProviderOptions {
   /** The answer of a request that finds no scripted one; default a 500 "No scripted answer". */
-  fallback?: (wire: ProviderWire) => ProviderAnswer;
+  fallback?: (wire: ProviderWire, body: unknown) => ProviderAnswer;
 }
 
 export async function startScriptedProvider(
   options: ScriptedProviderOptions = {},
 ): Promise<ScriptedProvider> {
-  const queue: ProviderAnswer[] = [];
+  const queue: ScriptedAnswer[] = [];
   const requests: ProviderRequest[] = [];
   const server = createServer(async (request, response) => {
     response.on("error", () => undefined);
@@ -182,7 +185,11 @@ export async function startScriptedProvider(
       response.end(JSON.stringify({ error: { message: "No such route" } }));
       return;
     }
-    const answer = queue.shift() ?? options.fallback?.(wire) ?? NO_ANSWER;
+    const next = queue.shift();
+    const answer =
+      (typeof next === "function" ? next(wire) : next) ??
+      options.fallback?.(wire, body) ??
+      NO_ANSWER;
     await playScriptedAnswer(answer, response, scriptedAnswerBody(answer, wire));
   });
   server.on("connection", (socket) => socket.setNoDelay(true));

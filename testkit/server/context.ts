@@ -43,6 +43,8 @@ export interface ServerState {
   agentRuns: AgentRunScripts;
   /** Who holds each dialog's turn, its events, revisions and the machine lists. */
   dialogTurns: DialogTurnState;
+  /** The balance a new account starts with; none when unset. */
+  signUpBalance?: number;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
 }

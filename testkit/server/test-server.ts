@@ -16,6 +16,7 @@ import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.t
 import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
 import { errorBody, parseBody, readRawBody, sendJson } from "./http.ts";
+import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
@@ -50,6 +51,8 @@ export interface TestServer {
   signUpVerificationKey: string;
   /** Lets pages of this one origin call the server from a browser (CORS); never "*". */
   allowCorsOrigin(origin: string): void;
+  /** The live-voice socket: its script and the calls it served. */
+  liveVoice: LiveVoiceServer;
 }
 
 const CORS_HEADERS = {
@@ -68,7 +71,9 @@ function matchRoute(method: string, path: string): { route: Route; params: strin
   return undefined;
 }
 
-export async function startTestServer(options: { port?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { port?: number; signUpBalance?: number } = {},
+): Promise<TestServer> {
   const users = new Map<string, TestUser>();
   const records = await openRecordStore();
   const faults = createFaultPlans();
@@ -85,6 +90,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
     dialogTurns: createDialogTurnState(),
+    ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
 
   /** The user a Bearer token proves, or a reason to answer 401. */
@@ -186,6 +192,10 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       if (!response.headersSent) sendJson(response, 500, errorBody(String(error), "INTERNAL"));
     });
   });
+  const liveVoice = attachLiveVoiceSocket(server, (token) => {
+    const user = authenticateBearer(`Bearer ${token}`);
+    return user === "invalid" ? undefined : user;
+  });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   state.origin = origin;
@@ -194,6 +204,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
     origin,
     faults,
     requests,
+    liveVoice,
     deviceLogins: state.deviceLogins,
     accounts: state.accounts,
     userBatches: state.userBatches,
@@ -226,6 +237,7 @@ export async function startTestServer(options: { port?: number } = {}): Promise<
       }),
     getRecord: (key) => records.get(key),
     async stop() {
+      liveVoice.close();
       await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));

@@ -14,6 +14,9 @@ const FLAGS = [
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
+  // A fake microphone that needs no prompt, for the voice call.
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
 ];
 
 export function findChromium(): string {
@@ -61,7 +64,11 @@ export async function launchBrowserSession(): Promise<BrowserSession> {
     strayRequests,
     pageErrors,
     async newContext(viewport) {
-      const context = await browser.newContext({ viewport, locale: "zh-CN" });
+      const context = await browser.newContext({
+        viewport,
+        locale: "zh-CN",
+        permissions: ["clipboard-read", "clipboard-write"],
+      });
       contexts.push(context);
       await context.route("**/*", (route) => {
         const url = route.request().url();

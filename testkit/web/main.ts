@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from "node:url";
 import { getEnv } from "#core/host.ts";
-import { startWebEdition } from "./web-edition.ts";
+import { STARTING_BALANCE, startWebEdition } from "./web-edition.ts";
 
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
 const port = Number(getEnv("ORVA_WEB_PORT") ?? 0);
@@ -19,7 +19,12 @@ const edition = await startWebEdition({
 const username = getEnv("ORVA_TESTKIT_USER");
 const password = getEnv("ORVA_TESTKIT_PASSWORD");
 if (username && password) {
-  const user = await edition.product.seedPasswordUser({ username, password, locale: "zh-CN" });
+  const user = await edition.product.seedPasswordUser({
+    username,
+    password,
+    locale: "zh-CN",
+    balance: STARTING_BALANCE,
+  });
   console.log(`[orva] seeded user ${user.username} (${user.userId})`);
 }
 console.log(`[orva] product server: ${edition.product.origin}`);

@@ -114,4 +114,33 @@ describe("the model proxy with no network", () => {
     expect(deltas.length).toBeGreaterThan(LOCAL_STAND_IN_INTRO.length);
     expect(text).not.toMatch(/"model":"(?!orva-local-stand-in)/);
   });
+
+  it.each([
+    [
+      "chat-completions",
+      { model: "any", messages: [{ role: "user", content: "title?" }], stream: false },
+      (json: Record<string, unknown>) =>
+        (json.choices as Array<{ message: { content: string } }>)[0]!.message.content,
+    ],
+    [
+      "responses",
+      { model: "any", input: [{ role: "user", content: "title?" }] },
+      (json: Record<string, unknown>) =>
+        (json.output as Array<{ content: Array<{ text: string }> }>)[0]!.content[0]!.text,
+    ],
+  ])(
+    "answers a request for no stream with one JSON reply on the %s wire",
+    async (_wire, body, textOf) => {
+      const token = addSignedUser(edition.product, "offline-titles");
+      const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      expect(answer.status).toBe(200);
+      const json = (await answer.json()) as Record<string, unknown>;
+      expect(json.model).toBe("orva-local-stand-in");
+      expect(textOf(json).startsWith(LOCAL_STAND_IN_INTRO)).toBe(true);
+    },
+  );
 });

@@ -6,6 +6,11 @@
  * so a reply streams with no network.
  */
 
+import { SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
+import {
+  BUILTIN_RUNTIME_FALLBACK_AGENT_CONFIGS,
+  resolveBuiltinPlatformAgentRecord,
+} from "#models/agents/builtin-agent-runtime.ts";
 import { startOfflineModel } from "../providers/offline-model.ts";
 import type { ScriptedProvider } from "../providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "../server/test-server.ts";
@@ -19,12 +24,32 @@ export interface WebEdition {
   stop(): Promise<void>;
 }
 
+/**
+ * The product's server holds its built-in agents as public records; the
+ * embedded one gets them too, so dialogs with them (the settings screen's
+ * feedback dialog among them) can be created offline.
+ */
+async function seedBuiltinAgents(product: TestServer): Promise<void> {
+  for (const key of Object.keys(BUILTIN_RUNTIME_FALLBACK_AGENT_CONFIGS)) {
+    const record = resolveBuiltinPlatformAgentRecord(key);
+    if (record)
+      await product.putRecord(key, { value: record, public: true, owner: SYSTEM_USER_ID });
+  }
+}
+
+export const STARTING_BALANCE = 100;
+
 export async function startWebEdition(options: {
   distDir: string;
   webPort?: number;
   productPort?: number;
 }): Promise<WebEdition> {
-  const product = await startTestServer({ port: options.productPort });
+  // Platform agents answer only an account with credit; a new account gets some.
+  const product = await startTestServer({
+    port: options.productPort,
+    signUpBalance: STARTING_BALANCE,
+  });
+  await seedBuiltinAgents(product);
   const model = await startOfflineModel();
   product.setModelUpstream(model.origin);
   let web: StaticWebServer;

@@ -7,7 +7,7 @@
  */
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
-import { isRecord } from "#core/values.ts";
+import { isRecord, parseJsonText } from "#core/values.ts";
 import { encodeWavDataUri, WAV_HEADER_BYTES } from "./wav.ts";
 
 export const STT_ENDPOINTS = ["/api/cf-speech-to-text", "/api/stt"] as const;
@@ -54,15 +54,6 @@ function baseUrlOf(serverUrl: unknown): string {
   if (typeof serverUrl !== "string") return "";
   const trimmed = serverUrl.trim();
   return trimmed.endsWith("/") ? trimmed.slice(0, -1) : trimmed;
-}
-
-function parseJson(text: string): unknown {
-  if (text === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 function httpFailureMessage(body: unknown, text: string, status: number): string {
@@ -147,7 +138,7 @@ export async function transcribeWavAudio(
       break;
     }
     const { response, text } = attempt;
-    const parsed = parseJson(text);
+    const parsed = parseJsonText(text);
     if (!(response.headers.get("content-type") ?? "").includes("application/json")) {
       lastFailure = new Error(NON_JSON_ANSWER);
       if (endpoint === FIRST_ENDPOINT) continue;

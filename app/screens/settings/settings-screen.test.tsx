@@ -19,6 +19,8 @@ const created = vi.hoisted(() => ({
   calls: [] as unknown[],
   next: [] as Array<() => Promise<unknown>>,
 }));
+// The feedback row opens the chat screen; only the route it opens matters here.
+vi.mock("../../chat/detail/chat-detail-screen.tsx", () => ({ ChatDetailScreen: () => null }));
 vi.mock("#chat/dialogs/dialog-operations.ts", () => ({
   createDialog: (input: unknown) => () => {
     created.calls.push(input);

@@ -275,7 +275,7 @@ describe("foregroundAppStateListener", () => {
 
 describe("stopObservedForegroundTurn", () => {
   it("sends nothing for an execution the registry no longer holds", async () => {
-    const fetchImpl = vi.fn<typeof fetch>();
+    const fetchImpl = vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>();
     setForegroundExecutionClientState({ dialogId: "d1", executionId: "e2" });
     expect(
       await stopObservedForegroundTurn({

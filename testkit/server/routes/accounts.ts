@@ -48,7 +48,14 @@ export const accountRoutes: Route[] = [
         return;
       }
       const userId = generateUserIdV1(publicKey, username, locale);
-      state.users.set(userId, { userId, username, locale, publicKey, tokenVersion: 0 });
+      state.users.set(userId, {
+        userId,
+        username,
+        locale,
+        publicKey,
+        tokenVersion: 0,
+        ...(state.signUpBalance !== undefined ? { balance: state.signUpBalance } : {}),
+      });
       const record = JSON.stringify({ publicKey, username, userId, tokenVersion: 0 });
       sendJson(response, 200, {
         encryptedData: signMessage(record, state.accounts.signUpKeys.secretKey),

@@ -2,7 +2,7 @@
  * The user's text for a refused machine run. The four 409 reasons the server
  * names get fixed advice; anything else shows what the server said.
  */
-import { asOptionalTrimmedString, isRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, parseJsonText } from "#core/values.ts";
 
 const MACHINE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   bound_machine_unavailable: "绑定的电脑不在线。请确认这台电脑已开机并重新运行连接命令。",
@@ -12,18 +12,9 @@ const MACHINE_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   missing_capability: "这台电脑没有对应的 CLI 能力。请安装对应 CLI，或把 Agent 绑定到另一台电脑。",
 };
 
-function parseJson(text: string): unknown {
-  if (text === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The text of a refusal body already read; a status and its body are all it needs. */
 export function machineRunErrorText(status: number, body: string): string {
-  const json = parseJson(body);
+  const json = parseJsonText(body);
   const fields = isRecord(json) ? json : {};
   if (status === 409 && typeof fields.reason === "string") {
     const fixed = Object.hasOwn(MACHINE_REFUSAL_TEXTS, fields.reason)

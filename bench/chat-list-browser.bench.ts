@@ -1,0 +1,83 @@
+/**
+ * A 2,000-message dialog in headless Chromium (the transcript harness page):
+ * time from navigation to the first drawn row, how many rows are mounted at
+ * the newest end and after scrolling to the oldest, and the frame times while
+ * the wheel scrolls. Figures are printed; nothing here fails the run.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, bench, describe } from "vitest";
+import { launchBrowserSession } from "#testkit/web/browser-session.ts";
+import { buildTranscriptHarness } from "#testkit/web/harness/build-harness.ts";
+import { startStaticWebServer } from "#testkit/web/static-web-server.ts";
+
+const COUNT = 2_000;
+const outDir = await mkdtemp(join(tmpdir(), "orva-list-bench-"));
+buildTranscriptHarness(outDir);
+const web = await startStaticWebServer({ root: outDir, defaultServer: "" });
+const session = await launchBrowserSession();
+const figures: string[] = [];
+
+afterAll(async () => {
+  console.log(`\n[chat list, ${COUNT} messages]\n${figures.join("\n")}`);
+  await Promise.allSettled([session.close(), web.stop()]);
+  await rm(outDir, { recursive: true, force: true });
+});
+
+const mountedRows = (page: Page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let rows = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (/^message \d+$/.test(node.textContent ?? "")) rows += 1;
+    }
+    return rows;
+  });
+
+async function measure(): Promise<void> {
+  const context = await session.newContext({ width: 390, height: 800 });
+  const page = await context.newPage();
+  await page.goto(`${web.origin}/?list=${COUNT}`);
+  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
+  const firstRow = await page.evaluate(() => performance.now());
+  const atNewest = await mountedRows(page);
+
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    (window as unknown as { frames_: number[] }).frames_ = frames;
+    let last = performance.now();
+    const tick = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.move(195, 400);
+  const started = Date.now();
+  while (
+    !(await page.getByText("message 0", { exact: true }).count()) &&
+    Date.now() - started < 60_000
+  ) {
+    await page.mouse.wheel(0, -1_500);
+    await page.waitForTimeout(16);
+  }
+  const atOldest = await mountedRows(page);
+  const frames = await page.evaluate(() =>
+    (window as unknown as { frames_: number[] }).frames_.slice(1),
+  );
+  const sorted = [...frames].sort((a, b) => a - b);
+  const mean = frames.reduce((sum, value) => sum + value, 0) / Math.max(1, frames.length);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+  figures.push(
+    `first row ${firstRow.toFixed(0)} ms after navigation; rows mounted: ${atNewest} at the newest end, ${atOldest} at the oldest; ` +
+      `frames while scrolling: ${frames.length}, mean ${mean.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, scrolled to the oldest in ${Date.now() - started} ms`,
+  );
+  await context.close();
+}
+
+describe("a 2,000-message dialog in Chromium", () => {
+  bench("open, then scroll to the oldest message", measure, { iterations: 3, warmupIterations: 0 });
+});
