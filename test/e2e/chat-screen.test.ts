@@ -124,11 +124,9 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
 
   it("shows the agent's tool call as a card that opens and closes on a press", async () => {
     // Round one asks for a tool the agent was not offered; its failed row is stored and shown.
-    suite
-      .edition()
-      .model.script((wire) => ({
-        recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
-      }));
+    suite.edition().model.script((wire) => ({
+      recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
+    }));
     const page = await openFeedbackDialog();
     await send(page, "天气怎么样");
     const card = byTestId(page, "tool-message-item");
