@@ -15,9 +15,12 @@ const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
 // The per-call billing recorder is not part of this build; every settled reply
-// logs that it is missing, and nothing else may reach the console.
+// logs that it is missing. The tool-card test asks for a tool nobody offers,
+// whose refusal is logged. Nothing else may reach the console.
 const suite = setUpBrowserSuite({
-  expectedError: (line) => line.includes("updateTokensAction is not available in this build"),
+  expectedError: (line) =>
+    line.includes("updateTokensAction is not available in this build") ||
+    line.includes('未知工具 \\"weather\\"'),
 });
 
 let users = 0;
@@ -117,6 +120,29 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
         timeout: 20_000,
       })
       .toBeGreaterThan(1);
+  });
+
+  it("shows the agent's tool call as a card that opens and closes on a press", async () => {
+    // Round one asks for a tool the agent was not offered; its failed row is stored and shown.
+    suite.edition().model.script((wire) => ({
+      recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
+    }));
+    const page = await openFeedbackDialog();
+    await send(page, "天气怎么样");
+    const card = byTestId(page, "tool-message-item");
+    await expect.poll(() => card.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    const header = card.getByTestId("tool-message-header");
+    const bodyShown = () =>
+      card
+        .getByTestId("tool-message-body")
+        .isVisible()
+        .catch(() => false);
+    const before = await bodyShown();
+    await header.click();
+    await expect.poll(bodyShown).toBe(!before);
+    await header.click();
+    await expect.poll(bodyShown).toBe(before);
   });
 
   it("shares the dialog as a link copied to the clipboard", async () => {
