@@ -14,13 +14,10 @@ import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
-// The per-call billing recorder is not part of this build; every settled reply
-// logs that it is missing. The tool-card test asks for a tool nobody offers,
-// whose refusal is logged. Nothing else may reach the console.
+// The tool-card test asks for a tool nobody offers, whose refusal is logged.
+// Nothing else may reach the console.
 const suite = setUpBrowserSuite({
-  expectedError: (line) =>
-    line.includes("updateTokensAction is not available in this build") ||
-    line.includes('未知工具 \\"weather\\"'),
+  expectedError: (line) => line.includes('未知工具 \\"weather\\"'),
 });
 
 let users = 0;

@@ -51,12 +51,20 @@ function introEvent(wire: ProviderWire, model: Record<string, unknown>): unknown
 }
 
 /**
- * A request that asks for no stream (titles, summaries) gets the recorded
- * answer's final text as one JSON reply of its wire.
+ * A request that asks for no stream (titles, summaries) gets one JSON reply of
+ * its wire: the recorded answer's first line without its markdown marks, so a
+ * title made from it reads as one, with the stand-in named as the model.
  */
-function wholeAnswer(wire: ProviderWire): ProviderAnswer {
+export function offlineWholeAnswerText(wire: ProviderWire): string {
   const { expected } = readProviderFixture(wire, RECORDED[wire]);
-  const text = `${LOCAL_STAND_IN_INTRO}${String(expected.text ?? "")}`;
+  const first = String(expected.text ?? "")
+    .split("\n")
+    .find((line) => line.trim() !== "");
+  return (first ?? LOCAL_STAND_IN_MODEL).replace(/[#*_`>]/g, "").trim();
+}
+
+function wholeAnswer(wire: ProviderWire): ProviderAnswer {
+  const text = offlineWholeAnswerText(wire);
   if (wire === "responses") {
     return {
       json: {

@@ -53,6 +53,11 @@ export interface TestServer {
   allowCorsOrigin(origin: string): void;
   /** The live-voice socket: its script and the calls it served. */
   liveVoice: LiveVoiceServer;
+  /**
+   * Serves a web page's GET and HEAD requests that no route takes, so the app
+   * can be served from this server's own origin as the product's web app is.
+   */
+  serveSite(site: ((request: IncomingMessage, response: ServerResponse) => void) | undefined): void;
 }
 
 const CORS_HEADERS = {
@@ -134,10 +139,25 @@ export async function startTestServer(
     return true;
   }
 
+  let site: ((request: IncomingMessage, response: ServerResponse) => void) | undefined;
+
+  function takenBySite(method: string, pathname: string): boolean {
+    if (!site || (method !== "GET" && method !== "HEAD")) return false;
+    try {
+      return matchRoute(method, pathname) === undefined;
+    } catch {
+      return true;
+    }
+  }
+
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (answerCors(request, response)) return;
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
+    if (site && takenBySite(method, url.pathname)) {
+      site(request, response);
+      return;
+    }
     const rawBody = method === "GET" ? Buffer.alloc(0) : await readRawBody(request);
     const body = parseBody(rawBody);
     const authorization = request.headers.authorization;
@@ -221,6 +241,9 @@ export async function startTestServer(
       return user;
     },
     getUser: (userId) => users.get(userId),
+    serveSite(next) {
+      site = next;
+    },
     allowCorsOrigin(origin) {
       if (origin === "*" || !/^https?:\/\/[^/]+$/.test(origin)) {
         throw new Error(`Not a single origin: ${origin}`);

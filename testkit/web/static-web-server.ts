@@ -5,7 +5,7 @@
  * outside the folder is ever read.
  */
 import { readFile, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 
@@ -62,20 +62,24 @@ async function fileIn(root: string, pathname: string): Promise<string | undefine
   return info?.isFile() ? path : undefined;
 }
 
-export async function startStaticWebServer(options: {
+export interface StaticSiteOptions {
   root: string;
   defaultServer: string;
   /** The key the default server signs sign-up answers with. */
   signUpVerificationKey?: string;
-  port?: number;
-}): Promise<StaticWebServer> {
+}
+
+/** Answers one request from the folder; other servers (the product server) mount it too. */
+export type StaticSite = (request: IncomingMessage, response: ServerResponse) => void;
+
+export async function createStaticSite(options: StaticSiteOptions): Promise<StaticSite> {
   const root = normalize(options.root);
   const page = withDefaultServer(
     await readFile(join(root, "index.html"), "utf8"),
     options.defaultServer,
     options.signUpVerificationKey,
   );
-  const server: Server = createServer((request, response) => {
+  return (request, response) => {
     void (async () => {
       if (request.method !== "GET" && request.method !== "HEAD") {
         response.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -96,7 +100,14 @@ export async function startStaticWebServer(options: {
     })().catch(() => {
       if (!response.headersSent) response.writeHead(500).end();
     });
-  });
+  };
+}
+
+export async function startStaticWebServer(
+  options: StaticSiteOptions & { port?: number },
+): Promise<StaticWebServer> {
+  const site = await createStaticSite(options);
+  const server: Server = createServer(site);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, "127.0.0.1", () => resolve());

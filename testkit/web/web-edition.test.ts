@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_INTRO } from "../providers/offline-model.ts";
+import { LOCAL_STAND_IN_INTRO, offlineWholeAnswerText } from "../providers/offline-model.ts";
 import { addSignedUser } from "../server/signed-user.ts";
 import { withDefaultServer } from "./static-web-server.ts";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
@@ -49,7 +49,9 @@ describe("the served web edition", () => {
     expect(asset.headers.get("content-type")).toContain("text/javascript");
     const escaped = await (await fetch(`${edition.web.origin}/..%2forva-outside.txt`)).text();
     expect(escaped).not.toContain("secret");
-    expect((await fetch(`${edition.web.origin}/`, { method: "POST" })).status).toBe(405);
+    // Only reads are the page's; a write to it reaches no route.
+    expect((await fetch(`${edition.web.origin}/`, { method: "POST" })).status).toBe(404);
+    expect(edition.web.origin).toBe(edition.product.origin);
   });
 });
 
@@ -130,7 +132,7 @@ describe("the model proxy with no network", () => {
     ],
   ])(
     "answers a request for no stream with one JSON reply on the %s wire",
-    async (_wire, body, textOf) => {
+    async (wire, body, textOf) => {
       const token = addSignedUser(edition.product, "offline-titles");
       const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
         method: "POST",
@@ -140,7 +142,8 @@ describe("the model proxy with no network", () => {
       expect(answer.status).toBe(200);
       const json = (await answer.json()) as Record<string, unknown>;
       expect(json.model).toBe("orva-local-stand-in");
-      expect(textOf(json).startsWith(LOCAL_STAND_IN_INTRO)).toBe(true);
+      expect(textOf(json)).toBe(offlineWholeAnswerText(wire as "chat-completions" | "responses"));
+      expect(textOf(json)).not.toMatch(/[#*\n]/);
     },
   );
 });

@@ -1,9 +1,8 @@
 /**
- * The web edition as `npm start` runs it: the loopback product server, and
- * the built app served beside it with that server as its default current
- * server; the product server answers CORS for the app's origin only. The
- * server's model proxy forwards to a local stand-in model started beside it,
- * so a reply streams with no network.
+ * The web edition as `npm start` runs it: the loopback product server, which
+ * also serves the built app from its own origin with itself as the app's
+ * default current server. The server's model proxy forwards to a local
+ * stand-in model started beside it, so a reply streams with no network.
  */
 
 import { SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
@@ -14,7 +13,7 @@ import {
 import { startOfflineModel } from "../providers/offline-model.ts";
 import type { ScriptedProvider } from "../providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "../server/test-server.ts";
-import { type StaticWebServer, startStaticWebServer } from "./static-web-server.ts";
+import { createStaticSite, type StaticWebServer } from "./static-web-server.ts";
 
 export interface WebEdition {
   web: StaticWebServer;
@@ -41,36 +40,44 @@ export const STARTING_BALANCE = 100;
 
 export async function startWebEdition(options: {
   distDir: string;
+  /** The port of the page, which is the product server's own (a free one by default). */
   webPort?: number;
+  /** Used when no page port is given. */
   productPort?: number;
 }): Promise<WebEdition> {
   // Platform agents answer only an account with credit; a new account gets some.
   const product = await startTestServer({
-    port: options.productPort,
+    port: options.webPort || options.productPort,
     signUpBalance: STARTING_BALANCE,
   });
-  await seedBuiltinAgents(product);
-  const model = await startOfflineModel();
-  product.setModelUpstream(model.origin);
-  let web: StaticWebServer;
+  let model: ScriptedProvider | undefined;
   try {
-    web = await startStaticWebServer({
-      root: options.distDir,
-      defaultServer: product.origin,
-      signUpVerificationKey: product.signUpVerificationKey,
-      port: options.webPort,
-    });
+    await seedBuiltinAgents(product);
+    model = await startOfflineModel();
+    product.setModelUpstream(model.origin);
+    // The app is served from the product server's own origin, as the product's web
+    // app is: the page's origin is then one of the account's servers, not a stranger.
+    product.serveSite(
+      await createStaticSite({
+        root: options.distDir,
+        defaultServer: product.origin,
+        signUpVerificationKey: product.signUpVerificationKey,
+      }),
+    );
   } catch (error) {
-    await Promise.allSettled([product.stop(), model.stop()]);
+    await Promise.allSettled([product.stop(), model?.stop()]);
     throw error;
   }
-  product.allowCorsOrigin(web.origin);
+  // A page of this origin needs no CORS; naming it keeps any preflight answered by name.
+  product.allowCorsOrigin(product.origin);
+  const running = model;
+  const web: StaticWebServer = { origin: product.origin, stop: async () => undefined };
   return {
     web,
     product,
-    model,
+    model: running,
     async stop() {
-      await Promise.allSettled([web.stop(), product.stop(), model.stop()]);
+      await Promise.allSettled([product.stop(), running.stop()]);
     },
   };
 }

@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useToken } from "#auth/identity/identity-hooks.ts";
 import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
@@ -54,6 +54,9 @@ const STATUS_LABELS: Record<LiveVoiceOverlayStatus, { key: string; fallback: str
   disconnected: { key: "liveVoice.disconnected", fallback: "Disconnected" },
 };
 
+// The phone runs the pulse on its animation thread; a browser has none.
+const NATIVE_DRIVER = Platform.OS !== "web";
+
 const LIVE_STATUSES: ReadonlySet<LiveVoiceOverlayStatus> = new Set([
   "listening",
   "thinking",
@@ -65,8 +68,8 @@ function Pulse({ color }: { color: string }): ReactNode {
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(scale, { toValue: 1.5, duration: 1000, useNativeDriver: true }),
-        Animated.timing(scale, { toValue: 1, duration: 1000, useNativeDriver: true }),
+        Animated.timing(scale, { toValue: 1.5, duration: 1000, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(scale, { toValue: 1, duration: 1000, useNativeDriver: NATIVE_DRIVER }),
       ]),
     );
     loop.start();
