@@ -14,6 +14,7 @@
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
+import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
@@ -248,7 +249,7 @@ async function postDecision(
 }
 
 function gateUrl(base: string, prefix: string, id: string): string {
-  return `${base.trim().replace(/\/+$/, "")}${prefix}${encodeURIComponent(id)}`;
+  return `${normalizeServerOrigin(base)}${prefix}${encodeURIComponent(id)}`;
 }
 
 /** Sends the user's decision; true when it arrived and the gate closed. Never throws. */

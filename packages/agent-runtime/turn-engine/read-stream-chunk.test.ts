@@ -56,6 +56,19 @@ describe("readStreamChunk", () => {
     expect((error as Error).name).not.toBe("AbortError");
   });
 
+  it("lets a read without a limit wait past an earlier read's limit", async () => {
+    vi.useFakeTimers();
+    const { reader, give } = manualReader();
+    const first = readStreamChunk(reader, limit);
+    give("a");
+    await first;
+    const unlimited = readStreamChunk(reader, {});
+    const outcome = unlimited.catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(5000);
+    give("bc");
+    expect(await outcome).toEqual({ done: false, value: new TextEncoder().encode("bc") });
+  });
+
   it("fails with an abort error once the signal aborts, without waiting for a chunk", async () => {
     const { reader } = manualReader();
     const abort = new AbortController();

@@ -71,7 +71,8 @@ function arm(watch: Watch, ms: number): void {
 function onTimer(watch: Watch): void {
   watch.timer = undefined;
   const pending = watch.pending;
-  if (pending === undefined) return;
+  // A read without a limit of its own is never stalled by an earlier read's timer.
+  if (pending === undefined || pending.limitMs === undefined) return;
   const left = watch.deadline - Date.now();
   if (left > 0) {
     arm(watch, left);

@@ -13,6 +13,7 @@ import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { updateTokens } from "#chat/dialogs/dialog-operations.ts";
 import { runOperation } from "#chat/dialogs/dialog-services.ts";
+import { getEnv } from "#core/host.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -165,6 +166,7 @@ export async function runAgentClientLoop(
   const startedAt = Date.now();
   const toolApi = context as unknown as ToolCallApi;
   const failures = createToolFailureState();
+  const cacheOptDebug = getEnv("ORVA_CACHE_OPT_DEBUG");
   let text = "";
   let toolCallCount = 0;
 
@@ -252,9 +254,7 @@ export async function runAgentClientLoop(
         ...(billing?.dialogId ? { dialogId: billing.dialogId } : {}),
         ...(billing ? { dialogKey: billing.dialogKey } : {}),
       });
-      const debug = (globalThis as { process?: { env?: Record<string, string | undefined> } })
-        .process?.env?.ORVA_CACHE_OPT_DEBUG;
-      if (debug) log.info(`[cache-opt] toolExecutionMs=${Date.now() - began}`);
+      if (cacheOptDebug) log.info(`[cache-opt] toolExecutionMs=${Date.now() - began}`);
       const stopped = recordConsecutiveToolFailure(failures, call, result);
       conversation.push({ role: "tool", tool_call_id: call.id, content: result });
       if (stopped) {

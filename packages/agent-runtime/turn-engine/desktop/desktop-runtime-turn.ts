@@ -251,12 +251,3 @@ export async function runDesktopAgentRuntimeTurn(
   if (result !== undefined) return { ok: true, result };
   return { ok: false, error: STREAM_CLOSED_TEXT };
 }
-
-/** This platform reads bodies through `readStreamChunk`; the stream reader is not offered. */
-export function supportsReadableStream(): boolean {
-  return false;
-}
-
-export function readStream(options: { onError: (error: Error) => void }): void {
-  options.onError(new Error("readStream must not be called on this platform"));
-}

@@ -30,8 +30,6 @@ const refuse =
     throw new Error(routeNotAvailable(kind));
   };
 
-const OUTSIDE_ROUTES: readonly TurnRouteKind[] = ["machine", "cli", "desktop-local", "remote"];
-
 let runners: Partial<Record<TurnRouteKind, TurnRouteRunner>> = {};
 
 /** Plugs in route runners; returns the function that restores the previous table. */
@@ -49,5 +47,3 @@ export function turnRouteRunner(kind: TurnRouteKind, inApp: TurnRouteRunner): Tu
   if (kind === "in-app") return inApp;
   return runners[kind] ?? refuse(kind);
 }
-
-export const isOutsideRoute = (kind: TurnRouteKind) => OUTSIDE_ROUTES.includes(kind);

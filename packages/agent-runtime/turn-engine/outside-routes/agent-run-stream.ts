@@ -11,6 +11,7 @@ import type { AgentRunStreamOutcome } from "#chat/agent-run/agent-run-wire.ts";
 import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { normalizeServerOrigin } from "#core/identity.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.ts";
 import { serializeAgentRunMessages } from "#llm/history/serialize-agent-run-messages.ts";
@@ -34,7 +35,7 @@ import {
 export const AGENT_RUN_PATH = "/api/agent/run";
 
 export function agentRunUrl(server: string): string {
-  return `${server.trim().replace(/\/+$/, "")}${AGENT_RUN_PATH}`;
+  return `${normalizeServerOrigin(server)}${AGENT_RUN_PATH}`;
 }
 
 /**

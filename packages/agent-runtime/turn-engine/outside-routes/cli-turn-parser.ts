@@ -6,6 +6,7 @@
  * joined only once its line ends, never rescanned per chunk. The last line of
  * a body without a final line break is completed by `endWithLineBreak`.
  */
+import type { AgentRunChunkReader } from "#chat/agent-run/consume-agent-run-stream.ts";
 
 const DATA_PREFIX = "data: ";
 
@@ -50,13 +51,8 @@ export function parseCliTurnChunk(text: string): unknown[] {
 
 const LINE_BREAK = new Uint8Array([0x0a]);
 
-export interface ChunkReader {
-  read(): Promise<{ done: boolean; value?: Uint8Array }>;
-  cancel(reason?: unknown): Promise<void>;
-}
-
 /** The reader with one line break added after its last chunk, so the parser completes a body's last line. */
-export function endWithLineBreak(reader: ChunkReader): ChunkReader {
+export function endWithLineBreak(reader: AgentRunChunkReader): AgentRunChunkReader {
   let ended = false;
   return {
     async read() {

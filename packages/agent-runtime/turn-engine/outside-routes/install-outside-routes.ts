@@ -120,7 +120,7 @@ export function installOutsideTurnRoutes(): () => void {
     "desktop-local": (session, route) =>
       runOutside(session, (work, api) => {
         const dialogKey = session.dialogKey ?? route.dialog?.dbKey;
-        if (!dialogKey) throw new Error("当前对话不存在，无法发送消息。");
+        if (!dialogKey) throw new Error(DIALOG_MISSING_MESSAGE);
         const options = session.args.runtimeOptions;
         return runDesktopLocalTurn({
           api,

@@ -8,6 +8,7 @@ import { addActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { loopControllerId } from "../handler/turn-session.ts";
 
 export interface OutsideRouteApi {
   dispatch: Dispatch<unknown, unknown>;
@@ -60,7 +61,7 @@ export function registerTurnController(
 ): void {
   work.dialogKeyInUse = dialogKey;
   if (work.loopControllerId) return;
-  const messageId = `loop:${dialogId}`;
+  const messageId = loopControllerId(dialogId);
   addActiveController({ messageId, dialogKey, controller: work.controller });
   work.loopControllerId = messageId;
 }

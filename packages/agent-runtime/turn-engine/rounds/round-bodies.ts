@@ -9,12 +9,10 @@ import { inlineImageUrlsForCustomProvider } from "#llm/inline-images/inline-imag
 import { shouldInlineImageUrlsForAgent } from "#llm/inline-images/should-inline.ts";
 import { generateRequestBody } from "#llm/request-body/generate-request-body.ts";
 import type { PromptContexts } from "#llm/request-body/prompt-builder.ts";
-import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { memoizePromptBuilder } from "../../agent-operations/memoized-prompt-builder.ts";
 import {
   buildEmptyCompletionRepairBody,
   buildRequestBodyWithTools,
-  type PrepareTools,
 } from "../../chat-completions/build-request-body.ts";
 import { REQUEST_PROMPT_BUILDER } from "../../context/request-prompt-builder.ts";
 import { buildResponsesRequestBodyWithTools } from "../../responses/build-responses-request-body.ts";
@@ -28,19 +26,6 @@ export interface RoundBodies {
   dynamicMessages: readonly unknown[];
   stableMessages: readonly unknown[];
   wireBodies: JsonRecord[];
-}
-
-/**
- * The chat-completions body as the client sends it: the agent's tools as
- * prepared for its provider, none when the direct-answer cut is on.
- */
-export function buildFinalCompletionsRequestBody(
-  body: JsonRecord,
-  agent: AgentRecord,
-  disableTools: boolean,
-  prepareTools: PrepareTools,
-): JsonRecord {
-  return buildRequestBodyWithTools(body, agent, disableTools, prepareTools);
 }
 
 export async function buildRoundBodies(
@@ -73,12 +58,8 @@ export async function buildRoundBodies(
     return { bodyData, fallbackBodyData, ...split, wireBodies };
   }
   const generated = generateRequestBody({ ...input, responsesState: null });
-  const final = buildFinalCompletionsRequestBody(
-    generated,
-    agentConfig,
-    disableTools,
-    prepareTools,
-  );
+  // The body as the client sends it: the agent's tools prepared for its provider, none when cut.
+  const final = buildRequestBodyWithTools(generated, agentConfig, disableTools, prepareTools);
   const bodyData = await inlineImageUrlsForCustomProvider(final, {
     shouldInline: shouldInlineImageUrlsForAgent(agentConfig),
     serverUrl: state.serverBase ?? state.services.currentServer,

@@ -487,14 +487,10 @@ export async function runTurnRounds(
 
 /** The turn's result once the rounds stopped. */
 export function resultAfterRounds(state: TurnRoundState): unknown {
-  const usage = state.totalUsage;
-  const timed = state.timedOut ? { timedOut: true } : {};
-  if (state.wire === "responses") {
-    // A stop noticed after the loop is a stop, not a finished answer.
-    if (isTurnAborted(state)) return { aborted: true };
-    return { usage, ...timed };
-  }
+  // A stop noticed after the loop is a stop, not a finished answer.
   if (isTurnAborted(state)) return { aborted: true };
-  if (!state.modelRequestStarted) throw new Error(MODEL_REQUEST_NOT_STARTED);
-  return { usage, ...timed };
+  if (state.wire !== "responses" && !state.modelRequestStarted) {
+    throw new Error(MODEL_REQUEST_NOT_STARTED);
+  }
+  return { usage: state.totalUsage, ...(state.timedOut ? { timedOut: true } : {}) };
 }
