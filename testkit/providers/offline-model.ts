@@ -6,7 +6,11 @@
  * seen growing.
  */
 import { isRecord } from "#core/values.ts";
-import { type ProviderWire, readProviderFixture } from "./provider-fixtures.ts";
+import {
+  type ProviderFixture,
+  type ProviderWire,
+  readProviderFixture,
+} from "./provider-fixtures.ts";
 import {
   type ProviderAnswer,
   type ScriptedProvider,
@@ -50,12 +54,24 @@ function introEvent(wire: ProviderWire, model: Record<string, unknown>): unknown
   };
 }
 
+const fixtures = new Map<ProviderWire, ProviderFixture>();
+
+/** The recorded answer of the wire, read from disk once. */
+function recordedFixture(wire: ProviderWire): ProviderFixture {
+  let fixture = fixtures.get(wire);
+  if (fixture === undefined) {
+    fixture = readProviderFixture(wire, RECORDED[wire]);
+    fixtures.set(wire, fixture);
+  }
+  return fixture;
+}
+
 /**
  * A request that asks for no stream (titles, summaries) gets the recorded
  * answer's final text as one JSON reply of its wire.
  */
 function wholeAnswer(wire: ProviderWire): ProviderAnswer {
-  const { expected } = readProviderFixture(wire, RECORDED[wire]);
+  const { expected } = recordedFixture(wire);
   const text = `${LOCAL_STAND_IN_INTRO}${String(expected.text ?? "")}`;
   if (wire === "responses") {
     return {
@@ -93,7 +109,7 @@ export function offlineModelAnswer(wire: ProviderWire, body?: unknown): Provider
   if (isRecord(body) && body.stream !== true) return wholeAnswer(wire);
   const events: unknown[] = [];
   let introduced = false;
-  for (const line of readProviderFixture(wire, RECORDED[wire]).lines) {
+  for (const line of recordedFixture(wire).lines) {
     const event = renamed(JSON.parse(line));
     if (!introduced && isFirstTextEvent(wire, event)) {
       events.push(introEvent(wire, event as Record<string, unknown>));
