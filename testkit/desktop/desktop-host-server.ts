@@ -35,7 +35,7 @@ export interface DesktopHostRequest {
   body: unknown;
 }
 
-export interface DesktopHostServer extends Omit<SendRoutePlans, "answerFor"> {
+export interface DesktopHostServer extends Omit<SendRoutePlans, "answerFor" | "reset"> {
   origin: string;
   requests: DesktopHostRequest[];
   /** Requests to the turn route only. */
@@ -132,6 +132,7 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
     reset: () => {
       turnQueue.length = 0;
       gateQueue.length = 0;
+      sendRoutes.reset();
       requests.length = 0;
     },
     scriptBrowseContext: sendRoutes.scriptBrowseContext,

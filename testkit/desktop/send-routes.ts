@@ -15,6 +15,8 @@ export interface SendRoutePlans {
   answerFor(method: string, path: string): DesktopAnswer | undefined;
   scriptBrowseContext(...answers: DesktopAnswer[]): void;
   scriptCredentials(...answers: DesktopAnswer[]): void;
+  /** Drops the answers not yet taken. */
+  reset(): void;
 }
 
 export function createSendRoutePlans(): SendRoutePlans {
@@ -29,5 +31,9 @@ export function createSendRoutePlans(): SendRoutePlans {
     },
     scriptBrowseContext: (...answers) => void browse.push(...answers),
     scriptCredentials: (...answers) => void credentials.push(...answers),
+    reset: () => {
+      browse.length = 0;
+      credentials.length = 0;
+    },
   };
 }

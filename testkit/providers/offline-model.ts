@@ -6,7 +6,11 @@
  * seen growing.
  */
 import { isRecord } from "#core/values.ts";
-import { type ProviderWire, readProviderFixture } from "./provider-fixtures.ts";
+import {
+  type ProviderFixture,
+  type ProviderWire,
+  readProviderFixture,
+} from "./provider-fixtures.ts";
 import {
   type ProviderAnswer,
   type ScriptedProvider,
@@ -50,13 +54,25 @@ function introEvent(wire: ProviderWire, model: Record<string, unknown>): unknown
   };
 }
 
+const fixtures = new Map<ProviderWire, ProviderFixture>();
+
+/** The recorded answer of the wire, read from disk once. */
+function recordedFixture(wire: ProviderWire): ProviderFixture {
+  let fixture = fixtures.get(wire);
+  if (fixture === undefined) {
+    fixture = readProviderFixture(wire, RECORDED[wire]);
+    fixtures.set(wire, fixture);
+  }
+  return fixture;
+}
+
 /**
  * A request that asks for no stream (titles, summaries) gets one JSON reply of
  * its wire: the recorded answer's first line without its markdown marks, so a
  * title made from it reads as one, with the stand-in named as the model.
  */
 export function offlineWholeAnswerText(wire: ProviderWire): string {
-  const { expected } = readProviderFixture(wire, RECORDED[wire]);
+  const { expected } = recordedFixture(wire);
   const first = String(expected.text ?? "")
     .split("\n")
     .find((line) => line.trim() !== "");
@@ -101,7 +117,7 @@ export function offlineModelAnswer(wire: ProviderWire, body?: unknown): Provider
   if (isRecord(body) && body.stream !== true) return wholeAnswer(wire);
   const events: unknown[] = [];
   let introduced = false;
-  for (const line of readProviderFixture(wire, RECORDED[wire]).lines) {
+  for (const line of recordedFixture(wire).lines) {
     const event = renamed(JSON.parse(line));
     if (!introduced && isFirstTextEvent(wire, event)) {
       events.push(introEvent(wire, event as Record<string, unknown>));

@@ -74,8 +74,7 @@ export interface ScriptedProvider {
   /** origin + "/v1/responses". */
   responsesUrl: string;
   requests: ProviderRequest[];
-  /** Queues answers; each request takes the next. */
-  /** Answers for the next requests in order; a function answers by the requested wire. */
+  /** Queues answers; each request takes the next. A function answers by the requested wire. */
   script(...answers: ScriptedAnswer[]): void;
   stop(): Promise<void>;
 }

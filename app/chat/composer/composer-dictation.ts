@@ -24,7 +24,7 @@ export interface DictationSession {
 
 export interface DictationController {
   toggle(): Promise<void>;
-  /** Drops a recording in progress (the dialog changed or the composer went away). */
+  /** Drops a recording or transcription in progress (the dialog changed or the composer went away). */
   cancel(): void;
   isRecording(): boolean;
   isTranscribing(): boolean;
@@ -39,6 +39,7 @@ export function createDictationController(session: DictationSession): DictationC
   let handleKey: string | undefined;
   let starting = false;
   let transcribing = false;
+  let transcription: AbortController | undefined;
 
   async function start(): Promise<void> {
     const key = session.currentKey();
@@ -79,6 +80,8 @@ export function createDictationController(session: DictationSession): DictationC
     }
     transcribing = true;
     session.setTranscribing(true);
+    const abort = new AbortController();
+    transcription = abort;
     try {
       const result = await session.transcribe({
         wavBytes: wav,
@@ -86,13 +89,15 @@ export function createDictationController(session: DictationSession): DictationC
         token: session.token() ?? null,
         language: "zh",
         dialogId: session.dialogId(),
+        signal: abort.signal,
       });
       if (session.isSameLiveScreen(key)) session.appendText(result.text);
     } catch (error) {
-      if (session.isSameLiveScreen(key)) {
+      if (session.isSameLiveScreen(key) && !abort.signal.aborted) {
         session.toast.error(messageOf(error) || "语音转文字失败，请重试");
       }
     } finally {
+      if (transcription === abort) transcription = undefined;
       transcribing = false;
       if (session.isSameLiveScreen(key)) session.setTranscribing(false);
     }
@@ -110,6 +115,8 @@ export function createDictationController(session: DictationSession): DictationC
       handleKey = undefined;
       transcribing = false;
       recording?.cancel();
+      transcription?.abort();
+      transcription = undefined;
     },
     isRecording: () => handle !== undefined,
     isTranscribing: () => transcribing,

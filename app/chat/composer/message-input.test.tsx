@@ -130,6 +130,12 @@ describe("MessageInput", () => {
     expect(sendButton().getAttribute("aria-disabled")).not.toBe("true");
   });
 
+  it("clips a pasted text past the limit before a character it would cut in half", () => {
+    draw();
+    type(`${"x".repeat(1999)}😀tail`);
+    expect(input().value).toBe("x".repeat(1999));
+  });
+
   it("dispatches the send operation with the typed text and clears the draft", async () => {
     let finish: () => void = () => undefined;
     const restore = installSendBody(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -94,7 +94,7 @@ import type {
   ComposerRuntimeView,
   ReadDialogBusyTurn,
 } from "./composer-types.ts";
-import { appendDictatedText, MAX_DRAFT_LENGTH } from "./draft-text.ts";
+import { appendDictatedText, clipDraftText, MAX_DRAFT_LENGTH } from "./draft-text.ts";
 import {
   insertMention,
   keepsMentionTarget,
@@ -350,7 +350,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
   );
 
   const onChangeText = (raw: string) => {
-    const next = raw.length > MAX_DRAFT_LENGTH ? raw.slice(0, MAX_DRAFT_LENGTH) : raw;
+    const next = clipDraftText(raw);
     const previous = draft.current;
     const cursor = Math.max(
       0,

@@ -160,6 +160,27 @@ describe("the dictation toggle", () => {
     expect(fixture.log).not.toContain("transcribing:false");
   });
 
+  it("aborts the transcription request when the recording is dropped", async () => {
+    let signal: AbortSignal | undefined;
+    const fixture = dictationSession({
+      transcribe: (input) =>
+        new Promise((_resolve, reject) => {
+          signal = input.signal;
+          input.signal?.addEventListener("abort", () => reject(new Error("aborted")));
+        }),
+    });
+    const controller = createDictationController(fixture.session);
+    await controller.toggle();
+    fixture.capture.emit(new Uint8Array(64));
+    const stopping = controller.toggle();
+    await vi.waitFor(() => expect(fixture.log).toContain("transcribing:true"));
+    controller.cancel();
+    await stopping;
+    expect(signal?.aborted).toBe(true);
+    expect(controller.isTranscribing()).toBe(false);
+    expect(fixture.log.filter((entry) => entry.startsWith("toast:"))).toEqual([]);
+  });
+
   it("cancels a recording that starts after the dialog changed", async () => {
     let release: () => void = () => undefined;
     const fixture = dictationSession();

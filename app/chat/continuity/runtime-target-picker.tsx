@@ -64,7 +64,7 @@ export function RuntimeTargetPicker({ runtime }: RuntimeTargetPickerProps): Reac
           {label}
         </Text>
         <Text style={secondary}> · 意图</Text>
-        <View style={[styles.dot, { backgroundColor: runtime.online ? ONLINE : OFFLINE }]} />
+        <Dot on={runtime.online} />
       </Pressable>
       {open ? (
         <ModalLayer

@@ -2,7 +2,7 @@
  * Speech-to-text on the loopback server: POST "/api/cf-speech-to-text" and
  * "/api/stt" take {audioUrl, language, dialogId?} from a signed-in caller,
  * where `audioUrl` must be a data URI of a 16 kHz mono 16-bit PCM WAV with
- * sound in it, and answer {text} with the text a test scripted. The Part's
+ * sound in it, and answer {text} with the text a test scripted. Their
  * other answers (not configured, budget spent, HTML pages, hangs, resets)
  * come from each route's fault plan ("cfSpeechToText", "speechToText").
  */
