@@ -26,7 +26,7 @@ import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
-import { isBlank, isRecord, toErrorMessage } from "#core/values.ts";
+import { isBlank, isRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import { buildForegroundTurnAdmissionFetchInit } from "../agent-run/admission-fetch-init.ts";
@@ -118,14 +118,6 @@ function turnInput(userInput: unknown, machineTurn: boolean): string | unknown[]
 
 function dialogMessagesOf(getState: () => unknown, dialogId: string): readonly MessageRecord[] {
   return getMessageStore(getState())?.getDialogMessagesSnapshot(dialogId) ?? [];
-}
-
-function jsonOrNothing(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 export async function runServerOwnedWebForegroundTurn(
@@ -409,7 +401,7 @@ export async function runServerOwnedWebForegroundTurn(
     if (!response.ok) {
       const text = await response.text().catch(() => "");
       if (admission) {
-        const body = jsonOrNothing(text);
+        const body = parseJsonText(text);
         const busy = readDialogBusyTurn(response.status, body);
         if (busy) return result({ busy });
         if (
