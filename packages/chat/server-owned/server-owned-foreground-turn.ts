@@ -31,6 +31,7 @@ import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import { buildForegroundTurnAdmissionFetchInit } from "../agent-run/admission-fetch-init.ts";
 import {
+  AGENT_RUN_DEFAULT_ERROR_MESSAGES,
   type AgentRunStreamOutcome,
   type DialogBusyTurn,
   readDialogBusyTurn,
@@ -92,7 +93,6 @@ const FORWARDED_GATE_ACTIONS: ReadonlySet<unknown> = new Set([
   "mcp_confirmation",
   "zoho_mail_read_confirmation",
 ]);
-const FOREGROUND_ERROR = "Agent execution failed";
 const logger = createClientLogger("chat");
 
 const result = (
@@ -322,7 +322,7 @@ export async function runServerOwnedWebForegroundTurn(
     }
     if (type === "error") {
       const message = typeof payload.message === "string" ? payload.message : "";
-      return { reject: message === "" ? FOREGROUND_ERROR : message };
+      return { reject: message === "" ? AGENT_RUN_DEFAULT_ERROR_MESSAGES.foreground : message };
     }
     if (type === "action_gate") {
       forwardGate(payload.gate);
