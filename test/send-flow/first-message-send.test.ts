@@ -102,6 +102,26 @@ describe("sendFirstMessage", () => {
     expect(JSON.stringify(turn.calls[0]?.userInput)).toContain("data:image/png;base64,");
   });
 
+  it("addresses an uploaded picture on the server the upload went to, not the current one", async () => {
+    const dialog = await remoteLookingDialog();
+    turn = scriptTurn(dialog, []);
+    const polled: string[] = [];
+    await runFirst(
+      dialog,
+      { imageFiles: [picture("a.png", 10)] },
+      {
+        upload: async () => ({ id: "01JFILE", uploadServer: "https://home.example" }),
+        waitForFileReady: async (url) => {
+          polled.push(url);
+          return true;
+        },
+      },
+    );
+    const address = "https://home.example/api/v1/db/file/content/01JFILE";
+    expect(polled).toEqual([address]);
+    expect(turn.calls[0]?.userInput).toEqual([{ type: "image_url", image_url: { url: address } }]);
+  });
+
   it("keeps the picked order when uploads finish in reverse, two at a time, and inlines a file never ready", async () => {
     const dialog = await remoteLookingDialog();
     turn = scriptTurn(dialog, []);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureLogLines } from "#testkit/log-capture.ts";
 import {
   clearForegroundExecutionClientState,
   FOREGROUND_EXECUTION_REGISTRY_MAX,
@@ -30,6 +31,22 @@ describe("the foreground execution registry", () => {
     setForegroundExecutionClientState({ dialogId: "d1", executionId: " " });
     setForegroundExecutionClientState({ dialogId: 7, executionId: "e3" });
     expect(calls).toHaveLength(4);
+  });
+
+  it("a listener that throws is logged and the next listener still runs", () => {
+    const calls: string[] = [];
+    subscribeForegroundExecutions(() => {
+      throw new Error("broken screen");
+    });
+    subscribeForegroundExecutions(() => calls.push(`next:${entry("d1")}`));
+    const logs = captureLogLines();
+    try {
+      setForegroundExecutionClientState({ dialogId: "d1", executionId: "e1" });
+    } finally {
+      logs.restore();
+    }
+    expect(calls).toEqual(["next:e1"]);
+    expect(logs.lines.join("\n")).toContain("broken screen");
   });
 
   it("evicts the oldest dialog at the 257th, counting a re-recorded dialog as new", () => {

@@ -6,6 +6,7 @@
  * follows it through a subscription; the continuity stop takes the execution
  * id from it. Listeners run synchronously, after the change.
  */
+import { notifyListeners } from "#core/listeners.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 
 export interface ForegroundExecutionClientState {
@@ -20,8 +21,7 @@ const entries = new Map<string, ForegroundExecutionClientState>();
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  // A copy: a listener that unsubscribes itself must not skip its neighbour.
-  for (const listener of [...listeners]) listener();
+  notifyListeners(listeners);
 }
 
 export function setForegroundExecutionClientState(input: {

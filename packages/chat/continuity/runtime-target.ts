@@ -9,7 +9,7 @@ import { getOptional } from "#core/db/not-found.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";
 import { withDialogCacheWrite } from "#core/records/remote-preference.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { withChatRequestTimeout } from "../errors/chat-request-timeout.ts";
 import {
   isConnectorWorkspacePathHint,
@@ -197,17 +197,13 @@ export interface ResolvedRuntimeTarget {
   explicit: boolean;
 }
 
-const trimmed = (value: unknown) => {
-  const out = typeof value === "string" ? value.trim() : "";
-  return out === "" ? undefined : out;
-};
-
 export function resolveRuntimeTarget(
   dialog: JsonRecord | undefined,
   machines: readonly RuntimeMachine[],
 ): ResolvedRuntimeTarget {
   const origin = dialog ? readDialogOriginMetadata(dialog) : null;
-  const originMachine = trimmed(origin?.machineId) ?? trimmed(dialog?.originMachineId);
+  const originMachine =
+    asOptionalTrimmedString(origin?.machineId) ?? asOptionalTrimmedString(dialog?.originMachineId);
   const binding = isRecord(dialog?.runtimeBinding) ? dialog.runtimeBinding : undefined;
   const stored = readTarget(binding?.target) ?? readTarget(dialog?.runtimeTarget);
   const target: RuntimeTarget | undefined =
@@ -218,7 +214,7 @@ export function resolveRuntimeTarget(
     : undefined;
   const sameMachine = isMachine && !!originMachine && target.machineId === originMachine;
   const candidate = sameMachine
-    ? (text(origin?.worktreePath) ?? trimmed(dialog?.originCwd) ?? stored?.cwd)
+    ? (text(origin?.worktreePath) ?? asOptionalTrimmedString(dialog?.originCwd) ?? stored?.cwd)
     : target?.cwd;
   const cwd =
     isMachine && candidate !== undefined && isConnectorWorkspacePathHint(candidate)

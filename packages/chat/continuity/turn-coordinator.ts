@@ -6,6 +6,7 @@
  * live (the screen left, or its server, user, dialog or token changed).
  */
 import { atom, type WritableAtom } from "nanostores";
+import { notifyListeners } from "#core/listeners.ts";
 import type { DialogBusyTurn } from "../agent-run/agent-run-wire.ts";
 import { formatChatError, isChatAuthError } from "../errors/chat-errors.ts";
 import { stopObservedForegroundTurn } from "./foreground-recovery.ts";
@@ -37,7 +38,7 @@ const table = new Map<string, CoordinatorEntry>();
 const listeners = new Set<() => void>();
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  notifyListeners(listeners);
 }
 
 /** Listens to every change of every scope (entries made, changed or removed). */

@@ -151,17 +151,6 @@ export function stopNeedsReconciliation(result: StopTurnResult): boolean {
   return result.ok && result.status !== undefined && SETTLED_STOP_STATUSES.has(result.status);
 }
 
-export function stopContinuityTurn(
-  request: { server: string; token: string; dialogId: string; fetchImpl?: typeof fetch },
-  busy: DialogBusyTurn,
-): Promise<StopTurnResult> {
-  return stopForegroundTurnOnServer({
-    ...request,
-    executionId: busy.activeRunId,
-    requireExecutionId: true,
-  });
-}
-
 const HOLDER_LABELS: Readonly<Record<string, string>> = {
   tui: "电脑终端",
   cli: "电脑终端",

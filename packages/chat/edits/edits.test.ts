@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MessageEntities } from "../messages/message-bucket.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
+import { hasVisibleAssistantContentValue } from "../messages/visible-content.ts";
 import { planDeleteMessageCascade } from "./delete-message.ts";
 import {
   buildEditedMessageContent,
@@ -10,7 +11,6 @@ import {
 } from "./edit-and-replay.ts";
 import {
   hasVisibleAssistantContent,
-  hasVisibleAssistantContentValue,
   isAssistantToolStub,
   isAwaitingVisibleAssistantReply,
   isIntermediateAssistantProgress,

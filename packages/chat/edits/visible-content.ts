@@ -8,6 +8,7 @@ import {
   isHiddenOrchestratorToolMessage,
   toolMessageNeedsDefaultExpansion,
 } from "#presentation/rules/tool-row-expansion.ts";
+import { hasVisibleAssistantContentValue } from "../messages/visible-content.ts";
 
 export type TranscriptRow =
   | { type: "single"; message: unknown }
@@ -30,17 +31,6 @@ export function isAssistantToolStub(message: unknown): boolean {
     Array.isArray(message.tool_calls) &&
     message.tool_calls.length > 0
   );
-}
-
-export function hasVisibleAssistantContentValue(content: unknown): boolean {
-  if (typeof content === "string") return NON_BLANK.test(content);
-  if (!Array.isArray(content)) return false;
-  return content.some((part) => {
-    if (!isRecord(part)) return false;
-    if (part.type === "text") return typeof part.text === "string" && NON_BLANK.test(part.text);
-    if (part.type !== "image_url" || !isRecord(part.image_url)) return false;
-    return part.image_url.url !== undefined && part.image_url.url !== null;
-  });
 }
 
 export function hasVisibleAssistantContent(message: unknown): boolean {

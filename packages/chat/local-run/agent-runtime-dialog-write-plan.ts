@@ -13,7 +13,7 @@
 import { isInternalNoticeMessage } from "#agent/context/internal-notices.ts";
 import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createUlidGenerator } from "#core/keys/ulid.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { hadToolImages, TOOL_HAD_IMAGES } from "#llm/tool-images/tool-images.ts";
 import type { DialogRecord } from "../dialogs/dialog-record.ts";
 import { buildDialogFallbackTitleFromUserInput } from "../dialogs/title-normalize.ts";
@@ -79,10 +79,6 @@ export interface AgentRuntimeDialogWritePlan {
 const processMessageIds = createUlidGenerator();
 const defaultMessageId = (now: number): string => processMessageIds(now);
 
-function trimmedText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 function isoOf(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -90,8 +86,8 @@ function isoOf(ms: number): string {
 /** A copy without a parent or root that names the dialog itself. */
 export function withoutSelfLineage(dialog: JsonRecord, dialogId: string): JsonRecord {
   const copy: JsonRecord = { ...dialog };
-  if (trimmedText(copy.parentDialogId) === dialogId) delete copy.parentDialogId;
-  if (trimmedText(copy.rootDialogId) === dialogId) delete copy.rootDialogId;
+  if (asTrimmedString(copy.parentDialogId) === dialogId) delete copy.parentDialogId;
+  if (asTrimmedString(copy.rootDialogId) === dialogId) delete copy.rootDialogId;
   return copy;
 }
 
@@ -133,9 +129,9 @@ function positiveTimeIso(value: unknown): string | undefined {
 }
 
 function titleFields(args: AgentRuntimeDialogWriteArgs, existing: JsonRecord): JsonRecord {
-  const override = trimmedText(args.titleOverride);
+  const override = asTrimmedString(args.titleOverride);
   const manual = existing.titleSource === "manual";
-  const existingTitle = trimmedText(existing.title);
+  const existingTitle = asTrimmedString(existing.title);
   let title: string;
   let titleSource: string;
   if (override !== "" && !manual) [title, titleSource] = [override, "generated"];
@@ -189,12 +185,12 @@ function lineageFields(
   existing: JsonRecord,
   ownId: string,
 ): JsonRecord {
-  const inherited = trimmedText(args.input.inheritedFromDialogKey);
-  let parent = trimmedText(args.input.parentDialogId);
+  const inherited = asTrimmedString(args.input.inheritedFromDialogKey);
+  let parent = asTrimmedString(args.input.parentDialogId);
   if (parent === ownId) parent = "";
   if (inherited === "" && parent === "") return {};
   const root = [existing.rootDialogId, existing.parentDialogId, parent]
-    .map(trimmedText)
+    .map(asTrimmedString)
     .find((candidate) => candidate !== "" && candidate !== ownId);
   const out: JsonRecord = {};
   if (inherited !== "") out.inheritedFromDialogKey = inherited;
@@ -240,7 +236,7 @@ function messageRecord(
   if (typeof message.tool_call_id === "string" && message.tool_call_id !== "") {
     record.toolCallId = message.tool_call_id;
   }
-  const toolName = trimmedText(message.toolName);
+  const toolName = asTrimmedString(message.toolName);
   if (toolName !== "") record.toolName = toolName;
   if (Array.isArray(message.tool_calls)) record.tool_calls = message.tool_calls;
   const images = hadToolImages(message);
@@ -287,9 +283,9 @@ export function buildAgentRuntimeDialogWritePlan(
   dialog.updatedAt = isoOf(now);
   dialog.finishedAt = now;
   assign({ usage: input.result.usage ?? undefined });
-  const spaceId = trimmedText(input.spaceId);
+  const spaceId = asTrimmedString(input.spaceId);
   if (spaceId !== "") dialog.spaceId = spaceId;
-  const category = trimmedText(input.category);
+  const category = asTrimmedString(input.category);
   if (category !== "") dialog.category = category;
   const subjectRefs = mergeSubjectRefs(existing.subjectRefs, input.runtimeContext?.subjectRefs);
   if (subjectRefs !== undefined) dialog.subjectRefs = subjectRefs;

@@ -3,7 +3,7 @@
  * ran it (the dialog field `localRuntime`), the reader that tells a dialog's
  * origin machine and folder, and the machine connector's workspace words.
  */
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 
 export interface DialogLocalRuntime {
   host: string;
@@ -27,10 +27,6 @@ const OWN_FIELDS: ReadonlySet<string> = new Set([
   "observedAt",
 ]);
 
-function trimmedText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 function finite(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
 }
@@ -42,9 +38,9 @@ export function buildDialogLocalRuntimeMetadata(
 ): DialogLocalRuntime {
   const source: JsonRecord = isRecord(metadata) ? metadata : {};
   const out: DialogLocalRuntime = { host };
-  const machineId = trimmedText(source.machineId);
+  const machineId = asTrimmedString(source.machineId);
   if (machineId !== "") out.machineId = machineId;
-  const worktreePath = trimmedText(source.worktreePath);
+  const worktreePath = asTrimmedString(source.worktreePath);
   if (worktreePath !== "") out.worktreePath = worktreePath;
   const observed = finite(source.observedAt) ?? finite(observedAt);
   if (observed !== undefined) out.observedAt = observed;
@@ -64,12 +60,12 @@ export function buildDialogLocalRuntimeMetadata(
 /** The dialog's origin host, machine and folder; null without a non-blank host. */
 export function readDialogOriginMetadata(dialog: unknown): DialogOriginMetadata | null {
   const runtime = isRecord(dialog) && isRecord(dialog.localRuntime) ? dialog.localRuntime : {};
-  const host = trimmedText(runtime.host);
+  const host = asTrimmedString(runtime.host);
   if (host === "") return null;
   const out: DialogOriginMetadata = { host };
-  const machineId = trimmedText(runtime.machineId);
+  const machineId = asTrimmedString(runtime.machineId);
   if (machineId !== "") out.machineId = machineId;
-  const worktreePath = trimmedText(runtime.worktreePath);
+  const worktreePath = asTrimmedString(runtime.worktreePath);
   if (worktreePath !== "") out.worktreePath = worktreePath;
   const observedAt = finite(runtime.observedAt);
   if (observedAt !== undefined) out.observedAt = observedAt;

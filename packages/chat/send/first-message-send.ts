@@ -57,7 +57,7 @@ export interface FirstMessageSteps {
     file: PickedImage,
     customKey: string,
     context: FirstMessageContext,
-  ): Promise<{ id?: unknown } | undefined>;
+  ): Promise<{ id?: unknown; uploadServer?: unknown } | undefined>;
   waitForFileReady(url: string): Promise<boolean>;
   readFileAsDataURL(file: Blob): Promise<string>;
 }
@@ -229,18 +229,18 @@ async function uploadedImagePart(
   );
   const metadata = await steps.upload(file, customKey, context);
   const fileId = typeof metadata?.id === "string" ? metadata.id : undefined;
+  // The content lives where the upload put it, which may be another server than the current one.
+  const uploadServer = metadata?.uploadServer;
+  const server = typeof uploadServer === "string" && uploadServer ? uploadServer : currentServer;
   logger.debug(
-    { idx, fileId, metadataKeys: metadata ? Object.keys(metadata) : null },
+    { idx, fileId, server, metadataKeys: metadata ? Object.keys(metadata) : null },
     "[QuickChatTrace] image upload result",
   );
-  if (!fileId || !currentServer) {
-    logger.warn(
-      { idx, fileId, currentServer },
-      "[QuickChatTrace] image fallback (no fileId/server)",
-    );
+  if (!fileId || !server) {
+    logger.warn({ idx, fileId, server }, "[QuickChatTrace] image fallback (no fileId/server)");
     return undefined;
   }
-  const imageUrl = buildMessageFileContentUrl(currentServer, fileId);
+  const imageUrl = buildMessageFileContentUrl(server, fileId);
   if (!imageUrl) {
     logger.warn({ idx }, "[QuickChatTrace] image fallback (no url)");
     return undefined;

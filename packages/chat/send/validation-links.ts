@@ -3,7 +3,7 @@
  * bodies: the link to verify the account, its label and a "learn more" link.
  * Only http and https addresses are ever taken.
  */
-import { isRecord } from "#core/values.ts";
+import { isRecord, parseJsonText } from "#core/values.ts";
 import { stripTerminalControlChars } from "./send-error-text.ts";
 
 export interface ValidationLinks {
@@ -103,12 +103,7 @@ export function unescapeJsonString(text: string): string {
 }
 
 function parseObject(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  return text === undefined ? undefined : parseJsonText(text);
 }
 
 export function findValidationInParsed(value: unknown, depth = 0): ValidationLinks | undefined {

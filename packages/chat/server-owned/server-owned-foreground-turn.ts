@@ -26,11 +26,12 @@ import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
-import { isBlank, isRecord, toErrorMessage } from "#core/values.ts";
+import { isBlank, isRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import { performServerProxyFetchWithRetry } from "#llm/transport/server-proxy-retry.ts";
 import { buildForegroundTurnAdmissionFetchInit } from "../agent-run/admission-fetch-init.ts";
 import {
+  AGENT_RUN_DEFAULT_ERROR_MESSAGES,
   type AgentRunStreamOutcome,
   type DialogBusyTurn,
   readDialogBusyTurn,
@@ -92,7 +93,6 @@ const FORWARDED_GATE_ACTIONS: ReadonlySet<unknown> = new Set([
   "mcp_confirmation",
   "zoho_mail_read_confirmation",
 ]);
-const FOREGROUND_ERROR = "Agent execution failed";
 const logger = createClientLogger("chat");
 
 const result = (
@@ -118,14 +118,6 @@ function turnInput(userInput: unknown, machineTurn: boolean): string | unknown[]
 
 function dialogMessagesOf(getState: () => unknown, dialogId: string): readonly MessageRecord[] {
   return getMessageStore(getState())?.getDialogMessagesSnapshot(dialogId) ?? [];
-}
-
-function jsonOrNothing(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 export async function runServerOwnedWebForegroundTurn(
@@ -330,7 +322,7 @@ export async function runServerOwnedWebForegroundTurn(
     }
     if (type === "error") {
       const message = typeof payload.message === "string" ? payload.message : "";
-      return { reject: message === "" ? FOREGROUND_ERROR : message };
+      return { reject: message === "" ? AGENT_RUN_DEFAULT_ERROR_MESSAGES.foreground : message };
     }
     if (type === "action_gate") {
       forwardGate(payload.gate);
@@ -409,7 +401,7 @@ export async function runServerOwnedWebForegroundTurn(
     if (!response.ok) {
       const text = await response.text().catch(() => "");
       if (admission) {
-        const body = jsonOrNothing(text);
+        const body = parseJsonText(text);
         const busy = readDialogBusyTurn(response.status, body);
         if (busy) return result({ busy });
         if (

@@ -75,8 +75,6 @@ export function countImageParts(content: unknown): number {
   return count;
 }
 
-export const countImageGenerationOutputsInContent = countImageParts;
-
 export function countAssistantImageGenerationOutputs(messages: readonly unknown[]): number {
   if (!Array.isArray(messages)) return 0;
   let count = 0;
