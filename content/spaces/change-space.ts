@@ -5,8 +5,14 @@
  * member-space store, the current space stays clear and the promise rejects.
  */
 import { withTimeLimit } from "#core/net/time-limit.ts";
+import { getCurrentSpaceState, setCurrentSpaceBoth } from "./current-space-store.ts";
+import {
+  setMembershipLoaded,
+  setMembershipLoading,
+  setMembershipRejected,
+  setSpaceInitialized,
+} from "./member-space-store.ts";
 import type { SpaceDeviceSource } from "./space-device-source.ts";
-import { $currentSpace, updateCurrentSpace, updateMemberSpaces } from "./space-stores.ts";
 import type { SpaceRecord } from "./space-types.ts";
 
 export const CHANGE_SPACE_TIMEOUT_MS = 10_000;
@@ -18,10 +24,10 @@ export async function changeSpace(
   source: SpaceDeviceSource,
   timeoutMs = CHANGE_SPACE_TIMEOUT_MS,
 ): Promise<SpaceRecord> {
-  const current = $currentSpace.get();
+  const current = getCurrentSpaceState();
   if (current.currentSpaceId === spaceId && current.currentSpace) return current.currentSpace;
-  updateMemberSpaces({ loading: true });
-  updateCurrentSpace({ currentSpaceId: null, currentSpace: null });
+  setMembershipLoading();
+  setCurrentSpaceBoth(null, null);
   try {
     const space = await withTimeLimit(timeoutMs, undefined, () => source.readSpace(spaceId)).catch(
       (error: unknown) => {
@@ -31,13 +37,14 @@ export async function changeSpace(
       },
     );
     if (!space) throw new Error(SPACE_NOT_FOUND_TEXT);
-    updateCurrentSpace({ currentSpaceId: spaceId, currentSpace: space });
-    updateMemberSpaces({ loading: false, error: null });
+    setCurrentSpaceBoth(spaceId, space);
+    setSpaceInitialized();
+    setMembershipLoaded();
     return space;
   } catch (error) {
     const message = error instanceof Error ? error.message : SPACE_NOT_FOUND_TEXT;
-    updateMemberSpaces({ loading: false, error: message });
-    updateCurrentSpace({ currentSpaceId: null, currentSpace: null });
+    setMembershipRejected(message);
+    setCurrentSpaceBoth(null, null);
     throw error instanceof Error ? error : new Error(message);
   }
 }

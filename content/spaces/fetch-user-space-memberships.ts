@@ -3,27 +3,29 @@
  * work) and applies them when this is still the newest request. A failure of
  * the newest request is recorded in the member-space store and rejects.
  */
-import type { SpaceDeviceSource } from "./space-device-source.ts";
-import { updateMemberSpaces } from "./space-stores.ts";
-import type { MemberSpaceEntry } from "./space-types.ts";
 
-let newestRequest = 0;
+import {
+  setMemberSpaces,
+  setMembershipLoading,
+  setMembershipRejected,
+} from "./member-space-store.ts";
+import { beginMembershipRequest, getLatestMembershipRequestId } from "./membership-requests.ts";
+import type { SpaceDeviceSource } from "./space-device-source.ts";
+import type { MemberSpaceEntry } from "./space-types.ts";
 
 export async function fetchUserSpaceMemberships(
   userId: string,
   source: SpaceDeviceSource,
 ): Promise<MemberSpaceEntry[]> {
-  const request = ++newestRequest;
-  updateMemberSpaces({ loading: true });
+  const request = beginMembershipRequest();
+  setMembershipLoading();
   try {
     const entries = await source.readMemberships(userId);
-    if (request === newestRequest) {
-      updateMemberSpaces({ memberSpaces: entries, loading: false, error: null, offline: false });
-    }
+    if (request === getLatestMembershipRequestId()) setMemberSpaces(entries);
     return entries;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    if (request === newestRequest) updateMemberSpaces({ loading: false, error: message });
+    if (request === getLatestMembershipRequestId()) setMembershipRejected(message);
     throw error instanceof Error ? error : new Error(message);
   }
 }

@@ -1,11 +1,7 @@
 /** The device's copies of spaces and memberships, read from the client database. */
 import type { ClientDatabase } from "#core/db/client-database.ts";
-import {
-  type MemberSpaceEntry,
-  type SpaceRecord,
-  spaceMemberKeyPrefix,
-  spaceRecordKey,
-} from "./space-types.ts";
+import { createSpaceKey } from "./space-keys.ts";
+import type { MemberSpaceEntry, SpaceRecord } from "./space-types.ts";
 
 export interface SpaceDeviceSource {
   readSpace(spaceId: string): Promise<SpaceRecord | undefined>;
@@ -19,17 +15,17 @@ export function createSpaceDeviceSource(db: ClientDatabase | undefined): SpaceDe
   return {
     async readSpace(spaceId) {
       if (!db) return undefined;
-      const value = await db.get(spaceRecordKey(spaceId)).catch(() => undefined);
+      const value = await db.get(createSpaceKey.space(spaceId)).catch(() => undefined);
       return isRecordLike(value) ? ({ ...value, id: spaceId } as SpaceRecord) : undefined;
     },
     async readMemberships(userId) {
       if (!db) return [];
-      const prefix = spaceMemberKeyPrefix(userId);
+      const range = createSpaceKey.memberRange(userId);
       const found: MemberSpaceEntry[] = [];
-      for await (const [key, value] of db.iterator({ gte: prefix, lt: `${prefix}\uffff` })) {
+      for await (const [key, value] of db.iterator({ gte: range.start, lt: range.end })) {
         if (!isRecordLike(value) || value.deleted === true) continue;
         const spaceId =
-          typeof value.spaceId === "string" ? value.spaceId : key.slice(prefix.length);
+          typeof value.spaceId === "string" ? value.spaceId : key.slice(range.start.length);
         found.push({ ...value, spaceId } as MemberSpaceEntry);
       }
       return found;
