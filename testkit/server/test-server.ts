@@ -20,6 +20,7 @@ import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
+import { createSpaceClock } from "./space-host.ts";
 import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
@@ -91,6 +92,7 @@ export async function startTestServer(
     requests,
     deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
+    spaceClock: createSpaceClock(),
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),

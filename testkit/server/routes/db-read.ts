@@ -2,6 +2,7 @@
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 import { mayRead } from "./record-rules.ts";
+import { isServerSpaceRowKey, mayReadSpaceRecord } from "./space-record-rules.ts";
 
 export const dbReadRoutes: Route[] = [
   {
@@ -19,7 +20,10 @@ export const dbReadRoutes: Route[] = [
         sendJson(response, 404, errorBody("Record not found", "NOT_FOUND"));
         return;
       }
-      if (!mayRead(record, caller?.userId)) {
+      const readable =
+        !isServerSpaceRowKey(key) &&
+        (mayRead(record, caller?.userId) || (await mayReadSpaceRecord(state, key, caller?.userId)));
+      if (!readable) {
         sendJson(response, 403, errorBody("Forbidden", "READ_PERMISSION_DENIED"));
         return;
       }

@@ -9,7 +9,9 @@ import { agentRunRoutes } from "./agent-run.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
+import { dbMutateRoutes } from "./db-mutate.ts";
 import { dbReadRoutes } from "./db-read.ts";
+import { dbScanRoutes } from "./db-scan.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
@@ -44,6 +46,8 @@ export const ROUTES: readonly Route[] = [
   ...syncSnapshotRoutes,
   ...syncChangeRoutes,
   ...dbWriteRoutes,
+  ...dbScanRoutes,
+  ...dbMutateRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
   ...convMsgsRoutes,
