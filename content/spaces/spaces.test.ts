@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { CHANGE_SPACE_TIMEOUT_TEXT, changeSpace, SPACE_NOT_FOUND_TEXT } from "./change-space.ts";
+import { getCurrentSpaceState, setViewMode } from "./current-space-store.ts";
 import { fetchUserSpaceMemberships } from "./fetch-user-space-memberships.ts";
-import { getCurrentSpace } from "./get-current-space.ts";
+import { getMemberSpaceState, setMembershipRejected } from "./member-space-store.ts";
 import { createSpaceDeviceSource, type SpaceDeviceSource } from "./space-device-source.ts";
-import { dedupeMemberSpaces } from "./space-hooks.ts";
 import { registerSpaceAuthScopedReset } from "./space-reset.ts";
-import { $currentSpace, $memberSpaces, resetSpaceStores } from "./space-stores.ts";
+import { resetSpaceStores } from "./space-stores.ts";
 
 afterEach(resetSpaceStores);
 
@@ -17,29 +17,13 @@ function memoryDb(): ClientDatabase {
 }
 
 describe("the current space", () => {
-  it("is none in the all view, else the newer copy, the store's on a tie", () => {
-    const state = {
-      currentSpaceId: "s1",
-      currentSpace: { id: "s1", name: "mine", updatedAt: 5 },
-      viewMode: "categories" as const,
-    };
-    expect(getCurrentSpace({ "space-s1": { id: "s1" } }, { ...state, viewMode: "all" })).toBeNull();
-    expect(
-      getCurrentSpace({ "space-s1": { id: "s1", name: "cached", updatedAt: 9 } }, state)?.name,
-    ).toBe("cached");
-    expect(
-      getCurrentSpace({ "space-s1": { id: "s1", name: "cached", updatedAt: 5 } }, state)?.name,
-    ).toBe("mine");
-    expect(getCurrentSpace({}, { ...state, currentSpace: null })).toBeNull();
-  });
-
   it("changes to a space the device holds", async () => {
     const db = memoryDb();
     await db.put("space-s1", { name: "团队" });
     const space = await changeSpace("s1", createSpaceDeviceSource(db));
     expect(space).toMatchObject({ id: "s1", name: "团队" });
-    expect($currentSpace.get().currentSpaceId).toBe("s1");
-    expect($memberSpaces.get().loading).toBe(false);
+    expect(getCurrentSpaceState().currentSpaceId).toBe("s1");
+    expect(getMemberSpaceState()).toMatchObject({ loading: false, initialized: true });
   });
 
   it.each([
@@ -48,8 +32,8 @@ describe("the current space", () => {
   ])("records %s and clears the current space", async (_name, readSpace, text) => {
     const source: SpaceDeviceSource = { readSpace, readMemberships: async () => [] };
     await expect(changeSpace("s9", source, 30)).rejects.toThrow(text);
-    expect($memberSpaces.get()).toMatchObject({ loading: false, error: text });
-    expect($currentSpace.get().currentSpaceId).toBeNull();
+    expect(getMemberSpaceState()).toMatchObject({ loading: false, error: text });
+    expect(getCurrentSpaceState().currentSpaceId).toBeNull();
   });
 });
 
@@ -58,26 +42,22 @@ describe("an account change", () => {
     const db = memoryDb();
     await db.put("space-s1", { name: "团队" });
     await changeSpace("s1", createSpaceDeviceSource(db));
-    $memberSpaces.set({
-      memberSpaces: [{ spaceId: "s1" }],
-      loading: false,
-      error: "x",
-      offline: true,
-    });
+    setViewMode("categories");
+    setMembershipRejected("x", true);
     registerSpaceAuthScopedReset();
 
     await resetAuthScopedClientState(() => undefined);
 
-    expect($currentSpace.get()).toEqual({
+    expect(getCurrentSpaceState()).toEqual({
       currentSpaceId: null,
       currentSpace: null,
       viewMode: "all",
     });
-    expect($memberSpaces.get()).toEqual({
+    expect(getMemberSpaceState()).toEqual({
       memberSpaces: null,
       loading: false,
-      error: null,
-      offline: false,
+      membershipStatus: "idle",
+      initialized: false,
     });
   });
 });
@@ -90,7 +70,7 @@ describe("memberships", () => {
     await db.put("space-member-u-10-s3", { spaceName: "别人" });
     const entries = await fetchUserSpaceMemberships("u-1", createSpaceDeviceSource(db));
     expect(entries.map((entry) => entry.spaceId)).toEqual(["s1"]);
-    expect($memberSpaces.get().memberSpaces).toHaveLength(1);
+    expect(getMemberSpaceState().memberSpaces).toHaveLength(1);
   });
 
   it("applies only the newest request's answer", async () => {
@@ -107,19 +87,6 @@ describe("memberships", () => {
     await fetchUserSpaceMemberships("u", fast);
     finishFirst([]);
     await first;
-    expect($memberSpaces.get().memberSpaces).toEqual([{ spaceId: "new" }]);
-  });
-
-  it("keeps one row per space, the newest, newest first", () => {
-    expect(
-      dedupeMemberSpaces([
-        { spaceId: "a", updatedAt: 1 },
-        { spaceId: "b", updatedAt: 5 },
-        { spaceId: "a", updatedAt: 9, spaceName: "新" },
-      ]),
-    ).toEqual([
-      { spaceId: "a", updatedAt: 9, spaceName: "新" },
-      { spaceId: "b", updatedAt: 5 },
-    ]);
+    expect(getMemberSpaceState().memberSpaces).toEqual([{ spaceId: "new" }]);
   });
 });

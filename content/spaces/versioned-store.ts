@@ -2,10 +2,12 @@
  * A module-level store of one state record: every change replaces the record,
  * raises the version (the snapshot screens compare) and calls the listeners
  * synchronously in the order they subscribed. A listener that throws is
- * reported and the others still run; one that changes the store causes a
- * nested notification.
+ * skipped silently and the others still run; one that changes the store
+ * causes a nested notification.
  */
 import { notifyListeners } from "#core/listeners.ts";
+
+const ignoreFailure = () => undefined;
 
 export interface VersionedStore<S> {
   get(): S;
@@ -24,7 +26,7 @@ export function createVersionedStore<S>(initial: S): VersionedStore<S> {
     set(next) {
       state = next;
       version += 1;
-      notifyListeners(listeners);
+      notifyListeners(listeners, ignoreFailure);
     },
     subscribe(listener) {
       // A wrapper per subscription, so the same function subscribed twice is called twice.
