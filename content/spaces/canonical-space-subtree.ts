@@ -58,7 +58,7 @@ function madeItem(spaceId: string, contentKey: string, entry: Row, legacyTime: n
   if (entry.type !== undefined) value.type = entry.type;
   value.title = typeof entry.title === "string" ? entry.title : contentKey;
   if (Object.hasOwn(entry, "categoryId")) value.categoryId = entry.categoryId;
-  value.pinned = entry.pinned === true;
+  value.pinned = Boolean(entry.pinned);
   if (typeof entry.order === "number") value.order = entry.order;
   for (const field of ["fileCategory", "mimeType", "blobSha256"] as const) {
     if (typeof entry[field] === "string") value[field] = entry[field];
