@@ -1,0 +1,43 @@
+/**
+ * Spaces on the loopback server: signed-in clients of seeded users, legacy
+ * space records stored as the owner's, server space rows as the host keeps
+ * them, and the scan and mutate requests a test made.
+ */
+
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import type { RecordedRequest, TestServer } from "#testkit/server/test-server.ts";
+import { createTestClient, type TestClient } from "./read-fixture.ts";
+
+export interface SpaceUser {
+  userId: string;
+  token: string;
+  client: TestClient;
+}
+
+export function spaceUser(server: TestServer, userId: string): SpaceUser {
+  const token = addSignedUser(server, userId);
+  return { userId, token, client: createTestClient({ currentServer: server.origin, token }) };
+}
+
+export function seedLegacySpace(
+  server: TestServer,
+  spaceId: string,
+  fields: { ownerId: string; members: string[] } & Record<string, unknown>,
+): Promise<void> {
+  return server.putRecord(`space-${spaceId}`, {
+    value: { id: spaceId, type: "space", name: `空间 ${spaceId}`, updatedAt: 1_000, ...fields },
+    owner: fields.ownerId,
+  });
+}
+
+/** A row under "sp:" or "usr:" as the mutate route would have stored it. */
+export function seedSpaceRow(server: TestServer, key: string, value: Record<string, unknown>) {
+  return server.putRecord(key, { value });
+}
+
+export function requestsTo(server: TestServer, path: string): RecordedRequest[] {
+  return server.requests.filter((request) => request.path === path);
+}
+
+export const SCAN_PATH = "/api/v1/db/scan";
+export const MUTATE_PATH = "/api/v1/db/mutate";
