@@ -178,7 +178,7 @@ describe("patching a content record where one exists", () => {
       "改名失败",
     );
     const keys: unknown[] = [];
-    for await (const key of db.keys()) keys.push(key);
+    for await (const [key] of db.iterator()) keys.push(key);
     expect([keys, userDataUpdatedVersion.get()]).toEqual([[], version]);
   });
 

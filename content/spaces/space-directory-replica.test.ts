@@ -158,3 +158,43 @@ describe("a space replica", () => {
     ]);
   });
 });
+
+describe("a replica's projection of unusual keys", () => {
+  it("keeps a content key named like the prototype as an own field", () => {
+    const replica = replicaOf([
+      meta({}),
+      row("item:__proto__", { title: "p" }),
+      row("cat:__proto__", { name: "c" }),
+    ]);
+    const record = projectReplicaToSpaceData(S, replica);
+    expect(Object.keys(record?.contents ?? {})).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(record?.contents)).toBe(Object.prototype);
+    expect(Object.keys(record?.categories ?? {})).toEqual(["__proto__"]);
+  });
+});
+
+describe("a projection handed out", () => {
+  it("never changes when later scans change the replica", () => {
+    const replica = replicaOf([
+      meta({}),
+      row("item:a", { title: "1" }),
+      row("cat:c1", { name: "甲" }),
+    ]);
+    const first = projectReplicaToSpaceData(S, replica);
+    applyScanEntriesToReplica(
+      S,
+      replica,
+      [
+        row("item:a", undefined, { tombstone: true }),
+        row("item:b", { title: "2" }),
+        row("cat:c1", { name: "乙" }),
+      ],
+      false,
+    );
+    const second = projectReplicaToSpaceData(S, replica);
+    expect(Object.keys(first?.contents ?? {})).toEqual(["a"]);
+    expect(first?.categories).toMatchObject({ c1: { name: "甲" } });
+    expect(Object.keys(second?.contents ?? {})).toEqual(["b"]);
+    expect(second?.categories).toMatchObject({ c1: { name: "乙" } });
+  });
+});

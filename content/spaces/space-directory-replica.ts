@@ -7,7 +7,6 @@
  */
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
-import type { DbScanEntry } from "./scan-types.ts";
 import { SCAN_WATERMARK_OVERLAP_MS } from "./scan-types.ts";
 import { normalizeSpaceId } from "./space-keys.ts";
 import type { SpaceCategory, SpaceMemberRecord, SpaceRecord } from "./space-types.ts";
@@ -76,6 +75,11 @@ function clearReplica(replica: SpaceDirectoryReplica): void {
   replica.hasObservedMembers = false;
 }
 
+/**
+ * Applies a scan's entries in order. It runs once per scanned row (100,000
+ * at the page budget), so it reads each entry in place and classifies keys
+ * by position instead of slicing them first.
+ */
 export function applyScanEntriesToReplica(
   spaceId: string,
   replica: SpaceDirectoryReplica,
@@ -87,15 +91,44 @@ export function applyScanEntriesToReplica(
     replica.tombstoned = false;
   }
   const prefix = `sp:${spaceId}:`;
-  const metaKey = `${prefix}meta`;
-  const catPrefix = `${prefix}cat:`;
-  const itemPrefix = `${prefix}item:`;
-  const memPrefix = `${prefix}mem:`;
+  const rest = prefix.length;
   for (const raw of entries) {
-    const entry = readScanEntry(raw);
-    if (entry === null) continue;
-    const { key, value, deleted } = entry;
-    if (key === metaKey) {
+    if (!isRecord(raw)) continue;
+    const { key } = raw;
+    if (typeof key !== "string" || !key.startsWith(prefix)) continue;
+    const value = isRecord(raw.value) ? raw.value : undefined;
+    const deleted = raw.tombstone === true || isTombstoneRecord(value);
+    if (!deleted && value === undefined) continue;
+    if (key.startsWith("item:", rest)) {
+      if (key.length === rest + 5) continue;
+      const contentKey = key.slice(rest + 5);
+      if (deleted) replica.items.delete(contentKey);
+      else {
+        const live = value as JsonRecord;
+        // The parsed page is the replica's own, so a value that names its key is kept as it is.
+        replica.items.set(
+          contentKey,
+          typeof live.contentKey === "string" ? live : { ...live, contentKey },
+        );
+      }
+    } else if (key.startsWith("cat:", rest)) {
+      if (key.length === rest + 4) continue;
+      const id = key.slice(rest + 4);
+      if (deleted) replica.categories.delete(id);
+      else {
+        replica.categories.set(id, {
+          name: typeof value?.name === "string" ? value.name : "",
+          order: typeof value?.order === "number" ? value.order : 0,
+          updatedAt: raw.updatedAt,
+        });
+      }
+    } else if (key.startsWith("mem:", rest)) {
+      if (key.length === rest + 4) continue;
+      const userId = key.slice(rest + 4);
+      if (fullReset) replica.hasObservedMembers = true;
+      if (deleted) replica.members.delete(userId);
+      else replica.members.set(userId, value ?? {});
+    } else if (key.length === rest + 4 && key.startsWith("meta", rest)) {
       if (deleted) {
         clearReplica(replica);
         replica.tombstoned = true;
@@ -103,30 +136,29 @@ export function applyScanEntriesToReplica(
         replica.tombstoned = false;
         replica.meta = value ?? null;
       }
-    } else if (key.startsWith(catPrefix) && key.length > catPrefix.length) {
-      const id = key.slice(catPrefix.length);
-      if (deleted) replica.categories.delete(id);
-      else {
-        replica.categories.set(id, {
-          name: typeof value?.name === "string" ? value.name : "",
-          order: typeof value?.order === "number" ? value.order : 0,
-          updatedAt: (raw as DbScanEntry).updatedAt,
-        });
-      }
-    } else if (key.startsWith(itemPrefix) && key.length > itemPrefix.length) {
-      const contentKey = key.slice(itemPrefix.length);
-      if (deleted) replica.items.delete(contentKey);
-      else {
-        const own = typeof value?.contentKey === "string" ? value.contentKey : contentKey;
-        replica.items.set(contentKey, { ...value, contentKey: own });
-      }
-    } else if (key.startsWith(memPrefix) && key.length > memPrefix.length) {
-      const userId = key.slice(memPrefix.length);
-      if (fullReset) replica.hasObservedMembers = true;
-      if (deleted) replica.members.delete(userId);
-      else replica.members.set(userId, value ?? {});
     }
   }
+}
+
+/**
+ * A map's entries as the fields of a new record, in map order. Plain
+ * assignment is the fastest way to fill a record of 100,000 fields; the one
+ * name that assignment would take as the prototype is defined as an own
+ * field instead.
+ */
+function recordOf<V>(map: ReadonlyMap<string, V>): Record<string, V> {
+  const record: Record<string, V> = {};
+  for (const [key, value] of map) {
+    if (key === "__proto__") {
+      Object.defineProperty(record, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else record[key] = value;
+  }
+  return record;
 }
 
 function listedMembers(
@@ -154,9 +186,8 @@ export function projectReplicaToSpaceData(
   const meta = replica.meta ?? {};
   const id = normalizeSpaceId(spaceId);
   const ownerId = typeof meta.ownerId === "string" ? meta.ownerId : "";
-  // Built from the maps, so a key such as "__proto__" stays an own field.
-  const categories = Object.fromEntries(replica.categories) as Record<string, SpaceCategory>;
-  const contents = Object.fromEntries(replica.items);
+  const categories = recordOf(replica.categories) as Record<string, SpaceCategory>;
+  const contents = recordOf(replica.items);
   return {
     id,
     name: typeof meta.name === "string" && !isBlank(meta.name) ? meta.name : id,
