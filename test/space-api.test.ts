@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callSpaceApi, canUseRemoteSpaceApi } from "#content/spaces/space-api-client.ts";
-import { SpaceApiError } from "#content/spaces/space-api-error.ts";
 import { spaceApiClient } from "#content/spaces/space-rest-client.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";
 import { createTestClient } from "./read-fixture.ts";
-import { MUTATE_PATH, requestsTo, type SpaceUser, spaceUser } from "./space-fixture.ts";
+import {
+  MUTATE_PATH,
+  requestsTo,
+  type SpaceUser,
+  spaceApiFailure,
+  spaceUser,
+} from "./space-fixture.ts";
 
 let server: TestServer;
 let other: TestServer;
@@ -26,16 +31,6 @@ beforeEach(() => {
   server.requests.length = 0;
   other.requests.length = 0;
 });
-
-async function failureOf(run: () => Promise<unknown>): Promise<SpaceApiError> {
-  try {
-    await run();
-  } catch (error) {
-    if (error instanceof SpaceApiError) return error;
-    throw error;
-  }
-  throw new Error("expected the call to fail");
-}
 
 const post = (options = {}) =>
   callSpaceApi(amy.client.state, "POST", MUTATE_PATH, { ops: [] }, options);
@@ -114,12 +109,12 @@ describe("answers of the Space API", () => {
     ],
   ])("fails on %s", async (_name, step, status, code, message) => {
     server.faults.set("dbMutate", [step]);
-    expect(await failureOf(() => post())).toMatchObject({ status, code, message });
+    expect(await spaceApiFailure(() => post())).toMatchObject({ status, code, message });
   });
 
   it("fails with a time-out naming the effective limit when no answer comes", async () => {
     server.faults.set("dbMutate", [{ hang: true }]);
-    expect(await failureOf(() => post({ timeoutMs: 300 }))).toMatchObject({
+    expect(await spaceApiFailure(() => post({ timeoutMs: 300 }))).toMatchObject({
       status: 0,
       code: "timeout",
       message: "Space API request timed out after 300ms.",
@@ -129,7 +124,7 @@ describe("answers of the Space API", () => {
   it("fails with a time-out when the caller aborts", async () => {
     server.faults.set("dbMutate", [{ hang: true }]);
     const controller = new AbortController();
-    const call = failureOf(() => post({ signal: controller.signal }));
+    const call = spaceApiFailure(() => post({ signal: controller.signal }));
     controller.abort();
     expect(await call).toMatchObject({
       code: "timeout",
@@ -143,7 +138,7 @@ describe("choosing the server", () => {
     const signedOut = createTestClient({ currentServer: server.origin });
     expect(canUseRemoteSpaceApi(signedOut.state)).toBe(false);
     expect(
-      await failureOf(() => callSpaceApi(signedOut.state, "GET", "/api/v1/spaces")),
+      await spaceApiFailure(() => callSpaceApi(signedOut.state, "GET", "/api/v1/spaces")),
     ).toMatchObject({
       status: 0,
       code: "no_server",
@@ -158,7 +153,7 @@ describe("choosing the server", () => {
       syncServers: [server.origin],
       token: amy.token,
     });
-    await failureOf(() => callSpaceApi(client.state, "POST", MUTATE_PATH, { ops: [] }));
+    await spaceApiFailure(() => callSpaceApi(client.state, "POST", MUTATE_PATH, { ops: [] }));
     expect([requestsTo(other, MUTATE_PATH).length, requestsTo(server, MUTATE_PATH).length]).toEqual(
       [1, 0],
     );
@@ -168,7 +163,9 @@ describe("choosing the server", () => {
     server.faults.set("dbMutate", [{ status: 204 }]);
     expect(await post({ serverOrigin: `  ${server.origin}/// ` })).toEqual({ ok: true });
     for (const serverOrigin of ["", "   ", "///"]) {
-      expect(await failureOf(() => post({ serverOrigin }))).toMatchObject({ code: "no_server" });
+      expect(await spaceApiFailure(() => post({ serverOrigin }))).toMatchObject({
+        code: "no_server",
+      });
     }
     expect(requestsTo(server, MUTATE_PATH)).toHaveLength(1);
   });
@@ -177,12 +174,12 @@ describe("choosing the server", () => {
     const token = externalSessionToken({ userId: "amyamy0001" });
     const client = createTestClient({ currentServer: server.origin, token });
     expect(
-      await failureOf(() => callSpaceApi(client.state, "GET", "/api/v1/spaces")),
+      await spaceApiFailure(() => callSpaceApi(client.state, "GET", "/api/v1/spaces")),
     ).toMatchObject({
       code: "no_server",
     });
     expect(
-      await failureOf(() =>
+      await spaceApiFailure(() =>
         callSpaceApi(client.state, "GET", "/api/v1/spaces", undefined, {
           serverOrigin: server.origin,
         }),
@@ -195,19 +192,23 @@ describe("choosing the server", () => {
     "refuses the path %j before choosing a server",
     async (path) => {
       const signedOut = createTestClient({ currentServer: server.origin });
-      expect(await failureOf(() => callSpaceApi(signedOut.state, "GET", path))).toMatchObject({
-        status: 400,
-        code: "invalid_path",
-        message: `Invalid Space API path "${path}".`,
-      });
+      expect(await spaceApiFailure(() => callSpaceApi(signedOut.state, "GET", path))).toMatchObject(
+        {
+          status: 400,
+          code: "invalid_path",
+          message: `Invalid Space API path "${path}".`,
+        },
+      );
     },
   );
 });
 
 describe("requests of the Space API", () => {
   it("sends the token, no Content-Type without a body, and JSON null as a body", async () => {
-    await failureOf(() => spaceApiClient.listItems(amy.client.state, " space-S1 "));
-    await failureOf(() => callSpaceApi(amy.client.state, "POST", "/api/v1/spaces/merge", null));
+    await spaceApiFailure(() => spaceApiClient.listItems(amy.client.state, " space-S1 "));
+    await spaceApiFailure(() =>
+      callSpaceApi(amy.client.state, "POST", "/api/v1/spaces/merge", null),
+    );
     const [list, merge] = server.requests;
     expect(list).toMatchObject({ method: "GET", path: "/api/v1/spaces/S1/items" });
     expect(list?.authorization).toBe(`Bearer ${amy.token}`);
@@ -223,7 +224,7 @@ describe("requests of the Space API", () => {
       spaceApiClient.listMembers,
       spaceApiClient.listCategories,
     ]) {
-      expect(await failureOf(() => call(amy.client.state, spaceId))).toMatchObject({
+      expect(await spaceApiFailure(() => call(amy.client.state, spaceId))).toMatchObject({
         status: 400,
         code: "invalid_spaceId",
         message: "spaceId cannot be empty.",
@@ -233,7 +234,7 @@ describe("requests of the Space API", () => {
   });
 
   it("encodes a space id as one path segment", async () => {
-    await failureOf(() => spaceApiClient.deleteSpace(amy.client.state, "a/b?c", {}));
+    await spaceApiFailure(() => spaceApiClient.deleteSpace(amy.client.state, "a/b?c", {}));
     expect(server.requests[0]?.path).toBe("/api/v1/spaces/a%2Fb%3Fc/delete");
   });
 });

@@ -3,9 +3,13 @@
  * space records stored as the owner's, server space rows as the host keeps
  * them, and the scan and mutate requests a test made.
  */
-
+import { SpaceApiError } from "#content/spaces/space-api-error.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
-import type { RecordedRequest, TestServer } from "#testkit/server/test-server.ts";
+import {
+  type RecordedRequest,
+  startTestServer,
+  type TestServer,
+} from "#testkit/server/test-server.ts";
 import { createTestClient, type TestClient } from "./read-fixture.ts";
 
 export interface SpaceUser {
@@ -17,6 +21,26 @@ export interface SpaceUser {
 export function spaceUser(server: TestServer, userId: string): SpaceUser {
   const token = addSignedUser(server, userId);
   return { userId, token, client: createTestClient({ currentServer: server.origin, token }) };
+}
+
+/** A loopback server with one signed-in client per user id, in the order given. */
+export async function startSpaceHost<const T extends readonly string[]>(
+  userIds: T,
+): Promise<{ server: TestServer; users: { [K in keyof T]: SpaceUser } }> {
+  const server = await startTestServer();
+  const users = userIds.map((userId) => spaceUser(server, userId));
+  return { server, users: users as { [K in keyof T]: SpaceUser } };
+}
+
+/** The `SpaceApiError` a call fails with; any other outcome fails the test. */
+export async function spaceApiFailure(run: () => Promise<unknown>): Promise<SpaceApiError> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof SpaceApiError) return error;
+    throw error;
+  }
+  throw new Error("expected the call to fail with a SpaceApiError");
 }
 
 export function seedLegacySpace(

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import {
   SCAN_PATH,
   type SpaceUser,
   seedLegacySpace,
   seedSpaceRow,
-  spaceUser,
+  startSpaceHost,
 } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -16,10 +16,10 @@ let serial = 0;
 let spaceId = "";
 
 beforeAll(async () => {
-  server = await startTestServer();
-  own = spaceUser(server, "ownown0001");
-  amy = spaceUser(server, "amyamy0002");
-  eve = spaceUser(server, "eveeve0003");
+  ({
+    server,
+    users: [own, amy, eve],
+  } = await startSpaceHost(["ownown0001", "amyamy0002", "eveeve0003"]));
 });
 afterAll(() => server.stop());
 beforeEach(async () => {

@@ -2,17 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { scanCanonicalSpaceSubtree } from "#content/spaces/canonical-space-subtree.ts";
 import { registerMembershipFetchCacheInvalidator } from "#content/spaces/membership-fetch-invalidation.ts";
 import { appliedTimes, type DbMutateOp, mutateDbOps } from "#content/spaces/mutate-db-ops.ts";
-import { SpaceApiError } from "#content/spaces/space-api-error.ts";
 import { spCatKey, spItemKey, spMemKey, spMetaKey } from "#content/spaces/space-mutate-keys.ts";
 import { readSpaceProjection } from "#content/spaces/space-projection.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import {
   MUTATE_PATH,
   requestsTo,
   type SpaceUser,
   seedLegacySpace,
   seedSpaceRow,
-  spaceUser,
+  spaceApiFailure,
+  startSpaceHost,
 } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -26,11 +26,10 @@ let invalidations = 0;
 let unregister: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  own = spaceUser(server, "ownown0001");
-  adm = spaceUser(server, "admadm0002");
-  amy = spaceUser(server, "amyamy0003");
-  eve = spaceUser(server, "eveeve0004");
+  ({
+    server,
+    users: [own, adm, amy, eve],
+  } = await startSpaceHost(["ownown0001", "admadm0002", "amyamy0003", "eveeve0004"]));
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
@@ -69,16 +68,6 @@ async function projected() {
   return (await readSpaceProjection(server.spaceKeys, spaceId)).record;
 }
 
-async function failureOf(run: () => Promise<unknown>): Promise<SpaceApiError> {
-  try {
-    await run();
-  } catch (error) {
-    if (error instanceof SpaceApiError) return error;
-    throw error;
-  }
-  throw new Error("expected the batch to fail");
-}
-
 describe("a mutate batch", () => {
   it("applies put, patch and tombstone in order, each at a later server time", async () => {
     const ops: DbMutateOp[] = [
@@ -112,7 +101,7 @@ describe("a mutate batch", () => {
       key: spCatKey(spaceId, `c${index}`),
       value: { name: `c${index}`, order: index },
     }));
-    expect(await failureOf(() => mutateDbOps(amy.client.state, ops))).toMatchObject({
+    expect(await spaceApiFailure(() => mutateDbOps(amy.client.state, ops))).toMatchObject({
       status: 400,
       code,
       message,
@@ -245,7 +234,7 @@ describe("rights at the host", () => {
   it.each(refusals)("refuses %s and changes nothing", async (_name, who, ops, status, code) => {
     const before = await scanCanonicalSpaceSubtree(server.spaceKeys, spaceId, `sp:${spaceId}:`);
     const user = who();
-    const error = await failureOf(() => mutateDbOps(user.client.state, ops()));
+    const error = await spaceApiFailure(() => mutateDbOps(user.client.state, ops()));
     expect(error).toMatchObject({ status, code });
     expect(invalidations).toBe(0);
     expect(await scanCanonicalSpaceSubtree(server.spaceKeys, spaceId, `sp:${spaceId}:`)).toEqual(
@@ -291,7 +280,7 @@ describe("rights at the host", () => {
       userId: adm.userId,
       spaceId,
     });
-    const error = await failureOf(() =>
+    const error = await spaceApiFailure(() =>
       mutateDbOps(adm.client.state, [
         { op: "put", key: spCatKey(spaceId, "x"), value: { name: "x", order: 0 } },
       ]),

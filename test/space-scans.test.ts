@@ -12,7 +12,7 @@ import { scanSpaceDirectoryOnServer } from "#content/spaces/space-directory-scan
 import { spCatKey, spItemKey } from "#content/spaces/space-mutate-keys.ts";
 import { scanUserSpaceMembershipsOnServer } from "#content/spaces/user-memberships-scan.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";
 import {
   requestsTo,
@@ -20,7 +20,7 @@ import {
   type SpaceUser,
   seedLegacySpace,
   seedSpaceRow,
-  spaceUser,
+  startSpaceHost,
 } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -31,10 +31,10 @@ let serial = 0;
 let spaceId = "";
 
 beforeAll(async () => {
-  server = await startTestServer();
-  own = spaceUser(server, "ownown0001");
-  amy = spaceUser(server, "amyamy0002");
-  eve = spaceUser(server, "eveeve0003");
+  ({
+    server,
+    users: [own, amy, eve],
+  } = await startSpaceHost(["ownown0001", "amyamy0002", "eveeve0003"]));
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
