@@ -5,12 +5,13 @@
  * survive; of two concurrent back-link writes the later patch wins.
  */
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
-import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
-import { patch } from "#data/patch.ts";
-import { read } from "#data/read/read.ts";
+import { patchRecord, readRecord, type SpaceDispatch } from "./record-operations.ts";
 import { createSpaceKey, normalizeSpaceId } from "./space-keys.ts";
 import { resolveContentSpaceWriteAuthority } from "./space-permissions.ts";
+
+export type { SpaceDispatch } from "./record-operations.ts";
+
 import type { SpaceContentEntry, SpaceRecord } from "./space-types.ts";
 
 export const INVALID_CONTENT_KEY_TEXT = "Invalid contentKey provided.";
@@ -18,12 +19,6 @@ export const SPACE_LOAD_FAILED_PREFIX = "无法加载空间数据: ";
 export const SPACE_NOT_FOUND_TEXT = "Space not found";
 export const CONTENT_NOT_IN_SPACE_TEXT = "Content not found in space";
 const UNKNOWN_FAILURE_TEXT = "未知错误";
-
-export type SpaceDispatch = Dispatch<unknown, unknown>;
-
-interface Unwrappable<R> {
-  unwrap(): Promise<R>;
-}
 
 export type ContentRecordRead =
   { status: "ok"; record: JsonRecord } | { status: "unreadable" } | { status: "missing" };
@@ -36,28 +31,8 @@ export interface ContentSpaceIdOptions {
   targetSpaceIsDeviceLocal?: boolean;
 }
 
-function readRecord(
-  dispatch: SpaceDispatch,
-  dbKey: string,
-  preferredServerOrigin?: string,
-): Promise<JsonRecord | null> {
-  const arg = preferredServerOrigin ? { dbKey, preferredServerOrigin } : { dbKey };
-  return (dispatch(read(arg) as never) as Unwrappable<JsonRecord | null>).unwrap();
-}
-
-function patchRecord(
-  dispatch: SpaceDispatch,
-  dbKey: string,
-  changes: JsonRecord,
-  preferredServerOrigin?: string,
-): Promise<unknown> {
-  const arg = preferredServerOrigin
-    ? { dbKey, changes, preferredServerOrigin }
-    : { dbKey, changes };
-  return (dispatch(patch(arg) as never) as Unwrappable<unknown>).unwrap();
-}
-
-function failureWithPrefix(prefix: string, error: unknown): Error {
+/** "<prefix>: <the failure's message>", "未知错误" standing in for a missing message. */
+export function failureWithPrefix(prefix: string, error: unknown): Error {
   const message = error instanceof Error && error.message ? error.message : UNKNOWN_FAILURE_TEXT;
   return new Error(`${prefix}: ${message}`, { cause: error });
 }

@@ -10,6 +10,7 @@ import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbMutateRoutes } from "./db-mutate.ts";
+import { dbQueryRoutes } from "./db-query.ts";
 import { dbReadRoutes } from "./db-read.ts";
 import { dbScanRoutes } from "./db-scan.ts";
 import { dbWriteRoutes } from "./db-write.ts";
@@ -24,6 +25,7 @@ import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
@@ -48,6 +50,8 @@ export const ROUTES: readonly Route[] = [
   ...dbWriteRoutes,
   ...dbScanRoutes,
   ...dbMutateRoutes,
+  ...dbQueryRoutes,
+  ...spaceMembershipRpcRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
   ...convMsgsRoutes,
