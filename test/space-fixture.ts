@@ -3,14 +3,20 @@
  * space records stored as the owner's, server space rows as the host keeps
  * them, and the scan and mutate requests a test made.
  */
+
+import { getMemberSpaces, subscribeMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { SpaceApiError } from "#content/spaces/space-api-error.ts";
+import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import {
   type RecordedRequest,
   startTestServer,
   type TestServer,
 } from "#testkit/server/test-server.ts";
+import type { SeededUser } from "#testkit/server/users.ts";
 import { createTestClient, type TestClient } from "./read-fixture.ts";
+import { composeClientStore } from "./write-fixture.ts";
 
 export interface SpaceUser {
   userId: string;
@@ -65,3 +71,30 @@ export function requestsTo(server: TestServer, path: string): RecordedRequest[] 
 
 export const SCAN_PATH = "/api/v1/db/scan";
 export const MUTATE_PATH = "/api/v1/db/mutate";
+
+/** A signed-in client store (record cache, runtime servers, client database) of a space user. */
+export function spaceClientStore(
+  user: Pick<SpaceUser, "userId" | "token">,
+  servers: { currentServer: string; syncServers?: string[] },
+  db?: ClientDatabase,
+) {
+  const seeded = { userId: user.userId, username: user.userId } as SeededUser;
+  return composeClientStore(seeded, user.token, servers, db);
+}
+
+/** Resolves once the member-space list satisfies the check (at once when it already does). */
+export function untilMemberSpaces(
+  check: (list: MemberSpaceEntry[] | null) => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (check(getMemberSpaces())) {
+      resolve();
+      return;
+    }
+    const unsubscribe = subscribeMemberSpaces(() => {
+      if (!check(getMemberSpaces())) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
