@@ -90,7 +90,12 @@ function index(server: TestServer, spaceId: string, fields: Record<string, unkno
   });
 }
 
-function amyStore(servers = { currentServer: home.origin, syncServers: [sync.origin] }) {
+function amyStore(
+  servers: { currentServer: string; syncServers?: string[] } = {
+    currentServer: home.origin,
+    syncServers: [sync.origin],
+  },
+) {
   return spaceClientStore(amy, servers);
 }
 
