@@ -19,6 +19,7 @@ import { toTimestampMs } from "#data/patch-merge.ts";
 import {
   fetchLocalUnion,
   type MembershipCandidate,
+  screenCandidate,
   toMemberSpaceEntry,
   verifyActiveSpaceMembership,
 } from "./local-memberships.ts";
@@ -60,16 +61,17 @@ function bareId(value: unknown): string {
 /**
  * One row per space in the order spaces first appear: a later entry replaces
  * an earlier one, except that a device-local entry never replaces another
- * user's, while another user's always replaces a device-local one.
+ * user's, while another user's always replaces a device-local one. Ordered
+ * by `joinedAt`, newest first; equal times keep their order.
  */
 function mergeBySpace(survivors: readonly MembershipCandidate[]): MemberSpaceEntry[] {
   const merged = new Map<string, MemberSpaceEntry>();
   for (const candidate of survivors) {
     const entry = toMemberSpaceEntry(candidate);
     const held = merged.get(entry.spaceId);
-    const heldLocal = held?.userId === DEVICE_LOCAL_OWNER_ID;
-    const nextLocal = entry.userId === DEVICE_LOCAL_OWNER_ID;
-    if (held && nextLocal && !heldLocal) continue;
+    if (held && entry.userId === DEVICE_LOCAL_OWNER_ID && held.userId !== DEVICE_LOCAL_OWNER_ID) {
+      continue;
+    }
     merged.set(entry.spaceId, entry);
   }
   const timed = [...merged.values()].map((entry) => ({
@@ -78,6 +80,24 @@ function mergeBySpace(survivors: readonly MembershipCandidate[]): MemberSpaceEnt
   }));
   timed.sort((a, b) => b.time - a.time);
   return timed.map((item) => item.entry);
+}
+
+/** Server memberships are kept or dropped at once; only device-local ones wait for a device read. */
+async function verifyAll(
+  db: ClientDatabase | null | undefined,
+  candidates: readonly MembershipCandidate[],
+  userId: string,
+): Promise<MembershipCandidate[]> {
+  const checked = candidates.map((candidate) => {
+    const screened = screenCandidate(candidate, userId);
+    if (screened === "keep") return candidate;
+    if (screened === "drop") return null;
+    return verifyActiveSpaceMembership(db, candidate, userId);
+  });
+  const settled = checked.some((entry) => entry instanceof Promise)
+    ? await Promise.all(checked)
+    : (checked as Array<MembershipCandidate | null>);
+  return settled.filter((entry): entry is MembershipCandidate => entry !== null);
 }
 
 /** The load without its store writes: the verified, merged and ordered list. */
@@ -89,7 +109,6 @@ export async function fetchUserSpaceMembershipsAction(
   const { token, servers } = selectSpaceRemoteAuth(api.getState());
   const deviceLocal = isDeviceLocalOwnerId(userId);
   const candidates: MembershipCandidate[] = [];
-  let answered = 0;
   if (deviceLocal) {
     candidates.push(...(await fetchLocalUnion(db)));
   } else {
@@ -101,12 +120,11 @@ export async function fetchUserSpaceMembershipsAction(
         fetchRemoteUserSpaceMemberships(server, token, userId, MEMBERSHIP_FETCH_TIMEOUT_MS),
       ),
     );
+    let answered = 0;
     for (const result of results) {
       if (!result.ok) continue;
       answered += 1;
-      for (const membership of result.memberships) {
-        candidates.push({ ...membership, sourceServer: result.server });
-      }
+      for (const membership of result.memberships) candidates.push(membership);
     }
     if (answered === 0) {
       throw new Error(
@@ -114,14 +132,10 @@ export async function fetchUserSpaceMembershipsAction(
       );
     }
   }
-  const verified = await Promise.all(
-    candidates.map((candidate) => verifyActiveSpaceMembership(db, candidate, userId)),
-  );
-  const survivors = verified.filter((entry): entry is MembershipCandidate => entry !== null);
+  const survivors = await verifyAll(db, candidates, userId);
   if (!deviceLocal && token) {
-    const knownSpaceIds = new Set(
-      [...candidates, ...survivors].map((entry) => bareId(entry.spaceId)),
-    );
+    // Every candidate, kept or not, counts as known: survivors are among them.
+    const knownSpaceIds = new Set(candidates.map((entry) => bareId(entry.spaceId)));
     void recoverMembershipsFromContentSpaces({
       userId,
       token,

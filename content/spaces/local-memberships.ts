@@ -77,29 +77,51 @@ export async function readLocalSpaceData(
   }
 }
 
+/**
+ * The first, synchronous part of the check: "drop", "keep", or "device" when
+ * the device's space record decides (a device-local membership). A load of
+ * thousands of server memberships so checks them without waiting.
+ */
+export function screenCandidate(
+  candidate: MembershipCandidate,
+  requestedUserId: string,
+): "drop" | "keep" | "device" {
+  if (isTombstoneRecord(candidate)) return "drop";
+  const local = candidate.userId === DEVICE_LOCAL_OWNER_ID;
+  const userToCheck = local ? DEVICE_LOCAL_OWNER_ID : requestedUserId;
+  if (!membershipBelongsToUser(candidate, userToCheck)) return "drop";
+  return candidate.deviceLocal || local ? "device" : "keep";
+}
+
 /** The candidate as it survives, or null when it is dropped. */
 export async function verifyActiveSpaceMembership(
   db: ClientDatabase | null | undefined,
   candidate: MembershipCandidate,
   requestedUserId: string,
 ): Promise<MembershipCandidate | null> {
-  if (isTombstoneRecord(candidate)) return null;
-  const local = candidate.userId === DEVICE_LOCAL_OWNER_ID;
-  const userToCheck = local ? DEVICE_LOCAL_OWNER_ID : requestedUserId;
-  if (!membershipBelongsToUser(candidate, userToCheck)) return null;
-  if (!candidate.deviceLocal && !local) return candidate;
+  const screened = screenCandidate(candidate, requestedUserId);
+  if (screened !== "device") return screened === "keep" ? candidate : null;
   const space = await readLocalSpaceData(db, bareId(candidate.spaceId));
-  if (!space || !spaceListsUser(space, userToCheck)) return null;
+  if (!space || !spaceListsUser(space, DEVICE_LOCAL_OWNER_ID)) return null;
   return { ...candidate, userId: DEVICE_LOCAL_OWNER_ID };
 }
 
-/** The entry as the store keeps it: bare space id, no working fields. */
+const WORKING_FIELDS = ["sourceServer", "requiresRemoteSpaceVerification", "deviceLocal"] as const;
+
+/**
+ * The entry as the store keeps it: bare space id, no working fields. An
+ * entry that already is so is kept as it is (entries are never changed in
+ * place), which saves a copy per membership of a large load.
+ */
 export function toMemberSpaceEntry(candidate: MembershipCandidate): MemberSpaceEntry {
+  const spaceId = bareId(candidate.spaceId);
+  const clean = !WORKING_FIELDS.some((field) => Object.hasOwn(candidate, field));
+  if (clean && spaceId === candidate.spaceId) return candidate;
   const {
     sourceServer: _server,
     requiresRemoteSpaceVerification: _verify,
     deviceLocal: _local,
     ...entry
   } = candidate;
-  return { ...entry, spaceId: bareId(candidate.spaceId) };
+  return { ...entry, spaceId };
 }

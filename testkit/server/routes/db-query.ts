@@ -49,13 +49,14 @@ export const dbQueryRoutes: Route[] = [
       const withDeleted = isRecord(body) && body.includeDeleted === true;
       const summary = isRecord(body) && body.summary === true;
       const rows: Record<string, unknown>[] = [];
-      for (const key of await state.records.keys()) {
-        if (rows.length >= limit) break;
-        if (!prefixes.some((prefix) => key.startsWith(prefix))) continue;
-        const stored = await state.records.get(key);
-        if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
-        if (!withDeleted && isTombstoneRecord(stored.value)) continue;
-        rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });
+      for (const prefix of prefixes) {
+        for (const key of await state.records.keys(prefix)) {
+          if (rows.length >= limit) break;
+          const stored = await state.records.get(key);
+          if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
+          if (!withDeleted && isTombstoneRecord(stored.value)) continue;
+          rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });
+        }
       }
       sendJson(response, 200, { data: { data: rows } });
     },
