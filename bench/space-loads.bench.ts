@@ -51,8 +51,16 @@ const load4k = await memberOnEveryServer("bench4k", 4_000);
 
 describe("membership load over 5 servers", () => {
   const options = { iterations: 20, warmupIterations: 2, time: 0, warmupTime: 0 };
-  bench("2,000 memberships each: merge, verification and order", async () => void (await load2k()), options);
-  bench("4,000 memberships each: merge, verification and order", async () => void (await load4k()), options);
+  bench(
+    "2,000 memberships each: merge, verification and order",
+    async () => void (await load2k()),
+    options,
+  );
+  bench(
+    "4,000 memberships each: merge, verification and order",
+    async () => void (await load4k()),
+    options,
+  );
 });
 
 const switchServer = servers[1]!;
