@@ -1,8 +1,10 @@
 /**
- * Screen subscriptions to the two space stores. Each re-renders its screen
- * on every change of its store and yields what the store's reader gives.
+ * Screen subscriptions to the space stores (current space, member spaces,
+ * sidebar). Each re-renders its screen on every change of its store and
+ * yields what the store's reader gives.
  */
 import { useMemo, useSyncExternalStore } from "react";
+import type { CollapsedCategories } from "./collapsed-categories-storage.ts";
 import {
   getCurrentSpaceId,
   getCurrentSpaceSnapshot,
@@ -22,6 +24,13 @@ import {
   subscribeMemberSpaces,
 } from "./member-space-store.ts";
 import type { MemberSpaceEntry, SpaceViewMode } from "./space-types.ts";
+import {
+  getCollapsedCategories,
+  getFavoritesCollapsed,
+  getIsCategoryCollapsed,
+  getSpaceUiSnapshot,
+  subscribeSpaceUiState,
+} from "./space-ui-state.ts";
 
 function useCurrentSpaceVersion(): number {
   return useSyncExternalStore(
@@ -89,4 +98,23 @@ export function useSpaceInitialized(): boolean {
 export function useSpaceLoading(): boolean {
   useMemberSpacesVersion();
   return getSpaceLoading();
+}
+
+function useSpaceUiVersion(): number {
+  return useSyncExternalStore(subscribeSpaceUiState, getSpaceUiSnapshot, getSpaceUiSnapshot);
+}
+
+export function useCollapsedCategories(): CollapsedCategories {
+  useSpaceUiVersion();
+  return getCollapsedCategories();
+}
+
+export function useFavoritesCollapsed(): boolean {
+  useSpaceUiVersion();
+  return getFavoritesCollapsed();
+}
+
+export function useIsCategoryCollapsed(categoryId: string): boolean {
+  useSpaceUiVersion();
+  return getIsCategoryCollapsed(categoryId);
 }
