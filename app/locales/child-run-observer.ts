@@ -5,7 +5,7 @@
  * `childRunObserver` group.
  */
 
-export interface ChildRunObserverLabels {
+export type ChildRunObserverLabels = {
   readonly openChildPage: string;
   readonly savedActiveGroup: string;
   readonly historyGroup: string;
@@ -13,7 +13,7 @@ export interface ChildRunObserverLabels {
   readonly persistedRuns: string;
   readonly persistedSnapshot: string;
   readonly inProgressGroup: string;
-}
+};
 
 export type ChildRunObserverLabelKey = keyof ChildRunObserverLabels;
 

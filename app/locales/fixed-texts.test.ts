@@ -403,7 +403,8 @@ describe("fixed chat texts", () => {
 
 describe("child-run observer labels", () => {
   it.each(OBSERVER_LABELS)("%s %s", (language, key, text) => {
-    const table = childRunObserverLabels as Record<string, Record<string, string>>;
+    const table: Readonly<Record<string, Readonly<Record<string, string>>>> =
+      childRunObserverLabels;
     expect(table[language]?.[key]).toBe(text);
     expect(textAt(language, "chat", `childRunObserver.${key}`)).toBe(text);
   });
