@@ -1,9 +1,7 @@
 /**
  * The chat and space bundles against the shared bundle form, the gaps each
- * language is meant to have, and their sizes. A few rules the shared
- * checkers leave open for these two namespaces (an English entry in every
- * table, no "." or ":" in any key name, no arrays, each placeholder at most
- * once in a text, the plural families) are checked here.
+ * language is meant to have, and their sizes, with the rules the shared
+ * checkers leave to each bundle (bundle-rules.fixture.ts).
  */
 import { describe, expect, it } from "vitest";
 import { localeTables, resources } from "../i18n/resources.ts";
@@ -18,66 +16,18 @@ import {
   placeholdersByPath,
   textEntries,
 } from "./bundle-checks.ts";
+import {
+  findArrays,
+  findMissingEnglish,
+  findRepeatedPlaceholders,
+  findSeparatorNames,
+  isRecord,
+  pluralFamilies,
+  type Tree,
+} from "./bundle-rules.fixture.ts";
 import { chatTranslations } from "./chat.ts";
 import { spaceTranslations } from "./space.ts";
 import type { TranslationTree } from "./types.ts";
-
-type Tree = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Tree {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Tables without an own English entry: the assembly reads English unchecked. */
-function findMissingEnglish(tables: object): string[] {
-  return Object.entries(tables)
-    .filter(([, table]) => !isRecord(table) || !Object.hasOwn(table, "en"))
-    .map(([name]) => name);
-}
-
-/** Paths of every key name, at any depth, holding "." or ":" (both separate parts of a look-up key). */
-function findSeparatorNames(tree: unknown, path = ""): string[] {
-  if (!isRecord(tree)) return [];
-  return Object.entries(tree).flatMap(([name, value]) => {
-    const child = path === "" ? name : `${path}.${name}`;
-    const own = /[.:]/.test(name) ? [child] : [];
-    return [...own, ...findSeparatorNames(value, child)];
-  });
-}
-
-function findArrays(tree: unknown, path = ""): string[] {
-  if (Array.isArray(tree)) return [path];
-  if (!isRecord(tree)) return [];
-  return Object.entries(tree).flatMap(([name, value]) =>
-    findArrays(value, path === "" ? name : `${path}.${name}`),
-  );
-}
-
-/** Texts that use one placeholder name twice (readers replace only the first). */
-function findRepeatedPlaceholders(tree: unknown): string[] {
-  return textEntries(tree)
-    .filter(({ text }) => {
-      const uses = [...text.matchAll(/\{\{([^{}]*)\}\}/g)].map((match) => match[1]);
-      return new Set(uses).size !== uses.length;
-    })
-    .map(({ path }) => path);
-}
-
-/** Plural stems with the suffixes present (`_one`, `_other`, and "bare" when the stem is a key too). */
-function pluralFamilies(tree: Tree): Record<string, string[]> {
-  const families: Record<string, string[]> = {};
-  for (const { path } of textEntries(tree)) {
-    const match = /^(.*)_(one|other)$/.exec(path);
-    if (match === null) continue;
-    const [, stem, suffix] = match as unknown as [string, string, string];
-    families[stem] = [...(families[stem] ?? []), suffix];
-  }
-  for (const [stem, suffixes] of Object.entries(families)) {
-    if (textEntries(tree).some((entry) => entry.path === stem)) suffixes.push("bare");
-    suffixes.sort();
-  }
-  return families;
-}
 
 function where(findings: readonly Finding[]): string[] {
   return findings.map((item) => `${item.kind} ${item.source} ${item.path}`.replace(/ +/g, " "));

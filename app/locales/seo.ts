@@ -99,7 +99,7 @@ export const seoTranslations: SeoTable<"en" | "zh-CN" | "zh-Hant" | "ja" | "ko">
     },
     notFound: {
       title: `页面不存在 | ${brand}`,
-      description: "你访问的页面不存在，返回首页继续工作。",
+      description: "你访问的页面不存在或已被移动，请返回首页继续你的工作。",
       heading: "页面不存在",
       message: "你访问的页面不存在或已被移动。",
       backHome: "返回首页",
