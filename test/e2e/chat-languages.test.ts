@@ -5,6 +5,8 @@
  * texts of its own), and Chinese again once Simplified Chinese is chosen
  * back. (The turn-phase row needs a desktop-local turn, which the web
  * edition never runs; its texts per language are tested beside the list.)
+ * The model requests carry the agent tools' descriptions in the same
+ * language.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -12,6 +14,7 @@ import { type ProviderWire, readProviderFixture } from "#testkit/providers/provi
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+import { aiTranslations } from "../../app/locales/ai.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
@@ -160,4 +163,57 @@ describe("chat texts follow the language chosen in settings", { timeout: 120_000
     await askAndCheck(page, "strawberry 里有几个 r？", SIMPLIFIED_CHINESE);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/chat-zh-CN.png` });
   });
+
+  it("sends the tool descriptions of the chosen language to the model: English, Simplified Chinese, and English for Korean", async () => {
+    const page = await signIn("tool-language-user");
+    for (const [code, tree] of [
+      ["en", "en"],
+      ["zh-CN", "zh-CN"],
+      ["ko", "en"],
+    ] as const) {
+      await chooseLanguage(page, code);
+      await openFeedbackDialog(page);
+      const before = suite.edition().model.requests.length;
+      await askAndCheck(
+        page,
+        `Which tools do you have? (${code})`,
+        code === "zh-CN" ? SIMPLIFIED_CHINESE : ENGLISH,
+      );
+      const request = suite
+        .edition()
+        .model.requests.slice(before)
+        .find((sent) => offeredTools(sent.body).length > 0);
+      const described = offeredTools(request?.body).filter((tool) =>
+        Object.hasOwn(aiTranslations.en.translation.tools as object, tool.name),
+      );
+      expect(described.length).toBeGreaterThan(0);
+      const texts = aiTranslations[tree].translation.tools as Record<
+        string,
+        { description: string }
+      >;
+      for (const tool of described)
+        expect([code, tool.name, tool.description]).toEqual([
+          code,
+          tool.name,
+          texts[tool.name]?.description,
+        ]);
+      await byTestId(page, "chat-back-button").click();
+    }
+  });
 });
+
+/** The name and description of each tool a model request offers, on either wire. */
+function offeredTools(body: unknown): Array<{ name: string; description: unknown }> {
+  const tools = (body as { tools?: unknown } | undefined)?.tools;
+  if (!Array.isArray(tools)) return [];
+  return tools.map(
+    (tool: {
+      name?: string;
+      description?: unknown;
+      function?: { name?: string; description?: unknown };
+    }) => ({
+      name: String(tool.function?.name ?? tool.name ?? ""),
+      description: tool.function?.description ?? tool.description,
+    }),
+  );
+}
