@@ -75,6 +75,18 @@ export function fallbackNamespaces(state: EngineState): readonly string[] {
   return namespaceSettings(state.options).fallbackNS;
 }
 
+const defaultListByOptions = new WeakMap<I18nOptions, readonly string[]>();
+
+/** The namespaces of a call that names none: the default one, then the fallbacks; kept per options record. */
+export function defaultNsList(state: EngineState): readonly string[] {
+  let list = defaultListByOptions.get(state.options);
+  if (list === undefined) {
+    list = Object.freeze(buildNsList(state, undefined, undefined));
+    defaultListByOptions.set(state.options, list);
+  }
+  return list;
+}
+
 export function buildNsList(
   state: EngineState,
   fixedNs: NamespaceSpec | undefined,
