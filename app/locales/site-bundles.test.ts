@@ -4,7 +4,8 @@
  * against the shared form and the shapes their readers rely on.
  */
 import { describe, expect, it } from "vitest";
-import { resources } from "../i18n/resources.ts";
+import { COMMON_TABLES } from "../i18n/resource-assembly.ts";
+import { localeTables, resources } from "../i18n/resources.ts";
 import { aupTranslations } from "./aup.ts";
 import {
   checkLocaleTables,
@@ -12,6 +13,7 @@ import {
   compareWithEnglish,
   countTexts,
   type Finding,
+  findTopLevelCollisions,
   placeholdersByPath,
   textEntries,
 } from "./bundle-checks.ts";
@@ -48,6 +50,30 @@ describe("every site bundle keeps the shared form", () => {
       for (const entry of Object.values(table)) {
         const tree = "translation" in entry ? entry.translation : entry;
         expect(placeholdersByPath(tree).size).toBe(0);
+      }
+    }
+  });
+
+  it("shares no top-level name with another table of common", () => {
+    const own = [
+      "homeLandingHero",
+      "homeLandingWhy",
+      "homeLandingFaq",
+      "homeLandingV2",
+      "privacy",
+      "terms",
+      "aup",
+      "footer",
+      "openAuditable",
+      "seo",
+    ];
+    const clashes = findTopLevelCollisions(localeTables, COMMON_TABLES).filter((item) =>
+      own.includes(item.path),
+    );
+    expect(where(clashes)).toEqual([]);
+    for (const name of COMMON_TABLES) {
+      for (const entry of Object.values(localeTables[name])) {
+        expect(Object.hasOwn(entry?.translation ?? {}, "seo")).toBe(false);
       }
     }
   });
