@@ -10,11 +10,11 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { aiTranslations } from "#app/locales/ai.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
-import { aiTranslations } from "../../app/locales/ai.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
