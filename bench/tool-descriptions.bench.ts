@@ -5,8 +5,8 @@
  * the caches; and the resource builder with every bundle filled.
  */
 import { bench, describe } from "vitest";
-import { prepareTools, resetPreparedToolCaches } from "#agent/tool-registry/prepare-tools.ts";
-import { toolRegistry } from "#agent/tool-registry/tool-registry.ts";
+import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
+import { toolRegistry } from "#agent-tools/registry/tool-registry.ts";
 import { buildResources } from "#app/i18n/resource-assembly.ts";
 import { localeTables } from "#app/i18n/resources.ts";
 import { i18n } from "#app/i18n/setup.ts";

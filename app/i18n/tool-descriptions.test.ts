@@ -5,9 +5,9 @@
  * key keep the schema's text; the memory tools folded into one carry none.
  */
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { prepareTools, resetPreparedToolCaches } from "#agent/tool-registry/prepare-tools.ts";
-import { translateSchema } from "#agent/tool-registry/translate-schema.ts";
-import { createAgentToolFunctionSchema } from "#agent/tools/agent-tool-schemas.ts";
+import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
+import { translateSchema } from "#agent-tools/registry/translate-schema.ts";
+import { createAgentToolFunctionSchema } from "#agent-tools/workspace-tools/agent-tool-schemas.ts";
 import { aiTranslations } from "../locales/ai.ts";
 import { valueAt } from "../locales/bundle-rules.fixture.ts";
 import { i18n } from "./setup.ts";
