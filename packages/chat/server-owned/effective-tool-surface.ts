@@ -5,8 +5,8 @@
  * shape.
  */
 
+import { resolveAgentRequiredPackIds } from "#agent/skills/agent-skill-modes.ts";
 import { expandEnabledPacks } from "#agent/skills/capability-packs.ts";
-import { resolveAgentRequiredPackIds } from "#agent/skills/skill-pack-rules.ts";
 import { canonicalizeToolName } from "#agent/tool-registry/tool-names.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { hasProvenDurableWebForegroundSemantics } from "../tools/tool-execution-contract.ts";

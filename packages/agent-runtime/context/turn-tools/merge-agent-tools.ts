@@ -9,6 +9,10 @@ import { getViewMode } from "#content/spaces/get-current-space.ts";
 import { getHost } from "#core/host.ts";
 import { isRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import {
+  resolveAgentRecommendedSkillNames,
+  resolveAgentRequiredPackIds,
+} from "../../skills/agent-skill-modes.ts";
 import { expandEnabledPacks } from "../../skills/capability-packs.ts";
 import {
   addDefaultSystemCapabilityTools,
@@ -16,8 +20,6 @@ import {
   applySystemBuiltinSkillFilter,
   dedupeSkillPromptPatches,
   expandEnabledPackPromptPatches,
-  resolveAgentRecommendedSkillNames,
-  resolveAgentRequiredPackIds,
   resolveEffectiveEnabledPacks,
   type SkillPromptContribution,
 } from "../../skills/skill-pack-rules.ts";
