@@ -22,11 +22,16 @@ export interface SkillDocParseResult {
 
 const BLOCK_CLOSER = "-->";
 
-/** "<!--", optional whitespace, the name in any case, optional whitespace, then a line break. */
-const OPENERS: Readonly<Record<SkillDocBlockName, RegExp>> = {
-  "skill-config": /<!--\s*skill-config\s*\n/gi,
-  "eval-config": /<!--\s*eval-config\s*\n/gi,
-  "workflow-config": /<!--\s*workflow-config\s*\n/gi,
+const COMMENT_OPENER = "<!--";
+
+/**
+ * What must follow "<!--": optional whitespace, the name in any case,
+ * optional whitespace, then a line break. Tried only where "<!--" stands.
+ */
+const OPENER_TAILS: Readonly<Record<SkillDocBlockName, RegExp>> = {
+  "skill-config": /\s*skill-config\s*\n/iy,
+  "eval-config": /\s*eval-config\s*\n/iy,
+  "workflow-config": /\s*workflow-config\s*\n/iy,
 };
 
 interface BlockSpan {
@@ -38,17 +43,29 @@ interface BlockSpan {
   close: number;
 }
 
+/** Where the first opener of the name at or after `from` stands, and where its text starts. */
+function findOpener(
+  content: string,
+  name: SkillDocBlockName,
+  from: number,
+): { open: number; textStart: number } | undefined {
+  const tail = OPENER_TAILS[name];
+  for (let open = content.indexOf(COMMENT_OPENER, from); open >= 0; ) {
+    tail.lastIndex = open + COMMENT_OPENER.length;
+    if (tail.test(content)) return { open, textStart: tail.lastIndex };
+    open = content.indexOf(COMMENT_OPENER, open + 1);
+  }
+  return undefined;
+}
+
 function findBlock(content: string, name: SkillDocBlockName, from: number): BlockSpan | undefined {
-  const opener = OPENERS[name];
-  opener.lastIndex = from;
-  const match = opener.exec(content);
-  if (match === null) return undefined;
-  const textStart = match.index + match[0].length;
-  const closer = content.indexOf(BLOCK_CLOSER, textStart);
+  const opener = findOpener(content, name, from);
+  if (opener === undefined) return undefined;
+  const closer = content.indexOf(BLOCK_CLOSER, opener.textStart);
   if (closer < 0) return undefined;
   return {
-    open: match.index,
-    text: content.slice(textStart, closer),
+    open: opener.open,
+    text: content.slice(opener.textStart, closer),
     close: closer + BLOCK_CLOSER.length,
   };
 }

@@ -167,13 +167,11 @@ export function resolveAgentSkillMode(
   return Object.hasOwn(config, slug) ? config[slug]! : null;
 }
 
-const byCodeUnits = (left: string, right: string): number =>
-  left < right ? -1 : left > right ? 1 : 0;
+/** The default sort of texts is by UTF-16 code units, which is the order wanted here. */
+const sortedSlugs = (slugs: string[]): string[] => slugs.sort();
 
 export function listAgentSkillsByMode(config: AgentSkillConfig, mode: AgentSkillMode): string[] {
-  return Object.keys(config)
-    .filter((slug) => config[slug] === mode)
-    .sort(byCodeUnits);
+  return sortedSlugs(Object.keys(config).filter((slug) => config[slug] === mode));
 }
 
 export function toLegacyEnabledPacks(config: AgentSkillConfig): string[] {
@@ -204,7 +202,7 @@ export function resolveAgentSkillSurface(
   const recommended = new Set<string>();
   const promptPatches: string[] = [];
   const recommendedNames: string[] = [];
-  for (const slug of Object.keys(config).sort(byCodeUnits)) {
+  for (const slug of sortedSlugs(Object.keys(config))) {
     const entry = lookup(slug);
     if (!isRecord(entry)) continue;
     const tools = Array.isArray(entry.toolNames)

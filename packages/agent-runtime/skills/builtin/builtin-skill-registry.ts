@@ -36,6 +36,10 @@ export interface BuiltinSkillRegistry {
   readonly bySlug: ReadonlyMap<string, BuiltinSkillEntry>;
   readonly bySkillId: ReadonlyMap<string, BuiltinSkillEntry>;
   readonly byTitle: ReadonlyMap<string, BuiltinSkillEntry>;
+  /** Skill id to the position of the first entry with it, for page keys. */
+  readonly firstPositionBySkillId: ReadonlyMap<string, number>;
+  /** The lengths skill ids have, longest first. */
+  readonly skillIdLengths: readonly number[];
 }
 
 const APP_BUILDER_ALIAS = "app-builder";
@@ -67,7 +71,22 @@ export function buildBuiltinSkillRegistry(
   // Later entries win where two share a skill id or a title.
   const bySkillId = new Map(entries.map((entry) => [entry.skillId, entry]));
   const byTitle = new Map(entries.map((entry) => [entry.title.trim().toLowerCase(), entry]));
-  return { entries: Object.freeze(entries), bySlug, bySkillId, byTitle };
+  const firstPositionBySkillId = new Map<string, number>();
+  entries.forEach((entry, position) => {
+    if (!firstPositionBySkillId.has(entry.skillId))
+      firstPositionBySkillId.set(entry.skillId, position);
+  });
+  const skillIdLengths = [...new Set(entries.map((entry) => entry.skillId.length))].sort(
+    (left, right) => right - left,
+  );
+  return {
+    entries: Object.freeze(entries),
+    bySlug,
+    bySkillId,
+    byTitle,
+    firstPositionBySkillId,
+    skillIdLengths,
+  };
 }
 
 let registry: BuiltinSkillRegistry | undefined;
@@ -88,8 +107,22 @@ function entryOf(text: string, table: BuiltinSkillRegistry): BuiltinSkillEntry |
   const id = text === APP_BUILDER_ALIAS ? APP_BUILDER_TARGET : text;
   const direct = table.bySlug.get(id) ?? table.bySkillId.get(id);
   if (direct !== undefined || !id.startsWith(PAGE_KEY_PREFIX)) return direct;
-  // A page key: the user id inside it is not looked at, only the id it ends in.
-  return table.entries.find((entry) => id.endsWith(`-${entry.skillId}`));
+  return entryOfPageKey(id, table);
+}
+
+/**
+ * A page key names the first entry, in registry order, whose skill id ends it
+ * after a "-"; the user id inside the key is not looked at. Only the few
+ * lengths that skill ids have are tried, instead of every entry.
+ */
+function entryOfPageKey(key: string, table: BuiltinSkillRegistry): BuiltinSkillEntry | undefined {
+  let first: number | undefined;
+  for (const length of table.skillIdLengths) {
+    if (key.length <= length || key[key.length - length - 1] !== "-") continue;
+    const position = table.firstPositionBySkillId.get(key.slice(key.length - length));
+    if (position !== undefined && (first === undefined || position < first)) first = position;
+  }
+  return first === undefined ? undefined : table.entries[first];
 }
 
 export function listBuiltinSkills(): BuiltinSkillEntry[] {
