@@ -45,6 +45,7 @@ import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
 import { sendOpenAICompletionsRequest } from "../chat-completions/send-openai-completions-request.ts";
 import { REQUEST_PROMPT_BUILDER } from "../context/request-prompt-builder.ts";
 import { classifySummaryError } from "../context/summary-error.ts";
+import { mergeReferences } from "../skills/reference-assets.ts";
 import { getRequestConfig } from "../tool-registry/tool-api-client.ts";
 import type { AgentOperationContext } from "./agent-operation.ts";
 import { requireAgentRuntimeHandler } from "./agent-runtime-handlers.ts";
@@ -127,17 +128,7 @@ async function buildContexts(
 ): Promise<JsonRecord | undefined> {
   if (!options.withAgentContext) return undefined;
   const dialog = selectCurrentDialogConfig(context.getState());
-  const seen = new Set<unknown>();
-  const references: unknown[] = [];
-  for (const entry of [
-    ...(Array.isArray(agent.references) ? agent.references : []),
-    ...(Array.isArray(dialog?.extraReferences) ? dialog.extraReferences : []),
-  ]) {
-    const key = isRecord(entry) ? entry.dbKey : undefined;
-    if (key !== undefined && seen.has(key)) continue;
-    if (key !== undefined) seen.add(key);
-    references.push(entry);
-  }
+  const references = mergeReferences(agent.references, dialog?.extraReferences);
   return requireAgentRuntimeHandler("fetchAgentContexts")(references, context.dispatch);
 }
 

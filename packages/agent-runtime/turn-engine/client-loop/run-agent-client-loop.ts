@@ -39,6 +39,7 @@ import { MODEL_ANSWER_MAX_BYTES } from "../../agent-operations/execute-model.ts"
 import { memoizePromptBuilder } from "../../agent-operations/memoized-prompt-builder.ts";
 import { withAgentTools } from "../../agent-operations/request-tools.ts";
 import { REQUEST_PROMPT_BUILDER } from "../../context/request-prompt-builder.ts";
+import { mergeReferences } from "../../skills/reference-assets.ts";
 import { getRequestConfig } from "../../tool-registry/tool-api-client.ts";
 import type { ToolCallApi } from "../../tool-registry/tool-result.ts";
 import { resolveMaxTimeMs } from "../handler/in-app-turn.ts";
@@ -73,21 +74,6 @@ async function readAgent(agentKey: string, context: AgentOperationContext): Prom
   const record = await handle.unwrap();
   if (!isRecord(record)) throw new Error(`Agent not found: ${agentKey}`);
   return record as AgentRecord;
-}
-
-function mergeReferences(own: unknown, extra: unknown): unknown[] {
-  const seen = new Set<unknown>();
-  const out: unknown[] = [];
-  for (const entry of [
-    ...(Array.isArray(own) ? own : []),
-    ...(Array.isArray(extra) ? extra : []),
-  ]) {
-    const key = isRecord(entry) ? entry.dbKey : undefined;
-    if (key !== undefined && seen.has(key)) continue;
-    if (key !== undefined) seen.add(key);
-    out.push(entry);
-  }
-  return out;
 }
 
 async function referenceContexts(references: unknown[], context: AgentOperationContext) {

@@ -12,6 +12,9 @@ import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { AccountSkillRuntime } from "../../context/turn-tools/merge-agent-tools.ts";
 
 export interface TurnToolContext {
+  /** False when anything was left uninspected; the send flow then keeps the turn on the device. */
+  complete?: boolean;
+  unresolvedReasons?: string[];
   resolvedReferences?: unknown[];
   referencedTools?: string[];
   recommendedSkillTools?: string[];
