@@ -9,6 +9,7 @@
  * with ">" escaped as "\x3e", which reads back as the same text.
  */
 import { Document, parseDocument, type Scalar, visit } from "yaml";
+import { freezeDeep } from "#core/freeze.ts";
 
 const SCHEMA_OPTIONS = { customTags: ["timestamp" as const] };
 const LINE_WIDTH = 120;
@@ -16,16 +17,29 @@ const COMMENT_CLOSER = "-->";
 const ESCAPED_CLOSER = "--\\x3e";
 
 /**
- * The mapping or list a YAML text holds; nothing for absent text, a scalar,
- * null or malformed YAML. The reader's alias limit stays in force, so a
- * document that expands aliases without bound is malformed too, and so is a
- * text of several documents. Never throws; the log level keeps the library's
- * warnings off the console.
+ * The same blocks are read again on every turn that references their page,
+ * so parse results are kept by their text (which decides them): a bounded
+ * least-recently-used table of frozen values, so no reader can change what
+ * another reads.
  */
-export function parseYamlObject(
-  text: string | undefined,
-): Record<string, unknown> | unknown[] | undefined {
-  if (text === undefined) return undefined;
+const PARSED_CACHE_ENTRIES = 4_096;
+const PARSED_CACHE_TEXT_UNITS = 4_000_000;
+const NOTHING = Symbol("nothing");
+const parsedByText = new Map<string, Record<string, unknown> | unknown[] | typeof NOTHING>();
+let cachedTextUnits = 0;
+
+function remember(text: string, value: Record<string, unknown> | unknown[] | typeof NOTHING): void {
+  if (text.length > PARSED_CACHE_TEXT_UNITS / 8) return;
+  parsedByText.set(text, value);
+  cachedTextUnits += text.length;
+  while (parsedByText.size > PARSED_CACHE_ENTRIES || cachedTextUnits > PARSED_CACHE_TEXT_UNITS) {
+    const oldest = parsedByText.keys().next().value as string;
+    parsedByText.delete(oldest);
+    cachedTextUnits -= oldest.length;
+  }
+}
+
+function parseUncached(text: string): Record<string, unknown> | unknown[] | undefined {
   try {
     const document = parseDocument(text, { ...SCHEMA_OPTIONS, logLevel: "error" });
     if (document.errors.length > 0) return undefined;
@@ -37,6 +51,28 @@ export function parseYamlObject(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The mapping or list a YAML text holds; nothing for absent text, a scalar,
+ * null or malformed YAML. The reader's alias limit stays in force, so a
+ * document that expands aliases without bound is malformed too, and so is a
+ * text of several documents. Never throws; the log level keeps the library's
+ * warnings off the console. The value is frozen.
+ */
+export function parseYamlObject(
+  text: string | undefined,
+): Readonly<Record<string, unknown>> | readonly unknown[] | undefined {
+  if (text === undefined) return undefined;
+  const cached = parsedByText.get(text);
+  if (cached !== undefined) {
+    parsedByText.delete(text);
+    parsedByText.set(text, cached);
+    return cached === NOTHING ? undefined : cached;
+  }
+  const value = parseUncached(text);
+  remember(text, value === undefined ? NOTHING : freezeDeep(value));
+  return value;
 }
 
 /**

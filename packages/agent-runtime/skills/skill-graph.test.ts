@@ -319,6 +319,28 @@ describe("extractRuntimePageCapabilities", () => {
     });
   });
 
+  it.each([
+    ["tools as a text", { tools: "readDoc" }],
+    ["tools with non-texts", { tools: [3, null, { name: "readDoc" }] }],
+    ["meta as a list", { meta: ["skill"] }],
+    ["meta as a text", { meta: "skill" }],
+    [
+      "meta with lists of other shapes",
+      { meta: { kind: "Skill", requiredSkills: "a", skillConfig: [] } },
+    ],
+    ["content that is not text", { content: { blocks: [] } }],
+  ])("reads a page with %s as granting nothing", (_label, fields) => {
+    expect(extractRuntimePageCapabilities({ dbKey: "page-u-1", ...fields })).toEqual({
+      directTools: [],
+      hardSkillKeys: [],
+      softSkillKeys: [],
+      hardSkillTools: [],
+      softSkillHints: [],
+      promptPatches: [],
+      shouldUpgradeReference: false,
+    });
+  });
+
   it("grants a trusted specialist page its runtime tools", () => {
     expect(
       extractRuntimePageCapabilities(resolveBuiltinSkillPage("automation")).hardSkillTools,

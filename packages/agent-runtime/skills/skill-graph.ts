@@ -88,6 +88,18 @@ interface Failure {
   reason: BlockedSkillRoot["reason"];
 }
 
+/** The skill keys from the root down, as links to the parent: extending one costs nothing. */
+interface PathLink {
+  key: string;
+  parent: PathLink | undefined;
+}
+
+function pathTo(link: PathLink | undefined, last?: string): string[] {
+  const keys: string[] = last === undefined ? [] : [last];
+  for (let at = link; at !== undefined; at = at.parent) keys.push(at.key);
+  return keys.reverse();
+}
+
 const logger = createClientLogger("skills");
 const NO_FAILURES: readonly Failure[] = Object.freeze([]);
 const SKIPPED = Symbol("skipped");
@@ -135,7 +147,7 @@ interface Walker {
     mode: SkillGraphMode,
     sourceLabel: string | undefined,
     contribution: Contribution,
-    path: readonly string[],
+    path: PathLink | undefined,
   ): Promise<readonly Failure[]>;
 }
 
@@ -188,20 +200,20 @@ function createWalker(request: SkillGraphRequest): Walker {
     mode: SkillGraphMode,
     sourceLabel: string | undefined,
     contribution: Contribution,
-    path: readonly string[],
+    path: PathLink | undefined,
   ): Promise<readonly Failure[]> {
     const page = await loadPageCached(identifier);
     if (page === SKIPPED) return NO_FAILURES;
     const dbKey = isRecord(page) ? nonEmptyText(page.dbKey) : undefined;
     if (!isRecord(page) || dbKey === undefined) {
-      return strict ? [{ path: [...path, identifier], reason: "missing" }] : NO_FAILURES;
+      return strict ? [{ path: pathTo(path, identifier), reason: "missing" }] : NO_FAILURES;
     }
     const meta = cache.metadataOf(page);
     const config = meta?.skillConfig;
     const skillKey = config?.id?.trim() || dbKey;
-    const extended = [...path, skillKey];
+    const extended: PathLink = { key: skillKey, parent: path };
     if (request.admitSkill && !(await request.admitSkill(page, skillKey))) {
-      return strict ? [{ path: extended, reason: "denied" }] : NO_FAILURES;
+      return strict ? [{ path: pathTo(extended), reason: "denied" }] : NO_FAILURES;
     }
     const visitKey = `${mode}:${dbKey}`;
     if (contribution.visited.has(visitKey)) return NO_FAILURES;
@@ -274,7 +286,9 @@ export async function resolveSkillGraphFromRoots(
   const result = createContribution();
   if (request.strictRequiredDependencies !== true) {
     await Promise.all(
-      roots.map((root) => walker.visit(root.identifier, root.mode, root.sourceLabel, result, [])),
+      roots.map((root) =>
+        walker.visit(root.identifier, root.mode, root.sourceLabel, result, undefined),
+      ),
     );
     return resultOf(result, walker.cache);
   }
@@ -286,7 +300,7 @@ export async function resolveSkillGraphFromRoots(
         root.mode,
         root.sourceLabel,
         contribution,
-        [],
+        undefined,
       );
       return { root, contribution, failures };
     }),

@@ -1,7 +1,7 @@
 /**
  * The page cache of one skill-graph walk: pages by key, the lookup of an
  * identifier (a key, a page's `dbKey`, title, or skill id or name) to a cache
- * key, and each page's effective metadata, computed once. The alias table
+ * key, and each page's effective metadata. The alias table
  * grows with the cache instead of being rebuilt for every lookup; only
  * replacing the page under a key it already holds makes it rebuild, once.
  */
@@ -21,16 +21,41 @@ function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+interface MetadataMemo {
+  content: unknown;
+  meta: unknown;
+  tools: unknown;
+  metadata: PageSkillMetadata | undefined;
+}
+
+/**
+ * A page's effective metadata, remembered across walks for as long as the
+ * page object lives and holds the same `content`, `meta` and `tools`, so a
+ * page read on every turn is parsed once.
+ */
+const metadataMemo = new WeakMap<object, MetadataMemo>();
+
+function memoizedMetadata(page: Record<string, unknown>): PageSkillMetadata | undefined {
+  const memo = metadataMemo.get(page);
+  if (
+    memo &&
+    memo.content === page.content &&
+    memo.meta === page.meta &&
+    memo.tools === page.tools
+  ) {
+    return memo.metadata;
+  }
+  const metadata = resolvePageSkillMetadata(page);
+  metadataMemo.set(page, { content: page.content, meta: page.meta, tools: page.tools, metadata });
+  return metadata;
+}
+
 export function createSkillPageCache(initial?: ReadonlyMap<string, unknown>): SkillPageCache {
   const pages = new Map<string, unknown>(initial ?? []);
-  const metadata = new WeakMap<object, PageSkillMetadata | undefined>();
   let aliases: Map<string, string> | undefined;
 
-  const metadataOf = (page: unknown): PageSkillMetadata | undefined => {
-    if (!isRecord(page)) return undefined;
-    if (!metadata.has(page)) metadata.set(page, resolvePageSkillMetadata(page));
-    return metadata.get(page);
-  };
+  const metadataOf = (page: unknown): PageSkillMetadata | undefined =>
+    isRecord(page) ? memoizedMetadata(page) : undefined;
 
   const addAliases = (table: Map<string, string>, key: string, page: unknown): void => {
     const config = metadataOf(page)?.skillConfig;

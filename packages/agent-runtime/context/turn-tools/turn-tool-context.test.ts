@@ -239,6 +239,37 @@ describe("resolveTurnToolContext", () => {
     expect(context.skillPromptContributions).toEqual([{ skillId: "page-u1-a", content: "first" }]);
   });
 
+  it("turns a failing reference resolution into its reason, the context incomplete", async () => {
+    const hostile = {
+      dbKey: "page-u1-h",
+      get content(): string {
+        throw new Error("bad page");
+      },
+    };
+    const dispatch = () => ({ unwrap: async () => hostile });
+    const context = await resolveTurnToolContext({
+      agentConfig: agentWith([{ dbKey: "page-u1-h" }]),
+      userInput: "go",
+      state: {},
+      dispatch,
+    });
+    expect(context.complete).toBe(false);
+    expect(context.unresolvedReasons).toEqual(["failed to resolve reference assets: bad page"]);
+    expect(context.resolvedReferences).toEqual([]);
+  });
+
+  it("treats state without a message store as no store for mentioned pages", async () => {
+    const context = await resolveTurnToolContext({
+      agentConfig: {},
+      userInput: [mention("page", "page-u1-a")],
+      state: {},
+      dispatch: () => undefined,
+    });
+    expect(context.unresolvedReasons).toEqual([
+      "cannot inspect mentioned pages without store dispatch",
+    ]);
+  });
+
   it("reads a context page that fails to load as absent, not as an error", async () => {
     const { state } = await world();
     const throwingDispatch = () => {
