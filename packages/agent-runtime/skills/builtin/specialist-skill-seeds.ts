@@ -4,6 +4,7 @@
  * mode, required skills or a prompt patch.
  */
 import { freezeDeep } from "#core/freeze.ts";
+import { AGENT_AUTOMATION_TOOLS } from "../tool-packs.ts";
 import { APP_CREATION_SPEC_MARKDOWN } from "./app-creation-guide.ts";
 import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 
@@ -121,16 +122,7 @@ export const SPECIALIST_SKILL_SEEDS: readonly BuiltinSkillSeed[] = freezeDeep([
     description:
       "管理云端自动化：列出、读取、创建和更新定时（cron 或单次）与邮件触发的自动化，静态能力预检、立即试运行和运行历史。",
     body: AUTOMATION_BODY,
-    toolNames: [
-      "listAgentAutomations",
-      "getAgentAutomation",
-      "createAgentAutomation",
-      "updateAgentAutomation",
-      "deleteAgentAutomation",
-      "preflightAgentAutomation",
-      "runAgentAutomationNow",
-      "listAgentAutomationRuns",
-    ],
+    toolNames: [...AGENT_AUTOMATION_TOOLS],
   },
   {
     slug: "memory",
