@@ -7,8 +7,8 @@
  */
 import { bench, describe } from "vitest";
 import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-context.ts";
-import { listBuiltinSkills } from "#agent/skills/builtin/builtin-skill-registry.ts";
-import { resolveSkillGraphFromRoots } from "#agent/skills/skill-graph.ts";
+import { listBuiltinSkills } from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
+import { resolveSkillGraphFromRoots } from "#agent-tools/skills/skill-graph.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";

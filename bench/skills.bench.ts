@@ -8,14 +8,14 @@ import {
   type AgentSkillLookupEntry,
   resolveAgentSkillConfig,
   resolveAgentSkillSurface,
-} from "#agent/skills/agent-skill-modes.ts";
+} from "#agent-tools/skills/agent-skill-modes.ts";
 import {
   buildBuiltinSkillRegistry,
   listBuiltinSkills,
   resolveBuiltinSkillByName,
   resolveBuiltinSkillEntry,
-} from "#agent/skills/builtin/builtin-skill-registry.ts";
-import { BUILTIN_SKILL_SOURCES } from "#agent/skills/builtin/builtin-skill-sources.ts";
+} from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
+import { BUILTIN_SKILL_SOURCES } from "#agent-tools/skills/builtin/builtin-skill-sources.ts";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 

@@ -6,11 +6,11 @@
  * the turn still runs on the device.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getTurnPreparationServices } from "#agent/turn-engine/handler/turn-preparation-services.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { getTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import {
   answering,
   completionText,

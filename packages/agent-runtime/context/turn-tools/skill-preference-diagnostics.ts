@@ -4,13 +4,14 @@
  * stream when `ORVA_SKILL_DIAGNOSTICS` is "1" or "true" (only hosts with an
  * environment and an error stream; on the phone nothing is written).
  */
-import { getHost } from "#core/host.ts";
-import { isRecord } from "#core/values.ts";
+
 import {
   collectAgentSkillConfigIssues,
   describeAgentSkillModeValue,
   resolveAgentSkillConfig,
-} from "../../skills/agent-skill-modes.ts";
+} from "#agent-tools/skills/agent-skill-modes.ts";
+import { getHost } from "#core/host.ts";
+import { isRecord } from "#core/values.ts";
 
 export type AgentSkillPreferenceSource = "settings-record" | "legacy-field" | "empty";
 

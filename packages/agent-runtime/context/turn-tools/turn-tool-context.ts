@@ -6,20 +6,21 @@
  * becomes a reason and leaves the context incomplete, which only keeps the
  * turn from moving to the server; the parts that resolved are still returned.
  */
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
-import { isRecord, toErrorMessage } from "#core/values.ts";
-import type { AgentRecord } from "#models/agents/agent-record.ts";
+
 import {
   mergeReferences,
   type ReferenceAssets,
   resolveReferenceAssets,
   resolveToolsFromKeys,
   type ToolsFromKeys,
-} from "../../skills/reference-assets.ts";
-import type { SkillPromptContributionEntry } from "../../skills/skill-graph.ts";
-import { dedupeSkillPromptPatches } from "../../skills/skill-pack-rules.ts";
-import { canonicalizeToolNames } from "../../tool-registry/tool-names.ts";
+} from "#agent-tools/skills/reference-assets.ts";
+import type { SkillPromptContributionEntry } from "#agent-tools/skills/skill-graph.ts";
+import { dedupeSkillPromptPatches } from "#agent-tools/skills/skill-pack-rules.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
+import { isRecord, toErrorMessage } from "#core/values.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { canonicalizeToolNames } from "#tool-contract/names/tool-names.ts";
 import { attachmentKindsInContent, toolsForAttachmentKinds } from "../attachment-kinds.ts";
 import { deduplicateContextKeys, getFullChatContextKeys } from "../chat-context-keys.ts";
 import { extractMentionsWithSafety } from "./turn-mentions.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { resolveBuiltinSkillEntry } from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
-import { resolveBuiltinSkillEntry } from "../../skills/builtin/builtin-skill-registry.ts";
 import { resolveUserSkillRuntime } from "./user-skill-runtime.ts";
 
 // No user-toggleable built-in without a prompt patch is registered yet, so the

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { resolveBuiltinSkillEntry } from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { resolveBuiltinSkillEntry } from "../../skills/builtin/builtin-skill-registry.ts";
 import {
   buildAgentSkillPreferenceDiagnostic,
   reportAgentSkillPreferenceDiagnostic,

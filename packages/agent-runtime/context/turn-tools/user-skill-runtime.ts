@@ -5,23 +5,27 @@
  * document when they have none. The account's on-demand workflow skills are
  * only recommended unless the agent requires them.
  */
+
+import {
+  isAgentSkillDisabled,
+  resolveAgentSkillConfig,
+} from "#agent-tools/skills/agent-skill-modes.ts";
+import {
+  resolveBuiltinSkillEntry,
+  resolveBuiltinSkillPage,
+} from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
+import {
+  resolveSkillGraphFromRoots,
+  type SkillGraphResult,
+  type SkillPromptContributionEntry,
+} from "#agent-tools/skills/skill-graph.ts";
+import { dedupeSkillPromptPatches } from "#agent-tools/skills/skill-pack-rules.ts";
 import {
   isAccountOnDemandWorkflowSkill,
   resolveUserEnabledSkills,
 } from "#auth/settings/account-policy.ts";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
 import { isRecord } from "#core/values.ts";
-import { isAgentSkillDisabled, resolveAgentSkillConfig } from "../../skills/agent-skill-modes.ts";
-import {
-  resolveBuiltinSkillEntry,
-  resolveBuiltinSkillPage,
-} from "../../skills/builtin/builtin-skill-registry.ts";
-import {
-  resolveSkillGraphFromRoots,
-  type SkillGraphResult,
-  type SkillPromptContributionEntry,
-} from "../../skills/skill-graph.ts";
-import { dedupeSkillPromptPatches } from "../../skills/skill-pack-rules.ts";
 import {
   buildAgentSkillPreferenceDiagnostic,
   reportAgentSkillPreferenceDiagnostic,

@@ -1,0 +1,81 @@
+/**
+ * Joins the turn engine to the slots that wait for it: the agent
+ * operations' handler table (the streamed turn, the client tool loop, the
+ * streaming clients' services), the message operations' way to the turn
+ * (edit-and-replay and hand-offs dispatch `streamAgentChatTurn` through it)
+ * the dialog lifecycle's model call for titles, and the turn preparation's
+ * tool context, user skill runtime and the agents' reference contexts.
+ * Installed once per
+ * process; the returned function undoes it (tests).
+ */
+
+import { getTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
+import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-context.ts";
+import { resolveUserSkillRuntime } from "#agent/context/turn-tools/user-skill-runtime.ts";
+import {
+  fetchAgentContexts,
+  type ReferenceContentFetcher,
+} from "#agent-tools/skills/agent-contexts.ts";
+import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
+import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
+import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
+import { closeCliChatSession } from "./cli-chat/cli-chat-client.ts";
+import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
+import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
+import { installTurnPreparationServices } from "./handler/turn-preparation-services.ts";
+import { installOutsideTurnRoutes } from "./install-outside-routes.ts";
+import { bindTurnServices } from "./turn-services.ts";
+
+let installed: (() => void) | undefined;
+
+/** The pages subsystem's reference serialiser, through the turn contexts' slot. */
+const fetchReferenceContents: ReferenceContentFetcher = (keys, dispatch, options) =>
+  getTurnContextSources().fetchReferenceContents(keys, dispatch, {
+    format: options.format,
+    inlineMentionMeta: false,
+    preloaded: options.preloaded,
+  });
+
+export function installAgentTurnEngine(): () => void {
+  if (installed) return installed;
+  const undo = [
+    registerAgentRuntimeHandlers({
+      streamAgentChatTurnHandler,
+      runAgentClientLoop,
+      completionServices: bindTurnServices,
+      fetchAgentContexts: (references, dispatch) =>
+        fetchAgentContexts(references, dispatch, fetchReferenceContents),
+    }),
+    installTurnPreparationServices({
+      resolveTurnToolContext: (input) =>
+        resolveTurnToolContext({
+          agentConfig: input.agent,
+          dialogConfig: input.dialog,
+          userInput: input.userInput,
+          state: input.state,
+          dispatch: input.dispatch,
+          ephemeralReferences: input.ephemeralReferences,
+          runtimeOptions: input.runtimeOptions,
+        }),
+      resolveUserSkillRuntime,
+    }),
+    installOutsideTurnRoutes(),
+    installAgentTurnOperations(async () => {
+      const { streamAgentChatTurn } = await import("#llm/agent-operations/model-operations.ts");
+      return { streamAgentChatTurn: (arg) => streamAgentChatTurn(arg as never) };
+    }),
+    installDialogServices({
+      // A dialog that drops its command-line agent closes the agent's session (time-limited).
+      closeCliChatSession: (context, arg) => closeCliChatSession(context, arg.sessionId),
+      runLlm: async (arg, context) => {
+        const { runLlm } = await import("#llm/agent-operations/model-operations.ts");
+        return runOperation(context, runLlm(arg as never));
+      },
+    }),
+  ];
+  installed = () => {
+    for (const step of undo.reverse()) step();
+    installed = undefined;
+  };
+  return installed;
+}
