@@ -19,7 +19,7 @@ export default defineConfig({
     exclude: ["node_modules/**", "dist/**"],
     environment: "node",
     testTimeout: 20_000,
-    setupFiles: ["testkit/testing-library-setup.ts"],
+    setupFiles: ["testkit/testing-library-setup.ts", "testkit/client-log-setup.ts"],
     // Libraries that import "react-native" are bundled so the alias reaches them.
     server: {
       deps: {
