@@ -7,7 +7,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_MODEL, offlineModelAnswer } from "#testkit/providers/offline-model.ts";
+import { LOCAL_STAND_IN_MODEL, recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
+import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
@@ -25,9 +26,9 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const input = (page: Page) => page.getByLabel("message-input").first();
 const sendButton = (page: Page) => page.getByLabel("message-send-button").first();
 
-/** The stand-in's recorded answer played over about seven seconds, long enough to act during it. */
-const slowAnswer = (wire: Parameters<typeof offlineModelAnswer>[0]) => {
-  const answer = offlineModelAnswer(wire);
+/** A recorded answer through the stand-in, played over about seven seconds, long enough to act during it. */
+const slowAnswer = (wire: Parameters<typeof recordedStandInAnswer>[0]) => {
+  const answer = recordedStandInAnswer(wire);
   const bytes = (answer.events ?? []).reduce<number>(
     (sum, event) => sum + JSON.stringify(event).length + 8,
     0,
@@ -128,7 +129,10 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
     await send(page, "天气怎么样");
     const card = byTestId(page, "tool-message-item");
     await expect.poll(() => card.isVisible(), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    // Round two has no script: the stand-in answers the question itself.
+    await expect
+      .poll(() => visible(page, STAND_IN_TEXTS.zh.closing), { timeout: 30_000 })
+      .toBe(true);
     const header = card.getByTestId("tool-message-header");
     const bodyShown = () =>
       card
@@ -145,7 +149,9 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
   it("shares the dialog as a link copied to the clipboard", async () => {
     const page = await openFeedbackDialog();
     await send(page, "分享前的一条");
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => visible(page, STAND_IN_TEXTS.zh.closing), { timeout: 30_000 })
+      .toBe(true);
     await byTestId(page, "chat-share-button").click();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 10_000 })
