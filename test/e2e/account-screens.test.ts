@@ -72,11 +72,23 @@ describe("signing in and out", () => {
     expect(await byTestId(app, "profile-title").textContent()).toBe("登录 / 注册");
   });
 
-  it("explains a wrong password with the loopback host and offers both server actions", async () => {
+  it("explains a wrong password as wrong credentials, with no server to switch to", async () => {
     await seedUser("e2e-bob");
     const app = await openApp();
     await openSignIn(app);
     await signIn(app, "e2e-bob", "not the password");
+    await expect.poll(() => byTestId(app, "auth-inline-error").isVisible()).toBe(true);
+    const notice = await byTestId(app, "auth-inline-error").textContent();
+    expect(notice).toContain("账号或密码不正确，请检查后重试。");
+    expect(notice).not.toContain("上没有这个账号");
+    expect(await byTestId(app, "auth-inline-error-pick-server").count()).toBe(0);
+    expect(await byTestId(app, "auth-password-input").inputValue()).toBe("not the password");
+  });
+
+  it("explains an unknown user with the loopback host and offers both server actions", async () => {
+    const app = await openApp();
+    await openSignIn(app);
+    await signIn(app, "e2e-nobody");
     await expect.poll(() => byTestId(app, "auth-inline-error").isVisible()).toBe(true);
     expect(await byTestId(app, "auth-inline-error").textContent()).toContain(
       `${host()} 上没有这个账号`,
@@ -84,7 +96,7 @@ describe("signing in and out", () => {
     expect(await byTestId(app, "auth-inline-error-swap").isVisible()).toBe(true);
     await byTestId(app, "auth-inline-error-pick-server").click();
     await expect.poll(() => byTestId(app, "auth-server-sheet").isVisible()).toBe(true);
-    expect(await byTestId(app, "auth-username-input").inputValue()).toBe("e2e-bob");
+    expect(await byTestId(app, "auth-username-input").inputValue()).toBe("e2e-nobody");
   });
 
   it("makes a custom address saved in the server sheet the shown host", async () => {
