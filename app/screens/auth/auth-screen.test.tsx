@@ -86,8 +86,8 @@ describe("a submission", () => {
     renderAuthRoute({ store: storeWithService({ signIn }) });
     pressLogin();
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByTestId("auth-username-error").textContent).toBe("Username is required");
-    expect(screen.getByTestId("auth-password-error").textContent).toBe("Password is required");
+    expect(screen.getByTestId("auth-username-error").textContent).toBe("请输入用户名");
+    expect(screen.getByTestId("auth-password-error").textContent).toBe("请输入密码");
     expect(signIn).not.toHaveBeenCalled();
   });
 
