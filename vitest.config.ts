@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
-import { jsxInPlainJs, webTwins } from "./vite.config.ts";
+import { appBuildDefines, jsxInPlainJs, webTwins } from "./vite.config.ts";
 
 const appDir = fileURLToPath(new URL("./app/", import.meta.url));
 const withinApp = new RegExp(`^${appDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
@@ -8,6 +8,7 @@ const withinApp = new RegExp(`^${appDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`
 export default defineConfig({
   // Components are tested as the web edition draws them, with the app's web twins.
   plugins: [webTwins(withinApp), jsxInPlainJs()],
+  define: appBuildDefines(),
   resolve: {
     alias: { "react-native": "react-native-web" },
     // Their CommonJS builds would require "react-native" past the alias.
