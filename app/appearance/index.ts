@@ -45,6 +45,7 @@ export {
   getStoreDeviceAppearance,
   NO_APPEARANCE_CONTROLLER_MESSAGE,
 } from "./store-appearance.ts";
+export { tokenPoints } from "./token-points.ts";
 export {
   buildDeviceAppearanceTokens,
   buildThemeTokens,
