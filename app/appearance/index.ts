@@ -45,10 +45,10 @@ export {
   getStoreDeviceAppearance,
   NO_APPEARANCE_CONTROLLER_MESSAGE,
 } from "./store-appearance.ts";
-export { tokenPoints } from "./token-points.ts";
 export {
   buildDeviceAppearanceTokens,
   buildThemeTokens,
   SPACE,
   type ThemeTokens,
 } from "./theme-tokens.ts";
+export { tokenPoints } from "./token-points.ts";

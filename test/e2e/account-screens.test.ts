@@ -6,8 +6,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PACKAGE_VERSION } from "#testkit/app-version.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import manifest from "../../package.json" with { type: "json" };
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
@@ -274,7 +274,7 @@ describe("the information screens", () => {
     expect(await byTestId(app, "settings-theme-row").textContent()).not.toMatch(/system/);
     await byTestId(app, "settings-about-row").click();
     expect(await byTestId(app, "about-version-card").textContent()).toBe(
-      `应用版本:${manifest.version}`,
+      `应用版本:${PACKAGE_VERSION}`,
     );
     const built = (await byTestId(app, "about-build-date-card").textContent())?.match(
       /^构建时间:(\d{4}-\d{2}-\d{2})$/,

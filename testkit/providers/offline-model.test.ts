@@ -49,6 +49,9 @@ function deltas(wire: ProviderWire, answer: ProviderAnswer): string[] {
   });
 }
 
+/** The blocks of every answer: introduction, quote, heading, lead, list, code. */
+const ANSWER_BLOCKS = ["paragraph", "blockquote", "heading", "paragraph", "list", "code"];
+
 const kinds = (tree: Root): string[] => tree.children.map((node: RootContent) => node.type);
 
 /** The text a node shows: its own value, or its children's joined; paragraphs of a quote by line. */
@@ -71,14 +74,7 @@ describe("the offline stand-in model's streamed answer", () => {
       );
       const text = streamedText(wire, answer);
       const tree = fromMarkdown(text);
-      expect(kinds(tree)).toEqual([
-        "paragraph",
-        "blockquote",
-        "heading",
-        "paragraph",
-        "list",
-        "code",
-      ]);
+      expect(kinds(tree)).toEqual(ANSWER_BLOCKS);
       expect(plainText(tree.children[0])).toBe(STAND_IN_TEXTS.zh.intro);
       expect(plainText(tree.children[0])).toContain(LOCAL_STAND_IN_MODEL);
       expect(plainText(tree.children[1])).toBe(question);
@@ -153,14 +149,7 @@ describe("the offline stand-in model's streamed answer", () => {
         offlineModelAnswer("chat-completions", streamed("chat-completions", question)),
       ),
     );
-    expect(kinds(tree)).toEqual([
-      "paragraph",
-      "blockquote",
-      "heading",
-      "paragraph",
-      "list",
-      "code",
-    ]);
+    expect(kinds(tree)).toEqual(ANSWER_BLOCKS);
     const quote = tree.children[1]!;
     const types = new Set<string>();
     const walk = (node: { type: string; children?: unknown[] }) => {

@@ -480,15 +480,17 @@ describe("/compact", () => {
   });
 });
 
+/** An idle composer with "hi" typed, which each case below changes. */
+const base = {
+  continuity: { prioritizeStop: false, stopDisabled: false, busy: undefined, isStreaming: false },
+  admitting: false,
+  compacting: false,
+  blocked: false,
+  machineTarget: false,
+  draft: { text: "hi", attachmentCount: 0, targetAgentKey: null },
+};
+
 describe("sendButtonEnabled", () => {
-  const base = {
-    continuity: { prioritizeStop: false, stopDisabled: false, busy: undefined, isStreaming: false },
-    admitting: false,
-    compacting: false,
-    blocked: false,
-    machineTarget: false,
-    draft: { text: "hi", attachmentCount: 0, targetAgentKey: null },
-  };
   it.each([
     ["idle with text", {}, true],
     ["idle and empty", { draft: { text: " ", attachmentCount: 0, targetAgentKey: null } }, false],
@@ -545,14 +547,7 @@ describe("the send key", () => {
     expect(isSendKey(press, hardware)).toBe(expected);
   });
 
-  const idle = {
-    continuity: { prioritizeStop: false, stopDisabled: false, busy: undefined, isStreaming: false },
-    admitting: false,
-    compacting: false,
-    blocked: false,
-    machineTarget: false,
-    draft: { text: "hi", attachmentCount: 0, targetAgentKey: null },
-  };
+  const idle = base;
   const streaming = { ...idle.continuity, isStreaming: true };
   it.each([
     ["idle with text", {}, true],

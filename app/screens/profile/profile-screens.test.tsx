@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { PACKAGE_VERSION } from "#testkit/app-version.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import manifest from "../../../package.json" with { type: "json" };
 import {
   type FrameProbe,
   renderInFrame,
@@ -111,7 +111,7 @@ describe("the about and data screens", () => {
     press("data-back-button");
     expect(navProbe.nav!.currentScreen).toBe("Main");
     act(() => navProbe.nav!.navigate("About"));
-    expect(text("about-version-card")).toContain(manifest.version);
+    expect(text("about-version-card")).toContain(PACKAGE_VERSION);
     const built = text("about-build-date-card").match(/\d{4}-\d{2}-\d{2}/)?.[0];
     expect(built).toBeDefined();
     expect(Date.parse(`${built}T00:00:00Z`)).toBeLessThanOrEqual(Date.now());
