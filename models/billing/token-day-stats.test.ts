@@ -133,7 +133,8 @@ describe("applyTokenUsageToDayStats", () => {
     const day = applyTokenUsageToDayStats(undefined, { ...call, model: "__proto__" });
     expect(Object.keys(day.models)).toEqual(["__proto__"]);
     expect(Object.getPrototypeOf(day.models)).toBe(Object.prototype);
-    expect(JSON.parse(JSON.stringify(day)).models.__proto__.count).toBe(1);
+    const stored = JSON.parse(JSON.stringify(day)).models;
+    expect(Object.getOwnPropertyDescriptor(stored, "__proto__")?.value.count).toBe(1);
   });
 });
 
