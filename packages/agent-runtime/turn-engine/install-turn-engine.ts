@@ -2,13 +2,16 @@
  * Joins the turn engine to the slots that wait for it: the agent
  * operations' handler table (the streamed turn, the client tool loop, the
  * streaming clients' services), the message operations' way to the turn
- * (edit-and-replay and hand-offs dispatch `streamAgentChatTurn` through it)
- * and the dialog lifecycle's model call for titles. Installed once per
+ * (edit-and-replay and hand-offs dispatch `streamAgentChatTurn` through it),
+ * the dialog lifecycle's model call for titles and the recording of each
+ * model call's usage ("dialog/updateTokens"). Installed once per
  * process; the returned function undoes it (tests).
  */
 
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
+import { type UpdateTokensArgs, updateTokensAction } from "#llm/usage/update-tokens-action.ts";
+import type { UsageRecordingStore } from "#llm/usage/usage-store.ts";
 import { registerAgentRuntimeHandlers } from "../agent-operations/agent-runtime-handlers.ts";
 import { closeCliChatSession } from "./cli-chat/cli-chat-client.ts";
 import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
@@ -38,6 +41,9 @@ export function installAgentTurnEngine(): () => void {
         const { runLlm } = await import("../agent-operations/model-operations.ts");
         return runOperation(context, runLlm(arg as never));
       },
+      // The operation context carries the store's extra argument, account session included.
+      updateTokens: (arg, context) =>
+        updateTokensAction(arg as UpdateTokensArgs, context as UsageRecordingStore),
     }),
   ];
   installed = () => {
