@@ -1,5 +1,6 @@
 import { MemoryLevel } from "memory-level";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { installAgentTurnEngine } from "#agent/turn-engine/install-turn-engine.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
@@ -28,6 +29,9 @@ let undo: () => void = () => {};
 beforeAll(async () => {
   peers = await startTurnPeers();
   await loadTurnOperation();
+  // The composition installs the turn engine's services once per process; installed
+  // first here, so the stand-ins below stay in force for the stores this file makes.
+  installAgentTurnEngine();
   const undoServices = installDialogServices({
     updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
     runLlm: async () => "标题",

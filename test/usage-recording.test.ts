@@ -170,9 +170,12 @@ describe("recording a call", () => {
     expect(w.balance()).toBeCloseTo(-0.3, 9);
   });
 
-  it("never bills a guest: the day of the user local counts the call as subscription use", async () => {
+  it("never bills a guest and asks no server: the day of the user local counts the call as subscription use", async () => {
     const w = await world({ guest: true });
+    const before = server.requests.length;
     await w.record({ usageRecord: { callId: "g1", usage: CALL } });
+    // Nothing of it leaves the device.
+    expect(server.requests.slice(before).map((request) => request.path)).toEqual([]);
     const record = await w.stored(createTokenKey.recordForStableCall("local", "g1"));
     expect(record).toMatchObject({ userId: "local", billable: false, cost: CALL_COST });
     const day = await w.stored(

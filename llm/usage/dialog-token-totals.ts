@@ -5,10 +5,12 @@
  * failed update does not hold up the next.
  */
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { read } from "#data/read/read.ts";
+import { readLocalRecord } from "#data/read-local-record.ts";
 import { readFoundNowhere } from "./record-miss.ts";
 import { runDb, type UsageRecordingStore } from "./usage-store.ts";
 
@@ -26,6 +28,7 @@ const total = (value: unknown): number =>
 async function dialogRecord(dialogKey: string, store: UsageRecordingStore): Promise<unknown> {
   const cached = selectById(store.getState(), dialogKey);
   if (cached) return cached;
+  if (isDeviceLocalDbKey(dialogKey)) return runDb(store, readLocalRecord(dialogKey));
   try {
     return await runDb(store, read({ dbKey: dialogKey }));
   } catch (error) {

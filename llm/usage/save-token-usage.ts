@@ -8,10 +8,12 @@ import { createTokenStatsKey } from "#core/keys/token-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { formatLocalDate } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { actionToast } from "#data/action-toast.ts";
 import { read } from "#data/read/read.ts";
+import { readLocalRecord } from "#data/read-local-record.ts";
 import { write } from "#data/write.ts";
 import {
   applyTokenUsageToDayStats,
@@ -42,7 +44,9 @@ const count = (value: unknown): number | undefined =>
 export const dayOf = (timestamp: unknown): string =>
   formatLocalDate(typeof timestamp === "number" ? timestamp : Date.now(), "yyyy-MM-dd");
 
-async function readDay(key: string, store: UsageRecordingStore): Promise<unknown> {
+async function readDay(key: string, userId: string, store: UsageRecordingStore): Promise<unknown> {
+  // Usage without an account stays on the device: no server is asked for its day.
+  if (isDeviceLocalOwnerId(userId)) return (await runDb(store, readLocalRecord(key))) ?? null;
   try {
     return await runDb(store, read({ dbKey: key }));
   } catch (error) {
@@ -80,7 +84,7 @@ export function saveTokenUsage(
     try {
       let written: TokenDayStats;
       try {
-        const stored = await readDay(key, store);
+        const stored = await readDay(key, userId, store);
         const stats = applyTokenUsageToDayStats(isRecord(stored) ? stored : null, usageOf(record));
         written = (await runDb(
           store,
