@@ -169,12 +169,23 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
       formatBalanceText(STARTING_BALANCE),
     );
 
+    // The device's day counts every call the server received a record of, and what they cost.
     const dayKey = createTokenStatsKey(user.userId, turn.dateKey as string);
-    const day = await deviceRecord(page, dayKey);
-    expect(day).toMatchObject({ userId: user.userId, period: "day", timeKey: turn.dateKey });
-    expect((day?.total as JsonRecord).count as number).toBeGreaterThanOrEqual(1);
-    expect(
-      ((day?.models as JsonRecord)[turn.model as string] as JsonRecord).count,
-    ).toBeGreaterThanOrEqual(1);
+    const dayMatches = async () => {
+      const records = await serverTokenRecords(user.userId);
+      const billedCost = records
+        .filter((record) => record.billable === true)
+        .reduce((sum, record) => sum + (record.cost as number), 0);
+      const day = await deviceRecord(page, dayKey);
+      const total = day?.total as { count?: number; cost?: number } | undefined;
+      return (
+        day?.userId === user.userId &&
+        day.timeKey === turn.dateKey &&
+        total?.count === records.length &&
+        Math.abs((total.cost ?? 0) - billedCost) < 1e-6 &&
+        isRecord((day.models as JsonRecord | undefined)?.[turn.model as string])
+      );
+    };
+    await expect.poll(dayMatches, { timeout: 20_000 }).toBe(true);
   });
 });
