@@ -197,11 +197,10 @@ export function resolveOpenAIBuiltInImageSurcharge(
 ): number {
   const count = usage.image_generation_count;
   const images = isNumber(count) && Number.isFinite(count) ? count : 0;
+  if (!(images > 0)) return 0;
   const perImage =
-    getApproxPricePerImage(row) ??
-    getApproxPricePerImage(findModelConfig(PLATFORM, "gpt-image-2")) ??
-    0;
-  return images > 0 && perImage > 0 ? images * perImage : 0;
+    getApproxPricePerImage(row) ?? getApproxPricePerImage(catalogRow(PLATFORM, "gpt-image-2")) ?? 0;
+  return perImage > 0 ? images * perImage : 0;
 }
 
 function withSurcharge(
@@ -282,18 +281,28 @@ function priceWithoutCatalogRow(input: CalculatePriceInput, provider: string): C
   return breakdown;
 }
 
-function lookUpRow(provider: string, model: string): ModelConfig | undefined {
-  try {
-    return getModelConfig(provider || undefined, model);
-  } catch {
-    return undefined;
-  }
+const CATALOG_MEMO_LIMIT = 1_024;
+const catalogMemo = new Map<string, ModelConfig | null>();
+
+/**
+ * The catalog row of a pair, kept once looked up: the tables are frozen
+ * constants, and billing prices the same few pairs again and again. A
+ * missing row is kept too; the memo starts over when it grows past its limit.
+ */
+function catalogRow(provider: string, model: string): ModelConfig | null {
+  const key = `${provider}\u0000${model}`;
+  const known = catalogMemo.get(key);
+  if (known !== undefined) return known;
+  if (catalogMemo.size >= CATALOG_MEMO_LIMIT) catalogMemo.clear();
+  const row = findModelConfig(provider || undefined, model);
+  catalogMemo.set(key, row);
+  return row;
 }
 
 export function calculatePrice(input: CalculatePriceInput): PriceResult {
   const provider = asTrimmedLowercaseString(input.provider);
   const model = input.modelName;
-  const row = lookUpRow(provider, model);
+  const row = catalogRow(provider, model);
   let breakdown: CostBreakdown;
   if (row) {
     breakdown = calculateBasicCost(

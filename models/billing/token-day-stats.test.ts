@@ -159,6 +159,15 @@ describe("stored days of older shapes", () => {
     expect(day.userId).toBe("u1");
   });
 
+  it("keeps only the figures of a stored bucket, whatever else it carries", () => {
+    const day = normalizeDayStats(
+      { models: { m: { ...stats(1, 2, 3, 4), note: "x" }, n: stats(5, 6, 7, 8) } },
+      "u",
+      "d",
+    );
+    expect(day.models).toEqual({ m: stats(1, 2, 3, 4), n: stats(5, 6, 7, 8) });
+  });
+
   it("leaves the categories empty for a day without activity", () => {
     expect(normalizeDayStats({ total: stats(0, 0, 0, 0) }, "u", "d").categories).toEqual({});
   });

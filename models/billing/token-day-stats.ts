@@ -5,7 +5,7 @@
  * Pure functions; stored records of older shapes are brought into the current
  * shape first, and nothing given is changed.
  */
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 import { roundToMicros } from "../platform/credits.ts";
 
 export interface UsageStats {
@@ -99,19 +99,54 @@ export function normalizeStats(bucket: unknown): UsageStats {
  * such as "__proto__" must stay a plain field of the map.
  */
 function setBucket(map: StatsBuckets, name: string, stats: UsageStats): void {
-  Object.defineProperty(map, name, {
-    value: stats,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
+  if (!isUnsafeMemberName(name)) map[name] = stats;
+  else
+    Object.defineProperty(map, name, {
+      value: stats,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
 }
 
-/** A map of buckets; anything that is not a record (a list among them) is an empty map. */
+const isFigure = (value: unknown): boolean => typeof value === "number" && Number.isFinite(value);
+
+function ownFieldCount(record: object): number {
+  let count = 0;
+  for (const name in record) if (Object.hasOwn(record, name)) count += 1;
+  return count;
+}
+
+/** A stored bucket already in the current shape, which normalising would only copy. */
+function isCurrentStats(value: unknown): value is UsageStats {
+  if (!isRecord(value) || !isRecord(value.tokens)) return false;
+  const tokens = value.tokens;
+  return (
+    isFigure(value.count) &&
+    isFigure(value.cost) &&
+    isFigure(value.failedCount) &&
+    isFigure(tokens.input) &&
+    isFigure(tokens.output) &&
+    isFigure(tokens.cacheRead) &&
+    isFigure(tokens.cacheCreation) &&
+    ownFieldCount(value) === 4 &&
+    ownFieldCount(tokens) === 4
+  );
+}
+
+/**
+ * A map of buckets; anything that is not a record (a list among them) is an
+ * empty map. A day's maps hold thousands of buckets and a call changes one
+ * per map, so buckets already in the current shape are taken over as they
+ * are (never changed afterwards) instead of being copied.
+ */
 function normalizeBuckets(value: unknown): StatsBuckets {
   const map: StatsBuckets = {};
   if (!isRecord(value)) return map;
-  for (const name of Object.keys(value)) setBucket(map, name, normalizeStats(value[name]));
+  for (const name of Object.keys(value)) {
+    const bucket = value[name];
+    setBucket(map, name, isCurrentStats(bucket) ? bucket : normalizeStats(bucket));
+  }
   return map;
 }
 
