@@ -133,7 +133,8 @@ describe("recording a call", () => {
 
   it("records calls without a call id under their times, each counted", async () => {
     const w = await world();
-    await w.record({ usage: CALL });
+    // A call id of blanks names no call.
+    await w.record({ usageRecord: { callId: "   ", usage: CALL } });
     const first = Date.now();
     while (Date.now() === first) await new Promise((resolve) => setImmediate(resolve));
     await w.record({ usage: CALL });

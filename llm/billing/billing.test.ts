@@ -275,10 +275,28 @@ describe("resolveTokenUsagePricing", () => {
       });
     expect(priced({ prompt_tokens: "1000000", completion_tokens: 0 }).cost).toBe(11.2);
     expect(priced({ input_tokens: null, output_tokens: MILLION }).cost).toBe(35.2);
+    expect(priced({ prompt_tokens: Number.NaN, completion_tokens: MILLION }).cost).toBe(35.2);
     expect(priced({ input_tokens: -MILLION, output_tokens: -5 }).usage).toMatchObject({
       input_tokens: 0,
       output_tokens: 0,
     });
+  });
+});
+
+describe("reported costs that are no usable number", () => {
+  it.each<[string, unknown, number]>([
+    // A cost as text is no reported cost: the tokens are priced (here at 0 plus the agent's price).
+    ["a cost as text", "0.5", 3],
+    // Eight times 1e308 credits is no number; the call costs nothing rather than everything.
+    ["a cost that overflows", 1e308, 0],
+  ])("%s", (_, cost, credits) => {
+    const pricing = resolveTokenUsagePricing({
+      rawUsage: { prompt_tokens: MILLION, cost },
+      agentConfig: { apiSource: "custom", provider: "openrouter", model: "v/m", inputPrice: 3 },
+      nowMs: NOW,
+    });
+    expect(pricing.cost).toBe(credits);
+    expect(Object.values(pricing.pay).every(Number.isFinite)).toBe(true);
   });
 });
 
