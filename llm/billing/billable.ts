@@ -12,19 +12,24 @@ import { isTrustedPlatformBillingIdentity } from "./platform-billing-gate.ts";
 /** The user id of usage recorded without an account; such usage is never billable. */
 export const LOCAL_USER_ID = "local";
 
-export interface BillableAgentFields {
+/** The agent configuration fields that pricing and billing read. */
+export interface BillingAgentConfig {
   provider?: unknown;
   model?: unknown;
   apiSource?: unknown;
   apiKeyRef?: unknown;
   inputPrice?: unknown;
   outputPrice?: unknown;
+  /** The agent's creator. */
+  userId?: unknown;
+  /** The agent's record key (a creator is read from it when `userId` is absent). */
   id?: unknown;
   dbKey?: unknown;
+  sharingLevel?: unknown;
 }
 
 /** The agent carries a price of its own above 0. */
-export function hasPersistedAgentPrice(agent: BillableAgentFields | null | undefined): boolean {
+export function hasPersistedAgentPrice(agent: BillingAgentConfig | null | undefined): boolean {
   return (
     asOptionalPositiveFiniteNumber(agent?.inputPrice) !== undefined ||
     asOptionalPositiveFiniteNumber(agent?.outputPrice) !== undefined
@@ -61,7 +66,7 @@ export function resolveBillableForAgent(input: {
   usage?: unknown;
   cost: unknown;
   userId: unknown;
-  agentConfig: BillableAgentFields | null | undefined;
+  agentConfig: BillingAgentConfig | null | undefined;
   hasExternalPrice?: boolean;
   /** The agent's key; the configuration's `id`, else its `dbKey`, when not given. */
   agentId?: unknown;

@@ -13,26 +13,12 @@ import { calculatePrice, INVALID_USAGE_DATA } from "#models/billing/calculate-pr
 import type { ExternalPrice } from "#models/billing/cost-formulas.ts";
 import type { PayDistribution } from "#models/billing/pay-distribution.ts";
 import { type NormalizedUsage, normalizeUsage } from "../usage/normalize-usage.ts";
-import { hasPersistedAgentPrice } from "./billable.ts";
+import { type BillingAgentConfig, hasPersistedAgentPrice } from "./billable.ts";
 import { resolveBillingTarget } from "./billing-target.ts";
 import {
   hasUsableCatalogPrice,
   isTrustedPlatformBillingIdentity,
 } from "./platform-billing-gate.ts";
-
-/** The agent configuration fields that pricing and billing read. */
-export interface BillingAgentConfig {
-  provider?: unknown;
-  model?: unknown;
-  apiSource?: unknown;
-  apiKeyRef?: unknown;
-  inputPrice?: unknown;
-  outputPrice?: unknown;
-  userId?: unknown;
-  id?: unknown;
-  dbKey?: unknown;
-  sharingLevel?: unknown;
-}
 
 export interface TokenUsagePricing {
   usage: NormalizedUsage;

@@ -26,8 +26,8 @@ import {
 } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { findModelConfig } from "#models/catalog/find-model-config.ts";
+import type { BillingAgentConfig } from "../billing/billable.ts";
 import { prepareTokenUsageData } from "../billing/prepare-token-usage-data.ts";
-import type { BillingAgentConfig } from "../billing/token-usage-pricing.ts";
 import { addDialogTokenTotals } from "./dialog-token-totals.ts";
 import { dayOf, saveTokenUsage } from "./save-token-usage.ts";
 import {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { freezeDeep } from "#core/freeze.ts";
 import {
   applyTokenUsageToDayStats,
+  DAY_STATS_BUCKET_MAPS,
   normalizeDayStats,
   normalizeStats,
   type UsageStats,
@@ -29,17 +30,9 @@ const call = {
   billingCategory: "platform",
 };
 
-const BUCKETS = [
-  "models",
-  "providers",
-  "agents",
-  "entryPaths",
-  "categories",
-  "modelCategories",
-] as const;
 const everyBucket = (day: ReturnType<typeof applyTokenUsageToDayStats>): UsageStats[] => [
   day.total,
-  ...BUCKETS.flatMap((name) => Object.values(day[name])),
+  ...DAY_STATS_BUCKET_MAPS.flatMap((name) => Object.values(day[name])),
 ];
 
 describe("applyTokenUsageToDayStats", () => {

@@ -56,7 +56,8 @@ export const SUBSCRIPTION_CATEGORY = "subscription";
 export const MODEL_CATEGORY_SEPARATOR = ":::";
 const UNKNOWN = "unknown";
 
-const BUCKET_MAPS = [
+/** The day's maps of buckets, each keyed by what it breaks the day down by. */
+export const DAY_STATS_BUCKET_MAPS = [
   "models",
   "providers",
   "agents",
@@ -175,7 +176,7 @@ export function normalizeDayStats(stored: unknown, userId: string, timeKey: stri
     };
   }
   const record = { ...stored, total: normalizeStats(stored.total) } as JsonRecord;
-  for (const name of BUCKET_MAPS) record[name] = normalizeBuckets(stored[name]);
+  for (const name of DAY_STATS_BUCKET_MAPS) record[name] = normalizeBuckets(stored[name]);
   const day = record as TokenDayStats;
   // Days written before billing categories existed count as platform use.
   if (Object.keys(day.categories).length === 0 && showsActivity(day.total)) {

@@ -14,6 +14,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { offlineModelAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -90,13 +91,6 @@ async function openMeTab(page: Page): Promise<void> {
   await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
 }
 
-const visible = async (page: Page, text: string) =>
-  (
-    await byTestId(page, "chat-detail-screen")
-      .innerText()
-      .catch(() => "")
-  ).includes(text);
-
 describe("usage billing in the browser", { timeout: 120_000 }, () => {
   it("lowers the profile's balance by the recorded cost of a chat with the built-in agent", async () => {
     const username = "billing-user";
@@ -108,13 +102,7 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     });
     suite.edition().model.script(millionTokenAnswer);
     const page = await suite.open(PHONE, "/");
-    await byTestId(page, "tab-menu-button").click();
-    await byTestId(page, "drawer-item-me").click();
-    const auth = byTestId(page, "auth-screen");
-    await auth.getByTestId("auth-username-input").fill(username);
-    await auth.getByTestId("auth-password-input").fill(PASSWORD);
-    await auth.getByTestId("auth-login-button").click();
-    await expect.poll(() => byTestId(page, "auth-screen").isVisible()).toBe(false);
+    await signInFromDrawer(page, username, PASSWORD);
     await openMeTab(page);
     await expect
       .poll(() => byTestId(page, "profile-balance").textContent(), { timeout: 15_000 })
@@ -127,7 +115,9 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
       .toBe(true);
     await page.getByLabel("message-input").first().fill("记一下这次用了多少");
     await page.getByLabel("message-send-button").first().click();
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 45_000 }).toBe(true);
+    await expect
+      .poll(() => chatScreenShows(page, "storytelling around"), { timeout: 45_000 })
+      .toBe(true);
 
     // The turn's call, with its million tokens each way, reaches the server as a priced record.
     await expect
