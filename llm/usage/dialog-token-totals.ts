@@ -58,6 +58,3 @@ export function addDialogTokenTotals(
     );
   });
 }
-
-/** Dialogs with totals updates queued or running (tests and diagnostics). */
-export const pendingDialogTotals = (): number => runQueued.pendingKeyCount();
