@@ -1,6 +1,5 @@
 import { MemoryLevel } from "memory-level";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { installAgentTurnEngine } from "#agent/turn-engine/install-turn-engine.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
@@ -14,6 +13,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 import {
   DIRECT_REF,
   directAgent,
