@@ -140,13 +140,14 @@ const table = (entries: Record<string, unknown>) => {
 };
 
 describe("checkLocaleTables", () => {
-  it("names the table and language of each finding", () => {
+  it("names the table and language of each finding, passing over a table not filled yet", () => {
     const tables = {
       common: table({
         en: { n: "{{count}} left", ok: "OK" },
         de: { n: "{{anzahl}} übrig", ok: 1 },
       }),
       errors: table({ en: { e: "Error" }, ja: {} }),
+      pricing: table({ en: {}, ja: {} }),
     };
     expect(where(checkLocaleTables(tables))).toEqual([
       "empty-entry errors/ja",

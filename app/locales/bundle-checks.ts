@@ -306,16 +306,24 @@ function ownLanguages(table: Readonly<Record<string, unknown>>): string[] {
   return Object.keys(table).filter((language) => !isUnsafeMemberName(language));
 }
 
+function isEmptyEntry(entry: unknown): boolean {
+  const tree = treeOfEntry(entry);
+  return !isRecord(tree) || Object.keys(tree).length === 0;
+}
+
 /**
- * Entries without a single key. An entry is the language's whole tree, so an
- * empty one hides English instead of falling back to it: absent it must be.
+ * Entries without a single key in a table that has texts. An entry is the
+ * language's whole tree, so an empty one hides English instead of falling
+ * back to it: absent it must be. A table with no texts at all is not filled
+ * yet and is passed over.
  */
 export function findEmptyEntries(tables: TablesLike): Finding[] {
   const findings: Finding[] = [];
   for (const [name, table] of Object.entries(tables)) {
-    for (const language of ownLanguages(table)) {
-      const tree = treeOfEntry(table[language]);
-      if (!isRecord(tree) || Object.keys(tree).length === 0) {
+    const languages = ownLanguages(table);
+    if (languages.every((language) => isEmptyEntry(table[language]))) continue;
+    for (const language of languages) {
+      if (isEmptyEntry(table[language])) {
         findings.push({ kind: "empty-entry", source: `${name}/${language}`, path: "", detail: "" });
       }
     }
