@@ -295,8 +295,14 @@ export function checkTree(tree: unknown): Finding[] {
   ];
 }
 
-/** A table as the assembly reads it: per language an entry holding `translation`, or the tree itself. */
-export type TablesLike = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+/**
+ * Tables by name (`localeTables` among them), each per language an entry
+ * holding `translation`, or the tree itself. Typed loosely so that a record
+ * interface of named tables fits.
+ */
+export type TablesLike = object;
+
+type Tables = Readonly<Record<string, Readonly<Record<string, unknown>>>>;
 
 function treeOfEntry(entry: unknown): unknown {
   return isRecord(entry) && Object.hasOwn(entry, "translation") ? entry.translation : entry;
@@ -319,7 +325,7 @@ function isEmptyEntry(entry: unknown): boolean {
  */
 export function findEmptyEntries(tables: TablesLike): Finding[] {
   const findings: Finding[] = [];
-  for (const [name, table] of Object.entries(tables)) {
+  for (const [name, table] of Object.entries(tables as Tables)) {
     const languages = ownLanguages(table);
     if (languages.every((language) => isEmptyEntry(table[language]))) continue;
     for (const language of languages) {
@@ -340,14 +346,15 @@ export function findTopLevelCollisions(
   tables: TablesLike,
   tableNames: readonly string[] = Object.keys(tables),
 ): Finding[] {
+  const byName = tables as Tables;
   const languages = new Set<string>();
   for (const name of tableNames)
-    for (const language of ownLanguages(tables[name] ?? {})) languages.add(language);
+    for (const language of ownLanguages(byName[name] ?? {})) languages.add(language);
   const findings: Finding[] = [];
   for (const language of languages) {
     const owners = new Map<string, string>();
     for (const name of tableNames) {
-      const table = tables[name] ?? {};
+      const table = byName[name] ?? {};
       const tree = treeOfEntry(Object.hasOwn(table, language) ? table[language] : table.en);
       if (!isRecord(tree)) continue;
       for (const key of Object.keys(tree)) {
@@ -377,7 +384,7 @@ function withSource(source: string, findings: readonly Finding[]): Finding[] {
  */
 export function checkLocaleTables(tables: TablesLike): Finding[] {
   const findings = findEmptyEntries(tables);
-  for (const [name, table] of Object.entries(tables)) {
+  for (const [name, table] of Object.entries(tables as Tables)) {
     const english = treeOfEntry(table.en);
     for (const language of ownLanguages(table)) {
       const tree = treeOfEntry(table[language]);

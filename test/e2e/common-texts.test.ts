@@ -36,12 +36,13 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     const page = await suite.open(PHONE, "/");
     await openSettings(page);
     await expect.poll(() => memoryRow(page)).toContain("记忆");
-    for (const [code, label] of [
+    const picks: ReadonlyArray<readonly [string, string]> = [
       ["en", "Memory"],
       ["zh-Hant", "個人化設定"],
       ["ja", "パーソナライズ"],
       ["ko", "Memory"],
-    ]) {
+    ];
+    for (const [code, label] of picks) {
       await pickLanguage(page, code);
       await expect.poll(() => memoryRow(page)).toContain(label);
     }
@@ -96,9 +97,7 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     expect(await overlay.innerText()).toContain("等待接通");
     expect(await byTestId(page, "live-voice-connect").getAttribute("aria-label")).toBe("接通语音");
     await byTestId(page, "live-voice-connect").click();
-    await expect
-      .poll(() => overlay.innerText(), { timeout: 15_000 })
-      .toContain("Listening...");
+    await expect.poll(() => overlay.innerText(), { timeout: 15_000 }).toContain("Listening...");
     expect(await byTestId(page, "live-voice-mute").getAttribute("aria-label")).toBe("Mute");
     expect(await byTestId(page, "live-voice-close").getAttribute("aria-label")).toBe("Hang up");
     await byTestId(page, "live-voice-close").click();
