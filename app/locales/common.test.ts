@@ -14,6 +14,12 @@ import { aiTranslations } from "./ai.ts";
 import { appInstance, commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths } from "./bundle-checks.ts";
 import { chatTranslations } from "./chat.ts";
+import { accountFormsEn, generalSettingsEn } from "./common/en/sign-in-and-settings.ts";
+import { accountFormsZhCn, generalSettingsZhCn } from "./common/zh-cn/sign-in-and-settings.ts";
+import {
+  accountFormsZhHant,
+  generalSettingsZhHant,
+} from "./common/zh-hant/sign-in-and-settings.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 import { spaceTranslations } from "./space.ts";
 
@@ -222,6 +228,13 @@ const UNCARRIED = [
   ["page:untitled", "未命名页面"],
 ] as const;
 
+/** The stretch modules of each full base bundle, `settings` joined from its halves. */
+const STRETCHES = {
+  en: [accountFormsEn, { settings: { ...generalSettingsEn } }],
+  "zh-CN": [accountFormsZhCn, { settings: { ...generalSettingsZhCn } }],
+  "zh-Hant": [accountFormsZhHant, { settings: { ...generalSettingsZhHant } }],
+} as const;
+
 const common = (language: keyof typeof resources) => resources[language].common;
 const tree = (language: keyof typeof localeTables.common) =>
   localeTables.common[language]?.translation ?? {};
@@ -248,16 +261,24 @@ describe("the quoted texts", () => {
 
 describe("the keys of each language", () => {
   it.each([
-    ["en", BASE_KEYS],
-    ["zh-CN", BASE_KEYS],
-    ["zh-Hant", BASE_KEYS],
     ["ja", OTHER_LANGUAGES.map(([key]) => key)],
     ["de", OTHER_LANGUAGES.map(([key]) => key).filter((key) => !SETTINGS_PAIR.includes(key))],
     ["es", OTHER_LANGUAGES.map(([key]) => key).filter((key) => !SETTINGS_PAIR.includes(key))],
-  ] as const)("%s carries exactly its catalogue keys", (language, keys) => {
+  ] as const)("%s carries exactly the keys given for it", (language, keys) => {
     expect(new Set(keyPaths(tree(language)))).toEqual(new Set(keys));
     expect(countTexts(tree(language))).toBe(keys.length);
   });
+
+  it.each(["en", "zh-CN", "zh-Hant"] as const)(
+    "%s is its stretches and the phone's keys of the stretches still to come",
+    (language) => {
+      const stretchKeys = STRETCHES[language].flatMap((part) => keyPaths(part));
+      expect(new Set(stretchKeys).size).toBe(stretchKeys.length);
+      const later = BASE_KEYS.filter((key) => !stretchKeys.includes(key));
+      expect(new Set(keyPaths(tree(language)))).toEqual(new Set([...stretchKeys, ...later]));
+      expect(later.length).toBeLessThan(BASE_KEYS.length);
+    },
+  );
 
   it("has 37 keys in full, 19 in Japanese and 17 in German and Spanish, and no Korean bundle", () => {
     expect([BASE_KEYS.length, LEFT_OUT.length]).toEqual([37, 18]);

@@ -1,35 +1,14 @@
 import type { TranslationTree } from "../types.ts";
+import { accountFormsEn, generalSettingsEn } from "./en/sign-in-and-settings.ts";
 
-/** The English base bundle of `common`: texts of the sign-in screen, the settings screen, content deletion, live voice and the content lists. */
+/** The English base bundle of `common`, joined from its stretches in bundle order. */
 export const commonEn: TranslationTree = {
-  usernameRequired: "Username is required",
-  passwordRequired: "Password is required",
-  login: "Login",
-  signup: "Signup",
-  welcomeBack: "Welcome back! Enter your account details to continue.",
-  createAccount: "Create your account and start your journey.",
-  enterUsername: "Enter username",
-  enterPassword: "Enter password",
-  loading: "Loading...",
-  noAccount: "No account?",
-  haveAccount: "Already have an account?",
-  signUpNow: "Sign up now",
-  loginNow: "Login now",
-  cancel: "Cancel",
-  delete: "Delete",
-  deleteContentTitle: 'Delete "{{title}}"',
-  deleteContentConfirm: 'Are you sure you want to delete "{{title}}"?',
+  ...accountFormsEn,
+  settings: { ...generalSettingsEn },
+  // Keys the phone reads whose stretches are not here yet.
   deleteMovedToTrash: '"{{title}}" moved to Recycle Bin',
   deleteFailed: "Delete failed",
   "publicAgents.removedFromPlaza": "{{count}} AI removed from the plaza",
-  settings: {
-    nav: {
-      memory: "Memory",
-    },
-    memory: {
-      title: "Memory",
-    },
-  },
   accountDeletion: {
     button: "Delete account",
     confirmTitle: "Delete your account?",

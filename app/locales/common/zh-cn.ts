@@ -1,35 +1,14 @@
 import type { TranslationTree } from "../types.ts";
+import { accountFormsZhCn, generalSettingsZhCn } from "./zh-cn/sign-in-and-settings.ts";
 
-/** The Simplified Chinese base bundle of `common`. */
+/** The Simplified Chinese base bundle of `common`, joined from its stretches. */
 export const commonZhCn: TranslationTree = {
-  usernameRequired: "请输入用户名",
-  passwordRequired: "请输入密码",
-  login: "登录",
-  signup: "注册",
-  welcomeBack: "欢迎回来！请输入您的账户信息。",
-  createAccount: "创建账户，开启您的旅程。",
-  enterUsername: "请输入用户名",
-  enterPassword: "请输入密码",
-  loading: "加载中...",
-  noAccount: "没有账号？",
-  haveAccount: "已有账号？",
-  signUpNow: "立即注册",
-  loginNow: "立即登录",
-  cancel: "取消",
-  delete: "删除",
-  deleteContentTitle: '删除"{{title}}"',
-  deleteContentConfirm: '确定要删除"{{title}}"吗？',
+  ...accountFormsZhCn,
+  settings: { ...generalSettingsZhCn },
+  // Keys the phone reads whose stretches are not here yet.
   deleteMovedToTrash: '"{{title}}" 已移至回收站',
   deleteFailed: "删除失败，请稍后重试",
   "publicAgents.removedFromPlaza": "有 {{count}} 个 AI 已从广场下架",
-  settings: {
-    nav: {
-      memory: "记忆",
-    },
-    memory: {
-      title: "记忆",
-    },
-  },
   accountDeletion: {
     button: "删除账户",
     confirmTitle: "确认删除你的账户？",

@@ -1,35 +1,14 @@
 import type { TranslationTree } from "../types.ts";
+import { accountFormsZhHant, generalSettingsZhHant } from "./zh-hant/sign-in-and-settings.ts";
 
-/** The Traditional Chinese base bundle of `common`. */
+/** The Traditional Chinese base bundle of `common`, joined from its stretches. */
 export const commonZhHant: TranslationTree = {
-  usernameRequired: "請輸入用戶名",
-  passwordRequired: "請輸入密碼",
-  login: "登入",
-  signup: "註冊",
-  welcomeBack: "歡迎回來！請輸入您的帳號資訊。",
-  createAccount: "建立帳號，開啟您的旅程。",
-  enterUsername: "請輸入用戶名",
-  enterPassword: "請輸入密碼",
-  loading: "載入中...",
-  noAccount: "沒有帳號？",
-  haveAccount: "已有帳號？",
-  signUpNow: "立即註冊",
-  loginNow: "立即登入",
-  cancel: "取消",
-  delete: "刪除",
-  deleteContentTitle: '刪除"{{title}}"',
-  deleteContentConfirm: '確定要刪除"{{title}}"嗎？',
+  ...accountFormsZhHant,
+  settings: { ...generalSettingsZhHant },
+  // Keys the phone reads whose stretches are not here yet.
   deleteMovedToTrash: '"{{title}}" 已移至回收站',
   deleteFailed: "刪除失敗，請稍後再試",
   "publicAgents.removedFromPlaza": "有 {{count}} 個 AI 已從廣場下架",
-  settings: {
-    nav: {
-      memory: "個人化設定",
-    },
-    memory: {
-      title: "個人化設定",
-    },
-  },
   accountDeletion: {
     button: "刪除帳號",
     confirmTitle: "確認刪除您的帳號？",
