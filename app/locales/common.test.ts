@@ -14,8 +14,14 @@ import { aiTranslations } from "./ai.ts";
 import { appInstance, commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths } from "./bundle-checks.ts";
 import { chatTranslations } from "./chat.ts";
+import { accountAndTopBarEn, laterSettingsEn } from "./common/en/computers-to-top-bar.ts";
 import { accountFormsEn, generalSettingsEn } from "./common/en/sign-in-and-settings.ts";
+import { accountAndTopBarZhCn, laterSettingsZhCn } from "./common/zh-cn/computers-to-top-bar.ts";
 import { accountFormsZhCn, generalSettingsZhCn } from "./common/zh-cn/sign-in-and-settings.ts";
+import {
+  accountAndTopBarZhHant,
+  laterSettingsZhHant,
+} from "./common/zh-hant/computers-to-top-bar.ts";
 import {
   accountFormsZhHant,
   generalSettingsZhHant,
@@ -230,9 +236,21 @@ const UNCARRIED = [
 
 /** The stretch modules of each full base bundle, `settings` joined from its halves. */
 const STRETCHES = {
-  en: [accountFormsEn, { settings: { ...generalSettingsEn } }],
-  "zh-CN": [accountFormsZhCn, { settings: { ...generalSettingsZhCn } }],
-  "zh-Hant": [accountFormsZhHant, { settings: { ...generalSettingsZhHant } }],
+  en: [
+    accountFormsEn,
+    { settings: { ...generalSettingsEn, ...laterSettingsEn } },
+    accountAndTopBarEn,
+  ],
+  "zh-CN": [
+    accountFormsZhCn,
+    { settings: { ...generalSettingsZhCn, ...laterSettingsZhCn } },
+    accountAndTopBarZhCn,
+  ],
+  "zh-Hant": [
+    accountFormsZhHant,
+    { settings: { ...generalSettingsZhHant, ...laterSettingsZhHant } },
+    accountAndTopBarZhHant,
+  ],
 } as const;
 
 const common = (language: keyof typeof resources) => resources[language].common;

@@ -1,10 +1,12 @@
 import type { TranslationTree } from "../types.ts";
+import { accountAndTopBarEn, laterSettingsEn } from "./en/computers-to-top-bar.ts";
 import { accountFormsEn, generalSettingsEn } from "./en/sign-in-and-settings.ts";
 
 /** The English base bundle of `common`, joined from its stretches in bundle order. */
 export const commonEn: TranslationTree = {
   ...accountFormsEn,
-  settings: { ...generalSettingsEn },
+  settings: { ...generalSettingsEn, ...laterSettingsEn },
+  ...accountAndTopBarEn,
   // Keys the phone reads whose stretches are not here yet.
   deleteMovedToTrash: '"{{title}}" moved to Recycle Bin',
   deleteFailed: "Delete failed",

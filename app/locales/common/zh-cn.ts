@@ -1,10 +1,12 @@
 import type { TranslationTree } from "../types.ts";
+import { accountAndTopBarZhCn, laterSettingsZhCn } from "./zh-cn/computers-to-top-bar.ts";
 import { accountFormsZhCn, generalSettingsZhCn } from "./zh-cn/sign-in-and-settings.ts";
 
 /** The Simplified Chinese base bundle of `common`, joined from its stretches. */
 export const commonZhCn: TranslationTree = {
   ...accountFormsZhCn,
-  settings: { ...generalSettingsZhCn },
+  settings: { ...generalSettingsZhCn, ...laterSettingsZhCn },
+  ...accountAndTopBarZhCn,
   // Keys the phone reads whose stretches are not here yet.
   deleteMovedToTrash: '"{{title}}" 已移至回收站',
   deleteFailed: "删除失败，请稍后重试",

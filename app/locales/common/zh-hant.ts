@@ -1,10 +1,12 @@
 import type { TranslationTree } from "../types.ts";
+import { accountAndTopBarZhHant, laterSettingsZhHant } from "./zh-hant/computers-to-top-bar.ts";
 import { accountFormsZhHant, generalSettingsZhHant } from "./zh-hant/sign-in-and-settings.ts";
 
 /** The Traditional Chinese base bundle of `common`, joined from its stretches. */
 export const commonZhHant: TranslationTree = {
   ...accountFormsZhHant,
-  settings: { ...generalSettingsZhHant },
+  settings: { ...generalSettingsZhHant, ...laterSettingsZhHant },
+  ...accountAndTopBarZhHant,
   // Keys the phone reads whose stretches are not here yet.
   deleteMovedToTrash: '"{{title}}" 已移至回收站',
   deleteFailed: "刪除失敗，請稍後再試",
