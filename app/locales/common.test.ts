@@ -15,13 +15,16 @@ import { appInstance, commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths } from "./bundle-checks.ts";
 import { chatTranslations } from "./chat.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./common/en/computers-to-top-bar.ts";
+import { deletionToLandingEn } from "./common/en/deletion-to-landing.ts";
 import { accountFormsEn, generalSettingsEn } from "./common/en/sign-in-and-settings.ts";
 import { accountAndTopBarZhCn, laterSettingsZhCn } from "./common/zh-cn/computers-to-top-bar.ts";
+import { deletionToLandingZhCn } from "./common/zh-cn/deletion-to-landing.ts";
 import { accountFormsZhCn, generalSettingsZhCn } from "./common/zh-cn/sign-in-and-settings.ts";
 import {
   accountAndTopBarZhHant,
   laterSettingsZhHant,
 } from "./common/zh-hant/computers-to-top-bar.ts";
+import { deletionToLandingZhHant } from "./common/zh-hant/deletion-to-landing.ts";
 import {
   accountFormsZhHant,
   generalSettingsZhHant,
@@ -240,16 +243,19 @@ const STRETCHES = {
     accountFormsEn,
     { settings: { ...generalSettingsEn, ...laterSettingsEn } },
     accountAndTopBarEn,
+    deletionToLandingEn,
   ],
   "zh-CN": [
     accountFormsZhCn,
     { settings: { ...generalSettingsZhCn, ...laterSettingsZhCn } },
     accountAndTopBarZhCn,
+    deletionToLandingZhCn,
   ],
   "zh-Hant": [
     accountFormsZhHant,
     { settings: { ...generalSettingsZhHant, ...laterSettingsZhHant } },
     accountAndTopBarZhHant,
+    deletionToLandingZhHant,
   ],
 } as const;
 

@@ -1,5 +1,6 @@
 import type { TranslationTree } from "../types.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./en/computers-to-top-bar.ts";
+import { deletionToLandingEn } from "./en/deletion-to-landing.ts";
 import { accountFormsEn, generalSettingsEn } from "./en/sign-in-and-settings.ts";
 
 /** The English base bundle of `common`, joined from its stretches in bundle order. */
@@ -7,18 +8,10 @@ export const commonEn: TranslationTree = {
   ...accountFormsEn,
   settings: { ...generalSettingsEn, ...laterSettingsEn },
   ...accountAndTopBarEn,
+  ...deletionToLandingEn,
   // Keys the phone reads whose stretches are not here yet.
-  deleteMovedToTrash: '"{{title}}" moved to Recycle Bin',
   deleteFailed: "Delete failed",
   "publicAgents.removedFromPlaza": "{{count}} AI removed from the plaza",
-  accountDeletion: {
-    button: "Delete account",
-    confirmTitle: "Delete your account?",
-    confirmMessage:
-      "This will permanently delete your account and related data, then sign you out immediately. This action cannot be undone.",
-    confirmButton: "Delete permanently",
-    failed: "Failed to delete your account. Please try again.",
-  },
   liveVoice: {
     listening: "Listening...",
     thinking: "Thinking...",
