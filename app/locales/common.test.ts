@@ -16,15 +16,18 @@ import { countTexts, keyPaths } from "./bundle-checks.ts";
 import { chatTranslations } from "./chat.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./common/en/computers-to-top-bar.ts";
 import { deletionToLandingEn } from "./common/en/deletion-to-landing.ts";
+import { quickChatToExploreEn } from "./common/en/quick-chat-to-explore.ts";
 import { accountFormsEn, generalSettingsEn } from "./common/en/sign-in-and-settings.ts";
 import { accountAndTopBarZhCn, laterSettingsZhCn } from "./common/zh-cn/computers-to-top-bar.ts";
 import { deletionToLandingZhCn } from "./common/zh-cn/deletion-to-landing.ts";
+import { quickChatToExploreZhCn } from "./common/zh-cn/quick-chat-to-explore.ts";
 import { accountFormsZhCn, generalSettingsZhCn } from "./common/zh-cn/sign-in-and-settings.ts";
 import {
   accountAndTopBarZhHant,
   laterSettingsZhHant,
 } from "./common/zh-hant/computers-to-top-bar.ts";
 import { deletionToLandingZhHant } from "./common/zh-hant/deletion-to-landing.ts";
+import { quickChatToExploreZhHant } from "./common/zh-hant/quick-chat-to-explore.ts";
 import {
   accountFormsZhHant,
   generalSettingsZhHant,
@@ -244,18 +247,21 @@ const STRETCHES = {
     { settings: { ...generalSettingsEn, ...laterSettingsEn } },
     accountAndTopBarEn,
     deletionToLandingEn,
+    quickChatToExploreEn,
   ],
   "zh-CN": [
     accountFormsZhCn,
     { settings: { ...generalSettingsZhCn, ...laterSettingsZhCn } },
     accountAndTopBarZhCn,
     deletionToLandingZhCn,
+    quickChatToExploreZhCn,
   ],
   "zh-Hant": [
     accountFormsZhHant,
     { settings: { ...generalSettingsZhHant, ...laterSettingsZhHant } },
     accountAndTopBarZhHant,
     deletionToLandingZhHant,
+    quickChatToExploreZhHant,
   ],
 } as const;
 

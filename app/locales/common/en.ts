@@ -1,6 +1,7 @@
 import type { TranslationTree } from "../types.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./en/computers-to-top-bar.ts";
 import { deletionToLandingEn } from "./en/deletion-to-landing.ts";
+import { quickChatToExploreEn } from "./en/quick-chat-to-explore.ts";
 import { accountFormsEn, generalSettingsEn } from "./en/sign-in-and-settings.ts";
 
 /** The English base bundle of `common`, joined from its stretches in bundle order. */
@@ -9,9 +10,9 @@ export const commonEn: TranslationTree = {
   settings: { ...generalSettingsEn, ...laterSettingsEn },
   ...accountAndTopBarEn,
   ...deletionToLandingEn,
+  ...quickChatToExploreEn,
   // Keys the phone reads whose stretches are not here yet.
   deleteFailed: "Delete failed",
-  "publicAgents.removedFromPlaza": "{{count}} AI removed from the plaza",
   liveVoice: {
     listening: "Listening...",
     thinking: "Thinking...",

@@ -1,6 +1,7 @@
 import type { TranslationTree } from "../types.ts";
 import { accountAndTopBarZhCn, laterSettingsZhCn } from "./zh-cn/computers-to-top-bar.ts";
 import { deletionToLandingZhCn } from "./zh-cn/deletion-to-landing.ts";
+import { quickChatToExploreZhCn } from "./zh-cn/quick-chat-to-explore.ts";
 import { accountFormsZhCn, generalSettingsZhCn } from "./zh-cn/sign-in-and-settings.ts";
 
 /** The Simplified Chinese base bundle of `common`, joined from its stretches. */
@@ -9,9 +10,9 @@ export const commonZhCn: TranslationTree = {
   settings: { ...generalSettingsZhCn, ...laterSettingsZhCn },
   ...accountAndTopBarZhCn,
   ...deletionToLandingZhCn,
+  ...quickChatToExploreZhCn,
   // Keys the phone reads whose stretches are not here yet.
   deleteFailed: "删除失败，请稍后重试",
-  "publicAgents.removedFromPlaza": "有 {{count}} 个 AI 已从广场下架",
   liveVoice: {
     listening: "正在聆听…",
     thinking: "思考中…",

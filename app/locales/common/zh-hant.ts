@@ -1,6 +1,7 @@
 import type { TranslationTree } from "../types.ts";
 import { accountAndTopBarZhHant, laterSettingsZhHant } from "./zh-hant/computers-to-top-bar.ts";
 import { deletionToLandingZhHant } from "./zh-hant/deletion-to-landing.ts";
+import { quickChatToExploreZhHant } from "./zh-hant/quick-chat-to-explore.ts";
 import { accountFormsZhHant, generalSettingsZhHant } from "./zh-hant/sign-in-and-settings.ts";
 
 /** The Traditional Chinese base bundle of `common`, joined from its stretches. */
@@ -9,9 +10,9 @@ export const commonZhHant: TranslationTree = {
   settings: { ...generalSettingsZhHant, ...laterSettingsZhHant },
   ...accountAndTopBarZhHant,
   ...deletionToLandingZhHant,
+  ...quickChatToExploreZhHant,
   // Keys the phone reads whose stretches are not here yet.
   deleteFailed: "刪除失敗，請稍後再試",
-  "publicAgents.removedFromPlaza": "有 {{count}} 個 AI 已從廣場下架",
   liveVoice: {
     listening: "正在聆聽…",
     thinking: "思考中…",
