@@ -2,11 +2,14 @@
  * The app's real translation data: assembling the seven languages'
  * resources, 100,000 mixed English lookups as the screens make them (plain,
  * nested, a flat dotted key counted, placeholders, misses searched through
- * zh-CN to the default), and the upgrade of a slim instance to the full
- * bundles (the slim set-up alone is measured beside it to take it away).
+ * zh-CN to the default), the one-off flattening of the English common
+ * bundle (and of a copy twice its size, for the ratio), and the upgrade of
+ * a slim instance to the full bundles (the slim set-up alone is measured
+ * beside it to take it away).
  */
 import { bench, describe } from "vitest";
 import { createInstance } from "#app/i18n/instance.ts";
+import { flattenStrings } from "#app/i18n/key-path.ts";
 import { buildResources } from "#app/i18n/resource-assembly.ts";
 import { i18nConfig, localeTables, resources } from "#app/i18n/resources.ts";
 import { runSlimSetup, upgradeToFull } from "#app/i18n/setup-steps.ts";
@@ -34,6 +37,11 @@ const MIXED: ReadonlyArray<readonly [string, TranslateOptions | undefined]> = [
   ["page:untitled", { defaultValue: "未命名页面" }],
 ];
 
+const englishCommon = resources.en.common;
+/** The English common bundle with every top-level entry copied once more under a suffixed key. */
+const doubledCommon: Record<string, unknown> = { ...englishCommon };
+for (const [key, value] of Object.entries(englishCommon)) doubledCommon[`${key}__copy`] = value;
+
 const slimTables = { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations };
 const binding: I18nPlugin = { type: "3rdParty", init: () => undefined };
 
@@ -47,6 +55,15 @@ describe("the common bundles", () => {
       const [key, options] = MIXED[index % MIXED.length] as (typeof MIXED)[number];
       t(key, options);
     }
+  });
+
+  // What a bucket's 13th miss costs: the whole bundle flattened into the slot map once.
+  bench("flattening the English common bundle once", () => {
+    flattenStrings(englishCommon, "", new Map());
+  });
+
+  bench("flattening the English common bundle doubled", () => {
+    flattenStrings(doubledCommon, "", new Map());
   });
 
   bench("slim set-up of a fresh instance", () => {
