@@ -281,55 +281,18 @@ const PRODUCTIVITY_EXTRA = [
   "settings.productivity.autoSaveIntervalMinutes",
 ];
 
-const ZH_CN_LACKS = [
+/** Keys both Chinese bundles leave out. */
+const CHINESE_GAPS = [
   "messageOrImageHere",
   "settings.nav.runtime",
-  "settings.runtime.title",
-  "settings.runtime.desktopOnly",
-  "settings.runtime.start",
-  "settings.runtime.stop",
-  "settings.runtime.refresh",
-  "settings.runtime.experimental.title",
-  "settings.runtime.experimental.description",
-  "settings.runtime.experimental.widgets",
-  "settings.runtime.codeTheme.options.default",
-  "settings.runtime.codeTheme.options.okaidia",
-  "settings.runtime.autoSaveIntervalSeconds",
-  "settings.runtime.autoSaveIntervalMinutes",
-  "settings.memory.tags",
-  "settings.appearance.experimental.title",
-  "settings.appearance.experimental.description",
-  "settings.appearance.experimental.widgets",
+  ...KEYS.filter((key) => key.startsWith("settings.runtime.")),
+  ...KEYS.filter((key) => key.startsWith("settings.appearance.experimental.")),
 ];
-
+const ZH_CN_LACKS = [...CHINESE_GAPS, "settings.memory.tags"];
 const ZH_HANT_LACKS = [
   "authLegalPrefix",
-  "statusPage.retry",
-  "statusPage.forbidden.heading",
-  "statusPage.forbidden.message",
-  "statusPage.unpublished.heading",
-  "statusPage.unpublished.message",
-  "statusPage.unavailable.heading",
-  "statusPage.unavailable.message",
-  "statusPage.networkError.heading",
-  "statusPage.networkError.message",
-  "messageOrImageHere",
-  "settings.nav.runtime",
-  "settings.runtime.title",
-  "settings.runtime.desktopOnly",
-  "settings.runtime.start",
-  "settings.runtime.stop",
-  "settings.runtime.refresh",
-  "settings.runtime.experimental.title",
-  "settings.runtime.experimental.description",
-  "settings.runtime.experimental.widgets",
-  "settings.runtime.codeTheme.options.default",
-  "settings.runtime.codeTheme.options.okaidia",
-  "settings.runtime.autoSaveIntervalSeconds",
-  "settings.runtime.autoSaveIntervalMinutes",
-  "settings.appearance.experimental.title",
-  "settings.appearance.experimental.description",
-  "settings.appearance.experimental.widgets",
+  ...KEYS.filter((key) => key.startsWith("statusPage.")),
+  ...CHINESE_GAPS,
 ];
 
 const stretch = {
@@ -467,6 +430,8 @@ describe("the keys", () => {
   });
 
   it("lists the gaps as the catalogue names them", () => {
+    expect(KEYS.filter((key) => key.startsWith("settings.runtime."))).toHaveLength(12);
+    expect(KEYS.filter((key) => key.startsWith("statusPage."))).toHaveLength(9);
     expect(ZH_CN_LACKS).toHaveLength(18);
     expect(ZH_HANT_LACKS).toHaveLength(27);
     expect(ZH_HANT_LACKS).not.toContain("settings.memory.tags");
