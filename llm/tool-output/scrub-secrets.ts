@@ -61,7 +61,6 @@ const PEM_END = /-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
  */
 const NOT_OWN_PLACEHOLDER = String.raw`(?!\[REDACTED:PASSWORD\])`;
 
-
 const isKeyUnit = (code: number) => isWordUnit(code) || code === 0x2d;
 const isBearerUnit = (code: number) => isKeyUnit(code) || code === 0x2e;
 const KEY_UNITS = asciiUnitTable(isKeyUnit);
