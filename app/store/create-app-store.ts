@@ -6,6 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
+import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
 import {
   installActionGateServerScope,
   registerActionGateAuthScopedReset,
@@ -37,6 +38,10 @@ import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
+import {
+  CUSTOM_API_KEY_TEMPLATES,
+  SUBSCRIPTION_OAUTH_PROVIDERS,
+} from "#models/providers/provider-registry.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
   bindStoreDeviceAppearance,
@@ -127,6 +132,11 @@ export function createAppStore(
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   // The agent turn engine joins the operations that wait for it (once per process).
   installAgentTurnEngine();
+  // Image support reads the provider registry's model options of sign-ins and key templates.
+  installImageProviderOptionTables({
+    subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,
+    customApiKeyTemplates: CUSTOM_API_KEY_TEMPLATES,
+  });
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,

@@ -81,6 +81,8 @@ describe("the tier refusal fields", () => {
       ...base,
       details: { reason: "tier_check_unavailable" },
     });
-    expect(GPT_PRO_BLOCKED_MESSAGE).toBe("GPT Pro / Kimi K3.1 Pro 等高级模型需要先开通 199 积分档位。");
+    expect(GPT_PRO_BLOCKED_MESSAGE).toBe(
+      "GPT Pro / Kimi K3.1 Pro 等高级模型需要先开通 199 积分档位。",
+    );
   });
 });

@@ -76,7 +76,9 @@ export interface GptProTierRequiredFields {
 }
 
 /** The fields of a tier refusal; `details` only when the tier check itself failed. */
-export function buildGptProTierRequiredFields(tierCheckUnavailable = false): GptProTierRequiredFields {
+export function buildGptProTierRequiredFields(
+  tierCheckUnavailable = false,
+): GptProTierRequiredFields {
   return {
     reason: GPT_PRO_TIER_REQUIRED_REASON,
     message: GPT_PRO_BLOCKED_MESSAGE,
