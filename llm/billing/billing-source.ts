@@ -5,11 +5,11 @@
  * are compared exactly. Pure; never throws.
  */
 import { asTrimmedString } from "#core/values.ts";
-import { isOAuthApiKeyRef } from "#llm/call-plan/credential-refs.ts";
 import {
   isSubscriptionEndpoint,
   isSubscriptionOAuthCredential,
 } from "#models/providers/provider-registry.ts";
+import { isOAuthApiKeyRef } from "../call-plan/credential-refs.ts";
 
 export type BillingSource =
   "local" | "owner_subscription" | "platform_credits" | "user_subscription" | "user_api";
