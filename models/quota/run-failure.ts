@@ -20,14 +20,18 @@ export interface RunFailureClass {
   message: string;
 }
 
-/** "weekly" or "monthly", an optional parenthesised part, then "usage limit". */
-const PERIOD_USAGE_LIMIT = /(?:weekly|monthly)\s*(?:\([^()]*\)\s*)?usage\s+limit/i;
+/**
+ * "weekly" or "monthly", an optional parenthesised part, then "usage limit".
+ * The parenthesised part holds no "(" either, so a text of many unclosed
+ * parentheses is scanned once, not once per parenthesis.
+ */
+export const PERIOD_USAGE_LIMIT_PATTERN = /(?:weekly|monthly)\s*(?:\([^()]*\)\s*)?usage\s+limit/i;
 
 export const QUOTA_ERROR_PATTERNS: readonly RegExp[] = Object.freeze([
   /(?<!\d)429(?!\d)/,
   /quota/i,
   /access_terminated_error/i,
-  PERIOD_USAGE_LIMIT,
+  PERIOD_USAGE_LIMIT_PATTERN,
   /rate\s*limit/i,
   /too\s*many\s*requests/i,
   /额度/,
