@@ -10,7 +10,7 @@ import {
   BALANCE_FAILURE_PATTERN,
   FIVE_HOUR_PATTERN,
   isQuotaExhaustedText,
-  QUOTA_LIMITED_403_PATTERNS,
+  matchesQuotaLimited403,
   QUOTA_NEGATION_PATTERN,
   RATE_LIMIT_PATTERN,
   replyText,
@@ -68,9 +68,7 @@ export function classifyFailureSubclass(
   const message = `${rawMessage} ${replyText(body)}`.trim();
   if (status === 401) return "auth";
   if (status === 402) return "balance";
-  if (status === 403 && !QUOTA_LIMITED_403_PATTERNS.some((pattern) => pattern.test(message))) {
-    return "auth";
-  }
+  if (status === 403 && !matchesQuotaLimited403(message)) return "auth";
   let exhausted: boolean | undefined;
   const quotaExhausted = () => {
     exhausted ??= isQuotaExhaustedText(message);

@@ -14,20 +14,46 @@ export interface QuotaWindowScope {
 
 const HYDROGEN = /(?:^|[/-])gemini-[^/]*hydrogen(?:-|$)/i;
 const ARGON = /(?:^|[/-])gemini-[^/]*argon(?:-|$)/i;
-const FAMILY_SCOPE = /^(gemini|3p|hydrogen|argon)-([\s\S]+)$/;
 const MODEL_LIST_SOURCE_SUFFIX = ":fetchAvailableModels";
 
-export function resolveQuotaWindowFamily(model: unknown): QuotaWindowFamily | undefined {
-  if (typeof model !== "string" || model.trim() === "") return undefined;
+/** Families of the models seen lately: dispatch asks for the same few models thousands of times. */
+const familyMemo = new Map<string, QuotaWindowFamily>();
+const FAMILY_MEMO_LIMIT = 256;
+const MEMO_MODEL_LENGTH = 200;
+
+function familyOf(model: string): QuotaWindowFamily {
   if (HYDROGEN.test(model)) return "hydrogen";
   if (ARGON.test(model)) return "argon";
   return /gemini/i.test(model) ? "gemini" : "3p";
 }
 
+export function resolveQuotaWindowFamily(model: unknown): QuotaWindowFamily | undefined {
+  if (typeof model !== "string" || model.trim() === "") return undefined;
+  if (model.length > MEMO_MODEL_LENGTH) return familyOf(model);
+  let family = familyMemo.get(model);
+  if (family === undefined) {
+    if (familyMemo.size >= FAMILY_MEMO_LIMIT) familyMemo.clear();
+    family = familyOf(model);
+    familyMemo.set(model, family);
+  }
+  return family;
+}
+
+const FAMILIES: ReadonlySet<string> = new Set(["gemini", "3p", "hydrogen", "argon"]);
+
+/** The family word a scope starts with ("gemini-5h" → "gemini"), read without building a record. */
+function familyPrefixOf(scope: string): QuotaWindowFamily | undefined {
+  const hyphen = scope.indexOf("-");
+  if (hyphen < 2 || hyphen === scope.length - 1) return undefined;
+  const word = scope.slice(0, hyphen);
+  return FAMILIES.has(word) ? (word as QuotaWindowFamily) : undefined;
+}
+
 export function parseQuotaWindowScope(scope: string): QuotaWindowScope {
-  const match = FAMILY_SCOPE.exec(scope);
-  if (!match) return { period: scope };
-  return { family: match[1] as QuotaWindowFamily, period: match[2] as string };
+  const family = familyPrefixOf(scope);
+  return family === undefined
+    ? { period: scope }
+    : { family, period: scope.slice(family.length + 1) };
 }
 
 /** Whether a window of this scope speaks for the model family; no family given means all do. */
@@ -45,6 +71,6 @@ export function isQuotaWindowRelevantToFamily(
     return false;
   }
   if (typeof scope !== "string") return true;
-  const prefix = parseQuotaWindowScope(scope).family;
+  const prefix = familyPrefixOf(scope);
   return prefix === undefined || family === undefined || prefix === family;
 }

@@ -75,12 +75,34 @@ export const QUOTA_NEGATION_PATTERN = new RegExp(
   "i",
 );
 
-export const QUOTA_LIMITED_403_PATTERNS: readonly RegExp[] = Object.freeze([
+const QUOTA_LIMITED_403_PHRASES: readonly RegExp[] = [
   PERIOD_USAGE_LIMIT_PATTERN,
   /access_terminated_error/i,
   /(?:quota|usage)\s+(?:is\s+)?(?:exhausted|depleted|reached|used\s+up)/i,
-  new RegExp(`(?:quota|usage)[^\\n]{0,40}${START}resets?\\s+at${END}`, "i"),
-]);
+];
+const RESETS_AT_WORD = new RegExp(`${START}resets?\\s+at${END}`, "gi");
+const QUOTA_OR_USAGE = /quota|usage/i;
+/** How far before "reset at" the word "quota" or "usage" may start: its own length and 40 more. */
+const RESETS_AT_REACH = 45;
+
+/**
+ * "quota" or "usage", then at most 40 characters of the same line, then the
+ * words "reset at" or "resets at". Read from each "reset" backwards, so dense
+ * "quota" words do not each scan the 40 characters after them.
+ */
+function hasQuotaResetsAt(text: string): boolean {
+  RESETS_AT_WORD.lastIndex = 0;
+  for (let found = RESETS_AT_WORD.exec(text); found !== null; found = RESETS_AT_WORD.exec(text)) {
+    const before = text.slice(Math.max(0, found.index - RESETS_AT_REACH), found.index);
+    if (QUOTA_OR_USAGE.test(before.slice(before.lastIndexOf("\n") + 1))) return true;
+  }
+  return false;
+}
+
+/** The phrases that make a 403 a quota refusal rather than refused credentials. */
+export function matchesQuotaLimited403(text: string): boolean {
+  return QUOTA_LIMITED_403_PHRASES.some((pattern) => pattern.test(text)) || hasQuotaResetsAt(text);
+}
 
 /** The capacity phrases that a negation may deny ("is at capacity" is not among them). */
 const CAPACITY_PHRASE =
@@ -125,18 +147,26 @@ export function hasProviderCode2056Text(text: string): boolean {
 
 export function isQuotaLimited403Body(bodyOrText: unknown): boolean {
   const text = replyText(bodyOrText);
-  return text !== "" && QUOTA_LIMITED_403_PATTERNS.some((pattern) => pattern.test(text));
+  return text !== "" && matchesQuotaLimited403(text);
 }
 
-/** Whether a reply speaks of an exhausted quota or balance, and does not deny it. */
-export function isQuotaExhaustedText(bodyOrText: unknown): boolean {
-  const text = replyText(bodyOrText);
+function quotaExhaustedInText(text: string): boolean {
   if (text === "") return false;
   if (hasProviderCode2056Text(text)) return true;
   if (QUOTA_NEGATION_PATTERN.test(text)) return false;
   return (
     QUOTA_EXHAUSTED_PATTERNS.some((pattern) => pattern.test(text)) ||
     hasReachedYourLimit(text) ||
-    QUOTA_LIMITED_403_PATTERNS.some((pattern) => pattern.test(text))
+    matchesQuotaLimited403(text)
   );
+}
+
+/** The last text asked about: one classification asks about the same text more than once. */
+let lastAsked: { text: string; exhausted: boolean } | undefined;
+
+/** Whether a reply speaks of an exhausted quota or balance, and does not deny it. */
+export function isQuotaExhaustedText(bodyOrText: unknown): boolean {
+  const text = replyText(bodyOrText);
+  if (lastAsked?.text !== text) lastAsked = { text, exhausted: quotaExhaustedInText(text) };
+  return lastAsked.exhausted;
 }

@@ -11,9 +11,11 @@ export const MAX_RESET_DURATION_MS = 604_800_000;
 
 const TRACE_ID = /trace[\s_-]?id[^)\n]*/gi;
 const LONG_HEX_WORD = /\b[0-9a-f]{16,}\b/gi;
-/** A number that starts a digit run (not the tail of another number), a unit, then no letter. */
-const DURATION =
-  /(?<![\d.])(\d+(?:\.\d+)?)\s*(milliseconds?|msecs?|ms|days?|d|hours?|hrs?|h|minutes?|mins?|m|seconds?|secs?|s)(?![a-z])/gi;
+/** Whole numbers with an optional fraction; each find starts a run of digits. */
+const NUMBER = /\d+(?:\.\d+)?/g;
+/** The unit right after a number: optional white space, a unit word, then no letter. */
+const UNIT_AFTER =
+  /\s*(milliseconds?|msecs?|ms|days?|d|hours?|hrs?|h|minutes?|mins?|m|seconds?|secs?|s)(?![a-z])/iy;
 
 function unitMs(unit: string): number {
   const lower = unit.toLowerCase();
@@ -34,8 +36,15 @@ export function parseResetsInMs(text: unknown): number | undefined {
   if (typeof text !== "string" || text === "") return undefined;
   const cleaned = text.replace(TRACE_ID, " ").replace(LONG_HEX_WORD, " ");
   let total: number | undefined;
-  for (const match of cleaned.matchAll(DURATION)) {
-    const worth = Number(match[1]) * unitMs(match[2] as string);
+  // Numbers are found run by run and their unit read in place, so a long run
+  // of digits without a unit is passed over once.
+  for (const number of cleaned.matchAll(NUMBER)) {
+    // The tail of a dotted number ("3" of "1.2.3") is no number of its own.
+    if (cleaned[number.index - 1] === ".") continue;
+    UNIT_AFTER.lastIndex = number.index + number[0].length;
+    const unit = UNIT_AFTER.exec(cleaned);
+    if (unit === null) continue;
+    const worth = Number(number[0]) * unitMs(unit[1] as string);
     if (!Number.isFinite(worth) || worth > MAX_RESET_DURATION_MS) continue;
     total = (total ?? 0) + worth;
   }

@@ -81,7 +81,6 @@ export function inspectQuotaWindowExhaustion(
   now: number,
 ): QuotaWindowExhaustion | undefined {
   if (!isRecord(window)) return undefined;
-  const scope = typeof window.scope === "string" ? window.scope.toLowerCase() : "";
   const lengthSeconds =
     typeof window.limit_window_seconds === "number"
       ? window.limit_window_seconds
@@ -97,16 +96,29 @@ export function inspectQuotaWindowExhaustion(
   const utilizationHigh = finite(usedPercent) && usedPercent >= HIGH_UTILIZATION_PERCENT;
   const remainingZero = window.remaining === 0;
   if (!utilizationHigh && !remainingZero) return undefined;
+  const scope = typeof window.scope === "string" ? window.scope.toLowerCase() : "";
   const resetAt = resetOf(window);
-  const base = {
-    isExhausted: true as const,
-    scopeType: scopeTypeOf(scope, lengthSeconds),
+  const scopeType = scopeTypeOf(scope, lengthSeconds);
+  if (resetAt === undefined) {
+    return {
+      isExhausted: true,
+      isActive: true,
+      isResetPending: true,
+      scopeType,
+      remainingZero,
+      utilizationHigh,
+    };
+  }
+  const isActive = resetAt > now;
+  return {
+    isExhausted: true,
+    isActive,
+    isResetPending: !isActive,
+    scopeType,
+    resetAt,
     remainingZero,
     utilizationHigh,
   };
-  if (resetAt === undefined) return { ...base, isActive: true, isResetPending: true };
-  const active = resetAt > now;
-  return { ...base, isActive: active, isResetPending: !active, resetAt };
 }
 
 /** Exhausted as a stored window says it: nothing left, or 95 % used. */
