@@ -4,6 +4,7 @@
  * deadline. Pure; never throws.
  */
 import { isRecord } from "#core/values.ts";
+import { isFiniteNumber as finite } from "./quota-readers.ts";
 import { isQuotaWindowRelevantToFamily, resolveQuotaWindowFamily } from "./quota-window-family.ts";
 import { isQuotaWindowExpired } from "./select-quota-windows.ts";
 import { inspectQuotaWindowExhaustion, isAdmissibleQuotaSnapshot } from "./window-exhaustion.ts";
@@ -35,9 +36,6 @@ export interface AgentAvailability {
   /** Only for an exhausted window with a pending reset: the latest such reset. */
   resetAt?: number;
 }
-
-const finite = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value);
 
 const verdict = (
   status: AgentAvailabilityStatus,

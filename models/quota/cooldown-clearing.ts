@@ -4,6 +4,7 @@
  * subscription window of the model's family funded again.
  */
 import { isRecord } from "#core/values.ts";
+import { isFiniteNumber as finite } from "./quota-readers.ts";
 import { isQuotaWindowRelevantToFamily, resolveQuotaWindowFamily } from "./quota-window-family.ts";
 import { isQuotaWindowExpired } from "./select-quota-windows.ts";
 import { isExhaustedWindow, isSubscriptionPeriodWindow } from "./window-exhaustion.ts";
@@ -14,9 +15,6 @@ export interface CredentialCooldown {
   /** When the cooldown was set, epoch milliseconds. */
   markedAt?: unknown;
 }
-
-const finite = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value);
 
 function isFunded(window: Record<string, unknown>): boolean {
   const { utilization, remaining } = window;

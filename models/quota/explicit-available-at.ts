@@ -4,11 +4,15 @@
  * details, a "resets at <date>" phrase, a weekly or monthly usage limit, or a
  * duration in the text. Every time lies between now and 24 hours ahead.
  */
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { isRecord } from "#core/values.ts";
 import { DEFAULT_PROVIDER_RETRY_MS, MAX_COOLDOWN_MS } from "./cooldown-constants.ts";
 import { parseDateText } from "./date-text.ts";
 import { isHeaderObject } from "./normalize-headers.ts";
-import { numericText } from "./quota-readers.ts";
+import {
+  firstPresentMember as firstPresent,
+  isPresentMember as isPresent,
+  numericText,
+} from "./quota-readers.ts";
 import {
   CAPACITY_NEGATION_PATTERN,
   CAPACITY_PATTERN,
@@ -23,15 +27,6 @@ const RESET_FIELDS = ["resets_at", "resetsAt", "reset_at", "resetAt"];
 const RETRY_AFTER_FIELDS = ["retryAfter", "retry_after", "Retry-After"];
 const RESETS_AT_DATE =
   /resets?\s+at\s+(\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:z|[+-]\d{2}:?\d{2})?)?)/i;
-
-const isPresent = (record: JsonRecord, field: string) =>
-  Object.hasOwn(record, field) && record[field] !== undefined && record[field] !== null;
-const firstPresent = (records: readonly JsonRecord[], fields: readonly string[]) => {
-  for (const record of records) {
-    for (const field of fields) if (isPresent(record, field)) return record[field];
-  }
-  return undefined;
-};
 
 /** A reset stated in the body: a details retry delay, else a reset member in epoch seconds or milliseconds. */
 export function readResetTimestamp(body: unknown, now: number): number | undefined {

@@ -16,6 +16,7 @@ import {
   replyText,
   WEEKLY_PATTERN,
 } from "./reply-phrases.ts";
+import { failureStatus } from "./run-failure.ts";
 import { resolveWindowFromQuotaSnapshot } from "./window-exhaustion.ts";
 
 export type FailureSubclass =
@@ -39,12 +40,7 @@ interface FailureParts {
 function partsOf(failure: unknown): FailureParts {
   if (typeof failure === "string") return { rawMessage: failure };
   if (!isRecord(failure)) return { rawMessage: "" };
-  const status =
-    typeof failure.status === "number"
-      ? failure.status
-      : typeof failure.statusCode === "number"
-        ? failure.statusCode
-        : undefined;
+  const status = failureStatus(failure);
   const body =
     failure.body !== undefined && failure.body !== null
       ? failure.body

@@ -4,22 +4,21 @@
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { mergeWindow, type QuotaWindowMap } from "./merge-quota-windows.ts";
-import { readNumber, readResetAt } from "./quota-readers.ts";
+import {
+  firstPresentMember,
+  isPresentMember as isPresent,
+  readNumber,
+  readResetAt,
+} from "./quota-readers.ts";
 import type { QuotaWindow } from "./quota-types.ts";
+
+const firstPresent = (record: JsonRecord, fields: readonly string[]) =>
+  firstPresentMember([record], fields);
 
 const REMAINING_FIELDS = ["remaining", "remaining_amount"];
 const LIMIT_FIELDS = ["limit", "total", "quota"];
 const RESET_FIELDS = ["reset_at", "resets_at", "resetAt", "resetTime", "reset_time"];
 const DEFAULT_QUOTA_SCOPE = "daily";
-
-const isPresent = (record: JsonRecord, field: string) =>
-  Object.hasOwn(record, field) && record[field] !== undefined && record[field] !== null;
-
-/** The value of the first present field; later fields are not consulted even when it is unreadable. */
-function firstPresent(record: JsonRecord, fields: readonly string[]): unknown {
-  const field = fields.find((name) => isPresent(record, name));
-  return field === undefined ? undefined : record[field];
-}
 
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
 

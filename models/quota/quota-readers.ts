@@ -3,6 +3,7 @@
  * and reset times in the many forms providers write them. Unreadable values
  * are absent; nothing throws.
  */
+import type { JsonRecord } from "#core/values.ts";
 import { parseDateText } from "./date-text.ts";
 
 const EPOCH_MS_FROM = 1_000_000_000_000;
@@ -10,6 +11,25 @@ const EPOCH_SECONDS_FROM = 1_000_000_000;
 const MILLISECONDS_TEXT = /^(\d+(?:\.\d+)?)ms$/i;
 const HOURS_MINUTES_SECONDS_TEXT =
   /^(?:(\d+(?:\.\d+)?)h)?(?:(\d+(?:\.\d+)?)m)?(?:(\d+(?:\.\d+)?)s)?$/i;
+
+export const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+/** A member the record itself holds, with a value that is neither undefined nor null. */
+export function isPresentMember(record: JsonRecord, field: string): boolean {
+  return Object.hasOwn(record, field) && record[field] !== undefined && record[field] !== null;
+}
+
+/** The value of the first present member, record by record; later ones are not consulted. */
+export function firstPresentMember(
+  records: readonly JsonRecord[],
+  fields: readonly string[],
+): unknown {
+  for (const record of records) {
+    for (const field of fields) if (isPresentMember(record, field)) return record[field];
+  }
+  return undefined;
+}
 
 /**
  * A text converted as a whole number text: decimal notation with sign,

@@ -4,6 +4,7 @@
  * Labels are Chinese literals joined by " · "; absent parts are dropped.
  */
 import { asTrimmedString, isRecord } from "#core/values.ts";
+import { isFiniteNumber as isNumber } from "./quota-readers.ts";
 import type { QuotaWindow } from "./quota-types.ts";
 import { findTightestQuotaWindow, selectQuotaWindowsForModel } from "./select-quota-windows.ts";
 
@@ -12,8 +13,6 @@ const BULLET = "\u2022";
 
 const join = (parts: readonly (string | undefined)[]) =>
   parts.filter((part): part is string => part !== undefined && part !== "").join(SEPARATOR);
-const isNumber = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value);
 /** The shortest decimal form of a number: 20, 19.99, 1234.5. */
 const decimal = (value: number) => String(value);
 

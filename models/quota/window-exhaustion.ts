@@ -5,6 +5,7 @@
  */
 import { asTrimmedLowercaseString, isRecord, type JsonRecord } from "#core/values.ts";
 import { QUOTA_OBSERVATION_MAX_AHEAD_MS, QUOTA_SNAPSHOT_STALE_MS } from "./cooldown-constants.ts";
+import { isFiniteNumber as finite } from "./quota-readers.ts";
 import { parseQuotaWindowScope } from "./quota-window-family.ts";
 
 export type QuotaWindowScopeType = "5h" | "weekly" | "limit";
@@ -35,9 +36,6 @@ const FIVE_HOURS_S = 18_000;
 const WEEK_S = 604_800;
 const MONTH_S = 2_592_000;
 const EPOCH_MS_FROM = 1_000_000_000_000;
-
-const finite = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value);
 
 /**
  * Whether a snapshot or an exhaustion mark still counts at `now`: observed at
