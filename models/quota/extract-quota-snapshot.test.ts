@@ -11,6 +11,9 @@ describe("raw quota values", () => {
   it.each<[string, unknown, number | undefined]>([
     ["epoch seconds", 1_700_000_000, 1_700_000_000_000],
     ["epoch milliseconds", 1_700_000_000_000, 1_700_000_000_000],
+    ["exactly 1e12", 1e12, 1e12],
+    ["exactly 1e9", 1e9, 1e12],
+    ["just below 1e9", 999_999_999, T + 999_999_999_000],
     ["seconds from now", 30, T + 30_000],
     ["zero", 0, T],
     ["a negative number", -5, T],

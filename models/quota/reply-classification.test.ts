@@ -90,6 +90,12 @@ describe("explicit available times", () => {
     ],
     ["a negative Retry-After", { message: "wait 5m" }, { "retry-after": "-5" }, NOW + 5 * MIN],
     [
+      "a past Retry-After date, then the body's reset",
+      { resetAt: NOW + MIN },
+      { "retry-after": "Mon, 31 Dec 2029 23:00:00 GMT" },
+      NOW + MIN,
+    ],
+    [
       "a far-future Retry-After is cut to 24 hours",
       undefined,
       { "retry-after": "999999" },
