@@ -4,9 +4,9 @@
  * meet the tier refusal, platform-paid calls of premium models do.
  */
 import { describe, expect, it } from "vitest";
-import { isPlatformPaidAgentCall } from "#agent/turn-engine/handler/choose-turn-route.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
+import { isPlatformPaidAgentCall } from "#turn-engine/handler/choose-turn-route.ts";
 
 const USER = "u1";
 const premium = { provider: "openai", model: "gpt-5.5-pro" };

@@ -7,12 +7,6 @@
  */
 
 import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
-import {
-  installActionGateServerScope,
-  registerActionGateAuthScopedReset,
-} from "#agent/turn-engine/action-gate-channel.ts";
-import { installAgentTurnEngine } from "#agent/turn-engine/install-turn-engine.ts";
-import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -43,6 +37,12 @@ import {
   SUBSCRIPTION_OAUTH_PROVIDERS,
 } from "#models/providers/provider-registry.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
+import {
+  installActionGateServerScope,
+  registerActionGateAuthScopedReset,
+} from "#tool-contract/gates/action-gate-channel.ts";
+import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
+import { registerToolRunAuthScopedReset } from "#turn-engine/tool-run-reset.ts";
 import {
   bindStoreDeviceAppearance,
   createAsyncDeviceAppearanceBridge,
