@@ -6,6 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
+import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -35,6 +36,10 @@ import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
+import {
+  CUSTOM_API_KEY_TEMPLATES,
+  SUBSCRIPTION_OAUTH_PROVIDERS,
+} from "#models/providers/provider-registry.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
   installActionGateServerScope,
@@ -135,6 +140,11 @@ export function joinStoreSubsystems(store: AppStore): void {
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   // The agent turn engine joins the operations that wait for it.
   installAgentTurnEngine();
+  // Image support reads the provider registry's model options of sign-ins and key templates.
+  installImageProviderOptionTables({
+    subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,
+    customApiKeyTemplates: CUSTOM_API_KEY_TEMPLATES,
+  });
 }
 
 export function createAppStore(
