@@ -15,11 +15,7 @@ import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
-// The tool-card test asks for a tool nobody offers, whose refusal is logged.
-// Nothing else may reach the console.
-const suite = setUpBrowserSuite({
-  expectedError: (line) => line.includes('未知工具 \\"weather\\"'),
-});
+const suite = setUpBrowserSuite();
 
 let users = 0;
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -109,6 +105,8 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
   });
 
   it("shows the agent's tool call as a card that opens and closes on a press", async () => {
+    // The agent asks for a tool nobody offers, whose refusal is logged.
+    suite.expectError((line) => line.includes('未知工具 \\"weather\\"'));
     // Round one asks for a tool the agent was not offered; its failed row is stored and shown.
     suite.edition().model.script((wire) => ({
       recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",

@@ -101,14 +101,6 @@ export const deleteDialog = dialogOperation<
   return result;
 });
 
-export const handleSendMessage = lazyOperation<Record<string, unknown>, unknown>(
-  "handleSendMessage",
-  async () => {
-    const { handleSendMessageAction } = await import("#send-flow/send/handle-send-message.ts");
-    return (arg, api) => handleSendMessageAction(arg, api);
-  },
-);
-
 export const abortAllMessages = dialogOperation<
   { dialogKey?: string | null; all?: boolean } | undefined,
   void

@@ -2,12 +2,11 @@
  * The functions of neighbouring subsystems that the dialog lifecycle calls
  * but that live elsewhere (message persisting, the ask-choice executor, the
  * title model call, billing, pages, skills, spaces and the
- * command-line chat route). Message persisting and the ask-choice executor
- * are wired to their modules; the app composition installs the others, and
- * until it does an entry rejects with a plain "not available" error, which
+ * command-line chat route). Message persisting is wired to its module; the
+ * turn engine's installation and the app composition install the others, and
+ * until they do an entry rejects with a plain "not available" error, which
  * the callers treat like any failure of that step.
  */
-import { uiAskChoiceFunc } from "#agent-tools/registry/ask-user-tool.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
@@ -93,14 +92,9 @@ function unavailable(name: string) {
 const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
   runOperation(context, prepareAndPersistMessage(arg as never));
 
-const askChoice: DialogServices["askChoice"] = (arg) => {
-  const result = uiAskChoiceFunc(arg);
-  return { rawData: result.rawData as Record<string, unknown>, displayData: result.displayData };
-};
-
 const DEFAULT_SERVICES: DialogServices = Object.freeze({
   persistMessage,
-  askChoice,
+  askChoice: unavailable("askChoice"),
   runLlm: unavailable("runLlm"),
   closeCliChatSession: unavailable("closeCliChatSession"),
   updateTokens: unavailable("updateTokens"),
