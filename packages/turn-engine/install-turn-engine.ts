@@ -4,8 +4,9 @@
  * non-streaming model execution), the model execution's services (the
  * streaming clients' services), the message operations' way to the turn
  * (edit-and-replay and hand-offs dispatch `streamAgentChatTurn` through it),
- * the stream end's dialog summary update and the dialog lifecycle's model
- * call for titles and its ask-choice executor. Installed once per
+ * the stream end's dialog summary update, the dialog lifecycle's model call
+ * for titles and its ask-choice executor, and the recording of each model
+ * call's usage ("dialog/updateTokens"). Installed once per
  * process; the returned function undoes it (tests).
  */
 
@@ -17,6 +18,8 @@ import { installDialogServices, runOperation } from "#chat/dialogs/dialog-servic
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
+import { type UpdateTokensArgs, updateTokensAction } from "#llm/usage/update-tokens-action.ts";
+import type { UsageRecordingStore } from "#llm/usage/usage-store.ts";
 import { closeCliChatSession } from "./cli-chat/cli-chat-client.ts";
 import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
 import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
@@ -50,6 +53,9 @@ export function installAgentTurnEngine(): () => void {
         const { runLlm } = await import("#llm/agent-operations/model-operations.ts");
         return runOperation(context, runLlm(arg as never));
       },
+      // The operation context carries the store's extra argument, account session included.
+      updateTokens: (arg, context) =>
+        updateTokensAction(arg as UpdateTokensArgs, context as UsageRecordingStore),
     }),
   ];
   installed = () => {

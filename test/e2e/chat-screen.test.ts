@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LOCAL_STAND_IN_MODEL, offlineModelAnswer } from "#testkit/providers/offline-model.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -41,13 +42,7 @@ async function openFeedbackDialog(): Promise<Page> {
     balance: STARTING_BALANCE,
   });
   const page = await suite.open(PHONE, "/");
-  await byTestId(page, "tab-menu-button").click();
-  await byTestId(page, "drawer-item-me").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").isVisible()).toBe(false);
+  await signInFromDrawer(page, username, PASSWORD);
   await byTestId(page, "tab-menu-button").click();
   await byTestId(page, "drawer-settings-button").click();
   await byTestId(page, "settings-feedback-row").click();
@@ -62,13 +57,7 @@ async function send(page: Page, text: string): Promise<void> {
   await sendButton(page).click();
 }
 
-/** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
-const visible = async (page: Page, text: string) =>
-  (
-    await byTestId(page, "chat-detail-screen")
-      .innerText()
-      .catch(() => "")
-  ).includes(text);
+const visible = chatScreenShows;
 
 describe("chatting in the browser", { timeout: 90_000 }, () => {
   it("shows the sent message at once and the streamed reply growing to its end", async () => {
