@@ -19,6 +19,11 @@ const upsertKeyed: CacheEffect = (cache, payload) => {
   if (keyOf(payload) !== undefined) cache.upsertOne(payload as DbRecord);
 };
 
+/** A patch answers the whole record as stored, so the fields it removed leave the cache too. */
+const replaceKeyed: CacheEffect = (cache, payload) => {
+  if (keyOf(payload) !== undefined) cache.replaceOne(payload as DbRecord);
+};
+
 /** The cache holds the record as stored; the upload's server is only its answer. */
 const upsertUploaded: CacheEffect = (cache, payload) => {
   if (!isRecord(payload) || !("uploadServer" in payload)) return upsertKeyed(cache, payload);
@@ -55,8 +60,8 @@ const CACHE_EFFECTS: ReadonlyMap<string, CacheEffect> = new Map([
   [fulfilled("read"), upsertKeyed],
   [fulfilled("readAndWait"), upsertKeyed],
   [fulfilled("write"), upsertKeyed],
-  [fulfilled("patch"), upsertKeyed],
-  [fulfilled("upsert"), upsertKeyed],
+  [fulfilled("patch"), replaceKeyed],
+  [fulfilled("upsert"), replaceKeyed],
   [fulfilled("upload"), upsertUploaded],
   ["db/upsertSSREntity", upsertKeyed],
   [fulfilled("loadDeviceRecords"), upsertMissing],

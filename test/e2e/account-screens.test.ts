@@ -12,10 +12,11 @@ import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
-// A refused sign-in is logged at error level on purpose; nothing else may be.
-const suite = setUpBrowserSuite({
-  expectedError: (line) => line.includes("[AuthScreen] Submission failed:"),
-});
+const suite = setUpBrowserSuite();
+
+// A refused sign-in is logged at error level on purpose: the tests that provoke one say so.
+const expectRefusedSignIn = () =>
+  suite.expectError((line) => line.includes("[AuthScreen] Submission failed:"));
 
 async function openApp(path = "/"): Promise<Page> {
   const page = await suite.open(PHONE, path);
@@ -74,6 +75,7 @@ describe("signing in and out", () => {
   });
 
   it("explains a wrong password as wrong credentials, with no server to switch to", async () => {
+    expectRefusedSignIn();
     await seedUser("e2e-bob");
     const app = await openApp();
     await openSignIn(app);
@@ -87,6 +89,7 @@ describe("signing in and out", () => {
   });
 
   it("explains an unknown user with the loopback host and offers both server actions", async () => {
+    expectRefusedSignIn();
     const app = await openApp();
     await openSignIn(app);
     await signIn(app, "e2e-nobody");
@@ -161,6 +164,7 @@ describe("signing in and out", () => {
 
 describe("the settings", () => {
   it("deletes the account after its confirmation, lands on the sign-in screen, and the user cannot sign in again", async () => {
+    expectRefusedSignIn();
     await seedUser("e2e-leaving");
     const app = await openApp();
     await openSignIn(app);

@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { LOCAL_STAND_IN_MODEL, recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -20,11 +21,7 @@ type Viewport = typeof PHONE;
 /** The last line of the stand-in's own answer to a question without images: the answer has ended. */
 const ANSWER_END = '"images": 0';
 
-// The tool-card test asks for a tool nobody offers, whose refusal is logged.
-// Nothing else may reach the console.
-const suite = setUpBrowserSuite({
-  expectedError: (line) => line.includes('未知工具 \\"weather\\"'),
-});
+const suite = setUpBrowserSuite();
 
 let users = 0;
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -55,19 +52,16 @@ async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
     balance: STARTING_BALANCE,
   });
   const page = await suite.open(viewport, "/");
-  const wide = viewport.width >= 768;
-  if (wide) await byTestId(page, "side-rail-me").click();
-  else {
-    await byTestId(page, "tab-menu-button").click();
-    await byTestId(page, "drawer-item-me").click();
-  }
-  const auth = byTestId(page, wide ? "auth-screen-embedded" : "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => auth.isVisible()).toBe(false);
-  if (wide) await byTestId(page, "profile-settings-button").click();
-  else {
+  if (viewport.width >= 768) {
+    await byTestId(page, "side-rail-me").click();
+    const auth = byTestId(page, "auth-screen-embedded");
+    await auth.getByTestId("auth-username-input").fill(username);
+    await auth.getByTestId("auth-password-input").fill(PASSWORD);
+    await auth.getByTestId("auth-login-button").click();
+    await expect.poll(() => auth.isVisible()).toBe(false);
+    await byTestId(page, "profile-settings-button").click();
+  } else {
+    await signInFromDrawer(page, username, PASSWORD);
     await byTestId(page, "tab-menu-button").click();
     await byTestId(page, "drawer-settings-button").click();
   }
@@ -83,13 +77,7 @@ async function send(page: Page, text: string): Promise<void> {
   await sendButton(page).click();
 }
 
-/** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
-const visible = async (page: Page, text: string) =>
-  (
-    await byTestId(page, "chat-detail-screen")
-      .innerText()
-      .catch(() => "")
-  ).includes(text);
+const visible = chatScreenShows;
 
 describe("chatting in the browser", { timeout: 90_000 }, () => {
   it("shows the sent message at once and the streamed reply growing to its end", async () => {
@@ -137,6 +125,8 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
   });
 
   it("shows the agent's tool call as a card that opens and closes on a press", async () => {
+    // The agent asks for a tool nobody offers, whose refusal is logged.
+    suite.expectError((line) => line.includes('未知工具 \\"weather\\"'));
     // Round one asks for a tool the agent was not offered; its failed row is stored and shown.
     suite.edition().model.script((wire) => ({
       recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",

@@ -325,7 +325,7 @@ describe("MessageInput", () => {
     expect(screen.queryByLabelText(/^remove-attachment-/)).toBeNull();
   });
 
-  it("shows an uploaded photo as a thumbnail that its badge removes", async () => {
+  it("shows a guest's photo, kept on the device, as a thumbnail that its badge removes", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const gate = gatedPicker();
     draw({ services: { photoPicker: gate.picker } });
@@ -334,7 +334,7 @@ describe("MessageInput", () => {
     });
     await act(async () => gate.answer({ assets: [{ uri: "blob:p", fileName: "p.png" }] }));
     const remove = await screen.findByLabelText("remove-attachment-p.png", {}, PATIENT);
-    expect(transfer.requests[0]?.url.startsWith("http://127.0.0.1:9/")).toBe(true);
+    expect(transfer.requests).toEqual([]);
     expect(screen.queryByLabelText("开启实时语音")).toBeNull();
     act(() => {
       fireEvent.click(remove);

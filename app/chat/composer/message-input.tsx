@@ -34,11 +34,7 @@ import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-import {
-  getActiveDialogAgentId,
-  handleSendMessage,
-  initDialog,
-} from "#chat/dialogs/dialog-operations.ts";
+import { getActiveDialogAgentId, initDialog } from "#chat/dialogs/dialog-operations.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import {
   useCurrentDialogKey,
@@ -57,6 +53,7 @@ import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { read } from "#data/read/read.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
 import { audioCapture } from "../../platform/audio-capture.ts";
