@@ -31,6 +31,18 @@ const upsertUploaded: CacheEffect = (cache, payload) => {
   upsertKeyed(cache, record);
 };
 
+/** Stored records loaded from the device: each one the cache does not hold yet. */
+const upsertMissing: CacheEffect = (cache, payload) => {
+  if (!Array.isArray(payload)) return;
+  cache.batch(() => {
+    for (const record of payload) {
+      const key = keyOf(record);
+      if (key !== undefined && cache.getById(key) === undefined)
+        cache.upsertOne(record as DbRecord);
+    }
+  });
+};
+
 const removeKeyed: CacheEffect = (cache, payload) => {
   const key = keyOf(payload);
   if (key !== undefined) cache.removeOne(key);
@@ -52,6 +64,7 @@ const CACHE_EFFECTS: ReadonlyMap<string, CacheEffect> = new Map([
   [fulfilled("upsert"), replaceKeyed],
   [fulfilled("upload"), upsertUploaded],
   ["db/upsertSSREntity", upsertKeyed],
+  [fulfilled("loadDeviceRecords"), upsertMissing],
   [fulfilled("remove"), removeKeyed],
   [fulfilled("purge"), removeKeyed],
   ["db/removeCachedEntity", removeByKey],
