@@ -14,6 +14,7 @@ import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts
 import { describeResponseShape } from "#agent/model-execution/describe-response-shape.ts";
 import { MODEL_ANSWER_MAX_BYTES } from "#agent/model-execution/execute-model.ts";
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";
+import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import { withAgentTools } from "#agent/model-execution/request-tools.ts";
 import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
@@ -29,10 +30,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
-import {
-  type AgentClientLoopArg,
-  findAgentRuntimeHandler,
-} from "#llm/agent-operations/agent-runtime-handlers.ts";
+import type { AgentClientLoopArg } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { sanitizeOutboundBody } from "#llm/history/outbound-sanitizer.ts";
 import { generateRequestBody } from "#llm/request-body/generate-request-body.ts";
@@ -78,9 +76,7 @@ async function readAgent(agentKey: string, context: AgentOperationContext): Prom
 
 async function referenceContexts(references: unknown[], context: AgentOperationContext) {
   if (references.length === 0) return undefined;
-  const fetchContexts = findAgentRuntimeHandler("fetchAgentContexts");
-  if (!fetchContexts) throw new Error("fetchAgentContexts is not available in this build");
-  return fetchContexts(references, context.dispatch);
+  return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
 }
 
 async function readAnswerJson(response: Response, signal: AbortSignal): Promise<unknown> {
