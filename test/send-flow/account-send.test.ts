@@ -4,10 +4,10 @@
  * the send's second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import {
   completionText,
   loadTurnOperation,

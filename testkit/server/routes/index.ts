@@ -40,7 +40,7 @@ export const ROUTES: readonly Route[] = [
   ...dbFileRoutes,
   ...dbReadRoutes,
   // Before the plain patch route: protocol mutations of pages are answered here.
-  ...protectedPageRoutes,
+  ...protectedPageRoutes(() => ROUTES),
   ...syncSnapshotRoutes,
   ...syncChangeRoutes,
   ...dbWriteRoutes,
