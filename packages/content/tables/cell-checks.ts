@@ -86,7 +86,10 @@ export function isValidGeoJsonObject(value: unknown): boolean {
   if (!isRecord(value) || typeof value.type !== "string") return false;
   switch (value.type) {
     case "Feature":
-      return Object.hasOwn(value, "geometry") && (value.geometry === null || isValidGeoJsonObject(value.geometry));
+      return (
+        Object.hasOwn(value, "geometry") &&
+        (value.geometry === null || isValidGeoJsonObject(value.geometry))
+      );
     case "FeatureCollection":
       return Array.isArray(value.features) && value.features.every(isValidGeoJsonObject);
     case "GeometryCollection":

@@ -210,4 +210,3 @@ export function computeNextTableSchemaVersion(
   const version = resolveTableSchemaVersion(current);
   return hasTableDataContractChanged(previous, next) ? version + 1 : version;
 }
-

@@ -12,7 +12,10 @@ export function isDangerousPathKey(path: string): boolean {
   return isUnsafeMemberName(path) || path.split(".").some(isUnsafeMemberName);
 }
 
-export function getRowValueByPath(row: unknown, path: string): { exists: boolean; value?: unknown } {
+export function getRowValueByPath(
+  row: unknown,
+  path: string,
+): { exists: boolean; value?: unknown } {
   if (!path || isDangerousPathKey(path) || !isRecord(row)) return { exists: false };
   if (Object.hasOwn(row, path)) return { exists: true, value: row[path] };
   if (!path.includes(".")) return { exists: false };
@@ -26,7 +29,11 @@ export function getRowValueByPath(row: unknown, path: string): { exists: boolean
   return { exists: true, value: current };
 }
 
-export function setValueByPath(target: Record<string, unknown>, path: string, value: unknown): void {
+export function setValueByPath(
+  target: Record<string, unknown>,
+  path: string,
+  value: unknown,
+): void {
   if (!path || isDangerousPathKey(path)) return;
   if (!path.includes(".")) {
     target[path] = value;
@@ -76,7 +83,7 @@ function sortKey(row: unknown, path: string): SortKey {
   const value = found.value;
   if (!found.exists || value === null || value === undefined) return { missing: true, text: "" };
   if (typeof value === "number") return { missing: false, number: value, text: String(value) };
-  const text = typeof value === "string" ? value : JSON.stringify(value) ?? String(value);
+  const text = typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
   return { missing: false, text, instant: readLenientInstant(text) };
 }
 

@@ -204,7 +204,9 @@ const RULES: Record<string, TypeRule> = {
     if (time !== undefined) return { value: time };
     return {
       error:
-        mode === "strict" ? "需要带明确时区的 RFC 3339 日期时间字符串。" : "需要可解析的日期时间字符串。",
+        mode === "strict"
+          ? "需要带明确时区的 RFC 3339 日期时间字符串。"
+          : "需要可解析的日期时间字符串。",
     };
   },
   select: selectRule,
@@ -300,7 +302,11 @@ export function normalizeRowValues(
       else ignoredColumns.push(key);
       continue;
     }
-    const result = normalizeSingleValue(column, (values as Record<string, unknown>)[key], validation);
+    const result = normalizeSingleValue(
+      column,
+      (values as Record<string, unknown>)[key],
+      validation,
+    );
     if (result.error !== undefined) errors.push(result.error);
     else if (result.value !== undefined) sanitizedValues[key] = result.value;
   }

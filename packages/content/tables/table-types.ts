@@ -113,4 +113,3 @@ export const DANGEROUS_OBJECT_KEYS: readonly string[] = Object.freeze([
   "prototype",
   "constructor",
 ]);
-
