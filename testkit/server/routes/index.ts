@@ -25,6 +25,7 @@ import { secretRequestRoutes } from "./secret-request.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { tableRoutes } from "./tables.ts";
 import { toolApiRoutes } from "./tool-api.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
@@ -59,4 +60,5 @@ export const ROUTES: readonly Route[] = [
   ...dialogTurnStateRoutes,
   ...dialogEventRoutes,
   ...runtimeTargetRoutes,
+  ...tableRoutes,
 ];
