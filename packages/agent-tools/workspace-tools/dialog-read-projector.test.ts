@@ -22,7 +22,7 @@ const messageOf = (chars: number, extra: Record<string, unknown> = {}) => ({
 
 describe("budgets", () => {
   it.each([
-    [{ maxResponseChars: 500 }, 1024, 8000 > 1024 ? 1024 : 8000],
+    [{ maxResponseChars: 500 }, 1024, 1024],
     [{ maxResponseChars: 0 }, 32000, 8000],
     [{ maxResponseChars: -5 }, 32000, 8000],
     [{ maxResponseChars: Number.NaN }, 32000, 8000],
@@ -68,7 +68,7 @@ describe("cutting texts, parts and calls", () => {
   });
 
   it("keeps 40 of 45 content parts and 20 of 25 tool calls, with their counts", () => {
-    const parts = Array.from({ length: 45 }, (_, index) => ({
+    const parts = Array.from({ length: 45 }, () => ({
       type: "text",
       text: "p".repeat(100),
     }));
