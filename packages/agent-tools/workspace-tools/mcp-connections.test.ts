@@ -146,7 +146,7 @@ describe("bounded JSON", () => {
     ["NaN", { n: Number.NaN }, false],
     ["Infinity", [Number.POSITIVE_INFINITY], false],
     ["a function", { f: () => 1 }, false],
-    ["a sparse list", [1, , 3], false],
+    ["a sparse list", Array(3), false],
   ])("%s: %s", (_name, value, expected) => {
     expect(isBoundedJson(value)).toBe(expected);
     if (!expected) expect(code(parseMcpCallToolInput(value))).toBe("invalid_input");

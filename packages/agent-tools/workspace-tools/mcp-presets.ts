@@ -84,11 +84,9 @@ export function getMcpPresetSpec(id: unknown): McpPresetSpec | undefined {
 
 const DIRECTORY_LIMIT = 30;
 
-const clean = (text: string) =>
-  text
-    .replace(/[\u0000-\u001F\u007F]+/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
+/** Runs of control characters (built from a text so that no control character sits in the source). */
+const CONTROL_RUNS = /[\u0000-\u001F\u007F]+/g;
+const clean = (text: string) => text.replace(CONTROL_RUNS, " ").replace(/\s+/g, " ").trim();
 
 /** The active connections as a block of the turn's context; empty without connections. */
 export function buildActiveMcpDirectoryPrompt(

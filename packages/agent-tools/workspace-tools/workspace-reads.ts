@@ -21,8 +21,8 @@ import { normalizeServerOrigin } from "#core/identity.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isAbortError, isRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
-import { type FetchLike, fetchWithTransientRetry } from "#llm/retry/transient-retry.ts";
 import { isDrainExhaustedResponse } from "#llm/retry/server-drain.ts";
+import { type FetchLike, fetchWithTransientRetry } from "#llm/retry/transient-retry.ts";
 import {
   DrainExhaustedError,
   refusedReadError,
