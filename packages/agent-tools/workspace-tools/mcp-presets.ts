@@ -84,9 +84,14 @@ export function getMcpPresetSpec(id: unknown): McpPresetSpec | undefined {
 
 const DIRECTORY_LIMIT = 30;
 
-/** Runs of control characters (built from a text so that no control character sits in the source). */
-const CONTROL_RUNS = /[\u0000-\u001F\u007F]+/g;
-const clean = (text: string) => text.replace(CONTROL_RUNS, " ").replace(/\s+/g, " ").trim();
+const isControl = (code: number) => code <= 0x1f || code === 0x7f;
+
+/** One line: each run of control characters and of white space becomes one space. */
+function clean(text: string): string {
+  let out = "";
+  for (const char of text) out += isControl(char.charCodeAt(0)) ? " " : char;
+  return out.replace(/\s+/g, " ").trim();
+}
 
 /** The active connections as a block of the turn's context; empty without connections. */
 export function buildActiveMcpDirectoryPrompt(
