@@ -5,7 +5,7 @@
  * and never throws; its error code says nothing of which field failed.
  */
 import type { JsonSchema } from "#tool-contract/rows/function-schema.ts";
-import { isBoundedJson, matchesMcpSchema } from "./mcp-json-schema.ts";
+import { isBoundedJson, isPlainRecord, matchesMcpSchema } from "./mcp-json-schema.ts";
 import { MCP_PRESET_IDS } from "./mcp-presets.ts";
 import {
   MCP_CALL_TOOL_INPUT_SCHEMA,
@@ -60,12 +60,6 @@ const CREDENTIAL_MAX_CHARS = 16_384;
 const invalid = { ok: false, error: { code: "invalid_input" } } as const;
 const ok = <T>(value: T): McpParseResult<T> => ({ ok: true, value });
 const plainCopy = <T>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 const distinct = (names: readonly string[]) => new Set(names).size === names.length;
 

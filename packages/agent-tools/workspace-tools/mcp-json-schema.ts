@@ -11,7 +11,8 @@ export const MCP_MAX_DEPTH = 32;
 export const MCP_MAX_TEXT_CHARS = 262_144;
 const FORBIDDEN_NAMES: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
+/** A record made of plain data: no list, no null, no instance of any class. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
