@@ -9,7 +9,12 @@ export interface Deadline {
   done(): void;
 }
 
-export function startDeadline(timeoutMs: number, outer?: AbortSignal | null): Deadline {
+/** `message` is the text of the "TimeoutError" the signal aborts with when the time is up. */
+export function startDeadline(
+  timeoutMs: number,
+  outer?: AbortSignal | null,
+  message = "The request timed out.",
+): Deadline {
   const controller = new AbortController();
   let expired = false;
   const onAbort = () => controller.abort(outer?.reason);
@@ -17,7 +22,7 @@ export function startDeadline(timeoutMs: number, outer?: AbortSignal | null): De
   else outer?.addEventListener("abort", onAbort, { once: true });
   const timer = setTimeout(() => {
     expired = true;
-    controller.abort(new DOMException("The request timed out.", "TimeoutError"));
+    controller.abort(new DOMException(message, "TimeoutError"));
   }, timeoutMs);
   return {
     signal: controller.signal,

@@ -86,7 +86,7 @@ describe("an account send through the model proxy", () => {
     ]);
   });
 
-  it("does not try a 503 again: one request of the turn, one error in the dialog", async () => {
+  it("leaves a 503 to the model client's own retries: no second send attempt, one error in the dialog", async () => {
     world = await accountWorld();
     peers.provider.script({ status: 503, json: { error: { message: "upstream busy" } } });
     // Only the turn's own requests count: a finished reply elsewhere may still ask for a title.
@@ -94,7 +94,8 @@ describe("an account send through the model proxy", () => {
       peers.provider.requests.filter((request) => JSON.stringify(request.body).includes(text))
         .length;
     await send(world, "第三个问题");
-    expect(askedFor("第三个问题")).toBe(1);
+    // Before any text the client asks three more times; the send adds no attempt of its own.
+    expect(askedFor("第三个问题")).toBe(4);
     const messages = world.messages();
     expect(messages.map((message) => message.role)).toEqual(["user", "assistant"]);
     expect(String(messages[1]?.content)).toMatch(/\[(错误|发送失败)/);

@@ -12,9 +12,9 @@ import {
   CONTEXT_TOO_LARGE_ACTIONS,
 } from "#llm/errors/classify-api-error.ts";
 import { isContextOverflowText } from "#llm/errors/error-patterns.ts";
+import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { PLATFORM_LLM_BUSY_USER_MESSAGE } from "#models/platform/provider-identity.ts";
-import { escapeMarkdownInline } from "./markdown-safe.ts";
 import type { SendErrorInfo, SendErrorKind, SendErrorStage } from "./send-error-info.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 import { scanValidationDetails } from "./validation-links.ts";
@@ -80,9 +80,7 @@ function scrubbed(text: string): string {
 }
 
 /** A text from the failure as it may stand in the summary. */
-function shown(text: string): string {
-  return escapeMarkdownInline(scrubbed(text));
-}
+const shown = inertProviderText;
 
 export function resolveErrorStage(text: string): SendErrorStage | undefined {
   return STAGE_ROWS.find(([pattern]) => pattern.test(text))?.[1];

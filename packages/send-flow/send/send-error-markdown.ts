@@ -3,7 +3,7 @@
  * escaped; link labels and destinations are made safe here, and the raw
  * failure text sits in a fence no backtick run inside it can close.
  */
-import { encodeLinkDestination, escapeMarkdownInline, fenceFor } from "./markdown-safe.ts";
+import { encodeLinkDestination, escapeMarkdownInline, fenceFor } from "#core/markdown-safe.ts";
 import type { SendErrorInfo } from "./send-error-info.ts";
 
 function linkLine(text: string, url: string): string {
