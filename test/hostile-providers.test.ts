@@ -274,3 +274,35 @@ describe("a round cut by the turn's time limit", () => {
     expect(h.ends[0]).toMatchObject({ skipBilling: true });
   });
 });
+
+describe("a gateway that repeats the tool name on every fragment", () => {
+  it("hands one call of the named tool to the tool handler and stores it under that name", async () => {
+    const h = completionsHarness(peers);
+    const fragment = (args: string) =>
+      chunk({
+        tool_calls: [
+          {
+            index: 0,
+            id: "call_1",
+            type: "function",
+            function: { name: "search", arguments: args },
+          },
+        ],
+      });
+    peers.provider.script({
+      events: [
+        fragment('{"q"'),
+        fragment(':"weather"'),
+        fragment("}"),
+        chunk({}, "tool_calls", { usage: USAGE }),
+      ],
+    });
+    const result = await sendOpenAICompletionsRequest(h.request(), h.services);
+    expect(h.rec.toolHandlerCalls).toHaveLength(1);
+    expect(h.rec.toolHandlerCalls[0]?.accumulatedCalls).toMatchObject([
+      { id: "call_1", function: { name: "search", arguments: '{"q":"weather"}' } },
+    ]);
+    expect(h.rec.ends[0]?.toolCalls).toMatchObject([{ function: { name: "search" } }]);
+    expect(result).toMatchObject({ hasToolCalls: true, billingFailed: false });
+  });
+});
