@@ -71,6 +71,40 @@ const proxyCalls = () =>
   peers.server.requests.filter((request) => request.path === "/api/v1/chat").length;
 
 describe("an account send through the model proxy", () => {
+  it("sends one message id once when it is sent twice at the same time", async () => {
+    world = await accountWorld();
+    peers.provider.script({ events: completionText("只答一次") });
+    const sendOnce = () =>
+      (
+        world!.store.dispatch(
+          handleSendMessage({
+            dialogKey: world!.dialogKey,
+            userInput: "同一条消息",
+            userMessageId: "01JSAMEUSERMESSAGE00000001",
+          }) as never,
+        ) as unknown as { unwrap(): Promise<unknown> }
+      ).unwrap();
+    const before = peers.provider.requests.length;
+    await expect(Promise.all([sendOnce(), sendOnce()])).resolves.toEqual([undefined, undefined]);
+    const asked = peers.provider.requests
+      .slice(before)
+      .filter((request) => JSON.stringify(request.body).includes("同一条消息"));
+    expect(asked).toHaveLength(1);
+    expect(world.messages().map((message) => [message.role, message.content])).toEqual([
+      ["user", "同一条消息"],
+      ["assistant", "只答一次"],
+    ]);
+    // The batch the authority formed is the one the stored message carries.
+    const stored = (await world.db.get(
+      `dialog-${world.dialogId}-msg-01JSAMEUSERMESSAGE00000001`,
+    )) as { metadata?: Record<string, unknown> };
+    expect(stored.metadata).toMatchObject({ userBatchPhase: "requested" });
+    const batches = peers.server.userBatches.batches(world.userId, world.dialogId);
+    expect(batches.map((batch) => [batch.messageIds, batch.phase])).toEqual([
+      [["01JSAMEUSERMESSAGE00000001"], "requested"],
+    ]);
+  });
+
   it("tries once more after a dropped connection and answers", async () => {
     world = await accountWorld();
     peers.server.faults.set("modelProxy", [{ drop: true }]);
