@@ -3,7 +3,7 @@
  * runs in the app through the model proxy, and the proxy's fault plan drives
  * the send's second attempt.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
@@ -102,6 +102,42 @@ describe("an account send through the model proxy", () => {
     const batches = peers.server.userBatches.batches(world.userId, world.dialogId);
     expect(batches.map((batch) => [batch.messageIds, batch.phase])).toEqual([
       [["01JSAMEUSERMESSAGE00000001"], "requested"],
+    ]);
+  });
+
+  it("offline, tells the caller the send failed and keeps the batch; online, the retry answers", async () => {
+    world = await accountWorld();
+    const before = peers.provider.requests.length;
+    vi.stubGlobal("navigator", { onLine: false });
+    const offline = await send(world, "离线时发的");
+    vi.unstubAllGlobals();
+    expect(offline).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+    expect(peers.provider.requests.length - before).toBe(0);
+    const user = world.messages().find((message) => message.role === "user");
+    const stored = (await world.db.get(`dialog-${world.dialogId}-msg-${user?.id}`)) as {
+      metadata?: Record<string, unknown>;
+    };
+    expect(stored.metadata?.userBatchPhase).not.toBe("requested");
+    const notice = String(
+      world.messages().find((message) => message.role === "assistant")?.content,
+    );
+    expect(notice).toContain("网络不可用");
+    expect(notice).toContain("恢复网络后点击重试即可");
+
+    peers.provider.script({ events: completionText("联网后的回答") });
+    const retried = await (
+      world.store.dispatch(
+        handleSendMessage({ dialogKey: world.dialogKey, isRetry: true }) as never,
+      ) as unknown as { unwrap(): Promise<unknown> }
+    ).unwrap();
+    expect(retried).toBeUndefined();
+    const asked = peers.provider.requests
+      .slice(before)
+      .filter((request) => JSON.stringify(request.body).includes("离线时发的"));
+    expect(asked).toHaveLength(1);
+    expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
+    expect(peers.server.userBatches.batches(world.userId, world.dialogId)).toMatchObject([
+      { messageIds: [user?.id], phase: "requested" },
     ]);
   });
 

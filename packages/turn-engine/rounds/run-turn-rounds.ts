@@ -56,6 +56,7 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
@@ -66,6 +67,7 @@ import { updateResponsesConversationState } from "#llm/request-body/responses-st
 import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { sumTurnUsage } from "#models/billing/sum-turn-usage.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "./device-offline.ts";
 import { writeLoopStopReason } from "./loop-stop-reason.ts";
 import { buildRoundBodies, type RoundBodies } from "./round-bodies.ts";
 import {
@@ -340,6 +342,7 @@ async function requestRoundUntil(
   disableTools: boolean,
   signal: AbortSignal,
 ): Promise<SendRoundResult | undefined> {
+  if (!isOnline()) throw new Error(DEVICE_OFFLINE_MESSAGE);
   const thunkApi = { ...state.thunkApi, signal };
   const start = async (): Promise<SendRoundResult> => {
     state.modelRequestStarted = true;
