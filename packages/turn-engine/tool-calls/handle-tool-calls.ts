@@ -31,7 +31,7 @@ import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error
 import { toolRunInputSummary } from "../tool-runs/tool-run-resume.ts";
 import { readHandOffRequest, requestHandOffTurn } from "./hand-off-turns.ts";
 import { processToolData } from "./process-tool-data.ts";
-import { settleToolRow } from "./settle-tool-row.ts";
+import { failedRowChanges, settleToolRow } from "./settle-tool-row.ts";
 import { toolCallSummaries, UNKNOWN_FAILURE_MESSAGE } from "./tool-call-texts.ts";
 import {
   isProcessedToolCall,
@@ -227,24 +227,20 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
               input: {},
             });
           }
-          const summary = toolCallSummaries.failed(toolName, message);
-          toolRunFailed({ id: toolRunId, error: message, outputSummary: summary });
-          changes = {
-            content: JSON.stringify({ error: true, message }),
-            toolCallId,
-            isStreaming: false,
+          const failed = failedRowChanges({
             toolName,
+            toolCallId,
             toolRunId,
-            toolPayload: {
-              toolName,
-              status: "failed",
-              input: {},
-              rawToolCall,
-              error: { type: "Error", message, retryable: true },
-              toolRunId,
-              summary,
-            } satisfies ToolPayload,
-          };
+            rawToolCall,
+            message,
+            retryable: true,
+          });
+          toolRunFailed({
+            id: toolRunId,
+            error: message,
+            outputSummary: (failed.toolPayload as ToolPayload).summary,
+          });
+          changes = failed;
         }
       }
       await settleToolRow(dispatch, { row, changes, calledName, runningStored });

@@ -27,14 +27,18 @@ export interface SettledRow {
   runningStored: boolean;
 }
 
-function unstorableChanges(settled: SettledRow): JsonRecord {
-  const { changes, calledName } = settled;
-  const toolName = typeof changes.toolName === "string" ? changes.toolName : calledName;
-  const toolRunId = String(changes.toolRunId ?? settled.row.toolRunId ?? "");
-  const toolCallId = String(changes.toolCallId ?? settled.row.toolCallId ?? "");
-  const summary = toolCallSummaries.failed(toolName, UNSTORABLE_RESULT_MESSAGE);
+/** The changes that settle a row as failed with a message of the handling's own. */
+export function failedRowChanges(fields: {
+  toolName: string;
+  toolCallId: string;
+  toolRunId: string;
+  rawToolCall: unknown;
+  message: string;
+  retryable: boolean;
+}): JsonRecord {
+  const { toolName, toolCallId, toolRunId, message } = fields;
   return {
-    content: JSON.stringify({ error: true, message: UNSTORABLE_RESULT_MESSAGE }),
+    content: JSON.stringify({ error: true, message }),
     toolCallId,
     isStreaming: false,
     toolName,
@@ -43,16 +47,30 @@ function unstorableChanges(settled: SettledRow): JsonRecord {
       toolName,
       status: "failed",
       input: {},
-      rawToolCall: {
-        id: toolCallId,
-        type: "function",
-        function: { name: calledName, arguments: "{}" },
-      },
-      error: { type: "Error", message: UNSTORABLE_RESULT_MESSAGE, retryable: false },
+      rawToolCall: fields.rawToolCall,
+      error: { type: "Error", message, retryable: fields.retryable },
       toolRunId,
-      summary,
+      summary: toolCallSummaries.failed(toolName, message),
     } satisfies ToolPayload,
   };
+}
+
+function unstorableChanges(settled: SettledRow): JsonRecord {
+  const { changes, calledName } = settled;
+  const toolCallId = String(changes.toolCallId ?? settled.row.toolCallId ?? "");
+  return failedRowChanges({
+    toolName: typeof changes.toolName === "string" ? changes.toolName : calledName,
+    toolCallId,
+    toolRunId: String(changes.toolRunId ?? settled.row.toolRunId ?? ""),
+    // The call's arguments may be what could not be stored.
+    rawToolCall: {
+      id: toolCallId,
+      type: "function",
+      function: { name: calledName, arguments: "{}" },
+    },
+    message: UNSTORABLE_RESULT_MESSAGE,
+    retryable: false,
+  });
 }
 
 /** Puts the outcome on the row in the message store and on the device; never throws. */
