@@ -43,7 +43,12 @@ export interface Deadline {
   done(): void;
 }
 
-export function startDeadline(timeoutMs: number, outer?: AbortSignal | null): Deadline {
+/** `message` is the text of the "TimeoutError" the signal aborts with when the time is up. */
+export function startDeadline(
+  timeoutMs: number,
+  outer?: AbortSignal | null,
+  message = "The request timed out.",
+): Deadline {
   const controller = new AbortController();
   let expired = false;
   let stopForwarding = () => {};
@@ -51,7 +56,7 @@ export function startDeadline(timeoutMs: number, outer?: AbortSignal | null): De
   else if (outer) stopForwarding = onAbortOf(outer, () => controller.abort(outer.reason));
   const timer = setTimeout(() => {
     expired = true;
-    controller.abort(new DOMException("The request timed out.", "TimeoutError"));
+    controller.abort(new DOMException(message, "TimeoutError"));
   }, timeoutMs);
   return {
     signal: controller.signal,

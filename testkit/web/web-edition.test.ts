@@ -1,4 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -146,4 +148,85 @@ describe("the model proxy with no network", () => {
       expect(textOf(json)).toBe("Trip to Kyoto");
     },
   );
+});
+
+describe("the server answers only under its own names", () => {
+  /** A request whose Host header is the one given, as a rebound name of another site sends it. */
+  const withHost = (host: string, path = "/") =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { port } = new URL(edition.product.origin);
+      const request = httpRequest(
+        { host: "127.0.0.1", port, path, method: "GET", headers: { Host: host } },
+        (response) => {
+          let body = "";
+          response.setEncoding("utf8");
+          response.on("data", (piece: string) => {
+            body += piece;
+          });
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+
+  it("refuses any other Host and serves nothing under it", async () => {
+    const { port } = new URL(edition.product.origin);
+    for (const host of [
+      "evil.example",
+      `evil.example:${port}`,
+      `127.0.0.1.nip.example:${port}`,
+      "127.0.0.1",
+    ]) {
+      const answer = await withHost(host);
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain("<html");
+    }
+  });
+
+  it("answers its own address and localhost on its port", async () => {
+    const { host, port } = new URL(edition.product.origin);
+    expect((await withHost(host)).status).toBe(200);
+    expect((await withHost(`localhost:${port}`)).status).toBe(200);
+  });
+});
+
+describe("what the model proxy forwards to", () => {
+  const proxy = (token: string, url: string) =>
+    fetch(`${edition.product.origin}/api/v1/chat`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ url, model: "any", messages: [{ role: "user", content: "hi" }] }),
+    });
+
+  it("refuses a loopback target on another port or its own, and reaches none of them", async () => {
+    const token = addSignedUser(edition.product, "proxy-probe");
+    const hits: string[] = [];
+    const bystander = createServer((request, response) => {
+      hits.push(String(request.url));
+      response.end("{}");
+    });
+    await new Promise<void>((resolve) => bystander.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = bystander.address() as AddressInfo;
+      for (const target of [
+        `http://127.0.0.1:${port}/admin/delete`,
+        `${edition.product.origin}/api/v1/users`,
+      ]) {
+        const answer = await proxy(token, target);
+        expect(answer.status).toBe(403);
+        expect(await answer.json()).toMatchObject({ error: { code: "PROXY_TARGET_REFUSED" } });
+      }
+      expect(hits).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => bystander.close(() => resolve()));
+    }
+  });
+
+  it("forwards to the stand-in model's own address", async () => {
+    const token = addSignedUser(edition.product, "proxy-stand-in");
+    const answer = await proxy(token, edition.model.url);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { model?: string }).model).toBe("orva-local-stand-in");
+  });
 });
