@@ -50,6 +50,12 @@ export interface ServerState {
   signUpBalance?: number;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
+  /**
+   * Which loopback addresses a request may name for the model proxy: any
+   * (tests, whose providers each take a port of their own), or only the
+   * upstream's origin (the server of `npm start`).
+   */
+  modelProxyTargets: "any-loopback" | "upstream-only";
 }
 
 export interface RouteRequest {

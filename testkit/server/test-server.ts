@@ -16,7 +16,7 @@ import type { RecordedRequest, Route, ServerState, StoredRecord } from "./contex
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
-import { errorBody, parseBody, readRawBody, sendJson } from "./http.ts";
+import { errorBody, isOwnHost, parseBody, readRawBody, sendJson } from "./http.ts";
 import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
@@ -81,7 +81,12 @@ function matchRoute(method: string, path: string): { route: Route; params: strin
 }
 
 export async function startTestServer(
-  options: { port?: number; signUpBalance?: number } = {},
+  options: {
+    port?: number;
+    signUpBalance?: number;
+    /** Which loopback addresses the model proxy forwards to (see `routes/model-proxy.ts`). */
+    modelProxyTargets?: ServerState["modelProxyTargets"];
+  } = {},
 ): Promise<TestServer> {
   const users = new Map<string, TestUser>();
   const records = await openRecordStore();
@@ -100,6 +105,7 @@ export async function startTestServer(
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
     dialogTurns: createDialogTurnState(),
+    modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
 
@@ -156,6 +162,12 @@ export async function startTestServer(
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A page of another site that rebinds its name to this address reaches the server
+    // under that name: only this server's own names are answered.
+    if (!isOwnHost(request.headers.host, state.origin)) {
+      sendJson(response, 421, errorBody("Unknown host", "MISDIRECTED_REQUEST"));
+      return;
+    }
     if (answerCors(request, response)) return;
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
@@ -217,10 +229,14 @@ export async function startTestServer(
       if (!response.headersSent) sendJson(response, 500, errorBody(String(error), "INTERNAL"));
     });
   });
-  const liveVoice = attachLiveVoiceSocket(server, (token) => {
-    const user = authenticateBearer(`Bearer ${token}`);
-    return user === "invalid" ? undefined : user;
-  });
+  const liveVoice = attachLiveVoiceSocket(
+    server,
+    (token) => {
+      const user = authenticateBearer(`Bearer ${token}`);
+      return user === "invalid" ? undefined : user;
+    },
+    (host) => isOwnHost(host, state.origin),
+  );
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   state.origin = origin;

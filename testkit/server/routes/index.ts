@@ -29,6 +29,7 @@ import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { tableRoutes } from "./tables.ts";
 import { toolApiRoutes } from "./tool-api.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
@@ -44,7 +45,7 @@ export const ROUTES: readonly Route[] = [
   ...dbFileRoutes,
   ...dbReadRoutes,
   // Before the plain patch route: protocol mutations of pages are answered here.
-  ...protectedPageRoutes,
+  ...protectedPageRoutes(() => ROUTES),
   ...syncSnapshotRoutes,
   ...syncChangeRoutes,
   ...dbWriteRoutes,
@@ -67,4 +68,5 @@ export const ROUTES: readonly Route[] = [
   ...dialogTurnStateRoutes,
   ...dialogEventRoutes,
   ...runtimeTargetRoutes,
+  ...tableRoutes,
 ];

@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  CONNECTOR_TARGET_PROPERTY,
-  chromeConnectorToolSchemas,
-} from "#agent-tools/registry/chrome-connector-schemas.ts";
-import {
   CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES,
   CHROME_CONNECTOR_LEGACY_TOOL_NAMES,
   CHROME_CONNECTOR_TOOL_NAMES,
@@ -12,7 +8,11 @@ import {
   getChromeConnectorToolBehavior,
   getChromeConnectorToolDefaultConsent,
   resolveChromeConnectorToolName,
-} from "./chrome-connector-tools.ts";
+} from "#tool-contract/names/chrome-connector-tools.ts";
+import {
+  CONNECTOR_TARGET_PROPERTY,
+  chromeConnectorToolSchemas,
+} from "./chrome-connector-schemas.ts";
 
 interface ObjectSchema {
   type: string;
