@@ -8,7 +8,6 @@
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
-import { renameTable } from "../tables/rename-table.ts";
 import {
   failureWithPrefix,
   loadSpaceContentOrThrow,
@@ -26,6 +25,7 @@ import { createSpaceKey } from "./space-keys.ts";
 import { spItemKey } from "./space-mutate-keys.ts";
 import { checkSpaceMembership } from "./space-permissions.ts";
 import { type SpaceContentEntry, type SpaceRecord, UNCATEGORIZED_ID } from "./space-types.ts";
+import { getTableRename } from "./table-rename-slot.ts";
 
 const log = createClientLogger("spaces");
 
@@ -149,7 +149,9 @@ export async function updateContentTitleAction(
     "标题已写入空间，但同步独立记录失败",
   );
   const table = tableOfKey(arg.contentKey);
-  if (table) {
+  const renameTable = getTableRename();
+  if (table && !renameTable) log.warn("renameTable is not available in this build");
+  if (table && renameTable) {
     try {
       const run = context.dispatch(renameTable({ ...table, newName: title }) as never);
       await (run as { unwrap(): Promise<unknown> }).unwrap();
