@@ -23,6 +23,8 @@ import {
   resetSpaceUiState,
   setCollapsedCategories,
 } from "#content/spaces/space-ui-state.ts";
+import { installTableRename } from "#content/spaces/table-rename-slot.ts";
+import { renameTableForSpaceTitle } from "#content/tables/space-title-rename.ts";
 import { $tableState, INITIAL_TABLE_STATE } from "#content/tables/table-state.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
@@ -45,6 +47,8 @@ let serial = 0;
 let spaceId = "";
 
 beforeAll(async () => {
+  // The app composition joins the tables' rename to the title write.
+  installTableRename(renameTableForSpaceTitle);
   ({
     server,
     users: [own, amy, eve],

@@ -153,8 +153,10 @@ export async function updateContentTitleAction(
   if (table && !renameTable) log.warn("renameTable is not available in this build");
   if (table && renameTable) {
     try {
-      const run = context.dispatch(renameTable({ ...table, newName: title }) as never);
-      await (run as { unwrap(): Promise<unknown> }).unwrap();
+      await renameTable(
+        { ...table, newName: title },
+        context.dispatch as (action: never) => unknown,
+      );
     } catch (error) {
       log.error({ error }, "Failed to sync title to TableMeta:");
     }

@@ -12,8 +12,11 @@ export interface TableRenameArg {
   newName: string;
 }
 
-/** Makes the operation that renames the table (dispatched by the caller). */
-export type TableRenameOperation = (arg: TableRenameArg) => unknown;
+/** Renames the table through the caller's dispatch; rejects with the tables' own failure. */
+export type TableRenameOperation = (
+  arg: TableRenameArg,
+  dispatch: (action: never) => unknown,
+) => Promise<unknown>;
 
 let installed: TableRenameOperation | undefined;
 
