@@ -6,7 +6,6 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import type { SpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
@@ -24,14 +23,8 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export const emptySpaceSource: SpaceDeviceSource = {
-  readSpace: async () => undefined,
-  readMemberships: async () => [],
-};
-
 export function testServices(overrides: Partial<FrameServices> = {}): FrameServices {
   return {
-    spaceSource: emptySpaceSource,
     secureStorage: createMemorySecureStorage(),
     confirm: async () => true,
     alert: async () => {},

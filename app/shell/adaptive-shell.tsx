@@ -10,11 +10,12 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { useSpaceInitialized, useSpaceLoading } from "#content/spaces/space-hooks.ts";
+import type { PendingResult } from "#core/store/async-thunk.ts";
+import { useDispatch } from "#core/store/store-context.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
-import { useFrameServices } from "../root/frame-services.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 import { isLargeScreenWidth } from "./breakpoint.ts";
@@ -79,10 +80,11 @@ export function AdaptiveShell(): ReactNode {
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();
-  const { spaceSource } = useFrameServices();
+  const dispatch = useDispatch() as (value: unknown) => unknown;
   const load = useCallback(
-    (forUser: string) => fetchUserSpaceMemberships(forUser, spaceSource),
-    [spaceSource],
+    (forUser: string) =>
+      (dispatch(fetchUserSpaceMemberships(forUser)) as PendingResult<string, unknown>).unwrap(),
+    [dispatch],
   );
   useMembershipCheck({
     userId: signedIn && userId ? userId : null,

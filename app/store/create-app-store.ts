@@ -27,6 +27,8 @@ import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindStoreMessage, withMessageStoreState } from "#chat/messages/message-store-bindings.ts";
 import { registerChatAuthScopedReset } from "#chat/reset/chat-auth-scoped-reset.ts";
 import { registerSpaceAuthScopedReset } from "#content/spaces/space-reset.ts";
+import { installTableRename } from "#content/spaces/table-rename-slot.ts";
+import { renameTableForSpaceTitle } from "#content/tables/space-title-rename.ts";
 import { isProduction } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
@@ -140,6 +142,8 @@ export function joinStoreSubsystems(store: AppStore): void {
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   // The agent turn engine joins the operations that wait for it.
   installAgentTurnEngine();
+  // A table's title changed in a space renames the table's own record too.
+  installTableRename(renameTableForSpaceTitle);
   // Image support reads the provider registry's model options of sign-ins and key templates.
   installImageProviderOptionTables({
     subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,

@@ -10,6 +10,7 @@ import type { DeviceLoginState } from "./device-logins.ts";
 import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
+import type { SpaceClock } from "./space-host.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
 import type { TestUser } from "./users.ts";
 
@@ -36,6 +37,8 @@ export interface ServerState {
   deviceLogins: DeviceLoginState;
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  /** Stamps the rows the mutate route applies; scans report it as their watermark. */
+  spaceClock: SpaceClock;
   accounts: AccountFeatures;
   /** The user-batch authority of "/api/agent/turns/control". */
   userBatches: UserBatchAuthority;

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
+import type { SpaceKeyStore } from "#content/spaces/space-key-store.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
@@ -20,6 +21,7 @@ import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
+import { createSpaceClock, spaceKeyStoreOf } from "./space-host.ts";
 import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
@@ -39,6 +41,8 @@ export interface TestServer {
   /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
   setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
+  /** The records as the host's store of server space keys, for reading spaces as the host does. */
+  spaceKeys: SpaceKeyStore;
   /** The user-batch authority: its batches, per-action faults and answer rewrites. */
   userBatches: UserBatchAuthority;
   /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
@@ -96,6 +100,7 @@ export async function startTestServer(
     requests,
     deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
+    spaceClock: createSpaceClock(),
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
@@ -275,6 +280,7 @@ export async function startTestServer(
         headers: { "X-Orva-Authority-Server": origin, ...record.headers },
       }),
     getRecord: (key) => records.get(key),
+    spaceKeys: spaceKeyStoreOf(records),
     async stop() {
       liveVoice.close();
       await new Promise<void>((resolve, reject) => {

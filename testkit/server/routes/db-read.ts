@@ -8,6 +8,7 @@ import { isRecord } from "#core/values.ts";
 import type { Route, StoredRecord } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 import { mayRead } from "./record-rules.ts";
+import { isServerSpaceRowKey, mayReadSpaceRecord } from "./space-record-rules.ts";
 
 const isTombstone = (record: StoredRecord) =>
   isRecord(record.value) && typeof record.value.deletedAt === "string";
@@ -47,7 +48,10 @@ export const dbReadRoutes: Route[] = [
         sendJson(response, 404, errorBody("Record not found", "NOT_FOUND"));
         return;
       }
-      if (!mayRead(record, caller?.userId)) {
+      const readable =
+        !isServerSpaceRowKey(key) &&
+        (mayRead(record, caller?.userId) || (await mayReadSpaceRecord(state, key, caller?.userId)));
+      if (!readable) {
         sendJson(response, 403, errorBody("Forbidden", "READ_PERMISSION_DENIED"));
         return;
       }

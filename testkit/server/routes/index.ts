@@ -9,7 +9,10 @@ import { agentRunRoutes } from "./agent-run.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
+import { dbMutateRoutes } from "./db-mutate.ts";
+import { dbQueryRoutes } from "./db-query.ts";
 import { dbReadRoutes } from "./db-read.ts";
+import { dbScanRoutes } from "./db-scan.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
@@ -22,6 +25,7 @@ import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
@@ -45,6 +49,10 @@ export const ROUTES: readonly Route[] = [
   ...syncSnapshotRoutes,
   ...syncChangeRoutes,
   ...dbWriteRoutes,
+  ...dbScanRoutes,
+  ...dbMutateRoutes,
+  ...dbQueryRoutes,
+  ...spaceMembershipRpcRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
   ...convMsgsRoutes,

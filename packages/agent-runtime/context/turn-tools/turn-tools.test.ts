@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
-import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
+import { setViewMode } from "#content/spaces/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveImageGenerationStreamingState } from "./image-generation-state.ts";
@@ -81,7 +82,7 @@ describe("the turn tool list", () => {
   });
 
   it("swaps workspace search for the all-spaces hint in the all-spaces view, once", () => {
-    updateCurrentSpace({ viewMode: "all" });
+    setViewMode("all");
     const merged = mergeAgentToolsWithRuntime(
       { recommendedSkillHints: ["search-all-spaces"] },
       [],
@@ -96,7 +97,7 @@ describe("the turn tool list", () => {
     expect(mergeAgentToolsWithRuntime({}, [], [], undefined, undefined).tools).toContain(
       "search_workspace",
     );
-    updateCurrentSpace({ viewMode: "categories" });
+    setViewMode("categories");
     expect(mergeAgentToolsWithRuntime({}, [], [], undefined, STATE).tools).toContain(
       "search_workspace",
     );
