@@ -204,7 +204,10 @@ const TOLD: QuotedTable = [
   ["homeTabs.myContent", { en: "My Content", "zh-CN": "我的内容", "zh-Hant": "我的內容" }],
 ];
 
-const text = (language: keyof typeof stretch, key: string) => resolvePath(stretch[language], key);
+const text = (language: keyof typeof stretch, key: string): string | undefined => {
+  const value = resolvePath(stretch[language], key);
+  return typeof value === "string" ? value : undefined;
+};
 
 describe("the keys", () => {
   it.each([

@@ -20,7 +20,10 @@ const stretch = {
   "zh-Hant": editorToCreateAgentZhHant,
 } as const;
 const LANGUAGES = ["en", "zh-CN", "zh-Hant"] as const;
-const text = (language: keyof typeof stretch, key: string) => resolvePath(stretch[language], key);
+const text = (language: keyof typeof stretch, key: string): string | undefined => {
+  const value = resolvePath(stretch[language], key);
+  return typeof value === "string" ? value : undefined;
+};
 
 const TOLD: QuotedTable = [
   [
