@@ -333,6 +333,15 @@ describe("the keys of each language", () => {
     },
   );
 
+  it.each([
+    ["en", 768, 2023],
+    ["zh-CN", 767, 2012],
+    ["zh-Hant", 756, 1988],
+  ] as const)("the whole %s base has %i top-level keys and %i texts", (language, keys, texts) => {
+    expect(Object.keys(tree(language))).toHaveLength(keys);
+    expect(countTexts(tree(language))).toBe(texts);
+  });
+
   it("has 37 keys in full, 19 in Japanese and 17 in German and Spanish, and no Korean bundle", () => {
     expect([BASE_KEYS.length, LEFT_OUT.length]).toEqual([37, 18]);
     expect(Object.keys(localeTables.common).sort()).toEqual([
