@@ -11,7 +11,7 @@ import { describe, expect, it } from "vitest";
 import { formatBalanceText } from "#app/account/balance-text.ts";
 import { createTokenStatsKey } from "#core/keys/token-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { offlineModelAnswer } from "#testkit/providers/offline-model.ts";
+import { recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
@@ -26,7 +26,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 /** The stand-in's recorded answer, its usage reporting a million tokens each way. */
 function millionTokenAnswer(wire: ProviderWire) {
-  const answer = offlineModelAnswer(wire);
+  const answer = recordedStandInAnswer(wire);
   const events = (answer.events ?? []).map((event) => {
     if (!isRecord(event)) return event;
     if (wire === "responses") {
