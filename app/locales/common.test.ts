@@ -16,18 +16,30 @@ import { countTexts, keyPaths } from "./bundle-checks.ts";
 import { chatTranslations } from "./chat.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./common/en/computers-to-top-bar.ts";
 import { deletionToLandingEn } from "./common/en/deletion-to-landing.ts";
+import { downloadsToRechargeEn } from "./common/en/downloads-to-recharge.ts";
+import { editorToCreateAgentEn } from "./common/en/editor-to-create-agent.ts";
+import { publishingToAutomationsEn } from "./common/en/publishing-to-automations.ts";
 import { quickChatToExploreEn } from "./common/en/quick-chat-to-explore.ts";
+import { quickCreateToProviderEn } from "./common/en/quick-create-to-provider.ts";
 import { accountFormsEn, generalSettingsEn } from "./common/en/sign-in-and-settings.ts";
 import { accountAndTopBarZhCn, laterSettingsZhCn } from "./common/zh-cn/computers-to-top-bar.ts";
 import { deletionToLandingZhCn } from "./common/zh-cn/deletion-to-landing.ts";
+import { downloadsToRechargeZhCn } from "./common/zh-cn/downloads-to-recharge.ts";
+import { editorToCreateAgentZhCn } from "./common/zh-cn/editor-to-create-agent.ts";
+import { publishingToAutomationsZhCn } from "./common/zh-cn/publishing-to-automations.ts";
 import { quickChatToExploreZhCn } from "./common/zh-cn/quick-chat-to-explore.ts";
+import { quickCreateToProviderZhCn } from "./common/zh-cn/quick-create-to-provider.ts";
 import { accountFormsZhCn, generalSettingsZhCn } from "./common/zh-cn/sign-in-and-settings.ts";
 import {
   accountAndTopBarZhHant,
   laterSettingsZhHant,
 } from "./common/zh-hant/computers-to-top-bar.ts";
 import { deletionToLandingZhHant } from "./common/zh-hant/deletion-to-landing.ts";
+import { downloadsToRechargeZhHant } from "./common/zh-hant/downloads-to-recharge.ts";
+import { editorToCreateAgentZhHant } from "./common/zh-hant/editor-to-create-agent.ts";
+import { publishingToAutomationsZhHant } from "./common/zh-hant/publishing-to-automations.ts";
 import { quickChatToExploreZhHant } from "./common/zh-hant/quick-chat-to-explore.ts";
+import { quickCreateToProviderZhHant } from "./common/zh-hant/quick-create-to-provider.ts";
 import {
   accountFormsZhHant,
   generalSettingsZhHant,
@@ -248,6 +260,10 @@ const STRETCHES = {
     accountAndTopBarEn,
     deletionToLandingEn,
     quickChatToExploreEn,
+    downloadsToRechargeEn,
+    editorToCreateAgentEn,
+    quickCreateToProviderEn,
+    publishingToAutomationsEn,
   ],
   "zh-CN": [
     accountFormsZhCn,
@@ -255,6 +271,10 @@ const STRETCHES = {
     accountAndTopBarZhCn,
     deletionToLandingZhCn,
     quickChatToExploreZhCn,
+    downloadsToRechargeZhCn,
+    editorToCreateAgentZhCn,
+    quickCreateToProviderZhCn,
+    publishingToAutomationsZhCn,
   ],
   "zh-Hant": [
     accountFormsZhHant,
@@ -262,6 +282,10 @@ const STRETCHES = {
     accountAndTopBarZhHant,
     deletionToLandingZhHant,
     quickChatToExploreZhHant,
+    downloadsToRechargeZhHant,
+    editorToCreateAgentZhHant,
+    quickCreateToProviderZhHant,
+    publishingToAutomationsZhHant,
   ],
 } as const;
 
@@ -300,15 +324,23 @@ describe("the keys of each language", () => {
   });
 
   it.each(["en", "zh-CN", "zh-Hant"] as const)(
-    "%s is its stretches and the phone's keys of the stretches still to come",
+    "%s is exactly its stretches, the phone's keys among them",
     (language) => {
       const stretchKeys = STRETCHES[language].flatMap((part) => keyPaths(part));
       expect(new Set(stretchKeys).size).toBe(stretchKeys.length);
-      const later = BASE_KEYS.filter((key) => !stretchKeys.includes(key));
-      expect(new Set(keyPaths(tree(language)))).toEqual(new Set([...stretchKeys, ...later]));
-      expect(later.length).toBeLessThan(BASE_KEYS.length);
+      expect(keyPaths(tree(language))).toEqual(stretchKeys);
+      expect(BASE_KEYS.filter((key) => !stretchKeys.includes(key))).toEqual([]);
     },
   );
+
+  it.each([
+    ["en", 768, 2023],
+    ["zh-CN", 767, 2012],
+    ["zh-Hant", 756, 1988],
+  ] as const)("the whole %s base has %i top-level keys and %i texts", (language, keys, texts) => {
+    expect(Object.keys(tree(language))).toHaveLength(keys);
+    expect(countTexts(tree(language))).toBe(texts);
+  });
 
   it("has 37 keys in full, 19 in Japanese and 17 in German and Spanish, and no Korean bundle", () => {
     expect([BASE_KEYS.length, LEFT_OUT.length]).toEqual([37, 18]);

@@ -637,7 +637,6 @@ describe("what a reader sees", () => {
     ["welcomeSection.brandLanding.contrasts"],
     ["welcomeSection.brandLanding.contrasts.0"],
     ["welcomeSection.showcase"],
-    ["deleteMovedToTrashBatch"],
   ])("a plain lookup of %s gives no text", (key) => {
     expect(commonT("en")(key)).toBe(key);
   });

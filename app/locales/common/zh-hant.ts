@@ -1,7 +1,11 @@
 import type { TranslationTree } from "../types.ts";
 import { accountAndTopBarZhHant, laterSettingsZhHant } from "./zh-hant/computers-to-top-bar.ts";
 import { deletionToLandingZhHant } from "./zh-hant/deletion-to-landing.ts";
+import { downloadsToRechargeZhHant } from "./zh-hant/downloads-to-recharge.ts";
+import { editorToCreateAgentZhHant } from "./zh-hant/editor-to-create-agent.ts";
+import { publishingToAutomationsZhHant } from "./zh-hant/publishing-to-automations.ts";
 import { quickChatToExploreZhHant } from "./zh-hant/quick-chat-to-explore.ts";
+import { quickCreateToProviderZhHant } from "./zh-hant/quick-create-to-provider.ts";
 import { accountFormsZhHant, generalSettingsZhHant } from "./zh-hant/sign-in-and-settings.ts";
 
 /** The Traditional Chinese base bundle of `common`, joined from its stretches. */
@@ -11,22 +15,8 @@ export const commonZhHant: TranslationTree = {
   ...accountAndTopBarZhHant,
   ...deletionToLandingZhHant,
   ...quickChatToExploreZhHant,
-  // Keys the phone reads whose stretches are not here yet.
-  deleteFailed: "刪除失敗，請稍後再試",
-  liveVoice: {
-    listening: "正在聆聽…",
-    thinking: "思考中…",
-    speaking: "正在說話…",
-    connecting: "正在連線…",
-    disconnected: "已中斷連線",
-    unmute: "取消靜音",
-    mute: "靜音",
-    hangUp: "掛斷語音通話",
-  },
-  homeActions: {
-    myAppsTitle: "我的應用",
-  },
-  homeTabs: {
-    myContent: "我的內容",
-  },
+  ...downloadsToRechargeZhHant,
+  ...editorToCreateAgentZhHant,
+  ...quickCreateToProviderZhHant,
+  ...publishingToAutomationsZhHant,
 };
