@@ -9,14 +9,20 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
+import { preloadScreens } from "../navigation/lazy-screen.tsx";
 import {
   type NavigationContextValue,
   useSimpleNavigation,
 } from "../navigation/navigation-context.ts";
+import { screens } from "../navigation/screens.ts";
 import { SimpleNavigator } from "../navigation/simple-navigator.tsx";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
 import { AppStateProvider, type TabNavValue, useTabNav } from "../shell/app-state.tsx";
+import { TAB_TABLE } from "../shell/tab-screens.ts";
 import { type FrameServices, FrameServicesProvider } from "./frame-services.tsx";
+
+// The screens load lazily in the app; tests draw them at once, as a prefetched app does.
+await preloadScreens([...Object.values(screens), ...TAB_TABLE.map((row) => () => row.Screen)]);
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
