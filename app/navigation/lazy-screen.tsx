@@ -42,6 +42,7 @@ export function createLazyScreen<P extends object>(
   const fromModule = () => loadOnce().then((component) => ({ default: component }));
   let current = lazy(fromModule);
   let pending: Promise<unknown> | undefined;
+  // biome-ignore lint/correctness/noComponentHookFactories: one component per lazily loaded screen, made once at module level by its route table and never during a render.
   function Screen(props: P): ReactNode {
     const Current = (loaded ?? current) as ComponentType<P>;
     return <Current {...props} />;

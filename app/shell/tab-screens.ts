@@ -13,12 +13,15 @@ export interface TabRow {
   Screen: ComponentType<Record<string, unknown>>;
 }
 
-const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(async () => {
+/** The profile screen as the me tab draws it. */
+async function loadProfileTab(): Promise<ComponentType<Record<string, unknown>>> {
   const { UserProfileScreen } = await import("../screens/profile/user-profile-screen.tsx");
-  return function ProfileTabScreen() {
-    return createElement(UserProfileScreen, { variant: "tab" });
-  };
-});
+  const tab = () => createElement(UserProfileScreen, { variant: "tab" });
+  tab.displayName = "ProfileTab";
+  return tab;
+}
+
+const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadProfileTab);
 
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {
