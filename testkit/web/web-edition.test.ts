@@ -42,7 +42,7 @@ describe("the served web edition", () => {
       const answer = await fetch(`${edition.web.origin}${path}`);
       expect(answer.status).toBe(200);
       expect(answer.headers.get("content-type")).toContain("text/html");
-      expect(answer.headers.get("cache-control")).toBe("no-store");
+      expect(answer.headers.get("cache-control")).toBe("no-cache");
     },
   );
 

@@ -9,6 +9,7 @@ import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { sendJson } from "../http.ts";
+import { answerWorkspaceQuery } from "./db-read.ts";
 
 const SUMMARY_FIELDS = ["title", "name", "type", "spaceId", "deletedAt", "updatedAt", "createdAt"];
 const DEFAULT_LIMIT = 200;
@@ -32,7 +33,12 @@ export const dbQueryRoutes: Route[] = [
     name: "dbQuery",
     method: "POST",
     pattern: /^\/api\/v1\/db\/query\/([^/]+)$/,
-    async handle(state, { caller, params, body, url }, response) {
+    async handle(state, request, response) {
+      const { caller, params, body, url } = request;
+      // One type as a text is the workspace tools' form of the query.
+      if (isRecord(body) && typeof body.type === "string") {
+        return answerWorkspaceQuery(state, request, response);
+      }
       if (!caller) {
         sendJson(response, 401, { code: "unauthorized", error: "Missing token." });
         return;

@@ -58,29 +58,33 @@ export const dbReadRoutes: Route[] = [
       sendJson(response, 200, record.value, record.headers);
     },
   },
-  {
-    name: "dbQuery",
-    method: "POST",
-    pattern: /^\/api\/v1\/db\/query\/([^/]+)$/,
-    async handle(state, { caller, params, url, body }, response) {
-      if (!caller) return sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
-      const userId = params[0]!;
-      if (userId !== caller.userId) {
-        return sendJson(response, 403, errorBody("Forbidden", "READ_PERMISSION_DENIED"));
-      }
-      const type = isRecord(body) ? body.type : undefined;
-      const subject = isRecord(body) ? body.subjectRef : undefined;
-      const limit = Number(url.searchParams.get("limit") ?? "100");
-      const found: unknown[] = [];
-      for (const key of await state.records.keys()) {
-        const record = await state.records.get(key);
-        if (!record || record.owner !== userId || isTombstone(record)) continue;
-        if (!isRecord(record.value) || record.value.type !== type) continue;
-        if (carriesSubject(record.value, subject)) found.push(record.value);
-      }
-      found.sort((a, b) => timeOf(b) - timeOf(a));
-      const count = Number.isFinite(limit) && limit > 0 ? Math.floor(limit) : found.length;
-      sendJson(response, 200, { data: found.slice(0, count) });
-    },
-  },
 ];
+
+/**
+ * The workspace form of the typed query (one type, optionally the records that
+ * carry a subject reference), newest first, at most `limit`: {data: rows}.
+ */
+export async function answerWorkspaceQuery(
+  state: Parameters<Route["handle"]>[0],
+  { caller, params, url, body }: Parameters<Route["handle"]>[1],
+  response: Parameters<Route["handle"]>[2],
+): Promise<void> {
+  if (!caller) return sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
+  const userId = params[0]!;
+  if (userId !== caller.userId) {
+    return sendJson(response, 403, errorBody("Forbidden", "READ_PERMISSION_DENIED"));
+  }
+  const type = isRecord(body) ? body.type : undefined;
+  const subject = isRecord(body) ? body.subjectRef : undefined;
+  const limit = Number(url.searchParams.get("limit") ?? "100");
+  const found: unknown[] = [];
+  for (const key of await state.records.keys()) {
+    const record = await state.records.get(key);
+    if (!record || record.owner !== userId || isTombstone(record)) continue;
+    if (!isRecord(record.value) || record.value.type !== type) continue;
+    if (carriesSubject(record.value, subject)) found.push(record.value);
+  }
+  found.sort((a, b) => timeOf(b) - timeOf(a));
+  const count = Number.isFinite(limit) && limit > 0 ? Math.floor(limit) : found.length;
+  sendJson(response, 200, { data: found.slice(0, count) });
+}
