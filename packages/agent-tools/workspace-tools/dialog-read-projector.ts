@@ -20,7 +20,7 @@ const DEFAULT_META_CHARS = 6000;
 const CONTENT_PART_LIMIT = 40;
 const TOOL_CALL_LIMIT = 20;
 const DEPTH_LIMIT = 12;
-const OVERHEAD_CHARS = 64;
+export const OVERHEAD_CHARS = 64;
 const TRIM_LIMIT = 64;
 const SUMMARY_TEXT_LIMIT = 200;
 
@@ -92,7 +92,7 @@ export function resolveDialogReadBudget(options: DialogReadOptions = {}): Dialog
   };
 }
 
-const metaBudgetOf = (budget: DialogReadBudget) =>
+export const metaBudgetOf = (budget: DialogReadBudget) =>
   Math.min(budget.maxMetaChars, Math.floor(budget.maxResponseChars / 2));
 
 function estimateAt(value: unknown, depth: number): number {
@@ -149,7 +149,7 @@ function boundValueDeep(value: unknown, limit: number, depth: number): unknown {
 }
 
 /** The JSON length of a value; infinite for one that cannot be written (nested too deep). */
-function jsonLength(value: unknown): number {
+export function jsonLength(value: unknown): number {
   try {
     return (JSON.stringify(value) ?? "null").length;
   } catch {
@@ -157,14 +157,14 @@ function jsonLength(value: unknown): number {
   }
 }
 
-interface MetaProjection {
+export interface MetaProjection {
   meta: unknown;
   truncated: boolean;
   full: number;
   returned: number;
 }
 
-function projectMeta(meta: unknown, budget: number): MetaProjection {
+export function projectMeta(meta: unknown, budget: number): MetaProjection {
   const full = estimateJsonChars(meta);
   if (full <= budget) return { meta, truncated: false, full, returned: full };
   const bounded = boundValueDeep(meta, Math.min(DEFAULT_FIELD_CHARS, budget), 0);
@@ -183,7 +183,7 @@ export function projectDialogMetaForAgent(
   return { meta: projected.meta, truncated: projected.truncated };
 }
 
-function messageStub(message: unknown, originalChars: number): JsonRecord {
+export function messageStub(message: unknown, originalChars: number): JsonRecord {
   const source = isRecord(message) ? message : {};
   const stub: JsonRecord = { role: source.role ?? source.authorRole ?? null };
   if (typeof source.id === "string") stub.id = source.id;
@@ -290,7 +290,7 @@ export function projectDialogMessage(
 }
 
 /** JSON lengths of messages, measured once so that dropping one costs no new serialisation. */
-class MessageWindow {
+export class MessageWindow {
   private start = 0;
   private total = 0;
   private readonly lengths: number[];
@@ -308,9 +308,11 @@ class MessageWindow {
     return this.messages.slice(this.start);
   }
 
-  dropOldest(): void {
+  /** Drops the oldest kept message and gives it back. */
+  dropOldest(): unknown {
     this.total -= this.lengths[this.start]!;
     this.start += 1;
+    return this.messages[this.start - 1];
   }
 
   /** The JSON length of a frame whose `messages` field (written empty) holds the kept messages. */
@@ -319,7 +321,7 @@ class MessageWindow {
   }
 }
 
-function statsRecord(
+export function statsRecord(
   truncated: boolean,
   total: number,
   returnedCount: number,
@@ -400,19 +402,36 @@ export function projectDialogReadForAgent(input: {
   }
   const window = new MessageWindow(newestFirst.reverse());
   const truncated = meta.truncated || projected || stubbed || window.count < total;
-  let stats = statsRecord(truncated, total, window.count, fullTotal, returnedTotal);
+  const stats = statsRecord(truncated, total, window.count, fullTotal, returnedTotal);
+  return trimToBudget(meta, window, stats, limit, (kept) => ({
+    ...stats,
+    truncated: true,
+    messagesReturned: kept,
+    estimatedReturnedChars: returnedTotal,
+    omittedChars: Math.max(0, fullTotal - returnedTotal),
+    continuation: DIALOG_READ_CONTINUATION,
+  }));
+}
+
+/**
+ * The last steps of every projection: while the JSON text is longer than the
+ * budget, drop the oldest kept message (at most 64 times; `afterDrop` gives the
+ * statistics then), and fall back to a read without messages when even that
+ * does not fit.
+ */
+export function trimToBudget(
+  meta: MetaProjection,
+  window: MessageWindow,
+  initial: DialogReadStats,
+  limit: number,
+  afterDrop: (kept: number, dropped: unknown) => DialogReadStats,
+): DialogReadProjection {
+  let stats = initial;
   const frame = () => ({ meta: meta.meta, messages: [], stats });
   for (let drops = 0; drops < TRIM_LIMIT && window.count > 0; drops += 1) {
     if (window.lengthWith(frame()) <= limit) break;
-    window.dropOldest();
-    stats = {
-      ...stats,
-      truncated: true,
-      messagesReturned: window.count,
-      estimatedReturnedChars: returnedTotal,
-      omittedChars: Math.max(0, fullTotal - returnedTotal),
-      continuation: DIALOG_READ_CONTINUATION,
-    };
+    const dropped = window.dropOldest();
+    stats = afterDrop(window.count, dropped);
   }
   if (window.lengthWith(frame()) <= limit) {
     return { meta: meta.meta, messages: window.kept(), stats };
