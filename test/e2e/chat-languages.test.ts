@@ -144,7 +144,7 @@ async function expectThinkingHeader(page: Page, header: RegExp): Promise<void> {
 describe("chat texts follow the language chosen in settings", { timeout: 120_000 }, () => {
   it("reads English for English and Korean, and Chinese again for Simplified Chinese", async () => {
     const page = await signIn("chat-language-user");
-    expect(await byTestId(page, "settings-show-thinking-switch").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(page, "settings-show-thinking-switch").isVisible()).toBe(true);
 
     await chooseLanguage(page, "en");
     await openFeedbackDialog(page);
