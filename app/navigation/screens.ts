@@ -5,6 +5,9 @@
 import type { ComponentType } from "react";
 import { ChatDetailScreen } from "../chat/detail/chat-detail-screen.tsx";
 import { AboutScreen } from "../screens/about/about-screen.tsx";
+import { AgentCapabilitiesScreen } from "../screens/account/agent-capabilities-screen.tsx";
+import { SecretsScreen } from "../screens/account/secrets-screen.tsx";
+import { SecuritySettingsScreen } from "../screens/account/security-screen.tsx";
 import { AuthScreen } from "../screens/auth/auth-screen.tsx";
 import { DataScreen } from "../screens/data/data-screen.tsx";
 import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
@@ -41,7 +44,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   RunList: placeholder("RunList", "运行记录"),
   RunDetail: placeholder("RunDetail", "运行详情"),
   MemorySettings: placeholder("MemorySettings", "记忆设置"),
-  Secrets: placeholder("Secrets", "密钥"),
-  Security: placeholder("Security", "安全"),
-  AgentCapabilities: placeholder("AgentCapabilities", "智能体能力"),
+  Secrets: built(SecretsScreen),
+  Security: built(SecuritySettingsScreen),
+  AgentCapabilities: built(AgentCapabilitiesScreen),
 });
