@@ -20,20 +20,11 @@ import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { Sparkles } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
+import { isCapabilityOn } from "./capability-state.ts";
 
 const log = createClientLogger("AgentCapabilitiesScreen");
 
 const DEFAULT_ICON = "\u2699\uFE0F";
-
-/** On unless the stored map says exactly false; a missing id takes the capability's default. */
-export function isCapabilityOn(map: unknown, capability: SystemAgentCapability): boolean {
-  const value =
-    typeof map === "object" && map !== null
-      ? (map as Record<string, unknown>)[capability.id]
-      : undefined;
-  if (value === undefined) return capability.defaultEnabled;
-  return value !== false;
-}
 
 export function AgentCapabilitiesScreen(): ReactNode {
   const theme = useTheme();
