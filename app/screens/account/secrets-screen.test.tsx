@@ -1,29 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { toast } from "../../ui/toast.ts";
 import { loopbackAppStore, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
+import { quietConsole, setUpAccountScreenServer } from "./account-screen-fixture.ts";
 import { LOCAL_SECRETS_SERVICE } from "./local-secrets-store.ts";
 
-let server: TestServer;
-let count = 0;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  server.faults.clear();
-});
+const loopback = setUpAccountScreenServer();
+const quiet = quietConsole;
 
-const quiet = () => {
-  for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-};
 const type = (id: string, value: string) =>
   fireEvent.change(screen.getByTestId(id), { target: { value } });
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
@@ -32,8 +18,7 @@ const addButtonDisabled = () =>
   screen.getByTestId("secrets-add-button").getAttribute("aria-disabled") === "true";
 
 async function serverScreen() {
-  count += 1;
-  const store = await signedInAppStore(server, `keeper-${count}`);
+  const store = await signedInAppStore(loopback.server(), loopback.nextName("keeper"));
   const storage = createMemorySecureStorage();
   renderRoute("Secrets", { store, services: { secureStorage: storage } });
   await waitFor(() => expect(screen.getByTestId("secrets-empty")).toBeTruthy());
@@ -59,7 +44,7 @@ describe("the secrets screen on the server", () => {
     await waitFor(() => expect(success).toHaveBeenLastCalledWith("已保存 Z9"));
     expect((screen.getByTestId("secrets-key-input") as HTMLInputElement).value).toBe("");
 
-    server.faults.set("userSecretsSet", [{ status: 500, body: {} }]);
+    loopback.server().faults.set("userSecretsSet", [{ status: 500, body: {} }]);
     type("secrets-key-input", "ZA");
     type("secrets-value-input", "secret-value");
     press("secrets-add-button");
@@ -84,14 +69,14 @@ describe("the secrets screen on the server", () => {
     press("secrets-add-button");
     await waitFor(() => expect(screen.getByTestId("secret-row-AB")).toBeTruthy());
 
-    server.faults.set("userSecretsList", [{ status: 500, body: {} }]);
+    loopback.server().faults.set("userSecretsList", [{ status: 500, body: {} }]);
     press("secrets-refresh-button");
     await waitFor(() => expect(error).toHaveBeenLastCalledWith("加载密钥失败，请刷新重试"));
     expect(screen.getByTestId("secret-row-AB")).toBeTruthy();
 
     error.mockClear();
     // The first of the two answers late and fails; only the second may reach the screen.
-    server.faults.set("userSecretsList", [{ delayMs: 300, status: 500, body: {} }]);
+    loopback.server().faults.set("userSecretsList", [{ delayMs: 300, status: 500, body: {} }]);
     const realFetch = globalThis.fetch;
     const answers: Promise<unknown>[] = [];
     vi.spyOn(globalThis, "fetch").mockImplementation((...args) => {
@@ -130,7 +115,7 @@ describe("the secrets screen on the device", () => {
     await storage.setCredentials(LOCAL_SECRETS_SERVICE, "secrets", '{"N":7,"A":"1"}');
     const success = vi.spyOn(toast, "success");
     renderRoute("Secrets", {
-      store: loopbackAppStore(server.origin),
+      store: loopbackAppStore(loopback.server().origin),
       services: { secureStorage: storage },
     });
     await waitFor(() => expect(screen.getByTestId("secret-row-A")).toBeTruthy());
@@ -157,7 +142,7 @@ describe("the secrets screen on the device", () => {
     const storage = createMemorySecureStorage();
     await storage.setCredentials(LOCAL_SECRETS_SERVICE, "secrets", "{not json");
     renderRoute("Secrets", {
-      store: loopbackAppStore(server.origin),
+      store: loopbackAppStore(loopback.server().origin),
       services: { secureStorage: storage },
     });
     await waitFor(() => expect(error).toHaveBeenCalledWith("读取本地密钥失败"));

@@ -1,28 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { toast } from "../../ui/toast.ts";
 import { loopbackAppStore, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
+import { quietConsole, setUpAccountScreenServer } from "./account-screen-fixture.ts";
 
-let server: TestServer;
-let count = 0;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  server.faults.clear();
-});
+const loopback = setUpAccountScreenServer();
+const quiet = quietConsole;
 
-const quiet = () => {
-  for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-};
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
 const text = (id: string) => screen.getByTestId(id).textContent ?? "";
 
@@ -38,22 +24,22 @@ async function openPasswordDialog(password: string) {
 describe("the security screen", () => {
   it("shows the local user with nobody signed in, loads nothing and revokes nothing", async () => {
     const error = vi.spyOn(toast, "error");
-    const before = server.requests.length;
-    renderRoute("Security", { store: loopbackAppStore(server.origin) });
+    const before = loopback.server().requests.length;
+    renderRoute("Security", { store: loopbackAppStore(loopback.server().origin) });
     expect(text("security-current-session")).toContain("Local User");
     expect(text("security-devices-empty")).toBe("暂无访问记录");
     await openPasswordDialog("anything");
     expect(error).not.toHaveBeenCalled();
-    expect(server.requests.length).toBe(before);
+    expect(loopback.server().requests.length).toBe(before);
   });
 
   it("lists the recorded accesses and asks for the password before anything else", async () => {
-    count += 1;
-    const store = await signedInAppStore(server, `guard-${count}`);
+    const name = loopback.nextName("guard");
+    const store = await signedInAppStore(loopback.server(), name);
     const error = vi.spyOn(toast, "error");
     renderRoute("Security", { store });
     await waitFor(() => expect(screen.getByTestId("security-device-0")).toBeTruthy());
-    expect(text("security-current-session")).toContain(`guard-${count}`);
+    expect(text("security-current-session")).toContain(name);
     expect(text("security-current-session")).not.toContain("暂无记录");
     const labels = screen.getAllByTestId(/^security-device-\d+$/).map((node) => node.textContent);
     expect(labels.some((label) => label?.startsWith("登录 · 127.0.0.1"))).toBe(true);
@@ -63,18 +49,20 @@ describe("the security screen", () => {
 
   it("refuses to revoke when the details never loaded, and clears them when the account signs out", async () => {
     quiet();
-    count += 1;
-    const store = await signedInAppStore(server, `guard-${count}`);
-    server.faults.set("userDetail", [{ status: 500, body: {} }]);
+    const name = loopback.nextName("guard");
+    const store = await signedInAppStore(loopback.server(), name);
+    loopback.server().faults.set("userDetail", [{ status: 500, body: {} }]);
     const error = vi.spyOn(toast, "error");
     renderRoute("Security", { store });
     await waitFor(() => expect(screen.queryByTestId("security-loading")).toBeNull());
-    const revokes = server.requests.filter((r) => r.path === "/api/v1/users/session-revoke").length;
+    const revokes = loopback
+      .server()
+      .requests.filter((r) => r.path === "/api/v1/users/session-revoke").length;
     await openPasswordDialog("whatever");
     expect(error).toHaveBeenLastCalledWith("当前账号缺少登录环境信息，请重新登录后再试。");
-    expect(server.requests.filter((r) => r.path === "/api/v1/users/session-revoke")).toHaveLength(
-      revokes,
-    );
+    expect(
+      loopback.server().requests.filter((r) => r.path === "/api/v1/users/session-revoke"),
+    ).toHaveLength(revokes);
     expect(error).not.toHaveBeenCalledWith("加载安全信息失败");
 
     press("security-password-cancel");
@@ -104,7 +92,7 @@ describe("the agent capabilities screen", () => {
   it("shows the defaults with nobody signed in, and a tap says it was not saved", async () => {
     quiet();
     const error = vi.spyOn(toast, "error");
-    renderRoute("AgentCapabilities", { store: loopbackAppStore(server.origin) });
+    renderRoute("AgentCapabilities", { store: loopbackAppStore(loopback.server().origin) });
     expect([checked("web-search"), checked("web-scrape"), checked("agent-orchestration")]).toEqual([
       true,
       false,
@@ -117,8 +105,8 @@ describe("the agent capabilities screen", () => {
 
   it("springs a switch back when the account's write fails, leaving the others", async () => {
     quiet();
-    count += 1;
-    const store = await signedInAppStore(server, `switcher-${count}`);
+    const name = loopback.nextName("guard");
+    const store = await signedInAppStore(loopback.server(), name);
     const preferences = getUserPreferencesStore(store.getState);
     preferences.bindPersistence(async () => {
       throw new Error("settings write refused");
