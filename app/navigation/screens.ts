@@ -46,7 +46,13 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   RunList: placeholder("RunList", "运行记录"),
   RunDetail: placeholder("RunDetail", "运行详情"),
   MemorySettings: placeholder("MemorySettings", "记忆设置"),
-  Secrets: placeholder("Secrets", "密钥"),
-  Security: placeholder("Security", "安全"),
-  AgentCapabilities: placeholder("AgentCapabilities", "智能体能力"),
+  Secrets: lazyScreen(() => import("../screens/account/secrets-screen.tsx"), "SecretsScreen"),
+  Security: lazyScreen(
+    () => import("../screens/account/security-screen.tsx"),
+    "SecuritySettingsScreen",
+  ),
+  AgentCapabilities: lazyScreen(
+    () => import("../screens/account/agent-capabilities-screen.tsx"),
+    "AgentCapabilitiesScreen",
+  ),
 });

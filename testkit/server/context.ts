@@ -11,6 +11,7 @@ import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
 import type { SpaceClock } from "./space-host.ts";
+import type { UserAccessLog } from "./user-accesses.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
 import type { TestUser } from "./users.ts";
 
@@ -40,6 +41,10 @@ export interface ServerState {
   /** Stamps the rows the mutate route applies; scans report it as their watermark. */
   spaceClock: SpaceClock;
   accounts: AccountFeatures;
+  /** Sign-ins and first token uses per account, for the detail route. */
+  accesses: UserAccessLog;
+  /** The user-secrets map of each account, by user id. */
+  userSecrets: Map<string, Map<string, string>>;
   /** The user-batch authority of "/api/agent/turns/control". */
   userBatches: UserBatchAuthority;
   /** The scripted answers of "/api/agent/run" and the runs it was asked for. */

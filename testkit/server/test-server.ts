@@ -22,6 +22,7 @@ import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
 import { createSpaceClock, spaceKeyStoreOf } from "./space-host.ts";
+import { createUserAccessLog, noteTokenUse } from "./user-accesses.ts";
 import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
@@ -102,6 +103,8 @@ export async function startTestServer(
     lockRecord: createKeyedMutex(),
     spaceClock: createSpaceClock(),
     accounts: createAccountFeatures(),
+    accesses: createUserAccessLog(),
+    userSecrets: new Map(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
     dialogTurns: createDialogTurnState(),
@@ -204,6 +207,14 @@ export async function startTestServer(
     if (caller === "invalid") {
       sendJson(response, 401, errorBody("Invalid token", "INVALID_TOKEN"));
       return;
+    }
+    if (caller && authorization) {
+      noteTokenUse(
+        state.accesses,
+        caller.userId,
+        authorization.slice("Bearer ".length),
+        request.headers,
+      );
     }
     const cookie = readSessionCookie(request.headers.cookie);
     const session = cookie === undefined ? undefined : authenticateBearer(`Bearer ${cookie}`);

@@ -17,6 +17,8 @@ import { startWebEdition, type WebEdition } from "./web-edition.ts";
 export interface BrowserSuite {
   edition(): WebEdition;
   open(viewport: { width: number; height: number }, path?: string): Promise<Page>;
+  /** A page in a second, separate browser context (another device), closed after the test. */
+  openAnother(viewport: { width: number; height: number }, path?: string): Promise<Page>;
   /**
    * Lets console errors that `expected` matches through for the running test
    * only, and fails that test when none came (a test that provokes a logged
@@ -31,6 +33,7 @@ export function setUpBrowserSuite(): BrowserSuite {
   let session: BrowserSession | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let another: BrowserContext | undefined;
 
   beforeAll(async () => {
     await buildWebIfStale();
@@ -46,7 +49,9 @@ export function setUpBrowserSuite(): BrowserSuite {
   afterEach(async ({ task }) => {
     if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
     await context?.close().catch(() => undefined);
+    await another?.close().catch(() => undefined);
     context = undefined;
+    another = undefined;
     page = undefined;
     const stray = session?.strayRequests.splice(0) ?? [];
     const expected = expectedErrors;
@@ -73,6 +78,12 @@ export function setUpBrowserSuite(): BrowserSuite {
       page = await context.newPage();
       await page.goto(`${edition!.web.origin}${path}`);
       return page;
+    },
+    async openAnother(viewport, path = "/") {
+      another = await session!.newContext(viewport);
+      const second = await another.newPage();
+      await second.goto(`${edition!.web.origin}${path}`);
+      return second;
     },
   };
 }

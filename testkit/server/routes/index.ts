@@ -32,12 +32,14 @@ import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { tableRoutes } from "./tables.ts";
 import { toolApiRoutes } from "./tool-api.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
+import { userSecretRoutes } from "./user-secrets.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
   ...userSettingsRoutes,
+  ...userSecretRoutes,
   ...deviceLoginRoutes,
   ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
