@@ -82,7 +82,8 @@ describe("the projector fed oldest first", () => {
         fc.integer({ min: 1_024, max: 8_000 }),
         (texts, limit) => {
           const projector = createStreamingDialogReadProjector({ maxResponseChars: limit });
-          texts.forEach((text, id) => projector.addMessage({ id: `m${id}`, content: text }));
+          for (const [id, text] of texts.entries())
+            projector.addMessage({ id: `m${id}`, content: text });
           expect(JSON.stringify(projector.finish({ title: "t" })).length).toBeLessThanOrEqual(
             limit,
           );
