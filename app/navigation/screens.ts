@@ -9,7 +9,10 @@ import { AuthScreen } from "../screens/auth/auth-screen.tsx";
 import { DataScreen } from "../screens/data/data-screen.tsx";
 import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
 import { RechargeScreen } from "../screens/recharge/recharge-screen.tsx";
+import { MemorySettingsScreen } from "../screens/memory/memory-settings-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
+import { RunDetailScreen } from "../screens/runs/run-detail-screen.tsx";
+import { RunListScreen } from "../screens/runs/run-list-screen.tsx";
 import { SettingsScreen } from "../screens/settings/settings-screen.tsx";
 
 export type ScreenComponent = ComponentType<Record<string, unknown>>;
@@ -35,12 +38,12 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   Data: built(DataScreen),
   HomeScreen: placeholder("HomeScreen", "首页"),
   Auth: built(AuthScreen),
-  GlobalPrompt: placeholder("GlobalPrompt", "记忆设置"),
+  GlobalPrompt: built(MemorySettingsScreen),
   AgentDetail: placeholder("AgentDetail", "智能体"),
   Community: placeholder("Community", "发现"),
-  RunList: placeholder("RunList", "运行记录"),
-  RunDetail: placeholder("RunDetail", "运行详情"),
-  MemorySettings: placeholder("MemorySettings", "记忆设置"),
+  RunList: built(RunListScreen),
+  RunDetail: built(RunDetailScreen),
+  MemorySettings: built(MemorySettingsScreen),
   Secrets: placeholder("Secrets", "密钥"),
   Security: placeholder("Security", "安全"),
   AgentCapabilities: placeholder("AgentCapabilities", "智能体能力"),

@@ -20,6 +20,7 @@ import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
+import { createRunsControlState, type RunsControlState } from "./runs-control.ts";
 import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
@@ -45,6 +46,8 @@ export interface TestServer {
   agentRuns: AgentRunScripts;
   /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
   dialogTurns: DialogTurnState;
+  /** The agent runs "/api/agent/runs/control" lists, stops and appends to (see `runs-control.ts`). */
+  runsControl: RunsControlState;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -99,6 +102,7 @@ export async function startTestServer(
     accounts: createAccountFeatures(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
+    runsControl: createRunsControlState(),
     dialogTurns: createDialogTurnState(),
     modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
@@ -245,6 +249,7 @@ export async function startTestServer(
     accounts: state.accounts,
     userBatches: state.userBatches,
     agentRuns: state.agentRuns,
+    runsControl: state.runsControl,
     dialogTurns: state.dialogTurns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {

@@ -26,6 +26,7 @@ import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { tableRoutes } from "./tables.ts";
+import { runsControlRoutes } from "./runs-control.ts";
 import { toolApiRoutes } from "./tool-api.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
@@ -50,6 +51,7 @@ export const ROUTES: readonly Route[] = [
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
+  ...runsControlRoutes,
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
