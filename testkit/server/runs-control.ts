@@ -6,9 +6,9 @@
  *
  *   list    {runs, total, hasMore false}: the caller's runs in the order added
  *   status  {found, run, logLines (the last `tailLines`), runId, remoteTask}
- *   stop    {run, cleanup}: cleanup {status "stop-unverified", pending true}
- *           when the run's `stopCleanup` is "pending", else {status "stopped"}
- *           and the run becomes "cancelled"
+ *   stop    {run, cleanup}: cleanup {status "stop-unverified", pending true},
+ *           also in the run's task record, when the run's `stopCleanup` is
+ *           "pending"; else {status "stopped"} and the run becomes "cancelled"
  *   append  {queued, status "queued"}: the place in the run's queue, from 1
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -71,7 +71,10 @@ export function createRunsControlState(): RunsControlState {
           const run = find();
           if (!run) return refuse(404, "run not found", "NOT_FOUND");
           if (run.stopCleanup === "pending") {
-            return ok({ run: run.entry, cleanup: { status: "stop-unverified", pending: true } });
+            const cleanup = { status: "stop-unverified", pending: true };
+            const task = isRecord(run.entry.remoteTask) ? run.entry.remoteTask : {};
+            run.entry.remoteTask = { ...task, cleanup };
+            return ok({ run: run.entry, cleanup });
           }
           run.entry.status = "cancelled";
           return ok({ run: run.entry, cleanup: { status: "stopped", pending: false } });
