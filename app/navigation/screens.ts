@@ -7,12 +7,12 @@ import { ChatDetailScreen } from "../chat/detail/chat-detail-screen.tsx";
 import { AboutScreen } from "../screens/about/about-screen.tsx";
 import { AuthScreen } from "../screens/auth/auth-screen.tsx";
 import { DataScreen } from "../screens/data/data-screen.tsx";
+import { MemorySettingsScreen } from "../screens/memory/memory-settings-screen.tsx";
 import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
 import { RechargeScreen } from "../screens/recharge/recharge-screen.tsx";
-import { MemorySettingsScreen } from "../screens/memory/memory-settings-screen.tsx";
-import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import { RunDetailScreen } from "../screens/runs/run-detail-screen.tsx";
 import { RunListScreen } from "../screens/runs/run-list-screen.tsx";
+import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import { SettingsScreen } from "../screens/settings/settings-screen.tsx";
 
 export type ScreenComponent = ComponentType<Record<string, unknown>>;

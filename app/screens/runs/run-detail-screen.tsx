@@ -36,8 +36,8 @@ import {
   type StopReceipt,
   sliceRnLogTail,
 } from "./remote-task.ts";
-import { elapsedLine } from "./run-remote-task-line.tsx";
 import { toneColors } from "./run-list-screen.tsx";
+import { elapsedLine } from "./run-remote-task-line.tsx";
 import {
   appendHintForStatus,
   appendSuccessText,
