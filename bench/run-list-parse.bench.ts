@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
-import { extractRnRemoteTasks } from "../app/screens/runs/remote-task.ts";
-import { parseRunListResponse } from "../app/screens/runs/runs-control.ts";
+import { extractRnRemoteTasks } from "#app/screens/runs/remote-task.ts";
+import { parseRunListResponse } from "#app/screens/runs/runs-control.ts";
 
 function listReply(count: number): unknown {
   const runs = Array.from({ length: count }, (_, index) => ({
