@@ -27,6 +27,12 @@ const placeholder =
   () =>
     createPlaceholderScreen({ route, title, kind: "screen" });
 
+/** The memory screen answers both of its routes, from one chunk. */
+const memorySettings = lazyScreen(
+  () => import("../screens/memory/memory-settings-screen.tsx"),
+  "MemorySettingsScreen",
+);
+
 export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   UserProfile: lazyScreen(
     () => import("../screens/profile/user-profile-screen.tsx"),
@@ -40,12 +46,12 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   Data: lazyScreen(() => import("../screens/data/data-screen.tsx"), "DataScreen"),
   HomeScreen: placeholder("HomeScreen", "首页"),
   Auth: lazyScreen(() => import("../screens/auth/auth-screen.tsx"), "AuthScreen"),
-  GlobalPrompt: placeholder("GlobalPrompt", "记忆设置"),
+  GlobalPrompt: memorySettings,
   AgentDetail: placeholder("AgentDetail", "智能体"),
   Community: placeholder("Community", "发现"),
-  RunList: placeholder("RunList", "运行记录"),
-  RunDetail: placeholder("RunDetail", "运行详情"),
-  MemorySettings: placeholder("MemorySettings", "记忆设置"),
+  RunList: lazyScreen(() => import("../screens/runs/run-list-screen.tsx"), "RunListScreen"),
+  RunDetail: lazyScreen(() => import("../screens/runs/run-detail-screen.tsx"), "RunDetailScreen"),
+  MemorySettings: memorySettings,
   Secrets: lazyScreen(() => import("../screens/account/secrets-screen.tsx"), "SecretsScreen"),
   Security: lazyScreen(
     () => import("../screens/account/security-screen.tsx"),

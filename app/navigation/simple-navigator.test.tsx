@@ -56,9 +56,9 @@ describe("the stack navigator", () => {
 
   it("shows the lower entry's parameters when going back between two entries of one screen", () => {
     renderInFrame(<Shell />);
-    act(() => nav.navigate("RunDetail", { runId: "first" }));
+    act(() => nav.navigate("AgentDetail", { runId: "first" }));
     const layer = screen.getByTestId("pushed-screen-layer");
-    act(() => nav.navigate("RunDetail", { runId: "second" }));
+    act(() => nav.navigate("AgentDetail", { runId: "second" }));
     expect(screen.getByTestId("placeholder-params").textContent).toContain("second");
     act(() => nav.goBack());
     expect(screen.getByTestId("placeholder-params").textContent).toContain("first");

@@ -10,6 +10,7 @@ import type { DeviceLoginState } from "./device-logins.ts";
 import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
+import type { RunsControlState } from "./runs-control.ts";
 import type { SpaceClock } from "./space-host.ts";
 import type { UserAccessLog } from "./user-accesses.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
@@ -51,6 +52,8 @@ export interface ServerState {
   agentRuns: AgentRunScripts;
   /** Who holds each dialog's turn, its events, revisions and the machine lists. */
   dialogTurns: DialogTurnState;
+  /** The scripted agent runs of "/api/agent/runs/control". */
+  runsControl: RunsControlState;
   /** The balance a new account starts with; none when unset. */
   signUpBalance?: number;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */

@@ -21,6 +21,7 @@ import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
+import { createRunsControlState, type RunsControlState } from "./runs-control.ts";
 import { createSpaceClock, spaceKeyStoreOf } from "./space-host.ts";
 import { createUserAccessLog, noteTokenUse } from "./user-accesses.ts";
 import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
@@ -50,6 +51,8 @@ export interface TestServer {
   agentRuns: AgentRunScripts;
   /** Turns holding dialogs, dialog events and revisions, machine lists (see `dialog-turns.ts`). */
   dialogTurns: DialogTurnState;
+  /** The agent runs "/api/agent/runs/control" lists, stops and appends to (see `runs-control.ts`). */
+  runsControl: RunsControlState;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** The key clients verify this server's sign-up answers with. */
@@ -107,6 +110,7 @@ export async function startTestServer(
     userSecrets: new Map(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
+    runsControl: createRunsControlState(),
     dialogTurns: createDialogTurnState(),
     modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
@@ -261,6 +265,7 @@ export async function startTestServer(
     accounts: state.accounts,
     userBatches: state.userBatches,
     agentRuns: state.agentRuns,
+    runsControl: state.runsControl,
     dialogTurns: state.dialogTurns,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {

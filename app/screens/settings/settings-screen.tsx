@@ -38,6 +38,7 @@ import {
   Globe,
   Info,
   Key,
+  Layers,
   LogOut,
   MessageCircle,
   Moon,
@@ -285,6 +286,14 @@ export function SettingsScreen(): ReactNode {
             label="Agent 能力"
             value="内置技能开关"
             onPress={() => navigate("AgentCapabilities")}
+          />
+          <Separator />
+          <SettingRow
+            testID="settings-runs-row"
+            icon={Layers}
+            label="任务"
+            value="后台任务与运行状态"
+            onPress={() => navigate("RunList")}
           />
         </Section>
         <Section title="安全与密钥">

@@ -23,6 +23,7 @@ import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
+import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
 import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
@@ -60,6 +61,7 @@ export const ROUTES: readonly Route[] = [
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
+  ...runsControlRoutes,
   ...pluginRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,

@@ -1,7 +1,8 @@
 /**
  * The tool API routes the client tools call: the user's memory (long-term
  * statements with topic-key supersession, work records with revisions, and
- * two-phase deletion) and HTML artifacts. Everything is kept per server and
+ * two-phase deletion, beside the memory screen's pages and one-step deletion)
+ * and HTML artifacts. Everything is kept per server and
  * per user, in memory; every route needs a Bearer token.
  */
 import { randomUUID } from "node:crypto";
@@ -16,6 +17,8 @@ interface LongTermMemory {
   kind: string;
   scope: string;
   topicKey?: string;
+  subjectType: string;
+  createdAt: string;
   retired: boolean;
 }
 
@@ -166,6 +169,8 @@ function rememberMemory(data: UserToolData, body: JsonRecord, response: ServerRe
     content,
     kind: text(body.kind) || "episodic",
     scope: text(body.scope) || "auto",
+    subjectType: text(body.subjectType) || "user",
+    createdAt: new Date().toISOString(),
     retired: false,
   };
   if (topicKey) memory.topicKey = topicKey;
@@ -186,7 +191,53 @@ function matchesFilters(memory: LongTermMemory, body: JsonRecord): boolean {
   return !memory.retired;
 }
 
+const MEMORY_PAGE_SIZE = 50;
+
+/** The memory screen's pages, newest first: `cursor` is the offset of the next page. */
+function listMemories(data: UserToolData, body: JsonRecord, response: ServerResponse): void {
+  const kind = text(body.kind);
+  const subjectType = text(body.subjectType);
+  const shown = data.memories
+    .filter((memory) => !memory.retired)
+    .filter((memory) => (kind ? memory.kind === kind : true))
+    .filter((memory) => (subjectType ? memory.subjectType === subjectType : true))
+    .reverse();
+  const offset = Number.parseInt(text(body.cursor) || "0", 10) || 0;
+  const page = shown.slice(offset, offset + MEMORY_PAGE_SIZE);
+  const next = offset + page.length;
+  sendJson(response, 200, {
+    items: page.map(({ id, content, kind: itemKind, subjectType: subject, createdAt }) => ({
+      id,
+      content,
+      kind: itemKind,
+      subjectType: subject,
+      createdAt,
+    })),
+    ...(next < shown.length ? { nextCursor: String(next) } : {}),
+  });
+}
+
+/** The memory screen's one-step form {ids, yes}: memories with a topic key retire, the others go. */
+function deleteByIds(data: UserToolData, ids: unknown[], response: ServerResponse): void {
+  const matched = data.memories.filter((memory) => !memory.retired && ids.includes(memory.id));
+  const retiredIds = matched.filter((memory) => memory.topicKey).map((memory) => memory.id);
+  const goneIds = new Set(matched.filter((memory) => !memory.topicKey).map((memory) => memory.id));
+  for (const memory of matched) if (memory.topicKey) memory.retired = true;
+  data.memories = data.memories.filter((memory) => !goneIds.has(memory.id));
+  sendJson(response, 200, {
+    success: true,
+    dryRun: false,
+    deletedCount: matched.length,
+    deletedIds: matched.map((memory) => memory.id),
+    retiredIds,
+  });
+}
+
 function deleteMemory(data: UserToolData, body: JsonRecord, response: ServerResponse): void {
+  if (body.yes === true && Array.isArray(body.ids)) {
+    deleteByIds(data, body.ids, response);
+    return;
+  }
   const matched = data.memories.filter((memory) => matchesFilters(memory, body));
   if (body.dryRun !== false) {
     const deletionToken = randomUUID();
@@ -264,6 +315,12 @@ export const toolApiRoutes: readonly Route[] = [
     method: "POST",
     pattern: /^\/api\/memory\/remember$/,
     handle: authed(rememberMemory),
+  },
+  {
+    name: "memory-list",
+    method: "POST",
+    pattern: /^\/api\/memory\/list$/,
+    handle: authed(listMemories),
   },
   {
     name: "memory-delete",
