@@ -53,8 +53,12 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowserSession(): Promise<BrowserSession> {
-  const browser = await chromium.launch({ executablePath: runChromium(), args: FLAGS });
+/** Starts the run's Chromium, or the one at `executablePath`. */
+export async function launchBrowserSession(
+  options: { executablePath?: string } = {},
+): Promise<BrowserSession> {
+  const executablePath = options.executablePath ?? runChromium();
+  const browser = await chromium.launch({ executablePath, args: FLAGS });
   const strayRequests: string[] = [];
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];
