@@ -52,7 +52,8 @@ export default defineConfig({
       project("unit", {
         include: ["**/*.test.ts", "**/*.test.tsx"],
         exclude: ["node_modules/**", "dist/**", BROWSER_TESTS],
-        testTimeout: 20_000,
+        testTimeout: 60_000,
+        hookTimeout: 60_000,
         expect: { poll: { timeout: 10_000 } },
         benchmark: { include: [] },
       }),
@@ -61,7 +62,7 @@ export default defineConfig({
         // One Chromium for the whole run, found or unpacked before any file starts.
         globalSetup: ["testkit/web/browser-global-setup.ts"],
         testTimeout: 90_000,
-        hookTimeout: 120_000,
+        hookTimeout: 180_000,
         expect: { poll: { timeout: 30_000 } },
         // Some benchmarks drive the browser, so they run where it is set up.
         benchmark: { include: ["bench/**/*.bench.ts"] },

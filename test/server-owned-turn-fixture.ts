@@ -26,9 +26,9 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import type { SeededUser } from "#testkit/server/users.ts";
 import { composeChatStore } from "./history-fixture.ts";
 
-/** Waits for what a loopback turn does next; roomy for a loaded machine, it ends as soon as it holds. */
+/** Waits for what a loopback turn does next; it ends as soon as it holds (the suite's wait limit applies). */
 export function eventually<T>(check: () => T): Promise<T> {
-  return vi.waitFor(check, { timeout: 5000, interval: 10 });
+  return vi.waitFor(check, { interval: 10 });
 }
 
 export type Surface = "rn" | "web";

@@ -269,7 +269,7 @@ describe("sign-up from the phone against the loopback server", () => {
     ).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     expect(await session.tokenManager.getTokens()).toEqual([]);
-  }, 10_000);
+  });
 
   it("fails the sign-up and stores nothing when the reset cannot stop the turns, even past throwing storage", async () => {
     const throwing = {

@@ -1,7 +1,7 @@
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BrowserUnavailableError,
   findChromiumOnPath,
@@ -21,12 +21,12 @@ async function file(path: string, mode: number): Promise<string> {
   return path;
 }
 
-/** An unpacker that writes a build where the package would: into the temporary folder of the moment. */
-const fakeUnpack = (seen: string[]) => async () => {
+/** Writes a build where the package would: into the temporary folder of the moment. */
+async function writeBuild(seen: string[]): Promise<string> {
   const dir = process.env.TMPDIR!;
   seen.push(dir);
   return file(join(dir, "chromium"), 0o700);
-};
+}
 
 describe("the browser on PATH", () => {
   it.each([
@@ -60,7 +60,7 @@ describe("the browser on PATH", () => {
     const seen: string[] = [];
     const browser = await resolveBrowserExecutable({
       pathValue: join(root, "bin"),
-      unpack: fakeUnpack(seen),
+      unpack: () => writeBuild(seen),
     });
     expect(browser.executablePath).toBe(onPath);
     expect(browser.unpackedDir).toBeUndefined();
@@ -72,22 +72,35 @@ describe("the packaged browser, without one on PATH", () => {
   it("unpacks into a folder of its own under the temporary folder, restores TMPDIR and removes the folder on dispose", async () => {
     const before = process.env.TMPDIR;
     const seen: string[] = [];
-    const [first, second] = await Promise.all(
-      [0, 1].map(() =>
-        resolveBrowserExecutable({ pathValue: "", tempParent: root, unpack: fakeUnpack(seen) }),
-      ),
-    );
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const options = { pathValue: "", tempParent: root };
+    const first = resolveBrowserExecutable({
+      ...options,
+      unpack: async () => {
+        await gate;
+        return writeBuild(seen);
+      },
+    });
+    // The second starts while the first is still unpacking.
+    await vi.waitFor(() => expect(process.env.TMPDIR?.startsWith(root)).toBe(true));
+    const second = resolveBrowserExecutable({ ...options, unpack: async () => writeBuild(seen) });
+    await vi.waitFor(() => expect(readdir(root)).resolves.toHaveLength(2));
+    open();
+    const [a, b] = await Promise.all([first, second]);
     expect(process.env.TMPDIR).toBe(before);
-    // Two runs at once never share (or race on) one unpacked build.
-    expect(new Set(seen).size).toBe(2);
-    expect(first!.unpackedDir).not.toBe(second!.unpackedDir);
-    for (const browser of [first!, second!]) {
+    // Each unpacking wrote into its own folder, never into the other's.
+    expect(seen).toEqual([a.unpackedDir, b.unpackedDir]);
+    expect(a.unpackedDir).not.toBe(b.unpackedDir);
+    for (const browser of [a, b]) {
       expect(dirname(browser.unpackedDir!)).toBe(root);
       expect(browser.executablePath).toBe(join(browser.unpackedDir!, "chromium"));
     }
-    await first!.dispose();
-    expect(await readdir(root)).toEqual([second!.unpackedDir!.slice(root.length + 1)]);
-    await second!.dispose();
+    await a.dispose();
+    expect(await readdir(root)).toEqual([b.unpackedDir!.slice(root.length + 1)]);
+    await b.dispose();
     expect(await readdir(root)).toEqual([]);
   });
 

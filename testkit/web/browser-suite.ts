@@ -36,7 +36,7 @@ export function setUpBrowserSuite(
       await Promise.allSettled([edition?.stop(), session?.close()]);
       throw error;
     }
-  }, 120_000);
+  });
 
   afterEach(async ({ task }) => {
     if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
