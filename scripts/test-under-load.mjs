@@ -5,15 +5,7 @@
 // run (`npm run test:load -- app/chat`). Exits with the test run's status.
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
-
-const SPIN = "for (;;) {}";
-
-/** Starts `count` busy loops; the returned function stops them. */
-function startBusyLoops(count) {
-  const workers = Array.from({ length: count }, () => new Worker(SPIN, { eval: true }));
-  return () => Promise.all(workers.map((worker) => worker.terminate()));
-}
+import { startBusyLoops } from "../testkit/busy-loops.mjs";
 
 async function main() {
   const cores = availableParallelism();

@@ -216,7 +216,20 @@ export async function startTestServer(
     const user = authenticateBearer(`Bearer ${token}`);
     return user === "invalid" ? undefined : user;
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    // A port already taken, most often: the caller hears of it, nothing stays open.
+    liveVoice.close();
+    await records.close();
+    throw error;
+  }
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   state.origin = origin;
 
