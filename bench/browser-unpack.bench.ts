@@ -42,6 +42,6 @@ describe("the packaged browser", () => {
       bytes = await sizeOf(browser.unpackedDir!);
       await browser.dispose();
     },
-    { iterations: 5, warmupIterations: 0, time: 0 },
+    { iterations: 5, warmupIterations: 0, warmupTime: 0, time: 0 },
   );
 });

@@ -7,16 +7,17 @@
  * Figures are printed; a failing run is printed too, never thrown.
  */
 import { spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, bench, describe } from "vitest";
+import { bench, describe } from "vitest";
 import { getEnv } from "#core/host.ts";
 import { startBusyLoops } from "#testkit/busy-loops.mjs";
 import { projectRoot } from "#testkit/web/web-build.mjs";
 
 const enabled = getEnv("ORVA_BENCH_FRESH_CLONE") === "1";
-const lines: string[] = [];
+// Each figure is printed as soon as it is known: a run of many minutes may be cut short.
+const say = (line: string) => console.log(`[bench] npm ci && npm test from a clean clone, ${line}`);
 
 function run(command: string, cwd: string, log: string): Promise<number> {
   return new Promise((resolve) => {
@@ -36,7 +37,7 @@ async function timeFreshClone(name: string, busy: boolean): Promise<void> {
   const clone = join(dir, "orva");
   try {
     if ((await run(`git clone --quiet "${projectRoot}" orva`, dir, join(dir, "clone.log"))) !== 0) {
-      lines.push(`${name}: the clone failed (${join(dir, "clone.log")})`);
+      say(`${name}: the clone failed`);
       return;
     }
     const load = loadavg()[0]!.toFixed(1);
@@ -45,24 +46,27 @@ async function timeFreshClone(name: string, busy: boolean): Promise<void> {
     const status = await run("npm ci && npm test", clone, join(dir, "run.log"));
     const seconds = (performance.now() - started) / 1000;
     await stop();
-    lines.push(
-      `${name}: ${seconds.toFixed(0)} s, exit ${status}, load average ${load} at the start`,
-    );
+    say(`${name}: ${seconds.toFixed(0)} s, exit ${status}, load average ${load} at the start`);
+    if (status !== 0) {
+      const tail = (await readFile(join(dir, "run.log"), "utf8")).split("\n").slice(-30);
+      console.log(tail.join("\n"));
+    }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-afterAll(() => {
-  for (const line of lines) console.log(`[bench] npm ci && npm test from a clean clone, ${line}`);
-});
-
 describe("npm ci && npm test from a clean clone", () => {
-  const once = { iterations: 1, warmupIterations: 0, time: 0 };
-  bench.skipIf(!enabled)("the machine as it is", () => timeFreshClone("as it is", false), once);
+  const once = { iterations: 1, warmupIterations: 0, warmupTime: 0, time: 0 };
+  // Declared async: tinybench calls any other function once more to learn whether it is.
+  bench.skipIf(!enabled)(
+    "the machine as it is",
+    async () => timeFreshClone("as it is", false),
+    once,
+  );
   bench.skipIf(!enabled)(
     "beside a busy loop per core",
-    () => timeFreshClone("beside a busy loop per core", true),
+    async () => timeFreshClone("beside a busy loop per core", true),
     once,
   );
 });
