@@ -59,8 +59,8 @@ export default defineConfig({
       }),
       project("e2e", {
         include: [`${BROWSER_TESTS}/*.test.ts`],
-        // One Chromium for the whole run, found or unpacked before any file starts.
-        globalSetup: ["testkit/web/browser-global-setup.ts"],
+        // One web build and one Chromium for the whole run, before any file starts.
+        globalSetup: ["testkit/web/e2e-global-setup.ts"],
         testTimeout: 90_000,
         hookTimeout: 180_000,
         expect: { poll: { timeout: 30_000 } },

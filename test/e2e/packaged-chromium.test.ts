@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserExecutable, unpackPackagedChromium } from "#testkit/web/browser-executable.ts";
 import { type BrowserSession, launchBrowserSession } from "#testkit/web/browser-session.ts";
-import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
+import { distDir } from "#testkit/web/web-build.mjs";
 import { startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
 
 let parent = "";
@@ -19,7 +19,6 @@ let session: BrowserSession | undefined;
 let edition: WebEdition | undefined;
 
 beforeAll(async () => {
-  await buildWebIfStale();
   parent = await mkdtemp(join(tmpdir(), "packaged-chromium-test-"));
   packaged = await unpackPackagedChromium(parent);
   session = await launchBrowserSession({ executablePath: packaged.executablePath });

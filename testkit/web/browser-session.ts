@@ -1,6 +1,6 @@
 /**
  * Headless Chromium for the browser tests: the run's one browser (a chromium
- * on PATH, else the packaged build; see browser-global-setup.ts), one context
+ * on PATH, else the packaged build; see e2e-global-setup.ts), one context
  * whose every request must stay on loopback. A request anywhere else is
  * refused and recorded, and so is every page error and console error.
  */

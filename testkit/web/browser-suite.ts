@@ -11,7 +11,7 @@ import {
   launchBrowserSession,
   saveFailureScreenshot,
 } from "./browser-session.ts";
-import { buildWebIfStale, distDir } from "./web-build.mjs";
+import { distDir } from "./web-build.mjs";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
 
 export interface BrowserSuite {
@@ -27,8 +27,8 @@ export function setUpBrowserSuite(
   let context: BrowserContext | undefined;
   let page: Page | undefined;
 
+  // The e2e project's set-up has built dist/ (e2e-global-setup.ts).
   beforeAll(async () => {
-    await buildWebIfStale();
     try {
       edition = await startWebEdition({ distDir });
       session = await launchBrowserSession();
