@@ -5,8 +5,8 @@
  * sequence and all at once.
  */
 import { afterAll, bench, describe } from "vitest";
-import { runLlm } from "#agent/agent-operations/model-operations.ts";
-import { updateAgent } from "#agent/agent-operations/update-agent.ts";
+import { runLlm } from "#llm/agent-operations/model-operations.ts";
+import { updateAgent } from "#llm/agent-operations/update-agent.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { startScriptedProvider } from "#testkit/providers/scripted-provider.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";

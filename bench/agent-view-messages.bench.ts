@@ -1,6 +1,6 @@
 /** A multi-agent history as one agent sees it: 20,000 and 40,000 messages of three agents. */
 import { bench, describe } from "vitest";
-import { buildAgentViewMessages } from "#agent/turn-engine/runtime-support/agent-view-messages.ts";
+import { buildAgentViewMessages } from "#turn-engine/runtime-support/agent-view-messages.ts";
 
 const AGENTS = ["agent-a", "agent-b", "agent-c"];
 

@@ -12,24 +12,24 @@ import { afterAll, bench, describe, vi } from "vitest";
 import { DialogContinuityStatus } from "#app/chat/continuity/dialog-continuity-status.tsx";
 import { ForegroundTurnRecovery } from "#app/chat/continuity/foreground-turn-recovery.tsx";
 import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
+import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   testEnvironment,
-} from "#chat/continuity/continuity-fixture.tsx";
-import { startContinuityProbeCycle } from "#chat/continuity/continuity-probe.ts";
-import { resetMachineCache } from "#chat/continuity/runtime-target.ts";
+} from "#send-flow/continuity/continuity-fixture.tsx";
+import { startContinuityProbeCycle } from "#send-flow/continuity/continuity-probe.ts";
+import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
 import {
   bindTurnCoordinator,
   coordinatorAuthKey,
   coordinatorScopeKey,
-} from "#chat/continuity/turn-coordinator.ts";
-import { useDialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
-import { useDialogRuntimeTarget } from "#chat/continuity/use-dialog-runtime-target.ts";
-import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
-import { createMessageStore } from "#chat/messages/message-store.ts";
-import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+} from "#send-flow/continuity/turn-coordinator.ts";
+import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
+import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";

@@ -6,11 +6,11 @@
  * messages, and the tool UI projection of a 10 MB shell output.
  */
 import { afterAll, bench, describe } from "vitest";
-import { runDesktopAgentRuntimeTurnStream } from "#agent/turn-engine/desktop/desktop-runtime-turn.ts";
-import { projectDesktopToolUiContent } from "#agent/turn-engine/desktop/desktop-tool-ui-projection.ts";
-import { buildDesktopAgentRuntimeTurnBody } from "#agent/turn-engine/desktop/desktop-turn-body.ts";
+import { projectDesktopToolUiContent } from "#chat/agent-run/desktop-tool-ui-projection.ts";
 import { buildAgentRuntimeDialogWritePlan } from "#chat/local-run/agent-runtime-dialog-write-plan.ts";
 import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
+import { runDesktopAgentRuntimeTurnStream } from "#turn-engine/desktop/desktop-runtime-turn.ts";
+import { buildDesktopAgentRuntimeTurnBody } from "#turn-engine/desktop/desktop-turn-body.ts";
 
 function dialogMessages(count: number, calls: number) {
   const args = JSON.stringify({ path: "/repo/src/file.ts", content: "x".repeat(8 * 1024) });

@@ -7,16 +7,16 @@
  * 40,000 "text" events into its transient reply row (per-event cost flat).
  */
 import { afterAll, bench, describe, vi } from "vitest";
-import { openRunRows, readRunEvents } from "#agent/turn-engine/outside-routes/agent-run-stream.ts";
-import { createCliTurnChunkParser } from "#agent/turn-engine/outside-routes/cli-turn-parser.ts";
-import type { OutsideRouteWork } from "#agent/turn-engine/outside-routes/outside-route-types.ts";
-import { runRemoteTurnRoute } from "#agent/turn-engine/outside-routes/remote-route.ts";
 import {
   applyServerOwnedAssistantStreamPayload,
   EMPTY_SERVER_OWNED_ASSISTANT_STREAM,
 } from "#chat/agent-run/server-owned-assistant-stream.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
+import { openRunRows, readRunEvents } from "#turn-engine/outside-routes/agent-run-stream.ts";
+import { createCliTurnChunkParser } from "#turn-engine/outside-routes/cli-turn-parser.ts";
+import type { OutsideRouteWork } from "#turn-engine/outside-routes/outside-route-types.ts";
+import { runRemoteTurnRoute } from "#turn-engine/outside-routes/remote-route.ts";
 import { composeChatStore, startHistoryServers } from "../test/history-fixture.ts";
 
 for (const level of ["log", "info", "warn", "error"] as const) {

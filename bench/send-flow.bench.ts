@@ -12,15 +12,15 @@ import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { loadAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { presentHost } from "#core/host.ts";
+import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
+import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import {
   defaultFirstMessageSteps,
   type PickedImage,
   sendFirstMessage,
-} from "#chat/send/first-message-send.ts";
-import { parseSendError } from "#chat/send/parse-send-error.ts";
-import { presentHost } from "#core/host.ts";
-import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
-import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
+} from "#send-flow/send/first-message-send.ts";
+import { parseSendError } from "#send-flow/send/parse-send-error.ts";
 import { startScriptedProvider } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { GUEST_AGENT_KEY, guestWorld, streamedAnswer } from "../test/send-flow/guest-fixture.ts";

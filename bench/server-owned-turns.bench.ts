@@ -7,18 +7,18 @@
  * only the 600 looks cost anything).
  */
 import { afterAll, bench, describe, vi } from "vitest";
-import { installTurnPreparationServices } from "#agent/turn-engine/handler/turn-preparation-services.ts";
 import {
   findNewCanonicalAssistant,
   waitForNewCanonicalAssistant,
 } from "#chat/agent-run/canonical-assistant-match.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { canRunServerOwnedWebForegroundTurn } from "#chat/server-owned/eligibility-check.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { canRunServerOwnedWebForegroundTurn } from "#send-flow/server-owned/eligibility-check.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
+import { installTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import { composeChatStore } from "../test/history-fixture.ts";
 import { harness, type TurnEnv } from "../test/server-owned-turn-fixture.ts";
 

@@ -1,7 +1,7 @@
 import { afterAll, bench, describe } from "vitest";
-import { callToolApi } from "#agent/tool-registry/tool-api-client.ts";
-import { resolveToolAttributionContext } from "#agent/tool-registry/tool-attribution.ts";
+import { resolveToolAttributionContext } from "#agent-tools/registry/tool-attribution.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
+import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import { signedInStore } from "../test/tool-api/signed-in-store.ts";
 
 const server = await startTestServer();

@@ -4,16 +4,16 @@
  * 100 calls with an instant executor on memory-level (two row writes each).
  */
 import { bench, describe } from "vitest";
-import { replaceToolExecutorForTest } from "#agent/tool-registry/tool-registry.ts";
-import { runToolCalls } from "#agent/turn-engine/tool-calls/handle-tool-calls.ts";
-import { sanitizeToolErrorText } from "#agent/turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
+import { replaceToolExecutorForTest } from "#agent-tools/registry/tool-registry.ts";
 import {
   getAllToolRuns,
   resetAllToolRuns,
   subscribe,
   toolRunStarted,
   toolRunSucceeded,
-} from "#agent/turn-engine/tool-runs/tool-run-store.ts";
+} from "#tool-contract/runs/tool-run-store.ts";
+import { runToolCalls } from "#turn-engine/tool-calls/handle-tool-calls.ts";
+import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
 import { composeChatStore } from "../test/history-fixture.ts";
 
 function fillRuns(count: number): void {

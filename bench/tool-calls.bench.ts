@@ -4,9 +4,9 @@
  * text can be read off the table (it should be about 2×).
  */
 import { bench, describe } from "vitest";
-import { buildRawDataLlmContextFallback } from "#agent/tool-registry/raw-data-llm-context-fallback.ts";
-import { parseUiCard } from "#agent/tool-registry/ui-card.ts";
-import { accumulateToolCallChunks } from "#agent/turn-engine/tool-call-accumulator.ts";
+import { accumulateToolCallChunks } from "#llm/completions/tool-call-accumulator.ts";
+import { parseUiCard } from "#tool-contract/cards/ui-card.ts";
+import { buildRawDataLlmContextFallback } from "#tool-contract/rows/raw-data-llm-context-fallback.ts";
 
 const MEGABYTE = 1_000_000;
 

@@ -4,17 +4,17 @@
  * the cost grows when the input doubles (it should stay near 2×).
  */
 import { bench, describe } from "vitest";
-import { TOOL_PACKS } from "#agent/skills/tool-packs.ts";
-import { prepareTools, resetPreparedToolCaches } from "#agent/tool-registry/prepare-tools.ts";
-import { prepareResponsesToolDiscovery } from "#agent/tool-registry/responses-tool-discovery.ts";
+import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
+import { prepareResponsesToolDiscovery } from "#agent-tools/registry/responses-tool-discovery.ts";
 import {
   type DiscoverableTool,
   discoverTools,
   mcpDiscoveryEntry,
   TOOL_DISCOVERY_CALL_NAME,
   TOOL_DISCOVERY_ID_PREFIX,
-} from "#agent/tool-registry/tool-discovery.ts";
-import { getToolDefinitions } from "#agent/tool-registry/tool-registry.ts";
+} from "#agent-tools/registry/tool-discovery.ts";
+import { getToolDefinitions } from "#agent-tools/registry/tool-registry.ts";
+import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
 import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
 
 runtimeSlimI18n.addResourceBundle(

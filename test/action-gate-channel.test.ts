@@ -1,5 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ActionGate } from "#agent/turn-engine/action-gate.ts";
+import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import {
+  type DesktopHostServer,
+  startDesktopHostServer,
+} from "#testkit/desktop/desktop-host-server.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
+import { secretRequestDesk } from "#testkit/server/routes/secret-request.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { ActionGate } from "#tool-contract/gates/action-gate.ts";
 import {
   clearGateTurn,
   GATE_RETRY_MESSAGE,
@@ -14,16 +23,7 @@ import {
   resolveGate,
   subscribe,
   targetForRunKind,
-} from "#agent/turn-engine/action-gate-channel.ts";
-import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
-import {
-  type DesktopHostServer,
-  startDesktopHostServer,
-} from "#testkit/desktop/desktop-host-server.ts";
-import { captureLogLines } from "#testkit/log-capture.ts";
-import { secretRequestDesk } from "#testkit/server/routes/secret-request.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+} from "#tool-contract/gates/action-gate-channel.ts";
 
 const SECRET = "typed-secret-PLANTED-42";
 let server: TestServer;

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { presentHost } from "#core/host.ts";
+import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
 import {
   closeCliChatSession,
   createCliChatTurnStream,
   resolveCliChatUrl,
   scanInstalledClis,
   startCliChatSession,
-} from "#agent/turn-engine/cli-chat/cli-chat-client.ts";
-import { presentHost } from "#core/host.ts";
-import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
+} from "#turn-engine/cli-chat/cli-chat-client.ts";
 import { composeChatStore } from "./history-fixture.ts";
 import { outsideRoutesFile } from "./outside-routes-fixture.ts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { getCliChatSession } from "#agent/turn-engine/cli-chat/cli-chat-client.ts";
-import { runCliTurnRoute } from "#agent/turn-engine/outside-routes/cli-route.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { getHost } from "#core/host.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
+import { getCliChatSession } from "#turn-engine/cli-chat/cli-chat-client.ts";
+import { runCliTurnRoute } from "#turn-engine/outside-routes/cli-route.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
 const { env } = outsideRoutesFile();

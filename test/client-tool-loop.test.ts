@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { runAgent } from "#agent/agent-operations/model-operations.ts";
-import { CLIENT_TOOL_LOOP_MAX_ROUNDS } from "#agent/turn-engine/client-loop/run-agent-client-loop.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { runAgent } from "#llm/agent-operations/model-operations.ts";
+import { CLIENT_TOOL_LOOP_MAX_ROUNDS } from "#turn-engine/client-loop/run-agent-client-loop.ts";
 import {
   openTurnWorld,
   platformAgent,

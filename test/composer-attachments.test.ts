@@ -8,7 +8,7 @@ import {
 import type { RnAttachment } from "#app/chat/composer/attachment-rules.ts";
 import type { PhotoPicker } from "#app/platform/photo-picker-types.ts";
 import { toast } from "#app/ui/toast.ts";
-import { waitForFileReady } from "#chat/content/wait-for-file-ready.ts";
+import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { resetUploadAdapter } from "#sync/requests/upload-adapter.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

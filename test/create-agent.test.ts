@@ -6,7 +6,7 @@
  * failure as the operation's rejection with nothing half written.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createAgent } from "#agent/agent-operations/create-agent.ts";
+import { createAgent } from "#llm/agent-operations/create-agent.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import { agentCredentialEntryKey } from "#testkit/server/account-features.ts";
 import {

@@ -1,8 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { LOCAL_TURN_NO_RESULT } from "#agent/turn-engine/desktop/desktop-local-pass.ts";
-import { runDesktopLocalTurn } from "#agent/turn-engine/desktop/desktop-local-turn.ts";
-import type { GateChannelServices } from "#agent/turn-engine/outside-routes/outside-route-services.ts";
-import type { OutsideRouteWork } from "#agent/turn-engine/outside-routes/outside-route-types.ts";
 import { getDialogTurnPhase } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { claimDialogTurnPhase } from "#chat/dialogs/dialog-runtime-store.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -12,6 +8,10 @@ import { fetchMessages } from "#data/fetch-messages.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { DesktopAnswer } from "#testkit/desktop/desktop-host-server.ts";
 import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
+import { LOCAL_TURN_NO_RESULT } from "#turn-engine/desktop/desktop-local-pass.ts";
+import { runDesktopLocalTurn } from "#turn-engine/desktop/desktop-local-turn.ts";
+import type { GateChannelServices } from "#turn-engine/outside-routes/outside-route-services.ts";
+import type { OutsideRouteWork } from "#turn-engine/outside-routes/outside-route-types.ts";
 import { type ChatDialog, localDialog } from "./finishing-turns-fixture.ts";
 
 const desktop = setUpDesktopHost();

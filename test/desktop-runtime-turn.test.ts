@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
 import {
   type DesktopTurnEvent,
   type DesktopTurnStreamOptions,
   runDesktopAgentRuntimeTurn,
   runDesktopAgentRuntimeTurnStream,
-} from "#agent/turn-engine/desktop/desktop-runtime-turn.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
+} from "#turn-engine/desktop/desktop-runtime-turn.ts";
 
 const desktop = setUpDesktopHost();
 

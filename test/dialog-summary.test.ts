@@ -11,7 +11,6 @@ import {
   type SummaryModelRequest,
 } from "#agent/context/compaction/dialog-summary.ts";
 import { computeSummarySourceMetadata } from "#agent/context/compaction/summary-source.ts";
-import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#agent/context/compaction-summary-prompt.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { addReferenceKeysAction } from "#chat/persist/reference-keys.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
@@ -20,6 +19,7 @@ import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import { patch } from "#data/patch.ts";
+import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#models/agents/compaction-summary-prompt.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { accountDialog, type ChatDialog, failingPuts } from "./finishing-turns-fixture.ts";

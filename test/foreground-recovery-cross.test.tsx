@@ -10,18 +10,18 @@ import { ulid } from "ulid";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ForegroundTurnRecovery } from "#app/chat/continuity/foreground-turn-recovery.tsx";
 import { getForegroundExecutionClientState } from "#chat/agent-run/foreground-execution-registry.ts";
+import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   loopbackForFile,
   testEnvironment,
-} from "#chat/continuity/continuity-fixture.tsx";
-import { foregroundRecoveryStore } from "#chat/continuity/foreground-recovery.ts";
-import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
-import { runServerOwnedWebForegroundTurn } from "#chat/server-owned/server-owned-foreground-turn.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+} from "#send-flow/continuity/continuity-fixture.tsx";
+import { foregroundRecoveryStore } from "#send-flow/continuity/foreground-recovery.ts";
+import { runServerOwnedWebForegroundTurn } from "#send-flow/server-owned/server-owned-foreground-turn.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { composeChatStore } from "./history-fixture.ts";

@@ -3,9 +3,9 @@ import {
   type AddContentAction,
   installAddContentAction,
   normalizeAssistantContentBuffer,
-} from "#chat/content/generated-images.ts";
-import { FAILED_IMAGE_TEXT } from "#chat/content/message-content.ts";
-import { installImageLoader } from "#chat/content/wait-for-file-ready.ts";
+} from "#chat/message-content/generated-images.ts";
+import { FAILED_IMAGE_TEXT } from "#chat/message-content/message-content.ts";
+import { installImageLoader } from "#chat/message-content/wait-for-file-ready.ts";
 import { composeChatStore, historyServersForFile } from "./history-fixture.ts";
 
 const env = historyServersForFile();

@@ -216,7 +216,7 @@ let streamTurn: (arg: JsonRecord) => unknown = () => {
 };
 
 export async function loadTurnOperation(): Promise<void> {
-  const { streamAgentChatTurn } = await import("#agent/agent-operations/model-operations.ts");
+  const { streamAgentChatTurn } = await import("#llm/agent-operations/model-operations.ts");
   streamTurn = (arg) => streamAgentChatTurn(arg as never);
 }
 

@@ -204,7 +204,7 @@ describe("a hand-off", () => {
       name: "第二位",
     });
     await world.db.put(second.dbKey as string, { ...second, type: "agent" });
-    const { replaceToolExecutorForTest } = await import("#agent/tool-registry/tool-registry.ts");
+    const { replaceToolExecutorForTest } = await import("#agent-tools/registry/tool-registry.ts");
     const restore = replaceToolExecutorForTest("runStreamingAgent", () => ({
       rawData: { agentKey: second.dbKey, userInput: "接着说" },
     }));

@@ -1,9 +1,4 @@
 import { describe, expect, it } from "vitest";
-import {
-  MACHINE_SERVER_UNKNOWN,
-  type MachineTurnArg,
-  runMachineTurnRoute,
-} from "#agent/turn-engine/outside-routes/machine-route.ts";
 import { initMsgs } from "#chat/history/history-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { getHost } from "#core/host.ts";
@@ -15,6 +10,11 @@ import {
   MACHINE_RUN_REFUSAL_REASONS,
   refuseMachineRun,
 } from "#testkit/server/agent-runs.ts";
+import {
+  MACHINE_SERVER_UNKNOWN,
+  type MachineTurnArg,
+  runMachineTurnRoute,
+} from "#turn-engine/outside-routes/machine-route.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
 const { env, stranger } = outsideRoutesFile();

@@ -7,10 +7,6 @@
  * database. `release` does what the handler's cleanup does for these tests.
  */
 import { afterAll, afterEach, beforeAll } from "vitest";
-import type {
-  OutsideRouteApi,
-  OutsideRouteWork,
-} from "#agent/turn-engine/outside-routes/outside-route-types.ts";
 import { removeTransientMessage } from "#chat/commands/message-store-actions.ts";
 import { removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
@@ -21,6 +17,10 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type {
+  OutsideRouteApi,
+  OutsideRouteWork,
+} from "#turn-engine/outside-routes/outside-route-types.ts";
 import {
   composeChatStore,
   type HistoryServers,

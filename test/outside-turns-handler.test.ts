@@ -5,13 +5,13 @@
  * gates and secret-request rows.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { getSnapshot, subscribe } from "#agent/turn-engine/action-gate-channel.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { abortActiveControllers } from "#chat/dialogs/dialog-runtime-store.ts";
 import { presentHost } from "#core/host.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { getSnapshot, subscribe } from "#tool-contract/gates/action-gate-channel.ts";
 import {
   dispatchTurn,
   loadTurnOperation,

@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  persistToolMessage,
-  persistToolMessages,
-} from "#agent/turn-engine/persist-tool-message.ts";
+import { persistToolMessage, persistToolMessages } from "#chat/persist/persist-tool-message.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { captureLogs } from "./log-capture.ts";

@@ -1,13 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { clearGateTurn, getGateMeta, getSnapshot } from "#agent/turn-engine/action-gate-channel.ts";
-import {
-  REMOTE_SERVER_UNKNOWN,
-  runRemoteTurnRoute,
-} from "#agent/turn-engine/outside-routes/remote-route.ts";
 import { messageStreaming } from "#chat/commands/message-store-actions.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRunStep } from "#testkit/server/agent-runs.ts";
+import {
+  clearGateTurn,
+  getGateMeta,
+  getSnapshot,
+} from "#tool-contract/gates/action-gate-channel.ts";
+import {
+  REMOTE_SERVER_UNKNOWN,
+  runRemoteTurnRoute,
+} from "#turn-engine/outside-routes/remote-route.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
 const { env, stranger } = outsideRoutesFile();

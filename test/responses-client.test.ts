@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
-import { prepareTools } from "#agent/tool-registry/prepare-tools.ts";
+import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";

@@ -4,13 +4,13 @@
  * answers from the provider behind it.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerAgentRuntimeHandlers } from "#agent/agent-operations/agent-runtime-handlers.ts";
-import { _executeModel } from "#agent/agent-operations/execute-model.ts";
-import { runLlm } from "#agent/agent-operations/model-operations.ts";
+import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { RejectionMarker } from "#core/store/async-thunk.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
+import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
+import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";

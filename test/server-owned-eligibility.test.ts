@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  installTurnPreparationServices,
-  type TurnPreparationServices,
-} from "#agent/turn-engine/handler/turn-preparation-services.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
 import {
   canRunServerOwnedWebForegroundTurn,
   detectServerOwnedCandidateSurface,
   resolveServerOwnedWebAllowedToolNames,
   resolveServerOwnedWebEffectiveToolSurface,
-} from "#chat/server-owned/eligibility-check.ts";
-import type { ServerOwnedTurnArgs } from "#chat/server-owned/server-owned-turn-args.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import type { AgentRecord } from "#models/agents/agent-record.ts";
+} from "#send-flow/server-owned/eligibility-check.ts";
+import type { ServerOwnedTurnArgs } from "#send-flow/server-owned/server-owned-turn-args.ts";
+import {
+  installTurnPreparationServices,
+  type TurnPreparationServices,
+} from "#turn-engine/handler/turn-preparation-services.ts";
 import { composeChatStore, historyServersForFile, storeOnDevice } from "./history-fixture.ts";
 
 const env = historyServersForFile();

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { subscribe as subscribeGates } from "#agent/turn-engine/action-gate-channel.ts";
 import { abortActiveControllers } from "#chat/dialogs/dialog-runtime-store.ts";
 import { sessionForState } from "#chat/messages/message-session-facade.ts";
-import { SERVER_OWNED_BACKGROUND_WAIT_MS } from "#chat/server-owned/server-owned-foreground-turn.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { SERVER_OWNED_BACKGROUND_WAIT_MS } from "#send-flow/server-owned/server-owned-foreground-turn.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
+import { subscribe as subscribeGates } from "#tool-contract/gates/action-gate-channel.ts";
 import {
   eventually,
   harness,

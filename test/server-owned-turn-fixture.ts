@@ -6,24 +6,24 @@
  */
 
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
-import {
-  getSnapshot,
-  resetDesktopActionGateChannel,
-} from "#agent/turn-engine/action-gate-channel.ts";
 import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
-import {
-  runServerOwnedWebForegroundTurn,
-  type ServerOwnedTurnResult,
-} from "#chat/server-owned/server-owned-foreground-turn.ts";
-import type { ServerOwnedTurnArgs } from "#chat/server-owned/server-owned-turn-args.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import {
+  runServerOwnedWebForegroundTurn,
+  type ServerOwnedTurnResult,
+} from "#send-flow/server-owned/server-owned-foreground-turn.ts";
+import type { ServerOwnedTurnArgs } from "#send-flow/server-owned/server-owned-turn-args.ts";
 import type { AgentRunScript, RecordedAgentRun } from "#testkit/server/agent-runs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
+import {
+  getSnapshot,
+  resetDesktopActionGateChannel,
+} from "#tool-contract/gates/action-gate-channel.ts";
 import { composeChatStore } from "./history-fixture.ts";
 
 /** Waits for what a loopback turn does next; it ends as soon as it holds (the suite's wait limit applies). */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
-import { bindToolCallHandler } from "#agent/turn-engine/tool-calls/tool-call-handler.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { bindToolCallHandler } from "#turn-engine/tool-calls/tool-call-handler.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";
 import { composeChatStore } from "./history-fixture.ts";
 import {

@@ -5,6 +5,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { addToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { persistToolAnswer } from "#chat/persist/persist-tool-answer.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { normalizeAskChoiceArgs } from "#presentation/ask-choice/ask-choice-model.ts";
@@ -17,7 +18,6 @@ import {
   buildLegacyUserMessage,
 } from "#presentation/ask-choice/ask-choice-result.ts";
 import { createAskChoiceSubmitCommand } from "#presentation/ask-choice/ask-choice-submit.ts";
-import { persistToolAnswer } from "#presentation/ask-choice/persist-tool-answer.ts";
 import { composeChatStore } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
 

@@ -1,25 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ToolResultError } from "#agent/tool-registry/tool-result-error.ts";
-import { finalizeConfirmedToolMessages } from "#agent/turn-engine/tool-calls/finalize-confirmed-tool-messages.ts";
-import {
-  hasDeferredHandOffTurn,
-  startDeferredHandOffTurn,
-} from "#agent/turn-engine/tool-calls/hand-off-turns.ts";
-import {
-  __getToolErrorReportState,
-  __resetToolErrorReportState,
-  TOOL_ERROR_REPORT_PATH,
-} from "#agent/turn-engine/tool-error-reports/tool-error-report.ts";
-import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
-import {
-  executeToolRun,
-  hydrateToolRunsFromMessages,
-} from "#agent/turn-engine/tool-runs/tool-run-resume.ts";
-import {
-  getAllToolRuns,
-  getToolRunById,
-  resetAllToolRuns,
-} from "#agent/turn-engine/tool-runs/tool-run-store.ts";
 import {
   installAgentTurnOperations,
   type StreamAgentChatTurnArg,
@@ -28,6 +7,27 @@ import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
+import {
+  getAllToolRuns,
+  getToolRunById,
+  resetAllToolRuns,
+} from "#tool-contract/runs/tool-run-store.ts";
+import { finalizeConfirmedToolMessages } from "#turn-engine/tool-calls/finalize-confirmed-tool-messages.ts";
+import {
+  hasDeferredHandOffTurn,
+  startDeferredHandOffTurn,
+} from "#turn-engine/tool-calls/hand-off-turns.ts";
+import {
+  __getToolErrorReportState,
+  __resetToolErrorReportState,
+  TOOL_ERROR_REPORT_PATH,
+} from "#turn-engine/tool-error-reports/tool-error-report.ts";
+import { registerToolRunAuthScopedReset } from "#turn-engine/tool-run-reset.ts";
+import {
+  executeToolRun,
+  hydrateToolRunsFromMessages,
+} from "#turn-engine/tool-runs/tool-run-resume.ts";
 import { historyServersForFile } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
 import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";

@@ -5,18 +5,18 @@
  * rows in the message store and in the client database.
  */
 import { afterEach } from "vitest";
-import type { ToolDefinition } from "#agent/tool-registry/tool-definition.ts";
-import { replaceToolExecutorForTest } from "#agent/tool-registry/tool-registry.ts";
-import type { ToolExecutor } from "#agent/tool-registry/tool-result.ts";
-import {
-  type HandleToolCallsArg,
-  runToolCalls,
-} from "#agent/turn-engine/tool-calls/handle-tool-calls.ts";
-import { resetAllToolRuns } from "#agent/turn-engine/tool-runs/tool-run-store.ts";
+import { replaceToolExecutorForTest } from "#agent-tools/registry/tool-registry.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
+import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
+import type { ToolExecutor } from "#tool-contract/rows/tool-result.ts";
+import { resetAllToolRuns } from "#tool-contract/runs/tool-run-store.ts";
+import {
+  type HandleToolCallsArg,
+  runToolCalls,
+} from "#turn-engine/tool-calls/handle-tool-calls.ts";
 import { composeChatStore, type HistoryServers } from "./history-fixture.ts";
 import { memoryDb } from "./read-fixture.ts";
 

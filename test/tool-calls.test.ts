@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { ToolApiError } from "#agent/tool-registry/tool-api-error.ts";
-import { ToolResultError } from "#agent/tool-registry/tool-result-error.ts";
-import { readOfferedTools } from "#agent/turn-engine/tool-calls/offered-tools.ts";
-import { getToolRunById } from "#agent/turn-engine/tool-runs/tool-run-store.ts";
+import { readOfferedTools } from "#agent/chat-completions/offered-tools.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { ToolApiError } from "#tool-contract/api/tool-api-error.ts";
+import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
+import { getToolRunById } from "#tool-contract/runs/tool-run-store.ts";
 import { historyServersForFile } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
 import {

@@ -1,4 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
+import { ALIAS_ORIGINS, SERVERS } from "#auth/servers/server-config.ts";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { externalSessionToken } from "#testkit/server/test-tokens.ts";
 import {
   __getToolErrorReportState,
   __resetToolErrorReportState,
@@ -11,12 +16,7 @@ import {
   TOOL_ERROR_REPORT_MAX_BODY_BYTES,
   TOOL_ERROR_REPORT_PATH,
   type ToolErrorReport,
-} from "#agent/turn-engine/tool-error-reports/tool-error-report.ts";
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
-import { ALIAS_ORIGINS, SERVERS } from "#auth/servers/server-config.ts";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { externalSessionToken } from "#testkit/server/test-tokens.ts";
+} from "#turn-engine/tool-error-reports/tool-error-report.ts";
 import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { clientState } from "./write-fixture.ts";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { prepareTools, resetPreparedToolCaches } from "#agent/tool-registry/prepare-tools.ts";
-import { toolRegistry } from "#agent/tool-registry/tool-registry.ts";
+import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
+import { toolRegistry } from "#agent-tools/registry/tool-registry.ts";
 import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
 
 /** The createAgent texts of the ai bundle in two languages. */

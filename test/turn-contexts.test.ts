@@ -12,11 +12,6 @@ import {
   buildDynamicContexts,
   buildStaticContexts,
 } from "#agent/context/turn-contexts/turn-contexts-build.ts";
-import {
-  resetAllToolRuns,
-  toolRunStarted,
-  toolRunSucceeded,
-} from "#agent/turn-engine/tool-runs/tool-run-store.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { addPendingFile } from "#chat/dialogs/dialog-runtime-pending.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -25,6 +20,11 @@ import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stor
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import {
+  resetAllToolRuns,
+  toolRunStarted,
+  toolRunSucceeded,
+} from "#tool-contract/runs/tool-run-store.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
 
 const DIALOG_ID = "01JTURNDIALOGAAAAAAAAAAAAA";

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { installTurnRouteRunners } from "#agent/turn-engine/handler/turn-routes.ts";
 import {
   getActiveControllers,
   getDialogRuntimeState,
@@ -8,6 +7,7 @@ import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { GPT_PRO_BLOCKED_MESSAGE } from "#models/billing/premium-tier.ts";
+import { installTurnRouteRunners } from "#turn-engine/handler/turn-routes.ts";
 import {
   completionText,
   dispatchTurn,

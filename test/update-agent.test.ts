@@ -5,9 +5,9 @@
  * and each failure rejected with whether the private record was saved.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { updateAgent } from "#agent/agent-operations/update-agent.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { updateAgent } from "#llm/agent-operations/update-agent.ts";
 import { credentialRefToKeychainService } from "#llm/credentials/credential-ref.ts";
 import {
   type AgentPeers,

@@ -5,7 +5,7 @@
  * the instance the per-request tool list localises tool descriptions with.
  */
 import { bindContextTextLookup } from "#agent/context/context-texts.ts";
-import { bindToolLocalizer } from "#agent/tool-registry/tool-localizer.ts";
+import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { aiTranslations } from "../locales/ai.ts";
 import { chatTranslations } from "../locales/chat.ts";
 import { spaceTranslations } from "../locales/space.ts";

@@ -7,7 +7,7 @@ import { AppState } from "react-native";
 import {
   type AppStateSource,
   installContinuityAppState,
-} from "#chat/continuity/continuity-environment.ts";
+} from "#send-flow/continuity/continuity-environment.ts";
 
 export const platformAppStateSource: AppStateSource = {
   current: () => AppState.currentState ?? undefined,

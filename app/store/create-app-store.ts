@@ -6,12 +6,6 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
-import {
-  installActionGateServerScope,
-  registerActionGateAuthScopedReset,
-} from "#agent/turn-engine/action-gate-channel.ts";
-import { installAgentTurnEngine } from "#agent/turn-engine/install-turn-engine.ts";
-import { registerToolRunAuthScopedReset } from "#agent/turn-engine/tool-runs/tool-run-reset.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -38,6 +32,12 @@ import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
+import {
+  installActionGateServerScope,
+  registerActionGateAuthScopedReset,
+} from "#tool-contract/gates/action-gate-channel.ts";
+import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
+import { registerToolRunAuthScopedReset } from "#turn-engine/tool-run-reset.ts";
 import {
   bindStoreDeviceAppearance,
   createAsyncDeviceAppearanceBridge,

@@ -6,20 +6,20 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
-  getSnapshot,
-  resetDesktopActionGateChannel,
-  resolveGate,
-} from "#agent/turn-engine/action-gate-channel.ts";
-import {
   DESKTOP_FOLDER_PROJECTS_KEY,
   type ProjectStorage,
-} from "#chat/desktop-projects/desktop-project-record.ts";
-import { bindDialogToProject } from "#chat/desktop-projects/desktop-project-store.ts";
-import { installProjectPageCreator } from "#chat/desktop-projects/project-archive.ts";
+} from "#send-flow/desktop-projects/desktop-project-record.ts";
+import { bindDialogToProject } from "#send-flow/desktop-projects/desktop-project-store.ts";
+import { installProjectPageCreator } from "#send-flow/desktop-projects/project-archive.ts";
 import {
   type DesktopHostServer,
   startDesktopHostServer,
 } from "#testkit/desktop/desktop-host-server.ts";
+import {
+  getSnapshot,
+  resetDesktopActionGateChannel,
+  resolveGate,
+} from "#tool-contract/gates/action-gate-channel.ts";
 import { localDialog } from "../finishing-turns-fixture.ts";
 import { notices, type ScriptedTurn, scriptTurn, send } from "./send-fixture.ts";
 

@@ -4,7 +4,7 @@ import {
   type FirstMessageSteps,
   type PickedImage,
   sendFirstMessage,
-} from "#chat/send/first-message-send.ts";
+} from "#send-flow/send/first-message-send.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { type ChatDialog, localDialog } from "../finishing-turns-fixture.ts";
 import { type ScriptedTurn, scriptTurn, storeMessages } from "./send-fixture.ts";

@@ -12,10 +12,10 @@ import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { sendFirstMessage } from "#chat/send/first-message-send.ts";
 import { presentHost } from "#core/host.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
+import { sendFirstMessage } from "#send-flow/send/first-message-send.ts";
 import {
   type ScriptedProvider,
   startScriptedProvider,

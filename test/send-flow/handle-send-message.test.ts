@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { handleSendMessageAction } from "#chat/send/handle-send-message.ts";
-import { formatSkillSlashReference } from "#chat/send/skill-slash-reference.ts";
+import { handleSendMessageAction } from "#send-flow/send/handle-send-message.ts";
+import { formatSkillSlashReference } from "#send-flow/send/skill-slash-reference.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import {
   accountDialog,

@@ -5,10 +5,10 @@
  */
 import { ulid } from "ulid";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installTurnPreparationServices } from "#agent/turn-engine/handler/turn-preparation-services.ts";
 import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
+import { installTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import { composeChatStore } from "../history-fixture.ts";
 import { serverOwnedEnvForFile, withSurface } from "../server-owned-turn-fixture.ts";
 

@@ -7,12 +7,12 @@ import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistMessage } from "#chat/persist/persist-message.ts";
+import { dialogMessagePrefix } from "#core/keys/dialog-keys.ts";
 import {
   type AgentTurnArgs,
   installSendDependencies,
   type SendDependencies,
-} from "#chat/send/send-dependencies.ts";
-import { dialogMessagePrefix } from "#core/keys/dialog-keys.ts";
+} from "#send-flow/send/send-dependencies.ts";
 import type { ChatDialog } from "../finishing-turns-fixture.ts";
 
 export type TurnStep =

@@ -3,28 +3,28 @@ import {
   createHtmlArtifactFunc,
   readHtmlArtifactFunc,
   updateHtmlArtifactFunc,
-} from "#agent/tool-registry/html-artifact-tools.ts";
-import { getToolRequestContext } from "#agent/tool-registry/tool-api-client.ts";
-import type { ToolExecutionContext } from "#agent/tool-registry/tool-result.ts";
+} from "#agent-tools/registry/html-artifact-tools.ts";
+import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
+import { registerDatabaseActionToast } from "#data/action-toast.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
+import type { ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import {
   getPreviewTarget,
   openPreviewTarget,
   resetAppPreviewStore,
   subscribe,
-} from "#agent/turn-engine/app-preview-store.ts";
+} from "#turn-engine/artifacts/app-preview-store.ts";
 import {
   createHtmlArtifact,
   listHtmlArtifacts,
   readHtmlArtifact,
   updateHtmlArtifact,
-} from "#agent/turn-engine/html-artifact-client.ts";
+} from "#turn-engine/artifacts/html-artifact-client.ts";
 import {
   ARTIFACT_READ_FAILED_TOAST,
   receiveHtmlArtifactToolResult,
-} from "#agent/turn-engine/html-artifact-delivery.ts";
-import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
-import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+} from "#turn-engine/artifacts/html-artifact-delivery.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 import { loadRecords, toolCallApi } from "./tool-call-api.ts";
 

@@ -5,11 +5,11 @@ import {
   manageMemoryFunc,
   queryMemoryFunc,
   rememberMemoryFunc,
-} from "#agent/tool-registry/memory-tools.ts";
-import type { ToolExecutionContext } from "#agent/tool-registry/tool-result.ts";
+} from "#agent-tools/registry/memory-tools.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 import { loadRecords, openMemoryDatabase, toolCallApi } from "./tool-call-api.ts";
 

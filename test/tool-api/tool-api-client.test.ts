@@ -1,4 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { SERVERS } from "#auth/servers/server-config.ts";
+import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
   buildToolRequestHeaders,
   callToolApi,
@@ -7,12 +11,8 @@ import {
   resolveToolApiBaseUrl,
   resolveToolBaseUrl,
   UNKNOWN_TOOL_SERVER_MESSAGE,
-} from "#agent/tool-registry/tool-api-client.ts";
-import { ToolApiError } from "#agent/tool-registry/tool-api-error.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { SERVERS } from "#auth/servers/server-config.ts";
-import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+} from "#tool-contract/api/tool-api-client.ts";
+import { ToolApiError } from "#tool-contract/api/tool-api-error.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 
 let server: TestServer;

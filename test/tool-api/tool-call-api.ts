@@ -1,9 +1,9 @@
 /** A tool executor's interface over a signed-in app store, with a memory-level client database. */
 import { MemoryLevel } from "memory-level";
-import type { ToolCallApi } from "#agent/tool-registry/tool-result.ts";
 import type { AppStore } from "#app/store/app-store-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 
 export function openMemoryDatabase(): ClientDatabase {
   return new MemoryLevel<string, unknown>({ valueEncoding: "json" }) as unknown as ClientDatabase;

@@ -5,8 +5,8 @@
  * to; the token goes with the check only to a server the account knows.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { buildDatabaseFileContentUrl } from "#chat/content/message-content.ts";
-import { waitForFileReady } from "#chat/content/wait-for-file-ready.ts";
+import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
+import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import type { Dispatch } from "#core/store/types.ts";

@@ -5,15 +5,15 @@
  * screen passes the runtime view; tests give plain records of these shapes.
  */
 import type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-import type { DialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
-import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
+import type { DialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
+import type { DialogRuntimeTargetState } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import type {
   StatusLineContinuity,
   StatusLineRuntime,
 } from "../continuity/dialog-continuity-status.tsx";
 
 export type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-export type { RuntimeTarget } from "#chat/continuity/runtime-target.ts";
+export type { RuntimeTarget } from "#send-flow/continuity/runtime-target.ts";
 
 export type ComposerContinuityView = Pick<
   DialogContinuity,

@@ -33,7 +33,7 @@ import { MessageInput, type MessageInputProps } from "./message-input.tsx";
 const sendBody = vi.hoisted(() => ({
   run: (() => Promise.resolve()) as (arg: unknown) => Promise<unknown>,
 }));
-vi.mock("#chat/send/handle-send-message.ts", () => ({
+vi.mock("#send-flow/send/handle-send-message.ts", () => ({
   handleSendMessageAction: (arg: unknown) => sendBody.run(arg),
 }));
 

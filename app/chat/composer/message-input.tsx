@@ -33,7 +33,6 @@ import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
-import { useDialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
 import {
   getActiveDialogAgentId,
   handleSendMessage,
@@ -56,6 +55,7 @@ import { useStore } from "#core/store/store-context.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { read } from "#data/read/read.ts";
+import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
 import { audioCapture } from "../../platform/audio-capture.ts";

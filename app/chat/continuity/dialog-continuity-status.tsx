@@ -5,8 +5,8 @@
  */
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import type { DialogContinuity } from "#chat/continuity/use-dialog-continuity.ts";
-import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
+import type { DialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
+import type { DialogRuntimeTargetState } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import { useTheme } from "../../appearance/index.ts";
 import "../../platform/app-state-source.ts";
 

@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { configureStore } from "#core/store/configure-store.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   loopbackForFile,
   testEnvironment,
-} from "#chat/continuity/continuity-fixture.tsx";
-import { rejectedAuthKey } from "#chat/continuity/turn-coordinator.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { createMessageStore } from "#chat/messages/message-store.ts";
-import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
-import { buildDialogKey } from "#core/keys/dialog-keys.ts";
-import { configureStore } from "#core/store/configure-store.ts";
+} from "#send-flow/continuity/continuity-fixture.tsx";
+import { rejectedAuthKey } from "#send-flow/continuity/turn-coordinator.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { ForegroundTurnRecovery } from "./foreground-turn-recovery.tsx";
 

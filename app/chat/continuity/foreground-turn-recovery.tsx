@@ -13,19 +13,19 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useContinuityEnvironment } from "#chat/continuity/continuity-environment.ts";
-import { observeForegroundTurnRecoveryWithRetry } from "#chat/continuity/dialog-event-observer.ts";
+import { useMessageStore } from "#chat/messages/message-hooks.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { useInitialHistoryRead } from "#chat/messages/message-session-hooks.ts";
+import { isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
+import { useContinuityEnvironment } from "#send-flow/continuity/continuity-environment.ts";
+import { observeForegroundTurnRecoveryWithRetry } from "#send-flow/continuity/dialog-event-observer.ts";
 import {
   type ForegroundRecoveryHandle,
   type ForegroundRecoveryHistory,
   foregroundAppStateListener,
   startForegroundRecovery,
-} from "#chat/continuity/foreground-recovery.ts";
-import { useDialogTurnCoordinator } from "#chat/continuity/use-dialog-turn-coordinator.ts";
-import { useMessageStore } from "#chat/messages/message-hooks.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { useInitialHistoryRead } from "#chat/messages/message-session-hooks.ts";
-import { isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
+} from "#send-flow/continuity/foreground-recovery.ts";
+import { useDialogTurnCoordinator } from "#send-flow/continuity/use-dialog-turn-coordinator.ts";
 import { useTheme } from "../../appearance/index.ts";
 import "../../platform/app-state-source.ts";
 import { REFRESH_LABEL, STOP_LABEL, STOPPING_LABEL } from "./dialog-continuity-status.tsx";

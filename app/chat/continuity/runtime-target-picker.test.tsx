@@ -2,18 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryLevel } from "memory-level";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   loopbackForFile,
   testEnvironment,
-} from "#chat/continuity/continuity-fixture.tsx";
-import { resetMachineCache } from "#chat/continuity/runtime-target.ts";
-import { useDialogRuntimeTarget } from "#chat/continuity/use-dialog-runtime-target.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { buildDialogKey } from "#core/keys/dialog-keys.ts";
-import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+} from "#send-flow/continuity/continuity-fixture.tsx";
+import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
+import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { RuntimeTargetPicker } from "./runtime-target-picker.tsx";
 

@@ -7,8 +7,8 @@ import {
   type RuntimeTarget,
   type RuntimeTargetReset,
   runtimeTargetLabel,
-} from "#chat/continuity/runtime-target.ts";
-import type { DialogRuntimeTargetState } from "#chat/continuity/use-dialog-runtime-target.ts";
+} from "#send-flow/continuity/runtime-target.ts";
+import type { DialogRuntimeTargetState } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import { useTheme } from "../../appearance/index.ts";
 import "../../platform/app-state-source.ts";
 import { Monitor } from "../../ui/icons.ts";

@@ -7,16 +7,16 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { resetMsgs } from "#chat/commands/message-commands.ts";
-import { useDialogRuntimeTarget } from "#chat/continuity/use-dialog-runtime-target.ts";
 import { clearDialogState, initDialog } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
+import { resetMsgs } from "#chat/message-commands.ts";
 import { DataType } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { unwrapDbResult } from "#data/db-operation.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import { share } from "#data/share.ts";
+import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { openShareSheet } from "../../platform/share-sheet.ts";

@@ -8,8 +8,12 @@
  *     │              │                         │
  *     └──────────────┴── finish: "正在确认费用…" ─┴─→ end: disconnected
  */
-import type { AppStateSource, ContinuityTimers } from "#chat/continuity/continuity-environment.ts";
+
 import { createClientLogger } from "#core/logger.ts";
+import type {
+  AppStateSource,
+  ContinuityTimers,
+} from "#send-flow/continuity/continuity-environment.ts";
 import type { LivePcmPlayer, LiveVoiceSocketEvent } from "./live-pcm-player.ts";
 import {
   LIVE_VOICE_CAPTURE_MIME,

@@ -5,7 +5,7 @@
  * permission and the application state.
  */
 import { NativeEventEmitter, NativeModules } from "react-native";
-import { platformTimers } from "#chat/continuity/continuity-environment.ts";
+import { platformTimers } from "#send-flow/continuity/continuity-environment.ts";
 import { platformAppStateSource } from "../../platform/app-state-source.ts";
 import { audioCapture } from "../../platform/audio-capture.ts";
 import type { LivePcmPlayer, LiveVoiceSocketEvent } from "./live-pcm-player.ts";

@@ -4,7 +4,7 @@
  * at 24 kHz and the composer's AudioWorklet capture at 16 kHz.
  */
 
-import { platformTimers } from "#chat/continuity/continuity-environment.ts";
+import { platformTimers } from "#send-flow/continuity/continuity-environment.ts";
 import { platformAppStateSource } from "../../platform/app-state-source.ts";
 import { audioCapture } from "../../platform/audio-capture.ts";
 import type { LiveVoiceEnvironment } from "./live-voice-call.ts";

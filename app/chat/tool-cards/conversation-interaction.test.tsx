@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { UiCardBlock } from "#agent/tool-registry/ui-card.ts";
 import { Provider } from "#core/store/store-context.ts";
+import type { UiCardBlock } from "#tool-contract/cards/ui-card.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
 import {
   type ConversationInteractionProps,

@@ -5,12 +5,12 @@
  */
 import { memo, type ReactNode, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { parseUiCard, type UiCardBlock } from "#agent/tool-registry/ui-card.ts";
+import { readToolData } from "#chat/persist/persist-tool-answer.ts";
 import { isRecord } from "#core/values.ts";
 import { normalizeAskChoiceArgs } from "#presentation/ask-choice/ask-choice-model.ts";
 import type { AskChoiceResolution } from "#presentation/ask-choice/ask-choice-submit.ts";
 import { cardChoiceQuestions } from "#presentation/ask-choice/interaction-answers.ts";
-import { readToolData } from "#presentation/ask-choice/persist-tool-answer.ts";
+import { parseUiCard, type UiCardBlock } from "#tool-contract/cards/ui-card.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { AskChoicePanel } from "./ask-choice-panel.tsx";
 

@@ -6,8 +6,8 @@
  */
 import { memo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { readToolData } from "#chat/persist/persist-tool-answer.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
-import { readToolData } from "#presentation/ask-choice/persist-tool-answer.ts";
 import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { ConversationInteractionRN } from "./conversation-interaction.tsx";

@@ -7,6 +7,7 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { readToolData } from "#chat/persist/persist-tool-answer.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { projectRNToolActivity } from "#presentation/activity/project-rn-tool-activity.ts";
 import {
@@ -14,7 +15,6 @@ import {
   summarizeToolBatch,
   toolActivitySummary,
 } from "#presentation/activity/tool-batch.ts";
-import { readToolData } from "#presentation/ask-choice/persist-tool-answer.ts";
 import { createToolNameTranslator } from "#presentation/names/tool-name-translator.ts";
 import { buildAgentRunPresentation } from "#presentation/rules/agent-run-presentation.ts";
 import { useTheme } from "../../appearance/index.ts";

@@ -8,12 +8,12 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { persistToolAnswer, readToolData } from "#chat/persist/persist-tool-answer.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { projectRNToolActivity } from "#presentation/activity/project-rn-tool-activity.ts";
 import { toolActivitySummary } from "#presentation/activity/tool-batch.ts";
 import { isAskChoiceResolved } from "#presentation/ask-choice/ask-choice-submit.ts";
-import { persistToolAnswer, readToolData } from "#presentation/ask-choice/persist-tool-answer.ts";
 import { formatToolExecutionLocationLine } from "#presentation/call/location-line.ts";
 import { resolveToolDisplayName } from "#presentation/names/tool-display-name.ts";
 import {

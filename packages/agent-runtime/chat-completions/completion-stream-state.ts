@@ -12,15 +12,15 @@ import {
   type ThinkParserState,
 } from "#llm/completions/think-parser.ts";
 import {
+  accumulateToolCallChunks,
+  type StreamedToolCall,
+} from "#llm/completions/tool-call-accumulator.ts";
+import {
   createToolCallTextParserState,
   processContentChunkWithToolCallStripping,
   type ToolCallTextParserState,
 } from "#llm/completions/tool-call-text-parser.ts";
 import { updateTotalUsage } from "#models/billing/update-total-usage.ts";
-import {
-  accumulateToolCallChunks,
-  type StreamedToolCall,
-} from "../turn-engine/tool-call-accumulator.ts";
 
 export type ContentPart = JsonRecord;
 

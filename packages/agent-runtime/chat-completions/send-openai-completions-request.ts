@@ -24,7 +24,6 @@ import {
 import { normalizeChatCompletionsBodyForProvider } from "#llm/provider-shaping/normalize-chat-completions-body.ts";
 import { createSSEParser, SSE_DONE_MARKER, type SSEParse } from "#llm/sse/sse-parser.ts";
 import { performSSEFetchRequest } from "#llm/transport/perform-sse-fetch-request.ts";
-import { readOfferedTools } from "../turn-engine/tool-calls/offered-tools.ts";
 import { buildEmptyCompletionRepairBody, buildRequestBodyWithTools } from "./build-request-body.ts";
 import type {
   CompletionsClientServices,
@@ -38,6 +37,7 @@ import {
   createInitialStreamState,
 } from "./completion-stream-state.ts";
 import { identityOfDialogKey, roundMessageIdentity } from "./dialog-identity.ts";
+import { readOfferedTools } from "./offered-tools.ts";
 import { linkRoundController } from "./round-controller.ts";
 import {
   contentIsEmpty,

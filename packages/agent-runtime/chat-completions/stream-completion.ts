@@ -5,6 +5,7 @@
  */
 import type { JsonRecord } from "#core/values.ts";
 import { flushThinkParser, processThinkChunk } from "#llm/completions/think-parser.ts";
+import type { StreamedToolCall } from "#llm/completions/tool-call-accumulator.ts";
 import { flushToolCallTextParserIntoCallback } from "#llm/completions/tool-call-text-parser.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
 import {
@@ -12,7 +13,6 @@ import {
   parseToolCallArguments,
 } from "#llm/history/invalid-tool-arguments.ts";
 import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
-import type { StreamedToolCall } from "../turn-engine/tool-call-accumulator.ts";
 import type { CompletionsClientServices, CompletionsRequest } from "./completion-client-types.ts";
 import {
   type AssistantToolCall,

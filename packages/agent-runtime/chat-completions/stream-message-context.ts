@@ -5,12 +5,12 @@
  */
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import type { OfferedTools } from "../turn-engine/tool-calls/offered-tools.ts";
 import type {
   AssistantToolCall,
   CompletionStreamState,
   ContentPart,
 } from "./completion-stream-state.ts";
+import type { OfferedTools } from "./offered-tools.ts";
 
 export interface RetryProgress {
   attempt: number;

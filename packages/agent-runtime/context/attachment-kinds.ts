@@ -3,10 +3,11 @@
  * when the user names none. Older messages wrote media jobs as their own part
  * type or as a fixed-form text line; both always count as audio.
  */
+
+import { CAPABILITY_PACK_BY_ID } from "#agent-tools/skills/capability-packs.ts";
 import { type AttachmentKind, attachmentKind } from "#chat/attachments/attachment-kind.ts";
 import { normalizeAttachmentPart } from "#chat/attachments/attachment-part.ts";
 import { isRecord } from "#core/values.ts";
-import { CAPABILITY_PACK_BY_ID } from "../skills/capability-packs.ts";
 
 export type { AttachmentKind };
 

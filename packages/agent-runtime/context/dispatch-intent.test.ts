@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { detectDispatchIntent, detectDispatchIntentFromMessages } from "./dispatch-intent.ts";
 import {
   INTERNAL_NOTICE_PREFIXES,
   isInternalNoticeMessage,
   isInternalNoticeText,
   isOffloadNudgeText,
-} from "./internal-notices.ts";
+} from "#chat/messages/internal-notices.ts";
+import { detectDispatchIntent, detectDispatchIntentFromMessages } from "./dispatch-intent.ts";
 
 describe("internal notices", () => {
   it("knows the four prefixes in order", () => {

@@ -8,7 +8,7 @@ import {
   type DialogMessageLike,
   isInternalNoticeMessage,
   messageText,
-} from "./internal-notices.ts";
+} from "#chat/messages/internal-notices.ts";
 
 const DISPATCH_TOOLS: ReadonlySet<string> = new Set(["startAgentRun", "controlAgentRun"]);
 

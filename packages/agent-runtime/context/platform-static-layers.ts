@@ -4,7 +4,7 @@
  * worktree prelude only for agents that run commands, change files or
  * dispatch. An absent tool list means "unknown" and keeps all eight.
  */
-import { canonicalizeToolName } from "../tools/tool-names.ts";
+import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import { configuredToolNames, stripFunctionsPrefix } from "./configured-tool-names.ts";
 import type { ContextLayer } from "./context-layer.ts";
 import {

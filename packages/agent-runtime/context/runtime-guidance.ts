@@ -3,8 +3,7 @@
  * principles with the startup protocol, the knowledge storage convention and
  * the e-mail registration workflow.
  */
-import { looseToolNameKey } from "../tool-registry/tool-names.ts";
-import { canonicalizeToolNames } from "../tools/tool-names.ts";
+import { canonicalizeToolNames, looseToolNameKey } from "#tool-contract/names/tool-names.ts";
 import { hasConfiguredRecordReadTool } from "./configured-tool-names.ts";
 
 export interface RuntimeGuidanceToolOptions {

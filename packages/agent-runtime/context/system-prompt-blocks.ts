@@ -3,12 +3,13 @@
  * context, skill guidance and the per-turn blocks (reference materials,
  * request context, app working memory, dialog summary, editing context).
  */
-import { wrapHistoricalSummaryWithReplayGuard } from "#content/pages/replay-guard.ts";
-import { asNonEmptyStringArray, asTrimmedString } from "#core/values.ts";
+
 import {
   buildSkillGuidancePromptBlock,
   SKILL_GUIDANCE_DEFAULT_TITLE,
-} from "../skills/skill-guidance-block.ts";
+} from "#agent-tools/skills/skill-guidance-block.ts";
+import { wrapHistoricalSummaryWithReplayGuard } from "#content/pages/replay-guard.ts";
+import { asNonEmptyStringArray, asTrimmedString } from "#core/values.ts";
 
 const textOrEmpty = (value: unknown): string => (typeof value === "string" ? value : "");
 

@@ -6,7 +6,7 @@
  * can keep it in their prompt caches.
  */
 import { isRecord } from "#core/values.ts";
-import { canonicalizeToolNames } from "../tools/tool-names.ts";
+import { canonicalizeToolNames } from "#tool-contract/names/tool-names.ts";
 import { hasConfiguredMemoryTool } from "./configured-tool-names.ts";
 import {
   type ContextCacheScope,

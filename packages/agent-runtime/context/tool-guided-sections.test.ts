@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canonicalizeToolNames } from "../tools/tool-names.ts";
+import { canonicalizeToolNames } from "#tool-contract/names/tool-names.ts";
 import { buildAgentCollaborationInstructions } from "./agent-collaboration.ts";
 import {
   BROWSER_AUTOMATION_TOOLS,

@@ -4,7 +4,7 @@
  * otherwise its text is "".
  */
 import { isBlank } from "#core/values.ts";
-import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "../tool-registry/chrome-connector-tools.ts";
+import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "#tool-contract/names/chrome-connector-tools.ts";
 import {
   buildAgentCollaborationInstructions,
   type DispatchOptions,

@@ -41,6 +41,7 @@ import { STREAM_IDLE_TIMEOUT_MS, streamIdleMessage } from "#llm/sse/event-source
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import { originForLog } from "#llm/transport/log-safe.ts";
 import { performFetchRequest } from "#llm/transport/perform-fetch-request.ts";
+import { type ChunkReader, readStreamChunk } from "#llm/transport/read-stream-chunk.ts";
 import type { SendRoundResult } from "../chat-completions/completion-client-types.ts";
 import type {
   AssistantToolCall,
@@ -48,14 +49,13 @@ import type {
 } from "../chat-completions/completion-stream-state.ts";
 import { identityOfDialogKey, roundMessageIdentity } from "../chat-completions/dialog-identity.ts";
 import { buildInvalidToolCallRow } from "../chat-completions/invalid-tool-call-row.ts";
+import { readOfferedTools } from "../chat-completions/offered-tools.ts";
 import { linkRoundController } from "../chat-completions/round-controller.ts";
 import { hasReportedTokenOrCostUsage } from "../chat-completions/stream-completion.ts";
 import type {
   RetryProgress,
   StreamingPayload,
 } from "../chat-completions/stream-message-context.ts";
-import { type ChunkReader, readStreamChunk } from "../turn-engine/read-stream-chunk.ts";
-import { readOfferedTools } from "../turn-engine/tool-calls/offered-tools.ts";
 import { buildResponsesRequestBodyWithTools } from "./build-responses-request-body.ts";
 import type { ResponsesClientServices, ResponsesRequest } from "./responses-client-types.ts";
 import {

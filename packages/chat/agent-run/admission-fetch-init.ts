@@ -3,8 +3,9 @@
  * the request outlive a page that goes away, but browsers refuse it past
  * about 64 KiB, so it is set only for bodies of 1 to 61,440 UTF-8 bytes.
  */
-import { fitsUtf8Bytes } from "#agent/tool-registry/utf8-size.ts";
+
 import { utf8Length } from "#llm/tool-output/clip-head-and-tail.ts";
+import { fitsUtf8Bytes } from "#tool-contract/cards/utf8-size.ts";
 
 export const FOREGROUND_TURN_KEEPALIVE_MAX_BODY_BYTES = 61_440;
 

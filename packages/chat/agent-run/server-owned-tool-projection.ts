@@ -7,19 +7,19 @@
  * `cleanup` removes every row it made.
  */
 
-import { canonicalizeToolName } from "#agent/tool-registry/tool-names.ts";
-import { projectDesktopToolUiContent } from "#agent/turn-engine/desktop/desktop-tool-ui-projection.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import { toolResultNeedsUserConfirmation } from "#presentation/rules/tool-row-expansion.ts";
 import { parseJsonOrSelf } from "#presentation/text/read-fields.ts";
+import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import {
   messageStreaming,
   removeTransientMessage,
   updateToolMessage,
 } from "../commands/message-store-actions.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
+import { projectDesktopToolUiContent } from "./desktop-tool-ui-projection.ts";
 
 export type ServerOwnedToolStatus = "running" | "pending" | "failed" | "succeeded";
 

@@ -100,7 +100,7 @@ export const deleteDialog = dialogOperation<
 export const handleSendMessage = lazyOperation<Record<string, unknown>, unknown>(
   "handleSendMessage",
   async () => {
-    const { handleSendMessageAction } = await import("../send/handle-send-message.ts");
+    const { handleSendMessageAction } = await import("#send-flow/send/handle-send-message.ts");
     return (arg, api) => handleSendMessageAction(arg, api);
   },
 );

@@ -7,7 +7,7 @@
  * until it does an entry rejects with a plain "not available" error, which
  * the callers treat like any failure of that step.
  */
-import { uiAskChoiceFunc } from "#agent/tool-registry/ask-user-tool.ts";
+import { uiAskChoiceFunc } from "#agent-tools/registry/ask-user-tool.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";

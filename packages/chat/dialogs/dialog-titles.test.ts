@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import {
   BUILTIN_DIALOG_LLM_FALLBACK_MODEL,
   BUILTIN_TITLE_LLM_CONFIG,
-} from "#agent/context/builtin-dialog-llm-configs.ts";
+} from "#models/agents/builtin-dialog-llm-configs.ts";
 import {
   buildTitleContext,
   datedDefaultTitle,

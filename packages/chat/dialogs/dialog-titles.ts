@@ -4,17 +4,17 @@
  * a dated default), refreshed while the dialog is young or after a rest.
  */
 
-import {
-  BUILTIN_DIALOG_LLM_FALLBACK_MODEL,
-  BUILTIN_TITLE_LLM_CONFIG,
-} from "#agent/context/builtin-dialog-llm-configs.ts";
-import { isInternalNoticeMessage } from "#agent/context/internal-notices.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
-import { serializeMessageContent } from "../content/message-content.ts";
-import { isAssistantToolStub } from "../edits/visible-content.ts";
+import {
+  BUILTIN_DIALOG_LLM_FALLBACK_MODEL,
+  BUILTIN_TITLE_LLM_CONFIG,
+} from "#models/agents/builtin-dialog-llm-configs.ts";
+import { serializeMessageContent } from "../message-content/message-content.ts";
+import { isAssistantToolStub } from "../messages/assistant-visibility.ts";
+import { isInternalNoticeMessage } from "../messages/internal-notices.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";

@@ -3,7 +3,7 @@
  * titles cut from the user's own text. Lengths count code points; a cut
  * never splits a grapheme cluster where the platform can segment them.
  */
-import { isInternalNoticeText } from "#agent/context/internal-notices.ts";
+import { isInternalNoticeText } from "../messages/internal-notices.ts";
 
 export const TITLE_MAX = 28;
 export const FALLBACK_TITLE_MAX = 24;

@@ -10,11 +10,11 @@ import { isRecord } from "#core/values.ts";
 import { remove } from "#data/remove.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
+import { isAssistantToolStub } from "../messages/assistant-visibility.ts";
 import type { MessageEntities } from "../messages/message-bucket.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectMessageDeleteScope } from "../messages/message-selectors.ts";
 import { runDbOperation } from "../persist/run-db-operation.ts";
-import { isAssistantToolStub } from "./visible-content.ts";
 
 export interface DeletePlan {
   id: string | undefined;

@@ -12,10 +12,6 @@
  * device-local dialogs.
  */
 
-import {
-  resolveDialogRuntimeAgentConfig,
-  resolveDialogRuntimeAgentKey,
-} from "#agent/tool-registry/dialog-agent-mode.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
@@ -29,6 +25,10 @@ import { write } from "#data/write.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
 import { storeAction } from "../commands/message-store-actions.ts";
+import {
+  resolveDialogRuntimeAgentConfig,
+  resolveDialogRuntimeAgentKey,
+} from "../dialogs/dialog-agent-mode.ts";
 import { selectCurrentDialogKey } from "../dialogs/dialog-runtime-readers.ts";
 import type { MessageContent, MessageMetadata, MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";

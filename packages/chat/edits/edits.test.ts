@@ -1,4 +1,11 @@
 import { describe, expect, it } from "vitest";
+import {
+  hasVisibleAssistantContent,
+  isAssistantToolStub,
+  isAwaitingVisibleAssistantReply,
+  isIntermediateAssistantProgress,
+  shouldAutoCollapseToolGroup,
+} from "../messages/assistant-visibility.ts";
 import type { MessageEntities } from "../messages/message-bucket.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { hasVisibleAssistantContentValue } from "../messages/visible-content.ts";
@@ -9,13 +16,6 @@ import {
   planEditUserMessageAndReplay,
   resolveHandleSendMessageContext,
 } from "./edit-and-replay.ts";
-import {
-  hasVisibleAssistantContent,
-  isAssistantToolStub,
-  isAwaitingVisibleAssistantReply,
-  isIntermediateAssistantProgress,
-  shouldAutoCollapseToolGroup,
-} from "./visible-content.ts";
 
 const stub = (id = "a1", content: unknown = ""): MessageRecord => ({
   id,

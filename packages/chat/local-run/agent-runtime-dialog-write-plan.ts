@@ -10,13 +10,13 @@
  * "<time>-NNN" ids are read as they are.
  */
 
-import { isInternalNoticeMessage } from "#agent/context/internal-notices.ts";
 import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createUlidGenerator } from "#core/keys/ulid.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { hadToolImages, TOOL_HAD_IMAGES } from "#llm/tool-images/tool-images.ts";
 import type { DialogRecord } from "../dialogs/dialog-record.ts";
 import { buildDialogFallbackTitleFromUserInput } from "../dialogs/title-normalize.ts";
+import { isInternalNoticeMessage } from "../messages/internal-notices.ts";
 import { buildDialogLocalRuntimeMetadata } from "./dialog-local-runtime.ts";
 import { mergeSubjectRefs } from "./subject-refs.ts";
 

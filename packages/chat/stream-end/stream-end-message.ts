@@ -5,7 +5,7 @@
  */
 import { isRecord } from "#core/values.ts";
 import { buildActivityTimeline } from "#presentation/timeline/activity-timeline.ts";
-import { serializeMessageContent } from "../content/message-content.ts";
+import { serializeMessageContent } from "../message-content/message-content.ts";
 import { SAVE_FAILURE_MARKER } from "../messages/message-list.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { IMAGE_PLACEHOLDER, type StreamEndAgent } from "./stream-end-usage.ts";

@@ -7,7 +7,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { normalizeUsage } from "#llm/usage/normalize-usage.ts";
 import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
-import { serializeMessageContent } from "../content/message-content.ts";
+import { serializeMessageContent } from "../message-content/message-content.ts";
 
 export const APPROX_CHARS_PER_TOKEN = 4;
 export const MIN_ESTIMATED_OUTPUT_TOKENS = 1;

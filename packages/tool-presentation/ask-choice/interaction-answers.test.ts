@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { UiCard } from "#agent/tool-registry/ui-card.ts";
+import type { UiCard } from "#tool-contract/cards/ui-card.ts";
 import {
   assertAnswerShape,
   buildUiInteractionPersistChanges,

@@ -3,11 +3,12 @@
  * before the data of a show_interaction tool message may change. Each check
  * throws with its own text and leaves the stored data untouched.
  */
-import { parseUiCard, UI_STABLE_ID_PATTERN, type UiCard } from "#agent/tool-registry/ui-card.ts";
-import { findUiCardSendMessageAction } from "#agent/tool-registry/ui-card-fallback.ts";
+
 import { utf8Encode } from "#auth/tokens/base64.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { sha256Hex } from "#sync/blob-cache/sha256-hex.ts";
+import { parseUiCard, UI_STABLE_ID_PATTERN, type UiCard } from "#tool-contract/cards/ui-card.ts";
+import { findUiCardSendMessageAction } from "#tool-contract/cards/ui-card-fallback.ts";
 import {
   type AskChoiceAnswer,
   type AskChoiceQuestion,

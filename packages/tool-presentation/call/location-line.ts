@@ -1,5 +1,5 @@
 /** The line that says where a tool ran. */
-import { resolveToolExecutionSemantics } from "#chat/tools/tool-execution-contract.ts";
+import { resolveToolExecutionSemantics } from "#tool-contract/names/tool-execution-contract.ts";
 import { projectToolExecutionLocation } from "../location/tool-execution-location.ts";
 import { guardedLookup, type ToolTranslator } from "../names/tool-name-translator.ts";
 import { redactSecrets } from "../redaction/withhold.ts";

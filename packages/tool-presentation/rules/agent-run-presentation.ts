@@ -1,5 +1,5 @@
 /** The display model of the rows of the agent-run tools. */
-import { clipCompactText } from "#agent/runs/clip-compact-text.ts";
+
 import {
   asOptionalFiniteNumber,
   asTrimmedString,
@@ -13,6 +13,7 @@ import {
   type ToolTranslator,
 } from "../names/tool-name-translator.ts";
 import { redactSecrets } from "../redaction/withhold.ts";
+import { clipCompactText } from "../text/clip-compact-text.ts";
 import { firstText, member } from "../text/read-fields.ts";
 import {
   AGENT_RUN_CONTROL_ACTION_LABELS,

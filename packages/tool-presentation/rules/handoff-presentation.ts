@@ -1,5 +1,5 @@
 /** The display model of a hand-off row (`runStreamingAgent`). */
-import { clipCompactText } from "#agent/runs/clip-compact-text.ts";
+
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import {
   fillPlaceholder,
@@ -7,6 +7,7 @@ import {
   type ToolTranslator,
 } from "../names/tool-name-translator.ts";
 import { redactSecrets } from "../redaction/withhold.ts";
+import { clipCompactText } from "../text/clip-compact-text.ts";
 import { firstText, member } from "../text/read-fields.ts";
 
 export const HANDOFF_INPUT_SUMMARY_MAX_CHARS = 180;

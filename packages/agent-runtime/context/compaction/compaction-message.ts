@@ -3,7 +3,10 @@
  * shared by planning and the fold metrics.
  */
 
-import { IMAGE_PLACEHOLDER, serializeMessageContent } from "#chat/content/message-content.ts";
+import {
+  IMAGE_PLACEHOLDER,
+  serializeMessageContent,
+} from "#chat/message-content/message-content.ts";
 import { isRecord } from "#core/values.ts";
 import { estimateTokenCount } from "../token-estimate.ts";
 

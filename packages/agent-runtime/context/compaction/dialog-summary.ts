@@ -25,10 +25,10 @@ import {
   applyBuiltinAgentRuntimeOverride,
   resolveBuiltinAgentRuntimeFields,
 } from "#models/agents/builtin-agent-runtime.ts";
+import { BUILTIN_SUMMARY_LLM_CONFIG } from "#models/agents/builtin-dialog-llm-configs.ts";
+import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#models/agents/compaction-summary-prompt.ts";
 import { DEFAULT_CONTEXT_WINDOW } from "#models/catalog/context-window.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "#models/platform/model-ids.ts";
-import { BUILTIN_SUMMARY_LLM_CONFIG } from "../builtin-dialog-llm-configs.ts";
-import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "../compaction-summary-prompt.ts";
 import { notifyCompressionFailure, notifyCompressionSuccess } from "../compression-notices.ts";
 import { extractReferenceKeysFromMessage } from "../reference-keys.ts";
 import { createSummaryBudget, type SummaryBudget } from "../summary-budget.ts";
@@ -115,7 +115,7 @@ interface PendingModelCall extends Promise<unknown> {
 
 /** The model call through `runLlm`, loaded on first use so the summary costs nothing until it runs. */
 const callRunLlm: SummaryModelCall = async (request, context) => {
-  const { runLlm } = await import("../../agent-operations/model-operations.ts");
+  const { runLlm } = await import("#llm/agent-operations/model-operations.ts");
   const pending = (context.dispatch as (thunk: unknown) => PendingModelCall)(
     runLlm({
       llmConfig: {

@@ -4,6 +4,8 @@
  * dynamic contexts for a plain question, answering a direct question without
  * tools, and an error reply when the turn cannot start.
  */
+
+import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { getHost } from "#core/host.ts";
 import { extractCustomId } from "#core/identity.ts";
@@ -12,7 +14,6 @@ import { isRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { isResponseAPIModel } from "#llm/chat-wire/resolve-chat-wire.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { prepareTools } from "../../tool-registry/prepare-tools.ts";
 import type { ContextKeysDialog } from "../chat-context-keys.ts";
 import {
   buildDynamicContexts,

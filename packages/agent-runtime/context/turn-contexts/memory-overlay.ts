@@ -14,7 +14,7 @@ import { readCappedJson } from "#core/net/capped-body.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
-import { resolveToolBaseUrl } from "../../tool-registry/tool-api-client.ts";
+import { resolveToolBaseUrl } from "#tool-contract/api/tool-api-client.ts";
 
 export const MEMORY_QUERY_PATH = "/api/memory/query";
 /** The limit of one request to a product server. */

@@ -5,11 +5,8 @@
  * ask for, workspace search by view mode and the default orchestration tools,
  * less what the user or the agent switched off.
  */
-import { getViewMode } from "#content/spaces/get-current-space.ts";
-import { getHost } from "#core/host.ts";
-import { isRecord } from "#core/values.ts";
-import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { expandEnabledPacks } from "../../skills/capability-packs.ts";
+
+import { expandEnabledPacks } from "#agent-tools/skills/capability-packs.ts";
 import {
   addDefaultSystemCapabilityTools,
   applyDisabledTools,
@@ -20,9 +17,13 @@ import {
   resolveAgentRequiredPackIds,
   resolveEffectiveEnabledPacks,
   type SkillPromptContribution,
-} from "../../skills/skill-pack-rules.ts";
-import { applyDefaultWebToolPacks, TOOL_PACKS } from "../../skills/tool-packs.ts";
-import { canonicalizeToolNames, prioritizeToolNames } from "../../tool-registry/tool-names.ts";
+} from "#agent-tools/skills/skill-pack-rules.ts";
+import { applyDefaultWebToolPacks, TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
+import { getViewMode } from "#content/spaces/get-current-space.ts";
+import { getHost } from "#core/host.ts";
+import { isRecord } from "#core/values.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { canonicalizeToolNames, prioritizeToolNames } from "#tool-contract/names/tool-names.ts";
 
 export const WORKSPACE_SEARCH_TOOL = "search_workspace";
 export const ALL_SPACES_SEARCH_HINT = "search-all-spaces";

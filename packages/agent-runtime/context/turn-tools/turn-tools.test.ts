@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
 import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { TOOL_PACKS } from "../../skills/tool-packs.ts";
 import { resolveImageGenerationStreamingState } from "./image-generation-state.ts";
 import { getRuntimeCoreTools, mergeAgentToolsWithRuntime } from "./merge-agent-tools.ts";
 import { applyImageConfigRuntimeOverride, canProxyToExplicitServerBase } from "./turn-routing.ts";

@@ -1,0 +1,288 @@
+import { describe, expect, it } from "vitest";
+import { TOOL_UNAVAILABLE_CODE } from "#tool-contract/rows/placeholder-tool.ts";
+import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
+import { executeMcpWebTool } from "../web-tools/mcp-web-tool.ts";
+import { mcpToolContext } from "./registry-rows-client.ts";
+import {
+  findToolExecutor,
+  getToolDefinitions,
+  replaceToolExecutorForTest,
+  toolDefinitionsByName,
+  toolDescriptions,
+  toolExecutors,
+  toolRegistry,
+} from "./tool-registry.ts";
+import {
+  COST_MEDIUM,
+  PREVIEW_POSITIONS,
+  positions,
+  ROW_IDS,
+  TABLE_CATEGORIES,
+  TABLE_COLUMNS,
+  TABLE_NAMES,
+} from "./tool-registry-table.fixture.ts";
+
+const rows = getToolDefinitions();
+const row = (name: string) => toolDefinitionsByName.get(name)!;
+const api = {} as Parameters<ReturnType<typeof findToolExecutor>["executor"]>[1];
+/** The value at a path of keys and indexes inside a row's schema. */
+function schemaAt(name: string, ...path: (string | number)[]): unknown {
+  let current: unknown = row(name).schema;
+  for (const key of path)
+    current = (current as Record<string | number, unknown> | undefined)?.[key];
+  return current;
+}
+
+describe("the table", () => {
+  it("holds the 188 rows in their order, keyed by schema name in every map", () => {
+    expect(rows.map((entry) => entry.schema.name)).toEqual(TABLE_NAMES);
+    for (const map of [toolRegistry, toolExecutors, toolDescriptions, toolDefinitionsByName]) {
+      expect([...map.keys()]).toEqual(TABLE_NAMES);
+    }
+    expect(toolRegistry.get("read")).toEqual({ type: "function", function: row("read").schema });
+    expect(toolRegistry.get("read")!.function).toBe(row("read").schema);
+  });
+
+  it("keeps the schema names distinct after removing '-' and '_' and lower-casing", () => {
+    const loose = TABLE_NAMES.map((name) => name.replace(/[-_]/g, "").toLowerCase());
+    expect(new Set(loose).size).toBe(188);
+  });
+
+  it("gives every position the fields of the table", () => {
+    rows.forEach((entry, index) => {
+      const position = index + 1;
+      const name = entry.schema.name;
+      for (const [field, values] of Object.entries(TABLE_COLUMNS)) {
+        const expected = values.find(([, ranges]) => positions(ranges).has(position))?.[0];
+        expect([name, field, (entry as unknown as Record<string, unknown>)[field]]).toEqual([
+          name,
+          field,
+          expected,
+        ]);
+      }
+      const cost = entry.riskLevel
+        ? positions(COST_MEDIUM).has(position)
+          ? "medium"
+          : "low"
+        : undefined;
+      expect([name, entry.costLevel]).toEqual([name, cost]);
+      const category = TABLE_CATEGORIES.find(([, ranges]) => positions(ranges).has(position))?.[0];
+      expect([name, entry.description.category]).toEqual([name, category]);
+      expect([name, entry.previewExecutor !== undefined]).toEqual([
+        name,
+        positions(PREVIEW_POSITIONS).has(position),
+      ]);
+      expect([name, entry.id]).toEqual([name, ROW_IDS[name] ?? name]);
+      expect(entry.description.name).toBe(name === "execShell" ? "exec_shell" : name);
+      expect(entry.description.description.length).toBeGreaterThan(0);
+    });
+  });
+
+  it("reuses the schema description as the catalogue sentence of plugin and connector rows", () => {
+    for (const name of ["setPluginEnabled", "browser_list_tabs", "browser_eval_script"]) {
+      expect(row(name).description.description).toBe(row(name).schema.description);
+    }
+    expect(row("manageMemory").schema.strict).toBe(false);
+    expect(row("rememberMemory").schema.strict).toBe(false);
+  });
+
+  it("deep-freezes every schema, row and entry once built", () => {
+    const allowed = schemaAt("createAgent", "parameters", "properties", "tools", "items", "enum");
+    expect(Object.isFrozen(row("createAgent").schema)).toBe(true);
+    expect(
+      Object.isFrozen(schemaAt("createAgent", "parameters", "properties", "greeting", "anyOf", 1)),
+    ).toBe(true);
+    expect(Object.isFrozen(allowed)).toBe(true);
+    expect(Object.isFrozen(toolRegistry.get("readDoc"))).toBe(true);
+    expect(Object.isFrozen(row("readDoc"))).toBe(true);
+    expect(() => {
+      (allowed as string[]).push("bash");
+    }).toThrow(TypeError);
+  });
+});
+
+describe("the allowed tool names of the agent-writing tools", () => {
+  const toolsOf = (name: string) => schemaAt(name, "parameters", "properties", "tools");
+  const allowed = schemaAt(
+    "createAgent",
+    "parameters",
+    "properties",
+    "tools",
+    "items",
+    "enum",
+  ) as string[];
+
+  it("hold 180 names, the browser connector's among them, without the remote browser", () => {
+    expect(allowed).toHaveLength(180);
+    expect(allowed).toEqual(expect.arrayContaining(["browser_list_tabs", "read", "readPage"]));
+    for (const name of ["browser_click", "browser_openSession", "toolquery", "exa_search"]) {
+      expect(allowed).not.toContain(name);
+    }
+  });
+
+  it("fill the same record into updateAgent and updateSelf", () => {
+    for (const name of ["updateAgent", "updateSelf"]) {
+      expect(schemaAt(name, "parameters", "properties", "tools", "items", "enum")).toEqual(allowed);
+    }
+    expect(toolsOf("updateSelf")).toBe(toolsOf("updateAgent"));
+  });
+});
+
+describe("findToolExecutor", () => {
+  it.each([
+    ["read", "read"],
+    ["readPage", "readDoc"],
+    ["exec_shell", "execShell"],
+    ["EXEC-SHELL", "execShell"],
+    ["  execShell \u3000", "execShell"],
+    ["bash", "execShell"],
+    ["secret_request", "secret-request"],
+    ["Search-Workspace", "search_workspace"],
+    ["chrome_click", "browser_click_element"],
+  ])("finds %j as %s", (name, canonical) => {
+    const found = findToolExecutor(name);
+    expect(found.canonicalName).toBe(canonical);
+    expect(found.executor).toBe(toolExecutors.get(canonical));
+  });
+
+  it("reaches the workspace read row itself for read", () => {
+    expect(findToolExecutor("read").executor).toBe(rows[50]!.executor);
+    expect(rows[50]!.schema.name).toBe("read");
+  });
+
+  it.each([
+    ["search workspace", '执行器未找到：未知工具 "search workspace"'],
+    ["editFile", '执行器未找到：未知工具 "editFile"'],
+    ["edit", '执行器未找到：未知工具 "edit"'],
+    ["", '执行器未找到：未知工具 ""'],
+    ["  nope  ", '执行器未找到：未知工具 "  nope  "'],
+    ["constructor", '执行器未找到：未知工具 "constructor"'],
+  ])("refuses %j, quoting the name as given", (name, message) => {
+    expect(() => findToolExecutor(name)).toThrow(message);
+  });
+});
+
+describe("rows that answer on this client", () => {
+  it("answers placement_unavailable for every mail tool, whatever the input, without a display text", async () => {
+    for (const name of ["zohoMailListFolders", "zohoMailReadMessages"]) {
+      for (const input of [{}, { messages: "x" }]) {
+        expect(await row(name).executor(input, api, {})).toEqual({
+          rawData: { ok: false, error: { code: "placement_unavailable" } },
+        });
+      }
+    }
+  });
+
+  it("offers the mail tools strict parameter schemas", () => {
+    expect(schemaAt("zohoMailSearchMessages", "parameters")).toEqual({
+      type: "object",
+      properties: {
+        query: { type: "string" },
+        folderId: { type: "string", minLength: 1 },
+        limit: { default: 10, type: "integer", minimum: 1, maximum: 30 },
+        unreadOnly: { type: "boolean" },
+      },
+      additionalProperties: false,
+    });
+    expect(schemaAt("zohoMailReadMessages", "parameters", "required")).toEqual(["messages"]);
+    expect(schemaAt("listMcpConnections", "parameters")).toEqual({
+      type: "object",
+      properties: {},
+      additionalProperties: false,
+    });
+    expect(schemaAt("callMcpTool", "parameters", "required")).toHaveLength(5);
+  });
+
+  it("answers the sandbox tools as server-only", async () => {
+    expect(await row("commitSandboxArtifact").executor({}, api, {})).toEqual({
+      rawData: {
+        ok: false,
+        error: "server_only_tool",
+        message: "commitSandboxArtifact must run inside a server web-hosted sandbox run.",
+      },
+      displayData: "commitSandboxArtifact 仅在服务端隔离 Sandbox 运行中可用。",
+    });
+  });
+
+  it("fails every browser connector row with the connector's message", async () => {
+    await expect(row("browser_list_tabs").executor({}, api, {})).rejects.toThrow(
+      "Browser connector tools are only executable in the Orva desktop local runtime.",
+    );
+  });
+
+  it.each(["createDoc", "readFile", "appDeploy", "loadSkill", "listMcpTools"])(
+    "refuses %s as a placeholder the model can read",
+    async (name) => {
+      const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);
+      expect(failure).toBeInstanceOf(ToolResultError);
+      expect(failure).toMatchObject({
+        code: TOOL_UNAVAILABLE_CODE,
+        retryable: false,
+        displayData: `${name} 在此客户端尚不可用。`,
+      });
+    },
+  );
+
+  it("gives placeholders a schema of any arguments with the catalogue sentence", () => {
+    expect(row("createTable").schema).toEqual({
+      name: "createTable",
+      description: row("createTable").description.description,
+      parameters: { type: "object", properties: {}, additionalProperties: true },
+    });
+    expect(row("readPage").schema.description).toBe(row("readDoc").schema.description);
+  });
+});
+
+describe("the MCP executor's context", () => {
+  it("passes on nothing without a context and exactly the five fields with one", () => {
+    expect(mcpToolContext(undefined)).toBeUndefined();
+    expect(
+      mcpToolContext({
+        dialogId: "d1",
+        agentKey: "agent-u-1",
+        parentMessageId: "m1",
+        toolRunId: "run-1",
+        dialogAgentMode: "auto",
+      }),
+    ).toEqual({ dialogId: "d1", agentKey: "agent-u-1", dialogAgentMode: "auto" });
+    expect(Object.keys(mcpToolContext({ dialogKey: undefined, dialogId: "d" })!)).toEqual([
+      "dialogId",
+    ]);
+  });
+
+  it("is the executor the MCP rows call", async () => {
+    await expect(executeMcpWebTool("callMcpTool", {}, api)).rejects.toMatchObject({
+      code: TOOL_UNAVAILABLE_CODE,
+    });
+  });
+});
+
+describe("the test seam", () => {
+  it("runs one row with another executor until restored", async () => {
+    const original = row("createDoc").executor;
+    const restore = replaceToolExecutorForTest("createDoc", async () => ({ rawData: "stub" }));
+    expect(await findToolExecutor("createPage").executor({}, api, {})).toEqual({ rawData: "stub" });
+    expect(row("createDoc").schema).toBe(toolRegistry.get("createDoc")!.function);
+    restore();
+    expect(row("createDoc").executor).toBe(original);
+    expect(() => replaceToolExecutorForTest("noSuchTool", original)).toThrow("noSuchTool");
+  });
+
+  it("is refused outside a test run", () => {
+    const env = process.env;
+    const saved = { VITEST: env.VITEST, NODE_ENV: env.NODE_ENV };
+    try {
+      delete env.VITEST;
+      env.NODE_ENV = "production";
+      expect(() => replaceToolExecutorForTest("createDoc", async () => ({}))).toThrow(
+        "replaceToolExecutorForTest is only available in tests",
+      );
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete env[name];
+        else env[name] = value;
+      }
+    }
+    expect(findToolExecutor("createDoc").executor).toBe(row("createDoc").executor);
+  });
+});

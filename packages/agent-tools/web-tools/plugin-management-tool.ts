@@ -1,0 +1,104 @@
+/**
+ * The executor of the four plugin-management tools. It parses the model's
+ * arguments strictly, posts them to the tool API only for a signed-in
+ * session, and discards the answer when the account, its token, the session
+ * generation or the tool server changed while the request ran: an answer
+ * meant for one session never reaches another. It never throws; every
+ * outcome is a result whose display text is its raw data as JSON.
+ */
+import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
+import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
+import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import {
+  managementFailure,
+  type PluginManagementFailureCode,
+  parsePluginManagementInput,
+} from "./plugin-management/parse-plugin-management-input.ts";
+
+export const PLUGIN_MANAGEMENT_PATH = "/api/plugins/manage";
+
+type PluginManagementApi = Pick<ToolCallApi, "getState" | "signal" | "serverBase">;
+
+interface SessionMark {
+  accountId: string | null;
+  token: string | null;
+  generation: number | undefined;
+  baseUrl: string;
+  contextToken: string | null;
+}
+
+function compactJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? "null";
+  } catch {
+    return JSON.stringify(managementFailure("unavailable"));
+  }
+}
+
+function result(rawData: unknown): ToolResult {
+  return { rawData, displayData: compactJson(rawData) };
+}
+
+const failure = (code: PluginManagementFailureCode) => result(managementFailure(code));
+
+/** Who is signed in where, as one state shows it; throws when it cannot be read. */
+function markOf(api: PluginManagementApi, state: unknown): SessionMark {
+  const snapshot = getSessionSnapshotForState(state);
+  const context = getToolRequestContext({
+    getState: () => state,
+    serverBase: api.serverBase ?? null,
+  });
+  return {
+    accountId: snapshot?.activeAccountId ?? null,
+    token: snapshot?.activeToken ?? null,
+    generation: snapshot?.sessionGeneration,
+    baseUrl: context.baseUrl,
+    contextToken: context.token,
+  };
+}
+
+function sameSession(before: SessionMark, api: PluginManagementApi): boolean {
+  let after: SessionMark;
+  try {
+    after = markOf(api, api.getState());
+  } catch {
+    return false;
+  }
+  return (
+    after.accountId === before.accountId &&
+    after.token === before.token &&
+    after.generation === before.generation &&
+    after.baseUrl === before.baseUrl
+  );
+}
+
+export async function executePluginManagementWebTool(
+  toolName: string,
+  input: unknown,
+  api: PluginManagementApi,
+): Promise<ToolResult> {
+  const parsed = parsePluginManagementInput(toolName, input);
+  if (!parsed.ok) return result(parsed);
+  let state: unknown;
+  let before: SessionMark;
+  try {
+    state = api.getState();
+    before = markOf(api, state);
+  } catch {
+    return failure("unavailable");
+  }
+  if (!before.accountId || !before.token || !before.contextToken) {
+    return failure("authentication_required");
+  }
+  try {
+    const answer = await callToolApi(
+      { getState: () => state, serverBase: api.serverBase ?? null, signal: api.signal },
+      PLUGIN_MANAGEMENT_PATH,
+      { tool: toolName, input: parsed.value },
+      { withAuth: true },
+    );
+    return sameSession(before, api) ? result(answer) : failure("authentication_required");
+  } catch {
+    return failure(sameSession(before, api) ? "unavailable" : "authentication_required");
+  }
+}

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  getForegroundExecutionClientState,
+  resetForegroundExecutionRegistry,
+  setForegroundExecutionClientState,
+} from "#chat/agent-run/foreground-execution-registry.ts";
+import {
+  type ObserveWithRetryOptions,
+  observeForegroundTurnRecoveryWithRetry,
+} from "./dialog-event-observer.ts";
+import {
+  type ForegroundRecoveryHistory,
+  foregroundAppStateListener,
+  foregroundRecoveryStore,
+  startForegroundRecovery,
+  stopObservedForegroundTurn,
+} from "./foreground-recovery.ts";
+import { scriptedTransport } from "./observer-fixture.ts";
+
+let key = 0;
+beforeEach(() => {
+  resetForegroundExecutionRegistry();
+  key += 1;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const authoritative = () => ({ status: "settled" as const, authoritativeOk: true });
+const pending: ForegroundRecoveryHistory = {
+  read: { status: "pending" },
+  replyMaybePending: true,
+  latestUserMessageId: "u1",
+};
+
+/** A recovery over an observer the test drives by hand. */
+function manual() {
+  const dialogKey = `dialog-u-d${key}`;
+  const observations: ObserveWithRetryOptions[] = [];
+  let rereads = 0;
+  const handle = startForegroundRecovery({
+    dialogKey,
+    dialogId: "d1",
+    origin: "http://127.0.0.1:9",
+    token: "t",
+    reread: () => {
+      rereads += 1;
+    },
+    observe: async (options) => {
+      observations.push(options);
+    },
+    now: () => 42,
+  });
+  const snapshot = () => foregroundRecoveryStore(dialogKey).get();
+  const last = () => observations.at(-1)!;
+  const status = (executionId: string, value = "running") => ({
+    type: "foreground_turn_status" as const,
+    dialogId: "d1",
+    executionId,
+    status: value,
+  });
+  const end = (executionId: string, value = "done") => ({
+    type: "foreground_turn_terminal" as const,
+    dialogId: "d1",
+    executionId,
+    status: value,
+  });
+  return { handle, snapshot, last, observations, rereads: () => rereads, status, end, dialogKey };
+}
+
+describe("recovery phases", () => {
+  it("recovers, runs, ends normally and settles idle with the reread history", async () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    expect(r.snapshot()).toMatchObject({ phase: "recovering", hint: "正在同步回复…" });
+    const run = r.status("e1");
+    r.last().callbacks.onForegroundEvent(run);
+    r.last().callbacks.onRunning(run);
+    expect(r.snapshot()).toEqual({
+      phase: "running",
+      executionId: "e1",
+      observedAt: 42,
+      hint: "正在生成回复…",
+    });
+    expect(getForegroundExecutionClientState("d1")?.executionId).toBe("e1");
+    const done = r.end("e1");
+    r.last().callbacks.onForegroundEvent(done);
+    await r.last().callbacks.onTerminal(done);
+    expect(r.snapshot().phase).toBe("recovering");
+    expect(r.rereads()).toBe(1);
+    expect(getForegroundExecutionClientState("d1")).toBeUndefined();
+    r.handle.updateHistory({ ...pending, read: authoritative(), replyMaybePending: false });
+    expect(r.snapshot()).toMatchObject({ phase: "idle", hint: "" });
+  });
+
+  it("stays failed after a failed terminal and the reread", async () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    const failed = r.end("e1", "failed");
+    r.last().callbacks.onForegroundEvent(failed);
+    await r.last().callbacks.onTerminal(failed);
+    expect(r.snapshot()).toMatchObject({ phase: "failed", hint: "服务端报告本轮未能完成" });
+    r.handle.updateHistory({ ...pending, read: authoritative() });
+    expect(r.snapshot().phase).toBe("failed");
+  });
+
+  it("filters terminals of other executions and late events of the ended one", () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    const accept = r.last().acceptLifecycle!;
+    r.last().callbacks.onForegroundEvent(r.status("e1"));
+    expect(accept(r.end("e2"))).toBe(false);
+    expect(accept(r.end("e1"))).toBe(true);
+    expect(accept({ ...r.status("e1"), dialogId: "other" })).toBe(false);
+    expect(accept({ ...r.status("x"), executionId: 5 })).toBe(false);
+    r.last().callbacks.onForegroundEvent(r.end("e1"));
+    expect(accept(r.status("e1"))).toBe(false);
+  });
+
+  it("says unknown when the history read lacks authority, even while the stream runs", () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    r.handle.updateHistory({ ...pending, read: { status: "settled", authoritativeOk: false } });
+    expect(r.snapshot().phase).toBe("unknown");
+    r.last().callbacks.onRunning(r.status("e1"));
+    expect(r.snapshot()).toMatchObject({ phase: "unknown", hint: "连接中断，回复状态未知" });
+  });
+
+  it("starts a new cycle for a newer user message after an outcome", async () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    const done = r.end("e1");
+    r.last().callbacks.onForegroundEvent(done);
+    await r.last().callbacks.onTerminal(done);
+    r.handle.updateHistory({
+      read: authoritative(),
+      replyMaybePending: false,
+      latestUserMessageId: "u1",
+    });
+    expect(r.snapshot().phase).toBe("idle");
+    const cancelled = r.last().controller;
+    r.handle.updateHistory({
+      read: authoritative(),
+      replyMaybePending: true,
+      latestUserMessageId: "u2",
+    });
+    expect(cancelled.signal.aborted).toBe(true);
+    expect(r.snapshot().phase).toBe("recovering");
+    expect(r.observations).toHaveLength(2);
+  });
+
+  it("loses the stream to unknown with a reread; retry starts over", () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    r.last().callbacks.onDropped();
+    expect(r.snapshot().phase).toBe("unknown");
+    expect(r.rereads()).toBe(1);
+    r.handle.retry();
+    expect(r.snapshot().phase).toBe("recovering");
+    expect(r.rereads()).toBe(2);
+    expect(r.observations).toHaveLength(2);
+  });
+
+  it("ignores callbacks of a cancelled observation and keeps a replacing recovery's state", () => {
+    const r = manual();
+    r.handle.updateHistory(pending);
+    const stale = r.last();
+    const next = startForegroundRecovery({
+      dialogKey: r.dialogKey,
+      dialogId: "d1",
+      origin: "o",
+      token: "t",
+      reread: () => {},
+      observe: async () => {},
+    });
+    stale.callbacks.onDropped();
+    r.handle.dispose();
+    next.updateHistory(pending);
+    expect(r.snapshot().phase).toBe("recovering");
+    next.dispose();
+    expect(r.snapshot()).toEqual({ phase: "idle", hint: "" });
+  });
+
+  it("starts recovering an execution the registry holds", () => {
+    setForegroundExecutionClientState({ dialogId: "d1", executionId: "e7" });
+    const r = manual();
+    expect(r.snapshot()).toMatchObject({ phase: "recovering", executionId: "e7" });
+  });
+});
+
+describe("recovery over the retrying observer", () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+
+  function withSchedule(
+    onReread: (count: number, handle: ReturnType<typeof startForegroundRecovery>) => void,
+  ) {
+    const dialogKey = `dialog-u-s${key}`;
+    const { transport, urls } = scriptedTransport([]);
+    const log: string[] = [];
+    let count = 0;
+    const handle: ReturnType<typeof startForegroundRecovery> = startForegroundRecovery({
+      dialogKey,
+      dialogId: "d1",
+      origin: "http://127.0.0.1:9",
+      token: "t",
+      reread: () => {
+        count += 1;
+        log.push(`reread:${Date.now()}`);
+        queueMicrotask(() => onReread(count, handle));
+      },
+      observe: (options) =>
+        observeForegroundTurnRecoveryWithRetry({
+          ...options,
+          transport,
+          callbacks: {
+            ...options.callbacks,
+            onAttemptStart: (attempt) => log.push(`attempt:${attempt}:${Date.now()}`),
+          },
+        }),
+    });
+    return { handle, log, urls, snapshot: () => foregroundRecoveryStore(dialogKey).get() };
+  }
+
+  it("makes four idle attempts with a reread before each wait, then is lost", async () => {
+    const run = withSchedule(() => {});
+    run.handle.updateHistory(pending);
+    await vi.runAllTimersAsync();
+    expect(run.log).toEqual([
+      "attempt:0:0",
+      "reread:1500",
+      "attempt:1:6500",
+      "reread:8000",
+      "attempt:2:23000",
+      "reread:24500",
+      "attempt:3:69500",
+      "reread:71000",
+    ]);
+    expect(run.snapshot().phase).toBe("unknown");
+  });
+
+  it("finishes idle when the reread after the first idle attempt has the reply, ending the wait", async () => {
+    const run = withSchedule((_count, handle) =>
+      handle.updateHistory({
+        read: authoritative(),
+        replyMaybePending: false,
+        latestUserMessageId: "u1",
+      }),
+    );
+    run.handle.updateHistory(pending);
+    await vi.runAllTimersAsync();
+    expect(run.log).toEqual(["attempt:0:0", "reread:1500"]);
+    expect(run.snapshot().phase).toBe("idle");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("foregroundAppStateListener", () => {
+  it.each([
+    [undefined, ["active"], []],
+    ["inactive", ["active"], ["foreground"]],
+    ["active", ["inactive"], ["background"]],
+    ["background", ["inactive"], []],
+    ["active", ["background", "active", "active"], ["background", "foreground"]],
+  ])("from %s through %j calls %j", (initial, changes, expected) => {
+    const calls: string[] = [];
+    const listener = foregroundAppStateListener(
+      initial,
+      () => calls.push("foreground"),
+      () => calls.push("background"),
+    );
+    for (const change of changes) listener(change);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe("stopObservedForegroundTurn", () => {
+  it("sends nothing for an execution the registry no longer holds", async () => {
+    const fetchImpl = vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>();
+    setForegroundExecutionClientState({ dialogId: "d1", executionId: "e2" });
+    expect(
+      await stopObservedForegroundTurn({
+        server: "http://127.0.0.1:9",
+        token: "t",
+        dialogId: "d1",
+        executionId: "e1",
+        fetchImpl,
+      }),
+    ).toEqual({ ok: false, code: "STALE_EXECUTION_ID" });
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+});

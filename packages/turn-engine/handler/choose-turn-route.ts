@@ -1,0 +1,256 @@
+/**
+ * Agent resolution and route choice of a turn. The agent is the caller's
+ * record, else the stored one; a turn for an agent that cannot answer is
+ * refused. The route: a machine target, a command-line agent without a
+ * target, or a bound machine outside the desktop app runs on that machine
+ * or session; the desktop app runs its own local runtime; an explicitly
+ * named server the account knows runs the whole turn; everything else runs
+ * in the app.
+ */
+
+import { isUsableAgentConfig } from "#agent/context/quick-chat/quick-chat-input.ts";
+import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
+import { readAgentConfigForTurn } from "#agent/context/quick-chat/quick-chat-turn.ts";
+import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-routing.ts";
+import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
+import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import {
+  getSessionSnapshotForState,
+  identityFromSessionSnapshot,
+  selectIdentityUserId,
+} from "#auth/session/identity-session.ts";
+import {
+  selectCurrentDialogConfig,
+  selectDialogConfigByKey,
+} from "#chat/dialogs/dialog-operations.ts";
+import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
+import { getIsDesktopApp } from "#core/env.ts";
+import { normalizeServerOrigin } from "#core/identity.ts";
+import { parseDialogKey } from "#core/keys/dialog-keys.ts";
+import { createClientLogger } from "#core/logger.ts";
+import {
+  asOptionalTrimmedString,
+  asTrimmedString,
+  isAbortError,
+  isRecord,
+  type JsonRecord,
+  toErrorMessage,
+} from "#core/values.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { resolveAgentProviderMode } from "#llm/call-plan/provider-mode.ts";
+import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
+import { applyPlatformAgentOverrides } from "#models/agents/platform-agent-overrides.ts";
+import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
+import { isLiveAudioOnlyAgent } from "#models/voice/live-voice-models.ts";
+import {
+  resolveRemoteBoundMachineId,
+  shouldUseDesktopLocalRuntime,
+} from "../runtime-support/desktop-route-choice.ts";
+import type { TurnRoute } from "./turn-routes.ts";
+import type { TurnSession } from "./turn-session.ts";
+
+const log = createClientLogger("streamAgentChatTurn");
+
+export const MACHINE_TARGET_WITHOUT_ID = "显式选择的电脑目标缺少 machineId，请重新选择执行电脑。";
+export const LIVE_AUDIO_ONLY_MESSAGE = "此 Agent 仅支持实时语音模式，请使用语音面板进行对话。";
+export const agentNotFoundMessage = (agentKey: string) =>
+  `Agent config not found for ID: ${agentKey}`;
+
+export type AgentConfigSource =
+  "provided" | "cache" | "read" | "builtin-unusable-record" | "builtin-read-failed";
+
+/**
+ * Whether the platform's credits pay for this call. Until the dispatch
+ * subsystem's billing source lands: a platform agent or one sent through the
+ * server's proxy.
+ */
+export function isPlatformPaidAgentCall(agent: AgentRecord, _userId?: string): boolean {
+  return agent.apiSource === "platform" || agent.useServerProxy === true;
+}
+
+/** The caller's usable record, else the cached one, else the stored one, else the built-in one. */
+async function readTurnAgentConfig(
+  session: TurnSession,
+): Promise<{ agent: AgentRecord | undefined; source: AgentConfigSource }> {
+  const { args, context } = session;
+  if (args.agentConfig && isUsableAgentConfig(args.agentConfig)) {
+    return { agent: args.agentConfig, source: "provided" };
+  }
+  const cached = selectById(context.getState(), args.agentKey);
+  if (isUsableAgentConfig(cached)) {
+    return {
+      agent: applyPlatformAgentOverrides(cached as AgentRecord, args.agentKey),
+      source: "cache",
+    };
+  }
+  const builtin = resolveBuiltinPlatformAgentRecord(args.agentKey);
+  let record: AgentRecord | undefined;
+  try {
+    record = await readAgentConfigForTurn(
+      context.dispatch as (action: unknown) => unknown,
+      args.agentKey,
+      args.quickChatPerfStartedAt,
+    );
+  } catch (error) {
+    if (!builtin || isAbortError(error) || session.turnController.signal.aborted) throw error;
+    log.warn(
+      { agentKey: args.agentKey, error: toErrorMessage(error) },
+      "[streamAgentChatTurn] Agent record unavailable; using builtin platform config",
+    );
+    return { agent: builtin, source: "builtin-read-failed" };
+  }
+  if (isUsableAgentConfig(record)) {
+    return {
+      agent: applyPlatformAgentOverrides(record as AgentRecord, args.agentKey),
+      source: "read",
+    };
+  }
+  if (builtin) return { agent: builtin, source: "builtin-unusable-record" };
+  return {
+    agent: record ? applyPlatformAgentOverrides(record, args.agentKey) : undefined,
+    source: "read",
+  };
+}
+
+function gptProStatusOf(state: unknown): unknown {
+  const account = identityFromSessionSnapshot(getSessionSnapshotForState(state)).currentUser;
+  const access = isRecord(account) ? account.gptProAccess : undefined;
+  return isRecord(access) ? access.status : undefined;
+}
+
+/** The turn's agent, refused when it cannot answer here. */
+export async function resolveTurnAgent(session: TurnSession): Promise<AgentRecord> {
+  const { args, context } = session;
+  logQuickChatPerfStage(args.quickChatPerfStartedAt, "stream-agent-entered", {
+    agentKey: args.agentKey,
+    dialogKey: args.dialogKey ?? null,
+  });
+  const { agent, source } = await readTurnAgentConfig(session);
+  if (!agent) throw new TurnRefusal(agentNotFoundMessage(args.agentKey));
+  if (isLiveAudioOnlyAgent(agent as Parameters<typeof isLiveAudioOnlyAgent>[0])) {
+    throw new TurnRefusal(LIVE_AUDIO_ONLY_MESSAGE);
+  }
+  const snapshot = resolveWebAgentRuntimeToolSurface(agent);
+  logQuickChatPerfStage(args.quickChatPerfStartedAt, "stream-agent-config-read", {
+    agentKey: args.agentKey,
+    model: snapshot.model,
+    provider: snapshot.provider,
+    apiSource: snapshot.apiSource,
+    source,
+  });
+  const state = context.getState();
+  const decision = shouldBlockForGptPro({
+    premium: isGptProModel(snapshot.provider, snapshot.model),
+    platformPaid: isPlatformPaidAgentCall(snapshot, selectIdentityUserId(state)),
+    gptProStatus: gptProStatusOf(state),
+  });
+  if (decision.blocked) throw new TurnRefusal(decision.message);
+  return snapshot;
+}
+
+/**
+ * The agent as the web host runs it. The runtime tool surface of the host
+ * arrives with the runtime support; until then the agent's tools stand.
+ */
+export function resolveWebAgentRuntimeToolSurface(agent: AgentRecord): AgentRecord {
+  return agent;
+}
+
+/** A refusal of the turn: its message is the rejection, with nothing logged as a failure. */
+export class TurnRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TurnRefusal";
+  }
+}
+
+/** The dialog of the turn: the given key's record, else the one on screen. */
+export function resolveTurnDialog(session: TurnSession): DialogRecord | null {
+  const state = session.context.getState();
+  return session.dialogKey
+    ? selectDialogConfigByKey(state, session.dialogKey)
+    : selectCurrentDialogConfig(state);
+}
+
+function runtimeTargetOf(
+  session: TurnSession,
+  dialog: DialogRecord | null,
+): JsonRecord | undefined {
+  const given = session.args.runtimeOptions?.runtimeTarget;
+  if (isRecord(given)) return given;
+  const bound = isRecord(dialog?.runtimeBinding) ? dialog.runtimeBinding.target : undefined;
+  if (isRecord(bound) && (bound.kind === "server" || bound.kind === "machine")) return bound;
+  return undefined;
+}
+
+/**
+ * May this turn be handed whole to the server it names? Only text input
+ * without local extras, only another origin than the turn's own, and only a
+ * server the account knows (an unknown one receives nothing).
+ */
+function explicitServer(session: TurnSession, dialog: DialogRecord | null): string | undefined {
+  const server = session.args.serverBase;
+  if (!server) return undefined;
+  const own = normalizeServerOrigin(session.thunkApi.serverBase);
+  if (own !== "" && normalizeServerOrigin(server) === own) return undefined;
+  if (
+    !canProxyToExplicitServerBase(
+      session.args.userInput,
+      session.args.runtimeOptions,
+      dialog?.extraReferences,
+    )
+  ) {
+    return undefined;
+  }
+  const known = getRuntimeServerContext(session.context.getState()).knownTokenServers;
+  return isKnownTokenServer(server, known) ? server : undefined;
+}
+
+export function chooseTurnRoute(
+  session: TurnSession,
+  agent: AgentRecord,
+  dialog: DialogRecord | null,
+): TurnRoute {
+  const target = runtimeTargetOf(session, dialog);
+  const base = { agent, dialog, ...(target ? { runtimeTarget: target } : {}) };
+  const machineTarget = target?.kind === "machine";
+  const targetMachineId = machineTarget ? asOptionalTrimmedString(target?.machineId) : undefined;
+  if (machineTarget && targetMachineId === undefined)
+    throw new TurnRefusal(MACHINE_TARGET_WITHOUT_ID);
+  const binding = isRecord(agent.runtimeBinding) ? agent.runtimeBinding : undefined;
+  const machineId =
+    targetMachineId ??
+    (target
+      ? undefined
+      : asOptionalTrimmedString(resolveRemoteBoundMachineId(asTrimmedString(binding?.machineId))));
+  const desktop = getIsDesktopApp();
+  const cliAgent = resolveAgentProviderMode(agent) === "cli";
+  if (machineTarget || (cliAgent && !target) || (machineId !== undefined && !desktop)) {
+    log.info(
+      {
+        apiSource: agent.apiSource,
+        cliProvider: agent.cliProvider,
+        machineId,
+        agentKey: agent.dbKey,
+      },
+      "[streamAgentChatTurn] Triggered CLI/machine route. apiSource:",
+    );
+    return machineId !== undefined
+      ? { ...base, kind: "machine", machineId }
+      : { ...base, kind: "cli" };
+  }
+  if (shouldUseDesktopLocalRuntime(agent, target)) return { ...base, kind: "desktop-local" };
+  if (explicitServer(session, dialog) !== undefined) return { ...base, kind: "remote" };
+  return { ...base, kind: "in-app" };
+}
+
+/** The given dialog key when it names a dialog of the signed-in user or a device-local one. */
+export function checkTurnDialogKey(dialogKey: string, state: unknown): boolean {
+  const identity = parseDialogKey(dialogKey);
+  if (!identity || identity.dialogId === "") return false;
+  if (identity.userId === LOCAL_DIALOG_OWNER) return true;
+  return identity.userId === selectIdentityUserId(state);
+}
+
+const LOCAL_DIALOG_OWNER = "local";

@@ -1,0 +1,128 @@
+/**
+ * The handler of one streamed agent turn (`streamAgentChatTurn`):
+ *
+ *   open session → guard (check and claim "loop:<dialogId>" in one step)
+ *     → resolve agent → claim the resolved dialog → choose route → run route
+ *     → result │ catch (abort → {aborted}; other → logged rejection)
+ *   finally: cleanup (always, in its fixed order), then the hand-off.
+ */
+
+import { finalizeQuickChatAgentTurnFailure } from "#agent/context/quick-chat/quick-chat-turn.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
+import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
+import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
+import {
+  checkTurnDialogKey,
+  chooseTurnRoute,
+  resolveTurnAgent,
+  resolveTurnDialog,
+  TurnRefusal,
+} from "./choose-turn-route.ts";
+import { NO_DIALOG_MESSAGE, runInAppTurn } from "./in-app-turn.ts";
+import { MISSING_AGENT_KEY_MESSAGE, readTurnArguments } from "./turn-arguments.ts";
+import { turnRouteRunner } from "./turn-routes.ts";
+import {
+  CONCURRENT_TURN_MESSAGE,
+  claimTurnDialog,
+  claimTurnPhase,
+  cleanupTurnSession,
+  openTurnSession,
+  type TurnResult,
+  type TurnSession,
+} from "./turn-session.ts";
+
+const log = createClientLogger("streamAgentChatTurn");
+
+export const UNEXPECTED_TURN_FAILURE = "An unexpected error occurred in streamAgentChatTurn.";
+
+const isCredentialMissing = (error: unknown) =>
+  isCredentialMissingError(error) || (isRecord(error) && error.kind === "credential_missing");
+
+/**
+ * An abort, or any failure once the turn was stopped, ends the turn as
+ * stopped; any other failure is logged and becomes the rejection. Only a
+ * failing quick-chat error reply makes this throw (after the cleanup).
+ */
+async function catchTurnFailure(session: TurnSession, error: unknown): Promise<TurnResult> {
+  const { context, args } = session;
+  if (error instanceof TurnRefusal) {
+    writeLoopStopReason(session.dialogKey, "error");
+    return context.rejectWithValue(error.message);
+  }
+  if (isAbortError(error) || session.turnController.signal.aborted) {
+    session.caughtAbort = true;
+    writeLoopStopReason(session.dialogKey, "aborted");
+    return { aborted: true };
+  }
+  const message = toErrorMessage(error).trim();
+  log.error({ error: message }, `Error in streamAgentChatTurn for [${args.agentKey}]:`);
+  writeLoopStopReason(session.dialogKey, "error");
+  if (
+    args.quickChatPerfStartedAt !== undefined &&
+    session.dialogKey &&
+    session.roundState?.modelRequestStarted !== true
+  ) {
+    await finalizeQuickChatAgentTurnFailure(
+      context.dispatch as (action: unknown) => unknown,
+      session.dialogKey,
+      args.agentKey,
+      error,
+    );
+  }
+  if (isCredentialMissing(error)) {
+    const missing = error as { credentialRef?: unknown; message?: unknown };
+    return context.rejectWithValue({
+      kind: "credential_missing",
+      credentialRef: missing.credentialRef,
+      message: toErrorMessage(missing.message),
+    });
+  }
+  return context.rejectWithValue(message || UNEXPECTED_TURN_FAILURE);
+}
+
+/** The turn body: agent, dialog, route, and the route's run. */
+async function runTurnBody(session: TurnSession): Promise<TurnResult> {
+  const { args, context } = session;
+  if (args.agentKey === "") return context.rejectWithValue(MISSING_AGENT_KEY_MESSAGE);
+  const agent = await resolveTurnAgent(session);
+  if (session.turnController.signal.aborted) return { aborted: true };
+  const dialog = resolveTurnDialog(session);
+  if (!session.claimed) {
+    // A turn without a key is claimed the moment its dialog is known.
+    const key = dialog?.dbKey;
+    if (typeof key !== "string" || key === "") throw new TurnRefusal(NO_DIALOG_MESSAGE);
+    if (!claimTurnDialog(session, key)) return context.rejectWithValue(CONCURRENT_TURN_MESSAGE);
+  }
+  const route = chooseTurnRoute(session, agent, dialog);
+  if (route.kind !== "machine" && route.kind !== "cli") claimTurnPhase(session);
+  return turnRouteRunner(route.kind, runInAppTurn)(session, route);
+}
+
+export async function streamAgentChatTurnHandler(
+  arg: unknown,
+  context: AgentOperationContext,
+): Promise<TurnResult> {
+  const session = openTurnSession(readTurnArguments(arg), context);
+  const { dialogKey } = session.args;
+  if (dialogKey && !checkTurnDialogKey(dialogKey, context.getState())) {
+    session.detachAbort();
+    session.userBatchExecution.dispose();
+    return context.rejectWithValue(NO_DIALOG_MESSAGE);
+  }
+  if (dialogKey && !claimTurnDialog(session, dialogKey)) {
+    session.detachAbort();
+    session.userBatchExecution.dispose();
+    return context.rejectWithValue(CONCURRENT_TURN_MESSAGE);
+  }
+  let result: TurnResult;
+  try {
+    result = await runTurnBody(session);
+  } catch (error) {
+    result = await catchTurnFailure(session, error);
+  } finally {
+    cleanupTurnSession(session);
+  }
+  return result;
+}

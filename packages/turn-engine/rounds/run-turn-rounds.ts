@@ -1,0 +1,497 @@
+/**
+ * The in-app rounds of one agent turn: one model request per round, its tool
+ * calls run by the model client, then a decision from the client's report,
+ * newly pending user messages and the dialog's queued input.
+ *
+ *   round: abort? → finish{aborted}   time? → stop(timeout)   access? → finish(reject)
+ *          contexts → history → admission (one rescue) → request under the user batch
+ *          after: abort → finish{aborted} · no report → throw · hand-off → stop
+ *                 pending → stop · admitted users → next · queued text → next
+ *                 tool calls → next · else stop(done)
+ */
+
+import type { SendRoundResult } from "#agent/chat-completions/completion-client-types.ts";
+import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
+import { resolveAgentContextWindow } from "#agent/context/agent-context-window.ts";
+import { updateDialogSummaryAction } from "#agent/context/compaction/dialog-summary.ts";
+import {
+  extractImageUrlsFromMessages,
+  stripImagePartsForTextOnlyAgent,
+} from "#agent/context/image-stripping.ts";
+import {
+  hasAgentRunUserInputContent,
+  isLastMessageMatchingUserInput,
+} from "#agent/context/quick-chat/quick-chat-input.ts";
+import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
+import {
+  buildDynamicContextsForTurn,
+  canUseQuickChatEmptyDynamicContexts,
+  classifyQuickChatAccessError,
+  EMPTY_DYNAMIC_CONTEXTS,
+  finalizeQuickChatAgentTurnFailure,
+  shouldDisableQuickChatToolsForDirectAnswer,
+} from "#agent/context/quick-chat/quick-chat-turn.ts";
+import { estimateTokenCount } from "#agent/context/token-estimate.ts";
+import { validateAccessAndBalance } from "#agent/context/turn-contexts/access-check.ts";
+import {
+  mergeContexts,
+  withRequestContextBlocks,
+} from "#agent/context/turn-contexts/merge-contexts.ts";
+import { compressOldToolResults } from "#agent/context/turn-contexts/round-messages.ts";
+import type { TurnContexts } from "#agent/context/turn-contexts.ts";
+import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
+import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
+import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
+import { snapshotUserBatchInput } from "#chat/batches/user-batch-fingerprint.ts";
+import { removeTransientMessage } from "#chat/commands/message-store-actions.ts";
+import {
+  selectCurrentDialogConfig,
+  selectDialogConfigByKey,
+} from "#chat/dialogs/dialog-operations.ts";
+import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
+import { selectPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-readers.ts";
+import { dequeueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
+import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { patch } from "#data/patch.ts";
+import { admitWebRequest } from "#llm/admission/admit-web-request.ts";
+import { projectSummaryHistory } from "#llm/admission/project-summary-history.ts";
+import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.ts";
+import { updateResponsesConversationState } from "#llm/request-body/responses-state.ts";
+import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
+import { sumTurnUsage } from "#models/billing/sum-turn-usage.ts";
+import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
+import { writeLoopStopReason } from "./loop-stop-reason.ts";
+import { buildRoundBodies, type RoundBodies } from "./round-bodies.ts";
+import {
+  notifyOmittedImagesIfPresent,
+  notifyQueuedInputWithoutDialog,
+  notifyTurnTimedOut,
+} from "./turn-notices.ts";
+import {
+  finish,
+  isTurnAborted,
+  NEXT,
+  type RoundOutcome,
+  STOP,
+  type TurnRoundState,
+} from "./turn-round-state.ts";
+import { workMemoryUserMessageId } from "./work-memory-user-message.ts";
+
+export const MODEL_REQUEST_RETURNED_NOTHING =
+  "Model request returned no result; reply did not complete";
+export const MODEL_REQUEST_NOT_STARTED = "Model request did not start; reply did not complete";
+
+type Unwrappable = { unwrap(): Promise<unknown> };
+const run = (state: TurnRoundState, thunk: unknown): Promise<unknown> =>
+  (state.thunkApi.dispatch(thunk as never) as unknown as Unwrappable).unwrap();
+
+function stage(state: TurnRoundState, name: string, fields: JsonRecord = {}): void {
+  logQuickChatPerfStage(state.quickChatPerfStartedAt, name, {
+    ...fields,
+    responseApi: state.wire === "responses",
+  });
+}
+
+/** Steps 2-4: abort, time and access, tested before anything is built. */
+async function checkRoundStart(state: TurnRoundState): Promise<RoundOutcome | undefined> {
+  if (isTurnAborted(state)) {
+    stage(state, "stream-agent-loop-aborted-before-context", {
+      loopControllerAborted: state.turnController.signal.aborted,
+      thunkSignalAborted: state.thunkApi.signal.aborted === true,
+    });
+    writeLoopStopReason(state.dialogKey, "aborted");
+    return finish({ aborted: true });
+  }
+  const elapsedMs = state.now() - state.startedAt;
+  if (elapsedMs > state.maxTimeMs) {
+    stage(state, "stream-agent-loop-timeout-before-context", {
+      maxTimeMs: state.maxTimeMs,
+      elapsedMs,
+    });
+    writeLoopStopReason(state.dialogKey, "timeout");
+    state.timedOut = true;
+    notifyTurnTimedOut(state.maxTimeMs);
+    return STOP;
+  }
+  const refusal = validateAccessAndBalance(state.agentConfig, state.thunkApi.getState());
+  if (refusal === null) return undefined;
+  const reason = classifyQuickChatAccessError(refusal);
+  stage(state, "stream-agent-access-error-before-context", { hasAccessError: true, reason });
+  if (state.quickChatPerfStartedAt !== undefined && !state.modelRequestStarted) {
+    stage(state, "stream-agent-access-error-finalized", { reason });
+    await finalizeQuickChatAgentTurnFailure(
+      state.thunkApi.dispatch as (action: unknown) => unknown,
+      state.dialogKey,
+      state.agentKey,
+      new Error(refusal),
+    );
+  }
+  writeLoopStopReason(state.dialogKey, "error");
+  return finish(state.thunkApi.rejectWithValue(refusal));
+}
+
+/** Steps 5-6: the round's contexts. */
+async function buildRoundContexts(state: TurnRoundState): Promise<TurnContexts> {
+  const appState = state.thunkApi.getState();
+  const skip = canUseQuickChatEmptyDynamicContexts(
+    state.quickChatPerfStartedAt,
+    state.userInput,
+    state.runtimeOptions,
+    state.dialogConfigAtStart,
+    state.agentConfig,
+  );
+  const keys = state.dialogConfigAtStart?.referenceKeys;
+  stage(state, "stream-agent-dynamic-context-decision", {
+    hasRuntimeOptions: state.runtimeOptions !== undefined,
+    isSimpleTextInput: typeof state.userInput === "string",
+    referenceKeyCount: Array.isArray(keys) ? keys.length : 0,
+    willSkipDynamicContext: skip,
+  });
+  let dynamic = EMPTY_DYNAMIC_CONTEXTS;
+  if (skip) {
+    stage(state, "stream-agent-dynamic-context-skipped", {
+      reason: "simple-quick-chat-first-turn",
+    });
+  } else {
+    dynamic = await buildDynamicContextsForTurn(
+      appState,
+      state.thunkApi.dispatch,
+      state.agentConfig,
+      state.userInput,
+      state.runtimeOptions,
+      state.mergedContentCache,
+      state.dialogKey,
+      state.quickChatPerfStartedAt,
+      state.serverBase,
+      { signal: state.turnController.signal },
+    );
+  }
+  stage(state, "stream-agent-dynamic-context-ready");
+  return withRequestContextBlocks(
+    mergeContexts(state.staticContexts, dynamic),
+    state.requestContextBlocks,
+  );
+}
+
+interface RoundHistory {
+  history: MessageRecord[];
+  requestUserInput: unknown;
+}
+
+/** Steps 7-8: the admitted history as the agent sees it, and the batch's input snapshot. */
+function buildRoundHistory(state: TurnRoundState): RoundHistory {
+  const all = selectAllMsgs(state.thunkApi.getState(), state.dialogId);
+  const agentDbKey = typeof state.agentConfig.dbKey === "string" ? state.agentConfig.dbKey : "";
+  const history = buildAgentViewMessages(selectAdmittedMessages(all), agentDbKey);
+  if (
+    state.isFirstRound &&
+    hasAgentRunUserInputContent(state.normalizedInput) &&
+    !isLastMessageMatchingUserInput(history, state.normalizedInput)
+  ) {
+    history.push({
+      id: `__tmp_user_${Date.now()}`,
+      dbKey: "",
+      role: "user",
+      content: state.normalizedInput as MessageRecord["content"],
+      thinkContent: "",
+      welkoKey: agentDbKey,
+      isStreaming: false,
+    } as MessageRecord);
+  }
+  return { history, requestUserInput: snapshotUserBatchInput(all) };
+}
+
+/** Splits at the first message the turn had not admitted when it began. */
+function splitStable(state: TurnRoundState, projected: readonly unknown[]) {
+  const at = projected.findIndex(
+    (message) =>
+      isRecord(message) &&
+      typeof message.id === "string" &&
+      !state.turnStartAdmittedIds.has(message.id),
+  );
+  if (at < 0) return { stableMessages: projected, dynamicMessages: [] as unknown[] };
+  return { stableMessages: projected.slice(0, at), dynamicMessages: projected.slice(at) };
+}
+
+function disableToolsForRound(state: TurnRoundState): boolean {
+  return (
+    state.wire === "chat-completions" &&
+    shouldDisableQuickChatToolsForDirectAnswer(
+      state.quickChatPerfStartedAt,
+      state.userInput,
+      state.runtimeOptions,
+      state.dialogConfigAtStart,
+    )
+  );
+}
+
+/** Steps 9-10: provider messages, then the body admitted against the context window. */
+async function admitRoundRequest(
+  state: TurnRoundState,
+  contexts: TurnContexts,
+  history: MessageRecord[],
+  disableTools: boolean,
+): Promise<RoundBodies> {
+  const cleaned = filterAndCleanMessages(history);
+  const contextWindow = resolveAgentContextWindow(state.agentConfig);
+  const messagesBeforeStrip = compressOldToolResults(cleaned);
+  const stripped = await stripImagePartsForTextOnlyAgent(messagesBeforeStrip, state.agentConfig);
+  notifyOmittedImagesIfPresent({
+    downgraded: stripped.downgraded,
+    messagesBeforeStrip,
+    targetUserMessageId: state.userMessageId,
+  });
+  const signal = state.turnController.signal;
+  return admitWebRequest<RoundBodies>({
+    contextWindow,
+    signal,
+    estimateTokens: estimateTokenCount,
+    build: async () => {
+      const dialog = selectById(state.thunkApi.getState(), state.dialogKey) as
+        | DialogRecord
+        | undefined;
+      const summary =
+        typeof dialog?.summary === "string" && dialog.summary !== "" ? dialog.summary : null;
+      const projected = projectSummaryHistory(
+        stripped.messages,
+        dialog?.summary,
+        dialog?.summarizedBeforeId,
+      );
+      const value = await buildRoundBodies(
+        state,
+        splitStable(state, projected),
+        { ...contexts, dialogSummary: summary },
+        disableTools,
+      );
+      return { value, wireBodies: value.wireBodies };
+    },
+    rescue: async (availableHistoryTokens) => {
+      await updateDialogSummaryAction(
+        {
+          dialogKey: state.dialogKey,
+          force: true,
+          reason: "budget_rescue",
+          availableHistoryTokens,
+          contextWindow,
+          preserveLatestUserByProjection: true,
+        },
+        { ...state.thunkApi, signal },
+      );
+    },
+  });
+}
+
+/** The reference images of the image-generator agent: those of the message the round answers. */
+function referenceImageUrls(
+  state: TurnRoundState,
+  history: readonly MessageRecord[],
+): string[] | undefined {
+  if (state.agentConfig.dbKey !== PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY) return undefined;
+  if (state.userMessageId) {
+    const message = history.find((entry) => entry.id === state.userMessageId);
+    return message
+      ? extractImageUrlsFromMessages([{ role: "user", content: message.content }])
+      : [];
+  }
+  if (!state.isFirstRound) return [];
+  return extractImageUrlsFromMessages([{ role: "user", content: state.normalizedInput }]);
+}
+
+/** Step 12: the wire's model client, under the user batch's grant. */
+async function requestRound(
+  state: TurnRoundState,
+  bodies: RoundBodies,
+  history: RoundHistory,
+  disableTools: boolean,
+): Promise<SendRoundResult | undefined> {
+  const start = async (): Promise<SendRoundResult> => {
+    state.modelRequestStarted = true;
+    const userMessageId = workMemoryUserMessageId(
+      state.thunkApi.getState(),
+      state.dialogId,
+      state.userMessageId,
+    );
+    const common = {
+      bodyData: bodies.bodyData,
+      agentConfig: state.agentConfig,
+      thunkApi: state.thunkApi,
+      dialogKey: state.dialogKey,
+      ...(state.parentMessageId ? { parentMessageId: state.parentMessageId } : {}),
+      messageMetadata: state.messageMetadata,
+      ...(userMessageId ? { userMessageId } : {}),
+    };
+    if (state.wire === "responses") {
+      const images = referenceImageUrls(state, history.history);
+      return sendOpenAIResponseRequest(
+        {
+          ...common,
+          ...(bodies.fallbackBodyData ? { fallbackBodyData: bodies.fallbackBodyData } : {}),
+          ...(state.quickChatPerfStartedAt !== undefined
+            ? { quickChatPerfStartedAt: state.quickChatPerfStartedAt }
+            : {}),
+          ...(images ? { currentReferenceImageUrls: images } : {}),
+        },
+        state.services,
+      );
+    }
+    return sendOpenAICompletionsRequest(
+      { ...common, disableToolsForThisRequest: disableTools },
+      state.services,
+    );
+  };
+  const result = await run(
+    state,
+    runPendingUserBatchRequest({
+      dialogKey: state.dialogKey,
+      signal: state.turnController.signal,
+      execution: state.userBatchExecution,
+      requestUserInput: history.requestUserInput,
+      start,
+    }),
+  );
+  return isRecord(result) ? (result as unknown as SendRoundResult) : undefined;
+}
+
+/** Responses wire: carry the new conversation state, clearing a stale stored one. */
+function updateResponsesState(state: TurnRoundState, report: SendRoundResult): void {
+  const patchDialog = (responsesState: unknown) => {
+    const handle = state.thunkApi.dispatch(
+      patch({ dbKey: state.dialogKey, changes: { responsesState } }) as never,
+    ) as unknown as Unwrappable | undefined;
+    handle?.unwrap?.().catch(() => {
+      // The state is an optimisation; the next turn sends the full history.
+    });
+  };
+  if (report.responseId) {
+    const next = updateResponsesConversationState(state.agentConfig, report.responseId);
+    state.responsesState = next;
+    if (next) patchDialog(next);
+    else if (report.responsesStateFallback) patchDialog(null);
+    return;
+  }
+  if (report.responsesStateFallback) {
+    state.responsesState = null;
+    patchDialog(null);
+  }
+}
+
+/** Steps 19-21: newly pending user messages, then the dialog's queued input. */
+async function continueWithUserInput(
+  state: TurnRoundState,
+  report: SendRoundResult,
+): Promise<RoundOutcome> {
+  if (!isTurnAborted(state)) {
+    const admitted = await run(
+      state,
+      admitPendingUserMessages({ dialogKey: state.dialogKey, signal: state.turnController.signal }),
+    );
+    if (isTurnAborted(state)) return STOP;
+    if (Array.isArray(admitted) && admitted.length > 0) {
+      const last = admitted[admitted.length - 1] as MessageRecord;
+      state.userMessageId = last.id;
+      return NEXT;
+    }
+  }
+  const appState = state.thunkApi.getState();
+  const queue = selectPendingUserInputQueue(appState, state.dialogKey);
+  if (queue.length === 0) {
+    if (report.hasToolCalls) return NEXT;
+    writeLoopStopReason(state.dialogKey, "done");
+    return STOP;
+  }
+  const dialogConfig =
+    selectDialogConfigByKey(appState, state.dialogKey) ?? selectCurrentDialogConfig(appState);
+  if (!dialogConfig) {
+    // The typed texts stay queued for the dialog's next turn; the user is told.
+    notifyQueuedInputWithoutDialog();
+    writeLoopStopReason(state.dialogKey, "error");
+    return STOP;
+  }
+  const persisted = (await run(
+    state,
+    prepareAndPersistUserMessage({ userInput: queue[0] ?? "", dialogConfig }),
+  )) as MessageRecord;
+  dequeueUserInput({ dialogKey: state.dialogKey });
+  state.userMessageId = persisted.id;
+  return NEXT;
+}
+
+/** Steps 13-21: the decision after a request. */
+async function decideAfterRequest(
+  state: TurnRoundState,
+  report: SendRoundResult | undefined,
+  hadParent: boolean,
+): Promise<RoundOutcome> {
+  if (isTurnAborted(state)) return finish({ aborted: true });
+  if (!report) throw new Error(MODEL_REQUEST_RETURNED_NOTHING);
+  stage(state, "stream-agent-model-request-finished", {
+    hasToolCalls: report.hasToolCalls,
+    hasHandedOff: report.hasHandedOff,
+    hasPendingInteraction: report.hasPendingInteraction,
+  });
+  state.isFirstRound = false;
+  state.parentMessageId = undefined;
+  if (state.wire === "responses") updateResponsesState(state, report);
+  state.totalUsage = sumTurnUsage(state.totalUsage, report.usage);
+  if (report.hasHandedOff) {
+    if (!hadParent && report.messageId) {
+      state.thunkApi.dispatch(
+        removeTransientMessage({ id: report.messageId, dialogId: state.dialogId }) as never,
+      );
+    }
+    writeLoopStopReason(state.dialogKey, "handoff");
+    return STOP;
+  }
+  if (report.hasPendingInteraction) {
+    writeLoopStopReason(state.dialogKey, "pending");
+    return STOP;
+  }
+  return continueWithUserInput(state, report);
+}
+
+export async function runTurnRound(state: TurnRoundState): Promise<RoundOutcome> {
+  stage(state, "stream-agent-loop-entered");
+  const hadParent = state.parentMessageId !== undefined;
+  const early = await checkRoundStart(state);
+  if (early) return early;
+  const contexts = await buildRoundContexts(state);
+  const history = buildRoundHistory(state);
+  const disableTools = disableToolsForRound(state);
+  const bodies = await admitRoundRequest(state, contexts, history.history, disableTools);
+  stage(state, "stream-agent-model-request-starting", {
+    dynamicMessageCount: bodies.dynamicMessages.length,
+    stableMessageCount: bodies.stableMessages.length,
+  });
+  if (disableTools) {
+    stage(state, "stream-agent-tools-disabled-for-direct-answer", {
+      toolCount: Array.isArray(state.agentConfig.tools) ? state.agentConfig.tools.length : 0,
+    });
+  }
+  const report = await requestRound(state, bodies, history, disableTools);
+  return decideAfterRequest(state, report, hadParent);
+}
+
+/** Runs rounds until one stops or finishes; a finish result is the turn's result at once. */
+export async function runTurnRounds(
+  state: TurnRoundState,
+): Promise<{ kind: "stop" } | { kind: "finish"; result: unknown }> {
+  for (;;) {
+    const outcome = await runTurnRound(state);
+    if (outcome.kind !== "next") return outcome;
+  }
+}
+
+/** The turn's result once the rounds stopped. */
+export function resultAfterRounds(state: TurnRoundState): unknown {
+  // A stop noticed after the loop is a stop, not a finished answer.
+  if (isTurnAborted(state)) return { aborted: true };
+  if (state.wire !== "responses" && !state.modelRequestStarted) {
+    throw new Error(MODEL_REQUEST_NOT_STARTED);
+  }
+  return { usage: state.totalUsage, ...(state.timedOut ? { timedOut: true } : {}) };
+}

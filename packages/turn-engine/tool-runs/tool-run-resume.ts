@@ -1,0 +1,204 @@
+/**
+ * The resume path of a tool call that waited for the user's consent: pending
+ * runs rebuilt from stored tool rows, a run executed again, and the rows
+ * whose runs have since succeeded (which the tool-call handling finalises).
+ */
+
+import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
+import { createSpaceDeviceSource } from "#content/spaces/space-device-source.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
+import {
+  countedToolText,
+  readToolResult,
+  type ToolCallApi,
+} from "#tool-contract/rows/tool-result.ts";
+import { readToolFailure } from "#tool-contract/rows/tool-result-error.ts";
+import {
+  getAllToolRuns,
+  getToolRunById,
+  type ToolRunInteraction,
+  toolRunFailed,
+  toolRunSetPending,
+  toolRunStarted,
+  toolRunSucceeded,
+} from "#tool-contract/runs/tool-run-store.ts";
+
+const log = createClientLogger("toolRun");
+export const INPUT_SUMMARY_CHARS = 400;
+
+/** The first 400 characters of the input's JSON text; "" when it has none. */
+export function toolRunInputSummary(input: unknown): string {
+  try {
+    return (JSON.stringify(input ?? {}) ?? "").slice(0, INPUT_SUMMARY_CHARS);
+  } catch {
+    return "";
+  }
+}
+
+export interface PendingToolRunSeed {
+  runId: string;
+  messageId: string;
+  toolName: string;
+  interaction: ToolRunInteraction;
+  input: JsonRecord;
+  startedAt?: number;
+}
+
+const INTERACTIONS: ReadonlySet<string> = new Set(["confirm", "authorize", "auto"]);
+
+function pendingPayload(message: unknown): JsonRecord | undefined {
+  if (!isRecord(message)) return undefined;
+  const payload = message.toolPayload;
+  return isRecord(payload) && payload.status === "pending" ? payload : undefined;
+}
+
+export function collectPendingToolRuns(messages: unknown): PendingToolRunSeed[] {
+  if (!Array.isArray(messages)) return [];
+  const seeds: PendingToolRunSeed[] = [];
+  for (const message of messages) {
+    const payload = pendingPayload(message);
+    if (payload === undefined) continue;
+    const row = message as JsonRecord;
+    const runId =
+      asOptionalTrimmedString(payload.toolRunId) ?? asOptionalTrimmedString(row.toolRunId);
+    const toolName =
+      asOptionalTrimmedString(payload.toolName) ?? asOptionalTrimmedString(row.toolName);
+    const messageId =
+      asOptionalTrimmedString(row.parentMessageId) ?? asOptionalTrimmedString(row.id);
+    if (runId === undefined || toolName === undefined || messageId === undefined) continue;
+    const interaction = asOptionalTrimmedString(payload.interaction) ?? "";
+    const seed: PendingToolRunSeed = {
+      runId,
+      messageId,
+      toolName,
+      interaction: INTERACTIONS.has(interaction) ? (interaction as ToolRunInteraction) : "confirm",
+      input: isRecord(payload.input) ? payload.input : {},
+    };
+    if (typeof payload.startedAt === "number") seed.startedAt = payload.startedAt;
+    seeds.push(seed);
+  }
+  return seeds;
+}
+
+export function hydrateToolRunsFromMessages(messages: unknown): number {
+  let added = 0;
+  for (const seed of collectPendingToolRuns(messages)) {
+    if (getToolRunById(seed.runId) !== undefined) continue;
+    toolRunStarted({
+      id: seed.runId,
+      messageId: seed.messageId,
+      toolName: seed.toolName,
+      inputSummary: toolRunInputSummary(seed.input),
+      ...(seed.startedAt !== undefined ? { startedAt: seed.startedAt } : {}),
+      interaction: seed.interaction,
+      input: seed.input,
+    });
+    toolRunSetPending({ id: seed.runId });
+    added += 1;
+  }
+  return added;
+}
+
+export interface ConfirmedExecutedMessage {
+  message: JsonRecord;
+  outputSummary?: string;
+}
+
+export function collectConfirmedExecutedMessages(messages: unknown): ConfirmedExecutedMessage[] {
+  if (!Array.isArray(messages)) return [];
+  if (!getAllToolRuns().some((run) => run.status === "succeeded")) return [];
+  const found: ConfirmedExecutedMessage[] = [];
+  for (const message of messages) {
+    if (pendingPayload(message) === undefined) continue;
+    const runId = asOptionalTrimmedString((message as JsonRecord).toolRunId);
+    const run = runId === undefined ? undefined : getToolRunById(runId);
+    if (run?.status !== "succeeded") continue;
+    const outputSummary = asOptionalTrimmedString(run.outputSummary);
+    found.push({
+      message: message as JsonRecord,
+      ...(outputSummary !== undefined ? { outputSummary } : {}),
+    });
+  }
+  return found;
+}
+
+export interface ExecuteToolRunArg {
+  id: string;
+  inputOverride?: JsonRecord;
+}
+
+export interface ExecutedToolRun {
+  id: string;
+  rawData: unknown;
+  displayData?: string;
+}
+
+/** The operation's own interface, as a tool executor receives it. */
+export function ownToolCallApi(api: DbOperationApi): ToolCallApi {
+  return {
+    dispatch: api.dispatch as ToolCallApi["dispatch"],
+    getState: api.getState,
+    extra: api.extra,
+    signal: api.signal,
+    rejectWithValue: api.rejectWithValue as unknown as ToolCallApi["rejectWithValue"],
+  };
+}
+
+async function refreshMembershipsAfterDeletion(api: ToolCallApi): Promise<void> {
+  const userId = selectIdentityUserId(api.getState());
+  if (!userId) return;
+  try {
+    await fetchUserSpaceMemberships(userId, createSpaceDeviceSource(api.extra.db ?? undefined));
+  } catch (error) {
+    log.warn({ error: String(error) }, "[toolRun] space memberships refresh failed");
+  }
+}
+
+/** Runs a pending run, after consent, with its stored input or the one given. */
+export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>(
+  "toolRun/executeToolRun",
+  async (arg, operationApi) => {
+    const run = getToolRunById(arg.id);
+    if (run === undefined) throw new Error(`ToolRun not found: ${arg.id}`);
+    const input = arg.inputOverride ?? run.input;
+    if (!isRecord(input)) throw new Error(`ToolRun ${arg.id} has no input to execute with.`);
+    const { executor } = findToolExecutor(run.toolName);
+    // Consent runs a parked call once: a refused, finished or already running call never runs again.
+    if (run.status !== "pending") throw new Error(`ToolRun ${arg.id} is not waiting for consent.`);
+    toolRunStarted({
+      id: run.id,
+      messageId: run.messageId,
+      toolName: run.toolName,
+      ...(run.behavior !== undefined ? { behavior: run.behavior } : {}),
+      inputSummary: run.inputSummary,
+      interaction: run.interaction,
+      input,
+    });
+    const api = ownToolCallApi(operationApi);
+    let result: unknown;
+    try {
+      result = await executor(input, api, { parentMessageId: run.messageId });
+    } catch (error) {
+      const failure = readToolFailure(error, (message) => message);
+      const summary = countedToolText(failure.details?.displayData);
+      toolRunFailed({
+        id: run.id,
+        error: failure.message,
+        ...(summary !== undefined ? { outputSummary: summary } : {}),
+      });
+      throw error;
+    }
+    const read = readToolResult(result);
+    toolRunSucceeded({ id: run.id, outputSummary: read.displayData ?? "" });
+    if (run.toolName === "deleteSpaces") await refreshMembershipsAfterDeletion(api);
+    return {
+      id: run.id,
+      rawData: read.rawData,
+      ...(read.displayData !== undefined ? { displayData: read.displayData } : {}),
+    };
+  },
+);

@@ -1,0 +1,60 @@
+/**
+ * The streaming clients' services bound to the store of the running
+ * operation: the message store and dialog runtime through the sink, the
+ * stream end and record writes of the message operations, the tool-call
+ * handler over the same store, the per-request tool list, and the session's
+ * server, token and user as they are when the round starts.
+ */
+
+import { bindMessageStoreSink } from "#agent/chat-completions/message-store-sink.ts";
+import type { StreamEndArgs } from "#agent/chat-completions/stream-message-context.ts";
+import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
+import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
+import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { runDbOperation } from "#chat/persist/run-db-operation.ts";
+import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { write } from "#data/write.ts";
+import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
+
+type Unwrappable = { unwrap(): Promise<unknown> };
+
+/** The stream end takes the space as a text or nothing; the clients may say null. */
+export function toStreamEndArg(args: StreamEndArgs) {
+  const { spaceId, ...rest } = args;
+  return typeof spaceId === "string" && spaceId !== "" ? { ...rest, spaceId } : rest;
+}
+
+export function bindTurnServices(context: Pick<AgentOperationContext, "dispatch" | "getState">) {
+  const dispatch = context.dispatch as unknown as Dispatch<unknown, unknown>;
+  const run = (thunk: unknown) =>
+    (context.dispatch(thunk as never) as unknown as Unwrappable).unwrap();
+  const sink = bindMessageStoreSink(
+    { dispatch: (action) => context.dispatch(action as never) },
+    {
+      messageStreamEnd: (args) => run(messageStreamEnd(toStreamEndArg(args))),
+      writeMessageRecord: async (key, record) => {
+        await runDbOperation(
+          dispatch as never,
+          write({ data: { ...record, type: "msg" }, customKey: key }),
+        ).unwrap();
+      },
+    },
+  );
+  const state = context.getState();
+  const services: ResponsesClientServices = {
+    sink,
+    handleToolCalls: bindToolCallHandler({ dispatch }),
+    prepareTools: (tools, provider) => prepareTools(tools, { provider }),
+    getApiEndpoint,
+    identityToken: selectIdentityToken(state) ?? "",
+    currentServer: getRuntimeServerSnapshot(state).currentServer ?? "",
+    knownServers: getRuntimeServerContext(state).knownTokenServers,
+    userId: selectIdentityUserId(state) ?? null,
+  };
+  return services;
+}
