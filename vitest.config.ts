@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
-import { jsxInPlainJs, webTwins } from "./vite.config.ts";
+import { appBuildDefines, jsxInPlainJs, webTwins } from "./vite.config.ts";
 
 const appDir = fileURLToPath(new URL("./app/", import.meta.url));
 const withinApp = new RegExp(`^${appDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
@@ -15,6 +15,8 @@ function project(
   return {
     // Components are tested as the web edition draws them, with the app's web twins.
     plugins: [webTwins(withinApp), jsxInPlainJs()],
+    // The build constants the about screen reads (version, build date).
+    define: appBuildDefines(),
     resolve: {
       alias: { "react-native": "react-native-web" },
       // Their CommonJS builds would require "react-native" past the alias.
@@ -25,7 +27,7 @@ function project(
       name,
       exclude: ["node_modules/**", "dist/**"],
       environment: "node",
-      setupFiles: ["testkit/wait-limit-setup.ts"],
+      setupFiles: ["testkit/wait-limit-setup.ts", "testkit/client-log-setup.ts"],
       // Libraries that import "react-native" are bundled so the alias reaches them.
       server: {
         deps: {

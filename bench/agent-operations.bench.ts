@@ -5,6 +5,8 @@
  * sequence and all at once.
  */
 import { afterAll, bench, describe } from "vitest";
+import { _executeModel } from "#agent/model-execution/execute-model.ts";
+import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import { updateAgent } from "#llm/agent-operations/update-agent.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -14,6 +16,8 @@ import { startTestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { memoryDb } from "../test/read-fixture.ts";
 import { composeClientStore } from "../test/write-fixture.ts";
+
+registerAgentRuntimeHandlers({ executeModel: _executeModel });
 
 const server = await startTestServer();
 const provider = await startScriptedProvider();

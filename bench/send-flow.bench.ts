@@ -8,7 +8,6 @@
  */
 import { afterAll, bench, describe, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { loadAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
@@ -21,6 +20,7 @@ import {
   sendFirstMessage,
 } from "#send-flow/send/first-message-send.ts";
 import { parseSendError } from "#send-flow/send/parse-send-error.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { startScriptedProvider } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { GUEST_AGENT_KEY, guestWorld, streamedAnswer } from "../test/send-flow/guest-fixture.ts";

@@ -8,6 +8,8 @@ import {
   asTrimmedLowercaseString,
   asTrimmedNonEmptyStringArray,
   asTrimmedString,
+  firstPresentField,
+  firstPresentText,
   isAbortError,
   isRecord,
   normalizeUserId,
@@ -99,6 +101,17 @@ describe("record and list readers", () => {
     expect(asNonEmptyStringArray(input)).toEqual([" a", "b"]);
     expect(asTrimmedNonEmptyStringArray(input)).toEqual(["a", "b"]);
     expect(asNonEmptyStringArray("a")).toEqual([]);
+  });
+
+  it.each([
+    ["absent and null are passed over", { b: null, c: " x " }, " x ", "x"],
+    ["a blank first field decides", { a: " ", c: "x" }, " ", null],
+    ["a number first field decides", { a: 0, c: "x" }, 0, null],
+    ["none given", {}, undefined, null],
+    ["no record", "a", undefined, null],
+  ])("first present alias field: %s", (_name, record, value, text) => {
+    expect(firstPresentField(record, ["a", "b", "c"])).toBe(value);
+    expect(firstPresentText(record, ["a", "b", "c"])).toBe(text);
   });
 });
 

@@ -100,6 +100,28 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The value of the first of the fields that the record holds, neither absent
+ * nor null; undefined when none does. Tool arguments name one input under
+ * several aliases, and the first one given decides.
+ */
+export function firstPresentField(record: unknown, fields: readonly string[]): unknown {
+  if (!isRecord(record)) return undefined;
+  for (const field of fields) {
+    const value = record[field];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/**
+ * `firstPresentField` as trimmed text: null when that value is no text or is
+ * blank, and the later fields are then not consulted.
+ */
+export function firstPresentText(record: unknown, fields: readonly string[]): string | null {
+  return asOptionalTrimmedString(firstPresentField(record, fields)) ?? null;
+}
+
 export function asRecordOrEmpty(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
 }

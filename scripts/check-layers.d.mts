@@ -1,8 +1,13 @@
 export interface LayerCheck {
-  /** Each as "file → import", with the reason in brackets where it is not the order. */
+  /** Each as "file → import" (the reason in brackets where it is not the order) or a circle. */
   violations: string[];
   /** Imports between layers, keyed "from → to". */
   counts: Map<string, number>;
+  /** Every circle found, each sorted; only those inside packages/ count among the folders. */
+  circles: { folders: string[][]; files: string[][] };
 }
 
-export function checkLayers(root?: string): LayerCheck;
+/** The layers bottom up; the layers of one row may import each other. */
+export const LAYERS: string[][];
+
+export function checkLayers(root?: string, layers?: string[][]): LayerCheck;

@@ -1,50 +1,121 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { checkLayers } from "./check-layers.mjs";
 
-const TREE: Record<string, string> = {
-  "package.json": JSON.stringify({
-    imports: { "#core/*": "./core/*", "#auth/*": "./auth/*", "#testkit/*": "./testkit/*" },
-  }),
-  "core/a.ts": "export const a = 1;\n",
-  "core/up.ts": 'import { c } from "#auth/c.ts";\nexport const up = c;\n',
-  "auth/b.ts": 'import { a } from "../core/a.ts";\nexport const b = a;\n',
-  "auth/c.ts": 'import { a } from "#core/a.ts";\nexport const c = a;\n',
-  "auth/d.ts": 'import { t } from "#testkit/t.ts";\nexport const d = t;\n',
-  "auth/e.ts": 'import { c } from "#auth/c.ts";\nexport const e = c;\n',
-  "auth/f.ts": 'import { c } from "./c.ts";\nexport const f = c;\n',
-  "auth/b.test.ts":
-    'import { t } from "#testkit/t.ts";\nimport { b } from "./b.ts";\nvoid [t, b];\n',
-  "testkit/t.ts": 'import { a } from "#core/a.ts";\nexport const t = a;\n',
-};
+const PACKAGE_JSON = JSON.stringify({
+  imports: {
+    "#core/*": "./core/*",
+    "#auth/*": "./auth/*",
+    "#low/*": "./packages/low/*",
+    "#high/*": "./packages/high/*",
+    "#testkit/*": "./testkit/*",
+  },
+});
+const LAYERS = [["core"], ["auth"], ["packages/low"], ["packages/high"], ["testkit"]];
 
-let root: string;
-
-beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), "layers-"));
-  for (const [path, text] of Object.entries(TREE)) {
+const roots: string[] = [];
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), "layers-"));
+  roots.push(root);
+  for (const [path, text] of Object.entries({ "package.json": PACKAGE_JSON, ...files })) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
+  return root;
+}
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
-afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-describe("checkLayers on a small tree", () => {
-  it("judges an upward import, a cross-folder relative path, testkit outside tests and a same-folder alias", () => {
-    const { violations, counts } = checkLayers(root);
-    expect([...violations].sort()).toEqual([
-      "auth/b.ts → ../core/a.ts (use the alias)",
-      "auth/d.ts → #testkit/t.ts",
-      "auth/e.ts → #auth/c.ts (use a relative path)",
-      "core/up.ts → #auth/c.ts",
-    ]);
-    expect(Object.fromEntries([...counts].sort())).toEqual({
-      "auth → core": 2,
-      "auth → testkit": 2,
-      "core → auth": 1,
-      "testkit → core": 1,
+const CLEAN = {
+  "core/a.ts": "export const a = 1;\n",
+  "auth/c.ts": 'import { a } from "#core/a.ts";\nexport const c = a;\n',
+  "packages/low/x/one.ts": 'import { c } from "#auth/c.ts";\nexport const one = c;\n',
+  "packages/low/y/two.ts": 'import { one } from "../x/one.ts";\nexport const two = one;\n',
+  "packages/high/top.ts": 'import { two } from "#low/y/two.ts";\nexport const top = two;\n',
+  "packages/high/top.test.ts":
+    'import { t } from "#testkit/t.ts";\nimport { top } from "./top.ts";\nvoid [t, top];\n',
+  "testkit/t.ts": 'import { top } from "#high/top.ts";\nexport const t = top;\n',
+};
+
+describe("checkLayers", () => {
+  it("passes a clean tree and counts each import between layers once", () => {
+    const { violations, counts } = checkLayers(tree(CLEAN), LAYERS);
+    expect(violations).toEqual([]);
+    expect(Object.fromEntries(counts)).toEqual({
+      "auth → core": 1,
+      "packages/low → auth": 1,
+      "packages/high → packages/low": 1,
+      "packages/high → testkit": 1,
+      "testkit → packages/high": 1,
     });
+  });
+
+  it.each([
+    [
+      "a static import up",
+      { "core/up.ts": 'import { c } from "#auth/c.ts";\nexport const up = c;\n' },
+      "core/up.ts → #auth/c.ts",
+    ],
+    [
+      "a dynamic import() up",
+      { "packages/low/x/lazy.ts": 'export const lazy = () => import("#high/top.ts");\n' },
+      "packages/low/x/lazy.ts → #high/top.ts",
+    ],
+    [
+      "testkit outside a test",
+      { "auth/d.ts": 'import { t } from "#testkit/t.ts";\nexport const d = t;\n' },
+      "auth/d.ts → #testkit/t.ts",
+    ],
+    [
+      "a relative path across layers",
+      { "auth/e.ts": 'import { a } from "../core/a.ts";\nexport const e = a;\n' },
+      "auth/e.ts → ../core/a.ts (use the alias)",
+    ],
+    [
+      "an alias inside one layer",
+      { "auth/f.ts": 'import { c } from "#auth/c.ts";\nexport const f = c;\n' },
+      "auth/f.ts → #auth/c.ts (use a relative path)",
+    ],
+    [
+      "a circle of two sub-folders of a layer of packages/",
+      {
+        "packages/low/x/back.ts": 'import { two } from "../y/two.ts";\nexport const back = two;\n',
+      },
+      "circle of folders: packages/low/x ⇄ packages/low/y",
+    ],
+    [
+      "a circle of two files",
+      {
+        "core/p.ts": 'import { q } from "./q.ts";\nexport const p = () => q;\n',
+        "core/q.ts": 'import { p } from "./p.ts";\nexport const q = () => p;\n',
+      },
+      "circle of files: core/p.ts ⇄ core/q.ts",
+    ],
+  ])("reports %s with its path", (_name, added, expected) => {
+    expect(checkLayers(tree({ ...CLEAN, ...added }), LAYERS).violations).toEqual([expected]);
+  });
+
+  it("lets tests form no circle and keeps sub-folder knots outside packages/ as information", () => {
+    const root = tree({
+      ...CLEAN,
+      "packages/low/x/one.test.ts": 'import { two } from "../y/two.ts";\nvoid two;\n',
+      "auth/m/a.ts": 'import { b } from "../n/b.ts";\nexport const a = () => b;\n',
+      "auth/n/b.ts": 'import { c } from "../c.ts";\nexport const b = c;\n',
+      "auth/c2.ts": 'import { a } from "./m/a.ts";\nexport const c2 = a;\n',
+      "auth/n/d.ts": 'import { c2 } from "../c2.ts";\nexport const d = c2;\n',
+    });
+    const { violations, circles } = checkLayers(root, LAYERS);
+    expect(violations).toEqual([]);
+    expect(circles.folders).toEqual([["auth/.", "auth/m", "auth/n"]]);
+  });
+
+  it("refuses a row that holds two layers of packages/", () => {
+    const layers = [["core"], ["auth"], ["packages/low", "packages/high"], ["testkit"]];
+    expect(checkLayers(tree(CLEAN), layers).violations).toEqual([
+      "one row holds several layers of packages/: packages/low, packages/high",
+    ]);
   });
 });

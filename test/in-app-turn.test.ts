@@ -3,6 +3,7 @@ import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import {
   answering,
   completionText,
@@ -162,6 +163,37 @@ describe("how a turn ends", () => {
     expect(result).toMatchObject({ timedOut: true, usage: { prompt_tokens: 100 } });
     expect(hostWindow.__LOOP_STOP_REASON__).toBe("timeout");
     expect(world.toasts.info).toContain("已达到最长执行时间（10 分钟），本轮已停止。");
+  });
+
+  it("cuts a round of endless keep-alive comments at the time limit and stops the turn", async () => {
+    world = await openTurnWorld(peers);
+    const preferences = getUserPreferencesStore(world.store.getState);
+    preferences.hydrate(preferences.getSession(), { maxExecutionTime: 1500 });
+    const user = await world.persistUser("别停");
+    const opening = JSON.stringify({ choices: [{ index: 0, delta: { content: "开头" } }] });
+    peers.provider.script({
+      raw: `data: ${opening}\n\n${": keep-alive\n\n".repeat(5000)}`,
+      chunkBytes: 14,
+      chunkDelayMs: 5,
+      neverEnd: true,
+    });
+    // The clock the turn reads stands still: only the round's own limit can end it.
+    const frozen = Date.now();
+    vi.spyOn(Date, "now").mockReturnValue(frozen);
+    const before = peers.provider.requests.length;
+    const result = (await dispatchTurn(
+      world,
+      answering(world, platformAgent(), user),
+    ).unwrap()) as JsonRecord;
+    expect(peers.provider.requests.length - before).toBe(1);
+    expect(result).toMatchObject({ timedOut: true });
+    expect(hostWindow.__LOOP_STOP_REASON__).toBe("timeout");
+    const reply = world.messages().find((message) => message.role === "assistant");
+    const stored = await world.stored(String(reply?.id));
+    const limitText = "已达到最长执行时间（0 分钟），本轮已停止。";
+    expect(JSON.stringify(stored?.content)).toContain(`开头\\n[错误: ${limitText}]`);
+    expect(world.toasts.info).toContain(limitText);
+    expect(getActiveControllers(world.dialogKey).size).toBe(0);
   });
 
   it("refuses a second turn for a busy dialog at once, and the first keeps its claim", async () => {

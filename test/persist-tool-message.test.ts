@@ -92,12 +92,12 @@ describe("persistToolMessage", () => {
     expect(keys).toEqual([]);
   });
 
-  it("a failed write is logged; soft mode swallows it, normal mode passes it on", async () => {
+  it("a failed write is logged; soft mode swallows it and answers false, normal mode passes it on", async () => {
     const t = setUp();
     await t.db.close();
     const logs = captureLogs(HOST_PROFILES.cli());
     try {
-      await expect(persistToolMessage(t.dispatch, row(), { soft: true })).resolves.toBeUndefined();
+      await expect(persistToolMessage(t.dispatch, row(), { soft: true })).resolves.toBe(false);
       await expect(persistToolMessage(t.dispatch, row())).rejects.toMatchObject({
         message: expect.stringContaining("Local database put failed"),
       });

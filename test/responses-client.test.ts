@@ -4,8 +4,13 @@ import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
-import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
+import {
+  listProviderFixtures,
+  type ProviderFixture,
+  readProviderFixture,
+} from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { captureLogs } from "./log-capture.ts";
 import {
@@ -88,7 +93,31 @@ describe("recorded streams", () => {
   // The client reads reasoning from reasoning and reasoning-text events only; the
   // summary events of the OpenAI and xAI recordings are not among them, so their
   // reasoning stays empty. An error stream ends on its error event with the
-  // system's "[Error: …]" marker.
+  // system's "[Error: …]" marker, the provider's words in it made inert.
+  //
+  // One stream is one response: the reply ends at its first "response.completed". The
+  // encrypted-reasoning recording chains the four steps of a tool loop in one stream, so the
+  // system reads its first step only: that step's function call and usage, no text.
+  function systemReading(fixture: ProviderFixture): ProviderFixture["expected"] {
+    const events = fixture.lines.map((line) => JSON.parse(line) as JsonRecord);
+    const at = events.findIndex((event) => event.type === "response.completed");
+    if (at < 0 || at === events.length - 1) return fixture.expected;
+    const response = events[at]?.response as JsonRecord;
+    const usage = response.usage as JsonRecord;
+    return {
+      ...fixture.expected,
+      text: "",
+      toolCalls: (response.output as JsonRecord[])
+        .filter((item) => item.type === "function_call")
+        .map((item) => ({
+          id: String(item.call_id),
+          name: String(item.name),
+          arguments: String(item.arguments),
+        })),
+      usage: { input: Number(usage.input_tokens), output: Number(usage.output_tokens) },
+    };
+  }
+
   const expectedReasoning = (name: string, reasoning: string) =>
     readProviderFixture("responses", name).lines.some((line) =>
       line.includes('"response.reasoning_summary_text.delta"'),
@@ -97,12 +126,15 @@ describe("recorded streams", () => {
       : reasoning;
 
   async function check(name: string, h: ResponsesHarness, run: Promise<unknown>) {
-    const fixture = readProviderFixture("responses", name);
+    const recorded = readProviderFixture("responses", name);
+    const fixture = { ...recorded, expected: systemReading(recorded) };
     const result = (await run) as Awaited<ReturnType<typeof sendOpenAIResponseRequest>>;
     const text = await finishedOnce(h, result.messageId);
     const failed = fixture.expected.status === "failed";
     const error = fixture.expected.error as { message?: string } | null;
-    expect(text).toBe(failed ? `\n[Error: ${error?.message}]` : fixture.expected.text);
+    expect(text).toBe(
+      failed ? `\n[Error: ${inertProviderText(error?.message ?? "")}]` : fixture.expected.text,
+    );
     expect(h.ends[0]?.reasoningBuffer).toBe(expectedReasoning(name, fixture.expected.reasoning));
     expect(
       (h.ends[0]?.toolCalls ?? []).map((c) => ({
@@ -276,7 +308,7 @@ describe("endings with a marker", () => {
     [
       "a non-retryable error event before text",
       { events: [{ type: "error", error: { code: "server_error" } }] },
-      /^\n\[Error: server_error\]$/,
+      /^\n\[Error: server\\_error\]$/,
       null,
     ],
     [
@@ -304,7 +336,7 @@ describe("endings with a marker", () => {
           },
         ],
       },
-      /^b\n\[Incomplete: max_output_tokens\]$/,
+      /^b\n\[Incomplete: max\\_output\\_tokens\]$/,
       "incomplete",
     ],
   ])("%s", async (_name, answer, text, finishReason) => {

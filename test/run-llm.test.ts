@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _executeModel } from "#agent/model-execution/execute-model.ts";
+import { registerModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { RejectionMarker } from "#core/store/async-thunk.ts";
@@ -58,6 +59,7 @@ let peers: AgentPeers;
 const undo: Array<() => void> = [];
 beforeEach(async () => {
   peers = await startAgentPeers();
+  undo.push(registerAgentRuntimeHandlers({ executeModel: _executeModel }));
 });
 afterEach(async () => {
   for (const step of undo.splice(0).reverse()) step();
@@ -76,6 +78,17 @@ async function until(condition: () => boolean): Promise<void> {
 
 const proxyCalls = () => peers.server.requests.filter((entry) => entry.path === "/api/v1/chat");
 const lastProviderBody = () => peers.provider.requests.at(-1)?.body as Record<string, unknown>;
+
+describe("runLlm without a configuration", () => {
+  it("rejects with the missing-configuration text when no dialog is active", async () => {
+    const quiet = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    const { run } = client();
+    await expect(run({ content: "hi" }).unwrap()).rejects.toBe(
+      "Model execution failed: No llmConfig, agentConfig, or agentKey provided.",
+    );
+    quiet.mockRestore();
+  });
+});
 
 describe("runLlm on the chat-completions wire", () => {
   it("answers the text of one non-streamed call through the model proxy", async () => {
@@ -410,7 +423,7 @@ describe("streaming mode", () => {
 
   it("streams into the active dialog's message and sends no separate request", async () => {
     const { rec, services } = completionsHarness(peers as never);
-    undo.push(registerAgentRuntimeHandlers({ completionServices: () => services }));
+    undo.push(registerModelExecutionServices({ completionServices: () => services }));
     setActiveDialogKey("dialog-u1-d1");
     const { run } = client();
     peers.provider.script({

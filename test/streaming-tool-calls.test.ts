@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
 import { bindToolCallHandler } from "#turn-engine/tool-calls/tool-call-handler.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";
 import { composeChatStore } from "./history-fixture.ts";
@@ -38,6 +39,32 @@ function wired(tools: string[]) {
 }
 
 describe("the chat-completions client with the real tool handler", () => {
+  it("turns arguments nested 100,000 deep into the self-heal row before anything runs", async () => {
+    const fetchPage = vi.fn(() => ({ displayData: "fetched" }));
+    useExecutor("fetchWebpage", fetchPage);
+    const w = wired(["fetchWebpage"]);
+    const deep = `${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}`;
+    peers.provider.script({
+      events: [toolCall(0, "c0", "fetchWebpage", deep), delta({}, "tool_calls")],
+    });
+    const result = await sendOpenAICompletionsRequest(w.request(), w.h.services);
+    expect(fetchPage).not.toHaveBeenCalled();
+    expect(result.hasToolCalls).toBe(true);
+    // The row the model reads next round says what went wrong; the assistant keeps the placeholder.
+    expect(w.h.rec.toolRows).toMatchObject([
+      {
+        toolCallId: "c0",
+        toolPayload: { status: "failed", error: { type: "InvalidToolCallArguments" } },
+      },
+    ]);
+    const written = [...w.h.rec.written.values()];
+    expect(written).toHaveLength(1);
+    expect(JSON.stringify(written).length).toBeLessThan(10_000);
+    expect(w.h.rec.ends[0]?.toolCalls).toMatchObject([
+      { id: "c0", function: { arguments: INVALID_TOOL_ARGS_REPLACEMENT } },
+    ]);
+  });
+
   it("runs the calls of tools its request offered and refuses the others, text-parsed ones too", async () => {
     useExecutor("fetchWebpage", () => ({ displayData: "fetched" }));
     const shell = vi.fn();

@@ -7,6 +7,7 @@ import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { getToolRunById } from "#tool-contract/runs/tool-run-store.ts";
 import { historyServersForFile } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
+import { memoryDb } from "./read-fixture.ts";
 import {
   call,
   contentOf,
@@ -443,5 +444,71 @@ describe("persistence failures", () => {
     } finally {
       logs.restore();
     }
+  });
+});
+
+describe("arguments and results the device cannot store", () => {
+  const deepText = (levels: number) => `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`;
+
+  it("refuses arguments nested 100,000 deep before the tool runs, and stores the row failed", async () => {
+    const executor = vi.fn(() => ({ displayData: "ran" }));
+    useExecutor("fetchWebpage", executor);
+    const t = toolTurn(env);
+    await t.run([call("fetchWebpage", deepText(100_000), "c0")]);
+    expect(executor).not.toHaveBeenCalled();
+    for (const row of [t.row(0), await t.stored(0)]) {
+      expect(row).toMatchObject({ isStreaming: false, toolPayload: { status: "failed" } });
+      expect(payloadOf(row)?.summary).toMatch(/nested deeper than 256 levels/);
+    }
+  });
+
+  /** A database that refuses every write of a settled, succeeded row `times` times. */
+  function refusingSettled(times: number) {
+    const refused = { count: 0 };
+    const db = new Proxy(memoryDb(), {
+      get(target, property, receiver) {
+        if (property === "put") {
+          return async (key: string, value: JsonRecord) => {
+            const settled = (value?.toolPayload as JsonRecord | undefined)?.status === "succeeded";
+            if (settled && refused.count < times) {
+              refused.count += 1;
+              throw new Error("disk busy");
+            }
+            return target.put(key, value);
+          };
+        }
+        const member = Reflect.get(target, property, receiver);
+        return typeof member === "function" ? member.bind(target) : member;
+      },
+    });
+    return { db, refused };
+  }
+
+  it("stores an outcome the device keeps refusing as a failed row instead of leaving it running", async () => {
+    useExecutor("fetchWebpage", () => ({ rawData: { ok: true }, displayData: "fetched" }));
+    const { db, refused } = refusingSettled(Number.POSITIVE_INFINITY);
+    const t = toolTurn(env, { db });
+    await t.run([call("fetchWebpage", { url: "https://a.example" }, "c0")]);
+    expect(refused.count).toBe(2);
+    const stored = await t.stored(0);
+    expect(stored).toMatchObject({
+      isStreaming: false,
+      toolPayload: { status: "failed", summary: "❌ fetchWebpage 执行失败: 工具结果无法保存" },
+    });
+    expect(contentOf(stored)).toEqual({ error: true, message: "工具结果无法保存" });
+    // The screen shows what the device keeps.
+    expect(payloadOf(t.row(0))?.status).toBe("failed");
+  });
+
+  it("tries a failed write of the outcome once more", async () => {
+    useExecutor("fetchWebpage", () => ({ rawData: { ok: true }, displayData: "fetched" }));
+    const { db, refused } = refusingSettled(1);
+    const t = toolTurn(env, { db });
+    await t.run([call("fetchWebpage", { url: "https://a.example" }, "c0")]);
+    expect(refused.count).toBe(1);
+    expect(await t.stored(0)).toMatchObject({
+      isStreaming: false,
+      toolPayload: { status: "succeeded", summary: "fetched" },
+    });
   });
 });

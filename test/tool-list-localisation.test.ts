@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
 import { toolRegistry } from "#agent-tools/registry/tool-registry.ts";
 import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
+import { aiTranslations } from "#app/locales/ai.ts";
 
 /** The createAgent texts of the ai bundle in two languages. */
 const BUNDLES = {
@@ -66,7 +67,19 @@ describe("tool descriptions in the user's language", () => {
     runtimeSlimI18n.changeLanguage("zh-CN");
     const [chinese] = prepareTools(["createAgent"]);
     expect(dig(chinese, "function", "description")).toBe("创建一个新的智能体。");
-    expect(greetingTexts(chinese)).toEqual(greetingTexts(toolRegistry.get("createAgent")));
+    // The keys this fixture leaves out come from the zh-CN tree itself, not from the schema.
+    const greeting = dig(
+      aiTranslations["zh-CN"].translation,
+      "tools",
+      "createAgent",
+      "params",
+      "greeting",
+    );
+    expect(greetingTexts(chinese)).toEqual([
+      dig(greeting, "stringDesc"),
+      dig(greeting, "objectDesc"),
+    ]);
+    expect(greetingTexts(chinese)).not.toEqual(greetingTexts(toolRegistry.get("createAgent")));
   });
 
   it("answers a language it has seen before from the caches, and leaves other tools as written", () => {

@@ -16,7 +16,8 @@ import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { addPendingFile } from "#chat/dialogs/dialog-runtime-pending.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
-import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
+import { setCurrentSpaceId, setViewMode } from "#content/spaces/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -74,7 +75,8 @@ describe("memory overlay against the loopback server", () => {
 
   it("takes the current space outside the all-spaces view, and sends parts as JSON", async () => {
     const { store } = await signedInStore();
-    updateCurrentSpace({ viewMode: "categories", currentSpaceId: " s2 " });
+    setCurrentSpaceId(" s2 ");
+    setViewMode("categories");
     const parts = [{ type: "text", text: "hi" }];
     await fetchMemoryOverlayContext(store.getState(), AGENT, parts, null);
     expect(queries().at(-1)?.body).toEqual({
@@ -82,7 +84,7 @@ describe("memory overlay against the loopback server", () => {
       userInput: JSON.stringify(parts),
       spaceId: "s2",
     });
-    updateCurrentSpace({ viewMode: "all" });
+    setViewMode("all");
     await fetchMemoryOverlayContext(store.getState(), AGENT, undefined, null);
     expect(queries().at(-1)?.body).toEqual({ agentKey: "agent-u-helper", userInput: '""' });
   });

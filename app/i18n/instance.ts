@@ -15,7 +15,14 @@ import {
   nullRecord,
   ownField,
 } from "./names.ts";
-import { buildNsList, callChain, type EngineState, MISSING, resolveKey } from "./search.ts";
+import {
+  buildNsList,
+  callChain,
+  defaultNsList,
+  type EngineState,
+  MISSING,
+  resolveKey,
+} from "./search.ts";
 import { type FixedSettings, makeT } from "./translate.ts";
 import type {
   Bundle,
@@ -232,15 +239,15 @@ function buildInstance(
     },
 
     exists(key: TranslationKey, options?: TranslateOptions) {
+      const nsOfCall = (call: TranslateOptions | undefined) => {
+        const ns = call === undefined ? undefined : ownField(call, "ns");
+        return ns === undefined ? defaultNsList(state) : buildNsList(state, undefined, ns);
+      };
       const callOptions = isFieldRecord(options) ? options : undefined;
       const keyPrefix = callOptions === undefined ? undefined : ownField(callOptions, "keyPrefix");
       const query = {
         chain: callChain(state, callOptions, undefined),
-        nsList: buildNsList(
-          state,
-          undefined,
-          callOptions === undefined ? undefined : ownField(callOptions, "ns"),
-        ),
+        nsList: nsOfCall(callOptions),
         options: callOptions,
         keyPrefix: typeof keyPrefix === "string" ? keyPrefix : undefined,
         raw: false,

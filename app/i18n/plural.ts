@@ -47,13 +47,31 @@ function rulesFor(code: string): Intl.PluralRules | undefined {
   return rules;
 }
 
-export function pluralCategory(language: string, count: number): PluralCategory {
+type FixedGroup = "none" | "one-other" | "platform";
+
+// The group of a language tag, kept per tag as given: every plural look-up asks for it.
+const groupsByTag = new Map<string, FixedGroup>();
+
+function groupOf(language: string): FixedGroup {
+  const known = groupsByTag.get(language);
+  if (known !== undefined) return known;
   const code = language.replaceAll("_", "-");
   const dash = code.indexOf("-");
   const primary = (dash === -1 ? code : code.slice(0, dash)).toLowerCase();
-  if (NO_PLURAL_FORMS.has(primary)) return "other";
-  if (ONE_OTHER_FORMS.has(primary)) return oneOther(count);
+  const group = NO_PLURAL_FORMS.has(primary)
+    ? "none"
+    : ONE_OTHER_FORMS.has(primary)
+      ? "one-other"
+      : "platform";
+  if (groupsByTag.size < PLURAL_RULES_CACHE_LIMIT) groupsByTag.set(language, group);
+  return group;
+}
+
+export function pluralCategory(language: string, count: number): PluralCategory {
+  const group = groupOf(language);
+  if (group === "none") return "other";
+  if (group === "one-other") return oneOther(count);
   if (typeof Intl === "undefined" || typeof Intl.PluralRules !== "function") return oneOther(count);
-  const rules = rulesFor(code);
+  const rules = rulesFor(language.replaceAll("_", "-"));
   return rules === undefined ? oneOther(count) : rules.select(count);
 }

@@ -75,6 +75,18 @@ export function fallbackNamespaces(state: EngineState): readonly string[] {
   return namespaceSettings(state.options).fallbackNS;
 }
 
+const defaultListByOptions = new WeakMap<I18nOptions, readonly string[]>();
+
+/** The namespaces of a call that names none: the default one, then the fallbacks; kept per options record. */
+export function defaultNsList(state: EngineState): readonly string[] {
+  let list = defaultListByOptions.get(state.options);
+  if (list === undefined) {
+    list = Object.freeze(buildNsList(state, undefined, undefined));
+    defaultListByOptions.set(state.options, list);
+  }
+  return list;
+}
+
 export function buildNsList(
   state: EngineState,
   fixedNs: NamespaceSpec | undefined,
@@ -114,8 +126,28 @@ export function namespacePrefix(
   return isKnownNs(state, name, chain) ? name : undefined;
 }
 
-function chainOfFixed(fixed: LanguageSpec, fallback: unknown): string[] | undefined {
-  if (typeof fixed === "string") return resolveLanguageChain(fixed, fallback);
+interface CachedChain {
+  readonly fallback: unknown;
+  readonly chain: readonly string[];
+}
+
+// Calls that name their language (a fixed translation function, an `lng` option) would build
+// the same chain each time; it is kept per code while the fallback setting stays the same.
+const CHAIN_CACHE_LIMIT = 64;
+const chainsByCode = new Map<string, CachedChain>();
+
+function chainOf(language: string, fallback: unknown): readonly string[] {
+  const cached = chainsByCode.get(language);
+  if (cached !== undefined && cached.fallback === fallback) return cached.chain;
+  const chain = Object.freeze(resolveLanguageChain(language, fallback));
+  if (cached !== undefined || chainsByCode.size < CHAIN_CACHE_LIMIT) {
+    chainsByCode.set(language, { fallback, chain });
+  }
+  return chain;
+}
+
+function chainOfFixed(fixed: LanguageSpec, fallback: unknown): readonly string[] | undefined {
+  if (typeof fixed === "string") return chainOf(fixed, fallback);
   if (fixed.length === 0) return undefined;
   const joined: string[] = [];
   for (const code of fixed) {
@@ -135,7 +167,7 @@ export function callChain(
   const fallback = callFallback !== undefined ? callFallback : state.options.fallbackLng;
   const callLanguage = options === undefined ? undefined : ownField(options, "lng");
   if (typeof callLanguage === "string" && callLanguage !== "") {
-    return resolveLanguageChain(callLanguage, fallback);
+    return chainOf(callLanguage, fallback);
   }
   if (fixedLanguage !== undefined) {
     const fixedChain = chainOfFixed(fixedLanguage, fallback);
@@ -200,12 +232,29 @@ function findInBundle(
   return text;
 }
 
+const prefixedByOptions = new WeakMap<I18nOptions, Map<string, readonly string[]>>();
+
+/** The namespace a key names in front, then the fallback namespaces; kept per options record. */
+function prefixedNamespaces(state: EngineState, prefixNs: string): readonly string[] {
+  let lists = prefixedByOptions.get(state.options);
+  if (lists === undefined) {
+    lists = new Map();
+    prefixedByOptions.set(state.options, lists);
+  }
+  let list = lists.get(prefixNs);
+  if (list === undefined) {
+    list = [prefixNs, ...fallbackNamespaces(state).filter((name) => name !== prefixNs)];
+    lists.set(prefixNs, list);
+  }
+  return list;
+}
+
 export function resolveKey(state: EngineState, key: string, query: KeyQuery): Found {
   let nsList = query.nsList;
   let path = key;
   const prefixNs = namespacePrefix(state, key, query.chain);
   if (prefixNs !== undefined) {
-    nsList = [prefixNs, ...fallbackNamespaces(state).filter((name) => name !== prefixNs)];
+    nsList = prefixedNamespaces(state, prefixNs);
     path = key.slice(prefixNs.length + 1);
   }
   const fullKey = query.keyPrefix !== undefined ? `${query.keyPrefix}.${path}` : path;

@@ -200,3 +200,27 @@ describe("fast probe", () => {
     );
   });
 });
+
+describe("languages named by the call", () => {
+  it("follow each instance's own fallback, however often they are asked for", () => {
+    const withFallback = (fallbackLng: string) => {
+      const i18n = createInstance();
+      i18n.init({
+        ...APP_OPTIONS,
+        lng: "en",
+        fallbackLng,
+        resources: { en: { chat: { hi: "Hi" } }, ja: { chat: { hi: "やあ" } } },
+      });
+      return i18n;
+    };
+    const english = withFallback("en");
+    const japanese = withFallback("ja");
+    for (let round = 0; round < 3; round++) {
+      expect(english.t("chat:hi", { lng: "de" })).toBe("Hi");
+      expect(japanese.t("chat:hi", { lng: "de" })).toBe("やあ");
+      expect(english.getFixedT("de")("chat:hi")).toBe("Hi");
+      expect(japanese.getFixedT("de")("chat:hi")).toBe("やあ");
+    }
+    expect(english.getFixedT("de", "chat")("missing")).toBe("missing");
+  });
+});

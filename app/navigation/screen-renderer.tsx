@@ -7,6 +7,8 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
+import { useTranslation } from "../i18n/binding/use-translation.ts";
+import { type LazyScreen, LoadedScreen } from "./lazy-screen.tsx";
 import { MAIN_SCREEN, type ScreenParams } from "./navigation-context.ts";
 import { type ScreenComponent, type ScreenLoader, screens } from "./screens.ts";
 
@@ -39,9 +41,17 @@ export interface ScreenRendererProps {
 
 export function ScreenRenderer({ screen, params }: ScreenRendererProps): ReactNode {
   const theme = useTheme();
+  const { i18n } = useTranslation();
   if (screen === MAIN_SCREEN) return null;
   const Screen = resolveScreen(screen);
-  if (Screen) return <Screen {...params} />;
+  if (Screen) {
+    const reset = (Screen as Partial<LazyScreen<unknown>>).reset;
+    return (
+      <LoadedScreen language={i18n.language} onRetry={() => reset?.()}>
+        <Screen {...params} />
+      </LoadedScreen>
+    );
+  }
   return (
     <View testID="screen-not-found" style={styles.fill}>
       <Text style={{ color: theme.text }}>Screen not found: {screen}</Text>

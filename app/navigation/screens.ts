@@ -1,24 +1,26 @@
 /**
- * Every screen that can be opened by name, as a loader of its component. The
- * screens not built yet load a placeholder that names them.
+ * Every screen that can be opened by name, as a loader of its component. A
+ * built screen's code is fetched the first time the screen is drawn (its own
+ * chunk in the web build); the screens not built yet load a placeholder that
+ * names them.
  */
 import type { ComponentType } from "react";
-import { ChatDetailScreen } from "../chat/detail/chat-detail-screen.tsx";
-import { AboutScreen } from "../screens/about/about-screen.tsx";
-import { AuthScreen } from "../screens/auth/auth-screen.tsx";
-import { DataScreen } from "../screens/data/data-screen.tsx";
-import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
-import { RechargeScreen } from "../screens/recharge/recharge-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
-import { SettingsScreen } from "../screens/settings/settings-screen.tsx";
+import { createLazyScreen } from "./lazy-screen.tsx";
 
 export type ScreenComponent = ComponentType<Record<string, unknown>>;
 export type ScreenLoader = () => ScreenComponent | undefined;
 
-const built =
-  (component: ComponentType<never>): ScreenLoader =>
-  () =>
-    component as ScreenComponent;
+/** A built screen, fetched the first time it is drawn; a failed fetch is tried again on retry. */
+export function lazyScreen<K extends string>(
+  load: () => Promise<Record<K, ComponentType<never>>>,
+  name: K,
+): ScreenLoader {
+  const screen = createLazyScreen<Record<string, unknown>>(
+    async () => (await load())[name] as unknown as ScreenComponent,
+  );
+  return () => screen;
+}
 
 const placeholder =
   (route: string, title: string): ScreenLoader =>
@@ -26,22 +28,31 @@ const placeholder =
     createPlaceholderScreen({ route, title, kind: "screen" });
 
 export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
-  UserProfile: built(UserProfileScreen),
-  Settings: built(SettingsScreen),
-  Recharge: built(RechargeScreen),
-  ChatDetail: built(ChatDetailScreen),
+  UserProfile: lazyScreen(
+    () => import("../screens/profile/user-profile-screen.tsx"),
+    "UserProfileScreen",
+  ),
+  Settings: lazyScreen(() => import("../screens/settings/settings-screen.tsx"), "SettingsScreen"),
+  Recharge: lazyScreen(() => import("../screens/recharge/recharge-screen.tsx"), "RechargeScreen"),
+  ChatDetail: lazyScreen(() => import("../chat/detail/chat-detail-screen.tsx"), "ChatDetailScreen"),
   ArticleDetail: placeholder("ArticleDetail", "文档"),
-  About: built(AboutScreen),
-  Data: built(DataScreen),
+  About: lazyScreen(() => import("../screens/about/about-screen.tsx"), "AboutScreen"),
+  Data: lazyScreen(() => import("../screens/data/data-screen.tsx"), "DataScreen"),
   HomeScreen: placeholder("HomeScreen", "首页"),
-  Auth: built(AuthScreen),
+  Auth: lazyScreen(() => import("../screens/auth/auth-screen.tsx"), "AuthScreen"),
   GlobalPrompt: placeholder("GlobalPrompt", "记忆设置"),
   AgentDetail: placeholder("AgentDetail", "智能体"),
   Community: placeholder("Community", "发现"),
   RunList: placeholder("RunList", "运行记录"),
   RunDetail: placeholder("RunDetail", "运行详情"),
   MemorySettings: placeholder("MemorySettings", "记忆设置"),
-  Secrets: placeholder("Secrets", "密钥"),
-  Security: placeholder("Security", "安全"),
-  AgentCapabilities: placeholder("AgentCapabilities", "智能体能力"),
+  Secrets: lazyScreen(() => import("../screens/account/secrets-screen.tsx"), "SecretsScreen"),
+  Security: lazyScreen(
+    () => import("../screens/account/security-screen.tsx"),
+    "SecuritySettingsScreen",
+  ),
+  AgentCapabilities: lazyScreen(
+    () => import("../screens/account/agent-capabilities-screen.tsx"),
+    "AgentCapabilitiesScreen",
+  ),
 });

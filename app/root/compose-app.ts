@@ -11,7 +11,6 @@ import {
   LANGUAGE_PREF_KEY,
 } from "#auth/settings/settings-prefs-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
-import { createSpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -64,7 +63,6 @@ export function composeApp({
   return {
     store,
     services: {
-      spaceSource: createSpaceDeviceSource(db ?? undefined),
       secureStorage,
       confirm: confirmDialog,
       alert: alertDialog,

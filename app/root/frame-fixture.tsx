@@ -6,32 +6,31 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import type { SpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
+import { preloadScreens } from "../navigation/lazy-screen.tsx";
 import {
   type NavigationContextValue,
   useSimpleNavigation,
 } from "../navigation/navigation-context.ts";
+import { screens } from "../navigation/screens.ts";
 import { SimpleNavigator } from "../navigation/simple-navigator.tsx";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
 import { AppStateProvider, type TabNavValue, useTabNav } from "../shell/app-state.tsx";
+import { TAB_TABLE } from "../shell/tab-screens.ts";
 import { type FrameServices, FrameServicesProvider } from "./frame-services.tsx";
+
+// The screens load lazily in the app; tests draw them at once, as a prefetched app does.
+await preloadScreens([...Object.values(screens), ...TAB_TABLE.map((row) => () => row.Screen)]);
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export const emptySpaceSource: SpaceDeviceSource = {
-  readSpace: async () => undefined,
-  readMemberships: async () => [],
-};
-
 export function testServices(overrides: Partial<FrameServices> = {}): FrameServices {
   return {
-    spaceSource: emptySpaceSource,
     secureStorage: createMemorySecureStorage(),
     confirm: async () => true,
     alert: async () => {},

@@ -1,12 +1,11 @@
 /**
- * What the frame's components need of the app beyond the store: the device
- * source of spaces, the secure storage pairing binds sessions in, the in-app
+ * What the frame's components need of the app beyond the store: the secure
+ * storage pairing binds sessions in, the in-app
  * confirmation and notice dialogs, and the stored UI language. One provider,
  * so tests hand in their own.
  */
 import { createContext, type ReactNode, useContext } from "react";
 import type { SecureStorage } from "#auth/storage/secure-storage.ts";
-import type { SpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 
 export interface ConfirmRequest {
   title: string;
@@ -25,7 +24,6 @@ export interface AlertRequest {
 }
 
 export interface FrameServices {
-  spaceSource: SpaceDeviceSource;
   secureStorage: SecureStorage;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   /** A notice with one button; resolves when it is closed. */

@@ -13,6 +13,7 @@ import { changeSpace } from "#content/spaces/change-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { initNetworkListener } from "#core/net/network-state.ts";
+import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { i18n } from "../i18n/setup.ts";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
@@ -70,7 +71,9 @@ export function InnerApp(): ReactNode {
       }
       if (cancelled) return;
       try {
-        await fetchUserSpaceMemberships(userId, services.spaceSource);
+        await (
+          dispatch(fetchUserSpaceMemberships(userId)) as PendingResult<string, unknown>
+        ).unwrap();
       } catch (error) {
         log.error({ error: String(error) }, "[App] Error loading spaces:");
       }
@@ -78,15 +81,17 @@ export function InnerApp(): ReactNode {
     return () => {
       cancelled = true;
     };
-  }, [signedIn, userId, services.spaceSource, dispatch]);
+  }, [signedIn, userId, dispatch]);
 
   const { selectedSpace } = appState;
   useEffect(() => {
     if (!isRealSpaceId(selectedSpace)) return;
-    changeSpace(selectedSpace, services.spaceSource).catch((error: unknown) => {
-      log.warn({ error: String(error) }, "[App] Changing the space failed:");
-    });
-  }, [selectedSpace, services.spaceSource]);
+    (dispatch(changeSpace(selectedSpace)) as PendingResult<string, unknown>)
+      .unwrap()
+      .catch((error: unknown) => {
+        log.warn({ error: String(error) }, "[App] Changing the space failed:");
+      });
+  }, [selectedSpace, dispatch]);
 
   return (
     <>

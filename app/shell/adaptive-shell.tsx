@@ -4,35 +4,59 @@
  * wide screens. A tab is mounted the first time it is shown and then kept,
  * hidden while another is active, so each keeps its state.
  */
-import { memo, type ReactNode, useCallback, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { useSpaceInitialized, useSpaceLoading } from "#content/spaces/space-hooks.ts";
+import type { PendingResult } from "#core/store/async-thunk.ts";
+import { useDispatch } from "#core/store/store-context.ts";
 import { useTheme } from "../appearance/index.ts";
+import { useTranslation } from "../i18n/binding/use-translation.ts";
+import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
-import { useFrameServices } from "../root/frame-services.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 import { isLargeScreenWidth } from "./breakpoint.ts";
+import { detailPlaceholderText } from "./detail-placeholder-text.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
 import { MobileDrawer } from "./mobile-drawer.tsx";
 import { SideRail } from "./side-rail.tsx";
-import { TAB_TABLE, type TabRow } from "./tab-screens.ts";
+import { prefetchTabScreens, TAB_TABLE, type TabRow } from "./tab-screens.ts";
 
 const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: boolean }) {
+  const { i18n } = useTranslation();
+  const reset = (row.Screen as Partial<LazyScreen<unknown>>).reset;
   return (
     <View
       testID={`tab-slot-${row.key}`}
       style={[styles.slot, active ? null : styles.hidden]}
       aria-hidden={!active}
     >
-      <row.Screen />
+      <LoadedScreen language={i18n.language} onRetry={() => reset?.()}>
+        <row.Screen />
+      </LoadedScreen>
     </View>
   );
 });
+
+/** Once the first screen is up and the browser is idle, the other tabs' code is fetched. */
+function usePrefetchTabScreens(): void {
+  useEffect(() => {
+    const host = globalThis as {
+      requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+      cancelIdleCallback?: (handle: number) => void;
+    };
+    if (host.requestIdleCallback) {
+      const handle = host.requestIdleCallback(() => void prefetchTabScreens(), { timeout: 5_000 });
+      return () => host.cancelIdleCallback?.(handle);
+    }
+    const timer = setTimeout(() => void prefetchTabScreens(), 2_000);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 function TabSlots(): ReactNode {
   const { activeTab } = useTabNav();
@@ -52,12 +76,13 @@ function TabSlots(): ReactNode {
 function DetailPane(): ReactNode {
   const theme = useTheme();
   const { currentScreen, currentParams } = useSimpleNavigation();
+  const { i18n } = useTranslation();
   return (
     <View testID="detail-pane" style={styles.detail}>
       {currentScreen === MAIN_SCREEN ? (
         <View style={styles.centred}>
-          <Text style={{ color: theme.textSecondary, opacity: 0.5 }}>
-            Select an item to view details
+          <Text testID="detail-placeholder" style={{ color: theme.textSecondary, opacity: 0.5 }}>
+            {detailPlaceholderText(i18n.language)}
           </Text>
         </View>
       ) : (
@@ -73,13 +98,15 @@ export function AdaptiveShell(): ReactNode {
   const insets = useSafeAreaInsets();
   const userId = useUserId();
   const signedIn = useIsLoggedIn();
+  usePrefetchTabScreens();
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();
-  const { spaceSource } = useFrameServices();
+  const dispatch = useDispatch() as (value: unknown) => unknown;
   const load = useCallback(
-    (forUser: string) => fetchUserSpaceMemberships(forUser, spaceSource),
-    [spaceSource],
+    (forUser: string) =>
+      (dispatch(fetchUserSpaceMemberships(forUser)) as PendingResult<string, unknown>).unwrap(),
+    [dispatch],
   );
   useMembershipCheck({
     userId: signedIn && userId ? userId : null,

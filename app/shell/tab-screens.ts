@@ -1,6 +1,10 @@
-/** The shell's four tabs, in order, with the screen each one draws. */
-import { type ComponentType, createElement, type ReactNode } from "react";
-import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
+/**
+ * The shell's four tabs, in order, with the screen each one draws. The first
+ * tab comes with the start-up code; the others are fetched when first shown,
+ * or earlier when the browser is idle (`prefetchTabScreens`).
+ */
+import { type ComponentType, createElement } from "react";
+import { createLazyScreen, type LazyScreen } from "../navigation/lazy-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import type { TabKey } from "./app-state.tsx";
 
@@ -9,9 +13,15 @@ export interface TabRow {
   Screen: ComponentType<Record<string, unknown>>;
 }
 
-function ProfileTab(): ReactNode {
-  return createElement(UserProfileScreen, { variant: "tab" });
+/** The profile screen as the me tab draws it. */
+async function loadProfileTab(): Promise<ComponentType<Record<string, unknown>>> {
+  const { UserProfileScreen } = await import("../screens/profile/user-profile-screen.tsx");
+  const tab = () => createElement(UserProfileScreen, { variant: "tab" });
+  tab.displayName = "ProfileTab";
+  return tab;
 }
+
+const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadProfileTab);
 
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {
@@ -31,3 +41,10 @@ export const TAB_TABLE: readonly TabRow[] = Object.freeze([
     Screen: ProfileTab,
   },
 ]);
+
+/** Fetches the code of the tabs that load lazily, so a first tap finds it ready. */
+export function prefetchTabScreens(): Promise<unknown> {
+  return Promise.all(
+    TAB_TABLE.map((row) => (row.Screen as Partial<LazyScreen<unknown>>).preload?.()),
+  );
+}

@@ -176,11 +176,15 @@ describe("serializeOperationError", () => {
   });
 });
 
-describe("runAgent and streamAgentChatTurn", () => {
+describe("runLlm, runAgent and streamAgentChatTurn", () => {
   it("reject while the turn engine has registered no handler", async () => {
     const { dispatch } = recordingStore();
     const agent = dispatch(runAgent({ agentKey: "agent-u1-1", content: "hi" }));
     const turn = dispatch(streamAgentChatTurn({ agentKey: "agent-u1-1" }));
+    const model = dispatch(runLlm({ content: "hi" }));
+    await expect(model.unwrap()).rejects.toMatchObject({
+      message: "executeModel is not available in this build",
+    });
     await expect(agent.unwrap()).rejects.toMatchObject({
       message: "runAgentClientLoop is not available in this build",
     });
@@ -237,16 +241,5 @@ describe("runAgent and streamAgentChatTurn", () => {
     await expect(dispatch(streamAgentChatTurn({ agentKey: "a" })).unwrap()).resolves.toEqual({
       aborted: true,
     });
-  });
-});
-
-describe("runLlm without a configuration", () => {
-  it("rejects with the missing-configuration text when no dialog is active", async () => {
-    vi.spyOn(process.stderr, "write").mockImplementation(() => true);
-    const { dispatch } = recordingStore();
-    const handle = dispatch(runLlm({ content: "hi" }));
-    await expect(handle.unwrap()).rejects.toBe(
-      "Model execution failed: No llmConfig, agentConfig, or agentKey provided.",
-    );
   });
 });

@@ -1,16 +1,14 @@
 /**
  * What the agent operations hand their work to but does not live here: the
- * turn engine's client tool loop and streamed turn handler, the chat-
- * completions client's services for a streamed model call and the skills'
- * reference contexts. Their owners fill
- * the table as they are built (tests register scripted handlers); until then
- * an operation that needs a missing entry rejects with "<name> is not
- * available in this build".
+ * turn engine's client tool loop and streamed turn handler, and the model
+ * side's non-streaming execution. The turn engine's installation fills the
+ * table (tests register scripted handlers); until then an operation that
+ * needs a missing entry rejects with "<name> is not available in this build".
  */
 
-import type { CompletionsClientServices } from "#agent/chat-completions/completion-client-types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentOperationContext } from "./agent-operation.ts";
+import type { ExecuteModel } from "./execute-model-types.ts";
 
 export interface AgentClientLoopArg {
   agentKey?: string;
@@ -25,12 +23,7 @@ export interface AgentRuntimeHandlers {
     context: AgentOperationContext,
   ): Promise<{ content: string; toolCallCount?: number }>;
   streamAgentChatTurnHandler(arg: JsonRecord, context: AgentOperationContext): Promise<unknown>;
-  /** The streaming client's services bound to the store of this context. */
-  completionServices(context: AgentOperationContext): CompletionsClientServices;
-  fetchAgentContexts(
-    references: unknown,
-    dispatch: AgentOperationContext["dispatch"],
-  ): Promise<{ botInstructionsContext: string; botKnowledgeContext: string }>;
+  executeModel: ExecuteModel;
 }
 
 export type AgentRuntimeHandlerName = keyof AgentRuntimeHandlers;
@@ -44,12 +37,6 @@ export function registerAgentRuntimeHandlers(partial: Partial<AgentRuntimeHandle
   return () => {
     handlers = previous;
   };
-}
-
-export function findAgentRuntimeHandler<K extends AgentRuntimeHandlerName>(
-  name: K,
-): AgentRuntimeHandlers[K] | undefined {
-  return handlers[name];
 }
 
 export function requireAgentRuntimeHandler<K extends AgentRuntimeHandlerName>(

@@ -6,9 +6,11 @@
  * first. A retry with the same `createAttempt` token reuses the record id
  * and the choice of credential reference.
  */
+
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
+import { localFirstLog } from "#core/records/local-first-log.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
 import { write } from "#data/write.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -39,19 +41,6 @@ interface CreateAttempt {
 }
 
 const attempts = new WeakMap<object, CreateAttempt>();
-
-type LocalFirstLog = (event: string, details?: Record<string, unknown>) => void;
-let logger: Promise<LocalFirstLog> | undefined;
-
-/** The "[localFirst]" logger, loaded on first use; a failure to log is ignored. */
-async function logEvent(event: string, details: Record<string, unknown>): Promise<void> {
-  try {
-    logger ??= import("#chat/dialogs/dialog-record.ts").then((module) => module.localFirstLog);
-    (await logger)(event, details);
-  } catch {
-    logger = undefined;
-  }
-}
 
 function attemptFor(arg: CreateAgentArg, owner: string): CreateAttempt {
   const token = arg.createAttempt;
@@ -121,7 +110,7 @@ export const createAgent = createAgentOperation<CreateAgentArg, AgentRecord>(
     };
     if (owner === LOCAL_OWNER) record.isPublic = false;
     const rawKey = asTrimmedString(record.apiKey);
-    await logEvent("agent.create.start", {
+    localFirstLog("agent.create.start", {
       owner,
       hasRawApiKey: rawKey !== "",
       hasSpace: Boolean(arg.spaceId),
@@ -151,7 +140,7 @@ export const createAgent = createAgentOperation<CreateAgentArg, AgentRecord>(
       });
       await writeRecord(context, copy, publicKey, owner);
     }
-    await logEvent("agent.create.done", {
+    localFirstLog("agent.create.done", {
       owner,
       key: agentKey,
       hasCredentialRef: asTrimmedString(record.credentialRef) !== "",

@@ -1,15 +1,15 @@
 /**
  * The thin agent operations that run a model or an agent: `runLlm` hands
- * the call to the non-streaming model execution, loaded on first use;
- * `runAgent` and `streamAgentChatTurn` hand theirs to the turn engine's
- * handlers from the runtime table (rejecting while the table has none).
+ * the call to the non-streaming model execution, `runAgent` and
+ * `streamAgentChatTurn` theirs to the turn engine's handlers, each from the
+ * runtime table (rejecting while the table has none).
  */
 
-import type { ExecuteModelResult } from "#agent/model-execution/execute-model.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { createAgentOperation } from "./agent-operation.ts";
 import { requireAgentRuntimeHandler } from "./agent-runtime-handlers.ts";
+import type { ExecuteModelResult } from "./execute-model-types.ts";
 
 export interface RunLlmArg {
   content: unknown;
@@ -36,28 +36,14 @@ export interface StreamAgentChatTurnArg extends JsonRecord {
   agentKey: string;
 }
 
-type ExecuteModelModule = typeof import("#agent/model-execution/execute-model.ts");
-let executeModelModule: Promise<ExecuteModelModule> | undefined;
-
-/** The model execution, loaded once; a failed load is tried again next time. */
-function loadExecuteModel(): Promise<ExecuteModelModule> {
-  executeModelModule ??= import("#agent/model-execution/execute-model.ts").catch(
-    (error: unknown) => {
-      executeModelModule = undefined;
-      throw error;
-    },
-  );
-  return executeModelModule;
-}
-
 export const runLlm = createAgentOperation<RunLlmArg, ExecuteModelResult>(
   "runLlm",
   async (arg, context) => {
-    const { _executeModel } = await loadExecuteModel();
+    const executeModel = requireAgentRuntimeHandler("executeModel");
     const overrides: JsonRecord = {};
     if (arg.systemPromptOverride !== undefined) overrides.prompt = arg.systemPromptOverride;
     if (arg.toolsOverride !== undefined) overrides.tools = arg.toolsOverride;
-    return _executeModel(
+    return executeModel(
       {
         isStreaming: arg.isStreaming ?? false,
         withAgentContext: false,

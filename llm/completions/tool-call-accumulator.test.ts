@@ -68,6 +68,15 @@ describe("assembling streamed tool calls", () => {
       [call("", "readFile", "{}")],
     ],
     [
+      "a gateway that repeats the whole name on every piece",
+      [
+        piece({ index: 0, id: "a" }, "search", '{"q"'),
+        piece({ index: 0, id: "a" }, "search", ':"x"'),
+        piece({ index: 0, id: "a" }, "search", "}"),
+      ],
+      [call("a", "search", '{"q":"x"}')],
+    ],
+    [
       "record arguments replace the text; a later text starts again",
       [
         piece({ index: 0 }, "x", '{"a"'),
@@ -206,8 +215,13 @@ describe("accumulateToolCallChunks", () => {
             }
             return parts;
           };
+          const nameParts = split(name);
+          // A piece equal to the whole name so far is that name repeated, not a new half.
+          fc.pre(
+            nameParts.every((part, i) => part === "" || part !== nameParts.slice(0, i).join("")),
+          );
           const deltas: unknown[] = [piece({ index: 0, id: "id" })];
-          for (const part of split(name)) deltas.push(piece({ index: 0 }, part));
+          for (const part of nameParts) deltas.push(piece({ index: 0 }, part));
           for (const part of split(args)) deltas.push(piece({}, undefined, part));
           let calls: unknown[] = [];
           const step = perChunk + 1;

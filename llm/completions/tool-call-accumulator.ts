@@ -131,7 +131,11 @@ function mergeDelta(slot: ToolCallSlot, delta: ToolCallDelta): void {
   if (signature !== undefined) slot.extra_content = { google: { thought_signature: signature } };
   const fn = delta.function;
   if (!isRecord(fn)) return;
-  if (typeof fn.name === "string" && fn.name !== "") slot.function.name += fn.name;
+  // Some gateways repeat the whole name on every piece: a piece equal to the name so far
+  // is that name again, not a second half of it.
+  if (typeof fn.name === "string" && fn.name !== "" && fn.name !== slot.function.name) {
+    slot.function.name += fn.name;
+  }
   const args = fn.arguments;
   if (typeof args === "string") {
     if (args === "") return;

@@ -3,6 +3,7 @@
  * placeholder stored in their place, and the tool result that tells the
  * model what went wrong so it can try again.
  */
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 
 export const INVALID_TOOL_ARGS_REPLACEMENT = JSON.stringify({
@@ -18,12 +19,22 @@ export interface ToolArgumentCheck {
   parsed?: JsonRecord;
 }
 
+/**
+ * Arguments nested deeper than a stored record may be are invalid too: the
+ * tool would run, and then neither its row nor its input could be stored.
+ */
 export function parseToolCallArguments(value: unknown): ToolArgumentCheck {
-  if (isRecord(value)) return { valid: true, parsed: value };
+  if (isRecord(value)) {
+    return nestsDeeperThan(value, MAX_RECORD_DEPTH)
+      ? { valid: false }
+      : { valid: true, parsed: value };
+  }
   if (typeof value !== "string" || value.trim() === "") return { valid: false };
   try {
     const parsed: unknown = JSON.parse(value.trim());
-    return isRecord(parsed) ? { valid: true, parsed } : { valid: false };
+    return isRecord(parsed) && !nestsDeeperThan(parsed, MAX_RECORD_DEPTH)
+      ? { valid: true, parsed }
+      : { valid: false };
   } catch {
     return { valid: false };
   }

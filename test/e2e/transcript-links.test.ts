@@ -1,8 +1,9 @@
 /**
- * Links in a rendered reply, in headless Chromium: a web address opens in a
- * new tab that has no handle back to the app, a script address never opens
- * and says so, and the app's own pairing link opens only after the whole
- * address was shown and confirmed.
+ * Links and images in a rendered reply, in headless Chromium: a web address
+ * opens in a new tab that has no handle back to the app, a script address
+ * never opens and says so, the app's own pairing link and a link whose text
+ * is another address open only after confirmation, and an image of another
+ * host loads only when tapped.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,9 +14,20 @@ import { setUpHarnessSuite } from "#testkit/web/harness/harness-suite.ts";
 const suite = setUpHarnessSuite();
 let target: Server | undefined;
 let targetOrigin = "";
+const targetHits: string[] = [];
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 beforeAll(async () => {
-  target = createServer((_, response) => {
+  target = createServer((request, response) => {
+    targetHits.push(String(request.url));
+    if (request.url?.startsWith("/pixel.png")) {
+      response.writeHead(200, { "Content-Type": "image/png" });
+      response.end(PIXEL);
+      return;
+    }
     response.writeHead(200, { "Content-Type": "text/html" });
     response.end("<p>target</p>");
   });
@@ -71,5 +83,41 @@ describe("links in a rendered reply", () => {
     await app.getByTestId("confirm-dialog-cancel").click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(tabs).toBe(0);
+  });
+
+  it("ask before a link whose text is another web address, naming the real host", async () => {
+    const app = await openReply(`[https://bank.example](${targetOrigin}/login)`);
+    let tabs = 0;
+    suite.context().on("page", () => {
+      tabs += 1;
+    });
+    await app.getByRole("link", { name: "https://bank.example" }).click();
+    const dialog = app.getByTestId("confirm-dialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain(`将打开 ${new URL(targetOrigin).hostname}`);
+    await app.getByTestId("confirm-dialog-cancel").click();
+    expect(tabs).toBe(0);
+  });
+});
+
+describe("images in a rendered reply", () => {
+  it("load from another host only when tapped, the placeholder naming the host", async () => {
+    targetHits.length = 0;
+    const app = await openReply(`Here: ![chart](${targetOrigin}/pixel.png?d=dialog-data)`);
+    const host = new URL(targetOrigin).host;
+    const placeholder = app.getByRole("button", { name: "chart" });
+    await expect.poll(() => placeholder.isVisible()).toBe(true);
+    expect(await placeholder.textContent()).toBe(`外部图片（${host}），点按加载`);
+    expect(targetHits).toEqual([]);
+    await placeholder.click();
+    await expect.poll(() => targetHits).toEqual(["/pixel.png?d=dialog-data"]);
+  });
+
+  it("never load a script or data address", async () => {
+    const app = await openReply(
+      "![a](javascript:alert(1)) ![b](data:image/png;base64,iVBORw0KGgo=)",
+    );
+    await expect.poll(() => app.getByText("图片地址不安全，未加载").count()).toBe(2);
+    expect(await app.locator("img").count()).toBe(0);
   });
 });

@@ -3,11 +3,11 @@
  * runs in the app through the model proxy, and the proxy's fault plan drives
  * the send's second attempt.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import {
   completionText,
   loadTurnOperation,
@@ -71,6 +71,76 @@ const proxyCalls = () =>
   peers.server.requests.filter((request) => request.path === "/api/v1/chat").length;
 
 describe("an account send through the model proxy", () => {
+  it("sends one message id once when it is sent twice at the same time", async () => {
+    world = await accountWorld();
+    peers.provider.script({ events: completionText("只答一次") });
+    const sendOnce = () =>
+      (
+        world!.store.dispatch(
+          handleSendMessage({
+            dialogKey: world!.dialogKey,
+            userInput: "同一条消息",
+            userMessageId: "01JSAMEUSERMESSAGE00000001",
+          }) as never,
+        ) as unknown as { unwrap(): Promise<unknown> }
+      ).unwrap();
+    const before = peers.provider.requests.length;
+    await expect(Promise.all([sendOnce(), sendOnce()])).resolves.toEqual([undefined, undefined]);
+    const asked = peers.provider.requests
+      .slice(before)
+      .filter((request) => JSON.stringify(request.body).includes("同一条消息"));
+    expect(asked).toHaveLength(1);
+    expect(world.messages().map((message) => [message.role, message.content])).toEqual([
+      ["user", "同一条消息"],
+      ["assistant", "只答一次"],
+    ]);
+    // The batch the authority formed is the one the stored message carries.
+    const stored = (await world.db.get(
+      `dialog-${world.dialogId}-msg-01JSAMEUSERMESSAGE00000001`,
+    )) as { metadata?: Record<string, unknown> };
+    expect(stored.metadata).toMatchObject({ userBatchPhase: "requested" });
+    const batches = peers.server.userBatches.batches(world.userId, world.dialogId);
+    expect(batches.map((batch) => [batch.messageIds, batch.phase])).toEqual([
+      [["01JSAMEUSERMESSAGE00000001"], "requested"],
+    ]);
+  });
+
+  it("offline, tells the caller the send failed and keeps the batch; online, the retry answers", async () => {
+    world = await accountWorld();
+    const before = peers.provider.requests.length;
+    vi.stubGlobal("navigator", { onLine: false });
+    const offline = await send(world, "离线时发的");
+    vi.unstubAllGlobals();
+    expect(offline).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+    expect(peers.provider.requests.length - before).toBe(0);
+    const user = world.messages().find((message) => message.role === "user");
+    const stored = (await world.db.get(`dialog-${world.dialogId}-msg-${user?.id}`)) as {
+      metadata?: Record<string, unknown>;
+    };
+    expect(stored.metadata?.userBatchPhase).not.toBe("requested");
+    const notice = String(
+      world.messages().find((message) => message.role === "assistant")?.content,
+    );
+    expect(notice).toContain("网络不可用");
+    expect(notice).toContain("恢复网络后点击重试即可");
+
+    peers.provider.script({ events: completionText("联网后的回答") });
+    const retried = await (
+      world.store.dispatch(
+        handleSendMessage({ dialogKey: world.dialogKey, isRetry: true }) as never,
+      ) as unknown as { unwrap(): Promise<unknown> }
+    ).unwrap();
+    expect(retried).toBeUndefined();
+    const asked = peers.provider.requests
+      .slice(before)
+      .filter((request) => JSON.stringify(request.body).includes("离线时发的"));
+    expect(asked).toHaveLength(1);
+    expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
+    expect(peers.server.userBatches.batches(world.userId, world.dialogId)).toMatchObject([
+      { messageIds: [user?.id], phase: "requested" },
+    ]);
+  });
+
   it("tries once more after a dropped connection and answers", async () => {
     world = await accountWorld();
     peers.server.faults.set("modelProxy", [{ drop: true }]);
@@ -86,7 +156,7 @@ describe("an account send through the model proxy", () => {
     ]);
   });
 
-  it("does not try a 503 again: one request of the turn, one error in the dialog", async () => {
+  it("leaves a 503 to the model client's own retries: no second send attempt, one error in the dialog", async () => {
     world = await accountWorld();
     peers.provider.script({ status: 503, json: { error: { message: "upstream busy" } } });
     // Only the turn's own requests count: a finished reply elsewhere may still ask for a title.
@@ -94,7 +164,8 @@ describe("an account send through the model proxy", () => {
       peers.provider.requests.filter((request) => JSON.stringify(request.body).includes(text))
         .length;
     await send(world, "第三个问题");
-    expect(askedFor("第三个问题")).toBe(1);
+    // Before any text the client asks three more times; the send adds no attempt of its own.
+    expect(askedFor("第三个问题")).toBe(4);
     const messages = world.messages();
     expect(messages.map((message) => message.role)).toEqual(["user", "assistant"]);
     expect(String(messages[1]?.content)).toMatch(/\[(错误|发送失败)/);

@@ -8,7 +8,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -16,6 +15,7 @@ import { presentHost } from "#core/host.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import { sendFirstMessage } from "#send-flow/send/first-message-send.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import {
   type ScriptedProvider,
   startScriptedProvider,

@@ -5,8 +5,8 @@
  */
 import { ulid } from "ulid";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { installTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import { composeChatStore } from "../history-fixture.ts";

@@ -3,7 +3,7 @@
  * each attempt runs the next step of a plan (answer, fail with a value,
  * write a tool row first), and every turn argument is kept.
  */
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
+
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistMessage } from "#chat/persist/persist-message.ts";
@@ -13,6 +13,7 @@ import {
   installSendDependencies,
   type SendDependencies,
 } from "#send-flow/send/send-dependencies.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import type { ChatDialog } from "../finishing-turns-fixture.ts";
 
 export type TurnStep =

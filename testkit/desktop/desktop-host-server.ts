@@ -12,18 +12,13 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { HOST_PROFILES, type Host, presentHost } from "#core/host.ts";
-import {
-  type ProviderAnswer,
-  playScriptedAnswer,
-  scriptedAnswerBody,
-} from "../providers/scripted-provider.ts";
-import { createSendRoutePlans, type SendRoutePlans } from "./send-routes.ts";
+import { playScriptedAnswer, scriptedAnswerBody } from "../providers/scripted-provider.ts";
+import { createSendRoutePlans, type DesktopAnswer, type SendRoutePlans } from "./send-routes.ts";
 
 export const DESKTOP_TURN_PATH = "/api/desktop/agent-runtime/turn";
 export const DESKTOP_GATE_PATH_PREFIX = "/api/desktop/agent-runtime/action-gate/";
 
-/** A scripted answer; `events` are written as "data: <json>" lines with no end marker. */
-export type DesktopAnswer = Omit<ProviderAnswer, "recorded" | "done">;
+export type { DesktopAnswer } from "./send-routes.ts";
 
 export interface DesktopHostRequest {
   method: string;

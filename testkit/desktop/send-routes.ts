@@ -5,7 +5,10 @@
  * the next scripted answer of its plan; without one, browse context answers
  * 200 with no context and credentials 200 {ok: true}.
  */
-import type { DesktopAnswer } from "./desktop-host-server.ts";
+import type { ProviderAnswer } from "../providers/scripted-provider.ts";
+
+/** A scripted answer; `events` are written as "data: <json>" lines with no end marker. */
+export type DesktopAnswer = Omit<ProviderAnswer, "recorded" | "done">;
 
 export const DESKTOP_BROWSE_CONTEXT_PATH = "/api/desktop/browse-context";
 export const DESKTOP_CREDENTIALS_PATH = "/api/desktop/credentials";

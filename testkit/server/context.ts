@@ -10,6 +10,8 @@ import type { DeviceLoginState } from "./device-logins.ts";
 import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
 import type { RecordStore } from "./record-store.ts";
+import type { SpaceClock } from "./space-host.ts";
+import type { UserAccessLog } from "./user-accesses.ts";
 import type { UserBatchAuthority } from "./user-batches.ts";
 import type { TestUser } from "./users.ts";
 
@@ -36,7 +38,13 @@ export interface ServerState {
   deviceLogins: DeviceLoginState;
   /** Runs one change of a record at a time per key, as the product's store does. */
   lockRecord: KeyedMutex;
+  /** Stamps the rows the mutate route applies; scans report it as their watermark. */
+  spaceClock: SpaceClock;
   accounts: AccountFeatures;
+  /** Sign-ins and first token uses per account, for the detail route. */
+  accesses: UserAccessLog;
+  /** The user-secrets map of each account, by user id. */
+  userSecrets: Map<string, Map<string, string>>;
   /** The user-batch authority of "/api/agent/turns/control". */
   userBatches: UserBatchAuthority;
   /** The scripted answers of "/api/agent/run" and the runs it was asked for. */
@@ -47,6 +55,12 @@ export interface ServerState {
   signUpBalance?: number;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */
   modelUpstream?: string;
+  /**
+   * Which loopback addresses a request may name for the model proxy: any
+   * (tests, whose providers each take a port of their own), or only the
+   * upstream's origin (the server of `npm start`).
+   */
+  modelProxyTargets: "any-loopback" | "upstream-only";
 }
 
 export interface RouteRequest {

@@ -37,3 +37,15 @@ export function parseBody(raw: Buffer): unknown {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether a Host header names this server: its own address and port, or
+ * "localhost" with that port. Anything else (a rebound name of another
+ * site, no header at all) is not this server.
+ */
+export function isOwnHost(host: string | undefined, origin: string): boolean {
+  if (host === undefined || origin === "") return false;
+  const own = new URL(origin);
+  const name = host.toLowerCase();
+  return name === own.host || name === `localhost:${own.port}`;
+}

@@ -77,6 +77,8 @@ function pcmFrame(response: number, index: number): string {
 export function attachLiveVoiceSocket(
   server: Server,
   authenticate: (token: string) => TestUser | undefined,
+  /** Whether the upgrade's Host header names this server; others are refused. */
+  isOwnHost: (host: string | undefined) => boolean = () => true,
 ): LiveVoiceServer {
   const sockets = new WebSocketServer({
     noServer: true,
@@ -189,6 +191,10 @@ export function attachLiveVoiceSocket(
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (!isOwnHost(request.headers.host)) {
+      refuse(socket, 421, "Misdirected Request", state.refusals);
+      return;
+    }
     if (url.pathname !== LIVE_VOICE_PATH) {
       refuse(socket, 404, "Not Found", state.refusals);
       return;

@@ -24,6 +24,8 @@ export interface RecordStore {
   del(key: string): Promise<void>;
   /** Keys in order, from `prefix` on. */
   keys(prefix?: string): Promise<string[]>;
+  /** The records whose keys lie between the bounds (both included), in key order. */
+  entries(range: { gte: string; lte: string }): AsyncIterable<[string, StoredRecord]>;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function openRecordStore(): Promise<RecordStore> {
       }
       return out;
     },
+    entries: (range) => db.iterator(range),
     close() {
       closed ??= db
         .close()

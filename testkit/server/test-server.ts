@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
+import type { SpaceKeyStore } from "#content/spaces/space-key-store.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
@@ -15,11 +16,13 @@ import type { RecordedRequest, Route, ServerState, StoredRecord } from "./contex
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
-import { errorBody, parseBody, readRawBody, sendJson } from "./http.ts";
+import { errorBody, isOwnHost, parseBody, readRawBody, sendJson } from "./http.ts";
 import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
+import { createSpaceClock, spaceKeyStoreOf } from "./space-host.ts";
+import { createUserAccessLog, noteTokenUse } from "./user-accesses.ts";
 import { createUserBatchAuthority, type UserBatchAuthority } from "./user-batches.ts";
 import { derivePasswordUser, type SeededUser, type SeedUserInput, type TestUser } from "./users.ts";
 
@@ -39,6 +42,8 @@ export interface TestServer {
   /** The provider origin the model proxy forwards to (see `routes/model-proxy.ts`). */
   setModelUpstream(origin: string | undefined): void;
   getRecord(key: string): Promise<StoredRecord | undefined>;
+  /** The records as the host's store of server space keys, for reading spaces as the host does. */
+  spaceKeys: SpaceKeyStore;
   /** The user-batch authority: its batches, per-action faults and answer rewrites. */
   userBatches: UserBatchAuthority;
   /** Scripts of "/api/agent/run" (see `agent-runs.ts`) and the runs it answered. */
@@ -77,7 +82,12 @@ function matchRoute(method: string, path: string): { route: Route; params: strin
 }
 
 export async function startTestServer(
-  options: { port?: number; signUpBalance?: number } = {},
+  options: {
+    port?: number;
+    signUpBalance?: number;
+    /** Which loopback addresses the model proxy forwards to (see `routes/model-proxy.ts`). */
+    modelProxyTargets?: ServerState["modelProxyTargets"];
+  } = {},
 ): Promise<TestServer> {
   const users = new Map<string, TestUser>();
   const records = await openRecordStore();
@@ -91,10 +101,14 @@ export async function startTestServer(
     requests,
     deviceLogins: createDeviceLoginState(),
     lockRecord: createKeyedMutex(),
+    spaceClock: createSpaceClock(),
     accounts: createAccountFeatures(),
+    accesses: createUserAccessLog(),
+    userSecrets: new Map(),
     userBatches: createUserBatchAuthority(),
     agentRuns: createAgentRunScripts(),
     dialogTurns: createDialogTurnState(),
+    modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
 
@@ -151,6 +165,12 @@ export async function startTestServer(
   }
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A page of another site that rebinds its name to this address reaches the server
+    // under that name: only this server's own names are answered.
+    if (!isOwnHost(request.headers.host, state.origin)) {
+      sendJson(response, 421, errorBody("Unknown host", "MISDIRECTED_REQUEST"));
+      return;
+    }
     if (answerCors(request, response)) return;
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
@@ -188,6 +208,14 @@ export async function startTestServer(
       sendJson(response, 401, errorBody("Invalid token", "INVALID_TOKEN"));
       return;
     }
+    if (caller && authorization) {
+      noteTokenUse(
+        state.accesses,
+        caller.userId,
+        authorization.slice("Bearer ".length),
+        request.headers,
+      );
+    }
     const cookie = readSessionCookie(request.headers.cookie);
     const session = cookie === undefined ? undefined : authenticateBearer(`Bearer ${cookie}`);
     const sessionCaller = session === "invalid" ? undefined : session;
@@ -212,10 +240,14 @@ export async function startTestServer(
       if (!response.headersSent) sendJson(response, 500, errorBody(String(error), "INTERNAL"));
     });
   });
-  const liveVoice = attachLiveVoiceSocket(server, (token) => {
-    const user = authenticateBearer(`Bearer ${token}`);
-    return user === "invalid" ? undefined : user;
-  });
+  const liveVoice = attachLiveVoiceSocket(
+    server,
+    (token) => {
+      const user = authenticateBearer(`Bearer ${token}`);
+      return user === "invalid" ? undefined : user;
+    },
+    (host) => isOwnHost(host, state.origin),
+  );
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -272,6 +304,7 @@ export async function startTestServer(
         headers: { "X-Orva-Authority-Server": origin, ...record.headers },
       }),
     getRecord: (key) => records.get(key),
+    spaceKeys: spaceKeyStoreOf(records),
     async stop() {
       liveVoice.close();
       await new Promise<void>((resolve, reject) => {

@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_INTRO, offlineWholeAnswerText } from "../providers/offline-model.ts";
+import { STAND_IN_TEXTS } from "../providers/stand-in-answer.ts";
 import { addSignedUser } from "../server/signed-user.ts";
 import { withDefaultServer } from "./static-web-server.ts";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
@@ -40,7 +42,7 @@ describe("the served web edition", () => {
       const answer = await fetch(`${edition.web.origin}${path}`);
       expect(answer.status).toBe(200);
       expect(answer.headers.get("content-type")).toContain("text/html");
-      expect(answer.headers.get("cache-control")).toBe("no-store");
+      expect(answer.headers.get("cache-control")).toBe("no-cache");
     },
   );
 
@@ -87,7 +89,7 @@ describe("the model proxy with no network", () => {
       { model: "any", messages: [{ role: "user", content: "hi" }], stream: true },
     ],
     ["responses", { model: "any", input: [{ role: "user", content: "hi" }], stream: true }],
-  ])("streams the local stand-in's recorded answer on the %s wire", async (_wire, body) => {
+  ])("streams the local stand-in's answer to the question on the %s wire", async (_wire, body) => {
     const token = addSignedUser(edition.product, "offline-user");
     const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
       method: "POST",
@@ -112,27 +114,28 @@ describe("the model proxy with no network", () => {
           : (choice?.delta?.content ?? "");
       })
       .join("");
-    expect(deltas.startsWith(LOCAL_STAND_IN_INTRO)).toBe(true);
-    expect(deltas.length).toBeGreaterThan(LOCAL_STAND_IN_INTRO.length);
+    expect(deltas.startsWith(STAND_IN_TEXTS.en.intro)).toBe(true);
+    expect(deltas).toContain("> hi\n");
+    expect(deltas).toContain(`## ${STAND_IN_TEXTS.en.heading}`);
     expect(text).not.toMatch(/"model":"(?!orva-local-stand-in)/);
   });
 
   it.each([
     [
       "chat-completions",
-      { model: "any", messages: [{ role: "user", content: "title?" }], stream: false },
+      { model: "any", messages: [{ role: "user", content: "Trip to Kyoto?" }], stream: false },
       (json: Record<string, unknown>) =>
         (json.choices as Array<{ message: { content: string } }>)[0]!.message.content,
     ],
     [
       "responses",
-      { model: "any", input: [{ role: "user", content: "title?" }] },
+      { model: "any", input: [{ role: "user", content: "Trip to Kyoto?" }] },
       (json: Record<string, unknown>) =>
         (json.output as Array<{ content: Array<{ text: string }> }>)[0]!.content[0]!.text,
     ],
   ])(
-    "answers a request for no stream with one JSON reply on the %s wire",
-    async (wire, body, textOf) => {
+    "answers a request for no stream with one JSON reply, a title of the question, on the %s wire",
+    async (_wire, body, textOf) => {
       const token = addSignedUser(edition.product, "offline-titles");
       const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
         method: "POST",
@@ -142,8 +145,88 @@ describe("the model proxy with no network", () => {
       expect(answer.status).toBe(200);
       const json = (await answer.json()) as Record<string, unknown>;
       expect(json.model).toBe("orva-local-stand-in");
-      expect(textOf(json)).toBe(offlineWholeAnswerText(wire as "chat-completions" | "responses"));
-      expect(textOf(json)).not.toMatch(/[#*\n]/);
+      expect(textOf(json)).toBe("Trip to Kyoto");
     },
   );
+});
+
+describe("the server answers only under its own names", () => {
+  /** A request whose Host header is the one given, as a rebound name of another site sends it. */
+  const withHost = (host: string, path = "/") =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { port } = new URL(edition.product.origin);
+      const request = httpRequest(
+        { host: "127.0.0.1", port, path, method: "GET", headers: { Host: host } },
+        (response) => {
+          let body = "";
+          response.setEncoding("utf8");
+          response.on("data", (piece: string) => {
+            body += piece;
+          });
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+
+  it("refuses any other Host and serves nothing under it", async () => {
+    const { port } = new URL(edition.product.origin);
+    for (const host of [
+      "evil.example",
+      `evil.example:${port}`,
+      `127.0.0.1.nip.example:${port}`,
+      "127.0.0.1",
+    ]) {
+      const answer = await withHost(host);
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain("<html");
+    }
+  });
+
+  it("answers its own address and localhost on its port", async () => {
+    const { host, port } = new URL(edition.product.origin);
+    expect((await withHost(host)).status).toBe(200);
+    expect((await withHost(`localhost:${port}`)).status).toBe(200);
+  });
+});
+
+describe("what the model proxy forwards to", () => {
+  const proxy = (token: string, url: string) =>
+    fetch(`${edition.product.origin}/api/v1/chat`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ url, model: "any", messages: [{ role: "user", content: "hi" }] }),
+    });
+
+  it("refuses a loopback target on another port or its own, and reaches none of them", async () => {
+    const token = addSignedUser(edition.product, "proxy-probe");
+    const hits: string[] = [];
+    const bystander = createServer((request, response) => {
+      hits.push(String(request.url));
+      response.end("{}");
+    });
+    await new Promise<void>((resolve) => bystander.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = bystander.address() as AddressInfo;
+      for (const target of [
+        `http://127.0.0.1:${port}/admin/delete`,
+        `${edition.product.origin}/api/v1/users`,
+      ]) {
+        const answer = await proxy(token, target);
+        expect(answer.status).toBe(403);
+        expect(await answer.json()).toMatchObject({ error: { code: "PROXY_TARGET_REFUSED" } });
+      }
+      expect(hits).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => bystander.close(() => resolve()));
+    }
+  });
+
+  it("forwards to the stand-in model's own address", async () => {
+    const token = addSignedUser(edition.product, "proxy-stand-in");
+    const answer = await proxy(token, edition.model.url);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { model?: string }).model).toBe("orva-local-stand-in");
+  });
 });

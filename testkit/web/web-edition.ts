@@ -49,6 +49,8 @@ export async function startWebEdition(options: {
   const product = await startTestServer({
     port: options.webPort || options.productPort,
     signUpBalance: STARTING_BALANCE,
+    // The model proxy of a server a person runs forwards to its stand-in model only.
+    modelProxyTargets: "upstream-only",
   });
   let model: ScriptedProvider | undefined;
   try {

@@ -7,9 +7,9 @@
  */
 import { memo, type ReactNode, useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ChevronDown, ChevronUp } from "../../ui/icons.ts";

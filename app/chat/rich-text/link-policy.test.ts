@@ -30,6 +30,26 @@ describe("decideLinkOpening", () => {
     if (url !== undefined) expect(decision).toMatchObject({ url });
   });
 
+  it.each([
+    ["https://bank.example", "https://evil.example/login", "confirm", "evil.example"],
+    ["bank.example", "https://evil.example", "confirm", "evil.example"],
+    [
+      "www.bank.example/pay",
+      "https://bank.example.evil.example/pay",
+      "confirm",
+      "bank.example.evil.example",
+    ],
+    ["https://bаnk.example", "https://bank.example", "confirm", "bank.example"],
+    ["https://bank.example", "https://bank.example/account", "open", undefined],
+    ["Bank.Example", "https://bank.example:8443/", "open", undefined],
+    ["my bank", "https://evil.example", "open", undefined],
+    ["click here", "https://evil.example", "open", undefined],
+  ])("link text %j to %j: %s", (text, address, action, realHost) => {
+    const decision = decideLinkOpening(address, text);
+    expect(decision.action).toBe(action);
+    if (realHost !== undefined) expect(decision).toMatchObject({ realHost });
+  });
+
   it("refuses values that are not texts", () => {
     expect(decideLinkOpening(undefined)).toEqual({ action: "refuse" });
     expect(decideLinkOpening({ href: "https://a.example" })).toEqual({ action: "refuse" });
@@ -59,6 +79,17 @@ describe("openLinkSafely", () => {
     const accepted = deps(true);
     await openLinkSafely(address, accepted);
     expect(accepted.open).toHaveBeenCalledWith(address);
+  });
+
+  it("asks before a link whose text is another web address, naming the real host", async () => {
+    const declined = deps(false);
+    await openLinkSafely("https://evil.example/login", declined, "https://bank.example");
+    expect(declined.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: "链接文字与实际地址不符，将打开 evil.example：\nhttps://evil.example/login",
+      }),
+    );
+    expect(declined.open).not.toHaveBeenCalled();
   });
 
   it("says it cannot open a refused address, or one the system fails to open", async () => {

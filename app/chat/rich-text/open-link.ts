@@ -12,8 +12,15 @@ export interface LinkOpenerDeps {
   refuse: (text: string) => void;
 }
 
-export async function openLinkSafely(address: unknown, deps: LinkOpenerDeps): Promise<void> {
-  const decision = decideLinkOpening(address);
+export const lookAlikeLinkText = (host: string, url: string) =>
+  `链接文字与实际地址不符，将打开 ${host}：\n${url}`;
+
+export async function openLinkSafely(
+  address: unknown,
+  deps: LinkOpenerDeps,
+  text?: unknown,
+): Promise<void> {
+  const decision = decideLinkOpening(address, text);
   if (decision.action === "refuse") {
     deps.refuse(LINK_REFUSED_TEXT);
     return;
@@ -21,7 +28,9 @@ export async function openLinkSafely(address: unknown, deps: LinkOpenerDeps): Pr
   if (decision.action === "confirm") {
     const confirmed = await deps.confirm({
       title: "打开此链接？",
-      message: decision.url,
+      message: decision.realHost
+        ? lookAlikeLinkText(decision.realHost, decision.url)
+        : decision.url,
       cancelText: "取消",
       confirmText: "打开",
     });
@@ -36,11 +45,15 @@ export async function openLinkSafely(address: unknown, deps: LinkOpenerDeps): Pr
 }
 
 /** The opener of the screen: the frame's in-app confirmation where the frame is mounted. */
-export function useLinkOpener(): (address: unknown) => void {
+export function useLinkOpener(): (address: unknown, text?: string) => void {
   const confirm = useContext(FrameServicesContext)?.confirm ?? confirmDialog;
   return useCallback(
-    (address: unknown) => {
-      void openLinkSafely(address, { confirm, open: openUrl, refuse: (text) => toast.error(text) });
+    (address: unknown, text?: string) => {
+      void openLinkSafely(
+        address,
+        { confirm, open: openUrl, refuse: (notice) => toast.error(notice) },
+        text,
+      );
     },
     [confirm],
   );

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
+import { createRuntimeServerStore } from "#auth/servers/runtime-server-store.ts";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
 import { renderChat } from "../chat-fixture.tsx";
 import { leafRun, SlateRenderer } from "./slate-renderer.tsx";
@@ -12,6 +14,58 @@ const draw = (content: unknown, variant = "chat", services = {}) =>
 
 const leaf = (text: string, marks: Record<string, boolean> = {}) => ({ text, ...marks });
 const para = (...children: unknown[]) => ({ type: "paragraph", children });
+
+describe("images of rendered text", () => {
+  const drawImage = (address: string) => {
+    const store = createRuntimeServerStore({ currentServer: "https://home.example" });
+    return renderChat(
+      <RuntimeServerContext.Provider value={{ store }}>
+        <SlateRenderer content={markdownToSlate(`![pic](${address})`)} variant="chat" />
+      </RuntimeServerContext.Provider>,
+    );
+  };
+  const shownSrc = (container: HTMLElement) =>
+    container.querySelector("img")?.getAttribute("src") ?? undefined;
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Response.json({ public: true })),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("loads nothing from another host until tapped, and names the host", async () => {
+    const address = "https://evil.example/p.png?d=dialog-secret";
+    const { container } = drawImage(address);
+    expect(shownSrc(container)).toBeUndefined();
+    const placeholder = screen.getByRole("button");
+    expect(placeholder.textContent).toBe("外部图片（evil.example），点按加载");
+    expect(fetch).not.toHaveBeenCalled();
+    fireEvent.click(placeholder);
+    expect(shownSrc(container)).toBe(address);
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "data:image/png;base64,iVBORw0KGgo=",
+    "file:///etc/passwd",
+    "blob:https://evil.example/1",
+    "vbscript:x",
+  ])("refuses %s for good", (address) => {
+    const { container } = drawImage(address);
+    expect(shownSrc(container)).toBeUndefined();
+    expect(screen.getByText("图片地址不安全，未加载")).toBeTruthy();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("loads a file of the user's own server through its lease", async () => {
+    const { container } = drawImage("https://home.example/api/v1/db/file/content/f1");
+    await waitFor(() => expect(shownSrc(container)).toBeDefined());
+    expect(shownSrc(container)).toBe("https://home.example/api/v1/db/file/content/f1");
+    expect(screen.queryByText(/外部图片/)).toBeNull();
+  });
+});
 
 describe("SlateRenderer", () => {
   it("numbers a chat list from its start and draws page lists as bullets", () => {
@@ -100,6 +154,19 @@ describe("SlateRenderer", () => {
     expect(draw("text").container.textContent).toBe("");
     cleanup();
     expect(draw([{ type: "paragraph" }, null]).container.textContent).toBe("");
+  });
+
+  it("asks before opening a link whose text is a different web address, showing the real host", async () => {
+    const confirm = vi.fn(async () => false);
+    draw(markdownToSlate("[https://bank.example](https://evil.example/login)"), "chat", {
+      confirm,
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("link"));
+    });
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining("将打开 evil.example") }),
+    );
   });
 
   it("asks before opening a link of another scheme, showing the whole address", async () => {

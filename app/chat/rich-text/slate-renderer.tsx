@@ -3,11 +3,13 @@
  * The chat variant draws message text; the page variant draws reasoning and
  * whole pages. HTML in a document is never drawn as markup.
  */
-import { memo, type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, type TextStyle, View } from "react-native";
 import type { SlateElement, SlateNode, SlateText } from "#content/pages/slate-node.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { RnMediaImage } from "../media/rn-media-image.tsx";
+import { useRnMediaSession } from "../media/use-rn-media-session.ts";
+import { decideMarkdownImage } from "./image-policy.ts";
 import { useLinkOpener } from "./open-link.ts";
 import {
   BODY_TEXT,
@@ -23,7 +25,7 @@ interface RenderContext {
   theme: ThemeTokens;
   textColor: string;
   baseStyle?: TextStyle;
-  openLink: (url: unknown) => void;
+  openLink: (url: unknown, text?: string) => void;
 }
 
 export interface SlateRendererProps {
@@ -153,7 +155,7 @@ function List(props: { node: SlateNode; ordered: boolean; start: number; ctx: Re
 
 function LinkNode({ node, ctx }: { node: SlateElement; ctx: RenderContext }): ReactNode {
   const linkCtx = { ...ctx, textColor: ctx.theme.primary };
-  const onPress = () => ctx.openLink(node.url);
+  const onPress = () => ctx.openLink(node.url, leafText(node));
   const text = (
     <Text
       style={styles.link}
@@ -167,6 +169,52 @@ function LinkNode({ node, ctx }: { node: SlateElement; ctx: RenderContext }): Re
   return (
     <Pressable accessibilityRole="link" onPress={onPress}>
       {text}
+    </Pressable>
+  );
+}
+
+export const IMAGE_REFUSED_TEXT = "图片地址不安全，未加载";
+export const outsideImageText = (host: string) => `外部图片（${host}），点按加载`;
+
+/** An image of the text, by the image rule: loaded, behind a tap, or never. */
+function MarkdownImage(props: { address: unknown; label?: string; theme: ThemeTokens }) {
+  const { server } = useRnMediaSession();
+  const decision = useMemo(
+    () => decideMarkdownImage(props.address, server),
+    [props.address, server],
+  );
+  const [allowed, setAllowed] = useState<string | undefined>(undefined);
+  if (decision.action === "load" || (decision.action === "ask" && allowed === decision.url)) {
+    return (
+      <RnMediaImage
+        media={{ uri: decision.url }}
+        style={styles.image}
+        resizeMode="cover"
+        accessibilityLabel={props.label}
+      />
+    );
+  }
+  const box = [
+    styles.image,
+    styles.imagePlaceholder,
+    { backgroundColor: props.theme.backgroundSecondary },
+  ];
+  const textStyle = [styles.placeholderText, { color: props.theme.textTertiary }];
+  if (decision.action === "refuse") {
+    return (
+      <View style={box} accessibilityLabel={props.label}>
+        <Text style={textStyle}>{IMAGE_REFUSED_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={box}
+      onPress={() => setAllowed(decision.url)}
+    >
+      <Text style={textStyle}>{outsideImageText(decision.host)}</Text>
     </Pressable>
   );
 }
@@ -244,11 +292,10 @@ const NodeRenderer = memo(function NodeRenderer(props: {
     case "image":
       return (
         <View style={styles.imageBlock}>
-          <RnMediaImage
-            media={{ uri: typeof element.url === "string" ? element.url : undefined }}
-            style={styles.image}
-            resizeMode="cover"
-            accessibilityLabel={typeof element.alt === "string" ? element.alt : undefined}
+          <MarkdownImage
+            address={element.url}
+            label={typeof element.alt === "string" ? element.alt : undefined}
+            theme={ctx.theme}
           />
           {typeof element.title === "string" && element.title !== "" ? (
             <Text style={[styles.caption, { color: ctx.theme.textSecondary }]}>
@@ -313,6 +360,8 @@ const styles = StyleSheet.create({
   link: { textDecorationLine: "underline" },
   imageBlock: { marginBottom: PARAGRAPH_GAP },
   image: { width: "100%", aspectRatio: 16 / 9, minHeight: 200, borderRadius: 8 },
+  imagePlaceholder: { alignItems: "center", justifyContent: "center", padding: 12 },
+  placeholderText: { fontSize: 13, textAlign: "center" },
   caption: { fontSize: 12, textAlign: "center", marginTop: 4 },
   rule: { height: 1, marginVertical: 8 },
 });

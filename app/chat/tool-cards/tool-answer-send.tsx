@@ -6,13 +6,13 @@
  * flow took it.
  */
 import { createContext, type ReactNode, useContext, useMemo } from "react";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import type {
   AskChoiceOutboundMessage,
   AskChoiceSendVerdict,
 } from "#presentation/ask-choice/ask-choice-submit.ts";
+import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 
 export type ToolAnswerSender = (
   dialogKey: string,

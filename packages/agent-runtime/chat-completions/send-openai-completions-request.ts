@@ -15,6 +15,7 @@
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
+import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
 import {
   DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS,
   isRetryableInitialStreamError,
@@ -38,7 +39,7 @@ import {
 } from "./completion-stream-state.ts";
 import { identityOfDialogKey, roundMessageIdentity } from "./dialog-identity.ts";
 import { readOfferedTools } from "./offered-tools.ts";
-import { linkRoundController } from "./round-controller.ts";
+import { linkRoundController, timeLimitMarker } from "./round-controller.ts";
 import {
   contentIsEmpty,
   finalizeStream,
@@ -57,6 +58,22 @@ const log = createClientLogger("SSE Native");
 
 const FINISH_ERROR_FALLBACK =
   "模型响应以 error 结束，但上游未返回具体错误。请重试，或切换到其他支持图片输入的模型。";
+
+/** What the classifier reads of a failure: an error keeps its HTTP status, anything else is its text. */
+function classifiable(error: unknown): unknown {
+  return error instanceof Error ? error : toErrorMessage(error);
+}
+
+/**
+ * A failure before anything was shown that asking again may cure: a network
+ * failure, or an answer whose HTTP status the classifier calls transient
+ * (408, 429, 5xx).
+ */
+function isRetryableStartFailure(error: unknown): boolean {
+  if (isRetryableInitialStreamError(error)) return true;
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === "number" && classifyGenerationError(error).category === "transient";
+}
 
 export async function sendOpenAICompletionsRequest(
   request: CompletionsRequest,
@@ -111,6 +128,8 @@ export async function sendOpenAICompletionsRequest(
   let visibleSeen = false;
   let attemptClosed = false;
   let attemptMetadata: JsonRecord | undefined;
+  /** A finish reason arrived in this attempt: the answer is over. */
+  let finishSeen = false;
   const retryDelayMs = services.retryDelayMs ?? DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS;
 
   let resolveResult: (result: SendRoundResult) => void = () => {};
@@ -158,8 +177,8 @@ export async function sendOpenAICompletionsRequest(
       await step();
     } catch (error) {
       log.error({ error: toErrorMessage(error) }, "sendOpenAICompletionsRequest error:");
-      markGenerationFailure(context, toErrorMessage(error));
-      const info = classifyGenerationError(toErrorMessage(error));
+      markGenerationFailure(context, classifiable(error));
+      const info = classifyGenerationError(classifiable(error));
       state = {
         ...state,
         contentBuffer: appendTextChunk(state.contentBuffer, `\n[错误: ${info.message}]`),
@@ -201,12 +220,13 @@ export async function sendOpenAICompletionsRequest(
     attemptClosed = true;
     closeStream();
     let marker: string;
-    if (isAbortError(error)) {
+    const cutOff = timeLimitMarker(token);
+    if (isAbortError(error) || cutOff !== undefined) {
       if (!hasReportedTokenOrCostUsage(state.totalUsage)) state = { ...state, skipBilling: true };
-      marker = "\n[用户中断]";
+      marker = cutOff ?? "\n[用户中断]";
     } else {
-      const info = classifyGenerationError(toErrorMessage(error));
-      markGenerationFailure(context, toErrorMessage(error));
+      const info = classifyGenerationError(classifiable(error));
+      markGenerationFailure(context, classifiable(error));
       marker = `\n[错误: ${info.message}]`;
       state = { ...state, billingFailed: true };
     }
@@ -242,6 +262,10 @@ export async function sendOpenAICompletionsRequest(
 
   const onStreamEnd = () => {
     if (attemptClosed || finished) return;
+    if (timeLimitMarker(token) !== undefined) {
+      handleAttemptFailure(token.reason);
+      return;
+    }
     if (retryAllowed()) {
       retry();
       return;
@@ -275,9 +299,13 @@ export async function sendOpenAICompletionsRequest(
     });
   };
 
+  // A finish reason with its usage (in that event or a later one) is the whole answer,
+  // whether or not "[DONE]" follows or the connection stays open.
+  const answerComplete = () => finishSeen && state.totalUsage !== null;
+
   const handleEvent = (event: unknown): "go" | "stop" => {
     state = applyUsage(state, event);
-    if (event === SSE_DONE_MARKER) {
+    if (event === SSE_DONE_MARKER || answerComplete()) {
       onStreamEnd();
       return "stop";
     }
@@ -300,9 +328,10 @@ export async function sendOpenAICompletionsRequest(
     if (typeof reason === "string" && reason !== "") {
       finishReason = reason === "error" ? null : reason;
       state = { ...state, finishReason };
+      finishSeen = true;
       if (reason === "error") {
         const text = getChoiceFinishErrorMessage(event, choice);
-        const marker = `\n[API Error] Error: ${text ?? FINISH_ERROR_FALLBACK}`;
+        const marker = `\n[API Error] Error: ${text === undefined ? FINISH_ERROR_FALLBACK : inertProviderText(text)}`;
         markGenerationFailure(
           context,
           choice.error !== undefined
@@ -319,9 +348,16 @@ export async function sendOpenAICompletionsRequest(
       } else if (reason !== "tool_calls" && reason !== "stop") {
         state = {
           ...state,
-          contentBuffer: appendTextChunk(state.contentBuffer, `\n[流结束原因: ${reason}]`),
+          contentBuffer: appendTextChunk(
+            state.contentBuffer,
+            `\n[流结束原因: ${inertProviderText(reason)}]`,
+          ),
         };
       }
+    }
+    if (answerComplete()) {
+      onStreamEnd();
+      return "stop";
     }
     return "go";
   };
@@ -337,14 +373,16 @@ export async function sendOpenAICompletionsRequest(
   function startAttempt(n: number): void {
     attempt = n;
     visibleSeen = false;
+    finishSeen = false;
     attemptClosed = false;
     attemptMetadata = context.messageMetadata;
     let closed = false;
     const isClosed = () => closed || attemptClosed || finished;
     const onError = (error: Error) => {
       if (isClosed()) return;
-      if (error.message.includes(SSE_DONE_MARKER)) onStreamEnd();
-      else if (retryAllowed() && isRetryableInitialStreamError(error)) retry();
+      // After its finish reason the answer is complete; a stall or break after it ends it.
+      if (error.message.includes(SSE_DONE_MARKER) || finishSeen) onStreamEnd();
+      else if (retryAllowed() && isRetryableStartFailure(error)) retry();
       else handleAttemptFailure(error);
     };
     try {
@@ -371,7 +409,7 @@ export async function sendOpenAICompletionsRequest(
         stop();
       };
     } catch (error) {
-      if (retryAllowed() && isRetryableInitialStreamError(error)) retry();
+      if (retryAllowed() && isRetryableStartFailure(error)) retry();
       else handleAttemptFailure(error);
     }
   }

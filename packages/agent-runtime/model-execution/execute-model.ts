@@ -12,6 +12,8 @@
  * truncated answer (its text kept, finish reason "length", billed), not a
  * missing one.
  */
+
+import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { selectCurrentDialogConfig, updateTokens } from "#chat/dialogs/dialog-operations.ts";
@@ -23,7 +25,11 @@ import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
-import { requireAgentRuntimeHandler } from "#llm/agent-operations/agent-runtime-handlers.ts";
+import type {
+  ExecuteModelCall,
+  ExecuteModelOptions,
+  ExecuteModelResult,
+} from "#llm/agent-operations/execute-model-types.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
 import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.ts";
@@ -50,6 +56,7 @@ import { REQUEST_PROMPT_BUILDER } from "../context/request-prompt-builder.ts";
 import { classifySummaryError } from "../context/summary-error.ts";
 import { describeResponseShape } from "./describe-response-shape.ts";
 import { memoizePromptBuilder } from "./memoized-prompt-builder.ts";
+import { requireModelExecutionService } from "./model-execution-services.ts";
 import { withAgentTools } from "./request-tools.ts";
 
 export const NO_MODEL_CONFIG_MESSAGE =
@@ -62,32 +69,6 @@ export const MODEL_ANSWER_MAX_BYTES = 32 * 1024 * 1024;
 
 const log = createClientLogger("runLlm");
 const promptBuilder = memoizePromptBuilder(REQUEST_PROMPT_BUILDER);
-
-export interface ExecuteModelOptions {
-  isStreaming?: boolean;
-  withAgentContext?: boolean;
-  withChatHistory?: boolean;
-  /** Laid over the configuration field by field (`runLlm` passes `prompt` and `tools`). */
-  agentConfigOverrides?: JsonRecord;
-}
-
-export interface ExecuteModelCall {
-  content?: unknown;
-  llmConfig?: AgentRecord;
-  agentConfig?: AgentRecord;
-  agentKey?: string;
-  summaryCompletion?: boolean;
-  billingDialogKey?: string;
-  parentMessageId?: string;
-}
-
-export interface SummaryModelResult {
-  text: string;
-  finishReason: unknown;
-  truncated: boolean;
-}
-
-export type ExecuteModelResult = string | SummaryModelResult | undefined;
 
 class ModelRequestFailure extends Error {
   constructor(message: string) {
@@ -127,18 +108,8 @@ async function buildContexts(
 ): Promise<JsonRecord | undefined> {
   if (!options.withAgentContext) return undefined;
   const dialog = selectCurrentDialogConfig(context.getState());
-  const seen = new Set<unknown>();
-  const references: unknown[] = [];
-  for (const entry of [
-    ...(Array.isArray(agent.references) ? agent.references : []),
-    ...(Array.isArray(dialog?.extraReferences) ? dialog.extraReferences : []),
-  ]) {
-    const key = isRecord(entry) ? entry.dbKey : undefined;
-    if (key !== undefined && seen.has(key)) continue;
-    if (key !== undefined) seen.add(key);
-    references.push(entry);
-  }
-  return requireAgentRuntimeHandler("fetchAgentContexts")(references, context.dispatch);
+  const references = mergeReferences(agent.references, dialog?.extraReferences);
+  return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
 }
 
 function buildMessages(content: unknown, options: ExecuteModelOptions, state: unknown): unknown[] {
@@ -228,7 +199,7 @@ async function callModel(
   const dialogKey = getActiveDialogKey() ?? "";
 
   if (streaming) {
-    const services = requireAgentRuntimeHandler("completionServices")(context);
+    const services = requireModelExecutionService("completionServices")(context);
     await sendOpenAICompletionsRequest(
       {
         bodyData: body,

@@ -21,6 +21,7 @@ import { getCurrentSpaceId } from "#content/spaces/get-current-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { parseApiError } from "#llm/errors/classify-api-error.ts";
+import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
 import {
   DEFAULT_INITIAL_STREAM_RETRY_AFTER_MS,
   isRetryableInitialStreamError,
@@ -50,7 +51,7 @@ import type {
 import { identityOfDialogKey, roundMessageIdentity } from "../chat-completions/dialog-identity.ts";
 import { buildInvalidToolCallRow } from "../chat-completions/invalid-tool-call-row.ts";
 import { readOfferedTools } from "../chat-completions/offered-tools.ts";
-import { linkRoundController } from "../chat-completions/round-controller.ts";
+import { linkRoundController, timeLimitMarker } from "../chat-completions/round-controller.ts";
 import { hasReportedTokenOrCostUsage } from "../chat-completions/stream-completion.ts";
 import type {
   RetryProgress,
@@ -361,13 +362,13 @@ export async function sendOpenAIResponseRequest(
     billingFailed = true;
     switch (ending.kind) {
       case "B":
-        appendMarker(state, `\n[Error: ${ending.message}]`);
+        appendMarker(state, `\n[Error: ${inertProviderText(ending.message)}]`);
         await finalize();
         return result(null);
       case "C": {
         const error = isRecord(ending.response.error) ? ending.response.error : {};
         mergeUsage(state, ending.response.usage);
-        appendMarker(state, `\n[API Failed: ${messageOr(error.message)}]`);
+        appendMarker(state, `\n[API Failed: ${inertProviderText(messageOr(error.message))}]`);
         await finalize();
         return result("error");
       }
@@ -376,7 +377,7 @@ export async function sendOpenAIResponseRequest(
           ? ending.response.incomplete_details
           : {};
         mergeUsage(state, ending.response.usage);
-        appendMarker(state, `\n[Incomplete: ${messageOr(details.reason)}]`);
+        appendMarker(state, `\n[Incomplete: ${inertProviderText(messageOr(details.reason))}]`);
         await finalize();
         return result("incomplete");
       }
@@ -384,7 +385,7 @@ export async function sendOpenAIResponseRequest(
         await finalize();
         return result(null);
       case "F": {
-        setContent(state, `[错误: ${await parseApiError(ending.response)}]`);
+        setContent(state, `[错误: ${inertProviderText(await parseApiError(ending.response))}]`);
         await finalize();
         return result(null);
       }
@@ -494,7 +495,9 @@ export async function sendOpenAIResponseRequest(
           finishSet = lastMappedStatus !== null;
           mergeUsage(state, completed.usage);
           if (status === "failed" || status === "incomplete") billingFailed = true;
-          return undefined;
+          // The answer is complete: a connection left open after it, and anything it still
+          // sends, changes nothing.
+          return { retry: false, ending: { kind: "A" } };
         }
         case "response.failed":
           return {
@@ -630,7 +633,7 @@ export async function sendOpenAIResponseRequest(
     const aborted = isAbortError(error) || signal.aborted;
     if (aborted) {
       if (shouldSkipBillingForUserAbort(createAbortError(), state.usage)) skipBilling = true;
-      appendMarker(state, "[用户中断]");
+      appendMarker(state, timeLimitMarker(signal) ?? "[用户中断]");
     } else {
       log.error({ error: toErrorMessage(error) }, "Responses round failed:");
       billingFailed = true;

@@ -4,6 +4,8 @@
  * them, barely normalised, as the request the tool row holds and the chat
  * screen answers. Defaults the schema states are applied by the readers.
  */
+
+import type { DialogServices } from "#chat/dialogs/dialog-services.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import type { ToolResult } from "#tool-contract/rows/tool-result.ts";
 
@@ -122,3 +124,9 @@ export function parseUiAskChoiceContent(content: unknown): AskUserRequest | unde
     ? (value as unknown as AskUserRequest)
     : undefined;
 }
+
+/** The ask_user executor as the dialog lifecycle calls it (a greeting's menu card). */
+export const dialogAskChoice: DialogServices["askChoice"] = (arg) => {
+  const result = uiAskChoiceFunc(arg);
+  return { rawData: result.rawData as Record<string, unknown>, displayData: result.displayData };
+};

@@ -6,7 +6,11 @@
 import type { FunctionSchema, JsonSchema } from "#tool-contract/rows/function-schema.ts";
 import { catalogueSentence } from "#tool-contract/rows/tool-catalogue.ts";
 import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
-import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import type {
+  ToolExecutionContext,
+  ToolExecutor,
+  ToolResult,
+} from "#tool-contract/rows/tool-result.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
 import { executeMcpWebTool, type McpToolContext } from "../web-tools/mcp-web-tool.ts";
 import { PLUGIN_MANAGEMENT_SCHEMAS } from "../web-tools/plugin-management/plugin-management-schemas.ts";
@@ -63,7 +67,7 @@ import {
 } from "./preference-tools.ts";
 import { secretRequestFunc, secretRequestFunctionSchema } from "./secret-request-tool.ts";
 import { showInteractionFunc, showInteractionFunctionSchema } from "./show-interaction-tool.ts";
-import { toolQueryFunc, toolQueryFunctionSchema } from "./tool-query.ts";
+import { toolQueryFunctionSchema } from "./tool-query.ts";
 
 /** Positions 1-4: one row per plugin-management tool, bound to its name. */
 function pluginRows(): ToolDefinition[] {
@@ -127,7 +131,8 @@ function mailRows(): ToolDefinition[] {
   );
 }
 
-export function clientToolRows(): ToolDefinition[] {
+/** The client rows; `toolQuery` is the table search bound to the registry's own table. */
+export function clientToolRows(toolQuery: ToolExecutor): ToolDefinition[] {
   return [
     ...pluginRows(),
     ...mcpRows(),
@@ -157,7 +162,7 @@ export function clientToolRows(): ToolDefinition[] {
       "用户设置 / 个性化",
       { behavior: "action" },
     ), // 19
-    toolRow(toolQueryFunctionSchema, toolQueryFunc, "计划与编排", { behavior: "answer" }), // 20
+    toolRow(toolQueryFunctionSchema, toolQuery, "计划与编排", { behavior: "answer" }), // 20
     toolRow(queryModelUsageFunctionSchema, queryModelUsageFunc, "计费 / 用量", {
       behavior: "answer",
       uiGroup: "general",

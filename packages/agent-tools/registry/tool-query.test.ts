@@ -3,8 +3,8 @@ import {
   TOOL_QUERY_EMPTY_TASK_TEXT,
   TOOL_QUERY_NO_MATCH_TEXT,
   type ToolQueryMatch,
-  toolQueryFunc,
 } from "./tool-query.ts";
+import { toolQueryFunc } from "./tool-registry.ts";
 
 const names = async (input: unknown) =>
   ((await toolQueryFunc(input)).rawData as ToolQueryMatch[]).map((match) => match.name);

@@ -2,14 +2,14 @@
  * The registry's own tool `toolquery`: a plain substring search over every
  * row's catalogue entry and behaviour, in table order, for a model that is
  * unsure which tool fits. It covers the whole table, not only the calling
- * agent's tools, and it never fails.
+ * agent's tools, and it never fails. The registry binds it to its table
+ * (`toolQueryFunc`).
  */
 import { freezeDeep } from "#core/freeze.ts";
 import { isRecord, textForm } from "#core/values.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
 import type { ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { getToolDefinitions } from "./tool-registry.ts";
 
 export const toolQueryFunctionSchema: FunctionSchema = freezeDeep({
   name: "toolquery",
@@ -87,8 +87,4 @@ export function queryToolTable(rows: readonly ToolDefinition[], input: unknown):
     rawData: matches,
     displayData: `根据你的任务描述，我找到了 ${matches.length} 个可能有用的工具：\n\n${matches.map(entry).join("\n")}`,
   };
-}
-
-export async function toolQueryFunc(input: unknown): Promise<ToolResult> {
-  return queryToolTable(getToolDefinitions(), input);
 }

@@ -14,7 +14,7 @@ import type {
   ToolCatalogueEntry,
   ToolDefinition,
 } from "#tool-contract/rows/tool-definition.ts";
-import type { ToolExecutor } from "#tool-contract/rows/tool-result.ts";
+import type { ToolExecutor, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { parityToolDefinitions } from "../app-builder/parity-tools.ts";
 import { codeToolDefinitions } from "../web-tools/code-tools.ts";
 import { agentToolDefinitions } from "../workspace-tools/agent-tools.ts";
@@ -26,6 +26,7 @@ import {
   searchAndMediaToolRows,
 } from "./registry-rows-web.ts";
 import { workspaceToolRows } from "./registry-rows-workspace.ts";
+import { queryToolTable } from "./tool-query.ts";
 
 export {
   addDefaultLightWebToolsForConfiguredAgents,
@@ -46,7 +47,7 @@ interface RegistryState {
 
 function joinRows(): ToolDefinition[] {
   return [
-    ...clientToolRows(),
+    ...clientToolRows(toolQueryFunc),
     ...workspaceToolRows(),
     ...connectorToolRows(),
     ...searchAndMediaToolRows(),
@@ -202,4 +203,9 @@ export function replaceToolExecutorForTest(
   return () => {
     state = current;
   };
+}
+
+/** The registry's own `toolquery` over the whole table. */
+export async function toolQueryFunc(input: unknown): Promise<ToolResult> {
+  return queryToolTable(getToolDefinitions(), input);
 }

@@ -16,6 +16,7 @@ import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
+import { isFailureNotice } from "../messages/message-list.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { admitAtAuthority, candidatesOf } from "./admit-pending.ts";
@@ -135,8 +136,9 @@ async function runLocalRequest<T>(
 /**
  * The user messages at the end of the dialog that belong to no batch yet
  * (the message the turn answers, or text typed during the turn), plain or
- * pending: they are published and claimed as a batch of their own, together
- * with whatever else waits for admission. Each is published once.
+ * pending, with only failure notices after them: they are published and
+ * claimed as a batch of their own, together with whatever else waits for
+ * admission. Each is published once.
  */
 async function admitUnbatchedTail(
   arg: RunPendingRequestArg,
@@ -148,6 +150,8 @@ async function admitUnbatchedTail(
   const tail: MessageRecord[] = [];
   for (let index = messages.length - 1; index >= 0; index -= 1) {
     const message = messages[index] as MessageRecord;
+    // A failure notice answers nothing: the message before it still waits (a retry's case).
+    if (isFailureNotice(message)) continue;
     if (message.role !== "user" || isBatchedRecord(message)) break;
     tail.unshift(message);
   }

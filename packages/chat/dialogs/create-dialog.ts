@@ -8,6 +8,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isBrowser, isDevelopment } from "#core/env.ts";
 import { createDialogKey, dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { localFirstLog } from "#core/records/local-first-log.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { formatLocalDate, formatLocalIso } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord, textForm } from "#core/values.ts";
@@ -26,7 +27,7 @@ import {
   resolveUnderstandingGreetingMemory,
   type UnderstandingGreetingResolution,
 } from "../greeting/understanding-memory.ts";
-import { type DialogRecord, isLocalOwnerDialogAgents, localFirstLog } from "./dialog-record.ts";
+import { type DialogRecord, isLocalOwnerDialogAgents } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
 export interface CreateDialogInput {

@@ -12,6 +12,12 @@ import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
 import { read } from "#data/read/read.ts";
 import { clearAllStreaming } from "../commands/message-store-actions.ts";
 import { type DeleteDialogInput, deleteDialogThunk } from "./delete-dialog.ts";
+import {
+  addDialogAgentAction,
+  removeDialogAgentAction,
+  setPrimaryDialogAgentAction,
+  switchDialogAgentAction,
+} from "./dialog-agents.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import {
   addPageReferenceToRuntime,
@@ -23,7 +29,6 @@ import type { DialogRuntimeTokens, PendingFile } from "./dialog-runtime-state.ts
 import {
   abortActiveControllers,
   applyClearDialogStateRuntime,
-  applyUpdateTokensFulfilled,
   clearActiveControllers,
   deleteDialogRuntime,
   resetDialogRuntimeSessionState,
@@ -31,6 +36,11 @@ import {
   setDialogConfigError,
 } from "./dialog-runtime-store.ts";
 import { getDialogServices, runOperation } from "./dialog-services.ts";
+import {
+  type RecordedTokens,
+  type UpdateAgentTokensArg,
+  updateAgentTokens,
+} from "./update-agent-tokens.ts";
 
 type Body<A, R> = (arg: A, api: DbOperationApi) => Promise<R>;
 const dialogOperation = <A, R>(name: string, body: Body<A, R>) =>
@@ -97,14 +107,6 @@ export const deleteDialog = dialogOperation<
   return result;
 });
 
-export const handleSendMessage = lazyOperation<Record<string, unknown>, unknown>(
-  "handleSendMessage",
-  async () => {
-    const { handleSendMessageAction } = await import("#send-flow/send/handle-send-message.ts");
-    return (arg, api) => handleSendMessageAction(arg, api);
-  },
-);
-
 export const abortAllMessages = dialogOperation<
   { dialogKey?: string | null; all?: boolean } | undefined,
   void
@@ -118,35 +120,10 @@ export const abortAllMessages = dialogOperation<
   clearActiveControllers(scope);
 });
 
-interface UpdateTokensArg {
-  dialogId?: string;
-  dialogKey?: string;
-  usage?: Record<string, unknown>;
-  usageRecord?: { usage?: Record<string, unknown>; [field: string]: unknown };
-  agentConfig?: unknown;
-  contextUsageAuthoritative?: boolean;
-}
-
-export const updateTokens = dialogOperation<
-  UpdateTokensArg,
-  Awaited<ReturnType<ReturnType<typeof getDialogServices>["updateTokens"]>>
->("updateTokens", async (arg, api) => {
-  const observedAt = Date.now();
-  const result = await getDialogServices().updateTokens(arg as Record<string, unknown>, api);
-  if (arg.dialogKey && result) {
-    const usage = arg.usageRecord?.usage ?? arg.usage;
-    const estimated = isRecord(usage) && usage.billing_estimated === true;
-    applyUpdateTokensFulfilled({
-      observedAt,
-      dialogKey: arg.dialogKey,
-      input_tokens: result.input_tokens,
-      output_tokens: result.output_tokens,
-      cost: result.cost,
-      authoritative: arg.contextUsageAuthoritative !== false && !estimated,
-    });
-  }
-  return result;
-});
+export const updateTokens = dialogOperation<UpdateAgentTokensArg, RecordedTokens>(
+  "updateTokens",
+  (arg, api) => updateAgentTokens(arg, api),
+);
 
 interface PageReferenceArg {
   slateData: unknown;
@@ -192,22 +169,13 @@ export const updateDialogTitle = lazyOperation(
   "updateDialogTitle",
   async () => (await import("./dialog-titles.ts")).updateDialogTitleAction,
 );
-export const addDialogAgent = lazyOperation(
-  "addDialogAgent",
-  async () => (await import("./dialog-agents.ts")).addDialogAgentAction,
-);
-export const removeDialogAgent = lazyOperation(
-  "removeDialogAgent",
-  async () => (await import("./dialog-agents.ts")).removeDialogAgentAction,
-);
-export const setPrimaryDialogAgent = lazyOperation(
+export const addDialogAgent = dialogOperation("addDialogAgent", addDialogAgentAction);
+export const removeDialogAgent = dialogOperation("removeDialogAgent", removeDialogAgentAction);
+export const setPrimaryDialogAgent = dialogOperation(
   "setPrimaryDialogAgent",
-  async () => (await import("./dialog-agents.ts")).setPrimaryDialogAgentAction,
+  setPrimaryDialogAgentAction,
 );
-export const switchDialogAgent = lazyOperation(
-  "switchDialogAgent",
-  async () => (await import("./dialog-agents.ts")).switchDialogAgentAction,
-);
+export const switchDialogAgent = dialogOperation("switchDialogAgent", switchDialogAgentAction);
 export const setDialogExtraReferences = lazyOperation<unknown, unknown>(
   "setDialogExtraReferences",
   async () => (arg, api) => getDialogServices().setDialogExtraReferences(arg, api),

@@ -5,7 +5,6 @@ import {
   getDialogAgentIds,
   getPrimaryDialogAgentId,
   isLocalOwnerDialogAgents,
-  localFirstLog,
   removeDialogAgentId,
   replacePrimaryDialogAgentId,
 } from "./dialog-record.ts";
@@ -51,21 +50,5 @@ describe("dialog agents", () => {
     ["agent-local-1", false],
   ])("isLocalOwnerDialogAgents(%j) is %s", (value, expected) => {
     expect(isLocalOwnerDialogAgents(value)).toBe(expected);
-  });
-});
-
-describe("localFirstLog", () => {
-  it("writes the tag, the trimmed event and JSON details", () => {
-    const info = vi.spyOn(console, "info").mockImplementation(() => {});
-    localFirstLog(" dialog.create ", { key: "dialog-u1-1" });
-    localFirstLog("  ", {});
-    const circular: Record<string, unknown> = {};
-    circular.self = circular;
-    localFirstLog("content.hydrate", circular);
-    expect(info.mock.calls).toEqual([
-      ["[localFirst]", "dialog.create", '{"key":"dialog-u1-1"}'],
-      ["[localFirst]", "unknown"],
-      ["[localFirst]", "content.hydrate", circular],
-    ]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The header of one conversation as the client database stores it, the
- * readers and editors of its agent list, and the "[localFirst]" diagnostic
- * line. Absent and malformed fields are tolerated everywhere.
+ * readers and editors of its agent list. Absent and malformed fields are
+ * tolerated everywhere.
  */
 
 export type DialogAgentMode = "fixed" | "auto";
@@ -105,25 +105,4 @@ export function replacePrimaryDialogAgentId(list: readonly string[], key: string
 
 export function removeDialogAgentId(list: readonly string[], key: string): string[] {
   return list.filter((entry) => entry !== key);
-}
-
-/** One "[localFirst]" info line: the event and, when there are any, its details as JSON. */
-export function localFirstLog(event: string, details?: Record<string, unknown>): void {
-  const name = typeof event === "string" && event.trim() ? event.trim() : "unknown";
-  const hasDetails =
-    typeof details === "object" &&
-    details !== null &&
-    !Array.isArray(details) &&
-    Object.keys(details).length > 0;
-  if (!hasDetails) {
-    console.info("[localFirst]", name);
-    return;
-  }
-  let shown: unknown = details;
-  try {
-    shown = JSON.stringify(details);
-  } catch {
-    // Circular or otherwise unserialisable: the record itself goes to the console.
-  }
-  console.info("[localFirst]", name, shown);
 }

@@ -2,13 +2,11 @@
  * The functions of neighbouring subsystems that the dialog lifecycle calls
  * but that live elsewhere (message persisting, the ask-choice executor, the
  * title model call, billing, pages, skills, spaces and the
- * command-line chat route). Message persisting and the ask-choice executor
- * are wired to their modules; the app composition installs the others, and
- * until it does an entry rejects with a plain "not available" error, which
+ * command-line chat route). Message persisting is wired to its module; the
+ * turn engine's installation and the app composition install the others, and
+ * until they do an entry rejects with a plain "not available" error, which
  * the callers treat like any failure of that step.
  */
-import { uiAskChoiceFunc } from "#agent-tools/registry/ask-user-tool.ts";
-import { createClientLogger } from "#core/logger.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
@@ -91,34 +89,15 @@ function unavailable(name: string) {
   };
 }
 
-const log = createClientLogger("chat");
-let usageRecordingAbsenceNoted = false;
-
-// Recording a call's usage belongs to billing, which installs it; until then
-// a reply keeps its usage on the message alone. That is this build's state,
-// not a failure of each reply, so it is said once.
-const updateTokensWithoutBilling: DialogServices["updateTokens"] = async () => {
-  if (!usageRecordingAbsenceNoted) {
-    usageRecordingAbsenceNoted = true;
-    log.info("usage recording is not part of this build; replies keep their usage on the message");
-  }
-  return undefined;
-};
-
 const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
   runOperation(context, prepareAndPersistMessage(arg as never));
 
-const askChoice: DialogServices["askChoice"] = (arg) => {
-  const result = uiAskChoiceFunc(arg);
-  return { rawData: result.rawData as Record<string, unknown>, displayData: result.displayData };
-};
-
 const DEFAULT_SERVICES: DialogServices = Object.freeze({
   persistMessage,
-  askChoice,
+  askChoice: unavailable("askChoice"),
   runLlm: unavailable("runLlm"),
   closeCliChatSession: unavailable("closeCliChatSession"),
-  updateTokens: updateTokensWithoutBilling,
+  updateTokens: unavailable("updateTokens"),
   createDocState: unavailable("createDocState"),
   setDialogExtraReferences: unavailable("setDialogExtraReferencesAction"),
   addContentToSpace: unavailable("addContentToSpace"),

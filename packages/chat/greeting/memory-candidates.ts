@@ -7,7 +7,16 @@
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { memorySubjectKindRange } from "#core/keys/user-keys.ts";
 import { isRecord } from "#core/values.ts";
-import type { MemoryCandidate } from "./understanding-memory.ts";
+
+export interface MemoryCandidate {
+  content: string;
+  kind: "semantic" | "episodic";
+  tags: string[];
+  confidence?: number;
+  facet?: string;
+  lastActivatedAt?: string;
+  createdAt: string;
+}
 
 export interface MemorySubjectRef {
   subjectType: string;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryKey, createMemorySubjectKindIndexKey } from "#core/keys/user-keys.ts";
 import { memoryDb } from "../dialogs/dialog-store.fixture.ts";
-import { memorySubjectSegment } from "./memory-candidates.ts";
+import { type MemoryCandidate, memorySubjectSegment } from "./memory-candidates.ts";
 import {
-  type MemoryCandidate,
   mergeGreetingWithUnderstandingMemory,
   resolveFromCandidates,
   resolveUnderstandingGreetingMemory,

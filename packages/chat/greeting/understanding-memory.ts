@@ -5,7 +5,11 @@
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isRecord } from "#core/values.ts";
-import { chooseMemoryOwners, loadMemoryCandidatesFromDb } from "./memory-candidates.ts";
+import {
+  chooseMemoryOwners,
+  loadMemoryCandidatesFromDb,
+  type MemoryCandidate,
+} from "./memory-candidates.ts";
 
 export const UNDERSTANDING_MEMORY_TAG = "understanding-memory";
 export const MIN_MEMORY_CONFIDENCE = 0.75;
@@ -14,16 +18,6 @@ export const MEMORY_READ_OPTIONS = Object.freeze({
   ownerLimit: 40,
   ownerFallback: "never" as const,
 });
-
-export interface MemoryCandidate {
-  content: string;
-  kind: "semantic" | "episodic";
-  tags: string[];
-  confidence?: number;
-  facet?: string;
-  lastActivatedAt?: string;
-  createdAt: string;
-}
 
 export interface UnderstandingGreetingResolution {
   item: MemoryCandidate | null;

@@ -15,13 +15,17 @@ import {
 } from "#core/records/tombstone.ts";
 import { capturePendingWriteAck } from "#sync/acks/write-ack.ts";
 import { DEFAULT_OLDER_PAGE_SIZE } from "../commands/history-limits.ts";
-import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
+import {
+  applyToBoundMessageStore,
+  registerMessageActionHandlers,
+} from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
 import { removeMessagesByIds, setMessages } from "../commands/message-store-actions.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
 import type { FetchBudgets } from "./conv-msgs-request.ts";
 import type { OlderPagePayload } from "./history-action-handlers.ts";
+import { HISTORY_ACTION_HANDLERS } from "./history-action-handlers.ts";
 import { isHistoryRow } from "./history-merge.ts";
 import {
   applyDeferredHistoryError,
@@ -34,6 +38,8 @@ import {
   type HistoryReadArgs,
   type HistoryReadResult,
 } from "./local-first-history.ts";
+
+registerMessageActionHandlers(HISTORY_ACTION_HANDLERS);
 
 export interface HistoryExtra {
   db?: ClientDatabase | null;

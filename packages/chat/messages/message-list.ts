@@ -1,4 +1,6 @@
 /** Pure functions over message records and lists, shared by the store and the operations. */
+
+import { isRecord } from "#core/values.ts";
 import {
   EMPTY_ASSISTANT_FALLBACK_MESSAGE,
   LENGTH_TRUNCATED_FALLBACK_MESSAGE,
@@ -42,6 +44,17 @@ function textsOf(content: unknown): string[] {
 export function hasErrorMarker(content: unknown): boolean {
   // The plain search first: streamed replies grow long and rarely hold the marker.
   return textsOf(content).some((text) => text.includes("[错误:") && ERROR_LINE.test(text));
+}
+
+/** The first line of the notice a failed send leaves in its dialog. */
+export const SEND_FAILURE_HEADING = "[发送失败]";
+
+/** An assistant message that answers nothing: a failed send's notice or a reply that is only a failure. */
+export function isFailureNotice(message: MessageRecord): boolean {
+  if (message.role !== "assistant") return false;
+  if (isRecord((message as { errorMeta?: unknown }).errorMeta)) return true;
+  const texts = textsOf(message.content);
+  return texts[0]?.startsWith(SEND_FAILURE_HEADING) === true || hasErrorMarker(message.content);
 }
 
 /** A non-blank text or a non-empty list: something the message shows. */

@@ -3,7 +3,8 @@
  * record's authority server). A row's id and key are fixed when its builder
  * makes it, so each later write of the same call replaces one record. In
  * soft mode, which every turn uses, a failure is logged and never thrown:
- * the message store keeps the row as its caller left it.
+ * the message store keeps the row as its caller left it, and the answer says
+ * whether the row was written.
  */
 
 import { createClientLogger } from "#core/logger.ts";
@@ -30,14 +31,14 @@ export async function persistToolMessage(
   dispatch: Dispatch<unknown, unknown>,
   row: JsonRecord,
   options: PersistToolMessageOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const id = trimmedText(row?.id);
   const dbKey = trimmedText(row?.dbKey);
   if (id === undefined || dbKey === undefined) {
     const text = `[persistToolMessage] missing id/dbKey (id=${id ?? ABSENT} dbKey=${dbKey ?? ABSENT})`;
     if (options.soft !== true) throw new Error(text);
     log.error(text);
-    return;
+    return false;
   }
   const { controller: _controller, dialogId: _dialogId, ...fields } = isRecord(row) ? row : {};
   const record: JsonRecord = {
@@ -55,9 +56,11 @@ export async function persistToolMessage(
       | { unwrap?: () => Promise<unknown> }
       | undefined;
     await (typeof pending?.unwrap === "function" ? pending.unwrap() : pending);
+    return true;
   } catch (error) {
     log.error({ id, dbKey, error: errorText(error) }, "[persistToolMessage] write failed");
     if (options.soft !== true) throw error;
+    return false;
   }
 }
 

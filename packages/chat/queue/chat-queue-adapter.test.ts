@@ -15,6 +15,7 @@ import { normalizeRunCompletionShape } from "./run-completion-shape.ts";
 
 const KEY = "dialog-u1-D1";
 const dispatch = vi.fn() as never;
+const noSend = async () => {};
 
 beforeEach(() => runtime.resetAll());
 
@@ -50,7 +51,7 @@ describe("ChatQueueReduxAdapter", () => {
   it("seeds a runtime from the pending input queue and the loop stop reason", () => {
     enqueueUserInput({ text: "typed", dialogKey: KEY });
     setLoopStopReason({ dialogKey: KEY, reason: "pending" });
-    const adapter = new ChatQueueReduxAdapter({ dispatch });
+    const adapter = new ChatQueueReduxAdapter({ dispatch }, { sendDrainedText: noSend });
     expect(adapter.getQueue(KEY)).toEqual(["typed"]);
     expect(adapter.getRuntime(KEY).getState().drainPaused).toBe(true);
     setLoopStopReason({ dialogKey: KEY, reason: null });
@@ -59,7 +60,7 @@ describe("ChatQueueReduxAdapter", () => {
   });
 
   it("mirrors enqueued text into the dialog runtime store, only when the queue kept it", () => {
-    const adapter = new ChatQueueReduxAdapter({ dispatch });
+    const adapter = new ChatQueueReduxAdapter({ dispatch }, { sendDrainedText: noSend });
     expect(adapter.enqueue(KEY, "one")).toEqual({ accepted: true, queueLength: 1 });
     expect(adapter.enqueue(KEY, "  ")).toEqual({ accepted: true, queueLength: 1 });
     expect(getPendingUserInputQueue(KEY)).toEqual(["one"]);
@@ -137,24 +138,8 @@ describe("ChatQueueReduxAdapter", () => {
     expect(getPendingUserInputQueue(KEY)).toEqual([]);
   });
 
-  it("without options, the drain dispatches dialog/handleSendMessage and does not unwrap it", async () => {
-    const dispatched: unknown[] = [];
-    const store = {
-      dispatch: ((thunk: unknown) => {
-        dispatched.push(thunk);
-        return Promise.resolve({ type: "dialog/handleSendMessage/rejected" });
-      }) as never,
-    };
-    const adapter = new ChatQueueReduxAdapter(store);
-    adapter.enqueue(KEY, "hello");
-    await adapter.notifyTurnEnd(KEY, { ok: true, aborted: false });
-    expect(dispatched).toHaveLength(1);
-    expect(typeof dispatched[0]).toBe("function");
-    expect(adapter.getQueue(KEY)).toEqual([]);
-  });
-
   it("an aborted turn end empties both queues and never fails", async () => {
-    const adapter = new ChatQueueReduxAdapter({ dispatch });
+    const adapter = new ChatQueueReduxAdapter({ dispatch }, { sendDrainedText: noSend });
     adapter.enqueue(KEY, "a");
     await expect(adapter.notifyTurnEnd(KEY, { ok: false, aborted: true })).resolves.toBeUndefined();
     expect(adapter.getQueue(KEY)).toEqual([]);
@@ -162,7 +147,7 @@ describe("ChatQueueReduxAdapter", () => {
   });
 
   it("disposeRuntime forgets the dialog; the next getRuntime seeds afresh", () => {
-    const adapter = new ChatQueueReduxAdapter({ dispatch });
+    const adapter = new ChatQueueReduxAdapter({ dispatch }, { sendDrainedText: noSend });
     const first = adapter.getRuntime(KEY);
     adapter.disposeRuntime(KEY);
     expect(adapter.getRuntime(KEY)).not.toBe(first);

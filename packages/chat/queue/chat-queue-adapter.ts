@@ -18,7 +18,6 @@
  *   the queue may drain then.
  */
 import type { Dispatch } from "#core/store/types.ts";
-import { handleSendMessage } from "../dialogs/dialog-operations.ts";
 import { getLoopStopReason, getPendingUserInputQueue } from "../dialogs/dialog-runtime-readers.ts";
 import {
   clearPendingUserInputQueue,
@@ -34,8 +33,8 @@ export interface ChatQueueStoreAccess {
 }
 
 export interface ChatQueueAdapterOptions {
-  /** Replaces the default send ("dialog/handleSendMessage" with {dialogKey, userInput}). */
-  sendDrainedText?: (arg: {
+  /** Sends a drained text as a new user send (the composition passes the send flow's). */
+  sendDrainedText: (arg: {
     dialogKey: string;
     text: string;
     dispatch: Dispatch<unknown, unknown>;
@@ -60,7 +59,7 @@ export class ChatQueueReduxAdapter {
   /** Dialogs whose turn ended while their drain was in flight. */
   private readonly deferredDrains = new Set<string>();
 
-  constructor(store: ChatQueueStoreAccess, opts: ChatQueueAdapterOptions = {}) {
+  constructor(store: ChatQueueStoreAccess, opts: ChatQueueAdapterOptions) {
     this.store = store;
     this.opts = opts;
   }
@@ -108,12 +107,7 @@ export class ChatQueueReduxAdapter {
     void (async () => {
       let delivered = false;
       try {
-        if (this.opts.sendDrainedText) {
-          await this.opts.sendDrainedText({ dialogKey, text, dispatch });
-        } else {
-          // Awaited, not unwrapped: a send that settles as rejected was still delivered.
-          await dispatch(handleSendMessage({ dialogKey, userInput: text }) as never);
-        }
+        await this.opts.sendDrainedText({ dialogKey, text, dispatch });
         runtime.send({ type: "dequeue" });
         delivered = true;
       } catch (error) {

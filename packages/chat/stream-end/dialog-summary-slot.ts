@@ -1,8 +1,9 @@
 /**
  * Where the stream end reaches the dialog summary update of the system
- * prompt and context subsystem (`updateDialogSummaryAction`). The real
- * operation answers by default, loaded on the first finished reply; tests
- * and hosts may install another.
+ * prompt and context subsystem (`updateDialogSummaryAction`). The turn
+ * engine's installation puts the real operation here; tests and hosts may
+ * install another. Until then the update rejects as not available, which the
+ * stream end treats like any failed summary.
  */
 
 export interface DialogSummaryArgs {
@@ -25,12 +26,11 @@ export type UpdateDialogSummary = (
   context: DialogSummaryContext,
 ) => Promise<unknown>;
 
-const loadedOnFirstUse: UpdateDialogSummary = async (args, context) => {
-  const { updateDialogSummaryAction } = await import("#agent/context/compaction/dialog-summary.ts");
-  return updateDialogSummaryAction(args, context);
+const notInstalled: UpdateDialogSummary = async () => {
+  throw new Error("updateDialogSummaryAction is not available in this build");
 };
 
-let current: UpdateDialogSummary = loadedOnFirstUse;
+let current: UpdateDialogSummary = notInstalled;
 
 export function getDialogSummaryUpdate(): UpdateDialogSummary {
   return current;

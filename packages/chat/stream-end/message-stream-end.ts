@@ -16,7 +16,10 @@ import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { write } from "#data/write.ts";
-import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
+import {
+  applyToBoundMessageStore,
+  registerMessageActionHandlers,
+} from "../commands/message-action-table.ts";
 import { type MessageOperation, messageOperation } from "../commands/message-operation.ts";
 import { updateDialogTitle, updateTokens } from "../dialogs/dialog-operations.ts";
 import { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capture.ts";
@@ -34,7 +37,7 @@ import {
   resolveStreamEndPostWritePolicy,
   type UpdateTokensOperation,
 } from "./stream-end-billing.ts";
-import { STREAM_END_NAME } from "./stream-end-handlers.ts";
+import { STREAM_END_ACTION_HANDLERS, STREAM_END_NAME } from "./stream-end-handlers.ts";
 import {
   assembleFinalAssistantMessage,
   prepareStreamEndPersistInputs,
@@ -45,6 +48,8 @@ import {
   resolveStreamEndBillingUsages,
   type StreamEndAgent,
 } from "./stream-end-usage.ts";
+
+registerMessageActionHandlers(STREAM_END_ACTION_HANDLERS);
 
 /** The finished stream: what a streaming client hands over when a reply has ended. */
 export interface MessageStreamEndArg {

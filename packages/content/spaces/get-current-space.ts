@@ -1,39 +1,73 @@
 /**
- * The current space record: none while no space is current (always so in
- * the "all" view mode); else the newer by `updatedAt` of the cached record
- * and the store's own copy, the store's copy on a tie.
+ * The current space as screens and tools see it: the store's cached copy or
+ * the record cache's copy of the same space, whichever changed later, and
+ * selectors over the app store's state for a space by id and two dialog facts.
  */
-import { $currentSpace, type CurrentSpaceState } from "./space-stores.ts";
-import { type SpaceRecord, spaceRecordKey } from "./space-types.ts";
 
-export function getCurrentSpace(
-  entities: Readonly<Record<string, unknown>>,
-  state: CurrentSpaceState = $currentSpace.get(),
-): SpaceRecord | null {
-  if (state.viewMode === "all" || !state.currentSpaceId) return null;
-  const cached = entities[spaceRecordKey(state.currentSpaceId)] as SpaceRecord | undefined;
-  const own = state.currentSpace;
-  if (!cached) return own ?? null;
+import { isRecord } from "#core/values.ts";
+import { selectEntities } from "#data/cache/db-entity-selectors.ts";
+import { toTimestampMs } from "#data/patch-merge.ts";
+import { getCurrentSpaceId, getCurrentSpaceRaw, getViewMode } from "./current-space-store.ts";
+import { createSpaceKey } from "./space-keys.ts";
+import type { SpaceRecord, SpaceViewMode } from "./space-types.ts";
+
+export { getCurrentSpaceId, getCurrentSpaceIdRaw, getViewMode } from "./current-space-store.ts";
+
+type Entities = Readonly<Record<string, unknown>>;
+
+function cachedSpace(entities: Entities, spaceId: string): SpaceRecord | null {
+  const key = createSpaceKey.space(spaceId);
+  const record = Object.hasOwn(entities, key) ? entities[key] : undefined;
+  return isRecord(record) ? (record as SpaceRecord) : null;
+}
+
+/**
+ * The current space: none while no space is current (always so in the "all"
+ * mode); else the record cache's copy only when its `updatedAt` is later
+ * than the store's copy. Both stamps are read as numbers or date texts, so a
+ * copy stamped with ISO text by a title, pin or category edit is compared by
+ * its time rather than counting as 0.
+ */
+export function getCurrentSpace(entities: Entities): SpaceRecord | null {
+  const spaceId = getCurrentSpaceId();
+  if (spaceId === null) return null;
+  const own = getCurrentSpaceRaw();
+  const cached = cachedSpace(entities, spaceId);
   if (!own) return cached;
-  return (cached.updatedAt ?? 0) > (own.updatedAt ?? 0) ? cached : own;
+  if (!cached) return own;
+  return toTimestampMs(cached.updatedAt) > toTimestampMs(own.updatedAt) ? cached : own;
 }
 
-/** The id of the current space; none in the all-spaces view or while no space is chosen. */
-export function getCurrentSpaceId(state: CurrentSpaceState = $currentSpace.get()): string | null {
-  if (state.viewMode === "all") return null;
-  return state.currentSpaceId || null;
+export function selectCurrentSpace(state: unknown): SpaceRecord | null {
+  return getCurrentSpace(selectEntities(state));
 }
 
-/** The space view mode: "all" while the user looks across every space. */
-export function getViewMode(
-  state: CurrentSpaceState = $currentSpace.get(),
-): CurrentSpaceState["viewMode"] {
-  return state.viewMode;
+export function selectCurrentSpaceId(_state: unknown): string | null {
+  return getCurrentSpaceId();
 }
 
-/** The current space id as stored, also in the all-spaces view; null while none is chosen. */
-export function getCurrentSpaceIdRaw(
-  state: CurrentSpaceState = $currentSpace.get(),
-): string | null {
-  return state.currentSpaceId || null;
+export function selectViewMode(_state: unknown): SpaceViewMode {
+  return getViewMode();
+}
+
+export function selectSpaceById(state: unknown, spaceId: string): SpaceRecord | null {
+  if (!spaceId) return null;
+  return cachedSpace(selectEntities(state), spaceId);
+}
+
+function cachedRecord(state: unknown, dbKey: string): Record<string, unknown> | undefined {
+  const entities = selectEntities(state);
+  const record = Object.hasOwn(entities, dbKey) ? entities[dbKey] : undefined;
+  return isRecord(record) ? record : undefined;
+}
+
+export function selectDialogStatusFromEntity(dbKey: string): (state: unknown) => unknown {
+  return (state) => cachedRecord(state, dbKey)?.status;
+}
+
+export function selectIsDialogUnreadFromEntity(dbKey: string): (state: unknown) => boolean {
+  return (state) => {
+    const unreadAt = cachedRecord(state, dbKey)?.unreadAt;
+    return typeof unreadAt === "number" && unreadAt > 0;
+  };
 }

@@ -1,44 +1,120 @@
-/** Screen hooks over the two space stores; each re-renders on changes of its store. */
-
-import type { ReadableAtom } from "nanostores";
+/**
+ * Screen subscriptions to the space stores (current space, member spaces,
+ * sidebar). Each re-renders its screen on every change of its store and
+ * yields what the store's reader gives.
+ */
 import { useMemo, useSyncExternalStore } from "react";
-import { $currentSpace, $memberSpaces } from "./space-stores.ts";
-import type { MemberSpaceEntry } from "./space-types.ts";
+import type { CollapsedCategories } from "./collapsed-categories-storage.ts";
+import {
+  getCurrentSpaceId,
+  getCurrentSpaceSnapshot,
+  getViewMode,
+  subscribeCurrentSpace,
+} from "./current-space-store.ts";
+import {
+  getMemberSpaceState,
+  getMemberSpacesLoaded,
+  getMemberSpacesSnapshot,
+  getMembershipStatus,
+  getSpaceInitialized,
+  getSpaceLoading,
+  type MembershipStatus,
+  orderMemberSpaces,
+  ownedMemberSpacesOf,
+  subscribeMemberSpaces,
+} from "./member-space-store.ts";
+import type { MemberSpaceEntry, SpaceViewMode } from "./space-types.ts";
+import {
+  getCollapsedCategories,
+  getFavoritesCollapsed,
+  getIsCategoryCollapsed,
+  getSpaceUiSnapshot,
+  subscribeSpaceUiState,
+} from "./space-ui-state.ts";
 
-function useAtom<T>(store: ReadableAtom<T>): T {
+function useCurrentSpaceVersion(): number {
   return useSyncExternalStore(
-    (listener) => store.listen(listener),
-    () => store.get(),
-    () => store.get(),
+    subscribeCurrentSpace,
+    getCurrentSpaceSnapshot,
+    getCurrentSpaceSnapshot,
   );
 }
 
-const stampOf = (entry: MemberSpaceEntry): number =>
-  Math.max(entry.updatedAt ?? 0, entry.createdAt ?? 0);
+function useMemberSpacesVersion(): number {
+  return useSyncExternalStore(
+    subscribeMemberSpaces,
+    getMemberSpacesSnapshot,
+    getMemberSpacesSnapshot,
+  );
+}
 
-/** One row per space id, the newest by its time stamps, newest first. */
-export function dedupeMemberSpaces(entries: readonly MemberSpaceEntry[]): MemberSpaceEntry[] {
-  const newest = new Map<string, MemberSpaceEntry>();
-  for (const entry of entries) {
-    const held = newest.get(entry.spaceId);
-    if (!held || stampOf(entry) > stampOf(held)) newest.set(entry.spaceId, entry);
-  }
-  return [...newest.values()].sort((a, b) => stampOf(b) - stampOf(a));
+export function useCurrentSpaceId(): string | null {
+  useCurrentSpaceVersion();
+  return getCurrentSpaceId();
+}
+
+export function useViewMode(): SpaceViewMode {
+  useCurrentSpaceVersion();
+  return getViewMode();
+}
+
+/** Subscribes only: the screen re-reads the current space store and the record cache on every change. */
+export function useStoreSnapshot(): void {
+  useCurrentSpaceVersion();
+}
+
+const listOf = () => getMemberSpaceState().memberSpaces;
+
+/** The stored list itself; it is replaced, never changed in place, so it can key a memo. */
+function useStoredMemberSpaces(): MemberSpaceEntry[] | null {
+  return useSyncExternalStore(subscribeMemberSpaces, listOf, listOf);
 }
 
 export function useAllMemberSpaces(): MemberSpaceEntry[] {
-  const { memberSpaces } = useAtom($memberSpaces);
-  return useMemo(() => dedupeMemberSpaces(memberSpaces ?? []), [memberSpaces]);
+  const list = useStoredMemberSpaces();
+  return useMemo(() => orderMemberSpaces(list), [list]);
+}
+
+export function useOwnedMemberSpaces(): MemberSpaceEntry[] {
+  const list = useStoredMemberSpaces();
+  return useMemo(() => ownedMemberSpacesOf(list), [list]);
+}
+
+export function useMemberSpacesLoaded(): boolean {
+  useMemberSpacesVersion();
+  return getMemberSpacesLoaded();
+}
+
+export function useMembershipStatus(): MembershipStatus {
+  useMemberSpacesVersion();
+  return getMembershipStatus();
 }
 
 export function useSpaceInitialized(): boolean {
-  return useAtom($memberSpaces).memberSpaces !== null;
+  useMemberSpacesVersion();
+  return getSpaceInitialized();
 }
 
 export function useSpaceLoading(): boolean {
-  return useAtom($memberSpaces).loading;
+  useMemberSpacesVersion();
+  return getSpaceLoading();
 }
 
-export function useStoreSnapshot(): void {
-  useAtom($currentSpace);
+function useSpaceUiVersion(): number {
+  return useSyncExternalStore(subscribeSpaceUiState, getSpaceUiSnapshot, getSpaceUiSnapshot);
+}
+
+export function useCollapsedCategories(): CollapsedCategories {
+  useSpaceUiVersion();
+  return getCollapsedCategories();
+}
+
+export function useFavoritesCollapsed(): boolean {
+  useSpaceUiVersion();
+  return getFavoritesCollapsed();
+}
+
+export function useIsCategoryCollapsed(categoryId: string): boolean {
+  useSpaceUiVersion();
+  return getIsCategoryCollapsed(categoryId);
 }

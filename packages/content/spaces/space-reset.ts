@@ -6,9 +6,11 @@
  */
 import { registerAuthScopedReset } from "#data/reset/reset-auth-scoped-state.ts";
 import { resetSpaceStores } from "./space-stores.ts";
+import { resetSpaceUiState } from "./space-ui-state.ts";
 
-/** Returns every space store of the client to its start values. */
+/** Returns every space store of the client to its start values: the sidebar first. */
 export function resetSpace(): void {
+  resetSpaceUiState();
   resetSpaceStores();
 }
 

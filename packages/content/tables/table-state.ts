@@ -1,36 +1,21 @@
 /**
  * The table store's state: the open table, its loaded rows and the focus.
- * The table screens come later; until then nothing is open.
+ * The phone shows no table; the table tools and the editing context read it.
  */
 import { atom } from "nanostores";
+import type { TableIdentity, TableMeta, TableRow } from "./table-types.ts";
 
-export interface TableColumn {
-  name?: string;
-  label?: string;
-  type?: string;
-  required?: boolean;
-  isPrimary?: boolean;
-  options?: unknown[];
-  description?: string;
-}
-
-export interface TableMetaView {
-  tenantId?: string;
-  tableId?: string;
-  dbKey?: string;
-  displayName?: string;
-  description?: string;
-  tags?: unknown[];
-  columns?: TableColumn[];
-}
+export type { TableColumn } from "./table-types.ts";
+/** The meta as the editing context reads it. */
+export type TableMetaView = TableMeta;
 
 export interface TableState {
-  currentTable: TableMetaView | null;
-  expectedTableKey: string | null;
+  currentTable: TableMeta | null;
+  expectedTableKey: TableIdentity | null;
   isLoading: boolean;
   isInitialized: boolean;
   error: string | null;
-  rows: unknown[];
+  rows: TableRow[];
   focusContext: unknown;
 }
 

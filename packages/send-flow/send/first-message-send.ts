@@ -7,7 +7,6 @@
  * were given in, whatever order the uploads finish in.
  */
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
-import { handleSendMessage } from "#chat/dialogs/dialog-operations.ts";
 import {
   compressImageFile,
   type PickedImageFile,
@@ -27,6 +26,7 @@ import {
   waitForWriteAck,
 } from "#sync/acks/write-ack.ts";
 import { logQuickChatPerfStage } from "./quick-chat-perf.ts";
+import { handleSendMessage } from "./send-operation.ts";
 
 export type PickedImage = PickedImageFile & Blob;
 

@@ -26,6 +26,7 @@ import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
@@ -84,6 +85,15 @@ export const EMPTY_PROJECT_SEED = "首次对话包含附件，请结合对话明
 const RETRY_BACKOFF_MS = 800;
 
 const logger = createClientLogger("chat");
+
+/**
+ * One send per user message id: a second send of an id whose send is still
+ * running joins it and gets its outcome, and the dedupe check and the save
+ * of the user message run as one step in the dialog's queue, so two sends of
+ * one id can never both save it.
+ */
+const sendsInFlight = new Map<string, Promise<unknown>>();
+const dialogQueue = createKeyedMutex();
 
 /** A refusal that is returned as it is: nothing written, nothing logged. */
 class SendRefusal {
@@ -163,6 +173,18 @@ function findRetryInput(args: SendMessageArgs, dialog: JsonRecord, api: SendApi)
 }
 
 async function persistUserMessage(
+  args: SendMessageArgs,
+  dialog: JsonRecord,
+  api: SendApi,
+): Promise<string> {
+  return dialogQueue(dialogIdOf(dialog), async () => {
+    if (args.userMessageId && (await isAlreadyStored(dialog, args.userMessageId, api)))
+      throw new SendEnded();
+    return saveUserMessage(args, dialog, api);
+  });
+}
+
+async function saveUserMessage(
   args: SendMessageArgs,
   dialog: JsonRecord,
   api: SendApi,
@@ -465,10 +487,18 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
   await finalizeQuickChatStreamStartupFailure(api, turnDialog, state.agentKey);
 }
 
-export async function handleSendMessageAction(
-  args: SendMessageArgs,
-  api: SendApi,
-): Promise<unknown> {
+export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Promise<unknown> {
+  const id = args?.userMessageId;
+  if (!id) return runSend(args, api);
+  const key = JSON.stringify([args.dialogKey ?? getActiveDialogKey() ?? "", id]);
+  const running = sendsInFlight.get(key);
+  if (running) return running;
+  const send = runSend(args, api).finally(() => sendsInFlight.delete(key));
+  sendsInFlight.set(key, send);
+  return send;
+}
+
+async function runSend(args: SendMessageArgs, api: SendApi): Promise<unknown> {
   resetPromptedCredentialRefsOnUserSend();
   const state: SendState = { agentKey: "" };
   try {

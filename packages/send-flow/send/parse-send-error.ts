@@ -12,9 +12,10 @@ import {
   CONTEXT_TOO_LARGE_ACTIONS,
 } from "#llm/errors/classify-api-error.ts";
 import { isContextOverflowText } from "#llm/errors/error-patterns.ts";
+import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { PLATFORM_LLM_BUSY_USER_MESSAGE } from "#models/platform/provider-identity.ts";
-import { escapeMarkdownInline } from "./markdown-safe.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import type { SendErrorInfo, SendErrorKind, SendErrorStage } from "./send-error-info.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 import { scanValidationDetails } from "./validation-links.ts";
@@ -80,9 +81,7 @@ function scrubbed(text: string): string {
 }
 
 /** A text from the failure as it may stand in the summary. */
-function shown(text: string): string {
-  return escapeMarkdownInline(scrubbed(text));
-}
+const shown = inertProviderText;
 
 export function resolveErrorStage(text: string): SendErrorStage | undefined {
   return STAGE_ROWS.find(([pattern]) => pattern.test(text))?.[1];
@@ -182,14 +181,17 @@ interface Flags {
   upstreamMark?: string;
   localRefused: boolean;
   authWords: boolean;
+  /** The turn found the device offline and asked nothing. */
+  offline: boolean;
 }
 
 function readFlags(text: string): Flags {
   return {
     busy: text.includes(PLATFORM_LLM_BUSY_USER_MESSAGE) || /PLATFORM_LLM_BUSY/i.test(text),
-    upstreamMark: /orva\s+(?:HTTP\s*\d{3}|[A-Za-z]*Error)/.exec(text)?.[0],
+    upstreamMark: /\borva\s+(?:HTTP\s*\d{3}|[A-Za-z]*Error)/.exec(text)?.[0],
     localRefused: /ECONNREFUSED/i.test(text) && /127\.0\.0\.1|localhost/i.test(text),
     authWords: AUTH_WORDS.test(text),
+    offline: text.includes(DEVICE_OFFLINE_MESSAGE),
   };
 }
 
@@ -223,6 +225,7 @@ function firstSummaryLine(
   const httpSuffix = status ? ` (HTTP ${status})` : "";
   switch (kind) {
     case "network":
+      if (flags.offline) return "网络不可用";
       if (flags.localRefused) return "本地服务连接失败";
       return /ENOTFOUND/i.test(text) ? "域名解析失败" : "连接中断";
     case "timeout":
@@ -246,6 +249,8 @@ function firstSummaryLine(
 }
 
 function suggestion(kind: SendErrorKind, text: string, flags: Flags): string {
+  if (kind === "network" && flags.offline)
+    return "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
   if (kind === "network" && flags.localRefused)
     return "无法连接到本地服务，请确认桌面端后台服务正在运行后重试";
   if (kind === "network" && /ENOTFOUND/i.test(text))

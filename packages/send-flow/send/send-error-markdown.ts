@@ -3,7 +3,9 @@
  * escaped; link labels and destinations are made safe here, and the raw
  * failure text sits in a fence no backtick run inside it can close.
  */
-import { encodeLinkDestination, escapeMarkdownInline, fenceFor } from "./markdown-safe.ts";
+
+import { SEND_FAILURE_HEADING } from "#chat/messages/message-list.ts";
+import { encodeLinkDestination, escapeMarkdownInline, fenceFor } from "#core/markdown-safe.ts";
 import type { SendErrorInfo } from "./send-error-info.ts";
 
 function linkLine(text: string, url: string): string {
@@ -11,7 +13,7 @@ function linkLine(text: string, url: string): string {
 }
 
 export function buildSendErrorMessageMarkdown(info: SendErrorInfo): string {
-  const lines = ["[发送失败]", "", info.summary];
+  const lines = [SEND_FAILURE_HEADING, "", info.summary];
   if (info.actionHint && !info.validationUrl) lines.push("", `建议：${info.actionHint}`);
   if (info.validationUrl) {
     lines.push("", "请点击链接完成验证：");

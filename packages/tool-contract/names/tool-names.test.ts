@@ -154,11 +154,3 @@ describe("prioritizeToolNames", () => {
     );
   });
 });
-
-describe("the forwarding entry point", () => {
-  it("is the registry's implementation itself", () => {
-    expect(forwarded.canonicalizeToolName).toBe(canonicalizeToolName);
-    expect(forwarded.canonicalizeToolNames).toBe(canonicalizeToolNames);
-    expect(forwarded.prioritizeToolNames).toBe(prioritizeToolNames);
-  });
-});

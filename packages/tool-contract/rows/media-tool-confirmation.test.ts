@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { toolResultNeedsUserConfirmation } from "#presentation/rules/tool-row-expansion.ts";
 import {
   buildMediaToolConfirmation,
   formatMediaConfirmCredits,
@@ -131,16 +130,5 @@ describe("isMediaToolConfirmation", () => {
     ["a text", JSON.stringify(valid), false],
   ])("%s → %s", (_label, value, expected) => {
     expect(isMediaToolConfirmation(value)).toBe(expected);
-  });
-});
-
-describe("the presentation's confirmation check", () => {
-  it("holds every built confirmation, as a record and as its text, for the media tools only", () => {
-    for (const reason of ["unauthorized", "budget_overrun"] as const) {
-      const confirmation = buildMediaToolConfirmation(reason, "job", "transcribe", undefined, 2);
-      expect(toolResultNeedsUserConfirmation("transcribe", confirmation)).toBe(true);
-      expect(toolResultNeedsUserConfirmation("translate", JSON.stringify(confirmation))).toBe(true);
-      expect(toolResultNeedsUserConfirmation("execShell", confirmation)).toBe(false);
-    }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { buildMediaToolConfirmation } from "#tool-contract/rows/media-tool-confirmation.ts";
 import { normalizeToolDisplaySummary } from "./display-summary.ts";
 import {
   estimateToolContentChars,
@@ -119,5 +120,16 @@ describe("normalizeToolDisplaySummary", () => {
     ["token=abcdefghijklmnop", "t", "token=⟨redacted⟩"],
   ])("%j of %s gives %s", (summary, tool, expected) => {
     expect(normalizeToolDisplaySummary(summary, tool)).toBe(expected);
+  });
+});
+
+describe("the presentation's confirmation check", () => {
+  it("holds every built confirmation, as a record and as its text, for the media tools only", () => {
+    for (const reason of ["unauthorized", "budget_overrun"] as const) {
+      const confirmation = buildMediaToolConfirmation(reason, "job", "transcribe", undefined, 2);
+      expect(toolResultNeedsUserConfirmation("transcribe", confirmation)).toBe(true);
+      expect(toolResultNeedsUserConfirmation("translate", JSON.stringify(confirmation))).toBe(true);
+      expect(toolResultNeedsUserConfirmation("execShell", confirmation)).toBe(false);
+    }
   });
 });

@@ -14,7 +14,9 @@ import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts
 import { describeResponseShape } from "#agent/model-execution/describe-response-shape.ts";
 import { MODEL_ANSWER_MAX_BYTES } from "#agent/model-execution/execute-model.ts";
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";
+import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import { withAgentTools } from "#agent/model-execution/request-tools.ts";
+import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { updateTokens } from "#chat/dialogs/dialog-operations.ts";
@@ -28,10 +30,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
-import {
-  type AgentClientLoopArg,
-  findAgentRuntimeHandler,
-} from "#llm/agent-operations/agent-runtime-handlers.ts";
+import type { AgentClientLoopArg } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { sanitizeOutboundBody } from "#llm/history/outbound-sanitizer.ts";
 import { generateRequestBody } from "#llm/request-body/generate-request-body.ts";
@@ -75,26 +74,9 @@ async function readAgent(agentKey: string, context: AgentOperationContext): Prom
   return record as AgentRecord;
 }
 
-function mergeReferences(own: unknown, extra: unknown): unknown[] {
-  const seen = new Set<unknown>();
-  const out: unknown[] = [];
-  for (const entry of [
-    ...(Array.isArray(own) ? own : []),
-    ...(Array.isArray(extra) ? extra : []),
-  ]) {
-    const key = isRecord(entry) ? entry.dbKey : undefined;
-    if (key !== undefined && seen.has(key)) continue;
-    if (key !== undefined) seen.add(key);
-    out.push(entry);
-  }
-  return out;
-}
-
 async function referenceContexts(references: unknown[], context: AgentOperationContext) {
   if (references.length === 0) return undefined;
-  const fetchContexts = findAgentRuntimeHandler("fetchAgentContexts");
-  if (!fetchContexts) throw new Error("fetchAgentContexts is not available in this build");
-  return fetchContexts(references, context.dispatch);
+  return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
 }
 
 async function readAnswerJson(response: Response, signal: AbortSignal): Promise<unknown> {

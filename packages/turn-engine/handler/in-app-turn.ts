@@ -14,6 +14,7 @@ import { resolveImageGenerationStreamingState } from "#agent/context/turn-tools/
 import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { applyImageConfigRuntimeOverride } from "#agent/context/turn-tools/turn-routing.ts";
+import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveDialogAgentMode } from "#chat/dialogs/dialog-agent-mode.ts";
@@ -26,7 +27,6 @@ import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
-import { requireAgentRuntimeHandler } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { selectResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -267,7 +267,7 @@ export async function prepareInAppTurn(
 }
 
 export async function runInAppTurn(session: TurnSession, route: TurnRoute): Promise<TurnResult> {
-  const services = requireAgentRuntimeHandler("completionServices")(
+  const services = requireModelExecutionService("completionServices")(
     session.context,
   ) as ResponsesClientServices;
   const state = await prepareInAppTurn(session, route, services);

@@ -55,6 +55,8 @@ import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { startDeadline } from "#core/net/deadline.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
@@ -65,12 +67,14 @@ import { updateResponsesConversationState } from "#llm/request-body/responses-st
 import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { sumTurnUsage } from "#models/billing/sum-turn-usage.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "./device-offline.ts";
 import { writeLoopStopReason } from "./loop-stop-reason.ts";
 import { buildRoundBodies, type RoundBodies } from "./round-bodies.ts";
 import {
   notifyOmittedImagesIfPresent,
   notifyQueuedInputWithoutDialog,
   notifyTurnTimedOut,
+  turnTimedOutText,
 } from "./turn-notices.ts";
 import {
   finish,
@@ -97,6 +101,13 @@ function stage(state: TurnRoundState, name: string, fields: JsonRecord = {}): vo
   });
 }
 
+function stopForTimeLimit(state: TurnRoundState): RoundOutcome {
+  writeLoopStopReason(state.dialogKey, "timeout");
+  state.timedOut = true;
+  notifyTurnTimedOut(state.maxTimeMs);
+  return STOP;
+}
+
 /** Steps 2-4: abort, time and access, tested before anything is built. */
 async function checkRoundStart(state: TurnRoundState): Promise<RoundOutcome | undefined> {
   if (isTurnAborted(state)) {
@@ -113,10 +124,7 @@ async function checkRoundStart(state: TurnRoundState): Promise<RoundOutcome | un
       maxTimeMs: state.maxTimeMs,
       elapsedMs,
     });
-    writeLoopStopReason(state.dialogKey, "timeout");
-    state.timedOut = true;
-    notifyTurnTimedOut(state.maxTimeMs);
-    return STOP;
+    return stopForTimeLimit(state);
   }
   const refusal = validateAccessAndBalance(state.agentConfig, state.thunkApi.getState());
   if (refusal === null) return undefined;
@@ -302,13 +310,40 @@ function referenceImageUrls(
   return extractImageUrlsFromMessages([{ role: "user", content: state.normalizedInput }]);
 }
 
-/** Step 12: the wire's model client, under the user batch's grant. */
+/**
+ * Step 12: the wire's model client, under the user batch's grant. The turn's
+ * time limit holds inside the round too: a stream that keeps the connection
+ * busy (keep-alive comments, a trickle) is cut when the turn's time is up.
+ */
 async function requestRound(
   state: TurnRoundState,
   bodies: RoundBodies,
   history: RoundHistory,
   disableTools: boolean,
+): Promise<{ report: SendRoundResult | undefined; timedOut: boolean }> {
+  const remainingMs = Math.max(0, state.maxTimeMs - (state.now() - state.startedAt));
+  const deadline = startDeadline(
+    remainingMs,
+    state.thunkApi.signal,
+    turnTimedOutText(state.maxTimeMs),
+  );
+  try {
+    const report = await requestRoundUntil(state, bodies, history, disableTools, deadline.signal);
+    return { report, timedOut: deadline.timedOut() };
+  } finally {
+    deadline.done();
+  }
+}
+
+async function requestRoundUntil(
+  state: TurnRoundState,
+  bodies: RoundBodies,
+  history: RoundHistory,
+  disableTools: boolean,
+  signal: AbortSignal,
 ): Promise<SendRoundResult | undefined> {
+  if (!isOnline()) throw new Error(DEVICE_OFFLINE_MESSAGE);
+  const thunkApi = { ...state.thunkApi, signal };
   const start = async (): Promise<SendRoundResult> => {
     state.modelRequestStarted = true;
     const userMessageId = workMemoryUserMessageId(
@@ -319,7 +354,7 @@ async function requestRound(
     const common = {
       bodyData: bodies.bodyData,
       agentConfig: state.agentConfig,
-      thunkApi: state.thunkApi,
+      thunkApi,
       dialogKey: state.dialogKey,
       ...(state.parentMessageId ? { parentMessageId: state.parentMessageId } : {}),
       messageMetadata: state.messageMetadata,
@@ -472,7 +507,12 @@ export async function runTurnRound(state: TurnRoundState): Promise<RoundOutcome>
       toolCount: Array.isArray(state.agentConfig.tools) ? state.agentConfig.tools.length : 0,
     });
   }
-  const report = await requestRound(state, bodies, history, disableTools);
+  const { report, timedOut } = await requestRound(state, bodies, history, disableTools);
+  if (timedOut && !isTurnAborted(state)) {
+    if (report) state.totalUsage = sumTurnUsage(state.totalUsage, report.usage);
+    stage(state, "stream-agent-loop-timeout-in-round", { maxTimeMs: state.maxTimeMs });
+    return stopForTimeLimit(state);
+  }
   return decideAfterRequest(state, report, hadParent);
 }
 

@@ -53,8 +53,12 @@ export function formatMinutes(ms: number): string {
   return String(Math.round(ms / 6000) / 10);
 }
 
+export function turnTimedOutText(maxTimeMs: number): string {
+  return `已达到最长执行时间（${formatMinutes(maxTimeMs)} 分钟），本轮已停止。`;
+}
+
 export function notifyTurnTimedOut(maxTimeMs: number): void {
-  show("info", `已达到最长执行时间（${formatMinutes(maxTimeMs)} 分钟），本轮已停止。`);
+  show("info", turnTimedOutText(maxTimeMs));
 }
 
 export const QUEUED_INPUT_NO_DIALOG_NOTICE = "排队的消息未能发送：找不到这个对话。";

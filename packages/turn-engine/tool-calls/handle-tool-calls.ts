@@ -10,7 +10,7 @@
 
 import { newToolCallId } from "#agent/chat-completions/completion-stream-state.ts";
 import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
-import { addToolMessage, updateToolMessage } from "#chat/commands/message-store-actions.ts";
+import { addToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
@@ -31,6 +31,7 @@ import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error
 import { toolRunInputSummary } from "../tool-runs/tool-run-resume.ts";
 import { readHandOffRequest, requestHandOffTurn } from "./hand-off-turns.ts";
 import { processToolData } from "./process-tool-data.ts";
+import { failedRowChanges, settleToolRow } from "./settle-tool-row.ts";
 import { toolCallSummaries, UNKNOWN_FAILURE_MESSAGE } from "./tool-call-texts.ts";
 import {
   isProcessedToolCall,
@@ -140,7 +141,10 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
         } satisfies ToolPayload,
       };
       storeDispatch(addToolMessage(row as unknown as MessageRecord));
-      await persistToolMessage(dispatch, row, { isStreaming: true, soft: true });
+      const runningStored = await persistToolMessage(dispatch, row, {
+        isStreaming: true,
+        soft: true,
+      });
 
       const settled = await runDbOperation(
         dispatch,
@@ -223,34 +227,23 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
               input: {},
             });
           }
-          const summary = toolCallSummaries.failed(toolName, message);
-          toolRunFailed({ id: toolRunId, error: message, outputSummary: summary });
-          changes = {
-            content: JSON.stringify({ error: true, message }),
-            toolCallId,
-            isStreaming: false,
+          const failed = failedRowChanges({
             toolName,
+            toolCallId,
             toolRunId,
-            toolPayload: {
-              toolName,
-              status: "failed",
-              input: {},
-              rawToolCall,
-              error: { type: "Error", message, retryable: true },
-              toolRunId,
-              summary,
-            } satisfies ToolPayload,
-          };
+            rawToolCall,
+            message,
+            retryable: true,
+          });
+          toolRunFailed({
+            id: toolRunId,
+            error: message,
+            outputSummary: (failed.toolPayload as ToolPayload).summary,
+          });
+          changes = failed;
         }
       }
-      storeDispatch(
-        updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
-      );
-      await persistToolMessage(
-        dispatch,
-        { ...row, ...changes },
-        { isStreaming: false, soft: true },
-      );
+      await settleToolRow(dispatch, { row, changes, calledName, runningStored });
     }
 
     return {

@@ -15,6 +15,7 @@
 import { newToolCallId } from "#agent/chat-completions/completion-stream-state.ts";
 import { refuseUnofferedCall } from "#agent/chat-completions/offered-tools.ts";
 import { findToolExecutor, toolDefinitionsByName } from "#agent-tools/registry/tool-registry.ts";
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
@@ -81,16 +82,27 @@ function namedError(name: string, message: string): Error {
   return error;
 }
 
-/** Argument text cut before the first end marker, trimmed and parsed. */
+/**
+ * Argument text cut before the first end marker, trimmed and parsed. Arguments
+ * nested deeper than a stored record may be are refused before anything runs.
+ */
 function parseArguments(raw: unknown): unknown {
-  if (typeof raw !== "string") return raw;
+  const deep = (value: unknown) => {
+    if (!nestsDeeperThan(value, MAX_RECORD_DEPTH)) return value;
+    throw namedError(
+      "InvalidToolCallArguments",
+      `Failed to parse tool arguments JSON: nested deeper than ${MAX_RECORD_DEPTH} levels`,
+    );
+  };
+  if (typeof raw !== "string") return deep(raw);
   let cut = raw.length;
   for (const marker of END_MARKERS) {
     const at = raw.indexOf(marker);
     if (at !== -1 && at < cut) cut = at;
   }
+  let parsed: unknown;
   try {
-    return JSON.parse(raw.slice(0, cut).trim());
+    parsed = JSON.parse(raw.slice(0, cut).trim());
   } catch (error) {
     log.error({ length: raw.length }, "[ToolThunks/processToolData] toolArgs JSON.parse failed:");
     throw namedError(
@@ -98,6 +110,7 @@ function parseArguments(raw: unknown): unknown {
       `Failed to parse tool arguments JSON: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+  return deep(parsed);
 }
 
 /** Waits for a step of the call unless the turn is stopped first. */

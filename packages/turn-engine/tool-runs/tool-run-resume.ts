@@ -7,7 +7,6 @@
 import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
-import { createSpaceDeviceSource } from "#content/spaces/space-device-source.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
@@ -152,7 +151,10 @@ async function refreshMembershipsAfterDeletion(api: ToolCallApi): Promise<void> 
   const userId = selectIdentityUserId(api.getState());
   if (!userId) return;
   try {
-    await fetchUserSpaceMemberships(userId, createSpaceDeviceSource(api.extra.db ?? undefined));
+    const load = api.dispatch(fetchUserSpaceMemberships(userId) as never) as {
+      unwrap(): Promise<unknown>;
+    };
+    await load.unwrap();
   } catch (error) {
     log.warn({ error: String(error) }, "[toolRun] space memberships refresh failed");
   }

@@ -9,6 +9,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { deepMerge } from "#data/patch-merge.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { sendJson } from "../http.ts";
+import { isServerSpaceRowKey, mayPatchSpaceRecordAsMember } from "./space-record-rules.ts";
 import { carriesServerOwnedField, settingsRecordOwner } from "./user-settings.ts";
 
 const SHARE_INDEX_PREFIX = "shareidx-";
@@ -27,6 +28,7 @@ function mayChange(stored: StoredRecord, callerId: string): boolean {
 }
 
 function mayCreate(key: string, callerId: string, claimedOwner: unknown): boolean {
+  if (isServerSpaceRowKey(key)) return false;
   const owner = settingsRecordOwner(key) ?? keyOwner(key, callerId);
   if (owner !== null && owner !== callerId) return false;
   return claimedOwner === undefined || claimedOwner === callerId;
@@ -105,11 +107,13 @@ async function changeable(
   callerId: string,
   response: Parameters<Route["handle"]>[2],
   deniedCode: string,
+  alsoAllowed: () => Promise<boolean> = async () => false,
 ): Promise<StoredRecord | undefined> {
   const previous = await state.records.get(key);
   if (!previous) refuse(response, 404, "NOT_FOUND");
-  else if (!mayChange(previous, callerId)) refuse(response, 403, deniedCode);
-  else return previous;
+  else if (!mayChange(previous, callerId) && !(await alsoAllowed())) {
+    refuse(response, 403, deniedCode);
+  } else return previous;
   return undefined;
 }
 
@@ -123,7 +127,14 @@ async function handlePatch(
   const key = params[0]!;
   if (!isRecord(body)) return refuse(response, 400, "INVALID_REQUEST");
   if (carriesServerOwnedField(key, body)) return refuse(response, 403, "SERVER_OWNED_FIELD");
-  const previous = await changeable(state, key, caller.userId, response, "PATCH_PERMISSION_DENIED");
+  const previous = await changeable(
+    state,
+    key,
+    caller.userId,
+    response,
+    "PATCH_PERMISSION_DENIED",
+    () => mayPatchSpaceRecordAsMember(state, key, caller.userId, body),
+  );
   if (!previous) return;
   // Merged at every depth, as the client merges the same changes into its
   // copy: a nested change must not replace the whole nested record here.

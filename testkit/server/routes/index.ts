@@ -9,7 +9,10 @@ import { agentRunRoutes } from "./agent-run.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
+import { dbMutateRoutes } from "./db-mutate.ts";
+import { dbQueryRoutes } from "./db-query.ts";
 import { dbReadRoutes } from "./db-read.ts";
+import { dbScanRoutes } from "./db-scan.ts";
 import { dbWriteRoutes } from "./db-write.ts";
 import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
@@ -22,17 +25,21 @@ import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
+import { tableRoutes } from "./tables.ts";
 import { toolApiRoutes } from "./tool-api.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
+import { userSecretRoutes } from "./user-secrets.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
 import { userRoutes } from "./users.ts";
 
 export const ROUTES: readonly Route[] = [
   ...userRoutes,
   ...userSettingsRoutes,
+  ...userSecretRoutes,
   ...deviceLoginRoutes,
   ...accountRoutes,
   // Before the plain read route: file metadata is private to the file's owner.
@@ -40,10 +47,14 @@ export const ROUTES: readonly Route[] = [
   ...dbFileRoutes,
   ...dbReadRoutes,
   // Before the plain patch route: protocol mutations of pages are answered here.
-  ...protectedPageRoutes,
+  ...protectedPageRoutes(() => ROUTES),
   ...syncSnapshotRoutes,
   ...syncChangeRoutes,
   ...dbWriteRoutes,
+  ...dbScanRoutes,
+  ...dbMutateRoutes,
+  ...dbQueryRoutes,
+  ...spaceMembershipRpcRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
   ...convMsgsRoutes,
@@ -59,4 +70,5 @@ export const ROUTES: readonly Route[] = [
   ...dialogTurnStateRoutes,
   ...dialogEventRoutes,
   ...runtimeTargetRoutes,
+  ...tableRoutes,
 ];

@@ -1,7 +1,8 @@
 /**
  * The server's model proxy ("modelProxy"): a signed-in caller posts a model
  * request with the proxy fields; the body less those fields goes to the
- * payload's `url` when that is a loopback address, else to the test's
+ * payload's `url` when that is a loopback address the server may forward to
+ * (any for tests, only the upstream's for `npm start`), else to the test's
  * provider (its Responses route for a Responses body or endpoint, its
  * chat-completions route otherwise), and the answer streams back as it
  * arrives. Gateway statuses,
@@ -10,7 +11,7 @@
 import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { isRecord } from "#core/values.ts";
 import { PROXY_PAYLOAD_FIELDS } from "#llm/transport/proxy-payload.ts";
-import type { Route } from "../context.ts";
+import type { Route, ServerState } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
 const UPSTREAM_PATH = "/v1/chat/completions";
@@ -27,6 +28,17 @@ function upstreamPath(body: Record<string, unknown>): string {
 }
 const PASSED_HEADERS = ["content-type", "retry-after", "retry-after-ms", "x-should-retry"];
 
+/** A loopback address a request names: any one for tests, only the upstream's for `npm start`. */
+function mayForwardTo(state: ServerState, address: string): boolean {
+  if (state.modelProxyTargets === "any-loopback") return true;
+  if (!state.modelUpstream) return false;
+  try {
+    return new URL(address).origin === new URL(state.modelUpstream).origin;
+  } catch {
+    return false;
+  }
+}
+
 export const modelProxyRoutes: Route[] = [
   {
     name: "modelProxy",
@@ -41,11 +53,13 @@ export const modelProxyRoutes: Route[] = [
         sendJson(response, 400, errorBody("Expected a JSON body", "BAD_REQUEST"));
         return;
       }
-      const target = isLoopbackUrl(body.url)
-        ? String(body.url)
-        : state.modelUpstream
-          ? `${state.modelUpstream}${upstreamPath(body)}`
-          : undefined;
+      const named = isLoopbackUrl(body.url) ? String(body.url) : undefined;
+      if (named !== undefined && !mayForwardTo(state, named)) {
+        sendJson(response, 403, errorBody("Proxy target not allowed", "PROXY_TARGET_REFUSED"));
+        return;
+      }
+      const target =
+        named ?? (state.modelUpstream ? `${state.modelUpstream}${upstreamPath(body)}` : undefined);
       if (!target) {
         sendJson(response, 502, errorBody("No upstream provider", "NO_UPSTREAM"));
         return;

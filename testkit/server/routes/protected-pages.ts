@@ -61,13 +61,12 @@ function isProtocolMutation(body: unknown): body is JsonRecord {
 
 /** A plain (non-protocol) patch of a page goes to the ordinary patch route behind this one. */
 async function delegatePlainPatch(
+  routes: readonly Route[],
   state: ServerState,
   request: RouteRequest,
   response: Parameters<Route["handle"]>[2],
 ): Promise<void> {
-  // Loaded at request time: the route table imports this module.
-  const { ROUTES } = await import("./index.ts");
-  const next = ROUTES.find(
+  const next = routes.find(
     (route) =>
       route.name !== PROTECTED_PAGE_PATCH &&
       route.method === request.method &&
@@ -134,13 +133,15 @@ async function applyMutation(
   return { status: 200, body: ack, headers };
 }
 
-export const protectedPageRoutes: Route[] = [
+/** `table` gives the whole route table, whose plain patch route takes a page's plain patch. */
+export const protectedPageRoutes = (table: () => readonly Route[]): Route[] => [
   {
     name: PROTECTED_PAGE_PATCH,
     method: "PATCH",
     pattern: /^\/api\/v1\/db\/patch\/(page-[A-Za-z0-9_-]+)$/,
     async handle(state, request, response) {
-      if (!isProtocolMutation(request.body)) return delegatePlainPatch(state, request, response);
+      if (!isProtocolMutation(request.body))
+        return delegatePlainPatch(table(), state, request, response);
       if (!request.caller) {
         sendJson(response, 401, errorBody("Missing token", "UNAUTHORIZED"));
         return;

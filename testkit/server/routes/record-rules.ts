@@ -3,10 +3,12 @@
  * by the record routes and the snapshot route: the owner and `writers` change
  * a record, a new one may be made only under the caller's own key, and a
  * record is read by its owner, its writers, or anyone when it is public. A
- * record a test seeded without an owner is read by anyone signed in.
+ * record a test seeded without an owner is read by anyone signed in. Server
+ * space rows are never created here (see `space-record-rules.ts`).
  */
 import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import type { StoredRecord } from "../context.ts";
+import { isServerSpaceRowKey } from "./space-record-rules.ts";
 
 /** The owner a key names for this caller, or null for keys of families without owners. */
 function keyOwner(key: string, callerId: string): string | null {
@@ -18,6 +20,7 @@ export function mayChange(stored: StoredRecord, callerId: string): boolean {
 }
 
 export function mayCreate(key: string, callerId: string, claimedOwner: unknown): boolean {
+  if (isServerSpaceRowKey(key)) return false;
   const owner = keyOwner(key, callerId);
   if (owner !== null && owner !== callerId) return false;
   return claimedOwner === undefined || claimedOwner === callerId;

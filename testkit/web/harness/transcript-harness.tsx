@@ -34,7 +34,6 @@ messageStore.upsert(
 messageStore.session.patchMessageSession(LIST_DIALOG, { hasMoreOlder: false });
 const store = configureStore<unknown>({ reducer: (state: unknown = {}) => state });
 const services = {
-  spaceSource: { readSpace: async () => undefined, readMemberships: async () => [] },
   secureStorage: createMemorySecureStorage(),
   confirm: confirmDialog,
 };

@@ -119,7 +119,7 @@ describe("a table", () => {
     $tableState.set({
       ...INITIAL_TABLE_STATE,
       currentTable: { tenantId: "u1", tableId: "t1", displayName: "Open", columns: [] },
-      rows: [{ id: "r1" }],
+      rows: [{ dbKey: "row-u1-t1-r1", id: "r1" }],
     });
     const text = summary(target) ?? "";
     expect(text).toContain("- 显示名称: Open");

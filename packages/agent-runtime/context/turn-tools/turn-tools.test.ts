@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
-import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
+import { setViewMode } from "#content/spaces/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveImageGenerationStreamingState } from "./image-generation-state.ts";
@@ -81,7 +82,7 @@ describe("the turn tool list", () => {
   });
 
   it("swaps workspace search for the all-spaces hint in the all-spaces view, once", () => {
-    updateCurrentSpace({ viewMode: "all" });
+    setViewMode("all");
     const merged = mergeAgentToolsWithRuntime(
       { recommendedSkillHints: ["search-all-spaces"] },
       [],
@@ -96,7 +97,7 @@ describe("the turn tool list", () => {
     expect(mergeAgentToolsWithRuntime({}, [], [], undefined, undefined).tools).toContain(
       "search_workspace",
     );
-    updateCurrentSpace({ viewMode: "categories" });
+    setViewMode("categories");
     expect(mergeAgentToolsWithRuntime({}, [], [], undefined, STATE).tools).toContain(
       "search_workspace",
     );
@@ -135,7 +136,13 @@ describe("the turn tool list", () => {
   it("builds the skill guidance from the agent and the account's skill runtime", () => {
     const merged = mergeAgentToolsWithRuntime(
       {
-        skills: { writer: "recommended" },
+        // The default recommendations count as configured once the map names them in any mode.
+        skills: {
+          writer: "recommended",
+          "systematic-investigation": "required",
+          "show-me": "disabled",
+          "secrets-manager": "disabled",
+        },
         recommendedSkillHints: [" ", "hint"],
         skillPromptPatches: ["old patch"],
       },
@@ -158,6 +165,10 @@ describe("the turn tool list", () => {
     expect(merged.skillPromptPatches).toEqual(["old patch", "first"]);
     expect(merged.skillPromptContributions).toEqual([{ skillId: "s1", content: "first" }]);
     expect(merged.tools).toContain("queryTableRows");
+    expect(mergeAgentToolsWithRuntime({}, [], []).recommendedSkillHints).toEqual(
+      mergeAgentToolsWithRuntime({ skills: {} }, [], []).recommendedSkillHints,
+    );
+    expect(mergeAgentToolsWithRuntime({}, [], []).recommendedSkillHints).toHaveLength(3);
     const already = mergeAgentToolsWithRuntime(
       { runtimePromptAlreadyInMessages: true } as AgentRecord,
       [],

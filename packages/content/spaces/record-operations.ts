@@ -1,0 +1,36 @@
+/**
+ * The database operations `read` and `patch` as the space code runs them:
+ * dispatched through the calling operation's store and unwrapped, so a
+ * failure arrives as the operation's own error.
+ */
+import type { Dispatch } from "#core/store/types.ts";
+import type { JsonRecord } from "#core/values.ts";
+import { patch } from "#data/patch.ts";
+import { read } from "#data/read/read.ts";
+
+export type SpaceDispatch = Dispatch<unknown, unknown>;
+
+interface Unwrappable<R> {
+  unwrap(): Promise<R>;
+}
+
+export function readRecord(
+  dispatch: SpaceDispatch,
+  dbKey: string,
+  preferredServerOrigin?: string,
+): Promise<JsonRecord | null> {
+  const arg = preferredServerOrigin ? { dbKey, preferredServerOrigin } : { dbKey };
+  return (dispatch(read(arg) as never) as Unwrappable<JsonRecord | null>).unwrap();
+}
+
+export function patchRecord(
+  dispatch: SpaceDispatch,
+  dbKey: string,
+  changes: JsonRecord,
+  preferredServerOrigin?: string,
+): Promise<JsonRecord> {
+  const arg = preferredServerOrigin
+    ? { dbKey, changes, preferredServerOrigin }
+    : { dbKey, changes };
+  return (dispatch(patch(arg) as never) as Unwrappable<JsonRecord>).unwrap();
+}

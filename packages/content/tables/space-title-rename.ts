@@ -1,0 +1,12 @@
+/**
+ * The tables' rename as a space's title write calls it (the app composition
+ * installs it into the spaces' slot): dispatched, then unwrapped, so the
+ * write logs the tables' own failure.
+ */
+import type { TableRenameOperation } from "../spaces/table-rename-slot.ts";
+import { renameTable } from "./table-schema-commands.ts";
+
+export const renameTableForSpaceTitle: TableRenameOperation = async (arg, dispatch) => {
+  const settled = (await dispatch(renameTable(arg) as never)) as { unwrap(): Promise<unknown> };
+  return settled.unwrap();
+};

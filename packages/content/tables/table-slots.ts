@@ -1,0 +1,46 @@
+/**
+ * What table creation needs from above and beside it: the translation of
+ * "space:newTable" (the app binds its localisation engine, as the tool
+ * list's localiser is bound) and adding the table to a space (the spaces
+ * operation, bound by the composition that has it). An empty space slot
+ * fails, so a table asked into a space never silently lands outside one.
+ */
+
+export type TableTranslator = (key: string, defaultValue: string) => string;
+
+export interface TableSpaceLink {
+  addContentToSpace(
+    arg: { spaceId: string; contentKey: string; type: string; title: string; categoryId?: string },
+    context: { dispatch?: (action: never) => unknown; getState?: () => unknown },
+  ): Promise<unknown>;
+}
+
+let translator: TableTranslator | undefined;
+let spaceLink: TableSpaceLink | undefined;
+
+export function bindTableTranslator(next: TableTranslator | undefined): void {
+  translator = next;
+}
+
+export function translateTableText(key: string, defaultValue: string): string {
+  try {
+    const text = translator?.(key, defaultValue);
+    return typeof text === "string" && text ? text : defaultValue;
+  } catch {
+    return defaultValue;
+  }
+}
+
+export function registerTableSpaceLink(next: TableSpaceLink | undefined): void {
+  spaceLink = next;
+}
+
+export function getTableSpaceLink(): TableSpaceLink {
+  if (!spaceLink) {
+    return {
+      addContentToSpace: () =>
+        Promise.reject(new Error("addContentToSpace is not available in this build")),
+    };
+  }
+  return spaceLink;
+}

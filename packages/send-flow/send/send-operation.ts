@@ -1,0 +1,24 @@
+/**
+ * "dialog/handleSendMessage": the one operation every screen, tool card and
+ * the chat queue dispatch to send a user message, over the send flow's body.
+ */
+import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
+import { operationFrame } from "#data/db-operation.ts";
+import { handleSendMessageAction } from "./handle-send-message.ts";
+
+export const handleSendMessage = operationFrame<Record<string, unknown>, unknown>(
+  "dialog/handleSendMessage",
+  (arg, api) => handleSendMessageAction(arg as never, api as never),
+);
+
+/**
+ * The chat queue's drain: a queued text goes out as a new user send. Awaited,
+ * not unwrapped: a send that settles as rejected was still delivered.
+ */
+export const sendDrainedText: ChatQueueAdapterOptions["sendDrainedText"] = async ({
+  dialogKey,
+  text,
+  dispatch,
+}) => {
+  await dispatch(handleSendMessage({ dialogKey, userInput: text }) as never);
+};

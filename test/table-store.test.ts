@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fetchAndCacheTableRows } from "#content/tables/row-sync.ts";
+import { addColumn } from "#content/tables/table-schema-commands.ts";
+import { getTableState } from "#content/tables/table-state.ts";
+import {
+  addRow,
+  createTable,
+  deleteRow,
+  initTable,
+  loadTableRows,
+  resetTableStoreForTests,
+} from "#content/tables/table-store.ts";
+import { setReplicationPolicy } from "#sync/replication/replication-policy.ts";
+import { setTableRowPageSize } from "#testkit/server/routes/tables.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { SeededUser } from "#testkit/server/users.ts";
+import { seedSignedInUser } from "./read-fixture.ts";
+import { captureConsole, composeClientStore } from "./write-fixture.ts";
+
+let server: TestServer;
+let ann: { user: SeededUser; token: string };
+let undo: Array<() => void> = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ann = await seedSignedInUser(server, "ann");
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  captureConsole(vi.spyOn);
+  server.faults.clear();
+  resetTableStoreForTests();
+  undo = [setReplicationPolicy({ retryDelaysMs: [] })];
+});
+afterEach(() => {
+  for (const step of undo) step();
+  setTableRowPageSize(server.origin, undefined);
+  vi.restoreAllMocks();
+});
+
+const client = () => composeClientStore(ann.user, ann.token, { currentServer: server.origin });
+type Client = ReturnType<typeof client>;
+const run = <R>(c: Client, thunk: unknown) =>
+  (c.store.dispatch(thunk as never) as unknown as Promise<{ unwrap(): Promise<R> }>).then((r) =>
+    r.unwrap(),
+  );
+
+async function newTable(c: Client) {
+  const key = await run<string>(
+    c,
+    createTable({ title: "T", spaceId: "", withDefaultRows: false }),
+  );
+  const tableId = key.slice(`meta-${ann.user.userId}-`.length);
+  await vi.waitFor(async () => expect(await server.getRecord(key)).toBeDefined());
+  return { tenantId: ann.user.userId, tableId, key };
+}
+
+describe("rows written while the server refused them", () => {
+  it("survive a consistent listing that lacks them and reach the server later", async () => {
+    const c = client();
+    const table = await newTable(c);
+    server.faults.set("dbWrite", [{ status: 503, body: { message: "down" } }]);
+    const row = await run<{ dbKey: string }>(c, addRow({ ...table, values: { title: "offline" } }));
+    await vi.waitFor(() => expect(server.faults.next("dbWrite")).toBeUndefined());
+
+    const rows = await run<Array<{ dbKey: string }>>(c, loadTableRows(table));
+    expect(rows.map((r) => r.dbKey)).toEqual([row.dbKey]);
+    expect(await c.db.get(row.dbKey)).toMatchObject({ title: "offline" });
+    await vi.waitFor(async () => expect(await server.getRecord(row.dbKey)).toBeDefined());
+  });
+
+  it("a row the server listed once and then dropped leaves the device", async () => {
+    const c = client();
+    const table = await newTable(c);
+    const row = await run<{ dbKey: string }>(c, addRow({ ...table, values: { title: "x" } }));
+    await vi.waitFor(async () => expect(await server.getRecord(row.dbKey)).toBeDefined());
+    await run(c, loadTableRows(table));
+    server.faults.set("listTableRows", [
+      { status: 200, body: { rows: [], complete: true, snapshotConsistent: true } },
+    ]);
+    expect(await run(c, loadTableRows(table))).toEqual([]);
+    expect(await c.db.get(row.dbKey)).toBeUndefined();
+  });
+});
+
+describe("server listings", () => {
+  it("drop rows of other keys, tables or types and keep the device rows on bad answers", async () => {
+    const c = client();
+    const table = await newTable(c);
+    const own = `row-${table.tenantId}-${table.tableId}-01`;
+    const base = {
+      tenantId: table.tenantId,
+      tableId: table.tableId,
+      type: "table_row",
+      updatedAt: "2024-01-01T00:00:00Z",
+    };
+    server.faults.set("listTableRows", [
+      {
+        status: 200,
+        body: {
+          rows: [
+            { ...base, dbKey: own },
+            { ...base, dbKey: `dialog-${table.tenantId}-d1` },
+            { ...base, dbKey: `meta-${table.tenantId}-${table.tableId}` },
+            { ...base, dbKey: `${own}x`, type: "page" },
+          ],
+        },
+      },
+    ]);
+    expect(
+      (await run<Array<{ dbKey: string }>>(c, loadTableRows(table))).map((r) => r.dbKey),
+    ).toEqual([own]);
+    expect(await c.db.get(`dialog-${table.tenantId}-d1`)).toBeUndefined();
+
+    for (const fault of [
+      { status: 200, body: "<html>" },
+      { status: 200, body: { rows: {} } },
+      { status: 500, body: { message: "boom" } },
+    ]) {
+      server.faults.set("listTableRows", [fault]);
+      expect(
+        (await run<Array<{ dbKey: string }>>(c, loadTableRows(table))).map((r) => r.dbKey),
+      ).toEqual([own]);
+    }
+  });
+
+  it("follows cursors page by page, stops at 100 pages and fails on a cursor that does not advance", async () => {
+    const table = { tenantId: "u1", tableId: "t1" };
+    const prefix = "row-u1-t1-";
+    let calls = 0;
+    const endless = async () => {
+      calls += 1;
+      return new Response(
+        JSON.stringify({ rows: [], nextCursor: `${prefix}${String(calls).padStart(4, "0")}` }),
+      );
+    };
+    await expect(
+      fetchAndCacheTableRows({ ...table, remoteServers: ["http://a"], fetchImpl: endless }),
+    ).resolves.toEqual([]);
+    expect(calls).toBe(100);
+    const stuck = async () => new Response(JSON.stringify({ rows: [], nextCursor: prefix }));
+    await expect(
+      fetchAndCacheTableRows({ ...table, remoteServers: ["http://a"], fetchImpl: stuck }),
+    ).rejects.toThrow("加载表 t1 行分页游标异常：游标越界或未前进");
+    await expect(fetchAndCacheTableRows({ ...table })).rejects.toThrow("加载表行失败");
+  });
+
+  it("reads a multi-page loopback listing but never prunes from it", async () => {
+    const c = client();
+    const table = await newTable(c);
+    for (let i = 0; i < 3; i += 1) await run(c, addRow({ ...table, values: { n: i } }));
+    await vi.waitFor(async () =>
+      expect(await server.getRecord(`meta-${table.tenantId}-${table.tableId}`)).toBeDefined(),
+    );
+    setTableRowPageSize(server.origin, 2);
+    await vi.waitFor(async () =>
+      expect(await run<unknown[]>(c, loadTableRows(table))).toHaveLength(3),
+    );
+  });
+});
+
+describe("the table store", () => {
+  it("keeps the later table when an earlier initTable answers last", async () => {
+    const c = client();
+    const a = await newTable(c);
+    const b = await newTable(c);
+    server.faults.set("dbRead", [{ delayMs: 200 }]);
+    const first = run<{ tableId: string }>(c, initTable(a));
+    const second = await run<{ tableId: string }>(c, initTable(b));
+    expect((await first).tableId).toBe(a.tableId);
+    expect(second.tableId).toBe(b.tableId);
+    expect(getTableState().currentTable?.tableId).toBe(b.tableId);
+  });
+
+  it("leaves rows and meta as they were on a failing write and sets the error", async () => {
+    const c = client();
+    const table = await newTable(c);
+    await run(c, initTable(table));
+    const before = getTableState();
+    const failing = {
+      dispatch: () => Promise.resolve({ type: "db/patch/rejected", error: new Error("disk full") }),
+      getState: c.store.getState,
+    };
+    await expect(addColumn.run({ ...table, columnName: "x" }, failing)).rejects.toThrow(
+      "disk full",
+    );
+    expect(getTableState().currentTable).toBe(before.currentTable);
+    await expect(addRow.run({ ...table, values: {} }, failing)).rejects.toThrow("disk full");
+    expect(getTableState().rows).toBe(before.rows);
+    expect(getTableState().error).toBe("disk full");
+  });
+
+  it("tombstones a row through the write operation and refuses unknown keys", async () => {
+    const c = client();
+    const table = await newTable(c);
+    const row = await run<{ dbKey: string }>(c, addRow({ ...table, values: { title: "x" } }));
+    await run(c, deleteRow(row.dbKey));
+    await vi.waitFor(async () =>
+      expect((await server.getRecord(row.dbKey))?.value).toMatchObject({
+        deletedAt: expect.any(String),
+        userId: ann.user.userId,
+        title: "x",
+      }),
+    );
+    await expect(run(c, deleteRow("row-x-y-z"))).rejects.toThrow(
+      "当前表中找不到要删除的行：row-x-y-z",
+    );
+  });
+
+  it("creates nothing without a signed-in user and refuses an intake without fields", async () => {
+    const anonymous = composeClientStore(undefined, null, { currentServer: server.origin });
+    await expect(run(anonymous, createTable({ title: "x" }))).rejects.toThrow("User ID not found.");
+    await expect(run(client(), createTable({ publicIntake: { enabled: true } }))).rejects.toThrow(
+      "publicIntake.allowedFields 至少需要一个字段。",
+    );
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * The typed content query of the user-data lists: the caller's own records
+ * of the asked types (by key prefix), deleted ones only when asked for, at
+ * most `limit` of them, answered as {data: {data: rows}}. A summary row keeps
+ * the fields lists show, the space link among them.
+ */
+import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { isRecord } from "#core/values.ts";
+import type { Route } from "../context.ts";
+import { sendJson } from "../http.ts";
+import { answerWorkspaceQuery } from "./db-read.ts";
+
+const SUMMARY_FIELDS = ["title", "name", "type", "spaceId", "deletedAt", "updatedAt", "createdAt"];
+const DEFAULT_LIMIT = 200;
+const MAX_LIMIT = 1_000;
+
+function prefixesOf(types: unknown): string[] {
+  if (!Array.isArray(types)) return [];
+  return types.flatMap((type) =>
+    typeof type === "string" ? (TYPE_STORAGE_PREFIXES[type] ?? []).map((p) => `${p}-`) : [],
+  );
+}
+
+function summaryOf(key: string, value: Record<string, unknown>): Record<string, unknown> {
+  const row: Record<string, unknown> = { dbKey: key };
+  for (const field of SUMMARY_FIELDS) if (Object.hasOwn(value, field)) row[field] = value[field];
+  return row;
+}
+
+export const dbQueryRoutes: Route[] = [
+  {
+    name: "dbQuery",
+    method: "POST",
+    pattern: /^\/api\/v1\/db\/query\/([^/]+)$/,
+    async handle(state, request, response) {
+      const { caller, params, body, url } = request;
+      // One type as a text is the workspace tools' form of the query.
+      if (isRecord(body) && typeof body.type === "string") {
+        return answerWorkspaceQuery(state, request, response);
+      }
+      if (!caller) {
+        sendJson(response, 401, { code: "unauthorized", error: "Missing token." });
+        return;
+      }
+      if (params[0] !== caller.userId) {
+        sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
+        return;
+      }
+      const limit = Math.min(
+        Number(url.searchParams.get("limit") ?? DEFAULT_LIMIT) || 0,
+        MAX_LIMIT,
+      );
+      const prefixes = prefixesOf(isRecord(body) ? body.type : undefined);
+      const withDeleted = isRecord(body) && body.includeDeleted === true;
+      const summary = isRecord(body) && body.summary === true;
+      const rows: Record<string, unknown>[] = [];
+      for (const prefix of prefixes) {
+        for (const key of await state.records.keys(prefix)) {
+          if (rows.length >= limit) break;
+          const stored = await state.records.get(key);
+          if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
+          if (!withDeleted && isTombstoneRecord(stored.value)) continue;
+          rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });
+        }
+      }
+      sendJson(response, 200, { data: { data: rows } });
+    },
+  },
+];
