@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CHROME_CONNECTOR_LEGACY_TOOL_ALIASES } from "./chrome-connector-tools.ts";
-import * as forwarded from "./tool-names.ts";
 import {
   canonicalizeToolName,
   canonicalizeToolNames,
