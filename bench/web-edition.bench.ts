@@ -10,10 +10,10 @@ import { gzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
 import { launchBrowserSession } from "#testkit/web/browser-session.ts";
-import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
+import { distDir } from "#testkit/web/web-build.mjs";
 import { startWebEdition } from "#testkit/web/web-edition.ts";
 
-await buildWebIfStale();
+// The e2e project's set-up has built dist/.
 const edition = await startWebEdition({ distDir });
 const session = await launchBrowserSession();
 const VIEWPORT = { width: 390, height: 800 };

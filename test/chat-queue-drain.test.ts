@@ -56,7 +56,7 @@ describe("the chat queue where the host wires it", () => {
     adapter.enqueue(dialog.dialogKey, "queued for later");
     // The end of a turn that ran elsewhere (a server-owned turn): no round loop took the text.
     dialog.run(runChatQueueTurnEnd({ dialogKey: dialog.dialogKey, ok: true, aborted: false }));
-    await expect.poll(() => adapter.pendingDrains.size, { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => adapter.pendingDrains.size).toBe(0);
     expect(provider.calls).toBe(1);
     expect(dialog.userMessages().map((message) => message.content)).toEqual(["queued for later"]);
     expect(adapter.getQueue(dialog.dialogKey)).toEqual([]);

@@ -91,7 +91,9 @@ export function completionsHarness(peers: TransportPeers, options: HarnessOption
     currentServer: peers.server.origin,
     userId: "u1",
     retryDelayMs: 5,
-    idleTimeoutMs: 2000,
+    // A stream's silence limit is only short in the tests about silence; elsewhere a
+    // loaded machine must never be taken for a silent stream.
+    idleTimeoutMs: 30_000,
   };
   const request = (extra: Partial<CompletionsRequest> = {}): CompletionsRequest => ({
     bodyData: { model: "some-model", messages: [{ role: "user", content: "hi" }], stream: true },

@@ -71,13 +71,10 @@ describe("dialog deletion against the loopback server", () => {
     expect(result).toEqual({ dialogKey, isCurrentDialog: false, attachmentPlan: null });
     // The server deletions run in the background, one request per message:
     // wait until both of the user's messages are gone, not only the first.
-    await vi.waitFor(
-      async () => {
-        expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m1`)).toBeUndefined();
-        expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m2`)).toBeUndefined();
-      },
-      { timeout: 5_000 },
-    );
+    await vi.waitFor(async () => {
+      expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m1`)).toBeUndefined();
+      expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m2`)).toBeUndefined();
+    });
     expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m3`)).toBeDefined();
     expect(isTombstoneRecord(await db.get(dialogKey))).toBe(true);
   });

@@ -41,9 +41,7 @@ describe("createDialogAction with the real message persisting and ask-choice exe
     const { context, db } = createDialogTestStore();
     await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting: { text: "欢迎回来", menu } });
     const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
-    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1), {
-      timeout: 5_000,
-    });
+    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1));
     expect((await storedMessages(db, dialog.id))[0]).toMatchObject({
       role: "assistant",
       content: "欢迎回来",
@@ -57,9 +55,7 @@ describe("createDialogAction with the real message persisting and ask-choice exe
       greeting: { text: "选一个", menu: [{ label: "写周报" }] },
     });
     const dialog = await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
-    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1), {
-      timeout: 5_000,
-    });
+    await vi.waitFor(async () => expect(await storedMessages(db, dialog.id)).toHaveLength(1));
     expect((await storedMessages(db, dialog.id))[0]).toMatchObject({
       role: "tool",
       toolName: "ask_user",

@@ -123,7 +123,7 @@ describe("generated images of a finished reply", () => {
     const [part] = (await normalize(c, [inline()])) as unknown[];
     expect(part).toEqual({ type: "text", text: FAILED_IMAGE_TEXT });
     expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
-  }, 10_000);
+  });
 
   it("a failing image loader of the host rejects the whole step", async () => {
     const c = chat();

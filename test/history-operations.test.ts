@@ -33,9 +33,7 @@ function setUp(budgets = BUDGETS) {
   const session = () => chat.messages.session.getMessageSession(dialogId);
   const shown = () => chat.messages.getDialogMessagesSnapshot(dialogId).map((m) => m.id);
   const settled = () =>
-    vi.waitFor(() => expect(session().initialHistoryRead?.status).toBe("settled"), {
-      timeout: 3000,
-    });
+    vi.waitFor(() => expect(session().initialHistoryRead?.status).toBe("settled"));
   return { ...chat, dialogId, session, shown, settled };
 }
 

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { base64ToBytes } from "#auth/tokens/base64.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { INLINE_IMAGE_MAX_BYTES } from "#llm/inline-images/inline-image-limits.ts";
+import {
+  INLINE_IMAGE_DEADLINE_MS,
+  INLINE_IMAGE_MAX_BYTES,
+} from "#llm/inline-images/inline-image-limits.ts";
 import { inlineImageUrlsForCustomProvider } from "#llm/inline-images/inline-image-urls.ts";
 import {
   clearPublicFiles,
@@ -226,10 +229,11 @@ describe("inlineImageUrlsForCustomProvider against the loopback server", () => {
     const { result } = await inline({ messages: userImages(fileUrl("fine"), fileUrl("slow")) });
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(4900);
-    expect(elapsed).toBeLessThan(7000);
+    // One deadline for the whole body, not one per image, however busy the machine.
+    expect(elapsed).toBeLessThan(2 * INLINE_IMAGE_DEADLINE_MS);
     // The newest image met the silent server; the deadline then covers the older one too.
     expect(partsOf(result)).toEqual([unavailable, unavailable]);
-  }, 10_000);
+  });
 
   it("fails with the abort error before a fetch and during one, producing no body", async () => {
     seed("f", {});

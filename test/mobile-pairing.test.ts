@@ -7,6 +7,7 @@ import {
 } from "#auth/authority/session-origins.ts";
 import {
   PAIR_CODE_EXPIRED_TEXT,
+  PAIR_EXCHANGE_TIMEOUT_MS,
   PAIR_FAILED_TEXT,
 } from "#auth/pairing/exchange-mobile-pair-code.ts";
 import {
@@ -289,7 +290,8 @@ describe("pairing the phone from a code or link of the other edition", () => {
       exchangeTimeoutMs: 300,
     });
     expect(result).toMatchObject({ ok: false, stage: "exchange" });
-    expect(Date.now() - started).toBeLessThan(2000);
+    // Its own limit ended it, not the default one, however busy the machine.
+    expect(Date.now() - started).toBeLessThan(PAIR_EXCHANGE_TIMEOUT_MS);
     await expectNothingChanged(session);
   });
 

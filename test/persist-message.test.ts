@@ -61,13 +61,11 @@ describe("persisting a user message", () => {
       content: "hello",
       userId: env.user.userId,
     });
-    await vi.waitFor(
-      async () =>
-        expect((await env.authority.getRecord(key))?.value).toMatchObject({
-          id: "u1",
-          content: "hello",
-        }),
-      { timeout: 5000 },
+    await vi.waitFor(async () =>
+      expect((await env.authority.getRecord(key))?.value).toMatchObject({
+        id: "u1",
+        content: "hello",
+      }),
     );
   });
 

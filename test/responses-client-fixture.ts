@@ -124,7 +124,9 @@ export function responsesHarness(peers: TransportPeers, options: HarnessOptions 
     currentServer: peers.server.origin,
     userId: "u1",
     retryDelayMs: 5,
-    idleTimeoutMs: 2000,
+    // A stream's silence limit is only short in the tests about silence; elsewhere a
+    // loaded machine must never be taken for a silent stream.
+    idleTimeoutMs: 30_000,
     getCurrentSpaceId: () => "s1",
   };
   const request = (extra: Partial<ResponsesRequest> = {}): ResponsesRequest => ({

@@ -26,9 +26,9 @@ import {
 } from "#tool-contract/gates/action-gate-channel.ts";
 import { composeChatStore } from "./history-fixture.ts";
 
-/** Waits for what a loopback turn does next; roomy for a loaded machine, it ends as soon as it holds. */
+/** Waits for what a loopback turn does next; it ends as soon as it holds (the suite's wait limit applies). */
 export function eventually<T>(check: () => T): Promise<T> {
-  return vi.waitFor(check, { timeout: 5000, interval: 10 });
+  return vi.waitFor(check, { interval: 10 });
 }
 
 export type Surface = "rn" | "web";

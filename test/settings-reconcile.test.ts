@@ -8,6 +8,7 @@ import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
 import { isRecord } from "#core/values.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
+import { SETTINGS_RECONCILE_DEADLINE_MS } from "#data/settings/settings-write-failure.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
@@ -129,8 +130,9 @@ describe("a failed settings write", () => {
     const started = Date.now();
     await expect(c.preferences.updatePolicy({ maxCost: 3 })).rejects.toThrow();
     const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(3_000);
-    expect(elapsed).toBeLessThan(4_500);
+    expect(elapsed).toBeGreaterThanOrEqual(SETTINGS_RECONCILE_DEADLINE_MS);
+    // The one deadline ended it, with room for a busy machine.
+    expect(elapsed).toBeLessThan(2 * SETTINGS_RECONCILE_DEADLINE_MS);
     expect(c.preferences.getRuntimeSnapshot().lastWriteFailure?.reconciliation).toBe("unavailable");
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveAccountKeysV1, hashPasswordV1 } from "#auth/keys/password-keys.ts";
 import { isSessionError } from "#auth/session/session-error.ts";
-import { signUpAction } from "#auth/signup/sign-up.ts";
+import { SIGN_UP_TIMEOUT_MS, signUpAction } from "#auth/signup/sign-up.ts";
 import { signMessage } from "#auth/tokens/ed25519.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
@@ -161,7 +161,8 @@ describe("sign-up from the phone against the loopback server", () => {
     const store = composePhoneSession({ currentServer: home.origin }).store;
     const started = Date.now();
     await signUpAction({ username: freshName(), password: PASSWORD, locale: "en-US" }, store);
-    expect(Date.now() - started).toBeLessThan(3000);
+    // The lookup's own limit ended the wait, well before the sign-up's.
+    expect(Date.now() - started).toBeLessThan(SIGN_UP_TIMEOUT_MS);
     expect((signUpRequests(home)[0]!.body as { clientIp: unknown }).clientIp).toBeNull();
   });
 
@@ -269,7 +270,7 @@ describe("sign-up from the phone against the loopback server", () => {
     ).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     expect(await session.tokenManager.getTokens()).toEqual([]);
-  }, 10_000);
+  });
 
   it("fails the sign-up and stores nothing when the reset cannot stop the turns, even past throwing storage", async () => {
     const throwing = {

@@ -163,14 +163,10 @@ describe("messageStreamEnd", () => {
       lastRealInputTokens: 12,
     });
     expect(summaries[0]?.preFetchedMessages?.at(-1)).toMatchObject({ id, content: "Hello there" });
-    await vi.waitFor(
-      async () =>
-        expect(
-          (await server.getRecord(dialogMessageKey(dialog.dialogId, id)))?.value,
-        ).toMatchObject({
-          content: "Hello there",
-        }),
-      { timeout: 5_000 },
+    await vi.waitFor(async () =>
+      expect((await server.getRecord(dialogMessageKey(dialog.dialogId, id)))?.value).toMatchObject({
+        content: "Hello there",
+      }),
     );
   });
 

@@ -78,12 +78,10 @@ describe("a batch of calls", () => {
     });
     expect(await t.stored(4)).toMatchObject({ type: "msg", role: "tool", isStreaming: false });
     expect(await t.stored(1)).toBeUndefined();
-    await vi.waitFor(
-      async () =>
-        expect((await env.authority.getRecord(String(t.row(7)?.dbKey)))?.value).toMatchObject({
-          isStreaming: false,
-        }),
-      { timeout: 5000 },
+    await vi.waitFor(async () =>
+      expect((await env.authority.getRecord(String(t.row(7)?.dbKey)))?.value).toMatchObject({
+        isStreaming: false,
+      }),
     );
   });
 
@@ -130,7 +128,7 @@ describe("a batch of calls", () => {
     expect(t.rows()).toHaveLength(1001);
     expect(t.row(1000)?.toolCallId).toMatch(/^call_\d+_[0-9a-z]+$/);
     expect(t.row(999)?.toolCallId).toBe("same");
-  }, 60_000);
+  });
 
   it("fails only when the message store refuses the row", async () => {
     const t = toolTurn(env);

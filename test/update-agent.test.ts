@@ -272,7 +272,7 @@ describe("updateAgent", () => {
     expect(peers.server.requests).toEqual([]);
   });
 
-  it("a server that hangs past 5 s: kind network, code timeout", { timeout: 15_000 }, async () => {
+  it("a server that hangs past 5 s: kind network, code timeout", async () => {
     const { run } = client();
     await seedServerAgent({});
     peers.server.faults.set("dbPatch", [{ hang: true }]);

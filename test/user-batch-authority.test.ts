@@ -577,7 +577,6 @@ function abortOnArrival(action: UserBatchActionName, controller: AbortController
   const seen = server.userBatches.calls[action];
   void vi
     .waitFor(() => expect(server.userBatches.calls[action]).toBeGreaterThan(seen), {
-      timeout: 10_000,
       interval: 5,
     })
     .then(() => controller.abort());

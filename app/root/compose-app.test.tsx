@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
@@ -69,11 +69,13 @@ describe("composing the app", () => {
         },
       });
     render(<MacOSApp compose={compose} />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    logs.restore();
-    expect(screen.getByTestId("placeholder-HomeContent")).toBeTruthy();
-    expect(logs.lines.some((line) => line.includes("Secure storage unavailable"))).toBe(true);
+    try {
+      expect(await screen.findByTestId("placeholder-HomeContent")).toBeTruthy();
+      await waitFor(() =>
+        expect(logs.lines.some((line) => line.includes("Secure storage unavailable"))).toBe(true),
+      );
+    } finally {
+      logs.restore();
+    }
   });
 });

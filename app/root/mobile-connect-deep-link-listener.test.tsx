@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   bindStoreRuntimeServer,
@@ -44,6 +44,8 @@ async function open(link: string | null, confirm = vi.fn<Confirm>(async () => tr
       <MobileConnectDeepLinkListener links={launchedWith(link)} />
     </FrameFixture>,
   );
+  // The window in which an ignored link must stay without effect; what a
+  // handled link does is waited for by the test itself.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
@@ -80,6 +82,7 @@ describe("pairing links that sign nobody in", () => {
   it("normalises a lower-case hyphenated code, asks first, and sends nothing on cancel", async () => {
     const confirm = vi.fn<Confirm>(async () => false);
     await open("orva://connect?code=abcd-1234&server=https://s.example.com", confirm);
+    await waitFor(() => expect(confirm).toHaveBeenCalled());
     expect(confirm).toHaveBeenCalledWith(
       expect.objectContaining({
         title: "连接到自定义服务器",
@@ -102,6 +105,7 @@ describe("exchange answers that fail", () => {
     const { currentServer } = await open(
       "orva://connect?code=ABCD1234&server=https://s.example.com",
     );
+    await waitFor(() => expect(shown).toHaveLength(1));
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     const [url, init] = fetchSpy.mock.calls[0]!;
     expect(String(url)).toMatch(/^https:\/\/s\.example\.com\//);

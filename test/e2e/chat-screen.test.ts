@@ -7,7 +7,15 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_MODEL, recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
+import { isRecord } from "#core/values.ts";
+import {
+  LOCAL_STAND_IN_INTRO,
+  LOCAL_STAND_IN_MODEL,
+  recordedStandInAnswer,
+} from "#testkit/providers/offline-model.ts";
+import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
+import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
@@ -28,15 +36,38 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const input = (page: Page) => page.getByLabel("message-input").first();
 const sendButton = (page: Page) => page.getByLabel("message-send-button").first();
 
-/** A recorded answer through the stand-in, played over about seven seconds, long enough to act during it. */
-const slowAnswer = (wire: Parameters<typeof recordedStandInAnswer>[0]) => {
-  const answer = recordedStandInAnswer(wire);
-  const bytes = (answer.events ?? []).reduce<number>(
-    (sum, event) => sum + JSON.stringify(event).length + 8,
-    0,
-  );
-  return { ...answer, chunkBytes: Math.ceil(bytes / 60), chunkDelayMs: 120 };
-};
+interface HeldAnswer {
+  answer: (wire: ProviderWire) => ProviderAnswer;
+  /** Lets the rest of the answer go. */
+  release(): void;
+}
+
+/**
+ * The stand-in's recorded answer (not its own answer to the question), held after the event that names it until
+ * the test releases the rest: the test acts during the reply and sees it
+ * end when it lets it, whatever the machine's speed.
+ */
+function heldAnswer(): HeldAnswer {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answer = (wire: ProviderWire): ProviderAnswer => {
+    const whole = recordedStandInAnswer(wire);
+    const events = whole.events ?? [];
+    const intro = JSON.stringify(LOCAL_STAND_IN_INTRO);
+    const named = events.findIndex((event) => JSON.stringify(event).includes(intro));
+    const afterBytes = Buffer.byteLength(sseWire(events.slice(0, named + 1), { done: false }));
+    return { ...whole, pause: { afterBytes, until: released } };
+  };
+  return { answer, release };
+}
+
+/** The stream the stand-in is answering (requests for no stream are titles). */
+const streamRequest = () =>
+  suite
+    .edition()
+    .model.requests.findLast((request) => isRecord(request.body) && request.body.stream === true);
 
 /**
  * Signs a new user in and opens the settings' feedback dialog: through the
@@ -66,9 +97,7 @@ async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
     await byTestId(page, "drawer-settings-button").click();
   }
   await byTestId(page, "settings-feedback-row").click();
-  await expect
-    .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-    .toBe(true);
+  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
   return page;
 }
 
@@ -79,48 +108,50 @@ async function send(page: Page, text: string): Promise<void> {
 
 const visible = chatScreenShows;
 
-describe("chatting in the browser", { timeout: 90_000 }, () => {
+describe("chatting in the browser", () => {
   it("shows the sent message at once and the streamed reply growing to its end", async () => {
-    suite.edition().model.script(slowAnswer);
+    const held = heldAnswer();
+    suite.edition().model.script(held.answer);
     const page = await openFeedbackDialog();
     await send(page, "你好，介绍一下你自己");
-    await expect.poll(() => visible(page, "你好，介绍一下你自己"), { timeout: 3_000 }).toBe(true);
-    await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL), { timeout: 15_000 }).toBe(true);
-    // Still streaming: the end of the recorded answer is not there yet.
+    // Both show while the rest of the reply is still held back.
+    await expect.poll(() => visible(page, "你好，介绍一下你自己")).toBe(true);
+    await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     expect(await visible(page, "storytelling around")).toBe(false);
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    held.release();
+    await expect.poll(() => visible(page, "storytelling around")).toBe(true);
     expect(await input(page).inputValue()).toBe("");
   });
 
   it("stops a streaming reply from the send button", async () => {
-    suite.edition().model.script(slowAnswer);
+    const held = heldAnswer();
+    suite.edition().model.script(held.answer);
     const page = await openFeedbackDialog();
     await send(page, "讲一个节日");
-    await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     await sendButton(page).click();
-    const length = async () => (await byTestId(page, "chat-detail-screen").innerText()).length;
-    await page.waitForTimeout(1_500);
-    const stopped = await length();
-    await page.waitForTimeout(1_500);
-    expect(await length()).toBe(stopped);
+    // The stop reaches the model: its stream is closed before its end.
+    await expect.poll(() => streamRequest()?.closedBeforeEnd).toBe(true);
+    held.release();
+    // What came before the stop stays; the rest never reaches the page.
+    expect(await visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     expect(await visible(page, "storytelling around")).toBe(false);
   });
 
   it("queues a message typed while a reply streams and sends it after", async () => {
-    suite.edition().model.script(slowAnswer);
+    const held = heldAnswer();
+    suite.edition().model.script(held.answer);
     const page = await openFeedbackDialog();
     await send(page, "第一条");
-    await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     await send(page, "第二条");
     await expect.poll(() => page.getByLabel("queued-messages").first().isVisible()).toBe(true);
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    held.release();
+    await expect.poll(() => visible(page, "storytelling around")).toBe(true);
+    await expect.poll(() => page.getByLabel("queued-messages").count()).toBe(0);
+    await expect.poll(() => page.getByText("第二条", { exact: true }).count()).toBeGreaterThan(0);
     await expect
-      .poll(() => page.getByText("第二条", { exact: true }).count(), { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    await expect
-      .poll(() => page.getByText(LOCAL_STAND_IN_MODEL, { exact: false }).count(), {
-        timeout: 20_000,
-      })
+      .poll(() => page.getByText(LOCAL_STAND_IN_MODEL, { exact: false }).count())
       .toBeGreaterThan(1);
   });
 
@@ -134,9 +165,9 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
     const page = await openFeedbackDialog();
     await send(page, "天气怎么样");
     const card = byTestId(page, "tool-message-item");
-    await expect.poll(() => card.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => card.isVisible()).toBe(true);
     // Round two has no script: the stand-in answers the question itself.
-    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const header = card.getByTestId("tool-message-header");
     const bodyShown = () =>
       card
@@ -153,10 +184,10 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
   it("shares the dialog as a link copied to the clipboard", async () => {
     const page = await openFeedbackDialog();
     await send(page, "分享前的一条");
-    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     await byTestId(page, "chat-share-button").click();
     await expect
-      .poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toMatch(/^share:[a-z0-9]{10}$/);
   });
 
@@ -165,13 +196,11 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
     await byTestId(page, "chat-voice-button").click();
     await expect.poll(() => byTestId(page, "live-voice-overlay").isVisible()).toBe(true);
     await byTestId(page, "live-voice-connect").click();
-    await expect.poll(() => visible(page, "正在聆听…"), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => visible(page, "正在聆听…")).toBe(true);
     const call = suite.edition().product.liveVoice.calls.at(-1);
     expect(call?.protocol).toBe("orva.live-voice");
     await byTestId(page, "live-voice-close").click();
-    await expect
-      .poll(() => visible(page, "通话已结束，费用已结算。"), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(() => visible(page, "通话已结束，费用已结算。")).toBe(true);
     await byTestId(page, "live-voice-close").click();
     await expect.poll(() => byTestId(page, "live-voice-overlay").isVisible()).toBe(false);
   });
@@ -198,7 +227,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
   ])("on %s keeps the transcript off the screen's edges", async (_size, viewport) => {
     const page = await openFeedbackDialog(viewport);
     await send(page, "你好，这是一条足够长的消息，长到气泡会一直伸到它能到达的最右边为止。");
-    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const pane = await byTestId(page, "chat-detail-screen").boundingBox();
     const user = await reach(page, "message-item-user");
     const agent = await reach(page, "message-item-assistant");
@@ -230,7 +259,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     await field.press("Enter");
     await expect.poll(() => field.inputValue()).toBe("");
     await expect.poll(() => visible(page, "第二行"), { timeout: 5_000 }).toBe(true);
-    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     // The empty and the blank Return sent nothing: one question, one streamed answer.
     expect(await page.getByTestId("message-item-user").count()).toBe(1);
     expect(streamed() - before).toBe(1);
@@ -240,7 +269,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     const page = await openFeedbackDialog(PHONE_TALL);
     const question = "怎么用 Python 读取 CSV 文件？";
     await send(page, question);
-    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const answer = await page.getByTestId("message-item-assistant").last().innerText();
     expect(answer).toContain(STAND_IN_TEXTS.zh.intro);
     expect(answer).toContain(question);

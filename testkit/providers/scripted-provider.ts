@@ -53,8 +53,12 @@ export interface ProviderAnswer {
   dropBeforeHead?: boolean;
   /** Write the body, then keep the connection open without ending it. */
   neverEnd?: boolean;
-  /** Once this many body bytes are written, wait `ms` before the rest (a silence mid-stream). */
-  pause?: { afterBytes: number; ms: number };
+  /**
+   * Once this many body bytes are written, wait before the rest (a silence
+   * mid-stream): `ms`, or until `until` settles (a stream the test releases
+   * once it has seen what it waits for).
+   */
+  pause?: { afterBytes: number; ms?: number; until?: PromiseLike<unknown> };
 }
 
 export type ScriptedAnswer = ProviderAnswer | ((wire: ProviderWire) => ProviderAnswer);
@@ -65,6 +69,8 @@ export interface ProviderRequest {
   headers: IncomingHttpHeaders;
   /** The JSON body, or the raw text when it is not JSON. */
   body: unknown;
+  /** Set once the client went away before the answer ended. */
+  closedBeforeEnd?: boolean;
 }
 
 export interface ScriptedProvider {
@@ -137,7 +143,7 @@ export async function playScriptedAnswer(
     if (sent >= limit) break;
     if (pause && !paused && sent >= pause.afterBytes) {
       paused = true;
-      await sleep(pause.ms);
+      await (pause.until ?? sleep(pause.ms ?? 0));
     }
     if (answer.chunkDelayMs) await sleep(answer.chunkDelayMs);
   }
@@ -177,7 +183,16 @@ export async function startScriptedProvider(
       // Kept as text.
     }
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    requests.push({ method: request.method ?? "GET", path, headers: request.headers, body });
+    const record: ProviderRequest = {
+      method: request.method ?? "GET",
+      path,
+      headers: request.headers,
+      body,
+    };
+    requests.push(record);
+    response.on("close", () => {
+      if (!response.writableFinished) record.closedBeforeEnd = true;
+    });
     const wire = WIRE_OF_PATH[path];
     if (request.method !== "POST" || wire === undefined) {
       response.writeHead(404, { "Content-Type": "application/json" });

@@ -18,6 +18,8 @@ export interface FaultStep {
   headers?: Record<string, string>;
   /** Wait before answering (or before the route's own answer when no status is given). */
   delayMs?: number;
+  /** Answer only once this settles: a request the test holds until it has done what it must first. */
+  until?: PromiseLike<unknown>;
   /** Never answer; the connection stays open until the client gives up or the server stops. */
   hang?: boolean;
   /** Close the connection without an answer. */
@@ -46,7 +48,7 @@ export async function playDrip(response: ServerResponse, step: FaultStep): Promi
 /**
  * Plays one step instead of (or before) a route's own answer. True when the
  * step answered the request, or will never answer it; false when the route
- * answers as usual (no step, or a delay only).
+ * answers as usual (no step, or a wait only).
  */
 export async function playFaultStep(
   step: FaultStep | undefined,
@@ -54,6 +56,7 @@ export async function playFaultStep(
 ): Promise<boolean> {
   if (!step) return false;
   if (step.delayMs) await sleep(step.delayMs);
+  if (step.until) await step.until;
   if (step.hang) return true;
   if (step.drip) {
     await playDrip(response, step);

@@ -252,7 +252,20 @@ export async function startTestServer(
     },
     (host) => isOwnHost(host, state.origin),
   );
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    // A port already taken, most often: the caller hears of it, nothing stays open.
+    liveVoice.close();
+    await records.close();
+    throw error;
+  }
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   state.origin = origin;
 

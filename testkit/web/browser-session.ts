@@ -1,12 +1,13 @@
 /**
- * Headless Chromium for the browser tests: Debian's chromium found on PATH,
- * one context whose every request must stay on loopback. A request anywhere
- * else is refused and recorded, and so is every page error and console error.
+ * Headless Chromium for the browser tests: the run's one browser (a chromium
+ * on PATH, else the packaged build; see e2e-global-setup.ts), one context
+ * whose every request must stay on loopback. A request anywhere else is
+ * refused and recorded, and so is every page error and console error.
  */
-import { accessSync, constants } from "node:fs";
 import { mkdir } from "node:fs/promises";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 
 const FLAGS = [
   "--disable-gpu",
@@ -19,17 +20,15 @@ const FLAGS = [
   "--use-fake-device-for-media-stream",
 ];
 
-export function findChromium(): string {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
+/** The browser the run's global set-up found or unpacked. */
+function runChromium(): string {
+  const executablePath = inject("chromiumExecutable");
+  if (!executablePath) {
+    throw new Error(
+      "No Chromium was set up for this run: browser tests and benchmarks run in the e2e project (npm run test:e2e)",
+    );
   }
-  throw new Error("chromium is not on PATH (apt-get install -y chromium fonts-noto-cjk)");
+  return executablePath;
 }
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "[::1]", "localhost"]);
@@ -54,8 +53,12 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowserSession(): Promise<BrowserSession> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS });
+/** Starts the run's Chromium, or the one at `executablePath`. */
+export async function launchBrowserSession(
+  options: { executablePath?: string } = {},
+): Promise<BrowserSession> {
+  const executablePath = options.executablePath ?? runChromium();
+  const browser = await chromium.launch({ executablePath, args: FLAGS });
   const strayRequests: string[] = [];
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];

@@ -11,7 +11,7 @@ import {
   launchBrowserSession,
   saveFailureScreenshot,
 } from "./browser-session.ts";
-import { buildWebIfStale, distDir } from "./web-build.mjs";
+import { distDir } from "./web-build.mjs";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
 
 export interface BrowserSuite {
@@ -35,8 +35,8 @@ export function setUpBrowserSuite(): BrowserSuite {
   let page: Page | undefined;
   let another: BrowserContext | undefined;
 
+  // The e2e project's set-up has built dist/ (e2e-global-setup.ts).
   beforeAll(async () => {
-    await buildWebIfStale();
     try {
       edition = await startWebEdition({ distDir });
       session = await launchBrowserSession();
@@ -44,7 +44,7 @@ export function setUpBrowserSuite(): BrowserSuite {
       await Promise.allSettled([edition?.stop(), session?.close()]);
       throw error;
     }
-  }, 120_000);
+  });
 
   afterEach(async ({ task }) => {
     if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);

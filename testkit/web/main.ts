@@ -1,20 +1,30 @@
 /**
  * `npm start`: the loopback product server and the web edition beside it.
- * ORVA_WEB_PORT picks the page's port (a free one by default); a demo user is
- * seeded only when ORVA_TESTKIT_USER and ORVA_TESTKIT_PASSWORD are both set.
+ * ORVA_WEB_PORT picks the page's port (a free one by default, and a free one
+ * when the asked port is taken); a demo user is seeded only when
+ * ORVA_TESTKIT_USER and ORVA_TESTKIT_PASSWORD are both set.
  */
 import { fileURLToPath } from "node:url";
 import { getEnv } from "#core/host.ts";
-import { STARTING_BALANCE, startWebEdition } from "./web-edition.ts";
+import { startWebEditionOnPort } from "./start-on-port.ts";
+import { STARTING_BALANCE, type WebEdition } from "./web-edition.ts";
 
 const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
-const port = Number(getEnv("ORVA_WEB_PORT") ?? 0);
-const productPort = Number(getEnv("ORVA_TESTKIT_PORT") ?? 0);
-const edition = await startWebEdition({
-  distDir,
-  webPort: Number.isInteger(port) ? port : 0,
-  productPort: Number.isInteger(productPort) ? productPort : 0,
-});
+const portOf = (name: string) => {
+  const value = Number(getEnv(name) ?? 0);
+  return Number.isInteger(value) ? value : 0;
+};
+let edition: WebEdition;
+try {
+  edition = await startWebEditionOnPort({
+    distDir,
+    port: portOf("ORVA_WEB_PORT") || portOf("ORVA_TESTKIT_PORT"),
+    say: (line) => console.warn(line),
+  });
+} catch (error) {
+  console.error(`[orva] the web edition could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 const username = getEnv("ORVA_TESTKIT_USER");
 const password = getEnv("ORVA_TESTKIT_PASSWORD");

@@ -46,9 +46,6 @@ function installSendBody(run: (arg: unknown) => Promise<unknown>): () => void {
 }
 
 const KEY = "dialog-local-01D";
-/** A loaded machine may take more than the default second to settle a chain of promises. */
-const PATIENT = { timeout: 10_000 };
-
 function recordingStore() {
   const actions: { type: string; meta?: { arg?: unknown } }[] = [];
   const db = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
@@ -165,7 +162,7 @@ describe("MessageInput", () => {
       await act(async () => {
         fireEvent.click(sendButton());
       });
-      await waitFor(() => expect(input().value).toBe("  hello  "), PATIENT);
+      await waitFor(() => expect(input().value).toBe("  hello  "));
       expect(toast.error).toHaveBeenCalledWith("请求太频繁，请稍后重试");
       expect(view.calls).toContain("failure:请求太频繁，请稍后重试");
     } finally {
@@ -181,7 +178,7 @@ describe("MessageInput", () => {
     });
     expect(getPendingUserInputQueue(KEY)).toEqual(["later"]);
     expect(toast.success).toHaveBeenCalledWith("消息已排队，将在当前轮次结束后发送");
-    const pill = await screen.findByLabelText("queued-messages", {}, PATIENT);
+    const pill = await screen.findByLabelText("queued-messages");
     expect(pill.textContent).toContain("↑ 1 条排队中");
     expect(pill.textContent).toContain("点击清空");
     act(() => {
@@ -280,12 +277,12 @@ describe("MessageInput", () => {
     await act(async () => {
       fireEvent.click(screen.getByLabelText("语音转文字"));
     });
-    const stop = await screen.findByLabelText("停止录音", {}, PATIENT);
+    const stop = await screen.findByLabelText("停止录音");
     capture.emit(new Uint8Array(320));
     await act(async () => {
       fireEvent.click(stop);
     });
-    await waitFor(() => expect(input().value).toBe("hello world"), PATIENT);
+    await waitFor(() => expect(input().value).toBe("hello world"));
     expect(fetch).toHaveBeenCalledOnce();
     expect(String((fetch.mock.calls[0] as unknown[] | undefined)?.[0])).toBe(
       "http://127.0.0.1:9/api/cf-speech-to-text",
@@ -299,7 +296,7 @@ describe("MessageInput", () => {
     await act(async () => {
       fireEvent.click(screen.getByLabelText("语音转文字"));
     });
-    await screen.findByLabelText("停止录音", {}, PATIENT);
+    await screen.findByLabelText("停止录音");
     result.rerender(
       <MessageInput
         dialogId="02D"
@@ -333,7 +330,7 @@ describe("MessageInput", () => {
       fireEvent.click(screen.getByLabelText("message-attachment-button"));
     });
     await act(async () => gate.answer({ assets: [{ uri: "blob:p", fileName: "p.png" }] }));
-    const remove = await screen.findByLabelText("remove-attachment-p.png", {}, PATIENT);
+    const remove = await screen.findByLabelText("remove-attachment-p.png");
     expect(transfer.requests).toEqual([]);
     expect(screen.queryByLabelText("开启实时语音")).toBeNull();
     act(() => {

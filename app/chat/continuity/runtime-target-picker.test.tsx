@@ -26,6 +26,7 @@ beforeAll(() => {
 });
 const DIALOG = "d1";
 const KEY = buildDialogKey(USER, DIALOG);
+const CLOCK_START = Date.UTC(2026, 0, 1);
 
 afterEach(cleanup);
 
@@ -48,7 +49,8 @@ async function mount(dialog: Record<string, unknown>, machines: unknown[]) {
     origin: server.origin,
     userId: USER,
     token,
-    env: testEnvironment(appState),
+    // The machine list's cache ages by this clock alone, never by how long the machine takes.
+    env: { ...testEnvironment(appState), now: () => CLOCK_START },
     db,
     cache,
   });
@@ -122,9 +124,16 @@ describe("RuntimeTargetPicker", () => {
     ).toBeTruthy();
     cleanup();
     resetMachineCache();
-    server.faults.set("machines", [{ status: 200, body: "not json" }]);
+    // The broken answer is held until the sheet is open, so the sheet waits on
+    // that very load instead of starting a second one when the first was quick.
+    let answer!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.faults.set("machines", [{ until: opened, status: 200, body: "not json" }]);
     await mount({ dbKey: KEY }, machines);
     fireEvent.click(await screen.findByTestId("chat-runtime-target-button"));
+    answer();
     expect(await screen.findByText("暂时无法获取电脑列表，请重试")).toBeTruthy();
     fireEvent.click(screen.getByTestId("runtime-target-retry"));
     expect(await screen.findByText("Studio")).toBeTruthy();

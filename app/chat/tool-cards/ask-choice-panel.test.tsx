@@ -78,6 +78,8 @@ describe("AskChoicePanel", () => {
     expect(send).not.toHaveBeenCalled();
     expect(screen.getByText(TEXTS.retry)).toBeTruthy();
     press(TEXTS.retry);
+    // The failure text is still there from the first try: wait for the second try itself.
+    await waitFor(() => expect(onResolve).toHaveBeenCalledTimes(2));
     await screen.findByText(TEXTS.saveFailed);
     fail = false;
     press(TEXTS.retry);

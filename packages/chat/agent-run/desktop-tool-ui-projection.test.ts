@@ -101,8 +101,14 @@ describe("show_interaction", () => {
         ),
       };
     };
+    // The longest third text whose envelope still fits (the size grows with the length).
     let length = 1;
-    while (envelopeWith(length + 1).size <= UI_CARD_ENVELOPE_MAX_BYTES) length += 1;
+    let tooLong = UI_CARD_ENVELOPE_MAX_BYTES;
+    while (tooLong - length > 1) {
+      const middle = Math.floor((length + tooLong) / 2);
+      if (envelopeWith(middle).size <= UI_CARD_ENVELOPE_MAX_BYTES) length = middle;
+      else tooLong = middle;
+    }
     const atLimit = envelopeWith(length);
     const past = envelopeWith(length + 1);
     expect(atLimit.size).toBeLessThanOrEqual(UI_CARD_ENVELOPE_MAX_BYTES);

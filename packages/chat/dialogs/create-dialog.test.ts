@@ -189,9 +189,7 @@ describe("createDialogAction", () => {
       context,
     );
     expect(cache.getSnapshot().entities[dialog.dbKey]).toBeDefined();
-    await vi.waitFor(() => expect(cache.getSnapshot().entities[dialog.dbKey]).toBeUndefined(), {
-      timeout: 5_000,
-    });
+    await vi.waitFor(() => expect(cache.getSnapshot().entities[dialog.dbKey]).toBeUndefined());
     expect(
       errors.mock.calls.some(
         (call) => call[0] === "[createDialogAction] optimistic dialog write failed",

@@ -196,7 +196,7 @@ describe("hostile markdown", () => {
     const doc = markdownToSlate(indented.join("\n"))!;
     expect(depthOf(doc)).toBeLessThanOrEqual(MAX_MARKDOWN_NESTING * 2 + 4);
     expect(textOf(doc)).toContain("a2999");
-  }, 60_000);
+  });
 
   it("100,000 unclosed asterisks stay text", () => {
     expect(textOf(markdownToSlate(`x${"*".repeat(100_000)}`)!)).toHaveLength(100_001);
@@ -207,7 +207,7 @@ describe("hostile markdown", () => {
     const row = `|${"x".repeat(20)}|${"y".repeat(24)}|\n`;
     const doc = markdownToSlate(`|a|b|\n|-|-|\n${row.repeat(Math.ceil(1_048_576 / row.length))}`)!;
     expect((doc[0] as SlateElement).children.length).toBeGreaterThan(20_000);
-  }, 60_000);
+  });
 
   it("leaves fenced code at the margin as it is", () => {
     const code = `\`\`\`\n${">".repeat(40)}\n${" ".repeat(100)}x\n\`\`\``;

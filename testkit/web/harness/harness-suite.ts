@@ -37,7 +37,7 @@ export function setUpHarnessSuite(): HarnessSuite {
     buildTranscriptHarness(outDir);
     web = await startStaticWebServer({ root: outDir, defaultServer: "" });
     session = await launchBrowserSession();
-  }, 180_000);
+  });
 
   afterEach(async ({ task }) => {
     if (task.result?.state === "fail") await saveFailureScreenshot(page, task.name);
