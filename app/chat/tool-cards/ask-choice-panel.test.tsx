@@ -73,15 +73,20 @@ describe("AskChoicePanel", () => {
       if (fail) throw new Error("write failed");
     });
     const { send } = draw({ rawData: single, onResolve });
+    // A Pressable takes its new onPress and disabled state in a passive effect, which
+    // can still be pending when the text shows: let React finish before each press.
+    const settled = () => act(async () => {});
     press("Markdown");
     await screen.findByText(TEXTS.saveFailed);
     expect(send).not.toHaveBeenCalled();
     expect(screen.getByText(TEXTS.retry)).toBeTruthy();
+    await settled();
     press(TEXTS.retry);
     // The failure text is still there from the first try: wait for the second try itself.
     await waitFor(() => expect(onResolve).toHaveBeenCalledTimes(2));
     await screen.findByText(TEXTS.saveFailed);
     fail = false;
+    await settled();
     press(TEXTS.retry);
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     expect(onResolve).toHaveBeenCalledTimes(3);
