@@ -7,6 +7,7 @@ import { ChatDetailScreen } from "../chat/detail/chat-detail-screen.tsx";
 import { AboutScreen } from "../screens/about/about-screen.tsx";
 import { AuthScreen } from "../screens/auth/auth-screen.tsx";
 import { DataScreen } from "../screens/data/data-screen.tsx";
+import { HomeContent } from "../screens/home/home-content.tsx";
 import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
 import { RechargeScreen } from "../screens/recharge/recharge-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
@@ -33,7 +34,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   ArticleDetail: placeholder("ArticleDetail", "文档"),
   About: built(AboutScreen),
   Data: built(DataScreen),
-  HomeScreen: placeholder("HomeScreen", "首页"),
+  HomeScreen: built(HomeContent),
   Auth: built(AuthScreen),
   GlobalPrompt: placeholder("GlobalPrompt", "记忆设置"),
   AgentDetail: placeholder("AgentDetail", "智能体"),

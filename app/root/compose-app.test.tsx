@@ -73,7 +73,7 @@ describe("composing the app", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     logs.restore();
-    expect(screen.getByTestId("placeholder-HomeContent")).toBeTruthy();
+    expect(screen.getByTestId("home-content")).toBeTruthy();
     expect(logs.lines.some((line) => line.includes("Secure storage unavailable"))).toBe(true);
   });
 });

@@ -31,9 +31,9 @@ describe("the adaptive shell", () => {
     expect(slot("space")).toBeNull();
   });
 
-  it("opens the drawer from the tab's menu button and switches tabs from it", () => {
+  it("opens the drawer from the home tab's menu button and switches tabs from it", () => {
     renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    fireEvent.click(screen.getByTestId("home-menu-button"));
     expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
     expect(screen.getByText("本地使用")).toBeTruthy();
     fireEvent.click(screen.getByTestId("drawer-item-community"));
@@ -42,7 +42,7 @@ describe("the adaptive shell", () => {
 
   it("opens the sign-in screen from a guest's account card, without the sidebar", () => {
     renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    fireEvent.click(screen.getByTestId("home-menu-button"));
     fireEvent.click(screen.getByTestId("drawer-item-me"));
     expect(probe.nav!.currentScreen).toBe("Auth");
     expect(screen.getByTestId("auth-screen")).toBeTruthy();

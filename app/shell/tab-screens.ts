@@ -1,5 +1,6 @@
 /** The shell's four tabs, in order, with the screen each one draws. */
 import { type ComponentType, createElement, type ReactNode } from "react";
+import { HomeContent } from "../screens/home/home-content.tsx";
 import { UserProfileScreen } from "../screens/profile/user-profile-screen.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import type { TabKey } from "./app-state.tsx";
@@ -16,7 +17,7 @@ function ProfileTab(): ReactNode {
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {
     key: "work",
-    Screen: createPlaceholderScreen({ route: "HomeContent", title: "首页", kind: "tab" }),
+    Screen: HomeContent as ComponentType<Record<string, unknown>>,
   },
   {
     key: "space",

@@ -18,7 +18,7 @@ const suite = setUpBrowserSuite({
 
 async function openApp(path = "/"): Promise<Page> {
   const page = await suite.open(PHONE, path);
-  await expect.poll(() => page.getByTestId("tab-menu-button").first().isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId("home-menu-button").first().isVisible()).toBe(true);
   return page;
 }
 
@@ -29,7 +29,7 @@ async function seedUser(username: string): Promise<void> {
 }
 
 async function openSignIn(app: Page): Promise<void> {
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-item-me").click();
   await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
 }
@@ -43,7 +43,7 @@ async function signIn(app: Page, username: string, password = PASSWORD): Promise
 }
 
 async function openMeTab(app: Page): Promise<void> {
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-item-me").click();
   await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
 }
@@ -163,7 +163,7 @@ describe("the settings", () => {
 
   it("keeps English picked in the settings across a reload", async () => {
     const app = await openApp();
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await byTestId(app, "settings-language-row").click();
@@ -172,8 +172,8 @@ describe("the settings", () => {
       .poll(() => byTestId(app, "settings-language-row").textContent())
       .toContain("English");
     await app.reload();
-    await expect.poll(() => byTestId(app, "tab-menu-button").isVisible()).toBe(true);
-    await byTestId(app, "tab-menu-button").click();
+    await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect
       .poll(() => byTestId(app, "settings-language-row").textContent())
