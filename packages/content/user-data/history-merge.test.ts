@@ -103,7 +103,7 @@ describe("mergeHistoryItems", () => {
       unreadAt: 50,
     });
     expect(merge({ status: null, unreadAt: null })).toMatchObject({ status: null, unreadAt: null });
-    expect(merge({ status: "done" }).status).toBe("done");
+    expect(merge({ status: "done" })?.status).toBe("done");
     expect(mergeHistoryItems([], [{ contentKey: key, status: "weird" }])[0]).not.toHaveProperty(
       "status",
     );
