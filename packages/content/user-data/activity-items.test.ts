@@ -64,6 +64,27 @@ describe("buildActivityItems", () => {
     expect(row?.type).toBe("page");
   });
 
+  it("lists a key by the type its merged copies end with, whatever kinds its copies came as", () => {
+    const dialog = "dialog-u1-01HZY0000000000000000000AA";
+    const rows = buildActivityItems(
+      [
+        { contentKey: "page-local-1", type: "page", updatedAt: 1 },
+        { contentKey: "page-local-1", type: "file", updatedAt: 2 },
+        { contentKey: "file-local-1", type: "page", updatedAt: 3 },
+        { contentKey: "file-local-1", type: "file", updatedAt: 4 },
+        { contentKey: "file-local-2", type: "", updatedAt: 5 },
+        { contentKey: "agent-local-1", type: "dialog", updatedAt: 6 },
+        { contentKey: dialog, type: "agent", updatedAt: 7 },
+      ],
+      [{ contentKey: dialog, title: "summary", updatedAt: 8 }],
+      "u1",
+    );
+    expect(rows.map((row) => [row.contentKey, row.type])).toEqual([
+      ["file-local-2", "dialog"],
+      ["page-local-1", "page"],
+    ]);
+  });
+
   it("lists an owned remote summary but no other account's dialog when signed out", () => {
     const other = "dialog-u2-01HZY0000000000000000000AA";
     expect(

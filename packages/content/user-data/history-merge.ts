@@ -147,6 +147,15 @@ function restoreSource(live: readonly Candidate[]): Candidate | undefined {
   return source;
 }
 
+/** The common case, one copy of the key: the general rules reduce to one fold. */
+function mergeSingle(key: string, candidate: Candidate): HistoryItem | null {
+  if (isTombstoneRecord(candidate.record)) return null;
+  const item = foldCandidate({}, candidate, key);
+  if (getRestoreTimestamp(candidate.record) > 0) item.restoredAt = candidate.record.restoredAt;
+  checkDialogIdentity(item, key);
+  return item as HistoryItem;
+}
+
 function mergeKey(key: string, candidates: readonly Candidate[]): HistoryItem | null {
   const tombstones: Candidate[] = [];
   const live: Candidate[] = [];
@@ -182,11 +191,13 @@ export function mergeHistoryItems(
   remoteRecords: readonly unknown[],
   ownerUserId?: string,
 ): HistoryItem[] {
-  const filed = new Map<string, Candidate[]>();
+  // Most keys have one copy: it is held alone until a second one comes.
+  const filed = new Map<string, Candidate | Candidate[]>();
   const file = (key: string, candidate: Candidate) => {
     const held = filed.get(key);
-    if (held) held.push(candidate);
-    else filed.set(key, [candidate]);
+    if (held === undefined) filed.set(key, candidate);
+    else if (Array.isArray(held)) held.push(candidate);
+    else filed.set(key, [held, candidate]);
   };
   const owned = ownerUserId !== undefined;
   for (const record of deviceItems) {
@@ -212,7 +223,9 @@ export function mergeHistoryItems(
   }
   const items: HistoryItem[] = [];
   for (const [key, candidates] of filed) {
-    const item = mergeKey(key, candidates);
+    const item = Array.isArray(candidates)
+      ? mergeKey(key, candidates)
+      : mergeSingle(key, candidates);
     if (item) items.push(item);
   }
   return items;
