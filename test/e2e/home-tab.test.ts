@@ -60,6 +60,18 @@ async function signedInHome(viewport = PHONE): Promise<Page> {
   return page;
 }
 
+/** The element's opacity with its ancestors': 1 once a fading layer has come in. */
+const shownOpacity = (page: Page, id: string) =>
+  page.evaluate((testId) => {
+    let node: Element | null = document.querySelector(`[data-testid="${testId}"]`);
+    let opacity = node ? 1 : 0;
+    while (node) {
+      opacity *= Number(getComputedStyle(node).opacity);
+      node = node.parentElement;
+    }
+    return opacity;
+  }, id);
+
 const chatText = (page: Page) =>
   byTestId(page, "chat-detail-screen")
     .innerText()
@@ -117,7 +129,7 @@ describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
   it("opens an empty chat from the create menu's 新对话", async () => {
     const page = await signedInHome();
     await byTestId(page, "home-create-button").click();
-    await expect.poll(() => byTestId(page, "create-menu").isVisible()).toBe(true);
+    await expect.poll(() => shownOpacity(page, "create-menu")).toBe(1);
     await page.screenshot({ path: `${SHOTS}/home-create-menu-390.png` });
     await byTestId(page, "create-menu-chat").click();
     await expect.poll(() => byTestId(page, "create-menu").count()).toBe(0);

@@ -88,7 +88,11 @@ export function HomeContent(props: { omniServices?: OmniInputServices }): ReactN
         style={styles.fill}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: DOCK_CLEARANCE + insets.bottom }]}
+        contentContainerStyle={[
+          styles.scroll,
+          // Without the top bar the list keeps the pane's margin above it.
+          { paddingTop: wide ? 16 : 0, paddingBottom: DOCK_CLEARANCE + insets.bottom },
+        ]}
       >
         {!wide && <TopBar onCreate={actions.openMenu} />}
         <Text style={[styles.section, { color: theme.textSecondary }]}>最近</Text>

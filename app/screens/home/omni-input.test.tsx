@@ -35,6 +35,21 @@ vi.mock("#send-flow/send/first-message-send.ts", () => ({
     },
 }));
 
+/** An upload answer that stands in for the real one, for the case of a record without a file id. */
+const uploadAnswer = vi.hoisted(() => ({
+  record: undefined as Record<string, unknown> | undefined,
+}));
+vi.mock("#data/upload.ts", async (actual) => {
+  const module = await actual<typeof import("#data/upload.ts")>();
+  const { dbOperation } = await import("#data/db-operation.ts");
+  const standIn = dbOperation("upload", async () => uploadAnswer.record as never);
+  return {
+    ...module,
+    upload: (config: Parameters<typeof module.upload>[0]) =>
+      uploadAnswer.record ? standIn(config) : module.upload(config),
+  };
+});
+
 beforeEach(() => {
   registerRNUploadAdapter(createRNUploadAdapter(async () => createMemoryFileTransferClient(200)));
 });
@@ -44,6 +59,7 @@ afterEach(() => {
   resetUploadAdapter();
   toasts.length = 0;
   firstMessage.calls.length = 0;
+  uploadAnswer.record = undefined;
   firstMessage.play = async () => undefined;
   vi.restoreAllMocks();
 });
@@ -159,6 +175,22 @@ describe("OmniInput", () => {
     }
     expect(thumbs()).toHaveLength(0);
     expect(toasts.at(-1)).toBe(toast);
+  });
+
+  it("adds no photo whose upload names no file id", async () => {
+    uploadAnswer.record = { dbKey: "file-u1-x", title: "p.png" };
+    const logs = captureLogLines();
+    try {
+      draw({ photoPicker: library(asset("p.png")) });
+      await pick();
+      await waitFor(() =>
+        expect(logs.lines.some((line) => line.includes("No file ID returned"))).toBe(true),
+      );
+    } finally {
+      logs.restore();
+    }
+    expect(thumbs()).toHaveLength(0);
+    expect(toasts).toContain("上传失败");
   });
 
   it("adds no photo whose upload fails", async () => {
