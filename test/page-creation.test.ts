@@ -3,33 +3,16 @@
  * database: the key, title and document, the current space, the user-data
  * signal, and the refusals.
  */
-import { MemoryLevel } from "memory-level";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "#app/store/create-app-store.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { homeWorld } from "#app/screens/home/home-fixture.tsx";
 import { createPageAction, USER_ID_NOT_FOUND } from "#content/pages/create-page.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
 import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { Dispatch } from "#core/store/types.ts";
-import { signedTestToken } from "#testkit/server/test-tokens.ts";
 
 function world(userId?: string) {
-  const db = new MemoryLevel<string, unknown>({
-    valueEncoding: "json",
-  }) as unknown as ClientDatabase;
-  const store = createAppStore({
-    db,
-    tokenManager: createTokenManager(createMemorySecureStorage()),
-  });
-  // Replication aims at a closed loopback port; its failure stays in the background.
-  getRuntimeServerStore(store)?.update({ currentServer: "http://127.0.0.1:9" });
-  const core = store.accountSessionRuntime?.core;
-  if (userId) core?.activateToken(signedTestToken(userId));
-  else core?.completeTransition();
+  const { db, store } = homeWorld(userId ? { kind: "user", userId } : { kind: "guest" });
   const create = (input: { title?: string; content?: string }) =>
     createPageAction(input, {
       dispatch: store.dispatch as Dispatch<unknown, unknown>,
