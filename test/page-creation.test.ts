@@ -4,7 +4,7 @@
  * signal, and the refusals.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { homeWorld } from "#app/screens/home/home-fixture.tsx";
+import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { createPageAction, USER_ID_NOT_FOUND } from "#content/pages/create-page.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
 import { resetSpaceStores, updateCurrentSpace } from "#content/spaces/space-stores.ts";
