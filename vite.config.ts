@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, transformWithOxc } from "vite";
 
@@ -38,6 +38,18 @@ export function jsxInPlainJs(): Plugin {
   };
 }
 
+/**
+ * What the build tells the app about itself: the version of package.json and
+ * the day of the build (UTC), read by the about screen.
+ */
+export function appBuildDefines(now: Date = new Date()): Record<string, string> {
+  const manifest = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8"));
+  return {
+    __ORVA_APP_VERSION__: JSON.stringify(String(manifest.version)),
+    __ORVA_BUILD_DATE__: JSON.stringify(now.toISOString().slice(0, 10)),
+  };
+}
+
 // The web edition: React Native components drawn by react-native-web, the
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
@@ -52,6 +64,7 @@ export default defineConfig({
     global: "globalThis",
     __DEV__: JSON.stringify(false),
     "process.env.NODE_ENV": JSON.stringify("production"),
+    ...appBuildDefines(),
   },
   build: { outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 2000 },
 });

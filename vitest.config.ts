@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
-import { jsxInPlainJs, webTwins } from "./vite.config.ts";
+import { appBuildDefines, jsxInPlainJs, webTwins } from "./vite.config.ts";
 
 const appDir = fileURLToPath(new URL("./app/", import.meta.url));
 const withinApp = new RegExp(`^${appDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
@@ -8,6 +8,7 @@ const withinApp = new RegExp(`^${appDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`
 export default defineConfig({
   // Components are tested as the web edition draws them, with the app's web twins.
   plugins: [webTwins(withinApp), jsxInPlainJs()],
+  define: appBuildDefines(),
   resolve: {
     alias: { "react-native": "react-native-web" },
     // Their CommonJS builds would require "react-native" past the alias.
@@ -19,7 +20,7 @@ export default defineConfig({
     exclude: ["node_modules/**", "dist/**"],
     environment: "node",
     testTimeout: 20_000,
-    setupFiles: ["testkit/testing-library-setup.ts"],
+    setupFiles: ["testkit/testing-library-setup.ts", "testkit/client-log-setup.ts"],
     // Libraries that import "react-native" are bundled so the alias reaches them.
     server: {
       deps: {

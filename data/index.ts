@@ -15,6 +15,7 @@ import { writeAction } from "./write.ts";
 
 export { removeCachedEntity, upsertSSREntity } from "./cache-actions.ts";
 export { readFileContent } from "./file-content.ts";
+export { type DeviceRecordRange, loadDeviceRecords } from "./load-device-records.ts";
 export { patch, upsert } from "./patch.ts";
 export { read } from "./read/read.ts";
 export { readAndWait } from "./read-and-wait.ts";

@@ -14,6 +14,7 @@ import { ulid } from "#core/keys/ulid.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
+import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { resolveUploadReplicationServers, uploadToCurrentServer } from "#sync/replication/index.ts";
 import type { UploadPayload, UploadProgress } from "#sync/requests/upload-payload.ts";
@@ -204,13 +205,17 @@ export async function uploadFileAction(
       ...(ownerType ? { ownerType } : {}),
       ...(spaceId ? { spaceId } : {}),
     };
-    const [target] = resolveUploadReplicationServers({
-      currentServer: context.currentServer,
-      syncServers: context.syncServers,
-      uploadConfig: payload,
-      state,
-    });
-    const server = target ?? context.currentServer;
+    // A guest's files, and files of device-local records, never leave the device.
+    const deviceOnly = !context.currentUserId || isDeviceLocalOwnerId(owner);
+    const [target] = deviceOnly
+      ? []
+      : resolveUploadReplicationServers({
+          currentServer: context.currentServer,
+          syncServers: context.syncServers,
+          uploadConfig: payload,
+          state,
+        });
+    const server = deviceOnly ? undefined : (target ?? context.currentServer);
     const uploaded = server ? await uploadWithinLimit(server, payload, state, config) : false;
     if (media) await localCopy;
     if (server && !uploaded) {

@@ -143,7 +143,7 @@ describe("account session service against the loopback server", () => {
     const h = harness();
     await h.service.signIn(aliceLogin);
     await expect(h.service.signIn({ ...bobLogin, password: "nope" })).rejects.toThrow(
-      "User not found",
+      "Invalid credentials",
     );
     expect(h.core.getSnapshot()).toMatchObject({
       activeAccountId: alice.userId,

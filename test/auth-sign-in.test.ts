@@ -122,19 +122,27 @@ describe("password sign-in against the loopback server", () => {
     expect(loginCalls()).toHaveLength(0);
   });
 
-  it("reports a wrong password as the server's not-found answer", async () => {
+  it.each([
+    [
+      "a wrong password of a known user as refused credentials",
+      { password: "wrong" },
+      ["Invalid credentials", 401, "INVALID_CREDENTIALS"],
+    ],
+    [
+      "an unknown user as the server's not-found answer",
+      { username: "nobody-here" },
+      ["User not found", 404, "USER_NOT_FOUND"],
+    ],
+  ])("reports %s after trying every candidate", async (_case, change, expected) => {
     const error = await signInError(
       passwordSignIn(server.origin, {
         ...credentials,
-        password: "wrong",
-        localeCandidates: ["en-US"],
+        ...change,
+        localeCandidates: ["zh-CN", "en-US"],
       }),
     );
-    expect([error.message, error.status, error.code]).toEqual([
-      "User not found",
-      404,
-      "USER_NOT_FOUND",
-    ]);
+    expect([error.message, error.status, error.code]).toEqual(expected);
+    expect(loginCalls()).toHaveLength(2);
   });
 
   it("names the status when 404 answers carry no body", async () => {

@@ -13,6 +13,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 import {
   DIRECT_REF,
   directAgent,
@@ -28,6 +29,9 @@ let undo: () => void = () => {};
 beforeAll(async () => {
   peers = await startTurnPeers();
   await loadTurnOperation();
+  // The composition installs the turn engine's services once per process; installed
+  // first here, so the stand-ins below stay in force for the stores this file makes.
+  installAgentTurnEngine();
   const undoServices = installDialogServices({
     updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
     runLlm: async () => "标题",

@@ -75,6 +75,40 @@ describe("outside routes behind the turn handler", () => {
     expect(world.turnEnds.at(-1)).toMatchObject({ dialogKey: world.dialogKey, ok: true });
   });
 
+  it("a quick chat whose command-line stream breaks after text keeps one reply, marked failed", async () => {
+    world = await openTurnWorld(peers);
+    cliChatDesk(peers.server.origin).scriptTurn({
+      lines: [`data: ${JSON.stringify({ chunk: "half an answer" })}`],
+      dropAfterLines: true,
+    });
+    const settled = (await dispatchTurn(world, {
+      agentKey: cliAgent.dbKey,
+      agentConfig: cliAgent,
+      userInput: "hello",
+      dialogKey: world.dialogKey,
+      quickChatPerfStartedAt: 1,
+    })) as unknown as { type: string };
+    expect(settled.type.endsWith("/rejected")).toBe(true);
+    const replies = world.messages().filter((m) => m.role === "assistant");
+    expect(replies).toHaveLength(1);
+    expect(String(replies[0]?.content)).toContain("half an answer");
+    expect(replies.some((m) => String(m.content).startsWith("[错误:"))).toBe(false);
+  });
+
+  it("a quick chat whose command-line stream breaks before any text gets the failure message", async () => {
+    world = await openTurnWorld(peers);
+    cliChatDesk(peers.server.origin).scriptTurn({ lines: [], dropAfterLines: true });
+    await dispatchTurn(world, {
+      agentKey: cliAgent.dbKey,
+      agentConfig: cliAgent,
+      userInput: "hello",
+      dialogKey: world.dialogKey,
+      quickChatPerfStartedAt: 1,
+    });
+    const replies = world.messages().filter((m) => m.role === "assistant");
+    expect(replies.map((m) => String(m.content))).toEqual([expect.stringMatching(/^\[错误: /)]);
+  });
+
   it("a remote run's secret request and its row end with the turn", async () => {
     world = await openTurnWorld(peers);
     // A sync server of the account that knows its user runs the turn.

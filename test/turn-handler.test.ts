@@ -124,6 +124,24 @@ describe("the route table", () => {
     }
   });
 
+  it("takes a command-line agent on a premium model to its route, not to the tier refusal", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const restore = installTurnRouteRunners({ cli: undefined });
+    const agent = platformAgent({
+      apiSource: "cli",
+      cliProvider: "codex",
+      provider: "openai",
+      model: "gpt-5.5-pro",
+    });
+    try {
+      await expect(turn({ ...base(), agentConfig: agent })).rejects.toBe(
+        "cli route not available on this host",
+      );
+    } finally {
+      restore();
+    }
+  });
+
   it("hands the turn to a plugged-in runner with the dialog claimed", async () => {
     const seen: JsonRecord[] = [];
     const restore = installTurnRouteRunners({

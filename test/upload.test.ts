@@ -182,6 +182,22 @@ describe("uploading to the loopback server", () => {
     );
   });
 
+  it.each([
+    ["a guest", () => createTestClient({ currentServer: server.origin })],
+    ["a device-local record of a signed-in user", () => clientOf(alice)],
+  ])("keeps the file of %s on the device and sends nothing", async (name, make) => {
+    const client = make();
+    const customKey = name.startsWith("a guest") ? undefined : "file-local-kept";
+    const record = await uploadFileAction(
+      { file: photo(), ...(customKey ? { customKey, userId: "local" } : {}) },
+      client.api,
+    );
+    expect(record).not.toHaveProperty("uploadServer");
+    expect(await client.db.get(record.dbKey)).toEqual(record);
+    expect(await loadFileFromIndexedDb(record.id)).toEqual({ blob: expect.anything() });
+    expect(server.requests.filter((request) => request.path.includes("/upload"))).toEqual([]);
+  });
+
   it("fails before storing anything without a file", async () => {
     await expect(
       uploadFileAction({} as Parameters<typeof uploadFileAction>[0], clientOf(alice).api),

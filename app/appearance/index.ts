@@ -51,3 +51,4 @@ export {
   SPACE,
   type ThemeTokens,
 } from "./theme-tokens.ts";
+export { tokenPoints } from "./token-points.ts";

@@ -2,6 +2,19 @@ import { describe, expect, it } from "vitest";
 import { THEME_COLORS, THEME_NAMES } from "../theme/index.ts";
 import { serverAppearanceSnapshot } from "./appearance-preload.ts";
 import { buildDeviceAppearanceTokens, buildThemeTokens, SPACE } from "./theme-tokens.ts";
+import { tokenPoints } from "./token-points.ts";
+
+describe("tokenPoints", () => {
+  it.each([
+    ["16px", 16],
+    ["15.5px", 15.5],
+    ["0", 0],
+    ["8px 12px", 4],
+    ["auto", 4],
+  ])("reads %s as %d points", (size, points) => {
+    expect(tokenPoints(size, 4)).toBe(points);
+  });
+});
 
 describe("buildThemeTokens", () => {
   it("builds the nature light compact record with its palette's boost and ease", () => {

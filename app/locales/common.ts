@@ -1,50 +1,21 @@
+import { commonDe } from "./common/de.ts";
+import { commonEn } from "./common/en.ts";
+import { commonEs } from "./common/es.ts";
+import { commonJa } from "./common/ja.ts";
+import { commonZhCn } from "./common/zh-cn.ts";
+import { commonZhHant } from "./common/zh-hant.ts";
 import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
 
-/** The base of the namespace common: the app-wide texts (`settings`, `accountDeletion`, `userProfile`, `localFirst` and flat keys). */
+/**
+ * The base of the namespace common: the app-wide texts, one bundle per
+ * language (Korean reads the English one). The keys of the error and
+ * local-first tables are theirs alone and never appear here.
+ */
 export const commonTranslations: TranslationTable<LanguageWithoutKo> = {
-  en: {
-    translation: {
-      liveVoice: {
-        connecting: "Connecting...",
-        disconnected: "Disconnected",
-        hangUp: "Hang up",
-        listening: "Listening...",
-        mute: "Mute",
-        speaking: "Speaking...",
-        thinking: "Thinking...",
-        unmute: "Unmute",
-      },
-    },
-  },
-  "zh-CN": {
-    translation: {
-      liveVoice: {
-        connecting: "正在连接…",
-        disconnected: "已断开连接",
-        hangUp: "挂断语音通话",
-        listening: "正在聆听…",
-        mute: "静音",
-        speaking: "正在说话…",
-        thinking: "思考中…",
-        unmute: "取消静音",
-      },
-    },
-  },
-  "zh-Hant": {
-    translation: {
-      liveVoice: {
-        connecting: "正在連接…",
-        disconnected: "已斷開連接",
-        hangUp: "掛斷語音通話",
-        listening: "正在聆聽…",
-        mute: "靜音",
-        speaking: "正在說話…",
-        thinking: "思考中…",
-        unmute: "取消靜音",
-      },
-    },
-  },
-  ja: { translation: {} },
-  de: { translation: {} },
-  es: { translation: {} },
+  en: { translation: commonEn },
+  "zh-CN": { translation: commonZhCn },
+  "zh-Hant": { translation: commonZhHant },
+  ja: { translation: commonJa },
+  de: { translation: commonDe },
+  es: { translation: commonEs },
 };

@@ -9,6 +9,7 @@ import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager, type TokenManager } from "#auth/storage/token-manager.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {
@@ -22,11 +23,16 @@ import { createAppStore } from "../store/create-app-store.ts";
 
 export function loopbackAppStore(
   origin: string,
-  options: { tokenManager?: TokenManager; appearanceStorage?: AppearanceStorage } = {},
+  options: {
+    tokenManager?: TokenManager;
+    appearanceStorage?: AppearanceStorage;
+    db?: ClientDatabase;
+  } = {},
 ): AppStore {
   const store = createAppStore({
     tokenManager: options.tokenManager ?? createTokenManager(createMemorySecureStorage()),
     appearanceStorage: options.appearanceStorage,
+    db: options.db,
   });
   getRuntimeServerStore(store)?.update({ currentServer: origin });
   return store;

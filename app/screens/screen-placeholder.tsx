@@ -1,13 +1,15 @@
 /**
  * Stands in for a screen that has not been built yet: names the screen, its
  * route and its parameters, with the control that leaves it. Pushed screens
- * offer back; tab screens offer the drawer's menu button.
+ * offer back; tab screens offer the drawer's menu button where there is a
+ * drawer (phones).
  */
 import type { ComponentType, ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { useDrawer } from "../shell/app-state.tsx";
+import { useShellHasDrawer } from "../shell/use-shell-has-drawer.ts";
 import { BackHeader, headerStyles } from "../ui/back-header.tsx";
 import { Menu } from "../ui/icons.ts";
 
@@ -28,6 +30,8 @@ function describeParams(params: Record<string, unknown>): string {
 function MenuControl(): ReactNode {
   const theme = useTheme();
   const { openDrawer } = useDrawer();
+  const hasDrawer = useShellHasDrawer();
+  if (!hasDrawer) return null;
   return (
     <Pressable
       testID="tab-menu-button"

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { i18n } from "../i18n/setup.ts";
 import {
   type FrameProbe,
   renderInFrame,
@@ -14,6 +15,7 @@ const Shell = () => <ShellProbe probe={probe} />;
 afterEach(() => {
   cleanup();
   setWindowWidth(390);
+  i18n.changeLanguage("zh-CN");
 });
 
 const slot = (tab: string) => screen.queryByTestId(`tab-slot-${tab}`);
@@ -48,16 +50,50 @@ describe("the adaptive shell", () => {
     expect(screen.getByTestId("auth-screen")).toBeTruthy();
   });
 
+  it("lists the drawer's content under the chosen kind's label, never its stored name", () => {
+    renderInFrame(<Shell />);
+    fireEvent.click(screen.getByTestId("home-menu-button"));
+    const list = () => screen.getByTestId("placeholder-FlatWorkspaceSidebarList").textContent;
+    expect(list()).toContain("筛选: 全部");
+    fireEvent.click(screen.getByTestId("drawer-filter-agent"));
+    expect(list()).toContain("筛选: 智能体");
+    expect(list()).not.toMatch(/all|agent/);
+  });
+
+  it("offers no drawer button on a wide screen, where the rail stands instead of a drawer", () => {
+    renderInFrame(<Shell />, { width: 1280 });
+    expect(screen.queryByTestId("tab-menu-button")).toBeNull();
+    expect(screen.queryByTestId("home-menu-button")).toBeNull();
+    fireEvent.click(screen.getByTestId("side-rail-me"));
+    expect(screen.getByTestId("profile-tab")).toBeTruthy();
+    expect(screen.queryByTestId("profile-menu-button")).toBeNull();
+    setWindowWidth(390);
+    expect(screen.getByTestId("profile-menu-button")).toBeTruthy();
+  });
+
+  it.each([
+    ["zh-CN", "选择一项以查看详情"],
+    ["zh-Hant", "選擇一個項目以查看詳情"],
+    ["en", "Select an item to view details"],
+    ["de", "Select an item to view details"],
+  ])("in %s says in its words that the detail pane waits for a choice", (language, text) => {
+    act(() => {
+      i18n.changeLanguage(language);
+    });
+    renderInFrame(<Shell />, { width: 1280 });
+    expect(screen.getByTestId("detail-placeholder").textContent).toBe(text);
+  });
+
   it("on a wide screen shows the rail, the list pane and the detail pane", () => {
     renderInFrame(<Shell />, { width: 1280 });
     expect(screen.getByTestId("side-rail")).toBeTruthy();
-    expect(screen.getByText("Select an item to view details")).toBeTruthy();
+    expect(screen.getByText("选择一项以查看详情")).toBeTruthy();
     act(() => probe.nav!.navigate("RunDetail", { runId: "c1", title: "T" }));
     expect(screen.getByTestId("detail-pane").textContent).toContain("c1");
     expect(slot("work")).not.toBeNull();
     expect(slot("work")?.getAttribute("aria-hidden")).not.toBe("true");
     act(() => probe.nav!.goBack());
-    expect(screen.getByText("Select an item to view details")).toBeTruthy();
+    expect(screen.getByText("选择一项以查看详情")).toBeTruthy();
     fireEvent.click(screen.getByTestId("side-rail-me"));
     expect(probe.tabs!.activeTab).toBe("me");
     expect(screen.getByTestId("side-rail-me").getAttribute("aria-selected")).toBe("true");

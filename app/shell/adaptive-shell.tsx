@@ -11,12 +11,14 @@ import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { useSpaceInitialized, useSpaceLoading } from "#content/spaces/space-hooks.ts";
 import { useTheme } from "../appearance/index.ts";
+import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
 import { useFrameServices } from "../root/frame-services.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 import { isLargeScreenWidth } from "./breakpoint.ts";
+import { detailPlaceholderText } from "./detail-placeholder-text.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
 import { MobileDrawer } from "./mobile-drawer.tsx";
 import { SideRail } from "./side-rail.tsx";
@@ -52,12 +54,13 @@ function TabSlots(): ReactNode {
 function DetailPane(): ReactNode {
   const theme = useTheme();
   const { currentScreen, currentParams } = useSimpleNavigation();
+  const { i18n } = useTranslation();
   return (
     <View testID="detail-pane" style={styles.detail}>
       {currentScreen === MAIN_SCREEN ? (
         <View style={styles.centred}>
-          <Text style={{ color: theme.textSecondary, opacity: 0.5 }}>
-            Select an item to view details
+          <Text testID="detail-placeholder" style={{ color: theme.textSecondary, opacity: 0.5 }}>
+            {detailPlaceholderText(i18n.language)}
           </Text>
         </View>
       ) : (

@@ -35,6 +35,7 @@ import {
   X,
 } from "../ui/icons.ts";
 import { useDrawer, useTabNav } from "./app-state.tsx";
+import { DRAWER_FILTER_LABELS, type DrawerFilter } from "./drawer-filters.ts";
 import {
   dragProgress,
   drawerWidthFor,
@@ -43,16 +44,15 @@ import {
 } from "./drawer-swipe.ts";
 import { WorkspaceListPlaceholder } from "./workspace-list-placeholder.tsx";
 
-export type DrawerFilter = "all" | "dialog" | "page" | "image" | "agent";
-
 type Icon = ComponentType<{ size?: number; color?: string }>;
-const FILTERS: ReadonlyArray<{ kind: DrawerFilter; label: string; Icon: Icon }> = [
-  { kind: "all", label: "全部", Icon: Layers },
-  { kind: "dialog", label: "对话", Icon: MessageSquare },
-  { kind: "page", label: "文档", Icon: FileText },
-  { kind: "image", label: "图片", Icon: Image },
-  { kind: "agent", label: "智能体", Icon: Bot },
+const FILTER_ICONS: ReadonlyArray<{ kind: DrawerFilter; Icon: Icon }> = [
+  { kind: "all", Icon: Layers },
+  { kind: "dialog", Icon: MessageSquare },
+  { kind: "page", Icon: FileText },
+  { kind: "image", Icon: Image },
+  { kind: "agent", Icon: Bot },
 ];
+const FILTERS = FILTER_ICONS.map((row) => ({ ...row, label: DRAWER_FILTER_LABELS[row.kind] }));
 
 const OPEN_SPRING = { damping: 24, mass: 0.9, stiffness: 220, useNativeDriver: false } as const;
 const CLOSE_MS = 180;

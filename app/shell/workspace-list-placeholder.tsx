@@ -6,9 +6,10 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { useTheme } from "../appearance/index.ts";
+import { DRAWER_FILTER_LABELS, type DrawerFilter } from "./drawer-filters.ts";
 
 export interface WorkspaceListPlaceholderProps {
-  filter: string;
+  filter: DrawerFilter;
   emptyText: string;
   onLoginPress?: () => void;
 }
@@ -26,7 +27,9 @@ export function WorkspaceListPlaceholder({
       <Text style={[styles.line, { color: theme.textSecondary }]}>
         {signedIn ? emptyText : "本地暂无内容，可直接开始对话，或登录同步电脑端对话"}
       </Text>
-      <Text style={[styles.line, { color: theme.textSecondary }]}>筛选: {filter}</Text>
+      <Text style={[styles.line, { color: theme.textSecondary }]}>
+        筛选: {DRAWER_FILTER_LABELS[filter]}
+      </Text>
       {!signedIn && onLoginPress ? (
         <Pressable
           testID="drawer-login-button"

@@ -1,5 +1,6 @@
-/** The phone's composed application store and the extra argument every operation receives. */
+/** The composed application store and the extra argument every operation receives. */
 
+import type { DesktopBrowserAuthorization } from "#auth/desktop/desktop-browser-authorization.ts";
 import type { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import type { AccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import type {
@@ -8,6 +9,7 @@ import type {
   SignUpInput,
 } from "#auth/session/account-session-service.ts";
 import type { TokenManager } from "#auth/storage/token-manager.ts";
+import type { ChatQueueReduxAdapter } from "#chat/queue/chat-queue-adapter.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
@@ -42,6 +44,8 @@ export interface ThunkExtra extends AppStoreOptions {
   db?: ClientDatabase | null;
   accountSession: AccountSessionService | null;
   store?: AppStore;
+  /** Only the web and desktop composition keeps one; turn starts and ends reach it. */
+  chatQueueAdapter?: ChatQueueReduxAdapter;
 }
 
 export type DeviceAppearanceBridge = AsyncDeviceAppearanceBridge;
@@ -74,5 +78,8 @@ export interface AppStore extends PlainStore<AppState, ThunkExtra> {
   accountSession: AccountSessionService | null;
   accountSessionRuntime: AccountSessionRuntime | null;
   disposeAccountSession?: () => void;
+  /** The phone's. */
   deviceAppearanceBridge?: DeviceAppearanceBridge;
+  /** The web and desktop composition's only way to sign in. */
+  desktopBrowserAuthorization?: DesktopBrowserAuthorization;
 }

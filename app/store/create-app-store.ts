@@ -6,6 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
+import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -14,7 +15,10 @@ import {
 } from "#auth/servers/runtime-server-selectors.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
 import { resolveCloudBootstrapServer } from "#auth/servers/sites.ts";
-import { createAccountSessionCore } from "#auth/session/account-session-core.ts";
+import {
+  type AccountSessionCore,
+  createAccountSessionCore,
+} from "#auth/session/account-session-core.ts";
 import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import { withIdentitySessionReader } from "#auth/session/identity-session.ts";
 import { passwordSignIn } from "#auth/signin/password-sign-in.ts";
@@ -28,9 +32,14 @@ import { getHost } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { createReduxShell } from "#core/store/redux-shell.ts";
 import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
+import {
+  CUSTOM_API_KEY_TEMPLATES,
+  SUBSCRIPTION_OAUTH_PROVIDERS,
+} from "#models/providers/provider-registry.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
   installActionGateServerScope,
@@ -87,22 +96,24 @@ export const DEFAULT_APP_STORE_SLOTS: AppStoreSlots = {
   },
 };
 
-export function createAppStore(
-  options: AppStoreOptions = {},
-  slots: AppStoreSlots = DEFAULT_APP_STORE_SLOTS,
+/**
+ * Steps both compositions share, from the message store to the bound record
+ * cache (4-7), and the subsystems that join every composed store through
+ * their slots (account-scoped resets, the turn engine). Without a session core
+ * the reducer has no identity reader.
+ */
+export function composeStoreCore(
+  extra: ThunkExtra,
+  preloadedDb: Partial<DbEntitySnapshot> | undefined,
+  core: AccountSessionCore | undefined,
 ): AppStore {
-  // 1. Sync mappings persist in the client database when there is one.
-  if (options.db) bindSyncMappingClientDb(options.db);
-  // 2-3.
-  const core = createAccountSessionCore();
-  const extra: ThunkExtra = { ...options, db: options.db ?? null, accountSession: null };
-  // 4-5.
   const messageStore = createMessageStore();
-  const cache = createDbEntityStore(options.preloadedState?.db);
+  const cache = createDbEntityStore(preloadedDb);
   const bridge = createDbReduxBridge(cache);
-  // 6. From the outside in: cache state, message binding, identity reader, shell.
+  // From the outside in: cache state, message binding, identity reader, shell.
+  const shell = createReduxShell();
   const reducer = bridge.withState(
-    withMessageStoreState(withIdentitySessionReader(createReduxShell(), core), messageStore),
+    withMessageStoreState(core ? withIdentitySessionReader(shell, core) : shell, messageStore),
   );
   const plain = createPlainStore<AppState, ThunkExtra>({
     reducer,
@@ -113,20 +124,44 @@ export function createAppStore(
     accountSession: null,
     accountSessionRuntime: null,
   }) as AppStore;
-  // 7.
   bindStoreMessage(store, messageStore);
   bridge.bind(store);
-  // 8.
-  const unbindRuntimeServer = bindStoreRuntimeServer(store, initialState, core);
-  // 9. The account transitions; the chat's and the spaces' shares of the reset join its steps.
+  return store;
+}
+
+/** The account transitions and the turn engine join every composed store (once per process). */
+export function joinStoreSubsystems(store: AppStore): void {
+  // The chat's and the spaces' shares of the account-scoped reset join its steps.
   registerChatAuthScopedReset();
   registerSpaceAuthScopedReset();
   registerToolRunAuthScopedReset();
   registerActionGateAuthScopedReset();
   // Gate decisions and their token go only to servers this store's account knows.
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
-  // The agent turn engine joins the operations that wait for it (once per process).
+  // The agent turn engine joins the operations that wait for it.
   installAgentTurnEngine();
+  // Image support reads the provider registry's model options of sign-ins and key templates.
+  installImageProviderOptionTables({
+    subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,
+    customApiKeyTemplates: CUSTOM_API_KEY_TEMPLATES,
+  });
+}
+
+export function createAppStore(
+  options: AppStoreOptions = {},
+  slots: AppStoreSlots = DEFAULT_APP_STORE_SLOTS,
+): AppStore {
+  // 1. Sync mappings persist in the client database when there is one.
+  if (options.db) bindSyncMappingClientDb(options.db);
+  // 2-3.
+  const core = createAccountSessionCore();
+  const extra: ThunkExtra = { ...options, db: options.db ?? null, accountSession: null };
+  // 4-7.
+  const store = composeStoreCore(extra, options.preloadedState?.db, core);
+  // 8.
+  const unbindRuntimeServer = bindStoreRuntimeServer(store, initialState, core);
+  // 9.
+  joinStoreSubsystems(store);
   const signUp = slots.signUp;
   const runtime = composeAccountSessionRuntime({
     core,

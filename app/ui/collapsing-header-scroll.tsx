@@ -2,15 +2,18 @@
  * The scroll-linked container of a collapsing header: its scroll view drives
  * a motion progress (scroll offset over the collapse threshold, 0 to 1) that
  * the header inside reads. The header is its first child; the content
- * scrolls below it.
+ * scrolls below it, and starts below a header that lies over it (the header
+ * reports its height), so the header never covers the first rows.
  */
-import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
+import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, View } from "react-native";
 
 export interface HeaderMotion {
   progress: Animated.AnimatedInterpolation<number> | Animated.Value;
   threshold: number;
   overlay: boolean;
+  /** Called by a header that lies over the content with its drawn height. */
+  reportOverlayHeight: (height: number) => void;
 }
 
 const MotionContext = createContext<HeaderMotion | undefined>(undefined);
@@ -30,6 +33,7 @@ export function CollapsingHeaderScroll(props: {
 }): ReactNode {
   const threshold = props.threshold ?? 56;
   const scrollY = useRef(new Animated.Value(0)).current;
+  const [overlayHeight, setOverlayHeight] = useState(0);
   const motion = useMemo<HeaderMotion>(
     () => ({
       progress: scrollY.interpolate({
@@ -39,6 +43,7 @@ export function CollapsingHeaderScroll(props: {
       }),
       threshold,
       overlay: props.overlay ?? true,
+      reportOverlayHeight: (height) => setOverlayHeight(Math.max(0, Math.ceil(height))),
     }),
     [scrollY, threshold, props.overlay],
   );
@@ -48,6 +53,7 @@ export function CollapsingHeaderScroll(props: {
         {props.header}
         <Animated.ScrollView
           style={styles.fill}
+          contentContainerStyle={overlayHeight > 0 ? { paddingTop: overlayHeight } : undefined}
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
             useNativeDriver: false,

@@ -33,12 +33,15 @@ export function MotionHeader({
   rightActions,
 }: MotionHeaderProps): ReactNode {
   const theme = useTheme();
-  const { progress, threshold } = useHeaderMotion();
+  const { progress, threshold, reportOverlayHeight } = useHeaderMotion();
   const follow = ({ input, output }: MotionRange) =>
     progress.interpolate({ inputRange: input, outputRange: output, extrapolate: "clamp" });
   return (
     <Animated.View
       testID="motion-header"
+      onLayout={
+        overlay ? (event) => reportOverlayHeight(event.nativeEvent.layout.height) : undefined
+      }
       style={[
         styles.box,
         overlay ? styles.overlay : null,

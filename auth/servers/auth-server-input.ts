@@ -25,7 +25,11 @@ function tryParseUrl(text: string): URL | null {
 }
 
 /** The origin form of a server text: empty for nothing, else the known or parsed origin, else the text. */
-export function normalizeServerOrigin(value: unknown): string {
+/**
+ * A server as the sign-in form compares and shows it: a known origin's own
+ * form, else the URL's origin (`normalizeServerOrigin` of core only trims).
+ */
+export function normalizeAuthServerOrigin(value: unknown): string {
   if (typeof value !== "string") return "";
   const trimmed = value.trim();
   if (!trimmed) return "";
@@ -36,7 +40,7 @@ export function normalizeServerOrigin(value: unknown): string {
 }
 
 export function formatServerHost(value: unknown): string {
-  const origin = normalizeServerOrigin(value);
+  const origin = normalizeAuthServerOrigin(value);
   if (!origin) return "";
   const url = tryParseUrl(origin);
   if (url?.host) return url.host;
@@ -44,8 +48,8 @@ export function formatServerHost(value: unknown): string {
 }
 
 export function isSameServer(a: unknown, b: unknown): boolean {
-  const left = normalizeServerOrigin(a).toLowerCase();
-  return left.length > 0 && left === normalizeServerOrigin(b).toLowerCase();
+  const left = normalizeAuthServerOrigin(a).toLowerCase();
+  return left.length > 0 && left === normalizeAuthServerOrigin(b).toLowerCase();
 }
 
 const SCHEME_WITH_SLASHES = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\//;
@@ -94,6 +98,6 @@ export function normalizeAuthServerInput(value: unknown): AuthServerInputResult 
   if (scheme === null && !isPlausibleBareHost(url.hostname)) {
     return fail(SCHEME_LIKE_WORD.test(url.hostname) ? "unsupported-protocol" : "invalid-url");
   }
-  const origin = normalizeServerOrigin(authServerOriginOf(url));
+  const origin = normalizeAuthServerOrigin(authServerOriginOf(url));
   return { ok: true, url: origin, host: formatServerHost(origin) };
 }

@@ -50,7 +50,7 @@ export interface StoreSessionFields {
 
 /** The fields the binding sets on the operations' extra argument. */
 export interface StoreSessionExtra {
-  accountSession?: AccountSessionService;
+  accountSession?: AccountSessionService | null;
   store?: object;
 }
 

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe("sealed IndexedDB storage", () => {
-  it("keeps entries per service, sealed under a key that cannot be exported", async () => {
+  it("keeps entries per service, sealed under a non-extractable key", async () => {
     const { storage, raw, databaseName } = setup();
     expect(await storage.getCredentials("app_tokens")).toBeNull();
     await storage.setCredentials("app_tokens", "app_tokens", '["secret-token"]');

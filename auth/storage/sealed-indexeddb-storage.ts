@@ -3,13 +3,17 @@
  * entry is sealed with AES-GCM under one key that lives in the same IndexedDB
  * database as a non-extractable `CryptoKey`.
  *
- * What sealing guards: a copy of the browser profile, a backup or a disk
- * image holds only ciphertext and a key that cannot be exported, and nothing
- * sits in `localStorage`, where extensions and any same-origin script read
- * plain text. What it cannot guard: script running in this page can ask the
- * browser to decrypt with the key like this module does. Keeping a session
- * out of reach of page script takes a server-held session in an `HttpOnly`
- * cookie, which is the servers' side of the design, not the client's.
+ * What sealing guards against: the entries never sit as plain text where
+ * the page's storage is commonly read (`localStorage`, the developer tools'
+ * storage views, a dump of the entry rows), and the key is non-extractable,
+ * so script can use it while the page runs but cannot take the raw key away
+ * through the crypto API. What it does not guard against: the browser keeps
+ * the key's material in the same profile on disk, so a copy of the profile,
+ * a backup or a disk image carries both the ciphertext and a usable key; and
+ * script running in this page can ask the browser to decrypt exactly as this
+ * module does. Keeping a session out of reach of page script takes a
+ * server-held session in an `HttpOnly` cookie, which is the servers' side of
+ * the design, not the client's.
  *
  * A damaged entry, or entries whose key was lost, read as no entry; a refused
  * write rejects.

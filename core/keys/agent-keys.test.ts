@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  isPublicAgentKey,
+  hasPublicAgentKeyPrefix,
   ownedAgentKey,
   parseOwnedAgentId,
   parsePublicAgentId,
@@ -24,7 +24,7 @@ describe("agent keys", () => {
   ])("%j parses as public %j, system %j", (key, publicId, systemId) => {
     expect(parsePublicAgentId(key)).toBe(publicId);
     expect(parseSystemAgentId(key)).toBe(systemId);
-    expect(isPublicAgentKey(key)).toBe(publicId !== null);
+    expect(hasPublicAgentKeyPrefix(key)).toBe(publicId !== null);
   });
 
   it("builds owned keys idempotently and parses the bare prefixes differently", () => {

@@ -12,7 +12,12 @@ export function publicAgentKey(id: string): string {
   return `${PUBLIC_AGENT_KEY_PREFIX}${id}`;
 }
 
-export function isPublicAgentKey(key: unknown): key is string {
+/**
+ * Whether a record key is a public agent's, to the letter: keys are stored and
+ * compared exactly. (The memory policy's looser reading of an agent key that a
+ * caller passed, trimmed and in any case, is `isPublicAgentKey` of the greeting.)
+ */
+export function hasPublicAgentKeyPrefix(key: unknown): key is string {
   return typeof key === "string" && key.startsWith(PUBLIC_AGENT_KEY_PREFIX);
 }
 

@@ -24,6 +24,21 @@ describe("applyDbCacheAction", () => {
     },
   );
 
+  it.each([
+    ["read", { dbKey: "k", v: 2, kept: true }],
+    ["write", { dbKey: "k", v: 2, kept: true }],
+    ["patch", { dbKey: "k", v: 2 }],
+    ["upsert", { dbKey: "k", v: 2 }],
+  ])("a fulfilled %s over a cached record with more fields caches %j", (name, expected) => {
+    const cache = createDbEntityStore({
+      ids: ["k"],
+      entities: { k: { dbKey: "k", v: 1, kept: true } },
+    });
+    // A patch that set `kept` to null answers the stored record without it.
+    applyDbCacheAction(cache, op(name).fulfilled({ dbKey: "k", v: 2 }, "id", "k"));
+    expect(cache.getById("k")).toEqual(expected);
+  });
+
   it("a fulfilled upload caches the record as stored, without the server it went to", () => {
     const cache = seeded();
     const answer = { dbKey: "f", id: "1", uploadServer: "https://a.example" };

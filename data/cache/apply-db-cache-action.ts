@@ -19,11 +19,28 @@ const upsertKeyed: CacheEffect = (cache, payload) => {
   if (keyOf(payload) !== undefined) cache.upsertOne(payload as DbRecord);
 };
 
+/** A patch answers the whole record as stored, so the fields it removed leave the cache too. */
+const replaceKeyed: CacheEffect = (cache, payload) => {
+  if (keyOf(payload) !== undefined) cache.replaceOne(payload as DbRecord);
+};
+
 /** The cache holds the record as stored; the upload's server is only its answer. */
 const upsertUploaded: CacheEffect = (cache, payload) => {
   if (!isRecord(payload) || !("uploadServer" in payload)) return upsertKeyed(cache, payload);
   const { uploadServer: _server, ...record } = payload;
   upsertKeyed(cache, record);
+};
+
+/** Stored records loaded from the device: each one the cache does not hold yet. */
+const upsertMissing: CacheEffect = (cache, payload) => {
+  if (!Array.isArray(payload)) return;
+  cache.batch(() => {
+    for (const record of payload) {
+      const key = keyOf(record);
+      if (key !== undefined && cache.getById(key) === undefined)
+        cache.upsertOne(record as DbRecord);
+    }
+  });
 };
 
 const removeKeyed: CacheEffect = (cache, payload) => {
@@ -43,10 +60,11 @@ const CACHE_EFFECTS: ReadonlyMap<string, CacheEffect> = new Map([
   [fulfilled("read"), upsertKeyed],
   [fulfilled("readAndWait"), upsertKeyed],
   [fulfilled("write"), upsertKeyed],
-  [fulfilled("patch"), upsertKeyed],
-  [fulfilled("upsert"), upsertKeyed],
+  [fulfilled("patch"), replaceKeyed],
+  [fulfilled("upsert"), replaceKeyed],
   [fulfilled("upload"), upsertUploaded],
   ["db/upsertSSREntity", upsertKeyed],
+  [fulfilled("loadDeviceRecords"), upsertMissing],
   [fulfilled("remove"), removeKeyed],
   [fulfilled("purge"), removeKeyed],
   ["db/removeCachedEntity", removeByKey],

@@ -79,17 +79,19 @@ export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEnti
     return before;
   };
 
-  const upsertOne = (record: DbRecord): void => {
+  const place = (record: DbRecord, merge: boolean): void => {
     const key = String(record.dbKey);
     const old = records.get(key);
     const present = idSet.has(key) && old !== undefined;
-    const value = freezeInDevelopment(present ? { ...old, ...record } : record);
+    const value = freezeInDevelopment(merge && present ? { ...old, ...record } : record);
     if (!idSet.has(key)) {
       ids = freezeShellInDevelopment([...ids, key]);
       idSet.add(key);
     }
     publish(new Map([[key, setRecord(key, value)]]));
   };
+  const upsertOne = (record: DbRecord): void => place(record, true);
+  const replaceOne = (record: DbRecord): void => place(record, false);
 
   const removeOne = (dbKey: string): void => {
     const key = String(dbKey);
@@ -144,6 +146,7 @@ export function createDbEntityStore(initial?: Partial<DbEntitySnapshot>): DbEnti
 
   return {
     upsertOne,
+    replaceOne,
     removeOne,
     hydrate,
     batch,

@@ -13,7 +13,10 @@ export interface DbEntitySnapshot {
 }
 
 export interface DbEntityStore {
+  /** Lays the record's fields over the cached copy (a read or write answer may be partial). */
   upsertOne(record: DbRecord): void;
+  /** Puts the record in place of the cached copy: fields it lacks are gone. */
+  replaceOne(record: DbRecord): void;
   removeOne(dbKey: string): void;
   getById(dbKey: string): DbRecord | undefined;
   getEntities(): DbEntities;

@@ -63,7 +63,7 @@ describe("think scanner", () => {
     const first = processThinkChunk("Hi <thi", createThinkParserState());
     expect(first).toMatchObject({ content: "Hi ", reasoning: "", state: { buffer: "<thi" } });
     const second = processThinkChunk("nk>x</think>\nOK", first.state);
-    expect(second).toMatchObject({ content: "OK", reasoning: "x", state: { mode: "content" } });
+    expect(second).toMatchObject({ content: "\nOK", reasoning: "x", state: { mode: "content" } });
   });
 
   it("drops the line feed after a block even when it arrives in the next chunk", () => {
@@ -76,6 +76,20 @@ describe("think scanner", () => {
     expect(processThinkChunk("a<think>r</think>\nb", createThinkParserState()).content).toBe(
       "a\nb",
     );
+  });
+
+  it.each([
+    [["a", "<think>b</think>\nc"]],
+    [["a<think>b</think>", "\nc"]],
+    [["a<think>b</think>\n", "c"]],
+    [["a", "<think>b", "</think>", "\n", "c"]],
+  ])("keeps that line feed however the stream is cut: %j", (chunks) => {
+    expect(scan(chunks).content).toBe("a\nc");
+  });
+
+  it("drops the line feed after each block until the answer starts, then keeps it", () => {
+    expect(scan(["<think>x</think>", "<think>y</think>\nc"]).content).toBe("c");
+    expect(scan(["<think>x</think>c", "<think>y</think>\nd"]).content).toBe("c\nd");
   });
 
   it("treats a second opening tag inside reasoning as reasoning", () => {
@@ -163,10 +177,8 @@ describe("tool-call text scanner", () => {
 });
 
 describe("both scanners under any chunking", () => {
-  // The line feed dropped after a think block is the first one released by
-  // the same call, so where it falls depends on chunk edges by design; the
-  // line-feed cases above pin that down, and the property leaves them out.
   const pieces = fc.constantFrom(
+    "\n",
     "<think>",
     "</think>",
     "<tool_call>",

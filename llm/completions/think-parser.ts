@@ -2,6 +2,11 @@
  * Separates reasoning written between think tags from the visible answer
  * while the answer streams in. States are plain values: each step returns a
  * new one.
+ *
+ * The one line feed that models put after "</think>" is dropped when the
+ * answer starts there, as for a whole text. The state carries whether any
+ * answer was released yet, so the answer does not depend on where the network
+ * cut the stream into chunks.
  */
 import { scanForTag } from "./tag-prefix.ts";
 
@@ -11,7 +16,10 @@ const CLOSE = "</think>";
 export interface ThinkParserState {
   mode: "content" | "reasoning";
   buffer: string;
+  /** Drop one line feed at the start of the next answer text released. */
   trimNextVisible: boolean;
+  /** Whether any answer text was released in this stream. */
+  answered: boolean;
 }
 
 export interface ThinkChunkResult {
@@ -21,34 +29,35 @@ export interface ThinkChunkResult {
 }
 
 export function createThinkParserState(): ThinkParserState {
-  return { mode: "content", buffer: "", trimNextVisible: false };
+  return { mode: "content", buffer: "", trimNextVisible: false, answered: false };
 }
 
 export function processThinkChunk(chunk: string, state: ThinkParserState): ThinkChunkResult {
   let text = state.buffer + chunk;
-  let mode = state.mode;
-  let trimNextVisible = state.trimNextVisible;
+  let { mode, trimNextVisible, answered } = state;
   let content = "";
   let reasoning = "";
   let buffer = "";
   for (;;) {
     const scan = scanForTag(text, mode === "content" ? OPEN : CLOSE);
-    const released = scan.found ? scan.before : scan.released;
-    if (mode === "content") content += released;
-    else reasoning += released;
+    let released = scan.found ? scan.before : scan.released;
+    if (mode === "content") {
+      if (trimNextVisible && released !== "") {
+        if (released.startsWith("\n")) released = released.slice(1);
+        trimNextVisible = false;
+      }
+      if (released !== "") answered = true;
+      content += released;
+    } else reasoning += released;
     if (!scan.found) {
       buffer = scan.held;
       break;
     }
     text = scan.rest;
-    if (mode === "reasoning") trimNextVisible = true;
+    if (mode === "reasoning" && !answered) trimNextVisible = true;
     mode = mode === "content" ? "reasoning" : "content";
   }
-  if (mode === "content" && content !== "" && trimNextVisible) {
-    if (content.startsWith("\n")) content = content.slice(1);
-    trimNextVisible = false;
-  }
-  return { content, reasoning, state: { mode, buffer, trimNextVisible } };
+  return { content, reasoning, state: { mode, buffer, trimNextVisible, answered } };
 }
 
 export function flushThinkParser(state: ThinkParserState): ThinkChunkResult {

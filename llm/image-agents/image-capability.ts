@@ -7,22 +7,10 @@
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
 
-export interface ImageProfile {
-  quality: string;
-  size: string;
-  outputFormat: string;
-}
-
-const WORKFLOW_PROFILES: ReadonlyMap<string, ImageProfile> = new Map<string, ImageProfile>([
-  ["generate", Object.freeze({ quality: "medium", size: "1024x1024", outputFormat: "png" })],
-  ["edit", Object.freeze({ quality: "medium", size: "auto", outputFormat: "png" })],
-]);
-
-const OTHER_WORKFLOW_PROFILE: ImageProfile = Object.freeze({
-  quality: "low",
-  size: "auto",
-  outputFormat: "png",
-});
+export {
+  getPublicImageAgentDefaultProfile,
+  type ImageProfile,
+} from "#models/agents/image-profiles.ts";
 
 /** Compared in lower case. */
 const KNOWN_IMAGE_MODEL_IDS: ReadonlySet<string> = new Set([
@@ -40,12 +28,6 @@ type ImageAgentFields = Pick<
 export function getPublicImageAgentMode(agent: ImageAgentFields | null | undefined): string | null {
   const workflow = agent?.imageWorkflow;
   return typeof workflow === "string" && workflow !== "" ? workflow : null;
-}
-
-export function getPublicImageAgentDefaultProfile(workflow: unknown): ImageProfile {
-  return (
-    (typeof workflow === "string" && WORKFLOW_PROFILES.get(workflow)) || OTHER_WORKFLOW_PROFILE
-  );
 }
 
 /** The first rule that applies decides. */

@@ -47,6 +47,13 @@ describe("scrubSecrets", () => {
     ],
     ["a three-unit password is left alone", "password=abc", "password=abc", 0, []],
     [
+      "a password that held an API key is still named a password",
+      `password=${OPENAI}`,
+      "password=[REDACTED:PASSWORD]",
+      2,
+      ["API_KEY", "PASSWORD"],
+    ],
+    [
       "a name with two prefixes is no match",
       "MYSQL_ROOT_PASSWORD=abcdefgh",
       "MYSQL_ROOT_PASSWORD=abcdefgh",

@@ -54,8 +54,12 @@ export interface SecretPattern {
 const PEM_BEGIN = /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
 const PEM_END = /-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
 
-/** A value that is already a placeholder is not a new password. */
-const NOT_A_PLACEHOLDER = String.raw`(?!\[REDACTED:[A-Z_]+\])`;
+/**
+ * A password value that is already this rule's placeholder is not a new one,
+ * so scrubbing twice counts once; a value another rule replaced (a key that
+ * was the password) is still a password.
+ */
+const NOT_OWN_PLACEHOLDER = String.raw`(?!\[REDACTED:PASSWORD\])`;
 
 const isKeyUnit = (code: number) => isWordUnit(code) || code === 0x2d;
 const isBearerUnit = (code: number) => isKeyUnit(code) || code === 0x2e;
@@ -127,7 +131,7 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     kind: "PASSWORD",
     placeholder: "=[REDACTED:PASSWORD]",
     pattern: new RegExp(
-      String.raw`\b((?:DB_|DATABASE_|ADMIN_|ROOT_|MYSQL_|POSTGRES_)?(?:PASSWORD|PASSWD|SECRET_KEY))\s*=\s*${NOT_A_PLACEHOLDER}["']?${NOT_A_PLACEHOLDER}[^\s'"]{4,}["']?`,
+      String.raw`\b((?:DB_|DATABASE_|ADMIN_|ROOT_|MYSQL_|POSTGRES_)?(?:PASSWORD|PASSWD|SECRET_KEY))\s*=\s*${NOT_OWN_PLACEHOLDER}["']?${NOT_OWN_PLACEHOLDER}[^\s'"]{4,}["']?`,
       "gi",
     ),
     mayMatch: (text) => /passw|secret_key/i.test(text),

@@ -4,12 +4,16 @@
  */
 import { isRecord } from "#core/values.ts";
 
-/** A token count as a number: numeric text reads as its number, anything else as 0. */
+/**
+ * A token count as a number: numeric text reads as its number, anything else
+ * as 0, and a count below 0 (which no call can have) as 0, so that no total
+ * is lowered by it.
+ */
 export function readTokenCount(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value === "number") return Number.isFinite(value) ? Math.max(0, value) : 0;
   if (typeof value === "string" && value.trim() !== "") {
     const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
+    return Number.isFinite(parsed) ? Math.max(0, parsed) : 0;
   }
   return 0;
 }

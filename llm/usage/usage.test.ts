@@ -40,6 +40,10 @@ describe("normalizeUsage", () => {
     [{ input_tokens: null, prompt_tokens: 7 }, { input_tokens: 0 }],
     [{ total_tokens: 12.7, input_tokens: 5, output_tokens: 5 }, { total_tokens: 12 }],
     [{ total_tokens: -4, input_tokens: 5 }, { total_tokens: 0 }],
+    [
+      { prompt_tokens: -100, completion_tokens: "-3" },
+      { input_tokens: 0, output_tokens: 0, total_tokens: 0 },
+    ],
     [{ cost_in_usd_ticks: 10_000_000_000 }, { cost: 1, cost_in_usd_ticks: 10_000_000_000 }],
     [
       { cost: 0, cost_in_usd_ticks: 10_000_000_000 },

@@ -23,7 +23,8 @@ export type AgentReasoningEffort =
 
 export type AgentSharingLevel = "default" | "split" | "full";
 
-export type AgentSkillMode = "required" | "recommended";
+/** How a skill takes part in the agent's turns; "disabled" refuses it. */
+export type AgentSkillMode = "required" | "recommended" | "disabled";
 
 /** "pending": the key may not be in the credential store yet; "done": it is and the raw key is gone. */
 export type CredentialMigrationState = "pending" | "done";

@@ -4,7 +4,7 @@
  * A catalog that lacks a named row stops loading with a readable error.
  */
 
-import { isPublicAgentKey, publicAgentKey } from "#core/keys/agent-keys.ts";
+import { hasPublicAgentKeyPrefix, publicAgentKey } from "#core/keys/agent-keys.ts";
 import {
   BUILTIN_AGENT_CATALOG,
   type BuiltinAgentCatalogEntry,
@@ -113,7 +113,7 @@ export const builtinRuntimeFallbackEntries: readonly BuiltinAgentCatalogEntry[] 
 );
 
 export function builtinAgentCatalogEntryById(id: unknown): BuiltinAgentCatalogEntry | undefined {
-  if (typeof id !== "string" || id === "" || isPublicAgentKey(id)) return undefined;
+  if (typeof id !== "string" || id === "" || hasPublicAgentKeyPrefix(id)) return undefined;
   return index.byId.get(id);
 }
 

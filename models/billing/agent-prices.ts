@@ -2,6 +2,7 @@
  * The price one more model round may cost: the highest of the agent's own
  * prices and the catalog's, per million tokens, applied to 8192 tokens.
  */
+import { asOptionalFiniteNumber, asOptionalPositiveFiniteNumber } from "#core/values.ts";
 import type { ModelPricing } from "./get-model-pricing.ts";
 
 export const ROUND_PRICE_TOKENS = 8192;
@@ -18,19 +19,28 @@ interface PricedAgent {
   outputPrice?: unknown;
 }
 
-const isPositiveFinite = (value: unknown): boolean =>
-  typeof value === "number" && Number.isFinite(value) && value > 0;
-
 export function hasExplicitAgentPricing(agent: PricedAgent | null | undefined): boolean {
-  return isPositiveFinite(agent?.inputPrice) || isPositiveFinite(agent?.outputPrice);
+  return (
+    asOptionalPositiveFiniteNumber(agent?.inputPrice) !== undefined ||
+    asOptionalPositiveFiniteNumber(agent?.outputPrice) !== undefined
+  );
 }
 
-/** A price that is not a number counts as 0; infinities and NaN stay for `getFinalPrice` to skip. */
-const priceOf = (value: unknown): number => (typeof value === "number" ? value : 0);
+/**
+ * A stored price as a number: absent counts as 0, a text holding a number is
+ * that number, any other text (the empty one too) or value is not a number,
+ * which `getFinalPrice` then skips.
+ */
+function priceOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  return Number.NaN;
+}
 
 export function getPrices(
   agent: PricedAgent | null | undefined,
-  pricing: ModelPricing | null,
+  pricing: Pick<ModelPricing, "inputPrice" | "outputPrice"> | null | undefined,
 ): PriceSet {
   return {
     agentInput: priceOf(agent?.inputPrice),
@@ -40,8 +50,11 @@ export function getPrices(
   };
 }
 
-export function getFinalPrice(prices: PriceSet): number {
-  const finite = Object.values(prices).filter((value) => Number.isFinite(value));
+/** The reserve of one round: the highest finite price (negative ones included) for 8192 tokens. */
+export function getFinalPrice(prices: PriceSet | Readonly<Record<string, unknown>>): number {
+  const finite = Object.values(prices)
+    .map(asOptionalFiniteNumber)
+    .filter((value): value is number => value !== undefined);
   if (finite.length === 0) return 0;
   return (Math.max(...finite) / 1_000_000) * ROUND_PRICE_TOKENS;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  buildGptProTierRequiredFields,
   classifyPremiumModel,
   GPT_PRO_BLOCKED_MESSAGE,
   isGptProModel,
@@ -24,6 +25,20 @@ describe("premium model families", () => {
     ["moonshotai/Kimi-K3", "kimi-k3"],
     ["kimi-k2.6", "kimi-k3"],
     ["kimi-k3-high", undefined],
+    ["claude-opus-4-7", "claude-opus"],
+    ["anthropic/claude-fable-5-2", "claude-fable"],
+    ["claude-opus-high", undefined],
+    ["claude-fable-medium", undefined],
+    ["anthropic/claude-opus-max-5", undefined],
+    ["gpt-5.4-pro", "gpt-pro"],
+    ["gpt-6-sol-pro", "gpt-pro"],
+    ["gpt-6.2-sol", "gpt-sol"],
+    ["openai/gpt-5.6-sol", "gpt-sol"],
+    ["gpt-6-astra-high", "gpt-astra"],
+    ["gpt-6.1-terra", undefined],
+    ["moonshotai/Kimi-K2.6", "kimi-k3"],
+    ["  ", undefined],
+    [42, undefined],
   ])("%s is %s", (model, family) => {
     expect(classifyPremiumModel(model)).toBe(family);
   });
@@ -50,5 +65,24 @@ describe("premium model families", () => {
     [{ premium: true, platformPaid: false }, { blocked: false }],
   ])("the tier decision for %j", (input, decision) => {
     expect(shouldBlockForGptPro(input)).toEqual(decision);
+  });
+});
+
+describe("the tier refusal fields", () => {
+  it("carry the reason, the text and the recharge amount, with details only when the check failed", () => {
+    const base = {
+      reason: "gpt_pro_tier_required",
+      message: GPT_PRO_BLOCKED_MESSAGE,
+      requiredRechargeAmount: 199,
+    };
+    expect(buildGptProTierRequiredFields()).toStrictEqual(base);
+    expect(buildGptProTierRequiredFields(false)).toStrictEqual(base);
+    expect(buildGptProTierRequiredFields(true)).toStrictEqual({
+      ...base,
+      details: { reason: "tier_check_unavailable" },
+    });
+    expect(GPT_PRO_BLOCKED_MESSAGE).toBe(
+      "GPT Pro / Kimi K3.1 Pro 等高级模型需要先开通 199 积分档位。",
+    );
   });
 });

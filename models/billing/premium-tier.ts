@@ -7,6 +7,8 @@ import { asTrimmedLowercaseString } from "#core/values.ts";
 export type PremiumModelFamily =
   "claude-opus" | "claude-fable" | "gpt-pro" | "gpt-sol" | "gpt-astra" | "kimi-k3";
 
+/** Balance from which the Pro level counts as unlocked; only the pricing and recharge texts use it. */
+export const ADVANCED_FEATURE_MIN_BALANCE = 19;
 export const GPT_PRO_REQUIRED_RECHARGE_AMOUNT = 199;
 export const SUPPORTED_TIER_PROVIDERS: ReadonlySet<string> = new Set([
   "orva",
@@ -14,13 +16,16 @@ export const SUPPORTED_TIER_PROVIDERS: ReadonlySet<string> = new Set([
   "deepinfra",
 ]);
 export const GPT_PRO_BLOCKED_MESSAGE = `GPT Pro / Kimi K3.1 Pro 等高级模型需要先开通 ${GPT_PRO_REQUIRED_RECHARGE_AMOUNT} 积分档位。`;
+export const GPT_PRO_TIER_REQUIRED_REASON = "gpt_pro_tier_required";
+export const GPT_PRO_TIER_CHECK_UNAVAILABLE_REASON = "tier_check_unavailable";
 
 const SUFFIX = "(?:-[a-z0-9]+)?(?:[.-][a-z0-9]+)*";
 const FORMS: ReadonlyArray<
   [RegExp, PremiumModelFamily | ((match: RegExpMatchArray) => PremiumModelFamily)]
 > = [
+  // Word groups ("-high") only after a version: "claude-opus-high" names no family.
   [
-    /^(?:anthropic\/)?claude-(opus|fable)(?:-[0-9]+(?:[.-][0-9]+)*)?(?:-[a-z0-9]+)*$/,
+    /^(?:anthropic\/)?claude-(opus|fable)(?:-[0-9]+(?:[.-][0-9]+)*(?:-[a-z0-9]+)*)?$/,
     (match) => (match[1] === "opus" ? "claude-opus" : "claude-fable"),
   ],
   [new RegExp(`^(?:openai\\/)?gpt-[a-z0-9.-]+-pro${SUFFIX}$`), "gpt-pro"],
@@ -61,4 +66,25 @@ export function shouldBlockForGptPro(input: {
   if (input.premium !== true || input.platformPaid !== true) return { blocked: false };
   if (asTrimmedLowercaseString(input.gptProStatus) === "active") return { blocked: false };
   return { blocked: true, message: GPT_PRO_BLOCKED_MESSAGE };
+}
+
+export interface GptProTierRequiredFields {
+  reason: typeof GPT_PRO_TIER_REQUIRED_REASON;
+  message: string;
+  requiredRechargeAmount: number;
+  details?: { reason: typeof GPT_PRO_TIER_CHECK_UNAVAILABLE_REASON };
+}
+
+/** The fields of a tier refusal; `details` only when the tier check itself failed. */
+export function buildGptProTierRequiredFields(
+  tierCheckUnavailable = false,
+): GptProTierRequiredFields {
+  return {
+    reason: GPT_PRO_TIER_REQUIRED_REASON,
+    message: GPT_PRO_BLOCKED_MESSAGE,
+    requiredRechargeAmount: GPT_PRO_REQUIRED_RECHARGE_AMOUNT,
+    ...(tierCheckUnavailable === true
+      ? { details: { reason: GPT_PRO_TIER_CHECK_UNAVAILABLE_REASON } }
+      : {}),
+  };
 }

@@ -25,6 +25,22 @@ export const PROVIDER_API_ORIGINS = Object.freeze({
   chatgpt: "https://chatgpt.com",
   cursor: "https://api2.cursor.sh",
   devin: "https://api.devin.ai",
+  // Subscription plans and metered APIs a user connects with a key of their own.
+  mimoTokenPlan: "https://token-plan.xiaomimimo.com",
+  ollama: "https://ollama.com",
+  qwenTokenPlan: "https://token-plan.dashscope.aliyuncs.com",
+  opencode: "https://opencode.ai",
+  kimi: "https://api.kimi.com",
+  commandcode: "https://api.commandcode.ai",
+  zai: "https://api.z.ai",
+  bigmodel: "https://open.bigmodel.cn",
+  mistral: "https://api.mistral.ai",
+  opendesign: "https://api.opendesign.ai",
+  minimax: "https://api.minimax.io",
+  together: "https://api.together.xyz",
+  longcat: "https://api.longcat.chat",
+  // Google's code-assist API, which sign-ins to Gemini code assistance call.
+  googleCodeAssist: "https://cloudcode-pa.googleapis.com",
 } as const);
 
 export type UpstreamProvider = keyof typeof PROVIDER_API_ORIGINS;
@@ -35,24 +51,33 @@ export const MIMO_API_DOMAIN = "xiaomimimo.com";
 
 /** The two API hosts of MiniMax (international and mainland). */
 export const MINIMAX_API_HOSTS: readonly string[] = Object.freeze([
-  "api.minimax.io",
+  new URL(PROVIDER_API_ORIGINS.minimax).host,
   "api.minimaxi.com",
 ]);
 /** The two API hosts of LongCat. */
 export const LONGCAT_API_HOSTS: readonly string[] = Object.freeze([
-  "api.longcat.chat",
+  new URL(PROVIDER_API_ORIGINS.longcat).host,
   "api.longcat.ai",
 ]);
-export const KIMI_API_HOST = "api.kimi.com";
+export const KIMI_API_HOST = new URL(PROVIDER_API_ORIGINS.kimi).host;
 export const OPEN_DESIGN_DOMAIN = "opendesign.ai";
-export const OPENCODE_DOMAIN = "opencode.ai";
+export const OPENCODE_DOMAIN = new URL(PROVIDER_API_ORIGINS.opencode).host;
+/** Google's code-assist API host and its daily and daily-sandbox variants. */
+export const GOOGLE_CODE_ASSIST_API_HOSTS: readonly string[] = Object.freeze(
+  ["", "daily-", "daily-sandbox-"].map(
+    (prefix) => `${prefix}${new URL(PROVIDER_API_ORIGINS.googleCodeAssist).host}`,
+  ),
+);
 /** OpenCode's Go gateway: its domain followed by this path. */
 export const OPENCODE_GO_GATEWAY = `${OPENCODE_DOMAIN}/zen/go`;
 export const OPENROUTER_DOMAIN = new URL(PROVIDER_API_ORIGINS.openrouter).host;
 /** Google's public API domain (the Gemini API lives below it). */
 export const GOOGLE_API_DOMAIN = "googleapis.com";
 /** Ollama's two domains; their subdomains count too. The first is the hosted service. */
-export const OLLAMA_DOMAINS: readonly string[] = Object.freeze(["ollama.com", "ollama.ai"]);
+export const OLLAMA_DOMAINS: readonly string[] = Object.freeze([
+  new URL(PROVIDER_API_ORIGINS.ollama).host,
+  "ollama.ai",
+]);
 /** The port a local Ollama server listens on. */
 export const OLLAMA_DEFAULT_PORT = "11434";
 

@@ -35,6 +35,34 @@ describe("credit conversion", () => {
     expect(roundToMicros(-13.5 * 1.1)).toBe(-14.85);
   });
 
+  it("rounds near ties and far from them alike to the exact binary value's nearest micro", () => {
+    const exact = (value: number): number => {
+      // The slow reference: the decimal expansion of the double, cut at the seventh decimal.
+      const [whole, fraction = ""] = Math.abs(value).toFixed(30).split(".");
+      const micros = BigInt(whole! + fraction.slice(0, 6));
+      const rest = fraction.slice(6);
+      const up =
+        rest > "5" ||
+        (rest.startsWith("5") && /[1-9]/.test(rest.slice(1))) ||
+        rest === "5".padEnd(rest.length, "0");
+      const rounded = Number(up ? micros + 1n : micros) / 1_000_000;
+      return value < 0 ? -rounded : rounded;
+    };
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+          fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }).map((n) => (n + 0.5) / 1_000_000),
+        ),
+        (value) => {
+          if (value === 0) return;
+          expect(roundToMicros(value)).toBe(exact(value));
+        },
+      ),
+      { numRuns: 5_000 },
+    );
+  });
+
   it("gives at most six decimals for any price", () => {
     fc.assert(
       fc.property(fc.double({ min: 0, max: 1e6, noNaN: true }), (value) => {

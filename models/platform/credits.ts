@@ -23,9 +23,31 @@ function exactParts(value: number): { numerator: bigint; shift: bigint } {
   return { numerator: mantissa, shift: BigInt(-exponent) };
 }
 
+/** Below this the scaled value and its whole part are exact enough for the quick path. */
+const QUICK_LIMIT = 2 ** 52 / 1_000_000;
+
+/**
+ * The whole number of micros nearest to |value|, when the double product
+ * |value| × 10^6 decides it: its error is far below a micro unless the
+ * product lies next to a tie, where only the exact value can tell.
+ */
+function quickMicros(magnitude: number): number | undefined {
+  if (magnitude >= QUICK_LIMIT) return undefined;
+  const scaled = magnitude * 1_000_000;
+  const whole = Math.floor(scaled);
+  const fraction = scaled - whole;
+  const doubt = scaled * 2 ** -50 + 2 ** -60;
+  if (fraction < 0.5 - doubt) return whole;
+  if (fraction > 0.5 + doubt) return whole + 1;
+  return undefined;
+}
+
 export function roundToMicros(value: number): number {
   if (!Number.isFinite(value) || value === 0) return value;
   const negative = value < 0;
+  // An integer number of micros over 10^6 is the double nearest to its decimal text.
+  const quick = quickMicros(Math.abs(value));
+  if (quick !== undefined) return (negative ? -quick : quick) / 1_000_000;
   const { numerator, shift } = exactParts(Math.abs(value));
   const scaled = numerator * SCALE;
   const denominator = 1n << shift;

@@ -14,6 +14,7 @@ import {
   finalizeTransientMessageOnError,
   removeTransientMessage,
 } from "#chat/commands/message-store-actions.ts";
+import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { runDesktopLocalTurn } from "./desktop/desktop-local-turn.ts";
@@ -84,6 +85,10 @@ async function runOutside(
             }),
       );
       work.replySettled = true;
+    }
+    // The handler's catch writes no second failure message under a reply row that shows one.
+    if (replyId && selectMsgById(api.getState(), replyId, dialogId)) {
+      session.lastAssistantMessageId = replyId;
     }
     throw error;
   }

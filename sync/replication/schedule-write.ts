@@ -6,7 +6,7 @@
  * write led to, after the retries of the replication policy; it never rejects.
  */
 
-import { isPublicAgentKey } from "#core/keys/agent-keys.ts";
+import { hasPublicAgentKeyPrefix } from "#core/keys/agent-keys.ts";
 import { asTrimmedString } from "#core/values.ts";
 import { type ReplicationHandle, replicationTargetKey } from "../acks/write-ack.ts";
 import { sendWriteRequest, type WritePayload } from "../requests/record-requests.ts";
@@ -57,7 +57,7 @@ export function scheduleExistingRecordReplication(
   input: ServerInputs & { dbKey: string; localData: Record<string, unknown>; state: unknown },
 ): string[] {
   const { dbKey, localData, state } = input;
-  if (isPublicAgentKey(dbKey)) return [];
+  if (hasPublicAgentKeyPrefix(dbKey)) return [];
   const currentUserId = asTrimmedString(requestSessionOf(state).userId) || undefined;
   const { ownerUserId } = resolveTrustedRecordAuthority(
     state,

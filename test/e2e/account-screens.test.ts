@@ -6,15 +6,17 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PACKAGE_VERSION } from "#testkit/app-version.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
 
-// A refused sign-in is logged at error level on purpose; nothing else may be.
-const suite = setUpBrowserSuite({
-  expectedError: (line) => line.includes("[AuthScreen] Submission failed:"),
-});
+const suite = setUpBrowserSuite();
+
+// A refused sign-in is logged at error level on purpose: the tests that provoke one say so.
+const expectRefusedSignIn = () =>
+  suite.expectError((line) => line.includes("[AuthScreen] Submission failed:"));
 
 async function openApp(path = "/"): Promise<Page> {
   const page = await suite.open(PHONE, path);
@@ -72,11 +74,25 @@ describe("signing in and out", () => {
     expect(await byTestId(app, "profile-title").textContent()).toBe("登录 / 注册");
   });
 
-  it("explains a wrong password with the loopback host and offers both server actions", async () => {
+  it("explains a wrong password as wrong credentials, with no server to switch to", async () => {
+    expectRefusedSignIn();
     await seedUser("e2e-bob");
     const app = await openApp();
     await openSignIn(app);
     await signIn(app, "e2e-bob", "not the password");
+    await expect.poll(() => byTestId(app, "auth-inline-error").isVisible()).toBe(true);
+    const notice = await byTestId(app, "auth-inline-error").textContent();
+    expect(notice).toContain("账号或密码不正确，请检查后重试。");
+    expect(notice).not.toContain("上没有这个账号");
+    expect(await byTestId(app, "auth-inline-error-pick-server").count()).toBe(0);
+    expect(await byTestId(app, "auth-password-input").inputValue()).toBe("not the password");
+  });
+
+  it("explains an unknown user with the loopback host and offers both server actions", async () => {
+    expectRefusedSignIn();
+    const app = await openApp();
+    await openSignIn(app);
+    await signIn(app, "e2e-nobody");
     await expect.poll(() => byTestId(app, "auth-inline-error").isVisible()).toBe(true);
     expect(await byTestId(app, "auth-inline-error").textContent()).toContain(
       `${host()} 上没有这个账号`,
@@ -84,7 +100,7 @@ describe("signing in and out", () => {
     expect(await byTestId(app, "auth-inline-error-swap").isVisible()).toBe(true);
     await byTestId(app, "auth-inline-error-pick-server").click();
     await expect.poll(() => byTestId(app, "auth-server-sheet").isVisible()).toBe(true);
-    expect(await byTestId(app, "auth-username-input").inputValue()).toBe("e2e-bob");
+    expect(await byTestId(app, "auth-username-input").inputValue()).toBe("e2e-nobody");
   });
 
   it("makes a custom address saved in the server sheet the shown host", async () => {
@@ -106,6 +122,12 @@ describe("signing in and out", () => {
     const app = await openApp();
     await openSignIn(app);
     await byTestId(app, "auth-mode-toggle").click();
+    // Empty fields are named in the app's language.
+    await byTestId(app, "auth-signup-button").click();
+    await expect
+      .poll(() => byTestId(app, "auth-username-error").textContent())
+      .toBe("请输入用户名");
+    expect(await byTestId(app, "auth-password-error").textContent()).toBe("请输入密码");
     await byTestId(app, "auth-username-input").fill("e2e-newcomer");
     await byTestId(app, "auth-password-input").fill(PASSWORD);
     await byTestId(app, "auth-signup-button").click();
@@ -142,6 +164,7 @@ describe("signing in and out", () => {
 
 describe("the settings", () => {
   it("deletes the account after its confirmation, lands on the sign-in screen, and the user cannot sign in again", async () => {
+    expectRefusedSignIn();
     await seedUser("e2e-leaving");
     const app = await openApp();
     await openSignIn(app);
@@ -183,5 +206,84 @@ describe("the settings", () => {
     await openSignIn(app);
     expect(await byTestId(app, "auth-locale-trigger").textContent()).toBe("English");
     expect(await byTestId(app, "auth-server-row").textContent()).toContain("Server");
+  });
+});
+
+/** The dialog records this page's client database stores for the user (their messages not counted). */
+const storedDialogs = (app: Page, userId: string) =>
+  app.evaluate(async (owner) => {
+    const text = (key: unknown) =>
+      typeof key === "string"
+        ? key
+        : new TextDecoder().decode(key instanceof ArrayBuffer ? key : (key as Uint8Array));
+    let count = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.includes("orva")) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const keys = await new Promise<IDBValidKey[]>((resolve) => {
+          const request = db.transaction(store).objectStore(store).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        });
+        count += keys.map(text).filter((key) => key.startsWith(`dialog-${owner}-`)).length;
+      }
+      db.close();
+    }
+    return count;
+  }, userId);
+
+describe("the information screens", () => {
+  it("count on the data screen the dialogs this device stores, also after a reload, below its header", async () => {
+    const user = await suite
+      .edition()
+      .product.seedPasswordUser({ username: "e2e-counted", password: PASSWORD, locale: "zh-CN" });
+    const app = await openApp();
+    await openSignIn(app);
+    await signIn(app, "e2e-counted");
+    await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
+    for (let opened = 0; opened < 2; opened += 1) {
+      await byTestId(app, "home-menu-button").click();
+      await byTestId(app, "drawer-settings-button").click();
+      await byTestId(app, "settings-feedback-row").click();
+      await expect
+        .poll(() => byTestId(app, "chat-detail-screen").isVisible(), { timeout: 15_000 })
+        .toBe(true);
+      await byTestId(app, "chat-back-button").click();
+      await byTestId(app, "settings-back-button").click();
+    }
+    await expect.poll(() => storedDialogs(app, user.userId)).toBeGreaterThanOrEqual(2);
+    // A fresh page: nothing has read the dialogs into the cache yet.
+    await app.reload();
+    await byTestId(app, "home-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    await byTestId(app, "settings-data-row").click();
+    const stored = await storedDialogs(app, user.userId);
+    await expect
+      .poll(() => byTestId(app, "data-dialog-records-card").textContent())
+      .toBe(`对话:${stored} 个`);
+    const header = await byTestId(app, "motion-header").boundingBox();
+    const first = await byTestId(app, "data-total-records-card").boundingBox();
+    expect(first!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+  });
+
+  it("show the version of package.json, the build day, and the theme mode in words", async () => {
+    const app = await openApp();
+    await byTestId(app, "home-menu-button").click();
+    await byTestId(app, "drawer-settings-button").click();
+    expect(await byTestId(app, "settings-theme-row").textContent()).toContain("跟随系统");
+    expect(await byTestId(app, "settings-theme-row").textContent()).not.toMatch(/system/);
+    await byTestId(app, "settings-about-row").click();
+    expect(await byTestId(app, "about-version-card").textContent()).toBe(
+      `应用版本:${PACKAGE_VERSION}`,
+    );
+    const built = (await byTestId(app, "about-build-date-card").textContent())?.match(
+      /^构建时间:(\d{4}-\d{2}-\d{2})$/,
+    )?.[1];
+    expect(built).toBeDefined();
+    expect(Date.parse(`${built}T00:00:00Z`)).toBeLessThanOrEqual(Date.now());
   });
 });

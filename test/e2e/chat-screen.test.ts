@@ -7,27 +7,30 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_MODEL, offlineModelAnswer } from "#testkit/providers/offline-model.ts";
+import { LOCAL_STAND_IN_MODEL, recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
+import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
+const PHONE_TALL = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 const PASSWORD = "correct horse battery";
+type Viewport = typeof PHONE;
+/** The last line of the stand-in's own answer to a question without images: the answer has ended. */
+const ANSWER_END = '"images": 0';
 
-// The tool-card test asks for a tool nobody offers, whose refusal is logged.
-// Nothing else may reach the console.
-const suite = setUpBrowserSuite({
-  expectedError: (line) => line.includes('未知工具 \\"weather\\"'),
-});
+const suite = setUpBrowserSuite();
 
 let users = 0;
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const input = (page: Page) => page.getByLabel("message-input").first();
 const sendButton = (page: Page) => page.getByLabel("message-send-button").first();
 
-/** The stand-in's recorded answer played over about seven seconds, long enough to act during it. */
-const slowAnswer = (wire: Parameters<typeof offlineModelAnswer>[0]) => {
-  const answer = offlineModelAnswer(wire);
+/** A recorded answer through the stand-in, played over about seven seconds, long enough to act during it. */
+const slowAnswer = (wire: Parameters<typeof recordedStandInAnswer>[0]) => {
+  const answer = recordedStandInAnswer(wire);
   const bytes = (answer.events ?? []).reduce<number>(
     (sum, event) => sum + JSON.stringify(event).length + 8,
     0,
@@ -35,7 +38,11 @@ const slowAnswer = (wire: Parameters<typeof offlineModelAnswer>[0]) => {
   return { ...answer, chunkBytes: Math.ceil(bytes / 60), chunkDelayMs: 120 };
 };
 
-async function openFeedbackDialog(): Promise<Page> {
+/**
+ * Signs a new user in and opens the settings' feedback dialog: through the
+ * drawer on a phone, through the side rail's me tab on a wide screen.
+ */
+async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
   users += 1;
   const username = `chat-user-${users}`;
   await suite.edition().product.seedPasswordUser({
@@ -44,16 +51,20 @@ async function openFeedbackDialog(): Promise<Page> {
     locale: "zh-CN",
     balance: STARTING_BALANCE,
   });
-  const page = await suite.open(PHONE, "/");
-  await byTestId(page, "home-menu-button").click();
-  await byTestId(page, "drawer-item-me").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").isVisible()).toBe(false);
-  await byTestId(page, "home-menu-button").click();
-  await byTestId(page, "drawer-settings-button").click();
+  const page = await suite.open(viewport, "/");
+  if (viewport.width >= 768) {
+    await byTestId(page, "side-rail-me").click();
+    const auth = byTestId(page, "auth-screen-embedded");
+    await auth.getByTestId("auth-username-input").fill(username);
+    await auth.getByTestId("auth-password-input").fill(PASSWORD);
+    await auth.getByTestId("auth-login-button").click();
+    await expect.poll(() => auth.isVisible()).toBe(false);
+    await byTestId(page, "profile-settings-button").click();
+  } else {
+    await signInFromDrawer(page, username, PASSWORD);
+    await byTestId(page, "home-menu-button").click();
+    await byTestId(page, "drawer-settings-button").click();
+  }
   await byTestId(page, "settings-feedback-row").click();
   await expect
     .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
@@ -66,13 +77,7 @@ async function send(page: Page, text: string): Promise<void> {
   await sendButton(page).click();
 }
 
-/** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
-const visible = async (page: Page, text: string) =>
-  (
-    await byTestId(page, "chat-detail-screen")
-      .innerText()
-      .catch(() => "")
-  ).includes(text);
+const visible = chatScreenShows;
 
 describe("chatting in the browser", { timeout: 90_000 }, () => {
   it("shows the sent message at once and the streamed reply growing to its end", async () => {
@@ -120,6 +125,8 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
   });
 
   it("shows the agent's tool call as a card that opens and closes on a press", async () => {
+    // The agent asks for a tool nobody offers, whose refusal is logged.
+    suite.expectError((line) => line.includes('未知工具 \\"weather\\"'));
     // Round one asks for a tool the agent was not offered; its failed row is stored and shown.
     suite.edition().model.script((wire) => ({
       recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
@@ -128,7 +135,8 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
     await send(page, "天气怎么样");
     const card = byTestId(page, "tool-message-item");
     await expect.poll(() => card.isVisible(), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    // Round two has no script: the stand-in answers the question itself.
+    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
     const header = card.getByTestId("tool-message-header");
     const bodyShown = () =>
       card
@@ -145,7 +153,7 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
   it("shares the dialog as a link copied to the clipboard", async () => {
     const page = await openFeedbackDialog();
     await send(page, "分享前的一条");
-    await expect.poll(() => visible(page, "storytelling around"), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
     await byTestId(page, "chat-share-button").click();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 10_000 })
@@ -166,5 +174,81 @@ describe("chatting in the browser", { timeout: 90_000 }, () => {
       .toBe(true);
     await byTestId(page, "live-voice-close").click();
     await expect.poll(() => byTestId(page, "live-voice-overlay").isVisible()).toBe(false);
+  });
+});
+
+/** The farthest left and right any part of the newest element with the test id reaches. */
+const reach = (page: Page, id: string) =>
+  page.evaluate((testId) => {
+    const items = document.querySelectorAll(`[data-testid="${testId}"]`);
+    const item = items[items.length - 1];
+    if (!item) return null;
+    const boxes = [item, ...item.querySelectorAll("*")].map((node) => node.getBoundingClientRect());
+    const drawn = boxes.filter((box) => box.width > 0 && box.height > 0);
+    return {
+      left: Math.min(...drawn.map((box) => box.left)),
+      right: Math.max(...drawn.map((box) => box.right)),
+    };
+  }, id);
+
+describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
+  it.each([
+    ["a phone", PHONE_TALL],
+    ["a desktop", DESKTOP],
+  ])("on %s keeps the transcript off the screen's edges", async (_size, viewport) => {
+    const page = await openFeedbackDialog(viewport);
+    await send(page, "你好，这是一条足够长的消息，长到气泡会一直伸到它能到达的最右边为止。");
+    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    const pane = await byTestId(page, "chat-detail-screen").boundingBox();
+    const user = await reach(page, "message-item-user");
+    const agent = await reach(page, "message-item-assistant");
+    // The theme's content margin (16) on both sides; the bubble and its avatar are never cut.
+    expect(user!.right).toBeLessThanOrEqual(pane!.x + pane!.width - 12);
+    expect(user!.right).toBeLessThanOrEqual(viewport.width - 12);
+    expect(agent!.left).toBeGreaterThanOrEqual(pane!.x + 12);
+  });
+
+  it("sends with Return on the desktop and breaks the line with Shift+Return", async () => {
+    const page = await openFeedbackDialog(DESKTOP);
+    const streamed = () =>
+      suite
+        .edition()
+        .model.requests.filter(
+          (request) => (request.body as { stream?: unknown } | undefined)?.stream === true,
+        ).length;
+    const field = input(page);
+    await field.click();
+    await field.press("Enter");
+    await field.pressSequentially("   ");
+    await field.press("Enter");
+    expect(await field.inputValue()).toBe("   ");
+    await field.fill("第一行");
+    await field.press("Shift+Enter");
+    await field.pressSequentially("第二行");
+    expect(await field.inputValue()).toBe("第一行\n第二行");
+    const before = streamed();
+    await field.press("Enter");
+    await expect.poll(() => field.inputValue()).toBe("");
+    await expect.poll(() => visible(page, "第二行"), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    // The empty and the blank Return sent nothing: one question, one streamed answer.
+    expect(await page.getByTestId("message-item-user").count()).toBe(1);
+    expect(streamed() - before).toBe(1);
+  });
+
+  it("gets an offline answer about what was asked, and a title made from the question", async () => {
+    const page = await openFeedbackDialog(PHONE_TALL);
+    const question = "怎么用 Python 读取 CSV 文件？";
+    await send(page, question);
+    await expect.poll(() => visible(page, ANSWER_END), { timeout: 30_000 }).toBe(true);
+    const answer = await page.getByTestId("message-item-assistant").last().innerText();
+    expect(answer).toContain(STAND_IN_TEXTS.zh.intro);
+    expect(answer).toContain(question);
+    expect(answer).toContain(STAND_IN_TEXTS.zh.heading);
+    expect(answer).toContain(`"model": "${LOCAL_STAND_IN_MODEL}"`);
+    expect(answer).not.toMatch(/Festival|Harmony|\*\*/);
+    await expect
+      .poll(() => byTestId(page, "chat-title").textContent(), { timeout: 20_000 })
+      .toContain("怎么用 Python 读取 CSV");
   });
 });

@@ -9,6 +9,7 @@ import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 
 const PHONE = { width: 390, height: 800 };
 const WIDE = { width: 1280, height: 800 };
+const DETAIL_PLACEHOLDER = "选择一项以查看详情";
 
 const suite = setUpBrowserSuite();
 const openApp = (viewport: { width: number; height: number }, path = "/") =>
@@ -36,6 +37,9 @@ describe("the phone layout", () => {
     const app = await openApp(PHONE);
     await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-filter-page").click();
+    expect(await byTestId(app, "placeholder-FlatWorkspaceSidebarList").textContent()).toContain(
+      "筛选: 文档",
+    );
     await byTestId(app, "drawer-item-community").click();
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
     await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
@@ -85,14 +89,19 @@ describe("the phone layout", () => {
 });
 
 describe("the wide layout", () => {
-  it("shows the side rail, the list pane and the detail pane's placeholder", async () => {
+  it("shows the side rail, the list pane and the detail pane's placeholder in Chinese", async () => {
     const app = await openApp(WIDE);
     await expect.poll(() => byTestId(app, "side-rail").isVisible()).toBe(true);
-    expect(await app.getByText("Select an item to view details").isVisible()).toBe(true);
+    expect(await byTestId(app, "detail-placeholder").textContent()).toBe(DETAIL_PLACEHOLDER);
+    // The rail stands in for the drawer: no tab offers a drawer button that could do nothing.
+    expect(await app.getByTestId("tab-menu-button").count()).toBe(0);
+    expect(await app.getByTestId("home-menu-button").count()).toBe(0);
     await byTestId(app, "side-rail-community").click();
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
+    expect(await app.getByTestId("tab-menu-button").count()).toBe(0);
     await byTestId(app, "side-rail-me").click();
     await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
+    expect(await app.getByTestId("profile-menu-button").count()).toBe(0);
   });
 
   it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {
@@ -107,7 +116,7 @@ describe("the wide layout", () => {
     );
     expect(await byTestId(app, "home-content").isVisible()).toBe(true);
     await app.keyboard.press("Escape");
-    await expect.poll(() => app.getByText("Select an item to view details").isVisible()).toBe(true);
+    await expect.poll(() => app.getByText(DETAIL_PLACEHOLDER).isVisible()).toBe(true);
   });
 });
 

@@ -1,9 +1,13 @@
 /**
- * The model `npm start` answers with when there is no network: a scripted
- * provider that replays a recorded stream for every request, as a local
- * stand-in model that names itself at the start of its answer and in every
- * event's `model` field. Written in small, spaced chunks so the reply is
- * seen growing.
+ * The model `npm start` answers with when there is no network: a local
+ * stand-in that answers the question it is sent. It names itself, quotes the
+ * user's last message and streams a short Markdown answer in the question's
+ * language, in small spaced chunks; a request for no stream (titles,
+ * summaries) gets a short title made from the question as one JSON reply.
+ *
+ * Tests that replay a recorded stream through the stand-in take
+ * `recordedStandInAnswer`: the recording as it was made, renamed to the
+ * stand-in and opened by its introduction.
  */
 import { isRecord } from "#core/values.ts";
 import {
@@ -16,8 +20,17 @@ import {
   type ScriptedProvider,
   startScriptedProvider,
 } from "./scripted-provider.ts";
+import { LOCAL_STAND_IN_MODEL, standInAnswerMarkdown, standInTitle } from "./stand-in-answer.ts";
+import { readStandInQuestion, titleQuestionText } from "./stand-in-question.ts";
+import { textAnswerEvents, wholeTextAnswer } from "./text-answer-events.ts";
 
-export const LOCAL_STAND_IN_MODEL = "orva-local-stand-in";
+export { LOCAL_STAND_IN_MODEL } from "./stand-in-answer.ts";
+
+/** How the stand-in writes its stream: small writes, spaced, so the answer is seen growing. */
+export const STAND_IN_CHUNK_BYTES = 256;
+export const STAND_IN_CHUNK_DELAY_MS = 30;
+
+/** The introduction of a recorded answer replayed through the stand-in. */
 export const LOCAL_STAND_IN_INTRO = `（这是本地替身模型 ${LOCAL_STAND_IN_MODEL} 回放的录制回答，未连接任何网络。）\n\n`;
 
 const RECORDED: Readonly<Record<ProviderWire, string>> = {
@@ -66,55 +79,8 @@ function recordedFixture(wire: ProviderWire): ProviderFixture {
   return fixture;
 }
 
-/**
- * A request that asks for no stream (titles, summaries) gets one JSON reply of
- * its wire: the recorded answer's first line without its markdown marks, so a
- * title made from it reads as one, with the stand-in named as the model.
- */
-export function offlineWholeAnswerText(wire: ProviderWire): string {
-  const { expected } = recordedFixture(wire);
-  const first = String(expected.text ?? "")
-    .split("\n")
-    .find((line) => line.trim() !== "");
-  return (first ?? LOCAL_STAND_IN_MODEL).replace(/[#*_`>]/g, "").trim();
-}
-
-function wholeAnswer(wire: ProviderWire): ProviderAnswer {
-  const text = offlineWholeAnswerText(wire);
-  if (wire === "responses") {
-    return {
-      json: {
-        id: "resp_local_stand_in",
-        object: "response",
-        status: "completed",
-        model: LOCAL_STAND_IN_MODEL,
-        output: [
-          {
-            type: "message",
-            id: "msg_local_stand_in",
-            role: "assistant",
-            status: "completed",
-            content: [{ type: "output_text", text, annotations: [] }],
-          },
-        ],
-        usage: { input_tokens: 16, output_tokens: 300, total_tokens: 316 },
-      },
-    };
-  }
-  return {
-    json: {
-      id: "chatcmpl-local-stand-in",
-      object: "chat.completion",
-      model: LOCAL_STAND_IN_MODEL,
-      choices: [{ index: 0, message: { role: "assistant", content: text }, finish_reason: "stop" }],
-      usage: { prompt_tokens: 16, completion_tokens: 300, total_tokens: 316 },
-    },
-  };
-}
-
 /** The recorded stream of the wire, renamed, with the stand-in's introduction before its first text. */
-export function offlineModelAnswer(wire: ProviderWire, body?: unknown): ProviderAnswer {
-  if (isRecord(body) && body.stream !== true) return wholeAnswer(wire);
+export function recordedStandInAnswer(wire: ProviderWire): ProviderAnswer {
   const events: unknown[] = [];
   let introduced = false;
   for (const line of recordedFixture(wire).lines) {
@@ -126,6 +92,28 @@ export function offlineModelAnswer(wire: ProviderWire, body?: unknown): Provider
     events.push(event);
   }
   return { events, chunkBytes: 1024, chunkDelayMs: 20 };
+}
+
+function requestChars(body: unknown): number {
+  try {
+    return JSON.stringify(body ?? "").length;
+  } catch {
+    return 0;
+  }
+}
+
+/** The stand-in's answer to one request of the wire. */
+export function offlineModelAnswer(wire: ProviderWire, body?: unknown): ProviderAnswer {
+  const question = readStandInQuestion(body);
+  const options = { model: LOCAL_STAND_IN_MODEL, inputChars: requestChars(body) };
+  if (isRecord(body) && body.stream !== true) {
+    return wholeTextAnswer(wire, standInTitle(titleQuestionText(question.text)), options);
+  }
+  return {
+    events: textAnswerEvents(wire, standInAnswerMarkdown(question), options),
+    chunkBytes: STAND_IN_CHUNK_BYTES,
+    chunkDelayMs: STAND_IN_CHUNK_DELAY_MS,
+  };
 }
 
 export function startOfflineModel(): Promise<ScriptedProvider> {

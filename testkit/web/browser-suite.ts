@@ -17,11 +17,16 @@ import { startWebEdition, type WebEdition } from "./web-edition.ts";
 export interface BrowserSuite {
   edition(): WebEdition;
   open(viewport: { width: number; height: number }, path?: string): Promise<Page>;
+  /**
+   * Lets console errors that `expected` matches through for the running test
+   * only, and fails that test when none came (a test that provokes a logged
+   * refusal says so; every other test still fails on it).
+   */
+  expectError(expected: (line: string) => boolean): void;
 }
 
-export function setUpBrowserSuite(
-  options: { expectedError?: (line: string) => boolean } = {},
-): BrowserSuite {
+export function setUpBrowserSuite(): BrowserSuite {
+  let expectedErrors: Array<(line: string) => boolean> = [];
   let edition: WebEdition | undefined;
   let session: BrowserSession | undefined;
   let context: BrowserContext | undefined;
@@ -44,10 +49,14 @@ export function setUpBrowserSuite(
     context = undefined;
     page = undefined;
     const stray = session?.strayRequests.splice(0) ?? [];
-    const expected = options.expectedError ?? (() => false);
-    const errors = (session?.pageErrors.splice(0) ?? []).filter((line) => !expected(line));
+    const expected = expectedErrors;
+    expectedErrors = [];
+    const logged = session?.pageErrors.splice(0) ?? [];
+    const errors = logged.filter((line) => !expected.some((matches) => matches(line)));
+    const missing = expected.filter((matches) => !logged.some(matches));
     expect(stray).toEqual([]);
     expect(errors).toEqual([]);
+    expect(missing.length, "an expected console error never came").toBe(0);
   });
 
   afterAll(async () => {
@@ -56,6 +65,9 @@ export function setUpBrowserSuite(
 
   return {
     edition: () => edition!,
+    expectError(expected) {
+      expectedErrors.push(expected);
+    },
     async open(viewport, path = "/") {
       context = await session!.newContext(viewport);
       page = await context.newPage();

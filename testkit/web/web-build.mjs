@@ -9,7 +9,8 @@ export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "
 export const distDir = join(projectRoot, "dist");
 
 const SOURCE_DIRS = ["app", "core", "auth", "sync", "models", "data", "llm", "packages"];
-const SOURCE_FILES = ["index.html", "vite.config.ts", "package-lock.json"];
+// package.json too: the build carries its version.
+const SOURCE_FILES = ["index.html", "vite.config.ts", "package.json", "package-lock.json"];
 
 function newestIn(path) {
   const info = statSync(path);

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_INTRO, offlineWholeAnswerText } from "../providers/offline-model.ts";
+import { STAND_IN_TEXTS } from "../providers/stand-in-answer.ts";
 import { addSignedUser } from "../server/signed-user.ts";
 import { withDefaultServer } from "./static-web-server.ts";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
@@ -87,7 +87,7 @@ describe("the model proxy with no network", () => {
       { model: "any", messages: [{ role: "user", content: "hi" }], stream: true },
     ],
     ["responses", { model: "any", input: [{ role: "user", content: "hi" }], stream: true }],
-  ])("streams the local stand-in's recorded answer on the %s wire", async (_wire, body) => {
+  ])("streams the local stand-in's answer to the question on the %s wire", async (_wire, body) => {
     const token = addSignedUser(edition.product, "offline-user");
     const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
       method: "POST",
@@ -112,27 +112,28 @@ describe("the model proxy with no network", () => {
           : (choice?.delta?.content ?? "");
       })
       .join("");
-    expect(deltas.startsWith(LOCAL_STAND_IN_INTRO)).toBe(true);
-    expect(deltas.length).toBeGreaterThan(LOCAL_STAND_IN_INTRO.length);
+    expect(deltas.startsWith(STAND_IN_TEXTS.en.intro)).toBe(true);
+    expect(deltas).toContain("> hi\n");
+    expect(deltas).toContain(`## ${STAND_IN_TEXTS.en.heading}`);
     expect(text).not.toMatch(/"model":"(?!orva-local-stand-in)/);
   });
 
   it.each([
     [
       "chat-completions",
-      { model: "any", messages: [{ role: "user", content: "title?" }], stream: false },
+      { model: "any", messages: [{ role: "user", content: "Trip to Kyoto?" }], stream: false },
       (json: Record<string, unknown>) =>
         (json.choices as Array<{ message: { content: string } }>)[0]!.message.content,
     ],
     [
       "responses",
-      { model: "any", input: [{ role: "user", content: "title?" }] },
+      { model: "any", input: [{ role: "user", content: "Trip to Kyoto?" }] },
       (json: Record<string, unknown>) =>
         (json.output as Array<{ content: Array<{ text: string }> }>)[0]!.content[0]!.text,
     ],
   ])(
-    "answers a request for no stream with one JSON reply on the %s wire",
-    async (wire, body, textOf) => {
+    "answers a request for no stream with one JSON reply, a title of the question, on the %s wire",
+    async (_wire, body, textOf) => {
       const token = addSignedUser(edition.product, "offline-titles");
       const answer = await fetch(`${edition.product.origin}/api/v1/chat`, {
         method: "POST",
@@ -142,8 +143,7 @@ describe("the model proxy with no network", () => {
       expect(answer.status).toBe(200);
       const json = (await answer.json()) as Record<string, unknown>;
       expect(json.model).toBe("orva-local-stand-in");
-      expect(textOf(json)).toBe(offlineWholeAnswerText(wire as "chat-completions" | "responses"));
-      expect(textOf(json)).not.toMatch(/[#*\n]/);
+      expect(textOf(json)).toBe("Trip to Kyoto");
     },
   );
 });

@@ -107,3 +107,37 @@ export function sendButtonEnabled(input: SendButtonInput): boolean {
     (text !== "" || draft.attachmentCount > 0)
   );
 }
+
+/** What the composer reads of a key press in its text field. */
+export interface ComposerKey {
+  key: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+  keyCode?: number;
+}
+
+/** The key code browsers report for every key while an input method composes. */
+const COMPOSING_KEY_CODE = 229;
+
+/**
+ * Whether a key press in the text field asks to send: Return, without Shift,
+ * on a hardware keyboard, and not while an input method composes (there
+ * Return confirms the composition). Shift+Return and the on-screen keyboard's
+ * Return break the line.
+ */
+export function isSendKey(press: ComposerKey, hardwareKeyboard: boolean): boolean {
+  if (!hardwareKeyboard || press.key !== "Enter" || press.shiftKey) return false;
+  return !press.isComposing && press.keyCode !== COMPOSING_KEY_CODE;
+}
+
+/**
+ * Whether the send key sends now: only what pressing the send button would
+ * send (or queue behind a running turn). It never stops a turn, which the
+ * button does when there is nothing to send or when it must stop first.
+ */
+export function sendKeySends(input: SendButtonInput): boolean {
+  if (input.continuity.prioritizeStop || !hasDraftContent(input.draft)) return false;
+  const { text, attachmentCount } = input.draft;
+  if (text.trim() === "" && attachmentCount === 0) return false;
+  return sendButtonEnabled(input);
+}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
 import { recordingContinuityView } from "./composer-fixture.ts";
-import { sendButtonEnabled } from "./composer-rules.ts";
+import { isSendKey, sendButtonEnabled, sendKeySends } from "./composer-rules.ts";
 import {
   type ComposerDraft,
   type ComposerSendSession,
@@ -480,15 +480,17 @@ describe("/compact", () => {
   });
 });
 
+/** An idle composer with "hi" typed, which each case below changes. */
+const base = {
+  continuity: { prioritizeStop: false, stopDisabled: false, busy: undefined, isStreaming: false },
+  admitting: false,
+  compacting: false,
+  blocked: false,
+  machineTarget: false,
+  draft: { text: "hi", attachmentCount: 0, targetAgentKey: null },
+};
+
 describe("sendButtonEnabled", () => {
-  const base = {
-    continuity: { prioritizeStop: false, stopDisabled: false, busy: undefined, isStreaming: false },
-    admitting: false,
-    compacting: false,
-    blocked: false,
-    machineTarget: false,
-    draft: { text: "hi", attachmentCount: 0, targetAgentKey: null },
-  };
   it.each([
     ["idle with text", {}, true],
     ["idle and empty", { draft: { text: " ", attachmentCount: 0, targetAgentKey: null } }, false],
@@ -530,5 +532,45 @@ describe("sendButtonEnabled", () => {
     ],
   ])("%s → %s", (_name, overrides, expected) => {
     expect(sendButtonEnabled({ ...base, ...overrides } as typeof base)).toBe(expected);
+  });
+});
+
+describe("the send key", () => {
+  it.each([
+    ["Return on a hardware keyboard", { key: "Enter" }, true, true],
+    ["Shift+Return", { key: "Enter", shiftKey: true }, true, false],
+    ["Return while an input method composes", { key: "Enter", isComposing: true }, true, false],
+    ["the composing key code", { key: "Enter", keyCode: 229 }, true, false],
+    ["Return of an on-screen keyboard", { key: "Enter" }, false, false],
+    ["another key", { key: "a" }, true, false],
+  ])("%s → sends: %s", (_name, press, hardware, expected) => {
+    expect(isSendKey(press, hardware)).toBe(expected);
+  });
+
+  const idle = base;
+  const streaming = { ...idle.continuity, isStreaming: true };
+  it.each([
+    ["idle with text", {}, true],
+    ["idle with spaces only", { draft: { ...idle.draft, text: "   " } }, false],
+    [
+      "a target agent without text",
+      { draft: { text: "", attachmentCount: 0, targetAgentKey: "agent-1" } },
+      false,
+    ],
+    ["a photo only", { draft: { text: "", attachmentCount: 1, targetAgentKey: null } }, true],
+    ["a reply streams and text waits (it is queued)", { continuity: streaming }, true],
+    [
+      "a reply streams and the draft is empty (the button would stop it)",
+      { continuity: streaming, draft: { ...idle.draft, text: "" } },
+      false,
+    ],
+    [
+      "the turn must be stopped first",
+      { continuity: { ...idle.continuity, prioritizeStop: true } },
+      false,
+    ],
+    ["a send is being admitted", { admitting: true }, false],
+  ])("%s → sends: %s", (_name, overrides, expected) => {
+    expect(sendKeySends({ ...idle, ...overrides } as typeof idle)).toBe(expected);
   });
 });

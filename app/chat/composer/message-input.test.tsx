@@ -199,6 +199,73 @@ describe("MessageInput", () => {
     expect(view.calls).toEqual(["stop"]);
   });
 
+  describe("the Return key", () => {
+    /** Presses a key in the field; true when the field kept the key's own effect (a line break). */
+    const press = (init: Record<string, unknown>) => fireEvent.keyDown(input(), init);
+    const sends = (actions: { type: string }[]) =>
+      actions.filter((action) => action.type === "dialog/handleSendMessage/pending");
+
+    it("sends on a hardware keyboard, and Shift+Return keeps the line break", async () => {
+      const restore = installSendBody(() => new Promise<void>(() => undefined));
+      try {
+        const { actions } = draw();
+        type("first line");
+        expect(press({ key: "Enter", shiftKey: true })).toBe(true);
+        expect(sends(actions)).toHaveLength(0);
+        let kept = true;
+        await act(async () => {
+          kept = press({ key: "Enter" });
+        });
+        expect(kept).toBe(false);
+        // A second Return while the first send is admitted sends nothing more.
+        await act(async () => {
+          press({ key: "Enter" });
+        });
+        expect(
+          sends(actions).map((action) => (action as { meta?: { arg?: unknown } }).meta?.arg),
+        ).toEqual([{ userInput: "first line", dialogKey: KEY }]);
+      } finally {
+        restore();
+      }
+    });
+
+    it.each([
+      ["spaces only", "   ", {}],
+      ["an input method composing", "ni hao", { isComposing: true }],
+      ["the composing key code", "ni hao", { keyCode: 229 }],
+    ])("sends nothing for %s", async (_case, text, init) => {
+      const { actions } = draw();
+      type(text);
+      await act(async () => {
+        press({ key: "Enter", ...init });
+      });
+      expect(sends(actions)).toHaveLength(0);
+      expect(input().value).toBe(text);
+    });
+
+    it("leaves Return to the on-screen keyboard, which breaks the line", () => {
+      const { actions } = draw({ services: { hasHardwareKeyboard: () => false } });
+      type("hello");
+      expect(press({ key: "Enter" })).toBe(true);
+      expect(sends(actions)).toHaveLength(0);
+    });
+
+    it("while a reply streams queues typed text and never stops the turn", async () => {
+      const { actions, view } = draw({}, continuityView({ isStreaming: true }));
+      await act(async () => {
+        press({ key: "Enter" });
+      });
+      expect(view.calls).toEqual([]);
+      type("later");
+      await act(async () => {
+        press({ key: "Enter" });
+      });
+      expect(getPendingUserInputQueue(KEY)).toEqual(["later"]);
+      expect(sends(actions)).toHaveLength(0);
+      expect(view.calls).toEqual([]);
+    });
+  });
+
   it("appends dictated text to the draft", async () => {
     const capture = createMemoryAudioCapture();
     const fetch = vi.fn(
@@ -258,7 +325,7 @@ describe("MessageInput", () => {
     expect(screen.queryByLabelText(/^remove-attachment-/)).toBeNull();
   });
 
-  it("shows an uploaded photo as a thumbnail that its badge removes", async () => {
+  it("shows a guest's photo, kept on the device, as a thumbnail that its badge removes", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const gate = gatedPicker();
     draw({ services: { photoPicker: gate.picker } });
@@ -267,7 +334,7 @@ describe("MessageInput", () => {
     });
     await act(async () => gate.answer({ assets: [{ uri: "blob:p", fileName: "p.png" }] }));
     const remove = await screen.findByLabelText("remove-attachment-p.png", {}, PATIENT);
-    expect(transfer.requests[0]?.url.startsWith("http://127.0.0.1:9/")).toBe(true);
+    expect(transfer.requests).toEqual([]);
     expect(screen.queryByLabelText("开启实时语音")).toBeNull();
     act(() => {
       fireEvent.click(remove);

@@ -25,6 +25,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
   View,
 } from "react-native";
@@ -57,6 +58,7 @@ import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
 import { audioCapture } from "../../platform/audio-capture.ts";
 import type { AudioCapturePlatform } from "../../platform/audio-capture-types.ts";
+import { hasHardwareKeyboard } from "../../platform/hardware-keyboard.ts";
 import { photoPicker } from "../../platform/photo-picker.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
@@ -78,12 +80,15 @@ import {
 } from "./compact-dialog-and-fork.ts";
 import { createDictationController } from "./composer-dictation.ts";
 import {
+  type ComposerKey,
   dialogLoadFailed,
   guestSendAllowed,
   hasDraftForVoice,
   isMachineTarget,
+  isSendKey,
   sendBlocked,
   sendButtonEnabled,
+  sendKeySends,
 } from "./composer-rules.ts";
 import { type ComposerDraft, type ComposerSendSession, pressSend } from "./composer-send.ts";
 import type {
@@ -111,6 +116,8 @@ export interface ComposerServices {
   /** The HTTP fetch of readiness checks and speech-to-text. */
   fetch: typeof fetch;
   readBusyTurn: ReadDialogBusyTurn;
+  /** Whether Return sends (a hardware keyboard) or breaks the line (an on-screen one). */
+  hasHardwareKeyboard: () => boolean;
 }
 
 export interface MessageInputProps {
@@ -148,6 +155,7 @@ const DEFAULT_SERVICES: ComposerServices = {
   audioCapture,
   fetch: (input, init) => fetch(input, init),
   readBusyTurn: readDialogBusyTurn,
+  hasHardwareKeyboard,
 };
 
 function useKeyboardShown(): boolean {
@@ -333,14 +341,15 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     attachmentCount: attachments.length,
     targetAgentKey: target.key,
   };
-  const enabled = sendButtonEnabled({
+  const sendInput = {
     continuity,
     admitting,
     compacting,
     blocked,
     machineTarget: isMachineTarget(runtime),
     draft: draftShape,
-  });
+  };
+  const enabled = sendButtonEnabled(sendInput);
   const matches = useMemo(
     () => matchMentionCandidates(candidates, mention).slice(0, MENTION_MENU_ROWS),
     [candidates, mention],
@@ -470,6 +479,15 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     void pressSend(session);
   };
 
+  // Return on a hardware keyboard sends what the send button would; the line
+  // break it would type is held back either way, so Return never adds one.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const press = event.nativeEvent as TextInputKeyPressEventData & ComposerKey;
+    if (!isSendKey(press, servicesRef.current.hasHardwareKeyboard())) return;
+    event.preventDefault();
+    if (sendKeySends(sendInput)) onSend();
+  };
+
   const onReload = () => {
     if (getActiveDialogKey() !== dialogKey) return;
     const pending = dispatch(initDialog(dialogKey)) as { unwrap(): Promise<unknown> };
@@ -575,6 +593,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
           selection={selection}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
+          onKeyPress={onKeyPress}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, { color: theme.text }]}

@@ -17,7 +17,7 @@ import { useMessagesLoadingState } from "#chat/messages/message-session-hooks.ts
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
-import { useTheme } from "../../appearance/index.ts";
+import { tokenPoints, useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { bindInvertedScrollKeys } from "../../platform/inverted-scroll-keys.ts";
 import { MemorySavedIndicator } from "../memories/memory-saved-indicator.tsx";
@@ -151,6 +151,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const send = useMemo(() => createDispatchAnswerSender(dispatch as never), [dispatch]);
   const listRef = useRef<FlatList<RnMessageListEntry>>(null);
   const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));
+  // The transcript keeps the theme's content margin from the screen's edges on both sides.
+  const margin = tokenPoints(theme.contentPadding, 16);
+  const contentStyle = useMemo(
+    () => ({ paddingHorizontal: margin, paddingVertical: margin / 2 }),
+    [margin],
+  );
   useEffect(() => {
     if (!hasList) return;
     return bindInvertedScrollKeys(listRef.current?.getScrollableNode?.());
@@ -246,6 +252,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
           extraData={groups}
           keyExtractor={(row) => row.key}
           renderItem={renderItem}
+          contentContainerStyle={contentStyle}
           initialNumToRender={12}
           maxToRenderPerBatch={8}
           windowSize={11}
@@ -266,13 +273,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  phaseRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-  },
+  phaseRow: { flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 },
   phaseText: { fontSize: 12 },
   footer: { paddingVertical: 12, alignItems: "center" },
   retry: {

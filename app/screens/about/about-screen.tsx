@@ -1,15 +1,16 @@
-/** Fixed facts about the app: version, build date, developer. */
+/** Facts about the app: the version and build day the build wrote in, and the developer. */
 import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { ChevronLeft } from "../../ui/icons.ts";
 import { ResponsiveHeader } from "../../ui/responsive-header.tsx";
+import { APP_VERSION, BUILD_DATE } from "./build-info.ts";
 
 export const ABOUT_FACTS: ReadonlyArray<{ label: string; value: string; testID?: string }> =
   Object.freeze([
-    { label: "应用版本:", value: "1.0.0", testID: "about-version-card" },
-    { label: "构建时间:", value: "2025-01-05" },
+    { label: "应用版本:", value: APP_VERSION, testID: "about-version-card" },
+    { label: "构建时间:", value: BUILD_DATE, testID: "about-build-date-card" },
     { label: "开发者:", value: "Orva Team" },
   ]);
 

@@ -86,8 +86,8 @@ describe("a submission", () => {
     renderAuthRoute({ store: storeWithService({ signIn }) });
     pressLogin();
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByTestId("auth-username-error").textContent).toBe("Username is required");
-    expect(screen.getByTestId("auth-password-error").textContent).toBe("Password is required");
+    expect(screen.getByTestId("auth-username-error").textContent).toBe("请输入用户名");
+    expect(screen.getByTestId("auth-password-error").textContent).toBe("请输入密码");
     expect(signIn).not.toHaveBeenCalled();
   });
 
@@ -123,7 +123,8 @@ describe("a submission", () => {
     typeCredentials("alice", "pw");
     pressLogin();
     await act(() => vi.advanceTimersByTimeAsync(60));
-    expect(inlineText()).toContain("网络错误，请重试");
+    // The screen follows the device's English (jsdom's en-US) without a stored choice.
+    expect(inlineText()).toContain("Network error, please try again");
     fireEvent.click(screen.getByTestId("auth-mode-toggle"));
     expect(screen.queryByTestId("auth-inline-error")).toBeNull();
     expect(screen.getByTestId("auth-signup-button")).toBeTruthy();

@@ -117,8 +117,9 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
   const schema = useMemo(
     () =>
       z.object({
-        username: z.string().min(1, text("usernameRequired", "Username is required")),
-        password: z.string().min(1, text("passwordRequired", "Password is required")),
+        // The Chinese defaults, like every other text of the form: the app opens in Chinese.
+        username: z.string().min(1, text("usernameRequired", "请输入用户名")),
+        password: z.string().min(1, text("passwordRequired", "请输入密码")),
       }),
     [text],
   );

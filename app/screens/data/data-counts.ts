@@ -1,4 +1,8 @@
 /** How many records the device's entity cache holds, in all and of three kinds. */
+import { createDialogKey } from "#core/keys/dialog-keys.ts";
+import { createAgentKey, createPageKey } from "#core/keys/user-keys.ts";
+import type { DeviceRecordRange } from "#data/load-device-records.ts";
+
 export interface DataCounts {
   total: number;
   pages: number;
@@ -16,4 +20,13 @@ export function countCachedRecords(entities: Readonly<Record<string, unknown>>):
     else if (type === "agent") counts.agents += 1;
   }
   return counts;
+}
+
+/** Where the device stores the user's own records of the three kinds counted. */
+export function ownContentRanges(userId: string): DeviceRecordRange[] {
+  return [
+    { range: createDialogKey.rangeOfUser(userId), type: "dialog" },
+    { range: createPageKey.rangeOfUser(userId), type: "page" },
+    { range: createAgentKey.rangeOfUser(userId), type: "agent" },
+  ];
 }

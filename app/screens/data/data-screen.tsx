@@ -1,14 +1,22 @@
-/** The counts of records this device has cached, to see whether local data has finished loading. */
-import type { ReactNode } from "react";
+/**
+ * The counts of records this device has cached, to see whether local data has
+ * finished loading. When it opens it loads the user's own dialogs, pages and
+ * agents that the device stores into the cache, so the counts never claim
+ * less than the device holds.
+ */
+import { type ReactNode, useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useCurrentUser } from "#auth/identity/identity-hooks.ts";
 import { useSelector } from "#core/store/store-context.ts";
 import { selectEntities } from "#data/cache/db-entity-selectors.ts";
+import { loadDeviceRecords } from "#data/load-device-records.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { CollapsingHeaderScroll } from "../../ui/collapsing-header-scroll.tsx";
 import { ChevronLeft } from "../../ui/icons.ts";
 import { MotionHeader } from "../../ui/motion-header.tsx";
-import { countCachedRecords } from "./data-counts.ts";
+import { countCachedRecords, ownContentRanges } from "./data-counts.ts";
 
 function CountCard(props: { label: string; value: string; testID: string }): ReactNode {
   const theme = useTheme();
@@ -28,6 +36,15 @@ export function DataScreen(): ReactNode {
   const { goBack, canGoBack } = useSimpleNavigation();
   const entities = useSelector(selectEntities) as Readonly<Record<string, unknown>>;
   const counts = countCachedRecords(entities);
+  const dispatch = useAppDispatch();
+  const { userId } = useCurrentUser();
+  useEffect(() => {
+    if (!userId) return;
+    const loading = dispatch(loadDeviceRecords(ownContentRanges(userId)));
+    // Without a database (or when it fails) the counts are the cache's alone.
+    loading.unwrap().catch(() => undefined);
+    return () => loading.abort();
+  }, [dispatch, userId]);
   const back = canGoBack() ? (
     <Pressable
       testID="data-back-button"

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { MemoryLevel } from "memory-level";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { createDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { PACKAGE_VERSION } from "#testkit/app-version.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
   type FrameProbe,
@@ -107,7 +111,27 @@ describe("the about and data screens", () => {
     press("data-back-button");
     expect(navProbe.nav!.currentScreen).toBe("Main");
     act(() => navProbe.nav!.navigate("About"));
-    expect(text("about-version-card")).toContain("1.0.0");
+    expect(text("about-version-card")).toContain(PACKAGE_VERSION);
+    const built = text("about-build-date-card").match(/\d{4}-\d{2}-\d{2}/)?.[0];
+    expect(built).toBeDefined();
+    expect(Date.parse(`${built}T00:00:00Z`)).toBeLessThanOrEqual(Date.now());
     expect(screen.getByText("Orva Team")).toBeTruthy();
+  });
+
+  it("counts the dialogs the device stores, also those no screen has read yet", async () => {
+    const db = new MemoryLevel<string, unknown>({
+      valueEncoding: "json",
+    }) as unknown as ClientDatabase;
+    const ids = ["01J00000000000000000000DL1", "01J00000000000000000000DL2"];
+    for (const id of ids) {
+      await db.put(createDialogKey.single("local", id), { type: "dialog", title: id });
+      await db.put(dialogMessageKey(id, "01J0000000000000000000MSG1"), { type: "msg" });
+    }
+    await db.put(createDialogKey.single("someone-else", "01J00000000000000000000DL3"), {
+      type: "dialog",
+    });
+    renderRoute("Data", { store: loopbackAppStore(server.origin, { db }) });
+    await waitFor(() => expect(text("data-dialog-records-card")).toContain("2 个"));
+    expect(text("data-total-records-card")).toContain("2 条");
   });
 });

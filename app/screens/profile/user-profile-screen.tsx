@@ -17,6 +17,7 @@ import { MAIN_SCREEN, useSimpleNavigation } from "../../navigation/navigation-co
 import { addHardwareBackListener } from "../../platform/hardware-back.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
 import { useDrawer, useTabNav } from "../../shell/app-state.tsx";
+import { useShellHasDrawer } from "../../shell/use-shell-has-drawer.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { ChevronLeft, LogOut, Menu, Settings } from "../../ui/icons.ts";
 import { AuthScreen } from "../auth/auth-screen.tsx";
@@ -42,6 +43,7 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
   const { goBack, navigate, canGoBack, currentScreen } = useSimpleNavigation();
   const { activeTab, setActiveTab } = useTabNav();
   const { openDrawer } = useDrawer();
+  const hasDrawer = useShellHasDrawer();
   const { confirm } = useFrameServices();
   const tab = variant === "tab";
 
@@ -98,7 +100,7 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
                 <Settings size={18} color={theme.text} />
               </Pressable>
             ) : null}
-            {tab ? (
+            {tab && hasDrawer ? (
               <Pressable
                 testID="profile-menu-button"
                 accessibilityRole="button"

@@ -7,14 +7,17 @@ export function nextThemeMode(mode: unknown): ThemeMode {
   return "system";
 }
 
-export function themeRowLabel(mode: unknown): string {
-  if (mode === "system") return "主题：跟随系统";
-  if (mode === "dark") return "主题：深色";
-  return "主题：浅色";
+const THEME_MODE_NAMES = { system: "跟随系统", dark: "深色", light: "浅色" } as const;
+
+/** The mode in words, as the row's label names it: any mode but system and dark reads as light. */
+export function themeRowValue(
+  mode: unknown,
+): (typeof THEME_MODE_NAMES)[keyof typeof THEME_MODE_NAMES] {
+  return THEME_MODE_NAMES[mode === "system" ? "system" : mode === "dark" ? "dark" : "light"];
 }
 
-export function themeRowValue(mode: unknown): "system" | "dark" | "light" {
-  return mode === "system" ? "system" : mode === "dark" ? "dark" : "light";
+export function themeRowLabel(mode: unknown): string {
+  return `主题：${themeRowValue(mode)}`;
 }
 
 const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({

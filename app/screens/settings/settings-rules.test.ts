@@ -8,6 +8,7 @@ import {
   nextRecentContentLimit,
   nextThemeMode,
   themeRowLabel,
+  themeRowValue,
 } from "./settings-cycles.ts";
 import {
   createShowThinkingToggleHandler,
@@ -26,6 +27,15 @@ describe("the settings cycles", () => {
       "主题：浅色",
       "主题：深色",
       "主题：跟随系统",
+    ]);
+    // The value is the mode in words too, never the stored name.
+    expect([...seen, "sepia", undefined].map(themeRowValue)).toEqual([
+      "跟随系统",
+      "浅色",
+      "深色",
+      "跟随系统",
+      "浅色",
+      "浅色",
     ]);
   });
 

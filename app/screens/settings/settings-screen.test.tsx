@@ -66,6 +66,7 @@ describe("the device rows", () => {
     });
     renderRoute("Settings", { store, services: { alert } });
     expect(rowText("settings-theme-row")).toContain("主题：跟随系统");
+    expect(rowText("settings-theme-row")).not.toMatch(/system|light|dark/);
     press("settings-theme-row");
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith({

@@ -19,11 +19,20 @@ function fold(deltas: readonly unknown[]): { state: CompletionStreamState; visib
 }
 
 describe("applyDelta", () => {
-  it("holds a split think tag and drops the line feed after the block", () => {
+  it("holds a split think tag; the line feed after the block stays, the answer having started", () => {
     const { state, visible } = fold([{ content: "Hi <thi" }, { content: "nk>x</think>\nOK" }]);
-    expect(state.contentBuffer).toEqual([{ type: "text", text: "Hi OK" }]);
+    expect(state.contentBuffer).toEqual([{ type: "text", text: "Hi \nOK" }]);
     expect(state.reasoningBuffer).toBe("x");
     expect(visible).toEqual([true, true]);
+  });
+
+  it("drops the line feed after a block that opens the answer, split or whole", () => {
+    for (const deltas of [
+      [{ content: "<thi" }, { content: "nk>x</think>\nOK" }],
+      [{ content: "<think>x</think>" }, { content: "\nOK" }],
+    ]) {
+      expect(fold(deltas).state.contentBuffer).toEqual([{ type: "text", text: "OK" }]);
+    }
   });
 
   it("adds reasoning before content of the same delta", () => {

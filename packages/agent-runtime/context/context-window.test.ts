@@ -18,10 +18,7 @@ import {
   resolveCodexOAuthEffectiveModel,
   resolveCodexOAuthModelAlias,
 } from "./oauth-channels.ts";
-import {
-  resolveAgentContextWindow as resolveSummaryContextWindow,
-  slugCandidates,
-} from "./summary-context-window.ts";
+import { resolveSummaryContextWindow, slugCandidates } from "./summary-context-window.ts";
 
 afterEach(() => resetCodexOAuthCatalogWindows());
 

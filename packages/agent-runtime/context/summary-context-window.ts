@@ -27,7 +27,7 @@ export function slugCandidates(text: unknown, dropLimit: number): string[] {
   return [...new Set(candidates.filter((candidate) => candidate !== ""))];
 }
 
-export function resolveAgentContextWindow(fields: SummaryWindowFields): number | undefined {
+export function resolveSummaryContextWindow(fields: SummaryWindowFields): number | undefined {
   const channel = { provider: fields?.provider, apiKeyRef: fields?.apiKeyRef };
   const tries: unknown[] = [fields?.model];
   if (asTrimmedString(fields?.agentName) !== "") tries.push(fields.agentName);

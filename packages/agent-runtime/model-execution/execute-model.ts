@@ -12,6 +12,8 @@
  * truncated answer (its text kept, finish reason "length", billed), not a
  * missing one.
  */
+
+import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { selectCurrentDialogConfig, updateTokens } from "#chat/dialogs/dialog-operations.ts";
@@ -106,17 +108,7 @@ async function buildContexts(
 ): Promise<JsonRecord | undefined> {
   if (!options.withAgentContext) return undefined;
   const dialog = selectCurrentDialogConfig(context.getState());
-  const seen = new Set<unknown>();
-  const references: unknown[] = [];
-  for (const entry of [
-    ...(Array.isArray(agent.references) ? agent.references : []),
-    ...(Array.isArray(dialog?.extraReferences) ? dialog.extraReferences : []),
-  ]) {
-    const key = isRecord(entry) ? entry.dbKey : undefined;
-    if (key !== undefined && seen.has(key)) continue;
-    if (key !== undefined) seen.add(key);
-    references.push(entry);
-  }
+  const references = mergeReferences(agent.references, dialog?.extraReferences);
   return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
 }
 

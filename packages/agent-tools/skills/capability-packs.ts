@@ -1,19 +1,22 @@
 /**
  * Capability packs: named bundles of tools an agent switches on as a whole,
- * and the expansion of pack ids into tool names. The packs' prompt patches
- * and the capability screens' fields beyond label and icon come with the
- * skills subsystem.
+ * with a label and an icon for the screens and, for some, a prompt patch for
+ * the model; the tables derived from them; and the expansion of pack ids into
+ * tool names. Every table is built once and never changes.
  */
 import {
   SYSTEM_AGENT_CAPABILITIES,
+  SYSTEM_AGENT_CAPABILITY_IDS,
   type SystemAgentCapability,
 } from "#auth/settings/account-policy.ts";
 import { freezeDeep } from "#core/freeze.ts";
+import { CAPABILITY_PACK_PROMPT_PATCHES } from "./capability-pack-prompt-patches.ts";
 import { TOOL_PACKS } from "./tool-packs.ts";
 
 /** A pack's `description` is shown to users and, through tool discovery, to the model. */
 export interface CapabilityPack extends SystemAgentCapability {
   readonly includes?: readonly string[];
+  readonly promptPatch?: string;
 }
 
 const ORVA_APP_TOOLS = [
@@ -39,8 +42,7 @@ const ORVA_APP_TOOLS = [
   "openAIGptImage",
 ];
 
-/** The switchable built-in capabilities first, as the account policy lists them, then the rest. */
-export const CAPABILITY_PACKS: readonly CapabilityPack[] = freezeDeep([
+const PACK_ROWS: CapabilityPack[] = [
   ...SYSTEM_AGENT_CAPABILITIES.map((capability) => ({
     ...capability,
     tools: [...capability.tools],
@@ -128,7 +130,15 @@ export const CAPABILITY_PACKS: readonly CapabilityPack[] = freezeDeep([
     defaultEnabled: false,
     icon: "\u{1F3AC}",
   },
-]);
+];
+
+/** The switchable built-in capabilities first, as the account policy lists them, then the rest. */
+export const CAPABILITY_PACKS: readonly CapabilityPack[] = freezeDeep(
+  PACK_ROWS.map((pack) => {
+    const promptPatch = CAPABILITY_PACK_PROMPT_PATCHES[pack.id];
+    return promptPatch === undefined ? pack : { ...pack, promptPatch };
+  }),
+);
 
 export const CAPABILITY_PACK_ALIASES: ReadonlyMap<string, string> = new Map([
   ["app-builder", "orva-app"],
@@ -145,6 +155,28 @@ export const CAPABILITY_PACK_BY_ID: ReadonlyMap<string, CapabilityPack> = new Ma
     .filter(([, target]) => PACKS_BY_ID.has(target))
     .map(([alias, target]): [string, CapabilityPack] => [alias, PACKS_BY_ID.get(target)!]),
 ]);
+
+export const ALWAYS_ON_PACK_IDS: readonly string[] = Object.freeze(["long-term-memory", "skills"]);
+
+export const DEFAULT_ENABLED_PACKS: readonly string[] = Object.freeze(
+  CAPABILITY_PACKS.filter((pack) => pack.defaultEnabled).map((pack) => pack.id),
+);
+
+/** The packs the user's built-in capability switches turn on and off. */
+export const SYSTEM_BUILTIN_SKILL_PACK_IDS: readonly string[] = SYSTEM_AGENT_CAPABILITY_IDS;
+
+/** The system capabilities whose tools every agent receives. */
+export const DEFAULT_SYSTEM_CAPABILITY_IDS: readonly string[] = Object.freeze([
+  "agent-orchestration",
+]);
+
+/** Every tool that some pack lists. */
+export const PACK_MANAGED_TOOLS: ReadonlySet<string> = new Set(
+  CAPABILITY_PACKS.flatMap((pack) => pack.tools),
+);
+
+/** Tools that disabling never removes: none. */
+export const FORCED_TOOLS: ReadonlySet<string> = new Set();
 
 /** The alias target of a pack id, else the id. */
 export function resolveCanonicalPackId(id: string): string {

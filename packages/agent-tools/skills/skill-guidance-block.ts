@@ -5,6 +5,7 @@
  * them for show nor pretends to have read one.
  */
 import { asNonEmptyStringArray } from "#core/values.ts";
+import { joinUniqueStrings } from "./join-unique-strings.ts";
 
 export const SKILL_GUIDANCE_DEFAULT_TITLE = "--- 技能提示 ---";
 const HINTS_PREFIX = "以下技能与当前任务更相关，可优先考虑：";
@@ -18,7 +19,7 @@ export interface SkillGuidanceInput {
 }
 
 export function buildSkillGuidancePromptBlock(input: SkillGuidanceInput): string {
-  const hints = [...new Set(asNonEmptyStringArray(input?.recommendedSkillHints))];
+  const hints = joinUniqueStrings(input?.recommendedSkillHints);
   const patches = asNonEmptyStringArray(input?.skillPromptPatches);
   if (hints.length === 0 && patches.length === 0) return "";
   const title = typeof input?.title === "string" ? input.title.trim() : "";

@@ -1,110 +1,120 @@
 /**
- * The rules that turn an agent's skill modes and the user's switches into
- * packs and tools: required and recommended skills, the always-on packs, the
- * default orchestration tools, the built-in capability filter and the
- * agent's own disabled tools.
+ * The rules that turn pack ids and the user's switches into a turn's packs,
+ * tools and prompt patches: the effective packs with their fallbacks and the
+ * always-on packs, the packs' prompt patches, the default orchestration tools,
+ * the built-in capability switches and the agent's own disabled tools. No rule
+ * changes its arguments and none fails.
  */
-import { SYSTEM_AGENT_CAPABILITIES } from "#auth/settings/account-policy.ts";
 import { isRecord } from "#core/values.ts";
-import { CAPABILITY_PACK_BY_ID, collectPackIdsWithIncludes } from "./capability-packs.ts";
-
-export const ALWAYS_ON_PACK_IDS: readonly string[] = Object.freeze(["long-term-memory", "skills"]);
-const ORCHESTRATION_CAPABILITY_ID = "agent-orchestration";
+import {
+  ALWAYS_ON_PACK_IDS,
+  CAPABILITY_PACK_BY_ID,
+  collectPackIdsWithIncludes,
+  DEFAULT_SYSTEM_CAPABILITY_IDS,
+  expandEnabledPacks,
+  FORCED_TOOLS,
+  SYSTEM_BUILTIN_SKILL_PACK_IDS,
+} from "./capability-packs.ts";
 
 export interface SkillPromptContribution {
   skillId?: unknown;
   content?: unknown;
 }
 
-function skillMapOf(agent: unknown): Record<string, unknown> | undefined {
-  return isRecord(agent) && isRecord(agent.skills) ? agent.skills : undefined;
+export interface EffectivePackInput {
+  enabledPacks?: unknown;
+  declaredOnly?: unknown;
+  emptyFallbackPacks?: unknown;
+  hostPacks?: unknown;
+  includeAlwaysOnPacks?: unknown;
 }
 
-function uniqueTexts(values: Iterable<unknown>): string[] {
-  const seen = new Set<string>();
-  for (const value of values) if (typeof value === "string" && value !== "") seen.add(value);
-  return [...seen];
-}
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
 
-/** The slugs in mode "required"; an agent without a skill map keeps its trimmed legacy packs. */
-export function resolveAgentRequiredPackIds(agent: unknown): string[] {
-  const skills = skillMapOf(agent);
-  if (skills) return Object.keys(skills).filter((slug) => skills[slug] === "required");
-  const legacy = isRecord(agent) ? agent.enabledPacks : undefined;
-  return uniqueTexts(
-    (Array.isArray(legacy) ? legacy : []).map((id) => (typeof id === "string" ? id.trim() : id)),
-  );
+function unique(values: Iterable<string>): string[] {
+  return [...new Set(values)];
 }
 
 /**
- * The names of the skills in mode "recommended". Skill titles and the
- * always-recommended skills come with the skill registry; until it is
- * installed a skill is named by its slug.
+ * The declared packs, then the fallback packs when none is declared, the
+ * host's packs and the always-on packs, each once. With `declaredOnly` the
+ * declared list alone, repeats included. Aliases stay as they are here.
  */
-export function resolveAgentRecommendedSkillNames(
-  agent: unknown,
-  titleOf: (slug: string) => string | undefined = () => undefined,
-  alwaysRecommended: readonly string[] = [],
-): string[] {
-  const skills = skillMapOf(agent) ?? {};
-  const recommended = Object.keys(skills).filter((slug) => skills[slug] === "recommended");
-  const extra = alwaysRecommended.filter((slug) => !(slug in skills));
-  return uniqueTexts([...recommended, ...extra].map((slug) => titleOf(slug) ?? slug));
+export function resolveEffectiveEnabledPacks(input: EffectivePackInput | undefined): string[] {
+  const declared = texts(input?.enabledPacks);
+  if (input?.declaredOnly === true) return declared;
+  return unique([
+    ...declared,
+    ...(declared.length === 0 ? texts(input?.emptyFallbackPacks) : []),
+    ...texts(input?.hostPacks),
+    ...(input?.includeAlwaysOnPacks === false ? [] : ALWAYS_ON_PACK_IDS),
+  ]);
 }
 
-export function resolveEffectiveEnabledPacks(input: {
-  enabledPacks?: unknown;
-  declaredOnly?: unknown;
-}): string[] {
-  const given = Array.isArray(input.enabledPacks) ? input.enabledPacks : [];
-  return uniqueTexts(input.declaredOnly === true ? given : [...given, ...ALWAYS_ON_PACK_IDS]);
-}
-
-/** The prompt patches of the packs and their includes, in visiting order; packs carry none yet. */
+/** The prompt patches of the packs and their includes, in visiting order; no repeats removed. */
 export function expandEnabledPackPromptPatches(ids: readonly unknown[] | undefined): string[] {
   const patches: string[] = [];
   for (const id of collectPackIdsWithIncludes(ids)) {
-    const patch = (CAPABILITY_PACK_BY_ID.get(id) as { promptPatch?: unknown } | undefined)
-      ?.promptPatch;
+    const patch = CAPABILITY_PACK_BY_ID.get(id)?.promptPatch;
     if (typeof patch === "string" && patch !== "") patches.push(patch);
   }
   return patches;
 }
 
-function capabilityTools(id: string): readonly string[] {
-  return SYSTEM_AGENT_CAPABILITIES.find((capability) => capability.id === id)?.tools ?? [];
+/**
+ * The prompt with the packs' patches after it; a prompt that holds them
+ * already comes back trimmed, so appending twice is appending once.
+ */
+export function appendEnabledPackPromptPatches(
+  prompt: string | undefined,
+  ids: readonly unknown[] | undefined,
+): string | undefined {
+  const patches = expandEnabledPackPromptPatches(ids);
+  if (patches.length === 0) return prompt;
+  const joined = patches.join("\n\n");
+  const trimmed = typeof prompt === "string" ? prompt.trim() : "";
+  if (trimmed === "") return joined;
+  return trimmed.includes(joined) ? trimmed : `${trimmed}\n\n${joined}`;
 }
 
+export function getDefaultSystemCapabilityTools(): string[] {
+  return expandEnabledPacks(DEFAULT_SYSTEM_CAPABILITY_IDS);
+}
+
+/** The names followed by the default system capabilities' tools, each once. */
 export function addDefaultSystemCapabilityTools(names: readonly string[]): string[] {
-  const result = [...names];
-  const present = new Set(result);
-  for (const tool of capabilityTools(ORCHESTRATION_CAPABILITY_ID)) {
-    if (!present.has(tool)) {
-      present.add(tool);
-      result.push(tool);
-    }
-  }
-  return result;
+  return unique([...names, ...getDefaultSystemCapabilityTools()]);
 }
 
-/** Without switches nothing is removed; a capability switched off takes all its tools. */
+/**
+ * Without a switch map the list comes back itself; a capability switched off
+ * (exactly false) takes all its pack's tools, whoever brought them in.
+ */
+export function applySystemBuiltinSkillFilter(names: string[], switches?: unknown): string[];
 export function applySystemBuiltinSkillFilter(
   names: readonly string[],
-  switches?: Readonly<Record<string, unknown>> | null,
-): string[] {
-  if (!isRecord(switches)) return [...names];
+  switches?: unknown,
+): readonly string[];
+export function applySystemBuiltinSkillFilter(
+  names: readonly string[],
+  switches?: unknown,
+): readonly string[] {
+  if (!isRecord(switches)) return names;
   const removed = new Set<string>();
-  for (const capability of SYSTEM_AGENT_CAPABILITIES) {
-    if (switches[capability.id] === false) for (const tool of capability.tools) removed.add(tool);
+  for (const id of SYSTEM_BUILTIN_SKILL_PACK_IDS) {
+    if (switches[id] !== false) continue;
+    for (const tool of CAPABILITY_PACK_BY_ID.get(id)?.tools ?? []) removed.add(tool);
   }
-  return names.filter((name) => !removed.has(name));
+  return removed.size === 0 ? names : names.filter((name) => !removed.has(name));
 }
 
-export function applyDisabledTools(names: readonly string[], disabled: unknown): string[] {
-  const off = new Set(
-    Array.isArray(disabled) ? disabled.filter((name) => typeof name === "string") : [],
-  );
-  return off.size === 0 ? [...names] : names.filter((name) => !off.has(name));
+/** Without disabled tools the list comes back itself; otherwise a new list without them. */
+export function applyDisabledTools(names: string[], disabled: unknown): string[];
+export function applyDisabledTools(names: readonly string[], disabled: unknown): readonly string[];
+export function applyDisabledTools(names: readonly string[], disabled: unknown): readonly string[] {
+  const off = new Set(texts(disabled).filter((name) => !FORCED_TOOLS.has(name)));
+  return off.size === 0 ? names : names.filter((name) => !off.has(name));
 }
 
 /** The first contribution of each non-empty `skillId`, in order; those without one are dropped. */

@@ -7,6 +7,18 @@ import { CHROME_CONNECTOR_ACCEPTED_TOOL_NAMES } from "#tool-contract/names/chrom
 
 export type ToolPackName = "CORE" | "LIGHT_WEB" | "CODE" | "TABLE" | "FULL_BROWSER";
 
+/** The agent automation tools, which every agent has and the automation skill names. */
+export const AGENT_AUTOMATION_TOOLS: readonly string[] = Object.freeze([
+  "listAgentAutomations",
+  "getAgentAutomation",
+  "createAgentAutomation",
+  "updateAgentAutomation",
+  "deleteAgentAutomation",
+  "preflightAgentAutomation",
+  "runAgentAutomationNow",
+  "listAgentAutomationRuns",
+]);
+
 export const TOOL_PACKS: Readonly<Record<ToolPackName, readonly string[]>> = Object.freeze({
   CORE: Object.freeze([
     "read",
@@ -20,14 +32,7 @@ export const TOOL_PACKS: Readonly<Record<ToolPackName, readonly string[]>> = Obj
     "ask_user",
     "show_interaction",
     "secret-request",
-    "listAgentAutomations",
-    "getAgentAutomation",
-    "createAgentAutomation",
-    "updateAgentAutomation",
-    "deleteAgentAutomation",
-    "preflightAgentAutomation",
-    "runAgentAutomationNow",
-    "listAgentAutomationRuns",
+    ...AGENT_AUTOMATION_TOOLS,
     "notifyUser",
   ]),
   LIGHT_WEB: Object.freeze(["exa_search", "fetchWebpage"]),

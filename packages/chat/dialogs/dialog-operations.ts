@@ -23,7 +23,6 @@ import type { DialogRuntimeTokens, PendingFile } from "./dialog-runtime-state.ts
 import {
   abortActiveControllers,
   applyClearDialogStateRuntime,
-  applyUpdateTokensFulfilled,
   clearActiveControllers,
   deleteDialogRuntime,
   resetDialogRuntimeSessionState,
@@ -31,6 +30,11 @@ import {
   setDialogConfigError,
 } from "./dialog-runtime-store.ts";
 import { getDialogServices, runOperation } from "./dialog-services.ts";
+import {
+  type RecordedTokens,
+  type UpdateAgentTokensArg,
+  updateAgentTokens,
+} from "./update-agent-tokens.ts";
 
 type Body<A, R> = (arg: A, api: DbOperationApi) => Promise<R>;
 const dialogOperation = <A, R>(name: string, body: Body<A, R>) =>
@@ -110,35 +114,10 @@ export const abortAllMessages = dialogOperation<
   clearActiveControllers(scope);
 });
 
-interface UpdateTokensArg {
-  dialogId?: string;
-  dialogKey?: string;
-  usage?: Record<string, unknown>;
-  usageRecord?: { usage?: Record<string, unknown>; [field: string]: unknown };
-  agentConfig?: unknown;
-  contextUsageAuthoritative?: boolean;
-}
-
-export const updateTokens = dialogOperation<
-  UpdateTokensArg,
-  Awaited<ReturnType<ReturnType<typeof getDialogServices>["updateTokens"]>>
->("updateTokens", async (arg, api) => {
-  const observedAt = Date.now();
-  const result = await getDialogServices().updateTokens(arg as Record<string, unknown>, api);
-  if (arg.dialogKey && result) {
-    const usage = arg.usageRecord?.usage ?? arg.usage;
-    const estimated = isRecord(usage) && usage.billing_estimated === true;
-    applyUpdateTokensFulfilled({
-      observedAt,
-      dialogKey: arg.dialogKey,
-      input_tokens: result.input_tokens,
-      output_tokens: result.output_tokens,
-      cost: result.cost,
-      authoritative: arg.contextUsageAuthoritative !== false && !estimated,
-    });
-  }
-  return result;
-});
+export const updateTokens = dialogOperation<UpdateAgentTokensArg, RecordedTokens>(
+  "updateTokens",
+  (arg, api) => updateAgentTokens(arg, api),
+);
 
 interface PageReferenceArg {
   slateData: unknown;

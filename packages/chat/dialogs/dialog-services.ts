@@ -7,7 +7,6 @@
  * until they do an entry rejects with a plain "not available" error, which
  * the callers treat like any failure of that step.
  */
-import { createClientLogger } from "#core/logger.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
@@ -90,20 +89,6 @@ function unavailable(name: string) {
   };
 }
 
-const log = createClientLogger("chat");
-let usageRecordingAbsenceNoted = false;
-
-// Recording a call's usage belongs to billing, which installs it; until then
-// a reply keeps its usage on the message alone. That is this build's state,
-// not a failure of each reply, so it is said once.
-const updateTokensWithoutBilling: DialogServices["updateTokens"] = async () => {
-  if (!usageRecordingAbsenceNoted) {
-    usageRecordingAbsenceNoted = true;
-    log.info("usage recording is not part of this build; replies keep their usage on the message");
-  }
-  return undefined;
-};
-
 const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
   runOperation(context, prepareAndPersistMessage(arg as never));
 
@@ -112,7 +97,7 @@ const DEFAULT_SERVICES: DialogServices = Object.freeze({
   askChoice: unavailable("askChoice"),
   runLlm: unavailable("runLlm"),
   closeCliChatSession: unavailable("closeCliChatSession"),
-  updateTokens: updateTokensWithoutBilling,
+  updateTokens: unavailable("updateTokens"),
   createDocState: unavailable("createDocState"),
   setDialogExtraReferences: unavailable("setDialogExtraReferencesAction"),
   addContentToSpace: unavailable("addContentToSpace"),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { hasPublicAgentKeyPrefix } from "#core/keys/agent-keys.ts";
 import { memoryDb } from "../dialogs/dialog-store.fixture.ts";
 import {
+  isPublicAgentKey,
   mergeGreetingWithRelationshipRecap,
   RECAP_OFFER,
   RECAP_PREFIX,
@@ -41,6 +43,26 @@ describe("shouldUseRecentRelationshipRecap", () => {
     [{ userId: "" }, false],
   ])("%j → %s", (override, expected) => {
     expect(shouldUseRecentRelationshipRecap({ ...base, ...override })).toBe(expected);
+  });
+});
+
+describe("the two readings of a public agent key", () => {
+  it.each([
+    ["agent-pub-x", true, true],
+    [" agent-pub-x ", true, false],
+    ["AGENT-PUB-x", true, false],
+    ["agent-public-x", false, false],
+    ["agent-u1-pub-x", false, false],
+    [42, false, false],
+  ])("%j: the memory policy's %s, the stored key's %s", (key, loose, exact) => {
+    expect(isPublicAgentKey(key)).toBe(loose);
+    expect(hasPublicAgentKeyPrefix(key)).toBe(exact);
+  });
+
+  it("keeps a public agent written in capitals out of the user's memory", () => {
+    expect(
+      shouldUseRecentRelationshipRecap({ userId: "u1", agentKey: " AGENT-PUB-x", agentsCount: 1 }),
+    ).toBe(false);
   });
 });
 

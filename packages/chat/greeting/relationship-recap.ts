@@ -5,6 +5,7 @@
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { extractCustomId } from "#core/identity.ts";
+import { PUBLIC_AGENT_KEY_PREFIX } from "#core/keys/agent-keys.ts";
 import { createDialogKey, dialogMessageRange } from "#core/keys/dialog-keys.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
@@ -66,8 +67,16 @@ export interface MemorySubject {
   subjectId: string;
 }
 
+/**
+ * Whether an agent key a caller passed names a public agent, read loosely
+ * (trimmed, in any case) so no public agent reaches the user's memory through
+ * a key written another way. Stored keys are compared exactly by
+ * `hasPublicAgentKeyPrefix`.
+ */
 export function isPublicAgentKey(value: unknown): boolean {
-  return typeof value === "string" && value.trim().toLowerCase().startsWith("agent-pub-");
+  return (
+    typeof value === "string" && value.trim().toLowerCase().startsWith(PUBLIC_AGENT_KEY_PREFIX)
+  );
 }
 
 export function resolveAgentMemoryPolicy(args: {

@@ -5,24 +5,13 @@
  */
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
-import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
-import { asTrimmedString } from "#core/values.ts";
+import { resolveMessageOwner } from "#core/records/message-owner.ts";
+import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 
-export const LOCAL_MESSAGE_OWNER = "local";
+export const LOCAL_MESSAGE_OWNER = DEVICE_LOCAL_OWNER_ID;
 
-export function resolveMessageOwner(input: {
-  dialogConfigUserId?: string | null;
-  dialogKey?: string | null;
-  currentAccountUserId?: string | null;
-}): string {
-  const dialogOwner = asTrimmedString(input.dialogConfigUserId);
-  const account = asTrimmedString(input.currentAccountUserId);
-  const parsed = parseOwnerUserIdFromDbKey(input.dialogKey, {
-    candidateOwnerUserIds: [dialogOwner, account, LOCAL_MESSAGE_OWNER],
-  });
-  return dialogOwner || parsed || account || LOCAL_MESSAGE_OWNER;
-}
+export { resolveMessageOwner };
 
 export type UnstoredMessage = Omit<MessageRecord, "id" | "dbKey" | "userId"> &
   Partial<Pick<MessageRecord, "id" | "dbKey" | "userId">>;

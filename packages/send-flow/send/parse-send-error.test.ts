@@ -64,6 +64,11 @@ describe("parseSendError", () => {
       },
     ],
     [
+      "busy, with a longer word ending in orva as no mark",
+      "服务器紧张 xorva HTTP 503",
+      { kind: "server", summary: "平台服务繁忙" },
+    ],
+    [
       "401 with API key",
       "HTTP 401 invalid api key",
       {

@@ -187,7 +187,7 @@ interface Flags {
 function readFlags(text: string): Flags {
   return {
     busy: text.includes(PLATFORM_LLM_BUSY_USER_MESSAGE) || /PLATFORM_LLM_BUSY/i.test(text),
-    upstreamMark: /orva\s+(?:HTTP\s*\d{3}|[A-Za-z]*Error)/.exec(text)?.[0],
+    upstreamMark: /\borva\s+(?:HTTP\s*\d{3}|[A-Za-z]*Error)/.exec(text)?.[0],
     localRefused: /ECONNREFUSED/i.test(text) && /127\.0\.0\.1|localhost/i.test(text),
     authWords: AUTH_WORDS.test(text),
   };

@@ -184,8 +184,8 @@ async function checkEligibility(
     return { eligible: shouldUseServerOwnedWebForegroundTurn(ruleBase), agentConfig: agent };
   }
 
-  // The engine's own resolvers: until the chat request building installs the
-  // real tool context, its stand-in claims no completeness, so no turn is eligible.
+  // The engine's own resolvers, installed with the turn engine: a context that
+  // left anything uninspected is incomplete, and the turn then stays on the device.
   const services = getTurnPreparationServices();
   const turnToolContext: TurnToolContextFacts = await services.resolveTurnToolContext({
     agent,

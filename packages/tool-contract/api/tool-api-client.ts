@@ -171,6 +171,7 @@ function bearerFor(state: unknown, token: string | null, url: string): string | 
 }
 
 function headersFor(
+  api: ToolApiInterface,
   state: unknown,
   config: ToolRequestConfig,
   url: string,
@@ -183,7 +184,7 @@ function headersFor(
   }
   const agentKey = typeof options.agentKey === "string" ? options.agentKey.trim() : "";
   if (agentKey !== "") headers["X-Orva-Agent-Key"] = agentKey;
-  const dialogId = resolveToolDialogId(options);
+  const dialogId = resolveToolDialogId(api, options);
   if (dialogId !== null) headers["X-Orva-Dialog-Id"] = dialogId;
   if (getIsDesktopApp()) headers["X-Orva-Desktop-Tool"] = "1";
   return headers;
@@ -194,14 +195,19 @@ export function buildToolRequestHeaders(
   options: ToolApiCallOptions = {},
 ): Record<string, string> {
   const config = getRequestConfig(api);
-  return headersFor(api.getState(), config, resolveToolBaseUrl(config.currentServer), options);
+  return headersFor(api, api.getState(), config, resolveToolBaseUrl(config.currentServer), options);
 }
 
-function bodyText(method: string, body: unknown, options: ToolApiCallOptions): string | undefined {
+function bodyText(
+  api: ToolApiInterface,
+  method: string,
+  body: unknown,
+  options: ToolApiCallOptions,
+): string | undefined {
   if (body === undefined || method === "GET") return undefined;
   if (method === "DELETE" && isRecord(body) && Object.keys(body).length === 0) return undefined;
   if (options.injectDialogId === true && isRecord(body) && !hasOwn(body, "dialogId")) {
-    const dialogId = resolveToolDialogId(options);
+    const dialogId = resolveToolDialogId(api, options);
     if (dialogId !== null) return JSON.stringify({ ...body, dialogId });
   }
   return JSON.stringify(body);
@@ -220,9 +226,9 @@ export async function callToolApi(
   if (baseUrl === "") throw new Error(NO_BASE_URL_MESSAGE);
   const url = `${baseUrl}${path}`;
   assertAllowedToolUrl(state, url);
-  const headers = headersFor(state, config, url, options);
+  const headers = headersFor(api, state, config, url, options);
   const method = options.method ?? "POST";
-  const text = bodyText(method, body, options);
+  const text = bodyText(api, method, body, options);
   const answer = await withTimeLimit(
     options.timeoutMs ?? TOOL_API_TIMEOUT_MS,
     options.signal ?? api.signal,

@@ -20,13 +20,22 @@ describe("normalizeToolDialogId", () => {
 });
 
 describe("resolveToolDialogId", () => {
-  it("lets the first supplied option decide, even when it normalises to nothing", () => {
-    expect(resolveToolDialogId({ dialogId: "d 1", dialogKey: `dialog-u-${ULID}` })).toBeNull();
-    expect(resolveToolDialogId({ dialogId: "  ", dialogKey: `dialog-u-${ULID}` })).toBe(ULID);
-  });
-
-  it("names no dialog without options", () => {
-    expect(resolveToolDialogId()).toBeNull();
-    expect(resolveToolDialogId({})).toBeNull();
+  const api = { getState: () => ({}) };
+  it.each([
+    ["a blank id gives way to the key", { dialogId: "  ", dialogKey: "dialog-u1-d2" }, "d2"],
+    ["an id", { dialogId: "d1" }, "d1"],
+    ["an id wins over a key", { dialogId: "d1", dialogKey: "dialog-u1-d2" }, "d1"],
+    ["a key alone", { dialogKey: `dialog-u-${ULID}` }, ULID],
+    [
+      "a supplied id that normalises to nothing decides",
+      { dialogId: "d 1", dialogKey: "dialog-u1-d2" },
+      null,
+    ],
+    ["null gives way", { dialogId: null, dialogKey: "dialog-u1-d2" }, "d2"],
+    ["a message key is no dialog", { dialogKey: "dialog-u1-d2-msg-m1" }, null],
+    ["no options", undefined, null],
+    ["empty options", {}, null],
+  ])("%s", (_name, options, expected) => {
+    expect(resolveToolDialogId(api, options)).toBe(expected);
   });
 });

@@ -48,8 +48,16 @@ function supplied(value: unknown): boolean {
   );
 }
 
-/** The first supplied of `dialogId` and `dialogKey` decides, even when it normalises to null. */
-export function resolveToolDialogId(options: ToolDialogOptions = {}): string | null {
+/**
+ * The first supplied of `dialogId` and `dialogKey` decides, even when it
+ * normalises to null. Called with the operation interface first, like every
+ * function of the tool API; the dialog on screen is deliberately not read from
+ * it, since the call may belong to a turn of another dialog.
+ */
+export function resolveToolDialogId(
+  _api: { getState(): unknown },
+  options: ToolDialogOptions = {},
+): string | null {
   for (const candidate of [options.dialogId, options.dialogKey]) {
     if (supplied(candidate)) return normalizeToolDialogId(candidate);
   }

@@ -16,6 +16,7 @@ import { MODEL_ANSWER_MAX_BYTES } from "#agent/model-execution/execute-model.ts"
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";
 import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import { withAgentTools } from "#agent/model-execution/request-tools.ts";
+import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { updateTokens } from "#chat/dialogs/dialog-operations.ts";
@@ -71,21 +72,6 @@ async function readAgent(agentKey: string, context: AgentOperationContext): Prom
   const record = await handle.unwrap();
   if (!isRecord(record)) throw new Error(`Agent not found: ${agentKey}`);
   return record as AgentRecord;
-}
-
-function mergeReferences(own: unknown, extra: unknown): unknown[] {
-  const seen = new Set<unknown>();
-  const out: unknown[] = [];
-  for (const entry of [
-    ...(Array.isArray(own) ? own : []),
-    ...(Array.isArray(extra) ? extra : []),
-  ]) {
-    const key = isRecord(entry) ? entry.dbKey : undefined;
-    if (key !== undefined && seen.has(key)) continue;
-    if (key !== undefined) seen.add(key);
-    out.push(entry);
-  }
-  return out;
 }
 
 async function referenceContexts(references: unknown[], context: AgentOperationContext) {

@@ -37,6 +37,8 @@ import {
   toErrorMessage,
 } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { resolveBillingSource } from "#llm/billing/billing-source.ts";
+import { isAgentOwnedByCaller } from "#llm/billing/billing-source-owner.ts";
 import { resolveAgentProviderMode } from "#llm/call-plan/provider-mode.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
@@ -60,13 +62,10 @@ export const agentNotFoundMessage = (agentKey: string) =>
 export type AgentConfigSource =
   "provided" | "cache" | "read" | "builtin-unusable-record" | "builtin-read-failed";
 
-/**
- * Whether the platform's credits pay for this call. Until the dispatch
- * subsystem's billing source lands: a platform agent or one sent through the
- * server's proxy.
- */
-export function isPlatformPaidAgentCall(agent: AgentRecord, _userId?: string): boolean {
-  return agent.apiSource === "platform" || agent.useServerProxy === true;
+/** Whether the caller's platform credits pay for this call; the caller's own-key agents never do. */
+export function isPlatformPaidAgentCall(agent: AgentRecord, userId?: string): boolean {
+  const isOwned = isAgentOwnedByCaller(agent, userId);
+  return resolveBillingSource({ ...agent, isOwned }) === "platform_credits";
 }
 
 /** The caller's usable record, else the cached one, else the stored one, else the built-in one. */

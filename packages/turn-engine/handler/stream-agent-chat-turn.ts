@@ -62,7 +62,9 @@ async function catchTurnFailure(session: TurnSession, error: unknown): Promise<T
   if (
     args.quickChatPerfStartedAt !== undefined &&
     session.dialogKey &&
-    session.roundState?.modelRequestStarted !== true
+    session.roundState?.modelRequestStarted !== true &&
+    // A route that streamed into a reply row has marked that row with the error already.
+    session.lastAssistantMessageId === undefined
   ) {
     await finalizeQuickChatAgentTurnFailure(
       context.dispatch as (action: unknown) => unknown,

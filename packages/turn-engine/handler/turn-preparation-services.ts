@@ -13,6 +13,9 @@ import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 
 export interface TurnToolContext {
+  /** False when anything was left uninspected; the send flow then keeps the turn on the device. */
+  complete?: boolean;
+  unresolvedReasons?: string[];
   resolvedReferences?: unknown[];
   referencedTools?: string[];
   recommendedSkillTools?: string[];

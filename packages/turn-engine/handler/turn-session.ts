@@ -64,6 +64,8 @@ export interface TurnSession {
   turnId?: string;
   /** The in-app rounds' state once prepared (whether a model request started). */
   roundState?: TurnRoundState;
+  /** The reply row a route that runs elsewhere left on screen when it failed. */
+  lastAssistantMessageId?: string;
   /** Set by the catch alone: a stop that surfaced as an exception. */
   caughtAbort: boolean;
   detachAbort: () => void;

@@ -22,6 +22,8 @@ export interface CliTurnScript {
   noFinalLineBreak?: boolean;
   /** Keep the stream open after the lines, until the client goes away. */
   holdOpen?: boolean;
+  /** Cut the connection after the lines, as a dying server does. */
+  dropAfterLines?: boolean;
 }
 
 export interface CliAnswer {
@@ -125,7 +127,11 @@ async function streamTurn(response: ServerResponse, script: CliTurnScript): Prom
     offset += size;
     if (plan.length > 0) await sleep(1);
   }
-  if (script.holdOpen) response.on("error", () => undefined);
+  if (script.dropAfterLines) {
+    // Once the lines have left, the connection ends without the body's last chunk.
+    await new Promise<void>((resolve) => response.write("", () => resolve()));
+    response.socket?.end();
+  } else if (script.holdOpen) response.on("error", () => undefined);
   else if (!response.destroyed) response.end();
 }
 

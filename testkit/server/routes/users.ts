@@ -1,5 +1,6 @@
 /** Sign-in, the profile route and deletion of one's own account. */
 import { authRoutes, createPathMatcher } from "#auth/routes/auth-routes.ts";
+import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
@@ -17,7 +18,13 @@ export const userRoutes: Route[] = [
       }
       const user = state.users.get(body.userId);
       if (!user) {
-        sendJson(response, 404, errorBody("User not found", "USER_NOT_FOUND"));
+        // The id is derived from the user name and the password: a known name
+        // under an unknown id is a wrong password, not a missing account.
+        const named = (parseToken(body.token) as { username?: unknown } | null)?.username;
+        const known =
+          typeof named === "string" && [...state.users.values()].some((u) => u.username === named);
+        if (known) sendJson(response, 401, errorBody("Invalid credentials", "INVALID_CREDENTIALS"));
+        else sendJson(response, 404, errorBody("User not found", "USER_NOT_FOUND"));
         return;
       }
       try {

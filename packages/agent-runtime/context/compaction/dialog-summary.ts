@@ -32,7 +32,7 @@ import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "#models/platform/model-ids
 import { notifyCompressionFailure, notifyCompressionSuccess } from "../compression-notices.ts";
 import { extractReferenceKeysFromMessage } from "../reference-keys.ts";
 import { createSummaryBudget, type SummaryBudget } from "../summary-budget.ts";
-import { resolveAgentContextWindow } from "../summary-context-window.ts";
+import { resolveSummaryContextWindow } from "../summary-context-window.ts";
 import { classifySummaryError } from "../summary-error.ts";
 import type { CompactionMessage } from "./compaction-message.ts";
 import {
@@ -257,7 +257,7 @@ async function summarise(
   const route = selectSummaryRoute(eligibility);
   const planningWindow = validWindow(input.contextWindow)
     ? input.contextWindow
-    : (resolveAgentContextWindow({
+    : (resolveSummaryContextWindow({
         model: agent.record?.model,
         provider: agent.record?.provider,
         agentKey: agent.key,
@@ -297,13 +297,13 @@ async function summarise(
 
   const platformShare =
     route.kind === "platform"
-      ? (resolveAgentContextWindow({
+      ? (resolveSummaryContextWindow({
           model: PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL,
           provider: PLATFORM_SUMMARY_PROVIDER,
         }) ?? FALLBACK_REQUEST_WINDOW)
       : Number.POSITIVE_INFINITY;
   const currentShare = agent.usable
-    ? (resolveAgentContextWindow({
+    ? (resolveSummaryContextWindow({
         model: agent.record?.model,
         provider: agent.record?.provider,
         apiKeyRef: agent.record?.credentialRef,

@@ -6,6 +6,10 @@
  * less what the user or the agent switched off.
  */
 
+import {
+  resolveAgentRecommendedSkillNames,
+  resolveAgentRequiredPackIds,
+} from "#agent-tools/skills/agent-skill-modes.ts";
 import { expandEnabledPacks } from "#agent-tools/skills/capability-packs.ts";
 import {
   addDefaultSystemCapabilityTools,
@@ -13,8 +17,6 @@ import {
   applySystemBuiltinSkillFilter,
   dedupeSkillPromptPatches,
   expandEnabledPackPromptPatches,
-  resolveAgentRecommendedSkillNames,
-  resolveAgentRequiredPackIds,
   resolveEffectiveEnabledPacks,
   type SkillPromptContribution,
 } from "#agent-tools/skills/skill-pack-rules.ts";

@@ -135,7 +135,13 @@ describe("the turn tool list", () => {
   it("builds the skill guidance from the agent and the account's skill runtime", () => {
     const merged = mergeAgentToolsWithRuntime(
       {
-        skills: { writer: "recommended" },
+        // The default recommendations count as configured once the map names them in any mode.
+        skills: {
+          writer: "recommended",
+          "systematic-investigation": "required",
+          "show-me": "disabled",
+          "secrets-manager": "disabled",
+        },
         recommendedSkillHints: [" ", "hint"],
         skillPromptPatches: ["old patch"],
       },
@@ -158,6 +164,10 @@ describe("the turn tool list", () => {
     expect(merged.skillPromptPatches).toEqual(["old patch", "first"]);
     expect(merged.skillPromptContributions).toEqual([{ skillId: "s1", content: "first" }]);
     expect(merged.tools).toContain("queryTableRows");
+    expect(mergeAgentToolsWithRuntime({}, [], []).recommendedSkillHints).toEqual(
+      mergeAgentToolsWithRuntime({ skills: {} }, [], []).recommendedSkillHints,
+    );
+    expect(mergeAgentToolsWithRuntime({}, [], []).recommendedSkillHints).toHaveLength(3);
     const already = mergeAgentToolsWithRuntime(
       { runtimePromptAlreadyInMessages: true } as AgentRecord,
       [],

@@ -1,0 +1,47 @@
+/**
+ * The real translation tables and the bundles assembled from them keep the
+ * rules every lookup depends on: texts only, safe names, dots only in flat
+ * keys that hold a text, the same placeholders in every language, no markup,
+ * no empty entry hiding English, and each top-level key of common from one
+ * table only.
+ */
+import { describe, expect, it } from "vitest";
+import { COMMON_TABLES } from "../i18n/resource-assembly.ts";
+import { localeTables, resources } from "../i18n/resources.ts";
+import { checkLocaleTables, checkResources, findTopLevelCollisions } from "./bundle-checks.ts";
+
+describe("the translation data", () => {
+  it("keeps every rule in every table and language", () => {
+    expect(checkLocaleTables(localeTables)).toEqual([]);
+  });
+
+  it("keeps every rule in the assembled bundles", () => {
+    // Until the search-engine table has its texts, the `seo` group it gives common is empty.
+    const seoPending = Object.keys(localeTables.seo.en).length === 0;
+    const findings = checkResources(resources).filter(
+      (item) => !(seoPending && item.kind === "empty-group" && item.path === "seo"),
+    );
+    expect(findings).toEqual([]);
+  });
+
+  it("defines each top-level key of common in one table only", () => {
+    expect(findTopLevelCollisions(localeTables, COMMON_TABLES)).toEqual([]);
+  });
+
+  it("would report an error key carried by the base bundle", () => {
+    const english = localeTables.common.en.translation;
+    const tables = {
+      ...localeTables,
+      common: { ...localeTables.common, en: { translation: { ...english, networkError: "x" } } },
+    };
+    // Korean reads the English base bundle, so it collides there too.
+    expect(findTopLevelCollisions(tables, COMMON_TABLES)).toEqual(
+      ["en", "ko"].map((source) => ({
+        kind: "collision",
+        source,
+        path: "networkError",
+        detail: "common and errors",
+      })),
+    );
+  });
+});

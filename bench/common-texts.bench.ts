@@ -1,0 +1,78 @@
+/**
+ * The app's real translation data: assembling the seven languages'
+ * resources, 100,000 mixed English lookups as the screens make them (plain,
+ * nested, a flat dotted key counted, placeholders, misses searched through
+ * zh-CN to the default), the one-off flattening of the English common
+ * bundle (and of a copy twice its size, for the ratio), and the upgrade of
+ * a slim instance to the full bundles (the slim set-up alone is measured
+ * beside it to take it away).
+ */
+import { bench, describe } from "vitest";
+import { createInstance } from "#app/i18n/instance.ts";
+import { flattenStrings } from "#app/i18n/key-path.ts";
+import { buildResources } from "#app/i18n/resource-assembly.ts";
+import { i18nConfig, localeTables, resources } from "#app/i18n/resources.ts";
+import { runSlimSetup, upgradeToFull } from "#app/i18n/setup-steps.ts";
+import type { I18nPlugin, TranslateOptions } from "#app/i18n/types.ts";
+import { aiTranslations } from "#app/locales/ai.ts";
+import { chatTranslations } from "#app/locales/chat.ts";
+import { spaceTranslations } from "#app/locales/space.ts";
+
+const CALLS = 100_000;
+
+const english = createInstance();
+english.init({ ...i18nConfig, lng: "en", fallbackLng: "zh-CN" });
+const { t } = english;
+
+const MIXED: ReadonlyArray<readonly [string, TranslateOptions | undefined]> = [
+  ["login", undefined],
+  ["welcomeBack", undefined],
+  ["accountDeletion.confirmTitle", undefined],
+  ["localFirst.onboarding.rnTitle", undefined],
+  ["errors.ipQuotaExceeded", undefined],
+  ["publicAgents.removedFromPlaza", { count: 3 }],
+  ["deleteContentTitle", { title: "Notes" }],
+  ["localFirst.quickCreate.defaultNamed", { label: "Ollama" }],
+  ["liveVoice.ready", { defaultValue: "等待接通" }],
+  ["page:untitled", { defaultValue: "未命名页面" }],
+];
+
+const englishCommon = resources.en.common;
+/** The English common bundle with every top-level entry copied once more under a suffixed key. */
+const doubledCommon: Record<string, unknown> = { ...englishCommon };
+for (const [key, value] of Object.entries(englishCommon)) doubledCommon[`${key}__copy`] = value;
+
+const slimTables = { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations };
+const binding: I18nPlugin = { type: "3rdParty", init: () => undefined };
+
+describe("the common bundles", () => {
+  bench("buildResources(localeTables), seven languages", () => {
+    buildResources(localeTables);
+  });
+
+  bench("100,000 mixed t() calls in English", () => {
+    for (let index = 0; index < CALLS; index++) {
+      const [key, options] = MIXED[index % MIXED.length] as (typeof MIXED)[number];
+      t(key, options);
+    }
+  });
+
+  // What a bucket's 13th miss costs: the whole bundle flattened into the slot map once.
+  bench("flattening the English common bundle once", () => {
+    flattenStrings(englishCommon, "", new Map());
+  });
+
+  bench("flattening the English common bundle doubled", () => {
+    flattenStrings(doubledCommon, "", new Map());
+  });
+
+  bench("slim set-up of a fresh instance", () => {
+    runSlimSetup(createInstance(), slimTables);
+  });
+
+  bench("slim set-up, then upgradeToFull with the real resources", () => {
+    const instance = createInstance();
+    runSlimSetup(instance, slimTables);
+    upgradeToFull(instance, resources, binding);
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * Whether the platform balance pays for a priced call. Calls without an
+ * account, through a command-line tool or a subscription sign-in, or of no
+ * cost never are; platform calls are; an own-endpoint agent's only when its
+ * own price counted; an older record without an api source only when its
+ * identity is one the platform bills.
+ */
+import { asOptionalPositiveFiniteNumber, asTrimmedString } from "#core/values.ts";
+import { isOAuthApiKeyRef } from "../call-plan/credential-refs.ts";
+import { isTrustedPlatformBillingIdentity } from "./platform-billing-gate.ts";
+
+/** The user id of usage recorded without an account; such usage is never billable. */
+export const LOCAL_USER_ID = "local";
+
+/** The agent configuration fields that pricing and billing read. */
+export interface BillingAgentConfig {
+  provider?: unknown;
+  model?: unknown;
+  apiSource?: unknown;
+  apiKeyRef?: unknown;
+  inputPrice?: unknown;
+  outputPrice?: unknown;
+  /** The agent's creator. */
+  userId?: unknown;
+  /** The agent's record key (a creator is read from it when `userId` is absent). */
+  id?: unknown;
+  dbKey?: unknown;
+  sharingLevel?: unknown;
+}
+
+/** The agent carries a price of its own above 0. */
+export function hasPersistedAgentPrice(agent: BillingAgentConfig | null | undefined): boolean {
+  return (
+    asOptionalPositiveFiniteNumber(agent?.inputPrice) !== undefined ||
+    asOptionalPositiveFiniteNumber(agent?.outputPrice) !== undefined
+  );
+}
+
+export interface BillableInput {
+  userId: unknown;
+  /** Compared as stored, without trimming. */
+  apiSource: unknown;
+  apiKeyRef?: unknown;
+  cost: unknown;
+  hasExternalPrice?: boolean;
+  /** Read only for a record without an api source, to tell a platform identity. */
+  provider?: unknown;
+  agentId?: unknown;
+}
+
+export function resolveBillable(input: BillableInput): boolean {
+  const userId = asTrimmedString(input.userId);
+  if (userId === "" || userId === LOCAL_USER_ID) return false;
+  if (input.apiSource === "cli") return false;
+  if (isOAuthApiKeyRef(input.apiKeyRef)) return false;
+  if (typeof input.cost !== "number" || !(input.cost > 0)) return false;
+  if (input.apiSource === "platform") return true;
+  if (input.apiSource === "custom") return input.hasExternalPrice === true;
+  if (input.apiSource === undefined || input.apiSource === null || input.apiSource === "") {
+    return isTrustedPlatformBillingIdentity({ provider: input.provider, agentId: input.agentId });
+  }
+  return false;
+}
+
+export function resolveBillableForAgent(input: {
+  usage?: unknown;
+  cost: unknown;
+  userId: unknown;
+  agentConfig: BillingAgentConfig | null | undefined;
+  hasExternalPrice?: boolean;
+  /** The agent's key; the configuration's `id`, else its `dbKey`, when not given. */
+  agentId?: unknown;
+}): boolean {
+  const agent = input.agentConfig ?? {};
+  return resolveBillable({
+    userId: input.userId,
+    apiSource: agent.apiSource,
+    apiKeyRef: agent.apiKeyRef,
+    cost: input.cost,
+    hasExternalPrice: input.hasExternalPrice ?? hasPersistedAgentPrice(agent),
+    provider: agent.provider,
+    agentId: input.agentId ?? (asTrimmedString(agent.id) || asTrimmedString(agent.dbKey)),
+  });
+}

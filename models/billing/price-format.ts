@@ -1,0 +1,44 @@
+/**
+ * How prices are written: an amount with as many decimals as its size needs,
+ * a price per million tokens with its unit, and a turn price compacted to the
+ * price of 1, 100 or 1000 turns so that small amounts stay readable.
+ */
+
+/**
+ * `toFixed` rounds the exact binary value to the nearest text of that many
+ * decimals and, at a tie, takes the larger one, which is the rule here.
+ */
+export function formatPriceAmount(amount: number): string {
+  const decimals =
+    amount >= 0.1 ? 2 : amount >= 0.01 ? 3 : amount >= 0.001 ? 4 : amount >= 0.0001 ? 5 : 6;
+  return amount.toFixed(decimals);
+}
+
+/** "2.50" → "2.5", "0.000" → "0", "10.00" → "10". */
+function withoutTrailingZeros(text: string): string {
+  if (!text.includes(".")) return text;
+  return text.replace(/0+$/, "").replace(/\.$/, "");
+}
+
+export function formatModelCostPerMillion(price: unknown, unit = "积分"): string {
+  if (typeof price !== "number" || !Number.isFinite(price)) return "未知";
+  if (price === 0) return "免费";
+  const text = withoutTrailingZeros(price.toFixed(Math.abs(price) < 1 ? 3 : 2));
+  return `${text} ${unit}`;
+}
+
+export interface CompactTurnPrice {
+  amountText: string;
+  unitCount: 1 | 100 | 1000;
+}
+
+export function formatCompactTurnPrice(amount: number): CompactTurnPrice {
+  if (!(amount > 0)) return { amountText: "0", unitCount: 1 };
+  if (amount >= 0.01)
+    return { amountText: withoutTrailingZeros(formatPriceAmount(amount)), unitCount: 1 };
+  const hundred = amount * 100;
+  if (hundred >= 0.01) {
+    return { amountText: withoutTrailingZeros(formatPriceAmount(hundred)), unitCount: 100 };
+  }
+  return { amountText: withoutTrailingZeros(formatPriceAmount(amount * 1000)), unitCount: 1000 };
+}

@@ -1,0 +1,108 @@
+/**
+ * The common texts as the phone's screens show them in headless Chromium:
+ * the memory row through the settings' language picker, the sign-in screen
+ * in English, and, signed in, the delete-account confirmation and the live
+ * voice overlay in English (its idle line is carried by no bundle, so the
+ * screen's own default shows).
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+
+const PHONE = { width: 390, height: 800 };
+const PASSWORD = "correct horse battery";
+
+const suite = setUpBrowserSuite();
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+async function openSettings(page: Page): Promise<void> {
+  await byTestId(page, "home-menu-button").click();
+  await byTestId(page, "drawer-settings-button").click();
+  await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
+}
+
+async function pickLanguage(page: Page, code: string): Promise<void> {
+  await byTestId(page, "settings-language-row").click();
+  await byTestId(page, `language-option-${code}`).click();
+  await expect.poll(() => byTestId(page, `language-option-${code}`).count()).toBe(0);
+}
+
+const memoryRow = (page: Page) => byTestId(page, "settings-memory-row").innerText();
+
+describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
+  it("names the memory row in each picked language and greets in English on the sign-in screen", async () => {
+    const page = await suite.open(PHONE, "/");
+    await openSettings(page);
+    await expect.poll(() => memoryRow(page)).toContain("记忆");
+    const picks: ReadonlyArray<readonly [string, string]> = [
+      ["en", "Memory"],
+      ["zh-Hant", "個人化設定"],
+      ["ja", "パーソナライズ"],
+      ["ko", "Memory"],
+    ];
+    for (const [code, label] of picks) {
+      await pickLanguage(page, code);
+      await expect.poll(() => memoryRow(page)).toContain(label);
+    }
+    await pickLanguage(page, "en");
+    await byTestId(page, "settings-back-button").click();
+    await byTestId(page, "home-menu-button").click();
+    await byTestId(page, "drawer-item-me").click();
+    const auth = byTestId(page, "auth-screen");
+    await expect.poll(() => auth.isVisible()).toBe(true);
+    await expect.poll(() => auth.getByTestId("auth-title").textContent()).toBe("Login Orva");
+    expect(await auth.innerText()).toContain(
+      "Welcome back! Enter your account details to continue.",
+    );
+  });
+
+  it("signed in, confirms the account deletion and holds a voice call in English", async () => {
+    await suite.edition().product.seedPasswordUser({
+      username: "common-texts",
+      password: PASSWORD,
+      locale: "zh-CN",
+      balance: STARTING_BALANCE,
+    });
+    const page = await suite.open(PHONE, "/");
+    await byTestId(page, "home-menu-button").click();
+    await byTestId(page, "drawer-item-me").click();
+    const auth = byTestId(page, "auth-screen");
+    await auth.getByTestId("auth-username-input").fill("common-texts");
+    await auth.getByTestId("auth-password-input").fill(PASSWORD);
+    await auth.getByTestId("auth-login-button").click();
+    await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+
+    await openSettings(page);
+    await pickLanguage(page, "en");
+    const deleteRow = byTestId(page, "settings-delete-account-row");
+    await expect.poll(() => deleteRow.innerText()).toContain("Delete account");
+    await deleteRow.click();
+    const dialog = byTestId(page, "confirm-dialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain("Delete your account?");
+    expect(await byTestId(page, "confirm-dialog-confirm").innerText()).toBe("Delete permanently");
+    expect(await byTestId(page, "confirm-dialog-cancel").innerText()).toBe("Cancel");
+    await byTestId(page, "confirm-dialog-cancel").click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await byTestId(page, "settings-feedback-row").click();
+    await expect
+      .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await byTestId(page, "chat-voice-button").click();
+    const overlay = byTestId(page, "live-voice-overlay");
+    await expect.poll(() => overlay.isVisible()).toBe(true);
+    expect(await overlay.innerText()).toContain("等待接通");
+    expect(await byTestId(page, "live-voice-connect").getAttribute("aria-label")).toBe("接通语音");
+    await byTestId(page, "live-voice-connect").click();
+    await expect.poll(() => overlay.innerText(), { timeout: 15_000 }).toContain("Listening...");
+    expect(await byTestId(page, "live-voice-mute").getAttribute("aria-label")).toBe("Mute");
+    expect(await byTestId(page, "live-voice-close").getAttribute("aria-label")).toBe("Hang up");
+    await byTestId(page, "live-voice-close").click();
+    await expect.poll(() => overlay.innerText(), { timeout: 20_000 }).toContain("通话已结束");
+    await byTestId(page, "live-voice-close").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+  });
+});
