@@ -6,6 +6,7 @@
  */
 import { bindContextTextLookup } from "#agent/context/context-texts.ts";
 import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
+import { bindPageTextLookup } from "#content/pages/page-texts.ts";
 import { aiTranslations } from "../locales/ai.ts";
 import { chatTranslations } from "../locales/chat.ts";
 import { spaceTranslations } from "../locales/space.ts";
@@ -29,3 +30,6 @@ bindToolLocalizer({
 
 // Context notices (automatic compression) take their texts from the same instance.
 bindContextTextLookup((key, defaultValue) => runtimeSlimI18n.t(key, defaultValue));
+
+// Page creation names an untitled page in the UI language.
+bindPageTextLookup((key, defaultValue) => runtimeSlimI18n.t(key, defaultValue));

@@ -5,6 +5,7 @@
  * names them.
  */
 import type { ComponentType } from "react";
+import { HomeContent } from "../screens/home/home-content.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import { createLazyScreen } from "./lazy-screen.tsx";
 
@@ -44,7 +45,8 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   ArticleDetail: placeholder("ArticleDetail", "文档"),
   About: lazyScreen(() => import("../screens/about/about-screen.tsx"), "AboutScreen"),
   Data: lazyScreen(() => import("../screens/data/data-screen.tsx"), "DataScreen"),
-  HomeScreen: placeholder("HomeScreen", "首页"),
+  // The first tab's screen comes with the start-up code, so this route draws it at once.
+  HomeScreen: () => HomeContent as unknown as ScreenComponent,
   Auth: lazyScreen(() => import("../screens/auth/auth-screen.tsx"), "AuthScreen"),
   GlobalPrompt: memorySettings,
   AgentDetail: placeholder("AgentDetail", "智能体"),

@@ -70,7 +70,7 @@ describe("composing the app", () => {
       });
     render(<MacOSApp compose={compose} />);
     try {
-      expect(await screen.findByTestId("placeholder-HomeContent")).toBeTruthy();
+      expect(await screen.findByTestId("home-content")).toBeTruthy();
       await waitFor(() =>
         expect(logs.lines.some((line) => line.includes("Secure storage unavailable"))).toBe(true),
       );

@@ -33,9 +33,9 @@ describe("the adaptive shell", () => {
     expect(slot("space")).toBeNull();
   });
 
-  it("opens the drawer from the tab's menu button and switches tabs from it", () => {
+  it("opens the drawer from the home tab's menu button and switches tabs from it", () => {
     renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    fireEvent.click(screen.getByTestId("home-menu-button"));
     expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
     expect(screen.getByText("本地使用")).toBeTruthy();
     fireEvent.click(screen.getByTestId("drawer-item-community"));
@@ -44,7 +44,7 @@ describe("the adaptive shell", () => {
 
   it("opens the sign-in screen from a guest's account card, without the sidebar", () => {
     renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    fireEvent.click(screen.getByTestId("home-menu-button"));
     fireEvent.click(screen.getByTestId("drawer-item-me"));
     expect(probe.nav!.currentScreen).toBe("Auth");
     expect(screen.getByTestId("auth-screen")).toBeTruthy();
@@ -52,7 +52,7 @@ describe("the adaptive shell", () => {
 
   it("lists the drawer's content under the chosen kind's label, never its stored name", () => {
     renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("tab-menu-button"));
+    fireEvent.click(screen.getByTestId("home-menu-button"));
     const list = () => screen.getByTestId("placeholder-FlatWorkspaceSidebarList").textContent;
     expect(list()).toContain("筛选: 全部");
     fireEvent.click(screen.getByTestId("drawer-filter-agent"));
@@ -63,6 +63,7 @@ describe("the adaptive shell", () => {
   it("offers no drawer button on a wide screen, where the rail stands instead of a drawer", () => {
     renderInFrame(<Shell />, { width: 1280 });
     expect(screen.queryByTestId("tab-menu-button")).toBeNull();
+    expect(screen.queryByTestId("home-menu-button")).toBeNull();
     fireEvent.click(screen.getByTestId("side-rail-me"));
     expect(screen.getByTestId("profile-tab")).toBeTruthy();
     expect(screen.queryByTestId("profile-menu-button")).toBeNull();

@@ -5,6 +5,7 @@
  */
 import { type ComponentType, createElement } from "react";
 import { createLazyScreen, type LazyScreen } from "../navigation/lazy-screen.tsx";
+import { HomeContent } from "../screens/home/home-content.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import type { TabKey } from "./app-state.tsx";
 
@@ -26,7 +27,7 @@ const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadPro
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {
     key: "work",
-    Screen: createPlaceholderScreen({ route: "HomeContent", title: "首页", kind: "tab" }),
+    Screen: HomeContent as ComponentType<Record<string, unknown>>,
   },
   {
     key: "space",

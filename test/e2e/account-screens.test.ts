@@ -20,7 +20,7 @@ const expectRefusedSignIn = () =>
 
 async function openApp(path = "/"): Promise<Page> {
   const page = await suite.open(PHONE, path);
-  await expect.poll(() => page.getByTestId("tab-menu-button").first().isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId("home-menu-button").first().isVisible()).toBe(true);
   return page;
 }
 
@@ -31,7 +31,7 @@ async function seedUser(username: string): Promise<void> {
 }
 
 async function openSignIn(app: Page): Promise<void> {
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-item-me").click();
   await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
 }
@@ -45,7 +45,7 @@ async function signIn(app: Page, username: string, password = PASSWORD): Promise
 }
 
 async function openMeTab(app: Page): Promise<void> {
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-item-me").click();
   await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
 }
@@ -186,7 +186,7 @@ describe("the settings", () => {
 
   it("keeps English picked in the settings across a reload", async () => {
     const app = await openApp();
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await byTestId(app, "settings-language-row").click();
@@ -195,8 +195,8 @@ describe("the settings", () => {
       .poll(() => byTestId(app, "settings-language-row").textContent())
       .toContain("English");
     await app.reload();
-    await expect.poll(() => byTestId(app, "tab-menu-button").isVisible()).toBe(true);
-    await byTestId(app, "tab-menu-button").click();
+    await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect
       .poll(() => byTestId(app, "settings-language-row").textContent())
@@ -246,7 +246,7 @@ describe("the information screens", () => {
     await signIn(app, "e2e-counted");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
     for (let opened = 0; opened < 2; opened += 1) {
-      await byTestId(app, "tab-menu-button").click();
+      await byTestId(app, "home-menu-button").click();
       await byTestId(app, "drawer-settings-button").click();
       await byTestId(app, "settings-feedback-row").click();
       await expect
@@ -258,7 +258,7 @@ describe("the information screens", () => {
     await expect.poll(() => storedDialogs(app, user.userId)).toBeGreaterThanOrEqual(2);
     // A fresh page: nothing has read the dialogs into the cache yet.
     await app.reload();
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await byTestId(app, "settings-data-row").click();
     const stored = await storedDialogs(app, user.userId);
@@ -272,7 +272,7 @@ describe("the information screens", () => {
 
   it("show the version of package.json, the build day, and the theme mode in words", async () => {
     const app = await openApp();
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     expect(await byTestId(app, "settings-theme-row").textContent()).toContain("跟随系统");
     expect(await byTestId(app, "settings-theme-row").textContent()).not.toMatch(/system/);

@@ -93,7 +93,7 @@ async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
     await byTestId(page, "profile-settings-button").click();
   } else {
     await signInFromDrawer(page, username, PASSWORD);
-    await byTestId(page, "tab-menu-button").click();
+    await byTestId(page, "home-menu-button").click();
     await byTestId(page, "drawer-settings-button").click();
   }
   await byTestId(page, "settings-feedback-row").click();

@@ -18,7 +18,7 @@ const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 async function openSettings(page: Page): Promise<void> {
-  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "home-menu-button").click();
   await byTestId(page, "drawer-settings-button").click();
   await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
 }
@@ -48,7 +48,7 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     }
     await pickLanguage(page, "en");
     await byTestId(page, "settings-back-button").click();
-    await byTestId(page, "tab-menu-button").click();
+    await byTestId(page, "home-menu-button").click();
     await byTestId(page, "drawer-item-me").click();
     const auth = byTestId(page, "auth-screen");
     await expect.poll(() => auth.isVisible()).toBe(true);
@@ -66,7 +66,7 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
       balance: STARTING_BALANCE,
     });
     const page = await suite.open(PHONE, "/");
-    await byTestId(page, "tab-menu-button").click();
+    await byTestId(page, "home-menu-button").click();
     await byTestId(page, "drawer-item-me").click();
     const auth = byTestId(page, "auth-screen");
     await auth.getByTestId("auth-username-input").fill("common-texts");

@@ -86,7 +86,7 @@ function deviceRecord(page: Page, key: string): Promise<JsonRecord | null> {
 }
 
 async function openMeTab(page: Page): Promise<void> {
-  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "home-menu-button").click();
   await byTestId(page, "drawer-item-me").click();
   await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
 }

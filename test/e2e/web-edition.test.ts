@@ -20,10 +20,10 @@ const byTestId = (target: Page, id: string) => target.getByTestId(id).first();
 describe("a newcomer", () => {
   it("starts as a device-local guest in Chinese, with the client database in IndexedDB", async () => {
     const app = await openApp(PHONE);
-    await expect.poll(() => app.getByText("首页").first().isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "home-content").isVisible()).toBe(true);
     expect(await app.getAttribute("html", "lang")).toBe("zh-CN");
-    await byTestId(app, "tab-menu-button").click();
-    await expect.poll(() => app.getByText("本地使用").isVisible()).toBe(true);
+    await byTestId(app, "home-menu-button").click();
+    await expect.poll(() => app.getByText("本地使用", { exact: true }).isVisible()).toBe(true);
     expect(await app.getByText("可离线使用 · 点击登录同步多端").isVisible()).toBe(true);
     const databases = await app.evaluate(async () =>
       (await indexedDB.databases()).map((entry) => entry.name),
@@ -35,7 +35,7 @@ describe("a newcomer", () => {
 describe("the phone layout", () => {
   it("switches tabs through the drawer and keeps the drawer's filter between openings", async () => {
     const app = await openApp(PHONE);
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-filter-page").click();
     expect(await byTestId(app, "placeholder-FlatWorkspaceSidebarList").textContent()).toContain(
       "筛选: 文档",
@@ -44,42 +44,42 @@ describe("the phone layout", () => {
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
     await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
     // The home tab stays mounted, hidden, while another tab shows.
-    expect(await byTestId(app, "placeholder-HomeContent").isHidden()).toBe(true);
-    expect(await app.getByTestId("placeholder-HomeContent").count()).toBe(1);
+    expect(await byTestId(app, "home-content").isHidden()).toBe(true);
+    expect(await app.getByTestId("home-content").count()).toBe(1);
 
     await byTestId(app, "placeholder-CommunityScreen").getByTestId("tab-menu-button").click();
     expect(await byTestId(app, "drawer-filter-page").getAttribute("aria-selected")).toBe("true");
     await byTestId(app, "drawer-item-home").click();
-    await expect.poll(() => byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "home-content").isVisible()).toBe(true);
   });
 
   it("closes the drawer by Escape and by a press beside the panel", async () => {
     const app = await openApp(PHONE);
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await expect.poll(() => byTestId(app, "mobile-drawer").isVisible()).toBe(true);
     await app.keyboard.press("Escape");
     await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-backdrop").click({ position: { x: 20, y: 300 } });
     await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
   });
 
   it("opens routes over the shell and goes back by the back control, Escape and the browser's Back", async () => {
     const app = await openApp(PHONE);
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
-    expect(await byTestId(app, "placeholder-HomeContent").isHidden()).toBe(true);
+    expect(await byTestId(app, "home-content").isHidden()).toBe(true);
     await byTestId(app, "settings-back-button").click();
-    await expect.poll(() => byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "home-content").isVisible()).toBe(true);
 
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-item-me").click();
     await expect.poll(() => byTestId(app, "auth-screen").isVisible()).toBe(true);
     await app.keyboard.press("Escape");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
 
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await app.goBack();
@@ -95,6 +95,7 @@ describe("the wide layout", () => {
     expect(await byTestId(app, "detail-placeholder").textContent()).toBe(DETAIL_PLACEHOLDER);
     // The rail stands in for the drawer: no tab offers a drawer button that could do nothing.
     expect(await app.getByTestId("tab-menu-button").count()).toBe(0);
+    expect(await app.getByTestId("home-menu-button").count()).toBe(0);
     await byTestId(app, "side-rail-community").click();
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
     expect(await app.getByTestId("tab-menu-button").count()).toBe(0);
@@ -105,7 +106,7 @@ describe("the wide layout", () => {
 
   it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {
     const app = await openApp(PHONE);
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-settings-button").click();
     await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
     await app.setViewportSize(WIDE);
@@ -113,7 +114,7 @@ describe("the wide layout", () => {
     expect(await byTestId(app, "detail-pane").getByTestId("settings-screen").isVisible()).toBe(
       true,
     );
-    expect(await byTestId(app, "placeholder-HomeContent").isVisible()).toBe(true);
+    expect(await byTestId(app, "home-content").isVisible()).toBe(true);
     await app.keyboard.press("Escape");
     await expect.poll(() => app.getByText(DETAIL_PLACEHOLDER).isVisible()).toBe(true);
   });
@@ -145,7 +146,7 @@ describe("pairing links", () => {
     expect(new URL(app.url()).pathname).toBe("/");
     await byTestId(app, "confirm-dialog-confirm").click();
     await expect.poll(() => app.getByText("已连接到 127.0.0.1").first().isVisible()).toBe(true);
-    await byTestId(app, "tab-menu-button").click();
+    await byTestId(app, "home-menu-button").click();
     await expect.poll(() => app.getByText(username).first().isVisible()).toBe(true);
   });
 
@@ -157,8 +158,8 @@ describe("pairing links", () => {
     await byTestId(app, "confirm-dialog-cancel").click();
     await expect.poll(() => byTestId(app, "confirm-dialog").count()).toBe(0);
     expect(exchanges()).toBe(before);
-    await byTestId(app, "tab-menu-button").click();
-    expect(await app.getByText("本地使用").isVisible()).toBe(true);
+    await byTestId(app, "home-menu-button").click();
+    expect(await app.getByText("本地使用", { exact: true }).isVisible()).toBe(true);
   });
 
   it("shows the refusal of an unknown code and stays a guest", async () => {
@@ -168,7 +169,7 @@ describe("pairing links", () => {
     await expect
       .poll(() => app.getByText("连接码无效或已过期，请在电脑端重新生成。").first().isVisible())
       .toBe(true);
-    await byTestId(app, "tab-menu-button").click();
-    expect(await app.getByText("本地使用").isVisible()).toBe(true);
+    await byTestId(app, "home-menu-button").click();
+    expect(await app.getByText("本地使用", { exact: true }).isVisible()).toBe(true);
   });
 });

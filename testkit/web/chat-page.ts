@@ -8,7 +8,7 @@ export async function signInFromDrawer(
   username: string,
   password: string,
 ): Promise<void> {
-  await page.getByTestId("tab-menu-button").first().click();
+  await page.getByTestId("home-menu-button").first().click();
   await page.getByTestId("drawer-item-me").first().click();
   const auth = page.getByTestId("auth-screen").first();
   await auth.getByTestId("auth-username-input").fill(username);

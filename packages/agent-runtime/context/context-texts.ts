@@ -1,25 +1,12 @@
 /**
  * Texts of the context subsystem that users see, looked up through the app's
- * localisation instance. The app binds its lookup when that instance loads
- * (this package sits below the app); unbound, or when a key has no text, the
- * built-in default is shown.
+ * localisation instance, which binds itself here when it loads.
  */
+import { createTextLookupSlot, type TextLookup } from "#core/text-lookup.ts";
 
-/** The instance's `t`: a namespaced key and the default text. */
-export type ContextTextLookup = (key: string, defaultValue: string) => unknown;
+export type ContextTextLookup = TextLookup;
 
-let lookup: ContextTextLookup | undefined;
+const slot = createTextLookupSlot();
 
-export function bindContextTextLookup(next: ContextTextLookup | undefined): void {
-  lookup = next;
-}
-
-export function contextText(key: string, defaultValue: string): string {
-  if (lookup === undefined) return defaultValue;
-  try {
-    const text = lookup(key, defaultValue);
-    return typeof text === "string" && text !== "" && text !== key ? text : defaultValue;
-  } catch {
-    return defaultValue;
-  }
-}
+export const bindContextTextLookup: (next: ContextTextLookup | undefined) => void = slot.bind;
+export const contextText: (key: string, defaultValue: string) => string = slot.text;

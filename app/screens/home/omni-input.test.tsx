@@ -1,0 +1,268 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
+import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { createMemoryFileTransferClient } from "#sync/requests/file-transfer.ts";
+import {
+  createRNUploadAdapter,
+  registerRNUploadAdapter,
+  resetUploadAdapter,
+} from "#sync/requests/upload-adapter.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
+import { currentRoute, homeWorld, renderHome } from "./home-fixture.tsx";
+import { OmniInput } from "./omni-input.tsx";
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../../platform/native-toast.tsx", () => ({
+  showNativeToast: (message: string) => toasts.push(message),
+}));
+
+/** The first-message send as each test plays it: what it was given, and how it ends. */
+const firstMessage = vi.hoisted(() => ({
+  calls: [] as Array<{ dialogKey: string; text?: string; extraParts?: unknown[] }>,
+  play: (async () => undefined) as (
+    args: { dialogKey: string; text?: string },
+    getState: () => unknown,
+  ) => Promise<unknown>,
+}));
+vi.mock("#send-flow/send/first-message-send.ts", () => ({
+  sendFirstMessage:
+    (args: { dialogKey: string; text?: string; extraParts?: unknown[] }) =>
+    (_dispatch: unknown, getState: () => unknown) => {
+      firstMessage.calls.push(args);
+      return firstMessage.play(args, getState);
+    },
+}));
+
+/** An upload answer that stands in for the real one, for the case of a record without a file id. */
+const uploadAnswer = vi.hoisted(() => ({
+  record: undefined as Record<string, unknown> | undefined,
+}));
+vi.mock("#data/upload.ts", async (actual) => {
+  const module = await actual<typeof import("#data/upload.ts")>();
+  const { dbOperation } = await import("#data/db-operation.ts");
+  const standIn = dbOperation("upload", async () => uploadAnswer.record as never);
+  return {
+    ...module,
+    upload: (config: Parameters<typeof module.upload>[0]) =>
+      uploadAnswer.record ? standIn(config) : module.upload(config),
+  };
+});
+
+beforeEach(() => {
+  registerRNUploadAdapter(createRNUploadAdapter(async () => createMemoryFileTransferClient(200)));
+});
+
+afterEach(() => {
+  cleanup();
+  resetUploadAdapter();
+  toasts.length = 0;
+  firstMessage.calls.length = 0;
+  uploadAnswer.record = undefined;
+  firstMessage.play = async () => undefined;
+  vi.restoreAllMocks();
+});
+
+/** A photo library that answers each pick with the next result. */
+function library(...results: unknown[]) {
+  return {
+    launchImageLibrary: async () => results.shift() ?? { didCancel: true },
+    fileContent: (file: { uri: string; name: string; type: string; size: number }) => ({ ...file }),
+  };
+}
+
+const asset = (name: string) => ({
+  assets: [{ uri: `blob:${name}`, fileName: name, type: "image/png" }],
+});
+const served = async () => new Response(null, { status: 200 });
+
+function draw(services: Parameters<typeof OmniInput>[0]["services"] = {}) {
+  const world = homeWorld({ kind: "user", userId: "u1" });
+  renderHome(<OmniInput services={{ request: served, ...services }} />, world);
+  return world;
+}
+
+const field = () => screen.getByTestId("omni-text-input") as HTMLTextAreaElement;
+const sendButton = () => screen.getByTestId("omni-send-button");
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const pressReturn = () => fireEvent.keyDown(field(), { key: "Enter" });
+const thumbs = () => screen.queryAllByTestId("omni-attachment");
+
+async function pick(count = 1) {
+  for (let index = 0; index < count; index += 1) {
+    const before = thumbs().length;
+    await act(async () => fireEvent.click(screen.getByTestId("omni-attachment-button")));
+    await waitFor(() =>
+      expect(screen.getByTestId("omni-attachment-button").getAttribute("aria-disabled")).not.toBe(
+        "true",
+      ),
+    );
+    if (thumbs().length === before) return;
+  }
+}
+
+describe("OmniInput", () => {
+  it("stays idle for spaces alone, by button and by return key", async () => {
+    draw();
+    type("   ");
+    expect(sendButton().getAttribute("aria-disabled")).toBe("true");
+    pressReturn();
+    await act(async () => {});
+    expect(firstMessage.calls).toEqual([]);
+    expect(field().value).toBe("   ");
+  });
+
+  it("sends the text as typed into a new auto dialog and opens its chat, leaving the input empty", async () => {
+    const world = draw();
+    type("  周末去哪 ");
+    pressReturn();
+    await waitFor(() => expect(currentRoute().screen).toBe("ChatDetail"));
+    const [call] = firstMessage.calls;
+    expect(call).toMatchObject({ text: "  周末去哪 ", extraParts: [] });
+    expect(currentRoute().params).toEqual({ chatKey: call?.dialogKey, title: "新对话" });
+    expect(await world.db.get(call!.dialogKey)).toMatchObject({ agentMode: "auto", welkos: [] });
+    expect(field().value).toBe("");
+  });
+
+  it("sends spaces with a photo as the photo alone", async () => {
+    draw({ photoPicker: library(asset("p.png")) });
+    await pick();
+    type("  ");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(firstMessage.calls).toHaveLength(1));
+    const [call] = firstMessage.calls;
+    expect(call?.extraParts).toMatchObject([{ type: "image_url" }]);
+    expect(thumbs()).toHaveLength(0);
+  });
+
+  it("refuses the 2,001st character", () => {
+    draw();
+    const full = "想".repeat(2_000);
+    type(full);
+    type(`${full}多`);
+    expect(field().value).toBe(full);
+    expect(field().getAttribute("maxlength")).toBe("2000");
+  });
+
+  it("removes exactly the photo whose badge is pressed", async () => {
+    draw({ photoPicker: library(asset("a.png"), asset("b.png"), asset("c.png")) });
+    await pick(3);
+    expect(thumbs()).toHaveLength(3);
+    fireEvent.click(screen.getByTestId("omni-attachment-remove-1"));
+    const left = thumbs().map((thumb) => thumb.querySelector("img")?.getAttribute("src"));
+    expect(left).toEqual(["blob:a.png", "blob:c.png"]);
+  });
+
+  it.each([
+    { name: "a cancelled pick", result: { didCancel: true }, toast: undefined, logged: false },
+    { name: "a pick without a file", result: { assets: [] }, toast: undefined, logged: false },
+    {
+      name: "a failing pick",
+      result: { errorCode: "permission" },
+      toast: "Image picker error: permission",
+      logged: true,
+    },
+  ])("adds no photo after $name", async ({ result, toast, logged }) => {
+    const logs = captureLogLines();
+    const pickLogged = () => logs.lines.some((line) => line.includes("[OmniInput] pick failed:"));
+    try {
+      draw({ photoPicker: library(result) });
+      await pick();
+      await waitFor(() => expect(pickLogged()).toBe(logged));
+    } finally {
+      logs.restore();
+    }
+    expect(thumbs()).toHaveLength(0);
+    expect(toasts.at(-1)).toBe(toast);
+  });
+
+  it("adds no photo whose upload names no file id", async () => {
+    uploadAnswer.record = { dbKey: "file-u1-x", title: "p.png" };
+    const logs = captureLogLines();
+    try {
+      draw({ photoPicker: library(asset("p.png")) });
+      await pick();
+      await waitFor(() =>
+        expect(logs.lines.some((line) => line.includes("No file ID returned"))).toBe(true),
+      );
+    } finally {
+      logs.restore();
+    }
+    expect(thumbs()).toHaveLength(0);
+    expect(toasts).toContain("上传失败");
+  });
+
+  it("adds no photo whose upload fails", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    registerRNUploadAdapter(createRNUploadAdapter(async () => createMemoryFileTransferClient(500)));
+    draw({ photoPicker: library(asset("p.png")) });
+    await pick();
+    expect(thumbs()).toHaveLength(0);
+    expect(toasts).toContain("上传失败");
+  });
+
+  it("ignores the return key while a send runs and keeps what is typed meanwhile", async () => {
+    let finish = () => {};
+    firstMessage.play = () => new Promise<void>((resolve) => (finish = () => resolve()));
+    draw();
+    type("第一条");
+    pressReturn();
+    await waitFor(() => expect(firstMessage.calls).toHaveLength(1));
+    type("第二条");
+    pressReturn();
+    fireEvent.click(sendButton());
+    await act(async () => {});
+    expect(firstMessage.calls).toHaveLength(1);
+    expect(field().value).toBe("第二条");
+    await act(async () => finish());
+    await waitFor(() => expect(sendButton().getAttribute("aria-disabled")).not.toBe("true"));
+    expect(field().value).toBe("第二条");
+  });
+
+  it("restores the failed text and photos before what was typed and added meanwhile", async () => {
+    let fail = (_error: Error) => {};
+    firstMessage.play = () => new Promise((_resolve, reject) => (fail = reject));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    draw({ photoPicker: library(asset("old.png"), asset("new.png")) });
+    await pick();
+    type("原来的");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(firstMessage.calls).toHaveLength(1));
+    type("后来的");
+    await pick();
+    await act(async () => fail(new Error("offline")));
+    await waitFor(() => expect(field().value).toBe("原来的\n后来的"));
+    const photos = thumbs().map((thumb) => thumb.querySelector("img")?.getAttribute("src"));
+    expect(photos).toEqual(["blob:old.png", "blob:new.png"]);
+    expect(toasts).toContain("操作失败: offline");
+  });
+
+  it("leaves a message already in the new dialog there instead of refilling the input", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    firstMessage.play = async ({ dialogKey, text }, getState) => {
+      getMessageStore(getState())?.upsert(dialogIdFromKey(dialogKey), [
+        { id: "m1", role: "user", content: text ?? "" },
+      ]);
+      throw new Error("turn failed");
+    };
+    draw();
+    type("只发一次");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(toasts).toContain("操作失败: turn failed"));
+    expect(currentRoute().screen).toBe("ChatDetail");
+    expect(field().value).toBe("");
+  });
+
+  it("restores the input without opening a chat when the dialog cannot be created", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const world = draw();
+    await world.db.close();
+    type("留着");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(field().value).toBe("留着"));
+    expect(toasts.at(-1)).toMatch(/^操作失败: /);
+    expect(currentRoute().screen).toBe("Main");
+    expect(firstMessage.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,273 @@
+/**
+ * The home tab's quick input: a thought typed, photos added, and sent as the
+ * first message of a new chat, whose screen opens while the send runs. A
+ * failed send puts the text and photos back before anything typed since.
+ */
+import { type ReactNode, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from "react-native";
+import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
+import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { useStore } from "#core/store/store-context.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { type FirstMessageArgs, sendFirstMessage } from "#send-flow/send/first-message-send.ts";
+import { useTheme } from "../../appearance/index.ts";
+import {
+  buildOutgoingPartsForRnAttachments,
+  pickAndUploadImageAttachment,
+} from "../../chat/composer/attachment-flow.ts";
+import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
+import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
+import { toast } from "../../ui/toast.ts";
+import { createAutoDialog, NEW_CHAT_TITLE } from "./new-chat.ts";
+import {
+  acceptTypedText,
+  draftHasContent,
+  EMPTY_DRAFT,
+  MAX_QUICK_INPUT_LENGTH,
+  type QuickDraft,
+  restoreDraft,
+  runQuickSend,
+} from "./quick-send.ts";
+
+const log = createClientLogger("OmniInput");
+const HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
+const FIELD_MIN_HEIGHT = 32;
+const FIELD_MAX_HEIGHT = 120;
+
+/** The field grows with its text, from one line up to its ceiling. */
+const fieldHeightFor = (contentHeight: number): number =>
+  Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, Math.ceil(contentHeight)));
+
+/** What tests put in place of the device: the photo library and the file readiness check. */
+export interface OmniInputServices {
+  photoPicker?: PhotoPicker;
+  request?: typeof fetch;
+}
+
+export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
+  const theme = useTheme();
+  const store = useStore();
+  const dispatch = store.dispatch as Dispatch<unknown, unknown>;
+  const { navigate } = useSimpleNavigation();
+  const { currentServer, currentToken } = useRuntimeSnapshot();
+  const [draft, setDraft] = useState<QuickDraft>(EMPTY_DRAFT);
+  const [sending, setSending] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
+  const sendingRef = useRef(false);
+  const services = useRef(props.services);
+  services.current = props.services;
+
+  const { text, attachments } = draft;
+  const hasContent = draftHasContent(draft);
+
+  const pick = async () => {
+    setPicking(true);
+    try {
+      const picked = await pickAndUploadImageAttachment({
+        dispatch,
+        customKeyPrefix: "omni-upload",
+        ...(services.current?.photoPicker ? { picker: services.current.photoPicker } : {}),
+      });
+      if (picked) setDraft((held) => ({ ...held, attachments: [...held.attachments, picked] }));
+    } catch (error) {
+      log.warn({ error: String(error) }, "[OmniInput] pick failed:");
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  const send = async () => {
+    if (sendingRef.current || !draftHasContent(draft)) return;
+    sendingRef.current = true;
+    setSending(true);
+    Keyboard.dismiss();
+    const kept = draft;
+    setDraft(EMPTY_DRAFT);
+    const outcome = await runQuickSend(kept, {
+      createDialog: () => createAutoDialog(dispatch),
+      buildParts: (list) =>
+        buildOutgoingPartsForRnAttachments({
+          attachments: list,
+          currentServer,
+          currentToken,
+          imageOptions: {
+            knownServers: getRuntimeServerContext(store.getState()).knownTokenServers,
+            ...(services.current?.request ? { request: services.current.request } : {}),
+          },
+        }),
+      send: (dialogKey, typed, extraParts) =>
+        Promise.resolve(
+          (dispatch as (thunk: unknown) => unknown)(
+            sendFirstMessage({
+              dialogKey,
+              text: typed,
+              extraParts: extraParts as FirstMessageArgs["extraParts"],
+            }),
+          ),
+        ),
+      openChat: (dialogKey) =>
+        navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE }),
+      holdsUserMessage: (dialogKey) =>
+        selectAllMsgs(store.getState(), dialogIdFromKey(dialogKey)).some(
+          (message) => message.role === "user",
+        ),
+    });
+    if (outcome.status === "failed") {
+      log.error({ error: String(outcome.error) }, "[OmniInput] send failed:");
+      const message =
+        outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+      toast.error(`操作失败: ${message}`);
+      if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
+    }
+    sendingRef.current = false;
+    setSending(false);
+  };
+
+  const removeAt = (index: number) =>
+    setDraft((held) => ({
+      ...held,
+      attachments: held.attachments.filter((_, position) => position !== index),
+    }));
+
+  return (
+    <View testID="omni-input" style={styles.column}>
+      {attachments.length > 0 && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+        >
+          {attachments.map((attachment, index) => (
+            <View key={attachment.id} testID="omni-attachment" style={styles.thumb}>
+              <Image source={{ uri: attachment.uri }} style={styles.thumbImage} />
+              <Pressable
+                testID={`omni-attachment-remove-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel="移除图片"
+                onPress={() => removeAt(index)}
+                style={styles.remove}
+              >
+                <X size={10} color="white" />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <View
+        style={[
+          styles.row,
+          { backgroundColor: theme.backgroundSecondary, borderColor: theme.border },
+        ]}
+      >
+        <Pressable
+          testID="omni-attachment-button"
+          accessibilityRole="button"
+          accessibilityLabel="添加图片"
+          hitSlop={HIT_SLOP}
+          disabled={picking}
+          onPress={() => void pick()}
+          style={styles.side}
+        >
+          {picking ? (
+            <ActivityIndicator size="small" color={theme.textSecondary} />
+          ) : (
+            <Plus size={20} color={theme.textSecondary} />
+          )}
+        </Pressable>
+        <TextInput
+          testID="omni-text-input"
+          accessibilityLabel="omni-text-input"
+          value={text}
+          onChangeText={(next) =>
+            setDraft((held) => ({ ...held, text: acceptTypedText(held.text, next) }))
+          }
+          placeholder="把想法丢进这里..."
+          placeholderTextColor={theme.textSecondary}
+          multiline
+          maxLength={MAX_QUICK_INPUT_LENGTH}
+          returnKeyType="send"
+          submitBehavior="blurAndSubmit"
+          blurOnSubmit
+          onSubmitEditing={() => void send()}
+          onContentSizeChange={(event) =>
+            setFieldHeight(fieldHeightFor(event.nativeEvent.contentSize.height))
+          }
+          style={[
+            styles.field,
+            // A web field reports no shrink below its own height; an empty one starts over.
+            { color: theme.text, height: text === "" ? FIELD_MIN_HEIGHT : fieldHeight },
+          ]}
+        />
+        <Pressable
+          testID="omni-send-button"
+          accessibilityRole="button"
+          accessibilityLabel="发送"
+          hitSlop={HIT_SLOP}
+          disabled={sending || !hasContent}
+          onPress={() => void send()}
+          style={[styles.send, { backgroundColor: hasContent ? theme.primary : "transparent" }]}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color="white" />
+          ) : hasContent ? (
+            <ArrowUp size={18} color="white" />
+          ) : (
+            <Mic size={18} color={theme.textSecondary} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8 },
+  strip: { height: 50, flexGrow: 0 },
+  stripContent: { gap: 8 },
+  thumb: { width: 50, height: 50 },
+  thumbImage: { width: 50, height: 50, borderRadius: 8 },
+  remove: {
+    position: "absolute",
+    top: 2,
+    right: 2,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: "rgba(0,0,0,0.5)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  row: {
+    minHeight: 48,
+    flexDirection: "row",
+    alignItems: "flex-end",
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 7,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  side: { width: 32, height: 32, alignItems: "center", justifyContent: "center" },
+  field: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 6,
+    outlineStyle: "none",
+  } as never,
+  send: { width: 32, height: 32, borderRadius: 16, alignItems: "center", justifyContent: "center" },
+});

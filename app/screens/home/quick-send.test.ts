@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildOutgoingPartsForRnAttachments } from "../../chat/composer/attachment-flow.ts";
+import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
+import {
+  acceptTypedText,
+  draftHasContent,
+  MAX_QUICK_INPUT_LENGTH,
+  type QuickSendSteps,
+  restoreDraft,
+  runQuickSend,
+} from "./quick-send.ts";
+
+const photo = (id: string): RnAttachment => ({
+  id,
+  fileKey: null,
+  uri: `blob:${id}`,
+  type: "image",
+  name: `${id}.jpg`,
+  mimeType: "image/jpeg",
+  size: 10,
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** Steps that record what ran; each may be replaced by a case. */
+function steps(overrides: Partial<QuickSendSteps<unknown>> = {}) {
+  const calls: string[] = [];
+  const base: QuickSendSteps<unknown> = {
+    createDialog: async () => {
+      calls.push("create");
+      return "dialog-u1-X";
+    },
+    buildParts: async (list) => {
+      calls.push(`parts:${list.length}`);
+      return list.map((item) => ({ type: "image_url", id: item.id }));
+    },
+    send: async (key, text, parts) => {
+      calls.push(`send:${key}:${text}:${parts.length}`);
+    },
+    openChat: (key) => calls.push(`open:${key}`),
+    holdsUserMessage: () => false,
+  };
+  return { calls, steps: { ...base, ...overrides } };
+}
+
+const DRAFT = { text: "想法 ", attachments: [photo("a")] };
+
+describe("runQuickSend", () => {
+  it("creates the dialog, builds the parts, starts the send, opens the chat while it runs", async () => {
+    let finish = () => {};
+    const run = steps({
+      send: (key, text, parts) => {
+        run.calls.push(`send:${key}:${text}:${parts.length}`);
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+    });
+    const outcome = runQuickSend(DRAFT, run.steps);
+    await vi.waitFor(() => expect(run.calls).toContain("open:dialog-u1-X"));
+    expect(run.calls).toEqual([
+      "create",
+      "parts:1",
+      "send:dialog-u1-X:想法 :1",
+      "open:dialog-u1-X",
+    ]);
+    finish();
+    expect(await outcome).toEqual({ status: "sent", dialogKey: "dialog-u1-X" });
+  });
+
+  it.each([
+    {
+      name: "createDialog rejecting",
+      overrides: { createDialog: () => Promise.reject(new Error("no db")) },
+      message: "no db",
+      opened: false,
+      restore: true,
+    },
+    {
+      name: "the parts failing",
+      overrides: { buildParts: () => Promise.reject(new Error("图片地址无效，请稍后重试")) },
+      message: "图片地址无效，请稍后重试",
+      opened: false,
+      restore: true,
+    },
+    {
+      name: "the send rejecting before the user message was stored",
+      overrides: { send: () => Promise.reject(new Error("offline")) },
+      message: "offline",
+      opened: true,
+      restore: true,
+    },
+    {
+      name: "the send rejecting after the user message was stored",
+      overrides: {
+        send: () => Promise.reject(new Error("turn failed")),
+        holdsUserMessage: (key: string) => key === "dialog-u1-X",
+      },
+      message: "turn failed",
+      opened: true,
+      restore: false,
+    },
+  ])(
+    "on $name reports the failure, restoring the draft: $restore",
+    async ({ overrides, message, opened, restore }) => {
+      const run = steps(overrides);
+      const outcome = await runQuickSend(DRAFT, run.steps);
+      expect(outcome).toMatchObject({ status: "failed", restore });
+      expect((outcome as { error: Error }).error.message).toBe(message);
+      expect(run.calls.includes("open:dialog-u1-X")).toBe(opened);
+    },
+  );
+
+  it("fails with the not-ready text when a photo's file never answers within 15 s", async () => {
+    vi.useFakeTimers();
+    const request = vi.fn(async () => new Response(null, { status: 404 }));
+    const run = steps({
+      buildParts: (list) =>
+        buildOutgoingPartsForRnAttachments({
+          attachments: list,
+          currentServer: "http://127.0.0.1:9",
+          currentToken: undefined,
+          imageOptions: { request },
+        }),
+    });
+    const outcome = runQuickSend(DRAFT, run.steps);
+    await vi.advanceTimersByTimeAsync(15_000);
+    const settled = await outcome;
+    expect(settled).toMatchObject({ status: "failed", restore: true });
+    expect((settled as { error: Error }).error.message).toBe("图片尚未上传完成，请稍后重试");
+    expect(request.mock.calls.length).toBeGreaterThan(1);
+    expect(run.calls).not.toContain("open:dialog-u1-X");
+  });
+
+  it("fails with the address text when a photo's address cannot be built", async () => {
+    const run = steps({
+      buildParts: (list) =>
+        buildOutgoingPartsForRnAttachments({
+          attachments: list,
+          currentServer: "not an origin",
+          currentToken: undefined,
+          imageOptions: { request: vi.fn() },
+        }),
+    });
+    const outcome = await runQuickSend({ text: "", attachments: [photo("")] }, run.steps);
+    expect((outcome as { error: Error }).error.message).toBe("图片地址无效，请稍后重试");
+  });
+});
+
+describe("the quick draft", () => {
+  it.each([
+    { draft: { text: "   ", attachments: [] }, content: false },
+    { draft: { text: "   ", attachments: [photo("a")] }, content: true },
+    { draft: { text: " x ", attachments: [] }, content: true },
+  ])("has content: $content for %o", ({ draft, content }) => {
+    expect(draftHasContent(draft)).toBe(content);
+  });
+
+  it("restores the failed draft before what came meanwhile", () => {
+    expect(
+      restoreDraft(
+        { text: "第一句", attachments: [photo("a"), photo("b")] },
+        { text: "又想到", attachments: [photo("c")] },
+      ),
+    ).toEqual({ text: "第一句\n又想到", attachments: [photo("a"), photo("b"), photo("c")] });
+    expect(
+      restoreDraft({ text: "只有旧的", attachments: [] }, { text: "", attachments: [] }).text,
+    ).toBe("只有旧的");
+    expect(
+      restoreDraft({ text: "", attachments: [photo("a")] }, { text: "新", attachments: [] }).text,
+    ).toBe("新");
+  });
+
+  it("refuses the 2,001st character but lets a longer restored text shrink", () => {
+    const full = "字".repeat(MAX_QUICK_INPUT_LENGTH);
+    expect(acceptTypedText(full, `${full}多`)).toBe(full);
+    const restored = `${full}\n再加`;
+    expect(acceptTypedText(restored, restored.slice(0, -1))).toBe(restored.slice(0, -1));
+    expect(acceptTypedText(restored, `${restored}!`)).toBe(restored);
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The quick input's send, apart from its screen: a new "auto" dialog, the
+ * photos as image parts once each is served, then the first-message send,
+ * with the chat opened while it runs.
+ *
+ *   create ─✗─▶ failed (restore; nothing opened)
+ *     └▶ build parts ─✗─▶ failed (restore; the dialog stays; nothing opened)
+ *          └▶ send started ─▶ chat opened ─▶ send ─✓─▶ sent
+ *                                             └─✗─▶ failed (restore unless the
+ *                                                  dialog already holds the message)
+ *
+ * A failed send loses nothing of what the user typed: the restored draft
+ * goes first, what was typed or added meanwhile after it.
+ */
+import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
+
+export const MAX_QUICK_INPUT_LENGTH = 2_000;
+
+export interface QuickDraft {
+  text: string;
+  attachments: readonly RnAttachment[];
+}
+
+export const EMPTY_DRAFT: QuickDraft = Object.freeze({ text: "", attachments: [] });
+
+export function draftHasContent(draft: QuickDraft): boolean {
+  return draft.text.trim() !== "" || draft.attachments.length > 0;
+}
+
+/** The restored text first, then a line break and what was typed meanwhile; photos likewise. */
+export function restoreDraft(restored: QuickDraft, meanwhile: QuickDraft): QuickDraft {
+  const text =
+    meanwhile.text === ""
+      ? restored.text
+      : restored.text === ""
+        ? meanwhile.text
+        : `${restored.text}\n${meanwhile.text}`;
+  return { text, attachments: [...restored.attachments, ...meanwhile.attachments] };
+}
+
+/** The field takes a change that stays within the limit or shortens the text; it refuses the rest. */
+export function acceptTypedText(current: string, next: string): string {
+  return next.length <= MAX_QUICK_INPUT_LENGTH || next.length <= current.length ? next : current;
+}
+
+export interface QuickSendSteps<Part> {
+  createDialog(): Promise<string>;
+  buildParts(attachments: readonly RnAttachment[]): Promise<Part[]>;
+  send(dialogKey: string, text: string, parts: Part[]): Promise<unknown>;
+  openChat(dialogKey: string): void;
+  /** Whether the dialog's message store already holds a user message. */
+  holdsUserMessage(dialogKey: string): boolean;
+}
+
+export type QuickSendOutcome =
+  { status: "sent"; dialogKey: string } | { status: "failed"; error: unknown; restore: boolean };
+
+export async function runQuickSend<Part>(
+  draft: QuickDraft,
+  steps: QuickSendSteps<Part>,
+): Promise<QuickSendOutcome> {
+  let dialogKey: string;
+  let sending: Promise<unknown>;
+  try {
+    dialogKey = await steps.createDialog();
+    const parts = await steps.buildParts(draft.attachments);
+    sending = steps.send(dialogKey, draft.text, parts);
+  } catch (error) {
+    return { status: "failed", error, restore: true };
+  }
+  steps.openChat(dialogKey);
+  try {
+    await sending;
+    return { status: "sent", dialogKey };
+  } catch (error) {
+    // Once stored, the message waits in the open dialog with the send's notice; a
+    // refill would send it a second time.
+    return { status: "failed", error, restore: !steps.holdsUserMessage(dialogKey) };
+  }
+}

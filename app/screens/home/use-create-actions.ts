@@ -1,0 +1,92 @@
+/**
+ * What a host of the create menu does with the chosen tile: a new chat or a
+ * quick note page opened at once, or the space or agent sheet shown. A
+ * failed creation says so and navigates nowhere. The home tab and the side
+ * rail share it.
+ */
+import { useCallback, useState } from "react";
+import { createPageAction } from "#content/pages/create-page.ts";
+import { changeSpace } from "#content/spaces/change-space.ts";
+import { createClientLogger } from "#core/logger.ts";
+import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { useAppDispatch } from "../../store/app-store-hooks.ts";
+import { toast } from "../../ui/toast.ts";
+import { createAutoDialog } from "./new-chat.ts";
+import type { CreateActionKey } from "./unified-create-menu.tsx";
+
+const log = createClientLogger("HomeContent");
+export const QUICK_NOTE_TITLE = "无标题";
+
+export interface CreateActions {
+  menuVisible: boolean;
+  spaceSheetVisible: boolean;
+  agentSheetVisible: boolean;
+  openMenu: () => void;
+  closeMenu: () => void;
+  onSelectAction: (key: CreateActionKey) => void;
+  openAgentSheet: () => void;
+  closeAgentSheet: () => void;
+  closeSpaceSheet: () => void;
+  onSpaceCreated: (spaceId: string) => void;
+}
+
+const failureText = (error: unknown): string =>
+  `操作失败: ${error instanceof Error ? error.message : String(error)}`;
+
+export function useCreateActions(): CreateActions {
+  const dispatch = useAppDispatch() as unknown as Dispatch<unknown, unknown>;
+  const { navigate } = useSimpleNavigation();
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [spaceSheetVisible, setSpaceSheetVisible] = useState(false);
+  const [agentSheetVisible, setAgentSheetVisible] = useState(false);
+
+  const onSelectAction = useCallback(
+    (key: CreateActionKey) => {
+      if (key === "space") return setSpaceSheetVisible(true);
+      if (key === "agent") return setAgentSheetVisible(true);
+      const run =
+        key === "chat"
+          ? async () => navigate("ChatDetail", { chatKey: await createAutoDialog(dispatch) })
+          : async () => {
+              const id = await (dispatch as (thunk: unknown) => Promise<string>)(
+                (innerDispatch: Dispatch<unknown, unknown>, getState: () => unknown) =>
+                  createPageAction(
+                    { title: QUICK_NOTE_TITLE, content: "" },
+                    { dispatch: innerDispatch, getState },
+                  ),
+              );
+              navigate("ArticleDetail", { id, title: QUICK_NOTE_TITLE });
+            };
+      run().catch((error: unknown) => toast.error(failureText(error)));
+    },
+    [dispatch, navigate],
+  );
+
+  const onSpaceCreated = useCallback(
+    (spaceId: string) => {
+      setSpaceSheetVisible(false);
+      if (!spaceId) return;
+      (dispatch(changeSpace(spaceId) as never) as unknown as PendingResult<string, unknown>)
+        .unwrap()
+        .catch((error: unknown) => {
+          log.warn({ error: String(error) }, "[HomeContent] Changing to the new space failed:");
+        });
+    },
+    [dispatch],
+  );
+
+  return {
+    menuVisible,
+    spaceSheetVisible,
+    agentSheetVisible,
+    openMenu: useCallback(() => setMenuVisible(true), []),
+    closeMenu: useCallback(() => setMenuVisible(false), []),
+    onSelectAction,
+    openAgentSheet: useCallback(() => setAgentSheetVisible(true), []),
+    closeAgentSheet: useCallback(() => setAgentSheetVisible(false), []),
+    closeSpaceSheet: useCallback(() => setSpaceSheetVisible(false), []),
+    onSpaceCreated,
+  };
+}

@@ -1,0 +1,170 @@
+/**
+ * The home tab as a newcomer meets it in headless Chromium against the web
+ * edition: sign in, type a thought into the quick input and send it, watch
+ * the chat open with the text at once and the stand-in's reply stream to its
+ * end, then find the dialog first under "最近" and open it again. Also the
+ * create menu's new chat, and a guest's local-first guide and quick note.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
+import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+
+const PHONE = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+const PASSWORD = "correct horse battery";
+const SHOTS = "test-output/e2e";
+
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+const RECORDED: Record<ProviderWire, string> = {
+  "chat-completions": "openai-text",
+  responses: "lmstudio-basic",
+};
+
+/** The last words of the recorded answer of the wire: once they show, the reply has ended. */
+function answerEnd(wire: ProviderWire): string {
+  const text = readProviderFixture(wire, RECORDED[wire]).expected.text.trim();
+  return text.slice(-24).trim();
+}
+
+/** The recorded answer played over several seconds, so the reply is seen growing. */
+const slowRecordedAnswer = (wire: ProviderWire) => ({
+  recorded: RECORDED[wire],
+  chunkBytes: 160,
+  chunkDelayMs: 120,
+});
+
+let users = 0;
+
+async function signedInHome(viewport = PHONE): Promise<Page> {
+  users += 1;
+  const username = `home-user-${users}`;
+  await suite.edition().product.seedPasswordUser({
+    username,
+    password: PASSWORD,
+    locale: "zh-CN",
+    balance: STARTING_BALANCE,
+  });
+  const page = await suite.open(viewport, "/");
+  await byTestId(page, "home-login-button").click();
+  const auth = byTestId(page, "auth-screen");
+  await auth.getByTestId("auth-username-input").fill(username);
+  await auth.getByTestId("auth-password-input").fill(PASSWORD);
+  await auth.getByTestId("auth-login-button").click();
+  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+  await expect.poll(() => byTestId(page, "home-login-button").count()).toBe(0);
+  return page;
+}
+
+/** The element's opacity with its ancestors': 1 once a fading layer has come in. */
+const shownOpacity = (page: Page, id: string) =>
+  page.evaluate((testId) => {
+    let node: Element | null = document.querySelector(`[data-testid="${testId}"]`);
+    let opacity = node ? 1 : 0;
+    while (node) {
+      opacity *= Number(getComputedStyle(node).opacity);
+      node = node.parentElement;
+    }
+    return opacity;
+  }, id);
+
+const chatText = (page: Page) =>
+  byTestId(page, "chat-detail-screen")
+    .innerText()
+    .catch(() => "");
+
+describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
+  it("sends from the quick input, watches the reply stream, and finds the dialog first under 最近", async () => {
+    const page = await signedInHome();
+    await expect.poll(() => byTestId(page, "home-first-chat").isVisible()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/home-signed-in-empty-390.png` });
+
+    suite.edition().model.script(slowRecordedAnswer);
+    const question = "你好，帮我想一个周末计划";
+    await byTestId(page, "omni-text-input").fill(question);
+    await byTestId(page, "omni-send-button").click();
+
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await chatText(page)).includes(question), { timeout: 3_000 })
+      .toBe(true);
+    await expect
+      .poll(async () => (await chatText(page)).length > question.length + 40, { timeout: 20_000 })
+      .toBe(true);
+    const requests = suite.edition().model.requests;
+    const wire: ProviderWire = requests.at(-1)?.path.endsWith("/responses")
+      ? "responses"
+      : "chat-completions";
+    const end = answerEnd(wire);
+    // Still streaming: the end of the recorded answer is not there yet.
+    expect((await chatText(page)).includes(end)).toBe(false);
+    await expect
+      .poll(async () => (await chatText(page)).includes(end), { timeout: 40_000 })
+      .toBe(true);
+    const transcript = await chatText(page);
+    await page.screenshot({ path: `${SHOTS}/home-road-chat-390.png` });
+
+    await byTestId(page, "chat-back-button").click();
+    const stream = byTestId(page, "home-activity-stream");
+    await expect.poll(() => stream.isVisible()).toBe(true);
+    const first = stream.locator('[data-testid^="activity-item-dialog-"]').first();
+    await expect.poll(() => first.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await first.innerText()).toContain("刚刚 · 对话");
+    expect(await byTestId(page, "omni-text-input").inputValue()).toBe("");
+    await page.screenshot({ path: `${SHOTS}/home-road-recent-390.png` });
+
+    await first.click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await chatText(page)).includes(end), { timeout: 10_000 })
+      .toBe(true);
+    expect(await chatText(page)).toContain(question);
+    expect(transcript).toContain(question);
+  });
+
+  it("opens an empty chat from the create menu's 新对话", async () => {
+    const page = await signedInHome();
+    await byTestId(page, "home-create-button").click();
+    await expect.poll(() => shownOpacity(page, "create-menu")).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/home-create-menu-390.png` });
+    await byTestId(page, "create-menu-chat").click();
+    await expect.poll(() => byTestId(page, "create-menu").count()).toBe(0);
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    expect(await page.getByLabel("message-input").first().inputValue()).toBe("");
+    expect(await chatText(page)).not.toContain(LOCAL_STAND_IN_MODEL);
+  });
+});
+
+describe("a guest on the home tab", { timeout: 60_000 }, () => {
+  it("sees the local-first guide's three cards, and 速记 says why it cannot be made", async () => {
+    const page = await suite.open(PHONE, "/");
+    const guide = byTestId(page, "local-first-home-guide");
+    await expect.poll(() => guide.isVisible()).toBe(true);
+    for (const card of [
+      "guide-create-agent-card",
+      "guide-explore-community-card",
+      "guide-login-card",
+    ]) {
+      expect(await guide.getByTestId(card).isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: `${SHOTS}/home-guest-390.png` });
+    await byTestId(page, "home-create-button").click();
+    await byTestId(page, "create-menu-page").click();
+    await expect
+      .poll(() => page.getByText("操作失败: User ID not found.").first().isVisible())
+      .toBe(true);
+    expect(await byTestId(page, "home-content").isVisible()).toBe(true);
+  });
+
+  it("shows no top bar on a wide screen, where the side rail offers its controls", async () => {
+    const page = await suite.open(WIDE, "/");
+    await expect.poll(() => byTestId(page, "local-first-home-guide").isVisible()).toBe(true);
+    expect(await page.getByTestId("home-create-button").count()).toBe(0);
+    expect(await page.getByTestId("home-menu-button").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/home-guest-1280.png` });
+  });
+});
