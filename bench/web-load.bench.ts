@@ -44,7 +44,7 @@ async function load(page: Page): Promise<Load> {
       scripts.push(new URL(response.url()).pathname);
   });
   await page.goto(edition.web.origin, { waitUntil: "commit" });
-  await page.getByTestId("tab-menu-button").first().waitFor({ state: "visible", timeout: 120_000 });
+  await page.getByTestId("home-menu-button").first().waitFor({ state: "visible", timeout: 120_000 });
   const interactive = await page.evaluate(() => performance.now());
   const fcp = await page.evaluate(
     () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
@@ -92,7 +92,7 @@ async function openScreenTwice(): Promise<[number, number]> {
     await load(page);
     const open = async () => {
       const started = Date.now();
-      await page.getByTestId("tab-menu-button").first().click();
+      await page.getByTestId("home-menu-button").first().click();
       await page.getByTestId("drawer-settings-button").first().click();
       await page.getByTestId("settings-screen").first().waitFor({ state: "visible" });
       const elapsed = Date.now() - started;

@@ -16,12 +16,12 @@ const byTestId = (target: Page, id: string) => target.getByTestId(id).first();
 const product = () => suite.edition().product;
 
 async function waitForShell(app: Page): Promise<void> {
-  await expect.poll(() => byTestId(app, "tab-menu-button").isVisible()).toBe(true);
+  await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
 }
 
 async function signIn(app: Page, username: string): Promise<void> {
   await waitForShell(app);
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-item-me").click();
   const screen = byTestId(app, "auth-screen");
   await expect.poll(() => screen.isVisible()).toBe(true);
@@ -33,7 +33,7 @@ async function signIn(app: Page, username: string): Promise<void> {
 
 async function openSettingsRow(app: Page, row: string, screen: string): Promise<void> {
   await waitForShell(app);
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-settings-button").click();
   await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
   await byTestId(app, row).click();

@@ -92,14 +92,14 @@ async function signIn(username: string): Promise<Page> {
     balance: STARTING_BALANCE,
   });
   const page = await suite.open(PHONE, "/");
-  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "home-menu-button").click();
   await byTestId(page, "drawer-item-me").click();
   const auth = byTestId(page, "auth-screen");
   await auth.getByTestId("auth-username-input").fill(username);
   await auth.getByTestId("auth-password-input").fill(PASSWORD);
   await auth.getByTestId("auth-login-button").click();
   await expect.poll(() => byTestId(page, "auth-screen").isVisible()).toBe(false);
-  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "home-menu-button").click();
   await byTestId(page, "drawer-settings-button").click();
   return page;
 }

@@ -20,8 +20,8 @@ async function signedInSettings(username: string): Promise<{ app: Page; userId: 
     .edition()
     .product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
   const app = await suite.open(PHONE, "/");
-  await expect.poll(() => byTestId(app, "tab-menu-button").isVisible()).toBe(true);
-  await byTestId(app, "tab-menu-button").click();
+  await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-item-me").click();
   const screen = byTestId(app, "auth-screen");
   await expect.poll(() => screen.isVisible()).toBe(true);
@@ -29,7 +29,7 @@ async function signedInSettings(username: string): Promise<{ app: Page; userId: 
   await screen.getByTestId("auth-password-input").fill(PASSWORD);
   await screen.getByTestId("auth-login-button").click();
   await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
-  await byTestId(app, "tab-menu-button").click();
+  await byTestId(app, "home-menu-button").click();
   await byTestId(app, "drawer-settings-button").click();
   await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
   return { app, userId: seeded.userId };

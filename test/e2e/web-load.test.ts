@@ -53,12 +53,12 @@ describe("screens in chunks", () => {
   it("fetches a screen's code when the screen is first opened, and a failed chunk offers a working retry", async () => {
     const page = await suite.open(PHONE, "/");
     const seen = watch(page);
-    await expect.poll(() => byTestId(page, "tab-menu-button").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(page, "home-menu-button").isVisible()).toBe(true);
     expect(seen.scripts.some((path) => path.includes("settings-screen"))).toBe(false);
     // The server is gone for the settings chunk (a lost connection), then back.
     await page.route("**/assets/settings-screen-*.js", (route) => route.abort("connectionrefused"));
     suite.expectError((line) => line.includes("settings-screen"));
-    await byTestId(page, "tab-menu-button").click();
+    await byTestId(page, "home-menu-button").click();
     await byTestId(page, "drawer-settings-button").click();
     await expect.poll(() => byTestId(page, "screen-load-failed").isVisible()).toBe(true);
     expect(await byTestId(page, "screen-load-failed").textContent()).toContain(
