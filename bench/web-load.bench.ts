@@ -44,7 +44,10 @@ async function load(page: Page): Promise<Load> {
       scripts.push(new URL(response.url()).pathname);
   });
   await page.goto(edition.web.origin, { waitUntil: "commit" });
-  await page.getByTestId("home-menu-button").first().waitFor({ state: "visible", timeout: 120_000 });
+  await page
+    .getByTestId("home-menu-button")
+    .first()
+    .waitFor({ state: "visible", timeout: 120_000 });
   const interactive = await page.evaluate(() => performance.now());
   const fcp = await page.evaluate(
     () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
