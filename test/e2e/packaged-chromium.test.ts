@@ -44,7 +44,7 @@ describe("the packaged Chromium", () => {
     const context = await session!.newContext({ width: 390, height: 800 });
     const page = await context.newPage();
     await page.goto(`${edition!.web.origin}/`);
-    await expect.poll(() => page.getByText("首页").first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("登录").first().isVisible()).toBe(true);
     await context.close();
     expect(session!.strayRequests).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
