@@ -21,6 +21,7 @@ import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { toErrorMessage } from "#core/values.ts";
 import { type FirstMessageArgs, sendFirstMessage } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import {
