@@ -128,9 +128,9 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         ),
     });
     if (outcome.status === "failed") {
-      log.error({ error: String(outcome.error) }, "[OmniInput] send failed:");
-      const message =
-        outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+      // The send flow rejects with plain records as well as errors.
+      const message = toErrorMessage(outcome.error);
+      log.error({ error: message }, "[OmniInput] send failed:");
       toast.error(`操作失败: ${message}`);
       if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
