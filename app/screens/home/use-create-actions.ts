@@ -10,6 +10,7 @@ import { changeSpace } from "#content/spaces/change-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { toErrorMessage } from "#core/values.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { toast } from "../../ui/toast.ts";
@@ -32,8 +33,7 @@ export interface CreateActions {
   onSpaceCreated: (spaceId: string) => void;
 }
 
-const failureText = (error: unknown): string =>
-  `操作失败: ${error instanceof Error ? error.message : String(error)}`;
+const failureText = (error: unknown): string => `操作失败: ${toErrorMessage(error)}`;
 
 export function useCreateActions(): CreateActions {
   const dispatch = useAppDispatch() as unknown as Dispatch<unknown, unknown>;
