@@ -204,8 +204,9 @@ describe("the settings", () => {
     // The sign-in screen starts in the stored language and does not switch the app.
     await byTestId(app, "settings-back-button").click();
     await openSignIn(app);
-    expect(await byTestId(app, "auth-locale-trigger").textContent()).toBe("English");
-    expect(await byTestId(app, "auth-server-row").textContent()).toContain("Server");
+    // The stored language is read after the screen mounts.
+    await expect.poll(() => byTestId(app, "auth-locale-trigger").textContent()).toBe("English");
+    await expect.poll(() => byTestId(app, "auth-server-row").textContent()).toContain("Server");
   });
 });
 
