@@ -125,7 +125,7 @@ const textOf = (page: Page, id: string) =>
 
 /** Sends a question and checks the thinking header above the reply. */
 async function askAndCheck(page: Page, question: string, header: RegExp): Promise<void> {
-  suite.edition().model.script(reasoningReply);
+  suite.edition().model.scriptStreams(reasoningReply);
   await page.getByLabel("message-input").first().fill(question);
   await page.getByLabel("message-send-button").first().click();
   await expect

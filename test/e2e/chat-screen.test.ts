@@ -1,7 +1,7 @@
 /**
  * Chatting in headless Chromium against `npm start`'s web edition: a signed-in
  * user opens a dialog with the built-in agent (the settings screen's feedback
- * dialog, the one route to a new dialog until the home screen exists), sends,
+ * dialog), sends,
  * watches the local stand-in's reply stream in, stops a reply, queues a
  * message during one, shares the dialog and holds a voice call.
  */
@@ -111,7 +111,7 @@ const visible = chatScreenShows;
 describe("chatting in the browser", () => {
   it("shows the sent message at once and the streamed reply growing to its end", async () => {
     const held = heldAnswer();
-    suite.edition().model.script(held.answer);
+    suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
     await send(page, "你好，介绍一下你自己");
     // Both show while the rest of the reply is still held back.
@@ -125,7 +125,7 @@ describe("chatting in the browser", () => {
 
   it("stops a streaming reply from the send button", async () => {
     const held = heldAnswer();
-    suite.edition().model.script(held.answer);
+    suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
     await send(page, "讲一个节日");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
@@ -140,7 +140,7 @@ describe("chatting in the browser", () => {
 
   it("queues a message typed while a reply streams and sends it after", async () => {
     const held = heldAnswer();
-    suite.edition().model.script(held.answer);
+    suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
     await send(page, "第一条");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
@@ -159,7 +159,7 @@ describe("chatting in the browser", () => {
     // The agent asks for a tool nobody offers, whose refusal is logged.
     suite.expectError((line) => line.includes('未知工具 \\"weather\\"'));
     // Round one asks for a tool the agent was not offered; its failed row is stored and shown.
-    suite.edition().model.script((wire) => ({
+    suite.edition().model.scriptStreams((wire) => ({
       recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
     }));
     const page = await openFeedbackDialog();

@@ -83,7 +83,7 @@ describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
     await expect.poll(() => byTestId(page, "home-first-chat").isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/home-signed-in-empty-390.png` });
 
-    suite.edition().model.script(slowRecordedAnswer);
+    suite.edition().model.scriptStreams(slowRecordedAnswer);
     const question = "你好，帮我想一个周末计划";
     await byTestId(page, "omni-text-input").fill(question);
     await byTestId(page, "omni-send-button").click();

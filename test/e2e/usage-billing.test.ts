@@ -100,7 +100,7 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
       locale: "zh-CN",
       balance: STARTING_BALANCE,
     });
-    suite.edition().model.script(millionTokenAnswer);
+    suite.edition().model.scriptStreams(millionTokenAnswer);
     const page = await suite.open(PHONE, "/");
     await signInFromDrawer(page, username, PASSWORD);
     await openMeTab(page);

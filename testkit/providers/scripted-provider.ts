@@ -9,6 +9,7 @@
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { isRecord } from "#core/values.ts";
 import { type ProviderWire, readProviderFixture } from "./provider-fixtures.ts";
 import { sseWire } from "./sse-wire.ts";
 
@@ -82,6 +83,11 @@ export interface ScriptedProvider {
   requests: ProviderRequest[];
   /** Queues answers; each request takes the next. A function answers by the requested wire. */
   script(...answers: ScriptedAnswer[]): void;
+  /**
+   * Queues answers only streamed requests take, ahead of `script`'s: a chat reply's answer
+   * is not spent on a title or other one-shot call that happens to arrive first.
+   */
+  scriptStreams(...answers: ScriptedAnswer[]): void;
   stop(): Promise<void>;
 }
 
@@ -170,6 +176,7 @@ export async function startScriptedProvider(
   options: ScriptedProviderOptions = {},
 ): Promise<ScriptedProvider> {
   const queue: ScriptedAnswer[] = [];
+  const streamQueue: ScriptedAnswer[] = [];
   const requests: ProviderRequest[] = [];
   const server = createServer(async (request, response) => {
     response.on("error", () => undefined);
@@ -199,7 +206,8 @@ export async function startScriptedProvider(
       response.end(JSON.stringify({ error: { message: "No such route" } }));
       return;
     }
-    const next = queue.shift();
+    const streamed = isRecord(body) && body.stream === true;
+    const next = (streamed ? streamQueue.shift() : undefined) ?? queue.shift();
     const answer =
       (typeof next === "function" ? next(wire) : next) ??
       options.fallback?.(wire, body) ??
@@ -218,6 +226,9 @@ export async function startScriptedProvider(
     requests,
     script: (...answers) => {
       queue.push(...answers);
+    },
+    scriptStreams: (...answers) => {
+      streamQueue.push(...answers);
     },
     stop: () =>
       new Promise<void>((resolve, reject) => {
