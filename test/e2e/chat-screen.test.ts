@@ -1,9 +1,8 @@
 /**
  * Chatting in headless Chromium against `npm start`'s web edition: a signed-in
  * user opens a dialog with the built-in agent (the settings screen's feedback
- * dialog), sends,
- * watches the local stand-in's reply stream in, stops a reply, queues a
- * message during one, shares the dialog and holds a voice call.
+ * dialog), sends, watches the local stand-in's reply stream in, stops a reply,
+ * queues a message during one, shares the dialog and holds a voice call.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
