@@ -117,6 +117,17 @@ export interface DbOperation<A, R> {
   settled(action: unknown): boolean;
 }
 
+/**
+ * Dispatches a database operation from any operation whose extra carries the
+ * database; the store's dispatch is typed for actions, so it is cast here once.
+ */
+export function runDbOperation<A, R>(
+  dispatch: Dispatch<unknown, unknown>,
+  operation: DbOperationThunk<A, R>,
+): DbPendingResult<A, R> {
+  return (dispatch as (thunk: unknown) => unknown)(operation) as DbPendingResult<A, R>;
+}
+
 export function dbOperationType(name: string, stage: "pending" | "fulfilled" | "rejected"): string {
   return `db/${name}/${stage}`;
 }

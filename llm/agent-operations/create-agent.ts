@@ -11,7 +11,9 @@ import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.
 import { ulid } from "#core/keys/ulid.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { localFirstLog } from "#core/records/local-first-log.ts";
+import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
+import { runDbOperation } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { processAgentCreateForm } from "../agent-forms/process-agent-create-form.ts";
@@ -24,7 +26,6 @@ import { migrateRawApiKeyForAgent } from "../credentials/raw-api-key-migration.t
 import { type AgentOperationContext, createAgentOperation } from "./agent-operation.ts";
 
 export const AGENT_CREDENTIAL_SYNC_FAILED = "agent_credential_sync_failed";
-const LOCAL_OWNER = "local";
 
 export interface CreateAgentArg {
   userId?: string;
@@ -58,10 +59,7 @@ async function writeRecord(
   customKey: string,
   userId: string,
 ): Promise<void> {
-  const handle = context.dispatch(write({ data, customKey, userId }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
-  await handle.unwrap();
+  await runDbOperation(context.dispatch, write({ data, customKey, userId })).unwrap();
 }
 
 async function syncCredential(
@@ -89,7 +87,7 @@ async function syncCredential(
 export const createAgent = createAgentOperation<CreateAgentArg, AgentRecord>(
   "createAgent",
   async (arg, context) => {
-    const owner = asTrimmedString(arg.userId) || LOCAL_OWNER;
+    const owner = asTrimmedString(arg.userId) || DEVICE_LOCAL_OWNER_ID;
     const form = processAgentCreateForm(arg.formData ?? {}, owner);
     const createdAt = Date.now();
     const attempt = attemptFor(arg, owner);
@@ -108,7 +106,7 @@ export const createAgent = createAgentOperation<CreateAgentArg, AgentRecord>(
       tokenCount: 0,
       spaceId: arg.spaceId,
     };
-    if (owner === LOCAL_OWNER) record.isPublic = false;
+    if (owner === DEVICE_LOCAL_OWNER_ID) record.isPublic = false;
     const rawKey = asTrimmedString(record.apiKey);
     localFirstLog("agent.create.start", {
       owner,

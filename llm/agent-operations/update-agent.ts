@@ -12,6 +12,7 @@
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
+import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
@@ -32,7 +33,6 @@ import { updateAgentRecord } from "../agent-records/update-agent-record.ts";
 import { migrateRawApiKeyForAgent } from "../credentials/raw-api-key-migration.ts";
 import { type AgentOperationContext, createAgentOperation } from "./agent-operation.ts";
 
-const LOCAL_USER = "local";
 export const INVALID_NUMBER_MESSAGE = "数值字段无效，未保存";
 
 export interface UpdateAgentArg {
@@ -113,7 +113,7 @@ async function applyUpdate(
 ): Promise<AgentRecord> {
   const state = context.getState();
   const runtime = getRuntimeServerContext(state);
-  const local = keys.userId === LOCAL_USER;
+  const local = keys.userId === DEVICE_LOCAL_OWNER_ID;
   const server =
     resolveRecordAuthority({
       dbKey: keys.agentKey,
@@ -169,7 +169,7 @@ async function applyUpdate(
 export const updateAgent = createAgentOperation<UpdateAgentArg, AgentRecord>(
   "updateAgent",
   async (arg, context) => {
-    const userId = asTrimmedString(arg.userId) || LOCAL_USER;
+    const userId = asTrimmedString(arg.userId) || DEVICE_LOCAL_OWNER_ID;
     const id = agentRecordIdOf(arg.agentId);
     const keys = {
       agentKey: createAgentKey.private(userId, id),

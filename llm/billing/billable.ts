@@ -5,12 +5,11 @@
  * own price counted; an older record without an api source only when its
  * identity is one the platform bills.
  */
-import { asOptionalPositiveFiniteNumber, asTrimmedString } from "#core/values.ts";
+import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
+import { asTrimmedString } from "#core/values.ts";
+import { hasExplicitAgentPricing } from "#models/billing/agent-prices.ts";
 import { isOAuthApiKeyRef } from "../call-plan/credential-refs.ts";
 import { isTrustedPlatformBillingIdentity } from "./platform-billing-gate.ts";
-
-/** The user id of usage recorded without an account; such usage is never billable. */
-export const LOCAL_USER_ID = "local";
 
 /** The agent configuration fields that pricing and billing read. */
 export interface BillingAgentConfig {
@@ -28,14 +27,6 @@ export interface BillingAgentConfig {
   sharingLevel?: unknown;
 }
 
-/** The agent carries a price of its own above 0. */
-export function hasPersistedAgentPrice(agent: BillingAgentConfig | null | undefined): boolean {
-  return (
-    asOptionalPositiveFiniteNumber(agent?.inputPrice) !== undefined ||
-    asOptionalPositiveFiniteNumber(agent?.outputPrice) !== undefined
-  );
-}
-
 export interface BillableInput {
   userId: unknown;
   /** Compared as stored, without trimming. */
@@ -49,8 +40,8 @@ export interface BillableInput {
 }
 
 export function resolveBillable(input: BillableInput): boolean {
-  const userId = asTrimmedString(input.userId);
-  if (userId === "" || userId === LOCAL_USER_ID) return false;
+  // Usage recorded without an account is never billable.
+  if (asTrimmedString(input.userId) === "" || isDeviceLocalOwnerId(input.userId)) return false;
   if (input.apiSource === "cli") return false;
   if (isOAuthApiKeyRef(input.apiKeyRef)) return false;
   if (typeof input.cost !== "number" || !(input.cost > 0)) return false;
@@ -77,7 +68,7 @@ export function resolveBillableForAgent(input: {
     apiSource: agent.apiSource,
     apiKeyRef: agent.apiKeyRef,
     cost: input.cost,
-    hasExternalPrice: input.hasExternalPrice ?? hasPersistedAgentPrice(agent),
+    hasExternalPrice: input.hasExternalPrice ?? hasExplicitAgentPricing(agent),
     provider: agent.provider,
     agentId: input.agentId ?? (asTrimmedString(agent.id) || asTrimmedString(agent.dbKey)),
   });

@@ -9,11 +9,12 @@ import { PUBLIC_AGENT_KEY_PREFIX, SYSTEM_AGENT_KEY_PREFIX } from "#core/keys/age
 import { createClientLogger } from "#core/logger.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { isBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
+import { hasExplicitAgentPricing } from "#models/billing/agent-prices.ts";
 import { calculatePrice, INVALID_USAGE_DATA } from "#models/billing/calculate-price.ts";
 import type { ExternalPrice } from "#models/billing/cost-formulas.ts";
 import type { PayDistribution } from "#models/billing/pay-distribution.ts";
 import { type NormalizedUsage, normalizeUsage } from "../usage/normalize-usage.ts";
-import { type BillingAgentConfig, hasPersistedAgentPrice } from "./billable.ts";
+import type { BillingAgentConfig } from "./billable.ts";
 import { resolveBillingTarget } from "./billing-target.ts";
 import {
   hasUsableCatalogPrice,
@@ -121,7 +122,7 @@ export function resolveTokenUsagePricing(input: {
     fallbackModel: agent.model,
     isPlatformBilled: agent.apiSource === "platform" || builtin,
   });
-  const persisted = hasPersistedAgentPrice(agent);
+  const persisted = hasExplicitAgentPricing(agent);
   if (persisted) warnIgnoredPrices(agent, agentId, builtin);
   const hasExternalPrice = !builtin && agent.apiSource !== "platform" && persisted;
   const externalPrice: ExternalPrice | undefined = hasExternalPrice
