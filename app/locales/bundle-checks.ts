@@ -8,7 +8,7 @@
  * means the data keeps the rule. The checks read the tables as the assembly
  * reads them (`localeTables`) and the assembled bundles (`resources`) alike.
  */
-import { isUnsafeMemberName } from "#core/values.ts";
+import { isRecord, isUnsafeMemberName } from "#core/values.ts";
 
 export type FindingKind =
   | "non-text"
@@ -43,10 +43,6 @@ export interface TextEntry {
 }
 
 type Tree = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Tree {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function join(path: string, name: string): string {
   return path === "" ? name : `${path}.${name}`;

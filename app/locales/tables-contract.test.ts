@@ -16,12 +16,7 @@ describe("the translation data", () => {
   });
 
   it("keeps every rule in the assembled bundles", () => {
-    // Until the search-engine table has its texts, the `seo` group it gives common is empty.
-    const seoPending = Object.keys(localeTables.seo.en).length === 0;
-    const findings = checkResources(resources).filter(
-      (item) => !(seoPending && item.kind === "empty-group" && item.path === "seo"),
-    );
-    expect(findings).toEqual([]);
+    expect(checkResources(resources)).toEqual([]);
   });
 
   it("defines each top-level key of common in one table only", () => {

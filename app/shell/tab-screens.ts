@@ -4,7 +4,7 @@
  * or earlier when the browser is idle (`prefetchTabScreens`).
  */
 import { type ComponentType, createElement } from "react";
-import { createLazyScreen, type LazyScreen } from "../navigation/lazy-screen.tsx";
+import { createLazyScreen, type LazyScreen, preloadScreens } from "../navigation/lazy-screen.tsx";
 import { HomeContent } from "../screens/home/home-content.tsx";
 import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import type { TabKey } from "./app-state.tsx";
@@ -45,7 +45,5 @@ export const TAB_TABLE: readonly TabRow[] = Object.freeze([
 
 /** Fetches the code of the tabs that load lazily, so a first tap finds it ready. */
 export function prefetchTabScreens(): Promise<unknown> {
-  return Promise.all(
-    TAB_TABLE.map((row) => (row.Screen as Partial<LazyScreen<unknown>>).preload?.()),
-  );
+  return preloadScreens(TAB_TABLE.map((row) => () => row.Screen));
 }

@@ -11,12 +11,7 @@ import { write } from "#data/write.ts";
 import { getStoreDeviceAppearance } from "../appearance/index.ts";
 import type { AppStore, ThunkExtra } from "./app-store-types.ts";
 import { createAppStore } from "./create-app-store.ts";
-import {
-  asThunkActionCreator,
-  createWebAppStore,
-  dispatchThunk,
-  initialWebRuntimeServers,
-} from "./create-web-app-store.ts";
+import { createWebAppStore, initialWebRuntimeServers } from "./create-web-app-store.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -157,20 +152,5 @@ describe("initialWebRuntimeServers", () => {
     ],
   ])("%s", (_name, settings, preloaded, expected) => {
     expect(initialWebRuntimeServers(settings as never, preloaded)).toMatchObject(expected);
-  });
-});
-
-describe("the web composition's helpers", () => {
-  it("asThunkActionCreator gives its argument, dispatchThunk the dispatch's result", () => {
-    const creator = () => () => 1;
-    expect(asThunkActionCreator(creator)).toBe(creator);
-    const dispatched: unknown[] = [];
-    const dispatch = (action: unknown) => {
-      dispatched.push(action);
-      return "result";
-    };
-    const thunk = () => undefined;
-    expect(dispatchThunk(dispatch as never, thunk)).toBe("result");
-    expect(dispatched).toEqual([thunk]);
   });
 });

@@ -125,9 +125,10 @@ export function createWebAppStore(options: WebAppStoreOptions = {}): AppStore {
     store,
     createDeviceAppearanceController(pageSyncTextStorage(), systemPrefersDark()),
   );
+  const runtimeServers = getRuntimeServerStore(store);
   if (hasWindow) {
     attachStoreSessionSnapshot(store, {
-      ...(getRuntimeServerStore(store) ? { runtimeServers: getRuntimeServerStore(store)! } : {}),
+      ...(runtimeServers ? { runtimeServers } : {}),
       ...(core ? { sessionCore: core } : {}),
     });
   }
@@ -138,14 +139,4 @@ export function createWebAppStore(options: WebAppStoreOptions = {}): AppStore {
     disposeSession?.();
   };
   return store;
-}
-
-/** The web code's action creators are already thunks: returned unchanged. */
-export function asThunkActionCreator<T>(creator: T): T {
-  return creator;
-}
-
-/** Dispatches a callable through the store's dispatch and returns what the dispatch returns. */
-export function dispatchThunk<R>(dispatch: (action: never) => R, thunk: unknown): R {
-  return dispatch(thunk as never);
 }

@@ -4,7 +4,7 @@
  * of it, the liveness card the run screens draw, the stop receipt, and the
  * bounds of the log tail. The evidence time is the phone's own clock.
  */
-import { isRecord } from "#core/values.ts";
+import { asOptionalFiniteNumber, isRecord } from "#core/values.ts";
 import { isActiveRunStatus } from "./run-texts.ts";
 
 export const RN_UNKNOWN_AFTER_MS = 90_000;
@@ -59,9 +59,6 @@ const ACTIVITY_LABELS: Readonly<Record<RemoteTaskActivity, string>> = Object.fre
   reclaimed: "已回收",
 });
 
-const finite = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
-
 const nestedText = (parent: unknown, name: string): string | undefined => {
   if (!isRecord(parent)) return undefined;
   const value = parent[name];
@@ -79,12 +76,12 @@ export function parseRnRemoteTask(record: unknown): RemoteTaskView | null {
   const cleanupStatus = nestedText(record.cleanup, "status");
   if (cleanupStatus !== undefined) view.cleanupStatus = cleanupStatus;
   if (isRecord(record.cost)) {
-    const amount = finite(record.cost.amount);
+    const amount = asOptionalFiniteNumber(record.cost.amount);
     if (amount !== undefined) view.costAmount = amount;
     const currency = nestedText(record.cost, "currency");
     if (currency !== undefined) view.costCurrency = currency;
   }
-  const eventSeq = finite(record.eventSeq);
+  const eventSeq = asOptionalFiniteNumber(record.eventSeq);
   if (eventSeq !== undefined) view.eventSeq = eventSeq;
   return view;
 }
@@ -135,8 +132,6 @@ export const rnRemoteTaskActivityLabel = (activity: string): string =>
   Object.hasOwn(ACTIVITY_LABELS, activity)
     ? ACTIVITY_LABELS[activity as RemoteTaskActivity]
     : ACTIVITY_LABELS.unknown;
-
-export const rnRemoteTaskUseSpinner = (activity: string): boolean => activity === "live";
 
 export function formatRnHeartbeat(evidenceAt: number | undefined, now: number): string {
   if (evidenceAt === undefined) return "最后心跳 未知";

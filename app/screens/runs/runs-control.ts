@@ -6,7 +6,12 @@
  */
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  asOptionalFiniteNumber,
+  asOptionalTrimmedString,
+  isRecord,
+  type JsonRecord,
+} from "#core/values.ts";
 import {
   projectToolExecutionLocation,
   type ToolExecutionLocation,
@@ -99,15 +104,6 @@ export async function postRunsControl(
   });
 }
 
-const finite = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
-
-const trimmedText = (value: unknown): string | undefined => {
-  if (typeof value !== "string") return undefined;
-  const text = value.trim();
-  return text === "" ? undefined : text;
-};
-
 function withOptional<T extends object>(target: T, fields: Record<string, unknown>): T {
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined) (target as Record<string, unknown>)[name] = value;
@@ -118,8 +114,8 @@ function withOptional<T extends object>(target: T, fields: Record<string, unknow
 /** One run entry as the screens hold it, or null without a run id or a status. */
 export function parseRunSummary(entry: unknown, now: () => number = Date.now): RunSummary | null {
   if (!isRecord(entry)) return null;
-  const runId = trimmedText(entry.runId) ?? trimmedText(entry.threadId);
-  const status = trimmedText(entry.status);
+  const runId = asOptionalTrimmedString(entry.runId) ?? asOptionalTrimmedString(entry.threadId);
+  const status = asOptionalTrimmedString(entry.status);
   if (runId === undefined || status === undefined) return null;
   const toolNames = Array.isArray(entry.lastToolNames)
     ? entry.lastToolNames.filter((name): name is string => typeof name === "string" && name !== "")
@@ -128,19 +124,19 @@ export function parseRunSummary(entry: unknown, now: () => number = Date.now): R
     {
       runId,
       status,
-      agentKey: trimmedText(entry.agentKey) ?? UNKNOWN_AGENT,
-      updatedAt: finite(entry.updatedAt) ?? now(),
+      agentKey: asOptionalTrimmedString(entry.agentKey) ?? UNKNOWN_AGENT,
+      updatedAt: asOptionalFiniteNumber(entry.updatedAt) ?? now(),
       executionLocation: projectToolExecutionLocation(entry.executionLocation),
     } as RunSummary,
     {
-      startedAt: finite(entry.startedAt),
-      finishedAt: finite(entry.finishedAt),
-      toolCallCount: finite(entry.toolCallCount),
+      startedAt: asOptionalFiniteNumber(entry.startedAt),
+      finishedAt: asOptionalFiniteNumber(entry.finishedAt),
+      toolCallCount: asOptionalFiniteNumber(entry.toolCallCount),
       lastToolNames: toolNames.length > 0 ? toolNames : undefined,
-      lastAssistantText: trimmedText(entry.lastAssistantText),
-      errorMessage: trimmedText(entry.errorMessage),
-      batchId: trimmedText(entry.batchId),
-      dialogKey: trimmedText(entry.dialogKey),
+      lastAssistantText: asOptionalTrimmedString(entry.lastAssistantText),
+      errorMessage: asOptionalTrimmedString(entry.errorMessage),
+      batchId: asOptionalTrimmedString(entry.batchId),
+      dialogKey: asOptionalTrimmedString(entry.dialogKey),
     },
   );
 }
@@ -149,15 +145,15 @@ export function parseRunSummary(entry: unknown, now: () => number = Date.now): R
 export function extractControlError(reply: unknown, fallback: string): string {
   if (!isRecord(reply)) return fallback;
   const { error } = reply;
-  const direct = trimmedText(error);
+  const direct = asOptionalTrimmedString(error);
   if (direct !== undefined) return direct;
   if (isRecord(error)) {
-    const message = trimmedText(error.message);
+    const message = asOptionalTrimmedString(error.message);
     if (message !== undefined) return message;
-    const code = trimmedText(error.code);
+    const code = asOptionalTrimmedString(error.code);
     if (code !== undefined) return `请求失败（${code}）`;
   }
-  return trimmedText(reply.message) ?? fallback;
+  return asOptionalTrimmedString(reply.message) ?? fallback;
 }
 
 /** The reply's `data` when the envelope says success, else the failure. */
@@ -183,7 +179,7 @@ export function parseRunListResponse(reply: unknown, now: () => number = Date.no
   return {
     ok: true,
     runs,
-    total: finite(data.total) ?? runs.length,
+    total: asOptionalFiniteNumber(data.total) ?? runs.length,
     hasMore: data.hasMore === true,
   };
 }
@@ -219,9 +215,9 @@ export function parseAppendSubmitResponse(reply: unknown): AppendSubmitResult {
   if (reply.ok !== true) return { ok: false, error: extractControlError(reply, "追加指令失败") };
   const data = isRecord(reply.data) ? reply.data : {};
   return withOptional({ ok: true } as AppendSubmitResult, {
-    queued: finite(data.queued),
-    status: trimmedText(data.status),
-    message: trimmedText(data.message),
+    queued: asOptionalFiniteNumber(data.queued),
+    status: asOptionalTrimmedString(data.status),
+    message: asOptionalTrimmedString(data.message),
   });
 }
 
@@ -231,9 +227,9 @@ export function buildAppendRequestBody(input: {
   mode: AppendMode;
   runtimeContext?: JsonRecord;
 }): AppendRequestResult {
-  const dialogKey = trimmedText(input.dialogKey);
+  const dialogKey = asOptionalTrimmedString(input.dialogKey);
   if (dialogKey === undefined) return { ok: false, error: "缺少目标对话，无法追加指令" };
-  const userInput = trimmedText(input.userInput);
+  const userInput = asOptionalTrimmedString(input.userInput);
   if (userInput === undefined) return { ok: false, error: "追加指令不能为空" };
   const request: Extract<RunControlRequest, { action: "append" }> = {
     action: "append",
