@@ -31,7 +31,7 @@ import {
 import { recoverMembershipsFromContentSpaces } from "./membership-recovery.ts";
 import { beginMembershipRequest, getLatestMembershipRequestId } from "./membership-requests.ts";
 import { applyMembershipResponse } from "./membership-write-decision.ts";
-import { normalizeSpaceId } from "./space-keys.ts";
+import { bareSpaceId } from "./space-keys.ts";
 import { selectSpaceRemoteAuth } from "./space-remote-auth.ts";
 import type { MemberSpaceEntry } from "./space-types.ts";
 
@@ -51,11 +51,6 @@ export function isSpaceMembershipRemoteUnavailableError(failure: unknown): boole
 export interface MembershipLoadApi {
   getState: () => unknown;
   extra?: { db?: ClientDatabase | null } | null;
-}
-
-function bareId(value: unknown): string {
-  const id = typeof value === "string" ? normalizeSpaceId(value) : "";
-  return typeof id === "string" ? id : "";
 }
 
 /**
@@ -135,7 +130,7 @@ export async function fetchUserSpaceMembershipsAction(
   const survivors = await verifyAll(db, candidates, userId);
   if (!deviceLocal && token) {
     // Every candidate, kept or not, counts as known: survivors are among them.
-    const knownSpaceIds = new Set(candidates.map((entry) => bareId(entry.spaceId)));
+    const knownSpaceIds = new Set(candidates.map((entry) => bareSpaceId(entry.spaceId)));
     void recoverMembershipsFromContentSpaces({
       userId,
       token,

@@ -12,7 +12,7 @@ import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { membershipBelongsToUser } from "./membership-fetch.ts";
 import { spaceListsUser } from "./remote-space-fetch.ts";
-import { createSpaceKey, normalizeSpaceId } from "./space-keys.ts";
+import { bareSpaceId, createSpaceKey } from "./space-keys.ts";
 import type { MemberSpaceEntry } from "./space-types.ts";
 
 const log = createClientLogger("spaces");
@@ -22,11 +22,6 @@ export interface MembershipCandidate extends MemberSpaceEntry {
   sourceServer?: string;
   requiresRemoteSpaceVerification?: boolean;
   deviceLocal?: boolean;
-}
-
-function bareId(value: unknown): string {
-  const id = typeof value === "string" ? normalizeSpaceId(value) : "";
-  return typeof id === "string" ? id : "";
 }
 
 /** One user's live membership records on the device, from "space-member-<userId>" on. */
@@ -53,7 +48,7 @@ export async function fetchLocalUnion(
     const records = await fetchLocalForUser(db, DEVICE_LOCAL_OWNER_ID);
     return records.map((record) => ({
       ...record,
-      spaceId: bareId(record.spaceId),
+      spaceId: bareSpaceId(record.spaceId),
       userId: typeof record.userId === "string" ? record.userId : DEVICE_LOCAL_OWNER_ID,
       deviceLocal: true,
     }));
@@ -101,7 +96,7 @@ export async function verifyActiveSpaceMembership(
 ): Promise<MembershipCandidate | null> {
   const screened = screenCandidate(candidate, requestedUserId);
   if (screened !== "device") return screened === "keep" ? candidate : null;
-  const space = await readLocalSpaceData(db, bareId(candidate.spaceId));
+  const space = await readLocalSpaceData(db, bareSpaceId(candidate.spaceId));
   if (!space || !spaceListsUser(space, DEVICE_LOCAL_OWNER_ID)) return null;
   return { ...candidate, userId: DEVICE_LOCAL_OWNER_ID };
 }
@@ -114,7 +109,7 @@ const WORKING_FIELDS = ["sourceServer", "requiresRemoteSpaceVerification", "devi
  * place), which saves a copy per membership of a large load.
  */
 export function toMemberSpaceEntry(candidate: MembershipCandidate): MemberSpaceEntry {
-  const spaceId = bareId(candidate.spaceId);
+  const spaceId = bareSpaceId(candidate.spaceId);
   const clean = !WORKING_FIELDS.some((field) => Object.hasOwn(candidate, field));
   if (clean && spaceId === candidate.spaceId) return candidate;
   const {

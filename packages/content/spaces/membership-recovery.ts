@@ -19,7 +19,7 @@ import { isBlank, isRecord } from "#core/values.ts";
 import { type MembershipCandidate, toMemberSpaceEntry } from "./local-memberships.ts";
 import { appendRecoveredMemberships } from "./member-space-store.ts";
 import { fetchRemoteSpace, spaceListsUser } from "./remote-space-fetch.ts";
-import { normalizeSpaceId } from "./space-keys.ts";
+import { bareSpaceId } from "./space-keys.ts";
 import { MemberRole } from "./space-types.ts";
 
 export const CONTENT_QUERY_TIMEOUT_MS = 10_000;
@@ -27,11 +27,6 @@ export const CONTENT_QUERY_LIMIT = 200;
 const CONTENT_TYPES = ["app", "page", "dialog", "image", "file", "table", "agent"];
 
 export type RecoveryFetch = (input: string, init: RequestInit) => Promise<Response>;
-
-function bareId(value: unknown): string {
-  const id = typeof value === "string" ? normalizeSpaceId(value) : "";
-  return typeof id === "string" ? id : "";
-}
 
 /** The space ids the user's content on one server names; none when the server fails or holds its answer. */
 export async function fetchRemoteContentSpaceIds(
@@ -67,7 +62,7 @@ export async function fetchRemoteContentSpaceIds(
       const ids: string[] = [];
       for (const row of inner) {
         if (!isRecord(row) || isTombstoneRecord(row) || typeof row.spaceId !== "string") continue;
-        const id = bareId(row.spaceId);
+        const id = bareSpaceId(row.spaceId);
         if (id !== "") ids.push(id);
       }
       return ids;

@@ -10,7 +10,7 @@ import { fetchFromServer } from "#data/net/server-fetch.ts";
 import { hasActiveRemoteMembership } from "./membership-fetch.ts";
 import { clearSpaceDirectoryScanCache } from "./scan-caches.ts";
 import { scanSpaceDirectoryOnServer } from "./space-directory-scan.ts";
-import { createSpaceKey, normalizeSpaceId } from "./space-keys.ts";
+import { bareSpaceId, createSpaceKey } from "./space-keys.ts";
 import type { SpaceRecord } from "./space-types.ts";
 
 export const NOT_A_MEMBER_PREFIX = "Current user is not a member of space: ";
@@ -28,11 +28,6 @@ export function invalidateSpaceDirectoryScanCache(spaceId?: string): void {
   clearSpaceDirectoryScanCache(spaceId);
 }
 
-function bareId(spaceId: string): string {
-  const id = normalizeSpaceId(spaceId);
-  return typeof id === "string" ? id : "";
-}
-
 /**
  * The space record one server holds, or null for anything else, failures
  * included. The server is one of the account's own (the callers walk its
@@ -44,7 +39,7 @@ export async function fetchRemoteSpace(
   spaceId: string,
 ): Promise<JsonRecord | null> {
   try {
-    const key = createSpaceKey.space(bareId(spaceId));
+    const key = createSpaceKey.space(bareSpaceId(spaceId));
     const value = await fetchFromServer(server, key, token, undefined, { knownServers: [server] });
     return isRecord(value) ? value : null;
   } catch {
@@ -63,7 +58,7 @@ export interface AuthoritativeSpaceRequest {
 export async function fetchAuthoritativeRemoteSpace(
   request: AuthoritativeSpaceRequest,
 ): Promise<JsonRecord | null> {
-  const spaceId = bareId(request.spaceId);
+  const spaceId = bareSpaceId(request.spaceId);
   for (const server of request.servers) {
     const record = await fetchRemoteSpace(server, request.token, spaceId);
     if (!record) continue;
@@ -95,7 +90,7 @@ function membersOf(record: JsonRecord | null): string[] {
 export async function fetchAuthoritativeSpaceDirectory(
   request: AuthoritativeSpaceRequest,
 ): Promise<SpaceRecord | JsonRecord | null> {
-  const spaceId = bareId(request.spaceId);
+  const spaceId = bareSpaceId(request.spaceId);
   if (spaceId === "") return null;
   let refusal: string | undefined;
   for (const server of request.servers) {

@@ -27,7 +27,8 @@ export function normalizeSpaceId<T>(value: T): T | string {
   return value;
 }
 
-function bareId(spaceId: unknown): string {
+/** The bare space id of a text, with or without "space-"; anything that is no text gives "". */
+export function bareSpaceId(spaceId: unknown): string {
   const id = normalizeSpaceId(spaceId);
   return typeof id === "string" ? id : "";
 }
@@ -43,11 +44,12 @@ function memberKeySpaceId(memberKey: string): string | null {
 }
 
 export const createSpaceKey = {
-  space: (spaceId?: unknown): string => `${SPACE_PREFIX}${bareId(spaceId)}`,
-  member: (userId: string, spaceId: unknown): string => `space-member-${userId}-${bareId(spaceId)}`,
+  space: (spaceId?: unknown): string => `${SPACE_PREFIX}${bareSpaceId(spaceId)}`,
+  member: (userId: string, spaceId: unknown): string =>
+    `space-member-${userId}-${bareSpaceId(spaceId)}`,
   memberRange: (userId: string): SpaceKeyRange => rangeOf(`space-member-${userId}-`),
   setting: (userId: string, spaceId: unknown): string =>
-    `space-setting-${userId}-${bareId(spaceId)}`,
+    `space-setting-${userId}-${bareSpaceId(spaceId)}`,
   settingRange: (userId: string): SpaceKeyRange => rangeOf(`space-setting-${userId}-`),
   spaceFromMember: (memberKey: string): string => {
     const id = memberKeySpaceId(memberKey);

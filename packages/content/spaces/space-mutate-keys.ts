@@ -2,17 +2,14 @@
  * The server space keys the client sends in mutate batches. Every builder
  * trims its texts (anything that is no text counts as empty), checks them in
  * argument order and refuses the first bad one with a `SpaceApiError` of
- * status 400, before any request is made.
+ * status 400, before any request is made; the checked texts then go through
+ * the projections' builders, so both sides share one key layout.
  */
 import { asTrimmedString } from "#core/values.ts";
 import { SpaceApiError } from "./space-api-error.ts";
-import {
-  isValidContentKey,
-  isValidKeySegment,
-  isValidPreferenceName,
-  SP_KEY_PREFIX,
-} from "./space-key-rules.ts";
+import { isValidContentKey, isValidKeySegment, isValidPreferenceName } from "./space-key-rules.ts";
 import { normalizeSpaceId } from "./space-keys.ts";
+import * as projectionKeys from "./space-projection-keys.ts";
 
 function refuse(code: string, message: string): never {
   throw new SpaceApiError(400, code, message);
@@ -31,24 +28,24 @@ function segmentOf(value: unknown, name: "categoryId" | "userId"): string {
 }
 
 export function spMetaKey(spaceId: unknown): string {
-  return `${SP_KEY_PREFIX}${spaceIdOf(spaceId)}:meta`;
+  return projectionKeys.spMetaKey(spaceIdOf(spaceId));
 }
 
 export function spCatKey(spaceId: unknown, categoryId: unknown): string {
   const space = spaceIdOf(spaceId);
-  return `${SP_KEY_PREFIX}${space}:cat:${segmentOf(categoryId, "categoryId")}`;
+  return projectionKeys.spCatKey(space, segmentOf(categoryId, "categoryId"));
 }
 
 export function spItemKey(spaceId: unknown, contentKey: unknown): string {
   const space = spaceIdOf(spaceId);
   const key = asTrimmedString(contentKey);
   if (!isValidContentKey(key)) refuse("invalid_contentKey", "contentKey is invalid.");
-  return `${SP_KEY_PREFIX}${space}:item:${key}`;
+  return projectionKeys.spItemKey(space, key);
 }
 
 export function spMemKey(spaceId: unknown, userId: unknown): string {
   const space = spaceIdOf(spaceId);
-  return `${SP_KEY_PREFIX}${space}:mem:${segmentOf(userId, "userId")}`;
+  return projectionKeys.spMemKey(space, segmentOf(userId, "userId"));
 }
 
 /** The key of a user's preference register, "user-pref-<userId>-<name>". */

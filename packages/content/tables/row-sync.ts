@@ -329,24 +329,37 @@ export async function cacheMergedTableRows(
   );
 }
 
+/** The keys of the rows with unsent protected changes, read once per load. */
+async function pendingRowKeys(
+  db: ClientDatabase | undefined,
+  tenantId: string,
+  rows: readonly TableRow[],
+): Promise<Set<string>> {
+  const pending = await Promise.all(
+    rows.map((row) => hasPendingRowSyncState(db, tenantId, row.dbKey)),
+  );
+  return new Set(rows.filter((_, index) => pending[index]).map((row) => row.dbKey));
+}
+
 /**
  * Removes device rows a consistent snapshot no longer holds, but only those
- * the device knows once reached a server; the others are kept (and given
- * back so the caller sends them again). Answers the kept keys.
+ * without unsent changes that the device knows once reached a server; the
+ * others are kept (and given back so the caller sends them again). Answers
+ * the kept keys.
  */
 export async function clearStaleLocalRows(
   db: ClientDatabase | undefined,
   localRows: readonly TableRow[],
   remoteRows: readonly TableRow[],
   tenantId: string,
+  pendingKeys: ReadonlySet<string>,
 ): Promise<{ unconfirmed: TableRow[] }> {
   const remoteKeys = new Set(remoteRows.map((row) => row.dbKey));
   const unconfirmed: TableRow[] = [];
   await Promise.all(
     localRows
-      .filter((row) => !remoteKeys.has(row.dbKey))
+      .filter((row) => !remoteKeys.has(row.dbKey) && !pendingKeys.has(row.dbKey))
       .map(async (row) => {
-        if (await hasPendingRowSyncState(db, tenantId, row.dbKey)) return;
         if (!(await hasRowReachedServer(db, tenantId, row.dbKey))) {
           unconfirmed.push(row);
           return;
@@ -403,14 +416,12 @@ export async function fetchAndCacheTableRows(input: FetchTableRowsInput): Promis
   const tableDeleted = allComplete && isDeleted(getLatestTableMeta(answered));
   const consistent = allComplete && answered.every((listing) => listing.snapshotConsistent);
 
+  const pendingKeys = await pendingRowKeys(db, tenantId, localRows);
   let unconfirmed: TableRow[] = [];
-  if (consistent)
-    ({ unconfirmed } = await clearStaleLocalRows(db, localRows, remoteRows, tenantId));
-
-  const pendingKeys = new Set<string>();
-  for (const row of localRows) {
-    if (await hasPendingRowSyncState(db, tenantId, row.dbKey)) pendingKeys.add(row.dbKey);
+  if (consistent) {
+    ({ unconfirmed } = await clearStaleLocalRows(db, localRows, remoteRows, tenantId, pendingKeys));
   }
+
   const remoteKeys = new Set(remoteRows.map((row) => row.dbKey));
   const keptKeys = new Set(unconfirmed.map((row) => row.dbKey));
   const localKept = consistent

@@ -106,10 +106,3 @@ export const TABLE_SYSTEM_ROW_FIELDS: ReadonlySet<string> = new Set([
   "updatedAt",
   "deletedAt",
 ]);
-
-/** Member names no outside key may become, in a row, a json cell or a path. */
-export const DANGEROUS_OBJECT_KEYS: readonly string[] = Object.freeze([
-  "__proto__",
-  "prototype",
-  "constructor",
-]);
