@@ -249,9 +249,7 @@ describe("the information screens", () => {
       await byTestId(app, "tab-menu-button").click();
       await byTestId(app, "drawer-settings-button").click();
       await byTestId(app, "settings-feedback-row").click();
-      await expect
-        .poll(() => byTestId(app, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-        .toBe(true);
+      await expect.poll(() => byTestId(app, "chat-detail-screen").isVisible()).toBe(true);
       await byTestId(app, "chat-back-button").click();
       await byTestId(app, "settings-back-button").click();
     }

@@ -112,9 +112,7 @@ async function chooseLanguage(page: Page, code: string): Promise<void> {
 
 async function openFeedbackDialog(page: Page): Promise<void> {
   await byTestId(page, "settings-feedback-row").click();
-  await expect
-    .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-    .toBe(true);
+  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
 }
 
 const textOf = (page: Page, id: string) =>
@@ -129,16 +127,14 @@ async function askAndCheck(page: Page, question: string, header: RegExp): Promis
   await page.getByLabel("message-input").first().fill(question);
   await page.getByLabel("message-send-button").first().click();
   await expect
-    .poll(async () => (await textOf(page, "chat-detail-screen")).includes("contains three"), {
-      timeout: 30_000,
-    })
+    .poll(async () => (await textOf(page, "chat-detail-screen")).includes("contains three"))
     .toBe(true);
   await expectThinkingHeader(page, header);
 }
 
 async function expectThinkingHeader(page: Page, header: RegExp): Promise<void> {
   const firstLine = async () => (await textOf(page, "thinking-section")).split("\n")[0] ?? "";
-  await expect.poll(firstLine, { timeout: 10_000 }).toMatch(header);
+  await expect.poll(firstLine).toMatch(header);
 }
 
 describe("chat texts follow the language chosen in settings", { timeout: 120_000 }, () => {

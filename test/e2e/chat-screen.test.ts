@@ -258,7 +258,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     const before = streamed();
     await field.press("Enter");
     await expect.poll(() => field.inputValue()).toBe("");
-    await expect.poll(() => visible(page, "第二行"), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => visible(page, "第二行")).toBe(true);
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     // The empty and the blank Return sent nothing: one question, one streamed answer.
     expect(await page.getByTestId("message-item-user").count()).toBe(1);
@@ -277,7 +277,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     expect(answer).toContain(`"model": "${LOCAL_STAND_IN_MODEL}"`);
     expect(answer).not.toMatch(/Festival|Harmony|\*\*/);
     await expect
-      .poll(() => byTestId(page, "chat-title").textContent(), { timeout: 20_000 })
+      .poll(() => byTestId(page, "chat-title").textContent())
       .toContain("怎么用 Python 读取 CSV");
   });
 });

@@ -88,20 +88,18 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     await expect.poll(() => dialog.count()).toBe(0);
 
     await byTestId(page, "settings-feedback-row").click();
-    await expect
-      .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
     await byTestId(page, "chat-voice-button").click();
     const overlay = byTestId(page, "live-voice-overlay");
     await expect.poll(() => overlay.isVisible()).toBe(true);
     expect(await overlay.innerText()).toContain("等待接通");
     expect(await byTestId(page, "live-voice-connect").getAttribute("aria-label")).toBe("接通语音");
     await byTestId(page, "live-voice-connect").click();
-    await expect.poll(() => overlay.innerText(), { timeout: 15_000 }).toContain("Listening...");
+    await expect.poll(() => overlay.innerText()).toContain("Listening...");
     expect(await byTestId(page, "live-voice-mute").getAttribute("aria-label")).toBe("Mute");
     expect(await byTestId(page, "live-voice-close").getAttribute("aria-label")).toBe("Hang up");
     await byTestId(page, "live-voice-close").click();
-    await expect.poll(() => overlay.innerText(), { timeout: 20_000 }).toContain("通话已结束");
+    await expect.poll(() => overlay.innerText()).toContain("通话已结束");
     await byTestId(page, "live-voice-close").click();
     await expect.poll(() => overlay.count()).toBe(0);
   });

@@ -105,14 +105,12 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     await signInFromDrawer(page, username, PASSWORD);
     await openMeTab(page);
     await expect
-      .poll(() => byTestId(page, "profile-balance").textContent(), { timeout: 15_000 })
+      .poll(() => byTestId(page, "profile-balance").textContent())
       .toContain(formatBalanceText(STARTING_BALANCE));
 
     await byTestId(page, "profile-settings-button").click();
     await byTestId(page, "settings-feedback-row").click();
-    await expect
-      .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
     await page.getByLabel("message-input").first().fill("记一下这次用了多少");
     await page.getByLabel("message-send-button").first().click();
     await expect
@@ -121,12 +119,10 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
 
     // The turn's call, with its million tokens each way, reaches the server as a priced record.
     await expect
-      .poll(
-        async () =>
-          (await serverTokenRecords(user.userId)).some(
-            (record) => record.input_tokens === MILLION && record.output_tokens === MILLION,
-          ),
-        { timeout: 30_000 },
+      .poll(async () =>
+        (await serverTokenRecords(user.userId)).some(
+          (record) => record.input_tokens === MILLION && record.output_tokens === MILLION,
+        ),
       )
       .toBe(true);
     const turn = (await serverTokenRecords(user.userId)).find(
@@ -150,9 +146,6 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     await expect
       .poll(
         async () => (await byTestId(page, "profile-balance").textContent()) === (await expected()),
-        {
-          timeout: 20_000,
-        },
       )
       .toBe(true);
     expect(await byTestId(page, "profile-balance").textContent()).not.toContain(
@@ -176,6 +169,6 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
         isRecord((day.models as JsonRecord | undefined)?.[turn.model as string])
       );
     };
-    await expect.poll(dayMatches, { timeout: 20_000 }).toBe(true);
+    await expect.poll(dayMatches).toBe(true);
   });
 });
