@@ -14,6 +14,7 @@ import { aiTranslations } from "#app/locales/ai.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openSettingsFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -92,15 +93,8 @@ async function signIn(username: string): Promise<Page> {
     balance: STARTING_BALANCE,
   });
   const page = await suite.open(PHONE, "/");
-  await byTestId(page, "tab-menu-button").click();
-  await byTestId(page, "drawer-item-me").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").isVisible()).toBe(false);
-  await byTestId(page, "tab-menu-button").click();
-  await byTestId(page, "drawer-settings-button").click();
+  await signInFromDrawer(page, username, PASSWORD);
+  await openSettingsFromDrawer(page);
   return page;
 }
 

@@ -18,7 +18,11 @@ import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  openSettingsFromDrawer,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -93,8 +97,7 @@ async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
     await byTestId(page, "profile-settings-button").click();
   } else {
     await signInFromDrawer(page, username, PASSWORD);
-    await byTestId(page, "tab-menu-button").click();
-    await byTestId(page, "drawer-settings-button").click();
+    await openSettingsFromDrawer(page);
   }
   await byTestId(page, "settings-feedback-row").click();
   await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);

@@ -8,6 +8,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openSettingsFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -16,12 +17,6 @@ const PASSWORD = "correct horse battery";
 const suite = setUpBrowserSuite();
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-async function openSettings(page: Page): Promise<void> {
-  await byTestId(page, "tab-menu-button").click();
-  await byTestId(page, "drawer-settings-button").click();
-  await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
-}
 
 async function pickLanguage(page: Page, code: string): Promise<void> {
   await byTestId(page, "settings-language-row").click();
@@ -34,7 +29,7 @@ const memoryRow = (page: Page) => byTestId(page, "settings-memory-row").innerTex
 describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
   it("names the memory row in each picked language and greets in English on the sign-in screen", async () => {
     const page = await suite.open(PHONE, "/");
-    await openSettings(page);
+    await openSettingsFromDrawer(page);
     await expect.poll(() => memoryRow(page)).toContain("记忆");
     const picks: ReadonlyArray<readonly [string, string]> = [
       ["en", "Memory"],
@@ -66,15 +61,9 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
       balance: STARTING_BALANCE,
     });
     const page = await suite.open(PHONE, "/");
-    await byTestId(page, "tab-menu-button").click();
-    await byTestId(page, "drawer-item-me").click();
-    const auth = byTestId(page, "auth-screen");
-    await auth.getByTestId("auth-username-input").fill("common-texts");
-    await auth.getByTestId("auth-password-input").fill(PASSWORD);
-    await auth.getByTestId("auth-login-button").click();
-    await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+    await signInFromDrawer(page, "common-texts", PASSWORD);
 
-    await openSettings(page);
+    await openSettingsFromDrawer(page);
     await pickLanguage(page, "en");
     const deleteRow = byTestId(page, "settings-delete-account-row");
     await expect.poll(() => deleteRow.innerText()).toContain("Delete account");

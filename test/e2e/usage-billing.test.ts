@@ -14,7 +14,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import { chatScreenShows, openMeTabFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -85,12 +85,6 @@ function deviceRecord(page: Page, key: string): Promise<JsonRecord | null> {
   );
 }
 
-async function openMeTab(page: Page): Promise<void> {
-  await byTestId(page, "tab-menu-button").click();
-  await byTestId(page, "drawer-item-me").click();
-  await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
-}
-
 describe("usage billing in the browser", { timeout: 120_000 }, () => {
   it("lowers the profile's balance by the recorded cost of a chat with the built-in agent", async () => {
     const username = "billing-user";
@@ -103,7 +97,7 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     suite.edition().model.script(millionTokenAnswer);
     const page = await suite.open(PHONE, "/");
     await signInFromDrawer(page, username, PASSWORD);
-    await openMeTab(page);
+    await openMeTabFromDrawer(page);
     await expect
       .poll(() => byTestId(page, "profile-balance").textContent())
       .toContain(formatBalanceText(STARTING_BALANCE));

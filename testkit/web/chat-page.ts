@@ -1,6 +1,8 @@
-/** Steps of browser tests on the phone layout: signing in from the drawer, reading the chat. */
+/** Steps of browser tests on the phone layout: the drawer's entries, signing in, reading the chat. */
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 /** Signs a user in through the drawer's "me" entry and waits for the sign-in screen to close. */
 export async function signInFromDrawer(
@@ -8,17 +10,31 @@ export async function signInFromDrawer(
   username: string,
   password: string,
 ): Promise<void> {
-  await page.getByTestId("tab-menu-button").first().click();
-  await page.getByTestId("drawer-item-me").first().click();
-  const auth = page.getByTestId("auth-screen").first();
+  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "drawer-item-me").click();
+  const auth = byTestId(page, "auth-screen");
   await auth.getByTestId("auth-username-input").fill(username);
   await auth.getByTestId("auth-password-input").fill(password);
   await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => page.getByTestId("auth-screen").first().isVisible()).toBe(false);
+  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+}
+
+/** Opens the settings screen from the drawer and waits for it to show. */
+export async function openSettingsFromDrawer(page: Page): Promise<void> {
+  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "drawer-settings-button").click();
+  await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
+}
+
+/** Opens a signed-in user's me tab from the drawer and waits for the profile to show. */
+export async function openMeTabFromDrawer(page: Page): Promise<void> {
+  await byTestId(page, "tab-menu-button").click();
+  await byTestId(page, "drawer-item-me").click();
+  await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
 }
 
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
 export async function chatScreenShows(page: Page, text: string): Promise<boolean> {
-  const screen = page.getByTestId("chat-detail-screen").first();
+  const screen = byTestId(page, "chat-detail-screen");
   return (await screen.innerText().catch(() => "")).includes(text);
 }
