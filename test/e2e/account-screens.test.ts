@@ -189,8 +189,7 @@ describe("the settings", () => {
       .toContain("English");
     await app.reload();
     await expect.poll(() => byTestId(app, "tab-menu-button").isVisible()).toBe(true);
-    await byTestId(app, "tab-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
+    await openSettingsFromDrawer(app);
     await expect
       .poll(() => byTestId(app, "settings-language-row").textContent())
       .toContain("English");
@@ -239,8 +238,7 @@ describe("the information screens", () => {
     await signIn(app, "e2e-counted");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
     for (let opened = 0; opened < 2; opened += 1) {
-      await byTestId(app, "tab-menu-button").click();
-      await byTestId(app, "drawer-settings-button").click();
+      await openSettingsFromDrawer(app);
       await byTestId(app, "settings-feedback-row").click();
       await expect.poll(() => byTestId(app, "chat-detail-screen").isVisible()).toBe(true);
       await byTestId(app, "chat-back-button").click();
@@ -249,8 +247,7 @@ describe("the information screens", () => {
     await expect.poll(() => storedDialogs(app, user.userId)).toBeGreaterThanOrEqual(2);
     // A fresh page: nothing has read the dialogs into the cache yet.
     await app.reload();
-    await byTestId(app, "tab-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
+    await openSettingsFromDrawer(app);
     await byTestId(app, "settings-data-row").click();
     const stored = await storedDialogs(app, user.userId);
     await expect
@@ -263,8 +260,7 @@ describe("the information screens", () => {
 
   it("show the version of package.json, the build day, and the theme mode in words", async () => {
     const app = await openApp();
-    await byTestId(app, "tab-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
+    await openSettingsFromDrawer(app);
     expect(await byTestId(app, "settings-theme-row").textContent()).toContain("跟随系统");
     expect(await byTestId(app, "settings-theme-row").textContent()).not.toMatch(/system/);
     await byTestId(app, "settings-about-row").click();
