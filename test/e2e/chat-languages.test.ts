@@ -14,7 +14,7 @@ import { aiTranslations } from "#app/locales/ai.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { openSettingsFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import { openSettingsFromDrawer, sendInChat, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -118,8 +118,7 @@ const textOf = (page: Page, id: string) =>
 /** Sends a question and checks the thinking header above the reply. */
 async function askAndCheck(page: Page, question: string, header: RegExp): Promise<void> {
   suite.edition().model.script(reasoningReply);
-  await page.getByLabel("message-input").first().fill(question);
-  await page.getByLabel("message-send-button").first().click();
+  await sendInChat(page, question);
   await expect
     .poll(async () => (await textOf(page, "chat-detail-screen")).includes("contains three"))
     .toBe(true);

@@ -21,6 +21,7 @@ import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
   openSettingsFromDrawer,
+  sendInChat,
   signInFromDrawer,
 } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
@@ -104,11 +105,6 @@ async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
   return page;
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  await sendButton(page).click();
-}
-
 const visible = chatScreenShows;
 
 describe("chatting in the browser", () => {
@@ -116,7 +112,7 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.script(held.answer);
     const page = await openFeedbackDialog();
-    await send(page, "你好，介绍一下你自己");
+    await sendInChat(page, "你好，介绍一下你自己");
     // Both show while the rest of the reply is still held back.
     await expect.poll(() => visible(page, "你好，介绍一下你自己")).toBe(true);
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
@@ -130,7 +126,7 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.script(held.answer);
     const page = await openFeedbackDialog();
-    await send(page, "讲一个节日");
+    await sendInChat(page, "讲一个节日");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     await sendButton(page).click();
     // The stop reaches the model: its stream is closed before its end.
@@ -145,9 +141,9 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.script(held.answer);
     const page = await openFeedbackDialog();
-    await send(page, "第一条");
+    await sendInChat(page, "第一条");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
-    await send(page, "第二条");
+    await sendInChat(page, "第二条");
     await expect.poll(() => page.getByLabel("queued-messages").first().isVisible()).toBe(true);
     held.release();
     await expect.poll(() => visible(page, "storytelling around")).toBe(true);
@@ -166,7 +162,7 @@ describe("chatting in the browser", () => {
       recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
     }));
     const page = await openFeedbackDialog();
-    await send(page, "天气怎么样");
+    await sendInChat(page, "天气怎么样");
     const card = byTestId(page, "tool-message-item");
     await expect.poll(() => card.isVisible()).toBe(true);
     // Round two has no script: the stand-in answers the question itself.
@@ -186,7 +182,7 @@ describe("chatting in the browser", () => {
 
   it("shares the dialog as a link copied to the clipboard", async () => {
     const page = await openFeedbackDialog();
-    await send(page, "分享前的一条");
+    await sendInChat(page, "分享前的一条");
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     await byTestId(page, "chat-share-button").click();
     await expect
@@ -229,7 +225,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     ["a desktop", DESKTOP],
   ])("on %s keeps the transcript off the screen's edges", async (_size, viewport) => {
     const page = await openFeedbackDialog(viewport);
-    await send(page, "你好，这是一条足够长的消息，长到气泡会一直伸到它能到达的最右边为止。");
+    await sendInChat(page, "你好，这是一条足够长的消息，长到气泡会一直伸到它能到达的最右边为止。");
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const pane = await byTestId(page, "chat-detail-screen").boundingBox();
     const user = await reach(page, "message-item-user");
@@ -271,7 +267,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
   it("gets an offline answer about what was asked, and a title made from the question", async () => {
     const page = await openFeedbackDialog(PHONE_TALL);
     const question = "怎么用 Python 读取 CSV 文件？";
-    await send(page, question);
+    await sendInChat(page, question);
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const answer = await page.getByTestId("message-item-assistant").last().innerText();
     expect(answer).toContain(STAND_IN_TEXTS.zh.intro);

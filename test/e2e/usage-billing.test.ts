@@ -14,7 +14,12 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, openMeTabFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  openMeTabFromDrawer,
+  sendInChat,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -105,8 +110,7 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     await byTestId(page, "profile-settings-button").click();
     await byTestId(page, "settings-feedback-row").click();
     await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
-    await page.getByLabel("message-input").first().fill("记一下这次用了多少");
-    await page.getByLabel("message-send-button").first().click();
+    await sendInChat(page, "记一下这次用了多少");
     await expect
       .poll(() => chatScreenShows(page, "storytelling around"), { timeout: 45_000 })
       .toBe(true);

@@ -33,6 +33,12 @@ export async function openMeTabFromDrawer(page: Page): Promise<void> {
   await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
 }
 
+/** Types a message into the chat's input and presses send. */
+export async function sendInChat(page: Page, text: string): Promise<void> {
+  await page.getByLabel("message-input").first().fill(text);
+  await page.getByLabel("message-send-button").first().click();
+}
+
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
 export async function chatScreenShows(page: Page, text: string): Promise<boolean> {
   const screen = byTestId(page, "chat-detail-screen");
