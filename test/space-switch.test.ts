@@ -114,7 +114,7 @@ function untilCurrentName(name: string): Promise<void> {
  */
 function untilBackgroundScanned(): Promise<void> {
   const key = replicaCacheKey(server.origin, amy.userId, spaceId);
-  return vi.waitFor(() => expect(spaceReplicas.has(key)).toBe(true), { timeout: 10_000 });
+  return vi.waitFor(() => expect(spaceReplicas.has(key)).toBe(true));
 }
 
 describe("switching to a space the device holds", () => {

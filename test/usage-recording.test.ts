@@ -324,10 +324,7 @@ describe("recordings that cannot be made", () => {
 
     // The failed read holds the key back for a moment; the next recording after it reads again.
     await expect
-      .poll(() => readRequestManager.getRetryInMs(dayKey, Date.now()), {
-        timeout: 10_000,
-        interval: 100,
-      })
+      .poll(() => readRequestManager.getRetryInMs(dayKey, Date.now()), { interval: 100 })
       .toBeUndefined();
     await w.record({ usageRecord: { callId: "c2", usage: CALL } });
     expect((await w.stored(dayKey))?.total).toMatchObject({ count: 4, cost: 1 + CALL_COST });

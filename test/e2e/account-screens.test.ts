@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PACKAGE_VERSION } from "#testkit/app-version.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openMeTabFromDrawer, openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
@@ -44,12 +45,6 @@ async function signIn(app: Page, username: string, password = PASSWORD): Promise
   await screen.getByTestId("auth-login-button").click();
 }
 
-async function openMeTab(app: Page): Promise<void> {
-  await byTestId(app, "home-menu-button").click();
-  await byTestId(app, "drawer-item-me").click();
-  await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
-}
-
 const host = () => new URL(suite.edition().product.origin).host;
 
 describe("signing in and out", () => {
@@ -60,7 +55,7 @@ describe("signing in and out", () => {
     expect(await byTestId(app, "auth-server-host").textContent()).toBe(host());
     await signIn(app, "e2e-alice");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
-    await openMeTab(app);
+    await openMeTabFromDrawer(app);
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
 
     await byTestId(app, "profile-signout-button").click();
@@ -132,7 +127,7 @@ describe("signing in and out", () => {
     await byTestId(app, "auth-password-input").fill(PASSWORD);
     await byTestId(app, "auth-signup-button").click();
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
-    await openMeTab(app);
+    await openMeTabFromDrawer(app);
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-newcomer");
   });
 
@@ -157,7 +152,7 @@ describe("signing in and out", () => {
       .toContain("连接到自定义服务器");
     await byTestId(app, "confirm-dialog-confirm").click();
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
-    await openMeTab(app);
+    await openMeTabFromDrawer(app);
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-paired");
   });
 });
@@ -170,7 +165,7 @@ describe("the settings", () => {
     await openSignIn(app);
     await signIn(app, "e2e-leaving");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
-    await openMeTab(app);
+    await openMeTabFromDrawer(app);
     await byTestId(app, "profile-settings-button").click();
     await byTestId(app, "settings-delete-account-row").click();
     await expect
@@ -186,9 +181,7 @@ describe("the settings", () => {
 
   it("keeps English picked in the settings across a reload", async () => {
     const app = await openApp();
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+    await openSettingsFromDrawer(app);
     await byTestId(app, "settings-language-row").click();
     await byTestId(app, "language-option-en").click();
     await expect
@@ -196,8 +189,7 @@ describe("the settings", () => {
       .toContain("English");
     await app.reload();
     await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
+    await openSettingsFromDrawer(app);
     await expect
       .poll(() => byTestId(app, "settings-language-row").textContent())
       .toContain("English");
@@ -247,20 +239,16 @@ describe("the information screens", () => {
     await signIn(app, "e2e-counted");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
     for (let opened = 0; opened < 2; opened += 1) {
-      await byTestId(app, "home-menu-button").click();
-      await byTestId(app, "drawer-settings-button").click();
+      await openSettingsFromDrawer(app);
       await byTestId(app, "settings-feedback-row").click();
-      await expect
-        .poll(() => byTestId(app, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-        .toBe(true);
+      await expect.poll(() => byTestId(app, "chat-detail-screen").isVisible()).toBe(true);
       await byTestId(app, "chat-back-button").click();
       await byTestId(app, "settings-back-button").click();
     }
     await expect.poll(() => storedDialogs(app, user.userId)).toBeGreaterThanOrEqual(2);
     // A fresh page: nothing has read the dialogs into the cache yet.
     await app.reload();
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
+    await openSettingsFromDrawer(app);
     await byTestId(app, "settings-data-row").click();
     const stored = await storedDialogs(app, user.userId);
     await expect
@@ -273,8 +261,7 @@ describe("the information screens", () => {
 
   it("show the version of package.json, the build day, and the theme mode in words", async () => {
     const app = await openApp();
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
+    await openSettingsFromDrawer(app);
     expect(await byTestId(app, "settings-theme-row").textContent()).toContain("跟随系统");
     expect(await byTestId(app, "settings-theme-row").textContent()).not.toMatch(/system/);
     await byTestId(app, "settings-about-row").click();

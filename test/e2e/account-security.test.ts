@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openSettingsFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 844 };
 const PASSWORD = "correct horse battery";
@@ -21,21 +22,12 @@ async function waitForShell(app: Page): Promise<void> {
 
 async function signIn(app: Page, username: string): Promise<void> {
   await waitForShell(app);
-  await byTestId(app, "home-menu-button").click();
-  await byTestId(app, "drawer-item-me").click();
-  const screen = byTestId(app, "auth-screen");
-  await expect.poll(() => screen.isVisible()).toBe(true);
-  await screen.getByTestId("auth-username-input").fill(username);
-  await screen.getByTestId("auth-password-input").fill(PASSWORD);
-  await screen.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
+  await signInFromDrawer(app, username, PASSWORD);
 }
 
 async function openSettingsRow(app: Page, row: string, screen: string): Promise<void> {
   await waitForShell(app);
-  await byTestId(app, "home-menu-button").click();
-  await byTestId(app, "drawer-settings-button").click();
-  await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+  await openSettingsFromDrawer(app);
   await byTestId(app, row).click();
   await expect.poll(() => byTestId(app, screen).isVisible()).toBe(true);
 }

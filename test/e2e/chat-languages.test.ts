@@ -14,6 +14,7 @@ import { aiTranslations } from "#app/locales/ai.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openSettingsFromDrawer, sendInChat, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -92,15 +93,8 @@ async function signIn(username: string): Promise<Page> {
     balance: STARTING_BALANCE,
   });
   const page = await suite.open(PHONE, "/");
-  await byTestId(page, "home-menu-button").click();
-  await byTestId(page, "drawer-item-me").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").isVisible()).toBe(false);
-  await byTestId(page, "home-menu-button").click();
-  await byTestId(page, "drawer-settings-button").click();
+  await signInFromDrawer(page, username, PASSWORD);
+  await openSettingsFromDrawer(page);
   return page;
 }
 
@@ -112,9 +106,7 @@ async function chooseLanguage(page: Page, code: string): Promise<void> {
 
 async function openFeedbackDialog(page: Page): Promise<void> {
   await byTestId(page, "settings-feedback-row").click();
-  await expect
-    .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-    .toBe(true);
+  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
 }
 
 const textOf = (page: Page, id: string) =>
@@ -126,19 +118,16 @@ const textOf = (page: Page, id: string) =>
 /** Sends a question and checks the thinking header above the reply. */
 async function askAndCheck(page: Page, question: string, header: RegExp): Promise<void> {
   suite.edition().model.scriptStreams(reasoningReply);
-  await page.getByLabel("message-input").first().fill(question);
-  await page.getByLabel("message-send-button").first().click();
+  await sendInChat(page, question);
   await expect
-    .poll(async () => (await textOf(page, "chat-detail-screen")).includes("contains three"), {
-      timeout: 30_000,
-    })
+    .poll(async () => (await textOf(page, "chat-detail-screen")).includes("contains three"))
     .toBe(true);
   await expectThinkingHeader(page, header);
 }
 
 async function expectThinkingHeader(page: Page, header: RegExp): Promise<void> {
   const firstLine = async () => (await textOf(page, "thinking-section")).split("\n")[0] ?? "";
-  await expect.poll(firstLine, { timeout: 10_000 }).toMatch(header);
+  await expect.poll(firstLine).toMatch(header);
 }
 
 describe("chat texts follow the language chosen in settings", { timeout: 120_000 }, () => {

@@ -17,7 +17,12 @@ import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  openSettingsFromDrawer,
+  sendInChat,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -92,17 +97,11 @@ async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
     await byTestId(page, "profile-settings-button").click();
   } else {
     await signInFromDrawer(page, username, PASSWORD);
-    await byTestId(page, "home-menu-button").click();
-    await byTestId(page, "drawer-settings-button").click();
+    await openSettingsFromDrawer(page);
   }
   await byTestId(page, "settings-feedback-row").click();
   await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
   return page;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  await sendButton(page).click();
 }
 
 const visible = chatScreenShows;
@@ -112,7 +111,7 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
-    await send(page, "你好，介绍一下你自己");
+    await sendInChat(page, "你好，介绍一下你自己");
     // Both show while the rest of the reply is still held back.
     await expect.poll(() => visible(page, "你好，介绍一下你自己")).toBe(true);
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
@@ -126,7 +125,7 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
-    await send(page, "讲一个节日");
+    await sendInChat(page, "讲一个节日");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     await sendButton(page).click();
     // The stop reaches the model: its stream is closed before its end.
@@ -141,9 +140,9 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
-    await send(page, "第一条");
+    await sendInChat(page, "第一条");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
-    await send(page, "第二条");
+    await sendInChat(page, "第二条");
     await expect.poll(() => page.getByLabel("queued-messages").first().isVisible()).toBe(true);
     held.release();
     await expect.poll(() => visible(page, "storytelling around")).toBe(true);
@@ -162,7 +161,7 @@ describe("chatting in the browser", () => {
       recorded: wire === "responses" ? "lmstudio-tool-call" : "deepseek-tool-call",
     }));
     const page = await openFeedbackDialog();
-    await send(page, "天气怎么样");
+    await sendInChat(page, "天气怎么样");
     const card = byTestId(page, "tool-message-item");
     await expect.poll(() => card.isVisible()).toBe(true);
     // Round two has no script: the stand-in answers the question itself.
@@ -182,7 +181,7 @@ describe("chatting in the browser", () => {
 
   it("shares the dialog as a link copied to the clipboard", async () => {
     const page = await openFeedbackDialog();
-    await send(page, "分享前的一条");
+    await sendInChat(page, "分享前的一条");
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     await byTestId(page, "chat-share-button").click();
     await expect
@@ -225,7 +224,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     ["a desktop", DESKTOP],
   ])("on %s keeps the transcript off the screen's edges", async (_size, viewport) => {
     const page = await openFeedbackDialog(viewport);
-    await send(page, "你好，这是一条足够长的消息，长到气泡会一直伸到它能到达的最右边为止。");
+    await sendInChat(page, "你好，这是一条足够长的消息，长到气泡会一直伸到它能到达的最右边为止。");
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const pane = await byTestId(page, "chat-detail-screen").boundingBox();
     const user = await reach(page, "message-item-user");
@@ -257,7 +256,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     const before = streamed();
     await field.press("Enter");
     await expect.poll(() => field.inputValue()).toBe("");
-    await expect.poll(() => visible(page, "第二行"), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => visible(page, "第二行")).toBe(true);
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     // The empty and the blank Return sent nothing: one question, one streamed answer.
     expect(await page.getByTestId("message-item-user").count()).toBe(1);
@@ -267,7 +266,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
   it("gets an offline answer about what was asked, and a title made from the question", async () => {
     const page = await openFeedbackDialog(PHONE_TALL);
     const question = "怎么用 Python 读取 CSV 文件？";
-    await send(page, question);
+    await sendInChat(page, question);
     await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
     const answer = await page.getByTestId("message-item-assistant").last().innerText();
     expect(answer).toContain(STAND_IN_TEXTS.zh.intro);
@@ -276,7 +275,7 @@ describe("the chat screen as a newcomer meets it", { timeout: 90_000 }, () => {
     expect(answer).toContain(`"model": "${LOCAL_STAND_IN_MODEL}"`);
     expect(answer).not.toMatch(/Festival|Harmony|\*\*/);
     await expect
-      .poll(() => byTestId(page, "chat-title").textContent(), { timeout: 20_000 })
+      .poll(() => byTestId(page, "chat-title").textContent())
       .toContain("怎么用 Python 读取 CSV");
   });
 });

@@ -8,6 +8,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openSettingsFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -16,12 +17,6 @@ const PASSWORD = "correct horse battery";
 const suite = setUpBrowserSuite();
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-async function openSettings(page: Page): Promise<void> {
-  await byTestId(page, "home-menu-button").click();
-  await byTestId(page, "drawer-settings-button").click();
-  await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
-}
 
 async function pickLanguage(page: Page, code: string): Promise<void> {
   await byTestId(page, "settings-language-row").click();
@@ -34,7 +29,7 @@ const memoryRow = (page: Page) => byTestId(page, "settings-memory-row").innerTex
 describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
   it("names the memory row in each picked language and greets in English on the sign-in screen", async () => {
     const page = await suite.open(PHONE, "/");
-    await openSettings(page);
+    await openSettingsFromDrawer(page);
     await expect.poll(() => memoryRow(page)).toContain("记忆");
     const picks: ReadonlyArray<readonly [string, string]> = [
       ["en", "Memory"],
@@ -66,15 +61,9 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
       balance: STARTING_BALANCE,
     });
     const page = await suite.open(PHONE, "/");
-    await byTestId(page, "home-menu-button").click();
-    await byTestId(page, "drawer-item-me").click();
-    const auth = byTestId(page, "auth-screen");
-    await auth.getByTestId("auth-username-input").fill("common-texts");
-    await auth.getByTestId("auth-password-input").fill(PASSWORD);
-    await auth.getByTestId("auth-login-button").click();
-    await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+    await signInFromDrawer(page, "common-texts", PASSWORD);
 
-    await openSettings(page);
+    await openSettingsFromDrawer(page);
     await pickLanguage(page, "en");
     const deleteRow = byTestId(page, "settings-delete-account-row");
     await expect.poll(() => deleteRow.innerText()).toContain("Delete account");
@@ -88,20 +77,18 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     await expect.poll(() => dialog.count()).toBe(0);
 
     await byTestId(page, "settings-feedback-row").click();
-    await expect
-      .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
     await byTestId(page, "chat-voice-button").click();
     const overlay = byTestId(page, "live-voice-overlay");
     await expect.poll(() => overlay.isVisible()).toBe(true);
     expect(await overlay.innerText()).toContain("等待接通");
     expect(await byTestId(page, "live-voice-connect").getAttribute("aria-label")).toBe("接通语音");
     await byTestId(page, "live-voice-connect").click();
-    await expect.poll(() => overlay.innerText(), { timeout: 15_000 }).toContain("Listening...");
+    await expect.poll(() => overlay.innerText()).toContain("Listening...");
     expect(await byTestId(page, "live-voice-mute").getAttribute("aria-label")).toBe("Mute");
     expect(await byTestId(page, "live-voice-close").getAttribute("aria-label")).toBe("Hang up");
     await byTestId(page, "live-voice-close").click();
-    await expect.poll(() => overlay.innerText(), { timeout: 20_000 }).toContain("通话已结束");
+    await expect.poll(() => overlay.innerText()).toContain("通话已结束");
     await byTestId(page, "live-voice-close").click();
     await expect.poll(() => overlay.count()).toBe(0);
   });

@@ -14,7 +14,12 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  openMeTabFromDrawer,
+  sendInChat,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -85,12 +90,6 @@ function deviceRecord(page: Page, key: string): Promise<JsonRecord | null> {
   );
 }
 
-async function openMeTab(page: Page): Promise<void> {
-  await byTestId(page, "home-menu-button").click();
-  await byTestId(page, "drawer-item-me").click();
-  await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
-}
-
 describe("usage billing in the browser", { timeout: 120_000 }, () => {
   it("lowers the profile's balance by the recorded cost of a chat with the built-in agent", async () => {
     const username = "billing-user";
@@ -103,30 +102,25 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     suite.edition().model.scriptStreams(millionTokenAnswer);
     const page = await suite.open(PHONE, "/");
     await signInFromDrawer(page, username, PASSWORD);
-    await openMeTab(page);
+    await openMeTabFromDrawer(page);
     await expect
-      .poll(() => byTestId(page, "profile-balance").textContent(), { timeout: 15_000 })
+      .poll(() => byTestId(page, "profile-balance").textContent())
       .toContain(formatBalanceText(STARTING_BALANCE));
 
     await byTestId(page, "profile-settings-button").click();
     await byTestId(page, "settings-feedback-row").click();
-    await expect
-      .poll(() => byTestId(page, "chat-detail-screen").isVisible(), { timeout: 15_000 })
-      .toBe(true);
-    await page.getByLabel("message-input").first().fill("记一下这次用了多少");
-    await page.getByLabel("message-send-button").first().click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await sendInChat(page, "记一下这次用了多少");
     await expect
       .poll(() => chatScreenShows(page, "storytelling around"), { timeout: 45_000 })
       .toBe(true);
 
     // The turn's call, with its million tokens each way, reaches the server as a priced record.
     await expect
-      .poll(
-        async () =>
-          (await serverTokenRecords(user.userId)).some(
-            (record) => record.input_tokens === MILLION && record.output_tokens === MILLION,
-          ),
-        { timeout: 30_000 },
+      .poll(async () =>
+        (await serverTokenRecords(user.userId)).some(
+          (record) => record.input_tokens === MILLION && record.output_tokens === MILLION,
+        ),
       )
       .toBe(true);
     const turn = (await serverTokenRecords(user.userId)).find(
@@ -150,9 +144,6 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
     await expect
       .poll(
         async () => (await byTestId(page, "profile-balance").textContent()) === (await expected()),
-        {
-          timeout: 20_000,
-        },
       )
       .toBe(true);
     expect(await byTestId(page, "profile-balance").textContent()).not.toContain(
@@ -176,6 +167,6 @@ describe("usage billing in the browser", { timeout: 120_000 }, () => {
         isRecord((day.models as JsonRecord | undefined)?.[turn.model as string])
       );
     };
-    await expect.poll(dayMatches, { timeout: 20_000 }).toBe(true);
+    await expect.poll(dayMatches).toBe(true);
   });
 });

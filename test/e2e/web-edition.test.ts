@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 800 };
 const WIDE = { width: 1280, height: 800 };
@@ -66,9 +67,7 @@ describe("the phone layout", () => {
 
   it("opens routes over the shell and goes back by the back control, Escape and the browser's Back", async () => {
     const app = await openApp(PHONE);
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+    await openSettingsFromDrawer(app);
     expect(await byTestId(app, "home-content").isHidden()).toBe(true);
     await byTestId(app, "settings-back-button").click();
     await expect.poll(() => byTestId(app, "home-content").isVisible()).toBe(true);
@@ -79,9 +78,7 @@ describe("the phone layout", () => {
     await app.keyboard.press("Escape");
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
 
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+    await openSettingsFromDrawer(app);
     await app.goBack();
     await expect.poll(() => byTestId(app, "settings-screen").count()).toBe(0);
     expect(new URL(app.url()).origin).toBe(suite.edition().web.origin);
@@ -106,9 +103,7 @@ describe("the wide layout", () => {
 
   it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {
     const app = await openApp(PHONE);
-    await byTestId(app, "home-menu-button").click();
-    await byTestId(app, "drawer-settings-button").click();
-    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+    await openSettingsFromDrawer(app);
     await app.setViewportSize(WIDE);
     await expect.poll(() => byTestId(app, "detail-pane").isVisible()).toBe(true);
     expect(await byTestId(app, "detail-pane").getByTestId("settings-screen").isVisible()).toBe(

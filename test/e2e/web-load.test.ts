@@ -53,6 +53,8 @@ describe("screens in chunks", () => {
   it("fetches a screen's code when the screen is first opened, and a failed chunk offers a working retry", async () => {
     const page = await suite.open(PHONE, "/");
     const seen = watch(page);
+    // Loaded again under watch, so the start's scripts are counted too.
+    await page.reload();
     await expect.poll(() => byTestId(page, "home-menu-button").isVisible()).toBe(true);
     expect(seen.scripts.some((path) => path.includes("settings-screen"))).toBe(false);
     // The server is gone for the settings chunk (a lost connection), then back.

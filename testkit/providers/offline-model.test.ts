@@ -26,19 +26,7 @@ function streamed(wire: ProviderWire, content: unknown, earlier: unknown[] = [])
       };
 }
 
-/** The streamed text as a client reads it from the deltas. */
-function streamedText(wire: ProviderWire, answer: ProviderAnswer): string {
-  return (answer.events ?? [])
-    .map((event) => {
-      const e = event as Record<string, unknown>;
-      if (wire === "responses")
-        return e.type === "response.output_text.delta" ? String(e.delta) : "";
-      const choice = (e.choices as Array<{ delta?: { content?: string } }>)[0];
-      return choice?.delta?.content ?? "";
-    })
-    .join("");
-}
-
+/** The text pieces of the deltas, in the order a client reads them. */
 function deltas(wire: ProviderWire, answer: ProviderAnswer): string[] {
   return (answer.events ?? []).flatMap((event) => {
     const e = event as Record<string, unknown>;
@@ -48,6 +36,10 @@ function deltas(wire: ProviderWire, answer: ProviderAnswer): string[] {
     return content ? [content] : [];
   });
 }
+
+/** The streamed text as a client reads it from the deltas. */
+const streamedText = (wire: ProviderWire, answer: ProviderAnswer): string =>
+  deltas(wire, answer).join("");
 
 /** The blocks of every answer: introduction, quote, heading, lead, list, code. */
 const ANSWER_BLOCKS = ["paragraph", "blockquote", "heading", "paragraph", "list", "code"];

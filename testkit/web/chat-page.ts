@@ -1,6 +1,14 @@
-/** Steps of browser tests on the phone layout: signing in from the drawer, reading the chat. */
+/** Steps of browser tests on the phone layout: the drawer's entries, signing in, reading the chat. */
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+/** The drawer's menu button of the tab on show: the home tab draws its own. */
+const menuButton = (page: Page) =>
+  page
+    .locator('[data-testid="home-menu-button"]:visible, [data-testid="tab-menu-button"]:visible')
+    .first();
 
 /** Signs a user in through the drawer's "me" entry and waits for the sign-in screen to close. */
 export async function signInFromDrawer(
@@ -8,17 +16,37 @@ export async function signInFromDrawer(
   username: string,
   password: string,
 ): Promise<void> {
-  await page.getByTestId("home-menu-button").first().click();
-  await page.getByTestId("drawer-item-me").first().click();
-  const auth = page.getByTestId("auth-screen").first();
+  await menuButton(page).click();
+  await byTestId(page, "drawer-item-me").click();
+  const auth = byTestId(page, "auth-screen");
   await auth.getByTestId("auth-username-input").fill(username);
   await auth.getByTestId("auth-password-input").fill(password);
   await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => page.getByTestId("auth-screen").first().isVisible()).toBe(false);
+  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+}
+
+/** Opens the settings screen from the drawer and waits for it to show. */
+export async function openSettingsFromDrawer(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await byTestId(page, "drawer-settings-button").click();
+  await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
+}
+
+/** Opens a signed-in user's me tab from the drawer and waits for the profile to show. */
+export async function openMeTabFromDrawer(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await byTestId(page, "drawer-item-me").click();
+  await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
+}
+
+/** Types a message into the chat's input and presses send. */
+export async function sendInChat(page: Page, text: string): Promise<void> {
+  await page.getByLabel("message-input").first().fill(text);
+  await page.getByLabel("message-send-button").first().click();
 }
 
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
 export async function chatScreenShows(page: Page, text: string): Promise<boolean> {
-  const screen = page.getByTestId("chat-detail-screen").first();
+  const screen = byTestId(page, "chat-detail-screen");
   return (await screen.innerText().catch(() => "")).includes(text);
 }

@@ -4,12 +4,12 @@
  * writer of; a new record may be created only under the caller's own key.
  */
 
-import { parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { deepMerge } from "#data/patch-merge.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { sendJson } from "../http.ts";
-import { isServerSpaceRowKey, mayPatchSpaceRecordAsMember } from "./space-record-rules.ts";
+import { keyOwner, mayChange, mayCreate } from "./record-rules.ts";
+import { mayPatchSpaceRecordAsMember } from "./space-record-rules.ts";
 import { carriesServerOwnedField, settingsRecordOwner } from "./user-settings.ts";
 
 const SHARE_INDEX_PREFIX = "shareidx-";
@@ -18,20 +18,14 @@ function refuse(response: Parameters<Route["handle"]>[2], status: number, code: 
   sendJson(response, status, { code, message: `Request refused: ${code}` });
 }
 
-/** The owner a key names for this caller, or null for keys of families without owners. */
-function keyOwner(key: string, callerId: string): string | null {
-  return parseOwnerUserIdFromDbKey(key, { candidateOwnerUserIds: [callerId] });
-}
-
-function mayChange(stored: StoredRecord, callerId: string): boolean {
-  return stored.owner === callerId || (stored.writers ?? []).includes(callerId);
-}
-
-function mayCreate(key: string, callerId: string, claimedOwner: unknown): boolean {
-  if (isServerSpaceRowKey(key)) return false;
-  const owner = settingsRecordOwner(key) ?? keyOwner(key, callerId);
-  if (owner !== null && owner !== callerId) return false;
-  return claimedOwner === undefined || claimedOwner === callerId;
+/** A settings or preference record belongs to the user its key names, before the key's own rule. */
+function mayCreateHere(key: string, callerId: string, claimedOwner: unknown): boolean {
+  return mayCreate(
+    key,
+    callerId,
+    claimedOwner,
+    settingsRecordOwner(key) ?? keyOwner(key, callerId),
+  );
 }
 
 function storedFor(
@@ -89,7 +83,7 @@ async function handleWrite(
   const previous = await state.records.get(key);
   const allowed = previous
     ? mayChange(previous, caller.userId)
-    : mayCreate(key, caller.userId, body.userId);
+    : mayCreateHere(key, caller.userId, body.userId);
   if (!allowed || !(await mayWriteIndexKeys(state, indexKeys, caller.userId))) {
     return refuse(response, 403, "WRITE_PERMISSION_DENIED");
   }

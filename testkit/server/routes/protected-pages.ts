@@ -18,6 +18,7 @@ import {
 } from "#sync/protected/pages/page-fetch.ts";
 import type { Route, RouteRequest, ServerState, StoredRecord } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
+import { mayChange } from "./record-rules.ts";
 
 export const DEFAULT_PAGE_EPOCH = "epoch-1";
 
@@ -49,10 +50,6 @@ function acksOf(state: ServerState): Map<string, JsonRecord> {
 
 function revisionOf(record: StoredRecord): string | undefined {
   return /^"(r\d+)"$/.exec(record.headers?.ETag ?? "")?.[1];
-}
-
-function mayChange(stored: StoredRecord, callerId: string): boolean {
-  return stored.owner === callerId || (stored.writers ?? []).includes(callerId);
 }
 
 function isProtocolMutation(body: unknown): body is JsonRecord {

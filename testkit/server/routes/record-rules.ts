@@ -11,7 +11,7 @@ import type { StoredRecord } from "../context.ts";
 import { isServerSpaceRowKey } from "./space-record-rules.ts";
 
 /** The owner a key names for this caller, or null for keys of families without owners. */
-function keyOwner(key: string, callerId: string): string | null {
+export function keyOwner(key: string, callerId: string): string | null {
   return parseOwnerUserIdFromDbKey(key, { candidateOwnerUserIds: [callerId] });
 }
 
@@ -19,9 +19,14 @@ export function mayChange(stored: StoredRecord, callerId: string): boolean {
   return stored.owner === callerId || (stored.writers ?? []).includes(callerId);
 }
 
-export function mayCreate(key: string, callerId: string, claimedOwner: unknown): boolean {
+/** `owner` is the one the key names, unless the route knows the key's family better. */
+export function mayCreate(
+  key: string,
+  callerId: string,
+  claimedOwner: unknown,
+  owner: string | null = keyOwner(key, callerId),
+): boolean {
   if (isServerSpaceRowKey(key)) return false;
-  const owner = keyOwner(key, callerId);
   if (owner !== null && owner !== callerId) return false;
   return claimedOwner === undefined || claimedOwner === callerId;
 }
