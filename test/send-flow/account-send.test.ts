@@ -4,6 +4,7 @@
  * the send's second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { quickChatNow } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
 import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -12,7 +13,6 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
-import { quickChatPerfNow } from "#send-flow/send/quick-chat-perf.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import {
   completionText,
@@ -196,7 +196,7 @@ describe("an account send whose chat screen closes", () => {
         handleSendMessage({
           dialogKey: world.dialogKey,
           userInput: "快问一句",
-          quickChatPerfStartedAt: quickChatPerfNow(),
+          quickChatPerfStartedAt: quickChatNow(),
         }) as never,
       ) as unknown as { unwrap(): Promise<unknown> }
     )

@@ -13,6 +13,7 @@
  *                                   └no─→ skill ref → attempt 1 ─fail→ (refill | 800 ms wait) → attempt 2
  */
 
+import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
@@ -43,7 +44,6 @@ import {
   resetPromptedCredentialRefsOnUserSend,
 } from "./credential-refill.ts";
 import { parseSendError } from "./parse-send-error.ts";
-import { logQuickChatPerfStage } from "./quick-chat-perf.ts";
 import { firstAttemptRanUnsafeTool } from "./replay-guard.ts";
 import {
   type AgentTurnArgs,
