@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
+import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
@@ -112,6 +116,32 @@ describe("an in-app turn end to end", () => {
     expect(JSON.stringify(requests[1]?.body)).toContain("call_mem");
     expect(hostWindow.__LOOP_STOP_REASON__).toBe("done");
     expect(getActiveControllers(world.dialogKey).has(`loop:${world.dialogId}`)).toBe(false);
+  });
+});
+
+describe("a turn whose chat screen closes", () => {
+  it("answers in round two though the screen let the dialog's messages go after round one", async () => {
+    world = await openTurnWorld(peers);
+    const user = await world.persistUser("我的偏好是什么？");
+    peers.provider.script(WIRES[0].round1(), WIRES[0].round2());
+    const { dialogId, store } = world;
+    const messages = getMessageStore(store.getState())!;
+    // Leaving the chat screen closes the dialog and lets its messages go, as the screen's cleanup does.
+    const leave = messages.subscribeDialog(dialogId, () => {
+      if (!selectAllMsgs(store.getState(), dialogId).some((m) => m.role === "tool")) return;
+      leave();
+      store.dispatch(clearDialogState() as never);
+      store.dispatch(releaseMsgs({ dialogId }) as never);
+    });
+    const before = peers.provider.requests.length;
+    await dispatchTurn(world, answering(world, platformAgent(), user)).unwrap();
+    expect(peers.provider.requests.length - before).toBe(2);
+    const answer = world
+      .messages()
+      .filter((message) => message.role === "assistant")
+      .at(-1)!;
+    expect(await world.stored(answer.id)).toMatchObject({ content: "答案在此", role: "assistant" });
+    expect(world.turnEnds).toEqual([{ dialogKey: world.dialogKey, ok: true, aborted: false }]);
   });
 });
 

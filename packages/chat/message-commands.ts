@@ -16,6 +16,7 @@ export {
   clearAllStreaming,
   finalizeTransientMessageOnError,
   messageStreaming,
+  releaseMsgs,
   removeMessagesByIds,
   removeTransientMessage,
   resetMsgs,

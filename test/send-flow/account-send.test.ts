@@ -4,9 +4,15 @@
  * the send's second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { quickChatNow } from "#agent/context/quick-chat/quick-chat-perf.ts";
+import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
+import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { fetchMessages } from "#data/fetch-messages.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import {
   completionText,
@@ -169,5 +175,46 @@ describe("an account send through the model proxy", () => {
     const messages = world.messages();
     expect(messages.map((message) => message.role)).toEqual(["user", "assistant"]);
     expect(String(messages[1]?.content)).toMatch(/\[(错误|发送失败)/);
+  });
+});
+
+describe("an account send whose chat screen closes", () => {
+  it("still answers when the screen drops the dialog's messages before the reply begins", async () => {
+    world = await accountWorld();
+    peers.provider.script({ events: completionText("离开后的回答") });
+    const messages = getMessageStore(world.store.getState())!;
+    const { dialogId } = world;
+    // Leaving the chat screen closes the dialog and drops its messages, as the screen's cleanup does.
+    const leave = messages.subscribeDialog(dialogId, () => {
+      if (!selectAllMsgs(world!.store.getState(), dialogId).some((m) => m.role === "user")) return;
+      leave();
+      world!.store.dispatch(clearDialogState() as never);
+      world!.store.dispatch(releaseMsgs({ dialogId }) as never);
+    });
+    const sent = await (
+      world.store.dispatch(
+        handleSendMessage({
+          dialogKey: world.dialogKey,
+          userInput: "快问一句",
+          quickChatPerfStartedAt: quickChatNow(),
+        }) as never,
+      ) as unknown as { unwrap(): Promise<unknown> }
+    )
+      .unwrap()
+      .then(
+        (value) => ({ ok: true, value }),
+        (value: unknown) => ({ ok: false, value }),
+      );
+    expect(sent).toEqual({ ok: true, value: undefined });
+    const asked = peers.provider.requests.filter((request) =>
+      JSON.stringify(request.body).includes("快问一句"),
+    );
+    expect(asked).toHaveLength(1);
+    // Newest first on the device.
+    const stored = (await fetchMessages(world.db, dialogId, { throwOnError: true })).reverse();
+    expect(stored.map((message) => [message.role, message.content])).toEqual([
+      ["user", "快问一句"],
+      ["assistant", "离开后的回答"],
+    ]);
   });
 });

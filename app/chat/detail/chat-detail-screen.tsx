@@ -2,14 +2,15 @@
  * The screen of one dialog: header (back, title, runtime target, voice,
  * share), transcript, recovery banner and composer kept above the keyboard,
  * and the live voice panel over all of it when open. It makes the dialog
- * active when it opens and clears the dialog's client state when it goes.
+ * active when it opens and clears the dialog's client state when it goes;
+ * messages a send or turn still reads stay until cold eviction takes them.
  */
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { clearDialogState, initDialog } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { resetMsgs } from "#chat/message-commands.ts";
+import { releaseMsgs } from "#chat/message-commands.ts";
 import { DataType } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
@@ -100,7 +101,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
     }
     return () => {
       if (dialogKey && getActiveDialogKey() === dialogKey) dispatch(clearDialogState());
-      if (dialogId) dispatch(resetMsgs({ dialogId }));
+      if (dialogId) dispatch(releaseMsgs({ dialogId }));
     };
   }, [dispatch, dialogKey, dialogId]);
 

@@ -7,7 +7,7 @@
  */
 import { resolvePageSkillMetadata } from "#content/pages/skill-doc-protocol.ts";
 import type { PageSkillMetadata } from "#content/pages/skill-metadata.ts";
-import { isRecord } from "#core/values.ts";
+import { asTrimmedString, isRecord } from "#core/values.ts";
 
 export interface SkillPageCache {
   readonly pages: Map<string, unknown>;
@@ -15,10 +15,6 @@ export interface SkillPageCache {
   resolveKey(identifier: unknown): string;
   store(key: string, page: unknown): void;
   metadataOf(page: unknown): PageSkillMetadata | undefined;
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
 }
 
 interface MetadataMemo {
@@ -66,7 +62,7 @@ export function createSkillPageCache(initial?: ReadonlyMap<string, unknown>): Sk
       config?.name,
     ];
     for (const name of names) {
-      const alias = trimmedText(name);
+      const alias = asTrimmedString(name);
       if (alias !== "") table.set(alias, key);
     }
   };
@@ -83,7 +79,7 @@ export function createSkillPageCache(initial?: ReadonlyMap<string, unknown>): Sk
     pages,
     metadataOf,
     resolveKey(identifier) {
-      const text = trimmedText(identifier);
+      const text = asTrimmedString(identifier);
       if (text === "" || pages.has(text)) return text;
       return aliasTable().get(text) ?? text;
     },

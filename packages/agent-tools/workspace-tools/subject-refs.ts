@@ -6,6 +6,7 @@
  * the ones that do, so a server that ignores the filter cannot pass off
  * unrelated dialogs as evidence.
  */
+import { normalizeSubjectRef, type SubjectRef } from "#chat/local-run/subject-refs.ts";
 import { DIALOG_KEY_PREFIX, dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import {
   asOptionalTrimmedString,
@@ -14,12 +15,6 @@ import {
   isRecord,
   type JsonRecord,
 } from "#core/values.ts";
-
-export interface SubjectRef {
-  kind: string;
-  id: string;
-  role?: string;
-}
 
 export interface DialogSubjectRefEvidence {
   dialogId: string | null;
@@ -71,15 +66,10 @@ function trimmedOrNull(value: unknown): string | null {
   return asOptionalTrimmedString(value) ?? null;
 }
 
+/** A dialog's subject as the chat normalises it, its kind in the one spelling the server uses. */
 export function normalizeOrvaSubjectRef(value: unknown): SubjectRef | null {
-  if (!isRecord(value)) return null;
-  const kind = asOptionalTrimmedString(value.kind);
-  const id = asOptionalTrimmedString(value.id);
-  if (kind === undefined || id === undefined) return null;
-  const role = asOptionalTrimmedString(value.role);
-  const ref: SubjectRef = { kind: canonicalKind(kind), id };
-  if (role !== undefined) ref.role = role;
-  return ref;
+  const ref = normalizeSubjectRef(value);
+  return ref === null ? null : { ...ref, kind: canonicalKind(ref.kind) };
 }
 
 /** A row key alone stands for kind "table-row", that key as id and role "task". */

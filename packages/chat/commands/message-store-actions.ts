@@ -159,6 +159,11 @@ export const setMessages = storeAction(
   },
 );
 
+/** A screen that goes: the dialog's bucket is dropped unless a send or turn still reads it. */
+export const releaseMsgs = storeAction((store, arg: { dialogId: string }) => {
+  store.release(arg.dialogId);
+});
+
 /** `all` drops every bucket and session; otherwise one resolved dialog (the active one by default). */
 export const resetMsgs = storeAction((store, scope: StreamingScope | undefined) => {
   if (scope?.all === true) store.reset();

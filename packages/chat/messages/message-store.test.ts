@@ -241,6 +241,33 @@ describe("message store reading and resetting", () => {
     expect(store.session.getIsLoadingOlder("d2")).toBe(false);
   });
 
+  it("release drops a bucket nothing holds; a held one stays until its last hold lets go", () => {
+    const store = createMessageStore();
+    store.upsert("d1", [msg("1")]);
+    store.upsert("d2", [msg("2")]);
+    store.session.patchMessageSession("d2", { hasMoreOlder: false });
+    const send = store.hold("d1");
+    const turn = store.hold("d1");
+    store.release("d1");
+    store.release("d2");
+    expect(store.getDialogIds()).toEqual(["d1"]);
+    expect(store.session.getHasMoreOlder("d2")).toBe(true);
+    send();
+    send();
+    store.release("d1");
+    expect(store.getDialogMessagesSnapshot("d1").map((m) => m.id)).toEqual(["1"]);
+    turn();
+    // A bucket released while held is not dropped afterwards: a screen opened again shows it.
+    expect(store.getDialogIds()).toEqual(["d1"]);
+    store.release("d1");
+    expect(store.getDialogIds()).toEqual([]);
+    // reset is not held back.
+    store.upsert("d3", [msg("3")]);
+    store.hold("d3");
+    store.reset("d3");
+    expect(store.getDialogIds()).toEqual([]);
+  });
+
   it("the server snapshot is empty until sealed and then keeps the moment of sealing", () => {
     const store = createMessageStore();
     store.upsert("d1", [msg("1")]);
@@ -335,5 +362,18 @@ describe("eviction", () => {
     store.evictColdBucketsIfNeeded("d0");
     expect(store.getDialogIds()).toHaveLength(16);
     expect(store.getDialogIds()).not.toContain("d6");
+  });
+
+  it("never evicts a dialog a send or turn holds, and evicts it once let go", () => {
+    const store = createMessageStore();
+    // Twelve inactive buckets besides the one being kept, the coldest of them held.
+    fill(store, 13);
+    const release = store.hold("d0");
+    store.evictColdBucketsIfNeeded("d12");
+    expect(store.getDialogIds()).toContain("d0");
+    expect(store.getDialogIds()).not.toContain("d1");
+    release();
+    store.evictColdBucketsIfNeeded("d12");
+    expect(store.getDialogIds()).not.toContain("d0");
   });
 });

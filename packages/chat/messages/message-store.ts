@@ -3,7 +3,9 @@
  * from. One bucket per dialog, published as frozen snapshots in id order;
  * per-dialog listeners hear once per outermost batch, and only when the
  * dialog's snapshot object changed. Cold buckets beyond ten inactive ones
- * are evicted on request. It never touches the database.
+ * are evicted on request. A send or turn holds its dialog's bucket while it
+ * reads it: a screen that goes then leaves the bucket to cold eviction
+ * instead of dropping it. It never touches the database.
  */
 
 import { extractCustomId } from "#core/identity.ts";
@@ -54,6 +56,10 @@ export interface MessageStore {
   update(dialogId: string, patches: readonly MessagePatch[]): void;
   remove(dialogId: string, ids: readonly string[]): void;
   reset(dialogId?: string): void;
+  /** Keeps the dialog's bucket through `release` and cold eviction until the returned function runs. */
+  hold(dialogId: string): () => void;
+  /** Drops the dialog's bucket and session as `reset` does, unless a send or turn holds it. */
+  release(dialogId: string): void;
   getLruOrder(): string[];
   getDialogIds(): string[];
   findDialogIdByMessageId(messageId: string): string | undefined;
@@ -81,6 +87,7 @@ export function createMessageStore(
   const buckets = new Map<string, MessageBucket>();
   let lruOrder: string[] = [];
   const listeners = new Map<string, Set<() => void>>();
+  const holds = new Map<string, number>();
   const pendingNotifications = new Map<string, MessageList>();
   let depth = 0;
   let sealed: Map<string, MessageList> | undefined;
@@ -224,6 +231,20 @@ export function createMessageStore(
         session.resetAllMessageSessions();
       });
     },
+    hold(dialogId) {
+      holds.set(dialogId, (holds.get(dialogId) ?? 0) + 1);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        const left = (holds.get(dialogId) ?? 1) - 1;
+        if (left > 0) holds.set(dialogId, left);
+        else holds.delete(dialogId);
+      };
+    },
+    release(dialogId) {
+      if (!holds.has(dialogId)) batch(() => deleteBucket(dialogId));
+    },
     getLruOrder: () => [...lruOrder],
     getDialogIds: () => [...buckets.keys()],
     findDialogIdByMessageId(messageId) {
@@ -258,6 +279,7 @@ export function createMessageStore(
         isDialogProtected: (dialogId) => {
           const state = session.getMessageSession(dialogId);
           return (
+            holds.has(dialogId) ||
             isPresentText(state.streamingMessageId) ||
             session.getCanonicalHandoffTransientId(dialogId) !== null ||
             state.isLoadingInitial ||

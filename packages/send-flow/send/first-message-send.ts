@@ -6,6 +6,7 @@
  * send operation, whose outcome it passes back. Parts keep the order they
  * were given in, whatever order the uploads finish in.
  */
+import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import {
   compressImageFile,
@@ -25,7 +26,6 @@ import {
   type WriteAckResult,
   waitForWriteAck,
 } from "#sync/acks/write-ack.ts";
-import { logQuickChatPerfStage } from "./quick-chat-perf.ts";
 import { handleSendMessage } from "./send-operation.ts";
 
 export type PickedImage = PickedImageFile & Blob;

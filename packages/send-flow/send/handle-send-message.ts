@@ -13,6 +13,7 @@
  *                                   └no─→ skill ref → attempt 1 ─fail→ (refill | 800 ms wait) → attempt 2
  */
 
+import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
@@ -21,6 +22,7 @@ import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read
 import { selectPendingUserMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
@@ -42,7 +44,6 @@ import {
   resetPromptedCredentialRefsOnUserSend,
 } from "./credential-refill.ts";
 import { parseSendError } from "./parse-send-error.ts";
-import { logQuickChatPerfStage } from "./quick-chat-perf.ts";
 import { firstAttemptRanUnsafeTool } from "./replay-guard.ts";
 import {
   type AgentTurnArgs,
@@ -106,6 +107,8 @@ class SendEnded {}
 interface SendState {
   dialog?: JsonRecord;
   agentKey: string;
+  /** Lets go of the dialog's messages, held from the moment the dialog is known. */
+  releaseMessages?: () => void;
 }
 
 function messageTextOf(failure: unknown): string {
@@ -351,6 +354,9 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
   const dialog = await ensureDialogConfig(args.dialogKey ?? getActiveDialogKey(), api);
   if (!dialog) throw new Error(MISSING_DIALOG);
   state.dialog = dialog;
+  // The send reads the dialog's messages to its end (the user batch among them): a chat
+  // screen that goes meanwhile must not drop them.
+  state.releaseMessages = getMessageStore(api.getState())?.hold(dialogIdOf(dialog));
   logQuickChatPerfStage(startedAt, "handle-send-message-dialog-ready", {
     dialogKey: args.dialogKey ?? null,
     welkoCount: Array.isArray(dialog.welkos) ? dialog.welkos.length : 0,
@@ -522,5 +528,7 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<unknown> {
       }
     }
     return api.rejectWithValue(message);
+  } finally {
+    state.releaseMessages?.();
   }
 }

@@ -22,5 +22,24 @@ describe("the send flow's drain of the chat queue", () => {
     expect(dispatched).toHaveLength(1);
     expect(typeof dispatched[0]).toBe("function");
     expect(adapter.getQueue(KEY)).toEqual([]);
+    // The thunk is the send operation itself, carrying the queued text for the dialog.
+    const actions: Array<{ type?: string; meta?: { arg?: unknown } }> = [];
+    const thunk = dispatched[0] as (
+      dispatch: (action: unknown) => unknown,
+      getState: () => unknown,
+      extra: unknown,
+    ) => Promise<unknown>;
+    await thunk(
+      (action) => {
+        actions.push(action as (typeof actions)[number]);
+        return action;
+      },
+      () => ({}),
+      {},
+    );
+    expect(actions[0]).toMatchObject({
+      type: "dialog/handleSendMessage/pending",
+      meta: { arg: { dialogKey: KEY, userInput: "hello" } },
+    });
   });
 });

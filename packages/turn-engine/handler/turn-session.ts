@@ -8,7 +8,7 @@
  *   open ─dialog busy→ refused (nothing claimed, nothing released)
  *     └─claimed "loop:<dialogId>"─→ … route … ─→ cleanup:
  *        grant · gates · secret rows · phase (own turn id only) · controller
- *        · queue (caught abort only) · chat queue · abort listener · hand-off
+ *        · queue (caught abort only) · chat queue · messages · abort listener · hand-off
  */
 import { googleSessionServer } from "#auth/authority/external-session-scope.ts";
 import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
@@ -30,6 +30,7 @@ import {
   clearPendingUserInputQueue,
   removeActiveController,
 } from "#chat/dialogs/dialog-runtime-store.ts";
+import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { runChatQueueTurnEnd } from "#chat/queue/chat-queue-turns.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
@@ -66,6 +67,8 @@ export interface TurnSession {
   roundState?: TurnRoundState;
   /** The reply row a route that runs elsewhere left on screen when it failed. */
   lastAssistantMessageId?: string;
+  /** Lets go of the claimed dialog's messages, which the rounds read to the end. */
+  releaseMessages?: () => void;
   /** Set by the catch alone: a stop that surfaced as an exception. */
   caughtAbort: boolean;
   detachAbort: () => void;
@@ -94,6 +97,7 @@ export function claimTurnDialog(session: TurnSession, dialogKey: string): boolea
     return false;
   }
   addActiveController({ dialogKey, messageId: id, controller: session.turnController });
+  session.releaseMessages = getMessageStore(session.context.getState())?.hold(dialogId);
   session.dialogKey = dialogKey;
   session.dialogId = dialogId;
   session.claimed = true;
@@ -186,6 +190,7 @@ export function cleanupTurnSession(session: TurnSession): void {
       }) as never,
     );
   });
+  step("messages", () => session.releaseMessages?.());
   step("abortListener", () => session.detachAbort());
   // Only now may the hand-off's own turn claim the dialog.
   step("handOff", () => {
