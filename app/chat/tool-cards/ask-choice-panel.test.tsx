@@ -38,7 +38,13 @@ function draw(
 }
 
 const rows = () => screen.getAllByTestId("ask-choice-row");
-const press = (text: string) => fireEvent.click(screen.getByText(text));
+// A Pressable takes its new onPress and disabled state in a passive effect, which can
+// still be pending when a new text shows: let React finish before each press, as no
+// finger could be quicker than that.
+async function press(text: string) {
+  await act(async () => {});
+  fireEvent.click(screen.getByText(text));
+}
 
 describe("AskChoicePanel", () => {
   it("stores then sends one picked answer into the tool message's dialog and locks", async () => {
@@ -56,7 +62,7 @@ describe("AskChoicePanel", () => {
       },
     );
     expect(screen.queryByTestId("ask-choice-button")).toBeNull();
-    press("Text");
+    await press("Text");
     await waitFor(() => expect(rows()[1]!.getAttribute("aria-disabled")).toBe("true"));
     expect(order).toEqual(["store", "send:dialog-u-D1:plain please"]);
     expect(send).toHaveBeenCalledTimes(1);
@@ -73,21 +79,16 @@ describe("AskChoicePanel", () => {
       if (fail) throw new Error("write failed");
     });
     const { send } = draw({ rawData: single, onResolve });
-    // A Pressable takes its new onPress and disabled state in a passive effect, which
-    // can still be pending when the text shows: let React finish before each press.
-    const settled = () => act(async () => {});
-    press("Markdown");
+    await press("Markdown");
     await screen.findByText(TEXTS.saveFailed);
     expect(send).not.toHaveBeenCalled();
     expect(screen.getByText(TEXTS.retry)).toBeTruthy();
-    await settled();
-    press(TEXTS.retry);
+    await press(TEXTS.retry);
     // The failure text is still there from the first try: wait for the second try itself.
     await waitFor(() => expect(onResolve).toHaveBeenCalledTimes(2));
     await screen.findByText(TEXTS.saveFailed);
     fail = false;
-    await settled();
-    press(TEXTS.retry);
+    await press(TEXTS.retry);
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     expect(onResolve).toHaveBeenCalledTimes(3);
     await waitFor(() => expect(screen.queryByText(TEXTS.saveFailed)).toBeNull());
@@ -106,11 +107,11 @@ describe("AskChoicePanel", () => {
     async (_name, dialogKey, sender, calls) => {
       const onResolve = vi.fn();
       const { send } = draw({ rawData: single, onResolve }, { dialogKey, send: sender });
-      press("Markdown");
+      await press("Markdown");
       await screen.findByText(TEXTS.sendFailed);
       expect(send).toHaveBeenCalledTimes(calls);
       expect(screen.getByText(TEXTS.resend)).toBeTruthy();
-      press(TEXTS.resend);
+      await press(TEXTS.resend);
       await screen.findByText(TEXTS.resend);
       expect(onResolve).toHaveBeenCalledTimes(1);
     },
@@ -124,10 +125,10 @@ describe("AskChoicePanel", () => {
         send: async () => (accepted ? { accepted: true } : { accepted: false, error: "offline" }),
       },
     );
-    press("Markdown");
+    await press("Markdown");
     await screen.findByText(TEXTS.resend);
     accepted = true;
-    press(TEXTS.resend);
+    await press(TEXTS.resend);
     await waitFor(() => expect(screen.queryByText(TEXTS.resend)).toBeNull());
     const [first, second] = send.mock.calls.map((call) => call[1]);
     expect(second).toEqual(first);
@@ -150,13 +151,15 @@ describe("AskChoicePanel", () => {
       onResolve,
     });
     expect(screen.getByText(TEXTS.multiHint)).toBeTruthy();
-    press("Go");
-    press("TS");
+    await press("Go");
+    await press("TS");
     expect(onResolve).not.toHaveBeenCalled();
-    press(TEXTS.done);
+    await press(TEXTS.done);
     expect(screen.getByText(TEXTS.required)).toBeTruthy();
     expect(screen.getByText("Q2 !")).toBeTruthy();
-    press("Fun");
+    await press("Fun");
+    await act(async () => {});
+    // Two presses in a row, quicker than any render: the form still goes once.
     fireEvent.click(screen.getByTestId("ask-choice-button"));
     fireEvent.click(screen.getByTestId("ask-choice-button"));
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
@@ -169,7 +172,7 @@ describe("AskChoicePanel", () => {
       rawData: form([{ question: "Extra?", required: false, choices: [{ label: "Yes" }] }]),
       onResolve: () => undefined,
     });
-    press(TEXTS.skip);
+    await press(TEXTS.skip);
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     expect(send.mock.calls[0]![1].text).toBe("（跳过）");
   });
@@ -183,7 +186,7 @@ describe("AskChoicePanel", () => {
     expect(send.mock.calls[0]![1].text).toBe("CSV");
   });
 
-  it("not interactive: read-only, stored answers shown, questions browsable", () => {
+  it("not interactive: read-only, stored answers shown, questions browsable", async () => {
     const rawData = {
       ...form([
         { id: "x", question: "First?", choices: [{ id: "1", label: "One" }] },
@@ -196,7 +199,7 @@ describe("AskChoicePanel", () => {
     expect(screen.queryByTestId("ask-choice-button")).toBeNull();
     expect(screen.getByText("First?")).toBeTruthy();
     expect(rows()[0]!.getAttribute("aria-disabled")).toBe("true");
-    press(TEXTS.next);
+    await press(TEXTS.next);
     expect(screen.getByText("Second?")).toBeTruthy();
     expect(rows()[0]!.getAttribute("aria-checked")).toBe("true");
   });
