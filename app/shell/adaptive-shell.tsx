@@ -15,6 +15,7 @@ import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
 import { useFrameServices } from "../root/frame-services.tsx";
+import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 import { isLargeScreenWidth } from "./breakpoint.ts";
@@ -106,6 +107,7 @@ export function AdaptiveShell(): ReactNode {
           <TabSlots />
         </View>
         <DetailPane />
+        <LocalFirstOnboardingOverlay disabled={signedIn} />
       </View>
     );
   }
@@ -118,6 +120,7 @@ export function AdaptiveShell(): ReactNode {
         <TabSlots />
       </View>
       <MobileDrawer />
+      <LocalFirstOnboardingOverlay disabled={signedIn} />
     </View>
   );
 }

@@ -42,6 +42,7 @@ export {
   Settings,
   Share2,
   Shield,
+  SkipForward,
   Sparkles,
   Square,
   Trash2,

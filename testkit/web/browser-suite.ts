@@ -11,12 +11,21 @@ import {
   launchBrowserSession,
   saveFailureScreenshot,
 } from "./browser-session.ts";
+import { storeOnboardingDismissal } from "./onboarding-dismissal.ts";
 import { buildWebIfStale, distDir } from "./web-build.mjs";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
 
 export interface BrowserSuite {
   edition(): WebEdition;
-  open(viewport: { width: number; height: number }, path?: string): Promise<Page>;
+  /**
+   * A new context and page at the path. The local-first welcome card starts
+   * dismissed unless `onboarding` asks for it.
+   */
+  open(
+    viewport: { width: number; height: number },
+    path?: string,
+    options?: { onboarding?: boolean },
+  ): Promise<Page>;
   /**
    * Lets console errors that `expected` matches through for the running test
    * only, and fails that test when none came (a test that provokes a logged
@@ -68,9 +77,10 @@ export function setUpBrowserSuite(): BrowserSuite {
     expectError(expected) {
       expectedErrors.push(expected);
     },
-    async open(viewport, path = "/") {
+    async open(viewport, path = "/", options = {}) {
       context = await session!.newContext(viewport);
       page = await context.newPage();
+      if (options.onboarding !== true) await storeOnboardingDismissal(page, edition!.web.origin);
       await page.goto(`${edition!.web.origin}${path}`);
       return page;
     },
