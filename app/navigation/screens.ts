@@ -5,6 +5,7 @@
 import type { ComponentType } from "react";
 import { ChatDetailScreen } from "../chat/detail/chat-detail-screen.tsx";
 import { AboutScreen } from "../screens/about/about-screen.tsx";
+import { ArticleDetailScreen } from "../screens/article/article-detail-screen.tsx";
 import { AuthScreen } from "../screens/auth/auth-screen.tsx";
 import { DataScreen } from "../screens/data/data-screen.tsx";
 import { HomeContent } from "../screens/home/home-content.tsx";
@@ -31,7 +32,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   Settings: built(SettingsScreen),
   Recharge: built(RechargeScreen),
   ChatDetail: built(ChatDetailScreen),
-  ArticleDetail: placeholder("ArticleDetail", "文档"),
+  ArticleDetail: built(ArticleDetailScreen),
   About: built(AboutScreen),
   Data: built(DataScreen),
   HomeScreen: built(HomeContent),

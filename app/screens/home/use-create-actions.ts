@@ -35,7 +35,15 @@ export interface CreateActions {
 const failureText = (error: unknown): string =>
   `操作失败: ${error instanceof Error ? error.message : String(error)}`;
 
-export function useCreateActions(): CreateActions {
+export interface CreateActionOptions {
+  /**
+   * What follows a created space once its sheet closed; the home tab's
+   * default makes a space of a non-empty id current.
+   */
+  afterSpaceCreated?: (spaceId: string) => void;
+}
+
+export function useCreateActions(options: CreateActionOptions = {}): CreateActions {
   const dispatch = useAppDispatch() as unknown as Dispatch<unknown, unknown>;
   const { navigate } = useSimpleNavigation();
   const { spaceSource } = useFrameServices();
@@ -65,15 +73,17 @@ export function useCreateActions(): CreateActions {
     [dispatch, navigate],
   );
 
+  const { afterSpaceCreated } = options;
   const onSpaceCreated = useCallback(
     (spaceId: string) => {
       setSpaceSheetVisible(false);
+      if (afterSpaceCreated) return afterSpaceCreated(spaceId);
       if (!spaceId) return;
       changeSpace(spaceId, spaceSource).catch((error: unknown) => {
         log.warn({ error: String(error) }, "[HomeContent] Changing to the new space failed:");
       });
     },
-    [spaceSource],
+    [spaceSource, afterSpaceCreated],
   );
 
   return {
