@@ -13,25 +13,44 @@ export interface ResizeHandleProps {
   currentWidth: number;
 }
 
+export interface ResizeDrag {
+  start(): void;
+  /** The horizontal translation since the drag's start. */
+  move(translationX: number): void;
+}
+
+/** Each movement counts from the width the drag started at, so a drag back past a bound waits for the bound. */
+export function createResizeDrag(
+  currentWidth: () => number,
+  onResize: (width: number) => void,
+): ResizeDrag {
+  let startWidth = currentWidth();
+  return {
+    start() {
+      startWidth = currentWidth();
+    },
+    move(translationX) {
+      onResize(clampDrawerWidth(startWidth + translationX));
+    },
+  };
+}
+
 export function ResizeHandle({ onResize, currentWidth }: ResizeHandleProps): ReactNode {
   const theme = useTheme();
-  const latest = useRef({ onResize, currentWidth, startWidth: currentWidth });
-  latest.current.onResize = onResize;
-  latest.current.currentWidth = currentWidth;
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          latest.current.startWidth = latest.current.currentWidth;
-        },
-        onPanResponderMove: (_event, gesture) => {
-          latest.current.onResize(clampDrawerWidth(latest.current.startWidth + gesture.dx));
-        },
-      }),
-    [],
-  );
+  const latest = useRef({ onResize, currentWidth });
+  latest.current = { onResize, currentWidth };
+  const pan = useMemo(() => {
+    const drag = createResizeDrag(
+      () => latest.current.currentWidth,
+      (width) => latest.current.onResize(width),
+    );
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: () => drag.start(),
+      onPanResponderMove: (_event, gesture) => drag.move(gesture.dx),
+    });
+  }, []);
   return (
     <View testID="sidebar-resize-handle" {...pan.panHandlers} style={styles.strip}>
       <View style={[styles.indicator, { backgroundColor: theme.primary }]} />
