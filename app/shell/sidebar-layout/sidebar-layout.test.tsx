@@ -94,9 +94,7 @@ describe("EnhancedSidebarLayout", () => {
         sidebarContentConfig={CONFIG}
         externalLayoutState={state}
         onToggleSidebar={onToggleSidebar}
-      >
-        <></>
-      </EnhancedSidebarLayout>,
+      />,
       homeWorld(),
     );
     fireEvent.click(screen.getByTestId("sidebar-backdrop"));
