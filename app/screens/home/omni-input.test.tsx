@@ -244,7 +244,8 @@ describe("OmniInput", () => {
       getMessageStore(getState())?.upsert(dialogIdFromKey(dialogKey), [
         { id: "m1", role: "user", content: text ?? "" },
       ]);
-      throw new Error("turn failed");
+      // The send flow rejects with the dialog's error record, not an Error.
+      throw { __errorInDialog: true, message: "turn failed" };
     };
     draw();
     type("只发一次");

@@ -21,6 +21,7 @@ import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { toErrorMessage } from "#core/values.ts";
 import { type FirstMessageArgs, sendFirstMessage } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import {
@@ -127,9 +128,9 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         ),
     });
     if (outcome.status === "failed") {
-      log.error({ error: String(outcome.error) }, "[OmniInput] send failed:");
-      const message =
-        outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+      // The send flow rejects with plain records as well as errors.
+      const message = toErrorMessage(outcome.error);
+      log.error({ error: message }, "[OmniInput] send failed:");
       toast.error(`操作失败: ${message}`);
       if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }

@@ -9,6 +9,7 @@ import { createPageAction } from "#content/pages/create-page.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { toErrorMessage } from "#core/values.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
@@ -32,8 +33,7 @@ export interface CreateActions {
   onSpaceCreated: (spaceId: string) => void;
 }
 
-const failureText = (error: unknown): string =>
-  `操作失败: ${error instanceof Error ? error.message : String(error)}`;
+const failureText = (error: unknown): string => `操作失败: ${toErrorMessage(error)}`;
 
 export interface CreateActionOptions {
   /**
