@@ -20,6 +20,7 @@ import {
 import { mergeOwnedHistoryItems } from "#content/user-data/history-merge.ts";
 import type { MyContentItem } from "#content/user-data/my-content-items.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 for (const level of ["log", "info", "warn", "error"] as const) {
   vi.spyOn(console, level).mockImplementation(() => {});
@@ -68,27 +69,12 @@ function derive(items: MyContentItem[], spaces: number) {
   );
 }
 
-function timeBoth(runs: Array<() => void>, rounds = 60): Array<{ min: number; median: number }> {
-  const times = runs.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round += 1) {
-    runs.forEach((run, index) => {
-      const start = performance.now();
-      run();
-      times[index]!.push(performance.now() - start);
-    });
-  }
-  return times.map((list) => {
-    list.sort((a, b) => a - b);
-    return { min: list[0]!, median: list[Math.floor(list.length / 2)]! };
-  });
-}
-
 describe("deriving the workspace list", () => {
   const five = rows(5_000, 50);
   const ten = rows(10_000, 50);
   const [once, twice] = timeBoth([() => derive(five, 50), () => derive(ten, 50)]) as [
-    { min: number; median: number },
-    { min: number; median: number },
+    Timing,
+    Timing,
   ];
   process.stdout.write(
     `workspace list: 5,000 rows in 50 spaces ${once.min.toFixed(2)} ms fastest, ${once.median.toFixed(2)} ms median; ` +

@@ -7,10 +7,8 @@ import { type ComponentType, type ReactNode, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../appearance/index.ts";
-import { CreateAgentModal } from "../screens/agents/create-agent-modal.tsx";
-import { UnifiedCreateMenu } from "../screens/home/unified-create-menu.tsx";
+import { CreateOverlays } from "../screens/home/create-overlays.tsx";
 import { useCreateActions } from "../screens/home/use-create-actions.ts";
-import { CreateSpaceModal } from "../screens/spaces/create-space-modal.tsx";
 import { Folder, Globe, House, Plus, User } from "../ui/icons.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 
@@ -82,17 +80,7 @@ export function SideRail(): ReactNode {
         ))}
       </View>
       <RailButton entry={BOTTOM} />
-      <UnifiedCreateMenu
-        visible={actions.menuVisible}
-        onClose={actions.closeMenu}
-        onSelectAction={actions.onSelectAction}
-      />
-      <CreateSpaceModal
-        visible={actions.spaceSheetVisible}
-        onClose={actions.closeSpaceSheet}
-        onCreated={actions.onSpaceCreated}
-      />
-      <CreateAgentModal visible={actions.agentSheetVisible} onClose={actions.closeAgentSheet} />
+      <CreateOverlays actions={actions} />
     </View>
   );
 }

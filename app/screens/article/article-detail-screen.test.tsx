@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { MemoryLevel } from "memory-level";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { createAppStore } from "../../store/create-app-store.ts";
 import { type HomeWorld, homeWorld, navigation, renderHome } from "../home/home-fixture.tsx";
+import { memoryWorld } from "../home/home-world-fixture.ts";
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/native-toast.tsx", () => ({
@@ -115,14 +110,7 @@ describe("ArticleDetailScreen", () => {
   it("publishes a signed-in user's page and logs the page, never the link", async () => {
     const password = "article share password";
     await server.seedPasswordUser({ username: "article-sharer", password, locale: "en-US" });
-    const db = new MemoryLevel<string, unknown>({
-      valueEncoding: "json",
-    }) as unknown as ClientDatabase;
-    const store = createAppStore({
-      db,
-      tokenManager: createTokenManager(createMemorySecureStorage()),
-    });
-    getRuntimeServerStore(store)?.update({ currentServer: server.origin });
+    const { db, store } = memoryWorld(server.origin);
     await store.accountSession!.signIn({
       username: "article-sharer",
       password,
