@@ -70,12 +70,12 @@ describe("the document state", () => {
     expect(getDocState()).toMatchObject({ isLoading: false, error });
   });
 
-  it("gives the read's message when neither the device nor a server has the page", async () => {
+  it("gives the read's message when the device lacks a device-local page (no server has one)", async () => {
     const { context } = world();
     await initDocState({ pageKey: "page-local-missing" }, context);
     expect(getDocState().isLoading).toBe(false);
     expect(getDocState().error).toBe(
-      'Failed to fetch data for key "page-local-missing" from all sources.',
+      'Failed to fetch data for key "page-local-missing" because network is offline and no local data is available.',
     );
     expect(getDocState().title).toBeNull();
   });
