@@ -18,6 +18,7 @@ import {
   buildSeededSkillConfig,
   buildSlugHashSkillId,
   findBuiltinSkillSeed,
+  requireSkillOwnerId,
 } from "./builtin-skill-family.ts";
 import { SPECIALIST_SKILL_SEEDS } from "./specialist-skill-seeds.ts";
 
@@ -56,15 +57,9 @@ export function buildSpecialistSkillContentBySlug(slug: string): string {
   return buildSkillDocMarkdown({ body: seed.body, skillConfig: buildSpecialistSkillConfig(slug) });
 }
 
-function requireUserId(userId: unknown, operation: string): string {
-  const trimmed = typeof userId === "string" ? userId.trim() : "";
-  if (trimmed === "") throw new Error(`${operation} requires userId`);
-  return trimmed;
-}
-
 /** The five skills as one owner's pages, in seed order. */
 export function buildSpecialistSkillPageRecords(userId: string): BuiltinSkillPageRecord[] {
-  const owner = requireUserId(userId, "buildSpecialistSkillPageRecords");
+  const owner = requireSkillOwnerId(userId, "buildSpecialistSkillPageRecords");
   return SPECIALIST_SKILL_SEEDS.map((seed) =>
     buildBuiltinSkillPageRecord({
       slug: seed.slug,
@@ -78,7 +73,7 @@ export function buildSpecialistSkillPageRecords(userId: string): BuiltinSkillPag
 
 /** The skill as an entry of an agent's references; the user id is checked before the slug. */
 export function buildSpecialistSkillReference(slug: string, userId: string): BuiltinSkillReference {
-  const owner = requireUserId(userId, "buildSpecialistSkillReference");
+  const owner = requireSkillOwnerId(userId, "buildSpecialistSkillReference");
   const dbKey = buildSpecialistSkillPageKey(owner, slug);
   const seed = findBuiltinSkillSeed(SPECIALIST_SKILL_SEEDS, slug, LABEL);
   return { dbKey, title: seed.title, type: "instruction" };
