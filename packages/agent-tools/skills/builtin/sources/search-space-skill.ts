@@ -15,6 +15,7 @@ const BODY = [
   "- 需要知道某项内容属于哪个空间（结果带 `spaceId` 和 `spaceName`）。",
   "",
   "## 调用方式与结果",
+  "调用 `search_all_spaces`，只传 `query`：",
   "```",
   'search_all_spaces({ query: "关键词" })',
   "```",
