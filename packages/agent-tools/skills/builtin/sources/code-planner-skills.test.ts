@@ -103,16 +103,14 @@ describe("configs", () => {
     expect(buildCodePlannerSkillConfig("code-planning", {}).requiredSkills).toHaveLength(4);
   });
 
-  it.each([
-    "Code-planning",
-    " code-planning",
-    "coding",
-    "nothing",
-  ])("refuses %j, which is no seed", (slug) => {
-    expect(() => buildCodePlannerSkillConfig(slug)).toThrow(
-      `Unknown Code Planner skill slug: ${slug}`,
-    );
-  });
+  it.each(["Code-planning", " code-planning", "coding", "nothing"])(
+    "refuses %j, which is no seed",
+    (slug) => {
+      expect(() => buildCodePlannerSkillConfig(slug)).toThrow(
+        `Unknown Code Planner skill slug: ${slug}`,
+      );
+    },
+  );
 
   it("gives each config a tool list of its own", () => {
     const first = buildCodePlannerSkillConfig("workspace-code");
@@ -230,9 +228,12 @@ describe("the compiled snapshot", () => {
 });
 
 describe("tools through the skill graph", () => {
-  it.each([undefined, "someone-else", " u1 "])("grants the seven tools for owner %j", async (userId) => {
-    expect(await resolveCodePlannerEffectiveTools(userId)).toEqual(SEVEN_TOOLS);
-  });
+  it.each([undefined, "someone-else", " u1 "])(
+    "grants the seven tools for owner %j",
+    async (userId) => {
+      expect(await resolveCodePlannerEffectiveTools(userId)).toEqual(SEVEN_TOOLS);
+    },
+  );
 
   it("rejects a blank owner", async () => {
     await expect(resolveCodePlannerEffectiveTools(" ")).rejects.toThrow(

@@ -63,15 +63,16 @@ describe("ids and keys", () => {
 });
 
 describe("configs and contents", () => {
-  it.each(
-    CODING_SKILL_SLUGS.map((slug) => [slug]),
-  )("%s is a required skill titled by its slug, with a patch", (slug) => {
-    const config = buildCodingSkillConfig(slug);
-    expect(config).toMatchObject({ version: "0.1", kind: "skill", name: slug });
-    expect(config.triggerMode).toBe("required");
-    expect(config.promptPatch?.trim()).not.toBe("");
-    expect(config.toolNames).toEqual(slug === "coding" ? EIGHTEEN_TOOLS : undefined);
-  });
+  it.each(CODING_SKILL_SLUGS.map((slug) => [slug]))(
+    "%s is a required skill titled by its slug, with a patch",
+    (slug) => {
+      const config = buildCodingSkillConfig(slug);
+      expect(config).toMatchObject({ version: "0.1", kind: "skill", name: slug });
+      expect(config.triggerMode).toBe("required");
+      expect(config.promptPatch?.trim()).not.toBe("");
+      expect(config.toolNames).toEqual(slug === "coding" ? EIGHTEEN_TOOLS : undefined);
+    },
+  );
 
   it("links the root to the reviewer rules and those to the five roles", () => {
     expect(buildCodingSkillConfig("coding").requiredSkills).toEqual([REVIEW_ID]);
@@ -88,7 +89,9 @@ describe("configs and contents", () => {
     const registryConfig = parseSkillDocProtocol(buildCodingSkillContentBySlug("coding")).meta
       ?.skillConfig;
     expect(registryConfig?.requiredSkills).toEqual([REVIEW_ID]);
-    expect(resolveBuiltinSkillEntry("coding")?.content).toBe(buildCodingSkillContentBySlug("coding"));
+    expect(resolveBuiltinSkillEntry("coding")?.content).toBe(
+      buildCodingSkillContentBySlug("coding"),
+    );
     const root = buildCodingSkillPageRecords("u1")[0];
     expect(root?.meta.skillConfig.requiredSkills).toEqual([`page-u1-${REVIEW_ID}`]);
   });

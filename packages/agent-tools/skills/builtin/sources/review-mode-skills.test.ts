@@ -86,7 +86,9 @@ describe("configs", () => {
 
 describe("bodies", () => {
   it("quotes the prelude whole between the opening lines and the supplement", () => {
-    const body = parseSkillDocProtocol(buildWorktreeSkillContentBySlug("worktree-isolation")).content;
+    const body = parseSkillDocProtocol(
+      buildWorktreeSkillContentBySlug("worktree-isolation"),
+    ).content;
     const [opening, rest] = body.split(`\n\n${WORKTREE_ISOLATION_PRELUDE}\n\n`);
     expect(opening?.split("\n")).toHaveLength(3);
     expect(opening).toContain("`WORKTREE_ISOLATION_PRELUDE`");
@@ -99,7 +101,12 @@ describe("bodies", () => {
     expect(body.startsWith("#")).toBe(false);
     expect(body.match(/^- /gm)).toHaveLength(4);
     expect(body.match(/^\d\. /gm)).toHaveLength(3);
-    for (const literal of ["`git merge --no-ff`", "`startAgentRun`", "`controlAgentRun`", "APPROVE"])
+    for (const literal of [
+      "`git merge --no-ff`",
+      "`startAgentRun`",
+      "`controlAgentRun`",
+      "APPROVE",
+    ])
       expect(body).toContain(literal);
   });
 
@@ -126,5 +133,7 @@ describe("the account-level authorisation block", () => {
 });
 
 it("keeps the worktree id on the family hash", () => {
-  expect(buildWorktreeSkillId("worktree-isolation")).toBe(buildSlugHashSkillId("worktree-isolation"));
+  expect(buildWorktreeSkillId("worktree-isolation")).toBe(
+    buildSlugHashSkillId("worktree-isolation"),
+  );
 });

@@ -53,10 +53,10 @@ describe.each(SOURCES)("$slug", (source) => {
     expect(source.buildId(source.slug)).toBe(source.id);
     const loose = ` ${source.slug.toUpperCase().replaceAll("-", " ")} `;
     expect(source.buildId(loose)).toBe(source.id);
-    expect(() => source.buildConfig(loose)).toThrow(
-      `Unknown ${source.label} skill slug: ${loose}`,
+    expect(() => source.buildConfig(loose)).toThrow(`Unknown ${source.label} skill slug: ${loose}`);
+    expect(() => source.buildContent("coding")).toThrow(
+      `Unknown ${source.label} skill slug: coding`,
     );
-    expect(() => source.buildContent("coding")).toThrow(`Unknown ${source.label} skill slug: coding`);
     expect(source.buildPageKey(" u ", source.slug)).toBe(`page- u -${source.id}`);
   });
 
@@ -119,6 +119,11 @@ it("states the dialog search limits and parameters", () => {
 
 it("points the all-spaces search back to search_workspace in the categories view", () => {
   const body = buildSearchSpaceSkillContentBySlug("search-all-spaces");
-  for (const literal of ["`search_workspace`", "`loadSkill`", "`rawData.contents`", "`serverOrigin`"])
+  for (const literal of [
+    "`search_workspace`",
+    "`loadSkill`",
+    "`rawData.contents`",
+    "`serverOrigin`",
+  ])
     expect(body).toContain(literal);
 });

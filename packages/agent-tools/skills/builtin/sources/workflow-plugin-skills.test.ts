@@ -33,19 +33,20 @@ describe("workflow guidance", () => {
     );
   });
 
-  it.each(
-    WORKFLOW_GUIDANCE_SKILL_SLUGS.map((slug) => [slug]),
-  )("%s: recommended, no tools, named with the slug in full-width parentheses", (slug) => {
-    const config = buildWorkflowGuidanceSkillConfig(slug);
-    expect(config.name.endsWith(`（${slug}）`)).toBe(true);
-    expect(config.name).not.toContain(" （");
-    expect(config.triggerMode).toBe("recommended");
-    expect(Object.keys(config).sort()).toEqual(
-      ["description", "id", "kind", "name", "triggerMode", "version"].sort(),
-    );
-    expect(resolveBuiltinSkillEntry(slug)?.title).toBe(config.name);
-    expect(resolveBuiltinSkillPage(slug)).not.toHaveProperty("tools");
-  });
+  it.each(WORKFLOW_GUIDANCE_SKILL_SLUGS.map((slug) => [slug]))(
+    "%s: recommended, no tools, named with the slug in full-width parentheses",
+    (slug) => {
+      const config = buildWorkflowGuidanceSkillConfig(slug);
+      expect(config.name.endsWith(`（${slug}）`)).toBe(true);
+      expect(config.name).not.toContain(" （");
+      expect(config.triggerMode).toBe("recommended");
+      expect(Object.keys(config).sort()).toEqual(
+        ["description", "id", "kind", "name", "triggerMode", "version"].sort(),
+      );
+      expect(resolveBuiltinSkillEntry(slug)?.title).toBe(config.name);
+      expect(resolveBuiltinSkillPage(slug)).not.toHaveProperty("tools");
+    },
+  );
 
   it("gives each body its rules and a boundary section", () => {
     const presentation = bodyOf(buildWorkflowGuidanceSkillContentBySlug("response-presentation"));
@@ -77,19 +78,18 @@ describe("workflow guidance", () => {
 });
 
 describe("plugin configuration", () => {
-  it.each([
-    "plugin-configuration",
-    "other",
-    "",
-  ])("answers the same id, config and content for the slug %j", (slug) => {
-    expect(buildPluginConfigurationSkillId(slug)).toBe("builtin-plugin-config-v1");
-    expect(buildPluginConfigurationSkillConfig(slug)).toEqual(
-      buildPluginConfigurationSkillConfig("plugin-configuration"),
-    );
-    expect(buildPluginConfigurationSkillContent(slug)).toBe(
-      buildPluginConfigurationSkillContent("plugin-configuration"),
-    );
-  });
+  it.each(["plugin-configuration", "other", ""])(
+    "answers the same id, config and content for the slug %j",
+    (slug) => {
+      expect(buildPluginConfigurationSkillId(slug)).toBe("builtin-plugin-config-v1");
+      expect(buildPluginConfigurationSkillConfig(slug)).toEqual(
+        buildPluginConfigurationSkillConfig("plugin-configuration"),
+      );
+      expect(buildPluginConfigurationSkillContent(slug)).toBe(
+        buildPluginConfigurationSkillContent("plugin-configuration"),
+      );
+    },
+  );
 
   it("grants the four management tools through a fresh list each call", () => {
     const config = buildPluginConfigurationSkillConfig();
@@ -117,8 +117,15 @@ describe("plugin configuration", () => {
     expect(body.startsWith("# 插件配置助手\n")).toBe(true);
     const rules = body.match(/^- .+$/gm) ?? [];
     expect(rules).toHaveLength(5);
-    for (const tool of PLUGIN_MANAGEMENT_TOOL_NAMES) expect(rules.join("\n")).toContain(`\`${tool}\``);
-    for (const literal of ["`pending`", "`unavailable`", "`connectionId`", "`revision`", "`envRefs`"])
+    for (const tool of PLUGIN_MANAGEMENT_TOOL_NAMES)
+      expect(rules.join("\n")).toContain(`\`${tool}\``);
+    for (const literal of [
+      "`pending`",
+      "`unavailable`",
+      "`connectionId`",
+      "`revision`",
+      "`envRefs`",
+    ])
       expect(body).toContain(literal);
   });
 });
