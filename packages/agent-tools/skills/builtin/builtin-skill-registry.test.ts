@@ -138,6 +138,8 @@ describe("building the registry", () => {
     expect(Object.isFrozen(entry)).toBe(true);
     expect(Object.isFrozen(entry.config)).toBe(true);
     expect(BUILTIN_SKILL_SOURCES).toHaveLength(23);
+    // Built once per process: a later use reads the same entries.
+    expect(listBuiltinSkills()[0]).toBe(entry);
   });
 });
 
