@@ -25,6 +25,23 @@ async function pickLanguage(page: Page, code: string): Promise<void> {
   await expect.poll(() => byTestId(page, `language-option-${code}`).count()).toBe(0);
 }
 
+/** The delete-account row, then the prompt's title, confirm and cancel buttons. */
+type DeletionPrompt = readonly [row: string, title: string, confirm: string, cancel: string];
+
+/** Opens the delete-account prompt, reads its texts and cancels it. */
+async function expectDeletionPrompt(page: Page, [row, title, confirm, cancel]: DeletionPrompt) {
+  const deleteRow = byTestId(page, "settings-delete-account-row");
+  await expect.poll(() => deleteRow.innerText()).toContain(row);
+  await deleteRow.click();
+  const dialog = byTestId(page, "confirm-dialog");
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  expect(await dialog.innerText()).toContain(title);
+  expect(await byTestId(page, "confirm-dialog-confirm").innerText()).toBe(confirm);
+  expect(await byTestId(page, "confirm-dialog-cancel").innerText()).toBe(cancel);
+  await byTestId(page, "confirm-dialog-cancel").click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
 const memoryRow = (page: Page) => byTestId(page, "settings-memory-row").innerText();
 
 describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
@@ -75,28 +92,15 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     await signInFromDrawer(page, "common-texts", PASSWORD);
 
     await openSettingsFromDrawer(page);
-    await pickLanguage(page, "en");
-    const deleteRow = byTestId(page, "settings-delete-account-row");
-    await expect.poll(() => deleteRow.innerText()).toContain("Delete account");
-    await deleteRow.click();
-    const dialog = byTestId(page, "confirm-dialog");
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.innerText()).toContain("Delete your account?");
-    expect(await byTestId(page, "confirm-dialog-confirm").innerText()).toBe("Delete permanently");
-    expect(await byTestId(page, "confirm-dialog-cancel").innerText()).toBe("Cancel");
-    await byTestId(page, "confirm-dialog-cancel").click();
-    await expect.poll(() => dialog.count()).toBe(0);
-
     // The Japanese bundle carries no account deletion texts: zh-CN answers, its own cancel stays.
-    await pickLanguage(page, "ja");
-    await expect.poll(() => deleteRow.innerText()).toContain("删除账户");
-    await deleteRow.click();
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.innerText()).toContain("确认删除你的账户？");
-    expect(await byTestId(page, "confirm-dialog-confirm").innerText()).toBe("永久删除");
-    expect(await byTestId(page, "confirm-dialog-cancel").innerText()).toBe("キャンセル");
-    await byTestId(page, "confirm-dialog-cancel").click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    const prompts: ReadonlyArray<readonly [string, DeletionPrompt]> = [
+      ["en", ["Delete account", "Delete your account?", "Delete permanently", "Cancel"]],
+      ["ja", ["删除账户", "确认删除你的账户？", "永久删除", "キャンセル"]],
+    ];
+    for (const [code, texts] of prompts) {
+      await pickLanguage(page, code);
+      await expectDeletionPrompt(page, texts);
+    }
     await pickLanguage(page, "en");
 
     await byTestId(page, "settings-feedback-row").click();

@@ -46,21 +46,8 @@ const OPEN_EVERYWHERE = ["authLegalPrefix", ...under("statusPage")];
 /** What the Japanese `settings` group has not, beside the open groups. */
 const JAPANESE_SETTINGS_GAPS = [
   "settings.nav.runtime",
-  "settings.runtime.title",
-  "settings.runtime.desktopOnly",
-  "settings.runtime.start",
-  "settings.runtime.stop",
-  "settings.runtime.refresh",
-  "settings.runtime.experimental.title",
-  "settings.runtime.experimental.description",
-  "settings.runtime.experimental.widgets",
-  "settings.runtime.codeTheme.options.default",
-  "settings.runtime.codeTheme.options.okaidia",
-  "settings.runtime.autoSaveIntervalSeconds",
-  "settings.runtime.autoSaveIntervalMinutes",
-  "settings.appearance.experimental.title",
-  "settings.appearance.experimental.description",
-  "settings.appearance.experimental.widgets",
+  ...under("settings.runtime"),
+  ...under("settings.appearance.experimental"),
 ];
 const JAPANESE_LACKS = [
   ...OPEN_EVERYWHERE,
@@ -68,16 +55,13 @@ const JAPANESE_LACKS = [
   ...under("topbar"),
   ...JAPANESE_SETTINGS_GAPS,
 ];
-/** The seven keys Japanese files under `settings.productivity`, which English lacks. */
-const JAPANESE_EXTRA = [
-  "settings.productivity.experimental.title",
-  "settings.productivity.experimental.description",
-  "settings.productivity.experimental.widgets",
-  "settings.productivity.codeTheme.options.default",
-  "settings.productivity.codeTheme.options.okaidia",
-  "settings.productivity.autoSaveIntervalSeconds",
-  "settings.productivity.autoSaveIntervalMinutes",
-];
+/**
+ * The seven keys Japanese files under `settings.productivity`, which English lacks: the
+ * runtime group's switch, code theme options and intervals, under the same names.
+ */
+const JAPANESE_EXTRA = under("settings.runtime")
+  .filter((key) => /^settings\.runtime\.(experimental|codeTheme|autoSave)/.test(key))
+  .map((key) => key.replace("settings.runtime.", "settings.productivity."));
 
 const EXPECTED_KEYS: Record<Own, readonly string[]> = {
   ja: [...ENGLISH_KEYS.filter((key) => !JAPANESE_LACKS.includes(key)), ...JAPANESE_EXTRA],
@@ -103,20 +87,9 @@ function groupCount(tree: TranslationTree, group: string): number {
   return Object.values(tree).filter((value) => typeof value === "string").length;
 }
 
+/** The telling texts; the rows the phone's keys share are tested with those keys. */
 const TOLD: QuotedTable = [
   ["languageName", { ja: "日本語", de: "Deutsch", es: "Español" }],
-  [
-    "deleteContentTitle",
-    { ja: '"{{title}}"を削除', de: "„{{title}}“ löschen", es: 'Eliminar "{{title}}"' },
-  ],
-  [
-    "deleteContentConfirm",
-    {
-      ja: '"{{title}}"を削除してもよろしいですか？',
-      de: "Möchten Sie „{{title}}“ wirklich löschen?",
-      es: '¿Seguro que deseas eliminar "{{title}}"?',
-    },
-  ],
   ["loading", { ja: "読み込み中...", de: "Wird geladen...", es: "Cargando..." }],
   ["common.loading", { de: "Wird geladen…", es: "Cargando…" }],
   [
@@ -142,11 +115,6 @@ const TOLD: QuotedTable = [
       de: "Orva installieren und neuen Computer verknüpfen",
       es: "Instalar orva y vincular un nuevo ordenador",
     },
-  ],
-  ["settings.nav.memory", { ja: "パーソナライズ", de: "Personalisierung", es: "Personalización" }],
-  [
-    "settings.memory.title",
-    { ja: "パーソナライズ", de: "Personalisierung", es: "Personalización" },
   ],
   [
     "settings.secrets.add.keyPlaceholder",
@@ -252,7 +220,9 @@ describe("the keys", () => {
     expect(keyPaths(commonEs)).toEqual(keyPaths(commonDe));
     expect(Object.keys(commonDe)).toHaveLength(77);
     expect(Object.keys(commonJa)).toHaveLength(75);
-    expect(JAPANESE_SETTINGS_GAPS).toHaveLength(16);
+    expect(under("settings.runtime")).toHaveLength(12);
+    expect(under("settings.appearance.experimental")).toHaveLength(3);
+    expect(JAPANESE_EXTRA).toHaveLength(7);
     expect(OPEN_EVERYWHERE).toHaveLength(10);
   });
 
