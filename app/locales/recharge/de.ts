@@ -31,6 +31,7 @@ export const rechargeDe: TranslationTree = {
     fee: "Bearbeitungsgebühr",
     total: "Gesamt",
     cnyTotal: "Gesamt ¥{{totalCny}} (inkl. 3,9 % Gebühr ¥{{feeCny}})",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the dollar sign is the text's own, set before a placeholder
     usdTotal: "Nennbetrag ${{principalUsd}} + Gebühr ≈${{feeUsd}} = ${{totalUsd}}",
     fixedFeeNote:
       "Die Gebühr enthält einen festen Anteil von $0.50 – größere Aufladungen sind günstiger.",

@@ -31,6 +31,7 @@ export const rechargeEn: TranslationTree = {
     fee: "Processing fee",
     total: "Total",
     cnyTotal: "Total ¥{{totalCny}} (includes 3.9% fee ¥{{feeCny}})",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the dollar sign is the text's own, set before a placeholder
     usdTotal: "Principal ${{principalUsd}} + fee ≈${{feeUsd}} = ${{totalUsd}}",
     fixedFeeNote: "Fee includes a $0.50 fixed part — larger top-ups are more cost-effective.",
   },

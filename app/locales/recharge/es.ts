@@ -32,6 +32,7 @@ export const rechargeEs: TranslationTree = {
     fee: "Comisión",
     total: "Total",
     cnyTotal: "Total ¥{{totalCny}} (incluye comisión del 3,9% ¥{{feeCny}})",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the dollar sign is the text's own, set before a placeholder
     usdTotal: "Principal ${{principalUsd}} + comisión ≈${{feeUsd}} = ${{totalUsd}}",
     fixedFeeNote:
       "La comisión incluye una parte fija de $0.50: las recargas más grandes salen más a cuenta.",

@@ -31,6 +31,7 @@ export const rechargeJa: TranslationTree = {
     fee: "手数料",
     total: "合計",
     cnyTotal: "合計 ¥{{totalCny}}（3.9% 手数料 ¥{{feeCny}} 込み）",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the dollar sign is the text's own, set before a placeholder
     usdTotal: "元本 ${{principalUsd}} + 手数料 ≈${{feeUsd}} = ${{totalUsd}}",
     fixedFeeNote: "手数料には $0.50 の固定部分が含まれます。まとめてチャージするほどお得です。",
   },

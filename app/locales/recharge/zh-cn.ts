@@ -30,6 +30,7 @@ export const rechargeZhCn: TranslationTree = {
     fee: "手续费",
     total: "合计",
     cnyTotal: "合计 ¥{{totalCny}}（含 3.9% 手续费 ¥{{feeCny}}）",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the dollar sign is the text's own, set before a placeholder
     usdTotal: "本金 ${{principalUsd}} + 手续费 ≈${{feeUsd}} = ${{totalUsd}}",
     fixedFeeNote: "手续费含 $0.50 固定部分，充越多单笔越划算。",
   },

@@ -30,6 +30,7 @@ export const rechargeZhHant: TranslationTree = {
     fee: "手續費",
     total: "合計",
     cnyTotal: "合計 ¥{{totalCny}}（含 3.9% 手續費 ¥{{feeCny}}）",
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the dollar sign is the text's own, set before a placeholder
     usdTotal: "本金 ${{principalUsd}} + 手續費 ≈${{feeUsd}} = ${{totalUsd}}",
     fixedFeeNote: "手續費含 $0.50 固定部分，儲值越多單筆越划算。",
   },
