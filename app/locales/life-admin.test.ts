@@ -268,10 +268,10 @@ describe("the console keys", () => {
   it.each(["en", "zh-CN"] as const)(
     "%s marks the console's loading texts with three full stops, the e-mail workspace's with …",
     (language) => {
-      const admin = tree(language).admin;
-      expect(resolvePath(admin, "loading")).toMatch(/[^.]\.\.\.$/);
-      expect(resolvePath(admin, "usage.health.drilldown.loading")).toMatch(/\.\.\.$/);
-      expect(resolvePath(admin, "email.workspace.loading")).toMatch(/[^.]…$/);
+      const admin = tree(language);
+      expect(resolvePath(admin, "admin.loading")).toMatch(/[^.]\.\.\.$/);
+      expect(resolvePath(admin, "admin.usage.health.drilldown.loading")).toMatch(/\.\.\.$/);
+      expect(resolvePath(admin, "admin.email.workspace.loading")).toMatch(/[^.]…$/);
     },
   );
 });
