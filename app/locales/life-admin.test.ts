@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
 import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
-import { keyPaths, placeholdersByPath, textEntries } from "./bundle-checks.ts";
+import { keyPaths, pathsSameAsEnglish, placeholdersByPath } from "./bundle-checks.ts";
 import { lifeAdminTranslations } from "./life-admin.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 
@@ -247,11 +247,7 @@ describe("the console keys", () => {
   });
 
   it("gives zh-CN its own text for every key but the English terms it keeps", () => {
-    const english = new Map(textEntries(tree("en")).map((entry) => [entry.path, entry.text]));
-    const same = textEntries(tree("zh-CN"))
-      .filter((entry) => english.get(entry.path) === entry.text)
-      .map((entry) => entry.path);
-    expect(same).toEqual([
+    expect(pathsSameAsEnglish(tree("zh-CN"), tree("en"))).toEqual([
       "admin.usage.mainTabs.credentials",
       "admin.usage.groups.agent",
       "admin.usage.groups.provider",

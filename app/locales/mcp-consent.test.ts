@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
 import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
-import { countTexts, keyPaths, textEntries } from "./bundle-checks.ts";
+import { countTexts, keyPaths, pathsSameAsEnglish, textEntries } from "./bundle-checks.ts";
 import { mcpConsentTranslations } from "./mcp-consent.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 
@@ -213,10 +213,7 @@ describe("the consent keys", () => {
   });
 
   it.each(["zh-CN", "zh-Hant", "ja"] as const)("%s has its own text for every key", (language) => {
-    const english = new Map(textEntries(group("en")).map((entry) => [entry.path, entry.text]));
-    expect(
-      textEntries(group(language)).filter((entry) => english.get(entry.path) === entry.text),
-    ).toEqual([]);
+    expect(pathsSameAsEnglish(group(language), group("en"))).toEqual([]);
   });
 
   it("names the high-risk scopes in the default note and the policy banner", () => {

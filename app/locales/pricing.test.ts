@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
 import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
-import { countTexts, keyPaths, placeholdersByPath, textEntries } from "./bundle-checks.ts";
+import { countTexts, keyPaths, pathsSameAsEnglish, placeholdersByPath } from "./bundle-checks.ts";
 import { pricingTranslations } from "./pricing.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 import { rechargeTranslations } from "./recharge.ts";
@@ -392,21 +392,19 @@ describe("what a pricing reader sees", () => {
     expect(t("pricing.faq")).toBe("pricing.faq");
   });
 
-  it("leaves no English text in the other languages' groups except names and quoted brands", () => {
-    const english = new Map(textEntries(group("en")).map((entry) => [entry.path, entry.text]));
-    const allowed = new Set([
-      "tiers.pro.name",
-      "tiers.starter.name",
-      "tiers.advanced.name",
-      "tiers.pro.priceValue",
-      "tiers.advanced.priceValue",
-      "tableHeader.input",
-    ]);
-    for (const language of ["zh-CN", "zh-Hant", "ja", "de", "es"] as const) {
-      const same = textEntries(group(language)).filter(
-        (entry) => english.get(entry.path) === entry.text && !allowed.has(entry.path),
-      );
-      expect(same).toEqual([]);
-    }
-  });
+  const digits = ["tiers.pro.priceValue", "tiers.advanced.priceValue"];
+  const names = ["tiers.starter.name", "tiers.pro.name", "tiers.advanced.name"];
+  it.each([
+    ["zh-CN", digits],
+    ["zh-Hant", digits],
+    ["ja", digits],
+    // German and Spanish keep the English level names.
+    ["de", [names[0], names[1], digits[0], names[2], digits[1]]],
+    ["es", [names[0], names[1], digits[0], names[2], digits[1]]],
+  ] as const)(
+    "%s matches English only in the threshold digits and the kept names",
+    (language, same) => {
+      expect(pathsSameAsEnglish(group(language), group("en"))).toEqual(same);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
 import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
-import { countTexts, keyPaths, placeholdersByPath, textEntries } from "./bundle-checks.ts";
+import { countTexts, keyPaths, pathsSameAsEnglish, placeholdersByPath } from "./bundle-checks.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 import { rechargeTranslations } from "./recharge.ts";
 
@@ -545,27 +545,23 @@ describe("what a recharge reader sees", () => {
     ).toBe("Principal $5.00 + fee ≈$0.70 = $5.70");
   });
 
-  it.each(["zh-Hant", "ja", "de", "es"] as const)(
-    "%s has its own text for every key but the card brands",
-    (language) => {
-      const english = new Map(textEntries(group("en")).map((entry) => [entry.path, entry.text]));
-      const same = textEntries(group(language))
-        .filter((entry) => english.get(entry.path) === entry.text)
-        .map((entry) => entry.path);
-      expect(
-        same.filter(
-          (path) =>
-            ![
-              "methods.waffo.desc",
-              "methods.wechat.name",
-              "methods.alipay.name",
-              "methods.cnyWechat.name",
-              "receipt.principal",
-              "receipt.total",
-              "recommended",
-            ].includes(path),
-        ),
-      ).toEqual([]);
+  const brands = [
+    "methods.waffo.desc",
+    "methods.cnyWechat.name",
+    "methods.wechat.name",
+    "methods.alipay.name",
+  ];
+  it.each([
+    ["zh-CN", [brands[0]]],
+    ["zh-Hant", [brands[0]]],
+    ["ja", [brands[0], brands[2], brands[3]]],
+    ["de", brands],
+    // Spanish shares these words with English.
+    ["es", ["recommended", "receipt.principal", "receipt.total", ...brands]],
+  ] as const)(
+    "%s matches English only in card and wallet names and shared words",
+    (language, same) => {
+      expect(pathsSameAsEnglish(group(language), group("en"))).toEqual(same);
     },
   );
 });
