@@ -6,6 +6,7 @@ import {
   normalizeFileName,
   pickPrimary,
   planSpaceFileUpload,
+  type SpaceFileEntryPair,
   sha256Hex,
   versionsOf,
 } from "./space-file-versions.ts";
@@ -60,9 +61,9 @@ describe("file names and versions", () => {
   });
 
   it("picks the pair with the latest version, a tie going to the key that sorts last", () => {
-    const older = ["a", fileEntry({ versions: [v("a", "", 5)] })] as const;
-    const newer = ["b", fileEntry({ versions: [v("b", "", 9)] })] as const;
-    const tie = ["c", fileEntry({ versions: [v("c", "", 9)] })] as const;
+    const older: SpaceFileEntryPair = ["a", fileEntry({ versions: [v("a", "", 5)] })];
+    const newer: SpaceFileEntryPair = ["b", fileEntry({ versions: [v("b", "", 9)] })];
+    const tie: SpaceFileEntryPair = ["c", fileEntry({ versions: [v("c", "", 9)] })];
     expect(pickPrimary([older, newer])?.[0]).toBe("b");
     expect(pickPrimary([tie, newer])?.[0]).toBe("c");
     expect(pickPrimary([])).toBeUndefined();

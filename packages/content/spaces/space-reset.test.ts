@@ -19,7 +19,9 @@ afterEach(() => restoreHost?.());
 
 describe("the account-scoped reset of spaces", () => {
   it("empties the sidebar, dialog events, member spaces and current space, and forgets the folders", async () => {
-    const localStorage = createMemorySyncTextStorage();
+    const localStorage = createMemorySyncTextStorage() as Required<
+      ReturnType<typeof createMemorySyncTextStorage>
+    >;
     restoreHost = presentHost(HOST_PROFILES.web({ localStorage }));
     registerSpaceAuthScopedReset();
     writeSpaceWorkspaceFolder(localStorage, "S1", "/work", "u");

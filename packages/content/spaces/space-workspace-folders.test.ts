@@ -8,16 +8,17 @@ import {
   readSpaceWorkspaceFolder,
   SPACE_WORKSPACES_CHANGED,
   SPACE_WORKSPACES_KEY,
+  type SpaceWorkspaceStorage,
   subscribeSpaceWorkspaces,
   writeSpaceWorkspaceFolder,
 } from "./space-workspace-folders.ts";
 
-let storage: ReturnType<typeof createMemorySyncTextStorage>;
+let storage: SpaceWorkspaceStorage;
 let target: EventTarget;
 let restoreHost: () => void;
 
 beforeEach(() => {
-  storage = createMemorySyncTextStorage();
+  storage = createMemorySyncTextStorage() as SpaceWorkspaceStorage;
   target = new EventTarget();
   restoreHost = presentHost({ kind: "desktop", window: target as never });
 });
