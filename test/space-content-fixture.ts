@@ -4,6 +4,7 @@
  * the device (device-local or as an account space's copy), and the records
  * a test reads back.
  */
+import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
@@ -44,7 +45,7 @@ export function refusingDb(inner: ClientDatabase = memoryDb()): RefusingDb {
 
 export interface ContentClient {
   context: {
-    dispatch: (action: never) => unknown;
+    dispatch: SpaceDispatch;
     getState: () => unknown;
     extra: { db: ClientDatabase };
   };
@@ -58,7 +59,7 @@ export function contentClient(server: TestServer, user: Pick<SpaceUser, "userId"
   const { store } = spaceClientStore(user, { currentServer: server.origin }, faulty.db);
   const client: ContentClient = {
     context: {
-      dispatch: store.dispatch as (action: never) => unknown,
+      dispatch: store.dispatch as unknown as SpaceDispatch,
       getState: store.getState,
       extra: { db: faulty.db },
     },

@@ -89,7 +89,8 @@ describe("uploading a file into a space", () => {
     const afterSecond = await fileEntries(client);
     expect(afterSecond.map(([key]) => key)).toEqual([second.contentKey]);
     const moved = afterSecond[0]![1];
-    expect(moved.versions?.map((version: { fileKey: string }) => version.fileKey)).toEqual([
+    const versions = moved.versions as { fileKey: string }[];
+    expect(versions.map((version) => version.fileKey)).toEqual([
       first.contentKey,
       second.contentKey,
     ]);
