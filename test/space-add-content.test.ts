@@ -1,22 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   addContentAction,
   CONTENT_UNREADABLE_TEXT,
   INVALID_CONTENT_TYPE_TEXT,
   INVALID_TITLE_TEXT,
 } from "#content/spaces/add-content.ts";
-import {
-  getCurrentSpaceRaw,
-  resetSpaceCurrentState,
-  setCurrentSpaceBoth,
-} from "#content/spaces/current-space-store.ts";
+import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
 import { addContentToSpace } from "#content/spaces/space-content-operations.ts";
 import { NOT_A_SPACE_MEMBER_TEXT } from "#content/spaces/space-permissions.ts";
 import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
-import { getCollapsedCategories, resetSpaceUiState } from "#content/spaces/space-ui-state.ts";
+import { getCollapsedCategories } from "#content/spaces/space-ui-state.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { type ContentClient, contentClient, localSpace, spaceOn } from "./space-content-fixture.ts";
+import {
+  type ContentClient,
+  contentClient,
+  freshSpaceTest,
+  localSpace,
+  spaceOn,
+} from "./space-content-fixture.ts";
 import { type SpaceUser, seedLegacySpace, startSpaceHost } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -35,12 +37,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   serial += 1;
   spaceId = `AD${serial}`;
-  resetSpaceCurrentState();
-  resetSpaceUiState();
-  for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
+  return freshSpaceTest();
 });
 
 const pageKey = (suffix = "p") => `page-${amy.userId}-${spaceId}${suffix}`;

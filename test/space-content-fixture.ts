@@ -4,8 +4,11 @@
  * the device (device-local or as an account space's copy), and the records
  * a test reads back.
  */
+import { vi } from "vitest";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
+import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
+import { resetSpaceUiState } from "#content/spaces/space-ui-state.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
@@ -95,4 +98,18 @@ export async function spaceOn(client: ContentClient, id: string): Promise<SpaceR
   const space = await client.get<SpaceRecord>(`space-${id}`);
   if (!space) throw new Error(`space-${id} is not on the device`);
   return space;
+}
+
+const QUIET_LEVELS = ["log", "info", "warn", "error", "debug"] as const;
+
+/** Fresh process-wide space stores and a quiet console for one test; returns the undo. */
+export function freshSpaceTest(): () => void {
+  resetSpaceStores();
+  resetSpaceUiState();
+  const spies = QUIET_LEVELS.map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => undefined),
+  );
+  return () => {
+    for (const spy of spies) spy.mockRestore();
+  };
 }

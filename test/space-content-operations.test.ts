@@ -1,9 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  getCurrentSpaceRaw,
-  resetSpaceCurrentState,
-  setCurrentSpaceBoth,
-} from "#content/spaces/current-space-store.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
 import {
   resolveCreationSpaceId,
   restoreSpaceFileVersion,
@@ -13,7 +9,12 @@ import {
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { type ContentClient, contentClient, localSpace } from "./space-content-fixture.ts";
+import {
+  type ContentClient,
+  contentClient,
+  freshSpaceTest,
+  localSpace,
+} from "./space-content-fixture.ts";
 import { type SpaceUser, startSpaceHost } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -37,11 +38,8 @@ beforeEach(() => {
   serial += 1;
   S = `OP${serial}`;
   toasts.length = 0;
-  resetSpaceCurrentState();
-  for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
+  toasts.length = 0;
+  return freshSpaceTest();
 });
 
 const KEY = () => `page-${amy.userId}-${S}`;

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { INVALID_TITLE_TEXT } from "#content/spaces/add-content.ts";
-import { resetSpaceCurrentState } from "#content/spaces/current-space-store.ts";
 import {
   NO_UPLOAD_USER_TEXT,
   pendingUploadQueueKeys,
@@ -11,7 +10,12 @@ import {
 import type { SpaceContentEntry } from "#content/spaces/space-types.ts";
 import { grantSpaceUpload } from "#testkit/server/routes/db-files.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { type ContentClient, contentClient, spaceOn } from "./space-content-fixture.ts";
+import {
+  type ContentClient,
+  contentClient,
+  freshSpaceTest,
+  spaceOn,
+} from "./space-content-fixture.ts";
 import { type SpaceUser, seedLegacySpace, startSpaceHost } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -30,10 +34,6 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   serial += 1;
   S = `UP${serial}`;
-  resetSpaceCurrentState();
-  for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
   await seedLegacySpace(server, S, {
     ownerId: own.userId,
     members: [own.userId, amy.userId],
@@ -41,7 +41,7 @@ beforeEach(async () => {
     contents: {},
   });
   grantSpaceUpload(server.origin, S, amy.userId);
-  return () => vi.restoreAllMocks();
+  return freshSpaceTest();
 });
 
 const pdf = (text: string, name = "Report.pdf") =>

@@ -1,10 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  getCurrentSpaceRaw,
-  resetSpaceCurrentState,
-  setCurrentSpaceBoth,
-} from "#content/spaces/current-space-store.ts";
-import { resetSpaceMembershipState, setMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import {
   INVALID_MOVE_KEY_TEXT,
   moveContentAction,
@@ -15,7 +11,13 @@ import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/space-content-rights.ts
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { type ContentClient, contentClient, localSpace, spaceOn } from "./space-content-fixture.ts";
+import {
+  type ContentClient,
+  contentClient,
+  freshSpaceTest,
+  localSpace,
+  spaceOn,
+} from "./space-content-fixture.ts";
 import { type SpaceUser, seedLegacySpace, startSpaceHost } from "./space-fixture.ts";
 
 let server: TestServer;
@@ -36,12 +38,7 @@ beforeEach(() => {
   serial += 1;
   S = `MS${serial}`;
   T = `MT${serial}`;
-  resetSpaceCurrentState();
-  resetSpaceMembershipState();
-  for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
+  return freshSpaceTest();
 });
 
 const KEY = () => `page-${amy.userId}-${S}`;

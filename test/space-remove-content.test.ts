@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  getCurrentSpaceRaw,
-  resetSpaceCurrentState,
-  setCurrentSpaceBoth,
-} from "#content/spaces/current-space-store.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
 import {
   deleteContentFromSpaceAction,
   nextSpaceUpdatedAt,
 } from "#content/spaces/delete-space-content.ts";
-import { resetSpaceMembershipState, setMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
 import {
   deleteContentFromSpace,
@@ -18,7 +14,13 @@ import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/space-content-rights.ts
 import { unlinkSpaceContentAction } from "#content/spaces/unlink-space-content.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { type ContentClient, contentClient, localSpace, spaceOn } from "./space-content-fixture.ts";
+import {
+  type ContentClient,
+  contentClient,
+  freshSpaceTest,
+  localSpace,
+  spaceOn,
+} from "./space-content-fixture.ts";
 import {
   MUTATE_PATH,
   requestsTo,
@@ -44,12 +46,7 @@ beforeEach(() => {
   serial += 1;
   S = `RM${serial}`;
   server.requests.length = 0;
-  resetSpaceCurrentState();
-  resetSpaceMembershipState();
-  for (const level of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
+  return freshSpaceTest();
 });
 
 const mine = (suffix = "") => `page-${amy.userId}-${S}${suffix}`;
