@@ -64,7 +64,9 @@ export function findSameNameFileEntries(
   const wanted = normalizeFileName(fileName);
   if (wanted === "" || !isRecord(contents)) return [];
   const pairs: SpaceFileEntryPair[] = [];
-  for (const [entryKey, entry] of Object.entries(contents)) {
+  // A key walk without building a pair per entry: most entries of a large space are no files.
+  for (const entryKey of Object.keys(contents)) {
+    const entry = contents[entryKey];
     if (!isRecord(entry) || entry.type !== "file") continue;
     if (normalizeFileName(nameOf(entry)) === wanted) pairs.push([entryKey, entry]);
   }
