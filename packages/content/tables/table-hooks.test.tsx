@@ -18,6 +18,12 @@ afterEach(() => {
 const meta = { dbKey: "meta-u-t1", tenantId: "u", tableId: "t1", columns: [] } as TableMeta;
 const row = (n: number) => ({ dbKey: `row-u-t1-${n}`, tenantId: "u", tableId: "t1" }) as TableRow;
 
+function RowCount() {
+  const shown = useTableRows();
+  const error = useTableField((state) => state.error);
+  return <p>{`${shown.length} rows, ${error ?? "no error"}`}</p>;
+}
+
 describe("the table hooks", () => {
   it("follow the store through its changes and back to the initial state", () => {
     const { result } = renderHook(() => ({
@@ -45,11 +51,6 @@ describe("the table hooks", () => {
     // Screens redraw on the version, not on the selected value: a change
     // whose selected list keeps its identity still reaches the screen.
     const rows = [row(1)];
-    function RowCount() {
-      const shown = useTableRows();
-      const error = useTableField((state) => state.error);
-      return <p>{`${shown.length} rows, ${error ?? "no error"}`}</p>;
-    }
     act(() => patchState({ rows }));
     render(<RowCount />);
     expect(screen.getByText("1 rows, no error")).toBeTruthy();
