@@ -7,7 +7,7 @@ import type { ConfirmRequest } from "../../root/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
 import { renderRoute, signedInAppStore } from "../screen-fixture.tsx";
-import { held, remember, tokenOf, watchRequests } from "./memory-screen-fixture.ts";
+import { held, remember, tokenOf, watchRequests } from "../reply-fixture.ts";
 
 const loopback = setUpAccountScreenServer();
 let other: TestServer;

@@ -6,7 +6,7 @@
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import type { AppStore } from "../../store/app-store-types.ts";
+import type { AppStore } from "../store/app-store-types.ts";
 
 export const tokenOf = (store: AppStore): string =>
   store.accountSession!.core.getSnapshot().activeToken!;
