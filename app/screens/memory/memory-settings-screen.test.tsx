@@ -6,8 +6,8 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import type { ConfirmRequest } from "../../root/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
-import { renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 import { held, remember, tokenOf, watchRequests } from "../reply-fixture.ts";
+import { loopbackAppStore, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
 let other: TestServer;
@@ -218,5 +218,34 @@ describe("deleting a memory", () => {
     expect(world.toasts.success).not.toHaveBeenCalled();
     expect(world.toasts.error).not.toHaveBeenCalled();
     expect(shownContents()).toEqual(["fresh"]);
+  });
+});
+
+describe("signed out", () => {
+  it("shows the hint and the filters, and the add sheet adds nothing", async () => {
+    quietConsole();
+    const requests = watchRequests("/api/memory/");
+    renderRoute("MemorySettings", { store: loopbackAppStore(loopback.server().origin) });
+    expect(screen.getByTestId("memory-signed-out").textContent).toBe("登录后可管理记忆");
+    expect(screen.getByTestId("memory-kind-filter")).toBeTruthy();
+    expect(screen.getByTestId("memory-search-input")).toBeTruthy();
+    press("memory-add-button");
+    fireEvent.change(screen.getByTestId("memory-add-input"), { target: { value: "note" } });
+    await act(async () => {});
+    press("memory-add-submit");
+    await requests.settled();
+    expect(requests.sent).toEqual([]);
+    expect(screen.getByTestId("memory-add-sheet")).toBeTruthy();
+  });
+});
+
+describe("the add sheet", () => {
+  it("keeps the add button disabled for a text of only spaces", async () => {
+    const world = await openScreen();
+    world.open();
+    press("memory-add-button");
+    fireEvent.change(screen.getByTestId("memory-add-input"), { target: { value: "   " } });
+    await act(async () => {});
+    expect(screen.getByTestId("memory-add-submit").getAttribute("aria-disabled")).toBe("true");
   });
 });

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
 import { held, tokenOf, watchRequests } from "../reply-fixture.ts";
-import { renderRoute, signedInAppStore } from "../screen-fixture.tsx";
+import { loopbackAppStore, navProbe, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
 let other: TestServer;
@@ -220,5 +220,40 @@ describe("the run detail", () => {
     await world.requests.settled();
     expect(world.toasts.success).not.toHaveBeenCalled();
     expect(screen.queryByTestId("run-detail-error")).toBeNull();
+  });
+});
+
+describe("signed out", () => {
+  it("the list says so and sends nothing, also on a return to the foreground", async () => {
+    quietConsole();
+    const requests = watchRequests("/api/agent/runs/control");
+    renderRoute("RunList", { store: loopbackAppStore(loopback.server().origin) });
+    expect(screen.getByTestId("run-list-empty").textContent).toBe(
+      "尚未连接服务器或未登录，无法查看任务",
+    );
+    act(() => setVisibility("hidden"));
+    act(() => setVisibility("visible"));
+    await requests.settled();
+    expect(requests.sent).toEqual([]);
+  });
+
+  it("the detail of a run disables stop and append under a not-connected line", async () => {
+    quietConsole();
+    const requests = watchRequests("/api/agent/runs/control");
+    const run = { runId: "r1", status: "running", agentKey: "a", dialogKey: "d1" };
+    renderRoute("RunList", { store: loopbackAppStore(loopback.server().origin) });
+    act(() => navProbe.nav!.navigate("RunDetail", { runId: "r1", run }));
+    fireEvent.change(screen.getByTestId("run-detail-input"), { target: { value: "more" } });
+    await act(async () => {});
+    for (const id of ["run-detail-stop", "run-detail-send"]) {
+      expect(screen.getByTestId(id).getAttribute("aria-disabled")).toBe("true");
+      press(id);
+    }
+    expect(screen.getAllByTestId("run-detail-not-connected").map((n) => n.textContent)).toEqual([
+      "未连接服务器或未登录，无法操作",
+      "未连接服务器或未登录，无法操作",
+    ]);
+    await requests.settled();
+    expect(requests.sent).toEqual([]);
   });
 });
