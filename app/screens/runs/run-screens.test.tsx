@@ -5,7 +5,7 @@ import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
-import { held, tokenOf, watchRequests } from "../reply-fixture.ts";
+import { held, watchRequests } from "../reply-fixture.ts";
 import { loopbackAppStore, navProbe, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
