@@ -7,9 +7,36 @@ import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { AppStore } from "../store/app-store-types.ts";
+import { signedInAppStore } from "./screen-fixture.tsx";
 
 export const tokenOf = (store: AppStore): string =>
   store.accountSession!.core.getSnapshot().activeToken!;
+
+/**
+ * Signs a new user into `store` while its screen is open. `prepare` runs
+ * first with the new user's token and id, so what the user should see is on
+ * the server before the screen asks for it.
+ */
+export async function signInNewUser(
+  server: TestServer,
+  store: AppStore,
+  name: string,
+  prepare: (user: { token: string; userId: string }) => Promise<unknown> | void,
+): Promise<void> {
+  const second = await signedInAppStore(server, name);
+  await prepare({
+    token: tokenOf(second),
+    userId: second.accountSession!.core.getSnapshot().activeAccountId!,
+  });
+  await act(() =>
+    store.accountSession!.signIn({
+      username: name,
+      password: `${name} password`,
+      locale: "en-US",
+      localeCandidates: ["en-US"],
+    }),
+  );
+}
 
 export async function remember(
   server: TestServer,

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import type { ConfirmRequest } from "../../root/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
-import { held, remember, tokenOf, watchRequests } from "../reply-fixture.ts";
+import { held, remember, signInNewUser, tokenOf, watchRequests } from "../reply-fixture.ts";
 import { loopbackAppStore, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
@@ -55,20 +55,10 @@ const changes: Record<string, (world: World) => Promise<void>> = {
     await remember(other, world.token, { content: "fresh" });
     act(() => getRuntimeServerStore(world.store)?.update({ currentServer: other.origin }));
   },
-  "another user signing in": async (world: World) => {
-    // The second user's memory is on the server before the screen asks for it.
-    const name = loopback.nextName("second");
-    const second = await signedInAppStore(world.server, name);
-    await remember(world.server, tokenOf(second), { content: "fresh" });
-    await act(() =>
-      world.store.accountSession!.signIn({
-        username: name,
-        password: `${name} password`,
-        locale: "en-US",
-        localeCandidates: ["en-US"],
-      }),
-    );
-  },
+  "another user signing in": (world: World) =>
+    signInNewUser(world.server, world.store, loopback.nextName("second"), ({ token }) =>
+      remember(world.server, token, { content: "fresh" }),
+    ),
 };
 describe("answers that arrive after the screen moved on", () => {
   const answers = {

@@ -5,7 +5,7 @@ import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
-import { held, watchRequests } from "../reply-fixture.ts";
+import { held, signInNewUser, watchRequests } from "../reply-fixture.ts";
 import { loopbackAppStore, navProbe, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
@@ -61,18 +61,9 @@ async function moveToOtherServer(world: World) {
 }
 
 /** Signs another user in; only that user sees "fresh". */
-async function signInAnother(world: World) {
-  const name = loopback.nextName("second");
-  const second = await signedInAppStore(world.server, name);
-  const secondId = second.accountSession!.core.getSnapshot().activeAccountId!;
-  world.server.runsControl.add({ userId: secondId, entry: entry("fresh") });
-  await act(() =>
-    world.store.accountSession!.signIn({
-      username: name,
-      password: `${name} password`,
-      locale: "en-US",
-      localeCandidates: ["en-US"],
-    }),
+function signInAnother(world: World) {
+  return signInNewUser(world.server, world.store, loopback.nextName("second"), ({ userId }) =>
+    world.server.runsControl.add({ userId, entry: entry("fresh") }),
   );
 }
 
