@@ -21,7 +21,7 @@ export async function signInNewUser(
   server: TestServer,
   store: AppStore,
   name: string,
-  prepare: (user: { token: string; userId: string }) => Promise<unknown> | void,
+  prepare: (user: { token: string; userId: string }) => unknown,
 ): Promise<void> {
   const second = await signedInAppStore(server, name);
   await prepare({
