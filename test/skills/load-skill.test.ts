@@ -186,8 +186,8 @@ describe("loadSkill of space skills", () => {
   });
 
   it.each([
-    ["a missing page", null, undefined],
-    ["a deleted page", { deletedAt: "2026-01-02T00:00:00.000Z" }, undefined],
+    ["a missing page", null],
+    ["a deleted page", { deletedAt: "2026-01-02T00:00:00.000Z" }],
   ])("reports %s as unreadable, by name and exactly", async (_case, page) => {
     await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
       { key: pageKey("g"), name: "gone", page },
