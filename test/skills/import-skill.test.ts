@@ -145,13 +145,13 @@ describe("importSkill", () => {
     });
   });
 
-  it.each([
+  it.each<[string, { url?: string; big?: boolean }, string]>([
     ["no content nor url", {}, IMPORT_SOURCE_REQUIRED_TEXT],
     ["a 404", { url: "/skills/missing" }, "导入 skill 失败：HTTP 404"],
     ["a file of 1 MiB and one byte", { url: "/skills/SKILL.md", big: true }, IMPORT_TOO_LARGE_TEXT],
     ["a scheme other than http(s)", { url: "file:///etc/passwd" }, "只支持 http(s)"],
-  ])("fails on %s and writes nothing", async (_case, args, message) => {
-    if ("big" in args) served.body = "x".repeat(SKILL_DOWNLOAD_MAX_BYTES + 1);
+  ])("fails on %s", async (_case, args, message) => {
+    if (args.big) served.body = "x".repeat(SKILL_DOWNLOAD_MAX_BYTES + 1);
     const url =
       typeof args.url === "string" && args.url.startsWith("/")
         ? `${server.origin}${args.url}`
