@@ -11,6 +11,7 @@ import {
 } from "#content/pages/skill-doc-protocol.ts";
 import type { EvalCase } from "#content/pages/skill-metadata.ts";
 import { canonicalizeToolNames } from "#tool-contract/names/tool-names.ts";
+import { findContainedWords } from "./signal-matcher.ts";
 
 export interface SkillPageLike {
   id?: string;
@@ -172,15 +173,15 @@ export async function resolveEffectiveTools(
 function caseResult(
   entry: EvalCase,
   tools: ReadonlySet<string>,
-  searched: string,
+  contained: ReadonlySet<string>,
 ): SkillCaseResult {
   const expected = [...(entry.expectedTools ?? [])];
   const missingTools = expected.filter((tool) => !tools.has(tool));
   const missingSignals = (entry.expectedSignals ?? []).filter(
-    (signal) => !searched.includes(signal.toLowerCase()),
+    (signal) => !contained.has(signal.toLowerCase()),
   );
   const forbiddenSignalsFound = (entry.forbiddenSignals ?? []).filter((signal) =>
-    searched.includes(signal.toLowerCase()),
+    contained.has(signal.toLowerCase()),
   );
   const result: SkillCaseResult = {
     input: entry.input,
@@ -206,7 +207,16 @@ export async function evaluateSkillDocument(
     .join("\n")
     .toLowerCase();
   const tools = new Set(effectiveTools);
-  const cases = (meta?.evalConfig?.cases ?? []).map((entry) => caseResult(entry, tools, searched));
+  const evalCases = meta?.evalConfig?.cases ?? [];
+  const signals = evalCases.flatMap((entry) => [
+    ...(entry.expectedSignals ?? []),
+    ...(entry.forbiddenSignals ?? []),
+  ]);
+  const contained = findContainedWords(
+    searched,
+    signals.map((signal) => signal.toLowerCase()),
+  );
+  const cases = evalCases.map((entry) => caseResult(entry, tools, contained));
   const evaluation: SkillEvaluation = {
     ok: config !== undefined && cases.every((entry) => entry.passed),
     effectiveTools,
