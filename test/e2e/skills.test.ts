@@ -19,6 +19,7 @@ import {
   signInFromDrawer,
 } from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+import { completionToolCalls } from "../in-app-turn-fixture.ts";
 
 const PHONE = { width: 390, height: 844 };
 const PASSWORD = "correct horse battery";
@@ -111,26 +112,9 @@ const loadSkillCalls =
       };
     }
     return {
-      events: [
-        ...calls.map((call, index) => ({
-          choices: [
-            {
-              delta: {
-                tool_calls: [
-                  {
-                    index,
-                    id: call.id,
-                    type: "function",
-                    function: { name: "loadSkill", arguments: call.args },
-                  },
-                ],
-              },
-            },
-          ],
-        })),
-        { choices: [{ delta: {}, finish_reason: "tool_calls" }] },
-        { choices: [], usage: { prompt_tokens: 100, completion_tokens: 10, total_tokens: 110 } },
-      ],
+      events: completionToolCalls(
+        names.map((name) => ({ id: `call_${name}`, name: "loadSkill", args: { name } })),
+      ),
     };
   };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createDocState } from "#content/pages/create-doc-state.ts";
 import {
   canonicalJson,
@@ -10,34 +10,20 @@ import {
   setCurrentSpaceId,
   setViewMode,
 } from "#content/spaces/current-space-store.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { type SkillClient, skillClient } from "./skill-fixture.ts";
+import { setUpSkillSuite, skillClient } from "./skill-fixture.ts";
 
-let server: TestServer;
-let client: SkillClient;
+const suite = setUpSkillSuite(resetSpaceCurrentState);
+afterEach(resetSpaceCurrentState);
 
-beforeAll(async () => {
-  server = await startTestServer();
+const context = () => ({
+  dispatch: suite.client().api.dispatch as never,
+  getState: suite.client().api.getState,
 });
-afterAll(() => server.stop());
-beforeEach(async () => {
-  client = await skillClient(server);
-  resetSpaceCurrentState();
-  for (const level of ["info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => {
-    resetSpaceCurrentState();
-    vi.restoreAllMocks();
-  };
-});
-
-const context = () => ({ dispatch: client.api.dispatch as never, getState: client.api.getState });
 const SKILL =
   "# 步骤\n\n先读。\n\n<!-- skill-config\nname: Reader\nid: reader\ndescription: 读文档\ntoolNames:\n  - readDoc\n-->";
 
-async function memberSpace(spaceId: string, members = [client.userId]) {
-  await client.db.put(`space-${spaceId}`, {
+async function memberSpace(spaceId: string, members = [suite.client().userId]) {
+  await suite.client().db.put(`space-${spaceId}`, {
     id: spaceId,
     dbKey: `space-${spaceId}`,
     ownerId: members[0],
@@ -53,8 +39,8 @@ describe("createDocState", () => {
       { title: " 读者 ", spaceId: "s1", categoryId: "c1", content: SKILL },
       context(),
     );
-    expect(key.startsWith(`page-${client.userId}-`)).toBe(true);
-    const page = (await client.db.get(key)) as Record<string, unknown>;
+    expect(key.startsWith(`page-${suite.client().userId}-`)).toBe(true);
+    const page = (await suite.client().db.get(key)) as Record<string, unknown>;
     expect(page).toMatchObject({
       title: "读者",
       spaceId: "s1",
@@ -66,7 +52,7 @@ describe("createDocState", () => {
       kind: "skill",
       skillConfig: { name: "Reader", id: "reader" },
     });
-    const space = (await client.db.get("space-s1")) as {
+    const space = (await suite.client().db.get("space-s1")) as {
       contents: Record<string, Record<string, unknown>>;
     };
     expect(space.contents[key]).toMatchObject({
@@ -83,9 +69,11 @@ describe("createDocState", () => {
     setCurrentSpaceId("cur");
     const inCurrent = await createDocState({ title: "a", content: "plain" }, context());
     const inNone = await createDocState({ title: "b", spaceId: "", content: "plain" }, context());
-    expect(((await client.db.get(inCurrent)) as Record<string, unknown>).spaceId).toBe("cur");
-    expect(((await client.db.get(inNone)) as Record<string, unknown>).spaceId).toBeNull();
-    const space = (await client.db.get("space-cur")) as {
+    expect(((await suite.client().db.get(inCurrent)) as Record<string, unknown>).spaceId).toBe(
+      "cur",
+    );
+    expect(((await suite.client().db.get(inNone)) as Record<string, unknown>).spaceId).toBeNull();
+    const space = (await suite.client().db.get("space-cur")) as {
       contents: Record<string, Record<string, unknown>>;
     };
     expect(Object.keys(space.contents)).toEqual([inCurrent]);
@@ -93,7 +81,7 @@ describe("createDocState", () => {
   });
 
   it("refuses without a signed-in user", async () => {
-    client = await skillClient(server, false);
+    suite.useClient(await skillClient(suite.server(), false));
     await expect(createDocState({ title: "x", content: "y" }, context())).rejects.toThrow(
       "User ID not found.",
     );
@@ -145,7 +133,7 @@ describe("knowledge-capture confirmation", () => {
   it("admits members, device-local spaces and no space; refuses others", async () => {
     await memberSpace("mine");
     await memberSpace("theirs", ["someone"]);
-    await client.db.put("space-local", { id: "local", ownerId: "local", members: [] });
+    await suite.client().db.put("space-local", { id: "local", ownerId: "local", members: [] });
     await expect(checkKnowledgeCaptureTarget(undefined, context())).resolves.toBeUndefined();
     await expect(checkKnowledgeCaptureTarget("mine", context())).resolves.toBeUndefined();
     await expect(checkKnowledgeCaptureTarget("local", context())).resolves.toBeUndefined();

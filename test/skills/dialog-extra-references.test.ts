@@ -1,38 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   DIALOG_NOT_FOUND_TEXT,
   NO_CURRENT_DIALOG_TEXT,
 } from "#agent-tools/skills/dialog-extra-references.ts";
 import { setDialogExtraReferences } from "#chat/dialogs/dialog-operations.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
-import { type SkillClient, skillClient } from "./skill-fixture.ts";
+import { setUpSkillSuite } from "./skill-fixture.ts";
 
-let server: TestServer;
-let client: SkillClient;
 let uninstall: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
+const suite = setUpSkillSuite(() => setActiveDialogKey(null));
+beforeAll(() => {
   uninstall = installAgentTurnEngine();
 });
-afterAll(async () => {
-  uninstall();
-  await server.stop();
-});
-beforeEach(async () => {
-  client = await skillClient(server);
-  setActiveDialogKey(null);
-  for (const level of ["info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
-});
+afterAll(() => uninstall());
 
 const run = (arg: unknown) =>
   (
-    client.api.dispatch(setDialogExtraReferences(arg) as never) as unknown as {
+    suite.client().api.dispatch(setDialogExtraReferences(arg) as never) as unknown as {
       unwrap(): Promise<unknown>;
     }
   ).unwrap();
@@ -40,17 +25,18 @@ const run = (arg: unknown) =>
 describe("dialog/setDialogExtraReferences", () => {
   it("stores the list on the given dialog, else on the open one, with a local time", async () => {
     const reference = { dbKey: "page-u-1", title: "笔记", type: "knowledge" };
-    const patched = (await run({ references: [reference], dialogKey: client.dialogKey })) as Record<
-      string,
-      unknown
-    >;
+    const patched = (await run({
+      references: [reference],
+      dialogKey: suite.client().dialogKey,
+    })) as Record<string, unknown>;
     expect(patched.extraReferences).toEqual([reference]);
     expect(patched.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
-    setActiveDialogKey(client.dialogKey);
+    setActiveDialogKey(suite.client().dialogKey);
     await run({});
-    expect(client.extraReferences()).toEqual([]);
+    expect(suite.client().extraReferences()).toEqual([]);
     expect(
-      ((await client.db.get(client.dialogKey)) as Record<string, unknown>).extraReferences,
+      ((await suite.client().db.get(suite.client().dialogKey)) as Record<string, unknown>)
+        .extraReferences,
     ).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   IMPORT_SOURCE_REQUIRED_TEXT,
   IMPORT_TOO_LARGE_TEXT,
@@ -7,18 +7,19 @@ import {
   SKILL_DOWNLOAD_MAX_BYTES,
 } from "#agent-tools/skills/import-skill.ts";
 import { doctorSkillFunc, evalSkillFunc } from "#agent-tools/skills/skill-tools.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { isRecord } from "#core/values.ts";
+import { startTestServer } from "#testkit/server/test-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import { seedLegacySpace } from "../space-fixture.ts";
-import { type SkillClient, skillClient } from "./skill-fixture.ts";
+import { setUpSkillSuite } from "./skill-fixture.ts";
 
-let server: TestServer;
-let client: SkillClient;
-let served: { status: number; body: string; fetched: number };
+let served = { status: 200, body: "", fetched: 0 };
+const suite = setUpSkillSuite(() => {
+  served = { status: 200, body: "", fetched: 0 };
+});
 
-beforeAll(async () => {
-  server = await startTestServer();
-  server.serveSite((request, response) => {
+beforeAll(() => {
+  suite.server().serveSite((request, response) => {
     if (request.url !== "/skills/SKILL.md") {
       response.writeHead(404).end();
       return;
@@ -26,15 +27,6 @@ beforeAll(async () => {
     served.fetched += 1;
     response.writeHead(served.status, { "Content-Type": "text/markdown" }).end(served.body);
   });
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  served = { status: 200, body: "", fetched: 0 };
-  client = await skillClient(server);
-  for (const level of ["info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
 });
 
 const SKILL_MD = [
@@ -64,7 +56,7 @@ const SKILL_MD = [
 
 /** The consent request of the first call, then the confirmed call as the turn makes it. */
 async function importConfirmed(args: Record<string, unknown>) {
-  const refusal = await importSkillFunc(args, client.api).then(
+  const refusal = await importSkillFunc(args, suite.client().api).then(
     () => undefined,
     (error: unknown) => error,
   );
@@ -74,15 +66,21 @@ async function importConfirmed(args: Record<string, unknown>) {
     confirmationInput: Record<string, unknown>;
     preview: Record<string, unknown>;
   };
-  return { preview: raw.preview, result: await importSkillFunc(raw.confirmationInput, client.api) };
+  return {
+    preview: raw.preview,
+    result: await importSkillFunc(raw.confirmationInput, suite.client().api),
+  };
 }
 
 describe("importSkill", () => {
   it("saves only the built config and mapped tools, never the outside text's hidden blocks", async () => {
-    const spaceId = `sp-${client.userId}`;
-    await seedLegacySpace(server, spaceId, { ownerId: client.userId, members: [client.userId] });
+    const spaceId = `sp-${suite.client().userId}`;
+    await seedLegacySpace(suite.server(), spaceId, {
+      ownerId: suite.client().userId,
+      members: [suite.client().userId],
+    });
     served.body = SKILL_MD;
-    const url = `${server.origin}/skills/SKILL.md`;
+    const url = `${suite.server().origin}/skills/SKILL.md`;
     const { preview, result } = await importConfirmed({ url, spaceId });
     const content = String(preview.content);
     expect(content).not.toContain("execShell");
@@ -101,15 +99,17 @@ describe("importSkill", () => {
     });
     expect(result.displayData).toContain("- tools: Read, fetchWebpage");
     expect(result.displayData).toContain("- hasEvalConfig: no");
-    const page = (await client.db.get(raw.dbKey as string)) as Record<string, unknown>;
+    const page = (await suite.client().db.get(raw.dbKey as string)) as Record<string, unknown>;
     expect(page.tools).toEqual(["Read", "fetchWebpage"]);
     expect(page.meta).toMatchObject({
       skillConfig: { name: "PR Review", toolNames: ["Read", "fetchWebpage"] },
     });
     expect((page.meta as Record<string, unknown>).evalConfig).toBeUndefined();
     expect(String(page.content)).not.toContain("<!--");
-    const space = (await client.db.get(`space-${spaceId}`)) as { contents: Record<string, any> };
-    expect(space.contents[raw.dbKey as string].skillSummary).toMatchObject({
+    const space = (await suite.client().db.get(`space-${spaceId}`)) as {
+      contents: Record<string, Record<string, unknown>>;
+    };
+    expect(space.contents[raw.dbKey as string]?.skillSummary).toMatchObject({
       isSkill: true,
       name: "PR Review",
       skillId: "pr-review",
@@ -154,37 +154,36 @@ describe("importSkill", () => {
     if (args.big) served.body = "x".repeat(SKILL_DOWNLOAD_MAX_BYTES + 1);
     const url =
       typeof args.url === "string" && args.url.startsWith("/")
-        ? `${server.origin}${args.url}`
+        ? `${suite.server().origin}${args.url}`
         : args.url;
-    await expect(importSkillFunc(url ? { url } : {}, client.api)).rejects.toThrow(message);
+    await expect(importSkillFunc(url ? { url } : {}, suite.client().api)).rejects.toThrow(message);
   });
 
   it("fails on a network failure", async () => {
     const closed = await startTestServer();
     const origin = closed.origin;
     await closed.stop();
-    await expect(importSkillFunc({ url: `${origin}/SKILL.md` }, client.api)).rejects.toThrow();
+    await expect(
+      importSkillFunc({ url: `${origin}/SKILL.md` }, suite.client().api),
+    ).rejects.toThrow();
   });
 
   it("refuses a space the user is not a member of, after the confirmation", async () => {
-    const spaceId = `other-${client.userId}`;
-    await seedLegacySpace(server, spaceId, {
-      ownerId: "someone",
-      members: ["someone"],
-      public: true,
-    });
-    server.putRecord(`space-${spaceId}`, {
+    const spaceId = `other-${suite.client().userId}`;
+    // Another user's space the caller can read (it is public) but is no member of.
+    await suite.server().putRecord(`space-${spaceId}`, {
       value: { id: spaceId, type: "space", ownerId: "someone", members: ["someone"] },
       owner: "someone",
       public: true,
-    } as never);
-    const refusal = await importSkillFunc({ content: "text", spaceId }, client.api).catch(
-      (e: unknown) => e,
+    });
+    const refusal = await importSkillFunc({ content: "text", spaceId }, suite.client().api).catch(
+      (error: unknown) => error,
     );
-    const input = (
-      getToolResultErrorData(refusal)?.rawData as { confirmationInput: Record<string, unknown> }
-    ).confirmationInput;
-    await expect(importSkillFunc(input, client.api)).rejects.toThrow("当前用户不是空间成员");
+    const raw = getToolResultErrorData(refusal)?.rawData;
+    if (!isRecord(raw) || !isRecord(raw.confirmationInput)) throw new Error("no consent request");
+    await expect(importSkillFunc(raw.confirmationInput, suite.client().api)).rejects.toThrow(
+      "当前用户不是空间成员",
+    );
   });
 
   it.each([
@@ -208,22 +207,24 @@ describe("doctorSkill and evalSkill", () => {
     ["doctorSkill", doctorSkillFunc],
     ["evalSkill", evalSkillFunc],
   ] as const)("%s needs an id or content and names a missing record", async (name, run) => {
-    await expect(run({ content: "  " }, client.api)).rejects.toThrow(
+    await expect(run({ content: "  " }, suite.client().api)).rejects.toThrow(
       `${name} 需要提供 id 或 content。`,
     );
-    server.faults.set("dbRead", [{ status: 404 }, { status: 404 }]);
-    await expect(run({ id: `page-${client.userId}-none` }, client.api)).rejects.toThrow();
+    suite.server().faults.set("dbRead", [{ status: 404 }, { status: 404 }]);
+    await expect(
+      run({ id: `page-${suite.client().userId}-none` }, suite.client().api),
+    ).rejects.toThrow();
   });
 
   it("checks inline content under a stored page's metadata and tools", async () => {
-    const key = `page-${client.userId}-s`;
-    await client.db.put(key, {
+    const key = `page-${suite.client().userId}-s`;
+    await suite.client().db.put(key, {
       dbKey: key,
       content: "stored",
       meta: { skillConfig: { name: "Stored", description: "d" } },
       tools: ["web_fetch"],
     });
-    const doctor = await doctorSkillFunc({ id: key, content: "新的正文" }, client.api);
+    const doctor = await doctorSkillFunc({ id: key, content: "新的正文" }, suite.client().api);
     expect(doctor.rawData).toMatchObject({
       ok: true,
       name: "Stored",
@@ -240,7 +241,7 @@ describe("doctorSkill and evalSkill", () => {
       {
         content: `<!-- skill-config\nname: E\ndescription: d\nrequiredSkills:\n  - memory\n-->\n<!-- eval-config\ncases:\n${cases}\n  - input: ""\n-->`,
       },
-      client.api,
+      suite.client().api,
     );
     expect((evaluation.rawData as { cases: unknown[] }).cases).toHaveLength(1000);
     expect(evaluation.displayData).toContain("- 缺失依赖: memory");

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { listBuiltinSkills } from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
 import {
   ASSET_PATH_UNSUPPORTED_TEXT,
@@ -7,29 +7,13 @@ import {
   NAME_REQUIRED_TEXT,
   PROJECT_SOURCE_UNSUPPORTED_TEXT,
 } from "#agent-tools/skills/load-skill.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { requestsTo } from "../space-fixture.ts";
-import { DIALOG_ID, type SkillClient, seedSkillSpace, skillClient } from "./skill-fixture.ts";
+import { DIALOG_ID, seedSkillSpace, setUpSkillSuite, skillClient } from "./skill-fixture.ts";
 
-let server: TestServer;
-let client: SkillClient;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.faults.clear();
-  server.requests.length = 0;
-  client = await skillClient(server);
-  for (const level of ["info", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-  }
-  return () => vi.restoreAllMocks();
-});
+const suite = setUpSkillSuite();
 
 const load = (args: Record<string, unknown>, context: Record<string, unknown> = {}) =>
-  loadSkillFunc(args, client.api, { dialogKey: client.dialogKey, ...context });
+  loadSkillFunc(args, suite.client().api, { dialogKey: suite.client().dialogKey, ...context });
 
 const raw = (result: unknown) => (result as { rawData: Record<string, unknown> }).rawData;
 const memory = listBuiltinSkills().find((entry) => entry.slug === "memory")!;
@@ -61,15 +45,17 @@ describe("loadSkill arguments", () => {
     ["nothing", {}, NAME_REQUIRED_TEXT],
   ])("refuses %s before any request", async (_case, args, message) => {
     await expect(load(args)).rejects.toThrow(message);
-    expect(server.requests).toEqual([]);
+    expect(suite.server().requests).toEqual([]);
   });
 
   it("refuses a call that names no dialog or a dialog that is not loaded", async () => {
-    await expect(loadSkillFunc({ name: "memory" }, client.api, {})).rejects.toThrow(
+    await expect(loadSkillFunc({ name: "memory" }, suite.client().api, {})).rejects.toThrow(
       "loadSkill: 无法确定归属：",
     );
     await expect(
-      loadSkillFunc({ name: "memory" }, client.api, { dialogId: "01JZZZZZZZZZZZZZZZZZZZZZZZ" }),
+      loadSkillFunc({ name: "memory" }, suite.client().api, {
+        dialogId: "01JZZZZZZZZZZZZZZZZZZZZZZZ",
+      }),
     ).rejects.toThrow("未加载");
   });
 });
@@ -86,21 +72,21 @@ describe("loadSkill of built-in skills", () => {
     expect((first as { displayData: string }).displayData).toBe(
       `Skill "memory" loaded inline. Follow its instructions.\n\n${memory.content}`,
     );
-    await loadSkillFunc({ name: "memory" }, client.api, { dialogId: DIALOG_ID });
-    expect(client.extraReferences()).toEqual([
+    await loadSkillFunc({ name: "memory" }, suite.client().api, { dialogId: DIALOG_ID });
+    expect(suite.client().extraReferences()).toEqual([
       { dbKey: "memory", title: "memory", type: "instruction" },
     ]);
   });
 
   it("keeps both references of two loads in one round", async () => {
     await Promise.all([load({ name: "memory" }), load({ source: "builtin", slug: "doc" })]);
-    expect(client.extraReferences()).toEqual(
+    expect(suite.client().extraReferences()).toEqual(
       expect.arrayContaining([
         { dbKey: "memory", title: "memory", type: "instruction" },
         { dbKey: "doc", title: "doc", type: "instruction" },
       ]),
     );
-    expect(client.extraReferences()).toHaveLength(2);
+    expect(suite.client().extraReferences()).toHaveLength(2);
   });
 
   it("takes exact slugs only: app-builder is found by name, not exactly", async () => {
@@ -120,34 +106,34 @@ describe("loadSkill of built-in skills", () => {
       { skipSkillReferencePersist: true },
     );
     expect(raw(result).success).toBe(true);
-    expect(client.extraReferences()).toBeUndefined();
+    expect(suite.client().extraReferences()).toBeUndefined();
   });
 
   it("refuses a skill the agent disables and stores no reference", async () => {
-    await client.db.put("agent-a", { skills: { memory: "disabled" } });
+    await suite.client().db.put("agent-a", { skills: { memory: "disabled" } });
     const result = await load({ name: "memory" }, { agentKey: "agent-a" });
     expect(raw(result)).toEqual({ success: false, name: "memory", slug: "memory", disabled: true });
     expect((result as { displayData: string }).displayData).toBe(
       'Skill "memory" 已被禁用：该能力在此 agent 上不可用，无法加载。',
     );
-    expect(client.extraReferences()).toBeUndefined();
+    expect(suite.client().extraReferences()).toBeUndefined();
   });
 
   it("lets a user who is not signed in load built-ins and lists only them", async () => {
-    client = await skillClient(server, false);
+    suite.useClient(await skillClient(suite.server(), false));
     expect(raw(await load({ name: "memory" })).success).toBe(true);
     const missing = raw(await load({ name: "nothing-like-it" }));
     const names = listBuiltinSkills().flatMap((entry) => [entry.slug, entry.title]);
     expect(missing.availableSkills).toEqual([...new Set(names)]);
-    expect(server.requests).toEqual([]);
+    expect(suite.server().requests).toEqual([]);
   });
 });
 
 describe("loadSkill of space skills", () => {
-  const pageKey = (name: string) => `page-${client.userId}-${name}`;
+  const pageKey = (name: string) => `page-${suite.client().userId}-${name}`;
 
   it("loads by name with its body, attachments and footer, over a built-in title", async () => {
-    await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       {
         key: pageKey("w"),
         name: "Memory",
@@ -169,14 +155,14 @@ describe("loadSkill of space skills", () => {
     expect((result as { displayData: string }).displayData).toMatch(
       /写作步骤\n\n\[Skill attachments: guide\.md\]$/,
     );
-    expect(client.extraReferences()).toEqual([
+    expect(suite.client().extraReferences()).toEqual([
       { dbKey: pageKey("w"), title: "Memory", type: "instruction" },
     ]);
-    expect(requestsTo(server, "/rpc/getUserSpaceMemberships")).toHaveLength(1);
+    expect(requestsTo(suite.server(), "/rpc/getUserSpaceMemberships")).toHaveLength(1);
   });
 
   it("never lets a space skill take a built-in slug or skill id", async () => {
-    await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       { key: pageKey("a"), name: "memory" },
       { key: pageKey("b"), name: "other", skillId: memory.skillId },
     ]);
@@ -189,17 +175,17 @@ describe("loadSkill of space skills", () => {
     ["a missing page", null],
     ["a deleted page", { deletedAt: "2026-01-02T00:00:00.000Z" }],
   ])("reports %s as unreadable, by name and exactly", async (_case, page) => {
-    await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       { key: pageKey("g"), name: "gone", page },
     ]);
     const expected = { success: false, name: "gone", dbKey: pageKey("g") };
     expect(raw(await load({ name: "gone" }))).toEqual(expected);
     expect(raw(await load({ source: "space", dbKey: pageKey("g") }))).toEqual(expected);
-    expect(client.extraReferences()).toBeUndefined();
+    expect(suite.client().extraReferences()).toBeUndefined();
   });
 
   it("loads a page restored after its deletion", async () => {
-    await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       {
         key: pageKey("r"),
         name: "back",
@@ -211,9 +197,9 @@ describe("loadSkill of space skills", () => {
 
   it("takes a deleted space's skills as none", async () => {
     await seedSkillSpace(
-      server,
-      client.userId,
-      `sp-${client.userId}`,
+      suite.server(),
+      suite.client().userId,
+      `sp-${suite.client().userId}`,
       [{ key: pageKey("d"), name: "old" }],
       {
         deletedAt: "2026-01-02T00:00:00.000Z",
@@ -229,10 +215,10 @@ describe("loadSkill of space skills", () => {
     ["memberships without a space id", [{ status: 200, body: [{ userId: "x" }, "s", null] }]],
     ["a dropped connection", [{ drop: true }]],
   ])("goes on with built-ins only after %s", async (_case, steps) => {
-    await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       { key: pageKey("s"), name: "mine" },
     ]);
-    server.faults.set("rpcGetUserSpaceMemberships", steps);
+    suite.server().faults.set("rpcGetUserSpaceMemberships", steps);
     const result = raw(await load({ name: "mine" }));
     expect(result).toMatchObject({ success: false, name: "mine" });
     expect(result.availableSkills).not.toContain("mine");
@@ -240,22 +226,22 @@ describe("loadSkill of space skills", () => {
   });
 
   it("skips a space record that is a list and fails the call when a record read fails on the network", async () => {
-    await seedSkillSpace(server, client.userId, `sp-${client.userId}`, [
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       { key: pageKey("l"), name: "listed" },
     ]);
-    server.faults.set("dbRead", [{ status: 200, body: [1, 2] }]);
+    suite.server().faults.set("dbRead", [{ status: 200, body: [1, 2] }]);
     expect(raw(await load({ name: "listed" })).success).toBe(false);
-    server.faults.set("dbRead", [{ drop: true }]);
+    suite.server().faults.set("dbRead", [{ drop: true }]);
     await expect(load({ name: "listed" })).rejects.toThrow();
   });
 
   it("ends a hung membership request with the turn's stop", async () => {
-    server.faults.set("rpcGetUserSpaceMemberships", [{ hang: true }]);
+    suite.server().faults.set("rpcGetUserSpaceMemberships", [{ hang: true }]);
     const pending = load({ name: "memory" });
     await vi.waitFor(() =>
-      expect(requestsTo(server, "/rpc/getUserSpaceMemberships")).toHaveLength(1),
+      expect(requestsTo(suite.server(), "/rpc/getUserSpaceMemberships")).toHaveLength(1),
     );
-    client.controller.abort(new Error("stopped"));
+    suite.client().controller.abort(new Error("stopped"));
     await expect(pending).rejects.toThrow("stopped");
   });
 });

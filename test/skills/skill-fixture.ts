@@ -3,10 +3,11 @@
  * store with its record cache and client database, one loaded dialog, member
  * spaces whose content entries are skills, and their pages.
  */
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
-import type { TestServer } from "#testkit/server/test-server.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { seedLegacySpace, spaceClientStore, spaceUser } from "../space-fixture.ts";
 import { composeClientStore } from "../write-fixture.ts";
@@ -103,4 +104,41 @@ export async function seedSkillSpace(
     value: { userId, spaceId, role: "owner" },
     owner: userId,
   });
+}
+
+export interface SkillSuite {
+  server(): TestServer;
+  client(): SkillClient;
+  /** Replaces the test's client (one not signed in, say). */
+  useClient(next: SkillClient): void;
+}
+
+/**
+ * One loopback server per file and a fresh signed-in client per test, with
+ * the server's faults and recorded requests cleared and console lines held.
+ */
+export function setUpSkillSuite(eachTest: () => void = () => undefined): SkillSuite {
+  let server: TestServer | undefined;
+  let client: SkillClient | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(async () => {
+    server!.faults.clear();
+    server!.requests.length = 0;
+    client = await skillClient(server!);
+    eachTest();
+    for (const level of ["info", "warn", "error"] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+    return () => vi.restoreAllMocks();
+  });
+  return {
+    server: () => server!,
+    client: () => client!,
+    useClient: (next) => {
+      client = next;
+    },
+  };
 }
