@@ -47,11 +47,11 @@ export function deriveCustomProviderCredentialGroup(
 const nonEmpty = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 export function summarizeCredentialGroups(
-  summaries: readonly Agent[],
+  summaries: readonly object[],
   now: number = Date.now(),
 ): CredentialGroup[] {
   const groups = new Map<string, CredentialGroup>();
-  for (const summary of summaries) {
+  for (const summary of summaries as readonly Agent[]) {
     const id = summary.credentialGroup;
     const kind = summary.credentialKind;
     if (!nonEmpty(id) || !nonEmpty(kind) || summary.isOwned === false) continue;
