@@ -28,7 +28,7 @@ const call = (model: string, extra: Partial<CallRecord> = {}): CallRecord => ({
   output_tokens: 200,
   ...extra,
 });
-const times = (count: number, record: CallRecord) => Array.from({ length: count }, () => record);
+const times = <T>(count: number, record: T): T[] => Array.from({ length: count }, () => record);
 
 afterEach(() => resetSpeedSamplesCache());
 

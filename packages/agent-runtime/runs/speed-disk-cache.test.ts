@@ -43,14 +43,13 @@ afterEach(() => rm(folder, { recursive: true, force: true }));
 
 describe("speed sample files", () => {
   it("read only version 4 files of the same user, dropping malformed samples", async () => {
-    await writeSpeedSamplesCache(cachePath, {
-      ...file(NOW),
-      samples: {
-        m: [{ t: 1, firstOutputMs: 5, junk: "x" }, { t: 2 }, "bad"],
-        "": [{ firstOutputMs: 1 }],
-        n: "bad",
-      },
-    });
+    const malformed = {
+      m: [{ t: 1, firstOutputMs: 5, junk: "x" }, { t: 2 }, "bad"],
+      "": [{ firstOutputMs: 1 }],
+      n: "bad",
+    };
+    cachePath = join(folder, "speed.json");
+    await writeFile(cachePath, JSON.stringify({ ...file(NOW), samples: malformed }));
     expect(await readSpeedSamplesSnapshot(cachePath, { userId: USER, now: NOW + 1 })).toEqual({
       samples: { m: [{ t: 1, firstOutputMs: 5 }] },
       ageMs: 1,

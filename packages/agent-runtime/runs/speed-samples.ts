@@ -145,7 +145,9 @@ export async function collectRecentSpeedSamples(
         if (!finite(value.firstOutputMs) && !finite(value.callDurationMs)) continue;
         const model = normalizeSpeedModelName(value.model);
         if (model === "") continue;
-        (samples[model] ??= []).push(sampleOf(value));
+        const list = samples[model] ?? [];
+        list.push(sampleOf(value));
+        samples[model] = list;
       }
     } finally {
       await iterator.close?.();
