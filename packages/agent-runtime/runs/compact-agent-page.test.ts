@@ -98,7 +98,7 @@ describe("compact pages", () => {
       if (!fragment.hasMoreFragments) break;
     }
     const joined = JSON.parse(text);
-    expect(joined.agent.introduction).toBe(huge.introduction);
+    expect(joined.agent.introduction).toBe(introduction);
     expect(joined.credentialGroups).toEqual(result.credentialGroups);
     expect(sha256Hex(text)).toBe(digest);
   });
