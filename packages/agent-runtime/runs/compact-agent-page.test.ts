@@ -60,10 +60,8 @@ describe("compact pages", () => {
   });
 
   it("offers fragments for a 200 KB candidate, bound by one digest, that join to its JSON", () => {
-    const huge = agent(0, {
-      introduction: `${"x".repeat(100_000)}😀${"语".repeat(100_000)}`,
-      credentialGroup: "xai",
-    });
+    const introduction = `${"x".repeat(100_000)}😀${"语".repeat(100_000)}`;
+    const huge = agent(0, { introduction, credentialGroup: "xai" });
     const result = resultOf([huge, agent(1)], {
       credentialGroups: [{ credentialGroup: "xai", credentialKind: "oauth", agentCount: 1 }],
     });
