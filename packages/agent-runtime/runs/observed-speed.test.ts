@@ -82,7 +82,10 @@ describe("the speed scan", () => {
     const counting = {
       ...db,
       isDispatchRun: db.isDispatchRun,
-      iterator: (options: object) => (pages.push(options), db.iterator(options)),
+      iterator: (options: object) => {
+        pages.push(options);
+        return db.iterator(options);
+      },
     };
     const full = await collectRecentSpeedSamples(counting, USER, { keepTime: true });
     expect(pages).toHaveLength(2);

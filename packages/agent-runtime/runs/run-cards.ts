@@ -158,7 +158,9 @@ export function formatListRunsCard(
 }
 
 // ESC [ parameters intermediates final, then the remaining C0 and C1 controls except line feed.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const TERMINAL_SEQUENCE = /\u001b\[[\u0030-\u003f]*[\u0020-\u002f]*[\u0040-\u007e]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this pattern looks for
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
 export function cleanControlMessageText(text: unknown): string {
