@@ -75,6 +75,8 @@ function sampleOf(record: Record<string, unknown>): SpeedSample {
 }
 
 const newestFirst = (a: SpeedSample, b: SpeedSample) => (b.t ?? 0) - (a.t ?? 0);
+/** Trimming a stably sorted list to the window keeps exactly the samples the final sort would. */
+const TRIM_AT = OBSERVED_SPEED_WINDOW * 4;
 
 function finish(samples: SpeedSampleMap, keepTime: boolean): SpeedSampleMap {
   const finished: SpeedSampleMap = {};
@@ -145,8 +147,10 @@ export async function collectRecentSpeedSamples(
         if (!finite(value.firstOutputMs) && !finite(value.callDurationMs)) continue;
         const model = normalizeSpeedModelName(value.model);
         if (model === "") continue;
-        const list = samples[model] ?? [];
+        let list = samples[model] ?? [];
         list.push(sampleOf(value));
+        // A long history holds far more than the window: keep the list short while scanning.
+        if (list.length >= TRIM_AT) list = list.sort(newestFirst).slice(0, OBSERVED_SPEED_WINDOW);
         samples[model] = list;
       }
     } finally {
