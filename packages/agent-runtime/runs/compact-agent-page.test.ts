@@ -4,7 +4,6 @@ import {
   fitsListAgentsBudget,
   injectSpeedContextIntoListAgentsResult,
   serializeCompactAgentPage,
-  utf8Length,
 } from "./compact-agent-page.ts";
 import { cutFragment, parseFragmentOffset } from "./compact-fragment.ts";
 
@@ -170,11 +169,6 @@ describe("fragment offsets and cut points", () => {
       ok: false,
       error: "LIST_AGENTS_FRAGMENT_INVALID",
     });
-  });
-
-  it("measures UTF-8 bytes as the encoder does", () => {
-    for (const text of ["abc", "语言", "😀", "\ud800x", "é"])
-      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });
 

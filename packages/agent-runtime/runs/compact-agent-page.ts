@@ -8,6 +8,7 @@
 
 import { isEmptyListAgentsFragmentRequest } from "#agent-tools/workspace-tools/dialog-read-projector.ts";
 import { isRecord } from "#core/values.ts";
+import { utf8Length } from "#llm/tool-output/clip-head-and-tail.ts";
 import { LIST_AGENTS_PAGE_BUDGET } from "#llm/tool-output/tool-output-profiles.ts";
 import {
   cleanFragmentValue,
@@ -43,24 +44,6 @@ const PAGE_FIELDS_ADDED = ["hasMore", "nextOffset", "speedContext"];
 const number = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
 const nonEmpty = (value: unknown): value is string => typeof value === "string" && value !== "";
-
-/** UTF-8 length of a text without encoding it; a lone surrogate counts as the three bytes of U+FFFD. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let index = 0; index < text.length; index++) {
-    const code = text.charCodeAt(index);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        index += 1;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
 
 export function fitsListAgentsBudget(text: string): boolean {
   return text.length <= LIST_AGENTS_PAGE_BUDGET && utf8Length(text) <= LIST_AGENTS_PAGE_BUDGET;

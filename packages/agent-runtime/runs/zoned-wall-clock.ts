@@ -3,15 +3,13 @@
  * each zone is made once and kept (core/time holds it), since every candidate
  * of every agent listing is placed in its provider's windows.
  */
-import { getZonedDateParts, zonedDateTimeToUtc } from "#core/time/zoned-format.ts";
+import {
+  getZonedDateParts,
+  type ZonedDateParts,
+  zonedDateTimeToUtc,
+} from "#core/time/zoned-format.ts";
 
-export interface ZonedWallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
+export interface ZonedWallClock extends ZonedDateParts {
   /** 0 Sunday to 6 Saturday, of the local calendar date. */
   weekday: number;
   minutesOfDay: number;
