@@ -90,6 +90,24 @@ describe("discovery runs", () => {
       availableAt: NOW + 300_000,
     });
     expect([result.unavailableCount, result.availableCount]).toEqual([1, 2]);
+    const longer = own("l", {
+      quotaExhaustion: { observedAt: NOW - 10 },
+      nextAvailableAt: NOW + 900_000,
+    });
+    const reset = own("r", {
+      quota: {
+        observedAt: NOW - 1,
+        windows: [{ scope: "5h", remaining: 0, resetAt: NOW + 60_000 }],
+      },
+      nextAvailableAt: NOW + 1000,
+    });
+    const [first, second] = run([longer, reset], { verbose: true }).agents;
+    expect([first?.name, first?.availableAt, second?.name, second?.availableAt]).toEqual([
+      "l",
+      NOW + 900_000,
+      "r",
+      NOW + 60_000,
+    ]);
   });
 
   it("gives an empty pool that was cut upstream its counts and a self recommendation", () => {

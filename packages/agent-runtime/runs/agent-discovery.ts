@@ -102,10 +102,9 @@ function annotateAvailability(candidate: SafeAgentSummary, now: number): SafeAge
   };
   if (availability.status === "quota_exhausted") {
     const own = candidate.nextAvailableAt;
-    const at =
-      typeof own === "number" && own > now
-        ? own
-        : (availability.resetAt ?? now + DEFAULT_PROVIDER_RETRY_MS);
+    const expected = availability.resetAt ?? now + DEFAULT_PROVIDER_RETRY_MS;
+    // A cooldown the candidate already carries that ends later than the expected reset wins.
+    const at = typeof own === "number" && own > expected ? own : expected;
     copy.nextAvailableAt = at;
     copy.availableAt = at;
   }
