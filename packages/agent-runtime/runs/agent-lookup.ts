@@ -5,7 +5,9 @@
  * keeps, which are none.
  */
 import { ownedAgentKey, publicAgentKey } from "#core/keys/agent-keys.ts";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { isRecord } from "#core/values.ts";
+import { DISPATCH_ENTRY_PATH } from "./speed-samples.ts";
 
 export interface WorkspaceCredentialCooldowns {
   localCooldowns: Map<string, number>;
@@ -78,4 +80,31 @@ export function buildAgentRuntimeAgentLookupKeys(input: {
 }): string[] {
   if (shouldFetchAgentRuntimeRecordRemotely(input.agentRef)) return [input.agentRef];
   return [ownedAgentKey(input.userId, input.agentRef), publicAgentKey(input.agentRef)];
+}
+
+export interface DialogRecordReader {
+  get(key: string): Promise<unknown>;
+}
+
+/**
+ * The dispatch test of the phone's speed scan: only server-started runs count, and only when the
+ * dialog record in the client database carries this user's server dispatch provenance. A read that
+ * fails answers false.
+ */
+export function createServerDispatchSpeedTest(
+  db: DialogRecordReader,
+  userId: string,
+): (dialogId: string, entryPath: string) => Promise<boolean> {
+  return async (dialogId, entryPath) => {
+    if (entryPath !== DISPATCH_ENTRY_PATH) return false;
+    try {
+      return isServerDispatchSpeedSource(
+        await db.get(buildDialogKey(userId, dialogId)),
+        dialogId,
+        userId,
+      );
+    } catch {
+      return false;
+    }
+  };
 }

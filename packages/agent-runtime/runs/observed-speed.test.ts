@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { createTokenKey } from "#core/keys/token-keys.ts";
+import { createServerDispatchSpeedTest } from "./agent-lookup.ts";
 import {
   buildCandidateSpeedContext,
   formatSnapshotAge,
@@ -68,6 +70,37 @@ describe("the speed scan", () => {
     expect(
       (await collectRecentSpeedSamples(db, USER, { isDispatchRun: () => true })).samples.m,
     ).toHaveLength(3);
+  });
+
+  it("asks the dialog record in the client database, once per dialog, with the server dispatch test", async () => {
+    const db = openSpeedDatabase();
+    const provenance = { version: 1, source: "server-startAgentRun", userId: USER };
+    await db.put(buildDialogKey(USER, "d1"), {
+      id: "d1",
+      dispatchSpeedProvenance: provenance,
+      runtimeBinding: { tenantUserId: USER },
+    });
+    await db.put(buildDialogKey(USER, "d2"), {
+      id: "d2",
+      dispatchSpeedProvenance: { ...provenance, userId: "u2" },
+    });
+    await putCalls(db, USER, [
+      call("m"),
+      call("m"),
+      call("m", { dialogId: "d2" }),
+      call("m", { dialogId: "d3" }),
+      call("m", { entry_path: "cli-local" }),
+    ]);
+    const test = createServerDispatchSpeedTest(db, USER);
+    let reads = 0;
+    const counted = (dialogId: string, entryPath: string) => {
+      reads += 1;
+      return test(dialogId, entryPath);
+    };
+    const result = await collectRecentSpeedSamples(db, USER, { isDispatchRun: counted });
+    expect(result.samples.m).toHaveLength(2);
+    // d1 as a server run, d2, d3, and d1 again as a command-line run: each asked once.
+    expect(reads).toBe(4);
   });
 
   it("reads no key with a budget of 0 and follows a full page with an empty one", async () => {

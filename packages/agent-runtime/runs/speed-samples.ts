@@ -25,6 +25,7 @@ export interface SpeedSample {
 
 export type SpeedSampleMap = Record<string, SpeedSample[]>;
 
+/** Passes a record only with an answer of exactly true, given at once or as a promise. */
 export type DispatchRunTest = (dialogId: string, entryPath: string) => unknown;
 
 /** The client database's ordered iteration, and optionally its own dispatch test. */
@@ -107,22 +108,25 @@ export async function collectRecentSpeedSamples(
   let cursor = options.startAfter;
   let scanned = 0;
   let budgetExhausted = false;
-  const isDispatch = (record: Record<string, unknown>): boolean => {
+  const ask = async (memo: string, dialogId: string, path: string): Promise<boolean> => {
+    let verdict: boolean;
+    try {
+      verdict = test !== undefined && (await test.call(db, dialogId, path)) === true;
+    } catch {
+      verdict = false;
+    }
+    verdicts.set(memo, verdict);
+    return verdict;
+  };
+  // A test may read the dialog record, so its answer is awaited, once per dialog and scan; a known
+  // verdict is answered at once, without a turn of the event loop per record.
+  const isDispatch = (record: Record<string, unknown>): boolean | Promise<boolean> => {
     const path = record.entry_path;
     const dialogId = typeof record.dialogId === "string" ? record.dialogId.trim() : "";
     if ((path !== DISPATCH_ENTRY_PATH && path !== LOCAL_DISPATCH_ENTRY_PATH) || dialogId === "")
       return false;
     const memo = `${path}:${dialogId}`;
-    let verdict = verdicts.get(memo);
-    if (verdict === undefined) {
-      try {
-        verdict = test !== undefined && test.call(db, dialogId, path) === true;
-      } catch {
-        verdict = false;
-      }
-      verdicts.set(memo, verdict);
-    }
-    return verdict;
+    return verdicts.get(memo) ?? ask(memo, dialogId, path);
   };
   for (;;) {
     if (clock() - started >= budget) {
@@ -142,7 +146,9 @@ export async function collectRecentSpeedSamples(
         counted += 1;
         scanned += 1;
         last = key;
-        if (key.startsWith(failedPrefix) || !isRecord(value) || !isDispatch(value)) continue;
+        if (key.startsWith(failedPrefix) || !isRecord(value)) continue;
+        const verdict = isDispatch(value);
+        if (!(typeof verdict === "boolean" ? verdict : await verdict)) continue;
         if (typeof value.model !== "string") continue;
         if (!finite(value.firstOutputMs) && !finite(value.callDurationMs)) continue;
         const model = normalizeSpeedModelName(value.model);
