@@ -6,6 +6,7 @@
 import { bench, describe } from "vitest";
 import { buildActivityItems } from "#content/user-data/activity-items.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 const KINDS = ["dialog", "page", "agent", "file", "image", "table", "app"] as const;
 
@@ -46,27 +47,11 @@ function sources(items: number, summaries: number) {
 const single = sources(5_000, 1_000);
 const double = sources(10_000, 2_000);
 
-/** Both sizes timed in alternation, so the machine's load drifts alike over both; the fastest and the middle run of each. */
-function timeBoth(runs: Array<() => void>, rounds = 80): Array<{ min: number; median: number }> {
-  const times = runs.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round += 1) {
-    runs.forEach((run, index) => {
-      const start = performance.now();
-      run();
-      times[index]!.push(performance.now() - start);
-    });
-  }
-  return times.map((list) => {
-    list.sort((a, b) => a - b);
-    return { min: list[0]!, median: list[Math.floor(list.length / 2)]! };
-  });
-}
-
 describe("deriving the recent rows", () => {
   const [once, twice] = timeBoth([
     () => buildActivityItems(single.content, single.owned, "u1"),
     () => buildActivityItems(double.content, double.owned, "u1"),
-  ]) as [{ min: number; median: number }, { min: number; median: number }];
+  ]) as [Timing, Timing];
   process.stdout.write(
     `recent rows: 5,000 items + 1,000 summaries ${once.min.toFixed(2)} ms fastest, ${once.median.toFixed(2)} ms median; ` +
       `10,000 + 2,000 ${twice.min.toFixed(2)} ms fastest, ${twice.median.toFixed(2)} ms median; ` +

@@ -1,4 +1,7 @@
-/** Reads one agent-run stream as a turn would: every payload kept, the outcome returned. */
+/**
+ * Reads one agent-run stream as a turn would: every payload kept (in
+ * `payloads`, which a test may pass to watch them arrive), the outcome returned.
+ */
 import {
   type AgentRunChunkReader,
   consumeAgentRunStream,
@@ -8,8 +11,8 @@ import { createSSEParser } from "#llm/sse/sse-parser.ts";
 export async function collectAgentRun(
   reader: AgentRunChunkReader & { releaseLock(): void },
   signal?: AbortSignal,
+  payloads: unknown[] = [],
 ) {
-  const payloads: unknown[] = [];
   try {
     const outcome = await consumeAgentRunStream({
       reader,

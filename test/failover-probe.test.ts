@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { probeHealthyFailoverTarget } from "#sync/failover-probe.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -114,7 +114,6 @@ describe("probeHealthyFailoverTarget against loopback standbys", () => {
   ])("counts %s as down", async (_label, step) => {
     const [a] = servers as [TestServer];
     a.faults.set("syncChangesHead", [step]);
-    const started = Date.now();
     const result = await probeHealthyFailoverTarget({
       failedOrigin: FAILED,
       standbyServers: [a.origin],
@@ -122,20 +121,36 @@ describe("probeHealthyFailoverTarget against loopback standbys", () => {
       timeoutMs: 200,
     });
     expect(result).toEqual({ ok: false, tried: [a.origin] });
-    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it("raises a time limit under 200 ms to 200 ms", async () => {
-    const [a] = servers as [TestServer];
-    a.faults.set("syncChangesHead", [{ delayMs: 120 }]);
-    a.accounts.changeHead = { head: { ok: true, epoch: 4, latestSeq: 2 } };
-    const result = await probeHealthyFailoverTarget({
-      failedOrigin: FAILED,
-      standbyServers: [a.origin],
-      authToken: token,
-      timeoutMs: 50,
-    });
-    expect(result).toMatchObject({ ok: true, targetOrigin: a.origin, epoch: 4 });
+    // On the timer's own clock: a loaded machine cannot make the answer late.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let aborted = false;
+      const hanging = (_url: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => {
+            aborted = true;
+            reject(init.signal?.reason);
+          });
+        });
+      const standby = "https://standby.example";
+      const pending = probeHealthyFailoverTarget({
+        failedOrigin: FAILED,
+        standbyServers: [standby],
+        authToken: token,
+        timeoutMs: 50,
+        fetch: hanging,
+      });
+      await vi.advanceTimersByTimeAsync(199);
+      expect(aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(aborted).toBe(true);
+      expect(await pending).toEqual({ ok: false, tried: [standby] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("asks nothing without a token or standbys, and drops the failed origin from the list", async () => {

@@ -81,7 +81,11 @@ describe("openForegroundSse on Node against the loopback agent run", () => {
 
   it("stops a stream that stays open, and the server sees the client go", async () => {
     const controller = new AbortController();
-    const pending = consume({ steps: [EVENTS[0]!], neverEnd: true }, controller.signal);
+    const response = await open({ steps: [EVENTS[0]!], neverEnd: true }, controller.signal);
+    const seen: unknown[] = [];
+    const pending = collectAgentRun(response.reader!, controller.signal, seen);
+    // Stopped once the first event is read: the stream is open on both ends.
+    await expect.poll(() => seen.length).toBe(1);
     await expect.poll(() => server.agentRuns.runs[0]?.end).toBe("hanging");
     controller.abort();
     await expect(pending).resolves.toMatchObject({ outcome: { outcome: "aborted" } });

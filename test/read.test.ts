@@ -3,6 +3,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { read } from "#data/read/read.ts";
 import { readAction } from "#data/read/read-action.ts";
 import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
+import { readAndWaitAction } from "#data/read-and-wait.ts";
 import { writeAction } from "#data/write.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { createTestClient, memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
@@ -136,6 +137,29 @@ describe("a miss", () => {
     await vi.waitFor(() => expect(readsOf(key)).toHaveLength(1));
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+describe("device-local records", () => {
+  // A guest's records never leave the device: no read sends their key to a server.
+  it.each([
+    [
+      "read",
+      (key: string, api: Parameters<typeof readAction>[1]) => readAction({ dbKey: key }, api),
+    ],
+    [
+      "readAndWait",
+      (key: string, api: Parameters<typeof readAction>[1]) => readAndWaitAction(key, api),
+    ],
+  ])("%s answers the device copy or fails at once, asking no server", async (_name, readKey) => {
+    const client = createTestClient({ currentServer: server.origin });
+    serial += 1;
+    const present = `dialog-local-present${serial}`;
+    const absent = `dialog-local-absent${serial}`;
+    await client.db.put(present, { title: "on this device" });
+    expect(await readKey(present, client.api)).toEqual({ title: "on this device", dbKey: present });
+    await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
+    expect([...readsOf(present), ...readsOf(absent)]).toEqual([]);
   });
 });
 

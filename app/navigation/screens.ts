@@ -42,7 +42,10 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   Settings: lazyScreen(() => import("../screens/settings/settings-screen.tsx"), "SettingsScreen"),
   Recharge: lazyScreen(() => import("../screens/recharge/recharge-screen.tsx"), "RechargeScreen"),
   ChatDetail: lazyScreen(() => import("../chat/detail/chat-detail-screen.tsx"), "ChatDetailScreen"),
-  ArticleDetail: placeholder("ArticleDetail", "文档"),
+  ArticleDetail: lazyScreen(
+    () => import("../screens/article/article-detail-screen.tsx"),
+    "ArticleDetailScreen",
+  ),
   About: lazyScreen(() => import("../screens/about/about-screen.tsx"), "AboutScreen"),
   Data: lazyScreen(() => import("../screens/data/data-screen.tsx"), "DataScreen"),
   // The first tab's screen comes with the start-up code, so this route draws it at once.

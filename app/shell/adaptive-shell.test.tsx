@@ -50,14 +50,15 @@ describe("the adaptive shell", () => {
     expect(screen.getByTestId("auth-screen")).toBeTruthy();
   });
 
-  it("lists the drawer's content under the chosen kind's label, never its stored name", () => {
+  it("names the drawer's kinds by their labels, never their stored names, over the workspace list", () => {
     renderInFrame(<Shell />);
     fireEvent.click(screen.getByTestId("home-menu-button"));
-    const list = () => screen.getByTestId("placeholder-FlatWorkspaceSidebarList").textContent;
-    expect(list()).toContain("筛选: 全部");
+    const drawer = () => screen.getByTestId("mobile-drawer").textContent;
+    expect(screen.getByTestId("flat-workspace-sidebar")).toBeTruthy();
     fireEvent.click(screen.getByTestId("drawer-filter-agent"));
-    expect(list()).toContain("筛选: 智能体");
-    expect(list()).not.toMatch(/all|agent/);
+    expect(screen.getByTestId("drawer-filter-agent").getAttribute("aria-selected")).toBe("true");
+    expect(drawer()).toContain("智能体");
+    expect(drawer()).not.toMatch(/all|agent/);
   });
 
   it("offers no drawer button on a wide screen, where the rail stands instead of a drawer", () => {

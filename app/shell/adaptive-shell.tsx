@@ -17,6 +17,7 @@ import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { ScreenRenderer } from "../navigation/screen-renderer.tsx";
+import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 import { isLargeScreenWidth } from "./breakpoint.ts";
@@ -130,6 +131,7 @@ export function AdaptiveShell(): ReactNode {
           <TabSlots />
         </View>
         <DetailPane />
+        <LocalFirstOnboardingOverlay disabled={signedIn} />
       </View>
     );
   }
@@ -142,6 +144,7 @@ export function AdaptiveShell(): ReactNode {
         <TabSlots />
       </View>
       <MobileDrawer />
+      <LocalFirstOnboardingOverlay disabled={signedIn} />
     </View>
   );
 }

@@ -42,7 +42,7 @@ import {
   resolveSwipeEndAction,
   shouldStartDrawerPan,
 } from "./drawer-swipe.ts";
-import { WorkspaceListPlaceholder } from "./workspace-list-placeholder.tsx";
+import { FlatWorkspaceSidebarList } from "./flat-workspace-sidebar-list.tsx";
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
 const FILTER_ICONS: ReadonlyArray<{ kind: DrawerFilter; Icon: Icon }> = [
@@ -261,10 +261,11 @@ export function MobileDrawer(): ReactNode {
               );
             })}
           </View>
-          <WorkspaceListPlaceholder
+          <FlatWorkspaceSidebarList
             filter={filter}
             emptyText={filter === "all" ? "暂无内容" : "暂无相关内容"}
             onLoginPress={openAuth}
+            onItemPress={closeDrawer}
           />
           <View style={[styles.hairline, { backgroundColor: theme.border }]} />
           <View style={styles.accountRow}>

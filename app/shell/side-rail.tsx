@@ -1,9 +1,15 @@
-/** The wide layout's narrow column of tab entries; the create button comes with the create menu. */
-import type { ComponentType, ReactNode } from "react";
+/**
+ * The wide layout's narrow column: the create button, whose menu starts a
+ * chat, a quick note, an agent or a space, then the three main tabs and the
+ * personal tab at the bottom.
+ */
+import { type ComponentType, type ReactNode, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../appearance/index.ts";
-import { Folder, Globe, House, User } from "../ui/icons.ts";
+import { CreateOverlays } from "../screens/home/create-overlays.tsx";
+import { useCreateActions } from "../screens/home/use-create-actions.ts";
+import { Folder, Globe, House, Plus, User } from "../ui/icons.ts";
 import { type TabKey, useTabNav } from "./app-state.tsx";
 
 interface RailEntry {
@@ -42,6 +48,10 @@ function RailButton({ entry }: { entry: RailEntry }): ReactNode {
 export function SideRail(): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const { setActiveTab } = useTabNav();
+  // The sheet has made the new space current; the rail shows it.
+  const afterSpaceCreated = useCallback(() => setActiveTab("space"), [setActiveTab]);
+  const actions = useCreateActions({ afterSpaceCreated });
   return (
     <View
       testID="side-rail"
@@ -55,12 +65,22 @@ export function SideRail(): ReactNode {
         },
       ]}
     >
+      <Pressable
+        testID="side-rail-create"
+        accessibilityRole="button"
+        accessibilityLabel="创建"
+        onPress={actions.openMenu}
+        style={[styles.create, { backgroundColor: theme.primary }]}
+      >
+        <Plus size={24} color="white" />
+      </Pressable>
       <View style={styles.upper}>
         {UPPER.map((entry) => (
           <RailButton key={entry.tab} entry={entry} />
         ))}
       </View>
       <RailButton entry={BOTTOM} />
+      <CreateOverlays actions={actions} />
     </View>
   );
 }
@@ -72,6 +92,16 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     alignItems: "center",
     justifyContent: "space-between",
+  },
+  create: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 20,
+    boxShadow: "0px 4px 8px rgba(0, 0, 0, 0.2)",
+    elevation: 4,
   },
   upper: { flex: 1, paddingTop: 10, gap: 12, alignItems: "center" },
   entry: {

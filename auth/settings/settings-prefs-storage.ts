@@ -1,84 +1,23 @@
 /**
  * A few device preferences (the interface language and the four appearance
- * choices) kept as one JSON object in one secure-storage entry, offered as an
- * asynchronous string storage. Writes run one at a time and each re-reads the
- * bag, so quick writes of different keys all stay stored.
+ * choices) kept in one secure-storage bag.
  */
-import { isRecord } from "#core/values.ts";
+import { type AsyncStringStorage, createSecurePrefsBag } from "../storage/secure-prefs-bag.ts";
 import { defaultSecureStorage, type SecureStorage } from "../storage/secure-storage.ts";
+
+export type { AsyncStringStorage } from "../storage/secure-prefs-bag.ts";
 
 export const SETTINGS_PREFS_SERVICE = "orva.settings.prefs";
 export const SETTINGS_PREFS_USERNAME = "prefs";
 export const LANGUAGE_PREF_KEY = "language";
 
-export interface AsyncStringStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
-
-type Bag = Map<string, string>;
-
-/** The stored text as a bag; a text that is not JSON, or not a record, is the empty bag. */
-function parseBag(password: string | undefined): Bag {
-  const bag: Bag = new Map();
-  if (!password) return bag;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(password);
-  } catch {
-    return bag;
-  }
-  if (!isRecord(parsed)) return bag;
-  for (const key of Object.keys(parsed)) {
-    const value = parsed[key];
-    if (typeof value === "string") bag.set(key, value);
-    else if (value === true) bag.set(key, "1");
-    else if (value === false) bag.set(key, "0");
-  }
-  return bag;
-}
-
-function serializeBag(bag: Bag): string {
-  // A record built with defineProperty keeps a "__proto__" entry an own field.
-  const record: Record<string, string> = {};
-  for (const [key, value] of bag) {
-    Object.defineProperty(record, key, { value, enumerable: true, writable: true });
-  }
-  return JSON.stringify(record);
-}
-
 export function createSettingsPrefsStorage(
   storage: SecureStorage = defaultSecureStorage,
 ): AsyncStringStorage {
-  let chain: Promise<unknown> = Promise.resolve();
-
-  // Throws when the storage itself fails; a missing entry is the empty bag.
-  const readBag = async (): Promise<Bag> =>
-    parseBag((await storage.getCredentials(SETTINGS_PREFS_SERVICE))?.password);
-
-  return {
-    async getItem(key) {
-      try {
-        return (await readBag()).get(key) ?? null;
-      } catch {
-        return null;
-      }
-    },
-    setItem(key, value) {
-      // A failed read rejects the write: writing a bag of one entry would wipe the others.
-      const step = chain.then(async () => {
-        const bag = await readBag();
-        bag.set(key, value);
-        await storage.setCredentials(
-          SETTINGS_PREFS_SERVICE,
-          SETTINGS_PREFS_USERNAME,
-          serializeBag(bag),
-        );
-      });
-      chain = step.catch(() => undefined);
-      return step;
-    },
-  };
+  return createSecurePrefsBag(
+    { service: SETTINGS_PREFS_SERVICE, username: SETTINGS_PREFS_USERNAME },
+    storage,
+  );
 }
 
 /** The phone's bag, over the secure storage the host installed. */

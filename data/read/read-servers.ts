@@ -2,7 +2,8 @@
  * The servers a read of one key asks: the record's one planned server (its
  * authority, else its origin, else the first configured server), or for the
  * public record of a built-in platform agent the agent read servers. A
- * server named by record data counts only when the account knows it.
+ * server named by record data counts only when the account knows it. A
+ * device-local key asks none.
  */
 
 import {
@@ -14,6 +15,7 @@ import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
 } from "#auth/servers/runtime-server-selectors.ts";
+import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
@@ -42,6 +44,9 @@ export function planReadServers(
   local: JsonRecord | null,
   context: RuntimeServerContextValue,
 ): readonly string[] {
+  // A device-local record is never replicated: no server holds it, and its
+  // key is not sent out to ask.
+  if (isDeviceLocalDbKey(dbKey)) return [];
   const authority = resolveRecordAuthority({
     dbKey,
     record: local ?? undefined,

@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { shownOpacity } from "#testkit/web/layer-settled.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -59,18 +60,6 @@ async function signedInHome(viewport = PHONE): Promise<Page> {
   await expect.poll(() => byTestId(page, "home-login-button").count()).toBe(0);
   return page;
 }
-
-/** The element's opacity with its ancestors': 1 once a fading layer has come in. */
-const shownOpacity = (page: Page, id: string) =>
-  page.evaluate((testId) => {
-    let node: Element | null = document.querySelector(`[data-testid="${testId}"]`);
-    let opacity = node ? 1 : 0;
-    while (node) {
-      opacity *= Number(getComputedStyle(node).opacity);
-      node = node.parentElement;
-    }
-    return opacity;
-  }, id);
 
 const chatText = (page: Page) =>
   byTestId(page, "chat-detail-screen")

@@ -38,9 +38,8 @@ describe("the phone layout", () => {
     const app = await openApp(PHONE);
     await byTestId(app, "home-menu-button").click();
     await byTestId(app, "drawer-filter-page").click();
-    expect(await byTestId(app, "placeholder-FlatWorkspaceSidebarList").textContent()).toContain(
-      "筛选: 文档",
-    );
+    expect(await byTestId(app, "drawer-filter-page").getAttribute("aria-selected")).toBe("true");
+    expect(await byTestId(app, "flat-workspace-sidebar").isVisible()).toBe(true);
     await byTestId(app, "drawer-item-community").click();
     await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
     await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);

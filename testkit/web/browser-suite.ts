@@ -11,12 +11,21 @@ import {
   launchBrowserSession,
   saveFailureScreenshot,
 } from "./browser-session.ts";
+import { storeOnboardingDismissal } from "./onboarding-dismissal.ts";
 import { distDir } from "./web-build.mjs";
 import { startWebEdition, type WebEdition } from "./web-edition.ts";
 
 export interface BrowserSuite {
   edition(): WebEdition;
-  open(viewport: { width: number; height: number }, path?: string): Promise<Page>;
+  /**
+   * A new context and page at the path. The local-first welcome card starts
+   * dismissed unless `onboarding` asks for it.
+   */
+  open(
+    viewport: { width: number; height: number },
+    path?: string,
+    options?: { onboarding?: boolean },
+  ): Promise<Page>;
   /** A page in a second, separate browser context (another device), closed after the test. */
   openAnother(viewport: { width: number; height: number }, path?: string): Promise<Page>;
   /**
@@ -73,15 +82,17 @@ export function setUpBrowserSuite(): BrowserSuite {
     expectError(expected) {
       expectedErrors.push(expected);
     },
-    async open(viewport, path = "/") {
+    async open(viewport, path = "/", options = {}) {
       context = await session!.newContext(viewport);
       page = await context.newPage();
+      if (options.onboarding !== true) await storeOnboardingDismissal(page, edition!.web.origin);
       await page.goto(`${edition!.web.origin}${path}`);
       return page;
     },
     async openAnother(viewport, path = "/") {
       another = await session!.newContext(viewport);
       const second = await another.newPage();
+      await storeOnboardingDismissal(second, edition!.web.origin);
       await second.goto(`${edition!.web.origin}${path}`);
       return second;
     },

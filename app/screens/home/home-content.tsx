@@ -14,12 +14,10 @@ import { useDrawer } from "../../shell/app-state.tsx";
 import { isLargeScreenWidth } from "../../shell/breakpoint.ts";
 import { Menu, Plus } from "../../ui/icons.ts";
 import { useKeyboardHeight } from "../../ui/use-keyboard-height.ts";
-import { CreateAgentModal } from "../agents/create-agent-modal.tsx";
-import { CreateSpaceModal } from "../spaces/create-space-modal.tsx";
 import { AUTH_SIDEBAR } from "./activity-empty-state.tsx";
 import { ActivityStream } from "./activity-stream.tsx";
+import { CreateOverlays } from "./create-overlays.tsx";
 import { OmniInput, type OmniInputServices } from "./omni-input.tsx";
-import { UnifiedCreateMenu } from "./unified-create-menu.tsx";
 import { useCreateActions } from "./use-create-actions.ts";
 
 const HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
@@ -112,17 +110,7 @@ export function HomeContent(props: { omniServices?: OmniInputServices }): ReactN
       >
         <OmniInput services={props.omniServices} />
       </View>
-      <UnifiedCreateMenu
-        visible={actions.menuVisible}
-        onClose={actions.closeMenu}
-        onSelectAction={actions.onSelectAction}
-      />
-      <CreateSpaceModal
-        visible={actions.spaceSheetVisible}
-        onClose={actions.closeSpaceSheet}
-        onCreated={actions.onSpaceCreated}
-      />
-      <CreateAgentModal visible={actions.agentSheetVisible} onClose={actions.closeAgentSheet} />
+      <CreateOverlays actions={actions} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { renderInFrame, testServices } from "../../root/frame-fixture.tsx";
 import type { FrameServices } from "../../root/frame-services.tsx";
 import type { HomeWorld } from "./home-world-fixture.ts";
 
-export { type HomeIdentity, homeWorld } from "./home-world-fixture.ts";
+export { type HomeIdentity, type HomeWorld, homeWorld } from "./home-world-fixture.ts";
 
 export const navigation: { current?: ReturnType<typeof useSimpleNavigation> } = {};
 

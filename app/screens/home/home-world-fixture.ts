@@ -21,7 +21,8 @@ export interface HomeWorld {
   store: AppStore;
 }
 
-export function homeWorld(identity: HomeIdentity = { kind: "guest" }): HomeWorld {
+/** The app store over an in-memory database, its current server the given one; nobody signed in. */
+export function memoryWorld(server = HOME_SERVER): HomeWorld {
   const db = new MemoryLevel<string, unknown>({
     valueEncoding: "json",
   }) as unknown as ClientDatabase;
@@ -29,7 +30,12 @@ export function homeWorld(identity: HomeIdentity = { kind: "guest" }): HomeWorld
     db,
     tokenManager: createTokenManager(createMemorySecureStorage()),
   });
-  getRuntimeServerStore(store)?.update({ currentServer: HOME_SERVER });
+  getRuntimeServerStore(store)?.update({ currentServer: server });
+  return { db, store };
+}
+
+export function homeWorld(identity: HomeIdentity = { kind: "guest" }): HomeWorld {
+  const { db, store } = memoryWorld();
   const core = store.accountSessionRuntime?.core;
   if (identity.kind === "user") core?.activateToken(signedTestToken(identity.userId));
   else if (identity.kind === "guest") core?.completeTransition();

@@ -35,7 +35,15 @@ export interface CreateActions {
 
 const failureText = (error: unknown): string => `操作失败: ${toErrorMessage(error)}`;
 
-export function useCreateActions(): CreateActions {
+export interface CreateActionOptions {
+  /**
+   * What follows a created space once its sheet closed; the home tab's
+   * default makes a space of a non-empty id current.
+   */
+  afterSpaceCreated?: (spaceId: string) => void;
+}
+
+export function useCreateActions(options: CreateActionOptions = {}): CreateActions {
   const dispatch = useAppDispatch() as unknown as Dispatch<unknown, unknown>;
   const { navigate } = useSimpleNavigation();
   const [menuVisible, setMenuVisible] = useState(false);
@@ -64,9 +72,11 @@ export function useCreateActions(): CreateActions {
     [dispatch, navigate],
   );
 
+  const { afterSpaceCreated } = options;
   const onSpaceCreated = useCallback(
     (spaceId: string) => {
       setSpaceSheetVisible(false);
+      if (afterSpaceCreated) return afterSpaceCreated(spaceId);
       if (!spaceId) return;
       (dispatch(changeSpace(spaceId) as never) as unknown as PendingResult<string, unknown>)
         .unwrap()
@@ -74,7 +84,7 @@ export function useCreateActions(): CreateActions {
           log.warn({ error: String(error) }, "[HomeContent] Changing to the new space failed:");
         });
     },
-    [dispatch],
+    [dispatch, afterSpaceCreated],
   );
 
   return {
