@@ -4,13 +4,16 @@
  * the speed scan over 100,000 and 200,000 token records.
  */
 import { bench, describe } from "vitest";
-import { buildAgentDiscoveryResult } from "#agent/runs/agent-discovery.ts";
-import { toUltraCompactAgentSummary } from "#agent/runs/agent-summary-projections.ts";
-import { serializeCompactAgentPage } from "#agent/runs/compact-agent-page.ts";
-import { summarizeCredentialGroups } from "#agent/runs/credential-groups.ts";
-import { type SafeAgentSummary, toSafeAgentSummary } from "#agent/runs/safe-agent-summary.ts";
-import { openSpeedDatabase } from "#agent/runs/speed-fixture.ts";
-import { collectRecentSpeedSamples } from "#agent/runs/speed-samples.ts";
+import { buildAgentDiscoveryResult } from "#agent-tools/agent-runs/agent-discovery.ts";
+import { toUltraCompactAgentSummary } from "#agent-tools/agent-runs/agent-summary-projections.ts";
+import { serializeCompactAgentPage } from "#agent-tools/agent-runs/compact-agent-page.ts";
+import { summarizeCredentialGroups } from "#agent-tools/agent-runs/credential-groups.ts";
+import {
+  type SafeAgentSummary,
+  toSafeAgentSummary,
+} from "#agent-tools/agent-runs/safe-agent-summary.ts";
+import { openSpeedDatabase } from "#agent-tools/agent-runs/speed-fixture.ts";
+import { collectRecentSpeedSamples } from "#agent-tools/agent-runs/speed-samples.ts";
 import { createTokenKey } from "#core/keys/token-keys.ts";
 
 const NOW = Date.parse("2026-09-01T00:00:00Z");

@@ -12,7 +12,7 @@ import { isUsableAgentConfig } from "#agent/context/quick-chat/quick-chat-input.
 import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { readAgentConfigForTurn } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-routing.ts";
-import { isPlatformPaidAgentCall } from "#agent/runs/platform-paid.ts";
+import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import {

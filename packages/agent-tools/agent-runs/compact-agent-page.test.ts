@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { sha256Hex } from "../context/sha256-hex.ts";
+import { sha256Hex } from "#models/hash/sha256-hex.ts";
 import {
   fitsListAgentsBudget,
   injectSpeedContextIntoListAgentsResult,
   serializeCompactAgentPage,
 } from "./compact-agent-page.ts";
-import { cutFragment, parseFragmentOffset } from "./compact-fragment.ts";
+import {
+  cutFragment,
+  isEmptyListAgentsFragmentRequest,
+  parseFragmentOffset,
+} from "./compact-fragment.ts";
 
 const agent = (index: number, extra: Record<string, unknown> = {}) => ({
   agentKey: `agent-u1-a${index}`,
@@ -169,6 +173,18 @@ describe("fragment offsets and cut points", () => {
       ok: false,
       error: "LIST_AGENTS_FRAGMENT_INVALID",
     });
+  });
+});
+
+describe("isEmptyListAgentsFragmentRequest", () => {
+  it.each([
+    [{}, true],
+    [{ fragmentOffset: 0, fragmentAgentKey: "" }, true],
+    [{ fragmentOffset: 1 }, false],
+    [{ fragmentDigest: null }, false],
+    [{ fragmentAgentKey: "agent-1" }, false],
+  ])("%o is %s", (args, expected) => {
+    expect(isEmptyListAgentsFragmentRequest(args)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
  * What a delegated run receives: the task, with its input appended under a
  * header, the size figures of that payload, and the display name of a run.
  */
-import { estimateTokenCount } from "../context/token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 export interface DelegatedPayloadMetrics {
   taskChars: number;

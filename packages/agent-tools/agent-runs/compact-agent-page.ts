@@ -6,7 +6,6 @@
  * Every failure is an answer with a code, never an exception.
  */
 
-import { isEmptyListAgentsFragmentRequest } from "#agent-tools/workspace-tools/dialog-read-projector.ts";
 import { isRecord } from "#core/values.ts";
 import { utf8Length } from "#llm/tool-output/clip-head-and-tail.ts";
 import { LIST_AGENTS_PAGE_BUDGET } from "#llm/tool-output/tool-output-profiles.ts";
@@ -14,6 +13,7 @@ import {
   cleanFragmentValue,
   cutFragment,
   fragmentDigest,
+  isEmptyListAgentsFragmentRequest,
   parseFragmentOffset,
   SanitizedKeyCollision,
 } from "./compact-fragment.ts";

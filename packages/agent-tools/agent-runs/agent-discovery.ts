@@ -4,7 +4,7 @@
  * the whole pool, credential groups, tier hints and a planning
  * recommendation. Pure; throws only the argument errors, before any work.
  */
-import { normalizeListAgentsKeys } from "#agent-tools/workspace-tools/list-agents-keys.ts";
+
 import { isRecord } from "#core/values.ts";
 import {
   DEFAULT_PROVIDER_RETRY_MS,
@@ -40,6 +40,7 @@ import {
   isPublicDiscoveryAgent,
   matchesAgentQuery,
 } from "./discovery-pool.ts";
+import { normalizeListAgentsKeys } from "./list-agents-keys.ts";
 import {
   type SafeAgentSummary,
   type SafeAgentSummaryOptions,

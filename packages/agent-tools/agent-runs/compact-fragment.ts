@@ -7,7 +7,7 @@
 import { isRecord } from "#core/values.ts";
 import { sanitizeToolOutputText } from "#llm/tool-output/sanitize-tool-output.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
-import { sha256Hex } from "../context/sha256-hex.ts";
+import { sha256Hex } from "#models/hash/sha256-hex.ts";
 
 export const LIST_AGENTS_FRAGMENT_UNITS = 3000;
 const MAX_SAFE_OFFSET = Number.MAX_SAFE_INTEGER;
@@ -63,4 +63,16 @@ export function cutFragment(text: string, offset: number): FragmentCut {
 
 export function fragmentDigest(text: string): string {
   return sha256Hex(text);
+}
+
+/** True for a listAgents call that asks for no fragment of an oversized answer. */
+export function isEmptyListAgentsFragmentRequest(args: unknown): boolean {
+  const record = isRecord(args) ? args : {};
+  const offset = record.fragmentOffset;
+  const emptyText = (value: unknown) => value === undefined || value === "";
+  return (
+    (offset === undefined || offset === 0) &&
+    emptyText(record.fragmentAgentKey) &&
+    emptyText(record.fragmentDigest)
+  );
 }

@@ -2,7 +2,7 @@
  * The shorter forms of a summary a dispatching model is shown, and the order
  * in which summaries are listed.
  */
-import { compareAgentSelection } from "../context/agent-selection-priority.ts";
+import { compareAgentSelection } from "./agent-selection-priority.ts";
 import { compactQuotaForSummary } from "./compact-quota.ts";
 
 export { resolveBillingSource } from "#llm/billing/billing-source.ts";
@@ -11,7 +11,7 @@ export {
   compareAgentSelection,
   isUserConfiguredAgent,
   resolveAgentSelectionPriority,
-} from "../context/agent-selection-priority.ts";
+} from "./agent-selection-priority.ts";
 
 type Summary = object;
 
