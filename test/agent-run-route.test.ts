@@ -61,11 +61,16 @@ function post(body: unknown, options: { bearer?: string; signal?: AbortSignal } 
 }
 
 /** Runs one scripted answer through the consumer; the payloads and the outcome. */
-async function consume(script: AgentRunScript, body = runBody(), signal?: AbortSignal) {
+async function consume(
+  script: AgentRunScript,
+  body = runBody(),
+  signal?: AbortSignal,
+  payloads: unknown[] = [],
+) {
   server.agentRuns.script(script);
   const response = await post(body, { signal });
   expect(response.status).toBe(200);
-  return collectAgentRun(response.body!.getReader(), signal);
+  return collectAgentRun(response.body!.getReader(), signal, payloads);
 }
 
 const EVENTS = [
@@ -133,11 +138,15 @@ describe("POST /api/agent/run", () => {
 
   it("lets a stop end a hanging stream, and the route sees the client go", async () => {
     const controller = new AbortController();
+    const seen: unknown[] = [];
     const pending = consume(
       { steps: [{ type: "text", content: "a" }], neverEnd: true },
       runBody(),
       controller.signal,
+      seen,
     );
+    // Stopped once the first event is read: the stream is open on both ends.
+    await expect.poll(() => seen.length).toBe(1);
     await expect.poll(() => server.agentRuns.runs[0]?.end).toBe("hanging");
     controller.abort();
     await expect(pending).resolves.toMatchObject({ outcome: { outcome: "aborted" } });

@@ -129,6 +129,14 @@ export function placeholdersByPath(tree: unknown): Map<string, readonly string[]
   return result;
 }
 
+/** Paths whose text is word for word the English one (where another language is expected to have its own). */
+export function pathsSameAsEnglish(tree: unknown, english: unknown): string[] {
+  const texts = new Map(textEntries(english).map((entry) => [entry.path, entry.text]));
+  return textEntries(tree)
+    .filter((entry) => texts.get(entry.path) === entry.text)
+    .map((entry) => entry.path);
+}
+
 /** Placeholders whose name is not letters, digits and underscores without spaces. */
 export function findMalformedPlaceholders(tree: unknown): Finding[] {
   const findings: Finding[] = [];

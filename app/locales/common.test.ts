@@ -161,7 +161,7 @@ const FULL_LANGUAGES: QuotedTable = [
   ["homeTabs.myContent", { en: "My Content", "zh-CN": "我的内容", "zh-Hant": "我的內容" }],
 ];
 
-/** The 19 of those keys that the Japanese, German and Spanish bundles carry (de and es without `settings`). */
+/** The 19 of those keys that the Japanese, German and Spanish bundles carry. */
 const OTHER_LANGUAGES: QuotedTable = [
   [
     "usernameRequired",
@@ -243,7 +243,6 @@ const OTHER_LANGUAGES: QuotedTable = [
 ];
 
 const BASE_KEYS = FULL_LANGUAGES.map(([key]) => key);
-const SETTINGS_PAIR = ["settings.nav.memory", "settings.memory.title"];
 /** Left to the fallback in ja, de and es: no text of theirs was given. */
 const LEFT_OUT = BASE_KEYS.filter((key) => !OTHER_LANGUAGES.some(([other]) => other === key));
 const UNCARRIED = [
@@ -294,15 +293,12 @@ const tree = (language: keyof typeof localeTables.common) =>
   localeTables.common[language]?.translation ?? {};
 
 describe("the quoted texts", () => {
-  // German and Spanish take their `settings` pair with their whole `settings` group: a group of
-  // two would replace the English one whole, so until then they read the English group.
-  const shown = quotedRows([...FULL_LANGUAGES, ...OTHER_LANGUAGES]).filter(
-    ([key, language]) => !(SETTINGS_PAIR.includes(key) && (language === "de" || language === "es")),
+  it.each(quotedRows([...FULL_LANGUAGES, ...OTHER_LANGUAGES]))(
+    "%s in %s is %j",
+    (key, language, text) => {
+      expect(resolvePath(common(language as keyof typeof resources), key)).toBe(text);
+    },
   );
-
-  it.each(shown)("%s in %s is %j", (key, language, text) => {
-    expect(resolvePath(common(language as keyof typeof resources), key)).toBe(text);
-  });
 
   it("keeps straight quotation marks, „“ in German, and three full stops in the Chinese loading text", () => {
     expect(tree("en").deleteContentTitle).toBe('Delete "{{title}}"');
@@ -314,14 +310,15 @@ describe("the quoted texts", () => {
 });
 
 describe("the keys of each language", () => {
-  it.each([
-    ["ja", OTHER_LANGUAGES.map(([key]) => key)],
-    ["de", OTHER_LANGUAGES.map(([key]) => key).filter((key) => !SETTINGS_PAIR.includes(key))],
-    ["es", OTHER_LANGUAGES.map(([key]) => key).filter((key) => !SETTINGS_PAIR.includes(key))],
-  ] as const)("%s carries exactly the keys given for it", (language, keys) => {
-    expect(new Set(keyPaths(tree(language)))).toEqual(new Set(keys));
-    expect(countTexts(tree(language))).toBe(keys.length);
-  });
+  // Their whole key sets are the sign-in through top bar stretch's (tested beside it).
+  it.each(["ja", "de", "es"] as const)(
+    "%s carries the 19 keys given for it and none of the 18 left out",
+    (language) => {
+      const keys = keyPaths(tree(language));
+      expect(OTHER_LANGUAGES.map(([key]) => key).filter((key) => !keys.includes(key))).toEqual([]);
+      expect(LEFT_OUT.filter((key) => keys.includes(key))).toEqual([]);
+    },
+  );
 
   it.each(["en", "zh-CN", "zh-Hant"] as const)(
     "%s is exactly its stretches, the phone's keys among them",
@@ -342,7 +339,7 @@ describe("the keys of each language", () => {
     expect(countTexts(tree(language))).toBe(texts);
   });
 
-  it("has 37 keys in full, 19 in Japanese and 17 in German and Spanish, and no Korean bundle", () => {
+  it("has 37 keys in full, 19 in Japanese, German and Spanish, and no Korean bundle", () => {
     expect([BASE_KEYS.length, LEFT_OUT.length]).toEqual([37, 18]);
     expect(Object.keys(localeTables.common).sort()).toEqual([
       "de",
@@ -379,7 +376,8 @@ describe("what a reader sees", () => {
     ["ko", "accountDeletion.confirmTitle", "Delete your account?"],
     // The memory page is personalisation settings outside English and Simplified Chinese.
     ["zh-Hant", "settings.memory.title", "個人化設定"],
-    ["de", "settings.nav.memory", "Memory"],
+    ["de", "settings.nav.memory", "Personalisierung"],
+    ["es", "settings.memory.title", "Personalización"],
     // Languages outside the seven reach them through the chain.
     ["en-US", "welcomeBack", "Welcome back! Enter your account details to continue."],
     ["zh-TW", "login", "登录"],

@@ -1,9 +1,15 @@
-import type { SiteLanguage, TranslationTable } from "./types.ts";
+import { adminEn, lifeEn } from "./life-admin/en.ts";
+import { adminZhCn, lifeZhCn } from "./life-admin/zh-cn.ts";
+import type { OptionalTranslationTable, SiteLanguage } from "./types.ts";
 
-/** Part of the namespace common: the groups `life` and `admin`. */
-export const lifeAdminTranslations: TranslationTable<SiteLanguage> = {
-  en: { translation: {} },
-  "zh-CN": { translation: {} },
-  "zh-Hant": { translation: {} },
-  ja: { translation: {} },
+/**
+ * Part of the namespace common: the groups `life` (the navigation of the
+ * user's own and the admin section) and `admin` (the administration
+ * console). Only English and Simplified Chinese are written; every other
+ * language has no entry, so its readers get the English console rather than
+ * an entry of its own that would hide it.
+ */
+export const lifeAdminTranslations: OptionalTranslationTable<SiteLanguage> = {
+  en: { translation: { life: lifeEn, admin: adminEn } },
+  "zh-CN": { translation: { life: lifeZhCn, admin: adminZhCn } },
 };

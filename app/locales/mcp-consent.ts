@@ -1,9 +1,17 @@
+import { mcpConsentEn } from "./mcp-consent/en.ts";
+import { mcpConsentJa } from "./mcp-consent/ja.ts";
+import { mcpConsentZhCn } from "./mcp-consent/zh-cn.ts";
+import { mcpConsentZhHant } from "./mcp-consent/zh-hant.ts";
 import type { SiteLanguage, TranslationTable } from "./types.ts";
 
-/** Part of the namespace common: the group `mcpConsent`. */
+/**
+ * Part of the namespace common: the group `mcpConsent`, the page on which a
+ * user lets an outside MCP client act on the account. Its scope members are
+ * named by the scopes themselves, colons included.
+ */
 export const mcpConsentTranslations: TranslationTable<SiteLanguage> = {
-  en: { translation: {} },
-  "zh-CN": { translation: {} },
-  "zh-Hant": { translation: {} },
-  ja: { translation: {} },
+  en: { translation: { mcpConsent: mcpConsentEn } },
+  "zh-CN": { translation: { mcpConsent: mcpConsentZhCn } },
+  "zh-Hant": { translation: { mcpConsent: mcpConsentZhHant } },
+  ja: { translation: { mcpConsent: mcpConsentJa } },
 };

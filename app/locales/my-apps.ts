@@ -1,9 +1,18 @@
+import { myAppsEn } from "./my-apps/en.ts";
+import { myAppsJa } from "./my-apps/ja.ts";
+import { myAppsZhCn } from "./my-apps/zh-cn.ts";
+import { myAppsZhHant } from "./my-apps/zh-hant.ts";
 import type { SiteLanguage, TranslationTable } from "./types.ts";
 
-/** Part of the namespace common: flat keys of the app builder pages (`myApps_` and `appDetail_` prefixes). */
+/**
+ * Part of the namespace common: the flat keys of the app builder pages (app
+ * list, card, detail, editor, manage dialog, preview, custom domains,
+ * repository notices, migration) and the delete button with its
+ * confirmation, which the base bundles leave to this table alone.
+ */
 export const myAppsTranslations: TranslationTable<SiteLanguage> = {
-  en: { translation: {} },
-  "zh-CN": { translation: {} },
-  "zh-Hant": { translation: {} },
-  ja: { translation: {} },
+  en: { translation: myAppsEn },
+  "zh-CN": { translation: myAppsZhCn },
+  "zh-Hant": { translation: myAppsZhHant },
+  ja: { translation: myAppsJa },
 };

@@ -1,11 +1,21 @@
+import { rechargeDe } from "./recharge/de.ts";
+import { rechargeEn } from "./recharge/en.ts";
+import { rechargeEs } from "./recharge/es.ts";
+import { rechargeJa } from "./recharge/ja.ts";
+import { rechargeZhCn } from "./recharge/zh-cn.ts";
+import { rechargeZhHant } from "./recharge/zh-hant.ts";
 import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
 
-/** Part of the namespace common: the group `recharge_page`. */
+/**
+ * Part of the namespace common: the group `recharge_page`, the page on which
+ * a user buys points. Its first two notes carry the premium-tier thresholds,
+ * written in when the texts load.
+ */
 export const rechargeTranslations: TranslationTable<LanguageWithoutKo> = {
-  en: { translation: {} },
-  "zh-CN": { translation: {} },
-  "zh-Hant": { translation: {} },
-  ja: { translation: {} },
-  de: { translation: {} },
-  es: { translation: {} },
+  en: { translation: { recharge_page: rechargeEn } },
+  "zh-CN": { translation: { recharge_page: rechargeZhCn } },
+  "zh-Hant": { translation: { recharge_page: rechargeZhHant } },
+  ja: { translation: { recharge_page: rechargeJa } },
+  de: { translation: { recharge_page: rechargeDe } },
+  es: { translation: { recharge_page: rechargeEs } },
 };

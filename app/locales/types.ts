@@ -18,6 +18,15 @@ export interface TranslationEntry {
 
 export type TranslationTable<L extends LanguageCode> = { readonly [K in L]: TranslationEntry };
 
+/**
+ * A table that need not carry every language it may: English always, the
+ * others where written. A language left out reads the English tree, where an
+ * empty entry of its own would hide it.
+ */
+export type OptionalTranslationTable<L extends LanguageCode> = { readonly en: TranslationEntry } & {
+  readonly [K in L]?: TranslationEntry;
+};
+
 /** The page titles and descriptions of the public site, held directly per language. */
 export type SeoTable<L extends LanguageCode> = { readonly [K in L]: TranslationTree };
 

@@ -62,6 +62,7 @@ import type {
   AppStoreSlots,
   ThunkExtra,
 } from "./app-store-types.ts";
+import { installSpaceContentSlots } from "./space-content-slots.ts";
 
 interface PageLocation {
   hostname?: string;
@@ -144,6 +145,8 @@ export function joinStoreSubsystems(store: AppStore): void {
   installAgentTurnEngine();
   // A table's title changed in a space renames the table's own record too.
   installTableRename(renameTableForSpaceTitle);
+  // Dialogs, images, tables and desktop folders reach the space content operations.
+  installSpaceContentSlots();
   // Image support reads the provider registry's model options of sign-ins and key templates.
   installImageProviderOptionTables({
     subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,

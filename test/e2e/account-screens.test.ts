@@ -6,9 +6,14 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  LANGUAGE_PREF_KEY,
+  SETTINGS_PREFS_SERVICE,
+} from "#auth/settings/settings-prefs-storage.ts";
 import { PACKAGE_VERSION } from "#testkit/app-version.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { openMeTabFromDrawer, openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
+import { readSealedBag } from "#testkit/web/sealed-entry-read.ts";
 
 const PHONE = { width: 390, height: 800 };
 const PASSWORD = "correct horse battery";
@@ -187,6 +192,10 @@ describe("the settings", () => {
     await expect
       .poll(() => byTestId(app, "settings-language-row").textContent())
       .toContain("English");
+    // The pick is stored in the background: reload once it has landed.
+    await expect
+      .poll(async () => (await readSealedBag(app, SETTINGS_PREFS_SERVICE))?.[LANGUAGE_PREF_KEY])
+      .toBe("en");
     await app.reload();
     await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
     await openSettingsFromDrawer(app);

@@ -1,9 +1,10 @@
 /**
  * The common texts as the phone's screens show them in headless Chromium:
  * the memory row through the settings' language picker, the sign-in screen
- * in English, and, signed in, the delete-account confirmation and the live
- * voice overlay in English (its idle line is carried by no bundle, so the
- * screen's own default shows).
+ * in English and Japanese, and, signed in, the delete-account confirmation in
+ * English and in Japanese (whose bundle lacks it, so zh-CN answers) and the
+ * live voice overlay in English (its idle line is carried by no bundle, so
+ * the screen's own default shows).
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -24,10 +25,27 @@ async function pickLanguage(page: Page, code: string): Promise<void> {
   await expect.poll(() => byTestId(page, `language-option-${code}`).count()).toBe(0);
 }
 
+/** The delete-account row, then the prompt's title, confirm and cancel buttons. */
+type DeletionPrompt = readonly [row: string, title: string, confirm: string, cancel: string];
+
+/** Opens the delete-account prompt, reads its texts and cancels it. */
+async function expectDeletionPrompt(page: Page, [row, title, confirm, cancel]: DeletionPrompt) {
+  const deleteRow = byTestId(page, "settings-delete-account-row");
+  await expect.poll(() => deleteRow.innerText()).toContain(row);
+  await deleteRow.click();
+  const dialog = byTestId(page, "confirm-dialog");
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  expect(await dialog.innerText()).toContain(title);
+  expect(await byTestId(page, "confirm-dialog-confirm").innerText()).toBe(confirm);
+  expect(await byTestId(page, "confirm-dialog-cancel").innerText()).toBe(cancel);
+  await byTestId(page, "confirm-dialog-cancel").click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
 const memoryRow = (page: Page) => byTestId(page, "settings-memory-row").innerText();
 
 describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
-  it("names the memory row in each picked language and greets in English on the sign-in screen", async () => {
+  it("names the memory row in each picked language and greets in English and Japanese on the sign-in screen", async () => {
     const page = await suite.open(PHONE, "/");
     await openSettingsFromDrawer(page);
     await expect.poll(() => memoryRow(page)).toContain("记忆");
@@ -51,9 +69,19 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     expect(await auth.innerText()).toContain(
       "Welcome back! Enter your account details to continue.",
     );
+
+    await byTestId(page, "auth-locale-trigger").click();
+    await byTestId(page, "auth-locale-ja").click();
+    await expect.poll(() => auth.getByTestId("auth-title").textContent()).toBe("ログイン Orva");
+    expect(await auth.innerText()).toContain(
+      "お帰りなさい。アカウント情報を入力して続行してください。",
+    );
+    expect(await byTestId(page, "auth-username-input").getAttribute("placeholder")).toBe(
+      "ユーザーネームを入力",
+    );
   });
 
-  it("signed in, confirms the account deletion and holds a voice call in English", async () => {
+  it("signed in, confirms the account deletion in English and Japanese and holds a voice call in English", async () => {
     await suite.edition().product.seedPasswordUser({
       username: "common-texts",
       password: PASSWORD,
@@ -64,17 +92,16 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
     await signInFromDrawer(page, "common-texts", PASSWORD);
 
     await openSettingsFromDrawer(page);
+    // The Japanese bundle carries no account deletion texts: zh-CN answers, its own cancel stays.
+    const prompts: ReadonlyArray<readonly [string, DeletionPrompt]> = [
+      ["en", ["Delete account", "Delete your account?", "Delete permanently", "Cancel"]],
+      ["ja", ["删除账户", "确认删除你的账户？", "永久删除", "キャンセル"]],
+    ];
+    for (const [code, texts] of prompts) {
+      await pickLanguage(page, code);
+      await expectDeletionPrompt(page, texts);
+    }
     await pickLanguage(page, "en");
-    const deleteRow = byTestId(page, "settings-delete-account-row");
-    await expect.poll(() => deleteRow.innerText()).toContain("Delete account");
-    await deleteRow.click();
-    const dialog = byTestId(page, "confirm-dialog");
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.innerText()).toContain("Delete your account?");
-    expect(await byTestId(page, "confirm-dialog-confirm").innerText()).toBe("Delete permanently");
-    expect(await byTestId(page, "confirm-dialog-cancel").innerText()).toBe("Cancel");
-    await byTestId(page, "confirm-dialog-cancel").click();
-    await expect.poll(() => dialog.count()).toBe(0);
 
     await byTestId(page, "settings-feedback-row").click();
     await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);

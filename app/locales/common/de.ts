@@ -1,22 +1,14 @@
 import type { TranslationTree } from "../types.ts";
+import { accountAndTopBarDe, laterSettingsDe } from "./de/computers-to-top-bar.ts";
+import { accountFormsDe, generalSettingsDe } from "./de/sign-in-and-settings.ts";
 
-/** The German base bundle of `common`, laid over the English one at the top level. */
+/**
+ * The German base bundle of `common`: sign-in through the top bar, laid over the English
+ * one at the top level. Each group it carries is complete, since it replaces the English
+ * group whole; the top-level keys it lacks keep their English entries.
+ */
 export const commonDe: TranslationTree = {
-  usernameRequired: "Benutzername ist erforderlich",
-  passwordRequired: "Passwort ist erforderlich",
-  login: "Anmelden",
-  signup: "Registrieren",
-  welcomeBack: "Willkommen zurück! Geben Sie Ihre Kontodaten ein, um fortzufahren.",
-  createAccount: "Konto erstellen und loslegen.",
-  enterUsername: "Benutzername eingeben",
-  enterPassword: "Passwort eingeben",
-  loading: "Wird geladen...",
-  noAccount: "Kein Konto?",
-  haveAccount: "Bereits ein Konto vorhanden?",
-  signUpNow: "Jetzt registrieren",
-  loginNow: "Jetzt anmelden",
-  cancel: "Abbrechen",
-  delete: "Löschen",
-  deleteContentTitle: "„{{title}}“ löschen",
-  deleteContentConfirm: "Möchten Sie „{{title}}“ wirklich löschen?",
+  ...accountFormsDe,
+  settings: { ...generalSettingsDe, ...laterSettingsDe },
+  ...accountAndTopBarDe,
 };

@@ -244,7 +244,14 @@ describe("what a reader sees", () => {
   });
 
   it("keeps the nested appDetail.framework apart from the app builder's flat appDetail_framework", () => {
+    // Both read "Framework" in English: each must come from its own table, neither hiding the other.
     const en = commonT("en");
-    expect(en("appDetail_framework")).not.toBe(en("appDetail.framework"));
+    const common = resources.en.common;
+    expect(en("appDetail.framework")).toBe(
+      resolvePath(editorToCreateAgentEn, "appDetail.framework"),
+    );
+    expect(en("appDetail_framework")).toBe(common.appDetail_framework);
+    expect(Object.hasOwn(editorToCreateAgentEn, "appDetail_framework")).toBe(false);
+    expect(commonT("zh-CN")("appDetail_framework")).toBe("框架");
   });
 });

@@ -1,30 +1,13 @@
 import type { TranslationTree } from "../types.ts";
+import { accountAndSpaceJa, laterSettingsJa } from "./ja/computers-to-top-bar.ts";
+import { accountFormsJa, generalSettingsJa } from "./ja/sign-in-and-settings.ts";
 
-/** The Japanese base bundle of `common`; a key it lacks shows the Simplified Chinese text. */
+/**
+ * The Japanese base bundle of `common`: sign-in through the space picker. It stands
+ * alone, with no English under it, so a key it lacks shows the Simplified Chinese text.
+ */
 export const commonJa: TranslationTree = {
-  usernameRequired: "ユーザーネームを入力してください",
-  passwordRequired: "パスワードを入力してください",
-  login: "ログイン",
-  signup: "サインアップ",
-  welcomeBack: "お帰りなさい。アカウント情報を入力して続行してください。",
-  createAccount: "アカウントを作成して、旅を始めましょう。",
-  enterUsername: "ユーザーネームを入力",
-  enterPassword: "パスワードを入力",
-  loading: "読み込み中...",
-  noAccount: "アカウントをお持ちでない方",
-  haveAccount: "アカウントをお持ちの方",
-  signUpNow: "今すぐ登録",
-  loginNow: "ログインする",
-  cancel: "キャンセル",
-  delete: "削除",
-  deleteContentTitle: '"{{title}}"を削除',
-  deleteContentConfirm: '"{{title}}"を削除してもよろしいですか？',
-  settings: {
-    nav: {
-      memory: "パーソナライズ",
-    },
-    memory: {
-      title: "パーソナライズ",
-    },
-  },
+  ...accountFormsJa,
+  settings: { ...generalSettingsJa, ...laterSettingsJa },
+  ...accountAndSpaceJa,
 };

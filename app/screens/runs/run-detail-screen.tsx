@@ -59,6 +59,7 @@ import {
   type RunSummary,
 } from "./runs-control.ts";
 import { useAppStateReload } from "./use-app-state-reload.ts";
+import { useConnectionTurn } from "./use-connection-turn.ts";
 
 /** Shown under the stop and append controls while there is no server or token to send to. */
 export const NOT_CONNECTED_CONTROL_TEXT = "未连接服务器或未登录，无法操作";
@@ -120,6 +121,7 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
       mounted.current = false;
     };
   }, []);
+  const takeTurn = useConnectionTurn(origin, token);
 
   const takeTask = useCallback((reply: unknown, id: string) => {
     const view = extractRnRemoteTasks(reply).get(id);
@@ -129,7 +131,11 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
   const load = useCallback(
     async (reason: LoadReason) => {
       if (!runId || !origin || !token) return;
-      if (reason === "first") setPhase("loading");
+      const current = takeTurn();
+      if (reason === "first") {
+        setPhase("loading");
+        setRefreshing(false);
+      }
       if (reason === "refresh") setRefreshing(true);
       try {
         const reply = await postRunsControl(origin, token, {
@@ -137,7 +143,7 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
           runId,
           tailLines: TAIL_LINES,
         });
-        if (!mounted.current) return;
+        if (!current()) return;
         const result = parseRunStatusResponse(reply);
         if (!result.ok) {
           setErrorText(result.error);
@@ -152,14 +158,14 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
           setPhase("ready");
         }
       } catch {
-        if (!mounted.current) return;
+        if (!current()) return;
         setErrorText("无法连接服务器，请检查网络后下拉重试");
         setPhase("error");
       } finally {
-        if (mounted.current) setRefreshing(false);
+        if (current()) setRefreshing(false);
       }
     },
-    [runId, origin, token, takeTask],
+    [runId, origin, token, takeTask, takeTurn],
   );
 
   useEffect(() => {
@@ -171,11 +177,12 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
   const stop = async () => {
     if (!runId || !origin || !token || stopBusy.current) return;
     stopBusy.current = true;
+    const current = takeTurn();
     setStopping(true);
     setReceipt(undefined);
     try {
       const reply = await postRunsControl(origin, token, { action: "stop", runId });
-      if (!mounted.current) return;
+      if (!current()) return;
       const ok = rnControlResponseOk(reply);
       const evidence = extractRnStopEvidence(reply);
       setReceipt(
@@ -190,7 +197,7 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
       if (view) setRemote((previous) => nextRemoteTaskEntry(previous, view, Date.now()));
       if (ok) void load("refresh");
     } catch {
-      if (mounted.current) setReceipt({ phase: "failed", text: "无法连接服务器，停止请求未提交" });
+      if (current()) setReceipt({ phase: "failed", text: "无法连接服务器，停止请求未提交" });
     } finally {
       stopBusy.current = false;
       if (mounted.current) setStopping(false);
@@ -209,17 +216,18 @@ export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): Re
       return;
     }
     appendBusy.current = true;
+    const current = takeTurn();
     setAppending(true);
     try {
       const result = parseAppendSubmitResponse(await postRunsControl(origin, token, built.request));
-      if (!mounted.current) return;
+      if (!current()) return;
       if (result.ok) {
         toast.success(appendSuccessText(result));
         setInstruction("");
         void load("refresh");
       } else setAppendError(result.error);
     } catch {
-      if (mounted.current) setAppendError("无法连接服务器，追加指令未提交");
+      if (current()) setAppendError("无法连接服务器，追加指令未提交");
     } finally {
       appendBusy.current = false;
       if (mounted.current) setAppending(false);

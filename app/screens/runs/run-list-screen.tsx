@@ -3,7 +3,7 @@
  * its status, agent, last output, where it runs, its duration and the
  * liveness of its remote task. A tap opens the run's detail screen.
  */
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -39,6 +39,7 @@ import {
 } from "./run-texts.ts";
 import { parseRunListResponse, postRunsControl, type RunSummary } from "./runs-control.ts";
 import { useAppStateReload } from "./use-app-state-reload.ts";
+import { useConnectionTurn } from "./use-connection-turn.ts";
 
 const RETRY_TEXT = "重试";
 
@@ -122,22 +123,20 @@ export function RunListScreen(): ReactNode {
   const [errorText, setErrorText] = useState<string | undefined>();
   const [refreshing, setRefreshing] = useState(false);
   const [tasks, setTasks] = useState<ReadonlyMap<string, RemoteTaskEntry>>(new Map());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const takeTurn = useConnectionTurn(origin, token);
 
   const load = useCallback(
     async (reason: LoadReason) => {
       if (!origin || !token) return;
-      if (reason === "first") setPhase("loading");
+      const current = takeTurn();
+      if (reason === "first") {
+        setPhase("loading");
+        setRefreshing(false);
+      }
       if (reason === "refresh") setRefreshing(true);
       try {
         const reply = await postRunsControl(origin, token, { action: "list" });
-        if (!mounted.current) return;
+        if (!current()) return;
         const result = parseRunListResponse(reply);
         if (result.ok) {
           const now = Date.now();
@@ -156,14 +155,14 @@ export function RunListScreen(): ReactNode {
           setPhase("error");
         }
       } catch {
-        if (!mounted.current) return;
+        if (!current()) return;
         setErrorText("无法连接服务器，请检查网络后重试");
         setPhase("error");
       } finally {
-        if (mounted.current) setRefreshing(false);
+        if (current()) setRefreshing(false);
       }
     },
-    [origin, token],
+    [origin, token, takeTurn],
   );
 
   useEffect(() => {

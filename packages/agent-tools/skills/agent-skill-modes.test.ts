@@ -242,6 +242,13 @@ describe("recommended names", () => {
       resolveAgentRecommendedSkillNames({
         skills: { "app-builder": "recommended", table: "recommended", unknown: "recommended" },
       }),
-    ).toEqual(["Orva 应用", "表格编辑技能", "unknown", ...DEFAULT_SLUGS]);
+    ).toEqual([
+      "Orva 应用",
+      "表格编辑技能",
+      "unknown",
+      "系统化排查（systematic-investigation）",
+      "视觉化解释（show-me）",
+      "Secrets Manager",
+    ]);
   });
 });

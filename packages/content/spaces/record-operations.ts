@@ -7,6 +7,7 @@ import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
 import { read } from "#data/read/read.ts";
+import { remove } from "#data/remove.ts";
 
 export type SpaceDispatch = Dispatch<unknown, unknown>;
 
@@ -33,4 +34,13 @@ export function patchRecord(
     ? { dbKey, changes, preferredServerOrigin }
     : { dbKey, changes };
   return (dispatch(patch(arg) as never) as Unwrappable<JsonRecord>).unwrap();
+}
+
+export function removeRecord(
+  dispatch: SpaceDispatch,
+  dbKey: string,
+  preferredServerOrigin?: string,
+): Promise<{ dbKey: string }> {
+  const arg = preferredServerOrigin ? { dbKey, preferredServerOrigin } : { dbKey };
+  return (dispatch(remove(arg) as never) as Unwrappable<{ dbKey: string }>).unwrap();
 }

@@ -1,12 +1,14 @@
 /**
- * Both process-wide space stores back to their start values: the member
- * spaces first (which also makes every running membership load stale), then
- * the current space with the view mode "all".
+ * The process-wide space stores back to their start values: the space
+ * dialog events, then the member spaces (which also makes every running
+ * membership load stale), then the current space with the view mode "all".
  */
 import { resetSpaceCurrentState } from "./current-space-store.ts";
 import { resetSpaceMembershipState } from "./member-space-store.ts";
+import { resetSpaceDialogState } from "./space-dialog-events.ts";
 
 export function resetSpaceStores(): void {
+  resetSpaceDialogState();
   resetSpaceMembershipState();
   resetSpaceCurrentState();
 }

@@ -73,6 +73,39 @@ export function sanitizeJsonValue(
   }
 }
 
+/** The most UTF-8 bytes one UTF-16 unit can take in JSON text ("\\u001f"). */
+const MAX_BYTES_PER_UNIT = 6;
+
+/**
+ * A bound on the UTF-8 size of a sanitised JSON value's text, from string
+ * lengths alone. It is never below the true size, so a value under the
+ * bound needs no serialising to know it fits.
+ */
+function jsonTextSizeBound(value: unknown): number {
+  if (typeof value === "string") return value.length * MAX_BYTES_PER_UNIT + 2;
+  if (value === null || typeof value !== "object") return String(value).length;
+  if (Array.isArray(value)) {
+    let size = 1 + value.length;
+    for (const item of value) size += jsonTextSizeBound(item);
+    return size;
+  }
+  const keys = Object.keys(value);
+  let size = 1 + keys.length;
+  for (const key of keys) {
+    size += key.length * MAX_BYTES_PER_UNIT + 3;
+    size += jsonTextSizeBound((value as Record<string, unknown>)[key]);
+  }
+  return size;
+}
+
+const utf8 = new TextEncoder();
+
+/** Whether a sanitised JSON value's UTF-8 text stays within `limit` bytes. */
+export function jsonTextFits(value: unknown, limit: number): boolean {
+  if (jsonTextSizeBound(value) <= limit) return true;
+  return utf8.encode(JSON.stringify(value)).length <= limit;
+}
+
 const GEOMETRY_TYPES = new Set([
   "Point",
   "MultiPoint",

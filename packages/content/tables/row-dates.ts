@@ -9,11 +9,16 @@ const RFC3339 =
 const LENIENT =
   /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?([Zz]|[+-]\d{2}:?\d{2})?)?)?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Leap years of the proleptic Gregorian calendar, as `Date` counts them. */
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
 export function isExistingDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1 || day > 31) return false;
-  const date = new Date(Date.UTC(2000, month - 1, day));
-  date.setUTCFullYear(year);
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
+  if (month < 1 || month > 12 || day < 1) return false;
+  const last = month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+  return day <= last;
 }
 
 /** The trimmed text when it is YYYY-MM-DD naming a day that exists. */
@@ -46,10 +51,14 @@ function instant(parts: {
   }
   // Milliseconds are kept; further fraction digits are cut.
   const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, "0")) : 0;
+  // `Date` reads the years 0-99 as 1900-1999; only those need the year set apart.
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
+    if (year < 100) local.setFullYear(year);
     return local.getTime();
+  }
+  if (year >= 100) {
+    return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes(zone) * 60_000;
   }
   const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
   utc.setUTCFullYear(year);

@@ -8,6 +8,7 @@ import { asTrimmedLowercaseString, isRecord, isUnsafeMemberName } from "#core/va
 import {
   isSafeWebUrl,
   isValidGeoJsonObject,
+  jsonTextFits,
   MAX_JSON_FIELD_BYTES,
   sanitizeJsonValue,
   validateResourceReference,
@@ -25,7 +26,6 @@ export type ValidationMode = "legacy" | "strict";
 export type ValueResult = { value?: unknown; error?: undefined } | { error: string };
 
 const RESERVED_ROW_KEYS = new Set(RESERVED_TABLE_ROW_SYSTEM_KEYS);
-const utf8 = new TextEncoder();
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const RADIX = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
@@ -153,14 +153,8 @@ const jsonRule: TypeRule = (column, value) => {
   if (typeof value !== "object" || value === null) return { error: "需要 JSON 对象或数组。" };
   const copy = sanitizeJsonValue(value, 0, new Set());
   if (!copy.ok) return { error: `无效：${copy.error}` };
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(copy.value);
-  } catch {
-    text = undefined;
-  }
-  if (typeof text !== "string") return { error: "无法序列化为合法 JSON。" };
-  if (utf8.encode(text).length > MAX_JSON_FIELD_BYTES) {
+  // The sanitised copy holds only plain JSON, so it always serialises.
+  if (!jsonTextFits(copy.value, MAX_JSON_FIELD_BYTES)) {
     return { error: `超过大小限制（最大 ${MAX_JSON_FIELD_BYTES} 字节）。` };
   }
   if (column.format === "geojson" && !isValidGeoJsonObject(copy.value)) {

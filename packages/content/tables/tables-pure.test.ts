@@ -124,6 +124,11 @@ describe("value rules", () => {
     ["boolean", "Yes", "strict", { error: "字段 f 需要 boolean 值。" }],
     ["date", "2023-02-29", "legacy", { error: "字段 f 需要有效的日历日期（YYYY-MM-DD）。" }],
     ["date", "2024-02-29", "strict", { value: "2024-02-29" }],
+    ["date", "1900-02-29", "legacy", { error: "字段 f 需要有效的日历日期（YYYY-MM-DD）。" }],
+    ["date", "2000-02-29", "strict", { value: "2000-02-29" }],
+    ["datetime", "0004-02-29T10:00:00Z", "strict", { value: "0004-02-29T10:00:00.000Z" }],
+    ["datetime", "0099-12-31T23:59:59+01:00", "strict", { value: "0099-12-31T22:59:59.000Z" }],
+    ["datetime", "9999-12-31T23:59:59.999Z", "legacy", { value: "9999-12-31T23:59:59.999Z" }],
     ["date", "2024-01-05T20:00:00-08:00", "legacy", { value: "2024-01-06" }],
     ["datetime", "2024-01-05t10:00:00z", "strict", { value: "2024-01-05T10:00:00.000Z" }],
     [
@@ -169,6 +174,22 @@ describe("value rules", () => {
     });
     class Point {}
     expect(sanitizeJsonValue({ p: new Point() }).ok).toBe(false);
+  });
+
+  // {"a":"…"} is 8 bytes around the text; each case sits at the limit and one unit past it.
+  it.each([
+    ["two-byte letters", "é", 2, 32_764],
+    ["escaped newlines", "\n", 2, 32_764],
+    ["control characters", "\u0001", 6, 10_921],
+    ["four-byte pairs", "😀", 4, 16_382],
+    ["quotes", '"', 2, 32_764],
+  ])("measures json cells of %s in UTF-8 bytes of their text", (_name, unit, bytes, fits) => {
+    const cell = (count: number) => ({ a: unit.repeat(count) });
+    expect(8 + fits * bytes).toBeLessThanOrEqual(65_536);
+    expect(normalizeSingleValue(col("json"), cell(fits)).error).toBeUndefined();
+    expect(normalizeSingleValue(col("json"), cell(fits + 1)).error).toBe(
+      "字段 f 超过大小限制（最大 65536 字节）。",
+    );
   });
 
   it.each([

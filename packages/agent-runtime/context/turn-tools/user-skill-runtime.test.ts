@@ -39,17 +39,20 @@ describe("resolveUserSkillRuntime", () => {
   });
 
   it("walks an on-demand workflow skill as recommended unless the agent requires it", async () => {
-    // The workflow skills' source is not registered yet, so their pages are missing: the mode still shows in the blocked root.
     const recommended = await resolveUserSkillRuntime(
       {},
       { enabledSkills: ["response-presentation"] },
     );
-    expect(recommended.blockedRoots?.map((entry) => entry.root.mode)).toEqual(["recommended"]);
+    expect(recommended.visits.map((visit) => [visit.dbKey, visit.mode])).toEqual([
+      ["response-presentation", "recommended"],
+    ]);
+    expect(recommended.skillPromptContributions).toEqual([]);
     const required = await resolveUserSkillRuntime(
-      { skills: { "code-style": "required" } },
-      { enabledSkills: ["code-style"] },
+      { skills: { "response-presentation": "required" } },
+      { enabledSkills: ["response-presentation"] },
     );
     expect(required.visits[0]?.mode).toBe("required");
+    expect(required.skillPromptContributions).toHaveLength(1);
   });
 
   it("blocks an enabled skill that the agent disables", async () => {

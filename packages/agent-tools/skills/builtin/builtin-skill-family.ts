@@ -88,6 +88,13 @@ export function buildBuiltinSkillPageKey(userId: string, skillId: string): strin
   return createKey(DataType.DOC, userId, skillId);
 }
 
+/** The trimmed owner id of a per-owner operation; a blank one is refused with the operation's name. */
+export function requireSkillOwnerId(userId: unknown, operation: string): string {
+  const trimmed = typeof userId === "string" ? userId.trim() : "";
+  if (trimmed === "") throw new Error(`${operation} requires userId`);
+  return trimmed;
+}
+
 /** The seed of exactly that slug; any other slug is refused with the source's label. */
 export function findBuiltinSkillSeed(
   seeds: readonly BuiltinSkillSeed[],

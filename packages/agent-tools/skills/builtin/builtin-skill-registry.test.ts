@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { SUPPORTED_USER_SKILL_SLUGS } from "#auth/settings/account-policy.ts";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
+import { DEFAULT_RECOMMENDED_SKILL_SLUGS } from "../agent-skill-modes.ts";
 import { CAPABILITY_PACKS } from "../capability-packs.ts";
 import {
   CAPABILITY_SLUG_COLLISIONS,
@@ -19,19 +21,41 @@ import {
 import { BUILTIN_SKILL_SOURCES } from "./builtin-skill-sources.ts";
 import { SPECIALIST_SKILL_SOURCE } from "./specialist-skills.ts";
 
-const PRESENT_SLUGS = [
-  "table",
-  "doc",
-  "code-style",
-  "image",
-  "file",
-  "pagebuilder",
-  "feedback",
-  "agent-creator",
-  "orva-app",
-  "automation",
-  "memory",
+/** The 23 sources' slugs, source by source, in registry order. */
+const SLUGS_BY_SOURCE = [
+  ["unslop-ui"],
+  ["motion-polish"],
+  ["response-presentation", "external-copywriting", "website-replication-skill"],
+  ["table", "doc", "code-style", "image", "file", "pagebuilder"],
+  [
+    "coding",
+    "coding-review",
+    "coding-review-code-quality",
+    "coding-review-architecture",
+    "coding-review-security",
+    "coding-review-frontend-ux",
+    "coding-review-backend-data",
+  ],
+  ["plugin-configuration"],
+  ["feedback", "agent-creator", "orva-app", "automation", "memory"],
+  ["code-planning", "search-first", "workspace-code", "web-research-lite", "dispatch-executors"],
+  ["search-dialog-messages"],
+  ["search-all-spaces"],
+  ["auto-review"],
+  ["ub-mode"],
+  ["worktree-isolation"],
+  ["secrets-manager"],
+  ["systematic-investigation"],
+  ["show-me"],
+  ["caveman"],
+  ["skill-creator"],
+  ["agent-provider-setup"],
+  ["android-adb"],
+  ["mihome-assistant"],
+  ["stock-quotes"],
+  ["orva-platform-ops"],
 ];
+const PRESENT_SLUGS = SLUGS_BY_SOURCE.flat();
 
 function source(slugs: string[], name = (slug: string) => slug): BuiltinSkillSource {
   return {
@@ -44,8 +68,34 @@ function source(slugs: string[], name = (slug: string) => slug): BuiltinSkillSou
 }
 
 describe("building the registry", () => {
-  it("joins the present sources in position order", () => {
+  it("joins the 23 sources in their fixed order, 44 skills in all", () => {
+    expect(PRESENT_SLUGS).toHaveLength(44);
+    expect(BUILTIN_SKILL_SOURCES.map((entry) => [...entry.slugs])).toEqual(SLUGS_BY_SOURCE);
     expect(listBuiltinSkills().map((entry) => entry.slug)).toEqual(PRESENT_SLUGS);
+  });
+
+  it("has every source answer for its own slugs, with distinct ids", () => {
+    const entries = listBuiltinSkills();
+    for (const source of BUILTIN_SKILL_SOURCES) {
+      for (const slug of source.slugs) {
+        const entry = entries.find((candidate) => candidate.slug === slug)!;
+        expect(source.buildSkillId(slug)).toBe(entry.skillId);
+        expect(entry.config.id).toBe(entry.skillId);
+        expect(entry.buildPageKey("u1")).toBe(`page-u1-${entry.skillId}`);
+        expect(resolveBuiltinSkillEntry(entry.buildPageKey("u1"))).toBe(entry);
+        expect(resolveBuiltinSkillEntry(entry.skillId)).toBe(entry);
+      }
+    }
+    expect(new Set(entries.map((entry) => entry.skillId)).size).toBe(entries.length);
+  });
+
+  it("resolves every skill the settings offer and every default recommendation, with its title", () => {
+    for (const slug of [...SUPPORTED_USER_SKILL_SLUGS, ...DEFAULT_RECOMMENDED_SKILL_SLUGS]) {
+      const entry = resolveBuiltinSkillEntry(slug);
+      expect(entry?.slug, slug).toBe(slug);
+      expect(entry?.title.trim(), slug).not.toBe("");
+      expect(resolveBuiltinSkillByName(entry?.title)?.slug, slug).toBe(slug);
+    }
   });
 
   it("refuses a slug that two sources supply, or one source twice", () => {
@@ -87,7 +137,9 @@ describe("building the registry", () => {
     const entry = listBuiltinSkills()[0]!;
     expect(Object.isFrozen(entry)).toBe(true);
     expect(Object.isFrozen(entry.config)).toBe(true);
-    expect(BUILTIN_SKILL_SOURCES).toHaveLength(2);
+    expect(BUILTIN_SKILL_SOURCES).toHaveLength(23);
+    // Built once per process: a later use reads the same entries.
+    expect(listBuiltinSkills()[0]).toBe(entry);
   });
 });
 
@@ -102,6 +154,9 @@ describe("lookups", () => {
     ["a page key of any user", "page-someone-else-01SK00000001VID8O3", "memory"],
     ["a page key of no built-in id", "page-u1-builtin-nothing-v1", undefined],
     ["a page key of a slug", "page-u1-memory", undefined],
+    ["the unslop-ui page key", "page-u1-builtin-unslop-ui-skill-v1", "unslop-ui"],
+    ["the mihome page key", "page-U-builtin-mihome-assistant-v1", "mihome-assistant"],
+    ["a page key ending in the secrets-manager id", "page-x-01SK00000001U9DXM8", "secrets-manager"],
     ["a title in another case", "MEMORY", undefined],
     ["a blank", "   ", undefined],
     ["a number", 7, undefined],
@@ -114,6 +169,8 @@ describe("lookups", () => {
   it.each([
     ["a title in another case", "  表格编辑技能 ", "table"],
     ["a title lower-cased", "Memory", "memory"],
+    ["a title in capitals", "SECRETS MANAGER", "secrets-manager"],
+    ["a full workflow name", "回复组织与表达（response-presentation）", "response-presentation"],
     ["an identifier first", "doc", "doc"],
     ["a blank", " ", undefined],
     ["a list", ["memory"], undefined],

@@ -6,19 +6,17 @@
  * (which is how "orva-app" brings the app tools).
  */
 
-import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
 import { CAPABILITY_PACK_BY_ID, expandEnabledPacks } from "../capability-packs.ts";
 import {
   type BuiltinSkillPageRecord,
   type BuiltinSkillReference,
   type BuiltinSkillSource,
-  buildBuiltinSkillPageKey,
-  buildBuiltinSkillPageRecord,
-  buildSeededSkillConfig,
   buildSlugHashSkillId,
   findBuiltinSkillSeed,
+  requireSkillOwnerId,
 } from "./builtin-skill-family.ts";
+import { createSeedListSource } from "./sources/seed-list-source.ts";
 import { SPECIALIST_SKILL_SEEDS } from "./specialist-skill-seeds.ts";
 
 export const SPECIALIST_SKILL_SLUGS: readonly string[] = Object.freeze(
@@ -35,50 +33,37 @@ const SLUG_BY_SKILL_ID: ReadonlyMap<string, string> = new Map(
   SPECIALIST_SKILL_SLUGS.map((slug) => [buildSlugHashSkillId(slug), slug]),
 );
 
+const SEEDED = createSeedListSource({
+  seeds: SPECIALIST_SKILL_SEEDS,
+  label: LABEL,
+  pageRecordsOperation: "buildSpecialistSkillPageRecords",
+});
+
 /** The hash id of the normalised slug; any text is accepted. */
 export function buildSpecialistSkillId(slug: string): string {
-  return buildSlugHashSkillId(slug);
+  return SEEDED.buildSkillId(slug);
 }
 
 export function buildSpecialistSkillPageKey(userId: string, slug: string): string {
-  return buildBuiltinSkillPageKey(userId, buildSpecialistSkillId(slug));
+  return SEEDED.buildPageKey(userId, slug);
 }
 
 export function buildSpecialistSkillConfig(slug: string): SkillConfig {
-  return buildSeededSkillConfig(
-    findBuiltinSkillSeed(SPECIALIST_SKILL_SEEDS, slug, LABEL),
-    buildSpecialistSkillId(slug),
-  );
+  return SEEDED.buildConfig(slug);
 }
 
 export function buildSpecialistSkillContentBySlug(slug: string): string {
-  const seed = findBuiltinSkillSeed(SPECIALIST_SKILL_SEEDS, slug, LABEL);
-  return buildSkillDocMarkdown({ body: seed.body, skillConfig: buildSpecialistSkillConfig(slug) });
-}
-
-function requireUserId(userId: unknown, operation: string): string {
-  const trimmed = typeof userId === "string" ? userId.trim() : "";
-  if (trimmed === "") throw new Error(`${operation} requires userId`);
-  return trimmed;
+  return SEEDED.buildContent(slug);
 }
 
 /** The five skills as one owner's pages, in seed order. */
 export function buildSpecialistSkillPageRecords(userId: string): BuiltinSkillPageRecord[] {
-  const owner = requireUserId(userId, "buildSpecialistSkillPageRecords");
-  return SPECIALIST_SKILL_SEEDS.map((seed) =>
-    buildBuiltinSkillPageRecord({
-      slug: seed.slug,
-      skillId: buildSpecialistSkillId(seed.slug),
-      dbKey: buildSpecialistSkillPageKey(owner, seed.slug),
-      config: buildSpecialistSkillConfig(seed.slug),
-      content: buildSpecialistSkillContentBySlug(seed.slug),
-    }),
-  );
+  return SEEDED.buildPageRecords(userId);
 }
 
 /** The skill as an entry of an agent's references; the user id is checked before the slug. */
 export function buildSpecialistSkillReference(slug: string, userId: string): BuiltinSkillReference {
-  const owner = requireUserId(userId, "buildSpecialistSkillReference");
+  const owner = requireSkillOwnerId(userId, "buildSpecialistSkillReference");
   const dbKey = buildSpecialistSkillPageKey(owner, slug);
   const seed = findBuiltinSkillSeed(SPECIALIST_SKILL_SEEDS, slug, LABEL);
   return { dbKey, title: seed.title, type: "instruction" };

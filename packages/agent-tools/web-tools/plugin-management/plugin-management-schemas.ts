@@ -4,14 +4,10 @@
  * and the rules a schema cannot say.
  */
 import { freezeDeep } from "#core/freeze.ts";
+import { PLUGIN_MANAGEMENT_TOOL_NAMES } from "#tool-contract/names/plugin-management-tool-names.ts";
 import type { FunctionSchema, JsonSchema } from "#tool-contract/rows/function-schema.ts";
 
-export const PLUGIN_MANAGEMENT_TOOL_NAMES = Object.freeze([
-  "listPlugins",
-  "setPluginEnabled",
-  "configurePlugin",
-  "diagnosePlugin",
-] as const);
+export { PLUGIN_MANAGEMENT_TOOL_NAMES };
 export type PluginManagementToolName = (typeof PLUGIN_MANAGEMENT_TOOL_NAMES)[number];
 
 export const PLUGIN_KINDS = Object.freeze([

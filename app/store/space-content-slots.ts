@@ -1,0 +1,53 @@
+/**
+ * Where the spaces meet the subsystems that call them from beside and above:
+ * generated images filed in a space, dialogs and automations added to a
+ * space and retitled there, tables added to a space, the desktop's dialog
+ * folders reading a space's workspace folder, and the space content
+ * deletion reaching the dialog and table deletions.
+ */
+
+import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
+import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
+import { installAddContentAction } from "#chat/message-content/generated-images.ts";
+import { type AddContentArg, addContentAction } from "#content/spaces/add-content.ts";
+import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
+import { addContentToSpace, updateContentTitle } from "#content/spaces/space-content-operations.ts";
+import { readSpaceWorkspaceFolder } from "#content/spaces/space-workspace-folders.ts";
+import { registerTableSpaceLink } from "#content/tables/table-slots.ts";
+import { deleteTable } from "#content/tables/table-store.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { installReadSpaceWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
+
+type AnyDispatch = Dispatch<unknown, unknown>;
+
+function requireDispatch(dispatch: unknown): AnyDispatch {
+  if (typeof dispatch !== "function") throw new Error("addContentToSpace needs a dispatch");
+  return dispatch as AnyDispatch;
+}
+
+let installed = false;
+
+/** Fills every slot once per process. */
+export function installSpaceContentSlots(): void {
+  if (installed) return;
+  installed = true;
+  installAddContentAction((input, api) => addContentAction(input, api));
+  installDialogServices({
+    addContentToSpace: (arg, context) => runOperation(context, addContentToSpace(arg)),
+    updateContentTitle: (arg, context) => runOperation(context, updateContentTitle(arg)),
+  });
+  registerTableSpaceLink({
+    addContentToSpace: (arg, context) =>
+      runOperation(
+        { dispatch: requireDispatch(context.dispatch) as never },
+        addContentToSpace(arg as AddContentArg),
+      ),
+  });
+  installReadSpaceWorkspaceFolder(readSpaceWorkspaceFolder);
+  installSpaceContentDeleters({
+    deleteDialog: (dbKey, dispatch) =>
+      runOperation({ dispatch: dispatch as never }, deleteDialog(dbKey)),
+    deleteTable: (dbKey, dispatch) =>
+      runOperation({ dispatch: dispatch as never }, deleteTable({ dbKey })),
+  });
+}

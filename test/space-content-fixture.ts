@@ -1,0 +1,115 @@
+/**
+ * Space content on a device: a signed-in client of the loopback server whose
+ * client database can refuse the next writes of chosen keys, spaces stored on
+ * the device (device-local or as an account space's copy), and the records
+ * a test reads back.
+ */
+import { vi } from "vitest";
+import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
+import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import type { SpaceRecord } from "#content/spaces/space-types.ts";
+import { resetSpaceUiState } from "#content/spaces/space-ui-state.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import type { TestServer } from "#testkit/server/test-server.ts";
+import { memoryDb } from "./read-fixture.ts";
+import { type SpaceUser, spaceClientStore } from "./space-fixture.ts";
+
+export interface RefusingDb {
+  db: ClientDatabase;
+  /** The next `times` writes of the key fail as a full disk would. */
+  refuse(key: string, times?: number): void;
+}
+
+export function refusingDb(inner: ClientDatabase = memoryDb()): RefusingDb {
+  const refusals = new Map<string, number>();
+  const db = new Proxy(inner, {
+    get(target, property, receiver) {
+      if (property === "put") {
+        return async (key: string, value: unknown) => {
+          const left = refusals.get(key) ?? 0;
+          if (left > 0) {
+            refusals.set(key, left - 1);
+            throw new Error(`disk full writing ${key}`);
+          }
+          return target.put(key, value);
+        };
+      }
+      const value = Reflect.get(target, property, receiver);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+  return {
+    db,
+    refuse(key, times = 1) {
+      refusals.set(key, times);
+    },
+  };
+}
+
+export interface ContentClient {
+  context: {
+    dispatch: SpaceDispatch;
+    getState: () => unknown;
+    extra: { db: ClientDatabase };
+  };
+  db: ClientDatabase;
+  refuse: RefusingDb["refuse"];
+  get<T = Record<string, unknown>>(key: string): Promise<T | undefined>;
+}
+
+export function contentClient(server: TestServer, user: Pick<SpaceUser, "userId" | "token">) {
+  const faulty = refusingDb();
+  const { store } = spaceClientStore(user, { currentServer: server.origin }, faulty.db);
+  const client: ContentClient = {
+    context: {
+      dispatch: store.dispatch as unknown as SpaceDispatch,
+      getState: store.getState,
+      extra: { db: faulty.db },
+    },
+    db: faulty.db,
+    refuse: faulty.refuse,
+    async get<T>(key: string) {
+      try {
+        return (await faulty.db.get(key)) as T;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+  return client;
+}
+
+export function localSpace(id: string, fields: Partial<SpaceRecord> = {}): SpaceRecord {
+  return {
+    id,
+    type: "space",
+    name: `本地 ${id}`,
+    ownerId: "local",
+    userId: "local",
+    members: ["local"],
+    categories: { c1: { name: "甲", order: 0 } },
+    contents: {},
+    updatedAt: 1_000,
+    ...fields,
+  };
+}
+
+export async function spaceOn(client: ContentClient, id: string): Promise<SpaceRecord> {
+  const space = await client.get<SpaceRecord>(`space-${id}`);
+  if (!space) throw new Error(`space-${id} is not on the device`);
+  return space;
+}
+
+const QUIET_LEVELS = ["log", "info", "warn", "error", "debug"] as const;
+
+/** Fresh process-wide space stores and a quiet console for one test; returns the undo. */
+export function freshSpaceTest(): () => void {
+  resetSpaceStores();
+  resetSpaceUiState();
+  const spies = QUIET_LEVELS.map((level) =>
+    vi.spyOn(console, level).mockImplementation(() => undefined),
+  );
+  return () => {
+    for (const spy of spies) spy.mockRestore();
+  };
+}
