@@ -84,7 +84,7 @@ describe("page references", () => {
     expect(await content({ format: "simplified_markdown", inlineMentionMeta: false })).toContain(
       "Ask @[agent:agent-local-ANN|ann] about @[page:page-local-SPEC|spec]",
     );
-    expect(await content({})).toBe(`Content (Slate JSON):\n${JSON.stringify(PLAN.slateData, null, 2)}\n`);
+    expect(await content({})).toBe(`Content (Slate JSON):\n${JSON.stringify(PLAN.slateData, null, 2)}`);
   });
 
   it("gives legacy content in every format, and no entry for pages without content", async () => {
