@@ -185,6 +185,23 @@ describe("applying markdown to a page", () => {
     expect(plain.updatedPage.updated_at).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
+  it("appends to a stored document nested 10,000 deep", () => {
+    let node: unknown = toolMention("deep");
+    for (let level = 0; level < 10_000; level++) node = { type: "quote", children: [node] };
+    const result = applyPageContentMutation(page({ slateData: [node] as never }), {
+      mode: "append",
+      markdown: "tail",
+    });
+    expect(result.slateData).toHaveLength(2);
+    expect(result.tools).toEqual(["deep"]);
+    expect(result.renderMarkdown).toMatch(/tail\n$/);
+    expect(summarizePageSlateStructure(result.updatedPage).blockTypes).toEqual([
+      "quote",
+      "mention",
+      "paragraph",
+    ]);
+  });
+
   it("copies a null meta and leaves an absent one absent", () => {
     expect(applyPageContentMutation(page({ meta: null }), { markdown: "x" }).updatedPage.meta).toBeNull();
     expect("meta" in applyPageContentMutation(page({}), { markdown: "x" }).updatedPage).toBe(false);
