@@ -188,7 +188,7 @@ describe("applying markdown to a page", () => {
   it("appends to a stored document nested 10,000 deep", () => {
     let node: unknown = toolMention("deep");
     for (let level = 0; level < 10_000; level++) node = { type: "quote", children: [node] };
-    const result = applyPageContentMutation(page({ slateData: [node] as never }), {
+    const result = applyPageContentMutation({ dbKey: "page-u-deep", slateData: [node] as never }, {
       mode: "append",
       markdown: "tail",
     });
