@@ -16,7 +16,11 @@ import { startSignedInBenchClient } from "./signed-in-client.ts";
 const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i % 17}`).join(" ");
 const paragraph = (n: number): SlateNode => ({
   type: "paragraph",
-  children: [{ text: `${words(14 + (n % 4))} ` }, { text: words(3), bold: true }, { text: ` ${words(8)}` }],
+  children: [
+    { text: `${words(14 + (n % 4))} ` },
+    { text: words(3), bold: true },
+    { text: ` ${words(8)}` },
+  ],
 });
 
 /** Blocks of every common kind until the document's JSON reaches `bytes`. */
@@ -45,7 +49,10 @@ function documentOf(bytes: number): SlateNode[] {
         block = {
           type: "code-block",
           language: "ts",
-          children: [0, 1].map(() => ({ type: "code-line", children: [{ text: `const x = "${words(3)}";` }] })),
+          children: [0, 1].map(() => ({
+            type: "code-line",
+            children: [{ text: `const x = "${words(3)}";` }],
+          })),
         };
         break;
       case 3:
@@ -110,7 +117,10 @@ describe("fetchReferenceContents, 40 keys, every server read held 200 ms", () =>
       const extra = { db };
       const dispatch = (action: unknown): unknown =>
         typeof action === "function" ? action(dispatch, client.api.getState, extra) : action;
-      client.server.faults.set("dbRead", Array.from({ length: KEYS_PER_ROUND }, () => ({ delayMs: 200 })));
+      client.server.faults.set(
+        "dbRead",
+        Array.from({ length: KEYS_PER_ROUND }, () => ({ delayMs: 200 })),
+      );
       const keys = Array.from({ length: KEYS_PER_ROUND }, (_, n) => keyOf(round % ROUNDS, n));
       round += 1;
       lastCount = (await fetchReferenceContents(keys, dispatch)).size;

@@ -4,6 +4,7 @@
  * page kinds, how the key argument is found and checked, and the failures.
  */
 import { describe, expect, it } from "vitest";
+import { getToolDefinitions } from "#agent-tools/registry/tool-registry.ts";
 import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import {
   readDocFunc,
@@ -12,7 +13,6 @@ import {
   readPageFunctionSchema,
 } from "#content/pages/page-tools.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { getToolDefinitions } from "#agent-tools/registry/tool-registry.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 
 const p = (text: string) => ({ type: "paragraph", children: [{ text }] });
@@ -72,7 +72,9 @@ describe("readDoc", () => {
     expect(((await readDoc({ id: "page-local-LEGACY" })).rawData as JsonRecord).content).toBe(
       "  legacy *md*\n\n",
     );
-    expect(((await readDoc({ id: "PAGE-local-UPPER" })).rawData as JsonRecord).content).toBe("up\n");
+    expect(((await readDoc({ id: "PAGE-local-UPPER" })).rawData as JsonRecord).content).toBe(
+      "up\n",
+    );
     expect((await readDoc({ id: "page-local-AGENT" })).rawData).toMatchObject({
       success: true,
       id: "page-local-AGENT",
@@ -118,7 +120,13 @@ describe("readDoc", () => {
       const row = getToolDefinitions().find((definition) => definition.id === name)!;
       expect(row.executor).toBe(readDocFunc);
       expect(row.description).toEqual({ name, description: sentence, category: "内容管理" });
-      expect(row).toMatchObject({ behavior: "data", uiGroup: "content", capability: "space_context", riskLevel: "low", costLevel: "medium" });
+      expect(row).toMatchObject({
+        behavior: "data",
+        uiGroup: "content",
+        capability: "space_context",
+        riskLevel: "low",
+        costLevel: "medium",
+      });
       expect(row.defaultConsent).toBeUndefined();
     }
   });

@@ -36,15 +36,46 @@ const PLAN = {
   created: "2026-12-01T00:00:00.000Z",
   updatedAt: "2026-12-02T00:00:00.000Z",
   slateData: [
-    p(t("Ask "), mention("agent", "agent-local-ANN", "ann"), t(" about "), mention("page", "page-local-SPEC", "spec")),
-    p(mention("space", "space-s1", "team"), t(" "), mention("tool", "readDoc", "read"), t(" "), mention("page", "dialog-local-CHAT", "chat")),
+    p(
+      t("Ask "),
+      mention("agent", "agent-local-ANN", "ann"),
+      t(" about "),
+      mention("page", "page-local-SPEC", "spec"),
+    ),
+    p(
+      mention("space", "space-s1", "team"),
+      t(" "),
+      mention("tool", "readDoc", "read"),
+      t(" "),
+      mention("page", "dialog-local-CHAT", "chat"),
+    ),
     p(mention("page", "page-local-GONE", "gone")),
   ],
 };
 const RELATED = [
-  { dbKey: "agent-local-ANN", type: "agent", name: "Ann", isPublic: true, description: "d".repeat(81) },
-  { dbKey: "page-local-SPEC", type: "page", title: "Spec", spaceId: "s1", tags: ["a", "b", "c", "d", "e", "f"], updated_at: "2026-11-01" },
-  { dbKey: "space-s1", type: "space", name: "Team", description: "", categories: [{}, {}], contents: [{}] },
+  {
+    dbKey: "agent-local-ANN",
+    type: "agent",
+    name: "Ann",
+    isPublic: true,
+    description: "d".repeat(81),
+  },
+  {
+    dbKey: "page-local-SPEC",
+    type: "page",
+    title: "Spec",
+    spaceId: "s1",
+    tags: ["a", "b", "c", "d", "e", "f"],
+    updated_at: "2026-11-01",
+  },
+  {
+    dbKey: "space-s1",
+    type: "space",
+    name: "Team",
+    description: "",
+    categories: [{}, {}],
+    contents: [{}],
+  },
   { dbKey: "dialog-local-CHAT", type: "dialog", title: "Chat", welkos: ["a", "b"] },
 ];
 
@@ -80,11 +111,15 @@ describe("page references", () => {
       const text = (await fetchReferenceContents([PLAN.dbKey], dispatch, options)).get(PLAN.dbKey)!;
       return text.slice(text.indexOf("Content ("), text.indexOf("\nTags: "));
     };
-    expect(await content({ format: "text" })).toBe("Content (Plain Text):\nAsk \n\n about \n\n\n\n \n\n \n\n\n");
+    expect(await content({ format: "text" })).toBe(
+      "Content (Plain Text):\nAsk \n\n about \n\n\n\n \n\n \n\n\n",
+    );
     expect(await content({ format: "simplified_markdown", inlineMentionMeta: false })).toContain(
       "Ask @[agent:agent-local-ANN|ann] about @[page:page-local-SPEC|spec]",
     );
-    expect(await content({})).toBe(`Content (Slate JSON):\n${JSON.stringify(PLAN.slateData, null, 2)}`);
+    expect(await content({})).toBe(
+      `Content (Slate JSON):\n${JSON.stringify(PLAN.slateData, null, 2)}`,
+    );
   });
 
   it("gives legacy content in every format, and no entry for pages without content", async () => {
@@ -102,7 +137,8 @@ describe("page references", () => {
       expect(texts.get("page-local-LEGACY")).toBe(
         "Reference Item:\nDB Key: page-local-LEGACY\nTitle: Untitled (page-local-LEGACY)\nContent (Markdown (legacy content)):\n# Old\nTags: None\nCreated At: c\nUpdated At: Unknown Update Date\n---\n\n",
       );
-      const expected = format === "json" ? ["page-local-LEGACY", "page-local-BLANK"] : ["page-local-LEGACY"];
+      const expected =
+        format === "json" ? ["page-local-LEGACY", "page-local-BLANK"] : ["page-local-LEGACY"];
       expect([...texts.keys()]).toEqual(expected);
     }
   });
@@ -136,13 +172,19 @@ describe("dialog references", () => {
   it("hands off an empty dialog with what it lacks", async () => {
     const { dispatch } = await world([{ dbKey: key, type: "dialog", summary: " \n " }]);
     const text = (await fetchReferenceContents([key], dispatch)).get(key)!;
-    expect(text).toContain(`Title: Untitled Dialog (${key})\n\nStatus: unknown\n\nLoaded Recent Messages: 0`);
+    expect(text).toContain(
+      `Title: Untitled Dialog (${key})\n\nStatus: unknown\n\nLoaded Recent Messages: 0`,
+    );
     expect(text).toContain("- Current state source: summaries and recent transcript.");
     expect(text).toContain("- Recent tool evidence: none loaded in the latest 20 messages.");
-    expect(text).toContain("Recent Transcript (original message excerpts, oldest to newest):\n[no recent messages loaded]");
+    expect(text).toContain(
+      "Recent Transcript (original message excerpts, oldest to newest):\n[no recent messages loaded]",
+    );
     expect(text).not.toContain("Passive Summary");
     expect(text).not.toContain("Compressed background");
-    expect(text).toMatch(/\n\nToken Load Estimate: \d+ tokens for this conversation reference\.\n---\n\n$/);
+    expect(text).toMatch(
+      /\n\nToken Load Estimate: \d+ tokens for this conversation reference\.\n---\n\n$/,
+    );
   });
 
   it("writes the checkpoint, the guarded summary, the transcript and the latest tool evidence", async () => {
@@ -153,12 +195,25 @@ describe("dialog references", () => {
         title: "Build",
         status: "idle",
         summary: " done so far ",
-        runtimeCheckpoint: { status: "waiting", lastUserInput: "go", lastToolNames: ["a", "b"], toolSurface: { finalToolNames: ["c"] } },
+        runtimeCheckpoint: {
+          status: "waiting",
+          lastUserInput: "go",
+          lastToolNames: ["a", "b"],
+          toolSurface: { finalToolNames: ["c"] },
+        },
       },
-      message("01A", "2026-12-01T00:00:01Z", { role: "user", content: [{ type: "text", text: "hi" }] }),
+      message("01A", "2026-12-01T00:00:01Z", {
+        role: "user",
+        content: [{ type: "text", text: "hi" }],
+      }),
       message("01B", "2026-12-01T00:00:02Z", { role: "tool", toolName: "t1", content: "r1" }),
       message("01C", "2026-12-01T00:00:03Z", { role: "tool", content: "" }),
-      message("01D", "2026-12-01T00:00:04Z", { role: "assistant", toolName: "t3", welkoKey: "agent-x", content: "x".repeat(1_201) }),
+      message("01D", "2026-12-01T00:00:04Z", {
+        role: "assistant",
+        toolName: "t3",
+        welkoKey: "agent-x",
+        content: "x".repeat(1_201),
+      }),
       message("01E", "2026-12-01T00:00:05Z", { role: "tool", toolName: "t4", content: "r4" }),
     ]);
     const text = (await fetchReferenceContents([key], dispatch)).get(key)!;
@@ -175,7 +230,9 @@ describe("dialog references", () => {
     expect(text).toContain(
       '### Message 1: user id=01A at=2026-12-01T00:00:01Z\n[{"type":"text","text":"hi"}]\n\n### Message 2: tool id=01B tool=t1 at=2026-12-01T00:00:02Z\nr1',
     );
-    expect(text).toContain(`### Message 4: assistant id=01D tool=t3 agent=agent-x at=2026-12-01T00:00:04Z\n${"x".repeat(1_200)}\n...[truncated 1 chars]`);
+    expect(text).toContain(
+      `### Message 4: assistant id=01D tool=t3 agent=agent-x at=2026-12-01T00:00:04Z\n${"x".repeat(1_200)}\n...[truncated 1 chars]`,
+    );
     expect(text).toContain(`searchDialogMessages({ dialogKey: "${key}", query: "..." })`);
   });
 });
@@ -200,12 +257,16 @@ describe("table references", () => {
 
   it("writes the rows as a markdown table, escaping bars in cells but not in labels", async () => {
     const { dispatch } = await world([
-      meta({ displayName: "Tasks", tags: ["x"], columns: [{ name: "name", label: "Na|me" }, { name: "done" }, { name: "tags", label: "" }] }),
+      meta({
+        displayName: "Tasks",
+        tags: ["x"],
+        columns: [{ name: "name", label: "Na|me" }, { name: "done" }, { name: "tags", label: "" }],
+      }),
       row("1", { name: "a|b", done: true, tags: ["p", "q"] }),
     ]);
     const text = (await fetchReferenceContents(["meta-local-T1"], dispatch)).get("meta-local-T1");
     expect(text).toBe(
-      "Reference Item (Table):\nDB Key: meta-local-T1\nTitle: Tasks\nDescription: No description provided.\nTags: x\nContent (Markdown Table):\n\n| Na|me | done | tags |\n| --- | --- | --- |\n| a\\|b | true | [\"p\",\"q\"] |\n\n---\n\n",
+      'Reference Item (Table):\nDB Key: meta-local-T1\nTitle: Tasks\nDescription: No description provided.\nTags: x\nContent (Markdown Table):\n\n| Na|me | done | tags |\n| --- | --- | --- |\n| a\\|b | true | ["p","q"] |\n\n---\n\n',
     );
   });
 
@@ -215,7 +276,9 @@ describe("table references", () => {
     const text = (await fetchReferenceContents(["meta-local-T1"], dispatch)).get("meta-local-T1")!;
     expect(text).toContain("Title: About\nDescription: About\nTags: None\n");
     expect(text).toContain("(No columns defined for this table)\n---\n\n");
-    const empty = await world([meta({ tableId: "T2", dbKey: "meta-local-T2", columns: [{ name: "a" }] })]);
+    const empty = await world([
+      meta({ tableId: "T2", dbKey: "meta-local-T2", columns: [{ name: "a" }] }),
+    ]);
     expect(await fetchReferenceContents(["meta-local-T2"], empty.dispatch)).toEqual(new Map());
   });
 });

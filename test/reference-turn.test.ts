@@ -95,9 +95,14 @@ describe("a turn whose dialog refers to records", () => {
   it("sends the page, the other dialog and the table as texts in key order, without the unreadable key", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const db = new MemoryLevel<string, unknown>({ valueEncoding: "json" }) as unknown as ClientDatabase;
+    const db = new MemoryLevel<string, unknown>({
+      valueEncoding: "json",
+    }) as unknown as ClientDatabase;
     for (const record of RECORDS) await db.put(record.dbKey as string, record);
-    const store = createAppStore({ db, tokenManager: createTokenManager(createMemorySecureStorage()) });
+    const store = createAppStore({
+      db,
+      tokenManager: createTokenManager(createMemorySecureStorage()),
+    });
     getRuntimeServerStore(store)?.update({ currentServer: peers.server.origin });
     const dialogId = ulid();
     const dialogKey = `dialog-local-${dialogId}`;
@@ -131,15 +136,24 @@ describe("a turn whose dialog refers to records", () => {
       dialogKey,
       userMessageId: user.id,
     }).unwrap();
-    const sent = JSON.stringify(peers.provider.requests.slice(before).map((request) => request.body));
+    const sent = JSON.stringify(
+      peers.provider.requests.slice(before).map((request) => request.body),
+    );
     const at = (text: string) => sent.indexOf(JSON.stringify(text).slice(1, -1));
-    const page = at(`Reference Item:\nDB Key: ${PAGE_KEY}\nTitle: 发布计划\nContent (Simplified Markdown):\n周五上线\n`);
+    const page = at(
+      `Reference Item:\nDB Key: ${PAGE_KEY}\nTitle: 发布计划\nContent (Simplified Markdown):\n周五上线\n`,
+    );
     const dialog = at(`Conversation Reference:\n\nDB Key: ${OTHER_KEY}\n\nTitle: 上次讨论`);
     const table = at(`Reference Item (Table):\nDB Key: ${TABLE_KEY}\nTitle: 任务表`);
     expect(page).toBeGreaterThan(-1);
     expect(dialog).toBeGreaterThan(page);
     expect(table).toBeGreaterThan(dialog);
-    expect(sent).toContain(JSON.stringify("### Message 1: user id=01M at=2026-12-01T00:00:00.000Z\n先做灰度").slice(1, -1));
+    expect(sent).toContain(
+      JSON.stringify("### Message 1: user id=01M at=2026-12-01T00:00:00.000Z\n先做灰度").slice(
+        1,
+        -1,
+      ),
+    );
     expect(sent).toContain(JSON.stringify("| 任务 |\n| --- |\n| 写公告 |\n").slice(1, -1));
     expect(sent).not.toContain(MISSING_KEY);
   });

@@ -23,7 +23,12 @@ function toJsonForm(value: unknown, key: string): unknown {
 function setMember(holder: Record<string, unknown>, key: string, value: unknown): void {
   // A parsed "__proto__" is an own field, never the prototype.
   if (isUnsafeMemberName(key)) {
-    Object.defineProperty(holder, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(holder, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else holder[key] = value;
 }
 
@@ -44,7 +49,8 @@ export function copyJsonValue<T>(value: T): T {
     const { value: current, slot } = entry;
     let copy: unknown;
     if (typeof current === "number") copy = Number.isFinite(current) ? current : null;
-    else if (typeof current === "bigint") throw new TypeError("Do not know how to serialize a BigInt");
+    else if (typeof current === "bigint")
+      throw new TypeError("Do not know how to serialize a BigInt");
     else if (typeof current !== "object" || current === null) copy = current;
     else if (open.has(current)) throw new TypeError("Converting circular structure to JSON");
     else if (Array.isArray(current)) {

@@ -31,7 +31,12 @@ function withTitle(meta: MentionMeta, title: unknown): MentionMeta {
 }
 
 function updatedOf(record: JsonRecord): string {
-  return nonEmpty(record.updatedAt) ?? nonEmpty(record.updated_at) ?? nonEmpty(record.updated) ?? "Unknown";
+  return (
+    nonEmpty(record.updatedAt) ??
+    nonEmpty(record.updated_at) ??
+    nonEmpty(record.updated) ??
+    "Unknown"
+  );
 }
 
 const count = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
@@ -40,7 +45,10 @@ function pageMeta(record: unknown): MentionMeta {
   if (!isRecord(record)) return { displayType: "page", parts: [] };
   if (record.type === "dialog") {
     return withTitle(
-      { displayType: "dialog", parts: [`agents=${count(record.welkos)}`, `updated=${updatedOf(record)}`] },
+      {
+        displayType: "dialog",
+        parts: [`agents=${count(record.welkos)}`, `updated=${updatedOf(record)}`],
+      },
       record.title,
     );
   }
@@ -80,7 +88,9 @@ async function readGroup(
   into: Map<string, MentionMeta>,
 ): Promise<void> {
   const records = await Promise.all(ids.map((id) => read(keyOf(id)).catch(() => undefined)));
-  ids.forEach((id, index) => into.set(`${type}:${id}`, describe(records[index])));
+  ids.forEach((id, index) => {
+    into.set(`${type}:${id}`, describe(records[index]));
+  });
 }
 
 /** Keyed "<type>:<id>"; tool mentions get none. */
@@ -92,6 +102,13 @@ export async function buildMentionMetaMap(
   const meta = new Map<string, MentionMeta>();
   await readGroup("page", mentions.pages, (id) => id, pageMeta, read, meta);
   await readGroup("agent", mentions.agents, (id) => id, agentMeta, read, meta);
-  await readGroup("space", mentions.spaces, (id) => createSpaceKey.space(id), spaceMeta, read, meta);
+  await readGroup(
+    "space",
+    mentions.spaces,
+    (id) => createSpaceKey.space(id),
+    spaceMeta,
+    read,
+    meta,
+  );
   return meta;
 }

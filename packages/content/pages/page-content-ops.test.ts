@@ -57,8 +57,12 @@ describe("page content predicates", () => {
   it("tells empty documents and protected skill pages", () => {
     expect(isEmptySlateDocument([])).toBe(true);
     expect(isEmptySlateDocument([p(""), { type: "paragraph", children: [] }])).toBe(true);
-    expect(isEmptySlateDocument([{ type: "paragraph", children: [{ text: "", bold: true }] }])).toBe(true);
-    expect(isEmptySlateDocument([{ type: "paragraph", align: "left", children: [t("")] }])).toBe(false);
+    expect(
+      isEmptySlateDocument([{ type: "paragraph", children: [{ text: "", bold: true }] }]),
+    ).toBe(true);
+    expect(isEmptySlateDocument([{ type: "paragraph", align: "left", children: [t("")] }])).toBe(
+      false,
+    );
     expect(isEmptySlateDocument([p("x")])).toBe(false);
     expect(isEmptySlateDocument("")).toBe(false);
     expect(isProtectedSkillPage(skillPage)).toBe(true);
@@ -126,11 +130,39 @@ describe("applying markdown to a page", () => {
   it.each([
     ["replace with empty markdown", page({ slateData: [p("x")] }), "replace", "", [p("")], ""],
     ["replace with white space", page({ slateData: [p("x")] }), "replace", " \n\t", [p("")], ""],
-    ["append empty markdown to a legacy page", page({ content: "# L" }), "append", "", [{ type: "heading-one", children: [t("L")] }], "# L\n"],
+    [
+      "append empty markdown to a legacy page",
+      page({ content: "# L" }),
+      "append",
+      "",
+      [{ type: "heading-one", children: [t("L")] }],
+      "# L\n",
+    ],
     ["append to a fresh page", page({ slateData: [p("")] }), "append", "new", [p("new")], "new\n"],
-    ["append after text", page({ slateData: [p("x")] }), "append", "y", [p("x"), p("y")], "x\n\ny\n"],
-    ["append white space after text", page({ slateData: [p("x")] }), "append", "  \n", [p("x"), p("")], "x\n"],
-    ["append to an empty list with a legacy content", page({ slateData: [], content: "legacy" }), "append", "n", [p("n")], "n\n"],
+    [
+      "append after text",
+      page({ slateData: [p("x")] }),
+      "append",
+      "y",
+      [p("x"), p("y")],
+      "x\n\ny\n",
+    ],
+    [
+      "append white space after text",
+      page({ slateData: [p("x")] }),
+      "append",
+      "  \n",
+      [p("x"), p("")],
+      "x\n",
+    ],
+    [
+      "append to an empty list with a legacy content",
+      page({ slateData: [], content: "legacy" }),
+      "append",
+      "n",
+      [p("n")],
+      "n\n",
+    ],
     ["any other mode replaces", page({ slateData: [p("x")] }), "overwrite", "z", [p("z")], "z\n"],
   ])("%s", (_name, record, mode, markdown, slateData, content) => {
     const before = JSON.stringify(record);
@@ -159,7 +191,10 @@ describe("applying markdown to a page", () => {
       try {
         write();
       } catch (error) {
-        expect(error).toMatchObject({ name: "PageDocumentOpsError", code: "SKILL_METADATA_PROTECTED" });
+        expect(error).toMatchObject({
+          name: "PageDocumentOpsError",
+          code: "SKILL_METADATA_PROTECTED",
+        });
       }
     }
   });
@@ -188,10 +223,13 @@ describe("applying markdown to a page", () => {
   it("appends to a stored document nested 10,000 deep", () => {
     let node: unknown = toolMention("deep");
     for (let level = 0; level < 10_000; level++) node = { type: "quote", children: [node] };
-    const result = applyPageContentMutation({ dbKey: "page-u-deep", slateData: [node] as never }, {
-      mode: "append",
-      markdown: "tail",
-    });
+    const result = applyPageContentMutation(
+      { dbKey: "page-u-deep", slateData: [node] as never },
+      {
+        mode: "append",
+        markdown: "tail",
+      },
+    );
     expect(result.slateData).toHaveLength(2);
     expect(result.tools).toEqual(["deep"]);
     expect(result.renderMarkdown).toMatch(/tail\n$/);
@@ -203,7 +241,9 @@ describe("applying markdown to a page", () => {
   });
 
   it("copies a null meta and leaves an absent one absent", () => {
-    expect(applyPageContentMutation(page({ meta: null }), { markdown: "x" }).updatedPage.meta).toBeNull();
+    expect(
+      applyPageContentMutation(page({ meta: null }), { markdown: "x" }).updatedPage.meta,
+    ).toBeNull();
     expect("meta" in applyPageContentMutation(page({}), { markdown: "x" }).updatedPage).toBe(false);
   });
 });

@@ -11,15 +11,16 @@ import { copyJsonValue } from "./json-copy.ts";
 import { markdownToSlate } from "./markdown-to-slate.ts";
 import { PageDocumentOpsError, SKILL_METADATA_PROTECTED } from "./page-document-ops-error.ts";
 import type { PageRecord } from "./page-record.ts";
-import { createEmptyParagraph, type SlateNode } from "./slate-node.ts";
 import { extractMentionsFromSlate } from "./slate-mentions.ts";
+import { createEmptyParagraph, type SlateNode } from "./slate-node.ts";
 import { slateToRenderMarkdown, slateToSimplifiedMarkdown } from "./slate-to-markdown.ts";
 
 export const SKILL_METADATA_PROTECTED_MESSAGE =
   "Ordinary page content writes cannot inject or modify Skill/Workflow/Eval metadata blocks.";
 
 /** "<!--", optional white space, a block word not followed by a word character. */
-const SKILL_METADATA_OPENER = /<!--\s*(?:skill-config|eval-config|workflow-config)(?![A-Za-z0-9_])/i;
+const SKILL_METADATA_OPENER =
+  /<!--\s*(?:skill-config|eval-config|workflow-config)(?![A-Za-z0-9_])/i;
 
 export const KNOWN_BLOCK_TYPES: ReadonlySet<string> = new Set([
   "paragraph",

@@ -72,7 +72,8 @@ export async function fetchSlateReference(
   options: PageReferenceOptions,
 ): Promise<string | undefined> {
   if (!isRecord(record)) return undefined;
-  const document = Array.isArray(record.slateData) && record.slateData.length > 0 ? record.slateData : undefined;
+  const document =
+    Array.isArray(record.slateData) && record.slateData.length > 0 ? record.slateData : undefined;
   const legacy = document === undefined ? resolvePageReadMarkdown(record as PageRecord).trim() : "";
   if (document === undefined && legacy === "") return undefined;
   const { label, content } =
@@ -81,7 +82,8 @@ export async function fetchSlateReference(
       : await contentOf(document, options);
   if (content.trim() === "" || content === "[]") return undefined;
   const title = nonEmpty(record.title) ?? `Untitled (${key})`;
-  const tags = Array.isArray(record.tags) && record.tags.length > 0 ? record.tags.join(", ") : "None";
+  const tags =
+    Array.isArray(record.tags) && record.tags.length > 0 ? record.tags.join(", ") : "None";
   const { created, updated } = times(record);
   const lines = [
     "Reference Item:",

@@ -31,8 +31,6 @@ export function readDocSchemaFor(name: string): FunctionSchema {
   };
 }
 
-
-
 /** A page's markdown for reading: simplified, "" for an empty document, legacy `content` as stored. */
 export function resolvePageReadMarkdown(page: PageRecord): string {
   return resolvePageMarkdown(page, { format: "simplified" });
@@ -57,7 +55,10 @@ function invalidKey(key: unknown): Error {
   return new Error(`无效的页面 ID: ${textForm(key)}。页面 ID 通常以 "page-" 开头。`);
 }
 
-export async function readDocFunc(input: unknown, api: Pick<ToolCallApi, "dispatch">): Promise<ToolResult> {
+export async function readDocFunc(
+  input: unknown,
+  api: Pick<ToolCallApi, "dispatch">,
+): Promise<ToolResult> {
   const key = firstPresentField(input, KEY_ARGUMENTS);
   if (typeof key !== "string" || !key.toLowerCase().startsWith("page-")) throw invalidKey(key);
   try {

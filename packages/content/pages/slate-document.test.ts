@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { compareSlateContent } from "./compare-slate-content.ts";
 import { copyJsonValue } from "./json-copy.ts";
-import { ensureEditorContent, type SlateNode } from "./slate-node.ts";
 import { extractCategorizedMentions, extractMentionsFromSlate } from "./slate-mentions.ts";
+import { ensureEditorContent, type SlateNode } from "./slate-node.ts";
 import { extractTitleFromSlate, splitSlateTitleAndBody } from "./slate-title.ts";
 
 const t = (text: string) => ({ text });
@@ -32,8 +32,16 @@ describe("document titles", () => {
     ["31 units are clipped to 30 and ...", [p(t("a".repeat(31)))], `${"a".repeat(30)}...`],
     ["30 units stay whole", [p(t("b".repeat(30)))], "b".repeat(30)],
     ["a long heading-one stays whole", [h1("c".repeat(200))], "c".repeat(200)],
-    ["a heading inside a quote is only its text", [{ type: "quote", children: [h1("Q")] }, h1("")], "Q"],
-    ["nodes without children have no text", [{ type: "paragraph" }, { type: "p", children: "x" }, p(t("y"))], "y"],
+    [
+      "a heading inside a quote is only its text",
+      [{ type: "quote", children: [h1("Q")] }, h1("")],
+      "Q",
+    ],
+    [
+      "nodes without children have no text",
+      [{ type: "paragraph" }, { type: "p", children: "x" }, p(t("y"))],
+      "y",
+    ],
   ])("%s", (_name, document, title) => {
     expect(extractTitleFromSlate(document)).toBe(title);
   });
@@ -56,12 +64,28 @@ describe("mentions", () => {
     {
       type: "list",
       children: [
-        { type: "list-item", children: [p({ type: "link", url: "u", children: [mention("tool", "readDoc")] })] },
+        {
+          type: "list-item",
+          children: [p({ type: "link", url: "u", children: [mention("tool", "readDoc")] })],
+        },
       ],
     },
-    p(mention("tool", "readDoc"), mention("tool", ""), mention("tool", undefined), mention("", "x")),
+    p(
+      mention("tool", "readDoc"),
+      mention("tool", ""),
+      mention("tool", undefined),
+      mention("", "x"),
+    ),
     { type: "quote", children: [p(mention("page", "page-u-1"), mention("agent", "agent-u-1"))] },
-    { type: "table", children: [{ type: "table-row", children: [{ type: "table-cell", children: [mention("space", "s1")] }] }] },
+    {
+      type: "table",
+      children: [
+        {
+          type: "table-row",
+          children: [{ type: "table-cell", children: [mention("space", "s1")] }],
+        },
+      ],
+    },
     p(mention("dialog", "dialog-u-1"), mention("tool", "listMemories")),
   ];
 
@@ -76,24 +100,47 @@ describe("mentions", () => {
   });
 
   it("gives empty lists for a value that is no list, and walks 10,000 levels", () => {
-    expect(extractCategorizedMentions("x")).toEqual({ tools: [], pages: [], agents: [], spaces: [] });
+    expect(extractCategorizedMentions("x")).toEqual({
+      tools: [],
+      pages: [],
+      agents: [],
+      spaces: [],
+    });
     expect(extractMentionsFromSlate(nested(10_000, mention("tool", "deep")))).toEqual(["deep"]);
   });
 });
 
 describe("document comparison", () => {
-  const doc = () => [p({ text: "x", bold: true }), { type: "list", ordered: false, start: 1, children: [] }];
+  const doc = () => [
+    p({ text: "x", bold: true }),
+    { type: "list", ordered: false, start: 1, children: [] },
+  ];
   it.each([
     ["a missing value and an empty list", undefined, [], true],
     ["two missing values", null, undefined, true],
     ["two distinct equal documents", doc(), doc(), false],
-    ["key order inside a node", [{ type: "paragraph", children: [t("x")] }], [{ children: [t("x")], type: "paragraph" }], false],
+    [
+      "key order inside a node",
+      [{ type: "paragraph", children: [t("x")] }],
+      [{ children: [t("x")], type: "paragraph" }],
+      false,
+    ],
     ["a mark flag one side lacks", [p(t("x"))], [p({ text: "x", bold: true })], true],
     ["different lengths", [p(t("x"))], [p(t("x")), p(t("x"))], true],
-    ["NaN in a field", [{ type: "list", start: Number.NaN, children: [] }], [{ type: "list", start: Number.NaN, children: [] }], true],
+    [
+      "NaN in a field",
+      [{ type: "list", start: Number.NaN, children: [] }],
+      [{ type: "list", start: Number.NaN, children: [] }],
+      true,
+    ],
     ["null against a record", [null], [{}], true],
     ["a list against a record", [[]], [{}], true],
-    ["an undefined field against a missing one", [{ type: "p", x: undefined }], [{ type: "p", y: undefined }], true],
+    [
+      "an undefined field against a missing one",
+      [{ type: "p", x: undefined }],
+      [{ type: "p", y: undefined }],
+      true,
+    ],
   ])("%s", (_name, a, b, differ) => {
     expect(compareSlateContent(a, b)).toBe(differ);
   });

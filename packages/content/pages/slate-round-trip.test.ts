@@ -67,7 +67,10 @@ const codeBlock = fc
       children: lines.map((line) => ({ type: "code-line", children: [{ text: line }] })),
     }),
   );
-const thematicBreak = fc.constant<SlateElement>({ type: "thematic-break", children: [{ text: "" }] });
+const thematicBreak = fc.constant<SlateElement>({
+  type: "thematic-break",
+  children: [{ text: "" }],
+});
 
 /** Blocks in order where no paragraph or list comes right after a list. */
 function sequence(block: fc.Arbitrary<SlateElement>, max: number): fc.Arbitrary<SlateElement[]> {
@@ -146,7 +149,11 @@ describe("markdown written from a document reads back as the same document", () 
   });
 
   it("keeps a list nested under a wide ordered marker nested", () => {
-    const nestedItem = { type: "list-item", value: 1, children: [{ type: "paragraph", children: [{ text: "inner" }] }] };
+    const nestedItem = {
+      type: "list-item",
+      value: 1,
+      children: [{ type: "paragraph", children: [{ text: "inner" }] }],
+    };
     const document = [
       {
         type: "list",

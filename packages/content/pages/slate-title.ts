@@ -11,7 +11,11 @@ export const UNTITLED_DOCUMENT_TITLE = "新页面";
 const TITLE_CLIP = 30;
 
 function isHeadingOne(node: unknown): boolean {
-  return typeof node === "object" && node !== null && (node as SlateNode & { type?: unknown }).type === "heading-one";
+  return (
+    typeof node === "object" &&
+    node !== null &&
+    (node as SlateNode & { type?: unknown }).type === "heading-one"
+  );
 }
 
 const trimmedText = (node: unknown): string => trimText(slateNodeText(node));

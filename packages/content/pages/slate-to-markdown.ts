@@ -168,7 +168,8 @@ function render(node: unknown, context: Context, depth: number): string {
   if (depth > MAX_RENDER_DEPTH) return slateNodeText(node);
   const type = node.type;
   const level = typeof type === "string" ? HEADING_LEVEL.get(type) : undefined;
-  if (level !== undefined) return `${"#".repeat(level)} ${renderChildren(node, context, depth)}\n\n`;
+  if (level !== undefined)
+    return `${"#".repeat(level)} ${renderChildren(node, context, depth)}\n\n`;
   switch (type) {
     case "paragraph":
       return `${renderChildren(node, context, depth)}\n\n`;
@@ -202,7 +203,10 @@ function render(node: unknown, context: Context, depth: number): string {
 }
 
 /** The empty text for a missing or empty document, else trimmed markdown ending in one line feed. */
-export function slateToRenderMarkdown(document: unknown, options: SlateMarkdownOptions = {}): string {
+export function slateToRenderMarkdown(
+  document: unknown,
+  options: SlateMarkdownOptions = {},
+): string {
   if (!Array.isArray(document) || document.length === 0) return "";
   const context: Context = { resolver: options.mentionResolver };
   let written = "";

@@ -23,7 +23,9 @@ function ownText(node: unknown): string | undefined {
 function nodeText(node: unknown): string {
   const own = ownText(node);
   if (own !== undefined) return own;
-  const stack: Frame[] = [{ children: (node as { children: unknown[] }).children, next: 0, texts: [] }];
+  const stack: Frame[] = [
+    { children: (node as { children: unknown[] }).children, next: 0, texts: [] },
+  ];
   let finished = "";
   while (stack.length > 0) {
     const frame = stack[stack.length - 1]!;

@@ -29,7 +29,10 @@ function cellText(value: unknown): string {
 
 const line = (entries: readonly string[]): string => `| ${entries.join(" | ")} |\n`;
 
-export function serializeTableRows(columns: readonly TableColumn[], rows: readonly TableRow[]): string {
+export function serializeTableRows(
+  columns: readonly TableColumn[],
+  rows: readonly TableRow[],
+): string {
   if (columns.length === 0) return NO_COLUMNS_TEXT;
   const names = columns.map((column) => (typeof column.name === "string" ? column.name : ""));
   let markdown = line(columns.map((column, index) => nonEmpty(column.label) ?? names[index]!));
@@ -59,7 +62,8 @@ export async function fetchTableReference(
   scope: TableReadScope,
 ): Promise<string> {
   const meta = record as TableMeta;
-  const title = nonEmpty(meta.displayName) ?? nonEmpty(meta.description) ?? `Untitled Table (${key})`;
+  const title =
+    nonEmpty(meta.displayName) ?? nonEmpty(meta.description) ?? `Untitled Table (${key})`;
   const { markdown } = await fetchAndSerializeTable(meta, scope);
   const tags = Array.isArray(meta.tags) && meta.tags.length > 0 ? meta.tags.join(", ") : "None";
   const lines = [

@@ -30,7 +30,11 @@ function nonEmpty(value: unknown): string | undefined {
 
 function excerpt(value: unknown, limit: number): string {
   const text =
-    typeof value === "string" ? value : value === undefined || value === null ? "" : (JSON.stringify(value) ?? "");
+    typeof value === "string"
+      ? value
+      : value === undefined || value === null
+        ? ""
+        : (JSON.stringify(value) ?? "");
   return clipMultilineText(text, limit);
 }
 
@@ -48,7 +52,11 @@ function transcript(messages: readonly JsonRecord[]): string {
       let header = `### Message ${index + 1}: ${textOf(message.role) || "unknown"} id=${textOf(message.id) || "unknown"}`;
       if (nonEmpty(message.toolName)) header += ` tool=${message.toolName}`;
       if (nonEmpty(message.welkoKey)) header += ` agent=${message.welkoKey}`;
-      if (message.createdAt !== undefined && message.createdAt !== null && message.createdAt !== "") {
+      if (
+        message.createdAt !== undefined &&
+        message.createdAt !== null &&
+        message.createdAt !== ""
+      ) {
         header += ` at=${textOf(message.createdAt)}`;
       }
       return `${header}\n${excerpt(message.content, EXCERPT_LIMIT) || "[empty]"}`;
@@ -70,7 +78,9 @@ function checkpointLines(checkpoint: unknown): string[] {
   if (answer !== "") lines.push(`- lastAssistantText: ${answer}`);
   const lastTools = names(checkpoint.lastToolNames);
   if (lastTools.length > 0) lines.push(`- lastToolNames: ${lastTools.join(", ")}`);
-  const surface = isRecord(checkpoint.toolSurface) ? names(checkpoint.toolSurface.finalToolNames) : [];
+  const surface = isRecord(checkpoint.toolSurface)
+    ? names(checkpoint.toolSurface.finalToolNames)
+    : [];
   if (surface.length > 0) lines.push(`- availableToolNames: ${surface.join(", ")}`);
   return lines;
 }
@@ -86,7 +96,12 @@ function toolEvidence(messages: readonly JsonRecord[]): string[] {
     });
 }
 
-function handoffLines(key: string, hasCheckpoint: boolean, hasSummary: boolean, evidence: string[]): string[] {
+function handoffLines(
+  key: string,
+  hasCheckpoint: boolean,
+  hasSummary: boolean,
+  evidence: string[],
+): string[] {
   const limit = DIALOG_REFERENCE_MESSAGE_LIMIT;
   const lines = [
     "- Use this when continuing work, transferring to another Agent, comparing with the current task, or preparing a document/plan from the prior discussion.",

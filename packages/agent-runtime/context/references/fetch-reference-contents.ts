@@ -38,7 +38,9 @@ interface ReadScope {
 function readScope(dispatch: Dispatch): ReadScope {
   return dispatch((_dispatch: unknown, getState: () => unknown, extra: unknown) => ({
     state: getState(),
-    db: isRecord(extra) ? ((extra.db as ClientDatabase | null | undefined) ?? undefined) : undefined,
+    db: isRecord(extra)
+      ? ((extra.db as ClientDatabase | null | undefined) ?? undefined)
+      : undefined,
   })) as ReadScope;
 }
 
