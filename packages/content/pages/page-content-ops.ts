@@ -12,7 +12,7 @@ import { markdownToSlate } from "./markdown-to-slate.ts";
 import { PageDocumentOpsError, SKILL_METADATA_PROTECTED } from "./page-document-ops-error.ts";
 import type { PageRecord } from "./page-record.ts";
 import { extractMentionsFromSlate } from "./slate-mentions.ts";
-import { createEmptyParagraph, type SlateNode } from "./slate-node.ts";
+import { createEmptyParagraph, HEADING_TYPES, type SlateNode } from "./slate-node.ts";
 import { slateToRenderMarkdown, slateToSimplifiedMarkdown } from "./slate-to-markdown.ts";
 
 export const SKILL_METADATA_PROTECTED_MESSAGE =
@@ -24,12 +24,7 @@ const SKILL_METADATA_OPENER =
 
 export const KNOWN_BLOCK_TYPES: ReadonlySet<string> = new Set([
   "paragraph",
-  "heading-one",
-  "heading-two",
-  "heading-three",
-  "heading-four",
-  "heading-five",
-  "heading-six",
+  ...HEADING_TYPES,
   "list",
   "list-item",
   "quote",

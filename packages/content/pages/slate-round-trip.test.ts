@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markdownToSlate } from "./markdown-to-slate.ts";
-import type { SlateElement, SlateNode, SlateText } from "./slate-node.ts";
+import { HEADING_TYPES, type SlateElement, type SlateNode, type SlateText } from "./slate-node.ts";
 import { slateToRenderMarkdown } from "./slate-to-markdown.ts";
 
 /**
@@ -43,17 +43,7 @@ function leaves(words: readonly { word: string; mark: Mark }[]): SlateText[] {
 const inline = fc.array(markedWord, { minLength: 1, maxLength: 6 }).map(leaves);
 const paragraph = inline.map((children): SlateElement => ({ type: "paragraph", children }));
 const heading = fc
-  .tuple(
-    fc.constantFrom(
-      "heading-one",
-      "heading-two",
-      "heading-three",
-      "heading-four",
-      "heading-five",
-      "heading-six",
-    ),
-    inline,
-  )
+  .tuple(fc.constantFrom(...HEADING_TYPES), inline)
   .map(([type, children]): SlateElement => ({ type, children }));
 const codeBlock = fc
   .tuple(
