@@ -3,7 +3,7 @@
  * Only top-level blocks count: a heading inside a quote or a list is part
  * of its parent's text.
  */
-import { trimText } from "#core/values.ts";
+import { isRecord, trimText } from "#core/values.ts";
 import { createEmptyParagraph, type SlateNode } from "./slate-node.ts";
 import { slateNodeText } from "./slate-walk.ts";
 
@@ -11,11 +11,7 @@ export const UNTITLED_DOCUMENT_TITLE = "新页面";
 const TITLE_CLIP = 30;
 
 function isHeadingOne(node: unknown): boolean {
-  return (
-    typeof node === "object" &&
-    node !== null &&
-    (node as SlateNode & { type?: unknown }).type === "heading-one"
-  );
+  return isRecord(node) && node.type === "heading-one";
 }
 
 const trimmedText = (node: unknown): string => trimText(slateNodeText(node));
