@@ -75,11 +75,9 @@ describe("readDoc", () => {
     expect(((await readDoc({ id: "PAGE-local-UPPER" })).rawData as JsonRecord).content).toBe(
       "up\n",
     );
-    expect((await readDoc({ id: "page-local-AGENT" })).rawData).toMatchObject({
-      success: true,
-      id: "page-local-AGENT",
-      content: "",
-    });
+    const agent = await readDoc({ id: "page-local-AGENT" });
+    expect(agent.rawData).toMatchObject({ success: true, id: "page-local-AGENT", content: "" });
+    expect(agent.displayData).toBe("已成功读取页面《》。\n\n内容如下：\n\n");
   });
 
   it.each([

@@ -47,7 +47,7 @@ export function buildReadDocResult(page: PageRecord): ToolResult {
       content,
       metadata: { spaceId: page.spaceId, created: page.created },
     },
-    displayData: `已成功读取页面《${textForm(title)}》。\n\n内容如下：\n\n${content}`,
+    displayData: `已成功读取页面《${typeof title === "string" ? title : ""}》。\n\n内容如下：\n\n${content}`,
   };
 }
 
