@@ -10,7 +10,7 @@ import { wrapHistoricalSummaryWithReplayGuard } from "#content/pages/replay-guar
 import { extractCustomId } from "#core/identity.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { estimateTokenCount } from "../token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 export const DIALOG_REFERENCE_MESSAGE_LIMIT = 20;
 const EXCERPT_LIMIT = 1_200;
