@@ -1,9 +1,11 @@
 /**
  * Skills in headless Chromium against `npm start`'s web edition, the local
- * stand-in scripted and its requests read: a message that starts with a
- * built-in skill reference sends a turn that carries the skill's prompt text
- * and tools; a reply that loads a skill shows its tool card, the dialog keeps
- * the skill among its extra references, and the next turn carries its tools.
+ * stand-in scripted and its requests read, each message sent once the turn
+ * before it ended: a message that starts with a reference to a built-in skill
+ * the agent lacks sends a turn that carries the skill's prompt text and
+ * tools, and the turn after it carries neither; a reply that loads skills
+ * shows their tool card, the dialog keeps them among its extra references,
+ * and the next turn carries their tools and prompt text.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -14,6 +16,7 @@ import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
+  chatTurnEnded,
   openSettingsFromDrawer,
   sendInChat,
   signInFromDrawer,
@@ -119,27 +122,49 @@ const loadSkillCalls =
   };
 
 const bodyText = (body: unknown) => JSON.stringify(body ?? "");
+/** The table skill's guide and some of its tools; the built-in agent has none of them itself. */
+const TABLE_PATCH = "表格操作指南：";
+const TABLE_TOOLS = ["tableList", "queryTableRows", "addTableRow"];
 
 describe("skills in the chat", () => {
-  it("sends a skill reference's prompt and tools, and keeps loaded skills for the next turn", async () => {
+  it("sends a skill reference's prompt and tools for its turn only, and keeps loaded skills for the next turn", async () => {
     const { page, userId } = await openFeedbackDialog("e2e-skills");
     const model = suite.edition().model;
     const standIn = (wire: ProviderWire) => recordedStandInAnswer(wire);
+    /** Sends a text as a turn of its own, one request per answer; the bodies of its requests. */
+    const turn = async (
+      text: string,
+      ...answers: Array<(wire: ProviderWire) => ProviderAnswer>
+    ) => {
+      const before = streamRequests().length;
+      model.scriptStreams(...answers);
+      await sendInChat(page, text);
+      await expect.poll(() => streamRequests().length).toBe(before + answers.length);
+      // A text sent before the turn ended would be taken up by that turn, with its tools.
+      await expect.poll(() => chatTurnEnded(page)).toBe(true);
+      return streamRequests()
+        .slice(before)
+        .map((request) => request.body);
+    };
 
-    model.scriptStreams(standIn);
-    await sendInChat(page, "/skill@builtin:doc 润色这段");
-    await expect.poll(() => streamRequests().length).toBe(1);
+    // The table skill is not among this agent's own: its tools and guide come with the reference.
+    const [referenced] = await turn("/skill@builtin:table 整理这张表", standIn);
     await expect.poll(() => chatScreenShows(page, ANSWER_END)).toBe(true);
-    const doc = streamRequests()[0]!.body;
-    expect(bodyText(doc)).toContain("文档编辑指南：");
-    expect(toolNamesOf(doc)).toEqual(expect.arrayContaining(["readDoc", "updateDoc"]));
-    model.scriptStreams(loadSkillCalls("memory", "table"), standIn);
-    await sendInChat(page, "请加载记忆和表格技能");
-    await expect.poll(() => streamRequests().length).toBe(3);
+    expect(bodyText(referenced)).toContain(TABLE_PATCH);
+    expect(toolNamesOf(referenced)).toEqual(expect.arrayContaining(TABLE_TOOLS));
+    // The reference was for that turn only.
+    const [plain] = await turn("你好", standIn);
+    expect(bodyText(plain)).not.toContain(TABLE_PATCH);
+    expect(toolNamesOf(plain)).not.toContain("tableList");
+
+    await turn("请加载记忆和表格技能", loadSkillCalls("memory", "table"), standIn);
     // Both loads fold into one batch of tool runs, headed by the last loaded skill's card.
     await expect.poll(() => chatScreenShows(page, "2 次工具调用")).toBe(true);
     await expect.poll(() => chatScreenShows(page, "加载技能 · table")).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/skills-loaded.png` });
+    if (SHOTS) {
+      await page.getByText("加载技能 · table").first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/skills-loaded.png` });
+    }
 
     // The dialog's stored record holds both loaded skills: their patch reached the product server.
     const product = suite.edition().product;
@@ -162,11 +187,9 @@ describe("skills in the chat", () => {
         ]),
       );
 
-    model.scriptStreams(standIn);
-    await sendInChat(page, "记住我喜欢乌龙茶");
-    await expect.poll(() => streamRequests().length).toBe(4);
-    const next = toolNamesOf(streamRequests()[3]!.body);
+    const [next] = await turn("记住我喜欢乌龙茶", standIn);
     // The memory tools reach the wire as the one consolidated memory tool.
-    expect(next).toContain("manageMemory");
+    expect(toolNamesOf(next)).toEqual(expect.arrayContaining(["manageMemory", ...TABLE_TOOLS]));
+    expect(bodyText(next)).toContain(TABLE_PATCH);
   });
 });
