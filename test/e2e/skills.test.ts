@@ -5,7 +5,8 @@
  * the agent lacks sends a turn that carries the skill's prompt text and
  * tools, and the turn after it carries neither; a reply that loads skills
  * shows their tool card, the dialog keeps them among its extra references,
- * and the next turn carries their tools and prompt text.
+ * and the next turn carries their tools and prompt text; a reference to the
+ * coding skill sends its coding discipline.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -125,39 +126,42 @@ const bodyText = (body: unknown) => JSON.stringify(body ?? "");
 /** The table skill's guide and some of its tools; the built-in agent has none of them itself. */
 const TABLE_PATCH = "表格操作指南：";
 const TABLE_TOOLS = ["tableList", "queryTableRows", "addTableRow"];
+/** The title of the coding skill's prompt patch. */
+const CODING_PATCH = "写代码纪律";
+
+const standIn = (wire: ProviderWire) => recordedStandInAnswer(wire);
+
+/** Sends a text as a turn of its own, one request per answer; the bodies of its requests. */
+async function turn(
+  page: Page,
+  text: string,
+  ...answers: Array<(wire: ProviderWire) => ProviderAnswer>
+): Promise<unknown[]> {
+  const before = streamRequests().length;
+  suite.edition().model.scriptStreams(...answers);
+  await sendInChat(page, text);
+  await expect.poll(() => streamRequests().length).toBe(before + answers.length);
+  // A text sent before the turn ended would be taken up by that turn, with its tools.
+  await expect.poll(() => chatTurnEnded(page)).toBe(true);
+  return streamRequests()
+    .slice(before)
+    .map((request) => request.body);
+}
 
 describe("skills in the chat", () => {
   it("sends a skill reference's prompt and tools for its turn only, and keeps loaded skills for the next turn", async () => {
     const { page, userId } = await openFeedbackDialog("e2e-skills");
-    const model = suite.edition().model;
-    const standIn = (wire: ProviderWire) => recordedStandInAnswer(wire);
-    /** Sends a text as a turn of its own, one request per answer; the bodies of its requests. */
-    const turn = async (
-      text: string,
-      ...answers: Array<(wire: ProviderWire) => ProviderAnswer>
-    ) => {
-      const before = streamRequests().length;
-      model.scriptStreams(...answers);
-      await sendInChat(page, text);
-      await expect.poll(() => streamRequests().length).toBe(before + answers.length);
-      // A text sent before the turn ended would be taken up by that turn, with its tools.
-      await expect.poll(() => chatTurnEnded(page)).toBe(true);
-      return streamRequests()
-        .slice(before)
-        .map((request) => request.body);
-    };
-
     // The table skill is not among this agent's own: its tools and guide come with the reference.
-    const [referenced] = await turn("/skill@builtin:table 整理这张表", standIn);
+    const [referenced] = await turn(page, "/skill@builtin:table 整理这张表", standIn);
     await expect.poll(() => chatScreenShows(page, ANSWER_END)).toBe(true);
     expect(bodyText(referenced)).toContain(TABLE_PATCH);
     expect(toolNamesOf(referenced)).toEqual(expect.arrayContaining(TABLE_TOOLS));
     // The reference was for that turn only.
-    const [plain] = await turn("你好", standIn);
+    const [plain] = await turn(page, "你好", standIn);
     expect(bodyText(plain)).not.toContain(TABLE_PATCH);
     expect(toolNamesOf(plain)).not.toContain("tableList");
 
-    await turn("请加载记忆和表格技能", loadSkillCalls("memory", "table"), standIn);
+    await turn(page, "请加载记忆和表格技能", loadSkillCalls("memory", "table"), standIn);
     // Both loads fold into one batch of tool runs, headed by the last loaded skill's card.
     await expect.poll(() => chatScreenShows(page, "2 次工具调用")).toBe(true);
     await expect.poll(() => chatScreenShows(page, "加载技能 · table")).toBe(true);
@@ -187,9 +191,17 @@ describe("skills in the chat", () => {
         ]),
       );
 
-    const [next] = await turn("记住我喜欢乌龙茶", standIn);
+    const [next] = await turn(page, "记住我喜欢乌龙茶", standIn);
     // The memory tools reach the wire as the one consolidated memory tool.
     expect(toolNamesOf(next)).toEqual(expect.arrayContaining(["manageMemory", ...TABLE_TOOLS]));
     expect(bodyText(next)).toContain(TABLE_PATCH);
+  });
+
+  it("sends the coding discipline with a reference to the built-in coding skill", async () => {
+    const { page } = await openFeedbackDialog("e2e-skills-coding");
+    const [plain] = await turn(page, "你好", standIn);
+    expect(bodyText(plain)).not.toContain(CODING_PATCH);
+    const [referenced] = await turn(page, "/skill@builtin:coding 修个 bug", standIn);
+    expect(bodyText(referenced)).toContain(CODING_PATCH);
   });
 });
