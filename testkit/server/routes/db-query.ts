@@ -1,11 +1,12 @@
 /**
  * The typed content query of the user-data lists: the caller's own records
  * of the asked types (by key prefix), deleted ones only when asked for, at
- * most `limit` of them, answered as {data: {data: rows}}. A summary row keeps
+ * most `limit` of them, only those changed after `since` when it is given,
+ * answered as {data: {data: rows}}. A summary row keeps
  * the fields lists show, the space link among them.
  */
 import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
-import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { getRecordTimestamp, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { sendJson } from "../http.ts";
@@ -54,6 +55,7 @@ export const dbQueryRoutes: Route[] = [
       const prefixes = prefixesOf(isRecord(body) ? body.type : undefined);
       const withDeleted = isRecord(body) && body.includeDeleted === true;
       const summary = isRecord(body) && body.summary === true;
+      const since = Number(url.searchParams.get("since")) || 0;
       const rows: Record<string, unknown>[] = [];
       for (const prefix of prefixes) {
         for (const key of await state.records.keys(prefix)) {
@@ -61,6 +63,7 @@ export const dbQueryRoutes: Route[] = [
           const stored = await state.records.get(key);
           if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
           if (!withDeleted && isTombstoneRecord(stored.value)) continue;
+          if (since > 0 && getRecordTimestamp(stored.value) < since) continue;
           rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });
         }
       }
