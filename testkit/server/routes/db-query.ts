@@ -48,10 +48,9 @@ export const dbQueryRoutes: Route[] = [
         sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
         return;
       }
-      const limit = Math.min(
-        Number(url.searchParams.get("limit") ?? DEFAULT_LIMIT) || 0,
-        MAX_LIMIT,
-      );
+      // An empty limit ("limit=") asks for the server's default.
+      const asked = url.searchParams.get("limit") || String(DEFAULT_LIMIT);
+      const limit = Math.min(Number(asked) || 0, MAX_LIMIT);
       const prefixes = prefixesOf(isRecord(body) ? body.type : undefined);
       const withDeleted = isRecord(body) && body.includeDeleted === true;
       const summary = isRecord(body) && body.summary === true;
