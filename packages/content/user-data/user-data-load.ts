@@ -331,9 +331,12 @@ export function startUserDataLoad(
           await storeQuietly(deps.storage, input.flagKey, "1");
         }
       };
+      // The device's own copies that the merge kept as they are need no read-compare-write.
+      const stored = new Set<JsonRecord>(local);
+      const toCache = merged.filter((record) => !stored.has(record));
       writeBack =
         merged.length > 0
-          ? deps.cacheMerged(merged, input.types).then(
+          ? deps.cacheMerged(toCache, input.types).then(
               async () => {
                 await persistCursor();
                 await markFlag();
