@@ -18,7 +18,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { cacheMergedUserDataThunk } from "#data/cache-merged-user-data.ts";
+import { cacheMergedUserDataRecords } from "#data/cache-merged-user-data.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import { fetchIncrementalUserChanges } from "#sync/change-log/change-log-client.ts";
 import { decideUserDataCacheWrite } from "#sync/user-data/user-data-cache-rule.ts";
@@ -99,16 +99,7 @@ function loadInput(): UserDataLoadInput {
 
 const deps: UserDataLoadDeps = {
   fetchLocal: (types, userId) => fetchUserData(db, types, userId, { includeDeleted: true }),
-  cacheMerged: async (records, types) => {
-    const thunk = cacheMergedUserDataThunk({ records, types }) as unknown as (
-      ...args: unknown[]
-    ) => { unwrap(): Promise<unknown> };
-    await thunk(
-      () => undefined,
-      () => ({}),
-      { db },
-    ).unwrap();
-  },
+  cacheMerged: (records, types) => cacheMergedUserDataRecords(db, records, types),
   storage: undefined,
 };
 

@@ -7,6 +7,7 @@
  * the list's own types are written, never a device-local key: a server does
  * not choose where its records land on the device.
  */
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { inferTypeFromDbKey } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
@@ -32,47 +33,53 @@ function isWritableKey(key: string, types: readonly string[] | undefined): boole
   return type !== null && types.includes(type);
 }
 
+/** The write-back itself; a key that fails is logged and costs only that key. */
+export async function cacheMergedUserDataRecords(
+  db: ClientDatabase,
+  records: readonly unknown[],
+  types?: readonly string[],
+): Promise<void> {
+  const byKey = new Map<string, JsonRecord>();
+  for (const record of records) {
+    if (!isRecord(record)) continue;
+    const key = asTrimmedString(record.dbKey);
+    if (key) byKey.set(key, record);
+  }
+  await Promise.all(
+    [...byKey].map(([key, record]) => {
+      if (!isWritableKey(key, types)) {
+        log.warn(
+          { key },
+          "[useUserData] Skipped a merged record under a key the list does not own",
+        );
+        return undefined;
+      }
+      return withRecordCacheWrite(key, async () => {
+        try {
+          const prepared = prepareTombstoneRecordForCache(record) as JsonRecord;
+          const stored = await fetchFromClientDb(db, key);
+          const decision = decideUserDataCacheWrite(prepared, stored);
+          if (decision === "replace") await db.put(key, prepared);
+          else if (decision === "add-origin" && isRecord(stored)) {
+            await db.put(key, { ...stored, serverOrigin: asTrimmedString(prepared.serverOrigin) });
+          }
+        } catch (error) {
+          log.warn(
+            { key, error: String(error) },
+            "[useUserData] Failed to cache merged user data record",
+          );
+        }
+      });
+    }),
+  );
+}
+
 export const cacheMergedUserDataThunk = dbOperation<CacheMergedUserDataArgs, undefined>(
   "cacheMergedUserData",
   async ({ records, types }, { extra }) => {
     const db = extra?.db;
     if (!db) throw new Error("Client database is not available.");
-    const byKey = new Map<string, JsonRecord>();
-    for (const record of records) {
-      if (!isRecord(record)) continue;
-      const key = asTrimmedString(record.dbKey);
-      if (key) byKey.set(key, record);
-    }
-    await Promise.all(
-      [...byKey].map(([key, record]) => {
-        if (!isWritableKey(key, types)) {
-          log.warn(
-            { key },
-            "[useUserData] Skipped a merged record under a key the list does not own",
-          );
-          return undefined;
-        }
-        return withRecordCacheWrite(key, async () => {
-          try {
-            const prepared = prepareTombstoneRecordForCache(record) as JsonRecord;
-            const stored = await fetchFromClientDb(db, key);
-            const decision = decideUserDataCacheWrite(prepared, stored);
-            if (decision === "replace") await db.put(key, prepared);
-            else if (decision === "add-origin" && isRecord(stored)) {
-              await db.put(key, {
-                ...stored,
-                serverOrigin: asTrimmedString(prepared.serverOrigin),
-              });
-            }
-          } catch (error) {
-            log.warn(
-              { key, error: String(error) },
-              "[useUserData] Failed to cache merged user data record",
-            );
-          }
-        });
-      }),
-    );
+    await cacheMergedUserDataRecords(db, records, types);
     return undefined;
   },
 );

@@ -5,7 +5,7 @@ import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { cacheMergedUserDataThunk } from "#data/cache-merged-user-data.ts";
+import { cacheMergedUserDataRecords } from "#data/cache-merged-user-data.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import { clearUnsupportedChangeLogOrigins } from "#sync/change-log/change-log-client.ts";
 import { readChangeLogCursor } from "#sync/change-log/change-log-cursor.ts";
@@ -93,16 +93,7 @@ function inputFor(fields: Partial<UserDataLoadInput> = {}): UserDataLoadInput {
 function depsFor(overrides: Partial<UserDataLoadDeps> = {}): UserDataLoadDeps {
   return {
     fetchLocal: (types, userId) => fetchUserData(db, types, userId, { includeDeleted: true }),
-    cacheMerged: async (records, types) => {
-      const thunk = cacheMergedUserDataThunk({ records, types }) as unknown as (
-        ...args: unknown[]
-      ) => { unwrap(): Promise<unknown> };
-      await thunk(
-        () => undefined,
-        () => ({}),
-        { db },
-      ).unwrap();
-    },
+    cacheMerged: (records, types) => cacheMergedUserDataRecords(db, records, types),
     storage,
     ...overrides,
   };
