@@ -233,6 +233,21 @@ describe("a user-data load", () => {
     expect(await readChangeLogCursor(cursorAddressOf(input))).toBeUndefined();
   });
 
+  it("goes on quietly over a storage that throws, keeping nothing half-written", async () => {
+    await serverPut("page-u1-s", { type: "page", updatedAt: Date.now() });
+    const fail = () => {
+      throw new Error("storage denied");
+    };
+    const throwing = { getItem: fail, setItem: fail, removeItem: fail };
+    const input = inputFor();
+    const { binding, commits } = bindingFor(input);
+    await load(binding, input, depsFor({ storage: throwing }));
+    expect(commits.at(-1)).toMatchObject({ loading: false, error: null });
+    expect(keysOf(commits.at(-1))).toContain("page-u1-s");
+    expect(toasts).toEqual([]);
+    expect(await db.get("page-u1-s")).toMatchObject({ serverOrigin: server.origin });
+  });
+
   it("shows the toast and the error without a database", async () => {
     const input = inputFor();
     const { binding, commits } = bindingFor(input);

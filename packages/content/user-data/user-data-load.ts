@@ -150,6 +150,15 @@ async function storeQuietly(storage: TextStorage | undefined, key: string, value
   }
 }
 
+async function removeQuietly(storage: TextStorage | undefined, key: string) {
+  if (!storage?.removeItem || !key) return;
+  try {
+    await storage.removeItem(key);
+  } catch {
+    // A watermark that stays only narrows the next query; the resync below asks without it.
+  }
+}
+
 function flattenLocal(result: unknown): JsonRecord[] {
   if (!isRecord(result)) return [];
   return Object.values(result).flatMap((list) =>
@@ -266,9 +275,7 @@ export function startUserDataLoad(
             await clearChangeLogCursor(address, deps.storage);
             if (isCurrent()) binding.cursor = undefined;
             binding.watermark = undefined;
-            if (input.watermarkKey && deps.storage?.removeItem) {
-              await deps.storage.removeItem(input.watermarkKey);
-            }
+            await removeQuietly(deps.storage, input.watermarkKey);
             resynced = true;
           }
         }
