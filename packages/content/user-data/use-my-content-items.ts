@@ -7,6 +7,8 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getHost } from "#core/host.ts";
+import { createClientLogger } from "#core/logger.ts";
 import { localFirstLog } from "#core/records/local-first-log.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { useDispatch } from "#core/store/store-context.ts";
@@ -25,9 +27,11 @@ import { MY_CONTENT_PER_TYPE_LIMIT } from "./device-content-records.ts";
 import {
   buildMyContentItemsFromUserData,
   deduplicateContentRecordsWithMappings,
+  isUserContentAppRecord,
   type MyContentItem,
 } from "./my-content-items.ts";
 import { useUserData } from "./use-user-data.ts";
+import { isDebugFlagEnabled, isLoopbackHostname } from "./user-data-diagnostics.ts";
 import type { UserDataOptions } from "./user-data-rules.ts";
 
 /** The label of content outside any space. */
@@ -37,6 +41,14 @@ export interface MyContentItemsResult {
   items: MyContentItem[];
   loading: boolean;
   reload: () => Promise<void>;
+}
+
+const log = createClientLogger("my-content");
+
+/** On the loopback host (on the desktop edition only behind "debugMyContent"). */
+function myContentDebugOn(): boolean {
+  if (!isLoopbackHostname()) return false;
+  return getHost().window?.__ORVA_DESKTOP__ !== true || isDebugFlagEnabled("debugMyContent");
 }
 
 const LIST_OPTIONS: UserDataOptions = {
@@ -105,6 +117,21 @@ export function useMyContentItems(
     if (!loading)
       localFirstLog("content.hydrate", { mergedCount: merged.length, hasUser: signedIn ? 1 : 0 });
   }, [loading, merged.length, signedIn]);
+
+  useEffect(() => {
+    if (!myContentDebugOn()) return;
+    log.debug(
+      {
+        userId,
+        mergedRecords: merged.length,
+        appLikeRecords: merged.filter(isUserContentAppRecord).length,
+        builtAppItems: items.filter((item) => item.type === "app").length,
+        memberships: memberSpaces.length,
+        totalItems: items.length,
+      },
+      "[my-content] merged items",
+    );
+  }, [userId, merged, items, memberSpaces.length]);
 
   const reloadDevice = device.reload;
   const reloadAccount = account.reload;

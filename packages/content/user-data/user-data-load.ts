@@ -23,6 +23,7 @@ import {
 import type { ChangeLogCursor } from "#sync/change-log/sync-hint.ts";
 import type { FetchLike } from "#sync/fetch-like.ts";
 import { loadRemoteUserData, type RemoteUserDataResult } from "#sync/user-data/user-data-query.ts";
+import { appKeysOf, countUserDataByType, userDataDebug } from "./user-data-diagnostics.ts";
 import { mergeAndDedupUserData } from "./user-data-merge.ts";
 import {
   getUserDataLoadDecision,
@@ -223,6 +224,13 @@ export function startUserDataLoad(
       const hydrated = await readFlag(deps.storage, input.flagKey);
       commit({ loading: true, error: null, data: heldData() });
       const local = flattenLocal(await deps.fetchLocal(input.types, input.effectiveUserId));
+      userDataDebug("local-loaded", {
+        userId: input.effectiveUserId,
+        types: input.types,
+        localCount: local.length,
+        localByType: countUserDataByType(local),
+        localAppKeys: appKeysOf(local),
+      });
       const since = local.length === 0 ? undefined : binding.watermark;
       const display = (records: JsonRecord[], view: "live" | "tombstones" = "live") =>
         prepareUserDataForDisplay(records, input.types, input.limit, view);
@@ -306,12 +314,27 @@ export function startUserDataLoad(
         }
       }
       const remoteRecords = remote?.ok ? remote.data.data : [];
+      if (remote) {
+        userDataDebug("remote-loaded", {
+          userId: input.effectiveUserId,
+          server: input.serverKey,
+          count: remoteRecords.length,
+          byType: countUserDataByType(remoteRecords),
+          appKeys: appKeysOf(remoteRecords),
+        });
+      }
       const merged = mergeAndDedupUserData(local, remote ? [remote] : [], { includeDeleted: true });
-      commit({
-        loading: false,
-        error: null,
-        data: display(merged, input.trashOnly ? "tombstones" : "live"),
+      const limited = display(merged, input.trashOnly ? "tombstones" : "live");
+      userDataDebug("merged", {
+        userId: input.effectiveUserId,
+        mergedCount: merged.length,
+        mergedByType: countUserDataByType(merged),
+        mergedAppKeys: appKeysOf(merged),
+        limitedCount: limited.length,
+        limitedByType: countUserDataByType(limited),
+        limitedAppKeys: appKeysOf(limited),
       });
+      commit({ loading: false, error: null, data: limited });
       markShown();
 
       const truncated = isTruncatedRemoteResult(remoteRecords, input.types, input.limit);
