@@ -73,7 +73,7 @@ describe("probeHealthyFailoverTarget, 6 standbys, 5 hanging, timeoutMs 300", () 
       timeoutMs: 300,
     });
   const hangFive = () => {
-    for (const server of six.slice(0, 5)) server.faults.set("syncChangesHead", [{ hang: true }]);
+    for (const server of six.slice(0, 5)) server.faults.set("syncChanges", [{ hang: true }]);
   };
 
   bench(

@@ -50,7 +50,7 @@ describe("probeHealthyFailoverTarget against loopback standbys", () => {
   it("follows a home-moved directive on a later standby over a ready first one", async () => {
     const [a, b, c, d] = servers as [TestServer, TestServer, TestServer, TestServer];
     a.accounts.changeHead = { head: { ok: true, epoch: 50, latestSeq: 9 } };
-    b.faults.set("syncChangesHead", [{ status: 500 }]);
+    b.faults.set("syncChanges", [{ status: 500 }]);
     c.accounts.changeHead = {
       homeMoved: { code: "HOME_MOVED", authorityServer: d.origin, authorityEpoch: "ep-7" },
     };
@@ -96,7 +96,7 @@ describe("probeHealthyFailoverTarget against loopback standbys", () => {
     a.accounts.changeHead = {
       homeMoved: { code: "HOME_MOVED", authorityServer: d.origin, authorityEpoch: "e" },
     };
-    d.faults.set("syncChangesHead", [{ drop: true }]);
+    d.faults.set("syncChanges", [{ drop: true }]);
     const result = await probeHealthyFailoverTarget({
       failedOrigin: FAILED,
       standbyServers: [a.origin],
@@ -113,7 +113,7 @@ describe("probeHealthyFailoverTarget against loopback standbys", () => {
     ["a redirect", { status: 302, headers: { Location: "https://elsewhere.example/" } }],
   ])("counts %s as down", async (_label, step) => {
     const [a] = servers as [TestServer];
-    a.faults.set("syncChangesHead", [step]);
+    a.faults.set("syncChanges", [step]);
     const result = await probeHealthyFailoverTarget({
       failedOrigin: FAILED,
       standbyServers: [a.origin],

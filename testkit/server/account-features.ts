@@ -29,8 +29,11 @@ export interface AccountFeatures {
     { userId: string; name?: unknown; platform?: unknown; storageRole?: unknown }
   >;
   revokedDevices: Map<string, { wipeLocalCache?: boolean }>;
-  /** The change-log head answer, or a home-moved directive answered with 409. */
-  changeHead: { head: ChangeHead } | { homeMoved: Record<string, unknown> };
+  /**
+   * A scripted change-log head answer, or a home-moved directive answered
+   * with 409; unset, the head comes from the user's change log.
+   */
+  changeHead?: { head: ChangeHead } | { homeMoved: Record<string, unknown> };
   /** The address the IP-echo route reports. */
   echoIp: string;
   /** Agent keys users keep on the server, by user id and credential reference. */
@@ -53,7 +56,6 @@ export function createAccountFeatures(): AccountFeatures {
     sessionTokens: new Map(),
     devices: new Map(),
     revokedDevices: new Map(),
-    changeHead: { head: { ok: true, epoch: 1, latestSeq: 0 } },
     echoIp: "203.0.113.7",
     agentCredentials: new Map(),
   };

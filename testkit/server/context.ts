@@ -6,6 +6,7 @@ import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
 import type { AccountFeatures } from "./account-features.ts";
 import type { AgentRunScripts } from "./agent-runs.ts";
+import type { ChangeLogs } from "./change-log.ts";
 import type { DeviceLoginState } from "./device-logins.ts";
 import type { DialogTurnState } from "./dialog-turns.ts";
 import type { FaultPlans } from "./faults.ts";
@@ -33,6 +34,8 @@ export interface ServerState {
   origin: string;
   users: Map<string, TestUser>;
   records: RecordStore;
+  /** Each user's log of record changes, as the changes route serves it. */
+  changeLogs: ChangeLogs;
   faults: FaultPlans;
   requests: RecordedRequest[];
   /** Device authorizations of the desktop's browser sign-in, and the desktop host's session. */

@@ -12,6 +12,7 @@ import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
 import { type AgentRunScripts, createAgentRunScripts } from "./agent-runs.ts";
+import { type ChangeLogs, createChangeLogs, withChangeLog } from "./change-log.ts";
 import type { RecordedRequest, Route, ServerState, StoredRecord } from "./context.ts";
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
@@ -19,6 +20,7 @@ import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
 import { errorBody, isOwnHost, parseBody, readRawBody, sendJson } from "./http.ts";
 import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket.ts";
 import { openRecordStore } from "./record-store.ts";
+
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
 import { createRunsControlState, type RunsControlState } from "./runs-control.ts";
@@ -55,6 +57,8 @@ export interface TestServer {
   runsControl: RunsControlState;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
+  /** Each user's change log: its entries, epoch and the device ids requests named. */
+  changeLogs: ChangeLogs;
   /** The key clients verify this server's sign-up answers with. */
   signUpVerificationKey: string;
   /** Lets pages of this one origin call the server from a browser (CORS); never "*". */
@@ -70,7 +74,8 @@ export interface TestServer {
 
 const CORS_HEADERS = {
   "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, X-Requested-With, X-Orva-Client",
+  "Access-Control-Allow-Headers":
+    "Authorization, Content-Type, X-Requested-With, X-Orva-Client, X-Orva-Device-Id",
   "Access-Control-Max-Age": "600",
   Vary: "Origin",
 };
@@ -93,13 +98,15 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const users = new Map<string, TestUser>();
-  const records = await openRecordStore();
+  const changeLogs = createChangeLogs();
+  const records = withChangeLog(await openRecordStore(), changeLogs);
   const faults = createFaultPlans();
   const requests: RecordedRequest[] = [];
   const state: ServerState = {
     origin: "",
     users,
     records,
+    changeLogs,
     faults,
     requests,
     deviceLogins: createDeviceLoginState(),
@@ -276,6 +283,7 @@ export async function startTestServer(
     liveVoice,
     deviceLogins: state.deviceLogins,
     accounts: state.accounts,
+    changeLogs: state.changeLogs,
     userBatches: state.userBatches,
     agentRuns: state.agentRuns,
     runsControl: state.runsControl,

@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ulid } from "#core/keys/ulid.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
-import { clearSyncMappings, putSyncMapping } from "#sync/mappings/default-sync-mappings.ts";
+import {
+  clearSyncMappings,
+  ensureSyncMappingsHydrated,
+  putSyncMapping,
+} from "#sync/mappings/default-sync-mappings.ts";
 import { ActivityStream } from "./activity-stream.tsx";
 import { currentRoute, type HomeIdentity, homeWorld, renderHome } from "./home-fixture.tsx";
 
@@ -147,6 +151,8 @@ describe("ActivityStream", () => {
       title: "theirs",
       updatedAt: 7_000,
     });
+    // The list loads the device's stored mappings first; this one is held in memory only.
+    await ensureSyncMappingsHydrated();
     putSyncMapping({
       localDbKey: local,
       remoteDbKey: copy,

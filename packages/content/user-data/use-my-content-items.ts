@@ -1,48 +1,41 @@
 /**
- * The user's own content as list rows: the device-local user's records and,
- * while someone is signed in, that account's records, read from the client
- * database, merged so a device-local record and its mapped account copy show
- * once, and named by their spaces.
- *
- * The lists reload on mount, when the user changes and 150 ms after a
- * user-data update; a removal or a patch that the update carries applies at
- * once. Until the user-data sync arrives, the records come from the device
- * only, never from a server.
+ * The user's own content as list rows: the device-local list and, while
+ * someone is signed in, the account's list (each local-first, the account's
+ * merged with its server), folded so a device-local record and its mapped
+ * account copy show once, and named by their spaces.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { localFirstLog } from "#core/records/local-first-log.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import {
-  subscribeUserDataUpdated,
-  type UserDataUpdateDetail,
-} from "#core/records/user-data-updated.ts";
 import { useDispatch } from "#core/store/store-context.ts";
-import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import { asTrimmedString, isRecord } from "#core/values.ts";
 import {
+  bindSyncMappingClientDb,
+  ensureSyncMappingsHydrated,
+  getBoundSyncMappingClientDb,
   getSyncMappingVersion,
   listSyncMappings,
   subscribeSyncMappingVersion,
 } from "#sync/mappings/default-sync-mappings.ts";
 import { useAllMemberSpaces } from "../spaces/space-hooks.ts";
 import { MY_CONTENT_USER_DATA_TYPES } from "./content-fields.ts";
-import {
-  type ContentRecordQuery,
-  MY_CONTENT_PER_TYPE_LIMIT,
-  readDeviceContentRecords,
-} from "./device-content-records.ts";
+import { MY_CONTENT_PER_TYPE_LIMIT } from "./device-content-records.ts";
 import {
   buildMyContentItemsFromUserData,
   deduplicateContentRecordsWithMappings,
+  isUserContentAppRecord,
   type MyContentItem,
 } from "./my-content-items.ts";
+import { useUserData } from "./use-user-data.ts";
+import { isDebugFlagEnabled, isLoopbackHostname } from "./user-data-diagnostics.ts";
+import type { UserDataOptions } from "./user-data-rules.ts";
 
-export const USER_DATA_RELOAD_DELAY_MS = 150;
 /** The label of content outside any space. */
 export const MY_CONTENT_OUTSIDE_LABEL = "我的内容";
-
-const log = createClientLogger("my-content");
 
 export interface MyContentItemsResult {
   items: MyContentItem[];
@@ -50,99 +43,47 @@ export interface MyContentItemsResult {
   reload: () => Promise<void>;
 }
 
-interface Lists {
-  /** The account the account list was read for. */
-  userId: string;
-  device: JsonRecord[];
-  account: JsonRecord[];
+const log = createClientLogger("my-content");
+
+/** On the loopback host (on the desktop edition only behind "debugMyContent"). */
+function myContentDebugOn(): boolean {
+  if (!isLoopbackHostname()) return false;
+  return getHost().window?.__ORVA_DESKTOP__ !== true || isDebugFlagEnabled("debugMyContent");
 }
 
-const NO_RECORDS: JsonRecord[] = [];
+const LIST_OPTIONS: UserDataOptions = {
+  partialDataStrategy: "hydrated-cache",
+  remoteSummary: true,
+};
+const DEVICE_OPTIONS: UserDataOptions = { ...LIST_OPTIONS, localOnly: true };
 
 /** The store's database: the operations' extra argument carries it. */
 type DbThunk = (dispatch: unknown, getState: unknown, extra: unknown) => ClientDatabase | null;
 const readStoreDb: DbThunk = (_dispatch, _getState, extra) =>
   isRecord(extra) ? ((extra.db as ClientDatabase | null | undefined) ?? null) : null;
 
-const keyOf = (record: JsonRecord): unknown => record.contentKey ?? record.dbKey;
-
-/** A patch's null removes the field, as the patch operation stores it. */
-function applyDetail(records: JsonRecord[], detail: UserDataUpdateDetail): JsonRecord[] {
-  const { deletedDbKey, patchedRecord } = detail;
-  let next = records;
-  if (deletedDbKey) next = next.filter((record) => keyOf(record) !== deletedDbKey);
-  if (patchedRecord) {
-    next = next.map((record) => {
-      if (keyOf(record) !== patchedRecord.dbKey) return record;
-      const patched: JsonRecord = { ...record };
-      for (const [field, value] of Object.entries(patchedRecord.changes)) {
-        if (value === null) delete patched[field];
-        else patched[field] = value;
-      }
-      return patched;
-    });
-  }
-  return next;
-}
-
 export function useMyContentItems(
   types?: readonly string[],
   limit: number = MY_CONTENT_PER_TYPE_LIMIT,
 ): MyContentItemsResult {
   const userId = asTrimmedString(useUserId());
+  const signedIn = userId !== "";
   const dispatch = useDispatch() as unknown as (thunk: DbThunk) => ClientDatabase | null;
-  const typesKey = (types && types.length > 0 ? types : MY_CONTENT_USER_DATA_TYPES).join("\n");
-  const [lists, setLists] = useState<Lists>({ userId, device: NO_RECORDS, account: NO_RECORDS });
-  const [loading, setLoading] = useState(true);
-  const generation = useRef(0);
+  const list = types && types.length > 0 ? types : MY_CONTENT_USER_DATA_TYPES;
+  const device = useUserData(list, DEVICE_LOCAL_OWNER_ID, limit, DEVICE_OPTIONS);
+  // Signed out, the account list has no user and stays empty and idle.
+  const account = useUserData(list, userId, limit, LIST_OPTIONS);
 
-  const reload = useCallback(async () => {
-    const run = ++generation.current;
-    setLoading(true);
-    const db = dispatch(readStoreDb);
-    const query = (owner: string): ContentRecordQuery => ({
-      userId: owner,
-      types: typesKey.split("\n"),
-      limit,
-    });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new user binds and hydrates again
+  useEffect(() => {
     try {
-      const [device, account] = await Promise.all([
-        readDeviceContentRecords(db, query(DEVICE_LOCAL_OWNER_ID)),
-        userId ? readDeviceContentRecords(db, query(userId)) : NO_RECORDS,
-      ]);
-      if (run === generation.current) setLists({ userId, device, account });
-    } catch (error) {
-      log.warn({ error: String(error) }, "reading the content lists failed");
-    } finally {
-      if (run === generation.current) setLoading(false);
+      const db = dispatch(readStoreDb);
+      if (db && getBoundSyncMappingClientDb() !== db) bindSyncMappingClientDb(db);
+    } catch {
+      // Without a database the mappings stay as they are; linked copies may show twice.
     }
-  }, [dispatch, userId, typesKey, limit]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = subscribeUserDataUpdated((detail) => {
-      if (detail?.deletedDbKey || detail?.patchedRecord) {
-        setLists((held) => ({
-          ...held,
-          device: applyDetail(held.device, detail),
-          account: applyDetail(held.account, detail),
-        }));
-      }
-      // Updates within the wait are read by the one reload it ends in.
-      timer ??= setTimeout(() => {
-        timer = undefined;
-        void reload();
-      }, USER_DATA_RELOAD_DELAY_MS);
-    });
-    return () => {
-      stop();
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [reload]);
+    ensureSyncMappingsHydrated().catch(() => undefined);
+  }, [dispatch, userId]);
 
   const mappingVersion = useSyncExternalStore(
     subscribeSyncMappingVersion,
@@ -156,17 +97,47 @@ export function useMyContentItems(
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the mapping version stands for the mappings listed inside
-  const items = useMemo(() => {
-    // The account list of another user is never shown, even for a moment.
-    const account = userId && lists.userId === userId ? lists.account : NO_RECORDS;
-    const merged = userId
-      ? deduplicateContentRecordsWithMappings(
-          [...lists.device, ...account],
-          listSyncMappings({ accountUserId: userId }),
-        )
-      : lists.device;
-    return buildMyContentItemsFromUserData(merged, spaceNames, MY_CONTENT_OUTSIDE_LABEL);
-  }, [lists, userId, spaceNames, mappingVersion]);
+  const merged = useMemo(
+    () =>
+      signedIn
+        ? deduplicateContentRecordsWithMappings(
+            [...device.data, ...account.data],
+            listSyncMappings({ accountUserId: userId }),
+          )
+        : device.data,
+    [signedIn, userId, device.data, account.data, mappingVersion],
+  );
+  const items = useMemo(
+    () => buildMyContentItemsFromUserData(merged, spaceNames, MY_CONTENT_OUTSIDE_LABEL),
+    [merged, spaceNames],
+  );
+  const loading = signedIn ? device.loading || account.loading : device.loading;
+
+  useEffect(() => {
+    if (!loading)
+      localFirstLog("content.hydrate", { mergedCount: merged.length, hasUser: signedIn ? 1 : 0 });
+  }, [loading, merged.length, signedIn]);
+
+  useEffect(() => {
+    if (!myContentDebugOn()) return;
+    log.debug(
+      {
+        userId,
+        mergedRecords: merged.length,
+        appLikeRecords: merged.filter(isUserContentAppRecord).length,
+        builtAppItems: items.filter((item) => item.type === "app").length,
+        memberships: memberSpaces.length,
+        totalItems: items.length,
+      },
+      "[my-content] merged items",
+    );
+  }, [userId, merged, items, memberSpaces.length]);
+
+  const reloadDevice = device.reload;
+  const reloadAccount = account.reload;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadDevice(), signedIn ? reloadAccount() : undefined]);
+  }, [reloadDevice, reloadAccount, signedIn]);
 
   return { items, loading, reload };
 }

@@ -1,11 +1,12 @@
 /**
  * The typed content query of the user-data lists: the caller's own records
  * of the asked types (by key prefix), deleted ones only when asked for, at
- * most `limit` of them, answered as {data: {data: rows}}. A summary row keeps
+ * most `limit` of each type, only those changed after `since` when it is given,
+ * answered as {data: {data: rows}}. A summary row keeps
  * the fields lists show, the space link among them.
  */
 import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
-import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { getRecordTimestamp, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { sendJson } from "../http.ts";
@@ -15,10 +16,11 @@ const SUMMARY_FIELDS = ["title", "name", "type", "spaceId", "deletedAt", "update
 const DEFAULT_LIMIT = 200;
 const MAX_LIMIT = 1_000;
 
-function prefixesOf(types: unknown): string[] {
+/** Each asked type with the key prefixes its records live under. */
+function prefixesOf(types: unknown): string[][] {
   if (!Array.isArray(types)) return [];
   return types.flatMap((type) =>
-    typeof type === "string" ? (TYPE_STORAGE_PREFIXES[type] ?? []).map((p) => `${p}-`) : [],
+    typeof type === "string" ? [(TYPE_STORAGE_PREFIXES[type] ?? []).map((p) => `${p}-`)] : [],
   );
 }
 
@@ -47,21 +49,27 @@ export const dbQueryRoutes: Route[] = [
         sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
         return;
       }
-      const limit = Math.min(
-        Number(url.searchParams.get("limit") ?? DEFAULT_LIMIT) || 0,
-        MAX_LIMIT,
-      );
+      // An empty limit ("limit=") asks for the server's default.
+      const asked = url.searchParams.get("limit") || String(DEFAULT_LIMIT);
+      const limit = Math.min(Number(asked) || 0, MAX_LIMIT);
       const prefixes = prefixesOf(isRecord(body) ? body.type : undefined);
       const withDeleted = isRecord(body) && body.includeDeleted === true;
       const summary = isRecord(body) && body.summary === true;
+      const since = Number(url.searchParams.get("since")) || 0;
       const rows: Record<string, unknown>[] = [];
-      for (const prefix of prefixes) {
-        for (const key of await state.records.keys(prefix)) {
-          if (rows.length >= limit) break;
-          const stored = await state.records.get(key);
-          if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
-          if (!withDeleted && isTombstoneRecord(stored.value)) continue;
-          rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });
+      // The limit counts per type, as the lists ask for it.
+      for (const typePrefixes of prefixes) {
+        let taken = 0;
+        for (const prefix of typePrefixes) {
+          for (const key of await state.records.keys(prefix)) {
+            if (taken >= limit) break;
+            const stored = await state.records.get(key);
+            if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
+            if (!withDeleted && isTombstoneRecord(stored.value)) continue;
+            if (since > 0 && getRecordTimestamp(stored.value) < since) continue;
+            rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });
+            taken += 1;
+          }
         }
       }
       sendJson(response, 200, { data: { data: rows } });

@@ -1,0 +1,210 @@
+import { MemoryLevel } from "memory-level";
+import { describe, expect, it } from "vitest";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import type { JsonRecord } from "#core/values.ts";
+import { cacheMergedUserDataThunk } from "./cache-merged-user-data.ts";
+import { fetchUserDataThunk } from "./fetch-user-data.ts";
+
+function memoryDb(): ClientDatabase {
+  return new MemoryLevel<string, unknown>({ valueEncoding: "json" }) as unknown as ClientDatabase;
+}
+const noDispatch = () => undefined;
+const run = <A, R>(op: (arg: A) => unknown, arg: A, db: ClientDatabase | null) =>
+  (op(arg) as (d: unknown, g: unknown, e: unknown) => Promise<unknown> & { unwrap(): Promise<R> })(
+    noDispatch,
+    () => ({}),
+    { db },
+  ).unwrap();
+const cache = (db: ClientDatabase | null, records: unknown[], types?: string[]) =>
+  run(cacheMergedUserDataThunk, { records, ...(types ? { types } : {}) }, db);
+
+const DAY = 86_400_000;
+
+describe("db/fetchUserData", () => {
+  it("gives one owner's records by type, tombstones only when asked for", async () => {
+    const db = memoryDb();
+    await db.put("dialog-u1-a", { type: "dialog", title: "a" });
+    await db.put("dialog-u1-a-msg-1", { type: "dialog", role: "user" });
+    await db.put("dialog-u2-b", { type: "dialog" });
+    await db.put("page-u1-p", { type: "page", deletedAt: 5 });
+    await db.put("meta-u1-t", { title: "table" });
+    const grouped = await run(
+      fetchUserDataThunk,
+      { types: ["dialog", "page", "table"], userId: "u1" },
+      db,
+    );
+    expect(grouped).toEqual({
+      dialog: [{ type: "dialog", title: "a", dbKey: "dialog-u1-a" }],
+      page: [],
+      table: [{ title: "table", dbKey: "meta-u1-t" }],
+    });
+    const withDeleted = await run(
+      fetchUserDataThunk,
+      { types: "page", userId: "u1", includeDeleted: true },
+      db,
+    );
+    expect(withDeleted).toEqual({ page: [{ type: "page", deletedAt: 5, dbKey: "page-u1-p" }] });
+  });
+
+  it("rejects without a database", async () => {
+    await expect(
+      run(fetchUserDataThunk, { types: "page", userId: "u1" }, null),
+    ).rejects.toMatchObject({
+      message: "Database not available",
+    });
+  });
+});
+
+describe("db/cacheMergedUserData", () => {
+  const full = {
+    type: "dialog",
+    dbKey: "dialog-u1-d",
+    updatedAt: 10,
+    dialogRevision: 3,
+    title: "full",
+  };
+  const cases: [string, JsonRecord | undefined, JsonRecord, JsonRecord | undefined][] = [
+    [
+      "writes a record the device lacks",
+      undefined,
+      { dbKey: "page-u1-a", type: "page", updatedAt: 1 },
+      { dbKey: "page-u1-a", type: "page", updatedAt: 1 },
+    ],
+    [
+      "never puts a dialog summary over the full dialog",
+      full,
+      { type: "dialog", dbKey: "dialog-u1-d", updatedAt: 20, title: "summary" },
+      full,
+    ],
+    [
+      "never puts a page without body over one with it",
+      { type: "page", dbKey: "page-u1-a", content: "body", updatedAt: 1 },
+      { type: "page", dbKey: "page-u1-a", updatedAt: 9 },
+      { type: "page", dbKey: "page-u1-a", content: "body", updatedAt: 1 },
+    ],
+    [
+      "never puts a table description without columns over one with them",
+      { type: "table", dbKey: "meta-u1-t", columns: [], updatedAt: 1 },
+      { type: "table", dbKey: "meta-u1-t", updatedAt: 9 },
+      { type: "table", dbKey: "meta-u1-t", columns: [], updatedAt: 1 },
+    ],
+    [
+      "keeps a newer local edit and only learns the server",
+      { type: "page", dbKey: "page-u1-a", content: "mine", updatedAt: 9 },
+      {
+        type: "page",
+        dbKey: "page-u1-a",
+        content: "old",
+        updatedAt: 9,
+        serverOrigin: "https://s.test",
+      },
+      {
+        type: "page",
+        dbKey: "page-u1-a",
+        content: "mine",
+        updatedAt: 9,
+        serverOrigin: "https://s.test",
+      },
+    ],
+    [
+      "keeps a stored tombstone against a stale live copy",
+      { type: "page", dbKey: "page-u1-a", deletedAt: 50 },
+      {
+        type: "page",
+        dbKey: "page-u1-a",
+        content: "x",
+        updatedAt: 99,
+        serverOrigin: "https://s.test",
+      },
+      { type: "page", dbKey: "page-u1-a", deletedAt: 50 },
+    ],
+    [
+      "lets a copy restored after the deletion replace the tombstone",
+      { type: "page", dbKey: "page-u1-a", deletedAt: 50 },
+      { type: "page", dbKey: "page-u1-a", content: "x", updatedAt: 60, restoredAt: 60 },
+      { type: "page", dbKey: "page-u1-a", content: "x", updatedAt: 60, restoredAt: 60 },
+    ],
+    [
+      "puts a tombstone over an older live copy",
+      { type: "page", dbKey: "page-u1-a", content: "x", updatedAt: 90 },
+      { type: "page", dbKey: "page-u1-a", deletedAt: 10 },
+      { type: "page", dbKey: "page-u1-a", deletedAt: 10 },
+    ],
+  ];
+  it.each(cases)("%s", async (_name, stored, incoming, expected) => {
+    const db = memoryDb();
+    const key = String(incoming.dbKey);
+    if (stored) await db.put(key, stored);
+    await cache(db, [incoming]);
+    expect(await db.get(key)).toEqual(expected);
+  });
+
+  it("compacts an old tombstone, skips blank and foreign keys, takes the later of one key", async () => {
+    const db = memoryDb();
+    const old = Date.now() - 100 * DAY;
+    await cache(
+      db,
+      [
+        { dbKey: "  ", title: "blank" },
+        { dbKey: "page-u1-a", type: "page", updatedAt: 1, title: "first" },
+        { dbKey: "page-u1-a", type: "page", updatedAt: 2, title: "second" },
+        { dbKey: "page-u1-gone", type: "page", deletedAt: old, content: "long body", title: "t" },
+        { dbKey: "dialog-local-x", type: "dialog", updatedAt: 1 },
+        { dbKey: "user-settings-u1", type: "page", updatedAt: 1 },
+        "not a record",
+      ],
+      ["page"],
+    );
+    const keys: string[] = [];
+    for await (const [key] of db.iterator()) keys.push(key);
+    expect(keys).toEqual(["page-u1-a", "page-u1-gone"]);
+    expect(await db.get("page-u1-a")).toMatchObject({ title: "second" });
+    expect(await db.get("page-u1-gone")).toEqual({
+      dbKey: "page-u1-gone",
+      type: "page",
+      deletedAt: old,
+      title: "t",
+    });
+  });
+
+  it("never overwrites a local write made between its read and its put", async () => {
+    const db = memoryDb();
+    await db.put("page-u1-a", { type: "page", updatedAt: 1, content: "v1" });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // A local write holds the key's queue; the write-back waits for it and then sees the newer copy.
+    const localWrite = withRecordCacheWrite("page-u1-a", async () => {
+      await held;
+      await db.put("page-u1-a", { type: "page", updatedAt: 30, content: "local" });
+    });
+    const writeBack = cache(db, [
+      { type: "page", dbKey: "page-u1-a", updatedAt: 20, content: "server" },
+    ]);
+    release();
+    await Promise.all([localWrite, writeBack]);
+    expect(await db.get("page-u1-a")).toMatchObject({ content: "local" });
+  });
+
+  it("goes on after one key fails and rejects only without a database", async () => {
+    const db = memoryDb();
+    const failing = {
+      ...db,
+      get: (key: string) => db.get(key),
+      put: async (key: string, value: unknown) => {
+        if (key === "page-u1-bad") throw new Error("disk full");
+        await db.put(key, value);
+      },
+    } as unknown as ClientDatabase;
+    await cache(failing, [
+      { dbKey: "page-u1-bad", type: "page", updatedAt: 1 },
+      { dbKey: "page-u1-ok", type: "page", updatedAt: 1 },
+    ]);
+    expect(await db.get("page-u1-ok")).toMatchObject({ updatedAt: 1 });
+    await expect(cache(null, [])).rejects.toMatchObject({
+      message: "Client database is not available.",
+    });
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * One record per item key from the device's records and the servers'
+ * answers: local records first, a later copy replacing the kept one only
+ * when it is newer (tombstones and restores counted), and the kept record
+ * learning its server when only the later copy names one.
+ */
+import {
+  getRecordTimestamp,
+  isTombstoneRecord,
+  shouldReplaceWithNextRecord,
+} from "#core/records/tombstone.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+
+const ITEM_KEY_FIELDS = ["contentKey", "dbKey", "appKey", "appId", "id"] as const;
+
+/** The first of the key fields that is text with content (untrimmed), else null. */
+export function getItemKey(record: unknown): string | null {
+  if (!isRecord(record)) return null;
+  for (const field of ITEM_KEY_FIELDS) {
+    const value = record[field];
+    if (typeof value === "string" && value.trim() !== "") return value;
+  }
+  return null;
+}
+
+export const getItemTimestamp = getRecordTimestamp;
+
+export interface RemoteUserDataLike {
+  data?: { data?: unknown } | unknown;
+}
+
+const originOf = (record: JsonRecord): string =>
+  typeof record.serverOrigin === "string" ? record.serverOrigin.trim() : "";
+
+export function mergeAndDedupUserData(
+  local: readonly unknown[],
+  remotes: readonly RemoteUserDataLike[],
+  options: { includeDeleted?: boolean } = {},
+): JsonRecord[] {
+  const kept = new Map<string, JsonRecord>();
+  const take = (record: unknown) => {
+    const key = getItemKey(record);
+    if (key === null || !isRecord(record)) return;
+    const current = kept.get(key);
+    if (!current || shouldReplaceWithNextRecord(record, current)) kept.set(key, record);
+    else if (!originOf(current) && originOf(record)) {
+      kept.set(key, { ...current, serverOrigin: record.serverOrigin });
+    }
+  };
+  for (const record of local) take(record);
+  for (const remote of remotes) {
+    const outer = isRecord(remote) ? remote.data : undefined;
+    const list = isRecord(outer) ? outer.data : undefined;
+    if (Array.isArray(list)) for (const record of list) take(record);
+  }
+  const merged = [...kept.values()];
+  return options.includeDeleted ? merged : merged.filter((record) => !isTombstoneRecord(record));
+}
