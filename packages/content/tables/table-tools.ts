@@ -6,6 +6,25 @@
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
+export {
+  addTableRowFunctionSchema,
+  addTableRowsFunctionSchema,
+  deleteTableRowFunctionSchema,
+  deleteTableRowsFunctionSchema,
+  queryTableRowsFunctionSchema,
+  updateTableRowFunctionSchema,
+  updateTableRowsFunctionSchema,
+} from "./table-row-tool-schemas.ts";
+export {
+  addTableRowFunc,
+  addTableRowsFunc,
+  deleteTableRowFunc,
+  deleteTableRowsFunc,
+  queryTableRowsFunc,
+  updateTableRowFunc,
+  updateTableRowsFunc,
+} from "./table-row-tools.ts";
+
 const createTable = placeholderTool("createTable");
 export const createTableFunc = createTable.executor;
 export const createTableFunctionSchema = createTable.schema;
@@ -21,34 +40,6 @@ export const importDataFunctionSchema = importData.schema;
 const executeSql = placeholderTool("executeSql");
 export const executeSqlFunc = executeSql.executor;
 export const executeSqlFunctionSchema = executeSql.schema;
-
-const addTableRow = placeholderTool("addTableRow");
-export const addTableRowFunc = addTableRow.executor;
-export const addTableRowFunctionSchema = addTableRow.schema;
-
-const queryTableRows = placeholderTool("queryTableRows");
-export const queryTableRowsFunc = queryTableRows.executor;
-export const queryTableRowsFunctionSchema = queryTableRows.schema;
-
-const updateTableRow = placeholderTool("updateTableRow");
-export const updateTableRowFunc = updateTableRow.executor;
-export const updateTableRowFunctionSchema = updateTableRow.schema;
-
-const deleteTableRow = placeholderTool("deleteTableRow");
-export const deleteTableRowFunc = deleteTableRow.executor;
-export const deleteTableRowFunctionSchema = deleteTableRow.schema;
-
-const addTableRows = placeholderTool("addTableRows");
-export const addTableRowsFunc = addTableRows.executor;
-export const addTableRowsFunctionSchema = addTableRows.schema;
-
-const updateTableRows = placeholderTool("updateTableRows");
-export const updateTableRowsFunc = updateTableRows.executor;
-export const updateTableRowsFunctionSchema = updateTableRows.schema;
-
-const deleteTableRows = placeholderTool("deleteTableRows");
-export const deleteTableRowsFunc = deleteTableRows.executor;
-export const deleteTableRowsFunctionSchema = deleteTableRows.schema;
 
 const addTableColumn = placeholderTool("addTableColumn");
 export const addTableColumnFunc = addTableColumn.executor;

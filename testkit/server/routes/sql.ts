@@ -83,7 +83,10 @@ export const sqlRoutes: Route[] = [
       const db = await userDatabase(state, caller.userId);
       try {
         const params = Array.isArray(body.params) ? toSqlParams(body.params) : undefined;
-        sendJson(response, 200, { success: true, result: runStatements(db, body.sql_query, params) });
+        sendJson(response, 200, {
+          success: true,
+          result: runStatements(db, body.sql_query, params),
+        });
       } catch (error) {
         sendJson(response, 200, {
           success: false,
