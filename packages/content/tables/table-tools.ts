@@ -7,6 +7,18 @@
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
 export {
+  addTableColumnFunc,
+  addTableColumnFunctionSchema,
+  deleteTableColumnFunc,
+  deleteTableColumnFunctionSchema,
+  renameTableColumnFunc,
+  renameTableColumnFunctionSchema,
+  renameTableColumnLabelFunc,
+  renameTableColumnLabelFunctionSchema,
+  renameTableFunc,
+  renameTableFunctionSchema,
+} from "./table-column-tools.ts";
+export {
   addTableRowFunctionSchema,
   addTableRowsFunctionSchema,
   deleteTableRowFunctionSchema,
@@ -40,23 +52,3 @@ export const importDataFunctionSchema = importData.schema;
 const executeSql = placeholderTool("executeSql");
 export const executeSqlFunc = executeSql.executor;
 export const executeSqlFunctionSchema = executeSql.schema;
-
-const addTableColumn = placeholderTool("addTableColumn");
-export const addTableColumnFunc = addTableColumn.executor;
-export const addTableColumnFunctionSchema = addTableColumn.schema;
-
-const deleteTableColumn = placeholderTool("deleteTableColumn");
-export const deleteTableColumnFunc = deleteTableColumn.executor;
-export const deleteTableColumnFunctionSchema = deleteTableColumn.schema;
-
-const renameTableColumn = placeholderTool("renameTableColumn");
-export const renameTableColumnFunc = renameTableColumn.executor;
-export const renameTableColumnFunctionSchema = renameTableColumn.schema;
-
-const renameTableColumnLabel = placeholderTool("renameTableColumnLabel");
-export const renameTableColumnLabelFunc = renameTableColumnLabel.executor;
-export const renameTableColumnLabelFunctionSchema = renameTableColumnLabel.schema;
-
-const renameTable = placeholderTool("renameTable");
-export const renameTableFunc = renameTable.executor;
-export const renameTableFunctionSchema = renameTable.schema;
