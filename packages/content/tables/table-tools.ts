@@ -19,6 +19,13 @@ export {
   renameTableFunctionSchema,
 } from "./table-column-tools.ts";
 export {
+  createTableFunc,
+  createTableFunctionSchema,
+  shareTableFunc,
+  shareTableFunctionSchema,
+  shareTablePreviewFunc,
+} from "./table-create-share-tools.ts";
+export {
   addTableRowFunctionSchema,
   addTableRowsFunctionSchema,
   deleteTableRowFunctionSchema,
@@ -36,14 +43,6 @@ export {
   updateTableRowFunc,
   updateTableRowsFunc,
 } from "./table-row-tools.ts";
-
-const createTable = placeholderTool("createTable");
-export const createTableFunc = createTable.executor;
-export const createTableFunctionSchema = createTable.schema;
-
-const shareTable = placeholderTool("shareTable");
-export const shareTableFunc = shareTable.executor;
-export const shareTableFunctionSchema = shareTable.schema;
 
 const importData = placeholderTool("importData");
 export const importDataFunc = importData.executor;
