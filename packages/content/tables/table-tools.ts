@@ -1,11 +1,14 @@
 /**
- * The table tools: create and share tables, import data, query with SQL,
- * change rows and columns. Placeholders until the tables subsystem lands:
- * each schema offers the tool with its catalogue sentence and any arguments,
- * each executor refuses the call.
+ * The table tools the registry takes by name: create and share tables,
+ * import data, query with SQL, change rows and columns.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
+export {
+  executeSqlFunc,
+  executeSqlFunctionSchema,
+  importDataFunc,
+  importDataFunctionSchema,
+} from "./sql-tools.ts";
 export {
   addTableColumnFunc,
   addTableColumnFunctionSchema,
@@ -43,11 +46,3 @@ export {
   updateTableRowFunc,
   updateTableRowsFunc,
 } from "./table-row-tools.ts";
-
-const importData = placeholderTool("importData");
-export const importDataFunc = importData.executor;
-export const importDataFunctionSchema = importData.schema;
-
-const executeSql = placeholderTool("executeSql");
-export const executeSqlFunc = executeSql.executor;
-export const executeSqlFunctionSchema = executeSql.schema;
