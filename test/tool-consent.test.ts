@@ -13,7 +13,7 @@ import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts"
 const env = historyServersForFile();
 
 /** A SQL call parked for consent, and the inputs its executor was called with. */
-async function parkedSql(outcome: () => unknown = () => ({ displayData: "已删除 1 行" })) {
+async function useParkedSql(outcome: () => unknown = () => ({ displayData: "已删除 1 行" })) {
   const inputs: JsonRecord[] = [];
   useExecutor("executeSql", (input) => {
     inputs.push(input);
@@ -32,7 +32,7 @@ async function parkedSql(outcome: () => unknown = () => ({ displayData: "已删�
 
 describe("the consent of a parked call", () => {
   it("runs the stored input once the user confirms, also after a restart", async () => {
-    const { t, inputs } = await parkedSql();
+    const { t, inputs } = await useParkedSql();
     // The model's own flag never reaches the executor.
     expect(inputs).toEqual([{ sqlQuery: "DELETE FROM t" }]);
     expect(isAwaitingConsent(t.row(0))).toBe(true);
@@ -47,7 +47,7 @@ describe("the consent of a parked call", () => {
   });
 
   it("fails the row with the executor's error when the confirmed call fails", async () => {
-    const { t } = await parkedSql(() => {
+    const { t } = await useParkedSql(() => {
       throw new Error("disk full");
     });
     await confirmToolConsent(t.store.dispatch as never, t.row(0)!);
@@ -58,7 +58,7 @@ describe("the consent of a parked call", () => {
   });
 
   it("fails the run as cancelled and never runs it when the user cancels", async () => {
-    const { t, inputs } = await parkedSql();
+    const { t, inputs } = await useParkedSql();
     const runId = String(payloadOf(t.row(0))?.toolRunId);
     await cancelToolConsent(t.store.dispatch as never, t.row(0)!);
     expect(getToolRunById(runId)).toMatchObject({ status: "failed", error: "用户已取消" });
