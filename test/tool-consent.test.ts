@@ -6,7 +6,7 @@ import {
   cancelToolConsent,
   confirmToolConsent,
   isAwaitingConsent,
-} from "#turn-engine/tool-runs/tool-consent.ts";
+} from "#turn-engine/tool-calls/tool-consent.ts";
 import { historyServersForFile } from "./history-fixture.ts";
 import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";
 

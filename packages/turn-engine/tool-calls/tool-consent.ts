@@ -16,8 +16,8 @@ import {
   toErrorMessage,
 } from "#core/values.ts";
 import { getToolRunById, toolRunFailed } from "#tool-contract/runs/tool-run-store.ts";
-import { finalizeConfirmedToolMessages } from "../tool-calls/finalize-confirmed-tool-messages.ts";
-import { executeToolRun, hydrateToolRunsFromMessages } from "./tool-run-resume.ts";
+import { executeToolRun, hydrateToolRunsFromMessages } from "../tool-runs/tool-run-resume.ts";
+import { finalizeConfirmedToolMessages } from "./finalize-confirmed-tool-messages.ts";
 
 export const TOOL_CONSENT_CANCELLED_TEXT = "用户已取消";
 
