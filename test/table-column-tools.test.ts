@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   addTableColumnFunc,
   addTableRowsFunc,
@@ -8,38 +8,14 @@ import {
   renameTableFunc,
 } from "#content/tables/table-tools.ts";
 import type { TableColumn } from "#content/tables/table-types.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
-import {
-  resetTableTest,
-  seedTable,
-  type TableClient,
-  tableClient,
-  toolApi,
-} from "./table-tool-fixture.ts";
+import { seedTable, tableToolSuite, toolApi } from "./table-tool-fixture.ts";
 
-let server: TestServer;
-let ann: SignedInUser;
-let undo: () => void;
-let client: TableClient;
-let table: { tenantId: string; tableId: string; key: string };
+const s = tableToolSuite("ann-columns");
 
-beforeAll(async () => {
-  server = await startTestServer();
-  ann = await seedSignedInUser(server, "ann-columns");
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  undo = resetTableTest(server);
-  client = tableClient(server, ann);
-  table = await seedTable(client, ann.user.userId);
-});
-afterEach(() => undo());
-
-const ids = () => ({ tenantId: table.tenantId, tableId: table.tableId });
-const api = () => toolApi(client);
+const ids = () => ({ tenantId: s.table.tenantId, tableId: s.table.tableId });
+const api = () => toolApi(s.client);
 type Meta = { columns: TableColumn[]; displayName?: string };
-const meta = async () => (await client.db.get(table.key)) as Meta;
+const meta = async () => (await s.client.db.get(s.table.key)) as Meta;
 const names = async () => (await meta()).columns.map((column) => column.name);
 
 describe("the column tools", () => {
@@ -82,12 +58,12 @@ describe("the column tools", () => {
   });
 
   it("need the table identity and an existing table before reading arguments", async () => {
-    await expect(renameTableFunc({ tableId: table.tableId, newName: "x" }, api())).rejects.toThrow(
-      "需要显式提供 tenantId 和 tableId。",
-    );
+    await expect(
+      renameTableFunc({ tableId: s.table.tableId, newName: "x" }, api()),
+    ).rejects.toThrow("需要显式提供 tenantId 和 tableId。");
     // The table is looked at first: a missing one fails on its read, not on the blank name.
     const missing = addTableColumnFunc(
-      { tenantId: table.tenantId, tableId: "missing", name: "" },
+      { tenantId: s.table.tenantId, tableId: "missing", name: "" },
       api(),
     );
     await expect(missing).rejects.toThrow();
@@ -100,14 +76,14 @@ describe("the column tools", () => {
       api(),
     )) as { rawData: { items: Array<{ dbKey: string }> } };
     const [a, b] = added.rawData.items;
-    const untouched = await client.db.get(b!.dbKey);
+    const untouched = await s.client.db.get(b!.dbKey);
     await renameTableColumnFunc({ ...ids(), oldName: "status", newName: "state" }, api());
-    expect(await client.db.get(a!.dbKey)).toMatchObject({ state: "todo" });
-    expect(await client.db.get(a!.dbKey)).not.toHaveProperty("status");
-    expect(await client.db.get(b!.dbKey)).toEqual(untouched);
+    expect(await s.client.db.get(a!.dbKey)).toMatchObject({ state: "todo" });
+    expect(await s.client.db.get(a!.dbKey)).not.toHaveProperty("status");
+    expect(await s.client.db.get(b!.dbKey)).toEqual(untouched);
     expect(await names()).toEqual(["title", "state", "due", "meta"]);
     await deleteTableColumnFunc({ ...ids(), columnName: "state" }, api());
-    expect(await client.db.get(a!.dbKey)).not.toHaveProperty("state");
+    expect(await s.client.db.get(a!.dbKey)).not.toHaveProperty("state");
     expect(await names()).toEqual(["title", "due", "meta"]);
   });
 

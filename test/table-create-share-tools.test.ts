@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   hasExplicitPublicShareRequest,
   SHARE_REFUSED_TEXT,
@@ -9,51 +9,42 @@ import {
   shareTableFunc,
   shareTablePreviewFunc,
 } from "#content/tables/table-tools.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import {
   resetAllToolRuns,
   toolRunSetPending,
   toolRunStarted,
 } from "#tool-contract/runs/tool-run-store.ts";
-import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
-import {
-  resetTableTest,
-  seedTable,
-  type TableClient,
-  tableClient,
-  toolApi,
-} from "./table-tool-fixture.ts";
+import { seedTable, tableToolSuite, toolApi } from "./table-tool-fixture.ts";
 
-let server: TestServer;
-let ann: SignedInUser;
-let undo: () => void;
-let client: TableClient;
+const s = tableToolSuite("ann-share");
 const DIALOG = "01JSHAREDIALGHJKMNPQRSTVWX";
 const userTexts = new Map<string, string>();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  ann = await seedSignedInUser(server, "ann-share");
+beforeAll(() => {
   registerTableDialogReader({
     latestUserText: (_state, dialogId) => userTexts.get(dialogId),
     pendingRawData: () => undefined,
   });
 });
-afterAll(() => {
-  registerTableDialogReader(undefined);
-  return server.stop();
-});
+afterAll(() => registerTableDialogReader(undefined));
 beforeEach(() => {
-  undo = resetTableTest(server);
-  client = tableClient(server, ann);
-  client.cache.upsertOne({ dbKey: `dialog-${ann.user.userId}-${DIALOG}`, id: DIALOG } as never);
+  s.client.cache.upsertOne({ dbKey: `dialog-${s.who.user.userId}-${DIALOG}`, id: DIALOG } as never);
   userTexts.clear();
   resetAllToolRuns();
 });
-afterEach(() => undo());
 
-const api = () => toolApi(client);
+const api = () => toolApi(s.client);
+/** The share's run as executing a consent does: running, with interaction "confirm". */
+const startConfirmedRun = () =>
+  toolRunStarted({
+    id: "r1",
+    messageId: "m1",
+    toolName: "shareTable",
+    inputSummary: "",
+    interaction: "confirm",
+    input: {},
+  });
 
 describe("createTable", () => {
   const input = {
@@ -85,10 +76,10 @@ describe("createTable", () => {
       rawData: { dbKey: string; tenantId: string; tableId: string; displayName: string };
       displayData: string;
     };
-    expect(result.rawData).toMatchObject({ tenantId: ann.user.userId, displayName: "客户" });
-    expect(result.rawData.dbKey).toBe(`meta-${ann.user.userId}-${result.rawData.tableId}`);
+    expect(result.rawData).toMatchObject({ tenantId: s.who.user.userId, displayName: "客户" });
+    expect(result.rawData.dbKey).toBe(`meta-${s.who.user.userId}-${result.rawData.tableId}`);
     expect(result.displayData).toContain('"tableId": "' + result.rawData.tableId + '"');
-    const meta = (await client.db.get(result.rawData.dbKey)) as { spaceId?: unknown };
+    const meta = (await s.client.db.get(result.rawData.dbKey)) as { spaceId?: unknown };
     expect(meta.spaceId ?? null).toBeNull();
   });
 
@@ -104,7 +95,7 @@ describe("createTable", () => {
     ["an unreadable space", "nowhere", "Failed to fetch data from all sources"],
     ["a space of others", "s-bob", "当前用户不是空间成员"],
   ])("fails on %s after consent", async (_name, spaceId, message) => {
-    await server.putRecord("space-s-bob", { value: { id: "s-bob", members: ["bob"] } });
+    await s.server.putRecord("space-s-bob", { value: { id: "s-bob", members: ["bob"] } });
     const ask = await createTableFunc({ ...input, spaceId }, api()).catch((e) => e);
     const confirmed = (getToolResultErrorData(ask)!.rawData as { confirmationInput: object })
       .confirmationInput;
@@ -132,7 +123,7 @@ describe("shareTable", () => {
   const context = { dialogId: DIALOG, parentMessageId: "m1" };
 
   it("publishes the user's own table with the owner taken from its meta", async () => {
-    const table = await seedTable(client, ann.user.userId);
+    const table = await seedTable(s.client, s.who.user.userId);
     userTexts.set(DIALOG, "帮我发布到社区");
     const preview = (await shareTablePreviewFunc(
       { dbKey: table.key, visibility: "private" },
@@ -152,11 +143,11 @@ describe("shareTable", () => {
     )) as { rawData: { token: string; key: string; url: string }; displayData: string };
     expect(result.rawData.url).toBe(`/share/${result.rawData.token}`);
     expect(result.displayData).toBe(`表已分享：/share/${result.rawData.token}`);
-    const stored = (await server.getRecord(result.rawData.key))?.value as {
+    const stored = (await s.server.getRecord(result.rawData.key))?.value as {
       meta: Record<string, unknown>;
     };
     expect(stored.meta).toMatchObject({
-      tableOwnerId: ann.user.userId,
+      tableOwnerId: s.who.user.userId,
       tableDbKey: table.key,
       visibility: "community",
       title: "T",
@@ -164,7 +155,7 @@ describe("shareTable", () => {
   });
 
   it("refuses without an explicit request in the call's own dialog", async () => {
-    const table = await seedTable(client, ann.user.userId);
+    const table = await seedTable(s.client, s.who.user.userId);
     userTexts.set("01JOTHERDIALGHJKMNPQRSTVWX", "分享链接");
     await expect(shareTablePreviewFunc({ dbKey: table.key }, api(), context)).rejects.toThrow(
       SHARE_REFUSED_TEXT,
@@ -177,38 +168,24 @@ describe("shareTable", () => {
     await expect(
       shareTableFunc({ dbKey: table.key }, api(), { parentMessageId: "m1" }),
     ).rejects.toThrow(SHARE_REFUSED_TEXT);
-    toolRunStarted({
-      id: "r1",
-      messageId: "m1",
-      toolName: "shareTable",
-      inputSummary: "",
-      interaction: "confirm",
-      input: {},
-    });
+    startConfirmedRun();
     toolRunSetPending({ id: "r1" });
     await expect(
       shareTableFunc({ dbKey: table.key }, api(), { parentMessageId: "m1" }),
     ).rejects.toThrow(SHARE_REFUSED_TEXT);
-    toolRunStarted({
-      id: "r1",
-      messageId: "m1",
-      toolName: "shareTable",
-      inputSummary: "",
-      interaction: "confirm",
-      input: {},
-    });
+    startConfirmedRun();
     const shared = await shareTableFunc({ dbKey: table.key }, api(), { parentMessageId: "m1" });
     expect(shared).toHaveProperty("rawData.token");
   });
 
   it("refuses another user's table, a deleted one and a missing key", async () => {
     userTexts.set(DIALOG, "share link please");
-    const table = await seedTable(client, ann.user.userId);
-    await client.db.put(table.key, {
-      ...((await client.db.get(table.key)) as object),
+    const table = await seedTable(s.client, s.who.user.userId);
+    await s.client.db.put(table.key, {
+      ...((await s.client.db.get(table.key)) as object),
       deletedAt: "2024-01-01T00:00:00.000Z",
     });
-    await server.putRecord("meta-bob-t1", { value: { tenantId: "bob", tableId: "t1" } });
+    await s.server.putRecord("meta-bob-t1", { value: { tenantId: "bob", tableId: "t1" } });
     for (const args of [{ dbKey: table.key }, { tenantId: "bob", tableId: "t1", title: "x" }]) {
       await expect(shareTablePreviewFunc(args, api(), context)).rejects.toThrow(
         "shareTable 只能分享你自己的现有表",

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   addTableRowFunc,
   addTableRowsFunc,
@@ -8,36 +8,12 @@ import {
   updateTableRowFunc,
   updateTableRowsFunc,
 } from "#content/tables/table-tools.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
-import {
-  resetTableTest,
-  seedTable,
-  type TableClient,
-  tableClient,
-  toolApi,
-} from "./table-tool-fixture.ts";
+import { seedTable, tableToolSuite, toolApi } from "./table-tool-fixture.ts";
 
-let server: TestServer;
-let ann: SignedInUser;
-let undo: () => void;
-let client: TableClient;
-let table: { tenantId: string; tableId: string; key: string };
+const s = tableToolSuite("ann-rows");
 
-beforeAll(async () => {
-  server = await startTestServer();
-  ann = await seedSignedInUser(server, "ann-rows");
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  undo = resetTableTest(server);
-  client = tableClient(server, ann);
-  table = await seedTable(client, ann.user.userId);
-});
-afterEach(() => undo());
-
-const ids = () => ({ tenantId: table.tenantId, tableId: table.tableId });
-const api = () => toolApi(client);
+const ids = () => ({ tenantId: s.table.tenantId, tableId: s.table.tableId });
+const api = () => toolApi(s.client);
 type Row = { dbKey: string; rowId: string; [field: string]: unknown };
 
 async function addRows(rows: Array<Record<string, unknown>>): Promise<Row[]> {
@@ -57,7 +33,7 @@ async function liveRows(): Promise<Row[]> {
 describe("addTableRow", () => {
   it("writes top-level columns and ignores unknown, system and prototype keys", async () => {
     const input = JSON.parse(
-      `{"tenantId":"${table.tenantId}","tableId":"${table.tableId}","title":"a","nope":1,"rowId":"x","__proto__":{"p":1}}`,
+      `{"tenantId":"${s.table.tenantId}","tableId":"${s.table.tableId}","title":"a","nope":1,"rowId":"x","__proto__":{"p":1}}`,
     );
     const result = (await addTableRowFunc(input, api())) as {
       rawData: Row & { values: Record<string, unknown> };
@@ -68,7 +44,7 @@ describe("addTableRow", () => {
     expect(result.displayData).toMatch(
       /注意：以下字段在目标表中不存在，已被忽略：nope, rowId, __proto__$/,
     );
-    expect(await client.db.get(result.rawData.dbKey)).toMatchObject({ title: "a" });
+    expect(await s.client.db.get(result.rawData.dbKey)).toMatchObject({ title: "a" });
     expect(({} as Record<string, unknown>).p).toBeUndefined();
   });
 
@@ -155,7 +131,7 @@ describe("queryTableRows", () => {
     ]);
     const result = (await queryTableRowsFunc(
       {
-        table: table.key,
+        table: s.table.key,
         filters: { status: "todo" },
         sortBy: "title",
         sortOrder: "asc",
@@ -173,7 +149,10 @@ describe("queryTableRows", () => {
 
   it("takes the signed-in user as tenant of a bare table id, and a row key as a filter", async () => {
     const [row] = await addRows([{ title: "a" }, { title: "b" }]);
-    const result = (await queryTableRowsFunc({ table: table.tableId, row: row!.dbKey }, api())) as {
+    const result = (await queryTableRowsFunc(
+      { table: s.table.tableId, row: row!.dbKey },
+      api(),
+    )) as {
       rawData: { items: Row[]; limit: number };
     };
     expect(result.rawData.limit).toBe(1);
@@ -192,24 +171,24 @@ describe("updateTableRow and updateTableRows", () => {
     expect(result.rawData).not.toHaveProperty("due");
     expect(result.rawData.rowId).toBe(row!.rowId);
     expect(result.displayData).toContain("注意：以下字段已忽略：rowId");
-    expect(await client.db.get(row!.dbKey)).toMatchObject({ meta: { x: 1 } });
+    expect(await s.client.db.get(row!.dbKey)).toMatchObject({ meta: { x: 1 } });
   });
 
   it("refuses rows it must not touch and changes nothing", async () => {
     const [row] = await addRows([{ title: "a" }]);
-    const other = await seedTable(client, ann.user.userId);
+    const other = await seedTable(s.client, s.who.user.userId);
     const [foreign] = (await addTableRowsFunc(
       { tenantId: other.tenantId, tableId: other.tableId, rows: [{ title: "f" }] },
       api(),
     ).then((r) => (r as { rawData: { items: Row[] } }).rawData.items)) as Row[];
-    const dialogKey = `dialog-${ann.user.userId}-01JABCDEFGHJKMNPQRSTVWXYZ0`;
+    const dialogKey = `dialog-${s.who.user.userId}-01JABCDEFGHJKMNPQRSTVWXYZ0`;
     for (const dbKey of [foreign!.dbKey, dialogKey]) {
       await expect(
         updateTableRowFunc({ ...ids(), dbKey, changes: { title: "x" } }, api()),
       ).rejects.toThrow(`找不到要操作的行：${dbKey}`);
       await expect(deleteTableRowFunc({ ...ids(), dbKey }, api())).rejects.toThrow(dbKey);
     }
-    expect(await client.db.get(foreign!.dbKey)).toMatchObject({ title: "f" });
+    expect(await s.client.db.get(foreign!.dbKey)).toMatchObject({ title: "f" });
     await expect(
       updateTableRowFunc({ ...ids(), rowId: "missing", changes: "not an object" }, api()),
     ).rejects.toThrow("找不到要操作的行：missing");
@@ -251,7 +230,7 @@ describe("deleteTableRows", () => {
     )) as { rawData: { count: number } };
     expect(result.rawData.count).toBe(2);
     expect((await liveRows()).map((row) => row.dbKey)).toEqual([c!.dbKey]);
-    expect(await client.db.get(a!.dbKey)).toHaveProperty("deletedAt");
+    expect(await s.client.db.get(a!.dbKey)).toHaveProperty("deletedAt");
     await expect(deleteTableRowsFunc({ ...ids() }, api())).rejects.toThrow(
       "deleteTableRows 需要至少提供一个 rowId 或 dbKey。",
     );

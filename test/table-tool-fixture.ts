@@ -1,10 +1,10 @@
 /** A signed-in client store on a loopback server with tables to run the table tools against. */
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import type { TableToolApi } from "#content/tables/table-row-ops.ts";
 import { createTable, resetTableStoreForTests } from "#content/tables/table-store.ts";
 import { setReplicationPolicy } from "#sync/replication/replication-policy.ts";
-import type { TestServer } from "#testkit/server/test-server.ts";
-import type { SignedInUser } from "./read-fixture.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { captureConsole, composeClientStore } from "./write-fixture.ts";
 
 export type TableClient = ReturnType<typeof composeClientStore>;
@@ -46,4 +46,32 @@ export function resetTableTest(server: TestServer): () => void {
     undo();
     vi.restoreAllMocks();
   };
+}
+
+export interface TableToolSuite {
+  server: TestServer;
+  who: SignedInUser;
+  client: TableClient;
+  table: { tenantId: string; tableId: string; key: string };
+}
+
+/**
+ * A loopback server and a signed-in user for the file, and for each test a
+ * fresh client store with a new table of four columns.
+ */
+export function tableToolSuite(username: string): TableToolSuite {
+  const suite = {} as TableToolSuite;
+  let undo = () => {};
+  beforeAll(async () => {
+    suite.server = await startTestServer();
+    suite.who = await seedSignedInUser(suite.server, username);
+  });
+  afterAll(() => suite.server.stop());
+  beforeEach(async () => {
+    undo = resetTableTest(suite.server);
+    suite.client = tableClient(suite.server, suite.who);
+    suite.table = await seedTable(suite.client, suite.who.user.userId);
+  });
+  afterEach(() => undo());
+  return suite;
 }

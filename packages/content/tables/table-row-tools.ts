@@ -229,14 +229,7 @@ export async function updateTableRowFunc(
   input: JsonRecord,
   api: TableToolApi,
 ): Promise<ToolResult> {
-  const { tenantId, tableId } = requireTableIdentity(input);
-  const meta = await loadTableMetaOrThrow(api, tenantId, tableId);
-  const row = await resolveRowOrThrow(api, {
-    tenantId,
-    tableId,
-    rowId: input.rowId,
-    dbKey: input.dbKey,
-  });
+  const { tableId, meta, row } = await loadTableAndRow(input, api);
   if (!isRecord(input.changes)) throw new Error("updateTableRow.changes 必须是对象。");
   const checked = normalizeRowValues(meta.columns, input.changes, { mode: "update" });
   failOnErrors(checked.errors);
@@ -284,6 +277,19 @@ export async function updateTableRowsFunc(
   };
 }
 
+/** The table the input names, its meta and the live row the input's rowId or dbKey names. */
+async function loadTableAndRow(input: JsonRecord, api: TableToolApi) {
+  const { tenantId, tableId } = requireTableIdentity(input);
+  const meta = await loadTableMetaOrThrow(api, tenantId, tableId);
+  const row = await resolveRowOrThrow(api, {
+    tenantId,
+    tableId,
+    rowId: input.rowId,
+    dbKey: input.dbKey,
+  });
+  return { tableId, meta, row };
+}
+
 async function softDelete(api: TableToolApi, row: TableRow): Promise<JsonRecord> {
   const now = nowIso();
   return patchRecord(api, row.dbKey, { deletedAt: now, updatedAt: now });
@@ -293,14 +299,7 @@ export async function deleteTableRowFunc(
   input: JsonRecord,
   api: TableToolApi,
 ): Promise<ToolResult> {
-  const { tenantId, tableId } = requireTableIdentity(input);
-  const meta = await loadTableMetaOrThrow(api, tenantId, tableId);
-  const row = await resolveRowOrThrow(api, {
-    tenantId,
-    tableId,
-    rowId: input.rowId,
-    dbKey: input.dbKey,
-  });
+  const { tableId, meta, row } = await loadTableAndRow(input, api);
   const merged = await softDelete(api, row);
   return {
     rawData: merged,
