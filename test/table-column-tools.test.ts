@@ -8,7 +8,7 @@ import {
   renameTableFunc,
 } from "#content/tables/table-tools.ts";
 import type { TableColumn } from "#content/tables/table-types.ts";
-import { seedTable, tableToolSuite, toolApi } from "./table-tool-fixture.ts";
+import { tableToolSuite, toolApi } from "./table-tool-fixture.ts";
 
 const s = tableToolSuite("ann-columns");
 
