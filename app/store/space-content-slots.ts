@@ -7,13 +7,15 @@
  */
 
 import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
+import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAddContentAction } from "#chat/message-content/generated-images.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { type AddContentArg, addContentAction } from "#content/spaces/add-content.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
 import { addContentToSpace, updateContentTitle } from "#content/spaces/space-content-operations.ts";
 import { readSpaceWorkspaceFolder } from "#content/spaces/space-workspace-folders.ts";
-import { registerTableSpaceLink } from "#content/tables/table-slots.ts";
+import { registerTableDialogReader, registerTableSpaceLink } from "#content/tables/table-slots.ts";
 import { deleteTable } from "#content/tables/table-store.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { installReadSpaceWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
@@ -23,6 +25,16 @@ type AnyDispatch = Dispatch<unknown, unknown>;
 function requireDispatch(dispatch: unknown): AnyDispatch {
   if (typeof dispatch !== "function") throw new Error("addContentToSpace needs a dispatch");
   return dispatch as AnyDispatch;
+}
+
+/** The newest user message of the dialog whose content is plain text; attachments are passed over. */
+export function latestUserText(state: unknown, dialogId: string): string | undefined {
+  const messages = selectAllMsgs(state, dialogId);
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const message = messages[index];
+    if (message?.role === "user" && typeof message.content === "string") return message.content;
+  }
+  return undefined;
 }
 
 let installed = false;
@@ -43,6 +55,7 @@ export function installSpaceContentSlots(): void {
         addContentToSpace(arg as AddContentArg),
       ),
   });
+  registerTableDialogReader({ latestUserText, pendingRawData: selectPendingRawDataByPageKey });
   installReadSpaceWorkspaceFolder(readSpaceWorkspaceFolder);
   installSpaceContentDeleters({
     deleteDialog: (dbKey, dispatch) =>

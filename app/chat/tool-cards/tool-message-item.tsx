@@ -33,11 +33,13 @@ import {
 } from "#presentation/rules/handoff-presentation.ts";
 import { buildSkillLoadView, type SkillLoadView } from "#presentation/rules/skill-load-view.ts";
 import { endCut, middleCut } from "#presentation/text/cuts.ts";
+import { isAwaitingConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { Bot, Check, ChevronDown, ChevronRight, X } from "../../ui/icons.ts";
 import { AskChoicePanel } from "./ask-choice-panel.tsx";
 import { ConversationInteractionRN } from "./conversation-interaction.tsx";
+import { ToolConsentCard } from "./tool-consent-card.tsx";
 import { ToolMessageContent } from "./tool-message-content.tsx";
 import { ToolOutputText } from "./tool-output-text.tsx";
 
@@ -429,6 +431,10 @@ export const ToolMessageItem = memo(function ToolMessageItem(
         />
       </View>
     );
+  }
+
+  if (isAwaitingConsent(message) && message.isStreaming !== true) {
+    return <ToolConsentCard message={message} inBatch={inBatch} />;
   }
 
   const { name, target } =

@@ -154,6 +154,9 @@ export function workspaceToolRows(): ToolDefinition[] {
     toolRow(tables.shareTableFunctionSchema, tables.shareTableFunc, "数据操作", {
       behavior: "action",
       uiGroup: "data",
+      // A share is published only after the user confirmed it on its card.
+      interaction: "confirm",
+      previewExecutor: tables.shareTablePreviewFunc,
       riskLevel: "medium",
       costLevel: "low",
       defaultConsent: "ask",

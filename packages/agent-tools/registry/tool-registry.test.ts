@@ -224,9 +224,9 @@ describe("rows that answer on this client", () => {
   );
 
   it("gives placeholders a schema of any arguments with the catalogue sentence", () => {
-    expect(row("createTable").schema).toEqual({
-      name: "createTable",
-      description: row("createTable").description.description,
+    expect(row("createDoc").schema).toEqual({
+      name: "createDoc",
+      description: row("createDoc").description.description,
       parameters: { type: "object", properties: {}, additionalProperties: true },
     });
     expect(row("readPage").schema.description).toBe(row("readDoc").schema.description);

@@ -44,3 +44,24 @@ export function getTableSpaceLink(): TableSpaceLink {
   }
   return spaceLink;
 }
+
+/**
+ * What the sharing and import tools read of a dialog, which lives above the
+ * tables: the newest plain-text user message of a dialog and the rows parked
+ * for an attached file. The chat composition binds it; unbound, nothing is
+ * found, so a share is refused and an import finds no data.
+ */
+export interface TableDialogReader {
+  latestUserText(state: unknown, dialogId: string): string | undefined;
+  pendingRawData(state: unknown, pageKey: string): { jsonData?: unknown } | undefined;
+}
+
+let dialogReader: TableDialogReader | undefined;
+
+export function registerTableDialogReader(next: TableDialogReader | undefined): void {
+  dialogReader = next;
+}
+
+export function getTableDialogReader(): TableDialogReader {
+  return dialogReader ?? { latestUserText: () => undefined, pendingRawData: () => undefined };
+}

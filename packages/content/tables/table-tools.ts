@@ -1,71 +1,48 @@
 /**
- * The table tools: create and share tables, import data, query with SQL,
- * change rows and columns. Placeholders until the tables subsystem lands:
- * each schema offers the tool with its catalogue sentence and any arguments,
- * each executor refuses the call.
+ * The table tools the registry takes by name: create and share tables,
+ * import data, query with SQL, change rows and columns.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
-const createTable = placeholderTool("createTable");
-export const createTableFunc = createTable.executor;
-export const createTableFunctionSchema = createTable.schema;
-
-const shareTable = placeholderTool("shareTable");
-export const shareTableFunc = shareTable.executor;
-export const shareTableFunctionSchema = shareTable.schema;
-
-const importData = placeholderTool("importData");
-export const importDataFunc = importData.executor;
-export const importDataFunctionSchema = importData.schema;
-
-const executeSql = placeholderTool("executeSql");
-export const executeSqlFunc = executeSql.executor;
-export const executeSqlFunctionSchema = executeSql.schema;
-
-const addTableRow = placeholderTool("addTableRow");
-export const addTableRowFunc = addTableRow.executor;
-export const addTableRowFunctionSchema = addTableRow.schema;
-
-const queryTableRows = placeholderTool("queryTableRows");
-export const queryTableRowsFunc = queryTableRows.executor;
-export const queryTableRowsFunctionSchema = queryTableRows.schema;
-
-const updateTableRow = placeholderTool("updateTableRow");
-export const updateTableRowFunc = updateTableRow.executor;
-export const updateTableRowFunctionSchema = updateTableRow.schema;
-
-const deleteTableRow = placeholderTool("deleteTableRow");
-export const deleteTableRowFunc = deleteTableRow.executor;
-export const deleteTableRowFunctionSchema = deleteTableRow.schema;
-
-const addTableRows = placeholderTool("addTableRows");
-export const addTableRowsFunc = addTableRows.executor;
-export const addTableRowsFunctionSchema = addTableRows.schema;
-
-const updateTableRows = placeholderTool("updateTableRows");
-export const updateTableRowsFunc = updateTableRows.executor;
-export const updateTableRowsFunctionSchema = updateTableRows.schema;
-
-const deleteTableRows = placeholderTool("deleteTableRows");
-export const deleteTableRowsFunc = deleteTableRows.executor;
-export const deleteTableRowsFunctionSchema = deleteTableRows.schema;
-
-const addTableColumn = placeholderTool("addTableColumn");
-export const addTableColumnFunc = addTableColumn.executor;
-export const addTableColumnFunctionSchema = addTableColumn.schema;
-
-const deleteTableColumn = placeholderTool("deleteTableColumn");
-export const deleteTableColumnFunc = deleteTableColumn.executor;
-export const deleteTableColumnFunctionSchema = deleteTableColumn.schema;
-
-const renameTableColumn = placeholderTool("renameTableColumn");
-export const renameTableColumnFunc = renameTableColumn.executor;
-export const renameTableColumnFunctionSchema = renameTableColumn.schema;
-
-const renameTableColumnLabel = placeholderTool("renameTableColumnLabel");
-export const renameTableColumnLabelFunc = renameTableColumnLabel.executor;
-export const renameTableColumnLabelFunctionSchema = renameTableColumnLabel.schema;
-
-const renameTable = placeholderTool("renameTable");
-export const renameTableFunc = renameTable.executor;
-export const renameTableFunctionSchema = renameTable.schema;
+export {
+  executeSqlFunc,
+  executeSqlFunctionSchema,
+  importDataFunc,
+  importDataFunctionSchema,
+} from "./sql-tools.ts";
+export {
+  addTableColumnFunc,
+  addTableColumnFunctionSchema,
+  deleteTableColumnFunc,
+  deleteTableColumnFunctionSchema,
+  renameTableColumnFunc,
+  renameTableColumnFunctionSchema,
+  renameTableColumnLabelFunc,
+  renameTableColumnLabelFunctionSchema,
+  renameTableFunc,
+  renameTableFunctionSchema,
+} from "./table-column-tools.ts";
+export {
+  createTableFunc,
+  createTableFunctionSchema,
+  shareTableFunc,
+  shareTableFunctionSchema,
+  shareTablePreviewFunc,
+} from "./table-create-share-tools.ts";
+export {
+  addTableRowFunctionSchema,
+  addTableRowsFunctionSchema,
+  deleteTableRowFunctionSchema,
+  deleteTableRowsFunctionSchema,
+  queryTableRowsFunctionSchema,
+  updateTableRowFunctionSchema,
+  updateTableRowsFunctionSchema,
+} from "./table-row-tool-schemas.ts";
+export {
+  addTableRowFunc,
+  addTableRowsFunc,
+  deleteTableRowFunc,
+  deleteTableRowsFunc,
+  queryTableRowsFunc,
+  updateTableRowFunc,
+  updateTableRowsFunc,
+} from "./table-row-tools.ts";

@@ -55,7 +55,7 @@ export type ToolExecutor = (
 export type ToolPreviewExecutor = (
   input: JsonRecord,
   api: ToolCallApi,
-  context: Pick<ToolExecutionContext, "parentMessageId">,
+  context: Pick<ToolExecutionContext, "parentMessageId" | "dialogId">,
 ) => ToolResult | Promise<ToolResult>;
 
 /** A result's raw data: its non-null `rawData`, else the returned value itself. */

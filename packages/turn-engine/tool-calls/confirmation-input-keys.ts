@@ -15,6 +15,7 @@ export const CONFIRMATION_INPUT_KEYS: Readonly<Record<string, string>> = Object.
   media_job_start_requires_confirmation: "__confirmedMediaJobStart",
   memory_delete_requires_confirmation: "__confirmedMemoryDelete",
   preference_profile_requires_confirmation: "__confirmedPreferenceProfile",
+  sql_statement_requires_confirmation: "__confirmedSqlStatement",
 });
 
 export function confirmationFlagOf(code: unknown): string | undefined {

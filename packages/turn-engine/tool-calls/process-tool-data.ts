@@ -276,7 +276,15 @@ export const processToolData = operationFrame<ProcessToolDataArg, ProcessedToolC
       const parked = interaction;
       try {
         const preview = row?.previewExecutor
-          ? await untilStopped(() => row.previewExecutor!(input, api, { parentMessageId }), signal)
+          ? await untilStopped(
+              () =>
+                row.previewExecutor!(input, api, {
+                  parentMessageId,
+                  // The preview may check the call's own dialog (a share asks what the user wrote there).
+                  ...(arg.dialogId ? { dialogId: arg.dialogId } : {}),
+                }),
+              signal,
+            )
           : { rawData: { previewOnly: true, toolName, interaction: parked } };
         const read = readToolResult(preview);
         const summary =

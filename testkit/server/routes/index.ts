@@ -29,6 +29,7 @@ import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
 import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
+import { sqlRoutes } from "./sql.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { tableRoutes } from "./tables.ts";
@@ -75,4 +76,5 @@ export const ROUTES: readonly Route[] = [
   ...dialogEventRoutes,
   ...runtimeTargetRoutes,
   ...tableRoutes,
+  ...sqlRoutes,
 ];

@@ -1,0 +1,100 @@
+/**
+ * The user's answer on the card of a tool call that waits for consent.
+ * Confirming runs the parked call with its stored input (a run parked before
+ * a restart is rebuilt from the row first) and settles the row; cancelling
+ * fails the run as cancelled. Either way the row leaves the pending state,
+ * so the card is answered once.
+ */
+import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import {
+  asOptionalTrimmedString,
+  isRecord,
+  type JsonRecord,
+  toErrorMessage,
+} from "#core/values.ts";
+import { getToolRunById, toolRunFailed } from "#tool-contract/runs/tool-run-store.ts";
+import { executeToolRun, hydrateToolRunsFromMessages } from "../tool-runs/tool-run-resume.ts";
+import { finalizeConfirmedToolMessages } from "./finalize-confirmed-tool-messages.ts";
+
+export const TOOL_CONSENT_CANCELLED_TEXT = "用户已取消";
+
+type AnyDispatch = Dispatch<unknown, unknown>;
+
+const payloadOf = (message: JsonRecord): JsonRecord =>
+  isRecord(message.toolPayload) ? message.toolPayload : {};
+
+export function isAwaitingConsent(message: unknown): boolean {
+  if (!isRecord(message)) return false;
+  const payload = payloadOf(message);
+  return payload.status === "pending" && payload.interaction === "confirm";
+}
+
+function runIdOf(message: JsonRecord): string | undefined {
+  return (
+    asOptionalTrimmedString(payloadOf(message).toolRunId) ??
+    asOptionalTrimmedString(message.toolRunId)
+  );
+}
+
+async function settleFailed(
+  dispatch: AnyDispatch,
+  message: JsonRecord,
+  text: string,
+  type: string,
+) {
+  const id = asOptionalTrimmedString(message.id);
+  if (id === undefined) return;
+  const toolName = String(payloadOf(message).toolName ?? message.toolName ?? "");
+  const changes: JsonRecord = {
+    isStreaming: false,
+    toolPayload: {
+      ...payloadOf(message),
+      status: "failed",
+      summary: `❌ ${toolName} 执行失败: ${text}`,
+      error: { type, message: text, retryable: false },
+    },
+  };
+  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
+  (dispatch as (action: unknown) => unknown)(
+    updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
+  );
+  await persistToolMessage(
+    dispatch,
+    { ...message, ...changes },
+    { isStreaming: false, soft: true },
+  );
+}
+
+/** Runs the parked call; resolves once the row is settled, succeeded or failed. */
+export async function confirmToolConsent(
+  dispatch: AnyDispatch,
+  message: JsonRecord,
+): Promise<void> {
+  const runId = runIdOf(message);
+  if (runId === undefined || !isAwaitingConsent(message)) return;
+  if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
+  const action = (await (dispatch as (action: unknown) => unknown)(
+    executeToolRun({ id: runId }),
+  )) as {
+    error?: unknown;
+    payload?: unknown;
+  };
+  if (action.error !== undefined) {
+    const run = getToolRunById(runId);
+    await settleFailed(dispatch, message, run?.error ?? toErrorMessage(action.error), "Error");
+    return;
+  }
+  await finalizeConfirmedToolMessages(dispatch, [message]);
+}
+
+export async function cancelToolConsent(dispatch: AnyDispatch, message: JsonRecord): Promise<void> {
+  const runId = runIdOf(message);
+  if (runId === undefined || !isAwaitingConsent(message)) return;
+  if (getToolRunById(runId) !== undefined) {
+    toolRunFailed({ id: runId, error: TOOL_CONSENT_CANCELLED_TEXT });
+  }
+  await settleFailed(dispatch, message, TOOL_CONSENT_CANCELLED_TEXT, "Cancelled");
+}
