@@ -11,6 +11,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
+import { useCurrentServer } from "#auth/servers/runtime-server-hooks.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
@@ -41,6 +42,7 @@ import {
 export const USER_DATA_RELOAD_DELAY_MS = 150;
 /** The label of content outside any space. */
 export const MY_CONTENT_OUTSIDE_LABEL = "我的内容";
+export const MY_CONTENT_APPS_LABEL = "我的应用";
 
 const log = createClientLogger("my-content");
 
@@ -149,6 +151,7 @@ export function useMyContentItems(
     getSyncMappingVersion,
     getSyncMappingVersion,
   );
+  const currentServer = useCurrentServer();
   const memberSpaces = useAllMemberSpaces();
   const spaceNames = useMemo(
     () => new Map(memberSpaces.map((space) => [space.spaceId, space.spaceName || space.spaceId])),
@@ -165,8 +168,14 @@ export function useMyContentItems(
           listSyncMappings({ accountUserId: userId }),
         )
       : lists.device;
-    return buildMyContentItemsFromUserData(merged, spaceNames, MY_CONTENT_OUTSIDE_LABEL);
-  }, [lists, userId, spaceNames, mappingVersion]);
+    return buildMyContentItemsFromUserData(
+      merged,
+      currentServer,
+      spaceNames,
+      MY_CONTENT_APPS_LABEL,
+      MY_CONTENT_OUTSIDE_LABEL,
+    );
+  }, [lists, userId, spaceNames, currentServer, mappingVersion]);
 
   return { items, loading, reload };
 }
