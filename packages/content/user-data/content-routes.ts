@@ -4,7 +4,7 @@
  * of their own beginning "app-", either user-scoped ("app-<userId>-<appId>")
  * or in the older form "app-<appId>". All functions here are pure.
  */
-import { normalizeSpaceId } from "#content/spaces/space-keys.ts";
+import { normalizeSpaceId } from "../spaces/space-keys.ts";
 import { buildAppDetailPath, buildAppEditorPath } from "./app-paths.ts";
 
 export const APP_ROUTE_KEY_PREFIX = "app-";
