@@ -52,9 +52,18 @@ export function normalizeAppHttpUrl(value: unknown): string | undefined {
   return parseHttpUrl(value) ? (value as string).trim() : undefined;
 }
 
+/** Lists carry one origin over thousands of apps: each text is parsed once. */
+const originsByText = new Map<string, string | undefined>();
+const ORIGIN_MEMO_LIMIT = 64;
+
 /** Scheme, host and port of an http or https URL; credentials and path are dropped. */
 export function normalizeAppHttpOrigin(value: unknown): string | undefined {
-  return parseHttpUrl(value)?.origin;
+  if (typeof value !== "string") return undefined;
+  if (originsByText.has(value)) return originsByText.get(value);
+  const origin = parseHttpUrl(value)?.origin;
+  if (originsByText.size >= ORIGIN_MEMO_LIMIT) originsByText.clear();
+  originsByText.set(value, origin);
+  return origin;
 }
 
 /** One path segment for the id, or nothing when no segment can carry it. */
@@ -114,9 +123,22 @@ function modifiedOnOf(record: JsonRecord): string | undefined {
 export function toAppSummary(record: unknown, fallbackServerOrigin?: string): AppSummary | null {
   if (!isRecord(record)) return null;
   const dbKey = nonBlank(record.dbKey) ? record.dbKey : undefined;
-  const ownAppId = nonBlank(record.appId) ? record.appId : undefined;
   const keySource =
     typeof record.appKey === "string" ? record.appKey : isAppRouteKey(dbKey) ? dbKey : undefined;
+  return appSummaryOf(record, keySource, fallbackServerOrigin);
+}
+
+/**
+ * The summary of a record whose app key the caller has chosen. Lists call
+ * it with their own key instead of a copy of each record carrying it: the
+ * copies would give every record a shape of its own.
+ */
+export function appSummaryOf(
+  record: JsonRecord,
+  keySource: string | undefined,
+  fallbackServerOrigin?: string,
+): AppSummary | null {
+  const ownAppId = nonBlank(record.appId) ? record.appId : undefined;
   const appKey = resolveAppRouteKey(keySource, ownAppId);
   if (!appKey) return null;
   const appId = ownAppId ?? deriveAppIdFromRouteKey(appKey, record.userId);

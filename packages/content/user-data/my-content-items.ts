@@ -8,7 +8,7 @@
  */
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import type { SyncMapping } from "#sync/mappings/sync-mapping.ts";
-import { type AppSummary, toAppSummary } from "./app-summary.ts";
+import { type AppSummary, appSummaryOf } from "./app-summary.ts";
 import {
   type DialogSummaryStatus,
   dialogSummaryStatus,
@@ -117,7 +117,7 @@ const spaceNameOf = (spaceId: string | null, labels: RowLabels, outside: string)
 
 function ownedAppRow(record: JsonRecord, key: string, labels: RowLabels): MyContentItem | null {
   const appKey = nonBlank(record.appKey) ? record.appKey : key;
-  const app = toAppSummary({ ...record, appKey, dbKey: key }, labels.fallbackServerOrigin);
+  const app = appSummaryOf(record, appKey, labels.fallbackServerOrigin);
   if (!app || (!app.appKey && !app.appId)) return null;
   const time = timeValue(firstPresent(record, UPDATED_FIELDS));
   const spaceId = trimmedOrUndefined(record.spaceId) ?? null;
@@ -183,12 +183,24 @@ function userDataRow(
   return row;
 }
 
+/** The default locale's collation, made once: `localeCompare` builds one per call. */
+const collate = new Intl.Collator().compare;
+
 /** Pinned first, then newest first, then by content key in locale order. */
 export function compareMyContentItems(a: MyContentItem, b: MyContentItem): number {
   if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
   const time = toTimestamp(b.updatedAt) - toTimestamp(a.updatedAt);
   if (time !== 0) return time;
-  return a.contentKey.localeCompare(b.contentKey);
+  return collate(a.contentKey, b.contentKey);
+}
+
+/** The same order, each row's time read once rather than at every comparison. */
+function sortMyContentItems(rows: MyContentItem[]): MyContentItem[] {
+  const times = new Map(rows.map((row) => [row, toTimestamp(row.updatedAt)]));
+  return rows.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    return times.get(b)! - times.get(a)! || collate(a.contentKey, b.contentKey);
+  });
 }
 
 export function buildMyContentItemsFromUserData(
@@ -212,7 +224,7 @@ export function buildMyContentItemsFromUserData(
     if (!key || !type) continue;
     rows.push(userDataRow(record, key, type, labels));
   }
-  return rows.sort(compareMyContentItems);
+  return sortMyContentItems(rows);
 }
 
 const recordTime = (record: JsonRecord): number =>
