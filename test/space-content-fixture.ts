@@ -5,6 +5,7 @@
  * a test reads back.
  */
 import { vi } from "vitest";
+import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
@@ -112,4 +113,9 @@ export function freshSpaceTest(): () => void {
   return () => {
     for (const spy of spies) spy.mockRestore();
   };
+}
+
+/** The state of a device without an account session, whose user is "local". */
+export function deviceUserState(): object {
+  return attachIdentitySessionToState({}, { getSnapshot: () => null as never });
 }

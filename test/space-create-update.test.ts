@@ -27,6 +27,7 @@ import { memoryDb } from "./read-fixture.ts";
 import {
   type ContentClient,
   contentClient,
+  deviceUserState,
   freshSpaceTest,
   refusingDb,
   spaceOn,
@@ -289,7 +290,7 @@ describe("updating a space", () => {
       updateSpaceAction({ spaceId: membership.spaceId, name: "改" }, client.context),
     ).rejects.toThrow(UPDATE_SIGNED_OUT_TEXT);
     // Without an account session the device's user is "local".
-    const local = { ...client.context, getState: () => ({}) };
+    const local = { ...client.context, getState: deviceUserState };
     const { updatedSpace } = await updateSpaceAction(
       {
         spaceId: membership.spaceId,

@@ -20,9 +20,15 @@ import {
   resolveMemberId,
 } from "#content/spaces/space-members.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
+import { createPlainStore } from "#core/store/plain-store.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
-import { contentClient, freshSpaceTest, localSpace } from "./space-content-fixture.ts";
+import {
+  contentClient,
+  deviceUserState,
+  freshSpaceTest,
+  localSpace,
+} from "./space-content-fixture.ts";
 import {
   MUTATE_PATH,
   requestsTo,
@@ -195,6 +201,32 @@ describe("adding on the server road", () => {
   });
 });
 
+describe("adding on the device", () => {
+  it("writes the list and the membership on the device, refreshing only the exact current id", async () => {
+    const db = memoryDb();
+    const store = createPlainStore<object, { db: typeof db }>({
+      reducer: (state: object | undefined) => state ?? deviceUserState(),
+      extra: { db },
+    });
+    await db.put(`space-${S}`, localSpace(S));
+    setCurrentSpaceBoth(`space-${S}`, { id: S, members: ["local"] });
+    const run = store.dispatch(
+      addMember({ spaceId: S, memberId: "guest9", role: "guest" }) as never,
+    );
+    await (run as unknown as PendingResult<unknown, unknown>).unwrap();
+    expect(await db.get(`space-${S}`)).toMatchObject({ members: ["local", "guest9"] });
+    expect(await db.get(`space-member-guest9-${S}`)).toMatchObject({
+      userId: "guest9",
+      role: "guest",
+      spaceId: S,
+      ownerId: "local",
+    });
+    // "space-<id>" on one side only: not the same id, so the shown space stays.
+    expect(getCurrentSpaceRaw()?.members).toEqual(["local"]);
+    expect(server.requests.filter((request) => request.method !== "GET")).toEqual([]);
+  });
+});
+
 describe("removing", () => {
   it("sends a non-owner's removal to the server, which decides", async () => {
     await teamSpace();
@@ -218,7 +250,7 @@ describe("removing", () => {
     await expect(removeMemberAction({ spaceId: S, memberId: "guest9" }, context)).rejects.toThrow(
       ONLY_OWNER_REMOVES_TEXT,
     );
-    const asLocal = { ...context, getState: () => ({}) };
+    const asLocal = { ...context, getState: deviceUserState };
     const result = await removeMemberAction({ spaceId: S, memberId: "guest9" }, asLocal);
     expect(result.updatedSpaceData.members).toEqual(["local"]);
     expect(await db.get(`space-member-guest9-${S}`)).toHaveProperty("deletedAt");
