@@ -4,6 +4,8 @@
  * the device copy of the server's space, and both removal roads.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { encodeBase64 } from "#auth/tokens/base64.ts";
+import { GOOGLE_SESSION_KIND } from "#auth/tokens/external-session.ts";
 import {
   NO_SERVER_TEXT,
   submitAddSpaceMember,
@@ -198,6 +200,27 @@ describe("adding on the server road", () => {
     });
     expect(outcome).toEqual({ ok: false, code: "no-server", message: NO_SERVER_TEXT });
     expect(sent).toBe(0);
+  });
+});
+
+describe("adding with an external-session token", () => {
+  it("finds no server on the phone and sends nothing", async () => {
+    const token = `${encodeBase64(JSON.stringify({ authKind: GOOGLE_SESSION_KIND, userId: amy.userId }))}.sig`;
+    const { store, db } = composeClientStore(
+      { userId: amy.userId, username: amy.userId } as never,
+      token,
+      { currentServer: server.origin },
+    );
+    await db.put(`space-${S}`, { id: S, ownerId: own.userId, members: [own.userId, amy.userId] });
+    const context = {
+      dispatch: store.dispatch as unknown as SpaceDispatch,
+      getState: store.getState,
+      extra: { db },
+    };
+    await expect(addMemberAction({ spaceId: S, memberId: bob.userId }, context)).rejects.toThrow(
+      NO_SERVER_TEXT,
+    );
+    expect(requestsTo(server, membersPath())).toEqual([]);
   });
 });
 
