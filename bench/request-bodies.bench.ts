@@ -7,9 +7,9 @@
  */
 import { afterAll, bench, describe } from "vitest";
 import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts";
-import { estimateTokenCount } from "#agent/context/token-estimate.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { estimateWebRequestBudget } from "#llm/admission/request-budget.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { inlineImageUrlsForCustomProvider } from "#llm/inline-images/inline-image-urls.ts";
 import { generateRequestBody } from "#llm/request-body/generate-request-body.ts";
 import { seedPublicFile } from "#testkit/server/routes/public-files.ts";

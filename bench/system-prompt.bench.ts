@@ -7,7 +7,7 @@
 import { bench, describe } from "vitest";
 import { EVERY_SECTION_TOOLS } from "#agent/context/system-prompt.fixture.ts";
 import { buildSystemPromptContext } from "#agent/context/system-prompt.ts";
-import { estimateTokenCount } from "#agent/context/token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 function mixedText(size: number): string {
   const block = "系统提示与上下文管理 token estimate over mixed CJK/ASCII text, 中英混排。";

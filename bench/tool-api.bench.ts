@@ -1,5 +1,5 @@
 import { afterAll, bench, describe } from "vitest";
-import { resolveToolAttributionContext } from "#agent-tools/registry/tool-attribution.ts";
+import { resolveToolAttributionContext } from "#chat/dialogs/tool-attribution.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import { signedInStore } from "../test/tool-api/signed-in-store.ts";

@@ -4,20 +4,18 @@ import { createAppStore } from "#app/store/create-app-store.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
-import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
-import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 import {
   DIRECT_REF,
   directAgent,
   dispatchTurn,
+  installGuestTurnServices,
   loadTurnOperation,
   startTurnPeers,
   type TurnPeers,
@@ -29,18 +27,7 @@ let undo: () => void = () => {};
 beforeAll(async () => {
   peers = await startTurnPeers();
   await loadTurnOperation();
-  // The composition installs the turn engine's services once per process; installed
-  // first here, so the stand-ins below stay in force for the stores this file makes.
-  installAgentTurnEngine();
-  const undoServices = installDialogServices({
-    updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-    runLlm: async () => "标题",
-  });
-  const undoSummary = installDialogSummaryUpdate(async () => undefined);
-  undo = () => {
-    undoSummary();
-    undoServices();
-  };
+  undo = installGuestTurnServices();
 });
 afterAll(async () => {
   undo();

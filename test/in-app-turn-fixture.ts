@@ -31,6 +31,7 @@ import {
   startScriptedProvider,
 } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 
 export interface TurnPeers {
   server: TestServer;
@@ -54,6 +55,24 @@ export async function startTurnPeers(): Promise<TurnPeers> {
       await provider.stop();
       await server.stop();
     },
+  };
+}
+
+/**
+ * The turn engine installed first (the composition installs it once per
+ * process), then stand-ins for the services a guest's turn ends with: no
+ * billing, a fixed title, no summary. The returned function undoes the stand-ins.
+ */
+export function installGuestTurnServices(): () => void {
+  installAgentTurnEngine();
+  const undoServices = installDialogServices({
+    updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
+    runLlm: async () => "标题",
+  });
+  const undoSummary = installDialogSummaryUpdate(async () => undefined);
+  return () => {
+    undoSummary();
+    undoServices();
   };
 }
 

@@ -4,9 +4,9 @@
  * meet the tier refusal, platform-paid calls of premium models do.
  */
 import { describe, expect, it } from "vitest";
+import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
-import { isPlatformPaidAgentCall } from "#turn-engine/handler/choose-turn-route.ts";
 
 const USER = "u1";
 const premium = { provider: "openai", model: "gpt-5.5-pro" };
@@ -68,10 +68,11 @@ describe("the premium gate of a turn", () => {
       false,
     ],
   ])("%s: platform-paid %s", (_label, agent, userId, platformPaid) => {
-    expect(isPlatformPaidAgentCall(agent, userId)).toBe(platformPaid);
+    const probe = { agentConfig: agent, callerUserId: userId };
+    expect(isPlatformPaidAgentCall(probe)).toBe(platformPaid);
     const decision = shouldBlockForGptPro({
       premium: isGptProModel(agent.provider, agent.model),
-      platformPaid: isPlatformPaidAgentCall(agent, userId),
+      platformPaid: isPlatformPaidAgentCall(probe),
     });
     expect(decision.blocked).toBe(platformPaid);
   });

@@ -7,6 +7,8 @@
  */
 
 import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
+import { fetchReferenceContents } from "#agent/context/references/fetch-reference-contents.ts";
+import { installTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -143,6 +145,8 @@ export function joinStoreSubsystems(store: AppStore): void {
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   // The agent turn engine joins the operations that wait for it.
   installAgentTurnEngine();
+  // Turn contexts read referenced pages, dialogs and tables as prompt texts.
+  installTurnContextSources({ fetchReferenceContents });
   // A table's title changed in a space renames the table's own record too.
   installTableRename(renameTableForSpaceTitle);
   // Dialogs, images, tables and desktop folders reach the space content operations.

@@ -6,7 +6,8 @@
  * (edit-and-replay and hand-offs dispatch `streamAgentChatTurn` through it),
  * the stream end's dialog summary update, the dialog lifecycle's model call
  * for titles and its ask-choice executor, the recording of each model
- * call's usage ("dialog/updateTokens"), and the turn preparation's tool
+ * call's usage ("dialog/updateTokens"), a dialog's extra references
+ * ("dialog/setDialogExtraReferences"), and the turn preparation's tool
  * context, user skill runtime and the agents' reference contexts. Installed once per
  * process; the returned function undoes it (tests).
  */
@@ -22,6 +23,7 @@ import {
   fetchAgentContexts,
   type ReferenceContentFetcher,
 } from "#agent-tools/skills/agent-contexts.ts";
+import { setDialogExtraReferencesService } from "#agent-tools/skills/dialog-extra-references.ts";
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
@@ -90,6 +92,8 @@ export function installAgentTurnEngine(): () => void {
       // The operation context carries the store's extra argument, account session included.
       updateTokens: (arg, context) =>
         updateTokensAction(arg as UpdateTokensArgs, context as UsageRecordingStore),
+      setDialogExtraReferences: (arg, context) =>
+        setDialogExtraReferencesService(arg, context as never),
     }),
   ];
   installed = () => {

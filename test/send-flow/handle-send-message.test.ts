@@ -247,15 +247,25 @@ describe("other outcomes", () => {
   it("sends the words after a skill reference and keeps the reference in the stored message", async () => {
     const dialog = await localDialog();
     const loads: unknown[] = [];
+    const executions: unknown[] = [];
     turn = scriptTurn(dialog, [], {
-      loadSkill: async (reference) => {
+      loadSkill: async (reference, _context, execution) => {
         loads.push(reference);
+        executions.push(execution);
         return { rawData: { success: true, name: "Writer", dbKey: "writer" }, displayData: "body" };
       },
     });
     const text = `${formatSkillSlashReference({ source: "builtin", id: "writer" })}`;
     expect((await send(dialog, { userInput: text })).ok).toBe(true);
     expect(loads).toEqual([{ source: "builtin", slug: "writer" }]);
+    // The turn's own dialog and agent reach the loader, so attribution and the disabled check run.
+    expect(executions).toEqual([
+      {
+        dialogKey: dialog.dialogKey,
+        agentKey: expect.any(String),
+        skipSkillReferencePersist: true,
+      },
+    ]);
     expect(turn.calls[0]).toMatchObject({
       userInput: "请按照该技能的指示执行。",
       ephemeralReferences: [{ dbKey: "writer", title: "Writer", type: "instruction" }],

@@ -45,6 +45,19 @@ export async function sendInChat(page: Page, text: string): Promise<void> {
   await page.getByLabel("message-send-button").first().click();
 }
 
+/**
+ * Whether the dialog's turn is over: the input takes text again and, empty, shows no send
+ * button that is on (the live voice button may stand in its place). While a turn streams that
+ * button is the stop button and stays on, and a text sent then is queued into the running turn
+ * instead of starting a turn of its own.
+ */
+export async function chatTurnEnded(page: Page): Promise<boolean> {
+  const input = page.getByLabel("message-input").first();
+  if ((await input.inputValue()) !== "" || !(await input.isEditable())) return false;
+  const send = page.getByLabel("message-send-button");
+  return (await send.count()) === 0 || (await send.first().isDisabled());
+}
+
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
 export async function chatScreenShows(page: Page, text: string): Promise<boolean> {
   const screen = byTestId(page, "chat-detail-screen");

@@ -32,6 +32,7 @@ describe("the piece converter", () => {
     "- [a]: https://a.example\n\nsee [here][a]",
     "see [here][a]\n\n> [a]: https://a.example",
     "1. > [^n]: note\n\nsee [^n]",
+    "<div>\n~~~\n\n~~~\n\n# h",
   ])("gives what converting the whole text gives: %j", (text) => {
     expect(convert(text)).toEqual(whole(text));
   });

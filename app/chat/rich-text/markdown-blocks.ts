@@ -6,7 +6,9 @@
  * item nor an indented continuation), and each piece is converted once and
  * remembered; only the growing last piece is converted again. A text with
  * link or footnote definitions, or with HTML that may span blank lines, is
- * converted whole, since those reach across pieces.
+ * converted whole, since those reach across pieces; so is one with an HTML
+ * block beside a code fence, since a fence line inside the HTML block is no
+ * fence and the cuts cannot tell the two apart.
  */
 import type { SlateNode } from "#content/pages/slate-node.ts";
 
@@ -15,11 +17,14 @@ const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 // A definition may also sit inside a quote or a list item, behind their markers.
 const DEFINITION = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))*[ \t]*\[[^\]]+\]:/m;
 const SPANNING_HTML = /^ {0,3}<(?:!--|\?|![A-Z]|!\[CDATA\[|script|pre|style|textarea)/im;
+const HTML_TAG_LINE = /^ {0,3}<\/?[A-Za-z]/m;
+const FENCE_LINE = /^ {0,3}(?:`{3,}|~{3,})/m;
 const CONTINUES = /^(?:[ \t]|[-*+](?:[ \t]|$)|\d{1,9}[.)](?:[ \t]|$))/;
 
 /** The pieces of a text, or null when it must be converted whole. */
 export function splitMarkdownPieces(text: string): string[] | null {
   if (DEFINITION.test(text) || SPANNING_HTML.test(text)) return null;
+  if (HTML_TAG_LINE.test(text) && FENCE_LINE.test(text)) return null;
   const lines = text.split("\n");
   const pieces: string[] = [];
   let start = 0;

@@ -4,6 +4,8 @@
  * command-line hosts can switch off the commit review paragraph; the phone
  * has no environment, so there it is always on.
  */
+
+import { resolveModelTier } from "#agent-tools/agent-runs/model-tiers.ts";
 import { getEnv } from "#core/host.ts";
 import {
   COMMIT_REVIEW_GATE,
@@ -24,7 +26,6 @@ import {
   SUBTASK_CONSTRAINTS,
   VERSION_BASED_ACCEPTANCE,
 } from "./collaboration-pieces.ts";
-import { resolveModelTier } from "./model-tiers.ts";
 
 export interface DispatchOptions {
   /** "subtask" for a run that executes a delegated sub-task. */

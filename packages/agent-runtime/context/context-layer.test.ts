@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import {
   type ContextCacheScope,
   type ContextLayer,
   compileContextLayers,
   hashStablePrefixContent,
 } from "./context-layer.ts";
-import { estimateTokenCount } from "./token-estimate.ts";
 
 const layer = (id: string, content: string, cacheScope?: ContextCacheScope): ContextLayer => ({
   id,

@@ -4,8 +4,9 @@
  * stable prefix that providers can cache from one request to the next, and
  * `content` always begins with exactly that prefix.
  */
+
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { fnv1a32Double } from "#models/hash/fnv1a.ts";
-import { estimateTokenCount } from "./token-estimate.ts";
 
 export type ContextLayerOwner = "platform" | "agent" | "user" | "runtime";
 export type ContextCacheScope = "static" | "session" | "turn";

@@ -2,7 +2,7 @@
  * How full a dialog's context is: the provider's reported input where there
  * is one, else a local estimate, and the percent with its warning levels.
  */
-import { CONTEXT_BUDGET } from "./token-estimate.ts";
+import { CONTEXT_BUDGET } from "#llm/admission/token-estimate.ts";
 
 export interface OccupancyInput {
   authoritativeInput?: number;

@@ -3,7 +3,7 @@
  * trimming of a message list to that plan: the newest messages that fit, a
  * useful tail, and never a kept part that starts with an orphaned tool result.
  */
-import { estimateTokenCount } from "./token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 export const SAFE_BUFFER_RATIO = 0.95;
 const LARGE_WINDOW_TOKENS = 512_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { sha256Hex } from "#models/hash/sha256-hex.ts";
 import { extractReferenceKeysFromMessage, isLoadableReferenceKey } from "./reference-keys.ts";
-import { sha256Hex } from "./sha256-hex.ts";
 
 const PAGE = "page-u1-01PAGE";
 const DIALOG = "dialog-u1-01DIALOG";

@@ -4,6 +4,11 @@
  * call belongs to; a dialog key the model writes counts only when it names
  * that same dialog.
  */
+
+import {
+  HTML_ARTIFACT_ATTRIBUTION_LABEL,
+  resolveToolAttributionContext,
+} from "#chat/dialogs/tool-attribution.ts";
 import { isDialogRecordKeyForId, parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectEntities } from "#data/cache/db-entity-selectors.ts";
@@ -13,10 +18,6 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import {
-  HTML_ARTIFACT_ATTRIBUTION_LABEL,
-  resolveToolAttributionContext,
-} from "./tool-attribution.ts";
 
 export const DEFAULT_HTML_ARTIFACT_TITLE = "网页成品";
 const ARTIFACT_PATH = "/api/html-artifacts";

@@ -4,6 +4,8 @@
  * Every call settles its dialog, agent and space first and refuses rather
  * than guessing; deletion runs only with the user's own consent.
  */
+
+import { resolveMemoryToolContext } from "#chat/dialogs/tool-attribution.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
@@ -17,7 +19,6 @@ import type {
 } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { formatWorkContextWriteNotice, normalizeTopicKey } from "./memory-texts.ts";
-import { resolveMemoryToolContext } from "./tool-attribution.ts";
 
 const RETIRED_STATE_PREFIX = "vnext-state-";
 const LONG_TERM_SOURCE = "agent-inferred";

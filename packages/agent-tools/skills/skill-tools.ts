@@ -1,22 +1,12 @@
 /**
- * The skill tools: diagnose, evaluate, import and load skills.
- * Placeholders until the skills subsystem lands: each schema offers the tool with its
- * catalogue sentence and any arguments, each executor refuses the call.
+ * The skill tools the registry lists: diagnose, evaluate, import and load
+ * skills, each executor beside its function schema.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
-
-const doctorSkill = placeholderTool("doctorSkill");
-export const doctorSkillFunc = doctorSkill.executor;
-export const doctorSkillFunctionSchema = doctorSkill.schema;
-
-const evalSkill = placeholderTool("evalSkill");
-export const evalSkillFunc = evalSkill.executor;
-export const evalSkillFunctionSchema = evalSkill.schema;
-
-const importSkill = placeholderTool("importSkill");
-export const importSkillFunc = importSkill.executor;
-export const importSkillFunctionSchema = importSkill.schema;
-
-const loadSkill = placeholderTool("loadSkill");
-export const loadSkillFunc = loadSkill.executor;
-export const loadSkillFunctionSchema = loadSkill.schema;
+export { importSkillFunc, importSkillFunctionSchema } from "./import-skill.ts";
+export { loadSkillFunc, loadSkillFunctionSchema } from "./load-skill.ts";
+export {
+  doctorSkillFunc,
+  doctorSkillFunctionSchema,
+  evalSkillFunc,
+  evalSkillFunctionSchema,
+} from "./skill-check-tools.ts";

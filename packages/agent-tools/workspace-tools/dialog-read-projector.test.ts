@@ -5,7 +5,6 @@ import {
   buildDialogReadEnvelope,
   DIALOG_READ_CONTINUATION,
   estimateJsonChars,
-  isEmptyListAgentsFragmentRequest,
   projectDialogMessage,
   projectDialogMetaForAgent,
   projectDialogReadForAgent,
@@ -276,17 +275,5 @@ describe("the envelope", () => {
       ),
       { numRuns: 200 },
     );
-  });
-});
-
-describe("isEmptyListAgentsFragmentRequest", () => {
-  it.each([
-    [{}, true],
-    [{ fragmentOffset: 0, fragmentAgentKey: "" }, true],
-    [{ fragmentOffset: 1 }, false],
-    [{ fragmentDigest: null }, false],
-    [{ fragmentAgentKey: "agent-1" }, false],
-  ])("%o is %s", (args, expected) => {
-    expect(isEmptyListAgentsFragmentRequest(args)).toBe(expected);
   });
 });

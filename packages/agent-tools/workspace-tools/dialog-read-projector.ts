@@ -548,15 +548,3 @@ export function buildDialogReadEnvelope(input: DialogReadEnvelopeInput): BuiltDi
     withinBudget: serialized.length <= limit,
   };
 }
-
-/** True for a listAgents call that asks for no fragment of an oversized answer. */
-export function isEmptyListAgentsFragmentRequest(args: unknown): boolean {
-  const record = isRecord(args) ? args : {};
-  const offset = record.fragmentOffset;
-  const emptyText = (value: unknown) => value === undefined || value === "";
-  return (
-    (offset === undefined || offset === 0) &&
-    emptyText(record.fragmentAgentKey) &&
-    emptyText(record.fragmentDigest)
-  );
-}

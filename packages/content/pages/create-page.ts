@@ -34,7 +34,8 @@ export interface CreatePageContext {
   getState: () => unknown;
 }
 
-function documentOf(content: string): SlateNode[] {
+/** The page document of a markdown text; one empty paragraph for none, plain text when it fails. */
+export function documentOf(content: string): SlateNode[] {
   if (content === "") return [createEmptyParagraph()];
   try {
     const blocks = markdownToSlate(content);

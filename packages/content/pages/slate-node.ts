@@ -55,3 +55,8 @@ export const HEADING_TYPES = [
   "heading-five",
   "heading-six",
 ] as const;
+
+/** The value when it is a non-empty list, else a new document of one empty paragraph. */
+export function ensureEditorContent(value: unknown): SlateNode[] {
+  return Array.isArray(value) && value.length > 0 ? value : [createEmptyParagraph()];
+}

@@ -262,6 +262,7 @@ async function resolveSkillReference(
   text: string,
   deps: SendDependencies,
   context: SendOperationContext,
+  turn: { dialogKey: string; agentKey?: string },
 ): Promise<SkillOutcome | undefined> {
   const parsed = parseSkillSlashReference(text);
   if (!parsed) return undefined;
@@ -272,7 +273,7 @@ async function resolveSkillReference(
       ? { source: "builtin", slug: reference.id }
       : { source: "space", dbKey: reference.dbKey },
     context,
-    { skipSkillReferencePersist: true },
+    { ...turn, skipSkillReferencePersist: true },
   );
   const raw = isRecord(result?.rawData) ? result.rawData : undefined;
   if (!result || raw?.success === false) {
@@ -455,7 +456,10 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
   let ephemeralReferences: AgentTurnArgs["ephemeralReferences"];
   let turnDialog = dialog;
   if (typeof userInput === "string") {
-    const skill = await resolveSkillReference(userInput, deps, api);
+    const skill = await resolveSkillReference(userInput, deps, api, {
+      dialogKey: dialog.dbKey as string,
+      ...(state.agentKey ? { agentKey: state.agentKey } : {}),
+    });
     if (skill) {
       turnInput = skill.input;
       ephemeralReferences = skill.references;

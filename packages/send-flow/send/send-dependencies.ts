@@ -46,6 +46,13 @@ export interface SkillLoadResult {
   displayData?: unknown;
 }
 
+/** The turn's dialog and agent, so attribution and the disabled check run; nothing is persisted. */
+export interface SkillLoadExecution {
+  dialogKey: string;
+  agentKey?: string;
+  skipSkillReferencePersist: true;
+}
+
 export interface SendDependencies {
   streamAgentChatTurn(arg: AgentTurnArgs, context: SendOperationContext): Promise<unknown>;
   canRunServerOwnedWebForegroundTurn(
@@ -60,7 +67,7 @@ export interface SendDependencies {
   loadSkill(
     reference: { source: "builtin"; slug: string } | { source: "space"; dbKey: string },
     context: SendOperationContext,
-    options: { skipSkillReferencePersist: true },
+    execution: SkillLoadExecution,
   ): Promise<SkillLoadResult | undefined>;
   /** Whether running the tool again repeats what it did. */
   replayClassOf(toolName: string): ReplayClass;
@@ -87,8 +94,8 @@ const DEFAULTS: SendDependencies = {
     canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
   runServerOwnedWebForegroundTurn: (arg, context) =>
     runServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
-  async loadSkill(reference, context, options) {
-    return (await loadSkillFunc({ ...reference, ...options }, context as never, {} as never)) as
+  async loadSkill(reference, context, execution) {
+    return (await loadSkillFunc({ ...reference }, context as never, execution)) as
       | SkillLoadResult
       | undefined;
   },

@@ -12,6 +12,7 @@ import { isUsableAgentConfig } from "#agent/context/quick-chat/quick-chat-input.
 import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { readAgentConfigForTurn } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-routing.ts";
+import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import {
@@ -37,8 +38,6 @@ import {
   toErrorMessage,
 } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
-import { resolveBillingSource } from "#llm/billing/billing-source.ts";
-import { isAgentOwnedByCaller } from "#llm/billing/billing-source-owner.ts";
 import { resolveAgentProviderMode } from "#llm/call-plan/provider-mode.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
@@ -61,12 +60,6 @@ export const agentNotFoundMessage = (agentKey: string) =>
 
 export type AgentConfigSource =
   "provided" | "cache" | "read" | "builtin-unusable-record" | "builtin-read-failed";
-
-/** Whether the caller's platform credits pay for this call; the caller's own-key agents never do. */
-export function isPlatformPaidAgentCall(agent: AgentRecord, userId?: string): boolean {
-  const isOwned = isAgentOwnedByCaller(agent, userId);
-  return resolveBillingSource({ ...agent, isOwned }) === "platform_credits";
-}
 
 /** The caller's usable record, else the cached one, else the stored one, else the built-in one. */
 async function readTurnAgentConfig(
@@ -141,7 +134,10 @@ export async function resolveTurnAgent(session: TurnSession): Promise<AgentRecor
   const state = context.getState();
   const decision = shouldBlockForGptPro({
     premium: isGptProModel(snapshot.provider, snapshot.model),
-    platformPaid: isPlatformPaidAgentCall(snapshot, selectIdentityUserId(state)),
+    platformPaid: isPlatformPaidAgentCall({
+      agentConfig: snapshot,
+      callerUserId: selectIdentityUserId(state),
+    }),
     gptProStatus: gptProStatusOf(state),
   });
   if (decision.blocked) throw new TurnRefusal(decision.message);

@@ -31,7 +31,6 @@ import {
   finalizeQuickChatAgentTurnFailure,
   shouldDisableQuickChatToolsForDirectAnswer,
 } from "#agent/context/quick-chat/quick-chat-turn.ts";
-import { estimateTokenCount } from "#agent/context/token-estimate.ts";
 import { validateAccessAndBalance } from "#agent/context/turn-contexts/access-check.ts";
 import {
   mergeContexts,
@@ -62,6 +61,7 @@ import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { admitWebRequest } from "#llm/admission/admit-web-request.ts";
 import { projectSummaryHistory } from "#llm/admission/project-summary-history.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.ts";
 import { updateResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";

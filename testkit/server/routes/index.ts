@@ -22,6 +22,7 @@ import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
+import { publicAgentRoutes } from "./public-agents.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
@@ -58,6 +59,7 @@ export const ROUTES: readonly Route[] = [
   ...dbQueryRoutes,
   ...spaceMembershipRpcRoutes,
   ...spaceMemberRoutes,
+  ...publicAgentRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
   ...convMsgsRoutes,

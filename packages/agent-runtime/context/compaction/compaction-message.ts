@@ -8,7 +8,7 @@ import {
   serializeMessageContent,
 } from "#chat/message-content/message-content.ts";
 import { isRecord } from "#core/values.ts";
-import { estimateTokenCount } from "../token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 export interface CompactionToolCall {
   id?: unknown;

@@ -1,5 +1,5 @@
 /** What one fold removed and what remains, and the log line that reports it. */
-import { estimateTokenCount } from "../token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { type CompactionMessage, getMessageTokenCount } from "./compaction-message.ts";
 
 export interface SummaryUsage {

@@ -5,8 +5,9 @@
  * tail at the edges of a gap, and otherwise folded into one omission line
  * per run; tool batches are shown or hidden together with their results.
  */
+
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#models/agents/compaction-summary-prompt.ts";
-import { estimateTokenCount } from "../token-estimate.ts";
 import { type CompactionMessage, contentText, toolCallsOf } from "./compaction-message.ts";
 import {
   buildCompactionUserContent,

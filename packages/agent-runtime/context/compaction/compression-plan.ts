@@ -4,7 +4,7 @@
  * message whose calls are still unanswered, the kept run never starts with
  * a tool result, and outside projection mode the latest user message stays.
  */
-import { estimateTokenCount } from "../token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { type CompactionMessage, getMessageTokenCount, toolCallsOf } from "./compaction-message.ts";
 
 export const MIN_COMPRESS_COUNT = 5;

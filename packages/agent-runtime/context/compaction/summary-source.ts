@@ -5,7 +5,7 @@
  * chunk for diagnosis. Ids are replaced by positions in the hash, so a
  * message that was re-keyed by a sync still matches.
  */
-import { sha256Hex } from "../sha256-hex.ts";
+import { sha256Hex } from "#models/hash/sha256-hex.ts";
 import type { CompactionMessage } from "./compaction-message.ts";
 
 export const COMPACTION_SUMMARY_SCHEMA_VERSION = 2;

@@ -3,7 +3,7 @@
  * an output that exceeds it: a head, a marker that says how much was left
  * out, and a tail.
  */
-import { estimateTokenCount } from "../token-estimate.ts";
+import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 const TOOL_OUTPUT_WINDOW_SHARE = 0.12;
 const TOOL_OUTPUT_FLOOR = 4000;

@@ -5,12 +5,12 @@
  * by an id that several loaded dialogs share.
  */
 
-import { resolveDialogRuntimeAgentKey } from "#chat/dialogs/dialog-agent-mode.ts";
-import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { isDialogRecordKeyForId, parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { isRecord, trimText } from "#core/values.ts";
 import { selectOptionalEntities } from "#data/cache/db-entity-selectors.ts";
 import type { ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
+import { resolveDialogRuntimeAgentKey } from "./dialog-agent-mode.ts";
+import type { DialogRecord } from "./dialog-record.ts";
 
 export interface ToolAttributionContext {
   dialogId: string;

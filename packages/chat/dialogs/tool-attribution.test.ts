@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import {
   resolveAutoExecutionProfile,
   resolveDialogAgentMode,
   resolveDialogAutoTier,
   resolveDialogRuntimeAgentConfig,
   resolveDialogRuntimeAgentKey,
-} from "#chat/dialogs/dialog-agent-mode.ts";
-import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
-import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
+} from "./dialog-agent-mode.ts";
+import type { DialogRecord } from "./dialog-record.ts";
 import {
   findLoadedDialogs,
   resolveToolAttributionContext,
