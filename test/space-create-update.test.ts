@@ -25,11 +25,10 @@ import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
 import {
-  type ContentClient,
   contentClient,
   deviceUserState,
   freshSpaceTest,
-  refusingDb,
+  signedOutContentClient,
   spaceOn,
 } from "./space-content-fixture.ts";
 import {
@@ -39,7 +38,6 @@ import {
   spaceUser,
   startSpaceHost,
 } from "./space-fixture.ts";
-import { composeClientStore } from "./write-fixture.ts";
 
 let server: TestServer;
 let own: SpaceUser;
@@ -61,27 +59,7 @@ beforeEach(() => {
   return freshSpaceTest();
 });
 
-function signedOutClient(): ContentClient {
-  const faulty = refusingDb(memoryDb());
-  const { store } = composeClientStore(
-    undefined,
-    null,
-    { currentServer: server.origin },
-    faulty.db,
-  );
-  return {
-    context: {
-      dispatch: store.dispatch as unknown as SpaceDispatch,
-      getState: store.getState,
-      extra: { db: faulty.db },
-    },
-    db: faulty.db,
-    refuse: faulty.refuse,
-    async get<T>(key: string) {
-      return (await faulty.db.get(key).catch(() => undefined)) as T;
-    },
-  };
-}
+const signedOutClient = () => signedOutContentClient(server);
 
 describe("creating a space", () => {
   it("takes in the owner's unfiled dialogs and pages into the first space only", async () => {

@@ -18,20 +18,17 @@ import {
   SIGNED_OUT_TEXT,
 } from "#content/spaces/delete-space.ts";
 import { getAllMemberSpaces, setMemberSpaces } from "#content/spaces/member-space-store.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { memoryDb } from "./read-fixture.ts";
 import {
   type ContentClient,
   contentClient,
   freshSpaceTest,
   localSpace,
-  refusingDb,
+  signedOutContentClient,
 } from "./space-content-fixture.ts";
 import { type SpaceUser, seedLegacySpace, startSpaceHost } from "./space-fixture.ts";
-import { composeClientStore } from "./write-fixture.ts";
 
 let server: TestServer;
 let own: SpaceUser;
@@ -67,27 +64,7 @@ beforeEach(() => {
   };
 });
 
-function signedOutClient(): ContentClient {
-  const faulty = refusingDb(memoryDb());
-  const { store } = composeClientStore(
-    undefined,
-    null,
-    { currentServer: server.origin },
-    faulty.db,
-  );
-  return {
-    context: {
-      dispatch: store.dispatch as unknown as SpaceDispatch,
-      getState: store.getState,
-      extra: { db: faulty.db },
-    },
-    db: faulty.db,
-    refuse: faulty.refuse,
-    async get<T>(key: string) {
-      return (await faulty.db.get(key).catch(() => undefined)) as T;
-    },
-  };
-}
+const signedOutClient = () => signedOutContentClient(server);
 
 const entry = (contentKey: string, type = "page") => ({ contentKey, type, title: "x" });
 

@@ -8,10 +8,6 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "#app/store/app-store-types.ts";
-import { createAppStore } from "#app/store/create-app-store.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { addSpace } from "#content/spaces/add-space.ts";
 import { deleteSpace } from "#content/spaces/delete-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
@@ -21,12 +17,12 @@ import { addMember, removeMember } from "#content/spaces/space-members.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceMemberRecord, SpaceRecord } from "#content/spaces/space-types.ts";
 import { updateSpace, VISIBILITY_NOT_ALLOWED_TEXT } from "#content/spaces/update-space.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { write } from "#data/write.ts";
-import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { memoryDb } from "./read-fixture.ts";
+import { replicated, runOn, signedInDevice } from "./space-devices-fixture.ts";
 import { startSpaceHost } from "./space-fixture.ts";
 
 const ownerLogin = { username: "olive", password: "olive-pw", locale: "zh-CN" };
@@ -51,23 +47,9 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-async function device(login: typeof ownerLogin, db = memoryDb()): Promise<AppStore> {
-  const store = createAppStore({
-    db,
-    tokenManager: createTokenManager(createMemorySecureStorage()),
-  });
-  getRuntimeServerStore(store)?.update({ currentServer: server.origin, syncServers: [] });
-  await store.accountSession!.signIn(login);
-  return store;
-}
-
-function run<R>(store: AppStore, operation: unknown): Promise<R> {
-  return (store.dispatch(operation as never) as unknown as PendingResult<unknown, R>).unwrap();
-}
-
-async function settled(key: string): Promise<string> {
-  return (await waitForWriteAck(key, { timeoutMs: 60_000 })).outcome.status;
-}
+const device = (login: typeof ownerLogin, db?: ClientDatabase) => signedInDevice(server, login, db);
+const run = runOn;
+const settled = replicated;
 
 async function writeAcked(store: AppStore, key: string, data: Record<string, unknown>) {
   await run(store, write({ customKey: key, data }));
