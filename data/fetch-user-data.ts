@@ -28,7 +28,7 @@ function typeOf(key: string, record: JsonRecord): string | null {
 }
 
 export async function fetchUserData(
-  db: ClientDatabase,
+  db: ClientDatabase | null | undefined,
   types: string | readonly string[],
   userId: string,
   options: { includeDeleted?: boolean } = {},
@@ -38,8 +38,12 @@ export async function fetchUserData(
   for (const type of typeof types === "string" ? [types] : types) {
     const found: JsonRecord[] = [];
     result[type] = found;
-    if (!owner) continue;
-    for (const prefix of TYPE_STORAGE_PREFIXES[type] ?? [type]) {
+    if (!owner || !db) continue;
+    // An own entry only: a type named "constructor" must not reach the object's prototype.
+    const prefixes = Object.hasOwn(TYPE_STORAGE_PREFIXES, type)
+      ? TYPE_STORAGE_PREFIXES[type]!
+      : [type];
+    for (const prefix of prefixes) {
       const range = prefixRange(prefix, owner);
       const iterator = db.iterator({ gte: range.start, lte: range.end });
       try {

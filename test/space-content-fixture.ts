@@ -5,6 +5,7 @@
  * a test reads back.
  */
 import { vi } from "vitest";
+import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
@@ -13,6 +14,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
 import { type SpaceUser, spaceClientStore } from "./space-fixture.ts";
+import { composeClientStore } from "./write-fixture.ts";
 
 export interface RefusingDb {
   db: ClientDatabase;
@@ -57,12 +59,13 @@ export interface ContentClient {
   get<T = Record<string, unknown>>(key: string): Promise<T | undefined>;
 }
 
-export function contentClient(server: TestServer, user: Pick<SpaceUser, "userId" | "token">) {
-  const faulty = refusingDb();
-  const { store } = spaceClientStore(user, { currentServer: server.origin }, faulty.db);
-  const client: ContentClient = {
+function clientOver(
+  store: { dispatch: unknown; getState: () => unknown },
+  faulty: RefusingDb,
+): ContentClient {
+  return {
     context: {
-      dispatch: store.dispatch as unknown as SpaceDispatch,
+      dispatch: store.dispatch as SpaceDispatch,
       getState: store.getState,
       extra: { db: faulty.db },
     },
@@ -76,7 +79,24 @@ export function contentClient(server: TestServer, user: Pick<SpaceUser, "userId"
       }
     },
   };
-  return client;
+}
+
+export function contentClient(server: TestServer, user: Pick<SpaceUser, "userId" | "token">) {
+  const faulty = refusingDb();
+  const { store } = spaceClientStore(user, { currentServer: server.origin }, faulty.db);
+  return clientOver(store, faulty);
+}
+
+/** A device with an account session but no account: signed out. */
+export function signedOutContentClient(server: TestServer): ContentClient {
+  const faulty = refusingDb();
+  const { store } = composeClientStore(
+    undefined,
+    null,
+    { currentServer: server.origin },
+    faulty.db,
+  );
+  return clientOver(store, faulty);
 }
 
 export function localSpace(id: string, fields: Partial<SpaceRecord> = {}): SpaceRecord {
@@ -112,4 +132,9 @@ export function freshSpaceTest(): () => void {
   return () => {
     for (const spy of spies) spy.mockRestore();
   };
+}
+
+/** The state of a device without an account session, whose user is "local". */
+export function deviceUserState(): object {
+  return attachIdentitySessionToState({}, { getSnapshot: () => null as never });
 }

@@ -6,10 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "#app/store/app-store-types.ts";
-import { createAppStore, disposeAccountSessionStore } from "#app/store/create-app-store.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { disposeAccountSessionStore } from "#app/store/create-app-store.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { getAllMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { clearMembershipFetchCache } from "#content/spaces/membership-fetch.ts";
@@ -21,14 +18,13 @@ import {
 import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/space-content-rights.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
 import { write } from "#data/write.ts";
-import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
-import { memoryDb } from "./read-fixture.ts";
 import { refusingDb } from "./space-content-fixture.ts";
+import { replicated, runOn, signedInDevice } from "./space-devices-fixture.ts";
 import { seedLegacySpace, seedSpaceRow, startSpaceHost } from "./space-fixture.ts";
 
 const SPACE = "TEAM";
@@ -71,24 +67,8 @@ beforeEach(() => {
   return () => vi.restoreAllMocks();
 });
 
-async function device(login: typeof ownerLogin, db = memoryDb()): Promise<AppStore> {
-  const store = createAppStore({
-    db,
-    tokenManager: createTokenManager(createMemorySecureStorage()),
-  });
-  getRuntimeServerStore(store)?.update({ currentServer: server.origin, syncServers: [] });
-  await store.accountSession!.signIn(login);
-  return store;
-}
-
-function run<R>(store: AppStore, operation: unknown): Promise<R> {
-  return (store.dispatch(operation as never) as unknown as PendingResult<unknown, R>).unwrap();
-}
-
-/** Waits for the server's answer to the latest replicated write of the key (settled ones too). */
-async function replicated(key: string): Promise<string> {
-  return (await waitForWriteAck(key, { timeoutMs: 60_000 })).outcome.status;
-}
+const device = (login: typeof ownerLogin, db?: ClientDatabase) => signedInDevice(server, login, db);
+const run = runOn;
 
 async function serverContents(): Promise<Record<string, unknown>> {
   const stored = (await server.getRecord(`space-${SPACE}`))?.value as SpaceRecord | undefined;

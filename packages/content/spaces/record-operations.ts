@@ -8,6 +8,7 @@ import type { JsonRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
 import { read } from "#data/read/read.ts";
 import { remove } from "#data/remove.ts";
+import { write } from "#data/write.ts";
 
 export type SpaceDispatch = Dispatch<unknown, unknown>;
 
@@ -43,4 +44,14 @@ export function removeRecord(
 ): Promise<{ dbKey: string }> {
   const arg = preferredServerOrigin ? { dbKey, preferredServerOrigin } : { dbKey };
   return (dispatch(remove(arg) as never) as Unwrappable<{ dbKey: string }>).unwrap();
+}
+
+export function writeRecord(
+  dispatch: SpaceDispatch,
+  customKey: string,
+  data: JsonRecord,
+  userId?: string,
+): Promise<JsonRecord> {
+  const arg = userId ? { data, customKey, userId } : { data, customKey };
+  return (dispatch(write(arg) as never) as Unwrappable<JsonRecord>).unwrap();
 }

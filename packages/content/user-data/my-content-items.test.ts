@@ -22,16 +22,27 @@ describe("buildMyContentItemsFromUserData", () => {
         { dbKey: "page-u1-2", type: " Page ", updatedAt: 1 },
         { type: "page", title: "no key" },
         { dbKey: "page-u1-3", title: "no type" },
-        { dbKey: "app-u1-1", type: "app", title: "apps come from summaries" },
+        { dbKey: "app-u1-1", type: "app", name: "Shop", userId: "u1", updatedAt: 0 },
+        { appId: "x7" },
+        { type: "app", title: "an app without any key" },
       ],
+      "https://h.example",
       new Map([["s1", "Space one"]]),
+      "我的应用",
       "我的内容",
     );
-    expect(rows.map((row) => [row.contentKey, row.title, row.type])).toEqual([
-      ["page-u1-2", "page-u1-2", "page"],
-      ["page-u1-1", "Shown", "page"],
+    expect(rows.map((row) => [row.source, row.contentKey, row.title, row.type])).toEqual([
+      ["user-data", "page-u1-2", "page-u1-2", "page"],
+      ["owned-app", "app-u1-1", "Shop", "app"],
+      ["owned-app", "app-x7", "x7", "app"],
+      ["user-data", "page-u1-1", "Shown", "page"],
     ]);
     expect(rows[0]?.spaceName).toBe("我的内容");
+    expect(rows[1]).toMatchObject({
+      spaceName: "我的应用",
+      serverOrigin: "https://h.example",
+      app: { appId: "1", url: "https://h.example/apps/1/", ownerUserId: "u1" },
+    });
   });
 
   it("reads dialog fields: a known status and a positive unreadAt only, identity for any casing of the type", () => {
@@ -67,6 +78,7 @@ describe("buildMyContentItemsFromUserData", () => {
         { dbKey: "page-u1-a", type: "page", updatedAt: 100, spaceId: " s9 " },
         { dbKey: "page-u1-old", type: "page", updatedAt: 1, pinned: true },
       ],
+      "",
       new Map([["s1", "Space one"]]),
     );
     expect(rows.map((row) => [row.contentKey, row.spaceName])).toEqual([

@@ -3,17 +3,19 @@
  * duplicates: copies of one record under one key, and a device-local record
  * beside its account copy that a sync mapping ties together.
  *
- * App records give no row here: their rows are built from app summaries,
- * which the app builder brings.
+ * An app record becomes an "owned-app" row built from its app summary; every
+ * other record with a key and a type becomes a "user-data" row.
  */
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import type { SyncMapping } from "#sync/mappings/sync-mapping.ts";
+import { type AppSummary, appSummaryOf } from "./app-summary.ts";
 import {
   type DialogSummaryStatus,
   dialogSummaryStatus,
   dialogSummaryUnreadAt,
   toTimestamp,
 } from "./content-fields.ts";
+import { isAppRouteKey, normalizeAppRouteId, resolveAppRouteKey } from "./content-routes.ts";
 
 export interface MyContentItem {
   source: string;
@@ -40,6 +42,8 @@ export interface MyContentItem {
   primaryAgentKey?: string;
   parentDialogId?: string;
   rootDialogId?: string;
+  /** Rows of source "owned-app" only. */
+  app?: AppSummary;
 }
 
 const nonBlank = (value: unknown): value is string => typeof value === "string" && !isBlank(value);
@@ -52,9 +56,7 @@ export function resolveUserContentRecordKey(record: JsonRecord): string {
     const value = trimmedOrUndefined(record[field]);
     if (value) return value;
   }
-  const appId = trimmedOrUndefined(record.appId);
-  if (!appId) return "";
-  return appId.startsWith("app-") ? appId : `app-${appId}`;
+  return resolveAppRouteKey(undefined, record.appId) ?? "";
 }
 
 export function resolveUserContentTitle(record: JsonRecord): string {
@@ -67,7 +69,7 @@ export function resolveUserContentTitle(record: JsonRecord): string {
 
 export function isUserContentAppRecord(record: JsonRecord): boolean {
   const type = typeof record.type === "string" ? record.type.trim().toLowerCase() : "";
-  return type === "app" || resolveUserContentRecordKey(record).startsWith("app-");
+  return type === "app" || isAppRouteKey(resolveUserContentRecordKey(record));
 }
 
 const firstPresent = (record: JsonRecord, fields: readonly string[]): unknown => {
@@ -103,12 +105,43 @@ function dialogIdentity(
     : null;
 }
 
+interface RowLabels {
+  fallbackServerOrigin: string;
+  spaceNames: ReadonlyMap<string, string>;
+  appLabel: string;
+  outsideLabel: string;
+}
+
+const spaceNameOf = (spaceId: string | null, labels: RowLabels, outside: string): string =>
+  spaceId === null ? outside : (labels.spaceNames.get(spaceId) ?? spaceId);
+
+function ownedAppRow(record: JsonRecord, key: string, labels: RowLabels): MyContentItem | null {
+  const appKey = nonBlank(record.appKey) ? record.appKey : key;
+  const app = appSummaryOf(record, appKey, labels.fallbackServerOrigin);
+  if (!app || (!app.appKey && !app.appId)) return null;
+  const time = timeValue(firstPresent(record, UPDATED_FIELDS));
+  const spaceId = trimmedOrUndefined(record.spaceId) ?? null;
+  const row: MyContentItem = {
+    source: "owned-app",
+    title: nonBlank(app.name) ? app.name : key,
+    type: "app",
+    contentKey: app.appKey || normalizeAppRouteId(app.appId),
+    pinned: Boolean(record.pinned),
+    createdAt: time,
+    updatedAt: time,
+    spaceId,
+    spaceName: spaceNameOf(spaceId, labels, labels.appLabel),
+    app,
+  };
+  if (app.serverOrigin !== undefined) row.serverOrigin = app.serverOrigin;
+  return row;
+}
+
 function userDataRow(
   record: JsonRecord,
   key: string,
   type: string,
-  spaceNames: ReadonlyMap<string, string>,
-  outsideLabel: string,
+  labels: RowLabels,
 ): MyContentItem {
   const spaceId = trimmedOrUndefined(record.spaceId) ?? null;
   const welkos = Array.isArray(record.welkos) ? record.welkos.filter(nonBlank) : undefined;
@@ -122,7 +155,7 @@ function userDataRow(
     createdAt: timeValue(firstPresent(record, CREATED_FIELDS)),
     updatedAt: timeValue(firstPresent(record, UPDATED_FIELDS)),
     spaceId,
-    spaceName: spaceId === null ? outsideLabel : (spaceNames.get(spaceId) ?? spaceId),
+    spaceName: spaceNameOf(spaceId, labels, labels.outsideLabel),
   };
   if (typeof record.mimeType === "string") row.mimeType = record.mimeType;
   if (typeof record.fileSize === "number") row.fileSize = record.fileSize;
@@ -150,28 +183,48 @@ function userDataRow(
   return row;
 }
 
+/** The default locale's collation, made once: `localeCompare` builds one per call. */
+const collate = new Intl.Collator().compare;
+
 /** Pinned first, then newest first, then by content key in locale order. */
 export function compareMyContentItems(a: MyContentItem, b: MyContentItem): number {
   if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
   const time = toTimestamp(b.updatedAt) - toTimestamp(a.updatedAt);
   if (time !== 0) return time;
-  return a.contentKey.localeCompare(b.contentKey);
+  return collate(a.contentKey, b.contentKey);
+}
+
+/** The same order, each row's time read once rather than at every comparison. */
+function sortMyContentItems(rows: MyContentItem[]): MyContentItem[] {
+  const times = new Map(rows.map((row) => [row, toTimestamp(row.updatedAt)]));
+  return rows.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    return times.get(b)! - times.get(a)! || collate(a.contentKey, b.contentKey);
+  });
 }
 
 export function buildMyContentItemsFromUserData(
   records: readonly unknown[],
+  fallbackServerOrigin = "",
   spaceNames: ReadonlyMap<string, string> = new Map(),
+  appLabel = "",
   outsideLabel = "",
 ): MyContentItem[] {
+  const labels: RowLabels = { fallbackServerOrigin, spaceNames, appLabel, outsideLabel };
   const rows: MyContentItem[] = [];
   for (const record of records) {
-    if (!isRecord(record) || isUserContentAppRecord(record)) continue;
+    if (!isRecord(record)) continue;
     const key = resolveUserContentRecordKey(record);
     const type = typeof record.type === "string" ? record.type.trim().toLowerCase() : "";
+    if (type === "app" || isAppRouteKey(key)) {
+      const row = ownedAppRow(record, key, labels);
+      if (row) rows.push(row);
+      continue;
+    }
     if (!key || !type) continue;
-    rows.push(userDataRow(record, key, type, spaceNames, outsideLabel));
+    rows.push(userDataRow(record, key, type, labels));
   }
-  return rows.sort(compareMyContentItems);
+  return sortMyContentItems(rows);
 }
 
 const recordTime = (record: JsonRecord): number =>

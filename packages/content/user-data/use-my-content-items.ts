@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
+import { useCurrentServer } from "#auth/servers/runtime-server-hooks.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -36,6 +37,7 @@ import type { UserDataOptions } from "./user-data-rules.ts";
 
 /** The label of content outside any space. */
 export const MY_CONTENT_OUTSIDE_LABEL = "我的内容";
+export const MY_CONTENT_APPS_LABEL = "我的应用";
 
 export interface MyContentItemsResult {
   items: MyContentItem[];
@@ -90,6 +92,7 @@ export function useMyContentItems(
     getSyncMappingVersion,
     getSyncMappingVersion,
   );
+  const currentServer = useCurrentServer();
   const memberSpaces = useAllMemberSpaces();
   const spaceNames = useMemo(
     () => new Map(memberSpaces.map((space) => [space.spaceId, space.spaceName || space.spaceId])),
@@ -108,8 +111,15 @@ export function useMyContentItems(
     [signedIn, userId, device.data, account.data, mappingVersion],
   );
   const items = useMemo(
-    () => buildMyContentItemsFromUserData(merged, spaceNames, MY_CONTENT_OUTSIDE_LABEL),
-    [merged, spaceNames],
+    () =>
+      buildMyContentItemsFromUserData(
+        merged,
+        currentServer,
+        spaceNames,
+        MY_CONTENT_APPS_LABEL,
+        MY_CONTENT_OUTSIDE_LABEL,
+      ),
+    [merged, spaceNames, currentServer],
   );
   const loading = signedIn ? device.loading || account.loading : device.loading;
 

@@ -2,14 +2,32 @@
  * One record per item key from the device's records and the servers'
  * answers: local records first, a later copy replacing the kept one only
  * when it is newer (tombstones and restores counted), and the kept record
- * learning its server when only the later copy names one.
+ * learning its server when only the later copy names one; and the key
+ * prefixes under which a type's records of one user are stored.
  */
+import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
 import {
   getRecordTimestamp,
   isTombstoneRecord,
   shouldReplaceWithNextRecord,
 } from "#core/records/tombstone.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { isRecord, type JsonRecord, toTrimmedString } from "#core/values.ts";
+
+export function getUserDataPrefixes(type: unknown, userId: unknown): string[] {
+  const kind = toTrimmedString(type);
+  const user = toTrimmedString(userId);
+  if (kind === "" || user === "") return [];
+  const prefixes = Object.hasOwn(TYPE_STORAGE_PREFIXES, kind)
+    ? TYPE_STORAGE_PREFIXES[kind]!
+    : [kind];
+  const out: string[] = [];
+  for (const prefix of prefixes) {
+    const trimmed = prefix.trim();
+    const full = `${trimmed}-${user}-`;
+    if (trimmed !== "" && !out.includes(full)) out.push(full);
+  }
+  return out;
+}
 
 const ITEM_KEY_FIELDS = ["contentKey", "dbKey", "appKey", "appId", "id"] as const;
 
@@ -34,7 +52,7 @@ const originOf = (record: JsonRecord): string =>
 
 export function mergeAndDedupUserData(
   local: readonly unknown[],
-  remotes: readonly RemoteUserDataLike[],
+  remotes: readonly (RemoteUserDataLike | null | undefined)[],
   options: { includeDeleted?: boolean } = {},
 ): JsonRecord[] {
   const kept = new Map<string, JsonRecord>();

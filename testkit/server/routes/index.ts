@@ -27,6 +27,7 @@ import { publicFileRoutes } from "./public-files.ts";
 import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { spaceMemberRoutes } from "./space-members.ts";
 import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { sqlRoutes } from "./sql.ts";
@@ -58,6 +59,7 @@ export const ROUTES: readonly Route[] = [
   ...dbMutateRoutes,
   ...dbQueryRoutes,
   ...spaceMembershipRpcRoutes,
+  ...spaceMemberRoutes,
   ...publicAgentRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
