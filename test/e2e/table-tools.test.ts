@@ -1,0 +1,166 @@
+/**
+ * The table tools in headless Chromium against the loopback product server:
+ * with the table skill referenced (the feedback dialog's agent has no table
+ * tools of its own), the agent asks to create a table, the consent card's
+ * 确认 creates it on the server, and on the next message the agent adds two
+ * rows and queries them.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
+import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  openSettingsFromDrawer,
+  sendInChat,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+
+const PHONE = { width: 390, height: 844 };
+const PASSWORD = "correct horse battery";
+const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+type Call = { name: string; args: Record<string, unknown> };
+
+/** One streamed round that only calls the given tools. */
+function toolCalls(calls: Call[]): (wire: ProviderWire) => ProviderAnswer {
+  return (wire) => {
+    if (wire === "chat-completions") {
+      return {
+        events: [
+          {
+            choices: [
+              {
+                index: 0,
+                delta: {
+                  role: "assistant",
+                  tool_calls: calls.map((call, index) => ({
+                    index,
+                    id: `call_${index}`,
+                    type: "function",
+                    function: { name: call.name, arguments: JSON.stringify(call.args) },
+                  })),
+                },
+                finish_reason: null,
+              },
+            ],
+          },
+          { choices: [{ index: 0, delta: {}, finish_reason: "tool_calls" }] },
+        ],
+      };
+    }
+    const items = calls.map((call, index) => ({
+      id: `fc_${index}`,
+      type: "function_call",
+      status: "completed",
+      arguments: JSON.stringify(call.args),
+      call_id: `call_${index}`,
+      name: call.name,
+    }));
+    return {
+      events: [
+        ...items.flatMap((item, index) => [
+          {
+            type: "response.output_item.added",
+            output_index: index,
+            item: { ...item, status: "in_progress", arguments: "" },
+          },
+          {
+            type: "response.function_call_arguments.done",
+            item_id: item.id,
+            output_index: index,
+            arguments: item.arguments,
+          },
+          { type: "response.output_item.done", output_index: index, item },
+        ]),
+        {
+          type: "response.completed",
+          response: {
+            id: "resp_tables",
+            object: "response",
+            status: "completed",
+            output: items,
+            usage: { input_tokens: 1, output_tokens: 1, total_tokens: 2 },
+          },
+        },
+      ],
+    };
+  };
+}
+
+const shoot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+describe("the table tools in a chat", () => {
+  it("creates a table after 确认 on the card, then adds and queries rows", async () => {
+    const username = "e2e-tables";
+    const seeded = await suite.edition().product.seedPasswordUser({
+      username,
+      password: PASSWORD,
+      locale: "zh-CN",
+      balance: STARTING_BALANCE,
+    });
+    const page = await suite.open(PHONE, "/");
+    await signInFromDrawer(page, username, PASSWORD);
+    await openSettingsFromDrawer(page);
+    await byTestId(page, "settings-feedback-row").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+
+    const model = suite.edition().model;
+    model.scriptStreams(
+      toolCalls([
+        {
+          name: "createTable",
+          args: { title: "待办", columns: [{ name: "title" }, { name: "status" }] },
+        },
+      ]),
+    );
+    await sendInChat(page, "/skill@builtin:table 帮我建一张待办表");
+    const card = byTestId(page, "tool-consent-card");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await byTestId(page, "tool-consent-summary").textContent()).toBe(
+      "确认保存？请核对本次完整内容与目标空间。",
+    );
+    await shoot(page, "table-consent-card");
+    await byTestId(page, "tool-consent-confirm").click();
+    await expect.poll(() => page.getByTestId("tool-consent-card").count()).toBe(0);
+
+    const product = suite.edition().product;
+    const metaKeyPrefix = `meta-${seeded.userId}-`;
+    let metaKey: string | undefined;
+    await expect
+      .poll(async () => {
+        for (const request of product.requests) {
+          const body = request.body as { customKey?: unknown } | undefined;
+          if (typeof body?.customKey === "string" && body.customKey.startsWith(metaKeyPrefix)) {
+            metaKey = body.customKey;
+          }
+        }
+        return metaKey !== undefined && (await product.getRecord(metaKey)) !== undefined;
+      })
+      .toBe(true);
+    // The next message starts a turn of its own once this one has ended.
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    const tableId = metaKey!.slice(metaKeyPrefix.length);
+    const ids = { tenantId: seeded.userId, tableId };
+    model.scriptStreams(
+      toolCalls([
+        { name: "addTableRows", args: { ...ids, rows: [{ title: "买菜" }, { title: "写周报" }] } },
+        { name: "queryTableRows", args: ids },
+      ]),
+    );
+    await sendInChat(page, "/skill@builtin:table 加两行：买菜、写周报，然后查一下");
+    await expect.poll(() => chatScreenShows(page, "queryTableRows")).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    // The two calls fold into one batch row; opened, it shows what the query found.
+    await page.getByTestId("tool-batch-header").last().click();
+    await expect.poll(() => chatScreenShows(page, "查询到 2 行")).toBe(true);
+    await shoot(page, "table-query-result");
+  });
+});
