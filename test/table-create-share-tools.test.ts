@@ -92,7 +92,11 @@ describe("createTable", () => {
   });
 
   it.each([
-    ["an unreadable space", "nowhere", "Failed to fetch data from all sources"],
+    [
+      "an unreadable space",
+      "nowhere",
+      'Failed to fetch data for key "space-nowhere" from all sources.',
+    ],
     ["a space of others", "s-bob", "当前用户不是空间成员"],
   ])("fails on %s after consent", async (_name, spaceId, message) => {
     await s.server.putRecord("space-s-bob", { value: { id: "s-bob", members: ["bob"] } });
