@@ -32,7 +32,11 @@ import {
   type MyContentItem,
 } from "./my-content-items.ts";
 import { useUserData } from "./use-user-data.ts";
-import { isDebugFlagEnabled, isLoopbackHostname } from "./user-data-diagnostics.ts";
+import {
+  isDebugFlagEnabled,
+  isLoopbackHostname,
+  reportMyContentItemsReady,
+} from "./user-data-diagnostics.ts";
 import type { UserDataOptions } from "./user-data-rules.ts";
 
 /** The label of content outside any space. */
@@ -127,6 +131,10 @@ export function useMyContentItems(
     if (!loading)
       localFirstLog("content.hydrate", { mergedCount: merged.length, hasUser: signedIn ? 1 : 0 });
   }, [loading, merged.length, signedIn]);
+
+  useEffect(() => {
+    if (signedIn && !loading) reportMyContentItemsReady();
+  }, [signedIn, loading]);
 
   useEffect(() => {
     if (!myContentDebugOn()) return;

@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import {
   appKeysOf,
   countUserDataByType,
+  endUserDataPerfStage,
   hasWindowLocation,
   isDebugFlagEnabled,
   isLoopbackHostname,
+  reportMyContentItemsReady,
+  resetUserDataPerfForTests,
+  startUserDataPerfStage,
 } from "./user-data-diagnostics.ts";
 
 let restore: (() => void) | undefined;
@@ -45,5 +49,71 @@ describe("list diagnostics", () => {
     expect(countUserDataByType(records)).toEqual({ page: 1, app: 14, unknown: 1 });
     expect(appKeysOf(records)).toHaveLength(12);
     expect(appKeysOf(records)[0]).toBe("app-x");
+  });
+});
+
+describe("timing lines behind debugPerf", () => {
+  /** A page whose log lines (debug included) are kept as their messages. */
+  function page(flags: Record<string, string>, window: HostWindow = {}) {
+    const messages: string[] = [];
+    restore = presentHost({
+      ...HOST_PROFILES.web({ ...window, localStorage: createMemorySyncTextStorage(flags) }),
+      env: { ORVA_LOG_LEVEL: "debug" },
+      stderr: { write: (line) => void messages.push(JSON.parse(line).msg) },
+    });
+    return messages;
+  }
+  afterEach(() => resetUserDataPerfForTests());
+
+  it("logs each ended stage with its milliseconds when the flag was set at start", () => {
+    const lines = page({ debugPerf: "1" });
+    startUserDataPerfStage("total_load");
+    startUserDataPerfStage("merge");
+    endUserDataPerfStage("merge");
+    endUserDataPerfStage("remote_fetch");
+    endUserDataPerfStage("total_load");
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\[USERDATA-PERF\] merge: \d+\.\dms$/);
+    expect(lines[1]).toMatch(/^\[USERDATA-PERF\] total_load: \d+\.\dms$/);
+    expect((globalThis as { __userDataPerf?: unknown }).__userDataPerf).toBeDefined();
+  });
+
+  it("stays silent without the flag, even when it is set later", () => {
+    const storage = createMemorySyncTextStorage({});
+    const lines: string[] = [];
+    restore = presentHost({
+      ...HOST_PROFILES.web({ localStorage: storage }),
+      env: { ORVA_LOG_LEVEL: "debug" },
+      stderr: { write: (line) => void lines.push(line) },
+    });
+    startUserDataPerfStage("local_fetch");
+    storage.setItem("debugPerf", "1");
+    startUserDataPerfStage("local_fetch");
+    endUserDataPerfStage("local_fetch");
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ["the sidebar's marks", { marks: { mount: 100, my_content_items_ready: 142.25 } }, "42.3"],
+    ["no timing record", undefined, "0.0"],
+  ])("reports the list ready with %s", (_name, timing, elapsed) => {
+    const measured: string[] = [];
+    const record =
+      timing === undefined
+        ? undefined
+        : { ...timing, measure: (name: string) => void measured.push(name) };
+    const lines = page({ debugPerf: "1" }, { __sidebarPerfTiming: record });
+    reportMyContentItemsReady();
+    expect(lines).toEqual([`[SIDEBAR-PERF] my_content_items_ready: ${elapsed}ms since mount`]);
+    expect(measured).toEqual(timing === undefined ? [] : ["my_content_items_ready"]);
+  });
+
+  it("reports nothing without the flag or without a window", () => {
+    const lines = page({});
+    reportMyContentItemsReady();
+    restore?.();
+    restore = presentHost({ ...HOST_PROFILES.phone(), env: { ORVA_LOG_LEVEL: "debug" } });
+    reportMyContentItemsReady();
+    expect(lines).toEqual([]);
   });
 });

@@ -23,7 +23,13 @@ import {
 import type { ChangeLogCursor } from "#sync/change-log/sync-hint.ts";
 import type { FetchLike } from "#sync/fetch-like.ts";
 import { loadRemoteUserData, type RemoteUserDataResult } from "#sync/user-data/user-data-query.ts";
-import { appKeysOf, countUserDataByType, userDataDebug } from "./user-data-diagnostics.ts";
+import {
+  appKeysOf,
+  countUserDataByType,
+  endUserDataPerfStage,
+  startUserDataPerfStage,
+  userDataDebug,
+} from "./user-data-diagnostics.ts";
 import { mergeAndDedupUserData } from "./user-data-merge.ts";
 import {
   getUserDataLoadDecision,
@@ -221,9 +227,12 @@ export function startUserDataLoad(
   const settled = (async () => {
     let writeBack: Promise<void> = Promise.resolve();
     try {
+      startUserDataPerfStage("total_load");
       const hydrated = await readFlag(deps.storage, input.flagKey);
       commit({ loading: true, error: null, data: heldData() });
+      startUserDataPerfStage("local_fetch");
       const local = flattenLocal(await deps.fetchLocal(input.types, input.effectiveUserId));
+      endUserDataPerfStage("local_fetch");
       userDataDebug("local-loaded", {
         userId: input.effectiveUserId,
         types: input.types,
@@ -249,6 +258,7 @@ export function startUserDataLoad(
       commit({ loading: true, error: null, data: usePartial ? partial : heldData() });
 
       const remoteStart = Date.now();
+      startUserDataPerfStage("remote_fetch");
       const eligible = isChangeLogEligible(input, deps.storage);
       const address = cursorAddressOf(input);
       let remote: RemoteUserDataResult | undefined;
@@ -313,6 +323,7 @@ export function startUserDataLoad(
           }
         }
       }
+      endUserDataPerfStage("remote_fetch");
       const remoteRecords = remote?.ok ? remote.data.data : [];
       if (remote) {
         userDataDebug("remote-loaded", {
@@ -323,8 +334,10 @@ export function startUserDataLoad(
           appKeys: appKeysOf(remoteRecords),
         });
       }
+      startUserDataPerfStage("merge");
       const merged = mergeAndDedupUserData(local, remote ? [remote] : [], { includeDeleted: true });
       const limited = display(merged, input.trashOnly ? "tombstones" : "live");
+      endUserDataPerfStage("merge");
       userDataDebug("merged", {
         userId: input.effectiveUserId,
         mergedCount: merged.length,
@@ -384,6 +397,7 @@ export function startUserDataLoad(
       actionToast.error(USER_DATA_LOAD_FAILED_TOAST);
       commit({ loading: false, error, data: heldData() });
     } finally {
+      endUserDataPerfStage("total_load");
       markShown();
       if (isCurrent()) {
         binding.loading = false;
