@@ -5,6 +5,10 @@
  * analysis and the read classification of a 1 MB source.
  */
 import { bench, describe } from "vitest";
+import {
+  analyzeAppStyleSystem,
+  classifyAppReadSnapshot,
+} from "#agent-tools/app-builder/app-source-analysis.ts";
 import { evaluateSmallVisualEditGuard } from "#agent-tools/app-builder/small-visual-edit-guard.ts";
 import { type Timing, timeBoth } from "./alternating-timings.ts";
 
@@ -59,5 +63,28 @@ describe("small visual edit guard", () => {
   });
   bench("two 600-file sources of 2,000 lines", () => {
     evaluateSmallVisualEditGuard(double);
+  });
+});
+
+describe("source analysis of 1 MB", () => {
+  const code = Array.from({ length: 30_000 }, (_, n) => LINE_KINDS[n % LINE_KINDS.length]!(n)).join(
+    "\n",
+  );
+  const files = { files: [{ name: "App.tsx", code: code.slice(0, 1_048_576) }] };
+  const single = { code: code.slice(0, 1_048_576) };
+  const [style, read] = timeBoth(
+    [() => analyzeAppStyleSystem(files), () => classifyAppReadSnapshot(single)],
+    40,
+  ) as [Timing, Timing];
+  process.stdout.write(
+    `analysis of ${single.code.length.toLocaleString("en")} characters: style ${style.min.toFixed(2)} ms fastest, ${style.median.toFixed(2)} ms median; ` +
+      `read class ${read.min.toFixed(2)} ms fastest, ${read.median.toFixed(2)} ms median\n`,
+  );
+
+  bench("analyzeAppStyleSystem", () => {
+    analyzeAppStyleSystem(files);
+  });
+  bench("classifyAppReadSnapshot", () => {
+    classifyAppReadSnapshot(single);
   });
 });
