@@ -4,10 +4,8 @@
  * client's "API 请求失败，状态码: …" texts.
  */
 
-export interface RewriteArgs {
-  framework?: unknown;
-  code?: unknown;
-}
+/** The deploy arguments; `framework` and `code` are read. */
+export type RewriteArgs = Readonly<Record<string, unknown>>;
 
 const SPA_NEEDS_FILES =
   "React SPA 需要传 `files`（至少 `main.tsx` + `App.tsx`），不能只传 `code`。如果你现在拿到的是多文件源码，也可以直接传 `pages`，系统会自动兼容为 `files`。";
