@@ -6,11 +6,8 @@
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
+export { appDeployFunc, appDeployFunctionSchema } from "./app-deploy-tool.ts";
 export { appPreflightFunc, appPreflightFunctionSchema } from "./app-preflight-tool.ts";
-
-const appDeploy = placeholderTool("appDeploy");
-export const appDeployFunc = appDeploy.executor;
-export const appDeployFunctionSchema = appDeploy.schema;
 
 const appList = placeholderTool("appList");
 export const appListFunc = appList.executor;
