@@ -4,7 +4,7 @@
  * as many files, both timed in alternation with the ratio printed; the style
  * analysis and the read classification of a 1 MB source.
  */
-import { bench, describe } from "vitest";
+import { afterAll, bench, describe } from "vitest";
 import {
   analyzeAppStyleSystem,
   classifyAppReadSnapshot,
@@ -86,5 +86,116 @@ describe("source analysis of 1 MB", () => {
   });
   bench("classifyAppReadSnapshot", () => {
     classifyAppReadSnapshot(single);
+  });
+});
+
+describe("a deploy followed through 40 status replies and 40 events", async () => {
+  const { vi } = await import("vitest");
+  const { startTestServer } = await import("#testkit/server/test-server.ts");
+  const { signedInStore } = await import("../test/tool-api/signed-in-store.ts");
+  const { toolCallApi } = await import("../test/tool-api/tool-call-api.ts");
+  const { createDeployJobState } = await import("#agent-tools/app-builder/deploy-progress.ts");
+  const { pollAppDeployJob } = await import("#agent-tools/app-builder/deploy-status-poller.ts");
+  const { subscribeToDeployEvents } = await import("#agent-tools/app-builder/deploy-events.ts");
+  const { toolRunStarted } = await import("#tool-contract/runs/tool-run-store.ts");
+  for (const level of ["log", "info", "warn"] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+  const server = await startTestServer();
+  afterAll(() => server.stop());
+  const login = { username: "bench-deploy", password: "bench-pw", locale: "zh-CN" };
+  await server.seedPasswordUser(login);
+  const { store } = await signedInStore(server, login);
+  const api = toolCallApi(store);
+  const REPLIES = 40;
+  const steps = (n: number) =>
+    ["prepare", "preflight", "build", "deploy", "verify"].map((id, index) => ({
+      id,
+      label: id,
+      status:
+        index < Math.floor(n / 10)
+          ? "succeeded"
+          : index === Math.floor(n / 10)
+            ? "running"
+            : "pending",
+    }));
+  const reply = (n: number) =>
+    n < REPLIES - 1
+      ? { status: "running", summary: `step ${n}`, steps: steps(n) }
+      : {
+          status: "succeeded",
+          summary: "done",
+          steps: steps(50),
+          result: { appId: "A", url: "https://a/" },
+        };
+  let runs = 0;
+  let clientMs = 0;
+
+  async function followOnce(): Promise<void> {
+    const jobId = `job-${runs}`;
+    let served = 0;
+    const realFetch = globalThis.fetch;
+    const encoder = new TextEncoder();
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      if (url.endsWith("/api/app/deploy/status")) {
+        return new Response(JSON.stringify(reply(served++)), {
+          headers: { "Content-Type": "application/json" },
+        });
+      }
+      if (url.includes("/api/events/")) {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let n = 0; n < REPLIES; n += 1) {
+              const event = {
+                type: "app-deploy-progress",
+                jobId,
+                ...reply(Math.min(n, REPLIES - 2)),
+              };
+              controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n\n`));
+            }
+          },
+        });
+        return new Response(body, { headers: { "Content-Type": "text/event-stream" } });
+      }
+      return realFetch(input, init);
+    }) as typeof fetch;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      toolRunStarted({
+        id: "bench-run",
+        messageId: "m",
+        toolName: "appDeploy",
+        inputSummary: "",
+        interaction: "auto",
+        input: {},
+      });
+      const sharedState = createDeployJobState([]);
+      const start = performance.now();
+      void subscribeToDeployEvents({
+        thunkApi: api,
+        deployArgs: {},
+        toolRunId: "bench-run",
+        jobId,
+        eventChannel: `c-${jobId}`,
+        sharedState,
+      }).catch(() => undefined);
+      const polled = pollAppDeployJob(api, {}, "bench-run", jobId, { sharedState });
+      while (!sharedState.done) await vi.advanceTimersByTimeAsync(2_000);
+      await polled;
+      clientMs += performance.now() - start;
+      runs += 1;
+    } finally {
+      vi.useRealTimers();
+      globalThis.fetch = realFetch;
+    }
+  }
+
+  bench("follow one deploy (pauses skipped)", followOnce, {
+    iterations: 20,
+    teardown: () => {
+      process.stdout.write(
+        `deploy follow: ${(clientMs / Math.max(1, runs) / REPLIES).toFixed(3)} ms of client time per status reply (with ${REPLIES} events beside it), over ${runs} deploys\n`,
+      );
+    },
   });
 });
