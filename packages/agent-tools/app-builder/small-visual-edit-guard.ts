@@ -14,7 +14,7 @@ import {
   toNormalizedFiles,
 } from "./app-source.ts";
 import { countOpeningTags, extractStyledTagSignatures } from "./jsx-tags.ts";
-import type { RepairStep } from "./repair-plan.ts";
+import type { RepairPlan, RepairStep } from "./repair-plan.ts";
 
 export const SMALL_VISUAL_SCOPE_CODE = "SMALL_VISUAL_SCOPE_EXCEEDED";
 
@@ -112,20 +112,13 @@ const REPAIR_STEPS: readonly RepairStep[] = [
   },
 ];
 
-export interface SmallVisualRepairPlan {
-  strategy: "targeted-repair";
-  scope: "existing-files";
-  mode: "preflight-first";
-  summary: string;
-  steps: RepairStep[];
-  issueCodes: string[];
-  suggestedFiles: string[];
+/** The repair plan with the lists that narrow a visual edit; their fields sit before `rerun`. */
+export interface SmallVisualRepairPlan extends RepairPlan {
   keepFiles?: string[];
   revertFiles?: string[];
   preferTokenFiles?: string[];
   targetStyleFields?: string[];
   targetElements?: string[];
-  rerun: ["appPreflight", "appDeploy"];
 }
 
 export interface SmallVisualScopePayload {
