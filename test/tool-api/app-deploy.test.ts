@@ -4,6 +4,7 @@
  * guard, the space decision, and the failures as repair or stop-loss plans.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildRecentAppToolMemory } from "#agent/context/recent-app-tool-memory.ts";
 import { appDeployFunc } from "#agent-tools/app-builder/app-deploy-tool.ts";
 import { appPreflightFunc } from "#agent-tools/app-builder/app-preflight-tool.ts";
 import { syncAppRecord } from "#agent-tools/app-builder/app-record-sync.ts";
@@ -116,6 +117,14 @@ describe("appDeploy", () => {
     ]);
     await vi.waitFor(async () =>
       expect(await db.get(appKey)).toMatchObject({ appId, type: "app", dbKey: appKey }),
+    );
+    // The app working memory reads the id and the address back from the success text.
+    const memory = buildRecentAppToolMemory(
+      [{ id: "m1", content: result.displayData ?? "" }],
+      [{ toolName: "appDeploy", startedAt: 1, messageId: "m1", status: "succeeded" }],
+    );
+    expect(memory).toContain(
+      `- 最近一次 appDeploy 结果:，appId=${appId}，url=${server.origin}/apps/${appId}/`,
     );
     const events = server.requests.find((r) => r.path.startsWith("/api/events/"));
     expect(events?.headers).toMatchObject({
