@@ -23,12 +23,15 @@ export interface DeploymentSettings {
   ipEchoEndpoint: string | null;
   /** User ids of the system administrators. */
   systemAdminIds: readonly string[];
+  /** The host name (no scheme) under which the platform hosts deployed apps. */
+  appHostingHost: string;
 }
 
 const DEFAULTS: DeploymentSettings = freezeDeep({
   signUpVerificationKey: null,
   ipEchoEndpoint: null,
   systemAdminIds: [velmoraId],
+  appHostingHost: "apps.orva.app",
 });
 
 let current: DeploymentSettings = DEFAULTS;

@@ -14,6 +14,11 @@ export function trimText(value: string): string {
   return value.trim();
 }
 
+/** Every run of white space becomes one blank; the result is trimmed. */
+export function compactWhitespace(text: string): string {
+  return text.replace(/[\s\u00a0\u3000\ufeff]+/gu, " ").trim();
+}
+
 export function isBlank(value: string): boolean {
   return trimText(value).length === 0;
 }

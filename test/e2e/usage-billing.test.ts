@@ -20,6 +20,7 @@ import {
   sendInChat,
   signInFromDrawer,
 } from "#testkit/web/chat-page.ts";
+import { deviceRecord } from "#testkit/web/device-record.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -64,30 +65,6 @@ async function serverTokenRecords(userId: string): Promise<JsonRecord[]> {
     if (isRecord(value)) records.push(value);
   }
   return records;
-}
-
-/** A record of the page's client database (IndexedDB through browser-level), or null. */
-function deviceRecord(page: Page, key: string): Promise<JsonRecord | null> {
-  return page.evaluate(
-    (dbKey) =>
-      new Promise<JsonRecord | null>((resolve, reject) => {
-        const open = indexedDB.open("level-js-orva");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction("orva", "readonly")
-            .objectStore("orva")
-            .get(new TextEncoder().encode(dbKey));
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            open.result.close();
-            const value = read.result as Uint8Array | undefined;
-            resolve(value ? JSON.parse(new TextDecoder().decode(value)) : null);
-          };
-        };
-      }),
-    key,
-  );
 }
 
 describe("usage billing in the browser", { timeout: 120_000 }, () => {

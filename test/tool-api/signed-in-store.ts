@@ -5,6 +5,7 @@ import { createAppStore } from "#app/store/create-app-store.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 
 export interface SignedInStore {
@@ -16,8 +17,12 @@ export interface SignedInStore {
 export async function signedInStore(
   server: TestServer,
   login: { username: string; password: string; locale: string },
+  db?: ClientDatabase,
 ): Promise<SignedInStore> {
-  const store = createAppStore({ tokenManager: createTokenManager(createMemorySecureStorage()) });
+  const store = createAppStore({
+    tokenManager: createTokenManager(createMemorySecureStorage()),
+    ...(db ? { db } : {}),
+  });
   getRuntimeServerStore(store)?.update({ currentServer: server.origin });
   const { token } = await store.accountSession!.signIn(login);
   const userId = store.accountSession!.getSnapshot().activeAccountId ?? "";

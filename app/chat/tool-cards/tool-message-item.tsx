@@ -42,6 +42,7 @@ import { ConversationInteractionRN } from "./conversation-interaction.tsx";
 import { ToolConsentCard } from "./tool-consent-card.tsx";
 import { ToolMessageContent } from "./tool-message-content.tsx";
 import { ToolOutputText } from "./tool-output-text.tsx";
+import { ToolRunSteps } from "./tool-run-steps.tsx";
 
 export interface ToolExpansionChoices {
   items: Map<string, boolean>;
@@ -491,6 +492,7 @@ export const ToolMessageItem = memo(function ToolMessageItem(
           ) : null}
           {form.kind === "agentRun" ? <AgentRunRows run={form.run} translate={translate} /> : null}
           {form.kind === "skill" ? <SkillRows skill={form.skill} translate={translate} /> : null}
+          {form.kind === "ordinary" ? <ToolRunSteps toolRunId={message.toolRunId} /> : null}
           {form.kind === "ordinary" || form.kind === "agentRun" ? (
             <ToolMessageContent toolName={toolName} rawData={rawData} isError={failed} />
           ) : null}

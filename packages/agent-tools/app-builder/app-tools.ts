@@ -1,18 +1,13 @@
 /**
  * The hosted app tools: preflight, deploy, list, delete and read apps, their
- * files and versions. Placeholders until the app builder tools land: each
- * schema offers the tool with its catalogue sentence and any arguments, each
- * executor refuses the call.
+ * files and versions. Preflight and deploy are built; the others stay
+ * placeholders until their tools land: each schema offers the tool with its
+ * catalogue sentence and any arguments, each executor refuses the call.
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
-const appPreflight = placeholderTool("appPreflight");
-export const appPreflightFunc = appPreflight.executor;
-export const appPreflightFunctionSchema = appPreflight.schema;
-
-const appDeploy = placeholderTool("appDeploy");
-export const appDeployFunc = appDeploy.executor;
-export const appDeployFunctionSchema = appDeploy.schema;
+export { appDeployFunc, appDeployFunctionSchema } from "./app-deploy-tool.ts";
+export { appPreflightFunc, appPreflightFunctionSchema } from "./app-preflight-tool.ts";
 
 const appList = placeholderTool("appList");
 export const appListFunc = appList.executor;

@@ -3,10 +3,7 @@
 const TOPIC_KEY_PATTERN = /^[a-z0-9][a-z0-9._:-]{0,127}$/;
 const TOPIC_KEY_LIMIT = 128;
 
-/** Every run of white space becomes one blank; the result is trimmed. */
-export function compactWhitespace(text: string): string {
-  return text.replace(/[\s\u00a0\u3000\ufeff]+/gu, " ").trim();
-}
+export { compactWhitespace } from "#core/values.ts";
 
 /** The normalised topic key, or undefined for none; throws for a key that cannot be one. */
 export function normalizeTopicKey(value: unknown): string | undefined {

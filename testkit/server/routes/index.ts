@@ -6,6 +6,7 @@ import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { agentRunRoutes } from "./agent-run.ts";
+import { appRoutes } from "./apps.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
@@ -79,4 +80,5 @@ export const ROUTES: readonly Route[] = [
   ...runtimeTargetRoutes,
   ...tableRoutes,
   ...sqlRoutes,
+  ...appRoutes,
 ];

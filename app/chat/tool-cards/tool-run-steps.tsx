@@ -1,0 +1,56 @@
+/**
+ * The progress steps a long-running tool wrote into its tool run (a deploy's
+ * five stages) and the run's summary under them (the deploy's report with
+ * the app's address), drawn in the tool card while the run is known on this
+ * device.
+ */
+import { type ReactNode, useSyncExternalStore } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { getSnapshot, getToolRunById, subscribe } from "#tool-contract/runs/tool-run-store.ts";
+import { useTheme } from "../../appearance/index.ts";
+
+const MARKS: Readonly<Record<string, string>> = {
+  pending: "○",
+  running: "◐",
+  succeeded: "✓",
+  failed: "✕",
+};
+
+export function ToolRunSteps({ toolRunId }: { toolRunId: unknown }): ReactNode {
+  const theme = useTheme();
+  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const run = typeof toolRunId === "string" ? getToolRunById(toolRunId) : undefined;
+  const steps = run?.steps ?? [];
+  if (steps.length === 0) return null;
+  return (
+    <View testID="tool-run-steps" style={styles.list}>
+      {steps.map((step) => (
+        <View key={step.id} testID={`tool-run-step-${step.id}`} style={styles.row}>
+          <Text style={{ color: step.status === "failed" ? theme.error : theme.textSecondary }}>
+            {MARKS[step.status] ?? "·"}
+          </Text>
+          <Text testID="tool-run-step-label" style={{ color: theme.text }}>
+            {step.label}
+          </Text>
+          {step.detail ? (
+            <Text style={[styles.detail, { color: theme.textTertiary }]} numberOfLines={1}>
+              {step.detail}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+      {run?.outputSummary ? (
+        <Text testID="tool-run-summary" selectable style={[styles.summary, { color: theme.text }]}>
+          {run.outputSummary}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 2, paddingVertical: 4 },
+  row: { flexDirection: "row", alignItems: "center", gap: 6 },
+  detail: { flexShrink: 1, fontSize: 12 },
+  summary: { paddingTop: 4 },
+});
