@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  compactWhitespace,
-  formatWorkContextWriteNotice,
-  normalizeTopicKey,
-} from "./memory-texts.ts";
+import { compactWhitespace } from "#core/values.ts";
+import { formatWorkContextWriteNotice, normalizeTopicKey } from "./memory-texts.ts";
 
 describe("formatWorkContextWriteNotice", () => {
   it("puts the storage into the conflict's query hint and rewrite note", () => {

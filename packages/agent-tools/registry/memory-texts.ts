@@ -3,8 +3,6 @@
 const TOPIC_KEY_PATTERN = /^[a-z0-9][a-z0-9._:-]{0,127}$/;
 const TOPIC_KEY_LIMIT = 128;
 
-export { compactWhitespace } from "#core/values.ts";
-
 /** The normalised topic key, or undefined for none; throws for a key that cannot be one. */
 export function normalizeTopicKey(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
