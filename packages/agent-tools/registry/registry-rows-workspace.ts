@@ -78,6 +78,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "medium",
     }), // 37
     toolRow(workspace.readSkillDocFunctionSchema, workspace.readSkillDocFunc, "Orva workspace", {
+      sentence: "Read a Orva skill doc/page.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -290,6 +291,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       uiGroup: "data",
     }), // 73
     toolRow(workspace.listDialogsFunctionSchema, workspace.listDialogsFunc, "Orva workspace", {
+      sentence: "List the current user's Orva dialogs.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -297,6 +299,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 74
     toolRow(workspace.readDialogFunctionSchema, workspace.readDialogFunc, "Orva workspace", {
+      sentence: "Read a Orva dialog (prefer dialog dbKey or URL; bare id is current-user only).",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -308,6 +311,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       workspace.queryDialogsBySubjectRefFunc,
       "Orva workspace",
       {
+        sentence: "Query Orva dialog evidence by generic subjectRefs.",
         behavior: "data",
         uiGroup: "content",
         capability: "space_context",
@@ -326,6 +330,8 @@ export function workspaceToolRows(): ToolDefinition[] {
       defaultConsent: "ask",
     }), // 77
     toolRow(workspace.listAgentsFunctionSchema, workspace.listAgentsFunc, "Orva workspace", {
+      sentence:
+        "List the current user's Orva agents as safe summaries containing each agent's runnable agentKey for delegation. Copy the agentKey verbatim; do not infer it from the display name.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -333,6 +339,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 78
     toolRow(workspace.readAgentFunctionSchema, workspace.readAgentFunc, "Orva workspace", {
+      sentence: "Read a Orva agent's full config and resolve its runnable agentKey.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -340,6 +347,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 79
     toolRow(workspace.listSpacesFunctionSchema, workspace.listSpacesFunc, "Orva workspace", {
+      sentence: "List joined Orva spaces.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -347,6 +355,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 80
     toolRow(workspace.readSpaceFunctionSchema, workspace.readSpaceFunc, "Orva workspace", {
+      sentence: "Read a Orva space and its contents.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -354,6 +363,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "medium",
     }), // 81
     toolRow(workspace.cliWhoamiFunctionSchema, workspace.cliWhoamiFunc, "Orva workspace", {
+      sentence: "Show current Orva runtime identity.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -361,6 +371,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 82
     toolRow(workspace.cliDoctorFunctionSchema, workspace.cliDoctorFunc, "Orva workspace", {
+      sentence: "Show current Orva runtime diagnostics.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",

@@ -250,3 +250,16 @@ export async function queryBestRecords(
     throw asReadFailure(error);
   }
 }
+
+/**
+ * Posts a remote procedure to the runtime's server with the user's token;
+ * undefined when there is nothing to post with. Throws when no answer came.
+ */
+export async function postWorkspaceRpc(
+  api: WorkspaceOperationInterface,
+  runtime: WorkspaceRuntime | null,
+  path: string,
+  body: unknown,
+): Promise<Response | undefined> {
+  return send(targetOf(api, runtime), path, { method: "POST", body: JSON.stringify(body) });
+}
