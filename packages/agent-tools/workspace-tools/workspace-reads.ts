@@ -195,7 +195,7 @@ export async function queryRemoteUserRecords(query: RemoteUserRecordQuery): Prom
 }
 
 /** Passes the failures a caller must see, and names a request that never got an answer. */
-function asReadFailure(error: unknown): unknown {
+export function asReadFailure(error: unknown): unknown {
   if (
     error instanceof DrainExhaustedError ||
     error instanceof WorkspaceReadError ||
