@@ -121,6 +121,8 @@ export function workspaceToolRows(): ToolDefinition[] {
       content.searchDialogMessagesFunc,
       "内容管理",
       {
+        sentence:
+          "在指定对话的原始消息中搜索文本，并返回命中的 messageId、角色、原文片段和邻近上下文。",
         behavior: "data",
         uiGroup: "content",
         capability: "space_context",
