@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ClientDatabase, ClientIteratorOptions } from "#core/db/client-database-types.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
@@ -8,53 +8,12 @@ import {
   dialogMessageContentToText,
   searchDialogMessagesFunc,
 } from "./dialog-message-search.ts";
-import { workspaceToolApi } from "./workspace-tool-fixture.ts";
+import { fakeDb, workspaceToolApi } from "./workspace-tool-fixture.ts";
 
 const LOCAL_ID = "01JLOCALAAAAAAAAAAAAAAAAAA";
 const SERVER_ID = "01JSERVERAAAAAAAAAAAAAAAAA";
 const msgKey = (dialogId: string, index: number) =>
   `dialog-${dialogId}-msg-${String(index).padStart(4, "0")}`;
-
-interface FakeDb {
-  db: ClientDatabase;
-  closed: number;
-}
-
-function fakeDb(entries: Array<[string, unknown]>, failAfter?: number): FakeDb {
-  const state = { closed: 0 };
-  const sorted = [...entries].sort(([a], [b]) => (a < b ? -1 : 1));
-  const db = {
-    iterator(options: ClientIteratorOptions = {}) {
-      const rows = sorted.filter(
-        ([key]) =>
-          (options.gte === undefined || key >= options.gte) &&
-          (options.lte === undefined || key <= options.lte),
-      );
-      let index = 0;
-      return {
-        async next() {
-          if (failAfter !== undefined && index >= failAfter) throw new Error("disk failed");
-          return rows[index++];
-        },
-        async all() {
-          return rows;
-        },
-        async close() {
-          state.closed++;
-        },
-        async *[Symbol.asyncIterator]() {
-          yield* rows;
-        },
-      };
-    },
-  } as unknown as ClientDatabase;
-  return {
-    db,
-    get closed() {
-      return state.closed;
-    },
-  };
-}
 
 function localMessages(dialogId: string, count: number, text = (i: number) => `local ${i}`) {
   return Array.from({ length: count }, (_, index): [string, unknown] => [
