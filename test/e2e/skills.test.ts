@@ -7,47 +7,21 @@
  * shows their tool card, the dialog keeps them among its extra references,
  * and the next turn carries their tools and prompt text.
  */
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { isRecord } from "#core/values.ts";
 import { recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import {
-  chatScreenShows,
-  chatTurnEnded,
-  openSettingsFromDrawer,
-  sendInChat,
-  signInFromDrawer,
-} from "#testkit/web/chat-page.ts";
-import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 import { completionToolCalls } from "../in-app-turn-fixture.ts";
 
-const PHONE = { width: 390, height: 844 };
-const PASSWORD = "correct horse battery";
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 /** Near the end of the stand-in's recorded answer: the answer has ended. */
 const ANSWER_END = "storytelling around";
 
 const suite = setUpBrowserSuite();
-const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-async function openFeedbackDialog(username: string): Promise<{ page: Page; userId: string }> {
-  const seeded = await suite.edition().product.seedPasswordUser({
-    username,
-    password: PASSWORD,
-    locale: "zh-CN",
-    balance: STARTING_BALANCE,
-  });
-  const page = await suite.open(PHONE, "/");
-  await expect.poll(() => byTestId(page, "home-menu-button").isVisible()).toBe(true);
-  await signInFromDrawer(page, username, PASSWORD);
-  await openSettingsFromDrawer(page);
-  await byTestId(page, "settings-feedback-row").click();
-  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
-  return { page, userId: seeded.userId };
-}
 
 /** The streamed requests the stand-in answered (requests for no stream are titles). */
 const streamRequests = () =>
@@ -128,7 +102,7 @@ const TABLE_TOOLS = ["tableList", "queryTableRows", "addTableRow"];
 
 describe("skills in the chat", () => {
   it("sends a skill reference's prompt and tools for its turn only, and keeps loaded skills for the next turn", async () => {
-    const { page, userId } = await openFeedbackDialog("e2e-skills");
+    const { page, userId } = await openFeedbackDialog(suite, "e2e-skills");
     const model = suite.edition().model;
     const standIn = (wire: ProviderWire) => recordedStandInAnswer(wire);
     /** Sends a text as a turn of its own, one request per answer; the bodies of its requests. */
