@@ -15,40 +15,15 @@ import { recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import {
-  chatScreenShows,
-  chatTurnEnded,
-  openSettingsFromDrawer,
-  sendInChat,
-  signInFromDrawer,
-} from "#testkit/web/chat-page.ts";
-import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 import { completionToolCalls } from "../in-app-turn-fixture.ts";
 
-const PHONE = { width: 390, height: 844 };
-const PASSWORD = "correct horse battery";
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 /** Near the end of the stand-in's recorded answer: the answer has ended. */
 const ANSWER_END = "storytelling around";
 
 const suite = setUpBrowserSuite();
-const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-async function openFeedbackDialog(username: string): Promise<{ page: Page; userId: string }> {
-  const seeded = await suite.edition().product.seedPasswordUser({
-    username,
-    password: PASSWORD,
-    locale: "zh-CN",
-    balance: STARTING_BALANCE,
-  });
-  const page = await suite.open(PHONE, "/");
-  await expect.poll(() => byTestId(page, "home-menu-button").isVisible()).toBe(true);
-  await signInFromDrawer(page, username, PASSWORD);
-  await openSettingsFromDrawer(page);
-  await byTestId(page, "settings-feedback-row").click();
-  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
-  return { page, userId: seeded.userId };
-}
 
 /** The streamed requests the stand-in answered (requests for no stream are titles). */
 const streamRequests = () =>
@@ -150,7 +125,7 @@ async function turn(
 
 describe("skills in the chat", () => {
   it("sends a skill reference's prompt and tools for its turn only, and keeps loaded skills for the next turn", async () => {
-    const { page, userId } = await openFeedbackDialog("e2e-skills");
+    const { page, userId } = await openFeedbackDialog(suite, "e2e-skills");
     // The table skill is not among this agent's own: its tools and guide come with the reference.
     const [referenced] = await turn(page, "/skill@builtin:table 整理这张表", standIn);
     await expect.poll(() => chatScreenShows(page, ANSWER_END)).toBe(true);
@@ -198,7 +173,7 @@ describe("skills in the chat", () => {
   });
 
   it("sends the coding discipline with a reference to the built-in coding skill", async () => {
-    const { page } = await openFeedbackDialog("e2e-skills-coding");
+    const { page } = await openFeedbackDialog(suite, "e2e-skills-coding");
     const [plain] = await turn(page, "你好", standIn);
     expect(bodyText(plain)).not.toContain(CODING_PATCH);
     const [referenced] = await turn(page, "/skill@builtin:coding 修个 bug", standIn);

@@ -10,17 +10,9 @@ import { describe, expect, it } from "vitest";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import {
-  chatScreenShows,
-  chatTurnEnded,
-  openSettingsFromDrawer,
-  sendInChat,
-  signInFromDrawer,
-} from "#testkit/web/chat-page.ts";
-import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 
-const PHONE = { width: 390, height: 844 };
-const PASSWORD = "correct horse battery";
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -99,18 +91,7 @@ const shoot = async (page: Page, name: string) => {
 
 describe("the table tools in a chat", () => {
   it("creates a table after 确认 on the card, then adds and queries rows", async () => {
-    const username = "e2e-tables";
-    const seeded = await suite.edition().product.seedPasswordUser({
-      username,
-      password: PASSWORD,
-      locale: "zh-CN",
-      balance: STARTING_BALANCE,
-    });
-    const page = await suite.open(PHONE, "/");
-    await signInFromDrawer(page, username, PASSWORD);
-    await openSettingsFromDrawer(page);
-    await byTestId(page, "settings-feedback-row").click();
-    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    const { page, userId } = await openFeedbackDialog(suite, "e2e-tables");
 
     const model = suite.edition().model;
     model.scriptStreams(
@@ -132,7 +113,7 @@ describe("the table tools in a chat", () => {
     await expect.poll(() => page.getByTestId("tool-consent-card").count()).toBe(0);
 
     const product = suite.edition().product;
-    const metaKeyPrefix = `meta-${seeded.userId}-`;
+    const metaKeyPrefix = `meta-${userId}-`;
     let metaKey: string | undefined;
     await expect
       .poll(async () => {
@@ -148,7 +129,7 @@ describe("the table tools in a chat", () => {
     // The next message starts a turn of its own once this one has ended.
     await expect.poll(() => chatTurnEnded(page)).toBe(true);
     const tableId = metaKey!.slice(metaKeyPrefix.length);
-    const ids = { tenantId: seeded.userId, tableId };
+    const ids = { tenantId: userId, tableId };
     model.scriptStreams(
       toolCalls([
         { name: "addTableRows", args: { ...ids, rows: [{ title: "买菜" }, { title: "写周报" }] } },

@@ -78,6 +78,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "medium",
     }), // 37
     toolRow(workspace.readSkillDocFunctionSchema, workspace.readSkillDocFunc, "Orva workspace", {
+      sentence: "Read a Orva skill doc/page.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -120,6 +121,8 @@ export function workspaceToolRows(): ToolDefinition[] {
       content.searchDialogMessagesFunc,
       "内容管理",
       {
+        sentence:
+          "在指定对话的原始消息中搜索文本，并返回命中的 messageId、角色、原文片段和邻近上下文。",
         behavior: "data",
         uiGroup: "content",
         capability: "space_context",
@@ -293,6 +296,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       uiGroup: "data",
     }), // 73
     toolRow(workspace.listDialogsFunctionSchema, workspace.listDialogsFunc, "Orva workspace", {
+      sentence: "List the current user's Orva dialogs.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -300,6 +304,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 74
     toolRow(workspace.readDialogFunctionSchema, workspace.readDialogFunc, "Orva workspace", {
+      sentence: "Read a Orva dialog (prefer dialog dbKey or URL; bare id is current-user only).",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -311,6 +316,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       workspace.queryDialogsBySubjectRefFunc,
       "Orva workspace",
       {
+        sentence: "Query Orva dialog evidence by generic subjectRefs.",
         behavior: "data",
         uiGroup: "content",
         capability: "space_context",
@@ -329,6 +335,8 @@ export function workspaceToolRows(): ToolDefinition[] {
       defaultConsent: "ask",
     }), // 77
     toolRow(workspace.listAgentsFunctionSchema, workspace.listAgentsFunc, "Orva workspace", {
+      sentence:
+        "List the current user's Orva agents as safe summaries containing each agent's runnable agentKey for delegation. Copy the agentKey verbatim; do not infer it from the display name.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -336,6 +344,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 78
     toolRow(workspace.readAgentFunctionSchema, workspace.readAgentFunc, "Orva workspace", {
+      sentence: "Read a Orva agent's full config and resolve its runnable agentKey.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -343,6 +352,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 79
     toolRow(workspace.listSpacesFunctionSchema, workspace.listSpacesFunc, "Orva workspace", {
+      sentence: "List joined Orva spaces.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -350,6 +360,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 80
     toolRow(workspace.readSpaceFunctionSchema, workspace.readSpaceFunc, "Orva workspace", {
+      sentence: "Read a Orva space and its contents.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -357,6 +368,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "medium",
     }), // 81
     toolRow(workspace.cliWhoamiFunctionSchema, workspace.cliWhoamiFunc, "Orva workspace", {
+      sentence: "Show current Orva runtime identity.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",
@@ -364,6 +376,7 @@ export function workspaceToolRows(): ToolDefinition[] {
       costLevel: "low",
     }), // 82
     toolRow(workspace.cliDoctorFunctionSchema, workspace.cliDoctorFunc, "Orva workspace", {
+      sentence: "Show current Orva runtime diagnostics.",
       behavior: "data",
       uiGroup: "content",
       capability: "space_context",

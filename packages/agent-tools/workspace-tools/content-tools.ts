@@ -1,7 +1,7 @@
 /**
  * The content, category and space tools.
- * Placeholders until the workspace tools subsystem lands: each schema offers the tool with its
- * catalogue sentence and any arguments, each executor refuses the call.
+ * searchDialogMessages is built; the others are placeholders until they land: each schema
+ * offers the tool with its catalogue sentence and any arguments, each executor refuses the call.
  */
 import {
   placeholderPreviewExecutor,
@@ -20,9 +20,10 @@ const searchAllSpaces = placeholderTool("search_all_spaces");
 export const searchAllSpacesFunc = searchAllSpaces.executor;
 export const searchAllSpacesFunctionSchema = searchAllSpaces.schema;
 
-const searchDialogMessages = placeholderTool("searchDialogMessages");
-export const searchDialogMessagesFunc = searchDialogMessages.executor;
-export const searchDialogMessagesFunctionSchema = searchDialogMessages.schema;
+export {
+  searchDialogMessagesFunc,
+  searchDialogMessagesFunctionSchema,
+} from "./dialog-message-search.ts";
 
 const createCategory = placeholderTool("createCategory");
 export const createCategoryFunc = createCategory.executor;

@@ -195,7 +195,7 @@ export async function queryRemoteUserRecords(query: RemoteUserRecordQuery): Prom
 }
 
 /** Passes the failures a caller must see, and names a request that never got an answer. */
-function asReadFailure(error: unknown): unknown {
+export function asReadFailure(error: unknown): unknown {
   if (
     error instanceof DrainExhaustedError ||
     error instanceof WorkspaceReadError ||
@@ -249,4 +249,17 @@ export async function queryBestRecords(
   } catch (error) {
     throw asReadFailure(error);
   }
+}
+
+/**
+ * Posts a remote procedure to the runtime's server with the user's token;
+ * undefined when there is nothing to post with. Throws when no answer came.
+ */
+export async function postWorkspaceRpc(
+  api: WorkspaceOperationInterface,
+  runtime: WorkspaceRuntime | null,
+  path: string,
+  body: unknown,
+): Promise<Response | undefined> {
+  return send(targetOf(api, runtime), path, { method: "POST", body: JSON.stringify(body) });
 }

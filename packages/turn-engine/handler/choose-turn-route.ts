@@ -13,6 +13,7 @@ import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf
 import { readAgentConfigForTurn } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-routing.ts";
 import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
+import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtime-tool-surface.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import {
@@ -40,6 +41,7 @@ import {
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { resolveAgentProviderMode } from "#llm/call-plan/provider-mode.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { isSystemBuiltinTrustedAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { applyPlatformAgentOverrides } from "#models/agents/platform-agent-overrides.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
@@ -123,7 +125,10 @@ export async function resolveTurnAgent(session: TurnSession): Promise<AgentRecor
   if (isLiveAudioOnlyAgent(agent as Parameters<typeof isLiveAudioOnlyAgent>[0])) {
     throw new TurnRefusal(LIVE_AUDIO_ONLY_MESSAGE);
   }
-  const snapshot = resolveWebAgentRuntimeToolSurface(agent);
+  const snapshot = resolveWebAgentRuntimeToolSurface(agent, {
+    agentKey: args.agentKey,
+    currentUserId: selectIdentityUserId(context.getState()),
+  });
   logQuickChatPerfStage(args.quickChatPerfStartedAt, "stream-agent-config-read", {
     agentKey: args.agentKey,
     model: snapshot.model,
@@ -145,11 +150,31 @@ export async function resolveTurnAgent(session: TurnSession): Promise<AgentRecor
 }
 
 /**
- * The agent as the web host runs it. The runtime tool surface of the host
- * arrives with the runtime support; until then the agent's tools stand.
+ * The agent as this host runs it: its tools become the runtime tool surface's
+ * final names (the owner's private agent, or a trusted built-in one, gains the
+ * workspace tools), and the surface travels with the agent.
  */
-export function resolveWebAgentRuntimeToolSurface(agent: AgentRecord): AgentRecord {
-  return agent;
+export function resolveWebAgentRuntimeToolSurface(
+  agent: AgentRecord,
+  invocation: { agentKey?: string | null | undefined; currentUserId: unknown },
+): AgentRecord {
+  const key = typeof agent.dbKey === "string" ? agent.dbKey : (invocation.agentKey ?? "");
+  const surface = resolveRuntimeToolSurfaceForAgent({
+    explicitToolNames: agent.tools,
+    currentUserId: invocation.currentUserId,
+    agentOwnerId: typeof agent.userId === "string" ? agent.userId : undefined,
+    agentKey: key,
+    isPublic: agent.isPublic,
+    sharingLevel: agent.sharingLevel,
+    trustedPrivateInvocation: isSystemBuiltinTrustedAgentKey(key),
+    runtimeHost: "browser",
+  });
+  // A record without a tool list that gains nothing keeps its absent list, so
+  // whatever reads "no list" downstream keeps reading it.
+  if (!Array.isArray(agent.tools) && surface.finalToolNames.length === 0) {
+    return { ...agent, runtimeToolSurface: surface };
+  }
+  return { ...agent, tools: surface.finalToolNames, runtimeToolSurface: surface };
 }
 
 /** A refusal of the turn: its message is the rejection, with nothing logged as a failure. */

@@ -109,7 +109,10 @@ export function buildEffectiveAgent(
     preferences?.systemBuiltinSkills ?? null,
   );
   return applyImageConfigRuntimeOverride(
-    resolveWebAgentRuntimeToolSurface(merged),
+    resolveWebAgentRuntimeToolSurface(merged, {
+      agentKey: session.args.agentKey,
+      currentUserId: selectIdentityUserId(session.context.getState()),
+    }),
     session.args.runtimeOptions,
   );
 }

@@ -1,0 +1,203 @@
+/**
+ * The space, skill-document and status tools: listSpaces and readSpace read
+ * the user's spaces, readSkillDoc a page by key, and cliWhoami and cliDoctor
+ * say who and where the in-app runtime ("browser") is.
+ */
+
+import type { PageRecord } from "#content/pages/page-record.ts";
+import { buildReadDocResult } from "#content/pages/read-doc-tool.ts";
+import { createSpaceKey } from "#content/spaces/space-keys.ts";
+import { normalizeServerOrigin } from "#core/identity.ts";
+import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
+import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import { jsonPreview } from "./json-preview.ts";
+import {
+  booleanParam,
+  firstTextArgument,
+  objectToolSchema,
+  orNull,
+  stringParam,
+} from "./tool-schema.ts";
+import { normalizeOrvaSpaceInput } from "./workspace-inputs.ts";
+import {
+  getRuntime,
+  postWorkspaceRpc,
+  readBestRecord,
+  throwIfDrainExhausted,
+  type WorkspaceRuntime,
+} from "./workspace-reads.ts";
+import { CLI_ORVA_WORKSPACE_TOOL_NAMES } from "./workspace-tool-catalog.ts";
+
+export const listSpacesFunctionSchema = objectToolSchema("listSpaces", "List joined Orva spaces.");
+
+export const readSpaceFunctionSchema = objectToolSchema(
+  "readSpace",
+  "Read one Orva space and optionally list its contents.",
+  {
+    space: stringParam("Space id or URL."),
+    contentKey: stringParam("Optional content key inside the space."),
+    brief: booleanParam("Return brief content entries."),
+  },
+  ["space"],
+);
+
+export const readSkillDocFunctionSchema = objectToolSchema(
+  "readSkillDoc",
+  "Read one Orva skill doc/page by page dbKey.",
+  {
+    id: stringParam("Skill doc page dbKey, for example page-xxx."),
+    doc: stringParam("Alias for id."),
+  },
+  ["id"],
+);
+
+export const cliWhoamiFunctionSchema = objectToolSchema(
+  "cliWhoami",
+  "Show the current Orva runtime identity. In the web and phone editions it reports the browser runtime identity.",
+);
+
+export const cliDoctorFunctionSchema = objectToolSchema(
+  "cliDoctor",
+  "Show Orva runtime diagnostics. In the web and phone editions it reports browser tool diagnostics.",
+);
+
+const LIST_SPACES_UNAVAILABLE = "listSpaces requires a signed-in user and reachable Orva server.";
+
+function spaceRow(entry: unknown): JsonRecord {
+  const record = isRecord(entry) ? entry : {};
+  const spaceId = orNull(record.spaceId);
+  return {
+    spaceId,
+    spaceKey: spaceId === null ? null : createSpaceKey.space(String(spaceId)),
+    name: record.spaceName ?? record.name ?? record.spaceId ?? null,
+    role: orNull(record.role),
+    ownerId: orNull(record.ownerId),
+    visibility: orNull(record.visibility),
+  };
+}
+
+export async function listSpacesFunc(_input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
+  const runtime = getRuntime(api);
+  let response: Response | undefined;
+  if (
+    normalizeServerOrigin(runtime?.currentServer) !== "" &&
+    runtime?.currentToken &&
+    runtime.currentUserId
+  ) {
+    try {
+      response = await postWorkspaceRpc(api, runtime, "/rpc/getUserSpaceMemberships", {
+        userId: runtime.currentUserId,
+      });
+    } catch {
+      response = undefined;
+    }
+  }
+  if (response !== undefined) {
+    if (response.ok) {
+      const body = parseJsonText(await response.text());
+      const list = body === undefined ? [] : body;
+      if (Array.isArray(list)) {
+        const spaces = list.map(spaceRow);
+        return {
+          rawData: { success: true, total: spaces.length, spaces },
+          displayData: jsonPreview({ total: spaces.length, spaces }),
+        };
+      }
+    }
+    await throwIfDrainExhausted(response);
+  }
+  throw new Error(LIST_SPACES_UNAVAILABLE);
+}
+
+function briefEntry(entryKey: string, entry: JsonRecord): JsonRecord {
+  return {
+    entryKey,
+    contentKey: entry.contentKey ?? entryKey,
+    type: orNull(entry.type),
+    title: orNull(entry.title),
+    categoryId: orNull(entry.categoryId),
+  };
+}
+
+function entryMatches(entryKey: string, entry: JsonRecord, filter: string): boolean {
+  if (entryKey === filter) return true;
+  const own = typeof entry.contentKey === "string" ? entry.contentKey.trim() : "";
+  return (own !== "" ? own : entryKey) === filter;
+}
+
+export async function readSpaceFunc(input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
+  const reference = firstTextArgument(input, ["space", "spaceId", "id"]);
+  if (reference === null) throw new Error("readSpace requires space.");
+  const spaceId = normalizeOrvaSpaceInput(reference);
+  const record = await readBestRecord(api, createSpaceKey.space(spaceId), true);
+  if (!isRecord(record)) throw new Error(`readSpace not found: ${reference}`);
+  const entries = Object.entries(isRecord(record.contents) ? record.contents : {}).filter(
+    (pair): pair is [string, JsonRecord] => isRecord(pair[1]),
+  );
+  const filter = typeof input.contentKey === "string" ? input.contentKey.trim() : "";
+  const kept =
+    filter === "" ? entries : entries.filter(([key, entry]) => entryMatches(key, entry, filter));
+  const brief = input.brief === true;
+  const space: JsonRecord = {
+    success: true,
+    spaceId: record.spaceId ?? record.id ?? (spaceId === "" ? null : spaceId),
+    spaceKey: createSpaceKey.space(spaceId),
+    name: orNull(record.name),
+    description: orNull(record.description),
+    ownerId: orNull(record.ownerId),
+    visibility: orNull(record.visibility),
+    contentCount: entries.length,
+    contents: kept.map(([key, entry]) =>
+      brief ? briefEntry(key, entry) : { entryKey: key, ...entry },
+    ),
+  };
+  if (filter !== "") {
+    space.contentKeyFilter = filter;
+    space.matchedCount = kept.length;
+  }
+  return { rawData: space, displayData: jsonPreview(space) };
+}
+
+export async function readSkillDocFunc(input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
+  const reference = ["id", "doc", "docKey", "pageKey"]
+    .map((field) => input[field])
+    .find((value) => value !== undefined && value !== null);
+  if (typeof reference !== "string" || reference.trim() === "") {
+    throw new Error("readSkillDoc requires id or doc.");
+  }
+  const record = await readBestRecord(api, reference.trim(), true);
+  if (!isRecord(record)) throw new Error(`readSkillDoc not found: ${reference}`);
+  const result = buildReadDocResult({ dbKey: reference.trim(), ...record } as PageRecord);
+  return { rawData: result.rawData, displayData: result.displayData ?? "" };
+}
+
+function identityFacts(runtime: WorkspaceRuntime | null): JsonRecord {
+  return {
+    success: true,
+    runtime: "browser",
+    serverBase: runtime?.currentServer ?? null,
+    userId: runtime?.currentUserId ?? null,
+    authenticated: Boolean(runtime?.currentToken),
+  };
+}
+
+export async function cliWhoamiFunc(_input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
+  const facts = identityFacts(getRuntime(api));
+  return { rawData: facts, displayData: jsonPreview(facts) };
+}
+
+export async function cliDoctorFunc(_input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
+  const { userId, authenticated, ...head } = identityFacts(getRuntime(api));
+  const diagnostics: JsonRecord = {
+    ...head,
+    authenticated,
+    userId,
+    diagnosticScope: "orva_workspace_subset",
+    message:
+      "workspaceTools is a subset for Orva workspace inspection, not necessarily the complete current run tool surface.",
+    orvaWorkspaceToolSubset: [...CLI_ORVA_WORKSPACE_TOOL_NAMES],
+    workspaceTools: [...CLI_ORVA_WORKSPACE_TOOL_NAMES],
+    workspaceToolsAreSubset: true,
+  };
+  return { rawData: diagnostics, displayData: jsonPreview(diagnostics) };
+}
