@@ -7,7 +7,15 @@
  * after every attempt.
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, Switch, Text, TextInput, View } from "react-native";
+import {
+  Pressable,
+  ScrollView,
+  Switch,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
@@ -69,6 +77,7 @@ function useOfferedSources() {
 export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const { t } = useTranslation("ai");
   const dispatch = useAppDispatch() as unknown as Dispatch;
   const { navigate } = useSimpleNavigation();
@@ -236,14 +245,14 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
         style={[
           styles.sheet,
           {
-            maxHeight: "92%",
+            maxHeight: Math.round(height * 0.92),
             backgroundColor: theme.background,
             borderColor: theme.border,
             paddingBottom: sheetBottomPadding(insets.bottom),
           },
         ]}
       >
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <ScrollView keyboardShouldPersistTaps="handled" style={{ flexShrink: 1 }}>
           <Text style={[styles.title, { color: theme.text }]}>
             {t("localCreate.title", "创建本地 AI")}
           </Text>
