@@ -83,10 +83,21 @@ const REF_FIELDS: ReadonlySet<string> = new Set(["apiKeyRef", "apiKeyHeader", "c
 const bareName = (name: string): string => name.toLowerCase().replace(/[-_]/g, "");
 const SECRET_BARE: ReadonlySet<string> = new Set(SECRET_FIELD_NAMES.map(bareName));
 
+// A large record repeats a few thousand names; each is judged once.
+const VERDICT_CACHE_SIZE = 8192;
+const verdicts = new Map<string, boolean>();
+
 /** A secret's name: one of the listed names in any spelling, or one the desktop snapshot refuses. */
 export function isSecretFieldName(name: string): boolean {
-  if (REF_FIELDS.has(name)) return false;
-  return SECRET_BARE.has(bareName(name)) || isDesktopSnapshotSensitivePropertyName(name);
+  let verdict = verdicts.get(name);
+  if (verdict === undefined) {
+    verdict =
+      !REF_FIELDS.has(name) &&
+      (SECRET_BARE.has(bareName(name)) || isDesktopSnapshotSensitivePropertyName(name));
+    if (verdicts.size >= VERDICT_CACHE_SIZE) verdicts.clear();
+    verdicts.set(name, verdict);
+  }
+  return verdict;
 }
 
 const RAW_SECRET_SHAPES: readonly RegExp[] = [
