@@ -43,6 +43,7 @@ import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ModalLayer } from "../../ui/modal-layer.tsx";
 import { toast } from "../../ui/toast.ts";
 import { failureMessage } from "../spaces/failure-message.ts";
+import { SheetSplitActions } from "../spaces/sheet-split-actions.tsx";
 import { SpaceFormFields } from "../spaces/space-form-fields.tsx";
 import { sheetBottomPadding, spaceSheetStyles as styles } from "../spaces/space-sheet-styles.ts";
 import {
@@ -418,34 +419,15 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
               />
             </Pressable>
           ) : null}
-          <View style={styles.splitActions}>
-            <Pressable
-              testID="create-agent-cancel"
-              accessibilityRole="button"
-              disabled={busy}
-              onPress={onClose}
-              style={[styles.secondaryButton, { borderColor: theme.border }]}
-            >
-              <Text style={[styles.secondaryButtonText, { color: theme.text }]}>
-                {t("cancel", "取消")}
-              </Text>
-            </Pressable>
-            <Pressable
-              testID="create-agent-submit"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={() => void submit()}
-              style={[
-                styles.primaryFlexButton,
-                { backgroundColor: theme.primary, opacity: busy ? 0.7 : 1 },
-              ]}
-            >
-              <Text style={styles.primaryButtonText}>
-                {busy ? t("creating", "创建中...") : t("localCreate.submit", "创建并开始对话")}
-              </Text>
-            </Pressable>
-          </View>
+          <SheetSplitActions
+            testIdPrefix="create-agent"
+            busy={busy}
+            cancelText={t("cancel", "取消")}
+            submitText={t("localCreate.submit", "创建并开始对话")}
+            busyText={t("creating", "创建中...")}
+            onCancel={onClose}
+            onSubmit={() => void submit()}
+          />
         </ScrollView>
       </View>
     </ModalLayer>

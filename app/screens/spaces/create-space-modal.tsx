@@ -5,7 +5,7 @@
  * stop the creation.
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { addSpace } from "#content/spaces/add-space.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
@@ -16,6 +16,7 @@ import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ModalLayer } from "../../ui/modal-layer.tsx";
 import { toast } from "../../ui/toast.ts";
 import { failureMessage } from "./failure-message.ts";
+import { SheetSplitActions } from "./sheet-split-actions.tsx";
 import { SpaceFormFields } from "./space-form-fields.tsx";
 import { sheetBottomPadding, spaceSheetStyles as styles } from "./space-sheet-styles.ts";
 
@@ -109,30 +110,15 @@ export function CreateSpaceModal({
             onVisibilityChange={setVisibility}
             descriptionPlaceholder="可选，简单描述这个空间"
           />
-          <View style={styles.splitActions}>
-            <Pressable
-              testID="space-create-cancel"
-              accessibilityRole="button"
-              disabled={busy}
-              onPress={onClose}
-              style={[styles.secondaryButton, { borderColor: theme.border }]}
-            >
-              <Text style={[styles.secondaryButtonText, { color: theme.text }]}>取消</Text>
-            </Pressable>
-            <Pressable
-              testID="space-create-submit"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={() => void submit()}
-              style={[
-                styles.primaryFlexButton,
-                { backgroundColor: theme.primary, opacity: busy ? 0.7 : 1 },
-              ]}
-            >
-              <Text style={styles.primaryButtonText}>{busy ? "创建中..." : "创建空间"}</Text>
-            </Pressable>
-          </View>
+          <SheetSplitActions
+            testIdPrefix="space-create"
+            busy={busy}
+            cancelText="取消"
+            submitText="创建空间"
+            busyText="创建中..."
+            onCancel={onClose}
+            onSubmit={() => void submit()}
+          />
         </ScrollView>
       </View>
     </ModalLayer>
