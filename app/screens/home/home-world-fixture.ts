@@ -41,3 +41,4 @@ export function homeWorld(identity: HomeIdentity = { kind: "guest" }): HomeWorld
   else if (identity.kind === "guest") core?.completeTransition();
   return { db, store };
 }
+
