@@ -41,4 +41,3 @@ export function homeWorld(identity: HomeIdentity = { kind: "guest" }): HomeWorld
   else if (identity.kind === "guest") core?.completeTransition();
   return { db, store };
 }
-
