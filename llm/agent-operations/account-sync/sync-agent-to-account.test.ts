@@ -51,6 +51,17 @@ function world(overrides: Partial<AgentAccountSyncDeps> = {}, acked = true): Wor
   return { records, writes, events, deps, registry };
 }
 
+function readHook(w: World, key: string, abort: () => void): Partial<AgentAccountSyncDeps> {
+  const read = w.deps.readRecord;
+  return {
+    readRecord: async (asked: string) => {
+      const found = await read(asked);
+      if (asked === key) abort();
+      return found;
+    },
+  };
+}
+
 const run = (w: World, extra: Record<string, unknown> = {}) =>
   syncStandaloneAgentToAccount(
     { accountUserId: " u1 ", localAgentKey: LOCAL_KEY, ...extra },
@@ -142,35 +153,104 @@ describe("copying a device-local agent into the account", () => {
     expect(w.registry.size()).toBe(0);
   });
 
-  it("stops at the checkpoint after an abort, leaving what the table says", async () => {
-    const cases = [
-      ["start", 0],
-      ["after-local-read", 0],
-      ["after-account-write", 1],
-    ] as const;
-    for (const [checkpoint, writes] of cases) {
+  it.each([
+    ["start", false, () => ({})],
+    [
+      "before-idempotent-read",
+      true,
+      (w: World, abort: () => void) => {
+        const store = w.deps.mappingStore!;
+        const get = store.get.bind(store);
+        return {
+          mappingStore: {
+            ...store,
+            get: (key: string, user?: string) => {
+              abort();
+              return get(key, user);
+            },
+          },
+        };
+      },
+    ],
+    [
+      "after-idempotent-read",
+      true,
+      (w: World, abort: () => void) => readHook(w, "agent-u1-OLD", abort),
+    ],
+    [
+      "before-local-read",
+      true,
+      (w: World, abort: () => void) => ({
+        log: (event: string) => {
+          w.events.push(event);
+          if (event === "sync.agent.staleMapping") abort();
+        },
+      }),
+    ],
+    ["after-local-read", false, (w: World, abort: () => void) => readHook(w, LOCAL_KEY, abort)],
+    [
+      "before-account-write",
+      false,
+      (_w: World, abort: () => void) => ({
+        createId: (): string => {
+          abort();
+          return "ID1";
+        },
+      }),
+    ],
+    [
+      "after-account-write",
+      false,
+      (w: World, abort: () => void) => {
+        const write = w.deps.writeRecord;
+        return {
+          writeRecord: async (input: Parameters<typeof write>[0]) => {
+            const stored = await write(input);
+            abort();
+            return stored;
+          },
+        };
+      },
+    ],
+  ] as const)(
+    "an abort seen at %s leaves what the run had done",
+    async (checkpoint, stale, hook) => {
       const controller = new AbortController();
       const w = world();
-      const read = w.deps.readRecord;
-      const write = w.deps.writeRecord;
-      if (checkpoint === "start") controller.abort("auth-scoped sync cancelled");
-      w.deps.readRecord = async (key) => {
-        const found = await read(key);
-        if (checkpoint === "after-local-read")
-          controller.abort(new Error("auth-scoped sync cancelled"));
-        return found;
-      };
-      w.deps.writeRecord = async (input) => {
-        const stored = await write(input);
-        if (checkpoint === "after-account-write") controller.abort();
-        return stored;
-      };
+      if (stale) {
+        w.deps.mappingStore?.put({
+          localDbKey: LOCAL_KEY,
+          remoteDbKey: "agent-u1-OLD",
+          accountUserId: "u1",
+          contentType: "agent",
+          updatedAt: 1,
+        });
+      }
+      const abort = () => controller.abort("auth-scoped sync cancelled");
+      if (checkpoint === "start") abort();
+      Object.assign(w.deps, hook(w, abort));
       const failure = await run(w, { signal: controller.signal }).catch((error: Error) => error);
-      expect(failure).toMatchObject({ name: "AbortError" });
-      expect((failure as Error).message).toContain(`aborted at ${checkpoint}: `);
-      expect(w.writes).toHaveLength(writes);
-      expect(w.deps.mappingStore?.get(LOCAL_KEY, "u1")).toBeNull();
-    }
+      expect(failure).toMatchObject({
+        name: "AbortError",
+        message: `syncStandaloneAgentToAccount aborted at ${checkpoint}: auth-scoped sync cancelled`,
+      });
+      const wrote = checkpoint === "after-account-write";
+      expect(w.writes).toHaveLength(wrote ? 1 : 0);
+      const mapping = w.deps.mappingStore?.get(LOCAL_KEY, "u1");
+      const staleRemoved = ["before-local-read"].includes(checkpoint);
+      expect(mapping?.remoteDbKey ?? null).toBe(stale && !staleRemoved ? "agent-u1-OLD" : null);
+      expect(w.records.get(LOCAL_KEY)).toEqual(LOCAL_AGENT);
+      expect(w.registry.size()).toBe(0);
+    },
+  );
+
+  it("passes the abort reason of an error", async () => {
+    const controller = new AbortController();
+    controller.abort(new Error("signed out"));
+    const w = world();
+    await expect(run(w, { signal: controller.signal })).rejects.toThrow(
+      "syncStandaloneAgentToAccount aborted at start: signed out",
+    );
   });
 
   it("refuses durable mappings without a bound database", async () => {
