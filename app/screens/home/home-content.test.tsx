@@ -105,11 +105,11 @@ describe("HomeContent", () => {
     draw({ kind: "guest" });
     choose("space");
     expect(screen.queryByTestId("create-menu")).toBeNull();
-    expect(screen.getByTestId("create-space-modal").textContent).toContain("新建空间");
-    fireEvent.click(screen.getByTestId("create-space-modal-close"));
-    expect(screen.queryByTestId("create-space-modal")).toBeNull();
+    expect(screen.getByTestId("space-create-sheet").textContent).toContain("新建空间");
+    fireEvent.click(screen.getByTestId("space-create-cancel"));
+    expect(screen.queryByTestId("space-create-sheet")).toBeNull();
     choose("agent");
-    expect(screen.getByTestId("create-agent-modal").textContent).toContain("创建 AI");
+    expect(screen.getByTestId("create-agent-modal").textContent).toContain("创建本地 AI");
     fireEvent.click(screen.getByTestId("create-agent-modal-backdrop"));
     expect(screen.queryByTestId("create-agent-modal")).toBeNull();
     fireEvent.click(screen.getByTestId("guide-create-agent-card"));

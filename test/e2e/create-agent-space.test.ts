@@ -1,0 +1,84 @@
+/**
+ * Creating agents and spaces from the home tab's create menu in headless
+ * Chromium against the web edition: a guest names an agent, picks 稍后配置
+ * and lands in its dialog with the greeting; a key template without a key is
+ * refused; a new space becomes the current one, so the agent sheet then
+ * offers to join it.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { SPACE_VIEW_MODE_KEY } from "#content/spaces/current-space-store.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+
+const PHONE = { width: 390, height: 844 };
+const SHOTS = "test-output/e2e";
+
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+async function openCreate(page: Page, tile: "agent" | "space"): Promise<void> {
+  await expect.poll(() => byTestId(page, "home-create-button").isVisible()).toBe(true);
+  await byTestId(page, "home-create-button").click();
+  await byTestId(page, `create-menu-${tile}`).click();
+  // The menu fades out as the sheet fades in; screenshots wait for both.
+  await expect.poll(() => page.getByTestId("create-menu").count()).toBe(0);
+}
+
+/** True once no fade of the page is running. */
+const fadesDone = (page: Page) =>
+  page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running"));
+
+const toastShown = (page: Page, text: string) =>
+  expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
+
+describe("creating an agent and a space from the create menu", { timeout: 120_000 }, () => {
+  it("lets a guest create Tutor with 稍后配置 and land in its dialog", async () => {
+    const page = await suite.open(PHONE, "/");
+    await openCreate(page, "agent");
+    const sheet = byTestId(page, "create-agent-modal");
+    await expect.poll(() => fadesDone(page)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/create-agent-sheet-390.png` });
+
+    await sheet.getByTestId("space-name-input").fill("Tutor");
+    await sheet.getByTestId("create-agent-submit").click();
+    await toastShown(page, "请粘贴 API Key，或改选「稍后配置」。");
+    expect(await sheet.isVisible()).toBe(true);
+
+    await sheet.getByTestId("create-agent-mode-later").click();
+    await expect.poll(() => sheet.getByTestId("create-agent-api-key").count()).toBe(0);
+    await sheet.getByTestId("create-agent-submit").click();
+    const chat = byTestId(page, "chat-detail-screen");
+    await expect.poll(() => chat.isVisible()).toBe(true);
+    await expect.poll(() => chat.innerText().catch(() => "")).toContain("你好，我是Tutor。");
+    expect(await page.getByTestId("create-agent-modal").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/create-agent-dialog-390.png` });
+  });
+
+  it("makes a space from the create menu the current one", async () => {
+    const page = await suite.open(PHONE, "/");
+    // The space view rather than "all", where a current space shows in the sheets.
+    await page.evaluate(
+      (key) => window.localStorage.setItem(key, "categories"),
+      SPACE_VIEW_MODE_KEY,
+    );
+    await page.reload();
+    await openCreate(page, "space");
+    const sheet = byTestId(page, "space-create-sheet");
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByTestId("space-create-submit").click();
+    await toastShown(page, "请输入空间名称");
+    await sheet.getByTestId("space-name-input").fill("  学习小组  ");
+    await expect.poll(() => fadesDone(page)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/create-space-sheet-390.png` });
+    await sheet.getByTestId("space-create-submit").click();
+    await toastShown(page, "空间已创建");
+    await expect.poll(() => page.getByTestId("space-create-sheet").count()).toBe(0);
+
+    await openCreate(page, "agent");
+    const agentSheet = byTestId(page, "create-agent-modal");
+    await expect
+      .poll(() => agentSheet.getByTestId("create-agent-bind-space").isVisible())
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/create-agent-join-space-390.png` });
+  });
+});
