@@ -5,12 +5,12 @@
  * the same allowlist and turns it into an `AgentRuntimeConfig`.
  */
 import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
+import { isForbiddenKey } from "#llm/credentials/secret-field-names.ts";
 import { SAMPLING_FIELDS } from "#llm/request-body/chat-completions-body.ts";
 import {
   type AgentRuntimeConfig,
   resolveAgentRuntimeConfigFromRecord,
 } from "./agent-runtime-config.ts";
-import { isForbiddenKey } from "./secret-field-names.ts";
 
 export const DESKTOP_AGENT_CONFIG_SNAPSHOT_STRING_FIELDS: readonly string[] = Object.freeze([
   "name",

@@ -5,7 +5,7 @@
  * with its own error and the walk below always ends.
  */
 import { isRecord } from "#core/values.ts";
-import { isForbiddenKey } from "./secret-field-names.ts";
+import { isForbiddenKey } from "#llm/credentials/secret-field-names.ts";
 
 /** The path is kept as a stack of parts and joined only for the name found. */
 function findForbidden(value: unknown, path: (string | number)[]): string | undefined {

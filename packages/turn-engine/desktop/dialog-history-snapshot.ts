@@ -5,12 +5,12 @@
  * shapes, images never (only the note that a tool had some).
  */
 import { isRecord, isUnsafeMemberName, type JsonRecord, textForm } from "#core/values.ts";
+import { isForbiddenKey } from "#llm/credentials/secret-field-names.ts";
 import { hadToolImages, TOOL_HAD_IMAGES } from "#llm/tool-images/tool-images.ts";
 import { sanitizeToolOutputText } from "#llm/tool-output/sanitize-tool-output.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { isCompleteInstructionOutput } from "#llm/tool-output/tool-output-profiles.ts";
 import type { SnapshotParseResult } from "./agent-config-snapshot.ts";
-import { isForbiddenKey } from "./secret-field-names.ts";
 
 export const DESKTOP_TOOL_CALL_ARGUMENTS_MAX_CHARS = 8192;
 const REDACTED = "[redacted]";

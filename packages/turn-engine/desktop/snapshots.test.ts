@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isDesktopSnapshotSensitivePropertyName } from "#llm/credentials/secret-field-names.ts";
 import { TOOL_IMAGES } from "#llm/tool-images/tool-images.ts";
 import {
   agentRuntimeConfigFromDesktopSnapshot,
@@ -13,7 +14,6 @@ import {
   sanitizeChatMessage,
   sanitizeToolCallArguments,
 } from "./dialog-history-snapshot.ts";
-import { isDesktopSnapshotSensitivePropertyName } from "./secret-field-names.ts";
 
 const OPENAI_KEY = `sk-proj-${"A1b2C3d4".repeat(6)}`;
 
