@@ -1,14 +1,11 @@
 /**
- * The web reading and crawling tools.
- * Placeholders until the web, media and integration tools land: each schema
- * offers the tool with its catalogue sentence and any arguments, each
- * executor refuses the call.
+ * The web reading and crawling tools. Page fetching is real; the book
+ * converter, the post and profile readers and the crawl tools are still
+ * placeholders whose executors refuse the call.
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
-const fetchWebpage = placeholderTool("fetchWebpage");
-export const fetchWebpageFunc = fetchWebpage.executor;
-export const fetchWebpageFunctionSchema = fetchWebpage.schema;
+export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
 
 const convertMarxistsBookToOfflineHtml = placeholderTool("convertMarxistsBookToOfflineHtml");
 export const convertMarxistsBookToOfflineHtmlFunc = convertMarxistsBookToOfflineHtml.executor;

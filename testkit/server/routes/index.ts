@@ -6,6 +6,7 @@ import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { agentRunRoutes } from "./agent-run.ts";
+import { browserRenderRoutes } from "./browser-render.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
@@ -75,4 +76,5 @@ export const ROUTES: readonly Route[] = [
   ...dialogEventRoutes,
   ...runtimeTargetRoutes,
   ...tableRoutes,
+  ...browserRenderRoutes,
 ];
