@@ -1,61 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   fetchWebpageFunc,
   INVALID_URL_MESSAGE,
 } from "#agent-tools/web-tools/web-reading/fetch-webpage.ts";
-import {
-  DOCS_STAND_IN_ORIGIN as DOCS,
-  type DocsHostStandIn,
-  docsHostFetch,
-  startDocsHost,
-} from "#testkit/docs-host/docs-host-server.ts";
-import { clearRenderScripts, scriptRender } from "#testkit/server/routes/browser-render.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { DOCS_STAND_IN_ORIGIN as DOCS } from "#testkit/docs-host/docs-host-server.ts";
+import { scriptRender } from "#testkit/server/routes/browser-render.ts";
 import { ToolApiError } from "#tool-contract/api/tool-api-error.ts";
-import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
-import { toolCallApi } from "../tool-api/tool-call-api.ts";
+import { setUpWebTools } from "./web-tools-fixture.ts";
 
-let server: TestServer;
-let host: DocsHostStandIn;
-let signedIn: SignedInStore;
-const login = { username: "web-reader", password: "web-reader-pw", locale: "zh-CN" };
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  host = await startDocsHost();
-  await server.seedPasswordUser(login);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  signedIn = await signedInStore(server, login);
-  // The docs host goes to its stand-in, loopback to itself, and nothing else anywhere.
-  const toDocs = docsHostFetch(host);
-  vi.stubGlobal("fetch", (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(input instanceof Request ? input.url : input.toString());
-    if (url.origin === DOCS) return toDocs(url.href, init ?? {});
-    if (url.hostname !== "127.0.0.1") throw new TypeError(`test refuses ${url.origin}`);
-    return realFetch(input, init);
-  });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await host.stop();
-  await server.stop();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  server.faults.clear();
-  host.pages.clear();
-  host.requests.length = 0;
-});
-afterEach(() => clearRenderScripts(server.origin));
-
-const api = () => toolCallApi(signedIn.store);
-const renders = () =>
-  server.requests.filter((request) => request.path === "/api/cf-browser/render");
+const world = setUpWebTools("web-reader");
+const api = () => world.api();
+const renders = () => world.requestsTo("/api/cf-browser/render");
 
 describe("fetchWebpage", () => {
   it("renders a non-docs page through the server only, with the user's token", async () => {
-    scriptRender(server.origin, "https://example.org/a", {
+    scriptRender(world.server.origin, "https://example.org/a", {
       markdown: "# A\n\ntext",
       browserMsUsed: 1234,
       source: "cf",
@@ -73,12 +32,12 @@ describe("fetchWebpage", () => {
     });
     expect(renders()).toHaveLength(1);
     expect(renders()[0]!.body).toEqual({ mode: "markdown", url: "https://example.org/a" });
-    expect(renders()[0]!.authorization).toBe(`Bearer ${signedIn.token}`);
-    expect(host.requests).toEqual([]);
+    expect(renders()[0]!.authorization).toBe(`Bearer ${world.signedIn.token}`);
+    expect(world.host.requests).toEqual([]);
   });
 
   it("waits for the network when asked, and shows ? for unknown browser time", async () => {
-    scriptRender(server.origin, "https://example.org/spa", { markdown: "x", source: "cf" });
+    scriptRender(world.server.origin, "https://example.org/spa", { markdown: "x", source: "cf" });
     const result = await fetchWebpageFunc(
       { url: "https://example.org/spa", waitForNetworkIdle: true },
       api(),
@@ -88,22 +47,22 @@ describe("fetchWebpage", () => {
   });
 
   it("rewrites a docs URL, checks the page with HEAD and names the resolved URL", async () => {
-    host.pages.set("/llms.txt", { body: "- [Auth guide](/auth.md)" });
-    host.pages.set("/auth.md", { headStatus: 405 });
-    scriptRender(server.origin, `${DOCS}/auth.md`, { markdown: "# Auth", source: "cf" });
+    world.host.pages.set("/llms.txt", { body: "- [Auth guide](/auth.md)" });
+    world.host.pages.set("/auth.md", { headStatus: 405 });
+    scriptRender(world.server.origin, `${DOCS}/auth.md`, { markdown: "# Auth", source: "cf" });
     const result = await fetchWebpageFunc({ url: `${DOCS}/guides/auth` }, api());
     expect(result.rawData).toBe(`[Resolved URL] ${DOCS}/auth.md\n\n# Auth`);
     expect(result.displayData).toContain(
       `🧭 文档地址已规范化: ${DOCS}/guides/auth → ${DOCS}/auth.md`,
     );
-    expect(host.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(world.host.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       "GET /llms.txt",
       "HEAD /auth.md",
     ]);
   });
 
   it("fails before any render when an unchanged docs page answers HEAD with 403", async () => {
-    host.pages.set("/page", { headStatus: 403 });
+    world.host.pages.set("/page", { headStatus: 403 });
     await expect(fetchWebpageFunc({ url: `${DOCS}/page` }, api())).rejects.toThrow(
       `访问网页失败：文档地址不可用 (${DOCS}/page)。文档页面返回 403`,
     );
@@ -112,11 +71,11 @@ describe("fetchWebpage", () => {
 
   it("follows the page's Markdown twin once and ignores other advertisements", async () => {
     const page = "https://example.org/guide";
-    scriptRender(server.origin, page, {
+    scriptRender(world.server.origin, page, {
       markdown: "Get this page as Markdown: https://example.org/guide.md\n\nshort",
       source: "cf",
     });
-    scriptRender(server.origin, "https://example.org/guide.md", {
+    scriptRender(world.server.origin, "https://example.org/guide.md", {
       markdown: "Get this page as Markdown: https://example.org/again.md",
       source: "cf",
     });
@@ -127,9 +86,9 @@ describe("fetchWebpage", () => {
     ]);
     expect(result.rawData).toMatch(/^\[Resolved URL\] https:\/\/example\.org\/guide\.md\n\n/);
 
-    server.requests.length = 0;
+    world.server.requests.length = 0;
     for (const twin of ["https://other.example/guide.md", "https://example.org/guide.html"]) {
-      scriptRender(server.origin, page, {
+      scriptRender(world.server.origin, page, {
         markdown: `Get this page as Markdown: ${twin}`,
         source: "cf",
       });
@@ -160,7 +119,7 @@ describe("fetchWebpage", () => {
       "访问网页失败：https://example.org/x 返回了错误页或 HTML 壳，而不是正文内容。",
     ],
   ])("refuses the extraction %j", async (answer, code, message) => {
-    scriptRender(server.origin, "https://example.org/x", answer);
+    scriptRender(world.server.origin, "https://example.org/x", answer);
     const failure = fetchWebpageFunc({ url: "https://example.org/x" }, api());
     await expect(failure).rejects.toMatchObject({ code, message });
   });
@@ -169,7 +128,7 @@ describe("fetchWebpage", () => {
     "refuses %j without a request",
     async (input) => {
       await expect(fetchWebpageFunc(input, api())).rejects.toThrow(INVALID_URL_MESSAGE);
-      expect(server.requests).toEqual([]);
+      expect(world.server.requests).toEqual([]);
     },
   );
 
@@ -177,7 +136,7 @@ describe("fetchWebpage", () => {
     [401, "<html>login</html>", "HTML_ERROR_RESPONSE"],
     [500, "<!doctype html><p>boom</p>", "HTML_ERROR_RESPONSE"],
   ])("passes the server's %d failure through unchanged", async (status, body, code) => {
-    server.faults.set("cfBrowserRender", [
+    world.server.faults.set("cfBrowserRender", [
       { status, body, headers: { "Content-Type": "text/html" } },
     ]);
     const failure = fetchWebpageFunc({ url: "https://example.org/x" }, api());
