@@ -11,6 +11,7 @@ import {
   startDocsHost,
 } from "#testkit/docs-host/docs-host-server.ts";
 import { clearRenderScripts } from "#testkit/server/routes/browser-render.ts";
+import { clearSearchServiceScripts } from "#testkit/server/routes/search-services.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
@@ -54,7 +55,10 @@ export function setUpWebTools(username: string): WebToolsWorld {
     world.host.pages.clear();
     world.host.requests.length = 0;
   });
-  afterEach(() => clearRenderScripts(world.server.origin));
+  afterEach(() => {
+    clearRenderScripts(world.server.origin);
+    clearSearchServiceScripts(world.server.origin);
+  });
   world.api = () => toolCallApi(world.signedIn.store);
   world.requestsTo = (path) => world.server.requests.filter((request) => request.path === path);
   return world;

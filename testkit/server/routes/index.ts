@@ -27,6 +27,7 @@ import { publicAgentRoutes } from "./public-agents.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
+import { searchServiceRoutes } from "./search-services.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
 import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
@@ -77,4 +78,5 @@ export const ROUTES: readonly Route[] = [
   ...runtimeTargetRoutes,
   ...tableRoutes,
   ...browserRenderRoutes,
+  ...searchServiceRoutes,
 ];
