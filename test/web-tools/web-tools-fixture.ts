@@ -12,6 +12,7 @@ import {
 } from "#testkit/docs-host/docs-host-server.ts";
 import { clearRenderScripts } from "#testkit/server/routes/browser-render.ts";
 import { clearSearchServiceScripts } from "#testkit/server/routes/search-services.ts";
+import { clearCrawlScripts } from "#testkit/server/routes/site-crawl.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
@@ -58,6 +59,7 @@ export function setUpWebTools(username: string): WebToolsWorld {
   afterEach(() => {
     clearRenderScripts(world.server.origin);
     clearSearchServiceScripts(world.server.origin);
+    clearCrawlScripts(world.server.origin);
   });
   world.api = () => toolCallApi(world.signedIn.store);
   world.requestsTo = (path) => world.server.requests.filter((request) => request.path === path);

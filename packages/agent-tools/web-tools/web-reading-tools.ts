@@ -1,6 +1,6 @@
 /**
- * The web reading and crawling tools. Page fetching is real; the book
- * converter, the post and profile readers and the crawl tools are still
+ * The web reading and crawling tools. Page fetching and crawling are real;
+ * the book converter and the post and profile readers are still
  * placeholders whose executors refuse the call.
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
@@ -20,10 +20,9 @@ const readXhsProfile = placeholderTool("read_xhs_profile");
 export const readXhsProfileFunc = readXhsProfile.executor;
 export const readXhsProfileFunctionSchema = readXhsProfile.schema;
 
-const cloudflareCrawl = placeholderTool("cloudflareCrawl");
-export const cloudflareCrawlFunc = cloudflareCrawl.executor;
-export const cloudflareCrawlFunctionSchema = cloudflareCrawl.schema;
-
-const cloudflareCrawlStatus = placeholderTool("cloudflareCrawlStatus");
-export const cloudflareCrawlStatusFunc = cloudflareCrawlStatus.executor;
-export const cloudflareCrawlStatusFunctionSchema = cloudflareCrawlStatus.schema;
+export {
+  cloudflareCrawlFunc,
+  cloudflareCrawlFunctionSchema,
+  cloudflareCrawlStatusFunc,
+  cloudflareCrawlStatusFunctionSchema,
+} from "./web-crawl/crawl-tools.ts";

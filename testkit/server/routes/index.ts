@@ -29,6 +29,7 @@ import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { searchServiceRoutes } from "./search-services.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { siteCrawlRoutes } from "./site-crawl.ts";
 import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
 import { syncChangeRoutes } from "./sync-changes.ts";
@@ -79,4 +80,5 @@ export const ROUTES: readonly Route[] = [
   ...tableRoutes,
   ...browserRenderRoutes,
   ...searchServiceRoutes,
+  ...siteCrawlRoutes,
 ];
