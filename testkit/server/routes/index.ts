@@ -7,6 +7,7 @@ import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { agentRunRoutes } from "./agent-run.ts";
 import { browserRenderRoutes } from "./browser-render.ts";
+import { browserSessionRoutes } from "./browser-sessions.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
@@ -81,4 +82,5 @@ export const ROUTES: readonly Route[] = [
   ...browserRenderRoutes,
   ...searchServiceRoutes,
   ...siteCrawlRoutes,
+  ...browserSessionRoutes,
 ];
