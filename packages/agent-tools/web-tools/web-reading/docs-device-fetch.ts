@@ -6,6 +6,7 @@
  * no credentials, ends each request within a time limit, and follows
  * redirects by hand, checking each target by the same rule.
  */
+import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { isRedirectAnswer } from "#core/net/redirects.ts";
 
@@ -18,14 +19,6 @@ export const DOCS_MAX_REDIRECTS = 5;
 const PRIVATE_SUFFIXES = [".local", ".localhost", ".internal", ".lan", ".home.arpa"];
 const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-function parse(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
-
 function resolveAgainst(location: string, base: string): string | undefined {
   try {
     return new URL(location, base).href;
@@ -36,12 +29,12 @@ function resolveAgainst(location: string, base: string): string | undefined {
 
 /** True when the URL parses and its host name begins with "docs." in any letter case. */
 export function isDocsHost(url: string): boolean {
-  return parse(url)?.hostname.toLowerCase().startsWith("docs.") === true;
+  return parseAbsoluteUrl(url)?.hostname.toLowerCase().startsWith("docs.") === true;
 }
 
 /** Whether the device may send a request to this URL: https on a public "docs." DNS name. */
 export function isDeviceReachableDocsUrl(url: string): boolean {
-  const parsed = parse(url);
+  const parsed = parseAbsoluteUrl(url);
   if (parsed === undefined || parsed.protocol !== "https:") return false;
   if (parsed.username !== "" || parsed.password !== "") return false;
   const host = parsed.hostname.toLowerCase().replace(/\.$/, "");

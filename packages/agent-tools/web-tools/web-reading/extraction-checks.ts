@@ -3,6 +3,7 @@
  * its Markdown twin on the same site, and extractions that hold no content
  * (nothing at all, or an HTML shell or framework error page).
  */
+import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
 
 export interface ExtractionIssue {
   code: "EMPTY_EXTRACTION" | "HTML_SHELL";
@@ -11,20 +12,12 @@ export interface ExtractionIssue {
 
 const ADVERTISEMENT = /Get this page as Markdown:\s*(https?:\/\/[^\s)]+)/i;
 
-function parse(value: string): URL | undefined {
-  try {
-    return new URL(value);
-  } catch {
-    return undefined;
-  }
-}
-
 export function extractAdvertisedMarkdownUrl(markdown: string, pageUrl: string): string | null {
   if (markdown.trim() === "") return null;
-  const page = parse(pageUrl);
+  const page = parseAbsoluteUrl(pageUrl);
   if (page === undefined) return null;
   const match = ADVERTISEMENT.exec(markdown);
-  const candidate = match === null ? undefined : parse(match[1]!);
+  const candidate = match === null ? undefined : parseAbsoluteUrl(match[1]!);
   if (candidate === undefined || candidate.origin !== page.origin) return null;
   return /\.md$/i.test(candidate.pathname) ? candidate.href : null;
 }
