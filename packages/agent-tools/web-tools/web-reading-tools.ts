@@ -1,14 +1,11 @@
 /**
- * The web reading and crawling tools.
- * Placeholders until the web, media and integration tools land: each schema
- * offers the tool with its catalogue sentence and any arguments, each
- * executor refuses the call.
+ * The web reading and crawling tools. Page fetching and crawling are real;
+ * the book converter and the post and profile readers are still
+ * placeholders whose executors refuse the call.
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
-const fetchWebpage = placeholderTool("fetchWebpage");
-export const fetchWebpageFunc = fetchWebpage.executor;
-export const fetchWebpageFunctionSchema = fetchWebpage.schema;
+export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
 
 const convertMarxistsBookToOfflineHtml = placeholderTool("convertMarxistsBookToOfflineHtml");
 export const convertMarxistsBookToOfflineHtmlFunc = convertMarxistsBookToOfflineHtml.executor;
@@ -23,10 +20,9 @@ const readXhsProfile = placeholderTool("read_xhs_profile");
 export const readXhsProfileFunc = readXhsProfile.executor;
 export const readXhsProfileFunctionSchema = readXhsProfile.schema;
 
-const cloudflareCrawl = placeholderTool("cloudflareCrawl");
-export const cloudflareCrawlFunc = cloudflareCrawl.executor;
-export const cloudflareCrawlFunctionSchema = cloudflareCrawl.schema;
-
-const cloudflareCrawlStatus = placeholderTool("cloudflareCrawlStatus");
-export const cloudflareCrawlStatusFunc = cloudflareCrawlStatus.executor;
-export const cloudflareCrawlStatusFunctionSchema = cloudflareCrawlStatus.schema;
+export {
+  cloudflareCrawlFunc,
+  cloudflareCrawlFunctionSchema,
+  cloudflareCrawlStatusFunc,
+  cloudflareCrawlStatusFunctionSchema,
+} from "./web-crawl/crawl-tools.ts";

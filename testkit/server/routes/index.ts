@@ -7,6 +7,8 @@ import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { agentRunRoutes } from "./agent-run.ts";
 import { appRoutes } from "./apps.ts";
+import { browserRenderRoutes } from "./browser-render.ts";
+import { browserSessionRoutes } from "./browser-sessions.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
 import { dbFileRoutes } from "./db-files.ts";
@@ -27,7 +29,9 @@ import { publicAgentRoutes } from "./public-agents.ts";
 import { publicFileRoutes } from "./public-files.ts";
 import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
+import { searchServiceRoutes } from "./search-services.ts";
 import { secretRequestRoutes } from "./secret-request.ts";
+import { siteCrawlRoutes } from "./site-crawl.ts";
 import { spaceMemberRoutes } from "./space-members.ts";
 import { spaceMembershipRpcRoutes } from "./space-memberships-rpc.ts";
 import { speechToTextRoutes } from "./speech-to-text.ts";
@@ -81,4 +85,8 @@ export const ROUTES: readonly Route[] = [
   ...tableRoutes,
   ...sqlRoutes,
   ...appRoutes,
+  ...browserRenderRoutes,
+  ...searchServiceRoutes,
+  ...siteCrawlRoutes,
+  ...browserSessionRoutes,
 ];
