@@ -1,0 +1,112 @@
+/**
+ * Reading a web page in headless Chromium: the scripted model asks for
+ * `fetchWebpage` on a page off any documentation host; the tool card shows
+ * the render route's stand-in page, and no request leaves the loopback
+ * product server.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
+import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
+import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
+import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import {
+  chatTurnEnded,
+  openSettingsFromDrawer,
+  sendInChat,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+
+const PHONE = { width: 390, height: 844 };
+const PASSWORD = "correct horse battery";
+const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
+const PAGE_URL = "https://example.org/article";
+const ARGUMENTS = JSON.stringify({ url: PAGE_URL });
+
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+/** A recorded tool call of each wire, turned into a call of `fetchWebpage` on the page. */
+function fetchWebpageCall(wire: ProviderWire): ProviderAnswer {
+  if (wire === "chat-completions") {
+    const call = { index: 0, id: "call_fetch_1", type: "function" };
+    return {
+      events: [
+        {
+          choices: [
+            {
+              index: 0,
+              delta: {
+                role: "assistant",
+                content: null,
+                tool_calls: [{ ...call, function: { name: "fetchWebpage", arguments: ARGUMENTS } }],
+              },
+              finish_reason: null,
+            },
+          ],
+        },
+        { choices: [{ index: 0, delta: {}, finish_reason: "tool_calls" }] },
+      ],
+    };
+  }
+  const events = readProviderFixture(wire, "lmstudio-tool-call").lines.map((line) =>
+    JSON.parse(line, (key, value) => {
+      if (key === "name" && value === "weather") return "fetchWebpage";
+      if (key === "arguments" && typeof value === "string" && value.includes("location")) {
+        return ARGUMENTS;
+      }
+      return value;
+    }),
+  );
+  return { events, done: false };
+}
+
+describe("reading a web page", () => {
+  it("shows the fetched page in the tool card without a request off the product server", async () => {
+    const username = "web-reader-e2e";
+    await suite.edition().product.seedPasswordUser({
+      username,
+      password: PASSWORD,
+      locale: "zh-CN",
+      balance: STARTING_BALANCE,
+    });
+    // The agent the feedback dialog runs, offered the page reader.
+    const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
+    await suite.edition().product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
+      value: {
+        ...agent,
+        tools: [...(Array.isArray(agent?.tools) ? agent.tools : []), "fetchWebpage"],
+      },
+      public: true,
+      owner: SYSTEM_USER_ID,
+    });
+    const page = await suite.open(PHONE, "/");
+    const origins = new Set<string>();
+    page.on("request", (request) => origins.add(new URL(request.url()).hostname));
+    await signInFromDrawer(page, username, PASSWORD);
+    await openSettingsFromDrawer(page);
+    await byTestId(page, "settings-feedback-row").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+
+    suite.edition().model.scriptStreams(fetchWebpageCall);
+    await sendInChat(page, "读一下这个网页");
+    const card = byTestId(page, "tool-message-item");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    // Once the call has ended its card folds; opened, it shows what the page held.
+    await expect.poll(() => card.getByTestId("status-success").isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    const body = card.getByTestId("tool-message-body");
+    if (!(await body.isVisible())) await card.getByTestId("tool-message-header").click();
+    await expect.poll(() => body.isVisible()).toBe(true);
+    await expect.poll(() => card.textContent()).toContain("这是测试服务器的网页渲染替身");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/web-reading-card.png` });
+
+    const renders = suite
+      .edition()
+      .product.requests.filter((request) => request.path === "/api/cf-browser/render");
+    expect(renders.at(-1)?.body).toEqual({ mode: "markdown", url: PAGE_URL });
+    expect([...origins].filter((host) => host !== "127.0.0.1" && host !== "localhost")).toEqual([]);
+  });
+});
