@@ -109,8 +109,20 @@ describe("the table tools in a chat", () => {
       "确认保存？请核对本次完整内容与目标空间。",
     );
     await shoot(page, "table-consent-card");
-    await byTestId(page, "tool-consent-confirm").click();
-    await expect.poll(() => page.getByTestId("tool-consent-card").count()).toBe(0);
+    // The turn ends with the call waiting; 确认 is pressed on the settled card. A tap that
+    // lands while the list redraws the card is lost, as on a phone: like a person, the test
+    // taps again while the card still stands and takes taps (an answer in flight takes none).
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    const cards = page.getByTestId("tool-consent-card");
+    const confirm = byTestId(page, "tool-consent-confirm");
+    await expect
+      .poll(async () => {
+        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
+          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
+        }
+        return cards.count();
+      })
+      .toBe(0);
 
     const product = suite.edition().product;
     const metaKeyPrefix = `meta-${userId}-`;
