@@ -19,6 +19,7 @@ import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
+  chatTurnStreaming,
   openSettingsFromDrawer,
   sendInChat,
   signInFromDrawer,
@@ -127,6 +128,7 @@ describe("chatting in the browser", () => {
     const page = await openFeedbackDialog();
     await sendInChat(page, "讲一个节日");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
+    await expect.poll(() => chatTurnStreaming(page)).toBe(true);
     await sendButton(page).click();
     // The stop reaches the model: its stream is closed before its end.
     await expect.poll(() => streamRequest()?.closedBeforeEnd).toBe(true);
@@ -142,6 +144,8 @@ describe("chatting in the browser", () => {
     const page = await openFeedbackDialog();
     await sendInChat(page, "第一条");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
+    // Typed once the composer takes the turn for running, the text is queued into it.
+    await expect.poll(() => chatTurnStreaming(page)).toBe(true);
     await sendInChat(page, "第二条");
     await expect.poll(() => page.getByLabel("queued-messages").first().isVisible()).toBe(true);
     held.release();

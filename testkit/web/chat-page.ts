@@ -58,6 +58,18 @@ export async function chatTurnEnded(page: Page): Promise<boolean> {
   return (await send.count()) === 0 || (await send.first().isDisabled());
 }
 
+/**
+ * Whether the dialog's turn is streaming as the composer knows it: with the input empty, its
+ * send button is on only as the stop button. A reply's first text can show a moment before
+ * the composer takes the turn for running; a stop pressed then would be a send of nothing.
+ */
+export async function chatTurnStreaming(page: Page): Promise<boolean> {
+  const input = page.getByLabel("message-input").first();
+  if ((await input.inputValue()) !== "") return false;
+  const send = page.getByLabel("message-send-button");
+  return (await send.count()) > 0 && (await send.first().isEnabled());
+}
+
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
 export async function chatScreenShows(page: Page, text: string): Promise<boolean> {
   const screen = byTestId(page, "chat-detail-screen");
