@@ -4,7 +4,7 @@
  * of a row, and whether a membership row belongs to a user and a space.
  * Only plain JSON records count as rows; every other stored value is absent.
  */
-import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import {
   getRecordTimestamp,
   getTombstoneTimestamp,
@@ -29,13 +29,8 @@ export async function optionalStoreGet(
   key: string,
 ): Promise<Row | null> {
   if (!store) return null;
-  try {
-    const value = await store.get(key);
-    return isPlainRecord(value) ? value : null;
-  } catch (error) {
-    if (isLevelNotFoundError(error)) return null;
-    throw error;
-  }
+  const value = await getOptional(store, key);
+  return isPlainRecord(value) ? value : null;
 }
 
 export async function scanPrefixRaw(
