@@ -3,19 +3,14 @@
  * host keeps local storage, this installation's device id.
  */
 import { getOrCreateClientDeviceId } from "#auth/devices/client-device-id.ts";
+import { DEVICE_ID_HEADER } from "#auth/devices/register-client-device.ts";
 import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
-
-export const DEVICE_ID_HEADER = "X-Orva-Device-Id";
 
 export async function buildSyncAuthHeaders(authToken: string): Promise<Record<string, string>> {
   const headers: Record<string, string> = { Authorization: `Bearer ${authToken}` };
-  const storage = hostLocalStorage();
-  if (!storage) return headers;
-  try {
-    headers[DEVICE_ID_HEADER] = await getOrCreateClientDeviceId(storage);
-  } catch {
-    // A request without the id is still answered; the server only cannot name the device.
-  }
+  // A request without the id is still answered; the server only cannot name the device.
+  const deviceId = await storedDeviceIdBestEffort();
+  if (deviceId !== undefined) headers[DEVICE_ID_HEADER] = deviceId;
   return headers;
 }
 
