@@ -5,10 +5,6 @@
  */
 import { fnv1a32Double } from "#models/hash/fnv1a.ts";
 
-export function fnv1a32(text: string): number {
-  return fnv1a32Double(text);
-}
-
 export function fnv1a32Hex(text: string): string {
   return fnv1a32Double(text).toString(16).padStart(8, "0");
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fnv1a32 as exactFnv1a32 } from "#models/hash/fnv1a.ts";
+import { fnv1a32 as exactFnv1a32, fnv1a32Double } from "#models/hash/fnv1a.ts";
 import { resolveFavoriteStatus } from "./agent-favorites.ts";
 import {
   COMPACT_AGENT_SUMMARY_FIELDS,
@@ -8,7 +8,7 @@ import {
   toCompactAgentSummary,
   toUltraCompactAgentSummary,
 } from "./agent-summary-projections.ts";
-import { fnv1a32, fnv1a32Hex } from "./credential-group-hash.ts";
+import { fnv1a32Hex } from "./credential-group-hash.ts";
 import {
   deriveCredentialGroup,
   deriveCustomProviderCredentialGroup,
@@ -30,7 +30,7 @@ describe("the credential group hash", () => {
     ["abc", "1a47e90c", "1a47e90b"],
   ])("%j hashes to %s (exact FNV-1a: %s)", (text, rounded, exact) => {
     expect(fnv1a32Hex(text)).toBe(rounded);
-    expect(fnv1a32(text)).toBe(Number.parseInt(rounded, 16));
+    expect(fnv1a32Double(text)).toBe(Number.parseInt(rounded, 16));
     expect(exactFnv1a32(text).toString(16).padStart(8, "0")).toBe(exact);
   });
 
