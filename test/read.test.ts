@@ -159,7 +159,11 @@ describe("device-local records", () => {
     await client.db.put(present, { title: "on this device" });
     expect(await readKey(present, client.api)).toEqual({ title: "on this device", dbKey: present });
     await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
-    expect([...readsOf(present), ...readsOf(absent)]).toEqual([]);
+    // A guest's space: its key names no owner, its stored body does.
+    const space = `space-guest${serial}`;
+    await client.db.put(space, { id: `guest${serial}`, ownerId: "local", name: "我的空间" });
+    expect(await readKey(space, client.api)).toMatchObject({ name: "我的空间", dbKey: space });
+    expect([...readsOf(present), ...readsOf(absent), ...readsOf(space)]).toEqual([]);
   });
 });
 

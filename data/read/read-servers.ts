@@ -15,7 +15,7 @@ import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
 } from "#auth/servers/runtime-server-selectors.ts";
-import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
+import { isDeviceLocalDbKey, isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
@@ -47,6 +47,8 @@ export function planReadServers(
   // A device-local record is never replicated: no server holds it, and its
   // key is not sent out to ask.
   if (isDeviceLocalDbKey(dbKey)) return [];
+  // A space's key names no owner: the device's copy says whether it is the guest's own.
+  if (dbKey.startsWith("space-") && isDeviceLocalSpaceBody(local)) return [];
   const authority = resolveRecordAuthority({
     dbKey,
     record: local ?? undefined,
