@@ -21,8 +21,8 @@ import { parseSkillDocProtocol } from "./skill-doc-protocol.ts";
 import type { PageSkillMetadata } from "./skill-metadata.ts";
 import { buildSkillSummaryMarker } from "./skill-summary.ts";
 import { createEmptyParagraph, type SlateNode } from "./slate-node.ts";
-import { slateToRenderMarkdown } from "./slate-to-markdown.ts";
 import { splitSlateTitleAndBody } from "./slate-title.ts";
+import { slateToRenderMarkdown } from "./slate-to-markdown.ts";
 
 export const USER_ID_NOT_FOUND = "User ID not found.";
 export const UNTITLED_PAGE_KEY = "page:untitled";
