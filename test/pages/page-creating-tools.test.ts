@@ -13,7 +13,7 @@ import {
 } from "#content/spaces/current-space-store.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { stripModelToolArgs } from "#turn-engine/tool-calls/confirmation-input-keys.ts";
-import { setUpSkillSuite, skillClient } from "../skills/skill-fixture.ts";
+import { putDeviceSpace, setUpSkillSuite, skillClient } from "../skills/skill-fixture.ts";
 
 const suite = setUpSkillSuite(resetSpaceCurrentState);
 afterEach(resetSpaceCurrentState);
@@ -44,15 +44,8 @@ const run = (executor: Executor, args: JsonRecord) =>
     displayData: string;
   }>;
 
-async function memberSpace(spaceId: string, members = [suite.client().userId]) {
-  await suite.client().db.put(`space-${spaceId}`, {
-    id: spaceId,
-    dbKey: `space-${spaceId}`,
-    ownerId: members[0],
-    members,
-    contents: {},
-  });
-}
+const memberSpace = (spaceId: string, members?: string[]) =>
+  putDeviceSpace(suite.client(), spaceId, members);
 
 describe("createDoc", () => {
   it("asks first and writes nothing, then saves exactly the confirmed input", async () => {

@@ -10,7 +10,7 @@ import {
   setCurrentSpaceId,
   setViewMode,
 } from "#content/spaces/current-space-store.ts";
-import { setUpSkillSuite, skillClient } from "./skill-fixture.ts";
+import { putDeviceSpace, setUpSkillSuite, skillClient } from "./skill-fixture.ts";
 
 const suite = setUpSkillSuite(resetSpaceCurrentState);
 afterEach(resetSpaceCurrentState);
@@ -24,16 +24,10 @@ const SKILL =
 
 const CATEGORY = "cat-0001";
 
-async function memberSpace(spaceId: string, members = [suite.client().userId]) {
-  await suite.client().db.put(`space-${spaceId}`, {
-    id: spaceId,
-    dbKey: `space-${spaceId}`,
-    ownerId: members[0],
-    members,
+const memberSpace = (spaceId: string, members?: string[]) =>
+  putDeviceSpace(suite.client(), spaceId, members, {
     categories: { [CATEGORY]: { id: CATEGORY, name: "技能" } },
-    contents: {},
   });
-}
 
 /** The space's entries once the started add has landed (page creation does not wait for it). */
 async function entriesOnceAdded(spaceId: string, key: string) {
