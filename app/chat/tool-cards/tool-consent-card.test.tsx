@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { resetSpaceMembershipState, setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
 import { ToolMessageItem } from "./tool-message-item.tsx";
@@ -18,6 +19,7 @@ vi.mock("#turn-engine/tool-calls/tool-consent.ts", async (original) => ({
 
 afterEach(() => {
   cleanup();
+  resetSpaceMembershipState();
   answers.confirm.mockReset();
   answers.cancel.mockReset();
 });
@@ -89,6 +91,12 @@ describe("the consent card", () => {
     expect(screen.getByTestId("tool-consent-category").textContent).toBe("分类：cat-0001");
     expect(screen.getByTestId("tool-consent-content").textContent).toBe(content);
     expect(screen.queryByRole("link")).toBeNull();
+  });
+
+  it("names a member space the save goes to by its name beside its id", () => {
+    setMemberSpaces([{ spaceId: "s1", spaceName: "工作" }]);
+    draw(capture({ title: "t", spaceId: "s1", categoryId: "", content: "x" }));
+    expect(screen.getByTestId("tool-consent-space").textContent).toBe("目标空间：工作（s1）");
   });
 
   it("names a save outside every space, and shows no category it lacks", () => {
