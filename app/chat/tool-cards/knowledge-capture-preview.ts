@@ -39,8 +39,18 @@ export function readKnowledgeCapturePreview(
     title: textOf(preview.title),
     spaceId: textOf(preview.spaceId),
     categoryId: textOf(preview.categoryId),
-    content: textOf(preview.content),
+    content: typeof preview.content === "string" ? preview.content : otherFieldsText(preview),
   };
+}
+
+const SHOWN_APART = new Set(["title", "spaceId", "categoryId", "content"]);
+
+/** A save without a text body (a table, say): the rest of what it saves, as indented JSON. */
+function otherFieldsText(preview: JsonRecord): string {
+  const rest = Object.fromEntries(
+    Object.entries(preview).filter(([name]) => !SHOWN_APART.has(name)),
+  );
+  return Object.keys(rest).length === 0 ? "" : JSON.stringify(rest, null, 2);
 }
 
 /** The target as a person reads it: the space's name when known, with its id. */

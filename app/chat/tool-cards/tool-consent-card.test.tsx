@@ -93,6 +93,14 @@ describe("the consent card", () => {
     expect(screen.queryByRole("link")).toBeNull();
   });
 
+  it("shows what a save without a text body writes as its fields", () => {
+    const columns = [{ name: "title", type: "text" }];
+    draw(capture({ title: "待办", spaceId: "", columns }));
+    expect(JSON.parse(screen.getByTestId("tool-consent-content").textContent ?? "")).toEqual({
+      columns,
+    });
+  });
+
   it("names a member space the save goes to by its name beside its id", () => {
     setMemberSpaces([{ spaceId: "s1", spaceName: "工作" }]);
     draw(capture({ title: "t", spaceId: "s1", categoryId: "", content: "x" }));
