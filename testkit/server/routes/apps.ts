@@ -352,6 +352,7 @@ export const appRoutes: readonly Route[] = [
         appId: app.appId,
         userFriendlyName: app.name,
         ...(typeof app.record.url === "string" ? { url: app.record.url } : {}),
+        ...(typeof app.record.customUrl === "string" ? { customUrl: app.record.customUrl } : {}),
         ...(app.commit ? { activeCommit: app.commit, workspaceRef: { kind: "git" } } : {}),
         framework: app.framework,
         files: app.files,
