@@ -1,14 +1,17 @@
 /**
  * The table and memory routes of the tool API on the loopback server: a
  * table's schema read and row upserts by unique key, and the long-term
- * memory list, export and two-step import (a preview names a digest that the
- * apply must repeat). Tests put tables and memories in place through
- * `dataToolDesk`.
+ * memory export and two-step import (a preview names a digest that the
+ * apply must repeat) over the memories the other memory routes keep. Tests
+ * put tables in place through `dataToolDesk`.
  */
+
+import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import type { Route, RouteRequest } from "../context.ts";
+import type { Route, RouteRequest, ServerState } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
+import { type LongTermMemory, longTermMemories } from "./tool-api.ts";
 
 export interface HostedTable {
   tableId: string;
@@ -20,8 +23,6 @@ export interface HostedTable {
 
 export interface DataToolDesk {
   tables: Map<string, HostedTable>;
-  /** Each user's memories, oldest first. */
-  memories: Map<string, JsonRecord[]>;
 }
 
 const desks = new Map<string, DataToolDesk>();
@@ -29,7 +30,7 @@ const desks = new Map<string, DataToolDesk>();
 export function dataToolDesk(origin: string): DataToolDesk {
   let desk = desks.get(origin);
   if (!desk) {
-    desk = { tables: new Map(), memories: new Map() };
+    desk = { tables: new Map() };
     desks.set(origin, desk);
   }
   return desk;
@@ -40,13 +41,14 @@ type Handler = (
   userId: string,
   body: JsonRecord,
   response: ServerResponse,
+  state: ServerState,
 ) => void;
 
 function signedIn(handler: Handler): Route["handle"] {
   return (state, request: RouteRequest, response) => {
     if (!request.caller) return sendJson(response, 401, errorBody("Sign in first", "UNAUTHORIZED"));
     const body = isRecord(request.body) ? request.body : {};
-    handler(dataToolDesk(state.origin), request.caller.userId, body, response);
+    handler(dataToolDesk(state.origin), request.caller.userId, body, response, state);
   };
 }
 
@@ -73,6 +75,18 @@ function importItems(text: string): JsonRecord[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+function memoryOf(item: JsonRecord): LongTermMemory {
+  return {
+    id: randomUUID(),
+    content: String(item.text),
+    kind: typeof item.category === "string" ? item.category : "fact",
+    scope: "auto",
+    subjectType: "user",
+    createdAt: new Date().toISOString(),
+    retired: false,
+  };
 }
 
 const limitOf = (value: unknown, fallback: number) =>
@@ -124,30 +138,23 @@ export const dataToolRoutes: readonly Route[] = [
     }),
   },
   {
-    name: "memory-list",
-    method: "POST",
-    pattern: /^\/api\/memory\/list$/,
-    handle: signedIn((desk, userId, body, response) => {
-      const all = desk.memories.get(userId) ?? [];
-      const start = Number(typeof body.cursor === "string" ? body.cursor : 0) || 0;
-      const limit = limitOf(body.limit, 20);
-      const items = all.slice(start, start + limit);
-      const next = start + limit < all.length ? String(start + limit) : null;
-      sendJson(response, 200, { items, nextCursor: next });
-    }),
-  },
-  {
     name: "memory-export",
     method: "POST",
     pattern: /^\/api\/memory\/export$/,
-    handle: signedIn((desk, userId, body, response) => {
-      const all = (desk.memories.get(userId) ?? []).filter(
-        (memory) => typeof body.category !== "string" || memory.category === body.category,
+    handle: signedIn((_desk, userId, body, response, state) => {
+      const all = longTermMemories(state, userId).filter(
+        (memory) =>
+          !memory.retired && (typeof body.category !== "string" || memory.kind === body.category),
       );
       const limit = limitOf(body.limit, 100);
       sendJson(response, 200, {
         format: "portable-memory-exchange-v1",
-        entries: all.slice(0, limit),
+        entries: all.slice(0, limit).map(({ id, content, kind, createdAt }) => ({
+          externalId: id,
+          text: content,
+          category: kind,
+          createdAt,
+        })),
         hasMore: all.length > limit,
       });
     }),
@@ -156,14 +163,16 @@ export const dataToolRoutes: readonly Route[] = [
     name: "memory-import",
     method: "POST",
     pattern: /^\/api\/memory\/import$/,
-    handle: signedIn((desk, userId, body, response) => {
+    handle: signedIn((_desk, userId, body, response, state) => {
       const text = typeof body.itemsJson === "string" ? body.itemsJson : "";
       const items = importItems(text);
       if (!items || items.length > 200) {
         return sendJson(response, 400, errorBody("itemsJson 无效", "INVALID_ITEMS"));
       }
-      const mine = desk.memories.get(userId) ?? [];
-      const isDuplicate = (item: JsonRecord) => mine.some((memory) => memory.text === item.text);
+      const mine = longTermMemories(state, userId);
+      const textOf = (item: JsonRecord) => (typeof item.text === "string" ? item.text : "");
+      const isDuplicate = (item: JsonRecord) =>
+        mine.some((memory) => !memory.retired && memory.content === textOf(item));
       const digest = digestOf(text);
       if (body.mode !== "apply") {
         return sendJson(response, 200, {
@@ -175,8 +184,8 @@ export const dataToolRoutes: readonly Route[] = [
       if (body.previewDigest !== digest) {
         return sendJson(response, 409, errorBody("previewDigest 不匹配", "DIGEST_MISMATCH"));
       }
-      const fresh = items.filter((item) => !isDuplicate(item));
-      desk.memories.set(userId, [...mine, ...fresh]);
+      const fresh = items.filter((item) => textOf(item) !== "" && !isDuplicate(item));
+      for (const item of fresh) mine.push(memoryOf(item));
       sendJson(response, 200, {
         mode: "apply",
         saved: fresh.length,
