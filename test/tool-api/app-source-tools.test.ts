@@ -361,9 +361,9 @@ describe("versions", () => {
   });
 
   it("names the app, version and mode in the restore preview without sending anything", async () => {
-    const preview = await appVersionRestorePreviewFunc({ appId: "a1", versionId: "v`2" });
+    const preview = await appVersionRestorePreviewFunc({ appId: "a1", versionId: "v」2" });
     expect(preview.displayData).toBe(
-      "⚠️ 将把应用 `a1` 恢复到版本 `v 2`（`source_only`），当前代码会被覆盖。确认后才会执行。",
+      "⚠️ 将把应用「a1」恢复到版本「v 2」（「source_only」），当前代码会被覆盖。确认后才会执行。",
     );
     expect(server.requests).toEqual([]);
   });
@@ -416,7 +416,7 @@ describe("appDelete", () => {
     const preview = await appDeletePreviewFunc({ appId: "a1" });
     expect(preview).toEqual({
       rawData: { previewOnly: true, toolName: "appDelete", interaction: "confirm", appId: "a1" },
-      displayData: "⚠️ 将删除应用 `a1`，删除后 URL 立即失效，不可恢复。确认后才会执行。",
+      displayData: "⚠️ 将删除应用「a1」，删除后 URL 立即失效，不可恢复。确认后才会执行。",
     });
     expect(server.requests).toEqual([]);
   });

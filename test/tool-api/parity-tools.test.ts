@@ -426,12 +426,12 @@ describe("the registry rows", () => {
   it.each([
     [
       "appFileDelete",
-      { appId: "a1", paths: ["x.md", "y`z"] },
-      "将从应用 `a1` 删除 2 个文件：`x.md`、`y z`。",
+      { appId: "a1", paths: ["x.md", "y\nz"] },
+      "将从应用「a1」删除 2 个文件：「x.md」、「y z」。",
     ],
-    ["appResourceUnbind", { appId: "a1", alias: "db" }, "将解除应用 `a1` 的资源绑定 `db`。"],
-    ["appMigrate", { appId: "a1", mode: "execute" }, "将以 `execute` 模式迁移应用 `a1`。"],
-    ["importMemories", { itemsJson: "[]" }, "将以 `preview` 模式导入个人记忆。"],
+    ["appResourceUnbind", { appId: "a1", alias: "db" }, "将解除应用「a1」的资源绑定「db」。"],
+    ["appMigrate", { appId: "a1", mode: "execute" }, "将以「execute」模式迁移应用「a1」。"],
+    ["importMemories", { itemsJson: "[]" }, "将以「preview」模式导入个人记忆。"],
   ])(
     "asks before %s with a preview naming its target, sending nothing",
     async (name, input, line) => {

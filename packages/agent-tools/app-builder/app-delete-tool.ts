@@ -39,7 +39,7 @@ export async function appDeletePreviewFunc(input: JsonRecord): Promise<ToolResul
   const appId = requiredArgument(input, "appId", APP_DELETE_NEEDS_ID);
   return confirmPreview(
     "appDelete",
-    `将删除应用 ${previewValue(appId)}，删除后 URL 立即失效，不可恢复。`,
+    `将删除应用${previewValue(appId)}，删除后 URL 立即失效，不可恢复。`,
     { appId },
   );
 }

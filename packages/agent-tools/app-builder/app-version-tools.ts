@@ -106,7 +106,7 @@ export async function appVersionRestorePreviewFunc(input: JsonRecord): Promise<T
   const args = restoreArgs(input);
   return confirmPreview(
     "appVersionRestore",
-    `将把应用 ${previewValue(args.appId)} 恢复到版本 ${previewValue(args.versionId)}（${previewValue(args.restoreMode)}），当前代码会被覆盖。`,
+    `将把应用${previewValue(args.appId)}恢复到版本${previewValue(args.versionId)}（${previewValue(args.restoreMode)}），当前代码会被覆盖。`,
     { ...args },
   );
 }

@@ -13,25 +13,25 @@ export const PARITY_PREVIEWS: Partial<Record<ParityToolName, ToolPreviewExecutor
   appFileDelete: (input) =>
     confirmPreview(
       "appFileDelete",
-      `将从应用 ${previewValue(input.appId)} 删除 ${pathsOf(input).length} 个文件：${pathsOf(input).map(previewValue).join("、")}。`,
+      `将从应用${previewValue(input.appId)}删除 ${pathsOf(input).length} 个文件：${pathsOf(input).map(previewValue).join("、")}。`,
       { appId: input.appId, paths: pathsOf(input) },
     ),
   appResourceUnbind: (input) =>
     confirmPreview(
       "appResourceUnbind",
-      `将解除应用 ${previewValue(input.appId)} 的资源绑定 ${previewValue(input.alias)}。`,
+      `将解除应用${previewValue(input.appId)}的资源绑定${previewValue(input.alias)}。`,
       { appId: input.appId, alias: input.alias },
     ),
   appMigrate: (input) =>
     confirmPreview(
       "appMigrate",
-      `将以 ${previewValue(input.mode)} 模式迁移应用 ${previewValue(input.appId)}。`,
+      `将以${previewValue(input.mode)}模式迁移应用${previewValue(input.appId)}。`,
       { appId: input.appId, mode: input.mode },
     ),
   importMemories: (input) =>
     confirmPreview(
       "importMemories",
-      `将以 ${previewValue(input.mode ?? "preview")} 模式导入个人记忆。`,
+      `将以${previewValue(input.mode ?? "preview")}模式导入个人记忆。`,
       { mode: input.mode ?? "preview" },
     ),
 };
