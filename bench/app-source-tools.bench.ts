@@ -9,8 +9,7 @@ import { appReadResult } from "#agent-tools/app-builder/app-list-read-tools.ts";
 import { isValidAuthorityServerUrl } from "#agent-tools/app-builder/authority-server-url.ts";
 import { runParityTool } from "#agent-tools/app-builder/parity-tools.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { seedHostedApp } from "#testkit/server/routes/app-workspace.ts";
-import { appDesk } from "#testkit/server/routes/apps.ts";
+import { seedFinishedJob, seedHostedApp } from "#testkit/server/routes/app-workspace.ts";
 import { automationDesk } from "#testkit/server/routes/automations.ts";
 import { dataToolDesk } from "#testkit/server/routes/data-tools.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
@@ -94,17 +93,7 @@ describe("parity tools against the loopback server", async () => {
     revision: 1,
     runs: [],
   });
-  appDesk(server.origin).jobs.set("job-1", {
-    jobId: "job-1",
-    userId,
-    channel: "c",
-    appId: "a1",
-    stage: 4,
-    extraRunning: 0,
-    status: "succeeded",
-    input: { name: "记账", framework: "orva-react", spaceId: null, files: [] },
-    listeners: new Set(),
-  });
+  seedFinishedJob(server.origin, { jobId: "job-1", userId: userId, appId: "a1" });
   dataToolDesk(server.origin).tables.set("t1", {
     tableId: "t1",
     userId,

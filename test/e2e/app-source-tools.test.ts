@@ -8,11 +8,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
-import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { seedHostedApp } from "#testkit/server/routes/app-workspace.ts";
+import { grantBuiltinAppSkill } from "#testkit/web/app-agent.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  confirmConsentCards,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 import { completionToolCalls, responsesToolCalls } from "../in-app-turn-fixture.ts";
 
@@ -47,12 +51,7 @@ async function openCards(page: Page): Promise<void> {
 describe("app source tools in the browser", { timeout: 120_000 }, () => {
   it("lists and reads an app on their cards, and deletes it only after 确认", async () => {
     const product = suite.edition().product;
-    const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
-    await product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
-      value: { ...agent, skills: { "orva-app": "required" } },
-      public: true,
-      owner: SYSTEM_USER_ID,
-    });
+    await grantBuiltinAppSkill(product);
     const { page, userId } = await openFeedbackDialog(suite, "e2e-app-source");
     seedHostedApp(product.origin, {
       appId: "ledger1",
@@ -92,18 +91,7 @@ describe("app source tools in the browser", { timeout: 120_000 }, () => {
     expect(product.requests.some((request) => request.path === "/api/app/get")).toBe(false);
     await page.screenshot({ path: `${SHOTS}/app-delete-consent.png` }).catch(() => undefined);
 
-    // A tap that lands while the list redraws the card is lost, as on a phone: tap again
-    // while the card still stands and takes taps.
-    const cards = page.getByTestId("tool-consent-card");
-    const confirm = byTestId(page, "tool-consent-confirm");
-    await expect
-      .poll(async () => {
-        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
-          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
-        }
-        return cards.count();
-      })
-      .toBe(0);
+    await confirmConsentCards(page);
     await expect
       .poll(() => product.requests.filter((request) => request.path === "/api/app/get").length)
       .toBe(1);

@@ -12,7 +12,7 @@ import {
 } from "#agent-tools/app-builder/parity-tools.ts";
 import { toolDefinitionsByName } from "#agent-tools/registry/tool-registry.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { seedHostedApp } from "#testkit/server/routes/app-workspace.ts";
+import { seedFinishedJob, seedHostedApp } from "#testkit/server/routes/app-workspace.ts";
 import { appDesk } from "#testkit/server/routes/apps.ts";
 import { automationDesk } from "#testkit/server/routes/automations.ts";
 import { dataToolDesk } from "#testkit/server/routes/data-tools.ts";
@@ -286,17 +286,7 @@ describe("each parity tool against the loopback server", () => {
   });
 
   it("reads a deployment's status from its job", async () => {
-    appDesk(server.origin).jobs.set("job-1", {
-      jobId: "job-1",
-      userId: signedIn.userId,
-      channel: "c",
-      appId: "a1",
-      stage: 4,
-      extraRunning: 0,
-      status: "succeeded",
-      input: { name: "记账", framework: "orva-react", spaceId: null, files: [] },
-      listeners: new Set(),
-    });
+    seedFinishedJob(server.origin, { jobId: "job-1", userId: signedIn.userId, appId: "a1" });
     const result = await run("appDeployStatus", { deploymentId: "job-1" });
     expect(requests()).toEqual([
       ["POST", "/api/app/deploy/status", { deploymentId: "job-1", jobId: "job-1" }],

@@ -4,6 +4,7 @@
  * reference may point a request at. Both are predicates over outside text:
  * they answer false for anything they cannot read and never throw.
  */
+import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
 
 /** Host names of cloud instance-metadata services. */
 const METADATA_HOSTS = [
@@ -79,14 +80,6 @@ export function isBlockedSsrfHost(host: string): boolean {
 
 const HAS_SPACE_OR_NUL = /[\s\0]/;
 
-function parsedUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Whether a value is an authority server origin: https to a host that is not
  * blocked, or http to the local host only, written exactly as the URL parser
@@ -95,7 +88,7 @@ function parsedUrl(text: string): URL | undefined {
 export function isValidAuthorityServerUrl(value: unknown): boolean {
   if (typeof value !== "string" || value.length < 1 || value.length > 256) return false;
   if (HAS_SPACE_OR_NUL.test(value)) return false;
-  const url = parsedUrl(value);
+  const url = parseAbsoluteUrl(value);
   if (!url) return false;
   if (url.protocol !== "https:" && url.protocol !== "http:") return false;
   if (url.username !== "" || url.password !== "") return false;

@@ -37,6 +37,22 @@ export function seedHostedApp(
   return seeded;
 }
 
+/** Puts a finished deploy job of an app into the desk, as its last status request leaves it. */
+export function seedFinishedJob(
+  origin: string,
+  job: { jobId: string; userId: string; appId: string },
+) {
+  appDesk(origin).jobs.set(job.jobId, {
+    ...job,
+    channel: `app-deploy-${job.jobId}`,
+    stage: 4,
+    extraRunning: 0,
+    status: "succeeded",
+    input: { name: "", framework: "orva-react", spaceId: null, files: [] },
+    listeners: new Set(),
+  });
+}
+
 /** The caller's app of the body's appId with a workspace, or the answer that refuses it. */
 function workspaceApp(
   desk: AppDesk,
