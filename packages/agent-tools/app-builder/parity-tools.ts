@@ -16,7 +16,7 @@ import type { ToolCallApi, ToolPreviewExecutor } from "#tool-contract/rows/tool-
 import { toolSchemaFromSchema } from "#tool-contract/rows/tool-schema-from-schema.ts";
 import type { ParityFormatted } from "./parity-tool-formats.ts";
 import { PARITY_PREVIEWS } from "./parity-tool-previews.ts";
-import { PARITY_TOOL_SPECS } from "./parity-tool-specs.ts";
+import { PARITY_TOOL_SPECS, type ParityToolSpec } from "./parity-tool-specs.ts";
 import { buildParityToolSteps } from "./parity-tool-steps.ts";
 
 export { PARITY_TOOL_NAMES } from "./parity-tool-steps.ts";
@@ -49,7 +49,7 @@ export async function runParityTool(
   return spec.format(input, answer);
 }
 
-function rowOf(spec: (typeof PARITY_TOOL_SPECS)[number]): ToolDefinition {
+function rowOf(spec: ParityToolSpec): ToolDefinition {
   const preview: ToolPreviewExecutor | undefined = PARITY_PREVIEWS[spec.name];
   return {
     id: spec.name,
