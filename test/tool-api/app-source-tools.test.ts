@@ -306,6 +306,12 @@ describe("the source workspace", () => {
       { startLine: 0, endLine: 0 },
       "📄 x.md\n- appId: a\n- activeCommit: unknown\n\n```text\n\n```",
     ],
+    [
+      appFileWriteFunc,
+      "app-file-write",
+      ["not", "a", "record"],
+      "✏️ 已写入应用源码文件：x.md\n- appId: a\n- activeCommit: unknown\n下一步：先 appPreflight，再 appDeploy。",
+    ],
   ] as const)(
     "%#: reads a reply of the wrong shape with its fallbacks",
     async (executor, route, reply, text) => {
