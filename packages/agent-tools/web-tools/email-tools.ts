@@ -42,8 +42,7 @@ const rpc = (api: MailApi, path: string, body: unknown) =>
   callToolApi(api, path, body, { withAuth: true });
 
 const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
-const asList = (value: unknown): JsonRecord[] =>
-  Array.isArray(value) ? value.map(asRecord) : [];
+const asList = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.map(asRecord) : []);
 const trimmedText = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
 export async function emailSearchFunc(input: JsonRecord, api: MailApi): Promise<ToolResult> {
@@ -183,7 +182,8 @@ export async function emailWaitForFunc(input: JsonRecord, api: MailApi): Promise
     to: asTrimmedLowercaseString(input.toContains),
     body: asTrimmedLowercaseString(input.bodyContains),
   };
-  const mailbox = typeof input.mailbox === "string" && input.mailbox !== "" ? input.mailbox : "inbox";
+  const mailbox =
+    typeof input.mailbox === "string" && input.mailbox !== "" ? input.mailbox : "inbox";
   const body = { ownerId: input.ownerId, mailbox, status: input.status, tag: input.tag, limit };
   const start = Date.now();
   for (let attempts = 1; ; attempts += 1) {
@@ -240,7 +240,8 @@ export async function emailArchiveFunc(input: JsonRecord, api: MailApi): Promise
 
 export async function emailUpdateTagsFunc(input: JsonRecord, api: MailApi): Promise<ToolResult> {
   const answer = asRecord(await rpc(api, "/rpc/updateEmailTags", input));
-  const tags = Array.isArray(answer.tags) && answer.tags.length > 0 ? answer.tags.join(", ") : "(无)";
+  const tags =
+    Array.isArray(answer.tags) && answer.tags.length > 0 ? answer.tags.join(", ") : "(无)";
   return { rawData: answer, displayData: `已更新邮件 tags：${tags}` };
 }
 

@@ -47,9 +47,9 @@ export function emailText(mail: JsonRecord): string {
 export function emailPreview(mail: JsonRecord): string {
   const from = isRecord(mail.from) ? mail.from : {};
   const sender = textOf(from.email) || textOf(from.name) || "unknown";
-  const mailbox = mail.mailbox === undefined || mail.mailbox === null ? "mailbox?" : String(mail.mailbox);
-  const tags =
-    Array.isArray(mail.tags) && mail.tags.length > 0 ? ` #${mail.tags.join(" #")}` : "";
+  const mailbox =
+    mail.mailbox === undefined || mail.mailbox === null ? "mailbox?" : String(mail.mailbox);
+  const tags = Array.isArray(mail.tags) && mail.tags.length > 0 ? ` #${mail.tags.join(" #")}` : "";
   const dbKey = mail.dbKey === undefined || mail.dbKey === null ? "" : String(mail.dbKey);
   return `- ${trimmedOr(mail.subject, "(无主题)")} | from: ${sender} | ${mailbox}${tags} | ${dbKey}`;
 }

@@ -55,7 +55,10 @@ export const emailReadFunctionSchema = schema(
   {
     dbKey: text("邮件的 dbKey，例如 email-userId-emailId。"),
     attachmentFileId: text("邮件 attachments 中的 fileId；提供时读取该附件的文字内容。"),
-    maxChars: { type: "number", description: "仅附件模式：最多返回字符数，默认 12000，范围 1000-50000。" },
+    maxChars: {
+      type: "number",
+      description: "仅附件模式：最多返回字符数，默认 12000，范围 1000-50000。",
+    },
   },
   ["dbKey"],
 );
@@ -144,7 +147,10 @@ export const emailProvisionIdentityFunctionSchema = schema(
     purpose: text("邮箱用途，例如 github-signup；同一 agent 与用途得到同一地址。"),
     localPart: text("邮箱本地部分；不提供时由服务端根据 agentId 和 purpose 生成。"),
     domain: text("必须是服务端允许的 agent 邮箱域名之一。"),
-    makePrimary: { type: "boolean", description: "设为 agent 的主邮箱；默认只在 agent 还没有主邮箱时设为主邮箱。" },
+    makePrimary: {
+      type: "boolean",
+      description: "设为 agent 的主邮箱；默认只在 agent 还没有主邮箱时设为主邮箱。",
+    },
   },
   ["agentId"],
 );

@@ -7,7 +7,11 @@ const codesOf = (text: string, html?: string) =>
 describe("extractEmailVerificationArtifacts: codes", () => {
   it.each([
     ["a keyword, a full-width colon and six digits, found once", "验证码：482913", ["482913"]],
-    ["an English sentence: lower-case words after a keyword are no code", "Your verification code is 482913", ["482913"]],
+    [
+      "an English sentence: lower-case words after a keyword are no code",
+      "Your verification code is 482913",
+      ["482913"],
+    ],
     ["keywords in any case", "Verification Code: AB12CD, CODE-77QQ", ["AB12CD", "77QQ"]],
     ["a long capital run after a keyword gives its first 10", "code: ABCDEF123456", ["ABCDEF1234"]],
     ["a keyword inside a longer word still counts", "passcode=Q7W8E9", ["Q7W8E9"]],
@@ -17,7 +21,11 @@ describe("extractEmailVerificationArtifacts: codes", () => {
     ["nine digits are no number code", "ref 123456789", []],
     ["digits glued to letters or an underscore are none", "abc1234 1234_ x5678y", []],
     ["digits in a link query after = are one", "https://x.test/v?n=5521", ["5521"]],
-    ["keyword codes come before number codes, each once", "id 7777 then code: 9X9X9X and 7777", ["9X9X9X", "7777"]],
+    [
+      "keyword codes come before number codes, each once",
+      "id 7777 then code: 9X9X9X and 7777",
+      ["9X9X9X", "7777"],
+    ],
   ])("%s", (_case, text, codes) => {
     expect(codesOf(text)).toEqual(codes);
   });
@@ -48,15 +56,25 @@ describe("extractEmailVerificationArtifacts: links", () => {
   });
 
   it("falls back to the first link when none looks like verification", () => {
-    const result = extractEmailVerificationArtifacts({ text: "see http://news.test/a, http://b.test" });
+    const result = extractEmailVerificationArtifacts({
+      text: "see http://news.test/a, http://b.test",
+    });
     expect(result.verificationLinks).toEqual([]);
     expect(result.primaryLink).toBe("http://news.test/a");
   });
 
   it.each([
     ["an upper-case scheme is not a link", "HTTPS://a.test/verify", []],
-    ["links glued to punctuation lose it", "x:https://a.test/login]; https://b.test/}>", ["https://a.test/login", "https://b.test/"]],
-    ["quotes and angle brackets end a link", `"https://a.test/q"<https://b.test/r>`, ["https://a.test/q", "https://b.test/r"]],
+    [
+      "links glued to punctuation lose it",
+      "x:https://a.test/login]; https://b.test/}>",
+      ["https://a.test/login", "https://b.test/"],
+    ],
+    [
+      "quotes and angle brackets end a link",
+      `"https://a.test/q"<https://b.test/r>`,
+      ["https://a.test/q", "https://b.test/r"],
+    ],
   ])("%s", (_case, text, links) => {
     expect(extractEmailVerificationArtifacts({ text }).allLinks).toEqual(links);
   });

@@ -31,7 +31,11 @@ const isWordChar = (char: string | undefined) => char !== undefined && /[A-Za-z0
  * The anchor's first quoted href value inside the tag that starts at `start`
  * and whose first ">" is at `gt`; with the index just past the tag's end.
  */
-function anchorHref(html: string, start: number, gt: number): { value: string; end: number } | null {
+function anchorHref(
+  html: string,
+  start: number,
+  gt: number,
+): { value: string; end: number } | null {
   if (html[start + 1] !== "a" && html[start + 1] !== "A") return null;
   if (isWordChar(html[start + 2])) return null;
   let from = start + 2;
@@ -104,7 +108,17 @@ const VERIFICATION_WORDS = [
   "token",
   "code",
 ];
-const KEYWORDS = ["code", "verification", "verify", "confirm", "otp", "pin", "验证码", "校验码", "确认码"];
+const KEYWORDS = [
+  "code",
+  "verification",
+  "verify",
+  "confirm",
+  "otp",
+  "pin",
+  "验证码",
+  "校验码",
+  "确认码",
+];
 
 /** Keywords in any letter case; the code itself only in capitals and digits. */
 const caseless = (word: string) =>
