@@ -4,7 +4,9 @@
  * session, and discards the answer when the account, its token, the session
  * generation or the tool server changed while the request ran: an answer
  * meant for one session never reaches another. It never throws; every
- * outcome is a result whose display text is its raw data as JSON.
+ * outcome is a result whose display text is its raw data as JSON. A desktop
+ * or command-line host with a plugin service of its own gets executors that
+ * hand the parsed input to that service instead.
  */
 import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
 import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
@@ -14,6 +16,20 @@ import {
   type PluginManagementFailureCode,
   parsePluginManagementInput,
 } from "./plugin-management/parse-plugin-management-input.ts";
+import {
+  PLUGIN_MANAGEMENT_SCHEMAS,
+  PLUGIN_MANAGEMENT_TOOL_NAMES,
+  type PluginManagementToolName,
+} from "./plugin-management/plugin-management-schemas.ts";
+
+const schemaOf = (name: PluginManagementToolName) =>
+  PLUGIN_MANAGEMENT_SCHEMAS.get(name) as NonNullable<
+    ReturnType<typeof PLUGIN_MANAGEMENT_SCHEMAS.get>
+  >;
+export const listPluginsFunctionSchema = schemaOf("listPlugins");
+export const setPluginEnabledFunctionSchema = schemaOf("setPluginEnabled");
+export const configurePluginFunctionSchema = schemaOf("configurePlugin");
+export const diagnosePluginFunctionSchema = schemaOf("diagnosePlugin");
 
 export const PLUGIN_MANAGEMENT_PATH = "/api/plugins/manage";
 
@@ -101,4 +117,35 @@ export async function executePluginManagementWebTool(
   } catch {
     return failure(sameSession(before, api) ? "unavailable" : "authentication_required");
   }
+}
+
+/** A desktop or command-line host's own plugin service. */
+export interface PluginManagementHost {
+  pluginManagement?: {
+    execute(toolName: PluginManagementToolName, input: unknown): unknown;
+  } | null;
+}
+
+export type PluginHostExecutor = (input: unknown) => Promise<ToolResult>;
+
+/** One executor per tool over the host's service; no sign-in test and no request. */
+export function createPluginManagementToolExecutors(
+  host: PluginManagementHost | null | undefined,
+): Record<PluginManagementToolName, PluginHostExecutor> {
+  const executor =
+    (name: PluginManagementToolName): PluginHostExecutor =>
+    async (input) => {
+      const parsed = parsePluginManagementInput(name, input);
+      if (!parsed.ok) return result(parsed);
+      const service = host?.pluginManagement;
+      if (!service || typeof service.execute !== "function") return failure("unavailable");
+      try {
+        return result(await service.execute(name, parsed.value));
+      } catch {
+        return failure("unavailable");
+      }
+    };
+  return Object.fromEntries(
+    PLUGIN_MANAGEMENT_TOOL_NAMES.map((name) => [name, executor(name)]),
+  ) as Record<PluginManagementToolName, PluginHostExecutor>;
 }
