@@ -109,6 +109,7 @@ export function maskEmailAddress(text: unknown): string {
   return `${first}***@${match[2]}`;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these controls are what is refused
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DUMMY_ORIGIN = "https://return-path.invalid";
 
