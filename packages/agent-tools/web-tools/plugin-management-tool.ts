@@ -8,8 +8,7 @@
  * or command-line host with a plugin service of its own gets executors that
  * hand the parsed input to that service instead.
  */
-import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
-import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
+import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import {
   managementFailure,
@@ -21,6 +20,7 @@ import {
   PLUGIN_MANAGEMENT_TOOL_NAMES,
   type PluginManagementToolName,
 } from "./plugin-management/plugin-management-schemas.ts";
+import { isSameSession, isSignedInMark, type SessionMark, sessionMarkOf } from "./session-mark.ts";
 
 const schemaOf = (name: PluginManagementToolName) =>
   PLUGIN_MANAGEMENT_SCHEMAS.get(name) as NonNullable<
@@ -34,14 +34,6 @@ export const diagnosePluginFunctionSchema = schemaOf("diagnosePlugin");
 export const PLUGIN_MANAGEMENT_PATH = "/api/plugins/manage";
 
 type PluginManagementApi = Pick<ToolCallApi, "getState" | "signal" | "serverBase">;
-
-interface SessionMark {
-  accountId: string | null;
-  token: string | null;
-  generation: number | undefined;
-  baseUrl: string;
-  contextToken: string | null;
-}
 
 function compactJson(value: unknown): string {
   try {
@@ -57,37 +49,6 @@ function result(rawData: unknown): ToolResult {
 
 const failure = (code: PluginManagementFailureCode) => result(managementFailure(code));
 
-/** Who is signed in where, as one state shows it; throws when it cannot be read. */
-function markOf(api: PluginManagementApi, state: unknown): SessionMark {
-  const snapshot = getSessionSnapshotForState(state);
-  const context = getToolRequestContext({
-    getState: () => state,
-    serverBase: api.serverBase ?? null,
-  });
-  return {
-    accountId: snapshot?.activeAccountId ?? null,
-    token: snapshot?.activeToken ?? null,
-    generation: snapshot?.sessionGeneration,
-    baseUrl: context.baseUrl,
-    contextToken: context.token,
-  };
-}
-
-function sameSession(before: SessionMark, api: PluginManagementApi): boolean {
-  let after: SessionMark;
-  try {
-    after = markOf(api, api.getState());
-  } catch {
-    return false;
-  }
-  return (
-    after.accountId === before.accountId &&
-    after.token === before.token &&
-    after.generation === before.generation &&
-    after.baseUrl === before.baseUrl
-  );
-}
-
 export async function executePluginManagementWebTool(
   toolName: string,
   input: unknown,
@@ -99,11 +60,11 @@ export async function executePluginManagementWebTool(
   let before: SessionMark;
   try {
     state = api.getState();
-    before = markOf(api, state);
+    before = sessionMarkOf(api, state);
   } catch {
     return failure("unavailable");
   }
-  if (!before.accountId || !before.token || !before.contextToken) {
+  if (!isSignedInMark(before)) {
     return failure("authentication_required");
   }
   try {
@@ -113,9 +74,9 @@ export async function executePluginManagementWebTool(
       { tool: toolName, input: parsed.value },
       { withAuth: true },
     );
-    return sameSession(before, api) ? result(answer) : failure("authentication_required");
+    return isSameSession(before, api) ? result(answer) : failure("authentication_required");
   } catch {
-    return failure(sameSession(before, api) ? "unavailable" : "authentication_required");
+    return failure(isSameSession(before, api) ? "unavailable" : "authentication_required");
   }
 }
 
