@@ -22,6 +22,7 @@ import { diagnosticsRoutes } from "./diagnostics.ts";
 import { dialogEventRoutes } from "./dialog-events.ts";
 import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
 import { mailRoutes } from "./mail.ts";
+import { mcpRoutes } from "./mcp.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
@@ -75,6 +76,7 @@ export const ROUTES: readonly Route[] = [
   ...runsControlRoutes,
   ...pluginRoutes,
   ...mailRoutes,
+  ...mcpRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
   ...speechToTextRoutes,

@@ -103,7 +103,9 @@ export function resolveLoadedDialogRecord(
   for (const [key, record] of Object.entries(entities)) {
     if (!isDialogRecordKeyForId(key, context.dialogId)) continue;
     const parsed = parseDialogKey(key);
-    if (parsed?.userId !== userId || parsed.dialogId !== context.dialogId) continue;
+    // Compared trimmed: a second spelling of the user's key makes the dialog ambiguous.
+    if (trimmed(parsed?.userId) !== userId || trimmed(parsed?.dialogId) !== context.dialogId)
+      continue;
     if (!isRecord(record)) return { valid: false };
     const id = trimmed(record.id);
     const dbKey = trimmed(record.dbKey);
