@@ -1,0 +1,153 @@
+/**
+ * The agent's mail and MCP calls in headless Chromium against the loopback
+ * product server: a scripted `email_send` waits on the consent card and 确认
+ * delivers it; a `callMcpTool` the server wants confirmed shows its gate card
+ * and 确认 sends the confirmed retry.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
+import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
+import { mailDesk } from "#testkit/server/routes/mail.ts";
+import { mcpDesk } from "#testkit/server/routes/mcp.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
+import { toolCalls } from "#testkit/web/tool-call-stream.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
+
+const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
+const PHONE = { width: 390, height: 844 };
+const PASSWORD = "correct horse battery";
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+const shoot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** The feedback dialog's agent, offered these tools as well. */
+async function offerTools(...names: string[]) {
+  const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
+  await suite.edition().product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
+    value: { ...agent, tools: [...(Array.isArray(agent?.tools) ? agent.tools : []), ...names] },
+    public: true,
+    owner: SYSTEM_USER_ID,
+  });
+}
+
+/** Presses a card's 确认 until the card has gone: a tap during a redraw is lost, as on a phone. */
+async function confirmCard(page: Page, card: string, button: string) {
+  const cards = page.getByTestId(card);
+  const confirm = byTestId(page, button);
+  await expect
+    .poll(async () => {
+      if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
+        await confirm.click({ timeout: 5_000 }).catch(() => undefined);
+      }
+      return cards.count();
+    })
+    .toBe(0);
+}
+
+describe("mail and MCP calls that wait for the user", () => {
+  it("sends a mail only after 确认 on its card", async () => {
+    await offerTools("email_send");
+    const { page, userId } = await openFeedbackDialog(suite, "e2e-mail");
+    const product = suite.edition().product;
+    const agentId = `agent-${userId}-helper`;
+    mailDesk(product.origin).identities.set(agentId, ["helper@agents.test"]);
+    suite.edition().model.scriptStreams(
+      toolCalls([
+        {
+          name: "email_send",
+          args: {
+            agentId,
+            fromEmail: "helper@agents.test",
+            to: ["friend@x.test"],
+            subject: "周末聚餐",
+            text: "周六晚上七点见。",
+          },
+        },
+      ]),
+    );
+    await sendInChat(page, "帮我发一封邮件给朋友");
+    await expect.poll(() => byTestId(page, "tool-consent-card").isVisible()).toBe(true);
+    expect(await byTestId(page, "tool-consent-summary").textContent()).toContain(
+      "待确认发送：周末聚餐 → friend@x.test",
+    );
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    const sends = () => product.requests.filter((request) => request.path === "/rpc/sendEmail");
+    expect(sends()).toEqual([]);
+    await shoot(page, "mail-consent-card");
+    await confirmCard(page, "tool-consent-card", "tool-consent-confirm");
+    await expect.poll(() => sends().length).toBe(1);
+    expect(sends()[0]?.body).toMatchObject({
+      agentId,
+      from: { email: "helper@agents.test" },
+      to: [{ email: "friend@x.test" }],
+      subject: "周末聚餐",
+    });
+    await expect.poll(() => chatScreenShows(page, "已发送邮件：周末聚餐 | 状态：sent")).toBe(true);
+    await shoot(page, "mail-sent");
+  });
+
+  it("shows the server's confirmation as a gate card and sends the confirmed retry on 确认", async () => {
+    await offerTools();
+    // A chat started from home is an "auto" dialog, where the built-in agent may use MCP.
+    const username = "e2e-mcp";
+    await suite.edition().product.seedPasswordUser({
+      username,
+      password: PASSWORD,
+      locale: "zh-CN",
+      balance: STARTING_BALANCE,
+    });
+    const page = await suite.open(PHONE, "/");
+    await byTestId(page, "home-login-button").click();
+    const auth = byTestId(page, "auth-screen");
+    await auth.getByTestId("auth-username-input").fill(username);
+    await auth.getByTestId("auth-password-input").fill(PASSWORD);
+    await auth.getByTestId("auth-login-button").click();
+    await expect.poll(() => auth.isVisible()).toBe(false);
+    const desk = mcpDesk(suite.edition().product.origin);
+    desk.connections = [{ id: "conn-mail", label: "工作邮箱" }];
+    desk.demandConfirmation(
+      {
+        token: "tok-e2e",
+        title: "调用 search_mail？",
+        body: "将搜索工作邮箱",
+        connectionId: "conn-mail",
+        toolName: "search_mail",
+      },
+      { body: { ok: true, value: { found: 3 } } },
+    );
+    suite.edition().model.scriptStreams(
+      toolCalls([
+        {
+          name: "callMcpTool",
+          args: {
+            connectionId: "conn-mail",
+            expectedRevision: 1,
+            catalogRevision: "r1",
+            toolName: "search_mail",
+            arguments: { q: "invoice" },
+          },
+        },
+      ]),
+    );
+    await byTestId(page, "omni-text-input").fill("查一下工作邮箱里的发票");
+    await byTestId(page, "omni-send-button").click();
+    await expect.poll(() => byTestId(page, "local-gate-card").isVisible()).toBe(true);
+    expect(await byTestId(page, "local-gate-title").textContent()).toBe("调用 search_mail？");
+    expect(await byTestId(page, "local-gate-body").textContent()).toBe("将搜索工作邮箱");
+    await shoot(page, "mcp-gate-card");
+    await confirmCard(page, "local-gate-card", "local-gate-confirm");
+    await expect.poll(() => desk.calls.length).toBe(2);
+    expect(desk.calls[1]?.body).toMatchObject({
+      tool: "callMcpTool",
+      confirmed: true,
+      confirmationToken: "tok-e2e",
+    });
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    await shoot(page, "mcp-confirmed");
+  });
+});
