@@ -2,16 +2,27 @@
  * The agent's mail and MCP calls in headless Chromium against the loopback
  * product server: a scripted `email_send` waits on the consent card and 确认
  * delivers it; a `callMcpTool` the server wants confirmed shows its gate card
- * and 确认 sends the confirmed retry.
+ * and 确认 sends the confirmed retry; a PDF attachment is read for its text
+ * in the page, its extractor's worker served with the build.
  */
+
+import { PDFDocument, StandardFonts } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
+import { signToken } from "#auth/tokens/sign-token.ts";
 import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { mailDesk } from "#testkit/server/routes/mail.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
+import { uploadTestFile } from "#testkit/server/upload-test-file.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  openSettingsFromDrawer,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
@@ -33,6 +44,40 @@ async function offerTools(...names: string[]) {
     public: true,
     owner: SYSTEM_USER_ID,
   });
+}
+
+/** Seeds a user with credit, signs in from the home tab and answers the user with a token of its own. */
+async function signInAtHome(
+  username: string,
+): Promise<{ page: Page; userId: string; token: string }> {
+  const seeded = await suite.edition().product.seedPasswordUser({
+    username,
+    password: PASSWORD,
+    locale: "zh-CN",
+    balance: STARTING_BALANCE,
+  });
+  const page = await suite.open(PHONE, "/");
+  await byTestId(page, "home-login-button").click();
+  const auth = byTestId(page, "auth-screen");
+  await auth.getByTestId("auth-username-input").fill(username);
+  await auth.getByTestId("auth-password-input").fill(PASSWORD);
+  await auth.getByTestId("auth-login-button").click();
+  await expect.poll(() => auth.isVisible()).toBe(false);
+  const token = signToken(
+    buildPersistentAuthTokenPayload({
+      userId: seeded.userId,
+      publicKey: seeded.publicKey,
+      tokenVersion: seeded.tokenVersion,
+    }),
+    seeded.secretKey,
+  );
+  return { page, userId: seeded.userId, token };
+}
+
+/** A chat started from home is an "auto" dialog, whose built-in agent may use MCP. */
+async function askAtHome(page: Page, text: string) {
+  await byTestId(page, "omni-text-input").fill(text);
+  await byTestId(page, "omni-send-button").click();
 }
 
 /** Presses a card's 确认 until the card has gone: a tap during a redraw is lost, as on a phone. */
@@ -93,21 +138,7 @@ describe("mail and MCP calls that wait for the user", () => {
 
   it("shows the server's confirmation as a gate card and sends the confirmed retry on 确认", async () => {
     await offerTools();
-    // A chat started from home is an "auto" dialog, where the built-in agent may use MCP.
-    const username = "e2e-mcp";
-    await suite.edition().product.seedPasswordUser({
-      username,
-      password: PASSWORD,
-      locale: "zh-CN",
-      balance: STARTING_BALANCE,
-    });
-    const page = await suite.open(PHONE, "/");
-    await byTestId(page, "home-login-button").click();
-    const auth = byTestId(page, "auth-screen");
-    await auth.getByTestId("auth-username-input").fill(username);
-    await auth.getByTestId("auth-password-input").fill(PASSWORD);
-    await auth.getByTestId("auth-login-button").click();
-    await expect.poll(() => auth.isVisible()).toBe(false);
+    const { page } = await signInAtHome("e2e-mcp");
     const desk = mcpDesk(suite.edition().product.origin);
     desk.connections = [{ id: "conn-mail", label: "工作邮箱" }];
     desk.demandConfirmation(
@@ -134,8 +165,7 @@ describe("mail and MCP calls that wait for the user", () => {
         },
       ]),
     );
-    await byTestId(page, "omni-text-input").fill("查一下工作邮箱里的发票");
-    await byTestId(page, "omni-send-button").click();
+    await askAtHome(page, "查一下工作邮箱里的发票");
     await expect.poll(() => byTestId(page, "local-gate-card").isVisible()).toBe(true);
     expect(await byTestId(page, "local-gate-title").textContent()).toBe("调用 search_mail？");
     expect(await byTestId(page, "local-gate-body").textContent()).toBe("将搜索工作邮箱");
@@ -149,5 +179,45 @@ describe("mail and MCP calls that wait for the user", () => {
     });
     await expect.poll(() => chatTurnEnded(page)).toBe(true);
     await shoot(page, "mcp-confirmed");
+  });
+
+  it("reads a PDF attachment's text in the browser", async () => {
+    await offerTools("email_read");
+    const { page, userId, token } = await signInAtHome("e2e-mail-pdf");
+    const product = suite.edition().product;
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    doc.addPage().drawText("Invoice total 42 EUR", { x: 40, y: 700, font, size: 14 });
+    const fileId = "invoice-pdf";
+    await uploadTestFile(product, {
+      token,
+      userId,
+      id: fileId,
+      bytes: (await doc.save()) as Uint8Array<ArrayBuffer>,
+      contentType: "application/pdf",
+    });
+    const mail = mailDesk(product.origin).deliver(`agent-${userId}-helper`, {
+      subject: "发票",
+      attachments: [{ fileId, filename: "INVOICE.PDF", contentType: "application/octet-stream" }],
+    });
+    suite
+      .edition()
+      .model.scriptStreams(
+        toolCalls([{ name: "email_read", args: { dbKey: mail.dbKey, attachmentFileId: fileId } }]),
+      );
+    // The feedback dialog runs the built-in agent with the tools offered above.
+    await openSettingsFromDrawer(page);
+    await byTestId(page, "settings-feedback-row").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await sendInChat(page, "读一下发票附件");
+    await expect
+      .poll(() => chatScreenShows(page, "附件：INVOICE.PDF | fileId: invoice-pdf"))
+      .toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    const card = byTestId(page, "tool-message-item");
+    const body = card.getByTestId("tool-message-body");
+    if (!(await body.isVisible())) await card.getByTestId("tool-message-header").click();
+    await expect.poll(() => card.textContent()).toContain("Invoice total 42 EUR");
+    await shoot(page, "mail-pdf-attachment");
   });
 });

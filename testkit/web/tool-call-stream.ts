@@ -1,6 +1,6 @@
 /** One streamed model round, on either wire, that only calls the given tools. */
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import type { ProviderWire } from "../providers/provider-fixtures.ts";
+import type { ProviderAnswer } from "../providers/scripted-provider.ts";
 
 export type Call = { name: string; args: Record<string, unknown> };
 

@@ -8,7 +8,7 @@
 import { getHost } from "#core/host.ts";
 
 /** Where the web build serves the extractor's worker. */
-export const PDF_WORKER_ASSET_PATH = "/pdf/pdf.worker.min.mjs";
+export const PDF_WORKER_ASSET_PATH = "/pdf/pdf.worker.min.js";
 
 export interface PdfTextItem {
   str?: unknown;
