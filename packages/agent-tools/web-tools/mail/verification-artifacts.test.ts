@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { cleanUrl, extractEmailVerificationArtifacts } from "./verification-artifacts.ts";
+import { compactWhitespace } from "#core/values.ts";
+import {
+  cleanUrl,
+  extractEmailVerificationArtifacts,
+  stripHtmlForSearch,
+} from "./verification-artifacts.ts";
 
 const codesOf = (text: string, html?: string) =>
   extractEmailVerificationArtifacts(html === undefined ? { text } : { text, html }).codes;
@@ -83,6 +88,18 @@ describe("extractEmailVerificationArtifacts: links", () => {
     const html = "<A HREF='x'>no</A><a\thref='https://s.test/magic/abc'>sign in</a>";
     const result = extractEmailVerificationArtifacts({ html });
     expect(result.allLinks).toEqual(["https://s.test/magic/abc"]);
+  });
+
+  it("strips a mail longer than one piece exactly as one pass over it would", () => {
+    // Tags and blank runs of every length, so some straddle each seam between pieces.
+    const html = Array.from(
+      { length: 9_000 },
+      (_, index) =>
+        `<p class="c${index}">w${index}${" ".repeat(index % 7)}\n</p>${" ".repeat(index % 3)}`,
+    ).join("");
+    const reference = compactWhitespace(html.replace(/<[^>]+>/g, " "));
+    expect(html.length).toBeGreaterThan(3 * 65_536);
+    expect(stripHtmlForSearch(`${html}<a`)).toBe(`${reference} <a`);
   });
 
   it("reads a megabyte of unclosed tags without stalling", () => {

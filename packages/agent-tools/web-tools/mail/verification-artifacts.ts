@@ -6,8 +6,6 @@
  * backtracking pattern spin. What comes out is plain text for the model; no
  * link found here is opened or fetched.
  */
-import { compactWhitespace } from "#core/values.ts";
-
 export interface VerificationArtifacts {
   codes: string[];
   primaryCode: string | null;
@@ -55,8 +53,8 @@ function anchorHref(
   }
 }
 
-/** Replaces tags by a space, anchors by their target between spaces; one pass each. */
-function replaceTags(html: string, anchors: boolean): string {
+/** Replaces every anchor by its target between spaces. */
+function replaceAnchors(html: string): string {
   const parts: string[] = [];
   let copied = 0;
   let nextGt = -1;
@@ -65,31 +63,60 @@ function replaceTags(html: string, anchors: boolean): string {
     if (nextGt < index) nextGt = html.indexOf(">", index);
     // No ">" after this point: no tag can close, so nothing further is replaced.
     if (nextGt < 0) break;
-    let end = -1;
-    let replacement = " ";
-    if (anchors) {
-      const anchor = anchorHref(html, index, nextGt);
-      if (anchor) {
-        end = anchor.end;
-        replacement = ` ${anchor.value} `;
-      }
-    } else if (nextGt > index + 1) {
-      end = nextGt + 1;
-    }
-    if (end < 0) {
+    const anchor = anchorHref(html, index, nextGt);
+    if (!anchor) {
       index = html.indexOf("<", index + 1);
       continue;
     }
-    parts.push(html.slice(copied, index), replacement);
-    copied = end;
-    index = html.indexOf("<", end);
+    parts.push(html.slice(copied, index), ` ${anchor.value} `);
+    copied = anchor.end;
+    index = html.indexOf("<", anchor.end);
   }
   parts.push(html.slice(copied));
   return parts.join("");
 }
 
+const TAGS_AND_SPACE = /(?:<[^>]+>|\s)+/g;
+const SPACE = /\s+/g;
+const CHUNK = 1 << 16;
+
+/**
+ * Replaces every match by one blank, a piece at a time: one replace over a
+ * whole large mail slows down more than its length grows. Pieces end where
+ * `cutAfter` says no match can straddle; a blank left at a seam is kept once.
+ */
+function blankInPieces(text: string, pattern: RegExp, cutAfter: (at: number) => number): string {
+  const out: string[] = [];
+  let endsBlank = false;
+  for (let start = 0; start < text.length; ) {
+    const end = start + CHUNK >= text.length ? text.length : cutAfter(start + CHUNK);
+    let piece = text.slice(start, end).replace(pattern, " ");
+    if (endsBlank && piece.startsWith(" ")) piece = piece.slice(1);
+    if (piece !== "") {
+      out.push(piece);
+      endsBlank = piece.endsWith(" ");
+    }
+    start = end;
+  }
+  return out.join("");
+}
+
+/**
+ * Every remaining tag ("<", at least one character, ">") becomes a space and
+ * every run of white space one blank, trimmed. The tag pattern runs only up
+ * to the last ">", where every "<" finds its ">" at the first try: past it a
+ * run of "<" could make the pattern rescan the rest for each one.
+ */
+function stripTagsCompact(text: string): string {
+  const cut = text.lastIndexOf(">") + 1;
+  const head = blankInPieces(text.slice(0, cut), TAGS_AND_SPACE, (at) => text.indexOf(">", at) + 1);
+  const tail = blankInPieces(text.slice(cut), SPACE, (at) => at);
+  const joined = head.endsWith(" ") && tail.startsWith(" ") ? head + tail.slice(1) : head + tail;
+  return joined.trim();
+}
+
 export function stripHtmlForSearch(html: string): string {
-  return compactWhitespace(replaceTags(replaceTags(html, true), false));
+  return stripTagsCompact(replaceAnchors(html));
 }
 
 const LINK = /https?:\/\/[^\s<>"']+/g;
