@@ -3,12 +3,21 @@
  * how answers are reduced, and the confirm gate with its confirmed retry.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { executeMcpWebTool, type McpCallOptions } from "#agent-tools/web-tools/mcp-web-tool.ts";
+import {
+  executeMcpWebTool,
+  MCP_CONFIRM_TIMEOUT_MS,
+  type McpCallOptions,
+} from "#agent-tools/web-tools/mcp-web-tool.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { GateTarget } from "#tool-contract/gates/action-gate.ts";
-import { getSnapshot, resolveGate } from "#tool-contract/gates/action-gate-channel.ts";
+import {
+  getSnapshot,
+  resetDesktopActionGateChannel,
+  resolveGate,
+  subscribe,
+} from "#tool-contract/gates/action-gate-channel.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 import { loadRecords, toolCallApi } from "./tool-call-api.ts";
 
@@ -343,6 +352,25 @@ describe("the confirm gate", () => {
       await (target as { resolve: (d: unknown) => unknown }).resolve({ decision: "approve" });
     });
     expect(codeOf(result)).toBe("authentication_required");
+    expect(retries()).toEqual([]);
+  });
+
+  it("ends the wait at once when the account's reset drops the gate", async () => {
+    mcpDesk(server.origin).demandConfirmation(confirmation, { body: { ok: true, value: 1 } });
+    const raised = new Promise<void>((settle) => {
+      const stop = subscribe(() => {
+        if (getSnapshot().gates.length > 0) {
+          stop();
+          settle();
+        }
+      });
+    });
+    // The five-minute limit stays: only the reset can end this wait in time.
+    const pending = call({ ...own(), confirmTimeoutMs: MCP_CONFIRM_TIMEOUT_MS });
+    await raised;
+    await signedIn.store.accountSession!.signIn(second);
+    resetDesktopActionGateChannel();
+    expect(codeOf(await pending)).toBe("authentication_required");
     expect(retries()).toEqual([]);
   });
 

@@ -12,6 +12,8 @@ import type { GateDecision, GateTarget } from "#tool-contract/gates/action-gate.
 import {
   pushGate as channelPushGate,
   resolveGate as channelResolveGate,
+  getSnapshot,
+  subscribe,
 } from "#tool-contract/gates/action-gate-channel.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { MCP_TOOL_NAMES } from "../workspace-tools/mcp-schemas.ts";
@@ -111,12 +113,14 @@ function waitForDecision(
   return new Promise((settleWith) => {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe: (() => void) | undefined;
     const onAbort = () => settleFromOutside();
     const settle = (outcome: "approve" | "cancel") => {
       if (settled) return false;
       settled = true;
       if (timer !== undefined) clearTimeout(timer);
       signal?.removeEventListener("abort", onAbort);
+      unsubscribe?.();
       settleWith(outcome);
       return true;
     };
@@ -145,6 +149,15 @@ function waitForDecision(
     } catch (error) {
       log.warn({ gateId, error: error instanceof Error ? error.name : "error" }, "gate not raised");
       settleFromOutside();
+      return;
+    }
+    // On the channel itself, a gate dropped without a decision (the account's reset) ends the wait.
+    if (options.pushGate === undefined && !settled) {
+      const dropped = () => !getSnapshot().gates.some((open) => open.id === gateId);
+      unsubscribe = subscribe(() => {
+        if (dropped()) settle("cancel");
+      });
+      if (dropped()) settle("cancel");
     }
   });
 }
