@@ -6,7 +6,7 @@
  * through. Title and body are shown as plain text, never as links.
  */
 import { type ReactNode, useState, useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import type { ActionGate, GateDecision } from "#tool-contract/gates/action-gate.ts";
 import {
   getSnapshot,
@@ -15,6 +15,7 @@ import {
   subscribe,
 } from "#tool-contract/gates/action-gate-channel.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
 
 function LocalGateCard({ gate, error }: { gate: ActionGate; error?: string }): ReactNode {
   const theme = useTheme();
@@ -27,7 +28,10 @@ function LocalGateCard({ gate, error }: { gate: ActionGate; error?: string }): R
   return (
     <View
       testID="local-gate-card"
-      style={[styles.card, { borderColor: theme.border, backgroundColor: theme.background }]}
+      style={[
+        confirmCardStyles.card,
+        { borderColor: theme.border, backgroundColor: theme.background },
+      ]}
     >
       <Text testID="local-gate-title" style={[styles.title, { color: theme.text }]}>
         {gate.title}
@@ -42,26 +46,12 @@ function LocalGateCard({ gate, error }: { gate: ActionGate; error?: string }): R
           {error}
         </Text>
       ) : null}
-      <View style={styles.actions}>
-        <Pressable
-          testID="local-gate-cancel"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer("cancel")}
-          style={[styles.button, { borderColor: theme.border }]}
-        >
-          <Text style={{ color: busy ? theme.textTertiary : theme.textSecondary }}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="local-gate-confirm"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer("approve")}
-          style={[styles.button, { backgroundColor: busy ? theme.border : theme.primary }]}
-        >
-          <Text style={styles.confirmText}>确认</Text>
-        </Pressable>
-      </View>
+      <ConfirmCancelRow
+        testIdPrefix="local-gate"
+        busy={busy}
+        onCancel={() => answer("cancel")}
+        onConfirm={() => answer("approve")}
+      />
     </View>
   );
 }
@@ -80,23 +70,6 @@ export function LocalGateCards(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 6,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    gap: 8,
-  },
   title: { fontSize: 15, fontWeight: "600", lineHeight: 21 },
   body: { fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
-  button: {
-    borderWidth: 1,
-    borderColor: "transparent",
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  confirmText: { color: "#FFFFFF", fontWeight: "600" },
 });

@@ -4,11 +4,12 @@
  * the row then leaves the pending state and the ordinary card takes over.
  */
 import { type ReactNode, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
 
 export interface ToolConsentCardProps {
   message: JsonRecord;
@@ -35,7 +36,7 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
     <View
       testID="tool-consent-card"
       style={[
-        styles.card,
+        confirmCardStyles.card,
         inBatch ? styles.inBatch : undefined,
         { borderColor: theme.border, backgroundColor: theme.background },
       ]}
@@ -43,48 +44,17 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
       <Text testID="tool-consent-summary" style={[styles.summary, { color: theme.text }]}>
         {consentSummary(message)}
       </Text>
-      <View style={styles.actions}>
-        <Pressable
-          testID="tool-consent-cancel"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer(cancelToolConsent)}
-          style={[styles.button, { borderColor: theme.border }]}
-        >
-          <Text style={{ color: busy ? theme.textTertiary : theme.textSecondary }}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="tool-consent-confirm"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer(confirmToolConsent)}
-          style={[styles.button, { backgroundColor: busy ? theme.border : theme.primary }]}
-        >
-          <Text style={styles.confirmText}>确认</Text>
-        </Pressable>
-      </View>
+      <ConfirmCancelRow
+        testIdPrefix="tool-consent"
+        busy={busy}
+        onCancel={() => answer(cancelToolConsent)}
+        onConfirm={() => answer(confirmToolConsent)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 6,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    gap: 10,
-  },
   inBatch: { marginLeft: 40 },
   summary: { fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
-  button: {
-    borderWidth: 1,
-    borderColor: "transparent",
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  confirmText: { color: "#FFFFFF", fontWeight: "600" },
 });
