@@ -11,8 +11,6 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
-import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
-import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { mailDesk } from "#testkit/server/routes/mail.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
 import { uploadTestFile } from "#testkit/server/upload-test-file.ts";
@@ -20,42 +18,31 @@ import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
   chatTurnEnded,
+  confirmUntilGone,
   openSettingsFromDrawer,
   sendInChat,
 } from "#testkit/web/chat-page.ts";
-import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
+import {
+  offerBuiltinAgentTools,
+  openFeedbackDialog,
+  PASSWORD,
+  seedCreditedUser,
+} from "#testkit/web/feedback-dialog.ts";
 import { toolCalls } from "#testkit/web/tool-call-stream.ts";
-import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const PHONE = { width: 390, height: 844 };
-const PASSWORD = "correct horse battery";
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const shoot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
-/** The feedback dialog's agent, offered these tools as well. */
-async function offerTools(...names: string[]) {
-  const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
-  await suite.edition().product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
-    value: { ...agent, tools: [...(Array.isArray(agent?.tools) ? agent.tools : []), ...names] },
-    public: true,
-    owner: SYSTEM_USER_ID,
-  });
-}
-
 /** Seeds a user with credit, signs in from the home tab and answers the user with a token of its own. */
 async function signInAtHome(
   username: string,
 ): Promise<{ page: Page; userId: string; token: string }> {
-  const seeded = await suite.edition().product.seedPasswordUser({
-    username,
-    password: PASSWORD,
-    locale: "zh-CN",
-    balance: STARTING_BALANCE,
-  });
+  const seeded = await seedCreditedUser(suite, username);
   const page = await suite.open(PHONE, "/");
   await byTestId(page, "home-login-button").click();
   const auth = byTestId(page, "auth-screen");
@@ -80,23 +67,9 @@ async function askAtHome(page: Page, text: string) {
   await byTestId(page, "omni-send-button").click();
 }
 
-/** Presses a card's 确认 until the card has gone: a tap during a redraw is lost, as on a phone. */
-async function confirmCard(page: Page, card: string, button: string) {
-  const cards = page.getByTestId(card);
-  const confirm = byTestId(page, button);
-  await expect
-    .poll(async () => {
-      if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
-        await confirm.click({ timeout: 5_000 }).catch(() => undefined);
-      }
-      return cards.count();
-    })
-    .toBe(0);
-}
-
 describe("mail and MCP calls that wait for the user", () => {
   it("sends a mail only after 确认 on its card", async () => {
-    await offerTools("email_send");
+    await offerBuiltinAgentTools(suite, ["email_send"]);
     const { page, userId } = await openFeedbackDialog(suite, "e2e-mail");
     const product = suite.edition().product;
     const agentId = `agent-${userId}-helper`;
@@ -124,7 +97,7 @@ describe("mail and MCP calls that wait for the user", () => {
     const sends = () => product.requests.filter((request) => request.path === "/rpc/sendEmail");
     expect(sends()).toEqual([]);
     await shoot(page, "mail-consent-card");
-    await confirmCard(page, "tool-consent-card", "tool-consent-confirm");
+    await confirmUntilGone(page, "tool-consent-card", "tool-consent-confirm");
     await expect.poll(() => sends().length).toBe(1);
     expect(sends()[0]?.body).toMatchObject({
       agentId,
@@ -137,7 +110,7 @@ describe("mail and MCP calls that wait for the user", () => {
   });
 
   it("shows the server's confirmation as a gate card and sends the confirmed retry on 确认", async () => {
-    await offerTools();
+    await offerBuiltinAgentTools(suite, []);
     const { page } = await signInAtHome("e2e-mcp");
     const desk = mcpDesk(suite.edition().product.origin);
     desk.connections = [{ id: "conn-mail", label: "工作邮箱" }];
@@ -170,7 +143,7 @@ describe("mail and MCP calls that wait for the user", () => {
     expect(await byTestId(page, "local-gate-title").textContent()).toBe("调用 search_mail？");
     expect(await byTestId(page, "local-gate-body").textContent()).toBe("将搜索工作邮箱");
     await shoot(page, "mcp-gate-card");
-    await confirmCard(page, "local-gate-card", "local-gate-confirm");
+    await confirmUntilGone(page, "local-gate-card", "local-gate-confirm");
     await expect.poll(() => desk.calls.length).toBe(2);
     expect(desk.calls[1]?.body).toMatchObject({
       tool: "callMcpTool",
@@ -182,7 +155,7 @@ describe("mail and MCP calls that wait for the user", () => {
   });
 
   it("reads a PDF attachment's text in the browser", async () => {
-    await offerTools("email_read");
+    await offerBuiltinAgentTools(suite, ["email_read"]);
     const { page, userId, token } = await signInAtHome("e2e-mail-pdf");
     const product = suite.edition().product;
     const doc = await PDFDocument.create();

@@ -8,7 +8,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  confirmUntilGone,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 
@@ -44,16 +49,7 @@ describe("the table tools in a chat", () => {
     // lands while the list redraws the card is lost, as on a phone: like a person, the test
     // taps again while the card still stands and takes taps (an answer in flight takes none).
     await expect.poll(() => chatTurnEnded(page)).toBe(true);
-    const cards = page.getByTestId("tool-consent-card");
-    const confirm = byTestId(page, "tool-consent-confirm");
-    await expect
-      .poll(async () => {
-        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
-          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
-        }
-        return cards.count();
-      })
-      .toBe(0);
+    await confirmUntilGone(page, "tool-consent-card", "tool-consent-confirm");
 
     const product = suite.edition().product;
     const metaKeyPrefix = `meta-${userId}-`;
