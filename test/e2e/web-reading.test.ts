@@ -16,6 +16,7 @@ import {
   signInFromDrawer,
 } from "#testkit/web/chat-page.ts";
 import { offerBuiltinAgentTools } from "#testkit/web/feedback-dialog.ts";
+import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -30,25 +31,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 /** A recorded tool call of each wire, turned into a call of `fetchWebpage` on the page. */
 function fetchWebpageCall(wire: ProviderWire): ProviderAnswer {
   if (wire === "chat-completions") {
-    const call = { index: 0, id: "call_fetch_1", type: "function" };
-    return {
-      events: [
-        {
-          choices: [
-            {
-              index: 0,
-              delta: {
-                role: "assistant",
-                content: null,
-                tool_calls: [{ ...call, function: { name: "fetchWebpage", arguments: ARGUMENTS } }],
-              },
-              finish_reason: null,
-            },
-          ],
-        },
-        { choices: [{ index: 0, delta: {}, finish_reason: "tool_calls" }] },
-      ],
-    };
+    return toolCalls([{ name: "fetchWebpage", args: { url: PAGE_URL } }])(wire);
   }
   const events = readProviderFixture(wire, "lmstudio-tool-call").lines.map((line) =>
     JSON.parse(line, (key, value) => {
