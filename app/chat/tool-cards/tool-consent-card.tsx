@@ -7,12 +7,13 @@
  * ordinary card takes over.
  */
 import { type ReactNode, useMemo, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useAllMemberSpaces } from "#content/spaces/space-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
 import {
   type KnowledgeCapturePreview,
   readKnowledgeCapturePreview,
@@ -73,7 +74,7 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
     <View
       testID="tool-consent-card"
       style={[
-        styles.card,
+        confirmCardStyles.card,
         inBatch ? styles.inBatch : undefined,
         { borderColor: theme.border, backgroundColor: theme.background },
       ]}
@@ -82,50 +83,20 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
         {consentSummary(message)}
       </Text>
       {preview ? <CapturePreview preview={preview} /> : null}
-      <View style={styles.actions}>
-        <Pressable
-          testID="tool-consent-cancel"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer(cancelToolConsent)}
-          style={[styles.button, { borderColor: theme.border }]}
-        >
-          <Text style={{ color: busy ? theme.textTertiary : theme.textSecondary }}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="tool-consent-confirm"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer(confirmToolConsent)}
-          style={[styles.button, { backgroundColor: busy ? theme.border : theme.primary }]}
-        >
-          <Text style={styles.confirmText}>{preview ? CONFIRM_SAVE_TEXT : CONFIRM_TEXT}</Text>
-        </Pressable>
-      </View>
+      <ConfirmCancelRow
+        testIdPrefix="tool-consent"
+        busy={busy}
+        confirmText={preview ? CONFIRM_SAVE_TEXT : CONFIRM_TEXT}
+        onCancel={() => answer(cancelToolConsent)}
+        onConfirm={() => answer(confirmToolConsent)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 6,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    gap: 10,
-  },
   inBatch: { marginLeft: 40 },
   summary: { fontSize: 14, lineHeight: 20 },
   preview: { gap: 4 },
   field: { fontSize: 13, lineHeight: 18 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
-  button: {
-    borderWidth: 1,
-    borderColor: "transparent",
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  confirmText: { color: "#FFFFFF", fontWeight: "600" },
 });

@@ -25,6 +25,8 @@ import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
 import { dialogEventRoutes } from "./dialog-events.ts";
 import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
+import { mailRoutes } from "./mail.ts";
+import { mcpRoutes } from "./mcp.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
@@ -77,6 +79,8 @@ export const ROUTES: readonly Route[] = [
   ...toolApiRoutes,
   ...runsControlRoutes,
   ...pluginRoutes,
+  ...mailRoutes,
+  ...mcpRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
   ...speechToTextRoutes,
