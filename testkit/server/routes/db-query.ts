@@ -30,7 +30,91 @@ function summaryOf(key: string, value: Record<string, unknown>): Record<string, 
   return row;
 }
 
+const DIALOG_SUMMARY_FIELDS = [
+  "id",
+  "type",
+  "title",
+  "pinned",
+  "createdAt",
+  "updatedAt",
+  "spaceId",
+  "spaceName",
+  "status",
+  "unreadAt",
+  "deletedAt",
+  "restoredAt",
+  "userId",
+  "parentDialogId",
+  "rootDialogId",
+];
+const DIALOG_PAGE_MAX = 100;
+
+/** The cursor is the offset of the next page, opaque to the client. */
+const encodeCursor = (offset: number): string => Buffer.from(`o:${offset}`).toString("base64url");
+
+function decodeCursor(cursor: string | null): number | undefined {
+  if (!cursor) return 0;
+  const match = /^o:(\d+)$/.exec(Buffer.from(cursor, "base64url").toString("utf8"));
+  return match ? Number(match[1]) : undefined;
+}
+
+const newestFirst = (a: [string, number], b: [string, number]): number =>
+  b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+
+/**
+ * "dialogPage=1": the caller's own dialogs (deleted ones included), newest
+ * first, one page of summaries with the cursor of the next page.
+ */
+const dialogPageRoute: Route = {
+  name: "dbDialogPage",
+  method: "POST",
+  pattern: /^\/api\/v1\/db\/query\/([^/]+)$/,
+  query: (search) => search.get("dialogPage") === "1",
+  async handle(state, request, response) {
+    const { caller, params, url } = request;
+    if (!caller) {
+      sendJson(response, 401, { code: "unauthorized", error: "Missing token." });
+      return;
+    }
+    if (params[0] !== caller.userId) {
+      sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
+      return;
+    }
+    const limit = Number(url.searchParams.get("limit"));
+    const offset = decodeCursor(url.searchParams.get("cursor"));
+    if (!Number.isInteger(limit) || limit < 1 || limit > DIALOG_PAGE_MAX || offset === undefined) {
+      sendJson(response, 400, { code: "bad_request", error: "Bad limit or cursor." });
+      return;
+    }
+    const owned: Array<[string, number]> = [];
+    const values = new Map<string, Record<string, unknown>>();
+    for (const key of await state.records.keys("dialog-")) {
+      if (key.includes("-msg-")) continue;
+      const stored = await state.records.get(key);
+      if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
+      values.set(key, stored.value);
+      owned.push([key, getRecordTimestamp(stored.value)]);
+    }
+    owned.sort(newestFirst);
+    const page = owned.slice(offset, offset + limit).map(([key]) => {
+      const value = values.get(key) ?? {};
+      const row: Record<string, unknown> = {
+        contentKey: key,
+        dbKey: key,
+        ownerUserId: caller.userId,
+      };
+      for (const field of DIALOG_SUMMARY_FIELDS) {
+        if (Object.hasOwn(value, field)) row[field] = value[field];
+      }
+      return row;
+    });
+    const next = offset + limit < owned.length ? encodeCursor(offset + limit) : null;
+    sendJson(response, 200, { data: { data: page, nextCursor: next } });
+  },
+};
+
 export const dbQueryRoutes: Route[] = [
+  dialogPageRoute,
   {
     name: "dbQuery",
     method: "POST",
