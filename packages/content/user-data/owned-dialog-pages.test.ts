@@ -226,6 +226,15 @@ describe("dedupeOwnedDialogRecords and projectOwnedDialogRecords", () => {
     expect(dedupeOwnedDialogRecords(records)).toEqual([records[0], records[2], records[3]]);
   });
 
+  it("drops a record nested deeper than a received record may be, keeping one just within", () => {
+    const nest = (levels: number) => {
+      let value: Record<string, unknown> = {};
+      for (let i = 1; i < levels; i += 1) value = { next: value };
+      return { contentKey: "k", ...value, levels };
+    };
+    expect(dedupeOwnedDialogRecords([nest(257), nest(256)]).map((r) => r.levels)).toEqual([256]);
+  });
+
   it("treats keys such as __proto__ as plain fields", () => {
     const a = JSON.parse('{"contentKey":"k","__proto__":{"x":1}}');
     const b = JSON.parse('{"contentKey":"k","__proto__":{"x":2}}');

@@ -146,15 +146,36 @@ export async function fetchOwnedDialogPage(
   return readPage(parseJsonText(await response.text()));
 }
 
-/** Keys sorted by code unit at every depth, fields without a value left out. */
-function fingerprint(record: unknown): string {
-  return JSON.stringify(record, (_key, value: unknown) => {
-    if (!isRecord(value)) return value;
-    // No prototype: a field named "__proto__" stays a field.
-    const sorted: JsonRecord = Object.create(null);
-    for (const key of Object.keys(value).sort()) sorted[key] = value[key];
-    return sorted;
-  });
+const TOO_DEEP = Symbol("too deep");
+
+/** JSON of the value with keys sorted by code unit at every depth, fields without a value left out. */
+function canonical(value: unknown, depth: number): string {
+  if (typeof value !== "object" || value === null) return JSON.stringify(value) ?? "null";
+  if (depth >= MAX_RECORD_DEPTH) throw TOO_DEEP;
+  if (Array.isArray(value)) {
+    const items = value.map((item) =>
+      item === undefined || typeof item === "function" ? "null" : canonical(item, depth + 1),
+    );
+    return `[${items.join(",")}]`;
+  }
+  const record = value as JsonRecord;
+  const fields: string[] = [];
+  for (const key of Object.keys(record).sort()) {
+    const field = record[key];
+    if (field === undefined || typeof field === "function") continue;
+    fields.push(`${JSON.stringify(key)}:${canonical(field, depth + 1)}`);
+  }
+  return `{${fields.join(",")}}`;
+}
+
+/** The record's fingerprint, or null for a record nested too deep to walk. */
+function fingerprint(record: unknown): string | null {
+  try {
+    return canonical(record, 0);
+  } catch (error) {
+    if (error === TOO_DEEP) return null;
+    throw error;
+  }
 }
 
 /** The first copy of every fingerprint, in order; records nested too deep to walk are dropped. */
@@ -162,9 +183,8 @@ export function dedupeOwnedDialogRecords<T>(records: readonly T[]): T[] {
   const seen = new Set<string>();
   const kept: T[] = [];
   for (const record of records) {
-    if (nestsDeeperThan(record, MAX_RECORD_DEPTH)) continue;
     const print = fingerprint(record);
-    if (seen.has(print)) continue;
+    if (print === null || seen.has(print)) continue;
     seen.add(print);
     kept.push(record);
   }
@@ -183,8 +203,7 @@ export function projectOwnedDialogRecords<T>(
   const others = [...recordsByServer.keys()].filter((server) => !currentSet.has(server));
   const all: T[] = [];
   for (const server of [...current, ...others.sort(byCodeUnit)]) {
-    const list = recordsByServer.get(server);
-    if (list) all.push(...list);
+    for (const record of recordsByServer.get(server) ?? []) all.push(record);
   }
   return dedupeOwnedDialogRecords(all);
 }

@@ -9,7 +9,7 @@
  * Space ids, category ids and content keys come from outside: they are read
  * through maps and own-property checks only.
  */
-import { isSessionTombstoned } from "#core/records/session-tombstones.ts";
+import { getSessionTombstones } from "#core/records/session-tombstones.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
@@ -56,18 +56,30 @@ const trimmed = (value: unknown): string => (typeof value === "string" ? value.t
 const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === "string" && value !== "" ? value : undefined;
 
-/** The space's entries that still stand, one per content key, a later entry in the earlier's place. */
-function liveEntries(record: DirectorySpaceRecord): Map<string, JsonRecord> {
-  const live = new Map<string, JsonRecord>();
-  if (!isRecord(record.contents)) return live;
-  for (const entry of Object.values(record.contents)) {
-    if (!isRecord(entry)) continue;
-    const key = entry.contentKey;
-    if (typeof key !== "string" || key === "") continue;
-    if (isTombstoneRecord(entry) || isSessionTombstoned(key)) continue;
-    live.set(key, entry);
-  }
-  return live;
+/**
+ * The space's entries that still stand, one per content key, a later entry
+ * in the earlier's place. Made once per record and projection, with the
+ * session's deletions read once.
+ */
+function liveEntriesReader(): (record: DirectorySpaceRecord) => Map<string, JsonRecord> {
+  const deleted = getSessionTombstones();
+  const made = new WeakMap<DirectorySpaceRecord, Map<string, JsonRecord>>();
+  return (record) => {
+    const held = made.get(record);
+    if (held) return held;
+    const live = new Map<string, JsonRecord>();
+    if (isRecord(record.contents)) {
+      for (const entry of Object.values(record.contents)) {
+        if (!isRecord(entry)) continue;
+        const key = entry.contentKey;
+        if (typeof key !== "string" || key === "") continue;
+        if (isTombstoneRecord(entry) || deleted.has(key)) continue;
+        live.set(key, entry);
+      }
+    }
+    made.set(record, live);
+    return live;
+  };
 }
 
 function hasDirectory(record: DirectorySpaceRecord | undefined): record is DirectorySpaceRecord {
@@ -87,6 +99,7 @@ export function collectClaimedDirectoryKeys(
   memberSpaces: readonly DirectoryMember[],
   records: SpaceRecordsById,
   loadedByKey: LoadedRows = new Map(),
+  liveEntries = liveEntriesReader(),
 ): Set<string> {
   const claimed = new Set<string>();
   for (const member of memberSpaces) {
@@ -151,7 +164,8 @@ export function projectWorkSpaceDirectories(
   }
   const loadedByKey = new Map<string, WorkDialogRow<DirectoryItem>>();
   for (const row of loadedRows) loadedByKey.set(row.key, row);
-  const claimed = collectClaimedDirectoryKeys(memberSpaces, records, loadedByKey);
+  const liveEntries = liveEntriesReader();
+  const claimed = collectClaimedDirectoryKeys(memberSpaces, records, loadedByKey, liveEntries);
 
   const result: WorkSpaceDirectoryGroup[] = [];
   const loadedGroups = new Map<string, WorkDialogSpaceGroup<DirectoryItem>>();
