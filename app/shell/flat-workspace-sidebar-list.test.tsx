@@ -21,26 +21,15 @@ const history = vi.hoisted(() => ({
   pages: undefined as Partial<OwnedDialogPages> | undefined,
 }));
 vi.mock("#content/user-data/use-owned-dialog-pages.ts", async (actual) => {
-  const done = async () => {};
-  const IDLE_PAGES: OwnedDialogPages = {
-    identityKey: "",
-    records: [],
-    error: null,
-    loading: false,
-    hasMore: false,
-    pendingSourceCount: 0,
-    idlePendingSourceCount: 0,
-    cursorKey: "",
-    loadMore: done,
-    reload: done,
-  };
   const module = await actual<typeof import("#content/user-data/use-owned-dialog-pages.ts")>();
   return {
     ...module,
-    // A test that sets the history replaces the paging for the whole of its drawing,
-    // so no answer of the real paging re-renders the list under its presses.
-    useOwnedDialogPages: (enabled: boolean): OwnedDialogPages =>
-      history.pages ? { ...IDLE_PAGES, ...history.pages } : module.useOwnedDialogPages(enabled),
+    // A test that sets the history keeps the real paging idle, so no answer of it
+    // re-renders the list under the test's presses.
+    useOwnedDialogPages: (enabled: boolean) => {
+      const base = module.useOwnedDialogPages(enabled && !history.pages);
+      return history.pages ? { ...base, ...history.pages } : base;
+    },
   };
 });
 

@@ -23,12 +23,10 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 /** Enough refusals of the content query for every load of the test. */
 const refuseContentQuery = () =>
-  suite
-    .edition()
-    .product.faults.set(
-      "dbQuery",
-      Array.from({ length: 400 }, () => ({ status: 503, body: {} })),
-    );
+  suite.edition().product.faults.set(
+    "dbQuery",
+    Array.from({ length: 400 }, () => ({ status: 503, body: {} })),
+  );
 
 async function openDrawer(page: Page) {
   await byTestId(page, "home-menu-button").click();
@@ -109,9 +107,7 @@ describe("owned dialogs paged from the server", { timeout: 180_000 }, () => {
     product.faults.set("dbDialogPage", []);
     await again.getByTestId("flat-workspace-retry").click();
     await expect.poll(() => notice.count(), { timeout: 20_000 }).toBe(0);
-    await expect
-      .poll(() => again.getByTestId(`flat-workspace-item-${newest(0)}`).count())
-      .toBe(1);
+    await expect.poll(() => again.getByTestId(`flat-workspace-item-${newest(0)}`).count()).toBe(1);
     product.faults.clear();
   });
 });

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   flatSpaceGroupKey,
   groupFlatWorkspaceItems,
-  matchesFlatWorkspaceFilter,
   groupWorkDialogsBySpace,
+  matchesFlatWorkspaceFilter,
   OTHER_SPACES_GROUP,
   projectWorkDialogSpacePreferences,
   realSpaceOrdinalAt,

@@ -4,9 +4,10 @@
  * newest first, and one last group for spaces without a known name), and
  * which groups are open, by default or by the user's own choice.
  */
+
+import { isRecord } from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
 import type { MemberSpaceEntry } from "../spaces/space-types.ts";
-import { isRecord } from "#core/values.ts";
 import { resolveMyContentTab, toTimestamp } from "./content-fields.ts";
 
 export const OTHER_SPACES_GROUP = "__other_spaces__";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createOwnedDialogPager, type OwnedDialogIdentity } from "./owned-dialog-pager.ts";
 import {
-  OwnedDialogPageHttpError,
   type OwnedDialogPage,
+  OwnedDialogPageHttpError,
   type OwnedDialogPageRequest,
 } from "./owned-dialog-pages.ts";
 

@@ -6,8 +6,9 @@
  * A record nested deeper than any dialog summary could be is dropped where
  * the page arrives: the fingerprint that de-duplicates records walks them.
  */
-import { buildDialogKey, parseDialogKey } from "#core/keys/dialog-keys.ts";
+
 import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
+import { buildDialogKey, parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import type { FetchLike } from "#sync/fetch-like.ts";
 import { orvaQueryRequest } from "#sync/user-data/user-data-query.ts";
