@@ -14,20 +14,15 @@ import {
   createOwnedDialogPager,
   type LoadMoreOptions,
   type OwnedDialogIdentity,
+  type OwnedDialogPagerState,
   ownedDialogIdentityKey,
   sortedServers,
 } from "./owned-dialog-pager.ts";
 import { type OwnedDialogSummary, projectOwnedDialogRecords } from "./owned-dialog-pages.ts";
 
-export interface OwnedDialogPages {
-  identityKey: string;
+export interface OwnedDialogPages
+  extends Omit<OwnedDialogPagerState, "recordsIdentityKey" | "recordsByServer"> {
   records: readonly OwnedDialogSummary[];
-  error: string | null;
-  loading: boolean;
-  hasMore: boolean;
-  pendingSourceCount: number;
-  idlePendingSourceCount: number;
-  cursorKey: string;
   loadMore: (options?: LoadMoreOptions) => Promise<void>;
   reload: () => Promise<void>;
 }

@@ -5,11 +5,14 @@
  * answered as {data: {data: rows}}. A summary row keeps
  * the fields lists show, the space link among them.
  */
+
+import type { ServerResponse } from "node:http";
 import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
 import { getRecordTimestamp, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
-import type { Route } from "../context.ts";
+import type { Route, RouteRequest } from "../context.ts";
 import { sendJson } from "../http.ts";
+import type { TestUser } from "../users.ts";
 import { answerWorkspaceQuery } from "./db-read.ts";
 
 const SUMMARY_FIELDS = ["title", "name", "type", "spaceId", "deletedAt", "updatedAt", "createdAt"];
@@ -28,6 +31,20 @@ function summaryOf(key: string, value: Record<string, unknown>): Record<string, 
   const row: Record<string, unknown> = { dbKey: key };
   for (const field of SUMMARY_FIELDS) if (Object.hasOwn(value, field)) row[field] = value[field];
   return row;
+}
+
+/** The caller when it asks for its own records; otherwise answered with 401 or 403. */
+function ownCaller(request: RouteRequest, response: ServerResponse): TestUser | undefined {
+  const { caller, params } = request;
+  if (!caller) {
+    sendJson(response, 401, { code: "unauthorized", error: "Missing token." });
+    return undefined;
+  }
+  if (params[0] !== caller.userId) {
+    sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
+    return undefined;
+  }
+  return caller;
 }
 
 const DIALOG_SUMMARY_FIELDS = [
@@ -71,15 +88,9 @@ const dialogPageRoute: Route = {
   pattern: /^\/api\/v1\/db\/query\/([^/]+)$/,
   query: (search) => search.get("dialogPage") === "1",
   async handle(state, request, response) {
-    const { caller, params, url } = request;
-    if (!caller) {
-      sendJson(response, 401, { code: "unauthorized", error: "Missing token." });
-      return;
-    }
-    if (params[0] !== caller.userId) {
-      sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
-      return;
-    }
+    const { url } = request;
+    const caller = ownCaller(request, response);
+    if (!caller) return;
     const limit = Number(url.searchParams.get("limit"));
     const offset = decodeCursor(url.searchParams.get("cursor"));
     if (!Number.isInteger(limit) || limit < 1 || limit > DIALOG_PAGE_MAX || offset === undefined) {
@@ -120,19 +131,13 @@ export const dbQueryRoutes: Route[] = [
     method: "POST",
     pattern: /^\/api\/v1\/db\/query\/([^/]+)$/,
     async handle(state, request, response) {
-      const { caller, params, body, url } = request;
+      const { body, url } = request;
       // One type as a text is the workspace tools' form of the query.
       if (isRecord(body) && typeof body.type === "string") {
         return answerWorkspaceQuery(state, request, response);
       }
-      if (!caller) {
-        sendJson(response, 401, { code: "unauthorized", error: "Missing token." });
-        return;
-      }
-      if (params[0] !== caller.userId) {
-        sendJson(response, 403, { code: "forbidden", error: "Another user's records." });
-        return;
-      }
+      const caller = ownCaller(request, response);
+      if (!caller) return;
       // An empty limit ("limit=") asks for the server's default.
       const asked = url.searchParams.get("limit") || String(DEFAULT_LIMIT);
       const limit = Math.min(Number(asked) || 0, MAX_LIMIT);
