@@ -155,6 +155,20 @@ describe("projectWorkSpaceDirectories", () => {
   });
 });
 
+it("keeps an entry's field named __proto__ a plain field of the row", () => {
+  const hostile = JSON.parse('{"contentKey":"a","type":"page","__proto__":{"polluted":true}}');
+  const [group] = projectWorkSpaceDirectories(
+    [loaded("a", { spaceId: "s1" })],
+    null,
+    [{ spaceId: "s1" }],
+    new Map([["s1", { name: "一", contents: { a: hostile } }]]),
+  );
+  const item = group?.rows[0]?.item as Record<string, unknown>;
+  expect(Object.hasOwn(item, "__proto__")).toBe(true);
+  expect(Object.getPrototypeOf(item)).toBe(Object.prototype);
+  expect(item.polluted).toBeUndefined();
+});
+
 describe("collectClaimedDirectoryKeys", () => {
   it("claims the live entries of named spaces with a directory only", () => {
     const claimed = collectClaimedDirectoryKeys(

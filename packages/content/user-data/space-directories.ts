@@ -116,6 +116,27 @@ export function collectClaimedDirectoryKeys(
 const latestTime = (rows: readonly WorkDialogRow[]): number =>
   rows.reduce((latest, row) => Math.max(latest, row.updatedAt), 0);
 
+/**
+ * The source's own fields copied onto the target, as a spread would copy
+ * them (a field named "__proto__" stays a field) but without the cost of a
+ * second spread, which thousands of rows feel.
+ */
+function overlay(target: JsonRecord, source: JsonRecord | undefined): JsonRecord {
+  if (!source) return target;
+  for (const field of Object.keys(source)) {
+    const value = source[field];
+    if (field === "__proto__") {
+      Object.defineProperty(target, field, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else target[field] = value;
+  }
+  return target;
+}
+
 function directoryRow(
   spaceId: string,
   key: string,
@@ -124,15 +145,12 @@ function directoryRow(
 ): WorkDialogRow<DirectoryItem> {
   const base = loaded?.item;
   const pinned = typeof entry.pinned === "boolean" ? entry.pinned : base?.pinned;
-  const item: DirectoryItem = {
-    ...base,
-    ...entry,
-    contentKey: key,
-    type: nonEmptyText(entry.type) ?? base?.type,
-    title: nonEmptyText(entry.title) ?? nonEmptyText(base?.title) ?? key,
-    spaceId,
-    pinned: pinned === true,
-  };
+  const item = overlay(overlay({}, base), entry) as DirectoryItem;
+  item.contentKey = key;
+  item.type = nonEmptyText(entry.type) ?? base?.type;
+  item.title = nonEmptyText(entry.title) ?? nonEmptyText(base?.title) ?? key;
+  item.spaceId = spaceId;
+  item.pinned = pinned === true;
   const entryTime = entry.updatedAt === undefined ? 0 : toTimestamp(entry.updatedAt);
   return {
     key,
@@ -165,9 +183,8 @@ export function projectWorkSpaceDirectories(
   const loadedByKey = new Map<string, WorkDialogRow<DirectoryItem>>();
   for (const row of loadedRows) loadedByKey.set(row.key, row);
   const liveEntries = liveEntriesReader();
-  const claimed = collectClaimedDirectoryKeys(memberSpaces, records, loadedByKey, liveEntries);
 
-  const result: WorkSpaceDirectoryGroup[] = [];
+  const outside: WorkDialogSpaceGroup<DirectoryItem>[] = [];
   const loadedGroups = new Map<string, WorkDialogSpaceGroup<DirectoryItem>>();
   for (const group of groupWorkDialogsBySpace(
     loadedRows.filter(include),
@@ -178,12 +195,12 @@ export function projectWorkSpaceDirectories(
   )) {
     if (group.spaceId !== null && group.spaceId !== OTHER_SPACES_GROUP) {
       loadedGroups.set(group.spaceId, group);
-      continue;
-    }
-    const rows = group.rows.filter((row) => !claimed.has(row.key));
-    if (rows.length > 0) result.push({ ...group, rows, updatedAt: latestTime(rows) });
+    } else outside.push(group);
   }
 
+  // The shown directories claim their entries as they are walked (see collectClaimedDirectoryKeys).
+  const claimed = new Set<string>();
+  const result: WorkSpaceDirectoryGroup[] = [];
   const shown = new Set<string>();
   for (const member of memberSpaces) {
     const id = normalizeSpaceIdSegment(member.spaceId);
@@ -198,19 +215,21 @@ export function projectWorkSpaceDirectories(
       }
       continue;
     }
+    const label = spaceLabel(record, member);
+    if (label === "") continue;
     const entries = liveEntries(record);
     const rows: WorkDialogRow<DirectoryItem>[] = [];
     let loadedCount = 0;
     for (const [key, entry] of entries) {
       const loaded = loadedByKey.get(key);
       if (!entryShows(entry, loaded)) continue;
+      claimed.add(key);
       const row = directoryRow(id, key, entry, loaded);
       if (!include(row)) continue;
       rows.push(row);
       if (loaded) loadedCount += 1;
     }
-    const label = spaceLabel(record, member);
-    if (label === "" || (rows.length === 0 && entries.size > 0)) continue;
+    if (rows.length === 0 && entries.size > 0) continue;
     shown.add(id);
     result.push({
       spaceId: id,
@@ -220,6 +239,11 @@ export function projectWorkSpaceDirectories(
       directoryCount: entries.size,
       loadedCount,
     });
+  }
+
+  for (const group of outside) {
+    const rows = group.rows.filter((row) => !claimed.has(row.key));
+    if (rows.length > 0) result.push({ ...group, rows, updatedAt: latestTime(rows) });
   }
   return orderGroups(result);
 }
