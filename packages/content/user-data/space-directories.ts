@@ -26,6 +26,7 @@ import {
   type WorkDialogRow,
   type WorkDialogSpaceGroup,
 } from "./flat-workspace-grouping.ts";
+import { overlay } from "./overlay-fields.ts";
 
 export type DirectoryItem = GroupableItem & JsonRecord;
 
@@ -115,27 +116,6 @@ export function collectClaimedDirectoryKeys(
 
 const latestTime = (rows: readonly WorkDialogRow[]): number =>
   rows.reduce((latest, row) => Math.max(latest, row.updatedAt), 0);
-
-/**
- * The source's own fields copied onto the target, as a spread would copy
- * them (a field named "__proto__" stays a field) but without the cost of a
- * second spread, which thousands of rows feel.
- */
-function overlay(target: JsonRecord, source: JsonRecord | undefined): JsonRecord {
-  if (!source) return target;
-  for (const field of Object.keys(source)) {
-    const value = source[field];
-    if (field === "__proto__") {
-      Object.defineProperty(target, field, {
-        value,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else target[field] = value;
-  }
-  return target;
-}
 
 function directoryRow(
   spaceId: string,
