@@ -44,6 +44,7 @@ import type {
 } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { callAgentOperation } from "./agent-operation-call.ts";
+import { agentUpdateFieldSchemaProperties } from "./agent-tool-schemas.ts";
 
 export const AGENT_UPDATE_CONFIRMATION_CODE = "agent_update_requires_confirmation";
 export const CONFIRMED_SELF_EVOLUTION_FLAG = "__confirmedSelfEvolution";
@@ -63,28 +64,9 @@ const REQUESTABLE_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 /** The patch's fields in the order of the update schema. */
-const PATCH_FIELD_ORDER: readonly string[] = Object.freeze([
-  "name",
-  "handle",
-  "model",
-  "provider",
-  "prompt",
-  "introduction",
-  "greeting",
-  "isPublic",
-  "allowFork",
-  "tags",
-  "tools",
-  "disabledTools",
-  "enabledPacks",
-  "references",
-  "temperature",
-  "top_p",
-  "frequency_penalty",
-  "presence_penalty",
-  "max_tokens",
-  "reasoning_effort",
-]);
+const PATCH_FIELD_ORDER: readonly string[] = Object.freeze(
+  Object.keys(agentUpdateFieldSchemaProperties),
+);
 const TEXT_FIELDS: ReadonlySet<string> = new Set(["name", "handle", "model", "provider"]);
 const LIST_FIELDS: ReadonlySet<string> = new Set(["tools", "disabledTools", "enabledPacks"]);
 
@@ -274,14 +256,15 @@ interface RunUpdateInput {
   userId: string;
   key: string;
   stored: AgentRecord;
-  patch: JsonRecord;
+  args: JsonRecord;
   requestedFields: readonly string[];
-  note: string | undefined;
   failureLabel: string;
 }
 
 async function runUpdate(input: RunUpdateInput): Promise<ToolResult> {
-  const { api, userId, key, stored, patch, note, failureLabel } = input;
+  const { api, userId, key, stored, failureLabel } = input;
+  const patch = buildPatch(input.args);
+  const note = calibrateReasoningEffortInPatch(patch, stored);
   const previousAgent = buildUpdateThunkPreviousAgent(stored, userId);
   const notApplied = listNotAppliedFields(patch, userId, previousAgent);
   const fields = Object.keys(patch);
@@ -367,16 +350,13 @@ export async function updateSelfToolFunc(
     confirmed: isConfirmed(args),
     autoApprovedFields,
   });
-  const patch = buildPatch(args);
-  const note = calibrateReasoningEffortInPatch(patch, stored);
   return runUpdate({
     api,
     userId,
     key,
     stored,
-    patch,
+    args,
     requestedFields,
-    note,
     failureLabel: "updateSelf 失败：",
   });
 }
@@ -391,8 +371,6 @@ export async function updateAgentToolFunc(args: JsonRecord, api: ToolCallApi): P
       `未找到 dbKey 为 "${key}" 的 Agent。\n如果您尝试更新的是已下线的旧版助手，请新建一个 Agent 或在 UI 界面上手动迁移。`,
     );
   }
-  const patch = buildPatch(args);
-  const note = calibrateReasoningEffortInPatch(patch, stored);
   const requestedFields = listRequestedFields(args);
   assertAgentUpdateConfirmation({
     scope: "generic",
@@ -404,9 +382,8 @@ export async function updateAgentToolFunc(args: JsonRecord, api: ToolCallApi): P
     userId,
     key,
     stored,
-    patch,
+    args,
     requestedFields,
-    note,
     failureLabel: "更新 Agent 失败：",
   });
 }
