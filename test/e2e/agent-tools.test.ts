@@ -3,7 +3,7 @@
  * edition: in the feedback dialog, whose agent names createAgent, the
  * stand-in model creates a private agent (the card says so and the record
  * is on the embedded server), then asks for a public one, which waits for
- * the user's confirmation and is not created.
+ * the user's confirmation and is not created until the user confirms.
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -80,5 +80,23 @@ describe("the agent creation tool in a chat", () => {
     await expect.poll(() => chatScreenShows(page, "createAgent 需要先确认：isPublic")).toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agent-public-held.png` });
     expect(await agentKeysOn(userId)).toEqual([key]);
+
+    // 确认 on the settled card runs the held call again with the user's word: now it is created.
+    const cards = page.getByTestId("tool-consent-card");
+    const confirm = page.getByTestId("tool-consent-confirm").first();
+    await expect
+      .poll(async () => {
+        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
+          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
+        }
+        return cards.count();
+      })
+      .toBe(0);
+    await expect.poll(async () => (await agentKeysOn(userId)).length).toBe(3);
+    const publicKey = (await agentKeysOn(userId)).find((entry) => entry.startsWith("agent-pub-"));
+    expect((await suite.edition().product.getRecord(publicKey!))?.value).toMatchObject({
+      name: "公开助手",
+      isPublic: true,
+    });
   });
 });

@@ -33,6 +33,7 @@ import {
   calibrateReasoningEffortInPatch,
   fetchAgentByDbKey,
 } from "./agent-update-tools.ts";
+import { withToolCallOrigin } from "./tool-call-message.ts";
 
 const log = createClientLogger("createAgentTool");
 
@@ -374,7 +375,9 @@ export async function createAgentToolFunc(
   options: CreateAgentToolOptions = {},
 ): Promise<ToolResult> {
   const state = api.getState();
-  const attribution = resolveToolAttributionContext(state, context, {
+  // A confirmed rerun names only its message: the dialog and the calling agent come from it.
+  const origin = withToolCallOrigin(state, context);
+  const attribution = resolveToolAttributionContext(state, origin, {
     errorLabel: "创建 Agent 失败：无法确定归属",
   });
   const userId = asTrimmedString(selectIdentityUserId(state));
@@ -383,7 +386,7 @@ export async function createAgentToolFunc(
   if (userId === "") throw new Error(`${FAILED}当前未登录或缺少 userId。`);
   if (asTrimmedString(args.name) === "") throw new Error(`${FAILED}必须提供非空的 name 字段。`);
   const linkedSpaces = resolveLinkedSpaces(args.linkedSpaces, spaces);
-  const sourceKey = asTrimmedString(context?.agentKey);
+  const sourceKey = asTrimmedString(origin.agentKey);
   const source = sourceKey === "" ? undefined : await fetchAgentByDbKey(sourceKey, api.extra?.db);
   let form: JsonRecord;
   if (source) form = buildForkAgentFormData({ source, args, userId, linkedSpaces });

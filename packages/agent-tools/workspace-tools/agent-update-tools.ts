@@ -17,9 +17,7 @@ import {
   selectCurrentDialogConfig,
   selectDialogConfigByKey,
 } from "#chat/dialogs/dialog-operations.ts";
-import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { selectLoadedDialogById } from "#chat/dialogs/tool-attribution.ts";
-import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import {
@@ -43,8 +41,12 @@ import type {
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
+
+export { resolveMessageAgentKey } from "./tool-call-message.ts";
+
 import { callAgentOperation } from "./agent-operation-call.ts";
 import { agentUpdateFieldSchemaProperties } from "./agent-tool-schemas.ts";
+import { findToolCallMessage, resolveMessageAgentKey } from "./tool-call-message.ts";
 
 export const AGENT_UPDATE_CONFIRMATION_CODE = "agent_update_requires_confirmation";
 export const CONFIRMED_SELF_EVOLUTION_FLAG = "__confirmedSelfEvolution";
@@ -232,13 +234,6 @@ export function buildUpdateThunkPreviousAgent(
     : stored;
 }
 
-export function resolveMessageAgentKey(
-  message: { agentKey?: unknown; welkoKey?: unknown } | null | undefined,
-): string | undefined {
-  if (!message) return undefined;
-  return asOptionalTrimmedString(message.agentKey) ?? asOptionalTrimmedString(message.welkoKey);
-}
-
 /** The patch fields the update operation would not carry (it keeps its own field set). */
 export function listNotAppliedFields(
   patch: JsonRecord,
@@ -304,26 +299,20 @@ function autoApprovedFieldsOf(api: PolicyApi): readonly string[] {
 
 const dbOf = (api: ToolCallApi) => api.extra?.db ?? null;
 
-function dialogOf(state: unknown, context: ToolExecutionContext | undefined): DialogRecord | null {
-  const key = asOptionalTrimmedString(context?.dialogKey);
+function dialogOf(state: unknown, context: ToolExecutionContext, messageDialogId?: string) {
+  const key = asOptionalTrimmedString(context.dialogKey);
   if (key !== undefined) return selectDialogConfigByKey(state, key);
-  const id = asOptionalTrimmedString(context?.dialogId);
+  const id = asOptionalTrimmedString(context.dialogId) ?? messageDialogId;
   if (id !== undefined) return selectLoadedDialogById(state, id);
   return selectCurrentDialogConfig(state);
 }
 
 /** The agent running the turn: the author of the call's message, else the dialog's first agent. */
-function currentAgentKey(
-  state: unknown,
-  context: ToolExecutionContext | undefined,
-): string | undefined {
-  const dialog = dialogOf(state, context);
-  const messageId = asOptionalTrimmedString(context?.parentMessageId);
-  if (messageId !== undefined) {
-    const message = selectMsgById(state, messageId, dialog?.id ?? context?.dialogId ?? undefined);
-    const fromMessage = resolveMessageAgentKey(message);
-    if (fromMessage !== undefined) return fromMessage;
-  }
+function currentAgentKey(state: unknown, context: ToolExecutionContext = {}): string | undefined {
+  const { dialogId, message } = findToolCallMessage(state, context);
+  const fromMessage = resolveMessageAgentKey(message);
+  if (fromMessage !== undefined) return fromMessage;
+  const dialog = dialogOf(state, context, dialogId);
   const welkos = Array.isArray(dialog?.welkos) ? dialog.welkos : [];
   return welkos.map(asOptionalTrimmedString).find((key) => key !== undefined);
 }
