@@ -11,11 +11,14 @@ import {
   updateAgentToolFunc,
   updateSelfToolFunc,
 } from "#agent-tools/workspace-tools/agent-update-tools.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
+import type { SeededUser } from "#testkit/server/users.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { stripModelToolArgs } from "#turn-engine/tool-calls/confirmation-input-keys.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
+import { composeChatStore } from "./history-fixture.ts";
 
 const KEY = "agent-u1-a1";
 const STORED = {
@@ -163,6 +166,30 @@ describe("applied", () => {
     const result = await agent({});
     expect(result.displayData).toMatch(/^✅ 已更新 Agent：Scout/);
     expect(patches()).toHaveLength(1);
+  });
+});
+
+describe("a confirmed rerun, which names only its message", () => {
+  it("updates the agent that wrote the message, not the dialog's first agent", async () => {
+    const chat = composeChatStore({ userId: "u1", username: "u1" } as SeededUser, peers.token, {
+      currentServer: peers.server.origin,
+    });
+    await chat.db.put(KEY, STORED);
+    await peers.server.putRecord(KEY, { value: STORED, owner: "u1" });
+    chat.store.dispatch(
+      upsertSSREntity({ dbKey: "dialog-u1-d1", id: "d1", welkos: ["agent-u1-other"] }) as never,
+    );
+    chat.messages.upsert("d1", [{ id: "m1", role: "assistant", agentKey: KEY } as MessageRecord]);
+    const api = {
+      getState: chat.store.getState,
+      dispatch: chat.store.dispatch,
+      extra: { db: chat.db },
+    } as unknown as ToolCallApi;
+    const result = await updateSelfToolFunc({ prompt: "P2", ...CONFIRMED }, api, {
+      parentMessageId: "m1",
+    });
+    expect(result.rawData).toMatchObject({ id: "a1", prompt: "P2" });
+    expect((await peers.server.getRecord(KEY))?.value).toMatchObject({ prompt: "P2" });
   });
 });
 
