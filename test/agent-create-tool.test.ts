@@ -135,6 +135,23 @@ describe("a fork of the calling agent", () => {
   });
 });
 
+describe("the dialog's space", () => {
+  it("becomes the agent's space; a failure to file it there is logged and the agent kept", async () => {
+    const { create, db, api } = await setup();
+    api.dispatch(
+      upsertSSREntity({ ...DIALOG, dbKey: "dialog-u1-d2", id: "d2", spaceId: "s-gone" }) as never,
+    );
+    const record = recordOf(
+      await create({ name: "Kid" }, { dialogKey: "dialog-u1-d2", agentKey: SOURCE_KEY }),
+    );
+    expect(record.spaceId).toBe("s-gone");
+    expect(await db.get(`agent-u1-${record.id}`)).toMatchObject({ spaceId: "s-gone" });
+    expect(
+      peers.logs.lines.some((line) => line.includes("[createAgentTool] Failed to add to space:")),
+    ).toBe(true);
+  });
+});
+
 describe("a platform agent", () => {
   it("takes a lone catalog row's provider, vision flag and prices over the given provider", async () => {
     const { create, context } = await setup({ source: null });
