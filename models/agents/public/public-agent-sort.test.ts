@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { JsonRecord } from "#core/values.ts";
 import {
   buildSortMeta,
   firstFiniteNumber,
@@ -90,7 +91,8 @@ describe("sorting by a key", () => {
     { id: "a", outputPrice: "1.5", metrics: { favoriteCount: 2 }, updatedAt: 2 },
     { id: "none2", updatedAt: 4 },
   ];
-  const ids = (key: string, list = rows) => sortAgents(list, key, NOW).map((row) => row.id);
+  const ids = (key: string, list: readonly JsonRecord[] = rows) =>
+    sortAgents(list, key, NOW).map((row) => row.id);
 
   it.each([
     ["outputPriceAsc", ["a", "b", "none1", "none2"]],
