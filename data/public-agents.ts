@@ -8,8 +8,8 @@
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { PUBLIC_AGENT_KEY_PREFIX } from "#models/agents/public/public-agent-ids.ts";
 import type { PublicAgentQuery } from "#models/agents/public/public-agent-catalog.ts";
+import { PUBLIC_AGENT_KEY_PREFIX } from "#models/agents/public/public-agent-ids.ts";
 import { dbOperation } from "./db-operation.ts";
 
 export interface LocalPublicAgents {
@@ -43,7 +43,8 @@ export const dropCachedPublicAgent = dbOperation<string, boolean>(
   async (dbKey, { extra }) => {
     const db = extra?.db;
     if (!db || typeof dbKey !== "string") return false;
-    if (!dbKey.startsWith(PUBLIC_AGENT_KEY_PREFIX) || dbKey === PUBLIC_AGENT_KEY_PREFIX) return false;
+    if (!dbKey.startsWith(PUBLIC_AGENT_KEY_PREFIX) || dbKey === PUBLIC_AGENT_KEY_PREFIX)
+      return false;
     await withRecordCacheWrite(dbKey, () => db.del(dbKey));
     return true;
   },

@@ -4,8 +4,9 @@
  * unless it has an image tool; the Responses body takes the continuous
  * workflow's profile for its built-in image tool.
  */
+
+import { getModelInfo } from "../catalog/context-window.ts";
 import type { AgentRecord } from "./agent-record.ts";
-import { getModelInfo } from "#models/catalog/context-window.ts";
 
 export {
   getPublicImageAgentDefaultProfile,

@@ -48,7 +48,14 @@ async function seedPublicAgents(product: TestServer): Promise<void> {
   for (const seed of seeds.slice(0, SEEDED_PUBLIC_AGENTS)) {
     const dbKey = `agent-pub-${seed.id}`;
     await product.putRecord(dbKey, {
-      value: { ...seed, dbKey, type: "agent", userId: SYSTEM_USER_ID, createdAt: now, updatedAt: now },
+      value: {
+        ...seed,
+        dbKey,
+        type: "agent",
+        userId: SYSTEM_USER_ID,
+        createdAt: now,
+        updatedAt: now,
+      },
       public: true,
       owner: SYSTEM_USER_ID,
     });

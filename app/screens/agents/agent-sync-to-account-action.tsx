@@ -6,8 +6,22 @@
  * once the account's server acknowledged the copy; otherwise the user learns
  * that it waits on the device.
  */
-import { type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { AccessibilityInfo, ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { runSyncStandaloneAgentToAccount } from "#llm/agent-operations/account-sync/run-sync-agent-to-account.ts";
 import {

@@ -48,6 +48,8 @@ describe("the create-agent sheet when its dialog cannot be made", () => {
     expect(currentRoute().screen).toBe("Main");
     // The sheet is usable again.
     await act(async () => {});
-    expect(screen.getByTestId("create-agent-submit").getAttribute("aria-disabled")).not.toBe("true");
+    expect(screen.getByTestId("create-agent-submit").getAttribute("aria-disabled")).not.toBe(
+      "true",
+    );
   });
 });

@@ -1,6 +1,7 @@
 /** The catalogue request to one server: POST "/rpc/getPublicAgents" without a token, at most 8 s. */
-import { withTimeLimit } from "#core/net/time-limit.ts";
+
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
+import { withTimeLimit } from "#core/net/time-limit.ts";
 
 export const PUBLIC_AGENTS_TIMEOUT_MS = 8_000;
 

@@ -62,7 +62,10 @@ describe("the remote body", () => {
   });
 
   it("asks for summaries only for a guest, and leaves missing fields out", () => {
-    expect(buildRemoteBody({ limit: 20, summary: true }, true)).toEqual({ limit: 100, summary: false });
+    expect(buildRemoteBody({ limit: 20, summary: true }, true)).toEqual({
+      limit: 100,
+      summary: false,
+    });
     expect(buildRemoteBody({ limit: 20, summary: true, searchName: " " }, false)).toEqual({
       limit: 100,
       searchName: " ",
@@ -106,7 +109,11 @@ describe("a load", () => {
     ["image agents only", { imageOutputOnly: true }, 1],
     ["a full page", {}, 100],
   ])("after %s hides the missing copy but prunes nothing", async (_name, query, answered) => {
-    const rows = Array.from({ length: answered }, (_v, i) => ({ id: `r${i}`, name: "x", userId: "u9" }));
+    const rows = Array.from({ length: answered }, (_v, i) => ({
+      id: `r${i}`,
+      name: "x",
+      userId: "u9",
+    }));
     const h = harness(local, { [A]: async () => ({ data: rows }) });
     await h.loader.load(inputs({ query: { limit: 20, ...query } }));
     expect(ids(h.published.at(-1))).not.toContain("gone");
@@ -178,7 +185,9 @@ describe("the request to one server", () => {
     vi.useFakeTimers();
     const silent: typeof fetch = (_url, init) =>
       new Promise((_resolve, reject) => {
-        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        init?.signal?.addEventListener("abort", () =>
+          reject(new DOMException("aborted", "AbortError")),
+        );
       });
     const h = harness([], {});
     h.deps.fetchRemote = (origin, body, signal) =>
@@ -196,15 +205,22 @@ describe("the request to one server", () => {
 
   it("posts without a token and fails on an error status or a body that is not JSON", async () => {
     const seen: RequestInit[] = [];
-    const answer = (response: Response): typeof fetch => async (_url, init) => {
-      seen.push(init ?? {});
-      return response;
-    };
+    const answer =
+      (response: Response): typeof fetch =>
+      async (_url, init) => {
+        seen.push(init ?? {});
+        return response;
+      };
     await expect(
       fetchRemoteAgents(A, { limit: 1 }, undefined, answer(new Response("no", { status: 503 }))),
     ).rejects.toThrow("Remote fetch failed with status 503");
     await expect(
-      fetchRemoteAgents(A, { limit: 1 }, undefined, answer(new Response("<html>", { status: 200 }))),
+      fetchRemoteAgents(
+        A,
+        { limit: 1 },
+        undefined,
+        answer(new Response("<html>", { status: 200 })),
+      ),
     ).rejects.toThrow();
     expect(seen[0]?.headers).toEqual({ "Content-Type": "application/json" });
     expect(seen[0]?.method).toBe("POST");

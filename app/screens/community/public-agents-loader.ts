@@ -9,13 +9,14 @@
  * Fetched rows are cached only under "agent-pub-" + their public id; a row
  * naming another key is shown but never written.
  */
-import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
+
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import {
   dedupeRemotePublicAgents,
   maskRemoteAgentsByLocalTombstones,
-  planPublicAgentCatalogView,
   type PublicAgentQuery,
+  planPublicAgentCatalogView,
   shouldPruneStalePublicAgentCache,
 } from "#models/agents/public/public-agent-catalog.ts";
 import {
@@ -71,7 +72,10 @@ export function remoteRowCount(limit: number): number {
 }
 
 /** The request body: the query's fields in order, missing ones left out; summaries only for a guest. */
-export function buildRemoteBody(query: PublicAgentQuery, signedIn: boolean): Record<string, unknown> {
+export function buildRemoteBody(
+  query: PublicAgentQuery,
+  signedIn: boolean,
+): Record<string, unknown> {
   const body: Record<string, unknown> = { limit: remoteRowCount(query.limit ?? 20) };
   const fields = { sortBy: query.sortBy, searchName: query.searchName, userId: query.userId };
   for (const [name, value] of Object.entries(fields)) if (value !== undefined) body[name] = value;
@@ -111,7 +115,11 @@ export function createPublicAgentsLoader(
   initialData: readonly JsonRecord[],
   deps: LoaderDeps,
 ): PublicAgentsLoader {
-  let state: PublicAgentsState = { loading: initialData.length === 0, error: null, data: [...initialData] };
+  let state: PublicAgentsState = {
+    loading: initialData.length === 0,
+    error: null,
+    data: [...initialData],
+  };
   let generation = 0;
   let remote: AbortController | null = null;
   let hidden = new Set<string>();
@@ -172,7 +180,8 @@ export function createPublicAgentsLoader(
         const rows = isRecord(answer.value) ? rowsOf(answer.value.data) : [];
         answered = Math.max(answered, rows.length);
         for (const row of rows) {
-          if (!isTombstoneRecord(row)) fetched.push({ ...row, originServer: inputs.servers[index] });
+          if (!isTombstoneRecord(row))
+            fetched.push({ ...row, originServer: inputs.servers[index] });
         }
       });
       const masked = maskRemoteAgentsByLocalTombstones(
@@ -184,7 +193,8 @@ export function createPublicAgentsLoader(
       const cacheable = masked.map(toCacheableRow).filter((row): row is JsonRecord => row !== null);
       if (cacheable.length > 0 && inputs.query.summary !== true) deps.cache(cacheable);
       const viewPlan = plan(shown, authoritative);
-      const complete = authoritative && isCompleteAnswer(inputs.query, answered, Number(body.limit));
+      const complete =
+        authoritative && isCompleteAnswer(inputs.query, answered, Number(body.limit));
       if (complete && viewPlan.pruneIds.length > 0 && latest()) {
         deps.notifyRemoved(viewPlan.pruneIds.length);
         for (const id of viewPlan.pruneIds) {

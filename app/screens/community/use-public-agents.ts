@@ -57,42 +57,72 @@ export function usePublicAgents(options: PublicAgentsOptions = {}): PublicAgents
   const translate = useRef(t);
   translate.current = t;
 
+  // One loader for as long as the list shows; the first rows are its start.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: later initial rows only start a load
   const loader = useMemo(
     () =>
       createPublicAgentsLoader(initialData, {
         readLocal: (query) =>
-          dispatch(fetchPublicAgents(query)).unwrap() as Promise<{ data?: unknown; tombstones?: unknown }>,
+          dispatch(fetchPublicAgents(query)).unwrap() as Promise<{
+            data?: unknown;
+            tombstones?: unknown;
+          }>,
         fetchRemote: (origin, body, signal) => fetchRemoteAgents(origin, body, signal),
         cache: (records: JsonRecord[]) => {
-          dispatch(cacheMergedUserDataThunk({ records, types: ["agent"] })).unwrap().catch(() => undefined);
+          dispatch(cacheMergedUserDataThunk({ records, types: ["agent"] }))
+            .unwrap()
+            .catch(() => undefined);
         },
         prune: (dbKey) => {
-          dispatch(dropCachedPublicAgent(dbKey)).unwrap().catch(() => undefined);
+          dispatch(dropCachedPublicAgent(dbKey))
+            .unwrap()
+            .catch(() => undefined);
         },
         notifyRemoved: (count) =>
           toast.info(
-            translate.current("publicAgents.removedFromPlaza", "{{count}} AI removed from the plaza", {
-              count,
-            }),
+            translate.current(
+              "publicAgents.removedFromPlaza",
+              "{{count}} AI removed from the plaza",
+              {
+                count,
+              },
+            ),
           ),
         publish: setState,
       }),
-    // One loader for as long as the list shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [dispatch],
   );
 
-  const { limit = 20, sortBy = "recommended", searchName = "", userId, imageOutputOnly = false } = options;
+  const {
+    limit = 20,
+    sortBy = "recommended",
+    searchName = "",
+    userId,
+    imageOutputOnly = false,
+  } = options;
   const { toolName, summary = false, reloadMode = "catalog" } = options;
   const syncKey = syncServers.join("\n");
+  // A change of the sync servers or of the initial rows' count starts a new load without being read.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: those two identify a load
   const inputs = useMemo<LoaderInputs>(() => {
     const query: PublicAgentQuery = { limit, sortBy, searchName, imageOutputOnly, summary };
     if (userId !== undefined) query.userId = userId;
     if (toolName !== undefined) query.toolName = toolName;
     return { query, servers: catalogueServers(current), currentUserId, reloadMode };
-    // The sync servers start a new load without being asked.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [limit, sortBy, searchName, userId, imageOutputOnly, toolName, summary, current, syncKey, currentUserId, initialData.length, reloadMode]);
+  }, [
+    limit,
+    sortBy,
+    searchName,
+    userId,
+    imageOutputOnly,
+    toolName,
+    summary,
+    current,
+    syncKey,
+    currentUserId,
+    initialData.length,
+    reloadMode,
+  ]);
 
   const latestInputs = useRef(inputs);
   latestInputs.current = inputs;

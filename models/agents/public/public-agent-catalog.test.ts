@@ -21,10 +21,18 @@ describe("pricing normalisation", () => {
     ["custom provider keeps its prices", { ...base, provider: "custom" }, 0.1, 0.2],
     ["platform takes the catalog's prices", { ...base, apiSource: "platform" }, 1.6, 9.6],
     ["own key is floored at the catalog", { ...base, apiSource: "custom" }, 1.6, 9.6],
-    ["own key above the floor keeps it", { ...base, apiSource: "custom", outputPrice: 20 }, 1.6, 20],
+    [
+      "own key above the floor keeps it",
+      { ...base, apiSource: "custom", outputPrice: 20 },
+      1.6,
+      20,
+    ],
     ["an unknown model keeps its prices", { ...base, model: "gpt-unknown" }, 0.1, 0.2],
   ])("%s", (_name, row, input, output) => {
-    expect(normalizePublicAgentPlatformPricing(row)).toMatchObject({ inputPrice: input, outputPrice: output });
+    expect(normalizePublicAgentPlatformPricing(row)).toMatchObject({
+      inputPrice: input,
+      outputPrice: output,
+    });
   });
 
   it("fills the image model of platform image agents", () => {
@@ -34,9 +42,16 @@ describe("pricing normalisation", () => {
       imageConfig: { enabled: true },
       hasImageOutput: true,
     });
-    const edit = { provider: "openai", model: "gpt-unknown", imageModel: "gpt-image-2", imageWorkflow: "edit" };
+    const edit = {
+      provider: "openai",
+      model: "gpt-unknown",
+      imageModel: "gpt-image-2",
+      imageWorkflow: "edit",
+    };
     expect(normalizePublicAgentPlatformPricing(edit).imageModel).toBe("gpt-image-2.6-sunburst");
-    expect(normalizePublicAgentPlatformPricing({ ...edit, provider: "custom" }).imageModel).toBe("gpt-image-2");
+    expect(normalizePublicAgentPlatformPricing({ ...edit, provider: "custom" }).imageModel).toBe(
+      "gpt-image-2",
+    );
     const bare = { tools: ["openAIGptImage"], imageModel: "gpt-image-2" };
     expect(normalizePublicAgentPlatformPricing(bare)).toBe(bare);
   });
@@ -62,14 +77,16 @@ describe("remote rows", () => {
   ])("%s", (_name, rowTime, currentUserId, kept) => {
     const tombstone = { dbKey: "agent-pub-a", userId: "owner", updatedAt: 5, deletedAt: "x" };
     const row = { id: "a", userId: currentUserId === "me" ? "other" : "owner", updatedAt: rowTime };
-    expect(maskRemoteAgentsByLocalTombstones([row], [tombstone], { currentUserId })).toHaveLength(kept);
+    expect(maskRemoteAgentsByLocalTombstones([row], [tombstone], { currentUserId })).toHaveLength(
+      kept,
+    );
   });
 
   it("masks by a tombstone without a time only rows without one", () => {
     const tombstone = { id: "a", deletedAt: "yes" };
-    expect(maskRemoteAgentsByLocalTombstones([{ id: "a" }, { id: "a", updatedAt: 1 }], [tombstone])).toEqual([
-      { id: "a", updatedAt: 1 },
-    ]);
+    expect(
+      maskRemoteAgentsByLocalTombstones([{ id: "a" }, { id: "a", updatedAt: 1 }], [tombstone]),
+    ).toEqual([{ id: "a", updatedAt: 1 }]);
   });
 });
 
@@ -102,7 +119,10 @@ describe("planning the view", () => {
     { id: "young", createdAt: NOW - 1_000 },
     { id: "made-here", createdAt: OLD, meta: { origin: "local" } },
   ];
-  const remote = [{ id: "kept", updatedAt: OLD }, { id: "new", updatedAt: OLD }];
+  const remote = [
+    { id: "kept", updatedAt: OLD },
+    { id: "new", updatedAt: OLD },
+  ];
 
   it("hides and prunes what a successful answer lacks, sparing the exempt copies", () => {
     const view = planPublicAgentCatalogView({

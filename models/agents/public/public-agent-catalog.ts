@@ -6,12 +6,17 @@
  */
 import { getRecordTimestamp } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { getModelPricing } from "#models/billing/get-model-pricing.ts";
-import { getModelConfig } from "#models/catalog/find-model-config.ts";
+import { getModelPricing } from "../../billing/get-model-pricing.ts";
+import { getModelConfig } from "../../catalog/find-model-config.ts";
 import { catalogReleasedAtMs } from "../builtin-agent-keys.ts";
 import { supportsImageGeneration } from "../image-capability.ts";
 import { getPublicAgentId, getPublicAgentIdentifiers } from "./public-agent-ids.ts";
-import { buildSortMeta, type PublicAgentSortKey, sortAgents, toTimeMs } from "./public-agent-sort.ts";
+import {
+  buildSortMeta,
+  type PublicAgentSortKey,
+  sortAgents,
+  toTimeMs,
+} from "./public-agent-sort.ts";
 
 export interface PublicAgentQuery {
   limit?: number;
@@ -42,11 +47,43 @@ const EDIT_IMAGE_MODEL = "gpt-image-2.6-sunburst";
 export const PRUNE_GRACE_MS = 300_000;
 
 const SUMMARY_FIELDS: ReadonlySet<string> = new Set([
-  "dbKey", "id", "type", "userId", "authorName", "name", "title", "displayName", "introduction",
-  "tags", "tools", "provider", "model", "cliProvider", "apiSource", "hasVision", "hasImageOutput",
-  "cover", "avatarFileId", "inputPrice", "outputPrice", "imageModel", "imageConfig",
-  "imageWorkflow", "pricing", "metrics", "runtimeServerBase", "spaceId", "isPublic", "allowFork",
-  "createdAt", "updatedAt", "created", "updated_at", "deletedAt", "publishedAt", "originServer",
+  "dbKey",
+  "id",
+  "type",
+  "userId",
+  "authorName",
+  "name",
+  "title",
+  "displayName",
+  "introduction",
+  "tags",
+  "tools",
+  "provider",
+  "model",
+  "cliProvider",
+  "apiSource",
+  "hasVision",
+  "hasImageOutput",
+  "cover",
+  "avatarFileId",
+  "inputPrice",
+  "outputPrice",
+  "imageModel",
+  "imageConfig",
+  "imageWorkflow",
+  "pricing",
+  "metrics",
+  "runtimeServerBase",
+  "spaceId",
+  "isPublic",
+  "allowFork",
+  "createdAt",
+  "updatedAt",
+  "created",
+  "updated_at",
+  "deletedAt",
+  "publishedAt",
+  "originServer",
   "__sort",
 ]);
 
@@ -69,7 +106,8 @@ export function normalizePublicAgentPlatformPricing(row: JsonRecord): JsonRecord
   if (provider === "" || model === "") return row;
   const apiSource = trimmed(row.apiSource);
   const ownUrl = trimmed(row.customProviderUrl) !== "";
-  const platform = provider !== "custom" && !ownUrl && (apiSource === "" || apiSource === "platform");
+  const platform =
+    provider !== "custom" && !ownUrl && (apiSource === "" || apiSource === "platform");
   const floor = provider !== "custom" && (apiSource === "custom" || ownUrl);
   if (!platform && !floor) return row;
   let result = row;
@@ -97,7 +135,11 @@ export function normalizePublicAgentPlatformPricing(row: JsonRecord): JsonRecord
   if (SUPERSEDED_IMAGE_MODELS.has(candidate)) {
     candidate = row.imageWorkflow === "edit" ? EDIT_IMAGE_MODEL : DEFAULT_IMAGE_MODEL;
   }
-  if (platform && (provider === "openai" || provider === "orva") && candidate.startsWith("gpt-image-")) {
+  if (
+    platform &&
+    (provider === "openai" || provider === "orva") &&
+    candidate.startsWith("gpt-image-")
+  ) {
     return {
       ...result,
       imageModel: candidate,
@@ -143,7 +185,10 @@ export function filterPublicAgentRecords(
     }
     if (filters.userId && row.userId !== filters.userId) return false;
     if (filters.imageOutputOnly === true && !supportsImageGeneration(row as never)) return false;
-    if (tool && !(Array.isArray(row.tools) && row.tools.some((name) => lower(name).includes(tool)))) {
+    if (
+      tool &&
+      !(Array.isArray(row.tools) && row.tools.some((name) => lower(name).includes(tool)))
+    ) {
       return false;
     }
     return true;
@@ -152,7 +197,8 @@ export function filterPublicAgentRecords(
 
 export function toPublicAgentCatalogSummary(row: JsonRecord): JsonRecord {
   const summary: JsonRecord = {};
-  for (const [name, value] of Object.entries(row)) if (SUMMARY_FIELDS.has(name)) summary[name] = value;
+  for (const [name, value] of Object.entries(row))
+    if (SUMMARY_FIELDS.has(name)) summary[name] = value;
   return summary;
 }
 
@@ -188,7 +234,8 @@ export function maskRemoteAgentsByLocalTombstones(
   for (const tombstone of tombstones ?? []) {
     for (const id of getPublicAgentIdentifiers(tombstone)) {
       const held = index.get(id);
-      if (!held || getRecordTimestamp(tombstone) > getRecordTimestamp(held)) index.set(id, tombstone);
+      if (!held || getRecordTimestamp(tombstone) > getRecordTimestamp(held))
+        index.set(id, tombstone);
     }
   }
   if (index.size === 0) return [...remote];
@@ -227,7 +274,9 @@ export function mergePublicAgentSources(
       merged.push({ ...row, __sort: buildSortMeta(row, undefined, nowMs) });
     } else {
       const overlay =
-        getRecordTimestamp(other) >= getRecordTimestamp(row) ? { ...row, ...other } : { ...other, ...row };
+        getRecordTimestamp(other) >= getRecordTimestamp(row)
+          ? { ...row, ...other }
+          : { ...other, ...row };
       merged.push({ ...overlay, __sort: buildSortMeta(row, other, nowMs) });
     }
     const id = getPublicAgentId(row);
@@ -273,8 +322,16 @@ export function planPublicAgentCatalogView(input: {
 }): PublicAgentCatalogView {
   const options = input.options ?? {};
   const nowMs = input.nowMs ?? Date.now();
-  const localFallbackAgents = buildPublicAgentCatalogList({ ...options, agents: input.localAgents, nowMs });
-  const { merged, toDeleteIds } = mergePublicAgentSources(input.localAgents, input.remoteAgents, nowMs);
+  const localFallbackAgents = buildPublicAgentCatalogList({
+    ...options,
+    agents: input.localAgents,
+    nowMs,
+  });
+  const { merged, toDeleteIds } = mergePublicAgentSources(
+    input.localAgents,
+    input.remoteAgents,
+    nowMs,
+  );
   const staleIdsToHide = input.hasAuthoritativeRemoteResult ? toDeleteIds : [];
   const hidden = new Set(staleIdsToHide);
   const visibleAgents = buildPublicAgentCatalogList({

@@ -21,7 +21,8 @@ export function getPublicAgentId(record: unknown): string | undefined {
     return id.startsWith(PUBLIC_AGENT_KEY_PREFIX) ? id.slice(PUBLIC_AGENT_KEY_PREFIX.length) : id;
   }
   const dbKey = field(record, "dbKey");
-  if (dbKey?.startsWith(PUBLIC_AGENT_KEY_PREFIX)) return dbKey.slice(PUBLIC_AGENT_KEY_PREFIX.length);
+  if (dbKey?.startsWith(PUBLIC_AGENT_KEY_PREFIX))
+    return dbKey.slice(PUBLIC_AGENT_KEY_PREFIX.length);
   return undefined;
 }
 

@@ -21,8 +21,11 @@ const COMPLETE = {
   greeting: { text: "hi" },
 };
 const score = (row: Record<string, unknown>, favourites: number, ageDays: number) =>
-  buildSortMeta({ ...row, metrics: { favoriteCount: favourites }, publishedAt: NOW - ageDays * DAY }, undefined, NOW)
-    .recommendedScore;
+  buildSortMeta(
+    { ...row, metrics: { favoriteCount: favourites }, publishedAt: NOW - ageDays * DAY },
+    undefined,
+    NOW,
+  ).recommendedScore;
 
 describe("the recommendation score", () => {
   it.each([
@@ -110,7 +113,10 @@ describe("sorting by a key", () => {
   });
 
   it("sorts by carried sort data and adds it to rows without", () => {
-    const carried = { id: "old", __sort: { ...buildSortMeta({}, undefined, NOW), recommendedScore: 99 } };
+    const carried = {
+      id: "old",
+      __sort: { ...buildSortMeta({}, undefined, NOW), recommendedScore: 99 },
+    };
     const sorted = sortAgents([{ id: "fresh", name: "x" }, carried], "recommended", NOW);
     expect(sorted.map((row) => row.id)).toEqual(["old", "fresh"]);
     expect(sorted[0]).toBe(carried);

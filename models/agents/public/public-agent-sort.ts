@@ -154,7 +154,8 @@ function changedAt(copy: JsonRecord | undefined): number {
 function publishedOf(copy: JsonRecord | undefined): number | undefined {
   const value = copy?.publishedAt;
   if (missing(value) || value === "") return undefined;
-  const time = typeof value === "number" ? value : typeof value === "string" ? Date.parse(value) : Number.NaN;
+  const time =
+    typeof value === "number" ? value : typeof value === "string" ? Date.parse(value) : Number.NaN;
   return Number.isFinite(time) && time > 0 ? time : undefined;
 }
 
@@ -173,16 +174,27 @@ export function buildSortMeta(
   const published =
     publishedOf(s) ?? publishedOf(f) ?? Math.max(timeOf(s?.createdAt), timeOf(f?.createdAt));
   const publishedAtMs = published === 0 ? createdAtMs : published;
-  const favoriteCount = firstFiniteNumber(metric(s, "favoriteCount"), metric(f, "favoriteCount")) ?? 0;
+  const favoriteCount =
+    firstFiniteNumber(metric(s, "favoriteCount"), metric(f, "favoriteCount")) ?? 0;
   const completenessScore = Math.max(getCompletenessScore(f), getCompletenessScore(s));
   return {
     createdAtMs,
     publishedAtMs,
     outputPriceNum: firstFiniteNumber(s?.outputPrice, f?.outputPrice) ?? Number.POSITIVE_INFINITY,
     useCount:
-      firstFiniteNumber(metric(s, "useCount"), metric(f, "useCount"), s?.dialogCount, f?.dialogCount) ?? 0,
+      firstFiniteNumber(
+        metric(s, "useCount"),
+        metric(f, "useCount"),
+        s?.dialogCount,
+        f?.dialogCount,
+      ) ?? 0,
     rating:
-      firstFiniteNumber(metric(s, "rating"), metric(f, "rating"), s?.messageCount, f?.messageCount) ?? 0,
+      firstFiniteNumber(
+        metric(s, "rating"),
+        metric(f, "rating"),
+        s?.messageCount,
+        f?.messageCount,
+      ) ?? 0,
     favoriteCount,
     completenessScore,
     recommendedScore: getRecommendedScore(favoriteCount, publishedAtMs, completenessScore, nowMs),
@@ -250,7 +262,8 @@ const favourite = (entry: AgentOrderEntry) => (entry.favoritedAt ?? 0) > 0;
 
 function compareEntries(a: AgentOrderEntry, b: AgentOrderEntry): number {
   if (favourite(a) !== favourite(b)) return favourite(a) ? -1 : 1;
-  if (favourite(a) && a.favoritedAt !== b.favoritedAt) return (b.favoritedAt ?? 0) - (a.favoritedAt ?? 0);
+  if (favourite(a) && a.favoritedAt !== b.favoritedAt)
+    return (b.favoritedAt ?? 0) - (a.favoritedAt ?? 0);
   if ((a.isOwned === true) !== (b.isOwned === true)) return a.isOwned === true ? -1 : 1;
   if ((a.isPublic === true) !== (b.isPublic === true)) return a.isPublic === true ? -1 : 1;
   const updated = (b.updatedAt ?? 0) - (a.updatedAt ?? 0);
@@ -262,7 +275,9 @@ function compareEntries(a: AgentOrderEntry, b: AgentOrderEntry): number {
 }
 
 /** The user's agents: merged by key, then favourites, owned, public, newest, by order and key. */
-export function sortAgentsFavoriteOwnedPublic(entries: readonly AgentOrderEntry[]): AgentOrderEntry[] {
+export function sortAgentsFavoriteOwnedPublic(
+  entries: readonly AgentOrderEntry[],
+): AgentOrderEntry[] {
   const byKey = new Map<string, AgentOrderEntry>();
   for (const entry of entries) {
     const held = byKey.get(entry.key);

@@ -58,7 +58,8 @@ export const publicAgentRoutes: Route[] = [
   },
 ];
 
-const keyOf = (row: JsonRecord) => String(row.dbKey ?? `${PUBLIC_AGENT_KEY_PREFIX}${String(row.id)}`);
+const keyOf = (row: JsonRecord) =>
+  String(row.dbKey ?? `${PUBLIC_AGENT_KEY_PREFIX}${String(row.id)}`);
 
 function orderByKey(rows: JsonRecord[]): JsonRecord[] {
   return [...rows].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
