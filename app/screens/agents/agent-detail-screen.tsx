@@ -4,13 +4,14 @@
  * introduction and what the cached record says of the agent's model, web
  * tools, spaces and provider quota.
  */
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
 import { useCurrentSpaceId } from "#content/spaces/space-hooks.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
+import { read } from "#data/read/read.ts";
 import { formatQuotaSummary } from "#models/quota/quota-texts.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
@@ -51,6 +52,14 @@ export function AgentDetailScreen(): ReactNode {
     : "";
   const [disabled, setDisabled] = useState(false);
   const starting = useRef(false);
+
+  // The facts below come from the record cache; reading the record once fills it.
+  useEffect(() => {
+    if (!id || id.trim() === "") return;
+    dispatch(read({ dbKey: id }))
+      .unwrap()
+      .catch(() => undefined);
+  }, [dispatch, id]);
 
   const handleStartChat = async () => {
     if (!id || starting.current) return;
