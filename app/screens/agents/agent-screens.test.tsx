@@ -184,7 +184,7 @@ describe("the agent detail screen", () => {
 
   it("starts the dialog in the current space, and keeps the screen when that fails", async () => {
     setViewMode("categories");
-    setCurrentSpaceBoth("S9", { name: "学习" });
+    setCurrentSpaceBoth("S9", { id: "S9", name: "学习" });
     const world = homeWorld();
     await seedAgent(world, "agent-local-E", { name: "Tutor" });
     await open({ id: "agent-local-missing", name: "Gone" }, world);

@@ -68,6 +68,35 @@ function Pill(props: {
   );
 }
 
+/** One card per row, keyed by id; only the cards the list draws are mounted. */
+export function PublicAgentList(props: { rows: readonly JsonRecord[] }): ReactNode {
+  const theme = useTheme();
+  return (
+    <FlatList
+      testID="public-agents-list"
+      data={props.rows}
+      keyExtractor={(row, index) => String(row.id ?? row.dbKey ?? index)}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={6}
+      windowSize={5}
+      removeClippedSubviews
+      renderItem={({ item, index }) => (
+        <AgentBlock
+          item={item}
+          cardTestID={`agent-card-index-${index}`}
+          startChatTestID={`agent-start-chat-index-${index}`}
+        />
+      )}
+      ListEmptyComponent={
+        <View testID="public-agents-empty" style={styles.center}>
+          <Text style={{ color: theme.textSecondary }}>未找到相关助手</Text>
+        </View>
+      }
+    />
+  );
+}
+
 export function PublicAgents(): ReactNode {
   const theme = useTheme();
   const [searchText, setSearchText] = useState("");
@@ -144,28 +173,7 @@ export function PublicAgents(): ReactNode {
           <ActivityIndicator size="large" color={theme.primary} />
         </View>
       ) : (
-        <FlatList
-          testID="public-agents-list"
-          data={rows}
-          keyExtractor={(row, index) => String(row.id ?? row.dbKey ?? index)}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          initialNumToRender={6}
-          windowSize={5}
-          removeClippedSubviews
-          renderItem={({ item, index }) => (
-            <AgentBlock
-              item={item}
-              cardTestID={`agent-card-index-${index}`}
-              startChatTestID={`agent-start-chat-index-${index}`}
-            />
-          )}
-          ListEmptyComponent={
-            <View testID="public-agents-empty" style={styles.center}>
-              <Text style={{ color: theme.textSecondary }}>未找到相关助手</Text>
-            </View>
-          }
-        />
+        <PublicAgentList rows={rows} />
       )}
     </View>
   );
