@@ -20,19 +20,52 @@ const linkify = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true, fuzzyIP: fals
 linkify.add("ftp:", null);
 linkify.add("//", null);
 
-const WIDE_FROM = 0x2e80;
+/** Every CJK, full-width and astral UTF-16 unit, each read as one blank. */
+const WIDE_UNITS = /[\u2e80-\uffff]/g;
 
-function probeOf(text: string): string {
-  let probe = "";
-  let changed = false;
-  for (let index = 0; index < text.length; index++) {
-    const unit = text.charCodeAt(index);
-    if (unit >= WIDE_FROM) {
-      probe += " ";
-      changed = true;
-    } else probe += text[index];
+const probeOf = (text: string): string => text.replace(WIDE_UNITS, " ");
+
+/** Words that can hold an address: an address never spans a blank and always has ".", "@" or ":". */
+const CANDIDATE_WORD = /[^\s]*[.@:][^\s]*/g;
+
+/**
+ * The matcher rescans the rest of its text after every link, so only the
+ * candidate words are matched, joined by blanks into pieces of about this
+ * many units; each match is mapped back to its word in the text.
+ */
+const PIECE_UNITS = 2_048;
+
+interface Piece {
+  text: string;
+  /** Per word: where it starts in the piece and in the text. */
+  starts: Array<[number, number]>;
+}
+
+function* piecesOf(probe: string): Generator<Piece> {
+  let piece: Piece = { text: "", starts: [] };
+  for (const word of probe.matchAll(CANDIDATE_WORD)) {
+    if (piece.text !== "") piece.text += " ";
+    piece.starts.push([piece.text.length, word.index]);
+    piece.text += word[0];
+    if (piece.text.length >= PIECE_UNITS) {
+      yield piece;
+      piece = { text: "", starts: [] };
+    }
   }
-  return changed ? probe : text;
+  if (piece.text !== "") yield piece;
+}
+
+/** The text position of a piece position: its word's start in the text plus the offset into the word. */
+function toTextIndex(piece: Piece, index: number): number {
+  let low = 0;
+  let high = piece.starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((piece.starts[middle]?.[0] ?? 0) <= index) low = middle;
+    else high = middle - 1;
+  }
+  const [inPiece, inText] = piece.starts[low] ?? [0, 0];
+  return inText + (index - inPiece);
 }
 
 function allowed(schema: string, shown: string): boolean {
@@ -43,16 +76,20 @@ function allowed(schema: string, shown: string): boolean {
 export function linkifyText(text: string): LinkifySegment[] {
   if (typeof text !== "string" || text === "") return [];
   const probe = probeOf(text);
-  const matches = linkify.test(probe) ? (linkify.match(probe) ?? []) : [];
   const segments: LinkifySegment[] = [];
   let at = 0;
-  for (const match of matches) {
-    const shown = text.slice(match.index, match.lastIndex);
-    if (!allowed(match.schema, shown)) continue;
-    if (match.index > at) segments.push({ kind: "text", value: text.slice(at, match.index) });
-    const url = match.schema === "" ? `https://${shown}` : match.url;
-    segments.push({ kind: "link", value: shown, url });
-    at = match.lastIndex;
+  for (const piece of piecesOf(probe)) {
+    const matches = linkify.test(piece.text) ? (linkify.match(piece.text) ?? []) : [];
+    for (const match of matches) {
+      const start = toTextIndex(piece, match.index);
+      const end = start + (match.lastIndex - match.index);
+      const shown = text.slice(start, end);
+      if (!allowed(match.schema, shown)) continue;
+      if (start > at) segments.push({ kind: "text", value: text.slice(at, start) });
+      const url = match.schema === "" ? `https://${shown}` : match.url;
+      segments.push({ kind: "link", value: shown, url });
+      at = end;
+    }
   }
   if (at < text.length) segments.push({ kind: "text", value: text.slice(at) });
   return segments;

@@ -298,8 +298,13 @@ export function planStalePublicAgentPrunes(input: {
   nowMs?: number;
 }): string[] {
   const now = input.nowMs ?? Date.now();
+  const firstById = new Map<string, JsonRecord>();
+  for (const row of input.localAgents) {
+    const id = getPublicAgentId(row);
+    if (id !== undefined && !firstById.has(id)) firstById.set(id, row);
+  }
   return input.toDeleteIds.filter((id) => {
-    const row = input.localAgents.find((candidate) => getPublicAgentId(candidate) === id);
+    const row = firstById.get(id);
     if (!row) return true;
     if (input.currentUserId && row.userId === input.currentUserId) return false;
     if (now - toTimeMs(row.createdAt) < PRUNE_GRACE_MS) return false;
