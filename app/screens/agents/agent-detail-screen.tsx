@@ -35,14 +35,16 @@ type Dispatch = (action: unknown) => PendingResult<unknown, unknown>;
 
 const filled = (value: unknown): value is string => typeof value === "string" && value !== "";
 
-export function AgentDetailScreen(): ReactNode {
+/** The route's parameters come as properties (each stack entry its own), else from the navigator. */
+export function AgentDetailScreen(props: Record<string, unknown> = {}): ReactNode {
   const theme = useTheme();
   const { currentParams, navigate, goBack } = useSimpleNavigation();
   const { setCurrentPage } = useAppState();
   const layout = useResponsiveLayout();
   const spaceId = useCurrentSpaceId();
   const dispatch = useAppDispatch() as unknown as Dispatch;
-  const params = (currentParams ?? {}) as Record<string, unknown>;
+  const params =
+    Object.keys(props).length > 0 ? props : ((currentParams ?? {}) as Record<string, unknown>);
   const id = typeof params.id === "string" ? params.id : undefined;
   const name = filled(params.name) ? params.name : UNKNOWN_AGENT_NAME;
   const description = filled(params.description) ? params.description : DEFAULT_AGENT_DESCRIPTION;

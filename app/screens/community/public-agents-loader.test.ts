@@ -20,10 +20,12 @@ function harness(local: JsonRecord[], answers: Record<string, () => Promise<unkn
   const pruned: string[] = [];
   const notices: number[] = [];
   const bodies: Record<string, unknown>[] = [];
+  const signals: AbortSignal[] = [];
   const deps: LoaderDeps = {
     readLocal: async () => ({ data: local, tombstones: [] }),
-    fetchRemote: async (origin, body) => {
+    fetchRemote: async (origin, body, signal) => {
       bodies.push(body);
+      signals.push(signal);
       const answer = answers[origin];
       if (!answer) throw new Error("no such server");
       return answer();
@@ -34,7 +36,7 @@ function harness(local: JsonRecord[], answers: Record<string, () => Promise<unkn
     publish: (state) => published.push(state),
   };
   const loader = createPublicAgentsLoader([], deps);
-  return { loader, published, cached, pruned, notices, bodies, deps };
+  return { loader, published, cached, pruned, notices, bodies, signals, deps };
 }
 
 const inputs = (extra: Partial<LoaderInputs> = {}): LoaderInputs => ({
@@ -164,10 +166,24 @@ describe("a load", () => {
     await vi.waitFor(() => expect(h.bodies).toHaveLength(1));
     h.deps.fetchRemote = async () => ({ data: [{ id: "newer", updatedAt: OLD }] });
     await h.loader.load(inputs());
+    expect(h.signals[0]?.aborted).toBe(true);
     release({ data: [{ id: "stale-answer" }] });
     await older;
     expect(ids(h.published.at(-1))).toEqual(["newer"]);
     expect(h.published.some((state) => ids(state)?.includes("stale-answer"))).toBe(false);
+  });
+
+  it("shows the spinner on a retry of an empty list only", async () => {
+    const h = harness([], { [A]: async () => ({ data: [] }) });
+    await h.loader.load(inputs());
+    h.loader.retry(inputs());
+    expect(h.published.at(-1)?.loading).toBe(true);
+    await vi.waitFor(() => expect(h.published.at(-1)?.loading).toBe(false));
+    h.deps.fetchRemote = async () => ({ data: [{ id: "x", updatedAt: OLD }] });
+    await h.loader.load(inputs());
+    h.loader.retry(inputs());
+    expect(h.published.at(-1)).toMatchObject({ loading: false, error: null });
+    expect(ids(h.published.at(-1))).toEqual(["x"]);
   });
 
   it("hides retried ids at once and keeps them hidden while a copy still carries them", async () => {
