@@ -145,6 +145,14 @@ describe("a load", () => {
     expect(h.published.at(-1)).toMatchObject({ error: null, data: [] });
   });
 
+  it("signed in and asking for summaries, asks for full rows and caches nothing", async () => {
+    const h = harness([], { [A]: async () => ({ data: [{ id: "x", updatedAt: OLD }] }) });
+    await h.loader.load(inputs({ query: { limit: 20, summary: true }, currentUserId: "u1" }));
+    expect(h.bodies[0]?.summary).toBe(false);
+    expect(h.cached).toEqual([]);
+    expect(ids(h.published.at(-1))).toEqual(["x"]);
+  });
+
   it("takes the current server's copy of an agent both servers send with equal times", async () => {
     const h = harness([], {
       [A]: async () => ({ data: [{ id: "x", updatedAt: 5, name: "from A" }] }),
