@@ -24,6 +24,11 @@ async function loadProfileTab(): Promise<ComponentType<Record<string, unknown>>>
 
 const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadProfileTab);
 
+const CommunityTab: LazyScreen<Record<string, unknown>> = createLazyScreen(async () => {
+  const { CommunityScreen } = await import("../screens/community/community-screen.tsx");
+  return CommunityScreen as ComponentType<Record<string, unknown>>;
+});
+
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {
     key: "work",
@@ -35,7 +40,7 @@ export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   },
   {
     key: "community",
-    Screen: createPlaceholderScreen({ route: "CommunityScreen", title: "发现", kind: "tab" }),
+    Screen: CommunityTab,
   },
   {
     key: "me",
