@@ -2,8 +2,8 @@
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { sanitizeForOutbound } from "#llm/history/outbound-history.ts";
-import { supportsImageGeneration } from "#llm/image-agents/image-capability.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { supportsImageGeneration } from "#models/agents/image-capability.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
 
 export type PrepareTools = (tools: readonly unknown[], provider: string) => unknown[];

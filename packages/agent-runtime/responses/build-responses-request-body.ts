@@ -11,13 +11,13 @@ import {
   type JsonRecord,
 } from "#core/values.ts";
 import { sanitizeOutboundResponsesInput } from "#llm/history/outbound-sanitizer.ts";
-import {
-  getPublicImageAgentDefaultProfile,
-  getPublicImageAgentMode,
-} from "#llm/image-agents/image-capability.ts";
 import { toResponsesTools } from "#llm/responses/responses-tools.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
+import {
+  getPublicImageAgentDefaultProfile,
+  getPublicImageAgentMode,
+} from "#models/agents/image-capability.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
 import type { PrepareTools } from "../chat-completions/build-request-body.ts";
 

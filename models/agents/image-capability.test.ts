@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { AgentRecord } from "./agent-record.ts";
 import {
   getPublicImageAgentDefaultProfile,
   getPublicImageAgentMode,
