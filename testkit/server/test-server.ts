@@ -253,6 +253,10 @@ export async function startTestServer(
       if (!response.headersSent) sendJson(response, 500, errorBody(String(error), "INTERNAL"));
     });
   });
+  // An idle kept-alive socket is closed by the client, well before the server would: with
+  // Node's 5 s server default, a loaded machine's late timers let a client reuse a socket the
+  // server is just closing, and the request fails as "fetch failed".
+  server.keepAliveTimeout = 60_000;
   const liveVoice = attachLiveVoiceSocket(
     server,
     (token) => {
