@@ -10,7 +10,10 @@ import {
   sendSyncedCredentialRequest,
 } from "./synced-credential-request.ts";
 
-export { AGENT_CREDENTIALS_PATH, type SyncedCredentialTarget } from "./synced-credential-request.ts";
+export {
+  AGENT_CREDENTIALS_PATH,
+  type SyncedCredentialTarget,
+} from "./synced-credential-request.ts";
 
 export async function pushServerSyncedCredential(
   target: SyncedCredentialTarget,

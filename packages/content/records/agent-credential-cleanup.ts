@@ -39,9 +39,7 @@ export function extractAgentLocalCredentialRef(record: unknown): string | null {
 }
 
 export type LocalCredentialDeletion =
-  | { deleted: true }
-  | { deleted: false; skipped: true }
-  | { deleted: false; warning: string };
+  { deleted: true } | { deleted: false; skipped: true } | { deleted: false; warning: string };
 
 export async function deleteAgentLocalCredentialRef(
   ref: unknown,

@@ -72,8 +72,14 @@ const removePlain: KindDeleter = (target, dispatch) =>
 
 /** The first matching test decides, in this order. */
 const KIND_DELETERS: ReadonlyArray<readonly [(key: string) => boolean, KindDeleter]> = [
-  [isDialogKey, (target, dispatch) => getSpaceContentDeleters().deleteDialog(target.dbKey, dispatch)],
-  [isTableMetaKey, (target, dispatch) => getSpaceContentDeleters().deleteTable(target.dbKey, dispatch)],
+  [
+    isDialogKey,
+    (target, dispatch) => getSpaceContentDeleters().deleteDialog(target.dbKey, dispatch),
+  ],
+  [
+    isTableMetaKey,
+    (target, dispatch) => getSpaceContentDeleters().deleteTable(target.dbKey, dispatch),
+  ],
   [isAgentKey, (target, dispatch) => deleteAgent(target, dispatch)],
   [isAppKey, removePlain],
   [isPageKey, removePlain],
@@ -127,7 +133,11 @@ function agentCredentialFacts(agentKey: string, record: JsonRecord | null): Agen
   const ref = extractAgentLocalCredentialRef(record);
   const refs = new Set<string>();
   if (ref !== null) refs.add(ref);
-  if (own !== undefined && typeof record.apiKeyRef === "string" && record.apiKeyRef.trim() === own) {
+  if (
+    own !== undefined &&
+    typeof record.apiKeyRef === "string" &&
+    record.apiKeyRef.trim() === own
+  ) {
     refs.add(own);
   }
   const facts: AgentCredentialFacts = { localRefs: [...refs] };
@@ -215,7 +225,8 @@ function recordSpaceId(state: unknown, dbKey: string): string | undefined {
     if (!isRecord(state)) return undefined;
     const table = isRecord(state.db) ? state.db.entities : state.entities;
     const record = isRecord(table) && Object.hasOwn(table, dbKey) ? table[dbKey] : undefined;
-    const spaceId = isRecord(record) && typeof record.spaceId === "string" ? record.spaceId.trim() : "";
+    const spaceId =
+      isRecord(record) && typeof record.spaceId === "string" ? record.spaceId.trim() : "";
     return spaceId === "" ? undefined : spaceId;
   } catch {
     return undefined;
