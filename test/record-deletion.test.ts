@@ -15,8 +15,8 @@ import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { CredentialBroker } from "#llm/credentials/credential-broker.ts";
-import { agentCredentialEntryKey } from "#testkit/server/account-features.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
+import { agentCredentialEntryKey } from "#testkit/server/account-features.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {
   type ContentClient,

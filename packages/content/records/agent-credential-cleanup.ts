@@ -4,11 +4,12 @@
  * server's copy. Failures are reported or logged by reference, never with
  * the key.
  */
+
+import { isRecord } from "#core/values.ts";
 import {
   type CredentialBroker,
   createFileCredentialBroker,
 } from "#llm/credentials/credential-broker.ts";
-import { isRecord } from "#core/values.ts";
 
 export const AGENT_LOCAL_CREDENTIAL_DELETE_FAILED_MESSAGE =
   "Agent was deleted, but local API key cleanup failed. You may remove the leftover credential manually if needed.";

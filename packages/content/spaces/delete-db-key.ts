@@ -10,11 +10,12 @@
  * so is a record of another user when the caller asks for the guard. A space
  * entry that cannot be removed is logged and does not undo the deletion.
  */
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+
 import {
   getRuntimeServerContext,
   selectRuntimeSnapshot,
 } from "#auth/servers/runtime-server-selectors.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isDialogKey } from "#core/keys/dialog-keys.ts";
 import {
   isAgentKey,
@@ -35,8 +36,8 @@ import {
   extractAgentLocalCredentialRef,
   isPublicAgentProjectionKey,
 } from "../records/agent-credential-cleanup.ts";
-import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts";
 import { normalizeDeleteError } from "../records/delete-error-message.ts";
+import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts";
 import { resolveDeleteOwnershipGuard } from "../records/delete-ownership.ts";
 import { probeRemoteRecordPresence } from "../records/record-presence-probe.ts";
 import { getAllMemberSpaces } from "./member-space-store.ts";

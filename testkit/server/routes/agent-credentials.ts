@@ -6,9 +6,10 @@
  * (another user's reference is answered 404). A proven caller is required;
  * fault plans of the route make the server refuse.
  */
+
+import type { ServerResponse } from "node:http";
 import { isRecord } from "#core/values.ts";
 import { agentCredentialEntryKey } from "../account-features.ts";
-import type { ServerResponse } from "node:http";
 import type { Route, ServerState } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
