@@ -298,19 +298,13 @@ describe("an agent's keys", () => {
       [],
     ],
     ["a shared apiKeyRef: kept", { apiKeyRef: "api-key:shared-team" }, [], ["api-key:shared-team"]],
-  ])("%s", async (_case, fields, cleared, kept) => {
+  ])("%s", async (_case, fields: Record<string, string>, cleared, kept) => {
     const client = contentClient(server, amy);
     const own = ownRef();
     const resolve = (ref: string) => (ref === "OWN" ? own : ref);
-    const record = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, resolve(String(v))]),
-    );
+    const record = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, resolve(v)]));
     for (const ref of [...cleared, ...kept, "vault:other"]) vault.set(resolve(ref), "sk");
-    await client.db.put(agent(), {
-      userId: amy.userId,
-      ...record,
-      credentialSynced: fields.credentialSynced === "true" ? "true" : undefined,
-    });
+    await client.db.put(agent(), { userId: amy.userId, ...record });
     await deleteDbKey(agent(), client.context.dispatch);
     for (const ref of cleared) expect(vault.has(resolve(ref))).toBe(false);
     for (const ref of [...kept, "vault:other"]) expect(vault.has(resolve(ref))).toBe(true);

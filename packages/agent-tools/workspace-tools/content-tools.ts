@@ -45,12 +45,11 @@ const listUserSpaces = placeholderTool("listUserSpaces");
 export const listUserSpacesFunc = listUserSpaces.executor;
 export const listUserSpacesFunctionSchema = listUserSpaces.schema;
 
-const deleteSpaces = placeholderTool("deleteSpaces");
-export const deleteSpacesFunc = deleteSpaces.executor;
-export const deleteSpacesFunctionSchema = deleteSpaces.schema;
-
-/** What a deletion of spaces would remove, shown while it waits for confirmation. */
-export const deleteSpacesPreviewFunc = placeholderPreviewExecutor("deleteSpaces");
+export {
+  deleteSpacesFunc,
+  deleteSpacesFunctionSchema,
+  deleteSpacesPreviewFunc,
+} from "./space-deletion.ts";
 
 const updateContentTitle = placeholderTool("update_content_title");
 export const updateContentTitleFunc = updateContentTitle.executor;

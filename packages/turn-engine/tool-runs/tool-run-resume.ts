@@ -25,6 +25,7 @@ import {
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
+import { withConfirmedPreviewIds } from "./confirmed-preview-ids.ts";
 
 const log = createClientLogger("toolRun");
 export const INPUT_SUMMARY_CHARS = 400;
@@ -166,7 +167,10 @@ export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>
   async (arg, operationApi) => {
     const run = getToolRunById(arg.id);
     if (run === undefined) throw new Error(`ToolRun not found: ${arg.id}`);
-    const input = arg.inputOverride ?? run.input;
+    const given = arg.inputOverride ?? run.input;
+    const input = isRecord(given)
+      ? withConfirmedPreviewIds(run.toolName, given, run.previewRawData)
+      : given;
     if (!isRecord(input)) throw new Error(`ToolRun ${arg.id} has no input to execute with.`);
     const { executor } = findToolExecutor(run.toolName);
     // Consent runs a parked call once: a refused, finished or already running call never runs again.
