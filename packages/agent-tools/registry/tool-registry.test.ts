@@ -210,7 +210,7 @@ describe("rows that answer on this client", () => {
     );
   });
 
-  it.each(["createDoc", "readFile", "appList", "createSkillDoc", "listMcpTools"])(
+  it.each(["createDoc", "appList", "createSkillDoc", "listMcpTools"])(
     "refuses %s as a placeholder the model can read",
     async (name) => {
       const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);

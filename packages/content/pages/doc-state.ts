@@ -138,3 +138,29 @@ export async function initDocState(
     settle(failed(messageOf(error) || `初始化文档 ${pageKey} 时出错`));
   }
 }
+
+export interface ExternalDocUpdate {
+  slateData: unknown[];
+  content: unknown;
+  title?: string | null;
+  tools?: unknown;
+  meta?: unknown;
+  savedAt?: string;
+}
+
+/**
+ * A change written to the open page from outside the editor (an agent's
+ * tool): the editor shows it as the last saved state. Nothing happens while
+ * no page is loaded.
+ */
+export function applyExternalDocUpdate(update: ExternalDocUpdate): void {
+  const current = $docState.get();
+  if (!current.isInitialized) return;
+  $docState.set({
+    ...current,
+    slateData: update.slateData,
+    content: update.content,
+    ...(update.title !== undefined ? { title: update.title } : {}),
+    ...(update.meta !== undefined ? { meta: update.meta } : {}),
+  });
+}
