@@ -265,4 +265,22 @@ describe("executeToolRun", () => {
     await dispatcher()(executeToolRun({ id: "run" })).unwrap();
     expect(seen).toEqual([expected]);
   });
+
+  it("after a reload, takes the ids from the preview kept as the pending row's content", async () => {
+    const seen: JsonRecord[] = [];
+    restores.push(
+      replaceToolExecutorForTest("deleteSpaces", (given: JsonRecord) => {
+        seen.push(given);
+        return { rawData: {} };
+      }),
+    );
+    const row = pendingRow(
+      "reloaded",
+      { toolName: "deleteSpaces", input: { query: "t" } },
+      { content: JSON.stringify({ deletable: [{ spaceId: "s9" }], skipped: [] }) },
+    );
+    hydrateToolRunsFromMessages([row]);
+    await dispatcher()(executeToolRun({ id: "reloaded" })).unwrap();
+    expect(seen).toEqual([{ query: "t", confirmedSpaceIds: ["s9"] }]);
+  });
 });

@@ -8,7 +8,7 @@ import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
 import {
   countedToolText,
@@ -22,6 +22,7 @@ import {
   type ToolRunInteraction,
   toolRunFailed,
   toolRunSetPending,
+  toolRunSetPreview,
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
@@ -46,6 +47,8 @@ export interface PendingToolRunSeed {
   interaction: ToolRunInteraction;
   input: JsonRecord;
   startedAt?: number;
+  /** What the row's preview showed, kept as the row's content. */
+  previewRawData?: unknown;
 }
 
 const INTERACTIONS: ReadonlySet<string> = new Set(["confirm", "authorize", "auto"]);
@@ -79,6 +82,8 @@ export function collectPendingToolRuns(messages: unknown): PendingToolRunSeed[] 
       input: isRecord(payload.input) ? payload.input : {},
     };
     if (typeof payload.startedAt === "number") seed.startedAt = payload.startedAt;
+    const preview = typeof row.content === "string" ? parseJsonText(row.content) : undefined;
+    if (isRecord(preview)) seed.previewRawData = preview;
     seeds.push(seed);
   }
   return seeds;
@@ -98,6 +103,9 @@ export function hydrateToolRunsFromMessages(messages: unknown): number {
       input: seed.input,
     });
     toolRunSetPending({ id: seed.runId });
+    if (seed.previewRawData !== undefined) {
+      toolRunSetPreview({ id: seed.runId, previewRawData: seed.previewRawData });
+    }
     added += 1;
   }
   return added;
