@@ -9,34 +9,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { JsonRecord } from "#core/values.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
-import {
-  completionText,
-  completionToolCalls,
-  responsesText,
-  responsesToolCalls,
-} from "../in-app-turn-fixture.ts";
+import { textRound, toolRound } from "../in-app-turn-fixture.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const suite = setUpBrowserSuite();
-
-const toolRound =
-  (name: string, args: JsonRecord) =>
-  (wire: ProviderWire): ProviderAnswer => ({
-    events:
-      wire === "responses"
-        ? responsesToolCalls([{ id: `call_${name}`, name, args }])
-        : completionToolCalls([{ id: `call_${name}`, name, args }]),
-  });
-const textRound =
-  (text: string) =>
-  (wire: ProviderWire): ProviderAnswer => ({
-    events: wire === "responses" ? responsesText(text) : completionText(text),
-  });
 
 /** Which of the user's dialogs (the seeded ones and those the app wrote) the product server holds. */
 async function serverDialogKeys(userId: string, seeded: readonly string[]): Promise<string[]> {

@@ -15,6 +15,7 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
+import { pickConfirmedTargets } from "./confirmed-targets.ts";
 import { getOrvaDialogIdFromKey } from "./subject-refs.ts";
 import { objectToolSchema, stringParam } from "./tool-schema.ts";
 import { getRuntime, queryRemoteUserRecords } from "./workspace-reads.ts";
@@ -151,15 +152,13 @@ export function resolveConfirmedDialogDeletionTargets(
   preview: DialogDeletionPreview,
   confirmed: readonly unknown[],
 ): { targets: DeletableDialog[]; missingConfirmedDialogIds: string[] } {
-  const ids: string[] = [];
-  for (const value of confirmed) {
-    const id = bareDialogId(value);
-    if (id !== "" && !ids.includes(id)) ids.push(id);
-  }
-  const set = new Set(ids);
-  const targets = preview.deletable.filter((entry) => set.has(entry.dialogId));
-  const found = new Set(targets.map((entry) => entry.dialogId));
-  return { targets, missingConfirmedDialogIds: ids.filter((id) => !found.has(id)) };
+  const { targets, missing } = pickConfirmedTargets(
+    preview.deletable,
+    confirmed,
+    bareDialogId,
+    (entry) => entry.dialogId,
+  );
+  return { targets, missingConfirmedDialogIds: missing };
 }
 
 export function formatDeleteDialogsPreview(preview: DialogDeletionPreview): string {

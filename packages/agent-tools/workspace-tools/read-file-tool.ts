@@ -49,12 +49,18 @@ export const readFileFunctionSchema = objectToolSchema(
   ["filePath"],
 );
 
-// Control characters, by code point: C0, DEL and C1.
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/u;
+/** C0 controls, DEL and C1 controls. */
+function hasControlCharacter(text: string): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** Whether the path stays inside the project root. */
 export function isProjectRelativePath(filePath: string): boolean {
-  if (CONTROL_CHARACTER.test(filePath)) return false;
+  if (hasControlCharacter(filePath)) return false;
   const path = filePath.replaceAll("\\", "/");
   if (path.startsWith("/") || path.startsWith("~") || /^[A-Za-z]:/.test(path)) return false;
   return !path.split("/").includes("..");

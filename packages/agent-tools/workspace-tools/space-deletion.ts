@@ -21,6 +21,7 @@ import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import { pickConfirmedTargets } from "./confirmed-targets.ts";
 
 export const DELETE_SPACES_SIGNED_OUT_TEXT = "deleteSpaces 需要当前登录用户。";
 export const DELETE_SPACES_UNCONFIRMED_TEXT =
@@ -207,15 +208,13 @@ export function resolveConfirmedSpaceDeletionTargets(
   preview: SpaceDeletionPreview,
   confirmed: readonly unknown[],
 ): { targets: DeletableSpace[]; missingConfirmedSpaceIds: string[] } {
-  const ids: string[] = [];
-  for (const value of confirmed) {
-    const id = withoutPrefix(asText(value).trim());
-    if (id !== "" && !ids.includes(id)) ids.push(id);
-  }
-  const set = new Set(ids);
-  const targets = preview.deletable.filter((entry) => set.has(entry.spaceId));
-  const found = new Set(targets.map((entry) => entry.spaceId));
-  return { targets, missingConfirmedSpaceIds: ids.filter((id) => !found.has(id)) };
+  const { targets, missing } = pickConfirmedTargets(
+    preview.deletable,
+    confirmed,
+    (value) => withoutPrefix(asText(value).trim()),
+    (entry) => entry.spaceId,
+  );
+  return { targets, missingConfirmedSpaceIds: missing };
 }
 
 export function formatPreview(preview: SpaceDeletionPreview): string {
