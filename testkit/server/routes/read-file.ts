@@ -13,9 +13,13 @@ import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
-export const READ_FILE_PROJECT_ROOT = fileURLToPath(
-  new URL("../fixtures/project/", import.meta.url),
-);
+/** The fixture folder; under a page-like test environment the module has no file address. */
+function projectRoot(): string {
+  const own = new URL("../fixtures/project/", import.meta.url);
+  return own.protocol === "file:"
+    ? fileURLToPath(own)
+    : resolve(process.cwd(), "testkit/server/fixtures/project");
+}
 
 const lineNumber = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isInteger(value) && value > 0 ? value : undefined;
@@ -28,8 +32,9 @@ export const readFileRoutes: Route[] = [
     async handle(_state, { caller, body }, response) {
       if (!caller) return sendJson(response, 401, errorBody("Missing token", "AUTH_NO_TOKEN"));
       const filePath = isRecord(body) && typeof body.filePath === "string" ? body.filePath : "";
-      const target = resolve(READ_FILE_PROJECT_ROOT, filePath);
-      const inside = relative(READ_FILE_PROJECT_ROOT, target);
+      const root = projectRoot();
+      const target = resolve(root, filePath);
+      const inside = relative(root, target);
       if (filePath === "" || inside.startsWith("..") || isAbsolute(inside)) {
         return sendJson(response, 400, { error: "filePath must stay inside the project" });
       }
