@@ -409,7 +409,8 @@ describe("deleteSpaces on two servers", () => {
     const { execute } = createDeleteSpacesToolHandlers({
       ...DEFAULT_DELETE_SPACES_DEPENDENCIES,
       selectMemberSpaces: () => [{ spaceId: id, spaceName: "测试" }],
-      readSpaceRecord: async () => ({ id, ownerId: AMY, members: [AMY] }),
+      // Members as an object: one membership key per field name.
+      readSpaceRecord: async () => ({ id, ownerId: AMY, members: { [AMY]: 1, cara0003: 1 } }),
       selectDeleteServers: () => [home.origin],
     });
     const result = await execute(
@@ -418,11 +419,10 @@ describe("deleteSpaces on two servers", () => {
     );
     expect(result.rawData).toMatchObject({
       deletedSpaceIds: [],
-      failures: [`space-member-${AMY}-${id}`, `space-${id}`].map((dbKey) => ({
-        dbKey,
-        status: 401,
-        detail: "missing auth token",
-      })),
+      failures: [AMY, "cara0003"]
+        .map((user) => `space-member-${user}-${id}`)
+        .concat(`space-${id}`)
+        .map((dbKey) => ({ dbKey, status: 401, detail: "missing auth token" })),
     });
     expect(home.requests).toEqual([]);
     await expect(deleteSpacesPreviewFunc({ query: "测试" }, dialogToolApi({}))).rejects.toThrow(
