@@ -76,7 +76,8 @@ beforeEach(() => {
   failingBroker = false;
   setAgentLocalCredentialBrokerFactoryForTests(memoryBroker);
   const undoDeleters = installSpaceContentDeleters({
-    deleteDialog: async (key) => void slotCalls.push(`dialog:${key}`),
+    deleteDialog: async (key, _dispatch, options) =>
+      void slotCalls.push(`dialog:${key}${options?.includeAttachments ? "+files" : ""}`),
     deleteTable: async (key) => void slotCalls.push(`table:${key}`),
   });
   const unsubscribe = subscribeUserDataUpdated((detail) => {
@@ -150,7 +151,8 @@ describe("deleting by kind", () => {
     for (const key of [dialog, table, ...plain]) {
       await expect(deleteDbKey(key, client.context.dispatch)).resolves.toBe(true);
     }
-    expect(slotCalls).toEqual([`dialog:${dialog}`, `table:${table}`]);
+    await deleteDbKey({ dbKey: dialog, includeAttachments: true }, client.context.dispatch);
+    expect(slotCalls).toEqual([`dialog:${dialog}`, `table:${table}`, `dialog:${dialog}+files`]);
     for (const key of plain) expect(await client.get(key)).toHaveProperty("deletedAt");
     for (const key of [dialog, table, ...plain]) expect(announced).toContain(key);
   });

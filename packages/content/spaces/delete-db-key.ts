@@ -75,7 +75,12 @@ const removePlain: KindDeleter = (target, dispatch) =>
 const KIND_DELETERS: ReadonlyArray<readonly [(key: string) => boolean, KindDeleter]> = [
   [
     isDialogKey,
-    (target, dispatch) => getSpaceContentDeleters().deleteDialog(target.dbKey, dispatch),
+    (target, dispatch) =>
+      getSpaceContentDeleters().deleteDialog(
+        target.dbKey,
+        dispatch,
+        target.includeAttachments ? { includeAttachments: true } : undefined,
+      ),
   ],
   [
     isTableMetaKey,
