@@ -10,7 +10,12 @@ import { describe, expect, it } from "vitest";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  confirmConsentCards,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
@@ -109,20 +114,9 @@ describe("the table tools in a chat", () => {
       "确认保存？请核对本次完整内容与目标空间。",
     );
     await shoot(page, "table-consent-card");
-    // The turn ends with the call waiting; 确认 is pressed on the settled card. A tap that
-    // lands while the list redraws the card is lost, as on a phone: like a person, the test
-    // taps again while the card still stands and takes taps (an answer in flight takes none).
+    // The turn ends with the call waiting; 确认 is pressed on the settled card.
     await expect.poll(() => chatTurnEnded(page)).toBe(true);
-    const cards = page.getByTestId("tool-consent-card");
-    const confirm = byTestId(page, "tool-consent-confirm");
-    await expect
-      .poll(async () => {
-        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
-          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
-        }
-        return cards.count();
-      })
-      .toBe(0);
+    await confirmConsentCards(page);
 
     const product = suite.edition().product;
     const metaKeyPrefix = `meta-${userId}-`;

@@ -75,3 +75,21 @@ export async function chatScreenShows(page: Page, text: string): Promise<boolean
   const screen = byTestId(page, "chat-detail-screen");
   return (await screen.innerText().catch(() => "")).includes(text);
 }
+
+/**
+ * Presses 确认 on the waiting consent cards until none stands. A tap that lands
+ * while the list redraws a card is lost, as on a phone: like a person, this taps
+ * again while a card still stands and takes taps (an answer in flight takes none).
+ */
+export async function confirmConsentCards(page: Page): Promise<void> {
+  const cards = page.getByTestId("tool-consent-card");
+  const confirm = byTestId(page, "tool-consent-confirm");
+  await expect
+    .poll(async () => {
+      if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
+        await confirm.click({ timeout: 5_000 }).catch(() => undefined);
+      }
+      return cards.count();
+    })
+    .toBe(0);
+}

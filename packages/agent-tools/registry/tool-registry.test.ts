@@ -210,7 +210,7 @@ describe("rows that answer on this client", () => {
     );
   });
 
-  it.each(["createDoc", "appList", "createSkillDoc", "listMcpTools"])(
+  it.each(["createDialog", "listMcpTools"])(
     "refuses %s as a placeholder the model can read",
     async (name) => {
       const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);
@@ -224,9 +224,9 @@ describe("rows that answer on this client", () => {
   );
 
   it("gives placeholders a schema of any arguments with the catalogue sentence", () => {
-    expect(row("createDoc").schema).toEqual({
-      name: "createDoc",
-      description: row("createDoc").description.description,
+    expect(row("readFile").schema).toEqual({
+      name: "readFile",
+      description: row("readFile").description.description,
       parameters: { type: "object", properties: {}, additionalProperties: true },
     });
     expect(row("readPage").schema.description).toBe(row("readDoc").schema.description);
