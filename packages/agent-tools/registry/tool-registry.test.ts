@@ -210,23 +210,20 @@ describe("rows that answer on this client", () => {
     );
   });
 
-  it.each(["createDialog", "listMcpTools"])(
-    "refuses %s as a placeholder the model can read",
-    async (name) => {
-      const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);
-      expect(failure).toBeInstanceOf(ToolResultError);
-      expect(failure).toMatchObject({
-        code: TOOL_UNAVAILABLE_CODE,
-        retryable: false,
-        displayData: `${name} 在此客户端尚不可用。`,
-      });
-    },
-  );
+  it.each(["createDialog"])("refuses %s as a placeholder the model can read", async (name) => {
+    const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);
+    expect(failure).toBeInstanceOf(ToolResultError);
+    expect(failure).toMatchObject({
+      code: TOOL_UNAVAILABLE_CODE,
+      retryable: false,
+      displayData: `${name} 在此客户端尚不可用。`,
+    });
+  });
 
   it("gives placeholders a schema of any arguments with the catalogue sentence", () => {
-    expect(row("readFile").schema).toEqual({
-      name: "readFile",
-      description: row("readFile").description.description,
+    expect(row("createDialog").schema).toEqual({
+      name: "createDialog",
+      description: row("createDialog").description.description,
       parameters: { type: "object", properties: {}, additionalProperties: true },
     });
     expect(row("readPage").schema.description).toBe(row("readDoc").schema.description);
