@@ -26,6 +26,8 @@ import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
+import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import {
   type ScriptedProvider,
   startScriptedProvider,
@@ -322,3 +324,20 @@ export function responsesText(text: string, responseId = "resp_2") {
     },
   ];
 }
+
+/** A scripted round that calls one tool, in the wire the provider speaks. */
+export const toolRound =
+  (name: string, args: JsonRecord) =>
+  (wire: ProviderWire): ProviderAnswer => ({
+    events:
+      wire === "responses"
+        ? responsesToolCalls([{ id: `call_${name}`, name, args }])
+        : completionToolCalls([{ id: `call_${name}`, name, args }]),
+  });
+
+/** A scripted round that answers with text, in the wire the provider speaks. */
+export const textRound =
+  (text: string) =>
+  (wire: ProviderWire): ProviderAnswer => ({
+    events: wire === "responses" ? responsesText(text) : completionText(text),
+  });

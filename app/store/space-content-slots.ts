@@ -73,8 +73,13 @@ export function installSpaceContentSlots(): void {
   registerTableDialogReader({ latestUserText, pendingRawData: selectPendingRawDataByPageKey });
   installReadSpaceWorkspaceFolder(readSpaceWorkspaceFolder);
   installSpaceContentDeleters({
-    deleteDialog: (dbKey, dispatch) =>
-      runOperation({ dispatch: dispatch as never }, deleteDialog(dbKey)),
+    deleteDialog: (dbKey, dispatch, options) =>
+      runOperation(
+        { dispatch: dispatch as never },
+        deleteDialog(
+          options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
+        ),
+      ),
     deleteTable: (dbKey, dispatch) =>
       runOperation({ dispatch: dispatch as never }, deleteTable({ dbKey })),
   });

@@ -11,7 +11,8 @@ import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatScreenShows } from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
-import { runScriptedTurn, type ScriptedRound, textRound, toolRound } from "./scripted-rounds.ts";
+import { textRound, toolRound } from "../in-app-turn-fixture.ts";
+import { runScriptedTurn, type ScriptedRound } from "./scripted-rounds.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const PLAN_ID = "01JWORKSPACEPLANAAAAAAAAAA";

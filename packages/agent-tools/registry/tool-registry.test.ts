@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { TOOL_UNAVAILABLE_CODE } from "#tool-contract/rows/placeholder-tool.ts";
-import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { executeMcpWebTool } from "../web-tools/mcp-web-tool.ts";
 import { mcpToolContext } from "./registry-rows-client.ts";
 import {
@@ -210,25 +208,7 @@ describe("rows that answer on this client", () => {
     );
   });
 
-  it.each(["readFile", "createDialog"])(
-    "refuses %s as a placeholder the model can read",
-    async (name) => {
-      const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);
-      expect(failure).toBeInstanceOf(ToolResultError);
-      expect(failure).toMatchObject({
-        code: TOOL_UNAVAILABLE_CODE,
-        retryable: false,
-        displayData: `${name} 在此客户端尚不可用。`,
-      });
-    },
-  );
-
-  it("gives placeholders a schema of any arguments with the catalogue sentence", () => {
-    expect(row("readFile").schema).toEqual({
-      name: "readFile",
-      description: row("readFile").description.description,
-      parameters: { type: "object", properties: {}, additionalProperties: true },
-    });
+  it("describes readPage with readDoc's sentence", () => {
     expect(row("readPage").schema.description).toBe(row("readDoc").schema.description);
   });
 });

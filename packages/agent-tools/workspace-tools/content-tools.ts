@@ -1,61 +1,31 @@
 /**
- * The content, category and space tools.
- * searchDialogMessages is built; the others are placeholders until they land: each schema
- * offers the tool with its catalogue sentence and any arguments, each executor refuses the call.
+ * The content, category, space, page and read tools, each from its own file.
  */
-import {
-  placeholderPreviewExecutor,
-  placeholderTool,
-} from "#tool-contract/rows/placeholder-tool.ts";
-
-const updateDoc = placeholderTool("updateDoc");
-export const updateDocFunc = updateDoc.executor;
-export const updateDocFunctionSchema = updateDoc.schema;
-
-const searchWorkspace = placeholderTool("search_workspace");
-export const searchWorkspaceFunc = searchWorkspace.executor;
-export const searchWorkspaceFunctionSchema = searchWorkspace.schema;
-
-const searchAllSpaces = placeholderTool("search_all_spaces");
-export const searchAllSpacesFunc = searchAllSpaces.executor;
-export const searchAllSpacesFunctionSchema = searchAllSpaces.schema;
 
 export {
   searchDialogMessagesFunc,
   searchDialogMessagesFunctionSchema,
 } from "./dialog-message-search.ts";
-
-const createCategory = placeholderTool("createCategory");
-export const createCategoryFunc = createCategory.executor;
-export const createCategoryFunctionSchema = createCategory.schema;
-
-const updateContentCategory = placeholderTool("updateContentCategory");
-export const updateContentCategoryFunc = updateContentCategory.executor;
-export const updateContentCategoryFunctionSchema = updateContentCategory.schema;
-
-const queryContentsByCategory = placeholderTool("queryContentsByCategory");
-export const queryContentsByCategoryFunc = queryContentsByCategory.executor;
-export const queryContentsByCategoryFunctionSchema = queryContentsByCategory.schema;
-
-const read = placeholderTool("read");
-export const readFunc = read.executor;
-export const readFunctionSchema = read.schema;
-
-const listUserSpaces = placeholderTool("listUserSpaces");
-export const listUserSpacesFunc = listUserSpaces.executor;
-export const listUserSpacesFunctionSchema = listUserSpaces.schema;
-
-const deleteSpaces = placeholderTool("deleteSpaces");
-export const deleteSpacesFunc = deleteSpaces.executor;
-export const deleteSpacesFunctionSchema = deleteSpaces.schema;
-
-/** What a deletion of spaces would remove, shown while it waits for confirmation. */
-export const deleteSpacesPreviewFunc = placeholderPreviewExecutor("deleteSpaces");
-
-const updateContentTitle = placeholderTool("update_content_title");
-export const updateContentTitleFunc = updateContentTitle.executor;
-/** The whole tool in chat-completions form. */
-export const updateContentTitleTool = Object.freeze({
-  type: "function" as const,
-  function: updateContentTitle.schema,
-});
+export { readFunc, readFunctionSchema } from "./record-read-tool.ts";
+export {
+  createCategoryFunc,
+  createCategoryFunctionSchema,
+  listUserSpacesFunc,
+  listUserSpacesFunctionSchema,
+  queryContentsByCategoryFunc,
+  queryContentsByCategoryFunctionSchema,
+  searchAllSpacesFunc,
+  searchAllSpacesFunctionSchema,
+  searchWorkspaceFunc,
+  searchWorkspaceFunctionSchema,
+  updateContentCategoryFunc,
+  updateContentCategoryFunctionSchema,
+  updateContentTitleFunc,
+  updateContentTitleTool,
+} from "./space-content-tools.ts";
+export {
+  deleteSpacesFunc,
+  deleteSpacesFunctionSchema,
+  deleteSpacesPreviewFunc,
+} from "./space-deletion.ts";
+export { updateDocFunc, updateDocFunctionSchema } from "./update-doc-tool.ts";

@@ -1,13 +1,13 @@
 /**
  * The workspace tools over dialogs, agents and spaces, with the command-line
  * mapped ones.
- * The deletion of dialogs is still a placeholder that refuses the call.
  */
-import {
-  placeholderPreviewExecutor,
-  placeholderTool,
-} from "#tool-contract/rows/placeholder-tool.ts";
 
+export {
+  deleteDialogsFunc,
+  deleteDialogsFunctionSchema,
+  deleteDialogsPreviewFunc,
+} from "./dialog-deletion.ts";
 export {
   listAgentsFunc,
   listAgentsFunctionSchema,
@@ -34,10 +34,3 @@ export {
   readSpaceFunc,
   readSpaceFunctionSchema,
 } from "./workspace-space-tools.ts";
-
-const deleteDialogs = placeholderTool("deleteDialogs");
-export const deleteDialogsFunc = deleteDialogs.executor;
-export const deleteDialogsFunctionSchema = deleteDialogs.schema;
-
-/** What a deletion of dialogs would remove, shown while it waits for confirmation. */
-export const deleteDialogsPreviewFunc = placeholderPreviewExecutor("deleteDialogs");

@@ -1,47 +1,310 @@
 /**
- * Deletes one content record by its kind: dialogs through the dialog
- * deletion and table metas through the table deletion (both installed by
- * the app composition), agents, apps, pages, files and tasks through the
- * plain removal; other kinds are not deleted. Every deletion is announced.
+ * Deletes one piece of the user's content by its record key, whatever its
+ * kind, and removes its entry from the space (or spaces) that list it; the
+ * deletion is then announced to the content lists. For an agent the API key
+ * goes too: the device's entry and, when it was shared, the server's copy.
  *
- * This is the part of the workspace tools' record deletion that a space
- * deletion needs: no ownership guard, no preview, and no removal of the
- * record's entry from a space (the space it was filed in is going too).
+ *   resolve input ─ ownership guard? ─ delete by kind ─ clean spaces ─ announce
+ *
+ * A key of a kind this does not delete is refused before anything changes;
+ * so is a record of another user when the caller asks for the guard. A space
+ * entry that cannot be removed is logged and does not undo the deletion.
  */
+
+import {
+  getRuntimeServerContext,
+  selectRuntimeSnapshot,
+} from "#auth/servers/runtime-server-selectors.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { isDialogKey } from "#core/keys/dialog-keys.ts";
+import {
+  isAgentKey,
+  isAppKey,
+  isFileKey,
+  isPageKey,
+  isTableMetaKey,
+  isTaskKey,
+} from "#core/keys/key-family.ts";
+import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
-import { toErrorMessage } from "#core/values.ts";
-import { removeRecord, type SpaceDispatch } from "./record-operations.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { buildAgentApiKeyCredentialRef } from "#llm/credentials/agent-secret-migration.ts";
+import { deleteServerSyncedCredential } from "#llm/credentials/server-synced-credentials.ts";
+import {
+  deleteAgentLocalCredentialRef,
+  extractAgentLocalCredentialRef,
+  isPublicAgentProjectionKey,
+} from "../records/agent-credential-cleanup.ts";
+import { normalizeDeleteError } from "../records/delete-error-message.ts";
+import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts";
+import { resolveDeleteOwnershipGuard } from "../records/delete-ownership.ts";
+import { probeRemoteRecordPresence } from "../records/record-presence-probe.ts";
+import { getAllMemberSpaces } from "./member-space-store.ts";
+import { readRecord, removeRecord, type SpaceDispatch } from "./record-operations.ts";
 import { getSpaceContentDeleters } from "./space-content-deleters.ts";
+import { deleteContentFromSpace } from "./space-content-operations.ts";
 
-export const DELETE_FAILED_TEXT = "Delete failed";
+export { DELETE_FAILED_TEXT } from "../records/delete-error-message.ts";
 
-type KindDeleter = (dbKey: string, dispatch: SpaceDispatch) => Promise<unknown>;
+const log = createClientLogger("spaces");
 
-const removePlain: KindDeleter = (dbKey, dispatch) => removeRecord(dispatch, dbKey);
+export const DELETE_DENIED_TEXT = "无权删除他人内容";
+export const DELETE_OWNERSHIP_UNKNOWN_TEXT = "无法验证内容所有权，未删除（可稍后重试）";
+export const unsupportedDeleteKeyText = (key: string) => `Unsupported delete key: ${key}`;
 
-const DELETERS_BY_PREFIX: Readonly<Record<string, KindDeleter>> = {
-  dialog: (dbKey, dispatch) => getSpaceContentDeleters().deleteDialog(dbKey, dispatch),
-  meta: (dbKey, dispatch) => getSpaceContentDeleters().deleteTable(dbKey, dispatch),
-  agent: removePlain,
-  app: removePlain,
-  page: removePlain,
-  file: removePlain,
-  image: removePlain,
-  task: removePlain,
-};
+export interface DeleteDbKeyOptions {
+  /** The space whose entry of the key is removed; else the input's, else the record's. */
+  spaceId?: string;
+  /** Refuse what belongs to another user, asking the servers when the device cannot tell. */
+  requireOwnership?: boolean;
+}
 
-/** True once the record is deleted; false for a kind that is not deleted here. */
-export async function deleteDbKey(dbKey: string, dispatch: SpaceDispatch): Promise<boolean> {
-  const [prefix = ""] = dbKey.split("-");
-  const deleter = Object.hasOwn(DELETERS_BY_PREFIX, prefix)
-    ? DELETERS_BY_PREFIX[prefix]
-    : undefined;
-  if (!deleter || dbKey.split("-").length < 3) return false;
+interface DeleteTarget {
+  dbKey: string;
+  preferredServerOrigin?: string;
+  includeAttachments: boolean;
+}
+
+type KindDeleter = (target: DeleteTarget, dispatch: SpaceDispatch) => Promise<unknown>;
+
+const removePlain: KindDeleter = (target, dispatch) =>
+  removeRecord(dispatch, target.dbKey, target.preferredServerOrigin);
+
+/** The first matching test decides, in this order. */
+const KIND_DELETERS: ReadonlyArray<readonly [(key: string) => boolean, KindDeleter]> = [
+  [
+    isDialogKey,
+    (target, dispatch) =>
+      getSpaceContentDeleters().deleteDialog(
+        target.dbKey,
+        dispatch,
+        target.includeAttachments ? { includeAttachments: true } : undefined,
+      ),
+  ],
+  [
+    isTableMetaKey,
+    (target, dispatch) => getSpaceContentDeleters().deleteTable(target.dbKey, dispatch),
+  ],
+  [isAgentKey, (target, dispatch) => deleteAgent(target, dispatch)],
+  [isAppKey, removePlain],
+  [isPageKey, removePlain],
+  [isFileKey, removePlain],
+  [isTaskKey, removePlain],
+];
+
+function kindDeleterOf(key: string): KindDeleter | undefined {
+  return KIND_DELETERS.find(([matches]) => matches(key))?.[1];
+}
+
+/** Whether `deleteDbKey` deletes records of this key's kind. */
+export function isDeletableDbKey(key: string): boolean {
+  return kindDeleterOf(key) !== undefined;
+}
+
+function stateOf(dispatch: SpaceDispatch): unknown {
+  return dispatch(((_dispatch: unknown, getState: () => unknown) => getState()) as never);
+}
+
+async function lookUpRecord(
+  dispatch: SpaceDispatch,
+  dbKey: string,
+  preferredServerOrigin: string | undefined,
+): Promise<JsonRecord | null> {
+  const cached = selectById(stateOf(dispatch), dbKey);
+  if (isRecord(cached)) return cached;
+  const read = await readRecord(dispatch, dbKey, preferredServerOrigin).catch(() => null);
+  return isRecord(read) ? read : null;
+}
+
+interface AgentCredentialFacts {
+  /** The device entries to clear. */
+  localRefs: string[];
+  /** The server copy to remove, when the key was shared. */
+  syncedRef?: string;
+}
+
+function ownCredentialRef(agentKey: string): string | undefined {
   try {
-    await deleter(dbKey, dispatch);
-  } catch (error) {
-    throw new Error(toErrorMessage(error) || DELETE_FAILED_TEXT);
+    return buildAgentApiKeyCredentialRef(agentKey);
+  } catch {
+    return undefined;
   }
-  emitUserDataUpdated({ deletedDbKey: dbKey });
-  return true;
+}
+
+function agentCredentialFacts(agentKey: string, record: JsonRecord | null): AgentCredentialFacts {
+  const own = ownCredentialRef(agentKey);
+  // An unreadable record still owns its default reference; a shared one stays.
+  if (record === null) return { localRefs: own === undefined ? [] : [own] };
+  const ref = extractAgentLocalCredentialRef(record);
+  const refs = new Set<string>();
+  if (ref !== null) refs.add(ref);
+  if (
+    own !== undefined &&
+    typeof record.apiKeyRef === "string" &&
+    record.apiKeyRef.trim() === own
+  ) {
+    refs.add(own);
+  }
+  const facts: AgentCredentialFacts = { localRefs: [...refs] };
+  if (ref !== null && record.credentialSynced === true) facts.syncedRef = ref;
+  return facts;
+}
+
+async function deleteSyncedCopy(dispatch: SpaceDispatch, ref: string): Promise<void> {
+  const state = stateOf(dispatch);
+  const runtime = selectRuntimeSnapshot(state);
+  const sent =
+    runtime.currentServer && runtime.currentToken
+      ? await deleteServerSyncedCredential(
+          {
+            currentServer: runtime.currentServer,
+            authToken: runtime.currentToken,
+            knownServers: getRuntimeServerContext(state).knownTokenServers,
+          },
+          ref,
+        )
+      : false;
+  if (!sent) log.warn({ credentialRef: ref }, "[deleteDbKey] server API credential cleanup failed");
+}
+
+async function deleteAgent(target: DeleteTarget, dispatch: SpaceDispatch): Promise<void> {
+  const { dbKey, preferredServerOrigin } = target;
+  const facts: AgentCredentialFacts = isPublicAgentProjectionKey(dbKey)
+    ? { localRefs: [] }
+    : agentCredentialFacts(
+        dbKey,
+        await lookUpRecord(dispatch, dbKey, preferredServerOrigin).catch(() => null),
+      );
+  await removeRecord(dispatch, dbKey, preferredServerOrigin);
+  for (const ref of facts.localRefs) {
+    const outcome = await deleteAgentLocalCredentialRef(ref);
+    if (!outcome.deleted && "warning" in outcome) {
+      log.warn(
+        { credentialRef: ref, warning: outcome.warning },
+        "[deleteDbKey] local API credential cleanup failed after agent delete:",
+      );
+    }
+  }
+  if (facts.syncedRef !== undefined) await deleteSyncedCopy(dispatch, facts.syncedRef);
+}
+
+function ownerOf(record: JsonRecord): unknown {
+  return typeof record.userId === "string" && record.userId.trim() !== ""
+    ? record.userId
+    : record.ownerId;
+}
+
+async function guardOwnership(dispatch: SpaceDispatch, target: DeleteTarget): Promise<void> {
+  const state = stateOf(dispatch);
+  const record = await lookUpRecord(dispatch, target.dbKey, target.preferredServerOrigin);
+  const actorUserId = selectIdentityUserId(state);
+  let decision = resolveDeleteOwnershipGuard({
+    ownerId: record === null ? undefined : ownerOf(record),
+    actorUserId,
+    recordLoaded: record !== null,
+  });
+  if (decision === "unknown" && actorUserId) {
+    const context = getRuntimeServerContext(state, target.preferredServerOrigin);
+    const presence = await probeRemoteRecordPresence({
+      dbKey: target.dbKey,
+      servers: context.remoteServers,
+      token: context.currentToken ?? null,
+    });
+    if (presence.status === "present") {
+      decision = resolveDeleteOwnershipGuard({
+        ownerId: ownerOf(presence.record),
+        actorUserId,
+        recordLoaded: true,
+      });
+    } else if (presence.status === "absent") {
+      decision = "allow";
+    }
+  }
+  if (decision === "deny") throw new Error(DELETE_DENIED_TEXT);
+  if (decision !== "allow") throw new Error(DELETE_OWNERSHIP_UNKNOWN_TEXT);
+}
+
+/** The space id of the record in a state that carries its own record table; else none. */
+function recordSpaceId(state: unknown, dbKey: string): string | undefined {
+  try {
+    if (!isRecord(state)) return undefined;
+    const table = isRecord(state.db) ? state.db.entities : state.entities;
+    const record = isRecord(table) && Object.hasOwn(table, dbKey) ? table[dbKey] : undefined;
+    const spaceId =
+      isRecord(record) && typeof record.spaceId === "string" ? record.spaceId.trim() : "";
+    return spaceId === "" ? undefined : spaceId;
+  } catch {
+    return undefined;
+  }
+}
+
+function spacesToClean(dbKey: string, chosen: string | undefined): string[] {
+  const spaces = new Set<string>();
+  if (chosen) spaces.add(chosen);
+  if (isAppKey(dbKey)) {
+    for (const entry of getAllMemberSpaces()) {
+      if (typeof entry.spaceId === "string" && entry.spaceId !== "") spaces.add(entry.spaceId);
+    }
+  }
+  return [...spaces];
+}
+
+async function cleanSpaces(
+  dispatch: SpaceDispatch,
+  target: DeleteTarget,
+  spaceIds: readonly string[],
+): Promise<void> {
+  await Promise.allSettled(
+    spaceIds.map(async (spaceId) => {
+      try {
+        const run = dispatch(
+          deleteContentFromSpace({
+            contentKey: target.dbKey,
+            spaceId,
+            skipEntityDelete: true,
+            ...(target.preferredServerOrigin
+              ? { sourceServerOrigin: target.preferredServerOrigin }
+              : {}),
+          }) as never,
+        ) as { unwrap(): Promise<unknown> };
+        await run.unwrap();
+      } catch (error) {
+        log.warn(
+          { spaceId, error: String(error) },
+          "[deleteDbKey] space cleanup failed (entity already tombstoned):",
+        );
+      }
+    }),
+  );
+}
+
+/**
+ * Deletes the record and its space entries; resolves true, or rejects with
+ * the reason. `dispatch` is the calling operation's store dispatch.
+ */
+export async function deleteDbKey(
+  input: DeleteInput,
+  dispatch: SpaceDispatch,
+  options: DeleteDbKeyOptions = {},
+): Promise<true> {
+  try {
+    const resolved = resolveDeleteInput(input);
+    const target: DeleteTarget = resolved;
+    const deleter = kindDeleterOf(resolved.dbKey);
+    if (deleter === undefined) throw new Error(unsupportedDeleteKeyText(resolved.dbKey));
+    if (options.requireOwnership === true) await guardOwnership(dispatch, target);
+    const chosenSpace =
+      (typeof options.spaceId === "string" && options.spaceId.trim() !== ""
+        ? options.spaceId
+        : undefined) ??
+      resolved.spaceId ??
+      recordSpaceId(stateOf(dispatch), resolved.dbKey);
+    await deleter(target, dispatch);
+    await cleanSpaces(dispatch, target, spacesToClean(resolved.dbKey, chosenSpace));
+    emitUserDataUpdated({ deletedDbKey: resolved.dbKey });
+    return true;
+  } catch (error) {
+    throw normalizeDeleteError(error);
+  }
 }

@@ -21,7 +21,7 @@ import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { isContentOwnedByUser } from "./content-ownership.ts";
 import { getCurrentSpaceIdRaw, setCurrentSpaceBoth, setViewMode } from "./current-space-store.ts";
-import { deleteDbKey } from "./delete-db-key.ts";
+import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
 import { removeMemberSpace } from "./member-space-store.ts";
 import {
   patchRecord,
@@ -120,7 +120,10 @@ async function handleContents(
 ): Promise<void> {
   const pairs = await readContents(dispatch, space);
   if (strategy === DeleteSpaceStrategy.MOVE_TO_ALL) return unlinkAll(dispatch, pairs);
-  const owned = pairs.filter((pair) => isOwnedByActor(pair.key, pair.record, actor));
+  // A kind the record deletion does not handle is unlinked like another user's record.
+  const owned = pairs.filter(
+    (pair) => isDeletableDbKey(pair.key) && isOwnedByActor(pair.key, pair.record, actor),
+  );
   for (const pair of owned) await deleteDbKey(pair.key, dispatch);
   await unlinkAll(
     dispatch,

@@ -9,8 +9,15 @@ import type { SpaceDispatch } from "./record-operations.ts";
 
 export type SpaceRecordDeleter = (dbKey: string, dispatch: SpaceDispatch) => Promise<unknown>;
 
+/** A dialog's deletion may take its own attachment files with it. */
+export type SpaceDialogDeleter = (
+  dbKey: string,
+  dispatch: SpaceDispatch,
+  options?: { includeAttachments?: boolean },
+) => Promise<unknown>;
+
 export interface SpaceContentDeleters {
-  deleteDialog: SpaceRecordDeleter;
+  deleteDialog: SpaceDialogDeleter;
   deleteTable: SpaceRecordDeleter;
 }
 

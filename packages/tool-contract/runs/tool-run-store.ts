@@ -42,6 +42,8 @@ export interface ToolRun {
   readonly outputSummary?: string;
   readonly steps?: readonly ToolRunStep[];
   readonly processLaunch?: ToolProcessLaunch;
+  /** What the preview of a parked call showed the user, kept for the confirmation. */
+  readonly previewRawData?: unknown;
 }
 
 interface Entry {
@@ -143,6 +145,17 @@ export function toolRunStarted(start: ToolRunStart): void {
 
 export function toolRunSetPending({ id }: { id: string }): void {
   change(id, (run) => ({ ...run, status: "pending" }));
+}
+
+/** Keeps the preview a parked call showed, for the run its confirmation carries out. */
+export function toolRunSetPreview({
+  id,
+  previewRawData,
+}: {
+  id: string;
+  previewRawData: unknown;
+}): void {
+  change(id, (run) => ({ ...run, previewRawData }));
 }
 
 export function toolRunSucceeded(arg: {

@@ -36,6 +36,7 @@ import {
   type ToolRunInteraction,
   toolRunFailed,
   toolRunSetPending,
+  toolRunSetPreview,
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
@@ -287,6 +288,7 @@ export const processToolData = operationFrame<ProcessToolDataArg, ProcessedToolC
             )
           : { rawData: { previewOnly: true, toolName, interaction: parked } };
         const read = readToolResult(preview);
+        toolRunSetPreview({ id: toolRunId, previewRawData: read.rawData });
         const summary =
           read.displayData ??
           (parked === "authorize"

@@ -9,6 +9,7 @@ import {
   resetAllToolRuns,
   toolRunFailed,
   toolRunSetPending,
+  toolRunSetPreview,
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
@@ -224,5 +225,62 @@ describe("executeToolRun", () => {
       rawData: { deleted: 1 },
     });
     expect(getToolRunById("run")).toMatchObject({ status: "succeeded", outputSummary: "" });
+  });
+
+  it.each([
+    [
+      "deleteSpaces without ids gets the ids its preview showed",
+      "deleteSpaces",
+      { query: "t" },
+      { query: "t", confirmedSpaceIds: ["s1", "s2"] },
+    ],
+    [
+      "deleteDialogs without ids gets the previewed dialog ids",
+      "deleteDialogs",
+      { query: "t", confirmedDialogIds: [] },
+      { query: "t", confirmedDialogIds: ["d1"] },
+    ],
+    [
+      "ids the confirmation gives are kept",
+      "deleteSpaces",
+      { query: "t", confirmedSpaceIds: ["s2"] },
+      { query: "t", confirmedSpaceIds: ["s2"] },
+    ],
+    ["another tool's input is untouched", "updateSelf", { n: 1 }, { n: 1 }],
+  ])("%s", async (_case, toolName, input, expected) => {
+    const seen: JsonRecord[] = [];
+    restores.push(
+      replaceToolExecutorForTest(toolName, (given: JsonRecord) => {
+        seen.push(given);
+        return { rawData: {} };
+      }),
+    );
+    startRun(toolName, input);
+    toolRunSetPreview({
+      id: "run",
+      previewRawData: {
+        deletable: [{ spaceId: "s1", dialogId: "d1" }, { spaceId: "s2" }, { name: "no id" }],
+      },
+    });
+    await dispatcher()(executeToolRun({ id: "run" })).unwrap();
+    expect(seen).toEqual([expected]);
+  });
+
+  it("after a reload, takes the ids from the preview kept as the pending row's content", async () => {
+    const seen: JsonRecord[] = [];
+    restores.push(
+      replaceToolExecutorForTest("deleteSpaces", (given: JsonRecord) => {
+        seen.push(given);
+        return { rawData: {} };
+      }),
+    );
+    const row = pendingRow(
+      "reloaded",
+      { toolName: "deleteSpaces", input: { query: "t" } },
+      { content: JSON.stringify({ deletable: [{ spaceId: "s9" }], skipped: [] }) },
+    );
+    hydrateToolRunsFromMessages([row]);
+    await dispatcher()(executeToolRun({ id: "reloaded" })).unwrap();
+    expect(seen).toEqual([{ query: "t", confirmedSpaceIds: ["s9"] }]);
   });
 });

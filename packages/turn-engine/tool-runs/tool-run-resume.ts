@@ -8,7 +8,7 @@ import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
 import {
   countedToolText,
@@ -22,9 +22,11 @@ import {
   type ToolRunInteraction,
   toolRunFailed,
   toolRunSetPending,
+  toolRunSetPreview,
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
+import { withConfirmedPreviewIds } from "./confirmed-preview-ids.ts";
 
 const log = createClientLogger("toolRun");
 export const INPUT_SUMMARY_CHARS = 400;
@@ -45,6 +47,8 @@ export interface PendingToolRunSeed {
   interaction: ToolRunInteraction;
   input: JsonRecord;
   startedAt?: number;
+  /** What the row's preview showed, kept as the row's content. */
+  previewRawData?: unknown;
 }
 
 const INTERACTIONS: ReadonlySet<string> = new Set(["confirm", "authorize", "auto"]);
@@ -78,6 +82,8 @@ export function collectPendingToolRuns(messages: unknown): PendingToolRunSeed[] 
       input: isRecord(payload.input) ? payload.input : {},
     };
     if (typeof payload.startedAt === "number") seed.startedAt = payload.startedAt;
+    const preview = typeof row.content === "string" ? parseJsonText(row.content) : undefined;
+    if (isRecord(preview)) seed.previewRawData = preview;
     seeds.push(seed);
   }
   return seeds;
@@ -97,6 +103,9 @@ export function hydrateToolRunsFromMessages(messages: unknown): number {
       input: seed.input,
     });
     toolRunSetPending({ id: seed.runId });
+    if (seed.previewRawData !== undefined) {
+      toolRunSetPreview({ id: seed.runId, previewRawData: seed.previewRawData });
+    }
     added += 1;
   }
   return added;
@@ -166,7 +175,10 @@ export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>
   async (arg, operationApi) => {
     const run = getToolRunById(arg.id);
     if (run === undefined) throw new Error(`ToolRun not found: ${arg.id}`);
-    const input = arg.inputOverride ?? run.input;
+    const given = arg.inputOverride ?? run.input;
+    const input = isRecord(given)
+      ? withConfirmedPreviewIds(run.toolName, given, run.previewRawData)
+      : given;
     if (!isRecord(input)) throw new Error(`ToolRun ${arg.id} has no input to execute with.`);
     const { executor } = findToolExecutor(run.toolName);
     // Consent runs a parked call once: a refused, finished or already running call never runs again.

@@ -33,6 +33,7 @@ import { pluginRoutes } from "./plugins.ts";
 import { protectedPageRoutes } from "./protected-pages.ts";
 import { publicAgentRoutes } from "./public-agents.ts";
 import { publicFileRoutes } from "./public-files.ts";
+import { readFileRoutes } from "./read-file.ts";
 import { runsControlRoutes } from "./runs-control.ts";
 import { runtimeTargetRoutes } from "./runtime-targets.ts";
 import { searchServiceRoutes } from "./search-services.ts";
@@ -74,6 +75,7 @@ export const ROUTES: readonly Route[] = [
   ...publicAgentRoutes,
   ...modelProxyRoutes,
   ...agentCredentialRoutes,
+  ...readFileRoutes,
   ...convMsgsRoutes,
   ...memoryRoutes,
   ...toolApiRoutes,
