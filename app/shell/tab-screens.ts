@@ -24,6 +24,13 @@ async function loadProfileTab(): Promise<ComponentType<Record<string, unknown>>>
 
 const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadProfileTab);
 
+async function loadSpaceTab(): Promise<ComponentType<Record<string, unknown>>> {
+  const { SpaceScreen } = await import("../screens/space/space-screen.tsx");
+  return SpaceScreen as ComponentType<Record<string, unknown>>;
+}
+
+const SpaceTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadSpaceTab);
+
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {
     key: "work",
@@ -31,7 +38,7 @@ export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   },
   {
     key: "space",
-    Screen: createPlaceholderScreen({ route: "SpaceScreen", title: "空间", kind: "tab" }),
+    Screen: SpaceTab,
   },
   {
     key: "community",

@@ -17,6 +17,7 @@ export {
   Cpu,
   CreditCard,
   Database,
+  Ellipsis,
   Eye,
   EyeOff,
   File,
