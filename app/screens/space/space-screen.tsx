@@ -251,7 +251,12 @@ export function SpaceScreen(): ReactNode {
         })}
       </View>
       <View style={styles.fill}>
-        {tab === "overview" ? <OverviewTab space={space} /> : <AssetsTab space={space} />}
+        {/* A tab starts anew in another space, even when the switch never left the view. */}
+        {tab === "overview" ? (
+          <OverviewTab key={space.id} space={space} />
+        ) : (
+          <AssetsTab key={space.id} space={space} />
+        )}
       </View>
       <Pressable
         testID="space-fab-create"
