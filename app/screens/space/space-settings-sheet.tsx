@@ -66,7 +66,7 @@ export function SpaceSettingsSheet(props: SpaceSettingsSheetProps): ReactNode {
           <Text style={[local.heading, { color: theme.text }]}>空间设置</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="关闭"
+            accessibilityLabel="关闭空间设置"
             disabled={isSaving}
             onPress={props.onClose}
             style={[styles.closeButton, { backgroundColor: theme.backgroundHover }]}
