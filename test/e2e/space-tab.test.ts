@@ -16,7 +16,10 @@ const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const visible = (page: Page, id: string) => expect.poll(() => byTestId(page, id).isVisible());
 const gone = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).count());
-const textOf = (page: Page, id: string) => byTestId(page, id).innerText().catch(() => "");
+const textOf = (page: Page, id: string) =>
+  byTestId(page, id)
+    .innerText()
+    .catch(() => "");
 /** Screenshots wait until no slide or fade of the page runs. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect
@@ -116,7 +119,9 @@ describe("the space tab", { timeout: 180_000 }, () => {
     await byTestId(page, "side-rail-work").click();
     const stream = byTestId(page, "home-activity-stream");
     await expect
-      .poll(() => stream.getByLabel(`activity-item-${dialogKey}`, { exact: true }).isVisible(), { timeout: 10_000 })
+      .poll(() => stream.getByLabel(`activity-item-${dialogKey}`, { exact: true }).isVisible(), {
+        timeout: 10_000,
+      })
       .toBe(true);
   });
 });

@@ -40,7 +40,11 @@ describe("content order", () => {
       y: entry("page-y", { updatedAt: 7 }),
       x: entry("page-x", { updatedAt: undefined }),
     };
-    expect(keys(filterAndSortContentItems(contents as never))).toEqual(["page-x", "page-y", "page-z"]);
+    expect(keys(filterAndSortContentItems(contents as never))).toEqual([
+      "page-x",
+      "page-y",
+      "page-z",
+    ]);
   });
 });
 

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ValidateRecord } from "#data/read/server-copy.ts";
-import { matchesRnFileRequest, type OpenSpaceFileRequest, openRnSpaceFile } from "./open-space-file.ts";
+import {
+  matchesRnFileRequest,
+  type OpenSpaceFileRequest,
+  openRnSpaceFile,
+} from "./open-space-file.ts";
 
 describe("matching a file record to the requested key", () => {
   it.each([
@@ -8,8 +12,22 @@ describe("matching a file record to the requested key", () => {
     ["a device copy with the mapped id", { id: "up7" }, "file-u1-f9", "local", "up7", true],
     ["a server copy with the mapped id", { id: "up7" }, "file-u1-f9", "remote", "up7", false],
     ["tenant u1, id f9", { id: "f9", tenantId: "u1" }, "file-u1-f9", "remote", undefined, true],
-    ["tenant u1 asked as u2", { id: "f9", tenantId: "u1" }, "file-u2-f9", "remote", undefined, false],
-    ["the user id without a tenant", { id: "f9", userId: "u1" }, "file-u1-f9", "local", undefined, true],
+    [
+      "tenant u1 asked as u2",
+      { id: "f9", tenantId: "u1" },
+      "file-u2-f9",
+      "remote",
+      undefined,
+      false,
+    ],
+    [
+      "the user id without a tenant",
+      { id: "f9", userId: "u1" },
+      "file-u1-f9",
+      "local",
+      undefined,
+      true,
+    ],
     [
       "a server copy owned by the key",
       { id: "zz", tenantId: "u1", ownerDbKey: "file-u1-f9" },
@@ -42,7 +60,10 @@ describe("matching a file record to the requested key", () => {
 });
 
 /** A request whose read offers the given copies to the validator the way the read operation does. */
-function request(copies: Array<[unknown, "local" | "remote"]>, overrides: Partial<OpenSpaceFileRequest> = {}) {
+function request(
+  copies: Array<[unknown, "local" | "remote"]>,
+  overrides: Partial<OpenSpaceFileRequest> = {},
+) {
   const opened: string[] = [];
   const resolved: string[] = [];
   const loadMapping = vi.fn(async () => "up7" as string | undefined);
@@ -90,7 +111,9 @@ describe("opening a space file", () => {
   });
 
   it("resolves the key when a read fails without refusing anything", async () => {
-    const { req, resolved } = request([], { read: async () => Promise.reject(new Error("offline")) });
+    const { req, resolved } = request([], {
+      read: async () => Promise.reject(new Error("offline")),
+    });
     expect(await openRnSpaceFile(req)).toBe(true);
     expect(resolved).toEqual(["file-u1-f9"]);
   });
@@ -113,8 +136,16 @@ describe("opening a space file", () => {
   });
 
   it.each([
-    ["the mapping", { loadMapping: async () => Promise.reject(new Error("mapping down")) }, "mapping down"],
-    ["resolving", { resolve: async () => Promise.reject(new Error("resolve down")) }, "resolve down"],
+    [
+      "the mapping",
+      { loadMapping: async () => Promise.reject(new Error("mapping down")) },
+      "mapping down",
+    ],
+    [
+      "resolving",
+      { resolve: async () => Promise.reject(new Error("resolve down")) },
+      "resolve down",
+    ],
     ["opening", { open: async () => Promise.reject(new Error("no handler")) }, "no handler"],
   ])("passes a failure of %s to the caller", async (_name, overrides, message) => {
     const { req } = request([[{ id: "f9", tenantId: "u1" }, "remote"]], overrides as never);

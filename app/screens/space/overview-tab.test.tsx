@@ -61,6 +61,17 @@ const cards = () =>
 const rows = () =>
   screen.queryAllByTestId(/^space-item-open-/).map((node) => node.getAttribute("data-testid"));
 
+/** The tab given a first space record and, on a press of "next", a second. */
+function SwitchingHost(props: { first: SpaceRecord; second: SpaceRecord }) {
+  const [record, setRecord] = useState(props.first);
+  return (
+    <>
+      <button type="button" data-testid="next" onClick={() => setRecord(props.second)} />
+      <OverviewTab space={record} />
+    </>
+  );
+}
+
 describe("the overview tab", () => {
   it("shows the six newest agents that can be read, and reads only what the cache lacks", async () => {
     const world = homeWorld();
@@ -72,7 +83,10 @@ describe("the overview tab", () => {
     });
     reads.stored.delete("agent-u1-4");
     const contents = Object.fromEntries(
-      [1, 2, 3, 4, 5, 6, 7].map((n) => [`agent-u1-${n}`, agent(n, n === 2 ? { type: "Agent" } : {})]),
+      [1, 2, 3, 4, 5, 6, 7].map((n) => [
+        `agent-u1-${n}`,
+        agent(n, n === 2 ? { type: "Agent" } : {}),
+      ]),
     );
     renderHome(<OverviewTab space={space(contents)} />, world);
     await waitFor(() =>
@@ -87,7 +101,13 @@ describe("the overview tab", () => {
     expect(screen.getByText("Cached 7")).toBeTruthy();
     expect(screen.getByText("空间智能体")).toBeTruthy();
     // The oldest of seven is cut before any read; the cached one is never read.
-    expect([...reads.asked].sort()).toEqual(["agent-u1-2", "agent-u1-3", "agent-u1-4", "agent-u1-5", "agent-u1-6"]);
+    expect([...reads.asked].sort()).toEqual([
+      "agent-u1-2",
+      "agent-u1-3",
+      "agent-u1-4",
+      "agent-u1-5",
+      "agent-u1-6",
+    ]);
   });
 
   it("lists the eight newest pages and dialogs by exact type, a dialog without updatedAt by createdAt", () => {
@@ -97,7 +117,12 @@ describe("the overview tab", () => {
       gone: null,
     };
     for (let n = 1; n <= 9; n += 1) {
-      contents[`p${n}`] = { contentKey: `page-u1-${n}`, type: "page", title: `P${n}`, updatedAt: n * 10 };
+      contents[`p${n}`] = {
+        contentKey: `page-u1-${n}`,
+        type: "page",
+        title: `P${n}`,
+        updatedAt: n * 10,
+      };
     }
     draw(space(contents as SpaceRecord["contents"]));
     expect(rows()).toEqual([
@@ -140,18 +165,10 @@ describe("the overview tab", () => {
     stock(2);
     const hold = { release: () => undefined };
     reads.held.set("agent-u1-1", hold);
-    const first = space({ a: agent(1) });
-    const second = space({ a: agent(1), b: agent(2) });
-    function Host() {
-      const [record, setRecord] = useState(first);
-      return (
-        <>
-          <button type="button" data-testid="next" onClick={() => setRecord(second)} />
-          <OverviewTab space={record} />
-        </>
-      );
-    }
-    renderHome(<Host />, homeWorld());
+    renderHome(
+      <SwitchingHost first={space({ a: agent(1) })} second={space({ a: agent(1), b: agent(2) })} />,
+      homeWorld(),
+    );
     await waitFor(() => expect(reads.asked).toEqual(["agent-u1-1"]));
     // A new record of the space starts a second fetch, which ends first.
     fireEvent.click(screen.getByTestId("next"));

@@ -17,7 +17,9 @@ const opened = vi.hoisted(() => [] as string[]);
 const media = vi.hoisted(() => ({
   token: undefined as string | undefined,
   userId: undefined as string | undefined,
-  resolve: (async () => undefined) as (ref: { fileId?: string }) => Promise<{ uri: string } | undefined>,
+  resolve: (async () => undefined) as (ref: {
+    fileId?: string;
+  }) => Promise<{ uri: string } | undefined>,
 }));
 vi.mock("../../platform/native-toast.tsx", () => ({
   showNativeToast: (message: string) => toasts.push(message),
@@ -92,7 +94,10 @@ describe("a space row", () => {
     draw(entry("page-u1-1", { type: "page", title: "" }));
     expect(screen.getByText("无标题")).toBeTruthy();
     await press("space-item-open-page-u1-1");
-    expect(currentRoute()).toEqual({ screen: "ArticleDetail", params: { id: "page-u1-1", title: "" } });
+    expect(currentRoute()).toEqual({
+      screen: "ArticleDetail",
+      params: { id: "page-u1-1", title: "" },
+    });
   });
 
   it("opens photo.PNG without a MIME type as a file, in the row's media space", async () => {
@@ -109,7 +114,11 @@ describe("a space row", () => {
   });
 
   it.each([
-    ["an address that is not a web address", async () => ({ uri: "javascript:alert(1)" }), "文件暂不可用，请重试"],
+    [
+      "an address that is not a web address",
+      async () => ({ uri: "javascript:alert(1)" }),
+      "文件暂不可用，请重试",
+    ],
     ["a mail address", async () => ({ uri: "mailto:a@b.test" }), "文件暂不可用，请重试"],
     ["no address", async () => undefined, "文件暂不可用，请重试"],
     ["a failing resolve", async () => Promise.reject(new Error("签名失败")), "签名失败"],
@@ -134,7 +143,9 @@ describe("a space row", () => {
 describe("deleting from a space row", () => {
   /** A guest's space holding the given record, filed under its key; gives the stored entry. */
   async function filed(world: ReturnType<typeof homeWorld>, record: Record<string, unknown>) {
-    const dispatch = world.store.dispatch as unknown as (a: unknown) => { unwrap(): Promise<unknown> };
+    const dispatch = world.store.dispatch as unknown as (a: unknown) => {
+      unwrap(): Promise<unknown>;
+    };
     const { spaceId } = (await dispatch(addSpace({ name: "S" })).unwrap()) as { spaceId: string };
     const key = String(record.dbKey);
     await dispatch(write({ data: record, customKey: key })).unwrap();
@@ -149,7 +160,10 @@ describe("deleting from a space row", () => {
     const { spaceId, key } = await filed(world, record);
     renderHome(
       <>
-        <SpaceItem item={entry(key, { type: String(record.type), title: rowTitle })} spaceId={spaceId} />
+        <SpaceItem
+          item={entry(key, { type: String(record.type), title: rowTitle })}
+          spaceId={spaceId}
+        />
         <ConfirmDialogHost />
       </>,
       world,
@@ -167,7 +181,9 @@ describe("deleting from a space row", () => {
     expect(Object.keys(await contents())).toContain(key);
     await press(`space-item-more-${key}`);
     // An untitled entry is asked about under its key.
-    expect(screen.getByTestId("confirm-dialog").textContent).toContain('确定要删除"page-local-p1"吗？');
+    expect(screen.getByTestId("confirm-dialog").textContent).toContain(
+      '确定要删除"page-local-p1"吗？',
+    );
     await press("confirm-dialog-confirm");
     await waitFor(() => expect(toasts).toEqual(['"page-local-p1" 已移至回收站']));
     // The bin keeps the record, marked deleted.
