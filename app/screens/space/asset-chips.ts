@@ -4,7 +4,7 @@
  * matches, so an entry may be listed under two chips but counted under one.
  */
 import { isImageResourceLike } from "#core/files/file-kinds.ts";
-import { byLatest, presentEntries, type ShownEntry } from "./content-order.ts";
+import { presentEntries, type ShownEntry, sortByLatest } from "./content-order.ts";
 
 export type AssetChipId = "all" | "agent" | "page" | "dialog" | "file";
 
@@ -62,7 +62,5 @@ export function filterAssetEntries(
   chip: Exclude<AssetChipId, "all">,
 ): ShownEntry[] {
   const test = CHIP_TESTS[chip];
-  return presentEntries(contents as never)
-    .filter(test)
-    .sort((a, b) => byLatest(a.updatedAt, b.updatedAt));
+  return sortByLatest(presentEntries(contents as never).filter(test));
 }

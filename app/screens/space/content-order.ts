@@ -22,19 +22,39 @@ export function parsedTime(value: unknown): number {
 }
 
 /** Later first; a time that does not parse ties. */
-export function byLatest(a: unknown, b: unknown): number {
-  const diff = parsedTime(b) - parsedTime(a);
+function laterFirst(a: number, b: number): number {
+  const diff = b - a;
   return Number.isNaN(diff) ? 0 : diff;
 }
 
 const keyCollator = new Intl.Collator();
 
-export function compareContent(a: ShownEntry, b: ShownEntry): number {
-  return (
-    pinnedFirst(a, b) ||
-    byLatest(a.updatedAt, b.updatedAt) ||
-    keyCollator.compare(a.contentKey, b.contentKey)
-  );
+interface Timed {
+  entry: ShownEntry;
+  time: number;
+}
+
+/** Each time is parsed once, not at every comparison. */
+const timed = (entries: readonly ShownEntry[]): Timed[] =>
+  entries.map((entry) => ({ entry, time: parsedTime(entry.updatedAt) }));
+
+/** The entries latest first; equal times keep their order. */
+export function sortByLatest(entries: readonly ShownEntry[]): ShownEntry[] {
+  return timed(entries)
+    .sort((a, b) => laterFirst(a.time, b.time))
+    .map(({ entry }) => entry);
+}
+
+/** The entries in content order: pinned first, then the latest, then the key. */
+export function sortInContentOrder(entries: readonly ShownEntry[]): ShownEntry[] {
+  return timed(entries)
+    .sort(
+      (a, b) =>
+        pinnedFirst(a.entry, b.entry) ||
+        laterFirst(a.time, b.time) ||
+        keyCollator.compare(a.entry.contentKey, b.entry.contentKey),
+    )
+    .map(({ entry }) => entry);
 }
 
 /**
@@ -56,5 +76,5 @@ export function presentEntries(contents: SpaceRecord["contents"] | null | undefi
 export function filterAndSortContentItems(
   contents: SpaceRecord["contents"] | null | undefined,
 ): ShownEntry[] {
-  return presentEntries(contents).sort(compareContent);
+  return sortInContentOrder(presentEntries(contents));
 }
