@@ -127,6 +127,59 @@ describe("the space screen without a space", () => {
   });
 });
 
+describe("the space screen when its server is away", { timeout: 60_000 }, () => {
+  /** A signed-in owner whose server answers nothing, shown a space held in the store. */
+  function drawOffline() {
+    const world = homeWorld({ kind: "user", userId: "u1" });
+    draw(world);
+    act(() => {
+      setViewMode("categories");
+      setCurrentSpaceBoth("s1", {
+        id: "s1",
+        name: "Alpha",
+        description: "d",
+        ownerId: "u1",
+        members: ["u1"],
+      });
+    });
+    return world;
+  }
+
+  it("keeps unsaved edits across closing, and replaces them on a rename from elsewhere", async () => {
+    drawOffline();
+    await pressId("space-settings-button");
+    fireEvent.change(within("space-settings-sheet", "space-name-input"), {
+      target: { value: "Draft" },
+    });
+    await press(screen.getByLabelText("关闭空间设置"));
+    await pressId("space-settings-button");
+    expect((within("space-settings-sheet", "space-name-input") as HTMLInputElement).value).toBe(
+      "Draft",
+    );
+    act(() => setCurrentSpaceBoth("s1", { id: "s1", name: "Renamed", ownerId: "u1" }));
+    await waitFor(() =>
+      expect((within("space-settings-sheet", "space-name-input") as HTMLInputElement).value).toBe(
+        "Renamed",
+      ),
+    );
+  });
+
+  it("shows a failed save, keeps the sheet open with its form, and clears the busy state", async () => {
+    drawOffline();
+    await pressId("space-settings-button");
+    fireEvent.change(within("space-settings-sheet", "space-name-input"), {
+      target: { value: "New" },
+    });
+    await pressId("space-settings-save");
+    await waitFor(() => expect(toasts).toHaveLength(1), { timeout: 30_000 });
+    expect(toasts[0]).not.toBe("空间设置已更新");
+    expect(text("space-settings-save")).toBe("保存设置");
+    expect((within("space-settings-sheet", "space-name-input") as HTMLInputElement).value).toBe(
+      "New",
+    );
+  });
+});
+
 describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
   it("creates a space, files a dialog and a page into it, and saves its settings trimmed", async () => {
     const world = await signedIn();
