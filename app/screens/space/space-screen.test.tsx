@@ -93,6 +93,17 @@ function within(panel: string, id: string): HTMLElement {
   return node as HTMLElement;
 }
 
+/** A signed-in owner's screen that created Alpha from the fallback, then Beta from the switcher. */
+async function withAlphaThenBeta() {
+  const world = await signedIn();
+  draw(world);
+  await fallbackAfterReload();
+  await createFrom("space-empty-create-btn", "Alpha");
+  await pressId("space-switcher-button");
+  await createFrom("space-switcher-create-button", "Beta");
+  return world;
+}
+
 const deleteButton = () => screen.getByText("删除空间").closest('[role="button"]') as HTMLElement;
 
 describe("the space screen without a space", () => {
@@ -235,12 +246,7 @@ describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
   });
 
   it("deletes after asking: 取消 keeps it, a move ends on the next space, the last one ends on the fallback", async () => {
-    const world = await signedIn();
-    draw(world);
-    await fallbackAfterReload();
-    await createFrom("space-empty-create-btn", "Alpha");
-    await pressId("space-switcher-button");
-    await createFrom("space-switcher-create-button", "Beta");
+    await withAlphaThenBeta();
 
     await pressId("space-settings-button");
     await press(deleteButton());
@@ -287,12 +293,7 @@ describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
   });
 
   it("switches to the newest member space when none is current, and two quick switches end on the second", async () => {
-    const world = await signedIn();
-    draw(world);
-    await fallbackAfterReload();
-    await createFrom("space-empty-create-btn", "Alpha");
-    await pressId("space-switcher-button");
-    await createFrom("space-switcher-create-button", "Beta");
+    const world = await withAlphaThenBeta();
     const idOf = (name: string) =>
       String(getMemberSpaces()?.find((entry) => entry.spaceName === name)?.spaceId);
     const [alpha, beta] = [idOf("Alpha"), idOf("Beta")];
