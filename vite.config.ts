@@ -38,6 +38,33 @@ export function jsxInPlainJs(): Plugin {
   };
 }
 
+const PDF_WORKER_SOURCE = new URL(
+  "./node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs",
+  import.meta.url,
+);
+/** Where the app asks for the PDF text extractor's worker; see `PDF_WORKER_ASSET_PATH`. */
+export const PDF_WORKER_ASSET = "pdf/pdf.worker.min.js";
+
+/** The PDF extractor's worker among the web build's assets, and served the same way in development. */
+export function pdfWorkerAsset(): Plugin {
+  return {
+    name: "orva:pdf-worker",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: PDF_WORKER_ASSET,
+        source: readFileSync(PDF_WORKER_SOURCE),
+      });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${PDF_WORKER_ASSET}`, (_request, response) => {
+        response.setHeader("Content-Type", "text/javascript; charset=utf-8");
+        response.end(readFileSync(PDF_WORKER_SOURCE));
+      });
+    },
+  };
+}
+
 /**
  * What the build tells the app about itself: the version of package.json and
  * the day of the build (UTC), read by the about screen.
@@ -54,7 +81,7 @@ export function appBuildDefines(now: Date = new Date()): Record<string, string> 
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
   root: ".",
-  plugins: [webTwins(), jsxInPlainJs(), react()],
+  plugins: [webTwins(), jsxInPlainJs(), pdfWorkerAsset(), react()],
   resolve: {
     alias: { "react-native": "react-native-web" },
     extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],

@@ -318,14 +318,12 @@ describe("desktop runtime turn: event stream", () => {
 
   it("ends with the stall text and cancels the reader past a short limit", async () => {
     const { fetchImpl, seen } = observedFetch();
-    const body = `data: ${JSON.stringify(delta("before"))}\n\n`;
-    desktop.server.scriptTurn({
-      raw: `${body}data: ${JSON.stringify(delta("after"))}\n\n`,
-      pause: { afterBytes: Buffer.byteLength(body), ms: 1500 },
-    });
-    expect(await collect({ fetchImpl, noEventWatchdogMs: 60 })).toEqual([
+    // The stream stays open after its first event: the limit is roomy enough for that
+    // event to come in time on a loaded machine, and nothing else ever comes.
+    desktop.server.scriptTurn({ events: [delta("before")], neverEnd: true });
+    expect(await collect({ fetchImpl, noEventWatchdogMs: 1000 })).toEqual([
       delta("before"),
-      { type: "error", error: "Desktop turn stream stalled: no event within 60ms" },
+      { type: "error", error: "Desktop turn stream stalled: no event within 1000ms" },
     ]);
     expect(seen.cancelled).toBe(true);
     expect(seen.body?.locked).toBe(false);

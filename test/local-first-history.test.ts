@@ -272,6 +272,43 @@ describe("local-first history read", () => {
       expect(ids(result.messages)).toEqual(["m000001"]);
     });
 
+    it("a device write landing after the local reads is kept over a server copy that does not beat it", async () => {
+      const d = nextDialog();
+      const db = memoryDb();
+      const key = dialogMessageKey(d, "m000001");
+      // The batch state a send stores while the history read waits on the servers.
+      const admitted = { ...row(d, 1), metadata: { userBatchPhase: "admitted" } };
+      await serve(env.authority, env.user.userId, [row(d, 1), row(d, 2)]);
+      let reads = 0;
+      const racing = new Proxy(db, {
+        get(target, name) {
+          if (name === "iterator") {
+            return (options: unknown) => {
+              reads += 1;
+              const inner = target.iterator(options as never);
+              if (reads !== 2) return inner;
+              // The final local read is taken just before the write lands.
+              return {
+                next: async () => {
+                  await target.put(key, admitted);
+                  return undefined;
+                },
+                close: () => inner.close(),
+              };
+            };
+          }
+          const value = Reflect.get(target, name);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      });
+      const result = await fetchAndCacheMessagesWithStatus(
+        args(racing, d, { remoteServers: [env.authority.origin] }),
+      );
+      expect(ids(result.messages)).toEqual(["m000002", "m000001"]);
+      expect(await deviceCopy(db, key)).toEqual(admitted);
+      expect(await deviceCopy(db, dialogMessageKey(d, "m000002"))).toMatchObject({ type: "msg" });
+    });
+
     it("a failing write-back is ignored and the result returned", async () => {
       const d = nextDialog();
       const db = memoryDb();

@@ -59,12 +59,12 @@ describe("the ai tables keep the shared form", () => {
 
 describe("sizes and gaps", () => {
   it.each([
-    ["en", 396, 79, 16],
-    ["zh-CN", 392, 78, 15],
-    ["zh-Hant", 392, 78, 15],
-    ["ja", 394, 79, 16],
-    ["de", 396, 79, 16],
-    ["es", 396, 79, 16],
+    ["en", 397, 80, 16],
+    ["zh-CN", 393, 79, 15],
+    ["zh-Hant", 393, 79, 15],
+    ["ja", 395, 80, 16],
+    ["de", 397, 80, 16],
+    ["es", 397, 80, 16],
   ] as const)(
     "%s has %i texts and %i top-level keys, %i of them groups",
     (language, texts, keys, groups) => {

@@ -61,7 +61,7 @@ describe("ScreenRenderer", () => {
   });
 
   it("gives a registered screen its parameters", () => {
-    renderInFrame(<Probe screenName="AgentDetail" params={{ runId: "run-1", title: "你好" }} />);
-    expect(screen.getByTestId("placeholder-params").textContent).toContain('"runId":"run-1"');
+    renderInFrame(<Probe screenName="AgentDetail" params={{ name: "你好" }} />);
+    expect(screen.getByTestId("agent-detail-name").textContent).toBe("你好");
   });
 });

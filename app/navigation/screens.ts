@@ -6,7 +6,6 @@
  */
 import type { ComponentType } from "react";
 import { HomeContent } from "../screens/home/home-content.tsx";
-import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import { createLazyScreen } from "./lazy-screen.tsx";
 
 export type ScreenComponent = ComponentType<Record<string, unknown>>;
@@ -22,11 +21,6 @@ export function lazyScreen<K extends string>(
   );
   return () => screen;
 }
-
-const placeholder =
-  (route: string, title: string): ScreenLoader =>
-  () =>
-    createPlaceholderScreen({ route, title, kind: "screen" });
 
 /** The memory screen answers both of its routes, from one chunk. */
 const memorySettings = lazyScreen(
@@ -52,8 +46,14 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   HomeScreen: () => HomeContent as unknown as ScreenComponent,
   Auth: lazyScreen(() => import("../screens/auth/auth-screen.tsx"), "AuthScreen"),
   GlobalPrompt: memorySettings,
-  AgentDetail: placeholder("AgentDetail", "智能体"),
-  Community: placeholder("Community", "发现"),
+  AgentDetail: lazyScreen(
+    () => import("../screens/agents/agent-detail-screen.tsx"),
+    "AgentDetailScreen",
+  ),
+  Community: lazyScreen(
+    () => import("../screens/community/community-screen.tsx"),
+    "CommunityScreen",
+  ),
   RunList: lazyScreen(() => import("../screens/runs/run-list-screen.tsx"), "RunListScreen"),
   RunDetail: lazyScreen(() => import("../screens/runs/run-detail-screen.tsx"), "RunDetailScreen"),
   MemorySettings: memorySettings,

@@ -56,12 +56,12 @@ describe("the stack navigator", () => {
 
   it("shows the lower entry's parameters when going back between two entries of one screen", () => {
     renderInFrame(<Shell />);
-    act(() => nav.navigate("AgentDetail", { runId: "first" }));
+    act(() => nav.navigate("AgentDetail", { name: "first" }));
     const layer = screen.getByTestId("pushed-screen-layer");
-    act(() => nav.navigate("AgentDetail", { runId: "second" }));
-    expect(screen.getByTestId("placeholder-params").textContent).toContain("second");
+    act(() => nav.navigate("AgentDetail", { name: "second" }));
+    expect(screen.getByTestId("agent-detail-name").textContent).toBe("second");
     act(() => nav.goBack());
-    expect(screen.getByTestId("placeholder-params").textContent).toContain("first");
+    expect(screen.getByTestId("agent-detail-name").textContent).toBe("first");
     expect(screen.getByTestId("pushed-screen-layer")).toBe(layer);
   });
 

@@ -89,7 +89,7 @@ describe("the adaptive shell", () => {
     renderInFrame(<Shell />, { width: 1280 });
     expect(screen.getByTestId("side-rail")).toBeTruthy();
     expect(screen.getByText("选择一项以查看详情")).toBeTruthy();
-    act(() => probe.nav!.navigate("AgentDetail", { runId: "c1", title: "T" }));
+    act(() => probe.nav!.navigate("AgentDetail", { name: "c1" }));
     expect(screen.getByTestId("detail-pane").textContent).toContain("c1");
     expect(slot("work")).not.toBeNull();
     expect(slot("work")?.getAttribute("aria-hidden")).not.toBe("true");

@@ -24,8 +24,10 @@ vi.mock("#content/user-data/use-owned-dialog-pages.ts", async (actual) => {
   const module = await actual<typeof import("#content/user-data/use-owned-dialog-pages.ts")>();
   return {
     ...module,
+    // A test that sets the history keeps the real paging idle, so no answer of it
+    // re-renders the list under the test's presses.
     useOwnedDialogPages: (enabled: boolean) => {
-      const base = module.useOwnedDialogPages(enabled);
+      const base = module.useOwnedDialogPages(enabled && !history.pages);
       return history.pages ? { ...base, ...history.pages } : base;
     },
   };

@@ -1,7 +1,7 @@
 /**
  * Where the spaces meet the subsystems that call them from beside and above:
  * generated images filed in a space, dialogs and automations added to a
- * space and retitled there, tables added to a space, the desktop's dialog
+ * space and retitled there, pages made for dialogs' references and project archives, tables added to a space, the desktop's dialog
  * folders reading a space's workspace folder, and the space content
  * deletion reaching the dialog and table deletions.
  */
@@ -11,6 +11,9 @@ import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-read
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAddContentAction } from "#chat/message-content/generated-images.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { createDocState } from "#content/pages/create-doc-state.ts";
+import { createPageAction } from "#content/pages/create-page.ts";
+import type { SlateNode } from "#content/pages/slate-node.ts";
 import { type AddContentArg, addContentAction } from "#content/spaces/add-content.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
 import { addContentToSpace, updateContentTitle } from "#content/spaces/space-content-operations.ts";
@@ -19,6 +22,7 @@ import { registerTableDialogReader, registerTableSpaceLink } from "#content/tabl
 import { deleteTable } from "#content/tables/table-store.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { installReadSpaceWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
+import { installProjectPageCreator } from "#send-flow/desktop-projects/project-archive.ts";
 
 type AnyDispatch = Dispatch<unknown, unknown>;
 
@@ -47,7 +51,18 @@ export function installSpaceContentSlots(): void {
   installDialogServices({
     addContentToSpace: (arg, context) => runOperation(context, addContentToSpace(arg)),
     updateContentTitle: (arg, context) => runOperation(context, updateContentTitle(arg)),
+    createDocState: (arg, context) =>
+      createDocState(
+        { title: arg.title, slateData: arg.slateData as SlateNode[] },
+        { dispatch: context.dispatch as AnyDispatch, getState: context.getState },
+      ),
   });
+  installProjectPageCreator((arg, context) =>
+    createPageAction(arg, {
+      dispatch: context.dispatch as AnyDispatch,
+      getState: context.getState,
+    }),
+  );
   registerTableSpaceLink({
     addContentToSpace: (arg, context) =>
       runOperation(

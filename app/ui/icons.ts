@@ -1,5 +1,6 @@
 /** The line icons the app draws, from one set; screens import them from here only. */
 export {
+  ArrowDown,
   ArrowUp,
   AudioLines,
   Bookmark,
@@ -14,6 +15,8 @@ export {
   ChevronUp,
   ClipboardList,
   Clock,
+  CloudUpload,
+  Coins,
   Cpu,
   CreditCard,
   Database,
@@ -56,6 +59,7 @@ export {
   Smartphone,
   Sparkles,
   Square,
+  Star,
   Table,
   Tags,
   Trash2,
@@ -63,4 +67,5 @@ export {
   Users,
   WalletCards,
   X,
+  Zap,
 } from "lucide-react-native";

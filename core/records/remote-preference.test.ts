@@ -6,6 +6,8 @@ import {
   planAuthorityReadServers,
   shouldReplaceLocalWithRemoteRecord,
   withDialogCacheWrite,
+  withRecordCacheWrite,
+  withRecordCacheWrites,
 } from "./remote-preference.ts";
 
 const T1 = "2026-01-01T00:00:00.000Z";
@@ -180,5 +182,25 @@ describe("withDialogCacheWrite", () => {
     first.open();
     await a;
     expect(order).toEqual(["b", "a"]);
+  });
+
+  it("a batch over several keys holds each key's queue; batches in opposite key order both finish", async () => {
+    const order: string[] = [];
+    const first = gate();
+    const batch = withRecordCacheWrites(["msg-b", "msg-a", "msg-b"], async () => {
+      order.push("batch:start");
+      await first.opened;
+      order.push("batch:end");
+    });
+    const single = withRecordCacheWrite("msg-a", async () => {
+      order.push("single a");
+    });
+    const reversed = withRecordCacheWrites(["msg-a", "msg-b"], async () => {
+      order.push("reversed");
+    });
+    await Promise.resolve();
+    first.open();
+    await Promise.all([batch, single, reversed]);
+    expect(order).toEqual(["batch:start", "batch:end", "single a", "reversed"]);
   });
 });

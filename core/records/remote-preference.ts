@@ -205,3 +205,20 @@ export function withRecordCacheWrite<T>(dbKey: string, task: () => Promise<T>): 
   if (isDialogRecordKey(dbKey)) return withDialogCacheWrite(dbKey, task);
   return runKeyed(`${RECORD_CACHE_QUEUE_PREFIX}${dbKey}`, task);
 }
+
+/**
+ * One task under the cache queues of several keys at once, for a batch that
+ * stores them together. The queues are taken in key order, so two batches
+ * over overlapping keys never wait on each other in a circle.
+ */
+export function withRecordCacheWrites<T>(
+  dbKeys: readonly string[],
+  task: () => Promise<T>,
+): Promise<T> {
+  const keys = [...new Set(dbKeys)].sort();
+  const under = (index: number): Promise<T> =>
+    index === keys.length
+      ? task()
+      : withRecordCacheWrite(keys[index] as string, () => under(index + 1));
+  return under(0);
+}

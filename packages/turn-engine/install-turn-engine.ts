@@ -8,7 +8,7 @@
  * for titles and its ask-choice executor, the recording of each model
  * call's usage ("dialog/updateTokens"), a dialog's extra references
  * ("dialog/setDialogExtraReferences"), and the turn preparation's tool
- * context, user skill runtime and the agents' reference contexts. Installed once per
+ * context, user skill runtime, the MCP injection and the agents' reference contexts. Installed once per
  * process; the returned function undoes it (tests).
  */
 
@@ -24,6 +24,8 @@ import {
   type ReferenceContentFetcher,
 } from "#agent-tools/skills/agent-contexts.ts";
 import { setDialogExtraReferencesService } from "#agent-tools/skills/dialog-extra-references.ts";
+import { resolveWebTurnMcpInjection } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
+import { isWebMcpTurnAllowed } from "#agent-tools/web-tools/mcp/mcp-turn-permission.ts";
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
@@ -72,6 +74,23 @@ export function installAgentTurnEngine(): () => void {
           runtimeOptions: input.runtimeOptions,
         }),
       resolveUserSkillRuntime,
+      isWebMcpTurnAllowed: (input) =>
+        isWebMcpTurnAllowed({
+          currentUserId: input.userId,
+          agentKey: input.agentKey,
+          agentConfig: input.agent,
+          dialogAgentMode: input.agentMode,
+        }),
+      resolveWebTurnMcpInjection: (input) =>
+        resolveWebTurnMcpInjection({
+          userId: input.userId,
+          token: input.token,
+          baseUrl: input.toolBaseUrl,
+          agentKey: input.agentKey,
+          agentConfig: input.agent,
+          dialogAgentMode: input.agentMode,
+          signal: input.signal,
+        }),
     }),
     installOutsideTurnRoutes(),
     installDialogSummaryUpdate((args, context) =>

@@ -7,9 +7,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
-import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { appDesk } from "#testkit/server/routes/apps.ts";
+import { grantBuiltinAppSkill } from "#testkit/web/app-agent.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
@@ -38,12 +37,7 @@ const FILES = [
 describe("app deploy in the browser", { timeout: 120_000 }, () => {
   it("deploys a two-file React SPA from a tool call: steps reach 验证访问, the address shows, the record is on the device", async () => {
     const product = suite.edition().product;
-    const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
-    await product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
-      value: { ...agent, skills: { "orva-app": "required" } },
-      public: true,
-      owner: SYSTEM_USER_ID,
-    });
+    await grantBuiltinAppSkill(product);
     const seeded = await product.seedPasswordUser({
       username: "app-deployer",
       password: PASSWORD,

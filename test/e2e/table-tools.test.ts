@@ -7,83 +7,19 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  confirmConsentCards,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
+import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-type Call = { name: string; args: Record<string, unknown> };
-
-/** One streamed round that only calls the given tools. */
-function toolCalls(calls: Call[]): (wire: ProviderWire) => ProviderAnswer {
-  return (wire) => {
-    if (wire === "chat-completions") {
-      return {
-        events: [
-          {
-            choices: [
-              {
-                index: 0,
-                delta: {
-                  role: "assistant",
-                  tool_calls: calls.map((call, index) => ({
-                    index,
-                    id: `call_${index}`,
-                    type: "function",
-                    function: { name: call.name, arguments: JSON.stringify(call.args) },
-                  })),
-                },
-                finish_reason: null,
-              },
-            ],
-          },
-          { choices: [{ index: 0, delta: {}, finish_reason: "tool_calls" }] },
-        ],
-      };
-    }
-    const items = calls.map((call, index) => ({
-      id: `fc_${index}`,
-      type: "function_call",
-      status: "completed",
-      arguments: JSON.stringify(call.args),
-      call_id: `call_${index}`,
-      name: call.name,
-    }));
-    return {
-      events: [
-        ...items.flatMap((item, index) => [
-          {
-            type: "response.output_item.added",
-            output_index: index,
-            item: { ...item, status: "in_progress", arguments: "" },
-          },
-          {
-            type: "response.function_call_arguments.done",
-            item_id: item.id,
-            output_index: index,
-            arguments: item.arguments,
-          },
-          { type: "response.output_item.done", output_index: index, item },
-        ]),
-        {
-          type: "response.completed",
-          response: {
-            id: "resp_tables",
-            object: "response",
-            status: "completed",
-            output: items,
-            usage: { input_tokens: 1, output_tokens: 1, total_tokens: 2 },
-          },
-        },
-      ],
-    };
-  };
-}
 
 const shoot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -109,20 +45,9 @@ describe("the table tools in a chat", () => {
       "确认保存？请核对本次完整内容与目标空间。",
     );
     await shoot(page, "table-consent-card");
-    // The turn ends with the call waiting; 确认 is pressed on the settled card. A tap that
-    // lands while the list redraws the card is lost, as on a phone: like a person, the test
-    // taps again while the card still stands and takes taps (an answer in flight takes none).
+    // The turn ends with the call waiting; 确认 is pressed on the settled card.
     await expect.poll(() => chatTurnEnded(page)).toBe(true);
-    const cards = page.getByTestId("tool-consent-card");
-    const confirm = byTestId(page, "tool-consent-confirm");
-    await expect
-      .poll(async () => {
-        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
-          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
-        }
-        return cards.count();
-      })
-      .toBe(0);
+    await confirmConsentCards(page);
 
     const product = suite.edition().product;
     const metaKeyPrefix = `meta-${userId}-`;

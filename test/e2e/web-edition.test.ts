@@ -41,13 +41,13 @@ describe("the phone layout", () => {
     expect(await byTestId(app, "drawer-filter-page").getAttribute("aria-selected")).toBe("true");
     expect(await byTestId(app, "flat-workspace-sidebar").isVisible()).toBe(true);
     await byTestId(app, "drawer-item-community").click();
-    await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "community-screen").isVisible()).toBe(true);
     await expect.poll(() => byTestId(app, "mobile-drawer").count()).toBe(0);
     // The home tab stays mounted, hidden, while another tab shows.
     expect(await byTestId(app, "home-content").isHidden()).toBe(true);
     expect(await app.getByTestId("home-content").count()).toBe(1);
 
-    await byTestId(app, "placeholder-CommunityScreen").getByTestId("tab-menu-button").click();
+    await byTestId(app, "community-menu-button").click();
     expect(await byTestId(app, "drawer-filter-page").getAttribute("aria-selected")).toBe("true");
     await byTestId(app, "drawer-item-home").click();
     await expect.poll(() => byTestId(app, "home-content").isVisible()).toBe(true);
@@ -93,7 +93,7 @@ describe("the wide layout", () => {
     expect(await app.getByTestId("tab-menu-button").count()).toBe(0);
     expect(await app.getByTestId("home-menu-button").count()).toBe(0);
     await byTestId(app, "side-rail-community").click();
-    await expect.poll(() => byTestId(app, "placeholder-CommunityScreen").isVisible()).toBe(true);
+    await expect.poll(() => byTestId(app, "community-screen").isVisible()).toBe(true);
     expect(await app.getByTestId("tab-menu-button").count()).toBe(0);
     await byTestId(app, "side-rail-me").click();
     await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);

@@ -6,8 +6,6 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
-import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
@@ -17,6 +15,8 @@ import {
   sendInChat,
   signInFromDrawer,
 } from "#testkit/web/chat-page.ts";
+import { offerBuiltinAgentTools } from "#testkit/web/feedback-dialog.ts";
+import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -31,25 +31,7 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 /** A recorded tool call of each wire, turned into a call of `fetchWebpage` on the page. */
 function fetchWebpageCall(wire: ProviderWire): ProviderAnswer {
   if (wire === "chat-completions") {
-    const call = { index: 0, id: "call_fetch_1", type: "function" };
-    return {
-      events: [
-        {
-          choices: [
-            {
-              index: 0,
-              delta: {
-                role: "assistant",
-                content: null,
-                tool_calls: [{ ...call, function: { name: "fetchWebpage", arguments: ARGUMENTS } }],
-              },
-              finish_reason: null,
-            },
-          ],
-        },
-        { choices: [{ index: 0, delta: {}, finish_reason: "tool_calls" }] },
-      ],
-    };
+    return toolCalls([{ name: "fetchWebpage", args: { url: PAGE_URL } }])(wire);
   }
   const events = readProviderFixture(wire, "lmstudio-tool-call").lines.map((line) =>
     JSON.parse(line, (key, value) => {
@@ -73,15 +55,7 @@ describe("reading a web page", () => {
       balance: STARTING_BALANCE,
     });
     // The agent the feedback dialog runs, offered the page reader.
-    const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
-    await suite.edition().product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
-      value: {
-        ...agent,
-        tools: [...(Array.isArray(agent?.tools) ? agent.tools : []), "fetchWebpage"],
-      },
-      public: true,
-      owner: SYSTEM_USER_ID,
-    });
+    await offerBuiltinAgentTools(suite, ["fetchWebpage"]);
     const page = await suite.open(PHONE, "/");
     const origins = new Set<string>();
     page.on("request", (request) => origins.add(new URL(request.url()).hostname));

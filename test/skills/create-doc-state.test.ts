@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDocState } from "#content/pages/create-doc-state.ts";
 import {
   canonicalJson,
@@ -10,7 +10,7 @@ import {
   setCurrentSpaceId,
   setViewMode,
 } from "#content/spaces/current-space-store.ts";
-import { setUpSkillSuite, skillClient } from "./skill-fixture.ts";
+import { putDeviceSpace, setUpSkillSuite, skillClient } from "./skill-fixture.ts";
 
 const suite = setUpSkillSuite(resetSpaceCurrentState);
 afterEach(resetSpaceCurrentState);
@@ -22,21 +22,31 @@ const context = () => ({
 const SKILL =
   "# 步骤\n\n先读。\n\n<!-- skill-config\nname: Reader\nid: reader\ndescription: 读文档\ntoolNames:\n  - readDoc\n-->";
 
-async function memberSpace(spaceId: string, members = [suite.client().userId]) {
-  await suite.client().db.put(`space-${spaceId}`, {
-    id: spaceId,
-    dbKey: `space-${spaceId}`,
-    ownerId: members[0],
-    members,
-    contents: {},
+const CATEGORY = "cat-0001";
+
+const memberSpace = (spaceId: string, members?: string[]) =>
+  putDeviceSpace(suite.client(), spaceId, members, {
+    categories: { [CATEGORY]: { id: CATEGORY, name: "技能" } },
   });
+
+/** The space's entries once the started add has landed (page creation does not wait for it). */
+async function entriesOnceAdded(spaceId: string, key: string) {
+  let contents: Record<string, Record<string, unknown>> = {};
+  await vi.waitFor(async () => {
+    const space = (await suite.client().db.get(`space-${spaceId}`)) as {
+      contents: Record<string, Record<string, unknown>>;
+    };
+    contents = space.contents;
+    expect(contents[key]).toBeDefined();
+  });
+  return contents;
 }
 
 describe("createDocState", () => {
   it("keeps the blocks as metadata and marks the space entry as a skill", async () => {
     await memberSpace("s1");
     const key = await createDocState(
-      { title: " 读者 ", spaceId: "s1", categoryId: "c1", content: SKILL },
+      { title: " 读者 ", spaceId: "s1", categoryId: ` ${CATEGORY} `, content: SKILL },
       context(),
     );
     expect(key.startsWith(`page-${suite.client().userId}-`)).toBe(true);
@@ -44,21 +54,19 @@ describe("createDocState", () => {
     expect(page).toMatchObject({
       title: "读者",
       spaceId: "s1",
-      categoryId: "c1",
       content: "# 步骤\n\n先读。",
-      tools: ["readDoc"],
     });
+    // The category lives on the space entry and the tools in the metadata, not on the page.
+    expect(page.categoryId).toBeUndefined();
     expect(page.meta).toMatchObject({
       kind: "skill",
-      skillConfig: { name: "Reader", id: "reader" },
+      skillConfig: { name: "Reader", id: "reader", toolNames: ["readDoc"] },
     });
-    const space = (await suite.client().db.get("space-s1")) as {
-      contents: Record<string, Record<string, unknown>>;
-    };
-    expect(space.contents[key]).toMatchObject({
+    const contents = await entriesOnceAdded("s1", key);
+    expect(contents[key]).toMatchObject({
       title: "读者",
       type: "page",
-      categoryId: "c1",
+      categoryId: CATEGORY,
       skillSummary: { isSkill: true, name: "Reader", skillId: "reader", toolNames: ["readDoc"] },
     });
   });
@@ -73,11 +81,9 @@ describe("createDocState", () => {
       "cur",
     );
     expect(((await suite.client().db.get(inNone)) as Record<string, unknown>).spaceId).toBeNull();
-    const space = (await suite.client().db.get("space-cur")) as {
-      contents: Record<string, Record<string, unknown>>;
-    };
-    expect(Object.keys(space.contents)).toEqual([inCurrent]);
-    expect(space.contents[inCurrent]!.skillSummary).toBeUndefined();
+    const contents = await entriesOnceAdded("cur", inCurrent);
+    expect(Object.keys(contents)).toEqual([inCurrent]);
+    expect(contents[inCurrent]!.skillSummary).toBeUndefined();
   });
 
   it("refuses without a signed-in user", async () => {

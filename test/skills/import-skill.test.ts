@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   IMPORT_SOURCE_REQUIRED_TEXT,
   IMPORT_TOO_LARGE_TEXT,
@@ -100,19 +100,22 @@ describe("importSkill", () => {
     expect(result.displayData).toContain("- tools: Read, fetchWebpage");
     expect(result.displayData).toContain("- hasEvalConfig: no");
     const page = (await suite.client().db.get(raw.dbKey as string)) as Record<string, unknown>;
-    expect(page.tools).toEqual(["Read", "fetchWebpage"]);
+    // The page's tools are its skill config's; the record itself lists only mentions an editor saves.
     expect(page.meta).toMatchObject({
       skillConfig: { name: "PR Review", toolNames: ["Read", "fetchWebpage"] },
     });
     expect((page.meta as Record<string, unknown>).evalConfig).toBeUndefined();
     expect(String(page.content)).not.toContain("<!--");
-    const space = (await suite.client().db.get(`space-${spaceId}`)) as {
-      contents: Record<string, Record<string, unknown>>;
-    };
-    expect(space.contents[raw.dbKey as string]?.skillSummary).toMatchObject({
-      isSkill: true,
-      name: "PR Review",
-      skillId: "pr-review",
+    // Page creation starts the space entry without waiting for it.
+    await vi.waitFor(async () => {
+      const space = (await suite.client().db.get(`space-${spaceId}`)) as {
+        contents: Record<string, Record<string, unknown>>;
+      };
+      expect(space.contents[raw.dbKey as string]?.skillSummary).toMatchObject({
+        isSkill: true,
+        name: "PR Review",
+        skillId: "pr-review",
+      });
     });
     // The confirmed call used the text it was shown: the file was fetched once.
     expect(served.fetched).toBe(1);

@@ -56,6 +56,23 @@ export async function skillClient(server: TestServer, signedIn = true): Promise<
   };
 }
 
+/** A space on the client's device whose members are given (the client's user alone by default). */
+export async function putDeviceSpace(
+  client: SkillClient,
+  spaceId: string,
+  members: string[] = [client.userId],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await client.db.put(`space-${spaceId}`, {
+    id: spaceId,
+    dbKey: `space-${spaceId}`,
+    ownerId: members[0],
+    members,
+    contents: {},
+    ...extra,
+  });
+}
+
 export interface SeededSkill {
   key: string;
   name: string;

@@ -89,5 +89,7 @@ export interface Route {
   name: string;
   method: string;
   pattern: RegExp;
+  /** Takes the request only when its query fits; another route of the same path may take the rest. */
+  query?: (search: URLSearchParams) => boolean;
   handle(state: ServerState, request: RouteRequest, response: ServerResponse): Promise<void> | void;
 }

@@ -80,9 +80,11 @@ const CORS_HEADERS = {
   Vary: "Origin",
 };
 
-function matchRoute(method: string, path: string): { route: Route; params: string[] } | undefined {
+function matchRoute(method: string, url: URL): { route: Route; params: string[] } | undefined {
+  const path = url.pathname;
   for (const route of ROUTES) {
     if (route.method !== method) continue;
+    if (route.query && !route.query(url.searchParams)) continue;
     const match = route.pattern.exec(path);
     if (match) return { route, params: match.slice(1).map((part) => decodeURIComponent(part)) };
   }
@@ -166,10 +168,10 @@ export async function startTestServer(
 
   let site: ((request: IncomingMessage, response: ServerResponse) => void) | undefined;
 
-  function takenBySite(method: string, pathname: string): boolean {
+  function takenBySite(method: string, url: URL): boolean {
     if (!site || (method !== "GET" && method !== "HEAD")) return false;
     try {
-      return matchRoute(method, pathname) === undefined;
+      return matchRoute(method, url) === undefined;
     } catch {
       return true;
     }
@@ -185,7 +187,7 @@ export async function startTestServer(
     if (answerCors(request, response)) return;
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
-    if (site && takenBySite(method, url.pathname)) {
+    if (site && takenBySite(method, url)) {
       site(request, response);
       return;
     }
@@ -203,7 +205,7 @@ export async function startTestServer(
 
     let matched: { route: Route; params: string[] } | undefined;
     try {
-      matched = matchRoute(method, url.pathname);
+      matched = matchRoute(method, url);
     } catch {
       sendJson(response, 400, errorBody("Malformed path", "BAD_REQUEST"));
       return;

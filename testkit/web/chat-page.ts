@@ -75,3 +75,26 @@ export async function chatScreenShows(page: Page, text: string): Promise<boolean
   const screen = byTestId(page, "chat-detail-screen");
   return (await screen.innerText().catch(() => "")).includes(text);
 }
+
+/**
+ * Presses a card's confirm button until the card has gone. A tap that lands while the list
+ * redraws the card is lost, as on a phone: like a person, this taps again while the card still
+ * stands and takes taps (an answer in flight takes none).
+ */
+export async function confirmUntilGone(page: Page, card: string, button: string): Promise<void> {
+  const cards = page.getByTestId(card);
+  const confirm = byTestId(page, button);
+  await expect
+    .poll(async () => {
+      if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
+        await confirm.click({ timeout: 5_000 }).catch(() => undefined);
+      }
+      return cards.count();
+    })
+    .toBe(0);
+}
+
+/** Presses 确认 on the waiting consent cards until none stands. */
+export function confirmConsentCards(page: Page): Promise<void> {
+  return confirmUntilGone(page, "tool-consent-card", "tool-consent-confirm");
+}

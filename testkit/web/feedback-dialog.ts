@@ -4,23 +4,41 @@
  */
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { BUILTIN_ORVA_AGENT_KEY, SYSTEM_USER_ID } from "#models/agents/builtin-agent-keys.ts";
+import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
+import type { SeededUser } from "../server/users.ts";
 import type { BrowserSuite } from "./browser-suite.ts";
 import { openSettingsFromDrawer, signInFromDrawer } from "./chat-page.ts";
 import { STARTING_BALANCE } from "./web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
-const PASSWORD = "correct horse battery";
+export const PASSWORD = "correct horse battery";
 
-export async function openFeedbackDialog(
-  suite: BrowserSuite,
-  username: string,
-): Promise<{ page: Page; userId: string }> {
-  const seeded = await suite.edition().product.seedPasswordUser({
+/** A new password user with the starting credit; its password is `PASSWORD`. */
+export function seedCreditedUser(suite: BrowserSuite, username: string): Promise<SeededUser> {
+  return suite.edition().product.seedPasswordUser({
     username,
     password: PASSWORD,
     locale: "zh-CN",
     balance: STARTING_BALANCE,
   });
+}
+
+/** The built-in agent the feedback dialog runs, offered these tools beside its own. */
+export async function offerBuiltinAgentTools(suite: BrowserSuite, names: string[]): Promise<void> {
+  const agent = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
+  await suite.edition().product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
+    value: { ...agent, tools: [...(Array.isArray(agent?.tools) ? agent.tools : []), ...names] },
+    public: true,
+    owner: SYSTEM_USER_ID,
+  });
+}
+
+export async function openFeedbackDialog(
+  suite: BrowserSuite,
+  username: string,
+): Promise<{ page: Page; userId: string }> {
+  const seeded = await seedCreditedUser(suite, username);
   const page = await suite.open(PHONE, "/");
   const byTestId = (id: string) => page.getByTestId(id).first();
   await expect.poll(() => byTestId("home-menu-button").isVisible()).toBe(true);

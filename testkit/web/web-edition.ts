@@ -10,6 +10,7 @@ import {
   BUILTIN_RUNTIME_FALLBACK_AGENT_CONFIGS,
   resolveBuiltinPlatformAgentRecord,
 } from "#models/agents/builtin-agent-runtime.ts";
+import { PUBLIC_AGENT_DEFS } from "#models/agents/seeds/public-agent-defs.ts";
 import { startOfflineModel } from "../providers/offline-model.ts";
 import type { ScriptedProvider } from "../providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "../server/test-server.ts";
@@ -36,6 +37,31 @@ async function seedBuiltinAgents(product: TestServer): Promise<void> {
   }
 }
 
+/** How many of the public agent seeds the community tab finds beside the built-in agents. */
+const SEEDED_PUBLIC_AGENTS = 4;
+
+/** A few public agents of the seeds, as the server's catalogue holds them. */
+async function seedPublicAgents(product: TestServer): Promise<void> {
+  const builtin = new Set(Object.keys(BUILTIN_RUNTIME_FALLBACK_AGENT_CONFIGS));
+  const now = Date.now();
+  const seeds = PUBLIC_AGENT_DEFS.filter((seed) => !builtin.has(`agent-pub-${seed.id}`));
+  for (const seed of seeds.slice(0, SEEDED_PUBLIC_AGENTS)) {
+    const dbKey = `agent-pub-${seed.id}`;
+    await product.putRecord(dbKey, {
+      value: {
+        ...seed,
+        dbKey,
+        type: "agent",
+        userId: SYSTEM_USER_ID,
+        createdAt: now,
+        updatedAt: now,
+      },
+      public: true,
+      owner: SYSTEM_USER_ID,
+    });
+  }
+}
+
 export const STARTING_BALANCE = 100;
 
 export async function startWebEdition(options: {
@@ -55,6 +81,7 @@ export async function startWebEdition(options: {
   let model: ScriptedProvider | undefined;
   try {
     await seedBuiltinAgents(product);
+    await seedPublicAgents(product);
     model = await startOfflineModel();
     product.setModelUpstream(model.origin);
     // The app is served from the product server's own origin, as the product's web

@@ -32,6 +32,7 @@ import { LiveVoiceOverlay } from "../live-voice/live-voice-overlay.tsx";
 import { MediaSpace } from "../media/media-space.tsx";
 import { useCurrentDialogConfig } from "../memories/use-current-dialog-config.ts";
 import { MessageList } from "../message-list/message-list.tsx";
+import { LocalGateCards } from "../tool-cards/local-gate-cards.tsx";
 import {
   deriveChatDetailView,
   isVoiceOpen,
@@ -210,6 +211,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
                 agentConfig={agent}
               />
             )}
+            <LocalGateCards />
             {view.voiceOnly ? (
               <Text style={[styles.voiceOnly, { color: theme.textSecondary }]}>
                 此 Agent 仅支持语音对话，请使用上方的语音面板。

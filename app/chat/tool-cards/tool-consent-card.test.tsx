@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { resetSpaceMembershipState, setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
 import { ToolMessageItem } from "./tool-message-item.tsx";
@@ -18,6 +19,7 @@ vi.mock("#turn-engine/tool-calls/tool-consent.ts", async (original) => ({
 
 afterEach(() => {
   cleanup();
+  resetSpaceMembershipState();
   answers.confirm.mockReset();
   answers.cancel.mockReset();
 });
@@ -46,14 +48,69 @@ const draw = (message: MessageRecord) =>
     </Provider>,
   );
 
+const capture = (preview: Record<string, unknown>) =>
+  parked({
+    toolName: "createDoc",
+    content: JSON.stringify({
+      error: "knowledge_capture_requires_confirmation",
+      operation: "createDoc",
+      preview,
+    }),
+  });
+
 describe("the consent card", () => {
-  it("shows a parked call's summary with 确认 and 取消", () => {
+  it("shows a parked save's summary with 确认保存 and 取消", () => {
     draw(parked());
     expect(screen.getByTestId("tool-consent-summary").textContent).toBe(
       "确认保存？请核对本次完整内容与目标空间。",
     );
-    expect(screen.getByTestId("tool-consent-confirm").textContent).toBe("确认");
+    expect(screen.getByTestId("tool-consent-confirm").textContent).toBe("确认保存");
     expect(screen.getByTestId("tool-consent-cancel").textContent).toBe("取消");
+  });
+
+  it("confirms another kind of parked call with 确认 and no save preview", () => {
+    draw(
+      parked({
+        toolName: "deleteSpaces",
+        content: JSON.stringify({ error: "delete_requires_confirmation" }),
+        toolPayload: { status: "pending", interaction: "confirm", toolRunId: "run-2" },
+      }),
+    );
+    expect(screen.getByTestId("tool-consent-summary").textContent).toBe(
+      "⚠️ deleteSpaces 需要确认后执行",
+    );
+    expect(screen.getByTestId("tool-consent-confirm").textContent).toBe("确认");
+    expect(screen.queryByTestId("tool-consent-preview")).toBeNull();
+  });
+
+  it("shows what a save writes and where, the content as plain text", () => {
+    const content = "# 标题\n\n<b>粗体</b> [链接](https://example.invalid) <!-- 注释 -->";
+    draw(capture({ title: "周报", spaceId: "s1", categoryId: "cat-0001", content }));
+    expect(screen.getByTestId("tool-consent-title").textContent).toBe("标题：周报");
+    expect(screen.getByTestId("tool-consent-space").textContent).toBe("目标空间：s1");
+    expect(screen.getByTestId("tool-consent-category").textContent).toBe("分类：cat-0001");
+    expect(screen.getByTestId("tool-consent-content").textContent).toBe(content);
+    expect(screen.queryByRole("link")).toBeNull();
+  });
+
+  it("shows what a save without a text body writes as its fields", () => {
+    const columns = [{ name: "title", type: "text" }];
+    draw(capture({ title: "待办", spaceId: "", columns }));
+    expect(JSON.parse(screen.getByTestId("tool-consent-content").textContent ?? "")).toEqual({
+      columns,
+    });
+  });
+
+  it("names a member space the save goes to by its name beside its id", () => {
+    setMemberSpaces([{ spaceId: "s1", spaceName: "工作" }]);
+    draw(capture({ title: "t", spaceId: "s1", categoryId: "", content: "x" }));
+    expect(screen.getByTestId("tool-consent-space").textContent).toBe("目标空间：工作（s1）");
+  });
+
+  it("names a save outside every space, and shows no category it lacks", () => {
+    draw(capture({ title: "t", spaceId: "", categoryId: "", content: "" }));
+    expect(screen.getByTestId("tool-consent-space").textContent).toBe("目标空间：不归属任何空间");
+    expect(screen.queryByTestId("tool-consent-category")).toBeNull();
   });
 
   it.each([

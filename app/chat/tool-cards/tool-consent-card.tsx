@@ -1,14 +1,28 @@
 /**
  * The card of a tool call that waits for the user's consent: what the call
- * would do, with 确认 to run it and 取消 to refuse it. The buttons answer once;
- * the row then leaves the pending state and the ordinary card takes over.
+ * would do, with 确认 to run it and 取消 to refuse it. A request to save
+ * knowledge also shows what and where it saves (title, target space,
+ * category, the whole content as plain text) and confirms with 确认保存.
+ * The buttons answer once; the row then leaves the pending state and the
+ * ordinary card takes over.
  */
-import { type ReactNode, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { type ReactNode, useMemo, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { useAllMemberSpaces } from "#content/spaces/space-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
+import {
+  type KnowledgeCapturePreview,
+  readKnowledgeCapturePreview,
+  targetSpaceLabel,
+} from "./knowledge-capture-preview.ts";
+import { ToolOutputText } from "./tool-output-text.tsx";
+
+export const CONFIRM_TEXT = "确认";
+export const CONFIRM_SAVE_TEXT = "确认保存";
 
 export interface ToolConsentCardProps {
   message: JsonRecord;
@@ -22,10 +36,35 @@ export function consentSummary(message: JsonRecord): string {
   return summary || `⚠️ ${toolName} 需要确认后执行`;
 }
 
+function CapturePreview({ preview }: { preview: KnowledgeCapturePreview }): ReactNode {
+  const theme = useTheme();
+  const spaces = useAllMemberSpaces();
+  const spaceName = spaces.find((space) => space.spaceId === preview.spaceId)?.spaceName;
+  const line = [styles.field, { color: theme.textSecondary }];
+  return (
+    <View testID="tool-consent-preview" style={styles.preview}>
+      <Text testID="tool-consent-title" style={line}>
+        标题：{preview.title}
+      </Text>
+      <Text testID="tool-consent-space" style={line}>
+        目标空间：{targetSpaceLabel(preview.spaceId, spaceName)}
+      </Text>
+      {preview.categoryId !== "" ? (
+        <Text testID="tool-consent-category" style={line}>
+          分类：{preview.categoryId}
+        </Text>
+      ) : null}
+      <Text style={line}>内容：</Text>
+      <ToolOutputText testID="tool-consent-content" text={preview.content} />
+    </View>
+  );
+}
+
 export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardProps): ReactNode {
   const theme = useTheme();
   const dispatch = useDispatch();
   const [busy, setBusy] = useState(false);
+  const preview = useMemo(() => readKnowledgeCapturePreview(message), [message]);
   const answer = (settle: typeof confirmToolConsent) => {
     if (busy) return;
     setBusy(true);
@@ -35,7 +74,7 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
     <View
       testID="tool-consent-card"
       style={[
-        styles.card,
+        confirmCardStyles.card,
         inBatch ? styles.inBatch : undefined,
         { borderColor: theme.border, backgroundColor: theme.background },
       ]}
@@ -43,48 +82,21 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
       <Text testID="tool-consent-summary" style={[styles.summary, { color: theme.text }]}>
         {consentSummary(message)}
       </Text>
-      <View style={styles.actions}>
-        <Pressable
-          testID="tool-consent-cancel"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer(cancelToolConsent)}
-          style={[styles.button, { borderColor: theme.border }]}
-        >
-          <Text style={{ color: busy ? theme.textTertiary : theme.textSecondary }}>取消</Text>
-        </Pressable>
-        <Pressable
-          testID="tool-consent-confirm"
-          accessibilityRole="button"
-          disabled={busy}
-          onPress={() => answer(confirmToolConsent)}
-          style={[styles.button, { backgroundColor: busy ? theme.border : theme.primary }]}
-        >
-          <Text style={styles.confirmText}>确认</Text>
-        </Pressable>
-      </View>
+      {preview ? <CapturePreview preview={preview} /> : null}
+      <ConfirmCancelRow
+        testIdPrefix="tool-consent"
+        busy={busy}
+        confirmText={preview ? CONFIRM_SAVE_TEXT : CONFIRM_TEXT}
+        onCancel={() => answer(cancelToolConsent)}
+        onConfirm={() => answer(confirmToolConsent)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 6,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    gap: 10,
-  },
   inBatch: { marginLeft: 40 },
   summary: { fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
-  button: {
-    borderWidth: 1,
-    borderColor: "transparent",
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  confirmText: { color: "#FFFFFF", fontWeight: "600" },
+  preview: { gap: 4 },
+  field: { fontSize: 13, lineHeight: 18 },
 });

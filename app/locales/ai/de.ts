@@ -120,6 +120,8 @@ export const aiDe: TranslationTree = {
     "Dies ist ein einmaliges Hochladen der Konfiguration, keine laufende Synchronisierung.",
   syncToAccountSuccess: "Mit dem aktuellen Konto synchronisiert (lokaler Agent bleibt)",
   syncToAccountError: "Synchronisierung fehlgeschlagen. Bitte versuche es erneut.",
+  syncToAccountPending:
+    "Auf diesem Gerät gespeichert; wird ins Konto hochgeladen, sobald der Server erreichbar ist.",
   fork: {
     action: "In meine KIs kopieren",
     title: "Diese KI kopieren",

@@ -118,6 +118,8 @@ export const aiEn: TranslationTree = {
     "This is a one-time configuration snapshot upload, not continuous sync.",
   syncToAccountSuccess: "Synced to the current account (local Agent kept)",
   syncToAccountError: "Sync failed. Please try again.",
+  syncToAccountPending:
+    "Saved on this device; it uploads to the account once the server is reachable.",
   fork: {
     action: "Copy to my AIs",
     title: "Copy this AI",

@@ -119,6 +119,8 @@ export const aiEs: TranslationTree = {
     "Es una subida única de la configuración, no una sincronización continua.",
   syncToAccountSuccess: "Sincronizado con la cuenta actual (el Agent local se conserva)",
   syncToAccountError: "No se pudo sincronizar. Inténtalo de nuevo.",
+  syncToAccountPending:
+    "Guardado en este dispositivo; se subirá a la cuenta cuando el servidor esté disponible.",
   fork: {
     action: "Copiar a mis IA",
     title: "Copiar esta IA",

@@ -115,6 +115,8 @@ export const aiJa: TranslationTree = {
     "これは一度きりの設定スナップショットのアップロードで、継続的な同期ではありません。",
   syncToAccountSuccess: "現在のアカウントに同期しました（ローカル Agent は残ります）",
   syncToAccountError: "同期に失敗しました。もう一度お試しください。",
+  syncToAccountPending:
+    "この端末に保存しました。サーバーに接続するとアカウントにアップロードされます。",
   fork: {
     action: "自分の AI にコピー",
     title: "この AI をコピー",

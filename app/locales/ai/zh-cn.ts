@@ -115,6 +115,7 @@ export const aiZhCn: TranslationTree = {
   syncToAccountFactOneTime: "这是一次性配置快照上传，不是持续同步。",
   syncToAccountSuccess: "已同步到当前账号（本机 Agent 仍保留）",
   syncToAccountError: "同步失败，请稍后重试",
+  syncToAccountPending: "已保存到本机，连接服务器后上传到账号",
   fork: {
     action: "复制到我的 AI",
     title: "复制这个 AI",

@@ -111,6 +111,7 @@ export const aiZhHant: TranslationTree = {
   syncToAccountFactOneTime: "這是一次性的設定快照上傳，不是持續同步。",
   syncToAccountSuccess: "已同步到目前帳號（本機 Agent 仍保留）",
   syncToAccountError: "同步失敗，請稍後再試",
+  syncToAccountPending: "已儲存到本機，連線伺服器後上傳到帳號",
   fork: {
     action: "複製到我的 AI",
     title: "複製這個 AI",

@@ -6,10 +6,11 @@
 import { type ReactNode, useMemo } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
+import type { JsonRecord } from "#core/values.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { Bot, FileText } from "../../ui/icons.ts";
+import { AgentBlock } from "../agents/agent-block.tsx";
 import { agentEntriesOf, recentEntriesOf } from "./overview-entries.ts";
-import { SpaceAgentCard } from "./space-agent-card.tsx";
 import { SpaceItem } from "./space-item.tsx";
 import { useAgentFetcher } from "./use-agent-fetcher.ts";
 
@@ -45,12 +46,12 @@ export function OverviewTab({ space }: OverviewTabProps): ReactNode {
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             <View style={styles.cards}>
               {agents.map(({ key, record }) => (
-                <SpaceAgentCard
-                  key={record.id ?? key}
-                  item={record}
-                  agentKey={key}
-                  cardTestID={`space-agent-${key}`}
-                />
+                <View key={record.id ?? key} style={styles.card}>
+                  <AgentBlock
+                    item={{ dbKey: key, ...record } as unknown as JsonRecord}
+                    cardTestID={`space-agent-${key}`}
+                  />
+                </View>
               ))}
             </View>
           </ScrollView>
@@ -88,5 +89,6 @@ const styles = StyleSheet.create({
   },
   headerText: { fontSize: 15, fontWeight: "700" },
   cards: { flexDirection: "row", gap: 12, paddingHorizontal: 16 },
+  card: { width: 300 },
   hint: { textAlign: "center", marginTop: 48, fontSize: 14 },
 });

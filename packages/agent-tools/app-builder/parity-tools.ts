@@ -1,41 +1,71 @@
 /**
- * The parity tool table: app, automation, table and memory tools that keep
- * this client level with the other editions. Each row's id is its name, its
- * behaviour "data" and its group "general". The schemas and executors are
- * placeholders until the app builder tools land.
+ * The parity tools: app, automation, table and memory tools that keep this
+ * client level with the other editions. Every row shares one executor that
+ * sends the tool's fixed steps through the tool API client, one after the
+ * other, and formats the last answer. The calls that destroy or overwrite
+ * something (deleting files, unbinding a resource, migrating an app,
+ * importing memories) wait for the user's confirmation first.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
-import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
-import { toolRow } from "#tool-contract/rows/tool-row.ts";
+import { parseAuthTokenUserId } from "#auth/tokens/parse-token.ts";
+import { freezeDeep } from "#core/freeze.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
+import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
+import type { ToolDefinition, ToolRowMetadata } from "#tool-contract/rows/tool-definition.ts";
+import type { ToolCallApi, ToolPreviewExecutor } from "#tool-contract/rows/tool-result.ts";
+import { toolSchemaFromSchema } from "#tool-contract/rows/tool-schema-from-schema.ts";
+import type { ParityFormatted } from "./parity-tool-formats.ts";
+import { PARITY_PREVIEWS } from "./parity-tool-previews.ts";
+import { PARITY_TOOL_SPECS, type ParityToolSpec } from "./parity-tool-specs.ts";
+import { buildParityToolSteps } from "./parity-tool-steps.ts";
 
-function parityRows(category: string, names: readonly string[]): ToolDefinition[] {
-  return names.map((name) => {
-    const tool = placeholderTool(name);
-    return toolRow(tool.schema, tool.executor, category, { behavior: "data", uiGroup: "general" });
-  });
+export { PARITY_TOOL_NAMES } from "./parity-tool-steps.ts";
+
+const CONFIRMED: ToolRowMetadata = {
+  interaction: "confirm",
+  riskLevel: "high",
+  costLevel: "low",
+  defaultConsent: "ask",
+};
+
+export async function runParityTool(
+  name: string,
+  args: unknown,
+  api: ToolCallApi,
+): Promise<ParityFormatted> {
+  const spec = PARITY_TOOL_SPECS.find((row) => row.name === name);
+  if (!spec) throw new Error(`Unknown parity tool: ${name}`);
+  const input: JsonRecord = isRecord(args) ? args : {};
+  const { token } = getToolRequestContext(api);
+  const userId = token ? parseAuthTokenUserId(token, { allowSub: true }) : undefined;
+  const steps = buildParityToolSteps(name, input, userId ? { userId } : {});
+  let answer: unknown;
+  for (const step of steps) {
+    answer = await callToolApi(api, step.path, step.body ?? {}, {
+      withAuth: true,
+      method: step.method,
+    });
+  }
+  return spec.format(input, answer);
 }
 
-export const parityToolDefinitions: readonly ToolDefinition[] = Object.freeze([
-  ...parityRows("应用部署", [
-    "appCreate",
-    "appFileDelete",
-    "appDeployStatus",
-    "appDeployList",
-    "appDeployPromote",
-    "appMetadataUpdate",
-    "appVisibilityConfigure",
-    "appBindingsList",
-    "appResourceBind",
-    "appResourceUnbind",
-    "appMigrate",
-  ]),
-  ...parityRows("自动化", [
-    "listAgentAutomations",
-    "getAgentAutomation",
-    "preflightAgentAutomation",
-    "runAgentAutomationNow",
-    "listAgentAutomationRuns",
-  ]),
-  ...parityRows("数据表格", ["tableList", "tableGetSchema", "tableUpsertRows"]),
-  ...parityRows("记忆管理", ["listMemories", "exportMemories", "importMemories"]),
-]);
+function rowOf(spec: ParityToolSpec): ToolDefinition {
+  const preview: ToolPreviewExecutor | undefined = PARITY_PREVIEWS[spec.name];
+  return {
+    id: spec.name,
+    schema: toolSchemaFromSchema(spec.name, spec.description, spec.schema),
+    executor: (input, api) => runParityTool(spec.name, input, api),
+    description: { name: spec.name, description: spec.description, category: spec.category },
+    behavior: "data",
+    uiGroup: "general",
+    ...(preview ? { ...CONFIRMED, previewExecutor: preview } : {}),
+  };
+}
+
+export const parityToolDefinitions: readonly ToolDefinition[] = Object.freeze(
+  PARITY_TOOL_SPECS.map(rowOf),
+);
+
+export const parityToolSchemasByName: ReadonlyMap<string, FunctionSchema> = new Map(
+  parityToolDefinitions.map((row) => [row.schema.name, freezeDeep(row.schema)]),
+);

@@ -120,8 +120,13 @@ export function searchAndMediaToolRows(): ToolDefinition[] {
 export function appAndImageToolRows(): ToolDefinition[] {
   return [
     toolRow(apps.appDeleteFunctionSchema, apps.appDeleteFunc, "应用部署", {
+      previewExecutor: apps.appDeletePreviewFunc,
       behavior: "data",
+      interaction: "confirm",
       uiGroup: "general",
+      riskLevel: "high",
+      costLevel: "low",
+      defaultConsent: "ask",
     }), // 151
     toolRow(apps.appReadFunctionSchema, apps.appReadFunc, "应用部署", {
       behavior: "data",
@@ -152,8 +157,13 @@ export function appAndImageToolRows(): ToolDefinition[] {
       uiGroup: "general",
     }), // 158
     toolRow(apps.appVersionRestoreFunctionSchema, apps.appVersionRestoreFunc, "应用部署", {
+      previewExecutor: apps.appVersionRestorePreviewFunc,
       behavior: "data",
+      interaction: "confirm",
       uiGroup: "general",
+      riskLevel: "high",
+      costLevel: "low",
+      defaultConsent: "ask",
     }), // 159
     toolRow(media.cfSpeechToTextFunctionSchema, media.cfSpeechToTextFunc, "媒体处理", {
       behavior: "data",

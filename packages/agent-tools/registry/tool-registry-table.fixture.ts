@@ -49,7 +49,7 @@ readFile writeFile applyEdit codeSearch applyLineEdits`.split(/\s+/);
 
 /** Field → [value, positions] rows; a position named for no value has no such field. */
 export const TABLE_COLUMNS: Record<string, [unknown, string][]> = {
-  interaction: [["confirm", "48,53,77,84"]],
+  interaction: [["confirm", "48,53,77,84,130,138-139,150-151,159"]],
   uiGroup: [
     ["general", "21-27,116-160"],
     ["agent", "173-183"],
@@ -66,12 +66,15 @@ export const TABLE_COLUMNS: Record<string, [unknown, string][]> = {
     ["self_evolution", "174-177"],
   ],
   riskLevel: [
-    ["high", "25,77,84,174-177"],
+    ["high", "25,77,84,130,138-139,150-151,159,174-177"],
     ["medium", "23-24,31-32,35,40,47-48,52-53,58-59,101-103,105,181-182"],
     ["low", "21-22,26-30,33-34,36-39,41-43,49,54-57,74-76,78-83,86-88,97-100,104,106-111,173,183"],
   ],
   defaultConsent: [
-    ["ask", "23-25,31-32,35,40,47-48,52-53,77,84,98-99,101-103,105-107,111,174-177"],
+    [
+      "ask",
+      "23-25,31-32,35,40,47-48,52-53,77,84,98-99,101-103,105-107,111,130,138-139,150-151,159,174-177",
+    ],
     ["auto", "21-22,26-30,86-88,97,100,104,108-110,173,181-183"],
   ],
   cancelable: [[true, "86-88,97-111,185-186,188"]],
@@ -120,7 +123,7 @@ export const TABLE_CATEGORIES: [string, string][] = [
   ["代码分析", "187"],
 ];
 
-export const PREVIEW_POSITIONS = "48,53,77,84,184,185";
+export const PREVIEW_POSITIONS = "48,53,77,84,130,138-139,150-151,159,184,185";
 
 /** Schema name → row id where they differ. */
 export const ROW_IDS: Record<string, string> = {

@@ -210,7 +210,7 @@ describe("rows that answer on this client", () => {
     );
   });
 
-  it.each(["createDoc", "readFile", "appList", "createSkillDoc", "listMcpTools"])(
+  it.each(["readFile", "createDialog"])(
     "refuses %s as a placeholder the model can read",
     async (name) => {
       const failure = await Promise.resolve(row(name).executor({}, api, {})).catch((e) => e);
@@ -224,9 +224,9 @@ describe("rows that answer on this client", () => {
   );
 
   it("gives placeholders a schema of any arguments with the catalogue sentence", () => {
-    expect(row("createDoc").schema).toEqual({
-      name: "createDoc",
-      description: row("createDoc").description.description,
+    expect(row("readFile").schema).toEqual({
+      name: "readFile",
+      description: row("readFile").description.description,
       parameters: { type: "object", properties: {}, additionalProperties: true },
     });
     expect(row("readPage").schema.description).toBe(row("readDoc").schema.description);
@@ -250,10 +250,11 @@ describe("the MCP executor's context", () => {
     ]);
   });
 
-  it("is the executor the MCP rows call", async () => {
-    await expect(executeMcpWebTool("callMcpTool", {}, api)).rejects.toMatchObject({
-      code: TOOL_UNAVAILABLE_CODE,
-    });
+  it("is the executor the MCP rows call, answering rather than throwing", async () => {
+    // An interface without a state cannot say who is signed in.
+    const unreadable = { rawData: { ok: false, error: { code: "placement_unavailable" } } };
+    expect(await executeMcpWebTool("callMcpTool", {}, api)).toMatchObject(unreadable);
+    expect(await findToolExecutor("callMcpTool").executor({}, api, {})).toMatchObject(unreadable);
   });
 });
 

@@ -4,28 +4,36 @@
  * session, and discards the answer when the account, its token, the session
  * generation or the tool server changed while the request ran: an answer
  * meant for one session never reaches another. It never throws; every
- * outcome is a result whose display text is its raw data as JSON.
+ * outcome is a result whose display text is its raw data as JSON. A desktop
+ * or command-line host with a plugin service of its own gets executors that
+ * hand the parsed input to that service instead.
  */
-import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
-import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
+import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import {
   managementFailure,
   type PluginManagementFailureCode,
   parsePluginManagementInput,
 } from "./plugin-management/parse-plugin-management-input.ts";
+import {
+  PLUGIN_MANAGEMENT_SCHEMAS,
+  PLUGIN_MANAGEMENT_TOOL_NAMES,
+  type PluginManagementToolName,
+} from "./plugin-management/plugin-management-schemas.ts";
+import { isSameSession, isSignedInMark, type SessionMark, sessionMarkOf } from "./session-mark.ts";
+
+const schemaOf = (name: PluginManagementToolName) =>
+  PLUGIN_MANAGEMENT_SCHEMAS.get(name) as NonNullable<
+    ReturnType<typeof PLUGIN_MANAGEMENT_SCHEMAS.get>
+  >;
+export const listPluginsFunctionSchema = schemaOf("listPlugins");
+export const setPluginEnabledFunctionSchema = schemaOf("setPluginEnabled");
+export const configurePluginFunctionSchema = schemaOf("configurePlugin");
+export const diagnosePluginFunctionSchema = schemaOf("diagnosePlugin");
 
 export const PLUGIN_MANAGEMENT_PATH = "/api/plugins/manage";
 
 type PluginManagementApi = Pick<ToolCallApi, "getState" | "signal" | "serverBase">;
-
-interface SessionMark {
-  accountId: string | null;
-  token: string | null;
-  generation: number | undefined;
-  baseUrl: string;
-  contextToken: string | null;
-}
 
 function compactJson(value: unknown): string {
   try {
@@ -41,37 +49,6 @@ function result(rawData: unknown): ToolResult {
 
 const failure = (code: PluginManagementFailureCode) => result(managementFailure(code));
 
-/** Who is signed in where, as one state shows it; throws when it cannot be read. */
-function markOf(api: PluginManagementApi, state: unknown): SessionMark {
-  const snapshot = getSessionSnapshotForState(state);
-  const context = getToolRequestContext({
-    getState: () => state,
-    serverBase: api.serverBase ?? null,
-  });
-  return {
-    accountId: snapshot?.activeAccountId ?? null,
-    token: snapshot?.activeToken ?? null,
-    generation: snapshot?.sessionGeneration,
-    baseUrl: context.baseUrl,
-    contextToken: context.token,
-  };
-}
-
-function sameSession(before: SessionMark, api: PluginManagementApi): boolean {
-  let after: SessionMark;
-  try {
-    after = markOf(api, api.getState());
-  } catch {
-    return false;
-  }
-  return (
-    after.accountId === before.accountId &&
-    after.token === before.token &&
-    after.generation === before.generation &&
-    after.baseUrl === before.baseUrl
-  );
-}
-
 export async function executePluginManagementWebTool(
   toolName: string,
   input: unknown,
@@ -83,11 +60,11 @@ export async function executePluginManagementWebTool(
   let before: SessionMark;
   try {
     state = api.getState();
-    before = markOf(api, state);
+    before = sessionMarkOf(api, state);
   } catch {
     return failure("unavailable");
   }
-  if (!before.accountId || !before.token || !before.contextToken) {
+  if (!isSignedInMark(before)) {
     return failure("authentication_required");
   }
   try {
@@ -97,8 +74,39 @@ export async function executePluginManagementWebTool(
       { tool: toolName, input: parsed.value },
       { withAuth: true },
     );
-    return sameSession(before, api) ? result(answer) : failure("authentication_required");
+    return isSameSession(before, api) ? result(answer) : failure("authentication_required");
   } catch {
-    return failure(sameSession(before, api) ? "unavailable" : "authentication_required");
+    return failure(isSameSession(before, api) ? "unavailable" : "authentication_required");
   }
+}
+
+/** A desktop or command-line host's own plugin service. */
+export interface PluginManagementHost {
+  pluginManagement?: {
+    execute(toolName: PluginManagementToolName, input: unknown): unknown;
+  } | null;
+}
+
+export type PluginHostExecutor = (input: unknown) => Promise<ToolResult>;
+
+/** One executor per tool over the host's service; no sign-in test and no request. */
+export function createPluginManagementToolExecutors(
+  host: PluginManagementHost | null | undefined,
+): Record<PluginManagementToolName, PluginHostExecutor> {
+  const executor =
+    (name: PluginManagementToolName): PluginHostExecutor =>
+    async (input) => {
+      const parsed = parsePluginManagementInput(name, input);
+      if (!parsed.ok) return result(parsed);
+      const service = host?.pluginManagement;
+      if (!service || typeof service.execute !== "function") return failure("unavailable");
+      try {
+        return result(await service.execute(name, parsed.value));
+      } catch {
+        return failure("unavailable");
+      }
+    };
+  return Object.fromEntries(
+    PLUGIN_MANAGEMENT_TOOL_NAMES.map((name) => [name, executor(name)]),
+  ) as Record<PluginManagementToolName, PluginHostExecutor>;
 }

@@ -1,11 +1,8 @@
 /**
  * The agent tool table: the tools that draft, create, update and run agents,
- * with the background-run tools of the agent-runs folder. The executors, and
- * the schemas other than the three agent-writing ones, are placeholders until
- * the workspace tools subsystem lands.
+ * with the background-run tools of the agent-runs folder.
  */
 
-import { placeholderExecutor, placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
 import {
@@ -16,35 +13,29 @@ import {
   startAgentRunFunc,
   startAgentRunFunctionSchema,
 } from "../agent-runs/agent-run-tools.ts";
+import { createAgentToolFunc } from "./agent-create-tool.ts";
+import {
+  prepareAgentDraftToolFunc,
+  prepareAgentDraftToolFunctionSchema,
+} from "./agent-draft-tool.ts";
+import {
+  createDialogFunc,
+  createDialogFunctionSchema,
+  runLlmFunctionSchema,
+  runLlmToolFunc,
+  runStreamingAgentFunc,
+  runStreamingAgentFunctionSchema,
+} from "./agent-handoff-tools.ts";
 import {
   createAgentToolFunctionSchema,
   updateAgentToolFunctionSchema,
   updateSelfToolFunctionSchema,
 } from "./agent-tool-schemas.ts";
-
-const prepareAgentDraft = placeholderTool("prepareAgentDraft");
-export const prepareAgentDraftToolFunc = prepareAgentDraft.executor;
-export const prepareAgentDraftToolFunctionSchema = prepareAgentDraft.schema;
-
-export const createAgentToolFunc = placeholderExecutor("createAgent");
-export const updateSelfToolFunc = placeholderExecutor("updateSelf");
-export const updateAgentToolFunc = placeholderExecutor("updateAgent");
-
-const createSkillAgent = placeholderTool("createSkillAgent");
-export const createSkillAgentToolFunc = createSkillAgent.executor;
-export const createSkillAgentToolFunctionSchema = createSkillAgent.schema;
-
-const runStreamingAgent = placeholderTool("runStreamingAgent");
-export const runStreamingAgentFunc = runStreamingAgent.executor;
-export const runStreamingAgentFunctionSchema = runStreamingAgent.schema;
-
-const createDialog = placeholderTool("createDialog");
-export const createDialogFunc = createDialog.executor;
-export const createDialogFunctionSchema = createDialog.schema;
-
-const runLlm = placeholderTool("runLlm");
-export const runLlmToolFunc = runLlm.executor;
-export const runLlmFunctionSchema = runLlm.schema;
+import { updateAgentToolFunc, updateSelfToolFunc } from "./agent-update-tools.ts";
+import {
+  createSkillAgentToolFunc,
+  createSkillAgentToolFunctionSchema,
+} from "./skill-agent-tool.ts";
 
 const CATEGORY = "计划与编排";
 const SELF_EVOLUTION = {

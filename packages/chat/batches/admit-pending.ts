@@ -7,6 +7,7 @@
  * when nothing waited or the signal was aborted.
  */
 import { extractCustomId } from "#core/identity.ts";
+import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
@@ -88,9 +89,14 @@ async function admitLocal(
       );
     }
     if (arg.signal?.aborted) return false;
-    await writeStoreOps(
-      db,
-      records.map((record) => ({ type: "put", key: keyOf(dialogId, record), value: record })),
+    const ops = records.map((record) => ({
+      type: "put",
+      key: keyOf(dialogId, record),
+      value: record,
+    }));
+    await withRecordCacheWrites(
+      ops.map((op) => op.key),
+      () => writeStoreOps(db, ops),
     );
     for (const record of records) {
       await runDbOperation(

@@ -7,6 +7,7 @@
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { addUserMessage } from "../commands/message-store-actions.ts";
@@ -97,9 +98,16 @@ export async function storeBatchRecords(
   records: readonly MessageRecord[],
 ): Promise<void> {
   if (records.length === 0) return;
-  await writeStoreOps(
-    db,
-    records.map((record) => ({ type: "put", key: keyOf(dialogId, record), value: record })),
+  const ops = records.map((record) => ({
+    type: "put",
+    key: keyOf(dialogId, record),
+    value: record,
+  }));
+  // Under the keys' cache queues: a history write-back that compared an older
+  // copy must not put a server copy over the batch state stored here.
+  await withRecordCacheWrites(
+    ops.map((op) => op.key),
+    () => writeStoreOps(db, ops),
   );
   for (const record of records) dispatch(addUserMessage({ ...record, dialogId }) as never);
 }

@@ -10,10 +10,13 @@
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { normalizeKnownServerOrigin } from "#auth/servers/known-servers.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
-import type { JsonRecord } from "#core/values.ts";
+import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
+import { shouldReplaceWithNextRecord } from "#core/records/tombstone.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import type { RemoteReadFailure } from "../messages/message-session-store.ts";
 import {
@@ -83,6 +86,32 @@ function askedServers(args: HistoryReadArgs): string[] {
   const servers = args.remoteServers ?? [];
   const known = args.knownTokenServers;
   return known ? servers.filter((server) => isKnownTokenServer(server, known)) : [...servers];
+}
+
+/**
+ * Server rows that won the merge become the device's copies, each compared
+ * again with the device's copy under its key's cache queue: a device write
+ * that landed after the local reads (a user batch's state, say) is kept
+ * unless the server row beats it too.
+ */
+async function writeBackServerRows(
+  db: ClientDatabase,
+  dialogId: string,
+  rows: readonly HistoryRow[],
+): Promise<void> {
+  const entries = rows.map((row) => ({ key: dialogMessageKey(dialogId, row.id), row }));
+  await withRecordCacheWrites(
+    entries.map((entry) => entry.key),
+    async () => {
+      const operations: Array<{ type: "put"; key: string; value: JsonRecord }> = [];
+      for (const { key, row } of entries) {
+        const current = await getOptional(db, key);
+        if (isRecord(current) && !shouldReplaceWithNextRecord(row, current)) continue;
+        operations.push({ type: "put", key, value: { ...row, dbKey: key, type: "msg" } });
+      }
+      if (operations.length > 0) await db.batch(operations);
+    },
+  );
 }
 
 export function fetchAndCacheMessagesLocalFirst(
@@ -197,12 +226,8 @@ export function fetchAndCacheMessagesLocalFirst(
       for (const [id, row] of merged.tombstones) finalTombstonesById.set(id, row);
 
       if (merged.writeBack.length > 0) {
-        const operations = merged.writeBack.map((row) => {
-          const key = dialogMessageKey(dialogId, row.id);
-          return { type: "put" as const, key, value: { ...row, dbKey: key, type: "msg" } };
-        });
         try {
-          await db.batch(operations);
+          await writeBackServerRows(db, dialogId, merged.writeBack);
         } catch (error) {
           logger.warn({ dialogId, error }, "history write-back failed");
         }

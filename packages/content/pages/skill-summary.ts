@@ -10,13 +10,20 @@ export function isSkillSummaryMarker(value: unknown): boolean {
   return isRecord(value) && Boolean(value.isSkill);
 }
 
-/** The summary of a page whose metadata holds a skill config, else nothing. */
-export function buildSkillSummary(meta: PageSkillMetadata | undefined): JsonRecord | undefined {
-  const config = meta?.skillConfig;
-  if (config === undefined) return undefined;
-  const summary: JsonRecord = { isSkill: true, name: config.name, description: config.description };
+/** The summary of a page whose metadata is of kind "skill" or holds a skill config, else nothing. */
+export function buildSkillSummaryMarker(
+  meta: PageSkillMetadata | null | undefined,
+): JsonRecord | undefined {
+  if (!meta || (meta.kind !== "skill" && !meta.skillConfig)) return undefined;
+  const summary: JsonRecord = { isSkill: true };
+  const config = meta.skillConfig;
+  if (!config) return summary;
   if (config.id !== undefined) summary.skillId = config.id;
-  if (config.toolNames !== undefined) summary.toolNames = [...config.toolNames];
+  if (config.name !== undefined) summary.name = config.name;
+  if (config.description !== undefined) summary.description = config.description;
+  if (config.toolNames !== undefined && config.toolNames.length > 0) {
+    summary.toolNames = [...config.toolNames];
+  }
   if (config.triggerMode !== undefined) summary.triggerMode = config.triggerMode;
   return summary;
 }

@@ -2,10 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   flatSpaceGroupKey,
   groupFlatWorkspaceItems,
+  groupWorkDialogsBySpace,
   matchesFlatWorkspaceFilter,
   OTHER_SPACES_GROUP,
+  projectWorkDialogSpacePreferences,
+  realSpaceOrdinalAt,
   resolveFlatWorkspaceGroupExpanded,
   toggleFlatWorkspaceGroup,
+  toWorkDialogFlatRow,
+  type WorkDialogRow,
 } from "./flat-workspace-grouping.ts";
 
 const item = (contentKey: string, fields: Record<string, unknown> = {}) => ({
@@ -68,6 +73,92 @@ describe("groupFlatWorkspaceItems", () => {
       memberSpaces: [{ spaceId: "s1", spaceName: "成员" }],
     });
     expect(group?.label).toBe("自带");
+  });
+});
+
+describe("groupWorkDialogsBySpace", () => {
+  const row = (key: string, fields: Record<string, unknown>, shared = false): WorkDialogRow => ({
+    ...toWorkDialogFlatRow(item(key, fields)),
+    shared,
+  });
+  const LABELS = { other: "O", unassociated: "U" };
+
+  it("groups ids such as constructor and __proto__ like any other, with and without space-", () => {
+    const groups = groupWorkDialogsBySpace(
+      [
+        row("a", { spaceId: "constructor", updatedAt: 3 }),
+        row("b", { spaceId: "space-constructor", updatedAt: 2 }),
+        row("c", { spaceId: "__proto__", updatedAt: 1 }),
+        row("d", { spaceId: "toString", updatedAt: 9 }),
+        row("e", {}),
+      ],
+      null,
+      [{ spaceId: "space-constructor", spaceName: " 构造 " }],
+      new Map([
+        ["__proto__", "原型"],
+        ["hasOwnProperty", "x"],
+      ]),
+      LABELS,
+    );
+    expect(
+      groups.map((group) => [group.spaceId, group.label, group.rows.map((r) => r.key)]),
+    ).toEqual([
+      [null, "U", ["e"]],
+      ["constructor", "构造", ["a", "b"]],
+      ["__proto__", "原型", ["c"]],
+      [OTHER_SPACES_GROUP, "O", ["d"]],
+    ]);
+  });
+
+  it.each([
+    { name: "a blank override keeps the member name", names: [["s1", "  "]], label: "成员" },
+    { name: "an override by a prefixed id wins", names: [["space-s1", " 覆盖 "]], label: "覆盖" },
+  ])("$name", ({ names, label }) => {
+    const [group] = groupWorkDialogsBySpace(
+      [row("a", { spaceId: "s1" })],
+      null,
+      [{ spaceId: "s1", spaceName: "成员" }],
+      new Map(names as Array<[string, string]>),
+    );
+    expect(group?.label).toBe(label);
+  });
+
+  it("does not lift a shared row by its pin", () => {
+    const [group] = groupWorkDialogsBySpace(
+      [
+        row("shared", { spaceId: "s1", pinned: true, updatedAt: 1 }, true),
+        row("own", { spaceId: "s1", updatedAt: 2 }),
+      ],
+      null,
+      [{ spaceId: "s1", spaceName: "S" }],
+    );
+    expect(group?.rows.map((r) => r.key)).toEqual(["own", "shared"]);
+  });
+});
+
+describe("realSpaceOrdinalAt and projectWorkDialogSpacePreferences", () => {
+  const groups = [
+    { spaceId: null },
+    { spaceId: "a" },
+    { spaceId: OTHER_SPACES_GROUP },
+    { spaceId: "b" },
+  ];
+  it("counts the real spaces before a position", () => {
+    expect([0, 1, 2, 3, 4, 9].map((at) => realSpaceOrdinalAt(groups, at))).toEqual([
+      0, 0, 1, 1, 2, 2,
+    ]);
+  });
+  it.each([
+    {
+      stored: { null: false, '"a"': true, '"gone"': true, '"b"': "yes" },
+      expected: { null: false, '"a"': true },
+    },
+    { stored: JSON.parse('{"__proto__": true, "\\"a\\"": false}'), expected: { '"a"': false } },
+    { stored: [true], expected: {} },
+    { stored: "x", expected: {} },
+    { stored: null, expected: {} },
+  ])("keeps of $stored only booleans of current groups", ({ stored, expected }) => {
+    expect(projectWorkDialogSpacePreferences(stored, groups)).toEqual(expected);
   });
 });
 

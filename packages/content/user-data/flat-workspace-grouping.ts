@@ -4,6 +4,9 @@
  * newest first, and one last group for spaces without a known name), and
  * which groups are open, by default or by the user's own choice.
  */
+
+import { isRecord } from "#core/values.ts";
+import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
 import type { MemberSpaceEntry } from "../spaces/space-types.ts";
 import { resolveMyContentTab, toTimestamp } from "./content-fields.ts";
 
@@ -45,14 +48,6 @@ export function matchesFlatWorkspaceFilter(item: GroupableItem, filter?: string 
   return true;
 }
 
-/** Trimmed, a leading "space-" removed; nothing for an empty id. */
-function normalizeSpaceId(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  let id = value.trim();
-  if (id.startsWith("space-")) id = id.slice("space-".length).trim();
-  return id === "" ? null : id;
-}
-
 const trimmedName = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
 export function flatSpaceGroupKey(spaceId: string | null): string {
@@ -63,39 +58,60 @@ export function isRealWorkDialogSpaceId(spaceId: string | null): boolean {
   return spaceId !== null && spaceId !== OTHER_SPACES_GROUP;
 }
 
-interface Row<Item> {
+/** One row to group: `shared` rows stand in a space's directory without being its own item here. */
+export interface WorkDialogRow<Item extends GroupableItem = GroupableItem> {
   key: string;
   updatedAt: number;
   item: Item;
+  shared: boolean;
 }
 
-interface Bucket<Item> {
+export interface WorkDialogSpaceGroup<Item extends GroupableItem = GroupableItem> {
   spaceId: string | null;
   label: string;
   updatedAt: number;
-  rows: Row<Item>[];
+  rows: WorkDialogRow<Item>[];
+}
+
+export interface WorkDialogGroupLabels {
+  other: string;
+  unassociated: string;
+}
+
+export const DEFAULT_WORK_DIALOG_GROUP_LABELS: WorkDialogGroupLabels = Object.freeze({
+  other: OTHER_SPACES_LABEL,
+  unassociated: OUTSIDE_SPACES_LABEL,
+});
+
+export function toWorkDialogFlatRow<Item extends GroupableItem>(item: Item): WorkDialogRow<Item> {
+  return { key: item.contentKey, updatedAt: toTimestamp(item.updatedAt), item, shared: false };
 }
 
 const compareLocale = (a: string, b: string): number => a.localeCompare(b);
 
-function compareRows<Item extends GroupableItem>(a: Row<Item>, b: Row<Item>): number {
-  const pinnedA = a.item.pinned === true;
-  const pinnedB = b.item.pinned === true;
+/** A row counts as pinned only when it is the space's own item. */
+export const isPinnedWorkDialogRow = (row: WorkDialogRow): boolean =>
+  !row.shared && row.item.pinned === true;
+
+/** Pinned rows first, then newest first, then by key. */
+export function compareWorkDialogRows(a: WorkDialogRow, b: WorkDialogRow): number {
+  const pinnedA = isPinnedWorkDialogRow(a);
+  const pinnedB = isPinnedWorkDialogRow(b);
   if (pinnedA !== pinnedB) return pinnedA ? -1 : 1;
   if (a.updatedAt !== b.updatedAt) return b.updatedAt - a.updatedAt;
   return compareLocale(a.key, b.key);
 }
 
 function groupOrder(currentSpaceId: string | null) {
-  const rank = (bucket: Bucket<unknown>): number =>
-    bucket.spaceId === null
+  const rank = (group: WorkDialogSpaceGroup): number =>
+    group.spaceId === null
       ? 0
-      : bucket.spaceId === OTHER_SPACES_GROUP
+      : group.spaceId === OTHER_SPACES_GROUP
         ? 3
-        : bucket.spaceId === currentSpaceId
+        : group.spaceId === currentSpaceId
           ? 1
           : 2;
-  return (a: Bucket<unknown>, b: Bucket<unknown>): number => {
+  return (a: WorkDialogSpaceGroup, b: WorkDialogSpaceGroup): number => {
     const byRank = rank(a) - rank(b);
     if (byRank !== 0) return byRank;
     if (a.updatedAt !== b.updatedAt) return b.updatedAt - a.updatedAt;
@@ -103,26 +119,73 @@ function groupOrder(currentSpaceId: string | null) {
   };
 }
 
+/** Member spaces' names, overridden by every non-empty name of the given map. */
 function knownSpaceNames(
-  memberSpaces: readonly MemberSpaceEntry[],
-  itemNames: ReadonlyMap<string, string>,
+  memberSpaces: readonly Pick<MemberSpaceEntry, "spaceId" | "spaceName">[],
+  names: ReadonlyMap<string, unknown>,
 ): Map<string, string> {
-  const names = new Map<string, string>();
+  const known = new Map<string, string>();
   for (const space of memberSpaces) {
-    const id = normalizeSpaceId(space.spaceId);
-    if (id !== null) names.set(id, trimmedName(space.spaceName));
+    const id = normalizeSpaceIdSegment(space.spaceId);
+    if (id !== null) known.set(id, trimmedName(space.spaceName));
   }
-  for (const [rawId, rawName] of itemNames) {
-    const id = normalizeSpaceId(rawId);
+  for (const [rawId, rawName] of names) {
+    const id = normalizeSpaceIdSegment(rawId);
     const name = trimmedName(rawName);
-    if (id !== null && name !== "") names.set(id, name);
+    if (id !== null && name !== "") known.set(id, name);
   }
-  return names;
+  return known;
+}
+
+/**
+ * Rows grouped by the normalised space of their item: outside any space
+ * first, the current space next, named spaces newest first, and one last
+ * group for spaces without a known name. Ids are looked up in maps only, so
+ * an id such as "constructor" groups like any other.
+ */
+export function groupWorkDialogsBySpace<Item extends GroupableItem>(
+  rows: readonly WorkDialogRow<Item>[],
+  currentSpaceId: string | null | undefined,
+  memberSpaces: readonly Pick<MemberSpaceEntry, "spaceId" | "spaceName">[] = [],
+  names: ReadonlyMap<string, unknown> = new Map(),
+  labels: WorkDialogGroupLabels = DEFAULT_WORK_DIALOG_GROUP_LABELS,
+): WorkDialogSpaceGroup<Item>[] {
+  const known = knownSpaceNames(memberSpaces, names);
+  const groups = new Map<string | null, WorkDialogSpaceGroup<Item>>();
+  for (const row of rows) {
+    const id = normalizeSpaceIdSegment(row.item.spaceId);
+    const name = id === null ? "" : (known.get(id) ?? "");
+    const groupId = id === null ? null : name !== "" ? id : OTHER_SPACES_GROUP;
+    const held = groups.get(groupId);
+    if (held) {
+      if (row.updatedAt > held.updatedAt) held.updatedAt = row.updatedAt;
+      held.rows.push(row);
+      continue;
+    }
+    const label =
+      groupId === null ? labels.unassociated : groupId === OTHER_SPACES_GROUP ? labels.other : name;
+    groups.set(groupId, { spaceId: groupId, label, updatedAt: row.updatedAt, rows: [row] });
+  }
+  const ordered = [...groups.values()];
+  for (const group of ordered) group.rows.sort(compareWorkDialogRows);
+  return ordered.sort(groupOrder(normalizeSpaceIdSegment(currentSpaceId)));
+}
+
+/** How many real-space groups come before the position. */
+export function realSpaceOrdinalAt(
+  groups: readonly { spaceId: string | null }[],
+  position: number,
+): number {
+  let count = 0;
+  for (let at = 0; at < position && at < groups.length; at += 1) {
+    if (isRealWorkDialogSpaceId(groups[at]!.spaceId)) count += 1;
+  }
+  return count;
 }
 
 export interface GroupOptions {
   currentSpaceId?: string | null;
-  memberSpaces?: readonly MemberSpaceEntry[];
+  memberSpaces?: readonly Pick<MemberSpaceEntry, "spaceId" | "spaceName">[];
 }
 
 export function groupFlatWorkspaceItems<Item extends GroupableItem>(
@@ -135,41 +198,23 @@ export function groupFlatWorkspaceItems<Item extends GroupableItem>(
       itemNames.set(item.spaceId, item.spaceName as string);
     }
   }
-  const names = knownSpaceNames(options.memberSpaces ?? [], itemNames);
-  const buckets = new Map<string | null, Bucket<Item>>();
-  for (const item of items) {
-    const id = normalizeSpaceId(item.spaceId);
-    const name = id === null ? "" : (names.get(id) ?? "");
-    const groupId = id === null ? null : name !== "" ? id : OTHER_SPACES_GROUP;
-    const row: Row<Item> = { key: item.contentKey, updatedAt: toTimestamp(item.updatedAt), item };
-    const held = buckets.get(groupId);
-    if (held) {
-      if (row.updatedAt > held.updatedAt) held.updatedAt = row.updatedAt;
-      held.rows.push(row);
-    } else {
-      const label =
-        groupId === null
-          ? OUTSIDE_SPACES_LABEL
-          : groupId === OTHER_SPACES_GROUP
-            ? OTHER_SPACES_LABEL
-            : name;
-      buckets.set(groupId, { spaceId: groupId, label, updatedAt: row.updatedAt, rows: [row] });
-    }
-  }
-  const ordered = [...buckets.values()].sort(
-    groupOrder(normalizeSpaceId(options.currentSpaceId ?? null)),
+  const groups = groupWorkDialogsBySpace(
+    items.map(toWorkDialogFlatRow),
+    options.currentSpaceId ?? null,
+    options.memberSpaces ?? [],
+    itemNames,
   );
   let realSpaces = 0;
-  return ordered.map((bucket) => {
-    const group: FlatWorkspaceGroup<Item> = {
-      spaceId: bucket.spaceId,
-      label: bucket.label || OUTSIDE_SPACES_LABEL,
-      updatedAt: bucket.updatedAt,
-      items: bucket.rows.sort(compareRows).map((row) => row.item),
+  return groups.map((group) => {
+    const flat: FlatWorkspaceGroup<Item> = {
+      spaceId: group.spaceId,
+      label: group.label || OUTSIDE_SPACES_LABEL,
+      updatedAt: group.updatedAt,
+      items: group.rows.map((row) => row.item),
       realSpaceOrdinal: realSpaces,
     };
-    if (isRealWorkDialogSpaceId(bucket.spaceId)) realSpaces += 1;
-    return group;
+    if (isRealWorkDialogSpaceId(group.spaceId)) realSpaces += 1;
+    return flat;
   });
 }
 
@@ -206,4 +251,19 @@ export function toggleFlatWorkspaceGroup(
     ...expansion,
     [flatSpaceGroupKey(group.spaceId)]: !resolveFlatWorkspaceGroupExpanded(expansion, group),
   };
+}
+
+/** The stored choices that still name one of the groups, booleans only. */
+export function projectWorkDialogSpacePreferences(
+  stored: unknown,
+  groups: readonly { spaceId: string | null }[],
+): GroupExpansion {
+  if (!isRecord(stored) || Object.getPrototypeOf(stored) !== Object.prototype) return {};
+  const projected: Record<string, boolean> = {};
+  for (const group of groups) {
+    const key = flatSpaceGroupKey(group.spaceId);
+    const value = Object.hasOwn(stored, key) ? stored[key] : undefined;
+    if (typeof value === "boolean") projected[key] = value;
+  }
+  return projected;
 }

@@ -185,4 +185,42 @@ describe("mergeHistoryItems", () => {
       spaceName: "",
     });
   });
+
+  it.each([
+    ...["pending", "running", "done", "completed", "failed", "cancelled"].map((status) => ({
+      later: { status },
+      expected: { status, unreadAt: 50 },
+    })),
+    { later: { status: "DONE", unreadAt: -1 }, expected: { status: "running", unreadAt: 50 } },
+    {
+      later: { status: 3, unreadAt: Number.POSITIVE_INFINITY },
+      expected: { status: "running", unreadAt: 50 },
+    },
+    { later: { unreadAt: "70" }, expected: { status: "running", unreadAt: 50 } },
+    { later: { unreadAt: 70.5 }, expected: { status: "running", unreadAt: 70.5 } },
+  ])("a later version with $later gives $expected", ({ later, expected }) => {
+    const key = mine();
+    const [item] = mergeHistoryItems(
+      [],
+      [
+        { contentKey: key, updatedAt: 1, status: "running", unreadAt: 50 },
+        { contentKey: key, updatedAt: 2, ...later },
+      ],
+    );
+    expect({ status: item?.status, unreadAt: item?.unreadAt }).toEqual(expected);
+  });
+
+  it("orders versions by their time whether it is text or a number, a future time included", () => {
+    const key = mine();
+    const future = Date.now() + 365 * 24 * 3_600_000;
+    const [item] = mergeHistoryItems(
+      [],
+      [
+        { contentKey: key, title: "future", updatedAt: new Date(future).toISOString() },
+        { contentKey: key, title: "number", updatedAt: 2_000 },
+        { contentKey: key, title: "text", updatedAt: "1970-01-01T00:00:01.000Z" },
+      ],
+    );
+    expect(item?.title).toBe("future");
+  });
 });

@@ -131,6 +131,11 @@ export function pushGate(
   changed();
 }
 
+/** Whether an open gate is decided in this app (its target a local callback). */
+export function isLocalGate(id: string): boolean {
+  return gates.has(id) && targets.get(id)?.kind === "local";
+}
+
 export function getGateMeta(id: string): GateMeta | undefined {
   return metas.get(id);
 }

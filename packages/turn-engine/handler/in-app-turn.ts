@@ -128,7 +128,8 @@ async function applyMcpTools(
   const state = session.context.getState();
   const userId = selectIdentityUserId(state);
   const agentMode = dialog ? resolveDialogAgentMode(dialog) : undefined;
-  if (!services.isWebMcpTurnAllowed({ userId, agentMode })) {
+  const agentKey = session.args.agentKey;
+  if (!services.isWebMcpTurnAllowed({ userId, agentKey, agent, agentMode })) {
     return Array.isArray(agent.tools)
       ? { ...agent, tools: stripMcpWebTools(agent.tools) as string[] }
       : agent;
@@ -137,7 +138,7 @@ async function applyMcpTools(
     userId,
     token: selectIdentityToken(state),
     toolBaseUrl: resolveToolBaseUrl(session.thunkApi.serverBase),
-    agentKey: session.args.agentKey,
+    agentKey,
     agent,
     agentMode,
     signal: session.turnController.signal,

@@ -8,6 +8,7 @@
  */
 
 import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
+import { stripMcpWebTools } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -53,25 +54,25 @@ export interface McpInjectionInput {
   signal: AbortSignal;
 }
 
+export interface McpPermissionInput {
+  userId?: string;
+  agentKey: string;
+  agent: AgentRecord;
+  agentMode?: string;
+}
+
 export interface TurnPreparationServices {
   resolveTurnToolContext(input: TurnToolContextInput): Promise<TurnToolContext>;
   resolveUserSkillRuntime(
     agent: AgentRecord,
     preferences: unknown,
   ): Promise<AccountSkillRuntime | null>;
-  isWebMcpTurnAllowed(input: { userId?: string; agentMode?: string }): boolean;
+  isWebMcpTurnAllowed(input: McpPermissionInput): boolean;
   resolveWebTurnMcpInjection(input: McpInjectionInput): Promise<McpInjection>;
 }
 
-export const MCP_WEB_TOOL_NAMES: readonly string[] = Object.freeze([
-  "listMcpConnections",
-  "listMcpTools",
-  "callMcpTool",
-]);
-
-export function stripMcpWebTools(tools: readonly unknown[]): unknown[] {
-  return tools.filter((tool) => typeof tool !== "string" || !MCP_WEB_TOOL_NAMES.includes(tool));
-}
+/** MCP web tool names come off a list however they are written (blanks, known aliases). */
+export { stripMcpWebTools };
 
 const DEFAULTS: TurnPreparationServices = Object.freeze({
   resolveTurnToolContext: async ({ agent }: TurnToolContextInput) => ({

@@ -29,6 +29,10 @@ export interface HostedApp {
   code?: string;
   versions: Array<{ files: HostedAppFile[]; code?: string; framework: string; at: number }>;
   record: JsonRecord;
+  /** The source workspace's current commit; absent until the workspace routes first commit. */
+  commit?: string;
+  /** The source workspace is gone: the workspace routes answer 409. */
+  workspaceMissing?: boolean;
 }
 
 export interface JobPlan {
@@ -297,7 +301,7 @@ type Handler = (
   response: ServerResponse,
 ) => void;
 
-function signedIn(handler: Handler): Route["handle"] {
+export function signedIn(handler: Handler): Route["handle"] {
   return (state: ServerState, request: RouteRequest, response: ServerResponse) => {
     if (!request.caller) {
       sendJson(response, 401, errorBody("Sign in first", "UNAUTHORIZED"));
@@ -313,12 +317,12 @@ function signedIn(handler: Handler): Route["handle"] {
   };
 }
 
-function ownApp(desk: StoredDesk, userId: string, appId: string): HostedApp | undefined {
+export function ownApp(desk: AppDesk, userId: string, appId: string): HostedApp | undefined {
   const app = desk.apps.get(appId);
   return app && app.userId === userId ? app : undefined;
 }
 
-const noApp = (response: ServerResponse) =>
+export const noApp = (response: ServerResponse) =>
   sendJson(response, 404, errorBody("应用不存在", "APP_NOT_FOUND"));
 
 export const appRoutes: readonly Route[] = [
@@ -346,6 +350,10 @@ export const appRoutes: readonly Route[] = [
       if (!app) return noApp(response);
       sendJson(response, 200, {
         appId: app.appId,
+        userFriendlyName: app.name,
+        ...(typeof app.record.url === "string" ? { url: app.record.url } : {}),
+        ...(typeof app.record.customUrl === "string" ? { customUrl: app.record.customUrl } : {}),
+        ...(app.commit ? { activeCommit: app.commit, workspaceRef: { kind: "git" } } : {}),
         framework: app.framework,
         files: app.files,
         ...(app.code ? { code: app.code } : {}),

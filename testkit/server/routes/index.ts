@@ -6,11 +6,15 @@ import type { Route } from "../context.ts";
 import { accountRoutes } from "./accounts.ts";
 import { agentCredentialRoutes } from "./agent-credentials.ts";
 import { agentRunRoutes } from "./agent-run.ts";
+import { appRepoRoutes } from "./app-repos.ts";
+import { appWorkspaceRoutes } from "./app-workspace.ts";
 import { appRoutes } from "./apps.ts";
+import { automationRoutes } from "./automations.ts";
 import { browserRenderRoutes } from "./browser-render.ts";
 import { browserSessionRoutes } from "./browser-sessions.ts";
 import { cliChatRoutes } from "./cli-chat.ts";
 import { convMsgsRoutes } from "./conv-msgs.ts";
+import { dataToolRoutes } from "./data-tools.ts";
 import { dbFileRoutes } from "./db-files.ts";
 import { dbMutateRoutes } from "./db-mutate.ts";
 import { dbQueryRoutes } from "./db-query.ts";
@@ -21,6 +25,8 @@ import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
 import { dialogEventRoutes } from "./dialog-events.ts";
 import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
+import { mailRoutes } from "./mail.ts";
+import { mcpRoutes } from "./mcp.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
@@ -73,6 +79,8 @@ export const ROUTES: readonly Route[] = [
   ...toolApiRoutes,
   ...runsControlRoutes,
   ...pluginRoutes,
+  ...mailRoutes,
+  ...mcpRoutes,
   ...diagnosticsRoutes,
   ...turnsControlRoutes,
   ...speechToTextRoutes,
@@ -85,6 +93,10 @@ export const ROUTES: readonly Route[] = [
   ...tableRoutes,
   ...sqlRoutes,
   ...appRoutes,
+  ...appWorkspaceRoutes,
+  ...appRepoRoutes,
+  ...automationRoutes,
+  ...dataToolRoutes,
   ...browserRenderRoutes,
   ...searchServiceRoutes,
   ...siteCrawlRoutes,

@@ -11,7 +11,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { Route, RouteRequest, ServerState } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
-interface LongTermMemory {
+export interface LongTermMemory {
   id: string;
   content: string;
   kind: string;
@@ -53,6 +53,11 @@ function userData(state: ServerState, userId: string): UserToolData {
     users.set(userId, data);
   }
   return data;
+}
+
+/** A user's long-term memories on a server, retired ones included: the list the memory routes share. */
+export function longTermMemories(state: ServerState, userId: string): LongTermMemory[] {
+  return userData(state, userId).memories;
 }
 
 type Handler = (data: UserToolData, body: JsonRecord, response: ServerResponse) => void;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { $docState, INITIAL_DOC_STATE } from "#content/pages/doc-state.ts";
+import { previewDocState, resetDocState } from "#content/pages/doc-state.ts";
 import { $tableState, INITIAL_TABLE_STATE } from "#content/tables/table-state.ts";
 import { buildEditingContextSummary } from "./build-editing-context-summary.ts";
 import type { EditingTarget } from "./editing-target.ts";
@@ -11,7 +11,7 @@ const summary = (target: EditingTarget | undefined, state: unknown = {}) =>
 const withEntities = (entities: Record<string, unknown>) => ({ db: { entities } });
 
 afterEach(() => {
-  $docState.set(INITIAL_DOC_STATE);
+  resetDocState();
   $tableState.set(INITIAL_TABLE_STATE);
 });
 
@@ -131,7 +131,7 @@ describe("a table", () => {
 describe("documents, previews, objects, canvas nodes and artifacts", () => {
   it("describes the editor's document whatever the target's key, untitled while none is loaded", () => {
     expect(summary({ kind: "page", key: "other" })?.split("\n")[1]).toBe("- 标题: (未命名页面)");
-    $docState.set({ ...INITIAL_DOC_STATE, title: "Plan" });
+    previewDocState({ title: "Plan" });
     const text = summary({
       kind: "article",
       metadata: {

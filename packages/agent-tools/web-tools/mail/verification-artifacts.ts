@@ -1,0 +1,186 @@
+/**
+ * One-time codes and verification links found in a mail's bodies. The HTML is
+ * read twice, as text with its tags stripped (anchor targets kept) and as
+ * markup, so a link that lives only in an attribute is still found. Every
+ * scan is linear: a mail is outside input and may be built to make a
+ * backtracking pattern spin. What comes out is plain text for the model; no
+ * link found here is opened or fetched.
+ */
+export interface VerificationArtifacts {
+  codes: string[];
+  primaryCode: string | null;
+  verificationLinks: string[];
+  primaryLink: string | null;
+  allLinks: string[];
+}
+
+const TRAILING_JUNK = new Set([")", ",", ".", ";", "]", "}", ">"]);
+
+/** The link without a trailing run of closing punctuation. */
+export function cleanUrl(link: string): string {
+  let end = link.length;
+  while (end > 0 && TRAILING_JUNK.has(link[end - 1] as string)) end -= 1;
+  return link.slice(0, end);
+}
+
+const isWordChar = (char: string | undefined) => char !== undefined && /[A-Za-z0-9_]/.test(char);
+
+/**
+ * The anchor's first quoted href value inside the tag that starts at `start`
+ * and whose first ">" is at `gt`; with the index just past the tag's end.
+ */
+function anchorHref(
+  html: string,
+  start: number,
+  gt: number,
+): { value: string; end: number } | null {
+  if (html[start + 1] !== "a" && html[start + 1] !== "A") return null;
+  if (isWordChar(html[start + 2])) return null;
+  let from = start + 2;
+  for (;;) {
+    const at = html.indexOf("href=", from);
+    if (at < 0 || at >= gt) return null;
+    const quote = html[at + 5];
+    from = at + 1;
+    if (quote !== '"' && quote !== "'") continue;
+    const valueStart = at + 6;
+    let close = valueStart;
+    while (close < html.length && html[close] !== '"' && html[close] !== "'") close += 1;
+    if (close === valueStart || close >= html.length) continue;
+    const end = html.indexOf(">", close + 1);
+    if (end < 0) return null;
+    return { value: html.slice(valueStart, close), end: end + 1 };
+  }
+}
+
+/** Replaces every anchor by its target between spaces. */
+function replaceAnchors(html: string): string {
+  const parts: string[] = [];
+  let copied = 0;
+  let nextGt = -1;
+  let index = html.indexOf("<");
+  while (index >= 0) {
+    if (nextGt < index) nextGt = html.indexOf(">", index);
+    // No ">" after this point: no tag can close, so nothing further is replaced.
+    if (nextGt < 0) break;
+    const anchor = anchorHref(html, index, nextGt);
+    if (!anchor) {
+      index = html.indexOf("<", index + 1);
+      continue;
+    }
+    parts.push(html.slice(copied, index), ` ${anchor.value} `);
+    copied = anchor.end;
+    index = html.indexOf("<", anchor.end);
+  }
+  parts.push(html.slice(copied));
+  return parts.join("");
+}
+
+const TAGS_AND_SPACE = /(?:<[^>]+>|\s)+/g;
+const SPACE = /\s+/g;
+const CHUNK = 1 << 16;
+
+/**
+ * Replaces every match by one blank, a piece at a time: one replace over a
+ * whole large mail slows down more than its length grows. Pieces end where
+ * `cutAfter` says no match can straddle; a blank left at a seam is kept once.
+ */
+function blankInPieces(text: string, pattern: RegExp, cutAfter: (at: number) => number): string {
+  const out: string[] = [];
+  let endsBlank = false;
+  for (let start = 0; start < text.length; ) {
+    const end = start + CHUNK >= text.length ? text.length : cutAfter(start + CHUNK);
+    let piece = text.slice(start, end).replace(pattern, " ");
+    if (endsBlank && piece.startsWith(" ")) piece = piece.slice(1);
+    if (piece !== "") {
+      out.push(piece);
+      endsBlank = piece.endsWith(" ");
+    }
+    start = end;
+  }
+  return out.join("");
+}
+
+/**
+ * Every remaining tag ("<", at least one character, ">") becomes a space and
+ * every run of white space one blank, trimmed. The tag pattern runs only up
+ * to the last ">", where every "<" finds its ">" at the first try: past it a
+ * run of "<" could make the pattern rescan the rest for each one.
+ */
+function stripTagsCompact(text: string): string {
+  const cut = text.lastIndexOf(">") + 1;
+  const head = blankInPieces(text.slice(0, cut), TAGS_AND_SPACE, (at) => text.indexOf(">", at) + 1);
+  const tail = blankInPieces(text.slice(cut), SPACE, (at) => at);
+  const joined = head.endsWith(" ") && tail.startsWith(" ") ? head + tail.slice(1) : head + tail;
+  return joined.trim();
+}
+
+export function stripHtmlForSearch(html: string): string {
+  return stripTagsCompact(replaceAnchors(html));
+}
+
+const LINK = /https?:\/\/[^\s<>"']+/g;
+const VERIFICATION_WORDS = [
+  "verify",
+  "verification",
+  "confirm",
+  "confirmation",
+  "activate",
+  "auth",
+  "magic",
+  "signin",
+  "sign-in",
+  "login",
+  "reset",
+  "token",
+  "code",
+];
+const KEYWORDS = [
+  "code",
+  "verification",
+  "verify",
+  "confirm",
+  "otp",
+  "pin",
+  "验证码",
+  "校验码",
+  "确认码",
+];
+
+/** Keywords in any letter case; the code itself only in capitals and digits. */
+const caseless = (word: string) =>
+  [...word].map((char) => (/[a-z]/.test(char) ? `[${char}${char.toUpperCase()}]` : char)).join("");
+const KEYWORD_CODE = new RegExp(
+  `(?:${KEYWORDS.map(caseless).join("|")})[^\\p{L}\\p{N}]{0,24}([A-Z0-9]{4,10})`,
+  "gu",
+);
+const NUMBER_CODE = /(?<![A-Za-z0-9_])[0-9]{4,8}(?![A-Za-z0-9_])/g;
+
+function distinct(values: Iterable<string>): string[] {
+  return [...new Set(values)];
+}
+
+export function extractEmailVerificationArtifacts(input: {
+  text?: unknown;
+  html?: unknown;
+}): VerificationArtifacts {
+  const text = typeof input.text === "string" ? input.text : "";
+  const html = typeof input.html === "string" ? input.html : "";
+  const search = [text, html ? stripHtmlForSearch(html) : "", html].join("\n");
+  const allLinks = distinct(Array.from(search.matchAll(LINK), (match) => cleanUrl(match[0])));
+  const verificationLinks = allLinks.filter((link) => {
+    const lower = link.toLowerCase();
+    return VERIFICATION_WORDS.some((word) => lower.includes(word));
+  });
+  const codes = distinct([
+    ...Array.from(search.matchAll(KEYWORD_CODE), (match) => match[1] as string),
+    ...Array.from(search.matchAll(NUMBER_CODE), (match) => match[0]),
+  ]);
+  return {
+    codes,
+    primaryCode: codes[0] ?? null,
+    verificationLinks,
+    primaryLink: verificationLinks[0] ?? allLinks[0] ?? null,
+    allLinks,
+  };
+}
