@@ -1,6 +1,7 @@
 /**
  * The phone's confirmations and notices: the platform's alert, with a
- * cancel and a confirm button (destructive when asked), or one button.
+ * cancel and a confirm button (destructive when asked), a choice among
+ * several buttons, or one button.
  */
 import { Alert } from "react-native";
 
@@ -17,6 +18,33 @@ export interface AlertDialogRequest {
   message: string;
   /** The one button; the platform's default ("OK") when absent. */
   buttonText?: string;
+}
+
+export interface ChoiceButton {
+  text: string;
+  style?: "default" | "cancel" | "destructive";
+}
+
+export interface ChoiceDialogRequest {
+  title: string;
+  message: string;
+  buttons: readonly ChoiceButton[];
+}
+
+/** The position of the button pressed, or null when the alert was dismissed. */
+export function choiceDialog(request: ChoiceDialogRequest): Promise<number | null> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      request.title,
+      request.message,
+      request.buttons.map((button, index) => ({
+        text: button.text,
+        style: button.style ?? "default",
+        onPress: () => resolve(index),
+      })),
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
+  });
 }
 
 export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {

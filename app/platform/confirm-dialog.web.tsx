@@ -1,7 +1,8 @@
 /**
  * The web edition's confirmations and notices: react-native-web's alert does
  * nothing, so the page draws its own dialog. One request is shown at a time;
- * a newer one answers the older with "cancel". A notice has one button.
+ * a newer one answers the older with "cancel". A notice has one button; a
+ * choice offers several.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
@@ -20,17 +21,33 @@ export interface AlertDialogRequest {
   buttonText?: string;
 }
 
+export interface ChoiceButton {
+  text: string;
+  style?: "default" | "cancel" | "destructive";
+}
+
+export interface ChoiceDialogRequest {
+  title: string;
+  message: string;
+  buttons: readonly ChoiceButton[];
+}
+
+interface ShownButton extends ChoiceButton {
+  testID: string;
+}
+
 interface Shown {
   title: string;
   message: string;
-  cancelText?: string;
-  confirmText: string;
-  destructive?: boolean;
+  buttons: readonly ShownButton[];
 }
+
+/** The position of the button pressed; null for a dismissal. */
+type Answer = number | null;
 
 interface Pending {
   request: Shown;
-  answer: (confirmed: boolean) => void;
+  answer: (choice: Answer) => void;
 }
 
 let pending: Pending | null = null;
@@ -41,29 +58,52 @@ function publish(next: Pending | null): void {
   for (const listener of listeners) listener();
 }
 
-function show(request: Shown): Promise<boolean> {
-  pending?.answer(false);
+function show(request: Shown): Promise<Answer> {
+  pending?.answer(null);
   return new Promise((resolve) => {
     const entry: Pending = {
       request,
-      answer: (confirmed) => {
+      answer: (choice) => {
         if (pending === entry) publish(null);
-        resolve(confirmed);
+        resolve(choice);
       },
     };
     publish(entry);
   });
 }
 
-export function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
-  return show(request);
+export async function confirmDialog(request: ConfirmDialogRequest): Promise<boolean> {
+  const choice = await show({
+    title: request.title,
+    message: request.message,
+    buttons: [
+      { text: request.cancelText, style: "cancel", testID: "confirm-dialog-cancel" },
+      {
+        text: request.confirmText,
+        style: request.destructive ? "destructive" : "default",
+        testID: "confirm-dialog-confirm",
+      },
+    ],
+  });
+  return choice === 1;
+}
+
+export function choiceDialog(request: ChoiceDialogRequest): Promise<Answer> {
+  return show({
+    title: request.title,
+    message: request.message,
+    buttons: request.buttons.map((button, index) => ({
+      ...button,
+      testID: `confirm-dialog-choice-${index}`,
+    })),
+  });
 }
 
 export async function alertDialog(request: AlertDialogRequest): Promise<void> {
   await show({
     title: request.title,
     message: request.message,
-    confirmText: request.buttonText ?? "OK",
+    buttons: [{ text: request.buttonText ?? "OK", testID: "confirm-dialog-confirm" }],
   });
 }
 
@@ -81,37 +121,33 @@ export function ConfirmDialogHost(): ReactNode {
   if (!shown) return null;
   const { request, answer } = shown;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => answer(false)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => answer(null)}>
       <View style={styles.backdrop}>
         <View testID="confirm-dialog" accessibilityRole="alert" style={styles.card}>
           <Text style={styles.title}>{request.title}</Text>
           <Text style={styles.message}>{request.message}</Text>
           <View style={styles.buttons}>
-            {request.cancelText === undefined ? null : (
+            {request.buttons.map((button, index) => (
               <Pressable
-                testID="confirm-dialog-cancel"
+                key={button.testID}
+                testID={button.testID}
                 accessibilityRole="button"
-                onPress={() => answer(false)}
+                onPress={() => answer(index)}
                 style={styles.button}
               >
-                <Text style={styles.cancel}>{request.cancelText}</Text>
+                <Text style={buttonTextStyle(button.style)}>{button.text}</Text>
               </Pressable>
-            )}
-            <Pressable
-              testID="confirm-dialog-confirm"
-              accessibilityRole="button"
-              onPress={() => answer(true)}
-              style={styles.button}
-            >
-              <Text style={[styles.confirm, request.destructive ? styles.destructive : null]}>
-                {request.confirmText}
-              </Text>
-            </Pressable>
+            ))}
           </View>
         </View>
       </View>
     </Modal>
   );
+}
+
+function buttonTextStyle(style: ChoiceButton["style"]) {
+  if (style === "cancel") return styles.cancel;
+  return style === "destructive" ? [styles.confirm, styles.destructive] : styles.confirm;
 }
 
 const styles = StyleSheet.create({
@@ -125,7 +161,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: "white", borderRadius: 14, padding: 20, width: 320, maxWidth: "100%" },
   title: { fontSize: 17, fontWeight: "600", marginBottom: 8, color: "#111" },
   message: { fontSize: 14, color: "#444", marginBottom: 16 },
-  buttons: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
+  buttons: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   cancel: { color: "#555", fontSize: 15 },
   confirm: { color: "#2563eb", fontSize: 15, fontWeight: "600" },

@@ -6,7 +6,6 @@
 import { type ComponentType, createElement } from "react";
 import { createLazyScreen, type LazyScreen, preloadScreens } from "../navigation/lazy-screen.tsx";
 import { HomeContent } from "../screens/home/home-content.tsx";
-import { createPlaceholderScreen } from "../screens/screen-placeholder.tsx";
 import type { TabKey } from "./app-state.tsx";
 
 export interface TabRow {
@@ -24,6 +23,11 @@ async function loadProfileTab(): Promise<ComponentType<Record<string, unknown>>>
 
 const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadProfileTab);
 
+const SpaceTab: LazyScreen<Record<string, unknown>> = createLazyScreen(async () => {
+  const { SpaceScreen } = await import("../screens/space/space-screen.tsx");
+  return SpaceScreen as ComponentType<Record<string, unknown>>;
+});
+
 const CommunityTab: LazyScreen<Record<string, unknown>> = createLazyScreen(async () => {
   const { CommunityScreen } = await import("../screens/community/community-screen.tsx");
   return CommunityScreen as ComponentType<Record<string, unknown>>;
@@ -36,7 +40,7 @@ export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   },
   {
     key: "space",
-    Screen: createPlaceholderScreen({ route: "SpaceScreen", title: "空间", kind: "tab" }),
+    Screen: SpaceTab,
   },
   {
     key: "community",

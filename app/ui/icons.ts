@@ -20,6 +20,7 @@ export {
   Cpu,
   CreditCard,
   Database,
+  Ellipsis,
   Eye,
   EyeOff,
   File,

@@ -1,0 +1,66 @@
+/**
+ * The assets tab's filter chips: which entries each one lists and how many
+ * it counts. A list tests its chip alone; a count takes the first chip that
+ * matches, so an entry may be listed under two chips but counted under one.
+ */
+import { isImageResourceLike } from "#core/files/file-kinds.ts";
+import { presentEntries, type ShownEntry, sortByLatest } from "./content-order.ts";
+
+export type AssetChipId = "all" | "agent" | "page" | "dialog" | "file";
+
+const kindOf = (entry: ShownEntry): string =>
+  typeof entry.type === "string" ? entry.type.toLowerCase() : "";
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The image test of the space rows: the kind, file category, MIME type and the original name, else the title. */
+export function isImageLikeEntry(entry: ShownEntry): boolean {
+  return isImageResourceLike({
+    kind: entry.type,
+    fileCategory: entry.fileCategory,
+    mimeType: textOf(entry.mimeType),
+    fileName: textOf(entry.originalName) || textOf(entry.title),
+  });
+}
+
+const CHIP_TESTS: Readonly<Record<Exclude<AssetChipId, "all">, (entry: ShownEntry) => boolean>> = {
+  agent: (entry) => kindOf(entry) === "agent" || entry.contentKey.startsWith("agent-"),
+  page: (entry) => kindOf(entry) === "page",
+  dialog: (entry) => kindOf(entry) === "dialog",
+  file: (entry) => {
+    const kind = kindOf(entry);
+    return kind === "file" || kind === "table" || isImageLikeEntry(entry);
+  },
+};
+
+export const ASSET_CHIPS: readonly { id: AssetChipId; label: string }[] = [
+  { id: "all", label: "全部" },
+  { id: "agent", label: "智能体" },
+  { id: "page", label: "文档" },
+  { id: "dialog", label: "对话" },
+  { id: "file", label: "附件" },
+];
+
+/** The order in which a count looks for an entry's one chip. */
+const COUNT_ORDER = ["agent", "dialog", "page", "file"] as const;
+
+export type ChipCounts = Record<AssetChipId, number>;
+
+export function countAssetChips(contents: unknown): ChipCounts {
+  const counts: ChipCounts = { all: 0, agent: 0, page: 0, dialog: 0, file: 0 };
+  for (const entry of presentEntries(contents as never)) {
+    counts.all += 1;
+    const chip = COUNT_ORDER.find((id) => CHIP_TESTS[id](entry));
+    if (chip) counts[chip] += 1;
+  }
+  return counts;
+}
+
+/** The present entries of one chip other than "all", latest first; equal times keep map order. */
+export function filterAssetEntries(
+  contents: unknown,
+  chip: Exclude<AssetChipId, "all">,
+): ShownEntry[] {
+  const test = CHIP_TESTS[chip];
+  return sortByLatest(presentEntries(contents as never).filter(test));
+}

@@ -1,0 +1,310 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { MemoryLevel } from "memory-level";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  getCurrentSpaceIdRaw,
+  setCurrentSpaceBoth,
+  setViewMode,
+} from "#content/spaces/current-space-store.ts";
+import { addMemberSpace, getMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import type { SpaceRecord } from "#content/spaces/space-types.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { ConfirmDialogHost } from "../../platform/confirm-dialog.tsx";
+import type { AppStore } from "../../store/app-store-types.ts";
+import { currentRoute, homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { signedInAppStore } from "../screen-fixture.tsx";
+import { SpaceScreen } from "./space-screen.tsx";
+import { switchToSpace } from "./use-space-actions.ts";
+import { SPACE_WAIT_MS } from "./use-space-presence.ts";
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../../platform/native-toast.tsx", () => ({
+  showNativeToast: (message: string) => toasts.push(message),
+}));
+
+let server: TestServer;
+let users = 0;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  toasts.length = 0;
+  resetSpaceStores();
+});
+
+type Dispatcher = (action: unknown) => { unwrap(): Promise<unknown> };
+
+const byId = (id: string) => screen.getByTestId(id);
+const text = (id: string) => screen.queryByTestId(id)?.textContent ?? "";
+const press = async (node: Element) => {
+  await act(async () => {});
+  fireEvent.click(node);
+};
+const pressId = (id: string) => press(byId(id));
+const toastShown = (message: string) =>
+  waitFor(() => expect(toasts).toContain(message), { timeout: 15_000 });
+const shownSpace = (name: string) =>
+  waitFor(() => expect(text("space-name")).toBe(name), { timeout: 15_000 });
+
+function draw(world: { db: ClientDatabase; store: AppStore }) {
+  renderHome(
+    <>
+      <SpaceScreen />
+      <ConfirmDialogHost />
+    </>,
+    world,
+  );
+}
+
+async function signedIn() {
+  users += 1;
+  const db = new MemoryLevel<string, unknown>({
+    valueEncoding: "json",
+  }) as unknown as ClientDatabase;
+  const store = await signedInAppStore(server, `space-user-${users}`, { db });
+  const dispatch = store.dispatch as unknown as Dispatcher;
+  return { db, store, dispatch };
+}
+
+/** The fallback once the one automatic membership reload has settled. */
+const fallbackAfterReload = () =>
+  waitFor(() => expect(text("space-no-data")).toContain("已初始化但当前空间为空"), {
+    timeout: 15_000,
+  });
+
+async function createFrom(opener: string, name: string) {
+  await pressId(opener);
+  await waitFor(() => expect(screen.queryByTestId("space-create-sheet")).not.toBeNull());
+  fireEvent.change(within("space-create-sheet", "space-name-input"), { target: { value: name } });
+  await press(within("space-create-sheet", "space-create-submit"));
+  await shownSpace(name);
+  toasts.length = 0;
+}
+
+function within(panel: string, id: string): HTMLElement {
+  const node = byId(panel).querySelector(`[data-testid="${id}"]`);
+  if (!node) throw new Error(`${id} is not in ${panel}`);
+  return node as HTMLElement;
+}
+
+/** A signed-in owner's screen that created Alpha from the fallback, then Beta from the switcher. */
+async function withAlphaThenBeta() {
+  const world = await signedIn();
+  draw(world);
+  await fallbackAfterReload();
+  await createFrom("space-empty-create-btn", "Alpha");
+  await pressId("space-switcher-button");
+  await createFrom("space-switcher-create-button", "Beta");
+  return world;
+}
+
+const deleteButton = () => screen.getByText("删除空间").closest('[role="button"]') as HTMLElement;
+
+describe("the space screen without a space", () => {
+  it("waits 2,400 ms with a spinner, then offers retry and creation; nobody signed in reloads nothing", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    draw(homeWorld());
+    expect(text("space-no-data")).toContain("加载空间中...");
+    act(() => vi.advanceTimersByTime(SPACE_WAIT_MS - 1));
+    expect(text("space-no-data")).toContain("加载空间中...");
+    act(() => vi.advanceTimersByTime(1));
+    expect(text("space-no-data")).toContain("空间暂时没加载出来");
+    expect(text("space-no-data")).not.toContain("已初始化但当前空间为空");
+    expect(byId("space-empty-create-btn")).toBeTruthy();
+    vi.useRealTimers();
+    await press(screen.getByText("重试加载"));
+    await toastShown("已重新加载空间");
+  });
+
+  it("shows another owner's space without settings, with its member count and fallback name", async () => {
+    const world = homeWorld();
+    draw(world);
+    act(() => {
+      setViewMode("categories");
+      setCurrentSpaceBoth("x1", { id: "x1", name: "", ownerId: "u9", members: ["u9", "u8"] });
+    });
+    await shownSpace("个人空间");
+    expect(text("space-switcher-button")).toContain("S");
+    expect(text("space-member-count")).toBe("2 成员");
+    expect(screen.queryByTestId("space-settings-button")).toBeNull();
+    act(() => setCurrentSpaceBoth("x2", { id: "x2", name: "solo", ownerId: "u9" }));
+    await waitFor(() => expect(text("space-member-count")).toBe("1 成员"));
+  });
+});
+
+describe("the space screen when its server is away", { timeout: 60_000 }, () => {
+  /** A signed-in owner whose server answers nothing, shown a space held in the store. */
+  function drawOffline() {
+    const world = homeWorld({ kind: "user", userId: "u1" });
+    draw(world);
+    act(() => {
+      setViewMode("categories");
+      setCurrentSpaceBoth("s1", {
+        id: "s1",
+        name: "Alpha",
+        description: "d",
+        ownerId: "u1",
+        members: ["u1"],
+      });
+    });
+    return world;
+  }
+
+  it("keeps unsaved edits across closing, and replaces them on a rename from elsewhere", async () => {
+    drawOffline();
+    await pressId("space-settings-button");
+    fireEvent.change(within("space-settings-sheet", "space-name-input"), {
+      target: { value: "Draft" },
+    });
+    await press(screen.getByLabelText("关闭空间设置"));
+    await pressId("space-settings-button");
+    expect((within("space-settings-sheet", "space-name-input") as HTMLInputElement).value).toBe(
+      "Draft",
+    );
+    act(() => setCurrentSpaceBoth("s1", { id: "s1", name: "Renamed", ownerId: "u1" }));
+    await waitFor(() =>
+      expect((within("space-settings-sheet", "space-name-input") as HTMLInputElement).value).toBe(
+        "Renamed",
+      ),
+    );
+  });
+
+  it("shows a failed save, keeps the sheet open with its form, and clears the busy state", async () => {
+    drawOffline();
+    await pressId("space-settings-button");
+    fireEvent.change(within("space-settings-sheet", "space-name-input"), {
+      target: { value: "New" },
+    });
+    await pressId("space-settings-save");
+    await waitFor(() => expect(toasts).toHaveLength(1), { timeout: 30_000 });
+    expect(toasts[0]).not.toBe("空间设置已更新");
+    expect(text("space-settings-save")).toBe("保存设置");
+    expect((within("space-settings-sheet", "space-name-input") as HTMLInputElement).value).toBe(
+      "New",
+    );
+  });
+});
+
+describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
+  it("creates a space, files a dialog and a page into it, and saves its settings trimmed", async () => {
+    const world = await signedIn();
+    draw(world);
+    await fallbackAfterReload();
+    await createFrom("space-empty-create-btn", "Alpha");
+    expect(text("space-member-count")).toBe("1 成员");
+
+    await pressId("space-fab-create");
+    await pressId("space-create-dialog");
+    await waitFor(() => expect(currentRoute().screen).toBe("ChatDetail"), { timeout: 15_000 });
+    expect(currentRoute().params.title).toBe("新对话");
+    expect(screen.queryByTestId("space-create-sheet")).toBeNull();
+    const dialogKey = String(currentRoute().params.chatKey);
+    const spaceId = String(getCurrentSpaceIdRaw());
+    await waitFor(async () =>
+      expect(
+        Object.keys(((await world.db.get(`space-${spaceId}`)) as SpaceRecord).contents ?? {}),
+      ).toContain(dialogKey),
+    );
+
+    await pressId("space-fab-create");
+    await pressId("space-create-page");
+    await waitFor(() => expect(currentRoute().screen).toBe("ArticleDetail"), { timeout: 15_000 });
+    expect(currentRoute().params.title).toBe("无标题");
+    expect(await world.db.get(String(currentRoute().params.id))).toMatchObject({ spaceId });
+
+    await pressId("space-settings-button");
+    const name = within("space-settings-sheet", "space-name-input");
+    fireEvent.change(name, { target: { value: "   " } });
+    await pressId("space-settings-save");
+    expect(toasts).toEqual(["空间名称不能为空"]);
+    fireEvent.change(name, { target: { value: "  Alpha Team " } });
+    fireEvent.change(within("space-settings-sheet", "space-description-input"), {
+      target: { value: "  notes  " },
+    });
+    await press(within("space-settings-sheet", "space-visibility-public"));
+    await pressId("space-settings-save");
+    await toastShown("空间设置已更新");
+    await shownSpace("Alpha Team");
+    expect(screen.queryByTestId("space-settings-sheet")).toBeNull();
+    expect(await world.db.get(`space-${spaceId}`)).toMatchObject({
+      name: "Alpha Team",
+      description: "notes",
+      visibility: "public",
+    });
+
+    // Unchanged values are saved all the same.
+    toasts.length = 0;
+    await pressId("space-settings-button");
+    await pressId("space-settings-save");
+    await toastShown("空间设置已更新");
+  });
+
+  it("deletes after asking: 取消 keeps it, a move ends on the next space, the last one ends on the fallback", async () => {
+    await withAlphaThenBeta();
+
+    await pressId("space-settings-button");
+    await press(deleteButton());
+    expect(text("confirm-dialog")).toContain("删除前如何处理你在这个空间里的内容？");
+    await pressId("confirm-dialog-choice-0");
+    await act(async () => {});
+    expect(toasts).toEqual([]);
+    expect(byId("space-settings-sheet")).toBeTruthy();
+
+    await press(deleteButton());
+    await press(screen.getByText("移到“全部”"));
+    await toastShown("空间已删除，我的内容已移到“全部”");
+    await shownSpace("Alpha");
+    expect(getMemberSpaces()?.map((entry) => entry.spaceName)).toEqual(["Alpha"]);
+
+    toasts.length = 0;
+    await pressId("space-settings-button");
+    await press(deleteButton());
+    await press(screen.getByText("一起删除"));
+    await toastShown("空间与我的内容已删除");
+    await waitFor(() => expect(screen.getByTestId("space-no-data")).toBeTruthy());
+    expect(getMemberSpaces()).toEqual([]);
+  });
+
+  it("tells of the deletion, then of the failed switch to the next space", async () => {
+    const world = await signedIn();
+    draw(world);
+    await fallbackAfterReload();
+    await createFrom("space-empty-create-btn", "Alpha");
+    act(() =>
+      addMemberSpace({
+        spaceId: "ghost",
+        spaceName: "Ghost",
+        updatedAt: Date.now() + 60_000,
+      } as never),
+    );
+    await pressId("space-settings-button");
+    await press(deleteButton());
+    await press(screen.getByText("移到“全部”"));
+    await waitFor(() => expect(toasts).toHaveLength(2), { timeout: 15_000 });
+    expect(toasts[0]).toBe("空间已删除，我的内容已移到“全部”");
+    expect(toasts[1]).toMatch(/\S/);
+    expect(toasts[1]).not.toBe(toasts[0]);
+  });
+
+  it("switches to the newest member space when none is current, and two quick switches end on the second", async () => {
+    const world = await withAlphaThenBeta();
+    const idOf = (name: string) =>
+      String(getMemberSpaces()?.find((entry) => entry.spaceName === name)?.spaceId);
+    const [alpha, beta] = [idOf("Alpha"), idOf("Beta")];
+
+    act(() => setCurrentSpaceBoth(null, null));
+    await shownSpace("Beta");
+
+    const first = switchToSpace(world.dispatch as never, alpha);
+    const second = switchToSpace(world.dispatch as never, beta);
+    await Promise.allSettled([first, second]);
+    await shownSpace("Beta");
+    expect(getCurrentSpaceIdRaw()).toBe(beta);
+  });
+});

@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+/**
+ * The space tab over a large space: the grouping, the chip counts and one
+ * filtered list over 5,000 entries in 50 categories, and over twice that
+ * (the ratio of medians, printed); what a redraw with the same record
+ * recomputes, the rows the assets tab draws at first, and the reads six
+ * cached agents cost (each printed).
+ */
+import { cleanup, renderHook, screen, waitFor } from "@testing-library/react";
+import { createElement } from "react";
+import { afterAll, bench, describe, vi } from "vitest";
+import { homeWorld, renderHome } from "#app/screens/home/home-fixture.tsx";
+import { countAssetChips, filterAssetEntries } from "#app/screens/space/asset-chips.ts";
+import { AssetsTab } from "#app/screens/space/assets-tab.tsx";
+import { groupSpaceContent } from "#app/screens/space/grouped-content.ts";
+import { OverviewTab } from "#app/screens/space/overview-tab.tsx";
+import { useAssetLists } from "#app/screens/space/use-asset-lists.ts";
+import type { SpaceRecord } from "#content/spaces/space-types.ts";
+import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+
+const counted = vi.hoisted(() => ({ sorts: 0, counts: 0, filters: 0, reads: 0 }));
+vi.mock("#app/screens/space/content-order.ts", async (load) => {
+  const actual = await load<typeof import("#app/screens/space/content-order.ts")>();
+  return {
+    ...actual,
+    filterAndSortContentItems: (contents: unknown) => {
+      counted.sorts += 1;
+      return actual.filterAndSortContentItems(contents as never);
+    },
+  };
+});
+vi.mock("#app/screens/space/asset-chips.ts", async (load) => {
+  const actual = await load<typeof import("#app/screens/space/asset-chips.ts")>();
+  return {
+    ...actual,
+    countAssetChips: (contents: unknown) => {
+      counted.counts += 1;
+      return actual.countAssetChips(contents);
+    },
+    filterAssetEntries: (contents: unknown, chip: "page") => {
+      counted.filters += 1;
+      return actual.filterAssetEntries(contents, chip);
+    },
+  };
+});
+vi.mock("#data/read/read.ts", () => ({
+  read: () => () => ({
+    unwrap: async () => {
+      counted.reads += 1;
+      return null;
+    },
+  }),
+}));
+vi.mock("#app/chat/media/use-rn-media-session.ts", () => ({
+  useRnMediaSession: () => ({ server: "", resolve: async () => undefined }),
+}));
+for (const level of ["log", "info", "warn", "error"] as const) {
+  vi.spyOn(console, level).mockImplementation(() => {});
+}
+
+const KINDS = ["page", "dialog", "file", "agent", "table", "image", "app"];
+
+function largeSpace(entries: number, categories: number): SpaceRecord {
+  const contents: NonNullable<SpaceRecord["contents"]> = {};
+  for (let n = 0; n < entries; n += 1) {
+    const key = `page-u1-${n.toString().padStart(6, "0")}`;
+    contents[key] = {
+      contentKey: key,
+      type: KINDS[n % KINDS.length],
+      title: n % 11 === 0 ? `photo-${n}.png` : `entry ${n}`,
+      categoryId: n % 3 === 0 ? undefined : `c${n % categories}`,
+      pinned: n % 97 === 0,
+      updatedAt:
+        n % 5 === 0
+          ? new Date(1_700_000_000_000 + n * 1_000).toISOString()
+          : 1_700_000_000_000 + ((n * 7919) % entries) * 1_000,
+    };
+  }
+  const cats: NonNullable<SpaceRecord["categories"]> = {};
+  for (let c = 0; c < categories; c += 1) cats[`c${c}`] = { name: `Folder ${c}`, order: c % 7 };
+  return { id: "s1", contents, categories: cats };
+}
+
+/** One full computation as a new record of the space costs the tab. */
+function computeAll(space: SpaceRecord): void {
+  groupSpaceContent(space);
+  countAssetChips(space.contents);
+  filterAssetEntries(space.contents, "page");
+}
+
+const printed = new Set<string>();
+/** Each figure once, however often the bench runs its body. */
+function printOnce(name: string, line: string): void {
+  if (printed.has(name)) return;
+  printed.add(name);
+  process.stdout.write(`${line}\n`);
+}
+
+const medians: Record<string, number> = {};
+function median(name: string, space: SpaceRecord): number {
+  const times: number[] = [];
+  for (let run = 0; run < 15; run += 1) {
+    const start = performance.now();
+    computeAll(space);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  medians[name] = times[7] ?? 0;
+  return medians[name];
+}
+
+const single = largeSpace(5_000, 50);
+const doubled = largeSpace(10_000, 50);
+
+afterAll(() => {
+  const one = median("5,000", single);
+  const two = median("10,000", doubled);
+  process.stdout.write(
+    `grouping + counts + one filtered list: 5,000 entries ${one.toFixed(2)} ms, 10,000 entries ${two.toFixed(2)} ms, ratio ${(two / one).toFixed(2)}\n`,
+  );
+  cleanup();
+});
+
+describe("a new record of a 5,000-entry space", () => {
+  bench("grouping, chip counts and the 文档 list over 5,000 entries, 50 categories", () => {
+    computeAll(single);
+  });
+  bench("the same over 10,000 entries", () => {
+    computeAll(doubled);
+  });
+});
+
+describe("redraws and first draws", () => {
+  bench(
+    "a redraw of the asset lists with the same record",
+    () => {
+      const before = { ...counted };
+      const { rerender, unmount } = renderHook(({ record }) => useAssetLists(record, "page"), {
+        initialProps: { record: single },
+      });
+      const afterFirst = { ...counted };
+      rerender({ record: single });
+      rerender({ record: single });
+      const again = {
+        sorts: counted.sorts - afterFirst.sorts,
+        counts: counted.counts - afterFirst.counts,
+        filters: counted.filters - afterFirst.filters,
+      };
+      unmount();
+      printOnce(
+        "redraw",
+        `two redraws with the same record: ${again.sorts} groupings, ${again.counts} counts, ${again.filters} filtered lists (first draw: ${afterFirst.sorts - before.sorts}, ${afterFirst.counts - before.counts}, ${afterFirst.filters - before.filters})`,
+      );
+    },
+    { iterations: 1 },
+  );
+
+  bench(
+    "the assets tab's first draw of the 5,000-entry space",
+    () => {
+      renderHome(createElement(AssetsTab, { space: { ...single, categories: {} } }), homeWorld());
+      const rows = screen.queryAllByTestId(/^space-item-open-/).length;
+      cleanup();
+      printOnce("first draw", `assets tab first draw: ${rows} rows`);
+    },
+    { iterations: 1 },
+  );
+
+  bench(
+    "the overview of six agents the record cache holds",
+    async () => {
+      const world = homeWorld();
+      const contents: NonNullable<SpaceRecord["contents"]> = {};
+      const cache = getDbEntityStore(world.store.getState());
+      for (let n = 0; n < 6; n += 1) {
+        const key = `agent-u1-${n}`;
+        contents[key] = { contentKey: key, type: "agent", title: key, updatedAt: n };
+        cache?.upsertOne({ dbKey: key, id: key, name: `Agent ${n}` });
+      }
+      const before = counted.reads;
+      renderHome(createElement(OverviewTab, { space: { id: "s1", contents } }), world);
+      await waitFor(() => {
+        if (screen.queryAllByTestId(/^space-agent-/).length !== 6) throw new Error("not shown");
+      });
+      cleanup();
+      printOnce("agents", `six cached agents: ${counted.reads - before} reads`);
+    },
+    { iterations: 1 },
+  );
+});

@@ -1,0 +1,127 @@
+/**
+ * The space tab in headless Chromium against the web edition, signed in on a
+ * wide window: the fallback for a user without spaces, a space created from
+ * it, a dialog filed into it from the plus button, the rename, the switcher
+ * and the deletion that moves the user's content back to "全部".
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+
+const WIDE = { width: 1280, height: 800 };
+const PASSWORD = "correct horse battery";
+const SHOTS = "test-output/e2e";
+
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+const visible = (page: Page, id: string) => expect.poll(() => byTestId(page, id).isVisible());
+const gone = (page: Page, id: string) => expect.poll(() => page.getByTestId(id).count());
+const textOf = (page: Page, id: string) =>
+  byTestId(page, id)
+    .innerText()
+    .catch(() => "");
+/** Screenshots wait until no slide or fade of the page runs. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${SHOTS}/${name}-1280.png` });
+}
+
+const toastShown = (page: Page, text: string) =>
+  expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
+
+async function signIn(page: Page): Promise<void> {
+  const username = "space-tab-user";
+  await suite.edition().product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
+  await byTestId(page, "side-rail-me").click();
+  const auth = byTestId(page, "auth-screen-embedded");
+  await auth.getByTestId("auth-username-input").fill(username);
+  await auth.getByTestId("auth-password-input").fill(PASSWORD);
+  await auth.getByTestId("auth-login-button").click();
+  await expect.poll(() => auth.isVisible()).toBe(false);
+}
+
+async function createSpace(page: Page, opener: string, name: string): Promise<void> {
+  await byTestId(page, opener).click();
+  const sheet = byTestId(page, "space-create-sheet");
+  await sheet.getByTestId("space-name-input").fill(name);
+  await sheet.getByTestId("space-create-submit").click();
+  await toastShown(page, "空间已创建");
+  await expect.poll(() => textOf(page, "space-name")).toBe(name);
+}
+
+describe("the space tab", { timeout: 180_000 }, () => {
+  it("creates, fills, renames, switches and deletes spaces", async () => {
+    const page = await suite.open(WIDE, "/");
+    await signIn(page);
+    await byTestId(page, "side-rail-space").click();
+    const fallback = byTestId(page, "space-no-data");
+    await expect.poll(() => fallback.innerText()).toContain("空间暂时没加载出来");
+    await shot(page, "space-fallback");
+
+    await createSpace(page, "space-empty-create-btn", "Alpha");
+    expect(await textOf(page, "space-member-count")).toBe("1 成员");
+
+    await byTestId(page, "space-fab-create").click();
+    await byTestId(page, "space-create-dialog").click();
+    await gone(page, "space-create-sheet").toBe(0);
+    const chat = byTestId(page, "detail-pane").getByTestId("chat-detail-screen");
+    await expect.poll(() => chat.isVisible()).toBe(true);
+    await byTestId(page, "chat-back-button").click();
+    await expect.poll(() => chat.count()).toBe(0);
+
+    const overview = byTestId(page, "space-overview");
+    await expect.poll(() => overview.innerText()).toContain("最近更新");
+    const row = overview.locator('[data-testid^="space-item-open-dialog-"]').first();
+    await expect.poll(() => row.isVisible(), { timeout: 10_000 }).toBe(true);
+    const rowId = (await row.getAttribute("data-testid")) ?? "";
+    const dialogKey = rowId.replace("space-item-open-", "");
+    await shot(page, "space-overview");
+
+    await byTestId(page, "space-tab-assets").click();
+    await expect.poll(() => textOf(page, "space-assets-filter-dialog")).toMatch(/对话\s*1/);
+    await byTestId(page, "space-assets-filter-dialog").click();
+    await visible(page, rowId).toBe(true);
+    await shot(page, "space-assets");
+
+    await byTestId(page, "space-settings-button").click();
+    const settings = byTestId(page, "space-settings-sheet");
+    await settings.getByTestId("space-name-input").fill("  Alpha Team  ");
+    await shot(page, "space-settings");
+    await settings.getByTestId("space-settings-save").click();
+    await toastShown(page, "空间设置已更新");
+    await gone(page, "space-settings-sheet").toBe(0);
+    await expect.poll(() => textOf(page, "space-name")).toBe("Alpha Team");
+
+    await byTestId(page, "space-switcher-button").click();
+    await createSpace(page, "space-switcher-create-button", "Beta");
+    await byTestId(page, "space-switcher-button").click();
+    const switcher = byTestId(page, "space-switcher-sheet");
+    await expect.poll(() => textOf(page, "space-switcher-option-0")).toBe("Beta");
+    expect(await textOf(page, "space-switcher-option-1")).toBe("Alpha Team");
+    expect(await switcher.getByTestId("space-switcher-current-0").isVisible()).toBe(true);
+    await shot(page, "space-switcher");
+    await byTestId(page, "space-switcher-option-1").click();
+    await expect.poll(() => textOf(page, "space-name")).toBe("Alpha Team");
+
+    await byTestId(page, "space-settings-button").click();
+    await byTestId(page, "space-settings-sheet").getByText("删除空间").click();
+    const alert = byTestId(page, "confirm-dialog");
+    await expect.poll(() => alert.innerText()).toContain("删除前如何处理你在这个空间里的内容？");
+    await shot(page, "space-delete-alert");
+    await alert.getByText("移到“全部”").click();
+    await toastShown(page, "空间已删除，我的内容已移到“全部”");
+    await expect.poll(() => textOf(page, "space-name")).toBe("Beta");
+
+    await byTestId(page, "side-rail-work").click();
+    const stream = byTestId(page, "home-activity-stream");
+    await expect
+      .poll(() => stream.getByLabel(`activity-item-${dialogKey}`, { exact: true }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  });
+});
