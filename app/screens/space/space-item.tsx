@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { deleteDbKey } from "#content/spaces/delete-db-key.ts";
+import { deleteDbKey, isDeletableDbKey } from "#content/spaces/delete-db-key.ts";
 import { unlinkSpaceContent } from "#content/spaces/space-content-operations.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
@@ -114,7 +114,9 @@ export function SpaceItem({ item, spaceId, mediaSpaceId }: SpaceItemProps): Reac
     });
     if (!confirmed) return;
     try {
-      const deleted = await deleteDbKey(item.contentKey, dispatch as never);
+      // A kind the deletion does not handle is only taken out of the space.
+      const deleted = isDeletableDbKey(item.contentKey);
+      if (deleted) await deleteDbKey(item.contentKey, dispatch as never);
       await dispatch(unlinkSpaceContent({ spaceId, contentKey: item.contentKey })).unwrap();
       toast.success(deleted ? t("deleteMovedToTrash", { title: shown }) : REMOVED_FROM_SPACE_TEXT);
     } catch (error) {
