@@ -21,6 +21,7 @@ import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
 import { dialogEventRoutes } from "./dialog-events.ts";
 import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
+import { mediaJobRoutes } from "./media-jobs.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
@@ -87,6 +88,7 @@ export const ROUTES: readonly Route[] = [
   ...appRoutes,
   ...browserRenderRoutes,
   ...searchServiceRoutes,
+  ...mediaJobRoutes,
   ...siteCrawlRoutes,
   ...browserSessionRoutes,
 ];
