@@ -70,6 +70,9 @@ function sideOf(value: unknown, budget: number): Side | undefined {
   return { whole, chars: Array.from(held), total: codePointCount(whole) };
 }
 
+const textLength = (value: unknown) =>
+  value === undefined || value === null ? 0 : String(value).length;
+
 function visibleSegment(segment: unknown): JsonRecord {
   const raw = (segment !== null && typeof segment === "object" ? segment : {}) as JsonRecord;
   const visible: JsonRecord = { id: raw.id, startSec: raw.startSec, endSec: raw.endSec };
@@ -150,7 +153,9 @@ export function fillArtifactPage(head: PageHead, raw: readonly unknown[], budget
   const cutIds: unknown[] = [];
   for (const segment of raw) {
     const visible = visibleSegment(segment);
-    if (measure([...kept, visible], cutIds).bytes <= budget) {
+    // Every code unit takes at least one byte: a segment longer than the budget is not serialised whole.
+    const units = textLength(visible.text) + textLength(visible.translation);
+    if (units <= budget && measure([...kept, visible], cutIds).bytes <= budget) {
       kept.push(visible);
       continue;
     }
