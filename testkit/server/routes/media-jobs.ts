@@ -143,12 +143,17 @@ function runStep(entry: MediaJobEntry, body: JsonRecord, response: Response) {
     case "done": {
       const segments = entry.segments.slice(0, script.segments ?? entry.segments.length);
       entry.job.status = "done";
-      entry.job.stageArtifacts = { ...(isRecord(entry.job.stageArtifacts) ? entry.job.stageArtifacts : {}), [step]: true };
+      entry.job.stageArtifacts = {
+        ...(isRecord(entry.job.stageArtifacts) ? entry.job.stageArtifacts : {}),
+        [step]: true,
+      };
       const fileId = `${String(entry.job.id)}-${step}`;
       return sendJson(response, 200, {
         stepResult: {
           status: "done",
-          artifacts: { [step]: { fileId, downloadUrl: `https://files.example.org/${fileId}`, segments } },
+          artifacts: {
+            [step]: { fileId, downloadUrl: `https://files.example.org/${fileId}`, segments },
+          },
         },
       });
     }
@@ -157,15 +162,20 @@ function runStep(entry: MediaJobEntry, body: JsonRecord, response: Response) {
       return sendJson(response, 200, { stepResult: { status: "running", stepId: script.stepId } });
     case "failed":
       return sendJson(response, 200, {
-        stepResult: { status: "failed", ...(script.error !== undefined ? { error: script.error } : {}) },
+        stepResult: {
+          status: "failed",
+          ...(script.error !== undefined ? { error: script.error } : {}),
+        },
       });
-    default:
+    default: {
+      const credits = script.kind === "awaiting_confirmation" ? script.overrunCredits : undefined;
       return sendJson(response, 200, {
         stepResult: {
           status: "awaiting_confirmation",
-          ...(script.overrunCredits !== undefined ? { overrunCredits: script.overrunCredits } : {}),
+          ...(credits !== undefined ? { overrunCredits: credits } : {}),
         },
       });
+    }
   }
 }
 
@@ -182,7 +192,11 @@ function artifacts(entry: MediaJobEntry, url: URL, response: Response) {
   );
   const [lang, stored] = [...entry.translations.entries()].at(-1) ?? [undefined, undefined];
   const segments = inRange.slice(offset, offset + limit).map((segment) => {
-    const shown: JsonRecord = { id: segment.id, startSec: segment.startSec, endSec: segment.endSec };
+    const shown: JsonRecord = {
+      id: segment.id,
+      startSec: segment.startSec,
+      endSec: segment.endSec,
+    };
     const translation = segment.translation ?? stored?.get(segment.id);
     if (type !== "translate" && segment.text !== undefined) shown.text = segment.text;
     if (type !== "transcribe" && translation !== undefined) shown.translation = translation;
@@ -207,13 +221,21 @@ function storeTranslations(entry: MediaJobEntry, body: JsonRecord, response: Res
   const targetLang = body.targetLang;
   const translations = isRecord(body.translations) ? body.translations : undefined;
   if (typeof targetLang !== "string" || translations === undefined) {
-    return sendJson(response, 400, errorBody("targetLang and translations are required", "INVALID_INPUT"));
+    return sendJson(
+      response,
+      400,
+      errorBody("targetLang and translations are required", "INVALID_INPUT"),
+    );
   }
   const known = new Set(entry.segments.map((segment) => segment.id));
   const unknownSegmentIds = Object.keys(translations).filter((id) => !known.has(id));
   if (unknownSegmentIds.length > 0) {
     return sendJson(response, 400, {
-      error: { message: "Unknown segment ids", code: "INVALID_INPUT", details: { unknownSegmentIds } },
+      error: {
+        message: "Unknown segment ids",
+        code: "INVALID_INPUT",
+        details: { unknownSegmentIds },
+      },
     });
   }
   const stored = entry.translations.get(targetLang) ?? new Map<string, string>();
@@ -246,7 +268,12 @@ function exportDocument(entry: MediaJobEntry, body: JsonRecord, response: Respon
 const body = (request: RouteRequest) => (isRecord(request.body) ? request.body : {});
 
 export const mediaJobRoutes: Route[] = [
-  { name: "mediaJobCreate", method: "POST", pattern: /^\/api\/media-jobs\/?$/, handle: (state, request, response) => createJob(state, request, response) },
+  {
+    name: "mediaJobCreate",
+    method: "POST",
+    pattern: /^\/api\/media-jobs\/?$/,
+    handle: (state, request, response) => createJob(state, request, response),
+  },
   {
     name: "mediaJobDetail",
     method: "GET",
@@ -297,7 +324,8 @@ export const mediaJobRoutes: Route[] = [
     method: "POST",
     pattern: /^\/api\/transcribe-video\/?$/,
     handle: (_state, request, response) => {
-      if (!request.caller) return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
+      if (!request.caller)
+        return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
       const url = body(request).url;
       if (typeof url !== "string" || url === "") {
         return sendJson(response, 400, errorBody("url is required", "INVALID_INPUT"));

@@ -41,7 +41,11 @@ describe("readArtifactBudget", () => {
 
 describe("fillArtifactPage", () => {
   it("keeps short segments in order, dropping unknown members, and points to the next call", () => {
-    const filled = fillArtifactPage(head(5, { jobId: "j1", limit: 2 }), [seg(0, "a", "b"), seg(1, "c")], 4000);
+    const filled = fillArtifactPage(
+      head(5, { jobId: "j1", limit: 2 }),
+      [seg(0, "a", "b"), seg(1, "c")],
+      4000,
+    );
     expect(filled.page.segments).toEqual([
       { id: "s0", startSec: 0, endSec: 1, text: "a", translation: "b" },
       { id: "s1", startSec: 1, endSec: 2, text: "c" },
@@ -62,12 +66,20 @@ describe("fillArtifactPage", () => {
     const filled = fillArtifactPage(head(3), [big, seg(1, "next")], 4000);
     expect(filled.bytes).toBeLessThanOrEqual(4000);
     const [first] = filled.page.segments as Record<string, unknown>[];
-    expect(first).toMatchObject({ id: "s0", textTruncated: true, note: READ_ARTIFACT_OVERSIZE_HINT });
+    expect(first).toMatchObject({
+      id: "s0",
+      textTruncated: true,
+      note: READ_ARTIFACT_OVERSIZE_HINT,
+    });
     expect(String(first!.text)).toMatch(/…\[正文已截断，省略 \d+ 字符\]$/);
     expect((first!.textOmittedChars as number) + String(first!.text).indexOf("…")).toBe(MB);
     // The source took the room first: nothing of the translation fits beside it.
     expect(first!.translationOmittedChars).toBe(MB);
-    expect(filled.page).toMatchObject({ truncatedSegments: ["s0"], truncationHint: READ_ARTIFACT_OVERSIZE_HINT, nextOffset: 1 });
+    expect(filled.page).toMatchObject({
+      truncatedSegments: ["s0"],
+      truncationHint: READ_ARTIFACT_OVERSIZE_HINT,
+      nextOffset: 1,
+    });
     // Bisection, not a walk: about two log2 searches over a side bounded to the budget.
     expect(filled.serialisations).toBeLessThan(40);
   });
@@ -93,7 +105,11 @@ describe("fillArtifactPage", () => {
   });
 
   it("ends the page at a second segment that does not fit, never cutting it", () => {
-    const filled = fillArtifactPage(head(3), [seg(0, "a".repeat(500)), seg(1, "b".repeat(900)), seg(2, "c")], 1500);
+    const filled = fillArtifactPage(
+      head(3),
+      [seg(0, "a".repeat(500)), seg(1, "b".repeat(900)), seg(2, "c")],
+      1500,
+    );
     expect(filled.page.returnedSegments).toBe(1);
     expect(filled.page.nextOffset).toBe(1);
   });

@@ -16,7 +16,8 @@ export const READ_ARTIFACT_INSTRUCTION =
 
 /** The page budget of a `maxChars` argument: its whole part within 100 and 4000, 4000 by default. */
 export function readArtifactBudget(maxChars: unknown): number {
-  const whole = typeof maxChars === "number" && Number.isFinite(maxChars) ? Math.trunc(maxChars) : 0;
+  const whole =
+    typeof maxChars === "number" && Number.isFinite(maxChars) ? Math.trunc(maxChars) : 0;
   if (whole === 0) return READ_ARTIFACT_PAGE_BUDGET_BYTES;
   return Math.min(READ_ARTIFACT_PAGE_BUDGET_BYTES, Math.max(READ_ARTIFACT_MIN_BUDGET_BYTES, whole));
 }
@@ -83,7 +84,13 @@ function visibleSegment(segment: unknown): JsonRecord {
   return visible;
 }
 
-function cutForm(visible: JsonRecord, source: Side | undefined, target: Side | undefined, s: number, r: number) {
+function cutForm(
+  visible: JsonRecord,
+  source: Side | undefined,
+  target: Side | undefined,
+  s: number,
+  r: number,
+) {
   const form: JsonRecord = { id: visible.id, startSec: visible.startSec, endSec: visible.endSec };
   const put = (side: Side | undefined, count: number, name: string, label: string) => {
     if (side === undefined) return;
@@ -115,7 +122,11 @@ function largestFitting(max: number, fits: (n: number) => boolean): number {
   return low;
 }
 
-export function buildArtifactPage(head: PageHead, segments: JsonRecord[], cutIds: unknown[]): JsonRecord {
+export function buildArtifactPage(
+  head: PageHead,
+  segments: JsonRecord[],
+  cutIds: unknown[],
+): JsonRecord {
   const returned = segments.length;
   const hasMore = head.offset + returned < head.totalSegments;
   const nextOffset = hasMore ? head.offset + returned : null;
@@ -141,7 +152,11 @@ export function buildArtifactPage(head: PageHead, segments: JsonRecord[], cutIds
 }
 
 /** Fills one page from the server's segments within `budget` bytes. */
-export function fillArtifactPage(head: PageHead, raw: readonly unknown[], budget: number): FilledPage {
+export function fillArtifactPage(
+  head: PageHead,
+  raw: readonly unknown[],
+  budget: number,
+): FilledPage {
   let serialisations = 0;
   const measure = (segments: JsonRecord[], cutIds: unknown[]) => {
     serialisations += 1;
@@ -163,7 +178,8 @@ export function fillArtifactPage(head: PageHead, raw: readonly unknown[], budget
     const source = sideOf(visible.text, budget);
     const target = sideOf(visible.translation, budget);
     const ids = [visible.id];
-    const fits = (s: number, r: number) => measure([cutForm(visible, source, target, s, r)], ids).bytes <= budget;
+    const fits = (s: number, r: number) =>
+      measure([cutForm(visible, source, target, s, r)], ids).bytes <= budget;
     const s = source === undefined ? 0 : largestFitting(source.chars.length, (n) => fits(n, 0));
     if (s < 0 || (source === undefined && !fits(0, 0))) break;
     const found = target === undefined ? 0 : largestFitting(target.chars.length, (n) => fits(s, n));

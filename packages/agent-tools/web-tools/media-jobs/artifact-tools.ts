@@ -93,8 +93,7 @@ export async function readArtifactFunc(input: JsonRecord, api: ToolCallApi): Pro
 /** Exported for tests of the page shape. */
 export { buildArtifactPage };
 
-const preview = (ids: string[]) =>
-  `${ids.slice(0, 20).join(", ")}${ids.length > 20 ? " 等" : ""}`;
+const preview = (ids: string[]) => `${ids.slice(0, 20).join(", ")}${ids.length > 20 ? " 等" : ""}`;
 
 function translationsSummary(
   jobId: string,

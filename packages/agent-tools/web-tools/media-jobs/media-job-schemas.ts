@@ -23,7 +23,8 @@ export const transcribeSchema = freeze({
       sttProvider: {
         type: "string",
         enum: ["orva", "modal", "groq", "together", "deepinfra", "grok", "local"],
-        description: "语音识别服务；仅在用户点名时填写，默认使用服务端配置链路。local 为 orva 的兼容别名。",
+        description:
+          "语音识别服务；仅在用户点名时填写，默认使用服务端配置链路。local 为 orva 的兼容别名。",
       },
     },
   },

@@ -17,7 +17,10 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** A fresh job id with the job seeded on the server. */
-function job(fields: Record<string, unknown> = {}, step?: Parameters<typeof seedMediaJob>[1]["step"]) {
+function job(
+  fields: Record<string, unknown> = {},
+  step?: Parameters<typeof seedMediaJob>[1]["step"],
+) {
   seq += 1;
   const id = `j/${seq}`;
   seedMediaJob(server.origin, {
@@ -51,9 +54,9 @@ describe("transcribe arguments", () => {
     await expect(
       transcribeFunc({ fileId: "f1" }, api, { dialogId: "01JZZZZZZZZZZZZZZZZZZZZZZZ" }),
     ).rejects.toThrow("工具执行上下文身份无效");
-    await expect(translateFunc({ jobId: "x", targetLang: "en" }, api, { dialogId: 7 as never })).rejects.toThrow(
-      "工具执行上下文身份无效",
-    );
+    await expect(
+      translateFunc({ jobId: "x", targetLang: "en" }, api, { dialogId: 7 as never }),
+    ).rejects.toThrow("工具执行上下文身份无效");
     expect(server.requests.length).toBe(before);
   });
 });
@@ -139,7 +142,12 @@ describe("transcribe steps", () => {
       { dialogId: DIALOG_ID },
     );
     const create = server.requests.findLast((r) => r.path === "/api/media-jobs");
-    expect(create?.body).toEqual({ fileId: "f1", dialogId: DIALOG_ID, scope: { toSec: 30 }, sourceLang: "zh" });
+    expect(create?.body).toEqual({
+      fileId: "f1",
+      dialogId: DIALOG_ID,
+      scope: { toSec: 30 },
+      sourceLang: "zh",
+    });
     expect(create?.authorization).toMatch(/^Bearer /);
     const jobId = String(result.jobId);
     expect(stepRequests(jobId).at(-1)?.body).toEqual({
@@ -164,7 +172,11 @@ describe("transcribe steps", () => {
       { stepResult: { status: "running", stepId: "s9" } },
       { status: "running", stepId: "s9", wakeRegistered: true },
     ],
-    ["failed with its text", { stepResult: { status: "failed", error: "坏了" } }, { status: "failed", error: "坏了" }],
+    [
+      "failed with its text",
+      { stepResult: { status: "failed", error: "坏了" } },
+      { status: "failed", error: "坏了" },
+    ],
     [
       "failed with the answer's message",
       { stepResult: { status: "failed" }, error: { message: "外层" } },
@@ -188,17 +200,29 @@ describe("transcribe steps", () => {
   it("answers an over-budget step with a budget confirmation and no revision", async () => {
     const id = job();
     server.faults.set("mediaJobStep", [
-      { status: 200, body: { stepResult: { status: "awaiting_confirmation" }, error: { upperCredits: 4 } } },
+      {
+        status: 200,
+        body: { stepResult: { status: "awaiting_confirmation" }, error: { upperCredits: 4 } },
+      },
     ]);
     const result = await transcribeFunc({ jobId: id, sourceLang: "en" }, api);
-    expect(result).toMatchObject({ status: "requires_confirmation", reason: "budget_overrun", upperCredits: 4 });
+    expect(result).toMatchObject({
+      status: "requires_confirmation",
+      reason: "budget_overrun",
+      upperCredits: 4,
+    });
     expect(result.executionRevision).toBeUndefined();
     expect(result.note).toBeUndefined();
     expect(context(String(result.llmContext)).sourceLangNote).toMatch(/^已忽略 sourceLang=en/);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, number | undefined]>([
-    ["credits and a revision", { upperCredits: 12.5, executionRevision: 3 }, { upperCredits: 12.5 }, 3],
+    [
+      "credits and a revision",
+      { upperCredits: 12.5, executionRevision: 3 },
+      { upperCredits: 12.5 },
+      3,
+    ],
     [
       "both only in the details",
       { details: { upperCredits: 2, executionRevision: 0 } },
@@ -208,27 +232,41 @@ describe("transcribe steps", () => {
     ["no credits", {}, { summary: expect.stringContaining("若干") }, undefined],
     ["a negative revision", { executionRevision: -1 }, {}, undefined],
     ["a fractional revision", { details: { executionRevision: 2.5 } }, {}, undefined],
-  ])("turns 409 CONFIRMATION_REQUIRED with %s into an authorisation request", async (_n, fields, expected, revision) => {
-    const id = job();
-    server.faults.set("mediaJobStep", [
-      { status: 409, body: { error: { message: "need consent", code: "CONFIRMATION_REQUIRED", ...fields } } },
-    ]);
-    const result = await transcribeFunc({ jobId: id }, api);
-    expect(result).toMatchObject({
-      status: "requires_confirmation",
-      interaction: "authorize",
-      reason: "unauthorized",
-      step: "transcribe",
-      ...expected,
-    });
-    expect(result.executionRevision).toBe(revision);
-    if (!("upperCredits" in fields) && !("details" in fields)) expect("upperCredits" in result).toBe(false);
-    expect(context(String(result.llmContext)).instruction).toMatch(/^费用授权由现有步骤确认卡承接/);
-  });
+  ])(
+    "turns 409 CONFIRMATION_REQUIRED with %s into an authorisation request",
+    async (_n, fields, expected, revision) => {
+      const id = job();
+      server.faults.set("mediaJobStep", [
+        {
+          status: 409,
+          body: { error: { message: "need consent", code: "CONFIRMATION_REQUIRED", ...fields } },
+        },
+      ]);
+      const result = await transcribeFunc({ jobId: id }, api);
+      expect(result).toMatchObject({
+        status: "requires_confirmation",
+        interaction: "authorize",
+        reason: "unauthorized",
+        step: "transcribe",
+        ...expected,
+      });
+      expect(result.executionRevision).toBe(revision);
+      if (!("upperCredits" in fields) && !("details" in fields))
+        expect("upperCredits" in result).toBe(false);
+      expect(context(String(result.llmContext)).instruction).toMatch(
+        /^费用授权由现有步骤确认卡承接/,
+      );
+    },
+  );
 
   it("propagates a 409 with another code", async () => {
-    server.faults.set("mediaJobStep", [{ status: 409, body: { error: { message: "busy", code: "JOB_BUSY" } } }]);
-    await expect(transcribeFunc({ jobId: job() }, api)).rejects.toMatchObject({ status: 409, code: "JOB_BUSY" });
+    server.faults.set("mediaJobStep", [
+      { status: 409, body: { error: { message: "busy", code: "JOB_BUSY" } } },
+    ]);
+    await expect(transcribeFunc({ jobId: job() }, api)).rejects.toMatchObject({
+      status: 409,
+      code: "JOB_BUSY",
+    });
   });
 
   it.each<[string, unknown, unknown]>([
@@ -239,7 +277,10 @@ describe("transcribe steps", () => {
     ["a text", "3", undefined],
   ])("forwards the user's authorisation: %s", async (_name, revision, sent) => {
     const id = job();
-    await transcribeFunc({ jobId: id, expectedExecutionRevision: revision, confirmationToken: "tok" }, api);
+    await transcribeFunc(
+      { jobId: id, expectedExecutionRevision: revision, confirmationToken: "tok" },
+      api,
+    );
     expect(stepRequests(id).at(-1)?.body).toEqual({
       step: "transcribe",
       waitMs: 60000,
@@ -268,11 +309,21 @@ describe("translate", () => {
   it.each<[string, unknown, Record<string, unknown>, string]>([
     [
       "done",
-      { stepResult: { status: "done", artifacts: { translate: { fileId: "tr1", downloadUrl: "javascript:alert(1)" } } } },
+      {
+        stepResult: {
+          status: "done",
+          artifacts: { translate: { fileId: "tr1", downloadUrl: "javascript:alert(1)" } },
+        },
+      },
       { status: "done", step: "translate", targetLang: "en" },
       "Call readArtifact",
     ],
-    ["running", { stepResult: { status: "running", stepId: "s" } }, { status: "running" }, "Wait for completion wake; use transcribe({ jobId, action: 'status' }) to inspect status. Do not restart paid work."],
+    [
+      "running",
+      { stepResult: { status: "running", stepId: "s" } },
+      { status: "running" },
+      "Wait for completion wake; use transcribe({ jobId, action: 'status' }) to inspect status. Do not restart paid work.",
+    ],
     ["failed", { status: "failed" }, { error: "翻译执行失败" }, "Await user confirmation"],
     [
       "over budget",
@@ -283,10 +334,14 @@ describe("translate", () => {
   ])("reads a step that is %s", async (_name, body, expected, instruction) => {
     const id = job();
     server.faults.set("mediaJobStep", [{ status: 200, body }]);
-    const result = await translateFunc({ jobId: id, targetLang: "en" }, api, { dialogId: DIALOG_ID });
+    const result = await translateFunc({ jobId: id, targetLang: "en" }, api, {
+      dialogId: DIALOG_ID,
+    });
     expect(result).toMatchObject(expected);
     const llm = context(String(result.llmContext));
-    expect(llm.instruction).toMatch(new RegExp(`^${instruction.replace(/[()[\]{}.*+?^$|\\]/g, "\\$&")}`));
+    expect(llm.instruction).toMatch(
+      new RegExp(`^${instruction.replace(/[()[\]{}.*+?^$|\\]/g, "\\$&")}`),
+    );
     expect(llm.step).toBe("translate");
     expect(stepRequests(id).at(-1)?.body).toEqual({
       step: "translate",
@@ -299,15 +354,33 @@ describe("translate", () => {
   it("never shows a link the server names unless it is a web address", async () => {
     const id = job();
     server.faults.set("mediaJobStep", [
-      { status: 200, body: { stepResult: { status: "done", artifacts: { translate: { fileId: "tr1", downloadUrl: "javascript:alert(1)" } } } } },
+      {
+        status: 200,
+        body: {
+          stepResult: {
+            status: "done",
+            artifacts: { translate: { fileId: "tr1", downloadUrl: "javascript:alert(1)" } },
+          },
+        },
+      },
     ]);
     const result = await translateFunc({ jobId: id, targetLang: "en" }, api);
-    expect(context(String(result.llmContext)).artifact).toEqual({ jobId: id, type: "translate", fileId: "tr1", downloadUrl: null });
+    expect(context(String(result.llmContext)).artifact).toEqual({
+      jobId: id,
+      type: "translate",
+      fileId: "tr1",
+      downloadUrl: null,
+    });
   });
 
   it("asks for authorisation with the target language on 409", async () => {
     const id = job({}, { kind: "confirm", executionRevision: 1 });
     const result = await translateFunc({ jobId: id, targetLang: "ja" }, api);
-    expect(result).toMatchObject({ step: "translate", targetLang: "ja", executionRevision: 1, reason: "unauthorized" });
+    expect(result).toMatchObject({
+      step: "translate",
+      targetLang: "ja",
+      executionRevision: 1,
+      reason: "unauthorized",
+    });
   });
 });

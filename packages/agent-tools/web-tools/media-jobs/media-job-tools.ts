@@ -13,6 +13,7 @@ import {
   normalizeMediaConfirmExecutionRevision,
 } from "#tool-contract/rows/media-tool-confirmation.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
+import { MEDIA_API_PATHS } from "../media-api.ts";
 import {
   asRecord,
   checkedWebLink,
@@ -25,7 +26,6 @@ import {
   mediaJobDetailPath,
   postMediaApi,
 } from "./media-job-request.ts";
-import { MEDIA_API_PATHS } from "../media-api.ts";
 
 export const MEDIA_JOB_MESSAGES = Object.freeze({
   statusNeedsJob: "status 模式必须提供已有 jobId",
@@ -280,7 +280,12 @@ function wrap(outcome: StepOutcome, step: MediaConfirmStep): JsonRecord {
       result.status === "done" ? "readArtifact" : result.status === "running" ? "transcribe" : null,
     instruction: instructionFor(step, result.status),
   });
-  return { ...result, ...withNote, llmContext };
+  // The outcome line is what the chat shows; a confirmation's own card shows its summary.
+  const shown =
+    result.interaction === undefined && typeof result.summary === "string"
+      ? { displayData: result.summary }
+      : {};
+  return { ...result, ...withNote, ...shown, llmContext };
 }
 
 const BOUNDS = ["fromSec", "toSec"] as const;
@@ -332,7 +337,9 @@ async function transcribeInternal(
     for (const bound of BOUNDS) if (!isAbsent(input[bound])) scope[bound] = input[bound];
     if (Object.keys(scope).length > 0) body.scope = scope;
     if (sourceLang !== undefined) body.sourceLang = sourceLang;
-    const created = asRecord(asRecord(await postMediaApi(api, MEDIA_API_PATHS.mediaJobs, body)).job).id;
+    const created = asRecord(
+      asRecord(await postMediaApi(api, MEDIA_API_PATHS.mediaJobs, body)).job,
+    ).id;
     if (typeof created !== "string" || created === "") throw new Error(MEDIA_JOB_MESSAGES.noJobId);
     jobId = created;
   }

@@ -73,7 +73,8 @@ const list20 = (ids: string[]) => ids.slice(0, 20).join(", ");
 
 /** A readable message for a refused batch, or nothing when the failure is no refusal it knows. */
 export function describeServerRejection(error: unknown, targetLang: string): string | undefined {
-  const fields = isRecord(error) || error instanceof Error ? (error as Record<string, unknown>) : {};
+  const fields =
+    isRecord(error) || error instanceof Error ? (error as Record<string, unknown>) : {};
   const status = fields.status;
   const code = typeof fields.code === "string" ? fields.code : undefined;
   const message = fields.message;

@@ -41,7 +41,12 @@ describe("transcribeVideo", () => {
 
   it.each<[string, Record<string, unknown>, string, string]>([
     ["no parts listed", { processedParts: [], text: "a".repeat(240) }, "?", "a".repeat(240)],
-    ["a long transcript", { processedParts: [2, 4], availableParts: 5, text: "b".repeat(241) }, "2,4", `${"b".repeat(240)}…`],
+    [
+      "a long transcript",
+      { processedParts: [2, 4], availableParts: 5, text: "b".repeat(241) },
+      "2,4",
+      `${"b".repeat(240)}…`,
+    ],
   ])("reads an answer with %s", async (_name, body, parts, preview) => {
     server.faults.set("transcribeVideo", [{ status: 200, body }]);
     const result = await transcribeVideoFunc({ url: "https://youtu.be/x" }, api);
@@ -79,13 +84,21 @@ describe("cfSpeechToText", () => {
   it("shows ? for what the answer lacks, and needs an audio URL", async () => {
     server.faults.set("cfSpeechToText", [{ status: 200, body: {} }]);
     const result = await cfSpeechToTextFunc({ audioUrl: "https://cdn.example.org/a.mp3" }, api);
-    expect(result.displayData).toBe("🎤 语音转文字完成\n- 来源: ?\n- 字数: ?\n\n**转录内容：**\n\n");
-    await expect(cfSpeechToTextFunc({ audioUrl: "" }, api)).rejects.toThrow("必须提供有效的 audioUrl");
+    expect(result.displayData).toBe(
+      "🎤 语音转文字完成\n- 来源: ?\n- 字数: ?\n\n**转录内容：**\n\n",
+    );
+    await expect(cfSpeechToTextFunc({ audioUrl: "" }, api)).rejects.toThrow(
+      "必须提供有效的 audioUrl",
+    );
   });
 
   it("lets a server failure through", async () => {
-    server.faults.set("cfSpeechToText", [{ status: 402, body: { error: { message: "额度不足" } } }]);
-    await expect(cfSpeechToTextFunc({ audioUrl: "https://cdn.example.org/a.mp3" }, api)).rejects.toMatchObject({
+    server.faults.set("cfSpeechToText", [
+      { status: 402, body: { error: { message: "额度不足" } } },
+    ]);
+    await expect(
+      cfSpeechToTextFunc({ audioUrl: "https://cdn.example.org/a.mp3" }, api),
+    ).rejects.toMatchObject({
       name: "ToolApiError",
       status: 402,
     });

@@ -28,7 +28,8 @@ export const transcribeVideoSchema: FunctionSchema = Object.freeze({
       },
       p: {
         oneOf: [{ type: "number" }, { type: "array", items: { type: "number" } }],
-        description: "从 1 开始的分 P 选择：一个数字或数字列表；不填表示全部分 P（绝不静默只抓第一个）。",
+        description:
+          "从 1 开始的分 P 选择：一个数字或数字列表；不填表示全部分 P（绝不静默只抓第一个）。",
       },
       language: { type: "string", description: "语言提示，默认 zh。" },
     },
@@ -101,7 +102,7 @@ export async function cfSpeechToTextFunc(
   api: ToolCallApi,
   context?: ToolExecutionContext,
 ): Promise<JsonRecord> {
-  const audioUrl = (input ?? {}).audioUrl;
+  const audioUrl = input?.audioUrl;
   if (typeof audioUrl !== "string" || audioUrl === "") throw new Error("必须提供有效的 audioUrl");
   const body: JsonRecord = { audioUrl };
   const dialogId = toolRequestDialogId(context, api.getState);
