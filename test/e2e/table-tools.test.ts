@@ -7,8 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import { toolCalls } from "#testkit/providers/tool-call-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
@@ -16,74 +15,6 @@ import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-type Call = { name: string; args: Record<string, unknown> };
-
-/** One streamed round that only calls the given tools. */
-function toolCalls(calls: Call[]): (wire: ProviderWire) => ProviderAnswer {
-  return (wire) => {
-    if (wire === "chat-completions") {
-      return {
-        events: [
-          {
-            choices: [
-              {
-                index: 0,
-                delta: {
-                  role: "assistant",
-                  tool_calls: calls.map((call, index) => ({
-                    index,
-                    id: `call_${index}`,
-                    type: "function",
-                    function: { name: call.name, arguments: JSON.stringify(call.args) },
-                  })),
-                },
-                finish_reason: null,
-              },
-            ],
-          },
-          { choices: [{ index: 0, delta: {}, finish_reason: "tool_calls" }] },
-        ],
-      };
-    }
-    const items = calls.map((call, index) => ({
-      id: `fc_${index}`,
-      type: "function_call",
-      status: "completed",
-      arguments: JSON.stringify(call.args),
-      call_id: `call_${index}`,
-      name: call.name,
-    }));
-    return {
-      events: [
-        ...items.flatMap((item, index) => [
-          {
-            type: "response.output_item.added",
-            output_index: index,
-            item: { ...item, status: "in_progress", arguments: "" },
-          },
-          {
-            type: "response.function_call_arguments.done",
-            item_id: item.id,
-            output_index: index,
-            arguments: item.arguments,
-          },
-          { type: "response.output_item.done", output_index: index, item },
-        ]),
-        {
-          type: "response.completed",
-          response: {
-            id: "resp_tables",
-            object: "response",
-            status: "completed",
-            output: items,
-            usage: { input_tokens: 1, output_tokens: 1, total_tokens: 2 },
-          },
-        },
-      ],
-    };
-  };
-}
 
 const shoot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
