@@ -21,6 +21,7 @@ import { deviceLoginRoutes } from "./device-login.ts";
 import { diagnosticsRoutes } from "./diagnostics.ts";
 import { dialogEventRoutes } from "./dialog-events.ts";
 import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
+import { mediaImageRoutes } from "./media-image.ts";
 import { mediaJobRoutes } from "./media-jobs.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
@@ -89,6 +90,7 @@ export const ROUTES: readonly Route[] = [
   ...browserRenderRoutes,
   ...searchServiceRoutes,
   ...mediaJobRoutes,
+  ...mediaImageRoutes,
   ...siteCrawlRoutes,
   ...browserSessionRoutes,
 ];
