@@ -10,7 +10,11 @@ import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.t
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveToolAttributionContext } from "#chat/dialogs/tool-attribution.ts";
 import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
-import type { AddContentArg, AddContentContext } from "#content/spaces/add-content.ts";
+import {
+  type AddContentArg,
+  type AddContentContext,
+  addContentAction,
+} from "#content/spaces/add-content.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { fileKey } from "#core/keys/tenant-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -113,10 +117,10 @@ export function buildImageLlmContext(
   return lines.join("\n");
 }
 
-async function addContentOf(api: ToolCallApi): Promise<AddContent> {
+/** The host's own addition when the operation's extra argument supplies one, else the spaces'. */
+function addContentOf(api: ToolCallApi): AddContent {
   const supplied = isRecord(api.extra) ? (api.extra as JsonRecord).addContentAction : undefined;
-  if (typeof supplied === "function") return supplied as AddContent;
-  return (await import("#content/spaces/add-content.ts")).addContentAction as AddContent;
+  return typeof supplied === "function" ? (supplied as AddContent) : addContentAction;
 }
 
 /** Adds one image to a space as image content pointing at the user's file record. */
@@ -126,7 +130,7 @@ export async function addImageContentToSpace(
   contentKey: string,
   title: string,
 ): Promise<void> {
-  const add = await addContentOf(api);
+  const add = addContentOf(api);
   await add(
     { spaceId, contentKey, title, type: ContentType.IMAGE },
     { dispatch: api.dispatch as never, getState: api.getState },
