@@ -6,7 +6,7 @@
  * step's outcome.
  */
 import { type ReactNode, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { JsonRecord } from "#core/values.ts";
 import {
@@ -15,6 +15,7 @@ import {
   pendingMediaConfirmation,
 } from "#turn-engine/tool-calls/media-authorization.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { consentCardStyles as styles } from "./tool-consent-card.tsx";
 
 export interface MediaAuthorizationCardProps {
   message: JsonRecord;
@@ -64,19 +65,3 @@ export function MediaAuthorizationCard({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 6,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    gap: 10,
-  },
-  inBatch: { marginLeft: 40 },
-  summary: { fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: "row", justifyContent: "flex-end", gap: 8 },
-  button: { borderRadius: 8, paddingHorizontal: 14, paddingVertical: 6 },
-  confirmText: { color: "#FFFFFF", fontWeight: "600" },
-});

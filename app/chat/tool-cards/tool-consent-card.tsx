@@ -88,3 +88,6 @@ const styles = StyleSheet.create({
   },
   confirmText: { color: "#FFFFFF", fontWeight: "600" },
 });
+
+/** The card frame the other cards that wait on the user share. */
+export { styles as consentCardStyles };
