@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
+import { toolCalls } from "#testkit/providers/tool-call-answer.ts";
 import { mailDesk } from "#testkit/server/routes/mail.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
 import { uploadTestFile } from "#testkit/server/upload-test-file.ts";
@@ -28,7 +29,6 @@ import {
   PASSWORD,
   seedCreditedUser,
 } from "#testkit/web/feedback-dialog.ts";
-import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const PHONE = { width: 390, height: 844 };

@@ -7,6 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { toolCalls } from "#testkit/providers/tool-call-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
@@ -15,7 +16,6 @@ import {
   sendInChat,
 } from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
-import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const suite = setUpBrowserSuite();

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import { toolCalls } from "#testkit/providers/tool-call-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatTurnEnded,
@@ -16,7 +17,6 @@ import {
   signInFromDrawer,
 } from "#testkit/web/chat-page.ts";
 import { offerBuiltinAgentTools } from "#testkit/web/feedback-dialog.ts";
-import { toolCalls } from "#testkit/web/tool-call-stream.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };

@@ -33,12 +33,14 @@ import {
 } from "#presentation/rules/handoff-presentation.ts";
 import { buildSkillLoadView, type SkillLoadView } from "#presentation/rules/skill-load-view.ts";
 import { endCut, middleCut } from "#presentation/text/cuts.ts";
+import { pendingMediaConfirmation } from "#turn-engine/tool-calls/media-authorization.ts";
 import { isAwaitingConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { Bot, Check, ChevronDown, ChevronRight, X } from "../../ui/icons.ts";
 import { AskChoicePanel } from "./ask-choice-panel.tsx";
 import { ConversationInteractionRN } from "./conversation-interaction.tsx";
+import { MediaAuthorizationCard } from "./media-authorization-card.tsx";
 import { ToolConsentCard } from "./tool-consent-card.tsx";
 import { ToolMessageContent } from "./tool-message-content.tsx";
 import { ToolOutputText } from "./tool-output-text.tsx";
@@ -436,6 +438,10 @@ export const ToolMessageItem = memo(function ToolMessageItem(
 
   if (isAwaitingConsent(message) && message.isStreaming !== true) {
     return <ToolConsentCard message={message} inBatch={inBatch} />;
+  }
+
+  if (pendingMediaConfirmation(message) !== undefined && message.isStreaming !== true) {
+    return <MediaAuthorizationCard message={message} inBatch={inBatch} />;
   }
 
   const { name, target } =

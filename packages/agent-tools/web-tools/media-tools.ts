@@ -1,35 +1,24 @@
 /**
- * The media job and transcription tools.
- * Placeholders until the web, media and integration tools land: each schema
- * offers the tool with its catalogue sentence and any arguments, each
- * executor refuses the call.
+ * The media job and transcription tools, as the registry lists them: jobs
+ * with their paid steps, their artifacts and export, and one-shot
+ * transcription of a link.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
-const transcribe = placeholderTool("transcribe");
-export const transcribeFunc = transcribe.executor;
-export const transcribeSchema = transcribe.schema;
-
-const translate = placeholderTool("translate");
-export const translateFunc = translate.executor;
-export const translateSchema = translate.schema;
-
-const exportDocument = placeholderTool("exportDocument");
-export const exportDocumentFunc = exportDocument.executor;
-export const exportDocumentSchema = exportDocument.schema;
-
-const readArtifact = placeholderTool("readArtifact");
-export const readArtifactFunc = readArtifact.executor;
-export const readArtifactSchema = readArtifact.schema;
-
-const writeTranslations = placeholderTool("writeTranslations");
-export const writeTranslationsFunc = writeTranslations.executor;
-export const writeTranslationsSchema = writeTranslations.schema;
-
-const transcribeVideo = placeholderTool("transcribeVideo");
-export const transcribeVideoFunc = transcribeVideo.executor;
-export const transcribeVideoSchema = transcribeVideo.schema;
-
-const cfSpeechToText = placeholderTool("cfSpeechToText");
-export const cfSpeechToTextFunc = cfSpeechToText.executor;
-export const cfSpeechToTextFunctionSchema = cfSpeechToText.schema;
+export {
+  exportDocumentSchema,
+  readArtifactSchema,
+  writeTranslationsSchema,
+} from "./media-jobs/artifact-schemas.ts";
+export {
+  exportDocumentFunc,
+  readArtifactFunc,
+  writeTranslationsFunc,
+} from "./media-jobs/artifact-tools.ts";
+export { transcribeSchema, translateSchema } from "./media-jobs/media-job-schemas.ts";
+export { transcribeFunc, translateFunc } from "./media-jobs/media-job-tools.ts";
+export {
+  cfSpeechToTextFunc,
+  cfSpeechToTextFunctionSchema,
+  transcribeVideoFunc,
+  transcribeVideoSchema,
+} from "./media-jobs/video-transcription-tools.ts";

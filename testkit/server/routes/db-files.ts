@@ -50,6 +50,34 @@ function shelfOf(state: ServerState): FileShelf {
   return shelf;
 }
 
+/** Stores a file of `owner` as an upload would: its record and its content. */
+export async function storeServerFile(
+  state: ServerState,
+  file: {
+    key: string;
+    id: string;
+    owner: string;
+    contentType: string;
+    content: Buffer;
+    metadata: Record<string, unknown>;
+  },
+): Promise<void> {
+  const shelf = shelfOf(state);
+  shelf.byKey.set(file.key, {
+    key: file.key,
+    id: file.id,
+    owner: file.owner,
+    contentType: file.contentType,
+    content: file.content,
+  });
+  shelf.keyById.set(file.id, file.key);
+  await state.records.put(file.key, {
+    value: { ...file.metadata, id: file.id, type: "file", dbKey: file.key },
+    owner: file.owner,
+    headers: { "X-Orva-Authority-Server": state.origin },
+  });
+}
+
 /** Lets `userId` upload into `spaceId` on the server at `origin`. */
 export function grantSpaceUpload(origin: string, spaceId: string, userId: string): void {
   const grants = spaceGrants.get(origin) ?? new Set<string>();

@@ -27,6 +27,8 @@ import { dialogEventRoutes } from "./dialog-events.ts";
 import { dialogTurnStateRoutes } from "./dialog-turn-state.ts";
 import { mailRoutes } from "./mail.ts";
 import { mcpRoutes } from "./mcp.ts";
+import { mediaImageRoutes } from "./media-image.ts";
+import { mediaJobRoutes } from "./media-jobs.ts";
 import { memoryRoutes } from "./memory.ts";
 import { modelProxyRoutes } from "./model-proxy.ts";
 import { pluginRoutes } from "./plugins.ts";
@@ -101,6 +103,8 @@ export const ROUTES: readonly Route[] = [
   ...dataToolRoutes,
   ...browserRenderRoutes,
   ...searchServiceRoutes,
+  ...mediaJobRoutes,
+  ...mediaImageRoutes,
   ...siteCrawlRoutes,
   ...browserSessionRoutes,
 ];

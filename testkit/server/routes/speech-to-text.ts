@@ -1,6 +1,8 @@
 /**
  * Speech-to-text on the loopback server: POST "/api/cf-speech-to-text" and
  * "/api/stt" take {audioUrl, language, dialogId?} from a signed-in caller,
+ * and the first also {audioUrl, dialogId?} naming a public http(s) file,
+ * answered {source, wordCount, text};
  * where `audioUrl` must be a data URI of a 16 kHz mono 16-bit PCM WAV with
  * sound in it, and answer {text} with the text a test scripted. Their
  * other answers (not configured, budget spent, HTML pages, hangs, resets)
@@ -56,8 +58,19 @@ function transcribe(
   origin: string,
   request: RouteRequest,
   response: Parameters<Route["handle"]>[2],
+  publicAudio = false,
 ) {
   if (!request.caller) return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
+  const audioUrl = isRecord(request.body) ? request.body.audioUrl : undefined;
+  if (publicAudio && typeof audioUrl === "string" && /^https?:\/\//.test(audioUrl)) {
+    // The agent's tool names a public file; the server would fetch it, this one only answers.
+    const text = scripts.get(origin) ?? "";
+    return sendJson(response, 200, {
+      source: audioUrl,
+      wordCount: text === "" ? 0 : text.split(/\s+/).length,
+      text,
+    });
+  }
   const refusal = checkDictationBody(request.body);
   if (refusal) return sendJson(response, 400, errorBody(refusal, "INVALID_REQUEST"));
   sendJson(response, 200, { text: scripts.get(origin) ?? "" });
@@ -68,7 +81,7 @@ export const speechToTextRoutes: Route[] = [
     name: "cfSpeechToText",
     method: "POST",
     pattern: /^\/api\/cf-speech-to-text\/?$/,
-    handle: (state, request, response) => transcribe(state.origin, request, response),
+    handle: (state, request, response) => transcribe(state.origin, request, response, true),
   },
   {
     name: "speechToText",

@@ -1,11 +1,11 @@
-/** One streamed model round, on either wire, that only calls the given tools. */
-import type { ProviderWire } from "../providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "../providers/scripted-provider.ts";
+/** A scripted model round that only calls the given tools, on either wire. */
+import type { ProviderWire } from "./provider-fixtures.ts";
+import type { ProviderAnswer } from "./scripted-provider.ts";
 
-export type Call = { name: string; args: Record<string, unknown> };
+export type ToolCallScript = { name: string; args: Record<string, unknown> };
 
 /** One streamed round that only calls the given tools. */
-export function toolCalls(calls: Call[]): (wire: ProviderWire) => ProviderAnswer {
+export function toolCalls(calls: ToolCallScript[]): (wire: ProviderWire) => ProviderAnswer {
   return (wire) => {
     if (wire === "chat-completions") {
       return {
@@ -58,7 +58,7 @@ export function toolCalls(calls: Call[]): (wire: ProviderWire) => ProviderAnswer
         {
           type: "response.completed",
           response: {
-            id: "resp_tools",
+            id: "resp_tool_calls",
             object: "response",
             status: "completed",
             output: items,

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { Provider } from "#core/store/store-context.ts";
+import { buildMediaToolConfirmation } from "#tool-contract/rows/media-tool-confirmation.ts";
+import { bareStore } from "../../root/frame-fixture.tsx";
+import { ToolMessageItem } from "./tool-message-item.tsx";
+
+const authorize = vi.hoisted(() => vi.fn<(dispatch: unknown, message: unknown) => Promise<void>>());
+vi.mock("#turn-engine/tool-calls/media-authorization.ts", async (original) => ({
+  ...(await original<object>()),
+  authorizeMediaStep: authorize,
+}));
+
+afterEach(() => {
+  cleanup();
+  authorize.mockReset();
+});
+
+const pending = (content: unknown, fields: Record<string, unknown> = {}): MessageRecord =>
+  ({
+    id: "m1-t000",
+    role: "tool",
+    toolName: "transcribe",
+    content: JSON.stringify(content),
+    toolPayload: {
+      toolName: "transcribe",
+      status: "pending",
+      interaction: "auto",
+      toolRunId: "run-1",
+    },
+    ...fields,
+  }) as unknown as MessageRecord;
+
+const refused = buildMediaToolConfirmation("unauthorized", "j1", "transcribe", undefined, 12.5, 3);
+const overrun = buildMediaToolConfirmation("budget_overrun", "j1", "transcribe", undefined, 4);
+
+const draw = (message: MessageRecord) =>
+  render(
+    <Provider store={bareStore()}>
+      <ToolMessageItem message={message} />
+    </Provider>,
+  );
+
+describe("the media authorisation card", () => {
+  it("shows the cost with 授权, which answers once while it runs", async () => {
+    let finish!: () => void;
+    authorize.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    draw(pending(refused));
+    expect(screen.getByTestId("media-authorization-summary").textContent).toBe(refused.summary);
+    fireEvent.click(screen.getByTestId("media-authorization-confirm"));
+    await act(async () => {});
+    fireEvent.click(screen.getByTestId("media-authorization-confirm"));
+    expect(authorize).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+
+  it("points a budget overrun to the allowance without 授权", () => {
+    draw(pending(overrun));
+    expect(screen.getByTestId("media-authorization-summary").textContent).toContain("调整额度设置");
+    expect(screen.queryByTestId("media-authorization-confirm")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a finished row",
+      pending(refused, { toolPayload: { toolName: "transcribe", status: "succeeded" } }),
+    ],
+    [
+      "another tool",
+      pending(refused, {
+        toolName: "readArtifact",
+        toolPayload: { toolName: "readArtifact", status: "pending" },
+      }),
+    ],
+    ["a row without a confirmation", pending({ status: "running" })],
+  ])("is not drawn for %s", (_name, message) => {
+    draw(message);
+    expect(screen.queryByTestId("media-authorization-card")).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+/**
+ * The card of a paid media step that waits for the user: the step's own
+ * summary (what it would cost), and 授权 where the server named a revision to
+ * authorise against. A step that ran out of budget has no 授权: its summary
+ * points to the media allowance. 授权 answers once; the row then shows the
+ * step's outcome.
+ */
+import { type ReactNode, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useDispatch } from "#core/store/store-context.ts";
+import type { JsonRecord } from "#core/values.ts";
+import {
+  authorizableRevision,
+  authorizeMediaStep,
+  pendingMediaConfirmation,
+} from "#turn-engine/tool-calls/media-authorization.ts";
+import { useTheme } from "../../appearance/index.ts";
+import { confirmCardStyles } from "./confirm-cancel-row.tsx";
+
+export interface MediaAuthorizationCardProps {
+  message: JsonRecord;
+  inBatch?: boolean;
+}
+
+export function MediaAuthorizationCard({
+  message,
+  inBatch = false,
+}: MediaAuthorizationCardProps): ReactNode {
+  const theme = useTheme();
+  const dispatch = useDispatch();
+  const [busy, setBusy] = useState(false);
+  const confirmation = pendingMediaConfirmation(message);
+  if (confirmation === undefined) return null;
+  const canAuthorize = authorizableRevision(message) !== undefined;
+  const authorize = () => {
+    if (busy) return;
+    setBusy(true);
+    void authorizeMediaStep(dispatch as never, message).finally(() => setBusy(false));
+  };
+  return (
+    <View
+      testID="media-authorization-card"
+      style={[
+        confirmCardStyles.card,
+        inBatch ? styles.inBatch : undefined,
+        { borderColor: theme.border, backgroundColor: theme.background },
+      ]}
+    >
+      <Text testID="media-authorization-summary" style={[styles.summary, { color: theme.text }]}>
+        {confirmation.summary}
+      </Text>
+      {canAuthorize ? (
+        <View style={confirmCardStyles.actions}>
+          <Pressable
+            testID="media-authorization-confirm"
+            accessibilityRole="button"
+            disabled={busy}
+            onPress={authorize}
+            style={[
+              confirmCardStyles.button,
+              { backgroundColor: busy ? theme.border : theme.primary },
+            ]}
+          >
+            <Text style={confirmCardStyles.confirmText}>授权</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inBatch: { marginLeft: 40 },
+  summary: { fontSize: 14, lineHeight: 20 },
+});

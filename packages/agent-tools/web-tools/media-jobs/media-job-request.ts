@@ -1,0 +1,63 @@
+/**
+ * The media job routes as the media tools call them: paths with the job id
+ * percent-encoded as one segment, the Bearer token on every request, and the
+ * compact JSON the model reads.
+ */
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
+import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
+import { MEDIA_API_PATHS } from "../media-api.ts";
+
+export type MediaJobAction = "step" | "artifacts" | "translations" | "export";
+
+/** How long the server may spend on a step before it answers. */
+export const MEDIA_STEP_WAIT_MS = 60_000;
+
+export function mediaJobDetailPath(jobId: string): string {
+  return MEDIA_API_PATHS.mediaJobDetail.replace(":jobId", encodeURIComponent(jobId));
+}
+
+export function mediaJobActionPath(jobId: string, action: MediaJobAction): string {
+  return MEDIA_API_PATHS.mediaJobAction
+    .replace(":jobId", encodeURIComponent(jobId))
+    .replace(":action", action);
+}
+
+export function postMediaApi(api: ToolCallApi, path: string, body: JsonRecord): Promise<unknown> {
+  // A paid step may take the server's whole wait and more; the client limit must not cut it first.
+  return callToolApi(api, path, body, { withAuth: true, timeoutMs: MEDIA_STEP_WAIT_MS + 30_000 });
+}
+
+export function getMediaApi(api: ToolCallApi, path: string): Promise<unknown> {
+  return callToolApi(api, path, undefined, { method: "GET", withAuth: true });
+}
+
+/** A trimmed non-blank text, else nothing. */
+export function givenText(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const trimmed = value.trim();
+  return trimmed === "" ? undefined : trimmed;
+}
+
+export const isAbsent = (value: unknown) => value === undefined || value === null;
+
+/** Compact JSON without whitespace; members whose value is undefined are left out. */
+export function compactJson(value: unknown): string {
+  return JSON.stringify(value) ?? "";
+}
+
+export const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
+
+/**
+ * A link a server answered, kept only when it is an absolute http(s) URL: a
+ * provider's text never becomes a script or file link in what is shown.
+ */
+export function checkedWebLink(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "https:" || url.protocol === "http:" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * The user's authorisation of a paid media step, given on the pending row of
+ * a `transcribe` or `translate` call that the server refused until the user
+ * agrees to its cost. Authorising reruns the parked run with its stored input
+ * plus the execution revision the server named; the model can never send that
+ * revision itself (the turn strips it from what a model writes).
+ */
+import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { readToolData } from "#chat/persist/persist-tool-answer.ts";
+import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import {
+  asOptionalTrimmedString,
+  isRecord,
+  type JsonRecord,
+  toErrorMessage,
+} from "#core/values.ts";
+import { toolResultNeedsUserConfirmation } from "#presentation/rules/tool-row-expansion.ts";
+import {
+  isMediaToolConfirmation,
+  type MediaToolConfirmation,
+} from "#tool-contract/rows/media-tool-confirmation.ts";
+import { getToolRunById, toolRunSetPending } from "#tool-contract/runs/tool-run-store.ts";
+import {
+  type ExecutedToolRun,
+  executeToolRun,
+  hydrateToolRunsFromMessages,
+} from "../tool-runs/tool-run-resume.ts";
+
+type AnyDispatch = Dispatch<unknown, unknown>;
+
+const MEDIA_STEP_TOOLS: ReadonlySet<unknown> = new Set(["transcribe", "translate"]);
+
+const payloadOf = (message: JsonRecord): JsonRecord =>
+  isRecord(message.toolPayload) ? message.toolPayload : {};
+
+/** The confirmation a pending media row waits on, or nothing for any other row. */
+export function pendingMediaConfirmation(message: unknown): MediaToolConfirmation | undefined {
+  if (!isRecord(message)) return undefined;
+  const payload = payloadOf(message);
+  if (payload.status !== "pending" || !MEDIA_STEP_TOOLS.has(payload.toolName ?? message.toolName)) {
+    return undefined;
+  }
+  const content = readToolData(message.content);
+  return isMediaToolConfirmation(content) ? content : undefined;
+}
+
+/** A revision to authorise against: only a refused ("unauthorized") step names one. */
+export function authorizableRevision(message: unknown): number | undefined {
+  const confirmation = pendingMediaConfirmation(message);
+  return confirmation?.reason === "unauthorized" ? confirmation.executionRevision : undefined;
+}
+
+async function settle(dispatch: AnyDispatch, message: JsonRecord, changes: JsonRecord) {
+  const id = asOptionalTrimmedString(message.id);
+  if (id === undefined) return;
+  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
+  (dispatch as (action: unknown) => unknown)(
+    updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
+  );
+  await persistToolMessage(
+    dispatch,
+    { ...message, ...changes },
+    { isStreaming: false, soft: true },
+  );
+}
+
+function contentOf(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reruns the parked step with the revision; resolves once the row shows the outcome. */
+export async function authorizeMediaStep(
+  dispatch: AnyDispatch,
+  message: JsonRecord,
+): Promise<void> {
+  const revision = authorizableRevision(message);
+  const payload = payloadOf(message);
+  const runId =
+    asOptionalTrimmedString(payload.toolRunId) ?? asOptionalTrimmedString(message.toolRunId);
+  if (revision === undefined || runId === undefined) return;
+  if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
+  const run = getToolRunById(runId);
+  if (run === undefined) return;
+  const input = { ...(isRecord(run.input) ? run.input : {}), expectedExecutionRevision: revision };
+  const action = (await (dispatch as (action: unknown) => unknown)(
+    executeToolRun({ id: runId, inputOverride: input }),
+  )) as { error?: unknown; payload?: ExecutedToolRun };
+  const toolName = String(payload.toolName ?? message.toolName ?? "");
+  if (action.error !== undefined || action.payload === undefined) {
+    const text = getToolRunById(runId)?.error ?? toErrorMessage(action.error);
+    await settle(dispatch, message, {
+      isStreaming: false,
+      toolPayload: {
+        ...payload,
+        status: "failed",
+        summary: `❌ ${toolName} 执行失败: ${text}`,
+        error: { type: "Error", message: text, retryable: false },
+      },
+    });
+    return;
+  }
+  const { rawData, displayData } = action.payload;
+  // The step may stop again (its budget ran out): the row waits on the new confirmation.
+  const waits = toolResultNeedsUserConfirmation(toolName, rawData);
+  if (waits) toolRunSetPending({ id: runId });
+  await settle(dispatch, message, {
+    isStreaming: false,
+    content: contentOf(rawData),
+    toolPayload: {
+      ...payload,
+      status: waits ? "pending" : "succeeded",
+      ...(displayData !== undefined ? { summary: displayData } : {}),
+    },
+  });
+}
