@@ -40,6 +40,7 @@ import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { tableRoutes } from "./tables.ts";
 import { toolApiRoutes } from "./tool-api.ts";
+import { toolHostRoutes } from "./tool-host-routes.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
 import { userSecretRoutes } from "./user-secrets.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
@@ -89,4 +90,5 @@ export const ROUTES: readonly Route[] = [
   ...searchServiceRoutes,
   ...siteCrawlRoutes,
   ...browserSessionRoutes,
+  ...toolHostRoutes,
 ];
