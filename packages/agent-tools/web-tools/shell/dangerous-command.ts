@@ -4,15 +4,16 @@
  * user's consent. The command is cut into the simple commands of its chains,
  * pipes, subshells, command substitutions and quoted strings, and each is
  * judged by the program it starts, also behind a runner (sudo, xargs, env…)
- * or a path ("/bin/rm"). Quoted text is judged as a command of its own: a
- * string handed to `sh -c` is one, and asking once too often costs a tap.
+ * or a path ("/bin/rm"). Quoted text is also judged as a command of its
+ * own: a string handed to `sh -c` is one, and asking once too often costs a
+ * tap.
  *
  * One pass over the text and one over its words: the time grows linearly
  * with the command's length, whatever it holds.
  */
 
 /** Characters that end one simple command and start the next. */
-const SEPARATORS = new Set([";", "&", "|", "\n", "\r", "(", ")", "{", "}", "`", "'", '"']);
+const SEPARATORS = new Set([";", "&", "|", "\n", "\r", "(", ")", "{", "}", "`"]);
 
 const BLANKS = new Set([" ", "\t", "\f", "\v", "\u00a0", "\u3000", "\ufeff"]);
 
@@ -98,8 +99,12 @@ interface Segment {
   words: string[];
 }
 
-/** The simple commands of a text, each as its words. */
-function segmentsOf(text: string): Segment[] {
+/**
+ * The simple commands of a text, each as its words. A quoted string is one
+ * word of its command and is also handed back in `nested`, to be judged as a
+ * command of its own.
+ */
+function segmentsOf(text: string, nested: string[]): Segment[] {
   const segments: Segment[] = [];
   let words: string[] = [];
   let start = -1;
@@ -111,8 +116,19 @@ function segmentsOf(text: string): Segment[] {
     if (words.length > 0) segments.push({ words });
     words = [];
   };
-  for (let index = 0; index < text.length; index += 1) {
+  let index = 0;
+  while (index < text.length) {
     const char = text[index]!;
+    if (char === "'" || char === '"') {
+      endWord(index);
+      const close = text.indexOf(char, index + 1);
+      const end = close < 0 ? text.length : close;
+      const content = text.slice(index + 1, end);
+      words.push(content);
+      nested.push(content);
+      index = end + 1;
+      continue;
+    }
     if (SEPARATORS.has(char)) {
       endWord(index);
       endSegment();
@@ -121,6 +137,7 @@ function segmentsOf(text: string): Segment[] {
     } else if (start < 0) {
       start = index;
     }
+    index += 1;
   }
   endWord(text.length);
   endSegment();
@@ -196,11 +213,14 @@ function judge(words: string[]): Judgement {
 export function isDangerousCommand(command: string): boolean {
   let downloads = false;
   let interprets = false;
-  for (const segment of segmentsOf(command)) {
-    const judgement = judge(segment.words);
-    if (judgement.destructive) return true;
-    downloads ||= judgement.downloads;
-    interprets ||= judgement.interprets;
+  const texts = [command];
+  for (let next = texts.pop(); next !== undefined; next = texts.pop()) {
+    for (const segment of segmentsOf(next, texts)) {
+      const judgement = judge(segment.words);
+      if (judgement.destructive) return true;
+      downloads ||= judgement.downloads;
+      interprets ||= judgement.interprets;
+    }
   }
   // A download handed to a shell or an interpreter, by a pipe or a substitution.
   return downloads && interprets;
