@@ -12,10 +12,17 @@
  * with the command's length, whatever it holds.
  */
 
-/** Characters that end one simple command and start the next. */
-const SEPARATORS = new Set([";", "&", "|", "\n", "\r", "(", ")", "{", "}", "`"]);
+/** Characters that end one simple command and start the next, by code. */
+const SEPARATORS = new Set([";", "&", "|", "\n", "\r", "(", ")", "{", "}", "`"].map(code));
 
-const BLANKS = new Set([" ", "\t", "\f", "\v", "\u00a0", "\u3000", "\ufeff"]);
+const BLANKS = new Set([" ", "\t", "\f", "\v", "\u00a0", "\u3000", "\ufeff"].map(code));
+
+function code(char: string): number {
+  return char.charCodeAt(0);
+}
+
+const SINGLE_QUOTE = code("'");
+const DOUBLE_QUOTE = code('"');
 
 /** Programs that run the command that follows their own options. */
 const RUNNERS = new Set([
@@ -68,14 +75,20 @@ const INTERPRETERS = new Set([
 const POWERSHELL_REMOVERS = new Set(["remove-item", "ri", "del", "erase", "rd", "rmdir"]);
 const FIND_EXEC = new Set(["-exec", "-execdir", "-ok", "-okdir"]);
 
-/** The program a word names: without quotes' leftovers, a leading "\", its directory and ".exe". */
+/** Longer than every program name and option compared here; longer words are never lower-cased. */
+const LONGEST_NAME = 64;
+
+function lowerShort(word: string): string {
+  return word.length <= LONGEST_NAME ? word.toLowerCase() : "";
+}
+
+/** The program a word names, lower-cased: without a leading "\\", its directory and ".exe". */
 function programName(word: string): string {
-  let name = word.toLowerCase();
-  if (name.startsWith("\\")) name = name.slice(1);
+  let name = word.startsWith("\\") ? word.slice(1) : word;
   const slash = Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\"));
   if (slash >= 0) name = name.slice(slash + 1);
-  if (name.endsWith(".exe")) name = name.slice(0, -4);
-  return name;
+  name = lowerShort(name);
+  return name.endsWith(".exe") ? name.slice(0, -4) : name;
 }
 
 const isOption = (word: string) => word.startsWith("-");
@@ -85,43 +98,40 @@ const isRecurseOption = (word: string) => /^-r(e(c(u(r(se?)?)?)?)?)?$/i.test(wor
 /** "-f", "-xdf", "--force": a cluster of letters holding f, read without a backtracking pattern. */
 function isForceCluster(word: string): boolean {
   if (word === "--force") return true;
-  if (word.length < 2 || word[0] !== "-") return false;
+  if (word.length < 2 || word.charCodeAt(0) !== 45) return false;
   let force = false;
   for (let index = 1; index < word.length; index += 1) {
-    const char = word[index]!.toLowerCase();
-    if (char < "a" || char > "z") return false;
-    if (char === "f") force = true;
+    // Upper-case letters fold onto lower-case ones.
+    const code = word.charCodeAt(index) | 32;
+    if (code < 97 || code > 122) return false;
+    if (code === 102) force = true;
   }
   return force;
 }
 
-interface Segment {
-  words: string[];
-}
-
 /**
- * The simple commands of a text, each as its words. A quoted string is one
- * word of its command and is also handed back in `nested`, to be judged as a
- * command of its own.
+ * Visits the simple commands of a text, each as its words, until `visit`
+ * answers true. A quoted string is one word of its command and is also
+ * handed back in `nested`, to be judged as a command of its own.
  */
-function segmentsOf(text: string, nested: string[]): Segment[] {
-  const segments: Segment[] = [];
-  let words: string[] = [];
+function someSegment(text: string, nested: string[], visit: (words: string[]) => boolean): boolean {
+  const words: string[] = [];
   let start = -1;
   const endWord = (index: number) => {
     if (start >= 0) words.push(text.slice(start, index));
     start = -1;
   };
   const endSegment = () => {
-    if (words.length > 0) segments.push({ words });
-    words = [];
+    const stop = words.length > 0 && visit(words);
+    words.length = 0;
+    return stop;
   };
   let index = 0;
   while (index < text.length) {
-    const char = text[index]!;
-    if (char === "'" || char === '"') {
+    const char = text.charCodeAt(index);
+    if (char === SINGLE_QUOTE || char === DOUBLE_QUOTE) {
       endWord(index);
-      const close = text.indexOf(char, index + 1);
+      const close = text.indexOf(text[index]!, index + 1);
       const end = close < 0 ? text.length : close;
       const content = text.slice(index + 1, end);
       words.push(content);
@@ -131,7 +141,7 @@ function segmentsOf(text: string, nested: string[]): Segment[] {
     }
     if (SEPARATORS.has(char)) {
       endWord(index);
-      endSegment();
+      if (endSegment()) return true;
     } else if (BLANKS.has(char)) {
       endWord(index);
     } else if (start < 0) {
@@ -140,8 +150,7 @@ function segmentsOf(text: string, nested: string[]): Segment[] {
     index += 1;
   }
   endWord(text.length);
-  endSegment();
-  return segments;
+  return endSegment();
 }
 
 interface Judgement {
@@ -152,25 +161,36 @@ interface Judgement {
 
 /** What one simple command does: remove files, download, or interpret code. */
 function judge(words: string[]): Judgement {
-  const programs: string[] = [];
+  const programs = new Set<string>();
   let expectProgram = true;
   // After a runner every word may be the program it starts: its options' values are not known.
   let loose = false;
-  let previousIsRm = false;
+  let previous = "";
   let destructive = false;
-  const all = new Set<string>();
+  const seen = { delete: false, hard: false, clean: false, reset: false, rm: false };
+  const flags = { of: false, slashS: false, recurse: false, force: false };
   for (const word of words) {
-    const lower = word.toLowerCase();
-    all.add(lower);
+    const lower = lowerShort(word);
     const name = programName(word);
     // An rm followed by a flag cluster holding r or f, wherever it stands.
-    if (previousIsRm && isOption(word) && /[rf]/i.test(word)) destructive = true;
-    previousIsRm = name === "rm";
+    if (previous === "rm" && isOption(word) && /[rf]/i.test(word)) destructive = true;
+    // "find … -exec rm {} ;": the word after -exec is a program.
+    if (FIND_EXEC.has(previous) && name === "rm") destructive = true;
+    previous = FIND_EXEC.has(lower) ? lower : name;
+    if (lower === "-delete") seen.delete = true;
+    else if (lower === "--hard") seen.hard = true;
+    else if (lower === "clean") seen.clean = true;
+    else if (lower === "reset") seen.reset = true;
+    else if (lower === "/s") flags.slashS = true;
+    if (name === "rm") seen.rm = true;
+    if (lowerShort(word.slice(0, 3)) === "of=") flags.of = true;
+    if (isRecurseOption(word)) flags.recurse = true;
+    if (isForceCluster(word)) flags.force = true;
     const candidate = loose
       ? !isOption(word) && !isAssignment(word)
       : expectProgram && !isAssignment(word);
     if (!candidate) continue;
-    programs.push(name);
+    programs.add(name);
     if (RUNNERS.has(name)) {
       loose = true;
       continue;
@@ -178,32 +198,21 @@ function judge(words: string[]): Judgement {
     if (!loose && (isOption(word) || isNumber(word))) continue;
     expectProgram = false;
   }
-  const has = (name: string) => programs.includes(name);
-  if (has("rm") || programs.some((name) => name.startsWith("mkfs"))) destructive = true;
-  if (has("find") && all.has("-delete")) destructive = true;
-  if (has("find")) {
-    // "find … -exec rm {} ;": the word after -exec is a program.
-    for (let index = 0; index + 1 < words.length; index += 1) {
-      if (FIND_EXEC.has(words[index]!.toLowerCase()) && programName(words[index + 1]!) === "rm") {
-        destructive = true;
-      }
+  let downloads = false;
+  let interprets = false;
+  for (const name of programs) {
+    if (name === "rm" || name.startsWith("mkfs")) destructive = true;
+    if (name === "find" && seen.delete) destructive = true;
+    if (name === "git" && (seen.rm || (seen.clean && flags.force) || (seen.reset && seen.hard))) {
+      destructive = true;
     }
+    if (name === "dd" && flags.of) destructive = true;
+    if (POWERSHELL_REMOVERS.has(name) && flags.recurse) destructive = true;
+    if ((name === "rd" || name === "rmdir") && flags.slashS) destructive = true;
+    downloads ||= DOWNLOADERS.has(name);
+    interprets ||= INTERPRETERS.has(name);
   }
-  if (has("git")) {
-    if (all.has("rm")) destructive = true;
-    if (all.has("clean") && words.some(isForceCluster)) destructive = true;
-    if (all.has("reset") && all.has("--hard")) destructive = true;
-  }
-  if (has("dd") && words.some((word) => word.toLowerCase().startsWith("of="))) destructive = true;
-  if (programs.some((name) => POWERSHELL_REMOVERS.has(name))) {
-    if (words.some(isRecurseOption)) destructive = true;
-    if ((has("rd") || has("rmdir")) && all.has("/s")) destructive = true;
-  }
-  return {
-    destructive,
-    downloads: programs.some((name) => DOWNLOADERS.has(name)),
-    interprets: programs.some((name) => INTERPRETERS.has(name)),
-  };
+  return { destructive, downloads, interprets };
 }
 
 /**
@@ -214,13 +223,14 @@ export function isDangerousCommand(command: string): boolean {
   let downloads = false;
   let interprets = false;
   const texts = [command];
+  const destructive = (words: string[]) => {
+    const judgement = judge(words);
+    downloads ||= judgement.downloads;
+    interprets ||= judgement.interprets;
+    return judgement.destructive;
+  };
   for (let next = texts.pop(); next !== undefined; next = texts.pop()) {
-    for (const segment of segmentsOf(next, texts)) {
-      const judgement = judge(segment.words);
-      if (judgement.destructive) return true;
-      downloads ||= judgement.downloads;
-      interprets ||= judgement.interprets;
-    }
+    if (someSegment(next, texts, destructive)) return true;
   }
   // A download handed to a shell or an interpreter, by a pipe or a substitution.
   return downloads && interprets;
