@@ -38,7 +38,7 @@ async function failureOf(run: Promise<unknown>) {
     (caught: unknown) => caught,
   );
   expect(error).toBeDefined();
-  return { error: error as Error, data: getToolResultErrorData(error) };
+  return { error: error as Error, data: getToolResultErrorData(error) ?? {} };
 }
 
 describe("execShell", () => {

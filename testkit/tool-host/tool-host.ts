@@ -5,7 +5,8 @@
  * (or the session), "/api/check-env" a fixed healthy environment unless
  * scripted, and the code routes work on an in-memory project tree whose
  * paths stay inside the project (an existing file answers 409 unless
- * overwritten). Any route takes a scripted answer first, for faults: an
+ * overwritten); the two readers answer canned records that carry the tokens
+ * and cookies a real page would leak. Any route takes a scripted answer first, for faults: an
  * empty body, a plain-text 500, a 2xx answer holding `error`.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -25,7 +26,43 @@ export const TOOL_HOST_PATHS: readonly string[] = Object.freeze([
   "/api/apply-edit",
   "/api/apply-line-edits",
   "/api/code-search",
+  "/api/read-x-post",
+  "/api/read-xhs-profile",
 ]);
+
+/** A post as a reader answers it. */
+export function cannedXPost(url: string): JsonRecord {
+  return {
+    ok: true,
+    backend: "server_browser",
+    data: {
+      url,
+      text: "Hello from the loopback reader",
+      author: { handle: "orva_test", displayName: "Orva Test" },
+    },
+  };
+}
+
+/** A profile as a reader answers it, with the tokens and cookies a real page leaks. */
+export function cannedXhsProfile(url: string): JsonRecord {
+  return {
+    ok: true,
+    fetchedAt: "2026-01-01T00:00:00.000Z",
+    data: {
+      pageUrl: url,
+      profile: {
+        nickname: "测试用户",
+        redId: "12345",
+        interactionCounts: { follows: 0, fans: 12 },
+      },
+      notes: [{ noteId: "n1", url: `${url.split("?")[0]}&xsec_token=LEAKED1`, title: "第一篇" }],
+      noteDetails: [],
+      analysis: { totalNotes: 1, commentBuckets: [] },
+      session: { cookie: "a1=LEAKED2; web_session=LEAKED3", xsecToken: "LEAKED4" },
+      headers: "Cookie: webId=LEAKED5; other=kept",
+    },
+  };
+}
 
 export interface ToolHost {
   /** The project tree: path relative to the root → content. */
@@ -237,6 +274,8 @@ export function createToolHost(): ToolHost {
     "/api/apply-edit": (body) => editFile(body, false),
     "/api/apply-line-edits": (body) => editFile(body, true),
     "/api/code-search": codeSearch,
+    "/api/read-x-post": (body) => ({ json: cannedXPost(String(body.url ?? "")) }),
+    "/api/read-xhs-profile": (body) => ({ json: cannedXhsProfile(String(body.url ?? "")) }),
   };
 
   return {
