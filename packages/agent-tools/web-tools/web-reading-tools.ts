@@ -1,16 +1,7 @@
 /**
  * The web reading and crawling tools: page fetching, crawling, the X post
- * and Xiaohongshu profile readers, and the offline book converter (still a
- * placeholder whose executor refuses the call).
+ * and Xiaohongshu profile readers, and the offline book converter.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
-
-export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
-
-const convertMarxistsBookToOfflineHtml = placeholderTool("convertMarxistsBookToOfflineHtml");
-export const convertMarxistsBookToOfflineHtmlFunc = convertMarxistsBookToOfflineHtml.executor;
-export const convertMarxistsBookToOfflineHtmlFunctionSchema =
-  convertMarxistsBookToOfflineHtml.schema;
 
 export {
   cloudflareCrawlFunc,
@@ -18,6 +9,11 @@ export {
   cloudflareCrawlStatusFunc,
   cloudflareCrawlStatusFunctionSchema,
 } from "./web-crawl/crawl-tools.ts";
+export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
+export {
+  convertMarxistsBookToOfflineHtmlFunc,
+  convertMarxistsBookToOfflineHtmlFunctionSchema,
+} from "./web-reading/offline-book.ts";
 export { readXPostFunc, readXPostFunctionSchema } from "./web-reading/x-post-reader.ts";
 export {
   readXhsProfileFunc,
