@@ -232,6 +232,12 @@ describe("redaction", () => {
     expect(record.Token).toBe("t");
   });
 
+  it("keeps a member named __proto__ a plain member of the copy", () => {
+    const copy = redactXhsSensitiveValue(JSON.parse('{"__proto__": {"token": "x"}}')) as object;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(copy, "__proto__")?.value).toEqual({ token: "[REDACTED]" });
+  });
+
   it.each([
     ["web_session=abc", true],
     ["?xsec_token=abc", true],

@@ -31,9 +31,23 @@ const TOKEN_PARAM = /([?&])xsec_token=[^&#]*/gi;
 const TOKEN_MEMBER = /xsec_?token["':\s]*[:=]/i;
 
 function redactText(text: string): string {
+  // Both forms hold "=": most texts of a record (titles, counts as text) are passed over at once.
+  if (!text.includes("=")) return text;
   return text
     .replace(COOKIE_PAIR, (_pair, name: string) => `${name}=${REDACTED}`)
     .replace(TOKEN_PARAM, `$1xsec_token=${REDACTED}`);
+}
+
+// Member names repeat across a record's entries: each is judged once.
+const sensitiveByName = new Map<string, boolean>();
+
+function isSensitiveKey(key: string): boolean {
+  let sensitive = sensitiveByName.get(key);
+  if (sensitive === undefined) {
+    sensitive = SENSITIVE_KEYS.has(key.toLowerCase());
+    if (sensitiveByName.size < 10_000) sensitiveByName.set(key, sensitive);
+  }
+  return sensitive;
 }
 
 export function redactXhsSensitiveValue(value: unknown): unknown {
@@ -41,14 +55,18 @@ export function redactXhsSensitiveValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactXhsSensitiveValue);
   if (value === null || typeof value !== "object") return value;
   const copy: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    const redacted = isSensitiveKey(key) ? REDACTED : redactXhsSensitiveValue(member);
     // Defined, not assigned: a "__proto__" member stays a plain member of the copy.
-    Object.defineProperty(copy, key, {
-      value: SENSITIVE_KEYS.has(key.toLowerCase()) ? REDACTED : redactXhsSensitiveValue(member),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    if (key === "__proto__") {
+      Object.defineProperty(copy, key, {
+        value: redacted,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = redacted;
   }
   return copy;
 }
