@@ -10,7 +10,7 @@ describe("isDangerousCommand", () => {
     "rm -rv dir",
     "sudo rm x",
     "git rm -r --cached x",
-    "rm -" + "r".repeat(50),
+    `rm -${"r".repeat(50)}`,
     // each command of a chain, pipe, substitution or quoted string
     "ls && rm file.txt",
     "cd x; rm -rv dir",

@@ -50,7 +50,9 @@ function schemeOf(value: string): string {
       String.fromCodePoint(Number.parseInt(hex, 16) % 0x110000),
     )
     .replace(/&#(\d+);?/g, (_m, dec: string) => String.fromCodePoint(Number(dec) % 0x110000))
-    .replace(/[\s\u0000-\u001f]+/g, "")
+    .split("")
+    .filter((char) => char.charCodeAt(0) > 0x20)
+    .join("")
     .toLowerCase();
 }
 

@@ -235,7 +235,9 @@ describe("redaction", () => {
   it("keeps a member named __proto__ a plain member of the copy", () => {
     const copy = redactXhsSensitiveValue(JSON.parse('{"__proto__": {"token": "x"}}')) as object;
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
-    expect(Object.getOwnPropertyDescriptor(copy, "__proto__")?.value).toEqual({ token: "[REDACTED]" });
+    expect(Object.getOwnPropertyDescriptor(copy, "__proto__")?.value).toEqual({
+      token: "[REDACTED]",
+    });
   });
 
   it.each([
