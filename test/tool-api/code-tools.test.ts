@@ -3,7 +3,7 @@
  * tree: writes and edits, their previews, searches, and every way an answer
  * can fail.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   applyEditFunc,
   applyEditPreviewFunc,
@@ -14,26 +14,15 @@ import {
   writeFileFunc,
   writeFilePreviewFunc,
 } from "#agent-tools/web-tools/code-tools.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
+import { setUpSignedInServer } from "./signed-in-store.ts";
 import { toolCallApi } from "./tool-call-api.ts";
 
-let server: TestServer;
-let signedIn: SignedInStore;
 const login = { username: "code-user", password: "code-pw", locale: "zh-CN" };
+const suite = setUpSignedInServer(login);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.seedPasswordUser(login);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  signedIn = await signedInStore(server, login);
-});
-afterAll(() => server.stop());
-beforeEach(() => server.toolHost.reset());
-
-const api = () => toolCallApi(signedIn.store);
-const files = () => server.toolHost.files;
-const sent = () => server.toolHost.received.map((entry) => entry.body);
+const api = () => toolCallApi(suite.signedIn.store);
+const files = () => suite.server.toolHost.files;
+const sent = () => suite.server.toolHost.received.map((entry) => entry.body);
 
 describe("the code tool rows", () => {
   it("ask the user before writing or editing, and keep reading and searching direct", () => {
@@ -115,7 +104,7 @@ describe("writeFile", () => {
       "⏸️ 检测到目标文件已存在，暂未写入。",
     ],
   ])("reads %s", async (_name, answer, failure, display) => {
-    server.toolHost.scriptRoute("/api/write-file", answer);
+    suite.server.toolHost.scriptRoute("/api/write-file", answer);
     const run = writeFileFunc({ filePath: "a.ts", content: "x" }, api());
     if (failure !== undefined) await expect(run).rejects.toThrow(failure);
     else expect((await run).displayData?.split("\n")[0]).toBe(display);
@@ -167,7 +156,7 @@ describe("applyEdit and applyLineEdits", () => {
     await expect(applyEditFunc({ filePath: "missing.ts", edits }, api())).rejects.toThrow(
       "应用代码编辑到文件 (missing.ts) 失败：File not found: missing.ts",
     );
-    server.toolHost.scriptRoute("/api/apply-line-edits", { status: 500, text: "broken" });
+    suite.server.toolHost.scriptRoute("/api/apply-line-edits", { status: 500, text: "broken" });
     await expect(applyLineEditsFunc({ filePath: "a.ts", edits }, api())).rejects.toThrow(
       "应用行级代码编辑到文件 (a.ts) 失败：applyLineEdits API 请求失败，状态码: 500. 响应: broken",
     );
@@ -229,12 +218,12 @@ describe("codeSearch", () => {
     ["a 2xx holding error", { json: { error: "rg missing" } }, "rg missing"],
     ["a 2xx that is not JSON", { text: "hits: 3" }, "codeSearch 请求失败"],
   ])("fails on %s", async (_name, answer, message) => {
-    server.toolHost.scriptRoute("/api/code-search", answer);
+    suite.server.toolHost.scriptRoute("/api/code-search", answer);
     await expect(codeSearchFunc({ query: "x" }, api())).rejects.toThrow(message);
   });
 
   it("counts an empty 200 body as no hits", async () => {
-    server.toolHost.scriptRoute("/api/code-search", { text: "" });
+    suite.server.toolHost.scriptRoute("/api/code-search", { text: "" });
     expect((await codeSearchFunc({ query: "x" }, api())).displayData).toBe(
       "🔍 codeSearch 找到 0 条匹配",
     );

@@ -3,34 +3,25 @@
  * tool host, and execShell against the desktop host stand-in: what is sent,
  * what waits for consent, how answers and failures read.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell-tools.ts";
 import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import {
   CONFIRMATION_INPUT_KEYS,
   stripModelToolArgs,
 } from "#turn-engine/tool-calls/confirmation-input-keys.ts";
-import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
+import { setUpSignedInServer } from "./signed-in-store.ts";
 import { toolCallApi } from "./tool-call-api.ts";
 
-let server: TestServer;
-let signedIn: SignedInStore;
 const login = { username: "shell-user", password: "shell-pw", locale: "zh-CN" };
+const suite = setUpSignedInServer(login);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.seedPasswordUser(login);
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  signedIn = await signedInStore(server, login);
-});
-afterAll(() => server.stop());
-beforeEach(() => server.toolHost.reset());
-
-const api = () => toolCallApi(signedIn.store);
+const api = () => toolCallApi(suite.signedIn.store);
 const sentShell = () =>
-  server.toolHost.received.filter((entry) => entry.path === "/api/exec-shell").map((e) => e.body);
+  suite.server.toolHost.received
+    .filter((entry) => entry.path === "/api/exec-shell")
+    .map((e) => e.body);
 
 async function failureOf(run: Promise<unknown>) {
   const error = await run.then(
@@ -43,14 +34,14 @@ async function failureOf(run: Promise<unknown>) {
 
 describe("execShell", () => {
   it("runs a command and reports its shell, session, exit code and output", async () => {
-    server.toolHost.scriptShell("git status --short", {
+    suite.server.toolHost.scriptShell("git status --short", {
       json: { command: "git status --short", shell: "bash", exitCode: 0, stdout: " M a.ts\n" },
     });
     const result = await execShellFunc({ command: "  git status --short ", cwd: "/p" }, api(), {
       agentKey: "agent-1",
     });
     expect(sentShell()).toEqual([{ command: "git status --short", cwd: "/p" }]);
-    const request = server.requests.find((entry) => entry.path === "/api/exec-shell");
+    const request = suite.server.requests.find((entry) => entry.path === "/api/exec-shell");
     expect(request?.headers["x-orva-agent-key"]).toBe("agent-1");
     expect(result.displayData).toBe(
       "[execShell 成功] command: git status --short\nshell: bash\ncwd: /p\nexitCode: 0\n\n[stdout]\nM a.ts",
@@ -63,7 +54,7 @@ describe("execShell", () => {
   });
 
   it("follows a session: an empty input is sent, a blank session counts as none", async () => {
-    server.toolHost.scriptShell("session:s1", {
+    suite.server.toolHost.scriptShell("session:s1", {
       json: { sessionId: "s1", interactive: true, running: false, stderr: "bye\n" },
     });
     const result = await execShellFunc({ sessionId: "s1", input: "" }, api());
@@ -102,7 +93,7 @@ describe("execShell", () => {
     expect(stripModelToolArgs("execShell", { command: "rm -rf build", [flag]: true })).toEqual({
       command: "rm -rf build",
     });
-    server.toolHost.scriptShell("rm -rf build", { json: { exitCode: 0 } });
+    suite.server.toolHost.scriptShell("rm -rf build", { json: { exitCode: 0 } });
     const result = await execShellFunc({ command: "rm -rf build", [flag]: true }, api());
     expect(result.displayData).toBe("[execShell 成功] command: rm -rf build\nexitCode: 0");
     expect(sentShell()).toEqual([{ command: "rm -rf build" }]);
@@ -123,7 +114,7 @@ describe("execShell", () => {
     ],
     ["non-JSON text", { text: "<nope>" }, "execShell 调用失败：服务端返回了无法解析的非 JSON 响应"],
   ])("fails retryably on %s", async (_name, answer, message) => {
-    server.toolHost.scriptShell("make", answer);
+    suite.server.toolHost.scriptShell("make", answer);
     const { error, data } = await failureOf(execShellFunc({ command: "make" }, api()));
     expect(error.message.startsWith(message)).toBe(true);
     expect(data.code).toBe("EXEC_TOOL_FAILED");
@@ -132,7 +123,7 @@ describe("execShell", () => {
   });
 
   it("keeps the command and the answer in a failed answer's raw data", async () => {
-    server.toolHost.scriptShell("make", { json: { ok: false, error: "boom" } });
+    suite.server.toolHost.scriptShell("make", { json: { ok: false, error: "boom" } });
     const { data } = await failureOf(execShellFunc({ command: "make" }, api()));
     expect(data.rawData).toEqual({ command: "make", ok: false, error: "boom" });
   });
@@ -140,7 +131,9 @@ describe("execShell", () => {
 
 describe("checkEnv", () => {
   const envBody = () =>
-    server.toolHost.received.filter((entry) => entry.path === "/api/check-env").map((e) => e.body);
+    suite.server.toolHost.received
+      .filter((entry) => entry.path === "/api/check-env")
+      .map((e) => e.body);
 
   it("sends a key alone, else the check, and reads probes, contexts and builds", async () => {
     const probe = await checkEnvFunc({ key: " Node ", check: "context" }, api());
@@ -172,12 +165,12 @@ describe("checkEnv", () => {
       "🧭 当前环境\n平台: unknown\ncwd: unknown\ndefaultShell: unknown\nbash: no\npowershell: no\npwsh: no",
     ],
   ])("reads %j answered %j", async (input, answer, display) => {
-    server.toolHost.scriptRoute("/api/check-env", answer);
+    suite.server.toolHost.scriptRoute("/api/check-env", answer);
     expect((await checkEnvFunc(input, api())).displayData).toBe(display);
   });
 
   it("passes a server failure on", async () => {
-    server.toolHost.scriptRoute("/api/check-env", { status: 503, json: { error: "busy" } });
+    suite.server.toolHost.scriptRoute("/api/check-env", { status: 503, json: { error: "busy" } });
     const { error } = await failureOf(checkEnvFunc({}, api()));
     expect(error.name).toBe("ToolApiError");
   });
