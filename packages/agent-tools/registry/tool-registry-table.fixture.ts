@@ -49,7 +49,7 @@ readFile writeFile applyEdit codeSearch applyLineEdits`.split(/\s+/);
 
 /** Field → [value, positions] rows; a position named for no value has no such field. */
 export const TABLE_COLUMNS: Record<string, [unknown, string][]> = {
-  interaction: [["confirm", "48,53,77,84"]],
+  interaction: [["confirm", "48,53,77,84,185-186,188"]],
   uiGroup: [
     ["general", "21-27,116-160"],
     ["agent", "173-183"],
@@ -120,7 +120,7 @@ export const TABLE_CATEGORIES: [string, string][] = [
   ["代码分析", "187"],
 ];
 
-export const PREVIEW_POSITIONS = "48,53,77,84,184,185";
+export const PREVIEW_POSITIONS = "48,53,77,84,184-186,188";
 
 /** Schema name → row id where they differ. */
 export const ROW_IDS: Record<string, string> = {
