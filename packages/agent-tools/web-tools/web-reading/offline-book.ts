@@ -36,6 +36,8 @@ const DEFAULT_MAX_PAGES = 80;
 
 export type BookFetch = (url: string, init: RequestInit) => Promise<Response>;
 
+const platformFetch: BookFetch = (url, init) => fetch(url, init);
+
 export interface OfflineBook {
   title: string;
   startUrl: string;
@@ -215,7 +217,8 @@ export async function inlineCssUrlAssets(options: {
   downloader?: Downloader;
 }): Promise<string> {
   const downloader =
-    options.downloader ?? createDownloader(options.fetchImpl ?? fetch, new URL(options.cssUrl));
+    options.downloader ??
+    createDownloader(options.fetchImpl ?? platformFetch, new URL(options.cssUrl));
   const embedded = new Map<string, string>();
   for (const match of options.css.matchAll(CSS_URL)) {
     const reference = match[2]!.trim();
@@ -257,7 +260,7 @@ export async function convertMarxistsBookToOfflineHtml(options: {
   if (start.host.toLowerCase() !== libraryHost) {
     throw new Error(`startUrl must be a page of ${libraryHost}.`);
   }
-  const downloader = createDownloader(options.fetchImpl ?? fetch, start);
+  const downloader = createDownloader(options.fetchImpl ?? platformFetch, start);
   const read = async (url: string, maxBytes = PAGE_MAX_BYTES) =>
     decode(await downloader.get(url, maxBytes), encoding);
   const base = new URL("./", start);
