@@ -13,6 +13,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { HOST_PROFILES, type Host, presentHost } from "#core/host.ts";
 import { playScriptedAnswer, scriptedAnswerBody } from "../providers/scripted-provider.ts";
+import { createToolHost, type ToolHost } from "../tool-host/tool-host.ts";
 import { createSendRoutePlans, type DesktopAnswer, type SendRoutePlans } from "./send-routes.ts";
 
 export const DESKTOP_TURN_PATH = "/api/desktop/agent-runtime/turn";
@@ -39,6 +40,8 @@ export interface DesktopHostServer extends Omit<SendRoutePlans, "answerFor" | "r
   gateRequests(): (DesktopHostRequest & { gateId: string })[];
   scriptTurn(...answers: DesktopAnswer[]): void;
   scriptGate(...answers: DesktopAnswer[]): void;
+  /** The local tool server's shell, environment and code routes. */
+  toolHost: ToolHost;
   /** Drops unused scripted answers and the recorded requests. */
   reset(): void;
   /** Presents a desktop host whose page is served from this origin; returns the restore. */
@@ -68,6 +71,7 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
   const gateQueue: DesktopAnswer[] = [];
   const requests: DesktopHostRequest[] = [];
   const sendRoutes = createSendRoutePlans();
+  const toolHost = createToolHost();
   const server = createServer(async (request, response) => {
     response.on("error", () => undefined);
     const chunks: Buffer[] = [];
@@ -93,7 +97,9 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
     } else if (request.method === "POST" && path.startsWith(DESKTOP_GATE_PATH_PREFIX)) {
       answer = gateQueue.shift() ?? GATE_OK;
     } else {
-      answer = sendRoutes.answerFor(request.method ?? "GET", path);
+      answer =
+        sendRoutes.answerFor(request.method ?? "GET", path) ??
+        (request.method === "POST" ? toolHost.answer(path, body) : undefined);
     }
     if (answer === undefined) {
       response.writeHead(404, { "Content-Type": "application/json" });
@@ -128,8 +134,10 @@ export async function startDesktopHostServer(): Promise<DesktopHostServer> {
       turnQueue.length = 0;
       gateQueue.length = 0;
       sendRoutes.reset();
+      toolHost.reset();
       requests.length = 0;
     },
+    toolHost,
     scriptBrowseContext: sendRoutes.scriptBrowseContext,
     scriptCredentials: sendRoutes.scriptCredentials,
     present: () => presentHost(desktopHostAt(origin)),

@@ -4,6 +4,7 @@
  */
 import type { IncomingHttpHeaders, ServerResponse } from "node:http";
 import type { KeyedMutex } from "#core/net/keyed-mutex.ts";
+import type { ToolHost } from "../tool-host/tool-host.ts";
 import type { AccountFeatures } from "./account-features.ts";
 import type { AgentRunScripts } from "./agent-runs.ts";
 import type { ChangeLogs } from "./change-log.ts";
@@ -57,6 +58,8 @@ export interface ServerState {
   dialogTurns: DialogTurnState;
   /** The scripted agent runs of "/api/agent/runs/control". */
   runsControl: RunsControlState;
+  /** The shell, environment and code routes (see `tool-host/tool-host.ts`). */
+  toolHost: ToolHost;
   /** The balance a new account starts with; none when unset. */
   signUpBalance?: number;
   /** The origin of the model provider the model proxy forwards to when a request names none on loopback. */

@@ -10,6 +10,7 @@ import { verifyToken } from "#auth/tokens/verify-token.ts";
 import type { SpaceKeyStore } from "#content/spaces/space-key-store.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
+import { createToolHost, type ToolHost } from "../tool-host/tool-host.ts";
 import { type AccountFeatures, createAccountFeatures } from "./account-features.ts";
 import { type AgentRunScripts, createAgentRunScripts } from "./agent-runs.ts";
 import { type ChangeLogs, createChangeLogs, withChangeLog } from "./change-log.ts";
@@ -20,7 +21,6 @@ import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
 import { errorBody, isOwnHost, parseBody, readRawBody, sendJson } from "./http.ts";
 import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket.ts";
 import { openRecordStore } from "./record-store.ts";
-
 import { ROUTES } from "./routes/index.ts";
 import { readSessionCookie } from "./routes/user-settings.ts";
 import { createRunsControlState, type RunsControlState } from "./runs-control.ts";
@@ -55,6 +55,8 @@ export interface TestServer {
   dialogTurns: DialogTurnState;
   /** The agent runs "/api/agent/runs/control" lists, stops and appends to (see `runs-control.ts`). */
   runsControl: RunsControlState;
+  /** The shell, environment and code routes: scripted shell answers and the project tree. */
+  toolHost: ToolHost;
   /** Sign-up keys, pairing codes, devices and the change-log head of this server. */
   accounts: AccountFeatures;
   /** Each user's change log: its entries, epoch and the device ids requests named. */
@@ -121,6 +123,7 @@ export async function startTestServer(
     agentRuns: createAgentRunScripts(),
     runsControl: createRunsControlState(),
     dialogTurns: createDialogTurnState(),
+    toolHost: createToolHost(),
     modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
@@ -294,6 +297,7 @@ export async function startTestServer(
     agentRuns: state.agentRuns,
     runsControl: state.runsControl,
     dialogTurns: state.dialogTurns,
+    toolHost: state.toolHost,
     signUpVerificationKey: state.accounts.signUpKeys.publicKey,
     addUser(user) {
       users.set(user.userId, user);

@@ -172,28 +172,43 @@ export function appAndImageToolRows(): ToolDefinition[] {
     toolRow(shell.execShellFunctionSchema, shell.execShellFunc, "网络与智能", {
       displayName: "exec_shell",
       behavior: "action",
+      sentence:
+        "通过后端 shell 执行接口运行跨平台命令：Windows 优先 PowerShell，Linux/macOS 使用 bash，仅用于本地开发调试。",
     }), // 161
     toolRow(
       sandbox.materializeWorkspaceFileFunctionSchema,
       sandbox.materializeWorkspaceFileClientStub,
       "代码 / 文件操作",
-      { behavior: "data", uiGroup: "data" },
+      {
+        behavior: "data",
+        uiGroup: "data",
+        sentence: "将已授权的 Space/用户文件物化到隔离 Sandbox 的只读 input/ 目录。",
+      },
     ), // 162
     toolRow(
       sandbox.materializeSkillAssetsFunctionSchema,
       sandbox.materializeSkillAssetsClientStub,
       "代码 / 文件操作",
-      { behavior: "action", uiGroup: "data" },
+      {
+        behavior: "action",
+        uiGroup: "data",
+        sentence: "把平台内置的可执行技能脚本复制到 Sandbox 的 work/skills/<skill>/。",
+      },
     ), // 163
     toolRow(
       sandbox.commitSandboxArtifactFunctionSchema,
       sandbox.commitSandboxArtifactClientStub,
       "代码 / 文件操作",
-      { behavior: "action", uiGroup: "data" },
+      {
+        behavior: "action",
+        uiGroup: "data",
+        sentence: "校验 Sandbox output/ 产物并提交到持久化 Space/用户 Artifact 存储。",
+      },
     ), // 164
     toolRow(shell.checkEnvFunctionSchema, shell.checkEnvFunc, "网络与智能", {
       behavior: "action",
       uiGroup: "data",
+      sentence: "执行环境检查（当前默认并支持 build），用于代码变更后的快速生效前验证。",
     }), // 165
     toolRow(
       images.geminiFlashLiteImageFunctionSchema,

@@ -49,7 +49,7 @@ readFile writeFile applyEdit codeSearch applyLineEdits`.split(/\s+/);
 
 /** Field → [value, positions] rows; a position named for no value has no such field. */
 export const TABLE_COLUMNS: Record<string, [unknown, string][]> = {
-  interaction: [["confirm", "48,53,77,84,130,138-139,150-151,159"]],
+  interaction: [["confirm", "48,53,77,84,130,138-139,150-151,159,185-186,188"]],
   uiGroup: [
     ["general", "21-27,116-160"],
     ["agent", "173-183"],
@@ -123,7 +123,7 @@ export const TABLE_CATEGORIES: [string, string][] = [
   ["代码分析", "187"],
 ];
 
-export const PREVIEW_POSITIONS = "48,53,77,84,130,138-139,150-151,159,184,185";
+export const PREVIEW_POSITIONS = "48,53,77,84,130,138-139,150-151,159,184-186,188";
 
 /** Schema name → row id where they differ. */
 export const ROW_IDS: Record<string, string> = {

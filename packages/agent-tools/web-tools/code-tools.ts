@@ -1,13 +1,9 @@
 /**
- * The code tool table: read, write, edit and search code files through the
- * desktop or the server. Executors and schemas other than readFile's are
- * placeholders until the web, media and integration tools land.
+ * The code tool table: read, write, edit and search project files through
+ * the tool server (the desktop's local one on a desktop). Writing and
+ * editing change files, so those rows ask the user first and show a preview
+ * of what would be written.
  */
-
-import {
-  placeholderPreviewExecutor,
-  placeholderTool,
-} from "#tool-contract/rows/placeholder-tool.ts";
 import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
 import {
@@ -15,40 +11,68 @@ import {
   readFileFunctionSchema,
   readFilePreviewFunc,
 } from "../workspace-tools/read-file-tool.ts";
+import {
+  applyEditFunc,
+  applyEditPreviewFunc,
+  applyLineEditsFunc,
+  applyLineEditsPreviewFunc,
+  writeFileFunc,
+  writeFilePreviewFunc,
+} from "./code/code-edit-tools.ts";
+import { codeSearchFunc } from "./code/code-search-tool.ts";
+import {
+  applyEditFunctionSchema,
+  applyLineEditsFunctionSchema,
+  codeSearchFunctionSchema,
+  writeFileFunctionSchema,
+} from "./code/code-tool-schemas.ts";
 
-const writeFile = placeholderTool("writeFile");
-export const writeFileFunc = writeFile.executor;
-export const writeFileFunctionSchema = writeFile.schema;
-export const writeFilePreviewFunc = placeholderPreviewExecutor("writeFile");
+export {
+  applyEditFunc,
+  applyEditFunctionSchema,
+  applyEditPreviewFunc,
+  applyLineEditsFunc,
+  applyLineEditsFunctionSchema,
+  applyLineEditsPreviewFunc,
+  codeSearchFunc,
+  codeSearchFunctionSchema,
+  writeFileFunc,
+  writeFileFunctionSchema,
+  writeFilePreviewFunc,
+};
 
-const applyEdit = placeholderTool("applyEdit");
-export const applyEditFunc = applyEdit.executor;
-export const applyEditFunctionSchema = applyEdit.schema;
-
-const codeSearch = placeholderTool("codeSearch");
-export const codeSearchFunc = codeSearch.executor;
-export const codeSearchFunctionSchema = codeSearch.schema;
-
-const applyLineEdits = placeholderTool("applyLineEdits");
-export const applyLineEditsFunc = applyLineEdits.executor;
-export const applyLineEditsFunctionSchema = applyLineEdits.schema;
-
-const EDIT = { behavior: "action", uiGroup: "data", cancelable: true } as const;
+const EDIT = {
+  behavior: "action",
+  uiGroup: "data",
+  cancelable: true,
+  interaction: "confirm",
+} as const;
 
 export const codeToolDefinitions: readonly ToolDefinition[] = Object.freeze([
   toolRow(readFileFunctionSchema, readFileFunc, "代码 / 文件操作", {
     behavior: "data",
     uiGroup: "data",
     previewExecutor: readFilePreviewFunc,
+    sentence: "读取项目中的指定文本文件的完整内容，常用于在修改前先查看代码。",
   }),
   toolRow(writeFileFunctionSchema, writeFileFunc, "代码编辑", {
     ...EDIT,
     previewExecutor: writeFilePreviewFunc,
+    sentence: "在项目中创建或覆盖一个文件的完整内容，适合新建文件或整文件重写。",
   }),
-  toolRow(applyEditFunctionSchema, applyEditFunc, "代码编辑", EDIT),
+  toolRow(applyEditFunctionSchema, applyEditFunc, "代码编辑", {
+    ...EDIT,
+    previewExecutor: applyEditPreviewFunc,
+    sentence: "基于精确文本片段执行局部代码修改，默认唯一匹配，适合作为首选编辑工具。",
+  }),
   toolRow(codeSearchFunctionSchema, codeSearchFunc, "代码分析", {
     behavior: "data",
     uiGroup: "data",
+    sentence: "基于 rg 搜索代码内容或列出文件，基于 ripgrep 搜索代码或列出文件。",
   }),
-  toolRow(applyLineEditsFunctionSchema, applyLineEditsFunc, "代码编辑", EDIT),
+  toolRow(applyLineEditsFunctionSchema, applyLineEditsFunc, "代码编辑", {
+    ...EDIT,
+    previewExecutor: applyLineEditsPreviewFunc,
+    sentence: "对指定代码文件按行号执行精确的文本编辑操作，适合 applyEdit 不方便表达的局部修改。",
+  }),
 ]);

@@ -1,24 +1,7 @@
 /**
- * The web reading and crawling tools. Page fetching and crawling are real;
- * the book converter and the post and profile readers are still
- * placeholders whose executors refuse the call.
+ * The web reading and crawling tools: page fetching, crawling, the X post
+ * and Xiaohongshu profile readers, and the offline book converter.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
-
-export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
-
-const convertMarxistsBookToOfflineHtml = placeholderTool("convertMarxistsBookToOfflineHtml");
-export const convertMarxistsBookToOfflineHtmlFunc = convertMarxistsBookToOfflineHtml.executor;
-export const convertMarxistsBookToOfflineHtmlFunctionSchema =
-  convertMarxistsBookToOfflineHtml.schema;
-
-const readXPost = placeholderTool("read_x_post");
-export const readXPostFunc = readXPost.executor;
-export const readXPostFunctionSchema = readXPost.schema;
-
-const readXhsProfile = placeholderTool("read_xhs_profile");
-export const readXhsProfileFunc = readXhsProfile.executor;
-export const readXhsProfileFunctionSchema = readXhsProfile.schema;
 
 export {
   cloudflareCrawlFunc,
@@ -26,3 +9,13 @@ export {
   cloudflareCrawlStatusFunc,
   cloudflareCrawlStatusFunctionSchema,
 } from "./web-crawl/crawl-tools.ts";
+export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
+export {
+  convertMarxistsBookToOfflineHtmlFunc,
+  convertMarxistsBookToOfflineHtmlFunctionSchema,
+} from "./web-reading/offline-book.ts";
+export { readXPostFunc, readXPostFunctionSchema } from "./web-reading/x-post-reader.ts";
+export {
+  readXhsProfileFunc,
+  readXhsProfileFunctionSchema,
+} from "./web-reading/xhs-profile-reader.ts";

@@ -24,7 +24,7 @@ import { hasOwn } from "#core/identity.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
-import { readToolApiAnswer } from "./tool-api-answer.ts";
+import { readToolApiAnswer, type ToolApiAnswer } from "./tool-api-answer.ts";
 import { resolveToolDialogId } from "./tool-api-dialog-id.ts";
 
 /** Long enough for the slowest tool route; a stalled request must not hold the turn for ever. */
@@ -213,13 +213,17 @@ function bodyText(
   return JSON.stringify(body);
 }
 
-/** Sends one JSON request to the tool API and returns the parsed answer. */
-export async function callToolApi(
+/**
+ * Sends one JSON request to the tool API and returns the answer as it came:
+ * its status, content type and text. Callers that read a failure status
+ * themselves use this; the others take `callToolApi`.
+ */
+export async function sendToolApiRequest(
   api: ToolApiInterface,
   path: string,
   body?: unknown,
   options: ToolApiCallOptions = {},
-): Promise<unknown> {
+): Promise<ToolApiAnswer> {
   const state = api.getState();
   const config = getRequestConfig(api);
   const baseUrl = resolveToolApiBaseUrl(config.currentServer, path);
@@ -229,7 +233,7 @@ export async function callToolApi(
   const headers = headersFor(api, state, config, url, options);
   const method = options.method ?? "POST";
   const text = bodyText(api, method, body, options);
-  const answer = await withTimeLimit(
+  return withTimeLimit(
     options.timeoutMs ?? TOOL_API_TIMEOUT_MS,
     options.signal ?? api.signal,
     async (signal) => {
@@ -243,5 +247,14 @@ export async function callToolApi(
       };
     },
   );
-  return readToolApiAnswer(answer);
+}
+
+/** Sends one JSON request to the tool API and returns the parsed answer. */
+export async function callToolApi(
+  api: ToolApiInterface,
+  path: string,
+  body?: unknown,
+  options: ToolApiCallOptions = {},
+): Promise<unknown> {
+  return readToolApiAnswer(await sendToolApiRequest(api, path, body, options));
 }

@@ -16,6 +16,7 @@ export const CONFIRMATION_INPUT_KEYS: Readonly<Record<string, string>> = Object.
   memory_delete_requires_confirmation: "__confirmedMemoryDelete",
   preference_profile_requires_confirmation: "__confirmedPreferenceProfile",
   sql_statement_requires_confirmation: "__confirmedSqlStatement",
+  shell_command_requires_confirmation: "__confirmedShellCommand",
 });
 
 export function confirmationFlagOf(code: unknown): string | undefined {

@@ -49,6 +49,7 @@ import { syncChangeRoutes } from "./sync-changes.ts";
 import { syncSnapshotRoutes } from "./sync-snapshot.ts";
 import { tableRoutes } from "./tables.ts";
 import { toolApiRoutes } from "./tool-api.ts";
+import { toolHostRoutes } from "./tool-host-routes.ts";
 import { turnsControlRoutes } from "./turns-control.ts";
 import { userSecretRoutes } from "./user-secrets.ts";
 import { userSettingsRoutes } from "./user-settings.ts";
@@ -107,4 +108,5 @@ export const ROUTES: readonly Route[] = [
   ...mediaImageRoutes,
   ...siteCrawlRoutes,
   ...browserSessionRoutes,
+  ...toolHostRoutes,
 ];

@@ -1,0 +1,245 @@
+/**
+ * The execShell tool: one shell command, or one step of an interactive
+ * session, run by the tool server (the desktop's local one on a desktop,
+ * the product server elsewhere). A command or session input that could
+ * destroy files or run downloaded code waits for the user's consent,
+ * whatever the model wrote; the tool keeps no state of its own.
+ */
+import { freezeDeep } from "#core/freeze.ts";
+import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { callToolApi, type ToolApiInterface } from "#tool-contract/api/tool-api-client.ts";
+import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
+import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
+import { isDangerousCommand } from "./dangerous-command.ts";
+
+export const EXEC_SHELL_PATH = "/api/exec-shell";
+export const EXEC_TOOL_FAILED = "EXEC_TOOL_FAILED";
+export const SHELL_CONFIRMATION_CODE = "shell_command_requires_confirmation";
+export const SHELL_CONFIRMATION_FLAG = "__confirmedShellCommand";
+
+const NO_COMMAND_TEXT =
+  "execShell 需要提供 command，或提供有效的 sessionId 来继续已有交互式 session。";
+
+export const execShellFunctionSchema: FunctionSchema = freezeDeep({
+  name: "execShell",
+  description: [
+    "跨平台 shell 工具：Windows 优先使用 PowerShell，Linux/macOS 使用 bash。",
+    "环境不明确时先调用 checkEnv({check:'context'}) 查看平台、工作目录与可用 shell。",
+    "交互式 session：以 interactive=true 启动；之后用 sessionId + input 继续输入，或只传 sessionId 读取最新输出。",
+    "仅用于本地开发调试。",
+    "rm 等危险命令（删除文件、强制清理、下载后直接执行等）需要用户在界面中确认后才会执行。",
+    "用 rg 或 grep 搜索代码时必须改用 codeSearch。",
+  ].join("\n"),
+  parameters: {
+    type: "object",
+    properties: {
+      command: {
+        type: "string",
+        description: "要执行的 shell 命令，例如 'git status --short' 或 'Get-Location'。",
+      },
+      cwd: {
+        type: "string",
+        description: "工具服务器所在机器上的工作目录；默认为服务进程的工作目录。",
+      },
+      shell: {
+        type: "string",
+        enum: ["auto", "bash", "powershell"],
+        description: "auto：Windows 优先 PowerShell，其他系统使用 bash。默认 auto。",
+      },
+      unsafe: {
+        type: "boolean",
+        description: "旧参数，已不再跳过检查：危险命令一律等待用户在界面中确认。",
+      },
+      interactive: {
+        type: "boolean",
+        description: "以交互式 session 启动命令；服务器会立即返回 sessionId。",
+      },
+      pty: {
+        type: "boolean",
+        description:
+          "为交互式 session 提供伪终端；仅 bash 支持，Windows 上的 PowerShell 会退回无伪终端的 session。",
+      },
+      sessionId: {
+        type: "string",
+        description: "已有交互式 session：写入 input、读取最新输出或关闭它。",
+      },
+      input: {
+        type: "string",
+        description: "写入 session 标准输入的文本，例如 'y\\n' 或 'exit\\n'；换行需自行添加。",
+      },
+      close: { type: "boolean", description: "关闭给定的 session。" },
+    },
+  },
+});
+
+/** The request body: only members with a value, in the server's order. */
+function buildBody(args: JsonRecord, command: string): JsonRecord {
+  const body: JsonRecord = {};
+  if (command !== "") body.command = command;
+  for (const key of ["cwd", "shell"] as const) {
+    if (typeof args[key] === "string" && args[key] !== "") body[key] = args[key];
+  }
+  if (args.interactive === true) body.interactive = true;
+  if (args.pty === true) body.pty = true;
+  if (typeof args.sessionId === "string" && args.sessionId.trim() !== "") {
+    body.sessionId = args.sessionId;
+  }
+  if (typeof args.input === "string") body.input = args.input;
+  if (args.close === true) body.close = true;
+  return body;
+}
+
+export interface ExecStore {
+  getState(): unknown;
+  serverBase?: string | null;
+  signal?: AbortSignal;
+}
+
+/** One request to a shell route of the tool server; members without a value are dropped. */
+export async function requestExec(
+  body: JsonRecord,
+  store: ExecStore,
+  path: string,
+  context: ToolExecutionContext = {},
+): Promise<unknown> {
+  const sent: JsonRecord = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== undefined && value !== null) sent[key] = value;
+  }
+  return callToolApi(store as ToolApiInterface, path, sent, {
+    withAuth: true,
+    ...(context.agentKey ? { agentKey: context.agentKey } : {}),
+  });
+}
+
+export interface ShellSessionOptions {
+  command: string;
+  cwd?: string;
+  pty?: boolean;
+  shell?: string;
+}
+
+/** Starts an interactive session and answers the server's raw answer; no guard, no report. */
+export function startExecShellSession(
+  store: ExecStore,
+  options: ShellSessionOptions,
+): Promise<unknown> {
+  return requestExec(
+    {
+      command: options.command,
+      cwd: options.cwd,
+      shell: options.shell,
+      interactive: true,
+      ...(options.pty === true ? { pty: true } : {}),
+    },
+    store,
+    EXEC_SHELL_PATH,
+  );
+}
+
+/** The failure of a shell or environment tool, which calling again may mend. */
+export function throwExecToolError(tool: string, detail: string, rawData?: unknown): never {
+  const message = `${tool} 调用失败：${detail}`;
+  throw new ToolResultError(message, {
+    code: EXEC_TOOL_FAILED,
+    retryable: true,
+    displayData: message,
+    rawData: rawData ?? { error: message },
+  });
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+const shown = (value: unknown) => (typeof value === "string" ? value : JSON.stringify(value));
+
+/** The transcript report of an answer that did not fail. */
+export function formatExecResult(answer: JsonRecord, args: JsonRecord, command: string): string {
+  const lines: string[] = [];
+  const ran = present(answer.command) ? shown(answer.command) : command || "(session follow-up)";
+  lines.push(`[execShell 成功] command: ${ran}`);
+  const shell = present(answer.shell) ? answer.shell : args.shell;
+  if (present(shell) && shell !== "") lines.push(`shell: ${shown(shell)}`);
+  if (typeof args.cwd === "string" && args.cwd !== "") lines.push(`cwd: ${args.cwd}`);
+  const sessionId = present(answer.sessionId) ? answer.sessionId : args.sessionId;
+  if (present(sessionId)) lines.push(`sessionId: ${shown(sessionId)}`);
+  if (answer.interactive === true)
+    lines.push(`running: ${answer.running === false ? "false" : "true"}`);
+  const exitCode = present(answer.exitCode) ? answer.exitCode : answer.code;
+  if (present(exitCode)) lines.push(`exitCode: ${shown(exitCode)}`);
+  for (const stream of ["stdout", "stderr"] as const) {
+    const text = answer[stream];
+    if (typeof text === "string" && text !== "") lines.push("", `[${stream}]`, text.trim());
+  }
+  return lines.join("\n");
+}
+
+/** The call as it waits for consent: what would run, and where. */
+function consentRequest(args: JsonRecord, command: string, session: boolean): never {
+  const cwd = typeof args.cwd === "string" && args.cwd !== "" ? args.cwd : null;
+  const input = typeof args.input === "string" ? args.input : undefined;
+  const lines = ["[execShell 拦截] 检测到潜在危险命令，需要用户确认后才会执行。"];
+  if (session) lines.push(`sessionId: ${String(args.sessionId)}`, `input: ${input ?? ""}`);
+  else lines.push(`command: ${command}`);
+  if (cwd !== null) lines.push(`cwd: ${cwd}`);
+  lines.push("请在界面中核对命令后确认或拒绝。");
+  throw new ToolResultError("该命令可能删除文件或执行下载的代码，需要用户确认后执行。", {
+    code: SHELL_CONFIRMATION_CODE,
+    retryable: false,
+    displayData: lines.join("\n"),
+    rawData: {
+      applied: false,
+      blocked: true,
+      reason: "dangerous_command",
+      requiresConfirmation: true,
+      command: command === "" ? null : command,
+      ...(session ? { sessionId: args.sessionId, input: input ?? "" } : {}),
+      cwd,
+      shell: typeof args.shell === "string" && args.shell !== "" ? args.shell : "auto",
+    },
+  });
+}
+
+export async function execShellFunc(
+  input: JsonRecord | undefined,
+  api: ToolApiInterface,
+  context: ToolExecutionContext = {},
+): Promise<ToolResult> {
+  const args = isRecord(input) ? input : {};
+  const session = typeof args.sessionId === "string" && args.sessionId.trim() !== "";
+  const command = typeof args.command === "string" ? args.command.trim() : "";
+  if (!session && command === "") {
+    return { rawData: { error: NO_COMMAND_TEXT }, displayData: NO_COMMAND_TEXT };
+  }
+  if (args[SHELL_CONFIRMATION_FLAG] !== true) {
+    // A session's input is read by the same shell as a command: it is judged the same way.
+    const sessionInput = session && typeof args.input === "string" ? args.input : "";
+    if (isDangerousCommand(command) || isDangerousCommand(sessionInput)) {
+      consentRequest(args, command, session);
+    }
+  }
+  const body = buildBody(args, command);
+  let answer: unknown;
+  try {
+    answer = await requestExec(body, api, EXEC_SHELL_PATH, context);
+  } catch (error) {
+    const message = toErrorMessage(error);
+    throwExecToolError("execShell", message, { error: message });
+  }
+  const record = isRecord(answer) ? answer : {};
+  if (!isRecord(answer) || record.ok === false || present(record.error)) {
+    const detail = present(record.error) ? shown(record.error) : JSON.stringify(answer);
+    throwExecToolError("execShell", detail, {
+      command: command === "" ? null : command,
+      ...record,
+    });
+  }
+  return {
+    rawData: {
+      command: command === "" ? null : command,
+      cwd: typeof args.cwd === "string" && args.cwd !== "" ? args.cwd : null,
+      shell: typeof args.shell === "string" && args.shell !== "" ? args.shell : "auto",
+      ...record,
+    },
+    displayData: formatExecResult(record, args, command),
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * The shell tool in headless Chromium against the loopback product server:
+ * the agent asks to run "rm -rf build", the consent card stands and nothing
+ * is sent; 确认 sends the command to "/api/exec-shell" and the tool row
+ * reports it ran.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
+import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
+import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
+import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
+import { completionToolCalls, responsesToolCalls } from "../in-app-turn-fixture.ts";
+
+const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
+const COMMAND = "rm -rf build";
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+const execShellRound = (wire: ProviderWire): ProviderAnswer => {
+  const calls = [{ id: "call_shell", name: "execShell", args: { command: COMMAND } }];
+  return { events: wire === "responses" ? responsesToolCalls(calls) : completionToolCalls(calls) };
+};
+
+describe("the shell tool in a chat", () => {
+  it("runs a destructive command only after 确认 on the consent card", async () => {
+    const product = suite.edition().product;
+    const builtin = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
+    await product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
+      value: { ...builtin, tools: ["execShell"] },
+      public: true,
+      owner: "system",
+    });
+    product.toolHost.scriptShell(COMMAND, { json: { command: COMMAND, exitCode: 0 } });
+    const { page } = await openFeedbackDialog(suite, "e2e-shell");
+
+    suite.edition().model.scriptStreams(execShellRound);
+    await sendInChat(page, "清理一下 build 目录");
+    const card = byTestId(page, "tool-consent-card");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    expect(await byTestId(page, "tool-consent-summary").textContent()).toContain(
+      `command: ${COMMAND}`,
+    );
+    expect(product.toolHost.received).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-consent-card.png` });
+
+    // A tap that lands while the list redraws the card is lost, as on a phone: tap again
+    // while the card still stands and takes taps.
+    const cards = page.getByTestId("tool-consent-card");
+    const confirm = byTestId(page, "tool-consent-confirm");
+    await expect
+      .poll(async () => {
+        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
+          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
+        }
+        return cards.count();
+      })
+      .toBe(0);
+
+    await expect
+      .poll(() => product.toolHost.received.map((entry) => [entry.path, entry.body]))
+      .toEqual([["/api/exec-shell", { command: COMMAND }]]);
+    // The finished row folds; opened, it shows the report.
+    const row = byTestId(page, "tool-message-item");
+    await expect.poll(() => row.getByTestId("status-success").isVisible()).toBe(true);
+    const body = row.getByTestId("tool-message-body");
+    if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
+    // Its report is the row's summary, which the row's debug view holds.
+    await row.getByText("</> Debug").click();
+    await expect
+      .poll(async () =>
+        (
+          await row
+            .getByTestId("tool-debug")
+            .innerText()
+            .catch(() => "")
+        ).includes(`[execShell 成功] command: ${COMMAND}`),
+      )
+      .toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-ran.png` });
+  });
+});

@@ -1,0 +1,195 @@
+/**
+ * The shell and environment tools against the loopback product server's
+ * tool host, and execShell against the desktop host stand-in: what is sent,
+ * what waits for consent, how answers and failures read.
+ */
+import { describe, expect, it } from "vitest";
+import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell-tools.ts";
+import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
+import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
+import {
+  CONFIRMATION_INPUT_KEYS,
+  stripModelToolArgs,
+} from "#turn-engine/tool-calls/confirmation-input-keys.ts";
+import { setUpSignedInServer } from "./signed-in-store.ts";
+import { toolCallApi } from "./tool-call-api.ts";
+
+const login = { username: "shell-user", password: "shell-pw", locale: "zh-CN" };
+const suite = setUpSignedInServer(login);
+
+const api = () => toolCallApi(suite.signedIn.store);
+const sentShell = () =>
+  suite.server.toolHost.received
+    .filter((entry) => entry.path === "/api/exec-shell")
+    .map((e) => e.body);
+
+async function failureOf(run: Promise<unknown>) {
+  const error = await run.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeDefined();
+  return { error: error as Error, data: getToolResultErrorData(error) ?? {} };
+}
+
+describe("execShell", () => {
+  it("runs a command and reports its shell, session, exit code and output", async () => {
+    suite.server.toolHost.scriptShell("git status --short", {
+      json: { command: "git status --short", shell: "bash", exitCode: 0, stdout: " M a.ts\n" },
+    });
+    const result = await execShellFunc({ command: "  git status --short ", cwd: "/p" }, api(), {
+      agentKey: "agent-1",
+    });
+    expect(sentShell()).toEqual([{ command: "git status --short", cwd: "/p" }]);
+    const request = suite.server.requests.find((entry) => entry.path === "/api/exec-shell");
+    expect(request?.headers["x-orva-agent-key"]).toBe("agent-1");
+    expect(result.displayData).toBe(
+      "[execShell 成功] command: git status --short\nshell: bash\ncwd: /p\nexitCode: 0\n\n[stdout]\nM a.ts",
+    );
+    expect(result.rawData).toMatchObject({
+      command: "git status --short",
+      cwd: "/p",
+      shell: "bash",
+    });
+  });
+
+  it("follows a session: an empty input is sent, a blank session counts as none", async () => {
+    suite.server.toolHost.scriptShell("session:s1", {
+      json: { sessionId: "s1", interactive: true, running: false, stderr: "bye\n" },
+    });
+    const result = await execShellFunc({ sessionId: "s1", input: "" }, api());
+    expect(sentShell()).toEqual([{ sessionId: "s1", input: "" }]);
+    expect(result.displayData).toBe(
+      "[execShell 成功] command: (session follow-up)\nsessionId: s1\nrunning: false\n\n[stderr]\nbye",
+    );
+    const guidance = await execShellFunc({ sessionId: "   " }, api());
+    expect(guidance.displayData).toBe(
+      "execShell 需要提供 command，或提供有效的 sessionId 来继续已有交互式 session。",
+    );
+    expect(sentShell()).toHaveLength(1);
+  });
+
+  it.each([
+    [{ command: "rm -rf build" }, "command: rm -rf build"],
+    [{ command: "rm -rf build", unsafe: true }, "command: rm -rf build"],
+    [{ command: "ls && rm file.txt", cwd: "/p" }, "cwd: /p"],
+    [{ sessionId: "s1", input: "rm -rf /tmp/x\n" }, "input: rm -rf /tmp/x"],
+  ])("waits for consent on %j and sends nothing", async (input, line) => {
+    const { data } = await failureOf(execShellFunc(input, api()));
+    expect(data.code).toBe("shell_command_requires_confirmation");
+    expect(data.retryable).toBe(false);
+    expect(data.displayData).toContain(line);
+    expect(data.rawData).toMatchObject({
+      applied: false,
+      blocked: true,
+      reason: "dangerous_command",
+    });
+    expect(sentShell()).toEqual([]);
+  });
+
+  it("runs the confirmed command, and a model cannot confirm it itself", async () => {
+    const flag = CONFIRMATION_INPUT_KEYS.shell_command_requires_confirmation!;
+    expect(flag).toBe("__confirmedShellCommand");
+    expect(stripModelToolArgs("execShell", { command: "rm -rf build", [flag]: true })).toEqual({
+      command: "rm -rf build",
+    });
+    suite.server.toolHost.scriptShell("rm -rf build", { json: { exitCode: 0 } });
+    const result = await execShellFunc({ command: "rm -rf build", [flag]: true }, api());
+    expect(result.displayData).toBe("[execShell 成功] command: rm -rf build\nexitCode: 0");
+    expect(sentShell()).toEqual([{ command: "rm -rf build" }]);
+  });
+
+  it.each([
+    [
+      "ok false with an error text",
+      { json: { ok: false, error: "boom" } },
+      "execShell 调用失败：boom",
+    ],
+    ["an error record", { json: { error: { code: 7 } } }, 'execShell 调用失败：{"code":7}'],
+    ["ok false alone", { json: { ok: false } }, 'execShell 调用失败：{"ok":false}'],
+    [
+      "a 500",
+      { status: 500, json: { error: "down" } },
+      "execShell 调用失败：API 请求失败，状态码: 500",
+    ],
+    ["non-JSON text", { text: "<nope>" }, "execShell 调用失败：服务端返回了无法解析的非 JSON 响应"],
+  ])("fails retryably on %s", async (_name, answer, message) => {
+    suite.server.toolHost.scriptShell("make", answer);
+    const { error, data } = await failureOf(execShellFunc({ command: "make" }, api()));
+    expect(error.message.startsWith(message)).toBe(true);
+    expect(data.code).toBe("EXEC_TOOL_FAILED");
+    expect(data.retryable).toBe(true);
+    expect(data.displayData).toBe(error.message);
+  });
+
+  it("keeps the command and the answer in a failed answer's raw data", async () => {
+    suite.server.toolHost.scriptShell("make", { json: { ok: false, error: "boom" } });
+    const { data } = await failureOf(execShellFunc({ command: "make" }, api()));
+    expect(data.rawData).toEqual({ command: "make", ok: false, error: "boom" });
+  });
+});
+
+describe("checkEnv", () => {
+  const envBody = () =>
+    suite.server.toolHost.received
+      .filter((entry) => entry.path === "/api/check-env")
+      .map((e) => e.body);
+
+  it("sends a key alone, else the check, and reads probes, contexts and builds", async () => {
+    const probe = await checkEnvFunc({ key: " Node ", check: "context" }, api());
+    expect(probe.displayData).toBe("本地工具检查: node\n- [OK] node\n  stdout: v1.0.0");
+    const context = await checkEnvFunc({ check: "context" }, api());
+    expect(context.displayData).toBe(
+      "🧭 当前环境\n平台: linux\ncwd: /project\ndefaultShell: bash\nbash: yes\npowershell: no\npwsh: no",
+    );
+    const build = await checkEnvFunc({ check: "CONTEXT" }, api());
+    expect(build.displayData).toBe("✅ 环境检查通过: build");
+    expect(envBody()).toEqual([{ key: "node" }, { check: "context" }, { check: "build" }]);
+  });
+
+  it.each([
+    [{ check: "build" }, { json: { ok: false } }, "❌ 环境检查失败: build (exitCode=-1)"],
+    [
+      { check: "context" },
+      { json: {} },
+      "🧭 当前环境\n平台: unknown\ncwd: unknown\ndefaultShell: unknown\nbash: no\npowershell: no\npwsh: no",
+    ],
+    [
+      { key: "git" },
+      { json: { check: "tool", probes: [{ ok: false, stdout: "  ", error: "missing" }] } },
+      "本地工具检查: git\n- [FAIL] probe\n  error: missing",
+    ],
+    [
+      { key: "git", check: "context" },
+      { json: { check: "x", ok: true } },
+      "🧭 当前环境\n平台: unknown\ncwd: unknown\ndefaultShell: unknown\nbash: no\npowershell: no\npwsh: no",
+    ],
+  ])("reads %j answered %j", async (input, answer, display) => {
+    suite.server.toolHost.scriptRoute("/api/check-env", answer);
+    expect((await checkEnvFunc(input, api())).displayData).toBe(display);
+  });
+
+  it("passes a server failure on", async () => {
+    suite.server.toolHost.scriptRoute("/api/check-env", { status: 503, json: { error: "busy" } });
+    const { error } = await failureOf(checkEnvFunc({}, api()));
+    expect(error.name).toBe("ToolApiError");
+  });
+});
+
+describe("execShell on a desktop", () => {
+  it("goes to the desktop's local tool server", async () => {
+    const desktop = await startDesktopHostServer();
+    const restore = desktop.present();
+    try {
+      desktop.toolHost.scriptShell("pwd", { json: { stdout: "/home/me\n", exitCode: 0 } });
+      const result = await execShellFunc({ command: "pwd" }, api());
+      expect(result.displayData).toContain("[stdout]\n/home/me");
+      const request = desktop.requests.find((entry) => entry.path === "/api/exec-shell");
+      expect(request?.headers["x-orva-desktop-tool"]).toBe("1");
+      expect(sentShell()).toEqual([]);
+    } finally {
+      restore();
+      await desktop.stop();
+    }
+  });
+});
