@@ -7,7 +7,6 @@
  * when nothing waited or the signal was aborted.
  */
 import { extractCustomId } from "#core/identity.ts";
-import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
@@ -24,11 +23,11 @@ import {
   isPendingRecord,
   keyOf,
   metadataOf,
+  putBatchRecords,
   readDurableUserMessage,
   storeBatchRecords,
   withMetadata,
 } from "./batch-records.ts";
-import { writeStoreOps } from "./store-batch.ts";
 import { userBatchControl } from "./user-batch-control.ts";
 import { USER_BATCH_ERRORS } from "./user-batch-errors.ts";
 import { isLocalUserBatch, readClientReceipt } from "./user-batch-receipt.ts";
@@ -89,15 +88,7 @@ async function admitLocal(
       );
     }
     if (arg.signal?.aborted) return false;
-    const ops = records.map((record) => ({
-      type: "put",
-      key: keyOf(dialogId, record),
-      value: record,
-    }));
-    await withRecordCacheWrites(
-      ops.map((op) => op.key),
-      () => writeStoreOps(db, ops),
-    );
+    await putBatchRecords(db, dialogId, records);
     for (const record of records) {
       await runDbOperation(
         api.dispatch,

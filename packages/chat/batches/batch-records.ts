@@ -90,6 +90,27 @@ export function inIdOrder(
     .filter((record): record is MessageRecord => record !== undefined);
 }
 
+/**
+ * Puts the records in one batch, under their keys' cache queues: a history
+ * write-back that compared an older copy must not put a server copy over the
+ * batch state stored here.
+ */
+export async function putBatchRecords(
+  db: ClientDatabase,
+  dialogId: string,
+  records: readonly MessageRecord[],
+): Promise<void> {
+  const ops = records.map((record) => ({
+    type: "put",
+    key: keyOf(dialogId, record),
+    value: record,
+  }));
+  await withRecordCacheWrites(
+    ops.map((op) => op.key),
+    () => writeStoreOps(db, ops),
+  );
+}
+
 /** One database batch of the records (stays on the device), then each into the message store. */
 export async function storeBatchRecords(
   db: ClientDatabase,
@@ -98,16 +119,6 @@ export async function storeBatchRecords(
   records: readonly MessageRecord[],
 ): Promise<void> {
   if (records.length === 0) return;
-  const ops = records.map((record) => ({
-    type: "put",
-    key: keyOf(dialogId, record),
-    value: record,
-  }));
-  // Under the keys' cache queues: a history write-back that compared an older
-  // copy must not put a server copy over the batch state stored here.
-  await withRecordCacheWrites(
-    ops.map((op) => op.key),
-    () => writeStoreOps(db, ops),
-  );
+  await putBatchRecords(db, dialogId, records);
   for (const record of records) dispatch(addUserMessage({ ...record, dialogId }) as never);
 }

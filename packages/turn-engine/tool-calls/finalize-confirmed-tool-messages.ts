@@ -3,12 +3,10 @@
  * has since succeeded is set succeeded, with the run's summary, in the
  * message store and the database. The row's content stays as it was.
  */
-import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { collectConfirmedExecutedMessages } from "../tool-runs/tool-run-resume.ts";
+import { saveToolRowChanges } from "./save-tool-row.ts";
 
 /** Resolves to the number of rows set succeeded. */
 export async function finalizeConfirmedToolMessages(
@@ -29,15 +27,7 @@ export async function finalizeConfirmedToolMessages(
         ...(outputSummary !== undefined ? { summary: outputSummary } : {}),
       },
     };
-    const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
-    (dispatch as (action: unknown) => unknown)(
-      updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
-    );
-    await persistToolMessage(
-      dispatch,
-      { ...message, ...changes },
-      { isStreaming: false, soft: true },
-    );
+    await saveToolRowChanges(dispatch, message, id, changes);
     changed += 1;
   }
   return changed;

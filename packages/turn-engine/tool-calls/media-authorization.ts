@@ -5,10 +5,7 @@
  * plus the execution revision the server named; the model can never send that
  * revision itself (the turn strips it from what a model writes).
  */
-import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { readToolData } from "#chat/persist/persist-tool-answer.ts";
-import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import {
   asOptionalTrimmedString,
@@ -27,6 +24,7 @@ import {
   executeToolRun,
   hydrateToolRunsFromMessages,
 } from "../tool-runs/tool-run-resume.ts";
+import { saveToolRowChanges } from "./save-tool-row.ts";
 
 type AnyDispatch = Dispatch<unknown, unknown>;
 
@@ -55,15 +53,7 @@ export function authorizableRevision(message: unknown): number | undefined {
 async function settle(dispatch: AnyDispatch, message: JsonRecord, changes: JsonRecord) {
   const id = asOptionalTrimmedString(message.id);
   if (id === undefined) return;
-  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
-  (dispatch as (action: unknown) => unknown)(
-    updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
-  );
-  await persistToolMessage(
-    dispatch,
-    { ...message, ...changes },
-    { isStreaming: false, soft: true },
-  );
+  await saveToolRowChanges(dispatch, message, id, changes);
 }
 
 function contentOf(value: unknown): string | undefined {

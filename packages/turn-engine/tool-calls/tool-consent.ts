@@ -5,9 +5,6 @@
  * fails the run as cancelled. Either way the row leaves the pending state,
  * so the card is answered once.
  */
-import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import {
   asOptionalTrimmedString,
@@ -18,6 +15,7 @@ import {
 import { getToolRunById, toolRunFailed } from "#tool-contract/runs/tool-run-store.ts";
 import { executeToolRun, hydrateToolRunsFromMessages } from "../tool-runs/tool-run-resume.ts";
 import { finalizeConfirmedToolMessages } from "./finalize-confirmed-tool-messages.ts";
+import { saveToolRowChanges } from "./save-tool-row.ts";
 
 export const TOOL_CONSENT_CANCELLED_TEXT = "用户已取消";
 
@@ -57,15 +55,7 @@ async function settleFailed(
       error: { type, message: text, retryable: false },
     },
   };
-  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
-  (dispatch as (action: unknown) => unknown)(
-    updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
-  );
-  await persistToolMessage(
-    dispatch,
-    { ...message, ...changes },
-    { isStreaming: false, soft: true },
-  );
+  await saveToolRowChanges(dispatch, message, id, changes);
 }
 
 /** Runs the parked call; resolves once the row is settled, succeeded or failed. */

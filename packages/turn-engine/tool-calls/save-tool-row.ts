@@ -1,0 +1,26 @@
+/**
+ * A tool row's settled state: its changes shown at once, then the whole row
+ * stored as a soft write, so a row the user answered keeps its outcome.
+ */
+import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import type { JsonRecord } from "#core/values.ts";
+
+export async function saveToolRowChanges(
+  dispatch: Dispatch<unknown, unknown>,
+  message: JsonRecord,
+  id: string,
+  changes: JsonRecord,
+): Promise<void> {
+  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
+  (dispatch as (action: unknown) => unknown)(
+    updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
+  );
+  await persistToolMessage(
+    dispatch,
+    { ...message, ...changes },
+    { isStreaming: false, soft: true },
+  );
+}
