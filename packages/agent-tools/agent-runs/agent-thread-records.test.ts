@@ -56,9 +56,14 @@ describe("agent thread statuses and relations", () => {
   it("gives a child of a top-level thread that thread as parent and root, a grandchild the root", () => {
     const child = buildChildAgentThreadRelations({ threadId: "top", rootThreadId: "" });
     expect(child).toEqual({ parentThreadId: "top", rootThreadId: "top" });
-    const grandchild = buildChildAgentThreadRelations({ threadId: "mid", ...{ rootThreadId: "top" } });
+    const grandchild = buildChildAgentThreadRelations({
+      threadId: "mid",
+      ...{ rootThreadId: "top" },
+    });
     expect(grandchild).toEqual({ parentThreadId: "mid", rootThreadId: "top" });
-    expect(getAgentThreadRootId({ threadId: "x", rootThreadId: "", parentThreadId: "p" })).toBe("p");
+    expect(getAgentThreadRootId({ threadId: "x", rootThreadId: "", parentThreadId: "p" })).toBe(
+      "p",
+    );
     expect(getAgentThreadRootId({ threadId: "x" })).toBe("x");
   });
 
