@@ -105,10 +105,14 @@ export function startBackgroundRun(
   const same = key
     ? runs.runs.find((run) => run.userId === userId && run.body.idempotencyKey === key)
     : undefined;
-  if (same) return sendJson(response, same.answer.status, same.answer.body);
+  if (same) {
+    sendJson(response, same.answer.status, same.answer.body);
+    return;
+  }
   const script = runs.take() ?? NO_SCRIPT;
   if (script.status !== undefined && script.events === undefined) {
-    return sendJson(response, script.status, script.text ?? script.json ?? {}, script.headers);
+    sendJson(response, script.status, script.text ?? script.json ?? {}, script.headers);
+    return;
   }
   const dialogId = script.dialogId ?? ulid();
   const events = (script.events ?? []).map((event, index) =>
