@@ -1,13 +1,11 @@
 /**
- * The background-run tools: start and control agent runs, list runtimes.
- * Placeholders until the agent-runs subsystem lands: each schema offers the tool with its
- * catalogue sentence and any arguments, each executor refuses the call.
+ * The background-run tools the agent tool table registers: start and control
+ * agent runs, list runtimes.
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
-const startAgentRun = placeholderTool("startAgentRun");
-export const startAgentRunFunc = startAgentRun.executor;
-export const startAgentRunFunctionSchema = startAgentRun.schema;
+export { startAgentRunFunc } from "./start-agent-run.ts";
+export { startAgentRunFunctionSchema } from "./start-agent-run-schema.ts";
 
 const controlAgentRun = placeholderTool("controlAgentRun");
 export const controlAgentRunFunc = controlAgentRun.executor;
