@@ -4,12 +4,10 @@
  */
 import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
 
+export { controlAgentRunFunc } from "./control-agent-run.ts";
+export { controlAgentRunFunctionSchema } from "./control-agent-run-schema.ts";
 export { startAgentRunFunc } from "./start-agent-run.ts";
 export { startAgentRunFunctionSchema } from "./start-agent-run-schema.ts";
-
-const controlAgentRun = placeholderTool("controlAgentRun");
-export const controlAgentRunFunc = controlAgentRun.executor;
-export const controlAgentRunFunctionSchema = controlAgentRun.schema;
 
 const listRuntimes = placeholderTool("listRuntimes");
 export const listRuntimesToolFunc = listRuntimes.executor;
