@@ -241,9 +241,7 @@ async function waitForRun(
       };
     }
     if (api.signal?.aborted) throw new AgentWaitInterruptedError();
-    let outcome: Awaited<
-      ReturnType<typeof runWithinWait<Awaited<ReturnType<typeof listenToDialogEvents>>>>
-    >;
+    let outcome: WaitOutcome<DialogRunResult>;
     try {
       outcome = await runWithinWait(limit, api.signal, (signal) =>
         listenToDialogEvents(runId, request.baseUrl, authorization, signal),
