@@ -21,6 +21,7 @@ import {
   updateAgentToolFunctionSchema,
   updateSelfToolFunctionSchema,
 } from "./agent-tool-schemas.ts";
+import { withAgentToolSentences } from "./agent-tool-sentences.ts";
 
 const prepareAgentDraft = placeholderTool("prepareAgentDraft");
 export const prepareAgentDraftToolFunc = prepareAgentDraft.executor;
@@ -56,7 +57,7 @@ const SELF_EVOLUTION = {
   defaultConsent: "ask",
 } as const;
 
-export const agentToolDefinitions: readonly ToolDefinition[] = Object.freeze([
+export const agentToolDefinitions: readonly ToolDefinition[] = withAgentToolSentences([
   toolRow(prepareAgentDraftToolFunctionSchema, prepareAgentDraftToolFunc, CATEGORY, {
     behavior: "data",
     uiGroup: "agent",
