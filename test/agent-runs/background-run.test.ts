@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type BackgroundRunRequest,
   EMPTY_START_ANSWER_MESSAGE,
@@ -7,8 +7,7 @@ import {
 } from "#agent-tools/agent-runs/background-run.ts";
 import { AgentRunFailedError } from "#chat/agent-run/dialog-event-stream.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
+import { useRunServer } from "./run-server-fixture.ts";
 
 // Waits resolve at once; the test reads which delays were asked for.
 const delays = vi.hoisted(() => [] as number[]);
@@ -23,30 +22,16 @@ vi.mock("#llm/retry/abortable-delay.ts", async (load) => {
   };
 });
 
-let server: TestServer;
-let signedIn: SignedInStore;
-const login = { username: "bg-run-user", password: "bg-run-pw", locale: "zh-CN" };
-
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.seedPasswordUser(login);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  signedIn = await signedInStore(server, login);
-});
-afterAll(async () => {
-  await server.stop();
-});
+const fixture = useRunServer("bg-run-user");
 beforeEach(() => {
-  server.agentRuns.clear();
-  server.runsControl.clear();
   delays.length = 0;
 });
 
-const background = () => server.agentRuns.background;
+const background = () => fixture.server.agentRuns.background;
 const run = (request: Partial<BackgroundRunRequest> = {}) =>
   performBackgroundRun(
     { agentKey: "agent-x", userInput: "do it", ...request },
-    signedIn.store.getState,
+    fixture.signedIn.store.getState,
     undefined,
   );
 const failure = (promise: Promise<unknown>) =>
@@ -196,7 +181,7 @@ describe("following a background run", () => {
     });
     const statuses: string[] = [];
     const onDone = vi.fn();
-    const result = await signedIn.store
+    const result = await fixture.signedIn.store
       .dispatch(
         runAgentBackground({
           agentKey: "agent-x",

@@ -1,47 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { performBackgroundRun } from "#agent-tools/agent-runs/background-run.ts";
 import { controlAgentRunFunc } from "#agent-tools/agent-runs/control-agent-run.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
-import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
+import { useRunServer } from "./run-server-fixture.ts";
 
-let server: TestServer;
-let signedIn: SignedInStore;
-const login = { username: "control-run-user", password: "control-run-pw", locale: "zh-CN" };
+const fixture = useRunServer("control-run-user");
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.seedPasswordUser(login);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  signedIn = await signedInStore(server, login);
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.agentRuns.clear();
-  server.runsControl.clear();
-  server.faults.clear();
-  server.requests.length = 0;
-});
-
-const apiWith = (signal?: AbortSignal) =>
-  ({
-    dispatch: signedIn.store.dispatch,
-    getState: signedIn.store.getState,
-    extra: {},
-    signal: signal ?? new AbortController().signal,
-  }) as unknown as ToolCallApi;
 const control = (input: JsonRecord, signal?: AbortSignal) =>
-  controlAgentRunFunc(input, apiWith(signal), {});
+  controlAgentRunFunc(input, fixture.api(signal), {});
 const controlBodies = () =>
-  server.requests
+  fixture.server.requests
     .filter((request) => request.path === "/api/agent/runs/control")
     .map((request) => request.body);
 const answerOnce = (data: JsonRecord) =>
-  server.faults.set("runs-control", [{ status: 200, body: { ok: true, data } }]);
+  fixture.server.faults.set("runs-control", [{ status: 200, body: { ok: true, data } }]);
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => {
@@ -51,13 +24,13 @@ const failure = (promise: Promise<unknown>) =>
   );
 /** Starts a background run on the server without following it. */
 async function startRun(script: BackgroundRunScript): Promise<string> {
-  server.agentRuns.background.script(script);
+  fixture.server.agentRuns.background.script(script);
   const started = await performBackgroundRun(
     { agentKey: "agent-x", userInput: "go", runTitle: "Nightly report", waitForCompletion: false },
-    signedIn.store.getState,
+    fixture.signedIn.store.getState,
     undefined,
   );
-  server.requests.length = 0;
+  fixture.server.requests.length = 0;
   return started.dialogId;
 }
 
@@ -113,7 +86,7 @@ describe("controlAgentRun list, todo, status, stop and append", () => {
   });
 
   it("reads a run's status with its log tail, and a missing run as not found", async () => {
-    server.runsControl.add({
+    fixture.server.runsControl.add({
       entry: { runId: "r-f", status: "failed", title: "Bad\trun", errorMessage: "exit 1" },
       logLines: ["one", "two", "three"],
     });
@@ -147,8 +120,8 @@ describe("controlAgentRun list, todo, status, stop and append", () => {
     ["an explicit dialog key", { runId: "01JXYZ", dialogKey: "dialog-k" }, () => "dialog-k"],
   ])("appends to the dialog of %s", async (_name, input, key) => {
     const result = await control({ action: "append", userInput: "also this", ...input });
-    const dialogKey = key(signedIn.userId);
-    expect(server.runsControl.appended(dialogKey)).toEqual(["also this"]);
+    const dialogKey = key(fixture.signedIn.userId);
+    expect(fixture.server.runsControl.appended(dialogKey)).toEqual(["also this"]);
     expect(result.displayData).toBe("追加指令成功 [append]: 已提交 (排队数: 1)");
   });
 
@@ -156,7 +129,9 @@ describe("controlAgentRun list, todo, status, stop and append", () => {
     expect((await failure(control({ action: "append", userInput: "x" }))).message).toBe(
       "controlAgentRun(append) 失败: dialogKey or runId is required to append an instruction",
     );
-    server.faults.set("runs-control", [{ status: 500, body: { error: { message: "down" } } }]);
+    fixture.server.faults.set("runs-control", [
+      { status: 500, body: { error: { message: "down" } } },
+    ]);
     expect((await failure(control({ action: "list" }))).message).toMatch(
       /^controlAgentRun\(list\) 失败: /,
     );
@@ -165,7 +140,7 @@ describe("controlAgentRun list, todo, status, stop and append", () => {
 
 describe("controlAgentRun wait", () => {
   it("returns a run that already ended after one status read, opening no stream", async () => {
-    server.runsControl.add({
+    fixture.server.runsControl.add({
       entry: { runId: "r-d", status: "done", lastAssistantText: "final words" },
     });
     const result = await control({ action: "wait", runId: "r-d" });
@@ -175,7 +150,9 @@ describe("controlAgentRun wait", () => {
       content: "final words",
       found: true,
     });
-    expect(server.requests.map((request) => request.path)).toEqual(["/api/agent/runs/control"]);
+    expect(fixture.server.requests.map((request) => request.path)).toEqual([
+      "/api/agent/runs/control",
+    ]);
   });
 
   it("follows the stream to the done event and shows the done card", async () => {
@@ -225,7 +202,7 @@ describe("controlAgentRun wait", () => {
     const turn = new AbortController();
     const pending = failure(control({ action: "wait", runId }, turn.signal));
     await vi.waitFor(() =>
-      expect(server.agentRuns.background.runs[0]?.connections).toHaveLength(1),
+      expect(fixture.server.agentRuns.background.runs[0]?.connections).toHaveLength(1),
     );
     turn.abort();
     expect(await pending).toMatchObject({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   HOST_EXECUTOR_UNAVAILABLE_MESSAGE,
   HOST_WRITES_CONFIRMATION_REQUIRED_MESSAGE,
@@ -8,59 +8,33 @@ import { startAgentRunFunc } from "#agent-tools/agent-runs/start-agent-run.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
-import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
+import { useRunServer } from "./run-server-fixture.ts";
 
-let server: TestServer;
-let signedIn: SignedInStore;
-const login = { username: "start-run-user", password: "start-run-pw", locale: "zh-CN" };
+const fixture = useRunServer("start-run-user");
 const CALLER = "agent-caller";
 const DIALOG = "dlg-start-1";
 const TARGET = "agent-target";
 const SHARED = "agent-shared-key";
 const CONTEXT = { agentKey: CALLER, dialogId: DIALOG };
-
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.seedPasswordUser(login);
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  signedIn = await signedInStore(server, login);
+beforeAll(() => {
   const put = (record: JsonRecord & { dbKey: string }) =>
-    signedIn.store.dispatch(upsertSSREntity(record) as never);
-  put({ dbKey: buildDialogKey(signedIn.userId, DIALOG), id: DIALOG, title: "parent" });
+    fixture.signedIn.store.dispatch(upsertSSREntity(record) as never);
+  put({ dbKey: buildDialogKey(fixture.signedIn.userId, DIALOG), id: DIALOG, title: "parent" });
   put({ dbKey: TARGET, name: "Target Agent", apiKeyRef: "sk-target" });
   put({ dbKey: SHARED, name: "Shared", apiKeyRef: "sk-target" });
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.agentRuns.clear();
-  server.runsControl.clear();
-  server.faults.clear();
-  server.requests.length = 0;
 });
 
 let batchCounter = 0;
 const freshBatch = () => `batch-test-${++batchCounter}`;
-const apiWith = (signal?: AbortSignal) =>
-  ({
-    dispatch: signedIn.store.dispatch,
-    getState: signedIn.store.getState,
-    extra: {},
-    signal: signal ?? new AbortController().signal,
-    rejectWithValue: () => undefined,
-  }) as unknown as ToolCallApi;
 const start = (input: JsonRecord, context: JsonRecord = CONTEXT, signal?: AbortSignal) =>
   startAgentRunFunc(
     { task: "Summarise the notes", title: "Notes", ...input },
-    apiWith(signal),
+    fixture.api(signal),
     context,
   );
-const background = () => server.agentRuns.background;
+const background = () => fixture.server.agentRuns.background;
 const controlLists = () =>
-  server.requests.filter((request) => request.path === "/api/agent/runs/control").length;
+  fixture.server.requests.filter((request) => request.path === "/api/agent/runs/control").length;
 const reason = (promise: Promise<unknown>) =>
   promise.then(
     () => "resolved",
@@ -236,8 +210,8 @@ describe("startAgentRun batch admission", () => {
       /同属 credentialGroup "cred-[0-9a-f]+"/,
     );
     expect(controlLists()).toBe(1);
-    expect(server.requests.at(-1)!.body).toEqual({ action: "list", limit: 10000 });
-    server.runsControl.update("run-b1", { status: "done" });
+    expect(fixture.server.requests.at(-1)!.body).toEqual({ action: "list", limit: 10000 });
+    fixture.server.runsControl.update("run-b1", { status: "done" });
     await expect(start({ agentKey: SHARED, ...strict })).resolves.toMatchObject({
       rawData: { runId: "run-b2", batchId },
     });
@@ -247,7 +221,7 @@ describe("startAgentRun batch admission", () => {
     [
       "hasMore",
       () =>
-        server.faults.set("runs-control", [
+        fixture.server.faults.set("runs-control", [
           { status: 200, body: { ok: true, data: { runs: [], hasMore: true } } },
         ]),
       /live list unavailable or incomplete/,
@@ -255,14 +229,14 @@ describe("startAgentRun batch admission", () => {
     [
       "a missing run",
       () =>
-        server.faults.set("runs-control", [
+        fixture.server.faults.set("runs-control", [
           { status: 200, body: { ok: true, data: { runs: [] } } },
         ]),
       /unknown live status for run-m1/,
     ],
     [
       "an unknown status",
-      () => server.runsControl.update("run-m1", { status: "killed" }),
+      () => fixture.server.runsControl.update("run-m1", { status: "killed" }),
       /unknown live status for run-m1/,
     ],
   ])("fails the start on %s and leaves no new entry", async (_name, breakList, message) => {
@@ -271,8 +245,8 @@ describe("startAgentRun batch admission", () => {
     await start({ agentKey: TARGET, batchId });
     breakList();
     expect(await reason(start({ agentKey: TARGET, batchId }))).toMatch(message);
-    server.faults.clear();
-    server.runsControl.update("run-m1", { status: "running" });
+    fixture.server.faults.clear();
+    fixture.server.runsControl.update("run-m1", { status: "running" });
     // The refused start left nothing behind: the next one sees only run-m1.
     await expect(start({ agentKey: TARGET, batchId })).resolves.toMatchObject({
       rawData: { runId: "run-m2" },

@@ -6,20 +6,12 @@
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { JsonRecord } from "#core/values.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { chatScreenShows } from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
-import {
-  completionText,
-  completionToolCalls,
-  responsesText,
-  responsesToolCalls,
-} from "../in-app-turn-fixture.ts";
+import { runScriptedTurn, type ScriptedRound, textRound, toolRound } from "./stand-in-rounds.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const RUN_ID = "01JBACKGROUNDRUNAAAAAAAAAA";
@@ -27,32 +19,8 @@ const TITLE = "Weekly digest";
 
 const suite = setUpBrowserSuite();
 
-const toolRound =
-  (name: string, args: JsonRecord) =>
-  (wire: ProviderWire): ProviderAnswer => ({
-    events:
-      wire === "responses"
-        ? responsesToolCalls([{ id: `call_${name}`, name, args }])
-        : completionToolCalls([{ id: `call_${name}`, name, args }]),
-  });
-const textRound =
-  (text: string) =>
-  (wire: ProviderWire): ProviderAnswer => ({
-    events: wire === "responses" ? responsesText(text) : completionText(text),
-  });
-
-async function runTurn(
-  page: Page,
-  text: string,
-  ...answers: Array<(wire: ProviderWire) => ProviderAnswer>
-) {
-  const model = suite.edition().model;
-  const before = model.requests.length;
-  model.scriptStreams(...answers);
-  await sendInChat(page, text);
-  await expect.poll(() => model.requests.length).toBeGreaterThanOrEqual(before + answers.length);
-  await expect.poll(() => chatTurnEnded(page)).toBe(true);
-}
+const runTurn = (page: Page, text: string, ...answers: ScriptedRound[]) =>
+  runScriptedTurn(suite, page, text, ...answers);
 
 const textOf = (page: Page) => page.locator("body").innerText();
 
