@@ -8,6 +8,7 @@ import { startAgentRunFunc } from "#agent-tools/agent-runs/start-agent-run.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
+import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { useRunServer } from "./run-server-fixture.ts";
 
 const fixture = useRunServer("start-run-user");
@@ -149,6 +150,30 @@ describe("startAgentRun, returning at once", () => {
     expect(error).toBe(
       "startAgentRun 启动 Agent [agent-missing] 失败: 启动后台任务失败 (400): no such agent",
     );
+  });
+});
+
+describe("startAgentRun on a host with a run executor", () => {
+  it("starts runtimeKey local through the host executor, never through the server", async () => {
+    const startHostAgentRun = vi.fn(async () => ({ dialogId: "host-run-1", status: "running" }));
+    const api = { ...fixture.api(), extra: { startHostAgentRun } } as unknown as ToolCallApi;
+    const result = await startAgentRunFunc(
+      { task: "t", title: "Host", agentKey: TARGET, runtimeKey: "local", allowHostWrites: true },
+      api,
+      CONTEXT,
+    );
+    expect(startHostAgentRun).toHaveBeenCalledWith(
+      expect.objectContaining({
+        agentKey: TARGET,
+        freshDialog: true,
+        runKind: "subtask",
+        runtimeKey: "local",
+        allowHostWrites: true,
+        waitForCompletion: false,
+      }),
+    );
+    expect(result.rawData).toMatchObject({ runId: "host-run-1", status: "running" });
+    expect(background().starts).toHaveLength(0);
   });
 });
 

@@ -126,7 +126,16 @@ function checkArguments(input: JsonRecord): CheckedStart {
   };
 }
 
-function checkPlacement(input: JsonRecord, runtimeKey: string): void {
+type HostRunExecutor = (request: JsonRecord) => Promise<BackgroundRunResult>;
+
+/** The host run executor a desktop or command-line host places in `extra`; a phone has none. */
+function hostExecutorOf(api: ToolCallApi): HostRunExecutor | undefined {
+  const extra = api.extra as unknown;
+  const executor = isRecord(extra) ? extra.startHostAgentRun : undefined;
+  return typeof executor === "function" ? (executor as HostRunExecutor) : undefined;
+}
+
+function checkPlacement(input: JsonRecord, runtimeKey: string, api: ToolCallApi): void {
   if (has(input, "workspaceIsolation")) {
     if (input.workspaceIsolation !== "none" && input.workspaceIsolation !== "auto") {
       throw new Error("workspaceIsolation 必须为 none 或 auto");
@@ -142,8 +151,7 @@ function checkPlacement(input: JsonRecord, runtimeKey: string): void {
   if (has(input, "reasoningEffort")) throw reasoningEffortRefusal(input.reasoningEffort);
   if (runtimeKey === "local") {
     if (input.allowHostWrites !== true) throw new Error(HOST_WRITES_CONFIRMATION_REQUIRED_MESSAGE);
-    // A phone has no host run executor; a host that has one places it in `extra`.
-    throw new Error(HOST_EXECUTOR_UNAVAILABLE_MESSAGE);
+    if (hostExecutorOf(api) === undefined) throw new Error(HOST_EXECUTOR_UNAVAILABLE_MESSAGE);
   }
 }
 
@@ -194,7 +202,7 @@ export async function startAgentRunFunc(
   });
   const named = nonBlank(input.agentKey) ? input.agentKey.trim() : "";
   const targetKey = named === "" || named.toLowerCase() === "self" ? caller.agentKey : named;
-  checkPlacement(input, args.runtimeKey);
+  checkPlacement(input, args.runtimeKey, api);
   const allowCredentialConcurrency = input.allowCredentialConcurrency !== false;
   const userInput = buildDelegatedTaskContent(args.task, input.input);
   const payloadMetrics = calculateDelegatedPayloadMetrics(args.task, input.input, userInput);
@@ -249,10 +257,24 @@ export async function startAgentRunFunc(
       ...(args.runtimeKey === "" ? {} : { runtimeKey: args.runtimeKey }),
       ...(caller.spaceId === undefined ? {} : { spaceId: caller.spaceId }),
     };
+    const host = args.runtimeKey === "local" ? hostExecutorOf(api) : undefined;
+    const launch = (signal?: AbortSignal): Promise<BackgroundRunResult> => {
+      if (host === undefined) {
+        return api.dispatch(runAgentBackground(signal ? { ...request, signal } : request)).unwrap();
+      }
+      const { continueDialogId, strictContinueHistory, spaceId: _space, ...common } = request;
+      return host({
+        ...common,
+        ...(continueDialogId ? { continueDialogId, strictContinueHistory } : { freshDialog: true }),
+        runtimeKey: "local",
+        allowHostWrites: true,
+        selectionCheck: localCheck as unknown as JsonRecord,
+      });
+    };
     const metadata: JsonRecord = { payloadMetrics: { ...payloadMetrics } };
     if (wait) {
       const outcome = await runWithinWait(clampWaitTimeoutMs(undefined), api.signal, (signal) =>
-        api.dispatch(runAgentBackground({ ...request, signal })).unwrap(),
+        launch(signal),
       );
       if (outcome.timedOut) {
         // A limit reached before the server named the run leaves nothing to report as started.
@@ -285,7 +307,7 @@ export async function startAgentRunFunc(
         metadata,
       };
     }
-    const result = await api.dispatch(runAgentBackground(request)).unwrap();
+    const result = await launch();
     const runId = result.dialogId;
     candidate.runId = runId;
     const answer = result as { status?: unknown; agentName?: unknown; name?: unknown };
