@@ -7,7 +7,7 @@ import {
 } from "#agent-tools/agent-runs/background-run.ts";
 import { AgentRunFailedError } from "#chat/agent-run/dialog-event-stream.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
-import { useRunServer } from "./run-server-fixture.ts";
+import { startRunServerFixture } from "./run-server-fixture.ts";
 
 // Waits resolve at once; the test reads which delays were asked for.
 const delays = vi.hoisted(() => [] as number[]);
@@ -22,7 +22,7 @@ vi.mock("#llm/retry/abortable-delay.ts", async (load) => {
   };
 });
 
-const fixture = useRunServer("bg-run-user");
+const fixture = startRunServerFixture("bg-run-user");
 beforeEach(() => {
   delays.length = 0;
 });

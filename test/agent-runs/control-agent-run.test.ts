@@ -3,9 +3,9 @@ import { performBackgroundRun } from "#agent-tools/agent-runs/background-run.ts"
 import { controlAgentRunFunc } from "#agent-tools/agent-runs/control-agent-run.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
-import { useRunServer } from "./run-server-fixture.ts";
+import { startRunServerFixture } from "./run-server-fixture.ts";
 
-const fixture = useRunServer("control-run-user");
+const fixture = startRunServerFixture("control-run-user");
 
 const control = (input: JsonRecord, signal?: AbortSignal) =>
   controlAgentRunFunc(input, fixture.api(signal), {});

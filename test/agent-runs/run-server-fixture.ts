@@ -15,7 +15,7 @@ export interface RunServerFixture {
   api(signal?: AbortSignal): ToolCallApi;
 }
 
-export function useRunServer(username: string): RunServerFixture {
+export function startRunServerFixture(username: string): RunServerFixture {
   let server: TestServer | undefined;
   let signedIn: SignedInStore | undefined;
   const login = { username, password: `${username}-pw`, locale: "zh-CN" };

@@ -9,9 +9,9 @@ import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
-import { useRunServer } from "./run-server-fixture.ts";
+import { startRunServerFixture } from "./run-server-fixture.ts";
 
-const fixture = useRunServer("start-run-user");
+const fixture = startRunServerFixture("start-run-user");
 const CALLER = "agent-caller";
 const DIALOG = "dlg-start-1";
 const TARGET = "agent-target";

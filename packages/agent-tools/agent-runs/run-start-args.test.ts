@@ -30,8 +30,16 @@ describe("run start arguments", () => {
 
   it.each([
     ["no record", undefined, { contextMode: "new", agentChanged: false }],
-    ["the same agent", { primaryAgentKey: " a1 " }, { contextMode: "continued", agentChanged: false }],
-    ["no primary agent", { primaryAgentKey: "" }, { contextMode: "continued", agentChanged: false }],
+    [
+      "the same agent",
+      { primaryAgentKey: " a1 " },
+      { contextMode: "continued", agentChanged: false },
+    ],
+    [
+      "no primary agent",
+      { primaryAgentKey: "" },
+      { contextMode: "continued", agentChanged: false },
+    ],
     [
       "another agent",
       { primaryAgentKey: "a2" },
