@@ -49,6 +49,7 @@
  * A refused run takes no script.
  */
 import type { IncomingHttpHeaders } from "node:http";
+import { type BackgroundRuns, createBackgroundRuns } from "./background-runs.ts";
 
 /** An event payload (`type` set), or one of `raw`, `pauseMs`, `drop`. */
 export interface AgentRunStep {
@@ -116,6 +117,8 @@ export interface AgentRunScripts {
   /** Marks a machine offline (or online again) for machine-target foreground turns. */
   markMachineOffline(machineId: string, offline?: boolean): void;
   isMachineOffline(machineId: string): boolean;
+  /** Runs started with `background` true (see `background-runs.ts`). */
+  readonly background: BackgroundRuns;
   clear(): void;
 }
 
@@ -123,7 +126,9 @@ export function createAgentRunScripts(): AgentRunScripts {
   const queue: AgentRunScript[] = [];
   const runs: RecordedAgentRun[] = [];
   const offline = new Set<string>();
+  const background = createBackgroundRuns();
   return {
+    background,
     script: (...scripts) => {
       queue.push(...scripts);
     },
@@ -138,6 +143,7 @@ export function createAgentRunScripts(): AgentRunScripts {
       queue.length = 0;
       runs.length = 0;
       offline.clear();
+      background.clear();
     },
   };
 }

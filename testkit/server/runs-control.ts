@@ -24,6 +24,8 @@ export interface ScriptedRun {
 
 export interface RunsControlState {
   add(run: ScriptedRun): void;
+  /** Changes fields of a run's wire entry; nothing for an unknown run. */
+  update(runId: string, fields: JsonRecord): void;
   clear(): void;
   /** The instructions appended to a dialog, in order. */
   appended(dialogKey: string): string[];
@@ -42,6 +44,10 @@ export function createRunsControlState(): RunsControlState {
   return {
     add(run) {
       runs.push({ ...run, entry: { ...run.entry } });
+    },
+    update(runId, fields) {
+      const run = runs.find((candidate) => candidate.entry.runId === runId);
+      if (run) Object.assign(run.entry, fields);
     },
     clear() {
       runs.length = 0;

@@ -1,18 +1,9 @@
 /**
- * The background-run tools: start and control agent runs, list runtimes.
- * Placeholders until the agent-runs subsystem lands: each schema offers the tool with its
- * catalogue sentence and any arguments, each executor refuses the call.
+ * The background-run tools the agent tool table registers: start and control
+ * agent runs, list runtimes.
  */
-import { placeholderTool } from "#tool-contract/rows/placeholder-tool.ts";
-
-const startAgentRun = placeholderTool("startAgentRun");
-export const startAgentRunFunc = startAgentRun.executor;
-export const startAgentRunFunctionSchema = startAgentRun.schema;
-
-const controlAgentRun = placeholderTool("controlAgentRun");
-export const controlAgentRunFunc = controlAgentRun.executor;
-export const controlAgentRunFunctionSchema = controlAgentRun.schema;
-
-const listRuntimes = placeholderTool("listRuntimes");
-export const listRuntimesToolFunc = listRuntimes.executor;
-export const listRuntimesFunctionSchema = listRuntimes.schema;
+export { controlAgentRunFunc } from "./control-agent-run.ts";
+export { controlAgentRunFunctionSchema } from "./control-agent-run-schema.ts";
+export { listRuntimesFunctionSchema, listRuntimesToolFunc } from "./list-runtimes-tool.ts";
+export { startAgentRunFunc } from "./start-agent-run.ts";
+export { startAgentRunFunctionSchema } from "./start-agent-run-schema.ts";

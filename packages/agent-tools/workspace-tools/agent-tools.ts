@@ -31,6 +31,7 @@ import {
   updateAgentToolFunctionSchema,
   updateSelfToolFunctionSchema,
 } from "./agent-tool-schemas.ts";
+import { withAgentToolSentences } from "./agent-tool-sentences.ts";
 import { updateAgentToolFunc, updateSelfToolFunc } from "./agent-update-tools.ts";
 import {
   createSkillAgentToolFunc,
@@ -47,7 +48,7 @@ const SELF_EVOLUTION = {
   defaultConsent: "ask",
 } as const;
 
-export const agentToolDefinitions: readonly ToolDefinition[] = Object.freeze([
+export const agentToolDefinitions: readonly ToolDefinition[] = withAgentToolSentences([
   toolRow(prepareAgentDraftToolFunctionSchema, prepareAgentDraftToolFunc, CATEGORY, {
     behavior: "data",
     uiGroup: "agent",

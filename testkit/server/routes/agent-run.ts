@@ -18,6 +18,7 @@ import type {
   ForegroundExecution,
   RecordedAgentRun,
 } from "../agent-runs.ts";
+import { startBackgroundRun } from "../background-runs.ts";
 import type { Route, ServerState } from "../context.ts";
 import { errorBody, sendJson, sleep } from "../http.ts";
 
@@ -365,6 +366,15 @@ export const agentRunRoutes: Route[] = [
       if (!caller) return sendJson(response, 401, errorBody("Unauthorized", "UNAUTHORIZED"));
       if (!isRecord(body) || typeof body.agentKey !== "string" || body.agentKey === "") {
         return sendJson(response, 400, errorBody("agentKey is required", "INVALID_REQUEST"));
+      }
+      if (body.background === true) {
+        return startBackgroundRun(
+          state.agentRuns.background,
+          state.runsControl,
+          caller.userId,
+          body,
+          response,
+        );
       }
       const run: RecordedAgentRun = { userId: caller.userId, body, headers, storedKeys: [] };
       const dialogId = foregroundDialogId(body);

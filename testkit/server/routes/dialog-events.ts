@@ -3,6 +3,7 @@
  * as server-sent events. A stream first hears the running execution, or the
  * terminal event of the last one; planned "silent" streams open and say nothing.
  */
+import { streamBackgroundRun } from "../background-runs.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 
@@ -18,6 +19,12 @@ export const dialogEventRoutes: Route[] = [
         return;
       }
       const dialogId = request.params[0] ?? "";
+      const background = state.agentRuns.background.find(caller.userId, dialogId);
+      if (background) {
+        const lastEventId = request.url.searchParams.get("lastEventId") ?? "";
+        streamBackgroundRun(background, state.runsControl, lastEventId, response);
+        return;
+      }
       const turns = state.dialogTurns;
       response.writeHead(200, {
         "Content-Type": "text/event-stream",
