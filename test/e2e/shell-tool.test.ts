@@ -8,22 +8,17 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { chatTurnEnded, confirmConsentCards, sendInChat } from "#testkit/web/chat-page.ts";
 import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
-import { completionToolCalls, responsesToolCalls } from "../in-app-turn-fixture.ts";
+import { toolRound } from "../in-app-turn-fixture.ts";
 
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const COMMAND = "rm -rf build";
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
-const execShellRound = (wire: ProviderWire): ProviderAnswer => {
-  const calls = [{ id: "call_shell", name: "execShell", args: { command: COMMAND } }];
-  return { events: wire === "responses" ? responsesToolCalls(calls) : completionToolCalls(calls) };
-};
+const execShellRound = toolRound("execShell", { command: COMMAND });
 
 describe("the shell tool in a chat", () => {
   it("runs a destructive command only after 确认 on the consent card", async () => {
@@ -48,18 +43,7 @@ describe("the shell tool in a chat", () => {
     expect(product.toolHost.received).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-consent-card.png` });
 
-    // A tap that lands while the list redraws the card is lost, as on a phone: tap again
-    // while the card still stands and takes taps.
-    const cards = page.getByTestId("tool-consent-card");
-    const confirm = byTestId(page, "tool-consent-confirm");
-    await expect
-      .poll(async () => {
-        if ((await cards.count()) > 0 && (await confirm.isEnabled().catch(() => false))) {
-          await confirm.click({ timeout: 5_000 }).catch(() => undefined);
-        }
-        return cards.count();
-      })
-      .toBe(0);
+    await confirmConsentCards(page);
 
     await expect
       .poll(() => product.toolHost.received.map((entry) => [entry.path, entry.body]))
