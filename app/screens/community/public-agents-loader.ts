@@ -26,18 +26,10 @@ import {
   matchesPublicAgentIdentifiers,
   PUBLIC_AGENT_KEY_PREFIX,
 } from "#models/agents/public/public-agent-ids.ts";
-import type { PublicAgentSortKey } from "#models/agents/public/public-agent-sort.ts";
 
 export const PUBLIC_AGENTS_FAILED_TEXT = "public agents remote fetch failed";
 
-export interface PublicAgentsOptions {
-  limit?: number;
-  sortBy?: PublicAgentSortKey;
-  searchName?: string;
-  userId?: string;
-  imageOutputOnly?: boolean;
-  toolName?: string;
-  summary?: boolean;
+export interface PublicAgentsOptions extends PublicAgentQuery {
   initialData?: JsonRecord[];
   reloadMode?: string;
 }
