@@ -25,7 +25,7 @@ import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { createAsyncThunk } from "#core/store/async-thunk.ts";
-import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { isRecord, type JsonRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
 import { createAbortError, waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { resolveRetryAfterMs } from "#llm/retry/retry-hints.ts";
 import { isDeployWindowRetrySignal } from "#llm/retry/server-drain.ts";
@@ -149,14 +149,6 @@ function runContextFacts(answer: JsonRecord): RunContextFacts {
   return facts;
 }
 
-const parseJsonOrUndefined = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-
 interface StartContext {
   server: string;
   token: string | undefined;
@@ -198,7 +190,7 @@ async function postStart(context: StartContext, body: JsonRecord): Promise<JsonR
       if (!isRecord(parsed)) throw new Error(EMPTY_START_ANSWER_MESSAGE);
       return parsed;
     }
-    const answer = parseJsonOrUndefined(response.text);
+    const answer = parseJsonText(response.text);
     const record = isRecord(answer) ? answer : {};
     const draining = record.reason === CORE_DRAINING;
     if (draining) retries = DRAINING_START_RETRIES;

@@ -5,7 +5,7 @@
  * answer tells, after how long; the caller keeps the resume point across
  * reconnects so a new connection continues after the last event seen.
  */
-import { isRecord } from "#core/values.ts";
+import { isRecord, parseJsonText } from "#core/values.ts";
 import { resolveRetryAfterMs } from "#llm/retry/retry-hints.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 
@@ -80,14 +80,6 @@ export interface DialogEventCallbacks {
   onStatusChange?: (status: string) => void;
   onDone?: (result: DialogRunResult) => void;
   onFailed?: (error: string) => void;
-}
-
-function parseJsonText(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 async function refusal(response: Response): Promise<Error> {
