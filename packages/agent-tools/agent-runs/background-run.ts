@@ -17,7 +17,6 @@ import {
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import {
   type DialogRunResult,
-  isAbortFailure,
   listenToDialogEvents,
   type ResumePoint,
 } from "#chat/agent-run/dialog-event-stream.ts";
@@ -25,7 +24,13 @@ import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { createAsyncThunk } from "#core/store/async-thunk.ts";
-import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import {
+  isAbortError,
+  isRecord,
+  type JsonRecord,
+  parseJsonText,
+  toErrorMessage,
+} from "#core/values.ts";
 import { createAbortError, waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { resolveRetryAfterMs } from "#llm/retry/retry-hints.ts";
 import { isDeployWindowRetrySignal } from "#llm/retry/server-drain.ts";
@@ -149,14 +154,6 @@ function runContextFacts(answer: JsonRecord): RunContextFacts {
   return facts;
 }
 
-const parseJsonOrUndefined = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-
 interface StartContext {
   server: string;
   token: string | undefined;
@@ -188,7 +185,7 @@ async function postStart(context: StartContext, body: JsonRecord): Promise<JsonR
         };
       });
     } catch (error) {
-      if (context.signal?.aborted || isAbortFailure(error)) throw createAbortError();
+      if (context.signal?.aborted || isAbortError(error)) throw createAbortError();
       if (attempt > retries) throw new Error(`启动后台任务失败: ${toErrorMessage(error)}`);
       await waitForAbortableDelay(BACKGROUND_FALLBACK_DELAY_MS, context.signal);
       continue;
@@ -198,7 +195,7 @@ async function postStart(context: StartContext, body: JsonRecord): Promise<JsonR
       if (!isRecord(parsed)) throw new Error(EMPTY_START_ANSWER_MESSAGE);
       return parsed;
     }
-    const answer = parseJsonOrUndefined(response.text);
+    const answer = parseJsonText(response.text);
     const record = isRecord(answer) ? answer : {};
     const draining = record.reason === CORE_DRAINING;
     if (draining) retries = DRAINING_START_RETRIES;
@@ -251,7 +248,7 @@ async function followRun(
         resume,
       );
     } catch (error) {
-      if (signal?.aborted || isAbortFailure(error)) throw error;
+      if (signal?.aborted || isAbortError(error)) throw error;
       const hints = (isRecord(error) ? error : {}) as FollowFailure;
       if (hints.retryable !== true || used >= budget) throw error;
       if (isDeployWindowRetrySignal(hints)) budget = DEPLOY_WINDOW_RECONNECTS;

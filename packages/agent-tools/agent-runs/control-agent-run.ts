@@ -8,10 +8,9 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import {
   AgentRunFailedError,
   type DialogRunResult,
-  isAbortFailure,
   listenToDialogEvents,
 } from "#chat/agent-run/dialog-event-stream.ts";
-import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
 import type {
   ToolCallApi,
@@ -63,10 +62,7 @@ async function inAction<T>(action: Action, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (
-      action === "wait" &&
-      (isAbortFailure(error) || error instanceof AgentWaitInterruptedError)
-    ) {
+    if (action === "wait" && (isAbortError(error) || error instanceof AgentWaitInterruptedError)) {
       throw error;
     }
     throw new Error(`controlAgentRun(${action}) 失败: ${toErrorMessage(error)}`);

@@ -13,6 +13,7 @@ import { callToolApi, getToolRequestContext } from "#tool-contract/api/tool-api-
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolDefinition, ToolRowMetadata } from "#tool-contract/rows/tool-definition.ts";
 import type { ToolCallApi, ToolPreviewExecutor } from "#tool-contract/rows/tool-result.ts";
+import { toolRow } from "#tool-contract/rows/tool-row.ts";
 import { toolSchemaFromSchema } from "#tool-contract/rows/tool-schema-from-schema.ts";
 import type { ParityFormatted } from "./parity-tool-formats.ts";
 import { PARITY_PREVIEWS } from "./parity-tool-previews.ts";
@@ -51,15 +52,17 @@ export async function runParityTool(
 
 function rowOf(spec: ParityToolSpec): ToolDefinition {
   const preview: ToolPreviewExecutor | undefined = PARITY_PREVIEWS[spec.name];
-  return {
-    id: spec.name,
-    schema: toolSchemaFromSchema(spec.name, spec.description, spec.schema),
-    executor: (input, api) => runParityTool(spec.name, input, api),
-    description: { name: spec.name, description: spec.description, category: spec.category },
-    behavior: "data",
-    uiGroup: "general",
-    ...(preview ? { ...CONFIRMED, previewExecutor: preview } : {}),
-  };
+  return toolRow(
+    toolSchemaFromSchema(spec.name, spec.description, spec.schema),
+    (input, api) => runParityTool(spec.name, input, api),
+    spec.category,
+    {
+      sentence: spec.description,
+      behavior: "data",
+      uiGroup: "general",
+      ...(preview ? { ...CONFIRMED, previewExecutor: preview } : {}),
+    },
+  );
 }
 
 export const parityToolDefinitions: readonly ToolDefinition[] = Object.freeze(

@@ -5,7 +5,7 @@
  * answer tells, after how long; the caller keeps the resume point across
  * reconnects so a new connection continues after the last event seen.
  */
-import { isRecord } from "#core/values.ts";
+import { isAbortError, isRecord, parseJsonText } from "#core/values.ts";
 import { resolveRetryAfterMs } from "#llm/retry/retry-hints.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 
@@ -57,10 +57,6 @@ export class AgentRunFailedError extends Error {
   }
 }
 
-export function isAbortFailure(error: unknown): boolean {
-  return error instanceof Error && error.name === "AbortError";
-}
-
 export function createSubscriptionError(
   status: number,
   hasBody: boolean,
@@ -80,14 +76,6 @@ export interface DialogEventCallbacks {
   onStatusChange?: (status: string) => void;
   onDone?: (result: DialogRunResult) => void;
   onFailed?: (error: string) => void;
-}
-
-function parseJsonText(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 async function refusal(response: Response): Promise<Error> {
@@ -134,7 +122,7 @@ export async function listenToDialogEvents(
       ...(signal ? { signal } : {}),
     });
   } catch (error) {
-    if (isAbortFailure(error) || signal?.aborted) throw error;
+    if (isAbortError(error) || signal?.aborted) throw error;
     throw new RetryableStreamError("事件流连接失败");
   }
   if (!response.ok || response.body === null) throw await refusal(response);
@@ -148,7 +136,7 @@ export async function listenToDialogEvents(
       try {
         read = await reader.read();
       } catch (error) {
-        if (isAbortFailure(error) || signal?.aborted) throw error;
+        if (isAbortError(error) || signal?.aborted) throw error;
         throw new RetryableStreamError("事件流意外关闭");
       }
       const text = read.done ? decoder.decode() : decoder.decode(read.value, { stream: true });
