@@ -5,7 +5,12 @@
  * a row is copied only where a field is added or changed.
  */
 import { getRecordTimestamp } from "#core/records/tombstone.ts";
-import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  asOptionalFiniteNumber,
+  asTrimmedString,
+  isRecord,
+  type JsonRecord,
+} from "#core/values.ts";
 import { getModelPricing } from "../../billing/get-model-pricing.ts";
 import { getModelConfig } from "../../catalog/find-model-config.ts";
 import { catalogReleasedAtMs } from "../builtin-agent-keys.ts";
@@ -87,8 +92,6 @@ const SUMMARY_FIELDS: ReadonlySet<string> = new Set([
   "__sort",
 ]);
 
-const finite = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
 const set = (value: unknown) => value !== undefined && value !== null;
 
 function catalogRow(provider: string, model: string) {
@@ -123,8 +126,14 @@ export function normalizePublicAgentPlatformPricing(row: JsonRecord): JsonRecord
     } else {
       result = {
         ...row,
-        inputPrice: Math.max(finite(row.inputPrice) ?? price.inputPrice, price.inputPrice),
-        outputPrice: Math.max(finite(row.outputPrice) ?? price.outputPrice, price.outputPrice),
+        inputPrice: Math.max(
+          asOptionalFiniteNumber(row.inputPrice) ?? price.inputPrice,
+          price.inputPrice,
+        ),
+        outputPrice: Math.max(
+          asOptionalFiniteNumber(row.outputPrice) ?? price.outputPrice,
+          price.outputPrice,
+        ),
       };
     }
   }

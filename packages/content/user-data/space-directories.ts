@@ -11,7 +11,12 @@
  */
 import { getSessionTombstones } from "#core/records/session-tombstones.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  asOptionalFiniteNumber,
+  asTrimmedString,
+  isRecord,
+  type JsonRecord,
+} from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
 import type { MemberSpaceEntry } from "../spaces/space-types.ts";
 import { toTimestamp } from "./content-fields.ts";
@@ -228,8 +233,6 @@ export function projectWorkSpaceDirectories(
 }
 
 const NO_ORDER = Number.MAX_SAFE_INTEGER;
-const orderOf = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
 const compareLocale = (a: string, b: string): number => a.localeCompare(b);
 
 function ownEntry(record: DirectorySpaceRecord, key: string): JsonRecord | undefined {
@@ -253,7 +256,10 @@ export function groupWorkDialogsByCategory(
   if (isRecord(record.categories)) {
     for (const [id, category] of Object.entries(record.categories)) {
       if (!isRecord(category) || asTrimmedString(category.name) === "") continue;
-      categories.set(id, { name: category.name as string, order: orderOf(category.order) });
+      categories.set(id, {
+        name: category.name as string,
+        order: asOptionalFiniteNumber(category.order),
+      });
     }
   }
   if (categories.size === 0) return [{ id: null, label: "", rows: [...rows] }];
@@ -272,8 +278,8 @@ export function groupWorkDialogsByCategory(
   }
   const compareRows = (a: WorkDialogRow, b: WorkDialogRow): number => {
     const byOrder =
-      (orderOf(entryOf.get(a.key)?.order) ?? NO_ORDER) -
-      (orderOf(entryOf.get(b.key)?.order) ?? NO_ORDER);
+      (asOptionalFiniteNumber(entryOf.get(a.key)?.order) ?? NO_ORDER) -
+      (asOptionalFiniteNumber(entryOf.get(b.key)?.order) ?? NO_ORDER);
     if (byOrder !== 0) return byOrder;
     const pinned = Number(isPinnedWorkDialogRow(b)) - Number(isPinnedWorkDialogRow(a));
     if (pinned !== 0) return pinned;
