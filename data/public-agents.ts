@@ -5,11 +5,12 @@
  * only: no tombstone (which would hide the agent should it come back) and
  * no delete on the server, where the agent is not the user's to remove.
  */
+
+import { PUBLIC_AGENT_KEY_PREFIX } from "#core/keys/agent-keys.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { PublicAgentQuery } from "#models/agents/public/public-agent-catalog.ts";
-import { PUBLIC_AGENT_KEY_PREFIX } from "#models/agents/public/public-agent-ids.ts";
 import { dbOperation } from "./db-operation.ts";
 
 export interface LocalPublicAgents {

@@ -5,6 +5,7 @@
  * workflow's profile for its built-in image tool.
  */
 
+import { asTrimmedString } from "#core/values.ts";
 import { getModelInfo } from "../catalog/context-window.ts";
 import type { AgentRecord } from "./agent-record.ts";
 
@@ -35,7 +36,7 @@ export function getPublicImageAgentMode(agent: ImageAgentFields | null | undefin
 export function supportsImageGeneration(agent: ImageAgentFields): boolean {
   if (agent.hasImageOutput === true) return true;
   if (getPublicImageAgentMode(agent) === "continuous") return true;
-  const model = typeof agent.model === "string" ? agent.model.trim() : "";
+  const model = asTrimmedString(agent.model);
   if (model === "") return false;
   const row = getModelInfo(model);
   if (row) {

@@ -4,7 +4,7 @@
  * whether a web tool is among its tools, and how many spaces it is linked
  * to. Without a record each row says "—".
  */
-import { isRecord } from "#core/values.ts";
+import { asTrimmedString, isRecord } from "#core/values.ts";
 import { findModelContextWindow } from "#models/catalog/context-window.ts";
 
 export interface CapabilityRow {
@@ -22,7 +22,7 @@ function contextText(tokens: number): string {
 }
 
 function modelText(record: Record<string, unknown>): string {
-  const model = typeof record.model === "string" ? record.model.trim() : "";
+  const model = asTrimmedString(record.model);
   if (model === "") return NO_FACT;
   const window = findModelContextWindow(model, record.provider);
   return window && window > 0 ? `${model} (${contextText(window)})` : model;

@@ -23,6 +23,7 @@ import {
   View,
 } from "react-native";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
+import { asTrimmedString } from "#core/values.ts";
 import { runSyncStandaloneAgentToAccount } from "#llm/agent-operations/account-sync/run-sync-agent-to-account.ts";
 import {
   ensureSyncMappingsHydrated,
@@ -71,16 +72,12 @@ export function AgentSyncToAccountAction(props: AgentSyncToAccountActionProps): 
   const confirm = useContext(FrameServicesContext)?.confirm ?? confirmDialog;
   const userId = useUserId();
   const isLoggedIn = useIsLoggedIn();
-  const mappingVersion = useSyncExternalStore(
-    subscribeSyncMappingVersion,
-    getSyncMappingVersion,
-    getSyncMappingVersion,
-  );
+  // Subscribed only so that a mapping change redraws the control; getSyncMapping reads the new state.
+  useSyncExternalStore(subscribeSyncMappingVersion, getSyncMappingVersion, getSyncMappingVersion);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
-  const account = typeof userId === "string" ? userId.trim() : "";
-  void mappingVersion;
+  const account = asTrimmedString(userId);
   const mappedToActiveAccount =
     account !== "" && account !== "local" && getSyncMapping(agentKey, account) !== null;
   const { kind } = resolveAgentSyncActionVisibility({

@@ -1,5 +1,6 @@
 /** What the account-sync control of an agent shows: nothing, the synced row, or the button. */
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
+import { asTrimmedString } from "#core/values.ts";
 
 export interface AgentSyncActionVisibility {
   kind: "hidden" | "synced" | "sync";
@@ -19,7 +20,7 @@ const SYNC: AgentSyncActionVisibility = Object.freeze({ kind: "sync" });
 export function resolveAgentSyncActionVisibility(
   input: AgentSyncVisibilityInput,
 ): AgentSyncActionVisibility {
-  const account = typeof input.accountUserId === "string" ? input.accountUserId.trim() : "";
+  const account = asTrimmedString(input.accountUserId);
   if (input.isLoggedIn !== true || account === "" || account === "local") return HIDDEN;
   if (!isDeviceLocalDbKey(input.agentKey)) return HIDDEN;
   return input.mappedToActiveAccount === true ? SYNCED : SYNC;

@@ -10,6 +10,7 @@
  * naming another key is shown but never written.
  */
 
+import { publicAgentKey } from "#core/keys/agent-keys.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import {
@@ -24,7 +25,6 @@ import {
   getPublicAgentIdentifiers,
   getPublicAgentPruneDbKey,
   matchesPublicAgentIdentifiers,
-  PUBLIC_AGENT_KEY_PREFIX,
 } from "#models/agents/public/public-agent-ids.ts";
 
 export const PUBLIC_AGENTS_FAILED_TEXT = "public agents remote fetch failed";
@@ -91,7 +91,7 @@ export function isCompleteAnswer(query: PublicAgentQuery, rowsAnswered: number, 
 export function toCacheableRow(row: JsonRecord): JsonRecord | null {
   const id = getPublicAgentId(row);
   if (!id) return null;
-  const key = `${PUBLIC_AGENT_KEY_PREFIX}${id}`;
+  const key = publicAgentKey(id);
   if (row.dbKey === undefined) return { ...row, dbKey: key };
   return row.dbKey === key ? row : null;
 }

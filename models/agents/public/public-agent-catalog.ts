@@ -5,7 +5,12 @@
  * a row is copied only where a field is added or changed.
  */
 import { getRecordTimestamp } from "#core/records/tombstone.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  asOptionalFiniteNumber,
+  asTrimmedString,
+  isRecord,
+  type JsonRecord,
+} from "#core/values.ts";
 import { getModelPricing } from "../../billing/get-model-pricing.ts";
 import { getModelConfig } from "../../catalog/find-model-config.ts";
 import { catalogReleasedAtMs } from "../builtin-agent-keys.ts";
@@ -87,9 +92,6 @@ const SUMMARY_FIELDS: ReadonlySet<string> = new Set([
   "__sort",
 ]);
 
-const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-const finite = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
 const set = (value: unknown) => value !== undefined && value !== null;
 
 function catalogRow(provider: string, model: string) {
@@ -101,11 +103,11 @@ function catalogRow(provider: string, model: string) {
 }
 
 export function normalizePublicAgentPlatformPricing(row: JsonRecord): JsonRecord {
-  const provider = trimmed(row.provider);
-  const model = trimmed(row.model);
+  const provider = asTrimmedString(row.provider);
+  const model = asTrimmedString(row.model);
   if (provider === "" || model === "") return row;
-  const apiSource = trimmed(row.apiSource);
-  const ownUrl = trimmed(row.customProviderUrl) !== "";
+  const apiSource = asTrimmedString(row.apiSource);
+  const ownUrl = asTrimmedString(row.customProviderUrl) !== "";
   const platform =
     provider !== "custom" && !ownUrl && (apiSource === "" || apiSource === "platform");
   const floor = provider !== "custom" && (apiSource === "custom" || ownUrl);
@@ -124,14 +126,20 @@ export function normalizePublicAgentPlatformPricing(row: JsonRecord): JsonRecord
     } else {
       result = {
         ...row,
-        inputPrice: Math.max(finite(row.inputPrice) ?? price.inputPrice, price.inputPrice),
-        outputPrice: Math.max(finite(row.outputPrice) ?? price.outputPrice, price.outputPrice),
+        inputPrice: Math.max(
+          asOptionalFiniteNumber(row.inputPrice) ?? price.inputPrice,
+          price.inputPrice,
+        ),
+        outputPrice: Math.max(
+          asOptionalFiniteNumber(row.outputPrice) ?? price.outputPrice,
+          price.outputPrice,
+        ),
       };
     }
   }
   const hasImageTool =
     Array.isArray(row.tools) && row.tools.some((tool) => IMAGE_TOOL_NAMES.includes(tool as string));
-  let candidate = trimmed(row.imageModel) || (hasImageTool ? DEFAULT_IMAGE_MODEL : "");
+  let candidate = asTrimmedString(row.imageModel) || (hasImageTool ? DEFAULT_IMAGE_MODEL : "");
   if (SUPERSEDED_IMAGE_MODELS.has(candidate)) {
     candidate = row.imageWorkflow === "edit" ? EDIT_IMAGE_MODEL : DEFAULT_IMAGE_MODEL;
   }

@@ -4,9 +4,9 @@
  * with only an `id`, private records and legacy "welko" records all map onto
  * them, so the catalogue can match copies, tombstones, hidden ids and prunes.
  */
+import { PUBLIC_AGENT_KEY_PREFIX, publicAgentKey } from "#core/keys/agent-keys.ts";
 import { asOptionalTrimmedString, isRecord } from "#core/values.ts";
 
-export const PUBLIC_AGENT_KEY_PREFIX = "agent-pub-";
 const LEGACY_KEY_PREFIX = "welko-";
 const LEGACY_TYPE = "welko";
 
@@ -33,7 +33,7 @@ export function getPublicAgentDbKey(record: unknown): string | undefined {
   if (id?.startsWith(PUBLIC_AGENT_KEY_PREFIX)) return id;
   const publicId = getPublicAgentId(record);
   if (!publicId || field(record, "type") === LEGACY_TYPE) return undefined;
-  return `${PUBLIC_AGENT_KEY_PREFIX}${publicId}`;
+  return publicAgentKey(publicId);
 }
 
 /** The distinct non-empty identifiers: the public key first, then the public id. */

@@ -6,6 +6,7 @@
  * at their next lookup, never swept.
  */
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { asOptionalTrimmedString, asTrimmedString } from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
 
 export const WORK_SPACE_NAME_TTL_MS = 30_000;
@@ -60,11 +61,7 @@ function createLookup<T>(ttlMs: number, convert: (value: unknown) => T | null) {
   return { entries, lookup };
 }
 
-const nameOf = (value: unknown): string | null => {
-  if (typeof value !== "string") return null;
-  const name = value.trim();
-  return name === "" ? null : name;
-};
+const nameOf = (value: unknown): string | null => asOptionalTrimmedString(value) ?? null;
 
 export function createWorkSpaceNameCache(ttlMs = WORK_SPACE_NAME_TTL_MS): WorkSpaceNameLookup {
   return createLookup(ttlMs, nameOf).lookup;
@@ -95,7 +92,7 @@ function processRecordCache(): WorkSpaceRecordLookup {
   if (processRecords) return processRecords;
   const cache = createWorkSpaceRecordCache();
   subscribeUserDataUpdated((detail) => {
-    const key = typeof detail?.deletedDbKey === "string" ? detail.deletedDbKey.trim() : "";
+    const key = asTrimmedString(detail?.deletedDbKey);
     if (key === "") return;
     // A membership key ("space-member-…") names no space id held here, so it drops nothing.
     if (key.startsWith("space-")) cache.invalidate(key);

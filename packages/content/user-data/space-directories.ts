@@ -11,7 +11,12 @@
  */
 import { getSessionTombstones } from "#core/records/session-tombstones.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import {
+  asOptionalFiniteNumber,
+  asTrimmedString,
+  isRecord,
+  type JsonRecord,
+} from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
 import type { MemberSpaceEntry } from "../spaces/space-types.ts";
 import { toTimestamp } from "./content-fields.ts";
@@ -53,7 +58,6 @@ export type DirectoryMember = Pick<MemberSpaceEntry, "spaceId" | "spaceName">;
 export type SpaceRecordsById = ReadonlyMap<string, DirectorySpaceRecord | undefined>;
 type LoadedRows = ReadonlyMap<string, WorkDialogRow<DirectoryItem>>;
 
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === "string" && value !== "" ? value : undefined;
 
@@ -88,7 +92,7 @@ function hasDirectory(record: DirectorySpaceRecord | undefined): record is Direc
 }
 
 const spaceLabel = (record: DirectorySpaceRecord | undefined, member: DirectoryMember): string =>
-  trimmed(record?.name) || trimmed(member.spaceName);
+  asTrimmedString(record?.name) || asTrimmedString(member.spaceName);
 
 /** An entry shows unless its loaded item is deleted or nothing says what it is. */
 function entryShows(entry: JsonRecord, loaded: WorkDialogRow<DirectoryItem> | undefined): boolean {
@@ -157,7 +161,7 @@ export function projectWorkSpaceDirectories(
 ): WorkSpaceDirectoryGroup[] {
   const names = new Map<string, string>();
   for (const [id, record] of records) {
-    const name = trimmed(record?.name);
+    const name = asTrimmedString(record?.name);
     if (name !== "") names.set(id, name);
   }
   const loadedByKey = new Map<string, WorkDialogRow<DirectoryItem>>();
@@ -229,8 +233,6 @@ export function projectWorkSpaceDirectories(
 }
 
 const NO_ORDER = Number.MAX_SAFE_INTEGER;
-const orderOf = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
 const compareLocale = (a: string, b: string): number => a.localeCompare(b);
 
 function ownEntry(record: DirectorySpaceRecord, key: string): JsonRecord | undefined {
@@ -253,8 +255,11 @@ export function groupWorkDialogsByCategory(
   const categories = new Map<string, { name: string; order: number | undefined }>();
   if (isRecord(record.categories)) {
     for (const [id, category] of Object.entries(record.categories)) {
-      if (!isRecord(category) || trimmed(category.name) === "") continue;
-      categories.set(id, { name: category.name as string, order: orderOf(category.order) });
+      if (!isRecord(category) || asTrimmedString(category.name) === "") continue;
+      categories.set(id, {
+        name: category.name as string,
+        order: asOptionalFiniteNumber(category.order),
+      });
     }
   }
   if (categories.size === 0) return [{ id: null, label: "", rows: [...rows] }];
@@ -273,8 +278,8 @@ export function groupWorkDialogsByCategory(
   }
   const compareRows = (a: WorkDialogRow, b: WorkDialogRow): number => {
     const byOrder =
-      (orderOf(entryOf.get(a.key)?.order) ?? NO_ORDER) -
-      (orderOf(entryOf.get(b.key)?.order) ?? NO_ORDER);
+      (asOptionalFiniteNumber(entryOf.get(a.key)?.order) ?? NO_ORDER) -
+      (asOptionalFiniteNumber(entryOf.get(b.key)?.order) ?? NO_ORDER);
     if (byOrder !== 0) return byOrder;
     const pinned = Number(isPinnedWorkDialogRow(b)) - Number(isPinnedWorkDialogRow(a));
     if (pinned !== 0) return pinned;

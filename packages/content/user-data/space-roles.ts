@@ -8,7 +8,7 @@ import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { isDeviceLocalOwnerId, isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { isRecord } from "#core/values.ts";
+import { asTrimmedLowercaseString, asTrimmedString, isRecord } from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
 import { OTHER_SPACES_GROUP } from "./flat-workspace-grouping.ts";
 
@@ -39,8 +39,6 @@ export interface SpaceRoleInput {
   record?: RoleSpaceRecord | null;
 }
 
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-
 const isDeletedSpace = (record: RoleSpaceRecord): boolean =>
   isTombstoneRecord(record) || Boolean(record.deleted) || Boolean(record.tombstone);
 
@@ -67,11 +65,11 @@ export function canManageSpaceCategories(input: SpaceRoleInput): boolean {
   ) {
     return true;
   }
-  const userId = trimmed(input.userId);
+  const userId = asTrimmedString(input.userId);
   if (userId === "" || !membership) return false;
-  const memberUser = trimmed(membership.userId);
+  const memberUser = asTrimmedString(membership.userId);
   if (memberUser !== "" && memberUser !== userId) return false;
-  if (trimmed(membership.role).toLowerCase() === "guest") return false;
+  if (asTrimmedLowercaseString(membership.role) === "guest") return false;
   if (record && Array.isArray(record.members) && !record.members.includes(userId)) return false;
   return true;
 }
@@ -82,7 +80,7 @@ export function isSpaceManager(input: SpaceRoleInput): boolean {
   if (id === null) return false;
   const membership = membershipOf(id, input.memberSpaces ?? []);
   if (isDeviceLocalSpaceBody(input.record) || isDeviceLocalSpaceBody(membership)) return true;
-  const userId = trimmed(input.userId);
+  const userId = asTrimmedString(input.userId);
   if (userId === "") return false;
   const owner = [
     input.record?.ownerId,
@@ -90,10 +88,10 @@ export function isSpaceManager(input: SpaceRoleInput): boolean {
     membership?.ownerId,
     membership?.userId,
   ]
-    .map(trimmed)
+    .map(asTrimmedString)
     .find((candidate) => candidate !== "");
   if (owner === userId) return true;
-  const role = trimmed(membership?.role).toLowerCase();
+  const role = asTrimmedLowercaseString(membership?.role);
   return role === "owner" || role === "admin";
 }
 
@@ -112,16 +110,16 @@ const ownedBy = (owner: string, userId: string): RowOwnership =>
   owner === userId || owner === DEVICE_LOCAL_OWNER_ID ? "own" : "other";
 
 export function resolveRowOwnership(input: RowOwnershipInput): RowOwnership {
-  const userId = trimmed(input.userId);
+  const userId = asTrimmedString(input.userId);
   if (userId === "") return "unknown";
-  const entityOwner = trimmed(input.entityOwnerId);
+  const entityOwner = asTrimmedString(input.entityOwnerId);
   if (entityOwner !== "") return ownedBy(entityOwner, userId);
-  const itemOwner = trimmed(input.itemUserId);
+  const itemOwner = asTrimmedString(input.itemUserId);
   if (itemOwner !== "") return ownedBy(itemOwner, userId);
   const key = typeof input.contentKey === "string" ? input.contentKey : "";
   if (key.startsWith("page-")) return key.startsWith(`page-${userId}-`) ? "own" : "other";
-  if (trimmed(input.type).toLowerCase() === "dialog") {
-    const owner = trimmed(parseDialogKey(key)?.userId);
+  if (asTrimmedLowercaseString(input.type) === "dialog") {
+    const owner = asTrimmedString(parseDialogKey(key)?.userId);
     if (owner !== "") return ownedBy(owner, userId);
   }
   return input.isDeviceLocal || isLocalUser(userId) ? "own" : "unknown";
