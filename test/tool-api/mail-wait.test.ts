@@ -122,6 +122,24 @@ describe("email_wait_for", () => {
     expect(outcome).toMatchObject({ error: { message: "等待邮件超时：1 秒内没有匹配邮件" } });
   });
 
+  it("ends as soon as the turn stops between polls, without another", async () => {
+    const seen = scriptPolls([[]]);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const stop = new AbortController();
+    const outcome = emailWaitForFunc(
+      { ownerId: "agent-x" },
+      { ...toolCallApi(signedIn.store), signal: stop.signal },
+    ).then(
+      (value) => ({ value }),
+      (error: Error) => ({ error }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toHaveLength(1);
+    stop.abort();
+    expect(await outcome).toMatchObject({ error: { name: "AbortError" } });
+    expect(seen).toHaveLength(1);
+  });
+
   it("ends at a failing poll without another", async () => {
     const seen = scriptPolls([
       [],

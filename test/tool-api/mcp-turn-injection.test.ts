@@ -84,6 +84,17 @@ describe("fetchActiveMcpConnectionSummary", () => {
     expect(await fetchActiveMcpConnectionSummary({ baseUrl: server.origin, token })).toEqual([]);
   });
 
+  it("gives up at its limit on a request that ignores its signal", async () => {
+    let asked = 0;
+    const stalled = (() => {
+      asked += 1;
+      return new Promise<Response>(() => undefined);
+    }) as typeof fetch;
+    const request = { baseUrl: server.origin, token, timeoutMs: 20, fetchImpl: stalled };
+    expect(await fetchActiveMcpConnectionSummary(request)).toEqual([]);
+    expect(asked).toBe(1);
+  });
+
   it("asks nothing without a base, a token, or with an aborted signal", async () => {
     const before = server.requests.length;
     const aborted = AbortSignal.abort();

@@ -10,6 +10,7 @@ import {
   isRecord,
   type JsonRecord,
 } from "#core/values.ts";
+import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { readEmailAttachment } from "./mail/email-attachment.ts";
@@ -143,8 +144,6 @@ export async function emailSendFunc(input: JsonRecord, api: MailApi): Promise<To
   };
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 interface WaitFilters {
   subject: string;
   from: string;
@@ -196,7 +195,8 @@ export async function emailWaitForFunc(input: JsonRecord, api: MailApi): Promise
         displayData: `收到匹配邮件：\n${emailPreview(mail)}\n\n${emailText(mail).slice(0, BODY_CHARS)}`,
       };
     }
-    await sleep(intervalMs);
+    // A stopped turn stops the wait between polls too.
+    await waitForAbortableDelay(intervalMs, api.signal);
     if (Date.now() - start > timeoutMs) {
       throw new Error(`等待邮件超时：${Math.ceil(timeoutMs / 1000)} 秒内没有匹配邮件`);
     }

@@ -24,7 +24,7 @@ import {
   executeToolRun,
   hydrateToolRunsFromMessages,
 } from "../tool-runs/tool-run-resume.ts";
-import { saveToolRowChanges } from "./save-tool-row.ts";
+import { saveToolRowChanges, saveToolRowFailed } from "./save-tool-row.ts";
 
 type AnyDispatch = Dispatch<unknown, unknown>;
 
@@ -81,20 +81,12 @@ export async function authorizeMediaStep(
   const action = (await (dispatch as (action: unknown) => unknown)(
     executeToolRun({ id: runId, inputOverride: input }),
   )) as { error?: unknown; payload?: ExecutedToolRun };
-  const toolName = String(payload.toolName ?? message.toolName ?? "");
   if (action.error !== undefined || action.payload === undefined) {
     const text = getToolRunById(runId)?.error ?? toErrorMessage(action.error);
-    await settle(dispatch, message, {
-      isStreaming: false,
-      toolPayload: {
-        ...payload,
-        status: "failed",
-        summary: `❌ ${toolName} 执行失败: ${text}`,
-        error: { type: "Error", message: text, retryable: false },
-      },
-    });
+    await saveToolRowFailed(dispatch, message, text, "Error");
     return;
   }
+  const toolName = String(payload.toolName ?? message.toolName ?? "");
   const { rawData, displayData } = action.payload;
   // The step may stop again (its budget ran out): the row waits on the new confirmation.
   const waits = toolResultNeedsUserConfirmation(toolName, rawData);

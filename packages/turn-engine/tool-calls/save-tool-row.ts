@@ -6,7 +6,7 @@ import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
 import type { Dispatch } from "#core/store/types.ts";
-import type { JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 
 export async function saveToolRowChanges(
   dispatch: Dispatch<unknown, unknown>,
@@ -23,4 +23,26 @@ export async function saveToolRowChanges(
     { ...message, ...changes },
     { isStreaming: false, soft: true },
   );
+}
+
+/** Settles a row failed with the text the user and the model read; a row without an id stays. */
+export async function saveToolRowFailed(
+  dispatch: Dispatch<unknown, unknown>,
+  message: JsonRecord,
+  text: string,
+  type: string,
+): Promise<void> {
+  const id = asOptionalTrimmedString(message.id);
+  if (id === undefined) return;
+  const payload = isRecord(message.toolPayload) ? message.toolPayload : {};
+  const toolName = String(payload.toolName ?? message.toolName ?? "");
+  await saveToolRowChanges(dispatch, message, id, {
+    isStreaming: false,
+    toolPayload: {
+      ...payload,
+      status: "failed",
+      summary: `❌ ${toolName} 执行失败: ${text}`,
+      error: { type, message: text, retryable: false },
+    },
+  });
 }

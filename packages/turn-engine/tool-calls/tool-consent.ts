@@ -15,7 +15,7 @@ import {
 import { getToolRunById, toolRunFailed } from "#tool-contract/runs/tool-run-store.ts";
 import { executeToolRun, hydrateToolRunsFromMessages } from "../tool-runs/tool-run-resume.ts";
 import { finalizeConfirmedToolMessages } from "./finalize-confirmed-tool-messages.ts";
-import { saveToolRowChanges } from "./save-tool-row.ts";
+import { saveToolRowFailed } from "./save-tool-row.ts";
 
 export const TOOL_CONSENT_CANCELLED_TEXT = "用户已取消";
 
@@ -37,27 +37,6 @@ function runIdOf(message: JsonRecord): string | undefined {
   );
 }
 
-async function settleFailed(
-  dispatch: AnyDispatch,
-  message: JsonRecord,
-  text: string,
-  type: string,
-) {
-  const id = asOptionalTrimmedString(message.id);
-  if (id === undefined) return;
-  const toolName = String(payloadOf(message).toolName ?? message.toolName ?? "");
-  const changes: JsonRecord = {
-    isStreaming: false,
-    toolPayload: {
-      ...payloadOf(message),
-      status: "failed",
-      summary: `❌ ${toolName} 执行失败: ${text}`,
-      error: { type, message: text, retryable: false },
-    },
-  };
-  await saveToolRowChanges(dispatch, message, id, changes);
-}
-
 /** Runs the parked call; resolves once the row is settled, succeeded or failed. */
 export async function confirmToolConsent(
   dispatch: AnyDispatch,
@@ -74,7 +53,7 @@ export async function confirmToolConsent(
   };
   if (action.error !== undefined) {
     const run = getToolRunById(runId);
-    await settleFailed(dispatch, message, run?.error ?? toErrorMessage(action.error), "Error");
+    await saveToolRowFailed(dispatch, message, run?.error ?? toErrorMessage(action.error), "Error");
     return;
   }
   await finalizeConfirmedToolMessages(dispatch, [message]);
@@ -86,5 +65,5 @@ export async function cancelToolConsent(dispatch: AnyDispatch, message: JsonReco
   if (getToolRunById(runId) !== undefined) {
     toolRunFailed({ id: runId, error: TOOL_CONSENT_CANCELLED_TEXT });
   }
-  await settleFailed(dispatch, message, TOOL_CONSENT_CANCELLED_TEXT, "Cancelled");
+  await saveToolRowFailed(dispatch, message, TOOL_CONSENT_CANCELLED_TEXT, "Cancelled");
 }

@@ -4,6 +4,7 @@
  * from the server within 1.5 s; for any other agent, the MCP names taken
  * off its tool list. Every failure means no MCP for the turn, never an error.
  */
+import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
@@ -52,43 +53,42 @@ export async function fetchActiveMcpConnectionSummary(
     request.timeoutMs > 0
       ? request.timeoutMs
       : MCP_SUMMARY_TIMEOUT_MS;
-  const controller = new AbortController();
-  const onAbort = () => controller.abort();
-  const timer = setTimeout(onAbort, limit);
-  request.signal?.addEventListener("abort", onAbort, { once: true });
   try {
-    const response = await fetchImpl(`${base}${MCP_SUMMARY_PATH}`, {
-      method: "GET",
-      headers: { Authorization: `Bearer ${token}` },
-      credentials: "same-origin",
-      redirect: "error",
-      signal: controller.signal,
-    });
-    if (!response.ok) {
-      response.body?.cancel().catch(() => undefined);
-      return [];
-    }
-    const body: unknown = JSON.parse(await response.text());
-    if (!isRecord(body) || body.ok !== true || !isRecord(body.value)) return [];
-    const connections = body.value.connections;
-    if (!Array.isArray(connections)) return [];
-    return connections.flatMap((entry): McpConnectionSummary[] => {
-      if (!isRecord(entry) || trimmed(entry.id) === "" || trimmed(entry.label) === "") return [];
-      const summary: McpConnectionSummary = {
-        id: entry.id as string,
-        label: entry.label as string,
-        managed: Boolean(entry.managed),
-      };
-      const presetId = trimmed(entry.presetId);
-      if (presetId) summary.presetId = presetId;
-      return [summary];
+    // The limit also ends a request that ignores its signal: the turn never waits past it.
+    return await withTimeLimit(limit, request.signal, async (signal) => {
+      const response = await fetchImpl(`${base}${MCP_SUMMARY_PATH}`, {
+        method: "GET",
+        headers: { Authorization: `Bearer ${token}` },
+        credentials: "same-origin",
+        redirect: "error",
+        signal,
+      });
+      if (!response.ok) {
+        response.body?.cancel().catch(() => undefined);
+        return [];
+      }
+      return summariesOf(JSON.parse(await response.text()));
     });
   } catch {
     return [];
-  } finally {
-    clearTimeout(timer);
-    request.signal?.removeEventListener("abort", onAbort);
   }
+}
+
+function summariesOf(body: unknown): McpConnectionSummary[] {
+  if (!isRecord(body) || body.ok !== true || !isRecord(body.value)) return [];
+  const connections = body.value.connections;
+  if (!Array.isArray(connections)) return [];
+  return connections.flatMap((entry): McpConnectionSummary[] => {
+    if (!isRecord(entry) || trimmed(entry.id) === "" || trimmed(entry.label) === "") return [];
+    const summary: McpConnectionSummary = {
+      id: entry.id as string,
+      label: entry.label as string,
+      managed: Boolean(entry.managed),
+    };
+    const presetId = trimmed(entry.presetId);
+    if (presetId) summary.presetId = presetId;
+    return [summary];
+  });
 }
 
 export interface McpInjectionRequest extends McpSummaryRequest {

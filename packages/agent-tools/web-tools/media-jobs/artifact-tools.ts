@@ -4,7 +4,7 @@
  * budget, the model's own translations are written back in bounded batches,
  * and the server renders the export.
  */
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import {
   buildArtifactPage,
@@ -17,7 +17,6 @@ import {
   checkedWebLink,
   compactJson,
   getMediaApi,
-  givenText,
   isAbsent,
   mediaJobActionPath,
   postMediaApi,
@@ -46,7 +45,7 @@ function budgetFailure(offset: number, budget: number): Error {
 
 export async function readArtifactFunc(input: JsonRecord, api: ToolCallApi): Promise<JsonRecord> {
   const args = input ?? {};
-  const jobId = givenText(args.jobId);
+  const jobId = asOptionalTrimmedString(args.jobId);
   if (jobId === undefined) throw new Error(ARTIFACT_MESSAGES.readNeedsJob);
   const type = isAbsent(args.type) ? "all" : args.type;
   const offset = isAbsent(args.offset) ? 0 : args.offset;
@@ -118,9 +117,9 @@ export async function writeTranslationsFunc(
   api: ToolCallApi,
 ): Promise<JsonRecord> {
   const args = input ?? {};
-  const requestedJob = givenText(args.jobId);
+  const requestedJob = asOptionalTrimmedString(args.jobId);
   if (requestedJob === undefined) throw new Error(ARTIFACT_MESSAGES.writeNeedsJob);
-  const requestedLang = givenText(args.targetLang);
+  const requestedLang = asOptionalTrimmedString(args.targetLang);
   if (requestedLang === undefined) throw new Error(ARTIFACT_MESSAGES.writeNeedsLang);
   const submitted = normalizeTranslations(args.translations).count;
   let received: unknown;
@@ -168,7 +167,7 @@ const textOf = (value: unknown) => (typeof value === "string" ? value : undefine
 
 export async function exportDocumentFunc(input: JsonRecord, api: ToolCallApi): Promise<JsonRecord> {
   const args = input ?? {};
-  const jobId = givenText(args.jobId);
+  const jobId = asOptionalTrimmedString(args.jobId);
   if (jobId === undefined) throw new Error(ARTIFACT_MESSAGES.exportNeedsJob);
   const format = isAbsent(args.format) ? "docx" : args.format;
   const lang = isAbsent(args.lang) ? "both" : args.lang;

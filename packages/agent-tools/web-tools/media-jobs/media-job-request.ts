@@ -32,13 +32,6 @@ export function getMediaApi(api: ToolCallApi, path: string): Promise<unknown> {
   return callToolApi(api, path, undefined, { method: "GET", withAuth: true });
 }
 
-/** A trimmed non-blank text, else nothing. */
-export function givenText(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  const trimmed = value.trim();
-  return trimmed === "" ? undefined : trimmed;
-}
-
 export const isAbsent = (value: unknown) => value === undefined || value === null;
 
 /** Compact JSON without whitespace; members whose value is undefined are left out. */

@@ -5,7 +5,7 @@
  * can supply: the turn strips it from what a model sends), and turn each
  * answer into a small result whose `llmContext` tells the model what next.
  */
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { toolRequestDialogId } from "#tool-contract/api/tool-request-dialog-id.ts";
 import {
   buildMediaToolConfirmation,
@@ -19,7 +19,6 @@ import {
   checkedWebLink,
   compactJson,
   getMediaApi,
-  givenText,
   isAbsent,
   MEDIA_STEP_WAIT_MS,
   mediaJobActionPath,
@@ -296,9 +295,9 @@ async function transcribeInternal(
   context: ToolExecutionContext | undefined,
 ): Promise<StepOutcome> {
   const dialogId = toolRequestDialogId(context, api.getState);
-  const action = givenText(input.action) ?? "transcribe";
-  const jobIdGiven = givenText(input.jobId);
-  const sourceLang = givenText(input.sourceLang);
+  const action = asOptionalTrimmedString(input.action) ?? "transcribe";
+  const jobIdGiven = asOptionalTrimmedString(input.jobId);
+  const sourceLang = asOptionalTrimmedString(input.sourceLang);
   if (action === "status") {
     if (jobIdGiven === undefined) throw new Error(MEDIA_JOB_MESSAGES.statusNeedsJob);
     if (["fileId", ...BOUNDS, "sourceLang"].some((name) => !isAbsent(input[name]))) {
@@ -318,7 +317,7 @@ async function transcribeInternal(
     if (BOUNDS.some((bound) => !isAbsent(input[bound]) && input[bound] !== scope[bound])) {
       throw new Error(MEDIA_JOB_MESSAGES.scopeMismatch);
     }
-    const jobLang = givenText(job.sourceLang);
+    const jobLang = asOptionalTrimmedString(job.sourceLang);
     if (sourceLang !== undefined) {
       if (jobLang === undefined) {
         note = `已忽略 sourceLang=${sourceLang}：该任务未声明源语言（jobId=${jobId}），按该任务既有设置继续`;
@@ -329,7 +328,7 @@ async function transcribeInternal(
       return status();
     }
   } else {
-    const fileId = givenText(input.fileId);
+    const fileId = asOptionalTrimmedString(input.fileId);
     if (fileId === undefined) throw new Error(MEDIA_JOB_MESSAGES.needsFileOrJob);
     const body: JsonRecord = { fileId };
     if (dialogId !== undefined) body.dialogId = dialogId;
@@ -366,9 +365,9 @@ async function translateInternal(
   api: ToolCallApi,
   context: ToolExecutionContext | undefined,
 ): Promise<StepOutcome> {
-  const jobId = givenText(input.jobId);
+  const jobId = asOptionalTrimmedString(input.jobId);
   if (jobId === undefined) throw new Error(MEDIA_JOB_MESSAGES.translateNeedsJob);
-  const targetLang = givenText(input.targetLang);
+  const targetLang = asOptionalTrimmedString(input.targetLang);
   if (targetLang === undefined) throw new Error(MEDIA_JOB_MESSAGES.translateNeedsLang);
   const dialogId = toolRequestDialogId(context, api.getState);
   const body: JsonRecord = { step: "translate" };

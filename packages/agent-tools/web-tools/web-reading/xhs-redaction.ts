@@ -38,17 +38,7 @@ function redactText(text: string): string {
     .replace(TOKEN_PARAM, `$1xsec_token=${REDACTED}`);
 }
 
-// Member names repeat across a record's entries: each is judged once.
-const sensitiveByName = new Map<string, boolean>();
-
-function isSensitiveKey(key: string): boolean {
-  let sensitive = sensitiveByName.get(key);
-  if (sensitive === undefined) {
-    sensitive = SENSITIVE_KEYS.has(key.toLowerCase());
-    if (sensitiveByName.size < 10_000) sensitiveByName.set(key, sensitive);
-  }
-  return sensitive;
-}
+const isSensitiveKey = (key: string) => SENSITIVE_KEYS.has(key.toLowerCase());
 
 export function redactXhsSensitiveValue(value: unknown): unknown {
   if (typeof value === "string") return redactText(value);
