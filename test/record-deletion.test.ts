@@ -14,6 +14,7 @@ import {
 import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import type { CredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { agentCredentialEntryKey } from "#testkit/server/account-features.ts";
@@ -196,6 +197,15 @@ describe("space entries", () => {
     await deleteDbKey({ key: page("b"), spaceId: S }, client.context.dispatch, { spaceId: " " });
     const contents = (await spaceOn(client, S)).contents ?? {};
     expect(Object.values(contents).filter(Boolean)).toEqual([]);
+  });
+
+  it("removes the entry from the space the cached record was filed in when none is named", async () => {
+    const client = await clientWithSpace({ [page("c")]: { contentKey: page("c"), title: "丙" } });
+    const record = { dbKey: page("c"), userId: amy.userId, spaceId: S };
+    await client.db.put(page("c"), record);
+    getDbEntityStore(client.context.getState())?.upsertOne(record);
+    await deleteDbKey(page("c"), client.context.dispatch);
+    expect(Object.values((await spaceOn(client, S)).contents ?? {}).filter(Boolean)).toEqual([]);
   });
 
   it("takes an app out of every member space; a page with no space found is only announced", async () => {

@@ -140,8 +140,6 @@ export function mapCapabilityIdsToToolIds(ids: readonly unknown[]): string[] {
   return unique(tools);
 }
 
-const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-
 function draftReferences(value: unknown): DraftReference[] {
   if (!Array.isArray(value)) return [];
   const references: DraftReference[] = [];
@@ -151,11 +149,11 @@ function draftReferences(value: unknown): DraftReference[] {
     if (dbKey === "") continue;
     const reference: DraftReference = {
       dbKey,
-      title: text(entry.title),
+      title: asTrimmedString(entry.title),
       type: entry.type === "instruction" ? "instruction" : "knowledge",
       selected: entry.selected === true,
     };
-    const reason = text(entry.reason);
+    const reason = asTrimmedString(entry.reason);
     if (reason !== "") reference.reason = reason;
     references.push(reference);
   }
@@ -173,11 +171,11 @@ export function buildPreparedAgentDraft(args: JsonRecord): PreparedAgentDraft {
     ...asTrimmedNonEmptyStringArray(args.toolIds),
     ...mapCapabilityIdsToToolIds(capabilityIds),
   ]);
-  const name = text(args.name);
-  const introduction = text(args.introduction);
-  const promptSummary = text(args.promptSummary);
+  const name = asTrimmedString(args.name);
+  const introduction = asTrimmedString(args.introduction);
+  const promptSummary = asTrimmedString(args.promptSummary);
   const prompt =
-    text(args.prompt) ||
+    asTrimmedString(args.prompt) ||
     [
       `你是${name || "用户的专属 AI"}。`,
       promptSummary || introduction || DEFAULT_HELP_LINE,
@@ -188,8 +186,8 @@ export function buildPreparedAgentDraft(args: JsonRecord): PreparedAgentDraft {
     introduction,
     prompt,
     promptSummary,
-    provider: text(args.provider) || DEFAULT_MODEL.provider,
-    model: text(args.model) || DEFAULT_MODEL.name,
+    provider: asTrimmedString(args.provider) || DEFAULT_MODEL.provider,
+    model: asTrimmedString(args.model) || DEFAULT_MODEL.name,
     isPublic: args.isPublic === true,
     capabilityIds,
     toolIds,

@@ -9,7 +9,7 @@ import { selectCurrentDialogConfig } from "#chat/dialogs/dialog-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { deleteDbKey } from "#content/spaces/delete-db-key.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
-import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { asTrimmedString, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,
@@ -70,11 +70,9 @@ export interface DialogDeletionPreview {
   skipped: SkippedDialog[];
 }
 
-const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-
 /** A bare dialog id, also when given as a dialog key. */
 function bareDialogId(value: unknown): string {
-  const text = trimmed(value);
+  const text = asTrimmedString(value);
   return text.startsWith(DIALOG_KEY_PREFIX) ? getOrvaDialogIdFromKey(text) || text : text;
 }
 
@@ -85,9 +83,11 @@ interface CandidateFacts {
 }
 
 function candidateFacts(record: JsonRecord): CandidateFacts {
-  const dbKey = trimmed(record.dbKey);
-  const dialogId = trimmed(record.id) || (dbKey === "" ? "" : getOrvaDialogIdFromKey(dbKey)) || "";
-  const title = trimmed(record.title) || trimmed(record.taskLabel) || dialogId || "(untitled)";
+  const dbKey = asTrimmedString(record.dbKey);
+  const dialogId =
+    asTrimmedString(record.id) || (dbKey === "" ? "" : getOrvaDialogIdFromKey(dbKey)) || "";
+  const title =
+    asTrimmedString(record.title) || asTrimmedString(record.taskLabel) || dialogId || "(untitled)";
   return { dialogId, dbKey, title };
 }
 
@@ -95,7 +95,7 @@ export function filterDialogDeletionCandidates(
   records: readonly unknown[],
   options: { query?: unknown; matchMode?: unknown },
 ): JsonRecord[] {
-  const query = trimmed(options.query).toLowerCase();
+  const query = asTrimmedString(options.query).toLowerCase();
   if (query === "") return [];
   const mode = options.matchMode;
   return records.filter(isRecord).filter((record) => {
@@ -188,7 +188,7 @@ function ownDialogId(
   const fromContext = bareDialogId(context?.dialogId) || bareDialogId(context?.dialogKey);
   if (fromContext !== "") return fromContext;
   const state = typeof api.getState === "function" ? api.getState() : undefined;
-  const messageId = trimmed(context?.parentMessageId);
+  const messageId = asTrimmedString(context?.parentMessageId);
   if (messageId !== "") {
     const found = getMessageStore(state)?.findDialogIdByMessageId(messageId);
     if (found) return bareDialogId(found);
@@ -206,7 +206,7 @@ async function loadPreview(
   const runtime = getRuntime(api);
   const userId = runtime?.currentUserId;
   if (!userId) throw new Error(DELETE_DIALOGS_SIGNED_OUT_TEXT);
-  const query = trimmed(input.query);
+  const query = asTrimmedString(input.query);
   if (query === "") throw new Error(DELETE_DIALOGS_NO_QUERY_TEXT);
   const records = await queryRemoteUserRecords({
     serverBase: runtime.currentServer,

@@ -7,7 +7,12 @@
  * blocks itself from arguments the user sees.
  */
 import { createClientLogger } from "#core/logger.ts";
-import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import {
+  asOptionalTrimmedString,
+  isRecord,
+  type JsonRecord,
+  toErrorMessage,
+} from "#core/values.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
@@ -74,18 +79,13 @@ export const createDocFunctionSchema: FunctionSchema = {
   },
 };
 
-const trimmedOrNone = (value: unknown): string | undefined => {
-  const text = typeof value === "string" ? value.trim() : "";
-  return text === "" ? undefined : text;
-};
-
 /**
  * The space a knowledge-capture tool saves into: none for exactly "", the
  * given id when it has text, else the current space (white space included).
  */
 export function knowledgeCaptureTargetSpace(spaceId: unknown): string | undefined {
   if (spaceId === "") return undefined;
-  return trimmedOrNone(spaceId) ?? getCurrentSpaceId() ?? undefined;
+  return asOptionalTrimmedString(spaceId) ?? getCurrentSpaceId() ?? undefined;
 }
 
 /** What the log may say of a call: its argument names and sizes, never the content itself. */
@@ -100,9 +100,9 @@ export function argumentOutline(args: JsonRecord): JsonRecord {
 export async function createDocFunc(input: unknown, api: ToolCallApi): Promise<ToolResult> {
   const args: JsonRecord = isRecord(input) ? input : {};
   log.info({ args: argumentOutline(args) }, "[createDocTool] Received args:");
-  const title = trimmedOrNone(args.title) ?? UNTITLED_DOCUMENT_TITLE;
-  const categoryId = trimmedOrNone(args.categoryId);
-  const content = trimmedOrNone(args.content);
+  const title = asOptionalTrimmedString(args.title) ?? UNTITLED_DOCUMENT_TITLE;
+  const categoryId = asOptionalTrimmedString(args.categoryId);
+  const content = asOptionalTrimmedString(args.content);
   const spaceId = knowledgeCaptureTargetSpace(args.spaceId);
   if (hasSkillMetadataCommentBlocks(content)) {
     throw new ToolResultError(SKILL_BLOCKS_REFUSED_TEXT, {

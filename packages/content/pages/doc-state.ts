@@ -19,6 +19,7 @@ import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbPendingResult } from "#data/db-operation.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
+import { createVersionedStore } from "../spaces/versioned-store.ts";
 import { compareSlateContent } from "./compare-slate-content.ts";
 import type { PageSkillMetadata } from "./skill-metadata.ts";
 import type { SlateNode } from "./slate-node.ts";
@@ -86,9 +87,7 @@ export interface DocStateContext {
   getState: () => unknown;
 }
 
-let state: Readonly<DocState> = INITIAL_DOC_STATE;
-let version = 0;
-const listeners = new Set<() => void>();
+const store = createVersionedStore<Readonly<DocState>>(INITIAL_DOC_STATE);
 /** The key of the page whose load is the current one; null at the start and after a reset. */
 let loadToken: string | null = null;
 /** Counts the bodies pushed in from elsewhere (loads not included), for a save to notice one. */
@@ -98,31 +97,11 @@ export const getExternalDocPushCount = (): number => externalPushes;
 
 /** Replaces the state and tells every listener; the store's own operations call it. */
 export function commitDocState(next: DocState): void {
-  state = Object.freeze({ ...next });
-  version += 1;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // One failing screen must not keep the others from hearing of the change.
-    }
-  }
+  store.set(Object.freeze({ ...next }));
 }
 
 export function getDocState(): Readonly<DocState> {
-  return state;
-}
-
-export function getDocField<T>(selector: (doc: Readonly<DocState>) => T): T {
-  return selector(state);
-}
-
-export const getDocIsInitialized = (): boolean => state.isInitialized;
-export const getDocIsReadOnly = (): boolean => state.isReadOnly;
-export const getDocPageKey = (): string | null => state.pageKey;
-
-export function isDocStateForPage(doc: Readonly<DocState>, pageKey: string | null | undefined) {
-  return typeof pageKey === "string" && pageKey !== "" && doc.pageKey === pageKey;
+  return store.get();
 }
 
 const iconText = (icon: unknown): string => JSON.stringify(icon ?? null) ?? "null";
@@ -135,25 +114,14 @@ export function hasPendingChanges(doc: Readonly<DocState>): boolean {
   return iconText(doc.icon) !== iconText(doc.lastSavedIcon);
 }
 
-export const getDocHasPendingChanges = (): boolean => hasPendingChanges(state);
+export const getDocHasPendingChanges = (): boolean => hasPendingChanges(store.get());
 
-export function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export const getSnapshot = (): number => version;
+export const subscribe = store.subscribe;
+export const getSnapshot = store.getSnapshot;
 
 export function useDocState(): Readonly<DocState> {
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  return state;
-}
-
-export function useDocField<T>(selector: (doc: Readonly<DocState>) => T): T {
-  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  return selector(state);
+  return store.get();
 }
 
 const textOrNull = (value: unknown): string | null =>
@@ -175,7 +143,7 @@ function loadedFrom(record: JsonRecord, pageKey: string, isReadOnly: boolean): D
     isLoading: false,
     isInitialized: true,
     error: null,
-    externalUpdateSeq: state.externalUpdateSeq + 1,
+    externalUpdateSeq: store.get().externalUpdateSeq + 1,
     content: textOrNull(record.content),
     slateData,
     lastSavedSlateData: slateData,
@@ -211,7 +179,7 @@ export async function initDocState(
   commitDocState({ ...INITIAL_DOC_STATE, isLoading: true, pageKey, isReadOnly });
   const stillCurrent = () => loadToken === pageKey;
   const fail = (error: string) =>
-    commitDocState({ ...state, isLoading: false, isInitialized: true, error });
+    commitDocState({ ...store.get(), isLoading: false, isInitialized: true, error });
   try {
     const pending = (context.dispatch as (thunk: unknown) => unknown)(
       readAndWait({ dbKey: pageKey }),
@@ -281,15 +249,15 @@ export interface ExternalDocUpdate {
  * makes sure the store holds the page it wrote.
  */
 export function applyExternalDocUpdate(update: ExternalDocUpdate): void {
-  if (!state.isInitialized) return;
+  if (!store.get().isInitialized) return;
   const next: DocState = {
-    ...state,
+    ...store.get(),
     slateData: update.slateData,
     lastSavedSlateData: update.slateData,
     lastSavedAt: update.savedAt ?? new Date().toISOString(),
     justSaved: true,
     saveError: null,
-    externalUpdateSeq: state.externalUpdateSeq + 1,
+    externalUpdateSeq: store.get().externalUpdateSeq + 1,
   };
   if (Object.hasOwn(update, "content")) next.content = update.content ?? null;
   if (Object.hasOwn(update, "tools")) next.tools = update.tools ?? null;

@@ -4,6 +4,7 @@
  */
 import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
+import { asTrimmedString } from "#core/values.ts";
 
 export type DeleteOwnershipDecision = "allow" | "deny" | "unknown";
 
@@ -13,11 +14,9 @@ export interface DeleteOwnershipFacts {
   recordLoaded?: boolean;
 }
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-
 export function resolveDeleteOwnershipGuard(facts: DeleteOwnershipFacts): DeleteOwnershipDecision {
-  const owner = textOf(facts.ownerId);
-  const actor = textOf(facts.actorUserId);
+  const owner = asTrimmedString(facts.ownerId);
+  const actor = asTrimmedString(facts.actorUserId);
   if (actor === "") return "unknown";
   if (owner !== "") {
     return owner === actor || owner === DEVICE_LOCAL_OWNER_ID ? "allow" : "deny";

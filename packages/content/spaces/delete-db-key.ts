@@ -225,18 +225,12 @@ async function guardOwnership(dispatch: SpaceDispatch, target: DeleteTarget): Pr
   if (decision !== "allow") throw new Error(DELETE_OWNERSHIP_UNKNOWN_TEXT);
 }
 
-/** The space id of the record in a state that carries its own record table; else none. */
+/** The space id the cached record was filed in, if any. */
 function recordSpaceId(state: unknown, dbKey: string): string | undefined {
-  try {
-    if (!isRecord(state)) return undefined;
-    const table = isRecord(state.db) ? state.db.entities : state.entities;
-    const record = isRecord(table) && Object.hasOwn(table, dbKey) ? table[dbKey] : undefined;
-    const spaceId =
-      isRecord(record) && typeof record.spaceId === "string" ? record.spaceId.trim() : "";
-    return spaceId === "" ? undefined : spaceId;
-  } catch {
-    return undefined;
-  }
+  const record = selectById(state, dbKey);
+  const spaceId =
+    isRecord(record) && typeof record.spaceId === "string" ? record.spaceId.trim() : "";
+  return spaceId === "" ? undefined : spaceId;
 }
 
 function spacesToClean(dbKey: string, chosen: string | undefined): string[] {
