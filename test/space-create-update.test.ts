@@ -26,7 +26,6 @@ import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
 import {
   contentClient,
-  deviceUserState,
   freshSpaceTest,
   signedOutContentClient,
   spaceOn,
@@ -263,12 +262,7 @@ describe("updating a space", () => {
   it("patches a device-local space on the device, the membership's name along", async () => {
     const client = signedOutClient();
     const membership = await addSpaceAction({ name: "本地" }, client.context);
-    // Signed out under an account session: no user may change settings.
-    await expect(
-      updateSpaceAction({ spaceId: membership.spaceId, name: "改" }, client.context),
-    ).rejects.toThrow(UPDATE_SIGNED_OUT_TEXT);
-    // Without an account session the device's user is "local".
-    const local = { ...client.context, getState: deviceUserState };
+    // A guest signed out of every account is the device's owner "local".
     const { updatedSpace } = await updateSpaceAction(
       {
         spaceId: membership.spaceId,
@@ -276,9 +270,17 @@ describe("updating a space", () => {
         description: "d".repeat(1200),
         visibility: "public",
       },
-      local,
+      client.context,
     );
     expect(updatedSpace).toMatchObject({ name: "改", visibility: "public" });
+    // So is a signed-in user on a space made before signing in, and the space stays on the device.
+    const signedIn = contentClient(server, amy);
+    await signedIn.db.put(`space-${membership.spaceId}`, updatedSpace);
+    const renamed = await updateSpaceAction(
+      { spaceId: membership.spaceId, name: "再改" },
+      signedIn.context,
+    );
+    expect(renamed.updatedSpace).toMatchObject({ name: "再改", ownerId: "local" });
     expect(updatedSpace.description).toHaveLength(1200);
     expect(await client.get(`space-member-local-${membership.spaceId}`)).toMatchObject({
       spaceName: "改",

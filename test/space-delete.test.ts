@@ -90,6 +90,9 @@ describe("deleting a device-local space", () => {
       [notMine]: { userId: "local-1", updatedAt: future },
       [`dialog-local-${S}`]: null,
       [`agent-local-${S}`]: null,
+      // Kinds outside the key and agent rules name their owner in the record.
+      [`task-u9-${S}a`]: { ownerId: "local" },
+      [`task-u9-${S}b`]: { tenantId: "someone" },
     });
     const result = await deleteSpaceAction(
       { spaceId: `space-${S}`, strategy: "delete-owned-content" },
@@ -105,6 +108,9 @@ describe("deleting a device-local space", () => {
     // Unreadable: a dialog is judged by its key, an agent is left alone.
     expect(deletedDialogs).toEqual([`dialog-local-${S}`]);
     expect(await client.get(`agent-local-${S}`)).toBeUndefined();
+    expect(await client.get(`task-u9-${S}a`)).toHaveProperty("deletedAt");
+    expect(await client.get(`task-u9-${S}b`)).not.toHaveProperty("spaceId");
+    expect(await client.get(`task-u9-${S}b`)).not.toHaveProperty("deletedAt");
     for (const key of [`space-${S}`, `space-member-local-${S}`, `space-member-guest9-${S}`]) {
       expect(await client.get(key)).toMatchObject({
         deletedAt: expect.any(String),
@@ -180,16 +186,39 @@ describe("deleting an account space", () => {
     await expect(deleteSpaceAction(S, signedOut.context)).rejects.toThrow(SIGNED_OUT_TEXT);
   });
 
-  it("without a readable space removes only the user's own membership", async () => {
-    const client = contentClient(server, amy);
-    await client.db.put(`space-member-${amy.userId}-${S}`, {
-      userId: amy.userId,
-      spaceId: S,
-      role: "member",
+  describe("without a readable space, only the user's own membership goes", () => {
+    const membershipKey = () => `space-member-${amy.userId}-${S}`;
+    async function memberClient() {
+      const client = contentClient(server, amy);
+      await client.db.put(membershipKey(), { userId: amy.userId, spaceId: S, role: "member" });
+      return client;
+    }
+
+    // Either way the space may still stand elsewhere, so the result says only the membership went.
+    it.each([
+      ["a space no server has", () => undefined],
+      ["a failing read", () => server.faults.set("dbRead", [{ status: 500 }])],
+    ])("%s", async (_case, breakRead) => {
+      const client = await memberClient();
+      breakRead();
+      const result = await deleteSpaceAction(S, client.context);
+      server.faults.clear();
+      expect(result.membershipOnly).toBe(true);
+      expect(await client.get(membershipKey())).toHaveProperty("deletedAt");
+      expect(await client.get(`space-${S}`)).toBeUndefined();
+      expect(
+        server.requests.some((r) => r.method === "DELETE" && r.path.includes(`space-${S}`)),
+      ).toBe(false);
     });
-    await deleteSpaceAction(S, client.context);
-    expect(await client.get(`space-member-${amy.userId}-${S}`)).toHaveProperty("deletedAt");
-    expect(await client.get(`space-${S}`)).toBeUndefined();
+
+    it("fails when that membership cannot be removed", async () => {
+      const client = await memberClient();
+      server.faults.set("dbRead", [{ status: 500 }]);
+      client.refuse(membershipKey());
+      await expect(deleteSpaceAction(S, client.context)).rejects.toThrow(/disk full/);
+      server.faults.clear();
+      expect(await client.get(membershipKey())).not.toHaveProperty("deletedAt");
+    });
   });
 
   it("as the store operation, drops the space from the lists and clears it when current", async () => {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { MemoryLevel } from "memory-level";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import {
   getCurrentSpaceIdRaw,
   setCurrentSpaceBoth,
@@ -105,6 +106,32 @@ async function withAlphaThenBeta() {
 }
 
 const deleteButton = () => screen.getByText("删除空间").closest('[role="button"]') as HTMLElement;
+
+describe("a guest's own space", () => {
+  it("offers a device-local space's settings to the guest, who renames and then deletes it", async () => {
+    draw(homeWorld());
+    await press(await screen.findByTestId("space-empty-create-btn", {}, { timeout: 15_000 }));
+    await waitFor(() => expect(screen.queryByTestId("space-create-sheet")).not.toBeNull());
+    fireEvent.change(within("space-create-sheet", "space-name-input"), {
+      target: { value: "本机" },
+    });
+    await press(within("space-create-sheet", "space-create-submit"));
+    await shownSpace("本机");
+
+    await pressId("space-settings-button");
+    fireEvent.change(within("space-settings-sheet", "space-name-input"), {
+      target: { value: "  我的本机空间 " },
+    });
+    await pressId("space-settings-save");
+    await toastShown("空间设置已更新");
+    await shownSpace("我的本机空间");
+
+    await pressId("space-settings-button");
+    await press(deleteButton());
+    await press(screen.getByText("移到“全部”"));
+    await toastShown("空间已删除，我的内容已移到“全部”");
+  });
+});
 
 describe("the space screen without a space", () => {
   it("waits 2,400 ms with a spinner, then offers retry and creation; nobody signed in reloads nothing", async () => {
@@ -290,6 +317,32 @@ describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
     expect(toasts[0]).toBe("空间已删除，我的内容已移到“全部”");
     expect(toasts[1]).toMatch(/\S/);
     expect(toasts[1]).not.toBe(toasts[0]);
+  });
+
+  it("tells a deletion that could only remove the membership of an unreadable space", async () => {
+    const world = await signedIn();
+    const userId = String(selectIdentityUserId(world.store.getState()));
+    draw(world);
+    await fallbackAfterReload();
+    const ghost: SpaceRecord = {
+      id: "unreadable",
+      name: "Ghost",
+      ownerId: userId,
+      members: [userId],
+    };
+    act(() => {
+      addMemberSpace({ spaceId: "unreadable", spaceName: "Ghost", userId } as never);
+      setCurrentSpaceBoth("unreadable", ghost);
+      setViewMode("categories");
+    });
+    await shownSpace("Ghost");
+    server.faults.set("dbRead", [{ status: 500 }, { status: 500 }, { status: 500 }]);
+    await pressId("space-settings-button");
+    await press(deleteButton());
+    await press(screen.getByText("移到“全部”"));
+    await toastShown("无法读取该空间，只移除了你的成员身份");
+    server.faults.clear();
+    expect(toasts).not.toContain("空间已删除，我的内容已移到“全部”");
   });
 
   it("switches to the newest member space when none is current, and two quick switches end on the second", async () => {

@@ -1,6 +1,7 @@
 /**
  * The "space" tab: the current space's header (name, member count, the
- * switcher), the owner's settings, the overview and assets tabs, and the
+ * switcher), the settings of its owner (anyone on the device for a
+ * device-local space), the overview and assets tabs, and the
  * plus button that files new content into the space. With no current space
  * it shows a spinner and, after a wait, a fallback to retry or create one.
  */
@@ -16,6 +17,7 @@ import {
   useSpaceLoading,
 } from "#content/spaces/space-hooks.ts";
 import { SpaceVisibility } from "#content/spaces/space-types.ts";
+import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { choiceDialog } from "../../platform/confirm-dialog.tsx";
 import { useCurrentSpaceFromEntity } from "../../spaces/use-current-space-from-entity.ts";
@@ -208,7 +210,8 @@ export function SpaceScreen(): ReactNode {
           </View>
           <ChevronDown size={18} color={theme.textSecondary} />
         </Pressable>
-        {space.ownerId !== undefined && space.ownerId === userId ? (
+        {isDeviceLocalSpaceBody(space) ||
+        (space.ownerId !== undefined && space.ownerId === userId) ? (
           <Pressable
             testID="space-settings-button"
             accessibilityRole="button"

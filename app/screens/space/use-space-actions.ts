@@ -12,7 +12,11 @@ import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { createPageAction } from "#content/pages/create-page.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
 import { setViewMode } from "#content/spaces/current-space-store.ts";
-import { DeleteSpaceStrategy, deleteSpace } from "#content/spaces/delete-space.ts";
+import {
+  type DeleteSpaceResult,
+  DeleteSpaceStrategy,
+  deleteSpace,
+} from "#content/spaces/delete-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import type { MemberSpaceEntry, SpaceRecord } from "#content/spaces/space-types.ts";
 import { updateSpace } from "#content/spaces/update-space.ts";
@@ -29,6 +33,9 @@ export const DELETE_SUCCESS_TEXT: Readonly<Record<string, string>> = {
   [DeleteSpaceStrategy.MOVE_TO_ALL]: "空间已删除，我的内容已移到“全部”",
   [DeleteSpaceStrategy.DELETE_OWNED]: "空间与我的内容已删除",
 };
+
+/** The space could not be read, so only the user's membership went; the space may still stand. */
+export const MEMBERSHIP_ONLY_TEXT = "无法读取该空间，只移除了你的成员身份";
 
 export interface SettingsForm {
   name: string;
@@ -141,8 +148,12 @@ export function useSpaceActions(input: SpaceActionsInput) {
     if (!spaceId) return;
     input.setDeleting(true);
     const next = memberSpaces.find((entry) => entry.spaceId !== spaceId)?.spaceId;
+    let membershipOnly = false;
     try {
-      await dispatch(deleteSpace({ spaceId, strategy })).unwrap();
+      const result = (await dispatch(
+        deleteSpace({ spaceId, strategy }),
+      ).unwrap()) as DeleteSpaceResult;
+      membershipOnly = result.membershipOnly === true;
     } catch (error) {
       toast.error(failureMessage(error) || "删除空间失败");
       input.setDeleting(false);
@@ -157,7 +168,8 @@ export function useSpaceActions(input: SpaceActionsInput) {
       }
     }
     input.closeSettings();
-    toast.success(DELETE_SUCCESS_TEXT[strategy] ?? "空间已删除");
+    if (membershipOnly) toast.info(MEMBERSHIP_ONLY_TEXT);
+    else toast.success(DELETE_SUCCESS_TEXT[strategy] ?? "空间已删除");
     if (switchFailure !== undefined) toast.error(failureMessage(switchFailure) || "删除空间失败");
     input.setDeleting(false);
   };

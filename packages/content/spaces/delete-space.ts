@@ -52,22 +52,33 @@ export type DeleteSpaceArg = string | { spaceId: string; strategy?: string };
 export interface DeleteSpaceResult {
   spaceId: string;
   strategy: DeleteSpaceStrategy;
+  /**
+   * The space record could not be read, so only the user's own membership
+   * was removed: the space itself may still stand on its server.
+   */
+  membershipOnly?: true;
 }
 
 const KNOWN_STRATEGIES: ReadonlySet<string> = new Set(Object.values(DeleteSpaceStrategy));
 
 /** Kinds whose key names the owner, so an unreadable record of them can still be judged. */
 const KEY_OWNED_KINDS: ReadonlySet<string> = new Set(["dialog", "page", "file", "image", "meta"]);
-/** Kinds whose owner only the record tells. */
+/** Kinds whose owner only the record's `userId` tells. */
 const RECORD_OWNED_KINDS: ReadonlySet<string> = new Set(["agent", "app"]);
+/** Where a record of any other kind (a task, say) names its owner. */
+const OWNER_FIELDS = ["tenantId", "userId", "ownerId"] as const;
 
 function isOwnedByActor(key: string, record: JsonRecord | null, actor: string): boolean {
   if (key === "" || actor === "") return false;
   const kind = key.split("-")[0] ?? "";
   if (RECORD_OWNED_KINDS.has(kind))
     return record !== null && asTrimmedString(record.userId) === actor;
-  if (record === null && !KEY_OWNED_KINDS.has(kind)) return false;
-  return isContentOwnedByUser(record, key, actor);
+  if (KEY_OWNED_KINDS.has(kind)) return isContentOwnedByUser(record, key, actor);
+  if (record === null) return false;
+  return (
+    OWNER_FIELDS.some((field) => asTrimmedString(record[field]) === actor) ||
+    isContentOwnedByUser(record, key, actor)
+  );
 }
 
 /** The record's own time in epoch ms: its first time field, read as a number or a date text. */
@@ -173,20 +184,29 @@ async function removeAccountSpace(
   spaceId: string,
   userId: string,
 ): Promise<void> {
-  if (space) {
-    await removeRecord(dispatch, createSpaceKey.space(spaceId)).catch((error) =>
-      log.warn({ error }, `Failed to delete space ${spaceId}:`),
-    );
-    for (const member of Array.isArray(space.members) ? space.members : []) {
-      await removeRecord(dispatch, createSpaceKey.member(String(member), spaceId)).catch((error) =>
-        log.warn({ error }, `Failed to delete member ${member} for space ${spaceId}:`),
-      );
-    }
-  } else {
-    // Whose space it is cannot be checked, so only the user's own membership goes.
+  const ownMembership = createSpaceKey.member(userId, spaceId);
+  if (!space) {
+    // Whose space it is cannot be checked, so only the user's own membership
+    // goes; that removal is then the whole deletion, and its failure is the
+    // deletion's.
     log.warn(`Space ${spaceId} could not be read; only the membership of ${userId} is removed`);
+    try {
+      await removeRecord(dispatch, ownMembership);
+    } catch (error) {
+      log.warn({ error }, `Failed to delete member key for user ${userId} in space ${spaceId}:`);
+      throw error;
+    }
+    return;
   }
-  await removeRecord(dispatch, createSpaceKey.member(userId, spaceId)).catch((error) =>
+  await removeRecord(dispatch, createSpaceKey.space(spaceId)).catch((error) =>
+    log.warn({ error }, `Failed to delete space ${spaceId}:`),
+  );
+  for (const member of Array.isArray(space.members) ? space.members : []) {
+    await removeRecord(dispatch, createSpaceKey.member(String(member), spaceId)).catch((error) =>
+      log.warn({ error }, `Failed to delete member ${member} for space ${spaceId}:`),
+    );
+  }
+  await removeRecord(dispatch, ownMembership).catch((error) =>
     log.warn({ error }, `Failed to delete member key for user ${userId} in space ${spaceId}:`),
   );
 }
@@ -226,7 +246,7 @@ export async function deleteSpaceAction(
   if (space && deviceLocal) await tombstoneDeviceLocal(context, space, spaceId);
   else await removeAccountSpace(context.dispatch, space, spaceId, userId);
   emitUserDataUpdated({ deletedDbKey: createSpaceKey.space(spaceId) });
-  return { spaceId: rawId, strategy };
+  return space ? { spaceId: rawId, strategy } : { spaceId: rawId, strategy, membershipOnly: true };
 }
 
 export const deleteSpace = createPlainAsyncThunk<DeleteSpaceArg, DeleteSpaceResult>(

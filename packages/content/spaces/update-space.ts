@@ -6,10 +6,13 @@
  *
  * An account space reachable through the space API is changed on the
  * server's space keys and the accepted record mirrored to the device; any
- * other space is patched on the device.
+ * other space is patched on the device. A device-local space is changed by
+ * its device owner "local", so a guest manages the spaces they made.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
+import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { updateCurrentSpaceIfMatch } from "./current-space-store.ts";
@@ -156,7 +159,11 @@ async function updateOnDevice(
     try {
       const membership = await readRecord(context.dispatch, memberKey).catch(() => null);
       if (isRecord(membership)) {
-        await patchRecord(context.dispatch, memberKey, { spaceName: changes.name, updatedAt: now });
+        await patchRecord(context.dispatch, memberKey, {
+          spaceName: changes.name,
+          updatedAt: now,
+          ...localSpaceAuthorityPatchStamp(stored),
+        });
       }
     } catch (error) {
       log.error({ error }, `Failed to update member data ${memberKey} for space name change:`);
@@ -178,7 +185,9 @@ export async function updateSpaceAction(
   }
   if (!isRecord(read)) throw new Error(`空间不存在: ${arg.spaceId}`);
   const stored = read as SpaceRecord;
-  const userId = selectIdentityUserId(context.getState());
+  // A device-local space is whoever holds the device's, signed in or not.
+  const deviceLocal = isDeviceLocalSpaceBody(stored);
+  const userId = deviceLocal ? DEVICE_LOCAL_OWNER_ID : selectIdentityUserId(context.getState());
   if (!userId) throw new Error(UPDATE_SIGNED_OUT_TEXT);
   if (!Array.isArray(stored.members) || !stored.members.includes(userId)) {
     throw new Error(UPDATE_NOT_MEMBER_TEXT);
@@ -195,7 +204,7 @@ export async function updateSpaceAction(
   if (!hasRequested && !hasLegacyCleanup) return { updatedSpace: stored, spaceId: arg.spaceId };
   const now = Date.now();
   const updatedSpace =
-    hasRequested && isRemoteAccountSpace(stored, context.getState())
+    hasRequested && !deviceLocal && isRemoteAccountSpace(stored, context.getState())
       ? await updateOnServer(context, stored, spaceId, requested, changes, now)
       : await updateOnDevice(context, stored, spaceId, userId, changes, now);
   return { updatedSpace, spaceId: arg.spaceId };
