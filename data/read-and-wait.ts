@@ -26,6 +26,7 @@ import { dbOperation } from "./db-operation.ts";
 import { fetchFromClientDb } from "./net/server-fetch.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { planReadServers } from "./read/read-servers.ts";
+import { isNotFoundStatus, recordNotFoundError } from "./read/record-not-found.ts";
 import { readServerCopy, sameStoredValue } from "./read/server-copy.ts";
 
 export type ReadAndWaitArg = string | { dbKey: string; preferredServerOrigin?: string };
@@ -111,26 +112,37 @@ async function readProtected(
   return isRecord(record) ? withKey(record, dbKey) : undefined;
 }
 
+interface ServerCopies {
+  copy: JsonRecord | null;
+  /** Every server asked answered that it has no such record. */
+  notFound: boolean;
+}
+
 async function firstServerCopy(
   dbKey: string,
   servers: readonly string[],
   context: RuntimeServerContextValue,
-): Promise<JsonRecord | null> {
+): Promise<ServerCopies> {
   const readContext = {
     token: context.currentToken,
     knownTokenServers: context.knownTokenServers,
   };
+  let notFound = servers.length > 0;
   for (const server of servers) {
+    let status: number | undefined;
     try {
       // Bounded as a whole, body included: a server that drips its answer
       // cannot hold the read (and every call sharing it).
-      const copy = await readServerCopy(server, dbKey, readContext, undefined);
-      if (isRecord(copy)) return copy;
+      const copy = await readServerCopy(server, dbKey, readContext, undefined, (answered) => {
+        status = answered;
+      });
+      if (isRecord(copy)) return { copy, notFound: false };
     } catch {
       // A failing or timed-out server passes the read on to the next one.
     }
+    if (!isNotFoundStatus(status)) notFound = false;
   }
-  return null;
+  return { copy: null, notFound };
 }
 
 async function waitForRecord(
@@ -151,7 +163,7 @@ async function waitForRecord(
       `Failed to fetch data for key "${dbKey}" because network is offline and no local data is available.`,
     );
   }
-  const remote = await firstServerCopy(dbKey, servers, context);
+  const { copy: remote, notFound } = await firstServerCopy(dbKey, servers, context);
   if (
     !shouldReplaceLocalWithRemoteRecord({
       localData: local,
@@ -161,7 +173,8 @@ async function waitForRecord(
     })
   ) {
     if (local) return withKey(local, dbKey);
-    throw new Error("Failed to fetch data from all sources");
+    const message = "Failed to fetch data from all sources";
+    throw notFound ? recordNotFoundError(message) : new Error(message);
   }
   const winner = remote as JsonRecord;
   // Compared again under the key's cache queue, so a device write that landed

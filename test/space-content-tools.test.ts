@@ -276,6 +276,18 @@ describe("updateDoc", () => {
     );
   });
 
+  it.each([
+    ["a failing server", { status: 500 }],
+    ["a server that never answers", { hang: true }],
+  ])("tells %s apart from a missing page", async (_case, step) => {
+    const id = `${pageKey()}-elsewhere`;
+    // The protected page reader asks first, then the plain read.
+    server.faults.set("dbRead", [step, step, step, step]);
+    const failure = updateDocFunc({ id, content: "x" }, api);
+    await expect(failure).rejects.toThrow(/^更新页面失败：/);
+    await expect(failure).rejects.not.toThrow(/未找到/);
+  });
+
   it("accepts an upper-case PAGE- key", async () => {
     const key = `PAGE-${S}`;
     await client.db.put(key, { dbKey: key, type: "page", title: "大写", content: "" });

@@ -11,6 +11,7 @@ import type { PageRecord } from "#content/pages/page-record.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
+import { isRecordNotFoundError } from "#data/read/record-not-found.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { objectToolSchema, stringParam } from "./tool-schema.ts";
@@ -50,7 +51,12 @@ export async function updateDocFunc(
   if (!id.toLowerCase().startsWith("page-")) throw new Error(UPDATE_DOC_PAGES_ONLY_TEXT);
   const mode = input?.mode === undefined ? "replace" : input.mode;
   try {
-    const page = await readAndWaitAction({ dbKey: id }, api).catch(() => null);
+    // "Not found" only when no server holds the page: a server that fails
+    // must not make the model believe the page is gone (and write a twin).
+    const page = await readAndWaitAction({ dbKey: id }, api).catch((error: unknown) => {
+      if (isRecordNotFoundError(error)) return null;
+      throw error;
+    });
     if (!isRecord(page)) throw new Error(`未找到 ID 为 ${id} 的页面。`);
     const markdown =
       typeof input?.content === "string" ? input.content : String(input?.content ?? "");
