@@ -116,7 +116,7 @@ describe("hydration", () => {
     expect(await ensureSyncMappingsHydrated()).toBe(false);
   });
 
-  it("loads once for concurrent callers and replaces memory-only mappings", async () => {
+  it("loads once for concurrent callers, skipping invalid rows", async () => {
     const db = createDb();
     await persistSyncMappingToDb(db, { ...base, updatedAt: 1 });
     await db.put(syncMappingRowKey("u2", "bad"), {
@@ -126,7 +126,6 @@ describe("hydration", () => {
     });
     const slow = slowDb(db);
     bindSyncMappingClientDb(slow.db);
-    putSyncMapping({ ...base, localDbKey: "memory-only", remoteDbKey: "r-mem" });
     const first = ensureSyncMappingsHydrated();
     const second = ensureSyncMappingsHydrated();
     slow.release();
@@ -135,6 +134,55 @@ describe("hydration", () => {
     expect(areSyncMappingsHydrated()).toBe(true);
     expect(listSyncMappings().map((m) => m.localDbKey)).toEqual([base.localDbKey]);
     expect(await ensureSyncMappingsHydrated()).toBe(false);
+  });
+
+  it("keeps what was put while the load ran and the later of two mappings of one record", async () => {
+    const db = createDb();
+    const older = {
+      ...base,
+      localDbKey: "agent-local-2",
+      remoteDbKey: "agent-u1-old",
+      updatedAt: 5,
+    };
+    const newer = {
+      ...base,
+      localDbKey: "agent-local-3",
+      remoteDbKey: "agent-u1-new",
+      updatedAt: 9,
+    };
+    await persistSyncMappingToDb(db, { ...base, updatedAt: 1 });
+    await persistSyncMappingToDb(db, { ...older });
+    await persistSyncMappingToDb(db, { ...newer });
+    const slow = slowDb(db);
+    bindSyncMappingClientDb(slow.db);
+    const load = ensureSyncMappingsHydrated();
+    // Memory holds a later mapping for one stored pair and an earlier one for another.
+    putSyncMapping({ ...older, remoteDbKey: "agent-u1-held", updatedAt: 7 });
+    putSyncMapping({ ...newer, remoteDbKey: "agent-u1-stale", updatedAt: 3 });
+    putSyncMapping({ ...base, localDbKey: "memory-only", remoteDbKey: "r-mem" });
+    // A durable put whose row the load may or may not have read.
+    await putSyncMappingDurable({ ...base, localDbKey: "durable-late", remoteDbKey: "r-late" });
+    slow.release();
+    expect(await load).toBe(true);
+    const remoteOf = (local: string) => getSyncMapping(local, "u1")?.remoteDbKey;
+    expect(remoteOf("agent-local-2")).toBe("agent-u1-held");
+    expect(remoteOf("agent-local-3")).toBe("agent-u1-new");
+    expect(remoteOf("memory-only")).toBe("r-mem");
+    expect(remoteOf("durable-late")).toBe("r-late");
+    expect(remoteOf(base.localDbKey)).toBe(base.remoteDbKey);
+  });
+
+  it("installs nothing from a load that a bind overtook", async () => {
+    const db = createDb();
+    await persistSyncMappingToDb(db, { ...base, updatedAt: 1 });
+    const slow = slowDb(db);
+    bindSyncMappingClientDb(slow.db);
+    const stale = ensureSyncMappingsHydrated();
+    bindSyncMappingClientDb(createDb());
+    slow.release();
+    expect(await stale).toBe(false);
+    expect(getSyncMapping(base.localDbKey, "u1")).toBeNull();
+    expect(areSyncMappingsHydrated()).toBe(false);
   });
 
   it("discards a load overtaken by a clear and loads again on the next call", async () => {

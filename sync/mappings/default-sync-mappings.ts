@@ -2,7 +2,8 @@
  * The process-wide sync-mapping index, its durable form in the bound client
  * database, and a version counter that screens subscribe to.
  *
- * Hydration replaces the whole index with what the database holds. It is
+ * Hydration adds what the database holds to the index and removes nothing;
+ * of two mappings of one local record and account, the later one stays. It is
  * single-flight per epoch; every bind and clear starts a new epoch, which
  * voids a load still in flight so its rows are never installed.
  */
@@ -131,17 +132,24 @@ export async function ensureSyncMappingsHydrated(db?: SyncMappingDb): Promise<bo
     if (inFlight === record) inFlight = null;
   }
   if (epoch !== startedIn) return false;
-  const before = defaultStore.size();
-  defaultStore.clear();
+  // Stored rows are added, never swapped in for the whole index: a mapping
+  // put while the load ran (durably, so the rows read may predate it, or in
+  // memory only) must survive, or content lists show both copies.
+  let changed = false;
   for (const row of rows) {
+    let mapping: SyncMapping;
     try {
-      defaultStore.put(row as SyncMappingInput);
+      mapping = normalizeSyncMapping(row as SyncMappingInput);
     } catch {
-      // An invalid stored row is skipped; the rest still load.
+      continue; // An invalid stored row is skipped; the rest still load.
     }
+    const held = defaultStore.get(mapping.localDbKey, mapping.accountUserId);
+    if (held && held.updatedAt >= mapping.updatedAt) continue;
+    defaultStore.put(mapping);
+    if (!held || !sameMapping(held, mapping)) changed = true;
   }
   hydrated = true;
-  if (before > 0 || rows.length > 0 || defaultStore.size() > 0) notify();
+  if (changed) notify();
   return true;
 }
 
