@@ -170,6 +170,9 @@ describe("the secret test", () => {
     ["a well-formed credentialRef", { credentialRef: "api-key:agent-local-1" }, false],
     ["the same value under another name", { ref: "api-key:agent-local-1" }, true],
     ["a raw key in an object of a list", { notes: [{ text: "sk-abcdefgh12" }] }, true],
+    ["a raw key as a list element", { args: ["--model", "sk-abcdefghijklmnop"] }, true],
+    ["a raw key three lists deep", { a: [[["sk-abcdefghijklmnop"]]] }, true],
+    ["lists of plain words", { args: ["--verbose", "run"], tags: [["写作", "翻译"]] }, false],
     ["plain data", { name: "x", max_tokens: 10, tools: ["a"] }, false],
   ])("%s gives %s", (_name, value, expected) => {
     expect(agentSnapshotContainsSecrets(value)).toBe(expected);

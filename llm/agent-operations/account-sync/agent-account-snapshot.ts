@@ -198,7 +198,12 @@ export function stripAgentForAccountSync(input: AccountSnapshotInput): AgentReco
 }
 
 function holdsSecret(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsSecret);
+  if (Array.isArray(value)) {
+    // A list element is a value of its own: `args: ["sk-…"]` carries the key too.
+    return value.some((item) =>
+      typeof item === "string" ? looksLikeRawSecret(item) : holdsSecret(item),
+    );
+  }
   if (typeof value !== "object" || value === null) return false;
   for (const [name, field] of Object.entries(value)) {
     if (name === "credentialRef" && maybeKeepRefField(name, field) !== undefined) continue;
