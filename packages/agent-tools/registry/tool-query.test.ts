@@ -95,4 +95,41 @@ describe("toolquery", () => {
       displayData: TOOL_QUERY_NO_MATCH_TEXT,
     });
   });
+
+  // Each row's catalogue words, as the tool search matches them: a person or a
+  // model looking for a tool by what it does finds it.
+  it.each([
+    ["deleteDialogs", "先列出候选，用户确认后才删除"],
+    ["deleteSpaces", "Space 壳和成员关系"],
+    ["listUserSpaces", "只返回 ID 和名称"],
+    ["search_workspace", "在当前空间（Workspace）中搜索"],
+    ["search_all_spaces", "并返回所属空间"],
+    ["queryContentsByCategory", "查询分类下的所有内容"],
+    ["createCategory", "在当前空间中创建新分类"],
+    ["updateContentCategory", "更新内容的分类"],
+    ["update_content_title", "某个内容的标题"],
+    ["updateDoc", "全量覆盖"],
+    ["read", "等待远程结果"],
+    ["readFile", "常用于在修改前先查看代码"],
+    ["createDoc", "在当前空间中创建新页面"],
+    ["createSkillDoc", "协议块"],
+    ["addTableRow", "根据分析结果自动填充各列"],
+    ["queryTableRows", "支持过滤、排序和分页"],
+    ["updateTableRow", "更新表中的单行数据"],
+    ["deleteTableRow", "删除表中的单行数据"],
+    ["addTableRows", "批量向表中新增多行数据"],
+    ["updateTableRows", "批量更新表中的多行数据"],
+    ["deleteTableRows", "批量删除表中的多行数据"],
+    ["addTableColumn", "向表中新增字段"],
+    ["deleteTableColumn", "同步清理现有行数据"],
+    ["renameTableColumn", "machine name"],
+    ["renameTableColumnLabel", "修改表字段的显示名"],
+    ["renameTable", "更新表的显示名称"],
+    ["createTable", "定义字段结构"],
+    ["shareTable", "可分享链接"],
+    ["importData", "导入数据库表"],
+    ["executeSql", "直接执行 SQL 语句"],
+  ])("finds %s by %s", async (tool, words) => {
+    expect(await names({ task: words, top_k: 49 })).toContain(tool);
+  });
 });
