@@ -2,11 +2,13 @@
  * The space tab in headless Chromium against the web edition, signed in on a
  * wide window: the fallback for a user without spaces, a space created from
  * it, a dialog filed into it from the plus button, the rename, the switcher
- * and the deletion that moves the user's content back to "全部".
+ * and the deletion that moves the user's content back to "全部"; a guest's
+ * own device-local space, and a deletion that could only drop the membership.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { deviceKeys, removeDeviceRecord } from "#testkit/web/device-record.ts";
 
 const WIDE = { width: 1280, height: 800 };
 const PASSWORD = "correct horse battery";
@@ -33,8 +35,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const toastShown = (page: Page, text: string) =>
   expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
 
-async function signIn(page: Page): Promise<void> {
-  const username = "space-tab-user";
+async function signIn(page: Page, username = "space-tab-user"): Promise<void> {
   await suite.edition().product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
   await byTestId(page, "side-rail-me").click();
   const auth = byTestId(page, "auth-screen-embedded");
@@ -123,5 +124,52 @@ describe("the space tab", { timeout: 180_000 }, () => {
         timeout: 10_000,
       })
       .toBe(true);
+  });
+
+  it("lets a guest rename and delete the space made on this device", async () => {
+    const page = await suite.open(WIDE, "/");
+    await byTestId(page, "side-rail-space").click();
+    await createSpace(page, "space-empty-create-btn", "本机空间");
+    await byTestId(page, "space-settings-button").click();
+    const settings = byTestId(page, "space-settings-sheet");
+    await settings.getByTestId("space-name-input").fill("我的本机空间");
+    await settings.getByTestId("space-settings-save").click();
+    await toastShown(page, "空间设置已更新");
+    await expect.poll(() => textOf(page, "space-name")).toBe("我的本机空间");
+    await shot(page, "space-guest-renamed");
+
+    await byTestId(page, "space-settings-button").click();
+    await byTestId(page, "space-settings-sheet").getByText("删除空间").click();
+    await byTestId(page, "confirm-dialog").getByText("移到“全部”").click();
+    await toastShown(page, "空间已删除，我的内容已移到“全部”");
+    await expect.poll(() => byTestId(page, "space-no-data").isVisible()).toBe(true);
+  });
+
+  it("says when only the membership of a space it cannot read went", async () => {
+    const page = await suite.open(WIDE, "/");
+    await signIn(page, "space-unreadable-user");
+    await byTestId(page, "side-rail-space").click();
+    await createSpace(page, "space-empty-create-btn", "Gamma");
+    await byTestId(page, "space-settings-button").click();
+    const settings = byTestId(page, "space-settings-sheet");
+    await expect.poll(() => settings.isVisible()).toBe(true);
+
+    // The device loses its copy and the server fails every read of the space.
+    const product = suite.edition().product;
+    const spaceKeys = await deviceKeys(page, "space-");
+    const spaceKey = spaceKeys.find((key) => !key.startsWith("space-member-")) ?? "";
+    expect(spaceKey).not.toBe("");
+    await removeDeviceRecord(page, spaceKey);
+    product.faults.set(
+      "dbRead",
+      Array.from({ length: 8 }, () => ({ status: 500 })),
+    );
+
+    await settings.getByText("删除空间").click();
+    await byTestId(page, "confirm-dialog").getByText("移到“全部”").click();
+    await toastShown(page, "无法读取该空间，只移除了你的成员身份");
+    product.faults.clear();
+    await shot(page, "space-membership-only");
+    expect(await page.getByText("空间已删除，我的内容已移到“全部”").count()).toBe(0);
   });
 });

@@ -25,3 +25,48 @@ export function deviceRecord(page: Page, key: string): Promise<JsonRecord | null
     key,
   );
 }
+
+/** Takes the record under a key out of the page's database, as if the device had never held it. */
+export function removeDeviceRecord(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (dbKey) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("level-js-orva");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("orva", "readwrite");
+          transaction.objectStore("orva").delete(new TextEncoder().encode(dbKey));
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** The keys of the page's database that begin with the prefix, in key order. */
+export function deviceKeys(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (start) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("level-js-orva");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("orva", "readonly").objectStore("orva").getAllKeys();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            const decoder = new TextDecoder();
+            const keys = (read.result as ArrayBuffer[]).map((key) =>
+              decoder.decode(new Uint8Array(key)),
+            );
+            resolve(keys.filter((key) => key.startsWith(start)).sort());
+          };
+        };
+      }),
+    prefix,
+  );
+}
