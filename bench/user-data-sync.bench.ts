@@ -69,9 +69,14 @@ beforeAll(async () => {
   }
   const put = memory.put.bind(memory);
   db = memory as unknown as ClientDatabase;
+  const storeBatch = memory.batch.bind(memory) as (operations: unknown[]) => Promise<void>;
   (db as { put: unknown }).put = (key: string, value: unknown) => {
     puts += 1;
     return put(key, value);
+  };
+  (db as { batch: unknown }).batch = (operations: unknown[]) => {
+    puts += operations.length;
+    return storeBatch(operations);
   };
 });
 afterAll(() => server?.stop());
@@ -180,6 +185,7 @@ describe("a 5-page catch-up of 1,000 changes", () => {
       const result = await fetchIncrementalUserChanges({
         serverOrigin: server.origin,
         authToken: token,
+        userId: "u1",
         afterSeq: after,
         types: ["page"],
       });

@@ -1,36 +1,90 @@
 /**
  * "db/cacheMergedUserData": merged list records written back into the
- * client database so the next local-first load finds them. A plain put per
- * key (no replication, no event), decided by the cache rule. Each key's
- * read-compare-write runs under the record cache queue, so a local write
- * that lands between the read and the put is never overwritten. Only keys of
- * the list's own types are written, never a device-local key: a server does
- * not choose where its records land on the device.
+ * client database so the next local-first load finds them. Plain puts (no
+ * replication, no event), decided by the cache rule, read with one `getMany`
+ * and written with one `batch` while the cache queues of all the page's keys
+ * are held, so a local write that lands between the read and the write is
+ * never overwritten. Only keys of the list's own types, and of the list's
+ * user when it names one, are written, never a device-local key: a server
+ * does not choose where its records land on the device.
  */
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
+import { getManyOptional, getOptional } from "#core/db/not-found.ts";
 import { inferTypeFromDbKey } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
-import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import { isKeyOfOwner } from "#core/records/record-owner.ts";
+import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import { prepareTombstoneRecordForCache } from "#core/records/tombstone.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { decideUserDataCacheWrite } from "#sync/user-data/user-data-cache-rule.ts";
 import { dbOperation } from "./db-operation.ts";
-import { fetchFromClientDb } from "./net/server-fetch.ts";
 
 export interface CacheMergedUserDataArgs {
   records: readonly unknown[];
   /** The list's types: a record under a key of another type is not written. */
   types?: readonly string[];
+  /** The list's user: a record under a key filed for anyone else is not written. */
+  ownerUserId?: string;
 }
 
 const log = createClientLogger("useUserData");
 
-function isWritableKey(key: string, types: readonly string[] | undefined): boolean {
+function isWritableKey(
+  key: string,
+  types: readonly string[] | undefined,
+  ownerUserId: string | undefined,
+): boolean {
   if (isDeviceLocalDbKey(key) || key.startsWith("agent-automation-")) return false;
+  if (ownerUserId !== undefined && !isKeyOfOwner(key, ownerUserId)) return false;
   if (!types) return true;
   const type = inferTypeFromDbKey(key);
   return type !== null && types.includes(type);
+}
+
+/** The device copies of the keys; a failed engine read costs only the keys it cannot read. */
+async function readStored(db: ClientDatabase, keys: readonly string[]): Promise<unknown[]> {
+  try {
+    return await getManyOptional(db, keys);
+  } catch {
+    return Promise.all(keys.map((key) => getOptional(db, key).catch(() => undefined)));
+  }
+}
+
+/** The write of one key: its new record, its stored one with the server added, or nothing. */
+function writeOf(key: string, record: JsonRecord, stored: unknown): ClientBatchOperation | null {
+  const prepared = prepareTombstoneRecordForCache(record) as JsonRecord;
+  const decision = decideUserDataCacheWrite(prepared, stored);
+  if (decision === "replace") return { type: "put", key, value: prepared };
+  if (decision === "add-origin" && isRecord(stored)) {
+    return {
+      type: "put",
+      key,
+      value: { ...stored, serverOrigin: asTrimmedString(prepared.serverOrigin) },
+    };
+  }
+  return null;
+}
+
+/** One batch; when the engine refuses it, each write alone, so one bad value costs only its key. */
+async function store(db: ClientDatabase, writes: ClientBatchOperation[]): Promise<void> {
+  try {
+    await db.batch(writes);
+    return;
+  } catch {
+    // Retried one by one below.
+  }
+  for (const write of writes) {
+    if (write.type !== "put") continue;
+    try {
+      await db.put(write.key, write.value);
+    } catch (error) {
+      log.warn(
+        { key: write.key, error: String(error) },
+        "[useUserData] Failed to cache merged user data record",
+      );
+    }
+  }
 }
 
 /** The write-back itself; a key that fails is logged and costs only that key. */
@@ -38,48 +92,46 @@ export async function cacheMergedUserDataRecords(
   db: ClientDatabase,
   records: readonly unknown[],
   types?: readonly string[],
+  ownerUserId?: string,
 ): Promise<void> {
+  // A key named again later in the page keeps only its last, newest record.
   const byKey = new Map<string, JsonRecord>();
   for (const record of records) {
     if (!isRecord(record)) continue;
     const key = asTrimmedString(record.dbKey);
     if (key) byKey.set(key, record);
   }
-  await Promise.all(
-    [...byKey].map(([key, record]) => {
-      if (!isWritableKey(key, types)) {
+  for (const key of byKey.keys()) {
+    if (isWritableKey(key, types, ownerUserId)) continue;
+    byKey.delete(key);
+    log.warn({ key }, "[useUserData] Skipped a merged record under a key the list does not own");
+  }
+  if (byKey.size === 0) return;
+  const keys = [...byKey.keys()];
+  await withRecordCacheWrites(keys, async () => {
+    const stored = await readStored(db, keys);
+    const writes: ClientBatchOperation[] = [];
+    keys.forEach((key, index) => {
+      try {
+        const write = writeOf(key, byKey.get(key) as JsonRecord, stored[index]);
+        if (write) writes.push(write);
+      } catch (error) {
         log.warn(
-          { key },
-          "[useUserData] Skipped a merged record under a key the list does not own",
+          { key, error: String(error) },
+          "[useUserData] Failed to cache merged user data record",
         );
-        return undefined;
       }
-      return withRecordCacheWrite(key, async () => {
-        try {
-          const prepared = prepareTombstoneRecordForCache(record) as JsonRecord;
-          const stored = await fetchFromClientDb(db, key);
-          const decision = decideUserDataCacheWrite(prepared, stored);
-          if (decision === "replace") await db.put(key, prepared);
-          else if (decision === "add-origin" && isRecord(stored)) {
-            await db.put(key, { ...stored, serverOrigin: asTrimmedString(prepared.serverOrigin) });
-          }
-        } catch (error) {
-          log.warn(
-            { key, error: String(error) },
-            "[useUserData] Failed to cache merged user data record",
-          );
-        }
-      });
-    }),
-  );
+    });
+    if (writes.length > 0) await store(db, writes);
+  });
 }
 
 export const cacheMergedUserDataThunk = dbOperation<CacheMergedUserDataArgs, undefined>(
   "cacheMergedUserData",
-  async ({ records, types }, { extra }) => {
+  async ({ records, types, ownerUserId }, { extra }) => {
     const db = extra?.db;
     if (!db) throw new Error("Client database is not available.");
-    await cacheMergedUserDataRecords(db, records, types);
+    await cacheMergedUserDataRecords(db, records, types, ownerUserId);
     return undefined;
   },
 );

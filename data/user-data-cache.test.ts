@@ -1,6 +1,6 @@
 import { MemoryLevel } from "memory-level";
 import { describe, expect, it } from "vitest";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cacheMergedUserDataThunk } from "./cache-merged-user-data.ts";
@@ -190,9 +190,13 @@ describe("db/cacheMergedUserData", () => {
 
   it("goes on after one key fails and rejects only without a database", async () => {
     const db = memoryDb();
+    // The engine refuses the whole batch for one bad value; the rest still lands.
     const failing = {
       ...db,
       get: (key: string) => db.get(key),
+      batch: async () => {
+        throw new Error("disk full");
+      },
       put: async (key: string, value: unknown) => {
         if (key === "page-u1-bad") throw new Error("disk full");
         await db.put(key, value);
@@ -206,5 +210,48 @@ describe("db/cacheMergedUserData", () => {
     await expect(cache(null, [])).rejects.toMatchObject({
       message: "Client database is not available.",
     });
+  });
+
+  it("writes only the list user's keys, and a key repeated through a page once, with its last value", async () => {
+    const db = memoryDb();
+    let writes = 0;
+    const counting = {
+      ...db,
+      get: (key: string) => db.get(key),
+      getMany: (keys: string[]) => db.getMany?.(keys) ?? Promise.resolve([]),
+      put: async (key: string, value: unknown) => {
+        writes += 1;
+        await db.put(key, value);
+      },
+      batch: async (operations: ClientBatchOperation[]) => {
+        writes += operations.length;
+        await db.batch(operations);
+      },
+    } as unknown as ClientDatabase;
+    const repeated = Array.from({ length: 10_000 }, (_, i) => ({
+      dbKey: "page-u1-a",
+      type: "page",
+      updatedAt: i + 1,
+      title: `v${i}`,
+    }));
+    await run(
+      cacheMergedUserDataThunk,
+      {
+        records: [
+          ...repeated,
+          { dbKey: "dialog-u2other-1", type: "dialog", updatedAt: 1 },
+          { dbKey: "page-u1x-1", type: "page", updatedAt: 1 },
+          { dbKey: "meta-u1-t", type: "table", updatedAt: 1 },
+        ],
+        types: ["page", "dialog", "table"],
+        ownerUserId: "u1",
+      },
+      counting,
+    );
+    expect(writes).toBe(2);
+    expect(await db.get("page-u1-a")).toMatchObject({ title: "v9999", updatedAt: 10_000 });
+    const keys: string[] = [];
+    for await (const [key] of db.iterator()) keys.push(key);
+    expect(keys).toEqual(["meta-u1-t", "page-u1-a"]);
   });
 });

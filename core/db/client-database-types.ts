@@ -47,6 +47,8 @@ export interface ClientDatabase {
   open(): Promise<void>;
   close(): Promise<void>;
   get(key: string): Promise<unknown>;
+  /** Every engine of the family has it; wrappers may leave it out (see `getManyOptional`). */
+  getMany?(keys: string[]): Promise<unknown[]>;
   put(key: string, value: unknown): Promise<void>;
   del(key: string): Promise<void>;
   batch(operations: ClientBatchOperation[]): Promise<void>;

@@ -31,3 +31,18 @@ export async function getOptional(
     throw error;
   }
 }
+
+/**
+ * Reads many keys in one engine call where the store offers it; a missing
+ * key reads as undefined. Without `getMany` the keys are read one by one.
+ */
+export async function getManyOptional(
+  db: { get(key: string): Promise<unknown>; getMany?(keys: string[]): Promise<unknown[]> },
+  keys: readonly string[],
+): Promise<unknown[]> {
+  if (typeof db.getMany !== "function") {
+    return Promise.all(keys.map((key) => getOptional(db, key)));
+  }
+  const values = await db.getMany([...keys]);
+  return values.map((value) => (value === null ? undefined : value));
+}

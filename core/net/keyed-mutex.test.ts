@@ -49,4 +49,38 @@ describe("createKeyedMutex", () => {
     expect(order).toEqual(["other", "first", "second"]);
     expect(runKeyed.pendingKeyCount()).toBe(0);
   });
+
+  it("takes several keys at once: after each key's earlier task, before its later ones, never in a circle", async () => {
+    const mutex = createKeyedMutex();
+    const order: string[] = [];
+    const held = (name: string) => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return {
+        release,
+        task: async () => {
+          order.push(`start:${name}`);
+          await gate;
+          order.push(`end:${name}`);
+        },
+      };
+    };
+    const a = held("a");
+    const b = held("b");
+    const first = mutex("a", a.task);
+    const second = mutex("b", b.task);
+    // Overlapping sets in opposite orders: one of them simply waits for the other.
+    const both = mutex.many(["b", "a"], async () => order.push("both"));
+    const reversed = mutex.many(["a", "b", "a"], async () => order.push("reversed"));
+    const after = mutex("a", async () => order.push("after"));
+    b.release();
+    await second;
+    expect(order).not.toContain("both");
+    a.release();
+    await Promise.all([first, both, reversed, after]);
+    expect(order.slice(-3)).toEqual(["both", "reversed", "after"]);
+    expect(mutex.pendingKeyCount()).toBe(0);
+  });
 });

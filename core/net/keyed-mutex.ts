@@ -7,26 +7,41 @@
  */
 export interface KeyedMutex {
   <T>(key: string, task: () => Promise<T> | T): Promise<T>;
+  /**
+   * One task under several keys at once: it runs after every earlier task of
+   * each key, and later tasks of any of them wait for it. All keys are taken
+   * in one step, so two such tasks over overlapping keys never wait on each
+   * other in a circle, whatever their order.
+   */
+  many<T>(keys: readonly string[], task: () => Promise<T> | T): Promise<T>;
   /** Number of keys with queued or running tasks. */
   pendingKeyCount(): number;
 }
 
 export function createKeyedMutex(): KeyedMutex {
   const tails = new Map<string, Promise<void>>();
-  const run = async <T>(key: string, task: () => Promise<T> | T): Promise<T> => {
-    const previous = tails.get(key) ?? Promise.resolve();
+  const many = async <T>(keys: readonly string[], task: () => Promise<T> | T): Promise<T> => {
+    const unique = [...new Set(keys)];
     let release!: () => void;
     const tail = new Promise<void>((resolve) => {
       release = resolve;
     });
-    tails.set(key, tail);
+    const previous: Promise<void>[] = [];
+    for (const key of unique) {
+      const before = tails.get(key);
+      if (before) previous.push(before);
+      tails.set(key, tail);
+    }
     try {
-      await previous;
+      if (previous.length === 1) await previous[0];
+      else if (previous.length > 1) await Promise.all(previous);
+      else await undefined;
       return await task();
     } finally {
       release();
-      if (tails.get(key) === tail) tails.delete(key);
+      for (const key of unique) if (tails.get(key) === tail) tails.delete(key);
     }
   };
-  return Object.assign(run, { pendingKeyCount: () => tails.size });
+  const run = <T>(key: string, task: () => Promise<T> | T): Promise<T> => many([key], task);
+  return Object.assign(run, { many, pendingKeyCount: () => tails.size });
 }

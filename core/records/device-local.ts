@@ -16,7 +16,8 @@ export function isDeviceLocalOwnerId(value: unknown): boolean {
 /** Whether the key belongs to the device-local owner. Token keys carry no owner and never do. */
 export function isDeviceLocalDbKey(value: unknown): boolean {
   const key = asTrimmedString(value);
-  if (key === "") return false;
+  // Every key the owner "local" files holds its id; most keys are told at once.
+  if (key === "" || !key.includes(DEVICE_LOCAL_OWNER_ID)) return false;
   if (DEVICE_LOCAL_KEY_PREFIXES.some((prefix) => key.startsWith(prefix))) return true;
   return parseOwnerUserIdFromDbKey(key, LOCAL_CANDIDATES) === DEVICE_LOCAL_OWNER_ID;
 }

@@ -114,3 +114,17 @@ export function parseOwnerUserIdFromDbKey(
   }
   return ownerFromRemainder(trimmed.slice(first.length + SEPARATOR.length), candidates);
 }
+
+/**
+ * Whether the key is filed under the owner: its first segment is followed by
+ * exactly the owner id, as the whole rest or before a separator. Owner ids may
+ * hold the separator, so this compares the id itself rather than a segment.
+ */
+export function isKeyOfOwner(key: unknown, ownerId: unknown): boolean {
+  const text = asTrimmedString(key);
+  const owner = asTrimmedString(ownerId);
+  const cut = text.indexOf(SEPARATOR);
+  if (owner === "" || cut <= 0) return false;
+  const rest = text.slice(cut + SEPARATOR.length);
+  return rest === owner || rest.startsWith(`${owner}${SEPARATOR}`);
+}

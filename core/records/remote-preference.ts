@@ -186,6 +186,7 @@ export function planAuthorityReadServers({
 const runKeyed = createKeyedMutex();
 
 export const DIALOG_CACHE_QUEUE_PREFIX = "dialog-client-cache:";
+export const RECORD_CACHE_QUEUE_PREFIX = "record-client-cache:";
 
 /** Read-compare-writes of one dialog's cached record run one at a time; other keys run at once. */
 export function withDialogCacheWrite<T>(dbKey: string, task: () => Promise<T>): Promise<T> {
@@ -193,7 +194,12 @@ export function withDialogCacheWrite<T>(dbKey: string, task: () => Promise<T>): 
   return task();
 }
 
-export const RECORD_CACHE_QUEUE_PREFIX = "record-client-cache:";
+/** The queue a key's cache writes run under: its dialog's, else its own. */
+function recordCacheQueueOf(dbKey: string): string {
+  return isDialogRecordKey(dbKey)
+    ? `${DIALOG_CACHE_QUEUE_PREFIX}${dbKey}`
+    : `${RECORD_CACHE_QUEUE_PREFIX}${dbKey}`;
+}
 
 /**
  * Every read-compare-write of a server copy into the device copy runs one at
@@ -202,23 +208,17 @@ export const RECORD_CACHE_QUEUE_PREFIX = "record-client-cache:";
  * interleave between the compare and the put.
  */
 export function withRecordCacheWrite<T>(dbKey: string, task: () => Promise<T>): Promise<T> {
-  if (isDialogRecordKey(dbKey)) return withDialogCacheWrite(dbKey, task);
-  return runKeyed(`${RECORD_CACHE_QUEUE_PREFIX}${dbKey}`, task);
+  return runKeyed(recordCacheQueueOf(dbKey), task);
 }
 
 /**
  * One task under the cache queues of several keys at once, for a batch that
- * stores them together. The queues are taken in key order, so two batches
+ * stores them together. All queues are taken in one step, so two batches
  * over overlapping keys never wait on each other in a circle.
  */
 export function withRecordCacheWrites<T>(
   dbKeys: readonly string[],
   task: () => Promise<T>,
 ): Promise<T> {
-  const keys = [...new Set(dbKeys)].sort();
-  const under = (index: number): Promise<T> =>
-    index === keys.length
-      ? task()
-      : withRecordCacheWrite(keys[index] as string, () => under(index + 1));
-  return under(0);
+  return runKeyed.many(dbKeys.map(recordCacheQueueOf), task);
 }

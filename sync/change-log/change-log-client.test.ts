@@ -36,6 +36,7 @@ const changes = (extra: Partial<Parameters<typeof fetchIncrementalUserChanges>[0
   fetchIncrementalUserChanges({
     serverOrigin: `${server.origin}/`,
     authToken: token,
+    userId: "u1",
     afterSeq: 0,
     types: ["dialog", "page"],
     ...extra,
@@ -154,6 +155,11 @@ describe("answers the client reads", () => {
       { key: "page-u1-moved", value: { dbKey: "dialog-u1-elsewhere", type: "page" } },
       { key: "page-u1-local", value: { dbKey: "dialog-local-x" } },
       { key: "page-local-y", value: { type: "page" } },
+      // The server does not choose where a record lands: another user's key,
+      // or a value naming another key of the same kind, is not taken.
+      { key: "page-u2other-1", value: { type: "page", title: "theirs" } },
+      { key: "page-u1x-1", value: { type: "page", title: "a longer id" } },
+      { key: "page-u1-harmless", value: { dbKey: "page-u1-important", title: "swap" } },
       { key: "dialog-u1-z", value: { type: "dialog" } },
     ];
     const fetchFn = async () => jsonAnswer(200, page({ entries }));

@@ -8,6 +8,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
+import { isKeyOfOwner } from "#core/records/record-owner.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import type { FetchLike } from "../fetch-like.ts";
 import { type HomeMovedResponse, parseHomeMovedResponse } from "../home-moved.ts";
@@ -129,7 +130,7 @@ function resolveEntryDataType(key: string, value: unknown): string | null {
 /**
  * The record one entry stands for, or nothing. The server does not choose
  * where a record lands: an entry under a device-local key, or whose value
- * names another key of another type or a device-local key, is skipped.
+ * names a key other than the entry's own, is skipped.
  */
 function materializeEntryItem(
   entry: JsonRecord & { key: string },
@@ -154,12 +155,12 @@ function materializeEntryItem(
     };
   }
   const ownKey = typeof value.dbKey === "string" && value.dbKey.trim() ? value.dbKey : key;
-  if (ownKey !== key && (isDeviceLocalDbKey(ownKey) || inferTypeFromDbKey(ownKey) !== type)) {
+  if (ownKey !== key) {
     log.warn({ key, named: ownKey }, "change-log entry names a key of its own; skipped");
     return undefined;
   }
   const ownType = typeof value.type === "string" && value.type.trim() ? value.type : type;
-  const item: JsonRecord = { ...value, dbKey: ownKey, type: ownType, serverOrigin: origin };
+  const item: JsonRecord = { ...value, dbKey: key, type: ownType, serverOrigin: origin };
   if (tombstone && item.deletedAt === undefined) {
     item.deletedAt = ts;
     item.isDeleted = true;
@@ -171,6 +172,8 @@ function materializeEntryItem(
 export interface IncrementalChangesRequest {
   serverOrigin: unknown;
   authToken: unknown;
+  /** The stream's user: only records filed under this user's keys are taken. */
+  userId: string;
   afterSeq: number;
   expectedEpoch?: number;
   types: readonly string[];
@@ -186,7 +189,8 @@ export async function fetchIncrementalUserChanges(
 ): Promise<ChangeLogSyncResult> {
   const origin = normalizeSyncOrigin(request.serverOrigin);
   const token = typeof request.authToken === "string" ? request.authToken : "";
-  if (!origin || !token.trim()) return { status: "error" };
+  const userId = request.userId.trim();
+  if (!origin || !token.trim() || !userId) return { status: "error" };
   if (unsupportedOrigins.has(origin)) return { status: "unsupported" };
   const fetchFn = request.fetchFn ?? ((input, init) => fetch(input, init));
   const pageLimit = Math.max(1, Math.min(500, Math.floor(request.limit ?? CHANGES_PAGE_LIMIT)));
@@ -240,6 +244,10 @@ export async function fetchIncrementalUserChanges(
     pages += 1;
     for (const entry of body.entries) {
       if (!isRecord(entry) || typeof entry.key !== "string") continue;
+      if (!isKeyOfOwner(entry.key, userId)) {
+        log.warn({ key: entry.key }, "change-log entry of another user's key; skipped");
+        continue;
+      }
       const type = resolveEntryDataType(entry.key, entry.value);
       if (!type || !request.types.includes(type)) continue;
       const item = materializeEntryItem(entry as JsonRecord & { key: string }, type, origin);

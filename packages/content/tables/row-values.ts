@@ -14,6 +14,7 @@ import {
   validateResourceReference,
 } from "./cell-checks.ts";
 import {
+  isExistingDay,
   isTimePoint,
   readCalendarDay,
   readLenientInstant,
@@ -64,11 +65,47 @@ export function normalizeDate(value: unknown, mode: ValidationMode): string | un
   return ms === undefined ? undefined : utcDay(ms);
 }
 
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let index = start; index < start + count; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < DIGIT_0 || code > DIGIT_9) return -1;
+    value = value * 10 + (code - DIGIT_0);
+  }
+  return value;
+}
+
+/**
+ * A UTC instant already written as the stored form gives, "YYYY-MM-DDTHH:MM:SS"
+ * then ".mmmZ" or "Z", read without building a date: most row input comes
+ * in it. Anything else goes the long way.
+ */
+function canonicalUtcInstant(text: string): string | undefined {
+  const withMillis = text.length === 24;
+  if (!withMillis && text.length !== 20) return undefined;
+  if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":") return undefined;
+  if (text[16] !== ":" || text[text.length - 1] !== "Z") return undefined;
+  if (withMillis && (text[19] !== "." || digitsAt(text, 20, 3) < 0)) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+  if (second < 0 || second > 59) return undefined;
+  if (!isExistingDay(year, digitsAt(text, 5, 2), digitsAt(text, 8, 2))) return undefined;
+  return withMillis ? text : `${text.slice(0, 19)}.000Z`;
+}
+
 export function normalizeDateTime(value: unknown, mode: ValidationMode): string | undefined {
   if (isTimePoint(value)) return mode === "legacy" ? value.toISOString() : undefined;
   if (typeof value !== "string") return undefined;
   const text = value.trim();
   if (!text) return undefined;
+  const canonical = canonicalUtcInstant(text);
+  if (canonical !== undefined) return canonical;
   const ms = mode === "strict" ? readStrictInstant(text) : readLenientInstant(text);
   if (ms === undefined) return undefined;
   const date = new Date(ms);
@@ -213,15 +250,40 @@ export function normalizeSingleValue(
   value: unknown,
   mode: ValidationMode = "legacy",
 ): ValueResult {
+  return normalizeColumnValue(planColumn(column), value, mode);
+}
+
+/** What a row check needs of one column, worked out once. */
+interface ColumnPlan {
+  column: TableColumn;
+  name: string;
+  nullable: boolean;
+  check: (value: unknown, mode: ValidationMode) => ValueResult;
+}
+
+function planColumn(column: TableColumn): ColumnPlan {
   const name = String(column.name ?? "");
+  const rule = RULES[column.type ?? "text"] ?? textRule;
+  return {
+    column,
+    name,
+    nullable: isColumnNullable(column),
+    check:
+      column.type === "resource_ref"
+        ? (value) => validateResourceReference(name, value)
+        : (value, mode) => {
+            const result = rule(column, value, mode);
+            return result.error === undefined ? result : { error: `字段 ${name} ${result.error}` };
+          },
+  };
+}
+
+function normalizeColumnValue(plan: ColumnPlan, value: unknown, mode: ValidationMode): ValueResult {
   if (value === undefined) return {};
   if (value === null) {
-    return isColumnNullable(column) ? { value: null } : { error: `字段 ${name} 不允许为 null。` };
+    return plan.nullable ? { value: null } : { error: `字段 ${plan.name} 不允许为 null。` };
   }
-  if (column.type === "resource_ref") return validateResourceReference(name, value);
-  const rule = RULES[column.type ?? "text"] ?? textRule;
-  const result = rule(column, value, mode);
-  return result.error === undefined ? result : { error: `字段 ${name} ${result.error}` };
+  return plan.check(value, mode);
 }
 
 function isPresent(column: TableColumn, value: unknown): boolean {
@@ -231,19 +293,23 @@ function isPresent(column: TableColumn, value: unknown): boolean {
   return true;
 }
 
-export function validateRequiredRowValues(columns: unknown, values: unknown): string[] {
-  const list = Array.isArray(columns) ? (columns as TableColumn[]) : [];
-  const missing = list
-    .filter((column) => column?.required === true)
-    .filter((column) => {
-      const name = String(column.name ?? "");
-      if (!isRecord(values) || isUnsafeMemberName(name) || !Object.hasOwn(values, name)) {
-        return true;
-      }
-      return !isPresent(column, values[name]);
-    })
-    .map((column) => String(column.name ?? ""));
+function missingRequired(required: readonly ColumnPlan[], values: unknown): string[] {
+  const missing: string[] = [];
+  for (const { column, name } of required) {
+    if (!isRecord(values) || isUnsafeMemberName(name) || !Object.hasOwn(values, name)) {
+      missing.push(name);
+    } else if (!isPresent(column, values[name])) missing.push(name);
+  }
   return missing.length > 0 ? [`缺少必填字段：${missing.join(", ")}。`] : [];
+}
+
+const requiredPlans = (columns: unknown): ColumnPlan[] =>
+  (Array.isArray(columns) ? (columns as TableColumn[]) : [])
+    .filter((column) => column?.required === true)
+    .map(planColumn);
+
+export function validateRequiredRowValues(columns: unknown, values: unknown): string[] {
+  return missingRequired(requiredPlans(columns), values);
 }
 
 export interface NormalizeOptions {
@@ -258,67 +324,92 @@ export interface NormalizedRowValues {
   errors: string[];
 }
 
-function columnIndex(columns: unknown): Map<string, TableColumn> {
-  const index = new Map<string, TableColumn>();
+/**
+ * A table's columns made ready for checking many rows: the index by name
+ * (the first column of a name wins), the columns with defaults that may be
+ * applied, and the required ones. A call over many rows builds it once.
+ */
+export interface RowValuesPlan {
+  readonly byName: ReadonlyMap<string, ColumnPlan>;
+  readonly defaults: readonly ColumnPlan[];
+  readonly required: readonly ColumnPlan[];
+}
+
+const PLAN = Symbol("row values plan");
+type MarkedPlan = RowValuesPlan & { readonly [PLAN]: true };
+
+export function createRowValuesPlan(columns: unknown): RowValuesPlan {
+  const byName = new Map<string, ColumnPlan>();
   for (const column of Array.isArray(columns) ? (columns as TableColumn[]) : []) {
-    if (isRecord(column) && typeof column.name === "string" && !index.has(column.name)) {
-      index.set(column.name, column);
+    if (isRecord(column) && typeof column.name === "string" && !byName.has(column.name)) {
+      byName.set(column.name, planColumn(column));
     }
   }
-  return index;
+  const defaults = [...byName.values()].filter(
+    ({ column, name }) =>
+      Object.hasOwn(column, "default") && !isUnsafeMemberName(name) && !RESERVED_ROW_KEYS.has(name),
+  );
+  const plan: MarkedPlan = {
+    byName,
+    defaults,
+    required: requiredPlans(columns),
+    [PLAN]: true,
+  };
+  return plan;
 }
+
+const isPlan = (value: unknown): value is RowValuesPlan =>
+  typeof value === "object" && value !== null && PLAN in value;
 
 export function normalizeRowValues(
   columns: unknown,
   values: unknown,
   options: NormalizeOptions = {},
 ): NormalizedRowValues {
+  const plan = isPlan(columns) ? columns : createRowValuesPlan(columns);
   const mode = options.mode ?? "create";
   const validation = options.validationMode ?? "legacy";
-  const byName = columnIndex(columns);
-  // A null-prototype record: a "__proto__" column name stays a plain member.
-  const sanitizedValues: Record<string, unknown> = Object.create(null);
+  // Unsafe member names never get this far, so a plain record holds the values.
+  const sanitizedValues: Record<string, unknown> = {};
   const ignoredColumns: string[] = [];
   const errors: string[] = [];
-  for (const key of isRecord(values) ? Object.keys(values) : []) {
-    if (isUnsafeMemberName(key)) {
-      errors.push(`禁止写入危险字段名：${key}。`);
-      continue;
+  if (isRecord(values)) {
+    for (const key in values) {
+      if (!Object.hasOwn(values, key)) continue;
+      if (isUnsafeMemberName(key)) {
+        errors.push(`禁止写入危险字段名：${key}。`);
+        continue;
+      }
+      if (RESERVED_ROW_KEYS.has(key)) {
+        if (validation === "strict") errors.push(`禁止修改系统保留字段：${key}。`);
+        else ignoredColumns.push(key);
+        continue;
+      }
+      const column = plan.byName.get(key);
+      if (!column) {
+        if (validation === "strict") errors.push(`未知字段：${key}。`);
+        else ignoredColumns.push(key);
+        continue;
+      }
+      const result = normalizeColumnValue(column, values[key], validation);
+      if (result.error !== undefined) errors.push(result.error);
+      else if (result.value !== undefined) sanitizedValues[key] = result.value;
     }
-    if (RESERVED_ROW_KEYS.has(key)) {
-      if (validation === "strict") errors.push(`禁止修改系统保留字段：${key}。`);
-      else ignoredColumns.push(key);
-      continue;
-    }
-    const column = byName.get(key);
-    if (!column) {
-      if (validation === "strict") errors.push(`未知字段：${key}。`);
-      else ignoredColumns.push(key);
-      continue;
-    }
-    const result = normalizeSingleValue(
-      column,
-      (values as Record<string, unknown>)[key],
-      validation,
-    );
-    if (result.error !== undefined) errors.push(result.error);
-    else if (result.value !== undefined) sanitizedValues[key] = result.value;
   }
   if (mode === "create") {
     if (options.applyDefaults !== false) {
-      for (const column of byName.values()) {
-        const name = column.name as string;
-        if (!Object.hasOwn(column, "default") || Object.hasOwn(sanitizedValues, name)) continue;
-        if (isUnsafeMemberName(name) || RESERVED_ROW_KEYS.has(name)) continue;
-        const result = normalizeSingleValue(column, column.default, validation);
+      for (const column of plan.defaults) {
+        if (Object.hasOwn(sanitizedValues, column.name)) continue;
+        const result = normalizeColumnValue(column, column.column.default, validation);
         if (result.error === undefined && result.value !== undefined) {
-          sanitizedValues[name] = result.value;
+          sanitizedValues[column.name] = result.value;
         }
       }
     }
-    errors.push(...validateRequiredRowValues(columns, sanitizedValues));
+    const required = missingRequired(plan.required, sanitizedValues);
+    if (required.length > 0) errors.push(...required);
   }
-  return { sanitizedValues: { ...sanitizedValues }, ignoredColumns, errors };
+  return { sanitizedValues, ignoredColumns, errors };
 }
 
 export function validateMergedTableRow(

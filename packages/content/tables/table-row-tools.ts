@@ -8,7 +8,12 @@ import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 import type { ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { RESERVED_TABLE_ROW_SYSTEM_KEYS } from "./row-json-schema.ts";
 import { applyRowFilters, pickRowColumns, sortRows } from "./row-query.ts";
-import { formatKnownColumns, normalizeRowValues, validateMergedTableRow } from "./row-values.ts";
+import {
+  createRowValuesPlan,
+  formatKnownColumns,
+  normalizeRowValues,
+  validateMergedTableRow,
+} from "./row-values.ts";
 import { failureMessage } from "./table-command.ts";
 import { buildOrvaTableQueryRequest } from "./table-query-request.ts";
 import {
@@ -208,9 +213,10 @@ export async function addTableRowsFunc(input: JsonRecord, api: TableToolApi): Pr
   }
   const ignored: string[] = [];
   const built: TableRow[] = [];
+  const plan = createRowValuesPlan(meta.columns);
   for (const item of input.rows) {
     if (!isRecord(item)) throw new Error("addTableRows.rows 中的每一项都必须是对象。");
-    const checked = normalizeRowValues(meta.columns, item, { mode: "create" });
+    const checked = normalizeRowValues(plan, item, { mode: "create" });
     failOnErrors(checked.errors);
     ignored.push(...checked.ignoredColumns);
     if (Object.keys(checked.sanitizedValues).length === 0) {
@@ -254,6 +260,7 @@ export async function updateTableRowsFunc(
   }
   const ignored: string[] = [];
   const items: JsonRecord[] = [];
+  const plan = createRowValuesPlan(meta.columns);
   for (const update of input.updates) {
     if (!isRecord(update)) throw new Error("updateTableRows.updates 中的每一项都必须是对象。");
     const row = await resolveRowOrThrow(api, {
@@ -263,7 +270,7 @@ export async function updateTableRowsFunc(
       dbKey: update.dbKey,
     });
     const changes = isRecord(update.changes) ? update.changes : {};
-    const checked = normalizeRowValues(meta.columns, changes, { mode: "update" });
+    const checked = normalizeRowValues(plan, changes, { mode: "update" });
     failOnErrors(checked.errors);
     ignored.push(...checked.ignoredColumns);
     if (Object.keys(checked.sanitizedValues).length === 0) {

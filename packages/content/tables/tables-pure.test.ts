@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { sanitizeJsonValue } from "./cell-checks.ts";
 import { buildTableRowJsonSchema, computeNextTableSchemaVersion } from "./row-json-schema.ts";
 import { applyRowFilters, getRowValueByPath, pickRowColumns, sortRows } from "./row-query.ts";
-import { normalizeRowValues, normalizeSingleValue } from "./row-values.ts";
+import { createRowValuesPlan, normalizeRowValues, normalizeSingleValue } from "./row-values.ts";
 import {
   addColumnOptionInMeta,
   inferColumnsFromRows,
@@ -144,6 +144,23 @@ describe("value rules", () => {
       { error: "字段 f 需要带明确时区的 RFC 3339 日期时间字符串。" },
     ],
     ["datetime", "2024-01-05", "legacy", { value: "2024-01-05T00:00:00.000Z" }],
+    ["datetime", " 2024-02-29T23:59:59.123Z ", "strict", { value: "2024-02-29T23:59:59.123Z" }],
+    ...(
+      [
+        "2023-02-29T10:00:00.000Z",
+        "2024-01-05T24:00:00Z",
+        "2024-01-05T10:60:00Z",
+        "2024-01-05T10:00:60.000Z",
+      ] as const
+    ).map(
+      (text) =>
+        [
+          "datetime",
+          text,
+          "strict",
+          { error: "字段 f 需要带明确时区的 RFC 3339 日期时间字符串。" },
+        ] as const,
+    ),
     ["multi_select", "a, b,,c", "legacy", { value: ["a", "b", "c"] }],
     ["multi_select", "a, b", "strict", { error: "字段 f 需要字符串数组，或逗号分隔字符串。" }],
     ["text", "  a  ", "strict", { value: "  a  " }],
@@ -217,11 +234,15 @@ describe("value rules", () => {
     expect(normalizeSingleValue(col("resource_ref", { required: true }), value)).toEqual(expected);
   });
 
-  it("collects row errors, defaults and the required test by mode", () => {
-    const columns: TableColumn[] = [
+  // A plan made once serves every row of a call exactly as the columns do, row after row.
+  it.each([
+    ["the columns", (columns: TableColumn[]): unknown => columns],
+    ["one plan for every row", createRowValuesPlan],
+  ])("collects row errors, defaults and the required test by mode, given %s", (_form, form) => {
+    const columns = form([
       { name: "n", type: "number", required: true },
       { name: "s", default: "d" },
-    ];
+    ]);
     expect(normalizeRowValues(columns, { n: "abc", dbKey: "x", zz: 1 }).errors).toEqual([
       "字段 n 需要 number 值。",
       "缺少必填字段：n。",

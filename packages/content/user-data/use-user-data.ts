@@ -157,8 +157,8 @@ export function useUserData(
     () => ({
       fetchLocal: (list, userId) =>
         dispatch(fetchUserDataThunk({ types: list, userId, includeDeleted: true })).unwrap(),
-      cacheMerged: async (records, list) => {
-        await dispatch(cacheMergedUserDataThunk({ records, types: list })).unwrap();
+      cacheMerged: async (records, list, ownerUserId) => {
+        await dispatch(cacheMergedUserDataThunk({ records, types: list, ownerUserId })).unwrap();
       },
       storage: hostLocalStorage(),
     }),

@@ -48,10 +48,16 @@ beforeEach(() => {
   const memory = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
   db = memory as unknown as ClientDatabase;
   puts = 0;
+  // Keys the write-back stores, one at a time or in a batch.
   const put = memory.put.bind(memory);
+  const batch = memory.batch.bind(memory) as (operations: unknown[]) => Promise<void>;
   (db as { put: unknown }).put = (key: string, value: unknown) => {
     puts += 1;
     return put(key, value);
+  };
+  (db as { batch: unknown }).batch = (operations: unknown[]) => {
+    puts += operations.length;
+    return batch(operations);
   };
   storage = createMemorySyncTextStorage();
   restoreHost = presentHost(HOST_PROFILES.web({ localStorage: storage }));

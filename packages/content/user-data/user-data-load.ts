@@ -73,8 +73,8 @@ export interface UserDataLoadInput {
 export interface UserDataLoadDeps {
   /** "db/fetchUserData" with `includeDeleted` true. */
   fetchLocal: (types: string[], userId: string) => Promise<unknown>;
-  /** "db/cacheMergedUserData". */
-  cacheMerged: (records: JsonRecord[], types: string[]) => Promise<void>;
+  /** "db/cacheMergedUserData" for the list's user. */
+  cacheMerged: (records: JsonRecord[], types: string[], ownerUserId: string) => Promise<void>;
   storage: TextStorage | undefined;
   fetchFn?: FetchLike;
 }
@@ -274,6 +274,7 @@ export function startUserDataLoad(
           const delta = await fetchIncrementalUserChanges({
             serverOrigin: input.serverKey,
             authToken: input.token,
+            userId: input.effectiveUserId,
             afterSeq: cursor.seq,
             expectedEpoch: cursor.epoch,
             types: input.types,
@@ -379,7 +380,7 @@ export function startUserDataLoad(
       const toCache = merged.filter((record) => !stored.has(record));
       writeBack =
         merged.length > 0
-          ? deps.cacheMerged(toCache, input.types).then(
+          ? deps.cacheMerged(toCache, input.types, input.effectiveUserId).then(
               async () => {
                 await persistCursor();
                 await markFlag();
