@@ -35,7 +35,8 @@ function parse(onDelta: (delta: unknown) => void): void {
     onEvent(event) {
       if (event.data === "[DONE]") return;
       const payload = JSON.parse(event.data) as unknown;
-      const choice = isRecord(payload) && Array.isArray(payload.choices) ? payload.choices[0] : null;
+      const choice =
+        isRecord(payload) && Array.isArray(payload.choices) ? payload.choices[0] : null;
       onDelta(isRecord(choice) && isRecord(choice.delta) ? choice.delta : {});
     },
   });
