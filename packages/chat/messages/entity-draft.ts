@@ -1,6 +1,7 @@
 /**
  * The working change of one write over a published bucket: records set or
- * deleted by id, laid over the bucket without copying it. `publish` turns it
+ * deleted by id, laid over the bucket without copying it (nor making a list
+ * the bucket has not made yet). `publish` turns it
  * into the next bucket, or into nothing when no record changed identity and
  * the id set stayed the same.
  */
@@ -10,7 +11,9 @@ import {
   type MessageBucket,
   makeBucket,
   positionOf,
+  recordAt,
   recordIn,
+  withReplacedRecords,
 } from "./message-bucket.ts";
 import type { MessageRecord } from "./message-record.ts";
 
@@ -45,14 +48,12 @@ export function createEntityDraft(base: MessageBucket, replace = false): EntityD
       if (value === DELETED) {
         if (at !== undefined) removed.add(id);
       } else if (at === undefined) added.push(id);
-      else if (value !== base.snapshot[at]) replaced.push([at, value]);
+      else if (value !== recordAt(base, at)) replaced.push([at, value]);
     }
     if (removed.size === 0 && added.length === 0) {
       if (replaced.length === 0) return undefined;
-      // Same id set: the old ids (and their index) stay, one list is copied.
-      const snapshot = [...base.snapshot];
-      for (const [at, record] of replaced) snapshot[at] = record;
-      return makeBucket(oldIds, Object.freeze(snapshot));
+      // Same id set: the old ids (and their index) stay; the list is shared until read.
+      return withReplacedRecords(base, replaced);
     }
     const kept = removed.size === 0 ? oldIds : oldIds.filter((id) => !removed.has(id));
     const ids = Object.freeze(added.length === 0 ? [...kept] : mergeSortedIds(kept, added));

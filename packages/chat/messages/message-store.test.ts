@@ -328,6 +328,51 @@ describe("streaming", () => {
   });
 });
 
+describe("deltas nobody reads in between", () => {
+  it("share the published list until it is read, then show every delta; earlier snapshots stay as they were", () => {
+    const { store, heard } = watched();
+    store.upsert(
+      "d1",
+      Array.from({ length: 50 }, (_, i) => msg(String(i).padStart(2, "0"))),
+    );
+    const first = store.getDialogMessagesSnapshot("d1");
+    heard.mockClear();
+    // More deltas over more records than a bucket keeps waiting, none of them read.
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 40; i += 1) {
+        const id = String(i).padStart(2, "0");
+        store.applyMessageStreaming("d1", { id, role: "assistant", content: `round ${round}` });
+        expect(store.getMessageById("d1", id)?.content).toBe(`round ${round}`);
+      }
+    }
+    expect(heard).toHaveBeenCalledTimes(120);
+    const last = store.getDialogMessagesSnapshot("d1");
+    expect(Object.isFrozen(last)).toBe(true);
+    expect(last.map((record) => record.content)).toEqual([
+      ...Array.from({ length: 40 }, () => "round 2"),
+      ...Array.from({ length: 10 }, (_, i) => `text ${String(40 + i).padStart(2, "0")}`),
+    ]);
+    expect(
+      first.every((record, i) => record.content === `text ${String(i).padStart(2, "0")}`),
+    ).toBe(true);
+    expect(store.getBucket("d1").msgs.entities["05"]?.content).toBe("round 2");
+    expect(store.getDialogMessagesSnapshot("d1")).toBe(last);
+  });
+
+  it("tells listeners of a change only once per batch, and not for a write that changes nothing", () => {
+    const { store, heard } = watched();
+    store.upsert("d1", [msg("1"), msg("2")]);
+    heard.mockClear();
+    store.batch(() => {
+      store.applyMessageStreaming("d1", { id: "2", role: "assistant", content: "a" });
+      store.applyMessageStreaming("d1", { id: "2", role: "assistant", content: "ab" });
+    });
+    expect(heard).toHaveBeenCalledTimes(1);
+    store.update("d1", [{ id: "1", changes: { content: "text 1" } }]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("eviction", () => {
   function fill(store: ReturnType<typeof createMessageStore>, count: number) {
     for (let i = 0; i < count; i++) store.upsert(`d${i}`, [msg(`m${i}`)]);

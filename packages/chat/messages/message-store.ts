@@ -70,6 +70,22 @@ export interface MessageStore {
 
 const logger = createClientLogger("messageStore");
 
+/**
+ * Whether a dialog's snapshot changed between two of its buckets, told
+ * without making a list that waits: every write publishes a new bucket
+ * only when a record changed, so two buckets hold one snapshot only when
+ * both are empty (a dropped bucket reads as the empty one).
+ */
+function snapshotChanged(
+  before: MessageBucket | undefined,
+  after: MessageBucket | undefined,
+): boolean {
+  if (before === after) return false;
+  const isEmpty = (bucket: MessageBucket | undefined) =>
+    bucket === undefined || bucket.msgs.ids.length === 0;
+  return !(isEmpty(before) && isEmpty(after));
+}
+
 function differs(present: MessageRecord, incoming: Partial<MessageRecord>): boolean {
   for (const field of Object.keys(incoming)) {
     if (!Object.is(present[field], incoming[field])) return true;
@@ -88,7 +104,8 @@ export function createMessageStore(
   let lruOrder: string[] = [];
   const listeners = new Map<string, Set<() => void>>();
   const holds = new Map<string, number>();
-  const pendingNotifications = new Map<string, MessageList>();
+  // Each dialog's bucket before the outermost batch wrote it: a new bucket is a new snapshot.
+  const pendingNotifications = new Map<string, MessageBucket | undefined>();
   let depth = 0;
   let sealed: Map<string, MessageList> | undefined;
 
@@ -99,7 +116,7 @@ export function createMessageStore(
     const pending = [...pendingNotifications];
     pendingNotifications.clear();
     for (const [dialogId, before] of pending) {
-      if (snapshotOf(dialogId) === before) continue;
+      if (!snapshotChanged(before, buckets.get(dialogId))) continue;
       const set = listeners.get(dialogId);
       if (!set) continue;
       notifyListeners(set, (error) => logger.error({ dialogId, error }, "dialog listener failed"));
@@ -118,7 +135,7 @@ export function createMessageStore(
 
   const remember = (dialogId: string): void => {
     if (!pendingNotifications.has(dialogId)) {
-      pendingNotifications.set(dialogId, snapshotOf(dialogId));
+      pendingNotifications.set(dialogId, buckets.get(dialogId));
     }
   };
 
