@@ -167,6 +167,39 @@ describe("device-local records", () => {
   });
 });
 
+describe("token statistics", () => {
+  // A user's day statistics never replicate: no read or revalidation asks a server for them.
+  it.each([
+    [
+      "read",
+      (key: string, api: Parameters<typeof readAction>[1]) => readAction({ dbKey: key }, api),
+    ],
+    [
+      "readAndWait",
+      (key: string, api: Parameters<typeof readAction>[1]) => readAndWaitAction(key, api),
+    ],
+  ])(
+    "%s answers the device's statistics or fails at once, asking no server",
+    async (_name, readKey) => {
+      const client = clientOf(alice);
+      serial += 1;
+      const day = `2026-02-${String((serial % 27) + 1).padStart(2, "0")}`;
+      const present = `token-stats-day-user-${alice.user.userId}-${day}`;
+      const absent = `token-stats-day-user-${bob.user.userId}-${day}`;
+      await client.db.put(present, { period: "day", timeKey: day, updatedAt: T1 });
+      expect(await readKey(present, client.api)).toMatchObject({ timeKey: day, dbKey: present });
+      await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
+      // An ordinary record read alongside is checked against its server: once that
+      // check has gone out, the statistics' own check would have too.
+      const page = pageKey();
+      await client.db.put(page, { title: "local", updatedAt: T1 });
+      await readKey(page, client.api);
+      await vi.waitFor(() => expect(readsOf(page).length).toBeGreaterThan(0));
+      expect([...readsOf(present), ...readsOf(absent)]).toEqual([]);
+    },
+  );
+});
+
 describe("the read operation", () => {
   it("starts its body after dispatch returns and projects the record into the cache", async () => {
     const { store, cache, db } = composeClientStore(alice.user, alice.token, {
