@@ -99,6 +99,8 @@ export async function startTestServer(
     signUpBalance?: number;
     /** Which loopback addresses the model proxy forwards to (see `routes/model-proxy.ts`). */
     modelProxyTargets?: ServerState["modelProxyTargets"];
+    /** Charge the platform price of the model calls the platform pays (see `model-charges.ts`). */
+    chargeModelCalls?: boolean;
   } = {},
 ): Promise<TestServer> {
   const users = new Map<string, TestUser>();
@@ -125,6 +127,7 @@ export async function startTestServer(
     dialogTurns: createDialogTurnState(),
     toolHost: createToolHost(),
     modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
+    chargeModelCalls: options.chargeModelCalls ?? false,
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
 
