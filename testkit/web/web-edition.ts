@@ -90,7 +90,8 @@ export async function startWebEdition(options: {
   try {
     await seedBuiltinAgents(product);
     await seedPublicAgents(product);
-    model = await startOfflineModel();
+    // A guest's own-key agent at the printed address calls it from the page itself.
+    model = await startOfflineModel({ pageOrigin: product.origin });
     product.setModelUpstream(model.origin);
     // The app is served from the product server's own origin, as the product's web
     // app is: the page's origin is then one of the account's servers, not a stranger.
