@@ -140,45 +140,41 @@ describe("a miss", () => {
   });
 });
 
+/** Both reads of one key, by name. */
+const READS: Array<
+  [string, (key: string, api: Parameters<typeof readAction>[1]) => Promise<unknown>]
+> = [
+  ["read", (key, api) => readAction({ dbKey: key }, api)],
+  ["readAndWait", (key, api) => readAndWaitAction(key, api)],
+];
+
 describe("device-local records", () => {
   // A guest's records never leave the device: no read sends their key to a server.
-  it.each([
-    [
-      "read",
-      (key: string, api: Parameters<typeof readAction>[1]) => readAction({ dbKey: key }, api),
-    ],
-    [
-      "readAndWait",
-      (key: string, api: Parameters<typeof readAction>[1]) => readAndWaitAction(key, api),
-    ],
-  ])("%s answers the device copy or fails at once, asking no server", async (_name, readKey) => {
-    const client = createTestClient({ currentServer: server.origin });
-    serial += 1;
-    const present = `dialog-local-present${serial}`;
-    const absent = `dialog-local-absent${serial}`;
-    await client.db.put(present, { title: "on this device" });
-    expect(await readKey(present, client.api)).toEqual({ title: "on this device", dbKey: present });
-    await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
-    // A guest's space: its key names no owner, its stored body does.
-    const space = `space-guest${serial}`;
-    await client.db.put(space, { id: `guest${serial}`, ownerId: "local", name: "我的空间" });
-    expect(await readKey(space, client.api)).toMatchObject({ name: "我的空间", dbKey: space });
-    expect([...readsOf(present), ...readsOf(absent), ...readsOf(space)]).toEqual([]);
-  });
+  it.each(READS)(
+    "%s answers the device copy or fails at once, asking no server",
+    async (_name, readKey) => {
+      const client = createTestClient({ currentServer: server.origin });
+      serial += 1;
+      const present = `dialog-local-present${serial}`;
+      const absent = `dialog-local-absent${serial}`;
+      await client.db.put(present, { title: "on this device" });
+      expect(await readKey(present, client.api)).toEqual({
+        title: "on this device",
+        dbKey: present,
+      });
+      await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
+      // A guest's space: its key names no owner, its stored body does.
+      const space = `space-guest${serial}`;
+      await client.db.put(space, { id: `guest${serial}`, ownerId: "local", name: "我的空间" });
+      expect(await readKey(space, client.api)).toMatchObject({ name: "我的空间", dbKey: space });
+      expect([...readsOf(present), ...readsOf(absent), ...readsOf(space)]).toEqual([]);
+    },
+  );
 });
 
 describe("token statistics", () => {
   // A user's day statistics never replicate: no read or revalidation asks a server for them.
-  it.each([
-    [
-      "read",
-      (key: string, api: Parameters<typeof readAction>[1]) => readAction({ dbKey: key }, api),
-    ],
-    [
-      "readAndWait",
-      (key: string, api: Parameters<typeof readAction>[1]) => readAndWaitAction(key, api),
-    ],
-  ])(
+  it.each(READS)(
     "%s answers the device's statistics or fails at once, asking no server",
     async (_name, readKey) => {
       const client = clientOf(alice);

@@ -9,19 +9,11 @@
  * network log shows no write or patch broken off and no call to the page's
  * root.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { formatBalanceText } from "#app/account/balance-text.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
-import { type BrowserExecutable, unpackPackagedChromium } from "#testkit/web/browser-executable.ts";
-import {
-  type BrowserSession,
-  launchBrowserSession,
-  saveFailureScreenshot,
-} from "#testkit/web/browser-session.ts";
+import { saveFailureScreenshot } from "#testkit/web/browser-session.ts";
 import {
   chatScreenShows,
   chatTurnEnded,
@@ -29,31 +21,15 @@ import {
   sendInChat,
 } from "#testkit/web/chat-page.ts";
 import { storeOnboardingDismissal } from "#testkit/web/onboarding-dismissal.ts";
-import { distDir } from "#testkit/web/web-build.mjs";
-import { STARTING_BALANCE, startWebEdition, type WebEdition } from "#testkit/web/web-edition.ts";
+import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
 const PASSWORD = "correct horse battery";
 const SHOTS = "test-output/e2e";
 const OWN_KEY = "sk-local-test";
 
-let parent = "";
-let packaged: BrowserExecutable | undefined;
-let session: BrowserSession | undefined;
-let edition: WebEdition | undefined;
-
-beforeAll(async () => {
-  parent = await mkdtemp(join(tmpdir(), "newcomer-road-"));
-  packaged = await unpackPackagedChromium(parent);
-  session = await launchBrowserSession({ executablePath: packaged.executablePath });
-  edition = await startWebEdition({ distDir });
-});
-
-afterAll(async () => {
-  await Promise.allSettled([session?.close(), edition?.stop()]);
-  await packaged?.dispose();
-  await rm(parent, { recursive: true, force: true });
-});
+const browser = setUpPackagedBrowser("newcomer-road-");
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const chatText = (page: Page) =>
@@ -133,15 +109,15 @@ const backHome = async (page: Page) => {
 
 /** The stand-in's calls that came from the page itself, not through the model proxy. */
 const pageCalls = (origin: string) =>
-  edition!.model.requests.filter((request) => request.headers.origin === origin);
+  browser.edition().model.requests.filter((request) => request.headers.origin === origin);
 
 describe("the newcomer's road in the packaged Chromium", { timeout: 300_000 }, () => {
   it("signs up, chats, keeps titles and the balance, and talks to own-key and community agents", async () => {
-    const context = await session!.newContext(PHONE);
+    const context = await browser.session().newContext(PHONE);
     const page = await context.newPage();
     const network = watchNetwork(page);
     try {
-      const origin = edition!.web.origin;
+      const origin = browser.edition().web.origin;
       await storeOnboardingDismissal(page, origin);
       await page.goto(`${origin}/`);
       await signUp(page, "road-newcomer");
@@ -165,7 +141,7 @@ describe("the newcomer's road in the packaged Chromium", { timeout: 300_000 }, (
       await page.screenshot({ path: `${SHOTS}/road-recent-title-390.png` });
 
       // An own-key agent at the printed address, in API-key mode: the page calls it itself.
-      await createOwnKeyAgent(page, "本地钥匙", { apiKey: OWN_KEY }, edition!.model.url);
+      await createOwnKeyAgent(page, "本地钥匙", { apiKey: OWN_KEY }, browser.edition().model.url);
       await sendInChat(page, "你好，本地模型");
       await replied(page);
       expect(
@@ -175,7 +151,12 @@ describe("the newcomer's road in the packaged Chromium", { timeout: 300_000 }, (
 
       // And in Ollama mode, at the address with /v1.
       const before = pageCalls(origin).length;
-      await createOwnKeyAgent(page, "本地羊驼", { ollama: true }, `${edition!.model.origin}/v1`);
+      await createOwnKeyAgent(
+        page,
+        "本地羊驼",
+        { ollama: true },
+        `${browser.edition().model.origin}/v1`,
+      );
       await sendInChat(page, "你好，Ollama");
       await replied(page);
       expect(pageCalls(origin).length).toBeGreaterThan(before);
@@ -234,8 +215,8 @@ describe("the newcomer's road in the packaged Chromium", { timeout: 300_000 }, (
         ),
       ).toEqual([]);
       expect(network.toRoot).toEqual([]);
-      expect(session!.strayRequests).toEqual([]);
-      expect(session!.pageErrors).toEqual([]);
+      expect(browser.session().strayRequests).toEqual([]);
+      expect(browser.session().pageErrors).toEqual([]);
     } catch (error) {
       await saveFailureScreenshot(page, "newcomer-road");
       throw error;
