@@ -70,13 +70,12 @@ describe("a notice over the create-agent sheet", () => {
     await expect.poll(() => notice.isVisible()).toBe(true);
     // Once it has slid in, it is drawn above the sheet, and a tap there still reaches the sheet.
     await expect
-      .poll(async () => (await hitsAtNotice(page, "AI名称为必填项")).drawn)
-      .toBe("notice");
-    expect(await hitsAtNotice(page, "AI名称为必填项")).toEqual({
-      drawn: "notice",
-      tap: "sheet",
-      takesTaps: false,
-    });
+      .poll(() => hitsAtNotice(page, "AI名称为必填项"))
+      .toEqual({
+        drawn: "notice",
+        tap: "sheet",
+        takesTaps: false,
+      });
     await page.screenshot({ path: `${SHOTS}/notice-over-agent-sheet-390.png` });
     await byTestId(page, "space-name-input").fill("本地助手");
     await byTestId(page, "create-agent-mode-later").click();
