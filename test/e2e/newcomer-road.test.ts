@@ -5,7 +5,8 @@
  * under 最近, an own-key agent at the printed offline-model address
  * answering in API-key and in Ollama mode, a 速记 page reopened from 最近
  * after a reload, the balance after a reload below the sign-up credits and
- * equal to what was shown, and the community agent GLM 5.3 answering. The
+ * equal to what was shown, and the community agents GLM 5.3 and GPT-6 Luna
+ * answering. The
  * network log shows no write or patch broken off and no call to the page's
  * root.
  */
@@ -177,22 +178,28 @@ describe("the newcomer's road in the packaged Chromium", { timeout: 300_000 }, (
       await expect.poll(() => byTestId(page, "article-detail-screen").isVisible()).toBe(true);
       await byTestId(page, "article-back-button").click();
 
-      // The community agent GLM 5.3 answers through the server's model proxy.
+      // The community agents GLM 5.3 and GPT-6 Luna answer through the server's model proxy.
       await byTestId(page, "home-menu-button").click();
       await byTestId(page, "drawer-item-community").click();
       await expect.poll(() => byTestId(page, "community-screen").isVisible()).toBe(true);
-      const glm = page
-        .locator('[data-testid^="agent-card-index-"]')
-        .filter({ hasText: /GLM 5\.3(?! Flash)/ })
-        .first();
-      await expect.poll(() => glm.isVisible(), { timeout: 15_000 }).toBe(true);
-      const index = (await glm.getAttribute("data-testid"))!.slice("agent-card-index-".length);
-      await byTestId(page, `agent-start-chat-index-${index}`).click();
-      await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
-      await sendInChat(page, "你好，GLM");
-      await replied(page);
-      await page.screenshot({ path: `${SHOTS}/road-glm-reply-390.png` });
-      await byTestId(page, "chat-back-button").click();
+      for (const [name, card, shot] of [
+        ["GLM", /GLM 5\.3(?! Flash)/, "road-glm-reply-390.png"],
+        ["Luna", /GPT-6 Luna/, "road-luna-reply-390.png"],
+      ] as const) {
+        const agent = page
+          .locator('[data-testid^="agent-card-index-"]')
+          .filter({ hasText: card })
+          .first();
+        await expect.poll(() => agent.isVisible(), { timeout: 15_000 }).toBe(true);
+        const index = (await agent.getAttribute("data-testid"))!.slice("agent-card-index-".length);
+        await byTestId(page, `agent-start-chat-index-${index}`).click();
+        await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+        await sendInChat(page, `你好，${name}`);
+        await replied(page);
+        await page.screenshot({ path: `${SHOTS}/${shot}` });
+        await byTestId(page, "chat-back-button").click();
+        await expect.poll(() => byTestId(page, "community-screen").isVisible()).toBe(true);
+      }
 
       // The balance as shown, then after a reload: the same, below the sign-up credits.
       await byTestId(page, "community-menu-button").click();

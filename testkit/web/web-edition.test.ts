@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { publicAgentKey } from "#core/keys/agent-keys.ts";
 import { prepareTokenUsageData } from "#llm/billing/prepare-token-usage-data.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
-import { GLM_5_3_DEF } from "#models/agents/seeds/public-agent-defs.ts";
+import { GLM_5_3_DEF, GPT_6_LUNA_DEF } from "#models/agents/seeds/public-agent-defs.ts";
 import { STAND_IN_TEXTS } from "../providers/stand-in-answer.ts";
 import { addSignedUser } from "../server/signed-user.ts";
 import { withDefaultServer } from "./static-web-server.ts";
@@ -282,10 +282,17 @@ describe("what the model proxy charges", () => {
     return tokenData.cost;
   }
 
-  it("keeps the community agents as platform records the proxy serves", async () => {
-    const stored = await edition.product.getRecord(glmKey);
-    expect(stored?.value).toMatchObject({ apiSource: "platform", useServerProxy: true });
-  });
+  it.each([GLM_5_3_DEF, GPT_6_LUNA_DEF])(
+    "keeps the community agent $name as a platform record the proxy serves",
+    async (seed) => {
+      const stored = await edition.product.getRecord(publicAgentKey(seed.id));
+      expect(stored?.value).toMatchObject({
+        name: seed.name,
+        apiSource: "platform",
+        useServerProxy: true,
+      });
+    },
+  );
 
   it.each([
     {
