@@ -20,7 +20,7 @@ export interface HostStderr {
 
 /** The part of a page window that the system reads. */
 export interface HostWindow {
-  location?: { hostname?: string; search?: string };
+  location?: { hostname?: string; search?: string; origin?: string };
   dispatchEvent?: (event: Event) => boolean;
   addEventListener?: (type: string, listener: (event: Event) => void) => void;
   removeEventListener?: (type: string, listener: (event: Event) => void) => void;

@@ -11,6 +11,7 @@ import {
 } from "#llm/transport/perform-sse-fetch-request.ts";
 import { readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import {
+  ADDRESSLESS_AGENTS,
   DIRECT_REF,
   directAgent,
   directRequest,
@@ -77,6 +78,26 @@ const fixtureEvents = [...fixture.lines.map((line) => JSON.parse(line)), "[DONE]
 const streamed = (extra = {}) => ({
   events: fixture.lines.map((line) => JSON.parse(line)),
   ...extra,
+});
+
+describe("a stream with no client address", () => {
+  it.each(ADDRESSLESS_AGENTS)("$name streams through the proxy", async ({ agent, api }) => {
+    peers.provider.script(streamed());
+    const asked: string[] = [];
+    const outcome = await stream(
+      proxiedRequest(peers, {
+        agentConfig: agent,
+        api,
+        bodyData: { model: "m", stream: true },
+        fetch: (input, init) => {
+          asked.push(String(input));
+          return fetch(input, init);
+        },
+      }),
+    ).ended;
+    expect(outcome).toEqual({ values: fixtureEvents, errors: [], completes: 1 });
+    expect(asked).toEqual([`${peers.server.origin}/api/v1/chat`]);
+  });
 });
 
 describe("performSSEFetchRequest against the peers", () => {

@@ -54,6 +54,30 @@ export const platformAgent: AgentRecord = {
   useServerProxy: true,
 };
 
+/**
+ * Agents whose plan alone would send the call directly while the client has
+ * no address for it (the request's `api` stays as given): each goes through
+ * the proxy, never to the page.
+ */
+export const ADDRESSLESS_AGENTS: ReadonlyArray<{ name: string; agent: AgentRecord; api: string }> =
+  [
+    {
+      name: "a public agent stored as a bare seed",
+      agent: { dbKey: "agent-pub-01GLM", provider: "orva", model: "glm-5.3", isPublic: true },
+      api: "",
+    },
+    {
+      name: "a platform agent that does not ask for the proxy, with a blank address",
+      agent: { ...platformAgent, useServerProxy: false },
+      api: "   ",
+    },
+    {
+      name: "a catalog agent whose address came back empty",
+      agent: { dbKey: "agent-u1-05", provider: "openai", model: "m", useServerProxy: false },
+      api: "",
+    },
+  ];
+
 export const DIRECT_REF = "api-key:agent-u1-02";
 
 export function directAgent(url: string): AgentRecord {

@@ -3,6 +3,7 @@ import { DirectApiKeyResolutionError } from "#llm/credentials/direct-api-key-err
 import type { RetryReport } from "#llm/retry/transient-retry.ts";
 import { performFetchRequest } from "#llm/transport/perform-fetch-request.ts";
 import {
+  ADDRESSLESS_AGENTS,
   DIRECT_REF,
   directRequest,
   modelProxyCalls,
@@ -151,6 +152,27 @@ describe("performFetchRequest through the model proxy", () => {
     );
     expect(response.status).toBe(200);
     expect(modelProxyCalls(peers)[0]?.body).toMatchObject({ provider: "google" });
+  });
+});
+
+describe("a call with no client address", () => {
+  it.each(ADDRESSLESS_AGENTS)("$name goes through the proxy", async ({ agent, api }) => {
+    peers.provider.script(answer);
+    const asked: string[] = [];
+    const response = await performFetchRequest(
+      proxiedRequest(peers, {
+        agentConfig: agent,
+        api,
+        fetch: (input, init) => {
+          asked.push(String(input));
+          return fetch(input, init);
+        },
+      }),
+    );
+    expect(await response.json()).toEqual(answer.json);
+    expect(asked).toEqual([`${peers.server.origin}/api/v1/chat`]);
+    expect(modelProxyCalls(peers)[0]?.body).toMatchObject({ agentKey: agent.dbKey });
+    expect(peers.provider.requests).toHaveLength(1);
   });
 });
 

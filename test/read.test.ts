@@ -140,31 +140,60 @@ describe("a miss", () => {
   });
 });
 
+/** Both reads of one key, by name. */
+const READS: Array<
+  [string, (key: string, api: Parameters<typeof readAction>[1]) => Promise<unknown>]
+> = [
+  ["read", (key, api) => readAction({ dbKey: key }, api)],
+  ["readAndWait", (key, api) => readAndWaitAction(key, api)],
+];
+
 describe("device-local records", () => {
   // A guest's records never leave the device: no read sends their key to a server.
-  it.each([
-    [
-      "read",
-      (key: string, api: Parameters<typeof readAction>[1]) => readAction({ dbKey: key }, api),
-    ],
-    [
-      "readAndWait",
-      (key: string, api: Parameters<typeof readAction>[1]) => readAndWaitAction(key, api),
-    ],
-  ])("%s answers the device copy or fails at once, asking no server", async (_name, readKey) => {
-    const client = createTestClient({ currentServer: server.origin });
-    serial += 1;
-    const present = `dialog-local-present${serial}`;
-    const absent = `dialog-local-absent${serial}`;
-    await client.db.put(present, { title: "on this device" });
-    expect(await readKey(present, client.api)).toEqual({ title: "on this device", dbKey: present });
-    await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
-    // A guest's space: its key names no owner, its stored body does.
-    const space = `space-guest${serial}`;
-    await client.db.put(space, { id: `guest${serial}`, ownerId: "local", name: "我的空间" });
-    expect(await readKey(space, client.api)).toMatchObject({ name: "我的空间", dbKey: space });
-    expect([...readsOf(present), ...readsOf(absent), ...readsOf(space)]).toEqual([]);
-  });
+  it.each(READS)(
+    "%s answers the device copy or fails at once, asking no server",
+    async (_name, readKey) => {
+      const client = createTestClient({ currentServer: server.origin });
+      serial += 1;
+      const present = `dialog-local-present${serial}`;
+      const absent = `dialog-local-absent${serial}`;
+      await client.db.put(present, { title: "on this device" });
+      expect(await readKey(present, client.api)).toEqual({
+        title: "on this device",
+        dbKey: present,
+      });
+      await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
+      // A guest's space: its key names no owner, its stored body does.
+      const space = `space-guest${serial}`;
+      await client.db.put(space, { id: `guest${serial}`, ownerId: "local", name: "我的空间" });
+      expect(await readKey(space, client.api)).toMatchObject({ name: "我的空间", dbKey: space });
+      expect([...readsOf(present), ...readsOf(absent), ...readsOf(space)]).toEqual([]);
+    },
+  );
+});
+
+describe("token statistics", () => {
+  // A user's day statistics never replicate: no read or revalidation asks a server for them.
+  it.each(READS)(
+    "%s answers the device's statistics or fails at once, asking no server",
+    async (_name, readKey) => {
+      const client = clientOf(alice);
+      serial += 1;
+      const day = `2026-02-${String((serial % 27) + 1).padStart(2, "0")}`;
+      const present = `token-stats-day-user-${alice.user.userId}-${day}`;
+      const absent = `token-stats-day-user-${bob.user.userId}-${day}`;
+      await client.db.put(present, { period: "day", timeKey: day, updatedAt: T1 });
+      expect(await readKey(present, client.api)).toMatchObject({ timeKey: day, dbKey: present });
+      await expect(readKey(absent, client.api)).rejects.toThrow("no local data is available");
+      // An ordinary record read alongside is checked against its server: once that
+      // check has gone out, the statistics' own check would have too.
+      const page = pageKey();
+      await client.db.put(page, { title: "local", updatedAt: T1 });
+      await readKey(page, client.api);
+      await vi.waitFor(() => expect(readsOf(page).length).toBeGreaterThan(0));
+      expect([...readsOf(present), ...readsOf(absent)]).toEqual([]);
+    },
+  );
 });
 
 describe("the read operation", () => {

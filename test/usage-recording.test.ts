@@ -2,7 +2,7 @@
  * Recording the usage of model calls on a composed app store over
  * memory-level, signed in against the loopback product server: the token
  * record (replicated to the server), the day statistics (kept on the
- * device; a copy a server holds is read and added to), the shown balance
+ * device; no server is asked for them), the shown balance
  * and the dialog's totals, with repeated, overlapping and failing recordings.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -11,7 +11,6 @@ import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { velmoraId } from "#core/identity.ts";
 import { createTokenKey, createTokenStatsKey } from "#core/keys/token-keys.ts";
 import { formatLocalDate } from "#core/time/local-format.ts";
-import { readRequestManager } from "#data/read/read-request-manager.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { openUsageWorld, type UsageWorld } from "./usage-recording-fixture.ts";
@@ -300,7 +299,7 @@ describe("recordings that cannot be made", () => {
     expect((await w.stored(w.dialogKey))?.inputTokens).toBeUndefined();
   });
 
-  it("start no fresh day when the server fails to answer, and add to the day the server holds once it does", async () => {
+  it("keep the day on the device: no server is asked for it, not even one that holds a copy", async () => {
     quiet();
     const w = await world();
     const dayKey = w.todayStatsKey();
@@ -316,18 +315,13 @@ describe("recordings that cannot be made", () => {
       },
     };
     await server.putRecord(dayKey, { value: elsewhere, owner: w.userId });
-    server.faults.set("dbRead", [{ status: 500, body: { error: "busy" } }]);
-    await expect(w.record({ usageRecord: { callId: "c1", usage: CALL } })).rejects.toThrow();
-    expect(await w.stored(dayKey)).toBeUndefined();
-    expect((await server.getRecord(dayKey))?.value).toEqual(elsewhere);
-    expect(w.balance()).toBe(100);
-
-    // The failed read holds the key back for a moment; the next recording after it reads again.
-    await expect
-      .poll(() => readRequestManager.getRetryInMs(dayKey, Date.now()), { interval: 100 })
-      .toBeUndefined();
+    await w.record({ usageRecord: { callId: "c1", usage: CALL } });
+    expect((await w.stored(dayKey))?.total).toMatchObject({ count: 1, cost: CALL_COST });
     await w.record({ usageRecord: { callId: "c2", usage: CALL } });
-    expect((await w.stored(dayKey))?.total).toMatchObject({ count: 4, cost: 1 + CALL_COST });
+    expect((await w.stored(dayKey))?.total).toMatchObject({ count: 2, cost: 2 * CALL_COST });
+    expect(w.balance()).toBeCloseTo(100 - 2 * CALL_COST, 9);
+    expect((await server.getRecord(dayKey))?.value).toEqual(elsewhere);
+    expect(server.requests.filter((request) => request.path.includes(dayKey))).toEqual([]);
   });
 
   it("make the record, the day and the deduction when the dialog's totals fail, and later totals still run", async () => {

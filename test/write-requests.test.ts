@@ -194,6 +194,49 @@ describe("write, patch and delete requests", () => {
   });
 });
 
+describe("the answer of a stored write or patch", () => {
+  /** An answer whose body records how far it was read and whether it was cancelled. */
+  function watchedAnswer(chunks: readonly number[], endless = false) {
+    const seen = { pulled: 0, ended: false, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (seen.pulled < chunks.length) {
+            controller.enqueue(new Uint8Array(chunks[seen.pulled]!));
+            seen.pulled += 1;
+          } else if (!endless) {
+            seen.ended = true;
+            controller.close();
+          }
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { seen, response: new Response(body, { status: 200 }) };
+  }
+
+  it.each([
+    { name: "a short acknowledgement is read to its end", chunks: [40, 20], ended: true },
+    { name: "an empty answer ends at once", chunks: [], ended: true },
+    { name: "an answer past the size cap is cut off", chunks: [48_000, 48_000], ended: false },
+    { name: "an answer that never ends is cut off", chunks: [10], endless: true, ended: false },
+  ])("$name", async ({ chunks, endless, ended }) => {
+    for (const send of [
+      () => orvaWriteRequest(server.origin, { data: {}, customKey: pageKey() }, ann.state),
+      () => orvaPatchRequest(server.origin, pageKey(), { title: "t" }, ann.state),
+    ]) {
+      const answer = watchedAnswer(chunks, endless);
+      vi.stubGlobal("fetch", async () => answer.response);
+      expect(await send()).toBe(true);
+      expect(answer.seen).toMatchObject({ ended, cancelled: !ended });
+    }
+    expect(log.lines).toEqual([]);
+  });
+});
+
 describe("file requests", () => {
   it("reads a file's metadata, and fails on a body that is not JSON or not a record", async () => {
     await server.putRecord("file-u-meta", { value: { size: 3 } });

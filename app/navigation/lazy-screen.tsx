@@ -13,6 +13,7 @@ import {
   Suspense,
 } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 
@@ -26,19 +27,64 @@ export type LazyScreen<P> = ComponentType<P> & {
 };
 
 /**
+ * The script a failed dynamic import names in its error ("Failed to fetch
+ * dynamically imported module: <url>"), when it is one of the page's own.
+ */
+export function failedChunkUrl(error: unknown, pageOrigin: string | undefined): URL | undefined {
+  const message = error instanceof Error ? error.message : "";
+  const named = /\bhttps?:\/\/[^\s"'`]+/.exec(message)?.[0];
+  if (!named || !pageOrigin) return undefined;
+  try {
+    const url = new URL(named);
+    return url.origin === pageOrigin ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const RETRY_PARAM = "retry";
+let retries = 0;
+
+/**
+ * The failed chunk under an address the browser has not seen: some browsers
+ * keep a failed module fetch for the page's lifetime and answer every later
+ * import of the same address with the same failure, without a request.
+ */
+function freshChunkAddress(url: URL): string {
+  const fresh = new URL(url);
+  retries += 1;
+  fresh.searchParams.set(RETRY_PARAM, String(retries));
+  return fresh.href;
+}
+
+/**
  * A component that loads its module on first drawing; a failed load can be
  * tried again. Once the module is there (drawn before, or prefetched), the
- * screen draws at once without passing through the loading state.
+ * screen draws at once without passing through the loading state. After a
+ * failed fetch the chunk is fetched again under a fresh address, so a
+ * browser that keeps failed module fetches still sends a request.
  */
-export function createLazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+export function createLazyScreen<M, P extends object>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  importAddress: (address: string) => Promise<M> = (address) => import(/* @vite-ignore */ address),
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
+  let failedChunk: URL | undefined;
+  const importOnce = (): Promise<M> =>
+    failedChunk ? importAddress(freshChunkAddress(failedChunk)) : importModule();
   const loadOnce = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    });
+    importOnce().then(
+      (module) => {
+        loaded = pick(module);
+        failedChunk = undefined;
+        return loaded;
+      },
+      (error: unknown) => {
+        failedChunk = failedChunkUrl(error, getHost().window?.location?.origin) ?? failedChunk;
+        throw error;
+      },
+    );
   const fromModule = () => loadOnce().then((component) => ({ default: component }));
   let current = lazy(fromModule);
   let pending: Promise<unknown> | undefined;

@@ -16,8 +16,9 @@ export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType<never>>>,
   name: K,
 ): ScreenLoader {
-  const screen = createLazyScreen<Record<string, unknown>>(
-    async () => (await load())[name] as unknown as ScreenComponent,
+  const screen = createLazyScreen(
+    load,
+    (module: Record<K, ComponentType<never>>) => module[name] as unknown as ScreenComponent,
   );
   return () => screen;
 }

@@ -2,6 +2,8 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { installSecureStorage } from "#auth/storage/secure-storage.ts";
+import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import type { AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
@@ -10,6 +12,7 @@ import { MacOSApp } from "./macos-app.tsx";
 
 afterEach(() => {
   cleanup();
+  installSecureStorage(undefined);
   document.head.innerHTML = "";
 });
 
@@ -58,6 +61,24 @@ describe("composing the app", () => {
     expect(getRuntimeServerStore(second.store)?.getSnapshot().currentServer).not.toBe(
       "http://evil.example.com",
     );
+  });
+
+  it("makes the app's secure storage the default of the credential broker", async () => {
+    const { services, store } = composeApp({
+      openDb: () => {
+        throw new Error("none");
+      },
+    });
+    const broker = createFileCredentialBroker();
+    await broker.put("api-key:agent-local-1", " sk-local-test ", "http://127.0.0.1:4100/v1");
+    expect(await broker.get("api-key:agent-local-1")).toBe("sk-local-test");
+    expect(await broker.boundOrigin("api-key:agent-local-1")).toBe("http://127.0.0.1:4100");
+    const service = "orva.credentials.keys.6170692d6b65793a6167656e742d6c6f63616c2d31";
+    expect(await services.secureStorage.getCredentials(service)).toEqual({
+      username: "api-key",
+      password: "sk-local-test",
+    });
+    store.disposeAccountSession?.();
   });
 
   it("starts a guest with neither a database nor secure storage", async () => {

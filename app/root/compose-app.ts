@@ -1,7 +1,8 @@
 /**
  * Opens the client database and composes the app store once per root: the
  * host's secure storage under every service (tokens, settings preferences),
- * the platform's colour scheme, and the serve-time default server as the
+ * installed as the default of those that take none (the credential broker of
+ * own-key agents among them), the platform's colour scheme, and the serve-time default server as the
  * current server. A database that cannot open leaves a store without one.
  */
 import { Appearance } from "react-native";
@@ -10,6 +11,7 @@ import {
   createSettingsPrefsStorage,
   LANGUAGE_PREF_KEY,
 } from "#auth/settings/settings-prefs-storage.ts";
+import { installSecureStorage } from "#auth/storage/secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
@@ -39,6 +41,7 @@ export function composeApp({
   createStore = createAppStore,
 }: ComposeAppDependencies = {}): ComposedApp {
   const secureStorage = resolveAppSecureStorage();
+  installSecureStorage(secureStorage);
   const settingsPrefs = createSettingsPrefsStorage(secureStorage);
   const options: AppStoreOptions = {
     tokenManager: createTokenManager(secureStorage),

@@ -14,24 +14,24 @@ export interface TabRow {
 }
 
 /** The profile screen as the me tab draws it. */
-async function loadProfileTab(): Promise<ComponentType<Record<string, unknown>>> {
-  const { UserProfileScreen } = await import("../screens/profile/user-profile-screen.tsx");
-  const tab = () => createElement(UserProfileScreen, { variant: "tab" });
-  tab.displayName = "ProfileTab";
-  return tab;
-}
+const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(
+  () => import("../screens/profile/user-profile-screen.tsx"),
+  ({ UserProfileScreen }) => {
+    const tab = () => createElement(UserProfileScreen, { variant: "tab" });
+    tab.displayName = "ProfileTab";
+    return tab;
+  },
+);
 
-const ProfileTab: LazyScreen<Record<string, unknown>> = createLazyScreen(loadProfileTab);
+const SpaceTab: LazyScreen<Record<string, unknown>> = createLazyScreen(
+  () => import("../screens/space/space-screen.tsx"),
+  ({ SpaceScreen }) => SpaceScreen as ComponentType<Record<string, unknown>>,
+);
 
-const SpaceTab: LazyScreen<Record<string, unknown>> = createLazyScreen(async () => {
-  const { SpaceScreen } = await import("../screens/space/space-screen.tsx");
-  return SpaceScreen as ComponentType<Record<string, unknown>>;
-});
-
-const CommunityTab: LazyScreen<Record<string, unknown>> = createLazyScreen(async () => {
-  const { CommunityScreen } = await import("../screens/community/community-screen.tsx");
-  return CommunityScreen as ComponentType<Record<string, unknown>>;
-});
+const CommunityTab: LazyScreen<Record<string, unknown>> = createLazyScreen(
+  () => import("../screens/community/community-screen.tsx"),
+  ({ CommunityScreen }) => CommunityScreen as ComponentType<Record<string, unknown>>,
+);
 
 export const TAB_TABLE: readonly TabRow[] = Object.freeze([
   {

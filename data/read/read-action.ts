@@ -21,7 +21,6 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
-import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isPublicBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { getDbEntityStore } from "../cache/db-entity-bindings.ts";
@@ -30,7 +29,7 @@ import { answerLocalHit } from "./local-hit.ts";
 import { askServersOnMiss } from "./miss-read.ts";
 import { perfLog } from "./read-log.ts";
 import { readRequestManager } from "./read-request-manager.ts";
-import { planReadServers, trustedPreferredOrigin } from "./read-servers.ts";
+import { isDeviceOnlyKey, planReadServers, trustedPreferredOrigin } from "./read-servers.ts";
 import { isRejectedLocalCopy, type ValidateRecord } from "./server-copy.ts";
 
 export interface ReadRequest {
@@ -137,9 +136,9 @@ async function runRead(
       return { ...local, dbKey };
     }
     if (localRejected) return null;
-    // With no server to ask, a device-local record missing here exists nowhere.
+    // With no server to ask, a record that never leaves the device, missing here, exists nowhere.
     readRequestManager.markMiss(dbKey, startedAt, undefined, {
-      definite: isDeviceLocalDbKey(dbKey),
+      definite: isDeviceOnlyKey(dbKey),
     });
     throw new Error(
       `Failed to fetch data for key "${dbKey}" because network is offline and no local data is available.`,

@@ -3,7 +3,8 @@
  * authority, else its origin, else the first configured server), or for the
  * public record of a built-in platform agent the agent read servers. A
  * server named by record data counts only when the account knows it. A
- * device-local key asks none.
+ * key that never leaves the device (a device-local record, a statistic) asks
+ * none.
  */
 
 import {
@@ -15,6 +16,7 @@ import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
 } from "#auth/servers/runtime-server-selectors.ts";
+import { isTokenStatsKey } from "#core/keys/key-family.ts";
 import { isDeviceLocalDbKey, isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -38,15 +40,18 @@ export function trustedPreferredOrigin(
   return trustedRecordServer(preferred, known, dbKey) ?? undefined;
 }
 
+/** No server holds the record: it is never replicated, so its key is not sent out to ask. */
+export function isDeviceOnlyKey(dbKey: string): boolean {
+  return isDeviceLocalDbKey(dbKey) || isTokenStatsKey(dbKey);
+}
+
 export function planReadServers(
   dbKey: string,
   preferredServerOrigin: string | undefined,
   local: JsonRecord | null,
   context: RuntimeServerContextValue,
 ): readonly string[] {
-  // A device-local record is never replicated: no server holds it, and its
-  // key is not sent out to ask.
-  if (isDeviceLocalDbKey(dbKey)) return [];
+  if (isDeviceOnlyKey(dbKey)) return [];
   // A space's key names no owner: the device's copy says whether it is the guest's own.
   if (dbKey.startsWith("space-") && isDeviceLocalSpaceBody(local)) return [];
   const authority = resolveRecordAuthority({

@@ -150,6 +150,32 @@ describe("createFileCredentialBroker", () => {
     },
   );
 
+  it.each([
+    ["the secret's write", (service: string) => !service.includes(".origin.")],
+    ["the origin's write", (service: string) => service.includes(".origin.")],
+  ])(
+    "a storage that answers false to %s fails the put and keeps no secret",
+    async (_name, refuses) => {
+      const storage = createMemorySecureStorage();
+      const broker = createFileCredentialBroker({
+        keychain: {
+          getCredentials: (service) => storage.getCredentials(service),
+          removeCredentials: (service) => storage.removeCredentials(service),
+          setCredentials: async (service, username, password) => {
+            if (refuses(service)) return false;
+            await storage.setCredentials(service, username, password);
+            return true;
+          },
+        },
+      });
+      await expect(broker.put("ab", SECRET, "http://127.0.0.1:9/v1")).rejects.toThrow(
+        /^credential_broker_put_failed$/,
+      );
+      expect(await broker.get("ab")).toBeNull();
+      expect(storage.entries().size).toBe(0);
+    },
+  );
+
   it("asks a storage that can tell whether an entry exists instead of reading it", async () => {
     const storage = createMemorySecureStorage();
     const asked: string[] = [];

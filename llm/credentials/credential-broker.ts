@@ -37,8 +37,12 @@ export interface CredentialBroker {
   boundOrigin(ref: string): Promise<string | null>;
 }
 
-/** A secure storage that may also answer whether an entry exists without reading it. */
-export type CredentialKeychain = SecureStorage & {
+/**
+ * A secure storage that may also answer whether an entry exists without
+ * reading it. A keychain's set may answer false for a write it refused.
+ */
+export type CredentialKeychain = Omit<SecureStorage, "setCredentials"> & {
+  setCredentials(service: string, username: string, password: string): Promise<boolean | void>;
   hasCredentials?(service: string): Promise<boolean>;
 };
 
@@ -74,6 +78,12 @@ export function createFileCredentialBroker(
   const keychain: CredentialKeychain = options.keychain ?? defaultSecureStorage;
   const prefix = options.servicePrefix ?? CREDENTIAL_SERVICE_PREFIX;
 
+  async function setEntry(service: string, username: string, password: string): Promise<void> {
+    if ((await keychain.setCredentials(service, username, password)) === false) {
+      throw new Error("the storage refused the write");
+    }
+  }
+
   async function readPassword(operation: BrokerOperation, service: string): Promise<string | null> {
     const entry = await storageStep(operation, () => keychain.getCredentials(service));
     const password = entry?.password;
@@ -96,9 +106,9 @@ export function createFileCredentialBroker(
       const origin = endpointOrigin(endpoint);
       await storageStep("put", async () => {
         const previous = await keychain.getCredentials(secretService);
-        await keychain.setCredentials(secretService, CREDENTIAL_USERNAME, trimmed);
+        await setEntry(secretService, CREDENTIAL_USERNAME, trimmed);
         try {
-          if (origin) await keychain.setCredentials(originService, ORIGIN_USERNAME, origin);
+          if (origin) await setEntry(originService, ORIGIN_USERNAME, origin);
           else await keychain.removeCredentials(originService);
         } catch (error) {
           // The origin entry still belongs to the earlier secret: the new one

@@ -1,7 +1,8 @@
 /**
  * One model request as the request builders hand it to the transport, and
  * the plan it is sent by: the agent's call plan with the body's provider in
- * place of the record's.
+ * place of the record's. A request with no client address has nowhere to go
+ * directly: the empty address means the server's model proxy serves it.
  */
 
 import { SERVERS } from "#auth/servers/server-config.ts";
@@ -34,7 +35,15 @@ export const OPENROUTER_API_HOST = new URL(PROVIDER_API_ORIGINS.openrouter).host
 export function planModelRequest(request: ModelRequest): AgentCallPlan {
   const provider = asTrimmedString(request.bodyData.provider);
   const agent = provider === "" ? request.agentConfig : { ...request.agentConfig, provider };
-  return resolveAgentCallPlan(agent, { canResolveLocalCredential: true });
+  const plan = resolveAgentCallPlan(agent, { canResolveLocalCredential: true });
+  // Sent directly, an empty address would post the model call to the page itself.
+  if (
+    plan.transport === "direct" &&
+    plan.authMethod.kind !== "cli" &&
+    asTrimmedString(request.api) === ""
+  )
+    return { ...plan, transport: "server-proxy" };
+  return plan;
 }
 
 /** OpenRouter ranks apps by these; the test looks at `api` on both transports. */

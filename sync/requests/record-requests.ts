@@ -5,7 +5,7 @@
  * and write at most one failure line.
  */
 import type { JsonRecord } from "#core/values.ts";
-import { readBoundedJson } from "./bounded-body.ts";
+import { drainBody, readBoundedJson } from "./bounded-body.ts";
 import { orvaRequest } from "./orva-request.ts";
 import {
   type FailureLogLevel,
@@ -39,10 +39,6 @@ async function refusalDetail(response: Response): Promise<string> {
   }
 }
 
-function discardBody(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
-}
-
 async function send(run: () => Promise<Response>, readDetail: boolean): Promise<RequestOutcome> {
   let response: Response;
   try {
@@ -52,7 +48,9 @@ async function send(run: () => Promise<Response>, readDetail: boolean): Promise<
   }
   const outcome = statusOutcome(response.status);
   if (outcome.ok || !readDetail) {
-    discardBody(response);
+    // Read to its end rather than cancelled: a cancelled answer shows as a
+    // broken request in the page's network log although the record was stored.
+    await drainBody(response);
     return outcome;
   }
   return statusOutcome(response.status, await refusalDetail(response));

@@ -116,6 +116,9 @@ export function offlineModelAnswer(wire: ProviderWire, body?: unknown): Provider
   };
 }
 
-export function startOfflineModel(): Promise<ScriptedProvider> {
-  return startScriptedProvider({ fallback: offlineModelAnswer });
+/** The stand-in; with `pageOrigin`, the web edition's page may call it directly (own-key agents). */
+export function startOfflineModel(
+  options: { pageOrigin?: string } = {},
+): Promise<ScriptedProvider> {
+  return startScriptedProvider({ fallback: offlineModelAnswer, ...options });
 }

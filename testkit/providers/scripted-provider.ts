@@ -5,11 +5,13 @@
  * plain body, with faults (writes split at any byte, delays, a drop before
  * the head or after byte n, malformed event lines as raw text, error
  * statuses with retry hints, a stream that never ends). Every request is
- * recorded.
+ * recorded. Calls from a page are answered for the one page origin it is
+ * given, and for no other.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { isRecord } from "#core/values.ts";
+import { answerCors, type CorsPolicy } from "../server/http.ts";
 import { type ProviderWire, readProviderFixture } from "./provider-fixtures.ts";
 import { sseWire } from "./sse-wire.ts";
 
@@ -170,6 +172,16 @@ const NO_ANSWER: ProviderAnswer = {
 export interface ScriptedProviderOptions {
   /** The answer of a request that finds no scripted one; default a 500 "No scripted answer". */
   fallback?: (wire: ProviderWire, body: unknown) => ProviderAnswer;
+  /** The one page origin (exact match) whose model calls are answered across origins. */
+  pageOrigin?: string;
+}
+
+function pageCorsPolicy(pageOrigin: string | undefined): CorsPolicy {
+  return {
+    allows: (origin) => pageOrigin !== undefined && origin === pageOrigin,
+    methods: "POST, OPTIONS",
+    headers: "Authorization, Content-Type",
+  };
 }
 
 export async function startScriptedProvider(
@@ -178,6 +190,7 @@ export async function startScriptedProvider(
   const queue: ScriptedAnswer[] = [];
   const streamQueue: ScriptedAnswer[] = [];
   const requests: ProviderRequest[] = [];
+  const cors = pageCorsPolicy(options.pageOrigin);
   const server = createServer(async (request, response) => {
     response.on("error", () => undefined);
     const chunks: Buffer[] = [];
@@ -201,6 +214,7 @@ export async function startScriptedProvider(
       if (!response.writableFinished) record.closedBeforeEnd = true;
     });
     const wire = WIRE_OF_PATH[path];
+    if (wire !== undefined && answerCors(request, response, cors)) return;
     if (request.method !== "POST" || wire === undefined) {
       response.writeHead(404, { "Content-Type": "application/json" });
       response.end(JSON.stringify({ error: { message: "No such route" } }));

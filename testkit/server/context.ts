@@ -70,6 +70,8 @@ export interface ServerState {
    * upstream's origin (the server of `npm start`).
    */
   modelProxyTargets: "any-loopback" | "upstream-only";
+  /** Whether a model call the platform pays lowers the caller's balance (the server of `npm start`). */
+  chargeModelCalls: boolean;
 }
 
 export interface RouteRequest {

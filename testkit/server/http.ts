@@ -49,3 +49,37 @@ export function isOwnHost(host: string | undefined, origin: string): boolean {
   const name = host.toLowerCase();
   return name === own.host || name === `localhost:${own.port}`;
 }
+
+export interface CorsPolicy {
+  /** Whether a page of this exact origin may call. */
+  allows(origin: string): boolean;
+  methods: string;
+  /** The request headers allowed when a preflight names none. */
+  headers: string;
+}
+
+/**
+ * Names an allowed page origin on the answer, and answers its preflight
+ * (true: the request is done). A request with no origin, with "null" or
+ * with one the policy does not allow gets no allowance and goes on as any
+ * other request.
+ */
+export function answerCors(
+  request: IncomingMessage,
+  response: ServerResponse,
+  policy: CorsPolicy,
+): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined || !policy.allows(origin)) return false;
+  response.setHeader("Access-Control-Allow-Origin", origin);
+  response.setHeader("Vary", "Origin");
+  if (request.method !== "OPTIONS") return false;
+  const asked = request.headers["access-control-request-headers"];
+  response.writeHead(204, {
+    "Access-Control-Allow-Methods": policy.methods,
+    "Access-Control-Allow-Headers": asked || policy.headers,
+    "Access-Control-Max-Age": "600",
+  });
+  response.end();
+  return true;
+}

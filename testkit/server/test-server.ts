@@ -18,7 +18,15 @@ import type { RecordedRequest, Route, ServerState, StoredRecord } from "./contex
 import { createDeviceLoginState, type DeviceLoginState } from "./device-logins.ts";
 import { createDialogTurnState, type DialogTurnState } from "./dialog-turns.ts";
 import { createFaultPlans, type FaultPlans, playFaultStep } from "./faults.ts";
-import { errorBody, isOwnHost, parseBody, readRawBody, sendJson } from "./http.ts";
+import {
+  answerCors,
+  type CorsPolicy,
+  errorBody,
+  isOwnHost,
+  parseBody,
+  readRawBody,
+  sendJson,
+} from "./http.ts";
 import { attachLiveVoiceSocket, type LiveVoiceServer } from "./live-voice-socket.ts";
 import { openRecordStore } from "./record-store.ts";
 import { ROUTES } from "./routes/index.ts";
@@ -74,13 +82,9 @@ export interface TestServer {
   serveSite(site: ((request: IncomingMessage, response: ServerResponse) => void) | undefined): void;
 }
 
-const CORS_HEADERS = {
-  "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers":
-    "Authorization, Content-Type, X-Requested-With, X-Orva-Client, X-Orva-Device-Id",
-  "Access-Control-Max-Age": "600",
-  Vary: "Origin",
-};
+const CORS_METHODS = "GET, POST, PUT, PATCH, DELETE, OPTIONS";
+const CORS_ALLOWED_HEADERS =
+  "Authorization, Content-Type, X-Requested-With, X-Orva-Client, X-Orva-Device-Id";
 
 function matchRoute(method: string, url: URL): { route: Route; params: string[] } | undefined {
   const path = url.pathname;
@@ -99,6 +103,8 @@ export async function startTestServer(
     signUpBalance?: number;
     /** Which loopback addresses the model proxy forwards to (see `routes/model-proxy.ts`). */
     modelProxyTargets?: ServerState["modelProxyTargets"];
+    /** Charge the platform price of the model calls the platform pays (see `model-charges.ts`). */
+    chargeModelCalls?: boolean;
   } = {},
 ): Promise<TestServer> {
   const users = new Map<string, TestUser>();
@@ -125,6 +131,7 @@ export async function startTestServer(
     dialogTurns: createDialogTurnState(),
     toolHost: createToolHost(),
     modelProxyTargets: options.modelProxyTargets ?? "any-loopback",
+    chargeModelCalls: options.chargeModelCalls ?? false,
     ...(options.signUpBalance !== undefined ? { signUpBalance: options.signUpBalance } : {}),
   };
 
@@ -152,22 +159,11 @@ export async function startTestServer(
 
   const corsOrigins = new Set<string>();
 
-  /** True when the request was a preflight and has been answered. */
-  function answerCors(request: IncomingMessage, response: ServerResponse): boolean {
-    const origin = request.headers.origin;
-    if (origin === undefined || !corsOrigins.has(origin)) return false;
-    response.setHeader("Access-Control-Allow-Origin", origin);
-    response.setHeader("Vary", "Origin");
-    if (request.method !== "OPTIONS") return false;
-    const asked = request.headers["access-control-request-headers"];
-    response.writeHead(204, {
-      ...CORS_HEADERS,
-      ...(asked ? { "Access-Control-Allow-Headers": asked } : {}),
-      "Access-Control-Allow-Origin": origin,
-    });
-    response.end();
-    return true;
-  }
+  const corsPolicy: CorsPolicy = {
+    allows: (origin) => corsOrigins.has(origin),
+    methods: CORS_METHODS,
+    headers: CORS_ALLOWED_HEADERS,
+  };
 
   let site: ((request: IncomingMessage, response: ServerResponse) => void) | undefined;
 
@@ -187,7 +183,7 @@ export async function startTestServer(
       sendJson(response, 421, errorBody("Unknown host", "MISDIRECTED_REQUEST"));
       return;
     }
-    if (answerCors(request, response)) return;
+    if (answerCors(request, response, corsPolicy)) return;
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const method = request.method ?? "GET";
     if (site && takenBySite(method, url)) {

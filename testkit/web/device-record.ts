@@ -70,3 +70,33 @@ export function deviceKeys(page: Page, prefix: string): Promise<string[]> {
     prefix,
   );
 }
+
+/** The keys of the page's client database whose record holds the text anywhere (a secret that must not be there). */
+export function deviceRecordKeysHolding(page: Page, text: string): Promise<string[]> {
+  return page.evaluate(
+    (needle) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("level-js-orva");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("orva", "readonly").objectStore("orva");
+          const found: string[] = [];
+          const walk = store.openCursor();
+          walk.onerror = () => reject(walk.error);
+          walk.onsuccess = () => {
+            const cursor = walk.result;
+            if (!cursor) {
+              open.result.close();
+              resolve(found);
+              return;
+            }
+            const decode = (bytes: unknown) =>
+              bytes instanceof Uint8Array ? new TextDecoder().decode(bytes) : String(bytes);
+            if (decode(cursor.value).includes(needle)) found.push(decode(cursor.key));
+            cursor.continue();
+          };
+        };
+      }),
+    text,
+  );
+}

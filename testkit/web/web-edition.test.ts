@@ -3,11 +3,15 @@ import { createServer, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { publicAgentKey } from "#core/keys/agent-keys.ts";
+import { prepareTokenUsageData } from "#llm/billing/prepare-token-usage-data.ts";
+import { createSSEParser } from "#llm/sse/sse-parser.ts";
+import { GLM_5_3_DEF, GPT_6_LUNA_DEF } from "#models/agents/seeds/public-agent-defs.ts";
 import { STAND_IN_TEXTS } from "../providers/stand-in-answer.ts";
 import { addSignedUser } from "../server/signed-user.ts";
 import { withDefaultServer } from "./static-web-server.ts";
-import { startWebEdition, type WebEdition } from "./web-edition.ts";
+import { STARTING_BALANCE, startWebEdition, type WebEdition } from "./web-edition.ts";
 
 const PAGE =
   '<html><head><meta name="orva-default-server" content="" /></head><body>app</body></html>';
@@ -228,5 +232,132 @@ describe("what the model proxy forwards to", () => {
     const answer = await proxy(token, edition.model.url);
     expect(answer.status).toBe(200);
     expect(((await answer.json()) as { model?: string }).model).toBe("orva-local-stand-in");
+  });
+});
+
+describe("what the model proxy charges", () => {
+  const glmKey = publicAgentKey(GLM_5_3_DEF.id);
+  let serial = 0;
+
+  /** A new account with the sign-up balance, as the sign-up screen makes one. */
+  function account(): { userId: string; token: string } {
+    serial += 1;
+    const userId = `charged-${serial}`;
+    const token = addSignedUser(edition.product, userId);
+    edition.product.getUser(userId)!.balance = STARTING_BALANCE;
+    return { userId, token };
+  }
+
+  const balanceOf = (userId: string) => edition.product.getUser(userId)!.balance;
+
+  function call(token: string, payload: Record<string, unknown>, signal?: AbortSignal) {
+    return fetch(`${edition.product.origin}/api/v1/chat`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${token}`,
+        Accept: payload.stream ? "text/event-stream" : "application/json",
+      },
+      body: JSON.stringify(payload),
+      signal,
+    });
+  }
+
+  /** The last usage an answer reported, read as the client reads it. */
+  function reportedUsage(text: string, streamed: boolean): unknown {
+    if (!streamed) return (JSON.parse(text) as { usage?: unknown }).usage;
+    const parse = createSSEParser();
+    const events = parse(`${text}\n\n`) as Array<{ usage?: unknown }>;
+    return events.filter((event) => typeof event === "object" && event?.usage).at(-1)?.usage;
+  }
+
+  /** The credits the client's own recording prices the call at. */
+  function clientPrice(agent: Record<string, unknown>, usage: unknown, agentKey?: string): number {
+    const { tokenData } = prepareTokenUsageData({
+      rawUsage: usage,
+      agentConfig: agent,
+      userId: "anyone",
+      agentId: agentKey,
+    });
+    return tokenData.cost;
+  }
+
+  it.each([GLM_5_3_DEF, GPT_6_LUNA_DEF])(
+    "keeps the community agent $name as a platform record the proxy serves",
+    async (seed) => {
+      const stored = await edition.product.getRecord(publicAgentKey(seed.id));
+      expect(stored?.value).toMatchObject({
+        name: seed.name,
+        apiSource: "platform",
+        useServerProxy: true,
+      });
+    },
+  );
+
+  it.each([
+    {
+      name: "a community agent's streamed reply",
+      payload: {
+        url: "",
+        provider: "orva",
+        agentKey: publicAgentKey(GLM_5_3_DEF.id),
+        model: "glm-5.3",
+        stream: true,
+        messages: [{ role: "user", content: "你好" }],
+      },
+    },
+    {
+      name: "a title made without a stream",
+      payload: {
+        url: "",
+        provider: "orva",
+        model: "mimo-v2.6-flash",
+        stream: false,
+        messages: [{ role: "user", content: "Trip to Kyoto?" }],
+      },
+    },
+  ])("charges $name at the platform price the client shows", async ({ payload }) => {
+    const { userId, token } = account();
+    const answer = await call(token, payload);
+    expect(answer.status).toBe(200);
+    const usage = reportedUsage(await answer.text(), payload.stream);
+    const agent = payload.agentKey
+      ? { ...((await edition.product.getRecord(payload.agentKey))?.value as object) }
+      : { apiSource: "platform", provider: "orva", model: payload.model };
+    const price = clientPrice(agent, usage, payload.agentKey);
+    expect(price).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(balanceOf(userId)).toBeCloseTo(STARTING_BALANCE - price, 9));
+  });
+
+  it("charges nothing for a failed call, an own-address call or one aborted before its usage", async () => {
+    const { userId, token } = account();
+    const platform = {
+      url: "",
+      provider: "orva",
+      agentKey: glmKey,
+      model: "glm-5.3",
+      stream: true,
+      messages: [{ role: "user", content: "hi" }],
+    };
+    edition.model.script({ status: 500, json: { error: { message: "upstream down" } } });
+    expect((await call(token, platform)).status).toBe(500);
+    const own = await call(token, { ...platform, url: edition.model.url });
+    expect(own.status).toBe(200);
+    await own.text();
+    const controller = new AbortController();
+    const aborted = await call(token, platform, controller.signal);
+    const reader = aborted.body!.getReader();
+    await reader.read();
+    controller.abort();
+    await reader.read().catch(() => undefined);
+    // One charged call after them: the balance holds its price and nothing more.
+    const last = await call(token, { ...platform, stream: false });
+    const price = clientPrice(
+      { ...((await edition.product.getRecord(glmKey))?.value as object) },
+      reportedUsage(await last.text(), false),
+      glmKey,
+    );
+    await vi.waitFor(() => expect(balanceOf(userId)).toBeCloseTo(STARTING_BALANCE - price, 9));
+    expect(price).toBeGreaterThan(0);
   });
 });

@@ -40,7 +40,11 @@ async function seedBuiltinAgents(product: TestServer): Promise<void> {
 /** How many of the public agent seeds the community tab finds beside the built-in agents. */
 const SEEDED_PUBLIC_AGENTS = 4;
 
-/** A few public agents of the seeds, as the server's catalogue holds them. */
+/**
+ * A few public agents of the seeds, as the server's catalogue holds them:
+ * platform records, whose calls the server's model proxy serves, like the
+ * built-in agents' runtime records.
+ */
 async function seedPublicAgents(product: TestServer): Promise<void> {
   const builtin = new Set(Object.keys(BUILTIN_RUNTIME_FALLBACK_AGENT_CONFIGS));
   const now = Date.now();
@@ -50,6 +54,8 @@ async function seedPublicAgents(product: TestServer): Promise<void> {
     await product.putRecord(dbKey, {
       value: {
         ...seed,
+        apiSource: "platform",
+        useServerProxy: true,
         dbKey,
         type: "agent",
         userId: SYSTEM_USER_ID,
@@ -77,12 +83,15 @@ export async function startWebEdition(options: {
     signUpBalance: STARTING_BALANCE,
     // The model proxy of a server a person runs forwards to its stand-in model only.
     modelProxyTargets: "upstream-only",
+    // Its account balance is the profile's: the platform's calls lower it.
+    chargeModelCalls: true,
   });
   let model: ScriptedProvider | undefined;
   try {
     await seedBuiltinAgents(product);
     await seedPublicAgents(product);
-    model = await startOfflineModel();
+    // A guest's own-key agent at the printed address calls it from the page itself.
+    model = await startOfflineModel({ pageOrigin: product.origin });
     product.setModelUpstream(model.origin);
     // The app is served from the product server's own origin, as the product's web
     // app is: the page's origin is then one of the account's servers, not a stranger.

@@ -168,6 +168,37 @@ describe("the create-agent sheet", () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["throws", async () => Promise.reject(new Error(`keychain locked ${SECRET}`))],
+    ["answers false", async () => false],
+  ])(
+    "shows the failure when the secure storage %s, and writes no agent, no dialog and no key",
+    async (_name, refusingSet) => {
+      const storage = createMemorySecureStorage();
+      broker = createFileCredentialBroker({
+        keychain: {
+          getCredentials: (service) => storage.getCredentials(service),
+          removeCredentials: (service) => storage.removeCredentials(service),
+          setCredentials: refusingSet,
+        },
+      });
+      const { db, onClose } = draw();
+      type("space-name-input", "Keyed");
+      await press("create-agent-mode-api_template");
+      await press("create-agent-template-openai-api");
+      type("create-agent-api-key", SECRET);
+      await press("create-agent-submit");
+      await waitFor(() => expect(toasts).toEqual(["credential_broker_put_failed"]));
+      const stored = await records(db, "");
+      expect(stored.filter(([key]) => key.startsWith("agent-"))).toEqual([]);
+      expect(JSON.stringify(stored)).not.toContain(SECRET);
+      expect(storage.entries().size).toBe(0);
+      expect(byId("create-agent-api-key").value).toBe("");
+      expect(currentRoute().screen).toBe("Main");
+      expect(onClose).not.toHaveBeenCalled();
+    },
+  );
+
   it("makes one agent of a double press", async () => {
     const { db } = draw();
     type("space-name-input", "Once");

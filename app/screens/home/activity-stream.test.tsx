@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { updateDialogTitleActionWithDeps } from "#chat/dialogs/dialog-titles.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import {
@@ -136,6 +137,49 @@ describe("ActivityStream", () => {
     await waitFor(() => expect(rows()[0]).toBe(`activity-item-dialog-${newer}`));
     act(() => emitUserDataUpdated({ deletedDbKey: newer }));
     expect(rows()[0]).toBe(`activity-item-dialog-${dialogKey}`);
+  });
+
+  it("shows a dialog's new title as soon as the title is written, before any reload", async () => {
+    const world = draw({ kind: "guest" });
+    const id = ulid();
+    const dialogKey = `dialog-local-${id}`;
+    const stored = {
+      id,
+      dbKey: dialogKey,
+      userId: "local",
+      type: "dialog",
+      title: "新对话 12-29 00:30",
+      createdAt: new Date(Date.now() - 60_000).toISOString(),
+      updatedAt: new Date(Date.now() - 60_000).toISOString(),
+    };
+    await world.db.put(dialogKey, stored);
+    act(() => emitUserDataUpdated());
+    const row = await screen.findByTestId(`activity-item-dialog-${dialogKey}`);
+    expect(row.textContent).toContain("新对话 12-29 00:30");
+    // The lists reload only on an announcement: the title write must make one itself.
+    const loads = derived.times;
+    await act(() =>
+      updateDialogTitleActionWithDeps(
+        { dialogKey },
+        { dispatch: world.store.dispatch, getState: world.store.getState },
+        {
+          selectDialogById: () => stored,
+          selectAllMessages: () => [
+            { id: "m1", role: "user", content: "去京都的行程怎么安排" },
+            { id: "m2", role: "assistant", content: "好的" },
+          ],
+        },
+      ),
+    );
+    expect(derived.times).toBeGreaterThan(loads);
+    expect(screen.getByTestId(`activity-item-dialog-${dialogKey}`).textContent).toContain(
+      "去京都的行程怎么安排",
+    );
+    // The reload that follows reads the stored title and keeps it.
+    await waitFor(() => expect(derived.times).toBeGreaterThan(loads + 1));
+    expect(screen.getByTestId(`activity-item-dialog-${dialogKey}`).textContent).toContain(
+      "去京都的行程怎么安排",
+    );
   });
 
   it("lists a signed-in user's own and device-local content, a mapped pair once", async () => {

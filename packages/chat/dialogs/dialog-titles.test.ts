@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  subscribeUserDataUpdated,
+  type UserDataUpdateDetail,
+} from "#core/records/user-data-updated.ts";
+import {
   BUILTIN_DIALOG_LLM_FALLBACK_MODEL,
   BUILTIN_TITLE_LLM_CONFIG,
 } from "#models/agents/builtin-dialog-llm-configs.ts";
@@ -142,5 +146,46 @@ describe("updateDialogTitleActionWithDeps", () => {
     });
     expect(result).toBe(dialog);
     expect(patches).toEqual([]);
+  });
+
+  describe("announcing the title to the lists", () => {
+    function heard() {
+      const details: Array<UserDataUpdateDetail | undefined> = [];
+      const stop = subscribeUserDataUpdated((detail) => details.push(detail));
+      return { details, stop };
+    }
+
+    it("announces the written title with the record's new change time", async () => {
+      const { replacements } = deps(["邮件评审"]);
+      const updatedAt = "2026-06-01T12:00:05+08:00";
+      const { details, stop } = heard();
+      let announcedBeforeWrite = false;
+      await updateDialogTitleActionWithDeps({ dialogKey: dialog.dbKey }, api, {
+        ...replacements,
+        patchAction: async (arg) => {
+          announcedBeforeWrite = details.length > 0;
+          return { ...dialog, ...arg.changes, updatedAt };
+        },
+      });
+      stop();
+      expect(announcedBeforeWrite).toBe(false);
+      expect(details).toEqual([
+        { patchedRecord: { dbKey: dialog.dbKey, changes: { title: "邮件评审", updatedAt } } },
+      ]);
+    });
+
+    it.each([
+      ["a failed write", { patchAction: async () => Promise.reject(new Error("disk full")) }],
+      ["no title to write", { selectAllMessages: () => [] }],
+    ])("announces nothing after %s", async (_name, change) => {
+      const { replacements } = deps(["邮件评审"]);
+      const { details, stop } = heard();
+      await updateDialogTitleActionWithDeps({ dialogKey: dialog.dbKey }, api, {
+        ...replacements,
+        ...change,
+      }).catch(() => undefined);
+      stop();
+      expect(details).toEqual([]);
+    });
   });
 });

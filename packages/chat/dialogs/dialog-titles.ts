@@ -1,10 +1,13 @@
 /**
  * Dialog titles made by the title model from the dialog's messages, with the
  * fallback model once and then a title cut from the user's first message (or
- * a dated default), refreshed while the dialog is young or after a rest.
+ * a dated default), refreshed while the dialog is young or after a rest. A
+ * written title is announced as a user-data update, so the content lists
+ * that show the dialog (the recent list among them) show it at once.
  */
 
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
@@ -194,10 +197,20 @@ export async function updateDialogTitleActionWithDeps(
       )
       .catch(() => undefined);
   }
-  return (await deps.patchAction(
+  const patched = (await deps.patchAction(
     { dbKey: args.dialogKey, changes: { title } },
     context,
   )) as DialogRecord;
+  announceTitle(args.dialogKey, title, patched);
+  return patched;
+}
+
+/** The written title, with the change time the patch gave the record. */
+function announceTitle(dbKey: string, title: string, patched: unknown): void {
+  const updatedAt = isRecord(patched) ? patched.updatedAt : undefined;
+  emitUserDataUpdated({
+    patchedRecord: { dbKey, changes: updatedAt === undefined ? { title } : { title, updatedAt } },
+  });
 }
 
 export function updateDialogTitleAction(

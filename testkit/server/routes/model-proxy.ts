@@ -6,13 +6,16 @@
  * provider (its Responses route for a Responses body or endpoint, its
  * chat-completions route otherwise), and the answer streams back as it
  * arrives. Gateway statuses,
- * drain bodies, drops and hangs are planned as faults of the route.
+ * drain bodies, drops and hangs are planned as faults of the route. Where the
+ * server charges model calls, a call the platform pays costs the caller the
+ * usage its answer reported (see `model-charges.ts`).
  */
 import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { isRecord } from "#core/values.ts";
 import { PROXY_PAYLOAD_FIELDS } from "#llm/transport/proxy-payload.ts";
 import type { Route, ServerState } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
+import { chargePlatformCall, createUsageTap, isPlatformPaidCall } from "../model-charges.ts";
 
 const UPSTREAM_PATH = "/v1/chat/completions";
 const UPSTREAM_RESPONSES_PATH = "/v1/responses";
@@ -93,15 +96,23 @@ export const modelProxyRoutes: Route[] = [
       }
       response.writeHead(upstream.status, passed);
       response.flushHeaders();
+      const tap =
+        state.chargeModelCalls && upstream.ok && isPlatformPaidCall(body)
+          ? createUsageTap(upstream.headers.get("content-type"))
+          : undefined;
       try {
         if (upstream.body) {
-          for await (const chunk of upstream.body) response.write(chunk);
+          for await (const chunk of upstream.body) {
+            tap?.push(chunk);
+            response.write(chunk);
+          }
         }
         response.end();
       } catch {
-        // The provider broke off: so does the proxy.
+        // The provider or the caller broke off: so does the proxy.
         response.socket?.destroy();
       }
+      if (tap) await chargePlatformCall(state, caller, body, tap.end());
     },
   },
 ];
