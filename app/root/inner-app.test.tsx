@@ -209,7 +209,7 @@ describe("InnerApp's start-up", () => {
     arrange: () => Partial<FrameServices>;
     signIn?: boolean;
     text: string;
-    then: () => void;
+    holds: () => void;
   }>([
     {
       name: "a rejecting listener: no adapter, the account still initialised",
@@ -218,7 +218,7 @@ describe("InnerApp's start-up", () => {
         return {};
       },
       text: "[App] Initialising the phone adapters failed:",
-      then: () => expect(events).toContain("auth (adapter missing)"),
+      holds: () => expect(events).toContain("auth (adapter missing)"),
     },
     {
       name: "a throwing language read: the rest in the start-up language",
@@ -228,7 +228,7 @@ describe("InnerApp's start-up", () => {
         },
       }),
       text: "[App] Failed to restore language preference:",
-      then: () => {
+      holds: () => {
         expect(events).toContain("auth (adapter registered)");
         expect(i18n.language).toBe("zh-CN");
       },
@@ -241,7 +241,7 @@ describe("InnerApp's start-up", () => {
       },
       signIn: true,
       text: "[App] Failed to init favorites:",
-      then: () => expect(events).toContain("spaces u1"),
+      holds: () => expect(events).toContain("spaces u1"),
     },
     {
       name: "a failing profile: the favourites and spaces still start",
@@ -251,7 +251,7 @@ describe("InnerApp's start-up", () => {
       },
       signIn: true,
       text: "[App] Failed to load user profile:",
-      then: () =>
+      holds: () =>
         expect(events).toEqual(expect.arrayContaining(["favorites with token", "spaces u1"])),
     },
     {
@@ -262,13 +262,13 @@ describe("InnerApp's start-up", () => {
       },
       signIn: true,
       text: "[App] Error loading spaces:",
-      then: () => expect(events).toContain("spaces u1"),
+      holds: () => expect(events).toContain("spaces u1"),
     },
-  ])("logs $name", async ({ arrange, signIn: signedIn, text, then }) => {
+  ])("logs $name", async ({ arrange, signIn: signedIn, text, holds }) => {
     start(arrange());
     if (signedIn) signIn("u1");
     await waitFor(() => expect(loggedWith(text)).toHaveLength(1));
-    then();
+    holds();
   });
 
   it("keeps the default fetch and says why when the host's native client factory throws", () => {
