@@ -312,11 +312,13 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
             <Text testID="auth-title" style={[styles.title, { color: theme.text }]}>
               {`${title} Orva`}
             </Text>
-            <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
-              {mode === "signin"
-                ? text("welcomeBack", "欢迎回来！请输入您的账户信息。")
-                : text("createAccount", "创建账户，开启您的旅程。")}
-            </Text>
+            {desktopAuthorization ? null : (
+              <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
+                {mode === "signin"
+                  ? text("welcomeBack", "欢迎回来！请输入您的账户信息。")
+                  : text("createAccount", "创建账户，开启您的旅程。")}
+              </Text>
+            )}
             {desktopAuthorization ? (
               <DesktopBrowserSignIn
                 authorization={desktopAuthorization}
