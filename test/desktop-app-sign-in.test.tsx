@@ -25,6 +25,7 @@ import {
   desktopHostAt,
   startDesktopHostServer,
 } from "#testkit/desktop/desktop-host-server.ts";
+import { approveDeviceLogin } from "#testkit/server/device-logins.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 
@@ -87,13 +88,8 @@ function composed(): ComposedApp {
 }
 
 /** What the authorization page does once the signed-in user approves. */
-function approveInBrowser(url: string, token: string): Promise<Response> {
-  return fetch(`${server.origin}/api/v1/users/cli-login/authorize`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ userCode: new URL(url).searchParams.get("code") }),
-  });
-}
+const approveInBrowser = (url: string, token: string) =>
+  approveDeviceLogin(server.origin, url, token);
 
 describe("the app in a desktop window", () => {
   it("composes the desktop store: browser sign-in only, no password, no sign-up", async () => {

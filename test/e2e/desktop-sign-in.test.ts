@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DESKTOP_HOST_MESSAGE_FUNCTION } from "#auth/desktop/desktop-pages.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
+import { approveDeviceLogin } from "#testkit/server/device-logins.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 
@@ -63,11 +64,7 @@ describe("signing in from a desktop window", () => {
     await app.screenshot({ path: "/tmp/h105a-desktop-sign-in.png" });
 
     // The user approves on the authorization page, signed in in the browser.
-    const approved = await fetch(`${product.origin}/api/v1/users/cli-login/authorize`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ userCode: new URL(url!).searchParams.get("code") }),
-    });
+    const approved = await approveDeviceLogin(product.origin, url!, token);
     expect(approved.ok).toBe(true);
     await expect.poll(() => app.getByTestId("auth-screen").count()).toBe(0);
     // The me tab beneath no longer offers a sign-in.
