@@ -264,30 +264,31 @@ describe("InnerApp's start-up", () => {
       text: "[App] Error loading spaces:",
       holds: () => expect(events).toContain("spaces u1"),
     },
+    {
+      name: "a throwing native HTTP client factory at the entry: the default fetch kept",
+      arrange: () => {
+        const fetchBefore = globalThis.fetch;
+        const restore = presentHost({
+          ...HOST_PROFILES.phone(),
+          httpClientFactory: () => {
+            throw new Error("native module missing");
+          },
+        });
+        try {
+          expect(installHostHttpClient()).toBe(false);
+        } finally {
+          restore();
+        }
+        expect(globalThis.fetch).toBe(fetchBefore);
+        return {};
+      },
+      text: "[App] Native HTTP client not installed, keeping the default fetch:",
+      holds: () => expect(Reflect.get(globalThis, NATIVE_HTTP_CLIENT_FLAG)).toBeUndefined(),
+    },
   ])("logs $name", async ({ arrange, signIn: signedIn, text, holds }) => {
     start(arrange());
     if (signedIn) signIn("u1");
     await waitFor(() => expect(loggedWith(text)).toHaveLength(1));
     holds();
-  });
-
-  it("keeps the default fetch and says why when the host's native client factory throws", () => {
-    const fetchBefore = globalThis.fetch;
-    const restore = presentHost({
-      ...HOST_PROFILES.phone(),
-      httpClientFactory: () => {
-        throw new Error("native module missing");
-      },
-    });
-    try {
-      expect(installHostHttpClient()).toBe(false);
-    } finally {
-      restore();
-    }
-    expect(globalThis.fetch).toBe(fetchBefore);
-    expect(Reflect.get(globalThis, NATIVE_HTTP_CLIENT_FLAG)).toBeUndefined();
-    expect(
-      loggedWith("[App] Native HTTP client not installed, keeping the default fetch:"),
-    ).toHaveLength(1);
   });
 });
