@@ -5,10 +5,7 @@
  */
 import { afterAll, describe, expect, it } from "vitest";
 import { i18n } from "#app/i18n/setup.ts";
-import {
-  myContentAppsLabel,
-  myContentOutsideLabel,
-} from "#content/user-data/my-content-texts.ts";
+import { myContentAppsLabel, myContentOutsideLabel } from "#content/user-data/my-content-texts.ts";
 
 const startLanguage = i18n.language;
 afterAll(() => i18n.changeLanguage(startLanguage));

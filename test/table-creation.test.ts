@@ -7,8 +7,8 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
 import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
-import { createTableAction, type CreateTableOptions } from "#content/tables/create-table.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { type CreateTableOptions, createTableAction } from "#content/tables/create-table.ts";
 
 const startLanguage = runtimeSlimI18n.language;
 afterEach(() => resetSpaceStores());

@@ -25,13 +25,13 @@ import {
 import { useAllMemberSpaces } from "../spaces/space-hooks.ts";
 import { MY_CONTENT_USER_DATA_TYPES } from "./content-fields.ts";
 import { MY_CONTENT_PER_TYPE_LIMIT } from "./device-content-records.ts";
-import { myContentAppsLabel, myContentOutsideLabel } from "./my-content-texts.ts";
 import {
   buildMyContentItemsFromUserData,
   deduplicateContentRecordsWithMappings,
   isUserContentAppRecord,
   type MyContentItem,
 } from "./my-content-items.ts";
+import { myContentAppsLabel, myContentOutsideLabel } from "./my-content-texts.ts";
 import { useUserData } from "./use-user-data.ts";
 import {
   isDebugFlagEnabled,
