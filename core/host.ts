@@ -53,6 +53,19 @@ export interface Host {
   devFlag?: boolean;
   /** Private files in the temporary directory; desktop and command-line hosts only. */
   tempFiles?: HostTempFiles;
+  /**
+   * The factory of the platform's native HTTP client, where the host links
+   * one (a phone build with its native HTTP module); never on a web page.
+   */
+  httpClientFactory?: () => NativeHttpClient;
+}
+
+/** The Fetch standard's request function and types, as a native HTTP client supplies them. */
+export interface NativeHttpClient {
+  fetch: typeof fetch;
+  Headers: typeof Headers;
+  Request: typeof Request;
+  Response: typeof Response;
 }
 
 interface HostGlobals {

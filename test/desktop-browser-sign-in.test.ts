@@ -27,6 +27,7 @@ import { createSealedIndexedDbStorage } from "#auth/storage/sealed-indexeddb-sto
 import { installSecureStorage } from "#auth/storage/secure-storage.ts";
 import { HOST_PROFILES, type HostWindow } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
+import { approveDeviceLogin } from "#testkit/server/device-logins.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -80,14 +81,8 @@ afterEach(() => {
 });
 
 /** What the authorization page does once the signed-in user approves. */
-async function approveInBrowser(url: string, token: string): Promise<Response> {
-  const userCode = new URL(url).searchParams.get("code");
-  return fetch(`${server.origin}/api/v1/users/cli-login/authorize`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ userCode }),
-  });
-}
+const approveInBrowser = (url: string, token: string) =>
+  approveDeviceLogin(server.origin, url, token);
 
 function webStore() {
   const core = createStoreSessionCore()!;

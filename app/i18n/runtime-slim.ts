@@ -7,6 +7,7 @@
 import { bindContextTextLookup } from "#agent/context/context-texts.ts";
 import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
+import { bindTableTranslator } from "#content/tables/table-slots.ts";
 import { aiTranslations } from "../locales/ai.ts";
 import { chatTranslations } from "../locales/chat.ts";
 import { spaceTranslations } from "../locales/space.ts";
@@ -33,3 +34,6 @@ bindContextTextLookup((key, defaultValue) => runtimeSlimI18n.t(key, defaultValue
 
 // Page creation names an untitled page in the UI language.
 bindPageTextLookup((key, defaultValue) => runtimeSlimI18n.t(key, defaultValue));
+
+// Table creation names an untitled table in the UI language.
+bindTableTranslator((key, defaultValue) => runtimeSlimI18n.t(key, defaultValue));

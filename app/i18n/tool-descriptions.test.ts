@@ -2,10 +2,12 @@
  * The per-request tool list localised through the shared instance, as the
  * app sets it up: the six agent tools with texts in the ai bundle carry them
  * in the current language, Korean the English ones; descriptions without a
- * key keep the schema's text; the memory tools folded into one carry none.
+ * key keep the schema's text, and createAgent's nested texts are found through
+ * the key paths its schema carries; the memory tools folded into one carry none.
  */
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
+import { bindToolLocalizer, getToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { translateSchema } from "#agent-tools/registry/translate-schema.ts";
 import { createAgentToolFunctionSchema } from "#agent-tools/workspace-tools/agent-tool-schemas.ts";
 import { aiTranslations } from "../locales/ai.ts";
@@ -14,6 +16,10 @@ import { i18n } from "./setup.ts";
 
 const SIX = ["createAgent", "checkEnv", "deleteSpaces", "listUserSpaces", "read", "rememberMemory"];
 type Tool = { function: { name: string; description?: string; parameters?: unknown } };
+interface NestedSchema {
+  description?: string;
+  items?: { properties?: Record<string, NestedSchema> };
+}
 
 const byName = (tools: readonly Tool[]) =>
   new Map(tools.map((tool) => [tool.function.name, tool.function]));
@@ -98,30 +104,53 @@ describe("the six agent tools in the request's language", () => {
     },
   );
 
-  it("keeps the schema's nested texts where the schema carries no key path, and finds them where it does", () => {
-    i18n.changeLanguage("en");
-    const plain = translateSchema(createAgentToolFunctionSchema);
-    const nestedText = (schema: unknown) =>
-      (
-        (property(schema, "greeting") as { anyOf: unknown[] }).anyOf[1] as {
-          properties: { text: { description: string } };
+  it.each(["en", "ko", "zh-CN", "de"] as const)(
+    "%s: createAgent's nested texts come from the bundle through the key paths the schema carries",
+    (language) => {
+      i18n.changeLanguage(language);
+      const schema = byName(prepareTools(["createAgent"])).get("createAgent");
+      const greetingObject = (
+        property(schema, "greeting") as {
+          anyOf: Array<{ properties: Record<string, NestedSchema> }>;
         }
-      ).properties.text.description;
-    expect(nestedText(plain)).toBe(nestedText(createAgentToolFunctionSchema));
-    const keyed = JSON.parse(JSON.stringify(createAgentToolFunctionSchema));
-    keyed.parameters.properties.greeting.anyOf[1].properties.text.description =
-      "tools.createAgent.params.greeting.texts.text";
-    keyed.parameters.properties.references.items.properties.dbKey.description =
-      "tools.createAgent.params.references.dbKey";
-    const found = translateSchema(keyed);
-    expect(nestedText(found)).toBe("The greeting text.");
-    expect(
-      (
-        property(found, "references") as {
-          items: { properties: { dbKey: { description: string } } };
-        }
-      ).items.properties.dbKey.description,
-    ).toBe("The database key of the referenced record.");
+      ).anyOf[1]?.properties;
+      const menuItem = greetingObject?.menu?.items?.properties;
+      const reference = (property(schema, "references") as NestedSchema).items?.properties;
+      expect({
+        text: greetingObject?.text?.description,
+        menu: greetingObject?.menu?.description,
+        id: menuItem?.id?.description,
+        label: menuItem?.label?.description,
+        userMessage: menuItem?.userMessage?.description,
+        dbKey: reference?.dbKey?.description,
+        title: reference?.title?.description,
+        type: reference?.type?.description,
+      }).toEqual({
+        text: aiText(language, "tools.createAgent.params.greeting.texts.text"),
+        menu: aiText(language, "tools.createAgent.params.greeting.menu.desc"),
+        id: aiText(language, "tools.createAgent.params.greeting.menu.id"),
+        label: aiText(language, "tools.createAgent.params.greeting.menu.label"),
+        userMessage: aiText(language, "tools.createAgent.params.greeting.menu.userMessage"),
+        dbKey: aiText(language, "tools.createAgent.params.references.dbKey"),
+        title: aiText(language, "tools.createAgent.params.references.title"),
+        type: aiText(language, "tools.createAgent.params.references.type"),
+      });
+      expect(JSON.stringify(schema)).not.toContain('"tools.createAgent');
+    },
+  );
+
+  it("gives the built-in texts, never a key path, where no localisation is bound", () => {
+    const bound = getToolLocalizer();
+    bindToolLocalizer(undefined);
+    try {
+      const schema = translateSchema(createAgentToolFunctionSchema);
+      const text = JSON.stringify(schema);
+      expect(text).not.toContain('"tools.createAgent');
+      expect(text).toContain('"欢迎语文本。"');
+      expect(schema.description).toContain("创建一个新的 Agent");
+    } finally {
+      bindToolLocalizer(bound);
+    }
   });
 
   it("carries rememberMemory's own texts alone, and none once it folds into manageMemory", () => {

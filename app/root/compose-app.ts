@@ -4,8 +4,15 @@
  * installed as the default of those that take none (the credential broker of
  * own-key agents among them), the platform's colour scheme, and the serve-time default server as the
  * current server. A database that cannot open leaves a store without one.
+ *
+ * Where a desktop window hosts the app, the store is the web and desktop
+ * composition: sign-in through the browser on the product web origin (the
+ * server the page was served beside, where it names one), the desktop token
+ * manager. Every other page stands in for the phone and keeps its store,
+ * with passwords and sign-up.
  */
 import { Appearance } from "react-native";
+import { configureProductWebOrigin } from "#auth/desktop/web-origin.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import {
   createSettingsPrefsStorage,
@@ -15,12 +22,14 @@ import { installSecureStorage } from "#auth/storage/secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
+import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { getSettings } from "#data/settings/index.ts";
 import { alertDialog, confirmDialog } from "../platform/confirm-dialog.tsx";
 import { readDefaultServer, readServedSignUpVerificationKey } from "../platform/default-server.ts";
 import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
+import { createWebAppStore, type WebAppStoreOptions } from "../store/create-web-app-store.ts";
 import { resolveAppSecureStorage } from "./app-secure-storage.ts";
 import type { FrameServices } from "./frame-services.tsx";
 
@@ -34,34 +43,43 @@ export interface ComposedApp {
 export interface ComposeAppDependencies {
   openDb?: () => ClientDatabase;
   createStore?: (options: AppStoreOptions) => AppStore;
+  createDesktopStore?: (options: WebAppStoreOptions) => AppStore;
+}
+
+/** A desktop window hosts the app: its page carries the desktop flag. */
+export function isDesktopWindow(): boolean {
+  return getHost().window?.__ORVA_DESKTOP__ === true;
 }
 
 export function composeApp({
   openDb = getDb,
   createStore = createAppStore,
+  createDesktopStore = createWebAppStore,
 }: ComposeAppDependencies = {}): ComposedApp {
   const secureStorage = resolveAppSecureStorage();
   installSecureStorage(secureStorage);
   const settingsPrefs = createSettingsPrefsStorage(secureStorage);
+  const desktop = isDesktopWindow();
+  const defaultServer = readDefaultServer();
+  if (desktop && defaultServer) configureProductWebOrigin(defaultServer);
   const options: AppStoreOptions = {
     tokenManager: createTokenManager(secureStorage),
     appearance: Appearance,
     appearanceStorage: settingsPrefs,
   };
-  let db: ClientDatabase | null = null;
+  const compose = (db: ClientDatabase | null): AppStore =>
+    desktop ? createDesktopStore({ dbInstance: db }) : createStore({ ...options, db });
   let store: AppStore;
   try {
-    db = openDb();
+    const db = openDb();
     log.info("[DB] Database initialized");
-    store = createStore({ ...options, db });
+    store = compose(db);
   } catch (error) {
     log.warn({ error: String(error) }, "[DB] Init failed, using null db:");
-    db = null;
-    store = createStore({ ...options, db: null });
+    store = compose(null);
   }
   const signUpVerificationKey = readServedSignUpVerificationKey();
   if (signUpVerificationKey) configureDeploymentSettings({ signUpVerificationKey });
-  const defaultServer = readDefaultServer();
   if (defaultServer) getRuntimeServerStore(store)?.update({ currentServer: defaultServer });
   return {
     store,

@@ -6,6 +6,7 @@
  */
 import { createContext, type ReactNode, useContext } from "react";
 import type { SecureStorage } from "#auth/storage/secure-storage.ts";
+import type { FileTransferLoader } from "#sync/requests/file-transfer.ts";
 
 export interface ConfirmRequest {
   title: string;
@@ -34,6 +35,12 @@ export interface FrameServices {
   writeStoredLanguage?: (language: string) => Promise<void>;
   /** Reads the signed-in user's settings; absent until the settings record exists. */
   hydrateSettings?: () => Promise<void>;
+  /**
+   * The platform's file-transfer client behind device-file uploads, loaded on
+   * the first upload; absent where the build links none, so such an upload
+   * fails with the host's own reason.
+   */
+  loadFileTransferClient?: FileTransferLoader;
 }
 
 export const FrameServicesContext = createContext<FrameServices | undefined>(undefined);

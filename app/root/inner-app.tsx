@@ -1,12 +1,14 @@
 /**
- * Runs the app's start-up once — saved language, network listener, account
- * initialisation — then keeps the signed-in user's spaces loaded and the
- * current space in step with the shell, and draws the shell.
+ * Runs the app's start-up once — saved language, network listener and upload
+ * adapter, account initialisation — then, for each signed-in user, loads the
+ * profile, starts the favourites and loads the spaces, keeps the current
+ * space in step with the shell, and draws the shell.
  *
  * The shell's initial selection "个人空间" is a label, not a space: only a
  * real space id is handed to `changeSpace`.
  */
 import { type ReactNode, useEffect, useRef } from "react";
+import { initFavorites, useFavoriteDeps } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { fetchUserProfile, initializeAuth } from "#auth/operations/auth-operations.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
@@ -15,6 +17,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { initNetworkListener } from "#core/net/network-state.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
+import { initRNUploadAdapter } from "#sync/requests/upload-adapter.ts";
 import { i18n } from "../i18n/setup.ts";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
 import { useAppState } from "../shell/app-state.tsx";
@@ -37,6 +40,10 @@ export function InnerApp(): ReactNode {
   const userId = useUserId();
   const { appState } = useAppState();
   const started = useRef(false);
+  // Read when a user's run reaches the favourites, not a reason to start a new run.
+  const currentFavoriteDeps = useFavoriteDeps();
+  const favoriteDeps = useRef(currentFavoriteDeps);
+  favoriteDeps.current = currentFavoriteDeps;
 
   useEffect(() => {
     if (started.current) return;
@@ -50,7 +57,9 @@ export function InnerApp(): ReactNode {
         log.warn({ error: String(error) }, "[App] Failed to restore language preference:");
       }
       try {
+        // A listener that fails leaves the upload adapter unregistered, as the phone's would be.
         await initNetworkListener();
+        initRNUploadAdapter(services.loadFileTransferClient);
       } catch (error) {
         log.warn({ error: String(error) }, "[App] Initialising the phone adapters failed:");
       }
@@ -70,6 +79,13 @@ export function InnerApp(): ReactNode {
         log.error({ error: String(error) }, "[App] Failed to load user profile:");
       }
       if (cancelled) return;
+      const deps = favoriteDeps.current;
+      if (deps.token !== "") {
+        // Started at once and not awaited; a synchronous throw counts as a rejection.
+        new Promise<void>((resolve) => resolve(initFavorites(deps))).catch((error: unknown) => {
+          log.warn({ error: String(error) }, "[App] Failed to init favorites:");
+        });
+      }
       try {
         await (
           dispatch(fetchUserSpaceMemberships(userId)) as PendingResult<string, unknown>

@@ -11,7 +11,12 @@ import { write } from "#data/write.ts";
 import { getStoreDeviceAppearance } from "../appearance/index.ts";
 import type { AppStore, ThunkExtra } from "./app-store-types.ts";
 import { createAppStore } from "./create-app-store.ts";
-import { createWebAppStore, initialWebRuntimeServers } from "./create-web-app-store.ts";
+import {
+  asThunkActionCreator,
+  createWebAppStore,
+  dispatchThunk,
+  initialWebRuntimeServers,
+} from "./create-web-app-store.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -152,5 +157,17 @@ describe("initialWebRuntimeServers", () => {
     ],
   ])("%s", (_name, settings, preloaded, expected) => {
     expect(initialWebRuntimeServers(settings as never, preloaded)).toMatchObject(expected);
+  });
+});
+
+describe("the web and desktop composition's dispatch helpers", () => {
+  it("hands an operation creator back unchanged and answers what the dispatch answers", () => {
+    const web = keep(createWebAppStore({ tokenManager: tokenManager() }));
+    const readExtra = (_dispatch: unknown, _getState: unknown, extra: ThunkExtra) => extra;
+    const creator = () => readExtra;
+    expect(asThunkActionCreator(creator)).toBe(creator);
+    expect(dispatchThunk(web.dispatch, asThunkActionCreator(creator)())).toBe(extraOf(web));
+    const action = { type: "plain/action" };
+    expect(dispatchThunk(web.dispatch, () => action)).toBe(action);
   });
 });

@@ -26,6 +26,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { pageSyncTextStorage } from "#core/storage/sync-text-storage.ts";
+import type { Dispatch, Thunk } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
@@ -139,4 +140,18 @@ export function createWebAppStore(options: WebAppStoreOptions = {}): AppStore {
     disposeSession?.();
   };
   return store;
+}
+
+/**
+ * The web and desktop editions' screens hand operation creators around as
+ * action creators; the store's dispatch already runs either, so the creator
+ * comes back unchanged.
+ */
+export function asThunkActionCreator<C>(creator: C): C {
+  return creator;
+}
+
+/** Runs a callable through a dispatch and answers what the dispatch answers for it. */
+export function dispatchThunk<S, E, R>(dispatch: Dispatch<S, E>, thunk: Thunk<S, E, R>): R {
+  return dispatch(thunk);
 }

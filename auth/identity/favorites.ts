@@ -5,9 +5,8 @@
  * never see a change.
  */
 import { useMemo } from "react";
-import { useSelector } from "#core/store/store-context.ts";
 import { useRemoteServers } from "../servers/runtime-server-hooks.ts";
-import { selectIdentityToken } from "../session/identity-session.ts";
+import { useToken } from "./identity-hooks.ts";
 
 const EMPTY_IDS: readonly string[] = Object.freeze([]);
 const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
@@ -63,8 +62,9 @@ export const toggleContentFavorite = async (_id: string, _extra?: unknown): Prom
 export const removeFavoriteLocally = (_id: string): void => {};
 export const resetFavorites = (): void => {};
 
+/** The active token as the session holds it now (not as the store last saw it), and the servers. */
 export function useFavoriteDeps(): FavoriteDeps {
-  const token = useSelector(selectIdentityToken) ?? "";
+  const token = useToken() ?? "";
   const servers = useRemoteServers();
   return useMemo(() => ({ token, servers }), [token, servers]);
 }

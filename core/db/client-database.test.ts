@@ -1,3 +1,5 @@
+import "fake-indexeddb/auto";
+import { BrowserLevel } from "browser-level";
 import { MemoryLevel } from "memory-level";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOST_PROFILES, type Host, presentHost } from "../host.ts";
@@ -119,6 +121,14 @@ describe("opening the client database", () => {
     expect(consoleError).toHaveBeenCalledWith(
       expect.stringContaining("[DB Native] Failed to open database:"),
     );
+  });
+
+  it("opens IndexedDB in the web build for a desktop window as for a browser tab", async () => {
+    const { CLIENT_DB_OPENERS: PAGE_OPENERS } = await import("./client-db-openers.web.ts");
+    expect(PAGE_OPENERS.desktop).toBe(PAGE_OPENERS.web);
+    const store = PAGE_OPENERS.desktop!("orva-engine-probe");
+    expect(store).toBeInstanceOf(BrowserLevel);
+    await store.close().catch(() => undefined);
   });
 
   it("empties the slot when the engine reports later that it could not open", async () => {

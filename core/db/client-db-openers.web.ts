@@ -1,8 +1,9 @@
 /**
  * The web build's engine of the client database: browser-level over
- * IndexedDB, one IndexedDB database per store name. Pages have no other
- * host kind, so only "web" gets an opener; a page that cannot open
- * IndexedDB fails at open and start-up goes on without a database.
+ * IndexedDB, one IndexedDB database per store name. The web build runs only
+ * in pages: a browser tab ("web") or a desktop window ("desktop", a page with
+ * the desktop flag); a page that cannot open IndexedDB fails at open and
+ * start-up goes on without a database.
  */
 import { BrowserLevel } from "browser-level";
 import type { HostKind } from "../host.ts";
@@ -13,7 +14,7 @@ const openBrowserLevel: ClientDbOpener = (name) =>
 
 export const CLIENT_DB_OPENERS: Readonly<Record<HostKind, ClientDbOpener | undefined>> = {
   cli: undefined,
-  desktop: undefined,
+  desktop: openBrowserLevel,
   web: openBrowserLevel,
   phone: undefined,
 };

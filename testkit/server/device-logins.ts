@@ -36,3 +36,20 @@ export function newUserCode(): string {
 export function newDeviceCode(): string {
   return randomBytes(24).toString("base64url");
 }
+
+/**
+ * What the authorization page does once the user signed in there approves:
+ * it posts the page's user code with that user's token to the server at
+ * `origin`.
+ */
+export function approveDeviceLogin(
+  origin: string,
+  authorizationUrl: string,
+  token: string,
+): Promise<Response> {
+  return fetch(`${origin}/api/v1/users/cli-login/authorize`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ userCode: new URL(authorizationUrl).searchParams.get("code") }),
+  });
+}

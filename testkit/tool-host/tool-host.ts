@@ -17,6 +17,8 @@ export interface ToolHostAnswer {
   json?: unknown;
   /** A plain-text body, sent as it is (also the empty text). */
   text?: string;
+  /** Never answer (the desktop host stand-in plays it; a request then waits for its limit). */
+  hang?: boolean;
 }
 
 export const TOOL_HOST_PATHS: readonly string[] = Object.freeze([

@@ -34,10 +34,19 @@ export interface BrowserSuite {
    * refusal says so; every other test still fails on it).
    */
   expectError(expected: (line: string) => boolean): void;
+  /**
+   * Lets blocked requests to addresses that `expected` matches pass the
+   * check for the running test only: the harness still aborts them before a
+   * packet leaves. For a page whose rules send it to a product server no test
+   * can stand in for (a desktop window never takes a loopback server as its
+   * account server).
+   */
+  allowBlockedRequests(expected: (url: string) => boolean): void;
 }
 
 export function setUpBrowserSuite(): BrowserSuite {
   let expectedErrors: Array<(line: string) => boolean> = [];
+  let allowedBlocked: Array<(url: string) => boolean> = [];
   let edition: WebEdition | undefined;
   let session: BrowserSession | undefined;
   let context: BrowserContext | undefined;
@@ -62,7 +71,11 @@ export function setUpBrowserSuite(): BrowserSuite {
     context = undefined;
     another = undefined;
     page = undefined;
-    const stray = session?.strayRequests.splice(0) ?? [];
+    const allowed = allowedBlocked;
+    allowedBlocked = [];
+    const stray = (session?.strayRequests.splice(0) ?? []).filter(
+      (url) => !allowed.some((matches) => matches(url)),
+    );
     const expected = expectedErrors;
     expectedErrors = [];
     const logged = session?.pageErrors.splice(0) ?? [];
@@ -81,6 +94,9 @@ export function setUpBrowserSuite(): BrowserSuite {
     edition: () => edition!,
     expectError(expected) {
       expectedErrors.push(expected);
+    },
+    allowBlockedRequests(expected) {
+      allowedBlocked.push(expected);
     },
     async open(viewport, path = "/", options = {}) {
       context = await session!.newContext(viewport);

@@ -1,7 +1,8 @@
 /**
  * The sign-in screen (route "Auth", and embedded in the profile screen while
  * nobody is signed in): user name and password for sign-in or sign-up, the
- * server to use, the screen's language, and quick connect with a pair code.
+ * server to use, the screen's language, and quick connect with a pair code;
+ * in a desktop window, the browser sign-in in place of the password form.
  * It orders the account calls and shows their outcome; the account session
  * service does the account work.
  */
@@ -41,6 +42,10 @@ import {
   deviceLocaleTag,
 } from "./auth-locale.ts";
 import { AuthServerSheet } from "./auth-server-sheet.tsx";
+import {
+  DesktopBrowserSignIn,
+  useDesktopBrowserAuthorization,
+} from "./desktop-browser-sign-in.tsx";
 import { QuickConnectDialog } from "./quick-connect-dialog.tsx";
 import { type AuthMode, useAuthSubmission } from "./use-auth-submission.ts";
 import { QUICK_CONNECT_TEXTS, useQuickConnect } from "./use-quick-connect.ts";
@@ -124,6 +129,11 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
     [text],
   );
   const form = useForm({ schema, defaultValues: { username: "", password: "" } });
+
+  const desktopAuthorization = useDesktopBrowserAuthorization();
+  const leaveAfterSignIn = useCallback(() => {
+    if (standalone && canGoBack()) goBack();
+  }, [standalone, canGoBack, goBack]);
 
   const submission = useAuthSubmission({
     service,
@@ -302,131 +312,148 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
             <Text testID="auth-title" style={[styles.title, { color: theme.text }]}>
               {`${title} Orva`}
             </Text>
-            <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
-              {mode === "signin"
-                ? text("welcomeBack", "欢迎回来！请输入您的账户信息。")
-                : text("createAccount", "创建账户，开启您的旅程。")}
-            </Text>
-            <View style={styles.form}>
-              <View>
-                <Input
-                  testID="auth-username-input"
-                  icon={<User size={18} color={theme.textSecondary} />}
-                  value={form.values.username}
-                  onValueChange={(value) => form.set("username", value)}
-                  placeholder={text("enterUsername", "请输入用户名")}
-                  autoComplete="username"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  error={form.errors.username}
-                />
-                {form.errors.username ? (
-                  <Text
-                    testID="auth-username-error"
-                    style={[styles.fieldError, { color: theme.error }]}
-                  >
-                    {form.errors.username}
-                  </Text>
-                ) : null}
-              </View>
-              <View>
-                <PasswordInput
-                  testID="auth-password-input"
-                  icon={<Lock size={18} color={theme.textSecondary} />}
-                  value={form.values.password}
-                  onValueChange={(value) => form.set("password", value)}
-                  placeholder={text("enterPassword", "请输入密码")}
-                  error={form.errors.password}
-                  onSubmitEditing={() => void onSubmit()}
-                />
-                {form.errors.password ? (
-                  <Text
-                    testID="auth-password-error"
-                    style={[styles.fieldError, { color: theme.error }]}
-                  >
-                    {form.errors.password}
-                  </Text>
-                ) : null}
-              </View>
-              <Button
-                testID={mode === "signin" ? "auth-login-button" : "auth-signup-button"}
-                variant="primary"
-                size="large"
-                block
-                loading={busy}
-                disabled={busy}
-                onPress={() => void onSubmit()}
-              >
-                {submitText}
-              </Button>
-            </View>
-
-            {submission.inlineError && notice ? (
-              <View
-                testID="auth-inline-error"
-                style={[styles.inlineError, { borderLeftColor: theme.error }]}
-              >
-                <Text style={[styles.inlineMessage, { color: theme.error }]}>
-                  {submission.inlineError.message}
-                </Text>
-                <Text style={[styles.inlineHint, { color: theme.textSecondary }]}>
-                  {notice.hint}
-                </Text>
-                {notice.canSwitchServer ? (
-                  <View style={styles.inlineActions}>
-                    {notice.swapTargetUrl ? (
-                      <Pressable
-                        testID="auth-inline-error-swap"
-                        accessibilityRole="button"
-                        disabled={busy}
-                        onPress={() => chooseServer(notice.swapTargetUrl!)}
-                        style={[styles.inlineAction, busy ? LOCKED : null]}
+            {desktopAuthorization ? null : (
+              <Text style={[styles.subtitle, { color: theme.textSecondary }]}>
+                {mode === "signin"
+                  ? text("welcomeBack", "欢迎回来！请输入您的账户信息。")
+                  : text("createAccount", "创建账户，开启您的旅程。")}
+              </Text>
+            )}
+            {desktopAuthorization ? (
+              <DesktopBrowserSignIn
+                authorization={desktopAuthorization}
+                onSucceeded={leaveAfterSignIn}
+              />
+            ) : (
+              <>
+                <View style={styles.form}>
+                  <View>
+                    <Input
+                      testID="auth-username-input"
+                      icon={<User size={18} color={theme.textSecondary} />}
+                      value={form.values.username}
+                      onValueChange={(value) => form.set("username", value)}
+                      placeholder={text("enterUsername", "请输入用户名")}
+                      autoComplete="username"
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      error={form.errors.username}
+                    />
+                    {form.errors.username ? (
+                      <Text
+                        testID="auth-username-error"
+                        style={[styles.fieldError, { color: theme.error }]}
                       >
-                        <Text style={{ color: theme.primary }}>{notice.swapLabel}</Text>
-                      </Pressable>
+                        {form.errors.username}
+                      </Text>
                     ) : null}
-                    <Pressable
-                      testID="auth-inline-error-pick-server"
-                      accessibilityRole="button"
-                      disabled={busy}
-                      onPress={openSheet}
-                      style={[styles.inlineAction, busy ? LOCKED : null]}
-                    >
-                      <Text style={{ color: theme.primary }}>{notice.pickServerLabel}</Text>
-                    </Pressable>
+                  </View>
+                  <View>
+                    <PasswordInput
+                      testID="auth-password-input"
+                      icon={<Lock size={18} color={theme.textSecondary} />}
+                      value={form.values.password}
+                      onValueChange={(value) => form.set("password", value)}
+                      placeholder={text("enterPassword", "请输入密码")}
+                      error={form.errors.password}
+                      onSubmitEditing={() => void onSubmit()}
+                    />
+                    {form.errors.password ? (
+                      <Text
+                        testID="auth-password-error"
+                        style={[styles.fieldError, { color: theme.error }]}
+                      >
+                        {form.errors.password}
+                      </Text>
+                    ) : null}
+                  </View>
+                  <Button
+                    testID={mode === "signin" ? "auth-login-button" : "auth-signup-button"}
+                    variant="primary"
+                    size="large"
+                    block
+                    loading={busy}
+                    disabled={busy}
+                    onPress={() => void onSubmit()}
+                  >
+                    {submitText}
+                  </Button>
+                </View>
+
+                {submission.inlineError && notice ? (
+                  <View
+                    testID="auth-inline-error"
+                    style={[styles.inlineError, { borderLeftColor: theme.error }]}
+                  >
+                    <Text style={[styles.inlineMessage, { color: theme.error }]}>
+                      {submission.inlineError.message}
+                    </Text>
+                    <Text style={[styles.inlineHint, { color: theme.textSecondary }]}>
+                      {notice.hint}
+                    </Text>
+                    {notice.canSwitchServer ? (
+                      <View style={styles.inlineActions}>
+                        {notice.swapTargetUrl ? (
+                          <Pressable
+                            testID="auth-inline-error-swap"
+                            accessibilityRole="button"
+                            disabled={busy}
+                            onPress={() => chooseServer(notice.swapTargetUrl!)}
+                            style={[styles.inlineAction, busy ? LOCKED : null]}
+                          >
+                            <Text style={{ color: theme.primary }}>{notice.swapLabel}</Text>
+                          </Pressable>
+                        ) : null}
+                        <Pressable
+                          testID="auth-inline-error-pick-server"
+                          accessibilityRole="button"
+                          disabled={busy}
+                          onPress={openSheet}
+                          style={[styles.inlineAction, busy ? LOCKED : null]}
+                        >
+                          <Text style={{ color: theme.primary }}>{notice.pickServerLabel}</Text>
+                        </Pressable>
+                      </View>
+                    ) : null}
                   </View>
                 ) : null}
-              </View>
-            ) : null}
 
-            <View style={styles.switchRow}>
-              <Text style={{ color: theme.textSecondary }}>
-                {mode === "signin"
-                  ? text("noAccount", "还没有账户？")
-                  : text("haveAccount", "已有账户？")}
-              </Text>
-              <Pressable
-                testID="auth-mode-toggle"
-                accessibilityRole="button"
-                disabled={busy}
-                onPress={switchMode}
-                style={busy ? LOCKED : null}
-              >
-                <Text style={[styles.link, { color: theme.primary }]}>
-                  {mode === "signin" ? text("signUpNow", "立即注册") : text("loginNow", "立即登录")}
-                </Text>
-              </Pressable>
-            </View>
+                <View style={styles.switchRow}>
+                  <Text style={{ color: theme.textSecondary }}>
+                    {mode === "signin"
+                      ? text("noAccount", "还没有账户？")
+                      : text("haveAccount", "已有账户？")}
+                  </Text>
+                  <Pressable
+                    testID="auth-mode-toggle"
+                    accessibilityRole="button"
+                    disabled={busy}
+                    onPress={switchMode}
+                    style={busy ? LOCKED : null}
+                  >
+                    <Text style={[styles.link, { color: theme.primary }]}>
+                      {mode === "signin"
+                        ? text("signUpNow", "立即注册")
+                        : text("loginNow", "立即登录")}
+                    </Text>
+                  </Pressable>
+                </View>
 
-            <Pressable
-              testID="auth-quick-connect-trigger"
-              accessibilityRole="button"
-              disabled={busy}
-              onPress={openQuickConnect}
-              style={[styles.quickConnect, { borderColor: theme.primary }, busy ? LOCKED : null]}
-            >
-              <Text style={{ color: theme.primary }}>{QUICK_CONNECT_TEXTS.trigger}</Text>
-            </Pressable>
+                <Pressable
+                  testID="auth-quick-connect-trigger"
+                  accessibilityRole="button"
+                  disabled={busy}
+                  onPress={openQuickConnect}
+                  style={[
+                    styles.quickConnect,
+                    { borderColor: theme.primary },
+                    busy ? LOCKED : null,
+                  ]}
+                >
+                  <Text style={{ color: theme.primary }}>{QUICK_CONNECT_TEXTS.trigger}</Text>
+                </Pressable>
+              </>
+            )}
           </View>
 
           <Pressable

@@ -202,7 +202,9 @@ describe("localisation", () => {
     expect(chinese!.function.description).toBe("创建一个智能体。");
     const nameText = (tool: unknown) =>
       dig(tool, "function", "parameters", "properties", "name", "description");
-    expect(nameText(chinese)).toBe(nameText(toolRegistry.get("createAgent")));
+    // A key path with no text in the language gives its built-in text, never the bare path.
+    expect(nameText(toolRegistry.get("createAgent"))).toBe("tools.createAgent.params.name");
+    expect(nameText(chinese)).toBe("Agent 的名称，例如「周报助手」。");
     localizer.language = "en";
     expect(prepareTools(["createAgent"])[0]).toBe(english);
   });

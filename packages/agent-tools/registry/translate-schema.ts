@@ -5,6 +5,7 @@
  */
 import { freezeDeep } from "#core/freeze.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { keyedDescriptionText } from "#tool-contract/rows/keyed-descriptions.ts";
 import { currentToolLanguage, translateToolText } from "./tool-localizer.ts";
 
 const UNIONS = ["anyOf", "oneOf", "allOf"] as const;
@@ -12,9 +13,10 @@ const UNIONS = ["anyOf", "oneOf", "allOf"] as const;
 function walk(node: unknown, path: string): void {
   if (!isRecord(node)) return;
   if (typeof node.description === "string") {
+    const written = node.description;
     node.description = translateToolText(
-      [`${path}.description`, `${path}.desc`, path, node.description],
-      node.description,
+      [`${path}.description`, `${path}.desc`, path, written],
+      keyedDescriptionText(written) ?? written,
     );
   }
   if (isRecord(node.parameters)) walk(node.parameters, path);

@@ -124,6 +124,25 @@ export function useDocState(): Readonly<DocState> {
   return store.get();
 }
 
+export function getDocField<T>(select: (doc: Readonly<DocState>) => T): T {
+  return select(store.get());
+}
+
+export const getDocIsInitialized = (): boolean => store.get().isInitialized;
+export const getDocIsReadOnly = (): boolean => store.get().isReadOnly;
+export const getDocPageKey = (): string | null => store.get().pageKey;
+
+/** Whether `doc` holds the page `pageKey`; an empty key matches no state. */
+export function isDocStateForPage(doc: Readonly<DocState>, pageKey: string): boolean {
+  return pageKey !== "" && doc.pageKey === pageKey;
+}
+
+/** Redraws on every new version, like `useDocState`, and returns the selected part. */
+export function useDocField<T>(select: (doc: Readonly<DocState>) => T): T {
+  useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return select(store.get());
+}
+
 const textOrNull = (value: unknown): string | null =>
   typeof value === "string" && value !== "" ? value : null;
 const listOrNull = <T>(value: unknown): T[] | null =>

@@ -5,8 +5,7 @@
  * operation, bound by the composition that has it). An empty space slot
  * fails, so a table asked into a space never silently lands outside one.
  */
-
-export type TableTranslator = (key: string, defaultValue: string) => string;
+import { createTextLookupSlot, type TextLookup } from "#core/text-lookup.ts";
 
 export interface TableSpaceLink {
   addContentToSpace(
@@ -15,21 +14,11 @@ export interface TableSpaceLink {
   ): Promise<unknown>;
 }
 
-let translator: TableTranslator | undefined;
+const texts = createTextLookupSlot();
 let spaceLink: TableSpaceLink | undefined;
 
-export function bindTableTranslator(next: TableTranslator | undefined): void {
-  translator = next;
-}
-
-export function translateTableText(key: string, defaultValue: string): string {
-  try {
-    const text = translator?.(key, defaultValue);
-    return typeof text === "string" && text ? text : defaultValue;
-  } catch {
-    return defaultValue;
-  }
-}
+export const bindTableTranslator: (next: TextLookup | undefined) => void = texts.bind;
+export const translateTableText: (key: string, defaultValue: string) => string = texts.text;
 
 export function registerTableSpaceLink(next: TableSpaceLink | undefined): void {
   spaceLink = next;

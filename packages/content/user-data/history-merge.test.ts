@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { mergeHistoryItems, mergeOwnedHistoryItems } from "./history-merge.ts";
+import {
+  mergeHistoryItems,
+  mergeOwnedHistoryItems,
+  mergeSharedHistoryItems,
+} from "./history-merge.ts";
 
 const ULID_A = "01HZY0000000000000000000AA";
 const ULID_B = "01HZY0000000000000000000BB";
@@ -222,5 +226,27 @@ describe("mergeHistoryItems", () => {
       ],
     );
     expect(item?.title).toBe("future");
+  });
+});
+
+describe("mergeSharedHistoryItems", () => {
+  it("keeps every user's dialogs, skips records without a key and drops deleted ones", () => {
+    const bobs = `dialog-bob-${ULID_A}`;
+    const carols = `dialog-carol-${ULID_B}`;
+    const gone = `dialog-bob-${ULID_B}`;
+    const items = mergeSharedHistoryItems([
+      { contentKey: bobs, title: "Bob's", updatedAt: 1_000 },
+      { title: "no key", updatedAt: 1_000 },
+      { contentKey: "", dbKey: "", title: "empty keys" },
+      "not a record",
+      { dbKey: carols, title: "Carol's", updatedAt: 2_000 },
+      { contentKey: gone, title: "deleted", updatedAt: 1_000 },
+      { contentKey: gone, updatedAt: 2_000, deletedAt: 2_000 },
+      { contentKey: `dialog-carol-${ULID_A}`, updatedAt: 3_000, deletedAt: 3_000 },
+    ]);
+    expect(items.map((item) => [item.contentKey, item.title, item.source])).toEqual([
+      [bobs, "Bob's", "user-data"],
+      [carols, "Carol's", "user-data"],
+    ]);
   });
 });

@@ -239,3 +239,12 @@ export function mergeOwnedHistoryItems(
 ): HistoryItem[] {
   return mergeHistoryItems(deviceItems, remoteRecords, ownerUserId);
 }
+
+/**
+ * The merge of records another user shared: no device items and no owner,
+ * so every dialog of the records stays. No screen of the phone shows a
+ * shared history yet; it is here for the one that will.
+ */
+export function mergeSharedHistoryItems(remoteRecords: readonly unknown[]): HistoryItem[] {
+  return mergeHistoryItems([], remoteRecords);
+}

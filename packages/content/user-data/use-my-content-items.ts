@@ -31,6 +31,7 @@ import {
   isUserContentAppRecord,
   type MyContentItem,
 } from "./my-content-items.ts";
+import { myContentAppsLabel, myContentOutsideLabel } from "./my-content-texts.ts";
 import { useUserData } from "./use-user-data.ts";
 import {
   isDebugFlagEnabled,
@@ -38,10 +39,6 @@ import {
   reportMyContentItemsReady,
 } from "./user-data-diagnostics.ts";
 import type { UserDataOptions } from "./user-data-rules.ts";
-
-/** The label of content outside any space. */
-export const MY_CONTENT_OUTSIDE_LABEL = "我的内容";
-export const MY_CONTENT_APPS_LABEL = "我的应用";
 
 export interface MyContentItemsResult {
   items: MyContentItem[];
@@ -114,16 +111,13 @@ export function useMyContentItems(
         : device.data,
     [signedIn, userId, device.data, account.data, mappingVersion],
   );
+  // Read on every draw, so a change of the UI language renames the groups.
+  const appsLabel = myContentAppsLabel();
+  const outsideLabel = myContentOutsideLabel();
   const items = useMemo(
     () =>
-      buildMyContentItemsFromUserData(
-        merged,
-        currentServer,
-        spaceNames,
-        MY_CONTENT_APPS_LABEL,
-        MY_CONTENT_OUTSIDE_LABEL,
-      ),
-    [merged, spaceNames, currentServer],
+      buildMyContentItemsFromUserData(merged, currentServer, spaceNames, appsLabel, outsideLabel),
+    [merged, spaceNames, currentServer, appsLabel, outsideLabel],
   );
   const loading = signedIn ? device.loading || account.loading : device.loading;
 

@@ -5,9 +5,14 @@
  * destroy files or run downloaded code waits for the user's consent,
  * whatever the model wrote; the tool keeps no state of its own.
  */
+import { DEFAULT_LOCAL_API_ORIGIN } from "#auth/servers/known-servers.ts";
+import { getPageOrigin } from "#auth/servers/page-origin.ts";
 import { freezeDeep } from "#core/freeze.ts";
-import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { callToolApi, type ToolApiInterface } from "#tool-contract/api/tool-api-client.ts";
+import { getEnv, getHost } from "#core/host.ts";
+import { normalizeServerOrigin } from "#core/identity.ts";
+import { isRecord, type JsonRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
+import { postJson } from "#tool-contract/api/post-json.ts";
+import { callToolApi, TOOL_API_TIMEOUT_MS } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
@@ -96,10 +101,34 @@ export interface ExecStore {
   signal?: AbortSignal;
 }
 
+/** Where a shell request goes without a store: the configured origin, the page's, the local API. */
+function storelessOrigin(): string {
+  const configured = normalizeServerOrigin(getEnv("DIFF_SERVER_ORIGIN") ?? "");
+  if (/^https?:\/\/[^/]+$/i.test(configured)) return configured;
+  return getPageOrigin() ?? DEFAULT_LOCAL_API_ORIGIN;
+}
+
+/**
+ * Without a store (a desktop or command-line host), the request goes straight
+ * to the local tool server, with no token. Its answer is read as it comes: a
+ * failing status is not raised, a text that is not JSON is kept as `raw`.
+ */
+async function requestExecWithoutStore(body: JsonRecord, path: string): Promise<unknown> {
+  const headers: Record<string, string> =
+    getHost().window?.__ORVA_DESKTOP__ === true ? { "X-Orva-Desktop-Tool": "1" } : {};
+  const { status, text } = await postJson(`${storelessOrigin()}${path}`, body, {
+    headers,
+    timeoutMs: TOOL_API_TIMEOUT_MS,
+  });
+  if (text === "") return {};
+  const parsed = parseJsonText(text);
+  return parsed === undefined ? { raw: text, ok: status >= 200 && status <= 299, status } : parsed;
+}
+
 /** One request to a shell route of the tool server; members without a value are dropped. */
 export async function requestExec(
   body: JsonRecord,
-  store: ExecStore,
+  store: ExecStore | undefined,
   path: string,
   context: ToolExecutionContext = {},
 ): Promise<unknown> {
@@ -107,7 +136,10 @@ export async function requestExec(
   for (const [key, value] of Object.entries(body)) {
     if (value !== undefined && value !== null) sent[key] = value;
   }
-  return callToolApi(store as ToolApiInterface, path, sent, {
+  if (store === undefined || typeof store.getState !== "function") {
+    return requestExecWithoutStore(sent, path);
+  }
+  return callToolApi(store, path, sent, {
     withAuth: true,
     ...(context.agentKey ? { agentKey: context.agentKey } : {}),
   });
@@ -201,7 +233,7 @@ function consentRequest(args: JsonRecord, command: string, session: boolean): ne
 
 export async function execShellFunc(
   input: JsonRecord | undefined,
-  api: ToolApiInterface,
+  api: ExecStore | undefined,
   context: ToolExecutionContext = {},
 ): Promise<ToolResult> {
   const args = isRecord(input) ? input : {};

@@ -1,14 +1,16 @@
 /**
  * Where a browser-backed reader (the X post and Xiaohongshu profile readers)
  * runs: the desktop's local server on a desktop host, the product server in
- * the web edition. The client never drives a browser itself; a host with
- * neither (the phone, a command line) has no reader and the call fails.
+ * the web edition, and, for a desktop shell page without a store, the page's
+ * own server, asked without any token. The client never drives a browser
+ * itself; a host with none of these (the phone, a command line) has no
+ * reader and the call fails.
  */
+import { getPageOrigin } from "#auth/servers/page-origin.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
-import { getEnv, isWebPageHost } from "#core/host.ts";
-import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
-import { withTimeLimit } from "#core/net/time-limit.ts";
-import { isRecord, parseJsonText } from "#core/values.ts";
+import { getEnv, getHost, isWebPageHost } from "#core/host.ts";
+import { isRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
+import { postJson } from "#tool-contract/api/post-json.ts";
 import { sendToolApiRequest, type ToolApiInterface } from "#tool-contract/api/tool-api-client.ts";
 import { ToolApiError } from "#tool-contract/api/tool-api-error.ts";
 
@@ -18,13 +20,19 @@ export const DEFAULT_DESKTOP_SERVER_PORT = "3233";
 
 export const NO_READER_MESSAGE = "此设备没有本地读取模块";
 
-/** "unconnected": a web page without a store to address a server with; "none": no reader at all. */
-export type ReaderRoute = "server" | "desktop" | "unconnected" | "none";
+/**
+ * "desktop-page": a desktop shell page without a store, read by its own
+ * server; "unconnected": any other web page without a store to address a
+ * server with; "none": no reader at all.
+ */
+export type ReaderRoute = "server" | "desktop" | "desktop-page" | "unconnected" | "none";
 
 /** The route of this host; `canReadState` tells whether the caller has a store to read. */
 export function readerRouteOf(canReadState: boolean): ReaderRoute {
-  if (getEnv("PLATFORM") === "web" || isWebPageHost())
-    return canReadState ? "server" : "unconnected";
+  if (getEnv("PLATFORM") === "web" || isWebPageHost()) {
+    if (canReadState) return "server";
+    return getHost().window?.__ORVA_DESKTOP__ === true ? "desktop-page" : "unconnected";
+  }
   if (getEnv("ORVA_DESKTOP") === "1" && canReadState) return "desktop";
   return "none";
 }
@@ -71,22 +79,49 @@ export async function postToReader(
     });
     ({ status, text } = answer);
   } else {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const headers: Record<string, string> = {};
     const token = selectIdentityToken(api.getState());
     if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
-    ({ status, text } = await withTimeLimit(READER_TIMEOUT_MS, api.signal, async (signal) => {
-      const response = refuseRedirect(
-        await fetch(`${desktopOrigin()}${path}`, {
-          method: "POST",
-          headers,
-          body: JSON.stringify(body),
-          signal,
-          ...NO_REDIRECT,
-        }),
-      );
-      return { status: response.status, text: await response.text() };
+    ({ status, text } = await postJson(`${desktopOrigin()}${path}`, body, {
+      headers,
+      timeoutMs: READER_TIMEOUT_MS,
+      signal: api.signal,
     }));
   }
   if (status < 200 || status > 299) throw failureFor(tool, route, status, text);
   return parseJsonText(text) ?? null;
+}
+
+/** What the desktop shell page's own reader answered: a record, or why there is none. */
+export type DesktopPageAnswer = { ok: true; record: unknown } | { ok: false; message: string };
+
+/**
+ * Posts the reader's request to `path` on the desktop shell page's origin,
+ * with no Authorization: the page's server holds the session itself. A
+ * failing status or a body that is not JSON, a refused, failed or timed-out
+ * request all come back as a message, never thrown.
+ */
+export async function postToDesktopPage(
+  path: string,
+  tool: string,
+  body: unknown,
+  signal: AbortSignal | undefined,
+): Promise<DesktopPageAnswer> {
+  const origin = getPageOrigin();
+  if (origin === undefined)
+    return { ok: false, message: `desktop ${tool} endpoint request failed` };
+  try {
+    const { status, text } = await postJson(`${origin}${path}`, body, {
+      timeoutMs: READER_TIMEOUT_MS,
+      signal,
+    });
+    const record = parseJsonText(text);
+    if (status < 200 || status > 299 || record === undefined) {
+      return { ok: false, message: `desktop ${tool} endpoint failed: HTTP ${status}` };
+    }
+    return { ok: true, record };
+  } catch (error) {
+    const message = toErrorMessage(error);
+    return { ok: false, message: message || `desktop ${tool} endpoint request failed` };
+  }
 }

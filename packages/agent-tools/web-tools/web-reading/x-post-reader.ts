@@ -9,7 +9,12 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { ToolApiInterface } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { NO_READER_MESSAGE, postToReader, readerRouteOf } from "./reader-route.ts";
+import {
+  NO_READER_MESSAGE,
+  postToDesktopPage,
+  postToReader,
+  readerRouteOf,
+} from "./reader-route.ts";
 
 export const X_POST_PATH = "/api/read-x-post";
 const BACKEND = "desktop_local_browser";
@@ -123,15 +128,30 @@ export async function readXPostFunc(
   if (record === null || record === undefined) {
     const route = readerRouteOf(typeof api?.getState === "function");
     if (route === "none") throw new Error(NO_READER_MESSAGE);
-    record =
-      route === "unconnected"
-        ? createXReadFailure({
-            code: "not_connected",
-            message:
-              "read_x_post 需要通过服务器或桌面本地 bridge 执行，不能在普通浏览器 bundle 内直接启动 Chrome/CDP。",
-            nextStep: "请使用服务器 agent run 或桌面端本地 bridge 路径执行该工具。",
-          })
-        : await postToReader(api!, route, X_POST_PATH, "read_x_post", { url, ...options });
+    if (route === "unconnected") {
+      record = createXReadFailure({
+        code: "not_connected",
+        message:
+          "read_x_post 需要通过服务器或桌面本地 bridge 执行，不能在普通浏览器 bundle 内直接启动 Chrome/CDP。",
+        nextStep: "请使用服务器 agent run 或桌面端本地 bridge 路径执行该工具。",
+      });
+    } else if (route === "desktop-page") {
+      const answer = await postToDesktopPage(
+        X_POST_PATH,
+        "read_x_post",
+        { url, ...options },
+        api?.signal,
+      );
+      record = answer.ok
+        ? answer.record
+        : createXReadFailure({
+            code: "network_error",
+            message: answer.message,
+            nextStep: "请确认桌面端本地服务仍在运行，然后重试。",
+          });
+    } else {
+      record = await postToReader(api!, route, X_POST_PATH, "read_x_post", { url, ...options });
+    }
   }
   if (!isRecord(record)) throw new Error("read_x_post 没有收到读取结果。");
   return { rawData: record, displayData: formatXPostDisplay(record) };

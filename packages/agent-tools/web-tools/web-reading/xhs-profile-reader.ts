@@ -11,7 +11,12 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { ToolApiInterface } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { NO_READER_MESSAGE, postToReader, readerRouteOf } from "./reader-route.ts";
+import {
+  NO_READER_MESSAGE,
+  postToDesktopPage,
+  postToReader,
+  readerRouteOf,
+} from "./reader-route.ts";
 import { formatXhsDisplay } from "./xhs-profile-display.ts";
 import { parseXhsProfileUrl, XHS_DOMAIN } from "./xhs-profile-links.ts";
 import { redactXhsSensitiveValue } from "./xhs-redaction.ts";
@@ -236,14 +241,25 @@ export async function readXhsProfileFunc(
   if (record === null || record === undefined) {
     const route = readerRouteOf(typeof api?.getState === "function");
     if (route === "none") throw new Error(NO_READER_MESSAGE);
-    record =
-      route === "unconnected"
-        ? createXhsFailure({
-            code: "network_error",
-            message:
-              "read_xhs_profile 需要通过服务器或桌面本地 bridge 执行，不能在普通浏览器 bundle 内直接启动 Playwright。",
-          })
-        : await postToReader(api!, route, XHS_PROFILE_PATH, "read_xhs_profile", args);
+    if (route === "unconnected") {
+      record = createXhsFailure({
+        code: "network_error",
+        message:
+          "read_xhs_profile 需要通过服务器或桌面本地 bridge 执行，不能在普通浏览器 bundle 内直接启动 Playwright。",
+      });
+    } else if (route === "desktop-page") {
+      const answer = await postToDesktopPage(
+        XHS_PROFILE_PATH,
+        "read_xhs_profile",
+        args,
+        api?.signal,
+      );
+      record = answer.ok
+        ? answer.record
+        : createXhsFailure({ code: "network_error", message: answer.message });
+    } else {
+      record = await postToReader(api!, route, XHS_PROFILE_PATH, "read_xhs_profile", args);
+    }
   }
   const redacted = redactXhsSensitiveValue(record);
   if (!isRecord(redacted)) throw new Error("read_xhs_profile 没有收到读取结果。");
