@@ -33,14 +33,21 @@ describe("the adaptive shell", () => {
     expect(slot("space")).toBeNull();
   });
 
-  it("opens the drawer from the home tab's menu button and switches tabs from it", () => {
-    renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("home-menu-button"));
-    expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
-    expect(screen.getByText("本地使用")).toBeTruthy();
-    fireEvent.click(screen.getByTestId("drawer-item-community"));
-    expect(probe.tabs!.activeTab).toBe("community");
-  });
+  it.each([
+    ["drawer-item-community", "community"],
+    ["drawer-item-space", "space"],
+  ] as const)(
+    "opens the drawer from the home tab's menu button and switches tabs from it: %s",
+    (item, tab) => {
+      renderInFrame(<Shell />);
+      fireEvent.click(screen.getByTestId("home-menu-button"));
+      expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
+      expect(screen.getByText("本地使用")).toBeTruthy();
+      fireEvent.click(screen.getByTestId(item));
+      expect(probe.tabs!.activeTab).toBe(tab);
+      expect(slot(tab)?.getAttribute("aria-hidden")).not.toBe("true");
+    },
+  );
 
   it("opens the sign-in screen from a guest's account card, without the sidebar", () => {
     renderInFrame(<Shell />);
