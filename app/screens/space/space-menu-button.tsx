@@ -1,0 +1,46 @@
+/**
+ * The drawer button of the space tab on a phone: the drawer is the only way
+ * into the tab there, and this is the way back out. Wide screens keep their
+ * side rail and show none.
+ */
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, useWindowDimensions } from "react-native";
+import { useTheme } from "../../appearance/index.ts";
+import { useDrawer } from "../../shell/app-state.tsx";
+import { isLargeScreenWidth } from "../../shell/breakpoint.ts";
+import { Menu } from "../../ui/icons.ts";
+
+export function SpaceMenuButton(props: { floating?: boolean }): ReactNode {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const { openDrawer } = useDrawer();
+  if (isLargeScreenWidth(width)) return null;
+  return (
+    <Pressable
+      testID="space-menu-button"
+      accessibilityRole="button"
+      accessibilityLabel="菜单"
+      hitSlop={8}
+      onPress={openDrawer}
+      style={[
+        styles.button,
+        props.floating ? styles.floating : null,
+        { backgroundColor: theme.backgroundSecondary },
+      ]}
+    >
+      <Menu size={18} color={theme.text} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: 10,
+  },
+  floating: { position: "absolute", top: 12, left: 16, marginRight: 0 },
+});
