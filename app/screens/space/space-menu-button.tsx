@@ -4,17 +4,17 @@
  * side rail and show none.
  */
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, useWindowDimensions } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import { useTheme } from "../../appearance/index.ts";
 import { useDrawer } from "../../shell/app-state.tsx";
-import { isLargeScreenWidth } from "../../shell/breakpoint.ts";
+import { useShellHasDrawer } from "../../shell/use-shell-has-drawer.ts";
 import { Menu } from "../../ui/icons.ts";
 
 export function SpaceMenuButton(props: { floating?: boolean }): ReactNode {
   const theme = useTheme();
-  const { width } = useWindowDimensions();
   const { openDrawer } = useDrawer();
-  if (isLargeScreenWidth(width)) return null;
+  const hasDrawer = useShellHasDrawer();
+  if (!hasDrawer) return null;
   return (
     <Pressable
       testID="space-menu-button"
