@@ -8,16 +8,13 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SESSION_COOKIE_NAME } from "#testkit/server/routes/user-settings.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
 import { leftEdge } from "#testkit/web/layer-settled.ts";
-import { seedSignedInUser } from "../read-fixture.ts";
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = "/tmp";
-/** The password `seedSignedInUser` gives its users. */
-const PASSWORD = "pw";
+const PASSWORD = "correct horse battery";
 
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -39,23 +36,18 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-/**
- * Signs a fresh user in from the home tab. The product's web login also
- * leaves its page session cookie, which the page's own requests (the
- * allowance save) carry; the loopback server does not set it, so it is
- * planted here.
- */
+const seedUser = (username: string) =>
+  suite.edition().product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
+
+/** Signs a fresh user in from the home tab; the sign-in also opens the page's session. */
 async function signIn(page: Page, username: string): Promise<string> {
-  const { user, token } = await seedSignedInUser(suite.edition().product, username);
+  const user = await seedUser(username);
   await byTestId(page, "home-login-button").click();
   const auth = byTestId(page, "auth-screen");
   await auth.getByTestId("auth-username-input").fill(username);
   await auth.getByTestId("auth-password-input").fill(PASSWORD);
   await auth.getByTestId("auth-login-button").click();
   await expect.poll(() => auth.isVisible()).toBe(false);
-  await page
-    .context()
-    .addCookies([{ name: SESSION_COOKIE_NAME, value: token, url: suite.edition().product.origin }]);
   return user.userId;
 }
 
@@ -110,7 +102,7 @@ describe("the phone's roads from the home tab", { timeout: 180_000 }, () => {
     await expect.poll(() => auth.isVisible()).toBe(true);
 
     const username = "phone-roads-sharer";
-    await seedSignedInUser(suite.edition().product, username);
+    await seedUser(username);
     await auth.getByTestId("auth-username-input").fill(username);
     await auth.getByTestId("auth-password-input").fill(PASSWORD);
     await auth.getByTestId("auth-login-button").click();
