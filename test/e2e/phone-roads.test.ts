@@ -9,7 +9,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
+import { openSettingsFromDrawer, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
 import { leftEdge } from "#testkit/web/layer-settled.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -43,11 +43,7 @@ const seedUser = (username: string) =>
 async function signIn(page: Page, username: string): Promise<string> {
   const user = await seedUser(username);
   await byTestId(page, "home-login-button").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => auth.isVisible()).toBe(false);
+  await signInOnAuthScreen(page, username, PASSWORD);
   return user.userId;
 }
 
@@ -83,7 +79,7 @@ describe("the phone's roads from the home tab", { timeout: 180_000 }, () => {
       .toBeGreaterThan(0);
     await shot(page, "space-tab");
     // The drawer is the phone's only way into the tab, and its button the way back out.
-    await slot.getByTestId("space-menu-button").first().click();
+    await slot.getByTestId("tab-menu-button").first().click();
     await expect.poll(() => leftEdge(page, "mobile-drawer")).toBe(0);
     await byTestId(page, "drawer-item-home").click();
     await expect.poll(() => slot.isVisible()).toBe(false);
@@ -103,10 +99,7 @@ describe("the phone's roads from the home tab", { timeout: 180_000 }, () => {
 
     const username = "phone-roads-sharer";
     await seedUser(username);
-    await auth.getByTestId("auth-username-input").fill(username);
-    await auth.getByTestId("auth-password-input").fill(PASSWORD);
-    await auth.getByTestId("auth-login-button").click();
-    await expect.poll(() => auth.count()).toBe(0);
+    await signInOnAuthScreen(page, username, PASSWORD);
 
     await visible(page, "agent-detail-screen").toBe(true);
     const name = await byTestId(page, "agent-detail-name").innerText();
