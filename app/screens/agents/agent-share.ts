@@ -6,7 +6,7 @@
  * hold a raw key anywhere (in its prompt, say) is not shared at all.
  */
 import { createClientLogger } from "#core/logger.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { unwrapDbResult } from "#data/db-operation.ts";
 import { share } from "#data/share.ts";
 import { sanitizeShareData } from "#data/share-content.ts";
@@ -71,9 +71,6 @@ export function sharedCopyHoldsKey(source: JsonRecord): boolean {
   );
 }
 
-const messageOf = (error: unknown): string =>
-  isRecord(error) && typeof error.message === "string" ? error.message : String(error);
-
 export type AgentShareOutcome =
   "shared" | "sign-in" | "declined" | "missing" | "holds-key" | "failed";
 
@@ -115,8 +112,8 @@ export async function shareAgent(
     await deps.openShareSheet({ message: createShareLink(token), title: `Share ${input.name}` });
     return "shared";
   } catch (error) {
-    log.warn({ error: messageOf(error) }, "[AgentDetail] share failed");
-    deps.toastError(`${AGENT_SHARE_TEXTS.failedPrefix}${messageOf(error)}`);
+    log.warn({ error: toErrorMessage(error) }, "[AgentDetail] share failed");
+    deps.toastError(`${AGENT_SHARE_TEXTS.failedPrefix}${toErrorMessage(error)}`);
     return "failed";
   }
 }
