@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  MEDIA_ALLOWANCE_TEXTS,
+  submitMediaAllowanceDraft,
+} from "#app/screens/settings/media-allowance.ts";
 import { saveMediaAllowance } from "#auth/settings/media-allowance.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { SESSION_COOKIE_NAME } from "#testkit/server/routes/user-settings.ts";
@@ -94,5 +98,46 @@ describe("saveMediaAllowance", () => {
       ok: false,
       error: "无法连接服务器：no network",
     });
+  });
+});
+
+describe("the settings' allowance draft", () => {
+  const submit = (draft: string) => {
+    const kept: number[] = [];
+    const saves: number[] = [];
+    const done = submitMediaAllowanceDraft(draft, {
+      save: (credits) => {
+        saves.push(credits);
+        return saveMediaAllowance(credits, pageFetch());
+      },
+      keep: (credits) => kept.push(credits),
+    });
+    return { done, kept, saves };
+  };
+
+  it.each(["10000.5", "-1", "abc", "", "   "])(
+    "refuses the draft %j before anything is sent, keeping nothing",
+    async (draft) => {
+      const { done, kept, saves } = submit(draft);
+      expect(await done).toEqual({ ok: false, error: MEDIA_ALLOWANCE_TEXTS.invalidDraft });
+      expect(saves).toEqual([]);
+      expect(kept).toEqual([]);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it("keeps nothing when the server answers a negative allowance", async () => {
+    server.faults.set("mediaAllowance", [{ status: 200, body: { autoApproveCredits: -5 } }]);
+    const { done, kept, saves } = submit("300");
+    expect(await done).toEqual({ ok: false, error: "服务器返回了非法的额度值，请重试" });
+    expect(saves).toEqual([300]);
+    expect(kept).toEqual([]);
+  });
+
+  it("sends a fraction as typed and keeps the value the server kept", async () => {
+    const { done, kept } = submit(" 250.5 ");
+    expect(await done).toEqual({ ok: true, autoApproveCredits: 250 });
+    expect(kept).toEqual([250]);
+    expect(server.requests.at(-1)?.body).toEqual({ autoApproveCredits: 250.5 });
   });
 });

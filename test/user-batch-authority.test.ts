@@ -341,7 +341,7 @@ interface BadAnswer {
   fault?: FaultStep;
   rewrite?: Rewrite;
   error: string;
-  /** The device's phase of the first message afterwards. */
+  /** The device's phase of the first message afterwards: once "requested" is sent, never admitted again. */
   phase: "admitted" | "requested" | undefined;
   /** Two messages in the batch. */
   two?: boolean;
@@ -442,7 +442,7 @@ const BAD_ANSWERS: BadAnswer[] = [
     action: "requested",
     rewrite: () => ({ ok: true, data: { authorized: false } }),
     error: USER_BATCH_ERRORS.outcomeUnknown,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "a requested receipt in the wrong phase",
@@ -451,7 +451,7 @@ const BAD_ANSWERS: BadAnswer[] = [
       receipt.phase = "admitted";
     }),
     error: USER_BATCH_ERRORS.missingRequested,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "a requested receipt of another batch",
@@ -460,7 +460,7 @@ const BAD_ANSWERS: BadAnswer[] = [
       receipt.batchId = "ub-other";
     }),
     error: USER_BATCH_ERRORS.mismatchedReceipt,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "a requested receipt with another token",
@@ -469,7 +469,7 @@ const BAD_ANSWERS: BadAnswer[] = [
       receipt.token = "forged";
     }),
     error: USER_BATCH_ERRORS.mismatchedReceipt,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "a requested receipt of another owner",
@@ -478,7 +478,7 @@ const BAD_ANSWERS: BadAnswer[] = [
       receipt.owner = "plane";
     }),
     error: USER_BATCH_ERRORS.invalidReceipt,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "a requested receipt in another order",
@@ -488,7 +488,7 @@ const BAD_ANSWERS: BadAnswer[] = [
       receipt.messageIds = ["u2", "u1"];
     }),
     error: USER_BATCH_ERRORS.invalidReceipt,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "requested messages reordered",
@@ -547,7 +547,7 @@ const BAD_ANSWERS: BadAnswer[] = [
     action: "requested",
     fault: { drop: true },
     error: USER_BATCH_ERRORS.network,
-    phase: "admitted",
+    phase: "requested",
   },
   {
     name: "a hanging enqueue",
@@ -624,6 +624,60 @@ describe("authority answers that must stop the turn", () => {
     expect(await request(dialog, provider)).toEqual({ error: USER_BATCH_ERRORS.noAdmittedReceipt });
     expect(provider.calls).toBe(0);
   });
+});
+
+const LOST_REQUESTED_ANSWERS: { name: string; step: FaultStep; error: string }[] = [
+  {
+    name: "unreadable",
+    step: { status: 200, body: "<html>" },
+    error: USER_BATCH_ERRORS.unreadable,
+  },
+  {
+    name: "a non-object",
+    step: { status: 200, body: [1, 2] },
+    error: USER_BATCH_ERRORS.invalidResponse,
+  },
+  { name: "dropped", step: { drop: true }, error: USER_BATCH_ERRORS.network },
+];
+
+describe("a requested call the authority recorded but whose answer was lost", () => {
+  it.each(LOST_REQUESTED_ANSWERS)(
+    "$name: the next message forms its own batch and is answered",
+    async (lost) => {
+      const dialog = await accountDialog(server);
+      const userId = dialog.user!.userId;
+      await dialog.persistUser("hello", { id: "u1" });
+      server.userBatches.faultAfter("requested", [lost.step]);
+      const provider = countingProvider();
+      const requestedBefore = server.userBatches.calls.requested;
+      expect(await request(dialog, provider)).toEqual({ error: lost.error });
+      expect(provider.calls).toBe(0);
+      expect(server.userBatches.batches(userId, dialog.dialogId)).toMatchObject([
+        { messageIds: ["u1"], phase: "requested" },
+      ]);
+      expect(await phaseOf(dialog, "u1")).toBe("requested");
+
+      const claimsBefore = controlCalls().length;
+      await dialog.persistUser("next", { id: "u2" });
+      expect(await request(dialog, provider)).toEqual({ result: { round: 1 } });
+      expect(provider.calls).toBe(1);
+      expect(
+        server.userBatches
+          .batches(userId, dialog.dialogId)
+          .map((batch) => [batch.messageIds, batch.phase]),
+      ).toEqual([
+        [["u1"], "requested"],
+        [["u2"], "requested"],
+      ]);
+      // The lost batch is never claimed or requested again: one "requested" per batch.
+      const claimed = controlCalls()
+        .slice(claimsBefore)
+        .map((entry) => entry.body as { action: string; messageIds?: string[] })
+        .filter((body) => body.action === "claim");
+      expect(claimed.map((body) => body.messageIds)).toEqual([["u2"]]);
+      expect(server.userBatches.calls.requested - requestedBefore).toBe(2);
+    },
+  );
 });
 
 describe("a device-local user batch", () => {

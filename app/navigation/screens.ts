@@ -35,6 +35,10 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
     "UserProfileScreen",
   ),
   Settings: lazyScreen(() => import("../screens/settings/settings-screen.tsx"), "SettingsScreen"),
+  MediaAllowance: lazyScreen(
+    () => import("../screens/settings/media-allowance-screen.tsx"),
+    "MediaAllowanceScreen",
+  ),
   Recharge: lazyScreen(() => import("../screens/recharge/recharge-screen.tsx"), "RechargeScreen"),
   ChatDetail: lazyScreen(() => import("../chat/detail/chat-detail-screen.tsx"), "ChatDetailScreen"),
   ArticleDetail: lazyScreen(

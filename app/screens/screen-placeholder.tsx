@@ -5,13 +5,11 @@
  * drawer (phones).
  */
 import type { ComponentType, ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
-import { useDrawer } from "../shell/app-state.tsx";
-import { useShellHasDrawer } from "../shell/use-shell-has-drawer.ts";
+import { DrawerMenuButton } from "../shell/drawer-menu-button.tsx";
 import { BackHeader, headerStyles } from "../ui/back-header.tsx";
-import { Menu } from "../ui/icons.ts";
 
 export interface PlaceholderSpec {
   title: string;
@@ -25,25 +23,6 @@ function describeParams(params: Record<string, unknown>): string {
   } catch {
     return "{}";
   }
-}
-
-function MenuControl(): ReactNode {
-  const theme = useTheme();
-  const { openDrawer } = useDrawer();
-  const hasDrawer = useShellHasDrawer();
-  if (!hasDrawer) return null;
-  return (
-    <Pressable
-      testID="tab-menu-button"
-      accessibilityRole="button"
-      accessibilityLabel="打开侧边栏"
-      onPress={openDrawer}
-      hitSlop={10}
-      style={headerStyles.side}
-    >
-      <Menu size={24} color={theme.text} />
-    </Pressable>
-  );
 }
 
 function PushedHeader(props: { title: string }): ReactNode {
@@ -64,7 +43,11 @@ export function createPlaceholderScreen(
         style={[styles.fill, { backgroundColor: theme.background }]}
       >
         {spec.kind === "tab" ? (
-          <BackHeader title={spec.title} backTestID="screen-back-button" left={<MenuControl />} />
+          <BackHeader
+            title={spec.title}
+            backTestID="screen-back-button"
+            left={<DrawerMenuButton style={headerStyles.side} />}
+          />
         ) : (
           <PushedHeader title={spec.title} />
         )}

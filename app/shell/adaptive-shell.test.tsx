@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { i18n } from "../i18n/setup.ts";
 import {
@@ -33,14 +33,21 @@ describe("the adaptive shell", () => {
     expect(slot("space")).toBeNull();
   });
 
-  it("opens the drawer from the home tab's menu button and switches tabs from it", () => {
-    renderInFrame(<Shell />);
-    fireEvent.click(screen.getByTestId("home-menu-button"));
-    expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
-    expect(screen.getByText("本地使用")).toBeTruthy();
-    fireEvent.click(screen.getByTestId("drawer-item-community"));
-    expect(probe.tabs!.activeTab).toBe("community");
-  });
+  it.each([
+    ["drawer-item-community", "community"],
+    ["drawer-item-space", "space"],
+  ] as const)(
+    "opens the drawer from the home tab's menu button and switches tabs from it: %s",
+    (item, tab) => {
+      renderInFrame(<Shell />);
+      fireEvent.click(screen.getByTestId("home-menu-button"));
+      expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
+      expect(screen.getByText("本地使用")).toBeTruthy();
+      fireEvent.click(screen.getByTestId(item));
+      expect(probe.tabs!.activeTab).toBe(tab);
+      expect(slot(tab)?.getAttribute("aria-hidden")).not.toBe("true");
+    },
+  );
 
   it("opens the sign-in screen from a guest's account card, without the sidebar", () => {
     renderInFrame(<Shell />);
@@ -70,6 +77,20 @@ describe("the adaptive shell", () => {
     expect(screen.queryByTestId("profile-menu-button")).toBeNull();
     setWindowWidth(390);
     expect(screen.getByTestId("profile-menu-button")).toBeTruthy();
+  });
+
+  it("gives the space tab a drawer button on a phone only, its way back out", async () => {
+    renderInFrame(<Shell />, { width: 1280 });
+    fireEvent.click(screen.getByTestId("side-rail-space"));
+    const inSpace = () => slot("space")?.querySelector('[data-testid="tab-menu-button"]') ?? null;
+    await screen.findByTestId("space-no-data");
+    expect(inSpace()).toBeNull();
+    act(() => setWindowWidth(390));
+    await waitFor(() => expect(inSpace()).not.toBeNull());
+    fireEvent.click(inSpace()!);
+    expect(screen.getByTestId("mobile-drawer")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("drawer-item-home"));
+    expect(probe.tabs!.activeTab).toBe("work");
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { addHardwareBackListener } from "../platform/hardware-back.ts";
 import {
   Bot,
   FileText,
+  Folder,
   Globe,
   House,
   Image,
@@ -34,7 +35,7 @@ import {
   Settings,
   X,
 } from "../ui/icons.ts";
-import { useDrawer, useTabNav } from "./app-state.tsx";
+import { type TabKey, useDrawer, useTabNav } from "./app-state.tsx";
 import { DRAWER_FILTER_LABELS, type DrawerFilter } from "./drawer-filters.ts";
 import {
   dragProgress,
@@ -45,6 +46,8 @@ import {
 import { FlatWorkspaceSidebarList } from "./flat-workspace-sidebar-list.tsx";
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
+/** The tabs the drawer opens; the phone reaches the space tab only from here. */
+type DrawerTab = Exclude<TabKey, "me">;
 const FILTER_ICONS: ReadonlyArray<{ kind: DrawerFilter; Icon: Icon }> = [
   { kind: "all", Icon: Layers },
   { kind: "dialog", Icon: MessageSquare },
@@ -145,11 +148,11 @@ export function MobileDrawer(): ReactNode {
     closeDrawer();
     navigate("Auth", {}, AUTH_SIDEBAR);
   };
-  const chooseTab = (tab: "work" | "community") => {
+  const chooseTab = (tab: DrawerTab) => {
     if (activeTab !== tab) setActiveTab(tab);
     closeDrawer();
   };
-  const tabButton = (tab: "work" | "community", label: string, Glyph: Icon, testID: string) => {
+  const tabButton = (tab: DrawerTab, label: string, Glyph: Icon, testID: string) => {
     const active = activeTab === tab;
     return (
       <Pressable
@@ -218,6 +221,7 @@ export function MobileDrawer(): ReactNode {
         >
           <View style={styles.tabRow}>
             {tabButton("work", "首页", House, "drawer-item-home")}
+            {tabButton("space", "空间", Folder, "drawer-item-space")}
             {tabButton("community", "发现", Globe, "drawer-item-community")}
             <View style={styles.spacer} />
             <Pressable

@@ -13,6 +13,7 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
+import { UNSENT_BATCH_SUGGESTION } from "#send-flow/send/parse-send-error.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import {
   completionText,
@@ -41,6 +42,7 @@ afterEach(() => {
   world?.undo();
   world = undefined;
   peers.server.faults.clear();
+  peers.server.userBatches.clear();
   runtime.resetAll();
 });
 
@@ -176,6 +178,44 @@ describe("an account send through the model proxy", () => {
     expect(messages.map((message) => message.role)).toEqual(["user", "assistant"]);
     expect(String(messages[1]?.content)).toMatch(/\[(错误|发送失败)/);
   });
+});
+
+describe("an account send whose requested answer is lost", () => {
+  it.each([
+    ["unreadable", { status: 200, body: "<html>" }],
+    ["a non-object", { status: 200, body: [1, 2] }],
+    ["dropped", { drop: true }],
+  ] as const)(
+    "%s: the dialog lives on and the next message is answered once",
+    async (name, step) => {
+      world = await accountWorld();
+      peers.server.userBatches.faultAfter("requested", [step]);
+      const before = peers.provider.requests.length;
+      const asked = (text: string) =>
+        peers.provider.requests
+          .slice(before)
+          .filter((request) => JSON.stringify(request.body).includes(text)).length;
+      // Texts of their own: a title request of an earlier case may still arrive.
+      const question = `丢了回答的问题（${name}）`;
+      const next = `下一条消息（${name}）`;
+      const lost = await send(world, question);
+      expect(lost).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+      expect(asked(question)).toBe(0);
+      const notice = String(world.messages().at(-1)?.content);
+      expect(notice).toContain(UNSENT_BATCH_SUGGESTION);
+      expect(notice).not.toContain("点击重试");
+
+      peers.provider.script({ events: completionText("下一条的回答") });
+      expect(await send(world, next)).toEqual({ ok: true, value: undefined });
+      expect(asked(next)).toBe(1);
+      expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "下一条的回答" });
+      const batches = peers.server.userBatches.batches(world.userId, world.dialogId);
+      expect(batches.map((batch) => [batch.messageIds.length, batch.phase])).toEqual([
+        [1, "requested"],
+        [1, "requested"],
+      ]);
+    },
+  );
 });
 
 describe("an account send whose chat screen closes", () => {

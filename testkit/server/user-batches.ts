@@ -5,7 +5,8 @@
  * forms a batch (owner "client", phase "admitted"), answers the same receipt
  * again for exactly the ids of an admitted batch, and `authorized` false for
  * ids another batch holds; "requested" answers once per batch, `authorized`
- * false after that. Tests script faults and rewrite answers per action.
+ * false after that. Tests script faults (before or after the authority's own
+ * change) and rewrite answers per action.
  */
 import { randomBytes } from "node:crypto";
 import type { FaultStep } from "./faults.ts";
@@ -40,6 +41,13 @@ export interface UserBatchAuthority {
   /** Each call of the action takes the next step (status and body, hang, drop, delay). */
   fault(action: UserBatchActionName, steps: FaultStep[]): void;
   nextFault(action: UserBatchActionName): FaultStep | undefined;
+  /**
+   * Each call of the action is carried out by the authority (a batch is
+   * claimed or marked requested) and then answered by the next step instead
+   * of its own answer: a change the client never hears of.
+   */
+  faultAfter(action: UserBatchActionName, steps: FaultStep[]): void;
+  nextFaultAfter(action: UserBatchActionName): FaultStep | undefined;
   /** The next answer of the action goes through `rewrite` after the authority's own change. */
   rewriteNext(action: UserBatchActionName, rewrite: AnswerRewrite): void;
   takeRewrite(action: UserBatchActionName): AnswerRewrite | undefined;
@@ -58,6 +66,7 @@ export function newBatchSecrets(): { batchId: string; token: string } {
 export function createUserBatchAuthority(): UserBatchAuthority {
   const dialogs = new Map<string, AuthorityDialog>();
   const faults = new Map<UserBatchActionName, FaultStep[]>();
+  const faultsAfter = new Map<UserBatchActionName, FaultStep[]>();
   const rewrites = new Map<UserBatchActionName, AnswerRewrite[]>();
   const calls = { enqueue: 0, claim: 0, requested: 0 };
   return {
@@ -77,6 +86,10 @@ export function createUserBatchAuthority(): UserBatchAuthority {
       faults.set(action, [...steps]);
     },
     nextFault: (action) => faults.get(action)?.shift(),
+    faultAfter(action, steps) {
+      faultsAfter.set(action, [...steps]);
+    },
+    nextFaultAfter: (action) => faultsAfter.get(action)?.shift(),
     rewriteNext(action, rewrite) {
       rewrites.set(action, [...(rewrites.get(action) ?? []), rewrite]);
     },
@@ -84,6 +97,7 @@ export function createUserBatchAuthority(): UserBatchAuthority {
     calls,
     clear() {
       faults.clear();
+      faultsAfter.clear();
       rewrites.clear();
     },
   };

@@ -10,6 +10,19 @@ const menuButton = (page: Page) =>
     .locator('[data-testid="home-menu-button"]:visible, [data-testid="tab-menu-button"]:visible')
     .first();
 
+/** Signs a user in on the pushed sign-in screen and waits for it to close. */
+export async function signInOnAuthScreen(
+  page: Page,
+  username: string,
+  password: string,
+): Promise<void> {
+  const auth = byTestId(page, "auth-screen");
+  await auth.getByTestId("auth-username-input").fill(username);
+  await auth.getByTestId("auth-password-input").fill(password);
+  await auth.getByTestId("auth-login-button").click();
+  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+}
+
 /** Signs a user in through the drawer's "me" entry and waits for the sign-in screen to close. */
 export async function signInFromDrawer(
   page: Page,
@@ -18,11 +31,7 @@ export async function signInFromDrawer(
 ): Promise<void> {
   await menuButton(page).click();
   await byTestId(page, "drawer-item-me").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(password);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+  await signInOnAuthScreen(page, username, password);
 }
 
 /** Opens the settings screen from the drawer and waits for it to show. */

@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { buildMediaToolConfirmation } from "#tool-contract/rows/media-tool-confirmation.ts";
+import {
+  NavigationContext,
+  type NavigationContextValue,
+} from "../../navigation/navigation-context.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
+import { homeWorld } from "../../screens/home/home-world-fixture.ts";
 import { ToolMessageItem } from "./tool-message-item.tsx";
 
 const authorize = vi.hoisted(() => vi.fn<(dispatch: unknown, message: unknown) => Promise<void>>());
@@ -54,6 +59,51 @@ describe("the media authorisation card", () => {
     fireEvent.click(screen.getByTestId("media-authorization-confirm"));
     expect(authorize).toHaveBeenCalledTimes(1);
     await act(async () => finish());
+  });
+
+  it.each([
+    { signedIn: true, navigator: true, link: true },
+    { signedIn: false, navigator: true, link: false },
+    { signedIn: true, navigator: false, link: false },
+  ])(
+    "links a budget overrun to the allowance screen: $link when signed in $signedIn and in a navigator $navigator",
+    (row) => {
+      const opened: string[] = [];
+      const navigation = {
+        navigate: (screen: string) => opened.push(screen),
+      } as unknown as NavigationContextValue;
+      const { store } = homeWorld(
+        row.signedIn ? { kind: "user", userId: "u-allow" } : { kind: "guest" },
+      );
+      const card = <ToolMessageItem message={pending(overrun)} />;
+      render(
+        <Provider store={store}>
+          {row.navigator ? (
+            <NavigationContext.Provider value={navigation}>{card}</NavigationContext.Provider>
+          ) : (
+            card
+          )}
+        </Provider>,
+      );
+      const link = screen.queryByTestId("media-authorization-allowance-link");
+      expect(link !== null).toBe(row.link);
+      if (link) fireEvent.click(link);
+      expect(opened).toEqual(row.link ? ["MediaAllowance"] : []);
+    },
+  );
+
+  it("offers no allowance link on a refused step, which has 授权", () => {
+    const { store } = homeWorld({ kind: "user", userId: "u-allow" });
+    const navigation = { navigate: () => {} } as unknown as NavigationContextValue;
+    render(
+      <Provider store={store}>
+        <NavigationContext.Provider value={navigation}>
+          <ToolMessageItem message={pending(refused)} />
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    expect(screen.getByTestId("media-authorization-confirm")).toBeTruthy();
+    expect(screen.queryByTestId("media-authorization-allowance-link")).toBeNull();
   });
 
   it("points a budget overrun to the allowance without 授权", () => {

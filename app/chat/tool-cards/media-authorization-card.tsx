@@ -2,11 +2,13 @@
  * The card of a paid media step that waits for the user: the step's own
  * summary (what it would cost), and 授权 where the server named a revision to
  * authorise against. A step that ran out of budget has no 授权: its summary
- * points to the media allowance. 授权 answers once; the row then shows the
+ * points to the media allowance, and where the allowance can be edited a link
+ * opens it. 授权 answers once; the row then shows the
  * step's outcome.
  */
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useContext, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { JsonRecord } from "#core/values.ts";
 import {
@@ -15,6 +17,8 @@ import {
   pendingMediaConfirmation,
 } from "#turn-engine/tool-calls/media-authorization.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { NavigationContext } from "../../navigation/navigation-context.ts";
+import { canEditMediaAllowance } from "../../screens/settings/media-allowance.ts";
 import { confirmCardStyles } from "./confirm-cancel-row.tsx";
 
 export interface MediaAuthorizationCardProps {
@@ -29,9 +33,13 @@ export function MediaAuthorizationCard({
   const theme = useTheme();
   const dispatch = useDispatch();
   const [busy, setBusy] = useState(false);
+  // A card drawn outside a navigator (a transcript preview) has nowhere to lead.
+  const navigation = useContext(NavigationContext);
+  const signedIn = useIsLoggedIn();
   const confirmation = pendingMediaConfirmation(message);
   if (confirmation === undefined) return null;
   const canAuthorize = authorizableRevision(message) !== undefined;
+  const overrun = confirmation.reason === "budget_overrun";
   const authorize = () => {
     if (busy) return;
     setBusy(true);
@@ -65,6 +73,15 @@ export function MediaAuthorizationCard({
           </Pressable>
         </View>
       ) : null}
+      {overrun && navigation && canEditMediaAllowance(signedIn) ? (
+        <Pressable
+          testID="media-authorization-allowance-link"
+          accessibilityRole="link"
+          onPress={() => navigation.navigate("MediaAllowance")}
+        >
+          <Text style={[styles.link, { color: theme.primary }]}>调整媒体额度</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -72,4 +89,5 @@ export function MediaAuthorizationCard({
 const styles = StyleSheet.create({
   inBatch: { marginLeft: 40 },
   summary: { fontSize: 14, lineHeight: 20 },
+  link: { fontSize: 14, fontWeight: "600", marginTop: 8 },
 });

@@ -6,6 +6,7 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
 import { useCurrentSpaceId } from "#content/spaces/space-hooks.ts";
@@ -15,6 +16,8 @@ import { read } from "#data/read/read.ts";
 import { formatQuotaSummary } from "#models/quota/quota-texts.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { openShareSheet } from "../../platform/share-sheet.ts";
+import { useFrameServices } from "../../root/frame-services.tsx";
 import { useAppState } from "../../shell/app-state.tsx";
 import { EnhancedSidebarLayout } from "../../shell/sidebar-layout/enhanced-sidebar-layout.tsx";
 import { useResponsiveLayout } from "../../shell/sidebar-layout/use-responsive-layout.ts";
@@ -25,6 +28,7 @@ import { ResponsiveHeader } from "../../ui/responsive-header.tsx";
 import { toast } from "../../ui/toast.ts";
 import { failureMessage } from "../spaces/failure-message.ts";
 import { agentCapabilityRows } from "./agent-capability-rows.ts";
+import { shareAgent } from "./agent-share.ts";
 import { AgentSyncToAccountAction } from "./agent-sync-to-account-action.tsx";
 import { LinkifiedText } from "./linkified-text.tsx";
 
@@ -54,6 +58,9 @@ export function AgentDetailScreen(props: Record<string, unknown> = {}): ReactNod
     : "";
   const [disabled, setDisabled] = useState(false);
   const starting = useRef(false);
+  const signedIn = useIsLoggedIn();
+  const services = useFrameServices();
+  const sharing = useRef(false);
 
   // The facts below come from the record cache; reading the record once fills it.
   useEffect(() => {
@@ -77,6 +84,26 @@ export function AgentDetailScreen(props: Record<string, unknown> = {}): ReactNod
     } finally {
       starting.current = false;
       setDisabled(false);
+    }
+  };
+
+  const handleShare = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await shareAgent(
+        { id, name, description, cached: record },
+        {
+          signedIn,
+          dispatch,
+          confirm: services.confirm,
+          openSignIn: () => navigate("Auth"),
+          openShareSheet,
+          toastError: (message) => toast.error(message),
+        },
+      );
+    } finally {
+      sharing.current = false;
     }
   };
 
@@ -127,6 +154,7 @@ export function AgentDetailScreen(props: Record<string, unknown> = {}): ReactNod
               accessibilityRole="button"
               accessibilityLabel="分享"
               hitSlop={8}
+              onPress={() => void handleShare()}
             >
               <Share2 size={20} color={theme.text} />
             </Pressable>

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { presentHost } from "#core/host.ts";
+import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { i18n } from "../../i18n/setup.ts";
 import { toast } from "../../ui/toast.ts";
@@ -253,5 +255,50 @@ describe("the account section", () => {
     );
     expect(navProbe.nav!.currentScreen).toBe("Settings");
     expect(store.accountSession!.getSnapshot().activeAccountId).not.toBeNull();
+  });
+});
+
+describe("the media allowance row", () => {
+  // The test's own page (jsdom) is a page host; the phone has no window and no document.
+  const asPhone = () => presentHost({ kind: "phone" });
+
+  it.each([
+    ["a guest on a page", false, true],
+    ["a signed-in user without a page origin", true, false],
+  ])("is absent for %s", async (_name, signedIn, page) => {
+    const restore = page ? () => {} : asPhone();
+    try {
+      const store = signedIn
+        ? await signedInAppStore(server, `allowance-${page ? "page" : "phone"}`)
+        : loopbackAppStore(server.origin);
+      renderRoute("Settings", { store });
+      expect(screen.getByTestId("settings-recent-content-row")).toBeTruthy();
+      expect(screen.queryByTestId("settings-media-allowance-row")).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it("shows the allowance for a signed-in user on a page and opens its screen, which refuses a bad draft unsent", async () => {
+    const store = await signedInAppStore(server, "allowance-row");
+    const preferences = getUserPreferencesStore(store.getState);
+    renderRoute("Settings", { store });
+    act(() => preferences?.recordServerAuthorityEcho(120));
+    await waitFor(() => expect(rowText("settings-media-allowance-row")).toContain("120 积分"));
+    press("settings-media-allowance-row");
+    expect(navProbe.nav!.currentScreen).toBe("MediaAllowance");
+    expect((await screen.findByTestId("media-allowance-current")).textContent).toBe("120 积分");
+    const input = screen.getByTestId("media-allowance-input") as HTMLInputElement;
+    expect(input.value).toBe("120");
+    const sent = server.requests.length;
+    fireEvent.change(input, { target: { value: "10000.5" } });
+    press("media-allowance-save");
+    expect((await screen.findByTestId("media-allowance-error")).textContent).toBe(
+      "请输入 0 到 10000 之间的积分数",
+    );
+    expect(server.requests.slice(sent).map((request) => request.path)).not.toContain(
+      "/api/user-settings/media-allowance",
+    );
+    expect(screen.getByTestId("media-allowance-current").textContent).toBe("120 积分");
   });
 });

@@ -1,6 +1,6 @@
 /**
  * The settings page: theme mode and language of the device, two account
- * preferences, entries to the memory, capability, security, secrets, data
+ * preferences, the media allowance (signed in, on a page), entries to the memory, capability, security, secrets, data
  * and about screens, a feedback dialog, and sign-out and deletion of the
  * signed-in account, each destructive step asked first.
  */
@@ -20,6 +20,7 @@ import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
 import {
+  useAutoApproveCredits,
   useChatUiPreferences,
   useUserPreference,
   useUserPreferencesActions,
@@ -32,6 +33,7 @@ import type { AppStore } from "../../store/app-store-types.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import {
   Brain,
+  Coins,
   Cpu,
   Database,
   FolderOpen,
@@ -50,6 +52,7 @@ import { toast } from "../../ui/toast.ts";
 import { useCommonText } from "../common-text.ts";
 import { FEEDBACK_FAILED_TEXT, startFeedbackDialog } from "./feedback-dialog.ts";
 import { LanguagePickerModal } from "./language-picker-modal.tsx";
+import { canEditMediaAllowance, MEDIA_ALLOWANCE_TEXTS } from "./media-allowance.ts";
 import { SettingRow } from "./setting-row.tsx";
 import {
   languageName,
@@ -107,6 +110,7 @@ export function SettingsScreen(): ReactNode {
   const appearance = useDeviceAppearanceSnapshot();
   const { showThinking } = useChatUiPreferences();
   const recentLimit = useUserPreference((preferences) => preferences.aiRecentContentLimit);
+  const mediaAllowance = useAutoApproveCredits();
   const preferences = useUserPreferencesActions();
   const signedIn = useIsLoggedIn();
   const userId = useUserId();
@@ -271,6 +275,18 @@ export function SettingsScreen(): ReactNode {
             value={`${recentLimit} 条`}
             onPress={cycleRecentContent}
           />
+          {canEditMediaAllowance(signedIn) ? (
+            <>
+              <Separator />
+              <SettingRow
+                testID="settings-media-allowance-row"
+                icon={Coins}
+                label={MEDIA_ALLOWANCE_TEXTS.title}
+                value={MEDIA_ALLOWANCE_TEXTS.rowValue(mediaAllowance)}
+                onPress={() => navigate("MediaAllowance")}
+              />
+            </>
+          ) : null}
         </Section>
         <Section title="个性化">
           <SettingRow

@@ -26,6 +26,7 @@ import { CreateSpaceModal } from "../spaces/create-space-modal.tsx";
 import { AssetsTab } from "./assets-tab.tsx";
 import { OverviewTab } from "./overview-tab.tsx";
 import { SpaceCreateActionSheet } from "./space-create-action-sheet.tsx";
+import { SpaceMenuButton } from "./space-menu-button.tsx";
 import { SpaceSettingsSheet } from "./space-settings-sheet.tsx";
 import { SpaceSwitcherSheet } from "./space-switcher-sheet.tsx";
 import { type SettingsForm, useSpaceActions } from "./use-space-actions.ts";
@@ -135,6 +136,7 @@ export function SpaceScreen(): ReactNode {
     const spinning = !waited || loading;
     return (
       <View testID="space-no-data" style={[styles.centred, { backgroundColor: theme.background }]}>
+        <SpaceMenuButton floating />
         {spinning ? (
           <>
             <ActivityIndicator color={theme.primary} />
@@ -181,6 +183,7 @@ export function SpaceScreen(): ReactNode {
   return (
     <View testID="space-screen" style={[styles.fill, { backgroundColor: theme.background }]}>
       <View style={[styles.header, { borderBottomColor: theme.border }]}>
+        <SpaceMenuButton />
         <Pressable
           testID="space-switcher-button"
           accessibilityRole="button"

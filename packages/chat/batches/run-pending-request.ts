@@ -9,7 +9,9 @@
  *     --publish, claim--> their own admitted batch
  *   the turn's grant holds the newest batch   --> start under the grant
  *   otherwise the admitted batch --"requested"--> requested receipt --> start
- * A batch in phase "requested" is never requested again.
+ * A batch is marked requested on the device before "requested" is sent, so
+ * that it is never requested (or resumed into a claim) again, whatever the
+ * authority answers.
  */
 import { extractCustomId } from "#core/identity.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -32,7 +34,7 @@ import {
   userMessagesOf,
   withMetadata,
 } from "./batch-records.ts";
-import { UserBatchOutcomeUnknownError, userBatchControl } from "./user-batch-control.ts";
+import { userBatchControl } from "./user-batch-control.ts";
 import { USER_BATCH_ERRORS } from "./user-batch-errors.ts";
 import type { UserBatchExecution } from "./user-batch-execution.ts";
 import {
@@ -295,24 +297,20 @@ async function requestBatch(
   const batch = inIdOrder(group, ids);
 
   if (check() === "stop") return "stop";
-  let data: Record<string, unknown>;
-  try {
-    data = await bind().call(
-      { action: "requested", batchId: receipt.batchId, token: receipt.token },
-      { signal },
-    );
-  } catch (error) {
-    if (error instanceof UserBatchOutcomeUnknownError) {
-      // The authority may have marked it requested: never ask for it again.
-      await storeBatchRecords(
-        db,
-        api.dispatch,
-        dialogId,
-        batch.map((record) => withMetadata(record, { userBatchPhase: "requested" })),
-      );
-    }
-    throw error;
-  }
+  const control = bind();
+  // From here the authority may hold the batch as requested whatever its answer
+  // says (or whether one arrives): the device never resumes it, so the next
+  // message forms a batch of its own instead of claiming this one again.
+  await storeBatchRecords(
+    db,
+    api.dispatch,
+    dialogId,
+    batch.map((record) => withMetadata(record, { userBatchPhase: "requested" })),
+  );
+  const data = await control.call(
+    { action: "requested", batchId: receipt.batchId, token: receipt.token },
+    { signal },
+  );
   const returned = data.receipt;
   if (data.authorized === true && !(isRecord(returned) && returned.phase === "requested")) {
     throw new Error(USER_BATCH_ERRORS.missingRequested);

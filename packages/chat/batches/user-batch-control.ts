@@ -5,7 +5,8 @@
  * to that server (a strict origin the account knows). Every call has a time
  * limit and follows the caller's signal: for "enqueue" and "claim" a time-out
  * or abort leaves the messages retained; for "requested" it leaves the
- * provider outcome unknown, which blocks the batch for good.
+ * provider outcome unknown (the caller has already marked the batch
+ * requested on the device, so it is never asked for again).
  */
 
 import { resolveUserAuthorityServer } from "#auth/authority/record-authority.ts";
@@ -47,17 +48,9 @@ export interface UserBatchControl {
   publish(message: MessageRecord, options?: UserBatchCallOptions): Promise<MessageRecord>;
 }
 
-/** Thrown when a failure of "requested" leaves the provider outcome unknown. */
-export class UserBatchOutcomeUnknownError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "UserBatchOutcomeUnknownError";
-  }
-}
-
 function transportFailure(action: UserBatchAction, expired: boolean, aborted: boolean): Error {
   if (action === "requested" && (expired || aborted)) {
-    return new UserBatchOutcomeUnknownError(
+    return new Error(
       expired ? USER_BATCH_ERRORS.requestedTimedOut : USER_BATCH_ERRORS.requestedAborted,
     );
   }

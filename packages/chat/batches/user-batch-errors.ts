@@ -46,3 +46,17 @@ export const USER_BATCH_ERRORS = Object.freeze({
 
 /** The prefix of an authority answer that is not a success. */
 export const AUTHORITY_FAILURE_PREFIX = "User batch authority: ";
+
+const GUARD_TEXTS: readonly string[] = [
+  ...Object.values(USER_BATCH_ERRORS),
+  AUTHORITY_FAILURE_PREFIX,
+];
+
+/**
+ * Whether a failure text is one of the user-batch guards. Each of them stops
+ * the turn before its provider request starts, so the model never received
+ * the message.
+ */
+export function isUserBatchFailureText(text: string): boolean {
+  return GUARD_TEXTS.some((guard) => text.includes(guard));
+}

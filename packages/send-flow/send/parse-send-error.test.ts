@@ -2,7 +2,8 @@ import { fromMarkdown } from "mdast-util-from-markdown";
 import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfm } from "micromark-extension-gfm";
 import { describe, expect, it } from "vitest";
-import { parseSendError } from "./parse-send-error.ts";
+import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
+import { parseSendError, UNSENT_BATCH_SUGGESTION } from "./parse-send-error.ts";
 import { buildSendErrorMessageMarkdown } from "./send-error-markdown.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 import { extractGoogleValidationLink, scanValidationDetails } from "./validation-links.ts";
@@ -143,6 +144,24 @@ describe("parseSendError", () => {
       ].join("\n"),
     );
   });
+
+  it.each([
+    ["an unreadable requested answer", USER_BATCH_ERRORS.unreadable],
+    ["a requested answer that is no object", USER_BATCH_ERRORS.invalidResponse],
+    ["a dropped requested call", USER_BATCH_ERRORS.network],
+    ["a timed-out requested call", USER_BATCH_ERRORS.requestedTimedOut],
+    ["a refusal of the authority", `${AUTHORITY_FAILURE_PREFIX}HTTP 500`],
+    ["a later message blocked", new Error(USER_BATCH_ERRORS.noAdmittedReceipt)],
+  ])(
+    "a user-batch guard (%s) says the message was not sent and can be sent again",
+    (_name, failure) => {
+      const info = parseSendError(failure);
+      expect(info.actionHint).toBe(UNSENT_BATCH_SUGGESTION);
+      const notice = buildSendErrorMessageMarkdown(info);
+      expect(notice).toContain(`建议：${UNSENT_BATCH_SUGGESTION}`);
+      expect(notice).not.toContain("点击重试");
+    },
+  );
 
   it("classifies a refused local runtime behind fetch failed", () => {
     const error = new Error("fetch failed", {

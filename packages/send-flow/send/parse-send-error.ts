@@ -6,6 +6,7 @@
  * failure is scrubbed of secrets, and the ones that go into the summary are
  * Markdown-escaped, because the summary is written into the dialog as is.
  */
+import { isUserBatchFailureText } from "#chat/batches/user-batch-errors.ts";
 import { isRecord } from "#core/values.ts";
 import {
   CONTEXT_OVERFLOW_ACTIONS,
@@ -183,6 +184,8 @@ interface Flags {
   authWords: boolean;
   /** The turn found the device offline and asked nothing. */
   offline: boolean;
+  /** A user-batch guard stopped the turn before the model was asked. */
+  unsent: boolean;
 }
 
 function readFlags(text: string): Flags {
@@ -192,6 +195,7 @@ function readFlags(text: string): Flags {
     localRefused: /ECONNREFUSED/i.test(text) && /127\.0\.0\.1|localhost/i.test(text),
     authWords: AUTH_WORDS.test(text),
     offline: text.includes(DEVICE_OFFLINE_MESSAGE),
+    unsent: isUserBatchFailureText(text),
   };
 }
 
@@ -248,7 +252,15 @@ function firstSummaryLine(
   }
 }
 
+/**
+ * The phone has no retry control, and a batch whose "requested" call failed
+ * is never resumed: what helps is sending the message again, which forms a
+ * batch of its own.
+ */
+export const UNSENT_BATCH_SUGGESTION = "这条消息没有发送给模型，可以重新发送";
+
 function suggestion(kind: SendErrorKind, text: string, flags: Flags): string {
+  if (flags.unsent) return UNSENT_BATCH_SUGGESTION;
   if (kind === "network" && flags.offline)
     return "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
   if (kind === "network" && flags.localRefused)

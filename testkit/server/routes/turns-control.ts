@@ -176,6 +176,7 @@ async function handle(state: ServerState, request: RouteRequest, response: Serve
   }
   const dialog = state.userBatches.dialog(caller.userId, body.dialogId);
   const answer = ACTIONS[name](dialog, caller.userId, body);
+  if (await playFaultStep(state.userBatches.nextFaultAfter(name), response)) return;
   const rewrite = state.userBatches.takeRewrite(name);
   const sent = rewrite ? rewrite(structuredClone(answer.body)) : answer.body;
   sendJson(response, answer.status, sent as Record<string, unknown>);

@@ -1,4 +1,9 @@
-/** Sign-in, the profile route, signing out other sessions and deletion of one's own account. */
+/**
+ * Sign-in, the profile route, signing out other sessions and deletion of one's own account.
+ * A sign-in also opens the page session the product's web pages carry as a
+ * cookie (the media allowance save is the one route that reads it).
+ */
+import { randomBytes } from "node:crypto";
 import { verifyRevokeSessionProofPayload } from "#app/screens/account/revoke-proof.ts";
 import { authRoutes, createPathMatcher } from "#auth/routes/auth-routes.ts";
 import { parseToken } from "#auth/tokens/parse-token.ts";
@@ -7,6 +12,7 @@ import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 import { noteLogin } from "../user-accesses.ts";
+import { SESSION_COOKIE_NAME } from "./user-settings.ts";
 
 export const userRoutes: Route[] = [
   {
@@ -40,7 +46,14 @@ export const userRoutes: Route[] = [
         return;
       }
       noteLogin(state.accesses, user.userId, headers);
-      sendJson(response, 200, { userId: user.userId, tokenVersion: user.tokenVersion });
+      const session = randomBytes(24).toString("hex");
+      state.accounts.sessionTokens.set(session, user.userId);
+      sendJson(
+        response,
+        200,
+        { userId: user.userId, tokenVersion: user.tokenVersion },
+        { "Set-Cookie": `${SESSION_COOKIE_NAME}=${session}; Path=/; HttpOnly; SameSite=Strict` },
+      );
     },
   },
   {
