@@ -224,6 +224,23 @@ interface Tag {
   end: number;
 }
 
+/**
+ * A tag or attribute name as a browser compares it: ASCII letters folded,
+ * nothing else touched (and no Unicode case tables asked for short names).
+ */
+function asciiLower(name: string): string {
+  let out = "";
+  let copied = 0;
+  for (let index = 0; index < name.length; index += 1) {
+    const code = name.charCodeAt(index);
+    if (code >= 0x41 && code <= 0x5a) {
+      out += name.slice(copied, index) + String.fromCharCode(code + 0x20);
+      copied = index + 1;
+    }
+  }
+  return copied === 0 ? name : out + name.slice(copied);
+}
+
 const isTagSpace = (code: number) =>
   code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 
@@ -241,7 +258,7 @@ function readTag(html: string, start: number): Tag | null {
     if (isTagSpace(code) || code === 0x2f || code === 0x3e) break;
     index += 1;
   }
-  const name = html.slice(nameStart, index).toLowerCase();
+  const name = asciiLower(html.slice(nameStart, index));
   const attributes: Array<[string, string]> = [];
   let selfClosing = false;
   while (index < html.length) {
@@ -266,7 +283,7 @@ function readTag(html: string, start: number): Tag | null {
       if (isTagSpace(next) || next === 0x2f || next === 0x3e || next === 0x3d) break;
       index += 1;
     }
-    const attribute = html.slice(attributeStart, index).toLowerCase();
+    const attribute = asciiLower(html.slice(attributeStart, index));
     while (index < html.length && isTagSpace(html.charCodeAt(index))) index += 1;
     let value = "";
     if (html.charCodeAt(index) === 0x3d) {
@@ -323,10 +340,10 @@ function declarationEnd(html: string, start: number): number {
 }
 
 /** Past the end tag of a raw-text element whose content starts at `from`; past the text without one. */
-function rawTextEnd(html: string, lower: string, name: string, from: number): number {
+function rawTextEnd(html: string, lower: () => string, name: string, from: number): number {
   let at = from;
   for (;;) {
-    const close = lower.indexOf(`</${name}`, at);
+    const close = lower().indexOf(`</${name}`, at);
     if (close < 0) return html.length;
     const after = html.charCodeAt(close + name.length + 2);
     if (Number.isNaN(after) || isTagSpace(after) || after === 0x2f || after === 0x3e) {
@@ -347,7 +364,11 @@ function rawTextEnd(html: string, lower: string, name: string, from: number): nu
  * holds no tag that was not built here.
  */
 export function inertBody(body: string): string {
-  const lower = body.toLowerCase();
+  let lowered: string | undefined;
+  const lower = () => {
+    lowered ??= asciiLower(body);
+    return lowered;
+  };
   let out = "";
   let index = 0;
   // The element being dropped with its content, and how deep its own name nests.
