@@ -383,17 +383,22 @@ describe("an agent's keys", () => {
     ).toEqual([]);
   });
 
-  it("keeps every key when the device's other agents cannot be read", async () => {
+  /** The agent to delete, with its key shared: on the device and on the server. */
+  async function agentWithSharedKey(ref: string) {
     const client = contentClient(server, amy);
-    vault.set("vault:mine", "sk");
-    await storeSharedKey("vault:mine");
+    vault.set(ref, "sk");
+    await storeSharedKey(ref);
     await client.db.put(agent(), {
       type: "agent",
       userId: amy.userId,
-      credentialRef: "vault:mine",
+      credentialRef: ref,
       credentialSynced: true,
     });
-    await client.get(agent());
+    return client;
+  }
+
+  it("keeps every key when the device's other agents cannot be read", async () => {
+    const client = await agentWithSharedKey("vault:mine");
     const spy = vi.spyOn(client.db, "iterator").mockImplementation(() => {
       throw new Error("database closed");
     });
@@ -408,15 +413,7 @@ describe("an agent's keys", () => {
   });
 
   it("takes an own key that only a deleted or another user's agent names, device and server", async () => {
-    const client = contentClient(server, amy);
-    vault.set("vault:solo", "sk");
-    await storeSharedKey("vault:solo");
-    await client.db.put(agent(), {
-      type: "agent",
-      userId: amy.userId,
-      credentialRef: "vault:solo",
-      credentialSynced: true,
-    });
+    const client = await agentWithSharedKey("vault:solo");
     await client.db.put(sibling(), {
       type: "agent",
       userId: amy.userId,
