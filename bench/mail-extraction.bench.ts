@@ -1,11 +1,16 @@
 /**
  * Mail content extraction: codes and links of a 1 MB and a 2 MB HTML mail
- * (5,000 links and 2,000 keywords per megabyte), and the text of a 50-page PDF.
+ * (5,000 links and 2,000 keywords per megabyte), a mail of 10,000 and 20,000
+ * unquoted anchor openers (80 and 160 KB, one ">" at the end), and the text
+ * of a 50-page PDF.
  */
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { bench, describe } from "vitest";
 import { extractPdfText } from "#agent-tools/web-tools/mail/pdf-text.ts";
-import { extractEmailVerificationArtifacts } from "#agent-tools/web-tools/mail/verification-artifacts.ts";
+import {
+  extractEmailVerificationArtifacts,
+  stripHtmlForSearch,
+} from "#agent-tools/web-tools/mail/verification-artifacts.ts";
 
 const MB = 1024 * 1024;
 
@@ -53,6 +58,28 @@ describe("extractEmailVerificationArtifacts", () => {
     if (extractEmailVerificationArtifacts({ html: twoMb }).allLinks.length !== 10_000) {
       throw new Error("links missed");
     }
+  });
+});
+
+const unquotedAnchors = (count: number) => `${"<a href=".repeat(count)}>`;
+const anchors10k = unquotedAnchors(10_000);
+const anchors20k = unquotedAnchors(20_000);
+
+describe("stripHtmlForSearch on 10,000 and 20,000 unquoted anchors", () => {
+  bench("10,000 (80 KB)", () => {
+    stripHtmlForSearch(anchors10k);
+  });
+  bench("20,000 (160 KB)", () => {
+    stripHtmlForSearch(anchors20k);
+  });
+});
+
+describe("extractEmailVerificationArtifacts on 10,000 and 20,000 unquoted anchors", () => {
+  bench("10,000 (80 KB)", () => {
+    extractEmailVerificationArtifacts({ html: anchors10k });
+  });
+  bench("20,000 (160 KB)", () => {
+    extractEmailVerificationArtifacts({ html: anchors20k });
   });
 });
 

@@ -3,7 +3,7 @@
  * an agent's keys on the device and on the server, the refusal of kinds that
  * are not deleted, and the ownership guard with its presence probe.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAgentLocalCredentialBrokerFactoryForTests } from "#content/records/agent-credential-cleanup.ts";
 import { resolveDeleteInput } from "#content/records/delete-input.ts";
 import {
@@ -323,6 +323,116 @@ describe("an agent's keys", () => {
     expect(
       server.requests.filter((request) => request.path.startsWith("/api/agent-credentials/")),
     ).toEqual([]);
+  });
+
+  const sibling = () => `agent-${amy.userId}-${S}b`;
+  const serverHolds = (ref: string) =>
+    server.accounts.agentCredentials.has(agentCredentialEntryKey(amy.userId, ref));
+
+  it.each([
+    [
+      "a key another agent names as its credentialRef",
+      { credentialRef: "vault:team", credentialSynced: true },
+      [{ credentialRef: " vault:team " }],
+    ],
+    [
+      "a key another agent names as its apiKeyRef",
+      { credentialRef: "vault:team", credentialSynced: true },
+      [{ apiKeyRef: "vault:team" }],
+    ],
+    ["another agent's own reference", { credentialRef: "SIBLING", credentialSynced: true }, []],
+    [
+      "another agent's own reference, with no such agent stored",
+      { credentialRef: "api-key:agent-x-y" },
+      [],
+    ],
+    [
+      "the agent's own key while another agent names it",
+      { apiKeyRef: "OWN" },
+      [{ apiKeyRef: "OWN" }],
+    ],
+  ])("keeps %s, on the device and the server", async (_case, fields, siblings) => {
+    const client = contentClient(server, amy);
+    const resolve = (value: unknown) =>
+      value === "OWN" ? ownRef() : value === "SIBLING" ? `api-key:${sibling()}` : value;
+    const record = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, resolve(v)]));
+    const refs = [record.credentialRef, record.apiKeyRef].filter((ref) => typeof ref === "string");
+    for (const ref of refs) {
+      vault.set(String(ref), "sk-device");
+      await storeSharedKey(String(ref));
+    }
+    for (const [index, other] of siblings.entries()) {
+      const fieldsOfOther = Object.fromEntries(
+        Object.entries(other).map(([k, v]) => [k, resolve(v)]),
+      );
+      await client.db.put(`${sibling()}${index}`, {
+        type: "agent",
+        userId: amy.userId,
+        ...fieldsOfOther,
+      });
+    }
+    await client.db.put(agent(), { type: "agent", userId: amy.userId, ...record });
+    await expect(deleteDbKey(agent(), client.context.dispatch)).resolves.toBe(true);
+    expect(await client.get(agent())).toHaveProperty("deletedAt");
+    for (const ref of refs) {
+      expect(vault.has(String(ref))).toBe(true);
+      expect(serverHolds(String(ref))).toBe(true);
+    }
+    expect(
+      server.requests.filter((request) => request.path.startsWith("/api/agent-credentials/")),
+    ).toEqual([]);
+  });
+
+  /** The agent to delete, with its key shared: on the device and on the server. */
+  async function agentWithSharedKey(ref: string) {
+    const client = contentClient(server, amy);
+    vault.set(ref, "sk");
+    await storeSharedKey(ref);
+    await client.db.put(agent(), {
+      type: "agent",
+      userId: amy.userId,
+      credentialRef: ref,
+      credentialSynced: true,
+    });
+    return client;
+  }
+
+  it("keeps every key when the device's other agents cannot be read", async () => {
+    const client = await agentWithSharedKey("vault:mine");
+    const spy = vi.spyOn(client.db, "iterator").mockImplementation(() => {
+      throw new Error("database closed");
+    });
+    try {
+      await expect(deleteDbKey(agent(), client.context.dispatch)).resolves.toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await client.get(agent())).toHaveProperty("deletedAt");
+    expect(vault.has("vault:mine")).toBe(true);
+    expect(serverHolds("vault:mine")).toBe(true);
+  });
+
+  it("takes an own key that only a deleted or another user's agent names, device and server", async () => {
+    const client = await agentWithSharedKey("vault:solo");
+    await client.db.put(sibling(), {
+      type: "agent",
+      userId: amy.userId,
+      credentialRef: "vault:solo",
+      deletedAt: 1,
+    });
+    await client.db.put(`agent-${bob.userId}-${S}`, {
+      type: "agent",
+      userId: bob.userId,
+      credentialRef: "vault:solo",
+    });
+    await client.db.put(`${sibling()}2`, {
+      type: "agent",
+      userId: amy.userId,
+      credentialRef: "vault:other",
+    });
+    await expect(deleteDbKey(agent(), client.context.dispatch)).resolves.toBe(true);
+    expect(vault.has("vault:solo")).toBe(false);
+    expect(serverHolds("vault:solo")).toBe(false);
   });
 
   it("clears the agent's own reference when its record cannot be read first", async () => {

@@ -1,25 +1,38 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  IMPORT_PRIVATE_ADDRESS_TEXT,
+  IMPORT_REDIRECT_TEXT,
   IMPORT_SOURCE_REQUIRED_TEXT,
   IMPORT_TOO_LARGE_TEXT,
-  importSkillFunc,
+  importSkillWith,
   normalizeSkillSourceUrl,
   SKILL_DOWNLOAD_MAX_BYTES,
 } from "#agent-tools/skills/import-skill.ts";
 import { doctorSkillFunc, evalSkillFunc } from "#agent-tools/skills/skill-tools.ts";
 import { isRecord } from "#core/values.ts";
+import { type StandInFetch, standInFetch } from "#testkit/net/stand-in-fetch.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import { seedLegacySpace } from "../space-fixture.ts";
 import { setUpSkillSuite } from "./skill-fixture.ts";
 
-let served = { status: 200, body: "", fetched: 0 };
+/** The public address the skill files are served under; the stand-in fetch carries it to loopback. */
+const SITE = "https://skills.example.com";
+let served = { status: 200, body: "", fetched: 0, redirectTo: "" };
+let site: StandInFetch;
 const suite = setUpSkillSuite(() => {
-  served = { status: 200, body: "", fetched: 0 };
+  served = { status: 200, body: "", fetched: 0, redirectTo: "" };
+  site = standInFetch({ [SITE]: suite.server().origin });
 });
+const importSkillFunc: ReturnType<typeof importSkillWith> = (input, api) =>
+  importSkillWith(site.fetch)(input, api);
 
 beforeAll(() => {
   suite.server().serveSite((request, response) => {
+    if (request.url === "/skills/moved") {
+      response.writeHead(302, { Location: served.redirectTo }).end();
+      return;
+    }
     if (request.url !== "/skills/SKILL.md") {
       response.writeHead(404).end();
       return;
@@ -80,7 +93,7 @@ describe("importSkill", () => {
       members: [suite.client().userId],
     });
     served.body = SKILL_MD;
-    const url = `${suite.server().origin}/skills/SKILL.md`;
+    const url = `${SITE}/skills/SKILL.md`;
     const { preview, result } = await importConfirmed({ url, spaceId });
     const content = String(preview.content);
     expect(content).not.toContain("execShell");
@@ -156,9 +169,7 @@ describe("importSkill", () => {
   ])("fails on %s", async (_case, args, message) => {
     if (args.big) served.body = "x".repeat(SKILL_DOWNLOAD_MAX_BYTES + 1);
     const url =
-      typeof args.url === "string" && args.url.startsWith("/")
-        ? `${suite.server().origin}${args.url}`
-        : args.url;
+      typeof args.url === "string" && args.url.startsWith("/") ? `${SITE}${args.url}` : args.url;
     await expect(importSkillFunc(url ? { url } : {}, suite.client().api)).rejects.toThrow(message);
   });
 
@@ -166,9 +177,65 @@ describe("importSkill", () => {
     const closed = await startTestServer();
     const origin = closed.origin;
     await closed.stop();
+    const gone = standInFetch({ [SITE]: origin });
     await expect(
-      importSkillFunc({ url: `${origin}/SKILL.md` }, suite.client().api),
+      importSkillWith(gone.fetch)({ url: `${SITE}/SKILL.md` }, suite.client().api),
     ).rejects.toThrow();
+  });
+
+  it.each([
+    ["a decimal IPv4 loopback", "http://2130706433/SKILL.md"],
+    ["a dotted loopback", "http://127.0.0.1:8080/SKILL.md"],
+    ["a short hex loopback", "http://0x7f.1/SKILL.md"],
+    ["an IPv6 loopback", "http://[::1]/SKILL.md"],
+    ["a mapped link-local metadata address", "http://[::ffff:169.254.169.254]/latest"],
+    ["a link-local metadata address", "http://169.254.169.254/latest/meta-data/"],
+    ["a private network address", "https://10.0.0.8/SKILL.md"],
+    ["an octal private address", "http://0300.0250.0.1/SKILL.md"],
+    ["a cloud metadata name", "http://metadata.google.internal/computeMetadata/v1/"],
+    ["localhost", "http://localhost:3000/SKILL.md"],
+    ["a name under .localhost", "http://app.localhost/SKILL.md"],
+    ["a single-label name", "http://intranet/SKILL.md"],
+    ["a .local name", "http://printer.local/SKILL.md"],
+    ["a .lan name", "http://nas.lan/SKILL.md"],
+    ["a .home.arpa name", "http://router.home.arpa/SKILL.md"],
+    ["a user and password", "https://me:pw@skills.example.com/skills/SKILL.md"],
+  ])("refuses %s before any request", async (_case, url) => {
+    await expect(importSkillFunc({ url }, suite.client().api)).rejects.toThrow(
+      IMPORT_PRIVATE_ADDRESS_TEXT,
+    );
+    expect(site.calls).toEqual([]);
+    expect(served.fetched).toBe(0);
+  });
+
+  it.each([
+    ["a metadata address", "http://169.254.169.254/latest/meta-data/", IMPORT_PRIVATE_ADDRESS_TEXT],
+    ["loopback in decimal", "http://2130706433/", IMPORT_PRIVATE_ADDRESS_TEXT],
+    ["a relative path on the same site", "/skills/SKILL.md", undefined],
+  ])("follows a redirect to %s only when it is public", async (_case, location, refusal) => {
+    served.redirectTo = location;
+    served.body = "---\nname: Moved\n---\nbody";
+    const run = importSkillFunc({ url: `${SITE}/skills/moved` }, suite.client().api);
+    if (refusal === undefined) {
+      const consent = await run.then(
+        () => undefined,
+        (error: unknown) => getToolResultErrorData(error),
+      );
+      expect(consent?.code).toBe("knowledge_capture_requires_confirmation");
+      expect(site.calls).toEqual([`${SITE}/skills/moved`, `${SITE}/skills/SKILL.md`]);
+      return;
+    }
+    await expect(run).rejects.toThrow(refusal);
+    expect(site.calls).toEqual([`${SITE}/skills/moved`]);
+    expect(served.fetched).toBe(0);
+  });
+
+  it("stops after five redirects", async () => {
+    served.redirectTo = `${SITE}/skills/moved`;
+    await expect(
+      importSkillFunc({ url: `${SITE}/skills/moved` }, suite.client().api),
+    ).rejects.toThrow(IMPORT_REDIRECT_TEXT);
+    expect(site.calls).toHaveLength(6);
   });
 
   it("refuses a space the user is not a member of, after the confirmation", async () => {

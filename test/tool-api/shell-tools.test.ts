@@ -4,6 +4,7 @@
  * what waits for consent, how answers and failures read.
  */
 import { describe, expect, it } from "vitest";
+import { PENDING_LINE_LIMIT } from "#agent-tools/web-tools/shell/exec-shell-tool.ts";
 import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell-tools.ts";
 import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
@@ -85,6 +86,58 @@ describe("execShell", () => {
       reason: "dangerous_command",
     });
     expect(sentShell()).toEqual([]);
+  });
+
+  let sessionSerial = 0;
+  /** Writes the inputs one after another into a fresh session; the index of the first that asked. */
+  async function writeLines(inputs: ReadonlyArray<string | { close: true }>) {
+    sessionSerial += 1;
+    const sessionId = `split-${sessionSerial}`;
+    const running = { json: { sessionId, interactive: true, running: true } };
+    suite.server.toolHost.scriptShell(`session:${sessionId}`, ...inputs.map(() => running));
+    for (const [index, input] of inputs.entries()) {
+      const args = typeof input === "string" ? { sessionId, input } : { sessionId, ...input };
+      const outcome = await execShellFunc(args, api()).then(
+        () => undefined,
+        (error: unknown) => getToolResultErrorData(error),
+      );
+      if (outcome !== undefined && outcome !== null) {
+        expect(outcome.code).toBe("shell_command_requires_confirmation");
+        return { asked: index, card: outcome, sessionId };
+      }
+    }
+    return { asked: -1, card: undefined, sessionId };
+  }
+
+  it.each([
+    ["a program split over two inputs", ["r", "m -rf ~/p\n"], "input: rm -rf ~/p"],
+    [
+      "a second command finished later",
+      ["echo hi; r", "m -rf ~/p\n"],
+      "input: echo hi; rm -rf ~/p",
+    ],
+    ["an escape finished later", ["r\\", "m -rf ~/p\n"], "input: r\\m -rf ~/p"],
+    ["line editing keys", ["echo safe", "\u0015rm -rf ~/p\n"], "input: echo safe\u0015rm"],
+    [
+      "a line longer than is kept",
+      [`echo ${"a".repeat(PENDING_LINE_LIMIT)}`, "\n"],
+      "input: echo aaaa",
+    ],
+  ])("asks when the line ends for %s, showing the whole line", async (_case, inputs, shown) => {
+    const { asked, card, sessionId } = await writeLines(inputs);
+    expect(asked).toBe(inputs.length - 1);
+    expect(card?.displayData).toContain(shown);
+    expect(sentShell()).toEqual(inputs.slice(0, -1).map((input) => ({ sessionId, input })));
+  });
+
+  it.each([
+    ["plain lines", ["git status\n", 'ls "my dir"\n', "y\n"]],
+    ["a line that ended before the next began", ["echo r", "\n", "m -rf ~/p\n"]],
+    ["a closed session's unfinished line", ["echo r", { close: true as const }, "m -rf ~/p\n"]],
+  ])("sends %s unasked", async (_case, inputs) => {
+    const { asked } = await writeLines(inputs);
+    expect(asked).toBe(-1);
+    expect(sentShell()).toHaveLength(inputs.length);
   });
 
   it("runs the confirmed command, and a model cannot confirm it itself", async () => {

@@ -81,6 +81,25 @@ describe("executeSql", () => {
   });
 
   it.each([
+    ["with a conflict target", "ledger_a", "ON CONFLICT(id) DO UPDATE SET amount = 0"],
+    ["without a target", "ledger_b", "ON CONFLICT DO UPDATE SET amount = excluded.amount"],
+    ["in MySQL's spelling", "ledger_c", "ON DUPLICATE KEY UPDATE amount = 0"],
+  ])(
+    "asks before an upsert %s and leaves the stored row as it was",
+    async (_case, table, clause) => {
+      await sql(`CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY, amount INTEGER)`);
+      await sql(`INSERT INTO ${table} VALUES (1, 100) ON CONFLICT(id) DO NOTHING`);
+      const asked = await sql(`INSERT INTO ${table} VALUES (1, 0) ${clause}`).catch(
+        (error: unknown) => error,
+      );
+      expect(getToolResultErrorData(asked)).toMatchObject({
+        code: "sql_statement_requires_confirmation",
+      });
+      expect(await rowsOf(table)).toEqual([{ id: 1, amount: 100 }]);
+    },
+  );
+
+  it.each([
     [
       { status: 502, body: "<html><body>Bad gateway</body></html>" },
       /^SQL 执行失败：API 错误！状态码: 502/,

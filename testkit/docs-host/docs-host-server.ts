@@ -8,6 +8,8 @@
  */
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { DeviceFetch } from "#core/net/public-address.ts";
+import { standInFetch } from "../net/stand-in-fetch.ts";
 
 export const DOCS_STAND_IN_ORIGIN = "https://docs.example.com";
 
@@ -69,17 +71,8 @@ export async function startDocsHost(): Promise<DocsHostStandIn> {
 /**
  * A fetch function that carries requests for the stand-in origin to the
  * loopback server and fails every other request, so no test reaches an
- * outside address. The answer keeps its Location header as the stand-in
- * sent it.
+ * outside address.
  */
-export function docsHostFetch(
-  standIn: Pick<DocsHostStandIn, "origin">,
-): (url: string, init: RequestInit) => Promise<Response> {
-  return async (url, init) => {
-    const target = new URL(url);
-    if (target.origin !== DOCS_STAND_IN_ORIGIN) {
-      throw new TypeError(`the docs-host stand-in refuses ${target.origin}`);
-    }
-    return fetch(`${standIn.origin}${target.pathname}${target.search}`, init);
-  };
+export function docsHostFetch(standIn: Pick<DocsHostStandIn, "origin">): DeviceFetch {
+  return standInFetch({ [DOCS_STAND_IN_ORIGIN]: standIn.origin }).fetch;
 }

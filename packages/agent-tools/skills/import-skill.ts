@@ -8,7 +8,9 @@
  * is removed (and an unclosed opener is defused) before the document is
  * built, so the page's configuration is only the one built here, with the
  * mapped allowed tools. The download takes at most 15 s and 1 MiB, only
- * over http(s), without credentials.
+ * over http(s), without credentials, and only from a public address: the
+ * device's public-address rule refuses its own network, loopback, link-local
+ * and metadata hosts before any request, and for every redirect.
  */
 import { createDocState } from "#content/pages/create-doc-state.ts";
 import { parseExternalSkillMarkdown } from "#content/pages/external-skill-markdown.ts";
@@ -23,7 +25,12 @@ import { SKILL_DOC_PROTOCOL_VERSION, type SkillConfig } from "#content/pages/ski
 import { getCurrentSpaceId } from "#content/spaces/get-current-space.ts";
 import { freezeDeep } from "#core/freeze.ts";
 import { BodyTooLargeError, readCappedBody } from "#core/net/capped-body.ts";
-import { withTimeLimit } from "#core/net/time-limit.ts";
+import {
+  AddressRefusedError,
+  type DeviceFetch,
+  platformFetch,
+  requestPublicAddress,
+} from "#core/net/public-address.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { canonicalizeToolNames } from "#tool-contract/names/tool-names.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
@@ -55,6 +62,9 @@ export const IMPORT_SOURCE_REQUIRED_TEXT = "importSkill 需要提供 content 或
 export const IMPORT_HTTP_FAILURE_PREFIX = "导入 skill 失败：HTTP ";
 export const IMPORT_TOO_LARGE_TEXT = "导入 skill 失败：SKILL.md 超过 1 MiB 上限。";
 export const IMPORT_SCHEME_TEXT = "导入 skill 失败：只支持 http(s) 地址。";
+export const IMPORT_PRIVATE_ADDRESS_TEXT =
+  "导入 skill 失败：只支持公网 http(s) 地址，不访问本机、局域网、内部或元数据地址，也不接受带账号密码的地址。";
+export const IMPORT_REDIRECT_TEXT = "导入 skill 失败：重定向过多或缺少目标地址。";
 export const IMPORTED_SKILL_TITLE = "Imported Skill";
 export const IMPORTED_SKILL_DESCRIPTION =
   "Imported external skill. Review instructions and mapped tools before using it in agents.";
@@ -79,7 +89,11 @@ export function normalizeSkillSourceUrl(value: string): string {
   return `https://${GITHUB_RAW_HOST}/${owner}/${repo}/${ref}/${path}`;
 }
 
-async function downloadSkillText(address: string, signal?: AbortSignal): Promise<string> {
+async function downloadSkillText(
+  address: string,
+  fetchFn: DeviceFetch,
+  signal?: AbortSignal,
+): Promise<string> {
   let parsed: URL;
   try {
     parsed = new URL(address);
@@ -89,20 +103,32 @@ async function downloadSkillText(address: string, signal?: AbortSignal): Promise
   if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
     throw new Error(IMPORT_SCHEME_TEXT);
   }
-  return withTimeLimit(SKILL_DOWNLOAD_TIMEOUT_MS, signal, async (limited) => {
-    const response = await fetch(address, { credentials: "omit", signal: limited });
-    if (!response.ok) {
-      response.body?.cancel().catch(() => undefined);
-      throw new Error(`${IMPORT_HTTP_FAILURE_PREFIX}${response.status}`);
+  try {
+    const answer = await requestPublicAddress({
+      fetchFn,
+      url: address,
+      method: "GET",
+      timeoutMs: SKILL_DOWNLOAD_TIMEOUT_MS,
+      signal: signal ?? null,
+      read: async (response, limited) => {
+        if (!response.ok) {
+          response.body?.cancel().catch(() => undefined);
+          throw new Error(`${IMPORT_HTTP_FAILURE_PREFIX}${response.status}`);
+        }
+        const bytes = await readCappedBody(response, SKILL_DOWNLOAD_MAX_BYTES, limited);
+        return new TextDecoder().decode(bytes).trim();
+      },
+    });
+    return answer.value;
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw new Error(IMPORT_TOO_LARGE_TEXT);
+    if (error instanceof AddressRefusedError) {
+      throw new Error(
+        error.refusal === "address" ? IMPORT_PRIVATE_ADDRESS_TEXT : IMPORT_REDIRECT_TEXT,
+      );
     }
-    try {
-      const bytes = await readCappedBody(response, SKILL_DOWNLOAD_MAX_BYTES, limited);
-      return new TextDecoder().decode(bytes).trim();
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) throw new Error(IMPORT_TOO_LARGE_TEXT);
-      throw error;
-    }
-  });
+    throw error;
+  }
 }
 
 const UNCLOSED_OPENER = new RegExp(`<!--(?=\\s*(?:${SKILL_DOC_BLOCK_NAMES.join("|")}))`, "gi");
@@ -129,12 +155,25 @@ function targetSpaceOf(spaceId: unknown): string {
   return given !== "" ? given : (getCurrentSpaceId() ?? "");
 }
 
-export async function importSkillFunc(input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
+export type ImportSkillExecutor = (input: JsonRecord, api: ToolCallApi) => Promise<ToolResult>;
+
+/** The importSkill executor downloading through `fetchFn` (a test's stand-in, else the platform's). */
+export function importSkillWith(fetchFn: DeviceFetch): ImportSkillExecutor {
+  return (input, api) => importSkill(input, api, fetchFn);
+}
+
+export const importSkillFunc: ImportSkillExecutor = importSkillWith(platformFetch);
+
+async function importSkill(
+  input: JsonRecord,
+  api: ToolCallApi,
+  fetchFn: DeviceFetch,
+): Promise<ToolResult> {
   const args = isRecord(input) ? input : {};
   const given = typeof args.content === "string" ? args.content.trim() : "";
   const address = typeof args.url === "string" ? normalizeSkillSourceUrl(args.url) : "";
   if (given === "" && address === "") throw new Error(IMPORT_SOURCE_REQUIRED_TEXT);
-  const text = given !== "" ? given : await downloadSkillText(address, api.signal);
+  const text = given !== "" ? given : await downloadSkillText(address, fetchFn, api.signal);
 
   const outside = parseExternalSkillMarkdown(text);
   const argTitle = typeof args.title === "string" ? args.title.trim() : "";

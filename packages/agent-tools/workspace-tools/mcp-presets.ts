@@ -84,6 +84,20 @@ export function getMcpPresetSpec(id: unknown): McpPresetSpec | undefined {
 
 const DIRECTORY_LIMIT = 30;
 
+/** A connection id, catalog revision or machine id: 1 to 128 characters. */
+export const MCP_IDENTIFIER_PATTERN = "^[A-Za-z0-9][A-Za-z0-9_.:-]*$";
+export const MCP_IDENTIFIER_MAX_LENGTH = 128;
+/** The longest label a connection may have. */
+export const MCP_LABEL_MAX_LENGTH = 160;
+
+const IDENTIFIER = new RegExp(MCP_IDENTIFIER_PATTERN);
+
+export function isMcpIdentifier(value: unknown): value is string {
+  return (
+    typeof value === "string" && value.length <= MCP_IDENTIFIER_MAX_LENGTH && IDENTIFIER.test(value)
+  );
+}
+
 const isControl = (code: number) => code <= 0x1f || code === 0x7f;
 
 /** One line: each run of control characters and of white space becomes one space. */
@@ -93,22 +107,37 @@ function clean(text: string): string {
   return out.replace(/\s+/g, " ").trim();
 }
 
-/** The active connections as a block of the turn's context; empty without connections. */
+/**
+ * A label as the prompt shows it: one line of at most the label length, its
+ * backquotes (and the backslashes that could undo their escape) escaped, so
+ * it opens no code span.
+ */
+function promptLabel(label: string): string {
+  const cut = Array.from(clean(label)).slice(0, MCP_LABEL_MAX_LENGTH).join("");
+  return cut.replace(/[\\`]/g, "\\$&");
+}
+
+/**
+ * The active connections as a block of the turn's context; empty without
+ * connections. A connection whose id is not an identifier is left out: it
+ * could close its code span and write into the prompt.
+ */
 export function buildActiveMcpDirectoryPrompt(
   connections: ReadonlyArray<{ id: string; label: string }> | null | undefined,
 ): string {
-  if (!connections || connections.length === 0) return "";
+  const listed = (connections ?? []).filter((entry) => isMcpIdentifier(entry.id));
+  if (listed.length === 0) return "";
   const lines = [
     "--- 已连接的外部服务（MCP 目录） ---",
     "当前账号已启用以下外部 MCP 服务连接：",
-    ...connections
+    ...listed
       .slice(0, DIRECTORY_LIMIT)
-      .map((entry) => `- ${clean(String(entry.label))}（id: \`${clean(String(entry.id))}\`）`),
+      .map((entry) => `- ${promptLabel(String(entry.label))}（id: \`${entry.id}\`）`),
   ];
-  if (connections.length > DIRECTORY_LIMIT) {
+  if (listed.length > DIRECTORY_LIMIT) {
     lines.push(
       "",
-      `（共 ${connections.length} 个已连接服务，此处仅列前 30 个；完整列表请调用 \`listMcpConnections\` 获取。）`,
+      `（共 ${listed.length} 个已连接服务，此处仅列前 30 个；完整列表请调用 \`listMcpConnections\` 获取。）`,
     );
   }
   lines.push(

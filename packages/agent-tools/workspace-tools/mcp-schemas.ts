@@ -4,15 +4,20 @@
  */
 import { freezeDeep } from "#core/freeze.ts";
 import type { JsonSchema } from "#tool-contract/rows/function-schema.ts";
-import { MCP_PRESET_IDS } from "./mcp-presets.ts";
+import {
+  MCP_IDENTIFIER_MAX_LENGTH,
+  MCP_IDENTIFIER_PATTERN,
+  MCP_LABEL_MAX_LENGTH,
+  MCP_PRESET_IDS,
+} from "./mcp-presets.ts";
 
 export const MCP_TOOL_NAMES = Object.freeze(["listMcpConnections", "listMcpTools", "callMcpTool"]);
 
 const IDENTIFIER: JsonSchema = {
   type: "string",
   minLength: 1,
-  maxLength: 128,
-  pattern: "^[A-Za-z0-9][A-Za-z0-9_.:-]*$",
+  maxLength: MCP_IDENTIFIER_MAX_LENGTH,
+  pattern: MCP_IDENTIFIER_PATTERN,
 };
 const REVISION: JsonSchema = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
 /** A text without control characters, of 1 to `max` characters. */
@@ -67,7 +72,7 @@ const TOOL_NAME = plainText(160);
 const LABEL: JsonSchema = {
   type: "string",
   minLength: 1,
-  maxLength: 160,
+  maxLength: MCP_LABEL_MAX_LENGTH,
   pattern: "^[^:/\\\\\\r\\n]*$",
 };
 /** A command or folder: no C0 or C1 control characters. */

@@ -2,7 +2,8 @@
  * Deletes one piece of the user's content by its record key, whatever its
  * kind, and removes its entry from the space (or spaces) that list it; the
  * deletion is then announced to the content lists. For an agent the API key
- * goes too: the device's entry and, when it was shared, the server's copy.
+ * goes too: the device's entry and, when it was shared, the server's copy,
+ * but only a key the agent owns and no other live agent of the user names.
  *
  *   resolve input ─ ownership guard? ─ delete by kind ─ clean spaces ─ announce
  *
@@ -16,6 +17,8 @@ import {
   selectRuntimeSnapshot,
 } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { ownedAgentKeyPrefix } from "#core/keys/agent-keys.ts";
+import { DataType } from "#core/keys/data-type.ts";
 import { isDialogKey } from "#core/keys/dialog-keys.ts";
 import {
   isAgentKey,
@@ -25,10 +28,13 @@ import {
   isTableMetaKey,
   isTaskKey,
 } from "#core/keys/key-family.ts";
+import { prefixRange, splitKey } from "#core/keys/key-grammar.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
-import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import { selectAll, selectById } from "#data/cache/db-entity-selectors.ts";
+import { METERED_API_KEY_REF_PREFIX } from "#llm/call-plan/credential-refs.ts";
 import { buildAgentApiKeyCredentialRef } from "#llm/credentials/agent-secret-migration.ts";
 import { deleteServerSyncedCredential } from "#llm/credentials/server-synced-credentials.ts";
 import {
@@ -41,7 +47,12 @@ import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts
 import { resolveDeleteOwnershipGuard } from "../records/delete-ownership.ts";
 import { probeRemoteRecordPresence } from "../records/record-presence-probe.ts";
 import { getAllMemberSpaces } from "./member-space-store.ts";
-import { readRecord, removeRecord, type SpaceDispatch } from "./record-operations.ts";
+import {
+  listDeviceRecords,
+  readRecord,
+  removeRecord,
+  type SpaceDispatch,
+} from "./record-operations.ts";
 import { getSpaceContentDeleters } from "./space-content-deleters.ts";
 import { deleteContentFromSpace } from "./space-content-operations.ts";
 
@@ -124,6 +135,8 @@ interface AgentCredentialFacts {
   syncedRef?: string;
 }
 
+const NO_CREDENTIALS: AgentCredentialFacts = { localRefs: [] };
+
 function ownCredentialRef(agentKey: string): string | undefined {
   try {
     return buildAgentApiKeyCredentialRef(agentKey);
@@ -132,22 +145,94 @@ function ownCredentialRef(agentKey: string): string | undefined {
   }
 }
 
-function agentCredentialFacts(agentKey: string, record: JsonRecord | null): AgentCredentialFacts {
+/**
+ * Whether the agent owns the reference: its own per-agent reference, or one
+ * that is not shaped as a per-agent reference at all (a per-agent reference
+ * of another agent belongs to that agent, whatever this record says).
+ */
+function ownsRef(ref: string, own: string | undefined): boolean {
+  return ref === own || !ref.startsWith(METERED_API_KEY_REF_PREFIX);
+}
+
+/** The references the record claims as its key, before any sharing is known. */
+function claimedCredentials(agentKey: string, record: JsonRecord | null): AgentCredentialFacts {
   const own = ownCredentialRef(agentKey);
-  // An unreadable record still owns its default reference; a shared one stays.
+  // An unreadable record still owns its default reference.
   if (record === null) return { localRefs: own === undefined ? [] : [own] };
   const ref = extractAgentLocalCredentialRef(record);
   const refs = new Set<string>();
-  if (ref !== null) refs.add(ref);
-  if (
-    own !== undefined &&
-    typeof record.apiKeyRef === "string" &&
-    record.apiKeyRef.trim() === own
-  ) {
-    refs.add(own);
-  }
+  if (ref !== null && ownsRef(ref, own)) refs.add(ref);
+  if (own !== undefined && asTrimmedString(record.apiKeyRef) === own) refs.add(own);
   const facts: AgentCredentialFacts = { localRefs: [...refs] };
-  if (ref !== null && record.credentialSynced === true) facts.syncedRef = ref;
+  if (ref !== null && refs.has(ref) && record.credentialSynced === true) facts.syncedRef = ref;
+  return facts;
+}
+
+/** The owner segment of an agent key, "agent-<user>-<id>". */
+function agentOwnerSegment(agentKey: string): string | undefined {
+  const owner = splitKey(agentKey)[1];
+  return owner === undefined || owner === "" ? undefined : owner;
+}
+
+/**
+ * Every key reference a live agent of the user other than this one names,
+ * from the record cache and the device's database; null when the device's
+ * agents cannot be read, so no key is taken on a guess.
+ */
+async function refsNamedByOtherAgents(
+  dispatch: SpaceDispatch,
+  agentKey: string,
+): Promise<Set<string> | null> {
+  const owners = new Set<string>();
+  const actor = asTrimmedString(selectIdentityUserId(stateOf(dispatch)));
+  if (actor !== "") owners.add(actor);
+  const segment = agentOwnerSegment(agentKey);
+  if (segment !== undefined) owners.add(segment);
+  const prefixes = [...owners].map(ownedAgentKeyPrefix);
+  const others = new Map<string, unknown>();
+  try {
+    const stored = await listDeviceRecords(
+      dispatch,
+      [...owners].map((owner) => ({ range: prefixRange("agent", owner), type: DataType.AGENT })),
+    );
+    for (const record of stored) others.set(record.dbKey, record);
+  } catch (error) {
+    log.warn({ agentKey, error: String(error) }, "[deleteDbKey] agents unreadable, keys kept");
+    return null;
+  }
+  for (const record of selectAll(stateOf(dispatch))) {
+    if (prefixes.some((prefix) => record.dbKey.startsWith(prefix))) {
+      others.set(record.dbKey, record);
+    }
+  }
+  others.delete(agentKey);
+  const named = new Set<string>();
+  for (const record of others.values()) {
+    if (!isRecord(record) || isTombstoneRecord(record)) continue;
+    for (const field of [record.credentialRef, record.apiKeyRef]) {
+      const ref = asTrimmedString(field);
+      if (ref !== "") named.add(ref);
+    }
+  }
+  return named;
+}
+
+/** What the record owns and no other agent of the user names; nothing when that cannot be told. */
+async function agentCredentialFacts(
+  dispatch: SpaceDispatch,
+  agentKey: string,
+  record: JsonRecord | null,
+): Promise<AgentCredentialFacts> {
+  const claimed = claimedCredentials(agentKey, record);
+  if (claimed.localRefs.length === 0) return NO_CREDENTIALS;
+  const named = await refsNamedByOtherAgents(dispatch, agentKey);
+  if (named === null) return NO_CREDENTIALS;
+  const facts: AgentCredentialFacts = {
+    localRefs: claimed.localRefs.filter((ref) => !named.has(ref)),
+  };
+  if (claimed.syncedRef !== undefined && !named.has(claimed.syncedRef)) {
+    facts.syncedRef = claimed.syncedRef;
+  }
   return facts;
 }
 
@@ -170,9 +255,10 @@ async function deleteSyncedCopy(dispatch: SpaceDispatch, ref: string): Promise<v
 
 async function deleteAgent(target: DeleteTarget, dispatch: SpaceDispatch): Promise<void> {
   const { dbKey, preferredServerOrigin } = target;
-  const facts: AgentCredentialFacts = isPublicAgentProjectionKey(dbKey)
-    ? { localRefs: [] }
-    : agentCredentialFacts(
+  const facts = isPublicAgentProjectionKey(dbKey)
+    ? NO_CREDENTIALS
+    : await agentCredentialFacts(
+        dispatch,
         dbKey,
         await lookUpRecord(dispatch, dbKey, preferredServerOrigin).catch(() => null),
       );

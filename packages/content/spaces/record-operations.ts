@@ -5,6 +5,8 @@
  */
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
+import type { DbRecord } from "#data/cache/db-entity-types.ts";
+import { type DeviceRecordRange, loadDeviceRecords } from "#data/load-device-records.ts";
 import { patch } from "#data/patch.ts";
 import { read } from "#data/read/read.ts";
 import { remove } from "#data/remove.ts";
@@ -54,4 +56,12 @@ export function writeRecord(
 ): Promise<JsonRecord> {
   const arg = userId ? { data, customKey, userId } : { data, customKey };
   return (dispatch(write(arg) as never) as Unwrappable<JsonRecord>).unwrap();
+}
+
+/** The live records of the given types that the device's database holds under the ranges. */
+export function listDeviceRecords(
+  dispatch: SpaceDispatch,
+  ranges: readonly DeviceRecordRange[],
+): Promise<DbRecord[]> {
+  return (dispatch(loadDeviceRecords(ranges) as never) as Unwrappable<DbRecord[]>).unwrap();
 }

@@ -21,6 +21,13 @@ describe("isSqlSafeWithoutConsent", () => {
     ["INSERT INTO t VALUES (1); INSERT INTO t VALUES (2)", false],
     ["WITH x AS (SELECT 1) DELETE FROM t", false],
     ["SELECT 'it''s'; DROP TABLE t", false],
+    ["INSERT INTO t VALUES (1, 0) ON CONFLICT(id) DO UPDATE SET amount = 0", false],
+    ["insert into t values (1) on conflict do\n  update set a = excluded.a", false],
+    ["INSERT INTO t VALUES (1) ON CONFLICT DO /* x */ UPDATE SET a = 2", false],
+    ["INSERT INTO t VALUES (1, 0) ON DUPLICATE KEY UPDATE amount = 0", false],
+    ["INSERT INTO t VALUES (1) ON CONFLICT(id) DO NOTHING", true],
+    ["INSERT INTO t VALUES ('on conflict do update', 'ON DUPLICATE KEY UPDATE')", true],
+    ["INSERT INTO t VALUES (1) -- then DO UPDATE", true],
     ["", false],
     ["-- only a comment", false],
   ])("%s → %s", (sql, expected) => {

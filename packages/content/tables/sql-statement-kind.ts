@@ -1,7 +1,8 @@
 /**
  * Which SQL texts an agent may run without asking: exactly one statement
  * that reads (SELECT, EXPLAIN, a table-info pragma) or only adds (INSERT,
- * CREATE TABLE, CREATE INDEX). Comments, string literals and quoted names are
+ * CREATE TABLE, CREATE INDEX). An insert that updates the row it meets (an
+ * upsert) overwrites stored data as REPLACE does, so it asks. Comments, string literals and quoted names are
  * skipped when the text is read, so neither hides a second statement.
  */
 
@@ -52,10 +53,14 @@ const SAFE_STATEMENTS: readonly RegExp[] = [
   /^create\s+(unique\s+)?index\b/,
 ];
 
+/** Upsert clauses: SQLite/PostgreSQL `DO UPDATE` (with or without a conflict target), MySQL's. */
+const OVERWRITING_CLAUSES: readonly RegExp[] = [/\bdo update\b/, /\bon duplicate key update\b/];
+
 /** Whether the text may run without the user's consent. */
 export function isSqlSafeWithoutConsent(sql: string): boolean {
   const statements = statementsOf(sql);
   if (statements.length !== 1) return false;
   const statement = statements[0]!.toLowerCase().replace(/\s+/g, " ");
+  if (OVERWRITING_CLAUSES.some((pattern) => pattern.test(statement))) return false;
   return SAFE_STATEMENTS.some((pattern) => pattern.test(statement));
 }

@@ -102,6 +102,38 @@ describe("extractEmailVerificationArtifacts: links", () => {
     expect(stripHtmlForSearch(`${html}<a`)).toBe(`${reference} <a`);
   });
 
+  it.each([
+    [
+      "an unquoted opener takes the quoted href before its tag's end",
+      '<a href=x <a href="https://v.test/verify">go</a>',
+      "https://v.test/verify go",
+    ],
+    [
+      "an anchor after 20,000 unquoted openers",
+      `${"<a href=".repeat(20_000)}<a href="https://v.test/x">ok</a>`,
+      "https://v.test/x ok",
+    ],
+    ["a value holding a tag end", '<a href="https://v.test/a>b">t</a>', "https://v.test/a>b t"],
+    [
+      "an empty value, then the next href",
+      `<a href="" href='https://v.test/y'>t</a>`,
+      "https://v.test/y t",
+    ],
+    [
+      "an href past the tag's end",
+      '<a title=x>t</a> href="https://v.test/n">',
+      't href="https://v.test/n">',
+    ],
+    ["a tag whose name only begins with a", '<abbr href="https://v.test/b">t</abbr>', "t"],
+    [
+      "a value with no tag end after it",
+      '<p>x</p><a href="https://v.test/z"',
+      'x <a href="https://v.test/z"',
+    ],
+  ])("reads anchors in one forward scan: %s", (_case, html, text) => {
+    expect(stripHtmlForSearch(html)).toBe(text);
+  });
+
   it("reads a megabyte of unclosed tags without stalling", () => {
     const html = `${"<a".repeat(500_000)} code: ZZ9911`;
     const result = extractEmailVerificationArtifacts({ html });

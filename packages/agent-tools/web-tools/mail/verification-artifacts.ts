@@ -26,44 +26,97 @@ export function cleanUrl(link: string): string {
 const isWordChar = (char: string | undefined) => char !== undefined && /[A-Za-z0-9_]/.test(char);
 
 /**
- * The anchor's first quoted href value inside the tag that starts at `start`
- * and whose first ">" is at `gt`; with the index just past the tag's end.
+ * The first place of `needle` at or after `from`, -1 when none; asked from
+ * places that never go back, it goes on from its last answer.
  */
-function anchorHref(
-  html: string,
-  start: number,
-  gt: number,
-): { value: string; end: number } | null {
-  if (html[start + 1] !== "a" && html[start + 1] !== "A") return null;
-  if (isWordChar(html[start + 2])) return null;
-  let from = start + 2;
-  for (;;) {
-    const at = html.indexOf("href=", from);
-    if (at < 0 || at >= gt) return null;
-    const quote = html[at + 5];
-    from = at + 1;
-    if (quote !== '"' && quote !== "'") continue;
-    const valueStart = at + 6;
-    let close = valueStart;
-    while (close < html.length && html[close] !== '"' && html[close] !== "'") close += 1;
-    if (close === valueStart || close >= html.length) continue;
-    const end = html.indexOf(">", close + 1);
+function forwardSearch(text: string, needle: string): (from: number) => number {
+  let askedFrom = -1;
+  let found = -1;
+  return (from) => {
+    if (askedFrom >= 0 && from >= askedFrom && (found < 0 || found >= from)) return found;
+    askedFrom = from;
+    found = text.indexOf(needle, from);
+    return found;
+  };
+}
+
+interface QuotedHref {
+  /** Where "href=" stands. */
+  at: number;
+  valueStart: number;
+  /** The first quote after the value's opening quote. */
+  close: number;
+}
+
+/**
+ * One forward scan over a mail's markup for anchors: every search of it
+ * ("<", ">", a quoted href) goes on from where the last one of its kind
+ * stopped, because the tags are visited in order and each asks from a later
+ * place than the one before. No text is read twice, whatever the mail holds.
+ */
+function anchorScanner(html: string) {
+  let hrefFrom = -1;
+  let href: QuotedHref | null | undefined;
+  /** The first "href=" at or after `from` followed by a quote and a non-empty value that closes. */
+  const quotedHrefFrom = (from: number): QuotedHref | null => {
+    if (href !== undefined && from >= hrefFrom && (href === null || href.at >= from)) return href;
+    hrefFrom = from;
+    href = firstQuotedHref(from);
+    return href;
+  };
+
+  const firstQuotedHref = (from: number): QuotedHref | null => {
+    let search = from;
+    for (;;) {
+      const at = html.indexOf("href=", search);
+      if (at < 0) return null;
+      search = at + 1;
+      const quote = html[at + 5];
+      if (quote !== '"' && quote !== "'") continue;
+      const valueStart = at + 6;
+      let close = valueStart;
+      while (close < html.length && html[close] !== '"' && html[close] !== "'") close += 1;
+      // No quote closes it: no later value can close either.
+      if (close >= html.length) return null;
+      if (close === valueStart) continue;
+      return { at, valueStart, close };
+    }
+  };
+
+  // Tag ends are asked from each "<", the ">" after a value from each value's end: two
+  // searches, each asked from ever later places.
+  const tagEndFrom = forwardSearch(html, ">");
+  const gtAfterValue = forwardSearch(html, ">");
+
+  /**
+   * The anchor's first quoted href value inside the tag that starts at
+   * `start`, whose first ">" is at `tagEnd`; with the index just past the
+   * ">" that follows the value.
+   */
+  const anchorAt = (start: number, tagEnd: number): { value: string; end: number } | null => {
+    if (html[start + 1] !== "a" && html[start + 1] !== "A") return null;
+    if (isWordChar(html[start + 2])) return null;
+    const found = quotedHrefFrom(start + 2);
+    if (found === null || found.at >= tagEnd) return null;
+    const end = gtAfterValue(found.close + 1);
     if (end < 0) return null;
-    return { value: html.slice(valueStart, close), end: end + 1 };
-  }
+    return { value: html.slice(found.valueStart, found.close), end: end + 1 };
+  };
+
+  return { anchorAt, tagEndFrom };
 }
 
 /** Replaces every anchor by its target between spaces. */
 function replaceAnchors(html: string): string {
+  const scanner = anchorScanner(html);
   const parts: string[] = [];
   let copied = 0;
-  let nextGt = -1;
   let index = html.indexOf("<");
   while (index >= 0) {
-    if (nextGt < index) nextGt = html.indexOf(">", index);
+    const tagEnd = scanner.tagEndFrom(index);
     // No ">" after this point: no tag can close, so nothing further is replaced.
-    if (nextGt < 0) break;
-    const anchor = anchorHref(html, index, nextGt);
+    if (tagEnd < 0) break;
+    const anchor = scanner.anchorAt(index, tagEnd);
     if (!anchor) {
       index = html.indexOf("<", index + 1);
       continue;

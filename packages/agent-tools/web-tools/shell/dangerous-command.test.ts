@@ -70,6 +70,97 @@ describe("isDangerousCommand", () => {
     expect(isDangerousCommand(command)).toBe(false);
   });
 
+  describe.each([
+    [
+      "a disguised program word",
+      [
+        "r\\m -rf ~/p",
+        '"r"m -rf ~/p',
+        "'rm' -rf ~/p",
+        "x=rm; $x -rf ~/p",
+        "$(printf rm) -rf ~/p",
+        "`printf rm` -rf ~/p",
+        "r\\\nm -rf ~/p",
+        "/bin/r? -rf ~/p",
+        "{r,}m -rf ~/p",
+        `\${RM:-rm} -rf ~/p`,
+        "$'\\x72m' -rf ~/p",
+        "if rm x; then echo; fi",
+        ">out rm x",
+      ],
+    ],
+    [
+      "text fed to a shell or an interpreter",
+      [
+        "echo cm0gLXJmIH4vcA== | base64 -d | sh",
+        "echo ls | bash",
+        "cat x.py | python3",
+        "cat x.js | node",
+        "Get-Content x.ps1 | iex",
+        "echo Remove-Item | pwsh",
+        "python3 < script.py",
+        'bash <<< "$x"',
+        'sh -c "$CMD"',
+        "sh -c 'x=rm; $x -rf ~'",
+        "bash -c rm\\ -rf\\ ~",
+      ],
+    ],
+    ["eval of computed text", ['eval "$x"', "eval $(echo cm0= | base64 -d)", "eval `cat f`"]],
+    [
+      "a remover of another name",
+      [
+        "shred -u notes.db",
+        "unlink notes.db",
+        "rsync -a --delete src/ dst/",
+        "rsync -a --delete-after a b",
+        "Remove-Item C:\\Users\\me\\notes.db",
+        "Get-ChildItem -Recurse C:\\work | Remove-Item",
+        "ri notes.db",
+        "del /f /q notes.db",
+        "cmd /c del notes.db",
+        'cmd /c "del notes.db"',
+        "rd /s /q build",
+      ],
+    ],
+    [
+      "a one-liner that removes files or runs text",
+      [
+        `python3 -c "import shutil; shutil.rmtree('/p')"`,
+        `node -e "require('fs').rmSync('p',{recursive:true})"`,
+        `perl -e 'unlink glob "*"'`,
+        `python3 -c "exec(__import__('base64').b64decode('cHJpbnQoMSk='))"`,
+        `powershell -Command "[IO.File]::Delete('x')"`,
+        "pwsh -EncodedCommand SQBFAFgA",
+        "powershell -enc SQBFAFgA",
+      ],
+    ],
+    ["a control character", ["ls\u0015rm -rf ~", "\u001b[Arm", "echo \u0008"]],
+  ])("%s asks", (_class, commands) => {
+    it.each(commands)("%j", (command) => {
+      expect(isDangerousCommand(command)).toBe(true);
+    });
+  });
+
+  it.each([
+    'ls "my dir"',
+    "y\n",
+    "exit\n",
+    'echo "$HOME"',
+    'cd "$HOME" && git status',
+    "echo $(date)",
+    'python3 -c "print(1)"',
+    'node -e "console.log(1)"',
+    "[ -f x ] && echo yes",
+    "C:\\tools\\build.exe --fast",
+    ".\\build.ps1",
+    "git log --format='%h %s'",
+    "find . -name '*.ts' | xargs wc -l",
+    "npm test 2>&1 | tail -5",
+    "source ~/.bashrc",
+  ])("runs the plain %j without asking", (command) => {
+    expect(isDangerousCommand(command)).toBe(false);
+  });
+
   it("judges a 100 KB command and 10,000 chained commands", () => {
     const chained = Array.from({ length: 10_000 }, (_, index) => `echo ${index}`).join(" && ");
     expect(isDangerousCommand(`rm -${"r".repeat(100_000)}`)).toBe(true);

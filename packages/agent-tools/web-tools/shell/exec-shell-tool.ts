@@ -2,8 +2,10 @@
  * The execShell tool: one shell command, or one step of an interactive
  * session, run by the tool server (the desktop's local one on a desktop,
  * the product server elsewhere). A command or session input that could
- * destroy files or run downloaded code waits for the user's consent,
- * whatever the model wrote; the tool keeps no state of its own.
+ * destroy files or run code the guard cannot read waits for the user's
+ * consent, whatever the model wrote. The one state it keeps is, per
+ * session, the text written since the last line end: the shell runs a line
+ * only when it ends, so a line split over several inputs is judged whole.
  */
 import { DEFAULT_LOCAL_API_ORIGIN } from "#auth/servers/known-servers.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
@@ -77,6 +79,49 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
     },
   },
 });
+
+/** The most a session's unfinished line holds; a longer one is judged unknown until it ends. */
+export const PENDING_LINE_LIMIT = 16_384;
+/** Sessions whose unfinished lines are kept; the oldest goes first. */
+const PENDING_SESSION_LIMIT = 64;
+
+interface PendingLine {
+  text: string;
+  /** More was written than the limit keeps: the line holds more than its text says. */
+  overflowed: boolean;
+}
+
+const pendingLines = new Map<string, PendingLine>();
+
+const LINE_END = /[\n\r]/;
+
+/** The session's unfinished line followed by this input: what the shell will read as one. */
+function lineWith(sessionId: string, input: string): PendingLine {
+  const pending = pendingLines.get(sessionId);
+  return pending === undefined
+    ? { text: input, overflowed: false }
+    : { text: pending.text + input, overflowed: pending.overflowed };
+}
+
+/** Keeps what follows the last line end of the text just written, or forgets the session. */
+function rememberLine(sessionId: string, written: PendingLine): void {
+  pendingLines.delete(sessionId);
+  let lastEnd = -1;
+  for (let index = written.text.length - 1; index >= 0; index -= 1) {
+    if (LINE_END.test(written.text[index]!)) {
+      lastEnd = index;
+      break;
+    }
+  }
+  const rest = written.text.slice(lastEnd + 1);
+  const overflowed = (lastEnd < 0 && written.overflowed) || rest.length > PENDING_LINE_LIMIT;
+  if (rest === "" && !overflowed) return;
+  pendingLines.set(sessionId, { text: rest.slice(0, PENDING_LINE_LIMIT), overflowed });
+  if (pendingLines.size > PENDING_SESSION_LIMIT) {
+    const oldest = pendingLines.keys().next().value;
+    if (oldest !== undefined) pendingLines.delete(oldest);
+  }
+}
 
 /** The request body: only members with a value, in the server's order. */
 function buildBody(args: JsonRecord, command: string): JsonRecord {
@@ -205,12 +250,12 @@ export function formatExecResult(answer: JsonRecord, args: JsonRecord, command: 
   return lines.join("\n");
 }
 
-/** The call as it waits for consent: what would run, and where. */
-function consentRequest(args: JsonRecord, command: string, session: boolean): never {
+/** The call as it waits for consent: what would run, and where; a session's whole line. */
+function consentRequest(args: JsonRecord, command: string, line: string | null): never {
   const cwd = typeof args.cwd === "string" && args.cwd !== "" ? args.cwd : null;
   const input = typeof args.input === "string" ? args.input : undefined;
   const lines = ["[execShell 拦截] 检测到潜在危险命令，需要用户确认后才会执行。"];
-  if (session) lines.push(`sessionId: ${String(args.sessionId)}`, `input: ${input ?? ""}`);
+  if (line !== null) lines.push(`sessionId: ${String(args.sessionId)}`, `input: ${line}`);
   else lines.push(`command: ${command}`);
   if (cwd !== null) lines.push(`cwd: ${cwd}`);
   lines.push("请在界面中核对命令后确认或拒绝。");
@@ -224,7 +269,7 @@ function consentRequest(args: JsonRecord, command: string, session: boolean): ne
       reason: "dangerous_command",
       requiresConfirmation: true,
       command: command === "" ? null : command,
-      ...(session ? { sessionId: args.sessionId, input: input ?? "" } : {}),
+      ...(line !== null ? { sessionId: args.sessionId, input: input ?? "", line } : {}),
       cwd,
       shell: typeof args.shell === "string" && args.shell !== "" ? args.shell : "auto",
     },
@@ -242,22 +287,31 @@ export async function execShellFunc(
   if (!session && command === "") {
     return { rawData: { error: NO_COMMAND_TEXT }, displayData: NO_COMMAND_TEXT };
   }
+  const sessionId = session ? String(args.sessionId) : "";
+  // A session's input is read by the same shell as a command, and run when its line ends.
+  const line = session && typeof args.input === "string" ? lineWith(sessionId, args.input) : null;
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
-    // A session's input is read by the same shell as a command: it is judged the same way.
-    const sessionInput = session && typeof args.input === "string" ? args.input : "";
-    if (isDangerousCommand(command) || isDangerousCommand(sessionInput)) {
-      consentRequest(args, command, session);
+    const unknownLine = line !== null && (line.overflowed || isDangerousCommand(line.text));
+    if (isDangerousCommand(command) || unknownLine) {
+      consentRequest(args, command, line === null ? null : line.text);
     }
   }
   const body = buildBody(args, command);
   let answer: unknown;
   try {
+    // Once sent, the input is in the shell's line whatever the answer says.
+    if (args.close === true) pendingLines.delete(sessionId);
+    else if (line !== null) rememberLine(sessionId, line);
     answer = await requestExec(body, api, EXEC_SHELL_PATH, context);
   } catch (error) {
     const message = toErrorMessage(error);
     throwExecToolError("execShell", message, { error: message });
   }
   const record = isRecord(answer) ? answer : {};
+  // A session that has ended reads no more lines.
+  if (session && record.interactive === true && record.running === false) {
+    pendingLines.delete(sessionId);
+  }
   if (!isRecord(answer) || record.ok === false || present(record.error)) {
     const detail = present(record.error) ? shown(record.error) : JSON.stringify(answer);
     throwExecToolError("execShell", detail, {

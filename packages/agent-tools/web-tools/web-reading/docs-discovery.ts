@@ -9,6 +9,7 @@
 
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
+import { platformFetch } from "#core/net/public-address.ts";
 import { type DocsFetch, isDeviceReachableDocsUrl, requestDocsUrl } from "./docs-device-fetch.ts";
 import {
   type DocsUrlResolution,
@@ -24,8 +25,6 @@ const INDEX_ACCEPT = "text/plain, text/markdown, text/html;q=0.8, */*;q=0.1";
 const PAGE_ACCEPT = "text/html,application/xhtml+xml";
 
 const log = createClientLogger("docs-discovery");
-
-const platformFetch: DocsFetch = (url, init) => fetch(url, init);
 
 /** The body of a 2xx answer under the cap; undefined for anything else. */
 export async function fetchTextIfOk(

@@ -1,0 +1,149 @@
+/**
+ * The one rule for a request the device sends to an address that someone
+ * else chose (a model, a downloaded text, a redirect): only http(s) to a
+ * public DNS name. No user or password in the address; no address literal
+ * in any spelling ("127.0.0.1", "2130706433", "0x7f.1", "[::ffff:…]": the
+ * URL parser writes every IPv4 spelling as dotted digits, and IPv6 stands in
+ * brackets); no "localhost", no single-label name, no name under
+ * ".localhost", ".local", ".internal", ".lan" or ".home.arpa". Such a
+ * request carries no credentials, ends within a time limit, and follows
+ * redirects by hand, at most five, checking each target by the same rule.
+ *
+ * A name that a public DNS server answers with a private address is beyond
+ * what a page can see; the product server's own fetch guards that road.
+ */
+import { startDeadline } from "./deadline.ts";
+import { isRedirectAnswer } from "./redirects.ts";
+
+/** The fetch function such a request takes; the platform's `fetch` by default. */
+export type DeviceFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export const platformFetch: DeviceFetch = (url, init) => fetch(url, init);
+
+export const PUBLIC_REQUEST_MAX_REDIRECTS = 5;
+
+const PRIVATE_SUFFIXES = [".local", ".localhost", ".internal", ".lan", ".home.arpa"];
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+/** A top-level label is letters (or an encoded international one), never digits or hex. */
+const TOP_LABEL = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/;
+
+export interface PublicAddressOptions {
+  /** Refuse plain http too. */
+  httpsOnly?: boolean;
+}
+
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the device may send a request to this URL at all. */
+export function isPublicWebAddress(url: string, options: PublicAddressOptions = {}): boolean {
+  const parsed = parse(url);
+  if (parsed === undefined) return false;
+  if (parsed.protocol !== "https:" && (options.httpsOnly === true || parsed.protocol !== "http:")) {
+    return false;
+  }
+  if (parsed.username !== "" || parsed.password !== "") return false;
+  const host = parsed.hostname.toLowerCase().replace(/\.$/, "");
+  if (host.startsWith("[")) return false;
+  const labels = host.split(".");
+  if (labels.length < 2 || !labels.every((label) => DNS_LABEL.test(label))) return false;
+  if (!TOP_LABEL.test(labels.at(-1)!)) return false;
+  return !PRIVATE_SUFFIXES.some((suffix) => host.endsWith(suffix) || host === suffix.slice(1));
+}
+
+export type AddressRefusal = "address" | "redirect";
+
+export class AddressRefusedError extends Error {
+  readonly url: string;
+  readonly refusal: AddressRefusal;
+  /** The redirect's status when a redirect was refused. */
+  readonly status?: number;
+
+  constructor(url: string, refusal: AddressRefusal, status?: number) {
+    super(
+      refusal === "address"
+        ? `address refused: ${url}`
+        : `redirect refused${status === undefined ? "" : ` (HTTP ${status})`}: ${url}`,
+    );
+    this.name = "AddressRefusedError";
+    this.url = url;
+    this.refusal = refusal;
+    if (status !== undefined) this.status = status;
+  }
+}
+
+export interface PublicRequest<T> {
+  url: string;
+  method: "GET" | "HEAD";
+  /** The Accept header; none when absent. */
+  accept?: string;
+  /** A narrower rule of the caller, applied on top of the public one to every target. */
+  allows?: (url: string) => boolean;
+  timeoutMs: number;
+  signal?: AbortSignal | null;
+  timeoutMessage?: string;
+  fetchFn?: DeviceFetch;
+  /** Reads the final answer within the same time limit. */
+  read: (response: Response, signal: AbortSignal) => Promise<T>;
+}
+
+export interface PublicAnswer<T> {
+  status: number;
+  /** The address that answered, after the redirects. */
+  url: string;
+  value: T;
+}
+
+function resolveAgainst(location: string, base: string): string | undefined {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends one request under the rule and hands the final answer to `read`.
+ * Fails with `AddressRefusedError` before any request to a refused target
+ * (the first or a redirect's) and for a redirect without a usable Location
+ * or past the fifth; with the time limit's error past the limit.
+ */
+export async function requestPublicAddress<T>(request: PublicRequest<T>): Promise<PublicAnswer<T>> {
+  const fetchFn = request.fetchFn ?? platformFetch;
+  const allowed = (url: string) =>
+    isPublicWebAddress(url) && (request.allows === undefined || request.allows(url));
+  if (!allowed(request.url)) throw new AddressRefusedError(request.url, "address");
+  const deadline = startDeadline(request.timeoutMs, request.signal, request.timeoutMessage);
+  try {
+    let target = request.url;
+    for (let hop = 0; ; hop += 1) {
+      const response = await fetchFn(target, {
+        method: request.method,
+        ...(request.accept === undefined ? {} : { headers: { Accept: request.accept } }),
+        credentials: "omit",
+        redirect: "manual",
+        referrerPolicy: "no-referrer",
+        signal: deadline.signal,
+      });
+      if (!isRedirectAnswer(response)) {
+        const value = await request.read(response, deadline.signal);
+        return { status: response.status, url: target, value };
+      }
+      response.body?.cancel().catch(() => undefined);
+      const location = response.headers.get("location");
+      const next = location === null ? undefined : resolveAgainst(location, target);
+      if (next === undefined || hop >= PUBLIC_REQUEST_MAX_REDIRECTS) {
+        throw new AddressRefusedError(target, "redirect", response.status);
+      }
+      if (!allowed(next)) throw new AddressRefusedError(next, "address");
+      target = next;
+    }
+  } finally {
+    deadline.done();
+  }
+}
