@@ -293,11 +293,13 @@ describe("buildParityToolSteps", () => {
           alias: "c",
           targetKind: "page",
           targetId: "p",
-        }).length,
+        })?.length,
       ).toBeGreaterThan(0);
     }
-    expect(steps("appDelete", {})).toEqual([]);
-    expect(steps("__proto__", {})).toEqual([]);
+    // A name outside the table gives nothing, not a list of no steps.
+    expect(buildParityToolSteps("nope", {}, {})).toBeUndefined();
+    expect(steps("appDelete", {})).toBeUndefined();
+    expect(steps("__proto__", {})).toBeUndefined();
   });
 
   it("sends an empty path value for an absent id, and null arguments as an empty record", () => {
