@@ -248,6 +248,10 @@ async function shownTableWithColumns(c: Client) {
   return { table, columns: withOption, status };
 }
 
+/** A stored record's fields, read as a record. */
+const storedOf = async (c: Client, key: string) =>
+  ((await c.db.get(key)) ?? {}) as Record<string, unknown>;
+
 const columnsOf = (meta: unknown) =>
   ((meta as TableMeta | undefined)?.columns ?? []) as TableColumn[];
 
@@ -379,10 +383,10 @@ describe("the table's icon", () => {
     expect(meta.icon).toBe("📊");
     expect(getTableState().currentTable?.icon).toBe("📊");
     expect(getTableState().isInitialized).toBe(false);
-    expect((await c.db.get(table.key))?.icon).toBe("📊");
+    expect((await storedOf(c, table.key)).icon).toBe("📊");
     await run(c, updateTableIcon({ ...table }));
     expect(getTableState().currentTable?.icon).toBeNull();
-    expect((await c.db.get(table.key))?.icon).toBeUndefined();
+    expect((await storedOf(c, table.key)).icon).toBeUndefined();
   });
 
   it("records a failed write only for the table the store names", async () => {
@@ -422,7 +426,7 @@ describe("a cell", () => {
     });
     expect(shown.find((row) => row.dbKey === b.dbKey)?.title).toBe("b");
     expect(await c.db.get(a.dbKey)).toMatchObject({ title: "A2", updatedAt: result.updatedAt });
-    expect((await c.db.get(b.dbKey))?.title).toBe("b");
+    expect((await storedOf(c, b.dbKey)).title).toBe("b");
   });
 
   it("keeps the shown rows on a failed write and records why", async () => {
@@ -437,6 +441,6 @@ describe("a cell", () => {
     await expect(updateCell.run(arg, failingWrites(c, "disk full"))).rejects.toThrow("disk full");
     expect(getTableState().error).toBe("disk full");
     expect(getTableState().rows).toBe(before);
-    expect((await c.db.get(a.dbKey))?.title).toBe("a");
+    expect((await storedOf(c, a.dbKey)).title).toBe("a");
   });
 });

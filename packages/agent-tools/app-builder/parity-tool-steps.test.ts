@@ -315,7 +315,7 @@ describe("buildParityToolSteps", () => {
     ["a..b", "a..b"],
     [42, "42"],
   ])("writes the path value %j as %s", (appId, segment) => {
-    expect(steps("appMetadataUpdate", { appId })[0]?.path).toBe(`/api/apps/${segment}/metadata`);
+    expect(steps("appMetadataUpdate", { appId })?.[0]?.path).toBe(`/api/apps/${segment}/metadata`);
   });
 
   it.each([
