@@ -310,7 +310,7 @@ describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
   });
 });
 
-describe("the space screen when a space operation fails", { timeout: 60_000 }, () => {
+describe("the space screen when a space operation fails", () => {
   it("keeps the space, its sheet and its delete button when the deletion is refused", async () => {
     const world = await signedIn();
     draw(world);
@@ -338,17 +338,13 @@ describe("the space screen when a space operation fails", { timeout: 60_000 }, (
   it("says so when the memberships cannot be reloaded", async () => {
     // A signed-in user whose server answers nothing.
     draw(homeWorld({ kind: "user", userId: "u1" }));
-    await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull(), {
-      timeout: 15_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull());
     toasts.length = 0;
     // The fallback redraws while loads run: the retry is pressed once it is drawn.
-    await waitFor(() => fireEvent.click(byId("space-retry-button")), { timeout: 15_000 });
-    await waitFor(() => expect(toasts).toHaveLength(1), { timeout: 30_000 });
+    await waitFor(() => fireEvent.click(byId("space-retry-button")));
+    await waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]).not.toBe("已重新加载空间");
     expect(toasts[0]).toMatch(/\S/);
-    await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull(), {
-      timeout: 15_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull());
   });
 });
