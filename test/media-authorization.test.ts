@@ -8,7 +8,7 @@ import {
   pendingMediaConfirmation,
 } from "#turn-engine/tool-calls/media-authorization.ts";
 import { historyServersForFile } from "./history-fixture.ts";
-import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";
+import { call, contentOf, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";
 
 const env = historyServersForFile();
 
@@ -18,20 +18,22 @@ async function useRefusedStep(
   reason = "unauthorized" as const,
 ) {
   const inputs: JsonRecord[] = [];
-  useExecutor("transcribe", (input) => {
+  const dialogs: unknown[] = [];
+  useExecutor("transcribe", (input, _api, context) => {
     inputs.push(input);
+    dialogs.push(context?.dialogId);
     if (input.expectedExecutionRevision === 3) return after(input);
     return buildMediaToolConfirmation(reason, "job-1", "transcribe", undefined, 12.5, 3);
   });
   const t = toolTurn(env);
   // A model that writes a revision of its own gets nothing from it.
   await t.run([call("transcribe", { jobId: "job-1", expectedExecutionRevision: 3 })]);
-  return { t, inputs };
+  return { t, inputs, dialogs };
 }
 
 describe("authorising a paid media step", () => {
-  it("reruns the parked call with its input and the server's revision, also after a restart", async () => {
-    const { t, inputs } = await useRefusedStep(() => ({
+  it("reruns the parked call with its input, dialog and the server's revision, also after a restart", async () => {
+    const { t, inputs, dialogs } = await useRefusedStep(() => ({
       status: "done",
       displayData: "转写完成（jobId=job-1，共 2 个片段）",
       rawData: { stepResult: { status: "done" } },
@@ -46,6 +48,9 @@ describe("authorising a paid media step", () => {
     resetAllToolRuns();
     await authorizeMediaStep(t.store.dispatch as never, (await t.stored(0))!);
     expect(inputs.at(-1)).toEqual({ jobId: "job-1", expectedExecutionRevision: 3 });
+    // The authorised step goes out in the dialog the refused one carried.
+    expect(dialogs).toEqual([t.dialogId, t.dialogId]);
+    expect(contentOf(t.row(0))).toEqual({ stepResult: { status: "done" } });
     expect(payloadOf(t.row(0))).toMatchObject({
       status: "succeeded",
       summary: "转写完成（jobId=job-1，共 2 个片段）",

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   addTableRowFunc,
   addTableRowsFunc,
@@ -216,6 +216,24 @@ describe("updateTableRow and updateTableRows", () => {
     await expect(updateTableRowsFunc({ ...ids(), updates }, api())).rejects.toThrow(
       "找不到要操作的行：gone",
     );
+    const byTitle = Object.fromEntries((await liveRows()).map((row) => [row.title, row.status]));
+    expect(byTitle).toEqual({ a: "done", b: undefined, c: undefined });
+  });
+  it("keeps the items stored before a patch that fails and stores none after it", async () => {
+    const [a, b, c] = await addRows([{ title: "a" }, { title: "b" }, { title: "c" }]);
+    const put = s.client.db.put.bind(s.client.db);
+    const spy = vi
+      .spyOn(s.client.db, "put")
+      .mockImplementation(((key: string, value: unknown) =>
+        key === b!.dbKey
+          ? Promise.reject(new Error("disk full"))
+          : put(key, value as never)) as never);
+    try {
+      const updates = [a, b, c].map((row) => ({ rowId: row!.rowId, changes: { status: "done" } }));
+      await expect(updateTableRowsFunc({ ...ids(), updates }, api())).rejects.toThrow("disk full");
+    } finally {
+      spy.mockRestore();
+    }
     const byTitle = Object.fromEntries((await liveRows()).map((row) => [row.title, row.status]));
     expect(byTitle).toEqual({ a: "done", b: undefined, c: undefined });
   });

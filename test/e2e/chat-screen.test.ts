@@ -129,18 +129,41 @@ describe("chatting in the browser", () => {
     await sendInChat(page, "讲一个节日");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     await expect.poll(() => chatTurnStreaming(page)).toBe(true);
-    // The stop reaches the model: its stream is closed before its end. A tap that lands while
-    // the button is redrawn as the stop button is lost, as on a phone: like a person, the test
-    // taps again while the stream still runs.
-    await expect
-      .poll(async () => {
-        if (streamRequest()?.closedBeforeEnd === true) return true;
-        await sendButton(page)
-          .click({ timeout: 5_000 })
-          .catch(() => undefined);
-        return streamRequest()?.closedBeforeEnd === true;
-      })
-      .toBe(true);
+    const consoleLines: string[] = [];
+    page.on("console", (line) => consoleLines.push(`${line.type()}: ${line.text()}`));
+    // The composer's buttons as they are drawn now, read without waiting for any of them.
+    const state = () =>
+      page
+        .getByRole("button")
+        .evaluateAll((buttons) =>
+          buttons
+            .map((button) => [button.getAttribute("aria-label"), button.ariaDisabled ?? ""])
+            .filter(([label]) => label === "message-send-button" || label === "开启实时语音"),
+        );
+    const before = await state();
+    // One tap stops the reply: the model's stream is closed before its end.
+    await sendButton(page).click();
+    const after = await state();
+    try {
+      await expect.poll(() => streamRequest()?.closedBeforeEnd === true).toBe(true);
+    } catch (error) {
+      const requests = suite
+        .edition()
+        .model.requests.map(({ method, path, body, closedBeforeEnd }) => ({
+          method,
+          path,
+          stream: isRecord(body) ? body.stream : undefined,
+          closedBeforeEnd,
+        }));
+      throw new Error(
+        `the stream stayed open after one tap\n${JSON.stringify(
+          { before, after, now: await state(), requests },
+          null,
+          2,
+        )}\nconsole:\n${consoleLines.join("\n")}`,
+        { cause: error },
+      );
+    }
     held.release();
     // What came before the stop stays; the rest never reaches the page.
     expect(await visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);

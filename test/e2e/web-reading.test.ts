@@ -24,6 +24,7 @@ const PASSWORD = "correct horse battery";
 const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const PAGE_URL = "https://example.org/article";
 const ARGUMENTS = JSON.stringify({ url: PAGE_URL });
+const SUMMARY_LINE = `✅ 已成功获取网页内容 (URL: ${PAGE_URL})`;
 
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -75,6 +76,9 @@ describe("reading a web page", () => {
     if (!(await body.isVisible())) await card.getByTestId("tool-message-header").click();
     await expect.poll(() => body.isVisible()).toBe(true);
     await expect.poll(() => card.textContent()).toContain("这是测试服务器的网页渲染替身");
+    // The settled card's body leads with the call's summary, not only its debug box.
+    const summary = card.getByTestId("tool-run-summary");
+    await expect.poll(() => summary.textContent()).toContain(SUMMARY_LINE);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/web-reading-card.png` });
 
     const renders = suite

@@ -90,6 +90,19 @@ describe("ToolMessageItem", () => {
     expect(screen.getByTestId("status-plan")).toBeTruthy();
   });
 
+  it.each([
+    ["succeeded", "✅ 已成功获取网页内容 (URL: https://example.org/a)", true],
+    ["failed", "❌ fetchWebpage 执行失败: 超时", true],
+    ["running", "⏳ fetchWebpage 执行中…", false],
+    ["pending", "⚠️ fetchWebpage 需要确认后执行", false],
+  ])("in a %s row's body shows its stored summary: %s (%s)", (status, summary, shown) => {
+    // No tool run on this device, as after a reload: the row's own summary is what is left.
+    draw(tool({ toolRunId: "toolrun_gone", toolPayload: { status, summary } }));
+    if (body() === null) fireEvent.click(screen.getByTestId("tool-message-header"));
+    const line = screen.queryByTestId("tool-run-summary");
+    expect(line?.textContent ?? null).toBe(shown ? summary : null);
+  });
+
   it("redacts the debug box and the body", () => {
     draw(
       tool({

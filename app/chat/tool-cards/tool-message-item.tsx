@@ -498,7 +498,9 @@ export const ToolMessageItem = memo(function ToolMessageItem(
           ) : null}
           {form.kind === "agentRun" ? <AgentRunRows run={form.run} translate={translate} /> : null}
           {form.kind === "skill" ? <SkillRows skill={form.skill} translate={translate} /> : null}
-          {form.kind === "ordinary" ? <ToolRunSteps toolRunId={message.toolRunId} /> : null}
+          {form.kind === "ordinary" ? (
+            <ToolRunSteps toolRunId={message.toolRunId} toolPayload={message.toolPayload} />
+          ) : null}
           {form.kind === "ordinary" || form.kind === "agentRun" ? (
             <ToolMessageContent toolName={toolName} rawData={rawData} isError={failed} />
           ) : null}

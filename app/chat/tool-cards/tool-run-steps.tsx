@@ -1,11 +1,13 @@
 /**
  * The progress steps a long-running tool wrote into its tool run (a deploy's
- * five stages) and the run's summary under them (the deploy's report with
- * the app's address), drawn in the tool card while the run is known on this
- * device.
+ * five stages), drawn in the tool card while the run is known on this device,
+ * and the call's summary under them (the deploy's report with the app's
+ * address, a page reader's "✅ 已成功获取网页内容 …"). A settled row's summary
+ * is its own, stored with it, so it shows after a reload without the run.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { asOptionalTrimmedString, isRecord } from "#core/values.ts";
 import { getSnapshot, getToolRunById, subscribe } from "#tool-contract/runs/tool-run-store.ts";
 import { useTheme } from "../../appearance/index.ts";
 
@@ -16,12 +18,28 @@ const MARKS: Readonly<Record<string, string>> = {
   failed: "✕",
 };
 
-export function ToolRunSteps({ toolRunId }: { toolRunId: unknown }): ReactNode {
+const SETTLED: ReadonlySet<unknown> = new Set(["succeeded", "failed"]);
+
+/** The summary a settled row stores; nothing while the row runs or waits. */
+function settledSummary(toolPayload: unknown): string | undefined {
+  if (!isRecord(toolPayload) || !SETTLED.has(toolPayload.status)) return undefined;
+  return asOptionalTrimmedString(toolPayload.summary);
+}
+
+export function ToolRunSteps({
+  toolRunId,
+  toolPayload,
+}: {
+  toolRunId: unknown;
+  toolPayload: unknown;
+}): ReactNode {
   const theme = useTheme();
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const run = typeof toolRunId === "string" ? getToolRunById(toolRunId) : undefined;
   const steps = run?.steps ?? [];
-  if (steps.length === 0) return null;
+  const summary =
+    settledSummary(toolPayload) ?? (steps.length > 0 ? run?.outputSummary : undefined);
+  if (steps.length === 0 && !summary) return null;
   return (
     <View testID="tool-run-steps" style={styles.list}>
       {steps.map((step) => (
@@ -39,9 +57,9 @@ export function ToolRunSteps({ toolRunId }: { toolRunId: unknown }): ReactNode {
           ) : null}
         </View>
       ))}
-      {run?.outputSummary ? (
+      {summary ? (
         <Text testID="tool-run-summary" selectable style={[styles.summary, { color: theme.text }]}>
-          {run.outputSummary}
+          {summary}
         </Text>
       ) : null}
     </View>

@@ -9,6 +9,7 @@ import {
   setViewMode,
 } from "#content/spaces/current-space-store.ts";
 import { addMemberSpace, getMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -359,5 +360,44 @@ describe("the space screen of a signed-in owner", { timeout: 60_000 }, () => {
     await Promise.allSettled([first, second]);
     await shownSpace("Beta");
     expect(getCurrentSpaceIdRaw()).toBe(beta);
+  });
+});
+
+describe("the space screen when a space operation fails", () => {
+  it("keeps the space, its sheet and its delete button when the deletion is refused", async () => {
+    const world = await signedIn();
+    draw(world);
+    await fallbackAfterReload();
+    await createFrom("space-empty-create-btn", "Alpha");
+    const [alpha] = getMemberSpaces() ?? [];
+    // The space's record now names another owner (changed from another device): the deletion is refused.
+    const key = createSpaceKey.space(alpha!.spaceId);
+    const stored = (await world.db.get(key)) as SpaceRecord;
+    await world.db.put(key, { ...stored, ownerId: "someone-else" });
+
+    await pressId("space-settings-button");
+    await press(deleteButton());
+    await press(screen.getByText("移到“全部”"));
+    await toastShown("Only owner can delete space");
+    expect(toasts).toEqual(["Only owner can delete space"]);
+    expect(byId("space-settings-sheet")).toBeTruthy();
+    expect(text("space-name")).toBe("Alpha");
+    expect(getMemberSpaces()?.map((entry) => entry.spaceName)).toEqual(["Alpha"]);
+    // Not left busy: the button asks again.
+    await press(deleteButton());
+    expect(text("confirm-dialog")).toContain("删除前如何处理你在这个空间里的内容？");
+  });
+
+  it("says so when the memberships cannot be reloaded", async () => {
+    // A signed-in user whose server answers nothing.
+    draw(homeWorld({ kind: "user", userId: "u1" }));
+    await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull());
+    toasts.length = 0;
+    // The fallback redraws while loads run: the retry is pressed once it is drawn.
+    await waitFor(() => fireEvent.click(byId("space-retry-button")));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).not.toBe("已重新加载空间");
+    expect(toasts[0]).toMatch(/\S/);
+    await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull());
   });
 });

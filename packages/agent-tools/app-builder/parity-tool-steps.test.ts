@@ -293,11 +293,13 @@ describe("buildParityToolSteps", () => {
           alias: "c",
           targetKind: "page",
           targetId: "p",
-        }).length,
+        })?.length,
       ).toBeGreaterThan(0);
     }
-    expect(steps("appDelete", {})).toEqual([]);
-    expect(steps("__proto__", {})).toEqual([]);
+    // A name outside the table gives nothing, not a list of no steps.
+    expect(buildParityToolSteps("nope", {}, {})).toBeUndefined();
+    expect(steps("appDelete", {})).toBeUndefined();
+    expect(steps("__proto__", {})).toBeUndefined();
   });
 
   it("sends an empty path value for an absent id, and null arguments as an empty record", () => {
@@ -313,7 +315,7 @@ describe("buildParityToolSteps", () => {
     ["a..b", "a..b"],
     [42, "42"],
   ])("writes the path value %j as %s", (appId, segment) => {
-    expect(steps("appMetadataUpdate", { appId })[0]?.path).toBe(`/api/apps/${segment}/metadata`);
+    expect(steps("appMetadataUpdate", { appId })?.[0]?.path).toBe(`/api/apps/${segment}/metadata`);
   });
 
   it.each([

@@ -220,12 +220,12 @@ export function isParityToolName(name: unknown): name is ParityToolName {
   return typeof name === "string" && Object.hasOwn(STEP_BUILDERS, name);
 }
 
-/** The steps of one call, in order; none for a name that is not a parity tool. */
+/** The steps of one call, in order; nothing (`undefined`) for a name that is not a parity tool. */
 export function buildParityToolSteps(
   name: string,
   args: unknown,
   context: ParityCallerContext = {},
-): ParityToolStep[] {
-  if (!isParityToolName(name)) return [];
+): ParityToolStep[] | undefined {
+  if (!isParityToolName(name)) return undefined;
   return STEP_BUILDERS[name](isRecord(args) ? args : {}, context);
 }

@@ -40,6 +40,7 @@ export async function runParityTool(
   const { token } = getToolRequestContext(api);
   const userId = token ? parseAuthTokenUserId(token, { allowSub: true }) : undefined;
   const steps = buildParityToolSteps(name, input, userId ? { userId } : {});
+  if (steps === undefined) throw new Error(`Unknown parity tool: ${name}`);
   let answer: unknown;
   for (const step of steps) {
     answer = await callToolApi(api, step.path, step.body ?? {}, {

@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  getToolDefinitions,
+  replaceToolExecutorForTest,
+} from "#agent-tools/registry/tool-registry.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { executeToolCall } from "./execute-tool-call.ts";
 
@@ -53,5 +57,73 @@ describe("one tool call of the client loop", () => {
       {},
     );
     expect(result).toBe('[工具 "noSuchTool" 执行失败: 执行器未找到：未知工具 "noSuchTool"]');
+  });
+
+  // The loop has no card to ask on: a tool that needs consent never runs here, whatever
+  // confirmation the model wrote into its arguments.
+  const consentRows = getToolDefinitions()
+    .filter((row) => row.interaction === "confirm" || row.interaction === "authorize")
+    .map((row) => row.schema.name);
+  const MODEL_WRITTEN_CONSENT = {
+    confirmedDialogIds: ["d-1"],
+    confirmedSpaceIds: ["s-1"],
+    confirmationToken: "tok-1",
+    dialogIds: ["d-1"],
+    spaceIds: ["s-1"],
+  };
+
+  it("knows the consent rows it refuses", () => {
+    expect(consentRows).toEqual(
+      expect.arrayContaining([
+        "deleteDialogs",
+        "deleteSpaces",
+        "shareTable",
+        "email_send",
+        "appDelete",
+        "appVersionRestore",
+      ]),
+    );
+  });
+
+  it.each(consentRows)("does not run %s, which needs the user's consent", async (name) => {
+    const calls: unknown[] = [];
+    const restore = replaceToolExecutorForTest(name, (input) => {
+      calls.push(input);
+      return { ok: true };
+    });
+    try {
+      const result = await executeToolCall(
+        { id: "c4", function: { name, arguments: JSON.stringify(MODEL_WRITTEN_CONSENT) } },
+        api,
+        { offeredToolNames: [name] },
+      );
+      expect(result).toBe(`[工具 "${name}" 执行失败: 该调用需要用户确认，此处无法确认，未执行]`);
+      expect(calls).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("does not run a tool whose row asks for authorisation", async () => {
+    const calls: unknown[] = [];
+    const restore = replaceToolExecutorForTest(
+      "ask_user",
+      (input) => {
+        calls.push(input);
+        return { ok: true };
+      },
+      { interaction: "authorize" },
+    );
+    try {
+      const result = await executeToolCall(
+        { id: "c5", function: { name: "ask_user", arguments: "{}" } },
+        api,
+        { offeredToolNames: ["ask_user"] },
+      );
+      expect(result).toBe('[工具 "ask_user" 执行失败: 该调用需要用户确认，此处无法确认，未执行]');
+      expect(calls).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });

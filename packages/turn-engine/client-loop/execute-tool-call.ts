@@ -1,11 +1,12 @@
 /**
  * One tool call of the client tool loop, run to a text result. A call the
- * request did not offer, or whose arguments are not JSON, is not run: its
- * result is the failure text. Failures never throw; they are logged,
- * reported in the background and read as the tool result contract says.
+ * request did not offer, whose arguments are not JSON, or whose tool needs
+ * the user's consent (this loop has no card to ask on) is not run: its result
+ * is the failure text. Failures never throw; they are logged, reported in the
+ * background and read as the tool result contract says.
  */
 
-import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
+import { findToolExecutor, toolDefinitionsByName } from "#agent-tools/registry/tool-registry.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord } from "#core/values.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
@@ -37,6 +38,13 @@ export const failureText = (name: string, message: string) =>
 
 export const notOfferedMessage = (name: string) =>
   `工具 "${name}" 不在本次请求提供的工具中，未执行`;
+
+export const CONSENT_UNAVAILABLE_MESSAGE = "该调用需要用户确认，此处无法确认，未执行";
+
+const needsConsent = (canonicalName: string): boolean => {
+  const interaction = toolDefinitionsByName.get(canonicalName)?.interaction;
+  return interaction === "confirm" || interaction === "authorize";
+};
 
 const asText = (value: unknown): string =>
   typeof value === "string" ? value : (JSON.stringify(value) ?? "null");
@@ -84,6 +92,7 @@ export async function executeToolCall(
   try {
     const found = findToolExecutor(name);
     toolName = found.canonicalName;
+    if (needsConsent(toolName)) return failureText(name, CONSENT_UNAVAILABLE_MESSAGE);
     const input = stripModelToolArgs(
       found.canonicalName,
       isRecord(parsed.value) ? parsed.value : {},

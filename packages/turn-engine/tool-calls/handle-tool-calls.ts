@@ -31,6 +31,7 @@ import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error
 import { toolRunInputSummary } from "../tool-runs/tool-run-resume.ts";
 import { readHandOffRequest, requestHandOffTurn } from "./hand-off-turns.ts";
 import { processToolData } from "./process-tool-data.ts";
+import { toolRowContent } from "./save-tool-row.ts";
 import { failedRowChanges, settleToolRow } from "./settle-tool-row.ts";
 import { toolCallSummaries, UNKNOWN_FAILURE_MESSAGE } from "./tool-call-texts.ts";
 import {
@@ -68,15 +69,6 @@ function canonicalOrCalled(name: string): string {
     return findToolExecutor(name).canonicalName;
   } catch {
     return name;
-  }
-}
-
-/** JSON text of a result; a value with no JSON form (a cycle, a bigint) leaves the row without content. */
-function contentOf(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return undefined;
   }
 }
 
@@ -171,7 +163,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           );
         }
         changes = {
-          content: contentOf(outcome.rawResult),
+          content: toolRowContent(outcome.rawResult),
           toolCallId,
           isStreaming: false,
           toolName: outcome.toolName,

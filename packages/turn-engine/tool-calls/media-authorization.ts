@@ -24,7 +24,12 @@ import {
   executeToolRun,
   hydrateToolRunsFromMessages,
 } from "../tool-runs/tool-run-resume.ts";
-import { saveToolRowChanges, saveToolRowFailed } from "./save-tool-row.ts";
+import {
+  saveToolRowChanges,
+  saveToolRowFailed,
+  toolRowContent,
+  toolRowDialogId,
+} from "./save-tool-row.ts";
 
 type AnyDispatch = Dispatch<unknown, unknown>;
 
@@ -56,14 +61,6 @@ async function settle(dispatch: AnyDispatch, message: JsonRecord, changes: JsonR
   await saveToolRowChanges(dispatch, message, id, changes);
 }
 
-function contentOf(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Reruns the parked step with the revision; resolves once the row shows the outcome. */
 export async function authorizeMediaStep(
   dispatch: AnyDispatch,
@@ -78,8 +75,13 @@ export async function authorizeMediaStep(
   const run = getToolRunById(runId);
   if (run === undefined) return;
   const input = { ...(isRecord(run.input) ? run.input : {}), expectedExecutionRevision: revision };
+  const dialogId = toolRowDialogId(message);
   const action = (await (dispatch as (action: unknown) => unknown)(
-    executeToolRun({ id: runId, inputOverride: input }),
+    executeToolRun({
+      id: runId,
+      inputOverride: input,
+      ...(dialogId !== undefined ? { dialogId } : {}),
+    }),
   )) as { error?: unknown; payload?: ExecutedToolRun };
   if (action.error !== undefined || action.payload === undefined) {
     const text = getToolRunById(runId)?.error ?? toErrorMessage(action.error);
@@ -93,7 +95,7 @@ export async function authorizeMediaStep(
   if (waits) toolRunSetPending({ id: runId });
   await settle(dispatch, message, {
     isStreaming: false,
-    content: contentOf(rawData),
+    content: toolRowContent(rawData),
     toolPayload: {
       ...payload,
       status: waits ? "pending" : "succeeded",

@@ -5,8 +5,27 @@
 import { updateToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
+import { parseDialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+
+/** JSON text of a result; a value with no JSON form (a cycle, a bigint) leaves the row without content. */
+export function toolRowContent(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The dialog of a row: its own field, else the one its key names (a stored row leaves the field out). */
+export function toolRowDialogId(message: JsonRecord): string | undefined {
+  const own = asOptionalTrimmedString(message.dialogId);
+  if (own !== undefined) return own;
+  return typeof message.dbKey === "string"
+    ? parseDialogMessageKey(message.dbKey)?.dialogId
+    : undefined;
+}
 
 export async function saveToolRowChanges(
   dispatch: Dispatch<unknown, unknown>,
@@ -14,7 +33,7 @@ export async function saveToolRowChanges(
   id: string,
   changes: JsonRecord,
 ): Promise<void> {
-  const dialogId = typeof message.dialogId === "string" ? message.dialogId : undefined;
+  const dialogId = toolRowDialogId(message);
   (dispatch as (action: unknown) => unknown)(
     updateToolMessage({ id, dialogId, changes: changes as Partial<MessageRecord> }),
   );

@@ -1,7 +1,8 @@
 /**
  * The user's answer on the card of a tool call that waits for consent.
  * Confirming runs the parked call with its stored input (a run parked before
- * a restart is rebuilt from the row first) and settles the row; cancelling
+ * a restart is rebuilt from the row first) in the row's dialog and settles
+ * the row with the run's result as its content; cancelling
  * fails the run as cancelled. Either way the row leaves the pending state,
  * so the card is answered once.
  */
@@ -13,9 +14,13 @@ import {
   toErrorMessage,
 } from "#core/values.ts";
 import { getToolRunById, toolRunFailed } from "#tool-contract/runs/tool-run-store.ts";
-import { executeToolRun, hydrateToolRunsFromMessages } from "../tool-runs/tool-run-resume.ts";
+import {
+  type ExecutedToolRun,
+  executeToolRun,
+  hydrateToolRunsFromMessages,
+} from "../tool-runs/tool-run-resume.ts";
 import { finalizeConfirmedToolMessages } from "./finalize-confirmed-tool-messages.ts";
-import { saveToolRowFailed } from "./save-tool-row.ts";
+import { saveToolRowFailed, toolRowDialogId } from "./save-tool-row.ts";
 
 export const TOOL_CONSENT_CANCELLED_TEXT = "用户已取消";
 
@@ -37,7 +42,7 @@ function runIdOf(message: JsonRecord): string | undefined {
   );
 }
 
-/** Runs the parked call; resolves once the row is settled, succeeded or failed. */
+/** Runs the parked call; resolves once the row is settled, succeeded or failed, with what it did. */
 export async function confirmToolConsent(
   dispatch: AnyDispatch,
   message: JsonRecord,
@@ -45,18 +50,19 @@ export async function confirmToolConsent(
   const runId = runIdOf(message);
   if (runId === undefined || !isAwaitingConsent(message)) return;
   if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
+  const dialogId = toolRowDialogId(message);
   const action = (await (dispatch as (action: unknown) => unknown)(
-    executeToolRun({ id: runId }),
+    executeToolRun({ id: runId, ...(dialogId !== undefined ? { dialogId } : {}) }),
   )) as {
     error?: unknown;
-    payload?: unknown;
+    payload?: ExecutedToolRun;
   };
-  if (action.error !== undefined) {
+  if (action.error !== undefined || action.payload === undefined) {
     const run = getToolRunById(runId);
     await saveToolRowFailed(dispatch, message, run?.error ?? toErrorMessage(action.error), "Error");
     return;
   }
-  await finalizeConfirmedToolMessages(dispatch, [message]);
+  await finalizeConfirmedToolMessages(dispatch, [message], [action.payload]);
 }
 
 export async function cancelToolConsent(dispatch: AnyDispatch, message: JsonRecord): Promise<void> {

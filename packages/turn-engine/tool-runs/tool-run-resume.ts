@@ -137,6 +137,8 @@ export function collectConfirmedExecutedMessages(messages: unknown): ConfirmedEx
 export interface ExecuteToolRunArg {
   id: string;
   inputOverride?: JsonRecord;
+  /** The dialog of the parked row: the rerun goes out with it, as the parked call did. */
+  dialogId?: string;
 }
 
 export interface ExecutedToolRun {
@@ -195,7 +197,10 @@ export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>
     const api = ownToolCallApi(operationApi);
     let result: unknown;
     try {
-      result = await executor(input, api, { parentMessageId: run.messageId });
+      result = await executor(input, api, {
+        parentMessageId: run.messageId,
+        ...(arg.dialogId ? { dialogId: arg.dialogId } : {}),
+      });
     } catch (error) {
       const failure = readToolFailure(error, (message) => message);
       const summary = countedToolText(failure.details?.displayData);

@@ -70,8 +70,12 @@ export const modelProxyRoutes: Route[] = [
       const forwarded = Object.fromEntries(
         Object.entries(body).filter(([name]) => !PROXY_PAYLOAD_FIELDS.includes(name)),
       );
+      // The caller's going (a stop) ends the upstream request: also when it went before this
+      // handler listened, whose "close" has then already passed.
       const controller = new AbortController();
-      response.on("close", () => controller.abort());
+      const callerGone = () => !response.writableFinished && controller.abort();
+      response.on("close", callerGone);
+      if (response.destroyed || response.socket?.destroyed === true) callerGone();
       let upstream: Response;
       try {
         upstream = await fetch(target, {
