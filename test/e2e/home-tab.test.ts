@@ -115,6 +115,31 @@ describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
     expect(transcript).toContain(question);
   });
 
+  it.each([
+    ["the profile's 首页", (page: Page) => byTestId(page, "profile-back-home-button").click()],
+    [
+      "the drawer's 首页",
+      async (page: Page) => {
+        await byTestId(page, "profile-menu-button").click();
+        await byTestId(page, "drawer-item-home").click();
+      },
+    ],
+  ])("sends with Return after coming back from 我的 through %s", async (_road, goHome) => {
+    const page = await signedInHome();
+    await byTestId(page, "home-menu-button").click();
+    await byTestId(page, "drawer-item-me").click();
+    await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId("mobile-drawer").count()).toBe(0);
+    await goHome(page);
+    const input = page.locator('[data-testid="omni-text-input"]:visible').first();
+    await input.click();
+    const question = "回到首页后用回车发送";
+    await page.keyboard.type(question);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await expect.poll(async () => (await chatText(page)).includes(question)).toBe(true);
+  });
+
   it("opens an empty chat from the create menu's 新对话", async () => {
     const page = await signedInHome();
     await byTestId(page, "home-create-button").click();
