@@ -39,10 +39,11 @@ export interface CredentialBroker {
 
 /**
  * A secure storage that may also answer whether an entry exists without
- * reading it. A keychain's set may answer false for a write it refused.
+ * reading it.
  */
 export type CredentialKeychain = Omit<SecureStorage, "setCredentials"> & {
-  setCredentials(service: string, username: string, password: string): Promise<boolean | void>;
+  /** Stores the entry; an answer of false says the storage refused the write. */
+  setCredentials(service: string, username: string, password: string): Promise<unknown>;
   hasCredentials?(service: string): Promise<boolean>;
 };
 

@@ -9,20 +9,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SPACE_VIEW_MODE_KEY } from "#content/spaces/current-space-store.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openCreateSheet } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = "test-output/e2e";
 
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-async function openCreate(page: Page, tile: "agent" | "space"): Promise<void> {
-  await expect.poll(() => byTestId(page, "home-create-button").isVisible()).toBe(true);
-  await byTestId(page, "home-create-button").click();
-  await byTestId(page, `create-menu-${tile}`).click();
-  // The menu fades out as the sheet fades in; screenshots wait for both.
-  await expect.poll(() => page.getByTestId("create-menu").count()).toBe(0);
-}
 
 /** True once no fade of the page is running. */
 const fadesDone = (page: Page) =>
@@ -34,7 +27,7 @@ const toastShown = (page: Page, text: string) =>
 describe("creating an agent and a space from the create menu", { timeout: 120_000 }, () => {
   it("lets a guest create Tutor with 稍后配置 and land in its dialog", async () => {
     const page = await suite.open(PHONE, "/");
-    await openCreate(page, "agent");
+    await openCreateSheet(page, "agent");
     const sheet = byTestId(page, "create-agent-modal");
     await expect.poll(() => fadesDone(page)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/create-agent-sheet-390.png` });
@@ -62,7 +55,7 @@ describe("creating an agent and a space from the create menu", { timeout: 120_00
       SPACE_VIEW_MODE_KEY,
     );
     await page.reload();
-    await openCreate(page, "space");
+    await openCreateSheet(page, "space");
     const sheet = byTestId(page, "space-create-sheet");
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await sheet.getByTestId("space-create-submit").click();
@@ -74,7 +67,7 @@ describe("creating an agent and a space from the create menu", { timeout: 120_00
     await toastShown(page, "空间已创建");
     await expect.poll(() => page.getByTestId("space-create-sheet").count()).toBe(0);
 
-    await openCreate(page, "agent");
+    await openCreateSheet(page, "agent");
     const agentSheet = byTestId(page, "create-agent-modal");
     await expect
       .poll(() => agentSheet.getByTestId("create-agent-bind-space").isVisible())

@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
+import { LOCAL_STAND_IN_MODEL, recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { shownOpacity } from "#testkit/web/layer-settled.ts";
@@ -114,6 +114,50 @@ describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
     expect(await chatText(page)).toContain(question);
     expect(transcript).toContain(question);
   });
+
+  it.each([
+    ["the profile's 首页", (page: Page) => byTestId(page, "profile-back-home-button").click()],
+    [
+      "the drawer's 首页",
+      async (page: Page) => {
+        await byTestId(page, "profile-menu-button").click();
+        await byTestId(page, "drawer-item-home").click();
+      },
+    ],
+  ])(
+    "sends with Return after coming back from 我的 through %s, while the last reply still runs",
+    async (_road, goHome) => {
+      const page = await signedInHome();
+      // The first reply is held mid-stream until the test ends.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      suite.edition().model.scriptStreams((wire) => ({
+        ...recordedStandInAnswer(wire),
+        pause: { afterBytes: 1, until: released },
+      }));
+      try {
+        const input = page.locator('[data-testid="omni-text-input"]:visible').first();
+        await input.click();
+        await page.keyboard.type("第一个想法");
+        await page.keyboard.press("Enter");
+        await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+        await byTestId(page, "chat-back-button").click();
+        await byTestId(page, "home-menu-button").click();
+        await byTestId(page, "drawer-item-me").click();
+        await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
+        await expect.poll(() => page.getByTestId("mobile-drawer").count()).toBe(0);
+        await goHome(page);
+        await input.click();
+        const question = "回到首页后用回车发送";
+        await page.keyboard.type(question);
+        await page.keyboard.press("Enter");
+        await expect.poll(async () => (await chatText(page)).includes(question)).toBe(true);
+        expect(await chatText(page)).not.toContain("第一个想法");
+      } finally {
+        release();
+      }
+    },
+  );
 
   it("opens an empty chat from the create menu's 新对话", async () => {
     const page = await signedInHome();

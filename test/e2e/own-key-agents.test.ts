@@ -11,7 +11,12 @@ import { isRecord } from "#core/values.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  openCreateSheet,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { deviceRecordKeysHolding } from "#testkit/web/device-record.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -22,10 +27,7 @@ const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 async function openAgentSheet(page: Page): Promise<void> {
-  await expect.poll(() => byTestId(page, "home-create-button").isVisible()).toBe(true);
-  await byTestId(page, "home-create-button").click();
-  await byTestId(page, "create-menu-agent").click();
-  await expect.poll(() => page.getByTestId("create-menu").count()).toBe(0);
+  await openCreateSheet(page, "agent");
   await expect.poll(() => byTestId(page, "create-agent-modal").isVisible()).toBe(true);
 }
 

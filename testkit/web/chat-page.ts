@@ -1,4 +1,4 @@
-/** Steps of browser tests on the phone layout: the drawer's entries, signing in, reading the chat. */
+/** Steps of browser tests on the phone layout: the drawer's entries, the create menu, signing in, reading the chat. */
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 
@@ -46,6 +46,17 @@ export async function openMeTabFromDrawer(page: Page): Promise<void> {
   await menuButton(page).click();
   await byTestId(page, "drawer-item-me").click();
   await expect.poll(() => byTestId(page, "profile-tab").isVisible()).toBe(true);
+}
+
+/**
+ * Opens a sheet from the home tab's create menu ("+") and waits for the menu
+ * to be gone: it fades out as the sheet fades in.
+ */
+export async function openCreateSheet(page: Page, tile: "agent" | "space"): Promise<void> {
+  await expect.poll(() => byTestId(page, "home-create-button").isVisible()).toBe(true);
+  await byTestId(page, "home-create-button").click();
+  await byTestId(page, `create-menu-${tile}`).click();
+  await expect.poll(() => page.getByTestId("create-menu").count()).toBe(0);
 }
 
 /** Types a message into the chat's input and presses send. */

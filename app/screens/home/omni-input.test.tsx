@@ -202,22 +202,53 @@ describe("OmniInput", () => {
     expect(toasts).toContain("上传失败");
   });
 
-  it("ignores the return key while a send runs and keeps what is typed meanwhile", async () => {
-    let finish = () => {};
-    firstMessage.play = () => new Promise<void>((resolve) => (finish = () => resolve()));
-    draw();
+  it("ignores the return key until the running send's chat has opened, keeping what is typed meanwhile", async () => {
+    let serve = () => {};
+    const photoServed = new Promise<void>((resolve) => (serve = resolve));
+    const request = async () => {
+      await photoServed;
+      return new Response(null, { status: 200 });
+    };
+    draw({ photoPicker: library(asset("held.png")), request });
+    await pick();
     type("第一条");
     pressReturn();
-    await waitFor(() => expect(firstMessage.calls).toHaveLength(1));
+    await waitFor(() => expect(sendButton().getAttribute("aria-disabled")).toBe("true"));
     type("第二条");
     pressReturn();
     fireEvent.click(sendButton());
     await act(async () => {});
-    expect(firstMessage.calls).toHaveLength(1);
+    expect(firstMessage.calls).toEqual([]);
+    expect(currentRoute().screen).toBe("Main");
+    await act(async () => serve());
+    await waitFor(() => expect(currentRoute().screen).toBe("ChatDetail"));
+    expect(firstMessage.calls.map((call) => call.text)).toEqual(["第一条"]);
     expect(field().value).toBe("第二条");
-    await act(async () => finish());
+  });
+
+  it("sends the next thought by Return once the chat of a send still running has opened", async () => {
+    let finish = () => {};
+    firstMessage.play = ({ text }) =>
+      text === "第一条"
+        ? new Promise<void>((resolve) => (finish = () => resolve()))
+        : Promise.resolve();
+    draw();
+    type("第一条");
+    pressReturn();
+    await waitFor(() => expect(currentRoute().screen).toBe("ChatDetail"));
+    const first = currentRoute().params.chatKey;
+    // The first reply still runs, in a dialog the user has left.
+    type("第二条");
     await waitFor(() => expect(sendButton().getAttribute("aria-disabled")).not.toBe("true"));
-    expect(field().value).toBe("第二条");
+    pressReturn();
+    await waitFor(() => expect(firstMessage.calls).toHaveLength(2));
+    expect(firstMessage.calls.map((call) => call.text)).toEqual(["第一条", "第二条"]);
+    await waitFor(() => expect(currentRoute().params.chatKey).not.toBe(first));
+    type("第三条");
+    await act(async () => finish());
+    // The first send's end frees nothing it no longer holds and keeps what is typed.
+    expect(field().value).toBe("第三条");
+    expect(firstMessage.calls).toHaveLength(2);
   });
 
   it("restores the failed text and photos before what was typed and added meanwhile", async () => {

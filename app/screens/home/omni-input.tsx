@@ -2,6 +2,9 @@
  * The home tab's quick input: a thought typed, photos added, and sent as the
  * first message of a new chat, whose screen opens while the send runs. A
  * failed send puts the text and photos back before anything typed since.
+ * The input is busy only until that chat has opened: the reply may stream
+ * for a long time, and the next thought (Return or the button) must not
+ * wait for a dialog the user has already left.
  */
 import { type ReactNode, useRef, useState } from "react";
 import {
@@ -68,7 +71,8 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
   const [sending, setSending] = useState(false);
   const [picking, setPicking] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
-  const sendingRef = useRef(false);
+  /** The send that holds the input, until its chat has opened. */
+  const holder = useRef<object | null>(null);
   const services = useRef(props.services);
   services.current = props.services;
 
@@ -92,9 +96,15 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
   };
 
   const send = async () => {
-    if (sendingRef.current || !draftHasContent(draft)) return;
-    sendingRef.current = true;
+    if (holder.current !== null || !draftHasContent(draft)) return;
+    const attempt = {};
+    holder.current = attempt;
     setSending(true);
+    const release = () => {
+      if (holder.current !== attempt) return;
+      holder.current = null;
+      setSending(false);
+    };
     Keyboard.dismiss();
     const kept = draft;
     setDraft(EMPTY_DRAFT);
@@ -120,8 +130,10 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
             }),
           ),
         ),
-      openChat: (dialogKey) =>
-        navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE }),
+      openChat: (dialogKey) => {
+        navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE });
+        release();
+      },
       holdsUserMessage: (dialogKey) =>
         selectAllMsgs(store.getState(), dialogIdFromKey(dialogKey)).some(
           (message) => message.role === "user",
@@ -134,8 +146,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       toast.error(`操作失败: ${message}`);
       if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
-    sendingRef.current = false;
-    setSending(false);
+    release();
   };
 
   const removeAt = (index: number) =>
