@@ -29,7 +29,8 @@ export const MAX_EMPHASIS_RUNS = 128;
 export const MAX_EMPHASIS_RUN_LENGTH = 16;
 export const MAX_BRACKET_NESTING = 16;
 
-const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+/** The opening or closing line of a fenced code block at the margin; the group is its fence. */
+export const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const ORDERED_MARKER = /^\d{1,9}[.)](?=[ \t]|$)/;
 
 interface LinePrefix {
@@ -113,12 +114,14 @@ interface InlineRun {
   brackets: number;
   /** Closing brackets with no bracket open before them. */
   strayClosers: number;
-  /** Lead width and delimiter of the ordered item that began the run, so its siblings end it. */
-  orderedItem: string | null;
+  /** Lead width of the list item that began the run; an item marker no deeper ends it. */
+  itemLead: number | null;
   /** Inside a table every line is a row of its own. */
   table: boolean;
   /** The line before was a heading, which holds its own inline content. */
   closed: boolean;
+  /** The line before began with a quote marker, so a quote line may go on with its paragraph. */
+  quoted: boolean;
 }
 
 const freshRun = (): InlineRun => ({
@@ -126,9 +129,10 @@ const freshRun = (): InlineRun => ({
   emphasisRuns: 0,
   brackets: 0,
   strayClosers: 0,
-  orderedItem: null,
+  itemLead: null,
   table: false,
   closed: false,
+  quoted: false,
 });
 
 const ATX_HEADING = /^#{1,6}(?:[ \t]|$)/;
@@ -141,12 +145,14 @@ const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 function beginsInlineContent(prefix: LinePrefix, rest: string, run: InlineRun): boolean {
   if (run.lines === 0 || run.table || run.closed) return true;
   if (ATX_HEADING.test(rest)) return true;
-  if (prefix.first === "" || prefix.first === ">") return prefix.first === ">";
+  if (prefix.first === "") return false;
+  if (prefix.first === ">") return !run.quoted;
   if (!/\d/.test(prefix.first[0]!)) return rest.trim() !== "";
-  // An ordered item interrupts a paragraph only when it starts at one, or as
-  // a sibling of the item the paragraph belongs to.
-  const item = `${prefix.leadColumns}${prefix.first.slice(-1)}`;
-  return /^0*1\D$/.test(prefix.first) || item === run.orderedItem;
+  // An ordered item interrupts a paragraph only when it starts at one, or
+  // where it ends the list item the paragraph belongs to.
+  return (
+    /^0*1\D$/.test(prefix.first) || (run.itemLead !== null && run.itemLead >= prefix.leadColumns)
+  );
 }
 
 /** Code spans of one line, as pairs of start and end offsets, found in one pass. */
@@ -256,12 +262,17 @@ function capLineWithin(line: string, run: InlineRun): { line: string; run: Inlin
   const prefix = readPrefix(line);
   const rest = line.slice(prefix.end);
   if (THEMATIC_BREAK.test(rest) && prefix.cut < 0) return { line, run: freshRun() };
+  if (rest.trim() === "") {
+    // A blank line inside a quote or list item ends its paragraph too.
+    return {
+      line: capLine(line, prefix).capped,
+      run: { ...freshRun(), quoted: prefix.first === ">" },
+    };
+  }
   let current = run;
   if (beginsInlineContent(prefix, rest, run)) {
     current = { ...freshRun(), table: run.table };
-    if (prefix.first !== "" && /\d/.test(prefix.first[0]!))
-      current.orderedItem = `${prefix.leadColumns}${prefix.first.slice(-1)}`;
-    else current.orderedItem = run.orderedItem;
+    current.itemLead = prefix.first !== "" && prefix.first !== ">" ? prefix.leadColumns : null;
   }
   if (!current.table && TABLE_DELIMITER_ROW.test(rest) && rest.includes("|")) {
     current = { ...freshRun(), table: true };
@@ -269,6 +280,7 @@ function capLineWithin(line: string, run: InlineRun): { line: string; run: Inlin
   const { capped, content } = capLine(line, prefix);
   const result = capInline(capped, content, current);
   current.closed = ATX_HEADING.test(rest);
+  current.quoted = prefix.first === ">";
   current.lines += 1;
   return { line: result, run: current };
 }
