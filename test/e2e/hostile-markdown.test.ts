@@ -6,15 +6,13 @@
  */
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
-import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { textAnswerEvents } from "#testkit/providers/text-answer-events.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
-import { openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
+import { offerBuiltinAgentTools, openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
 import { completionToolCalls, responsesToolCalls } from "../in-app-turn-fixture.ts";
 
 const SHOTS = "test-output/e2e";
@@ -48,14 +46,7 @@ async function composerTakesInput(page: Page, text: string): Promise<void> {
 }
 
 describe("markdown built to stall the parser", { timeout: 240_000 }, () => {
-  beforeAll(async () => {
-    const builtin = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
-    await suite.edition().product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
-      value: { ...builtin, tools: ["createDoc"] },
-      public: true,
-      owner: "system",
-    });
-  });
+  beforeAll(() => offerBuiltinAgentTools(suite, ["createDoc"]));
 
   it("a reply of 10,000 strong pairs draws as text, and the composer takes input", async () => {
     const { page } = await openFeedbackDialog(suite, "e2e-hostile-reply");

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import { markdownLine } from "#testkit/markdown-lines.ts";
 import { createPieceConverter, splitMarkdownPieces } from "./markdown-blocks.ts";
 
 const whole = (text: string) => markdownToSlate(text) ?? [];
@@ -97,31 +98,9 @@ describe("the piece converter on a growing text", () => {
   });
 
   it("matches whole conversion for generated texts streamed in generated deltas", () => {
-    const line = fc.constantFrom(
-      "# h",
-      "para *x* and **y**",
-      "- item",
-      "1. item",
-      "2) item",
-      "> q",
-      "```",
-      "",
-      "",
-      "    code",
-      "| a |",
-      "|---|",
-      "  cont",
-      "***",
-      "<div>",
-      "[d]: https://d.example",
-      "see [d]",
-      "~~~",
-      "Setext",
-      "===",
-    );
     fc.assert(
       fc.property(
-        fc.array(line, { maxLength: 14 }),
+        fc.array(markdownLine, { maxLength: 14 }),
         fc.array(fc.integer({ min: 1, max: 12 }), { minLength: 1, maxLength: 5 }),
         (lines, sizes) => {
           const convert = createPieceConverter(whole);

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { markdownLine } from "#testkit/markdown-lines.ts";
 import {
   capMarkdownNesting,
   MAX_BRACKET_NESTING,
@@ -302,33 +303,8 @@ describe("conversion piece by piece", () => {
   const inOneParse = (text: string) => mdastToSlate(parseMarkdown(capMarkdownNesting(text)));
 
   it("gives what one parse of the whole text gives", () => {
-    const line = fc.constantFrom(
-      "# h",
-      "para *x* **y** [l](https://l.example)",
-      "- item",
-      "1. item",
-      "3) item",
-      "> q",
-      "```",
-      "",
-      "",
-      "    code",
-      "| a | b |",
-      "|---|---|",
-      "  cont",
-      "***",
-      "<div>",
-      "~~~",
-      "\t- n",
-      "[d]: https://d.example",
-      "see [d] and a[^1]",
-      "[^1]: note",
-      "Setext",
-      "===",
-      "---",
-    );
     fc.assert(
-      fc.property(fc.array(line, { maxLength: 16 }), (lines) => {
+      fc.property(fc.array(markdownLine, { maxLength: 16 }), (lines) => {
         const text = lines.join("\n");
         if (text === "") return;
         expect(markdownToSlate(text)).toEqual(inOneParse(text));
