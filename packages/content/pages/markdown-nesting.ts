@@ -122,6 +122,8 @@ interface InlineRun {
   closed: boolean;
   /** The line before began with a quote marker, so a quote line may go on with its paragraph. */
   quoted: boolean;
+  /** The cells of the run's first line, were it a table's header: -1 past the first line. */
+  headerCells: number;
 }
 
 const freshRun = (): InlineRun => ({
@@ -133,11 +135,27 @@ const freshRun = (): InlineRun => ({
   table: false,
   closed: false,
   quoted: false,
+  headerCells: -1,
 });
+
+/** The cells of a table line: its text between unescaped bars, less a bar at either end. */
+function tableCells(rest: string): string[] {
+  let text = rest.trim();
+  if (text.startsWith("|")) text = text.slice(1);
+  if (text.endsWith("|") && !text.endsWith("\\|")) text = text.slice(0, -1);
+  return text.split(/(?<!\\)\|/);
+}
+
+/** A table's delimiter row under a header of `headerCells` cells. */
+function isDelimiterRow(rest: string, headerCells: number): boolean {
+  if (!rest.includes("|") && headerCells !== 1) return false;
+  const cells = tableCells(rest);
+  return cells.length === headerCells && cells.every((cell) => DELIMITER_CELL.test(cell.trim()));
+}
 
 const ATX_HEADING = /^#{1,6}(?:[ \t]|$)/;
 const THEMATIC_BREAK = /^ {0,3}(?:(?:\*[ \t]*){3,}|(?:-[ \t]*){3,}|(?:_[ \t]*){3,})$/;
-const TABLE_DELIMITER_ROW = /^[ \t]*\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
+const DELIMITER_CELL = /^:?-+:?$/;
 const ASCII_PUNCTUATION = /[!-/:-@[-`{-~]/;
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 
@@ -274,13 +292,15 @@ function capLineWithin(line: string, run: InlineRun): { line: string; run: Inlin
     current = { ...freshRun(), table: run.table };
     current.itemLead = prefix.first !== "" && prefix.first !== ">" ? prefix.leadColumns : null;
   }
-  if (!current.table && TABLE_DELIMITER_ROW.test(rest) && rest.includes("|")) {
+  // A table starts where a delimiter row follows a header line of as many cells.
+  if (!current.table && current.lines === 1 && isDelimiterRow(rest, current.headerCells)) {
     current = { ...freshRun(), table: true };
   }
   const { capped, content } = capLine(line, prefix);
   const result = capInline(capped, content, current);
   current.closed = ATX_HEADING.test(rest);
   current.quoted = prefix.first === ">";
+  current.headerCells = current.lines === 0 && rest.includes("|") ? tableCells(rest).length : -1;
   current.lines += 1;
   return { line: result, run: current };
 }

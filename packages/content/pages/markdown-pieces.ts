@@ -13,8 +13,9 @@
  */
 import { FENCE } from "./markdown-nesting.ts";
 
-// A definition may also sit inside a quote or a list item, behind their markers.
-const DEFINITION = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))*[ \t]*\[[^\]]+\]:/m;
+// A definition may also sit inside a quote or a list item, behind their markers;
+// its label holds at most 999 characters, which also bounds the search.
+const DEFINITION = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))*[ \t]*\[[^\]]{1,999}\]:/m;
 const SPANNING_HTML = /^ {0,3}<(?:!--|\?|![A-Z]|!\[CDATA\[|script|pre|style|textarea)/im;
 const HTML_TAG_LINE = /^ {0,3}<\/?[A-Za-z]/m;
 const FENCE_LINE = /^ {0,3}(?:`{3,}|~{3,})/m;

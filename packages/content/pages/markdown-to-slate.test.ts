@@ -243,6 +243,8 @@ describe("inline caps before parsing", () => {
     ["open markers over many lines", "**a *b _c\n".repeat(4_000)],
     ["lazy lines that look like list items", `1. a\n${"   2. *_*_*_*_ x\n".repeat(3_000)}`],
     ["a quote paragraph over many lines", "> *_*_*_*_ x\n".repeat(3_000)],
+    ["a bar line that starts no table", `a\n|-|-|\n${"*_*_*_ x\n".repeat(3_000)}`],
+    ["lines that each open a bracket", "[a\n".repeat(20_000)],
   ])("%s: a document holding the text, no throw", (_, hostile) => {
     const text = `${hostile} tail`;
     const doc = markdownToSlate(text)!;
