@@ -17,7 +17,8 @@
  * `MAX_EMPHASIS_RUNS` runs of `*`, `_` or `~`, each of at most
  * `MAX_EMPHASIS_RUN_LENGTH` markers, and brackets nested at most
  * `MAX_BRACKET_NESTING` deep keep their meaning; every marker past these is
- * escaped, so it stays in the text as the character it is. Code spans,
+ * escaped (a closing bracket with none open is written as a character
+ * reference), so it stays in the text as the character it is. Code spans,
  * escaped characters and underscores inside a word are left alone.
  *
  * Lines of a fenced code block at the left margin are left as they are.
@@ -241,11 +242,13 @@ function capInline(line: string, from: number, run: InlineRun): string {
     }
     if (code === 93 /* ] */) {
       // A closing bracket looks back over the whole paragraph for its
-      // opening; one with none open is literal text, escaped or not.
+      // opening; one with none open is literal text, written as a
+      // character reference (the parser also looks back at an escaped one
+      // before a parenthesis).
       if (run.brackets > 0) run.brackets -= 1;
       else if (run.strayClosers >= MAX_BRACKET_NESTING) {
-        out.push(line.slice(copied, pos), "\\");
-        copied = pos;
+        out.push(line.slice(copied, pos), "&#93;");
+        copied = pos + 1;
       } else run.strayClosers += 1;
       pos += 1;
       continue;
