@@ -77,8 +77,10 @@ export function createPieceConverter(
 
   const streams: Stream[] = [];
   return (text) => {
+    // Comparing a slice runs at memory speed; startsWith goes character by character.
     let index = streams.findIndex(
-      (stream) => text.length >= stream.text.length && text.startsWith(stream.text),
+      (stream) =>
+        text.length >= stream.text.length && text.slice(0, stream.text.length) === stream.text,
     );
     if (index < 0) {
       streams.unshift({ text: "", result: [], openStart: 0, closed: [], signs: noSigns() });

@@ -28,7 +28,7 @@ export const MAX_MARKDOWN_NESTING = 32;
 export const MAX_LEADING_INDENT_COLUMNS = 64;
 export const MAX_EMPHASIS_RUNS = 128;
 export const MAX_EMPHASIS_RUN_LENGTH = 16;
-export const MAX_BRACKET_NESTING = 16;
+export const MAX_BRACKET_NESTING = 8;
 
 /** The opening or closing line of a fenced code block at the margin; the group is its fence. */
 export const FENCE = /^ {0,3}(`{3,}|~{3,})/;
