@@ -17,8 +17,7 @@
  * `MAX_EMPHASIS_RUNS` runs of `*`, `_` or `~`, each of at most
  * `MAX_EMPHASIS_RUN_LENGTH` markers, and brackets nested at most
  * `MAX_BRACKET_NESTING` deep keep their meaning; every marker past these is
- * escaped (a closing bracket with none open is written as a character
- * reference), so it stays in the text as the character it is. Code spans,
+ * escaped, so it stays in the text as the character it is. Code spans,
  * escaped characters and underscores inside a word are left alone.
  *
  * Lines of a fenced code block at the left margin are left as they are.
@@ -242,13 +241,17 @@ function capInline(line: string, from: number, run: InlineRun): string {
     }
     if (code === 93 /* ] */) {
       // A closing bracket looks back over the whole paragraph for its
-      // opening; one with none open is literal text, written as a
-      // character reference (the parser also looks back at an escaped one
-      // before a parenthesis).
+      // opening; one with none open is literal text, escaped, and so is a
+      // parenthesis after it (which the parser would also look back from).
       if (run.brackets > 0) run.brackets -= 1;
       else if (run.strayClosers >= MAX_BRACKET_NESTING) {
-        out.push(line.slice(copied, pos), "&#93;");
-        copied = pos + 1;
+        out.push(line.slice(copied, pos), "\\");
+        copied = pos;
+        if (line.charCodeAt(pos + 1) === 40 /* ( */) {
+          out.push("]\\");
+          copied = pos + 1;
+          pos += 1;
+        }
       } else run.strayClosers += 1;
       pos += 1;
       continue;

@@ -237,6 +237,7 @@ describe("inline caps before parsing", () => {
   it.each([
     ["nested brackets", `${"[".repeat(20_000)}a${"]".repeat(20_000)}`],
     ["stray closing brackets", `a${"]".repeat(20_000)}`],
+    ["stray closing brackets before parentheses", `a${"](x)".repeat(20_000)}`],
     ["nested images", `${"![".repeat(5_000)}a${"](https://i.example/p.png)".repeat(5_000)}`],
     ["10,000 strong pairs", `${"**".repeat(10_000)}a${"**".repeat(10_000)}`],
     ["mixed emphasis pairs", `${"*_".repeat(6_000)}a${"_*".repeat(6_000)}`],
