@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import { markdownLine } from "#testkit/markdown-lines.ts";
 import { createPieceConverter, splitMarkdownPieces } from "./markdown-blocks.ts";
 
 const whole = (text: string) => markdownToSlate(text) ?? [];
@@ -66,5 +67,68 @@ describe("the piece converter", () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("the piece converter on a growing text", () => {
+  /** Every prefix of `text` that a stream of the given delta sizes shows. */
+  function prefixes(text: string, sizes: number[]): string[] {
+    const out: string[] = [];
+    let end = 0;
+    for (let index = 0; end < text.length; index += 1) {
+      end = Math.min(text.length, end + sizes[index % sizes.length]!);
+      out.push(text.slice(0, end));
+    }
+    return out;
+  }
+
+  it.each([
+    ["a line that becomes a list item", "1. a\n\n2", "1. a\n\n2. b\n\nafter"],
+    [
+      "a definition arriving after its use",
+      "see [x]\n\npara\n\n",
+      "see [x]\n\npara\n\n[x]: https://x.example",
+    ],
+    ["a fence that opens late", "a\n\n`", "a\n\n```\n\nb\n\n```\n\nc"],
+    ["an HTML block beside a later fence", "<div>\n\n", "<div>\n\n~~~\n\n~~~\n\n# h"],
+  ])("gives what whole conversion gives at every step: %s", (_, early, full) => {
+    const convert = createPieceConverter(whole);
+    expect(convert(early)).toEqual(whole(early));
+    for (const text of prefixes(full, [1, 3, 2])) expect(convert(text)).toEqual(whole(text));
+  });
+
+  it("matches whole conversion for generated texts streamed in generated deltas", () => {
+    fc.assert(
+      fc.property(
+        fc.array(markdownLine, { maxLength: 14 }),
+        fc.array(fc.integer({ min: 1, max: 12 }), { minLength: 1, maxLength: 5 }),
+        (lines, sizes) => {
+          const convert = createPieceConverter(whole);
+          for (const text of prefixes(lines.join("\n"), sizes))
+            expect(convert(text)).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("follows two texts at once and starts again on a text that is no continuation", () => {
+    const calls: string[] = [];
+    const convert = createPieceConverter((text) => {
+      calls.push(text);
+      return whole(text);
+    });
+    const first = "# one\n\npara one\n\nend";
+    const second = "# two\n\npara two\n\nmore";
+    expect(convert(first)).toEqual(whole(first));
+    expect(convert(second)).toEqual(whole(second));
+    expect(convert(`${first}\ngrows`)).toEqual(whole(`${first}\ngrows`));
+    expect(convert(`${second}\ntoo`)).toEqual(whole(`${second}\ntoo`));
+    calls.length = 0;
+    expect(convert(`${first}\ngrows on`)).toEqual(whole(`${first}\ngrows on`));
+    expect(convert(`${second}\ntoo, and on`)).toEqual(whole(`${second}\ntoo, and on`));
+    // Only the open pieces were converted again.
+    expect(calls).toEqual(["end\ngrows on", "more\ntoo, and on"]);
+    expect(convert("# one\n\nedited")).toEqual(whole("# one\n\nedited"));
   });
 });

@@ -1,56 +1,37 @@
 /**
  * A streaming reply grows at its end, and converting all of its markdown on
  * every delta costs time in proportion to the whole reply. The text is cut
- * into top-level pieces at blank lines where no block can go on (outside
- * fenced code, before a line at the left margin that starts neither a list
- * item nor an indented continuation), and each piece is converted once and
- * remembered; only the growing last piece is converted again. A text with
- * link or footnote definitions, or with HTML that may span blank lines, is
- * converted whole, since those reach across pieces; so is one with an HTML
- * block beside a code fence, since a fence line inside the HTML block is no
- * fence and the cuts cannot tell the two apart.
+ * into top-level pieces (`splitMarkdownPieces`), and each piece is converted
+ * once and remembered.
+ *
+ * While a text only grows, the converter keeps what it found up to the start
+ * of the last, still open piece: the closed pieces' blocks and whether the
+ * text must go whole. A delta then scans and converts only the open piece,
+ * so its cost does not grow with the reply before it.
  */
+import {
+  noSigns,
+  noteWholeSigns,
+  pieceStarts,
+  type WholeSigns,
+} from "#content/pages/markdown-pieces.ts";
 import type { SlateNode } from "#content/pages/slate-node.ts";
 
-const PIECE_CACHE_LIMIT = 4_096;
-const FENCE = /^ {0,3}(`{3,}|~{3,})/;
-// A definition may also sit inside a quote or a list item, behind their markers.
-const DEFINITION = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))*[ \t]*\[[^\]]+\]:/m;
-const SPANNING_HTML = /^ {0,3}<(?:!--|\?|![A-Z]|!\[CDATA\[|script|pre|style|textarea)/im;
-const HTML_TAG_LINE = /^ {0,3}<\/?[A-Za-z]/m;
-const FENCE_LINE = /^ {0,3}(?:`{3,}|~{3,})/m;
-const CONTINUES = /^(?:[ \t]|[-*+](?:[ \t]|$)|\d{1,9}[.)](?:[ \t]|$))/;
+export { splitMarkdownPieces } from "#content/pages/markdown-pieces.ts";
 
-/** The pieces of a text, or null when it must be converted whole. */
-export function splitMarkdownPieces(text: string): string[] | null {
-  if (DEFINITION.test(text) || SPANNING_HTML.test(text)) return null;
-  if (HTML_TAG_LINE.test(text) && FENCE_LINE.test(text)) return null;
-  const lines = text.split("\n");
-  const pieces: string[] = [];
-  let start = 0;
-  let fence: string | null = null;
-  let blankBefore = false;
-  let hasContent = false;
-  for (let index = 0; index < lines.length; index += 1) {
-    const line = lines[index]!;
-    const fenceMatch = FENCE.exec(line);
-    if (fence !== null) {
-      if (fenceMatch && fenceMatch[1]![0] === fence[0] && fenceMatch[1]!.length >= fence.length) {
-        if (line.slice(fenceMatch[0].length).trim() === "") fence = null;
-      }
-      continue;
-    }
-    const blank = line.trim() === "";
-    if (!blank && blankBefore && hasContent && !CONTINUES.test(line)) {
-      pieces.push(lines.slice(start, index).join("\n"));
-      start = index;
-    }
-    if (!blank) hasContent = true;
-    if (fenceMatch) fence = fenceMatch[1]!;
-    blankBefore = blank;
-  }
-  pieces.push(lines.slice(start).join("\n"));
-  return pieces;
+const PIECE_CACHE_LIMIT = 4_096;
+/** Texts followed at once; a reply streams while its neighbours stay as they are. */
+const STREAM_LIMIT = 4;
+
+/** One text followed as it grows: everything known up to its open piece. */
+interface Stream {
+  text: string;
+  result: SlateNode[];
+  /** Where the open (last) piece starts. */
+  openStart: number;
+  /** The blocks of the pieces before it. */
+  closed: SlateNode[];
+  signs: WholeSigns;
 }
 
 export function createPieceConverter(
@@ -72,9 +53,46 @@ export function createPieceConverter(
     }
     return nodes;
   };
+
+  /** The stream carried on to `text`, which begins with the stream's text. */
+  const advance = (stream: Stream, text: string): void => {
+    stream.text = text;
+    if (noteWholeSigns(stream.signs, text.slice(stream.openStart))) {
+      stream.result = convert(text);
+      return;
+    }
+    for (const next of pieceStarts(text, stream.openStart)) {
+      // A line still being written may yet turn out to continue the piece
+      // before it ("1" becoming "1. item"); only a whole line opens a piece.
+      if (!text.includes("\n", next)) break;
+      stream.closed.push(...convertPiece(text.slice(stream.openStart, next - 1)));
+      stream.openStart = next;
+    }
+    // The open piece changes with every delta; it is converted, not remembered.
+    stream.result =
+      stream.openStart === 0
+        ? convert(text)
+        : stream.closed.concat(convert(text.slice(stream.openStart)));
+  };
+
+  const streams: Stream[] = [];
   return (text) => {
-    const pieces = splitMarkdownPieces(text);
-    if (pieces === null || pieces.length === 1) return convert(text);
-    return pieces.flatMap(convertPiece);
+    // Comparing a slice runs at memory speed; startsWith goes character by character.
+    let index = streams.findIndex(
+      (stream) =>
+        text.length >= stream.text.length && text.slice(0, stream.text.length) === stream.text,
+    );
+    if (index < 0) {
+      streams.unshift({ text: "", result: [], openStart: 0, closed: [], signs: noSigns() });
+      if (streams.length > STREAM_LIMIT) streams.pop();
+      index = 0;
+    }
+    const stream = streams[index]!;
+    if (index > 0) {
+      streams.splice(index, 1);
+      streams.unshift(stream);
+    }
+    if (stream.text !== text || stream.text === "") advance(stream, text);
+    return stream.result;
   };
 }

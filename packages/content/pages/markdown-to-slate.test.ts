@@ -1,5 +1,14 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MAX_MARKDOWN_NESTING } from "./markdown-nesting.ts";
+import { markdownLine } from "#testkit/markdown-lines.ts";
+import {
+  capMarkdownNesting,
+  MAX_BRACKET_NESTING,
+  MAX_EMPHASIS_RUN_LENGTH,
+  MAX_EMPHASIS_RUNS,
+  MAX_MARKDOWN_NESTING,
+} from "./markdown-nesting.ts";
+import { parseMarkdown } from "./markdown-parser.ts";
 import { convertBlockNode, markdownToSlate, mdastToSlate } from "./markdown-to-slate.ts";
 import type { SlateElement, SlateNode } from "./slate-node.ts";
 
@@ -216,5 +225,94 @@ describe("hostile markdown", () => {
       ">".repeat(40),
       `${" ".repeat(100)}x`,
     ]);
+  });
+});
+
+describe("inline caps before parsing", () => {
+  const marked = (leaves: SlateNode[], mark: "bold" | "italic") =>
+    leaves.filter((node) => "text" in node && node[mark] === true).length;
+  const allLeaves = (nodes: SlateNode[]): SlateNode[] =>
+    nodes.flatMap((node) => ("text" in node ? [node] : allLeaves(node.children)));
+
+  it.each([
+    ["nested brackets", `${"[".repeat(20_000)}a${"]".repeat(20_000)}`],
+    ["stray closing brackets", `a${"]".repeat(20_000)}`],
+    ["stray closing brackets before parentheses", `a${"](x)".repeat(20_000)}`],
+    ["nested images", `${"![".repeat(5_000)}a${"](https://i.example/p.png)".repeat(5_000)}`],
+    ["10,000 strong pairs", `${"**".repeat(10_000)}a${"**".repeat(10_000)}`],
+    ["mixed emphasis pairs", `${"*_".repeat(6_000)}a${"_*".repeat(6_000)}`],
+    ["open markers over many lines", "**a *b _c\n".repeat(4_000)],
+    ["lazy lines that look like list items", `1. a\n${"   2. *_*_*_*_ x\n".repeat(3_000)}`],
+    ["a quote paragraph over many lines", "> *_*_*_*_ x\n".repeat(3_000)],
+    ["a bar line that starts no table", `a\n|-|-|\n${"*_*_*_ x\n".repeat(3_000)}`],
+    ["lines that each open a bracket", "[a\n".repeat(20_000)],
+  ])("%s: a document holding the text, no throw", (_, hostile) => {
+    const text = `${hostile} tail`;
+    const doc = markdownToSlate(text)!;
+    expect(depthOf(doc)).toBeLessThanOrEqual(MAX_BRACKET_NESTING * 2 + 8);
+    const plain = textOf(doc);
+    expect(plain).toContain("tail");
+    if (text.includes("![")) expect(JSON.stringify(doc)).toContain('"type":"image"');
+    else {
+      // Only the markers that still pair, and the block markers, are gone from the text.
+      const visible = (value: string) => value.replace(/[\s>]|\d\./g, "").length;
+      expect(visible(plain)).toBeGreaterThanOrEqual(
+        visible(text) - 2 * MAX_EMPHASIS_RUNS * MAX_EMPHASIS_RUN_LENGTH,
+      );
+    }
+  });
+
+  it("escapes the markers past the caps, keeping those before them", () => {
+    const runs = "*a* ".repeat(MAX_EMPHASIS_RUNS);
+    const [paragraph] = markdownToSlate(`${runs}*b* *c*`) as SlateElement[];
+    const leaves = allLeaves(paragraph!.children);
+    expect(marked(leaves, "italic")).toBe(MAX_EMPHASIS_RUNS / 2);
+    expect(textOf([paragraph!])).toContain("*b* *c*");
+    const long = markdownToSlate(`x${"*".repeat(40)}y${"*".repeat(40)}z`)!;
+    expect(textOf(long)).toContain("*".repeat(40 - MAX_EMPHASIS_RUN_LENGTH));
+  });
+
+  it.each([
+    ["a paragraph of 60 strong phrases", "**bold** and ".repeat(60)],
+    [
+      "a list of 400 items with strong labels",
+      Array.from({ length: 400 }, (_, i) => `- **Label ${i}**: *text* and _more_`).join("\n"),
+    ],
+    [
+      "an ordered list from 2 of 300 items",
+      Array.from({ length: 300 }, (_, i) => `${i + 2}. **item** *${i}*`).join("\n"),
+    ],
+    [
+      "a table of 300 rows with emphasis",
+      `| a | b |\n|---|---|\n${"| **x** *y* | _z_ ~~w~~ |\n".repeat(300)}`,
+    ],
+    ["snake_case words past the cap", "call some_function_name(a_b, c_d) ".repeat(200)],
+    ["code spans full of markers", "`**kw*args**` and `[x]` ".repeat(300)],
+    ["headings each with their own emphasis", "# **a** *b* _c_ ~~d~~\n".repeat(200)],
+    ["links in a long paragraph", "[link](https://l.example/a_b) ".repeat(300)],
+    [
+      "ordered items from 2 after a bullet item",
+      `- a\n${Array.from({ length: 300 }, (_, i) => `${i + 2}. **item** *${i}*`).join("\n")}`,
+    ],
+    ["quote paragraphs each under its own marker", "> **a** *b*\n>\n".repeat(300)],
+    ["a thematic break of asterisks", `para\n\n${"*".repeat(80)}\n\nnext`],
+    ["fenced code full of markers", `\`\`\`\n${"**a** [b] ".repeat(500)}\n\`\`\``],
+  ])("%s converts as it would without the caps", (_, text) => {
+    expect(markdownToSlate(text)).toEqual(mdastToSlate(parseMarkdown(text)));
+  });
+});
+
+describe("conversion piece by piece", () => {
+  const inOneParse = (text: string) => mdastToSlate(parseMarkdown(capMarkdownNesting(text)));
+
+  it("gives what one parse of the whole text gives", () => {
+    fc.assert(
+      fc.property(fc.array(markdownLine, { maxLength: 16 }), (lines) => {
+        const text = lines.join("\n");
+        if (text === "") return;
+        expect(markdownToSlate(text)).toEqual(inOneParse(text));
+      }),
+      { numRuns: 600 },
+    );
   });
 });

@@ -3,11 +3,15 @@
  * with the GFM extensions, its block nodes mapped onto document blocks.
  * Inline content goes through the inline step, tables through the table
  * step. Quotes and lists nested deeper than `MAX_MARKDOWN_NESTING` become a
- * paragraph of their plain text, so no input overflows the call stack.
+ * paragraph of their plain text, so no input overflows the call stack. The
+ * text is held to the caps of `capMarkdownNesting` and parsed piece by piece
+ * (`splitMarkdownPieces`), so its conversion takes time in proportion to its
+ * length.
  */
 
 import { capMarkdownNesting, MAX_MARKDOWN_NESTING } from "./markdown-nesting.ts";
 import { parseMarkdown } from "./markdown-parser.ts";
+import { splitMarkdownPieces } from "./markdown-pieces.ts";
 import { mdastPlainText } from "./mdast-text.ts";
 import { processInlineNodes } from "./process-inline-nodes.ts";
 import {
@@ -160,8 +164,14 @@ export function mdastToSlate(tree: unknown): SlateNode[] {
   return blocks.length > 0 ? blocks : [createEmptyParagraph()];
 }
 
+function convertWhole(markdown: string): SlateNode[] {
+  return mdastToSlate(parseMarkdown(capMarkdownNesting(markdown)));
+}
+
 /** Null for a value that is not a text, or the empty text; otherwise a document, never empty. */
 export function markdownToSlate(markdown: unknown): SlateNode[] | null {
   if (typeof markdown !== "string" || markdown === "") return null;
-  return mdastToSlate(parseMarkdown(capMarkdownNesting(markdown)));
+  const pieces = splitMarkdownPieces(markdown);
+  if (pieces === null || pieces.length === 1) return convertWhole(markdown);
+  return pieces.flatMap(convertWhole);
 }

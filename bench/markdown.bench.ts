@@ -1,0 +1,172 @@
+/**
+ * Markdown into documents, side by side with markdown-it on the same text
+ * in one run (A, B, A, B …):
+ * - whole answers of 50, 100 and 200 KB: the ratio to markdown-it and the
+ *   growth per doubling of each;
+ * - hostile texts (nested brackets and images, long and mixed emphasis
+ *   runs) against ordinary mixed markdown of the same length, each doubled;
+ * - the very large ones: 20,000 nested brackets, 5,000 nested images,
+ *   10,000 strong pairs, a 10 MB answer, each beside its half;
+ * - a reply streamed in 20-byte deltas through the chat's piece converter:
+ *   the whole stream's cost per size and one delta's cost at the end.
+ *
+ * The test runner resolves the libraries' development builds unless
+ * NODE_ENV is "production"; the figures that matter are taken with
+ *   NODE_ENV=production npx vitest bench --run --project e2e bench/markdown.bench.ts
+ * and the run prints which build it loaded.
+ */
+import MarkdownIt from "markdown-it";
+import { bench, describe } from "vitest";
+import { createPieceConverter } from "#app/chat/rich-text/markdown-blocks.ts";
+import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import { timeBoth } from "./alternating-timings.ts";
+
+const BUILD = process.env.NODE_ENV === "production" ? "production" : "development";
+const markdownIt = new MarkdownIt({ linkify: true });
+const failures = new Set<string>();
+const project = (text: string) => {
+  try {
+    markdownToSlate(text);
+  } catch (error) {
+    failures.add(`${text.length} chars: ${String(error).slice(0, 80)}`);
+  }
+};
+const peer = (text: string) => void markdownIt.parse(text, {});
+
+/** An agent's answer of every common block kind, `size` characters long. */
+function answer(size: number): string {
+  const blocks = [
+    "## Step {n}\n\nThe **change** touches `module{n}.ts` and [the docs](https://docs.example/{n}); see *why* below, and ~~not~~ this.\n\n",
+    "- item {n} with *emphasis* and `code`\n- another **item**\n  - nested {n}\n\n",
+    "```ts\nconst value{n} = compute({n});\nconsole.log(value{n});\n```\n\n",
+    "| a | b |\n|---|---|\n| {n} | x **y** |\n\n",
+    "> quoted line {n} with a [link](https://q.example/{n})\n\n",
+    "1. first {n}\n2. second with ![img](https://i.example/{n}.png)\n\n",
+  ];
+  let text = "";
+  for (let n = 0; text.length < size; n += 1)
+    text += blocks[n % blocks.length]!.replaceAll("{n}", String(n));
+  return text.slice(0, size);
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+function log(line: string): void {
+  console.log(`[bench] ${line}`);
+}
+
+log(`libraries: ${BUILD} builds (markdown-it has one build)`);
+
+describe("markdownToSlate of whole answers beside markdown-it", () => {
+  const sizes = [50_000, 100_000, 200_000];
+  const texts = sizes.map(answer);
+  const runs = texts.flatMap((text) => [() => project(text), () => peer(text)]);
+  const timings = timeBoth(runs, 7);
+  const projectTimes = sizes.map((_, index) => timings[index * 2]!.median);
+  const peerTimes = sizes.map((_, index) => timings[index * 2 + 1]!.median);
+  sizes.forEach((size, index) => {
+    log(
+      `whole answer ${size / 1000} KB: markdownToSlate ${ms(projectTimes[index]!)}, markdown-it ` +
+        `${ms(peerTimes[index]!)}, ratio ${ratio(projectTimes[index]!, peerTimes[index]!)}`,
+    );
+  });
+  for (let index = 1; index < sizes.length; index += 1) {
+    log(
+      `whole answer ${sizes[index - 1]! / 1000} → ${sizes[index]! / 1000} KB: growth ` +
+        `markdownToSlate ×${ratio(projectTimes[index]!, projectTimes[index - 1]!)}, markdown-it ` +
+        `×${ratio(peerTimes[index]!, peerTimes[index - 1]!)}`,
+    );
+  }
+  bench("markdownToSlate, 50 KB answer", () => project(texts[0]!), { iterations: 5 });
+  bench("markdown-it, 50 KB answer", () => peer(texts[0]!), { iterations: 5 });
+});
+
+const nestedBrackets = (n: number) => `${"[".repeat(n)}a${"]".repeat(n)}`;
+const nestedImages = (n: number) => `${"![".repeat(n)}a${"](https://i.example/p.png)".repeat(n)}`;
+const strongPairs = (n: number) => `${"**".repeat(n)}a${"**".repeat(n)}`;
+const mixedPairs = (n: number) => `${"*_".repeat(n)}a${"_*".repeat(n)}`;
+const openMarkers = (n: number) => "**a *b _c ".repeat(Math.ceil(n / 3));
+
+describe("hostile markdown beside ordinary markdown of the same length", () => {
+  const cases: Array<[string, (n: number) => string, number]> = [
+    ["nested [", nestedBrackets, 5_000],
+    ["nested ![", nestedImages, 1_000],
+    ["** pairs", strongPairs, 3_000],
+    ["*_ pairs", mixedPairs, 3_000],
+    ["open markers", openMarkers, 3_000],
+  ];
+  for (const [name, make, n] of cases) {
+    const small = make(n);
+    const large = make(n * 2);
+    const plainSmall = answer(small.length);
+    const plainLarge = answer(large.length);
+    const [hs, os, hl, ol] = timeBoth(
+      [
+        () => project(small),
+        () => project(plainSmall),
+        () => project(large),
+        () => project(plainLarge),
+      ],
+      5,
+    ).map((timing) => timing.median);
+    log(
+      `${name} ×${n} (${small.length} chars): ${ms(hs!)}, ordinary ${ms(os!)}, ratio ${ratio(hs!, os!)}; ` +
+        `×${n * 2}: ${ms(hl!)}, ordinary ${ms(ol!)}, ratio ${ratio(hl!, ol!)}; ` +
+        `growth per doubling ×${ratio(hl!, hs!)}`,
+    );
+  }
+  const tenThousand = strongPairs(10_000);
+  bench("markdownToSlate, 10,000 ** pairs", () => project(tenThousand), { iterations: 3 });
+});
+
+describe("very large hostile answers, each beside its half", () => {
+  const cases: Array<[string, (n: number) => string, number]> = [
+    ["nested [", nestedBrackets, 20_000],
+    ["nested ![", nestedImages, 5_000],
+    ["** pairs", strongPairs, 10_000],
+    ["answer of characters", answer, 10_000_000],
+  ];
+  for (const [name, make, n] of cases) {
+    const half = make(n / 2);
+    const whole = make(n);
+    const [h, w] = timeBoth([() => project(half), () => project(whole)], 1).map(
+      (timing) => timing.median,
+    );
+    log(`${name} ${n / 2} → ${n}: ${ms(h!)} → ${ms(w!)}, growth ×${ratio(w!, h!)}`);
+  }
+  if (failures.size > 0) log(`conversions that threw: ${[...failures].join("; ")}`);
+  bench("placeholder so the group runs", () => {}, { iterations: 1 });
+});
+
+describe("a reply streamed in 20-byte deltas", () => {
+  const CHUNK = 20;
+  /** The whole stream's cost, and the median of the last 50 deltas. */
+  function stream(text: string): { total: number; lastDelta: number } {
+    const convert = createPieceConverter((piece) => markdownToSlate(piece) ?? []);
+    const deltas: number[] = [];
+    const started = performance.now();
+    for (let end = CHUNK; end < text.length + CHUNK; end += CHUNK) {
+      const at = performance.now();
+      convert(text.slice(0, Math.min(end, text.length)));
+      deltas.push(performance.now() - at);
+    }
+    const total = performance.now() - started;
+    const last = deltas.slice(-50).sort((a, b) => a - b);
+    return { total, lastDelta: last[Math.floor(last.length / 2)]! };
+  }
+  const sizes = [50_000, 100_000, 200_000];
+  const results = sizes.map((size) => ({ size, ...stream(answer(size)) }));
+  const whole = timeBoth([() => peer(answer(200_000))], 5)[0]!.median;
+  results.forEach(({ size, total, lastDelta }, index) => {
+    const previous = results[index - 1];
+    log(
+      `streamed ${size / 1000} KB: all deltas ${ms(total)}, one delta at the end ${ms(lastDelta)}` +
+        (previous ? `, growth ×${ratio(total, previous.total)}` : ""),
+    );
+  });
+  log(
+    `streamed 200 KB beside one markdown-it parse of the whole 200 KB (${ms(whole)}): ×${ratio(results[2]!.total, whole)}`,
+  );
+  bench("placeholder so the group runs", () => {}, { iterations: 1 });
+});
