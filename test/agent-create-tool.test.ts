@@ -12,6 +12,9 @@ import {
   normalizeTags,
 } from "#agent-tools/workspace-tools/agent-create-tool.ts";
 import { createSkillAgentToolFunc } from "#agent-tools/workspace-tools/skill-agent-tool.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { createMessageStore } from "#chat/messages/message-store.ts";
+import { bindStoreMessage } from "#chat/messages/message-store-bindings.ts";
 import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -240,6 +243,21 @@ describe("fields that need the user's word", () => {
     expect((await created()).sort()).toEqual(
       [`agent-pub-${record.id}`, `agent-u1-${record.id}`].sort(),
     );
+  });
+
+  it("the confirmed rerun, which carries its row's dialog, forks the agent that wrote the call", async () => {
+    const { api, created } = await setup();
+    const messages = createMessageStore();
+    bindStoreMessage({ getState: api.getState }, messages);
+    messages.upsert("d1", [{ id: "m1", role: "assistant", agentKey: SOURCE_KEY } as MessageRecord]);
+    const record = recordOf(
+      await createAgentToolFunc({ name: "Fork", model: "glm-5.3", ...CONFIRMED }, api, {
+        parentMessageId: "m1",
+        dialogId: "d1",
+      }),
+    );
+    expect(record).toMatchObject({ name: "Fork", prompt: "Parent prompt" });
+    expect(await created()).toEqual([`agent-u1-${record.id}`]);
   });
 
   it("createSkillAgent holds a public skill agent under its own name", async () => {

@@ -37,19 +37,24 @@ export function resolveMessageAgentKey(
 }
 
 /**
- * The context with the dialog and agent of its message filled in when it
- * names no dialog itself (a confirmed rerun).
+ * The context with the dialog and agent of its message filled in where it
+ * names none itself: a confirmed rerun carries its row's dialog and message,
+ * not the agent that wrote the call.
  */
 export function withToolCallOrigin(
   state: unknown,
   context: ToolExecutionContext | undefined,
 ): ToolExecutionContext {
   const given = context ?? {};
-  if (asOptionalTrimmedString(given.dialogId) ?? asOptionalTrimmedString(given.dialogKey)) {
-    return given;
-  }
+  const named = asOptionalTrimmedString(given.dialogId) ?? asOptionalTrimmedString(given.dialogKey);
+  const givenAgent = asOptionalTrimmedString(given.agentKey);
+  if (named !== undefined && givenAgent !== undefined) return given;
   const { dialogId, message } = findToolCallMessage(state, given);
   if (dialogId === undefined) return given;
-  const agentKey = asOptionalTrimmedString(given.agentKey) ?? resolveMessageAgentKey(message);
-  return { ...given, dialogId, ...(agentKey !== undefined ? { agentKey } : {}) };
+  const agentKey = givenAgent ?? resolveMessageAgentKey(message);
+  return {
+    ...given,
+    ...(named === undefined ? { dialogId } : {}),
+    ...(agentKey !== undefined ? { agentKey } : {}),
+  };
 }
