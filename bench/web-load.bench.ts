@@ -1,30 +1,54 @@
 /**
  * The web edition's first load in headless Chromium: the entry chunk and the
  * first screen's JavaScript gzipped, first contentful paint and the first
- * interactive control, cold on a slow phone link (1.6 Mbit/s down, 150 ms
- * round trip, the CPU slowed 4×), and unthrottled cold and warm; then the time
- * to open a screen the first time (its chunk fetched) and the second time.
- * Figures are printed; nothing here fails the run.
+ * interactive control, cold on a slow phone link (1.6 Mbit/s down, 750 kbit/s
+ * up, 150 ms round trip, the CPU slowed 4×) beside the floor, a
+ * react-native-web "hello" page (bench/web-hello/) built with the same
+ * vite.config.ts and loaded in alternation with the app (A, B, A, B …); then
+ * unthrottled cold and warm, and the time to open a screen the first time (its
+ * chunk fetched) and the second time. Figures are printed; nothing here fails
+ * the run.
  */
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
 import { launchBrowserSession } from "#testkit/web/browser-session.ts";
-import { buildWebIfStale, distDir } from "#testkit/web/web-build.mjs";
+import { storeOnboardingDismissal } from "#testkit/web/onboarding-dismissal.ts";
+import { startStaticWebServer } from "#testkit/web/static-web-server.ts";
+import { buildWebIfStale, distDir, projectRoot, runViteBuild } from "#testkit/web/web-build.mjs";
 import { startWebEdition } from "#testkit/web/web-edition.ts";
 
 await buildWebIfStale();
+const floorDir = await mkdtemp(join(tmpdir(), "orva-web-hello-"));
+runViteBuild({ root: join(projectRoot, "bench", "web-hello"), outDir: floorDir });
 const edition = await startWebEdition({ distDir });
+const floor = await startStaticWebServer({ root: floorDir, defaultServer: "" });
 const session = await launchBrowserSession();
 const figures: string[] = [];
 const PHONE = { width: 390, height: 844 };
 const SLOW = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
+/** A page under test: where it is served from, its built files, and the control that says it is ready. */
+interface Site {
+  origin: string;
+  dir: string;
+  ready: string;
+}
+
+const APP: Site = { origin: edition.web.origin, dir: distDir, ready: "home-menu-button" };
+const FLOOR: Site = { origin: floor.origin, dir: floorDir, ready: "hello-button" };
+
+/** The slow-link loads of both pages, in the order they ran. */
+const slowRuns: { floor: Load[]; app: Load[] } = { floor: [], app: [] };
+
 afterAll(async () => {
+  figures.unshift(...slowLinkFigures());
   console.log(`\n[web edition load]\n${figures.join("\n")}`);
-  await Promise.allSettled([session.close(), edition.stop()]);
+  await Promise.allSettled([session.close(), edition.stop(), floor.stop()]);
+  await rm(floorDir, { recursive: true, force: true });
 });
 
 const gzipped = async (path: string) => gzipSync(await readFile(path)).length;
@@ -36,18 +60,15 @@ interface Load {
   scripts: string[];
 }
 
-/** Loads the home page and times the first paint and the first control one can press. */
-async function load(page: Page): Promise<Load> {
+/** Loads the site's page and times the first paint and the first control one can press. */
+async function load(page: Page, site: Site = APP): Promise<Load> {
   const scripts: string[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() === "script")
       scripts.push(new URL(response.url()).pathname);
   });
-  await page.goto(edition.web.origin, { waitUntil: "commit" });
-  await page
-    .getByTestId("home-menu-button")
-    .first()
-    .waitFor({ state: "visible", timeout: 120_000 });
+  await page.goto(site.origin, { waitUntil: "commit" });
+  await page.getByTestId(site.ready).first().waitFor({ state: "visible", timeout: 120_000 });
   const interactive = await page.evaluate(() => performance.now());
   const fcp = await page.evaluate(
     () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
@@ -65,12 +86,12 @@ async function throttled(context: BrowserContext, page: Page, slow: boolean): Pr
   }
 }
 
-async function coldLoad(slow: boolean): Promise<Load> {
+async function coldLoad(slow: boolean, site: Site = APP): Promise<Load> {
   const context = await session.newContext(PHONE);
   try {
     const page = await context.newPage();
     await throttled(context, page, slow);
-    return await load(page);
+    return await load(page, site);
   } finally {
     await context.close();
   }
@@ -92,6 +113,8 @@ async function openScreenTwice(): Promise<[number, number]> {
   const context = await session.newContext(PHONE);
   try {
     const page = await context.newPage();
+    // The local-first card would lie over the home tab's menu button.
+    await storeOnboardingDismissal(page, APP.origin);
     await load(page);
     const open = async () => {
       const started = Date.now();
@@ -109,24 +132,64 @@ async function openScreenTwice(): Promise<[number, number]> {
   }
 }
 
-const html = await readFile(join(distDir, "index.html"), "utf8");
-const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? "";
-const entryGzip = await gzipped(join(distDir, entry));
+async function entryGzip(site: Site): Promise<number> {
+  const html = await readFile(join(site.dir, "index.html"), "utf8");
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? "";
+  return gzipped(join(site.dir, entry));
+}
+
+/** The scripts a load fetched, raw and gzipped, summed. */
+async function scriptBytes(site: Site, run: Load): Promise<{ raw: number; gzip: number }> {
+  const paths = [...new Set(run.scripts)].map((path) => join(site.dir, path));
+  const files = await Promise.all(paths.map((path) => readFile(path)));
+  return {
+    raw: files.reduce((sum, file) => sum + file.length, 0),
+    gzip: files.reduce((sum, file) => sum + gzipSync(file).length, 0),
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+
+/** The floor, the app and their ratio on the slow link, from the alternating runs. */
+function slowLinkFigures(): string[] {
+  const { floor: floorRuns, app: appRuns } = slowRuns;
+  if (floorRuns.length === 0 || appRuns.length === 0) return [];
+  const paint = (runs: Load[]) => median(runs.map((run) => run.fcp));
+  const control = (runs: Load[]) => median(runs.map((run) => run.interactive));
+  return [
+    `slow link, cold, ${appRuns.length} alternating run(s) each:`,
+    `  floor (react-native-web hello): first paint ${paint(floorRuns).toFixed(0)} ms (${spread(floorRuns.map((run) => run.fcp))}), first control ${control(floorRuns).toFixed(0)} ms`,
+    `  app: first paint ${paint(appRuns).toFixed(0)} ms (${spread(appRuns.map((run) => run.fcp))}), first control ${control(appRuns).toFixed(0)} ms`,
+    `  ratio app / floor: first paint ${(paint(appRuns) / paint(floorRuns)).toFixed(2)}, first control ${(control(appRuns) / control(floorRuns)).toFixed(2)}`,
+  ];
+}
 
 describe("web edition load", () => {
   bench(
-    "cold on the slow phone link",
+    "cold on the slow phone link, the floor and the app in alternation",
     async () => {
-      const run = await coldLoad(true);
-      const firstScreen = await Promise.all(
-        [...new Set(run.scripts)].map((path) => gzipped(join(distDir, path))),
-      );
+      const floorRun = await coldLoad(true, FLOOR);
+      const appRun = await coldLoad(true, APP);
+      const first = slowRuns.app.length === 0;
+      slowRuns.floor.push(floorRun);
+      slowRuns.app.push(appRun);
+      if (!first) return;
+      const [floorBytes, appBytes] = await Promise.all([
+        scriptBytes(FLOOR, floorRun),
+        scriptBytes(APP, appRun),
+      ]);
       figures.push(
-        `slow link, cold: first paint ${run.fcp.toFixed(0)} ms, first control ${run.interactive.toFixed(0)} ms; ` +
-          `entry ${kb(entryGzip)} gzipped; first screen's JavaScript ${kb(firstScreen.reduce((a, b) => a + b, 0))} gzipped in ${run.scripts.length} file(s)`,
+        `floor's JavaScript ${kb(floorBytes.raw)} raw, ${kb(floorBytes.gzip)} gzipped in ${new Set(floorRun.scripts).size} file(s)`,
+        `app's entry ${kb(await entryGzip(APP))} gzipped; first screen's JavaScript ${kb(appBytes.raw)} raw, ${kb(appBytes.gzip)} gzipped in ${new Set(appRun.scripts).size} file(s)`,
       );
     },
-    { iterations: 2, time: 0, warmupIterations: 0 },
+    { iterations: 5, time: 0, warmupIterations: 0 },
   );
 
   bench(

@@ -1,22 +1,21 @@
 /**
  * The shared instance as core modules see it. Loading this module runs the
- * slim set-up when nobody has initialised the instance yet; where no app
- * set-up follows (tools, tests of core modules) it stays slim. It is also
- * the instance the per-request tool list localises tool descriptions with.
+ * slim set-up (zh-CN, the start language, with its ai, chat and space
+ * bundles) when nobody has initialised the instance yet; where no app set-up
+ * follows (tools, tests of core modules) it stays slim. It is also the
+ * instance the per-request tool list localises tool descriptions with.
  */
 import { bindContextTextLookup } from "#agent/context/context-texts.ts";
 import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
 import { bindTableTranslator } from "#content/tables/table-slots.ts";
-import { aiTranslations } from "../locales/ai.ts";
-import { chatTranslations } from "../locales/chat.ts";
-import { spaceTranslations } from "../locales/space.ts";
 import { i18n } from "./engine.ts";
+import { startLanguageTables } from "./language-loading.ts";
 import { runSlimSetup } from "./setup-steps.ts";
 
 export { RUNTIME_SLIM_MARKER } from "./setup-steps.ts";
 
-runSlimSetup(i18n, { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations });
+runSlimSetup(i18n, startLanguageTables());
 
 export const runtimeSlimI18n = i18n;
 

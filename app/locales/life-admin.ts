@@ -1,3 +1,4 @@
+import { lifeAdminEntry } from "./group-entries.ts";
 import { adminEn, lifeEn } from "./life-admin/en.ts";
 import { adminZhCn, lifeZhCn } from "./life-admin/zh-cn.ts";
 import type { OptionalTranslationTable, SiteLanguage } from "./types.ts";
@@ -10,6 +11,6 @@ import type { OptionalTranslationTable, SiteLanguage } from "./types.ts";
  * an entry of its own that would hide it.
  */
 export const lifeAdminTranslations: OptionalTranslationTable<SiteLanguage> = {
-  en: { translation: { life: lifeEn, admin: adminEn } },
-  "zh-CN": { translation: { life: lifeZhCn, admin: adminZhCn } },
+  en: lifeAdminEntry(lifeEn, adminEn),
+  "zh-CN": lifeAdminEntry(lifeZhCn, adminZhCn),
 };

@@ -1,3 +1,4 @@
+import { mcpConsentEntry } from "./group-entries.ts";
 import { mcpConsentEn } from "./mcp-consent/en.ts";
 import { mcpConsentJa } from "./mcp-consent/ja.ts";
 import { mcpConsentZhCn } from "./mcp-consent/zh-cn.ts";
@@ -10,8 +11,8 @@ import type { SiteLanguage, TranslationTable } from "./types.ts";
  * named by the scopes themselves, colons included.
  */
 export const mcpConsentTranslations: TranslationTable<SiteLanguage> = {
-  en: { translation: { mcpConsent: mcpConsentEn } },
-  "zh-CN": { translation: { mcpConsent: mcpConsentZhCn } },
-  "zh-Hant": { translation: { mcpConsent: mcpConsentZhHant } },
-  ja: { translation: { mcpConsent: mcpConsentJa } },
+  en: mcpConsentEntry(mcpConsentEn),
+  "zh-CN": mcpConsentEntry(mcpConsentZhCn),
+  "zh-Hant": mcpConsentEntry(mcpConsentZhHant),
+  ja: mcpConsentEntry(mcpConsentJa),
 };

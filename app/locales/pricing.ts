@@ -1,3 +1,4 @@
+import { pricingEntry } from "./group-entries.ts";
 import { pricingDe } from "./pricing/de.ts";
 import { pricingEn } from "./pricing/en.ts";
 import { pricingEs } from "./pricing/es.ts";
@@ -12,10 +13,10 @@ import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
  * from the billing constants when they load.
  */
 export const pricingTranslations: TranslationTable<LanguageWithoutKo> = {
-  en: { translation: { pricing: pricingEn } },
-  "zh-CN": { translation: { pricing: pricingZhCn } },
-  "zh-Hant": { translation: { pricing: pricingZhHant } },
-  ja: { translation: { pricing: pricingJa } },
-  de: { translation: { pricing: pricingDe } },
-  es: { translation: { pricing: pricingEs } },
+  en: pricingEntry(pricingEn),
+  "zh-CN": pricingEntry(pricingZhCn),
+  "zh-Hant": pricingEntry(pricingZhHant),
+  ja: pricingEntry(pricingJa),
+  de: pricingEntry(pricingDe),
+  es: pricingEntry(pricingEs),
 };

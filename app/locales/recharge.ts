@@ -1,3 +1,4 @@
+import { rechargeEntry } from "./group-entries.ts";
 import { rechargeDe } from "./recharge/de.ts";
 import { rechargeEn } from "./recharge/en.ts";
 import { rechargeEs } from "./recharge/es.ts";
@@ -12,10 +13,10 @@ import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
  * written in when the texts load.
  */
 export const rechargeTranslations: TranslationTable<LanguageWithoutKo> = {
-  en: { translation: { recharge_page: rechargeEn } },
-  "zh-CN": { translation: { recharge_page: rechargeZhCn } },
-  "zh-Hant": { translation: { recharge_page: rechargeZhHant } },
-  ja: { translation: { recharge_page: rechargeJa } },
-  de: { translation: { recharge_page: rechargeDe } },
-  es: { translation: { recharge_page: rechargeEs } },
+  en: rechargeEntry(rechargeEn),
+  "zh-CN": rechargeEntry(rechargeZhCn),
+  "zh-Hant": rechargeEntry(rechargeZhHant),
+  ja: rechargeEntry(rechargeJa),
+  de: rechargeEntry(rechargeDe),
+  es: rechargeEntry(rechargeEs),
 };

@@ -18,7 +18,8 @@ import { initNetworkListener } from "#core/net/network-state.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { initRNUploadAdapter } from "#sync/requests/upload-adapter.ts";
-import { i18n } from "../i18n/setup.ts";
+import { i18n } from "../i18n/engine.ts";
+import { switchLanguage } from "../i18n/language-loading.ts";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
 import { useAppState } from "../shell/app-state.tsx";
 import { useFrameServices } from "./frame-services.tsx";
@@ -52,7 +53,7 @@ export function InnerApp(): ReactNode {
     void (async () => {
       try {
         const stored = await services.readStoredLanguage?.();
-        if (stored && stored !== i18n.language) await i18n.changeLanguage(stored);
+        if (stored && stored !== i18n.language) await switchLanguage(i18n, stored);
       } catch (error) {
         log.warn({ error: String(error) }, "[App] Failed to restore language preference:");
       }

@@ -7,7 +7,6 @@
  */
 
 import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
-import { fetchReferenceContents } from "#agent/context/references/fetch-reference-contents.ts";
 import { installTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
@@ -23,14 +22,11 @@ import {
 } from "#auth/session/account-session-core.ts";
 import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import { withIdentitySessionReader } from "#auth/session/identity-session.ts";
-import { passwordSignIn } from "#auth/signin/password-sign-in.ts";
-import { signUpAction } from "#auth/signup/sign-up.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindStoreMessage, withMessageStoreState } from "#chat/messages/message-store-bindings.ts";
 import { registerChatAuthScopedReset } from "#chat/reset/chat-auth-scoped-reset.ts";
 import { registerSpaceAuthScopedReset } from "#content/spaces/space-reset.ts";
 import { installTableRename } from "#content/spaces/table-rename-slot.ts";
-import { renameTableForSpaceTitle } from "#content/tables/space-title-rename.ts";
 import { isProduction } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
@@ -92,7 +88,11 @@ const NO_APPEARANCE_STORAGE: AppearanceStorage = {
 
 /** The phone's subsystems at their steps: sign-up, the preference binding, device appearance. */
 export const DEFAULT_APP_STORE_SLOTS: AppStoreSlots = {
-  signUp: (input, context) => signUpAction(input, context),
+  // The sign-up's key derivation comes with the first sign-up.
+  signUp: async (input, context) => {
+    const { signUpAction } = await import("#auth/signup/sign-up.ts");
+    return signUpAction(input, context);
+  },
   bindUserPreferences: (store, core) => bindUserPreferencesToSettings(store, core),
   deviceAppearance: {
     createController: createDeviceAppearanceController,
@@ -145,10 +145,19 @@ export function joinStoreSubsystems(store: AppStore): void {
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   // The agent turn engine joins the operations that wait for it.
   installAgentTurnEngine();
-  // Turn contexts read referenced pages, dialogs and tables as prompt texts.
-  installTurnContextSources({ fetchReferenceContents });
+  // Turn contexts read referenced pages, dialogs and tables as prompt texts
+  // (the serialiser comes with the first turn that reads a reference).
+  installTurnContextSources({
+    fetchReferenceContents: async (keys, dispatch, options) => {
+      const references = await import("#agent/context/references/fetch-reference-contents.ts");
+      return references.fetchReferenceContents(keys, dispatch, options);
+    },
+  });
   // A table's title changed in a space renames the table's own record too.
-  installTableRename(renameTableForSpaceTitle);
+  installTableRename(async (arg, dispatch) => {
+    const { renameTableForSpaceTitle } = await import("#content/tables/space-title-rename.ts");
+    return renameTableForSpaceTitle(arg, dispatch);
+  });
   // Dialogs, images, tables and desktop folders reach the space content operations.
   installSpaceContentSlots();
   // Image support reads the provider registry's model options of sign-ins and key templates.
@@ -177,8 +186,11 @@ export function createAppStore(
   const runtime = composeAccountSessionRuntime({
     core,
     tokenManager: options.tokenManager,
-    authenticate: (credentials) =>
-      passwordSignIn(selectRemoteServer(store.getState()), credentials),
+    // The sign-in's key derivation comes with the first sign-in.
+    authenticate: async (credentials) => {
+      const { passwordSignIn } = await import("#auth/signin/password-sign-in.ts");
+      return passwordSignIn(selectRemoteServer(store.getState()), credentials);
+    },
     signUpWithApi: signUp ? (input) => signUp(input, { getState: store.getState }) : undefined,
     resetRuntime: () => resetAuthScopedClientState(store.dispatch as (action: unknown) => unknown),
   });

@@ -11,8 +11,6 @@ import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-read
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAddContentAction } from "#chat/message-content/generated-images.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { createDocState } from "#content/pages/create-doc-state.ts";
-import { createPageAction } from "#content/pages/create-page.ts";
 import type { SlateNode } from "#content/pages/slate-node.ts";
 import { type AddContentArg, addContentAction } from "#content/spaces/add-content.ts";
 import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
@@ -51,18 +49,22 @@ export function installSpaceContentSlots(): void {
   installDialogServices({
     addContentToSpace: (arg, context) => runOperation(context, addContentToSpace(arg)),
     updateContentTitle: (arg, context) => runOperation(context, updateContentTitle(arg)),
-    createDocState: (arg, context) =>
-      createDocState(
+    // The pages' documents (their Markdown and skill-document readers among them) come with the first page made.
+    createDocState: async (arg, context) => {
+      const { createDocState } = await import("#content/pages/create-doc-state.ts");
+      return createDocState(
         { title: arg.title, slateData: arg.slateData as SlateNode[] },
         { dispatch: context.dispatch as AnyDispatch, getState: context.getState },
-      ),
+      );
+    },
   });
-  installProjectPageCreator((arg, context) =>
-    createPageAction(arg, {
+  installProjectPageCreator(async (arg, context) => {
+    const { createPageAction } = await import("#content/pages/create-page.ts");
+    return createPageAction(arg, {
       dispatch: context.dispatch as AnyDispatch,
       getState: context.getState,
-    }),
-  );
+    });
+  });
   registerTableSpaceLink({
     addContentToSpace: (arg, context) =>
       runOperation(

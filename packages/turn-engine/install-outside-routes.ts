@@ -1,7 +1,7 @@
 /**
- * Plugs the routes that run a turn elsewhere (bound machine, command-line
- * session, the desktop host's runtime, remote server) into the turn
- * handler's route table: each runner gets its argument record from the
+ * The routes that run a turn elsewhere (bound machine, command-line session,
+ * the desktop host's runtime, remote server), which the engine's installation
+ * plugs into the turn handler's route table: each runner gets its argument record from the
  * turn's session and route, and its
  * outcome becomes the turn's result or rejection. A failure thrown out of a
  * route first settles the reply row the route left open (removed after a
@@ -18,7 +18,7 @@ import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { runDesktopLocalTurn } from "./desktop/desktop-local-turn.ts";
-import { installTurnRouteRunners, type TurnRoute } from "./handler/turn-routes.ts";
+import type { TurnRoute, TurnRouteKind, TurnRouteRunner } from "./handler/turn-routes.ts";
 import { loopControllerId, type TurnResult, type TurnSession } from "./handler/turn-session.ts";
 import { runCliTurnRoute } from "./outside-routes/cli-route.ts";
 import { runMachineTurnRoute } from "./outside-routes/machine-route.ts";
@@ -109,53 +109,55 @@ const blockArg = (
   ...(session.dialogKey ? { dialogKey: session.dialogKey } : {}),
 });
 
-export function installOutsideTurnRoutes(): () => void {
-  return installTurnRouteRunners({
-    cli: (session, route) =>
-      runOutside(session, (work, api) => runCliTurnRoute(blockArg(session, route, work, api))),
-    machine: (session, route) =>
-      runOutside(session, (work, api) =>
-        runMachineTurnRoute({
-          ...blockArg(session, route, work, api),
-          serverBase: selectCurrentServer(api.getState()),
-          ...(route.runtimeTarget ? { runtimeTarget: { ...route.runtimeTarget } } : {}),
-          ...(session.args.userMessageId ? { userMessageId: session.args.userMessageId } : {}),
-        }),
-      ),
-    // The handler claims the dialog's turn phase for this route first; the runner answers as the phase's owner.
-    "desktop-local": (session, route) =>
-      runOutside(session, (work, api) => {
-        const dialogKey = session.dialogKey ?? route.dialog?.dbKey;
-        if (!dialogKey) throw new Error(DIALOG_MISSING_MESSAGE);
-        const options = session.args.runtimeOptions;
-        return runDesktopLocalTurn({
-          api,
-          work,
-          agent: route.agent,
-          agentKey: session.args.agentKey,
-          userInput: session.args.userInput,
-          dialogKey,
-          turnId: session.turnId ?? "",
-          userBatchExecution: session.userBatchExecution,
-          contextBlocks: contextBlocksOf(session),
-          ...(isRecord(options) ? { runtimeOptions: options } : {}),
-        });
+/** The runners of the routes that run a turn elsewhere, for the route table. */
+export const OUTSIDE_TURN_ROUTE_RUNNERS: Record<
+  Exclude<TurnRouteKind, "in-app">,
+  TurnRouteRunner
+> = {
+  cli: (session, route) =>
+    runOutside(session, (work, api) => runCliTurnRoute(blockArg(session, route, work, api))),
+  machine: (session, route) =>
+    runOutside(session, (work, api) =>
+      runMachineTurnRoute({
+        ...blockArg(session, route, work, api),
+        serverBase: selectCurrentServer(api.getState()),
+        ...(route.runtimeTarget ? { runtimeTarget: { ...route.runtimeTarget } } : {}),
+        ...(session.args.userMessageId ? { userMessageId: session.args.userMessageId } : {}),
       }),
-    remote: (session, route) =>
-      runOutside(session, (work, api) => {
-        const dialog = route.dialog;
-        const dialogKey = session.dialogKey ?? dialog?.dbKey;
-        if (!dialog || !dialogKey) throw new Error(DIALOG_MISSING_MESSAGE);
-        const options = session.args.runtimeOptions;
-        return runRemoteTurnRoute({
-          ...blockArg(session, route, work, api),
-          serverBase: session.args.serverBase ?? "",
-          dialog,
-          dialogKey,
-          dialogId: extractCustomId(dialogKey),
-          ...(route.runtimeTarget ? { runtimeTarget: { ...route.runtimeTarget } } : {}),
-          ...(isRecord(options) ? { runtimeOptions: options } : {}),
-        });
-      }),
-  });
-}
+    ),
+  // The handler claims the dialog's turn phase for this route first; the runner answers as the phase's owner.
+  "desktop-local": (session, route) =>
+    runOutside(session, (work, api) => {
+      const dialogKey = session.dialogKey ?? route.dialog?.dbKey;
+      if (!dialogKey) throw new Error(DIALOG_MISSING_MESSAGE);
+      const options = session.args.runtimeOptions;
+      return runDesktopLocalTurn({
+        api,
+        work,
+        agent: route.agent,
+        agentKey: session.args.agentKey,
+        userInput: session.args.userInput,
+        dialogKey,
+        turnId: session.turnId ?? "",
+        userBatchExecution: session.userBatchExecution,
+        contextBlocks: contextBlocksOf(session),
+        ...(isRecord(options) ? { runtimeOptions: options } : {}),
+      });
+    }),
+  remote: (session, route) =>
+    runOutside(session, (work, api) => {
+      const dialog = route.dialog;
+      const dialogKey = session.dialogKey ?? dialog?.dbKey;
+      if (!dialog || !dialogKey) throw new Error(DIALOG_MISSING_MESSAGE);
+      const options = session.args.runtimeOptions;
+      return runRemoteTurnRoute({
+        ...blockArg(session, route, work, api),
+        serverBase: session.args.serverBase ?? "",
+        dialog,
+        dialogKey,
+        dialogId: extractCustomId(dialogKey),
+        ...(route.runtimeTarget ? { runtimeTarget: { ...route.runtimeTarget } } : {}),
+        ...(isRecord(options) ? { runtimeOptions: options } : {}),
+      });
+    }),
+};

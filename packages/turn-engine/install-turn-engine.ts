@@ -7,112 +7,130 @@
  * the stream end's dialog summary update, the dialog lifecycle's model call
  * for titles and its ask-choice executor, the recording of each model
  * call's usage ("dialog/updateTokens"), a dialog's extra references
- * ("dialog/setDialogExtraReferences"), and the turn preparation's tool
- * context, user skill runtime, the MCP injection and the agents' reference contexts. Installed once per
- * process; the returned function undoes it (tests).
+ * ("dialog/setDialogExtraReferences"), the routes that run a turn elsewhere,
+ * and the turn preparation's tool context, user skill runtime, the MCP
+ * injection and the agents' reference contexts. Installed once per process;
+ * the returned function undoes it (tests).
+ *
+ * The engine with the tool registry and the agent runtime beneath it
+ * (turn-engine-parts.ts) is the bulk of the agent side and no part of a first
+ * screen, so each slot gets an entry that forwards to it, and the engine is
+ * loaded as a chunk of its own when the first entry is called. An entry that
+ * answers at once (the MCP permission, the streaming clients' services) is
+ * only called by the engine itself or after `loadAgentTurnEngine`; the send
+ * flow's eligibility check waits for that first. Whatever a caller installs
+ * over an entry later stays in place when the engine arrives.
  */
 
-import { updateDialogSummaryAction } from "#agent/context/compaction/dialog-summary.ts";
-import { getTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
-import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-context.ts";
-import { resolveUserSkillRuntime } from "#agent/context/turn-tools/user-skill-runtime.ts";
-import { _executeModel } from "#agent/model-execution/execute-model.ts";
+import type { ModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
 import { registerModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
-import { dialogAskChoice } from "#agent-tools/registry/ask-user-tool.ts";
-import {
-  fetchAgentContexts,
-  type ReferenceContentFetcher,
-} from "#agent-tools/skills/agent-contexts.ts";
-import { setDialogExtraReferencesService } from "#agent-tools/skills/dialog-extra-references.ts";
-import { resolveWebTurnMcpInjection } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
-import { isWebMcpTurnAllowed } from "#agent-tools/web-tools/mcp/mcp-turn-permission.ts";
 import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
-import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
-import { type UpdateTokensArgs, updateTokensAction } from "#llm/usage/update-tokens-action.ts";
-import type { UsageRecordingStore } from "#llm/usage/usage-store.ts";
-import { closeCliChatSession } from "./cli-chat/cli-chat-client.ts";
-import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
-import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
-import { installTurnPreparationServices } from "./handler/turn-preparation-services.ts";
-import { installOutsideTurnRoutes } from "./install-outside-routes.ts";
-import { bindTurnServices } from "./turn-services.ts";
-
-/** The pages subsystem's reference serialiser, through the turn contexts' slot. */
-const fetchReferenceContents: ReferenceContentFetcher = (keys, dispatch, options) =>
-  getTurnContextSources().fetchReferenceContents(keys, dispatch, {
-    format: options.format,
-    inlineMentionMeta: false,
-    preloaded: options.preloaded,
-  });
+import {
+  type AgentRuntimeHandlers,
+  registerAgentRuntimeHandlers,
+} from "#llm/agent-operations/agent-runtime-handlers.ts";
+import { runLlm, streamAgentChatTurn } from "#llm/agent-operations/model-operations.ts";
+import {
+  installTurnPreparationServices,
+  type TurnPreparationServices,
+} from "./handler/turn-preparation-services.ts";
+import { installTurnRouteRunners } from "./handler/turn-routes.ts";
+import type { TurnEngineParts } from "./turn-engine-parts.ts";
 
 let installed: (() => void) | undefined;
+let loading: Promise<TurnEngineParts> | undefined;
+let parts: TurnEngineParts | undefined;
+
+/** Loads the engine once; a failed load is tried again by the next caller. */
+export function loadAgentTurnEngine(): Promise<TurnEngineParts> {
+  loading ??= import("./turn-engine-parts.ts").then(
+    (module) => {
+      parts = module.TURN_ENGINE_PARTS;
+      return parts;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The loaded engine, for entries that answer at once. */
+function loadedParts(name: string): TurnEngineParts {
+  if (!parts) throw new Error(`${name} is not available before the turn engine has loaded`);
+  return parts;
+}
+
+type AnyFunction = (...args: never[]) => unknown;
+
+/**
+ * An entry that forwards to the engine's own function: within the call once
+ * the engine is loaded (a turn claims its dialog before anything awaits), after
+ * loading it on the first call.
+ */
+function later<F extends AnyFunction>(pick: (engine: TurnEngineParts) => F) {
+  return (...args: Parameters<F>): Promise<Awaited<ReturnType<F>>> => {
+    const call = (engine: TurnEngineParts) =>
+      pick(engine)(...args) as Awaited<ReturnType<F>> | Promise<Awaited<ReturnType<F>>>;
+    return parts ? Promise.resolve(call(parts)) : loadAgentTurnEngine().then(call);
+  };
+}
+
+/** An entry that answers at once, from the engine already loaded. */
+function atOnce<F extends AnyFunction>(name: string, pick: (engine: TurnEngineParts) => F) {
+  return (...args: Parameters<F>): ReturnType<F> =>
+    pick(loadedParts(name))(...args) as ReturnType<F>;
+}
+
+const HANDLERS: AgentRuntimeHandlers = {
+  streamAgentChatTurnHandler: later((engine) => engine.handlers.streamAgentChatTurnHandler),
+  runAgentClientLoop: later((engine) => engine.handlers.runAgentClientLoop),
+  executeModel: later((engine) => engine.handlers.executeModel),
+};
+
+const MODEL_EXECUTION: ModelExecutionServices = {
+  completionServices: atOnce(
+    "completionServices",
+    (engine) => engine.modelExecution.completionServices,
+  ),
+  fetchAgentContexts: later((engine) => engine.modelExecution.fetchAgentContexts),
+};
+
+const TURN_PREPARATION: TurnPreparationServices = {
+  resolveTurnToolContext: later((engine) => engine.turnPreparation.resolveTurnToolContext),
+  resolveUserSkillRuntime: later((engine) => engine.turnPreparation.resolveUserSkillRuntime),
+  isWebMcpTurnAllowed: atOnce(
+    "isWebMcpTurnAllowed",
+    (engine) => engine.turnPreparation.isWebMcpTurnAllowed,
+  ),
+  resolveWebTurnMcpInjection: later((engine) => engine.turnPreparation.resolveWebTurnMcpInjection),
+};
 
 export function installAgentTurnEngine(): () => void {
   if (installed) return installed;
   const undo = [
-    registerAgentRuntimeHandlers({
-      streamAgentChatTurnHandler,
-      runAgentClientLoop,
-      executeModel: _executeModel,
+    registerAgentRuntimeHandlers(HANDLERS),
+    registerModelExecutionServices(MODEL_EXECUTION),
+    installTurnPreparationServices(TURN_PREPARATION),
+    installTurnRouteRunners({
+      cli: later((engine) => engine.outsideRoutes.cli),
+      machine: later((engine) => engine.outsideRoutes.machine),
+      "desktop-local": later((engine) => engine.outsideRoutes["desktop-local"]),
+      remote: later((engine) => engine.outsideRoutes.remote),
     }),
-    registerModelExecutionServices({
-      completionServices: bindTurnServices,
-      fetchAgentContexts: (references, dispatch) =>
-        fetchAgentContexts(references, dispatch, fetchReferenceContents),
-    }),
-    installTurnPreparationServices({
-      resolveTurnToolContext: (input) =>
-        resolveTurnToolContext({
-          agentConfig: input.agent,
-          dialogConfig: input.dialog,
-          userInput: input.userInput,
-          state: input.state,
-          dispatch: input.dispatch,
-          ephemeralReferences: input.ephemeralReferences,
-          runtimeOptions: input.runtimeOptions,
-        }),
-      resolveUserSkillRuntime,
-      isWebMcpTurnAllowed: (input) =>
-        isWebMcpTurnAllowed({
-          currentUserId: input.userId,
-          agentKey: input.agentKey,
-          agentConfig: input.agent,
-          dialogAgentMode: input.agentMode,
-        }),
-      resolveWebTurnMcpInjection: (input) =>
-        resolveWebTurnMcpInjection({
-          userId: input.userId,
-          token: input.token,
-          baseUrl: input.toolBaseUrl,
-          agentKey: input.agentKey,
-          agentConfig: input.agent,
-          dialogAgentMode: input.agentMode,
-          signal: input.signal,
-        }),
-    }),
-    installOutsideTurnRoutes(),
-    installDialogSummaryUpdate((args, context) =>
-      updateDialogSummaryAction(args, context as never),
-    ),
-    installAgentTurnOperations(async () => {
-      const { streamAgentChatTurn } = await import("#llm/agent-operations/model-operations.ts");
-      return { streamAgentChatTurn: (arg) => streamAgentChatTurn(arg as never) };
-    }),
+    installDialogSummaryUpdate(later((engine) => engine.updateDialogSummary)),
+    installAgentTurnOperations(async () => ({
+      streamAgentChatTurn: (arg) => streamAgentChatTurn({ ...arg }),
+    })),
     installDialogServices({
-      askChoice: dialogAskChoice,
-      // A dialog that drops its command-line agent closes the agent's session (time-limited).
-      closeCliChatSession: (context, arg) => closeCliChatSession(context, arg.sessionId),
-      runLlm: async (arg, context) => {
-        const { runLlm } = await import("#llm/agent-operations/model-operations.ts");
-        return runOperation(context, runLlm(arg as never));
-      },
-      // The operation context carries the store's extra argument, account session included.
-      updateTokens: (arg, context) =>
-        updateTokensAction(arg as UpdateTokensArgs, context as UsageRecordingStore),
-      setDialogExtraReferences: (arg, context) =>
-        setDialogExtraReferencesService(arg, context as never),
+      askChoice: later((engine) => engine.dialogServices.askChoice),
+      closeCliChatSession: later((engine) => engine.dialogServices.closeCliChatSession),
+      runLlm: (arg, context) => runOperation(context, runLlm(arg as never)),
+      updateTokens: later((engine) => engine.dialogServices.updateTokens),
+      setDialogExtraReferences: later((engine) => engine.dialogServices.setDialogExtraReferences),
     }),
   ];
   installed = () => {

@@ -2,3 +2,4 @@ export declare const projectRoot: string;
 export declare const distDir: string;
 export declare function isDistStale(): boolean;
 export declare function buildWebIfStale(): Promise<boolean>;
+export declare function runViteBuild(options?: { root?: string; outDir?: string }): void;

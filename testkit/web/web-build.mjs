@@ -33,17 +33,28 @@ export function isDistStale() {
     .some((path) => newestIn(path) > built);
 }
 
-export async function buildWebIfStale() {
-  if (!isDistStale()) return false;
-  console.log("[orva] building the web edition…");
+/**
+ * Runs `vite build` with the project's vite.config.ts: the app by default, or
+ * another page folder (`root`) into another output folder.
+ */
+export function runViteBuild({ root, outDir } = {}) {
   // A child process, so a caller's NODE_ENV (a test runner's "test") never
   // turns the production build into a development one.
   const viteBin = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
-  const result = spawnSync(process.execPath, [viteBin, "build", "--logLevel", "warn"], {
+  const args = [viteBin, "build", ...(root ? [root] : [])];
+  args.push("--config", join(projectRoot, "vite.config.ts"), "--logLevel", "warn");
+  if (outDir) args.push("--outDir", outDir, "--emptyOutDir");
+  const result = spawnSync(process.execPath, args, {
     cwd: projectRoot,
     env: { ...process.env, NODE_ENV: "production" },
     stdio: "inherit",
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+}
+
+export async function buildWebIfStale() {
+  if (!isDistStale()) return false;
+  console.log("[orva] building the web edition…");
+  runViteBuild();
   return true;
 }

@@ -27,6 +27,7 @@ import {
 import { type AuthUiLocale, authScreenCopy } from "#auth/signin/auth-screen-texts.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { switchLanguage } from "../../i18n/language-loading.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { readDeviceLocale } from "../../platform/device-locale.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";
@@ -51,6 +52,11 @@ import { type AuthMode, useAuthSubmission } from "./use-auth-submission.ts";
 import { QUICK_CONNECT_TEXTS, useQuickConnect } from "./use-quick-connect.ts";
 
 const log = createClientLogger("AuthScreen");
+
+/** The language stays as it was when its texts cannot be fetched or the switch fails. */
+function warnLanguageNotSwitched(error: unknown): void {
+  log.warn({ error: String(error) }, "[AuthScreen] Changing the language failed:");
+}
 
 /** Back presses closer together than this go back once. */
 export const BACK_PRESS_GUARD_MS = 500;
@@ -104,7 +110,8 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
           return;
         }
         setAuthLocale(deviceLocale);
-        if (i18n.language !== deviceLocale) i18n.changeLanguage(deviceLocale);
+        if (i18n.language !== deviceLocale)
+          switchLanguage(i18n, deviceLocale).catch(warnLanguageNotSwitched);
       });
     return () => {
       live = false;
@@ -161,9 +168,9 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
     setLocaleOptionsOpen(false);
     if (i18n.language !== locale) {
       try {
-        i18n.changeLanguage(locale);
+        switchLanguage(i18n, locale).catch(warnLanguageNotSwitched);
       } catch (error) {
-        log.warn({ error: String(error) }, "[AuthScreen] Changing the language failed:");
+        warnLanguageNotSwitched(error);
       }
     }
   };

@@ -25,7 +25,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
-import { type FirstMessageArgs, sendFirstMessage } from "#send-flow/send/first-message-send.ts";
+import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import {
   buildOutgoingPartsForRnAttachments,
@@ -120,16 +120,17 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
             ...(services.current?.request ? { request: services.current.request } : {}),
           },
         }),
-      send: (dialogKey, typed, extraParts) =>
-        Promise.resolve(
-          (dispatch as (thunk: unknown) => unknown)(
-            sendFirstMessage({
-              dialogKey,
-              text: typed,
-              extraParts: extraParts as FirstMessageArgs["extraParts"],
-            }),
-          ),
-        ),
+      // The send flow (and the agent side behind it) is fetched with the first send.
+      send: async (dialogKey, typed, extraParts) => {
+        const { sendFirstMessage } = await import("#send-flow/send/first-message-send.ts");
+        return (dispatch as (thunk: unknown) => unknown)(
+          sendFirstMessage({
+            dialogKey,
+            text: typed,
+            extraParts: extraParts as FirstMessageArgs["extraParts"],
+          }),
+        );
+      },
       openChat: (dialogKey) => {
         navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE });
         release();

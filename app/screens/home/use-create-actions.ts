@@ -5,7 +5,6 @@
  * rail share it.
  */
 import { useCallback, useState } from "react";
-import { createPageAction } from "#content/pages/create-page.ts";
 import { changeSpace } from "#content/spaces/change-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
@@ -58,6 +57,8 @@ export function useCreateActions(options: CreateActionOptions = {}): CreateActio
         key === "chat"
           ? async () => navigate("ChatDetail", { chatKey: await createAutoDialog(dispatch) })
           : async () => {
+              // The pages' documents (Markdown, skill documents) come with the first page made.
+              const { createPageAction } = await import("#content/pages/create-page.ts");
               const id = await (dispatch as (thunk: unknown) => Promise<string>)(
                 (innerDispatch: Dispatch<unknown, unknown>, getState: () => unknown) =>
                   createPageAction(

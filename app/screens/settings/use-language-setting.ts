@@ -1,10 +1,13 @@
 /**
  * The settings screen's interface language: the engine's language at first,
  * the stored choice once it has been read (unless the user picked one here
- * before it arrived), and a pick that switches the engine and stores it.
+ * before it arrived), and a pick that switches the engine and stores it. A
+ * language whose texts are not at hand yet switches once they are fetched;
+ * when they cannot be, the language stays and the screen says so.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createClientLogger } from "#core/logger.ts";
+import { isLanguageReady, switchLanguage } from "../../i18n/language-loading.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
 import { toast } from "../../ui/toast.ts";
 
@@ -40,7 +43,7 @@ export function useLanguageSetting(input: {
         if (!live || chosenHere.current || typeof stored !== "string" || stored === "") return;
         setCurrent(stored);
         if (latest.current.i18n.language !== stored && !chosenHere.current) {
-          await latest.current.i18n.changeLanguage(stored);
+          await switchLanguage(latest.current.i18n, stored);
         }
       })
       .catch(() => undefined);
@@ -57,23 +60,34 @@ export function useLanguageSetting(input: {
     toast.error(LANGUAGE_SWITCH_FAILED_TEXT);
   }, []);
 
-  // Switching and the state changes run in the press itself, so the screen draws once for them.
   const select = useCallback(
     (code: string) => {
       chosenHere.current = true;
       setPickerVisible(false);
-      try {
-        latest.current.i18n.changeLanguage(code);
-      } catch (error) {
-        fail(error);
+      const { i18n } = latest.current;
+      const commit = () => {
+        setCurrent(code);
+        const write = latest.current.writeStored;
+        if (write)
+          Promise.resolve()
+            .then(() => write(code))
+            .catch(fail);
+      };
+      // With the texts at hand, switching and the state changes run in the press itself, so the screen draws once for them.
+      if (isLanguageReady(i18n, code)) {
+        try {
+          void switchLanguage(i18n, code);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        commit();
         return;
       }
-      setCurrent(code);
-      const write = latest.current.writeStored;
-      if (write)
-        Promise.resolve()
-          .then(() => write(code))
-          .catch(fail);
+      // Otherwise after the fetch, unless a later pick came first.
+      switchLanguage(i18n, code).then(() => {
+        if (i18n.language === code) commit();
+      }, fail);
     },
     [fail],
   );

@@ -20,6 +20,7 @@ import { asTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.t
 import { createAgent } from "#llm/agent-operations/create-agent.ts";
 import { normalizeAgentRuntimeToolPolicy } from "#llm/runtime-tool-policy/runtime-tool-policy.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { getModelPricing } from "#models/billing/get-model-pricing.ts";
 import type { ModelTableRow } from "#models/catalog/model-types.ts";
 import type {
   ToolCallApi,
@@ -210,10 +211,7 @@ async function buildPlatformFormData(
   linkedSpaces: string[],
 ): Promise<JsonRecord> {
   // The flat list and the prices load on first use of this path, not with the tool table.
-  const [{ ALL_MODELS }, { getModelPricing }] = await Promise.all([
-    import("#models/catalog/all-models.ts"),
-    import("#models/billing/get-model-pricing.ts"),
-  ]);
+  const { ALL_MODELS } = await import("#models/catalog/all-models.ts");
   const model = asTrimmedString(args.model);
   const row = findModelConfig(ALL_MODELS, model, asTrimmedString(args.provider));
   const provider = row?.provider ?? asTrimmedString(args.provider);

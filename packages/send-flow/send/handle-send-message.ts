@@ -36,6 +36,7 @@ import { readAndWait } from "#data/read-and-wait.ts";
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { ensureProjectArchive } from "../desktop-projects/project-archive.ts";
 import type { RnAdmission } from "../server-owned/server-owned-turn-args.ts";
 import { resolveBrowseContextPrefix } from "./browse-context.ts";
 import {
@@ -239,13 +240,12 @@ async function desktopContextBlocks(
     const projectId = store.readDialogProjectId(storage, dialogKey);
     if (projectId) {
       const records = await import("../desktop-projects/desktop-project-record.ts");
-      const archive = await import("../desktop-projects/project-archive.ts");
       const { projectContextForDialog } = await import("../desktop-projects/project-context.ts");
       const listed = records
         .readDesktopFolderProjects(storage.getItem(records.DESKTOP_FOLDER_PROJECTS_KEY))
         .find((entry) => entry.id === projectId);
       if (!listed) throw new Error(PROJECT_GONE);
-      await archive.ensureProjectArchive(listed, text || EMPTY_PROJECT_SEED, context, storage);
+      await ensureProjectArchive(listed, text || EMPTY_PROJECT_SEED, context, storage);
       project = projectContextForDialog(storage, dialogKey, projectId);
     }
   }

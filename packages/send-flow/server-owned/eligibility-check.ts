@@ -27,6 +27,7 @@ import { resolveToolBaseUrl } from "#tool-contract/api/tool-api-client.ts";
 import { DURABLE_WEB_FOREGROUND_TOOL_NAMES } from "#tool-contract/names/tool-execution-contract.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import { getTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
+import { loadAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 import {
   type EffectiveToolSurface,
   readEffectiveToolName,
@@ -184,8 +185,10 @@ async function checkEligibility(
     return { eligible: shouldUseServerOwnedWebForegroundTurn(ruleBase), agentConfig: agent };
   }
 
-  // The engine's own resolvers, installed with the turn engine: a context that
-  // left anything uninspected is incomplete, and the turn then stays on the device.
+  // The engine's own resolvers, installed with the turn engine (loaded for the
+  // first turn): a context that left anything uninspected is incomplete, and
+  // the turn then stays on the device.
+  await loadAgentTurnEngine();
   const services = getTurnPreparationServices();
   const turnToolContext: TurnToolContextFacts = await services.resolveTurnToolContext({
     agent,

@@ -21,6 +21,7 @@ import type { Dispatch } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
+import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import {
   applyBuiltinAgentRuntimeOverride,
   resolveBuiltinAgentRuntimeFields,
@@ -113,9 +114,8 @@ interface PendingModelCall extends Promise<unknown> {
   unwrap(): Promise<unknown>;
 }
 
-/** The model call through `runLlm`, loaded on first use so the summary costs nothing until it runs. */
+/** The model call through `runLlm`. */
 const callRunLlm: SummaryModelCall = async (request, context) => {
-  const { runLlm } = await import("#llm/agent-operations/model-operations.ts");
   const pending = (context.dispatch as (thunk: unknown) => PendingModelCall)(
     runLlm({
       llmConfig: {

@@ -1,0 +1,38 @@
+import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
+import { aiDe } from "../ai/de.ts";
+import { chatDe } from "../chat/de.ts";
+import { commonDe } from "../common/de.ts";
+import { errorsTranslations } from "../errors.ts";
+import { pricingEntry, rechargeEntry } from "../group-entries.ts";
+import { homeLandingV2Translations } from "../home-landing-v2.ts";
+import { localFirstTranslations } from "../local-first.ts";
+import { pricingDe } from "../pricing/de.ts";
+import { rechargeDe } from "../recharge/de.ts";
+import { spaceDe } from "../space/de.ts";
+
+/**
+ * The German entry of every translation table, a set the web edition
+ * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * a table without one reads English.
+ */
+export const deEntries: LanguageEntries = {
+  ai: { translation: aiDe },
+  chat: { translation: chatDe },
+  space: { translation: spaceDe },
+  common: { translation: commonDe },
+  errors: errorsTranslations.de,
+  myApps: undefined,
+  pricing: pricingEntry(pricingDe),
+  recharge: rechargeEntry(rechargeDe),
+  lifeAdmin: undefined,
+  privacy: undefined,
+  terms: undefined,
+  aup: undefined,
+  footer: undefined,
+  localFirst: localFirstTranslations.de,
+  openAuditable: undefined,
+  homeLanding: undefined,
+  homeLandingV2: homeLandingV2Translations.de,
+  mcpConsent: undefined,
+  seo: undefined,
+};

@@ -1,0 +1,38 @@
+import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
+import { aiEs } from "../ai/es.ts";
+import { chatEs } from "../chat/es.ts";
+import { commonEs } from "../common/es.ts";
+import { errorsTranslations } from "../errors.ts";
+import { pricingEntry, rechargeEntry } from "../group-entries.ts";
+import { homeLandingV2Translations } from "../home-landing-v2.ts";
+import { localFirstTranslations } from "../local-first.ts";
+import { pricingEs } from "../pricing/es.ts";
+import { rechargeEs } from "../recharge/es.ts";
+import { spaceEs } from "../space/es.ts";
+
+/**
+ * The Spanish entry of every translation table, a set the web edition
+ * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * a table without one reads English.
+ */
+export const esEntries: LanguageEntries = {
+  ai: { translation: aiEs },
+  chat: { translation: chatEs },
+  space: { translation: spaceEs },
+  common: { translation: commonEs },
+  errors: errorsTranslations.es,
+  myApps: undefined,
+  pricing: pricingEntry(pricingEs),
+  recharge: rechargeEntry(rechargeEs),
+  lifeAdmin: undefined,
+  privacy: undefined,
+  terms: undefined,
+  aup: undefined,
+  footer: undefined,
+  localFirst: localFirstTranslations.es,
+  openAuditable: undefined,
+  homeLanding: undefined,
+  homeLandingV2: homeLandingV2Translations.es,
+  mcpConsent: undefined,
+  seo: undefined,
+};
