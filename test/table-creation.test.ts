@@ -5,6 +5,7 @@
  * written in order under the new table.
  */
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { switchLanguage } from "#app/i18n/language-loading.ts";
 import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
 import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
@@ -40,7 +41,8 @@ describe("createTableAction", () => {
     ["en", "New Table"],
     ["zh-CN", "新建表格"],
   ])("names an untitled table in the UI language (%s)", async (language, name) => {
-    await runtimeSlimI18n.changeLanguage(language);
+    // A language other than the start one is loaded when picked, as the app picks it.
+    await switchLanguage(runtimeSlimI18n, language);
     const { db, create } = world();
     const key = await create({ title: "  ", withDefaultRows: false });
     expect(await db.get(key)).toMatchObject({ displayName: name, type: "table" });
