@@ -345,17 +345,19 @@ async function pendingRowKeys(
 ): Promise<Set<string>> {
   const pending = new Set<string>();
   if (!db || !tenantId || rows.length === 0) return pending;
-  const rowByStateKey = new Map(
-    rows.map((row) => [protectedSyncStateKey(tenantId, row.dbKey), row]),
-  );
   // The state key of the empty record key is the prefix every state key of the tenant starts with.
   const prefix = protectedSyncStateKey(tenantId, "");
+  const pendingStateKeys = new Set<string>();
   let iterator: ReturnType<ClientDatabase["iterator"]> | undefined;
   try {
     iterator = db.iterator({ gte: prefix, lt: `${prefix}\uffff` });
     for await (const [key, state] of iterator) {
-      const row = rowByStateKey.get(key);
-      if (row !== undefined && isPendingSyncState(state)) pending.add(row.dbKey);
+      if (isPendingSyncState(state)) pendingStateKeys.add(key);
+    }
+    // Most loads find none, and then no row's state key needs to be made.
+    if (pendingStateKeys.size === 0) return pending;
+    for (const row of rows) {
+      if (pendingStateKeys.has(protectedSyncStateKey(tenantId, row.dbKey))) pending.add(row.dbKey);
     }
     return pending;
   } catch {
