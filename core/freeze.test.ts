@@ -17,6 +17,18 @@ describe("freezeDeep", () => {
     expect(Object.isFrozen(date)).toBe(false);
   });
 
+  it("ends on cycles and reaches below objects frozen shallowly elsewhere", () => {
+    const cyclic: Record<string, unknown> = { leaf: { n: 1 } };
+    cyclic.self = cyclic;
+    const inner = { n: 2 };
+    const shallow = Object.freeze({ inner, list: [inner] });
+    freezeDeep({ cyclic, shallow });
+    expect(Object.isFrozen(cyclic)).toBe(true);
+    expect(Object.isFrozen(cyclic.leaf)).toBe(true);
+    expect(Object.isFrozen(inner)).toBe(true);
+    expect(Object.isFrozen(shallow.list)).toBe(true);
+  });
+
   it("freezes data nested 100,000 levels deep without overflowing the stack", () => {
     let innermost: unknown = nested(100_000);
     freezeDeep(innermost);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fetchAndCacheTableRows } from "#content/tables/row-sync.ts";
 import type { TableRow } from "#content/tables/table-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { protectedSyncStateKey } from "#sync/protected/keys.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 
@@ -142,5 +143,33 @@ describe("two servers, one of them failing", () => {
     expect(await db.get(key("02"))).toEqual(deviceRows[1]);
     expect(await db.get(key("03"))).toEqual(fresh);
     expect(standby.faults.next("listTableRows")).toBeUndefined();
+  });
+});
+
+describe("rows with unsent protected changes", () => {
+  it("keeps the device's version of each pending row and takes the server's for the settled ones", async () => {
+    const third = row("03", "2024-01-01T00:00:00Z");
+    await db.put(third.dbKey, third);
+    // A queued send and a state without a settled working copy are pending; an
+    // empty outbox with the working copy cleared is not, and neither is a
+    // pending state of another actor for the same record.
+    await db.put(protectedSyncStateKey(table.tenantId, key("01")), { outbox: [{ op: "put" }] });
+    await db.put(protectedSyncStateKey(table.tenantId, key("02")), {
+      outbox: [],
+      workingCopy: null,
+    });
+    await db.put(protectedSyncStateKey(table.tenantId, key("03")), { outbox: [] });
+    await db.put(protectedSyncStateKey(`${table.tenantId}x`, key("02")), { outbox: [{}] });
+    const server = ["01", "02", "03"].map((n) =>
+      row(n, "2024-02-01T00:00:00Z", { title: "server" }),
+    );
+    for (const r of server) await home.putRecord(r.dbKey, { value: r, owner: table.tenantId });
+
+    const rows = await load([home.origin]);
+    const titles = Object.fromEntries(rows.map((r) => [r.dbKey, r.title]));
+    expect(titles).toEqual({ [key("01")]: "01", [key("02")]: "server", [key("03")]: "03" });
+    expect(await db.get(key("01"))).toEqual(deviceRows[0]);
+    expect(await db.get(key("02"))).toEqual(server[1]);
+    expect(await db.get(key("03"))).toEqual(third);
   });
 });

@@ -1,3 +1,4 @@
+import { LinkifyIt } from "linkify-it";
 import { describe, expect, it } from "vitest";
 import { linkifyText } from "./linkify-text.ts";
 
@@ -42,5 +43,30 @@ describe("linkifyText", () => {
   it("gives one text run for text without links, and nothing for empty text", () => {
     expect(linkifyText("纯文本")).toEqual([{ kind: "text", value: "纯文本" }]);
     expect(linkifyText("")).toEqual([]);
+  });
+
+  it("reads plain web addresses as the matcher reads them", () => {
+    // The matcher as the splitter sets it up, asked about each word alone.
+    const matcher = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true, fuzzyIP: false });
+    matcher.add("ftp:", null);
+    matcher.add("//", null);
+    const expected = (word: string) =>
+      (matcher.match(word) ?? [])
+        .filter((m) => /^https?:$/.test(m.schema) || (m.schema === "" && m.text.startsWith("www.")))
+        .map((m) => [m.text, m.schema === "" ? `https://${m.text}` : m.url]);
+    const labels = ["a", "x1", "007", "docs12", "example", "1"];
+    const ends = ["com", "net", "org", "cn", "io", "example", "zz", "co"];
+    const paths = ["", "/p", "/p/1", "/a_b/C9", "/x/"];
+    const words: string[] = [];
+    for (const [index, label] of labels.entries()) {
+      for (const end of ends) {
+        const path = paths[(index + end.length) % paths.length]!;
+        words.push(`https://${label}.${end}${path}`, `http://w.${label}.${end}${path}`);
+        words.push(`www.${label}.${end}${path}`, `www.${label}.x.${end}`);
+      }
+    }
+    for (const word of words) {
+      expect(links(`见 ${word} 。`), word).toEqual(expected(word));
+    }
   });
 });

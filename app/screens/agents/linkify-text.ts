@@ -41,9 +41,31 @@ interface Piece {
   starts: Array<[number, number]>;
 }
 
-function* piecesOf(probe: string): Generator<Piece> {
+/** A word that is one address as a whole, found without the matcher. */
+interface WholeWord {
+  start: number;
+  end: number;
+}
+
+/**
+ * The plain shapes of web address that the matcher reads as the whole word,
+ * so they skip it (it costs about 10 µs per address): lower-case http(s) or
+ * www hosts of letter-and-digit labels, and a path of word segments. The
+ * word ends at a blank, so no trailing punctuation is in it.
+ */
+const WHOLE_WEB_ADDRESS =
+  /^(?:https?:\/\/(?:[a-z0-9]+\.)+[a-z]{2,}|www\.(?:[a-z0-9]+\.)+(?:com|net|org|cn))(?:\/[A-Za-z0-9_]+)*$/;
+
+function* piecesOf(probe: string): Generator<Piece | WholeWord> {
   let piece: Piece = { text: "", starts: [] };
   for (const word of probe.matchAll(CANDIDATE_WORD)) {
+    if (WHOLE_WEB_ADDRESS.test(word[0])) {
+      // The pending piece comes first, so runs stay in text order.
+      if (piece.text !== "") yield piece;
+      piece = { text: "", starts: [] };
+      yield { start: word.index, end: word.index + word[0].length };
+      continue;
+    }
     if (piece.text !== "") piece.text += " ";
     piece.starts.push([piece.text.length, word.index]);
     piece.text += word[0];
@@ -78,17 +100,24 @@ export function linkifyText(text: string): LinkifySegment[] {
   const probe = probeOf(text);
   const segments: LinkifySegment[] = [];
   let at = 0;
-  for (const piece of piecesOf(probe)) {
-    const matches = linkify.test(piece.text) ? (linkify.match(piece.text) ?? []) : [];
+  const link = (start: number, end: number, url: string) => {
+    if (start > at) segments.push({ kind: "text", value: text.slice(at, start) });
+    segments.push({ kind: "link", value: text.slice(start, end), url });
+    at = end;
+  };
+  for (const run of piecesOf(probe)) {
+    if (!("text" in run)) {
+      const shown = text.slice(run.start, run.end);
+      link(run.start, run.end, shown.startsWith("www.") ? `https://${shown}` : shown);
+      continue;
+    }
+    const matches = linkify.test(run.text) ? (linkify.match(run.text) ?? []) : [];
     for (const match of matches) {
-      const start = toTextIndex(piece, match.index);
+      const start = toTextIndex(run, match.index);
       const end = start + (match.lastIndex - match.index);
       const shown = text.slice(start, end);
       if (!allowed(match.schema, shown)) continue;
-      if (start > at) segments.push({ kind: "text", value: text.slice(at, start) });
-      const url = match.schema === "" ? `https://${shown}` : match.url;
-      segments.push({ kind: "link", value: shown, url });
-      at = end;
+      link(start, end, match.schema === "" ? `https://${shown}` : match.url);
     }
   }
   if (at < text.length) segments.push({ kind: "text", value: text.slice(at) });

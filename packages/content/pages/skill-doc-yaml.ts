@@ -39,7 +39,77 @@ function remember(text: string, value: Record<string, unknown> | unknown[] | typ
   }
 }
 
+/**
+ * The shape the writer gives a skill block, read without the library (which
+ * costs about a tenth of a millisecond per block, and a skill graph walk
+ * reads a thousand): lines of `key: value`, or `key:` followed by `  - value`
+ * items, where every key is a plain word and every value is a one-line text
+ * that cannot read as anything but itself: double- or single-quoted without
+ * escapes, or plain, starting with a letter, free of ":", "#" and the YAML
+ * keywords. Anything else (and a repeated key) answers undefined and goes to
+ * the library, so both roads always agree.
+ */
+const PLAIN_KEY = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const PLAIN_TEXT =
+  /^[A-Za-z\u4e00-\u9fff](?:[A-Za-z0-9 ._/()+,;=!?\-\u3001-\u303f\u4e00-\u9fff\uff01-\uffee]*[A-Za-z0-9._/()+,;=!?\-\u3001-\u303f\u4e00-\u9fff\uff01-\uffee])?$/;
+// Quoted texts of printable units only: no line break, escape or byte-order mark.
+const DOUBLE_QUOTED = /^"([ !#-[\]-~\u00a0-\u2027\u202a-\ufefe\uff00-\uffff]*)"$/;
+const SINGLE_QUOTED = /^'([ -&(-~\u00a0-\u2027\u202a-\ufefe\uff00-\uffff]*)'$/;
+const KEYWORDS = new Set([
+  "null",
+  "Null",
+  "NULL",
+  "true",
+  "True",
+  "TRUE",
+  "false",
+  "False",
+  "FALSE",
+]);
+const LIST_ITEM = "  - ";
+
+function plainValue(text: string): string | undefined {
+  const quoted = DOUBLE_QUOTED.exec(text) ?? SINGLE_QUOTED.exec(text);
+  if (quoted) return quoted[1];
+  return PLAIN_TEXT.test(text) && !KEYWORDS.has(text) ? text : undefined;
+}
+
+function readPlainMapping(text: string): Record<string, unknown> | undefined {
+  const lines = text.split("\n");
+  const mapping: Record<string, unknown> = {};
+  let list: string[] | undefined;
+  let pairs = 0;
+  for (const line of lines) {
+    if (line.startsWith(LIST_ITEM)) {
+      const item = list && plainValue(line.slice(LIST_ITEM.length));
+      if (item === undefined) return undefined;
+      list!.push(item);
+      continue;
+    }
+    if (list?.length === 0) return undefined;
+    list = undefined;
+    const colon = line.indexOf(":");
+    const key = line.slice(0, colon);
+    if (colon <= 0 || !PLAIN_KEY.test(key) || KEYWORDS.has(key) || Object.hasOwn(mapping, key)) {
+      return undefined;
+    }
+    pairs += 1;
+    if (colon === line.length - 1) {
+      list = [];
+      mapping[key] = list;
+      continue;
+    }
+    if (line[colon + 1] !== " ") return undefined;
+    const value = plainValue(line.slice(colon + 2));
+    if (value === undefined) return undefined;
+    mapping[key] = value;
+  }
+  return pairs > 0 && list?.length !== 0 ? mapping : undefined;
+}
+
 function parseUncached(text: string): Record<string, unknown> | unknown[] | undefined {
+  const plain = readPlainMapping(text);
+  if (plain !== undefined) return plain;
   try {
     const document = parseDocument(text, { ...SCHEMA_OPTIONS, logLevel: "error" });
     if (document.errors.length > 0) return undefined;

@@ -101,15 +101,17 @@ export function applyScanEntriesToReplica(
     if (!deleted && value === undefined) continue;
     if (key.startsWith("item:", rest)) {
       if (key.length === rest + 5) continue;
-      const contentKey = key.slice(rest + 5);
+      const named = value?.contentKey;
+      // A value naming its own key lends that text, so no new one is cut from the row key.
+      const contentKey =
+        typeof named === "string" && named.length === key.length - rest - 5 && key.endsWith(named)
+          ? named
+          : key.slice(rest + 5);
       if (deleted) replica.items.delete(contentKey);
       else {
         const live = value as JsonRecord;
         // The parsed page is the replica's own, so a value that names its key is kept as it is.
-        replica.items.set(
-          contentKey,
-          typeof live.contentKey === "string" ? live : { ...live, contentKey },
-        );
+        replica.items.set(contentKey, typeof named === "string" ? live : { ...live, contentKey });
       }
     } else if (key.startsWith("cat:", rest)) {
       if (key.length === rest + 4) continue;

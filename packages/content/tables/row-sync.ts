@@ -273,6 +273,13 @@ export async function fetchTableRowsFromServer(
   return listing;
 }
 
+/** A protected sync state that still holds unsent changes: a queued send or an open working copy. */
+function isPendingSyncState(state: unknown): boolean {
+  if (!isRecord(state)) return false;
+  if (Array.isArray(state.outbox) && state.outbox.length > 0) return true;
+  return !Object.hasOwn(state, "workingCopy") || state.workingCopy !== null;
+}
+
 export async function hasPendingRowSyncState(
   db: ClientDatabase | undefined,
   tenantId: string,
@@ -280,10 +287,7 @@ export async function hasPendingRowSyncState(
 ): Promise<boolean> {
   if (!db || !tenantId) return false;
   try {
-    const state = await db.get(protectedSyncStateKey(tenantId, dbKey));
-    if (!isRecord(state)) return false;
-    if (Array.isArray(state.outbox) && state.outbox.length > 0) return true;
-    return !Object.hasOwn(state, "workingCopy") || state.workingCopy !== null;
+    return isPendingSyncState(await db.get(protectedSyncStateKey(tenantId, dbKey)));
   } catch {
     return false;
   }
@@ -329,16 +333,41 @@ export async function cacheMergedTableRows(
   );
 }
 
-/** The keys of the rows with unsent protected changes, read once per load. */
+/**
+ * The keys of the rows with unsent protected changes, read once per load: one
+ * scan of the tenant's sync states (few, against thousands of rows) instead
+ * of one read per row; a failed scan falls back to the reads.
+ */
 async function pendingRowKeys(
   db: ClientDatabase | undefined,
   tenantId: string,
   rows: readonly TableRow[],
 ): Promise<Set<string>> {
-  const pending = await Promise.all(
-    rows.map((row) => hasPendingRowSyncState(db, tenantId, row.dbKey)),
-  );
-  return new Set(rows.filter((_, index) => pending[index]).map((row) => row.dbKey));
+  const pending = new Set<string>();
+  if (!db || !tenantId || rows.length === 0) return pending;
+  // The state key of the empty record key is the prefix every state key of the tenant starts with.
+  const prefix = protectedSyncStateKey(tenantId, "");
+  const pendingStateKeys = new Set<string>();
+  let iterator: ReturnType<ClientDatabase["iterator"]> | undefined;
+  try {
+    iterator = db.iterator({ gte: prefix, lt: `${prefix}\uffff` });
+    for await (const [key, state] of iterator) {
+      if (isPendingSyncState(state)) pendingStateKeys.add(key);
+    }
+    // Most loads find none, and then no row's state key needs to be made.
+    if (pendingStateKeys.size === 0) return pending;
+    for (const row of rows) {
+      if (pendingStateKeys.has(protectedSyncStateKey(tenantId, row.dbKey))) pending.add(row.dbKey);
+    }
+    return pending;
+  } catch {
+    const each = await Promise.all(
+      rows.map((row) => hasPendingRowSyncState(db, tenantId, row.dbKey)),
+    );
+    return new Set(rows.filter((_, index) => each[index]).map((row) => row.dbKey));
+  } finally {
+    await iterator?.close().catch(() => undefined);
+  }
 }
 
 /**
@@ -433,7 +462,9 @@ export async function fetchAndCacheTableRows(input: FetchTableRowsInput): Promis
     localKept,
     ...remoteLists.map((rows) => rows.filter((row) => !pendingKeys.has(row.dbKey))),
   );
-  await cacheMergedTableRows(db, merged, tenantId);
+  // A merged row that is the device's own record, as read above, has nothing to write back.
+  const fromRemote = merged.filter((row) => localByKey.get(row.dbKey) !== row);
+  await cacheMergedTableRows(db, fromRemote, tenantId);
   for (const row of unconfirmed) {
     try {
       input.resend?.(row);
