@@ -36,7 +36,13 @@ import { readAndWait } from "#data/read-and-wait.ts";
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import {
+  DESKTOP_FOLDER_PROJECTS_KEY,
+  readDesktopFolderProjects,
+} from "../desktop-projects/desktop-project-record.ts";
+import { readDialogProjectId } from "../desktop-projects/desktop-project-store.ts";
 import { ensureProjectArchive } from "../desktop-projects/project-archive.ts";
+import { projectContextForDialog } from "../desktop-projects/project-context.ts";
 import type { RnAdmission } from "../server-owned/server-owned-turn-args.ts";
 import { resolveBrowseContextPrefix } from "./browse-context.ts";
 import {
@@ -236,14 +242,11 @@ async function desktopContextBlocks(
   const storage = deps.pageStorage();
   let project = "";
   if (dialogKey && storage) {
-    const store = await import("../desktop-projects/desktop-project-store.ts");
-    const projectId = store.readDialogProjectId(storage, dialogKey);
+    const projectId = readDialogProjectId(storage, dialogKey);
     if (projectId) {
-      const records = await import("../desktop-projects/desktop-project-record.ts");
-      const { projectContextForDialog } = await import("../desktop-projects/project-context.ts");
-      const listed = records
-        .readDesktopFolderProjects(storage.getItem(records.DESKTOP_FOLDER_PROJECTS_KEY))
-        .find((entry) => entry.id === projectId);
+      const listed = readDesktopFolderProjects(storage.getItem(DESKTOP_FOLDER_PROJECTS_KEY)).find(
+        (entry) => entry.id === projectId,
+      );
       if (!listed) throw new Error(PROJECT_GONE);
       await ensureProjectArchive(listed, text || EMPTY_PROJECT_SEED, context, storage);
       project = projectContextForDialog(storage, dialogKey, projectId);
