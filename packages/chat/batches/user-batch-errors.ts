@@ -47,16 +47,31 @@ export const USER_BATCH_ERRORS = Object.freeze({
 /** The prefix of an authority answer that is not a success. */
 export const AUTHORITY_FAILURE_PREFIX = "User batch authority: ";
 
+/**
+ * Guards met after the batch may already have reached the model: a run that
+ * finds its batch "requested" from before (an earlier run may have asked the
+ * model), or a batch that another plane owns or already requested.
+ */
+const UNCERTAIN_TEXTS: readonly string[] = [
+  USER_BATCH_ERRORS.outcomeUnknown,
+  USER_BATCH_ERRORS.ownedElsewhere,
+  USER_BATCH_ERRORS.alreadyRequested,
+];
+
 const GUARD_TEXTS: readonly string[] = [
-  ...Object.values(USER_BATCH_ERRORS),
+  ...Object.values(USER_BATCH_ERRORS).filter((text) => !UNCERTAIN_TEXTS.includes(text)),
   AUTHORITY_FAILURE_PREFIX,
 ];
 
 /**
- * Whether a failure text is one of the user-batch guards. Each of them stops
- * the turn before its provider request starts, so the model never received
- * the message.
+ * Whether a failure text is one of the user-batch guards met before this
+ * run's provider request starts, so the model never received the message.
  */
 export function isUserBatchFailureText(text: string): boolean {
   return GUARD_TEXTS.some((guard) => text.includes(guard));
+}
+
+/** Whether a failure text is a guard met when the model may already have received the batch. */
+export function isUncertainUserBatchText(text: string): boolean {
+  return UNCERTAIN_TEXTS.some((guard) => text.includes(guard));
 }

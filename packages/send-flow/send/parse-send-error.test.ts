@@ -3,7 +3,11 @@ import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfm } from "micromark-extension-gfm";
 import { describe, expect, it } from "vitest";
 import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
-import { parseSendError, UNSENT_BATCH_SUGGESTION } from "./parse-send-error.ts";
+import {
+  parseSendError,
+  UNCERTAIN_BATCH_SUGGESTION,
+  UNSENT_BATCH_SUGGESTION,
+} from "./parse-send-error.ts";
 import { buildSendErrorMessageMarkdown } from "./send-error-markdown.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 import { extractGoogleValidationLink, scanValidationDetails } from "./validation-links.ts";
@@ -159,6 +163,21 @@ describe("parseSendError", () => {
       expect(info.actionHint).toBe(UNSENT_BATCH_SUGGESTION);
       const notice = buildSendErrorMessageMarkdown(info);
       expect(notice).toContain(`建议：${UNSENT_BATCH_SUGGESTION}`);
+      expect(notice).not.toContain("点击重试");
+    },
+  );
+
+  it.each([
+    ["a batch found requested from an earlier run", USER_BATCH_ERRORS.outcomeUnknown],
+    ["a batch another plane owns", USER_BATCH_ERRORS.ownedElsewhere],
+    ["a batch already requested", USER_BATCH_ERRORS.alreadyRequested],
+  ])(
+    "a user-batch guard met when the model may have the message (%s) never says it was not sent",
+    (_name, failure) => {
+      const info = parseSendError(new Error(failure));
+      expect(info.actionHint).toBe(UNCERTAIN_BATCH_SUGGESTION);
+      const notice = buildSendErrorMessageMarkdown(info);
+      expect(notice).not.toContain(UNSENT_BATCH_SUGGESTION);
       expect(notice).not.toContain("点击重试");
     },
   );

@@ -6,7 +6,10 @@
  * failure is scrubbed of secrets, and the ones that go into the summary are
  * Markdown-escaped, because the summary is written into the dialog as is.
  */
-import { isUserBatchFailureText } from "#chat/batches/user-batch-errors.ts";
+import {
+  isUncertainUserBatchText,
+  isUserBatchFailureText,
+} from "#chat/batches/user-batch-errors.ts";
 import { isRecord } from "#core/values.ts";
 import {
   CONTEXT_OVERFLOW_ACTIONS,
@@ -186,6 +189,8 @@ interface Flags {
   offline: boolean;
   /** A user-batch guard stopped the turn before the model was asked. */
   unsent: boolean;
+  /** A user-batch guard met when the model may already have the message. */
+  uncertain: boolean;
 }
 
 function readFlags(text: string): Flags {
@@ -196,6 +201,7 @@ function readFlags(text: string): Flags {
     authWords: AUTH_WORDS.test(text),
     offline: text.includes(DEVICE_OFFLINE_MESSAGE),
     unsent: isUserBatchFailureText(text),
+    uncertain: isUncertainUserBatchText(text),
   };
 }
 
@@ -259,8 +265,13 @@ function firstSummaryLine(
  */
 export const UNSENT_BATCH_SUGGESTION = "这条消息没有发送给模型，可以重新发送";
 
+/** Sending again may ask the model a second time: the reply comes first. */
+export const UNCERTAIN_BATCH_SUGGESTION =
+  "这条消息可能已经发送给模型，请先查看回复，再决定是否重新发送";
+
 function suggestion(kind: SendErrorKind, text: string, flags: Flags): string {
   if (flags.unsent) return UNSENT_BATCH_SUGGESTION;
+  if (flags.uncertain) return UNCERTAIN_BATCH_SUGGESTION;
   if (kind === "network" && flags.offline)
     return "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
   if (kind === "network" && flags.localRefused)
