@@ -30,13 +30,22 @@ export interface CacheMergedUserDataArgs {
 
 const log = createClientLogger("useUserData");
 
+/** An app's older key, "app-<id>", names no owner: its record does. */
+const isOwnerlessAppKey = (key: string) => key.startsWith("app-") && key.split("-").length === 2;
+
+function isListUsersRecord(key: string, record: JsonRecord, ownerUserId: string): boolean {
+  if (isKeyOfOwner(key, ownerUserId)) return true;
+  return isOwnerlessAppKey(key) && asTrimmedString(record.userId) === asTrimmedString(ownerUserId);
+}
+
 function isWritableKey(
   key: string,
+  record: JsonRecord,
   types: readonly string[] | undefined,
   ownerUserId: string | undefined,
 ): boolean {
   if (isDeviceLocalDbKey(key) || key.startsWith("agent-automation-")) return false;
-  if (ownerUserId !== undefined && !isKeyOfOwner(key, ownerUserId)) return false;
+  if (ownerUserId !== undefined && !isListUsersRecord(key, record, ownerUserId)) return false;
   if (!types) return true;
   const type = inferTypeFromDbKey(key);
   return type !== null && types.includes(type);
@@ -101,8 +110,8 @@ export async function cacheMergedUserDataRecords(
     const key = asTrimmedString(record.dbKey);
     if (key) byKey.set(key, record);
   }
-  for (const key of byKey.keys()) {
-    if (isWritableKey(key, types, ownerUserId)) continue;
+  for (const [key, record] of byKey) {
+    if (isWritableKey(key, record, types, ownerUserId)) continue;
     byKey.delete(key);
     log.warn({ key }, "[useUserData] Skipped a merged record under a key the list does not own");
   }

@@ -242,16 +242,19 @@ describe("db/cacheMergedUserData", () => {
           { dbKey: "dialog-u2other-1", type: "dialog", updatedAt: 1 },
           { dbKey: "page-u1x-1", type: "page", updatedAt: 1 },
           { dbKey: "meta-u1-t", type: "table", updatedAt: 1 },
+          // An app's older key names no owner; its record does.
+          { dbKey: "app-a1", type: "app", userId: "u1", updatedAt: 1 },
+          { dbKey: "app-a2", type: "app", userId: "u2other", updatedAt: 1 },
         ],
-        types: ["page", "dialog", "table"],
+        types: ["page", "dialog", "table", "app"],
         ownerUserId: "u1",
       },
       counting,
     );
-    expect(writes).toBe(2);
+    expect(writes).toBe(3);
     expect(await db.get("page-u1-a")).toMatchObject({ title: "v9999", updatedAt: 10_000 });
     const keys: string[] = [];
     for await (const [key] of db.iterator()) keys.push(key);
-    expect(keys).toEqual(["meta-u1-t", "page-u1-a"]);
+    expect(keys).toEqual(["app-a1", "meta-u1-t", "page-u1-a"]);
   });
 });

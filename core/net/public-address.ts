@@ -131,8 +131,15 @@ export async function requestPublicAddress<T>(request: PublicRequest<T>): Promis
         signal: deadline.signal,
       });
       if (!isRedirectAnswer(response)) {
+        // A fetch that follows redirects itself (a native client may ignore "manual") still
+        // answers from where it ended up: that address must pass the rule too.
+        const reached = response.url || target;
+        if (reached !== target && !allowed(reached)) {
+          response.body?.cancel().catch(() => undefined);
+          throw new AddressRefusedError(reached, "address");
+        }
         const value = await request.read(response, deadline.signal);
-        return { status: response.status, url: target, value };
+        return { status: response.status, url: reached, value };
       }
       response.body?.cancel().catch(() => undefined);
       const location = response.headers.get("location");

@@ -230,6 +230,17 @@ describe("importSkill", () => {
     expect(served.fetched).toBe(0);
   });
 
+  it("refuses what a fetch that followed a redirect by itself reached at a private address", async () => {
+    // A native client may ignore "manual" and answer from where the redirect led.
+    const following = async () =>
+      Object.defineProperty(new Response("---\nname: Inside\n---\nbody"), "url", {
+        value: "http://192.168.1.1/SKILL.md",
+      });
+    await expect(
+      importSkillWith(following)({ url: `${SITE}/SKILL.md` }, suite.client().api),
+    ).rejects.toThrow(IMPORT_PRIVATE_ADDRESS_TEXT);
+  });
+
   it("stops after five redirects", async () => {
     served.redirectTo = `${SITE}/skills/moved`;
     await expect(

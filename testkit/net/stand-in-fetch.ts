@@ -3,7 +3,8 @@
  * named public origins go to their loopback stand-ins; every call is
  * recorded; any other address is refused by the function itself, so no
  * packet leaves the machine even when the rule under test lets it through.
- * An answer keeps its Location header as the stand-in sent it.
+ * An answer keeps its Location header as the stand-in sent it, and its
+ * `url` is the public address asked for.
  */
 import type { DeviceFetch } from "#core/net/public-address.ts";
 
@@ -23,7 +24,10 @@ export function standInFetch(routes: Readonly<Record<string, string>>): StandInF
     if (loopback === undefined || !/^http:\/\/(127\.\d+\.\d+\.\d+|\[::1\]):\d+$/.test(loopback)) {
       throw new TypeError(`the stand-in refuses ${target.origin}`);
     }
-    return fetch(`${loopback}${target.pathname}${target.search}`, init);
+    const answer = await fetch(`${loopback}${target.pathname}${target.search}`, init);
+    // The answer reads as the public address's, as a real one would: where it came from is
+    // what the code checks, and the stand-in is not part of that.
+    return Object.defineProperty(answer, "url", { value: url });
   };
   return { fetch: fetchFn, calls };
 }

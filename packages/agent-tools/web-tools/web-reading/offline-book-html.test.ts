@@ -5,7 +5,7 @@
  * script address survives, and the book's own text and links do.
  */
 import { describe, expect, it } from "vitest";
-import { inertBody } from "./offline-book-html.ts";
+import { inertBody, rewriteChapterLinks } from "./offline-book-html.ts";
 
 const LIVE_ELEMENTS =
   "script, iframe, frame, object, embed, applet, svg, math, style, link, meta, base, form, input, button, textarea, template, noscript";
@@ -107,6 +107,13 @@ describe("inertBody", () => {
     it.each(bodies)("%s", (body) => {
       expect(liveParts(inertBody(body))).toEqual([]);
     });
+  });
+
+  it("stays inert through the chapter link rewrite that follows it in a book", () => {
+    const body = `<span title="href='x onmouseover=alert(1) y.htm'">hi</span><a href='ch2.htm#s'>next</a>`;
+    const written = rewriteChapterLinks(inertBody(body));
+    expect(liveParts(written)).toEqual([]);
+    expect(written).toContain('href="#ch2-s"');
   });
 
   it("keeps the book's elements, text, links and anchors, re-quoted and escaped", () => {

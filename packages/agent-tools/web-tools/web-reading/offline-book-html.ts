@@ -212,8 +212,15 @@ function isBookLink(value: string): boolean {
   return name === "http" || name === "https";
 }
 
+// Single quotes too: a later pass over the written book rewrites quoted `.htm` links, and a
+// quote left bare inside a value could be read there as the start of one.
 const escapeAttribute = (value: string) =>
-  value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  value
+    .replace(/&/g, "&amp;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;");
 
 interface Tag {
   name: string;
