@@ -165,7 +165,13 @@ describe("requestExec without a store", () => {
       { status: 502, text: "bad gateway" },
       { raw: "bad gateway", ok: false, status: 502 },
     ],
-    ["a failing status with JSON", { status: 500, json: { error: "busy" } }, { error: "busy" }],
+    // A failing status is marked in the answer, so it never reads as a success.
+    [
+      "a failing status with JSON",
+      { status: 500, json: { error: "busy" } },
+      { error: "busy", ok: false, status: 500 },
+    ],
+    ["a failing status with nothing", { status: 502, text: "" }, { ok: false, status: 502 }],
     ["an empty body", { text: "" }, {}],
   ])("reads %s without raising the status", async (_name, scripted, expected) => {
     desktop.server.toolHost.scriptRoute(EXEC_SHELL_PATH, scripted);

@@ -156,7 +156,8 @@ function storelessOrigin(): string {
 /**
  * Without a store (a desktop or command-line host), the request goes straight
  * to the local tool server, with no token. Its answer is read as it comes: a
- * failing status is not raised, a text that is not JSON is kept as `raw`.
+ * failing status is not raised but marked (`ok` false, `status`), a text
+ * that is not JSON is kept as `raw`.
  */
 async function requestExecWithoutStore(body: JsonRecord, path: string): Promise<unknown> {
   const headers: Record<string, string> =
@@ -165,9 +166,12 @@ async function requestExecWithoutStore(body: JsonRecord, path: string): Promise<
     headers,
     timeoutMs: TOOL_API_TIMEOUT_MS,
   });
+  const ok = status >= 200 && status <= 299;
+  const parsed = text === "" ? undefined : parseJsonText(text);
+  // A failing status is told in the answer (never thrown), so it cannot read as a success.
+  if (!ok) return { ...(isRecord(parsed) ? parsed : text === "" ? {} : { raw: text }), ok, status };
   if (text === "") return {};
-  const parsed = parseJsonText(text);
-  return parsed === undefined ? { raw: text, ok: status >= 200 && status <= 299, status } : parsed;
+  return parsed === undefined ? { raw: text, ok, status } : parsed;
 }
 
 /** One request to a shell route of the tool server; members without a value are dropped. */
