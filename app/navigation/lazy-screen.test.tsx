@@ -124,6 +124,12 @@ describe("a lazily loaded screen", () => {
     ],
     ["a script of another origin", fetchFailure("https://cdn.example.com/x.js"), undefined],
     [
+      "an address of the page's origin that is no build chunk",
+      fetchFailure(`${window.location.origin}/api/v1/db/file/u1/upload.js`),
+      undefined,
+    ],
+    ["a chunk named with a query", fetchFailure(`${CHUNK}?v=1#x`), CHUNK],
+    [
       "an error that names no script",
       new TypeError("Importing a module script failed."),
       undefined,

@@ -26,9 +26,13 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<unknown>;
 };
 
+/** Where the build puts its script chunks: nothing else on the page's origin is ever imported again. */
+const BUILD_CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
+
 /**
  * The script a failed dynamic import names in its error ("Failed to fetch
- * dynamically imported module: <url>"), when it is one of the page's own.
+ * dynamically imported module: <url>"), when it is one of the build's own
+ * chunks on the page's origin; its query and fragment are dropped.
  */
 export function failedChunkUrl(error: unknown, pageOrigin: string | undefined): URL | undefined {
   const message = error instanceof Error ? error.message : "";
@@ -36,7 +40,10 @@ export function failedChunkUrl(error: unknown, pageOrigin: string | undefined): 
   if (!named || !pageOrigin) return undefined;
   try {
     const url = new URL(named);
-    return url.origin === pageOrigin ? url : undefined;
+    if (url.origin !== pageOrigin || !BUILD_CHUNK_PATH.test(url.pathname)) return undefined;
+    url.search = "";
+    url.hash = "";
+    return url;
   } catch {
     return undefined;
   }

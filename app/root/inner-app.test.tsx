@@ -164,6 +164,9 @@ describe("InnerApp's start-up", () => {
         </FrameServicesProvider>
       </Provider>,
     );
+    // A second start would log its first line at once and reach auth after a few settled steps.
+    for (let step = 0; step < 5; step += 1) await act(async () => {});
+    expect(loggedWith("[App] Initializing auth and settings")).toHaveLength(1);
     expect(events.filter((event) => event.startsWith("auth"))).toHaveLength(1);
   });
 

@@ -51,11 +51,15 @@ export function InnerApp(): ReactNode {
     started.current = true;
     log.info("[App] Initializing auth and settings");
     void (async () => {
+      const languageFailed = (error: unknown) =>
+        log.warn({ error: String(error) }, "[App] Failed to restore language preference:");
       try {
         const stored = await services.readStoredLanguage?.();
-        if (stored && stored !== i18n.language) await switchLanguage(i18n, stored);
+        // Another language's texts may have to be fetched: the start goes on meanwhile rather
+        // than wait on the network, and the texts switch when they arrive.
+        if (stored && stored !== i18n.language) switchLanguage(i18n, stored).catch(languageFailed);
       } catch (error) {
-        log.warn({ error: String(error) }, "[App] Failed to restore language preference:");
+        languageFailed(error);
       }
       try {
         // A listener that fails leaves the upload adapter unregistered, as the phone's would be.
