@@ -141,6 +141,21 @@ describe("sharing an agent from its detail screen", () => {
     expect(JSON.stringify(published)).not.toContain(KEY);
   });
 
+  it("gives the link when the share stands but its sheet cannot open", async () => {
+    const world = await signedInWorld();
+    const { deps: given, seen } = deps(
+      {
+        openShareSheet: async () => {
+          throw new Error("NotAllowedError");
+        },
+      },
+      world.store.dispatch as (action: unknown) => unknown,
+    );
+    expect(await shareAgent({ ...agent, cached: undefined }, given)).toBe("shared");
+    expect(seen.toasts).toHaveLength(1);
+    expect(seen.toasts[0]).toMatch(/^分享链接已生成，但分享面板没有打开：share:[a-z0-9]{10}$/);
+  });
+
   it.each([
     ["a refusing server", { status: 500, body: { error: { message: "boom" } } }],
     ["a dropped connection", { drop: true }],

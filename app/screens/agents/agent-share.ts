@@ -24,6 +24,7 @@ export const AGENT_SHARE_TEXTS = Object.freeze({
   missing: "未找到智能体",
   holdsKey: "智能体中含有密钥，未分享",
   failedPrefix: "Share failed: ",
+  sheetFailedPrefix: "分享链接已生成，但分享面板没有打开：",
 });
 
 export interface AgentShareInput {
@@ -104,16 +105,24 @@ export async function shareAgent(
     deps.toastError(AGENT_SHARE_TEXTS.holdsKey);
     return "holds-key";
   }
+  let link: string;
   try {
     const settled = await deps.dispatch(share({ type: "agent", data: source, title: input.name }));
     const { token } = unwrapDbResult<{ token: string }>(settled as never);
+    link = createShareLink(token);
     // The link opens the share for anyone who holds it: the log names the agent, never the link.
     log.info({ agentKey: input.id ?? null }, "[AgentDetail] share link ready");
-    await deps.openShareSheet({ message: createShareLink(token), title: `Share ${input.name}` });
-    return "shared";
   } catch (error) {
     log.warn({ error: toErrorMessage(error) }, "[AgentDetail] share failed");
     deps.toastError(`${AGENT_SHARE_TEXTS.failedPrefix}${toErrorMessage(error)}`);
     return "failed";
   }
+  try {
+    await deps.openShareSheet({ message: link, title: `Share ${input.name}` });
+  } catch (error) {
+    // The share stands on the server: the person still gets its link, not a failure.
+    log.warn({ error: toErrorMessage(error) }, "[AgentDetail] share sheet did not open");
+    deps.toastError(`${AGENT_SHARE_TEXTS.sheetFailedPrefix}${link}`);
+  }
+  return "shared";
 }
