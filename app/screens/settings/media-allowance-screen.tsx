@@ -86,6 +86,8 @@ export function MediaAllowanceScreen(): ReactNode {
               testID="media-allowance-input"
               accessibilityLabel={MEDIA_ALLOWANCE_TEXTS.title}
               keyboardType="decimal-pad"
+              // Held while a save runs: its answer replaces the draft, which must be the one sent.
+              editable={!saving}
               value={draft}
               error={error ?? undefined}
               onValueChange={(text) => {
