@@ -105,6 +105,16 @@ describe("isDangerousCommand", () => {
         "bash -c rm\\ -rf\\ ~",
       ],
     ],
+    [
+      "a script block's commands",
+      [
+        "gci C:\\work -Recurse | ForEach-Object {Remove-Item $_.FullName -Force}",
+        "gci | % {Remove-Item $_}",
+        "Invoke-Command {Remove-Item x}",
+        '1..3 | % {ri "f$_"}',
+        "{ rm x; }",
+      ],
+    ],
     ["eval of computed text", ['eval "$x"', "eval $(echo cm0= | base64 -d)", "eval `cat f`"]],
     [
       "a remover of another name",
@@ -157,6 +167,9 @@ describe("isDangerousCommand", () => {
     "find . -name '*.ts' | xargs wc -l",
     "npm test 2>&1 | tail -5",
     "source ~/.bashrc",
+    "find . -name x -exec echo {} +",
+    "gci | % {Write-Output $_.Name}",
+    "mkdir -p src/{a,b}",
   ])("runs the plain %j without asking", (command) => {
     expect(isDangerousCommand(command)).toBe(false);
   });

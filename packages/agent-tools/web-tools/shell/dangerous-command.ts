@@ -5,7 +5,8 @@
  * command harmless: a program word that is quoted, escaped, computed
  * (`$x`, `$(…)`, `` `…` ``) or a pattern is unknown; so is a control
  * character anywhere. The command is cut into the simple commands of its
- * chains, pipes, subshells, command substitutions and quoted strings, and
+ * chains, pipes, subshells, groups and script blocks, command substitutions
+ * and quoted strings, and
  * each is judged by the program it starts, also behind a runner (sudo,
  * xargs, env…) or a path ("/bin/rm"). Quoted text is also judged as a
  * command of its own: a string handed to `sh -c` is one, and asking once
@@ -318,12 +319,11 @@ function someSegment(text: string, strict: boolean, visit: Visit): boolean {
       if (closeFrame()) return true;
     } else if (char === CLOSE_PAREN) {
       if (endSegment(false)) return true;
-    } else if (
-      (char === OPEN_BRACE || char === CLOSE_BRACE) &&
-      frame.word === null &&
-      isWordEnd(text, index + 1)
-    ) {
-      // A group's own brace is a word of its own; "{a,b}" stays inside its word.
+    } else if (char === OPEN_BRACE && frame.word === null && next !== CLOSE_BRACE) {
+      // A brace opening a word opens a group or a script block ("% {Remove-Item $_}"):
+      // what follows is a command. "{}" (find's file name) and "a{b,c}" stay words.
+      if (endSegment(false)) return true;
+    } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
       if (endSegment(false)) return true;
     } else if (SEPARATORS.has(char)) {
       let pipedNext = false;
