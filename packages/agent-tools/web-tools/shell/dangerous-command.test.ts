@@ -87,6 +87,22 @@ describe("isDangerousCommand", () => {
         "$'\\x72m' -rf ~/p",
         "if rm x; then echo; fi",
         ">out rm x",
+        "& \u2018Remove-Item\u2019 x",
+        "& \u201cRemove-Item\u201d x",
+        "<#c#>Remove-Item x",
+        "<# c #> Remove-Item x",
+      ],
+    ],
+    [
+      "words cut by a Unicode space",
+      [
+        "Remove-Item\u2002notes.db",
+        "Remove-Item\u2028notes.db",
+        "git\u2029clean -fdx",
+        "rm\u1680x",
+        "rm\u200ax",
+        "rm\u202fx",
+        "rm\u205fx",
       ],
     ],
     [

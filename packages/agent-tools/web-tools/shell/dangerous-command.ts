@@ -19,7 +19,22 @@
 /** Characters that end one simple command and start the next, by code. */
 const SEPARATORS = new Set([";", "&", "|", "\n", "\r"].map(code));
 
-const BLANKS = new Set([" ", "\t", "\u00a0", "\u3000", "\ufeff"].map(code));
+/** Every character a shell (PowerShell splits on Unicode spaces too) may take for a blank. */
+const BLANKS = new Set(
+  [
+    " ",
+    "\t",
+    "\u00a0",
+    "\u1680",
+    ...Array.from({ length: 11 }, (_, offset) => String.fromCharCode(0x2000 + offset)),
+    "\u2028",
+    "\u2029",
+    "\u202f",
+    "\u205f",
+    "\u3000",
+    "\ufeff",
+  ].map(code),
+);
 
 /** C0 controls but tab and line ends, DEL and C1: a terminal edits the line with them. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
@@ -173,13 +188,15 @@ function isUnknownProgramWord(word: Word): boolean {
   if (word.quoted.length > 0 || word.computed) return true;
   if (word.escaped && !WINDOWS_PATH.test(word.raw)) return true;
   if (word.raw === "[" || word.raw === "[[") return false;
-  return /[*?[{}]/.test(word.raw);
+  // Curly quotes are PowerShell quotes; "<" or ">" inside a word starts a comment ("<#") or a redirection.
+  return /[*?[{}<>\u2018-\u201f]/.test(word.raw);
 }
 
 const isOption = (word: string) => word.startsWith("-");
 const isAssignment = (word: string) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word);
 const isNumber = (word: string) => /^\d+$/.test(word);
-const isRedirection = (word: string) => /^\d*[<>]/.test(word);
+/** "<#" opens a PowerShell comment, not a redirection. */
+const isRedirection = (word: string) => /^\d*(?:>|<(?!#))/.test(word);
 const isRecurseOption = (word: string) => /^-r(e(c(u(r(se?)?)?)?)?)?$/i.test(word);
 /** "-f", "-xdf", "--force": a cluster of letters holding f, read without a backtracking pattern. */
 function isForceCluster(word: string): boolean {
