@@ -87,6 +87,8 @@ describe("isDangerousCommand", () => {
         "$'\\x72m' -rf ~/p",
         "if rm x; then echo; fi",
         ">out rm x",
+        "cmd /c r^d /s x",
+        "cmd /c de^l x",
         "& \u2018Remove-Item\u2019 x",
         "& \u201cRemove-Item\u201d x",
         "<#c#>Remove-Item x",
@@ -146,6 +148,28 @@ describe("isDangerousCommand", () => {
         "cmd /c del notes.db",
         'cmd /c "del notes.db"',
         "rd /s /q build",
+        "rd /s/q x",
+        "rmdir /q/s x",
+        "cmd /c rd /s/q x",
+        "rsync -a --del a b",
+        "rsync -a --remov a/ b/",
+      ],
+    ],
+    [
+      "a remover behind a runner",
+      [
+        "npx rimraf x",
+        "pnpx rimraf x",
+        "bunx rimraf x",
+        "setsid rm x",
+        "coproc rm x",
+        "chroot /srv rm x",
+        "taskset -c 0 rm x",
+        "flock /tmp/l rm x",
+        "runuser -u me rm x",
+        "unbuffer rm x",
+        "Start-Process cmd '/c del x'",
+        "saps cmd -ArgumentList '/c rd /s/q x'",
       ],
     ],
     [
@@ -186,6 +210,10 @@ describe("isDangerousCommand", () => {
     "find . -name x -exec echo {} +",
     "gci | % {Write-Output $_.Name}",
     "mkdir -p src/{a,b}",
+    "npx tsc --noEmit",
+    "rsync -a src/ dst/",
+    "cmd /c dir /s",
+    "rd /q x",
   ])("runs the plain %j without asking", (command) => {
     expect(isDangerousCommand(command)).toBe(false);
   });

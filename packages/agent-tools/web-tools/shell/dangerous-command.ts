@@ -85,6 +85,18 @@ const RUNNERS = new Set([
   "eval",
   "cmd",
   "start",
+  "coproc",
+  "setsid",
+  "chroot",
+  "taskset",
+  "flock",
+  "runuser",
+  "unbuffer",
+  "npx",
+  "pnpx",
+  "bunx",
+  "start-process",
+  "saps",
 ]);
 
 /** Shell words after which a program name is still expected. */
@@ -189,10 +201,15 @@ function isUnknownProgramWord(word: Word): boolean {
   if (word.escaped && !WINDOWS_PATH.test(word.raw)) return true;
   if (word.raw === "[" || word.raw === "[[") return false;
   // Curly quotes are PowerShell quotes; "<" or ">" inside a word starts a comment ("<#") or a redirection.
-  return /[*?[{}<>\u2018-\u201f]/.test(word.raw);
+  // cmd drops a "^" from a word ("r^d").
+  return /[*?[{}<>^\u2018-\u201f]/.test(word.raw);
 }
 
 const isOption = (word: string) => word.startsWith("-");
+/** A cmd switch ("/c", "/k", "/q"): a program is still expected after it. */
+const isSwitch = (word: string) => /^\/[a-z?]$/i.test(word);
+/** Whether cmd switches, also run together ("/s/q"), hold "/s". */
+const holdsSlashS = (lower: string) => lower.startsWith("/") && lower.split("/").includes("s");
 const isAssignment = (word: string) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word);
 const isNumber = (word: string) => /^\d+$/.test(word);
 /** "<#" opens a PowerShell comment, not a redirection. */
@@ -417,8 +434,9 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
     else if (lower === "--hard") seen.hard = true;
     else if (lower === "clean") seen.clean = true;
     else if (lower === "reset") seen.reset = true;
-    else if (lower === "/s") flags.slashS = true;
-    else if (lower.startsWith("--delete") || lower === "--remove-source-files") {
+    else if (holdsSlashS(lower)) flags.slashS = true;
+    // rsync takes a long option by any unambiguous start: "--del", "--remov".
+    else if (lower.startsWith("--del") || lower.startsWith("--remov")) {
       seen.rsyncDelete = true;
     }
     if (name === "rm") seen.rm = true;
@@ -449,7 +467,7 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       loose = true;
       continue;
     }
-    if (!loose && (isOption(word) || isNumber(word))) continue;
+    if (!loose && (isOption(word) || isNumber(word) || isSwitch(word))) continue;
     expectProgram = false;
   }
   let downloads = false;
