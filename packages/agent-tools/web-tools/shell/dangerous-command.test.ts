@@ -218,6 +218,27 @@ describe("isDangerousCommand", () => {
     expect(isDangerousCommand(command)).toBe(false);
   });
 
+  it.each([
+    ["python3", true],
+    ["python3\n", true],
+    ["node", true],
+    ["irb", true],
+    ["pwsh", true],
+    ["ipython", true],
+    ["cd app && python3 manage.py shell", true],
+    ["sudo -u app node", true],
+    ["python3 -i job.py", true],
+    ["sh -c 'node'", true],
+    ["bash", false],
+    ["npm run dev", false],
+    ["y\n", false],
+    ['ls "my dir"\n', false],
+  ])("as a session's start or input, %j asks: %s", (text, asks) => {
+    expect(isDangerousCommand(text, { session: true })).toBe(asks);
+    // Outside a session an interpreter on its own reads no code from the model.
+    expect(isDangerousCommand(text)).toBe(false);
+  });
+
   it("judges a 100 KB command and 10,000 chained commands", () => {
     const chained = Array.from({ length: 10_000 }, (_, index) => `echo ${index}`).join(" && ");
     expect(isDangerousCommand(`rm -${"r".repeat(100_000)}`)).toBe(true);

@@ -134,6 +134,16 @@ const CODE_RUNNERS = new Set([
   "lua",
   "rscript",
   "osascript",
+  "r",
+  "irb",
+  "ipython",
+  "bpython",
+  "jshell",
+  "ghci",
+  "julia",
+  "tclsh",
+  "erl",
+  "scala",
 ]);
 
 const isInterpreter = (name: string) => SHELLS.has(name) || CODE_RUNNERS.has(name);
@@ -399,6 +409,8 @@ interface Judgement {
   dangerous: boolean;
   downloads: boolean;
   interprets: boolean;
+  /** It starts a program that reads code of another language. */
+  runsCode: boolean;
 }
 
 /** What one simple command does: remove files, download, or run code the guard cannot read. */
@@ -519,7 +531,12 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       nested.push({ text: content, strict: handedOn && toRunner });
     }
   }
-  return { dangerous, downloads, interprets };
+  return {
+    dangerous,
+    downloads,
+    interprets,
+    runsCode: [...programs].some((name) => CODE_RUNNERS.has(name)),
+  };
 }
 
 interface NestedText {
@@ -527,11 +544,21 @@ interface NestedText {
   strict: boolean;
 }
 
+export interface GuardOptions {
+  /**
+   * The text starts or feeds an interactive session: an interpreter started
+   * there ("python3", "node", "pwsh -i x.ps1", "manage.py shell" alike) reads
+   * the session's later inputs as code the guard cannot read, so starting one
+   * asks, whatever its arguments.
+   */
+  session?: boolean;
+}
+
 /**
  * Whether the command may remove files or run code the guard cannot read.
  * White space runs count as one blank and letter case does not matter.
  */
-export function isDangerousCommand(command: string): boolean {
+export function isDangerousCommand(command: string, options: GuardOptions = {}): boolean {
   if (CONTROL_CHARACTER.test(command)) return true;
   let downloads = false;
   let interprets = false;
@@ -540,7 +567,7 @@ export function isDangerousCommand(command: string): boolean {
     const judgement = judge(words, place, texts);
     downloads ||= judgement.downloads;
     interprets ||= judgement.interprets;
-    return judgement.dangerous;
+    return judgement.dangerous || (options.session === true && judgement.runsCode);
   };
   for (let next = texts.pop(); next !== undefined; next = texts.pop()) {
     if (someSegment(next.text, next.strict, dangerous)) return true;
