@@ -484,7 +484,9 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
   }
   let downloads = false;
   let interprets = false;
+  let runsCode = false;
   for (const name of programs) {
+    runsCode ||= CODE_RUNNERS.has(name);
     if (REMOVERS.has(name) || name.startsWith("mkfs")) dangerous = true;
     if (name === "find" && seen.delete) dangerous = true;
     if (name === "git" && (seen.rm || (seen.clean && flags.force) || (seen.reset && seen.hard))) {
@@ -511,7 +513,7 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       dangerous = true;
     }
   }
-  if ([...programs].some((name) => CODE_RUNNERS.has(name))) {
+  if (runsCode) {
     for (const entry of handed) {
       if (CODE_REMOVES.test(entry.text) || CODE_RUNS_TEXT.test(entry.text)) dangerous = true;
     }
@@ -531,12 +533,7 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       nested.push({ text: content, strict: handedOn && toRunner });
     }
   }
-  return {
-    dangerous,
-    downloads,
-    interprets,
-    runsCode: [...programs].some((name) => CODE_RUNNERS.has(name)),
-  };
+  return { dangerous, downloads, interprets, runsCode };
 }
 
 interface NestedText {
