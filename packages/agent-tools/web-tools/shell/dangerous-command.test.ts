@@ -131,6 +131,8 @@ describe("isDangerousCommand", () => {
         "Invoke-Command {Remove-Item x}",
         '1..3 | % {ri "f$_"}',
         "{ rm x; }",
+        "Invoke-Command -ScriptBlock{ri x}",
+        "gci | ForEach-Object -Begin{0}-Process{Remove-Item $_}",
       ],
     ],
     ["eval of computed text", ['eval "$x"', "eval $(echo cm0= | base64 -d)", "eval `cat f`"]],

@@ -363,9 +363,10 @@ function someSegment(text: string, strict: boolean, visit: Visit): boolean {
       if (closeFrame()) return true;
     } else if (char === CLOSE_PAREN) {
       if (endSegment(false)) return true;
-    } else if (char === OPEN_BRACE && frame.word === null && next !== CLOSE_BRACE) {
-      // A brace opening a word opens a group or a script block ("% {Remove-Item $_}"):
-      // what follows is a command. "{}" (find's file name) and "a{b,c}" stay words.
+    } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
+      // A brace opening a word, or following an option ("-Process{"), opens a group or a
+      // script block ("% {Remove-Item $_}"): what follows is a command. "{}" (find's file
+      // name) and "a{b,c}" stay words.
       if (endSegment(false)) return true;
     } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
       if (endSegment(false)) return true;
@@ -397,6 +398,12 @@ function someSegment(text: string, strict: boolean, visit: Visit): boolean {
     if (closeFrame()) return true;
   }
   return endSegment(false);
+}
+
+/** Whether a "{" after the word built so far opens a block: none, an option, or "}-Process". */
+function opensBlock(word: Word | null): boolean {
+  if (word === null) return true;
+  return word.quoted.length === 0 && (word.raw.startsWith("-") || word.raw.startsWith("}"));
 }
 
 function isWordEnd(text: string, index: number): boolean {
