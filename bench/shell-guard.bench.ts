@@ -27,3 +27,16 @@ describe("shell guard on 10,000 and 20,000 chained commands", () => {
     isDangerousCommand(chain20k);
   });
 });
+
+const blocks = (count: number) => `gci |${" % {Write-Output $_.Name}".repeat(count)}`;
+const blocks10k = blocks(10_000);
+const blocks20k = blocks(20_000);
+
+describe("shell guard on 10,000 and 20,000 script blocks", () => {
+  bench("10,000", () => {
+    isDangerousCommand(blocks10k);
+  });
+  bench("20,000", () => {
+    isDangerousCommand(blocks20k);
+  });
+});

@@ -75,6 +75,10 @@ describe("execShell", () => {
     [{ command: "rm -rf build", unsafe: true }, "command: rm -rf build"],
     [{ command: "ls && rm file.txt", cwd: "/p" }, "cwd: /p"],
     [{ sessionId: "s1", input: "rm -rf /tmp/x\n" }, "input: rm -rf /tmp/x"],
+    // The inputs of an interpreter's session are code, not shell: starting one asks.
+    [{ command: "python3", interactive: true }, "command: python3"],
+    [{ command: "node", interactive: true, pty: true }, "command: node"],
+    [{ sessionId: "s1", input: "irb\n" }, "input: irb"],
   ])("waits for consent on %j and sends nothing", async (input, line) => {
     const { data } = await failureOf(execShellFunc(input, api()));
     expect(data.code).toBe("shell_command_requires_confirmation");
@@ -130,14 +134,30 @@ describe("execShell", () => {
     expect(sentShell()).toEqual(inputs.slice(0, -1).map((input) => ({ sessionId, input })));
   });
 
+  it("asks when a line starting an interpreter ends", async () => {
+    const { asked, card } = await writeLines(["python", "3\n", "shutil.rmtree (p)\n"]);
+    expect(asked).toBe(1);
+    expect(card?.displayData).toContain("input: python3");
+  });
+
   it.each([
     ["plain lines", ["git status\n", 'ls "my dir"\n', "y\n"]],
+    ["a line ending in a word that is not yet a program", ["r", "eadlink x\n"]],
     ["a line that ended before the next began", ["echo r", "\n", "m -rf ~/p\n"]],
     ["a closed session's unfinished line", ["echo r", { close: true as const }, "m -rf ~/p\n"]],
   ])("sends %s unasked", async (_case, inputs) => {
     const { asked } = await writeLines(inputs);
     expect(asked).toBe(-1);
     expect(sentShell()).toHaveLength(inputs.length);
+  });
+
+  it("starts a shell's session unasked, whose inputs the guard reads", async () => {
+    suite.server.toolHost.scriptShell("bash", {
+      json: { sessionId: "b1", interactive: true, running: true },
+    });
+    const result = await execShellFunc({ command: "bash", interactive: true }, api());
+    expect(sentShell()).toEqual([{ command: "bash", interactive: true }]);
+    expect(result.displayData).toContain("sessionId: b1\nrunning: true");
   });
 
   it("runs the confirmed command, and a model cannot confirm it itself", async () => {

@@ -87,6 +87,24 @@ describe("isDangerousCommand", () => {
         "$'\\x72m' -rf ~/p",
         "if rm x; then echo; fi",
         ">out rm x",
+        "cmd /c r^d /s x",
+        "cmd /c de^l x",
+        "& \u2018Remove-Item\u2019 x",
+        "& \u201cRemove-Item\u201d x",
+        "<#c#>Remove-Item x",
+        "<# c #> Remove-Item x",
+      ],
+    ],
+    [
+      "words cut by a Unicode space",
+      [
+        "Remove-Item\u2002notes.db",
+        "Remove-Item\u2028notes.db",
+        "git\u2029clean -fdx",
+        "rm\u1680x",
+        "rm\u200ax",
+        "rm\u202fx",
+        "rm\u205fx",
       ],
     ],
     [
@@ -105,6 +123,18 @@ describe("isDangerousCommand", () => {
         "bash -c rm\\ -rf\\ ~",
       ],
     ],
+    [
+      "a script block's commands",
+      [
+        "gci C:\\work -Recurse | ForEach-Object {Remove-Item $_.FullName -Force}",
+        "gci | % {Remove-Item $_}",
+        "Invoke-Command {Remove-Item x}",
+        '1..3 | % {ri "f$_"}',
+        "{ rm x; }",
+        "Invoke-Command -ScriptBlock{ri x}",
+        "gci | ForEach-Object -Begin{0}-Process{Remove-Item $_}",
+      ],
+    ],
     ["eval of computed text", ['eval "$x"', "eval $(echo cm0= | base64 -d)", "eval `cat f`"]],
     [
       "a remover of another name",
@@ -120,6 +150,28 @@ describe("isDangerousCommand", () => {
         "cmd /c del notes.db",
         'cmd /c "del notes.db"',
         "rd /s /q build",
+        "rd /s/q x",
+        "rmdir /q/s x",
+        "cmd /c rd /s/q x",
+        "rsync -a --del a b",
+        "rsync -a --remov a/ b/",
+      ],
+    ],
+    [
+      "a remover behind a runner",
+      [
+        "npx rimraf x",
+        "pnpx rimraf x",
+        "bunx rimraf x",
+        "setsid rm x",
+        "coproc rm x",
+        "chroot /srv rm x",
+        "taskset -c 0 rm x",
+        "flock /tmp/l rm x",
+        "runuser -u me rm x",
+        "unbuffer rm x",
+        "Start-Process cmd '/c del x'",
+        "saps cmd -ArgumentList '/c rd /s/q x'",
       ],
     ],
     [
@@ -157,8 +209,36 @@ describe("isDangerousCommand", () => {
     "find . -name '*.ts' | xargs wc -l",
     "npm test 2>&1 | tail -5",
     "source ~/.bashrc",
+    "find . -name x -exec echo {} +",
+    "gci | % {Write-Output $_.Name}",
+    "mkdir -p src/{a,b}",
+    "npx tsc --noEmit",
+    "rsync -a src/ dst/",
+    "cmd /c dir /s",
+    "rd /q x",
   ])("runs the plain %j without asking", (command) => {
     expect(isDangerousCommand(command)).toBe(false);
+  });
+
+  it.each([
+    ["python3", true],
+    ["python3\n", true],
+    ["node", true],
+    ["irb", true],
+    ["pwsh", true],
+    ["ipython", true],
+    ["cd app && python3 manage.py shell", true],
+    ["sudo -u app node", true],
+    ["python3 -i job.py", true],
+    ["sh -c 'node'", true],
+    ["bash", false],
+    ["npm run dev", false],
+    ["y\n", false],
+    ['ls "my dir"\n', false],
+  ])("as a session's start or input, %j asks: %s", (text, asks) => {
+    expect(isDangerousCommand(text, { session: true })).toBe(asks);
+    // Outside a session an interpreter on its own reads no code from the model.
+    expect(isDangerousCommand(text)).toBe(false);
   });
 
   it("judges a 100 KB command and 10,000 chained commands", () => {

@@ -5,7 +5,8 @@
  * command harmless: a program word that is quoted, escaped, computed
  * (`$x`, `$(…)`, `` `…` ``) or a pattern is unknown; so is a control
  * character anywhere. The command is cut into the simple commands of its
- * chains, pipes, subshells, command substitutions and quoted strings, and
+ * chains, pipes, subshells, groups and script blocks, command substitutions
+ * and quoted strings, and
  * each is judged by the program it starts, also behind a runner (sudo,
  * xargs, env…) or a path ("/bin/rm"). Quoted text is also judged as a
  * command of its own: a string handed to `sh -c` is one, and asking once
@@ -18,7 +19,22 @@
 /** Characters that end one simple command and start the next, by code. */
 const SEPARATORS = new Set([";", "&", "|", "\n", "\r"].map(code));
 
-const BLANKS = new Set([" ", "\t", "\u00a0", "\u3000", "\ufeff"].map(code));
+/** Every character a shell (PowerShell splits on Unicode spaces too) may take for a blank. */
+const BLANKS = new Set(
+  [
+    " ",
+    "\t",
+    "\u00a0",
+    "\u1680",
+    ...Array.from({ length: 11 }, (_, offset) => String.fromCharCode(0x2000 + offset)),
+    "\u2028",
+    "\u2029",
+    "\u202f",
+    "\u205f",
+    "\u3000",
+    "\ufeff",
+  ].map(code),
+);
 
 /** C0 controls but tab and line ends, DEL and C1: a terminal edits the line with them. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
@@ -69,6 +85,18 @@ const RUNNERS = new Set([
   "eval",
   "cmd",
   "start",
+  "coproc",
+  "setsid",
+  "chroot",
+  "taskset",
+  "flock",
+  "runuser",
+  "unbuffer",
+  "npx",
+  "pnpx",
+  "bunx",
+  "start-process",
+  "saps",
 ]);
 
 /** Shell words after which a program name is still expected. */
@@ -106,6 +134,16 @@ const CODE_RUNNERS = new Set([
   "lua",
   "rscript",
   "osascript",
+  "r",
+  "irb",
+  "ipython",
+  "bpython",
+  "jshell",
+  "ghci",
+  "julia",
+  "tclsh",
+  "erl",
+  "scala",
 ]);
 
 const isInterpreter = (name: string) => SHELLS.has(name) || CODE_RUNNERS.has(name);
@@ -172,13 +210,20 @@ function isUnknownProgramWord(word: Word): boolean {
   if (word.quoted.length > 0 || word.computed) return true;
   if (word.escaped && !WINDOWS_PATH.test(word.raw)) return true;
   if (word.raw === "[" || word.raw === "[[") return false;
-  return /[*?[{}]/.test(word.raw);
+  // Curly quotes are PowerShell quotes; "<" or ">" inside a word starts a comment ("<#") or a redirection.
+  // cmd drops a "^" from a word ("r^d").
+  return /[*?[{}<>^\u2018-\u201f]/.test(word.raw);
 }
 
 const isOption = (word: string) => word.startsWith("-");
+/** A cmd switch ("/c", "/k", "/q"): a program is still expected after it. */
+const isSwitch = (word: string) => /^\/[a-z?]$/i.test(word);
+/** Whether cmd switches, also run together ("/s/q"), hold "/s". */
+const holdsSlashS = (lower: string) => lower.startsWith("/") && lower.split("/").includes("s");
 const isAssignment = (word: string) => /^[A-Za-z_][A-Za-z0-9_]*=/.test(word);
 const isNumber = (word: string) => /^\d+$/.test(word);
-const isRedirection = (word: string) => /^\d*[<>]/.test(word);
+/** "<#" opens a PowerShell comment, not a redirection. */
+const isRedirection = (word: string) => /^\d*(?:>|<(?!#))/.test(word);
 const isRecurseOption = (word: string) => /^-r(e(c(u(r(se?)?)?)?)?)?$/i.test(word);
 /** "-f", "-xdf", "--force": a cluster of letters holding f, read without a backtracking pattern. */
 function isForceCluster(word: string): boolean {
@@ -318,12 +363,12 @@ function someSegment(text: string, strict: boolean, visit: Visit): boolean {
       if (closeFrame()) return true;
     } else if (char === CLOSE_PAREN) {
       if (endSegment(false)) return true;
-    } else if (
-      (char === OPEN_BRACE || char === CLOSE_BRACE) &&
-      frame.word === null &&
-      isWordEnd(text, index + 1)
-    ) {
-      // A group's own brace is a word of its own; "{a,b}" stays inside its word.
+    } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
+      // A brace opening a word, or following an option ("-Process{"), opens a group or a
+      // script block ("% {Remove-Item $_}"): what follows is a command. "{}" (find's file
+      // name) and "a{b,c}" stay words.
+      if (endSegment(false)) return true;
+    } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
       if (endSegment(false)) return true;
     } else if (SEPARATORS.has(char)) {
       let pipedNext = false;
@@ -355,6 +400,12 @@ function someSegment(text: string, strict: boolean, visit: Visit): boolean {
   return endSegment(false);
 }
 
+/** Whether a "{" after the word built so far opens a block: none, an option, or "}-Process". */
+function opensBlock(word: Word | null): boolean {
+  if (word === null) return true;
+  return word.quoted.length === 0 && (word.raw.startsWith("-") || word.raw.startsWith("}"));
+}
+
 function isWordEnd(text: string, index: number): boolean {
   if (index >= text.length) return true;
   const char = text.charCodeAt(index);
@@ -365,6 +416,8 @@ interface Judgement {
   dangerous: boolean;
   downloads: boolean;
   interprets: boolean;
+  /** It starts a program that reads code of another language. */
+  runsCode: boolean;
 }
 
 /** What one simple command does: remove files, download, or run code the guard cannot read. */
@@ -400,8 +453,9 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
     else if (lower === "--hard") seen.hard = true;
     else if (lower === "clean") seen.clean = true;
     else if (lower === "reset") seen.reset = true;
-    else if (lower === "/s") flags.slashS = true;
-    else if (lower.startsWith("--delete") || lower === "--remove-source-files") {
+    else if (holdsSlashS(lower)) flags.slashS = true;
+    // rsync takes a long option by any unambiguous start: "--del", "--remov".
+    else if (lower.startsWith("--del") || lower.startsWith("--remov")) {
       seen.rsyncDelete = true;
     }
     if (name === "rm") seen.rm = true;
@@ -432,12 +486,14 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       loose = true;
       continue;
     }
-    if (!loose && (isOption(word) || isNumber(word))) continue;
+    if (!loose && (isOption(word) || isNumber(word) || isSwitch(word))) continue;
     expectProgram = false;
   }
   let downloads = false;
   let interprets = false;
+  let runsCode = false;
   for (const name of programs) {
+    runsCode ||= CODE_RUNNERS.has(name);
     if (REMOVERS.has(name) || name.startsWith("mkfs")) dangerous = true;
     if (name === "find" && seen.delete) dangerous = true;
     if (name === "git" && (seen.rm || (seen.clean && flags.force) || (seen.reset && seen.hard))) {
@@ -464,7 +520,7 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       dangerous = true;
     }
   }
-  if ([...programs].some((name) => CODE_RUNNERS.has(name))) {
+  if (runsCode) {
     for (const entry of handed) {
       if (CODE_REMOVES.test(entry.text) || CODE_RUNS_TEXT.test(entry.text)) dangerous = true;
     }
@@ -484,7 +540,7 @@ function judge(words: Word[], place: SegmentPlace, nested: NestedText[]): Judgem
       nested.push({ text: content, strict: handedOn && toRunner });
     }
   }
-  return { dangerous, downloads, interprets };
+  return { dangerous, downloads, interprets, runsCode };
 }
 
 interface NestedText {
@@ -492,11 +548,21 @@ interface NestedText {
   strict: boolean;
 }
 
+export interface GuardOptions {
+  /**
+   * The text starts or feeds an interactive session: an interpreter started
+   * there ("python3", "node", "pwsh -i x.ps1", "manage.py shell" alike) reads
+   * the session's later inputs as code the guard cannot read, so starting one
+   * asks, whatever its arguments.
+   */
+  session?: boolean;
+}
+
 /**
  * Whether the command may remove files or run code the guard cannot read.
  * White space runs count as one blank and letter case does not matter.
  */
-export function isDangerousCommand(command: string): boolean {
+export function isDangerousCommand(command: string, options: GuardOptions = {}): boolean {
   if (CONTROL_CHARACTER.test(command)) return true;
   let downloads = false;
   let interprets = false;
@@ -505,7 +571,7 @@ export function isDangerousCommand(command: string): boolean {
     const judgement = judge(words, place, texts);
     downloads ||= judgement.downloads;
     interprets ||= judgement.interprets;
-    return judgement.dangerous;
+    return judgement.dangerous || (options.session === true && judgement.runsCode);
   };
   for (let next = texts.pop(); next !== undefined; next = texts.pop()) {
     if (someSegment(next.text, next.strict, dangerous)) return true;

@@ -3,7 +3,8 @@
  * session, run by the tool server (the desktop's local one on a desktop,
  * the product server elsewhere). A command or session input that could
  * destroy files or run code the guard cannot read waits for the user's
- * consent, whatever the model wrote. The one state it keeps is, per
+ * consent, whatever the model wrote; so does starting an interpreter in a
+ * session, whose later inputs are code rather than shell. The one state it keeps is, per
  * session, the text written since the last line end: the shell runs a line
  * only when it ends, so a line split over several inputs is judged whole.
  */
@@ -295,8 +296,11 @@ export async function execShellFunc(
   // A session's input is read by the same shell as a command, and run when its line ends.
   const line = session && typeof args.input === "string" ? lineWith(sessionId, args.input) : null;
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
-    const unknownLine = line !== null && (line.overflowed || isDangerousCommand(line.text));
-    if (isDangerousCommand(command) || unknownLine) {
+    // A program name still being typed ("r" of "rm") starts nothing until its line ends.
+    const unknownLine =
+      line !== null &&
+      (line.overflowed || isDangerousCommand(line.text, { session: LINE_END.test(line.text) }));
+    if (isDangerousCommand(command, { session: args.interactive === true }) || unknownLine) {
       consentRequest(args, command, line === null ? null : line.text);
     }
   }
