@@ -30,7 +30,30 @@ export const MAX_EMPHASIS_RUN_LENGTH = 16;
 export const MAX_BRACKET_NESTING = 8;
 
 /** The opening or closing line of a fenced code block at the margin; the group is its fence. */
-export const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * The fence a line opens, or null: a backtick fence whose info string holds a
+ * backtick is no fence (the line is a paragraph with a code span in it).
+ */
+export function openedFence(line: string): string | null {
+  const match = FENCE.exec(line);
+  if (match === null) return null;
+  const fence = match[1]!;
+  if (fence[0] === "`" && line.includes("`", match[0].length)) return null;
+  return fence;
+}
+
+/** Whether a line closes the code block `fence` opened: as long a run of its character and nothing after. */
+export function closesFence(line: string, fence: string): boolean {
+  const match = FENCE.exec(line);
+  return (
+    match !== null &&
+    match[1]![0] === fence[0] &&
+    match[1]!.length >= fence.length &&
+    line.slice(match[0].length).trim() === ""
+  );
+}
 const ORDERED_MARKER = /^\d{1,9}[.)](?=[ \t]|$)/;
 
 interface LinePrefix {
@@ -318,21 +341,13 @@ export function capMarkdownNesting(text: string): string {
   let run = freshRun();
   for (let index = 0; index < lines.length; index += 1) {
     const line = lines[index]!;
-    const fenceMatch = FENCE.exec(line);
     if (fence !== null) {
-      const closes =
-        fenceMatch !== null &&
-        fenceMatch[1]![0] === fence[0] &&
-        fenceMatch[1]!.length >= fence.length &&
-        line.slice(fenceMatch[0].length).trim() === "";
-      if (closes) fence = null;
+      if (closesFence(line, fence)) fence = null;
       continue;
     }
-    if (
-      fenceMatch !== null &&
-      !(fenceMatch[1]![0] === "`" && line.slice(fenceMatch[0].length).includes("`"))
-    ) {
-      fence = fenceMatch[1]!;
+    const opened = openedFence(line);
+    if (opened !== null) {
+      fence = opened;
       run = freshRun();
       continue;
     }

@@ -315,4 +315,14 @@ describe("conversion piece by piece", () => {
       { numRuns: 600 },
     );
   });
+
+  it.each([
+    [
+      "a backtick line with a backtick after it, which opens no fence",
+      "```a`b\ntext\n\n```\ncode\n\nmore code\n```\n",
+    ],
+    ["a tilde fence whose info string holds a backtick", "~~~a`b\ncode\n\nmore\n~~~\n\nafter"],
+  ])("%s", (_, text) => {
+    expect(markdownToSlate(text)).toEqual(inOneParse(text));
+  });
 });
