@@ -1,7 +1,7 @@
 /**
  * Lines of markdown of every block kind, for texts generated line by line:
  * headings, paragraphs with inline marks, list items of both kinds and
- * several starts, quotes, fences, indented code, tables, HTML, definitions
+ * several starts, quotes, fences (and a backtick line that is none), indented code, tables, HTML, definitions
  * and their uses, setext underlines and blank lines.
  */
 import fc from "fast-check";
@@ -14,6 +14,7 @@ export const markdownLine = fc.constantFrom(
   "3) item",
   "> q",
   "```",
+  "```a`b",
   "~~~",
   "",
   "",

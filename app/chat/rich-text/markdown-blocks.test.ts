@@ -34,6 +34,7 @@ describe("the piece converter", () => {
     "see [here][a]\n\n> [a]: https://a.example",
     "1. > [^n]: note\n\nsee [^n]",
     "<div>\n~~~\n\n~~~\n\n# h",
+    "```a`b\ntext\n\n```\ncode\n\nmore code\n```\n",
   ])("gives what converting the whole text gives: %j", (text) => {
     expect(convert(text)).toEqual(whole(text));
   });
@@ -46,6 +47,7 @@ describe("the piece converter", () => {
       "1. item",
       "> q",
       "```",
+      "```a`b",
       "",
       "    code",
       "| a |",

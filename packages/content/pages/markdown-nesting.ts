@@ -17,10 +17,14 @@
  * `MAX_EMPHASIS_RUNS` runs of `*`, `_` or `~`, each of at most
  * `MAX_EMPHASIS_RUN_LENGTH` markers, and brackets nested at most
  * `MAX_BRACKET_NESTING` deep keep their meaning; every marker past these is
- * escaped, so it stays in the text as the character it is. Code spans,
- * escaped characters and underscores inside a word are left alone.
+ * escaped, so it stays in the text as the character it is. Code spans
+ * (also those over several lines of a paragraph), autolinks, escaped
+ * characters and underscores inside a word are left alone.
  *
- * Lines of a fenced code block at the left margin are left as they are.
+ * Text that is no markdown keeps its markers: fenced code (also behind quote
+ * markers or within a list item), indented code and HTML blocks. Where it is
+ * in doubt whether a line is such text, the line is capped, since a stray
+ * backslash costs less than a paragraph left open to hostile input.
  */
 
 export const MAX_MARKDOWN_NESTING = 32;
@@ -30,7 +34,30 @@ export const MAX_EMPHASIS_RUN_LENGTH = 16;
 export const MAX_BRACKET_NESTING = 8;
 
 /** The opening or closing line of a fenced code block at the margin; the group is its fence. */
-export const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * The fence a line opens, or null: a backtick fence whose info string holds a
+ * backtick is no fence (the line is a paragraph with a code span in it).
+ */
+export function openedFence(line: string): string | null {
+  const match = FENCE.exec(line);
+  if (match === null) return null;
+  const fence = match[1]!;
+  if (fence[0] === "`" && line.includes("`", match[0].length)) return null;
+  return fence;
+}
+
+/** Whether a line closes the code block `fence` opened: as long a run of its character and nothing after. */
+export function closesFence(line: string, fence: string): boolean {
+  const match = FENCE.exec(line);
+  return (
+    match !== null &&
+    match[1]![0] === fence[0] &&
+    match[1]!.length >= fence.length &&
+    line.slice(match[0].length).trim() === ""
+  );
+}
 const ORDERED_MARKER = /^\d{1,9}[.)](?=[ \t]|$)/;
 
 interface LinePrefix {
@@ -156,6 +183,9 @@ function isDelimiterRow(rest: string, headerCells: number): boolean {
 const ATX_HEADING = /^#{1,6}(?:[ \t]|$)/;
 const THEMATIC_BREAK = /^ {0,3}(?:(?:\*[ \t]*){3,}|(?:-[ \t]*){3,}|(?:_[ \t]*){3,})$/;
 const DELIMITER_CELL = /^:?-+:?$/;
+/** An autolink, URI or e-mail address, read from where its "<" stands. */
+const AUTOLINK =
+  /<(?:[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\s<>]*|[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)>/y;
 const ASCII_PUNCTUATION = /[!-/:-@[-`{-~]/;
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 
@@ -214,11 +244,20 @@ function isMarker(code: number): boolean {
 }
 
 /** The inline content of a line from `from` on, with the markers past the caps escaped. */
-function capInline(line: string, from: number, run: InlineRun): string {
-  const spans = codeSpans(line, from);
+function capInline(
+  line: string,
+  from: number,
+  run: InlineRun,
+  lineSpans?: Map<number, number>,
+): string {
+  let spans = codeSpans(line, from);
+  if (lineSpans !== undefined) {
+    spans = new Map();
+    for (const [start, end] of lineSpans) spans.set(from + start, from + end);
+  }
   const out: string[] = [];
   let copied = 0;
-  let pos = from;
+  let pos = spans.get(from) ?? from;
   while (pos < line.length) {
     const code = line.charCodeAt(pos);
     if (code === 92 /* \ */) {
@@ -229,6 +268,11 @@ function capInline(line: string, from: number, run: InlineRun): string {
       const end = spans.get(pos);
       if (end !== undefined) pos = end;
       else while (line.charCodeAt(pos) === 96) pos += 1;
+      continue;
+    }
+    if (code === 60 /* < */) {
+      AUTOLINK.lastIndex = pos;
+      pos = AUTOLINK.test(line) ? AUTOLINK.lastIndex : pos + 1;
       continue;
     }
     if (code === 91 /* [ */) {
@@ -282,7 +326,11 @@ function capInline(line: string, from: number, run: InlineRun): string {
 }
 
 /** One line under every cap, the inline run updated for the lines after it. */
-function capLineWithin(line: string, run: InlineRun): { line: string; run: InlineRun } {
+function capLineWithin(
+  line: string,
+  run: InlineRun,
+  spansOf: (begins: boolean) => Map<number, number> | undefined = () => undefined,
+): { line: string; run: InlineRun } {
   const prefix = readPrefix(line);
   const rest = line.slice(prefix.end);
   if (THEMATIC_BREAK.test(rest) && prefix.cut < 0) return { line, run: freshRun() };
@@ -294,7 +342,8 @@ function capLineWithin(line: string, run: InlineRun): { line: string; run: Inlin
     };
   }
   let current = run;
-  if (beginsInlineContent(prefix, rest, run)) {
+  const begins = beginsInlineContent(prefix, rest, run);
+  if (begins) {
     current = { ...freshRun(), table: run.table };
     current.itemLead = prefix.first !== "" && prefix.first !== ">" ? prefix.leadColumns : null;
   }
@@ -303,7 +352,8 @@ function capLineWithin(line: string, run: InlineRun): { line: string; run: Inlin
     current = { ...freshRun(), table: true };
   }
   const { capped, content } = capLine(line, prefix);
-  const result = capInline(capped, content, current);
+  const lineSpans = prefix.cut < 0 && content === prefix.end ? spansOf(begins) : undefined;
+  const result = capInline(capped, content, current, current.table ? undefined : lineSpans);
   current.closed = ATX_HEADING.test(rest);
   current.quoted = prefix.first === ">";
   current.headerCells = current.lines === 0 && rest.includes("|") ? tableCells(rest).length : -1;
@@ -311,36 +361,268 @@ function capLineWithin(line: string, run: InlineRun): { line: string; run: Inlin
   return { line: result, run: current };
 }
 
+/** A block whose text is no markdown: fenced code or HTML, inside its containers. */
+interface RawBlock {
+  /** The fence that closes it, for fenced code. */
+  fence: string | null;
+  /** What ends an HTML block on the line that holds it; null when a blank line ends it. */
+  end: RegExp | null;
+  /** Quote markers before its lines. */
+  quotes: number;
+  /** The column of its list item's content (0 outside items), past the quote markers. */
+  column: number;
+}
+
+/** The quote markers at the start of a line: how many, the text after them, and the columns each stood at. */
+function readQuotes(line: string, most = Infinity): { count: number; rest: string; at: number[] } {
+  const at: number[] = [];
+  let pos = 0;
+  while (at.length < most) {
+    let columns = 0;
+    let scan = pos;
+    while (line[scan] === " " || line[scan] === "\t") {
+      columns = line[scan] === " " ? columns + 1 : columns + 4 - (columns % 4);
+      scan += 1;
+    }
+    if (line[scan] !== ">") break;
+    at.push(columns);
+    pos = scan + 1;
+    if (line[pos] === " " || line[pos] === "\t") pos += 1;
+  }
+  return { count: at.length, rest: line.slice(pos), at };
+}
+
+/** The width in columns of `text` up to `end`. */
+function columnsAt(text: string, end: number): number {
+  let columns = 0;
+  for (let pos = 0; pos < end; pos += 1)
+    columns = text[pos] === "\t" ? columns + 4 - (columns % 4) : columns + 1;
+  return columns;
+}
+
+/** `text` with up to `columns` columns of leading white space taken off. */
+function dropIndent(text: string, columns: number): string {
+  let pos = 0;
+  let width = 0;
+  while (text[pos] === " " || text[pos] === "\t") {
+    width = text[pos] === "\t" ? width + 4 - (width % 4) : width + 1;
+    if (width > columns) break;
+    pos += 1;
+  }
+  return text.slice(pos);
+}
+
+const HTML_BLOCK_TAGS =
+  "address|article|aside|base|basefont|blockquote|body|caption|center|col|colgroup|dd|details|dialog|dir|div|dl|dt|fieldset|figcaption|figure|footer|form|frame|frameset|h[1-6]|head|header|hr|html|iframe|legend|li|link|main|menu|menuitem|nav|noframes|ol|optgroup|option|p|param|search|section|summary|table|tbody|td|tfoot|th|thead|title|tr|track|ul";
+/** HTML block openings and what ends each: a pattern on a later line, or a blank line (null). */
+const HTML_STARTS: Array<[RegExp, RegExp | null]> = [
+  [/^<(?:script|pre|style|textarea)(?:[ \t>]|$)/i, /<\/(?:script|pre|style|textarea)>/i],
+  [/^<!--/, /-->/],
+  [/^<\?/, /\?>/],
+  [/^<![A-Za-z]/, />/],
+  [/^<!\[CDATA\[/, /\]\]>/],
+  [new RegExp(`^</?(?:${HTML_BLOCK_TAGS})(?:[ \\t>]|/>|$)`, "i"), null],
+];
+
+/** The HTML block a line opens (its text past the block markers), or undefined. */
+function openedHtml(text: string): { end: RegExp | null; closed: boolean } | undefined {
+  if (text[0] !== "<") return undefined;
+  for (const [start, end] of HTML_STARTS) {
+    if (start.test(text)) return { end, closed: end?.test(text.slice(1)) === true };
+  }
+  return undefined;
+}
+
+/** Whether a line inside `raw` still belongs to it; and the line past its containers. */
+function withinRaw(line: string, raw: RawBlock): string | null {
+  const quotes = readQuotes(line, raw.quotes);
+  if (quotes.count < raw.quotes) return null;
+  const rest = quotes.rest;
+  if (rest.trim() === "") return "";
+  const lead = readPrefix(rest).leadColumns;
+  return lead >= raw.column ? dropIndent(rest, raw.column) : null;
+}
+
+/** The code spans of a paragraph from one of its lines on, which may cross line breaks. */
+interface SpanPlan {
+  /** The last line read. */
+  until: number;
+  /** Each line's spans, from its inline content's start: where each starts and ends. */
+  byLine: Map<number, Map<number, number>>;
+}
+
+const SETEXT_OR_DELIMITER = /^[ \t]*(?:=+|[ \t|:-]*-[ \t|:-]*)[ \t]*$/;
+
+/**
+ * Pairs the backtick runs of a paragraph from line `first` over the lines
+ * that surely go on with it: none blank, none opening a block, none with a
+ * block marker or caps of its own. Stopping early only splits a span that
+ * crosses the stop, which leaves its text to the caps.
+ */
+function planCodeSpans(lines: string[], first: number): SpanPlan {
+  const starts: number[] = [];
+  const contents: string[] = [];
+  const quotes = readQuotes(lines[first]!).count;
+  let until = first;
+  let length = -1;
+  for (let index = first; index < lines.length; index += 1) {
+    const line = lines[index]!;
+    const prefix = readPrefix(line);
+    if (prefix.cut >= 0 || prefix.leadColumns > MAX_LEADING_INDENT_COLUMNS) break;
+    if (index > first) {
+      const inQuote = readQuotes(line);
+      const after = inQuote.rest.slice(readPrefix(inQuote.rest).end);
+      if (
+        line.trim() === "" ||
+        inQuote.count > quotes ||
+        readPrefix(inQuote.rest).markers > 0 ||
+        ATX_HEADING.test(after) ||
+        THEMATIC_BREAK.test(after) ||
+        SETEXT_OR_DELIMITER.test(after) ||
+        openedFence(after) !== null ||
+        openedHtml(after) !== undefined ||
+        line.includes("|")
+      ) {
+        break;
+      }
+    }
+    const content = line.slice(prefix.end);
+    starts.push(length + 1);
+    length += content.length + 1;
+    contents.push(content);
+    until = index;
+  }
+  const joined = contents.join("\n");
+  const byLine = new Map<number, Map<number, number>>();
+  const lineOf = (offset: number) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+  const add = (line: number, start: number, end: number) => {
+    let spans = byLine.get(first + line);
+    if (spans === undefined) {
+      spans = new Map();
+      byLine.set(first + line, spans);
+    }
+    spans.set(start, end);
+  };
+  for (const [start, end] of codeSpans(joined, 0)) {
+    const from = lineOf(start);
+    const to = lineOf(end - 1);
+    for (let line = from; line <= to; line += 1) {
+      const lineStart = starts[line]!;
+      add(
+        line,
+        Math.max(start, lineStart) - lineStart,
+        Math.min(end, lineStart + contents[line]!.length) - lineStart,
+      );
+    }
+  }
+  return { until, byLine };
+}
+
 export function capMarkdownNesting(text: string): string {
   const lines = text.split("\n");
-  let fence: string | null = null;
+  let raw: RawBlock | null = null;
   let changed = false;
   let run = freshRun();
+  let quoteDepth = 0;
+  let spanPlan: SpanPlan | null = null;
+  // Content columns of the list items that may still be open, by quote depth;
+  // kept while in doubt, as a deeper item only makes fewer lines code.
+  const items: number[][] = [];
   for (let index = 0; index < lines.length; index += 1) {
     const line = lines[index]!;
-    const fenceMatch = FENCE.exec(line);
-    if (fence !== null) {
-      const closes =
-        fenceMatch !== null &&
-        fenceMatch[1]![0] === fence[0] &&
-        fenceMatch[1]!.length >= fence.length &&
-        line.slice(fenceMatch[0].length).trim() === "";
-      if (closes) fence = null;
-      continue;
-    }
-    if (
-      fenceMatch !== null &&
-      !(fenceMatch[1]![0] === "`" && line.slice(fenceMatch[0].length).includes("`"))
-    ) {
-      fence = fenceMatch[1]!;
+    if (raw !== null) {
+      const inner = withinRaw(line, raw);
+      if (inner !== null) {
+        if (raw.fence !== null) {
+          if (closesFence(inner, raw.fence)) raw = null;
+        } else if (raw.end === null ? inner.trim() === "" : raw.end.test(inner)) {
+          raw = null;
+          run = freshRun();
+        }
+        continue;
+      }
+      raw = null;
       run = freshRun();
-      continue;
     }
     if (line.trim() === "") {
       run = freshRun();
+      spanPlan = null;
       continue;
     }
-    const capped = capLineWithin(line, run);
+    const quotes = readQuotes(line);
+    const deeper = quotes.count > quoteDepth;
+    quoteDepth = quotes.count;
+    const prefix = readPrefix(quotes.rest);
+    const after = quotes.rest.slice(prefix.end);
+    const paragraphOpen = run.lines > 0 && !run.closed && !run.table;
+    const fence = openedFence(after);
+    const html = openedHtml(after);
+    const lazy =
+      paragraphOpen &&
+      !deeper &&
+      prefix.markers === 0 &&
+      fence === null &&
+      html === undefined &&
+      !ATX_HEADING.test(after) &&
+      !THEMATIC_BREAK.test(after);
+    if (!lazy) {
+      // A line outside a quote or list item closes it.
+      items.length = Math.min(items.length, quotes.count + 1);
+      quotes.at.forEach((marker, depth) => {
+        const outer = items[depth];
+        while (outer && outer.length > 0 && outer[outer.length - 1]! > marker) outer.pop();
+      });
+      const inner = items[quotes.count];
+      while (inner && inner.length > 0 && inner[inner.length - 1]! > prefix.leadColumns)
+        inner.pop();
+    }
+    items[quotes.count] ??= [];
+    const open = items[quotes.count]!;
+    const column = open[open.length - 1] ?? 0;
+    const item = prefix.markers > 0 && prefix.first !== ">";
+    if (item) open.push(columnsAt(quotes.rest, prefix.end));
+    const contentColumn = item ? columnsAt(quotes.rest, prefix.end) : column;
+    const indent = prefix.leadColumns - column;
+    // A table goes on over lines that would otherwise be code.
+    if (!item && (run.lines === 0 || run.closed) && indent >= 4) {
+      // Indented code: its text is no markdown, only its block markers are capped.
+      const capped = capLine(line, readPrefix(line)).capped;
+      if (capped !== line) {
+        lines[index] = capped;
+        changed = true;
+      }
+      run = freshRun();
+      continue;
+    }
+    // An item that starts within a paragraph must be one that may interrupt it.
+    const whole = item && paragraphOpen ? readPrefix(line) : null;
+    const itemOpens = whole === null || beginsInlineContent(whole, line.slice(whole.end), run);
+    if ((item ? itemOpens : indent <= 3) && (fence !== null || html !== undefined)) {
+      if (fence !== null) raw = { fence, end: null, quotes: quotes.count, column: contentColumn };
+      else if (!html!.closed) {
+        raw = { fence: null, end: html!.end, quotes: quotes.count, column: contentColumn };
+      }
+      run = freshRun();
+      continue;
+    }
+    const capped = capLineWithin(line, run, (begins) => {
+      if (begins) spanPlan = null;
+      if (spanPlan === null && line.includes("`") && !ATX_HEADING.test(after)) {
+        spanPlan = planCodeSpans(lines, index);
+      }
+      if (spanPlan === null) return undefined;
+      // Past the lines it read, the paragraph's code spans are taken line by line.
+      return spanPlan.byLine.get(index) ?? (index <= spanPlan.until ? new Map() : undefined);
+    });
     run = capped.run;
     if (capped.line !== line) {
       lines[index] = capped.line;

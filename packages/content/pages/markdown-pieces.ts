@@ -11,7 +11,7 @@
  * The parser's time grows faster than its input on long texts, so a text
  * converts piece by piece; a streamed reply keeps its closed pieces.
  */
-import { FENCE } from "./markdown-nesting.ts";
+import { closesFence, openedFence } from "./markdown-nesting.ts";
 
 // A definition may also sit inside a quote or a list item, behind their markers;
 // its label holds at most 999 characters, which also bounds the search.
@@ -35,16 +35,13 @@ export function pieceStarts(text: string, from: number): number[] {
     const lineEnd = text.indexOf("\n", start);
     const end = lineEnd < 0 ? text.length : lineEnd;
     const line = text.slice(start, end);
-    const fenceMatch = FENCE.exec(line);
     if (fence !== null) {
-      if (fenceMatch && fenceMatch[1]![0] === fence[0] && fenceMatch[1]!.length >= fence.length) {
-        if (line.slice(fenceMatch[0].length).trim() === "") fence = null;
-      }
+      if (closesFence(line, fence)) fence = null;
     } else {
       const blank = line.trim() === "";
       if (!blank && blankBefore && hasContent && !CONTINUES.test(line)) starts.push(start);
       if (!blank) hasContent = true;
-      if (fenceMatch) fence = fenceMatch[1]!;
+      fence = openedFence(line);
       blankBefore = blank;
     }
     if (lineEnd < 0) break;

@@ -246,6 +246,21 @@ describe("inline caps before parsing", () => {
     ["a quote paragraph over many lines", "> *_*_*_*_ x\n".repeat(3_000)],
     ["a bar line that starts no table", `a\n|-|-|\n${"*_*_*_ x\n".repeat(3_000)}`],
     ["lines that each open a bracket", "[a\n".repeat(20_000)],
+    [
+      "an indented fence line that goes on a paragraph",
+      `para\n    \`\`\`\n${"  *_*_*_ x\n".repeat(3_000)}`,
+    ],
+    [
+      "an ordered item line within a paragraph",
+      `para\n2. \`\`\`\n${"   *_*_*_ x\n".repeat(3_000)}`,
+    ],
+    [
+      "a fence after a quote that closed a list",
+      `- a\n> q\n    \`\`\`\n${"  *_*_*_ x\n".repeat(3_000)}`,
+    ],
+    ["an HTML tag that opens no block", `para <div>\n${"*_*_*_ x\n".repeat(3_000)}`],
+    ["an unclosed backtick before many lines", `a \`b\n${"*_*_*_ x\n".repeat(3_000)}# \``],
+    ["an autolink left open", `<https://a.example/${"*_".repeat(10_000)}`],
   ])("%s: a document holding the text, no throw", (_, hostile) => {
     const text = `${hostile} tail`;
     const doc = markdownToSlate(text)!;
@@ -297,6 +312,28 @@ describe("inline caps before parsing", () => {
     ["quote paragraphs each under its own marker", "> **a** *b*\n>\n".repeat(300)],
     ["a thematic break of asterisks", `para\n\n${"*".repeat(80)}\n\nnext`],
     ["fenced code full of markers", `\`\`\`\n${"**a** [b] ".repeat(500)}\n\`\`\``],
+    [
+      "fenced code in a quote",
+      `> \`\`\`\n> /${"*".repeat(25)}/ ${"[[".repeat(10)}\n>\n> ~${"~".repeat(30)}\n> \`\`\`\n\nafter`,
+    ],
+    [
+      "a fence in a nested list item",
+      `- a\n  - b\n\n    \`\`\`\n    x = a${"*".repeat(20)} _${"_".repeat(20)}\n    \`\`\`\n\n- c ${"*x* ".repeat(10)}`,
+    ],
+    ["a fence on a list item line", `1. \`\`\`c\n   /${"*".repeat(40)}/\n   \`\`\`\n2. next`],
+    [
+      "indented code, at the margin and in an item",
+      `para\n\n    /${"*".repeat(30)}/\n    ${"[".repeat(12)}\n\n- item\n\n      ~${"~".repeat(20)}\n\n# h\n    ${"_".repeat(40)}`,
+    ],
+    [
+      "an HTML block",
+      `<div>\n<p>${"*".repeat(30)} ${"[".repeat(12)}</p>\n\n*after*\n\n<!--\n${"~".repeat(30)}\n\n${"*".repeat(20)}\n-->\n\ntext`,
+    ],
+    [
+      "autolinks",
+      `see <https://ex.com/${"~".repeat(20)}> and <a${"_".repeat(20)}b@ex.com> ${"*x* ".repeat(4)}`,
+    ],
+    ["a code span over two lines", `a \`code ${"*".repeat(20)}\n${"_".repeat(20)} end\` b`],
   ])("%s converts as it would without the caps", (_, text) => {
     expect(markdownToSlate(text)).toEqual(mdastToSlate(parseMarkdown(text)));
   });
@@ -314,5 +351,15 @@ describe("conversion piece by piece", () => {
       }),
       { numRuns: 600 },
     );
+  });
+
+  it.each([
+    [
+      "a backtick line with a backtick after it, which opens no fence",
+      "```a`b\ntext\n\n```\ncode\n\nmore code\n```\n",
+    ],
+    ["a tilde fence whose info string holds a backtick", "~~~a`b\ncode\n\nmore\n~~~\n\nafter"],
+  ])("%s", (_, text) => {
+    expect(markdownToSlate(text)).toEqual(inOneParse(text));
   });
 });
