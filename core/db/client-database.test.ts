@@ -1,4 +1,7 @@
 import "fake-indexeddb/auto";
+import { rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { BrowserLevel } from "browser-level";
 import { MemoryLevel } from "memory-level";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -126,9 +129,13 @@ describe("opening the client database", () => {
   it("opens IndexedDB in the web build for a desktop window as for a browser tab", async () => {
     const { CLIENT_DB_OPENERS: PAGE_OPENERS } = await import("./client-db-openers.web.ts");
     expect(PAGE_OPENERS.desktop).toBe(PAGE_OPENERS.web);
-    const store = PAGE_OPENERS.desktop!("orva-engine-probe");
+    // A name under the system's temporary folder: an engine that files stores on disk
+    // leaves nothing in the working tree.
+    const name = join(tmpdir(), `orva-engine-probe-${process.pid}`);
+    const store = PAGE_OPENERS.desktop!(name);
     expect(store).toBeInstanceOf(BrowserLevel);
     await store.close().catch(() => undefined);
+    rmSync(name, { recursive: true, force: true });
   });
 
   it("empties the slot when the engine reports later that it could not open", async () => {
