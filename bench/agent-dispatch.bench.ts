@@ -4,16 +4,16 @@
  * the speed scan over 100,000 and 200,000 token records.
  */
 import { bench, describe } from "vitest";
-import { buildAgentDiscoveryResult } from "#agent-tools/agent-runs/agent-discovery.ts";
-import { toUltraCompactAgentSummary } from "#agent-tools/agent-runs/agent-summary-projections.ts";
-import { serializeCompactAgentPage } from "#agent-tools/agent-runs/compact-agent-page.ts";
-import { summarizeCredentialGroups } from "#agent-tools/agent-runs/credential-groups.ts";
+import { buildAgentDiscoveryResult } from "#agent-tools/agent-runs/discovery/agent-discovery.ts";
+import { serializeCompactAgentPage } from "#agent-tools/agent-runs/discovery/compact-agent-page.ts";
+import { openSpeedDatabase } from "#agent-tools/agent-runs/speed/speed-fixture.ts";
+import { collectRecentSpeedSamples } from "#agent-tools/agent-runs/speed/speed-samples.ts";
+import { toUltraCompactAgentSummary } from "#agent-tools/agent-runs/summaries/agent-summary-projections.ts";
+import { summarizeCredentialGroups } from "#agent-tools/agent-runs/summaries/credential-groups.ts";
 import {
   type SafeAgentSummary,
   toSafeAgentSummary,
-} from "#agent-tools/agent-runs/safe-agent-summary.ts";
-import { openSpeedDatabase } from "#agent-tools/agent-runs/speed-fixture.ts";
-import { collectRecentSpeedSamples } from "#agent-tools/agent-runs/speed-samples.ts";
+} from "#agent-tools/agent-runs/summaries/safe-agent-summary.ts";
 import { createTokenKey } from "#core/keys/token-keys.ts";
 
 const NOW = Date.parse("2026-09-01T00:00:00Z");

@@ -9,8 +9,8 @@ import { afterAll, bench, describe, vi } from "vitest";
 import {
   checkCredentialFanout,
   type FanoutEntry,
-} from "#agent-tools/agent-runs/credential-fanout.ts";
-import { startAgentRunFunc } from "#agent-tools/agent-runs/start-agent-run.ts";
+} from "#agent-tools/agent-runs/dispatch/credential-fanout.ts";
+import { startAgentRunFunc } from "#agent-tools/agent-runs/runs/start-agent-run.ts";
 import { listenToDialogEvents } from "#chat/agent-run/dialog-event-stream.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";

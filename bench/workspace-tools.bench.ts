@@ -10,8 +10,8 @@ import { afterAll, bench, describe } from "vitest";
 import {
   buildAgentDiscoveryResult,
   toDiscoverySafeAgentSummary,
-} from "#agent-tools/agent-runs/agent-discovery.ts";
-import { fetchPublicAgentsForDiscovery } from "#agent-tools/agent-runs/public-agent-catalog.ts";
+} from "#agent-tools/agent-runs/discovery/agent-discovery.ts";
+import { fetchPublicAgentsForDiscovery } from "#agent-tools/agent-runs/discovery/public-agent-catalog.ts";
 import { searchDialogMessagesFunc } from "#agent-tools/workspace-tools/dialog-message-search.ts";
 import { listAgentsFunc } from "#agent-tools/workspace-tools/workspace-agent-tools.ts";
 import { getRuntime, queryBestRecords } from "#agent-tools/workspace-tools/workspace-reads.ts";

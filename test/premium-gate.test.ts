@@ -4,7 +4,7 @@
  * meet the tier refusal, platform-paid calls of premium models do.
  */
 import { describe, expect, it } from "vitest";
-import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
+import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/summaries/platform-paid.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
 

@@ -4,7 +4,7 @@ import {
   EMPTY_START_ANSWER_MESSAGE,
   performBackgroundRun,
   runAgentBackground,
-} from "#agent-tools/agent-runs/background-run.ts";
+} from "#agent-tools/agent-runs/runs/background-run.ts";
 import { AgentRunFailedError } from "#chat/agent-run/dialog-event-stream.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
 import { startRunServerFixture } from "./run-server-fixture.ts";

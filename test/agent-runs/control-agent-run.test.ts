@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { performBackgroundRun } from "#agent-tools/agent-runs/background-run.ts";
-import { controlAgentRunFunc } from "#agent-tools/agent-runs/control-agent-run.ts";
+import { performBackgroundRun } from "#agent-tools/agent-runs/runs/background-run.ts";
+import { controlAgentRunFunc } from "#agent-tools/agent-runs/runs/control-agent-run.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
 import { startRunServerFixture } from "./run-server-fixture.ts";

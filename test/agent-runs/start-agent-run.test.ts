@@ -2,9 +2,9 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   HOST_EXECUTOR_UNAVAILABLE_MESSAGE,
   HOST_WRITES_CONFIRMATION_REQUIRED_MESSAGE,
-} from "#agent-tools/agent-runs/credential-fanout.ts";
-import { CONTINUE_DIALOG_MESSAGE } from "#agent-tools/agent-runs/run-start-args.ts";
-import { startAgentRunFunc } from "#agent-tools/agent-runs/start-agent-run.ts";
+} from "#agent-tools/agent-runs/dispatch/credential-fanout.ts";
+import { CONTINUE_DIALOG_MESSAGE } from "#agent-tools/agent-runs/runs/run-start-args.ts";
+import { startAgentRunFunc } from "#agent-tools/agent-runs/runs/start-agent-run.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";

@@ -5,7 +5,7 @@
  * has no environment, so there it is always on.
  */
 
-import { resolveModelTier } from "#agent-tools/agent-runs/model-tiers.ts";
+import { resolveModelTier } from "#agent-tools/agent-runs/summaries/model-tiers.ts";
 import { getEnv } from "#core/host.ts";
 import {
   COMMIT_REVIEW_GATE,

@@ -3,8 +3,8 @@
  * and the contract by which dispatch candidates are chosen. The collaboration
  * instructions place them in the prompt.
  */
-import { AGENT_SELECTION_PRIORITY_GROUPS } from "#agent-tools/agent-runs/agent-selection-priority.ts";
-import { MODEL_TIER_GUIDANCE } from "#agent-tools/agent-runs/model-tiers.ts";
+import { AGENT_SELECTION_PRIORITY_GROUPS } from "#agent-tools/agent-runs/summaries/agent-selection-priority.ts";
+import { MODEL_TIER_GUIDANCE } from "#agent-tools/agent-runs/summaries/model-tiers.ts";
 
 export const DIFFICULTY_GRADING_ORDER =
   "- **先判档再选模型**：先判定子任务本身的难度档位，再选能胜任该档的模型，不要反过来按手头的模型定档；重要性、文件数、耗时或发布安全都不抬档，想更稳、更安全或想要独立审查也不抬档；选最低的够用档位，也不要为了降档而硬拆任务。";

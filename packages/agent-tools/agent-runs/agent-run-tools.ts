@@ -2,8 +2,8 @@
  * The background-run tools the agent tool table registers: start and control
  * agent runs, list runtimes.
  */
-export { controlAgentRunFunc } from "./control-agent-run.ts";
-export { controlAgentRunFunctionSchema } from "./control-agent-run-schema.ts";
-export { listRuntimesFunctionSchema, listRuntimesToolFunc } from "./list-runtimes-tool.ts";
-export { startAgentRunFunc } from "./start-agent-run.ts";
-export { startAgentRunFunctionSchema } from "./start-agent-run-schema.ts";
+export { controlAgentRunFunc } from "./runs/control-agent-run.ts";
+export { controlAgentRunFunctionSchema } from "./runs/control-agent-run-schema.ts";
+export { startAgentRunFunc } from "./runs/start-agent-run.ts";
+export { startAgentRunFunctionSchema } from "./runs/start-agent-run-schema.ts";
+export { listRuntimesFunctionSchema, listRuntimesToolFunc } from "./runtimes/list-runtimes-tool.ts";

@@ -7,7 +7,7 @@
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { isReasoningEffort, type ReasoningEffort } from "#models/reasoning/effort-scale.ts";
 import { resolveModelReasoningCapability } from "#models/reasoning/reasoning-capability.ts";
-import { REASONING_EFFORT_SUFFIXES } from "../agent-runs/observed-speed.ts";
+import { REASONING_EFFORT_SUFFIXES } from "../agent-runs/speed/observed-speed.ts";
 
 export const DEFAULT_REASONING_EFFORT_BY_MODEL: Readonly<Record<string, ReasoningEffort>> =
   Object.freeze({

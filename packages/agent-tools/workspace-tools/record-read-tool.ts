@@ -20,7 +20,7 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import { redactAgentRecordForWorkspaceTool } from "../agent-runs/agent-record-redaction.ts";
+import { redactAgentRecordForWorkspaceTool } from "../agent-runs/summaries/agent-record-redaction.ts";
 import { readFileFunc } from "./read-file-tool.ts";
 import { booleanParam, objectToolSchema, stringParam } from "./tool-schema.ts";
 

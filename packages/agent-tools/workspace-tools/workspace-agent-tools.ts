@@ -14,24 +14,27 @@ import type {
 import {
   buildAgentDiscoveryResult,
   toDiscoverySafeAgentSummary,
-} from "../agent-runs/agent-discovery.ts";
-import { formatAgentListCard } from "../agent-runs/agent-list-card.ts";
+} from "../agent-runs/discovery/agent-discovery.ts";
+import { formatAgentListCard } from "../agent-runs/discovery/agent-list-card.ts";
 import {
   buildAgentRuntimeAgentLookupKeys,
   createServerDispatchSpeedTest,
   loadWorkspaceCredentialCooldowns,
-} from "../agent-runs/agent-lookup.ts";
-import { redactAgentRecordForWorkspaceTool } from "../agent-runs/agent-record-redaction.ts";
+} from "../agent-runs/discovery/agent-lookup.ts";
 import {
   type CompactPageOptions,
   injectSpeedContextIntoListAgentsResult,
-} from "../agent-runs/compact-agent-page.ts";
-import { resolveDiscoveryScope, resolvePaginationArgs } from "../agent-runs/discovery-args.ts";
+} from "../agent-runs/discovery/compact-agent-page.ts";
+import {
+  resolveDiscoveryScope,
+  resolvePaginationArgs,
+} from "../agent-runs/discovery/discovery-args.ts";
 import {
   LIST_AGENTS_KEYS_SCHEMA,
   normalizeListAgentsKeys,
-} from "../agent-runs/list-agents-keys.ts";
-import { fetchPublicAgentsForDiscovery } from "../agent-runs/public-agent-catalog.ts";
+} from "../agent-runs/discovery/list-agents-keys.ts";
+import { fetchPublicAgentsForDiscovery } from "../agent-runs/discovery/public-agent-catalog.ts";
+import { redactAgentRecordForWorkspaceTool } from "../agent-runs/summaries/agent-record-redaction.ts";
 import {
   booleanParam,
   firstTextArgument,

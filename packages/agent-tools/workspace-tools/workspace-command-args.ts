@@ -5,8 +5,8 @@
  * begin with "-", or the client would read it as one of its options.
  */
 import { firstPresentText, type JsonRecord, textForm } from "#core/values.ts";
-import { isEmptyListAgentsFragmentRequest } from "../agent-runs/compact-fragment.ts";
-import { normalizeListAgentsKeys } from "../agent-runs/list-agents-keys.ts";
+import { isEmptyListAgentsFragmentRequest } from "../agent-runs/discovery/compact-fragment.ts";
+import { normalizeListAgentsKeys } from "../agent-runs/discovery/list-agents-keys.ts";
 import { DEFAULT_READ_DIALOG_MAX_RESPONSE_CHARS } from "./dialog-read-projector.ts";
 import { buildOrvaSubjectRefQueryTarget } from "./subject-refs.ts";
 import {

@@ -3,7 +3,7 @@ import {
   compactListAgentsPayloadForModel,
   createListAgentsKeyMatcher,
   normalizeListAgentsKeys,
-} from "../agent-runs/list-agents-keys.ts";
+} from "../agent-runs/discovery/list-agents-keys.ts";
 import { MCP_CALL_TOOL_INPUT_SCHEMA } from "./mcp-schemas.ts";
 import {
   clampOrvaPositiveInteger,

@@ -3,7 +3,7 @@
  * tools, in the order their rows are emitted. Defaults live with the
  * executors, so no parameter here names one.
  */
-import { LIST_AGENTS_KEYS_SCHEMA } from "../agent-runs/list-agents-keys.ts";
+import { LIST_AGENTS_KEYS_SCHEMA } from "../agent-runs/discovery/list-agents-keys.ts";
 
 type Schema = Record<string, unknown>;
 

@@ -5,7 +5,7 @@
  * server read the user's mailbox; a public or shared agent, or another
  * user's, may not. The decision is the runtime tool surface's own.
  */
-import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtime-tool-surface.ts";
+import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtimes/runtime-tool-surface.ts";
 import { isRecord } from "#core/values.ts";
 import { isSystemBuiltinTrustedAgentKey } from "#models/agents/builtin-agent-keys.ts";
 

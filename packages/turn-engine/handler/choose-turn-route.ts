@@ -12,8 +12,8 @@ import { isUsableAgentConfig } from "#agent/context/quick-chat/quick-chat-input.
 import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { readAgentConfigForTurn } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-routing.ts";
-import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
-import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtime-tool-surface.ts";
+import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtimes/runtime-tool-surface.ts";
+import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/summaries/platform-paid.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import {

@@ -34,8 +34,8 @@ import {
 import { createAbortError, waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { resolveRetryAfterMs } from "#llm/retry/retry-hints.ts";
 import { isDeployWindowRetrySignal } from "#llm/retry/server-drain.ts";
-import type { DispatchSelectionCheck } from "./dispatch-selection.ts";
-import { resolveReadOnlyToolConstraints } from "./tool-surface-limits.ts";
+import type { DispatchSelectionCheck } from "../dispatch/dispatch-selection.ts";
+import { resolveReadOnlyToolConstraints } from "../runtimes/tool-surface-limits.ts";
 
 const logger = createClientLogger("agent-runs");
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redactAgentRecordForWorkspaceTool } from "./agent-record-redaction.ts";
+import { redactAgentRecordForWorkspaceTool } from "../summaries/agent-record-redaction.ts";
 import {
   applyToolSurfaceConstraints,
   DEFAULT_PRIVATE_ORVA_WORKSPACE_TOOLS,

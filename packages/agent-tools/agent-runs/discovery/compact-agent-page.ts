@@ -9,6 +9,14 @@
 import { isRecord } from "#core/values.ts";
 import { utf8Length } from "#llm/tool-output/clip-head-and-tail.ts";
 import { LIST_AGENTS_PAGE_BUDGET } from "#llm/tool-output/tool-output-profiles.ts";
+import { buildCandidateSpeedContext } from "../speed/observed-speed.ts";
+import { loadSpeedSamplesWithDiskCache, type SpeedDiskOptions } from "../speed/speed-disk-cache.ts";
+import type { SpeedSampleMap, SpeedSampleSource } from "../speed/speed-samples.ts";
+import { loadCachedSpeedSamples } from "../speed/speed-snapshots.ts";
+import {
+  type CredentialGroup,
+  promoteSharedCredentialGroupQuota,
+} from "../summaries/credential-groups.ts";
 import {
   cleanFragmentValue,
   cutFragment,
@@ -17,11 +25,6 @@ import {
   parseFragmentOffset,
   SanitizedKeyCollision,
 } from "./compact-fragment.ts";
-import { type CredentialGroup, promoteSharedCredentialGroupQuota } from "./credential-groups.ts";
-import { buildCandidateSpeedContext } from "./observed-speed.ts";
-import { loadSpeedSamplesWithDiskCache, type SpeedDiskOptions } from "./speed-disk-cache.ts";
-import type { SpeedSampleMap, SpeedSampleSource } from "./speed-samples.ts";
-import { loadCachedSpeedSamples } from "./speed-snapshots.ts";
 
 export interface CompactPageOptions {
   compactPage?: boolean;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
+  assertDispatchSelectionAdmission,
+  checkDispatchSelection,
+  checkDispatchSelectionAdmission,
+  DispatchSelectionError,
+} from "../dispatch/dispatch-selection.ts";
+import {
   AGENT_SELECTION_PRIORITY_GROUPS,
   compareAgentSelection,
   parseAgentTimestamp,
   resolveAgentSelectionPriority,
 } from "./agent-selection-priority.ts";
-import {
-  assertDispatchSelectionAdmission,
-  checkDispatchSelection,
-  checkDispatchSelectionAdmission,
-  DispatchSelectionError,
-} from "./dispatch-selection.ts";
 import {
   MODEL_TIER_GUIDANCE,
   normalizeDispatchDifficulty,

@@ -17,6 +17,16 @@ import type {
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
 import {
+  checkCredentialFanout,
+  type FanoutEntry,
+  HOST_EXECUTOR_UNAVAILABLE_MESSAGE,
+  HOST_WRITES_CONFIRMATION_REQUIRED_MESSAGE,
+} from "../dispatch/credential-fanout.ts";
+import { assertDispatchSelectionAdmission } from "../dispatch/dispatch-selection.ts";
+import { resolveRunLabel, TASK_PREVIEW_MAX } from "../run-cards/run-card-text.ts";
+import { formatStartRunCard } from "../run-cards/run-cards.ts";
+import { deriveCredentialGroup } from "../summaries/credential-groups.ts";
+import {
   type BackgroundRunFinished,
   type BackgroundRunRequest,
   type BackgroundRunResult,
@@ -25,20 +35,10 @@ import {
 } from "./background-run.ts";
 import { batchFanoutEntries, refreshBatchFanout, removeFanoutEntry } from "./batch-fanout.ts";
 import {
-  checkCredentialFanout,
-  type FanoutEntry,
-  HOST_EXECUTOR_UNAVAILABLE_MESSAGE,
-  HOST_WRITES_CONFIRMATION_REQUIRED_MESSAGE,
-} from "./credential-fanout.ts";
-import { deriveCredentialGroup } from "./credential-groups.ts";
-import {
   buildDelegatedTaskContent,
   calculateDelegatedPayloadMetrics,
   resolveAgentRunName,
 } from "./delegated-task.ts";
-import { assertDispatchSelectionAdmission } from "./dispatch-selection.ts";
-import { resolveRunLabel, TASK_PREVIEW_MAX } from "./run-card-text.ts";
-import { formatStartRunCard } from "./run-cards.ts";
 import {
   generateBatchId,
   normalizeContinueDialogId,

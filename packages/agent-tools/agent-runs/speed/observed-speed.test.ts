@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { createTokenKey } from "#core/keys/token-keys.ts";
-import { createServerDispatchSpeedTest } from "./agent-lookup.ts";
+import { createServerDispatchSpeedTest } from "../discovery/agent-lookup.ts";
 import {
   buildCandidateSpeedContext,
   formatSnapshotAge,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { SafeAgentSummary } from "../summaries/safe-agent-summary.ts";
+import { toSafeAgentSummary } from "../summaries/safe-agent-summary.ts";
 import { buildAgentDiscoveryResult, toDiscoverySafeAgentSummary } from "./agent-discovery.ts";
 import { resolveDiscoveryScope, resolvePaginationArgs } from "./discovery-args.ts";
 import { isCallerAtFreePoolTop } from "./discovery-guidance.ts";
 import { deduplicateAgentSummaries } from "./discovery-pool.ts";
-import type { SafeAgentSummary } from "./safe-agent-summary.ts";
-import { toSafeAgentSummary } from "./safe-agent-summary.ts";
 
 const NOW = Date.parse("2026-09-01T00:00:00Z");
 const HOUR = 3_600_000;

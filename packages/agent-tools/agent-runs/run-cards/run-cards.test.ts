@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { formatAgentListCard } from "./agent-list-card.ts";
+import { formatAgentListCard } from "../discovery/agent-list-card.ts";
 import {
   buildDelegatedTaskContent,
   calculateDelegatedPayloadMetrics,
   resolveAgentRunName,
-} from "./delegated-task.ts";
+} from "../runs/delegated-task.ts";
 import { getAgentRunStatusIcon, isAgentRunTerminalStatus } from "./run-card-labels.ts";
 import {
   clipText,

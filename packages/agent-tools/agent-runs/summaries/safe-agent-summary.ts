@@ -14,10 +14,13 @@ import {
   type AgentAvailabilityStatus,
   resolveAgentAvailability,
 } from "#models/quota/agent-availability.ts";
+import {
+  type EconomicsSnapshot,
+  resolveEconomicsSnapshot,
+} from "../economics/economics-snapshot.ts";
 import { resolveFavoriteStatus } from "./agent-favorites.ts";
 import { isOwnedAgentRecord } from "./agent-ownership.ts";
 import { deriveCredentialGroup } from "./credential-groups.ts";
-import { type EconomicsSnapshot, resolveEconomicsSnapshot } from "./economics-snapshot.ts";
 import { type ModelTier, resolveModelTier } from "./model-tiers.ts";
 import { isPlatformPaidAgentCall } from "./platform-paid.ts";
 import { resolveSummaryQuota } from "./summary-quota.ts";

@@ -16,12 +16,17 @@ import {
   sortSafeAgentSummaries,
   toCompactAgentSummary,
   toUltraCompactAgentSummary,
-} from "./agent-summary-projections.ts";
+} from "../summaries/agent-summary-projections.ts";
 import {
   type CredentialGroup,
   promoteSharedCredentialGroupQuota,
   summarizeCredentialGroups,
-} from "./credential-groups.ts";
+} from "../summaries/credential-groups.ts";
+import {
+  type SafeAgentSummary,
+  type SafeAgentSummaryOptions,
+  toSafeAgentSummary,
+} from "../summaries/safe-agent-summary.ts";
 import {
   type DiscoveryScope,
   resolveDiscoveryScope,
@@ -41,11 +46,6 @@ import {
   matchesAgentQuery,
 } from "./discovery-pool.ts";
 import { normalizeListAgentsKeys } from "./list-agents-keys.ts";
-import {
-  type SafeAgentSummary,
-  type SafeAgentSummaryOptions,
-  toSafeAgentSummary,
-} from "./safe-agent-summary.ts";
 
 export { resolveBillingSource } from "#llm/billing/billing-source.ts";
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { evaluateGptProTierGate, isPlatformPaidAgentCall } from "../summaries/platform-paid.ts";
 import { DEEPSEEK_API_POLICY, type EconomicsPolicy } from "./economics-policies.ts";
 import {
   findNextEconomicsBoundary,
   resolveEconomicsSnapshot,
   selectEconomicsPolicyVersion,
 } from "./economics-snapshot.ts";
-import { evaluateGptProTierGate, isPlatformPaidAgentCall } from "./platform-paid.ts";
 import { getZonedWallClock, zonedWallClockToEpochMs } from "./zoned-wall-clock.ts";
 
 const at = (iso: string) => Date.parse(iso);

@@ -17,16 +17,16 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import { isAgentThreadTerminalStatus } from "./agent-thread-records.ts";
-import { RUNS_CONTROL_PATH, runsControlData } from "./batch-fanout.ts";
-import { resolveRunLabel } from "./run-card-text.ts";
+import { resolveRunLabel } from "../run-cards/run-card-text.ts";
 import {
   formatListRunsCard,
   formatNotFoundRunCard,
   formatStatusRunCard,
   formatStopRunCard,
   type RunCardOptions,
-} from "./run-cards.ts";
+} from "../run-cards/run-cards.ts";
+import { isAgentThreadTerminalStatus } from "./agent-thread-records.ts";
+import { RUNS_CONTROL_PATH, runsControlData } from "./batch-fanout.ts";
 import { normalizeRunTitle } from "./run-start-args.ts";
 import { clampWaitTimeoutMs, runWithinWait, type WaitOutcome } from "./wait-bound.ts";
 

@@ -9,7 +9,7 @@ import {
   type ModelTier,
   normalizeDispatchDifficulty,
   resolveModelTier,
-} from "./model-tiers.ts";
+} from "../summaries/model-tiers.ts";
 
 export type DispatchDimension = "general" | "design_frontend" | "writing";
 export type DispatchSelectionStatus = "matched" | "mismatch" | "unknown";

@@ -8,8 +8,8 @@
 
 import { isRecord } from "#core/values.ts";
 import { callToolApi, type ToolApiInterface } from "#tool-contract/api/tool-api-client.ts";
+import type { FanoutEntry } from "../dispatch/credential-fanout.ts";
 import { isAgentThreadActiveStatus, isAgentThreadTerminalStatus } from "./agent-thread-records.ts";
-import type { FanoutEntry } from "./credential-fanout.ts";
 
 export const RUNS_CONTROL_PATH = "/api/agent/runs/control";
 export const LIVE_LIST_UNAVAILABLE_MESSAGE =

@@ -7,7 +7,7 @@
 import { ownedAgentKey, publicAgentKey } from "#core/keys/agent-keys.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { isRecord } from "#core/values.ts";
-import { DISPATCH_ENTRY_PATH } from "./speed-samples.ts";
+import { DISPATCH_ENTRY_PATH } from "../speed/speed-samples.ts";
 
 export interface WorkspaceCredentialCooldowns {
   localCooldowns: Map<string, number>;

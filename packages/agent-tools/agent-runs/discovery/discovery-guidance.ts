@@ -3,13 +3,13 @@
  * tier, and whether to plan a task itself or delegate it to a stronger agent.
  */
 import { isSubscriptionPeriodWindow } from "#models/quota/window-exhaustion.ts";
-import { resolveAgentSelectionPriority } from "./agent-selection-priority.ts";
+import { resolveAgentSelectionPriority } from "../summaries/agent-selection-priority.ts";
 import {
   DISPATCH_TIER_RANK,
   type DispatchTier,
   type ModelTier,
   resolveModelTier,
-} from "./model-tiers.ts";
+} from "../summaries/model-tiers.ts";
 
 export interface DiscoveryCaller {
   agentKey?: unknown;

@@ -4,8 +4,8 @@
  * generated batch id and the summary of a child's answer.
  */
 import { isRecord } from "#core/values.ts";
+import { isAbsoluteRunCwd } from "../dispatch/credential-fanout.ts";
 import type { RunContextFacts } from "./background-run.ts";
-import { isAbsoluteRunCwd } from "./credential-fanout.ts";
 
 export const RUN_TITLE_MAX = 60;
 export const AGENT_CHANGED_NOTE = "续跑已切换 Agent，模型提示词缓存可能失效。";
