@@ -1,6 +1,6 @@
 /** Parsing an MCP connection record at its bounds, and refusing one over the value bound. */
 import { bench, describe } from "vitest";
-import { parseMcpConnectionWrite } from "#agent-tools/workspace-tools/mcp-connections.ts";
+import { parseMcpConnectionWrite } from "#agent-tools/mcp/mcp-connections.ts";
 
 const names = Array.from({ length: 256 }, (_, index) => `tool_${index}_${"n".repeat(140)}`);
 const atBounds = {

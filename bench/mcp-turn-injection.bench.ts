@@ -1,6 +1,6 @@
 /** The MCP step of a turn's preparation with 500 active connections, the server answering at once. */
 import { bench, describe } from "vitest";
-import { resolveWebTurnMcpInjection } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
+import { resolveWebTurnMcpInjection } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 
 const connections = Array.from({ length: 500 }, (_, index) => ({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ZOHO_MAIL_TOOL_NAMES } from "#agent-tools/web-tools/zoho-mail-schemas.ts";
+import { ZOHO_MAIL_TOOL_NAMES } from "#agent-tools/web-tools/mail/zoho-mail-schemas.ts";
 import { getForegroundExecutionClientState } from "#chat/agent-run/foreground-execution-registry.ts";
 import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { sessionForState } from "#chat/messages/message-session-facade.ts";

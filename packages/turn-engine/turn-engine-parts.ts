@@ -19,14 +19,14 @@ import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-cont
 import { resolveUserSkillRuntime } from "#agent/context/turn-tools/user-skill-runtime.ts";
 import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import type { ModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
+import { resolveWebTurnMcpInjection } from "#agent-tools/mcp/mcp-turn-injection.ts";
+import { isWebMcpTurnAllowed } from "#agent-tools/mcp/mcp-turn-permission.ts";
 import { dialogAskChoice } from "#agent-tools/registry/ask-user-tool.ts";
 import {
   fetchAgentContexts,
   type ReferenceContentFetcher,
 } from "#agent-tools/skills/agent-contexts.ts";
 import { setDialogExtraReferencesService } from "#agent-tools/skills/dialog-extra-references.ts";
-import { resolveWebTurnMcpInjection } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
-import { isWebMcpTurnAllowed } from "#agent-tools/web-tools/mcp/mcp-turn-permission.ts";
 import type { DialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { UpdateDialogSummary } from "#chat/stream-end/dialog-summary-slot.ts";
 import type { AgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";

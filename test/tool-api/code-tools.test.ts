@@ -13,7 +13,7 @@ import {
   codeToolDefinitions,
   writeFileFunc,
   writeFilePreviewFunc,
-} from "#agent-tools/web-tools/code-tools.ts";
+} from "#agent-tools/web-tools/code/code-tools.ts";
 import { setUpSignedInServer } from "./signed-in-store.ts";
 import { toolCallApi } from "./tool-call-api.ts";
 

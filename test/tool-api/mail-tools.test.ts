@@ -14,7 +14,7 @@ import {
   emailSendFunc,
   emailSendPreviewFunc,
   emailUpdateTagsFunc,
-} from "#agent-tools/web-tools/email-tools.ts";
+} from "#agent-tools/web-tools/mail/email-tools.ts";
 import { mailDesk } from "#testkit/server/routes/mail.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { uploadTestFile } from "#testkit/server/upload-test-file.ts";

@@ -3,7 +3,7 @@
  * scripted per poll, so every poll's moment and body can be checked.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { emailWaitForFunc } from "#agent-tools/web-tools/email-tools.ts";
+import { emailWaitForFunc } from "#agent-tools/web-tools/mail/email-tools.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";
 import { toolCallApi } from "./tool-call-api.ts";

@@ -8,7 +8,7 @@ import {
   fetchActiveMcpConnectionSummary,
   resolveWebTurnMcpInjection,
   stripMcpWebTools,
-} from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
+} from "#agent-tools/mcp/mcp-turn-injection.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

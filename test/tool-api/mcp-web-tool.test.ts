@@ -7,7 +7,7 @@ import {
   executeMcpWebTool,
   MCP_CONFIRM_TIMEOUT_MS,
   type McpCallOptions,
-} from "#agent-tools/web-tools/mcp-web-tool.ts";
+} from "#agent-tools/mcp/mcp-web-tool.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

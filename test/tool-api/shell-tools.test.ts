@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import { PENDING_LINE_LIMIT } from "#agent-tools/web-tools/shell/exec-shell-tool.ts";
-import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell-tools.ts";
+import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell/shell-tools.ts";
 import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import {

@@ -6,7 +6,7 @@ import {
   cfScreenshotFunc,
   PROMPT_OR_FORMAT_REQUIRED,
   URL_OR_HTML_REQUIRED,
-} from "#agent-tools/web-tools/browser-rendering-tools.ts";
+} from "#agent-tools/web-tools/browser/browser-rendering-tools.ts";
 import { DOCS_STAND_IN_ORIGIN as DOCS } from "#testkit/docs-host/docs-host-server.ts";
 import { scriptRender } from "#testkit/server/routes/browser-render.ts";
 import { loadRecords } from "../tool-api/tool-call-api.ts";

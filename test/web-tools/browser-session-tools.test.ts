@@ -6,7 +6,7 @@ import {
   browser_readContent_Func,
   browser_selectOption_Func,
   browser_typeText_Func,
-} from "#agent-tools/web-tools/browser-session-tools.ts";
+} from "#agent-tools/web-tools/browser/browser-session-tools.ts";
 import { DOCS_STAND_IN_ORIGIN as DOCS } from "#testkit/docs-host/docs-host-server.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { BROWSER_STAND_IN_PAGE_TEXT } from "#testkit/server/routes/browser-sessions.ts";

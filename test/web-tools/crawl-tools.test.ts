@@ -4,7 +4,7 @@ import {
   cloudflareCrawlFunc,
   cloudflareCrawlStatusFunc,
   JOB_ID_REQUIRED,
-} from "#agent-tools/web-tools/web-crawl/crawl-tools.ts";
+} from "#agent-tools/web-tools/web-reading/crawl-tools.ts";
 import { DOCS_STAND_IN_ORIGIN as DOCS } from "#testkit/docs-host/docs-host-server.ts";
 import { scriptCrawlJob } from "#testkit/server/routes/site-crawl.ts";
 import { setUpWebTools } from "./web-tools-fixture.ts";

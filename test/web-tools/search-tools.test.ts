@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
-  exaSearchFunc,
-  firecrawlScrapeFunc,
-  firecrawlSearchFunc,
-  olmOcrFunc,
-} from "#agent-tools/web-tools/search-tools.ts";
-import {
   SCRAPE_TIMEOUT_INVALID,
   SCRAPE_URL_REQUIRED,
   SEARCH_QUERY_REQUIRED,
 } from "#agent-tools/web-tools/web-search/firecrawl-tools.ts";
+import {
+  exaSearchFunc,
+  firecrawlScrapeFunc,
+  firecrawlSearchFunc,
+  olmOcrFunc,
+} from "#agent-tools/web-tools/web-search/search-tools.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { scriptSearchService } from "#testkit/server/routes/search-services.ts";

@@ -12,15 +12,18 @@ import type {
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
-import { executeMcpWebTool, type McpToolContext } from "../web-tools/mcp-web-tool.ts";
-import { PLUGIN_MANAGEMENT_SCHEMAS } from "../web-tools/plugin-management/plugin-management-schemas.ts";
-import { executePluginManagementWebTool } from "../web-tools/plugin-management-tool.ts";
-import { ZOHO_MAIL_TOOL_NAMES, ZOHO_MAIL_TOOL_SCHEMAS } from "../web-tools/zoho-mail-schemas.ts";
 import {
   MCP_CALL_TOOL_INPUT_SCHEMA,
   MCP_LIST_CONNECTIONS_INPUT_SCHEMA,
   MCP_LIST_TOOLS_INPUT_SCHEMA,
-} from "../workspace-tools/mcp-schemas.ts";
+} from "../mcp/mcp-schemas.ts";
+import { executeMcpWebTool, type McpToolContext } from "../mcp/mcp-web-tool.ts";
+import {
+  ZOHO_MAIL_TOOL_NAMES,
+  ZOHO_MAIL_TOOL_SCHEMAS,
+} from "../web-tools/mail/zoho-mail-schemas.ts";
+import { PLUGIN_MANAGEMENT_SCHEMAS } from "../web-tools/plugin-management/plugin-management-schemas.ts";
+import { executePluginManagementWebTool } from "../web-tools/plugin-management/plugin-management-tool.ts";
 import { uiAskChoiceFunctionSchema } from "./ask-user-schema.ts";
 import { uiAskChoiceFunc } from "./ask-user-tool.ts";
 import {

@@ -12,12 +12,12 @@ import {
 import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
 import * as apps from "../app-builder/app-tools.ts";
-import * as rendering from "../web-tools/browser-rendering-tools.ts";
-import * as images from "../web-tools/image-tools.ts";
-import * as media from "../web-tools/media-tools.ts";
-import * as sandbox from "../web-tools/sandbox-tools.ts";
-import * as search from "../web-tools/search-tools.ts";
-import * as shell from "../web-tools/shell-tools.ts";
+import * as rendering from "../web-tools/browser/browser-rendering-tools.ts";
+import * as images from "../web-tools/image-generation/image-tools.ts";
+import * as media from "../web-tools/media-jobs/media-tools.ts";
+import * as sandbox from "../web-tools/sandbox/sandbox-tools.ts";
+import * as shell from "../web-tools/shell/shell-tools.ts";
+import * as search from "../web-tools/web-search/search-tools.ts";
 import { chromeConnectorToolSchemas } from "./chrome-connector-schemas.ts";
 
 const MEDIUM_RISK_CONNECTOR_TOOLS: ReadonlySet<string> = new Set([

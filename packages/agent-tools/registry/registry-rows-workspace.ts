@@ -17,9 +17,9 @@ import * as tables from "#content/tables/table-tools.ts";
 import type { ToolDefinition } from "#tool-contract/rows/tool-definition.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
 import * as skills from "../skills/skill-tools.ts";
-import * as browserSessions from "../web-tools/browser-session-tools.ts";
-import * as email from "../web-tools/email-tools.ts";
-import * as webReading from "../web-tools/web-reading-tools.ts";
+import * as browserSessions from "../web-tools/browser/browser-session-tools.ts";
+import * as email from "../web-tools/mail/email-tools.ts";
+import * as webReading from "../web-tools/web-reading/web-reading-tools.ts";
 import * as content from "../workspace-tools/content-tools.ts";
 import * as workspace from "../workspace-tools/workspace-tools.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { executeMcpWebTool } from "../web-tools/mcp-web-tool.ts";
+import { executeMcpWebTool } from "../mcp/mcp-web-tool.ts";
 import { mcpToolContext } from "./registry-rows-client.ts";
 import {
   findToolExecutor,

@@ -16,7 +16,7 @@ import type {
 } from "#tool-contract/rows/tool-definition.ts";
 import type { ToolExecutor, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { parityToolDefinitions } from "../app-builder/parity-tools.ts";
-import { codeToolDefinitions } from "../web-tools/code-tools.ts";
+import { codeToolDefinitions } from "../web-tools/code/code-tools.ts";
 import { agentToolDefinitions } from "../workspace-tools/agent-tools.ts";
 import { patchAgentToolSchemas } from "./patch-agent-tool-schemas.ts";
 import { clientToolRows } from "./registry-rows-client.ts";

@@ -4,7 +4,7 @@ import {
   createListAgentsKeyMatcher,
   normalizeListAgentsKeys,
 } from "../agent-runs/discovery/list-agents-keys.ts";
-import { MCP_CALL_TOOL_INPUT_SCHEMA } from "./mcp-schemas.ts";
+import { MCP_CALL_TOOL_INPUT_SCHEMA } from "../mcp/mcp-schemas.ts";
 import {
   clampOrvaPositiveInteger,
   normalizeOrvaDocReadArgs,

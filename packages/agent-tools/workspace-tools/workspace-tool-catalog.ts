@@ -11,7 +11,7 @@ import {
   MCP_LIST_CONNECTIONS_INPUT_SCHEMA,
   MCP_LIST_TOOLS_INPUT_SCHEMA,
   MCP_TOOL_NAMES,
-} from "./mcp-schemas.ts";
+} from "../mcp/mcp-schemas.ts";
 import {
   CATALOG_TOOL_SPECS,
   type CatalogToolSpec,

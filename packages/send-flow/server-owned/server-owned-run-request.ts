@@ -6,8 +6,8 @@
  * follows the turn.
  */
 
-import { ZOHO_MAIL_TOOL_NAMES } from "#agent-tools/web-tools/zoho-mail-schemas.ts";
-import { MCP_TOOL_NAMES } from "#agent-tools/workspace-tools/mcp-schemas.ts";
+import { MCP_TOOL_NAMES } from "#agent-tools/mcp/mcp-schemas.ts";
+import { ZOHO_MAIL_TOOL_NAMES } from "#agent-tools/web-tools/mail/zoho-mail-schemas.ts";
 import type { AgentRunRequest, AgentRunRuntimeContext } from "#chat/agent-run/agent-run-wire.ts";
 import { resolveDialogAgentMode } from "#chat/dialogs/dialog-agent-mode.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";

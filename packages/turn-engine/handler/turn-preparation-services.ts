@@ -8,7 +8,7 @@
  */
 
 import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { stripMcpWebTools } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
+import { stripMcpWebTools } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";

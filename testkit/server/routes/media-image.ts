@@ -5,7 +5,7 @@
  * would, and answers {files: [{fileId, metadata: {originalName, prompt}}],
  * text}. Faults come from the route's plan ("mediaImage").
  */
-import { MediaImageInputSchema } from "#agent-tools/web-tools/media-api.ts";
+import { MediaImageInputSchema } from "#agent-tools/web-tools/media-api/media-api.ts";
 import type { Route } from "../context.ts";
 import { errorBody, sendJson } from "../http.ts";
 import { storeServerFile } from "./db-files.ts";

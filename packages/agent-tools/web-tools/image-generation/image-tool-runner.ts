@@ -21,7 +21,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { callToolApi, getRequestConfig } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
-import { MEDIA_API_PATHS } from "../media-api.ts";
+import { MEDIA_API_PATHS } from "../media-api/media-api.ts";
 
 const log = createClientLogger("imageTools");
 

@@ -6,7 +6,7 @@
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
-import { MEDIA_API_PATHS } from "../media-api.ts";
+import { MEDIA_API_PATHS } from "../media-api/media-api.ts";
 
 export type MediaJobAction = "step" | "artifacts" | "translations" | "export";
 

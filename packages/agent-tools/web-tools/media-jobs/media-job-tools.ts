@@ -13,7 +13,7 @@ import {
   normalizeMediaConfirmExecutionRevision,
 } from "#tool-contract/rows/media-tool-confirmation.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
-import { MEDIA_API_PATHS } from "../media-api.ts";
+import { MEDIA_API_PATHS } from "../media-api/media-api.ts";
 import {
   asRecord,
   checkedWebLink,

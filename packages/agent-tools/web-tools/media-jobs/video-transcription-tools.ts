@@ -8,7 +8,7 @@ import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import { toolRequestDialogId } from "#tool-contract/api/tool-request-dialog-id.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
-import { MEDIA_API_PATHS } from "../media-api.ts";
+import { MEDIA_API_PATHS } from "../media-api/media-api.ts";
 import { asRecord, isAbsent, MEDIA_STEP_WAIT_MS } from "./media-job-request.ts";
 
 export const CF_SPEECH_TO_TEXT_PATH = "/api/cf-speech-to-text";

@@ -7,10 +7,10 @@ import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import { toolRequestDialogId } from "#tool-contract/api/tool-request-dialog-id.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
-import { MEDIA_API_PATHS } from "./media-api.ts";
+import { MEDIA_API_PATHS } from "../media-api/media-api.ts";
 
-export { exaSearchFunc } from "./web-search/exa-search.ts";
-export { firecrawlScrapeFunc, firecrawlSearchFunc } from "./web-search/firecrawl-tools.ts";
+export { exaSearchFunc } from "./exa-search.ts";
+export { firecrawlScrapeFunc, firecrawlSearchFunc } from "./firecrawl-tools.ts";
 
 export const OLM_OCR_DEFAULT_PROMPT = "识别图片中的所有文字";
 

@@ -11,7 +11,7 @@ import {
   requestServerOrigin,
   runImageTool,
   turnServerOrigin,
-} from "./image-generation/image-tool-runner.ts";
+} from "./image-tool-runner.ts";
 
 const USER_IMAGES =
   "如需使用用户在对话中上传的图片，请自行构造 images 列表：把每张图片的 image_url.url（或其 Base64、data URL）放入 data。";

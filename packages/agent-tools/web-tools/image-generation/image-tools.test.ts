@@ -4,7 +4,7 @@ import { captureLogLines } from "#testkit/log-capture.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
-import { workspaceToolApi } from "../workspace-tools/workspace-tool-fixture.ts";
+import { workspaceToolApi } from "../../workspace-tools/workspace-tool-fixture.ts";
 import {
   chatgptWebImageGenerateFunc,
   geminiFlashImageFunc,

@@ -8,14 +8,14 @@ export {
   cloudflareCrawlFunctionSchema,
   cloudflareCrawlStatusFunc,
   cloudflareCrawlStatusFunctionSchema,
-} from "./web-crawl/crawl-tools.ts";
-export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./web-reading/fetch-webpage.ts";
+} from "./crawl-tools.ts";
+export { fetchWebpageFunc, fetchWebpageFunctionSchema } from "./fetch-webpage.ts";
 export {
   convertMarxistsBookToOfflineHtmlFunc,
   convertMarxistsBookToOfflineHtmlFunctionSchema,
-} from "./web-reading/offline-book.ts";
-export { readXPostFunc, readXPostFunctionSchema } from "./web-reading/x-post-reader.ts";
+} from "./offline-book.ts";
+export { readXPostFunc, readXPostFunctionSchema } from "./x-post-reader.ts";
 export {
   readXhsProfileFunc,
   readXhsProfileFunctionSchema,
-} from "./web-reading/xhs-profile-reader.ts";
+} from "./xhs-profile-reader.ts";

@@ -8,9 +8,9 @@ import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
-import { applyDisabledTools } from "../../skills/skill-pack-rules.ts";
-import { buildActiveMcpDirectoryPrompt } from "../../workspace-tools/mcp-presets.ts";
-import { MCP_TOOL_NAMES } from "../../workspace-tools/mcp-schemas.ts";
+import { applyDisabledTools } from "../skills/skill-pack-rules.ts";
+import { buildActiveMcpDirectoryPrompt } from "./mcp-presets.ts";
+import { MCP_TOOL_NAMES } from "./mcp-schemas.ts";
 import { isWebMcpTurnAllowed } from "./mcp-turn-permission.ts";
 
 export { buildActiveMcpDirectoryPrompt };

@@ -8,6 +8,12 @@
  */
 import { createClientLogger } from "#core/logger.ts";
 import type { JsonRecord } from "#core/values.ts";
+import {
+  isSameSession,
+  isSignedInMark,
+  type SessionMark,
+  sessionMarkOf,
+} from "#tool-contract/api/session-mark.ts";
 import type { GateDecision, GateTarget } from "#tool-contract/gates/action-gate.ts";
 import {
   pushGate as channelPushGate,
@@ -16,22 +22,21 @@ import {
   subscribe,
 } from "#tool-contract/gates/action-gate-channel.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { MCP_TOOL_NAMES } from "../workspace-tools/mcp-schemas.ts";
 import {
   confirmationPayload,
   isConfirmationDemand,
   type McpWebToolResult,
   normalizeWebToolErrorResponse,
   sanitizeMcpWebResultForModel,
-} from "./mcp/mcp-answers.ts";
+} from "./mcp-answers.ts";
 import {
   isMcpTurnAuthorizedForExecution,
   type McpToolContext,
   resolveExplicitMcpDialogContext,
-} from "./mcp/mcp-dialog-context.ts";
-import { isSameSession, isSignedInMark, type SessionMark, sessionMarkOf } from "./session-mark.ts";
+} from "./mcp-dialog-context.ts";
+import { MCP_TOOL_NAMES } from "./mcp-schemas.ts";
 
-export type { McpToolContext } from "./mcp/mcp-dialog-context.ts";
+export type { McpToolContext } from "./mcp-dialog-context.ts";
 
 export const MCP_CONFIRM_TIMEOUT_MS = 300_000;
 export const MCP_DENIED_MESSAGE = "用户取消了本次调用。";

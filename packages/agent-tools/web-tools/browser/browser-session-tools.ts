@@ -10,7 +10,7 @@ import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { assertFetchableDocsUrl, discoverCanonicalDocsUrl } from "./web-reading/docs-discovery.ts";
+import { assertFetchableDocsUrl, discoverCanonicalDocsUrl } from "../web-reading/docs-discovery.ts";
 
 export const BROWSER_TOOL_PATH = "/api/browser-tool";
 const READ_PREVIEW_MAX = 300;

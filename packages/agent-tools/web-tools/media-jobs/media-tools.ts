@@ -8,17 +8,17 @@ export {
   exportDocumentSchema,
   readArtifactSchema,
   writeTranslationsSchema,
-} from "./media-jobs/artifact-schemas.ts";
+} from "./artifact-schemas.ts";
 export {
   exportDocumentFunc,
   readArtifactFunc,
   writeTranslationsFunc,
-} from "./media-jobs/artifact-tools.ts";
-export { transcribeSchema, translateSchema } from "./media-jobs/media-job-schemas.ts";
-export { transcribeFunc, translateFunc } from "./media-jobs/media-job-tools.ts";
+} from "./artifact-tools.ts";
+export { transcribeSchema, translateSchema } from "./media-job-schemas.ts";
+export { transcribeFunc, translateFunc } from "./media-job-tools.ts";
 export {
   cfSpeechToTextFunc,
   cfSpeechToTextFunctionSchema,
   transcribeVideoFunc,
   transcribeVideoSchema,
-} from "./media-jobs/video-transcription-tools.ts";
+} from "./video-transcription-tools.ts";

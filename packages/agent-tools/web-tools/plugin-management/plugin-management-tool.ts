@@ -8,19 +8,25 @@
  * or command-line host with a plugin service of its own gets executors that
  * hand the parsed input to that service instead.
  */
+
+import {
+  isSameSession,
+  isSignedInMark,
+  type SessionMark,
+  sessionMarkOf,
+} from "#tool-contract/api/session-mark.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import {
   managementFailure,
   type PluginManagementFailureCode,
   parsePluginManagementInput,
-} from "./plugin-management/parse-plugin-management-input.ts";
+} from "./parse-plugin-management-input.ts";
 import {
   PLUGIN_MANAGEMENT_SCHEMAS,
   PLUGIN_MANAGEMENT_TOOL_NAMES,
   type PluginManagementToolName,
-} from "./plugin-management/plugin-management-schemas.ts";
-import { isSameSession, isSignedInMark, type SessionMark, sessionMarkOf } from "./session-mark.ts";
+} from "./plugin-management-schemas.ts";
 
 const schemaOf = (name: PluginManagementToolName) =>
   PLUGIN_MANAGEMENT_SCHEMAS.get(name) as NonNullable<

@@ -13,15 +13,15 @@ import {
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { readEmailAttachment } from "./mail/email-attachment.ts";
+import { readEmailAttachment } from "./email-attachment.ts";
 import {
   attachmentListPreview,
   clampInteger,
   emailPreview,
   emailText,
   participantList,
-} from "./mail/email-lines.ts";
-import { extractEmailVerificationArtifacts } from "./mail/verification-artifacts.ts";
+} from "./email-lines.ts";
+import { extractEmailVerificationArtifacts } from "./verification-artifacts.ts";
 
 export {
   emailArchiveFunctionSchema,
@@ -32,7 +32,7 @@ export {
   emailSendFunctionSchema,
   emailUpdateTagsFunctionSchema,
   emailWaitForFunctionSchema,
-} from "./mail/email-schemas.ts";
+} from "./email-schemas.ts";
 
 export const EMAIL_SEND_PREVIEW_BODY_CHARS = 500;
 const BODY_CHARS = 4000;

@@ -10,7 +10,7 @@ import {
   readFileFunc,
   readFileFunctionSchema,
   readFilePreviewFunc,
-} from "../workspace-tools/read-file-tool.ts";
+} from "../../workspace-tools/read-file-tool.ts";
 import {
   applyEditFunc,
   applyEditPreviewFunc,
@@ -18,14 +18,14 @@ import {
   applyLineEditsPreviewFunc,
   writeFileFunc,
   writeFilePreviewFunc,
-} from "./code/code-edit-tools.ts";
-import { codeSearchFunc } from "./code/code-search-tool.ts";
+} from "./code-edit-tools.ts";
+import { codeSearchFunc } from "./code-search-tool.ts";
 import {
   applyEditFunctionSchema,
   applyLineEditsFunctionSchema,
   codeSearchFunctionSchema,
   writeFileFunctionSchema,
-} from "./code/code-tool-schemas.ts";
+} from "./code-tool-schemas.ts";
 
 export {
   applyEditFunc,

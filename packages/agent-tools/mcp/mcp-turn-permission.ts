@@ -5,7 +5,7 @@
  */
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
-import { isPublicRuntimeAgentRef } from "../../agent-runs/runtimes/runtime-tool-surface.ts";
+import { isPublicRuntimeAgentRef } from "../agent-runs/runtimes/runtime-tool-surface.ts";
 
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 

@@ -5,8 +5,8 @@
  * sign-in or tool server never reaches another.
  */
 import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
-import { getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
-import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
+import type { ToolCallApi } from "../rows/tool-result.ts";
+import { getToolRequestContext } from "./tool-api-client.ts";
 
 export type SessionMarkApi = Pick<ToolCallApi, "getState" | "serverBase">;
 

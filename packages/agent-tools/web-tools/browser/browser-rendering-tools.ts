@@ -13,10 +13,10 @@ import type {
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
-import { CLOUDFLARE_API_PATHS } from "./web-reading/cloudflare-api.ts";
-import { assertFetchableDocsUrl, discoverCanonicalDocsUrl } from "./web-reading/docs-discovery.ts";
-import { detectExtractionIssue } from "./web-reading/extraction-checks.ts";
-import { browserSeconds } from "./web-reading/fetch-webpage.ts";
+import { CLOUDFLARE_API_PATHS } from "../web-reading/cloudflare-api.ts";
+import { assertFetchableDocsUrl, discoverCanonicalDocsUrl } from "../web-reading/docs-discovery.ts";
+import { detectExtractionIssue } from "../web-reading/extraction-checks.ts";
+import { browserSeconds } from "../web-reading/fetch-webpage.ts";
 
 export const URL_OR_HTML_REQUIRED = "必须提供 url 或 html 参数";
 export const PROMPT_OR_FORMAT_REQUIRED = "必须提供 prompt 或 response_format";

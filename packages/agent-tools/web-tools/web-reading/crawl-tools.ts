@@ -15,8 +15,8 @@ import {
 } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { CLOUDFLARE_API_PATHS } from "../web-reading/cloudflare-api.ts";
-import { assertFetchableDocsUrl, discoverCanonicalDocsUrl } from "../web-reading/docs-discovery.ts";
+import { CLOUDFLARE_API_PATHS } from "./cloudflare-api.ts";
+import { assertFetchableDocsUrl, discoverCanonicalDocsUrl } from "./docs-discovery.ts";
 
 export const CRAWL_URL_REQUIRED = "必须提供有效的 http/https URL";
 export const JOB_ID_REQUIRED = "必须提供 jobId";

@@ -2,6 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { z } from "zod";
 import { fillApiPath } from "#tool-contract/api/api-contract.ts";
 import {
+  CfBrowserRenderOutputSchema,
+  CLOUDFLARE_API_CONTRACTS,
+  CloudflareCrawlStartInputSchema,
+  CloudflareCrawlStatusInputSchema,
+} from "../web-reading/cloudflare-api.ts";
+import {
   MEDIA_API_CONTRACTS,
   MEDIA_API_PATHS,
   MediaImageInputSchema,
@@ -10,12 +16,6 @@ import {
   RenderMarkdownInputSchema,
   TranscribeVideoInputSchema,
 } from "./media-api.ts";
-import {
-  CfBrowserRenderOutputSchema,
-  CLOUDFLARE_API_CONTRACTS,
-  CloudflareCrawlStartInputSchema,
-  CloudflareCrawlStatusInputSchema,
-} from "./web-reading/cloudflare-api.ts";
 
 const openai = { provider: "openai", prompt: "a cat" };
 
