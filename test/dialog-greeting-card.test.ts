@@ -3,7 +3,7 @@
  * registry's ask_user executor, as the turn engine's installation joins them.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dialogAskChoice } from "#agent-tools/registry/ask-user-tool.ts";
+import { dialogAskChoice } from "#agent-tools/client-tools/ask-user/ask-user-tool.ts";
 import { createDialogAction } from "#chat/dialogs/create-dialog.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";

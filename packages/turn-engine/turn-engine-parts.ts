@@ -19,9 +19,9 @@ import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-cont
 import { resolveUserSkillRuntime } from "#agent/context/turn-tools/user-skill-runtime.ts";
 import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import type { ModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
+import { dialogAskChoice } from "#agent-tools/client-tools/ask-user/ask-user-tool.ts";
 import { resolveWebTurnMcpInjection } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import { isWebMcpTurnAllowed } from "#agent-tools/mcp/mcp-turn-permission.ts";
-import { dialogAskChoice } from "#agent-tools/registry/ask-user-tool.ts";
 import {
   fetchAgentContexts,
   type ReferenceContentFetcher,

@@ -3,7 +3,7 @@ import {
   createHtmlArtifactFunc,
   readHtmlArtifactFunc,
   updateHtmlArtifactFunc,
-} from "#agent-tools/registry/html-artifact-tools.ts";
+} from "#agent-tools/client-tools/html-artifacts/html-artifact-tools.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

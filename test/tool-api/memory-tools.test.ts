@@ -5,7 +5,7 @@ import {
   manageMemoryFunc,
   queryMemoryFunc,
   rememberMemoryFunc,
-} from "#agent-tools/registry/memory-tools.ts";
+} from "#agent-tools/client-tools/memory/memory-tools.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -4,7 +4,7 @@ import {
   PREFERENCE_PROFILE_CONFIRMATION_CODE,
   type PreferenceToolApi,
   updateUserPreferenceProfileFunc,
-} from "#agent-tools/registry/preference-tools.ts";
+} from "#agent-tools/client-tools/preferences/preference-tools.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { getSettings } from "#data/settings/settings-operations.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -9,7 +9,7 @@
 import {
   MANAGE_MEMORY_ACTIONS,
   type ManageMemoryAction,
-} from "#agent-tools/registry/memory-tool-consolidation.ts";
+} from "#agent-tools/client-tools/memory/memory-tool-consolidation.ts";
 import { isRecord } from "#core/values.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 

@@ -22,7 +22,7 @@ import {
   type ManageMemoryAction,
   resolveAllowedManageMemoryActions,
   shouldConsolidateMemoryTools,
-} from "./memory-tool-consolidation.ts";
+} from "../client-tools/memory/memory-tool-consolidation.ts";
 import { sanitizeToolForProvider } from "./sanitize-tool-for-provider.ts";
 import { currentToolLanguage } from "./tool-localizer.ts";
 import { toolRegistry } from "./tool-registry.ts";

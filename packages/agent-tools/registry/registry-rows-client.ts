@@ -12,6 +12,49 @@ import type {
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
 import { toolRow } from "#tool-contract/rows/tool-row.ts";
+import { uiAskChoiceFunctionSchema } from "../client-tools/ask-user/ask-user-schema.ts";
+import { uiAskChoiceFunc } from "../client-tools/ask-user/ask-user-tool.ts";
+import {
+  createHtmlArtifactFunctionSchema,
+  readHtmlArtifactFunctionSchema,
+  updateHtmlArtifactFunctionSchema,
+} from "../client-tools/html-artifacts/html-artifact-schemas.ts";
+import {
+  createHtmlArtifactFunc,
+  readHtmlArtifactFunc,
+  updateHtmlArtifactFunc,
+} from "../client-tools/html-artifacts/html-artifact-tools.ts";
+import {
+  showInteractionFunc,
+  showInteractionFunctionSchema,
+} from "../client-tools/interaction/show-interaction-tool.ts";
+import { manageMemoryFunctionSchema } from "../client-tools/memory/memory-tool-consolidation.ts";
+import {
+  deleteMemoryFunctionSchema,
+  queryMemoryFunctionSchema,
+  rememberMemoryFunctionSchema,
+} from "../client-tools/memory/memory-tool-schemas.ts";
+import {
+  deleteMemoryFunc,
+  manageMemoryFunc,
+  queryMemoryFunc,
+  rememberMemoryFunc,
+} from "../client-tools/memory/memory-tools.ts";
+import { updateUserPreferenceProfileFunctionSchema } from "../client-tools/preferences/preference-tool-schema.ts";
+import {
+  createAgentAutomationFunc,
+  deleteAgentAutomationFunc,
+  notifyUserFunc,
+  queryModelUsageFunc,
+  queryUserGrowthReportFunc,
+  submitFeedbackFunc,
+  updateAgentAutomationFunc,
+  updateUserPreferenceProfileFunc,
+} from "../client-tools/preferences/preference-tools.ts";
+import {
+  secretRequestFunc,
+  secretRequestFunctionSchema,
+} from "../client-tools/secrets/secret-request-tool.ts";
 import {
   MCP_CALL_TOOL_INPUT_SCHEMA,
   MCP_LIST_CONNECTIONS_INPUT_SCHEMA,
@@ -24,8 +67,6 @@ import {
 } from "../web-tools/mail/zoho-mail-schemas.ts";
 import { PLUGIN_MANAGEMENT_SCHEMAS } from "../web-tools/plugin-management/plugin-management-schemas.ts";
 import { executePluginManagementWebTool } from "../web-tools/plugin-management/plugin-management-tool.ts";
-import { uiAskChoiceFunctionSchema } from "./ask-user-schema.ts";
-import { uiAskChoiceFunc } from "./ask-user-tool.ts";
 import {
   createAgentAutomationFunctionSchema,
   deleteAgentAutomationFunctionSchema,
@@ -35,41 +76,6 @@ import {
   submitFeedbackFunctionSchema,
   updateAgentAutomationFunctionSchema,
 } from "./automation-schemas.ts";
-import {
-  createHtmlArtifactFunctionSchema,
-  readHtmlArtifactFunctionSchema,
-  updateHtmlArtifactFunctionSchema,
-} from "./html-artifact-schemas.ts";
-import {
-  createHtmlArtifactFunc,
-  readHtmlArtifactFunc,
-  updateHtmlArtifactFunc,
-} from "./html-artifact-tools.ts";
-import { manageMemoryFunctionSchema } from "./memory-tool-consolidation.ts";
-import {
-  deleteMemoryFunctionSchema,
-  queryMemoryFunctionSchema,
-  rememberMemoryFunctionSchema,
-} from "./memory-tool-schemas.ts";
-import {
-  deleteMemoryFunc,
-  manageMemoryFunc,
-  queryMemoryFunc,
-  rememberMemoryFunc,
-} from "./memory-tools.ts";
-import { updateUserPreferenceProfileFunctionSchema } from "./preference-tool-schema.ts";
-import {
-  createAgentAutomationFunc,
-  deleteAgentAutomationFunc,
-  notifyUserFunc,
-  queryModelUsageFunc,
-  queryUserGrowthReportFunc,
-  submitFeedbackFunc,
-  updateAgentAutomationFunc,
-  updateUserPreferenceProfileFunc,
-} from "./preference-tools.ts";
-import { secretRequestFunc, secretRequestFunctionSchema } from "./secret-request-tool.ts";
-import { showInteractionFunc, showInteractionFunctionSchema } from "./show-interaction-tool.ts";
 import { toolQueryFunctionSchema } from "./tool-query.ts";
 
 /** Positions 1-4: one row per plugin-management tool, bound to its name. */
