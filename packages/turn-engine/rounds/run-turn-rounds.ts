@@ -12,7 +12,6 @@
 
 import type { SendRoundResult } from "#agent/chat-completions/completion-client-types.ts";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
-import { resolveAgentContextWindow } from "#agent/context/agent-context-window.ts";
 import { updateDialogSummaryAction } from "#agent/context/compaction/dialog-summary.ts";
 import {
   extractImageUrlsFromMessages,
@@ -66,6 +65,7 @@ import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.t
 import { updateResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { sumTurnUsage } from "#models/billing/sum-turn-usage.ts";
+import { resolveAgentContextWindow } from "#models/catalog/agent-context-window.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "./device-offline.ts";
 import { writeLoopStopReason } from "./loop-stop-reason.ts";

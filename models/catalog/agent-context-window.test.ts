@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_CONTEXT_WINDOW, findModelContextWindow } from "#models/catalog/context-window.ts";
 import { resolveAgentContextWindow, resolveOccupancyWindow } from "./agent-context-window.ts";
 import {
   CODEX_OAUTH_CATALOG_TTL_MS,
@@ -10,6 +9,7 @@ import {
   resetCodexOAuthCatalogWindows,
   seedCodexOAuthCatalogWindows,
 } from "./codex-oauth-catalog.ts";
+import { DEFAULT_CONTEXT_WINDOW, findModelContextWindow } from "./context-window.ts";
 import {
   devinChannelContextWindow,
   isCodexOAuthAgent,
