@@ -10,11 +10,11 @@ import {
   getFullChatContextKeys,
 } from "#agent/context/chat-context-keys.ts";
 import { trimMessagesWithSummary } from "#agent/context/context-usage-plan.ts";
-import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { mergeAgentToolsWithRuntime } from "#turn-engine/preparation/turn-tools/merge-agent-tools.ts";
 
 const id = (n: number) => `m${String(n).padStart(6, "0")}`;
 

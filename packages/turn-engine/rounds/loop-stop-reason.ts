@@ -4,8 +4,8 @@
  * dialog's own entry in the dialog runtime, which screens read.
  */
 
-import { setLoopStopReason } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { setLoopStopReason as setDialogLoopStopReason } from "#chat/dialogs/dialog-runtime-store.ts";
+import { setLoopStopReason } from "../preparation/quick-chat-turn.ts";
 
 export type LoopStopReason = "aborted" | "timeout" | "error" | "handoff" | "pending" | "done";
 
