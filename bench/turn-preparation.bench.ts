@@ -5,11 +5,11 @@
  * of an agent with 80 tools and 6 packs.
  */
 import { bench, describe } from "vitest";
+import { trimMessagesWithSummary } from "#agent/context/compaction/context-usage-plan.ts";
 import {
   deduplicateContextKeys,
   getFullChatContextKeys,
-} from "#agent/context/chat-context-keys.ts";
-import { trimMessagesWithSummary } from "#agent/context/context-usage-plan.ts";
+} from "#agent/context/references/chat-context-keys.ts";
 import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";

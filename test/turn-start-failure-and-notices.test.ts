@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   notifyCompressionFailure,
   notifyCompressionSuccess,
-} from "#agent/context/compression-notices.ts";
-import { bindContextTextLookup } from "#agent/context/context-texts.ts";
+} from "#agent/context/compaction/compression-notices.ts";
+import { bindContextTextLookup } from "#agent/context/compaction/context-texts.ts";
 import { createInstance } from "#app/i18n/instance.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";

@@ -6,7 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
-import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
+import { installImageProviderOptionTables } from "#agent/context/image-input/image-provider-options.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {

@@ -5,7 +5,7 @@
  * tools, and an error reply when the turn cannot start.
  */
 
-import type { ContextKeysDialog } from "#agent/context/chat-context-keys.ts";
+import type { ContextKeysDialog } from "#agent/context/references/chat-context-keys.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { getHost } from "#core/host.ts";

@@ -16,8 +16,8 @@ import { updateDialogSummaryAction } from "#agent/context/compaction/dialog-summ
 import {
   extractImageUrlsFromMessages,
   stripImagePartsForTextOnlyAgent,
-} from "#agent/context/image-stripping.ts";
-import type { TurnContexts } from "#agent/context/turn-contexts.ts";
+} from "#agent/context/image-input/image-stripping.ts";
+import type { TurnContexts } from "#agent/context/prompt/turn-contexts.ts";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";

@@ -4,8 +4,8 @@
  * that keeps every tool result within its tool's budget however old it is.
  */
 
-import { resolveAgentImageInputSupport } from "#agent/context/image-input-support.ts";
-import { hasImageInRuntimeMessages } from "#agent/context/image-stripping.ts";
+import { resolveAgentImageInputSupport } from "#agent/context/image-input/image-input-support.ts";
+import { hasImageInRuntimeMessages } from "#agent/context/image-input/image-stripping.ts";
 import { isRecord } from "#core/values.ts";
 import { projectToolMessageContent } from "#llm/tool-output/project-tool-message.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";

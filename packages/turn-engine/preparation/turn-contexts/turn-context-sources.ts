@@ -5,7 +5,7 @@
  * merely shorter), and the tool-run store. Tests install stand-ins for both.
  */
 
-import type { AppToolRunView } from "#agent/context/recent-app-tool-memory.ts";
+import type { AppToolRunView } from "#agent/context/editing-context/recent-app-tool-memory.ts";
 import { getAllToolRuns } from "#tool-contract/runs/tool-run-store.ts";
 
 export interface ReferenceContentOptions {

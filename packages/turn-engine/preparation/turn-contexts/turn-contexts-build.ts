@@ -5,17 +5,17 @@
  * working memory, memory overlay, dialog summary) before every round.
  */
 
-import {
-  type ContextKeysDialog,
-  deduplicateContextKeys,
-  getFullChatContextKeys,
-} from "#agent/context/chat-context-keys.ts";
 import { buildEditingContextSummary } from "#agent/context/editing-context/build-editing-context-summary.ts";
 import {
   type AppToolMessageView,
   buildRecentAppToolMemory,
-} from "#agent/context/recent-app-tool-memory.ts";
-import { buildStaticUserPolicyContext } from "#agent/context/user-policy.ts";
+} from "#agent/context/editing-context/recent-app-tool-memory.ts";
+import { buildStaticUserPolicyContext } from "#agent/context/prompt/user-policy.ts";
+import {
+  type ContextKeysDialog,
+  deduplicateContextKeys,
+  getFullChatContextKeys,
+} from "#agent/context/references/chat-context-keys.ts";
 import { selectPendingFiles } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { isRecord } from "#core/values.ts";

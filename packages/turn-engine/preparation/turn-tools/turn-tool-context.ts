@@ -10,11 +10,11 @@
 import {
   attachmentKindsInContent,
   toolsForAttachmentKinds,
-} from "#agent/context/attachment-kinds.ts";
+} from "#agent/context/references/attachment-kinds.ts";
 import {
   deduplicateContextKeys,
   getFullChatContextKeys,
-} from "#agent/context/chat-context-keys.ts";
+} from "#agent/context/references/chat-context-keys.ts";
 import {
   mergeReferences,
   type ReferenceAssets,
