@@ -13,8 +13,8 @@ import { captureLogLines } from "#testkit/log-capture.ts";
 import {
   DEFAULT_TURN_START_FAILURE,
   finalizeQuickChatAgentTurnFailure,
-  setLoopStopReason,
 } from "#turn-engine/preparation/quick-chat-turn.ts";
+import { setLoopStopReason } from "#turn-engine/rounds/loop-stop-reason.ts";
 import { failingPuts, localDialog } from "./finishing-turns-fixture.ts";
 
 const restores: Array<() => void> = [];

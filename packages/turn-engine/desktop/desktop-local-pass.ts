@@ -46,7 +46,7 @@ import {
   rejected,
 } from "../outside-routes/outside-route-types.ts";
 import { createActionGateReceiver } from "../outside-routes/receive-action-gate.ts";
-import { setLoopStopReason } from "../preparation/quick-chat-turn.ts";
+import { setLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   buildDesktopRuntimeToolMessagesForUi,
   toolMessageWillPersist,

@@ -8,7 +8,6 @@
 import type { ContextKeysDialog } from "#agent/context/references/chat-context-keys.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
-import { getHost } from "#core/host.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { isRecord } from "#core/values.ts";
@@ -252,11 +251,6 @@ export async function finalizeQuickChatAgentTurnFailure(
     }) as never,
   ) as { unwrap(): Promise<unknown> };
   await handle.unwrap();
-}
-
-export function setLoopStopReason(reason: string | null): void {
-  const window = getHost().window;
-  if (window) window.__LOOP_STOP_REASON__ = reason;
 }
 
 /** Fills the tool preparation cache for the request that follows; a failure changes nothing. */

@@ -5,9 +5,15 @@
  */
 
 import { setLoopStopReason as setDialogLoopStopReason } from "#chat/dialogs/dialog-runtime-store.ts";
-import { setLoopStopReason } from "../preparation/quick-chat-turn.ts";
+import { getHost } from "#core/host.ts";
 
 export type LoopStopReason = "aborted" | "timeout" | "error" | "handoff" | "pending" | "done";
+
+/** The process-wide slot alone; a desktop pass sets it without a dialog entry. */
+export function setLoopStopReason(reason: string | null): void {
+  const window = getHost().window;
+  if (window) window.__LOOP_STOP_REASON__ = reason;
+}
 
 export function writeLoopStopReason(
   dialogKey: string | undefined,
