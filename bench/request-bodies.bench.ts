@@ -6,7 +6,7 @@
  * server, with the bytes actually read.
  */
 import { afterAll, bench, describe } from "vitest";
-import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts";
+import { REQUEST_PROMPT_BUILDER } from "#agent/context/prompt/request-prompt-builder.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { estimateWebRequestBudget } from "#llm/admission/request-budget.ts";
 import { estimateTokenCount } from "#llm/admission/token-estimate.ts";

@@ -6,13 +6,13 @@
  * with 50 references over a dialog of 2,000 messages.
  */
 import { bench, describe } from "vitest";
-import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-context.ts";
 import { listBuiltinSkills } from "#agent-tools/skills/builtin/builtin-skill-registry.ts";
 import { resolveSkillGraphFromRoots } from "#agent-tools/skills/skill-graph.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { resolveTurnToolContext } from "#turn-engine/preparation/turn-tools/turn-tool-context.ts";
 
 function skillPage(key: string, links: string[], tools: string[], variant = 0) {
   return {

@@ -5,8 +5,8 @@
  * contexts.
  */
 import { bench, describe } from "vitest";
-import { EVERY_SECTION_TOOLS } from "#agent/context/system-prompt.fixture.ts";
-import { buildSystemPromptContext } from "#agent/context/system-prompt.ts";
+import { EVERY_SECTION_TOOLS } from "#agent/context/prompt/system-prompt.fixture.ts";
+import { buildSystemPromptContext } from "#agent/context/prompt/system-prompt.ts";
 import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 
 function mixedText(size: number): string {

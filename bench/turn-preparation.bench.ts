@@ -5,16 +5,16 @@
  * of an agent with 80 tools and 6 packs.
  */
 import { bench, describe } from "vitest";
+import { trimMessagesWithSummary } from "#agent/context/compaction/context-usage-plan.ts";
 import {
   deduplicateContextKeys,
   getFullChatContextKeys,
-} from "#agent/context/chat-context-keys.ts";
-import { trimMessagesWithSummary } from "#agent/context/context-usage-plan.ts";
-import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
+} from "#agent/context/references/chat-context-keys.ts";
 import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { mergeAgentToolsWithRuntime } from "#turn-engine/preparation/turn-tools/merge-agent-tools.ts";
 
 const id = (n: number) => `m${String(n).padStart(6, "0")}`;
 

@@ -3,8 +3,8 @@
  * the image-input check knows which sign-in and key-template models read images.
  */
 import { afterAll, describe, expect, it } from "vitest";
-import { resolveToolImagePolicy } from "#agent/context/image-input-support.ts";
-import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
+import { resolveToolImagePolicy } from "#agent/context/image-input/image-input-support.ts";
+import { installImageProviderOptionTables } from "#agent/context/image-input/image-provider-options.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { findProviderById } from "#models/providers/provider-registry.ts";

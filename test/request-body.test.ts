@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts";
-import { buildSystemPromptContext } from "#agent/context/system-prompt.ts";
+import { REQUEST_PROMPT_BUILDER } from "#agent/context/prompt/request-prompt-builder.ts";
+import { buildSystemPromptContext } from "#agent/context/prompt/system-prompt.ts";
 import { admitWebRequest } from "#llm/admission/admit-web-request.ts";
 import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 import { generateRequestBody } from "#llm/request-body/generate-request-body.ts";

@@ -1,17 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  fetchMemoryOverlayContext,
-  MEMORY_OVERLAY_TIMEOUT_MS,
-  MEMORY_QUERY_PATH,
-} from "#agent/context/turn-contexts/memory-overlay.ts";
-import {
-  installTurnContextSources,
-  type ReferenceContentOptions,
-} from "#agent/context/turn-contexts/turn-context-sources.ts";
-import {
-  buildDynamicContexts,
-  buildStaticContexts,
-} from "#agent/context/turn-contexts/turn-contexts-build.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { addPendingFile } from "#chat/dialogs/dialog-runtime-pending.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -26,6 +13,19 @@ import {
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
+import {
+  fetchMemoryOverlayContext,
+  MEMORY_OVERLAY_TIMEOUT_MS,
+  MEMORY_QUERY_PATH,
+} from "#turn-engine/preparation/turn-contexts/memory-overlay.ts";
+import {
+  installTurnContextSources,
+  type ReferenceContentOptions,
+} from "#turn-engine/preparation/turn-contexts/turn-context-sources.ts";
+import {
+  buildDynamicContexts,
+  buildStaticContexts,
+} from "#turn-engine/preparation/turn-contexts/turn-contexts-build.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
 
 const DIALOG_ID = "01JTURNDIALOGAAAAAAAAAAAAA";

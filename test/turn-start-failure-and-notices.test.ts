@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   notifyCompressionFailure,
   notifyCompressionSuccess,
-} from "#agent/context/compression-notices.ts";
-import { bindContextTextLookup } from "#agent/context/context-texts.ts";
-import {
-  DEFAULT_TURN_START_FAILURE,
-  finalizeQuickChatAgentTurnFailure,
-  setLoopStopReason,
-} from "#agent/context/quick-chat/quick-chat-turn.ts";
+} from "#agent/context/compaction/compression-notices.ts";
+import { bindContextTextLookup } from "#agent/context/compaction/context-texts.ts";
 import { createInstance } from "#app/i18n/instance.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { presentHost } from "#core/host.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
+import {
+  DEFAULT_TURN_START_FAILURE,
+  finalizeQuickChatAgentTurnFailure,
+} from "#turn-engine/preparation/quick-chat-turn.ts";
+import { setLoopStopReason } from "#turn-engine/rounds/loop-stop-reason.ts";
 import { failingPuts, localDialog } from "./finishing-turns-fixture.ts";
 
 const restores: Array<() => void> = [];

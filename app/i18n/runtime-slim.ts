@@ -5,7 +5,7 @@
  * follows (tools, tests of core modules) it stays slim. It is also the
  * instance the per-request tool list localises tool descriptions with.
  */
-import { bindContextTextLookup } from "#agent/context/context-texts.ts";
+import { bindContextTextLookup } from "#agent/context/compaction/context-texts.ts";
 import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
 import { bindTableTranslator } from "#content/tables/table-slots.ts";

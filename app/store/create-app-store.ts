@@ -6,8 +6,7 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
-import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
-import { installTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
+import { installImageProviderOptionTables } from "#agent/context/image-input/image-provider-options.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -46,6 +45,7 @@ import {
   registerActionGateAuthScopedReset,
 } from "#tool-contract/gates/action-gate-channel.ts";
 import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
+import { installTurnContextSources } from "#turn-engine/preparation/turn-contexts/turn-context-sources.ts";
 import { registerToolRunAuthScopedReset } from "#turn-engine/tool-run-reset.ts";
 import {
   bindStoreDeviceAppearance,

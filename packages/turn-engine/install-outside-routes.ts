@@ -8,7 +8,6 @@
  * stop, marked failed otherwise), then goes on to the handler's catch.
  */
 
-import { normalizeAgentRunUserInput } from "#agent/context/quick-chat/quick-chat-input.ts";
 import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
 import {
   finalizeTransientMessageOnError,
@@ -29,6 +28,7 @@ import type {
   OutsideRouteWork,
 } from "./outside-routes/outside-route-types.ts";
 import { runRemoteTurnRoute } from "./outside-routes/remote-route.ts";
+import { normalizeAgentRunUserInput } from "./preparation/turn-input.ts";
 
 function workOf(session: TurnSession): OutsideRouteWork {
   return {

@@ -14,9 +14,6 @@
  */
 
 import { updateDialogSummaryAction } from "#agent/context/compaction/dialog-summary.ts";
-import { getTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
-import { resolveTurnToolContext } from "#agent/context/turn-tools/turn-tool-context.ts";
-import { resolveUserSkillRuntime } from "#agent/context/turn-tools/user-skill-runtime.ts";
 import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import type { ModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
 import { dialogAskChoice } from "#agent-tools/client-tools/ask-user/ask-user-tool.ts";
@@ -37,6 +34,9 @@ import { runAgentClientLoop } from "./client-loop/run-agent-client-loop.ts";
 import { streamAgentChatTurnHandler } from "./handler/stream-agent-chat-turn.ts";
 import type { TurnPreparationServices } from "./handler/turn-preparation-services.ts";
 import { OUTSIDE_TURN_ROUTE_RUNNERS } from "./install-outside-routes.ts";
+import { getTurnContextSources } from "./preparation/turn-contexts/turn-context-sources.ts";
+import { resolveTurnToolContext } from "./preparation/turn-tools/turn-tool-context.ts";
+import { resolveUserSkillRuntime } from "./preparation/turn-tools/user-skill-runtime.ts";
 import { bindTurnServices } from "./turn-services.ts";
 
 /** The pages subsystem's reference serialiser, through the turn contexts' slot. */

@@ -4,7 +4,6 @@
  * the send's second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { quickChatNow } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
 import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -15,6 +14,7 @@ import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import { UNSENT_BATCH_SUGGESTION } from "#send-flow/send/parse-send-error.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
+import { quickChatNow } from "#turn-engine/preparation/quick-chat-perf.ts";
 import {
   completionText,
   loadTurnOperation,

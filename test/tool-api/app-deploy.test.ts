@@ -4,7 +4,7 @@
  * guard, the space decision, and the failures as repair or stop-loss plans.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildRecentAppToolMemory } from "#agent/context/recent-app-tool-memory.ts";
+import { buildRecentAppToolMemory } from "#agent/context/editing-context/recent-app-tool-memory.ts";
 import { appDeployFunc } from "#agent-tools/app-builder/app-deploy-tool.ts";
 import { appPreflightFunc } from "#agent-tools/app-builder/app-preflight-tool.ts";
 import { syncAppRecord } from "#agent-tools/app-builder/app-record-sync.ts";

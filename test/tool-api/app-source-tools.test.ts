@@ -4,7 +4,7 @@
  * only under its own key, and replies of the wrong shape.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildRecentAppToolMemory } from "#agent/context/recent-app-tool-memory.ts";
+import { buildRecentAppToolMemory } from "#agent/context/editing-context/recent-app-tool-memory.ts";
 import {
   appDeleteFunc,
   appDeletePreviewFunc,

@@ -6,7 +6,7 @@
  * send operation, whose outcome it passes back. Parts keep the order they
  * were given in, whatever order the uploads finish in.
  */
-import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
+
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import {
   compressImageFile,
@@ -26,6 +26,7 @@ import {
   type WriteAckResult,
   waitForWriteAck,
 } from "#sync/acks/write-ack.ts";
+import { logQuickChatPerfStage } from "#turn-engine/preparation/quick-chat-perf.ts";
 import { handleSendMessage } from "./send-operation.ts";
 
 export type PickedImage = PickedImageFile & Blob;

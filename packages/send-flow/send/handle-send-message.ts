@@ -13,7 +13,6 @@
  *                                   └no─→ skill ref → attempt 1 ─fail→ (refill | 800 ms wait) → attempt 2
  */
 
-import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
@@ -36,6 +35,7 @@ import { readAndWait } from "#data/read-and-wait.ts";
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { logQuickChatPerfStage } from "#turn-engine/preparation/quick-chat-perf.ts";
 import {
   DESKTOP_FOLDER_PROJECTS_KEY,
   readDesktopFolderProjects,

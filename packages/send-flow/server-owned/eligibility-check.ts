@@ -6,11 +6,7 @@
  * Never throws: any failure is a verdict of not eligible, and the send then
  * runs the turn on the device.
  */
-import type {
-  AccountSkillRuntime,
-  TurnRuntimeOptions,
-} from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
+
 import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
@@ -28,6 +24,11 @@ import { DURABLE_WEB_FOREGROUND_TOOL_NAMES } from "#tool-contract/names/tool-exe
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import { getTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import { loadAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
+import type {
+  AccountSkillRuntime,
+  TurnRuntimeOptions,
+} from "#turn-engine/preparation/turn-tools/merge-agent-tools.ts";
+import { mergeAgentToolsWithRuntime } from "#turn-engine/preparation/turn-tools/merge-agent-tools.ts";
 import {
   type EffectiveToolSurface,
   readEffectiveToolName,

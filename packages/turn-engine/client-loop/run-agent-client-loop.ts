@@ -10,7 +10,7 @@
  */
 
 import { readOfferedTools } from "#agent/chat-completions/offered-tools.ts";
-import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts";
+import { REQUEST_PROMPT_BUILDER } from "#agent/context/prompt/request-prompt-builder.ts";
 import { describeResponseShape } from "#agent/model-execution/describe-response-shape.ts";
 import { MODEL_ANSWER_MAX_BYTES } from "#agent/model-execution/execute-model.ts";
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";

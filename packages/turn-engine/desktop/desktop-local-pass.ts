@@ -12,7 +12,6 @@
  *                                                                 └─▶ next batch (clean stop, more input)
  */
 
-import { setLoopStopReason } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { projectDesktopToolUiContent } from "#chat/agent-run/desktop-tool-ui-projection.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
@@ -47,6 +46,7 @@ import {
   rejected,
 } from "../outside-routes/outside-route-types.ts";
 import { createActionGateReceiver } from "../outside-routes/receive-action-gate.ts";
+import { setLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   buildDesktopRuntimeToolMessagesForUi,
   toolMessageWillPersist,

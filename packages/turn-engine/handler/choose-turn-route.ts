@@ -8,10 +8,6 @@
  * in the app.
  */
 
-import { isUsableAgentConfig } from "#agent/context/quick-chat/quick-chat-input.ts";
-import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
-import { readAgentConfigForTurn } from "#agent/context/quick-chat/quick-chat-turn.ts";
-import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-routing.ts";
 import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtimes/runtime-tool-surface.ts";
 import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/summaries/platform-paid.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
@@ -46,6 +42,10 @@ import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-
 import { applyPlatformAgentOverrides } from "#models/agents/platform-agent-overrides.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
 import { isLiveAudioOnlyAgent } from "#models/voice/live-voice-models.ts";
+import { logQuickChatPerfStage } from "../preparation/quick-chat-perf.ts";
+import { readAgentConfigForTurn } from "../preparation/quick-chat-turn.ts";
+import { isUsableAgentConfig } from "../preparation/turn-input.ts";
+import { canProxyToExplicitServerBase } from "../preparation/turn-tools/turn-routing.ts";
 import {
   resolveRemoteBoundMachineId,
   shouldUseDesktopLocalRuntime,

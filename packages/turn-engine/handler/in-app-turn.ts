@@ -4,16 +4,6 @@
  * usable conversation state) and drive the rounds to the turn's result.
  */
 
-import {
-  extractAgentRunUserText,
-  normalizeAgentRunUserInput,
-} from "#agent/context/quick-chat/quick-chat-input.ts";
-import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
-import { buildStaticContextsWithToolsPrewarm } from "#agent/context/quick-chat/quick-chat-turn.ts";
-import { resolveImageGenerationStreamingState } from "#agent/context/turn-tools/image-generation-state.ts";
-import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { applyImageConfigRuntimeOverride } from "#agent/context/turn-tools/turn-routing.ts";
 import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
@@ -31,6 +21,13 @@ import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-ca
 import { selectResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveToolBaseUrl } from "#tool-contract/api/tool-api-client.ts";
+import { logQuickChatPerfStage } from "../preparation/quick-chat-perf.ts";
+import { buildStaticContextsWithToolsPrewarm } from "../preparation/quick-chat-turn.ts";
+import { extractAgentRunUserText, normalizeAgentRunUserInput } from "../preparation/turn-input.ts";
+import { resolveImageGenerationStreamingState } from "../preparation/turn-tools/image-generation-state.ts";
+import type { AccountSkillRuntime } from "../preparation/turn-tools/merge-agent-tools.ts";
+import { mergeAgentToolsWithRuntime } from "../preparation/turn-tools/merge-agent-tools.ts";
+import { applyImageConfigRuntimeOverride } from "../preparation/turn-tools/turn-routing.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { resultAfterRounds, runTurnRounds } from "../rounds/run-turn-rounds.ts";
 import type { TurnRoundState, TurnWire } from "../rounds/turn-round-state.ts";

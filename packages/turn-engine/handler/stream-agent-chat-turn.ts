@@ -7,11 +7,11 @@
  *   finally: cleanup (always, in its fixed order), then the hand-off.
  */
 
-import { finalizeQuickChatAgentTurnFailure } from "#agent/context/quick-chat/quick-chat-turn.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
+import { finalizeQuickChatAgentTurnFailure } from "../preparation/quick-chat-turn.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   checkTurnDialogKey,

@@ -7,11 +7,11 @@
  * taken off an explicit tool list).
  */
 
-import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { stripMcpWebTools } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { AccountSkillRuntime } from "../preparation/turn-tools/merge-agent-tools.ts";
 
 export interface TurnToolContext {
   /** False when anything was left uninspected; the send flow then keeps the turn on the device. */

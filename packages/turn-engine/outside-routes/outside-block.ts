@@ -4,7 +4,6 @@
  * controller's registration and the answering agent's metadata.
  */
 
-import { extractAgentRunUserText } from "#agent/context/quick-chat/quick-chat-input.ts";
 import {
   selectCurrentDialogConfig,
   selectDialogConfigByKey,
@@ -13,6 +12,7 @@ import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { isBlank } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { extractAgentRunUserText } from "../preparation/turn-input.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { buildCliPrompt } from "../runtime-support/cli-texts.ts";
 import {

@@ -9,7 +9,7 @@ import {
   buildEmptyCompletionRepairBody,
   buildRequestBodyWithTools,
 } from "#agent/chat-completions/build-request-body.ts";
-import { REQUEST_PROMPT_BUILDER } from "#agent/context/request-prompt-builder.ts";
+import { REQUEST_PROMPT_BUILDER } from "#agent/context/prompt/request-prompt-builder.ts";
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";
 import { buildResponsesRequestBodyWithTools } from "#agent/responses/build-responses-request-body.ts";
 import type { JsonRecord } from "#core/values.ts";

@@ -12,32 +12,12 @@
 
 import type { SendRoundResult } from "#agent/chat-completions/completion-client-types.ts";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
-import { resolveAgentContextWindow } from "#agent/context/agent-context-window.ts";
 import { updateDialogSummaryAction } from "#agent/context/compaction/dialog-summary.ts";
 import {
   extractImageUrlsFromMessages,
   stripImagePartsForTextOnlyAgent,
-} from "#agent/context/image-stripping.ts";
-import {
-  hasAgentRunUserInputContent,
-  isLastMessageMatchingUserInput,
-} from "#agent/context/quick-chat/quick-chat-input.ts";
-import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
-import {
-  buildDynamicContextsForTurn,
-  canUseQuickChatEmptyDynamicContexts,
-  classifyQuickChatAccessError,
-  EMPTY_DYNAMIC_CONTEXTS,
-  finalizeQuickChatAgentTurnFailure,
-  shouldDisableQuickChatToolsForDirectAnswer,
-} from "#agent/context/quick-chat/quick-chat-turn.ts";
-import { validateAccessAndBalance } from "#agent/context/turn-contexts/access-check.ts";
-import {
-  mergeContexts,
-  withRequestContextBlocks,
-} from "#agent/context/turn-contexts/merge-contexts.ts";
-import { compressOldToolResults } from "#agent/context/turn-contexts/round-messages.ts";
-import type { TurnContexts } from "#agent/context/turn-contexts.ts";
+} from "#agent/context/image-input/image-stripping.ts";
+import type { TurnContexts } from "#agent/context/prompt/turn-contexts.ts";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
@@ -66,6 +46,26 @@ import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.t
 import { updateResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import { PUBLIC_GPT_IMAGE_2_GENERATOR_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { sumTurnUsage } from "#models/billing/sum-turn-usage.ts";
+import { resolveAgentContextWindow } from "#models/catalog/agent-context-window.ts";
+import { logQuickChatPerfStage } from "../preparation/quick-chat-perf.ts";
+import {
+  buildDynamicContextsForTurn,
+  canUseQuickChatEmptyDynamicContexts,
+  classifyQuickChatAccessError,
+  EMPTY_DYNAMIC_CONTEXTS,
+  finalizeQuickChatAgentTurnFailure,
+  shouldDisableQuickChatToolsForDirectAnswer,
+} from "../preparation/quick-chat-turn.ts";
+import { validateAccessAndBalance } from "../preparation/turn-contexts/access-check.ts";
+import {
+  mergeContexts,
+  withRequestContextBlocks,
+} from "../preparation/turn-contexts/merge-contexts.ts";
+import { compressOldToolResults } from "../preparation/turn-contexts/round-messages.ts";
+import {
+  hasAgentRunUserInputContent,
+  isLastMessageMatchingUserInput,
+} from "../preparation/turn-input.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "./device-offline.ts";
 import { writeLoopStopReason } from "./loop-stop-reason.ts";

@@ -5,7 +5,7 @@
  * A notice is a courtesy: one that cannot be shown is dropped.
  */
 
-import { extractImageUrlsFromMessages } from "#agent/context/image-stripping.ts";
+import { extractImageUrlsFromMessages } from "#agent/context/image-input/image-stripping.ts";
 import { actionToast } from "#data/action-toast.ts";
 
 const NOTIFIED_MAX = 1000;

@@ -3,7 +3,6 @@
  * rounds carry from one to the next.
  */
 
-import type { StaticTurnContexts } from "#agent/context/turn-contexts/turn-contexts-build.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import type { UserBatchExecution } from "#chat/batches/user-batch-execution.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
@@ -12,6 +11,7 @@ import type { JsonRecord } from "#core/values.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type { ResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { StaticTurnContexts } from "../preparation/turn-contexts/turn-contexts-build.ts";
 
 export type TurnWire = "responses" | "chat-completions";
 

@@ -29,19 +29,18 @@ import {
 import { BUILTIN_SUMMARY_LLM_CONFIG } from "#models/agents/builtin-dialog-llm-configs.ts";
 import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#models/agents/compaction-summary-prompt.ts";
 import { DEFAULT_CONTEXT_WINDOW } from "#models/catalog/context-window.ts";
+import { resolveSummaryContextWindow } from "#models/catalog/summary-context-window.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "#models/platform/model-ids.ts";
-import { notifyCompressionFailure, notifyCompressionSuccess } from "../compression-notices.ts";
-import { extractReferenceKeysFromMessage } from "../reference-keys.ts";
-import { createSummaryBudget, type SummaryBudget } from "../summary-budget.ts";
-import { resolveSummaryContextWindow } from "../summary-context-window.ts";
-import { classifySummaryError } from "../summary-error.ts";
+import { extractReferenceKeysFromMessage } from "../references/reference-keys.ts";
 import type { CompactionMessage } from "./compaction-message.ts";
 import {
   buildCompactionMetricsFromPlan,
   formatCompactionMetricsLog,
 } from "./compaction-metrics.ts";
 import { buildHistoricalCompactionRequest } from "./compaction-request.ts";
+import { notifyCompressionFailure, notifyCompressionSuccess } from "./compression-notices.ts";
 import { type CompressionReason, planCompression } from "./compression-plan.ts";
+import { createSummaryBudget, type SummaryBudget } from "./summary-budget.ts";
 import {
   PLATFORM_SUMMARY_PROVIDER,
   runSummaryWithContract,
@@ -50,6 +49,7 @@ import {
   type SummaryRouteRunner,
   selectSummaryRoute,
 } from "./summary-contract.ts";
+import { classifySummaryError } from "./summary-error.ts";
 import { computeSummarySourceMetadata } from "./summary-source.ts";
 
 const log = createClientLogger("ContextCompression");

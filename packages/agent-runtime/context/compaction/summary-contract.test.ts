@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createSummaryBudget } from "../summary-budget.ts";
+import { createSummaryBudget } from "./summary-budget.ts";
 import {
   runSummaryWithContract,
   type SummaryEligibility,

@@ -7,13 +7,13 @@
  */
 import { isRecord } from "#core/values.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "#models/platform/model-ids.ts";
-import type { SummaryBudget, SummaryTaskContext } from "../summary-budget.ts";
+import type { SummaryBudget, SummaryTaskContext } from "./summary-budget.ts";
 import {
   classifySummaryError,
   isTruncatedCompletion,
   type SummaryCompletion,
   type SummaryErrorInfo,
-} from "../summary-error.ts";
+} from "./summary-error.ts";
 
 export const PLATFORM_SUMMARY_ATTEMPT_MAX_MS = 25_000;
 export const PLATFORM_SUMMARY_PROVIDER = "orva";

@@ -3,11 +3,12 @@
  * image (and whether that must be refused for the agent), and the projection
  * that keeps every tool result within its tool's budget however old it is.
  */
+
+import { resolveAgentImageInputSupport } from "#agent/context/image-input/image-input-support.ts";
+import { hasImageInRuntimeMessages } from "#agent/context/image-input/image-stripping.ts";
 import { isRecord } from "#core/values.ts";
 import { projectToolMessageContent } from "#llm/tool-output/project-tool-message.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { resolveAgentImageInputSupport } from "../image-input-support.ts";
-import { hasImageInRuntimeMessages } from "../image-stripping.ts";
 
 export const REJECT_NO_VISION_MESSAGE = "当前 Agent 不支持图片输入，请改用文本或文档。";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { classifyQuickChatAccessError } from "../quick-chat/quick-chat-turn.ts";
+import { classifyQuickChatAccessError } from "../quick-chat-turn.ts";
 import { ACCESS_MESSAGES, validateAccessAndBalance } from "./access-check.ts";
 
 /** The store state of a signed-in user "u1" with the given balance (absent: not fetched yet). */

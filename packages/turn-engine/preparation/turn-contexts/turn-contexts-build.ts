@@ -4,19 +4,23 @@
  * dynamic half (input references, history references, editing summary, app
  * working memory, memory overlay, dialog summary) before every round.
  */
+
+import { buildEditingContextSummary } from "#agent/context/editing-context/build-editing-context-summary.ts";
+import {
+  type AppToolMessageView,
+  buildRecentAppToolMemory,
+} from "#agent/context/editing-context/recent-app-tool-memory.ts";
+import { buildStaticUserPolicyContext } from "#agent/context/prompt/user-policy.ts";
+import {
+  type ContextKeysDialog,
+  deduplicateContextKeys,
+  getFullChatContextKeys,
+} from "#agent/context/references/chat-context-keys.ts";
 import { selectPendingFiles } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import {
-  type ContextKeysDialog,
-  deduplicateContextKeys,
-  getFullChatContextKeys,
-} from "../chat-context-keys.ts";
-import { buildEditingContextSummary } from "../editing-context/build-editing-context-summary.ts";
-import { type AppToolMessageView, buildRecentAppToolMemory } from "../recent-app-tool-memory.ts";
-import { buildStaticUserPolicyContext } from "../user-policy.ts";
 import { formatCurrentInputContext } from "./current-input-context.ts";
 import { fetchMemoryOverlayContext } from "./memory-overlay.ts";
 import {

@@ -4,8 +4,8 @@
  * different plan; the model catalog answers last and always has a default.
  */
 import { asTrimmedString } from "#core/values.ts";
-import { findModelContextWindow, getModelContextWindow } from "#models/catalog/context-window.ts";
 import { codexOAuthCatalogWindow } from "./codex-oauth-catalog.ts";
+import { findModelContextWindow, getModelContextWindow } from "./context-window.ts";
 import {
   devinChannelContextWindow,
   isCodexOAuthAgent,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import * as registry from "#agent-tools/registry/prepare-tools.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { buildStaticContextsWithToolsPrewarm } from "../quick-chat/quick-chat-turn.ts";
+import { buildStaticContextsWithToolsPrewarm } from "../quick-chat-turn.ts";
 import { createDbSliceTurnContextSource, readSafe } from "./record-source.ts";
 
 describe("record reads of turn preparation", () => {

@@ -8,6 +8,14 @@
  */
 
 import {
+  attachmentKindsInContent,
+  toolsForAttachmentKinds,
+} from "#agent/context/references/attachment-kinds.ts";
+import {
+  deduplicateContextKeys,
+  getFullChatContextKeys,
+} from "#agent/context/references/chat-context-keys.ts";
+import {
   mergeReferences,
   type ReferenceAssets,
   resolveReferenceAssets,
@@ -21,8 +29,6 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { isRecord, toErrorMessage } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { canonicalizeToolNames } from "#tool-contract/names/tool-names.ts";
-import { attachmentKindsInContent, toolsForAttachmentKinds } from "../attachment-kinds.ts";
-import { deduplicateContextKeys, getFullChatContextKeys } from "../chat-context-keys.ts";
 import { extractMentionsWithSafety } from "./turn-mentions.ts";
 
 export interface TurnToolContextRequest {

@@ -8,6 +8,7 @@ import { getHost } from "#core/host.ts";
 import { asTrimmedLowercaseString, asTrimmedString, isRecord } from "#core/values.ts";
 import { resolveAgentCallPlan } from "#llm/call-plan/agent-call-plan.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { stripEffortSuffix, stripPreviewSuffix } from "#models/catalog/context-window.ts";
 import {
   findModelConfig,
   getModelsByProvider,
@@ -19,8 +20,6 @@ import {
 } from "./image-provider-options.ts";
 
 export const MAX_TOOL_IMAGES_PER_REQUEST = 4;
-const EFFORT_SUFFIXES = ["-tiered", "-extra-low", "-low", "-medium", "-high"];
-const PREVIEW_SUFFIX = "-preview";
 
 export interface LiveImageSupport {
   model: string;
@@ -48,15 +47,7 @@ export function withLiveImageSupport(agent: AgentRecord, supported: boolean): Ag
 
 /** The name itself, its form without an effort suffix and its form without "-preview", each once. */
 export function modelNameCandidates(model: string): string[] {
-  const candidates = [model];
-  const effort = EFFORT_SUFFIXES.find(
-    (suffix) => model.endsWith(suffix) && model.length > suffix.length,
-  );
-  if (effort) candidates.push(model.slice(0, -effort.length));
-  if (model.endsWith(PREVIEW_SUFFIX) && model.length > PREVIEW_SUFFIX.length) {
-    candidates.push(model.slice(0, -PREVIEW_SUFFIX.length));
-  }
-  return [...new Set(candidates)];
+  return [...new Set([model, stripEffortSuffix(model), stripPreviewSuffix(model)])];
 }
 
 function providerKeyOf(agent: AgentRecord): string {

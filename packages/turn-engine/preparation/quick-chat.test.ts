@@ -1,15 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import * as build from "../turn-contexts/turn-contexts-build.ts";
-import {
-  extractAgentRunUserText,
-  hasAgentRunUserInputContent,
-  isLastMessageMatchingUserInput,
-  isSimpleTextInput,
-  isUsableAgentConfig,
-  normalizeAgentRunUserInput,
-} from "./quick-chat-input.ts";
 import {
   AGENT_CONFIG_READ_TIMEOUT_MESSAGE,
   buildDynamicContextsForTurn,
@@ -18,6 +9,15 @@ import {
   readAgentConfigForTurn,
   shouldDisableQuickChatToolsForDirectAnswer,
 } from "./quick-chat-turn.ts";
+import * as build from "./turn-contexts/turn-contexts-build.ts";
+import {
+  extractAgentRunUserText,
+  hasAgentRunUserInputContent,
+  isLastMessageMatchingUserInput,
+  isSimpleTextInput,
+  isUsableAgentConfig,
+  normalizeAgentRunUserInput,
+} from "./turn-input.ts";
 
 const AGENT: AgentRecord = { dbKey: "agent-u-a", provider: "openai", model: "gpt-5.5" };
 const BUILT = { ...EMPTY_DYNAMIC_CONTEXTS, historyContext: "built", referenceKeys: [] };

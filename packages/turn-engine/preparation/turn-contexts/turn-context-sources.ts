@@ -4,8 +4,9 @@
  * plugs in later (until then no reference has a text, so the contexts are
  * merely shorter), and the tool-run store. Tests install stand-ins for both.
  */
+
+import type { AppToolRunView } from "#agent/context/editing-context/recent-app-tool-memory.ts";
 import { getAllToolRuns } from "#tool-contract/runs/tool-run-store.ts";
-import type { AppToolRunView } from "../recent-app-tool-memory.ts";
 
 export interface ReferenceContentOptions {
   format: "simplified_markdown";

@@ -5,16 +5,16 @@
  * tools, and an error reply when the turn cannot start.
  */
 
+import type { ContextKeysDialog } from "#agent/context/references/chat-context-keys.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
-import { getHost } from "#core/host.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { isRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { isResponseAPIModel } from "#llm/chat-wire/resolve-chat-wire.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import type { ContextKeysDialog } from "../chat-context-keys.ts";
+import { logQuickChatPerfStage } from "./quick-chat-perf.ts";
 import {
   buildDynamicContexts,
   buildStaticContexts,
@@ -22,9 +22,8 @@ import {
   type DynamicTurnContexts,
   type PreloadedReferences,
   type StaticTurnContexts,
-} from "../turn-contexts/turn-contexts-build.ts";
-import { extractAgentRunUserText, isSimpleTextInput } from "./quick-chat-input.ts";
-import { logQuickChatPerfStage } from "./quick-chat-perf.ts";
+} from "./turn-contexts/turn-contexts-build.ts";
+import { extractAgentRunUserText, isSimpleTextInput } from "./turn-input.ts";
 
 export const QUICK_CHAT_AGENT_CONFIG_READ_TIMEOUT_MS = 10_000;
 export const QUICK_CHAT_DYNAMIC_CONTEXT_TIMEOUT_MS = 5000;
@@ -252,11 +251,6 @@ export async function finalizeQuickChatAgentTurnFailure(
     }) as never,
   ) as { unwrap(): Promise<unknown> };
   await handle.unwrap();
-}
-
-export function setLoopStopReason(reason: string | null): void {
-  const window = getHost().window;
-  if (window) window.__LOOP_STOP_REASON__ = reason;
 }
 
 /** Fills the tool preparation cache for the request that follows; a failure changes nothing. */

@@ -1,5 +1,5 @@
 /** The two halves of a turn's contexts joined, and the turn's request context blocks laid on. */
-import type { TurnContexts } from "../turn-contexts.ts";
+import type { TurnContexts } from "#agent/context/prompt/turn-contexts.ts";
 import type { DynamicTurnContexts, StaticTurnContexts } from "./turn-contexts-build.ts";
 
 const COPIED_WHEN_NON_EMPTY = [

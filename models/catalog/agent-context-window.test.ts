@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_CONTEXT_WINDOW, findModelContextWindow } from "#models/catalog/context-window.ts";
 import { resolveAgentContextWindow, resolveOccupancyWindow } from "./agent-context-window.ts";
 import {
   CODEX_OAUTH_CATALOG_TTL_MS,
@@ -10,7 +9,7 @@ import {
   resetCodexOAuthCatalogWindows,
   seedCodexOAuthCatalogWindows,
 } from "./codex-oauth-catalog.ts";
-import { isGpt62DeveloperPrefixModel, usesCodexDeveloperPrefix } from "./developer-prefix.ts";
+import { DEFAULT_CONTEXT_WINDOW, findModelContextWindow } from "./context-window.ts";
 import {
   devinChannelContextWindow,
   isCodexOAuthAgent,
@@ -182,21 +181,5 @@ describe("resolving windows", () => {
     expect(
       resolveSummaryContextWindow({ model: "  ", agentKey: "", agentName: "  " }),
     ).toBeUndefined();
-  });
-});
-
-describe("developer prefix", () => {
-  it.each([
-    [{}, " OpenAI/GPT-6.2-Sol ", true],
-    [{}, "gpt-6.2-astra", true],
-    [{}, "gpt-6.2-sol-mini", false],
-    [{ customProviderUrl: "https://example.test" }, "gpt-6.2-sol", false],
-    [null, 42, false],
-  ])("agent %j with %j", (agent, model, expected) => {
-    expect(usesCodexDeveloperPrefix(agent, model)).toBe(expected);
-  });
-
-  it("compares exactly", () => {
-    expect(isGpt62DeveloperPrefixModel("GPT-6.2-SOL")).toBe(false);
   });
 });
