@@ -18,8 +18,8 @@ import {
   UPDATE_DOC_PAGES_ONLY_TEXT,
   updateDocFunc,
 } from "#agent-tools/workspace-tools/update-doc-tool.ts";
-import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/current-space-store.ts";
-import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
 import { PAGE_MESSAGES } from "#sync/protected/pages/page-messages.ts";

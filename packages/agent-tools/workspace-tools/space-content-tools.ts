@@ -7,13 +7,16 @@
  */
 import { selectRuntimeSnapshot } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { getCurrentSpaceId, selectCurrentSpace } from "#content/spaces/get-current-space.ts";
-import { getAllMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { addCategory } from "#content/spaces/space-category-operations.ts";
+import { addCategory } from "#content/spaces/content/space-category-operations.ts";
 import {
   updateContentCategory,
   updateContentTitle,
-} from "#content/spaces/space-content-operations.ts";
+} from "#content/spaces/content/space-content-operations.ts";
+import {
+  getCurrentSpaceId,
+  selectCurrentSpace,
+} from "#content/spaces/lifecycle/get-current-space.ts";
+import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
 import { MY_CONTENT_USER_DATA_TYPES } from "#content/user-data/content-fields.ts";
 import { buildMyContentItemsFromUserData } from "#content/user-data/my-content-items.ts";

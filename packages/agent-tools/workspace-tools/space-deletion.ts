@@ -13,7 +13,7 @@
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { deleteSpace } from "#content/spaces/delete-space.ts";
-import { getAllMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";

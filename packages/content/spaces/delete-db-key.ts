@@ -46,15 +46,15 @@ import { normalizeDeleteError } from "../records/delete-error-message.ts";
 import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts";
 import { resolveDeleteOwnershipGuard } from "../records/delete-ownership.ts";
 import { probeRemoteRecordPresence } from "../records/record-presence-probe.ts";
-import { getAllMemberSpaces } from "./member-space-store.ts";
+import { getSpaceContentDeleters } from "./content/space-content-deleters.ts";
+import { deleteContentFromSpace } from "./content/space-content-operations.ts";
+import { getAllMemberSpaces } from "./membership/member-space-store.ts";
 import {
   listDeviceRecords,
   readRecord,
   removeRecord,
   type SpaceDispatch,
 } from "./record-operations.ts";
-import { getSpaceContentDeleters } from "./space-content-deleters.ts";
-import { deleteContentFromSpace } from "./space-content-operations.ts";
 
 export { DELETE_FAILED_TEXT } from "../records/delete-error-message.ts";
 

@@ -19,10 +19,16 @@ import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
-import { isContentOwnedByUser } from "./content-ownership.ts";
-import { getCurrentSpaceIdRaw, setCurrentSpaceBoth, setViewMode } from "./current-space-store.ts";
+import { isContentOwnedByUser } from "./content/content-ownership.ts";
 import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
-import { removeMemberSpace } from "./member-space-store.ts";
+import {
+  getCurrentSpaceIdRaw,
+  setCurrentSpaceBoth,
+  setViewMode,
+} from "./lifecycle/current-space-store.ts";
+import type { SpaceWriteContext } from "./lifecycle/space-entity-cache.ts";
+import { setCollapsedCategories } from "./lifecycle/space-ui-state.ts";
+import { removeMemberSpace } from "./membership/member-space-store.ts";
 import {
   patchRecord,
   readRecord,
@@ -30,10 +36,8 @@ import {
   type SpaceDispatch,
   writeRecord,
 } from "./record-operations.ts";
-import type { SpaceWriteContext } from "./space-entity-cache.ts";
 import { bareSpaceId, createSpaceKey } from "./space-keys.ts";
 import type { SpaceRecord } from "./space-types.ts";
-import { setCollapsedCategories } from "./space-ui-state.ts";
 
 const log = createClientLogger("spaces");
 
