@@ -5,13 +5,13 @@
  * read from the record before the key.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import {
   deleteSpace,
   deleteSpaceAction,
   ONLY_OWNER_DELETES_TEXT,
   SIGNED_OUT_TEXT,
-} from "#content/spaces/delete-space.ts";
+} from "#content/records/delete-space.ts";
+import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import {
   getCurrentSpaceIdRaw,
   getViewMode,

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "#app/store/app-store-types.ts";
-import { deleteSpace } from "#content/spaces/delete-space.ts";
+import { deleteSpace } from "#content/records/delete-space.ts";
 import { addSpace } from "#content/spaces/lifecycle/add-space.ts";
 import { addMember, removeMember } from "#content/spaces/lifecycle/space-members.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";

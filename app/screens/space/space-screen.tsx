@@ -9,7 +9,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
-import { DeleteSpaceStrategy } from "#content/spaces/delete-space.ts";
+import { DeleteSpaceStrategy } from "#content/records/delete-space.ts";
 import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import {
   useAllMemberSpaces,

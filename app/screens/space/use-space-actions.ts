@@ -14,7 +14,7 @@ import {
   type DeleteSpaceResult,
   DeleteSpaceStrategy,
   deleteSpace,
-} from "#content/spaces/delete-space.ts";
+} from "#content/records/delete-space.ts";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import { updateSpace } from "#content/spaces/lifecycle/update-space.ts";

@@ -7,7 +7,7 @@
 
 import { selectCurrentDialogConfig } from "#chat/dialogs/dialog-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
-import { deleteDbKey } from "#content/spaces/delete-db-key.ts";
+import { deleteDbKey } from "#content/records/delete-db-key.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { asTrimmedString, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import type {

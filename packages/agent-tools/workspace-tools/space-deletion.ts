@@ -12,7 +12,7 @@
  */
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { deleteSpace } from "#content/spaces/delete-space.ts";
+import { deleteSpace } from "#content/records/delete-space.ts";
 import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";

@@ -19,25 +19,25 @@ import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
-import { isContentOwnedByUser } from "./content/content-ownership.ts";
-import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
+import { isContentOwnedByUser } from "../spaces/content/content-ownership.ts";
 import {
   getCurrentSpaceIdRaw,
   setCurrentSpaceBoth,
   setViewMode,
-} from "./lifecycle/current-space-store.ts";
-import type { SpaceWriteContext } from "./lifecycle/space-entity-cache.ts";
-import { setCollapsedCategories } from "./lifecycle/space-ui-state.ts";
-import { removeMemberSpace } from "./membership/member-space-store.ts";
+} from "../spaces/lifecycle/current-space-store.ts";
+import type { SpaceWriteContext } from "../spaces/lifecycle/space-entity-cache.ts";
+import { setCollapsedCategories } from "../spaces/lifecycle/space-ui-state.ts";
+import { removeMemberSpace } from "../spaces/membership/member-space-store.ts";
 import {
   patchRecord,
   readRecord,
   removeRecord,
   type SpaceDispatch,
   writeRecord,
-} from "./record-operations.ts";
-import { bareSpaceId, createSpaceKey } from "./space-keys.ts";
-import type { SpaceRecord } from "./space-types.ts";
+} from "../spaces/record-operations.ts";
+import { bareSpaceId, createSpaceKey } from "../spaces/space-keys.ts";
+import type { SpaceRecord } from "../spaces/space-types.ts";
+import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
 
 const log = createClientLogger("spaces");
 

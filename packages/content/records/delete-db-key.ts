@@ -37,26 +37,26 @@ import { selectAll, selectById } from "#data/cache/db-entity-selectors.ts";
 import { METERED_API_KEY_REF_PREFIX } from "#llm/call-plan/credential-refs.ts";
 import { buildAgentApiKeyCredentialRef } from "#llm/credentials/agent-secret-migration.ts";
 import { deleteServerSyncedCredential } from "#llm/credentials/server-synced-credentials.ts";
-import {
-  deleteAgentLocalCredentialRef,
-  extractAgentLocalCredentialRef,
-  isPublicAgentProjectionKey,
-} from "../records/agent-credential-cleanup.ts";
-import { normalizeDeleteError } from "../records/delete-error-message.ts";
-import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts";
-import { resolveDeleteOwnershipGuard } from "../records/delete-ownership.ts";
-import { probeRemoteRecordPresence } from "../records/record-presence-probe.ts";
-import { getSpaceContentDeleters } from "./content/space-content-deleters.ts";
-import { deleteContentFromSpace } from "./content/space-content-operations.ts";
-import { getAllMemberSpaces } from "./membership/member-space-store.ts";
+import { getSpaceContentDeleters } from "../spaces/content/space-content-deleters.ts";
+import { deleteContentFromSpace } from "../spaces/content/space-content-operations.ts";
+import { getAllMemberSpaces } from "../spaces/membership/member-space-store.ts";
 import {
   listDeviceRecords,
   readRecord,
   removeRecord,
   type SpaceDispatch,
-} from "./record-operations.ts";
+} from "../spaces/record-operations.ts";
+import {
+  deleteAgentLocalCredentialRef,
+  extractAgentLocalCredentialRef,
+  isPublicAgentProjectionKey,
+} from "./agent-credential-cleanup.ts";
+import { normalizeDeleteError } from "./delete-error-message.ts";
+import { type DeleteInput, resolveDeleteInput } from "./delete-input.ts";
+import { resolveDeleteOwnershipGuard } from "./delete-ownership.ts";
+import { probeRemoteRecordPresence } from "./record-presence-probe.ts";
 
-export { DELETE_FAILED_TEXT } from "../records/delete-error-message.ts";
+export { DELETE_FAILED_TEXT } from "./delete-error-message.ts";
 
 const log = createClientLogger("spaces");
 
