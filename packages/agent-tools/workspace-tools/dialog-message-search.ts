@@ -21,7 +21,12 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import { booleanParam, numberParam, objectToolSchema, stringParam } from "./tool-schema.ts";
+import {
+  booleanParam,
+  numberParam,
+  objectToolSchema,
+  stringParam,
+} from "#tool-contract/rows/tool-schema.ts";
 import { getRuntime } from "./workspace-reads.ts";
 
 export const DIALOG_SEARCH_LIMITS = Object.freeze({

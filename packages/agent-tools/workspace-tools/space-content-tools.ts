@@ -25,7 +25,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { booleanParam, objectToolSchema, stringParam } from "./tool-schema.ts";
+import { booleanParam, objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
 
 const log = createClientLogger("contentTools");
 

@@ -20,8 +20,8 @@ import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
+import { pickConfirmedTargets } from "#tool-contract/gates/confirmed-targets.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { pickConfirmedTargets } from "./confirmed-targets.ts";
 
 export const DELETE_SPACES_SIGNED_OUT_TEXT = "deleteSpaces 需要当前登录用户。";
 export const DELETE_SPACES_UNCONFIRMED_TEXT =

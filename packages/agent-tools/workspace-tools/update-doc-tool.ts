@@ -14,7 +14,7 @@ import { patch } from "#data/patch.ts";
 import { isRecordNotFoundError } from "#data/read/record-not-found.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { objectToolSchema, stringParam } from "./tool-schema.ts";
+import { objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
 
 const log = createClientLogger("contentTools");
 

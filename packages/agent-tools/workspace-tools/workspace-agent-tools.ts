@@ -12,6 +12,13 @@ import type {
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
 import {
+  booleanParam,
+  firstTextArgument,
+  integerParam,
+  objectToolSchema,
+  stringParam,
+} from "#tool-contract/rows/tool-schema.ts";
+import {
   buildAgentDiscoveryResult,
   toDiscoverySafeAgentSummary,
 } from "../agent-runs/agent-discovery.ts";
@@ -32,13 +39,6 @@ import {
   normalizeListAgentsKeys,
 } from "../agent-runs/list-agents-keys.ts";
 import { fetchPublicAgentsForDiscovery } from "../agent-runs/public-agent-catalog.ts";
-import {
-  booleanParam,
-  firstTextArgument,
-  integerParam,
-  objectToolSchema,
-  stringParam,
-} from "./tool-schema.ts";
 import { getRuntime, queryBestRecords, readBestRecord } from "./workspace-reads.ts";
 import { LIST_AGENTS_TOOL_DESCRIPTION } from "./workspace-tool-specs.ts";
 

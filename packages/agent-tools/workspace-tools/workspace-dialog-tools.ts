@@ -8,6 +8,14 @@
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import {
+  booleanParam,
+  firstTextArgument,
+  integerParam,
+  objectToolSchema,
+  orNull,
+  stringParam,
+} from "#tool-contract/rows/tool-schema.ts";
+import {
   buildDialogReadEnvelope,
   DEFAULT_READ_DIALOG_MAX_RESPONSE_CHARS,
 } from "./dialog-read-projector.ts";
@@ -20,14 +28,6 @@ import {
   normalizeOrvaExcludeDialogIds,
   verifyOrvaDialogSubjectRefQuery,
 } from "./subject-refs.ts";
-import {
-  booleanParam,
-  firstTextArgument,
-  integerParam,
-  objectToolSchema,
-  orNull,
-  stringParam,
-} from "./tool-schema.ts";
 import { resolveOrvaDialogInput } from "./workspace-inputs.ts";
 import { refusedReadError } from "./workspace-read-errors.ts";
 import {

@@ -10,14 +10,14 @@ import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import { jsonPreview } from "./json-preview.ts";
 import {
   booleanParam,
   firstTextArgument,
   objectToolSchema,
   orNull,
   stringParam,
-} from "./tool-schema.ts";
+} from "#tool-contract/rows/tool-schema.ts";
+import { jsonPreview } from "./json-preview.ts";
 import { normalizeOrvaSpaceInput } from "./workspace-inputs.ts";
 import {
   getRuntime,

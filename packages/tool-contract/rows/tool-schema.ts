@@ -1,6 +1,6 @@
 /** Builders of the workspace tools' function schemas and readers of their text arguments. */
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import type { FunctionSchema, JsonSchema } from "#tool-contract/rows/function-schema.ts";
+import type { FunctionSchema, JsonSchema } from "./function-schema.ts";
 
 export const stringParam = (description: string): JsonSchema => ({ type: "string", description });
 export const integerParam = (description: string): JsonSchema => ({
