@@ -15,6 +15,7 @@ import {
   filterDialogDeletionCandidates,
   formatDeleteDialogsPreview,
 } from "#agent-tools/workspace-tools/dialog-deletion.ts";
+import { workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
 import {
   createDeleteSpacesToolHandlers,
   DEFAULT_DELETE_SPACES_DEPENDENCIES,
@@ -24,8 +25,7 @@ import {
   deleteSpacesPreviewFunc,
   filterSpaceDeletionCandidates,
   formatPreview,
-} from "#agent-tools/workspace-tools/space-deletion.ts";
-import { workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
+} from "#content/space-tools/space-deletion.ts";
 import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import {
   getAllMemberSpaces,

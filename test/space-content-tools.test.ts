@@ -4,6 +4,7 @@
  * on the revision it read and never overwrites a newer server edit.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { UPDATE_DOC_PAGES_ONLY_TEXT, updateDocFunc } from "#content/pages/update-doc-tool.ts";
 import {
   createCategoryFunc,
   listUserSpacesFunc,
@@ -13,11 +14,7 @@ import {
   searchWorkspaceFunc,
   updateContentCategoryFunc,
   updateContentTitleFunc,
-} from "#agent-tools/workspace-tools/space-content-tools.ts";
-import {
-  UPDATE_DOC_PAGES_ONLY_TEXT,
-  updateDocFunc,
-} from "#agent-tools/workspace-tools/update-doc-tool.ts";
+} from "#content/space-tools/space-content-tools.ts";
 import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";

@@ -7,25 +7,22 @@
  */
 import { selectRuntimeSnapshot } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { addCategory } from "#content/spaces/content/space-category-operations.ts";
-import {
-  updateContentCategory,
-  updateContentTitle,
-} from "#content/spaces/content/space-content-operations.ts";
-import {
-  getCurrentSpaceId,
-  selectCurrentSpace,
-} from "#content/spaces/lifecycle/get-current-space.ts";
-import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
-import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
-import { MY_CONTENT_USER_DATA_TYPES } from "#content/user-data/content-fields.ts";
-import { buildMyContentItemsFromUserData } from "#content/user-data/my-content-items.ts";
-import { getItemTimestamp, mergeAndDedupUserData } from "#content/user-data/user-data-merge.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { booleanParam, objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
+import { addCategory } from "../spaces/content/space-category-operations.ts";
+import {
+  updateContentCategory,
+  updateContentTitle,
+} from "../spaces/content/space-content-operations.ts";
+import { getCurrentSpaceId, selectCurrentSpace } from "../spaces/lifecycle/get-current-space.ts";
+import { getAllMemberSpaces } from "../spaces/membership/member-space-store.ts";
+import { UNCATEGORIZED_ID } from "../spaces/space-types.ts";
+import { MY_CONTENT_USER_DATA_TYPES } from "../user-data/content-fields.ts";
+import { buildMyContentItemsFromUserData } from "../user-data/my-content-items.ts";
+import { getItemTimestamp, mergeAndDedupUserData } from "../user-data/user-data-merge.ts";
 
 const log = createClientLogger("contentTools");
 

@@ -12,16 +12,16 @@
  */
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { deleteSpace } from "#content/records/delete-space.ts";
-import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
-import { createSpaceKey } from "#content/spaces/space-keys.ts";
-import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
 import { pickConfirmedTargets } from "#tool-contract/gates/confirmed-targets.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import { deleteSpace } from "../records/delete-space.ts";
+import { getAllMemberSpaces } from "../spaces/membership/member-space-store.ts";
+import { createSpaceKey } from "../spaces/space-keys.ts";
+import type { MemberSpaceEntry } from "../spaces/space-types.ts";
 
 export const DELETE_SPACES_SIGNED_OUT_TEXT = "deleteSpaces 需要当前登录用户。";
 export const DELETE_SPACES_UNCONFIRMED_TEXT =

@@ -5,9 +5,7 @@
  * open editor of the page is handed the change. Skill, workflow and eval
  * metadata blocks cannot be written through it.
  */
-import { applyExternalDocUpdate, getDocState } from "#content/pages/doc-state.ts";
-import { applyPageContentMutation } from "#content/pages/page-content-ops.ts";
-import type { PageRecord } from "#content/pages/page-record.ts";
+
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
@@ -15,6 +13,9 @@ import { isRecordNotFoundError } from "#data/read/record-not-found.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
+import { applyExternalDocUpdate, getDocState } from "./doc-state.ts";
+import { applyPageContentMutation } from "./page-content-ops.ts";
+import type { PageRecord } from "./page-record.ts";
 
 const log = createClientLogger("contentTools");
 
