@@ -10,6 +10,7 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { deleteDbKey } from "#content/records/delete-db-key.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { asTrimmedString, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { getRuntime, queryRemoteUserRecords } from "#tool-contract/api/workspace-reads.ts";
 import { pickConfirmedTargets } from "#tool-contract/gates/confirmed-targets.ts";
 import type {
   ToolCallApi,
@@ -18,7 +19,6 @@ import type {
 } from "#tool-contract/rows/tool-result.ts";
 import { objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
 import { getOrvaDialogIdFromKey } from "./subject-refs.ts";
-import { getRuntime, queryRemoteUserRecords } from "./workspace-reads.ts";
 
 export const DELETE_DIALOGS_SIGNED_OUT_TEXT = "deleteDialogs requires a signed-in user.";
 export const DELETE_DIALOGS_NO_QUERY_TEXT = "deleteDialogs requires query.";

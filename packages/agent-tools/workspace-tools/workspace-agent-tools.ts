@@ -6,6 +6,11 @@
  */
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import { clipCompactText } from "#presentation/text/clip-compact-text.ts";
+import {
+  getRuntime,
+  queryBestRecords,
+  readBestRecord,
+} from "#tool-contract/api/workspace-reads.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,
@@ -39,7 +44,6 @@ import {
   normalizeListAgentsKeys,
 } from "../agent-runs/list-agents-keys.ts";
 import { fetchPublicAgentsForDiscovery } from "../agent-runs/public-agent-catalog.ts";
-import { getRuntime, queryBestRecords, readBestRecord } from "./workspace-reads.ts";
 import { LIST_AGENTS_TOOL_DESCRIPTION } from "./workspace-tool-specs.ts";
 
 export const listAgentsFunctionSchema = objectToolSchema(

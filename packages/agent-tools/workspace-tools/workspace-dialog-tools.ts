@@ -6,6 +6,18 @@
  * rather than passing for an empty list.
  */
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
+import { resolveOrvaDialogInput } from "#tool-contract/api/workspace-inputs.ts";
+import { refusedReadError } from "#tool-contract/api/workspace-read-errors.ts";
+import {
+  asReadFailure,
+  getRuntime,
+  postWorkspaceRpc,
+  queryBestRecords,
+  queryRemoteUserRecords,
+  readBestRecord,
+  throwIfDrainExhausted,
+} from "#tool-contract/api/workspace-reads.ts";
+import { jsonPreview } from "#tool-contract/rows/json-preview.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import {
   booleanParam,
@@ -19,7 +31,6 @@ import {
   buildDialogReadEnvelope,
   DEFAULT_READ_DIALOG_MAX_RESPONSE_CHARS,
 } from "./dialog-read-projector.ts";
-import { jsonPreview } from "./json-preview.ts";
 import {
   buildOrvaSubjectRefQueryTarget,
   filterOrvaDialogSubjectRefEvidence,
@@ -28,17 +39,6 @@ import {
   normalizeOrvaExcludeDialogIds,
   verifyOrvaDialogSubjectRefQuery,
 } from "./subject-refs.ts";
-import { resolveOrvaDialogInput } from "./workspace-inputs.ts";
-import { refusedReadError } from "./workspace-read-errors.ts";
-import {
-  asReadFailure,
-  getRuntime,
-  postWorkspaceRpc,
-  queryBestRecords,
-  queryRemoteUserRecords,
-  readBestRecord,
-  throwIfDrainExhausted,
-} from "./workspace-reads.ts";
 import { clampOrvaPositiveInteger } from "./workspace-tool-args.ts";
 import { READ_DIALOG_TOOL_DESCRIPTION } from "./workspace-tool-specs.ts";
 

@@ -9,6 +9,15 @@ import { buildReadDocResult } from "#content/pages/read-doc-tool.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
+import { normalizeOrvaSpaceInput } from "#tool-contract/api/workspace-inputs.ts";
+import {
+  getRuntime,
+  postWorkspaceRpc,
+  readBestRecord,
+  throwIfDrainExhausted,
+  type WorkspaceRuntime,
+} from "#tool-contract/api/workspace-reads.ts";
+import { jsonPreview } from "#tool-contract/rows/json-preview.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import {
   booleanParam,
@@ -17,15 +26,6 @@ import {
   orNull,
   stringParam,
 } from "#tool-contract/rows/tool-schema.ts";
-import { jsonPreview } from "./json-preview.ts";
-import { normalizeOrvaSpaceInput } from "./workspace-inputs.ts";
-import {
-  getRuntime,
-  postWorkspaceRpc,
-  readBestRecord,
-  throwIfDrainExhausted,
-  type WorkspaceRuntime,
-} from "./workspace-reads.ts";
 import { CLI_ORVA_WORKSPACE_TOOL_NAMES } from "./workspace-tool-catalog.ts";
 
 export const listSpacesFunctionSchema = objectToolSchema("listSpaces", "List joined Orva spaces.");
