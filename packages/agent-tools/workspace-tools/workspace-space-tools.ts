@@ -1,7 +1,7 @@
 /**
- * The space, skill-document and status tools: listSpaces and readSpace read
- * the user's spaces, readSkillDoc a page by key, and cliWhoami and cliDoctor
- * say who and where the in-app runtime ("browser") is.
+ * The space and skill-document tools of the workspace subset: listSpaces and
+ * readSpace read the user's spaces from the account's server, readSkillDoc a
+ * page by key.
  */
 
 import type { PageRecord } from "#content/pages/page-record.ts";
@@ -15,7 +15,6 @@ import {
   postWorkspaceRpc,
   readBestRecord,
   throwIfDrainExhausted,
-  type WorkspaceRuntime,
 } from "#tool-contract/api/workspace-reads.ts";
 import { jsonPreview } from "#tool-contract/rows/json-preview.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
@@ -26,7 +25,6 @@ import {
   orNull,
   stringParam,
 } from "#tool-contract/rows/tool-schema.ts";
-import { CLI_ORVA_WORKSPACE_TOOL_NAMES } from "./workspace-tool-catalog.ts";
 
 export const listSpacesFunctionSchema = objectToolSchema("listSpaces", "List joined Orva spaces.");
 
@@ -49,16 +47,6 @@ export const readSkillDocFunctionSchema = objectToolSchema(
     doc: stringParam("Alias for id."),
   },
   ["id"],
-);
-
-export const cliWhoamiFunctionSchema = objectToolSchema(
-  "cliWhoami",
-  "Show the current Orva runtime identity. In the web and phone editions it reports the browser runtime identity.",
-);
-
-export const cliDoctorFunctionSchema = objectToolSchema(
-  "cliDoctor",
-  "Show Orva runtime diagnostics. In the web and phone editions it reports browser tool diagnostics.",
 );
 
 const LIST_SPACES_UNAVAILABLE = "listSpaces requires a signed-in user and reachable Orva server.";
@@ -169,35 +157,4 @@ export async function readSkillDocFunc(input: JsonRecord, api: ToolCallApi): Pro
   if (!isRecord(record)) throw new Error(`readSkillDoc not found: ${reference}`);
   const result = buildReadDocResult({ dbKey: reference.trim(), ...record } as PageRecord);
   return { rawData: result.rawData, displayData: result.displayData ?? "" };
-}
-
-function identityFacts(runtime: WorkspaceRuntime | null): JsonRecord {
-  return {
-    success: true,
-    runtime: "browser",
-    serverBase: runtime?.currentServer ?? null,
-    userId: runtime?.currentUserId ?? null,
-    authenticated: Boolean(runtime?.currentToken),
-  };
-}
-
-export async function cliWhoamiFunc(_input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
-  const facts = identityFacts(getRuntime(api));
-  return { rawData: facts, displayData: jsonPreview(facts) };
-}
-
-export async function cliDoctorFunc(_input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
-  const { userId, authenticated, ...head } = identityFacts(getRuntime(api));
-  const diagnostics: JsonRecord = {
-    ...head,
-    authenticated,
-    userId,
-    diagnosticScope: "orva_workspace_subset",
-    message:
-      "workspaceTools is a subset for Orva workspace inspection, not necessarily the complete current run tool surface.",
-    orvaWorkspaceToolSubset: [...CLI_ORVA_WORKSPACE_TOOL_NAMES],
-    workspaceTools: [...CLI_ORVA_WORKSPACE_TOOL_NAMES],
-    workspaceToolsAreSubset: true,
-  };
-  return { rawData: diagnostics, displayData: jsonPreview(diagnostics) };
 }

@@ -23,10 +23,6 @@ export {
   readDialogFunctionSchema,
 } from "./workspace-dialog-tools.ts";
 export {
-  cliDoctorFunc,
-  cliDoctorFunctionSchema,
-  cliWhoamiFunc,
-  cliWhoamiFunctionSchema,
   listSpacesFunc,
   listSpacesFunctionSchema,
   readSkillDocFunc,
@@ -34,3 +30,9 @@ export {
   readSpaceFunc,
   readSpaceFunctionSchema,
 } from "./workspace-space-tools.ts";
+export {
+  cliDoctorFunc,
+  cliDoctorFunctionSchema,
+  cliWhoamiFunc,
+  cliWhoamiFunctionSchema,
+} from "./workspace-status-tools.ts";
