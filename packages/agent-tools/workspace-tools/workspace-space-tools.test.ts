@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  listSpacesFunc,
+  readSkillDocFunc,
+  readSpaceFunc,
+} from "#content/space-tools/workspace-space-tools.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { listSpacesFunc, readSkillDocFunc, readSpaceFunc } from "./workspace-space-tools.ts";
 import { cliDoctorFunc, cliWhoamiFunc } from "./workspace-status-tools.ts";
 import { workspaceToolApi } from "./workspace-tool-fixture.ts";
 

@@ -4,6 +4,14 @@
  */
 
 export {
+  listSpacesFunc,
+  listSpacesFunctionSchema,
+  readSkillDocFunc,
+  readSkillDocFunctionSchema,
+  readSpaceFunc,
+  readSpaceFunctionSchema,
+} from "#content/space-tools/workspace-space-tools.ts";
+export {
   deleteDialogsFunc,
   deleteDialogsFunctionSchema,
   deleteDialogsPreviewFunc,
@@ -22,14 +30,6 @@ export {
   readDialogFunc,
   readDialogFunctionSchema,
 } from "./workspace-dialog-tools.ts";
-export {
-  listSpacesFunc,
-  listSpacesFunctionSchema,
-  readSkillDocFunc,
-  readSkillDocFunctionSchema,
-  readSpaceFunc,
-  readSpaceFunctionSchema,
-} from "./workspace-space-tools.ts";
 export {
   cliDoctorFunc,
   cliDoctorFunctionSchema,

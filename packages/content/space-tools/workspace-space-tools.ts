@@ -4,9 +4,6 @@
  * page by key.
  */
 
-import type { PageRecord } from "#content/pages/page-record.ts";
-import { buildReadDocResult } from "#content/pages/read-doc-tool.ts";
-import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import { normalizeOrvaSpaceInput } from "#tool-contract/api/workspace-inputs.ts";
@@ -25,6 +22,9 @@ import {
   orNull,
   stringParam,
 } from "#tool-contract/rows/tool-schema.ts";
+import type { PageRecord } from "../pages/page-record.ts";
+import { buildReadDocResult } from "../pages/read-doc-tool.ts";
+import { createSpaceKey } from "../spaces/space-keys.ts";
 
 export const listSpacesFunctionSchema = objectToolSchema("listSpaces", "List joined Orva spaces.");
 
