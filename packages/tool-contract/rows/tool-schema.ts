@@ -1,4 +1,4 @@
-/** Builders of the workspace tools' function schemas and readers of their text arguments. */
+/** Builders of the tools' function schemas and readers of their text arguments. */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { FunctionSchema, JsonSchema } from "./function-schema.ts";
 
