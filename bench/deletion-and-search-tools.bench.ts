@@ -5,12 +5,12 @@
  * seven my-content types.
  */
 import { afterAll, bench, describe } from "vitest";
-import { searchAllSpacesFunc } from "#agent-tools/workspace-tools/space-content-tools.ts";
+import { workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
+import { searchAllSpacesFunc } from "#content/space-tools/space-content-tools.ts";
 import {
   createDeleteSpacesToolHandlers,
   DEFAULT_DELETE_SPACES_DEPENDENCIES,
-} from "#agent-tools/workspace-tools/space-deletion.ts";
-import { workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
+} from "#content/space-tools/space-deletion.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "../test/read-fixture.ts";

@@ -7,14 +7,14 @@
  * client database sets: an add reads the space twice and writes it once.
  */
 import { bench, describe } from "vitest";
-import { addContentAction } from "#content/spaces/add-content.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
+import { addContentAction } from "#content/spaces/content/add-content.ts";
 import {
   mergeVersions,
   planSpaceFileUpload,
   type SpaceFileEntryPair,
   sha256Hex,
-} from "#content/spaces/space-file-versions.ts";
+} from "#content/spaces/content/space-file-versions.ts";
+import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import type { SpaceContentEntry } from "#content/spaces/space-types.ts";
 import { memoryDb } from "../test/read-fixture.ts";
 import { composeClientStore } from "../test/write-fixture.ts";

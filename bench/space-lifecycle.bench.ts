@@ -6,7 +6,7 @@
  * time and the time until every server delete was answered printed).
  */
 import { afterAll, bench, describe, vi } from "vitest";
-import { deleteSpaceAction } from "#content/spaces/delete-space.ts";
+import { deleteSpaceAction } from "#content/records/delete-space.ts";
 import {
   buildMyContentItemsFromUserData,
   deduplicateContentRecordsWithMappings,

@@ -8,10 +8,10 @@
  * 1,000 categories on the server road (batches sent are printed).
  */
 import { afterAll, bench, describe } from "vitest";
-import { changeSpace } from "#content/spaces/change-space.ts";
-import { fetchUserSpaceMembershipsAction } from "#content/spaces/fetch-user-space-memberships.ts";
-import { reorderCategoriesAction } from "#content/spaces/space-category-operations.ts";
-import type { SpaceWriteContext } from "#content/spaces/space-entity-cache.ts";
+import { reorderCategoriesAction } from "#content/spaces/content/space-category-operations.ts";
+import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
+import type { SpaceWriteContext } from "#content/spaces/lifecycle/space-entity-cache.ts";
+import { fetchUserSpaceMembershipsAction } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

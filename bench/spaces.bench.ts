@@ -8,14 +8,17 @@
  * the means.
  */
 import { bench, describe } from "vitest";
-import { scanCanonicalSpaceSubtree } from "#content/spaces/canonical-space-subtree.ts";
-import { getAllMemberSpaces, setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import {
   applyScanEntriesToReplica,
   createSpaceDirectoryReplica,
   projectReplicaToSpaceData,
-} from "#content/spaces/space-directory-replica.ts";
-import { memorySpaceKeyStore } from "#content/spaces/space-key-store-fixture.ts";
+} from "#content/spaces/directory/space-directory-replica.ts";
+import {
+  getAllMemberSpaces,
+  setMemberSpaces,
+} from "#content/spaces/membership/member-space-store.ts";
+import { scanCanonicalSpaceSubtree } from "#content/spaces/projection/canonical-space-subtree.ts";
+import { memorySpaceKeyStore } from "#content/spaces/projection/space-key-store-fixture.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 
 const S = "01JSPACEBENCH000000000000";

@@ -14,10 +14,10 @@ import {
 import { fetchPublicAgentsForDiscovery } from "#agent-tools/agent-runs/discovery/public-agent-catalog.ts";
 import { searchDialogMessagesFunc } from "#agent-tools/workspace-tools/dialog-message-search.ts";
 import { listAgentsFunc } from "#agent-tools/workspace-tools/workspace-agent-tools.ts";
-import { getRuntime, queryBestRecords } from "#agent-tools/workspace-tools/workspace-reads.ts";
 import { fakeDb, workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
+import { getRuntime, queryBestRecords } from "#tool-contract/api/workspace-reads.ts";
 
 const server = await startTestServer();
 afterAll(() => server.stop());

@@ -15,7 +15,7 @@ import { createSkillAgentToolFunc } from "#agent-tools/workspace-tools/skill-age
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { bindStoreMessage } from "#chat/messages/message-store-bindings.ts";
-import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { JsonRecord } from "#core/values.ts";

@@ -9,7 +9,7 @@ import {
   SPACE_NOT_FOUND_TEXT,
   type SpaceDispatch,
   syncContentRecordSpaceId,
-} from "#content/spaces/content-space-sync.ts";
+} from "#content/spaces/content/content-space-sync.ts";
 import { userDataUpdatedVersion } from "#core/records/user-data-updated.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";

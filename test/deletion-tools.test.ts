@@ -15,6 +15,7 @@ import {
   filterDialogDeletionCandidates,
   formatDeleteDialogsPreview,
 } from "#agent-tools/workspace-tools/dialog-deletion.ts";
+import { workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
 import {
   createDeleteSpacesToolHandlers,
   DEFAULT_DELETE_SPACES_DEPENDENCIES,
@@ -24,10 +25,12 @@ import {
   deleteSpacesPreviewFunc,
   filterSpaceDeletionCandidates,
   formatPreview,
-} from "#agent-tools/workspace-tools/space-deletion.ts";
-import { workspaceToolApi } from "#agent-tools/workspace-tools/workspace-tool-fixture.ts";
-import { getAllMemberSpaces, setMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
+} from "#content/space-tools/space-deletion.ts";
+import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
+import {
+  getAllMemberSpaces,
+  setMemberSpaces,
+} from "#content/spaces/membership/member-space-store.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";

@@ -11,8 +11,8 @@ import {
   USER_ID_NOT_FOUND,
 } from "#content/pages/create-page.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
-import { setCurrentSpaceId, setViewMode } from "#content/spaces/current-space-store.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { setCurrentSpaceId, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { Dispatch } from "#core/store/types.ts";
 

@@ -5,14 +5,14 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAgentLocalCredentialBrokerFactoryForTests } from "#content/records/agent-credential-cleanup.ts";
-import { resolveDeleteInput } from "#content/records/delete-input.ts";
 import {
   DELETE_DENIED_TEXT,
   DELETE_OWNERSHIP_UNKNOWN_TEXT,
   deleteDbKey,
-} from "#content/spaces/delete-db-key.ts";
-import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
+} from "#content/records/delete-db-key.ts";
+import { resolveDeleteInput } from "#content/records/delete-input.ts";
+import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
+import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import type { CredentialBroker } from "#llm/credentials/credential-broker.ts";

@@ -4,12 +4,15 @@ import {
   CONTENT_UNREADABLE_TEXT,
   INVALID_CONTENT_TYPE_TEXT,
   INVALID_TITLE_TEXT,
-} from "#content/spaces/add-content.ts";
-import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
-import { addContentToSpace } from "#content/spaces/space-content-operations.ts";
-import { NOT_A_SPACE_MEMBER_TEXT } from "#content/spaces/space-permissions.ts";
+} from "#content/spaces/content/add-content.ts";
+import { addContentToSpace } from "#content/spaces/content/space-content-operations.ts";
+import {
+  getCurrentSpaceRaw,
+  setCurrentSpaceBoth,
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import { getCollapsedCategories } from "#content/spaces/lifecycle/space-ui-state.ts";
+import { NOT_A_SPACE_MEMBER_TEXT } from "#content/spaces/membership/space-permissions.ts";
 import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
-import { getCollapsedCategories } from "#content/spaces/space-ui-state.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {

@@ -4,15 +4,21 @@ import { createAppStore, disposeAccountSessionStore } from "#app/store/create-ap
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
-import { changeSpace } from "#content/spaces/change-space.ts";
-import { getCurrentSpaceRaw, subscribeCurrentSpace } from "#content/spaces/current-space-store.ts";
-import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
-import { getAllMemberSpaces, getMembershipStatus } from "#content/spaces/member-space-store.ts";
-import { clearMembershipFetchCache } from "#content/spaces/membership-fetch.ts";
-import { clearSpaceDirectoryScanCache } from "#content/spaces/scan-caches.ts";
-import { addCategory } from "#content/spaces/space-category-operations.ts";
-import { scanSpaceDirectoryOnServer } from "#content/spaces/space-directory-scan.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { addCategory } from "#content/spaces/content/space-category-operations.ts";
+import { clearSpaceDirectoryScanCache } from "#content/spaces/directory/scan-caches.ts";
+import { scanSpaceDirectoryOnServer } from "#content/spaces/directory/space-directory-scan.ts";
+import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
+import {
+  getCurrentSpaceRaw,
+  subscribeCurrentSpace,
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
+import {
+  getAllMemberSpaces,
+  getMembershipStatus,
+} from "#content/spaces/membership/member-space-store.ts";
+import { clearMembershipFetchCache } from "#content/spaces/membership/membership-fetch.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

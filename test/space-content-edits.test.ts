@@ -3,27 +3,27 @@ import {
   updateContentCategoryAction,
   updateContentPinnedAction,
   updateContentTitleAction,
-} from "#content/spaces/content-metadata-writes.ts";
-import {
-  getCurrentSpaceRaw,
-  resetSpaceCurrentState,
-  setCurrentSpaceBoth,
-} from "#content/spaces/current-space-store.ts";
+} from "#content/spaces/content/content-metadata-writes.ts";
 import {
   addCategoryAction,
   deleteCategoryAction,
   reorderCategoriesAction,
   updateCategoryNameAction,
-} from "#content/spaces/space-category-operations.ts";
-import type { SpaceWriteContext } from "#content/spaces/space-entity-cache.ts";
-import type { SpaceRecord } from "#content/spaces/space-types.ts";
-import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
+} from "#content/spaces/content/space-category-operations.ts";
+import { installTableRename } from "#content/spaces/content/table-rename-slot.ts";
+import {
+  getCurrentSpaceRaw,
+  resetSpaceCurrentState,
+  setCurrentSpaceBoth,
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import type { SpaceWriteContext } from "#content/spaces/lifecycle/space-entity-cache.ts";
 import {
   getCollapsedCategories,
   resetSpaceUiState,
   setCollapsedCategories,
-} from "#content/spaces/space-ui-state.ts";
-import { installTableRename } from "#content/spaces/table-rename-slot.ts";
+} from "#content/spaces/lifecycle/space-ui-state.ts";
+import type { SpaceRecord } from "#content/spaces/space-types.ts";
+import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
 import { renameTableForSpaceTitle } from "#content/tables/space-title-rename.ts";
 import { $tableState, INITIAL_TABLE_STATE } from "#content/tables/table-state.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

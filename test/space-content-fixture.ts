@@ -6,10 +6,10 @@
  */
 import { vi } from "vitest";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import { resetSpaceUiState } from "#content/spaces/lifecycle/space-ui-state.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
-import { resetSpaceUiState } from "#content/spaces/space-ui-state.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";

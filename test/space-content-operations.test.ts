@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
 import {
   resolveCreationSpaceId,
   restoreSpaceFileVersion,
   updateContentPinned,
   updateContentTitle,
-} from "#content/spaces/space-content-operations.ts";
+} from "#content/spaces/content/space-content-operations.ts";
+import {
+  getCurrentSpaceRaw,
+  setCurrentSpaceBoth,
+} from "#content/spaces/lifecycle/current-space-store.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

@@ -10,9 +10,9 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { getDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { installAddContentAction } from "#chat/message-content/generated-images.ts";
+import { deleteContentFromSpace } from "#content/spaces/content/space-content-operations.ts";
+import { writeSpaceWorkspaceFolder } from "#content/spaces/lifecycle/space-workspace-folders.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
-import { deleteContentFromSpace } from "#content/spaces/space-content-operations.ts";
-import { writeSpaceWorkspaceFolder } from "#content/spaces/space-workspace-folders.ts";
 import { getTableSpaceLink } from "#content/tables/table-slots.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";

@@ -4,6 +4,7 @@
  * on the revision it read and never overwrites a newer server edit.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { UPDATE_DOC_PAGES_ONLY_TEXT, updateDocFunc } from "#content/pages/update-doc-tool.ts";
 import {
   createCategoryFunc,
   listUserSpacesFunc,
@@ -13,13 +14,9 @@ import {
   searchWorkspaceFunc,
   updateContentCategoryFunc,
   updateContentTitleFunc,
-} from "#agent-tools/workspace-tools/space-content-tools.ts";
-import {
-  UPDATE_DOC_PAGES_ONLY_TEXT,
-  updateDocFunc,
-} from "#agent-tools/workspace-tools/update-doc-tool.ts";
-import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/current-space-store.ts";
-import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
+} from "#content/space-tools/space-content-tools.ts";
+import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
 import { PAGE_MESSAGES } from "#sync/protected/pages/page-messages.ts";

@@ -7,16 +7,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "#app/store/app-store-types.ts";
 import { disposeAccountSessionStore } from "#app/store/create-app-store.ts";
-import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
-import { getAllMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { clearMembershipFetchCache } from "#content/spaces/membership-fetch.ts";
 import {
   addContentToSpace,
   deleteContentFromSpace,
   moveContentToSpace,
-} from "#content/spaces/space-content-operations.ts";
-import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/space-content-rights.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+} from "#content/spaces/content/space-content-operations.ts";
+import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/content/space-content-rights.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
+import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
+import { clearMembershipFetchCache } from "#content/spaces/membership/membership-fetch.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { readAndWait } from "#data/read-and-wait.ts";

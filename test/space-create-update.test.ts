@@ -5,20 +5,20 @@
  * only managers change who may see a space.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addSpace, addSpaceAction } from "#content/spaces/add-space.ts";
-import {
-  addMemberSpace,
-  getAllMemberSpaces,
-  getSpaceError,
-} from "#content/spaces/member-space-store.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
-import type { SpaceMemberRecord, SpaceRecord } from "#content/spaces/space-types.ts";
+import { addSpace, addSpaceAction } from "#content/spaces/lifecycle/add-space.ts";
 import {
   UPDATE_NOT_MEMBER_TEXT,
   UPDATE_SIGNED_OUT_TEXT,
   updateSpaceAction,
   VISIBILITY_NOT_ALLOWED_TEXT,
-} from "#content/spaces/update-space.ts";
+} from "#content/spaces/lifecycle/update-space.ts";
+import {
+  addMemberSpace,
+  getAllMemberSpaces,
+  getSpaceError,
+} from "#content/spaces/membership/member-space-store.ts";
+import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
+import type { SpaceMemberRecord, SpaceRecord } from "#content/spaces/space-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";

@@ -6,19 +6,22 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  getCurrentSpaceIdRaw,
-  getViewMode,
-  setCurrentSpaceBoth,
-  setViewMode,
-} from "#content/spaces/current-space-store.ts";
-import {
   deleteSpace,
   deleteSpaceAction,
   ONLY_OWNER_DELETES_TEXT,
   SIGNED_OUT_TEXT,
-} from "#content/spaces/delete-space.ts";
-import { getAllMemberSpaces, setMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
+} from "#content/records/delete-space.ts";
+import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
+import {
+  getCurrentSpaceIdRaw,
+  getViewMode,
+  setCurrentSpaceBoth,
+  setViewMode,
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import {
+  getAllMemberSpaces,
+  setMemberSpaces,
+} from "#content/spaces/membership/member-space-store.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {

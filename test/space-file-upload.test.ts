@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { INVALID_TITLE_TEXT } from "#content/spaces/add-content.ts";
+import { INVALID_TITLE_TEXT } from "#content/spaces/content/add-content.ts";
 import {
   NO_UPLOAD_USER_TEXT,
   pendingUploadQueueKeys,
   restoreSpaceFileVersionAction,
   serialize,
   uploadAndAddFileToSpaceAction,
-} from "#content/spaces/space-file-upload.ts";
+} from "#content/spaces/content/space-file-upload.ts";
 import type { SpaceContentEntry } from "#content/spaces/space-types.ts";
 import { grantSpaceUpload } from "#testkit/server/routes/db-files.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

@@ -4,7 +4,10 @@
  * them, and the scan and mutate requests a test made.
  */
 
-import { getMemberSpaces, subscribeMemberSpaces } from "#content/spaces/member-space-store.ts";
+import {
+  getMemberSpaces,
+  subscribeMemberSpaces,
+} from "#content/spaces/membership/member-space-store.ts";
 import { SpaceApiError } from "#content/spaces/space-api-error.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

@@ -8,15 +8,18 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "#app/store/app-store-types.ts";
-import { addSpace } from "#content/spaces/add-space.ts";
-import { deleteSpace } from "#content/spaces/delete-space.ts";
-import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
-import { getAllMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { clearMembershipFetchCache } from "#content/spaces/membership-fetch.ts";
-import { addMember, removeMember } from "#content/spaces/space-members.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { deleteSpace } from "#content/records/delete-space.ts";
+import { addSpace } from "#content/spaces/lifecycle/add-space.ts";
+import { addMember, removeMember } from "#content/spaces/lifecycle/space-members.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import {
+  updateSpace,
+  VISIBILITY_NOT_ALLOWED_TEXT,
+} from "#content/spaces/lifecycle/update-space.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
+import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
+import { clearMembershipFetchCache } from "#content/spaces/membership/membership-fetch.ts";
 import type { SpaceMemberRecord, SpaceRecord } from "#content/spaces/space-types.ts";
-import { updateSpace, VISIBILITY_NOT_ALLOWED_TEXT } from "#content/spaces/update-space.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { write } from "#data/write.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

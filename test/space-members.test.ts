@@ -10,9 +10,11 @@ import {
   NO_SERVER_TEXT,
   submitAddSpaceMember,
   unconfirmedText,
-} from "#content/spaces/add-member-submission.ts";
-import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
+} from "#content/spaces/lifecycle/add-member-submission.ts";
+import {
+  getCurrentSpaceRaw,
+  setCurrentSpaceBoth,
+} from "#content/spaces/lifecycle/current-space-store.ts";
 import {
   addMember,
   addMemberAction,
@@ -20,7 +22,8 @@ import {
   ONLY_OWNER_REMOVES_TEXT,
   removeMemberAction,
   resolveMemberId,
-} from "#content/spaces/space-members.ts";
+} from "#content/spaces/lifecycle/space-members.ts";
+import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

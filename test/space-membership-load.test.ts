@@ -1,24 +1,24 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearSpaceDirectoryScanCache } from "#content/spaces/directory/scan-caches.ts";
+import { mutateDbOps } from "#content/spaces/lifecycle/mutate-db-ops.ts";
 import {
   fetchUserSpaceMemberships,
   SPACE_MEMBERSHIP_REMOTE_UNAVAILABLE,
-} from "#content/spaces/fetch-user-space-memberships.ts";
+} from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import {
   getMemberSpaceState,
   getMemberSpaces,
   getMembershipStatus,
   resetSpaceMembershipState,
-} from "#content/spaces/member-space-store.ts";
+} from "#content/spaces/membership/member-space-store.ts";
 import {
   clearMembershipFetchCache,
   fetchMembershipsFromServer,
   fetchRemoteUserSpaceMemberships,
-} from "#content/spaces/membership-fetch.ts";
-import { invalidateMembershipFetchCache } from "#content/spaces/membership-fetch-invalidation.ts";
-import { fetchRemoteContentSpaceIds } from "#content/spaces/membership-recovery.ts";
-import { mutateDbOps } from "#content/spaces/mutate-db-ops.ts";
-import { clearSpaceDirectoryScanCache } from "#content/spaces/scan-caches.ts";
-import { spMemKey } from "#content/spaces/space-mutate-keys.ts";
+} from "#content/spaces/membership/membership-fetch.ts";
+import { invalidateMembershipFetchCache } from "#content/spaces/membership/membership-fetch-invalidation.ts";
+import { fetchRemoteContentSpaceIds } from "#content/spaces/membership/membership-recovery.ts";
+import { spMemKey } from "#content/spaces/projection/space-mutate-keys.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";

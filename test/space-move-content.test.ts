@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
-import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
 import {
   INVALID_MOVE_KEY_TEXT,
   moveContentAction,
   SAME_SPACE_TEXT,
-} from "#content/spaces/move-content.ts";
-import { moveContentToSpace } from "#content/spaces/space-content-operations.ts";
-import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/space-content-rights.ts";
+} from "#content/spaces/content/move-content.ts";
+import { moveContentToSpace } from "#content/spaces/content/space-content-operations.ts";
+import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/content/space-content-rights.ts";
+import {
+  getCurrentSpaceRaw,
+  setCurrentSpaceBoth,
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

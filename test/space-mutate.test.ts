@@ -1,9 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { scanCanonicalSpaceSubtree } from "#content/spaces/canonical-space-subtree.ts";
-import { registerMembershipFetchCacheInvalidator } from "#content/spaces/membership-fetch-invalidation.ts";
-import { appliedTimes, type DbMutateOp, mutateDbOps } from "#content/spaces/mutate-db-ops.ts";
-import { spCatKey, spItemKey, spMemKey, spMetaKey } from "#content/spaces/space-mutate-keys.ts";
-import { readSpaceProjection } from "#content/spaces/space-projection.ts";
+import {
+  appliedTimes,
+  type DbMutateOp,
+  mutateDbOps,
+} from "#content/spaces/lifecycle/mutate-db-ops.ts";
+import { registerMembershipFetchCacheInvalidator } from "#content/spaces/membership/membership-fetch-invalidation.ts";
+import { scanCanonicalSpaceSubtree } from "#content/spaces/projection/canonical-space-subtree.ts";
+import {
+  spCatKey,
+  spItemKey,
+  spMemKey,
+  spMetaKey,
+} from "#content/spaces/projection/space-mutate-keys.ts";
+import { readSpaceProjection } from "#content/spaces/projection/space-projection.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {
   MUTATE_PATH,

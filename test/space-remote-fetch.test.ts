@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearMembershipFetchCache } from "#content/spaces/membership-fetch.ts";
+import { clearSpaceDirectoryScanCache } from "#content/spaces/directory/scan-caches.ts";
+import { clearMembershipFetchCache } from "#content/spaces/membership/membership-fetch.ts";
 import {
   fetchAuthoritativeRemoteSpace,
   fetchAuthoritativeSpaceDirectory,
   spaceListsUser,
-} from "#content/spaces/remote-space-fetch.ts";
-import { clearSpaceDirectoryScanCache } from "#content/spaces/scan-caches.ts";
+} from "#content/spaces/membership/remote-space-fetch.ts";
 import { selectSpaceRemoteAuth } from "#content/spaces/space-remote-auth.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

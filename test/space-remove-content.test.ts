@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
 import {
   deleteContentFromSpaceAction,
   nextSpaceUpdatedAt,
-} from "#content/spaces/delete-space-content.ts";
-import { setMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
+} from "#content/spaces/content/delete-space-content.ts";
+import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import {
   deleteContentFromSpace,
   unlinkSpaceContent,
-} from "#content/spaces/space-content-operations.ts";
-import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/space-content-rights.ts";
-import { unlinkSpaceContentAction } from "#content/spaces/unlink-space-content.ts";
+} from "#content/spaces/content/space-content-operations.ts";
+import { REMOVE_NOT_ALLOWED_TEXT } from "#content/spaces/content/space-content-rights.ts";
+import { unlinkSpaceContentAction } from "#content/spaces/content/unlink-space-content.ts";
+import {
+  getCurrentSpaceRaw,
+  setCurrentSpaceBoth,
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import { setMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {

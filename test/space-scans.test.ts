@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { mutateDbOps } from "#content/spaces/mutate-db-ops.ts";
 import {
   clearSpaceDirectoryScanCache,
   replicaCacheKey,
   spaceReplicas,
   userSpaceReplicas,
   userSpacesCacheKey,
-} from "#content/spaces/scan-caches.ts";
-import type { ScanOptions } from "#content/spaces/scan-types.ts";
-import { scanSpaceDirectoryOnServer } from "#content/spaces/space-directory-scan.ts";
-import { spCatKey, spItemKey } from "#content/spaces/space-mutate-keys.ts";
-import { scanUserSpaceMembershipsOnServer } from "#content/spaces/user-memberships-scan.ts";
+} from "#content/spaces/directory/scan-caches.ts";
+import type { ScanOptions } from "#content/spaces/directory/scan-types.ts";
+import { scanSpaceDirectoryOnServer } from "#content/spaces/directory/space-directory-scan.ts";
+import { scanUserSpaceMembershipsOnServer } from "#content/spaces/directory/user-memberships-scan.ts";
+import { mutateDbOps } from "#content/spaces/lifecycle/mutate-db-ops.ts";
+import { spCatKey, spItemKey } from "#content/spaces/projection/space-mutate-keys.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { externalSessionToken } from "#testkit/server/test-tokens.ts";

@@ -1,33 +1,33 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  clearSpaceDirectoryScanCache,
+  replicaCacheKey,
+  spaceReplicas,
+} from "#content/spaces/directory/scan-caches.ts";
+import {
   CHANGE_SPACE_SUPERSEDED_TEXT,
   CHANGE_SPACE_TIMEOUT_TEXT,
   changeSpace,
   type SpaceSwitchResult,
-} from "#content/spaces/change-space.ts";
+} from "#content/spaces/lifecycle/change-space.ts";
 import {
   getCurrentSpaceIdRaw,
   getCurrentSpaceRaw,
   resetSpaceCurrentState,
   setCurrentSpaceBoth,
   subscribeCurrentSpace,
-} from "#content/spaces/current-space-store.ts";
+} from "#content/spaces/lifecycle/current-space-store.ts";
 import {
   applyFetchSpaceFulfilled,
   fetchSpaceAction,
   type SpaceLoadContext,
-} from "#content/spaces/fetch-space.ts";
+} from "#content/spaces/lifecycle/fetch-space.ts";
+import { getSpaceUiState, resetSpaceUiState } from "#content/spaces/lifecycle/space-ui-state.ts";
 import {
   getMemberSpaceState,
   resetSpaceMembershipState,
-} from "#content/spaces/member-space-store.ts";
-import {
-  clearSpaceDirectoryScanCache,
-  replicaCacheKey,
-  spaceReplicas,
-} from "#content/spaces/scan-caches.ts";
+} from "#content/spaces/membership/member-space-store.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
-import { getSpaceUiState, resetSpaceUiState } from "#content/spaces/space-ui-state.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

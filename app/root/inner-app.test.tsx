@@ -65,14 +65,14 @@ vi.mock("#auth/identity/favorites.ts", async (actual) => ({
     return stand.favorites(deps.token);
   },
 }));
-vi.mock("#content/spaces/fetch-user-space-memberships.ts", () => ({
+vi.mock("#content/spaces/membership/fetch-user-space-memberships.ts", () => ({
   fetchUserSpaceMemberships: (userId: string) =>
     operation(() => {
       events.push(`spaces ${userId}`);
       return stand.spaces();
     }),
 }));
-vi.mock("#content/spaces/change-space.ts", () => ({
+vi.mock("#content/spaces/lifecycle/change-space.ts", () => ({
   changeSpace: (space: string) => operation(async () => events.push(`changeSpace ${space}`)),
 }));
 // The shell and the two effect-only children have tests of their own.

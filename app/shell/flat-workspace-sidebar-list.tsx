@@ -16,7 +16,7 @@ import {
   View,
 } from "react-native";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
-import { useAllMemberSpaces } from "#content/spaces/space-hooks.ts";
+import { useAllMemberSpaces } from "#content/spaces/lifecycle/space-hooks.ts";
 import { toSpaceContent } from "#content/user-data/activity-items.ts";
 import {
   type FlatWorkspaceGroup,

@@ -12,10 +12,13 @@ import { installDialogServices, runOperation } from "#chat/dialogs/dialog-servic
 import { installAddContentAction } from "#chat/message-content/generated-images.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import type { SlateNode } from "#content/pages/slate-node.ts";
-import { type AddContentArg, addContentAction } from "#content/spaces/add-content.ts";
-import { installSpaceContentDeleters } from "#content/spaces/space-content-deleters.ts";
-import { addContentToSpace, updateContentTitle } from "#content/spaces/space-content-operations.ts";
-import { readSpaceWorkspaceFolder } from "#content/spaces/space-workspace-folders.ts";
+import { type AddContentArg, addContentAction } from "#content/spaces/content/add-content.ts";
+import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
+import {
+  addContentToSpace,
+  updateContentTitle,
+} from "#content/spaces/content/space-content-operations.ts";
+import { readSpaceWorkspaceFolder } from "#content/spaces/lifecycle/space-workspace-folders.ts";
 import { registerTableDialogReader, registerTableSpaceLink } from "#content/tables/table-slots.ts";
 import { deleteTable } from "#content/tables/table-store.ts";
 import type { Dispatch } from "#core/store/types.ts";

@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SPACE_VIEW_MODE_KEY } from "#content/spaces/current-space-store.ts";
+import { SPACE_VIEW_MODE_KEY } from "#content/spaces/lifecycle/current-space-store.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { openCreateSheet } from "#testkit/web/chat-page.ts";
 

@@ -10,7 +10,7 @@ import {
   resetSpaceCurrentState,
   setCurrentSpaceId,
   setViewMode,
-} from "#content/spaces/current-space-store.ts";
+} from "#content/spaces/lifecycle/current-space-store.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { stripModelToolArgs } from "#turn-engine/tool-calls/confirmation-input-keys.ts";
 import { putDeviceSpace, setUpSkillSuite, skillClient } from "../skills/skill-fixture.ts";

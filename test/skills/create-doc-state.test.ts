@@ -9,7 +9,7 @@ import {
   resetSpaceCurrentState,
   setCurrentSpaceId,
   setViewMode,
-} from "#content/spaces/current-space-store.ts";
+} from "#content/spaces/lifecycle/current-space-store.ts";
 import { putDeviceSpace, setUpSkillSuite, skillClient } from "./skill-fixture.ts";
 
 const suite = setUpSkillSuite(resetSpaceCurrentState);

@@ -8,7 +8,7 @@ import { buildRecentAppToolMemory } from "#agent/context/editing-context/recent-
 import { appDeployFunc } from "#agent-tools/app-builder/app-deploy-tool.ts";
 import { appPreflightFunc } from "#agent-tools/app-builder/app-preflight-tool.ts";
 import { syncAppRecord } from "#agent-tools/app-builder/app-record-sync.ts";
-import { setCurrentSpaceId, setViewMode } from "#content/spaces/current-space-store.ts";
+import { setCurrentSpaceId, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { appDesk } from "#testkit/server/routes/apps.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

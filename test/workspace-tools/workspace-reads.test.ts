@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  DrainExhaustedError,
-  WorkspaceReadError,
-} from "#agent-tools/workspace-tools/workspace-read-errors.ts";
-import {
-  getRuntime,
-  queryBestRecords,
-  readBestRecord,
-  type WorkspaceOperationInterface,
-} from "#agent-tools/workspace-tools/workspace-reads.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import {
+  DrainExhaustedError,
+  WorkspaceReadError,
+} from "#tool-contract/api/workspace-read-errors.ts";
+import {
+  getRuntime,
+  queryBestRecords,
+  readBestRecord,
+  type WorkspaceOperationInterface,
+} from "#tool-contract/api/workspace-reads.ts";
 import { type SignedInStore, signedInStore } from "../tool-api/signed-in-store.ts";
 
 let server: TestServer;

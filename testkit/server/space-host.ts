@@ -3,7 +3,7 @@
  * as the key store the space projections read (each record's value under its
  * key), and the monotonic clock that stamps every applied mutation.
  */
-import type { SpaceKeyStore } from "#content/spaces/space-key-store.ts";
+import type { SpaceKeyStore } from "#content/spaces/projection/space-key-store.ts";
 import type { RecordStore } from "./record-store.ts";
 
 export function spaceKeyStoreOf(records: RecordStore): SpaceKeyStore {

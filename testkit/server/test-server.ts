@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { verifyToken } from "#auth/tokens/verify-token.ts";
-import type { SpaceKeyStore } from "#content/spaces/space-key-store.ts";
+import type { SpaceKeyStore } from "#content/spaces/projection/space-key-store.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { isRecord } from "#core/values.ts";
 import { createToolHost, type ToolHost } from "../tool-host/tool-host.ts";

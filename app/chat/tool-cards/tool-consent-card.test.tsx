@@ -2,7 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { resetSpaceMembershipState, setMemberSpaces } from "#content/spaces/member-space-store.ts";
+import {
+  resetSpaceMembershipState,
+  setMemberSpaces,
+} from "#content/spaces/membership/member-space-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
 import { ToolMessageItem } from "./tool-message-item.tsx";

@@ -8,7 +8,7 @@
  */
 import { type ReactNode, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { useAllMemberSpaces } from "#content/spaces/space-hooks.ts";
+import { useAllMemberSpaces } from "#content/spaces/lifecycle/space-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";

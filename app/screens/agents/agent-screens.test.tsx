@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/current-space-store.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { currentRoute, homeWorld, navigation, renderHome } from "../home/home-fixture.tsx";
 import { AgentBlock } from "./agent-block.tsx";
 import { avatarInitials, avatarPoints } from "./avatar.tsx";

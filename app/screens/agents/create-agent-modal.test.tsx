@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/current-space-store.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import {

@@ -19,8 +19,8 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
-import { addContentToSpace } from "#content/spaces/space-content-operations.ts";
-import { useCurrentSpaceId } from "#content/spaces/space-hooks.ts";
+import { addContentToSpace } from "#content/spaces/content/space-content-operations.ts";
+import { useCurrentSpaceId } from "#content/spaces/lifecycle/space-hooks.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";

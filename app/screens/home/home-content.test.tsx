@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, renderHook, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { bareStore, FrameFixture, testServices } from "../../root/frame-fixture.tsx";
 import { dockOffset, HomeContent } from "./home-content.tsx";
 import { currentRoute, type HomeIdentity, homeWorld, renderHome } from "./home-fixture.tsx";

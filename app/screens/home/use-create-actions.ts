@@ -5,7 +5,7 @@
  * rail share it.
  */
 import { useCallback, useState } from "react";
-import { changeSpace } from "#content/spaces/change-space.ts";
+import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { Dispatch } from "#core/store/types.ts";

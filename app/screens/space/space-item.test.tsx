@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addSpace } from "#content/spaces/add-space.ts";
-import { addContentToSpace } from "#content/spaces/space-content-operations.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { addContentToSpace } from "#content/spaces/content/space-content-operations.ts";
+import { addSpace } from "#content/spaces/lifecycle/add-space.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { write } from "#data/write.ts";
 import { i18n } from "../../i18n/setup.ts";

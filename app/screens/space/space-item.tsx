@@ -5,8 +5,8 @@
  */
 import { type ReactNode, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { deleteDbKey, isDeletableDbKey } from "#content/spaces/delete-db-key.ts";
-import { unlinkSpaceContent } from "#content/spaces/space-content-operations.ts";
+import { deleteDbKey, isDeletableDbKey } from "#content/records/delete-db-key.ts";
+import { unlinkSpaceContent } from "#content/spaces/content/space-content-operations.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { read } from "#data/read/read.ts";

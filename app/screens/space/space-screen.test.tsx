@@ -7,10 +7,10 @@ import {
   getCurrentSpaceIdRaw,
   setCurrentSpaceBoth,
   setViewMode,
-} from "#content/spaces/current-space-store.ts";
-import { addMemberSpace, getMemberSpaces } from "#content/spaces/member-space-store.ts";
+} from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import { addMemberSpace, getMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -9,13 +9,13 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
-import { setViewMode } from "#content/spaces/current-space-store.ts";
-import { DeleteSpaceStrategy } from "#content/spaces/delete-space.ts";
+import { DeleteSpaceStrategy } from "#content/records/delete-space.ts";
+import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import {
   useAllMemberSpaces,
   useSpaceInitialized,
   useSpaceLoading,
-} from "#content/spaces/space-hooks.ts";
+} from "#content/spaces/lifecycle/space-hooks.ts";
 import { SpaceVisibility } from "#content/spaces/space-types.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { useTheme } from "../../appearance/index.ts";

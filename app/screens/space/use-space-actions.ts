@@ -10,16 +10,16 @@
 import { useCallback } from "react";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { createPageAction } from "#content/pages/create-page.ts";
-import { changeSpace } from "#content/spaces/change-space.ts";
-import { setViewMode } from "#content/spaces/current-space-store.ts";
 import {
   type DeleteSpaceResult,
   DeleteSpaceStrategy,
   deleteSpace,
-} from "#content/spaces/delete-space.ts";
-import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
+} from "#content/records/delete-space.ts";
+import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
+import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { updateSpace } from "#content/spaces/lifecycle/update-space.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import type { MemberSpaceEntry, SpaceRecord } from "#content/spaces/space-types.ts";
-import { updateSpace } from "#content/spaces/update-space.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";

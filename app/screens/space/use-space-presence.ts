@@ -6,7 +6,7 @@
  * is not retried in a loop.
  */
 import { useEffect, useRef, useState } from "react";
-import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getCurrentSpaceIdRaw } from "#content/spaces/current-space-store.ts";
-import { getMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { getCurrentSpaceIdRaw } from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import { getMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import { type HomeIdentity, homeWorld, renderHome } from "../home/home-fixture.tsx";
 import { CreateSpaceModal } from "./create-space-modal.tsx";
 import { SpaceFormFields } from "./space-form-fields.tsx";

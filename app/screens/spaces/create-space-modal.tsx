@@ -7,8 +7,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { addSpace } from "#content/spaces/add-space.ts";
-import { changeSpace } from "#content/spaces/change-space.ts";
+import { addSpace } from "#content/spaces/lifecycle/add-space.ts";
+import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { SpaceVisibility } from "#content/spaces/space-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useTheme } from "../../appearance/index.ts";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CHANGE_SPACE_TIMEOUT_TEXT } from "#content/spaces/change-space.ts";
-import { getCurrentSpaceIdRaw } from "#content/spaces/current-space-store.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { CHANGE_SPACE_TIMEOUT_TEXT } from "#content/spaces/lifecycle/change-space.ts";
+import { getCurrentSpaceIdRaw } from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { homeWorld, renderHome } from "../home/home-fixture.tsx";
 import { CreateSpaceModal } from "./create-space-modal.tsx";
 
@@ -20,8 +20,8 @@ const switching = vi.hoisted(() => {
   });
   return { started, begin: () => begun() };
 });
-vi.mock("#content/spaces/fetch-space.ts", async (original) => ({
-  ...(await original<typeof import("#content/spaces/fetch-space.ts")>()),
+vi.mock("#content/spaces/lifecycle/fetch-space.ts", async (original) => ({
+  ...(await original<typeof import("#content/spaces/lifecycle/fetch-space.ts")>()),
   fetchSpaceAction: () => {
     vi.useFakeTimers();
     switching.begin();

@@ -17,7 +17,7 @@
  *   any exception (request, tools, stream end, abort) ─→ G
  */
 
-import { getCurrentSpaceId } from "#content/spaces/get-current-space.ts";
+import { getCurrentSpaceId } from "#content/spaces/lifecycle/get-current-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { parseApiError } from "#llm/errors/classify-api-error.ts";

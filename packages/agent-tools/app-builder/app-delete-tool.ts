@@ -6,7 +6,7 @@
  * user's confirmation; its preview names the app.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { deleteDbKey } from "#content/spaces/delete-db-key.ts";
+import { deleteDbKey } from "#content/records/delete-db-key.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";

@@ -4,7 +4,7 @@
  * goes to (an existing app keeps its own).
  */
 
-import { getCurrentSpaceIdRaw, getViewMode } from "#content/spaces/get-current-space.ts";
+import { getCurrentSpaceIdRaw, getViewMode } from "#content/spaces/lifecycle/get-current-space.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";

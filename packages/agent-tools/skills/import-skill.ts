@@ -22,7 +22,7 @@ import { buildSkillFollowupResult, slugifySkillName } from "#content/pages/skill
 import { parseSkillDocProtocol, SKILL_DOC_BLOCK_NAMES } from "#content/pages/skill-doc-protocol.ts";
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import { SKILL_DOC_PROTOCOL_VERSION, type SkillConfig } from "#content/pages/skill-metadata.ts";
-import { getCurrentSpaceId } from "#content/spaces/get-current-space.ts";
+import { getCurrentSpaceId } from "#content/spaces/lifecycle/get-current-space.ts";
 import { freezeDeep } from "#core/freeze.ts";
 import { BodyTooLargeError, readCappedBody } from "#core/net/capped-body.ts";
 import {

@@ -10,9 +10,9 @@
  */
 import { selectIdentityUserBalance, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveToolAttributionContext } from "#chat/dialogs/tool-attribution.ts";
-import { deleteDbKey } from "#content/spaces/delete-db-key.ts";
-import { getAllMemberSpaces } from "#content/spaces/member-space-store.ts";
-import { addContentToSpace } from "#content/spaces/space-content-operations.ts";
+import { deleteDbKey } from "#content/records/delete-db-key.ts";
+import { addContentToSpace } from "#content/spaces/content/space-content-operations.ts";
+import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { createClientLogger } from "#core/logger.ts";

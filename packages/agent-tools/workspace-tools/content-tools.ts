@@ -2,11 +2,7 @@
  * The content, category, space, page and read tools, each from its own file.
  */
 
-export {
-  searchDialogMessagesFunc,
-  searchDialogMessagesFunctionSchema,
-} from "./dialog-message-search.ts";
-export { readFunc, readFunctionSchema } from "./record-read-tool.ts";
+export { updateDocFunc, updateDocFunctionSchema } from "#content/pages/update-doc-tool.ts";
 export {
   createCategoryFunc,
   createCategoryFunctionSchema,
@@ -22,10 +18,14 @@ export {
   updateContentCategoryFunctionSchema,
   updateContentTitleFunc,
   updateContentTitleTool,
-} from "./space-content-tools.ts";
+} from "#content/space-tools/space-content-tools.ts";
 export {
   deleteSpacesFunc,
   deleteSpacesFunctionSchema,
   deleteSpacesPreviewFunc,
-} from "./space-deletion.ts";
-export { updateDocFunc, updateDocFunctionSchema } from "./update-doc-tool.ts";
+} from "#content/space-tools/space-deletion.ts";
+export {
+  searchDialogMessagesFunc,
+  searchDialogMessagesFunctionSchema,
+} from "./dialog-message-search.ts";
+export { readFunc, readFunctionSchema } from "./record-read-tool.ts";

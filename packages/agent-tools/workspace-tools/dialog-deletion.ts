@@ -7,18 +7,18 @@
 
 import { selectCurrentDialogConfig } from "#chat/dialogs/dialog-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
-import { deleteDbKey } from "#content/spaces/delete-db-key.ts";
+import { deleteDbKey } from "#content/records/delete-db-key.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { asTrimmedString, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import { getRuntime, queryRemoteUserRecords } from "#tool-contract/api/workspace-reads.ts";
+import { pickConfirmedTargets } from "#tool-contract/gates/confirmed-targets.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import { pickConfirmedTargets } from "./confirmed-targets.ts";
+import { objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
 import { getOrvaDialogIdFromKey } from "./subject-refs.ts";
-import { objectToolSchema, stringParam } from "./tool-schema.ts";
-import { getRuntime, queryRemoteUserRecords } from "./workspace-reads.ts";
 
 export const DELETE_DIALOGS_SIGNED_OUT_TEXT = "deleteDialogs requires a signed-in user.";
 export const DELETE_DIALOGS_NO_QUERY_TEXT = "deleteDialogs requires query.";

@@ -16,13 +16,18 @@ import { dialogMessageRange } from "#core/keys/dialog-keys.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
+import { getRuntime } from "#tool-contract/api/workspace-reads.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import { booleanParam, numberParam, objectToolSchema, stringParam } from "./tool-schema.ts";
-import { getRuntime } from "./workspace-reads.ts";
+import {
+  booleanParam,
+  numberParam,
+  objectToolSchema,
+  stringParam,
+} from "#tool-contract/rows/tool-schema.ts";
 
 export const DIALOG_SEARCH_LIMITS = Object.freeze({
   limit: { fallback: 5, smallest: 1, largest: 10 },

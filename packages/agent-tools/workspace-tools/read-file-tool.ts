@@ -19,7 +19,7 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
-import { numberParam, objectToolSchema, stringParam } from "./tool-schema.ts";
+import { numberParam, objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
 
 const log = createClientLogger("readFile");
 

@@ -20,9 +20,9 @@ import type {
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
+import { booleanParam, objectToolSchema, stringParam } from "#tool-contract/rows/tool-schema.ts";
 import { redactAgentRecordForWorkspaceTool } from "../agent-runs/summaries/agent-record-redaction.ts";
 import { readFileFunc } from "./read-file-tool.ts";
-import { booleanParam, objectToolSchema, stringParam } from "./tool-schema.ts";
 
 const log = createClientLogger("readTool");
 

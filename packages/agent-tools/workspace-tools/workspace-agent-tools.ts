@@ -6,11 +6,23 @@
  */
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import { clipCompactText } from "#presentation/text/clip-compact-text.ts";
+import {
+  getRuntime,
+  queryBestRecords,
+  readBestRecord,
+} from "#tool-contract/api/workspace-reads.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,
   ToolResult,
 } from "#tool-contract/rows/tool-result.ts";
+import {
+  booleanParam,
+  firstTextArgument,
+  integerParam,
+  objectToolSchema,
+  stringParam,
+} from "#tool-contract/rows/tool-schema.ts";
 import {
   buildAgentDiscoveryResult,
   toDiscoverySafeAgentSummary,
@@ -35,14 +47,6 @@ import {
 } from "../agent-runs/discovery/list-agents-keys.ts";
 import { fetchPublicAgentsForDiscovery } from "../agent-runs/discovery/public-agent-catalog.ts";
 import { redactAgentRecordForWorkspaceTool } from "../agent-runs/summaries/agent-record-redaction.ts";
-import {
-  booleanParam,
-  firstTextArgument,
-  integerParam,
-  objectToolSchema,
-  stringParam,
-} from "./tool-schema.ts";
-import { getRuntime, queryBestRecords, readBestRecord } from "./workspace-reads.ts";
 import { LIST_AGENTS_TOOL_DESCRIPTION } from "./workspace-tool-specs.ts";
 
 export const listAgentsFunctionSchema = objectToolSchema(

@@ -6,30 +6,8 @@
  * rather than passing for an empty list.
  */
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
-import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
-import {
-  buildDialogReadEnvelope,
-  DEFAULT_READ_DIALOG_MAX_RESPONSE_CHARS,
-} from "./dialog-read-projector.ts";
-import { jsonPreview } from "./json-preview.ts";
-import {
-  buildOrvaSubjectRefQueryTarget,
-  filterOrvaDialogSubjectRefEvidence,
-  getOrvaComparableUpdatedAt,
-  getOrvaDialogIdFromKey,
-  normalizeOrvaExcludeDialogIds,
-  verifyOrvaDialogSubjectRefQuery,
-} from "./subject-refs.ts";
-import {
-  booleanParam,
-  firstTextArgument,
-  integerParam,
-  objectToolSchema,
-  orNull,
-  stringParam,
-} from "./tool-schema.ts";
-import { resolveOrvaDialogInput } from "./workspace-inputs.ts";
-import { refusedReadError } from "./workspace-read-errors.ts";
+import { resolveOrvaDialogInput } from "#tool-contract/api/workspace-inputs.ts";
+import { refusedReadError } from "#tool-contract/api/workspace-read-errors.ts";
 import {
   asReadFailure,
   getRuntime,
@@ -38,7 +16,29 @@ import {
   queryRemoteUserRecords,
   readBestRecord,
   throwIfDrainExhausted,
-} from "./workspace-reads.ts";
+} from "#tool-contract/api/workspace-reads.ts";
+import { jsonPreview } from "#tool-contract/rows/json-preview.ts";
+import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
+import {
+  booleanParam,
+  firstTextArgument,
+  integerParam,
+  objectToolSchema,
+  orNull,
+  stringParam,
+} from "#tool-contract/rows/tool-schema.ts";
+import {
+  buildDialogReadEnvelope,
+  DEFAULT_READ_DIALOG_MAX_RESPONSE_CHARS,
+} from "./dialog-read-projector.ts";
+import {
+  buildOrvaSubjectRefQueryTarget,
+  filterOrvaDialogSubjectRefEvidence,
+  getOrvaComparableUpdatedAt,
+  getOrvaDialogIdFromKey,
+  normalizeOrvaExcludeDialogIds,
+  verifyOrvaDialogSubjectRefQuery,
+} from "./subject-refs.ts";
 import { clampOrvaPositiveInteger } from "./workspace-tool-args.ts";
 import { READ_DIALOG_TOOL_DESCRIPTION } from "./workspace-tool-specs.ts";
 

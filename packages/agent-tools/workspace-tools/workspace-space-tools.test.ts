@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
-  cliDoctorFunc,
-  cliWhoamiFunc,
   listSpacesFunc,
   readSkillDocFunc,
   readSpaceFunc,
-} from "./workspace-space-tools.ts";
+} from "#content/space-tools/workspace-space-tools.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { cliDoctorFunc, cliWhoamiFunc } from "./workspace-status-tools.ts";
 import { workspaceToolApi } from "./workspace-tool-fixture.ts";
 
 let server: TestServer;

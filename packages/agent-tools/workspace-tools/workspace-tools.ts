@@ -4,6 +4,14 @@
  */
 
 export {
+  listSpacesFunc,
+  listSpacesFunctionSchema,
+  readSkillDocFunc,
+  readSkillDocFunctionSchema,
+  readSpaceFunc,
+  readSpaceFunctionSchema,
+} from "#content/space-tools/workspace-space-tools.ts";
+export {
   deleteDialogsFunc,
   deleteDialogsFunctionSchema,
   deleteDialogsPreviewFunc,
@@ -27,10 +35,4 @@ export {
   cliDoctorFunctionSchema,
   cliWhoamiFunc,
   cliWhoamiFunctionSchema,
-  listSpacesFunc,
-  listSpacesFunctionSchema,
-  readSkillDocFunc,
-  readSkillDocFunctionSchema,
-  readSpaceFunc,
-  readSpaceFunctionSchema,
-} from "./workspace-space-tools.ts";
+} from "./workspace-status-tools.ts";

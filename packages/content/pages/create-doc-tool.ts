@@ -16,7 +16,7 @@ import {
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
-import { getCurrentSpaceId } from "../spaces/get-current-space.ts";
+import { getCurrentSpaceId } from "../spaces/lifecycle/get-current-space.ts";
 import { createDocState } from "./create-doc-state.ts";
 import {
   checkKnowledgeCaptureTarget,

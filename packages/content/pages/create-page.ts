@@ -13,8 +13,11 @@ import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { DbPendingResult } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
-import { getCurrentSpaceId } from "../spaces/get-current-space.ts";
-import { addContentToSpace, resolveCreationSpaceId } from "../spaces/space-content-operations.ts";
+import {
+  addContentToSpace,
+  resolveCreationSpaceId,
+} from "../spaces/content/space-content-operations.ts";
+import { getCurrentSpaceId } from "../spaces/lifecycle/get-current-space.ts";
 import { markdownToSlate } from "./markdown-to-slate.ts";
 import { pageText } from "./page-texts.ts";
 import { parseSkillDocProtocol } from "./skill-doc-protocol.ts";

@@ -15,7 +15,7 @@ import { formatLocalIso } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import type { DbPendingResult } from "#data/db-operation.ts";
 import { patch } from "#data/patch.ts";
-import { updateContentTitle } from "../spaces/space-content-operations.ts";
+import { updateContentTitle } from "../spaces/content/space-content-operations.ts";
 import {
   commitDocState,
   type DocState,

@@ -9,9 +9,9 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
+import { checkSpaceMembership } from "../spaces/membership/space-permissions.ts";
 import { readRecord } from "../spaces/record-operations.ts";
 import { createSpaceKey } from "../spaces/space-keys.ts";
-import { checkSpaceMembership } from "../spaces/space-permissions.ts";
 
 export const KNOWLEDGE_CAPTURE_CONFIRMATION_CODE = "knowledge_capture_requires_confirmation";
 export const KNOWLEDGE_CAPTURE_TOKEN_FIELD = "__confirmedKnowledgeCapture";

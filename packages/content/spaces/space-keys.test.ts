@@ -1,13 +1,19 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SpaceApiError } from "./space-api-error.ts";
 import {
   isValidKeySegment,
   normalizeSpaceIdSegment,
   normalizeSpaceRole,
-} from "./space-key-rules.ts";
+} from "./projection/space-key-rules.ts";
+import {
+  spCatKey,
+  spItemKey,
+  spMemKey,
+  spMetaKey,
+  userPrefKey,
+} from "./projection/space-mutate-keys.ts";
+import { SpaceApiError } from "./space-api-error.ts";
 import { createSpaceKey, normalizeSpaceId } from "./space-keys.ts";
-import { spCatKey, spItemKey, spMemKey, spMetaKey, userPrefKey } from "./space-mutate-keys.ts";
 
 const ID = "01JABCDEFGHJKMNPQRSTVWXYZ0";
 

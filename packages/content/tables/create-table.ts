@@ -11,7 +11,7 @@ import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { asTrimmedNonEmptyStringArray, isRecord } from "#core/values.ts";
 import { write } from "#data/index.ts";
-import { getCurrentSpaceId } from "../spaces/get-current-space.ts";
+import { getCurrentSpaceId } from "../spaces/lifecycle/get-current-space.ts";
 import { markRowOnAck } from "./row-reached.ts";
 import { dispatchDb, type TableCommandContext } from "./table-command.ts";
 import { getTableSpaceLink, translateTableText } from "./table-slots.ts";

@@ -3,7 +3,7 @@
  * installs it into the spaces' slot): dispatched, then unwrapped, so the
  * write logs the tables' own failure.
  */
-import type { TableRenameOperation } from "../spaces/table-rename-slot.ts";
+import type { TableRenameOperation } from "../spaces/content/table-rename-slot.ts";
 import { renameTable } from "./table-schema-commands.ts";
 
 export const renameTableForSpaceTitle: TableRenameOperation = async (arg, dispatch) => {

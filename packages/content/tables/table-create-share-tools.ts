@@ -15,7 +15,7 @@ import {
   checkKnowledgeCaptureTarget,
   requireKnowledgeCaptureConfirmation,
 } from "../pages/knowledge-capture.ts";
-import { getCurrentSpaceId } from "../spaces/current-space-store.ts";
+import { getCurrentSpaceId } from "../spaces/lifecycle/current-space-store.ts";
 import { failureMessage } from "./table-command.ts";
 import { type TableToolApi, toPreviewJson } from "./table-row-ops.ts";
 import { getTableDialogReader } from "./table-slots.ts";

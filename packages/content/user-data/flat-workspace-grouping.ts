@@ -6,7 +6,7 @@
  */
 
 import { isRecord } from "#core/values.ts";
-import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
+import { normalizeSpaceIdSegment } from "../spaces/projection/space-key-rules.ts";
 import type { MemberSpaceEntry } from "../spaces/space-types.ts";
 import { resolveMyContentTab, toTimestamp } from "./content-fields.ts";
 

@@ -7,7 +7,7 @@
  */
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { asOptionalTrimmedString, asTrimmedString } from "#core/values.ts";
-import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
+import { normalizeSpaceIdSegment } from "../spaces/projection/space-key-rules.ts";
 
 export const WORK_SPACE_NAME_TTL_MS = 30_000;
 

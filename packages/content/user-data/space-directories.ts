@@ -17,7 +17,7 @@ import {
   isRecord,
   type JsonRecord,
 } from "#core/values.ts";
-import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
+import { normalizeSpaceIdSegment } from "../spaces/projection/space-key-rules.ts";
 import type { MemberSpaceEntry } from "../spaces/space-types.ts";
 import { toTimestamp } from "./content-fields.ts";
 import {

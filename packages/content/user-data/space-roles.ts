@@ -9,7 +9,7 @@ import { isDeviceLocalOwnerId, isDeviceLocalSpaceBody } from "#core/records/devi
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { asTrimmedLowercaseString, asTrimmedString, isRecord } from "#core/values.ts";
-import { normalizeSpaceIdSegment } from "../spaces/space-key-rules.ts";
+import { normalizeSpaceIdSegment } from "../spaces/projection/space-key-rules.ts";
 import { OTHER_SPACES_GROUP } from "./flat-workspace-grouping.ts";
 
 export interface RoleSpaceRecord {

@@ -22,7 +22,7 @@ import {
   listSyncMappings,
   subscribeSyncMappingVersion,
 } from "#sync/mappings/default-sync-mappings.ts";
-import { useAllMemberSpaces } from "../spaces/space-hooks.ts";
+import { useAllMemberSpaces } from "../spaces/lifecycle/space-hooks.ts";
 import { MY_CONTENT_USER_DATA_TYPES } from "./content-fields.ts";
 import { MY_CONTENT_PER_TYPE_LIMIT } from "./device-content-records.ts";
 import {

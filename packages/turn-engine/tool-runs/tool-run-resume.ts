@@ -6,7 +6,7 @@
 
 import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
+import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
 import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";

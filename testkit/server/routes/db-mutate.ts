@@ -15,20 +15,23 @@
  * sends for them is replaced.
  */
 
-import { scanCanonicalSpaceSubtree } from "#content/spaces/canonical-space-subtree.ts";
+import { scanCanonicalSpaceSubtree } from "#content/spaces/projection/canonical-space-subtree.ts";
 import {
   isValidContentKey,
   isValidKeySegment,
   MAX_DB_MUTATE_OPS,
   normalizeSpaceRole,
-} from "#content/spaces/space-key-rules.ts";
-import { optionalStoreGet, type SpaceKeyStore } from "#content/spaces/space-key-store.ts";
+} from "#content/spaces/projection/space-key-rules.ts";
+import {
+  optionalStoreGet,
+  type SpaceKeyStore,
+} from "#content/spaces/projection/space-key-store.ts";
 import {
   readSpaceMembershipRecord,
   resolveSpaceMemberRole,
-} from "#content/spaces/space-memberships-read.ts";
-import { readSpaceProjection } from "#content/spaces/space-projection.ts";
-import { usrSpKey } from "#content/spaces/space-projection-keys.ts";
+} from "#content/spaces/projection/space-memberships-read.ts";
+import { readSpaceProjection } from "#content/spaces/projection/space-projection.ts";
+import { usrSpKey } from "#content/spaces/projection/space-projection-keys.ts";
 import { MemberRole } from "#content/spaces/space-types.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";

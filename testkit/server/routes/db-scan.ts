@@ -6,13 +6,14 @@
  * ("usr:<userId>:sp:") may be scanned only by that user. Access is decided
  * from the stored memberships, never from the request.
  */
-import { scanCanonicalSpaceSubtree } from "#content/spaces/canonical-space-subtree.ts";
-import type { DbScanEntry } from "#content/spaces/scan-types.ts";
-import { isValidKeySegment } from "#content/spaces/space-key-rules.ts";
-import { listIndexedUserMemberships } from "#content/spaces/space-memberships-read.ts";
-import { readSpaceProjection } from "#content/spaces/space-projection.ts";
-import { usrSpKey } from "#content/spaces/space-projection-keys.ts";
-import { hasSpaceMembership } from "#content/spaces/space-record-access.ts";
+
+import type { DbScanEntry } from "#content/spaces/directory/scan-types.ts";
+import { scanCanonicalSpaceSubtree } from "#content/spaces/projection/canonical-space-subtree.ts";
+import { isValidKeySegment } from "#content/spaces/projection/space-key-rules.ts";
+import { listIndexedUserMemberships } from "#content/spaces/projection/space-memberships-read.ts";
+import { readSpaceProjection } from "#content/spaces/projection/space-projection.ts";
+import { usrSpKey } from "#content/spaces/projection/space-projection-keys.ts";
+import { hasSpaceMembership } from "#content/spaces/projection/space-record-access.ts";
 import { isRecord, parseJsonText } from "#core/values.ts";
 import type { Route, ServerState } from "../context.ts";
 import { sendJson } from "../http.ts";

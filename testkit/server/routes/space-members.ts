@@ -7,15 +7,18 @@
  * member's membership record, owned by the member), and answers
  * {`space`, `membership`}.
  */
-import { normalizeSpaceIdSegment, normalizeSpaceRole } from "#content/spaces/space-key-rules.ts";
-import { resolveSpaceMemberRole } from "#content/spaces/space-memberships-read.ts";
-import { readSpaceProjection } from "#content/spaces/space-projection.ts";
+import {
+  normalizeSpaceIdSegment,
+  normalizeSpaceRole,
+} from "#content/spaces/projection/space-key-rules.ts";
+import { resolveSpaceMemberRole } from "#content/spaces/projection/space-memberships-read.ts";
+import { readSpaceProjection } from "#content/spaces/projection/space-projection.ts";
 import {
   legacySpaceKey,
   legacySpaceMemberKey,
   spMemKey,
   usrSpKey,
-} from "#content/spaces/space-projection-keys.ts";
+} from "#content/spaces/projection/space-projection-keys.ts";
 import { MemberRole } from "#content/spaces/space-types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { Route, ServerState } from "../context.ts";

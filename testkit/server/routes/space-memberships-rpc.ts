@@ -3,7 +3,7 @@
  * caller's live memberships, from the legacy membership records and the
  * index rows, as a JSON list. Only the caller's own are given.
  */
-import { listIndexedUserMemberships } from "#content/spaces/space-memberships-read.ts";
+import { listIndexedUserMemberships } from "#content/spaces/projection/space-memberships-read.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route } from "../context.ts";
 import { sendJson } from "../http.ts";

@@ -7,9 +7,12 @@
  * from members' devices); anyone signed in may read a public space's record.
  * Membership is read from the stored space and membership rows.
  */
-import { LEGACY_SPACE_PREFIX, normalizeSpaceIdSegment } from "#content/spaces/space-key-rules.ts";
-import { readSpaceProjection } from "#content/spaces/space-projection.ts";
-import { hasSpaceMembership } from "#content/spaces/space-record-access.ts";
+import {
+  LEGACY_SPACE_PREFIX,
+  normalizeSpaceIdSegment,
+} from "#content/spaces/projection/space-key-rules.ts";
+import { readSpaceProjection } from "#content/spaces/projection/space-projection.ts";
+import { hasSpaceMembership } from "#content/spaces/projection/space-record-access.ts";
 import type { ServerState } from "../context.ts";
 import { spaceKeyStoreOf } from "../space-host.ts";
 

@@ -14,7 +14,7 @@ import {
   type AddContentArg,
   type AddContentContext,
   addContentAction,
-} from "#content/spaces/add-content.ts";
+} from "#content/spaces/content/add-content.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { fileKey } from "#core/keys/tenant-keys.ts";
 import { createClientLogger } from "#core/logger.ts";

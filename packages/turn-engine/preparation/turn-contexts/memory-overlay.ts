@@ -9,7 +9,7 @@ import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
-import { getCurrentSpaceIdRaw, getViewMode } from "#content/spaces/get-current-space.ts";
+import { getCurrentSpaceIdRaw, getViewMode } from "#content/spaces/lifecycle/get-current-space.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";

@@ -21,7 +21,7 @@ import {
   type SkillPromptContribution,
 } from "#agent-tools/skills/skill-pack-rules.ts";
 import { applyDefaultWebToolPacks, TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
-import { getViewMode } from "#content/spaces/get-current-space.ts";
+import { getViewMode } from "#content/spaces/lifecycle/get-current-space.ts";
 import { getHost } from "#core/host.ts";
 import { isRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
-import { setViewMode } from "#content/spaces/current-space-store.ts";
-import { resetSpaceStores } from "#content/spaces/space-stores.ts";
+import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
+import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveImageGenerationStreamingState } from "./image-generation-state.ts";
