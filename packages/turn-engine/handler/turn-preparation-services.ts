@@ -8,7 +8,6 @@
  */
 
 import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { stripMcpWebTools } from "#agent-tools/web-tools/mcp/mcp-turn-injection.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -70,9 +69,6 @@ export interface TurnPreparationServices {
   isWebMcpTurnAllowed(input: McpPermissionInput): boolean;
   resolveWebTurnMcpInjection(input: McpInjectionInput): Promise<McpInjection>;
 }
-
-/** MCP web tool names come off a list however they are written (blanks, known aliases). */
-export { stripMcpWebTools };
 
 const DEFAULTS: TurnPreparationServices = Object.freeze({
   resolveTurnToolContext: async ({ agent }: TurnToolContextInput) => ({
