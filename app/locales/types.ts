@@ -35,3 +35,14 @@ export type LanguageWithoutKo = Exclude<LanguageCode, "ko">;
 
 /** The languages of the site and legal pages. */
 export type SiteLanguage = "en" | "zh-CN" | "zh-Hant" | "ja";
+
+/** The seven labels of the child-run observer panel, one set per language. */
+export type ChildRunObserverLabels = {
+  readonly openChildPage: string;
+  readonly savedActiveGroup: string;
+  readonly historyGroup: string;
+  readonly viewDetails: string;
+  readonly persistedRuns: string;
+  readonly persistedSnapshot: string;
+  readonly inProgressGroup: string;
+};

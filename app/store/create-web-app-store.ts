@@ -31,7 +31,6 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import { sendDrainedText } from "#send-flow/send/send-operation.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
   bindStoreDeviceAppearance,
@@ -114,7 +113,11 @@ export function createWebAppStore(options: WebAppStoreOptions = {}): AppStore {
   });
   // Turn starts and ends reach the chat queue once it has joined; drains go out through the send.
   void Promise.resolve().then(() => {
-    extra.chatQueueAdapter = new ChatQueueReduxAdapter(store, { sendDrainedText });
+    extra.chatQueueAdapter = new ChatQueueReduxAdapter(store, {
+      // The send flow is a chunk of its own, fetched with the first drained text.
+      sendDrainedText: async (arg) =>
+        (await import("#send-flow/send/send-operation.ts")).sendDrainedText(arg),
+    });
   });
   const unbindPreferences = bindUserPreferencesToSettings(store, core ?? null, hasWindow);
   if (settings) {

@@ -6,7 +6,9 @@
 import { createUserPreferenceKey } from "#core/keys/user-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "../cache/db-entity-selectors.ts";
-import { patch, readAndWait, write } from "../index.ts";
+import { patch } from "../patch.ts";
+import { readAndWait } from "../read-and-wait.ts";
+import { write } from "../write.ts";
 import {
   buildDefaultAgentPreferenceRegisterRecord,
   readUserPreferenceRegisterValue,

@@ -25,7 +25,7 @@ import {
   SYSTEM_DEFAULT_AGENT_ID,
 } from "#models/agents/agent-settings.ts";
 import { upsertSSREntity } from "../cache-actions.ts";
-import { upsert } from "../index.ts";
+import { upsert } from "../patch.ts";
 import { readUserPreferenceRegisterValue, USER_PREFERENCE_NAMES } from "./preference-register.ts";
 import {
   getSettingDbActionThunks,

@@ -1,4 +1,4 @@
-import { childRunObserverLabels } from "../child-run-observer.ts";
+import { childRunObserverDe } from "../child-run-observer/de.ts";
 import type { TranslationTree } from "../types.ts";
 
 /**
@@ -434,7 +434,7 @@ export const chatDe: TranslationTree = {
   DialogSettings: "Dialogeinstellungen",
   collaborativeConversation: "Gemeinsame Unterhaltung",
   childRunObserver: {
-    ...childRunObserverLabels.de,
+    ...childRunObserverDe,
     workingGroup: "In Arbeit",
     mainAgent: "Haupt-Agent",
     modelUnknown: "Unbekanntes Modell",

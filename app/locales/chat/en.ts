@@ -1,4 +1,4 @@
-import { childRunObserverLabels } from "../child-run-observer.ts";
+import { childRunObserverEn } from "../child-run-observer/en.ts";
 import type { TranslationTree } from "../types.ts";
 
 /** The English chat texts, the complete key tree every other language is measured against. */
@@ -429,7 +429,7 @@ export const chatEn: TranslationTree = {
   DialogSettings: "Dialog settings",
   collaborativeConversation: "Collaborative conversation",
   childRunObserver: {
-    ...childRunObserverLabels.en,
+    ...childRunObserverEn,
     workingGroup: "Working",
     mainAgent: "Main agent",
     modelUnknown: "Unknown model",

@@ -1,4 +1,4 @@
-import { childRunObserverLabels } from "../child-run-observer.ts";
+import { childRunObserverEs } from "../child-run-observer/es.ts";
 import type { TranslationTree } from "../types.ts";
 
 /**
@@ -434,7 +434,7 @@ export const chatEs: TranslationTree = {
   DialogSettings: "Ajustes del diálogo",
   collaborativeConversation: "Conversación colaborativa",
   childRunObserver: {
-    ...childRunObserverLabels.es,
+    ...childRunObserverEs,
     workingGroup: "Trabajando",
     mainAgent: "Agente principal",
     modelUnknown: "Modelo desconocido",

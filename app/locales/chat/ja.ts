@@ -1,4 +1,4 @@
-import { childRunObserverLabels } from "../child-run-observer.ts";
+import { childRunObserverJa } from "../child-run-observer/ja.ts";
 import type { TranslationTree } from "../types.ts";
 
 /**
@@ -422,7 +422,7 @@ export const chatJa: TranslationTree = {
   DialogSettings: "会話の設定",
   collaborativeConversation: "共同会話",
   childRunObserver: {
-    ...childRunObserverLabels.ja,
+    ...childRunObserverJa,
     workingGroup: "作業中",
     mainAgent: "メインエージェント",
     modelUnknown: "モデル不明",

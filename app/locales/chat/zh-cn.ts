@@ -1,4 +1,4 @@
-import { childRunObserverLabels } from "../child-run-observer.ts";
+import { childRunObserverZhCn } from "../child-run-observer/zh-cn.ts";
 import type { TranslationTree } from "../types.ts";
 
 /**
@@ -406,7 +406,7 @@ export const chatZhCn: TranslationTree = {
   DialogSettings: "对话设置",
   collaborativeConversation: "协作对话",
   childRunObserver: {
-    ...childRunObserverLabels["zh-CN"],
+    ...childRunObserverZhCn,
     workingGroup: "工作中",
     mainAgent: "主助手",
     modelUnknown: "模型未知",

@@ -1,4 +1,4 @@
-import { childRunObserverLabels } from "../child-run-observer.ts";
+import { childRunObserverZhHant } from "../child-run-observer/zh-hant.ts";
 import type { TranslationTree } from "../types.ts";
 
 /**
@@ -400,7 +400,7 @@ export const chatZhHant: TranslationTree = {
   DialogSettings: "對話設定",
   collaborativeConversation: "協作對話",
   childRunObserver: {
-    ...childRunObserverLabels["zh-Hant"],
+    ...childRunObserverZhHant,
     workingGroup: "工作中",
     mainAgent: "主助手",
     modelUnknown: "模型未知",

@@ -2,10 +2,10 @@ import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiDe } from "../ai/de.ts";
 import { chatDe } from "../chat/de.ts";
 import { commonDe } from "../common/de.ts";
-import { errorsTranslations } from "../errors.ts";
+import { errorsDe } from "../errors/de.ts";
 import { pricingEntry, rechargeEntry } from "../group-entries.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
-import { localFirstTranslations } from "../local-first.ts";
+import { homeLandingV2De } from "../home-landing-v2/de.ts";
+import { localFirstDe } from "../local-first/de.ts";
 import { pricingDe } from "../pricing/de.ts";
 import { rechargeDe } from "../recharge/de.ts";
 import { spaceDe } from "../space/de.ts";
@@ -20,7 +20,7 @@ export const deEntries: LanguageEntries = {
   chat: { translation: chatDe },
   space: { translation: spaceDe },
   common: { translation: commonDe },
-  errors: errorsTranslations.de,
+  errors: { translation: errorsDe },
   myApps: undefined,
   pricing: pricingEntry(pricingDe),
   recharge: rechargeEntry(rechargeDe),
@@ -29,10 +29,10 @@ export const deEntries: LanguageEntries = {
   terms: undefined,
   aup: undefined,
   footer: undefined,
-  localFirst: localFirstTranslations.de,
+  localFirst: { translation: localFirstDe },
   openAuditable: undefined,
   homeLanding: undefined,
-  homeLandingV2: homeLandingV2Translations.de,
+  homeLandingV2: { translation: homeLandingV2De },
   mcpConsent: undefined,
   seo: undefined,
 };

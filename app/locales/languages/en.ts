@@ -1,24 +1,24 @@
 import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiEn } from "../ai/en.ts";
-import { aupTranslations } from "../aup.ts";
+import { aupEn } from "../aup/en.ts";
 import { chatEn } from "../chat/en.ts";
 import { commonEn } from "../common/en.ts";
-import { errorsTranslations } from "../errors.ts";
-import { footerTranslations } from "../footer.ts";
+import { errorsEn } from "../errors/en.ts";
+import { footerEn } from "../footer/en.ts";
 import { lifeAdminEntry, mcpConsentEntry, pricingEntry, rechargeEntry } from "../group-entries.ts";
-import { homeLandingTranslations } from "../home-landing.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
+import { homeLandingEn } from "../home-landing/en.ts";
+import { homeLandingV2En } from "../home-landing-v2/en.ts";
 import { adminEn, lifeEn } from "../life-admin/en.ts";
-import { localFirstTranslations } from "../local-first.ts";
+import { localFirstEn } from "../local-first/en.ts";
 import { mcpConsentEn } from "../mcp-consent/en.ts";
 import { myAppsEn } from "../my-apps/en.ts";
-import { openAuditableTranslations } from "../open-auditable.ts";
+import { openAuditableEn } from "../open-auditable/en.ts";
 import { pricingEn } from "../pricing/en.ts";
-import { privacyTranslations } from "../privacy.ts";
+import { privacyEn } from "../privacy/en.ts";
 import { rechargeEn } from "../recharge/en.ts";
-import { seoTranslations } from "../seo.ts";
+import { seoEn } from "../seo/en.ts";
 import { spaceEn } from "../space/en.ts";
-import { termsTranslations } from "../terms.ts";
+import { termsEn } from "../terms/en.ts";
 
 /**
  * The English entry of every translation table, a set the web edition
@@ -30,19 +30,19 @@ export const enEntries: LanguageEntries = {
   chat: { translation: chatEn },
   space: { translation: spaceEn },
   common: { translation: commonEn },
-  errors: errorsTranslations.en,
+  errors: { translation: errorsEn },
   myApps: { translation: myAppsEn },
   pricing: pricingEntry(pricingEn),
   recharge: rechargeEntry(rechargeEn),
   lifeAdmin: lifeAdminEntry(lifeEn, adminEn),
-  privacy: privacyTranslations.en,
-  terms: termsTranslations.en,
-  aup: aupTranslations.en,
-  footer: footerTranslations.en,
-  localFirst: localFirstTranslations.en,
-  openAuditable: openAuditableTranslations.en,
-  homeLanding: homeLandingTranslations.en,
-  homeLandingV2: homeLandingV2Translations.en,
+  privacy: { translation: privacyEn },
+  terms: { translation: termsEn },
+  aup: { translation: aupEn },
+  footer: { translation: footerEn },
+  localFirst: { translation: localFirstEn },
+  openAuditable: { translation: openAuditableEn },
+  homeLanding: { translation: homeLandingEn },
+  homeLandingV2: { translation: homeLandingV2En },
   mcpConsent: mcpConsentEntry(mcpConsentEn),
-  seo: seoTranslations.en,
+  seo: seoEn,
 };

@@ -2,10 +2,10 @@ import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiEs } from "../ai/es.ts";
 import { chatEs } from "../chat/es.ts";
 import { commonEs } from "../common/es.ts";
-import { errorsTranslations } from "../errors.ts";
+import { errorsEs } from "../errors/es.ts";
 import { pricingEntry, rechargeEntry } from "../group-entries.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
-import { localFirstTranslations } from "../local-first.ts";
+import { homeLandingV2Es } from "../home-landing-v2/es.ts";
+import { localFirstEs } from "../local-first/es.ts";
 import { pricingEs } from "../pricing/es.ts";
 import { rechargeEs } from "../recharge/es.ts";
 import { spaceEs } from "../space/es.ts";
@@ -20,7 +20,7 @@ export const esEntries: LanguageEntries = {
   chat: { translation: chatEs },
   space: { translation: spaceEs },
   common: { translation: commonEs },
-  errors: errorsTranslations.es,
+  errors: { translation: errorsEs },
   myApps: undefined,
   pricing: pricingEntry(pricingEs),
   recharge: rechargeEntry(rechargeEs),
@@ -29,10 +29,10 @@ export const esEntries: LanguageEntries = {
   terms: undefined,
   aup: undefined,
   footer: undefined,
-  localFirst: localFirstTranslations.es,
+  localFirst: { translation: localFirstEs },
   openAuditable: undefined,
   homeLanding: undefined,
-  homeLandingV2: homeLandingV2Translations.es,
+  homeLandingV2: { translation: homeLandingV2Es },
   mcpConsent: undefined,
   seo: undefined,
 };

@@ -1,23 +1,23 @@
 import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiJa } from "../ai/ja.ts";
-import { aupTranslations } from "../aup.ts";
+import { aupJa } from "../aup/ja.ts";
 import { chatJa } from "../chat/ja.ts";
 import { commonJa } from "../common/ja.ts";
-import { errorsTranslations } from "../errors.ts";
-import { footerTranslations } from "../footer.ts";
+import { errorsJa } from "../errors/ja.ts";
+import { footerJa } from "../footer/ja.ts";
 import { mcpConsentEntry, pricingEntry, rechargeEntry } from "../group-entries.ts";
-import { homeLandingTranslations } from "../home-landing.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
-import { localFirstTranslations } from "../local-first.ts";
+import { homeLandingJa } from "../home-landing/ja.ts";
+import { homeLandingV2Ja } from "../home-landing-v2/ja.ts";
+import { localFirstJa } from "../local-first/ja.ts";
 import { mcpConsentJa } from "../mcp-consent/ja.ts";
 import { myAppsJa } from "../my-apps/ja.ts";
-import { openAuditableTranslations } from "../open-auditable.ts";
+import { openAuditableJa } from "../open-auditable/ja.ts";
 import { pricingJa } from "../pricing/ja.ts";
-import { privacyTranslations } from "../privacy.ts";
+import { privacyJa } from "../privacy/ja.ts";
 import { rechargeJa } from "../recharge/ja.ts";
-import { seoTranslations } from "../seo.ts";
+import { seoJa } from "../seo/ja.ts";
 import { spaceJa } from "../space/ja.ts";
-import { termsTranslations } from "../terms.ts";
+import { termsJa } from "../terms/ja.ts";
 
 /**
  * The Japanese entry of every translation table, a set the web edition
@@ -29,19 +29,19 @@ export const jaEntries: LanguageEntries = {
   chat: { translation: chatJa },
   space: { translation: spaceJa },
   common: { translation: commonJa },
-  errors: errorsTranslations.ja,
+  errors: { translation: errorsJa },
   myApps: { translation: myAppsJa },
   pricing: pricingEntry(pricingJa),
   recharge: rechargeEntry(rechargeJa),
   lifeAdmin: undefined,
-  privacy: privacyTranslations.ja,
-  terms: termsTranslations.ja,
-  aup: aupTranslations.ja,
-  footer: footerTranslations.ja,
-  localFirst: localFirstTranslations.ja,
-  openAuditable: openAuditableTranslations.ja,
-  homeLanding: homeLandingTranslations.ja,
-  homeLandingV2: homeLandingV2Translations.ja,
+  privacy: { translation: privacyJa },
+  terms: { translation: termsJa },
+  aup: { translation: aupJa },
+  footer: { translation: footerJa },
+  localFirst: { translation: localFirstJa },
+  openAuditable: { translation: openAuditableJa },
+  homeLanding: { translation: homeLandingJa },
+  homeLandingV2: { translation: homeLandingV2Ja },
   mcpConsent: mcpConsentEntry(mcpConsentJa),
-  seo: seoTranslations.ja,
+  seo: seoJa,
 };

@@ -1,6 +1,6 @@
 import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
-import { seoTranslations } from "../seo.ts";
+import { homeLandingV2Ko } from "../home-landing-v2/ko.ts";
+import { seoKo } from "../seo/ko.ts";
 
 /**
  * The Korean entry of every translation table, a set the web edition
@@ -24,7 +24,7 @@ export const koEntries: LanguageEntries = {
   localFirst: undefined,
   openAuditable: undefined,
   homeLanding: undefined,
-  homeLandingV2: homeLandingV2Translations.ko,
+  homeLandingV2: { translation: homeLandingV2Ko },
   mcpConsent: undefined,
-  seo: seoTranslations.ko,
+  seo: seoKo,
 };

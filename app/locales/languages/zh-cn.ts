@@ -1,24 +1,24 @@
 import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiZhCn } from "../ai/zh-cn.ts";
-import { aupTranslations } from "../aup.ts";
+import { aupZhCn } from "../aup/zh-cn.ts";
 import { chatZhCn } from "../chat/zh-cn.ts";
 import { commonZhCn } from "../common/zh-cn.ts";
-import { errorsTranslations } from "../errors.ts";
-import { footerTranslations } from "../footer.ts";
+import { errorsZhCn } from "../errors/zh-cn.ts";
+import { footerZhCn } from "../footer/zh-cn.ts";
 import { lifeAdminEntry, mcpConsentEntry, pricingEntry, rechargeEntry } from "../group-entries.ts";
-import { homeLandingTranslations } from "../home-landing.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
+import { homeLandingZhCn } from "../home-landing/zh-cn.ts";
+import { homeLandingV2ZhCn } from "../home-landing-v2/zh-cn.ts";
 import { adminZhCn, lifeZhCn } from "../life-admin/zh-cn.ts";
-import { localFirstTranslations } from "../local-first.ts";
+import { localFirstZhCn } from "../local-first/zh-cn.ts";
 import { mcpConsentZhCn } from "../mcp-consent/zh-cn.ts";
 import { myAppsZhCn } from "../my-apps/zh-cn.ts";
-import { openAuditableTranslations } from "../open-auditable.ts";
+import { openAuditableZhCn } from "../open-auditable/zh-cn.ts";
 import { pricingZhCn } from "../pricing/zh-cn.ts";
-import { privacyTranslations } from "../privacy.ts";
+import { privacyZhCn } from "../privacy/zh-cn.ts";
 import { rechargeZhCn } from "../recharge/zh-cn.ts";
-import { seoTranslations } from "../seo.ts";
+import { seoZhCn } from "../seo/zh-cn.ts";
 import { spaceZhCn } from "../space/zh-cn.ts";
-import { termsTranslations } from "../terms.ts";
+import { termsZhCn } from "../terms/zh-cn.ts";
 
 /**
  * The Simplified Chinese entry of every translation table: the start
@@ -30,19 +30,19 @@ export const zhCnEntries: LanguageEntries = {
   chat: { translation: chatZhCn },
   space: { translation: spaceZhCn },
   common: { translation: commonZhCn },
-  errors: errorsTranslations["zh-CN"],
+  errors: { translation: errorsZhCn },
   myApps: { translation: myAppsZhCn },
   pricing: pricingEntry(pricingZhCn),
   recharge: rechargeEntry(rechargeZhCn),
   lifeAdmin: lifeAdminEntry(lifeZhCn, adminZhCn),
-  privacy: privacyTranslations["zh-CN"],
-  terms: termsTranslations["zh-CN"],
-  aup: aupTranslations["zh-CN"],
-  footer: footerTranslations["zh-CN"],
-  localFirst: localFirstTranslations["zh-CN"],
-  openAuditable: openAuditableTranslations["zh-CN"],
-  homeLanding: homeLandingTranslations["zh-CN"],
-  homeLandingV2: homeLandingV2Translations["zh-CN"],
+  privacy: { translation: privacyZhCn },
+  terms: { translation: termsZhCn },
+  aup: { translation: aupZhCn },
+  footer: { translation: footerZhCn },
+  localFirst: { translation: localFirstZhCn },
+  openAuditable: { translation: openAuditableZhCn },
+  homeLanding: { translation: homeLandingZhCn },
+  homeLandingV2: { translation: homeLandingV2ZhCn },
   mcpConsent: mcpConsentEntry(mcpConsentZhCn),
-  seo: seoTranslations["zh-CN"],
+  seo: seoZhCn,
 };

@@ -1,23 +1,23 @@
 import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiZhHant } from "../ai/zh-hant.ts";
-import { aupTranslations } from "../aup.ts";
+import { aupZhHant } from "../aup/zh-hant.ts";
 import { chatZhHant } from "../chat/zh-hant.ts";
 import { commonZhHant } from "../common/zh-hant.ts";
-import { errorsTranslations } from "../errors.ts";
-import { footerTranslations } from "../footer.ts";
+import { errorsZhHant } from "../errors/zh-hant.ts";
+import { footerZhHant } from "../footer/zh-hant.ts";
 import { mcpConsentEntry, pricingEntry, rechargeEntry } from "../group-entries.ts";
-import { homeLandingTranslations } from "../home-landing.ts";
-import { homeLandingV2Translations } from "../home-landing-v2.ts";
-import { localFirstTranslations } from "../local-first.ts";
+import { homeLandingZhHant } from "../home-landing/zh-hant.ts";
+import { homeLandingV2ZhHant } from "../home-landing-v2/zh-hant.ts";
+import { localFirstZhHant } from "../local-first/zh-hant.ts";
 import { mcpConsentZhHant } from "../mcp-consent/zh-hant.ts";
 import { myAppsZhHant } from "../my-apps/zh-hant.ts";
-import { openAuditableTranslations } from "../open-auditable.ts";
+import { openAuditableZhHant } from "../open-auditable/zh-hant.ts";
 import { pricingZhHant } from "../pricing/zh-hant.ts";
-import { privacyTranslations } from "../privacy.ts";
+import { privacyZhHant } from "../privacy/zh-hant.ts";
 import { rechargeZhHant } from "../recharge/zh-hant.ts";
-import { seoTranslations } from "../seo.ts";
+import { seoZhHant } from "../seo/zh-hant.ts";
 import { spaceZhHant } from "../space/zh-hant.ts";
-import { termsTranslations } from "../terms.ts";
+import { termsZhHant } from "../terms/zh-hant.ts";
 
 /**
  * The Traditional Chinese entry of every translation table, a set the web edition
@@ -29,19 +29,19 @@ export const zhHantEntries: LanguageEntries = {
   chat: { translation: chatZhHant },
   space: { translation: spaceZhHant },
   common: { translation: commonZhHant },
-  errors: errorsTranslations["zh-Hant"],
+  errors: { translation: errorsZhHant },
   myApps: { translation: myAppsZhHant },
   pricing: pricingEntry(pricingZhHant),
   recharge: rechargeEntry(rechargeZhHant),
   lifeAdmin: undefined,
-  privacy: privacyTranslations["zh-Hant"],
-  terms: termsTranslations["zh-Hant"],
-  aup: aupTranslations["zh-Hant"],
-  footer: footerTranslations["zh-Hant"],
-  localFirst: localFirstTranslations["zh-Hant"],
-  openAuditable: openAuditableTranslations["zh-Hant"],
-  homeLanding: homeLandingTranslations["zh-Hant"],
-  homeLandingV2: homeLandingV2Translations["zh-Hant"],
+  privacy: { translation: privacyZhHant },
+  terms: { translation: termsZhHant },
+  aup: { translation: aupZhHant },
+  footer: { translation: footerZhHant },
+  localFirst: { translation: localFirstZhHant },
+  openAuditable: { translation: openAuditableZhHant },
+  homeLanding: { translation: homeLandingZhHant },
+  homeLandingV2: { translation: homeLandingV2ZhHant },
   mcpConsent: mcpConsentEntry(mcpConsentZhHant),
-  seo: seoTranslations["zh-Hant"],
+  seo: seoZhHant,
 };

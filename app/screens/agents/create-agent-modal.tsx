@@ -25,7 +25,6 @@ import { ContentType } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
-import { createAgent } from "#llm/agent-operations/create-agent.ts";
 import {
   getAgentSourceDescriptor,
   getRecommendedAgentSourceKey,
@@ -145,6 +144,8 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
     running.current = true;
     setBusy(true);
     try {
+      // The agent creation (credentials, provider checks) comes with the first sheet sent.
+      const { createAgent } = await import("#llm/agent-operations/create-agent.ts");
       const agent = (await dispatch(
         createAgent({
           userId: owner,

@@ -6,6 +6,7 @@
 
 import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
+import { stripMcpWebTools } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveDialogAgentMode } from "#chat/dialogs/dialog-agent-mode.ts";
 import {
@@ -33,11 +34,7 @@ import { resultAfterRounds, runTurnRounds } from "../rounds/run-turn-rounds.ts";
 import type { TurnRoundState, TurnWire } from "../rounds/turn-round-state.ts";
 import { buildMessageMetadata } from "../runtime-support/message-metadata.ts";
 import { resolveWebAgentRuntimeToolSurface } from "./choose-turn-route.ts";
-import {
-  getTurnPreparationServices,
-  stripMcpWebTools,
-  type TurnToolContext,
-} from "./turn-preparation-services.ts";
+import { getTurnPreparationServices, type TurnToolContext } from "./turn-preparation-services.ts";
 import type { TurnRoute } from "./turn-routes.ts";
 import type { TurnResult, TurnSession } from "./turn-session.ts";
 

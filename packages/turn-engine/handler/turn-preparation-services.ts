@@ -71,9 +71,6 @@ export interface TurnPreparationServices {
   resolveWebTurnMcpInjection(input: McpInjectionInput): Promise<McpInjection>;
 }
 
-/** MCP web tool names come off a list however they are written (blanks, known aliases). */
-export { stripMcpWebTools };
-
 const DEFAULTS: TurnPreparationServices = Object.freeze({
   resolveTurnToolContext: async ({ agent }: TurnToolContextInput) => ({
     resolvedReferences: Array.isArray(agent.references) ? [...agent.references] : [],
