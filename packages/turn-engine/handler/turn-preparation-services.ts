@@ -7,7 +7,6 @@
  * taken off an explicit tool list).
  */
 
-import { stripMcpWebTools } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
