@@ -1,10 +1,38 @@
 import { describe, expect, it, vi } from "vitest";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { getHost } from "#core/host.ts";
+import type { JsonRecord } from "#core/values.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
 import { getCliChatSession } from "#turn-engine/cli-chat/cli-chat-client.ts";
 import { runCliTurnRoute } from "#turn-engine/outside-routes/cli-route.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
+
+/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
+const usage = vi.hoisted(() => {
+  const state: {
+    record?: (
+      arg: JsonRecord,
+    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
+  } = {};
+  return state;
+});
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
+  return {
+    ...original,
+    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
+      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
+  };
+});
+function recordUsage(
+  record: (
+    arg: JsonRecord,
+  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
+): () => void {
+  usage.record = record;
+  return () => {
+    usage.record = undefined;
+  };
+}
 
 const { env } = outsideRoutesFile();
 const desk = () => cliChatDesk(env.authority.origin);
@@ -95,11 +123,9 @@ describe("command-line turns", () => {
     ["reported counts", { usage: { input_tokens: 0, cache_read_input_tokens: 4 } }, true],
   ])("counts tokens of a done with %s", async (_label, done, reported) => {
     const seen: Record<string, unknown>[] = [];
-    const undo = installDialogServices({
-      updateTokens: async (arg) => {
-        seen.push(arg);
-        return { input_tokens: 0, output_tokens: 0, cost: 0 };
-      },
+    const undo = recordUsage(async (arg) => {
+      seen.push(arg);
+      return { input_tokens: 0, output_tokens: 0, cost: 0 };
     });
     try {
       const turn = await cliTurn();

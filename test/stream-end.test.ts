@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageStreaming } from "#chat/commands/message-store-actions.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import {
   type DialogSummaryArgs,
@@ -11,6 +10,7 @@ import { type MessageStreamEndArg, messageStreamEnd } from "#chat/stream-end/mes
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import type { JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
@@ -19,6 +19,34 @@ import {
   failingPuts,
   localDialog,
 } from "./finishing-turns-fixture.ts";
+
+/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
+const usage = vi.hoisted(() => {
+  const state: {
+    record?: (
+      arg: JsonRecord,
+    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
+  } = {};
+  return state;
+});
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
+  return {
+    ...original,
+    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
+      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
+  };
+});
+function recordUsage(
+  record: (
+    arg: JsonRecord,
+  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
+): () => void {
+  usage.record = record;
+  return () => {
+    usage.record = undefined;
+  };
+}
 
 let server: TestServer;
 let billed: Record<string, unknown>[];
@@ -36,13 +64,10 @@ beforeEach(() => {
   summaries = [];
   failBilling = () => false;
   restores.push(
-    installDialogServices({
-      // Stands in for billing's updateTokensAction, which has not landed: records each call.
-      async updateTokens(arg) {
-        if (failBilling(arg)) throw new Error("ledger offline");
-        billed.push(arg);
-        return { input_tokens: 0, output_tokens: 1, cost: 0 };
-      },
+    recordUsage(async (arg) => {
+      if (failBilling(arg)) throw new Error("ledger offline");
+      billed.push(arg);
+      return { input_tokens: 0, output_tokens: 1, cost: 0 };
     }),
     installDialogSummaryUpdate(async (args) => {
       summaries.push(args);

@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  installAgentTurnOperations,
-  type StreamAgentChatTurnArg,
-} from "#chat/edits/agent-turn-slot.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import {
   getAllToolRuns,
@@ -32,18 +29,37 @@ import { historyServersForFile } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
 import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";
 
+/** The streamed turn the code under test starts: a stand-in when one is set, else the real operation. */
+const turn = vi.hoisted(() => {
+  const state: { standIn?: (arg: StreamAgentChatTurnArg) => unknown } = {};
+  return state;
+});
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) => {
+  const original =
+    await importOriginal<typeof import("#llm/agent-operations/model-operations.ts")>();
+  return {
+    ...original,
+    streamAgentChatTurn: (arg: StreamAgentChatTurnArg) =>
+      (turn.standIn ?? original.streamAgentChatTurn)(arg),
+  };
+});
+function standInTurn(standIn: (arg: StreamAgentChatTurnArg) => unknown): () => void {
+  turn.standIn = standIn;
+  return () => {
+    turn.standIn = undefined;
+  };
+}
+
 const env = historyServersForFile();
 afterEach(() => __resetToolErrorReportState());
 
 /** Installs agent turn operations whose streamed turn only records what it was asked. */
 function recordHandOffs() {
   const started: StreamAgentChatTurnArg[] = [];
-  const uninstall = installAgentTurnOperations(async () => ({
-    streamAgentChatTurn: (arg) => {
-      started.push(arg);
-      return { type: "agent/streamAgentChatTurn/recorded" };
-    },
-  }));
+  const uninstall = standInTurn((arg) => {
+    started.push(arg);
+    return () => ({ unwrap: async () => undefined });
+  });
   return { started, uninstall };
 }
 
@@ -115,11 +131,9 @@ describe("hand-off turns", () => {
 
   it("logs a failed hand-off turn without the secrets its text quotes", async () => {
     useExecutor("runStreamingAgent", () => ({ rawData: { agentKey: "agent-b", userInput: "go" } }));
-    const uninstall = installAgentTurnOperations(async () => ({
-      streamAgentChatTurn: () => {
-        throw new Error("upstream refused https://h.example/x?token=s3cr3tvalue password=hunter22");
-      },
-    }));
+    const uninstall = standInTurn(() => {
+      throw new Error("upstream refused https://h.example/x?token=s3cr3tvalue password=hunter22");
+    });
     const logs = captureLogs(HOST_PROFILES.cli());
     try {
       await toolTurn(env).run([call("runStreamingAgent")]);

@@ -8,10 +8,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { presentHost } from "#core/host.ts";
+import type { JsonRecord } from "#core/values.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import { sendFirstMessage } from "#send-flow/send/first-message-send.ts";
@@ -23,6 +23,34 @@ import {
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { guestWorld, streamedAnswer } from "./guest-fixture.ts";
 
+/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
+const usage = vi.hoisted(() => {
+  const state: {
+    record?: (
+      arg: JsonRecord,
+    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
+  } = {};
+  return state;
+});
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
+  return {
+    ...original,
+    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
+      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
+  };
+});
+function recordUsage(
+  record: (
+    arg: JsonRecord,
+  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
+): () => void {
+  usage.record = record;
+  return () => {
+    usage.record = undefined;
+  };
+}
+
 let server: TestServer;
 let provider: ScriptedProvider;
 const broker = createFileCredentialBroker({ keychain: createMemorySecureStorage() });
@@ -33,11 +61,7 @@ beforeAll(async () => {
   provider = await startScriptedProvider();
   setDefaultCredentialBrokerFactory(() => broker);
   undo.push(presentHost({ kind: "web", window: {} as never }));
-  undo.push(
-    installDialogServices({
-      updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-    }),
-  );
+  undo.push(recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 })));
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterAll(async () => {

@@ -53,7 +53,7 @@ import {
   removeRecord,
   type SpaceDispatch,
 } from "./record-operations.ts";
-import { getSpaceContentDeleters } from "./space-content-deleters.ts";
+import { deleteDialogSlot, deleteTableSlot } from "./space-content-deleters.ts";
 import { deleteContentFromSpace } from "./space-content-operations.ts";
 
 export { DELETE_FAILED_TEXT } from "../records/delete-error-message.ts";
@@ -87,16 +87,13 @@ const KIND_DELETERS: ReadonlyArray<readonly [(key: string) => boolean, KindDelet
   [
     isDialogKey,
     (target, dispatch) =>
-      getSpaceContentDeleters().deleteDialog(
+      deleteDialogSlot.call(
         target.dbKey,
         dispatch,
         target.includeAttachments ? { includeAttachments: true } : undefined,
       ),
   ],
-  [
-    isTableMetaKey,
-    (target, dispatch) => getSpaceContentDeleters().deleteTable(target.dbKey, dispatch),
-  ],
+  [isTableMetaKey, (target, dispatch) => deleteTableSlot.call(target.dbKey, dispatch)],
   [isAgentKey, (target, dispatch) => deleteAgent(target, dispatch)],
   [isAppKey, removePlain],
   [isPageKey, removePlain],

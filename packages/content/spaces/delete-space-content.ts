@@ -13,7 +13,7 @@ import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { mayDeleteContent } from "./content-ownership.ts";
 import { patchRecord, readRecord, removeRecord, type SpaceDispatch } from "./record-operations.ts";
-import { getSpaceContentDeleters } from "./space-content-deleters.ts";
+import { deleteDialogSlot, deleteTableSlot } from "./space-content-deleters.ts";
 import { mayRemoveFromSpace, REMOVE_NOT_ALLOWED_TEXT } from "./space-content-rights.ts";
 import { createSpaceKey, normalizeSpaceId } from "./space-keys.ts";
 import { checkSpaceMembership, localSpaceAuthorityPatchStamp } from "./space-permissions.ts";
@@ -99,11 +99,11 @@ function owned(input: DeleterInput): boolean {
 }
 
 const deleteDialog: Deleter = async (input) => {
-  if (owned(input)) await getSpaceContentDeleters().deleteDialog(input.key, input.dispatch);
+  if (owned(input)) await deleteDialogSlot.call(input.key, input.dispatch);
 };
 
 const deleteTable: Deleter = async (input) => {
-  if (owned(input)) await getSpaceContentDeleters().deleteTable(input.key, input.dispatch);
+  if (owned(input)) await deleteTableSlot.call(input.key, input.dispatch);
 };
 
 const removeOwned: Deleter = async (input) => {

@@ -14,7 +14,7 @@ import { resolveImageGenerationStreamingState } from "#agent/context/turn-tools/
 import type { AccountSkillRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { applyImageConfigRuntimeOverride } from "#agent/context/turn-tools/turn-routing.ts";
-import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
+import { completionServicesSlot } from "#agent/model-execution/model-execution-services.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveDialogAgentMode } from "#chat/dialogs/dialog-agent-mode.ts";
@@ -37,7 +37,10 @@ import type { TurnRoundState, TurnWire } from "../rounds/turn-round-state.ts";
 import { buildMessageMetadata } from "../runtime-support/message-metadata.ts";
 import { resolveWebAgentRuntimeToolSurface } from "./choose-turn-route.ts";
 import {
-  getTurnPreparationServices,
+  isWebMcpTurnAllowed,
+  resolveTurnToolContext,
+  resolveUserSkillRuntime,
+  resolveWebTurnMcpInjection,
   stripMcpWebTools,
   type TurnToolContext,
 } from "./turn-preparation-services.ts";
@@ -124,17 +127,16 @@ async function applyMcpTools(
   dialog: DialogRecord | null,
   blocks: string[],
 ): Promise<AgentRecord> {
-  const services = getTurnPreparationServices();
   const state = session.context.getState();
   const userId = selectIdentityUserId(state);
   const agentMode = dialog ? resolveDialogAgentMode(dialog) : undefined;
   const agentKey = session.args.agentKey;
-  if (!services.isWebMcpTurnAllowed({ userId, agentKey, agent, agentMode })) {
+  if (!isWebMcpTurnAllowed({ userId, agentKey, agent, agentMode })) {
     return Array.isArray(agent.tools)
       ? { ...agent, tools: stripMcpWebTools(agent.tools) as string[] }
       : agent;
   }
-  const injection = await services.resolveWebTurnMcpInjection({
+  const injection = await resolveWebTurnMcpInjection({
     userId,
     token: selectIdentityToken(state),
     toolBaseUrl: resolveToolBaseUrl(session.thunkApi.serverBase),
@@ -187,9 +189,8 @@ export async function prepareInAppTurn(
   const stage = (name: string, fields: JsonRecord) =>
     logQuickChatPerfStage(args.quickChatPerfStartedAt, name, fields);
   // 1-2. The turn tool context, the turn agent and the admitted ids.
-  const preparation = getTurnPreparationServices();
   const dialog = toolDialogRecord(session, route);
-  const toolContext = await preparation.resolveTurnToolContext({
+  const toolContext = await resolveTurnToolContext({
     agent: route.agent,
     dialog,
     userInput: args.userInput,
@@ -208,7 +209,7 @@ export async function prepareInAppTurn(
   const skillRuntime = (turnAgent as { runtimePromptAlreadyInMessages?: unknown })
     .runtimePromptAlreadyInMessages
     ? null
-    : await preparation.resolveUserSkillRuntime(turnAgent, session.thunkApi.accountPolicy);
+    : await resolveUserSkillRuntime(turnAgent, session.thunkApi.accountPolicy);
   // 4-7. Tools, image override, MCP: the final configuration.
   const requestContextBlocks = [...(args.contextBlocks ?? [])];
   const agentConfig = await applyMcpTools(
@@ -271,9 +272,7 @@ export async function prepareInAppTurn(
 }
 
 export async function runInAppTurn(session: TurnSession, route: TurnRoute): Promise<TurnResult> {
-  const services = requireModelExecutionService("completionServices")(
-    session.context,
-  ) as ResponsesClientServices;
+  const services = completionServicesSlot.call(session.context) as ResponsesClientServices;
   const state = await prepareInAppTurn(session, route, services);
   session.roundState = state;
   // 11-12. The loop controller was claimed with the dialog; the rounds start from a clean slot.

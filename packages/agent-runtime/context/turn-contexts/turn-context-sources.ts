@@ -1,11 +1,8 @@
 /**
- * What turn contexts read from other subsystems: the reference serialiser of
- * pages and documents (record keys to an ordered map of prompt texts), which
- * plugs in later (until then no reference has a text, so the contexts are
- * merely shorter), and the tool-run store. Tests install stand-ins for both.
+ * How turn contexts read references: the reference serialiser of pages,
+ * dialogs and tables (record keys to an ordered map of prompt texts), which
+ * comes with the first turn that reads a reference.
  */
-import { getAllToolRuns } from "#tool-contract/runs/tool-run-store.ts";
-import type { AppToolRunView } from "../recent-app-tool-memory.ts";
 
 export interface ReferenceContentOptions {
   format: "simplified_markdown";
@@ -20,26 +17,18 @@ export type FetchReferenceContents = (
   options: ReferenceContentOptions,
 ) => Promise<Map<string, string>>;
 
-export interface TurnContextSources {
-  fetchReferenceContents: FetchReferenceContents;
-  /** Every run of the tool-run store, in start order. */
-  getAllToolRuns: () => readonly AppToolRunView[];
-}
+type ReferenceSerialiser = typeof import("../references/fetch-reference-contents.ts");
+let loading: Promise<ReferenceSerialiser> | undefined;
 
-const NO_SOURCES: TurnContextSources = Object.freeze({
-  fetchReferenceContents: async () => new Map<string, string>(),
-  getAllToolRuns,
-});
-
-let sources: TurnContextSources = NO_SOURCES;
-
-export function installTurnContextSources(next: Partial<TurnContextSources> | undefined): void {
-  sources = { ...NO_SOURCES, ...next };
-}
-
-export function getTurnContextSources(): TurnContextSources {
-  return sources;
-}
+/** The reference serialiser, loaded once with the first reference read (a failed load is tried again). */
+export const fetchReferenceContents: FetchReferenceContents = async (keys, dispatch, options) => {
+  loading ??= import("../references/fetch-reference-contents.ts").catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  const references = await loading;
+  return references.fetchReferenceContents(keys, dispatch, options);
+};
 
 /** Concatenates the map's texts in map order, with no separator. */
 export function joinMapValues(map: ReadonlyMap<string, string> | null | undefined): string {
@@ -49,7 +38,7 @@ export function joinMapValues(map: ReadonlyMap<string, string> | null | undefine
   return text;
 }
 
-/** Reads keys through the installed serialiser; an empty list makes no call. */
+/** Reads keys through the reference serialiser; an empty list makes no call. */
 export async function fetchContextReferences(
   keys: readonly string[],
   dispatch: unknown,
@@ -61,5 +50,5 @@ export async function fetchContextReferences(
     inlineMentionMeta: true,
   };
   if (preloaded) options.preloaded = preloaded;
-  return sources.fetchReferenceContents(keys, dispatch, options);
+  return fetchReferenceContents(keys, dispatch, options);
 }
