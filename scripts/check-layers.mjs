@@ -241,7 +241,7 @@ export function checkLayers(root = projectRoot, layers = LAYERS) {
 // install stand-ins anywhere.
 
 const SLOT_DEFINITION =
-  /export\s+const\s+(\w+)\s*(?::[^=]+)?=\s*defineSlot\s*<[\s\S]*?>\s*\(\s*["'`]([^"'`]+)["'`]/g;
+  /(?:export\s+const\s+(\w+)\s*(?::[^=]+)?=|(\w+)\s*:)\s*defineSlot\s*(?:<[\s\S]*?>)?\s*\(\s*["'`]([^"'`]+)["'`]/g;
 const NAMED_IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*["']([^"']+)["']/g;
 
 function stripComments(text) {
@@ -354,7 +354,10 @@ export function slotFillViolations(root, layers, fileEdges) {
   // Slots and install wrappers, by the module that defines them.
   const slots = new Map();
   for (const [file, text] of files) {
-    const defined = [...text.matchAll(SLOT_DEFINITION)].map((m) => ({ name: m[1], label: m[2] }));
+    const defined = [...text.matchAll(SLOT_DEFINITION)].map((m) => ({
+      name: m[1] ?? m[2],
+      label: m[3],
+    }));
     if (defined.length === 0) continue;
     slots.set(file, {
       defined,
