@@ -10,7 +10,6 @@ import { afterAll, bench, describe, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { presentHost } from "#core/host.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { streamAgentChatTurn } from "#llm/agent-operations/model-operations.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
@@ -23,35 +22,12 @@ import { parseSendError } from "#send-flow/send/parse-send-error.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { startScriptedProvider } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { GUEST_AGENT_KEY, guestWorld, streamedAnswer } from "../test/send-flow/guest-fixture.ts";
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 for (const level of ["log", "info", "warn", "error", "debug"] as const)
   vi.spyOn(console, level).mockImplementation(() => {});

@@ -18,39 +18,15 @@ import { canRunServerOwnedWebForegroundTurn } from "#send-flow/server-owned/elig
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
-import type { TurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
+import { installTurnPreparationServices } from "#testkit/stand-ins/turn-preparation.ts";
 import { composeChatStore } from "../test/history-fixture.ts";
 import { harness, type TurnEnv } from "../test/server-owned-turn-fixture.ts";
 
-/** The turn preparation as the send flow reaches it: stand-ins where a case sets them, else the real steps. */
-const preparation = vi.hoisted(() => {
-  const state: { standIns: Partial<TurnPreparationServices> } = { standIns: {} };
-  return state;
-});
-vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) => {
-  const original =
-    await importOriginal<typeof import("#turn-engine/handler/turn-preparation-services.ts")>();
-  return {
-    ...original,
-    resolveTurnToolContext: (...args: Parameters<typeof original.resolveTurnToolContext>) =>
-      (preparation.standIns.resolveTurnToolContext ?? original.resolveTurnToolContext)(...args),
-    resolveUserSkillRuntime: (...args: Parameters<typeof original.resolveUserSkillRuntime>) =>
-      (preparation.standIns.resolveUserSkillRuntime ?? original.resolveUserSkillRuntime)(...args),
-    isWebMcpTurnAllowed: (...args: Parameters<typeof original.isWebMcpTurnAllowed>) =>
-      (preparation.standIns.isWebMcpTurnAllowed ?? original.isWebMcpTurnAllowed)(...args),
-    resolveWebTurnMcpInjection: (...args: Parameters<typeof original.resolveWebTurnMcpInjection>) =>
-      (preparation.standIns.resolveWebTurnMcpInjection ?? original.resolveWebTurnMcpInjection)(
-        ...args,
-      ),
-  };
-});
-function installTurnPreparationServices(partial: Partial<TurnPreparationServices>): () => void {
-  const previous = preparation.standIns;
-  preparation.standIns = { ...previous, ...partial };
-  return () => {
-    preparation.standIns = previous;
-  };
-}
+vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/turn-preparation.ts")).withTurnPreparationStandIns(
+    await importOriginal(),
+  ),
+);
 
 const server = await startTestServer();
 const env: TurnEnv = { server, userId: "u1", token: addSignedUser(server, "u1") };

@@ -18,59 +18,19 @@ import type { JsonRecord } from "#core/values.ts";
 import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { standInTurn } from "#testkit/stand-ins/stream-turn.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
 import { historyServersForFile } from "./history-fixture.ts";
 import { call, toolTurn } from "./tool-calls-fixture.ts";
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
-
-/** The streamed turn the code under test starts: a stand-in when one is set, else the real operation. */
-const turn = vi.hoisted(() => {
-  const state: { standIn?: (arg: StreamAgentChatTurnArg) => unknown } = {};
-  return state;
-});
-vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) => {
-  const original =
-    await importOriginal<typeof import("#llm/agent-operations/model-operations.ts")>();
-  return {
-    ...original,
-    streamAgentChatTurn: (arg: StreamAgentChatTurnArg) =>
-      (turn.standIn ?? original.streamAgentChatTurn)(arg),
-  };
-});
-function standInTurn(standIn: (arg: StreamAgentChatTurnArg) => unknown): () => void {
-  turn.standIn = standIn;
-  return () => {
-    turn.standIn = undefined;
-  };
-}
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/stream-turn.ts")).withStreamTurnStandIn(await importOriginal()),
+);
 
 const undo: Array<() => void> = [];
 afterEach(() => {

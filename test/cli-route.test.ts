@@ -1,38 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { getHost } from "#core/host.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { getCliChatSession } from "#turn-engine/cli-chat/cli-chat-client.ts";
 import { runCliTurnRoute } from "#turn-engine/outside-routes/cli-route.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 const { env } = outsideRoutesFile();
 const desk = () => cliChatDesk(env.authority.origin);

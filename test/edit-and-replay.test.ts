@@ -11,8 +11,8 @@ import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { write } from "#data/write.ts";
-import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { standInTurn } from "#testkit/stand-ins/stream-turn.ts";
 import {
   accountDialog,
   type ChatDialog,
@@ -23,26 +23,9 @@ import {
   standInStreamAgentChatTurn,
 } from "./finishing-turns-fixture.ts";
 
-/** The streamed turn the code under test starts: a stand-in when one is set, else the real operation. */
-const turn = vi.hoisted(() => {
-  const state: { standIn?: (arg: StreamAgentChatTurnArg) => unknown } = {};
-  return state;
-});
-vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) => {
-  const original =
-    await importOriginal<typeof import("#llm/agent-operations/model-operations.ts")>();
-  return {
-    ...original,
-    streamAgentChatTurn: (arg: StreamAgentChatTurnArg) =>
-      (turn.standIn ?? original.streamAgentChatTurn)(arg),
-  };
-});
-function standInTurn(standIn: (arg: StreamAgentChatTurnArg) => unknown): () => void {
-  turn.standIn = standIn;
-  return () => {
-    turn.standIn = undefined;
-  };
-}
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/stream-turn.ts")).withStreamTurnStandIn(await importOriginal()),
+);
 
 let server: TestServer;
 const restores: Array<() => void> = [];

@@ -32,6 +32,7 @@ import {
   startScriptedProvider,
 } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 
 /** The title model call the stream ends make, answered here while a world is open. */
@@ -55,24 +56,16 @@ vi.mock("#chat/dialogs/dialog-titles.ts", async (importOriginal) => {
 });
 
 /** Usage recording, answered as nothing recorded while a world is open: billing is not under test here. */
-const usage = vi.hoisted(() => ({ standIn: false }));
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...args: Parameters<typeof original.updateTokensAction>) =>
-      usage.standIn
-        ? Promise.resolve({ input_tokens: 0, output_tokens: 0, cost: 0 })
-        : original.updateTokensAction(...args),
-  };
-});
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 function standInTitlesAndUsage(answer: (arg: unknown) => Promise<unknown>): () => void {
   titles.answer = answer;
-  usage.standIn = true;
+  const undoUsage = recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }));
   return () => {
     titles.answer = undefined;
-    usage.standIn = false;
+    undoUsage();
   };
 }
 

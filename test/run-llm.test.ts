@@ -8,41 +8,17 @@ import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import { registerModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
 import { RejectionMarker } from "#core/store/async-thunk.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 const chatAgent: AgentRecord = {
   dbKey: "agent-u1-01",

@@ -8,38 +8,15 @@ import {
   resolveServerOwnedWebEffectiveToolSurface,
 } from "#send-flow/server-owned/eligibility-check.ts";
 import type { ServerOwnedTurnArgs } from "#send-flow/server-owned/server-owned-turn-args.ts";
+import { installTurnPreparationServices } from "#testkit/stand-ins/turn-preparation.ts";
 import type { TurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import { composeChatStore, historyServersForFile, storeOnDevice } from "./history-fixture.ts";
 
-/** The turn preparation as the send flow reaches it: stand-ins where a case sets them, else the real steps. */
-const preparation = vi.hoisted(() => {
-  const state: { standIns: Partial<TurnPreparationServices> } = { standIns: {} };
-  return state;
-});
-vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) => {
-  const original =
-    await importOriginal<typeof import("#turn-engine/handler/turn-preparation-services.ts")>();
-  return {
-    ...original,
-    resolveTurnToolContext: (...args: Parameters<typeof original.resolveTurnToolContext>) =>
-      (preparation.standIns.resolveTurnToolContext ?? original.resolveTurnToolContext)(...args),
-    resolveUserSkillRuntime: (...args: Parameters<typeof original.resolveUserSkillRuntime>) =>
-      (preparation.standIns.resolveUserSkillRuntime ?? original.resolveUserSkillRuntime)(...args),
-    isWebMcpTurnAllowed: (...args: Parameters<typeof original.isWebMcpTurnAllowed>) =>
-      (preparation.standIns.isWebMcpTurnAllowed ?? original.isWebMcpTurnAllowed)(...args),
-    resolveWebTurnMcpInjection: (...args: Parameters<typeof original.resolveWebTurnMcpInjection>) =>
-      (preparation.standIns.resolveWebTurnMcpInjection ?? original.resolveWebTurnMcpInjection)(
-        ...args,
-      ),
-  };
-});
-function installTurnPreparationServices(partial: Partial<TurnPreparationServices>): () => void {
-  const previous = preparation.standIns;
-  preparation.standIns = { ...previous, ...partial };
-  return () => {
-    preparation.standIns = previous;
-  };
-}
+vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/turn-preparation.ts")).withTurnPreparationStandIns(
+    await importOriginal(),
+  ),
+);
 
 const env = historyServersForFile();
 const COMPLETE = { complete: true, referencedToolNames: [], mentionedToolNames: [] };

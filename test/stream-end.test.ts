@@ -10,9 +10,9 @@ import { type MessageStreamEndArg, messageStreamEnd } from "#chat/stream-end/mes
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import {
   accountDialog,
   type ChatDialog,
@@ -20,33 +20,9 @@ import {
   localDialog,
 } from "./finishing-turns-fixture.ts";
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 let server: TestServer;
 let billed: Record<string, unknown>[];

@@ -4,6 +4,7 @@ import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
+import { standInTurn } from "#testkit/stand-ins/stream-turn.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import {
   getAllToolRuns,
@@ -29,26 +30,9 @@ import { historyServersForFile } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
 import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";
 
-/** The streamed turn the code under test starts: a stand-in when one is set, else the real operation. */
-const turn = vi.hoisted(() => {
-  const state: { standIn?: (arg: StreamAgentChatTurnArg) => unknown } = {};
-  return state;
-});
-vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) => {
-  const original =
-    await importOriginal<typeof import("#llm/agent-operations/model-operations.ts")>();
-  return {
-    ...original,
-    streamAgentChatTurn: (arg: StreamAgentChatTurnArg) =>
-      (turn.standIn ?? original.streamAgentChatTurn)(arg),
-  };
-});
-function standInTurn(standIn: (arg: StreamAgentChatTurnArg) => unknown): () => void {
-  turn.standIn = standIn;
-  return () => {
-    turn.standIn = undefined;
-  };
-}
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/stream-turn.ts")).withStreamTurnStandIn(await importOriginal()),
+);
 
 const env = historyServersForFile();
 afterEach(() => __resetToolErrorReportState());

@@ -12,38 +12,14 @@ import {
 import { createInstance } from "#app/i18n/instance.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { presentHost } from "#core/host.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { failingPuts, localDialog } from "./finishing-turns-fixture.ts";
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 const restores: Array<() => void> = [];
 afterEach(() => {

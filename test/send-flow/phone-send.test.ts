@@ -8,39 +8,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
-import type { TurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
+import { installTurnPreparationServices } from "#testkit/stand-ins/turn-preparation.ts";
 import { composeChatStore } from "../history-fixture.ts";
 import { serverOwnedEnvForFile, withSurface } from "../server-owned-turn-fixture.ts";
 
-/** The turn preparation as the send flow reaches it: stand-ins where a case sets them, else the real steps. */
-const preparation = vi.hoisted(() => {
-  const state: { standIns: Partial<TurnPreparationServices> } = { standIns: {} };
-  return state;
-});
-vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) => {
-  const original =
-    await importOriginal<typeof import("#turn-engine/handler/turn-preparation-services.ts")>();
-  return {
-    ...original,
-    resolveTurnToolContext: (...args: Parameters<typeof original.resolveTurnToolContext>) =>
-      (preparation.standIns.resolveTurnToolContext ?? original.resolveTurnToolContext)(...args),
-    resolveUserSkillRuntime: (...args: Parameters<typeof original.resolveUserSkillRuntime>) =>
-      (preparation.standIns.resolveUserSkillRuntime ?? original.resolveUserSkillRuntime)(...args),
-    isWebMcpTurnAllowed: (...args: Parameters<typeof original.isWebMcpTurnAllowed>) =>
-      (preparation.standIns.isWebMcpTurnAllowed ?? original.isWebMcpTurnAllowed)(...args),
-    resolveWebTurnMcpInjection: (...args: Parameters<typeof original.resolveWebTurnMcpInjection>) =>
-      (preparation.standIns.resolveWebTurnMcpInjection ?? original.resolveWebTurnMcpInjection)(
-        ...args,
-      ),
-  };
-});
-function installTurnPreparationServices(partial: Partial<TurnPreparationServices>): () => void {
-  const previous = preparation.standIns;
-  preparation.standIns = { ...previous, ...partial };
-  return () => {
-    preparation.standIns = previous;
-  };
-}
+vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/turn-preparation.ts")).withTurnPreparationStandIns(
+    await importOriginal(),
+  ),
+);
 
 const env = serverOwnedEnvForFile();
 let restoreHost = () => {};

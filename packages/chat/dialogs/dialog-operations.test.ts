@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDocState } from "#content/pages/create-doc-state.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import {
   abortAllMessages,
   clearDialogState,
@@ -28,35 +28,11 @@ import {
 } from "./dialog-runtime-store.ts";
 import { createDialogTestStore } from "./dialog-store.fixture.ts";
 
-vi.mock("#content/pages/create-doc-state.ts", () => ({ createDocState: vi.fn() }));
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
-/** Usage recording as the code under test reaches it: a stand-in when one is set, else the real one. */
-const usage = vi.hoisted(() => {
-  const state: {
-    record?: (
-      arg: JsonRecord,
-    ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>;
-  } = {};
-  return state;
-});
-vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) => {
-  const original = await importOriginal<typeof import("#llm/usage/update-tokens-action.ts")>();
-  return {
-    ...original,
-    updateTokensAction: (...[arg, store]: Parameters<typeof original.updateTokensAction>) =>
-      usage.record ? usage.record({ ...arg }) : original.updateTokensAction(arg, store),
-  };
-});
-function recordUsage(
-  record: (
-    arg: JsonRecord,
-  ) => Promise<{ input_tokens: number; output_tokens: number; cost: number }>,
-): () => void {
-  usage.record = record;
-  return () => {
-    usage.record = undefined;
-  };
-}
+vi.mock("#content/pages/create-doc-state.ts", () => ({ createDocState: vi.fn() }));
 
 const A = "dialog-local-01JAAAAAAAAAAAAAAAAAAAAAAA";
 const B = "dialog-local-01JBBBBBBBBBBBBBBBBBBBBBBB";
