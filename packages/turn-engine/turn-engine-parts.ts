@@ -47,12 +47,11 @@ export const TURN_ENGINE_PARTS: TurnEngineParts = {
     completionServices: bindTurnServices,
   },
   outsideRoutes: OUTSIDE_TURN_ROUTE_RUNNERS,
-  updateDialogSummary: (args, context) => updateDialogSummaryAction(args, context as never),
+  updateDialogSummary: (args, context) => updateDialogSummaryAction(args, context),
   dialogServices: {
     askChoice: dialogAskChoice,
     // A dialog that drops its command-line agent closes the agent's session (time-limited).
     closeCliChatSession: (context, arg) => closeCliChatSession(context, arg.sessionId),
-    setDialogExtraReferences: (arg, context) =>
-      setDialogExtraReferencesService(arg, context as never),
+    setDialogExtraReferences: (arg, context) => setDialogExtraReferencesService(arg, context),
   },
 };
