@@ -11,7 +11,7 @@ import {
 } from "#agent/context/chat-context-keys.ts";
 import { trimMessagesWithSummary } from "#agent/context/context-usage-plan.ts";
 import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
+import { TOOL_PACKS } from "#agent-tools/skills/packs/tool-packs.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";

@@ -65,14 +65,10 @@ export const FOLDER_ORDER = {
     ["agents", "billing", "catalog", "platform", "providers", "quota", "reasoning", "tables"],
   ],
   "models/agents": [
-    [".", "form", "seeds"],
-    ["public", "sources"],
+    [".", "form"],
+    ["public", "seeds", "sources"],
   ],
-  data: [
-    ["cache", "net"],
-    [".", "read"],
-    ["reset", "settings"],
-  ],
+  data: [["cache", "net"], ["read"], ["."], ["reset", "settings"]],
   llm: [
     [
       "admission",
@@ -85,9 +81,9 @@ export const FOLDER_ORDER = {
       "tool-images",
       "tool-output",
     ],
-    ["billing", "credentials", "errors", "history", "usage"],
-    ["provider-shaping", "responses", "sse", "transport"],
-    ["chat-wire", "request-body"],
+    ["billing", "credentials", "errors", "history"],
+    ["provider-shaping", "responses", "sse", "usage"],
+    ["chat-wire", "request-body", "transport"],
     ["agent-forms", "host-plan"],
     ["agent-operations"],
   ],
@@ -122,8 +118,8 @@ export const FOLDER_ORDER = {
     ["app-builder"],
     ["registry"],
   ],
-  "packages/agent-tools/skills": [[".", "builtin"]],
-  "packages/agent-tools/skills/builtin": [[".", "sources"]],
+  "packages/agent-tools/skills": [["packs"], ["builtin"], ["."]],
+  "packages/agent-tools/skills/builtin": [["sources"], ["."]],
   // Provisional: each family's root file is moving into its folder.
   "packages/agent-tools/web-tools": [
     ["code", "mail", "mcp", "plugin-management", "shell", "web-reading", "web-search"],
@@ -200,24 +196,18 @@ export const FOLDER_ORDER = {
     ["onboarding"],
   ],
   "app/shell": [["."], ["sidebar-layout"]],
-  "app/theme": [[".", "palettes"]],
+  "app/theme": [["palettes"], ["."]],
 };
 
 // Folders whose circle of parts is still to be broken: there the parts of one row may
 // import each other (rows below and above still hold). Each leaves with its circle.
 export const OPEN_ROWS = new Set([
   "models",
-  "models/agents",
   "auth",
-  "data",
-  "llm",
-  "packages/agent-tools/skills",
-  "packages/agent-tools/skills/builtin",
   "packages/agent-tools/web-tools",
   "app",
   "app/i18n",
   "app/locales",
-  "app/theme",
 ]);
 
 function readAliases(root) {

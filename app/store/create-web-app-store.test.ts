@@ -5,7 +5,7 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { memoryDb } from "#chat/dialogs/dialog-store.fixture.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { write } from "#data/write.ts";
 import { getStoreDeviceAppearance } from "../appearance/index.ts";

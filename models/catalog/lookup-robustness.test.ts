@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyPlatformAgentOverrides } from "../agents/platform-agent-overrides.ts";
+import { applyPlatformAgentOverrides } from "../agents/seeds/platform-agent-overrides.ts";
 import { evaluatePlatformHostedClientVersionGate } from "../platform/client-version-gate.ts";
 import {
   isOpenAiResponsesModel,

@@ -51,7 +51,7 @@ import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";

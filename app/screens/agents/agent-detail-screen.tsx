@@ -12,7 +12,7 @@ import { changeSpace } from "#content/spaces/change-space.ts";
 import { useCurrentSpaceId } from "#content/spaces/space-hooks.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { formatQuotaSummary } from "#models/quota/quota-texts.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";

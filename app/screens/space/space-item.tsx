@@ -9,8 +9,8 @@ import { deleteDbKey, isDeletableDbKey } from "#content/spaces/delete-db-key.ts"
 import { unlinkSpaceContent } from "#content/spaces/space-content-operations.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
-import { read } from "#data/read/read.ts";
 import type { ValidateRecord } from "#data/read/server-copy.ts";
+import { read } from "#data/read.ts";
 import { readWebSpaceUploadFileId } from "#data/space-upload-file-ids.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useRnMediaSession } from "../../chat/media/use-rn-media-session.ts";

@@ -23,7 +23,7 @@ import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type {
   ExecuteModelCall,

@@ -27,7 +27,7 @@ import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type { AgentClientLoopArg } from "#llm/agent-operations/agent-runtime-handlers.ts";

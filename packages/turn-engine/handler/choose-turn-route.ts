@@ -43,7 +43,7 @@ import { resolveAgentProviderMode } from "#llm/call-plan/provider-mode.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isSystemBuiltinTrustedAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
-import { applyPlatformAgentOverrides } from "#models/agents/platform-agent-overrides.ts";
+import { applyPlatformAgentOverrides } from "#models/agents/seeds/platform-agent-overrides.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
 import { isLiveAudioOnlyAgent } from "#models/voice/live-voice-models.ts";
 import {

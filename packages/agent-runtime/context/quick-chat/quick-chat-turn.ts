@@ -11,7 +11,7 @@ import { getHost } from "#core/host.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { isRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { isResponseAPIModel } from "#llm/chat-wire/resolve-chat-wire.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { ContextKeysDialog } from "../chat-context-keys.ts";

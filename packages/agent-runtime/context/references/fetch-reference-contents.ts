@@ -13,7 +13,7 @@ import { fetchTableReference } from "#content/tables/table-reference.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { fetchDialogReference } from "./dialog-reference.ts";
 
 export interface FetchReferenceOptions {

@@ -4,8 +4,8 @@
  * carries, quoted when the document is built, so both change together.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import { WORKTREE_ISOLATION_PRELUDE } from "../../worktree-isolation-prelude.ts";
-import type { BuiltinSkillSeed } from "../builtin-skill-family.ts";
+import { WORKTREE_ISOLATION_PRELUDE } from "../../packs/worktree-isolation-prelude.ts";
+import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 import { createSeedListSource } from "./seed-list-source.ts";
 
 const BODY = [

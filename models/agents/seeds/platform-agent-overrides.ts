@@ -6,11 +6,11 @@
 
 import { parsePublicAgentId, parseSystemAgentId } from "#core/keys/agent-keys.ts";
 import { isRecord } from "#core/values.ts";
-import { isRetiredCatalogEntry } from "./builtin-agent-catalog.ts";
-import { builtinAgentCatalogEntryById, catalogReleasedAtMs } from "./builtin-agent-keys.ts";
-import { applyBuiltinAgentRuntimeOverride } from "./builtin-agent-runtime.ts";
-import type { CompletedAgentSeed, SeedGreeting } from "./seeds/agent-seed.ts";
-import { PUBLIC_AGENT_DEFS } from "./seeds/public-agent-defs.ts";
+import { isRetiredCatalogEntry } from "../builtin-agent-catalog.ts";
+import { builtinAgentCatalogEntryById, catalogReleasedAtMs } from "../builtin-agent-keys.ts";
+import { applyBuiltinAgentRuntimeOverride } from "../builtin-agent-runtime.ts";
+import type { CompletedAgentSeed, SeedGreeting } from "./agent-seed.ts";
+import { PUBLIC_AGENT_DEFS } from "./public-agent-defs.ts";
 
 export interface PublicAgentCatalogOverride {
   name: string;

@@ -6,8 +6,8 @@
  */
 import { asTrimmedString } from "#core/values.ts";
 import type { PayDistribution } from "#models/billing/pay-distribution.ts";
-import type { NormalizedUsage } from "../usage/normalize-usage.ts";
-import { type BillingAgentConfig, resolveBillableForAgent } from "./billable.ts";
+import { type BillingAgentConfig, resolveBillableForAgent } from "../billing/billable.ts";
+import type { NormalizedUsage } from "./normalize-usage.ts";
 import { resolveTokenUsagePricing } from "./token-usage-pricing.ts";
 
 export interface TokenData extends Omit<NormalizedUsage, "billing_service_tier"> {

@@ -13,13 +13,13 @@ import { hasExplicitAgentPricing } from "#models/billing/agent-prices.ts";
 import { calculatePrice, INVALID_USAGE_DATA } from "#models/billing/calculate-price.ts";
 import type { ExternalPrice } from "#models/billing/cost-formulas.ts";
 import type { PayDistribution } from "#models/billing/pay-distribution.ts";
-import { type NormalizedUsage, normalizeUsage } from "../usage/normalize-usage.ts";
-import type { BillingAgentConfig } from "./billable.ts";
-import { resolveBillingTarget } from "./billing-target.ts";
+import type { BillingAgentConfig } from "../billing/billable.ts";
+import { resolveBillingTarget } from "../billing/billing-target.ts";
 import {
   hasUsableCatalogPrice,
   isTrustedPlatformBillingIdentity,
-} from "./platform-billing-gate.ts";
+} from "../billing/platform-billing-gate.ts";
+import { type NormalizedUsage, normalizeUsage } from "./normalize-usage.ts";
 
 export interface TokenUsagePricing {
   usage: NormalizedUsage;

@@ -1,5 +1,5 @@
-import { dbOperation } from "../db-operation.ts";
-import { type ReadRequest, type ReadResult, readAction } from "./read-action.ts";
+import { dbOperation } from "./db-operation.ts";
+import { type ReadRequest, type ReadResult, readAction } from "./read/read-action.ts";
 
 /**
  * The `read` database operation. Its body starts after a microtask, so no

@@ -3,15 +3,19 @@
  * over one owner's pages of that family alone. Kept apart from the families
  * because the graph reads the registry that holds them.
  */
-import { resolveSkillGraphFromRoots } from "../../skill-graph.ts";
+
 import {
   buildCodePlannerSkillContentByKey,
   buildCodePlannerSkillPageKey,
   CODE_PLANNER_PLATFORM_OWNER_ID,
   CODE_PLANNER_ROOT_SKILL_SLUG,
-} from "./code-planner-skills.ts";
-import { buildCodingSkillContentByKey, CODING_ROOT_SKILL_ID } from "./coding-skills.ts";
-import type { SeededSkillPage } from "./seeded-skill-tree.ts";
+} from "./builtin/sources/code-planner-skills.ts";
+import {
+  buildCodingSkillContentByKey,
+  CODING_ROOT_SKILL_ID,
+} from "./builtin/sources/coding-skills.ts";
+import type { SeededSkillPage } from "./builtin/sources/seeded-skill-tree.ts";
+import { resolveSkillGraphFromRoots } from "./skill-graph.ts";
 
 async function requiredToolsFrom(
   root: string,
