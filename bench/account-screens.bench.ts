@@ -9,7 +9,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createElement, Fragment, Profiler, type ReactNode } from "react";
 import { afterAll, bench, describe, vi } from "vitest";
-import { i18n } from "#app/i18n/setup.ts";
+import { i18n } from "#app/locales/loading/setup.ts";
 import { FrameFixture, setWindowWidth, testServices } from "#app/root/frame-fixture.tsx";
 import { UserProfileScreen } from "#app/screens/profile/user-profile-screen.tsx";
 import { loopbackAppStore } from "#app/screens/screen-fixture.tsx";

@@ -15,7 +15,7 @@ import {
 } from "#agent-tools/registry/tool-discovery.ts";
 import { getToolDefinitions } from "#agent-tools/registry/tool-registry.ts";
 import { TOOL_PACKS } from "#agent-tools/skills/packs/tool-packs.ts";
-import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
+import { runtimeSlimI18n } from "#app/locales/loading/runtime-slim.ts";
 
 runtimeSlimI18n.addResourceBundle(
   "en",

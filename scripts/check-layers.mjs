@@ -146,8 +146,8 @@ export const FOLDER_ORDER = {
   ],
   "packages/send-flow": [["desktop-projects", "server-owned", "continuity"], ["send"]],
   app: [
-    ["accessibility", "i18n", "locales", "preferences", "spaces", "theme"],
-    ["appearance"],
+    ["accessibility", "i18n", "preferences", "spaces", "theme"],
+    ["appearance", "locales"],
     ["platform", "store", "ui"],
     ["account", "chat", "navigation", "root", "screens", "shell"],
     ["."],
@@ -171,22 +171,14 @@ export const FOLDER_ORDER = {
     ["message-list"],
     ["detail"],
   ],
-  "app/i18n": [[".", "binding"]],
+  "app/i18n": [["."], ["binding"]],
   // Provisional: the multi-language tables at the root are being reshaped.
   "app/locales": [
-    [
-      ".",
-      "ai",
-      "chat",
-      "common",
-      "life-admin",
-      "mcp-consent",
-      "my-apps",
-      "pricing",
-      "recharge",
-      "space",
-    ],
+    ["."],
+    ["ai", "chat", "common", "life-admin", "mcp-consent", "my-apps", "recharge", "space"],
+    ["pricing"],
     ["languages"],
+    ["loading"],
   ],
   "app/locales/common": [["de", "en", "es", "ja", "zh-cn", "zh-hant"], ["."]],
   "app/screens": [
@@ -201,14 +193,7 @@ export const FOLDER_ORDER = {
 
 // Folders whose circle of parts is still to be broken: there the parts of one row may
 // import each other (rows below and above still hold). Each leaves with its circle.
-export const OPEN_ROWS = new Set([
-  "models",
-  "auth",
-  "packages/agent-tools/web-tools",
-  "app",
-  "app/i18n",
-  "app/locales",
-]);
+export const OPEN_ROWS = new Set(["models", "auth", "packages/agent-tools/web-tools", "app"]);
 
 function readAliases(root) {
   const { imports } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));

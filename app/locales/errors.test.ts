@@ -7,7 +7,6 @@
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
 import { LANGUAGE_CODES } from "../i18n/languages.ts";
-import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
 import {
   compareWithEnglish,
@@ -17,6 +16,7 @@ import {
   textEntries,
 } from "./bundle-checks.ts";
 import { errorsTranslations } from "./errors.ts";
+import { resources } from "./loading/resources.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 
 const FLAT_KEYS = [

@@ -7,9 +7,9 @@
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
 import { LANGUAGE_CODES } from "../i18n/languages.ts";
-import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths, placeholdersByPath, textEntries } from "./bundle-checks.ts";
+import { resources } from "./loading/resources.ts";
 import { localFirstTranslations } from "./local-first.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 

@@ -4,8 +4,6 @@
  * against the shared form and the shapes their readers rely on.
  */
 import { describe, expect, it } from "vitest";
-import { COMMON_TABLES } from "../i18n/resource-assembly.ts";
-import { localeTables, resources } from "../i18n/resources.ts";
 import { aupTranslations } from "./aup.ts";
 import {
   checkLocaleTables,
@@ -21,9 +19,11 @@ import { isRecord, valueAt } from "./bundle-rules.fixture.ts";
 import { footerTranslations } from "./footer.ts";
 import { homeLandingTranslations } from "./home-landing.ts";
 import { homeLandingV2Translations } from "./home-landing-v2.ts";
+import { localeTables, resources } from "./loading/resources.ts";
 import { openAuditableTranslations } from "./open-auditable.ts";
 import { OPERATOR_VALUES } from "./operator-values.ts";
 import { privacyTranslations } from "./privacy.ts";
+import { COMMON_TABLES } from "./resource-assembly.ts";
 import { seoTranslations } from "./seo.ts";
 import { termsTranslations } from "./terms.ts";
 

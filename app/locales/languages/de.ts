@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiDe } from "../ai/de.ts";
 import { chatDe } from "../chat/de.ts";
 import { commonDe } from "../common/de.ts";
@@ -8,6 +7,7 @@ import { homeLandingV2Translations } from "../home-landing-v2.ts";
 import { localFirstTranslations } from "../local-first.ts";
 import { pricingDe } from "../pricing/de.ts";
 import { rechargeDe } from "../recharge/de.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { spaceDe } from "../space/de.ts";
 
 /**

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiEn } from "../ai/en.ts";
 import { aupTranslations } from "../aup.ts";
 import { chatEn } from "../chat/en.ts";
@@ -16,6 +15,7 @@ import { openAuditableTranslations } from "../open-auditable.ts";
 import { pricingEn } from "../pricing/en.ts";
 import { privacyTranslations } from "../privacy.ts";
 import { rechargeEn } from "../recharge/en.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoTranslations } from "../seo.ts";
 import { spaceEn } from "../space/en.ts";
 import { termsTranslations } from "../terms.ts";

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiEs } from "../ai/es.ts";
 import { chatEs } from "../chat/es.ts";
 import { commonEs } from "../common/es.ts";
@@ -8,6 +7,7 @@ import { homeLandingV2Translations } from "../home-landing-v2.ts";
 import { localFirstTranslations } from "../local-first.ts";
 import { pricingEs } from "../pricing/es.ts";
 import { rechargeEs } from "../recharge/es.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { spaceEs } from "../space/es.ts";
 
 /**

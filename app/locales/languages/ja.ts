@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiJa } from "../ai/ja.ts";
 import { aupTranslations } from "../aup.ts";
 import { chatJa } from "../chat/ja.ts";
@@ -15,6 +14,7 @@ import { openAuditableTranslations } from "../open-auditable.ts";
 import { pricingJa } from "../pricing/ja.ts";
 import { privacyTranslations } from "../privacy.ts";
 import { rechargeJa } from "../recharge/ja.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoTranslations } from "../seo.ts";
 import { spaceJa } from "../space/ja.ts";
 import { termsTranslations } from "../terms.ts";

@@ -1,5 +1,5 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { homeLandingV2Translations } from "../home-landing-v2.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoTranslations } from "../seo.ts";
 
 /**

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiZhCn } from "../ai/zh-cn.ts";
 import { aupTranslations } from "../aup.ts";
 import { chatZhCn } from "../chat/zh-cn.ts";
@@ -16,6 +15,7 @@ import { openAuditableTranslations } from "../open-auditable.ts";
 import { pricingZhCn } from "../pricing/zh-cn.ts";
 import { privacyTranslations } from "../privacy.ts";
 import { rechargeZhCn } from "../recharge/zh-cn.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoTranslations } from "../seo.ts";
 import { spaceZhCn } from "../space/zh-cn.ts";
 import { termsTranslations } from "../terms.ts";

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiZhHant } from "../ai/zh-hant.ts";
 import { aupTranslations } from "../aup.ts";
 import { chatZhHant } from "../chat/zh-hant.ts";
@@ -15,6 +14,7 @@ import { openAuditableTranslations } from "../open-auditable.ts";
 import { pricingZhHant } from "../pricing/zh-hant.ts";
 import { privacyTranslations } from "../privacy.ts";
 import { rechargeZhHant } from "../recharge/zh-hant.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoTranslations } from "../seo.ts";
 import { spaceZhHant } from "../space/zh-hant.ts";
 import { termsTranslations } from "../terms.ts";

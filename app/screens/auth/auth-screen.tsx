@@ -27,7 +27,7 @@ import {
 import { type AuthUiLocale, authScreenCopy } from "#auth/signin/auth-screen-texts.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../../appearance/index.ts";
-import { switchLanguage } from "../../i18n/language-loading.ts";
+import { switchLanguage } from "../../locales/loading/language-loading.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { readDeviceLocale } from "../../platform/device-locale.ts";
 import { useFrameServices } from "../../root/frame-services.tsx";

@@ -1,10 +1,10 @@
-import { chatDe } from "./chat/de.ts";
-import { chatEn } from "./chat/en.ts";
-import { chatEs } from "./chat/es.ts";
-import { chatJa } from "./chat/ja.ts";
-import { chatZhCn } from "./chat/zh-cn.ts";
-import { chatZhHant } from "./chat/zh-hant.ts";
-import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
+import type { LanguageWithoutKo, TranslationTable } from "../types.ts";
+import { chatDe } from "./de.ts";
+import { chatEn } from "./en.ts";
+import { chatEs } from "./es.ts";
+import { chatJa } from "./ja.ts";
+import { chatZhCn } from "./zh-cn.ts";
+import { chatZhHant } from "./zh-hant.ts";
 
 /**
  * The namespace chat: transcript notices, the composer and its queue, send

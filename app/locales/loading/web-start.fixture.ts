@@ -3,10 +3,10 @@
  * (runtime-slim.ts, web-setup.ts): the slim set-up and the start language's
  * bundles alone, the other languages left to be fetched when picked.
  */
-import { createInstance } from "./instance.ts";
+import { createInstance } from "../../i18n/instance.ts";
+import type { I18nInstance } from "../../i18n/types.ts";
 import { startLanguageResources, startLanguageTables } from "./language-loading.ts";
 import { runSlimSetup, upgradeToFull } from "./setup-steps.ts";
-import type { I18nInstance } from "./types.ts";
 
 export function webStartedInstance(): I18nInstance {
   const instance = createInstance();

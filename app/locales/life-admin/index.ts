@@ -1,7 +1,7 @@
-import { lifeAdminEntry } from "./group-entries.ts";
-import { adminEn, lifeEn } from "./life-admin/en.ts";
-import { adminZhCn, lifeZhCn } from "./life-admin/zh-cn.ts";
-import type { OptionalTranslationTable, SiteLanguage } from "./types.ts";
+import { lifeAdminEntry } from "../group-entries.ts";
+import type { OptionalTranslationTable, SiteLanguage } from "../types.ts";
+import { adminEn, lifeEn } from "./en.ts";
+import { adminZhCn, lifeZhCn } from "./zh-cn.ts";
 
 /**
  * Part of the namespace common: the groups `life` (the navigation of the

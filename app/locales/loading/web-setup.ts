@@ -6,8 +6,8 @@
  * are fetched when it is picked (language-loading.ts).
  */
 import { bindMyContentTextLookup } from "#content/user-data/my-content-texts.ts";
-import { i18nBindingPlugin } from "./binding/binding-state.ts";
-import { i18n } from "./engine.ts";
+import { i18nBindingPlugin } from "../../i18n/binding/binding-state.ts";
+import { i18n } from "../../i18n/engine.ts";
 import { startLanguageResources } from "./language-loading.ts";
 import { runtimeSlimI18n } from "./runtime-slim.ts";
 import { upgradeToFull } from "./setup-steps.ts";

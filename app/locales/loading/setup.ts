@@ -4,8 +4,8 @@
  * and upgrades it in place with every bundle of every language.
  */
 import { bindMyContentTextLookup } from "#content/user-data/my-content-texts.ts";
-import { i18nBindingPlugin } from "./binding/binding-state.ts";
-import { i18n } from "./engine.ts";
+import { i18nBindingPlugin } from "../../i18n/binding/binding-state.ts";
+import { i18n } from "../../i18n/engine.ts";
 import { resources } from "./resources.ts";
 import { runtimeSlimI18n } from "./runtime-slim.ts";
 import { upgradeToFull } from "./setup-steps.ts";

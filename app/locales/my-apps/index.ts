@@ -1,8 +1,8 @@
-import { myAppsEn } from "./my-apps/en.ts";
-import { myAppsJa } from "./my-apps/ja.ts";
-import { myAppsZhCn } from "./my-apps/zh-cn.ts";
-import { myAppsZhHant } from "./my-apps/zh-hant.ts";
-import type { SiteLanguage, TranslationTable } from "./types.ts";
+import type { SiteLanguage, TranslationTable } from "../types.ts";
+import { myAppsEn } from "./en.ts";
+import { myAppsJa } from "./ja.ts";
+import { myAppsZhCn } from "./zh-cn.ts";
+import { myAppsZhHant } from "./zh-hant.ts";
 
 /**
  * Part of the namespace common: the flat keys of the app builder pages (app

@@ -1,11 +1,11 @@
-import { rechargeEntry } from "./group-entries.ts";
-import { rechargeDe } from "./recharge/de.ts";
-import { rechargeEn } from "./recharge/en.ts";
-import { rechargeEs } from "./recharge/es.ts";
-import { rechargeJa } from "./recharge/ja.ts";
-import { rechargeZhCn } from "./recharge/zh-cn.ts";
-import { rechargeZhHant } from "./recharge/zh-hant.ts";
-import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
+import { rechargeEntry } from "../group-entries.ts";
+import type { LanguageWithoutKo, TranslationTable } from "../types.ts";
+import { rechargeDe } from "./de.ts";
+import { rechargeEn } from "./en.ts";
+import { rechargeEs } from "./es.ts";
+import { rechargeJa } from "./ja.ts";
+import { rechargeZhCn } from "./zh-cn.ts";
+import { rechargeZhHant } from "./zh-hant.ts";
 
 /**
  * Part of the namespace common: the group `recharge_page`, the page on which

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FIXTURE_TABLES } from "./fixture-tables.ts";
+import { FIXTURE_TABLES } from "../i18n/fixture-tables.ts";
 import {
   buildFullLanguageResources,
   buildPartialLanguageResources,

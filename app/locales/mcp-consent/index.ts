@@ -1,9 +1,9 @@
-import { mcpConsentEntry } from "./group-entries.ts";
-import { mcpConsentEn } from "./mcp-consent/en.ts";
-import { mcpConsentJa } from "./mcp-consent/ja.ts";
-import { mcpConsentZhCn } from "./mcp-consent/zh-cn.ts";
-import { mcpConsentZhHant } from "./mcp-consent/zh-hant.ts";
-import type { SiteLanguage, TranslationTable } from "./types.ts";
+import { mcpConsentEntry } from "../group-entries.ts";
+import type { SiteLanguage, TranslationTable } from "../types.ts";
+import { mcpConsentEn } from "./en.ts";
+import { mcpConsentJa } from "./ja.ts";
+import { mcpConsentZhCn } from "./zh-cn.ts";
+import { mcpConsentZhHant } from "./zh-hant.ts";
 
 /**
  * Part of the namespace common: the group `mcpConsent`, the page on which a

@@ -1,10 +1,10 @@
-import { spaceDe } from "./space/de.ts";
-import { spaceEn } from "./space/en.ts";
-import { spaceEs } from "./space/es.ts";
-import { spaceJa } from "./space/ja.ts";
-import { spaceZhCn } from "./space/zh-cn.ts";
-import { spaceZhHant } from "./space/zh-hant.ts";
-import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
+import type { LanguageWithoutKo, TranslationTable } from "../types.ts";
+import { spaceDe } from "./de.ts";
+import { spaceEn } from "./en.ts";
+import { spaceEs } from "./es.ts";
+import { spaceJa } from "./ja.ts";
+import { spaceZhCn } from "./zh-cn.ts";
+import { spaceZhHant } from "./zh-hant.ts";
 
 /**
  * The namespace space: the grouped workspace list, space settings and

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { FIXTURE_TABLES } from "./fixture-tables.ts";
-import { createInstance } from "./instance.ts";
-import { buildResources } from "./resource-assembly.ts";
+import { FIXTURE_TABLES } from "../../i18n/fixture-tables.ts";
+import { createInstance } from "../../i18n/instance.ts";
+import type { I18nInstance } from "../../i18n/types.ts";
+import { buildResources } from "../resource-assembly.ts";
 import { isSlim, RUNTIME_SLIM_MARKER, runSlimSetup, upgradeToFull } from "./setup-steps.ts";
-import type { I18nInstance } from "./types.ts";
 
 const resources = buildResources(FIXTURE_TABLES);
 

@@ -1,11 +1,11 @@
-import { pricingEntry } from "./group-entries.ts";
-import { pricingDe } from "./pricing/de.ts";
-import { pricingEn } from "./pricing/en.ts";
-import { pricingEs } from "./pricing/es.ts";
-import { pricingJa } from "./pricing/ja.ts";
-import { pricingZhCn } from "./pricing/zh-cn.ts";
-import { pricingZhHant } from "./pricing/zh-hant.ts";
-import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
+import { pricingEntry } from "../group-entries.ts";
+import type { LanguageWithoutKo, TranslationTable } from "../types.ts";
+import { pricingDe } from "./de.ts";
+import { pricingEn } from "./en.ts";
+import { pricingEs } from "./es.ts";
+import { pricingJa } from "./ja.ts";
+import { pricingZhCn } from "./zh-cn.ts";
+import { pricingZhHant } from "./zh-hant.ts";
 
 /**
  * Part of the namespace common: the group `pricing`, the pricing page with

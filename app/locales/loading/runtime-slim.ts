@@ -9,7 +9,7 @@ import { bindContextTextLookup } from "#agent/context/context-texts.ts";
 import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { bindPageTextLookup } from "#content/pages/page-texts.ts";
 import { bindTableTranslator } from "#content/tables/table-slots.ts";
-import { i18n } from "./engine.ts";
+import { i18n } from "../../i18n/engine.ts";
 import { startLanguageTables } from "./language-loading.ts";
 import { runSlimSetup } from "./setup-steps.ts";
 

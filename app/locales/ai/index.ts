@@ -1,10 +1,10 @@
-import { aiDe } from "./ai/de.ts";
-import { aiEn } from "./ai/en.ts";
-import { aiEs } from "./ai/es.ts";
-import { aiJa } from "./ai/ja.ts";
-import { aiZhCn } from "./ai/zh-cn.ts";
-import { aiZhHant } from "./ai/zh-hant.ts";
-import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
+import type { LanguageWithoutKo, TranslationTable } from "../types.ts";
+import { aiDe } from "./de.ts";
+import { aiEn } from "./en.ts";
+import { aiEs } from "./es.ts";
+import { aiJa } from "./ja.ts";
+import { aiZhCn } from "./zh-cn.ts";
+import { aiZhHant } from "./zh-hant.ts";
 
 /**
  * The namespace ai: agent and model editing, providers, quotas, forks, the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { getI18n } from "./binding/binding-state.ts";
-import { i18n as engineInstance } from "./engine.ts";
-import { LANGUAGE_CODES } from "./languages.ts";
+import { getI18n } from "../../i18n/binding/binding-state.ts";
+import { i18n as engineInstance } from "../../i18n/engine.ts";
+import { LANGUAGE_CODES } from "../../i18n/languages.ts";
 import { RUNTIME_SLIM_MARKER, runtimeSlimI18n } from "./runtime-slim.ts";
 
 describe("start-up of the shared instance", () => {

@@ -1,10 +1,10 @@
-import { commonDe } from "./common/de.ts";
-import { commonEn } from "./common/en.ts";
-import { commonEs } from "./common/es.ts";
-import { commonJa } from "./common/ja.ts";
-import { commonZhCn } from "./common/zh-cn.ts";
-import { commonZhHant } from "./common/zh-hant.ts";
-import type { LanguageWithoutKo, TranslationTable } from "./types.ts";
+import type { LanguageWithoutKo, TranslationTable } from "../types.ts";
+import { commonDe } from "./de.ts";
+import { commonEn } from "./en.ts";
+import { commonEs } from "./es.ts";
+import { commonJa } from "./ja.ts";
+import { commonZhCn } from "./zh-cn.ts";
+import { commonZhHant } from "./zh-hant.ts";
 
 /**
  * The base of the namespace common: the app-wide texts, one bundle per

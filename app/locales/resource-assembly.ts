@@ -9,9 +9,9 @@
  */
 
 import { isUnsafeMemberName } from "#core/values.ts";
-import type { TranslationEntry, TranslationTree } from "../locales/types.ts";
-import { LANGUAGE_CODES, Language, type LanguageCode, type Namespace } from "./languages.ts";
-import type { Bundle } from "./types.ts";
+import { LANGUAGE_CODES, Language, type LanguageCode, type Namespace } from "../i18n/languages.ts";
+import type { Bundle } from "../i18n/types.ts";
+import type { TranslationEntry, TranslationTree } from "./types.ts";
 
 /** A table as the assembly reads it: English always, other languages where the table has them. */
 export type TableOf<T> = { readonly en: T } & { readonly [K in LanguageCode]?: T };

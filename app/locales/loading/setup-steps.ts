@@ -6,10 +6,16 @@
  * already holds the instance (or a translation function of it) sees the full
  * texts at once.
  */
-import type { TranslationEntry } from "../locales/types.ts";
-import { i18nBaseConfig, LANGUAGE_CODES, type LanguageCode, NAMESPACES } from "./languages.ts";
-import { entryOf, type LanguageResources, type LoadedTableOf } from "./resource-assembly.ts";
-import type { Bundle, I18nInstance, I18nPlugin } from "./types.ts";
+
+import {
+  i18nBaseConfig,
+  LANGUAGE_CODES,
+  type LanguageCode,
+  NAMESPACES,
+} from "../../i18n/languages.ts";
+import type { Bundle, I18nInstance, I18nPlugin } from "../../i18n/types.ts";
+import { entryOf, type LanguageResources, type LoadedTableOf } from "../resource-assembly.ts";
+import type { TranslationEntry } from "../types.ts";
 
 /** Present (true) on the shared instance while it holds the slim bundles only. */
 export const RUNTIME_SLIM_MARKER = "__orvaRuntimeSlimI18n";

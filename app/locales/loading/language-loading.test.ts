@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { LANGUAGE_CODES, type LanguageCode, NAMESPACES } from "../../i18n/languages.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import {
   fetchLanguageEntries,
   isLanguageReady,
@@ -6,8 +8,6 @@ import {
   loadLanguage,
   switchLanguage,
 } from "./language-loading.ts";
-import { LANGUAGE_CODES, type LanguageCode, NAMESPACES } from "./languages.ts";
-import type { LanguageEntries } from "./resource-assembly.ts";
 import { resources } from "./resources.ts";
 import { webStartedInstance } from "./web-start.fixture.ts";
 

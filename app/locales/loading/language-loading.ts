@@ -7,9 +7,11 @@
  * of its fallback chain come with it. A fetch that fails leaves the instance
  * and its language as they were, and the next pick tries again.
  */
-import { zhCnEntries } from "../locales/languages/zh-cn.ts";
-import { resolveLanguageChain } from "./language-chain.ts";
-import { LANGUAGE_CODES, Language, type LanguageCode, NAMESPACES } from "./languages.ts";
+
+import { resolveLanguageChain } from "../../i18n/language-chain.ts";
+import { LANGUAGE_CODES, Language, type LanguageCode, NAMESPACES } from "../../i18n/languages.ts";
+import type { I18nInstance } from "../../i18n/types.ts";
+import { zhCnEntries } from "../languages/zh-cn.ts";
 import {
   buildLanguageResources,
   type LanguageEntries,
@@ -17,22 +19,21 @@ import {
   type LoadedTables,
   readsEnglish,
   tablesOf,
-} from "./resource-assembly.ts";
+} from "../resource-assembly.ts";
 import { addLanguageResources, isSlim } from "./setup-steps.ts";
-import type { I18nInstance } from "./types.ts";
 
 /** Gives a language's own set of texts. */
 export type LanguageEntriesLoader = (language: LanguageCode) => Promise<LanguageEntries>;
 
 const LANGUAGE_SETS: Readonly<Record<LanguageCode, () => Promise<LanguageEntries>>> = {
-  en: async () => (await import("../locales/languages/en.ts")).enEntries,
+  en: async () => (await import("../languages/en.ts")).enEntries,
   // The start language's set is part of the first screen.
   "zh-CN": async () => zhCnEntries,
-  "zh-Hant": async () => (await import("../locales/languages/zh-hant.ts")).zhHantEntries,
-  ja: async () => (await import("../locales/languages/ja.ts")).jaEntries,
-  ko: async () => (await import("../locales/languages/ko.ts")).koEntries,
-  de: async () => (await import("../locales/languages/de.ts")).deEntries,
-  es: async () => (await import("../locales/languages/es.ts")).esEntries,
+  "zh-Hant": async () => (await import("../languages/zh-hant.ts")).zhHantEntries,
+  ja: async () => (await import("../languages/ja.ts")).jaEntries,
+  ko: async () => (await import("../languages/ko.ts")).koEntries,
+  de: async () => (await import("../languages/de.ts")).deEntries,
+  es: async () => (await import("../languages/es.ts")).esEntries,
 };
 
 /** The start language's tables: the texts the first screen holds. */
