@@ -146,9 +146,9 @@ export const FOLDER_ORDER = {
   ],
   "packages/send-flow": [["desktop-projects", "server-owned", "continuity"], ["send"]],
   app: [
-    ["accessibility", "i18n", "preferences", "spaces", "theme"],
+    ["accessibility", "i18n", "platform", "preferences", "spaces", "theme"],
     ["appearance", "locales"],
-    ["platform", "store", "ui"],
+    ["store", "ui"],
     ["account", "chat", "navigation", "root", "screens", "shell"],
     ["."],
   ],

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { Animated, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
-import { Z_INDEX } from "../../ui/z-index.ts";
+import { Z_INDEX } from "../../platform/z-index.ts";
 import { type SidebarContentConfig, SidebarContentProvider } from "../sidebar-content.tsx";
 import { ResizeHandle } from "./resize-handle.tsx";
 import { useDrawerAnimation } from "./use-drawer-animation.ts";
