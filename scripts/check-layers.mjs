@@ -146,10 +146,14 @@ export const FOLDER_ORDER = {
   ],
   "packages/send-flow": [["desktop-projects", "server-owned", "continuity"], ["send"]],
   app: [
-    ["accessibility", "i18n", "platform", "preferences", "spaces", "theme"],
+    ["accessibility", "i18n", "platform", "preferences", "theme"],
     ["appearance", "locales"],
-    ["store", "ui"],
-    ["account", "chat", "navigation", "root", "screens", "shell"],
+    ["navigation", "store", "ui"],
+    ["account", "spaces"],
+    ["chat", "layout"],
+    ["screens"],
+    ["shell"],
+    ["root"],
     ["."],
   ],
   "app/chat": [
@@ -172,6 +176,7 @@ export const FOLDER_ORDER = {
     ["detail"],
   ],
   "app/i18n": [["."], ["binding"]],
+  "app/layout": [["."], ["sidebar-layout"]],
   // Provisional: the multi-language tables at the root are being reshaped.
   "app/locales": [
     ["."],
@@ -182,18 +187,16 @@ export const FOLDER_ORDER = {
   ],
   "app/locales/common": [["de", "en", "es", "ja", "zh-cn", "zh-hant"], ["."]],
   "app/screens": [
-    [".", "about", "account", "article", "data", "recharge", "runs", "spaces"],
-    ["agents", "auth", "memory", "settings"],
-    ["community", "home", "profile", "space"],
-    ["onboarding"],
+    [".", "about", "account", "agents", "article", "data", "recharge", "runs"],
+    ["auth", "community", "home", "memory", "settings", "space"],
+    ["onboarding", "profile"],
   ],
-  "app/shell": [["."], ["sidebar-layout"]],
   "app/theme": [["palettes"], ["."]],
 };
 
 // Folders whose circle of parts is still to be broken: there the parts of one row may
 // import each other (rows below and above still hold). Each leaves with its circle.
-export const OPEN_ROWS = new Set(["models", "auth", "packages/agent-tools/web-tools", "app"]);
+export const OPEN_ROWS = new Set(["models", "auth", "packages/agent-tools/web-tools"]);
 
 function readAliases(root) {
   const { imports } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));

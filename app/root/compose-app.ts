@@ -30,8 +30,8 @@ import { readDefaultServer, readServedSignUpVerificationKey } from "../platform/
 import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
 import { createWebAppStore, type WebAppStoreOptions } from "../store/create-web-app-store.ts";
+import type { FrameServices } from "../store/frame-services.tsx";
 import { resolveAppSecureStorage } from "./app-secure-storage.ts";
-import type { FrameServices } from "./frame-services.tsx";
 
 const log = createClientLogger("DB");
 

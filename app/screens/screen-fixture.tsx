@@ -17,9 +17,9 @@ import {
   useSimpleNavigation,
 } from "../navigation/navigation-context.ts";
 import { bareStore, renderInFrame, testServices } from "../root/frame-fixture.tsx";
-import type { FrameServices } from "../root/frame-services.tsx";
 import type { AppearanceStorage, AppStore } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
+import type { FrameServices } from "../store/frame-services.tsx";
 
 export function loopbackAppStore(
   origin: string,

@@ -30,7 +30,7 @@ import { useTheme } from "../../appearance/index.ts";
 import { switchLanguage } from "../../locales/loading/language-loading.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { readDeviceLocale } from "../../platform/device-locale.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { Button } from "../../ui/button.tsx";
 import { ChevronDown, ChevronLeft, Lock, User } from "../../ui/icons.ts";
 import { Input } from "../../ui/input.tsx";

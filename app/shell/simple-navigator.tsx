@@ -6,16 +6,16 @@
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
-import { addHardwareBackListener } from "../platform/hardware-back.ts";
-import { isLargeScreenWidth } from "../shell/breakpoint.ts";
+import { isLargeScreenWidth } from "../layout/breakpoint.ts";
 import {
   MAIN_SCREEN,
   type NavigateOptions,
   NavigationContext,
   type NavigationContextValue,
   type NavigationEntry,
-} from "./navigation-context.ts";
-import { INITIAL_STACK, popEntry, pushEntry } from "./navigation-stack.ts";
+} from "../navigation/navigation-context.ts";
+import { INITIAL_STACK, popEntry, pushEntry } from "../navigation/navigation-stack.ts";
+import { addHardwareBackListener } from "../platform/hardware-back.ts";
 import { SwipeBackScreen } from "./swipe-back-screen.tsx";
 
 export function SimpleNavigator({ children }: { children?: ReactNode }): ReactNode {

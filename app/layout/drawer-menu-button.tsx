@@ -5,8 +5,8 @@
 import type { ReactNode } from "react";
 import { Pressable, type StyleProp, type ViewStyle } from "react-native";
 import { useTheme } from "../appearance/index.ts";
+import { useDrawer } from "../navigation/app-state.tsx";
 import { Menu } from "../ui/icons.ts";
-import { useDrawer } from "./app-state.tsx";
 import { useShellHasDrawer } from "./use-shell-has-drawer.ts";
 
 export function DrawerMenuButton(props: {

@@ -3,8 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { type ReactNode, useEffect, useState } from "react";
 import { Pressable, Text } from "react-native";
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  type NavigationContextValue,
+  useSimpleNavigation,
+} from "../navigation/navigation-context.ts";
 import { renderInFrame, setWindowWidth } from "../root/frame-fixture.tsx";
-import { type NavigationContextValue, useSimpleNavigation } from "./navigation-context.ts";
 
 let nav: NavigationContextValue;
 let shellMounts = 0;

@@ -5,9 +5,9 @@
 import { type ReactNode, useMemo, useRef } from "react";
 import { Animated, Easing, PanResponder, StyleSheet } from "react-native";
 import { useTheme } from "../appearance/index.ts";
-import type { ScreenParams } from "./navigation-context.ts";
+import type { ScreenParams } from "../navigation/navigation-context.ts";
+import { resolveSwipeBackEnd, shouldStartSwipeBack } from "../navigation/swipe-back.ts";
 import { ScreenRenderer } from "./screen-renderer.tsx";
-import { resolveSwipeBackEnd, shouldStartSwipeBack } from "./swipe-back.ts";
 
 export interface SwipeBackScreenProps {
   screenName: string;

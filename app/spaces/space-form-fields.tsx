@@ -6,7 +6,7 @@
 import type { ReactNode } from "react";
 import { Pressable, Text, TextInput, View } from "react-native";
 import { SpaceVisibility } from "#content/spaces/space-types.ts";
-import { useTheme } from "../../appearance/index.ts";
+import { useTheme } from "../appearance/index.ts";
 import { spaceSheetStyles as styles } from "./space-sheet-styles.ts";
 
 export interface SpaceFormFieldsProps {

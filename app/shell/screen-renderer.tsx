@@ -8,8 +8,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
-import { type LazyScreen, LoadedScreen } from "./lazy-screen.tsx";
-import { MAIN_SCREEN, type ScreenParams } from "./navigation-context.ts";
+import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
+import { MAIN_SCREEN, type ScreenParams } from "../navigation/navigation-context.ts";
 import { type ScreenComponent, type ScreenLoader, screens } from "./screens.ts";
 
 const log = createClientLogger("ScreenRenderer");

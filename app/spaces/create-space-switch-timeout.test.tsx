@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CHANGE_SPACE_TIMEOUT_TEXT } from "#content/spaces/change-space.ts";
 import { getCurrentSpaceIdRaw } from "#content/spaces/current-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
-import { homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { homeWorld, renderHome } from "../screens/home/home-fixture.tsx";
 import { CreateSpaceModal } from "./create-space-modal.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../platform/native-toast.tsx", () => ({
+vi.mock("../platform/native-toast.tsx", () => ({
   showNativeToast: (message: string) => toasts.push(message),
 }));
 // Neither the device nor the server answers for the new space. The clock is

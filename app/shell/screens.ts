@@ -5,8 +5,8 @@
  * names them.
  */
 import type { ComponentType } from "react";
+import { createLazyScreen } from "../navigation/lazy-screen.tsx";
 import { HomeContent } from "../screens/home/home-content.tsx";
-import { createLazyScreen } from "./lazy-screen.tsx";
 
 export type ScreenComponent = ComponentType<Record<string, unknown>>;
 export type ScreenLoader = () => ScreenComponent | undefined;

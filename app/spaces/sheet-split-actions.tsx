@@ -1,7 +1,7 @@
 /** The sheets' two buttons side by side: cancel, and the main action dimmed with its busy text while it runs. */
 import type { ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
-import { useTheme } from "../../appearance/index.ts";
+import { useTheme } from "../appearance/index.ts";
 import { spaceSheetStyles as styles } from "./space-sheet-styles.ts";
 
 export interface SheetSplitActionsProps {
