@@ -50,10 +50,13 @@ const TEST_ONLY = "testkit";
 export const FOLDER_ORDER = {
   core: [[".", "time"], ["db", "files", "net", "storage", "store"], ["keys"], ["records"]],
   auth: [
-    ["tokens"],
-    ["keys", "storage"],
-    ["authority", "desktop", "identity", "routes", "servers", "session", "settings"],
-    ["deletion", "devices", "operations", "pairing", "signin", "signup"],
+    ["servers", "tokens"],
+    ["devices", "keys", "routes", "storage"],
+    ["session", "settings", "signin"],
+    ["authority", "desktop"],
+    ["pairing", "runtime-servers"],
+    ["identity", "signup"],
+    [".", "deletion", "operations"],
   ],
   sync: [
     [".", "acks", "blob-cache", "jobs", "mappings", "requests"],
@@ -196,7 +199,7 @@ export const FOLDER_ORDER = {
 
 // Folders whose circle of parts is still to be broken: there the parts of one row may
 // import each other (rows below and above still hold). Each leaves with its circle.
-export const OPEN_ROWS = new Set(["models", "auth", "packages/agent-tools/web-tools"]);
+export const OPEN_ROWS = new Set(["models", "packages/agent-tools/web-tools"]);
 
 function readAliases(root) {
   const { imports } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));

@@ -13,7 +13,7 @@
  */
 import { Appearance } from "react-native";
 import { configureProductWebOrigin } from "#auth/desktop/web-origin.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   createSettingsPrefsStorage,
   LANGUAGE_PREF_KEY,

@@ -5,8 +5,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { RuntimeServerContext } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { DbEntityStoreContext } from "#data/cache/db-entity-hooks.ts";

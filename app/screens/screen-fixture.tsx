@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager, type TokenManager } from "#auth/storage/token-manager.ts";

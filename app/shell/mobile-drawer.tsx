@@ -18,7 +18,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCurrentUser, useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { buildAccountSubtitle } from "../account/account-subtitle.ts";
 import { useTheme } from "../appearance/index.ts";
 import { FlatWorkspaceSidebarList } from "../layout/flat-workspace-sidebar-list.tsx";

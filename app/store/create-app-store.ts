@@ -9,11 +9,11 @@
 import { installImageProviderOptionTables } from "#agent/context/image-provider-options.ts";
 import { installTurnContextSources } from "#agent/context/turn-contexts/turn-context-sources.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   getRuntimeServerContext,
   selectRemoteServer,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
 import { resolveCloudBootstrapServer } from "#auth/servers/sites.ts";
 import {

@@ -9,7 +9,7 @@
  */
 
 import { normalizeAgentRunUserInput } from "#agent/context/quick-chat/quick-chat-input.ts";
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
   finalizeTransientMessageOnError,
   removeTransientMessage,

@@ -10,8 +10,8 @@ import { bindMessageStoreSink } from "#agent/chat-completions/message-store-sink
 import type { StreamEndArgs } from "#agent/chat-completions/stream-message-context.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";

@@ -32,7 +32,7 @@ import {
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import { getActiveDialogAgentId, initDialog } from "#chat/dialogs/dialog-operations.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useToken } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useFrameServices } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";

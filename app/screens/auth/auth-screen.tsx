@@ -10,13 +10,13 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { z } from "zod";
+import { useAuthTargetServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import {
   type AuthServerInputReason,
   formatServerHost,
   normalizeAuthServerInput,
 } from "#auth/servers/auth-server-input.ts";
 import { buildAuthServerOptions } from "#auth/servers/auth-server-options.ts";
-import { useAuthTargetServer } from "#auth/servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import {
   AUTH_UI_LOCALES,

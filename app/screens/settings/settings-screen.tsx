@@ -14,7 +14,7 @@ import {
   useToken,
   useUserId,
 } from "#auth/identity/identity-hooks.ts";
-import { useCurrentServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useCurrentServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { createClientLogger } from "#core/logger.ts";

@@ -7,7 +7,7 @@
  * were given in, whatever order the uploads finish in.
  */
 import { logQuickChatPerfStage } from "#agent/context/quick-chat/quick-chat-perf.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
   compressImageFile,
   type PickedImageFile,

@@ -11,7 +11,7 @@ import type {
   TurnRuntimeOptions,
 } from "#agent/context/turn-tools/merge-agent-tools.ts";
 import { mergeAgentToolsWithRuntime } from "#agent/context/turn-tools/merge-agent-tools.ts";
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { getIsDesktopApp } from "#core/env.ts";

@@ -17,7 +17,7 @@ import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-bui
 import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import { withAgentTools } from "#agent/model-execution/request-tools.ts";
 import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { updateTokens } from "#chat/dialogs/dialog-operations.ts";
 import { runOperation } from "#chat/dialogs/dialog-services.ts";

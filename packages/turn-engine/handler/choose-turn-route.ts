@@ -15,7 +15,7 @@ import { canProxyToExplicitServerBase } from "#agent/context/turn-tools/turn-rou
 import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/platform-paid.ts";
 import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtime-tool-surface.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
   getSessionSnapshotForState,
   identityFromSessionSnapshot,

@@ -9,7 +9,7 @@
  * operations use.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import {
   loadAgentTurnOperations,

@@ -5,7 +5,7 @@
  * whose record is missing, renders to nothing, or fails to read or render
  * gets no block (the failure is logged), and the call itself never fails.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { fetchAndCacheMessages } from "#chat/history/local-first-history.ts";
 import { fetchSlateReference } from "#content/pages/page-reference.ts";
 import type { ReferenceRecordReader } from "#content/pages/reference-reader.ts";

@@ -7,17 +7,18 @@ import { createPlainStore } from "#core/store/plain-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
-import { getSessionRuntime } from "../identity/session-bridge.ts";
+import { getSessionRuntime } from "./identity/session-bridge.ts";
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "../servers/runtime-server-binding.ts";
-import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
-import { installSecureStorage } from "../storage/secure-storage.ts";
-import { APP_TOKENS_SERVICE } from "../storage/token-manager.ts";
-import type { AccountSessionCore } from "./account-session-core.ts";
-import { withIdentitySessionReader } from "./identity-session.ts";
-import { getSessionSnapshot, isSessionSnapshotAttached } from "./session-snapshot.ts";
+} from "./runtime-servers/runtime-server-binding.ts";
+import type { AccountSessionCore } from "./session/account-session-core.ts";
+import { withIdentitySessionReader } from "./session/identity-session.ts";
+import { getSessionSnapshot, isSessionSnapshotAttached } from "./session/session-snapshot.ts";
+import { useAccountSessionService } from "./session/use-account-session-service.ts";
+import { createMemorySecureStorage } from "./storage/memory-secure-storage.ts";
+import { installSecureStorage } from "./storage/secure-storage.ts";
+import { APP_TOKENS_SERVICE } from "./storage/token-manager.ts";
 import {
   attachStoreSessionSnapshot,
   bindStoreSessionRuntime,
@@ -25,7 +26,6 @@ import {
   type StoreSessionExtra,
   type StoreSessionFields,
 } from "./store-session-binding.ts";
-import { useAccountSessionService } from "./use-account-session-service.ts";
 
 const tokenA = unsignedToken({ userId: "a", balance: 7 });
 const tokenB = unsignedToken({ userId: "b" });

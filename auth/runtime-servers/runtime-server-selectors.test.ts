@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { externalSessionToken, unsignedToken } from "#testkit/server/test-tokens.ts";
+import { SERVERS } from "../servers/server-config.ts";
 import { AccountSessionCore } from "../session/account-session-core.ts";
 import { attachIdentitySessionToState } from "../session/identity-session.ts";
 import { bindStoreRuntimeServer } from "./runtime-server-binding.ts";
@@ -12,7 +13,6 @@ import {
   selectSyncServers,
 } from "./runtime-server-selectors.ts";
 import type { RuntimeServerInput } from "./runtime-server-store.ts";
-import { SERVERS } from "./server-config.ts";
 
 let restore: (() => void) | undefined;
 afterEach(() => {

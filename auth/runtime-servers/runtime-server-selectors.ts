@@ -16,17 +16,17 @@ import {
   resolveUserAuthorityServer,
   type UserAuthorityRegistry,
 } from "../authority/record-authority.ts";
+import { isLocalServerUrl, normalizeKnownServerOrigin } from "../servers/known-servers.ts";
+import { getPageOrigin } from "../servers/page-origin.ts";
+import { ORVA_CLUSTER_SERVERS, SERVERS } from "../servers/server-config.ts";
+import { getAllServers } from "../servers/server-list.ts";
 import {
   getSessionSnapshotForState,
   selectIdentityToken,
   selectIdentityUserId,
 } from "../session/identity-session.ts";
-import { isLocalServerUrl, normalizeKnownServerOrigin } from "./known-servers.ts";
-import { getPageOrigin } from "./page-origin.ts";
 import { getRuntimeServerSnapshot } from "./runtime-server-binding.ts";
 import { type RuntimeServerSnapshot, resolveDesktopSafeServer } from "./runtime-server-store.ts";
-import { ORVA_CLUSTER_SERVERS, SERVERS } from "./server-config.ts";
-import { getAllServers } from "./server-list.ts";
 
 export interface RuntimeSnapshot {
   currentToken?: string;

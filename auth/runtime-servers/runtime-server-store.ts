@@ -10,8 +10,8 @@ import {
   resolveUserAuthorityServer,
   type UserAuthorityRegistry,
 } from "../authority/record-authority.ts";
-import { isLocalServerUrl, parseAbsoluteUrl } from "./known-servers.ts";
-import { LOCAL_DEV_HOSTNAME, SERVERS } from "./server-config.ts";
+import { isLocalServerUrl, parseAbsoluteUrl } from "../servers/known-servers.ts";
+import { LOCAL_DEV_HOSTNAME, SERVERS } from "../servers/server-config.ts";
 
 export interface RuntimeServerSnapshot {
   readonly currentServer: string;

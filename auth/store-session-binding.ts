@@ -9,32 +9,35 @@ import { getHost } from "#core/host.ts";
 import {
   createDesktopBrowserAuthorization,
   type DesktopBrowserAuthorization,
-} from "../desktop/desktop-browser-authorization.ts";
-import { desktopTokenManager } from "../desktop/desktop-token-manager.ts";
+} from "./desktop/desktop-browser-authorization.ts";
+import { desktopTokenManager } from "./desktop/desktop-token-manager.ts";
 import {
   registerStoreSessionBridge,
   unregisterStoreSessionBridge,
-} from "../identity/session-bridge.ts";
-import { selectRemoteServer, selectRemoteServers } from "../servers/runtime-server-selectors.ts";
-import type { TokenManager } from "../storage/token-manager.ts";
-import { AccountSessionCore } from "./account-session-core.ts";
+} from "./identity/session-bridge.ts";
+import {
+  selectRemoteServer,
+  selectRemoteServers,
+} from "./runtime-servers/runtime-server-selectors.ts";
+import { AccountSessionCore } from "./session/account-session-core.ts";
 import {
   type AccountSessionRuntime,
   composeAccountSessionRuntime,
-} from "./account-session-runtime.ts";
-import type { AccountSessionService } from "./account-session-service.ts";
+} from "./session/account-session-runtime.ts";
+import type { AccountSessionService } from "./session/account-session-service.ts";
 import {
   selectIdentityToken,
   selectIdentityUserBalance,
   selectIdentityUserId,
-} from "./identity-session.ts";
-import { SessionError } from "./session-error.ts";
+} from "./session/identity-session.ts";
+import { SessionError } from "./session/session-error.ts";
 import {
   attachSessionSnapshot,
   configureSessionSnapshot,
   type SessionSnapshotSource,
   type StoreSessionSnapshot,
-} from "./session-snapshot.ts";
+} from "./session/session-snapshot.ts";
+import type { TokenManager } from "./storage/token-manager.ts";
 
 interface SubscribeSource {
   subscribe(listener: () => void): () => void;

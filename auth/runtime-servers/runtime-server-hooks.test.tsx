@@ -3,6 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { SERVERS } from "../servers/server-config.ts";
 import { AccountSessionCore } from "../session/account-session-core.ts";
 import { AccountSessionCoreProvider } from "../session/session-hooks.ts";
 import {
@@ -14,7 +15,6 @@ import {
   useStoreRuntimeServer,
 } from "./runtime-server-hooks.ts";
 import { createRuntimeServerStore } from "./runtime-server-store.ts";
-import { SERVERS } from "./server-config.ts";
 
 describe("runtime server hooks", () => {
   it("follow the context store and re-render on publish", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { SERVERS } from "../servers/server-config.ts";
 import { AccountSessionCore } from "../session/account-session-core.ts";
 import { attachIdentitySessionToState } from "../session/identity-session.ts";
 import {
@@ -13,7 +14,6 @@ import {
   DEFAULT_RUNTIME_SERVERS,
   resolveHostToCurrentServer,
 } from "./runtime-server-store.ts";
-import { SERVERS } from "./server-config.ts";
 
 describe("runtime server store", () => {
   it("starts from the defaults with the initial fields laid over them", () => {
