@@ -64,8 +64,12 @@ export const FOLDER_ORDER = {
   ],
   "sync/protected": [["."], ["pages"]],
   models: [
-    ["config", "hash", "voice"],
-    ["agents", "billing", "catalog", "platform", "providers", "quota", "reasoning", "tables"],
+    ["config", "hash", "rows", "voice"],
+    ["platform", "quota"],
+    ["reasoning", "tables"],
+    ["catalog", "providers"],
+    ["billing"],
+    ["agents"],
   ],
   "models/agents": [
     [".", "form"],
@@ -199,7 +203,7 @@ export const FOLDER_ORDER = {
 
 // Folders whose circle of parts is still to be broken: there the parts of one row may
 // import each other (rows below and above still hold). Each leaves with its circle.
-export const OPEN_ROWS = new Set(["models", "packages/agent-tools/web-tools"]);
+export const OPEN_ROWS = new Set(["packages/agent-tools/web-tools"]);
 
 function readAliases(root) {
   const { imports } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));

@@ -18,7 +18,7 @@ import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { write } from "#data/write.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
 
 type Unwrappable = { unwrap(): Promise<unknown> };

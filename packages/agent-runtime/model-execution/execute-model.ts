@@ -48,7 +48,7 @@ import {
   withProviderCallTimingFields,
 } from "#llm/usage/provider-call-timing.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { getRequestConfig } from "#tool-contract/api/tool-api-client.ts";
 import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
 import { sendOpenAICompletionsRequest } from "../chat-completions/send-openai-completions-request.ts";

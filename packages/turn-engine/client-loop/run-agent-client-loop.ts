@@ -38,7 +38,7 @@ import { convertMessagesToResponsesInput } from "#llm/responses/responses-input.
 import { responsesJsonToChatCompletions } from "#llm/responses/responses-to-chat.ts";
 import { performFetchRequest } from "#llm/transport/perform-fetch-request.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { getRequestConfig } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { resolveMaxTimeMs } from "../handler/in-app-turn.ts";

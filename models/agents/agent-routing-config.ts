@@ -3,7 +3,7 @@
  * the platform source loses its leftover own-key, custom-address and
  * command-line fields, so it is always planned as a platform-key call.
  */
-import type { AgentRecord } from "../agents/agent-record.ts";
+import type { AgentRecord } from "./agent-record.ts";
 
 const ROUTING_FIELDS: readonly string[] = [
   "customProviderUrl",

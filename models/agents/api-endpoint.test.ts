@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import type { AgentRecord } from "../agents/agent-record.ts";
 import {
   GOOGLE_CHAT_COMPLETIONS_ENDPOINT,
   OPENAI_CHAT_COMPLETIONS_ENDPOINT,
   OPENAI_RESPONSES_ENDPOINT,
 } from "../config/upstream-endpoints.ts";
+import type { AgentRecord } from "./agent-record.ts";
 import { getApiEndpoint } from "./api-endpoint.ts";
 
 describe("getApiEndpoint", () => {

@@ -4,13 +4,13 @@
  * upstream credential the platform uses. Templates are never handed out.
  */
 import { asTrimmedLowercaseString } from "#core/values.ts";
-import { findModelConfig } from "../catalog/find-model-config.ts";
 import * as endpoint from "../config/upstream-endpoints.ts";
 import {
   isPlatformHostedDeepSeekModel,
   isPlatformHostedOpenAIImageModel,
   resolvePlatformHostedRouting,
-} from "./platform-models.ts";
+} from "../platform/platform-models.ts";
+import { findModelConfig } from "./find-model-config.ts";
 
 export {
   DEEPSEEK_RESPONSES_ENDPOINT,

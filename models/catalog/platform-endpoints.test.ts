@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PROVIDER_CHAT_ENDPOINTS } from "../catalog/provider-chat-endpoints.ts";
 import * as endpoints from "../config/upstream-endpoints.ts";
+import { PLATFORM_HOSTED_ROUTING_TABLE } from "../platform/routing-table.ts";
 import {
   hasPlatformHostedUpstreamRoute,
   isOpenAiResponsesModel,
@@ -10,7 +10,7 @@ import {
   resolvePlatformProxyChatGatewayEndpoint,
   resolvePlatformResponsesEndpoint,
 } from "./platform-endpoints.ts";
-import { PLATFORM_HOSTED_ROUTING_TABLE } from "./routing-table.ts";
+import { PROVIDER_CHAT_ENDPOINTS } from "./provider-chat-endpoints.ts";
 
 describe("endpoint texts shared across tables", () => {
   it("holds the identical text wherever two tables name the same provider endpoint", () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { AgentRecord } from "../agents/agent-record.ts";
+import { ALL_MODELS, tagRows } from "../catalog/all-models.ts";
 import { platformHostedModels } from "../platform/hosted-models.ts";
+import type { AgentRecord } from "./agent-record.ts";
 import { declaresOrvaPlatformSource, effectiveAgentRoutingConfig } from "./agent-routing-config.ts";
-import { ALL_MODELS, tagRows } from "./all-models.ts";
 
 describe("effectiveAgentRoutingConfig", () => {
   it("drops every leftover routing field of a platform agent and keeps the rest", () => {

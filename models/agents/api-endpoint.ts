@@ -4,11 +4,11 @@
  * proxy.
  */
 import { hasOwn } from "#core/identity.ts";
-import type { AgentRecord } from "../agents/agent-record.ts";
+import { findModelConfig } from "../catalog/find-model-config.ts";
+import { PROVIDER_CHAT_ENDPOINTS } from "../catalog/provider-chat-endpoints.ts";
 import { getCloudflareWorkersAiChatCompletionsUrl } from "../tables/gateway-models.ts";
+import type { AgentRecord } from "./agent-record.ts";
 import { declaresOrvaPlatformSource } from "./agent-routing-config.ts";
-import { findModelConfig } from "./find-model-config.ts";
-import { PROVIDER_CHAT_ENDPOINTS } from "./provider-chat-endpoints.ts";
 
 const PLATFORM_SERVED: readonly string[] = ["orva", "ollama-cloud", "deepseek"];
 const PROXIED_SIGN_INS: readonly string[] = ["chatgpt", "xai", "cursor", "devin"];
