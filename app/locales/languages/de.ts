@@ -12,7 +12,7 @@ import { spaceDe } from "../space/de.ts";
 
 /**
  * The German entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const deEntries: LanguageEntries = {

@@ -22,7 +22,7 @@ import { termsTranslations } from "../terms.ts";
 
 /**
  * The English entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const enEntries: LanguageEntries = {

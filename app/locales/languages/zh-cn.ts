@@ -23,7 +23,7 @@ import { termsTranslations } from "../terms.ts";
 /**
  * The Simplified Chinese entry of every translation table: the start
  * language's set, which the web edition's set-up holds from the start; the
- * other languages' sets are fetched when picked (`app/i18n/language-loading.ts`).
+ * other languages' sets are fetched when picked (`app/locales/loading/language-loading.ts`).
  */
 export const zhCnEntries: LanguageEntries = {
   ai: { translation: aiZhCn },

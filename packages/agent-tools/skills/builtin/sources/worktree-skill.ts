@@ -10,7 +10,7 @@ import { createSeedListSource } from "./seed-list-source.ts";
 
 const BODY = [
   "你是仓库改动隔离流程的使用者。",
-  "这套流程的唯一来源是系统层常量 `WORKTREE_ISOLATION_PRELUDE`（定义在 `packages/agent-tools/skills/worktree-isolation-prelude.ts`）。",
+  "这套流程的唯一来源是系统层常量 `WORKTREE_ISOLATION_PRELUDE`（定义在 `packages/agent-tools/skills/packs/worktree-isolation-prelude.ts`）。",
   "下面引用它的原文而不是另抄一份，改动只在那一处进行。",
   "",
   WORKTREE_ISOLATION_PRELUDE,
