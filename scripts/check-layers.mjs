@@ -411,6 +411,9 @@ function checkFolderOrder(layerFiles, partImports, folderOrder, openRows) {
   for (const circle of circles)
     if (!openRows.has(folderOfPart(circle[0])))
       violations.push(`circle of folders: ${circle.join(" ⇄ ")}`);
+  const stillOpen = new Set(circles.map((circle) => folderOfPart(circle[0])));
+  for (const folder of openRows)
+    if (!stillOpen.has(folder)) violations.push(`${folder}: no circle left to keep open`);
   return { violations, circles };
 }
 

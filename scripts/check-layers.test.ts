@@ -218,7 +218,7 @@ describe("folder order", () => {
     expect(check(root).violations).toEqual(["circle of files: testkit/m/a.ts ⇄ testkit/n/b.ts"]);
   });
 
-  it("lets the parts of one row import each other in a folder whose circle is still open", () => {
+  it("lets the parts of one row import each other only in a folder whose circle is still open", () => {
     const root = tree({
       ...CLEAN,
       "auth/m/a.ts": file(["../n/b.ts"], "a"),
@@ -228,8 +228,11 @@ describe("folder order", () => {
       "auth/o/e.ts": file(["../m/a.ts"], "e"),
     });
     const order = { ...ORDER, auth: [["o"], [".", "m", "n"]] };
-    const { violations, circles } = check(root, order, new Set(["auth"]));
-    expect(violations).toEqual(["auth/o/e.ts → ../m/a.ts (in the order of auth, o is below m)"]);
+    const { violations, circles } = check(root, order, new Set(["auth", "packages/low"]));
+    expect(violations).toEqual([
+      "auth/o/e.ts → ../m/a.ts (in the order of auth, o is below m)",
+      "packages/low: no circle left to keep open",
+    ]);
     expect(circles.folders).toEqual([["auth/.", "auth/m", "auth/n"]]);
   });
 });
