@@ -9,7 +9,6 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createElement, Fragment, Profiler, type ReactNode } from "react";
 import { bench, describe, vi } from "vitest";
 import { FrameFixture, setWindowWidth } from "#app/root/frame-fixture.tsx";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { FlatWorkspaceSidebarList } from "#app/shell/flat-workspace-sidebar-list.tsx";
 import { SidebarContentProvider } from "#app/shell/sidebar-content.tsx";
 import { setSidebarFilter } from "#app/shell/sidebar-filter.ts";
@@ -20,6 +19,7 @@ import {
 import { mergeOwnedHistoryItems } from "#content/user-data/history-merge.ts";
 import type { MyContentItem } from "#content/user-data/my-content-items.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 for (const level of ["log", "info", "warn", "error"] as const) {

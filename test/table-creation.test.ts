@@ -7,9 +7,9 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { switchLanguage } from "#app/i18n/language-loading.ts";
 import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import { type CreateTableOptions, createTableAction } from "#content/tables/create-table.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const startLanguage = runtimeSlimI18n.language;
 afterEach(() => resetSpaceStores());

@@ -6,9 +6,9 @@ import { addContentToSpace } from "#content/spaces/space-content-operations.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { write } from "#data/write.ts";
+import { currentRoute, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { i18n } from "../../i18n/setup.ts";
 import { ConfirmDialogHost } from "../../platform/confirm-dialog.tsx";
-import { currentRoute, homeWorld, renderHome } from "../home/home-fixture.tsx";
 import type { ShownEntry } from "./content-order.ts";
 import { SpaceItem } from "./space-item.tsx";
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getCurrentSpaceIdRaw } from "#content/spaces/current-space-store.ts";
 import { getMemberSpaces } from "#content/spaces/member-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
-import { type HomeIdentity, homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { type HomeIdentity, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { CreateSpaceModal } from "./create-space-modal.tsx";
 import { SpaceFormFields } from "./space-form-fields.tsx";
 
