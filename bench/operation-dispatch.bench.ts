@@ -6,17 +6,17 @@
  */
 
 import { bench, describe } from "vitest";
-import { createAsyncThunk } from "#core/store/async-thunk.ts";
+import { messageOperation } from "#chat/commands/message-operation.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { createReduxShell } from "#core/store/redux-shell.ts";
-import { messageOperation } from "#chat/commands/message-operation.ts";
 import { dbOperation } from "#data/db-operation.ts";
 import { createAgentOperation } from "#llm/agent-operations/agent-operation.ts";
 
 const DISPATCHES = 10_000;
 
 const kinds = {
-  plain: createAsyncThunk<number, number>("bench/plain", (n) => n),
+  plain: defineOperation<number, number>("bench/plain", (n) => n),
   db: dbOperation<number, number>("bench", (n) => n),
   message: messageOperation<number, number>(
     "bench",

@@ -82,7 +82,7 @@ export function installSpaceContentSlots(): void {
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
       ),
-    deleteTable: (dbKey, dispatch) =>
-      runOperation({ dispatch: dispatch as never }, deleteTable({ dbKey })),
+    // A table command settles as a plain result (no pending handle to unwrap), so it runs directly.
+    deleteTable: (dbKey, dispatch) => deleteTable.run({ dbKey }, { dispatch }),
   });
 }

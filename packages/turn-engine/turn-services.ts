@@ -15,9 +15,9 @@ import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
-import type { Dispatch } from "#core/store/types.ts";
+import type { Dispatch, OperationContext } from "#core/store/types.ts";
 import { write } from "#data/write.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
 
@@ -29,7 +29,9 @@ export function toStreamEndArg(args: StreamEndArgs) {
   return typeof spaceId === "string" && spaceId !== "" ? { ...rest, spaceId } : rest;
 }
 
-export function bindTurnServices(context: Pick<AgentOperationContext, "dispatch" | "getState">) {
+export function bindTurnServices(
+  context: Pick<OperationContext<AgentOperationExtra>, "dispatch" | "getState">,
+) {
   const dispatch = context.dispatch as unknown as Dispatch<unknown, unknown>;
   const run = (thunk: unknown) =>
     (context.dispatch(thunk as never) as unknown as Unwrappable).unwrap();

@@ -24,11 +24,11 @@ import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type {
   ExecuteModelCall,
   ExecuteModelOptions,
   ExecuteModelResult,
+  ModelCallContext,
 } from "#llm/agent-operations/execute-model-types.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
@@ -83,7 +83,7 @@ function firstDialogAgentKey(state: unknown): string | undefined {
   return typeof first === "string" && first.trim() !== "" ? first : undefined;
 }
 
-async function loadAgentRecord(key: string, context: AgentOperationContext): Promise<AgentRecord> {
+async function loadAgentRecord(key: string, context: ModelCallContext): Promise<AgentRecord> {
   const handle = context.dispatch(read({ dbKey: key }) as never) as unknown as {
     unwrap(): Promise<unknown>;
   };
@@ -104,7 +104,7 @@ async function readJson(response: Response, signal: AbortSignal): Promise<unknow
 async function buildContexts(
   agent: AgentRecord,
   options: ExecuteModelOptions,
-  context: AgentOperationContext,
+  context: ModelCallContext,
 ): Promise<JsonRecord | undefined> {
   if (!options.withAgentContext) return undefined;
   const dialog = selectCurrentDialogConfig(context.getState());
@@ -157,7 +157,7 @@ async function recordUsage(
   completion: JsonRecord,
   timing: ReturnType<typeof finalizeProviderCallTiming>,
   agentConfig: AgentRecord,
-  context: AgentOperationContext,
+  context: ModelCallContext,
 ): Promise<void> {
   const dialogKey = call.billingDialogKey;
   if (!dialogKey || completion.usage === undefined || completion.usage === null) return;
@@ -180,7 +180,7 @@ async function callModel(
   options: ExecuteModelOptions,
   call: ExecuteModelCall,
   agentConfig: AgentRecord,
-  context: AgentOperationContext,
+  context: ModelCallContext,
 ): Promise<ExecuteModelResult> {
   const state = context.getState();
   const contexts = await buildContexts(agentConfig, options, context);
@@ -257,8 +257,8 @@ async function callModel(
 export async function _executeModel(
   options: ExecuteModelOptions,
   call: ExecuteModelCall,
-  context: AgentOperationContext,
-): Promise<ExecuteModelResult | ReturnType<AgentOperationContext["rejectWithValue"]>> {
+  context: ModelCallContext,
+): Promise<ExecuteModelResult | ReturnType<ModelCallContext["rejectWithValue"]>> {
   let config = call.llmConfig ?? call.agentConfig;
   if (!config) {
     const key = call.agentKey || firstDialogAgentKey(context.getState());

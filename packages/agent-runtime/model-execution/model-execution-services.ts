@@ -6,15 +6,16 @@
  * until then a call that needs a missing entry rejects with "<name> is not
  * available in this build".
  */
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+
+import type { ModelCallContext } from "#llm/agent-operations/execute-model-types.ts";
 import type { CompletionsClientServices } from "../chat-completions/completion-client-types.ts";
 
 export interface ModelExecutionServices {
   /** The streaming client's services bound to the store of this context. */
-  completionServices(context: AgentOperationContext): CompletionsClientServices;
+  completionServices(context: ModelCallContext): CompletionsClientServices;
   fetchAgentContexts(
     references: unknown,
-    dispatch: AgentOperationContext["dispatch"],
+    dispatch: ModelCallContext["dispatch"],
   ): Promise<{ botInstructionsContext: string; botKnowledgeContext: string }>;
 }
 

@@ -7,11 +7,13 @@
  * until they do an entry rejects with a plain "not available" error, which
  * the callers treat like any failure of that step.
  */
-import type { DbOperationApi } from "#data/db-operation.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
+import type { OperationContext as FullOperationContext } from "#core/store/types.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
-export type OperationContext = Pick<DbOperationApi, "dispatch" | "getState"> &
-  Partial<Pick<DbOperationApi, "extra" | "signal">>;
+export type OperationContext = Pick<FullOperationContext<DbThunkExtra>, "dispatch" | "getState"> &
+  Partial<Pick<FullOperationContext<DbThunkExtra>, "extra" | "signal">>;
 
 export interface AskChoiceResult {
   rawData: Record<string, unknown>;
@@ -76,11 +78,11 @@ export interface DialogServices {
 }
 
 /** Dispatches an operation and waits for its result, rejecting with its failure. */
-export function runOperation(
+export function runOperation<A, R>(
   context: Pick<OperationContext, "dispatch">,
-  thunk: unknown,
-): Promise<unknown> {
-  return (context.dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
+  thunk: OperationThunk<A, R>,
+): Promise<R> {
+  return context.dispatch(thunk).unwrap();
 }
 
 function unavailable(name: string) {

@@ -5,7 +5,7 @@
  * the earlier patch left in the record cache.
  */
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
@@ -44,7 +44,7 @@ export function collectReferenceKeys(content: unknown): string[] {
   return [...keys];
 }
 
-export const addReferenceKeysAction = createPlainAsyncThunk<AddReferenceKeysArg, void>(
+export const addReferenceKeysAction = defineOperation<AddReferenceKeysArg, void>(
   "dialog/addReferenceKeys",
   async ({ content, dialogKey }, { dispatch, getState }) => {
     const collected = collectReferenceKeys(content);

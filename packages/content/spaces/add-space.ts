@@ -17,7 +17,7 @@ import {
   resolveRecordOwnerUserId,
 } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import {
@@ -160,7 +160,7 @@ export async function addSpaceAction(
   return membership;
 }
 
-export const addSpace = createPlainAsyncThunk<AddSpaceArg, SpaceMemberRecord>(
+export const addSpace = defineOperation<AddSpaceArg, SpaceMemberRecord>(
   "space/addSpace",
   async (arg, api) => {
     setMembershipLoading();

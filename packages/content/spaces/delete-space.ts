@@ -17,7 +17,7 @@ import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { isContentOwnedByUser } from "./content-ownership.ts";
 import { getCurrentSpaceIdRaw, setCurrentSpaceBoth, setViewMode } from "./current-space-store.ts";
@@ -249,7 +249,7 @@ export async function deleteSpaceAction(
   return space ? { spaceId: rawId, strategy } : { spaceId: rawId, strategy, membershipOnly: true };
 }
 
-export const deleteSpace = createPlainAsyncThunk<DeleteSpaceArg, DeleteSpaceResult>(
+export const deleteSpace = defineOperation<DeleteSpaceArg, DeleteSpaceResult>(
   "space/deleteSpace",
   async (arg, api) => {
     const result = await deleteSpaceAction(arg, api as unknown as SpaceWriteContext);

@@ -8,7 +8,7 @@
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
@@ -122,7 +122,7 @@ export async function fetchSpaceSidebarStateAction(
   return { collapsedCategories: readStoredCollapsedCategories(bareSpaceId(spaceId)) };
 }
 
-export const fetchSpace = createPlainAsyncThunk<SpaceLoadArg, SpaceLoadResult>(
+export const fetchSpace = defineOperation<SpaceLoadArg, SpaceLoadResult>(
   "space/fetchSpace",
   async (arg, api) => {
     const result = await fetchSpaceAction(arg, api as unknown as SpaceLoadContext);
@@ -131,7 +131,7 @@ export const fetchSpace = createPlainAsyncThunk<SpaceLoadArg, SpaceLoadResult>(
   },
 );
 
-export const fetchSpaceSidebarState = createPlainAsyncThunk<
+export const fetchSpaceSidebarState = defineOperation<
   string,
   { collapsedCategories: CollapsedCategories }
 >("space/fetchSpaceSidebarState", async (spaceId) => {

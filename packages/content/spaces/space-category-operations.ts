@@ -10,7 +10,7 @@
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { ulid } from "#core/keys/ulid.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { writeStoredCollapsedCategories } from "./collapsed-categories-storage.ts";
 import {
@@ -343,23 +343,23 @@ export async function reorderCategoriesAction(
   return { spaceId: arg.spaceId, updatedSpaceData: updated };
 }
 
-export const addCategory = createPlainAsyncThunk<
+export const addCategory = defineOperation<
   AddCategoryArg,
   Awaited<ReturnType<typeof addCategoryAction>>
 >("space/addCategory", (arg, api) => addCategoryAction(arg, api as unknown as SpaceWriteContext));
-export const deleteCategory = createPlainAsyncThunk<
+export const deleteCategory = defineOperation<
   DeleteCategoryArg,
   Awaited<ReturnType<typeof deleteCategoryAction>>
 >("space/deleteCategory", (arg, api) =>
   deleteCategoryAction(arg, api as unknown as SpaceWriteContext),
 );
-export const updateCategoryName = createPlainAsyncThunk<
+export const updateCategoryName = defineOperation<
   UpdateCategoryNameArg,
   Awaited<ReturnType<typeof updateCategoryNameAction>>
 >("space/updateCategoryName", (arg, api) =>
   updateCategoryNameAction(arg, api as unknown as SpaceWriteContext),
 );
-export const reorderCategories = createPlainAsyncThunk<
+export const reorderCategories = defineOperation<
   ReorderCategoriesArg,
   Awaited<ReturnType<typeof reorderCategoriesAction>>
 >("space/reorderCategories", (arg, api) =>

@@ -5,7 +5,7 @@
  * unlink report a failure in their result, so the current space is refreshed
  * with what they left behind before the operation fails.
  */
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { actionToast } from "#data/action-toast.ts";
 import { type AddContentArg, type AddContentResult, addContentAction } from "./add-content.ts";
@@ -60,7 +60,7 @@ export interface AddContentToSpaceResult extends AddContentResult {
   collapsedCategories?: CollapsedCategories;
 }
 
-export const addContentToSpace = createPlainAsyncThunk<AddContentArg, AddContentToSpaceResult>(
+export const addContentToSpace = defineOperation<AddContentArg, AddContentToSpaceResult>(
   "space/addContentToSpace",
   async (arg, api) => {
     const result = await addContentAction(arg, asContext(api));
@@ -81,7 +81,7 @@ export const addContentToSpace = createPlainAsyncThunk<AddContentArg, AddContent
   },
 );
 
-export const moveContentToSpace = createPlainAsyncThunk(
+export const moveContentToSpace = defineOperation(
   "space/moveContentToSpace",
   async (arg: MoveContentArg, api) => {
     const result = await moveContentAction(arg, asContext(api));
@@ -92,7 +92,7 @@ export const moveContentToSpace = createPlainAsyncThunk(
   },
 );
 
-export const unlinkSpaceContent = createPlainAsyncThunk(
+export const unlinkSpaceContent = defineOperation(
   "space/unlinkSpaceContent",
   async (arg: UnlinkSpaceContentArg, api) => {
     const result = await unlinkSpaceContentAction(arg, asContext(api));
@@ -102,7 +102,7 @@ export const unlinkSpaceContent = createPlainAsyncThunk(
   },
 );
 
-export const deleteContentFromSpace = createPlainAsyncThunk(
+export const deleteContentFromSpace = defineOperation(
   "space/deleteContentFromSpace",
   async (arg: DeleteContentFromSpaceArg, api) => {
     const result = await deleteContentFromSpaceAction(arg, asContext(api));
@@ -111,7 +111,7 @@ export const deleteContentFromSpace = createPlainAsyncThunk(
   },
 );
 
-export const uploadAndAddFileToSpace = createPlainAsyncThunk(
+export const uploadAndAddFileToSpace = defineOperation(
   "space/uploadAndAddFileToSpace",
   async (arg: UploadAndAddFileArg, api) => {
     const result = await uploadAndAddFileToSpaceAction(arg, asContext(api));
@@ -120,7 +120,7 @@ export const uploadAndAddFileToSpace = createPlainAsyncThunk(
   },
 );
 
-export const restoreSpaceFileVersion = createPlainAsyncThunk(
+export const restoreSpaceFileVersion = defineOperation(
   "space/restoreSpaceFileVersion",
   async (arg: RestoreSpaceFileVersionArg, api) => {
     const result = await restoreSpaceFileVersionAction(arg, asContext(api));
@@ -134,7 +134,7 @@ function messageOr(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
-export const updateContentTitle = createPlainAsyncThunk(
+export const updateContentTitle = defineOperation(
   "space/updateContentTitle",
   async (arg: UpdateContentTitleArg, api) => {
     try {
@@ -149,7 +149,7 @@ export const updateContentTitle = createPlainAsyncThunk(
   },
 );
 
-export const updateContentPinned = createPlainAsyncThunk(
+export const updateContentPinned = defineOperation(
   "space/updateContentPinned",
   async (arg: UpdateContentPinnedArg, api) => {
     try {
@@ -163,7 +163,7 @@ export const updateContentPinned = createPlainAsyncThunk(
   },
 );
 
-export const updateContentCategory = createPlainAsyncThunk(
+export const updateContentCategory = defineOperation(
   "space/updateContentCategory",
   async (arg: UpdateContentCategoryArg, api) => {
     const result = await updateContentCategoryAction(arg, asContext(api));

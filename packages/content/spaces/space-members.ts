@@ -15,7 +15,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { removeCachedEntity } from "#data/cache-actions.ts";
 import { submitAddSpaceMember } from "./add-member-submission.ts";
@@ -208,13 +208,13 @@ function refreshCurrent(result: MemberChangeResult): MemberChangeResult {
   return result;
 }
 
-export const addMember = createPlainAsyncThunk<AddMemberArg, MemberChangeResult>(
+export const addMember = defineOperation<AddMemberArg, MemberChangeResult>(
   "space/addMember",
   async (arg, api) =>
     refreshCurrent(await addMemberAction(arg, api as unknown as SpaceWriteContext)),
 );
 
-export const removeMember = createPlainAsyncThunk<RemoveMemberArg, MemberChangeResult>(
+export const removeMember = defineOperation<RemoveMemberArg, MemberChangeResult>(
   "space/removeMember",
   async (arg, api) =>
     refreshCurrent(await removeMemberAction(arg, api as unknown as SpaceWriteContext)),

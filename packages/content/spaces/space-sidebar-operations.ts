@@ -4,7 +4,7 @@
  * Neither needs the network; both need a space to act on.
  */
 import { createClientLogger } from "#core/logger.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord } from "#core/values.ts";
 import {
   type CollapsedCategories,
@@ -64,11 +64,11 @@ export function toggleCategoryCollapseAction(arg: { categoryId: unknown }): Coll
   }
 }
 
-export const setAllCategoriesCollapsed = createPlainAsyncThunk<
+export const setAllCategoriesCollapsed = defineOperation<
   { spaceId?: string; collapsed: boolean },
   CollapsedCategories
 >("space/setAllCategoriesCollapsed", async (arg) => setAllCategoriesCollapsedAction(arg));
-export const toggleCategoryCollapse = createPlainAsyncThunk<
-  { categoryId: unknown },
-  CollapsedCategories
->("space/toggleCategoryCollapse", async (arg) => toggleCategoryCollapseAction(arg));
+export const toggleCategoryCollapse = defineOperation<{ categoryId: unknown }, CollapsedCategories>(
+  "space/toggleCategoryCollapse",
+  async (arg) => toggleCategoryCollapseAction(arg),
+);

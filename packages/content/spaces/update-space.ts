@@ -13,7 +13,7 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { updateCurrentSpaceIfMatch } from "./current-space-store.ts";
 import { getAllMemberSpaces, updateMemberSpaceName } from "./member-space-store.ts";
@@ -210,7 +210,7 @@ export async function updateSpaceAction(
   return { updatedSpace, spaceId: arg.spaceId };
 }
 
-export const updateSpace = createPlainAsyncThunk<UpdateSpaceArg, UpdateSpaceResult>(
+export const updateSpace = defineOperation<UpdateSpaceArg, UpdateSpaceResult>(
   "space/updateSpace",
   async (arg, api) => {
     const result = await updateSpaceAction(arg, api as unknown as SpaceWriteContext);

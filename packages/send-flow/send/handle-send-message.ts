@@ -29,10 +29,11 @@ import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
-import type { DbOperationApi } from "#data/db-operation.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -78,7 +79,10 @@ export interface SendMessageArgs {
   quickChatPerfStartedAt?: number;
 }
 
-export type SendApi = Pick<DbOperationApi, "dispatch" | "getState" | "extra" | "rejectWithValue">;
+export type SendApi = Pick<
+  OperationContext<DbThunkExtra>,
+  "dispatch" | "getState" | "extra" | "rejectWithValue"
+>;
 
 export const NO_RETRY_INPUT = "未找到可重试的用户输入";
 export const MACHINE_NOT_TAKEN = "所选电脑当前无法执行，未发送消息";

@@ -26,10 +26,11 @@ import { extractCustomId } from "#core/identity.ts";
 import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import type { AgentClientLoopArg } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { sanitizeOutboundBody } from "#llm/history/outbound-sanitizer.ts";
@@ -65,7 +66,10 @@ export interface ClientLoopResult {
 
 type Conversation = JsonRecord[];
 
-async function readAgent(agentKey: string, context: AgentOperationContext): Promise<AgentRecord> {
+async function readAgent(
+  agentKey: string,
+  context: OperationContext<AgentOperationExtra>,
+): Promise<AgentRecord> {
   const handle = context.dispatch(read({ dbKey: agentKey }) as never) as unknown as {
     unwrap(): Promise<unknown>;
   };
@@ -74,7 +78,10 @@ async function readAgent(agentKey: string, context: AgentOperationContext): Prom
   return record as AgentRecord;
 }
 
-async function referenceContexts(references: unknown[], context: AgentOperationContext) {
+async function referenceContexts(
+  references: unknown[],
+  context: OperationContext<AgentOperationExtra>,
+) {
   if (references.length === 0) return undefined;
   return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
 }
@@ -106,7 +113,7 @@ function stopBefore(round: number, startedAt: number, maxTimeMs: number, signal:
 
 export async function runAgentClientLoop(
   arg: ClientLoopArg,
-  context: AgentOperationContext,
+  context: OperationContext<AgentOperationExtra>,
 ): Promise<ClientLoopResult> {
   const state = context.getState();
   const billingDialogKey = arg.billingDialogKey || undefined;

@@ -8,8 +8,10 @@ import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
-import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
+import { operationFrame } from "#data/db-operation.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import {
   countedToolText,
   readToolResult,
@@ -148,7 +150,7 @@ export interface ExecutedToolRun {
 }
 
 /** The operation's own interface, as a tool executor receives it. */
-export function ownToolCallApi(api: DbOperationApi): ToolCallApi {
+export function ownToolCallApi(api: OperationContext<DbThunkExtra>): ToolCallApi {
   return {
     dispatch: api.dispatch as ToolCallApi["dispatch"],
     getState: api.getState,
