@@ -282,7 +282,8 @@ export function defineOperation<A, R, E>(
   const settleOnAbort = options.settleOnAbort === true;
   const conditionStart = options.abortedStart !== "abort";
   const unwrapFromAction = options.unwrapFromAction === true;
-  const truthyValues = (options.rejectedValue ?? (unwrapFromAction ? "truthy" : "given")) === "truthy";
+  const truthyValues =
+    (options.rejectedValue ?? (unwrapFromAction ? "truthy" : "given")) === "truthy";
   const recordForm = options.actionForm === "record";
   const onLifecycle = options.onLifecycle;
 
