@@ -19,7 +19,7 @@ export type Thunk<S, E, R> = (dispatch: Dispatch<S, E>, getState: GetState<S>, e
 
 export interface Dispatch<S = unknown, E = unknown> {
   <R>(thunk: Thunk<S, E, R>): R;
-  <A extends AnyAction>(action: A): A;
+  <A extends { type: string }>(action: A): A;
 }
 
 /**

@@ -79,7 +79,7 @@ export function useCreateActions(options: CreateActionOptions = {}): CreateActio
       setSpaceSheetVisible(false);
       if (afterSpaceCreated) return afterSpaceCreated(spaceId);
       if (!spaceId) return;
-      (dispatch(changeSpace(spaceId) as never) as unknown as PendingResult<string, unknown>)
+      dispatch(changeSpace(spaceId))
         .unwrap()
         .catch((error: unknown) => {
           log.warn({ error: String(error) }, "[HomeContent] Changing to the new space failed:");

@@ -84,9 +84,7 @@ function firstDialogAgentKey(state: unknown): string | undefined {
 }
 
 async function loadAgentRecord(key: string, context: ModelCallContext): Promise<AgentRecord> {
-  const handle = context.dispatch(read({ dbKey: key }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
+  const handle = context.dispatch(read({ dbKey: key }));
   const record = await handle.unwrap();
   if (!isRecord(record)) throw new Error(`Model execution failed: agent ${key} was not found.`);
   return record as AgentRecord;

@@ -94,7 +94,7 @@ async function admitLocal(
         api.dispatch,
         patch({ dbKey: keyOf(dialogId, record), changes: { metadata: metadataOf(record) } }),
       ).unwrap();
-      api.dispatch(addUserMessage({ ...record, dialogId }) as never);
+      api.dispatch(addUserMessage({ ...record, dialogId }));
     }
     return true;
   };

@@ -219,13 +219,13 @@ async function editBody(
     }),
   );
   // Shown only once stored: a failed write leaves the dialog as the user left it.
-  dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }) as never);
+  dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }));
   await runDbOperation(
     dispatch,
     patch({ dbKey: dialogKey, changes: { summary: null, summarizedBeforeId: null } }),
   ).unwrap();
   // The record cache merges what it is given, so the removed fields would linger there.
-  dispatch(upsertSSREntity({ dbKey: dialogKey, summary: null, summarizedBeforeId: null }) as never);
+  dispatch(upsertSSREntity({ dbKey: dialogKey, summary: null, summarizedBeforeId: null }));
   await Promise.all(
     replaced
       .filter((message) => typeof message.dbKey === "string" && message.dbKey !== "")

@@ -121,7 +121,7 @@ function startFollowUps(
   const { policy, message } = context;
   const agent = arg.agentConfig ?? {};
   if (policy.updateTitle && arg.dialogKey) {
-    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }) as never);
+    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }));
   }
   if (policy.updateSummary && arg.dialogKey) {
     const lastRealInputTokens = lastInput(arg.billingUsageRecords);
@@ -141,11 +141,7 @@ function startFollowUps(
       .catch((error: unknown) => logger.error({ error }, "Summary update failed:"));
   }
   if (policy.addRefs && arg.dialogKey) {
-    (
-      dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey })) as {
-        unwrap(): Promise<unknown>;
-      }
-    )
+    dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey }))
       .unwrap()
       .catch((error: unknown) => logger.error({ error }, "Failed to add assistant refs:"));
   }
@@ -222,7 +218,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
     });
     await dispatchStreamEndBilling({
       dispatch,
-      updateTokensAction: updateTokens as unknown as UpdateTokensOperation,
+      updateTokensAction: updateTokens,
       billingMode: policy.billingMode,
       billingUsageRecords: arg.billingUsageRecords,
       billedUsage: usages.billedUsage,

@@ -114,7 +114,7 @@ export function isDeletableDbKey(key: string): boolean {
 }
 
 function stateOf(dispatch: SpaceDispatch): unknown {
-  return dispatch(((_dispatch: unknown, getState: () => unknown) => getState()) as never);
+  return dispatch((_dispatch: unknown, getState: () => unknown) => getState());
 }
 
 async function lookUpRecord(
@@ -346,8 +346,8 @@ async function cleanSpaces(
             ...(target.preferredServerOrigin
               ? { sourceServerOrigin: target.preferredServerOrigin }
               : {}),
-          }) as never,
-        ) as { unwrap(): Promise<unknown> };
+          }),
+        );
         await run.unwrap();
       } catch (error) {
         log.warn(

@@ -69,8 +69,9 @@ export function bareSpaceId(value: unknown): string {
 
 function readOnce(context: SpaceLoadContext, dbKey: string, fresh: boolean) {
   return withTimeout(async () => {
-    const operation = fresh ? readAndWait({ dbKey }) : read({ dbKey });
-    const run = context.dispatch(operation as never) as { unwrap(): Promise<unknown> };
+    const run = fresh
+      ? context.dispatch(readAndWait({ dbKey }))
+      : context.dispatch(read({ dbKey }));
     return run.unwrap();
   });
 }

@@ -217,11 +217,9 @@ async function uploadOnce(
   }
 
   const customKey = fileKey.single(userId, ulid());
-  const metadata = (await (
-    context.dispatch(
-      upload({ file, customKey, userId, ownerType: "space", spaceId }) as never,
-    ) as unknown as { unwrap(): Promise<UploadedFileRecord | null> }
-  ).unwrap()) as UploadedFileRecord | null;
+  const metadata = (await context
+    .dispatch(upload({ file, customKey, userId, ownerType: "space", spaceId }))
+    .unwrap()) as UploadedFileRecord | null;
   if (!isRecord(metadata)) throw new Error("Upload failed, no metadata returned");
   const recordKey =
     typeof metadata.dbKey === "string" && metadata.dbKey ? metadata.dbKey : customKey;

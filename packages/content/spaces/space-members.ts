@@ -197,7 +197,7 @@ export async function removeMemberAction(
     updatedAt: applied ?? now,
   } as SpaceRecord & JsonRecord);
   await Promise.resolve(context.extra?.db?.del(memberKey)).catch(() => undefined);
-  context.dispatch(removeCachedEntity(memberKey) as never);
+  context.dispatch(removeCachedEntity(memberKey));
   return { spaceId: arg.spaceId, updatedSpaceData: stored };
 }
 

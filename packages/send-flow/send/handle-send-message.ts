@@ -104,7 +104,7 @@ const logger = createClientLogger("chat");
  * of the user message run as one step in the dialog's queue, so two sends of
  * one id can never both save it.
  */
-const sendsInFlight = new Map<string, Promise<unknown>>();
+const sendsInFlight = new Map<string, Promise<SendOutcome>>();
 const dialogQueue = createKeyedMutex();
 
 /** A refusal that is returned as it is: nothing written, nothing logged. */
@@ -211,9 +211,7 @@ async function saveUserMessage(
     );
   if (waiting) {
     const dialogKey = (dialog.dbKey as string | undefined) || args.dialogKey || dialogIdOf(dialog);
-    await unwrap(
-      api.dispatch(admitPendingUserMessages({ dialogKey, resumeUnrequested: true }) as never),
-    );
+    await unwrap(api.dispatch(admitPendingUserMessages({ dialogKey, resumeUnrequested: true })));
   }
   const persisted = (await unwrap(
     api.dispatch(
@@ -221,7 +219,7 @@ async function saveUserMessage(
         userInput: (args.userInput ?? "") as never,
         ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
         dialogConfig: dialog,
-      }) as never,
+      }),
     ),
   )) as MessageRecord;
   logQuickChatPerfStage(args.quickChatPerfStartedAt, "handle-send-message-user-persisted", {
@@ -504,7 +502,10 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
   await finalizeQuickChatStreamStartupFailure(api, turnDialog, state.agentKey);
 }
 
-export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Promise<unknown> {
+/** A send fulfils with nothing, or rejects with its refusal or failure text. */
+export type SendOutcome = undefined | ReturnType<SendApi["rejectWithValue"]>;
+
+export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Promise<SendOutcome> {
   const id = args?.userMessageId;
   if (!id) return runSend(args, api);
   const key = JSON.stringify([args.dialogKey ?? getActiveDialogKey() ?? "", id]);
@@ -515,7 +516,7 @@ export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Pr
   return send;
 }
 
-async function runSend(args: SendMessageArgs, api: SendApi): Promise<unknown> {
+async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome> {
   resetPromptedCredentialRefsOnUserSend();
   const state: SendState = { agentKey: "" };
   try {

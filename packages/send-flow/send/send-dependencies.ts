@@ -16,6 +16,7 @@ import {
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { resolveToolExecutionContract } from "#tool-contract/names/tool-execution-contract.ts";
 import type { ProjectStorage } from "../desktop-projects/desktop-project-record.ts";
 import type { ServerOwnedEligibility } from "../server-owned/eligibility-check.ts";
@@ -26,10 +27,7 @@ import {
 } from "../server-owned/server-owned-foreground-turn.ts";
 import type { ServerOwnedTurnArgs } from "../server-owned/server-owned-turn-args.ts";
 
-export interface SendOperationContext {
-  dispatch: (action: never) => unknown;
-  getState: () => unknown;
-}
+export type SendOperationContext = Pick<OperationContext, "dispatch" | "getState">;
 
 export interface AgentTurnArgs extends StreamAgentChatTurnArg {
   userMessageId?: string;

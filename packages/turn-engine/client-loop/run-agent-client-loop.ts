@@ -70,9 +70,7 @@ async function readAgent(
   agentKey: string,
   context: OperationContext<AgentOperationExtra>,
 ): Promise<AgentRecord> {
-  const handle = context.dispatch(read({ dbKey: agentKey }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
+  const handle = context.dispatch(read({ dbKey: agentKey }));
   const record = await handle.unwrap();
   if (!isRecord(record)) throw new Error(`Agent not found: ${agentKey}`);
   return record as AgentRecord;

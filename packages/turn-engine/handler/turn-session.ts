@@ -191,7 +191,7 @@ export function cleanupTurnSession(session: TurnSession): void {
         dialogKey,
         ok: !session.caughtAbort,
         aborted: session.caughtAbort,
-      }) as never,
+      }),
     );
   });
   step("messages", () => session.releaseMessages?.());

@@ -164,9 +164,7 @@ async function refreshMembershipsAfterDeletion(api: ToolCallApi): Promise<void> 
   const userId = selectIdentityUserId(api.getState());
   if (!userId) return;
   try {
-    const load = api.dispatch(fetchUserSpaceMemberships(userId) as never) as {
-      unwrap(): Promise<unknown>;
-    };
+    const load = api.dispatch(fetchUserSpaceMemberships(userId));
     await load.unwrap();
   } catch (error) {
     log.warn({ error: String(error) }, "[toolRun] space memberships refresh failed");

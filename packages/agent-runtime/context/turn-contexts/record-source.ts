@@ -3,16 +3,12 @@
  * one form that never fails (for optional data) and one record source whose
  * failed reads fail (for data a turn cannot do without).
  */
+
+import type { Dispatch } from "#core/store/types.ts";
 import { read } from "#data/read/read.ts";
 
-type Dispatch = (action: unknown) => unknown;
-
-interface Unwrappable {
-  unwrap(): Promise<unknown>;
-}
-
 function readRecord(dispatch: Dispatch, dbKey: string): Promise<unknown> {
-  return (dispatch(read({ dbKey }) as never) as Unwrappable).unwrap();
+  return dispatch(read({ dbKey })).unwrap();
 }
 
 /** The record (absent when nothing is stored), or null when the read fails. */
