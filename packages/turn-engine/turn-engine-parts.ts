@@ -102,7 +102,7 @@ export const TURN_ENGINE_PARTS: TurnEngineParts = {
       }),
   },
   outsideRoutes: OUTSIDE_TURN_ROUTE_RUNNERS,
-  updateDialogSummary: (args, context) => updateDialogSummaryAction(args, context as never),
+  updateDialogSummary: (args, context) => updateDialogSummaryAction(args, context),
   dialogServices: {
     askChoice: dialogAskChoice,
     // A dialog that drops its command-line agent closes the agent's session (time-limited).
@@ -110,7 +110,6 @@ export const TURN_ENGINE_PARTS: TurnEngineParts = {
     // The operation context carries the store's extra argument, account session included.
     updateTokens: (arg, context) =>
       updateTokensAction(arg as UpdateTokensArgs, context as UsageRecordingStore),
-    setDialogExtraReferences: (arg, context) =>
-      setDialogExtraReferencesService(arg, context as never),
+    setDialogExtraReferences: (arg, context) => setDialogExtraReferencesService(arg, context),
   },
 };

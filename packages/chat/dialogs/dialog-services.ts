@@ -92,7 +92,7 @@ function unavailable(name: string) {
 }
 
 const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
-  runOperation(context, prepareAndPersistMessage(arg as never));
+  runOperation(context, prepareAndPersistMessage(arg));
 
 const DEFAULT_SERVICES: DialogServices = Object.freeze({
   persistMessage,

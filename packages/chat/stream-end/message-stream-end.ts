@@ -35,7 +35,6 @@ import {
   type BillingUsageRecord,
   dispatchStreamEndBilling,
   resolveStreamEndPostWritePolicy,
-  type UpdateTokensOperation,
 } from "./stream-end-billing.ts";
 import { STREAM_END_ACTION_HANDLERS, STREAM_END_NAME } from "./stream-end-handlers.ts";
 import {
@@ -306,6 +305,6 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
 export const messageStreamEnd: MessageOperation<MessageStreamEndArg, MessageStreamEndPayload> =
   messageOperation<MessageStreamEndArg, MessageStreamEndPayload>(
     STREAM_END_NAME,
-    (arg, api) => streamEndBody(arg, api as unknown as Api),
+    (arg, api) => streamEndBody(arg, api),
     applyToBoundMessageStore,
   );

@@ -96,9 +96,7 @@ export const changeSpace = defineOperation<string, SpaceSwitchResult>(
       setCurrentSpace(null);
     }
     try {
-      const result = await withinSwitchLimit(
-        changeSpaceAction(spaceId, api as unknown as SpaceLoadContext),
-      );
+      const result = await withinSwitchLimit(changeSpaceAction(spaceId, api));
       if (generation !== latestSwitch) throw new Error(CHANGE_SPACE_SUPERSEDED_TEXT);
       setCurrentSpaceBoth(result.spaceId, result.spaceData);
       setMembershipLoaded();

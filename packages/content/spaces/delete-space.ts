@@ -19,6 +19,7 @@ import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { defineOperation } from "#core/store/operation.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { isContentOwnedByUser } from "./content-ownership.ts";
 import { getCurrentSpaceIdRaw, setCurrentSpaceBoth, setViewMode } from "./current-space-store.ts";
 import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
@@ -249,10 +250,10 @@ export async function deleteSpaceAction(
   return space ? { spaceId: rawId, strategy } : { spaceId: rawId, strategy, membershipOnly: true };
 }
 
-export const deleteSpace = defineOperation<DeleteSpaceArg, DeleteSpaceResult>(
+export const deleteSpace = defineOperation<DeleteSpaceArg, DeleteSpaceResult, DbThunkExtra>(
   "space/deleteSpace",
   async (arg, api) => {
-    const result = await deleteSpaceAction(arg, api as unknown as SpaceWriteContext);
+    const result = await deleteSpaceAction(arg, api);
     const deleted = bareSpaceId(typeof result.spaceId === "string" ? result.spaceId : "");
     const current = bareSpaceId(getCurrentSpaceIdRaw() ?? "");
     removeMemberSpace(deleted);

@@ -126,7 +126,7 @@ export async function fetchSpaceSidebarStateAction(
 export const fetchSpace = defineOperation<SpaceLoadArg, SpaceLoadResult>(
   "space/fetchSpace",
   async (arg, api) => {
-    const result = await fetchSpaceAction(arg, api as unknown as SpaceLoadContext);
+    const result = await fetchSpaceAction(arg, api);
     applyFetchSpaceFulfilled(result);
     return result;
   },

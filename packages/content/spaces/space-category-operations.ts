@@ -12,6 +12,7 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { defineOperation } from "#core/store/operation.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { writeStoredCollapsedCategories } from "./collapsed-categories-storage.ts";
 import {
   getCurrentSpaceId,
@@ -345,23 +346,21 @@ export async function reorderCategoriesAction(
 
 export const addCategory = defineOperation<
   AddCategoryArg,
-  Awaited<ReturnType<typeof addCategoryAction>>
->("space/addCategory", (arg, api) => addCategoryAction(arg, api as unknown as SpaceWriteContext));
+  Awaited<ReturnType<typeof addCategoryAction>>,
+  DbThunkExtra
+>("space/addCategory", (arg, api) => addCategoryAction(arg, api));
 export const deleteCategory = defineOperation<
   DeleteCategoryArg,
-  Awaited<ReturnType<typeof deleteCategoryAction>>
->("space/deleteCategory", (arg, api) =>
-  deleteCategoryAction(arg, api as unknown as SpaceWriteContext),
-);
+  Awaited<ReturnType<typeof deleteCategoryAction>>,
+  DbThunkExtra
+>("space/deleteCategory", (arg, api) => deleteCategoryAction(arg, api));
 export const updateCategoryName = defineOperation<
   UpdateCategoryNameArg,
-  Awaited<ReturnType<typeof updateCategoryNameAction>>
->("space/updateCategoryName", (arg, api) =>
-  updateCategoryNameAction(arg, api as unknown as SpaceWriteContext),
-);
+  Awaited<ReturnType<typeof updateCategoryNameAction>>,
+  DbThunkExtra
+>("space/updateCategoryName", (arg, api) => updateCategoryNameAction(arg, api));
 export const reorderCategories = defineOperation<
   ReorderCategoriesArg,
-  Awaited<ReturnType<typeof reorderCategoriesAction>>
->("space/reorderCategories", (arg, api) =>
-  reorderCategoriesAction(arg, api as unknown as SpaceWriteContext),
-);
+  Awaited<ReturnType<typeof reorderCategoriesAction>>,
+  DbThunkExtra
+>("space/reorderCategories", (arg, api) => reorderCategoriesAction(arg, api));

@@ -18,6 +18,7 @@ import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { defineOperation } from "#core/store/operation.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { removeCachedEntity } from "#data/cache-actions.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { submitAddSpaceMember } from "./add-member-submission.ts";
 import { getCurrentSpaceIdRaw, updateCurrentSpaceIfMatch } from "./current-space-store.ts";
 import { applyFetchSpaceFulfilled } from "./fetch-space.ts";
@@ -208,14 +209,12 @@ function refreshCurrent(result: MemberChangeResult): MemberChangeResult {
   return result;
 }
 
-export const addMember = defineOperation<AddMemberArg, MemberChangeResult>(
+export const addMember = defineOperation<AddMemberArg, MemberChangeResult, DbThunkExtra>(
   "space/addMember",
-  async (arg, api) =>
-    refreshCurrent(await addMemberAction(arg, api as unknown as SpaceWriteContext)),
+  async (arg, api) => refreshCurrent(await addMemberAction(arg, api)),
 );
 
-export const removeMember = defineOperation<RemoveMemberArg, MemberChangeResult>(
+export const removeMember = defineOperation<RemoveMemberArg, MemberChangeResult, DbThunkExtra>(
   "space/removeMember",
-  async (arg, api) =>
-    refreshCurrent(await removeMemberAction(arg, api as unknown as SpaceWriteContext)),
+  async (arg, api) => refreshCurrent(await removeMemberAction(arg, api)),
 );

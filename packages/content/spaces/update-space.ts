@@ -15,6 +15,7 @@ import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { defineOperation } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { updateCurrentSpaceIfMatch } from "./current-space-store.ts";
 import { getAllMemberSpaces, updateMemberSpaceName } from "./member-space-store.ts";
 import { appliedTimes, mutateDbOps } from "./mutate-db-ops.ts";
@@ -210,10 +211,10 @@ export async function updateSpaceAction(
   return { updatedSpace, spaceId: arg.spaceId };
 }
 
-export const updateSpace = defineOperation<UpdateSpaceArg, UpdateSpaceResult>(
+export const updateSpace = defineOperation<UpdateSpaceArg, UpdateSpaceResult, DbThunkExtra>(
   "space/updateSpace",
   async (arg, api) => {
-    const result = await updateSpaceAction(arg, api as unknown as SpaceWriteContext);
+    const result = await updateSpaceAction(arg, api);
     updateCurrentSpaceIfMatch(arg.spaceId, result.updatedSpace);
     const name = result.updatedSpace.name;
     if (typeof name === "string" && name !== "") {

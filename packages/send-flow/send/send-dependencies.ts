@@ -89,9 +89,9 @@ const DEFAULTS: SendDependencies = {
     return unwrap(context.dispatch(operations.streamAgentChatTurn(arg) as never));
   },
   canRunServerOwnedWebForegroundTurn: (arg, context) =>
-    canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
+    canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch),
   runServerOwnedWebForegroundTurn: (arg, context) =>
-    runServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
+    runServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch),
   async loadSkill(reference, context, execution) {
     return (await loadSkillFunc({ ...reference }, context as never, execution)) as
       | SkillLoadResult

@@ -151,7 +151,7 @@ export async function runAgentClientLoop(
     getUserPreferencesStore(context.getState).getSnapshot().maxExecutionTime,
   );
   const startedAt = Date.now();
-  const toolApi = context as unknown as ToolCallApi;
+  const toolApi: ToolCallApi = context;
   const failures = createToolFailureState();
   const cacheOptDebug = getEnv("ORVA_CACHE_OPT_DEBUG");
   let text = "";

@@ -152,11 +152,11 @@ export interface ExecutedToolRun {
 /** The operation's own interface, as a tool executor receives it. */
 export function ownToolCallApi(api: OperationContext<DbThunkExtra>): ToolCallApi {
   return {
-    dispatch: api.dispatch as ToolCallApi["dispatch"],
+    dispatch: api.dispatch,
     getState: api.getState,
     extra: api.extra,
     signal: api.signal,
-    rejectWithValue: api.rejectWithValue as unknown as ToolCallApi["rejectWithValue"],
+    rejectWithValue: api.rejectWithValue,
   };
 }
 
