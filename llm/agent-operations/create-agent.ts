@@ -14,7 +14,6 @@ import { localFirstLog } from "#core/records/local-first-log.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
-import { runDbOperation } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { processAgentCreateForm } from "../agent-forms/process-agent-create-form.ts";
@@ -61,7 +60,7 @@ async function writeRecord(
   customKey: string,
   userId: string,
 ): Promise<void> {
-  await runDbOperation(context.dispatch, write({ data, customKey, userId })).unwrap();
+  await context.dispatch(write({ data, customKey, userId })).unwrap();
 }
 
 async function syncCredential(

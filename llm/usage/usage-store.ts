@@ -5,7 +5,7 @@
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { Dispatch } from "#core/store/types.ts";
-import { type DbOperationThunk, runDbOperation } from "#data/db-operation.ts";
+import type { DbOperationThunk } from "#data/db-operation.ts";
 
 export interface UsageRecordingStore {
   getState(): unknown;
@@ -21,5 +21,5 @@ export function runDb<A, R>(
   store: UsageRecordingStore,
   operation: DbOperationThunk<A, R>,
 ): Promise<R> {
-  return runDbOperation(store.dispatch, operation).unwrap();
+  return store.dispatch(operation).unwrap();
 }

@@ -13,7 +13,6 @@ import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import type { Dispatch, OperationContext } from "#core/store/types.ts";
 import { write } from "#data/write.ts";
@@ -21,7 +20,6 @@ import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.
 import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
 
-type Unwrappable = { unwrap(): Promise<unknown> };
 
 /** The stream end takes the space as a text or nothing; the clients may say null. */
 export function toStreamEndArg(args: StreamEndArgs) {
@@ -32,18 +30,13 @@ export function toStreamEndArg(args: StreamEndArgs) {
 export function bindTurnServices(
   context: Pick<OperationContext<AgentOperationExtra>, "dispatch" | "getState">,
 ) {
-  const dispatch = context.dispatch as unknown as Dispatch<unknown, unknown>;
-  const run = (thunk: unknown) =>
-    (context.dispatch(thunk as never) as unknown as Unwrappable).unwrap();
+  const dispatch: Dispatch = context.dispatch;
   const sink = bindMessageStoreSink(
-    { dispatch: (action) => context.dispatch(action as never) },
+    { dispatch: (action) => dispatch(action) },
     {
-      messageStreamEnd: (args) => run(messageStreamEnd(toStreamEndArg(args))),
+      messageStreamEnd: (args) => dispatch(messageStreamEnd(toStreamEndArg(args))).unwrap(),
       writeMessageRecord: async (key, record) => {
-        await runDbOperation(
-          dispatch as never,
-          write({ data: { ...record, type: "msg" }, customKey: key }),
-        ).unwrap();
+        await dispatch(write({ data: { ...record, type: "msg" }, customKey: key })).unwrap();
       },
     },
   );

@@ -33,7 +33,6 @@ import { selectCurrentDialogKey } from "../dialogs/dialog-runtime-readers.ts";
 import type { MessageContent, MessageMetadata, MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 import { loadAgentTurnOperations } from "./agent-turn-slot.ts";
 
 export type EditPlan =
@@ -220,8 +219,7 @@ async function editBody(
   );
   // Shown only once stored: a failed write leaves the dialog as the user left it.
   dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }));
-  await runDbOperation(
-    dispatch,
+  await dispatch(
     patch({ dbKey: dialogKey, changes: { summary: null, summarizedBeforeId: null } }),
   ).unwrap();
   // The record cache merges what it is given, so the removed fields would linger there.
@@ -229,7 +227,7 @@ async function editBody(
   await Promise.all(
     replaced
       .filter((message) => typeof message.dbKey === "string" && message.dbKey !== "")
-      .map((message) => runDbOperation(dispatch, remove(message.dbKey as string)).unwrap()),
+      .map((message) => dispatch(remove(message.dbKey as string)).unwrap()),
   );
 
   const context = resolveHandleSendMessageContext({

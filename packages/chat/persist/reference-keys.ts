@@ -9,7 +9,6 @@ import { defineOperation } from "#core/store/operation.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
-import { runDbOperation } from "./run-db-operation.ts";
 
 export interface AddReferenceKeysArg {
   content: unknown;
@@ -59,7 +58,7 @@ export const addReferenceKeysAction = defineOperation<AddReferenceKeysArg, void>
       const added = collected.filter((key) => !known.has(key));
       if (added.length === 0) return;
       const referenceKeys = [...known, ...added];
-      await runDbOperation(dispatch, patch({ dbKey: dialogKey, changes: { referenceKeys } }))
+      await dispatch(patch({ dbKey: dialogKey, changes: { referenceKeys } }))
         .unwrap()
         .catch(() => undefined);
     });

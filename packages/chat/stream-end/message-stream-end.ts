@@ -28,7 +28,6 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 import { getDialogSummaryUpdate } from "./dialog-summary-slot.ts";
 import { finalizeAssistantMessageContent } from "./finalize-content.ts";
 import {
@@ -273,8 +272,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       userId: owner,
     });
     const { controller: _controller, ...stored } = message;
-    await runDbOperation(
-      dispatch,
+    await dispatch(
       write({
         data: { ...withoutUndefined(stored as MessageRecord), type: "msg" },
         customKey: arg.msgKey,

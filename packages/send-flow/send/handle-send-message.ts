@@ -24,7 +24,6 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -140,9 +139,7 @@ async function ensureDialogConfig(
   const cached = selectById(api.getState(), dialogKey) as JsonRecord | undefined;
   if (Array.isArray(cached?.welkos) && cached.welkos.length > 0) return cached;
   try {
-    const read = (await runDbOperation(api.dispatch, readAndWait(dialogKey)).unwrap()) as
-      | JsonRecord
-      | undefined;
+    const read = (await api.dispatch(readAndWait(dialogKey)).unwrap()) as JsonRecord | undefined;
     return read ?? cached;
   } catch {
     return cached;
