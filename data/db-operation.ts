@@ -17,16 +17,11 @@
 import {
   type BuildRecordRejected,
   defineOperation,
-  EXTERNAL_SIGNAL_ABORT_REASON,
-  type FulfilledAction,
   type Operation,
   type OperationBody,
   type OperationOptions,
   type OperationThunk,
-  type PendingAction,
   type PendingResult,
-  type RejectedAction,
-  type SettledAction,
   unwrapSettledAction,
 } from "#core/store/operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -34,17 +29,8 @@ import { createRequestId } from "./request-id.ts";
 import { serializeDbError } from "./serialize-db-error.ts";
 import type { DbThunkExtra } from "./thunk-extra.ts";
 
-export const EXTERNAL_ABORT_REASON = EXTERNAL_SIGNAL_ABORT_REASON;
-
-export type DbPendingAction<A> = PendingAction<A>;
-export type DbFulfilledAction<A, R> = FulfilledAction<A, R>;
-export type DbRejectedAction<A> = ReturnType<BuildRecordRejected<A>>;
-export type DbSettledAction<A, R> = SettledAction<A, R>;
-export type DbRejectedRecord<A> = RejectedAction<A>;
-
+/** A body of a database operation: its context's extra carries the client database. */
 export type DbOperationBody<A, R> = OperationBody<A, R, DbThunkExtra>;
-export type DbPendingResult<A, R> = PendingResult<A, R>;
-export type DbOperationThunk<A, R> = OperationThunk<A, R>;
 export type DbOperation<A, R> = Operation<A, R, BuildRecordRejected<A>>;
 
 /**
@@ -62,16 +48,12 @@ const DB_FRAME: OperationOptions & { actionForm: "record" } = {
   actionForm: "record",
 };
 
-/** Dispatches a database operation; kept for callers that hold only a dispatch. */
+/** Dispatches a database operation: `dispatch(operation)` itself, for the tests that drive a store. */
 export function runDbOperation<A, R>(
   dispatch: Dispatch,
   operation: OperationThunk<A, R>,
 ): PendingResult<A, R> {
   return dispatch(operation);
-}
-
-export function dbOperationType(name: string, stage: "pending" | "fulfilled" | "rejected"): string {
-  return `db/${name}/${stage}`;
 }
 
 /** Throws the rejection a final action carries, or returns its payload. */

@@ -119,7 +119,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
           title: view.title,
         }),
       );
-      const result = unwrapDbResult<{ token: string }>(settled as never);
+      const result = unwrapDbResult<{ token: string }>(settled);
       await openShareSheet({
         message: createShareLink(result.token),
         title: `Share ${view.title}`,

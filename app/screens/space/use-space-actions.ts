@@ -27,8 +27,6 @@ import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { toast } from "../../ui/toast.ts";
 import { failureMessage } from "../spaces/failure-message.ts";
 
-type Dispatcher = (action: unknown) => PendingResult<unknown, unknown>;
-
 export const DELETE_SUCCESS_TEXT: Readonly<Record<string, string>> = {
   [DeleteSpaceStrategy.MOVE_TO_ALL]: "空间已删除，我的内容已移到“全部”",
   [DeleteSpaceStrategy.DELETE_OWNED]: "空间与我的内容已删除",
@@ -56,7 +54,7 @@ export interface SpaceActionsInput {
 
 /** Makes a space current the way this tab shows it: the space view mode, then the switch. */
 export function switchToSpace(
-  dispatch: Dispatcher,
+  dispatch: Dispatch,
   spaceId: string,
 ): PendingResult<unknown, unknown> {
   setViewMode("categories");
@@ -64,7 +62,7 @@ export function switchToSpace(
 }
 
 export function useSpaceActions(input: SpaceActionsInput) {
-  const dispatch = useDispatch() as unknown as Dispatcher;
+  const dispatch = useDispatch();
   const store = useStore();
   const { navigate } = useSimpleNavigation();
   const { space, memberSpaces, userId, form } = input;

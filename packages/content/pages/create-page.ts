@@ -11,7 +11,6 @@ import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
-import type { DbPendingResult } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
 import { getCurrentSpaceId } from "../spaces/get-current-space.ts";
 import { addContentToSpace, resolveCreationSpaceId } from "../spaces/space-content-operations.ts";
@@ -162,10 +161,7 @@ export async function createPageAction(
   };
   if (input.addMomentTag === true) record.tags = [MOMENT_TAG];
   if (body.meta !== undefined) record.meta = body.meta as JsonRecord;
-  const pending = (context.dispatch as (thunk: unknown) => unknown)(
-    write({ data: record, customKey: dbKey }),
-  ) as DbPendingResult<unknown, unknown>;
-  await pending.unwrap();
+  await context.dispatch(write({ data: record, customKey: dbKey })).unwrap();
   if (spaceId) {
     const skillSummary = buildSkillSummaryMarker(body.meta);
     startAddToSpace(context, {
