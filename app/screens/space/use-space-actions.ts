@@ -20,7 +20,7 @@ import {
 import { fetchUserSpaceMemberships } from "#content/spaces/fetch-user-space-memberships.ts";
 import type { MemberSpaceEntry, SpaceRecord } from "#content/spaces/space-types.ts";
 import { updateSpace } from "#content/spaces/update-space.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { PendingResult } from "#core/store/operation.ts";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";

@@ -117,7 +117,7 @@ export const abortAllMessages = dialogOperation<
     arg?.all === true ? { all: true } : { dialogKey: arg?.dialogKey ?? getActiveDialogKey() };
   abortActiveControllers(scope);
   api.dispatch(
-    clearAllStreaming(arg?.all === true ? { all: true } : { dialogKey: scope.dialogKey }) as never,
+    clearAllStreaming(arg?.all === true ? { all: true } : { dialogKey: scope.dialogKey }),
   );
   clearActiveControllers(scope);
 });
@@ -158,7 +158,7 @@ export const createPageAndAddReference = dialogOperation<PageReferenceArg, unkno
       return { reference, rawData, dialogKey: arg.dialogKey };
     } catch (error) {
       console.error("创建页面或引用失败:", error);
-      return api.rejectWithValue(error instanceof Error ? error.message : String(error)) as never;
+      return api.rejectWithValue(error instanceof Error ? error.message : String(error));
     }
   },
 );
