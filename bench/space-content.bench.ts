@@ -8,7 +8,6 @@
  */
 import { bench, describe } from "vitest";
 import { addContentAction } from "#content/spaces/add-content.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import {
   mergeVersions,
   planSpaceFileUpload,
@@ -16,6 +15,7 @@ import {
   sha256Hex,
 } from "#content/spaces/space-file-versions.ts";
 import type { SpaceContentEntry } from "#content/spaces/space-types.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { memoryDb } from "../test/read-fixture.ts";
 import { composeClientStore } from "../test/write-fixture.ts";
 

@@ -6,11 +6,11 @@
  */
 import { vi } from "vitest";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { resetSpaceStores } from "#content/spaces/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { resetSpaceUiState } from "#content/spaces/space-ui-state.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
 import { type SpaceUser, spaceClientStore } from "./space-fixture.ts";

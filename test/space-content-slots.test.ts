@@ -10,12 +10,12 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { getDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { installAddContentAction } from "#chat/message-content/generated-images.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { deleteContentFromSpace } from "#content/spaces/space-content-operations.ts";
 import { writeSpaceWorkspaceFolder } from "#content/spaces/space-workspace-folders.ts";
 import { getTableSpaceLink } from "#content/tables/table-slots.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { resolveDialogWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
 import { memoryDb } from "./read-fixture.ts";
 import { localSpace } from "./space-content-fixture.ts";

@@ -12,7 +12,6 @@ import {
   unconfirmedText,
 } from "#content/spaces/add-member-submission.ts";
 import { getCurrentSpaceRaw, setCurrentSpaceBoth } from "#content/spaces/current-space-store.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import {
   addMember,
   addMemberAction,
@@ -23,6 +22,7 @@ import {
 } from "#content/spaces/space-members.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
 import {

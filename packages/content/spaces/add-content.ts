@@ -6,13 +6,14 @@
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import {
   applyContentRecordSpaceId,
   type ContentSpaceIdResult,
   readContentRecordForSpaceSync,
 } from "./content-space-sync.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "./record-operations.ts";
+import { patchRecord, readRecord } from "./record-operations.ts";
 import { createSpaceKey } from "./space-keys.ts";
 import { checkSpaceMembership, localSpaceAuthorityPatchStamp } from "./space-permissions.ts";
 import { type SpaceContentEntry, type SpaceRecord, UNCATEGORIZED_ID } from "./space-types.ts";
@@ -47,7 +48,7 @@ export interface AddContentResult {
 }
 
 export interface AddContentContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 

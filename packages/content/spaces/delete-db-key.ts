@@ -32,6 +32,7 @@ import { prefixRange, splitKey } from "#core/keys/key-grammar.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectAll, selectById } from "#data/cache/db-entity-selectors.ts";
 import { METERED_API_KEY_REF_PREFIX } from "#llm/call-plan/credential-refs.ts";
@@ -47,12 +48,7 @@ import { type DeleteInput, resolveDeleteInput } from "../records/delete-input.ts
 import { resolveDeleteOwnershipGuard } from "../records/delete-ownership.ts";
 import { probeRemoteRecordPresence } from "../records/record-presence-probe.ts";
 import { getAllMemberSpaces } from "./member-space-store.ts";
-import {
-  listDeviceRecords,
-  readRecord,
-  removeRecord,
-  type SpaceDispatch,
-} from "./record-operations.ts";
+import { listDeviceRecords, readRecord, removeRecord } from "./record-operations.ts";
 import { getSpaceContentDeleters } from "./space-content-deleters.ts";
 import { deleteContentFromSpace } from "./space-content-operations.ts";
 
@@ -77,7 +73,7 @@ interface DeleteTarget {
   includeAttachments: boolean;
 }
 
-type KindDeleter = (target: DeleteTarget, dispatch: SpaceDispatch) => Promise<unknown>;
+type KindDeleter = (target: DeleteTarget, dispatch: Dispatch) => Promise<unknown>;
 
 const removePlain: KindDeleter = (target, dispatch) =>
   removeRecord(dispatch, target.dbKey, target.preferredServerOrigin);
@@ -113,12 +109,12 @@ export function isDeletableDbKey(key: string): boolean {
   return kindDeleterOf(key) !== undefined;
 }
 
-function stateOf(dispatch: SpaceDispatch): unknown {
+function stateOf(dispatch: Dispatch): unknown {
   return dispatch((_dispatch: unknown, getState: () => unknown) => getState());
 }
 
 async function lookUpRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   preferredServerOrigin: string | undefined,
 ): Promise<JsonRecord | null> {
@@ -180,7 +176,7 @@ function agentOwnerSegment(agentKey: string): string | undefined {
  * agents cannot be read, so no key is taken on a guess.
  */
 async function refsNamedByOtherAgents(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   agentKey: string,
 ): Promise<Set<string> | null> {
   const owners = new Set<string>();
@@ -219,7 +215,7 @@ async function refsNamedByOtherAgents(
 
 /** What the record owns and no other agent of the user names; nothing when that cannot be told. */
 async function agentCredentialFacts(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   agentKey: string,
   record: JsonRecord | null,
 ): Promise<AgentCredentialFacts> {
@@ -236,7 +232,7 @@ async function agentCredentialFacts(
   return facts;
 }
 
-async function deleteSyncedCopy(dispatch: SpaceDispatch, ref: string): Promise<void> {
+async function deleteSyncedCopy(dispatch: Dispatch, ref: string): Promise<void> {
   const state = stateOf(dispatch);
   const runtime = selectRuntimeSnapshot(state);
   const sent =
@@ -253,7 +249,7 @@ async function deleteSyncedCopy(dispatch: SpaceDispatch, ref: string): Promise<v
   if (!sent) log.warn({ credentialRef: ref }, "[deleteDbKey] server API credential cleanup failed");
 }
 
-async function deleteAgent(target: DeleteTarget, dispatch: SpaceDispatch): Promise<void> {
+async function deleteAgent(target: DeleteTarget, dispatch: Dispatch): Promise<void> {
   const { dbKey, preferredServerOrigin } = target;
   const facts = isPublicAgentProjectionKey(dbKey)
     ? NO_CREDENTIALS
@@ -281,7 +277,7 @@ function ownerOf(record: JsonRecord): unknown {
     : record.ownerId;
 }
 
-async function guardOwnership(dispatch: SpaceDispatch, target: DeleteTarget): Promise<void> {
+async function guardOwnership(dispatch: Dispatch, target: DeleteTarget): Promise<void> {
   const state = stateOf(dispatch);
   const record = await lookUpRecord(dispatch, target.dbKey, target.preferredServerOrigin);
   const actorUserId = selectIdentityUserId(state);
@@ -331,7 +327,7 @@ function spacesToClean(dbKey: string, chosen: string | undefined): string[] {
 }
 
 async function cleanSpaces(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   target: DeleteTarget,
   spaceIds: readonly string[],
 ): Promise<void> {
@@ -365,7 +361,7 @@ async function cleanSpaces(
  */
 export async function deleteDbKey(
   input: DeleteInput,
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   options: DeleteDbKeyOptions = {},
 ): Promise<true> {
   try {

@@ -18,19 +18,14 @@ import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { defineOperation } from "#core/store/operation.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { isContentOwnedByUser } from "./content-ownership.ts";
 import { getCurrentSpaceIdRaw, setCurrentSpaceBoth, setViewMode } from "./current-space-store.ts";
 import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
 import { removeMemberSpace } from "./member-space-store.ts";
-import {
-  patchRecord,
-  readRecord,
-  removeRecord,
-  type SpaceDispatch,
-  writeRecord,
-} from "./record-operations.ts";
+import { patchRecord, readRecord, removeRecord, writeRecord } from "./record-operations.ts";
 import type { SpaceWriteContext } from "./space-entity-cache.ts";
 import { bareSpaceId, createSpaceKey } from "./space-keys.ts";
 import type { SpaceRecord } from "./space-types.ts";
@@ -94,7 +89,7 @@ function recordTimeOf(record: JsonRecord, now: number): number {
   return now;
 }
 
-function clearSpaceLink(dispatch: SpaceDispatch, key: string, record: JsonRecord) {
+function clearSpaceLink(dispatch: Dispatch, key: string, record: JsonRecord) {
   const now = Date.now();
   const updatedAt = new Date(Math.max(now, recordTimeOf(record, now) + 1)).toISOString();
   return patchRecord(dispatch, key, { spaceId: null, updatedAt });
@@ -105,7 +100,7 @@ interface ContentPair {
   record: JsonRecord | null;
 }
 
-async function readContents(dispatch: SpaceDispatch, space: SpaceRecord): Promise<ContentPair[]> {
+async function readContents(dispatch: Dispatch, space: SpaceRecord): Promise<ContentPair[]> {
   const contents = isRecord(space.contents) ? Object.values(space.contents) : [];
   const pairs: ContentPair[] = [];
   for (const entry of contents) {
@@ -118,14 +113,14 @@ async function readContents(dispatch: SpaceDispatch, space: SpaceRecord): Promis
   return pairs;
 }
 
-async function unlinkAll(dispatch: SpaceDispatch, pairs: readonly ContentPair[]): Promise<void> {
+async function unlinkAll(dispatch: Dispatch, pairs: readonly ContentPair[]): Promise<void> {
   await Promise.all(
     pairs.flatMap(({ key, record }) => (record ? [clearSpaceLink(dispatch, key, record)] : [])),
   );
 }
 
 async function handleContents(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   space: SpaceRecord,
   strategy: DeleteSpaceStrategy,
   actor: string,
@@ -180,7 +175,7 @@ async function tombstoneDeviceLocal(
 }
 
 async function removeAccountSpace(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   space: SpaceRecord | null,
   spaceId: string,
   userId: string,

@@ -9,6 +9,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { defineOperation } from "#core/store/operation.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { read } from "#data/read/read.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
@@ -18,7 +19,6 @@ import {
 } from "./collapsed-categories-storage.ts";
 import { getCurrentSpaceIdRaw, setCurrentSpaceBoth } from "./current-space-store.ts";
 import { setSpaceInitialized } from "./member-space-store.ts";
-import type { SpaceDispatch } from "./record-operations.ts";
 import {
   fetchAuthoritativeSpaceDirectory,
   NOT_A_MEMBER_PREFIX,
@@ -35,7 +35,7 @@ export const SPACE_LOCAL_READ_TIMEOUT_MS = 1_500;
 export const SPACE_NOT_FOUND_PREFIX = "Space not found: ";
 
 export interface SpaceLoadContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 

@@ -8,6 +8,7 @@
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import { isContentOwnedByUser } from "./content-ownership.ts";
 import {
@@ -16,7 +17,7 @@ import {
   readContentRecordForSpaceSync,
   syncContentRecordSpaceId,
 } from "./content-space-sync.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "./record-operations.ts";
+import { patchRecord, readRecord } from "./record-operations.ts";
 import { canManageContentOf, REMOVE_NOT_ALLOWED_TEXT } from "./space-content-rights.ts";
 import { createSpaceKey, normalizeSpaceId } from "./space-keys.ts";
 import { checkSpaceMembership, localSpaceAuthorityPatchStamp } from "./space-permissions.ts";
@@ -47,7 +48,7 @@ export interface MoveContentResult {
 }
 
 export interface MoveContentContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 
@@ -62,7 +63,7 @@ function entryOf(space: SpaceRecord, contentKey: string): SpaceContentEntry | un
 }
 
 async function readSpace(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   spaceId: string,
 ): Promise<{ space: SpaceRecord } | { reason: string }> {
   try {
@@ -86,7 +87,7 @@ function targetCategory(target: SpaceRecord, arg: MoveContentArg): string | unde
 
 /** Refuses before anything is written when the user may not take the entry out of the source. */
 async function assertMayPrune(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   source: SpaceRecord,
   arg: MoveContentArg,
   contentKey: string,

@@ -12,10 +12,8 @@ import { read } from "#data/read/read.ts";
 import { remove } from "#data/remove.ts";
 import { write } from "#data/write.ts";
 
-export type SpaceDispatch = Dispatch<unknown, unknown>;
-
 export function readRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   preferredServerOrigin?: string,
 ): Promise<JsonRecord | null> {
@@ -24,7 +22,7 @@ export function readRecord(
 }
 
 export function patchRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   changes: JsonRecord,
   preferredServerOrigin?: string,
@@ -39,7 +37,7 @@ export function patchRecord(
 }
 
 export function removeRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   preferredServerOrigin?: string,
 ): Promise<{ dbKey: string }> {
@@ -48,7 +46,7 @@ export function removeRecord(
 }
 
 export function writeRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   customKey: string,
   data: JsonRecord,
   userId?: string,
@@ -59,7 +57,7 @@ export function writeRecord(
 
 /** The live records of the given types that the device's database holds under the ranges. */
 export function listDeviceRecords(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   ranges: readonly DeviceRecordRange[],
 ): Promise<DbRecord[]> {
   return dispatch(loadDeviceRecords(ranges)).unwrap();

@@ -5,14 +5,14 @@
  * "not available" error, which a space deletion reports as the record's
  * removal failure rather than pretending the record is gone.
  */
-import type { SpaceDispatch } from "./record-operations.ts";
+import type { Dispatch } from "#core/store/types.ts";
 
-export type SpaceRecordDeleter = (dbKey: string, dispatch: SpaceDispatch) => Promise<unknown>;
+export type SpaceRecordDeleter = (dbKey: string, dispatch: Dispatch) => Promise<unknown>;
 
 /** A dialog's deletion may take its own attachment files with it. */
 export type SpaceDialogDeleter = (
   dbKey: string,
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   options?: { includeAttachments?: boolean },
 ) => Promise<unknown>;
 

@@ -14,10 +14,11 @@ import { fileKey } from "#core/keys/tenant-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord } from "#core/values.ts";
 import { type UploadedFileRecord, upload } from "#data/upload.ts";
 import { type AddContentResult, addContentAction, INVALID_TITLE_TEXT } from "./add-content.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "./record-operations.ts";
+import { patchRecord, readRecord } from "./record-operations.ts";
 import {
   buildVersionedEntryPatch,
   findSameNameFileEntries,
@@ -35,7 +36,7 @@ const log = createClientLogger("spaces");
 export const NO_UPLOAD_USER_TEXT = "Cannot upload a file to a space without an authenticated user.";
 
 export interface SpaceUploadContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
   extra?: { db?: ClientDatabase | null } | null;
 }
