@@ -12,6 +12,7 @@ import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { write } from "#data/write.ts";
+import type { AddContentArg } from "../spaces/add-content.ts";
 import { getCurrentSpaceId } from "../spaces/get-current-space.ts";
 import { addContentToSpace, resolveCreationSpaceId } from "../spaces/space-content-operations.ts";
 import { markdownToSlate } from "./markdown-to-slate.ts";
@@ -117,13 +118,11 @@ function pageBodyOf(input: CreatePageInput, untitled: string): PageBody {
   };
 }
 
-function startAddToSpace(context: CreatePageContext, arg: Record<string, unknown>): void {
+function startAddToSpace(context: CreatePageContext, arg: AddContentArg): void {
   try {
-    const pending = (context.dispatch as (thunk: unknown) => unknown)(
-      addContentToSpace(arg as never),
-    ) as { unwrap?: () => Promise<unknown> };
+    const pending = context.dispatch(addContentToSpace(arg));
     // The page stands on its own: a failed entry is logged, never handed to the creator.
-    void pending?.unwrap?.().catch((error: unknown) => {
+    void pending.unwrap().catch((error: unknown) => {
       log.warn(
         { error: String(error), contentKey: String(arg.contentKey) },
         "[createPageAction] addContentToSpace failed",
