@@ -210,7 +210,8 @@ function nextRequestId(): string {
   return `req_${requestCounter}`;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
+/** A record made as a literal (or without a prototype): no list, no instance of a richer kind. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
