@@ -199,9 +199,6 @@ export interface Operation<A, R, Rejected = BuildPlainRejected>
   (arg: A, options?: DispatchOptions): OperationThunk<A, R>;
 }
 
-/** The argument type of an operation. */
-export type OperationArg<O> = O extends Operation<infer A, unknown, unknown> ? A : never;
-
 // One counter per process, shared by every operation, so ids never repeat.
 let requestCounter = 0;
 

@@ -20,7 +20,6 @@ import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.
 import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
 
-
 /** The stream end takes the space as a text or nothing; the clients may say null. */
 export function toStreamEndArg(args: StreamEndArgs) {
   const { spaceId, ...rest } = args;
