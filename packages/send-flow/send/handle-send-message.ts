@@ -208,7 +208,7 @@ async function saveUserMessage(
     );
   if (waiting) {
     const dialogKey = (dialog.dbKey as string | undefined) || args.dialogKey || dialogIdOf(dialog);
-    await unwrap(api.dispatch(admitPendingUserMessages({ dialogKey, resumeUnrequested: true })));
+    await api.dispatch(admitPendingUserMessages({ dialogKey, resumeUnrequested: true })).unwrap();
   }
   const persisted = (await unwrap(
     api.dispatch(
