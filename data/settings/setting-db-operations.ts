@@ -44,9 +44,9 @@ export function runSettingOperation<A, R>(
 }
 
 const DEFAULT_TABLE: SettingDbOperations = Object.freeze({
-  readAndWait: readAndWait as unknown as SettingDbOperations["readAndWait"],
-  patch: patch as unknown as SettingDbOperations["patch"],
-  write: write as unknown as SettingDbOperations["write"],
+  readAndWait,
+  patch,
+  write,
 });
 
 const OVERRIDE_SLOT: unique symbol = Symbol.for("orva.settings.dbOperations");

@@ -23,7 +23,6 @@ import { addContentToSpace } from "#content/spaces/content/space-content-operati
 import { useCurrentSpaceId } from "#content/spaces/lifecycle/space-hooks.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
 import {
   getAgentSourceDescriptor,
@@ -56,8 +55,6 @@ export interface CreateAgentModalProps {
   onClose: () => void;
 }
 
-type Dispatch = (action: unknown) => PendingResult<unknown, unknown>;
-
 const chipTestId = (key: string, presetId?: string): string =>
   `create-agent-template-${presetId ?? (key.startsWith("template:") ? key.slice(9) : key.replaceAll(":", "-"))}`;
 
@@ -79,7 +76,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const { t } = useTranslation("ai");
-  const dispatch = useAppDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const { navigate } = useSimpleNavigation();
   const userId = useUserId();
   const currentSpaceId = useCurrentSpaceId();

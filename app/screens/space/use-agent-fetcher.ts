@@ -23,11 +23,9 @@ export interface AgentFetcher {
   fetchAgents: () => Promise<void>;
 }
 
-type Unwrappable = { unwrap(): Promise<unknown> };
-
 export function useAgentFetcher(entries: readonly ShownEntry[]): AgentFetcher {
   const store = useStore();
-  const dispatch = useDispatch() as unknown as (action: unknown) => Unwrappable;
+  const dispatch = useDispatch();
   const [agentsMap, setAgentsMap] = useState<AgentsMap>({});
   const held = useRef<AgentsMap>(agentsMap);
   held.current = agentsMap;

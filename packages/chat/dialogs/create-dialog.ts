@@ -342,7 +342,7 @@ export async function createDialogAction(
   });
 
   if (skipRead && input.optimisticReturnBeforeWrite === true && !input.spaceId) {
-    context.dispatch(upsertSSREntity({ ...record }) as never);
+    context.dispatch(upsertSSREntity({ ...record }));
     emitUserDataUpdated();
     runOperation(
       context,
@@ -352,7 +352,7 @@ export async function createDialogAction(
         dialogPath: dbKey,
         error,
       });
-      context.dispatch(removeCachedEntity(dbKey) as never);
+      context.dispatch(removeCachedEntity(dbKey));
       emitUserDataUpdated();
     });
     return record;

@@ -155,7 +155,7 @@ export async function updateDialogTitleActionWithDeps(
   const services = getDialogServices();
   const deps: Required<TitleDeps> = {
     runLlmAction: replacements.runLlmAction ?? services.runLlm,
-    patchAction: replacements.patchAction ?? ((arg, ctx) => runOperation(ctx, patch(arg as never))),
+    patchAction: replacements.patchAction ?? ((arg, ctx) => runOperation(ctx, patch(arg))),
     selectDialogById: replacements.selectDialogById ?? selectById,
     selectAllMessages:
       replacements.selectAllMessages ?? ((state, dialogId) => selectAllMsgs(state, dialogId)),

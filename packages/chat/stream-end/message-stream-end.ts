@@ -28,14 +28,12 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 import { dialogSummaryUpdateSlot } from "./dialog-summary-slot.ts";
 import { finalizeAssistantMessageContent } from "./finalize-content.ts";
 import {
   type BillingUsageRecord,
   dispatchStreamEndBilling,
   resolveStreamEndPostWritePolicy,
-  type UpdateTokensOperation,
 } from "./stream-end-billing.ts";
 import { STREAM_END_ACTION_HANDLERS, STREAM_END_NAME } from "./stream-end-handlers.ts";
 import {
@@ -121,7 +119,7 @@ function startFollowUps(
   const { policy, message } = context;
   const agent = arg.agentConfig ?? {};
   if (policy.updateTitle && arg.dialogKey) {
-    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }) as never);
+    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }));
   }
   if (policy.updateSummary && arg.dialogKey) {
     const lastRealInputTokens = lastInput(arg.billingUsageRecords);
@@ -141,11 +139,7 @@ function startFollowUps(
       .catch((error: unknown) => logger.error({ error }, "Summary update failed:"));
   }
   if (policy.addRefs && arg.dialogKey) {
-    (
-      dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey })) as {
-        unwrap(): Promise<unknown>;
-      }
-    )
+    dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey }))
       .unwrap()
       .catch((error: unknown) => logger.error({ error }, "Failed to add assistant refs:"));
   }
@@ -222,7 +216,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
     });
     await dispatchStreamEndBilling({
       dispatch,
-      updateTokensAction: updateTokens as unknown as UpdateTokensOperation,
+      updateTokensAction: updateTokens,
       billingMode: policy.billingMode,
       billingUsageRecords: arg.billingUsageRecords,
       billedUsage: usages.billedUsage,
@@ -278,8 +272,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       userId: owner,
     });
     const { controller: _controller, ...stored } = message;
-    await runDbOperation(
-      dispatch,
+    await dispatch(
       write({
         data: { ...withoutUndefined(stored as MessageRecord), type: "msg" },
         customKey: arg.msgKey,
@@ -310,6 +303,6 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
 export const messageStreamEnd: MessageOperation<MessageStreamEndArg, MessageStreamEndPayload> =
   messageOperation<MessageStreamEndArg, MessageStreamEndPayload>(
     STREAM_END_NAME,
-    (arg, api) => streamEndBody(arg, api as unknown as Api),
+    (arg, api) => streamEndBody(arg, api),
     applyToBoundMessageStore,
   );

@@ -4,8 +4,10 @@
  * the previous; the first failure stops the rest and is logged, never thrown.
  */
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
+import type { UpdateAgentTokensArg } from "../dialogs/update-agent-tokens.ts";
 import type { StreamEndAgent } from "./stream-end-usage.ts";
 
 export type BillingMode = "reported" | "estimated" | "skip";
@@ -51,12 +53,14 @@ export interface BillingUsageRecord {
 }
 
 /** The token update operation ("dialog/updateTokens"): its dispatch result can be unwrapped. */
-export type UpdateTokensOperation = (arg: Record<string, unknown>) => unknown;
+export type UpdateTokensOperation = (
+  arg: UpdateAgentTokensArg,
+) => OperationThunk<UpdateAgentTokensArg, unknown>;
 
 const logger = createClientLogger("billing");
 
-async function run(dispatch: Dispatch<unknown, unknown>, thunk: unknown): Promise<unknown> {
-  return (dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
+function run<A, R>(dispatch: Dispatch, thunk: OperationThunk<A, R>): Promise<R> {
+  return dispatch(thunk).unwrap();
 }
 
 export async function dispatchStreamEndBilling(input: {

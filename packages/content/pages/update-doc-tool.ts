@@ -38,9 +38,7 @@ export const updateDocFunctionSchema = objectToolSchema(
 );
 
 async function writePage(api: ToolCallApi, dbKey: string, changes: JsonRecord): Promise<void> {
-  const run = api.dispatch(
-    patch({ dbKey, changes, requireServerConfirmation: true }) as never,
-  ) as unknown as { unwrap(): Promise<unknown> };
+  const run = api.dispatch(patch({ dbKey, changes, requireServerConfirmation: true }));
   await run.unwrap();
 }
 

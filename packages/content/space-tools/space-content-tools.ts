@@ -8,6 +8,7 @@
 import { selectRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
@@ -158,9 +159,8 @@ function failureText(error: unknown): string {
   }
 }
 
-async function runOperation<R>(api: ToolCallApi, operation: unknown): Promise<R> {
-  const run = api.dispatch(operation as never) as unknown as { unwrap(): Promise<R> };
-  return run.unwrap();
+function runOperation<A, R>(api: ToolCallApi, operation: OperationThunk<A, R>): Promise<R> {
+  return api.dispatch(operation).unwrap();
 }
 
 function currentSpaceEntries(api: ToolCallApi): { space: JsonRecord; entries: JsonRecord[] } {
@@ -290,10 +290,7 @@ export async function createCategoryFunc(
   if (!spaceId) throw new Error("无法创建分类，因为当前空间未设定。");
   const name = textOf(typeof input?.name === "string" ? input.name : "") || "新分类";
   try {
-    const result = await runOperation<{ newCategoryId: string }>(
-      api,
-      addCategory({ spaceId, name }),
-    );
+    const result = await runOperation(api, addCategory({ spaceId, name }));
     return {
       rawData: { success: true, id: result.newCategoryId, name },
       displayData: `分类「${name}」已成功创建。`,

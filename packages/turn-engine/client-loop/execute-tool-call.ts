@@ -102,7 +102,7 @@ export async function executeToolCall(
   } catch (error) {
     log.error({ error }, `[executeToolCall] tool "${name}" 执行失败:`);
     reportToolExecutionErrorInBackground({
-      thunkApi: api as never,
+      thunkApi: api,
       dialogId: options.dialogId,
       callId: call.id,
       toolName,

@@ -28,7 +28,6 @@ import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { persistToolMessages } from "#chat/persist/persist-tool-message.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -491,8 +490,7 @@ async function finishSuccess(
   });
   for (const segment of selectPersistableFinalizedSegments(state.segments)) {
     const calls = resolveSegmentToolCalls(segment.toolCallIds, turnMessages);
-    const pending = runDbOperation(
-      api.dispatch,
+    const pending = api.dispatch(
       write({
         data: {
           id: segment.messageId,
