@@ -70,7 +70,7 @@ export function buildAgentRunHistory(
   agentKey: string,
 ): unknown[] {
   const admitted = selectAdmittedMessages(selectAllMsgs(state, dialogId));
-  const view = buildAgentViewMessages(admitted as unknown as JsonRecord[], agentKey);
+  const view = buildAgentViewMessages(admitted, agentKey);
   return serializeAgentRunMessages(filterAndCleanMessages(view));
 }
 
