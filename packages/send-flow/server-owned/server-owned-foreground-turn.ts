@@ -199,11 +199,11 @@ export async function runServerOwnedWebForegroundTurn(
         agentKey,
         userId,
         isStreaming: true,
-      }) as never,
+      }),
     );
   };
   const removeTransient = () => {
-    dispatch(removeTransientMessage({ id: transientId, dialogId }) as never);
+    dispatch(removeTransientMessage({ id: transientId, dialogId }));
   };
   const closeGates = () => {
     if (gatesClosed) return;
@@ -253,7 +253,7 @@ export async function runServerOwnedWebForegroundTurn(
               isStreaming: false,
             } as MessageRecord,
           ],
-        }) as never,
+        }),
       );
     }
     session.setStreamingMessageId(dialogId, null);
@@ -349,7 +349,7 @@ export async function runServerOwnedWebForegroundTurn(
     return undefined;
   };
 
-  dispatch(addActiveController({ messageId: turnId, controller, dialogKey }) as never);
+  dispatch(addActiveController({ messageId: turnId, controller, dialogKey }));
   if (!admission) projectTransient();
   const onAbort = () => closeGates();
   signal.addEventListener("abort", onAbort, { once: true });
@@ -467,7 +467,7 @@ export async function runServerOwnedWebForegroundTurn(
     closeGates();
     if (!controllerReleased) {
       controllerReleased = true;
-      dispatch(removeActiveController({ messageId: turnId, dialogKey }) as never);
+      dispatch(removeActiveController({ messageId: turnId, dialogKey }));
       session.clearForegroundTurnSettledVisible(dialogId);
       stages.stage("controller-release");
     }
