@@ -148,7 +148,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
       const agent = (await dispatch(
         createAgent({
           userId: owner,
-          formData: formData as unknown as JsonRecord,
+          formData: { ...formData },
           ...(spaceId ? { spaceId } : {}),
         }),
       ).unwrap()) as { id: string; name?: string };
