@@ -24,7 +24,7 @@ import { useCurrentSpaceId } from "#content/spaces/space-hooks.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
-import { asTrimmedString, type JsonRecord } from "#core/values.ts";
+import { asTrimmedString } from "#core/values.ts";
 import { createAgent } from "#llm/agent-operations/create-agent.ts";
 import {
   getAgentSourceDescriptor,
