@@ -343,7 +343,7 @@ export const ToolMessageItem = memo(function ToolMessageItem(
   const dbKey = typeof message.dbKey === "string" ? message.dbKey : undefined;
   const messageId = typeof message.id === "string" ? message.id : undefined;
   const resolve = (resolution: Parameters<typeof persistToolAnswer>[2]) =>
-    persistToolAnswer(dispatch as never, message, resolution);
+    persistToolAnswer(dispatch, message, resolution);
 
   const form = useMemo((): CardForm => {
     if (toolName === "runStreamingAgent") {

@@ -116,7 +116,7 @@ export function SpaceItem({ item, spaceId, mediaSpaceId }: SpaceItemProps): Reac
     try {
       // A kind the deletion does not handle is only taken out of the space.
       const deleted = isDeletableDbKey(item.contentKey);
-      if (deleted) await deleteDbKey(item.contentKey, dispatch as never);
+      if (deleted) await deleteDbKey(item.contentKey, dispatch);
       await dispatch(unlinkSpaceContent({ spaceId, contentKey: item.contentKey })).unwrap();
       toast.success(deleted ? t("deleteMovedToTrash", { title: shown }) : REMOVED_FROM_SPACE_TEXT);
     } catch (error) {
