@@ -214,7 +214,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
   const loadError = useDialogConfigError();
   const activeKey = useCurrentDialogKey();
   const queue = usePendingUserInputQueue(dialogKey);
-  const activeAgentKey = getActiveDialogAgentId(dialog as never) ?? undefined;
+  const activeAgentKey = getActiveDialogAgentId(dialog) ?? undefined;
   const agent = useDbEntity(activeAgentKey) as Record<string, unknown> | undefined;
   const candidates = useMentionCandidates(dispatch);
   const keyboardShown = useKeyboardShown();

@@ -23,7 +23,7 @@ import { addContentToSpace } from "#content/spaces/content/space-content-operati
 import { useCurrentSpaceId } from "#content/spaces/lifecycle/space-hooks.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
-import { asTrimmedString, type JsonRecord } from "#core/values.ts";
+import { asTrimmedString } from "#core/values.ts";
 import {
   getAgentSourceDescriptor,
   getRecommendedAgentSourceKey,
@@ -146,7 +146,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
       const agent = (await dispatch(
         createAgent({
           userId: owner,
-          formData: formData as unknown as JsonRecord,
+          formData: { ...formData },
           ...(spaceId ? { spaceId } : {}),
         }),
       ).unwrap()) as { id: string; name?: string };

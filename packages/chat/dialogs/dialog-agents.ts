@@ -5,7 +5,6 @@
  * the dialog's command-line chat session.
  */
 import { formatLocalIso } from "#core/time/local-format.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import {
@@ -21,7 +20,7 @@ import { getDialogServices, type OperationContext, runOperation } from "./dialog
 export const NO_CURRENT_DIALOG = "No current dialog selected";
 export const DIALOG_NOT_FOUND = "Dialog configuration not found";
 
-function patchDialog(context: OperationContext, dbKey: string, changes: JsonRecord) {
+function patchDialog(context: OperationContext, dbKey: string, changes: Record<string, unknown>) {
   return runOperation(context, patch({ dbKey, changes })) as Promise<DialogRecord>;
 }
 

@@ -154,7 +154,7 @@ export const createPageAndAddReference = dialogOperation<PageReferenceArg, unkno
         groupId: arg.groupId,
       } as PendingFile;
       const rawData = arg.jsonData !== undefined ? { pageKey, jsonData: arg.jsonData } : null;
-      addPageReferenceToRuntime({ reference, rawData: rawData as never, dialogKey: arg.dialogKey });
+      addPageReferenceToRuntime({ reference, rawData, dialogKey: arg.dialogKey });
       return { reference, rawData, dialogKey: arg.dialogKey };
     } catch (error) {
       console.error("创建页面或引用失败:", error);

@@ -67,7 +67,7 @@ export function buildTitleContext(
     .filter(isRecord);
   const usable = flat
     .filter((message) => message.role !== "tool" && !isAssistantToolStub(message))
-    .filter((message) => !(message.role === "user" && isInternalNoticeMessage(message as never)))
+    .filter((message) => !(message.role === "user" && isInternalNoticeMessage(message)))
     .map((message) => ({
       id: message.id,
       role: String(message.role ?? ""),

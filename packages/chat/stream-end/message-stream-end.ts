@@ -82,11 +82,12 @@ export interface MessageStreamEndArg {
 /** A summary of the written assistant message. */
 export interface MessageStreamEndPayload {
   id: string;
-  dbKey: string;
+  /** Absent when the reply's metadata took its key away. */
+  dbKey?: string;
   role: "assistant";
-  content: unknown;
+  content?: unknown;
   thinkContent?: string;
-  usage?: { completion_tokens: number };
+  usage?: MessageRecord["usage"];
   agentKey?: string;
   welkoKey?: string;
   tool_calls?: unknown[];
@@ -165,22 +166,22 @@ function startFollowUps(
 }
 
 function payloadOf(message: MessageRecord, dialogId: string): MessageStreamEndPayload {
-  const payload: Record<string, unknown> = {
-    id: message.id,
-    dbKey: message.dbKey,
-    role: "assistant",
-    content: message.content,
-    thinkContent: message.thinkContent,
-    usage: message.usage,
-    agentKey: message.agentKey,
-    welkoKey: message.welkoKey,
-    tool_calls: message.tool_calls,
-    dialogId,
-    agentName: message.agentName,
-  };
+  const { dbKey, content, thinkContent, usage, agentKey, welkoKey, tool_calls, agentName } =
+    message;
   // A field the reply does not carry must leave the streaming copy's value alone.
-  for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key];
-  return payload as unknown as MessageStreamEndPayload;
+  return {
+    id: message.id,
+    ...(dbKey !== undefined ? { dbKey } : {}),
+    role: "assistant",
+    ...(content !== undefined ? { content } : {}),
+    ...(thinkContent !== undefined ? { thinkContent } : {}),
+    ...(usage !== undefined ? { usage } : {}),
+    ...(agentKey !== undefined ? { agentKey } : {}),
+    ...(welkoKey !== undefined ? { welkoKey } : {}),
+    ...(tool_calls !== undefined ? { tool_calls } : {}),
+    dialogId,
+    ...(agentName !== undefined ? { agentName } : {}),
+  };
 }
 
 function withoutUndefined(record: MessageRecord): JsonRecord {

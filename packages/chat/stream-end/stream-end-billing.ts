@@ -52,6 +52,11 @@ export interface BillingUsageRecord {
   usage: unknown;
 }
 
+/** A usage record from a runtime's result: a record whose call id, when present, is text. */
+export function isBillingUsageRecord(value: unknown): value is BillingUsageRecord {
+  return isRecord(value) && (value.callId === undefined || typeof value.callId === "string");
+}
+
 /** The token update operation ("dialog/updateTokens"): its dispatch result can be unwrapped. */
 export type UpdateTokensOperation = (
   arg: UpdateAgentTokensArg,

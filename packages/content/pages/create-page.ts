@@ -157,7 +157,7 @@ export async function createPageAction(
     type: "page",
     title: body.title,
     spaceId,
-    slateData: body.document as unknown as JsonRecord[],
+    slateData: body.document,
     content,
     created: new Date().toISOString(),
   };

@@ -52,7 +52,7 @@ async function rewritePushedBody(context: DocStateContext, doc: Readonly<DocStat
   if (doc.pageKey === null || document === null) return;
   const changes: JsonRecord = {
     updatedAt: formatLocalIso(),
-    slateData: document as unknown as JsonRecord[],
+    slateData: document,
     content: doc.content ?? slateToRenderMarkdown(document),
     tools: doc.tools ?? extractMentionsFromSlate(document),
   };
@@ -103,7 +103,7 @@ export async function saveDocState(
     savedAt = formatLocalIso();
     const changes: JsonRecord = {
       updatedAt: savedAt,
-      slateData: document as unknown as JsonRecord[],
+      slateData: document,
       title: savedTitle,
       tools: extractMentionsFromSlate(document),
       content: markdown,

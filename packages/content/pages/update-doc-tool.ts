@@ -66,7 +66,7 @@ export async function updateDocFunc(
     });
     const updated = mutation.updatedPage;
     const changes: JsonRecord = {
-      slateData: mutation.slateData as unknown as JsonRecord[],
+      slateData: mutation.slateData,
       content: mutation.renderMarkdown,
       tools: mutation.tools,
       updated_at: updated.updated_at ?? new Date().toISOString(),

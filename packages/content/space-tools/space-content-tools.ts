@@ -115,8 +115,18 @@ export interface ContentSearchItem {
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? "" : String(value).trim();
 
+/** The fields of a content row or record a search item is made of. */
+interface SearchSource {
+  contentKey?: unknown;
+  title?: unknown;
+  type?: unknown;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+  serverOrigin?: unknown;
+}
+
 function searchItem(
-  source: JsonRecord,
+  source: SearchSource,
   spaceId: string | null,
   spaceName?: unknown,
 ): ContentSearchItem {
@@ -255,7 +265,7 @@ export async function searchAllSpacesFunc(
               textOf(field).toLowerCase().includes(query),
             ),
           )
-          .map((row) => searchItem(row as unknown as JsonRecord, row.spaceId, row.spaceName));
+          .map((row) => searchItem(row, row.spaceId, row.spaceName));
   return {
     rawData: { success: true, contents },
     displayData: buildScopedDisplayData("已同步的全部内容", input?.query, contents),

@@ -97,7 +97,7 @@ export async function executeToolCall(
       found.canonicalName,
       isRecord(parsed.value) ? parsed.value : {},
     );
-    const result = await found.executor(input as never, api, executionContext(options));
+    const result = await found.executor(input, api, executionContext(options));
     return asText(toolResultRawData(result));
   } catch (error) {
     log.error({ error }, `[executeToolCall] tool "${name}" 执行失败:`);

@@ -40,7 +40,7 @@ export const EMPTY_DYNAMIC_CONTEXTS: Readonly<DynamicTurnContexts> = Object.free
   appWorkingMemory: null,
   memoryOverlay: null,
   dialogSummary: null,
-  referenceKeys: Object.freeze([]) as unknown as string[],
+  referenceKeys: Object.freeze([]),
 });
 
 type QuickChatAccessClass = "balance-loading" | "balance" | "whitelist" | "pricing" | "unknown";

@@ -344,7 +344,9 @@ async function requestRoundUntil(
 ): Promise<SendRoundResult | undefined> {
   if (!isOnline()) throw new Error(DEVICE_OFFLINE_MESSAGE);
   const thunkApi = { ...state.thunkApi, signal };
-  const start = async (): Promise<SendRoundResult> => {
+  // The batch request hands back what `start` returned; the report is kept here, typed.
+  let report: SendRoundResult | undefined;
+  const send = async (): Promise<SendRoundResult> => {
     state.modelRequestStarted = true;
     const userMessageId = workMemoryUserMessageId(
       state.thunkApi.getState(),
@@ -379,6 +381,10 @@ async function requestRoundUntil(
       state.services,
     );
   };
+  const start = async (): Promise<SendRoundResult> => {
+    report = await send();
+    return report;
+  };
   const result = await run(
     state,
     runPendingUserBatchRequest({
@@ -389,7 +395,7 @@ async function requestRoundUntil(
       start,
     }),
   );
-  return isRecord(result) ? (result as unknown as SendRoundResult) : undefined;
+  return isRecord(result) ? report : undefined;
 }
 
 /** Responses wire: carry the new conversation state, clearing a stale stored one. */

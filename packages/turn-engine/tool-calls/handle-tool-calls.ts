@@ -109,7 +109,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
       const toolName = canonicalOrCalled(calledName);
       const id = toolRowId(messageId, position);
       const rawToolCall = { ...record, id: toolCallId };
-      const row: JsonRecord = {
+      const row: MessageRecord = {
         id,
         dbKey: dialogMessageKey(dialogId, id),
         dialogId,
@@ -131,7 +131,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           summary: toolCallSummaries.running(toolName),
         } satisfies ToolPayload,
       };
-      storeDispatch(addToolMessage(row as unknown as MessageRecord));
+      storeDispatch(addToolMessage(row));
       const runningStored = await persistToolMessage(dispatch, row, {
         isStreaming: true,
         soft: true,

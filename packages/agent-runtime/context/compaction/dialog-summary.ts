@@ -122,7 +122,7 @@ const callRunLlm: SummaryModelCall = async (request, context) => {
         prompt: request.systemPrompt,
         max_tokens: request.maxTokens,
         tools: [],
-      } as never,
+      },
       toolsOverride: [],
       isStreaming: false,
       summaryCompletion: true,

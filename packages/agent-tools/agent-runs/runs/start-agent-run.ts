@@ -266,7 +266,7 @@ export async function startAgentRunFunc(
         ...(continueDialogId ? { continueDialogId, strictContinueHistory } : { freshDialog: true }),
         runtimeKey: "local",
         allowHostWrites: true,
-        selectionCheck: localCheck as unknown as JsonRecord,
+        selectionCheck: localCheck,
       });
     };
     const metadata: JsonRecord = { payloadMetrics: { ...payloadMetrics } };
