@@ -78,7 +78,13 @@ export type OperationBody<A, R, E = unknown> = (
   context: OperationContext<E>,
 ) => R | RejectionMarker | Promise<R | RejectionMarker>;
 
-export interface PendingResult<A, R> extends Promise<SettledAction<A, R>> {
+/**
+ * What a pending result resolves to in place of the final action: built from
+ * that action and, for a rejected one, the failure its `unwrap` throws.
+ */
+export type ResultForm<A, R, S> = (action: SettledAction<A, R>, failure: unknown) => S;
+
+export interface PendingResult<A, R, S = SettledAction<A, R>> extends Promise<S> {
   readonly arg: A;
   readonly requestId: string;
   unwrap(): Promise<R>;
@@ -94,11 +100,11 @@ export interface DispatchOptions {
  * What `dispatch` runs. The store's extra argument is whatever the store was
  * made with; the operation reads it as the `E` its body declares.
  */
-export type OperationThunk<A, R> = (
+export type OperationThunk<A, R, S = SettledAction<A, R>> = (
   dispatch: unknown,
   getState: GetState<unknown>,
   extra: unknown,
-) => PendingResult<A, R>;
+) => PendingResult<A, R, S>;
 
 export interface OperationOptions {
   /** A fresh id per dispatch; default "req_" and a counter shared by the process. */
@@ -140,6 +146,13 @@ export interface OperationOptions {
   actionForm?: "plain" | "record";
   /** Sees every lifecycle action of the command just before the store does. */
   onLifecycle?: (getState: GetState<unknown>, action: AnyAction) => void;
+  /**
+   * The lifecycle actions stay out of the store (`onLifecycle` still sees
+   * them): for commands whose outcome lives only in their result.
+   */
+  silent?: boolean;
+  /** What a raw `unwrap` throws in place of the failure itself (e.g. always an error object). */
+  failureForm?: (failure: unknown) => unknown;
 }
 
 export const EXTERNAL_SIGNAL_ABORT_REASON = "External signal was aborted";
@@ -194,9 +207,9 @@ export interface OperationCreators<A, R, Rejected> {
   settled(action: unknown): action is SettledAction<A, R>;
 }
 
-export interface Operation<A, R, Rejected = BuildPlainRejected>
+export interface Operation<A, R, Rejected = BuildPlainRejected, S = SettledAction<A, R>>
   extends OperationCreators<A, R, Rejected> {
-  (arg: A, options?: DispatchOptions): OperationThunk<A, R>;
+  (arg: A, options?: DispatchOptions): OperationThunk<A, R, S>;
 }
 
 // One counter per process, shared by every operation, so ids never repeat.
@@ -262,6 +275,11 @@ export function defineOperation<A, R, E = unknown>(
   body: OperationBody<A, R, E>,
   options: OperationOptions & { actionForm: "record" },
 ): Operation<A, R, BuildRecordRejected<A>>;
+export function defineOperation<A, R, E, S>(
+  typePrefix: string,
+  body: OperationBody<A, R, E>,
+  options: OperationOptions & { resultForm: ResultForm<A, R, S> },
+): Operation<A, R, BuildPlainRejected, S>;
 export function defineOperation<A = void, R = unknown, E = unknown>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
@@ -270,8 +288,8 @@ export function defineOperation<A = void, R = unknown, E = unknown>(
 export function defineOperation<A, R, E>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
-  options: OperationOptions = {},
-): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>> {
+  options: OperationOptions & { resultForm?: ResultForm<A, R, unknown> } = {},
+): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>, unknown> {
   const pendingType = `${typePrefix}/pending`;
   const fulfilledType = `${typePrefix}/fulfilled`;
   const rejectedType = `${typePrefix}/rejected`;
@@ -284,6 +302,9 @@ export function defineOperation<A, R, E>(
     (options.rejectedValue ?? (unwrapFromAction ? "truthy" : "given")) === "truthy";
   const recordForm = options.actionForm === "record";
   const onLifecycle = options.onLifecycle;
+  const silent = options.silent === true;
+  const resultForm = options.resultForm;
+  const failureForm = options.failureForm;
 
   const pending = withActionFields(
     pendingType,
@@ -362,16 +383,23 @@ export function defineOperation<A, R, E>(
   );
 
   const run =
-    (arg: A, dispatchOptions: DispatchOptions = {}): OperationThunk<A, R> =>
+    (arg: A, dispatchOptions: DispatchOptions = {}): OperationThunk<A, R, unknown> =>
     (dispatch, getState, extra) => {
       const requestId = makeId();
-      const controller = new AbortController();
-      const signal = controller.signal;
+      // Made on first use (the body reads its signal, an abort, an outside
+      // signal, abort settling): most commands never need one, and making it
+      // is most of the frame's cost.
+      let controller: AbortController | undefined;
+      const control = (): AbortController => {
+        controller ??= new AbortController();
+        return controller;
+      };
       let abortReason: string | undefined;
       const abortWith = (reason: unknown): void => {
-        if (signal.aborted) return;
+        const own = control();
+        if (own.signal.aborted) return;
         abortReason = reason === undefined ? undefined : String(reason);
-        controller.abort(reason);
+        own.abort(reason);
       };
       const abortFailure = () => ({
         name: "AbortError",
@@ -384,14 +412,14 @@ export function defineOperation<A, R, E>(
 
       const send = (action: AnyAction): void => {
         onLifecycle?.(getState, action);
-        if (typeof dispatch === "function") dispatch(action);
+        if (!silent && typeof dispatch === "function") dispatch(action);
       };
 
       // What a raw `unwrap` throws first: the rejected value or the raw failure.
       let rejection: unknown;
       let onOwnAbort: (() => void) | undefined;
       const cleanup = (): void => {
-        if (onOwnAbort) signal.removeEventListener("abort", onOwnAbort);
+        if (onOwnAbort) controller?.signal.removeEventListener("abort", onOwnAbort);
         outside?.removeEventListener("abort", onOutsideAbort);
       };
       const failed = (failure: unknown): RejectedAction<A> => {
@@ -426,7 +454,7 @@ export function defineOperation<A, R, E>(
             reject(error);
           }
         };
-        if (settleOnAbort && signal.aborted) {
+        if (settleOnAbort && controller?.signal.aborted) {
           done = true;
           cleanup();
           const action = failed(conditionStart ? { ...CONDITION_ERROR } : abortFailure());
@@ -439,7 +467,7 @@ export function defineOperation<A, R, E>(
           onOwnAbort = () => {
             void Promise.resolve().then(() => finish(() => failed(abortFailure())));
           };
-          signal.addEventListener("abort", onOwnAbort, { once: true });
+          control().signal.addEventListener("abort", onOwnAbort, { once: true });
         }
         try {
           send(pending(requestId, arg));
@@ -456,7 +484,9 @@ export function defineOperation<A, R, E>(
               getState,
               // The store's owner gives the extra its bodies declare.
               extra: extra as E,
-              signal,
+              get signal() {
+                return control().signal;
+              },
               requestId,
               rejectWithValue: (value?: unknown) => new RejectionMarker(value),
             }),
@@ -470,19 +500,33 @@ export function defineOperation<A, R, E>(
         );
       });
 
+      // Taken once, so every `unwrap` of one dispatch throws the same value.
+      let thrown: { value: unknown } | undefined;
+      const rawFailure = (action: SettledAction<A, R>): unknown => {
+        if (!thrown) {
+          let raw: unknown = "error" in action ? action.error : undefined;
+          if (rejection !== undefined) raw = rejection;
+          else if (action.payload !== undefined) raw = action.payload;
+          thrown = { value: failureForm ? failureForm(raw) : raw };
+        }
+        return thrown.value;
+      };
       const unwrap = async (): Promise<R> => {
         const action = await settled;
         if (action.type === fulfilledType) return action.payload as R;
         if (unwrapFromAction) return unwrapSettledAction<R>(action);
-        if (rejection !== undefined) throw rejection;
-        if (action.payload !== undefined) throw action.payload;
-        throw action.error;
+        throw rawFailure(action);
       };
-      return Object.assign(settled, {
+      const result = resultForm
+        ? settled.then((action) =>
+            resultForm(action, action.type === fulfilledType ? undefined : rawFailure(action)),
+          )
+        : settled;
+      return Object.assign(result, {
         arg,
         requestId,
         unwrap,
-        abort: settleOnAbort ? abortWith : (reason?: unknown) => controller.abort(reason),
+        abort: settleOnAbort ? abortWith : (reason?: unknown) => control().abort(reason),
       });
     };
 
