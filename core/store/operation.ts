@@ -17,9 +17,10 @@
  *
  * and the body, which is not stopped, only loses the race. The options hold
  * everything the kinds of operation differ in (ids, serialised errors, abort
- * settling, the aborted start, the unwrap form, the direct action creators),
- * so the wrappers of the database, message, dialog and agent operations pass
- * options and carry no frame code of their own.
+ * settling, the aborted start, the unwrap form, the direct action creators,
+ * silence and the result form), so the wrappers of the database, message,
+ * dialog, agent and table operations pass options and carry no frame code of
+ * their own.
  */
 
 import { RejectionMarker } from "./rejection-marker.ts";
@@ -386,20 +387,13 @@ export function defineOperation<A, R, E>(
     (arg: A, dispatchOptions: DispatchOptions = {}): OperationThunk<A, R, unknown> =>
     (dispatch, getState, extra) => {
       const requestId = makeId();
-      // Made on first use (the body reads its signal, an abort, an outside
-      // signal, abort settling): most commands never need one, and making it
-      // is most of the frame's cost.
-      let controller: AbortController | undefined;
-      const control = (): AbortController => {
-        controller ??= new AbortController();
-        return controller;
-      };
+      const controller = new AbortController();
+      const signal = controller.signal;
       let abortReason: string | undefined;
       const abortWith = (reason: unknown): void => {
-        const own = control();
-        if (own.signal.aborted) return;
+        if (signal.aborted) return;
         abortReason = reason === undefined ? undefined : String(reason);
-        own.abort(reason);
+        controller.abort(reason);
       };
       const abortFailure = () => ({
         name: "AbortError",
@@ -419,7 +413,7 @@ export function defineOperation<A, R, E>(
       let rejection: unknown;
       let onOwnAbort: (() => void) | undefined;
       const cleanup = (): void => {
-        if (onOwnAbort) controller?.signal.removeEventListener("abort", onOwnAbort);
+        if (onOwnAbort) signal.removeEventListener("abort", onOwnAbort);
         outside?.removeEventListener("abort", onOutsideAbort);
       };
       const failed = (failure: unknown): RejectedAction<A> => {
@@ -454,7 +448,7 @@ export function defineOperation<A, R, E>(
             reject(error);
           }
         };
-        if (settleOnAbort && controller?.signal.aborted) {
+        if (settleOnAbort && signal.aborted) {
           done = true;
           cleanup();
           const action = failed(conditionStart ? { ...CONDITION_ERROR } : abortFailure());
@@ -467,7 +461,7 @@ export function defineOperation<A, R, E>(
           onOwnAbort = () => {
             void Promise.resolve().then(() => finish(() => failed(abortFailure())));
           };
-          control().signal.addEventListener("abort", onOwnAbort, { once: true });
+          signal.addEventListener("abort", onOwnAbort, { once: true });
         }
         try {
           send(pending(requestId, arg));
@@ -484,9 +478,7 @@ export function defineOperation<A, R, E>(
               getState,
               // The store's owner gives the extra its bodies declare.
               extra: extra as E,
-              get signal() {
-                return control().signal;
-              },
+              signal,
               requestId,
               rejectWithValue: (value?: unknown) => new RejectionMarker(value),
             }),
@@ -526,7 +518,7 @@ export function defineOperation<A, R, E>(
         arg,
         requestId,
         unwrap,
-        abort: settleOnAbort ? abortWith : (reason?: unknown) => control().abort(reason),
+        abort: settleOnAbort ? abortWith : (reason?: unknown) => controller.abort(reason),
       });
     };
 
