@@ -46,6 +46,10 @@ describe("the space content slots of the composed store", () => {
     await db.put(dialogKey, { title: "对话", userId: "local", type: "dialog" });
     await db.put("file-local-F1", { title: "图", userId: "local" });
     await db.put("meta-local-T1", { tenantId: "local", tableId: "T1" });
+    for (const id of ["r1", "r2"]) {
+      const rowKey = `row-local-T1-${id}`;
+      await db.put(rowKey, { type: "table_row", dbKey: rowKey, tenantId: "local", tableId: "T1" });
+    }
 
     await getDialogServices().addContentToSpace(
       { spaceId: "L", contentKey: dialogKey, type: "dialog", title: "对话" },
@@ -92,6 +96,10 @@ describe("the space content slots of the composed store", () => {
       ) as unknown as PendingResult<unknown, { entityRemoveError: string | null }>
     ).unwrap();
     expect(table.entityRemoveError).toBeNull();
+    // The table goes with every row the device holds, not its meta record alone.
+    for (const key of ["meta-local-T1", "row-local-T1-r1", "row-local-T1-r2"]) {
+      expect(await db.get(key)).toHaveProperty("deletedAt");
+    }
     expect(Object.keys(((await db.get("space-L")) as { contents: object }).contents)).toEqual([
       "file-local-F1",
     ]);

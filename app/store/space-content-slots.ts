@@ -37,7 +37,8 @@ export function installSpaceContentSlots(): void {
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
       ),
-    // Runs the table deletion directly with the caller's dispatch alone, as it always has.
-    deleteTable: (dbKey, dispatch) => deleteTable.run({ dbKey }, { dispatch }),
+    // Dispatched, so the deletion reaches the store's database and removes the
+    // table's rows with its meta; its result throws the failure on unwrap.
+    deleteTable: async (dbKey, dispatch) => (await dispatch(deleteTable({ dbKey }))).unwrap(),
   });
 }
