@@ -173,21 +173,12 @@ function assignedNameStart(text: string, nameEnd: number, from: number): number 
 
 const ASSIGNED_VALUE_MIN = 4;
 
-/** White space as `\s` has it. */
+const WHITE_SPACE = /\s/;
+const ASCII_WHITE_SPACE = asciiUnitTable((code) => WHITE_SPACE.test(String.fromCharCode(code)));
+
+/** White space as `\s` has it (the engine asked only beyond ASCII). */
 function isSpaceUnit(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code < 128 ? ASCII_WHITE_SPACE[code] === 1 : WHITE_SPACE.test(String.fromCharCode(code));
 }
 
 const isQuoteUnit = (code: number) => code === 0x22 || code === 0x27;
