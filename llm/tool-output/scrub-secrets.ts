@@ -107,38 +107,47 @@ const PASSWORD_PLACEHOLDER = "[REDACTED:PASSWORD]";
  * walk back finds every name that ends there.
  */
 interface NameTrie {
-  /** `children[node * 128 + unit]`: the node after `unit`, or 0 for none. */
-  children: Int32Array;
+  /** The column of each ASCII unit the names hold (from 1), 0 for the others. */
+  columns: Uint8Array;
+  width: number;
+  /** `children[node * width + column]`: the node after that unit, or 0 for none. */
+  children: Int16Array;
   /** Whether a name ends at the node. */
   ends: Uint8Array;
 }
 
 function reversedNameTrie(names: readonly string[]): NameTrie {
+  const columns = new Uint8Array(128);
+  let width = 1;
+  for (const name of names) {
+    for (const unit of name)
+      if (columns[unit.charCodeAt(0)] === 0) columns[unit.charCodeAt(0)] = width++;
+  }
   const rows: number[][] = [[]];
   const ends: number[] = [0];
   for (const name of names) {
     let node = 0;
     for (let index = name.length - 1; index >= 0; index -= 1) {
-      const unit = name.charCodeAt(index);
-      let next = rows[node]?.[unit];
+      const column = columns[name.charCodeAt(index)] ?? 0;
+      let next = rows[node]?.[column];
       if (next === undefined) {
         next = rows.length;
         rows.push([]);
         ends.push(0);
         const row = rows[node];
-        if (row !== undefined) row[unit] = next;
+        if (row !== undefined) row[column] = next;
       }
       node = next;
     }
     ends[node] = 1;
   }
-  const children = new Int32Array(rows.length * 128);
+  const children = new Int16Array(rows.length * width);
   rows.forEach((row, node) => {
-    row.forEach((next, unit) => {
-      children[node * 128 + unit] = next;
+    row.forEach((next, column) => {
+      children[node * width + column] = next;
     });
   });
-  return { children, ends: Uint8Array.from(ends) };
+  return { columns, width, children, ends: Uint8Array.from(ends) };
 }
 
 const ASSIGNED_NAMES = reversedNameTrie(
@@ -156,13 +165,14 @@ const lowerUnit = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20 
  * word boundary at or after `from` begins, or -1.
  */
 function assignedNameStart(text: string, nameEnd: number, from: number): number {
-  const { children, ends } = ASSIGNED_NAMES;
+  const { columns, width, children, ends } = ASSIGNED_NAMES;
   let found = -1;
   let node = 0;
   for (let start = nameEnd - 1; start >= from; start -= 1) {
     const unit = lowerUnit(text.charCodeAt(start));
-    if (unit >= 128) break;
-    node = children[node * 128 + unit] ?? 0;
+    const column = unit < 128 ? (columns[unit] ?? 0) : 0;
+    if (column === 0) break;
+    node = children[node * width + column] ?? 0;
     if (node === 0) break;
     if (ends[node] === 1 && (start === 0 || !isWordUnit(text.charCodeAt(start - 1)))) {
       found = start;
@@ -305,7 +315,7 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     // Every assignment holds "=", and the finder looks only where one is.
     mayMatch: (text) => text.includes("="),
     find: (text) => assignedSecretSpans(text),
-    replace: (_match, keyName) => `${keyName ?? ""}=[REDACTED:PASSWORD]`,
+    replace: (_match, keyName) => `${keyName ?? ""}=${PASSWORD_PLACEHOLDER}`,
   },
 ];
 
