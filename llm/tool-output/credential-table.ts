@@ -45,9 +45,48 @@ export const QUERY_SECRET_NAMES: readonly string[] = ["signature", "sig", "key"]
 /** Upper-case endings that also mark an environment-style secret, beside the secret names. */
 export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = ["KEY"];
 
-/** Every spelling of the secret names, as pattern alternatives ("-" and "_" are literal). */
+/**
+ * Every spelling of the secret names, as pattern alternatives ("-" and "_" are literal). The
+ * alternatives are factored by their common beginnings ("a(?:pi(?:_key|…)|…)"), longer first
+ * where one spelling begins another, so an engine tries each position against a few units
+ * instead of every spelling; a name is always followed by a unit no spelling holds, so each
+ * reading matches what the plain list of spellings would.
+ */
 export function secretNameAlternatives(): string {
-  return SECRET_NAMES.flatMap((name) => name.spellings).join("|");
+  return factoredAlternatives(SECRET_NAMES.flatMap((name) => name.spellings));
+}
+
+interface SpellingNode {
+  ends: boolean;
+  next: Map<string, SpellingNode>;
+}
+
+/** The words as one factored alternation, in the order they first branch. */
+export function factoredAlternatives(words: readonly string[]): string {
+  const root: SpellingNode = { ends: false, next: new Map() };
+  for (const word of words) {
+    let node = root;
+    for (const unit of word) {
+      let child = node.next.get(unit);
+      if (child === undefined) {
+        child = { ends: false, next: new Map() };
+        node.next.set(unit, child);
+      }
+      node = child;
+    }
+    node.ends = true;
+  }
+  const rest = (node: SpellingNode): string => {
+    const branches = [...node.next].map(([unit, child]) => escapeUnit(unit) + rest(child));
+    if (branches.length === 0) return "";
+    if (node.ends) return `(?:${branches.join("|")})?`;
+    return branches.length === 1 ? (branches[0] ?? "") : `(?:${branches.join("|")})`;
+  };
+  return [...root.next].map(([unit, child]) => escapeUnit(unit) + rest(child)).join("|");
+}
+
+function escapeUnit(unit: string): string {
+  return /[\\^$.*+?()[\]{}|/]/.test(unit) ? `\\${unit}` : unit;
 }
 
 /** The distinct words of the secret names, in table order. */

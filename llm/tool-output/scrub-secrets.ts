@@ -12,7 +12,7 @@
  * secret name of the table counts as a password here.
  */
 
-import { CREDENTIAL_SHAPES, secretNameAlternatives } from "./credential-table.ts";
+import { CREDENTIAL_SHAPES, SECRET_NAMES, secretNameAlternatives } from "./credential-table.ts";
 import {
   asciiUnitTable,
   bigModelKeySpans,
@@ -49,9 +49,10 @@ export interface SecretPattern {
   mayMatch: (text: string) => boolean;
   /**
    * Finds, in linear time, exactly the occurrences `pattern` would match;
-   * where it is absent the pattern itself replaces them.
+   * where it is absent the pattern itself replaces them. A span that ends
+   * its first group (`groupEnd`) hands that group to `replace`.
    */
-  find?: (text: string) => Span[];
+  find?: (text: string) => AssignedSpan[];
   /** The text that stands for one match (with the pattern's first group). */
   replace: (match: string, group?: string) => string;
 }
@@ -93,6 +94,159 @@ const ASSIGNMENT_PREFIXES = ["DB_", "DATABASE_", "ADMIN_", "ROOT_", "MYSQL_", "P
  */
 const ASSIGNED_NAME = `(?:${ASSIGNMENT_PREFIXES.join("|")})?(?:${secretNameAlternatives()})`;
 const ASSIGNED_SECRET_SOURCE = String.raw`\b(${ASSIGNED_NAME})\s*=\s*${NOT_OWN_PLACEHOLDER}["']?${NOT_OWN_PLACEHOLDER}[^\s'"]{4,}["']?`;
+
+/** A span whose match begins with the pattern's first group, ending at `groupEnd`. */
+export interface AssignedSpan extends Span {
+  groupEnd?: number;
+}
+
+const PASSWORD_PLACEHOLDER = "[REDACTED:PASSWORD]";
+/**
+ * The assigned names (each table spelling, alone or behind a prefix) as a
+ * trie read from the last unit back, in lower case: from the "=" a single
+ * walk back finds every name that ends there.
+ */
+interface NameTrie {
+  /** The column of each ASCII unit the names hold (from 1), 0 for the others. */
+  columns: Uint8Array;
+  width: number;
+  /** `children[node * width + column]`: the node after that unit, or 0 for none. */
+  children: Int16Array;
+  /** Whether a name ends at the node. */
+  ends: Uint8Array;
+}
+
+function reversedNameTrie(names: readonly string[]): NameTrie {
+  const columns = new Uint8Array(128);
+  let width = 1;
+  for (const name of names) {
+    for (const unit of name)
+      if (columns[unit.charCodeAt(0)] === 0) columns[unit.charCodeAt(0)] = width++;
+  }
+  const rows: number[][] = [[]];
+  const ends: number[] = [0];
+  for (const name of names) {
+    let node = 0;
+    for (let index = name.length - 1; index >= 0; index -= 1) {
+      const column = columns[name.charCodeAt(index)] ?? 0;
+      let next = rows[node]?.[column];
+      if (next === undefined) {
+        next = rows.length;
+        rows.push([]);
+        ends.push(0);
+        const row = rows[node];
+        if (row !== undefined) row[column] = next;
+      }
+      node = next;
+    }
+    ends[node] = 1;
+  }
+  const children = new Int16Array(rows.length * width);
+  rows.forEach((row, node) => {
+    row.forEach((next, column) => {
+      children[node * width + column] = next;
+    });
+  });
+  return { columns, width, children, ends: Uint8Array.from(ends) };
+}
+
+const ASSIGNED_NAMES = reversedNameTrie(
+  SECRET_NAMES.flatMap((name) => name.spellings).flatMap((spelling) => [
+    spelling,
+    ...ASSIGNMENT_PREFIXES.map((prefix) => prefix.toLowerCase() + spelling),
+  ]),
+);
+
+/** The unit in lower case, for ASCII capitals. */
+const lowerUnit = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
+
+/**
+ * Where the leftmost assigned name that ends at `nameEnd` and starts at a
+ * word boundary at or after `from` begins, or -1.
+ */
+function assignedNameStart(text: string, nameEnd: number, from: number): number {
+  const { columns, width, children, ends } = ASSIGNED_NAMES;
+  let found = -1;
+  let node = 0;
+  for (let start = nameEnd - 1; start >= from; start -= 1) {
+    const unit = lowerUnit(text.charCodeAt(start));
+    const column = unit < 128 ? (columns[unit] ?? 0) : 0;
+    if (column === 0) break;
+    node = children[node * width + column] ?? 0;
+    if (node === 0) break;
+    if (ends[node] === 1 && (start === 0 || !isWordUnit(text.charCodeAt(start - 1)))) {
+      found = start;
+    }
+  }
+  return found;
+}
+
+const ASSIGNED_VALUE_MIN = 4;
+
+const WHITE_SPACE = /\s/;
+const ASCII_WHITE_SPACE = asciiUnitTable((code) => WHITE_SPACE.test(String.fromCharCode(code)));
+
+/** White space as `\s` has it (the engine asked only beyond ASCII). */
+function isSpaceUnit(code: number): boolean {
+  return code < 128 ? ASCII_WHITE_SPACE[code] === 1 : WHITE_SPACE.test(String.fromCharCode(code));
+}
+
+const isQuoteUnit = (code: number) => code === 0x22 || code === 0x27;
+
+const VALUE_END = /[\s'"]/g;
+/** Units a value is read by hand before the engine takes over the search for its end. */
+const SHORT_VALUE = 32;
+
+/** Where the run of units other than white space and quotes that begins at `from` ends. */
+function valueEnd(text: string, from: number): number {
+  const near = Math.min(text.length, from + SHORT_VALUE);
+  for (let end = from; end < near; end += 1) {
+    const code = text.charCodeAt(end);
+    if (isSpaceUnit(code) || isQuoteUnit(code)) return end;
+  }
+  if (near === text.length) return near;
+  VALUE_END.lastIndex = near;
+  return VALUE_END.test(text) ? VALUE_END.lastIndex - 1 : text.length;
+}
+
+function isOwnPlaceholder(text: string, position: number): boolean {
+  return text.charCodeAt(position) === 0x5b && text.startsWith(PASSWORD_PLACEHOLDER, position);
+}
+
+/**
+ * The matches of the assignment pattern, found from each "=": the name is
+ * the leftmost table name (with its optional prefix) that starts at a word
+ * boundary and ends where the white space before the "=" begins; the value
+ * as the pattern reads it (a name holds no "=", white space or quote, so at
+ * most one reading of each "=" can match).
+ */
+function assignedSecretSpans(text: string, limit = Number.POSITIVE_INFINITY): AssignedSpan[] {
+  const spans: AssignedSpan[] = [];
+  let taken = 0;
+  for (
+    let equals = text.indexOf("=");
+    equals !== -1 && spans.length < limit;
+    equals = text.indexOf("=", Math.max(equals + 1, taken))
+  ) {
+    let nameEnd = equals;
+    while (nameEnd > taken && isSpaceUnit(text.charCodeAt(nameEnd - 1))) nameEnd -= 1;
+    const nameStart = assignedNameStart(text, nameEnd, taken);
+    if (nameStart === -1) continue;
+    let valueStart = equals + 1;
+    while (valueStart < text.length && isSpaceUnit(text.charCodeAt(valueStart))) valueStart += 1;
+    if (isOwnPlaceholder(text, valueStart)) continue;
+    if (isQuoteUnit(text.charCodeAt(valueStart))) {
+      valueStart += 1;
+      if (isOwnPlaceholder(text, valueStart)) continue;
+    }
+    const end = valueEnd(text, valueStart);
+    if (end - valueStart < ASSIGNED_VALUE_MIN) continue;
+    const closed = end < text.length && isQuoteUnit(text.charCodeAt(end)) ? end + 1 : end;
+    spans.push({ start: nameStart, end: closed, groupEnd: nameEnd });
+    taken = closed;
+  }
+  return spans;
+}
 
 function constant(text: string): () => string {
   return () => text;
@@ -156,11 +310,12 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
   },
   {
     kind: "PASSWORD",
-    placeholder: "=[REDACTED:PASSWORD]",
+    placeholder: `=${PASSWORD_PLACEHOLDER}`,
     pattern: new RegExp(ASSIGNED_SECRET_SOURCE, "gi"),
-    // Every assignment holds "=", and the pattern is tried only where one is.
+    // Every assignment holds "=", and the finder looks only where one is.
     mayMatch: (text) => text.includes("="),
-    replace: (_match, keyName) => `${keyName ?? ""}=[REDACTED:PASSWORD]`,
+    find: (text) => assignedSecretSpans(text),
+    replace: (_match, keyName) => `${keyName ?? ""}=${PASSWORD_PLACEHOLDER}`,
   },
 ];
 
@@ -176,11 +331,9 @@ const CASE_SENSITIVE_TRIGGERS = [
 ];
 const CASELESS_TRIGGER = /bearer|passw(?:or)?d|secret_key/i;
 
-const ASSIGNED_SECRET = new RegExp(ASSIGNED_SECRET_SOURCE, "i");
-
 /** Whether the text assigns a value to one of the table's secret names. */
 function hasAssignedSecret(text: string): boolean {
-  return ASSIGNED_SECRET.test(text);
+  return assignedSecretSpans(text, 1).length > 0;
 }
 
 export function hasPotentialSecrets(text: string): boolean {
@@ -204,7 +357,7 @@ export function scrubSecrets(text: string): SecretScrubResult {
     if (rule.find !== undefined) {
       const spans = rule.find(cleaned);
       count = spans.length;
-      cleaned = replaceSpans(cleaned, spans, rule.replace(""));
+      cleaned = replaceFoundSpans(cleaned, spans, rule);
     } else {
       cleaned = cleaned.replace(rule.pattern, (match: string, group: unknown) => {
         count += 1;
@@ -217,6 +370,24 @@ export function scrubSecrets(text: string): SecretScrubResult {
     }
   }
   return { cleaned, redactedCount, matchedKinds };
+}
+
+function replaceFoundSpans(
+  text: string,
+  spans: readonly AssignedSpan[],
+  rule: SecretPattern,
+): string {
+  if (spans.every((span) => span.groupEnd === undefined)) {
+    return replaceSpans(text, spans, rule.replace(""));
+  }
+  let out = "";
+  let cursor = 0;
+  for (const { start, end, groupEnd } of spans) {
+    const group = groupEnd === undefined ? undefined : text.slice(start, groupEnd);
+    out += text.slice(cursor, start) + rule.replace(text.slice(start, end), group);
+    cursor = end;
+  }
+  return out + text.slice(cursor);
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -9,6 +9,7 @@
 import {
   CREDENTIAL_SHAPES,
   ENVIRONMENT_SECRET_ENDINGS,
+  factoredAlternatives,
   SECRET_NAMES,
   secretNameAlternatives,
   secretNameTriggers,
@@ -24,10 +25,10 @@ const QUOTED_VALUE = String.raw`"(?:\\[^\r\n]|[^"\\\r\n]){8,}(?:"|(?![^\r\n]))|'
 /** Key names that end an assignment of a secret, in any letter case. */
 const SECRET_KEY_NAMES = secretNameAlternatives();
 /** Upper-case names that end an environment-style assignment of a secret. */
-const UPPER_SECRET_ENDINGS = [
+const UPPER_SECRET_ENDINGS = factoredAlternatives([
   ...SECRET_NAMES.flatMap((name) => name.spellings.map((spelling) => spelling.toUpperCase())),
   ...ENVIRONMENT_SECRET_ENDINGS,
-].join("|");
+]);
 /** Optional closing quote of a quoted key, as in JSON members and dictionary literals. */
 const KEY_CLOSING_QUOTE = `["']?`;
 const SEPARATOR = String.raw`\s*[=:]\s*`;
@@ -49,7 +50,14 @@ export interface Redaction {
    */
   triggers: readonly string[];
   lower?: boolean;
+  /**
+   * Units of which every match holds one (the separator of an assignment): a text without any
+   * is not scanned either, which spares the case-blind name search on texts of bare names.
+   */
+  separators?: readonly string[];
 }
+
+const ASSIGNMENT_SEPARATORS = ["=", ":"];
 
 const SECRET_WORDS = secretNameTriggers();
 const PROVIDER_KEY_MIN = CREDENTIAL_SHAPES.providerKey.screen.minUnits;
@@ -103,6 +111,7 @@ export const REDACTIONS: readonly Redaction[] = [
     ),
     keepsHead: true,
     triggers: SECRET_WORDS.map((word) => word.toUpperCase()),
+    separators: ASSIGNMENT_SEPARATORS,
   },
   {
     // Key names in any case, also as the last part of a snake_case or kebab-case name
@@ -114,6 +123,7 @@ export const REDACTIONS: readonly Redaction[] = [
     keepsHead: true,
     triggers: SECRET_WORDS,
     lower: true,
+    separators: ASSIGNMENT_SEPARATORS,
   },
 ];
 
@@ -123,9 +133,10 @@ export function redactSecrets(text: string): string {
   // The triggers are sought in the text as given: a replacement only ever removes text and
   // puts a bracketed placeholder in its place, so it cannot make a trigger appear.
   const lowered = text.toLowerCase();
-  for (const { pattern, keepsHead, triggers, lower } of REDACTIONS) {
+  for (const { pattern, keepsHead, triggers, lower, separators } of REDACTIONS) {
     const haystack = lower ? lowered : text;
     if (!triggers.some((trigger) => haystack.includes(trigger))) continue;
+    if (separators !== undefined && !separators.some((unit) => text.includes(unit))) continue;
     result = result.replace(pattern, keepsHead ? `$1${REDACTED}` : REDACTED);
   }
   return result;

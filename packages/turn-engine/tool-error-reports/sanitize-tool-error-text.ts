@@ -114,10 +114,13 @@ export function sanitizeToolErrorText(value: unknown): string {
   );
   text = text.replace(BEARER, (_match, word: string) => `${word} ${REDACTED}`);
   text = redactWebTokens(text);
-  text = text.replace(AUTHORIZATION_CREDENTIAL, (_match, lead: string) => `${lead} ${REDACTED}`);
-  text = text.replace(
-    NAMED_SECRET,
-    (_match, name: string, separator: string) => `${name}${separator}${REDACTED}`,
-  );
+  // Both patterns need the separator of an assignment; a text without one skips their name search.
+  if (text.includes(":") || text.includes("=")) {
+    text = text.replace(AUTHORIZATION_CREDENTIAL, (_match, lead: string) => `${lead} ${REDACTED}`);
+    text = text.replace(
+      NAMED_SECRET,
+      (_match, name: string, separator: string) => `${name}${separator}${REDACTED}`,
+    );
+  }
   return text.replace(PROVIDER_KEY, REDACTED);
 }
