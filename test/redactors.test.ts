@@ -1,10 +1,11 @@
 /**
  * The three redactors read one table of secret names and credential shapes:
- * a value assigned to any secret name is hidden from a model, from the screen
- * and from an error report alike, each in its own written form.
+ * a value assigned to any secret name is hidden from the screen and from an
+ * error report, each in its own written form; text bound for a model loses
+ * only values assigned to the password names, so code it reads comes through.
  */
 import { describe, expect, it } from "vitest";
-import { SECRET_NAMES } from "#llm/tool-output/credential-table.ts";
+import { MODEL_SECRET_NAMES, SECRET_NAMES } from "#llm/tool-output/credential-table.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
 import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
@@ -28,12 +29,32 @@ describe("every secret name of the table, through all three redactors", () => {
       `x ${spelling}='${VALUE}'`,
     ]),
   )("%s", (text) => {
-    for (const redact of Object.values(REDACTORS)) {
+    for (const redact of [REDACTORS.screen, REDACTORS.errors]) {
       const out = redact(text);
       expect(out).not.toContain(VALUE);
       // A second pass finds nothing new.
       expect(redact(out)).toBe(out);
     }
+    const hidesForModel = MODEL_SECRET_NAMES.some((name) =>
+      name.spellings.some((spelling) => text.toLowerCase().includes(spelling)),
+    );
+    const out = REDACTORS.model(text);
+    if (hidesForModel) expect(out).not.toContain(VALUE);
+    else expect(out).toBe(text);
+    expect(REDACTORS.model(out)).toBe(out);
+  });
+});
+
+describe("code a model reads comes through its scrubber unchanged", () => {
+  it.each([
+    "const token = await getToken();",
+    "let secret = process.env.SECRET;",
+    "accessToken = response.data.access_token",
+    "headers.authorization = `Bearer ${session}`;",
+    "const credentials = loadCredentials(path);",
+    "if (api_key === undefined) throw new Error('no key');",
+  ])("%s", (line) => {
+    expect(scrubSecrets(line).cleaned).toBe(line);
   });
 });
 
@@ -43,7 +64,7 @@ describe("hostile inputs, each redactor in its own form", () => {
       "a credential assignment",
       `credential=${VALUE}`,
       {
-        model: "credential=[REDACTED:PASSWORD]",
+        model: `credential=${VALUE}`,
         screen: "credential=⟨redacted⟩",
         errors: "credential=[REDACTED]",
       },
@@ -52,7 +73,7 @@ describe("hostile inputs, each redactor in its own form", () => {
       "an authorization assignment",
       `authorization=${VALUE}`,
       {
-        model: "authorization=[REDACTED:PASSWORD]",
+        model: `authorization=${VALUE}`,
         screen: "authorization=⟨redacted⟩",
         errors: "authorization=[REDACTED]",
       },
@@ -61,7 +82,7 @@ describe("hostile inputs, each redactor in its own form", () => {
       "a refresh token in an environment line",
       `export REFRESH_TOKEN=${VALUE}`,
       {
-        model: "export REFRESH_TOKEN=[REDACTED:PASSWORD]",
+        model: `export REFRESH_TOKEN=${VALUE}`,
         screen: "export REFRESH_TOKEN=⟨redacted⟩",
         errors: "export REFRESH_TOKEN=[REDACTED]",
       },
@@ -127,9 +148,12 @@ describe("hostile inputs, each redactor in its own form", () => {
   it("a long unterminated value behind each name is hidden whole", () => {
     const long = "x".repeat(200_000);
     for (const name of ["credential", "authorization", "secret_key"]) {
-      for (const redact of Object.values(REDACTORS)) {
+      for (const redact of [REDACTORS.screen, REDACTORS.errors]) {
         expect(redact(`${name}=${long}`)).not.toContain("xxxx");
       }
+    }
+    for (const name of ["password", "secret_key"]) {
+      expect(REDACTORS.model(`${name}=${long}`)).not.toContain("xxxx");
     }
   });
 });

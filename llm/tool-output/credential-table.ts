@@ -24,6 +24,13 @@ export interface SecretName {
    * begins with a letter common enough to make that search slow on long texts.
    */
   trigger?: string;
+  /**
+   * Whether the model's scrubber hides a value assigned to this name. Only the
+   * password names: the others are everyday words of source code (`const
+   * token = await getToken()`), and rewriting them would garble every file or
+   * page a model reads.
+   */
+  model?: true;
 }
 
 export const SECRET_NAMES: readonly SecretName[] = [
@@ -32,9 +39,9 @@ export const SECRET_NAMES: readonly SecretName[] = [
   { spellings: ["auth_token", "auth-token", "authtoken"], word: "token" },
   { spellings: ["refresh_token", "refresh-token", "refreshtoken"], word: "token" },
   { spellings: ["token"], word: "token" },
-  { spellings: ["secret_key"], word: "secret" },
+  { spellings: ["secret_key"], word: "secret", model: true },
   { spellings: ["secret"], word: "secret" },
-  { spellings: ["password", "passwd"], word: "passw" },
+  { spellings: ["password", "passwd"], word: "passw", model: true },
   { spellings: ["credentials", "credential"], word: "credential" },
   { spellings: ["authorization"], word: "authorization", trigger: "horiz" },
 ];
@@ -52,9 +59,12 @@ export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = ["KEY"];
  * instead of every spelling; a name is always followed by a unit no spelling holds, so each
  * reading matches what the plain list of spellings would.
  */
-export function secretNameAlternatives(): string {
-  return factoredAlternatives(SECRET_NAMES.flatMap((name) => name.spellings));
+export function secretNameAlternatives(names: readonly SecretName[] = SECRET_NAMES): string {
+  return factoredAlternatives(names.flatMap((name) => name.spellings));
 }
+
+/** The names whose assigned values the model's scrubber hides. */
+export const MODEL_SECRET_NAMES: readonly SecretName[] = SECRET_NAMES.filter((name) => name.model);
 
 interface SpellingNode {
   ends: boolean;

@@ -12,7 +12,11 @@
  * secret name of the table counts as a password here.
  */
 
-import { CREDENTIAL_SHAPES, SECRET_NAMES, secretNameAlternatives } from "./credential-table.ts";
+import {
+  CREDENTIAL_SHAPES,
+  MODEL_SECRET_NAMES,
+  secretNameAlternatives,
+} from "./credential-table.ts";
 import {
   asciiUnitTable,
   bigModelKeySpans,
@@ -89,10 +93,10 @@ const BEARER_BODY: TokenBody = { units: asciiUnitTable(isBearerUnit), minUnits: 
 
 const ASSIGNMENT_PREFIXES = ["DB_", "DATABASE_", "ADMIN_", "ROOT_", "MYSQL_", "POSTGRES_"];
 /**
- * An assigned secret: a name of the shared table, with one of the database
- * prefixes in front or none, starting at a word boundary.
+ * An assigned secret: a password name of the shared table, with one of the
+ * database prefixes in front or none, starting at a word boundary.
  */
-const ASSIGNED_NAME = `(?:${ASSIGNMENT_PREFIXES.join("|")})?(?:${secretNameAlternatives()})`;
+const ASSIGNED_NAME = `(?:${ASSIGNMENT_PREFIXES.join("|")})?(?:${secretNameAlternatives(MODEL_SECRET_NAMES)})`;
 const ASSIGNED_SECRET_SOURCE = String.raw`\b(${ASSIGNED_NAME})\s*=\s*${NOT_OWN_PLACEHOLDER}["']?${NOT_OWN_PLACEHOLDER}[^\s'"]{4,}["']?`;
 
 /** A span whose match begins with the pattern's first group, ending at `groupEnd`. */
@@ -151,7 +155,7 @@ function reversedNameTrie(names: readonly string[]): NameTrie {
 }
 
 const ASSIGNED_NAMES = reversedNameTrie(
-  SECRET_NAMES.flatMap((name) => name.spellings).flatMap((spelling) => [
+  MODEL_SECRET_NAMES.flatMap((name) => name.spellings).flatMap((spelling) => [
     spelling,
     ...ASSIGNMENT_PREFIXES.map((prefix) => prefix.toLowerCase() + spelling),
   ]),
