@@ -154,6 +154,12 @@ function reversedNameTrie(names: readonly string[]): NameTrie {
   return { columns, width, children, ends: Uint8Array.from(ends) };
 }
 
+/** A word every password name holds, in any case: texts without one skip the finder. */
+const ASSIGNED_WORDS = new RegExp(
+  [...new Set(MODEL_SECRET_NAMES.map((name) => name.trigger ?? name.word))].join("|"),
+  "i",
+);
+
 const ASSIGNED_NAMES = reversedNameTrie(
   MODEL_SECRET_NAMES.flatMap((name) => name.spellings).flatMap((spelling) => [
     spelling,
@@ -316,8 +322,8 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     kind: "PASSWORD",
     placeholder: `=${PASSWORD_PLACEHOLDER}`,
     pattern: new RegExp(ASSIGNED_SECRET_SOURCE, "gi"),
-    // Every assignment holds "=", and the finder looks only where one is.
-    mayMatch: (text) => text.includes("="),
+    // Every assignment holds "=" and one of the password names' words.
+    mayMatch: (text) => text.includes("=") && ASSIGNED_WORDS.test(text),
     find: (text) => assignedSecretSpans(text),
     replace: (_match, keyName) => `${keyName ?? ""}=${PASSWORD_PLACEHOLDER}`,
   },
@@ -335,19 +341,11 @@ const CASE_SENSITIVE_TRIGGERS = [
 ];
 const CASELESS_TRIGGER = /bearer|passw(?:or)?d|secret_key/i;
 
-/** Whether the text assigns a value to one of the table's secret names. */
-function hasAssignedSecret(text: string): boolean {
-  return assignedSecretSpans(text, 1).length > 0;
-}
-
 export function hasPotentialSecrets(text: string): boolean {
   if (typeof text !== "string" || text.length === 0) return false;
   for (const trigger of CASE_SENSITIVE_TRIGGERS) if (text.includes(trigger)) return true;
-  return (
-    CASELESS_TRIGGER.test(text) ||
-    bigModelKeySpans(text, 1).length > 0 ||
-    (text.includes("=") && hasAssignedSecret(text))
-  );
+  // An assigned password name holds "passw" or "secret_key", which the caseless trigger finds.
+  return CASELESS_TRIGGER.test(text) || bigModelKeySpans(text, 1).length > 0;
 }
 
 export function scrubSecrets(text: string): SecretScrubResult {
