@@ -8,10 +8,9 @@
  */
 import { afterAll, bench, describe, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
-import { loadAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { presentHost } from "#core/host.ts";
+import { streamAgentChatTurn } from "#llm/agent-operations/model-operations.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import {
@@ -23,7 +22,12 @@ import { parseSendError } from "#send-flow/send/parse-send-error.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { startScriptedProvider } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { GUEST_AGENT_KEY, guestWorld, streamedAnswer } from "../test/send-flow/guest-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 for (const level of ["log", "info", "warn", "error", "debug"] as const)
   vi.spyOn(console, level).mockImplementation(() => {});
@@ -75,9 +79,7 @@ const provider = await startScriptedProvider({
 const broker = createFileCredentialBroker({ keychain: createMemorySecureStorage() });
 setDefaultCredentialBrokerFactory(() => broker);
 const restoreHost = presentHost({ kind: "web", window: {} as never });
-const restoreServices = installDialogServices({
-  updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-});
+const restoreServices = recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }));
 
 afterAll(async () => {
   const one = meanMs(() => parseSendError(oneMb), 20);
@@ -108,7 +110,6 @@ describe("200 sends to a device-local dialog, provider answering at once", () =>
       const perSend = (performance.now() - started) / 200;
       const turnOnly = await guestWorld(server.origin, provider, broker);
       const turnDispatch = turnOnly.store.dispatch as (thunk: unknown) => Unwrap;
-      const { streamAgentChatTurn } = await loadAgentTurnOperations();
       const dialogConfig = { id: turnOnly.dialogId, dbKey: turnOnly.dialogKey, userId: "local" };
       let turnTotal = 0;
       for (let i = 0; i < 200; i += 1) {

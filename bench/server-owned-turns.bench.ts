@@ -18,9 +18,15 @@ import { canRunServerOwnedWebForegroundTurn } from "#send-flow/server-owned/elig
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
-import { installTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
+import { installTurnPreparationServices } from "#testkit/stand-ins/turn-preparation.ts";
 import { composeChatStore } from "../test/history-fixture.ts";
 import { harness, type TurnEnv } from "../test/server-owned-turn-fixture.ts";
+
+vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/turn-preparation.ts")).withTurnPreparationStandIns(
+    await importOriginal(),
+  ),
+);
 
 const server = await startTestServer();
 const env: TurnEnv = { server, userId: "u1", token: addSignedUser(server, "u1") };

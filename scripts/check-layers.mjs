@@ -5,7 +5,8 @@
 // No source files import each other in a circle, and inside each layer of
 // packages/ the first-level sub-folders (files at the layer's root count as one
 // more, ".") form no circle: each folder then reads on top of the ones it uses.
-// Tests and fixtures join no circle. Each top folder is walked once.
+// Tests and fixtures join no circle. Each top folder is walked once. A slot is
+// filled only with what its module could not import (`slotFillViolations`).
 // Prints every violation and exits 1 when there is any; `--table` also prints
 // the folder → folder import counts and the sub-folder circles outside packages/.
 import { readdirSync, readFileSync } from "node:fs";
@@ -221,11 +222,202 @@ export function checkLayers(root = projectRoot, layers = LAYERS) {
   for (const circle of folderCircles.filter(enforced))
     violations.push(`circle of folders: ${circle.join(" ⇄ ")}`);
   for (const circle of fileCircles) violations.push(`circle of files: ${circle.join(" ⇄ ")}`);
+  violations.push(...slotFillViolations(root, layers, fileEdges));
   return {
     violations,
     counts,
     circles: { folders: folderCircles, files: fileCircles },
   };
+}
+
+// ── Slots filled from below ────────────────────────────────────────────────
+// A slot (`defineSlot`) is for a call that must go up. An install whose
+// function comes from a module the slot's own module could import (a lower
+// layer, or its own layer without closing a circle) is reported: that
+// function is imported, not installed. Installs are `<slot>.install(…)` and
+// calls of the slot module's exported functions that install (its
+// wrappers); the installed function's modules are the imports the call's
+// argument names, static or `import("…")`. Tests and their peers may
+// install stand-ins anywhere.
+
+const SLOT_DEFINITION =
+  /(?:export\s+const\s+(\w+)\s*(?::[^=]+)?=|(\w+)\s*:)\s*defineSlot\s*(?:<[\s\S]*?>)?\s*\(\s*["'`]([^"'`]+)["'`]/g;
+const NAMED_IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*["']([^"']+)["']/g;
+
+function stripComments(text) {
+  return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:"'`])\/\/.*$/gm, "$1");
+}
+
+/** The text of the call's parenthesised argument list starting at `open`. */
+function argumentText(text, open) {
+  let depth = 0;
+  for (let index = open; index < text.length; index += 1) {
+    const char = text[index];
+    if (char === "(") depth += 1;
+    else if (char === ")") {
+      depth -= 1;
+      if (depth === 0) return text.slice(open + 1, index);
+    }
+  }
+  return text.slice(open + 1);
+}
+
+/** The exported functions of a module whose bodies install into one of its slots. */
+function installWrappers(text, slotNames) {
+  const wrappers = new Set();
+  for (const match of text.matchAll(/export\s+function\s+(\w+)\s*\(/g)) {
+    const end = text.indexOf("\n}\n", match.index);
+    const body = text.slice(match.index, end === -1 ? undefined : end);
+    if (slotNames.some((name) => body.includes(`${name}.install(`))) wrappers.add(match[1]);
+  }
+  return wrappers;
+}
+
+function reaches(edges, from, to) {
+  const seen = new Set([from]);
+  const queue = [from];
+  while (queue.length > 0) {
+    const node = queue.shift();
+    if (node === to) return true;
+    for (const next of edges.get(node) ?? []) {
+      if (!seen.has(next)) {
+        seen.add(next);
+        queue.push(next);
+      }
+    }
+  }
+  return false;
+}
+
+/** Installs of functions that the slot's module could import; one text per fill. */
+export function slotFillViolations(root, layers, fileEdges) {
+  const rank = new Map(layers.flatMap((row, index) => row.map((layer) => [layer, index])));
+  const layerOf = (path) => {
+    const parts = path.split("/");
+    const two = parts.slice(0, 2).join("/");
+    if (rank.has(two)) return two;
+    return rank.has(parts[0]) ? parts[0] : undefined;
+  };
+  const folderOf = (path) => {
+    const layer = layerOf(path);
+    const rest = path.slice(layer.length + 1).split("/");
+    return rest.length > 1 ? `${layer}/${rest[0]}` : `${layer}/.`;
+  };
+  const folderEdges = new Map();
+  for (const [from, targets] of fileEdges) {
+    for (const to of targets) {
+      const a = layerOf(from) === layerOf(to) ? folderOf(from) : undefined;
+      const b = a ? folderOf(to) : undefined;
+      if (a && b && a !== b) {
+        if (!folderEdges.has(a)) folderEdges.set(a, new Set());
+        folderEdges.get(a).add(b);
+      }
+    }
+  }
+  /** Whether the slot's module could import `module` without running up or closing a circle. */
+  const importable = (slotModule, module) => {
+    const from = layerOf(slotModule);
+    const to = layerOf(module);
+    if (!from || !to || module === slotModule) return false;
+    if (rank.get(to) !== rank.get(from)) return rank.get(to) < rank.get(from);
+    const a = folderOf(slotModule);
+    const b = folderOf(module);
+    if (a !== b && reaches(folderEdges, b, a)) return false;
+    return !reaches(fileEdges, module, slotModule);
+  };
+  const aliases = readAliases(root);
+  const resolve = (file, spec) => {
+    if (spec.startsWith("#")) {
+      const alias = aliases.find((a) => spec.startsWith(a.prefix));
+      return alias ? alias.target + spec.slice(alias.prefix.length) : undefined;
+    }
+    if (spec.startsWith("."))
+      return relative(root, join(root, dirname(file), spec))
+        .split(sep)
+        .join("/");
+    return undefined;
+  };
+  const files = [];
+  for (const top of new Set(layers.flat().map((layer) => layer.split("/")[0]))) {
+    try {
+      for (const file of sourceFiles(root, top)) {
+        if (
+          layerOf(file) &&
+          !isTestFile(file) &&
+          layerOf(file) !== TEST_ONLY &&
+          rank.get(layerOf(file)) < rank.get(TEST_ONLY)
+        )
+          files.push([file, stripComments(readFileSync(join(root, file), "utf8"))]);
+      }
+    } catch {}
+  }
+  // Slots and install wrappers, by the module that defines them.
+  const slots = new Map();
+  for (const [file, text] of files) {
+    const defined = [...text.matchAll(SLOT_DEFINITION)].map((m) => ({
+      name: m[1] ?? m[2],
+      label: m[3],
+    }));
+    if (defined.length === 0) continue;
+    slots.set(file, {
+      defined,
+      wrappers: installWrappers(
+        text,
+        defined.map((slot) => slot.name),
+      ),
+    });
+  }
+  const found = [];
+  for (const [file, text] of files) {
+    const imported = new Map();
+    for (const match of text.matchAll(NAMED_IMPORT)) {
+      const target = resolve(file, match[3]);
+      if (!target) continue;
+      for (const part of match[2].split(",")) {
+        const names = part
+          .replace(/^\s*type\s+/, "")
+          .trim()
+          .split(/\s+as\s+/);
+        if (!names[0]) continue;
+        imported.set(names[1] ?? names[0], {
+          name: names[0],
+          module: target,
+          type: Boolean(match[1]) || /^\s*type\s/.test(part),
+        });
+      }
+    }
+    for (const [local, { name, module }] of imported) {
+      const slotModule = slots.get(module);
+      if (!slotModule) continue;
+      const slot = slotModule.defined.find((entry) => entry.name === name);
+      const isWrapper = slotModule.wrappers.has(name);
+      if (!slot && !isWrapper) continue;
+      const call = new RegExp(`(?<![\\w$.])${local}${slot ? "\\.install" : ""}\\s*\\(`, "g");
+      for (const match of text.matchAll(call)) {
+        const args = argumentText(text, match.index + match[0].length - 1);
+        const fills = [];
+        for (const [argName, entry] of imported) {
+          if (entry.type || entry.module === module) continue;
+          if (new RegExp(`(?<![\\w$.])${argName}(?![\\w$])`).test(args))
+            fills.push([entry.name, entry.module]);
+        }
+        for (const dynamic of args.matchAll(/import\(\s*["']([^"']+)["']\s*\)/g)) {
+          const target = resolve(file, dynamic[1]);
+          if (target) fills.push([dynamic[1], target]);
+        }
+        const label = slot
+          ? slot.label
+          : `${name} (${slotModule.defined.map((entry) => entry.label).join(", ")})`;
+        for (const [fn, fnModule] of fills) {
+          if (importable(module, fnModule))
+            found.push(
+              `slot ${label} of ${module} is filled with ${fn} from ${fnModule} in ${file}: import it`,
+            );
+        }
+      }
+    }
+  }
+  return [...new Set(found)].sort();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

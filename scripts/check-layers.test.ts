@@ -118,4 +118,73 @@ describe("checkLayers", () => {
       "one row holds several layers of packages/: packages/low, packages/high",
     ]);
   });
+
+  describe("slots filled from below", () => {
+    const SLOTS = {
+      ...CLEAN,
+      "core/slots.ts": "export function defineSlot(name) { return { name }; }\n",
+      "packages/low/x/ask-slot.ts":
+        'import { defineSlot } from "#core/slots.ts";\n' +
+        'export const askSlot = defineSlot<() => string>("askChoice");\n' +
+        "export function installAsk(fn: () => string) {\n  return askSlot.install(fn);\n}\n",
+      "packages/high/ask.ts": 'export const askHigh = () => "high";\n',
+      "packages/high/compose.ts":
+        'import { askSlot } from "#low/x/ask-slot.ts";\nimport { askHigh } from "./ask.ts";\n' +
+        "askSlot.install(askHigh);\n",
+    };
+
+    it("passes a slot filled from a higher layer, and a test's stand-in from anywhere", () => {
+      const root = tree({
+        ...SLOTS,
+        "packages/low/x/ask-slot.test.ts":
+          'import { askSlot } from "./ask-slot.ts";\nimport { a } from "#core/a.ts";\n' +
+          "askSlot.install(() => String(a));\n",
+      });
+      expect(checkLayers(root, LAYERS).violations).toEqual([]);
+    });
+
+    it.each([
+      [
+        "a lower layer's function installed directly",
+        {
+          "packages/high/compose.ts":
+            'import { askSlot } from "#low/x/ask-slot.ts";\nimport { c } from "#auth/c.ts";\n' +
+            "askSlot.install(() => String(c));\n",
+        },
+        "slot askChoice of packages/low/x/ask-slot.ts is filled with c from auth/c.ts in packages/high/compose.ts: import it",
+      ],
+      [
+        "a function of a sibling folder below, through the slot's install wrapper",
+        {
+          "packages/high/compose.ts":
+            'import { installAsk } from "#low/x/ask-slot.ts";\nimport { two } from "#low/y/two.ts";\n' +
+            "installAsk(() => String(two));\n",
+          "packages/low/y/two.ts": "export const two = 2;\n",
+        },
+        "slot installAsk (askChoice) of packages/low/x/ask-slot.ts is filled with two from packages/low/y/two.ts in packages/high/compose.ts: import it",
+      ],
+      [
+        "a lower module loaded with import() inside the installed function",
+        {
+          "packages/high/compose.ts":
+            'import { askSlot } from "#low/x/ask-slot.ts";\n' +
+            'askSlot.install(async () => (await import("#auth/c.ts")).c);\n',
+        },
+        "slot askChoice of packages/low/x/ask-slot.ts is filled with #auth/c.ts from auth/c.ts in packages/high/compose.ts: import it",
+      ],
+    ])("reports %s, naming slot and function", (_name, added, expected) => {
+      expect(checkLayers(tree({ ...SLOTS, ...added }), LAYERS).violations).toEqual([expected]);
+    });
+
+    it("passes a function of a sibling folder that already imports the slot's folder", () => {
+      const root = tree({
+        ...SLOTS,
+        // y imports x (one.ts), so x importing y would close a circle: the slot is the way up.
+        "packages/high/compose.ts":
+          'import { installAsk } from "#low/x/ask-slot.ts";\nimport { two } from "#low/y/two.ts";\n' +
+          "installAsk(() => String(two));\n",
+      });
+      expect(checkLayers(root, LAYERS).violations).toEqual([]);
+    });
+  });
 });

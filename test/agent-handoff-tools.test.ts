@@ -5,7 +5,7 @@
  * first turn in the background, and single model calls through the
  * loopback model proxy, billed to the dialog they were made in.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import {
   createDialogFunc,
@@ -14,17 +14,23 @@ import {
 } from "#agent-tools/workspace-tools/agent-handoff-tools.ts";
 import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
-import {
-  installAgentTurnOperations,
-  type StreamAgentChatTurnArg,
-} from "#chat/edits/agent-turn-slot.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
+import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { standInTurn } from "#testkit/stand-ins/stream-turn.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
 import { historyServersForFile } from "./history-fixture.ts";
 import { call, toolTurn } from "./tool-calls-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/stream-turn.ts")).withStreamTurnStandIn(await importOriginal()),
+);
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -71,12 +77,10 @@ describe("the hand-off the engine starts from the descriptor", () => {
   function recordHandOffs() {
     const started: StreamAgentChatTurnArg[] = [];
     undo.push(
-      installAgentTurnOperations(async () => ({
-        streamAgentChatTurn: (arg) => {
-          started.push(arg);
-          return { type: "agent/streamAgentChatTurn/recorded" };
-        },
-      })),
+      standInTurn((arg) => {
+        started.push(arg);
+        return () => ({ unwrap: async () => undefined });
+      }),
     );
     return started;
   }
@@ -193,11 +197,9 @@ describe("runLlm", () => {
     undo.push(registerAgentRuntimeHandlers({ executeModel: _executeModel }));
     const billed: JsonRecord[] = [];
     undo.push(
-      installDialogServices({
-        updateTokens: async (arg: JsonRecord) => {
-          billed.push(arg);
-          return { input_tokens: 5, output_tokens: 2, cost: 0 };
-        },
+      recordUsage(async (arg) => {
+        billed.push(arg);
+        return { input_tokens: 5, output_tokens: 2, cost: 0 };
       }),
     );
     const client = agentClient(peers);

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { getHost } from "#core/host.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { getCliChatSession } from "#turn-engine/cli-chat/cli-chat-client.ts";
 import { runCliTurnRoute } from "#turn-engine/outside-routes/cli-route.ts";
 import { AGENT, outsideRoutesFile, outsideTurn, until } from "./outside-routes-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 const { env } = outsideRoutesFile();
 const desk = () => cliChatDesk(env.authority.origin);
@@ -95,11 +99,9 @@ describe("command-line turns", () => {
     ["reported counts", { usage: { input_tokens: 0, cache_read_input_tokens: 4 } }, true],
   ])("counts tokens of a done with %s", async (_label, done, reported) => {
     const seen: Record<string, unknown>[] = [];
-    const undo = installDialogServices({
-      updateTokens: async (arg) => {
-        seen.push(arg);
-        return { input_tokens: 0, output_tokens: 0, cost: 0 };
-      },
+    const undo = recordUsage(async (arg) => {
+      seen.push(arg);
+      return { input_tokens: 0, output_tokens: 0, cost: 0 };
     });
     try {
       const turn = await cliTurn();

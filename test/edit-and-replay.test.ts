@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { addToolMessage, messageStreaming } from "#chat/commands/message-store-actions.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
-import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
 import { deleteMessage } from "#chat/edits/delete-message.ts";
 import { editUserMessageAndReplay } from "#chat/edits/edit-and-replay.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
@@ -13,6 +12,7 @@ import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { write } from "#data/write.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { standInTurn } from "#testkit/stand-ins/stream-turn.ts";
 import {
   accountDialog,
   type ChatDialog,
@@ -22,6 +22,10 @@ import {
   localDialog,
   standInStreamAgentChatTurn,
 } from "./finishing-turns-fixture.ts";
+
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/stream-turn.ts")).withStreamTurnStandIn(await importOriginal()),
+);
 
 let server: TestServer;
 const restores: Array<() => void> = [];
@@ -35,12 +39,8 @@ afterEach(() => {
   runtime.resetAll();
 });
 
-function useStandInTurn(provider: CountingProvider) {
-  restores.push(
-    installAgentTurnOperations(async () => ({
-      streamAgentChatTurn: standInStreamAgentChatTurn({ provider }),
-    })),
-  );
+function scriptTurns(provider: CountingProvider) {
+  restores.push(standInTurn(standInStreamAgentChatTurn({ provider })));
 }
 
 /** A sent turn: the user message, one provider request under its batch, and the reply. */
@@ -88,7 +88,7 @@ describe("editUserMessageAndReplay", () => {
       dialog.dispatch,
       patch({ dbKey: dialog.dialogKey, changes: { summary: "old", summarizedBeforeId: "x" } }),
     ).unwrap();
-    useStandInTurn(provider);
+    scriptTurns(provider);
 
     const settled = await edit(dialog, first.user.id, "  better question ");
     expect(settled.type).toBe("message/editUserMessageAndReplay/fulfilled");
@@ -138,7 +138,7 @@ describe("editUserMessageAndReplay", () => {
   it("the same rule replays an edit in a device-local dialog", async () => {
     const dialog = await localDialog();
     const provider = countingProvider();
-    useStandInTurn(provider);
+    scriptTurns(provider);
     const message = await dialog.persistUser([
       { type: "image_url", image_url: { url: "https://x/a.png" } },
       { type: "text", text: "what is this" },
@@ -155,7 +155,7 @@ describe("editUserMessageAndReplay", () => {
   it("refuses while a reply streams and changes nothing", async () => {
     const dialog = await localDialog();
     const provider = countingProvider();
-    useStandInTurn(provider);
+    scriptTurns(provider);
     const message = await dialog.persistUser("q");
     dialog.run(
       messageStreaming({
@@ -198,7 +198,7 @@ describe("editUserMessageAndReplay", () => {
     const dialog = await localDialog();
     const message = await dialog.persistUser("q");
     const settled = await edit(dialog, message.id, "new");
-    expect(settled.payload).toBe("streamAgentChatTurn is not available in this build");
+    expect(settled.payload).toBe("streamAgentChatTurnHandler is not available in this build");
     expect(dialog.userMessages().map((m) => m.content)).toEqual(["new"]);
   });
 

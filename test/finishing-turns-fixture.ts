@@ -29,7 +29,6 @@ import {
   clearPendingUserInputQueue,
   dequeueUserInput,
 } from "#chat/dialogs/dialog-runtime-store.ts";
-import type { StreamAgentChatTurnArg } from "#chat/edits/agent-turn-slot.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
@@ -48,6 +47,7 @@ import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { operationFrame } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
+import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { memoryDb, seedSignedInUser } from "./read-fixture.ts";

@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type AddContentAction,
-  installAddContentAction,
-  normalizeAssistantContentBuffer,
-} from "#chat/message-content/generated-images.ts";
+import { normalizeAssistantContentBuffer } from "#chat/message-content/generated-images.ts";
 import { FAILED_IMAGE_TEXT } from "#chat/message-content/message-content.ts";
 import { installImageLoader } from "#chat/message-content/wait-for-file-ready.ts";
+import { addContentAction } from "#content/spaces/content/add-content.ts";
 import { composeChatStore, historyServersForFile } from "./history-fixture.ts";
+
+vi.mock("#content/spaces/content/add-content.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("#content/spaces/content/add-content.ts")>()),
+  addContentAction: vi.fn(),
+}));
+const filed = vi.mocked(addContentAction);
 
 const env = historyServersForFile();
 afterEach(() => {
-  installAddContentAction(undefined);
+  filed.mockReset();
   installImageLoader(undefined);
 });
 
@@ -76,8 +79,12 @@ describe("generated images of a finished reply", () => {
 
   it("files the image in the space with its title; a failing space still keeps the image", async () => {
     const c = chat();
-    const filed = vi.fn<AddContentAction>(async () => ({ alreadyPresent: false }));
-    installAddContentAction(filed);
+    filed.mockImplementation(async (arg) => ({
+      spaceId: arg.spaceId,
+      updatedSpaceData: { id: arg.spaceId },
+      contentSpaceSync: "missing",
+      alreadyPresent: false,
+    }));
     const [, stored] = (await normalize(c, [text, inline()], {
       spaceId: "S1",
       agentName: "Painter",
@@ -91,9 +98,7 @@ describe("generated images of a finished reply", () => {
       },
       expect.objectContaining({ dispatch: expect.any(Function) }),
     );
-    installAddContentAction(async () => {
-      throw new Error("not a member");
-    });
+    filed.mockRejectedValue(new Error("not a member"));
     const [kept] = (await normalize(c, [inline()], { spaceId: "S1" })) as [{ type: string }];
     expect(kept.type).toBe("image_url");
   });

@@ -13,7 +13,6 @@ import { fetchUserProfile } from "#auth/operations/auth-operations.ts";
 import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
@@ -33,7 +32,42 @@ import {
   startScriptedProvider,
 } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
+
+/** The title model call the stream ends make, answered here while a world is open. */
+const titles = vi.hoisted(() => {
+  const state: { answer?: (arg: unknown) => Promise<unknown> } = {};
+  return state;
+});
+vi.mock("#chat/dialogs/dialog-titles.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("#chat/dialogs/dialog-titles.ts")>();
+  return {
+    ...original,
+    updateDialogTitleAction: (
+      ...[args, context]: Parameters<typeof original.updateDialogTitleAction>
+    ) =>
+      original.updateDialogTitleActionWithDeps(
+        args,
+        context,
+        titles.answer ? { runLlmAction: titles.answer } : {},
+      ),
+  };
+});
+
+/** Usage recording, answered as nothing recorded while a world is open: billing is not under test here. */
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
+
+function standInTitlesAndUsage(answer: (arg: unknown) => Promise<unknown>): () => void {
+  titles.answer = answer;
+  const undoUsage = recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }));
+  return () => {
+    titles.answer = undefined;
+    undoUsage();
+  };
+}
 
 export interface TurnPeers {
   server: TestServer;
@@ -62,15 +96,12 @@ export async function startTurnPeers(): Promise<TurnPeers> {
 
 /**
  * The turn engine installed first (the composition installs it once per
- * process), then stand-ins for the services a guest's turn ends with: no
- * billing, a fixed title, no summary. The returned function undoes the stand-ins.
+ * process), then stand-ins for what a guest's turn ends with: a fixed
+ * title, no summary. The returned function undoes the stand-ins.
  */
 export function installGuestTurnServices(): () => void {
   installAgentTurnEngine();
-  const undoServices = installDialogServices({
-    updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-    runLlm: async () => "标题",
-  });
+  const undoServices = standInTitlesAndUsage(async () => "标题");
   const undoSummary = installDialogSummaryUpdate(async () => undefined);
   return () => {
     undoSummary();
@@ -133,15 +164,11 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
     error: (message) => toasts.error.push(message),
     info: (message) => toasts.info.push(message),
   });
-  // Billing has not landed; a reply's usage is recorded as nothing more. Titles are
-  // answered here, so the scripted provider's answers stay with the turns.
+  // Titles are answered here, so the scripted provider's answers stay with the turns.
   const titleCalls: unknown[] = [];
-  const undoServices = installDialogServices({
-    updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-    runLlm: async (arg) => {
-      titleCalls.push(arg);
-      return "测试标题";
-    },
+  const undoServices = standInTitlesAndUsage(async (arg) => {
+    titleCalls.push(arg);
+    return "测试标题";
   });
   // Summaries the stream end starts after a turn would take scripted answers in the background.
   const undoSummary = installDialogSummaryUpdate(async () => undefined);

@@ -1,17 +1,15 @@
 /**
- * The composed app store installs the provider registry's model options, so
- * the image-input check knows which sign-in and key-template models read images.
+ * The image-input check reads the provider registry's model options, so it
+ * knows which sign-in and key-template models read images.
  */
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { resolveToolImagePolicy } from "#agent/context/image-input/image-input-support.ts";
-import { installImageProviderOptionTables } from "#agent/context/image-input/image-provider-options.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { findProviderById } from "#models/providers/provider-registry.ts";
 import type { ApiKeyTemplate } from "#models/providers/provider-template.ts";
 
 createAppStore();
-afterAll(() => installImageProviderOptionTables(undefined));
 
 const baseUrl = (id: string) => (findProviderById(id) as ApiKeyTemplate).baseUrl;
 const keyAgent = (template: string, model: string, provider = "custom"): AgentRecord => ({

@@ -7,14 +7,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { _executeModel } from "#agent/model-execution/execute-model.ts";
 import { registerModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { RejectionMarker } from "#core/store/async-thunk.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import { registerAgentRuntimeHandlers } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { type AgentPeers, agentClient, startAgentPeers } from "./agent-operations-fixture.ts";
 import { completionsHarness } from "./completions-client-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 const chatAgent: AgentRecord = {
   dbKey: "agent-u1-01",
@@ -241,7 +245,7 @@ describe("runLlm on the Responses wire", () => {
 
   it("an incomplete reply without an error is a truncated answer, billed", async () => {
     const billed = vi.fn(async () => ({ input_tokens: 12, output_tokens: 30, cost: 0 }));
-    undo.push(installDialogServices({ updateTokens: billed }));
+    undo.push(recordUsage(billed));
     const { run } = client();
     peers.provider.script(
       response("incomplete", { incomplete_details: { reason: "max_output_tokens" } }),
@@ -370,7 +374,7 @@ describe("summary mode", () => {
 describe("billing", () => {
   it("records the usage with the call's timing against the billing dialog", async () => {
     const billed = vi.fn(async () => ({ input_tokens: 5, output_tokens: 2, cost: 0.1 }));
-    undo.push(installDialogServices({ updateTokens: billed }));
+    undo.push(recordUsage(billed));
     const { run } = client();
     peers.provider.script(completion("A", { usage: { prompt_tokens: 5, completion_tokens: 2 } }));
     await run({ content: "hi", llmConfig: chatAgent, billingDialogKey: "dialog-u1-d1" }).unwrap();
@@ -386,10 +390,8 @@ describe("billing", () => {
 
   it("a failing usage record is logged and the answer still returned", async () => {
     undo.push(
-      installDialogServices({
-        updateTokens: async () => {
-          throw new Error("ledger down");
-        },
+      recordUsage(async () => {
+        throw new Error("ledger down");
       }),
     );
     const { run } = client();
@@ -404,7 +406,7 @@ describe("billing", () => {
 
   it("records nothing without usage or without a billing dialog", async () => {
     const billed = vi.fn(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }));
-    undo.push(installDialogServices({ updateTokens: billed }));
+    undo.push(recordUsage(billed));
     const { run } = client();
     peers.provider.script(completion("A"), completion("B", { usage: { prompt_tokens: 1 } }));
     await run({ content: "hi", llmConfig: chatAgent, billingDialogKey: "dialog-u1-d1" }).unwrap();

@@ -8,11 +8,15 @@ import {
   resolveServerOwnedWebEffectiveToolSurface,
 } from "#send-flow/server-owned/eligibility-check.ts";
 import type { ServerOwnedTurnArgs } from "#send-flow/server-owned/server-owned-turn-args.ts";
-import {
-  installTurnPreparationServices,
-  type TurnPreparationServices,
-} from "#turn-engine/handler/turn-preparation-services.ts";
+import { installTurnPreparationServices } from "#testkit/stand-ins/turn-preparation.ts";
+import type { TurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
 import { composeChatStore, historyServersForFile, storeOnDevice } from "./history-fixture.ts";
+
+vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/turn-preparation.ts")).withTurnPreparationStandIns(
+    await importOriginal(),
+  ),
+);
 
 const env = historyServersForFile();
 const COMPLETE = { complete: true, referencedToolNames: [], mentionedToolNames: [] };
@@ -140,9 +144,8 @@ describe("canRunServerOwnedWebForegroundTurn", () => {
     expect(await check()).toEqual({ eligible: false });
   });
 
-  it("is not eligible with the engine's stand-in tool context, which claims no completeness", async () => {
-    restoreResolvers();
-    restoreResolvers = () => undefined;
+  it("is not eligible with a tool context that claims no completeness", async () => {
+    resolvers({ resolveTurnToolContext: async () => ({}) });
     expect(await check()).toEqual({ eligible: false, agentConfig: agent() });
   });
 

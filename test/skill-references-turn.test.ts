@@ -14,7 +14,7 @@ import { presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
-import { getTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
+import { resolveTurnToolContext } from "#turn-engine/handler/turn-preparation-services.ts";
 import {
   answering,
   completionText,
@@ -129,7 +129,7 @@ describe("a turn with skill references", () => {
         { dbKey: page.dbKey, title: page.title, type: "knowledge" },
       ],
     });
-    const context = await getTurnPreparationServices().resolveTurnToolContext({
+    const context = await resolveTurnToolContext({
       agent,
       dialog: null,
       userInput: "帮我做个应用",

@@ -1,7 +1,8 @@
 /**
- * The composed app store joins the space content operations to their
- * callers: the dialog lifecycle, generated images, table creation, the
- * desktop's dialog folders, and the space deletion's dialog deleter.
+ * The space content operations from their callers in the composed app store:
+ * the dialog lifecycle, generated images and table creation file content in
+ * a space, the desktop's dialog folders read its workspace folder, and the
+ * space deletion reaches the dialog and table deleters the composition installs.
  */
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "#app/store/create-app-store.ts";
@@ -9,11 +10,13 @@ import { installSpaceContentSlots } from "#app/store/space-content-slots.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { getDialogServices } from "#chat/dialogs/dialog-services.ts";
-import { installAddContentAction } from "#chat/message-content/generated-images.ts";
-import { deleteContentFromSpace } from "#content/spaces/content/space-content-operations.ts";
+import { addContentAction } from "#content/spaces/content/add-content.ts";
+import {
+  addContentToSpace,
+  deleteContentFromSpace,
+} from "#content/spaces/content/space-content-operations.ts";
 import { writeSpaceWorkspaceFolder } from "#content/spaces/lifecycle/space-workspace-folders.ts";
 import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
-import { getTableSpaceLink } from "#content/tables/table-slots.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { resolveDialogWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
@@ -48,16 +51,20 @@ describe("the space content slots of the composed store", () => {
       { spaceId: "L", contentKey: dialogKey, type: "dialog", title: "对话" },
       context as never,
     );
-    const filed = installAddContentAction(undefined);
-    installAddContentAction(filed);
-    await filed?.(
+    await addContentAction(
       { spaceId: "L", contentKey: "file-local-F1", title: "图", type: "image" },
       context,
     );
-    await getTableSpaceLink().addContentToSpace(
-      { spaceId: "L", contentKey: "meta-local-T1", type: "table", title: "表" },
-      context as never,
-    );
+    await (
+      store.dispatch(
+        addContentToSpace({
+          spaceId: "L",
+          contentKey: "meta-local-T1",
+          type: "table",
+          title: "表",
+        }),
+      ) as unknown as PendingResult<unknown, unknown>
+    ).unwrap();
     await getDialogServices().updateContentTitle(
       { spaceId: "L", contentKey: dialogKey, title: "改名" },
       context as never,
@@ -77,6 +84,17 @@ describe("the space content slots of the composed store", () => {
     ).unwrap();
     expect(result.entityRemoveError).toBeNull();
     expect(await db.get(dialogKey)).toHaveProperty("deletedAt");
+
+    // A table command settles to its result; the composed deleter waits for it and unwraps that.
+    const table = await (
+      store.dispatch(
+        deleteContentFromSpace({ spaceId: "L", contentKey: "meta-local-T1" }) as never,
+      ) as unknown as PendingResult<unknown, { entityRemoveError: string | null }>
+    ).unwrap();
+    expect(table.entityRemoveError).toBeNull();
+    expect(Object.keys(((await db.get("space-L")) as { contents: object }).contents)).toEqual([
+      "file-local-F1",
+    ]);
   });
 
   it("gives a dialog without a project its space's workspace folder", () => {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageStreaming } from "#chat/commands/message-store-actions.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import {
   type DialogSummaryArgs,
@@ -13,12 +12,17 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import {
   accountDialog,
   type ChatDialog,
   failingPuts,
   localDialog,
 } from "./finishing-turns-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 let server: TestServer;
 let billed: Record<string, unknown>[];
@@ -36,13 +40,10 @@ beforeEach(() => {
   summaries = [];
   failBilling = () => false;
   restores.push(
-    installDialogServices({
-      // Stands in for billing's updateTokensAction, which has not landed: records each call.
-      async updateTokens(arg) {
-        if (failBilling(arg)) throw new Error("ledger offline");
-        billed.push(arg);
-        return { input_tokens: 0, output_tokens: 1, cost: 0 };
-      },
+    recordUsage(async (arg) => {
+      if (failBilling(arg)) throw new Error("ledger offline");
+      billed.push(arg);
+      return { input_tokens: 0, output_tokens: 1, cost: 0 };
     }),
     installDialogSummaryUpdate(async (args) => {
       summaries.push(args);

@@ -21,13 +21,14 @@ const s = tableToolSuite("ann-share");
 const DIALOG = "01JSHAREDIALGHJKMNPQRSTVWX";
 const userTexts = new Map<string, string>();
 
+let undoDialogReader: () => void = () => {};
 beforeAll(() => {
-  registerTableDialogReader({
+  undoDialogReader = registerTableDialogReader({
     latestUserText: (_state, dialogId) => userTexts.get(dialogId),
     pendingRawData: () => undefined,
   });
 });
-afterAll(() => registerTableDialogReader(undefined));
+afterAll(() => undoDialogReader());
 beforeEach(() => {
   s.client.cache.upsertOne({ dbKey: `dialog-${s.who.user.userId}-${DIALOG}`, id: DIALOG } as never);
   userTexts.clear();

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  installAgentTurnOperations,
-  type StreamAgentChatTurnArg,
-} from "#chat/edits/agent-turn-slot.ts";
 import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import type { StreamAgentChatTurnArg } from "#llm/agent-operations/model-operations.ts";
+import { standInTurn } from "#testkit/stand-ins/stream-turn.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import {
   getAllToolRuns,
@@ -32,18 +30,20 @@ import { historyServersForFile } from "./history-fixture.ts";
 import { captureLogs } from "./log-capture.ts";
 import { call, payloadOf, toolTurn, useExecutor } from "./tool-calls-fixture.ts";
 
+vi.mock("#llm/agent-operations/model-operations.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/stream-turn.ts")).withStreamTurnStandIn(await importOriginal()),
+);
+
 const env = historyServersForFile();
 afterEach(() => __resetToolErrorReportState());
 
 /** Installs agent turn operations whose streamed turn only records what it was asked. */
 function recordHandOffs() {
   const started: StreamAgentChatTurnArg[] = [];
-  const uninstall = installAgentTurnOperations(async () => ({
-    streamAgentChatTurn: (arg) => {
-      started.push(arg);
-      return { type: "agent/streamAgentChatTurn/recorded" };
-    },
-  }));
+  const uninstall = standInTurn((arg) => {
+    started.push(arg);
+    return () => ({ unwrap: async () => undefined });
+  });
   return { started, uninstall };
 }
 
@@ -115,11 +115,9 @@ describe("hand-off turns", () => {
 
   it("logs a failed hand-off turn without the secrets its text quotes", async () => {
     useExecutor("runStreamingAgent", () => ({ rawData: { agentKey: "agent-b", userInput: "go" } }));
-    const uninstall = installAgentTurnOperations(async () => ({
-      streamAgentChatTurn: () => {
-        throw new Error("upstream refused https://h.example/x?token=s3cr3tvalue password=hunter22");
-      },
-    }));
+    const uninstall = standInTurn(() => {
+      throw new Error("upstream refused https://h.example/x?token=s3cr3tvalue password=hunter22");
+    });
     const logs = captureLogs(HOST_PROFILES.cli());
     try {
       await toolTurn(env).run([call("runStreamingAgent")]);

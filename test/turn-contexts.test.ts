@@ -1,4 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type {
+  FetchReferenceContents,
+  ReferenceContentOptions,
+} from "#agent/context/references/turn-context-sources.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { addPendingFile } from "#chat/dialogs/dialog-runtime-pending.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -19,14 +23,20 @@ import {
   MEMORY_QUERY_PATH,
 } from "#turn-engine/preparation/turn-contexts/memory-overlay.ts";
 import {
-  installTurnContextSources,
-  type ReferenceContentOptions,
-} from "#turn-engine/preparation/turn-contexts/turn-context-sources.ts";
-import {
   buildDynamicContexts,
   buildStaticContexts,
 } from "#turn-engine/preparation/turn-contexts/turn-contexts-build.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
+
+/** The reference serialiser the contexts read through: a case's stand-in, else no texts at all. */
+const serialiser = vi.hoisted(() => {
+  const state: { standIn?: FetchReferenceContents } = {};
+  return state;
+});
+vi.mock("#agent/context/references/fetch-reference-contents.ts", () => ({
+  fetchReferenceContents: (...args: Parameters<FetchReferenceContents>) =>
+    serialiser.standIn ? serialiser.standIn(...args) : Promise.resolve(new Map<string, string>()),
+}));
 
 const DIALOG_ID = "01JTURNDIALOGAAAAAAAAAAAAA";
 const OTHER_ID = "01JOTHERDIALOGAAAAAAAAAAAA";
@@ -39,7 +49,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 afterEach(() => {
   server.faults.clear();
-  installTurnContextSources(undefined);
+  serialiser.standIn = undefined;
   resetAllToolRuns();
   resetSpaceStores();
   runtime.resetAll();
@@ -171,14 +181,12 @@ describe("turn contexts", () => {
   /** A reference serialiser that names each record it was asked for and records the calls. */
   function standInSerialiser() {
     const calls: { keys: readonly string[]; options: ReferenceContentOptions }[] = [];
-    installTurnContextSources({
-      async fetchReferenceContents(keys, _dispatch, options) {
-        calls.push({ keys, options });
-        return new Map(
-          keys.filter((key) => !key.includes("MISSING")).map((key) => [key, `<${key}>`]),
-        );
-      },
-    });
+    serialiser.standIn = async (keys, _dispatch, options) => {
+      calls.push({ keys, options });
+      return new Map(
+        keys.filter((key) => !key.includes("MISSING")).map((key) => [key, `<${key}>`]),
+      );
+    };
     return calls;
   }
 

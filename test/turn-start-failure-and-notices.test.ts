@@ -6,16 +6,20 @@ import {
 import { bindContextTextLookup } from "#agent/context/compaction/context-texts.ts";
 import { createInstance } from "#app/i18n/instance.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import { presentHost } from "#core/host.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import {
   DEFAULT_TURN_START_FAILURE,
   finalizeQuickChatAgentTurnFailure,
 } from "#turn-engine/preparation/quick-chat-turn.ts";
 import { setLoopStopReason } from "#turn-engine/rounds/loop-stop-reason.ts";
 import { failingPuts, localDialog } from "./finishing-turns-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 const restores: Array<() => void> = [];
 afterEach(() => {
@@ -28,11 +32,7 @@ afterEach(() => {
 describe("the error reply of a turn that cannot start", () => {
   beforeEach(() => {
     // Stands in for billing, which has not landed: an error reply has nothing to bill.
-    restores.push(
-      installDialogServices({
-        updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-      }),
-    );
+    restores.push(recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 })));
   });
 
   it.each([

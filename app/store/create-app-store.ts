@@ -6,7 +6,6 @@
  * The order is binding; disposal undoes, in reverse, what must be undone.
  */
 
-import { installImageProviderOptionTables } from "#agent/context/image-input/image-provider-options.ts";
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
 import {
@@ -35,17 +34,12 @@ import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
 import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
-import {
-  CUSTOM_API_KEY_TEMPLATES,
-  SUBSCRIPTION_OAUTH_PROVIDERS,
-} from "#models/providers/provider-registry.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
   installActionGateServerScope,
   registerActionGateAuthScopedReset,
 } from "#tool-contract/gates/action-gate-channel.ts";
 import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
-import { installTurnContextSources } from "#turn-engine/preparation/turn-contexts/turn-context-sources.ts";
 import { registerToolRunAuthScopedReset } from "#turn-engine/tool-run-reset.ts";
 import {
   bindStoreDeviceAppearance,
@@ -145,14 +139,6 @@ export function joinStoreSubsystems(store: AppStore): void {
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);
   // The agent turn engine joins the operations that wait for it.
   installAgentTurnEngine();
-  // Turn contexts read referenced pages, dialogs and tables as prompt texts
-  // (the serialiser comes with the first turn that reads a reference).
-  installTurnContextSources({
-    fetchReferenceContents: async (keys, dispatch, options) => {
-      const references = await import("#agent/context/references/fetch-reference-contents.ts");
-      return references.fetchReferenceContents(keys, dispatch, options);
-    },
-  });
   // A table's title changed in a space renames the table's own record too.
   installTableRename(async (arg, dispatch) => {
     const { renameTableForSpaceTitle } = await import("#content/tables/space-title-rename.ts");
@@ -160,11 +146,6 @@ export function joinStoreSubsystems(store: AppStore): void {
   });
   // Dialogs, images, tables and desktop folders reach the space content operations.
   installSpaceContentSlots();
-  // Image support reads the provider registry's model options of sign-ins and key templates.
-  installImageProviderOptionTables({
-    subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,
-    customApiKeyTemplates: CUSTOM_API_KEY_TEMPLATES,
-  });
 }
 
 export function createAppStore(

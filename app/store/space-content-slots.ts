@@ -1,36 +1,16 @@
 /**
- * Where the spaces meet the subsystems that call them from beside and above:
- * generated images filed in a space, dialogs and automations added to a
- * space and retitled there, pages made for dialogs' references and project archives, tables added to a space, the desktop's dialog
- * folders reading a space's workspace folder, and the space content
- * deletion reaching the dialog and table deletions.
+ * Where the spaces and tables meet the subsystems above them: the space
+ * content deletion reaching the dialog and table deletions, and the table
+ * tools reading a dialog's newest user text and its parked file rows.
  */
 
 import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
 import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
-import { installAddContentAction } from "#chat/message-content/generated-images.ts";
+import { type OperationContext, runOperation } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import type { SlateNode } from "#content/pages/slate-node.ts";
-import { type AddContentArg, addContentAction } from "#content/spaces/content/add-content.ts";
 import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
-import {
-  addContentToSpace,
-  updateContentTitle,
-} from "#content/spaces/content/space-content-operations.ts";
-import { readSpaceWorkspaceFolder } from "#content/spaces/lifecycle/space-workspace-folders.ts";
-import { registerTableDialogReader, registerTableSpaceLink } from "#content/tables/table-slots.ts";
+import { registerTableDialogReader } from "#content/tables/table-slots.ts";
 import { deleteTable } from "#content/tables/table-store.ts";
-import type { Dispatch } from "#core/store/types.ts";
-import { installReadSpaceWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
-import { installProjectPageCreator } from "#send-flow/desktop-projects/project-archive.ts";
-
-type AnyDispatch = Dispatch<unknown, unknown>;
-
-function requireDispatch(dispatch: unknown): AnyDispatch {
-  if (typeof dispatch !== "function") throw new Error("addContentToSpace needs a dispatch");
-  return dispatch as AnyDispatch;
-}
 
 /** The newest user message of the dialog whose content is plain text; attachments are passed over. */
 export function latestUserText(state: unknown, dialogId: string): string | undefined {
@@ -48,44 +28,20 @@ let installed = false;
 export function installSpaceContentSlots(): void {
   if (installed) return;
   installed = true;
-  installAddContentAction((input, api) => addContentAction(input, api));
-  installDialogServices({
-    addContentToSpace: (arg, context) => runOperation(context, addContentToSpace(arg)),
-    updateContentTitle: (arg, context) => runOperation(context, updateContentTitle(arg)),
-    // The pages' documents (their Markdown and skill-document readers among them) come with the first page made.
-    createDocState: async (arg, context) => {
-      const { createDocState } = await import("#content/pages/create-doc-state.ts");
-      return createDocState(
-        { title: arg.title, slateData: arg.slateData as SlateNode[] },
-        { dispatch: context.dispatch as AnyDispatch, getState: context.getState },
-      );
-    },
-  });
-  installProjectPageCreator(async (arg, context) => {
-    const { createPageAction } = await import("#content/pages/create-page.ts");
-    return createPageAction(arg, {
-      dispatch: context.dispatch as AnyDispatch,
-      getState: context.getState,
-    });
-  });
-  registerTableSpaceLink({
-    addContentToSpace: (arg, context) =>
-      runOperation(
-        { dispatch: requireDispatch(context.dispatch) as never },
-        addContentToSpace(arg as AddContentArg),
-      ),
-  });
   registerTableDialogReader({ latestUserText, pendingRawData: selectPendingRawDataByPageKey });
-  installReadSpaceWorkspaceFolder(readSpaceWorkspaceFolder);
   installSpaceContentDeleters({
     deleteDialog: (dbKey, dispatch, options) =>
       runOperation(
-        { dispatch: dispatch as never },
+        { dispatch },
         deleteDialog(
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
       ),
-    deleteTable: (dbKey, dispatch) =>
-      runOperation({ dispatch: dispatch as never }, deleteTable({ dbKey })),
+    // A table command's dispatch settles to its result, which holds the `unwrap`.
+    deleteTable: async (dbKey, dispatch) => {
+      const store: Pick<OperationContext, "dispatch"> = { dispatch };
+      const settled = await store.dispatch(deleteTable({ dbKey }));
+      return settled.unwrap();
+    },
   });
 }

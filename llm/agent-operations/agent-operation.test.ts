@@ -180,7 +180,9 @@ describe("runLlm, runAgent and streamAgentChatTurn", () => {
   it("reject while the turn engine has registered no handler", async () => {
     const { dispatch } = recordingStore();
     const agent = dispatch(runAgent({ agentKey: "agent-u1-1", content: "hi" }));
-    const turn = dispatch(streamAgentChatTurn({ agentKey: "agent-u1-1" }));
+    const turn = dispatch(
+      streamAgentChatTurn({ agentKey: "agent-u1-1", userInput: "hi", dialogKey: "dialog-u1-d1" }),
+    );
     const model = dispatch(runLlm({ content: "hi" }));
     await expect(model.unwrap()).rejects.toMatchObject({
       message: "executeModel is not available in this build",
@@ -238,7 +240,11 @@ describe("runLlm, runAgent and streamAgentChatTurn", () => {
       streamAgentChatTurnHandler: async () => ({ aborted: true }),
     });
     const { dispatch } = recordingStore();
-    await expect(dispatch(streamAgentChatTurn({ agentKey: "a" })).unwrap()).resolves.toEqual({
+    await expect(
+      dispatch(
+        streamAgentChatTurn({ agentKey: "a", userInput: "hi", dialogKey: "dialog-u1-d1" }),
+      ).unwrap(),
+    ).resolves.toEqual({
       aborted: true,
     });
   });

@@ -2,10 +2,12 @@
  * What the agent operations hand their work to but does not live here: the
  * turn engine's client tool loop and streamed turn handler, and the model
  * side's non-streaming execution. The turn engine's installation fills the
- * table (tests register scripted handlers); until then an operation that
- * needs a missing entry rejects with "<name> is not available in this build".
+ * table (tests register scripted handlers), one typed slot per entry; until
+ * then an operation that needs a missing entry rejects with "<name> is not
+ * available in this build".
  */
 
+import { defineSlot, type Slot } from "#core/slots.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentOperationContext } from "./agent-operation.ts";
 import type { ExecuteModel } from "./execute-model-types.ts";
@@ -28,21 +30,31 @@ export interface AgentRuntimeHandlers {
 
 export type AgentRuntimeHandlerName = keyof AgentRuntimeHandlers;
 
-let handlers: Partial<AgentRuntimeHandlers> = {};
+const SLOTS: { [K in AgentRuntimeHandlerName]: Slot<AgentRuntimeHandlers[K]> } = {
+  runAgentClientLoop: defineSlot("runAgentClientLoop"),
+  streamAgentChatTurnHandler: defineSlot("streamAgentChatTurnHandler"),
+  executeModel: defineSlot("executeModel"),
+};
 
-/** Fills entries of the table; returns the function that restores the previous table. */
+/** Fills entries of the table; returns the function that restores the previous entries. */
 export function registerAgentRuntimeHandlers(partial: Partial<AgentRuntimeHandlers>): () => void {
-  const previous = handlers;
-  handlers = { ...handlers, ...partial };
+  const undo = [
+    partial.runAgentClientLoop
+      ? SLOTS.runAgentClientLoop.install(partial.runAgentClientLoop)
+      : undefined,
+    partial.streamAgentChatTurnHandler
+      ? SLOTS.streamAgentChatTurnHandler.install(partial.streamAgentChatTurnHandler)
+      : undefined,
+    partial.executeModel ? SLOTS.executeModel.install(partial.executeModel) : undefined,
+  ];
   return () => {
-    handlers = previous;
+    for (const step of undo.reverse()) step?.();
   };
 }
 
+/** The entry's function; calling it fails with "<name> is not available in this build" while it is empty. */
 export function requireAgentRuntimeHandler<K extends AgentRuntimeHandlerName>(
   name: K,
-): AgentRuntimeHandlers[K] {
-  const handler = handlers[name];
-  if (!handler) throw new Error(`${name} is not available in this build`);
-  return handler;
+): Slot<AgentRuntimeHandlers[K]>["call"] {
+  return SLOTS[name].call;
 }

@@ -32,9 +32,18 @@ export interface RunAgentArg {
   billingDialogKey?: string;
 }
 
-export interface StreamAgentChatTurnArg extends JsonRecord {
+/** One streamed turn of an agent in a dialog (edit-and-replay, hand-offs and sends start it). */
+export type StreamAgentChatTurnArg = {
   agentKey: string;
-}
+  agentConfig?: unknown;
+  userInput: unknown;
+  dialogKey: string;
+  parentMessageId?: string;
+  runtimeOptions?: unknown;
+  quickChatPerfStartedAt?: number;
+  /** The server a hand-off turn runs on, when the handing turn named one the account knows. */
+  serverBase?: string;
+};
 
 export const runLlm = createAgentOperation<RunLlmArg, ExecuteModelResult>(
   "runLlm",

@@ -1,41 +1,34 @@
 /**
- * Joins the turn engine to the slots that wait for it: the agent
+ * Joins the turn engine to the slots that wait for it below: the agent
  * operations' handler table (the streamed turn, the client tool loop, the
- * non-streaming model execution), the model execution's services (the
- * streaming clients' services), the message operations' way to the turn
- * (edit-and-replay and hand-offs dispatch `streamAgentChatTurn` through it),
- * the stream end's dialog summary update, the dialog lifecycle's model call
- * for titles and its ask-choice executor, the recording of each model
- * call's usage ("dialog/updateTokens"), a dialog's extra references
- * ("dialog/setDialogExtraReferences"), the routes that run a turn elsewhere,
- * and the turn preparation's tool context, user skill runtime, the MCP
- * injection and the agents' reference contexts. Installed once per process;
- * the returned function undoes it (tests).
+ * non-streaming model execution), the model execution's streaming clients'
+ * services, the stream end's dialog summary update, the dialog lifecycle's
+ * ask-choice executor, command-line session close and a dialog's extra
+ * references ("dialog/setDialogExtraReferences"), and the routes that run a
+ * turn elsewhere. Installed once per process; the returned function undoes
+ * it (tests).
  *
  * The engine with the tool registry and the agent runtime beneath it
  * (turn-engine-parts.ts) is the bulk of the agent side and no part of a first
  * screen, so each slot gets an entry that forwards to it, and the engine is
  * loaded as a chunk of its own when the first entry is called. An entry that
- * answers at once (the MCP permission, the streaming clients' services) is
- * only called by the engine itself or after `loadAgentTurnEngine`; the send
- * flow's eligibility check waits for that first. Whatever a caller installs
- * over an entry later stays in place when the engine arrives.
+ * answers at once (the streaming clients' services) is only called by the
+ * engine itself. Whatever a caller installs over an entry later stays in
+ * place when the engine arrives.
  */
 
 import type { ModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
 import { registerModelExecutionServices } from "#agent/model-execution/model-execution-services.ts";
-import { installDialogServices, runOperation } from "#chat/dialogs/dialog-services.ts";
-import { installAgentTurnOperations } from "#chat/edits/agent-turn-slot.ts";
+import {
+  askChoiceSlot,
+  closeCliChatSessionSlot,
+  setDialogExtraReferencesSlot,
+} from "#chat/dialogs/dialog-services.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
 import {
   type AgentRuntimeHandlers,
   registerAgentRuntimeHandlers,
 } from "#llm/agent-operations/agent-runtime-handlers.ts";
-import { runLlm, streamAgentChatTurn } from "#llm/agent-operations/model-operations.ts";
-import {
-  installTurnPreparationServices,
-  type TurnPreparationServices,
-} from "./handler/turn-preparation-services.ts";
 import { installTurnRouteRunners } from "./handler/turn-routes.ts";
 import type { TurnEngineParts } from "./turn-engine-parts.ts";
 
@@ -64,25 +57,24 @@ function loadedParts(name: string): TurnEngineParts {
   return parts;
 }
 
-type AnyFunction = (...args: never[]) => unknown;
-
 /**
  * An entry that forwards to the engine's own function: within the call once
  * the engine is loaded (a turn claims its dialog before anything awaits), after
  * loading it on the first call.
  */
-function later<F extends AnyFunction>(pick: (engine: TurnEngineParts) => F) {
-  return (...args: Parameters<F>): Promise<Awaited<ReturnType<F>>> => {
-    const call = (engine: TurnEngineParts) =>
-      pick(engine)(...args) as Awaited<ReturnType<F>> | Promise<Awaited<ReturnType<F>>>;
-    return parts ? Promise.resolve(call(parts)) : loadAgentTurnEngine().then(call);
+function later<A extends unknown[], R>(pick: (engine: TurnEngineParts) => (...args: A) => R) {
+  return async (...args: A): Promise<Awaited<R>> => {
+    const engine = parts ?? (await loadAgentTurnEngine());
+    return await pick(engine)(...args);
   };
 }
 
 /** An entry that answers at once, from the engine already loaded. */
-function atOnce<F extends AnyFunction>(name: string, pick: (engine: TurnEngineParts) => F) {
-  return (...args: Parameters<F>): ReturnType<F> =>
-    pick(loadedParts(name))(...args) as ReturnType<F>;
+function atOnce<A extends unknown[], R>(
+  name: string,
+  pick: (engine: TurnEngineParts) => (...args: A) => R,
+) {
+  return (...args: A): R => pick(loadedParts(name))(...args);
 }
 
 const HANDLERS: AgentRuntimeHandlers = {
@@ -96,17 +88,6 @@ const MODEL_EXECUTION: ModelExecutionServices = {
     "completionServices",
     (engine) => engine.modelExecution.completionServices,
   ),
-  fetchAgentContexts: later((engine) => engine.modelExecution.fetchAgentContexts),
-};
-
-const TURN_PREPARATION: TurnPreparationServices = {
-  resolveTurnToolContext: later((engine) => engine.turnPreparation.resolveTurnToolContext),
-  resolveUserSkillRuntime: later((engine) => engine.turnPreparation.resolveUserSkillRuntime),
-  isWebMcpTurnAllowed: atOnce(
-    "isWebMcpTurnAllowed",
-    (engine) => engine.turnPreparation.isWebMcpTurnAllowed,
-  ),
-  resolveWebTurnMcpInjection: later((engine) => engine.turnPreparation.resolveWebTurnMcpInjection),
 };
 
 export function installAgentTurnEngine(): () => void {
@@ -114,7 +95,6 @@ export function installAgentTurnEngine(): () => void {
   const undo = [
     registerAgentRuntimeHandlers(HANDLERS),
     registerModelExecutionServices(MODEL_EXECUTION),
-    installTurnPreparationServices(TURN_PREPARATION),
     installTurnRouteRunners({
       cli: later((engine) => engine.outsideRoutes.cli),
       machine: later((engine) => engine.outsideRoutes.machine),
@@ -122,16 +102,11 @@ export function installAgentTurnEngine(): () => void {
       remote: later((engine) => engine.outsideRoutes.remote),
     }),
     installDialogSummaryUpdate(later((engine) => engine.updateDialogSummary)),
-    installAgentTurnOperations(async () => ({
-      streamAgentChatTurn: (arg) => streamAgentChatTurn({ ...arg }),
-    })),
-    installDialogServices({
-      askChoice: later((engine) => engine.dialogServices.askChoice),
-      closeCliChatSession: later((engine) => engine.dialogServices.closeCliChatSession),
-      runLlm: (arg, context) => runOperation(context, runLlm(arg as never)),
-      updateTokens: later((engine) => engine.dialogServices.updateTokens),
-      setDialogExtraReferences: later((engine) => engine.dialogServices.setDialogExtraReferences),
-    }),
+    askChoiceSlot.install(later((engine) => engine.dialogServices.askChoice)),
+    closeCliChatSessionSlot.install(later((engine) => engine.dialogServices.closeCliChatSession)),
+    setDialogExtraReferencesSlot.install(
+      later((engine) => engine.dialogServices.setDialogExtraReferences),
+    ),
   ];
   installed = () => {
     for (const step of undo.reverse()) step();

@@ -13,15 +13,12 @@ import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
+import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
-import type { Dispatch } from "#core/store/types.ts";
 import { write } from "#data/write.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
-
-type Unwrappable = { unwrap(): Promise<unknown> };
 
 /** The stream end takes the space as a text or nothing; the clients may say null. */
 export function toStreamEndArg(args: StreamEndArgs) {
@@ -30,25 +27,21 @@ export function toStreamEndArg(args: StreamEndArgs) {
 }
 
 export function bindTurnServices(context: Pick<AgentOperationContext, "dispatch" | "getState">) {
-  const dispatch = context.dispatch as unknown as Dispatch<unknown, unknown>;
-  const run = (thunk: unknown) =>
-    (context.dispatch(thunk as never) as unknown as Unwrappable).unwrap();
+  // The operation's dispatch runs the message store's actions and the record operations alike.
+  const store: Pick<OperationContext, "dispatch"> = { dispatch: context.dispatch };
   const sink = bindMessageStoreSink(
-    { dispatch: (action) => context.dispatch(action as never) },
+    { dispatch: (action) => store.dispatch(action) },
     {
-      messageStreamEnd: (args) => run(messageStreamEnd(toStreamEndArg(args))),
+      messageStreamEnd: (args) => store.dispatch(messageStreamEnd(toStreamEndArg(args))).unwrap(),
       writeMessageRecord: async (key, record) => {
-        await runDbOperation(
-          dispatch as never,
-          write({ data: { ...record, type: "msg" }, customKey: key }),
-        ).unwrap();
+        await store.dispatch(write({ data: { ...record, type: "msg" }, customKey: key })).unwrap();
       },
     },
   );
   const state = context.getState();
   const services: ResponsesClientServices = {
     sink,
-    handleToolCalls: bindToolCallHandler({ dispatch }),
+    handleToolCalls: bindToolCallHandler({ dispatch: store.dispatch }),
     prepareTools: (tools, provider) => prepareTools(tools, { provider }),
     getApiEndpoint,
     identityToken: selectIdentityToken(state) ?? "",

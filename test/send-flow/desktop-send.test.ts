@@ -4,13 +4,13 @@
  * fails the send with a notice; a missing credential is asked for once and
  * stored through the host's local server before the second attempt.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createPageAction } from "#content/pages/create-page.ts";
 import {
   DESKTOP_FOLDER_PROJECTS_KEY,
   type ProjectStorage,
 } from "#send-flow/desktop-projects/desktop-project-record.ts";
 import { bindDialogToProject } from "#send-flow/desktop-projects/desktop-project-store.ts";
-import { installProjectPageCreator } from "#send-flow/desktop-projects/project-archive.ts";
 import {
   type DesktopHostServer,
   startDesktopHostServer,
@@ -22,6 +22,8 @@ import {
 } from "#tool-contract/gates/action-gate-channel.ts";
 import { localDialog } from "../finishing-turns-fixture.ts";
 import { notices, type ScriptedTurn, scriptTurn, send } from "./send-fixture.ts";
+
+vi.mock("#content/pages/create-page.ts", () => ({ createPageAction: vi.fn() }));
 
 function memoryStorage(): ProjectStorage {
   const data = new Map<string, string>();
@@ -60,12 +62,11 @@ describe("a send on the desktop page", () => {
     );
     bindDialogToProject(storage, dialog.dialogKey, "p1");
     const pages: string[] = [];
-    restores.push(
-      installProjectPageCreator(async (arg) => {
-        pages.push(arg.content);
-        return "page-local-archive";
-      }),
-    );
+    vi.mocked(createPageAction).mockImplementation(async (arg) => {
+      pages.push(String(arg.content));
+      return "page-local-archive";
+    });
+    restores.push(() => vi.mocked(createPageAction).mockReset());
     host.scriptBrowseContext({
       json: {
         context: { url: "https://docs.example/a", title: "Docs", textSnippet: "x".repeat(2500) },

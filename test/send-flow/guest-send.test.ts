@@ -8,7 +8,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { installDialogServices } from "#chat/dialogs/dialog-services.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { presentHost } from "#core/host.ts";
@@ -21,7 +20,12 @@ import {
   startScriptedProvider,
 } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { guestWorld, streamedAnswer } from "./guest-fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
 
 let server: TestServer;
 let provider: ScriptedProvider;
@@ -33,11 +37,7 @@ beforeAll(async () => {
   provider = await startScriptedProvider();
   setDefaultCredentialBrokerFactory(() => broker);
   undo.push(presentHost({ kind: "web", window: {} as never }));
-  undo.push(
-    installDialogServices({
-      updateTokens: async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 }),
-    }),
-  );
+  undo.push(recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 })));
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterAll(async () => {

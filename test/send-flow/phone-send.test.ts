@@ -4,13 +4,19 @@
  * the reply, and the server's busy answer comes back as the send's refusal.
  */
 import { ulid } from "ulid";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
-import { installTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
+import { installTurnPreparationServices } from "#testkit/stand-ins/turn-preparation.ts";
 import { composeChatStore } from "../history-fixture.ts";
 import { serverOwnedEnvForFile, withSurface } from "../server-owned-turn-fixture.ts";
+
+vi.mock("#turn-engine/handler/turn-preparation-services.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/turn-preparation.ts")).withTurnPreparationStandIns(
+    await importOriginal(),
+  ),
+);
 
 const env = serverOwnedEnvForFile();
 let restoreHost = () => {};

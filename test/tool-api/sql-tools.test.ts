@@ -12,6 +12,7 @@ let signedIn: SignedInStore;
 const login = { username: "sql-user", password: "sql-pw", locale: "zh-CN" };
 const parked = new Map<string, unknown>();
 
+let undoDialogReader: () => void = () => {};
 beforeAll(async () => {
   server = await startTestServer();
   await server.seedPasswordUser(login);
@@ -19,14 +20,14 @@ beforeAll(async () => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
   signedIn = await signedInStore(server, login);
-  registerTableDialogReader({
+  undoDialogReader = registerTableDialogReader({
     latestUserText: () => undefined,
     pendingRawData: (_state, pageKey) =>
       parked.has(pageKey) ? { pageKey, jsonData: parked.get(pageKey) } : undefined,
   });
 });
 afterAll(() => {
-  registerTableDialogReader(undefined);
+  undoDialogReader();
   return server.stop();
 });
 beforeEach(() => {

@@ -54,9 +54,10 @@ import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
 import { sendOpenAICompletionsRequest } from "../chat-completions/send-openai-completions-request.ts";
 import { classifySummaryError } from "../context/compaction/summary-error.ts";
 import { REQUEST_PROMPT_BUILDER } from "../context/prompt/request-prompt-builder.ts";
+import { fetchAgentContexts } from "./agent-reference-contexts.ts";
 import { describeResponseShape } from "./describe-response-shape.ts";
 import { memoizePromptBuilder } from "./memoized-prompt-builder.ts";
-import { requireModelExecutionService } from "./model-execution-services.ts";
+import { completionServicesSlot } from "./model-execution-services.ts";
 import { withAgentTools } from "./request-tools.ts";
 
 export const NO_MODEL_CONFIG_MESSAGE =
@@ -109,7 +110,7 @@ async function buildContexts(
   if (!options.withAgentContext) return undefined;
   const dialog = selectCurrentDialogConfig(context.getState());
   const references = mergeReferences(agent.references, dialog?.extraReferences);
-  return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
+  return fetchAgentContexts(references, context.dispatch);
 }
 
 function buildMessages(content: unknown, options: ExecuteModelOptions, state: unknown): unknown[] {
@@ -199,7 +200,7 @@ async function callModel(
   const dialogKey = getActiveDialogKey() ?? "";
 
   if (streaming) {
-    const services = requireModelExecutionService("completionServices")(context);
+    const services = completionServicesSlot.call(context);
     await sendOpenAICompletionsRequest(
       {
         bodyData: body,

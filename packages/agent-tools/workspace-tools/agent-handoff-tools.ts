@@ -10,7 +10,11 @@ import { createDialogAction } from "#chat/dialogs/create-dialog.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { asOptionalTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { runLlm, streamAgentChatTurn } from "#llm/agent-operations/model-operations.ts";
+import {
+  runLlm,
+  type StreamAgentChatTurnArg,
+  streamAgentChatTurn,
+} from "#llm/agent-operations/model-operations.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type {
   ToolCallApi,
@@ -40,7 +44,7 @@ export async function runStreamingAgentFunc(args: JsonRecord): Promise<ToolResul
 }
 
 /** Starts a streamed turn without waiting; its failure is logged, never thrown at the caller. */
-function startTurnInBackground(api: ToolCallApi, arg: JsonRecord & { agentKey: string }): void {
+function startTurnInBackground(api: ToolCallApi, arg: StreamAgentChatTurnArg): void {
   const failed = (error: unknown) =>
     log.error({ agentKey: arg.agentKey, error: toErrorMessage(error) }, "background turn failed");
   try {

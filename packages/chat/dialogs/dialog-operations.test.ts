@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createDocState } from "#content/pages/create-doc-state.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
+import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import {
   abortAllMessages,
   clearDialogState,
@@ -24,8 +26,13 @@ import {
   setActiveDialogKey,
   tokenUsageLiveUpdate,
 } from "./dialog-runtime-store.ts";
-import { installDialogServices } from "./dialog-services.ts";
 import { createDialogTestStore } from "./dialog-store.fixture.ts";
+
+vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
+  (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
+);
+
+vi.mock("#content/pages/create-doc-state.ts", () => ({ createDocState: vi.fn() }));
 
 const A = "dialog-local-01JAAAAAAAAAAAAAAAAAAAAAAA";
 const B = "dialog-local-01JBBBBBBBBBBBBBBBBBBBBBBB";
@@ -125,11 +132,7 @@ describe("dialog/abortAllMessages", () => {
 
 describe("dialog/updateTokens", () => {
   function billing(store: ReturnType<typeof createDialogTestStore>["store"]) {
-    cleanups.push(
-      installDialogServices({
-        updateTokens: async () => ({ input_tokens: 100, output_tokens: 10, cost: 1 }),
-      }),
-    );
+    cleanups.push(recordUsage(async () => ({ input_tokens: 100, output_tokens: 10, cost: 1 })));
     return dispatchOf(store);
   }
 
@@ -156,9 +159,7 @@ describe("dialog/updateTokens", () => {
     const { store } = createDialogTestStore();
     tokenUsageLiveUpdate({ dialogKey: A, input_tokens: 5, output_tokens: 0, cost: 0 });
     cleanups.push(
-      installDialogServices({
-        updateTokens: async () => Promise.reject(new Error("Dialog not found for token update: x")),
-      }),
+      recordUsage(async () => Promise.reject(new Error("Dialog not found for token update: x"))),
     );
     await expect(dispatchOf(store)(updateTokens({ dialogKey: A })).unwrap()).rejects.toMatchObject({
       message: "Dialog not found for token update: x",
@@ -192,7 +193,7 @@ describe("selectCurrentDialogTokens", () => {
 describe("dialog/createPageAndAddReference", () => {
   it("queues the reference without raw data when no JSON is given", async () => {
     const { store } = createDialogTestStore();
-    cleanups.push(installDialogServices({ createDocState: async () => "page-u1-P" }));
+    vi.mocked(createDocState).mockResolvedValue("page-u1-P");
     const result = (await dispatchOf(store)(
       createPageAndAddReference({
         slateData: [],
@@ -210,9 +211,7 @@ describe("dialog/createPageAndAddReference", () => {
   it("rejects with the error message as value when the page cannot be made", async () => {
     const { store } = createDialogTestStore();
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    cleanups.push(
-      installDialogServices({ createDocState: async () => Promise.reject(new Error("no pages")) }),
-    );
+    vi.mocked(createDocState).mockRejectedValue(new Error("no pages"));
     await expect(
       dispatchOf(store)(
         createPageAndAddReference({ slateData: [], title: "T", fileId: "f", dialogKey: A }),

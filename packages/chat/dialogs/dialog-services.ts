@@ -1,21 +1,84 @@
 /**
- * The functions of neighbouring subsystems that the dialog lifecycle calls
- * but that live elsewhere (message persisting, the ask-choice executor, the
- * title model call, billing, pages, skills, spaces and the
- * command-line chat route). Message persisting is wired to its module; the
- * turn engine's installation and the app composition install the others, and
- * until they do an entry rejects with a plain "not available" error, which
- * the callers treat like any failure of that step.
+ * The functions of neighbouring subsystems that the dialog lifecycle calls:
+ * message persisting, the title model call, usage recording, pages and
+ * spaces, which it imports, and the three that live above it (the
+ * ask-choice executor of the tool registry, a dialog's extra references of
+ * the skills, and the command-line chat route's session close), which the
+ * turn engine's installation puts in their slots. An empty slot fails with
+ * "… is not available in this build", which the callers treat like any
+ * failure of that step.
  */
+import { isSlateElement, isSlateText, type SlateNode } from "#content/pages/slate-node.ts";
+import {
+  addContentToSpace,
+  updateContentTitle,
+} from "#content/spaces/content/space-content-operations.ts";
+import { defineSlot } from "#core/slots.ts";
+import type { AnyAction } from "#core/store/types.ts";
 import type { DbOperationApi } from "#data/db-operation.ts";
+import { runLlm } from "#llm/agent-operations/model-operations.ts";
+import type { UpdateTokensArgs } from "#llm/usage/update-tokens-action.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
-export type OperationContext = Pick<DbOperationApi, "dispatch" | "getState"> &
-  Partial<Pick<DbOperationApi, "extra" | "signal">>;
+/**
+ * An operation of any frame as dispatch runs it: the store passes its own
+ * dispatch, state reader and extra argument, and what the operation reads
+ * of them is its frame's business.
+ */
+export type DispatchedOperation<R> = (dispatch: never, getState: never, extra: never) => R;
+
+/**
+ * The store as the dialog operations reach it. `dispatch` is declared as a
+ * method, so the store's own dispatch and an operation's both fit it, and it
+ * runs an operation of any frame with its result typed.
+ */
+export interface OperationContext {
+  dispatch<R>(operation: DispatchedOperation<R>): R;
+  dispatch<A extends AnyAction>(action: A): A;
+  getState(): unknown;
+  extra?: DbOperationApi["extra"];
+  signal?: AbortSignal;
+}
+
+/** Dispatches an operation and waits for its result, rejecting with its failure. */
+export function runOperation<R>(
+  context: Pick<OperationContext, "dispatch">,
+  operation: DispatchedOperation<{ unwrap(): Promise<R> }>,
+): Promise<R> {
+  return context.dispatch(operation).unwrap();
+}
 
 export interface AskChoiceResult {
   rawData: Record<string, unknown>;
   displayData: unknown;
+}
+
+/** The ask_user executor; throws its validation text for a bad card. */
+export type AskChoice = (
+  arg: { question: string; choices: Array<Record<string, unknown>>; blocking: boolean },
+  context: OperationContext,
+) => AskChoiceResult | Promise<AskChoiceResult>;
+
+export type CloseCliChatSession = (
+  context: OperationContext,
+  arg: { sessionId: string },
+) => Promise<unknown>;
+
+export type SetDialogExtraReferences = (
+  arg: unknown,
+  context: OperationContext,
+) => Promise<unknown>;
+
+export const askChoiceSlot = defineSlot<AskChoice>("askChoice");
+export const closeCliChatSessionSlot = defineSlot<CloseCliChatSession>("closeCliChatSession");
+export const setDialogExtraReferencesSlot = defineSlot<SetDialogExtraReferences>(
+  "setDialogExtraReferencesAction",
+);
+
+export interface RecordedTokens {
+  input_tokens: number;
+  output_tokens: number;
+  cost: number;
 }
 
 export interface DialogServices {
@@ -27,11 +90,7 @@ export interface DialogServices {
     },
     context: OperationContext,
   ): Promise<unknown>;
-  /** The ask_user executor; throws its validation text for a bad card. */
-  askChoice(
-    arg: { question: string; choices: Array<Record<string, unknown>>; blocking: boolean },
-    context: OperationContext,
-  ): AskChoiceResult | Promise<AskChoiceResult>;
+  askChoice: AskChoice;
   runLlm(
     arg: {
       llmConfig: Record<string, unknown>;
@@ -41,23 +100,13 @@ export interface DialogServices {
     },
     context: OperationContext,
   ): Promise<unknown>;
-  closeCliChatSession(context: OperationContext, arg: { sessionId: string }): Promise<unknown>;
-  updateTokens(
-    arg: Record<string, unknown>,
-    context: OperationContext,
-  ): Promise<
-    | {
-        input_tokens: number;
-        output_tokens: number;
-        cost: number;
-      }
-    | undefined
-  >;
+  closeCliChatSession: CloseCliChatSession;
+  updateTokens(arg: UpdateTokensArgs, context: OperationContext): Promise<RecordedTokens>;
   createDocState(
     arg: { slateData: unknown; title: string },
     context: OperationContext,
   ): Promise<string>;
-  setDialogExtraReferences(arg: unknown, context: OperationContext): Promise<unknown>;
+  setDialogExtraReferences: SetDialogExtraReferences;
   addContentToSpace(
     arg: {
       spaceId: string;
@@ -75,46 +124,68 @@ export interface DialogServices {
   ): Promise<unknown>;
 }
 
-/** Dispatches an operation and waits for its result, rejecting with its failure. */
-export function runOperation(
-  context: Pick<OperationContext, "dispatch">,
-  thunk: unknown,
-): Promise<unknown> {
-  return (context.dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
+/** The document's nodes; anything that is no node is left out. */
+function slateNodes(value: unknown): SlateNode[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((node): node is SlateNode => isSlateElement(node) || isSlateText(node));
 }
 
-function unavailable(name: string) {
-  return async (): Promise<never> => {
-    throw new Error(`${name} is not available in this build`);
-  };
-}
-
-const persistMessage: DialogServices["persistMessage"] = (arg, context) =>
-  runOperation(context, prepareAndPersistMessage(arg as never));
-
-const DEFAULT_SERVICES: DialogServices = Object.freeze({
-  persistMessage,
-  askChoice: unavailable("askChoice"),
-  runLlm: unavailable("runLlm"),
-  closeCliChatSession: unavailable("closeCliChatSession"),
-  updateTokens: unavailable("updateTokens"),
-  createDocState: unavailable("createDocState"),
-  setDialogExtraReferences: unavailable("setDialogExtraReferencesAction"),
-  addContentToSpace: unavailable("addContentToSpace"),
-  updateContentTitle: unavailable("updateContentTitle"),
+const SERVICES: DialogServices = Object.freeze<DialogServices>({
+  persistMessage: (arg, context) => runOperation(context, prepareAndPersistMessage(arg)),
+  askChoice: (arg, context) => askChoiceSlot.call(arg, context),
+  runLlm: (arg, context) => runOperation(context, runLlm(arg)),
+  closeCliChatSession: (context, arg) => closeCliChatSessionSlot.call(context, arg),
+  // The usage records (prices, tiers, day stats) come with the first recorded call.
+  updateTokens: async (arg, context) => {
+    const { updateTokensAction } = await import("#llm/usage/update-tokens-action.ts");
+    return updateTokensAction(arg, {
+      dispatch: context.dispatch,
+      getState: context.getState,
+      extra: context.extra,
+    });
+  },
+  // The pages' documents (their Markdown and skill-document readers among them) come with the first page made.
+  createDocState: async (arg, context) => {
+    const { createDocState } = await import("#content/pages/create-doc-state.ts");
+    return createDocState(
+      { title: arg.title, slateData: slateNodes(arg.slateData) },
+      { dispatch: context.dispatch, getState: context.getState },
+    );
+  },
+  setDialogExtraReferences: (arg, context) => setDialogExtraReferencesSlot.call(arg, context),
+  addContentToSpace: (arg, context) => runOperation(context, addContentToSpace(arg)),
+  updateContentTitle: (arg, context) => runOperation(context, updateContentTitle(arg)),
 });
 
-let services: DialogServices = DEFAULT_SERVICES;
+let persistMessage: DialogServices["persistMessage"] = SERVICES.persistMessage;
 
 export function getDialogServices(): DialogServices {
-  return services;
+  return persistMessage === SERVICES.persistMessage ? SERVICES : { ...SERVICES, persistMessage };
 }
 
-/** Installs some services; returns the function that restores the previous set. */
-export function installDialogServices(partial: Partial<DialogServices>): () => void {
-  const previous = services;
-  services = { ...services, ...partial };
+/** What a test may put in place: message persisting kept in memory, and stand-ins of the slots. */
+export type DialogServiceStandIns = Partial<
+  Pick<
+    DialogServices,
+    "persistMessage" | "askChoice" | "closeCliChatSession" | "setDialogExtraReferences"
+  >
+>;
+
+/** Puts stand-ins in place; returns the function that restores what was there before. */
+export function installDialogServices(standIns: DialogServiceStandIns): () => void {
+  const previous = persistMessage;
+  if (standIns.persistMessage) persistMessage = standIns.persistMessage;
+  const undo = [
+    standIns.askChoice ? askChoiceSlot.install(standIns.askChoice) : undefined,
+    standIns.closeCliChatSession
+      ? closeCliChatSessionSlot.install(standIns.closeCliChatSession)
+      : undefined,
+    standIns.setDialogExtraReferences
+      ? setDialogExtraReferencesSlot.install(standIns.setDialogExtraReferences)
+      : undefined,
+  ];
   return () => {
-    services = previous;
+    for (const step of undo.reverse()) step?.();
+    persistMessage = previous;
   };
 }

@@ -1,33 +1,30 @@
 /**
  * Records a model call's usage and settles the dialog's live token meter:
- * the recording (the installed `updateTokens` service) first; when it
+ * the recording (the usage records' `updateTokensAction`) first; when it
  * returns for a dialog, the meter takes the recorded counts as seen at the
  * time the recording began, authoritative unless the usage was estimated.
  * A failed recording passes to the caller and leaves the meter alone.
  */
 import { isRecord } from "#core/values.ts";
+import type { UpdateTokensArgs } from "#llm/usage/update-tokens-action.ts";
 import { applyUpdateTokensFulfilled } from "./dialog-runtime-store.ts";
-import { getDialogServices, type OperationContext } from "./dialog-services.ts";
+import {
+  getDialogServices,
+  type OperationContext,
+  type RecordedTokens,
+} from "./dialog-services.ts";
 
-export interface UpdateAgentTokensArg {
-  dialogId?: string;
-  dialogKey?: string;
-  usage?: unknown;
-  usageRecord?: { usage?: unknown; [field: string]: unknown } | null;
-  agentConfig?: unknown;
-  contextUsageAuthoritative?: boolean;
-}
+/** A model call's usage as the stream end and the model calls hand it over. */
+export type UpdateAgentTokensArg = UpdateTokensArgs;
 
-export type RecordedTokens = Awaited<
-  ReturnType<ReturnType<typeof getDialogServices>["updateTokens"]>
->;
+export type { RecordedTokens };
 
 export async function updateAgentTokens(
   arg: UpdateAgentTokensArg,
   store: OperationContext,
 ): Promise<RecordedTokens> {
   const observedAt = Date.now();
-  const result = await getDialogServices().updateTokens(arg as Record<string, unknown>, store);
+  const result = await getDialogServices().updateTokens(arg, store);
   if (arg.dialogKey && result) {
     const record = arg.usageRecord;
     const usage =

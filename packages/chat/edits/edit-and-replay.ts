@@ -22,6 +22,7 @@ import { upsertSSREntity } from "#data/cache-actions.ts";
 import { patch } from "#data/patch.ts";
 import { remove } from "#data/remove.ts";
 import { write } from "#data/write.ts";
+import { streamAgentChatTurn } from "#llm/agent-operations/model-operations.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
 import { storeAction } from "../commands/message-store-actions.ts";
@@ -34,7 +35,6 @@ import type { MessageContent, MessageMetadata, MessageRecord } from "../messages
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { runDbOperation } from "../persist/run-db-operation.ts";
-import { loadAgentTurnOperations } from "./agent-turn-slot.ts";
 
 export type EditPlan =
   | {
@@ -238,10 +238,9 @@ async function editBody(
     runtimeOptions: arg.runtimeOptions,
   });
   if (context.agentKeyToUse) {
-    const operations = await loadAgentTurnOperations();
     await unwrapDispatch(
       dispatch,
-      operations.streamAgentChatTurn({
+      streamAgentChatTurn({
         agentKey: context.agentKeyToUse,
         ...(context.agentConfigToUse ? { agentConfig: context.agentConfigToUse } : {}),
         userInput: nextContent,

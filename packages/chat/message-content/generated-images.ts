@@ -7,6 +7,7 @@
  */
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { addContentAction } from "#content/spaces/content/add-content.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -26,33 +27,12 @@ import {
 
 export const ContentType = { IMAGE: "image" } as const;
 
-export interface SpaceContentInput {
-  spaceId: string;
-  contentKey: string;
-  title: string;
-  type: (typeof ContentType)[keyof typeof ContentType];
-}
-
-/** What filing a file in a space needs of the spaces subsystem. */
-export type AddContentAction = (
-  input: SpaceContentInput,
-  api: { dispatch: Dispatch<unknown, unknown>; getState: () => unknown },
-) => Promise<unknown>;
-
 export interface SpaceOptions {
   spaceId?: string;
   agentName?: string;
 }
 
 const logger = createClientLogger("chat");
-let addContentAction: AddContentAction | undefined;
-
-/** The spaces subsystem puts its `addContentAction` in place; answers the previous one. */
-export function installAddContentAction(action: AddContentAction | undefined) {
-  const previous = addContentAction;
-  addContentAction = action;
-  return previous;
-}
 
 export function generatedImageKey(dialogId: string, messageId: string, index: number): string {
   return `generated-image-${dialogId}-${messageId}-${index}`;
@@ -121,7 +101,6 @@ async function storeGeneratedImage(
   if (spaceOptions?.spaceId) {
     const spaceId = spaceOptions.spaceId;
     try {
-      if (!addContentAction) throw new Error("space content is not available");
       await addContentAction(
         {
           spaceId,

@@ -2,9 +2,10 @@
  * Where the stream end reaches the dialog summary update of the system
  * prompt and context subsystem (`updateDialogSummaryAction`). The turn
  * engine's installation puts the real operation here; tests and hosts may
- * install another. Until then the update rejects as not available, which the
+ * install another. Until then the update fails as not available, which the
  * stream end treats like any failed summary.
  */
+import { defineSlot } from "#core/slots.ts";
 
 export interface DialogSummaryArgs {
   dialogKey: string;
@@ -26,21 +27,10 @@ export type UpdateDialogSummary = (
   context: DialogSummaryContext,
 ) => Promise<unknown>;
 
-const notInstalled: UpdateDialogSummary = async () => {
-  throw new Error("updateDialogSummaryAction is not available in this build");
-};
-
-let current: UpdateDialogSummary = notInstalled;
-
-export function getDialogSummaryUpdate(): UpdateDialogSummary {
-  return current;
-}
+/** The summary update; the turn engine's installation puts the real operation here. */
+export const dialogSummaryUpdateSlot = defineSlot<UpdateDialogSummary>("updateDialogSummaryAction");
 
 /** Installs the summary update; returns the function that restores the previous one. */
 export function installDialogSummaryUpdate(update: UpdateDialogSummary): () => void {
-  const previous = current;
-  current = update;
-  return () => {
-    current = previous;
-  };
+  return dialogSummaryUpdateSlot.install(update);
 }

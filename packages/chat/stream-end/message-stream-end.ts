@@ -29,7 +29,7 @@ import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
 import { runDbOperation } from "../persist/run-db-operation.ts";
-import { getDialogSummaryUpdate } from "./dialog-summary-slot.ts";
+import { dialogSummaryUpdateSlot } from "./dialog-summary-slot.ts";
 import { finalizeAssistantMessageContent } from "./finalize-content.ts";
 import {
   type BillingUsageRecord,
@@ -127,7 +127,7 @@ function startFollowUps(
     const lastRealInputTokens = lastInput(arg.billingUsageRecords);
     Promise.resolve()
       .then(() =>
-        getDialogSummaryUpdate()(
+        dialogSummaryUpdateSlot.call(
           {
             dialogKey: arg.dialogKey,
             preFetchedMessages: [...selectAllMsgs(getState(), arg.dialogId), message],

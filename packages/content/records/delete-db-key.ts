@@ -37,7 +37,7 @@ import { selectAll, selectById } from "#data/cache/db-entity-selectors.ts";
 import { METERED_API_KEY_REF_PREFIX } from "#llm/call-plan/credential-refs.ts";
 import { buildAgentApiKeyCredentialRef } from "#llm/credentials/agent-secret-migration.ts";
 import { deleteServerSyncedCredential } from "#llm/credentials/server-synced-credentials.ts";
-import { getSpaceContentDeleters } from "../spaces/content/space-content-deleters.ts";
+import { deleteDialogSlot, deleteTableSlot } from "../spaces/content/space-content-deleters.ts";
 import { deleteContentFromSpace } from "../spaces/content/space-content-operations.ts";
 import { getAllMemberSpaces } from "../spaces/membership/member-space-store.ts";
 import {
@@ -87,16 +87,13 @@ const KIND_DELETERS: ReadonlyArray<readonly [(key: string) => boolean, KindDelet
   [
     isDialogKey,
     (target, dispatch) =>
-      getSpaceContentDeleters().deleteDialog(
+      deleteDialogSlot.call(
         target.dbKey,
         dispatch,
         target.includeAttachments ? { includeAttachments: true } : undefined,
       ),
   ],
-  [
-    isTableMetaKey,
-    (target, dispatch) => getSpaceContentDeleters().deleteTable(target.dbKey, dispatch),
-  ],
+  [isTableMetaKey, (target, dispatch) => deleteTableSlot.call(target.dbKey, dispatch)],
   [isAgentKey, (target, dispatch) => deleteAgent(target, dispatch)],
   [isAppKey, removePlain],
   [isPageKey, removePlain],

@@ -11,10 +11,11 @@ import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { asTrimmedNonEmptyStringArray, isRecord } from "#core/values.ts";
 import { write } from "#data/index.ts";
+import { addContentToSpace } from "../spaces/content/space-content-operations.ts";
 import { getCurrentSpaceId } from "../spaces/lifecycle/get-current-space.ts";
 import { markRowOnAck } from "./row-reached.ts";
 import { dispatchDb, type TableCommandContext } from "./table-command.ts";
-import { getTableSpaceLink, translateTableText } from "./table-slots.ts";
+import { translateTableText } from "./table-slots.ts";
 import type { PublicIntake, TableColumn, TableMeta } from "./table-types.ts";
 
 export interface CreateTableOptions {
@@ -159,15 +160,15 @@ export async function createTableAction(
     );
   }
   if (spaceId) {
-    await getTableSpaceLink().addContentToSpace(
-      {
+    await dispatchDb(
+      context,
+      addContentToSpace({
         spaceId,
         contentKey: dbKey,
         type: "table",
         title: displayName,
         categoryId: options.categoryId,
-      },
-      context,
+      }),
     );
   }
   const kind = getHost().kind;

@@ -18,7 +18,7 @@ import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { formatSqlResultText } from "./sql-result-text.ts";
 import { isSqlSafeWithoutConsent } from "./sql-statement-kind.ts";
 import { failureMessage } from "./table-command.ts";
-import { getTableDialogReader } from "./table-slots.ts";
+import { tablePendingRawData } from "./table-slots.ts";
 
 const log = createClientLogger("sqlTools");
 
@@ -182,7 +182,7 @@ export async function importDataFunc(
     throw new Error("`tableName` 和 `fileReferenceId` 都是必需的参数。");
   }
   try {
-    const parked = getTableDialogReader().pendingRawData(api.getState(), fileReferenceId);
+    const parked = tablePendingRawData.call(api.getState(), fileReferenceId);
     if (!parked || parked.jsonData === undefined || parked.jsonData === null) {
       throw new Error(`在内存中找不到文件 (ID: ${fileReferenceId}) 的数据。`);
     }

@@ -18,7 +18,7 @@ import {
 import { getCurrentSpaceId } from "../spaces/lifecycle/current-space-store.ts";
 import { failureMessage } from "./table-command.ts";
 import { type TableToolApi, toPreviewJson } from "./table-row-ops.ts";
-import { getTableDialogReader } from "./table-slots.ts";
+import { tableLatestUserText } from "./table-slots.ts";
 import { createTable } from "./table-store.ts";
 import type { TableMeta } from "./table-types.ts";
 
@@ -291,9 +291,7 @@ async function planShare(input: JsonRecord, api: TableToolApi): Promise<SharePla
 function dialogAsksForShare(api: TableToolApi, context: ToolExecutionContext | undefined) {
   const dialogId = toolRequestDialogId(context, () => api.getState());
   if (dialogId === undefined) return undefined;
-  return hasExplicitPublicShareRequest(
-    getTableDialogReader().latestUserText(api.getState(), dialogId),
-  );
+  return hasExplicitPublicShareRequest(tableLatestUserText.call(api.getState(), dialogId));
 }
 
 /** A share the user confirmed on its card: the run now executing after consent. */

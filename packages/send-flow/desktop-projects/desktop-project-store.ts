@@ -4,6 +4,7 @@
  * selection, groups and dialog bindings, and a dialog's working folder.
  * A refusal throws its text and writes nothing.
  */
+import { readSpaceWorkspaceFolder } from "#content/spaces/lifecycle/space-workspace-folders.ts";
 import { getHost } from "#core/host.ts";
 import { isRecord } from "#core/values.ts";
 import {
@@ -17,23 +18,6 @@ import {
   readDesktopFolderProjects,
   readStoredProjects,
 } from "./desktop-project-record.ts";
-
-/** The space's own workspace folder of a user; installed by the spaces subsystem. */
-export type ReadSpaceWorkspaceFolder = (
-  storage: ProjectStorage,
-  spaceId: string | null | undefined,
-  userId: string | null | undefined,
-) => string | null;
-
-let readSpaceWorkspaceFolder: ReadSpaceWorkspaceFolder = () => null;
-
-export function installReadSpaceWorkspaceFolder(next: ReadSpaceWorkspaceFolder): () => void {
-  const previous = readSpaceWorkspaceFolder;
-  readSpaceWorkspaceFolder = next;
-  return () => {
-    readSpaceWorkspaceFolder = previous;
-  };
-}
 
 function announceSelection(): void {
   const target = getHost().window as { dispatchEvent?: (event: Event) => boolean } | undefined;

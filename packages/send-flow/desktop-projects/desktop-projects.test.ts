@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createPageAction } from "#content/pages/create-page.ts";
 import {
   DESKTOP_DIALOG_PROJECTS_KEY,
   DESKTOP_FOLDER_PROJECTS_KEY,
@@ -18,12 +19,11 @@ import {
   selectDesktopProject,
   updateDesktopProject,
 } from "./desktop-project-store.ts";
-import {
-  ensureProjectArchive,
-  installProjectPageCreator,
-  projectArchiveSkeleton,
-} from "./project-archive.ts";
+import { ensureProjectArchive, projectArchiveSkeleton } from "./project-archive.ts";
 import { projectContextForDialog } from "./project-context.ts";
+
+vi.mock("#content/pages/create-page.ts", () => ({ createPageAction: vi.fn() }));
+const createPage = vi.mocked(createPageAction);
 
 function memoryStorage(
   initial: Record<string, string> = {},
@@ -138,14 +138,14 @@ describe("selection, bindings and folders", () => {
 });
 
 describe("archive and context", () => {
-  afterEach(() => installProjectPageCreator(async () => "unused"));
-  const context = { dispatch: () => undefined, getState: () => ({}) };
+  afterEach(() => createPage.mockReset());
+  const context = { dispatch: vi.fn(), getState: () => ({}) };
 
   it("makes one page for two sends at once and stores its key", async () => {
     const storage = withList([alpha]);
     const made: Array<{ title: string; spaceId: string; content: string }> = [];
-    installProjectPageCreator(async (arg) => {
-      made.push(arg);
+    createPage.mockImplementation(async (arg) => {
+      made.push({ title: arg.title ?? "", spaceId: arg.spaceId ?? "", content: arg.content ?? "" });
       await Promise.resolve();
       return "page-u-1";
     });

@@ -4,31 +4,21 @@
  * project share a single creation, and a stored `archiveKey` answers every
  * later call at once.
  */
+import type { CreatePageContext } from "#content/pages/create-page.ts";
 import type { ProjectStorage } from "./desktop-project-record.ts";
 import { type DesktopFolderProject, readStoredProjects } from "./desktop-project-record.ts";
 import { updateDesktopProject } from "./desktop-project-store.ts";
 
-export interface PageCreationContext {
-  dispatch: (action: never) => unknown;
-  getState: () => unknown;
-}
+/** The store the archive page is made in. */
+export type PageCreationContext = CreatePageContext;
 
-/** Makes a page from Markdown and answers its key; installed by the pages subsystem. */
-export type CreatePage = (
+/** Makes a page from Markdown and answers its key; the pages' documents come with the first archive. */
+async function createPage(
   arg: { title: string; spaceId: string; content: string },
   context: PageCreationContext,
-) => Promise<string>;
-
-let createPage: CreatePage = async () => {
-  throw new Error("createPageAction is not available in this build");
-};
-
-export function installProjectPageCreator(next: CreatePage): () => void {
-  const previous = createPage;
-  createPage = next;
-  return () => {
-    createPage = previous;
-  };
+): Promise<string> {
+  const { createPageAction } = await import("#content/pages/create-page.ts");
+  return createPageAction(arg, context);
 }
 
 const inFlight = new Map<string, Promise<string>>();

@@ -3,19 +3,22 @@
  * composition (and tests) can replace in part: the streamed turn of the turn
  * engine, the server-owned foreground turn and its eligibility check, skill
  * loading, the replay class of a tool, the desktop page and its storage.
- * The defaults reach what this build has: the agent turn slot, skills'
- * `loadSkillFunc`, the server-owned eligibility check and turn, and the tool
+ * The defaults reach what this build has: the agent domain's
+ * `streamAgentChatTurn`, skills' `loadSkillFunc`, the server-owned eligibility check and turn, and the tool
  * execution contract. A table without a server-owned turn never asks the
  * eligibility check.
  */
 import { loadSkillFunc } from "#agent-tools/skills/skill-tools.ts";
-import {
-  loadAgentTurnOperations,
-  type StreamAgentChatTurnArg,
-} from "#chat/edits/agent-turn-slot.ts";
+import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
-import { hostLocalStorage } from "#core/storage/host-local-storage.ts";
+import { pageSyncTextStorage } from "#core/storage/sync-text-storage.ts";
+import { RejectionMarker } from "#core/store/async-thunk.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
+import {
+  type StreamAgentChatTurnArg,
+  streamAgentChatTurn,
+} from "#llm/agent-operations/model-operations.ts";
 import { resolveToolExecutionContract } from "#tool-contract/names/tool-execution-contract.ts";
 import type { ProjectStorage } from "../desktop-projects/desktop-project-record.ts";
 import type { ServerOwnedEligibility } from "../server-owned/eligibility-check.ts";
@@ -26,9 +29,10 @@ import {
 } from "../server-owned/server-owned-foreground-turn.ts";
 import type { ServerOwnedTurnArgs } from "../server-owned/server-owned-turn-args.ts";
 
-export interface SendOperationContext {
-  dispatch: (action: never) => unknown;
-  getState: () => unknown;
+/** The send operation's store: its dispatch and state, and its extra argument and signal when it has them. */
+export interface SendOperationContext extends Pick<OperationContext, "dispatch" | "getState"> {
+  extra?: DbThunkExtra;
+  signal?: AbortSignal;
 }
 
 export interface AgentTurnArgs extends StreamAgentChatTurnArg {
@@ -79,36 +83,61 @@ export interface SendDependencies {
 }
 
 /** Waits for a dispatched operation, rejecting with its failure. */
-export function unwrap(dispatched: unknown): Promise<unknown> {
-  return (dispatched as { unwrap(): Promise<unknown> }).unwrap();
+export async function unwrap(dispatched: unknown): Promise<unknown> {
+  if (
+    typeof dispatched !== "object" ||
+    dispatched === null ||
+    !("unwrap" in dispatched) ||
+    typeof dispatched.unwrap !== "function"
+  ) {
+    throw new TypeError("the dispatched value is no operation result");
+  }
+  return dispatched.unwrap();
+}
+
+/** The page's own storage as the desktop projects keep it, where the host has one. */
+function projectStorage(): ProjectStorage | undefined {
+  const storage = pageSyncTextStorage();
+  const removeItem = storage?.removeItem;
+  if (!storage || !removeItem) return undefined;
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => removeItem.call(storage, key),
+  };
 }
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost"]);
 
 const DEFAULTS: SendDependencies = {
-  async streamAgentChatTurn(arg, context) {
-    const operations = await loadAgentTurnOperations();
-    return unwrap(context.dispatch(operations.streamAgentChatTurn(arg) as never));
-  },
+  streamAgentChatTurn: (arg, context) => context.dispatch(streamAgentChatTurn(arg)).unwrap(),
   canRunServerOwnedWebForegroundTurn: (arg, context) =>
-    canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
+    canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch),
   runServerOwnedWebForegroundTurn: (arg, context) =>
-    runServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch as never),
-  async loadSkill(reference, context, execution) {
-    return (await loadSkillFunc({ ...reference }, context as never, execution)) as
-      | SkillLoadResult
-      | undefined;
-  },
+    runServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch),
+  // The skill loader runs as a tool call of the send's own store.
+  loadSkill: (reference, context, execution) =>
+    loadSkillFunc(
+      { ...reference },
+      {
+        dispatch: context.dispatch,
+        getState: context.getState,
+        extra: context.extra ?? {},
+        signal: context.signal ?? new AbortController().signal,
+        rejectWithValue: (value) => new RejectionMarker(value),
+      },
+      execution,
+    ),
   replayClassOf: (toolName) => resolveToolExecutionContract(toolName).replay,
   isDesktopLoopbackPage() {
     const hostname = getHost().window?.location?.hostname;
     return getIsDesktopApp() && typeof hostname === "string" && LOOPBACK_HOSTS.has(hostname);
   },
   pageOrigin() {
-    const origin = (getHost().window?.location as { origin?: unknown } | undefined)?.origin;
+    const origin = getHost().window?.location?.origin;
     return typeof origin === "string" ? origin : undefined;
   },
-  pageStorage: () => hostLocalStorage() as ProjectStorage | undefined,
+  pageStorage: projectStorage,
   fetch: (...args) => globalThis.fetch(...args),
 };
 

@@ -22,8 +22,6 @@ import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { resolveToolBaseUrl } from "#tool-contract/api/tool-api-client.ts";
 import { DURABLE_WEB_FOREGROUND_TOOL_NAMES } from "#tool-contract/names/tool-execution-contract.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
-import { getTurnPreparationServices } from "#turn-engine/handler/turn-preparation-services.ts";
-import { loadAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 import type {
   AccountSkillRuntime,
   TurnRuntimeOptions,
@@ -186,11 +184,10 @@ async function checkEligibility(
     return { eligible: shouldUseServerOwnedWebForegroundTurn(ruleBase), agentConfig: agent };
   }
 
-  // The engine's own resolvers, installed with the turn engine (loaded for the
-  // first turn): a context that left anything uninspected is incomplete, and
-  // the turn then stays on the device.
-  await loadAgentTurnEngine();
-  const services = getTurnPreparationServices();
+  // The turn preparation's own resolvers, loaded with the first check (they
+  // come with the turn engine's chunk): a context that left anything
+  // uninspected is incomplete, and the turn then stays on the device.
+  const services = await import("#turn-engine/handler/turn-preparation-services.ts");
   const turnToolContext: TurnToolContextFacts = await services.resolveTurnToolContext({
     agent,
     dialog: (args.dialogConfig ?? null) as DialogRecord | null,

@@ -11,10 +11,10 @@
 
 import { readOfferedTools } from "#agent/chat-completions/offered-tools.ts";
 import { REQUEST_PROMPT_BUILDER } from "#agent/context/prompt/request-prompt-builder.ts";
+import { fetchAgentContexts } from "#agent/model-execution/agent-reference-contexts.ts";
 import { describeResponseShape } from "#agent/model-execution/describe-response-shape.ts";
 import { MODEL_ANSWER_MAX_BYTES } from "#agent/model-execution/execute-model.ts";
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";
-import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
 import { withAgentTools } from "#agent/model-execution/request-tools.ts";
 import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
@@ -76,7 +76,7 @@ async function readAgent(agentKey: string, context: AgentOperationContext): Prom
 
 async function referenceContexts(references: unknown[], context: AgentOperationContext) {
   if (references.length === 0) return undefined;
-  return requireModelExecutionService("fetchAgentContexts")(references, context.dispatch);
+  return fetchAgentContexts(references, context.dispatch);
 }
 
 async function readAnswerJson(response: Response, signal: AbortSignal): Promise<unknown> {

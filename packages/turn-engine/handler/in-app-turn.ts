@@ -4,7 +4,7 @@
  * usable conversation state) and drive the rounds to the turn's result.
  */
 
-import { requireModelExecutionService } from "#agent/model-execution/model-execution-services.ts";
+import { completionServicesSlot } from "#agent/model-execution/model-execution-services.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { stripMcpWebTools } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
@@ -34,7 +34,13 @@ import { resultAfterRounds, runTurnRounds } from "../rounds/run-turn-rounds.ts";
 import type { TurnRoundState, TurnWire } from "../rounds/turn-round-state.ts";
 import { buildMessageMetadata } from "../runtime-support/message-metadata.ts";
 import { resolveWebAgentRuntimeToolSurface } from "./choose-turn-route.ts";
-import { getTurnPreparationServices, type TurnToolContext } from "./turn-preparation-services.ts";
+import {
+  isWebMcpTurnAllowed,
+  resolveTurnToolContext,
+  resolveUserSkillRuntime,
+  resolveWebTurnMcpInjection,
+  type TurnToolContext,
+} from "./turn-preparation-services.ts";
 import type { TurnRoute } from "./turn-routes.ts";
 import type { TurnResult, TurnSession } from "./turn-session.ts";
 
@@ -118,17 +124,16 @@ async function applyMcpTools(
   dialog: DialogRecord | null,
   blocks: string[],
 ): Promise<AgentRecord> {
-  const services = getTurnPreparationServices();
   const state = session.context.getState();
   const userId = selectIdentityUserId(state);
   const agentMode = dialog ? resolveDialogAgentMode(dialog) : undefined;
   const agentKey = session.args.agentKey;
-  if (!services.isWebMcpTurnAllowed({ userId, agentKey, agent, agentMode })) {
+  if (!isWebMcpTurnAllowed({ userId, agentKey, agent, agentMode })) {
     return Array.isArray(agent.tools)
       ? { ...agent, tools: stripMcpWebTools(agent.tools) as string[] }
       : agent;
   }
-  const injection = await services.resolveWebTurnMcpInjection({
+  const injection = await resolveWebTurnMcpInjection({
     userId,
     token: selectIdentityToken(state),
     toolBaseUrl: resolveToolBaseUrl(session.thunkApi.serverBase),
@@ -181,9 +186,8 @@ export async function prepareInAppTurn(
   const stage = (name: string, fields: JsonRecord) =>
     logQuickChatPerfStage(args.quickChatPerfStartedAt, name, fields);
   // 1-2. The turn tool context, the turn agent and the admitted ids.
-  const preparation = getTurnPreparationServices();
   const dialog = toolDialogRecord(session, route);
-  const toolContext = await preparation.resolveTurnToolContext({
+  const toolContext = await resolveTurnToolContext({
     agent: route.agent,
     dialog,
     userInput: args.userInput,
@@ -202,7 +206,7 @@ export async function prepareInAppTurn(
   const skillRuntime = (turnAgent as { runtimePromptAlreadyInMessages?: unknown })
     .runtimePromptAlreadyInMessages
     ? null
-    : await preparation.resolveUserSkillRuntime(turnAgent, session.thunkApi.accountPolicy);
+    : await resolveUserSkillRuntime(turnAgent, session.thunkApi.accountPolicy);
   // 4-7. Tools, image override, MCP: the final configuration.
   const requestContextBlocks = [...(args.contextBlocks ?? [])];
   const agentConfig = await applyMcpTools(
@@ -265,9 +269,7 @@ export async function prepareInAppTurn(
 }
 
 export async function runInAppTurn(session: TurnSession, route: TurnRoute): Promise<TurnResult> {
-  const services = requireModelExecutionService("completionServices")(
-    session.context,
-  ) as ResponsesClientServices;
+  const services = completionServicesSlot.call(session.context) as ResponsesClientServices;
   const state = await prepareInAppTurn(session, route, services);
   session.roundState = state;
   // 11-12. The loop controller was claimed with the dialog; the rounds start from a clean slot.

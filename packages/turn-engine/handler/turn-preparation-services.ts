@@ -1,16 +1,18 @@
 /**
- * What the in-app turn's preparation takes from subsystems that arrive
- * later: the turn tool context (references, context and attachment tools),
- * the user's skill runtime and the MCP web injection. Their owners install
- * the real functions; the defaults keep the agent's own references, add no
- * tools, run no skill runtime and inject no MCP tools (so MCP web tools are
- * taken off an explicit tool list).
+ * What the in-app turn's preparation (and the send flow's check whether a
+ * turn may run on the server) takes from the model side and the tools: the
+ * turn tool context (references, context and attachment tools), the user's
+ * skill runtime, whether the turn may use MCP web tools, and their injection.
  */
 
+import { resolveWebTurnMcpInjection as resolveMcpInjection } from "#agent-tools/mcp/mcp-turn-injection.ts";
+import { isWebMcpTurnAllowed as isMcpTurnAllowed } from "#agent-tools/mcp/mcp-turn-permission.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { AccountSkillRuntime } from "../preparation/turn-tools/merge-agent-tools.ts";
+import { resolveTurnToolContext as resolveAgentTurnToolContext } from "../preparation/turn-tools/turn-tool-context.ts";
+import { resolveUserSkillRuntime as resolveAccountSkillRuntime } from "../preparation/turn-tools/user-skill-runtime.ts";
 
 export interface TurnToolContext {
   /** False when anything was left uninspected; the send flow then keeps the turn on the device. */
@@ -60,38 +62,50 @@ export interface McpPermissionInput {
   agentMode?: string;
 }
 
+export function resolveTurnToolContext(input: TurnToolContextInput): Promise<TurnToolContext> {
+  return resolveAgentTurnToolContext({
+    agentConfig: input.agent,
+    dialogConfig: input.dialog,
+    userInput: input.userInput,
+    state: input.state,
+    dispatch: input.dispatch,
+    ephemeralReferences: input.ephemeralReferences,
+    runtimeOptions: input.runtimeOptions,
+  });
+}
+
+export function resolveUserSkillRuntime(
+  agent: AgentRecord,
+  preferences: unknown,
+): Promise<AccountSkillRuntime | null> {
+  return resolveAccountSkillRuntime(agent, preferences);
+}
+
+export function isWebMcpTurnAllowed(input: McpPermissionInput): boolean {
+  return isMcpTurnAllowed({
+    currentUserId: input.userId,
+    agentKey: input.agentKey,
+    agentConfig: input.agent,
+    dialogAgentMode: input.agentMode,
+  });
+}
+
+export function resolveWebTurnMcpInjection(input: McpInjectionInput): Promise<McpInjection> {
+  return resolveMcpInjection({
+    userId: input.userId,
+    token: input.token,
+    baseUrl: input.toolBaseUrl,
+    agentKey: input.agentKey,
+    agentConfig: input.agent,
+    dialogAgentMode: input.agentMode,
+    signal: input.signal,
+  });
+}
+
+/** The preparation's four steps together (what a test stands in for). */
 export interface TurnPreparationServices {
-  resolveTurnToolContext(input: TurnToolContextInput): Promise<TurnToolContext>;
-  resolveUserSkillRuntime(
-    agent: AgentRecord,
-    preferences: unknown,
-  ): Promise<AccountSkillRuntime | null>;
-  isWebMcpTurnAllowed(input: McpPermissionInput): boolean;
-  resolveWebTurnMcpInjection(input: McpInjectionInput): Promise<McpInjection>;
-}
-
-const DEFAULTS: TurnPreparationServices = Object.freeze({
-  resolveTurnToolContext: async ({ agent }: TurnToolContextInput) => ({
-    resolvedReferences: Array.isArray(agent.references) ? [...agent.references] : [],
-  }),
-  resolveUserSkillRuntime: async () => null,
-  isWebMcpTurnAllowed: () => false,
-  resolveWebTurnMcpInjection: async () => ({}),
-});
-
-let services: TurnPreparationServices = DEFAULTS;
-
-export function getTurnPreparationServices(): TurnPreparationServices {
-  return services;
-}
-
-/** Installs some services; returns the function that restores the previous set. */
-export function installTurnPreparationServices(
-  partial: Partial<TurnPreparationServices>,
-): () => void {
-  const previous = services;
-  services = { ...services, ...partial };
-  return () => {
-    services = previous;
-  };
+  resolveTurnToolContext: typeof resolveTurnToolContext;
+  resolveUserSkillRuntime: typeof resolveUserSkillRuntime;
+  isWebMcpTurnAllowed: typeof isWebMcpTurnAllowed;
+  resolveWebTurnMcpInjection: typeof resolveWebTurnMcpInjection;
 }

@@ -5,19 +5,19 @@
  * new turn would be refused, so the request is kept for the dialog and the
  * turn's cleanup starts it after releasing the dialog; with no turn of the
  * dialog registered it starts at once. The turn is the agent domain's
- * `streamAgentChatTurn`, reached through the same slot the message
- * operations use.
+ * `streamAgentChatTurn`, the same operation the message operations start.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
-import {
-  loadAgentTurnOperations,
-  type StreamAgentChatTurnArg,
-} from "#chat/edits/agent-turn-slot.ts";
+import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
+import {
+  type StreamAgentChatTurnArg,
+  streamAgentChatTurn,
+} from "#llm/agent-operations/model-operations.ts";
 import { notifyHandOffFailed } from "../rounds/turn-notices.ts";
 import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 
@@ -32,7 +32,7 @@ export interface HandOffTurnRequest {
 
 interface KeptHandOff {
   request: HandOffTurnRequest;
-  dispatch: Dispatch<unknown, unknown>;
+  dispatch: OperationContext["dispatch"];
 }
 
 const kept = new Map<string, KeptHandOff>();
@@ -45,13 +45,8 @@ function start({ request, dispatch }: KeptHandOff): void {
     log.error({ agentKey: request.agentKey, error: text }, "[handOff] hand-off turn failed");
     notifyHandOffFailed(text);
   };
-  loadAgentTurnOperations()
-    .then(async (operations) => {
-      const pending = (dispatch as (action: unknown) => unknown)(
-        operations.streamAgentChatTurn(arg),
-      ) as { unwrap?: () => Promise<unknown> } | undefined;
-      if (typeof pending?.unwrap === "function") await pending.unwrap();
-    })
+  Promise.resolve()
+    .then(() => dispatch(streamAgentChatTurn(arg)).unwrap())
     .catch(failed);
 }
 

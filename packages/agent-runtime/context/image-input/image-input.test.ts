@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import {
   modelNameCandidates,
@@ -6,13 +6,31 @@ import {
   resolveToolImagePolicy,
   withLiveImageSupport,
 } from "./image-input-support.ts";
-import { installImageProviderOptionTables } from "./image-provider-options.ts";
+import type { ImageProviderOptionTables } from "./image-provider-options.ts";
 import {
   extractImageUrlsFromMessages,
   IMAGE_OMITTED_PLACEHOLDER,
   stripImagePartsForTextOnlyAgent,
   stripImagePartsFromContent,
 } from "./image-stripping.ts";
+
+/** The provider registry's option tables as image support reads them: empty unless a case sets some. */
+const tables = vi.hoisted(() => {
+  const state: { current?: ImageProviderOptionTables } = {};
+  return state;
+});
+vi.mock("#models/providers/provider-registry.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("#models/providers/provider-registry.ts")>()),
+  get SUBSCRIPTION_OAUTH_PROVIDERS() {
+    return tables.current?.subscriptionOAuthProviders ?? [];
+  },
+  get CUSTOM_API_KEY_TEMPLATES() {
+    return tables.current?.customApiKeyTemplates ?? [];
+  },
+}));
+function installImageProviderOptionTables(next: ImageProviderOptionTables | undefined): void {
+  tables.current = next;
+}
 
 const TEXT_ONLY: AgentRecord = {
   provider: "anthropic",

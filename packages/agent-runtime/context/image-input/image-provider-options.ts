@@ -1,9 +1,12 @@
 /**
- * What image support reads of the provider option tables that billing owns:
- * each subscription provider's models and each API-key template's models,
- * with whether they read images. Until billing installs its tables both are
- * empty, and image support is decided by the model catalog alone.
+ * What image support reads of the provider registry's option tables: each
+ * subscription provider's models and each API-key template's models, with
+ * whether they read images.
  */
+import {
+  CUSTOM_API_KEY_TEMPLATES,
+  SUBSCRIPTION_OAUTH_PROVIDERS,
+} from "#models/providers/provider-registry.ts";
 
 export interface ProviderModelOption {
   id: string;
@@ -26,19 +29,9 @@ export interface ImageProviderOptionTables {
   customApiKeyTemplates: readonly CustomApiKeyTemplateOptions[];
 }
 
-const EMPTY_TABLES: ImageProviderOptionTables = Object.freeze({
-  subscriptionOAuthProviders: Object.freeze([]),
-  customApiKeyTemplates: Object.freeze([]),
-});
-
-let installed: ImageProviderOptionTables = EMPTY_TABLES;
-
-export function installImageProviderOptionTables(
-  tables: ImageProviderOptionTables | undefined,
-): void {
-  installed = tables ?? EMPTY_TABLES;
-}
-
 export function getImageProviderOptionTables(): ImageProviderOptionTables {
-  return installed;
+  return {
+    subscriptionOAuthProviders: SUBSCRIPTION_OAUTH_PROVIDERS,
+    customApiKeyTemplates: CUSTOM_API_KEY_TEMPLATES,
+  };
 }

@@ -25,7 +25,7 @@ import {
   loadSpaceContentOrThrow,
   patchIndividualContentRecord,
 } from "./content-space-sync.ts";
-import { getTableRename } from "./table-rename-slot.ts";
+import { tableRenameSlot } from "./table-rename-slot.ts";
 
 const log = createClientLogger("spaces");
 
@@ -149,14 +149,9 @@ export async function updateContentTitleAction(
     "标题已写入空间，但同步独立记录失败",
   );
   const table = tableOfKey(arg.contentKey);
-  const renameTable = getTableRename();
-  if (table && !renameTable) log.warn("renameTable is not available in this build");
-  if (table && renameTable) {
+  if (table) {
     try {
-      await renameTable(
-        { ...table, newName: title },
-        context.dispatch as (action: never) => unknown,
-      );
+      await tableRenameSlot.call({ ...table, newName: title }, context.dispatch);
     } catch (error) {
       log.error({ error }, "Failed to sync title to TableMeta:");
     }

@@ -19,7 +19,7 @@ import { patchRecord, readRecord, removeRecord, type SpaceDispatch } from "../re
 import { createSpaceKey, normalizeSpaceId } from "../space-keys.ts";
 import type { SpaceContentEntry, SpaceRecord, TimeValue } from "../space-types.ts";
 import { mayDeleteContent } from "./content-ownership.ts";
-import { getSpaceContentDeleters } from "./space-content-deleters.ts";
+import { deleteDialogSlot, deleteTableSlot } from "./space-content-deleters.ts";
 import { mayRemoveFromSpace, REMOVE_NOT_ALLOWED_TEXT } from "./space-content-rights.ts";
 
 const log = createClientLogger("spaces");
@@ -102,11 +102,11 @@ function owned(input: DeleterInput): boolean {
 }
 
 const deleteDialog: Deleter = async (input) => {
-  if (owned(input)) await getSpaceContentDeleters().deleteDialog(input.key, input.dispatch);
+  if (owned(input)) await deleteDialogSlot.call(input.key, input.dispatch);
 };
 
 const deleteTable: Deleter = async (input) => {
-  if (owned(input)) await getSpaceContentDeleters().deleteTable(input.key, input.dispatch);
+  if (owned(input)) await deleteTableSlot.call(input.key, input.dispatch);
 };
 
 const removeOwned: Deleter = async (input) => {

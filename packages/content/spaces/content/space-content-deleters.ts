@@ -1,10 +1,12 @@
 /**
  * The deletions of records that belong to subsystems beside or above the
  * spaces: a dialog (the dialog lifecycle) and a table (the tables). The app
- * composition installs them; until then each rejects with a plain
- * "not available" error, which a space deletion reports as the record's
+ * composition installs them; until then each fails with "… is not
+ * available in this build", which a space deletion reports as the record's
  * removal failure rather than pretending the record is gone.
  */
+
+import { defineSlot } from "#core/slots.ts";
 import type { SpaceDispatch } from "../record-operations.ts";
 
 export type SpaceRecordDeleter = (dbKey: string, dispatch: SpaceDispatch) => Promise<unknown>;
@@ -21,26 +23,16 @@ export interface SpaceContentDeleters {
   deleteTable: SpaceRecordDeleter;
 }
 
-function unavailable(name: string): SpaceRecordDeleter {
-  return () => Promise.reject(new Error(`${name} is not available in this build`));
-}
+export const deleteDialogSlot = defineSlot<SpaceDialogDeleter>("deleteDialog");
+export const deleteTableSlot = defineSlot<SpaceRecordDeleter>("deleteTable");
 
-const DEFAULT_DELETERS: SpaceContentDeleters = Object.freeze({
-  deleteDialog: unavailable("deleteDialog"),
-  deleteTable: unavailable("deleteTable"),
-});
-
-let deleters: SpaceContentDeleters = DEFAULT_DELETERS;
-
-export function getSpaceContentDeleters(): SpaceContentDeleters {
-  return deleters;
-}
-
-/** Installs some deleters; returns the function that restores the previous set. */
+/** Installs some deleters; returns the function that restores the previous ones. */
 export function installSpaceContentDeleters(partial: Partial<SpaceContentDeleters>): () => void {
-  const previous = deleters;
-  deleters = { ...deleters, ...partial };
+  const undo = [
+    partial.deleteDialog ? deleteDialogSlot.install(partial.deleteDialog) : undefined,
+    partial.deleteTable ? deleteTableSlot.install(partial.deleteTable) : undefined,
+  ];
   return () => {
-    deleters = previous;
+    for (const step of undo.reverse()) step?.();
   };
 }

@@ -2,9 +2,10 @@
  * Where a space's title write reaches the tables: renaming a table's own
  * record when a table's title changes in a space. Tables stand beside spaces
  * and read the current space, so spaces reach them through this slot, which
- * the app composition fills; until then the title write skips the table's
- * record and says why in its log.
+ * the app composition fills; until then renaming the table's record fails
+ * as not available, which the title write logs like any failed rename.
  */
+import { defineSlot } from "#core/slots.ts";
 
 export interface TableRenameArg {
   tenantId: string;
@@ -18,18 +19,10 @@ export type TableRenameOperation = (
   dispatch: (action: never) => unknown,
 ) => Promise<unknown>;
 
-let installed: TableRenameOperation | undefined;
+/** The tables' rename; the app composition installs it. */
+export const tableRenameSlot = defineSlot<TableRenameOperation>("renameTable");
 
 /** Installs the tables' rename; returns the function that restores the previous one. */
 export function installTableRename(operation: TableRenameOperation): () => void {
-  const previous = installed;
-  installed = operation;
-  return () => {
-    installed = previous;
-  };
-}
-
-/** The installed rename, or nothing in a build without tables. */
-export function getTableRename(): TableRenameOperation | undefined {
-  return installed;
+  return tableRenameSlot.install(operation);
 }

@@ -3,8 +3,9 @@
  * upload it came from: a file split into parts (one group id) is one source
  * with a document section per part.
  */
+
+import { joinMapValues } from "#agent/context/references/turn-context-sources.ts";
 import type { PendingFile } from "#chat/dialogs/dialog-runtime-state.ts";
-import { joinMapValues } from "./turn-context-sources.ts";
 
 function sourceKeyOf(file: PendingFile): string | undefined {
   for (const key of [file.sourceDialogKey, file.dialogKey, file.pageKey]) {

@@ -16,18 +16,18 @@ import {
   deduplicateContextKeys,
   getFullChatContextKeys,
 } from "#agent/context/references/chat-context-keys.ts";
+import {
+  fetchContextReferences,
+  joinMapValues,
+} from "#agent/context/references/turn-context-sources.ts";
 import { selectPendingFiles } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { getAllToolRuns } from "#tool-contract/runs/tool-run-store.ts";
 import { formatCurrentInputContext } from "./current-input-context.ts";
 import { fetchMemoryOverlayContext } from "./memory-overlay.ts";
-import {
-  fetchContextReferences,
-  getTurnContextSources,
-  joinMapValues,
-} from "./turn-context-sources.ts";
 
 export interface StaticTurnContexts {
   botInstructionsContext: string;
@@ -115,9 +115,9 @@ export async function buildDynamicContexts(
   const dialogId = typeof dialog?.id === "string" && dialog.id !== "" ? dialog.id : undefined;
   const messages = selectAllMsgs(state, dialogId) as readonly AppToolMessageView[];
   const messageIds = new Set(messages.map((message) => message.id));
-  const toolRuns = getTurnContextSources()
-    .getAllToolRuns()
-    .filter((run) => typeof run.messageId === "string" && messageIds.has(run.messageId));
+  const toolRuns = getAllToolRuns().filter(
+    (run) => typeof run.messageId === "string" && messageIds.has(run.messageId),
+  );
 
   const editingContext = buildEditingContextSummary(state, runtimeOptions);
   const appWorkingMemory = buildRecentAppToolMemory(messages, toolRuns);
