@@ -1,5 +1,5 @@
 // The localisation set-up loads before any other module of the app.
-import "./i18n/setup.ts";
+import "./locales/loading/setup.ts";
 import { installHostHttpClient, registerApp } from "./root/register-app.ts";
 
 installHostHttpClient();

@@ -1,5 +1,5 @@
 // The localisation set-up (the start language's texts; the others when picked) loads first.
-import "./i18n/web-setup.ts";
+import "./locales/loading/web-setup.ts";
 import { AppRegistry } from "react-native";
 import { APP_MANIFEST, registerApp } from "./root/register-app.ts";
 

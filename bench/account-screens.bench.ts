@@ -9,13 +9,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createElement, Fragment, Profiler, type ReactNode } from "react";
 import { afterAll, bench, describe, vi } from "vitest";
-import { i18n } from "#app/i18n/setup.ts";
+import { i18n } from "#app/locales/loading/setup.ts";
+import { useDrawer } from "#app/navigation/app-state.tsx";
 import { FrameFixture, setWindowWidth, testServices } from "#app/root/frame-fixture.tsx";
 import { UserProfileScreen } from "#app/screens/profile/user-profile-screen.tsx";
 import { loopbackAppStore } from "#app/screens/screen-fixture.tsx";
 import { SettingsScreen } from "#app/screens/settings/settings-screen.tsx";
 import { AdaptiveShell } from "#app/shell/adaptive-shell.tsx";
-import { useDrawer } from "#app/shell/app-state.tsx";
 import { buildAuthLoginLocaleCandidates } from "#auth/signin/auth-locales.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 

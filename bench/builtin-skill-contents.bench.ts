@@ -18,7 +18,7 @@ import {
 import {
   resolveCodePlannerEffectiveTools,
   resolveCodingEffectiveTools,
-} from "#agent-tools/skills/builtin/sources/skill-tree-effective-tools.ts";
+} from "#agent-tools/skills/skill-tree-effective-tools.ts";
 
 describe("built-in skill contents", () => {
   bench("cold registry of 44 entries, contents and code-planner records included", () => {

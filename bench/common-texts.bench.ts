@@ -10,13 +10,13 @@
 import { bench, describe } from "vitest";
 import { createInstance } from "#app/i18n/instance.ts";
 import { flattenStrings } from "#app/i18n/key-path.ts";
-import { buildResources } from "#app/i18n/resource-assembly.ts";
-import { i18nConfig, localeTables, resources } from "#app/i18n/resources.ts";
-import { runSlimSetup, upgradeToFull } from "#app/i18n/setup-steps.ts";
 import type { I18nPlugin, TranslateOptions } from "#app/i18n/types.ts";
-import { aiTranslations } from "#app/locales/ai.ts";
-import { chatTranslations } from "#app/locales/chat.ts";
-import { spaceTranslations } from "#app/locales/space.ts";
+import { aiTranslations } from "#app/locales/ai/index.ts";
+import { chatTranslations } from "#app/locales/chat/index.ts";
+import { i18nConfig, localeTables, resources } from "#app/locales/loading/resources.ts";
+import { runSlimSetup, upgradeToFull } from "#app/locales/loading/setup-steps.ts";
+import { buildResources } from "#app/locales/resource-assembly.ts";
+import { spaceTranslations } from "#app/locales/space/index.ts";
 
 const CALLS = 100_000;
 

@@ -6,9 +6,9 @@
  */
 import { bench, describe } from "vitest";
 import { createInstance } from "#app/i18n/engine.ts";
-import { buildResources } from "#app/i18n/resource-assembly.ts";
-import { localeTables, resources } from "#app/i18n/resources.ts";
-import { runSlimSetup, upgradeToFull } from "#app/i18n/setup-steps.ts";
+import { localeTables, resources } from "#app/locales/loading/resources.ts";
+import { runSlimSetup, upgradeToFull } from "#app/locales/loading/setup-steps.ts";
+import { buildResources } from "#app/locales/resource-assembly.ts";
 
 const SLIM_TABLES = { ai: localeTables.ai, chat: localeTables.chat, space: localeTables.space };
 const PLUGIN = { type: "3rdParty" as const, init: () => {} };

@@ -6,9 +6,9 @@
  */
 import { bench, describe } from "vitest";
 import { createInstance } from "#app/i18n/instance.ts";
-import { buildPartialLanguageResources } from "#app/i18n/resource-assembly.ts";
-import { i18nConfig, localeTables } from "#app/i18n/resources.ts";
 import type { TranslateOptions } from "#app/i18n/types.ts";
+import { i18nConfig, localeTables } from "#app/locales/loading/resources.ts";
+import { buildPartialLanguageResources } from "#app/locales/resource-assembly.ts";
 
 const CALLS = 100_000;
 const HALF = CALLS / 2;

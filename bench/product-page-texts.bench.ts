@@ -5,8 +5,8 @@
  */
 import { bench, describe } from "vitest";
 import { createInstance } from "#app/i18n/instance.ts";
-import { buildResources } from "#app/i18n/resource-assembly.ts";
-import { i18nConfig, localeTables } from "#app/i18n/resources.ts";
+import { i18nConfig, localeTables } from "#app/locales/loading/resources.ts";
+import { buildResources } from "#app/locales/resource-assembly.ts";
 
 const LOOKUPS = 10_000;
 

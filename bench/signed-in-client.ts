@@ -4,7 +4,7 @@
  * in-memory client database, with the database logger held to errors.
  */
 import { MemoryLevel } from "memory-level";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";

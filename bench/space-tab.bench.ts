@@ -43,7 +43,7 @@ vi.mock("#app/screens/space/asset-chips.ts", async (load) => {
     },
   };
 });
-vi.mock("#data/read/read.ts", () => ({
+vi.mock("#data/read.ts", () => ({
   read: () => () => ({
     unwrap: async () => {
       counted.reads += 1;

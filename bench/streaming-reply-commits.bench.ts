@@ -9,7 +9,7 @@ import { createElement, Profiler } from "react";
 import { afterAll, bench, describe, vi } from "vitest";
 import { MessageList } from "#app/chat/message-list/message-list.tsx";
 import { bareStore, testServices } from "#app/root/frame-fixture.tsx";
-import { FrameServicesProvider } from "#app/root/frame-services.tsx";
+import { FrameServicesProvider } from "#app/store/frame-services.tsx";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { Provider } from "#core/store/store-context.ts";

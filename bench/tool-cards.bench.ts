@@ -12,7 +12,7 @@ import { afterAll, bench, describe, vi } from "vitest";
 import { MessageList } from "#app/chat/message-list/message-list.tsx";
 import { ToolMessageItem } from "#app/chat/tool-cards/tool-message-item.tsx";
 import { bareStore, testServices } from "#app/root/frame-fixture.tsx";
-import { FrameServicesProvider } from "#app/root/frame-services.tsx";
+import { FrameServicesProvider } from "#app/store/frame-services.tsx";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";

@@ -7,9 +7,9 @@
 import { bench, describe } from "vitest";
 import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
 import { toolRegistry } from "#agent-tools/registry/tool-registry.ts";
-import { buildResources } from "#app/i18n/resource-assembly.ts";
-import { localeTables } from "#app/i18n/resources.ts";
-import { i18n } from "#app/i18n/setup.ts";
+import { localeTables } from "#app/locales/loading/resources.ts";
+import { i18n } from "#app/locales/loading/setup.ts";
+import { buildResources } from "#app/locales/resource-assembly.ts";
 
 const SIX = ["createAgent", "checkEnv", "deleteSpaces", "listUserSpaces", "read", "rememberMemory"];
 const MEMORY = new Set(["manageMemory", "queryMemory", "deleteMemory", "rememberMemory"]);

@@ -14,8 +14,8 @@ import {
   TOOL_DISCOVERY_ID_PREFIX,
 } from "#agent-tools/registry/tool-discovery.ts";
 import { getToolDefinitions } from "#agent-tools/registry/tool-registry.ts";
-import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
-import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
+import { TOOL_PACKS } from "#agent-tools/skills/packs/tool-packs.ts";
+import { runtimeSlimI18n } from "#app/locales/loading/runtime-slim.ts";
 
 runtimeSlimI18n.addResourceBundle(
   "en",

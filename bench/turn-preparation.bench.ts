@@ -10,7 +10,7 @@ import {
   deduplicateContextKeys,
   getFullChatContextKeys,
 } from "#agent/context/references/chat-context-keys.ts";
-import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
+import { TOOL_PACKS } from "#agent-tools/skills/packs/tool-packs.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";

@@ -8,11 +8,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createElement, Fragment, Profiler, type ReactNode } from "react";
 import { bench, describe, vi } from "vitest";
+import { FlatWorkspaceSidebarList } from "#app/layout/flat-workspace-sidebar-list.tsx";
+import { SidebarContentProvider } from "#app/layout/sidebar-content.tsx";
+import { setSidebarFilter } from "#app/layout/sidebar-filter.ts";
 import { FrameFixture, setWindowWidth } from "#app/root/frame-fixture.tsx";
 import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
-import { FlatWorkspaceSidebarList } from "#app/shell/flat-workspace-sidebar-list.tsx";
-import { SidebarContentProvider } from "#app/shell/sidebar-content.tsx";
-import { setSidebarFilter } from "#app/shell/sidebar-filter.ts";
 import {
   groupFlatWorkspaceItems,
   matchesFlatWorkspaceFilter,

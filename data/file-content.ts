@@ -5,7 +5,7 @@
  * to its owner and the token never leaves for a server named by file data.
  */
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { getHost } from "#core/host.ts";
 import { getFileIdFromKey } from "#core/keys/tenant-keys.ts";

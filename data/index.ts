@@ -17,7 +17,7 @@ export { removeCachedEntity, upsertSSREntity } from "./cache-actions.ts";
 export { readFileContent } from "./file-content.ts";
 export { type DeviceRecordRange, loadDeviceRecords } from "./load-device-records.ts";
 export { patch, upsert } from "./patch.ts";
-export { read } from "./read/read.ts";
+export { read } from "./read.ts";
 export { readAndWait } from "./read-and-wait.ts";
 export { readLocalRecord } from "./read-local-record.ts";
 export { purge, remove } from "./remove.ts";

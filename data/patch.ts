@@ -13,7 +13,7 @@
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";

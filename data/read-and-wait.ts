@@ -10,7 +10,7 @@ import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import {

@@ -6,7 +6,7 @@
  * server accepted the share.
  */
 
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUser, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";

@@ -4,7 +4,7 @@
  * to the file's authority server, whose answer the upload waits for. Nothing
  * stored on the device is undone when the server refuses.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";
 import { resolveFileCategory } from "#core/files/file-kinds.ts";

@@ -3,11 +3,22 @@ export interface LayerCheck {
   violations: string[];
   /** Imports between layers, keyed "from → to". */
   counts: Map<string, number>;
-  /** Every circle found, each sorted; only those inside packages/ count among the folders. */
+  /** Every circle found, each sorted; folder circles name their parts ("auth/." for a root). */
   circles: { folders: string[][]; files: string[][] };
 }
 
 /** The layers bottom up; the layers of one row may import each other. */
 export const LAYERS: string[][];
 
-export function checkLayers(root?: string, layers?: string[][]): LayerCheck;
+/** Each folder's parts bottom up ("." for the files at its root); keyed by the folder's path. */
+export const FOLDER_ORDER: Readonly<Record<string, string[][]>>;
+
+/** Folders whose circle is still open: there the parts of one row may import each other. */
+export const OPEN_ROWS: ReadonlySet<string>;
+
+export function checkLayers(
+  root?: string,
+  layers?: string[][],
+  folderOrder?: Readonly<Record<string, string[][]>>,
+  openRows?: ReadonlySet<string>,
+): LayerCheck;

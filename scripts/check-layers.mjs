@@ -2,13 +2,13 @@
 // Keeps imports running down the layer order. A file may import its own layer
 // and the layers below it; tests may also import the loopback peers in testkit.
 // Across layers imports use the package.json aliases; inside one, relative paths.
-// No source files import each other in a circle, and inside each layer of
-// packages/ the first-level sub-folders (files at the layer's root count as one
-// more, ".") form no circle: each folder then reads on top of the ones it uses.
-// Tests and fixtures join no circle. Each top folder is walked once. A slot is
-// filled only with what its module could not import (`slotFillViolations`).
-// Prints every violation and exits 1 when there is any; `--table` also prints
-// the folder → folder import counts and the sub-folder circles outside packages/.
+// No source files import each other in a circle, and every folder of a layer, at
+// every depth, orders its parts (its sub-folders, and the files at its own root
+// as one more, "."): `FOLDER_ORDER` below, which fails an import against it and
+// any circle of parts. Tests and fixtures join no circle. Each top folder is
+// walked once. A slot is filled only with what its module could not import
+// (`slotFillViolations`). Prints every violation and exits 1 when there is any;
+// `--table` also prints the folder → folder import counts and the circles still open.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -44,6 +44,196 @@ export const LAYERS = [
   ["test", "bench"],
 ];
 const TEST_ONLY = "testkit";
+
+// Each folder's parts bottom up: its sub-folders, and "." for the files at its own root.
+// A part imports only parts of rows below its own; parts of one row import none of each
+// other. Every folder of a layer that has sub-folders has an entry, naming each part once.
+export const FOLDER_ORDER = {
+  core: [[".", "time"], ["db", "files", "net", "storage", "store"], ["keys"], ["records"]],
+  auth: [
+    ["servers", "tokens"],
+    ["devices", "keys", "routes", "storage"],
+    ["session", "settings", "signin"],
+    ["authority", "desktop"],
+    ["pairing", "runtime-servers"],
+    ["identity", "signup"],
+    [".", "deletion", "operations"],
+  ],
+  sync: [
+    [".", "acks", "blob-cache", "jobs", "mappings", "requests"],
+    ["change-log", "outbox", "protected", "replication", "user-data"],
+  ],
+  "sync/protected": [["."], ["pages"]],
+  models: [
+    ["config", "hash", "rows", "voice"],
+    ["platform", "quota"],
+    ["reasoning", "tables"],
+    ["catalog", "providers"],
+    ["billing"],
+    ["agents"],
+  ],
+  "models/agents": [
+    [".", "form"],
+    ["public", "seeds", "sources"],
+  ],
+  data: [["cache", "net"], ["read"], ["."], ["reset", "settings"]],
+  llm: [
+    [
+      "admission",
+      "agent-records",
+      "call-plan",
+      "completions",
+      "inline-images",
+      "retry",
+      "runtime-tool-policy",
+      "tool-images",
+      "tool-output",
+    ],
+    ["billing", "credentials", "errors", "history"],
+    ["provider-shaping", "responses", "sse", "usage"],
+    ["chat-wire", "request-body", "transport"],
+    ["agent-forms", "host-plan"],
+    ["agent-operations"],
+  ],
+  "llm/agent-operations": [[".", "account-sync"]],
+  "packages/tool-contract": [["cards", "gates", "names", "rows", "runs"], ["api"]],
+  "packages/content": [["spaces"], ["pages", "records", "user-data"], ["tables", "space-tools"]],
+  "packages/content/spaces": [
+    ["."],
+    ["directory"],
+    ["membership", "projection"],
+    ["lifecycle"],
+    ["content"],
+  ],
+  "packages/tool-presentation": [
+    [".", "ask-choice", "redaction", "shell", "text"],
+    ["location", "mcp"],
+    ["names"],
+    ["rules", "timeline"],
+    ["activity"],
+    ["call"],
+  ],
+  "packages/chat": [
+    ["messages", "attachments", "errors"],
+    ["commands", "greeting"],
+    ["persist", "agent-run", "history"],
+    ["message-content"],
+    ["dialogs"],
+    ["stream-end", "queue", "edits", "local-run", "reset"],
+    ["batches"],
+    ["."],
+  ],
+  "packages/agent-tools": [
+    ["skills"],
+    ["agent-runs", "client-tools"],
+    ["mcp"],
+    ["workspace-tools"],
+    ["web-tools"],
+    ["app-builder"],
+    ["registry"],
+  ],
+  "packages/agent-tools/agent-runs": [
+    ["economics", "run-cards", "runtimes", "speed"],
+    ["summaries"],
+    ["discovery", "dispatch"],
+    ["runs"],
+    ["."],
+  ],
+  "packages/agent-tools/client-tools": [
+    ["ask-user", "html-artifacts", "interaction", "memory", "preferences", "secrets"],
+  ],
+  "packages/agent-tools/skills": [["packs"], ["builtin"], ["."]],
+  "packages/agent-tools/skills/builtin": [["sources"], ["."]],
+  "packages/agent-tools/web-tools": [
+    ["code", "mail", "media-api", "plugin-management", "sandbox", "shell", "web-reading"],
+    ["browser", "image-generation", "media-jobs", "web-search"],
+  ],
+  "packages/agent-runtime": [["chat-completions", "context"], ["responses"], ["model-execution"]],
+  "packages/agent-runtime/context": [
+    ["editing-context", "image-input", "prompt", "references"],
+    ["compaction"],
+  ],
+  "packages/turn-engine": [
+    ["artifacts", "cli-chat", "preparation", "runtime-support", "tool-error-reports", "tool-runs"],
+    ["rounds"],
+    ["tool-calls"],
+    ["handler"],
+    ["client-loop", "outside-routes"],
+    ["desktop"],
+    ["."],
+  ],
+  "packages/turn-engine/preparation": [["turn-contexts", "turn-tools"], ["."]],
+  "packages/send-flow": [["desktop-projects", "server-owned", "continuity"], ["send"]],
+  app: [
+    ["accessibility", "i18n", "platform", "preferences", "theme"],
+    ["appearance", "locales"],
+    ["navigation", "store", "ui"],
+    ["account", "spaces"],
+    ["chat", "layout"],
+    ["screens"],
+    ["shell"],
+    ["root"],
+    ["."],
+  ],
+  "app/chat": [
+    [
+      ".",
+      "attachments",
+      "continuity",
+      "live-voice",
+      "media",
+      "memories",
+      "notices",
+      "tool-cards",
+      "transcript",
+    ],
+    ["composer", "rich-text"],
+    ["thinking"],
+    ["message-content"],
+    ["message-item"],
+    ["message-list"],
+    ["detail"],
+  ],
+  "app/i18n": [["."], ["binding"]],
+  "app/layout": [["."], ["sidebar-layout"]],
+  "app/locales": [
+    ["."],
+    [
+      "ai",
+      "aup",
+      "child-run-observer",
+      "common",
+      "errors",
+      "footer",
+      "home-landing",
+      "home-landing-v2",
+      "life-admin",
+      "local-first",
+      "mcp-consent",
+      "my-apps",
+      "open-auditable",
+      "privacy",
+      "recharge",
+      "seo",
+      "space",
+      "terms",
+    ],
+    ["chat", "pricing"],
+    ["languages"],
+    ["loading"],
+  ],
+  "app/locales/common": [["de", "en", "es", "ja", "zh-cn", "zh-hant"], ["."]],
+  "app/screens": [
+    [".", "about", "account", "agents", "article", "data", "recharge", "runs"],
+    ["auth", "community", "home", "memory", "settings", "space"],
+    ["onboarding", "profile"],
+  ],
+  "app/theme": [["palettes"], ["."]],
+};
+
+// Folders whose circle of parts is still to be broken: there the parts of one row may
+// import each other (rows below and above still hold). Each leaves with its circle.
+export const OPEN_ROWS = new Set([]);
 
 function readAliases(root) {
   const { imports } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
@@ -137,11 +327,136 @@ function addEdge(edges, from, to) {
   edges.get(from).add(to);
 }
 
+/** The deepest folder holding both paths of one layer, and the part of it each lies in. */
+function partsOf(from, to) {
+  const a = from.split("/");
+  const b = to.split("/");
+  let depth = 0;
+  while (depth < a.length - 1 && depth < b.length - 1 && a[depth] === b[depth]) depth += 1;
+  return {
+    folder: a.slice(0, depth).join("/"),
+    from: depth < a.length - 1 ? a[depth] : ".",
+    to: depth < b.length - 1 ? b[depth] : ".",
+  };
+}
+
+/** "app/i18n/." → "app/i18n". */
+function folderOfPart(part) {
+  return part.slice(0, part.lastIndexOf("/"));
+}
+
+/** Rows bottom up that today's imports allow: each part one row above the highest it imports. */
+function suggestRows(parts, edges) {
+  const groupOf = new Map(parts.map((part) => [part, [part]]));
+  for (const circle of circlesOf(edges)) for (const part of circle) groupOf.set(part, circle);
+  const height = new Map();
+  // Circles are one group each, so the groups import each other in no circle.
+  const heightOf = (group) => {
+    if (height.has(group)) return height.get(group);
+    let h = 0;
+    for (const part of group)
+      for (const target of edges.get(part) ?? []) {
+        const below = groupOf.get(target);
+        if (below !== group) h = Math.max(h, heightOf(below) + 1);
+      }
+    height.set(group, h);
+    return h;
+  };
+  const rows = [];
+  for (const part of parts) {
+    const h = heightOf(groupOf.get(part));
+    rows[h] = [...(rows[h] ?? []), part];
+  }
+  return rows.filter(Boolean);
+}
+
+/**
+ * Each folder of a layer with sub-folders has an entry in `folderOrder` naming every part once
+ * (its sub-folders that hold source files, and "." when files lie at its own root); an import
+ * between two parts runs from a higher row to a lower one, and parts form no circle. In
+ * `openRows` the parts of one row may still import each other.
+ */
+function checkFolderOrder(layerFiles, partImports, folderOrder, openRows) {
+  const violations = [];
+  const partsIn = new Map();
+  for (const [layer, file] of layerFiles) {
+    const steps = file.slice(layer.length + 1).split("/");
+    for (let depth = 0; depth < steps.length; depth += 1) {
+      const folder = [layer, ...steps.slice(0, depth)].join("/");
+      if (!partsIn.has(folder)) partsIn.set(folder, new Set());
+      partsIn.get(folder).add(depth < steps.length - 1 ? steps[depth] : ".");
+    }
+  }
+  const edges = new Map();
+  for (const { folder, from, to } of partImports)
+    if (from !== to) addEdge(edges, `${folder}/${from}`, `${folder}/${to}`);
+  const rowOf = new Map();
+  for (const [folder, parts] of [...partsIn].sort(([a], [b]) => a.localeCompare(b))) {
+    const entry = Object.hasOwn(folderOrder, folder) ? folderOrder[folder] : undefined;
+    if (![...parts].some((part) => part !== ".")) {
+      if (entry) violations.push(`${folder}: an order, but no sub-folders to order`);
+      continue;
+    }
+    if (!entry) {
+      const names = [...parts].sort();
+      const local = new Map(
+        names.map((part) => [
+          part,
+          new Set(
+            [...(edges.get(`${folder}/${part}`) ?? [])].map((p) => p.slice(folder.length + 1)),
+          ),
+        ]),
+      );
+      const rows = JSON.stringify(suggestRows(names, local));
+      violations.push(`${folder}: no order of its parts (today's imports allow ${rows})`);
+      continue;
+    }
+    const rows = new Map();
+    entry.forEach((row, index) => {
+      for (const part of row) {
+        if (rows.has(part)) {
+          violations.push(`${folder}: the order names ${part} twice`);
+          continue;
+        }
+        if (!parts.has(part))
+          violations.push(`${folder}: the order names ${part}, which is not one of its parts`);
+        rows.set(part, index);
+      }
+    });
+    for (const part of [...parts].sort())
+      if (!rows.has(part)) violations.push(`${folder}: the order leaves out ${part}`);
+    rowOf.set(folder, rows);
+  }
+  for (const folder of Object.keys(folderOrder))
+    if (!partsIn.has(folder)) violations.push(`${folder}: an order for a folder that is not there`);
+  for (const { folder, from, to, file, spec } of partImports) {
+    const rows = rowOf.get(folder);
+    const [a, b] = [rows?.get(from), rows?.get(to)];
+    if (from === to || a === undefined || b === undefined || a > b) continue;
+    if (a === b && openRows.has(folder)) continue;
+    const why = a === b ? "shares a row with" : "is below";
+    violations.push(`${file} → ${spec} (in the order of ${folder}, ${from} ${why} ${to})`);
+  }
+  const circles = circlesOf(edges);
+  for (const circle of circles)
+    if (!openRows.has(folderOfPart(circle[0])))
+      violations.push(`circle of folders: ${circle.join(" ⇄ ")}`);
+  const stillOpen = new Set(circles.map((circle) => folderOfPart(circle[0])));
+  for (const folder of openRows)
+    if (!stillOpen.has(folder)) violations.push(`${folder}: no circle left to keep open`);
+  return { violations, circles };
+}
+
 /**
  * The violations, the folder → folder import counts and the circles of the tree at `root`.
- * `layers` defaults to `LAYERS`; fixtures pass their own.
+ * `layers`, `folderOrder` and `openRows` default to the project's; fixtures pass their own.
  */
-export function checkLayers(root = projectRoot, layers = LAYERS) {
+export function checkLayers(
+  root = projectRoot,
+  layers = LAYERS,
+  folderOrder = FOLDER_ORDER,
+  openRows = OPEN_ROWS,
+) {
   const rank = new Map(layers.flatMap((row, index) => row.map((layer) => [layer, index])));
   const violations = [];
   for (const row of layers) {
@@ -158,7 +473,8 @@ export function checkLayers(root = projectRoot, layers = LAYERS) {
   const aliases = readAliases(root);
   const counts = new Map();
   const fileEdges = new Map();
-  const folderEdges = new Map();
+  const partImports = [];
+  const layerFiles = [];
   const tops = [...new Set(layers.flat().map((layer) => layer.split("/")[0]))];
   for (const top of tops) {
     let files;
@@ -170,6 +486,9 @@ export function checkLayers(root = projectRoot, layers = LAYERS) {
     for (const file of files) {
       const from = layerOf(file);
       if (!from) continue;
+      // Test peers and tests keep no folder order.
+      const ordered = rank.get(from) < (rank.get(TEST_ONLY) ?? layers.length);
+      if (ordered) layerFiles.push([from, file]);
       const testFile = isTestFile(file);
       for (const spec of specifiersOf(readFileSync(join(root, file), "utf8"))) {
         let target;
@@ -204,29 +523,19 @@ export function checkLayers(root = projectRoot, layers = LAYERS) {
           violations.push(`${file} → ${spec} (use a relative path)`);
         if (testFile || isTestFile(target)) continue;
         addEdge(fileEdges, file, target);
-        if (to === from) {
-          const subFolder = (path) => {
-            const rest = path.slice(from.length + 1).split("/");
-            return rest.length > 1 ? `${from}/${rest[0]}` : `${from}/.`;
-          };
-          const a = subFolder(file);
-          const b = subFolder(target);
-          if (a !== b) addEdge(folderEdges, a, b);
-        }
+        if (to === from && ordered) partImports.push({ ...partsOf(file, target), file, spec });
       }
     }
   }
-  const folderCircles = circlesOf(folderEdges);
+  const order = checkFolderOrder(layerFiles, partImports, folderOrder, openRows);
+  violations.push(...order.violations);
   const fileCircles = circlesOf(fileEdges);
-  const enforced = (circle) => circle[0].startsWith("packages/");
-  for (const circle of folderCircles.filter(enforced))
-    violations.push(`circle of folders: ${circle.join(" ⇄ ")}`);
   for (const circle of fileCircles) violations.push(`circle of files: ${circle.join(" ⇄ ")}`);
   violations.push(...slotFillViolations(root, layers, fileEdges));
   return {
     violations,
     counts,
-    circles: { folders: folderCircles, files: fileCircles },
+    circles: { folders: order.circles, files: fileCircles },
   };
 }
 
@@ -424,8 +733,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { violations, counts, circles } = checkLayers();
   if (process.argv.includes("--table")) {
     for (const [edge, n] of [...counts].sort()) console.log(`${edge}: ${n}`);
-    for (const circle of circles.folders.filter((c) => !c[0].startsWith("packages/")))
-      console.log(`sub-folders importing each other (outside packages/): ${circle.join(" ⇄ ")}`);
+    for (const circle of circles.folders.filter((c) => OPEN_ROWS.has(folderOfPart(c[0]))))
+      console.log(`circle left open for now: ${circle.join(" ⇄ ")}`);
   }
   for (const line of violations) console.log(line);
   if (violations.length > 0) {

@@ -14,6 +14,10 @@ const PACKAGE_JSON = JSON.stringify({
   },
 });
 const LAYERS = [["core"], ["auth"], ["packages/low"], ["packages/high"], ["testkit"]];
+// The clean tree's one folder with sub-folders: y reads on top of x.
+const ORDER: Record<string, string[][]> = { "packages/low": [["x"], ["y"]] };
+const check = (root: string, order = ORDER, openRows = new Set<string>()) =>
+  checkLayers(root, LAYERS, order, openRows);
 
 const roots: string[] = [];
 function tree(files: Record<string, string>): string {
@@ -42,7 +46,7 @@ const CLEAN = {
 
 describe("checkLayers", () => {
   it("passes a clean tree and counts each import between layers once", () => {
-    const { violations, counts } = checkLayers(tree(CLEAN), LAYERS);
+    const { violations, counts } = check(tree(CLEAN));
     expect(violations).toEqual([]);
     expect(Object.fromEntries(counts)).toEqual({
       "auth → core": 1,
@@ -80,13 +84,6 @@ describe("checkLayers", () => {
       "auth/f.ts → #auth/c.ts (use a relative path)",
     ],
     [
-      "a circle of two sub-folders of a layer of packages/",
-      {
-        "packages/low/x/back.ts": 'import { two } from "../y/two.ts";\nexport const back = two;\n',
-      },
-      "circle of folders: packages/low/x ⇄ packages/low/y",
-    ],
-    [
       "a circle of two files",
       {
         "core/p.ts": 'import { q } from "./q.ts";\nexport const p = () => q;\n',
@@ -95,26 +92,12 @@ describe("checkLayers", () => {
       "circle of files: core/p.ts ⇄ core/q.ts",
     ],
   ])("reports %s with its path", (_name, added, expected) => {
-    expect(checkLayers(tree({ ...CLEAN, ...added }), LAYERS).violations).toEqual([expected]);
-  });
-
-  it("lets tests form no circle and keeps sub-folder knots outside packages/ as information", () => {
-    const root = tree({
-      ...CLEAN,
-      "packages/low/x/one.test.ts": 'import { two } from "../y/two.ts";\nvoid two;\n',
-      "auth/m/a.ts": 'import { b } from "../n/b.ts";\nexport const a = () => b;\n',
-      "auth/n/b.ts": 'import { c } from "../c.ts";\nexport const b = c;\n',
-      "auth/c2.ts": 'import { a } from "./m/a.ts";\nexport const c2 = a;\n',
-      "auth/n/d.ts": 'import { c2 } from "../c2.ts";\nexport const d = c2;\n',
-    });
-    const { violations, circles } = checkLayers(root, LAYERS);
-    expect(violations).toEqual([]);
-    expect(circles.folders).toEqual([["auth/.", "auth/m", "auth/n"]]);
+    expect(check(tree({ ...CLEAN, ...added })).violations).toEqual([expected]);
   });
 
   it("refuses a row that holds two layers of packages/", () => {
     const layers = [["core"], ["auth"], ["packages/low", "packages/high"], ["testkit"]];
-    expect(checkLayers(tree(CLEAN), layers).violations).toEqual([
+    expect(checkLayers(tree(CLEAN), layers, ORDER, new Set()).violations).toEqual([
       "one row holds several layers of packages/: packages/low, packages/high",
     ]);
   });
@@ -186,5 +169,139 @@ describe("checkLayers", () => {
       });
       expect(checkLayers(root, LAYERS).violations).toEqual([]);
     });
+  });
+});
+
+const file = (imports: string[], name: string) =>
+  `${imports.map((path, i) => `import { v${i} } from "${path}";`).join("\n")}\nexport const ${name} = 1;\n`;
+
+describe("folder order", () => {
+  it.each<[string, Record<string, string>, Record<string, string[][]>, string[]]>([
+    [
+      "a circle of two sub-folders of a layer",
+      { "packages/low/x/back.ts": file(["../y/two.ts"], "back") },
+      {},
+      [
+        "packages/low/x/back.ts → ../y/two.ts (in the order of packages/low, x is below y)",
+        "circle of folders: packages/low/x ⇄ packages/low/y",
+      ],
+    ],
+    [
+      "a circle three folders deep",
+      {
+        // Each folder reaches the next through another file, so no file circle hides the knot.
+        "packages/low/x/deep/a/p.ts": file(["../b/q.ts"], "p"),
+        "packages/low/x/deep/a/p2.ts": file([], "p2"),
+        "packages/low/x/deep/b/q.ts": file([], "q"),
+        "packages/low/x/deep/b/q2.ts": file(["../c/r.ts"], "q2"),
+        "packages/low/x/deep/c/r.ts": file(["../a/p2.ts"], "r"),
+      },
+      {
+        "packages/low/x": [["deep"], ["."]],
+        "packages/low/x/deep": [["a"], ["b"], ["c"]],
+      },
+      [
+        "packages/low/x/deep/a/p.ts → ../b/q.ts (in the order of packages/low/x/deep, a is below b)",
+        "packages/low/x/deep/b/q2.ts → ../c/r.ts (in the order of packages/low/x/deep, b is below c)",
+        "circle of folders: packages/low/x/deep/a ⇄ packages/low/x/deep/b ⇄ packages/low/x/deep/c",
+      ],
+    ],
+    [
+      "a root that is both the index and the base of its sub-folder",
+      {
+        "auth/m/a.ts": file(["../c.ts"], "a"),
+        "auth/index.ts": file(["./m/a.ts"], "index"),
+      },
+      { auth: [["."], ["m"]] },
+      [
+        "auth/index.ts → ./m/a.ts (in the order of auth, . is below m)",
+        "circle of folders: auth/. ⇄ auth/m",
+      ],
+    ],
+    [
+      "an import up the written order",
+      { "packages/low/z/three.ts": file(["../y/two.ts"], "three") },
+      { "packages/low": [["z"], ["x"], ["y"]] },
+      ["packages/low/z/three.ts → ../y/two.ts (in the order of packages/low, z is below y)"],
+    ],
+    [
+      "an import inside one row",
+      { "packages/low/z/three.ts": file(["../y/two.ts"], "three") },
+      { "packages/low": [["x"], ["y", "z"]] },
+      [
+        "packages/low/z/three.ts → ../y/two.ts (in the order of packages/low, z shares a row with y)",
+      ],
+    ],
+    [
+      "an import from a sub-folder of a part into a lower part",
+      { "packages/low/y/deep/three.ts": file(["../../x/one.ts"], "three") },
+      { "packages/low/y": [["deep"], ["."]] },
+      [],
+    ],
+    [
+      "a folder missing from its parent's order",
+      { "packages/low/w/four.ts": file(["../x/one.ts"], "four") },
+      {},
+      ["packages/low: the order leaves out w"],
+    ],
+    [
+      "a folder with sub-folders and no order",
+      {
+        "core/m/a.ts": file(["../a.ts"], "ma"),
+        "core/n/b.ts": file(["../m/a.ts"], "nb"),
+      },
+      {},
+      ['core: no order of its parts (today\'s imports allow [["."],["m"],["n"]])'],
+    ],
+    [
+      "an order naming a part twice, a part that is not there, and a folder without sub-folders",
+      {},
+      {
+        "packages/low": [
+          ["x", "gone"],
+          ["y", "x"],
+        ],
+        "packages/high": [["."]],
+        "packages/none": [["a"]],
+      },
+      [
+        "packages/high: an order, but no sub-folders to order",
+        "packages/low: the order names gone, which is not one of its parts",
+        "packages/low: the order names x twice",
+        "packages/none: an order for a folder that is not there",
+      ],
+    ],
+  ])("reports %s", (_name, added, order, expected) => {
+    const { violations } = check(tree({ ...CLEAN, ...added }), { ...ORDER, ...order });
+    expect(violations).toEqual(expected);
+  });
+
+  it("lets tests and fixtures cross the order, and keeps no order in the test layers", () => {
+    const root = tree({
+      ...CLEAN,
+      "packages/low/x/one.test.ts": file(["../y/two.ts"], "t"),
+      "packages/low/x/two-fixture.ts": file(["../y/two.ts"], "f"),
+      "testkit/m/a.ts": file(["../n/b.ts"], "a"),
+      "testkit/n/b.ts": file(["../m/a.ts"], "b"),
+    });
+    expect(check(root).violations).toEqual(["circle of files: testkit/m/a.ts ⇄ testkit/n/b.ts"]);
+  });
+
+  it("lets the parts of one row import each other only in a folder whose circle is still open", () => {
+    const root = tree({
+      ...CLEAN,
+      "auth/m/a.ts": file(["../n/b.ts"], "a"),
+      "auth/n/b.ts": file(["../c.ts"], "b"),
+      "auth/c2.ts": file(["./m/a.ts"], "c2"),
+      "auth/n/d.ts": file(["../c2.ts"], "d"),
+      "auth/o/e.ts": file(["../m/a.ts"], "e"),
+    });
+    const order = { ...ORDER, auth: [["o"], [".", "m", "n"]] };
+    const { violations, circles } = check(root, order, new Set(["auth", "packages/low"]));
+    expect(violations).toEqual([
+      "auth/o/e.ts → ../m/a.ts (in the order of auth, o is below m)",
+      "packages/low: no circle left to keep open",
+    ]);
+    expect(circles.folders).toEqual([["auth/.", "auth/m", "auth/n"]]);
   });
 });

@@ -20,7 +20,7 @@ import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
-import type { ModelTableRow } from "#models/catalog/model-types.ts";
+import type { ModelTableRow } from "#models/rows/model-types.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import {
   type AgentPeers,

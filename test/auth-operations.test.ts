@@ -12,8 +12,8 @@ import {
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "#auth/servers/runtime-server-binding.ts";
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-binding.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import { withIdentitySessionReader } from "#auth/session/identity-session.ts";

@@ -17,14 +17,14 @@ import {
 } from "#auth/session/account-session-runtime.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";
 import { withIdentitySessionReader } from "#auth/session/identity-session.ts";
+import { createSealedIndexedDbStorage } from "#auth/storage/sealed-indexeddb-storage.ts";
+import { installSecureStorage } from "#auth/storage/secure-storage.ts";
 import {
   bindStoreSessionRuntime,
   createStoreSessionCore,
   type StoreSessionExtra,
   type StoreSessionFields,
-} from "#auth/session/store-session-binding.ts";
-import { createSealedIndexedDbStorage } from "#auth/storage/sealed-indexeddb-storage.ts";
-import { installSecureStorage } from "#auth/storage/secure-storage.ts";
+} from "#auth/store-session-binding.ts";
 import { HOST_PROFILES, type HostWindow } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { approveDeviceLogin } from "#testkit/server/device-logins.ts";

@@ -12,8 +12,8 @@
  * dispatches the chat queue's turn end. Its provider request is a counting
  * function the test gives.
  */
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
-import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
+import type { RuntimeServerInput } from "#auth/runtime-servers/runtime-server-store.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";

@@ -5,8 +5,8 @@
  * message store bound to every state.
  */
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
-import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
+import type { RuntimeServerInput } from "#auth/runtime-servers/runtime-server-store.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { HistoryExtra } from "#chat/history/history-operations.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";

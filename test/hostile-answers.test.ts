@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { LOGIN_BODY_MAX_BYTES, loginRequest } from "#auth/signin/login-request.ts";
 import { RECORD_ANSWER_MAX_BYTES } from "#core/net/capped-body.ts";
 import { patch } from "#data/patch.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { captureConsole, composeClientStore } from "./write-fixture.ts";

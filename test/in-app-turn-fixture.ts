@@ -10,7 +10,7 @@ import { vi } from "vitest";
 import type { AppStore } from "#app/store/app-store-types.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
 import { fetchUserProfile } from "#auth/operations/auth-operations.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  MEDIA_ALLOWANCE_TEXTS,
-  submitMediaAllowanceDraft,
-} from "#app/screens/settings/media-allowance.ts";
+import { MEDIA_ALLOWANCE_TEXTS, submitMediaAllowanceDraft } from "#app/account/media-allowance.ts";
 import { saveMediaAllowance } from "#auth/settings/media-allowance.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { SESSION_COOKIE_NAME } from "#testkit/server/routes/user-settings.ts";

@@ -15,7 +15,7 @@ import {
   type PairMobileSessionParams,
   pairMobileSession,
 } from "#auth/pairing/pair-mobile-session.ts";
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { encodeBase64 } from "#auth/tokens/base64.ts";
 import { registerAuthScopedReset } from "#data/reset/reset-auth-scoped-state.ts";

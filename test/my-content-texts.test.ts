@@ -4,7 +4,7 @@
  * falls back as the engine does, never to a bare key.
  */
 import { afterAll, describe, expect, it } from "vitest";
-import { i18n } from "#app/i18n/setup.ts";
+import { i18n } from "#app/locales/loading/setup.ts";
 import { myContentAppsLabel, myContentOutsideLabel } from "#content/user-data/my-content-texts.ts";
 
 const startLanguage = i18n.language;

@@ -5,7 +5,7 @@
  * gates and secret-request rows.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { abortActiveControllers } from "#chat/dialogs/dialog-runtime-store.ts";
 import { presentHost } from "#core/host.ts";

@@ -8,17 +8,17 @@ import { createDesktopTokenManager } from "#auth/desktop/desktop-token-manager.t
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "#auth/servers/runtime-server-binding.ts";
+} from "#auth/runtime-servers/runtime-server-binding.ts";
 import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import { withIdentitySessionReader } from "#auth/session/identity-session.ts";
 import { configureSessionSnapshot } from "#auth/session/session-snapshot.ts";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import {
   attachStoreSessionSnapshot,
   bindStoreSessionRuntime,
   type StoreSessionExtra,
   type StoreSessionFields,
-} from "#auth/session/store-session-binding.ts";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+} from "#auth/store-session-binding.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { Provider } from "#core/store/store-context.ts";

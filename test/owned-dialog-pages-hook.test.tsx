@@ -9,7 +9,7 @@ import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { renderHome } from "#app/screens/home/home-fixture.tsx";
 import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   type OwnedDialogPages,
   useOwnedDialogPages,

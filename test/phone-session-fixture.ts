@@ -8,9 +8,9 @@ import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "#auth/servers/runtime-server-binding.ts";
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
-import type { RuntimeServerStore } from "#auth/servers/runtime-server-store.ts";
+} from "#auth/runtime-servers/runtime-server-binding.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import type { RuntimeServerStore } from "#auth/runtime-servers/runtime-server-store.ts";
 import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import { composeAccountSessionRuntime } from "#auth/session/account-session-runtime.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { read } from "#data/read/read.ts";
 import { readAction } from "#data/read/read-action.ts";
 import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
+import { read } from "#data/read.ts";
 import { readAndWaitAction } from "#data/read-and-wait.ts";
 import { writeAction } from "#data/write.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -7,7 +7,7 @@
 import { MemoryLevel } from "memory-level";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "#app/store/create-app-store.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";

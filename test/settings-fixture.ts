@@ -7,7 +7,7 @@
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "#auth/servers/runtime-server-binding.ts";
+} from "#auth/runtime-servers/runtime-server-binding.ts";
 import { AccountSessionCore } from "#auth/session/account-session-core.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";

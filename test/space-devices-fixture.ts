@@ -5,7 +5,7 @@
  */
 import type { AppStore } from "#app/store/app-store-types.ts";
 import { createAppStore } from "#app/store/create-app-store.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

@@ -5,8 +5,8 @@
  * written in order under the new table.
  */
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { switchLanguage } from "#app/i18n/language-loading.ts";
-import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
+import { switchLanguage } from "#app/locales/loading/language-loading.ts";
+import { runtimeSlimI18n } from "#app/locales/loading/runtime-slim.ts";
 import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { type CreateTableOptions, createTableAction } from "#content/tables/create-table.ts";

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
+import type { RuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-store.ts";
 import { ALIAS_ORIGINS, SERVERS } from "#auth/servers/server-config.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/prepare-tools.ts";
 import { toolRegistry } from "#agent-tools/registry/tool-registry.ts";
-import { runtimeSlimI18n } from "#app/i18n/runtime-slim.ts";
-import { aiTranslations } from "#app/locales/ai.ts";
+import { aiTranslations } from "#app/locales/ai/index.ts";
+import { runtimeSlimI18n } from "#app/locales/loading/runtime-slim.ts";
 
 /** The createAgent texts of the ai bundle in two languages. */
 const BUNDLES = {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
 import { USER_BATCH_CONTROL_PATH } from "#chat/batches/user-batch-control.ts";

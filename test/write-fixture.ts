@@ -4,8 +4,8 @@
  * the runtime servers and an in-memory client database.
  */
 import type { vi } from "vitest";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
-import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
+import type { RuntimeServerInput } from "#auth/runtime-servers/runtime-server-store.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { SessionSnapshot } from "#auth/session/session-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

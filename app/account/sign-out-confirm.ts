@@ -1,5 +1,5 @@
 /** The one confirmation before signing out, shared by the profile and settings screens. */
-import type { ConfirmRequest } from "../root/frame-services.tsx";
+import type { ConfirmRequest } from "../store/frame-services.tsx";
 
 export const SIGN_OUT_CONFIRM: Readonly<ConfirmRequest> = Object.freeze({
   title: "退出登录",

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import { bareStore, testServices } from "../root/frame-fixture.tsx";
-import { type FrameServices, FrameServicesProvider } from "../root/frame-services.tsx";
+import { type FrameServices, FrameServicesProvider } from "../store/frame-services.tsx";
 
 export function renderChat(
   ui: ReactNode,

@@ -3,9 +3,10 @@
  * keys per table, chosen so that each language's result shows which table
  * entry (own, English, or none) it came from.
  */
+
+import type { LocaleTables, TableOf } from "../locales/resource-assembly.ts";
 import type { TranslationEntry, TranslationTree } from "../locales/types.ts";
 import type { LanguageCode } from "./languages.ts";
-import type { LocaleTables, TableOf } from "./resource-assembly.ts";
 
 type Entries = { readonly en: TranslationTree } & {
   readonly [K in LanguageCode]?: TranslationTree;

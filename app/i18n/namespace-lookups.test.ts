@@ -4,12 +4,12 @@
  * real resources. The gaps of each language decide several results here.
  */
 import { describe, expect, it } from "vitest";
-import { aiTranslations } from "../locales/ai.ts";
-import { chatTranslations } from "../locales/chat.ts";
-import { spaceTranslations } from "../locales/space.ts";
+import { aiTranslations } from "../locales/ai/index.ts";
+import { chatTranslations } from "../locales/chat/index.ts";
+import { resources } from "../locales/loading/resources.ts";
+import { runSlimSetup, upgradeToFull } from "../locales/loading/setup-steps.ts";
+import { spaceTranslations } from "../locales/space/index.ts";
 import { createInstance } from "./instance.ts";
-import { resources } from "./resources.ts";
-import { runSlimSetup, upgradeToFull } from "./setup-steps.ts";
 import type { I18nInstance, TranslateOptions } from "./types.ts";
 
 const TABLES = { ai: aiTranslations, chat: chatTranslations, space: spaceTranslations };

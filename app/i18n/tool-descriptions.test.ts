@@ -10,9 +10,9 @@ import { prepareTools, resetPreparedToolCaches } from "#agent-tools/registry/pre
 import { bindToolLocalizer, getToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";
 import { translateSchema } from "#agent-tools/registry/translate-schema.ts";
 import { createAgentToolFunctionSchema } from "#agent-tools/workspace-tools/agent-tool-schemas.ts";
-import { aiTranslations } from "../locales/ai.ts";
+import { aiTranslations } from "../locales/ai/index.ts";
 import { valueAt } from "../locales/bundle-rules.fixture.ts";
-import { i18n } from "./setup.ts";
+import { i18n } from "../locales/loading/setup.ts";
 
 const SIX = ["createAgent", "checkEnv", "deleteSpaces", "listUserSpaces", "read", "rememberMemory"];
 type Tool = { function: { name: string; description?: string; parameters?: unknown } };

@@ -4,8 +4,7 @@
  * plural forms, and the tool descriptions that go to models as they stand.
  */
 import { describe, expect, it } from "vitest";
-import { resources } from "../i18n/resources.ts";
-import { aiTranslations } from "./ai.ts";
+import { aiTranslations } from "./ai/index.ts";
 import {
   checkLocaleTables,
   checkResources,
@@ -23,6 +22,7 @@ import {
   pluralFamilies,
   valueAt,
 } from "./bundle-rules.fixture.ts";
+import { resources } from "./loading/resources.ts";
 
 const LANGUAGES = ["en", "zh-CN", "zh-Hant", "ja", "de", "es"] as const;
 type AiLanguage = (typeof LANGUAGES)[number];

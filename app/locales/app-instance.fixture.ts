@@ -4,8 +4,8 @@
  * language zh-CN), for tests that read the real bundles through the engine.
  */
 import { createInstance } from "../i18n/instance.ts";
-import { i18nConfig } from "../i18n/resources.ts";
 import type { I18nInstance, TFunction } from "../i18n/types.ts";
+import { i18nConfig } from "./loading/resources.ts";
 
 export function appInstance(language = "zh-CN"): I18nInstance {
   const instance = createInstance();

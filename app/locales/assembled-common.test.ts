@@ -3,8 +3,8 @@
  * module that owns it in the assembly order, with `seo` set after them.
  */
 import { describe, expect, it } from "vitest";
-import { COMMON_TABLES } from "../i18n/resource-assembly.ts";
-import { localeTables, resources } from "../i18n/resources.ts";
+import { localeTables, resources } from "./loading/resources.ts";
+import { COMMON_TABLES } from "./resource-assembly.ts";
 
 const CONTRIBUTIONS: ReadonlyArray<readonly [(typeof COMMON_TABLES)[number], number]> = [
   ["common", 768],

@@ -7,13 +7,11 @@
 import { describe, expect, it } from "vitest";
 import { createInstance } from "../i18n/instance.ts";
 import { resolvePath } from "../i18n/key-path.ts";
-import { localeTables, resources } from "../i18n/resources.ts";
-import { runSlimSetup, upgradeToFull } from "../i18n/setup-steps.ts";
 import type { I18nPlugin } from "../i18n/types.ts";
-import { aiTranslations } from "./ai.ts";
+import { aiTranslations } from "./ai/index.ts";
 import { appInstance, commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths } from "./bundle-checks.ts";
-import { chatTranslations } from "./chat.ts";
+import { chatTranslations } from "./chat/index.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./common/en/computers-to-top-bar.ts";
 import { deletionToLandingEn } from "./common/en/deletion-to-landing.ts";
 import { downloadsToRechargeEn } from "./common/en/downloads-to-recharge.ts";
@@ -44,8 +42,10 @@ import {
   accountFormsZhHant,
   generalSettingsZhHant,
 } from "./common/zh-hant/sign-in-and-settings.ts";
+import { localeTables, resources } from "./loading/resources.ts";
+import { runSlimSetup, upgradeToFull } from "./loading/setup-steps.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
-import { spaceTranslations } from "./space.ts";
+import { spaceTranslations } from "./space/index.ts";
 
 /** The English and Chinese texts of the 37 base keys the phone reads. */
 const FULL_LANGUAGES: QuotedTable = [

@@ -3,9 +3,9 @@
  * held here byte for byte and compared against the assembled resources.
  */
 import { describe, expect, it } from "vitest";
-import { resources } from "../i18n/resources.ts";
 import { valueAt } from "./bundle-rules.fixture.ts";
-import { homeLandingV2Translations } from "./home-landing-v2.ts";
+import { homeLandingV2Translations } from "./home-landing-v2/index.ts";
+import { resources } from "./loading/resources.ts";
 
 type Row = readonly [language: string, key: string, text: string];
 

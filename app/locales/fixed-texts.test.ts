@@ -3,8 +3,8 @@
  * here byte for byte and compared against the assembled resources.
  */
 import { describe, expect, it } from "vitest";
-import { resources } from "../i18n/resources.ts";
-import { childRunObserverLabels } from "./child-run-observer.ts";
+import { childRunObserverLabels } from "./child-run-observer/index.ts";
+import { resources } from "./loading/resources.ts";
 
 function textAt(language: string, namespace: string, key: string): unknown {
   const bundles = (resources as Record<string, Record<string, unknown>>)[language];

@@ -6,10 +6,10 @@
  */
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
-import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
 import { keyPaths, pathsSameAsEnglish, placeholdersByPath } from "./bundle-checks.ts";
-import { lifeAdminTranslations } from "./life-admin.ts";
+import { lifeAdminTranslations } from "./life-admin/index.ts";
+import { resources } from "./loading/resources.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 
 /** The catalogue, each record's path with its keys relative to it, in bundle order. */

@@ -5,10 +5,10 @@
  */
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
-import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths, pathsSameAsEnglish, textEntries } from "./bundle-checks.ts";
-import { mcpConsentTranslations } from "./mcp-consent.ts";
+import { resources } from "./loading/resources.ts";
+import { mcpConsentTranslations } from "./mcp-consent/index.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 
 const LANGUAGES = ["en", "zh-CN", "zh-Hant", "ja"] as const;

@@ -5,10 +5,10 @@
  * the delete button and its confirmation included).
  */
 import { describe, expect, it } from "vitest";
-import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
 import { placeholdersByPath, textEntries } from "./bundle-checks.ts";
-import { myAppsTranslations } from "./my-apps.ts";
+import { resources } from "./loading/resources.ts";
+import { myAppsTranslations } from "./my-apps/index.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
 
 const LANGUAGES = ["en", "zh-CN", "zh-Hant", "ja"] as const;

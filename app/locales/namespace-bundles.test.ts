@@ -4,7 +4,6 @@
  * checkers leave to each bundle (bundle-rules.fixture.ts).
  */
 import { describe, expect, it } from "vitest";
-import { localeTables, resources } from "../i18n/resources.ts";
 import {
   checkLocaleTables,
   checkResources,
@@ -25,8 +24,9 @@ import {
   pluralFamilies,
   type Tree,
 } from "./bundle-rules.fixture.ts";
-import { chatTranslations } from "./chat.ts";
-import { spaceTranslations } from "./space.ts";
+import { chatTranslations } from "./chat/index.ts";
+import { localeTables, resources } from "./loading/resources.ts";
+import { spaceTranslations } from "./space/index.ts";
 import type { TranslationTree } from "./types.ts";
 
 function where(findings: readonly Finding[]): string[] {

@@ -51,8 +51,8 @@ async function loadWith(
     GPT_PRO_REQUIRED_RECHARGE_AMOUNT: advanced,
   }));
   const [{ pricingTranslations }, { rechargeTranslations }] = await Promise.all([
-    import("./pricing.ts"),
-    import("./recharge.ts"),
+    import("./pricing/index.ts"),
+    import("./recharge/index.ts"),
   ]);
   return { pricing: pricingTranslations, recharge: rechargeTranslations };
 }
@@ -105,8 +105,6 @@ describe("the premium-tier thresholds in the texts", () => {
   it("types neither threshold in the texts' modules", () => {
     const folder = new URL(".", import.meta.url);
     const files = [
-      "pricing.ts",
-      "recharge.ts",
       "premium-thresholds.ts",
       ...readdirSync(new URL("pricing/", folder)).map((file) => `pricing/${file}`),
       ...readdirSync(new URL("recharge/", folder)).map((file) => `recharge/${file}`),

@@ -6,11 +6,11 @@
  */
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../i18n/key-path.ts";
-import { resources } from "../i18n/resources.ts";
 import { commonT } from "./app-instance.fixture.ts";
 import { countTexts, keyPaths, pathsSameAsEnglish, placeholdersByPath } from "./bundle-checks.ts";
+import { resources } from "./loading/resources.ts";
 import { type QuotedTable, quotedRows } from "./quoted-rows.fixture.ts";
-import { rechargeTranslations } from "./recharge.ts";
+import { rechargeTranslations } from "./recharge/index.ts";
 
 const LANGUAGES = ["en", "zh-CN", "zh-Hant", "ja", "de", "es"] as const;
 type TableLanguage = (typeof LANGUAGES)[number];

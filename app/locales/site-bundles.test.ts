@@ -4,9 +4,7 @@
  * against the shared form and the shapes their readers rely on.
  */
 import { describe, expect, it } from "vitest";
-import { COMMON_TABLES } from "../i18n/resource-assembly.ts";
-import { localeTables, resources } from "../i18n/resources.ts";
-import { aupTranslations } from "./aup.ts";
+import { aupTranslations } from "./aup/index.ts";
 import {
   checkLocaleTables,
   checkTree,
@@ -18,14 +16,16 @@ import {
   textEntries,
 } from "./bundle-checks.ts";
 import { isRecord, valueAt } from "./bundle-rules.fixture.ts";
-import { footerTranslations } from "./footer.ts";
-import { homeLandingTranslations } from "./home-landing.ts";
-import { homeLandingV2Translations } from "./home-landing-v2.ts";
-import { openAuditableTranslations } from "./open-auditable.ts";
+import { footerTranslations } from "./footer/index.ts";
+import { homeLandingTranslations } from "./home-landing/index.ts";
+import { homeLandingV2Translations } from "./home-landing-v2/index.ts";
+import { localeTables, resources } from "./loading/resources.ts";
+import { openAuditableTranslations } from "./open-auditable/index.ts";
 import { OPERATOR_VALUES } from "./operator-values.ts";
-import { privacyTranslations } from "./privacy.ts";
-import { seoTranslations } from "./seo.ts";
-import { termsTranslations } from "./terms.ts";
+import { privacyTranslations } from "./privacy/index.ts";
+import { COMMON_TABLES } from "./resource-assembly.ts";
+import { seoTranslations } from "./seo/index.ts";
+import { termsTranslations } from "./terms/index.ts";
 
 const where = (findings: readonly Finding[]) =>
   findings.map((item) => `${item.kind} ${item.source} ${item.path}`.trim());

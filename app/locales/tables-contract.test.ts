@@ -6,9 +6,9 @@
  * table only.
  */
 import { describe, expect, it } from "vitest";
-import { COMMON_TABLES } from "../i18n/resource-assembly.ts";
-import { localeTables, resources } from "../i18n/resources.ts";
 import { checkLocaleTables, checkResources, findTopLevelCollisions } from "./bundle-checks.ts";
+import { localeTables, resources } from "./loading/resources.ts";
+import { COMMON_TABLES } from "./resource-assembly.ts";
 
 describe("the translation data", () => {
   it("keeps every rule in every table and language", () => {

@@ -14,7 +14,7 @@ import Toast, {
   type ToastConfig,
   type ToastConfigParams,
 } from "react-native-toast-message";
-import { Z_INDEX } from "../ui/z-index.ts";
+import { Z_INDEX } from "./z-index.ts";
 
 export type NativeToastKind = "success" | "error" | "info";
 

@@ -2,7 +2,7 @@
  * The browser's share sheet where it has one; elsewhere the link is copied
  * to the clipboard and a toast says so.
  */
-import { toast } from "../ui/toast.ts";
+import { showNativeToast } from "./native-toast.tsx";
 
 export async function openShareSheet(content: { message: string; title: string }): Promise<void> {
   if (typeof navigator !== "undefined" && typeof navigator.share === "function") {
@@ -15,5 +15,5 @@ export async function openShareSheet(content: { message: string; title: string }
     }
   }
   await navigator.clipboard.writeText(content.message);
-  toast.success("分享链接已复制");
+  showNativeToast("分享链接已复制", "success");
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { installSecureStorage } from "#auth/storage/secure-storage.ts";
 import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";

@@ -13,7 +13,7 @@
  */
 import { Appearance } from "react-native";
 import { configureProductWebOrigin } from "#auth/desktop/web-origin.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   createSettingsPrefsStorage,
   LANGUAGE_PREF_KEY,
@@ -30,8 +30,8 @@ import { readDefaultServer, readServedSignUpVerificationKey } from "../platform/
 import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
 import { createWebAppStore, type WebAppStoreOptions } from "../store/create-web-app-store.ts";
+import type { FrameServices } from "../store/frame-services.tsx";
 import { resolveAppSecureStorage } from "./app-secure-storage.ts";
-import type { FrameServices } from "./frame-services.tsx";
 
 const log = createClientLogger("DB");
 

@@ -9,17 +9,17 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
+import { AppStateProvider, type TabNavValue, useTabNav } from "../navigation/app-state.tsx";
 import { preloadScreens } from "../navigation/lazy-screen.tsx";
 import {
   type NavigationContextValue,
   useSimpleNavigation,
 } from "../navigation/navigation-context.ts";
-import { screens } from "../navigation/screens.ts";
-import { SimpleNavigator } from "../navigation/simple-navigator.tsx";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
-import { AppStateProvider, type TabNavValue, useTabNav } from "../shell/app-state.tsx";
+import { screens } from "../shell/screens.ts";
+import { SimpleNavigator } from "../shell/simple-navigator.tsx";
 import { TAB_TABLE } from "../shell/tab-screens.ts";
-import { type FrameServices, FrameServicesProvider } from "./frame-services.tsx";
+import { type FrameServices, FrameServicesProvider } from "../store/frame-services.tsx";
 
 // The screens load lazily in the app; tests draw them at once, as a prefetched app does.
 await preloadScreens([...Object.values(screens), ...TAB_TABLE.map((row) => () => row.Screen)]);

@@ -14,12 +14,12 @@ import { Provider } from "#core/store/store-context.ts";
 import { getRegisteredUploadAdapter, resetUploadAdapter } from "#sync/requests/upload-adapter.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
-import { i18n } from "../i18n/setup.ts";
+import { i18n } from "../locales/loading/setup.ts";
+import { AppStateProvider } from "../navigation/app-state.tsx";
 import { memoryWorld } from "../screens/home/home-world-fixture.ts";
-import { AppStateProvider } from "../shell/app-state.tsx";
 import type { AppStore } from "../store/app-store-types.ts";
+import { type FrameServices, FrameServicesProvider } from "../store/frame-services.tsx";
 import { testServices } from "./frame-fixture.tsx";
-import { type FrameServices, FrameServicesProvider } from "./frame-services.tsx";
 import { InnerApp } from "./inner-app.tsx";
 import { installHostHttpClient } from "./register-app.ts";
 

@@ -19,10 +19,10 @@ import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { initRNUploadAdapter } from "#sync/requests/upload-adapter.ts";
 import { i18n } from "../i18n/engine.ts";
-import { switchLanguage } from "../i18n/language-loading.ts";
+import { switchLanguage } from "../locales/loading/language-loading.ts";
+import { useAppState } from "../navigation/app-state.tsx";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
-import { useAppState } from "../shell/app-state.tsx";
-import { useFrameServices } from "./frame-services.tsx";
+import { useFrameServices } from "../store/frame-services.tsx";
 import { MobileConnectDeepLinkListener } from "./mobile-connect-deep-link-listener.tsx";
 import { SettingsHydration } from "./settings-hydration.tsx";
 

@@ -5,19 +5,19 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { RuntimeServerContext } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { DbEntityStoreContext } from "#data/cache/db-entity-hooks.ts";
 import { UserPreferencesContext } from "#data/settings/user-preferences-hooks.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import { SimpleNavigator } from "../navigation/simple-navigator.tsx";
+import { AppStateProvider } from "../navigation/app-state.tsx";
 import { ConfirmDialogHost } from "../platform/confirm-dialog.tsx";
 import { ToastHost } from "../platform/native-toast.tsx";
-import { AppStateProvider } from "../shell/app-state.tsx";
+import { SimpleNavigator } from "../shell/simple-navigator.tsx";
+import { FrameServicesProvider } from "../store/frame-services.tsx";
 import { type ComposedApp, composeApp } from "./compose-app.ts";
-import { FrameServicesProvider } from "./frame-services.tsx";
 import { InnerApp } from "./inner-app.tsx";
 
 export function MacOSApp({ compose = composeApp }: { compose?: () => ComposedApp }): ReactNode {

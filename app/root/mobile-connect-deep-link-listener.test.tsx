@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "#auth/servers/runtime-server-binding.ts";
+} from "#auth/runtime-servers/runtime-server-binding.ts";
 import { bareStore, FrameFixture, testServices } from "./frame-fixture.tsx";
 import {
   type LinkSource,

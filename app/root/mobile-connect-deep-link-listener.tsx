@@ -7,13 +7,13 @@
  */
 import { useEffect, useRef } from "react";
 import { pairMobileSession } from "#auth/pairing/pair-mobile-session.ts";
+import { useAuthTargetServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { formatServerHost } from "#auth/servers/auth-server-input.ts";
-import { useAuthTargetServer } from "#auth/servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import { createClientLogger } from "#core/logger.ts";
 import * as platformLinks from "../platform/launch-link.ts";
+import { useFrameServices } from "../store/frame-services.tsx";
 import { toast } from "../ui/toast.ts";
-import { useFrameServices } from "./frame-services.tsx";
 
 const log = createClientLogger("App");
 

@@ -2,7 +2,7 @@
 import { useToken, useUserId } from "#auth/identity/identity-hooks.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useSettingsHydration } from "#data/settings/settings-hydration.ts";
-import { useFrameServices } from "./frame-services.tsx";
+import { useFrameServices } from "../store/frame-services.tsx";
 
 const log = createClientLogger("App");
 

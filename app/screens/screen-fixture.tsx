@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager, type TokenManager } from "#auth/storage/token-manager.ts";
@@ -17,9 +17,9 @@ import {
   useSimpleNavigation,
 } from "../navigation/navigation-context.ts";
 import { bareStore, renderInFrame, testServices } from "../root/frame-fixture.tsx";
-import type { FrameServices } from "../root/frame-services.tsx";
 import type { AppearanceStorage, AppStore } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
+import type { FrameServices } from "../store/frame-services.tsx";
 
 export function loopbackAppStore(
   origin: string,

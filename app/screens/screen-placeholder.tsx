@@ -7,8 +7,8 @@
 import type { ComponentType, ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
+import { DrawerMenuButton } from "../layout/drawer-menu-button.tsx";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
-import { DrawerMenuButton } from "../shell/drawer-menu-button.tsx";
 import { BackHeader, headerStyles } from "../ui/back-header.tsx";
 
 export interface PlaceholderSpec {

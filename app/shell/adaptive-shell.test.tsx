@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { i18n } from "../i18n/setup.ts";
+import { i18n } from "../locales/loading/setup.ts";
 import {
   type FrameProbe,
   renderInFrame,

@@ -18,9 +18,11 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useCurrentUser, useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { buildAccountSubtitle } from "../account/account-subtitle.ts";
 import { useTheme } from "../appearance/index.ts";
+import { FlatWorkspaceSidebarList } from "../layout/flat-workspace-sidebar-list.tsx";
+import { type TabKey, useDrawer, useTabNav } from "../navigation/app-state.tsx";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { addHardwareBackListener } from "../platform/hardware-back.ts";
 import {
@@ -35,7 +37,6 @@ import {
   Settings,
   X,
 } from "../ui/icons.ts";
-import { type TabKey, useDrawer, useTabNav } from "./app-state.tsx";
 import { DRAWER_FILTER_LABELS, type DrawerFilter } from "./drawer-filters.ts";
 import {
   dragProgress,
@@ -43,7 +44,6 @@ import {
   resolveSwipeEndAction,
   shouldStartDrawerPan,
 } from "./drawer-swipe.ts";
-import { FlatWorkspaceSidebarList } from "./flat-workspace-sidebar-list.tsx";
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
 /** The tabs the drawer opens; the phone reaches the space tab only from here. */

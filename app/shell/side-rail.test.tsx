@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useTabNav } from "../navigation/app-state.tsx";
 import { currentRoute, homeWorld, renderHome } from "../screens/home/home-fixture.tsx";
-import { useTabNav } from "./app-state.tsx";
 import { SideRail } from "./side-rail.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -11,7 +11,7 @@ vi.mock("../platform/native-toast.tsx", () => ({
   showNativeToast: (message: string) => toasts.push(message),
 }));
 // The stand-in space sheet creates nothing; this one reports a created space at once.
-vi.mock("../screens/spaces/create-space-modal.tsx", () => ({
+vi.mock("../spaces/create-space-modal.tsx", () => ({
   CreateSpaceModal: (props: { visible: boolean; onCreated: (id: string) => void }): ReactNode =>
     props.visible ? (
       <button

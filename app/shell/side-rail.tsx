@@ -7,10 +7,10 @@ import { type ComponentType, type ReactNode, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../appearance/index.ts";
+import { type TabKey, useTabNav } from "../navigation/app-state.tsx";
 import { CreateOverlays } from "../screens/home/create-overlays.tsx";
 import { useCreateActions } from "../screens/home/use-create-actions.ts";
 import { Folder, Globe, House, Plus, User } from "../ui/icons.ts";
-import { type TabKey, useTabNav } from "./app-state.tsx";
 
 interface RailEntry {
   tab: TabKey;

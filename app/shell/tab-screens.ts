@@ -4,9 +4,9 @@
  * or earlier when the browser is idle (`prefetchTabScreens`).
  */
 import { type ComponentType, createElement } from "react";
+import type { TabKey } from "../navigation/app-state.tsx";
 import { createLazyScreen, type LazyScreen, preloadScreens } from "../navigation/lazy-screen.tsx";
 import { HomeContent } from "../screens/home/home-content.tsx";
-import type { TabKey } from "./app-state.tsx";
 
 export interface TabRow {
   key: TabKey;

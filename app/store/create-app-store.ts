@@ -7,11 +7,11 @@
  */
 
 import { registerStoreSessionBridge } from "#auth/identity/session-bridge.ts";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   getRuntimeServerContext,
   selectRemoteServer,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
 import { resolveCloudBootstrapServer } from "#auth/servers/sites.ts";
 import {

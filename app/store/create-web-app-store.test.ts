@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { getSessionSnapshot, isSessionSnapshotAttached } from "#auth/session/session-snapshot.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { memoryDb } from "#chat/dialogs/dialog-store.fixture.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { write } from "#data/write.ts";
 import { getStoreDeviceAppearance } from "../appearance/index.ts";

@@ -12,15 +12,15 @@
 import {
   bindStoreRuntimeServer,
   getRuntimeServerStore,
-} from "#auth/servers/runtime-server-binding.ts";
-import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
+} from "#auth/runtime-servers/runtime-server-binding.ts";
+import type { RuntimeServerInput } from "#auth/runtime-servers/runtime-server-store.ts";
 import type { AccountSessionCore } from "#auth/session/account-session-core.ts";
+import type { TokenManager } from "#auth/storage/token-manager.ts";
 import {
   attachStoreSessionSnapshot,
   bindStoreSessionRuntime,
   createStoreSessionCore,
-} from "#auth/session/store-session-binding.ts";
-import type { TokenManager } from "#auth/storage/token-manager.ts";
+} from "#auth/store-session-binding.ts";
 import { ChatQueueReduxAdapter } from "#chat/queue/chat-queue-adapter.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getHost } from "#core/host.ts";

@@ -4,7 +4,6 @@
  */
 
 export { getThemeBootstrapScript, type ThemeBootstrapOptions } from "./bootstrap-script.ts";
-export { alphaColor, hexToRgbString } from "./color.ts";
 export {
   type CssVariableOptions,
   type CssVariables,
@@ -29,12 +28,13 @@ export {
   MONO_FONT_STACK,
   normalizeFontPreset,
 } from "./fonts.ts";
+export { alphaColor, hexToRgbString } from "./palettes/color.ts";
 export type {
   PaletteColors,
   ThemePalette,
   ThemePaletteMeta,
   TrailAccentColors,
-} from "./palette-types.ts";
+} from "./palettes/palette-types.ts";
 export {
   type CustomPalettes,
   type ResolvedTheme,

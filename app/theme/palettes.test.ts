@@ -21,7 +21,11 @@ import {
   wave,
   yellow,
 } from "./index.ts";
-import { type PaletteColors, REQUIRED_PALETTE_KEYS, type ThemePalette } from "./palette-types.ts";
+import {
+  type PaletteColors,
+  REQUIRED_PALETTE_KEYS,
+  type ThemePalette,
+} from "./palettes/palette-types.ts";
 import { DEFAULT_THEME_NAME, THEME_COLORS, THEME_NAME_ALIASES, THEME_NAMES } from "./themes.ts";
 
 const EARLIER = { neutral, ocean, forest };

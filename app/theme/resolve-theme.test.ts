@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ThemePalette } from "./palette-types.ts";
+import type { ThemePalette } from "./palettes/palette-types.ts";
 import { resolveTheme } from "./resolve-theme.ts";
 import { COMPACT_SPACE, SPACIOUS_SPACE } from "./theme-values.ts";
 import { nature, THEME_COLORS } from "./themes.ts";

@@ -12,7 +12,7 @@ import {
   MONO_FONT_STACK,
   normalizeFontPreset,
 } from "./fonts.ts";
-import type { PaletteColors, ThemePalette } from "./palette-types.ts";
+import type { PaletteColors, ThemePalette } from "./palettes/palette-types.ts";
 import { buildThemeColors, type ThemeColors } from "./theme-colors.ts";
 import {
   COMPACT_SPACE,

@@ -4,8 +4,8 @@
  * A wash falls back to a palette colour when its base is not a hex colour
  * (custom palettes may use any CSS colour).
  */
-import { alphaColor, hexToRgbString } from "./color.ts";
-import type { PaletteColors } from "./palette-types.ts";
+import { alphaColor, hexToRgbString } from "./palettes/color.ts";
+import type { PaletteColors } from "./palettes/palette-types.ts";
 
 export interface ThemeColors {
   readonly bg: {

@@ -3,12 +3,13 @@
  * every export name under which a palette is offered. One palette object is
  * reachable under several names; nothing copies it.
  */
-import type { ThemePalette } from "./palette-types.ts";
+
 import { catppuccin } from "./palettes/catppuccin.ts";
 import { forest, neutral, ocean } from "./palettes/earlier.ts";
 import { iris } from "./palettes/iris.ts";
 import { mono } from "./palettes/mono.ts";
 import { nature } from "./palettes/nature.ts";
+import type { ThemePalette } from "./palettes/palette-types.ts";
 import { rose } from "./palettes/rose.ts";
 import { trail } from "./palettes/trail.ts";
 import { wave } from "./palettes/wave.ts";

@@ -7,9 +7,9 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../appearance/index.ts";
+import { Z_INDEX } from "../platform/z-index.ts";
 import { HEADER_HEIGHT } from "../preferences/layout-constants.ts";
 import { Menu, X } from "./icons.ts";
-import { Z_INDEX } from "./z-index.ts";
 
 export interface ResponsiveHeaderProps {
   title: string;

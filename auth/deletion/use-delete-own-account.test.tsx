@@ -8,7 +8,7 @@ import { Provider } from "#core/store/store-context.ts";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
 import { createDesktopTokenManager } from "../desktop/desktop-token-manager.ts";
 import { registerStoreSessionBridge } from "../identity/session-bridge.ts";
-import { bindStoreRuntimeServer } from "../servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "../runtime-servers/runtime-server-binding.ts";
 import { AccountSessionCore } from "../session/account-session-core.ts";
 import { composeAccountSessionRuntime } from "../session/account-session-runtime.ts";
 import { withIdentitySessionReader } from "../session/identity-session.ts";

@@ -7,7 +7,7 @@
 import { useCallback, useRef, useState } from "react";
 import { createClientLogger } from "#core/logger.ts";
 import { useToken, useUserId } from "../identity/identity-hooks.ts";
-import { useRemoteServers } from "../servers/runtime-server-hooks.ts";
+import { useRemoteServers } from "../runtime-servers/runtime-server-hooks.ts";
 import { SessionError } from "../session/session-error.ts";
 import { isSessionSnapshotAttached, useSessionSnapshot } from "../session/session-snapshot.ts";
 import { useAccountSessionService } from "../session/use-account-session-service.ts";

@@ -5,7 +5,7 @@
  * never see a change.
  */
 import { useMemo } from "react";
-import { useRemoteServers } from "../servers/runtime-server-hooks.ts";
+import { useRemoteServers } from "../runtime-servers/runtime-server-hooks.ts";
 import { useToken } from "./identity-hooks.ts";
 
 const EMPTY_IDS: readonly string[] = Object.freeze([]);

@@ -4,7 +4,7 @@
  * extra); they dispatch no actions of their own.
  */
 import { getSessionRuntime } from "../identity/session-bridge.ts";
-import { selectRemoteServer } from "../servers/runtime-server-selectors.ts";
+import { selectRemoteServer } from "../runtime-servers/runtime-server-selectors.ts";
 import { type AccountProfile, fetchAccountProfile } from "../session/account-session-runtime.ts";
 import type {
   AccountSessionService,

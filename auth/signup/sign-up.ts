@@ -19,7 +19,7 @@ import {
 import {
   selectRemoteServer,
   selectRemoteSyncServers,
-} from "../servers/runtime-server-selectors.ts";
+} from "../runtime-servers/runtime-server-selectors.ts";
 import { getAllServers } from "../servers/server-list.ts";
 import { SessionError } from "../session/session-error.ts";
 import type { AuthTokenPayload } from "../tokens/auth-token.ts";

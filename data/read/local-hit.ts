@@ -5,8 +5,8 @@
  * time; any other key at most once a revalidation interval).
  */
 
-import type { RuntimeServerContextValue } from "#auth/servers/runtime-server-selectors.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import type { RuntimeServerContextValue } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";

@@ -14,8 +14,8 @@
  */
 
 import { googleSessionRequestToken } from "#auth/authority/external-session-scope.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { parseBareOrigin } from "#auth/servers/bare-origin.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { getSessionGenerationForState } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { databaseLogger } from "#core/db/database-logger.ts";

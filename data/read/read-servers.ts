@@ -15,7 +15,7 @@ import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { isTokenStatsKey } from "#core/keys/key-family.ts";
 import { isDeviceLocalDbKey, isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { planAuthorityReadServers } from "#core/records/remote-preference.ts";

@@ -9,7 +9,7 @@ export {
   selectRemoteServers,
   selectRemoteSyncServers,
   selectSyncServers,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 export {
   isUserSkillToggleable,
   normalizeEnabledSkills,

@@ -10,8 +10,8 @@
  *                                                       └─ fail ─► 200 ms ─► attempt
  *                                                                   └─ fail ─► reconcile ─► record failure
  */
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import type { RuntimeServerInput } from "#auth/servers/runtime-server-store.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import type { RuntimeServerInput } from "#auth/runtime-servers/runtime-server-store.ts";
 import {
   getSessionGenerationForState,
   getSessionSnapshotForState,

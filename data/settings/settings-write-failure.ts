@@ -4,8 +4,8 @@
  * authority server's copy, bounded by a deadline, and how a later successful
  * write clears it key by key.
  */
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { isSameSettingValue } from "#auth/settings/settings-value.ts";
 import { createUserKey } from "#core/keys/user-keys.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   describeSettingsWriteFailure,
   readSettingsAuthorityServer,

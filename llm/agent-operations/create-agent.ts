@@ -7,7 +7,7 @@
  * and the choice of credential reference.
  */
 
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { localFirstLog } from "#core/records/local-first-log.ts";

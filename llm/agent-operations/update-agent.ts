@@ -10,7 +10,7 @@
  * fields); stored unconverted it would break every later request.
  */
 import { resolveRecordAuthority } from "#auth/authority/record-authority.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { velmoraId } from "#core/identity.ts";
 import { BUILTIN_FEEDBACK_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
+import { prepareTokenUsageData } from "../usage/prepare-token-usage-data.ts";
+import { resolveTokenUsagePricing } from "../usage/token-usage-pricing.ts";
 import { resolveBillable, resolveBillableForAgent } from "./billable.ts";
 import { resolveBillingTarget } from "./billing-target.ts";
 import {
   platformBillingRouteKeyForModel,
   resolvePlatformBillingGate,
 } from "./platform-billing-gate.ts";
-import { prepareTokenUsageData } from "./prepare-token-usage-data.ts";
-import { resolveTokenUsagePricing } from "./token-usage-pricing.ts";
 
 const MILLION = 1_000_000;
 const NOW = Date.UTC(2026, 0, 5, 12);

@@ -6,13 +6,13 @@
  */
 import { asTrimmedLowercaseString, asTrimmedString } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { effectiveAgentRoutingConfig } from "#models/catalog/agent-routing-config.ts";
+import { effectiveAgentRoutingConfig } from "#models/agents/agent-routing-config.ts";
 import { findModelConfig } from "#models/catalog/find-model-config.ts";
 import {
   isOpenAiResponsesModel,
   resolvePlatformChatCompletionsEndpoint,
   resolvePlatformResponsesEndpoint,
-} from "#models/platform/platform-endpoints.ts";
+} from "#models/catalog/platform-endpoints.ts";
 import { boundedMemo } from "./bounded-memo.ts";
 import {
   formatRetiredOAuthProviderRefMessage,

@@ -5,7 +5,7 @@
  */
 import { asTrimmedLowercaseString } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { isOpenAiResponsesModel } from "#models/platform/platform-endpoints.ts";
+import { isOpenAiResponsesModel } from "#models/catalog/platform-endpoints.ts";
 
 export type ChatWire = "completions" | "responses" | "anthropic" | "codex";
 

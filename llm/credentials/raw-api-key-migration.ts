@@ -7,7 +7,7 @@
  */
 import { asTrimmedString } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { applyAgentSecretMigrationUpdates, migrateAgentSecrets } from "./agent-secret-migration.ts";
 import type { CredentialBroker } from "./credential-broker.ts";
 import { createDefaultCredentialBroker } from "./direct-api-key.ts";

@@ -10,16 +10,16 @@ import { isOwnedAgentKey } from "#core/keys/agent-keys.ts";
 import { asTrimmedLowercaseString, asTrimmedString, type JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import {
-  buildClientVersionGateErrorDetail,
-  evaluatePlatformHostedClientVersionGate,
-} from "#models/platform/client-version-gate.ts";
-import {
   isOpenAiResponsesModel,
   resolvePlatformChatCompletionsEndpoint,
   resolvePlatformHostedCredentialProvider,
   resolvePlatformProxyChatGatewayEndpoint,
   resolvePlatformResponsesEndpoint,
-} from "#models/platform/platform-endpoints.ts";
+} from "#models/catalog/platform-endpoints.ts";
+import {
+  buildClientVersionGateErrorDetail,
+  evaluatePlatformHostedClientVersionGate,
+} from "#models/platform/client-version-gate.ts";
 import { isAgentCredentialShared } from "../call-plan/outbound-proxy-key.ts";
 import { PROVIDER_KEY_REF_PREFIX } from "../call-plan/provider-keys.ts";
 import type { CredentialBroker } from "../credentials/credential-broker.ts";

@@ -6,7 +6,7 @@
 import { asTrimmedLowercaseString, isRecord, type JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { getModelConfig } from "#models/catalog/find-model-config.ts";
-import type { ModelConfig } from "#models/catalog/model-types.ts";
+import type { ModelConfig } from "#models/rows/model-types.ts";
 
 export const IMAGE_OUTPUT_INSTRUCTION = [
   "When the conversation already includes an input image and the user asks to change any visual attribute (hairstyle, glasses, outfit, makeup, background, composition, or style), return the edited image in this turn by default.",

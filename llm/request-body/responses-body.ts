@@ -11,7 +11,7 @@ import {
   type JsonRecord,
 } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { OPENAI_RESPONSES_ENDPOINT } from "#models/platform/platform-endpoints.ts";
+import { OPENAI_RESPONSES_ENDPOINT } from "#models/catalog/platform-endpoints.ts";
 import { resolvePlatformHostedRouting } from "#models/platform/platform-routing.ts";
 import { PLATFORM_HOSTED_PROVIDER } from "#models/platform/provider-identity.ts";
 import { convertMessagesToResponsesInput } from "../responses/responses-input.ts";

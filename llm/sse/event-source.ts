@@ -10,7 +10,7 @@
  */
 import { createParser } from "eventsource-parser";
 import { isRecord, toErrorMessage } from "#core/values.ts";
-import { withoutHeaderValues } from "../transport/header-safe-failure.ts";
+import { withoutHeaderValues } from "../errors/header-safe-failure.ts";
 
 /** A stream that sends no byte for this long is given up. */
 export const STREAM_IDLE_TIMEOUT_MS = 120_000;

@@ -5,7 +5,7 @@
  * caller's signal.
  */
 import { withTimeLimit } from "#core/net/time-limit.ts";
-import { withoutHeaderValues } from "./header-safe-failure.ts";
+import { withoutHeaderValues } from "../errors/header-safe-failure.ts";
 
 /** A non-streamed answer starts only once the model has finished, so the limit is generous. */
 export const MODEL_ANSWER_START_TIMEOUT_MS = 600_000;

@@ -9,7 +9,7 @@ import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { readLocalRecord } from "#data/read-local-record.ts";
 import { readFoundNowhere } from "./record-miss.ts";
 import { runDb, type UsageRecordingStore } from "./usage-store.ts";

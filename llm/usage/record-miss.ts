@@ -4,7 +4,7 @@
  * the device had none and either every server asked answered that it has
  * none, or there is no server that could hold one.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { readRequestManager } from "#data/read/read-request-manager.ts";
 import { planReadServers } from "#data/read/read-servers.ts";
 

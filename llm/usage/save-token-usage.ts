@@ -12,7 +12,7 @@ import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { formatLocalDate } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { actionToast } from "#data/action-toast.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { readLocalRecord } from "#data/read-local-record.ts";
 import { write } from "#data/write.ts";
 import {

@@ -27,8 +27,8 @@ import {
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { findModelConfig } from "#models/catalog/find-model-config.ts";
 import type { BillingAgentConfig } from "../billing/billable.ts";
-import { prepareTokenUsageData } from "../billing/prepare-token-usage-data.ts";
 import { addDialogTokenTotals } from "./dialog-token-totals.ts";
+import { prepareTokenUsageData } from "./prepare-token-usage-data.ts";
 import { dayOf, saveTokenUsage } from "./save-token-usage.ts";
 import {
   createTokenRecord,

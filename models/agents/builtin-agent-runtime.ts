@@ -9,7 +9,7 @@ import {
   isOpenAiResponsesModel,
   resolvePlatformChatCompletionsEndpoint,
   resolvePlatformResponsesEndpoint,
-} from "../platform/platform-endpoints.ts";
+} from "../catalog/platform-endpoints.ts";
 import type { AgentRecord } from "./agent-record.ts";
 import type { BuiltinAgentCatalogEntry } from "./builtin-agent-catalog.ts";
 import {

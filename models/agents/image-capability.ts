@@ -12,7 +12,7 @@ import type { AgentRecord } from "./agent-record.ts";
 export {
   getPublicImageAgentDefaultProfile,
   type ImageProfile,
-} from "./image-profiles.ts";
+} from "../billing/image-profiles.ts";
 
 /** Compared in lower case. */
 const KNOWN_IMAGE_MODEL_IDS: ReadonlySet<string> = new Set([

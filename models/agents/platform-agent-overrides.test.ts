@@ -5,7 +5,7 @@ import {
   applyPlatformAgentOverrides,
   applyPublicAgentCatalogOverride,
   resolvePublicAgentCatalogOverride,
-} from "./platform-agent-overrides.ts";
+} from "./seeds/platform-agent-overrides.ts";
 import { GROK_4_6_DEF } from "./seeds/public-agent-defs.ts";
 
 const row = (n: number) => BUILTIN_AGENT_CATALOG[n - 1]!.id;

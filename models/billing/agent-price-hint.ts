@@ -4,7 +4,6 @@
  * input and 300 output tokens at the agent's own prices), else none.
  */
 import { asTrimmedString } from "#core/values.ts";
-import { getPublicImageAgentDefaultProfile } from "../agents/image-profiles.ts";
 import { getModelConfig } from "../catalog/find-model-config.ts";
 import { isPlatformHostedImageModel } from "../platform/hosted-model-groups.ts";
 import {
@@ -12,6 +11,7 @@ import {
   DEFAULT_IMAGE_SIZE,
   getApproxPricePerImage,
 } from "./image-prices.ts";
+import { getPublicImageAgentDefaultProfile } from "./image-profiles.ts";
 
 export const HINT_INPUT_TOKENS = 500;
 export const HINT_OUTPUT_TOKENS = 300;

@@ -8,7 +8,6 @@
 import { createClientLogger } from "#core/logger.ts";
 import { asTrimmedLowercaseString } from "#core/values.ts";
 import { findModelConfig, getModelConfig } from "../catalog/find-model-config.ts";
-import type { ModelConfig } from "../catalog/model-types.ts";
 import {
   getPlatformHostedDeepSeekV4Price,
   isPlatformHostedDeepSeekV4Model,
@@ -32,6 +31,7 @@ import {
   PLATFORM_HOSTED_GLM_53_FLASH_BASETEN_PRICE,
 } from "../platform/platform-prices.ts";
 import { resolvePlatformHostedRouting } from "../platform/platform-routing.ts";
+import type { ModelConfig } from "../rows/model-types.ts";
 import {
   type CostBreakdown,
   calculateAnthropicCost,

@@ -4,7 +4,7 @@
  * of the agent's own price and the catalog's; cache tokens always at the
  * catalog price), in credits; prices are per million tokens.
  */
-import type { PriceRecord } from "../catalog/model-types.ts";
+import type { PriceRecord } from "../rows/model-types.ts";
 
 /** The usage counts and reported cost a price reads (a normalised usage has them all). */
 export interface PricedUsage {

@@ -3,9 +3,9 @@
  * input, cached input and output credits per million tokens.
  */
 import { findModelConfig } from "../catalog/find-model-config.ts";
-import type { PriceRecord } from "../catalog/model-types.ts";
 import { resolvePlatformEffectiveModel } from "../platform/platform-routing.ts";
 import { isPlatformManagedProvider } from "../platform/provider-identity.ts";
+import type { PriceRecord } from "../rows/model-types.ts";
 
 export interface ModelPricing {
   inputPrice: number;

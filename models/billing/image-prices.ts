@@ -5,8 +5,8 @@
  */
 import { isRecord } from "#core/values.ts";
 import { findModelConfig } from "../catalog/find-model-config.ts";
-import type { ImageTokenEstimate } from "../catalog/model-types.ts";
 import { isPlatformHostedImageModel } from "../platform/hosted-model-groups.ts";
+import type { ImageTokenEstimate } from "../rows/model-types.ts";
 
 export const DEFAULT_IMAGE_SIZE = "1K";
 export const DEFAULT_IMAGE_QUALITY = "medium";

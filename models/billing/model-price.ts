@@ -8,7 +8,7 @@ import type {
   PriceRecord,
   ServiceTierMultiplier,
   ServiceTierName,
-} from "../catalog/model-types.ts";
+} from "../rows/model-types.ts";
 
 /** A price the calculation may adjust; catalog records themselves are frozen. */
 export type ModelPrice = {

@@ -7,13 +7,13 @@
 import { freezeDeep } from "#core/freeze.ts";
 import { platformHostedModels } from "../platform/hosted-models.ts";
 import { PLATFORM_HOSTED_PROVIDER } from "../platform/provider-identity.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 import {
   cloudflareModels,
   gmiModels,
   openrouterModels,
   zaiModels,
 } from "../tables/gateway-models.ts";
-import type { ModelTableRow } from "./model-types.ts";
 
 const PARTS: readonly [tag: string, rows: readonly ModelTableRow[]][] = [
   [PLATFORM_HOSTED_PROVIDER, platformHostedModels],

@@ -2,7 +2,7 @@
 
 import { freezeDeep } from "#core/freeze.ts";
 import { PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL } from "../platform/platform-models.ts";
-import type { ModelTableRow } from "./model-types.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 const SONNET_PRICE = { input: 27, output: 135, cachingWrite: 33.75, cachingRead: 2.7 };
 

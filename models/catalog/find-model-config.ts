@@ -4,9 +4,9 @@
  */
 import { hasOwn } from "#core/identity.ts";
 import { resolvePlatformEffectiveModel } from "../platform/platform-models.ts";
+import type { ModelConfig, ModelTableRow } from "../rows/model-types.ts";
 import { ANTHROPIC_CATALOG_ALIASES, PLATFORM_CATALOG_ALIASES } from "./catalog-own-tables.ts";
 import { MODEL_LOOKUP_MAP } from "./model-lookup-map.ts";
-import type { ModelConfig, ModelTableRow } from "./model-types.ts";
 import { normalizeModelRow } from "./normalize-model-row.ts";
 
 const PLATFORM_KEY = "orva";

@@ -1,17 +1,17 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyPlatformAgentOverrides } from "../agents/platform-agent-overrides.ts";
+import { applyPlatformAgentOverrides } from "../agents/seeds/platform-agent-overrides.ts";
 import { evaluatePlatformHostedClientVersionGate } from "../platform/client-version-gate.ts";
-import {
-  isOpenAiResponsesModel,
-  resolvePlatformChatCompletionsEndpoint,
-  resolvePlatformResponsesEndpoint,
-} from "../platform/platform-endpoints.ts";
 import { REASONING_EFFORT_OPTIONS } from "../reasoning/effort-scale.ts";
 import { clampReasoningEffort } from "../reasoning/reasoning-capability.ts";
 import { resolveThinkingControl } from "../reasoning/thinking-control.ts";
 import { findModelContextWindow, getModelContextWindow, getModelInfo } from "./context-window.ts";
 import { findModelConfig, getProviderByModelName } from "./find-model-config.ts";
+import {
+  isOpenAiResponsesModel,
+  resolvePlatformChatCompletionsEndpoint,
+  resolvePlatformResponsesEndpoint,
+} from "./platform-endpoints.ts";
 
 /** Names as agents store them: real ids in odd case and spacing, and arbitrary text. */
 const realNames = fc.constantFrom(

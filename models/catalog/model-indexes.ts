@@ -3,9 +3,10 @@
  * and kept for the process. Each row is entered under its name and its
  * lower-cased display name; a later row replaces an earlier one.
  */
+
+import type { ModelTableRow } from "../rows/model-types.ts";
 import { ALL_MODELS } from "./all-models.ts";
 import { MODEL_LOOKUP_MAP } from "./model-lookup-map.ts";
-import type { ModelTableRow } from "./model-types.ts";
 
 export type IndexedRow = ModelTableRow & { readonly provider: string };
 

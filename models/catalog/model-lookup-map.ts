@@ -1,6 +1,7 @@
 /** The catalog: every provider's table under its provider key, in lookup order. */
 import { platformHostedModels } from "../platform/platform-models.ts";
 import { PLATFORM_HOSTED_PROVIDER } from "../platform/provider-identity.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 import { commandCodeModels } from "../tables/commandcode-models.ts";
 import {
   cloudflareModels,
@@ -22,7 +23,6 @@ import { qwenModels, qwenTokenPlanModels } from "../tables/qwen-models.ts";
 import { stepfunModels, stepfunStepPlanModels } from "../tables/stepfun-models.ts";
 import { minimaxModels, xaiModels } from "../tables/vendor-models.ts";
 import { anthropicModels, devinModels } from "./catalog-own-tables.ts";
-import type { ModelTableRow } from "./model-types.ts";
 
 const joined = (...tables: readonly (readonly ModelTableRow[])[]) => Object.freeze(tables.flat());
 

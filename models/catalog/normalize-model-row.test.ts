@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ModelTableRow } from "./model-types.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 import { normalizeModelRow } from "./normalize-model-row.ts";
 
 describe("normalizeModelRow", () => {

@@ -1,5 +1,5 @@
 import { isBlank } from "#core/values.ts";
-import type { ModelConfig, ModelTableRow, PriceRecord } from "./model-types.ts";
+import type { ModelConfig, ModelTableRow, PriceRecord } from "../rows/model-types.ts";
 
 const ZERO_PRICE: PriceRecord = Object.freeze({ input: 0, output: 0 });
 

@@ -3,7 +3,7 @@
  * rounded to 6 decimals against its exact binary value (ties away from zero),
  * so 0.02 yuan becomes exactly the double 0.022 although 0.02 * 1.1 is above it.
  */
-import type { PriceRecord } from "../catalog/model-types.ts";
+import type { PriceRecord } from "../rows/model-types.ts";
 
 export const PLATFORM_CREDITS_PER_USD = 8;
 export const CNY_UPSTREAM_MULTIPLIER = 1.1;

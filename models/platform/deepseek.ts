@@ -4,11 +4,11 @@
  * the Flash line.
  */
 import { asTrimmedLowercaseString } from "#core/values.ts";
-import type { PriceRecord } from "../catalog/model-types.ts";
 import {
   DEEPSEEK_CHAT_COMPLETIONS_ENDPOINT,
   DEEPSEEK_RESPONSES_ENDPOINT,
 } from "../config/upstream-endpoints.ts";
+import type { PriceRecord } from "../rows/model-types.ts";
 import {
   PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL,
   PLATFORM_HOSTED_DEEPSEEK_FLASH_VISION_EXP_MODEL,

@@ -1,5 +1,5 @@
 import { asTrimmedLowercaseString } from "#core/values.ts";
-import type { ServiceTierPriceMultipliers } from "../catalog/model-types.ts";
+import type { ServiceTierPriceMultipliers } from "../rows/model-types.ts";
 import { PLATFORM_HOSTED_GEMINI_4_NEON_MODEL } from "./model-ids.ts";
 
 export const GEMINI_NEON_MODEL = PLATFORM_HOSTED_GEMINI_4_NEON_MODEL;

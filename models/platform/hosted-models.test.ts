@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ModelTableRow, PriceRecord } from "../catalog/model-types.ts";
+import type { ModelTableRow, PriceRecord } from "../rows/model-types.ts";
 import { GEMINI_NEON_SERVICE_TIER_MULTIPLIERS } from "./gemini-neon.ts";
 import {
   isPlatformHostedClaudeModel,

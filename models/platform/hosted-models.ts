@@ -9,7 +9,7 @@ import type {
   ModelTableRow,
   PriceRecord,
   TieredContextStrategy,
-} from "../catalog/model-types.ts";
+} from "../rows/model-types.ts";
 import { GEMINI_NEON_SERVICE_TIER_MULTIPLIERS } from "./gemini-neon.ts";
 import * as id from "./model-ids.ts";
 import * as price from "./platform-prices.ts";

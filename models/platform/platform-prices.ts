@@ -2,7 +2,7 @@
  * Credit prices of the platform's hosted models. Dollar-based records are
  * written as credits (8 to the dollar); yuan-based ones are converted here.
  */
-import type { PriceRecord } from "../catalog/model-types.ts";
+import type { PriceRecord } from "../rows/model-types.ts";
 import { toCnyCredits, toPlatformCredits } from "./credits.ts";
 import { GEMINI_NEON_STANDARD_PRICE_USD } from "./gemini-neon.ts";
 

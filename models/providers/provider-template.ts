@@ -4,7 +4,7 @@
  * credential the user holds) or an API-key template (a plan key at the plan's
  * endpoint, or a metered key).
  */
-import type { ModelTableRow } from "../catalog/model-types.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 export interface ProviderModelOption {
   /** The model id sent to the provider. */

@@ -1,12 +1,12 @@
 /** The registry's own model lists, in the row shape of the model catalog. */
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow, PriceRecord } from "../catalog/model-types.ts";
 import {
   PLATFORM_HOSTED_DEEPSEEK_FLASH_OFF_PEAK_PRICE,
   PLATFORM_HOSTED_DEEPSEEK_FLASH_PEAK_PRICE,
   PLATFORM_HOSTED_DEEPSEEK_PRO_OFF_PEAK_PRICE,
   PLATFORM_HOSTED_DEEPSEEK_PRO_PEAK_PRICE,
 } from "../platform/platform-prices.ts";
+import type { ModelTableRow, PriceRecord } from "../rows/model-types.ts";
 
 function deepseek(
   name: string,

@@ -1,5 +1,5 @@
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow } from "../catalog/model-types.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 export const COMMANDCODE_MIMO_PRO_MODEL = "xiaomi/mimo-v2.6-pro";
 const COMMANDCODE_MIMO_PRO_CONTEXT_WINDOW = 1048576;

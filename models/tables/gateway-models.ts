@@ -4,8 +4,8 @@
  */
 import { getEnv } from "#core/host.ts";
 import { asTrimmedString } from "#core/values.ts";
-import type { ModelTableRow } from "../catalog/model-types.ts";
 import { cloudflareWorkersAiChatCompletionsUrl } from "../config/upstream-endpoints.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 export { GMI_CHAT_COMPLETIONS_URL } from "../config/upstream-endpoints.ts";
 

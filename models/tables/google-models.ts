@@ -1,10 +1,10 @@
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow, ServiceTierPriceMultipliers } from "../catalog/model-types.ts";
 import { toPlatformCredits } from "../platform/credits.ts";
 import {
   GEMINI_NEON_SERVICE_TIER_MULTIPLIERS,
   GEMINI_NEON_STANDARD_PRICE_USD,
 } from "../platform/gemini-neon.ts";
+import type { ModelTableRow, ServiceTierPriceMultipliers } from "../rows/model-types.ts";
 import { DEFAULT_GOOGLE_LIVE_AUDIO_MODEL } from "../voice/live-voice-models.ts";
 
 interface GeminiSpec {

@@ -1,6 +1,6 @@
 /** Tables of the inference providers that serve other vendors' open and closed models. */
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow, PriceRecord } from "../catalog/model-types.ts";
+import type { ModelTableRow, PriceRecord } from "../rows/model-types.ts";
 
 export const DEEPINFRA_CLAUDE_HAIKU_PRICE: PriceRecord = Object.freeze({ input: 9, output: 45 });
 export const DEEPINFRA_CLAUDE_SONNET_PRICE: PriceRecord = Object.freeze({ input: 27, output: 135 });

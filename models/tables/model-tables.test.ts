@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { anthropicModels, devinModels } from "../catalog/catalog-own-tables.ts";
-import type { ModelTableRow, PriceRecord } from "../catalog/model-types.ts";
 import { platformHostedModels } from "../platform/hosted-models.ts";
+import type { ModelTableRow, PriceRecord } from "../rows/model-types.ts";
 import { commandCodeModels } from "./commandcode-models.ts";
 import {
   getCloudflareWorkersAiChatCompletionsUrl,

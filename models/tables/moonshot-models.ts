@@ -1,5 +1,5 @@
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow } from "../catalog/model-types.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 function kimi(
   name: string,

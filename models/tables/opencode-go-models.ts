@@ -1,5 +1,5 @@
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow, NativeProtocol } from "../catalog/model-types.ts";
+import type { ModelTableRow, NativeProtocol } from "../rows/model-types.ts";
 
 type Limits = [contextWindow: number, maxOutputTokens: number] | null;
 

@@ -1,6 +1,6 @@
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow } from "../catalog/model-types.ts";
 import { cnyPrice } from "../platform/credits.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 const base = { provider: "stepfun", jsonOutput: true, fnCall: true, supportsTool: true } as const;
 

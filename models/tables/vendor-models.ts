@@ -1,7 +1,7 @@
 /** Tables of single vendors' own APIs: MiniMax and xAI. */
 import { freezeDeep } from "#core/freeze.ts";
-import type { ModelTableRow } from "../catalog/model-types.ts";
 import { cnyPrice } from "../platform/credits.ts";
+import type { ModelTableRow } from "../rows/model-types.ts";
 
 function minimax(
   name: string,

@@ -8,7 +8,7 @@
  * stop, marked failed otherwise), then goes on to the handler's catch.
  */
 
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
   finalizeTransientMessageOnError,
   removeTransientMessage,

@@ -10,14 +10,14 @@ import { bindMessageStoreSink } from "#agent/chat-completions/message-store-sink
 import type { StreamEndArgs } from "#agent/chat-completions/stream-message-context.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { write } from "#data/write.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
 
 /** The stream end takes the space as a text or nothing; the clients may say null. */

@@ -8,7 +8,7 @@
 import {
   getRuntimeServerContext,
   type RuntimeServerContextValue,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 
 export interface RequestSession {

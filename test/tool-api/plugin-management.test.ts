@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { executePluginManagementWebTool } from "#agent-tools/web-tools/plugin-management/plugin-management-tool.ts";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { pluginDesk } from "#testkit/server/routes/plugins.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInStore, signedInStore } from "./signed-in-store.ts";

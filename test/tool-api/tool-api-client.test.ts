@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
 import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";

@@ -7,8 +7,8 @@
  * costs nothing.
  */
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
-import { prepareTokenUsageData } from "#llm/billing/prepare-token-usage-data.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
+import { prepareTokenUsageData } from "#llm/usage/prepare-token-usage-data.ts";
 import type { ServerState } from "./context.ts";
 import type { TestUser } from "./users.ts";
 

@@ -32,7 +32,7 @@ import {
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { useFavoriteAgentIds } from "#auth/identity/favorites.ts";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import { getActiveDialogAgentId, initDialog } from "#chat/dialogs/dialog-operations.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
@@ -51,7 +51,7 @@ import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";

@@ -14,7 +14,9 @@ const session = vi.hoisted(() => ({
   server: "https://voice.example" as string | undefined,
   token: "tok" as string | undefined,
 }));
-vi.mock("#auth/servers/runtime-server-hooks.ts", () => ({ useRemoteServer: () => session.server }));
+vi.mock("#auth/runtime-servers/runtime-server-hooks.ts", () => ({
+  useRemoteServer: () => session.server,
+}));
 vi.mock("#auth/identity/identity-hooks.ts", () => ({ useToken: () => session.token }));
 
 let player: MemoryLivePcmPlayer;

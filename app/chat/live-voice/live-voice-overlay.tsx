@@ -14,7 +14,7 @@ import {
 } from "react";
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useToken } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { Headphones, Mic, MicOff, PhoneOff } from "../../ui/icons.ts";

@@ -4,7 +4,7 @@
  * lease, so no address signed for one account is shown to another.
  */
 import { useMemo } from "react";
-import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
+import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import type { RnMediaLease, RnMediaRef } from "./media-constants.ts";
 import { createRnMediaResolver } from "./rn-media-resolver.ts";
 

@@ -12,7 +12,7 @@ import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { testServices } from "../../root/frame-fixture.tsx";
-import { FrameServicesProvider } from "../../root/frame-services.tsx";
+import { FrameServicesProvider } from "../../store/frame-services.tsx";
 import {
   MessageList,
   mayAskOlderPage,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { i18n } from "../../i18n/setup.ts";
+import { i18n } from "../../locales/loading/setup.ts";
 import { renderChat } from "../chat-fixture.tsx";
 import { TurnPhaseRow } from "./message-list.tsx";
 

@@ -2,7 +2,7 @@
 import { useCallback, useContext } from "react";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
 import { openUrl } from "../../platform/open-url.ts";
-import { type ConfirmRequest, FrameServicesContext } from "../../root/frame-services.tsx";
+import { type ConfirmRequest, FrameServicesContext } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { decideLinkOpening, LINK_REFUSED_TEXT } from "./link-policy.ts";
 

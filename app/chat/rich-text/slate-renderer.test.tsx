@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
-import { createRuntimeServerStore } from "#auth/servers/runtime-server-store.ts";
+import { RuntimeServerContext } from "#auth/runtime-servers/runtime-server-hooks.ts";
+import { createRuntimeServerStore } from "#auth/runtime-servers/runtime-server-store.ts";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
 import { renderChat } from "../chat-fixture.tsx";
 import { leafRun, SlateRenderer } from "./slate-renderer.tsx";

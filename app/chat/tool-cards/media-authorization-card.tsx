@@ -16,9 +16,9 @@ import {
   authorizeMediaStep,
   pendingMediaConfirmation,
 } from "#turn-engine/tool-calls/media-authorization.ts";
+import { canEditMediaAllowance } from "../../account/media-allowance.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
-import { canEditMediaAllowance } from "../../screens/settings/media-allowance.ts";
 import { confirmCardStyles } from "./confirm-cancel-row.tsx";
 
 export interface MediaAuthorizationCardProps {

@@ -2,10 +2,10 @@
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { runSlimSetup, upgradeToFull } from "../../locales/loading/setup-steps.ts";
+import { buildResources } from "../../locales/resource-assembly.ts";
 import { FIXTURE_TABLES } from "../fixture-tables.ts";
 import { createInstance } from "../instance.ts";
-import { buildResources } from "../resource-assembly.ts";
-import { runSlimSetup, upgradeToFull } from "../setup-steps.ts";
 import type { I18nInstance, TFunction } from "../types.ts";
 import { getI18n, i18nBindingPlugin, setI18n } from "./binding-state.ts";
 import { I18nProvider } from "./i18n-provider.tsx";

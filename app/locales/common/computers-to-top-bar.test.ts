@@ -7,9 +7,9 @@
  */
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../../i18n/key-path.ts";
-import { resources } from "../../i18n/resources.ts";
 import { commonT } from "../app-instance.fixture.ts";
 import { countTexts, keyPaths, placeholdersByPath, textEntries } from "../bundle-checks.ts";
+import { resources } from "../loading/resources.ts";
 import { type QuotedTable, quotedRows } from "../quoted-rows.fixture.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./en/computers-to-top-bar.ts";
 import { accountAndTopBarZhCn, laterSettingsZhCn } from "./zh-cn/computers-to-top-bar.ts";

@@ -7,9 +7,9 @@
  */
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../../i18n/key-path.ts";
-import { resources } from "../../i18n/resources.ts";
 import { commonT } from "../app-instance.fixture.ts";
 import { countTexts, keyPaths, textEntries } from "../bundle-checks.ts";
+import { resources } from "../loading/resources.ts";
 import { type QuotedTable, quotedRows } from "../quoted-rows.fixture.ts";
 import { deletionToLandingEn } from "./en/deletion-to-landing.ts";
 import { deletionToLandingZhCn } from "./zh-cn/deletion-to-landing.ts";

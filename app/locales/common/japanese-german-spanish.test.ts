@@ -10,8 +10,6 @@
 import { describe, expect, it } from "vitest";
 import { createInstance } from "../../i18n/instance.ts";
 import { resolvePath } from "../../i18n/key-path.ts";
-import { buildPartialLanguageResources } from "../../i18n/resource-assembly.ts";
-import { i18nConfig, localeTables, resources } from "../../i18n/resources.ts";
 import { commonT } from "../app-instance.fixture.ts";
 import {
   compareWithEnglish,
@@ -20,7 +18,9 @@ import {
   placeholdersByPath,
   textEntries,
 } from "../bundle-checks.ts";
+import { i18nConfig, localeTables, resources } from "../loading/resources.ts";
 import { type QuotedTable, quotedRows } from "../quoted-rows.fixture.ts";
+import { buildPartialLanguageResources } from "../resource-assembly.ts";
 import type { TranslationTree } from "../types.ts";
 import { commonDe } from "./de.ts";
 import { accountAndTopBarEn, laterSettingsEn } from "./en/computers-to-top-bar.ts";

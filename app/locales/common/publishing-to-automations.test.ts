@@ -6,9 +6,9 @@
  */
 import { describe, expect, it } from "vitest";
 import { resolvePath } from "../../i18n/key-path.ts";
-import { resources } from "../../i18n/resources.ts";
 import { commonT } from "../app-instance.fixture.ts";
 import { countTexts, keyPaths } from "../bundle-checks.ts";
+import { resources } from "../loading/resources.ts";
 import { type QuotedTable, quotedRows } from "../quoted-rows.fixture.ts";
 import { publishingToAutomationsEn } from "./en/publishing-to-automations.ts";
 import { publishingToAutomationsZhCn } from "./zh-cn/publishing-to-automations.ts";

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiDe } from "../ai/de.ts";
 import { chatDe } from "../chat/de.ts";
 import { commonDe } from "../common/de.ts";
@@ -8,11 +7,12 @@ import { homeLandingV2De } from "../home-landing-v2/de.ts";
 import { localFirstDe } from "../local-first/de.ts";
 import { pricingDe } from "../pricing/de.ts";
 import { rechargeDe } from "../recharge/de.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { spaceDe } from "../space/de.ts";
 
 /**
  * The German entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const deEntries: LanguageEntries = {

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiEn } from "../ai/en.ts";
 import { aupEn } from "../aup/en.ts";
 import { chatEn } from "../chat/en.ts";
@@ -16,13 +15,14 @@ import { openAuditableEn } from "../open-auditable/en.ts";
 import { pricingEn } from "../pricing/en.ts";
 import { privacyEn } from "../privacy/en.ts";
 import { rechargeEn } from "../recharge/en.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoEn } from "../seo/en.ts";
 import { spaceEn } from "../space/en.ts";
 import { termsEn } from "../terms/en.ts";
 
 /**
  * The English entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const enEntries: LanguageEntries = {

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiEs } from "../ai/es.ts";
 import { chatEs } from "../chat/es.ts";
 import { commonEs } from "../common/es.ts";
@@ -8,11 +7,12 @@ import { homeLandingV2Es } from "../home-landing-v2/es.ts";
 import { localFirstEs } from "../local-first/es.ts";
 import { pricingEs } from "../pricing/es.ts";
 import { rechargeEs } from "../recharge/es.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { spaceEs } from "../space/es.ts";
 
 /**
  * The Spanish entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const esEntries: LanguageEntries = {

@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiJa } from "../ai/ja.ts";
 import { aupJa } from "../aup/ja.ts";
 import { chatJa } from "../chat/ja.ts";
@@ -15,13 +14,14 @@ import { openAuditableJa } from "../open-auditable/ja.ts";
 import { pricingJa } from "../pricing/ja.ts";
 import { privacyJa } from "../privacy/ja.ts";
 import { rechargeJa } from "../recharge/ja.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoJa } from "../seo/ja.ts";
 import { spaceJa } from "../space/ja.ts";
 import { termsJa } from "../terms/ja.ts";
 
 /**
  * The Japanese entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const jaEntries: LanguageEntries = {

@@ -1,10 +1,10 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { homeLandingV2Ko } from "../home-landing-v2/ko.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoKo } from "../seo/ko.ts";
 
 /**
  * The Korean entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const koEntries: LanguageEntries = {

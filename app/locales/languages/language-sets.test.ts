@@ -7,8 +7,8 @@
  */
 import { describe, expect, it } from "vitest";
 import { LANGUAGE_CODES, type LanguageCode } from "../../i18n/languages.ts";
-import { type LanguageEntries, type LocaleTables, tablesOf } from "../../i18n/resource-assembly.ts";
-import { localeTables } from "../../i18n/resources.ts";
+import { localeTables } from "../loading/resources.ts";
+import { type LanguageEntries, type LocaleTables, tablesOf } from "../resource-assembly.ts";
 import { deEntries } from "./de.ts";
 import { enEntries } from "./en.ts";
 import { esEntries } from "./es.ts";

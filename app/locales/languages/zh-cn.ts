@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiZhCn } from "../ai/zh-cn.ts";
 import { aupZhCn } from "../aup/zh-cn.ts";
 import { chatZhCn } from "../chat/zh-cn.ts";
@@ -16,6 +15,7 @@ import { openAuditableZhCn } from "../open-auditable/zh-cn.ts";
 import { pricingZhCn } from "../pricing/zh-cn.ts";
 import { privacyZhCn } from "../privacy/zh-cn.ts";
 import { rechargeZhCn } from "../recharge/zh-cn.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoZhCn } from "../seo/zh-cn.ts";
 import { spaceZhCn } from "../space/zh-cn.ts";
 import { termsZhCn } from "../terms/zh-cn.ts";
@@ -23,7 +23,7 @@ import { termsZhCn } from "../terms/zh-cn.ts";
 /**
  * The Simplified Chinese entry of every translation table: the start
  * language's set, which the web edition's set-up holds from the start; the
- * other languages' sets are fetched when picked (`app/i18n/language-loading.ts`).
+ * other languages' sets are fetched when picked (`app/locales/loading/language-loading.ts`).
  */
 export const zhCnEntries: LanguageEntries = {
   ai: { translation: aiZhCn },

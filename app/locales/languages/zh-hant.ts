@@ -1,4 +1,3 @@
-import type { LanguageEntries } from "../../i18n/resource-assembly.ts";
 import { aiZhHant } from "../ai/zh-hant.ts";
 import { aupZhHant } from "../aup/zh-hant.ts";
 import { chatZhHant } from "../chat/zh-hant.ts";
@@ -15,13 +14,14 @@ import { openAuditableZhHant } from "../open-auditable/zh-hant.ts";
 import { pricingZhHant } from "../pricing/zh-hant.ts";
 import { privacyZhHant } from "../privacy/zh-hant.ts";
 import { rechargeZhHant } from "../recharge/zh-hant.ts";
+import type { LanguageEntries } from "../resource-assembly.ts";
 import { seoZhHant } from "../seo/zh-hant.ts";
 import { spaceZhHant } from "../space/zh-hant.ts";
 import { termsZhHant } from "../terms/zh-hant.ts";
 
 /**
  * The Traditional Chinese entry of every translation table, a set the web edition
- * fetches on its own when the language is picked (`app/i18n/language-loading.ts`);
+ * fetches on its own when the language is picked (`app/locales/loading/language-loading.ts`);
  * a table without one reads English.
  */
 export const zhHantEntries: LanguageEntries = {

@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader, headerStyles } from "../../ui/back-header.tsx";
 import { fieldStyles } from "../../ui/field-style.ts";
 import { Eye, EyeOff, Key, Plus, RefreshCw, Trash2 } from "../../ui/icons.ts";

@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { fieldStyles } from "../../ui/field-style.ts";
 import { Clock, Shield, Smartphone } from "../../ui/icons.ts";

@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useToken } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { changeLocalSecret, loadLocalSecrets, type SecretsMap } from "./local-secrets-store.ts";
 import { normalizeSecretKey, SECRET_KEY_RE } from "./secret-rules.ts";

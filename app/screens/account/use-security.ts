@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useCurrentUser, useToken } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toast } from "../../ui/toast.ts";

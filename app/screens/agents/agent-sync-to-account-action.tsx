@@ -34,11 +34,11 @@ import {
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
-import { FrameServicesContext } from "../../root/frame-services.tsx";
+import { failureMessage } from "../../spaces/failure-message.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
+import { FrameServicesContext } from "../../store/frame-services.tsx";
 import { Check, CloudUpload } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
-import { failureMessage } from "../spaces/failure-message.ts";
 import { resolveAgentSyncActionVisibility } from "./agent-sync-visibility.ts";
 
 export interface AgentSyncToAccountActionProps {

@@ -38,13 +38,13 @@ import {
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { failureMessage } from "../../spaces/failure-message.ts";
+import { SheetSplitActions } from "../../spaces/sheet-split-actions.tsx";
+import { SpaceFormFields } from "../../spaces/space-form-fields.tsx";
+import { sheetBottomPadding, spaceSheetStyles as styles } from "../../spaces/space-sheet-styles.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ModalLayer } from "../../ui/modal-layer.tsx";
 import { toast } from "../../ui/toast.ts";
-import { failureMessage } from "../spaces/failure-message.ts";
-import { SheetSplitActions } from "../spaces/sheet-split-actions.tsx";
-import { SpaceFormFields } from "../spaces/space-form-fields.tsx";
-import { sheetBottomPadding, spaceSheetStyles as styles } from "../spaces/space-sheet-styles.ts";
 import {
   createAgentModeOf,
   initialAgentSheetFields,

@@ -10,7 +10,7 @@ import { type StyleProp, Text, type TextStyle } from "react-native";
 import { openLinkSafely } from "../../chat/rich-text/open-link.ts";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
 import { openUrl } from "../../platform/open-url.ts";
-import { FrameServicesContext } from "../../root/frame-services.tsx";
+import { FrameServicesContext } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { linkifyText } from "./linkify-text.ts";
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionError } from "#auth/session/session-error.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { i18n } from "../../i18n/setup.ts";
+import { i18n } from "../../locales/loading/setup.ts";
 import {
   loopbackAppStore,
   navProbe,

@@ -10,13 +10,13 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { z } from "zod";
+import { useAuthTargetServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import {
   type AuthServerInputReason,
   formatServerHost,
   normalizeAuthServerInput,
 } from "#auth/servers/auth-server-input.ts";
 import { buildAuthServerOptions } from "#auth/servers/auth-server-options.ts";
-import { useAuthTargetServer } from "#auth/servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import {
   AUTH_UI_LOCALES,
@@ -27,10 +27,10 @@ import {
 import { type AuthUiLocale, authScreenCopy } from "#auth/signin/auth-screen-texts.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../../appearance/index.ts";
-import { switchLanguage } from "../../i18n/language-loading.ts";
+import { switchLanguage } from "../../locales/loading/language-loading.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { readDeviceLocale } from "../../platform/device-locale.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { Button } from "../../ui/button.tsx";
 import { ChevronDown, ChevronLeft, Lock, User } from "../../ui/icons.ts";
 import { Input } from "../../ui/input.tsx";

@@ -13,7 +13,7 @@ import {
 import { formatServerHost } from "#auth/servers/auth-server-input.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";
 import type { SecureStorage } from "#auth/storage/secure-storage.ts";
-import type { ConfirmRequest } from "../../root/frame-services.tsx";
+import type { ConfirmRequest } from "../../store/frame-services.tsx";
 
 export const QUICK_CONNECT_TEXTS = Object.freeze({
   title: "使用连接码快速登录",

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { useTabNav } from "../../shell/app-state.tsx";
+import { useTabNav } from "../../navigation/app-state.tsx";
 import { renderHome } from "../home/home-fixture.tsx";
 import { memoryWorld } from "../home/home-world-fixture.ts";
 import { CommunityScreen } from "./community-screen.tsx";

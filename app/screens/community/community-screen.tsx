@@ -7,9 +7,9 @@ import { type ReactNode, useEffect } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
+import { useDrawer, useTabNav } from "../../navigation/app-state.tsx";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { addHardwareBackListener } from "../../platform/hardware-back.ts";
-import { useDrawer, useTabNav } from "../../shell/app-state.tsx";
 import { ChevronLeft, Menu } from "../../ui/icons.ts";
 import { PublicAgents } from "./public-agents.tsx";
 

@@ -6,8 +6,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
+import { useCurrentServer, useSyncServers } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
-import { useCurrentServer, useSyncServers } from "#auth/servers/runtime-server-hooks.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cacheMergedUserDataThunk } from "#data/cache-merged-user-data.ts";

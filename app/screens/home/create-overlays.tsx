@@ -1,7 +1,7 @@
 /** The create menu and its two sheets, as each host of the create actions lays them over itself. */
 import type { ReactNode } from "react";
+import { CreateSpaceModal } from "../../spaces/create-space-modal.tsx";
 import { CreateAgentModal } from "../agents/create-agent-modal.tsx";
-import { CreateSpaceModal } from "../spaces/create-space-modal.tsx";
 import { UnifiedCreateMenu } from "./unified-create-menu.tsx";
 import type { CreateActions } from "./use-create-actions.ts";
 

@@ -9,9 +9,9 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { isLargeScreenWidth } from "../../layout/breakpoint.ts";
+import { useDrawer } from "../../navigation/app-state.tsx";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useDrawer } from "../../shell/app-state.tsx";
-import { isLargeScreenWidth } from "../../shell/breakpoint.ts";
 import { Menu, Plus } from "../../ui/icons.ts";
 import { useKeyboardHeight } from "../../ui/use-keyboard-height.ts";
 import { AUTH_SIDEBAR } from "./activity-empty-state.tsx";

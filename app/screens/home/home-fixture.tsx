@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { renderInFrame, testServices } from "../../root/frame-fixture.tsx";
-import type { FrameServices } from "../../root/frame-services.tsx";
+import type { FrameServices } from "../../store/frame-services.tsx";
 import type { HomeWorld } from "./home-world-fixture.ts";
 
 export { type HomeIdentity, type HomeWorld, homeWorld } from "./home-world-fixture.ts";

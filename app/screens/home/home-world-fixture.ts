@@ -3,7 +3,7 @@
  * a guest, a signed-in user, or an identity not yet known.
  */
 import { MemoryLevel } from "memory-level";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

@@ -17,8 +17,8 @@ import {
   TextInput,
   View,
 } from "react-native";
-import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";

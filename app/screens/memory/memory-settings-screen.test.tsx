@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { getRuntimeServerStore } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import type { ConfirmRequest } from "../../root/frame-services.tsx";
+import type { ConfirmRequest } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
 import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
 import { held, remember, signInNewUser, tokenOf, watchRequests } from "../reply-fixture.ts";

@@ -16,10 +16,10 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useToken } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { Plus, Trash2 } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIdentity } from "#auth/identity/identity-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { Bot, LogIn, SkipForward, X } from "../../ui/icons.ts";
 import { CreateAgentModal } from "../agents/create-agent-modal.tsx";
 import { useCommonText } from "../common-text.ts";

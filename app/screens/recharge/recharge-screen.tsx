@@ -10,7 +10,7 @@ import { useCurrentUser } from "#auth/identity/identity-hooks.ts";
 import { formatBalanceText } from "../../account/balance-text.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { CreditCard, Landmark, WalletCards } from "../../ui/icons.ts";
 import {

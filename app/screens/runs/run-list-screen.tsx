@@ -15,7 +15,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useToken } from "#auth/identity/identity-hooks.ts";
-import { useRemoteServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { BackHeader } from "../../ui/back-header.tsx";

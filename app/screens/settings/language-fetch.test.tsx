@@ -9,7 +9,7 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { setI18n } from "../../i18n/binding/binding-state.ts";
-import { webStartedInstance } from "../../i18n/web-start.fixture.ts";
+import { webStartedInstance } from "../../locales/loading/web-start.fixture.ts";
 import { toast } from "../../ui/toast.ts";
 import { loopbackAppStore, renderRoute } from "../screen-fixture.tsx";
 

@@ -12,17 +12,17 @@ import {
   useAutoApproveCredits,
   useUserPreferencesActions,
 } from "#data/settings/user-preferences-hooks.ts";
+import {
+  canEditMediaAllowance,
+  MEDIA_ALLOWANCE_TEXTS,
+  submitMediaAllowanceDraft,
+} from "../../account/media-allowance.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { Button } from "../../ui/button.tsx";
 import { Input } from "../../ui/input.tsx";
 import { toast } from "../../ui/toast.ts";
-import {
-  canEditMediaAllowance,
-  MEDIA_ALLOWANCE_TEXTS,
-  submitMediaAllowanceDraft,
-} from "./media-allowance.ts";
 
 export function MediaAllowanceScreen(): ReactNode {
   const theme = useTheme();

@@ -6,7 +6,7 @@ import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { presentHost } from "#core/host.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { i18n } from "../../i18n/setup.ts";
+import { i18n } from "../../locales/loading/setup.ts";
 import { toast } from "../../ui/toast.ts";
 import {
   loopbackAppStore,

@@ -14,7 +14,7 @@ import {
   useToken,
   useUserId,
 } from "#auth/identity/identity-hooks.ts";
-import { useCurrentServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useCurrentServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -25,11 +25,12 @@ import {
   useUserPreference,
   useUserPreferencesActions,
 } from "#data/settings/user-preferences-hooks.ts";
+import { canEditMediaAllowance, MEDIA_ALLOWANCE_TEXTS } from "../../account/media-allowance.ts";
 import { SIGN_OUT_CONFIRM } from "../../account/sign-out-confirm.ts";
 import { useDeviceAppearanceSnapshot, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { useFrameServices } from "../../root/frame-services.tsx";
 import type { AppStore } from "../../store/app-store-types.ts";
+import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader } from "../../ui/back-header.tsx";
 import {
   Brain,
@@ -52,7 +53,6 @@ import { toast } from "../../ui/toast.ts";
 import { useCommonText } from "../common-text.ts";
 import { FEEDBACK_FAILED_TEXT, startFeedbackDialog } from "./feedback-dialog.ts";
 import { LanguagePickerModal } from "./language-picker-modal.tsx";
-import { canEditMediaAllowance, MEDIA_ALLOWANCE_TEXTS } from "./media-allowance.ts";
 import { SettingRow } from "./setting-row.tsx";
 import {
   languageName,

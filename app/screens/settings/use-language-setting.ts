@@ -7,8 +7,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createClientLogger } from "#core/logger.ts";
-import { isLanguageReady, switchLanguage } from "../../i18n/language-loading.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
+import { isLanguageReady, switchLanguage } from "../../locales/loading/language-loading.ts";
 import { toast } from "../../ui/toast.ts";
 
 const log = createClientLogger("Settings");

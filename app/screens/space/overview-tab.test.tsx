@@ -13,7 +13,7 @@ const reads = vi.hoisted(() => ({
   held: new Map<string, { release: () => void }>(),
   asked: [] as string[],
 }));
-vi.mock("#data/read/read.ts", () => ({
+vi.mock("#data/read.ts", () => ({
   read: (request: { dbKey: string }) => () => ({
     unwrap: async () => {
       reads.asked.push(request.dbKey);

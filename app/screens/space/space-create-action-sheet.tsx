@@ -2,8 +2,8 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useTheme } from "../../appearance/index.ts";
+import { spaceSheetStyles as styles } from "../../spaces/space-sheet-styles.ts";
 import { FileText, MessageSquare, Plus } from "../../ui/icons.ts";
-import { spaceSheetStyles as styles } from "../spaces/space-sheet-styles.ts";
 import { SpaceSheetLayer } from "./space-sheet-layer.tsx";
 
 export interface SpaceCreateActionSheetProps {

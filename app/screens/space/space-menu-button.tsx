@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet } from "react-native";
 import { useTheme } from "../../appearance/index.ts";
-import { DrawerMenuButton } from "../../shell/drawer-menu-button.tsx";
+import { DrawerMenuButton } from "../../layout/drawer-menu-button.tsx";
 
 export function SpaceMenuButton(props: { floating?: boolean }): ReactNode {
   const theme = useTheme();

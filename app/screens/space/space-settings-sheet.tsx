@@ -8,9 +8,9 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from "react-n
 import type { SpaceVisibility } from "#content/spaces/space-types.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { keyboardHeight } from "../../platform/keyboard-height.ts";
+import { SpaceFormFields } from "../../spaces/space-form-fields.tsx";
+import { spaceSheetStyles as styles } from "../../spaces/space-sheet-styles.ts";
 import { Trash2, X } from "../../ui/icons.ts";
-import { SpaceFormFields } from "../spaces/space-form-fields.tsx";
-import { spaceSheetStyles as styles } from "../spaces/space-sheet-styles.ts";
 import { SpaceSheetLayer } from "./space-sheet-layer.tsx";
 
 export interface SpaceSettingsSheetProps {

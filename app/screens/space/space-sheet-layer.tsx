@@ -10,7 +10,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
 import { addHardwareBackListener } from "../../platform/hardware-back.ts";
-import { spaceSheetStyles } from "../spaces/space-sheet-styles.ts";
+import { spaceSheetStyles } from "../../spaces/space-sheet-styles.ts";
 
 export interface SpaceSheetLayerProps {
   visible: boolean;

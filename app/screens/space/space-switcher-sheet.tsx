@@ -3,8 +3,8 @@ import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { spaceSheetStyles as styles } from "../../spaces/space-sheet-styles.ts";
 import { Check } from "../../ui/icons.ts";
-import { spaceSheetStyles as styles } from "../spaces/space-sheet-styles.ts";
 import { SpaceSheetLayer } from "./space-sheet-layer.tsx";
 
 export interface SpaceSwitcherSheetProps {

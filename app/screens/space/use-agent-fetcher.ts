@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { selectEntities } from "#data/cache/db-entity-selectors.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { ShownEntry } from "./content-order.ts";
 import { isAgentEntry } from "./overview-entries.ts";

@@ -24,8 +24,8 @@ import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { failureMessage } from "../../spaces/failure-message.ts";
 import { toast } from "../../ui/toast.ts";
-import { failureMessage } from "../spaces/failure-message.ts";
 
 type Dispatcher = (action: unknown) => PendingResult<unknown, unknown>;
 

@@ -4,8 +4,8 @@
  * import them by name, so they stay available. Each table is grown from a few
  * seed colours by one fixed rule instead of being written out in full.
  */
-import { hexToRgbString } from "../color.ts";
-import type { PaletteColors, ThemePalette } from "../palette-types.ts";
+import { hexToRgbString } from "./color.ts";
+import type { PaletteColors, ThemePalette } from "./palette-types.ts";
 
 interface EarlierSeeds {
   primary: string;

@@ -1,4 +1,4 @@
-import type { PaletteColors, ThemePalette } from "../palette-types.ts";
+import type { PaletteColors, ThemePalette } from "./palette-types.ts";
 
 const light: PaletteColors = {
   primary: "#D14D72",

@@ -1,4 +1,4 @@
-import type { PaletteColors, ThemePalette, TrailAccentColors } from "../palette-types.ts";
+import type { PaletteColors, ThemePalette, TrailAccentColors } from "./palette-types.ts";
 
 type TrailPaletteColors = PaletteColors & TrailAccentColors;
 

@@ -1,7 +1,7 @@
 /** The account copy of a device-local agent, bound to the store's record read and write. */
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { write } from "#data/write.ts";
 import {
   type AgentAccountSyncRequest,

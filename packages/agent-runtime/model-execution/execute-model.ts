@@ -14,7 +14,7 @@
  */
 
 import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { selectCurrentDialogConfig, updateTokens } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
@@ -23,7 +23,7 @@ import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type {
   ExecuteModelCall,
@@ -48,7 +48,7 @@ import {
   withProviderCallTimingFields,
 } from "#llm/usage/provider-call-timing.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { getRequestConfig } from "#tool-contract/api/tool-api-client.ts";
 import { identityOfDialogKey } from "../chat-completions/dialog-identity.ts";
 import { sendOpenAICompletionsRequest } from "../chat-completions/send-openai-completions-request.ts";

@@ -5,7 +5,7 @@
  * signed-in user and the deployed app are written: a reply naming any other
  * key (a dialog, a setting, a device-local record) must not overwrite it.
  */
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch, GetState } from "#core/store/types.ts";

@@ -6,7 +6,7 @@
  */
 import { isRecord } from "#core/values.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
-import { isBrowserTool } from "../skills/tool-packs.ts";
+import { isBrowserTool } from "../skills/packs/tool-packs.ts";
 
 const NEVER_ALLOWED: ReadonlySet<string> = new Set(["toolquery", "exa_search"]);
 

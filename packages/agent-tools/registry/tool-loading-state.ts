@@ -12,7 +12,7 @@ import {
   CAPABILITY_PACKS,
   type CapabilityPack,
   expandEnabledPacks,
-} from "../skills/capability-packs.ts";
+} from "../skills/packs/capability-packs.ts";
 import { type DiscoverableTool, discoverTools } from "./tool-search.ts";
 
 export interface ToolVersionRef {

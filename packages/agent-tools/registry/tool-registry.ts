@@ -32,7 +32,7 @@ export {
   addDefaultLightWebToolsForConfiguredAgents,
   applyDefaultWebToolPacks,
   TOOL_PACKS,
-} from "../skills/tool-packs.ts";
+} from "../skills/packs/tool-packs.ts";
 export { TOOL_GROUP_META } from "./tool-groups.ts";
 
 interface RegistryState {

@@ -6,7 +6,7 @@
  * description. The tokens of each pack and of each tool are computed once.
  */
 import { isRecord } from "#core/values.ts";
-import { CAPABILITY_PACKS, capabilityPacksOfTool } from "../skills/capability-packs.ts";
+import { CAPABILITY_PACKS, capabilityPacksOfTool } from "../skills/packs/capability-packs.ts";
 
 /** One tool of a connected MCP server as the caller lists it. */
 export interface McpCatalogTool {

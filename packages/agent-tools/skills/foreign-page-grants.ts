@@ -12,7 +12,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { isRecord } from "#core/values.ts";
 import { resolveToolExecutionContract } from "#tool-contract/names/tool-execution-contract.ts";
 import { isTrustedBuiltinSkillPage } from "./builtin/builtin-skill-registry.ts";
-import { TOOL_PACKS } from "./tool-packs.ts";
+import { TOOL_PACKS } from "./packs/tool-packs.ts";
 
 /** Whose pages count as the user's own; nobody signed in makes every stored page foreign. */
 export interface ForeignPageGrantPolicy {

@@ -8,7 +8,7 @@
 
 import { resolvePageSkillMetadata } from "#content/pages/skill-doc-protocol.ts";
 import { isRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import {
   resolveBuiltinSkillEntry,
   resolveBuiltinSkillPage,

@@ -6,7 +6,7 @@
  * be had costs only the candidates; a record read that fails on the network
  * (a time-out included) fails the caller, which then reports it.
  */
-import { selectRuntimeSnapshot } from "#auth/servers/runtime-server-selectors.ts";
+import { selectRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { isSkillSummaryMarker } from "#content/pages/skill-summary.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import { RECORD_ANSWER_MAX_BYTES, readCappedBody } from "#core/net/capped-body.ts";

@@ -8,8 +8,12 @@ import {
   DEFAULT_ENABLED_PACKS,
   expandEnabledPacks,
   PACK_MANAGED_TOOLS,
-} from "./capability-packs.ts";
-import { buildCodeWorkDiscipline, CODE_WORK_DISCIPLINE_BODY } from "./code-work-discipline.ts";
+} from "./packs/capability-packs.ts";
+import {
+  buildCodeWorkDiscipline,
+  CODE_WORK_DISCIPLINE_BODY,
+} from "./packs/code-work-discipline.ts";
+import { TOOL_PACKS } from "./packs/tool-packs.ts";
 import {
   addDefaultSystemCapabilityTools,
   appendEnabledPackPromptPatches,
@@ -19,7 +23,6 @@ import {
   getDefaultSystemCapabilityTools,
   resolveEffectiveEnabledPacks,
 } from "./skill-pack-rules.ts";
-import { TOOL_PACKS } from "./tool-packs.ts";
 
 const ORCHESTRATION = ["startAgentRun", "controlAgentRun", "listAgents", "listRuntimes"];
 

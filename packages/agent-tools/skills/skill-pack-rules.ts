@@ -14,7 +14,7 @@ import {
   expandEnabledPacks,
   FORCED_TOOLS,
   SYSTEM_BUILTIN_SKILL_PACK_IDS,
-} from "./capability-packs.ts";
+} from "./packs/capability-packs.ts";
 
 export interface SkillPromptContribution {
   skillId?: unknown;

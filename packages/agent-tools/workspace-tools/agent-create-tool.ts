@@ -21,7 +21,7 @@ import { createAgent } from "#llm/agent-operations/create-agent.ts";
 import { normalizeAgentRuntimeToolPolicy } from "#llm/runtime-tool-policy/runtime-tool-policy.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { getModelPricing } from "#models/billing/get-model-pricing.ts";
-import type { ModelTableRow } from "#models/catalog/model-types.ts";
+import type { ModelTableRow } from "#models/rows/model-types.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,

@@ -9,7 +9,7 @@
 
 import type { FunctionSchema, JsonSchema } from "#tool-contract/rows/function-schema.ts";
 import { keyedDescription } from "#tool-contract/rows/keyed-descriptions.ts";
-import { CAPABILITY_PACKS } from "../skills/capability-packs.ts";
+import { CAPABILITY_PACKS } from "../skills/packs/capability-packs.ts";
 
 type MutableSchema = Record<string, unknown>;
 

@@ -5,7 +5,7 @@
  * short card with their secrets redacted; a call with a file path and no key
  * reads the file instead.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { PageRecord } from "#content/pages/page-record.ts";
 import { resolvePageReadMarkdown } from "#content/pages/read-doc-tool.ts";
 import { fetchAndSerializeTable } from "#content/tables/table-reference.ts";

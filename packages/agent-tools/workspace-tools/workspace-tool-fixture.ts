@@ -3,7 +3,7 @@
  * server is the loopback server, signed in as the given user (or signed out).
  */
 
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { SessionSnapshot } from "#auth/session/session-types.ts";
 import type { ClientDatabase, ClientIteratorOptions } from "#core/db/client-database-types.ts";

@@ -11,7 +11,7 @@
 
 import { resolveUserAuthorityServer } from "#auth/authority/record-authority.ts";
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";

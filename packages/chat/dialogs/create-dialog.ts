@@ -13,7 +13,7 @@ import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { formatLocalDate, formatLocalIso } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord, textForm } from "#core/values.ts";
 import { removeCachedEntity, upsertSSREntity } from "#data/cache-actions.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
 import { write } from "#data/write.ts";
 import {

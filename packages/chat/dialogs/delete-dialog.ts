@@ -5,7 +5,7 @@
  * leaves a dialog that can be deleted again, never a tombstoned header over
  * live messages.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { buildDialogAgentListIndexDeleteOps } from "#core/keys/dialog-agent-list-index.ts";

@@ -4,12 +4,12 @@
  * dialog selectors. Heavy bodies (creation, sending, automations, titles,
  * agent edits, extra references) load on their first dispatch.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { clearAllStreaming } from "../commands/message-store-actions.ts";
 import { type DeleteDialogInput, deleteDialogThunk } from "./delete-dialog.ts";
 import {

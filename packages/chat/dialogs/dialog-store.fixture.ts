@@ -4,7 +4,7 @@
  * servers, over an in-memory client database.
  */
 import { MemoryLevel } from "memory-level";
-import { bindStoreRuntimeServer } from "#auth/servers/runtime-server-binding.ts";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
 import type { SessionSnapshot } from "#auth/session/session-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

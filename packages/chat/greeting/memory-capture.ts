@@ -3,7 +3,7 @@
  * once, and only after the user's message is known to have reached that
  * server. Every outcome is a value; only programming faults throw.
  */
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { getHost } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";

@@ -6,7 +6,7 @@
  * text; the other parts are untouched.
  */
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { addContentAction } from "#content/spaces/content/add-content.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";

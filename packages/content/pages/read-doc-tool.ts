@@ -5,7 +5,7 @@
  * local-first read (the device's copy first, else the servers in turn).
  */
 import { firstPresentField, textForm, toErrorMessage } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { resolvePageMarkdown } from "./page-content-ops.ts";

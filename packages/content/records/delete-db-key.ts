@@ -15,7 +15,7 @@
 import {
   getRuntimeServerContext,
   selectRuntimeSnapshot,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { ownedAgentKeyPrefix } from "#core/keys/agent-keys.ts";
 import { DataType } from "#core/keys/data-type.ts";

@@ -5,7 +5,7 @@
  * an entry. They read the device's state and write through the space
  * operations, which replicate as usual; none calls a server itself.
  */
-import { selectRuntimeSnapshot } from "#auth/servers/runtime-server-selectors.ts";
+import { selectRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";

@@ -8,7 +8,7 @@ import type { JsonRecord } from "#core/values.ts";
 import type { DbRecord } from "#data/cache/db-entity-types.ts";
 import { type DeviceRecordRange, loadDeviceRecords } from "#data/load-device-records.ts";
 import { patch } from "#data/patch.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { remove } from "#data/remove.ts";
 import { write } from "#data/write.ts";
 

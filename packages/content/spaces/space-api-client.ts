@@ -9,7 +9,7 @@ import {
   isGoogleAuthoritySession,
   scopeGoogleSessionServers,
 } from "#auth/authority/external-session-scope.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { getAllServers } from "#auth/servers/server-list.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { getHost } from "#core/host.ts";

@@ -4,7 +4,7 @@
  * page's own origin on a web host), narrowed for an external-session token.
  */
 import { scopeGoogleSessionServers } from "#auth/authority/external-session-scope.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { getAllServers } from "#auth/servers/server-list.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 

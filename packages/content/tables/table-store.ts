@@ -4,7 +4,7 @@
  * through the database operations and put their results into the store
  * only after the write succeeded.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { metaKey, rowKey } from "#core/keys/tenant-keys.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { isRecord } from "#core/values.ts";

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
-import { useCurrentServer } from "#auth/servers/runtime-server-hooks.ts";
+import { useCurrentServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";

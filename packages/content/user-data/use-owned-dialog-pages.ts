@@ -5,7 +5,10 @@
  * leave out every key deleted on this device during the session, at once.
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { useRuntimeRemoteServers, useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
+import {
+  useRuntimeRemoteServers,
+  useRuntimeSnapshot,
+} from "#auth/runtime-servers/runtime-server-hooks.ts";
 import {
   getSessionTombstones,
   subscribeSessionTombstones,

@@ -7,7 +7,7 @@
  * 150 ms wait.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
-import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
+import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getHost } from "#core/host.ts";
 import {
   isLocalUserDataUpdateEvent,

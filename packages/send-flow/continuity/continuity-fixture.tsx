@@ -6,12 +6,12 @@
  */
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { RuntimeServerContext } from "#auth/servers/runtime-server-hooks.ts";
+import { RuntimeServerContext } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import {
   createRuntimeServerStore,
   DEFAULT_RUNTIME_SERVERS,
   type RuntimeServerStore,
-} from "#auth/servers/runtime-server-store.ts";
+} from "#auth/runtime-servers/runtime-server-store.ts";
 import {
   type AccountSessionCore,
   createAccountSessionCore,

@@ -1,6 +1,6 @@
 /** The dialog screen's runtime-target controller: machine list, resolved target, target change. */
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
+import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { useDispatch } from "#core/store/store-context.ts";

@@ -4,7 +4,7 @@
  * their scope's state.
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { useRuntimeSnapshot } from "#auth/servers/runtime-server-hooks.ts";
+import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import {
   getForegroundExecutionClientState,
   subscribeForegroundExecutions,

@@ -6,8 +6,7 @@
  * send operation, whose outcome it passes back. Parts keep the order they
  * were given in, whatever order the uploads finish in.
  */
-
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
   compressImageFile,
   type PickedImageFile,

@@ -6,7 +6,7 @@
  */
 
 import { resolveAgentRequiredPackIds } from "#agent-tools/skills/agent-skill-modes.ts";
-import { expandEnabledPacks } from "#agent-tools/skills/capability-packs.ts";
+import { expandEnabledPacks } from "#agent-tools/skills/packs/capability-packs.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { hasProvenDurableWebForegroundSemantics } from "#tool-contract/names/tool-execution-contract.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";

@@ -6,8 +6,7 @@
  * Never throws: any failure is a verdict of not eligible, and the send then
  * runs the turn on the device.
  */
-
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { getIsDesktopApp } from "#core/env.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expandEnabledPacks } from "#agent-tools/skills/capability-packs.ts";
+import { expandEnabledPacks } from "#agent-tools/skills/packs/capability-packs.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import {
   isDurableRequestedToolName,

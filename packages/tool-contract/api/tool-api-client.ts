@@ -13,10 +13,10 @@ import {
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
 import { isKnownTokenServer, scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { isLoopbackHostname, parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
 import { SERVERS } from "#auth/servers/server-config.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { getIsDesktopApp } from "#core/env.ts";

@@ -15,7 +15,7 @@ import {
   getRuntimeServerContext,
   type RuntimeSnapshot,
   selectRuntimeSnapshot,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";

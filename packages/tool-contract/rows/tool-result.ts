@@ -4,7 +4,7 @@
  * reader takes a result apart. The same rules hold for every reader, so a tool
  * may return a bare value, a `ToolResult`, or a record of its own.
  */
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
+import type { RuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-store.ts";
 import type { ThunkApi } from "#core/store/async-thunk.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";

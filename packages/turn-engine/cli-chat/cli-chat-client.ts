@@ -10,7 +10,7 @@
  * takes the turn's signal and is handed back unread, whatever its status.
  */
 
-import { selectCurrentServer } from "#auth/servers/runtime-server-selectors.ts";
+import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { getIsDesktopApp } from "#core/env.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";

@@ -17,7 +17,7 @@ import { MODEL_ANSWER_MAX_BYTES } from "#agent/model-execution/execute-model.ts"
 import { memoizePromptBuilder } from "#agent/model-execution/memoized-prompt-builder.ts";
 import { withAgentTools } from "#agent/model-execution/request-tools.ts";
 import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { updateTokens } from "#chat/dialogs/dialog-operations.ts";
 import { runOperation } from "#chat/dialogs/dialog-services.ts";
@@ -27,7 +27,7 @@ import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type { AgentClientLoopArg } from "#llm/agent-operations/agent-runtime-handlers.ts";
@@ -38,7 +38,7 @@ import { convertMessagesToResponsesInput } from "#llm/responses/responses-input.
 import { responsesJsonToChatCompletions } from "#llm/responses/responses-to-chat.ts";
 import { performFetchRequest } from "#llm/transport/perform-fetch-request.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import { getApiEndpoint } from "#models/catalog/api-endpoint.ts";
+import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { getRequestConfig } from "#tool-contract/api/tool-api-client.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { resolveMaxTimeMs } from "../handler/in-app-turn.ts";

@@ -11,7 +11,7 @@
 import { resolveRuntimeToolSurfaceForAgent } from "#agent-tools/agent-runs/runtimes/runtime-tool-surface.ts";
 import { isPlatformPaidAgentCall } from "#agent-tools/agent-runs/summaries/platform-paid.ts";
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
   getSessionSnapshotForState,
   identityFromSessionSnapshot,
@@ -39,7 +39,7 @@ import { resolveAgentProviderMode } from "#llm/call-plan/provider-mode.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isSystemBuiltinTrustedAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { resolveBuiltinPlatformAgentRecord } from "#models/agents/builtin-agent-runtime.ts";
-import { applyPlatformAgentOverrides } from "#models/agents/platform-agent-overrides.ts";
+import { applyPlatformAgentOverrides } from "#models/agents/seeds/platform-agent-overrides.ts";
 import { isGptProModel, shouldBlockForGptPro } from "#models/billing/premium-tier.ts";
 import { isLiveAudioOnlyAgent } from "#models/voice/live-voice-models.ts";
 import { logQuickChatPerfStage } from "../preparation/quick-chat-perf.ts";

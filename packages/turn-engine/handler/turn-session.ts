@@ -11,8 +11,8 @@
  *        · queue (caught abort only) · chat queue · messages · abort listener · hand-off
  */
 import { googleSessionServer } from "#auth/authority/external-session-scope.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
-import { resolveDesktopSafeServer } from "#auth/servers/runtime-server-store.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { resolveDesktopSafeServer } from "#auth/runtime-servers/runtime-server-store.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import {
   createUserBatchExecution,

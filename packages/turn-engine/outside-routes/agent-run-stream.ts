@@ -6,7 +6,7 @@
  */
 
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { AgentRunStreamOutcome } from "#chat/agent-run/agent-run-wire.ts";
 import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";

@@ -11,7 +11,7 @@ import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { isRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { isResponseAPIModel } from "#llm/chat-wire/resolve-chat-wire.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { logQuickChatPerfStage } from "./quick-chat-perf.ts";

@@ -8,7 +8,7 @@
  * `streamAgentChatTurn`, the same operation the message operations start.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { createClientLogger } from "#core/logger.ts";

@@ -9,7 +9,7 @@ import type {
   ToolHandlerOutcome,
 } from "#agent/chat-completions/completion-client-types.ts";
 import type { ContentPart } from "#agent/chat-completions/completion-stream-state.ts";
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
+import type { RuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-store.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { runToolCalls } from "./handle-tool-calls.ts";
 

@@ -1,5 +1,5 @@
 /** What one tool call's row keeps of it, and what its processing reports. */
-import type { RuntimeServerSnapshot } from "#auth/servers/runtime-server-store.ts";
+import type { RuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-store.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { ToolFailureRecord } from "#tool-contract/rows/tool-result-error.ts";
 

@@ -16,16 +16,16 @@ import {
   isGoogleAuthoritySession,
 } from "#auth/authority/external-session-scope.ts";
 import { resolveUserAuthorityServer } from "#auth/authority/record-authority.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
+import {
+  type RuntimeServerSnapshot,
+  resolveDesktopSafeServer,
+} from "#auth/runtime-servers/runtime-server-store.ts";
 import {
   isLoopbackHostname,
   normalizeKnownServerOrigin,
   parseAbsoluteUrl,
 } from "#auth/servers/known-servers.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
-import {
-  type RuntimeServerSnapshot,
-  resolveDesktopSafeServer,
-} from "#auth/servers/runtime-server-store.ts";
 import { getSessionSnapshotForState } from "#auth/session/identity-session.ts";
 import { isWebPageHost } from "#core/host.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";

@@ -9,7 +9,7 @@ import { MessageItem } from "#app/chat/message-item/message-item.tsx";
 import { MessageList } from "#app/chat/message-list/message-list.tsx";
 import { ConfirmDialogHost, confirmDialog } from "#app/platform/confirm-dialog.tsx";
 import { ToastHost } from "#app/platform/native-toast.tsx";
-import { FrameServicesProvider } from "#app/root/frame-services.tsx";
+import { FrameServicesProvider } from "#app/store/frame-services.tsx";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";

@@ -4,7 +4,7 @@
  * type or as a fixed-form text line; both always count as audio.
  */
 
-import { CAPABILITY_PACK_BY_ID } from "#agent-tools/skills/capability-packs.ts";
+import { CAPABILITY_PACK_BY_ID } from "#agent-tools/skills/packs/capability-packs.ts";
 import { type AttachmentKind, attachmentKind } from "#chat/attachments/attachment-kind.ts";
 import { normalizeAttachmentPart } from "#chat/attachments/attachment-part.ts";
 import { isRecord } from "#core/values.ts";

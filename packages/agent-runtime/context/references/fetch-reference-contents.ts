@@ -5,7 +5,7 @@
  * whose record is missing, renders to nothing, or fails to read or render
  * gets no block (the failure is logged), and the call itself never fails.
  */
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { fetchAndCacheMessages } from "#chat/history/local-first-history.ts";
 import { fetchSlateReference } from "#content/pages/page-reference.ts";
 import type { ReferenceRecordReader } from "#content/pages/reference-reader.ts";
@@ -13,7 +13,7 @@ import { fetchTableReference } from "#content/tables/table-reference.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { fetchDialogReference } from "./dialog-reference.ts";
 
 export interface FetchReferenceOptions {

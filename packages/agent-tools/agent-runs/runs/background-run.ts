@@ -13,7 +13,7 @@ import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import {
   getRuntimeServerContext,
   selectCurrentServer,
-} from "#auth/servers/runtime-server-selectors.ts";
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import {
   type DialogRunResult,

@@ -3,7 +3,7 @@
  * skills and capabilities side by side and for agent skill modes that name a
  * pack. Built once, in pack-table order.
  */
-import { CAPABILITY_PACKS, resolveCanonicalPackId } from "../capability-packs.ts";
+import { CAPABILITY_PACKS, resolveCanonicalPackId } from "../packs/capability-packs.ts";
 
 export interface BuiltinCapabilityEntry {
   readonly kind: "capability";

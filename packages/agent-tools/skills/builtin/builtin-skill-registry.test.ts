@@ -2,13 +2,12 @@ import { describe, expect, it } from "vitest";
 import { SUPPORTED_USER_SKILL_SLUGS } from "#auth/settings/account-policy.ts";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
 import { DEFAULT_RECOMMENDED_SKILL_SLUGS } from "../agent-skill-modes.ts";
-import { CAPABILITY_PACKS } from "../capability-packs.ts";
+import { CAPABILITY_PACKS } from "../packs/capability-packs.ts";
 import {
   CAPABILITY_SLUG_COLLISIONS,
   listBuiltinCapabilities,
   resolveBuiltinCapability,
 } from "./builtin-capabilities.ts";
-import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import {
   buildBuiltinSkillRegistry,
   isTrustedBuiltinSkillPage,
@@ -19,6 +18,7 @@ import {
   resolveBuiltinSkillSlug,
 } from "./builtin-skill-registry.ts";
 import { BUILTIN_SKILL_SOURCES } from "./builtin-skill-sources.ts";
+import type { BuiltinSkillSource } from "./sources/builtin-skill-family.ts";
 import { SPECIALIST_SKILL_SOURCE } from "./specialist-skills.ts";
 
 /** The 23 sources' slugs, source by source, in registry order. */

@@ -11,8 +11,8 @@
  */
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
 import { freezeDeep } from "#core/freeze.ts";
-import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { BUILTIN_SKILL_SOURCES } from "./builtin-skill-sources.ts";
+import type { BuiltinSkillSource } from "./sources/builtin-skill-family.ts";
 
 export interface BuiltinSkillEntry {
   readonly slug: string;

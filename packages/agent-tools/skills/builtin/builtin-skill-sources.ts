@@ -10,11 +10,12 @@
  * 16 show me · 17 caveman · 18 skill creator · 19 agent provider setup ·
  * 20 Android ADB · 21 Mi Home assistant · 22 stock quotes · 23 platform operations
  */
-import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+
 import { OBJECT_SKILL_SOURCE } from "./object-skills.ts";
 import { AGENT_PROVIDER_SETUP_SKILL_SOURCE } from "./sources/agent-provider-setup-skill.ts";
 import { ANDROID_ADB_SKILL_SOURCE } from "./sources/android-adb-skill.ts";
 import { AUTO_REVIEW_SKILL_SOURCE } from "./sources/auto-review-skill.ts";
+import type { BuiltinSkillSource } from "./sources/builtin-skill-family.ts";
 import { CAVEMAN_SKILL_SOURCE } from "./sources/caveman-skill.ts";
 import { CODE_PLANNER_SKILL_SOURCE } from "./sources/code-planner-skills.ts";
 import { CODING_SKILL_SOURCE } from "./sources/coding-skills.ts";

@@ -5,7 +5,7 @@
  * opens with a label line and continues with numbered rules.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import { TOOL_PACKS } from "../tool-packs.ts";
+import { TOOL_PACKS } from "../packs/tool-packs.ts";
 
 export interface ObjectSkillDefinition {
   readonly id: string;

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
-import { TOOL_PACKS } from "../tool-packs.ts";
-import {
-  APP_CREATION_GUIDE_RESOURCE_URI,
-  APP_CREATION_SPEC_MARKDOWN,
-  APP_DESIGN_PRINCIPLES,
-} from "./app-creation-guide.ts";
+import { TOOL_PACKS } from "../packs/tool-packs.ts";
 import { resolveBuiltinSkillEntry } from "./builtin-skill-registry.ts";
 import {
   BUILTIN_OBJECT_SKILL_IDS,
@@ -14,6 +9,11 @@ import {
   buildBuiltinObjectSkillPageContent,
   buildBuiltinObjectSkillReference,
 } from "./object-skills.ts";
+import {
+  APP_CREATION_GUIDE_RESOURCE_URI,
+  APP_CREATION_SPEC_MARKDOWN,
+  APP_DESIGN_PRINCIPLES,
+} from "./sources/app-creation-guide.ts";
 
 describe("object skills", () => {
   it("lists the six slugs with their fixed ids in registry order", () => {

@@ -7,14 +7,14 @@
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
 import {
-  type BuiltinSkillReference,
-  type BuiltinSkillSource,
-  buildBuiltinSkillPageKey,
-} from "./builtin-skill-family.ts";
-import {
   OBJECT_SKILL_DEFINITIONS,
   type ObjectSkillDefinition,
 } from "./object-skill-definitions.ts";
+import {
+  type BuiltinSkillReference,
+  type BuiltinSkillSource,
+  buildBuiltinSkillPageKey,
+} from "./sources/builtin-skill-family.ts";
 
 export type ObjectSkillSlug = keyof typeof OBJECT_SKILL_DEFINITIONS;
 

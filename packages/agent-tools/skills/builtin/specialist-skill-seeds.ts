@@ -4,9 +4,9 @@
  * mode, required skills or a prompt patch.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import { AGENT_AUTOMATION_TOOLS } from "../tool-packs.ts";
-import { APP_CREATION_SPEC_MARKDOWN } from "./app-creation-guide.ts";
-import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
+import { AGENT_AUTOMATION_TOOLS } from "../packs/tool-packs.ts";
+import { APP_CREATION_SPEC_MARKDOWN } from "./sources/app-creation-guide.ts";
+import type { BuiltinSkillSeed } from "./sources/builtin-skill-family.ts";
 
 const lines = (...text: string[]): string => text.join("\n");
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
-import { expandEnabledPacks } from "../capability-packs.ts";
-import { APP_CREATION_SPEC_MARKDOWN } from "./app-creation-guide.ts";
+import { expandEnabledPacks } from "../packs/capability-packs.ts";
+import { APP_CREATION_SPEC_MARKDOWN } from "./sources/app-creation-guide.ts";
 import {
   buildSpecialistRuntimeToolGrants,
   buildSpecialistSkillConfig,

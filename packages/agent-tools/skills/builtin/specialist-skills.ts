@@ -7,7 +7,7 @@
  */
 
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
-import { CAPABILITY_PACK_BY_ID, expandEnabledPacks } from "../capability-packs.ts";
+import { CAPABILITY_PACK_BY_ID, expandEnabledPacks } from "../packs/capability-packs.ts";
 import {
   type BuiltinSkillPageRecord,
   type BuiltinSkillReference,
@@ -15,7 +15,7 @@ import {
   buildSlugHashSkillId,
   findBuiltinSkillSeed,
   requireSkillOwnerId,
-} from "./builtin-skill-family.ts";
+} from "./sources/builtin-skill-family.ts";
 import { createSeedListSource } from "./sources/seed-list-source.ts";
 import { SPECIALIST_SKILL_SEEDS } from "./specialist-skill-seeds.ts";
 

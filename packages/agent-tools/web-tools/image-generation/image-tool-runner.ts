@@ -6,7 +6,7 @@
  * the model's image strings on unchanged and never decodes or stores images.
  */
 
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveToolAttributionContext } from "#chat/dialogs/tool-attribution.ts";
 import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";

@@ -10,7 +10,7 @@ import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
 import { isRecord } from "#core/values.ts";
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
 import { setSpaceInitialized } from "../membership/member-space-store.ts";
 import {

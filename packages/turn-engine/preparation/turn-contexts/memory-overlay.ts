@@ -6,8 +6,8 @@
  */
 
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
-import { getRuntimeServerSnapshot } from "#auth/servers/runtime-server-binding.ts";
-import { getRuntimeServerContext } from "#auth/servers/runtime-server-selectors.ts";
+import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import { getCurrentSpaceIdRaw, getViewMode } from "#content/spaces/lifecycle/get-current-space.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";

@@ -3,7 +3,7 @@
  * one form that never fails (for optional data) and one record source whose
  * failed reads fail (for data a turn cannot do without).
  */
-import { read } from "#data/read/read.ts";
+import { read } from "#data/read.ts";
 
 type Dispatch = (action: unknown) => unknown;
 

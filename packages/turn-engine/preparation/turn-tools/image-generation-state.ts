@@ -6,7 +6,7 @@
 import { isRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { findModelConfig, getProviderByModelName } from "#models/catalog/find-model-config.ts";
-import type { ModelConfig } from "#models/catalog/model-types.ts";
+import type { ModelConfig } from "#models/rows/model-types.ts";
 
 export const IMAGE_GENERATION_TOOLS: readonly string[] = Object.freeze([
   "openAIGptImage",

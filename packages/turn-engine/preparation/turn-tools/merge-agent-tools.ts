@@ -10,7 +10,8 @@ import {
   resolveAgentRecommendedSkillNames,
   resolveAgentRequiredPackIds,
 } from "#agent-tools/skills/agent-skill-modes.ts";
-import { expandEnabledPacks } from "#agent-tools/skills/capability-packs.ts";
+import { expandEnabledPacks } from "#agent-tools/skills/packs/capability-packs.ts";
+import { applyDefaultWebToolPacks, TOOL_PACKS } from "#agent-tools/skills/packs/tool-packs.ts";
 import {
   addDefaultSystemCapabilityTools,
   applyDisabledTools,
@@ -20,7 +21,6 @@ import {
   resolveEffectiveEnabledPacks,
   type SkillPromptContribution,
 } from "#agent-tools/skills/skill-pack-rules.ts";
-import { applyDefaultWebToolPacks, TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
 import { getViewMode } from "#content/spaces/lifecycle/get-current-space.ts";
 import { getHost } from "#core/host.ts";
 import { isRecord } from "#core/values.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { TOOL_PACKS } from "#agent-tools/skills/tool-packs.ts";
+import { TOOL_PACKS } from "#agent-tools/skills/packs/tool-packs.ts";
 import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";

@@ -5,8 +5,8 @@
  * replicated, so the agent passes only a stored credential reference and the
  * user runs anything that needs the raw key in their own terminal.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const AGENT_PROVIDER_SETUP_SKILL_SLUGS: readonly string[] = Object.freeze([

@@ -3,8 +3,8 @@
  * over adb, with bounded probes, read-back after every action and a
  * confirmation gate for anything destructive.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const ANDROID_ADB_SKILL_SLUGS: readonly string[] = Object.freeze(["android-adb"]);

@@ -4,7 +4,7 @@
  * local integration branch. Push and production steps stay outside it. The
  * same source holds the account-level block a host injects into a turn.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { buildRawSlugHashSkillId, createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const AUTO_REVIEW_SKILL_SLUGS: readonly string[] = Object.freeze(["auto-review"]);

@@ -2,8 +2,8 @@
  * Source 17, "caveman": a terse answering style that keeps every technical
  * fact and drops only filler, at six intensity levels.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const CAVEMAN_SKILL_SLUGS: readonly string[] = Object.freeze(["caveman"]);

@@ -3,7 +3,7 @@
  * that requires them. Titles equal the slugs; every seed is required.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import type { BuiltinSkillSeed } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 
 const lines = (...text: string[]): string => text.join("\n");
 

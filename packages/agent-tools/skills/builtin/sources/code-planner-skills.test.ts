@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
+import { resolveCodePlannerEffectiveTools } from "../../skill-tree-effective-tools.ts";
 import { resolveBuiltinSkillEntry } from "../builtin-skill-registry.ts";
 import {
   buildCodePlannerCompiledAgentPrompt,
@@ -20,7 +21,6 @@ import {
   compileCodePlannerEffectivePromptPatches,
   compileCodePlannerEffectiveTools,
 } from "./code-planner-skills.ts";
-import { resolveCodePlannerEffectiveTools } from "./skill-tree-effective-tools.ts";
 
 const IDS: Record<string, string> = {
   "code-planning": "01SK00000000R2CPMG",

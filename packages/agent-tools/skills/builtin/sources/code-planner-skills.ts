@@ -8,7 +8,7 @@ import type {
   BuiltinSkillPageRecord,
   BuiltinSkillReference,
   BuiltinSkillSource,
-} from "../builtin-skill-family.ts";
+} from "./builtin-skill-family.ts";
 import {
   CODE_PLANNER_SKILL_SEEDS,
   DISPATCH_EXECUTORS_PROMPT_PATCH,

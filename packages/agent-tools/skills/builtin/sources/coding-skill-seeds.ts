@@ -4,9 +4,9 @@
  * Titles equal the slugs; every seed is required and has a prompt patch.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import { buildCodeWorkDiscipline } from "../../code-work-discipline.ts";
-import { TOOL_PACKS } from "../../tool-packs.ts";
-import type { BuiltinSkillSeed } from "../builtin-skill-family.ts";
+import { buildCodeWorkDiscipline } from "../../packs/code-work-discipline.ts";
+import { TOOL_PACKS } from "../../packs/tool-packs.ts";
+import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 import {
   ARCHITECTURE_CHECKLIST,
   BACKEND_DATA_CHECKLIST,

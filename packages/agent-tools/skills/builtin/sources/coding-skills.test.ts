@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
-import { buildCodeWorkDiscipline } from "../../code-work-discipline.ts";
-import { TOOL_PACKS } from "../../tool-packs.ts";
+import { buildCodeWorkDiscipline } from "../../packs/code-work-discipline.ts";
+import { TOOL_PACKS } from "../../packs/tool-packs.ts";
+import { resolveCodingEffectiveTools } from "../../skill-tree-effective-tools.ts";
 import { resolveBuiltinSkillEntry, resolveBuiltinSkillPage } from "../builtin-skill-registry.ts";
 import {
   buildCodingRootSkillReference,
@@ -20,7 +21,6 @@ import {
   compileCodingEffectiveTools,
   resolveCodingBuiltinSlug,
 } from "./coding-skills.ts";
-import { resolveCodingEffectiveTools } from "./skill-tree-effective-tools.ts";
 
 const ROLES = [
   "coding-review-code-quality",

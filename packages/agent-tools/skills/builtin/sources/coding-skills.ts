@@ -8,7 +8,7 @@ import type {
   BuiltinSkillPageRecord,
   BuiltinSkillReference,
   BuiltinSkillSource,
-} from "../builtin-skill-family.ts";
+} from "./builtin-skill-family.ts";
 import { CODING_SKILL_SEEDS } from "./coding-skill-seeds.ts";
 import {
   createSeededSkillTree,

@@ -10,7 +10,7 @@ import {
   type BuiltinSkillSource,
   buildBuiltinSkillHashId,
   buildBuiltinSkillPageKey,
-} from "../builtin-skill-family.ts";
+} from "./builtin-skill-family.ts";
 
 export interface FixedSkillDefinition {
   readonly slug: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
-import { APP_CREATION_GUIDE_RESOURCE_URI } from "../app-creation-guide.ts";
 import { resolveBuiltinSkillEntry, resolveBuiltinSkillPage } from "../builtin-skill-registry.ts";
+import { APP_CREATION_GUIDE_RESOURCE_URI } from "./app-creation-guide.ts";
 import {
   buildMotionPolishSkillConfig,
   buildMotionPolishSkillContent,

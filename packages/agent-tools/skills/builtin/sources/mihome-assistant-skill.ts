@@ -3,7 +3,7 @@
  * Home Assistant devices, guidance only. Its id is fixed and every builder
  * ignores the slug it is given.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const MIHOME_ASSISTANT_SKILL_SLUGS: readonly string[] = Object.freeze(["mihome-assistant"]);

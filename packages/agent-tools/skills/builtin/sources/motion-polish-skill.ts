@@ -4,8 +4,8 @@
  * fonts, density and layout stay as they are unless asked.
  */
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
-import { APP_CREATION_GUIDE_RESOURCE_URI } from "../app-creation-guide.ts";
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import { APP_CREATION_GUIDE_RESOURCE_URI } from "./app-creation-guide.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const MOTION_POLISH_SKILL_SLUG = "motion-polish";

@@ -3,7 +3,7 @@
  * the command-line client where there is a shell, and to deferred tool
  * discovery where there is none. It names tools but grants none.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { buildRawSlugHashSkillId, createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const PLATFORM_OPS_SKILL_SLUGS: readonly string[] = Object.freeze(["orva-platform-ops"]);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
-import { WORKTREE_ISOLATION_PRELUDE } from "../../worktree-isolation-prelude.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import { WORKTREE_ISOLATION_PRELUDE } from "../../packs/worktree-isolation-prelude.ts";
 import { resolveBuiltinSkillPage } from "../builtin-skill-registry.ts";
 import {
   ACCOUNT_AUTO_REVIEW_AUTHORIZATION_HEADING,
@@ -11,6 +10,7 @@ import {
   buildAutoReviewSkillId,
   buildAutoReviewSkillPageKey,
 } from "./auto-review-skill.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import {
   buildUbModeSkillConfig,
   buildUbModeSkillContentBySlug,

@@ -3,7 +3,7 @@
  * searching one dialog's raw messages for exact wording and evidence.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import type { BuiltinSkillSeed } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 import { createSeedListSource } from "./seed-list-source.ts";
 
 const BODY = [

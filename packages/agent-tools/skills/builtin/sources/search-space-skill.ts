@@ -3,7 +3,7 @@
  * across spaces, for the All view or any search that is not about one space.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import type { BuiltinSkillSeed } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 import { createSeedListSource } from "./seed-list-source.ts";
 
 const BODY = [

@@ -4,7 +4,7 @@
  */
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
-import { buildBuiltinSkillPageKey, buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import { buildBuiltinSkillPageKey, buildSlugHashSkillId } from "./builtin-skill-family.ts";
 
 const BODY = [
   "# Orva Secrets Manager：本地平台级开发者凭据",

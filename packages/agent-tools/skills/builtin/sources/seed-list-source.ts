@@ -15,7 +15,7 @@ import {
   buildSlugHashSkillId,
   findBuiltinSkillSeed,
   requireSkillOwnerId,
-} from "../builtin-skill-family.ts";
+} from "./builtin-skill-family.ts";
 
 export interface SeedListSource extends BuiltinSkillSource {
   buildPageRecords(userId: string): BuiltinSkillPageRecord[];

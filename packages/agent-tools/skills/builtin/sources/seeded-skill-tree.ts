@@ -16,7 +16,7 @@ import {
   buildSlugHashSkillId,
   findBuiltinSkillSeed,
   requireSkillOwnerId,
-} from "../builtin-skill-family.ts";
+} from "./builtin-skill-family.ts";
 
 export interface SkillConfigOverrides {
   /** When the field is present, even empty, it replaces the seed's list. */

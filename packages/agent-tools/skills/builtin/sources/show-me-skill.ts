@@ -2,8 +2,8 @@
  * Source 16, "show-me": explaining with the smallest view that carries the
  * point, from pseudo-code and call trees to diagrams and single-file previews.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const SHOW_ME_SKILL_SLUGS: readonly string[] = Object.freeze(["show-me"]);

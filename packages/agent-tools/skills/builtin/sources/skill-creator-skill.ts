@@ -2,8 +2,8 @@
  * Source 18, "skill-creator": how to write, improve and validate agent skills
  * (SKILL.md). Creating agents belongs to the agent-creator skill.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const SKILL_CREATOR_SKILL_SLUGS: readonly string[] = Object.freeze(["skill-creator"]);

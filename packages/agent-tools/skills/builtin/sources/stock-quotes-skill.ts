@@ -3,7 +3,7 @@
  * Hong Kong and US stocks and ETFs through the outside `stock-api` package.
  * Its id hashes the slug exactly as passed.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { buildRawSlugHashSkillId, createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const STOCK_QUOTES_SKILL_SLUGS: readonly string[] = Object.freeze(["stock-quotes"]);

@@ -2,8 +2,8 @@
  * Source 15, "systematic-investigation": measure and locate first, change
  * afterwards, for fault finding and for performance work.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
-import { buildSlugHashSkillId } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
+import { buildSlugHashSkillId } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const SYSTEMATIC_INVESTIGATION_SKILL_SLUGS: readonly string[] = Object.freeze([

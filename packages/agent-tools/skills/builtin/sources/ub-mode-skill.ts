@@ -2,7 +2,7 @@
  * Source 12, "ub-mode": the product's own adaptation of an outside project's
  * code-quality principles, applied only where the user switched it on.
  */
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { buildRawSlugHashSkillId, createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const UB_MODE_SKILL_SLUGS: readonly string[] = Object.freeze(["ub-mode"]);

@@ -4,8 +4,8 @@
  * without tools; it leaves the visual style alone unless asked.
  */
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
-import { APP_CREATION_GUIDE_RESOURCE_URI } from "../app-creation-guide.ts";
-import type { BuiltinSkillSource } from "../builtin-skill-family.ts";
+import { APP_CREATION_GUIDE_RESOURCE_URI } from "./app-creation-guide.ts";
+import type { BuiltinSkillSource } from "./builtin-skill-family.ts";
 import { createFixedSkillSource } from "./fixed-skill-source.ts";
 
 export const UNSLOP_UI_SKILL_SLUG = "unslop-ui";

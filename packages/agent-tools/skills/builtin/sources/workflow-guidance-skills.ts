@@ -5,7 +5,7 @@
  */
 import { buildSkillDocMarkdown } from "#content/pages/skill-doc-writer.ts";
 import type { SkillConfig } from "#content/pages/skill-metadata.ts";
-import { buildBuiltinSkillPageKey, buildTemplateSkillId } from "../builtin-skill-family.ts";
+import { buildBuiltinSkillPageKey, buildTemplateSkillId } from "./builtin-skill-family.ts";
 import { WORKFLOW_GUIDANCE_SKILL_TABLE } from "./workflow-guidance-texts.ts";
 
 export const WORKFLOW_GUIDANCE_SKILL_SLUGS: readonly string[] = Object.freeze(

@@ -4,13 +4,13 @@
  * carries, quoted when the document is built, so both change together.
  */
 import { freezeDeep } from "#core/freeze.ts";
-import { WORKTREE_ISOLATION_PRELUDE } from "../../worktree-isolation-prelude.ts";
-import type { BuiltinSkillSeed } from "../builtin-skill-family.ts";
+import { WORKTREE_ISOLATION_PRELUDE } from "../../packs/worktree-isolation-prelude.ts";
+import type { BuiltinSkillSeed } from "./builtin-skill-family.ts";
 import { createSeedListSource } from "./seed-list-source.ts";
 
 const BODY = [
   "你是仓库改动隔离流程的使用者。",
-  "这套流程的唯一来源是系统层常量 `WORKTREE_ISOLATION_PRELUDE`（定义在 `packages/agent-tools/skills/worktree-isolation-prelude.ts`）。",
+  "这套流程的唯一来源是系统层常量 `WORKTREE_ISOLATION_PRELUDE`（定义在 `packages/agent-tools/skills/packs/worktree-isolation-prelude.ts`）。",
   "下面引用它的原文而不是另抄一份，改动只在那一处进行。",
   "",
   WORKTREE_ISOLATION_PRELUDE,
