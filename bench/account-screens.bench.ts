@@ -13,10 +13,10 @@ import { i18n } from "#app/locales/loading/setup.ts";
 import { useDrawer } from "#app/navigation/app-state.tsx";
 import { FrameFixture, setWindowWidth, testServices } from "#app/root/frame-fixture.tsx";
 import { UserProfileScreen } from "#app/screens/profile/user-profile-screen.tsx";
-import { loopbackAppStore } from "#app/screens/screen-fixture.tsx";
 import { SettingsScreen } from "#app/screens/settings/settings-screen.tsx";
 import { AdaptiveShell } from "#app/shell/adaptive-shell.tsx";
 import { buildAuthLoginLocaleCandidates } from "#auth/signin/auth-locales.ts";
+import { loopbackAppStore } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer } from "#testkit/server/test-server.ts";
 
 const hashes = vi.hoisted(() => ({ count: 0 }));

@@ -15,12 +15,6 @@ import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-exe
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
-import {
-  ContinuityProviders,
-  continuitySetup,
-  drivenAppState,
-  testEnvironment,
-} from "#send-flow/continuity/continuity-fixture.tsx";
 import { startContinuityProbeCycle } from "#send-flow/continuity/continuity-probe.ts";
 import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
 import {
@@ -30,6 +24,12 @@ import {
 } from "#send-flow/continuity/turn-coordinator.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
 import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
+import {
+  ContinuityProviders,
+  continuitySetup,
+  drivenAppState,
+  testEnvironment,
+} from "#testkit/send-flow/continuity-fixture.tsx";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";

@@ -8,9 +8,9 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { createElement } from "react";
 import { bench, describe, vi } from "vitest";
 import { ActivityStream } from "#app/screens/home/activity-stream.tsx";
-import { homeWorld, renderHome } from "#app/screens/home/home-fixture.tsx";
 import { ulid } from "#core/keys/ulid.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 
 for (const level of ["log", "info", "warn", "error"] as const) {
   vi.spyOn(console, level).mockImplementation(() => {});

@@ -7,7 +7,6 @@
  * 500 KB markdown.
  */
 import { bench, describe } from "vitest";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { createPageAction } from "#content/pages/create-page.ts";
 import { commitDocState, getDocState, INITIAL_DOC_STATE } from "#content/pages/doc-state.ts";
 import { updateSlateDoc } from "#content/pages/doc-state-edit.ts";
@@ -15,6 +14,7 @@ import { saveDocState } from "#content/pages/doc-state-save.ts";
 import { requireKnowledgeCaptureConfirmation } from "#content/pages/knowledge-capture.ts";
 import type { SlateNode } from "#content/pages/slate-node.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const words = (n: number, seed: number) =>
   Array.from({ length: n }, (_, i) => `word${(i + seed) % 17}`).join(" ");

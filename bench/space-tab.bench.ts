@@ -9,7 +9,6 @@
 import { cleanup, renderHook, screen, waitFor } from "@testing-library/react";
 import { createElement } from "react";
 import { afterAll, bench, describe, vi } from "vitest";
-import { homeWorld, renderHome } from "#app/screens/home/home-fixture.tsx";
 import { countAssetChips, filterAssetEntries } from "#app/screens/space/asset-chips.ts";
 import { AssetsTab } from "#app/screens/space/assets-tab.tsx";
 import { groupSpaceContent } from "#app/screens/space/grouped-content.ts";
@@ -17,6 +16,7 @@ import { OverviewTab } from "#app/screens/space/overview-tab.tsx";
 import { useAssetLists } from "#app/screens/space/use-asset-lists.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 
 const counted = vi.hoisted(() => ({ sorts: 0, counts: 0, filters: 0, reads: 0 }));
 vi.mock("#app/screens/space/content-order.ts", async (load) => {

@@ -12,7 +12,6 @@ import { FlatWorkspaceSidebarList } from "#app/layout/flat-workspace-sidebar-lis
 import { SidebarContentProvider } from "#app/layout/sidebar-content.tsx";
 import { setSidebarFilter } from "#app/layout/sidebar-filter.ts";
 import { FrameFixture, setWindowWidth } from "#app/root/frame-fixture.tsx";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import {
   groupFlatWorkspaceItems,
   matchesFlatWorkspaceFilter,
@@ -20,6 +19,7 @@ import {
 import { mergeOwnedHistoryItems } from "#content/user-data/history-merge.ts";
 import type { MyContentItem } from "#content/user-data/my-content-items.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 for (const level of ["log", "info", "warn", "error"] as const) {

@@ -4,6 +4,9 @@
  * standby that says the home moved sends us on to the new home (one more
  * request for that standby only); otherwise the standby furthest ahead wins.
  * Never rejects.
+ *
+ * No flow of the phone probes standbys: it stores standby lists only; a host that fails over calls
+ * this.
  */
 
 import { toStrictOrigin } from "#auth/servers/strict-origin.ts";

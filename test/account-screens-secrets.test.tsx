@@ -5,17 +5,17 @@
  */
 import { act, cleanup, configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { configureDeploymentSettings } from "#core/deployment-settings.ts";
+import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import {
   loopbackAppStore,
   navProbe,
   pressLogin,
   renderAuthRoute,
   typeCredentials,
-} from "#app/screens/screen-fixture.tsx";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
-import { createTokenManager } from "#auth/storage/token-manager.ts";
-import { configureDeploymentSettings } from "#core/deployment-settings.ts";
-import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
+} from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 
 // Sign-ins hash the password against the loopback server; on a loaded machine

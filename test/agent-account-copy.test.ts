@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { memoryWorld } from "#app/screens/home/home-world-fixture.ts";
 import { runSyncStandaloneAgentToAccount } from "#llm/agent-operations/account-sync/run-sync-agent-to-account.ts";
+import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AgentSyncToAccountAction } from "#app/screens/agents/agent-sync-to-account-action.tsx";
-import { homeWorld, renderHome } from "#app/screens/home/home-fixture.tsx";
-import { memoryWorld } from "#app/screens/home/home-world-fixture.ts";
 import { clearSyncMappings, putSyncMapping } from "#sync/mappings/default-sync-mappings.ts";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
+import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
 

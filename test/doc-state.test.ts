@@ -5,7 +5,6 @@
  * a load that another load overtook.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import {
   getDocState,
   INITIAL_DOC_STATE,
@@ -14,6 +13,7 @@ import {
   resetDocState,
 } from "#content/pages/doc-state.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const PAGE = {
   dbKey: "page-local-1",

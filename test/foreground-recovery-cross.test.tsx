@@ -13,15 +13,15 @@ import { getForegroundExecutionClientState } from "#chat/agent-run/foreground-ex
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { foregroundRecoveryStore } from "#send-flow/continuity/foreground-recovery.ts";
+import { runServerOwnedWebForegroundTurn } from "#send-flow/server-owned/server-owned-foreground-turn.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   loopbackForFile,
   testEnvironment,
-} from "#send-flow/continuity/continuity-fixture.tsx";
-import { foregroundRecoveryStore } from "#send-flow/continuity/foreground-recovery.ts";
-import { runServerOwnedWebForegroundTurn } from "#send-flow/server-owned/server-owned-foreground-turn.ts";
+} from "#testkit/send-flow/continuity-fixture.tsx";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
 import { composeChatStore } from "./history-fixture.ts";

@@ -7,14 +7,14 @@
  */
 import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { renderHome } from "#app/screens/home/home-fixture.tsx";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import {
   type OwnedDialogPages,
   useOwnedDialogPages,
 } from "#content/user-data/use-owned-dialog-pages.ts";
 import { clearSessionTombstones, markSessionTombstone } from "#core/records/session-tombstones.ts";
+import { renderHome } from "#testkit/screens/home-fixture.tsx";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 

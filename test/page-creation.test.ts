@@ -4,7 +4,6 @@
  * signal, and the refusals.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import {
   type CreatePageInput,
   createPageAction,
@@ -15,6 +14,7 @@ import { setCurrentSpaceId, setViewMode } from "#content/spaces/lifecycle/curren
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 // A converter that throws for one marker text, to show the fallback document.
 vi.mock("#content/pages/markdown-to-slate.ts", async (original) => {

@@ -5,7 +5,6 @@
  */
 import { describe, expect, it } from "vitest";
 import { getToolDefinitions } from "#agent-tools/registry/tool-registry.ts";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import {
   readDocFunc,
   readDocFunctionSchema,
@@ -13,6 +12,7 @@ import {
   readPageFunctionSchema,
 } from "#content/pages/page-tools.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 
 const p = (text: string) => ({ type: "paragraph", children: [{ text }] });

@@ -6,9 +6,9 @@
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fetchReferenceContents } from "#agent/context/references/fetch-reference-contents.ts";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { clipMultilineText } from "#content/pages/clip-multiline-text.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const t = (text: string) => ({ text });
 const p = (...children: unknown[]) => ({ type: "paragraph", children });

@@ -7,9 +7,9 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { switchLanguage } from "#app/locales/loading/language-loading.ts";
 import { runtimeSlimI18n } from "#app/locales/loading/runtime-slim.ts";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { type CreateTableOptions, createTableAction } from "#content/tables/create-table.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const startLanguage = runtimeSlimI18n.language;
 afterEach(() => resetSpaceStores());

@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type HomeWorld, memoryWorld } from "#app/screens/home/home-world-fixture.ts";
 import { useUserData } from "#content/user-data/use-user-data.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { Provider as StoreProvider } from "#core/store/store-context.ts";
 import { dispatchRealtimeSyncEvent } from "#sync/change-log/realtime-bridge.ts";
+import { type HomeWorld, memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 

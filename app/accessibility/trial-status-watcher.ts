@@ -9,6 +9,9 @@
  *
  * A chain is stale once a newer refresh starts or the watcher is disposed;
  * a stale chain stops after its current read or pause and reports nothing.
+ *
+ * No screen starts a watcher: the reader of the accessibility setting comes from the phone-native
+ * module, which the web build does not have.
  */
 
 export const TRIAL_STATUS_POLL_INTERVAL_MS = 5000;

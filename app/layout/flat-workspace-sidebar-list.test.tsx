@@ -11,7 +11,7 @@ import {
   type HomeIdentity,
   homeWorld,
   renderHome,
-} from "../screens/home/home-fixture.tsx";
+} from "#testkit/screens/home-fixture.tsx";
 import { FlatWorkspaceSidebarList } from "./flat-workspace-sidebar-list.tsx";
 import { SidebarContentProvider } from "./sidebar-content.tsx";
 import { setSidebarFilter } from "./sidebar-filter.ts";

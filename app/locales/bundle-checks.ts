@@ -7,6 +7,9 @@
  * returns its findings, each with the path where it was found; an empty list
  * means the data keeps the rule. The checks read the tables as the assembly
  * reads them (`localeTables`) and the assembled bundles (`resources`) alike.
+ *
+ * No screen calls it: the bundle tests run these checks over every table and every assembled
+ * bundle, so data that breaks a rule fails the test run.
  */
 import { isRecord, isUnsafeMemberName } from "#core/values.ts";
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { currentRoute, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { useTabNav } from "../navigation/app-state.tsx";
-import { currentRoute, homeWorld, renderHome } from "../screens/home/home-fixture.tsx";
 import { SideRail } from "./side-rail.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { getCurrentSpaceIdRaw } from "#content/spaces/lifecycle/current-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import { getMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
-import { type HomeIdentity, homeWorld, renderHome } from "../screens/home/home-fixture.tsx";
+import { type HomeIdentity, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { CreateSpaceModal } from "./create-space-modal.tsx";
 import { SpaceFormFields } from "./space-form-fields.tsx";
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CHANGE_SPACE_TIMEOUT_TEXT } from "#content/spaces/lifecycle/change-space.ts";
 import { getCurrentSpaceIdRaw } from "#content/spaces/lifecycle/current-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
-import { homeWorld, renderHome } from "../screens/home/home-fixture.tsx";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { CreateSpaceModal } from "./create-space-modal.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);

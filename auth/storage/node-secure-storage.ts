@@ -3,6 +3,9 @@
  * user's configuration directory, readable by the owner only (directory 0700,
  * file 0600). Writes go to a private temporary file that is renamed over the
  * old one, so a crash never leaves half a file.
+ *
+ * Called by the desktop and command-line hosts, which run on Node; the phone and the web build
+ * keep secrets in their own platform storage.
  */
 import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";

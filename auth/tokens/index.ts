@@ -1,3 +1,7 @@
+/**
+ * No product module imports it: product code imports each token module directly; the token tests
+ * reach the family through this one import.
+ */
 export type { AuthTokenPayload, UserSigningKeys } from "./auth-token.ts";
 export {
   AUTH_TOKEN_DEVICE_ID_RE,

@@ -4,6 +4,9 @@
  * module so that importing the database functions (as tests and tools do)
  * opens nothing. A failure here is already logged by `getDb`; it must not stop
  * the program from loading, and start-up meets it again through its own guard.
+ *
+ * No entry loads it: start-up opens the database through `getDb` inside its own guard, so loading
+ * this module would only move that open earlier.
  */
 import type { ClientDatabase } from "./client-database.ts";
 import { getDb } from "./client-database.ts";

@@ -1,4 +1,9 @@
-/** Short format labels and size texts that screens show beside a file. */
+/**
+ * Short format labels and size texts that screens show beside a file.
+ *
+ * No screen of this edition shows these labels yet; they are the shared file-kind helpers of the
+ * upload family.
+ */
 
 import { trimText } from "../values.ts";
 

@@ -1,6 +1,9 @@
 /**
  * The key module: every key builder, parser and test of the record grammar in
  * one place, so that callers reach all of them through a single import.
+ *
+ * No product module imports it: product code imports each key module directly; tests and
+ * benchmarks reach every key family through it.
  */
 export * from "./agent-automation-keys.ts";
 export * from "./data-type.ts";

@@ -1,3 +1,7 @@
+/**
+ * The app composes its store with `createPlainStore` (`app/store/`); this entry serves test frames
+ * and hosts that build a store from a reducer map.
+ */
 import { isRecord } from "../values.ts";
 import { combineReducers, type ReducerMap } from "./combine-reducers.ts";
 import { PlainMiddlewareTuple } from "./middleware-tuple.ts";

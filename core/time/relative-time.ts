@@ -1,4 +1,8 @@
-/** Short relative times ("3 minutes ago"), worded by the platform where it can. */
+/**
+ * Short relative times ("3 minutes ago"), worded by the platform where it can.
+ *
+ * No screen of this edition shows relative times yet; it sits with the time-zone formatters.
+ */
 
 import { createBoundedCache } from "./bounded-cache.ts";
 import { type DateValue, isValidDate, toDate } from "./date-value.ts";

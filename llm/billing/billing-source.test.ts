@@ -6,7 +6,6 @@ import {
   type BillingSourceInput,
   resolveBillingSource,
 } from "./billing-source.ts";
-import { isAgentOwnedByCaller } from "./billing-source-owner.ts";
 
 const baseUrl = (id: string) => (findProviderById(id) as ApiKeyTemplate).baseUrl;
 const own = (fields: BillingSourceInput): BillingSourceInput => ({ isOwned: true, ...fields });
@@ -94,22 +93,5 @@ describe("the billing source", () => {
     ],
   ])("%s", (_label, input, source) => {
     expect(resolveBillingSource(input)).toBe(source);
-  });
-});
-
-describe("ownership by the caller", () => {
-  it.each<[string, unknown, unknown, boolean]>([
-    ["the caller's own key", { dbKey: "agent-u1-01ABC" }, "u1", true],
-    ["the caller's own key under `key`", { key: "agent-u1-01ABC" }, "u1", true],
-    ["the record's userId", { dbKey: "agent-pub-x", userId: "u1" }, "u1", true],
-    ["a device-local agent while signed in", { dbKey: "agent-local-01ABC" }, "u1", true],
-    ["a device-local agent without a caller", { id: "agent-local-01ABC" }, undefined, true],
-    ["another user's agent", { dbKey: "agent-u2-01ABC", userId: "u2" }, "u1", false],
-    ["a public agent", { dbKey: "agent-pub-x" }, "u1", false],
-    ["a record without keys", {}, "u1", false],
-    ["no caller", { dbKey: "agent-u1-01ABC" }, "  ", false],
-    ["not a record", "agent-u1-01ABC", "u1", false],
-  ])("%s", (_label, agent, userId, owned) => {
-    expect(isAgentOwnedByCaller(agent, userId)).toBe(owned);
   });
 });

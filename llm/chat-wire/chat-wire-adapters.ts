@@ -2,6 +2,9 @@
  * Request builders, one per chat wire, in a registry the process owns. It
  * starts with "completions" and "responses"; a host that speaks "anthropic"
  * or "codex" registers its own adapter.
+ *
+ * No flow of the phone builds its request through the registry (only the wire classifier is used);
+ * a desktop or command-line host that speaks "anthropic" or "codex" registers its adapter here.
  */
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";

@@ -1,4 +1,9 @@
-/** Lists the ways a history's tool calls and tool results fail to pair up. */
+/**
+ * Lists the ways a history's tool calls and tool results fail to pair up.
+ *
+ * No flow of this edition calls it; it names what is wrong with a history whose calls and results
+ * do not pair up, for a host that logs it.
+ */
 
 import { isRecord } from "#core/values.ts";
 

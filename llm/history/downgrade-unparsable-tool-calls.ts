@@ -1,6 +1,9 @@
 /**
  * Rewrites only the tool calls whose arguments are not a JSON object, and
  * their answers, into assistant text, and reports what it rewrote.
+ *
+ * No flow of this edition calls it; it is the narrower pass for a host that rewrites only the
+ * unparsable calls.
  */
 
 import { isRecord, type JsonRecord } from "#core/values.ts";

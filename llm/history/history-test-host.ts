@@ -1,4 +1,8 @@
-/** Presents the phone (no file system) with its log lines captured, for tests of history cleaning. */
+/**
+ * Presents the phone (no file system) with its log lines captured, for tests of history cleaning.
+ *
+ * No host calls it: the history-cleaning tests present the phone through it.
+ */
 import { presentHost } from "#core/host.ts";
 
 export interface PhoneLogs {

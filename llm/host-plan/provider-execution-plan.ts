@@ -5,6 +5,9 @@
  * Keys come from the credential broker bound to the plan's endpoint, from
  * the account (a shared credential, owned agents only) or from the
  * environment's direct provider.
+ *
+ * Called by desktop and command-line hosts, which plan a model call from their process
+ * environment; the phone has none and plans its calls with the agent call plan.
  */
 import { isOwnedAgentKey } from "#core/keys/agent-keys.ts";
 import { asTrimmedLowercaseString, asTrimmedString, type JsonRecord } from "#core/values.ts";

@@ -1,4 +1,9 @@
-/** Responses input items and tools read back into the chat-completions shape. */
+/**
+ * Responses input items and tools read back into the chat-completions shape.
+ *
+ * No flow of the phone reads a Responses request back: the phone only writes them; the conversion
+ * is offered to hosts that receive one.
+ */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { argumentsJsonText } from "./response-tool-calls.ts";
 

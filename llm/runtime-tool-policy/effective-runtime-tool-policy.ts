@@ -7,6 +7,9 @@
  * or command-line host must not run a public or another user's record with
  * whatever approval, network, isolation and audit settings that record
  * carries.
+ *
+ * Called by the hosts that run an agent's runtime tools (a local workspace executor, the web
+ * host); the phone only normalises policies.
  */
 import { isOwnedAgentKey } from "#core/keys/agent-keys.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";

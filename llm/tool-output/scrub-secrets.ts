@@ -6,8 +6,13 @@
  *
  * Every rule runs in linear time: the finders of `secret-scanners.ts` stand
  * in for the patterns an engine would run in more than linear time.
+ *
+ * Shapes and secret names come from `credential-table.ts`, which the screen's
+ * and the error report's redactors read too: a value assigned with "=" to any
+ * secret name of the table counts as a password here.
  */
 
+import { CREDENTIAL_SHAPES, secretNameAlternatives } from "./credential-table.ts";
 import {
   asciiUnitTable,
   bigModelKeySpans,
@@ -64,11 +69,30 @@ const NOT_OWN_PLACEHOLDER = String.raw`(?!\[REDACTED:PASSWORD\])`;
 const isKeyUnit = (code: number) => isWordUnit(code) || code === 0x2d;
 const isBearerUnit = (code: number) => isKeyUnit(code) || code === 0x2e;
 const KEY_UNITS = asciiUnitTable(isKeyUnit);
-const ANTHROPIC_BODY: TokenBody = { units: KEY_UNITS, minUnits: 20 };
-const API_KEY_BODY: TokenBody = { units: KEY_UNITS, minUnits: 24 };
-const GITHUB_CLASSIC_BODY: TokenBody = { units: asciiUnitTable(isAlphanumericUnit), minUnits: 30 };
-const GITHUB_FINE_GRAINED_BODY: TokenBody = { units: asciiUnitTable(isWordUnit), minUnits: 40 };
-const BEARER_BODY: TokenBody = { units: asciiUnitTable(isBearerUnit), minUnits: 25 };
+const ANTHROPIC_MIN = CREDENTIAL_SHAPES.anthropicKey.model.minUnits;
+const API_KEY_MIN = CREDENTIAL_SHAPES.providerKey.model.minUnits;
+const GITHUB_CLASSIC_MIN = CREDENTIAL_SHAPES.githubClassic.model.minUnits;
+const GITHUB_FINE_GRAINED_MIN = CREDENTIAL_SHAPES.githubFineGrained.model.minUnits;
+const BEARER_MIN = CREDENTIAL_SHAPES.bearer.model.minUnits;
+const ANTHROPIC_BODY: TokenBody = { units: KEY_UNITS, minUnits: ANTHROPIC_MIN };
+const API_KEY_BODY: TokenBody = { units: KEY_UNITS, minUnits: API_KEY_MIN };
+const GITHUB_CLASSIC_BODY: TokenBody = {
+  units: asciiUnitTable(isAlphanumericUnit),
+  minUnits: GITHUB_CLASSIC_MIN,
+};
+const GITHUB_FINE_GRAINED_BODY: TokenBody = {
+  units: asciiUnitTable(isWordUnit),
+  minUnits: GITHUB_FINE_GRAINED_MIN,
+};
+const BEARER_BODY: TokenBody = { units: asciiUnitTable(isBearerUnit), minUnits: BEARER_MIN };
+
+const ASSIGNMENT_PREFIXES = ["DB_", "DATABASE_", "ADMIN_", "ROOT_", "MYSQL_", "POSTGRES_"];
+/**
+ * An assigned secret: a name of the shared table, with one of the database
+ * prefixes in front or none, starting at a word boundary.
+ */
+const ASSIGNED_NAME = `(?:${ASSIGNMENT_PREFIXES.join("|")})?(?:${secretNameAlternatives()})`;
+const ASSIGNED_SECRET_SOURCE = String.raw`\b(${ASSIGNED_NAME})\s*=\s*${NOT_OWN_PLACEHOLDER}["']?${NOT_OWN_PLACEHOLDER}[^\s'"]{4,}["']?`;
 
 function constant(text: string): () => string {
   return () => text;
@@ -76,7 +100,7 @@ function constant(text: string): () => string {
 
 export const SECRET_PATTERNS: readonly SecretPattern[] = [
   {
-    kind: "PRIVATE_KEY",
+    kind: CREDENTIAL_SHAPES.privateKey.model.kind,
     placeholder: "[REDACTED:PRIVATE_KEY]",
     pattern:
       /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----[\s\S]+?-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g,
@@ -85,23 +109,23 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     replace: constant("[REDACTED:PRIVATE_KEY]"),
   },
   {
-    kind: "ANTHROPIC_KEY",
+    kind: CREDENTIAL_SHAPES.anthropicKey.model.kind,
     placeholder: "[REDACTED:ANTHROPIC_KEY]",
-    pattern: /\bsk-ant-[A-Za-z0-9_-]{20,}\b/g,
+    pattern: new RegExp(String.raw`\bsk-ant-[A-Za-z0-9_-]{${ANTHROPIC_MIN},}\b`, "g"),
     mayMatch: (text) => text.includes("sk-ant-"),
     find: (text) => tokenSpans(text, /\bsk-ant-/g, () => ANTHROPIC_BODY),
     replace: constant("[REDACTED:ANTHROPIC_KEY]"),
   },
   {
-    kind: "API_KEY",
+    kind: CREDENTIAL_SHAPES.providerKey.model.kind,
     placeholder: "[REDACTED:API_KEY]",
-    pattern: /\bsk-[A-Za-z0-9_-]{24,}\b/g,
+    pattern: new RegExp(String.raw`\bsk-[A-Za-z0-9_-]{${API_KEY_MIN},}\b`, "g"),
     mayMatch: (text) => text.includes("sk-"),
     find: (text) => tokenSpans(text, /\bsk-/g, () => API_KEY_BODY),
     replace: constant("[REDACTED:API_KEY]"),
   },
   {
-    kind: "BIGMODEL_KEY",
+    kind: CREDENTIAL_SHAPES.bigModelKey.model.kind,
     placeholder: "[REDACTED:BIGMODEL_KEY]",
     pattern: /\b[0-9a-fA-F]{32}\.[A-Za-z0-9]{16}\b/g,
     mayMatch: (text) => text.includes("."),
@@ -109,9 +133,12 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     replace: constant("[REDACTED:BIGMODEL_KEY]"),
   },
   {
-    kind: "GITHUB_TOKEN",
+    kind: CREDENTIAL_SHAPES.githubClassic.model.kind,
     placeholder: "[REDACTED:GITHUB_TOKEN]",
-    pattern: /\b(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,})\b/g,
+    pattern: new RegExp(
+      String.raw`\b(?:gh[pousr]_[A-Za-z0-9]{${GITHUB_CLASSIC_MIN},}|github_pat_[A-Za-z0-9_]{${GITHUB_FINE_GRAINED_MIN},})\b`,
+      "g",
+    ),
     mayMatch: (text) => text.includes("gh") || text.includes("github_pat_"),
     find: (text) =>
       tokenSpans(text, /\b(?:gh[pousr]_|github_pat_)/g, (prefix) =>
@@ -120,9 +147,9 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
     replace: constant("[REDACTED:GITHUB_TOKEN]"),
   },
   {
-    kind: "BEARER_TOKEN",
+    kind: CREDENTIAL_SHAPES.bearer.model.kind,
     placeholder: "Bearer [REDACTED:BEARER_TOKEN]",
-    pattern: /\bbearer\s+[A-Za-z0-9_.-]{25,}\b/gi,
+    pattern: new RegExp(String.raw`\bbearer\s+[A-Za-z0-9_.-]{${BEARER_MIN},}\b`, "gi"),
     mayMatch: (text) => /bearer/i.test(text),
     find: (text) => tokenSpans(text, /\bbearer\s+/gi, () => BEARER_BODY),
     replace: constant("Bearer [REDACTED:BEARER_TOKEN]"),
@@ -130,11 +157,9 @@ export const SECRET_PATTERNS: readonly SecretPattern[] = [
   {
     kind: "PASSWORD",
     placeholder: "=[REDACTED:PASSWORD]",
-    pattern: new RegExp(
-      String.raw`\b((?:DB_|DATABASE_|ADMIN_|ROOT_|MYSQL_|POSTGRES_)?(?:PASSWORD|PASSWD|SECRET_KEY))\s*=\s*${NOT_OWN_PLACEHOLDER}["']?${NOT_OWN_PLACEHOLDER}[^\s'"]{4,}["']?`,
-      "gi",
-    ),
-    mayMatch: (text) => /passw|secret_key/i.test(text),
+    pattern: new RegExp(ASSIGNED_SECRET_SOURCE, "gi"),
+    // Every assignment holds "=", and the pattern is tried only where one is.
+    mayMatch: (text) => text.includes("="),
     replace: (_match, keyName) => `${keyName ?? ""}=[REDACTED:PASSWORD]`,
   },
 ];
@@ -151,10 +176,21 @@ const CASE_SENSITIVE_TRIGGERS = [
 ];
 const CASELESS_TRIGGER = /bearer|passw(?:or)?d|secret_key/i;
 
+const ASSIGNED_SECRET = new RegExp(ASSIGNED_SECRET_SOURCE, "i");
+
+/** Whether the text assigns a value to one of the table's secret names. */
+function hasAssignedSecret(text: string): boolean {
+  return ASSIGNED_SECRET.test(text);
+}
+
 export function hasPotentialSecrets(text: string): boolean {
   if (typeof text !== "string" || text.length === 0) return false;
   for (const trigger of CASE_SENSITIVE_TRIGGERS) if (text.includes(trigger)) return true;
-  return CASELESS_TRIGGER.test(text) || bigModelKeySpans(text, 1).length > 0;
+  return (
+    CASELESS_TRIGGER.test(text) ||
+    bigModelKeySpans(text, 1).length > 0 ||
+    (text.includes("=") && hasAssignedSecret(text))
+  );
 }
 
 export function scrubSecrets(text: string): SecretScrubResult {

@@ -1,4 +1,9 @@
-/** Whether a streamed item carries something the user or the tool loop can use. */
+/**
+ * Whether a streamed item carries something the user or the tool loop can use.
+ *
+ * No flow of this edition calls it; it serves the hosts that time a streamed call up to its first
+ * useful item.
+ */
 import { isRecord } from "#core/values.ts";
 
 const nonEmptyText = (value: unknown): boolean => typeof value === "string" && value !== "";

@@ -2,6 +2,9 @@
  * The short price hint of an agent card: the estimated price of one picture
  * for an agent that makes pictures, else the price of a typical turn (500
  * input and 300 output tokens at the agent's own prices), else none.
+ *
+ * No screen of the phone shows agent price hints; it serves the agent price displays of the other
+ * editions.
  */
 import { asTrimmedString } from "#core/values.ts";
 import { getModelConfig } from "../catalog/find-model-config.ts";

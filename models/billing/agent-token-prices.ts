@@ -2,6 +2,8 @@
  * The token prices an agent effectively charges, per million tokens: its own
  * input and output prices where they lift the catalog's, the catalog's cache
  * prices beside them. Under platform pricing the catalog alone counts.
+ *
+ * No screen of the phone shows it; it serves the agent price displays of the other editions.
  */
 import { asOptionalFiniteNumber } from "#core/values.ts";
 import { findModelConfig } from "../catalog/find-model-config.ts";

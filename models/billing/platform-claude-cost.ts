@@ -1,6 +1,8 @@
 /**
  * The price of a platform Claude call whose input count holds its cache
  * writes and reads, for the editions that bill those calls that way.
+ *
+ * No flow of the phone bills a call this way; it belongs to the billing the other editions share.
  */
 import { asTrimmedLowercaseString } from "#core/values.ts";
 import * as id from "../platform/model-ids.ts";

@@ -2,6 +2,9 @@
  * How prices are written: an amount with as many decimals as its size needs,
  * a price per million tokens with its unit, and a turn price compacted to the
  * price of 1, 100 or 1000 turns so that small amounts stay readable.
+ *
+ * No screen of the phone writes prices with it; it serves the agent price displays of the other
+ * editions.
  */
 
 /**

@@ -2,6 +2,9 @@
  * What a provider reply does to its credential's cooldown: a success clears
  * it (unless it carries the provider code 2056), a reply of an exhausted
  * quota, a 429 or a server failure marks it, anything else leaves it.
+ *
+ * No flow of the phone applies it: the phone keeps no cooldowns; a host that dispatches runs and
+ * keeps them does.
  */
 import { isRecord } from "#core/values.ts";
 import { DEFAULT_PROVIDER_RETRY_MS, THIN_RATE_LIMIT_COOLDOWN_MS } from "./cooldown-constants.ts";

@@ -4,6 +4,8 @@
  * quota failure; 15 minutes after a missing agent). The store keeps entries
  * for the life of the process and never expires them itself; a passed entry
  * is inert until replaced or cleared.
+ *
+ * No flow of the phone calls it; it waits for a host that dispatches runs.
  */
 
 export const DEFAULT_QUOTA_BREAKER_MS = 21_600_000;

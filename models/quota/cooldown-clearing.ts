@@ -2,6 +2,9 @@
  * Whether a newer quota snapshot lifts a running credential cooldown early:
  * only when it was observed after the cooldown was marked and shows every
  * subscription window of the model's family funded again.
+ *
+ * No flow of the phone calls it: the phone only reads deadlines from records; a host that keeps
+ * cooldowns clears them with it.
  */
 import { isRecord } from "#core/values.ts";
 import { isFiniteNumber as finite } from "./quota-readers.ts";

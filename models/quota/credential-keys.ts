@@ -3,6 +3,8 @@
  * its owner ("ref@user"), per model family for a Google code-assist login, or
  * the agent's own endpoint or key when it has no reference. Public and
  * system agents have none. Pure; never throws.
+ *
+ * No flow of the phone calls it; a host that keeps cooldowns per credential keys them with it.
  */
 import { PUBLIC_AGENT_KEY_PREFIX, SYSTEM_AGENT_KEY_PREFIX } from "#core/keys/agent-keys.ts";
 import { asTrimmedLowercaseString, asTrimmedString, isRecord } from "#core/values.ts";

@@ -2,6 +2,9 @@
  * The quota snapshot of one provider reply, from its headers and body as
  * observed at `observedAt`. Nothing recognisable, or any failure inside,
  * gives no snapshot; it never throws.
+ *
+ * No flow of the phone calls it: agent records arrive with their quota snapshots made by the
+ * servers.
  */
 
 import type { QuotaWindowMap } from "./merge-quota-windows.ts";

@@ -2,6 +2,8 @@
  * The subclass of a provider failure for cooldown and dispatch decisions:
  * refused credentials, balance, saturated capacity, a short rate limit, or
  * an exhausted five-hour, weekly or other quota.
+ *
+ * No flow of the phone calls it; it serves the hosts that dispatch runs and cool credentials down.
  */
 import { isRecord } from "#core/values.ts";
 import { isCapacitySaturatedRateLimit } from "./explicit-available-at.ts";

@@ -1,4 +1,9 @@
-/** Which thinking control an agent form offers for a provider and model. */
+/**
+ * Which thinking control an agent form offers for a provider and model.
+ *
+ * No screen of the phone offers a thinking control; the agent form of the other editions asks it
+ * which one to show.
+ */
 
 import { isLoopbackUrl } from "#auth/servers/known-servers.ts";
 import { asTrimmedString } from "#core/values.ts";

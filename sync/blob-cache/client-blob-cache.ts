@@ -4,6 +4,9 @@
  * key-value storage; the bytes live in a binary store. Operations that touch
  * entries run one at a time on the instance's serial chain, so a put's budget
  * check, evictions and store happen with nothing in between.
+ *
+ * Nothing on the phone constructs it (the phone's storage role is "thin-cache"); it serves the
+ * desktop and command-line hosts, whose role is "selective-pin".
  */
 import type { MaybePromise, TextStorage } from "#core/storage/local-storage.ts";
 import {

@@ -1,3 +1,7 @@
+/**
+ * Nothing in this app enqueues: writes replicate through the change log; the outbox serves the
+ * hosts that queue writes while offline.
+ */
 import type { TextStorage } from "#core/storage/local-storage.ts";
 import {
   DEFAULT_OUTBOX_STORAGE_KEY,

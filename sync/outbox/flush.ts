@@ -14,6 +14,9 @@
  *
  * The network part runs outside the storage lock; the final rewrite reloads
  * the list and touches only the entries this flush finished or charged.
+ *
+ * Nothing in this app flushes the outbox: writes replicate through the change log; it serves the
+ * hosts that queue writes while offline.
  */
 
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";

@@ -1,4 +1,9 @@
-/** The record requests to servers, in one import. */
+/**
+ * The record requests to servers, in one import.
+ *
+ * No product module imports it: product code imports each request module directly; the
+ * write-request tests reach them through it.
+ */
 
 export {
   createMemoryFileTransferClient,

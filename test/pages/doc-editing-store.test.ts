@@ -5,7 +5,6 @@
  * the patch is in flight.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { homeWorld } from "#app/screens/home/home-world-fixture.ts";
 import {
   applyExternalDocUpdate,
   commitDocState,
@@ -29,6 +28,7 @@ import {
 import { saveDocState } from "#content/pages/doc-state-save.ts";
 import type { SlateNode } from "#content/pages/slate-node.ts";
 import type { Dispatch } from "#core/store/types.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const KEY = "page-local-1";
 const doc = (text: string): SlateNode[] => [{ type: "paragraph", children: [{ text }] }];

@@ -2,6 +2,9 @@
  * An audio capture held in memory, for tests and benchmarks: it records what
  * the recording asked of it and lets the caller emit PCM (or any text) as
  * "data" events.
+ *
+ * No host calls it: the composer's tests and benchmarks record through it in place of the device
+ * microphone.
  */
 import { bytesToBase64 } from "#auth/tokens/base64.ts";
 import type {

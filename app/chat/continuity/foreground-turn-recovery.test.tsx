@@ -6,14 +6,14 @@ import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { configureStore } from "#core/store/configure-store.ts";
+import { rejectedAuthKey } from "#send-flow/continuity/turn-coordinator.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   loopbackForFile,
   testEnvironment,
-} from "#send-flow/continuity/continuity-fixture.tsx";
-import { rejectedAuthKey } from "#send-flow/continuity/turn-coordinator.ts";
+} from "#testkit/send-flow/continuity-fixture.tsx";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { ForegroundTurnRecovery } from "./foreground-turn-recovery.tsx";
 

@@ -5,15 +5,15 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
+import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   loopbackForFile,
   testEnvironment,
-} from "#send-flow/continuity/continuity-fixture.tsx";
-import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
-import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
+} from "#testkit/send-flow/continuity-fixture.tsx";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { RuntimeTargetPicker } from "./runtime-target-picker.tsx";
 

@@ -1,3 +1,6 @@
+/**
+ * No host calls it: the live-voice tests play the microphone and speaker through it.
+ */
 import type { VoiceAudioEngine } from "./live-pcm-player.ts";
 
 /**

@@ -1,3 +1,7 @@
+/**
+ * No host calls it: the live-voice tests use it where the phone build has its native live-voice
+ * module.
+ */
 import type {
   LivePcmPlayer,
   LivePcmPlayerEvents,

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { Provider } from "#core/store/store-context.ts";
+import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 import { buildMediaToolConfirmation } from "#tool-contract/rows/media-tool-confirmation.ts";
 import {
   NavigationContext,
   type NavigationContextValue,
 } from "../../navigation/navigation-context.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
-import { homeWorld } from "../../screens/home/home-world-fixture.ts";
 import { ToolMessageItem } from "./tool-message-item.tsx";
 
 const authorize = vi.hoisted(() => vi.fn<(dispatch: unknown, message: unknown) => Promise<void>>());

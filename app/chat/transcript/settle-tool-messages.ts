@@ -1,4 +1,9 @@
-/** Tool rows left "running" (a turn that ended without closing them) shown as settled. */
+/**
+ * Tool rows left "running" (a turn that ended without closing them) shown as settled.
+ *
+ * No screen of the phone calls it; it is shared with the product's other editions, whose
+ * transcripts settle rows this way.
+ */
 
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";

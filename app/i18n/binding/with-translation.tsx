@@ -1,3 +1,7 @@
+/**
+ * No screen wraps itself with it: every screen here is a function component and calls
+ * `useTranslation`; it is the binding for class components.
+ */
 import { type ComponentType, createElement } from "react";
 import type { I18nInstance, NamespaceSpec, TFunction } from "../types.ts";
 import { useTranslation } from "./use-translation.ts";

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, renderHook, screen } from "@testing-library/react";
 import { Dimensions } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { setWindowWidth } from "../../root/frame-fixture.tsx";
-import { homeWorld, renderHome } from "../../screens/home/home-fixture.tsx";
 import { EnhancedSidebarLayout } from "./enhanced-sidebar-layout.tsx";
 import { createResizeDrag } from "./resize-handle.tsx";
 import { type ResponsiveLayoutState, useResponsiveLayout } from "./use-responsive-layout.ts";

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
+import { signedInAppStore } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { SeededUser } from "#testkit/server/users.ts";
-import { signedInAppStore } from "../screen-fixture.tsx";
 import { executeRevokeSessionsFlow, type RevokeSessionsInput } from "./revoke-sessions-flow.ts";
 
 const PASSWORD = "pa55 word";

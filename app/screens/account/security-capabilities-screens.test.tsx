@@ -2,9 +2,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
+import { quietConsole, setUpAccountScreenServer } from "#testkit/screens/account-screen-fixture.ts";
+import {
+  loopbackAppStore,
+  renderRoute,
+  signedInAppStore,
+} from "#testkit/screens/screen-fixture.tsx";
 import { toast } from "../../ui/toast.ts";
-import { loopbackAppStore, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
-import { quietConsole, setUpAccountScreenServer } from "./account-screen-fixture.ts";
 
 const loopback = setUpAccountScreenServer();
 const quiet = quietConsole;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
-import { currentRoute, homeWorld, navigation, renderHome } from "../home/home-fixture.tsx";
+import { currentRoute, homeWorld, navigation, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { AgentBlock } from "./agent-block.tsx";
 import { avatarInitials, avatarPoints } from "./avatar.tsx";
 import { LinkifiedText } from "./linkified-text.tsx";

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { memoryWorld } from "../home/home-world-fixture.ts";
 import { AGENT_SHARE_TEXTS, type AgentShareDeps, shareAgent } from "./agent-share.ts";
 
 let server: TestServer;

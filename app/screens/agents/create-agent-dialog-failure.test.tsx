@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isRecord } from "#core/values.ts";
-import { currentRoute, homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { currentRoute, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { CreateAgentModal } from "./create-agent-modal.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);

@@ -13,7 +13,12 @@ import {
 import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import { RAW_KEY_NOT_STRIPPED_MESSAGE } from "#llm/credentials/raw-api-key-migration.ts";
 import { getRnTokenPlanTemplate } from "#models/agents/sources/rn-agent-sources.ts";
-import { currentRoute, type HomeIdentity, homeWorld, renderHome } from "../home/home-fixture.tsx";
+import {
+  currentRoute,
+  type HomeIdentity,
+  homeWorld,
+  renderHome,
+} from "#testkit/screens/home-fixture.tsx";
 import { CreateAgentModal } from "./create-agent-modal.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);

@@ -2,9 +2,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { captureLogLines } from "#testkit/log-capture.ts";
+import {
+  type HomeWorld,
+  homeWorld,
+  navigation,
+  renderHome,
+} from "#testkit/screens/home-fixture.tsx";
+import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { type HomeWorld, homeWorld, navigation, renderHome } from "../home/home-fixture.tsx";
-import { memoryWorld } from "../home/home-world-fixture.ts";
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../../platform/native-toast.tsx", () => ({

@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionError } from "#auth/session/session-error.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { i18n } from "../../locales/loading/setup.ts";
 import {
   loopbackAppStore,
   navProbe,
@@ -11,7 +9,9 @@ import {
   renderAuthRoute,
   storeWithService,
   typeCredentials,
-} from "../screen-fixture.tsx";
+} from "#testkit/screens/screen-fixture.tsx";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { i18n } from "../../locales/loading/setup.ts";
 
 let server: TestServer;
 beforeAll(async () => {

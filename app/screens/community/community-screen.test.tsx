@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { renderHome } from "#testkit/screens/home-fixture.tsx";
+import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { useTabNav } from "../../navigation/app-state.tsx";
-import { renderHome } from "../home/home-fixture.tsx";
-import { memoryWorld } from "../home/home-world-fixture.ts";
 import { CommunityScreen } from "./community-screen.tsx";
 import { PublicAgentList } from "./public-agents.tsx";
 

@@ -9,8 +9,13 @@ import {
   ensureSyncMappingsHydrated,
   putSyncMapping,
 } from "#sync/mappings/default-sync-mappings.ts";
+import {
+  currentRoute,
+  type HomeIdentity,
+  homeWorld,
+  renderHome,
+} from "#testkit/screens/home-fixture.tsx";
 import { ActivityStream } from "./activity-stream.tsx";
-import { currentRoute, type HomeIdentity, homeWorld, renderHome } from "./home-fixture.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);
 // Every row draws one chevron, and nothing else in these tests does: its draws count the rows drawn.

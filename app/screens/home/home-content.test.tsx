@@ -3,9 +3,14 @@ import { act, cleanup, fireEvent, renderHook, screen, waitFor } from "@testing-l
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
+import {
+  currentRoute,
+  type HomeIdentity,
+  homeWorld,
+  renderHome,
+} from "#testkit/screens/home-fixture.tsx";
 import { bareStore, FrameFixture, testServices } from "../../root/frame-fixture.tsx";
 import { dockOffset, HomeContent } from "./home-content.tsx";
-import { currentRoute, type HomeIdentity, homeWorld, renderHome } from "./home-fixture.tsx";
 import { useCreateActions } from "./use-create-actions.ts";
 
 const toasts = vi.hoisted(() => [] as string[]);

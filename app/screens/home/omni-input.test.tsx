@@ -10,7 +10,7 @@ import {
   resetUploadAdapter,
 } from "#sync/requests/upload-adapter.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
-import { currentRoute, homeWorld, renderHome } from "./home-fixture.tsx";
+import { currentRoute, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { OmniInput } from "./omni-input.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);

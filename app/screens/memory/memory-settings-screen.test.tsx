@@ -2,12 +2,22 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { quietConsole, setUpAccountScreenServer } from "#testkit/screens/account-screen-fixture.ts";
+import {
+  held,
+  remember,
+  signInNewUser,
+  tokenOf,
+  watchRequests,
+} from "#testkit/screens/reply-fixture.ts";
+import {
+  loopbackAppStore,
+  renderRoute,
+  signedInAppStore,
+} from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { ConfirmRequest } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
-import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
-import { held, remember, signInNewUser, tokenOf, watchRequests } from "../reply-fixture.ts";
-import { loopbackAppStore, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
 let other: TestServer;

@@ -2,9 +2,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import {
+  currentRoute,
+  type HomeIdentity,
+  homeWorld,
+  renderHome,
+} from "#testkit/screens/home-fixture.tsx";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import { AdaptiveShell } from "../../shell/adaptive-shell.tsx";
-import { currentRoute, type HomeIdentity, homeWorld, renderHome } from "../home/home-fixture.tsx";
 import {
   createOnboardingPrefsStorage,
   LOCAL_FIRST_ONBOARDING_DISMISSED_KEY,

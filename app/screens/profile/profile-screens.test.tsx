@@ -6,6 +6,12 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { PACKAGE_VERSION } from "#testkit/app-version.ts";
+import {
+  loopbackAppStore,
+  navProbe,
+  renderRoute,
+  signedInAppStore,
+} from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
   type FrameProbe,
@@ -14,7 +20,6 @@ import {
   setWindowWidth,
   testServices,
 } from "../../root/frame-fixture.tsx";
-import { loopbackAppStore, navProbe, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 import { registrationText } from "./user-profile-screen.tsx";
 
 let server: TestServer;

@@ -2,11 +2,16 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { quietConsole, setUpAccountScreenServer } from "#testkit/screens/account-screen-fixture.ts";
+import { held, signInNewUser, watchRequests } from "#testkit/screens/reply-fixture.ts";
+import {
+  loopbackAppStore,
+  navProbe,
+  renderRoute,
+  signedInAppStore,
+} from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { toast } from "../../ui/toast.ts";
-import { quietConsole, setUpAccountScreenServer } from "../account/account-screen-fixture.ts";
-import { held, signInNewUser, watchRequests } from "../reply-fixture.ts";
-import { loopbackAppStore, navProbe, renderRoute, signedInAppStore } from "../screen-fixture.tsx";
 
 const loopback = setUpAccountScreenServer();
 let other: TestServer;

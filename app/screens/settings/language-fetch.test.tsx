@@ -7,11 +7,11 @@
  */
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { loopbackAppStore, renderRoute } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { setI18n } from "../../i18n/binding/binding-state.ts";
 import { webStartedInstance } from "../../locales/loading/web-start.fixture.ts";
 import { toast } from "../../ui/toast.ts";
-import { loopbackAppStore, renderRoute } from "../screen-fixture.tsx";
 
 // The Japanese chunk cannot be fetched (the connection is gone).
 vi.mock("../../locales/languages/ja.ts", () => {

@@ -5,16 +5,16 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import { presentHost } from "#core/host.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { i18n } from "../../locales/loading/setup.ts";
-import { toast } from "../../ui/toast.ts";
 import {
   loopbackAppStore,
   navProbe,
   renderRoute,
   signedInAppStore,
   storeWithService,
-} from "../screen-fixture.tsx";
+} from "#testkit/screens/screen-fixture.tsx";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { i18n } from "../../locales/loading/setup.ts";
+import { toast } from "../../ui/toast.ts";
 import { LOCAL_SIGN_OUT_FAILED_TEXT } from "./settings-screen.tsx";
 
 const created = vi.hoisted(() => ({

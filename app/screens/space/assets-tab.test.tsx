@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, renderHook, screen } from "@testing-library/re
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
-import { homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { ASSET_LIST_FIRST_ROWS, AssetsTab } from "./assets-tab.tsx";
 import { useAssetLists } from "./use-asset-lists.ts";
 

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
-import { homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { OverviewTab } from "./overview-tab.tsx";
 
 /** Reads answer from `stored` unless a test holds a key back with `held`. */

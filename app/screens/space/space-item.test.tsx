@@ -6,9 +6,9 @@ import { addSpace } from "#content/spaces/lifecycle/add-space.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { write } from "#data/write.ts";
+import { currentRoute, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { i18n } from "../../locales/loading/setup.ts";
 import { ConfirmDialogHost } from "../../platform/confirm-dialog.tsx";
-import { currentRoute, homeWorld, renderHome } from "../home/home-fixture.tsx";
 import type { ShownEntry } from "./content-order.ts";
 import { SpaceItem } from "./space-item.tsx";
 

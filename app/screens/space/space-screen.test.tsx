@@ -13,11 +13,11 @@ import { addMemberSpace, getMemberSpaces } from "#content/spaces/membership/memb
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { currentRoute, homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
+import { signedInAppStore } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { ConfirmDialogHost } from "../../platform/confirm-dialog.tsx";
 import type { AppStore } from "../../store/app-store-types.ts";
-import { currentRoute, homeWorld, renderHome } from "../home/home-fixture.tsx";
-import { signedInAppStore } from "../screen-fixture.tsx";
 import { SpaceScreen } from "./space-screen.tsx";
 import { switchToSpace } from "./use-space-actions.ts";
 import { SPACE_WAIT_MS } from "./use-space-presence.ts";

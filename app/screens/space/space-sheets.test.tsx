@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Keyboard } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { homeWorld, renderHome } from "../home/home-fixture.tsx";
+import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
 import { SpaceCreateActionSheet } from "./space-create-action-sheet.tsx";
 import { SpaceSettingsSheet, type SpaceSettingsSheetProps } from "./space-settings-sheet.tsx";
 import { SpaceSwitcherSheet } from "./space-switcher-sheet.tsx";

@@ -1,6 +1,9 @@
 /**
  * The validation schema of the agent form: every user-editable agent field
  * with its rule, default and message key, plus the rules across fields.
+ *
+ * No screen of the phone edits an agent through this schema; it validates the agent form of the
+ * product's other editions.
  */
 import { z } from "zod";
 import { isLoopbackUrl } from "#auth/servers/known-servers.ts";

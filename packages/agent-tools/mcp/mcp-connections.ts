@@ -3,6 +3,9 @@
  * (update, the server-placed create, update and delete, the tool calls), and
  * the outward summary of a stored connection. Every parse returns a result
  * and never throws; its error code says nothing of which field failed.
+ *
+ * The phone keeps no MCP connection: the server and desktop editions store them and validate their
+ * records with this.
  */
 import type { JsonSchema } from "#tool-contract/rows/function-schema.ts";
 import { isBoundedJson, isPlainRecord, matchesMcpSchema } from "./mcp-json-schema.ts";

@@ -4,6 +4,9 @@
  * over the request's authorised tools, and a hosted search's server-side
  * items become stored discovery records, so the history keeps every load in
  * the chat-completions form.
+ *
+ * No flow of the phone calls it: the phone only bridges client tool searches of a reply; the reply
+ * checks serve hosts that run the Responses tool loop themselves.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { readSearchItem } from "#llm/responses/tool-search-bridge.ts";

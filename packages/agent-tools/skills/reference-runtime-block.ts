@@ -2,6 +2,9 @@
  * The prompt block that tells the model which references are mounted (by
  * their keys, so it can read them), which skills are loaded for good, which
  * are only suggested, and the prompt patches that come with them.
+ *
+ * No flow of the phone calls it; a runtime that expands skill pages writes this block into its
+ * prompt.
  */
 import type { SkillVisit } from "./skill-graph.ts";
 import { buildSkillGuidancePromptBlock } from "./skill-guidance-block.ts";

@@ -2,6 +2,9 @@
  * The tools the skill graph grants from the root of a seeded family, walked
  * over one owner's pages of that family alone. Kept apart from the families
  * because the graph reads the registry that holds them.
+ *
+ * No flow of the phone calls it: agents carry the compiled snapshot; a runtime that expands skill
+ * pages resolves the tools through it.
  */
 
 import {

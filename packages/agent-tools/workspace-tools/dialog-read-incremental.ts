@@ -4,6 +4,9 @@
  * three quarters of the response budget), one fed newest first (it stops at the
  * first message that does not fit), and a budgeted reader of a text stream.
  * The projections end with the same trim and fallback as the whole read.
+ *
+ * No flow of the phone calls it: the phone reads a dialog whole; the desktop bridge that streams a
+ * dialog read projects it with this.
  */
 import {
   type DialogReadOptions,

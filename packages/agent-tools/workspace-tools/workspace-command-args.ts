@@ -3,6 +3,9 @@
  * texts that follow the program name. A model writes the arguments, so a
  * value that stands alone in the vector (a dialog, an agent, a space) may not
  * begin with "-", or the client would read it as one of its options.
+ *
+ * Called by a runtime that carries out workspace tools through the command-line client; the phone
+ * has none and runs the same tools against the server.
  */
 import { firstPresentText, type JsonRecord, textForm } from "#core/values.ts";
 import { isEmptyListAgentsFragmentRequest } from "../agent-runs/discovery/compact-fragment.ts";

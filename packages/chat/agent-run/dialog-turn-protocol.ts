@@ -7,6 +7,9 @@
  * Identifiers follow Unicode 17.0 through a generated table of refused code
  * units (`identifier-refused-ranges.ts`), not `\p{…}` classes, whose data
  * would follow whatever ICU the runtime ships.
+ *
+ * No operation of the phone sends these requests or validates them; the desktop, command-line and
+ * server holders of a turn do.
  */
 import { isSupportedDialogId } from "#core/keys/dialog-keys.ts";
 import { trimText } from "#core/values.ts";

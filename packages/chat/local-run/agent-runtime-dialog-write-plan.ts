@@ -8,6 +8,9 @@
  * after everything already in the dialog and two runs written in the same
  * millisecond never share a key. Records stored earlier under the old
  * "<time>-NNN" ids are read as they are.
+ *
+ * Called by the desktop and command-line hosts that run agent turns themselves and store the
+ * outcome as a dialog; the phone reads only the origin metadata.
  */
 
 import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";

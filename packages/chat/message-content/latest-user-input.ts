@@ -1,6 +1,8 @@
 /**
  * The newest thing the user said in a dialog, as plain text: the understanding
  * capture reads it to know what a completed turn answered.
+ *
+ * No flow of this edition calls it; it is offered with the understanding-memory helpers.
  */
 import { isRecord } from "#core/values.ts";
 import { IMAGE_PLACEHOLDER, serializeMessageContent } from "./message-content.ts";

@@ -1,6 +1,9 @@
 /**
  * A reply that only announces a tool action ("Let me check the config.")
  * without making the call, and the text that asks the model to act instead.
+ *
+ * No flow of the phone calls it; the phone's only empty-reply repair is the chat-completions
+ * client's single retry.
  */
 
 export const HOLLOW_TOOL_INTENT_REPAIR_PROMPT =

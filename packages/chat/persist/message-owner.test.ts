@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { collectReferenceKeys } from "../messages/content-reference-keys.ts";
 import { assemblePersistedUserMessage, resolveMessageOwner } from "./message-owner.ts";
-import { collectReferenceKeys } from "./reference-keys.ts";
 
 describe("resolveMessageOwner", () => {
   it.each<[string, Parameters<typeof resolveMessageOwner>[0], string]>([

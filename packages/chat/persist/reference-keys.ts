@@ -6,9 +6,9 @@
  */
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
 import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
-import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
+import { collectReferenceKeys } from "../messages/content-reference-keys.ts";
 import { runDbOperation } from "./run-db-operation.ts";
 
 export interface AddReferenceKeysArg {
@@ -26,22 +26,6 @@ const runPerDialog = createKeyedMutex();
  */
 export function withDialogReferenceKeys<T>(dialogKey: string, task: () => Promise<T>): Promise<T> {
   return runPerDialog(dialogKey, task);
-}
-
-function keysOf(part: unknown, into: Set<string>): void {
-  if (!isRecord(part)) return;
-  for (const field of ["pageKey", "dialogKey"] as const) {
-    const value = part[field];
-    if (typeof value === "string" && value !== "") into.add(value);
-  }
-}
-
-/** The reference keys a message's content names, in order of first appearance. */
-export function collectReferenceKeys(content: unknown): string[] {
-  const keys = new Set<string>();
-  if (Array.isArray(content)) for (const part of content) keysOf(part, keys);
-  else keysOf(content, keys);
-  return [...keys];
 }
 
 export const addReferenceKeysAction = createPlainAsyncThunk<AddReferenceKeysArg, void>(

@@ -1,4 +1,9 @@
-/** A finished background run in the shape of a run completion (no caller in this system yet). */
+/**
+ * A finished background run in the shape of a run completion (no caller in this system yet).
+ *
+ * No flow calls it: the phone's store has no chat queue adapter; it is offered to hosts whose
+ * queue drains after a background run.
+ */
 
 export interface RunCompletion {
   runId: string;

@@ -2,6 +2,9 @@
  * An editor's changes to the page the document store holds. Document, title
  * and icon are edited only on an initialized page that is not read-only;
  * a change that does not apply leaves the store and its listeners untouched.
+ *
+ * No screen of the phone edits a page: the page screen loads pages read-only; the editor of the
+ * other editions changes the store through these.
  */
 import { commitDocState, type DocState, getDocState } from "./doc-state.ts";
 import type { SlateNode } from "./slate-node.ts";

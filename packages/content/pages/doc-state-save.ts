@@ -8,6 +8,9 @@
  * then holds the pushed document, and since the two database writes may
  * land in either order, the save writes the pushed body once more after its
  * own patch, so the stored page ends as the store shows it.
+ *
+ * No screen of the phone saves a page: the page screen is read-only; the editor of the other
+ * editions saves through this.
  */
 import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";

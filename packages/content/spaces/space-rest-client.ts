@@ -3,6 +3,9 @@
  * bodies go through and replies come back unread. A space id is trimmed,
  * loses one "space-" and is sent as one encoded path segment; an id with
  * nothing left fails before any request.
+ *
+ * No flow of the phone calls these REST methods: it reaches the spaces API through the batched
+ * mutation; the other editions call them.
  */
 import { asTrimmedString } from "#core/values.ts";
 import { callSpaceApi, type SpaceApiCallOptions, type SpaceApiReply } from "./space-api-client.ts";

@@ -2,6 +2,8 @@
  * Screen subscriptions to the table store. Each takes the store's version
  * counter as its snapshot, so its screen is drawn again after every change,
  * and reads the current state.
+ *
+ * No screen of the phone subscribes with these; the table editor of the other editions does.
  */
 import { useSyncExternalStore } from "react";
 import type { TableState } from "./table-state.ts";

@@ -4,6 +4,9 @@
  * promise for the lifetime, pending or settled, null included: concurrent
  * lookups of one space share one loader run. Expired entries are replaced
  * at their next lookup, never swept.
+ *
+ * No screen of the phone looks spaces up through these caches; the workspace directory of the
+ * other editions does.
  */
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { asOptionalTrimmedString, asTrimmedString } from "#core/values.ts";

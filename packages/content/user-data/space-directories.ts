@@ -8,6 +8,9 @@
  *
  * Space ids, category ids and content keys come from outside: they are read
  * through maps and own-property checks only.
+ *
+ * No screen of the phone shows the workspace directory; the other editions group their rows by
+ * space with it.
  */
 import { getSessionTombstones } from "#core/records/session-tombstones.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";

@@ -3,6 +3,9 @@
  * space's categories and the space itself, whose content a row is and what
  * that allows, and whether two versions of a space record differ in anything
  * the view shows.
+ *
+ * No screen of the phone asks for space roles or row ownership; the workspace directory of the
+ * other editions does.
  */
 import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { isDeviceLocalOwnerId, isDeviceLocalSpaceBody } from "#core/records/device-local.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { loopbackForFile } from "./continuity-fixture.tsx";
+import { loopbackForFile } from "#testkit/send-flow/continuity-fixture.tsx";
 import {
   observeForegroundTurnRecovery,
   observeForegroundTurnRecoveryWithRetry,

@@ -5,9 +5,9 @@ import { ClassicLevel } from "classic-level";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
+import { loopbackForFile } from "#testkit/send-flow/continuity-fixture.tsx";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
-import { loopbackForFile } from "./continuity-fixture.tsx";
 import {
   applyTargetToDialog,
   fetchMachines,

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import { loopbackForFile } from "#testkit/send-flow/continuity-fixture.tsx";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { loopbackForFile } from "./continuity-fixture.tsx";
 import {
   bindTurnCoordinator,
   coordinatorAuthKey,

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { setForegroundExecutionClientState } from "#chat/agent-run/foreground-execution-registry.ts";
+import { loopbackForFile } from "#testkit/send-flow/continuity-fixture.tsx";
 import type { TestServer } from "#testkit/server/test-server.ts";
-import { loopbackForFile } from "./continuity-fixture.tsx";
 import {
   externalBusyTurnLabel,
   readActiveContinuityTurn,

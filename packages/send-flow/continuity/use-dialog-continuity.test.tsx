@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
 import { configureStore } from "#core/store/configure-store.ts";
-import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import {
   ContinuityProviders,
   continuitySetup,
   drivenAppState,
   testEnvironment,
-} from "./continuity-fixture.tsx";
+} from "#testkit/send-flow/continuity-fixture.tsx";
+import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import { rejectedAuthKey } from "./turn-coordinator.ts";
 import { useDialogContinuity } from "./use-dialog-continuity.ts";
 

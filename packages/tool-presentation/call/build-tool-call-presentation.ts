@@ -1,4 +1,9 @@
-/** One stored tool call turned into the words, status and place of its row. */
+/**
+ * One stored tool call turned into the words, status and place of its row.
+ *
+ * No screen of the phone builds the whole presentation: its tool card shows only the
+ * execution-location line; the other editions' tool rows use the rest.
+ */
 import { asTrimmedString, isRecord, textForm } from "#core/values.ts";
 import { resolveToolCallMode, toolShellActionTranslationKey } from "../activity/activity-tables.ts";
 import { projectToolActivityWith } from "../activity/project-tool-activity.ts";

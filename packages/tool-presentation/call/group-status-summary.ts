@@ -1,4 +1,8 @@
-/** The status line of a group of tool calls: 3 次工具调用 · 1 个失败. */
+/**
+ * The status line of a group of tool calls: 3 次工具调用 · 1 个失败.
+ *
+ * No screen of the phone shows a group status line; the other editions' tool groups do.
+ */
 import { asOptionalFiniteNumber } from "#core/values.ts";
 import {
   askTranslator,

@@ -1,4 +1,9 @@
-/** The version-1 execution ticket of a run grant, and whether a backend can run it. */
+/**
+ * The version-1 execution ticket of a run grant, and whether a backend can run it.
+ *
+ * Nothing on the phone calls it: the backends that run tools (server, desktop, machine connector)
+ * build and check tickets; the phone uses only the backend kinds.
+ */
 import { asOptionalPositiveFiniteNumber, asOptionalTrimmedString, isRecord } from "#core/values.ts";
 import { member, recordMember } from "../text/read-fields.ts";
 import {

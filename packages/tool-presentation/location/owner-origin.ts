@@ -2,6 +2,8 @@
  * The owner-origin execution route, version 1: a run that executes on the owner's machine
  * while its model calls go through the server under the owner's subscription. Validators
  * return a fresh copy of exactly the known fields, or the code of the first rule broken.
+ *
+ * Nothing on the phone calls it: a run on the owner's own machine checks its route with it.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { isAbsolutePath, isCleanIdentifier } from "./clean-values.ts";

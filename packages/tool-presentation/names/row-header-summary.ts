@@ -1,4 +1,8 @@
-/** The header line of one tool row: the display name and a short target. */
+/**
+ * The header line of one tool row: the display name and a short target.
+ *
+ * No screen of the phone shows a row header summary; the other editions' tool rows do.
+ */
 import {
   asOptionalTrimmedString,
   asTrimmedString,

@@ -2,8 +2,18 @@
  * Replaces recognisable credentials in a text shown on screen with a placeholder. Every
  * pattern is built to run in linear time: no quantified group can match the same text in two
  * ways, and the scans that could would be retried at many starts are made atomic with a
- * lookahead, so hostile tool output cannot stall the transcript.
+ * lookahead, so hostile tool output cannot stall the transcript. Secret names and the shapes'
+ * lengths come from the table the other two redactors read (`llm/tool-output/credential-table.ts`).
  */
+
+import {
+  CREDENTIAL_SHAPES,
+  ENVIRONMENT_SECRET_ENDINGS,
+  SECRET_NAMES,
+  secretNameAlternatives,
+  secretNameTriggers,
+  secretNameWords,
+} from "#llm/tool-output/credential-table.ts";
 
 /** The placeholder that stands for a removed credential. */
 export const REDACTED = "⟨redacted⟩";
@@ -12,11 +22,12 @@ export const REDACTED = "⟨redacted⟩";
 const QUOTED_VALUE = String.raw`"(?:\\[^\r\n]|[^"\\\r\n]){8,}(?:"|(?![^\r\n]))|'(?:\\[^\r\n]|[^'\\\r\n]){8,}(?:'|(?![^\r\n]))`;
 
 /** Key names that end an assignment of a secret, in any letter case. */
-const SECRET_KEY_NAMES =
-  "api[_-]?key|access[_-]?token|auth[_-]?token|token|secret|password|passwd|credential";
+const SECRET_KEY_NAMES = secretNameAlternatives();
 /** Upper-case names that end an environment-style assignment of a secret. */
-const UPPER_SECRET_ENDINGS =
-  "API[_-]?KEY|ACCESS[_-]?TOKEN|AUTH[_-]?TOKEN|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?|KEY";
+const UPPER_SECRET_ENDINGS = [
+  ...SECRET_NAMES.flatMap((name) => name.spellings.map((spelling) => spelling.toUpperCase())),
+  ...ENVIRONMENT_SECRET_ENDINGS,
+].join("|");
 /** Optional closing quote of a quoted key, as in JSON members and dictionary literals. */
 const KEY_CLOSING_QUOTE = `["']?`;
 const SEPARATOR = String.raw`\s*[=:]\s*`;
@@ -40,23 +51,36 @@ export interface Redaction {
   lower?: boolean;
 }
 
-const SECRET_WORDS = ["key", "token", "secret", "passw", "credential"];
+const SECRET_WORDS = secretNameTriggers();
+const PROVIDER_KEY_MIN = CREDENTIAL_SHAPES.providerKey.screen.minUnits;
+const BASIC_MIN = CREDENTIAL_SHAPES.authorization.screen.minUnits;
+const BEARER_MIN = CREDENTIAL_SHAPES.bearer.screen.minUnits;
+/** Words that make a command-line option name a secret's ("passw" only as password or passwd). */
+const OPTION_WORDS = secretNameWords()
+  .map((word) => (word === "passw" ? "passw(?:or)?d" : word))
+  .join("|");
 
 export const REDACTIONS: readonly Redaction[] = [
   // Provider keys of the secret-key and public-key forms.
   {
-    pattern: /(?<![A-Za-z0-9_])(?:sk|pk)-[A-Za-z0-9_-]{10,}/g,
+    pattern: new RegExp(`(?<![A-Za-z0-9_])(?:sk|pk)-[A-Za-z0-9_-]{${PROVIDER_KEY_MIN},}`, "g"),
     keepsHead: false,
     triggers: ["k-"],
   },
   {
-    pattern: /(?<![A-Za-z0-9_])(Authorization:\s*Basic\s+)[A-Za-z0-9._~+/=-]{8,}/gi,
+    pattern: new RegExp(
+      String.raw`(?<![A-Za-z0-9_])(Authorization:\s*Basic\s+)[A-Za-z0-9._~+/=-]{${BASIC_MIN},}`,
+      "gi",
+    ),
     keepsHead: true,
     triggers: ["authorization:"],
     lower: true,
   },
   {
-    pattern: /(?<![A-Za-z0-9_])(Bearer\s+)[A-Za-z0-9._~+/=-]{12,}/gi,
+    pattern: new RegExp(
+      String.raw`(?<![A-Za-z0-9_])(Bearer\s+)[A-Za-z0-9._~+/=-]{${BEARER_MIN},}`,
+      "gi",
+    ),
     keepsHead: true,
     triggers: ["bearer"],
     lower: true,
@@ -65,7 +89,7 @@ export const REDACTIONS: readonly Redaction[] = [
     // A command-line option naming a secret. The name is checked by a lazy lookahead and
     // then taken whole by an atomic lookahead, so a long option name is read once.
     pattern: new RegExp(
-      String.raw`(?<!\S)(--(?=[A-Za-z0-9-]*?(?:token|key|secret|passw(?:or)?d|credential))(?=([A-Za-z0-9-]+))\2(?:[ \t]*=[ \t]*|[ \t]+))${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"']{8,})`,
+      String.raw`(?<!\S)(--(?=[A-Za-z0-9-]*?(?:${OPTION_WORDS}))(?=([A-Za-z0-9-]+))\2(?:[ \t]*=[ \t]*|[ \t]+))${NOT_REDACTED}(?:${QUOTED_VALUE}|[^\s"']{8,})`,
       "gi",
     ),
     keepsHead: true,

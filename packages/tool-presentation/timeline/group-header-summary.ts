@@ -1,4 +1,8 @@
-/** The header of a run of tool calls counted by activity, such as 提交 × 2、读取文件 × 1. */
+/**
+ * The header of a run of tool calls counted by activity, such as 提交 × 2、读取文件 × 1.
+ *
+ * No screen of the phone shows a group header summary; the other editions' tool groups do.
+ */
 import { isRecord } from "#core/values.ts";
 import { shortenActivityTitle } from "../names/activity-title.ts";
 import { formatCounts } from "../names/invocation-summary.ts";

@@ -6,7 +6,6 @@ import {
   resolveSegmentToolCalls,
   selectPersistableFinalizedSegments,
 } from "./reply-segments.ts";
-import { isSameServerOrigin, normalizeServerOrigin } from "./server-origin.ts";
 
 const segment = (fields: Partial<ReplySegment>): ReplySegment => ({
   key: "k",
@@ -57,22 +56,5 @@ describe("reply segments", () => {
       { id: "a", type: "function", function: { name: "tool", arguments: "{}" } },
       { id: "a", type: "function", function: { name: "tool", arguments: "{}" } },
     ]);
-  });
-});
-
-describe("server origins", () => {
-  it.each([
-    ["https://Example.com:8443/api/x/", "https://example.com:8443"],
-    ["http://127.0.0.1:80/", "http://127.0.0.1"],
-    ["example.com", null],
-    ["javascript:alert(1)", null],
-    ["", null],
-  ])("%j → %j", (url, origin) => {
-    expect(normalizeServerOrigin(url)).toBe(origin);
-  });
-
-  it("two addresses are one server only when both parse to one origin", () => {
-    expect(isSameServerOrigin("http://127.0.0.1:1/a", "http://127.0.0.1:1")).toBe(true);
-    expect(isSameServerOrigin("x", "x")).toBe(false);
   });
 });

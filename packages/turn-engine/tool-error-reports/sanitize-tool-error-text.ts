@@ -3,27 +3,49 @@
  * control characters out, URL user information and queries cut, then the
  * credential patterns (token parameters, bearer and other authorization
  * credentials, web tokens, named secrets, provider API keys) replaced by
- * "[REDACTED]".
+ * "[REDACTED]". Secret names and the shapes' lengths come from the table
+ * the other two redactors read (`llm/tool-output/credential-table.ts`).
  *
  * Every pattern is bounded so that no text, however hostile, makes a
  * pattern retry from each of its positions: the web-token scan is done by
  * hand for that reason (a pattern would rescan to the end of a long run of
  * "-" joined words from every word start in it).
  */
+import {
+  CREDENTIAL_SHAPES,
+  QUERY_SECRET_NAMES,
+  secretNameAlternatives,
+} from "#llm/tool-output/credential-table.ts";
 import { REDACTED, redactUrlQueryAndFragment, redactUrlUserinfo } from "./url-redaction.ts";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what the step removes
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 
-const QUERY_SECRET =
-  /([?&])(access[-_]?token|refresh[-_]?token|api[-_]?key|token|secret|password|signature|sig|key)=[^&\s"'<>[\]]+/gi;
-const BEARER = /\b(bearer)\s+[A-Za-z0-9._~+/=-]{4,}/gi;
+const SECRET_NAME = secretNameAlternatives();
+const { authorization, bearer, providerKey, webToken } = CREDENTIAL_SHAPES;
+
+const QUERY_SECRET = new RegExp(
+  String.raw`([?&])(${SECRET_NAME}|${QUERY_SECRET_NAMES.join("|")})=[^&\s"'<>[\]]+`,
+  "gi",
+);
+const BEARER = new RegExp(
+  String.raw`\b(bearer)\s+[A-Za-z0-9._~+/=-]{${bearer.errors.minUnits},}`,
+  "gi",
+);
 // An authorization value of any scheme (Basic, Digest, …): the credential after the scheme word.
-const AUTHORIZATION_CREDENTIAL =
-  /\b(authorization["']?\s*[:=]\s*"?[A-Za-z][A-Za-z0-9-]*)[ \t]+[^\s"',;}\][]+/gi;
-const NAMED_SECRET =
-  /(api[-_]?key|access[-_]?token|refresh[-_]?token|token|password|secret|authorization)(["']?\s*[:=]\s*"?)[^\s"',;}\][]+/gi;
-const PROVIDER_KEY = /\bsk-[A-Za-z0-9_-]{12,}/g;
+const AUTHORIZATION_CREDENTIAL = new RegExp(
+  String.raw`\b(authorization["']?\s*[:=]\s*"?[A-Za-z][A-Za-z0-9-]*)[ \t]+[^\s"',;}\][]{${authorization.errors.minUnits},}`,
+  "gi",
+);
+// A value may open with a double quote or an apostrophe; both stay, so a quoted value is hidden too.
+const NAMED_SECRET = new RegExp(
+  String.raw`(${SECRET_NAME})(["']?\s*[:=]\s*["']?)[^\s"',;}\][]+`,
+  "gi",
+);
+const PROVIDER_KEY = new RegExp(
+  String.raw`\bsk-[A-Za-z0-9_-]{${providerKey.errors.minUnits},}`,
+  "g",
+);
 
 const WEB_TOKEN_PREFIX = "eyJ";
 const isWordCode = (code: number) =>
@@ -32,7 +54,7 @@ const isWordCode = (code: number) =>
   (code >= 97 && code <= 122) ||
   code === 95;
 const isSegmentCode = (code: number) => isWordCode(code) || code === 45;
-const SEGMENT_MIN = 4;
+const SEGMENT_MIN = webToken.errors.minUnits;
 
 /**
  * Web tokens: at a word start, "eyJ" and four or more segment characters, a

@@ -1,6 +1,9 @@
 /**
  * Screen bindings of the tool-run store: each subscribes while its screen
  * shows and reads its selection afresh whenever the store's version moves.
+ *
+ * No screen of the phone subscribes with these; they are the screen bindings of the tool-run store
+ * for a view that lists runs.
  */
 import { useMemo, useSyncExternalStore } from "react";
 import {

@@ -1,6 +1,9 @@
 /**
  * How full a dialog's context is: the provider's reported input where there
  * is one, else a local estimate, and the percent with its warning levels.
+ *
+ * No screen or flow of this edition calls it; it is the occupancy arithmetic offered to a context
+ * meter.
  */
 import { CONTEXT_BUDGET } from "#llm/admission/token-estimate.ts";
 

@@ -2,6 +2,9 @@
  * How much of a model's context window the dialog history may take, and the
  * trimming of a message list to that plan: the newest messages that fit, a
  * useful tail, and never a kept part that starts with an orphaned tool result.
+ *
+ * No turn of this edition trims its history with it; it is offered beside compaction for a host
+ * that plans the history budget itself.
  */
 import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 

@@ -2,6 +2,9 @@
  * A cap on tool output that scales with the model's window, and the cut of
  * an output that exceeds it: a head, a marker that says how much was left
  * out, and a tail.
+ *
+ * No flow of this edition calls it: tool output is clipped by its profile before it reaches a
+ * model; this window-scaled cut is offered beside compaction planning.
  */
 import { estimateTokenCount } from "#llm/admission/token-estimate.ts";
 

@@ -4,6 +4,7 @@
  * its summary. Content parts name pages and dialogs directly; tool calls and
  * tool payloads name them through their arguments.
  */
+import { addContentReferenceKeys } from "#chat/messages/content-reference-keys.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { isPageKey, isTableMetaKey } from "#core/keys/key-family.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
@@ -41,22 +42,11 @@ function textArguments(fn: unknown): JsonRecord | undefined {
   return asOptionalJsonRecord(fn.arguments);
 }
 
-function addContentKeys(keys: Set<string>, content: unknown): void {
-  const parts = Array.isArray(content) ? content : [content];
-  for (const part of parts) {
-    if (!isRecord(part)) continue;
-    const pageKey = asTrimmedString(part.pageKey);
-    if (pageKey !== "") keys.add(pageKey);
-    const dialogKey = asTrimmedString(part.dialogKey);
-    if (dialogKey !== "") keys.add(dialogKey);
-  }
-}
-
 /** The distinct keys the message points at, in the order first met. */
 export function extractReferenceKeysFromMessage(message: unknown): string[] {
   if (!isRecord(message)) return [];
   const keys = new Set<string>();
-  addContentKeys(keys, message.content);
+  addContentReferenceKeys(keys, message.content);
   if (Array.isArray(message.tool_calls)) {
     for (const call of message.tool_calls) {
       const args = isRecord(call) ? textArguments(call.function) : undefined;

@@ -5,6 +5,9 @@
  * the invariant of the spawned command line. A run either lands where the
  * caller asked or fails before anything starts. The phone never spawns a
  * local run; only the self-check runs there, when the guards load.
+ *
+ * Called by the command-line client, which spawns local runs; the phone never does, and refuses
+ * the runtime key "local" with the messages of `credential-fanout.ts`.
  */
 import {
   HOST_WRITES_CONFIRMATION_REQUIRED_MESSAGE,

@@ -3,6 +3,9 @@
  * this client: the regions, the read-only capabilities and their scopes, the
  * allowlists of Zoho URLs per region, the in-app path to return to after
  * connecting, and the masked form of an address for display. All pure.
+ *
+ * No flow of the phone calls it: the Zoho connection flow and the Zoho tools run on the server;
+ * this is their shared contract.
  */
 import { ZOHO_REGION_ORIGINS } from "./zoho-region-origins.ts";
 

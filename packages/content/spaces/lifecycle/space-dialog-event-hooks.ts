@@ -1,6 +1,9 @@
 /**
  * Screen subscriptions to the space dialog event store; each re-renders its
  * screen on every change of the store.
+ *
+ * No screen imports it: nothing in this edition delivers space events, so no screen shows their
+ * statuses; the hooks stay as the screen side of the event store that `resetSpace` empties.
  */
 import { useSyncExternalStore } from "react";
 import {

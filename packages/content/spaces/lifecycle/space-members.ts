@@ -7,6 +7,9 @@
  * The device copy of a space the server returned keeps that record's own
  * owner (`userId`, else `ownerId`): the adding user's id there would make
  * the adding user look like the space's owner on this device.
+ *
+ * Nothing in the phone edition dispatches these two operations; the members screens of the other
+ * editions do.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";

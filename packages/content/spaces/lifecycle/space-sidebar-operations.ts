@@ -2,6 +2,9 @@
  * Collapsing a space's categories in the sidebar: every category at once, or
  * one. The new map is stored under the space and held by the sidebar state.
  * Neither needs the network; both need a space to act on.
+ *
+ * No screen of the phone has a space sidebar or dispatches these; the other editions' sidebar
+ * does.
  */
 import { createClientLogger } from "#core/logger.ts";
 import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";

@@ -3,6 +3,9 @@
  * with what still lives only in the legacy whole record "space-<id>" made
  * into "sp:" rows and merged with the stored rows. The public-directory
  * form leaves members out, made or stored.
+ *
+ * Called by the server that keeps space rows in its own store (the loopback test server plays it
+ * here); the phone only sends and receives those rows.
  */
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { DbScanEntry } from "../directory/scan-types.ts";

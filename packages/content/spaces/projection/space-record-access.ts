@@ -3,6 +3,9 @@
  * member of a space, and is another user's private record shared with the
  * user through a space they both belong to. Every failure counts against
  * access; none is thrown.
+ *
+ * Called by the server that guards reads of space rows (the loopback test server plays it here);
+ * the phone only sends and receives those rows.
  */
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { normalizeSpaceIdSegment } from "./space-key-rules.ts";

@@ -3,6 +3,9 @@
  * categories, whether the viewer is listed. It reads less than the full
  * projection: the metadata row, the category rows and the viewer's own
  * member row beside the legacy record.
+ *
+ * Called by the host that keeps the server-side space rows in its own store; no phone operation
+ * reads them.
  */
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isBlank, trimText } from "#core/values.ts";

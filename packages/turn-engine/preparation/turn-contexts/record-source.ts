@@ -2,6 +2,9 @@
  * Record reads of turn preparation through the local-first `read` operation:
  * one form that never fails (for optional data) and one record source whose
  * failed reads fail (for data a turn cannot do without).
+ *
+ * No turn of this edition reads through it; it is the database-backed record source for a host
+ * that builds turn contexts from the database.
  */
 import { read } from "#data/read.ts";
 

@@ -24,16 +24,16 @@ import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
 import { DbEntityStoreContext } from "#data/cache/db-entity-hooks.ts";
 import type { DbEntityStore } from "#data/cache/db-entity-types.ts";
-import { addSignedUser } from "#testkit/server/signed-user.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import {
   type ApplicationState,
   type AppStateSource,
   type ContinuityEnvironment,
   ContinuityEnvironmentContext,
-} from "./continuity-environment.ts";
-import { resetMachineCache } from "./runtime-target.ts";
-import { rejectedAuthKey } from "./turn-coordinator.ts";
+} from "#send-flow/continuity/continuity-environment.ts";
+import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
+import { rejectedAuthKey } from "#send-flow/continuity/turn-coordinator.ts";
+import { addSignedUser } from "../server/signed-user.ts";
+import { startTestServer, type TestServer } from "../server/test-server.ts";
 
 export interface DrivenAppState extends AppStateSource {
   set(state: ApplicationState): void;

@@ -3,13 +3,13 @@
  * a guest, a signed-in user, or an identity not yet known.
  */
 import { MemoryLevel } from "memory-level";
+import type { AppStore } from "#app/store/app-store-types.ts";
+import { createAppStore } from "#app/store/create-app-store.ts";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { signedTestToken } from "#testkit/server/test-tokens.ts";
-import type { AppStore } from "../../store/app-store-types.ts";
-import { createAppStore } from "../../store/create-app-store.ts";
+import { signedTestToken } from "../server/test-tokens.ts";
 
 export const HOME_SERVER = "http://127.0.0.1:9";
 

@@ -3,12 +3,16 @@
  * inside the frame, with the navigator's route at hand.
  */
 import type { ReactNode } from "react";
-import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { renderInFrame, testServices } from "../../root/frame-fixture.tsx";
-import type { FrameServices } from "../../store/frame-services.tsx";
+import { useSimpleNavigation } from "#app/navigation/navigation-context.ts";
+import { renderInFrame, testServices } from "#app/root/frame-fixture.tsx";
+import type { FrameServices } from "#app/store/frame-services.tsx";
 import type { HomeWorld } from "./home-world-fixture.ts";
 
-export { type HomeIdentity, type HomeWorld, homeWorld } from "./home-world-fixture.ts";
+export {
+  type HomeIdentity,
+  type HomeWorld,
+  homeWorld,
+} from "./home-world-fixture.ts";
 
 export const navigation: { current?: ReturnType<typeof useSimpleNavigation> } = {};
 

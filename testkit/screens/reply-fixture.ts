@@ -5,8 +5,8 @@
  */
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import type { TestServer } from "#testkit/server/test-server.ts";
-import type { AppStore } from "../store/app-store-types.ts";
+import type { AppStore } from "#app/store/app-store-types.ts";
+import type { TestServer } from "../server/test-server.ts";
 import { signedInAppStore } from "./screen-fixture.tsx";
 
 export const tokenOf = (store: AppStore): string =>

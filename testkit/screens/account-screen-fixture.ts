@@ -1,7 +1,7 @@
 /** One loopback server per test file of the account screens, and quiet consoles for failure paths. */
 import { cleanup } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { startTestServer, type TestServer } from "../server/test-server.ts";
 
 export function setUpAccountScreenServer(): {
   server: () => TestServer;

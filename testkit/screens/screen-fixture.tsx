@@ -5,21 +5,21 @@
  */
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
+import {
+  type NavigationContextValue,
+  useSimpleNavigation,
+} from "#app/navigation/navigation-context.ts";
+import { bareStore, renderInFrame, testServices } from "#app/root/frame-fixture.tsx";
+import type { AppearanceStorage, AppStore } from "#app/store/app-store-types.ts";
+import { createAppStore } from "#app/store/create-app-store.ts";
+import type { FrameServices } from "#app/store/frame-services.tsx";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import type { AccountSessionService } from "#auth/session/account-session-service.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager, type TokenManager } from "#auth/storage/token-manager.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import type { PlainStore } from "#core/store/types.ts";
-import type { TestServer } from "#testkit/server/test-server.ts";
-import {
-  type NavigationContextValue,
-  useSimpleNavigation,
-} from "../navigation/navigation-context.ts";
-import { bareStore, renderInFrame, testServices } from "../root/frame-fixture.tsx";
-import type { AppearanceStorage, AppStore } from "../store/app-store-types.ts";
-import { createAppStore } from "../store/create-app-store.ts";
-import type { FrameServices } from "../store/frame-services.tsx";
+import type { TestServer } from "../server/test-server.ts";
 
 export function loopbackAppStore(
   origin: string,

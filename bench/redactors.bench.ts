@@ -1,0 +1,55 @@
+/**
+ * The three redactors (model-facing scrubbing, on-screen redaction, error
+ * reports) on 1 MB of hostile text each: log lines dense with credentials,
+ * and shapes that would make a careless pattern retry from every position.
+ */
+import { bench, describe } from "vitest";
+import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
+import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
+import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
+
+const SIZE = 1_000_000;
+
+function filled(unit: string, head = ""): string {
+  return (
+    head + unit.repeat(Math.ceil((SIZE - head.length) / unit.length)).slice(0, SIZE - head.length)
+  );
+}
+
+const LOG_LINES = [
+  "2026-12-26T08:00:00Z info request GET /api/v1/items took 12ms",
+  "curl -H 'Authorization: Bearer abcdefghijklmnop0123456789xy' https://u:p@api.example.com/v1?key=1",
+  "export OPENAI_API_KEY=sk-proj-0123456789abcdefABCDEF0123",
+  '{"user":"ada","password":"hunter2hunter2","credential":"abcdefgh12345678"}',
+  "authorization=Basic dXNlcjpwYXNzd29yZA== token=eyJhbGciOi.eyJzdWIiOi.c2lnbmF0dXJl",
+  "run --api-key 0123456789abcdef --verbose DB_PASSWORD=s3cretvalue ghp_0123456789abcdefghijABCDEFGHIJ0123",
+  "plain words about tokens, secrets and keys without any value in them at all",
+];
+
+const HOSTILE: Record<string, string> = {
+  "log lines with credentials": filled(`${LOG_LINES.join("\n")}\n`),
+  '"A_" repeated': filled("A_"),
+  "unterminated quote": filled("x", 'password="'),
+  "secret names without values": filled("token credential authorization secret_key ", ""),
+  "assignments to secret names": filled("token= credential: authorization=x ", ""),
+  "sk- runs": filled("sk-a-"),
+  "bearer and spaces": filled(" ", "Bearer"),
+  "web-token starts": filled("eyJa-"),
+  "colons and at signs": filled("a:@/"),
+};
+
+const REDACTORS: Record<string, (text: string) => unknown> = {
+  scrubSecrets,
+  redactSecrets,
+  sanitizeToolErrorText,
+};
+
+for (const [name, redact] of Object.entries(REDACTORS)) {
+  describe(name, () => {
+    for (const [shape, text] of Object.entries(HOSTILE)) {
+      bench(`${shape}, 1 MB`, () => {
+        redact(text);
+      });
+    }
+  });
+}
