@@ -3,7 +3,8 @@
  * resources, 100,000 mixed English lookups as the screens make them (plain,
  * nested, a flat dotted key counted, placeholders, misses searched through
  * zh-CN to the default), the one-off flattening of the English common
- * bundle (and of a copy twice its size, for the ratio), and the upgrade of
+ * bundle (and of a copy twice its size, for the ratio, also timed in
+ * alternation with the single one), and the upgrade of
  * a slim instance to the full bundles (the slim set-up alone is measured
  * beside it to take it away).
  */
@@ -17,6 +18,7 @@ import { i18nConfig, localeTables, resources } from "#app/locales/loading/resour
 import { runSlimSetup, upgradeToFull } from "#app/locales/loading/setup-steps.ts";
 import { buildResources } from "#app/locales/resource-assembly.ts";
 import { spaceTranslations } from "#app/locales/space/index.ts";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 const CALLS = 100_000;
 
@@ -46,6 +48,17 @@ const slimTables = { ai: aiTranslations, chat: chatTranslations, space: spaceTra
 const binding: I18nPlugin = { type: "3rdParty", init: () => undefined };
 
 describe("the common bundles", () => {
+  // The flattening's growth, both sizes timed in alternation so the machine's load falls on both alike.
+  const [once, doubled] = timeBoth([
+    () => flattenStrings(englishCommon, "", new Map()),
+    () => flattenStrings(doubledCommon, "", new Map()),
+  ]) as [Timing, Timing];
+  process.stdout.write(
+    `flattening the English common bundle: once ${once.min.toFixed(2)} ms fastest, ${once.median.toFixed(2)} ms median; ` +
+      `doubled ${doubled.min.toFixed(2)} / ${doubled.median.toFixed(2)} ms; ` +
+      `ratio ${(doubled.min / once.min).toFixed(2)} fastest, ${(doubled.median / once.median).toFixed(2)} median\n`,
+  );
+
   bench("buildResources(localeTables), seven languages", () => {
     buildResources(localeTables);
   });

@@ -2,7 +2,8 @@
  * Call pricing and usage recording: 100,000 pricings mixing provider
  * families, context tiers, peak and off-peak hours, reported costs and
  * fallbacks; one call added to a day of 1,000 model and 1,000 agent buckets
- * and to one of 2,000 each (a ratio near 2 is linear); and recordings on a
+ * and to one of 2,000 each (a ratio near 2 is linear; also timed in
+ * alternation, which prints the ratio); and recordings on a
  * composed app store over memory-level, signed in against the loopback
  * server: 1,000 in a row for one dialog, and 100 started together for one
  * dialog and day, all of which must be counted.
@@ -13,6 +14,7 @@ import { type CalculatePriceInput, calculatePrice } from "#models/billing/calcul
 import { applyTokenUsageToDayStats, type TokenDayStats } from "#models/billing/token-day-stats.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { openUsageWorld, type UsageWorld } from "../test/usage-recording-fixture.ts";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 const MILLION = 1_000_000;
 const PEAK = Date.UTC(2026, 0, 5, 2);
@@ -134,6 +136,19 @@ describe("pricing", () => {
 });
 
 describe("day statistics", () => {
+  // The growth per doubling, both days timed in alternation so the machine's load falls on both alike.
+  const [small, large] = timeBoth(
+    [
+      () => applyTokenUsageToDayStats(day1000, CALL),
+      () => applyTokenUsageToDayStats(day2000, CALL),
+    ],
+    200,
+  ) as [Timing, Timing];
+  process.stdout.write(
+    `day statistics: 1,000 buckets ${small.min.toFixed(2)} ms fastest, ${small.median.toFixed(2)} ms median; ` +
+      `2,000 ${large.min.toFixed(2)} / ${large.median.toFixed(2)} ms; ` +
+      `ratio ${(large.min / small.min).toFixed(2)} fastest, ${(large.median / small.median).toFixed(2)} median\n`,
+  );
   bench("one call into a day of 1,000 model and 1,000 agent buckets", () => {
     applyTokenUsageToDayStats(day1000, CALL);
   });

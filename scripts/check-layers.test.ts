@@ -123,7 +123,7 @@ describe("checkLayers", () => {
           'import { askSlot } from "./ask-slot.ts";\nimport { a } from "#core/a.ts";\n' +
           "askSlot.install(() => String(a));\n",
       });
-      expect(checkLayers(root, LAYERS).violations).toEqual([]);
+      expect(check(root).violations).toEqual([]);
     });
 
     it.each([
@@ -156,7 +156,7 @@ describe("checkLayers", () => {
         "slot askChoice of packages/low/x/ask-slot.ts is filled with #auth/c.ts from auth/c.ts in packages/high/compose.ts: import it",
       ],
     ])("reports %s, naming slot and function", (_name, added, expected) => {
-      expect(checkLayers(tree({ ...SLOTS, ...added }), LAYERS).violations).toEqual([expected]);
+      expect(check(tree({ ...SLOTS, ...added })).violations).toEqual([expected]);
     });
 
     it("passes a function of a sibling folder that already imports the slot's folder", () => {
@@ -167,7 +167,7 @@ describe("checkLayers", () => {
           'import { installAsk } from "#low/x/ask-slot.ts";\nimport { two } from "#low/y/two.ts";\n' +
           "installAsk(() => String(two));\n",
       });
-      expect(checkLayers(root, LAYERS).violations).toEqual([]);
+      expect(check(root).violations).toEqual([]);
     });
   });
 });

@@ -61,11 +61,13 @@ describe("flattenStrings", () => {
     [{ "": { x: "under an empty name" }, x: "top" }],
     [{ "": { "": "empty twice" } }],
     [{ "a.b": { c: "t" }, "a.b.c": "whole" }],
+    [{ a: { "b.c": "dotted below the top", b: { c: "walkable" } } }],
+    [{ a: { "b.c": { d: "under a dotted name below the top" } } }],
   ])("agrees with resolvePath on %j", (bundle) => {
     const map = new Map<string, string>();
     flattenStrings(bundle, "", map);
     for (const [path, text] of map) expect(resolvePath(bundle, path)).toBe(text);
-    const walked = ["a.b", "a.b.c", ".x", "x", "", ".", "a"].filter(
+    const walked = ["a.b", "a.b.c", "a.b.c.d", ".x", "x", "", ".", "a"].filter(
       (path) => typeof resolvePath(bundle, path) === "string",
     );
     for (const path of walked) expect(map.get(path)).toBe(resolvePath(bundle, path));

@@ -32,26 +32,58 @@ export function flattenStrings<V>(
   prefix: string,
   map: Map<string, string | V>,
 ): void {
-  collectStrings(record, record, undefined, map, prefix === "" ? "" : `${prefix}.`);
+  const names = Object.keys(record);
+  const walk: Walk<V> = {
+    root: record,
+    map,
+    namePrefix: prefix === "" ? "" : `${prefix}.`,
+    // Only a dotted top-level name can stand for a nested path as a whole.
+    rootDotted: names.some((name) => name.includes(".")),
+  };
+  for (const name of names) {
+    if (isUnsafeMemberName(name)) continue;
+    const value = record[name];
+    // A top-level text is its own whole name: the walk always answers it.
+    if (typeof value === "string") store(walk, name, value);
+    else if (isFieldRecord(value)) collectStrings(walk, value, name, name.includes("."));
+  }
 }
 
+interface Walk<V> {
+  root: FieldRecord;
+  map: Map<string, string | V>;
+  namePrefix: string;
+  rootDotted: boolean;
+}
+
+function store<V>(walk: Walk<V>, fieldPath: string, value: string): void {
+  const fullName = walk.namePrefix + fieldPath;
+  if (!walk.map.has(fullName)) walk.map.set(fullName, value);
+}
+
+/**
+ * `dotted` tells whether a name on the way down holds a "."; without one (the
+ * text's own name included), and without a dotted top-level name, the walk of
+ * a path follows exactly the names that built it, so it is asked only where it
+ * may answer otherwise.
+ */
 function collectStrings<V>(
-  root: FieldRecord,
+  walk: Walk<V>,
   record: FieldRecord,
-  path: string | undefined,
-  map: Map<string, string | V>,
-  namePrefix: string,
+  path: string,
+  dotted: boolean,
 ): void {
+  const checked = dotted || walk.rootDotted;
   for (const name of Object.keys(record)) {
     if (isUnsafeMemberName(name)) continue;
     const value = record[name];
-    // Only the top level goes without a dot: a group named "" still adds its "." to the path.
-    const fieldPath = path === undefined ? name : `${path}.${name}`;
+    // A group named "" still adds its "." to the path.
+    const fieldPath = `${path}.${name}`;
     if (typeof value === "string") {
-      const fullName = namePrefix + fieldPath;
-      if (!map.has(fullName) && resolvePath(root, fieldPath) === value) map.set(fullName, value);
+      const walkable = !checked && !name.includes(".");
+      if (walkable || resolvePath(walk.root, fieldPath) === value) store(walk, fieldPath, value);
     } else if (isFieldRecord(value)) {
-      collectStrings(root, value, fieldPath, map, namePrefix);
+      collectStrings(walk, value, fieldPath, dotted || name.includes("."));
     }
   }
 }
