@@ -14,8 +14,8 @@ import {
   type SpaceFileEntryPair,
   sha256Hex,
 } from "#content/spaces/content/space-file-versions.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import type { SpaceContentEntry } from "#content/spaces/space-types.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { memoryDb } from "../test/read-fixture.ts";
 import { composeClientStore } from "../test/write-fixture.ts";
 

@@ -4,28 +4,13 @@
  * `type` is never mistaken for one of our actions.
  */
 
-export interface ActionCreatorFields {
-  readonly type: string;
-  toString(): string;
-  match(value: unknown): boolean;
-}
+import {
+  type ActionCreatorFields,
+  isPlainRecord,
+  withActionFields,
+} from "#core/store/operation.ts";
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-export function withActionFields<F extends object>(
-  type: string,
-  build: F,
-): F & ActionCreatorFields {
-  return Object.assign(build, {
-    type,
-    toString: () => type,
-    match: (value: unknown) => isPlainRecord(value) && value.type === type,
-  });
-}
+export { type ActionCreatorFields, isPlainRecord, withActionFields };
 
 export type DbActionCreator<P extends unknown[], R extends object> = ((
   ...args: P

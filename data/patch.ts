@@ -20,6 +20,7 @@ import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { pageOrigin } from "#sync/protected/pages/page-access.ts";
@@ -27,11 +28,12 @@ import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
 import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
 import type { WritePayload } from "#sync/requests/record-requests.ts";
 import { actionToast } from "./action-toast.ts";
-import { type DbOperationApi, dbOperation } from "./db-operation.ts";
+import { dbOperation } from "./db-operation.ts";
 import { deepMerge, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { readServerCopy, trustedRecordServer } from "./read/server-copy.ts";
+import type { DbThunkExtra } from "./thunk-extra.ts";
 import { writeAction } from "./write.ts";
 
 export interface PatchArg {
@@ -42,7 +44,7 @@ export interface PatchArg {
   requireServerConfirmation?: boolean;
 }
 
-export type PatchApi = Pick<DbOperationApi, "extra" | "getState">;
+export type PatchApi = Pick<OperationContext<DbThunkExtra>, "extra" | "getState">;
 
 const NO_DATABASE = "Database instance is not available.";
 const INVALID_PATCH = "Patch action requires a valid dbKey and changes object.";

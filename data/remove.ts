@@ -9,6 +9,7 @@ import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
@@ -17,13 +18,14 @@ import {
   scheduleDeleteReplication,
 } from "#sync/replication/schedule-delete.ts";
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
-import { type DbOperationApi, dbOperation } from "./db-operation.ts";
+import { dbOperation } from "./db-operation.ts";
 import { deleteFileFromIndexedDb } from "./file-content-store.ts";
 import { fetchFromClientDb } from "./net/server-fetch.ts";
+import type { DbThunkExtra } from "./thunk-extra.ts";
 
 export type RemoveArg = string | { dbKey: string; preferredServerOrigin?: string };
 
-type Api = Pick<DbOperationApi, "extra" | "getState">;
+type Api = Pick<OperationContext<DbThunkExtra>, "extra" | "getState">;
 
 function readArg(arg: RemoveArg): { dbKey: unknown; preferredServerOrigin?: string } {
   if (typeof arg === "string") return { dbKey: arg };

@@ -15,7 +15,10 @@ type TextStore = Pick<ClientDatabase, "get" | "put">;
 let store: TextStore | undefined;
 
 function openStore(): TextStore {
-  store ??= new MemoryLevel<string, unknown>({ valueEncoding: "json" }) as unknown as TextStore;
+  if (store === undefined) {
+    const level = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
+    store = { get: (key) => level.get(key), put: (key, value) => level.put(key, value) };
+  }
   return store;
 }
 

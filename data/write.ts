@@ -9,13 +9,15 @@ import { databaseLogger } from "#core/db/database-logger.ts";
 import { dbKeyProblem, InvalidDbKeyError } from "#core/keys/usable-db-key.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { beginWriteAck, type WriteAckHandle } from "#sync/acks/write-ack.ts";
 import { resolveAuthorityReplicationServers } from "#sync/replication/replication-targets.ts";
 import { scheduleWriteReplication } from "#sync/replication/schedule-write.ts";
 import { pinRequestSession, requestSessionOf } from "#sync/requests/request-session.ts";
 import { actionToast } from "./action-toast.ts";
-import { type DbOperationApi, dbOperation } from "./db-operation.ts";
+import { dbOperation } from "./db-operation.ts";
+import type { DbThunkExtra } from "./thunk-extra.ts";
 
 export interface WriteConfig {
   data: JsonRecord;
@@ -97,7 +99,7 @@ function replicateWrite(
 
 export async function writeAction(
   writeConfig: WriteConfig,
-  { extra, getState }: Pick<DbOperationApi, "extra" | "getState">,
+  { extra, getState }: Pick<OperationContext<DbThunkExtra>, "extra" | "getState">,
 ): Promise<JsonRecord> {
   const db = extra?.db;
   if (!db) throw new Error("Client database instance is required in writeAction");

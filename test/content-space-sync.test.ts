@@ -7,10 +7,10 @@ import {
   patchIndividualContentRecord,
   readContentRecordForSpaceSync,
   SPACE_NOT_FOUND_TEXT,
-  type SpaceDispatch,
   syncContentRecordSpaceId,
 } from "#content/spaces/content/content-space-sync.ts";
 import { userDataUpdatedVersion } from "#core/records/user-data-updated.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 import { composeClientStore } from "./write-fixture.ts";

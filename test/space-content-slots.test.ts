@@ -16,9 +16,9 @@ import {
   deleteContentFromSpace,
 } from "#content/spaces/content/space-content-operations.ts";
 import { writeSpaceWorkspaceFolder } from "#content/spaces/lifecycle/space-workspace-folders.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { resolveDialogWorkspaceFolder } from "#send-flow/desktop-projects/desktop-project-store.ts";
 import { memoryDb } from "./read-fixture.ts";
 import { localSpace } from "./space-content-fixture.ts";

@@ -17,9 +17,9 @@ import {
   getAllMemberSpaces,
   getSpaceError,
 } from "#content/spaces/membership/member-space-store.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import type { SpaceMemberRecord, SpaceRecord } from "#content/spaces/space-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";

@@ -23,9 +23,9 @@ import {
   removeMemberAction,
   resolveMemberId,
 } from "#content/spaces/lifecycle/space-members.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
+import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { memoryDb } from "./read-fixture.ts";
 import {

@@ -12,6 +12,9 @@ interface NativeLiveAudioStream {
   init(options: object): void;
   start(): void;
   stop(): unknown;
+  // An event-emitting native module counts its listeners for the platform's emitter.
+  addListener(eventType: string): void;
+  removeListeners(count: number): void;
 }
 
 function nativeModule(): NativeLiveAudioStream | undefined {
@@ -37,7 +40,7 @@ async function requestPermission(): Promise<boolean> {
 async function load(): Promise<AudioCaptureModule | null> {
   const native = nativeModule();
   if (!native) return null;
-  const events = new NativeEventEmitter(native as never);
+  const events = new NativeEventEmitter(native);
   return {
     init: (options) => native.init(options),
     start: () => native.start(),

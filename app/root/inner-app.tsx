@@ -15,13 +15,12 @@ import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { initNetworkListener } from "#core/net/network-state.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
-import { useDispatch } from "#core/store/store-context.ts";
 import { initRNUploadAdapter } from "#sync/requests/upload-adapter.ts";
 import { i18n } from "../i18n/engine.ts";
 import { switchLanguage } from "../locales/loading/language-loading.ts";
 import { useAppState } from "../navigation/app-state.tsx";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
+import { useAppDispatch } from "../store/app-store-hooks.ts";
 import { useFrameServices } from "../store/frame-services.tsx";
 import { MobileConnectDeepLinkListener } from "./mobile-connect-deep-link-listener.tsx";
 import { SettingsHydration } from "./settings-hydration.tsx";
@@ -36,7 +35,7 @@ export function isRealSpaceId(selected: string): boolean {
 
 export function InnerApp(): ReactNode {
   const services = useFrameServices();
-  const dispatch = useDispatch() as (value: unknown) => unknown;
+  const dispatch = useAppDispatch();
   const signedIn = useIsLoggedIn();
   const userId = useUserId();
   const { appState } = useAppState();
@@ -92,9 +91,7 @@ export function InnerApp(): ReactNode {
         });
       }
       try {
-        await (
-          dispatch(fetchUserSpaceMemberships(userId)) as PendingResult<string, unknown>
-        ).unwrap();
+        await dispatch(fetchUserSpaceMemberships(userId)).unwrap();
       } catch (error) {
         log.error({ error: String(error) }, "[App] Error loading spaces:");
       }
@@ -107,7 +104,7 @@ export function InnerApp(): ReactNode {
   const { selectedSpace } = appState;
   useEffect(() => {
     if (!isRealSpaceId(selectedSpace)) return;
-    (dispatch(changeSpace(selectedSpace)) as PendingResult<string, unknown>)
+    dispatch(changeSpace(selectedSpace))
       .unwrap()
       .catch((error: unknown) => {
         log.warn({ error: String(error) }, "[App] Changing the space failed:");

@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
 import { useSpaceInitialized, useSpaceLoading } from "#content/spaces/lifecycle/space-hooks.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
@@ -103,10 +102,9 @@ export function AdaptiveShell(): ReactNode {
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();
-  const dispatch = useDispatch() as (value: unknown) => unknown;
+  const dispatch = useDispatch();
   const load = useCallback(
-    (forUser: string) =>
-      (dispatch(fetchUserSpaceMemberships(forUser)) as PendingResult<string, unknown>).unwrap(),
+    (forUser: string) => dispatch(fetchUserSpaceMemberships(forUser)).unwrap(),
     [dispatch],
   );
   useMembershipCheck({

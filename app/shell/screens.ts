@@ -13,13 +13,10 @@ export type ScreenLoader = () => ScreenComponent | undefined;
 
 /** A built screen, fetched the first time it is drawn; a failed fetch is tried again on retry. */
 export function lazyScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType<never>>>,
+  load: () => Promise<Record<K, ScreenComponent>>,
   name: K,
 ): ScreenLoader {
-  const screen = createLazyScreen(
-    load,
-    (module: Record<K, ComponentType<never>>) => module[name] as unknown as ScreenComponent,
-  );
+  const screen = createLazyScreen(load, (module: Record<K, ScreenComponent>) => module[name]);
   return () => screen;
 }
 
@@ -48,7 +45,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   About: lazyScreen(() => import("../screens/about/about-screen.tsx"), "AboutScreen"),
   Data: lazyScreen(() => import("../screens/data/data-screen.tsx"), "DataScreen"),
   // The first tab's screen comes with the start-up code, so this route draws it at once.
-  HomeScreen: () => HomeContent as unknown as ScreenComponent,
+  HomeScreen: () => HomeContent,
   Auth: lazyScreen(() => import("../screens/auth/auth-screen.tsx"), "AuthScreen"),
   GlobalPrompt: memorySettings,
   AgentDetail: lazyScreen(

@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { addSpace } from "#content/spaces/lifecycle/add-space.ts";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { SpaceVisibility } from "#content/spaces/space-types.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useAppDispatch } from "../store/app-store-hooks.ts";
 import { ModalLayer } from "../ui/modal-layer.tsx";
@@ -36,9 +35,7 @@ export function CreateSpaceModal({
 }: CreateSpaceModalProps): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const dispatch = useAppDispatch() as unknown as (
-    action: unknown,
-  ) => PendingResult<unknown, unknown>;
+  const dispatch = useAppDispatch();
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [visibility, setVisibility] = useState<string>(SpaceVisibility.PRIVATE);

@@ -6,7 +6,7 @@
 
 import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
 import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { type OperationContext, runOperation } from "#chat/dialogs/dialog-services.ts";
+import { runOperation } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import { registerTableDialogReader } from "#content/tables/table-slots.ts";
@@ -37,11 +37,7 @@ export function installSpaceContentSlots(): void {
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
       ),
-    // A table command's dispatch settles to its result, which holds the `unwrap`.
-    deleteTable: async (dbKey, dispatch) => {
-      const store: Pick<OperationContext, "dispatch"> = { dispatch };
-      const settled = await store.dispatch(deleteTable({ dbKey }));
-      return settled.unwrap();
-    },
+    // A table command settles as a plain result (no pending handle to unwrap), so it runs directly.
+    deleteTable: (dbKey, dispatch) => deleteTable.run({ dbKey }, { dispatch }),
   });
 }

@@ -93,6 +93,6 @@ export function deductBalance(cost: number): AuthThunk<{ cost: number }> {
   return async () => ({ cost });
 }
 
-export function selectUsers(state: unknown): SessionAccount[] {
+export function selectUsers(state: unknown): readonly SessionAccount[] {
   return getSessionSnapshotForState(state)?.accounts ?? [];
 }

@@ -1,8 +1,8 @@
 /** The frozen empty session: no accounts, nobody signed in, not yet initialised. */
 import type { SessionAccount, SessionSnapshot, SessionState } from "./session-types.ts";
 
-/** A frozen empty account list, typed as the list the session shapes declare. */
-export const NO_ACCOUNTS = Object.freeze([]) as unknown as SessionAccount[];
+/** A frozen empty account list; session lists are read-only to their readers. */
+export const NO_ACCOUNTS: readonly SessionAccount[] = Object.freeze([]);
 
 const EMPTY_SESSION_STATE: Readonly<SessionState> = Object.freeze({
   accounts: NO_ACCOUNTS,

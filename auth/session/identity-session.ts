@@ -22,7 +22,7 @@ export interface IdentityView {
   isLoggedIn: boolean;
   isInitialized: boolean;
   currentUser: SessionAccount | null;
-  users: SessionAccount[];
+  users: readonly SessionAccount[];
   balance?: number;
 }
 

@@ -17,7 +17,7 @@ export interface SessionAccount {
 export type SessionAccountPatch = { userId: string } & Record<string, unknown>;
 
 export interface SessionState {
-  accounts: SessionAccount[];
+  accounts: readonly SessionAccount[];
   activeAccountId: string | null;
   activeToken: string | null;
   initialized: boolean;

@@ -28,11 +28,16 @@ export const LOCAL_DB_PATH_ENV = "ORVA_LOCAL_DB_PATH";
 const OPEN_FAILURE_PREFIX = "[DB Native] 数据库启动失败，请尝试重启应用。原因: ";
 const UNKNOWN_CAUSE = "未知错误";
 
+declare global {
+  /** The open database, held on the global object so that every copy of this module shares it. */
+  var orvaDbInstance: ClientDatabase | undefined;
+}
+
 interface DbSlot {
   orvaDbInstance?: ClientDatabase;
 }
 
-const slot = globalThis as unknown as DbSlot;
+const slot: DbSlot = globalThis;
 
 /** Every store opened through this module, so that all of them can be closed at once. */
 const openStores = new Set<ClientDatabase>();

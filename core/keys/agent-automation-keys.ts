@@ -36,12 +36,13 @@ export const createAgentAutomationOwnerIndexKey = Object.assign(
   },
 );
 
-export interface AgentAutomationOwnerIndexValue {
+/** A plain record (a type, so it is written as any stored record is). */
+export type AgentAutomationOwnerIndexValue = {
   automationKey: string;
   automationId: string;
   userId: string;
   ownerAgentKey: string;
-}
+};
 
 export function buildAgentAutomationOwnerIndexValue(
   value: AgentAutomationOwnerIndexValue,

@@ -3,6 +3,8 @@
  * receive the store's full dispatch, and middlewares wrap the dispatcher.
  */
 
+import type { RejectionMarker } from "./rejection-marker.ts";
+
 export interface AnyAction {
   type: string;
   [field: string]: unknown;
@@ -17,7 +19,20 @@ export type Thunk<S, E, R> = (dispatch: Dispatch<S, E>, getState: GetState<S>, e
 
 export interface Dispatch<S = unknown, E = unknown> {
   <R>(thunk: Thunk<S, E, R>): R;
-  <A extends AnyAction>(action: A): A;
+  <A extends { type: string }>(action: A): A;
+}
+
+/**
+ * What every operation body receives. `dispatch` returns what it runs: the
+ * pending result of a dispatched operation, typed by that operation's result.
+ */
+export interface OperationContext<E = unknown> {
+  dispatch: Dispatch<unknown, E>;
+  getState: GetState<unknown>;
+  extra: E;
+  signal: AbortSignal;
+  requestId: string;
+  rejectWithValue: (value?: unknown) => RejectionMarker;
 }
 
 /** The untyped dispatcher that middlewares pass along the chain. */

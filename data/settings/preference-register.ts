@@ -17,7 +17,8 @@ export const USER_PREFERENCE_NAMES = Object.freeze({
 
 export type UserPreferenceName = (typeof USER_PREFERENCE_NAMES)[keyof typeof USER_PREFERENCE_NAMES];
 
-export interface UserPreferenceRegisterRecord {
+/** A stored record (a type, so it is written as any record is). */
+export type UserPreferenceRegisterRecord = {
   type: string;
   registerType: "user_preference";
   preferenceName: UserPreferenceName;
@@ -28,7 +29,7 @@ export interface UserPreferenceRegisterRecord {
   createdAt: number;
   updatedAt: number;
   authorityEpoch?: string;
-}
+};
 
 export interface RegisterBuildInput {
   userId: string;

@@ -43,11 +43,7 @@ export function runSettingOperation<A, R>(
   return (dispatch(operation(arg)) as DispatchedOperation<R>).unwrap();
 }
 
-const DEFAULT_TABLE: SettingDbOperations = Object.freeze({
-  readAndWait: readAndWait as unknown as SettingDbOperations["readAndWait"],
-  patch: patch as unknown as SettingDbOperations["patch"],
-  write: write as unknown as SettingDbOperations["write"],
-});
+const DEFAULT_TABLE: SettingDbOperations = Object.freeze({ readAndWait, patch, write });
 
 const OVERRIDE_SLOT: unique symbol = Symbol.for("orva.settings.dbOperations");
 
@@ -109,6 +105,6 @@ export async function persistDefaultAgentRegister(
   });
   await runSettingOperation(dispatch, getSettingDbActionThunks().write, {
     customKey: key,
-    data: data as unknown as JsonRecord,
+    data,
   });
 }

@@ -18,7 +18,7 @@ import {
   selectIdentityUserId,
 } from "#auth/session/identity-session.ts";
 import { createUserKey, createUserPreferenceKey } from "#core/keys/user-keys.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import {
   normalizeDefaultAgentIdSetting,
@@ -111,7 +111,7 @@ export function updateSettingsState(getState: GetState, changes: JsonRecord): vo
 
 const latestReads = new WeakMap<object, object>();
 
-export const getSettings = createPlainAsyncThunk<void, HydratedSettings | null>(
+export const getSettings = defineOperation<void, HydratedSettings | null>(
   "settings/getSettings",
   async (_arg, { dispatch, getState }) => {
     const accountId = selectIdentityUserId(getState());
@@ -179,19 +179,19 @@ interface EffectiveWrite {
   persistedKeys: string[];
 }
 
-export const persistSettingsRecord = createPlainAsyncThunk<
-  { dbKey: string; data: JsonRecord },
-  unknown
->("settings/persistSettingsRecord", async ({ dbKey, data }, { dispatch }) => {
-  const run = dispatch as SettingsDispatch;
-  const result = await (run(upsert({ dbKey, data })) as { unwrap(): Promise<unknown> }).unwrap();
-  if (isRecord(result) && Object.keys(result).length > 0 && typeof result.dbKey === "string") {
-    run(upsertSSREntity(result as JsonRecord & { dbKey: string }));
-  }
-  return result;
-});
+export const persistSettingsRecord = defineOperation<{ dbKey: string; data: JsonRecord }, unknown>(
+  "settings/persistSettingsRecord",
+  async ({ dbKey, data }, { dispatch }) => {
+    const run = dispatch as SettingsDispatch;
+    const result = await (run(upsert({ dbKey, data })) as { unwrap(): Promise<unknown> }).unwrap();
+    if (isRecord(result) && Object.keys(result).length > 0 && typeof result.dbKey === "string") {
+      run(upsertSSREntity(result as JsonRecord & { dbKey: string }));
+    }
+    return result;
+  },
+);
 
-export const persistSettingsChanges = createPlainAsyncThunk<JsonRecord, JsonRecord>(
+export const persistSettingsChanges = defineOperation<JsonRecord, JsonRecord>(
   "settings/persistSettingsChanges",
   async (changes, { dispatch: rawDispatch, getState }) => {
     const dispatch = rawDispatch as SettingsDispatch;
@@ -328,7 +328,7 @@ const EDITOR_AND_DISPLAY_KEYS = USER_PREFERENCE_KEYS.filter(
 );
 
 /** For account-policy keys and non-preference settings only. */
-export const setSettings = createPlainAsyncThunk<JsonRecord, JsonRecord>(
+export const setSettings = defineOperation<JsonRecord, JsonRecord>(
   "settings/setSettings",
   async (changes, { dispatch }) => {
     const carried = isRecord(changes)
@@ -348,7 +348,7 @@ export const setSettings = createPlainAsyncThunk<JsonRecord, JsonRecord>(
   },
 );
 
-export const setAccountChatDisplayPreferences = createPlainAsyncThunk<JsonRecord, JsonRecord>(
+export const setAccountChatDisplayPreferences = defineOperation<JsonRecord, JsonRecord>(
   "settings/setAccountChatDisplayPreferences",
   (changes, { dispatch }) =>
     runSettingOperation(dispatch as SettingsDispatch, persistSettingsChanges, changes),

@@ -11,7 +11,7 @@ import {
   normalizeEnabledSkills,
 } from "#auth/settings/account-policy.ts";
 import { freezeDeep } from "#core/freeze.ts";
-import { isRecord, type JsonRecord } from "#core/values.ts";
+import { isRecord } from "#core/values.ts";
 import {
   normalizeSystemBuiltinSkills,
   resolveDefaultAgentIdSetting,
@@ -205,7 +205,7 @@ const VALIDATORS: Partial<Record<UserPreferenceKey, Validator>> = {
 
 /** Every other key: a value of its default's type; a number must be finite. */
 function validateByDefault(key: UserPreferenceKey, value: unknown): unknown {
-  const fallback = (DEFAULT_USER_PREFERENCES as unknown as JsonRecord)[key];
+  const fallback: unknown = DEFAULT_USER_PREFERENCES[key];
   if (typeof value !== typeof fallback) return DROP;
   if (typeof value === "number" && !Number.isFinite(value)) return DROP;
   return value;

@@ -11,11 +11,11 @@
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import {
-  type AsyncThunk,
-  createAsyncThunk,
-  type PayloadCreator,
-  type ThunkApi,
-} from "#core/store/async-thunk.ts";
+  defineOperation,
+  type Operation,
+  type OperationBody,
+  type OperationOptions,
+} from "#core/store/operation.ts";
 
 export interface SerializedOperationError {
   name?: string;
@@ -29,8 +29,6 @@ export interface AgentOperationExtra {
   db?: ClientDatabase | null;
   [field: string]: unknown;
 }
-
-export type AgentOperationContext = ThunkApi<unknown, AgentOperationExtra>;
 
 const SERIALIZED_FIELDS = ["name", "message", "stack", "code"] as const;
 
@@ -50,14 +48,19 @@ export function serializeOperationError(value: unknown): SerializedOperationErro
   return out;
 }
 
+/** ULIDs, abort settling, a ConditionError for an aborted start, `unwrap` from the action. */
+const AGENT_FRAME: OperationOptions = {
+  idGenerator: ulid,
+  serializeError: serializeOperationError,
+  settleOnAbort: true,
+  abortedStart: "condition",
+  unwrapFromAction: true,
+  rejectedValue: "truthy",
+};
+
 export function createAgentOperation<A, R>(
   name: string,
-  body: PayloadCreator<A, R, unknown, AgentOperationExtra>,
-): AsyncThunk<A, R, unknown, AgentOperationExtra> {
-  return createAsyncThunk(`agent/${name}`, body, {
-    idGenerator: ulid,
-    serializeError: serializeOperationError,
-    settleOnAbort: true,
-    unwrapFromAction: true,
-  });
+  body: OperationBody<A, R, AgentOperationExtra>,
+): Operation<A, R> {
+  return defineOperation(`agent/${name}`, body, AGENT_FRAME);
 }

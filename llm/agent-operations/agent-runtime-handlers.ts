@@ -8,8 +8,9 @@
  */
 
 import { defineSlot, type Slot } from "#core/slots.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
-import type { AgentOperationContext } from "./agent-operation.ts";
+import type { AgentOperationExtra } from "./agent-operation.ts";
 import type { ExecuteModel } from "./execute-model-types.ts";
 
 export interface AgentClientLoopArg {
@@ -22,9 +23,12 @@ export interface AgentClientLoopArg {
 export interface AgentRuntimeHandlers {
   runAgentClientLoop(
     arg: AgentClientLoopArg,
-    context: AgentOperationContext,
+    context: OperationContext<AgentOperationExtra>,
   ): Promise<{ content: string; toolCallCount?: number }>;
-  streamAgentChatTurnHandler(arg: JsonRecord, context: AgentOperationContext): Promise<unknown>;
+  streamAgentChatTurnHandler(
+    arg: JsonRecord,
+    context: OperationContext<AgentOperationExtra>,
+  ): Promise<unknown>;
   executeModel: ExecuteModel;
 }
 

@@ -12,8 +12,8 @@ import { ulid } from "#core/keys/ulid.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { localFirstLog } from "#core/records/local-first-log.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
-import { runDbOperation } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { processAgentCreateForm } from "../agent-forms/process-agent-create-form.ts";
@@ -23,7 +23,8 @@ import { METERED_API_KEY_REF_PREFIX } from "../call-plan/credential-refs.ts";
 import { buildAgentApiKeyCredentialRef } from "../credentials/agent-secret-migration.ts";
 import { pushServerSyncedCredential } from "../credentials/push-synced-credential.ts";
 import { migrateRawApiKeyForAgent } from "../credentials/raw-api-key-migration.ts";
-import { type AgentOperationContext, createAgentOperation } from "./agent-operation.ts";
+import type { AgentOperationExtra } from "./agent-operation.ts";
+import { createAgentOperation } from "./agent-operation.ts";
 
 export const AGENT_CREDENTIAL_SYNC_FAILED = "agent_credential_sync_failed";
 
@@ -54,16 +55,16 @@ function attemptFor(arg: CreateAgentArg, owner: string): CreateAttempt {
 }
 
 async function writeRecord(
-  context: AgentOperationContext,
+  context: OperationContext<AgentOperationExtra>,
   data: JsonRecord,
   customKey: string,
   userId: string,
 ): Promise<void> {
-  await runDbOperation(context.dispatch, write({ data, customKey, userId })).unwrap();
+  await context.dispatch(write({ data, customKey, userId })).unwrap();
 }
 
 async function syncCredential(
-  context: AgentOperationContext,
+  context: OperationContext<AgentOperationExtra>,
   record: AgentRecord,
   rawKey: string,
 ): Promise<void> {

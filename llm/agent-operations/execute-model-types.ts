@@ -3,9 +3,11 @@
  * call it. The execution itself lives with the model side and is registered
  * in the runtime handler table (`executeModel`).
  */
+
+import type { OperationContext } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import type { AgentOperationContext } from "./agent-operation.ts";
+import type { AgentOperationExtra } from "./agent-operation.ts";
 
 export interface ExecuteModelOptions {
   isStreaming?: boolean;
@@ -33,8 +35,11 @@ export interface SummaryModelResult {
 
 export type ExecuteModelResult = string | SummaryModelResult | undefined;
 
+/** What a model call reads of its operation's context; it may also run outside one. */
+export type ModelCallContext = Omit<OperationContext<AgentOperationExtra>, "requestId">;
+
 export type ExecuteModel = (
   options: ExecuteModelOptions,
   call: ExecuteModelCall,
-  context: AgentOperationContext,
-) => Promise<ExecuteModelResult | ReturnType<AgentOperationContext["rejectWithValue"]>>;
+  context: ModelCallContext,
+) => Promise<ExecuteModelResult | ReturnType<ModelCallContext["rejectWithValue"]>>;

@@ -14,6 +14,7 @@ import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-se
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { asTrimmedString, type JsonRecord } from "#core/values.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -31,7 +32,8 @@ import { readAuthorNameSnapshot } from "../agent-records/author-name.ts";
 import { buildPublicAgentCopy } from "../agent-records/public-agent-copy.ts";
 import { updateAgentRecord } from "../agent-records/update-agent-record.ts";
 import { migrateRawApiKeyForAgent } from "../credentials/raw-api-key-migration.ts";
-import { type AgentOperationContext, createAgentOperation } from "./agent-operation.ts";
+import type { AgentOperationExtra } from "./agent-operation.ts";
+import { createAgentOperation } from "./agent-operation.ts";
 
 export const INVALID_NUMBER_MESSAGE = "数值字段无效，未保存";
 
@@ -74,7 +76,7 @@ function savedFailure(
 
 async function syncPublicCopy(input: {
   server: string;
-  context: AgentOperationContext;
+  context: OperationContext<AgentOperationExtra>;
   agent: AgentRecord;
   changes: JsonRecord;
   id: string;
@@ -107,7 +109,7 @@ async function syncPublicCopy(input: {
 }
 
 async function applyUpdate(
-  context: AgentOperationContext,
+  context: OperationContext<AgentOperationExtra>,
   keys: { agentKey: string; publicKey: string; id: string; userId: string },
   changes: JsonRecord,
 ): Promise<AgentRecord> {

@@ -51,15 +51,15 @@ export interface FinishedToolCall {
   function: { name: string; arguments: string };
 }
 
-/** A call as the chat-completions client keeps it between chunks. */
-export interface StreamedToolCall {
+/** A call as the chat-completions client keeps it between chunks; a type, so it reads as a plain record too. */
+export type StreamedToolCall = {
   id: string;
   type: "function";
   index: number;
   function: { name: string; arguments: ToolCallArguments };
   thought_signature?: string;
   extra_content?: GoogleExtraContent;
-}
+};
 
 export function createToolCallAccumulator(): ToolCallAccumulator {
   return { slots: [] };

@@ -32,8 +32,7 @@ function projectItem(item: JsonRecord, strict: boolean): ChatToolCall | undefine
       `Responses completed snapshot contains a ${String(item.type)} without a valid call_id or name.`,
     );
   }
-  if (item.type === "tool_search_call")
-    return bridgeResponsesToolSearch(item) as unknown as ChatToolCall;
+  if (item.type === "tool_search_call") return bridgeResponsesToolSearch(item);
   if (typeof item.call_id !== "string" || item.call_id === "") return undefined;
   if (typeof item.name !== "string" || item.name === "") return undefined;
   if (item.name === TOOL_DISCOVERY_CALL_NAME) {

@@ -54,7 +54,14 @@ export function readSearchItem(item: unknown): ClientSearchItem | undefined {
   return carried;
 }
 
-export function bridgeResponsesToolSearch(item: unknown): JsonRecord {
+/** The discovery call as a chat tool call (a type, so it also reads as a plain record). */
+export type BridgedToolSearchCall = {
+  id: string;
+  type: "function";
+  function: { name: string; arguments: string };
+};
+
+export function bridgeResponsesToolSearch(item: unknown): BridgedToolSearchCall {
   const carried = readSearchItem(item);
   if (carried === undefined) throw new Error(INVALID);
   return {

@@ -4,8 +4,8 @@
  * (the client database and the account session that keeps the shown balance).
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
-import { type DbOperationThunk, runDbOperation } from "#data/db-operation.ts";
 
 export interface UsageRecordingStore {
   getState(): unknown;
@@ -19,7 +19,7 @@ export interface UsageRecordingStore {
 /** Dispatches a database operation and waits for its value, rejecting with its failure. */
 export function runDb<A, R>(
   store: UsageRecordingStore,
-  operation: DbOperationThunk<A, R>,
+  operation: OperationThunk<A, R>,
 ): Promise<R> {
-  return runDbOperation(store.dispatch, operation).unwrap();
+  return store.dispatch(operation).unwrap();
 }

@@ -14,6 +14,14 @@ const UNREPORTED_FIELDS = ["remaining", "limit", "utilization", "unit"] as const
 
 const isNumber = (value: unknown): value is number => typeof value === "number";
 
+function takeUnreported<K extends (typeof UNREPORTED_FIELDS)[number]>(
+  result: QuotaWindow,
+  known: QuotaWindow,
+  field: K,
+): void {
+  if (result[field] === undefined && known[field] !== undefined) result[field] = known[field];
+}
+
 function scopedWindows(list: unknown): QuotaWindow[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
@@ -58,10 +66,7 @@ export function withUnreportedFields(
   options: { keepResetAt?: boolean } = {},
 ): QuotaWindow {
   const result: QuotaWindow = { ...observed };
-  const target = result as unknown as Record<string, unknown>;
-  for (const field of UNREPORTED_FIELDS) {
-    if (target[field] === undefined && known[field] !== undefined) target[field] = known[field];
-  }
+  for (const field of UNREPORTED_FIELDS) takeUnreported(result, known, field);
   if (
     result.resetAt === undefined &&
     known.resetAt !== undefined &&

@@ -13,10 +13,10 @@ import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
-import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
+import type { Dispatch, OperationContext } from "#core/store/types.ts";
 import { write } from "#data/write.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import { getApiEndpoint } from "#models/agents/api-endpoint.ts";
 import { bindToolCallHandler } from "./tool-calls/tool-call-handler.ts";
 
@@ -26,22 +26,23 @@ export function toStreamEndArg(args: StreamEndArgs) {
   return typeof spaceId === "string" && spaceId !== "" ? { ...rest, spaceId } : rest;
 }
 
-export function bindTurnServices(context: Pick<AgentOperationContext, "dispatch" | "getState">) {
-  // The operation's dispatch runs the message store's actions and the record operations alike.
-  const store: Pick<OperationContext, "dispatch"> = { dispatch: context.dispatch };
+export function bindTurnServices(
+  context: Pick<OperationContext<AgentOperationExtra>, "dispatch" | "getState">,
+) {
+  const dispatch: Dispatch = context.dispatch;
   const sink = bindMessageStoreSink(
-    { dispatch: (action) => store.dispatch(action) },
+    { dispatch: (action) => dispatch(action) },
     {
-      messageStreamEnd: (args) => store.dispatch(messageStreamEnd(toStreamEndArg(args))).unwrap(),
+      messageStreamEnd: (args) => dispatch(messageStreamEnd(toStreamEndArg(args))).unwrap(),
       writeMessageRecord: async (key, record) => {
-        await store.dispatch(write({ data: { ...record, type: "msg" }, customKey: key })).unwrap();
+        await dispatch(write({ data: { ...record, type: "msg" }, customKey: key })).unwrap();
       },
     },
   );
   const state = context.getState();
   const services: ResponsesClientServices = {
     sink,
-    handleToolCalls: bindToolCallHandler({ dispatch: store.dispatch }),
+    handleToolCalls: bindToolCallHandler({ dispatch }),
     prepareTools: (tools, provider) => prepareTools(tools, { provider }),
     getApiEndpoint,
     identityToken: selectIdentityToken(state) ?? "",

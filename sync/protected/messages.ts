@@ -55,8 +55,14 @@ function isFilledText(value: unknown): value is string {
   return typeof value === "string" && !isBlank(value);
 }
 
-function checkEnvelope(value: unknown, allowed: ReadonlySet<string>): JsonRecord {
-  assertJsonRecord(value);
+/** The members both messages share, as `checkEnvelope` has checked them. */
+type Envelope = JsonRecord &
+  Pick<ProtectedAck, "protocolVersion" | (typeof IDENTITY_MEMBERS)[number]>;
+
+function assertEnvelope(
+  value: JsonRecord,
+  allowed: ReadonlySet<string>,
+): asserts value is Envelope {
   if (value.protocolVersion !== PROTECTED_RECORD_PROTOCOL_VERSION) {
     throw new TypeError("Unsupported protocolVersion");
   }
@@ -66,11 +72,15 @@ function checkEnvelope(value: unknown, allowed: ReadonlySet<string>): JsonRecord
   for (const name of IDENTITY_MEMBERS) {
     if (!isFilledText(value[name])) throw new TypeError(`Invalid ${name}`);
   }
+}
+
+function checkEnvelope(value: unknown, allowed: ReadonlySet<string>): Envelope {
+  assertJsonRecord(value);
+  assertEnvelope(value, allowed);
   return value;
 }
 
-export function parseProtectedMutation(value: unknown): ProtectedMutation {
-  const message = checkEnvelope(value, MUTATION_MEMBERS);
+function assertMutationBody(message: Envelope): asserts message is Envelope & ProtectedMutation {
   if (message.operation !== "replace" && message.operation !== "patch") {
     throw new TypeError("Unsupported operation");
   }
@@ -84,12 +94,21 @@ export function parseProtectedMutation(value: unknown): ProtectedMutation {
   ) {
     throw new TypeError("Invalid create-only baseline");
   }
-  return message as unknown as ProtectedMutation;
+}
+
+export function parseProtectedMutation(value: unknown): ProtectedMutation {
+  const message = checkEnvelope(value, MUTATION_MEMBERS);
+  assertMutationBody(message);
+  return message;
+}
+
+function assertAckBody(message: Envelope): asserts message is Envelope & ProtectedAck {
+  if (!isFilledText(message.revision)) throw new TypeError("Invalid revision");
+  assertJsonRecord(message.record);
 }
 
 export function parseProtectedMutationAck(value: unknown): ProtectedAck {
   const message = checkEnvelope(value, ACK_MEMBERS);
-  if (!isFilledText(message.revision)) throw new TypeError("Invalid revision");
-  assertJsonRecord(message.record);
-  return message as unknown as ProtectedAck;
+  assertAckBody(message);
+  return message;
 }

@@ -35,6 +35,17 @@ export interface ProtectedWorkingCopy {
   seq: number;
 }
 
+/** A working copy as the device stored it: only one with its identity and sequence reads back. */
+function isProtectedWorkingCopy(value: unknown): value is ProtectedWorkingCopy {
+  return (
+    isRecord(value) &&
+    typeof value.mutationId === "string" &&
+    typeof value.authorityServer === "string" &&
+    (typeof value.baseRevision === "string" || value.baseRevision === null) &&
+    typeof value.seq === "number"
+  );
+}
+
 export interface ProtectedOutboxEntry extends ProtectedWorkingCopy {
   inFlight: boolean;
 }
@@ -133,7 +144,7 @@ export async function loadProtectedState(
   return protectedSyncCopy({
     actorId: scope.actorId,
     dbKey: scope.dbKey,
-    workingCopy: isRecord(workingCopy) ? (workingCopy as unknown as ProtectedWorkingCopy) : null,
+    workingCopy: isProtectedWorkingCopy(workingCopy) ? workingCopy : null,
     outbox: Array.isArray(state.outbox) ? state.outbox.map(loadedEntry) : [],
     baselineRevision: (state.baselineRevision ?? null) as string | null,
     lastAck: (state.lastAck ?? null) as ProtectedLastAck | null,

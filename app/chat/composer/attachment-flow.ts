@@ -8,7 +8,6 @@ import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
 import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { type UploadedFileRecord, upload } from "#data/upload.ts";
 import { photoPicker as platformPicker } from "../../platform/photo-picker.ts";
@@ -62,10 +61,9 @@ export async function uploadPickedFileAsRnAttachment(
     type: file.mimeType,
     size: file.size,
   });
-  const result: UploadedFileRecord = await runDbOperation(
-    input.dispatch,
-    upload({ file: content, customKey: `${input.customKeyPrefix}-${Date.now()}` }),
-  ).unwrap();
+  const result: UploadedFileRecord = await input
+    .dispatch(upload({ file: content, customKey: `${input.customKeyPrefix}-${Date.now()}` }))
+    .unwrap();
   const identity = readRnUploadIdentity(result);
   if (!identity.fileId) throw new Error("No file ID returned");
   const server = typeof result?.uploadServer === "string" ? result.uploadServer : "";

@@ -10,7 +10,7 @@ import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { extractCustomId } from "#core/identity.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 
@@ -98,7 +98,7 @@ export function runCompactDialogAndForkAction(
   return flight;
 }
 
-export const compactDialogAndForkAction = createPlainAsyncThunk<CompactDialogArg, DialogRecord>(
+export const compactDialogAndForkAction = defineOperation<CompactDialogArg, DialogRecord>(
   "dialog/compactDialogAndFork",
   (arg, api) => runCompactDialogAndForkAction(arg, api as CompactApi),
 );

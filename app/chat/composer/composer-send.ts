@@ -9,6 +9,8 @@
 import { isChatAuthError } from "#chat/errors/chat-errors.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
+import type { SendMessageArgs } from "#send-flow/send/handle-send-message.ts";
+import type { RnAdmission } from "#send-flow/server-owned/server-owned-turn-args.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
 import { hasDraftContent, isMachineTarget } from "./composer-rules.ts";
 import type {
@@ -26,17 +28,15 @@ export interface ComposerDraft {
   targetAgentName: string | null;
 }
 
-/** The argument of the "dialog/handleSendMessage" operation. */
-export interface SendMessageArg {
-  userInput: string | ContentPart[];
-  dialogKey: string;
-  targetAgentKey?: string;
-  rnAdmission?: {
-    target?: ComposerRuntimeView["target"];
-    requestedWorkspacePath?: string;
-    onAccepted: () => void;
+/**
+ * The send operation's own argument as the composer fills it: every send
+ * names its dialog and input, and an admission always says when it was
+ * accepted. A field the send flow renames fails here.
+ */
+export type SendMessageArg = Pick<SendMessageArgs, "targetAgentKey" | "rnAdmission"> &
+  Required<Pick<SendMessageArgs, "userInput" | "dialogKey">> & {
+    rnAdmission?: RnAdmission & { onAccepted: () => void };
   };
-}
 
 export interface ComposerToasts {
   success(text: string): void;

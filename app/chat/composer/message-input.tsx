@@ -35,7 +35,6 @@ import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import { getActiveDialogAgentId, initDialog } from "#chat/dialogs/dialog-operations.ts";
-import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import {
   useCurrentDialogKey,
   useDialogConfigError,
@@ -132,10 +131,6 @@ export interface MessageInputProps {
   services?: Partial<ComposerServices>;
 }
 
-interface Unwrappable<R> {
-  unwrap(): Promise<R>;
-}
-
 interface Selection {
   start: number;
   end: number;
@@ -210,7 +205,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
   const StatusLine = props.StatusLine ?? DialogContinuityStatus;
   const continuity = useContinuity(dialogId, dialogKey, !isDeviceLocalDbKey(dialogKey));
   const theme = useTheme();
-  const dispatch = useAppDispatch() as (action: unknown) => unknown;
+  const dispatch = useAppDispatch();
   const store = useStore();
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext);
@@ -219,7 +214,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
   const loadError = useDialogConfigError();
   const activeKey = useCurrentDialogKey();
   const queue = usePendingUserInputQueue(dialogKey);
-  const activeAgentKey = getActiveDialogAgentId(dialog as never) ?? undefined;
+  const activeAgentKey = getActiveDialogAgentId(dialog) ?? undefined;
   const agent = useDbEntity(activeAgentKey) as Record<string, unknown> | undefined;
   const candidates = useMentionCandidates(dispatch);
   const keyboardShown = useKeyboardShown();
@@ -394,7 +389,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     setPicking(true);
     try {
       const picked = await pickAndUploadImageAttachment({
-        dispatch: dispatch as never,
+        dispatch,
         customKeyPrefix: "msg-upload",
         loadingMessage: "正在上传图片...",
         failureMessage: "上传失败: 未知错误",
@@ -455,12 +450,8 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         },
         has: (key) => admission.current.has(key),
       },
-      sendMessage: (arg) =>
-        (dispatch(handleSendMessage(arg as never)) as Unwrappable<unknown>).unwrap(),
-      compactDialog: (key) =>
-        (
-          dispatch(compactDialogAndForkAction({ dialogKey: key })) as Unwrappable<DialogRecord>
-        ).unwrap(),
+      sendMessage: (arg) => dispatch(handleSendMessage(arg)).unwrap(),
+      compactDialog: (key) => dispatch(compactDialogAndForkAction({ dialogKey: key })).unwrap(),
       enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),
       navigate: (screen, params) => navigation?.navigate(screen, params),
       buildParts: (list, server, token) =>

@@ -45,7 +45,6 @@ import { createShareLink } from "./share-link.ts";
 const log = createClientLogger("ChatDetail");
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
-type Dispatch = (action: unknown) => unknown;
 type Rec = Record<string, unknown>;
 
 /** The dialog's stored user and assistant messages, read from the device. */
@@ -60,7 +59,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { goBack } = useSimpleNavigation();
-  const dispatch = useAppDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
 
   const dialogKeyParam =
     typeof params.chatKey === "string" && params.chatKey ? params.chatKey : params.id;
@@ -120,7 +119,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
           title: view.title,
         }),
       );
-      const result = unwrapDbResult<{ token: string }>(settled as never);
+      const result = unwrapDbResult<{ token: string }>(settled);
       await openShareSheet({
         message: createShareLink(result.token),
         title: `Share ${view.title}`,

@@ -11,12 +11,16 @@ import { audioCapture } from "../../platform/audio-capture.ts";
 import type { LivePcmPlayer, LiveVoiceSocketEvent } from "./live-pcm-player.ts";
 import type { LiveVoiceEnvironment } from "./live-voice-call.ts";
 
-type NativePlayer = Omit<LivePcmPlayer, "addListener">;
+/** The native module: the player's calls, and the listener count the platform's emitter keeps. */
+type NativePlayer = Omit<LivePcmPlayer, "addListener"> & {
+  addListener(eventType: string): void;
+  removeListeners(count: number): void;
+};
 
 function nativePlayer(): LivePcmPlayer | undefined {
   const native = (NativeModules as Record<string, NativePlayer | undefined>).LivePcmPlayer;
   if (!native) return undefined;
-  const events = new NativeEventEmitter(native as never);
+  const events = new NativeEventEmitter(native);
   return {
     start: () => native.start(),
     stop: () => native.stop(),

@@ -12,6 +12,27 @@ import { createSocketLivePcmPlayer, type VoiceSocket } from "./socket-live-pcm-p
 import { voiceCaptureFrom } from "./voice-capture.ts";
 import { createWebAudioEngine } from "./web-audio-engine.ts";
 
+/** The browser's socket behind the player's narrower one: its events reach the handlers the player sets. */
+function openBrowserSocket(url: string, protocols: string[]): VoiceSocket {
+  const socket = new WebSocket(url, protocols);
+  const voice: VoiceSocket = {
+    get readyState() {
+      return socket.readyState;
+    },
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+    send: (data) => socket.send(data),
+    close: (code, reason) => socket.close(code, reason),
+  };
+  socket.onopen = (event) => voice.onopen?.(event);
+  socket.onmessage = (event) => voice.onmessage?.(event);
+  socket.onclose = (event) => voice.onclose?.(event);
+  socket.onerror = (event) => voice.onerror?.(event);
+  return voice;
+}
+
 function canRunVoice(): boolean {
   return (
     typeof WebSocket !== "undefined" &&
@@ -23,7 +44,7 @@ function canRunVoice(): boolean {
 export function createPlatformVoiceEnvironment(): LiveVoiceEnvironment {
   const player = canRunVoice()
     ? createSocketLivePcmPlayer({
-        openSocket: (url, protocols) => new WebSocket(url, protocols) as unknown as VoiceSocket,
+        openSocket: openBrowserSocket,
         audio: createWebAudioEngine({ capture: voiceCaptureFrom(audioCapture) }),
       })
     : undefined;

@@ -5,7 +5,15 @@
  * pressable placeholder that resolves again, bypassing the remembered failure.
  */
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { Image, type ImageProps, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  Image,
+  type ImageProps,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from "react-native";
 import { useTheme } from "../../appearance/index.ts";
 import { classifyRnMedia } from "./classify-rn-media.ts";
 import type { RnMediaLease, RnMediaRef } from "./media-constants.ts";
@@ -14,6 +22,18 @@ import { type RnMediaSession, useRnMediaSession } from "./use-rn-media-session.t
 
 export const MEDIA_UNAVAILABLE_TEXT = "图片不可用，点按重试";
 export const MEDIA_LOADING_TEXT = "加载图片…";
+
+/** The image's style as a box a placeholder can take: without the fields only an image reads. */
+function boxStyleOf(style: ImageProps["style"]): ViewStyle {
+  const {
+    resizeMode: _resizeMode,
+    overlayColor: _overlayColor,
+    tintColor: _tintColor,
+    objectFit: _objectFit,
+    ...box
+  } = StyleSheet.flatten(style) ?? {};
+  return box;
+}
 
 export interface RnMediaImageProps extends Omit<ImageProps, "source"> {
   media: RnMediaRef;
@@ -85,7 +105,7 @@ export function RnMediaImage({
   if (!interactive) {
     return (
       <View
-        style={image.style as never}
+        style={boxStyleOf(image.style)}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
@@ -99,7 +119,7 @@ export function RnMediaImage({
       style={[
         styles.placeholder,
         { backgroundColor: theme.backgroundSecondary },
-        image.style as never,
+        boxStyleOf(image.style),
       ]}
       onPress={() => {
         if (target?.kind !== "file") return;

@@ -148,7 +148,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     () => buildRnMessageListEntries(messages, visible, grouper),
     [messages, visible, grouper],
   );
-  const send = useMemo(() => createDispatchAnswerSender(dispatch as never), [dispatch]);
+  const send = useMemo(() => createDispatchAnswerSender(dispatch), [dispatch]);
   const listRef = useRef<FlatList<RnMessageListEntry>>(null);
   const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));
   // The transcript keeps the theme's content margin from the screen's edges on both sides.

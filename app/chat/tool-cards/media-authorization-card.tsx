@@ -43,7 +43,7 @@ export function MediaAuthorizationCard({
   const authorize = () => {
     if (busy) return;
     setBusy(true);
-    void authorizeMediaStep(dispatch as never, message).finally(() => setBusy(false));
+    void authorizeMediaStep(dispatch, message).finally(() => setBusy(false));
   };
   return (
     <View

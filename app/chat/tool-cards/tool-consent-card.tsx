@@ -68,7 +68,7 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
   const answer = (settle: typeof confirmToolConsent) => {
     if (busy) return;
     setBusy(true);
-    void settle(dispatch as never, message).finally(() => setBusy(false));
+    void settle(dispatch, message).finally(() => setBusy(false));
   };
   return (
     <View

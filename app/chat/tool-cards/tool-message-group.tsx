@@ -29,8 +29,6 @@ const AGENT_RUN_TOOLS: ReadonlySet<string> = new Set([
 ]);
 const FALLBACK_SUCCESS = "#22c55e";
 
-const record = (message: MessageRecord): JsonRecord => message as unknown as JsonRecord;
-
 /** Consecutive messages that fold together; the test is always between direct neighbours. */
 export function splitToolRuns(messages: readonly MessageRecord[]): MessageRecord[][] {
   const runs: MessageRecord[][] = [];
@@ -55,7 +53,7 @@ export function batchDurationText(messages: readonly MessageRecord[]): string | 
   let start = Number.POSITIVE_INFINITY;
   let finish = Number.NEGATIVE_INFINITY;
   for (const message of messages) {
-    const payload = record(message).toolPayload;
+    const payload = message.toolPayload;
     if (!isRecord(payload)) return null;
     const { startedAt, finishedAt } = payload;
     if (!Number.isFinite(startedAt) || !Number.isFinite(finishedAt)) return null;
@@ -67,14 +65,14 @@ export function batchDurationText(messages: readonly MessageRecord[]): string | 
   return span < 1000 ? `${span}ms` : `${(span / 1000).toFixed(1)}s`;
 }
 
-const keyOf = (message: MessageRecord): string => rowIdOf(record(message));
+const keyOf = (message: MessageRecord): string => rowIdOf(message);
 
 function lastCallSummary(
   message: MessageRecord,
   view: ReturnType<typeof projectRNToolActivity>,
   translate: ReturnType<typeof createToolNameTranslator>,
 ): string {
-  const fields = record(message);
+  const fields: JsonRecord = message;
   const toolName = typeof fields.toolName === "string" ? fields.toolName : "";
   if (!AGENT_RUN_TOOLS.has(toolName)) return toolActivitySummary(view);
   const payload = isRecord(fields.toolPayload) ? fields.toolPayload : {};
@@ -101,10 +99,7 @@ export const ToolActivityBatch = memo(function ToolActivityBatch(props: {
   const { messages, expansionChoices } = props;
   const theme = useTheme();
   const { t } = useTranslation("chat");
-  const translate = useMemo(
-    () => createToolNameTranslator(t as unknown as Parameters<typeof createToolNameTranslator>[0]),
-    [t],
-  );
+  const translate = useMemo(() => createToolNameTranslator(t), [t]);
   const views = useMemo(
     () => messages.map((m) => projectRNToolActivity(m, translate)),
     [messages, translate],

@@ -85,10 +85,7 @@ export function rowIdOf(message: JsonRecord): string {
 
 function useToolTranslator() {
   const { t } = useTranslation("chat");
-  return useMemo(
-    () => createToolNameTranslator(t as unknown as Parameters<typeof createToolNameTranslator>[0]),
-    [t],
-  );
+  return useMemo(() => createToolNameTranslator(t), [t]);
 }
 
 function headerTexts(
@@ -315,7 +312,7 @@ export const ToolMessageItem = memo(function ToolMessageItem(
   props: ToolMessageItemProps,
 ): ReactNode {
   const { expansionChoices, inBatch = false } = props;
-  const message = props.message as unknown as JsonRecord;
+  const message: JsonRecord = props.message;
   const theme = useTheme();
   const dispatch = useDispatch();
   const translate = useToolTranslator();
@@ -346,7 +343,7 @@ export const ToolMessageItem = memo(function ToolMessageItem(
   const dbKey = typeof message.dbKey === "string" ? message.dbKey : undefined;
   const messageId = typeof message.id === "string" ? message.id : undefined;
   const resolve = (resolution: Parameters<typeof persistToolAnswer>[2]) =>
-    persistToolAnswer(dispatch as never, message, resolution);
+    persistToolAnswer(dispatch, message, resolution);
 
   const form = useMemo((): CardForm => {
     if (toolName === "runStreamingAgent") {

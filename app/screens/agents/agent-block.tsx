@@ -7,7 +7,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { formatQuotaSummary } from "#models/quota/quota-texts.ts";
 import { useTheme } from "../../appearance/index.ts";
@@ -27,8 +26,6 @@ export interface AgentBlockProps {
   startChatTestID?: string;
 }
 
-type Dispatch = (action: unknown) => PendingResult<unknown, unknown>;
-
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The item's `dbKey` when it has one, else its `id`. */
@@ -46,7 +43,7 @@ export function AgentBlock(props: AgentBlockProps): ReactNode {
   const { item } = props;
   const theme = useTheme();
   const { navigate } = useSimpleNavigation();
-  const dispatch = useAppDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const [starting, setStarting] = useState(false);
   const running = useRef(false);
   const agentKey = agentBlockKey(item);

@@ -10,7 +10,6 @@ import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { useCurrentSpaceId } from "#content/spaces/lifecycle/space-hooks.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { read } from "#data/read.ts";
 import { formatQuotaSummary } from "#models/quota/quota-texts.ts";
@@ -35,8 +34,6 @@ import { LinkifiedText } from "./linkified-text.tsx";
 export const UNKNOWN_AGENT_NAME = "未知智能体";
 export const DEFAULT_AGENT_DESCRIPTION = "这是一个强大的 AI 智能体，可以帮助你完成各种任务。";
 
-type Dispatch = (action: unknown) => PendingResult<unknown, unknown>;
-
 const filled = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 /** The route's parameters come as properties (each stack entry its own), else from the navigator. */
@@ -46,7 +43,7 @@ export function AgentDetailScreen(props: Record<string, unknown> = {}): ReactNod
   const { setCurrentPage } = useAppState();
   const layout = useResponsiveLayout();
   const spaceId = useCurrentSpaceId();
-  const dispatch = useAppDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const params =
     Object.keys(props).length > 0 ? props : ((currentParams ?? {}) as Record<string, unknown>);
   const id = typeof params.id === "string" ? params.id : undefined;

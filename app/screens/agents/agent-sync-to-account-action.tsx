@@ -119,7 +119,7 @@ export function AgentSyncToAccountAction(props: AgentSyncToAccountActionProps): 
     try {
       const result = await runSyncStandaloneAgentToAccount(
         { accountUserId: account, localAgentKey: agentKey },
-        dispatch as never,
+        dispatch,
       );
       if (result.replicated) {
         const text = t("syncToAccountSuccess", "已同步到当前账号（本机 Agent 仍保留）");

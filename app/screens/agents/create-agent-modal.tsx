@@ -23,8 +23,7 @@ import { addContentToSpace } from "#content/spaces/content/space-content-operati
 import { useCurrentSpaceId } from "#content/spaces/lifecycle/space-hooks.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
-import { asTrimmedString, type JsonRecord } from "#core/values.ts";
+import { asTrimmedString } from "#core/values.ts";
 import {
   getAgentSourceDescriptor,
   getRecommendedAgentSourceKey,
@@ -56,8 +55,6 @@ export interface CreateAgentModalProps {
   onClose: () => void;
 }
 
-type Dispatch = (action: unknown) => PendingResult<unknown, unknown>;
-
 const chipTestId = (key: string, presetId?: string): string =>
   `create-agent-template-${presetId ?? (key.startsWith("template:") ? key.slice(9) : key.replaceAll(":", "-"))}`;
 
@@ -79,7 +76,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const { t } = useTranslation("ai");
-  const dispatch = useAppDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const { navigate } = useSimpleNavigation();
   const userId = useUserId();
   const currentSpaceId = useCurrentSpaceId();
@@ -149,7 +146,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
       const agent = (await dispatch(
         createAgent({
           userId: owner,
-          formData: formData as unknown as JsonRecord,
+          formData: { ...formData },
           ...(spaceId ? { spaceId } : {}),
         }),
       ).unwrap()) as { id: string; name?: string };

@@ -78,10 +78,8 @@ export function ArticleDetailScreen(): ReactNode {
       return;
     }
     try {
-      const settled = await (dispatch as (thunk: unknown) => Promise<unknown>)(
-        share({ type: "page", data: source, title }),
-      );
-      const { token } = unwrapDbResult<{ token: string }>(settled as never);
+      const settled = await dispatch(share({ type: "page", data: source, title }));
+      const { token } = unwrapDbResult<{ token: string }>(settled);
       const link = createShareLink(token);
       // The link opens the share for anyone who holds it: the log names the page, never the link.
       log.info({ pageKey }, "[ArticleDetail] share link ready");

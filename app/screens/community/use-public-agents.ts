@@ -8,7 +8,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useUserId } from "#auth/identity/identity-hooks.ts";
 import { useCurrentServer, useSyncServers } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cacheMergedUserDataThunk } from "#data/cache-merged-user-data.ts";
 import { dropCachedPublicAgent, fetchPublicAgents } from "#data/public-agents.ts";
@@ -28,8 +27,6 @@ export interface PublicAgentsResult extends PublicAgentsState {
   retry: (ids?: readonly unknown[]) => void;
 }
 
-type Dispatch = (action: unknown) => PendingResult<unknown, unknown>;
-
 /** The current server, then the page's own origin on the web; blanks and repeats dropped. */
 function catalogueServers(current: string): string[] {
   const servers: string[] = [];
@@ -42,7 +39,7 @@ function catalogueServers(current: string): string[] {
 }
 
 export function usePublicAgents(options: PublicAgentsOptions = {}): PublicAgentsResult {
-  const dispatch = useAppDispatch() as unknown as Dispatch;
+  const dispatch = useAppDispatch();
   const { t } = useTranslation();
   const current = useCurrentServer();
   const syncServers = useSyncServers();

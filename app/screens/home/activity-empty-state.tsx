@@ -95,7 +95,7 @@ function FirstChatPrompt(): ReactNode {
   const { navigate } = useSimpleNavigation();
   const start = async () => {
     try {
-      const chatKey = await createAutoDialog(dispatch as never);
+      const chatKey = await createAutoDialog(dispatch);
       navigate("ChatDetail", { chatKey, title: NEW_CHAT_TITLE });
     } catch {
       toast.error("启动失败");

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 16,
     cursor: "auto",
-  } as never,
+  },
   header: {
     flexDirection: "row",
     alignItems: "center",

@@ -7,7 +7,6 @@
 import { useCallback, useState } from "react";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { createClientLogger } from "#core/logger.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
@@ -43,7 +42,7 @@ export interface CreateActionOptions {
 }
 
 export function useCreateActions(options: CreateActionOptions = {}): CreateActions {
-  const dispatch = useAppDispatch() as unknown as Dispatch<unknown, unknown>;
+  const dispatch = useAppDispatch();
   const { navigate } = useSimpleNavigation();
   const [menuVisible, setMenuVisible] = useState(false);
   const [spaceSheetVisible, setSpaceSheetVisible] = useState(false);
@@ -79,7 +78,7 @@ export function useCreateActions(options: CreateActionOptions = {}): CreateActio
       setSpaceSheetVisible(false);
       if (afterSpaceCreated) return afterSpaceCreated(spaceId);
       if (!spaceId) return;
-      (dispatch(changeSpace(spaceId) as never) as unknown as PendingResult<string, unknown>)
+      dispatch(changeSpace(spaceId))
         .unwrap()
         .catch((error: unknown) => {
           log.warn({ error: String(error) }, "[HomeContent] Changing to the new space failed:");

@@ -19,6 +19,7 @@ import { useAccountSessionService } from "#auth/session/use-account-session-serv
 import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
+import { isRecord } from "#core/values.ts";
 import {
   useAutoApproveCredits,
   useChatUiPreferences,
@@ -29,7 +30,7 @@ import { canEditMediaAllowance, MEDIA_ALLOWANCE_TEXTS } from "../../account/medi
 import { SIGN_OUT_CONFIRM } from "../../account/sign-out-confirm.ts";
 import { useDeviceAppearanceSnapshot, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import type { AppStore } from "../../store/app-store-types.ts";
+import type { DeviceAppearanceBridge } from "../../store/app-store-types.ts";
 import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader } from "../../ui/back-header.tsx";
 import {
@@ -98,13 +99,28 @@ function Separator(): ReactNode {
   return <View style={[styles.separator, { backgroundColor: theme.border }]} />;
 }
 
+function isDeviceAppearanceBridge(value: unknown): value is DeviceAppearanceBridge {
+  return (
+    isRecord(value) &&
+    typeof value.update === "function" &&
+    typeof value.hydrate === "function" &&
+    typeof value.dispose === "function"
+  );
+}
+
+/** The bridge the app's composition puts on its store; a store without one has none. */
+function deviceAppearanceBridgeOf(store: object): DeviceAppearanceBridge | undefined {
+  const bridge = "deviceAppearanceBridge" in store ? store.deviceAppearanceBridge : undefined;
+  return isDeviceAppearanceBridge(bridge) ? bridge : undefined;
+}
+
 export function SettingsScreen(): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { text, i18n } = useCommonText();
   const { goBack, navigate } = useSimpleNavigation();
   const services = useFrameServices();
-  const store = useStore() as unknown as AppStore;
+  const store = useStore();
   const dispatch = useDispatch() as (action: unknown) => { unwrap(): Promise<{ dbKey?: unknown }> };
   const service = useAccountSessionService();
   const appearance = useDeviceAppearanceSnapshot();
@@ -157,7 +173,7 @@ export function SettingsScreen(): ReactNode {
   });
 
   const cycleTheme = () => {
-    const bridge = store.deviceAppearanceBridge;
+    const bridge = deviceAppearanceBridgeOf(store);
     if (!bridge) return;
     bridge.update({ themeMode: nextThemeMode(appearance.themeMode) }).catch(() => {
       showAlert(THEME_SAVE_FAILED.title, THEME_SAVE_FAILED.message);

@@ -48,7 +48,7 @@ export type ChipCounts = Record<AssetChipId, number>;
 
 export function countAssetChips(contents: unknown): ChipCounts {
   const counts: ChipCounts = { all: 0, agent: 0, page: 0, dialog: 0, file: 0 };
-  for (const entry of presentEntries(contents as never)) {
+  for (const entry of presentEntries(contents)) {
     counts.all += 1;
     const chip = COUNT_ORDER.find((id) => CHIP_TESTS[id](entry));
     if (chip) counts[chip] += 1;
@@ -62,5 +62,5 @@ export function filterAssetEntries(
   chip: Exclude<AssetChipId, "all">,
 ): ShownEntry[] {
   const test = CHIP_TESTS[chip];
-  return sortByLatest(presentEntries(contents as never).filter(test));
+  return sortByLatest(presentEntries(contents).filter(test));
 }

@@ -59,9 +59,10 @@ export function sortInContentOrder(entries: readonly ShownEntry[]): ShownEntry[]
 
 /**
  * The present entries of a contents map: null and non-record values are
- * removed entries, and an entry without a key has no row to show.
+ * removed entries, and an entry without a key has no row to show. The map
+ * comes from a stored record, so anything but a record reads as empty.
  */
-export function presentEntries(contents: SpaceRecord["contents"] | null | undefined): ShownEntry[] {
+export function presentEntries(contents: unknown): ShownEntry[] {
   if (!isRecord(contents)) return [];
   const entries: ShownEntry[] = [];
   for (const entry of Object.values(contents)) {

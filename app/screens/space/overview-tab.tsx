@@ -6,7 +6,6 @@
 import { type ReactNode, useMemo } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
-import type { JsonRecord } from "#core/values.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { Bot, FileText } from "../../ui/icons.ts";
 import { AgentBlock } from "../agents/agent-block.tsx";
@@ -47,10 +46,7 @@ export function OverviewTab({ space }: OverviewTabProps): ReactNode {
             <View style={styles.cards}>
               {agents.map(({ key, record }) => (
                 <View key={record.id ?? key} style={styles.card}>
-                  <AgentBlock
-                    item={{ dbKey: key, ...record } as unknown as JsonRecord}
-                    cardTestID={`space-agent-${key}`}
-                  />
+                  <AgentBlock item={{ dbKey: key, ...record }} cardTestID={`space-agent-${key}`} />
                 </View>
               ))}
             </View>

@@ -7,7 +7,6 @@ import { type ReactNode, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { deleteDbKey, isDeletableDbKey } from "#content/records/delete-db-key.ts";
 import { unlinkSpaceContent } from "#content/spaces/content/space-content-operations.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import type { ValidateRecord } from "#data/read/server-copy.ts";
 import { read } from "#data/read.ts";
@@ -47,8 +46,6 @@ const ICONS: Readonly<Record<ItemIcon, typeof File>> = {
   document: FileText,
 };
 
-type Dispatcher = (action: unknown) => PendingResult<unknown, unknown>;
-
 /** Only a web address goes to the system; anything else counts as no address. */
 const webAddressOf = (uri: string): string | undefined => {
   const decision = decideLinkOpening(uri);
@@ -60,7 +57,7 @@ export function SpaceItem({ item, spaceId, mediaSpaceId }: SpaceItemProps): Reac
   const theme = useTheme();
   const { t } = useTranslation();
   const { navigate } = useSimpleNavigation();
-  const dispatch = useDispatch() as unknown as Dispatcher;
+  const dispatch = useDispatch();
   const media = useRnMediaSession();
   const kind = itemKindOf(item);
   const icon = itemIconOf(item);
@@ -116,7 +113,7 @@ export function SpaceItem({ item, spaceId, mediaSpaceId }: SpaceItemProps): Reac
     try {
       // A kind the deletion does not handle is only taken out of the space.
       const deleted = isDeletableDbKey(item.contentKey);
-      if (deleted) await deleteDbKey(item.contentKey, dispatch as never);
+      if (deleted) await deleteDbKey(item.contentKey, dispatch);
       await dispatch(unlinkSpaceContent({ spaceId, contentKey: item.contentKey })).unwrap();
       toast.success(deleted ? t("deleteMovedToTrash", { title: shown }) : REMOVED_FROM_SPACE_TEXT);
     } catch (error) {

@@ -23,11 +23,9 @@ export interface AgentFetcher {
   fetchAgents: () => Promise<void>;
 }
 
-type Unwrappable = { unwrap(): Promise<unknown> };
-
 export function useAgentFetcher(entries: readonly ShownEntry[]): AgentFetcher {
   const store = useStore();
-  const dispatch = useDispatch() as unknown as (action: unknown) => Unwrappable;
+  const dispatch = useDispatch();
   const [agentsMap, setAgentsMap] = useState<AgentsMap>({});
   const held = useRef<AgentsMap>(agentsMap);
   held.current = agentsMap;
@@ -49,7 +47,7 @@ export function useAgentFetcher(entries: readonly ShownEntry[]): AgentFetcher {
     for (const { contentKey } of candidates) {
       if (Object.hasOwn(known, contentKey) || Object.hasOwn(found, contentKey)) continue;
       const cached = Object.hasOwn(entities, contentKey) ? entities[contentKey] : undefined;
-      if (isRecord(cached)) found[contentKey] = cached as unknown as AgentRecord;
+      if (isRecord(cached)) found[contentKey] = cached;
       else if (!missing.includes(contentKey)) missing.push(contentKey);
     }
     const publish = (records: Record<string, AgentRecord>) => {
@@ -65,7 +63,7 @@ export function useAgentFetcher(entries: readonly ShownEntry[]): AgentFetcher {
     reads.forEach((outcome, index) => {
       const key = missing[index];
       if (key !== undefined && outcome.status === "fulfilled" && isRecord(outcome.value)) {
-        readRecords[key] = outcome.value as unknown as AgentRecord;
+        readRecords[key] = outcome.value;
       }
     });
     publish(readRecords);

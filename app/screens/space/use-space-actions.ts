@@ -20,14 +20,12 @@ import { setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
 import { updateSpace } from "#content/spaces/lifecycle/update-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import type { MemberSpaceEntry, SpaceRecord } from "#content/spaces/space-types.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
+import type { PendingResult } from "#core/store/operation.ts";
 import { useDispatch, useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { failureMessage } from "../../spaces/failure-message.ts";
 import { toast } from "../../ui/toast.ts";
-
-type Dispatcher = (action: unknown) => PendingResult<unknown, unknown>;
 
 export const DELETE_SUCCESS_TEXT: Readonly<Record<string, string>> = {
   [DeleteSpaceStrategy.MOVE_TO_ALL]: "空间已删除，我的内容已移到“全部”",
@@ -56,7 +54,7 @@ export interface SpaceActionsInput {
 
 /** Makes a space current the way this tab shows it: the space view mode, then the switch. */
 export function switchToSpace(
-  dispatch: Dispatcher,
+  dispatch: Dispatch,
   spaceId: string,
 ): PendingResult<unknown, unknown> {
   setViewMode("categories");
@@ -64,7 +62,7 @@ export function switchToSpace(
 }
 
 export function useSpaceActions(input: SpaceActionsInput) {
-  const dispatch = useDispatch() as unknown as Dispatcher;
+  const dispatch = useDispatch();
   const store = useStore();
   const { navigate } = useSimpleNavigation();
   const { space, memberSpaces, userId, form } = input;

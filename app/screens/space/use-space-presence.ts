@@ -8,7 +8,6 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
-import type { PendingResult } from "#core/store/async-thunk.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { switchToSpace } from "./use-space-actions.ts";
 
@@ -23,10 +22,8 @@ export interface SpacePresenceInput {
   switchHeld: boolean;
 }
 
-type Dispatcher = (action: unknown) => PendingResult<unknown, unknown>;
-
 export function useSpacePresence(input: SpacePresenceInput): { waited: boolean } {
-  const dispatch = useDispatch() as unknown as Dispatcher;
+  const dispatch = useDispatch();
   const { hasSpace, loading, userId, memberSpaces, switchHeld } = input;
   const [waited, setWaited] = useState(false);
   const recovered = useRef(false);

@@ -192,7 +192,7 @@ export function filterPublicAgentRecords(
       return false;
     }
     if (filters.userId && row.userId !== filters.userId) return false;
-    if (filters.imageOutputOnly === true && !supportsImageGeneration(row as never)) return false;
+    if (filters.imageOutputOnly === true && !supportsImageGeneration(row)) return false;
     if (
       tool &&
       !(Array.isArray(row.tools) && row.tools.some((name) => lower(name).includes(tool)))

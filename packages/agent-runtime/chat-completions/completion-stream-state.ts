@@ -24,13 +24,14 @@ import { updateTotalUsage } from "#models/billing/update-total-usage.ts";
 
 export type ContentPart = JsonRecord;
 
-export interface AssistantToolCall {
+/** A call as the assistant message carries it; a type, so it reads as a plain record too. */
+export type AssistantToolCall = {
   thought_signature?: string;
   extra_content?: StreamedToolCall["extra_content"];
   id: string;
   type: "function";
   function: { name: string; arguments: string };
-}
+};
 
 export interface CompletionStreamState {
   contentBuffer: ContentPart[];

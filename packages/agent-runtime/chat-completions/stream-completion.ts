@@ -3,7 +3,6 @@
  * ones get a self-heal row, valid ones go to the tool handler), mark an
  * empty answer, and hand the message to the stream end once.
  */
-import type { JsonRecord } from "#core/values.ts";
 import { flushThinkParser, processThinkChunk } from "#llm/completions/think-parser.ts";
 import type { StreamedToolCall } from "#llm/completions/tool-call-accumulator.ts";
 import { flushToolCallTextParserIntoCallback } from "#llm/completions/tool-call-text-parser.ts";
@@ -187,7 +186,7 @@ export async function handleStreamCompletion(
     };
   }
   const outcome = await services.handleToolCalls({
-    accumulatedCalls: valid as unknown as JsonRecord[],
+    accumulatedCalls: valid,
     currentContentBuffer: state.contentBuffer.slice(),
     agentConfig: request.agentConfig,
     messageId: context.messageId,

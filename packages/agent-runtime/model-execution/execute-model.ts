@@ -24,11 +24,11 @@ import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { read } from "#data/read.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
 import type {
   ExecuteModelCall,
   ExecuteModelOptions,
   ExecuteModelResult,
+  ModelCallContext,
 } from "#llm/agent-operations/execute-model-types.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
@@ -84,10 +84,8 @@ function firstDialogAgentKey(state: unknown): string | undefined {
   return typeof first === "string" && first.trim() !== "" ? first : undefined;
 }
 
-async function loadAgentRecord(key: string, context: AgentOperationContext): Promise<AgentRecord> {
-  const handle = context.dispatch(read({ dbKey: key }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
+async function loadAgentRecord(key: string, context: ModelCallContext): Promise<AgentRecord> {
+  const handle = context.dispatch(read({ dbKey: key }));
   const record = await handle.unwrap();
   if (!isRecord(record)) throw new Error(`Model execution failed: agent ${key} was not found.`);
   return record as AgentRecord;
@@ -105,7 +103,7 @@ async function readJson(response: Response, signal: AbortSignal): Promise<unknow
 async function buildContexts(
   agent: AgentRecord,
   options: ExecuteModelOptions,
-  context: AgentOperationContext,
+  context: ModelCallContext,
 ): Promise<JsonRecord | undefined> {
   if (!options.withAgentContext) return undefined;
   const dialog = selectCurrentDialogConfig(context.getState());
@@ -158,7 +156,7 @@ async function recordUsage(
   completion: JsonRecord,
   timing: ReturnType<typeof finalizeProviderCallTiming>,
   agentConfig: AgentRecord,
-  context: AgentOperationContext,
+  context: ModelCallContext,
 ): Promise<void> {
   const dialogKey = call.billingDialogKey;
   if (!dialogKey || completion.usage === undefined || completion.usage === null) return;
@@ -181,7 +179,7 @@ async function callModel(
   options: ExecuteModelOptions,
   call: ExecuteModelCall,
   agentConfig: AgentRecord,
-  context: AgentOperationContext,
+  context: ModelCallContext,
 ): Promise<ExecuteModelResult> {
   const state = context.getState();
   const contexts = await buildContexts(agentConfig, options, context);
@@ -258,8 +256,8 @@ async function callModel(
 export async function _executeModel(
   options: ExecuteModelOptions,
   call: ExecuteModelCall,
-  context: AgentOperationContext,
-): Promise<ExecuteModelResult | ReturnType<AgentOperationContext["rejectWithValue"]>> {
+  context: ModelCallContext,
+): Promise<ExecuteModelResult | ReturnType<ModelCallContext["rejectWithValue"]>> {
   let config = call.llmConfig ?? call.agentConfig;
   if (!config) {
     const key = call.agentKey || firstDialogAgentKey(context.getState());

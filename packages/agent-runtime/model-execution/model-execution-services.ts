@@ -6,12 +6,12 @@
  * fails with "completionServices is not available in this build".
  */
 import { defineSlot } from "#core/slots.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { ModelCallContext } from "#llm/agent-operations/execute-model-types.ts";
 import type { CompletionsClientServices } from "../chat-completions/completion-client-types.ts";
 
 export interface ModelExecutionServices {
   /** The streaming client's services bound to the store of this context. */
-  completionServices(context: AgentOperationContext): CompletionsClientServices;
+  completionServices(context: ModelCallContext): CompletionsClientServices;
 }
 
 /** The streaming client's services bound to the store of the call; the turn engine installs them. */

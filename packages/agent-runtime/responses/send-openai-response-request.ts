@@ -330,7 +330,7 @@ export async function sendOpenAIResponseRequest(
       });
     }
     const outcome = await services.handleToolCalls({
-      accumulatedCalls: valid as unknown as JsonRecord[],
+      accumulatedCalls: valid,
       currentContentBuffer: state.contentBuffer.slice(),
       agentConfig,
       messageId,

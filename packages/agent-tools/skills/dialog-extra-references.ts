@@ -10,7 +10,6 @@ import type { Dispatch } from "#core/store/types.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
-import { runDbOperation } from "#data/db-operation.ts";
 import { patch } from "#data/patch.ts";
 
 export interface DialogExtraReference {
@@ -48,10 +47,7 @@ export async function setDialogExtraReferencesAction(
   if (!key) throw new Error(NO_CURRENT_DIALOG_TEXT);
   if (!selectById(context.getState(), key)) throw new Error(DIALOG_NOT_FOUND_TEXT);
   const changes = { extraReferences: [...(references ?? [])], updatedAt: formatLocalIso() };
-  return (await runDbOperation(
-    context.dispatch,
-    patch({ dbKey: key, changes }),
-  ).unwrap()) as JsonRecord;
+  return (await context.dispatch(patch({ dbKey: key, changes })).unwrap()) as JsonRecord;
 }
 
 /** The dialog service "dialog/setDialogExtraReferences" runs: the action in the dialog's lane. */

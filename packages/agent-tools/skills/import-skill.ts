@@ -207,7 +207,7 @@ async function importSkill(
     { content: text, title, url: address, spaceId, categoryId },
     { title, content, spaceId, categoryId },
   );
-  const context = { dispatch: api.dispatch as never, getState: api.getState };
+  const context = { dispatch: api.dispatch, getState: api.getState };
   if (spaceId !== "") await checkKnowledgeCaptureTarget(spaceId, context);
   const dbKey = await createDocState({ title, spaceId, categoryId, content }, context);
   return buildSkillFollowupResult({

@@ -253,7 +253,7 @@ export async function loadSkillFunc(
     }
   }
 
-  const operationContext = { dispatch: api.dispatch as never, getState: api.getState };
+  const operationContext = { dispatch: api.dispatch, getState: api.getState };
   if (resolved.kind === "builtin") {
     const { entry } = resolved;
     if (persist) {

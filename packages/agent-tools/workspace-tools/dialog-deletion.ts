@@ -8,7 +8,7 @@
 import { selectCurrentDialogConfig } from "#chat/dialogs/dialog-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { deleteDbKey } from "#content/records/delete-db-key.ts";
-import type { SpaceDispatch } from "#content/spaces/record-operations.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { getRuntime, queryRemoteUserRecords } from "#tool-contract/api/workspace-reads.ts";
 import { pickConfirmedTargets } from "#tool-contract/gates/confirmed-targets.ts";
@@ -265,7 +265,7 @@ export async function deleteDialogsFunc(
   const failures: Array<{ dbKey: string; detail: string }> = [];
   for (const target of targets) {
     try {
-      await deleteDbKey(target.dbKey, api.dispatch as SpaceDispatch);
+      await deleteDbKey(target.dbKey, api.dispatch as Dispatch);
       deletedDialogIds.push(target.dialogId);
       deletedDialogKeys.push(target.dbKey);
     } catch (error) {

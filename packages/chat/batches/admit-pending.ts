@@ -15,7 +15,6 @@ import { messageOperation } from "../commands/message-operation.ts";
 import { addUserMessage } from "../commands/message-store-actions.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 import { admitPersistedUserBatch } from "../queue/admit-persisted-batch.ts";
 import type { TurnRequest } from "../queue/chat-queue-state.ts";
 import {
@@ -90,11 +89,12 @@ async function admitLocal(
     if (arg.signal?.aborted) return false;
     await putBatchRecords(db, dialogId, records);
     for (const record of records) {
-      await runDbOperation(
-        api.dispatch,
-        patch({ dbKey: keyOf(dialogId, record), changes: { metadata: metadataOf(record) } }),
-      ).unwrap();
-      api.dispatch(addUserMessage({ ...record, dialogId }) as never);
+      await api
+        .dispatch(
+          patch({ dbKey: keyOf(dialogId, record), changes: { metadata: metadataOf(record) } }),
+        )
+        .unwrap();
+      api.dispatch(addUserMessage({ ...record, dialogId }));
     }
     return true;
   };

@@ -120,5 +120,5 @@ export async function storeBatchRecords(
 ): Promise<void> {
   if (records.length === 0) return;
   await putBatchRecords(db, dialogId, records);
-  for (const record of records) dispatch(addUserMessage({ ...record, dialogId }) as never);
+  for (const record of records) dispatch(addUserMessage({ ...record, dialogId }));
 }

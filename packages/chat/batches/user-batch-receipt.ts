@@ -23,6 +23,31 @@ export function isLocalUserBatch(dialogKey: unknown): boolean {
 
 const isFilledText = (value: unknown): value is string => typeof value === "string" && value !== "";
 
+/** Whether the receipt is valid for exactly these ids (with `strictOrder`, in this order too). */
+function isReceiptFor(
+  receipt: unknown,
+  messageIds: readonly string[],
+  strictOrder: boolean,
+): receipt is UserBatchReceipt {
+  if (!isRecord(receipt)) return false;
+  const { owner, batchId, token, phase } = receipt;
+  const ids = receipt.messageIds;
+  if (owner !== USER_BATCH_OWNER || !isFilledText(batchId) || !isFilledText(token)) return false;
+  if (phase !== "admitted" && phase !== "requested") return false;
+  if (!Array.isArray(ids) || !Array.isArray(messageIds) || ids.length !== messageIds.length) {
+    return false;
+  }
+  if (!ids.every((id) => typeof id === "string")) return false;
+  const listed = new Set<string>(ids);
+  if (listed.size !== ids.length || new Set(messageIds).size !== messageIds.length) return false;
+  for (let index = 0; index < messageIds.length; index += 1) {
+    const id = messageIds[index] as string;
+    if (!listed.has(id)) return false;
+    if (strictOrder && ids[index] !== id) return false;
+  }
+  return true;
+}
+
 /**
  * The receipt when it is valid for exactly these ids (with `strictOrder`,
  * in this order too); otherwise it throws.
@@ -32,26 +57,10 @@ export function readClientReceipt(
   messageIds: readonly string[],
   strictOrder = false,
 ): UserBatchReceipt {
-  const fail = (): never => {
+  if (!isReceiptFor(receipt, messageIds, strictOrder)) {
     throw new Error(USER_BATCH_ERRORS.invalidReceipt);
-  };
-  if (!isRecord(receipt)) return fail();
-  const { owner, batchId, token, phase } = receipt;
-  const ids = receipt.messageIds;
-  if (owner !== USER_BATCH_OWNER || !isFilledText(batchId) || !isFilledText(token)) return fail();
-  if (phase !== "admitted" && phase !== "requested") return fail();
-  if (!Array.isArray(ids) || !Array.isArray(messageIds) || ids.length !== messageIds.length) {
-    return fail();
   }
-  if (!ids.every((id) => typeof id === "string")) return fail();
-  const listed = new Set<string>(ids as string[]);
-  if (listed.size !== ids.length || new Set(messageIds).size !== messageIds.length) return fail();
-  for (let index = 0; index < messageIds.length; index += 1) {
-    const id = messageIds[index] as string;
-    if (!listed.has(id)) return fail();
-    if (strictOrder && ids[index] !== id) return fail();
-  }
-  return receipt as unknown as UserBatchReceipt;
+  return receipt;
 }
 
 /** Same dialog batch: the same batch id and token, and the same ids in the same order. */

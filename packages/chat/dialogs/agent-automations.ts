@@ -75,7 +75,7 @@ export async function createAgentAutomationAction(
       ownerAgentKey,
     });
     try {
-      await dispatchWrite(value as unknown as JsonRecord, indexKey);
+      await dispatchWrite(value, indexKey);
     } catch (error) {
       logger.warn({ indexKey, error }, "[createAgentAutomation] owner index write failed:");
     }

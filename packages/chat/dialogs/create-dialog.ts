@@ -342,25 +342,24 @@ export async function createDialogAction(
   });
 
   if (skipRead && input.optimisticReturnBeforeWrite === true && !input.spaceId) {
-    context.dispatch(upsertSSREntity({ ...record }) as never);
+    context.dispatch(upsertSSREntity({ ...record }));
     emitUserDataUpdated();
-    runOperation(
-      context,
-      write({ data: record as unknown as JsonRecord, customKey: dbKey, userId: owner }),
-    ).catch((error: unknown) => {
-      console.error("[createDialogAction] optimistic dialog write failed", {
-        dialogPath: dbKey,
-        error,
-      });
-      context.dispatch(removeCachedEntity(dbKey) as never);
-      emitUserDataUpdated();
-    });
+    runOperation(context, write({ data: record, customKey: dbKey, userId: owner })).catch(
+      (error: unknown) => {
+        console.error("[createDialogAction] optimistic dialog write failed", {
+          dialogPath: dbKey,
+          error,
+        });
+        context.dispatch(removeCachedEntity(dbKey));
+        emitUserDataUpdated();
+      },
+    );
     return record;
   }
 
   const stored = (await runOperation(
     context,
-    write({ data: record as unknown as JsonRecord, customKey: dbKey, userId: owner }),
+    write({ data: record, customKey: dbKey, userId: owner }),
   )) as DialogRecord;
   if (input.spaceId) {
     try {

@@ -158,7 +158,7 @@ export async function deleteDialogThunk(
   await runOperation(context, remove(dialogKey));
 
   if (isCurrentDialog) {
-    context.dispatch(resetMsgs(undefined) as never);
+    context.dispatch(resetMsgs(undefined));
     clearPendingAttachments();
   }
   return { dialogKey, isCurrentDialog, attachmentPlan };

@@ -21,10 +21,7 @@ export const NO_CURRENT_DIALOG = "No current dialog selected";
 export const DIALOG_NOT_FOUND = "Dialog configuration not found";
 
 function patchDialog(context: OperationContext, dbKey: string, changes: Record<string, unknown>) {
-  return runOperation(
-    context,
-    patch({ dbKey, changes: changes as never }),
-  ) as Promise<DialogRecord>;
+  return runOperation(context, patch({ dbKey, changes })) as Promise<DialogRecord>;
 }
 
 function activeDialog(context: OperationContext): { key: string; dialog: DialogRecord } {

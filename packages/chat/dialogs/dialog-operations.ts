@@ -6,10 +6,12 @@
  */
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
-import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
+import { operationFrame } from "#data/db-operation.ts";
 import { read } from "#data/read.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { clearAllStreaming } from "../commands/message-store-actions.ts";
 import { type DeleteDialogInput, deleteDialogThunk } from "./delete-dialog.ts";
 import {
@@ -42,7 +44,7 @@ import {
   updateAgentTokens,
 } from "./update-agent-tokens.ts";
 
-type Body<A, R> = (arg: A, api: DbOperationApi) => Promise<R>;
+type Body<A, R> = (arg: A, api: OperationContext<DbThunkExtra>) => Promise<R>;
 const dialogOperation = <A, R>(name: string, body: Body<A, R>) =>
   operationFrame<A, R>(`dialog/${name}`, body);
 
@@ -115,7 +117,7 @@ export const abortAllMessages = dialogOperation<
     arg?.all === true ? { all: true } : { dialogKey: arg?.dialogKey ?? getActiveDialogKey() };
   abortActiveControllers(scope);
   api.dispatch(
-    clearAllStreaming(arg?.all === true ? { all: true } : { dialogKey: scope.dialogKey }) as never,
+    clearAllStreaming(arg?.all === true ? { all: true } : { dialogKey: scope.dialogKey }),
   );
   clearActiveControllers(scope);
 });
@@ -152,11 +154,11 @@ export const createPageAndAddReference = dialogOperation<PageReferenceArg, unkno
         groupId: arg.groupId,
       } as PendingFile;
       const rawData = arg.jsonData !== undefined ? { pageKey, jsonData: arg.jsonData } : null;
-      addPageReferenceToRuntime({ reference, rawData: rawData as never, dialogKey: arg.dialogKey });
+      addPageReferenceToRuntime({ reference, rawData, dialogKey: arg.dialogKey });
       return { reference, rawData, dialogKey: arg.dialogKey };
     } catch (error) {
       console.error("创建页面或引用失败:", error);
-      return api.rejectWithValue(error instanceof Error ? error.message : String(error)) as never;
+      return api.rejectWithValue(error instanceof Error ? error.message : String(error));
     }
   },
 );

@@ -6,6 +6,7 @@
  * shielded from each other.
  */
 import { notifyListeners } from "#core/listeners.ts";
+import type { AnyAction } from "#core/store/types.ts";
 
 export const GLOBAL_DIALOG_RUNTIME_KEY = "__global__";
 export const MEDIA_NOTE_PAGE_KEY_PREFIX = "media-note:";
@@ -75,8 +76,7 @@ export const EMPTY_DIALOG_RUNTIME_STATE: DialogRuntimeState = Object.freeze({
   recoveredForegroundTurn: null,
 });
 
-export interface DialogRuntimeAction {
-  type: string;
+export interface DialogRuntimeAction extends AnyAction {
   payload?: unknown;
 }
 

@@ -14,38 +14,27 @@ import {
   updateContentTitle,
 } from "#content/spaces/content/space-content-operations.ts";
 import { defineSlot } from "#core/slots.ts";
-import type { AnyAction } from "#core/store/types.ts";
-import type { DbOperationApi } from "#data/db-operation.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
+import type { OperationContext as FullOperationContext } from "#core/store/types.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import type { UpdateTokensArgs } from "#llm/usage/update-tokens-action.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
 
 /**
- * An operation of any frame as dispatch runs it: the store passes its own
- * dispatch, state reader and extra argument, and what the operation reads
- * of them is its frame's business.
+ * The store as the dialog services reach it. Its dispatch takes operations of
+ * every frame (they read no typed extra argument), so an operation body's own
+ * context and the store's dispatch both fit.
  */
-export type DispatchedOperation<R> = (dispatch: never, getState: never, extra: never) => R;
-
-/**
- * The store as the dialog operations reach it. `dispatch` is declared as a
- * method, so the store's own dispatch and an operation's both fit it, and it
- * runs an operation of any frame with its result typed.
- */
-export interface OperationContext {
-  dispatch<R>(operation: DispatchedOperation<R>): R;
-  dispatch<A extends AnyAction>(action: A): A;
-  getState(): unknown;
-  extra?: DbOperationApi["extra"];
-  signal?: AbortSignal;
-}
+export type OperationContext = Pick<FullOperationContext, "dispatch" | "getState"> &
+  Partial<Pick<FullOperationContext<DbThunkExtra>, "extra" | "signal">>;
 
 /** Dispatches an operation and waits for its result, rejecting with its failure. */
-export function runOperation<R>(
+export function runOperation<A, R>(
   context: Pick<OperationContext, "dispatch">,
-  operation: DispatchedOperation<{ unwrap(): Promise<R> }>,
+  thunk: OperationThunk<A, R>,
 ): Promise<R> {
-  return context.dispatch(operation).unwrap();
+  return context.dispatch(thunk).unwrap();
 }
 
 export interface AskChoiceResult {

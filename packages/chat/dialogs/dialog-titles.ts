@@ -67,7 +67,7 @@ export function buildTitleContext(
     .filter(isRecord);
   const usable = flat
     .filter((message) => message.role !== "tool" && !isAssistantToolStub(message))
-    .filter((message) => !(message.role === "user" && isInternalNoticeMessage(message as never)))
+    .filter((message) => !(message.role === "user" && isInternalNoticeMessage(message)))
     .map((message) => ({
       id: message.id,
       role: String(message.role ?? ""),
@@ -155,7 +155,7 @@ export async function updateDialogTitleActionWithDeps(
   const services = getDialogServices();
   const deps: Required<TitleDeps> = {
     runLlmAction: replacements.runLlmAction ?? services.runLlm,
-    patchAction: replacements.patchAction ?? ((arg, ctx) => runOperation(ctx, patch(arg as never))),
+    patchAction: replacements.patchAction ?? ((arg, ctx) => runOperation(ctx, patch(arg))),
     selectDialogById: replacements.selectDialogById ?? selectById,
     selectAllMessages:
       replacements.selectAllMessages ?? ((state, dialogId) => selectAllMsgs(state, dialogId)),

@@ -28,7 +28,8 @@ export const HTML_ARTIFACT_ATTRIBUTION_LABEL = "无法确定 HTML artifact 归�
 
 export interface LoadedDialog {
   key: string;
-  record: DialogRecord;
+  /** A cached record whose `id` is the dialog's; its other fields are as tolerant as any dialog's. */
+  record: Partial<DialogRecord>;
 }
 
 function counted(value: unknown): string | undefined {
@@ -54,12 +55,15 @@ export function findLoadedDialogs(
     if (!isRecord(record) || typeof record.id !== "string" || trimText(record.id) !== dialogId) {
       continue;
     }
-    found.push({ key, record: record as unknown as DialogRecord });
+    found.push({ key, record });
   }
   return found;
 }
 
-export function selectLoadedDialogById(state: unknown, dialogId: string): DialogRecord | null {
+export function selectLoadedDialogById(
+  state: unknown,
+  dialogId: string,
+): Partial<DialogRecord> | null {
   const found = findLoadedDialogs(state, dialogId);
   return found.length === 1 ? found[0]!.record : null;
 }

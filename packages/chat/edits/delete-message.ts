@@ -14,7 +14,6 @@ import { isAssistantToolStub } from "../messages/assistant-visibility.ts";
 import type { MessageEntities } from "../messages/message-bucket.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectMessageDeleteScope } from "../messages/message-selectors.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 
 export interface DeletePlan {
   id: string | undefined;
@@ -59,11 +58,11 @@ export const deleteMessage = messageOperation<string, DeleteMessageResult>(
     const message = Object.values(scope.entities).find((entry) => entry.dbKey === messageKey);
     const plan = planDeleteMessageCascade(message, scope.entities);
     // The tombstone must be on the device before the store lets the message go.
-    await runDbOperation(dispatch, remove(messageKey)).unwrap();
+    await dispatch(remove(messageKey)).unwrap();
     let extraRemoveId = plan.extraRemoveId;
     if (plan.extraRemoveDbKey) {
       try {
-        await runDbOperation(dispatch, remove(plan.extraRemoveDbKey)).unwrap();
+        await dispatch(remove(plan.extraRemoveDbKey)).unwrap();
       } catch (error) {
         // The stub is still stored, so it stays shown.
         logger.warn({ error, key: plan.extraRemoveDbKey }, "deleteMessage: stub not removed");

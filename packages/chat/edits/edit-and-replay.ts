@@ -34,7 +34,6 @@ import { selectCurrentDialogKey } from "../dialogs/dialog-runtime-readers.ts";
 import type { MessageContent, MessageMetadata, MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 
 export type EditPlan =
   | {
@@ -219,17 +218,16 @@ async function editBody(
     }),
   );
   // Shown only once stored: a failed write leaves the dialog as the user left it.
-  dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }) as never);
-  await runDbOperation(
-    dispatch,
+  dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }));
+  await dispatch(
     patch({ dbKey: dialogKey, changes: { summary: null, summarizedBeforeId: null } }),
   ).unwrap();
   // The record cache merges what it is given, so the removed fields would linger there.
-  dispatch(upsertSSREntity({ dbKey: dialogKey, summary: null, summarizedBeforeId: null }) as never);
+  dispatch(upsertSSREntity({ dbKey: dialogKey, summary: null, summarizedBeforeId: null }));
   await Promise.all(
     replaced
       .filter((message) => typeof message.dbKey === "string" && message.dbKey !== "")
-      .map((message) => runDbOperation(dispatch, remove(message.dbKey as string)).unwrap()),
+      .map((message) => dispatch(remove(message.dbKey as string)).unwrap()),
   );
 
   const context = resolveHandleSendMessageContext({

@@ -199,9 +199,7 @@ export function captureUnderstandingFromCompletedUiTurn(
     return Promise.resolve({ status: "skipped", reason: "incomplete_turn" });
   }
   const missing = { status: "skipped", reason: "missing_persisted_user" } as const;
-  const messages =
-    args.messages ??
-    (selectAllMsgs(args.state, args.dialogId) as unknown as Record<string, unknown>[]);
+  const messages = args.messages ?? selectAllMsgs(args.state, args.dialogId);
   const user = [...messages].reverse().find((message) => message.role === "user");
   const id = user?.id;
   if (

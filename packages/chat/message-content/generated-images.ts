@@ -12,7 +12,6 @@ import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { upload } from "#data/upload.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 import { dataURLtoFile } from "./data-url-file.ts";
 import {
   buildMessageFileContentUrl,
@@ -75,10 +74,7 @@ async function storeGeneratedImage(
   }
   let record: JsonRecord;
   try {
-    record = (await runDbOperation(
-      dispatch,
-      upload({ file, customKey: key }),
-    ).unwrap()) as JsonRecord;
+    record = (await dispatch(upload({ file, customKey: key })).unwrap()) as JsonRecord;
   } catch (error) {
     logger.warn({ error }, "[messageContent] upload generated image failed, drop inline payload:");
     return null;

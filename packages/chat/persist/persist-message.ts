@@ -14,7 +14,6 @@ import { addUserMessage } from "../commands/message-store-actions.ts";
 import type { MessageContent, MessageRecord } from "../messages/message-record.ts";
 import { assemblePersistedUserMessage, type UnstoredMessage } from "./message-owner.ts";
 import { addReferenceKeysAction } from "./reference-keys.ts";
-import { runDbOperation } from "./run-db-operation.ts";
 
 export interface PersistDialogConfig {
   id?: string;
@@ -61,8 +60,7 @@ export const prepareAndPersistMessage = messageOperation<PersistMessageArg, Mess
     const { controller: _controller, ...stored } = fullMessage as MessageRecord & {
       controller?: unknown;
     };
-    await runDbOperation(
-      dispatch,
+    await dispatch(
       write({
         data: { ...stored, type: "msg" } as JsonRecord,
         customKey: fullMessage.dbKey as string,

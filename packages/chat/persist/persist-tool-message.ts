@@ -11,7 +11,6 @@ import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import { write } from "#data/write.ts";
-import { runDbOperation } from "./run-db-operation.ts";
 
 const log = createClientLogger("persistToolMessage");
 const ABSENT = "missing";
@@ -52,7 +51,7 @@ export async function persistToolMessage(
   try {
     // A store whose dispatch hands back the operation is waited on through `unwrap`, so a
     // rejected write fails here; any other dispatch result is awaited as it is.
-    const pending = runDbOperation(dispatch, write({ data: record, customKey: dbKey })) as
+    const pending = dispatch(write({ data: record, customKey: dbKey })) as
       | { unwrap?: () => Promise<unknown> }
       | undefined;
     await (typeof pending?.unwrap === "function" ? pending.unwrap() : pending);

@@ -5,11 +5,10 @@
  * the earlier patch left in the record cache.
  */
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { collectReferenceKeys } from "../messages/content-reference-keys.ts";
-import { runDbOperation } from "./run-db-operation.ts";
 
 export interface AddReferenceKeysArg {
   content: unknown;
@@ -28,7 +27,7 @@ export function withDialogReferenceKeys<T>(dialogKey: string, task: () => Promis
   return runPerDialog(dialogKey, task);
 }
 
-export const addReferenceKeysAction = createPlainAsyncThunk<AddReferenceKeysArg, void>(
+export const addReferenceKeysAction = defineOperation<AddReferenceKeysArg, void>(
   "dialog/addReferenceKeys",
   async ({ content, dialogKey }, { dispatch, getState }) => {
     const collected = collectReferenceKeys(content);
@@ -43,7 +42,7 @@ export const addReferenceKeysAction = createPlainAsyncThunk<AddReferenceKeysArg,
       const added = collected.filter((key) => !known.has(key));
       if (added.length === 0) return;
       const referenceKeys = [...known, ...added];
-      await runDbOperation(dispatch, patch({ dbKey: dialogKey, changes: { referenceKeys } }))
+      await dispatch(patch({ dbKey: dialogKey, changes: { referenceKeys } }))
         .unwrap()
         .catch(() => undefined);
     });

@@ -14,6 +14,13 @@ import {
 
 export type ChatQueueListener = (event: ChatQueueOutgoing) => void;
 
+function isOfType<T extends ChatQueueOutgoing["type"]>(
+  event: ChatQueueOutgoing,
+  type: T,
+): event is Extract<ChatQueueOutgoing, { type: T }> {
+  return event.type === type;
+}
+
 export interface ChatQueueRuntime {
   getState(): ChatQueueState;
   send(event: unknown): ChatQueueState;
@@ -59,7 +66,7 @@ export function createChatQueueRuntime(
     },
     on(type, handler) {
       const listener: ChatQueueListener = (event) => {
-        if (event.type === type) handler(event as never);
+        if (isOfType(event, type)) handler(event);
       };
       listeners = [...listeners, listener];
       return remove(listener);

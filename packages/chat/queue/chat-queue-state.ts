@@ -83,12 +83,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
+/** A request as the queue made it: an event and the text it carries. */
+function isTurnRequest(value: unknown): value is TurnRequest {
+  return isObject(value) && isObject(value.event) && typeof value.text === "string";
+}
+
 /** A text, an event or a request, as the element of the queue. */
 export function createTurnRequest(input: unknown): TurnRequest {
   if (typeof input === "string") return { event: { kind: "user", text: input }, text: input };
-  if (isObject(input) && isObject(input.event) && typeof input.text === "string") {
-    return input as unknown as TurnRequest;
-  }
+  if (isTurnRequest(input)) return input;
   if (isObject(input)) {
     return { event: input, text: typeof input.text === "string" ? input.text : "" };
   }

@@ -28,14 +28,12 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
-import { runDbOperation } from "../persist/run-db-operation.ts";
 import { dialogSummaryUpdateSlot } from "./dialog-summary-slot.ts";
 import { finalizeAssistantMessageContent } from "./finalize-content.ts";
 import {
   type BillingUsageRecord,
   dispatchStreamEndBilling,
   resolveStreamEndPostWritePolicy,
-  type UpdateTokensOperation,
 } from "./stream-end-billing.ts";
 import { STREAM_END_ACTION_HANDLERS, STREAM_END_NAME } from "./stream-end-handlers.ts";
 import {
@@ -84,11 +82,12 @@ export interface MessageStreamEndArg {
 /** A summary of the written assistant message. */
 export interface MessageStreamEndPayload {
   id: string;
-  dbKey: string;
+  /** Absent when the reply's metadata took its key away. */
+  dbKey?: string;
   role: "assistant";
-  content: unknown;
+  content?: unknown;
   thinkContent?: string;
-  usage?: { completion_tokens: number };
+  usage?: MessageRecord["usage"];
   agentKey?: string;
   welkoKey?: string;
   tool_calls?: unknown[];
@@ -121,7 +120,7 @@ function startFollowUps(
   const { policy, message } = context;
   const agent = arg.agentConfig ?? {};
   if (policy.updateTitle && arg.dialogKey) {
-    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }) as never);
+    dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }));
   }
   if (policy.updateSummary && arg.dialogKey) {
     const lastRealInputTokens = lastInput(arg.billingUsageRecords);
@@ -141,11 +140,7 @@ function startFollowUps(
       .catch((error: unknown) => logger.error({ error }, "Summary update failed:"));
   }
   if (policy.addRefs && arg.dialogKey) {
-    (
-      dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey })) as {
-        unwrap(): Promise<unknown>;
-      }
-    )
+    dispatch(addReferenceKeysAction({ content: context.visible, dialogKey: arg.dialogKey }))
       .unwrap()
       .catch((error: unknown) => logger.error({ error }, "Failed to add assistant refs:"));
   }
@@ -171,22 +166,22 @@ function startFollowUps(
 }
 
 function payloadOf(message: MessageRecord, dialogId: string): MessageStreamEndPayload {
-  const payload: Record<string, unknown> = {
-    id: message.id,
-    dbKey: message.dbKey,
-    role: "assistant",
-    content: message.content,
-    thinkContent: message.thinkContent,
-    usage: message.usage,
-    agentKey: message.agentKey,
-    welkoKey: message.welkoKey,
-    tool_calls: message.tool_calls,
-    dialogId,
-    agentName: message.agentName,
-  };
+  const { dbKey, content, thinkContent, usage, agentKey, welkoKey, tool_calls, agentName } =
+    message;
   // A field the reply does not carry must leave the streaming copy's value alone.
-  for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key];
-  return payload as unknown as MessageStreamEndPayload;
+  return {
+    id: message.id,
+    ...(dbKey !== undefined ? { dbKey } : {}),
+    role: "assistant",
+    ...(content !== undefined ? { content } : {}),
+    ...(thinkContent !== undefined ? { thinkContent } : {}),
+    ...(usage !== undefined ? { usage } : {}),
+    ...(agentKey !== undefined ? { agentKey } : {}),
+    ...(welkoKey !== undefined ? { welkoKey } : {}),
+    ...(tool_calls !== undefined ? { tool_calls } : {}),
+    dialogId,
+    ...(agentName !== undefined ? { agentName } : {}),
+  };
 }
 
 function withoutUndefined(record: MessageRecord): JsonRecord {
@@ -222,7 +217,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
     });
     await dispatchStreamEndBilling({
       dispatch,
-      updateTokensAction: updateTokens as unknown as UpdateTokensOperation,
+      updateTokensAction: updateTokens,
       billingMode: policy.billingMode,
       billingUsageRecords: arg.billingUsageRecords,
       billedUsage: usages.billedUsage,
@@ -278,8 +273,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       userId: owner,
     });
     const { controller: _controller, ...stored } = message;
-    await runDbOperation(
-      dispatch,
+    await dispatch(
       write({
         data: { ...withoutUndefined(stored as MessageRecord), type: "msg" },
         customKey: arg.msgKey,
@@ -310,6 +304,6 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
 export const messageStreamEnd: MessageOperation<MessageStreamEndArg, MessageStreamEndPayload> =
   messageOperation<MessageStreamEndArg, MessageStreamEndPayload>(
     STREAM_END_NAME,
-    (arg, api) => streamEndBody(arg, api as unknown as Api),
+    (arg, api) => streamEndBody(arg, api),
     applyToBoundMessageStore,
   );

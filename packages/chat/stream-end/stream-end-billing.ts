@@ -4,8 +4,10 @@
  * the previous; the first failure stops the rest and is logged, never thrown.
  */
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
+import type { UpdateAgentTokensArg } from "../dialogs/update-agent-tokens.ts";
 import type { StreamEndAgent } from "./stream-end-usage.ts";
 
 export type BillingMode = "reported" | "estimated" | "skip";
@@ -50,13 +52,20 @@ export interface BillingUsageRecord {
   usage: unknown;
 }
 
+/** A usage record from a runtime's result: a record whose call id, when present, is text. */
+export function isBillingUsageRecord(value: unknown): value is BillingUsageRecord {
+  return isRecord(value) && (value.callId === undefined || typeof value.callId === "string");
+}
+
 /** The token update operation ("dialog/updateTokens"): its dispatch result can be unwrapped. */
-export type UpdateTokensOperation = (arg: Record<string, unknown>) => unknown;
+export type UpdateTokensOperation = (
+  arg: UpdateAgentTokensArg,
+) => OperationThunk<UpdateAgentTokensArg, unknown>;
 
 const logger = createClientLogger("billing");
 
-async function run(dispatch: Dispatch<unknown, unknown>, thunk: unknown): Promise<unknown> {
-  return (dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
+function run<A, R>(dispatch: Dispatch, thunk: OperationThunk<A, R>): Promise<R> {
+  return dispatch(thunk).unwrap();
 }
 
 export async function dispatchStreamEndBilling(input: {

@@ -117,7 +117,7 @@ export async function createDocFunc(input: unknown, api: ToolCallApi): Promise<T
     categoryId: categoryId ?? "",
     spaceId: spaceId ?? "",
   });
-  const context = { dispatch: api.dispatch as never, getState: api.getState };
+  const context = { dispatch: api.dispatch, getState: api.getState };
   await checkKnowledgeCaptureTarget(spaceId, context);
   let dbKey: string;
   try {

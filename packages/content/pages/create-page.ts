@@ -11,8 +11,8 @@ import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
-import type { DbPendingResult } from "#data/db-operation.ts";
 import { write } from "#data/write.ts";
+import type { AddContentArg } from "../spaces/content/add-content.ts";
 import {
   addContentToSpace,
   resolveCreationSpaceId,
@@ -121,13 +121,11 @@ function pageBodyOf(input: CreatePageInput, untitled: string): PageBody {
   };
 }
 
-function startAddToSpace(context: CreatePageContext, arg: Record<string, unknown>): void {
+function startAddToSpace(context: CreatePageContext, arg: AddContentArg): void {
   try {
-    const pending = (context.dispatch as (thunk: unknown) => unknown)(
-      addContentToSpace(arg as never),
-    ) as { unwrap?: () => Promise<unknown> };
+    const pending = context.dispatch(addContentToSpace(arg));
     // The page stands on its own: a failed entry is logged, never handed to the creator.
-    void pending?.unwrap?.().catch((error: unknown) => {
+    void pending.unwrap().catch((error: unknown) => {
       log.warn(
         { error: String(error), contentKey: String(arg.contentKey) },
         "[createPageAction] addContentToSpace failed",
@@ -159,16 +157,13 @@ export async function createPageAction(
     type: "page",
     title: body.title,
     spaceId,
-    slateData: body.document as unknown as JsonRecord[],
+    slateData: body.document,
     content,
     created: new Date().toISOString(),
   };
   if (input.addMomentTag === true) record.tags = [MOMENT_TAG];
   if (body.meta !== undefined) record.meta = body.meta as JsonRecord;
-  const pending = (context.dispatch as (thunk: unknown) => unknown)(
-    write({ data: record, customKey: dbKey }),
-  ) as DbPendingResult<unknown, unknown>;
-  await pending.unwrap();
+  await context.dispatch(write({ data: record, customKey: dbKey })).unwrap();
   if (spaceId) {
     const skillSummary = buildSkillSummaryMarker(body.meta);
     startAddToSpace(context, {

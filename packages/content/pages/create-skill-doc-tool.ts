@@ -91,7 +91,7 @@ export async function createSkillDocFunc(input: unknown, api: ToolCallApi): Prom
     spaceId: spaceId ?? "",
     categoryId: category,
   });
-  const context = { dispatch: api.dispatch as never, getState: api.getState };
+  const context = { dispatch: api.dispatch, getState: api.getState };
   await checkKnowledgeCaptureTarget(spaceId, context);
   const dbKey = await createDocState(
     {

@@ -14,9 +14,9 @@
  */
 import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
-import type { DbPendingResult } from "#data/db-operation.ts";
 import { patch } from "#data/patch.ts";
 import { updateContentTitle } from "../spaces/content/space-content-operations.ts";
 import {
@@ -38,12 +38,8 @@ const log = createClientLogger("docState");
 const messageOf = (error: unknown): string =>
   isRecord(error) && typeof error.message === "string" ? error.message : toErrorMessage(error);
 
-async function run(context: DocStateContext, thunk: unknown): Promise<unknown> {
-  const pending = (context.dispatch as (value: unknown) => unknown)(thunk) as DbPendingResult<
-    unknown,
-    unknown
-  >;
-  return pending.unwrap();
+function run<A, R>(context: DocStateContext, thunk: OperationThunk<A, R>): Promise<R> {
+  return context.dispatch(thunk).unwrap();
 }
 
 function patchPage(context: DocStateContext, dbKey: string, changes: JsonRecord) {
@@ -56,7 +52,7 @@ async function rewritePushedBody(context: DocStateContext, doc: Readonly<DocStat
   if (doc.pageKey === null || document === null) return;
   const changes: JsonRecord = {
     updatedAt: formatLocalIso(),
-    slateData: document as unknown as JsonRecord[],
+    slateData: document,
     content: doc.content ?? slateToRenderMarkdown(document),
     tools: doc.tools ?? extractMentionsFromSlate(document),
   };
@@ -107,7 +103,7 @@ export async function saveDocState(
     savedAt = formatLocalIso();
     const changes: JsonRecord = {
       updatedAt: savedAt,
-      slateData: document as unknown as JsonRecord[],
+      slateData: document,
       title: savedTitle,
       tools: extractMentionsFromSlate(document),
       content: markdown,

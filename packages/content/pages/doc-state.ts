@@ -17,7 +17,6 @@
 import { useSyncExternalStore } from "react";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import type { DbPendingResult } from "#data/db-operation.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
 import { createVersionedStore } from "../spaces/versioned-store.ts";
 import { compareSlateContent } from "./compare-slate-content.ts";
@@ -200,9 +199,7 @@ export async function initDocState(
   const fail = (error: string) =>
     commitDocState({ ...store.get(), isLoading: false, isInitialized: true, error });
   try {
-    const pending = (context.dispatch as (thunk: unknown) => unknown)(
-      readAndWait({ dbKey: pageKey }),
-    ) as DbPendingResult<unknown, JsonRecord | null>;
+    const pending = context.dispatch(readAndWait({ dbKey: pageKey }));
     const settled = await pending;
     if (!stillCurrent()) return;
     const record = "error" in settled ? undefined : settled.payload;

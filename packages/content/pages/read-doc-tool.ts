@@ -62,9 +62,7 @@ export async function readDocFunc(
   const key = firstPresentField(input, KEY_ARGUMENTS);
   if (typeof key !== "string" || !key.toLowerCase().startsWith("page-")) throw invalidKey(key);
   try {
-    const pending = api.dispatch(read({ dbKey: key }) as never) as unknown as {
-      unwrap(): Promise<unknown>;
-    };
+    const pending = api.dispatch(read({ dbKey: key }));
     const record = await pending.unwrap();
     if (record === null || record === undefined) throw new Error(`未找到 ID 为 ${key} 的页面。`);
     return buildReadDocResult(record as PageRecord);

@@ -38,9 +38,7 @@ export const updateDocFunctionSchema = objectToolSchema(
 );
 
 async function writePage(api: ToolCallApi, dbKey: string, changes: JsonRecord): Promise<void> {
-  const run = api.dispatch(
-    patch({ dbKey, changes, requireServerConfirmation: true }) as never,
-  ) as unknown as { unwrap(): Promise<unknown> };
+  const run = api.dispatch(patch({ dbKey, changes, requireServerConfirmation: true }));
   await run.unwrap();
 }
 
@@ -68,7 +66,7 @@ export async function updateDocFunc(
     });
     const updated = mutation.updatedPage;
     const changes: JsonRecord = {
-      slateData: mutation.slateData as unknown as JsonRecord[],
+      slateData: mutation.slateData,
       content: mutation.renderMarkdown,
       tools: mutation.tools,
       updated_at: updated.updated_at ?? new Date().toISOString(),

@@ -32,6 +32,7 @@ import { prefixRange, splitKey } from "#core/keys/key-grammar.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectAll, selectById } from "#data/cache/db-entity-selectors.ts";
 import { METERED_API_KEY_REF_PREFIX } from "#llm/call-plan/credential-refs.ts";
@@ -40,12 +41,7 @@ import { deleteServerSyncedCredential } from "#llm/credentials/server-synced-cre
 import { deleteDialogSlot, deleteTableSlot } from "../spaces/content/space-content-deleters.ts";
 import { deleteContentFromSpace } from "../spaces/content/space-content-operations.ts";
 import { getAllMemberSpaces } from "../spaces/membership/member-space-store.ts";
-import {
-  listDeviceRecords,
-  readRecord,
-  removeRecord,
-  type SpaceDispatch,
-} from "../spaces/record-operations.ts";
+import { listDeviceRecords, readRecord, removeRecord } from "../spaces/record-operations.ts";
 import {
   deleteAgentLocalCredentialRef,
   extractAgentLocalCredentialRef,
@@ -77,7 +73,7 @@ interface DeleteTarget {
   includeAttachments: boolean;
 }
 
-type KindDeleter = (target: DeleteTarget, dispatch: SpaceDispatch) => Promise<unknown>;
+type KindDeleter = (target: DeleteTarget, dispatch: Dispatch) => Promise<unknown>;
 
 const removePlain: KindDeleter = (target, dispatch) =>
   removeRecord(dispatch, target.dbKey, target.preferredServerOrigin);
@@ -110,12 +106,12 @@ export function isDeletableDbKey(key: string): boolean {
   return kindDeleterOf(key) !== undefined;
 }
 
-function stateOf(dispatch: SpaceDispatch): unknown {
-  return dispatch(((_dispatch: unknown, getState: () => unknown) => getState()) as never);
+function stateOf(dispatch: Dispatch): unknown {
+  return dispatch((_dispatch: unknown, getState: () => unknown) => getState());
 }
 
 async function lookUpRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   preferredServerOrigin: string | undefined,
 ): Promise<JsonRecord | null> {
@@ -177,7 +173,7 @@ function agentOwnerSegment(agentKey: string): string | undefined {
  * agents cannot be read, so no key is taken on a guess.
  */
 async function refsNamedByOtherAgents(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   agentKey: string,
 ): Promise<Set<string> | null> {
   const owners = new Set<string>();
@@ -216,7 +212,7 @@ async function refsNamedByOtherAgents(
 
 /** What the record owns and no other agent of the user names; nothing when that cannot be told. */
 async function agentCredentialFacts(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   agentKey: string,
   record: JsonRecord | null,
 ): Promise<AgentCredentialFacts> {
@@ -233,7 +229,7 @@ async function agentCredentialFacts(
   return facts;
 }
 
-async function deleteSyncedCopy(dispatch: SpaceDispatch, ref: string): Promise<void> {
+async function deleteSyncedCopy(dispatch: Dispatch, ref: string): Promise<void> {
   const state = stateOf(dispatch);
   const runtime = selectRuntimeSnapshot(state);
   const sent =
@@ -250,7 +246,7 @@ async function deleteSyncedCopy(dispatch: SpaceDispatch, ref: string): Promise<v
   if (!sent) log.warn({ credentialRef: ref }, "[deleteDbKey] server API credential cleanup failed");
 }
 
-async function deleteAgent(target: DeleteTarget, dispatch: SpaceDispatch): Promise<void> {
+async function deleteAgent(target: DeleteTarget, dispatch: Dispatch): Promise<void> {
   const { dbKey, preferredServerOrigin } = target;
   const facts = isPublicAgentProjectionKey(dbKey)
     ? NO_CREDENTIALS
@@ -278,7 +274,7 @@ function ownerOf(record: JsonRecord): unknown {
     : record.ownerId;
 }
 
-async function guardOwnership(dispatch: SpaceDispatch, target: DeleteTarget): Promise<void> {
+async function guardOwnership(dispatch: Dispatch, target: DeleteTarget): Promise<void> {
   const state = stateOf(dispatch);
   const record = await lookUpRecord(dispatch, target.dbKey, target.preferredServerOrigin);
   const actorUserId = selectIdentityUserId(state);
@@ -328,7 +324,7 @@ function spacesToClean(dbKey: string, chosen: string | undefined): string[] {
 }
 
 async function cleanSpaces(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   target: DeleteTarget,
   spaceIds: readonly string[],
 ): Promise<void> {
@@ -343,8 +339,8 @@ async function cleanSpaces(
             ...(target.preferredServerOrigin
               ? { sourceServerOrigin: target.preferredServerOrigin }
               : {}),
-          }) as never,
-        ) as { unwrap(): Promise<unknown> };
+          }),
+        );
         await run.unwrap();
       } catch (error) {
         log.warn(
@@ -362,7 +358,7 @@ async function cleanSpaces(
  */
 export async function deleteDbKey(
   input: DeleteInput,
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   options: DeleteDbKeyOptions = {},
 ): Promise<true> {
   try {

@@ -17,8 +17,10 @@ import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { isContentOwnedByUser } from "../spaces/content/content-ownership.ts";
 import {
   getCurrentSpaceIdRaw,
@@ -28,13 +30,7 @@ import {
 import type { SpaceWriteContext } from "../spaces/lifecycle/space-entity-cache.ts";
 import { setCollapsedCategories } from "../spaces/lifecycle/space-ui-state.ts";
 import { removeMemberSpace } from "../spaces/membership/member-space-store.ts";
-import {
-  patchRecord,
-  readRecord,
-  removeRecord,
-  type SpaceDispatch,
-  writeRecord,
-} from "../spaces/record-operations.ts";
+import { patchRecord, readRecord, removeRecord, writeRecord } from "../spaces/record-operations.ts";
 import { bareSpaceId, createSpaceKey } from "../spaces/space-keys.ts";
 import type { SpaceRecord } from "../spaces/space-types.ts";
 import { deleteDbKey, isDeletableDbKey } from "./delete-db-key.ts";
@@ -97,7 +93,7 @@ function recordTimeOf(record: JsonRecord, now: number): number {
   return now;
 }
 
-function clearSpaceLink(dispatch: SpaceDispatch, key: string, record: JsonRecord) {
+function clearSpaceLink(dispatch: Dispatch, key: string, record: JsonRecord) {
   const now = Date.now();
   const updatedAt = new Date(Math.max(now, recordTimeOf(record, now) + 1)).toISOString();
   return patchRecord(dispatch, key, { spaceId: null, updatedAt });
@@ -108,7 +104,7 @@ interface ContentPair {
   record: JsonRecord | null;
 }
 
-async function readContents(dispatch: SpaceDispatch, space: SpaceRecord): Promise<ContentPair[]> {
+async function readContents(dispatch: Dispatch, space: SpaceRecord): Promise<ContentPair[]> {
   const contents = isRecord(space.contents) ? Object.values(space.contents) : [];
   const pairs: ContentPair[] = [];
   for (const entry of contents) {
@@ -121,14 +117,14 @@ async function readContents(dispatch: SpaceDispatch, space: SpaceRecord): Promis
   return pairs;
 }
 
-async function unlinkAll(dispatch: SpaceDispatch, pairs: readonly ContentPair[]): Promise<void> {
+async function unlinkAll(dispatch: Dispatch, pairs: readonly ContentPair[]): Promise<void> {
   await Promise.all(
     pairs.flatMap(({ key, record }) => (record ? [clearSpaceLink(dispatch, key, record)] : [])),
   );
 }
 
 async function handleContents(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   space: SpaceRecord,
   strategy: DeleteSpaceStrategy,
   actor: string,
@@ -183,7 +179,7 @@ async function tombstoneDeviceLocal(
 }
 
 async function removeAccountSpace(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   space: SpaceRecord | null,
   spaceId: string,
   userId: string,
@@ -253,10 +249,10 @@ export async function deleteSpaceAction(
   return space ? { spaceId: rawId, strategy } : { spaceId: rawId, strategy, membershipOnly: true };
 }
 
-export const deleteSpace = createPlainAsyncThunk<DeleteSpaceArg, DeleteSpaceResult>(
+export const deleteSpace = defineOperation<DeleteSpaceArg, DeleteSpaceResult, DbThunkExtra>(
   "space/deleteSpace",
   async (arg, api) => {
-    const result = await deleteSpaceAction(arg, api as unknown as SpaceWriteContext);
+    const result = await deleteSpaceAction(arg, api);
     const deleted = bareSpaceId(typeof result.spaceId === "string" ? result.spaceId : "");
     const current = bareSpaceId(getCurrentSpaceIdRaw() ?? "");
     removeMemberSpace(deleted);

@@ -8,6 +8,7 @@
 import { selectRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
@@ -114,8 +115,18 @@ export interface ContentSearchItem {
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? "" : String(value).trim();
 
+/** The fields of a content row or record a search item is made of. */
+interface SearchSource {
+  contentKey?: unknown;
+  title?: unknown;
+  type?: unknown;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+  serverOrigin?: unknown;
+}
+
 function searchItem(
-  source: JsonRecord,
+  source: SearchSource,
   spaceId: string | null,
   spaceName?: unknown,
 ): ContentSearchItem {
@@ -158,9 +169,8 @@ function failureText(error: unknown): string {
   }
 }
 
-async function runOperation<R>(api: ToolCallApi, operation: unknown): Promise<R> {
-  const run = api.dispatch(operation as never) as unknown as { unwrap(): Promise<R> };
-  return run.unwrap();
+function runOperation<A, R>(api: ToolCallApi, operation: OperationThunk<A, R>): Promise<R> {
+  return api.dispatch(operation).unwrap();
 }
 
 function currentSpaceEntries(api: ToolCallApi): { space: JsonRecord; entries: JsonRecord[] } {
@@ -255,7 +265,7 @@ export async function searchAllSpacesFunc(
               textOf(field).toLowerCase().includes(query),
             ),
           )
-          .map((row) => searchItem(row as unknown as JsonRecord, row.spaceId, row.spaceName));
+          .map((row) => searchItem(row, row.spaceId, row.spaceName));
   return {
     rawData: { success: true, contents },
     displayData: buildScopedDisplayData("已同步的全部内容", input?.query, contents),
@@ -290,10 +300,7 @@ export async function createCategoryFunc(
   if (!spaceId) throw new Error("无法创建分类，因为当前空间未设定。");
   const name = textOf(typeof input?.name === "string" ? input.name : "") || "新分类";
   try {
-    const result = await runOperation<{ newCategoryId: string }>(
-      api,
-      addCategory({ spaceId, name }),
-    );
+    const result = await runOperation(api, addCategory({ spaceId, name }));
     return {
       rawData: { success: true, id: result.newCategoryId, name },
       displayData: `分类「${name}」已成功创建。`,

@@ -279,9 +279,7 @@ export const DEFAULT_DELETE_SPACES_DEPENDENCIES: DeleteSpacesDependencies = Obje
   },
   deleteServerKey: sendServerDelete,
   async deleteOwnedSpace(api: ToolCallApi, spaceId: string) {
-    const run = api.dispatch(
-      deleteSpace({ spaceId, strategy: "delete-space-only" }) as never,
-    ) as unknown as { unwrap(): Promise<unknown> };
+    const run = api.dispatch(deleteSpace({ spaceId, strategy: "delete-space-only" }));
     await run.unwrap();
   },
 });

@@ -4,7 +4,7 @@
  * failure arrives as the operation's own error.
  */
 import type { Dispatch } from "#core/store/types.ts";
-import type { JsonRecord } from "#core/values.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbRecord } from "#data/cache/db-entity-types.ts";
 import { type DeviceRecordRange, loadDeviceRecords } from "#data/load-device-records.ts";
 import { patch } from "#data/patch.ts";
@@ -12,23 +12,17 @@ import { read } from "#data/read.ts";
 import { remove } from "#data/remove.ts";
 import { write } from "#data/write.ts";
 
-export type SpaceDispatch = Dispatch<unknown, unknown>;
-
-interface Unwrappable<R> {
-  unwrap(): Promise<R>;
-}
-
 export function readRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   preferredServerOrigin?: string,
 ): Promise<JsonRecord | null> {
   const arg = preferredServerOrigin ? { dbKey, preferredServerOrigin } : { dbKey };
-  return (dispatch(read(arg) as never) as Unwrappable<JsonRecord | null>).unwrap();
+  return dispatch(read(arg)).unwrap();
 }
 
 export function patchRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   changes: JsonRecord,
   preferredServerOrigin?: string,
@@ -36,32 +30,35 @@ export function patchRecord(
   const arg = preferredServerOrigin
     ? { dbKey, changes, preferredServerOrigin }
     : { dbKey, changes };
-  return (dispatch(patch(arg) as never) as Unwrappable<JsonRecord>).unwrap();
+  // The server's answer to a patch is not checked by the database layer; a space reads it as a record.
+  return dispatch(patch(arg))
+    .unwrap()
+    .then((patched) => (isRecord(patched) ? patched : {}));
 }
 
 export function removeRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   dbKey: string,
   preferredServerOrigin?: string,
 ): Promise<{ dbKey: string }> {
   const arg = preferredServerOrigin ? { dbKey, preferredServerOrigin } : { dbKey };
-  return (dispatch(remove(arg) as never) as Unwrappable<{ dbKey: string }>).unwrap();
+  return dispatch(remove(arg)).unwrap();
 }
 
 export function writeRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   customKey: string,
   data: JsonRecord,
   userId?: string,
 ): Promise<JsonRecord> {
   const arg = userId ? { data, customKey, userId } : { data, customKey };
-  return (dispatch(write(arg) as never) as Unwrappable<JsonRecord>).unwrap();
+  return dispatch(write(arg)).unwrap();
 }
 
 /** The live records of the given types that the device's database holds under the ranges. */
 export function listDeviceRecords(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   ranges: readonly DeviceRecordRange[],
 ): Promise<DbRecord[]> {
-  return (dispatch(loadDeviceRecords(ranges) as never) as Unwrappable<DbRecord[]>).unwrap();
+  return dispatch(loadDeviceRecords(ranges)).unwrap();
 }

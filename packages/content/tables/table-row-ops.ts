@@ -10,7 +10,7 @@ import { patch, readAndWait, write } from "#data/index.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { failureMessage } from "./table-command.ts";
 import { loadTableRows } from "./table-store.ts";
-import type { TableIdentity, TableMeta, TableRow } from "./table-types.ts";
+import { isTableRow, type TableIdentity, type TableMeta, type TableRow } from "./table-types.ts";
 
 export type TableToolApi = Pick<ToolCallApi, "dispatch" | "getState">;
 
@@ -59,7 +59,7 @@ export async function loadTableMetaOrThrow(
   if (isRejected(action) || !isRecord(action.payload)) {
     throw new Error(rejectionMessage(action) || `找不到表 ${tableId} 的定义。`);
   }
-  return action.payload as unknown as TableMeta;
+  return action.payload;
 }
 
 export async function ensureRowsLoaded(
@@ -96,13 +96,13 @@ export async function resolveRowOrThrow(api: TableToolApi, locator: RowLocator):
     const found = action.payload;
     if (
       !isRejected(action) &&
-      isRecord(found) &&
+      isTableRow(found) &&
       key.startsWith(prefix) &&
       found.tenantId === tenantId &&
       found.tableId === tableId &&
       !found.deletedAt
     ) {
-      return found as unknown as TableRow;
+      return found;
     }
   } catch {
     // A failed direct read falls back to the table's live rows.

@@ -4,6 +4,8 @@
  * optional to the reader and unknown fields travel along untouched.
  */
 
+import { isRecord } from "#core/values.ts";
+
 export interface TableColumn {
   id?: string;
   name?: string;
@@ -69,6 +71,11 @@ export interface TableRow {
   deletedAt?: string;
   userId?: string;
   [field: string]: unknown;
+}
+
+/** A row as storage hands it back: a record that names its key. */
+export function isTableRow(value: unknown): value is TableRow {
+  return isRecord(value) && typeof value.dbKey === "string";
 }
 
 export interface TableIdentity {

@@ -71,7 +71,7 @@ export function useMyContentItems(
 ): MyContentItemsResult {
   const userId = asTrimmedString(useUserId());
   const signedIn = userId !== "";
-  const dispatch = useDispatch() as unknown as (thunk: DbThunk) => ClientDatabase | null;
+  const dispatch = useDispatch();
   const list = types && types.length > 0 ? types : MY_CONTENT_USER_DATA_TYPES;
   const device = useUserData(list, DEVICE_LOCAL_OWNER_ID, limit, DEVICE_OPTIONS);
   // Signed out, the account list has no user and stays empty and idle.

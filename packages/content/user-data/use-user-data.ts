@@ -56,8 +56,6 @@ export interface UserDataResult {
   clearCache: () => void;
 }
 
-type OperationDispatch = (operation: unknown) => { unwrap(): Promise<unknown> };
-
 /** The shown records with an update's removal and patch applied (a patch's null removes the field). */
 function applyUpdateDetail(records: JsonRecord[], detail: UserDataUpdateDetail): JsonRecord[] {
   const deleted = typeof detail.deletedDbKey === "string" ? detail.deletedDbKey : "";
@@ -96,7 +94,7 @@ export function useUserData(
   limit: number,
   options: UserDataOptions = {},
 ): UserDataResult {
-  const dispatch = useDispatch() as unknown as OperationDispatch;
+  const dispatch = useDispatch();
   const snapshot = useRuntimeSnapshot();
   const typeList = typeof types === "string" ? [types] : [...types];
   const typesKey = typeList.join(",");

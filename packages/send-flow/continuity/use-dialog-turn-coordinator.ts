@@ -95,11 +95,11 @@ export function useDialogTurnCoordinator(
               dialogKey,
               limit: RN_CHAT_INITIAL_LIMIT,
               ...(server ? { preferredServerOrigin: server } : {}),
-            }) as never,
+            }),
           );
         },
         abortLocalTurn: async () => {
-          await dispatch(abortAllMessages({ dialogKey }) as never);
+          await dispatch(abortAllMessages({ dialogKey }));
         },
       },
     );

@@ -16,8 +16,8 @@ import {
   isLocalFileContentUrl,
 } from "#chat/message-content/message-content.ts";
 import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { Dispatch, OperationContext } from "#core/store/types.ts";
 import type { FileContent } from "#data/file-content-store.ts";
 import { upload } from "#data/upload.ts";
 import {
@@ -68,10 +68,7 @@ export interface FirstMessageSteps {
   readFileAsDataURL(file: Blob): Promise<string>;
 }
 
-interface FirstMessageContext {
-  dispatch: (action: never) => unknown;
-  getState: () => unknown;
-}
+type FirstMessageContext = Pick<OperationContext, "dispatch" | "getState">;
 
 export async function mapWithConcurrency<T, R>(
   items: readonly T[],
@@ -116,10 +113,7 @@ export function readFileAsDataURL(file: Blob): Promise<string> {
 export const defaultFirstMessageSteps: FirstMessageSteps = {
   compress: (file) => compressImageFile(file),
   async upload(file, customKey, context) {
-    return runDbOperation(
-      context.dispatch as never,
-      upload({ file: file as FileContent, customKey }),
-    ).unwrap();
+    return context.dispatch(upload({ file: file as FileContent, customKey })).unwrap();
   },
   waitForFileReady: (url) =>
     waitForFileReady(url, { maxWaitMs: FILE_READY_LIMIT_MS, intervalMs: FILE_READY_INTERVAL_MS }),
@@ -301,10 +295,7 @@ export function sendFirstMessage(
   stepsOverride: Partial<FirstMessageSteps> = {},
 ) {
   const steps = { ...defaultFirstMessageSteps, ...stepsOverride };
-  return async (
-    dispatch: (action: never) => unknown,
-    getState: () => unknown,
-  ): Promise<unknown> => {
+  return async (dispatch: Dispatch, getState: () => unknown): Promise<unknown> => {
     const context = { dispatch, getState };
     const { currentServer } = getRuntimeServerContext(getState());
     const text = (args.text ?? "").trim();
@@ -370,16 +361,14 @@ export function sendFirstMessage(
       "[QuickChatTrace] handleSendMessage dispatch",
     );
     try {
-      const result = await (
-        dispatch(
-          handleSendMessage({
-            userInput,
-            dialogKey: args.dialogKey,
-            ...(args.runtimeOptions ? { runtimeOptions: args.runtimeOptions } : {}),
-            ...(args.targetAgentKey ? { targetAgentKey: args.targetAgentKey } : {}),
-            ...(startedAt !== undefined ? { quickChatPerfStartedAt: startedAt } : {}),
-          }) as never,
-        ) as { unwrap(): Promise<unknown> }
+      const result = await dispatch(
+        handleSendMessage({
+          userInput,
+          dialogKey: args.dialogKey,
+          ...(args.runtimeOptions ? { runtimeOptions: args.runtimeOptions } : {}),
+          ...(args.targetAgentKey ? { targetAgentKey: args.targetAgentKey } : {}),
+          ...(startedAt !== undefined ? { quickChatPerfStartedAt: startedAt } : {}),
+        }),
       ).unwrap();
       logger.debug("[QuickChatTrace] handleSendMessage resolved");
       return result;

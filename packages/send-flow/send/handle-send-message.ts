@@ -23,15 +23,15 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
-import type { DbOperationApi } from "#data/db-operation.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { waitForAbortableDelay } from "#llm/retry/abortable-delay.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -78,7 +78,10 @@ export interface SendMessageArgs {
   quickChatPerfStartedAt?: number;
 }
 
-export type SendApi = Pick<DbOperationApi, "dispatch" | "getState" | "extra" | "rejectWithValue">;
+export type SendApi = Pick<
+  OperationContext<DbThunkExtra>,
+  "dispatch" | "getState" | "extra" | "rejectWithValue"
+>;
 
 export const NO_RETRY_INPUT = "未找到可重试的用户输入";
 export const MACHINE_NOT_TAKEN = "所选电脑当前无法执行，未发送消息";
@@ -100,7 +103,7 @@ const logger = createClientLogger("chat");
  * of the user message run as one step in the dialog's queue, so two sends of
  * one id can never both save it.
  */
-const sendsInFlight = new Map<string, Promise<unknown>>();
+const sendsInFlight = new Map<string, Promise<SendOutcome>>();
 const dialogQueue = createKeyedMutex();
 
 /** A refusal that is returned as it is: nothing written, nothing logged. */
@@ -136,9 +139,7 @@ async function ensureDialogConfig(
   const cached = selectById(api.getState(), dialogKey) as JsonRecord | undefined;
   if (Array.isArray(cached?.welkos) && cached.welkos.length > 0) return cached;
   try {
-    const read = (await runDbOperation(api.dispatch, readAndWait(dialogKey)).unwrap()) as
-      | JsonRecord
-      | undefined;
+    const read = (await api.dispatch(readAndWait(dialogKey)).unwrap()) as JsonRecord | undefined;
     return read ?? cached;
   } catch {
     return cached;
@@ -207,9 +208,7 @@ async function saveUserMessage(
     );
   if (waiting) {
     const dialogKey = (dialog.dbKey as string | undefined) || args.dialogKey || dialogIdOf(dialog);
-    await unwrap(
-      api.dispatch(admitPendingUserMessages({ dialogKey, resumeUnrequested: true }) as never),
-    );
+    await api.dispatch(admitPendingUserMessages({ dialogKey, resumeUnrequested: true })).unwrap();
   }
   const persisted = (await unwrap(
     api.dispatch(
@@ -217,7 +216,7 @@ async function saveUserMessage(
         userInput: (args.userInput ?? "") as never,
         ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
         dialogConfig: dialog,
-      }) as never,
+      }),
     ),
   )) as MessageRecord;
   logQuickChatPerfStage(args.quickChatPerfStartedAt, "handle-send-message-user-persisted", {
@@ -500,7 +499,10 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
   await finalizeQuickChatStreamStartupFailure(api, turnDialog, state.agentKey);
 }
 
-export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Promise<unknown> {
+/** A send fulfils with nothing, or rejects with its refusal or failure text. */
+export type SendOutcome = undefined | ReturnType<SendApi["rejectWithValue"]>;
+
+export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Promise<SendOutcome> {
   const id = args?.userMessageId;
   if (!id) return runSend(args, api);
   const key = JSON.stringify([args.dialogKey ?? getActiveDialogKey() ?? "", id]);
@@ -511,7 +513,7 @@ export function handleSendMessageAction(args: SendMessageArgs, api: SendApi): Pr
   return send;
 }
 
-async function runSend(args: SendMessageArgs, api: SendApi): Promise<unknown> {
+async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome> {
   resetPromptedCredentialRefsOnUserSend();
   const state: SendState = { agentKey: "" };
   try {

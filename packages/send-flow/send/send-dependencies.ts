@@ -9,11 +9,11 @@
  * eligibility check.
  */
 import { loadSkillFunc } from "#agent-tools/skills/skill-tools.ts";
-import type { OperationContext } from "#chat/dialogs/dialog-services.ts";
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { pageSyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { RejectionMarker } from "#core/store/async-thunk.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import {
   type StreamAgentChatTurnArg,
@@ -30,10 +30,8 @@ import {
 import type { ServerOwnedTurnArgs } from "../server-owned/server-owned-turn-args.ts";
 
 /** The send operation's store: its dispatch and state, and its extra argument and signal when it has them. */
-export interface SendOperationContext extends Pick<OperationContext, "dispatch" | "getState"> {
-  extra?: DbThunkExtra;
-  signal?: AbortSignal;
-}
+export type SendOperationContext = Pick<OperationContext<DbThunkExtra>, "dispatch" | "getState"> &
+  Partial<Pick<OperationContext<DbThunkExtra>, "extra" | "signal">>;
 
 export interface AgentTurnArgs extends StreamAgentChatTurnArg {
   userMessageId?: string;

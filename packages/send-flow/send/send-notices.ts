@@ -43,7 +43,7 @@ async function writeNotice(
       messageId,
       reasoningBuffer: "",
       ...(messageMetadata ? { messageMetadata } : {}),
-    }) as never,
+    }),
   );
   await unwrap(dispatched);
 }

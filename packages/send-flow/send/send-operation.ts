@@ -4,11 +4,13 @@
  */
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
 import { operationFrame } from "#data/db-operation.ts";
-import { handleSendMessageAction } from "./handle-send-message.ts";
+import { handleSendMessageAction, type SendMessageArgs } from "./handle-send-message.ts";
 
-export const handleSendMessage = operationFrame<Record<string, unknown>, unknown>(
+export type { SendMessageArgs };
+
+export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
   "dialog/handleSendMessage",
-  (arg, api) => handleSendMessageAction(arg as never, api as never),
+  handleSendMessageAction,
 );
 
 /**
@@ -20,5 +22,5 @@ export const sendDrainedText: ChatQueueAdapterOptions["sendDrainedText"] = async
   text,
   dispatch,
 }) => {
-  await dispatch(handleSendMessage({ dialogKey, userInput: text }) as never);
+  await dispatch(handleSendMessage({ dialogKey, userInput: text }));
 };

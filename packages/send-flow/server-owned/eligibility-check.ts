@@ -143,9 +143,7 @@ async function readAgent(
   agentKey: string,
   dispatch: Dispatch<unknown, unknown>,
 ): Promise<AgentRecord | undefined> {
-  const pending = dispatch(readAndWait({ dbKey: agentKey }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
+  const pending = dispatch(readAndWait({ dbKey: agentKey }));
   const record = await pending.unwrap();
   return isRecord(record) ? (record as AgentRecord) : undefined;
 }

@@ -199,11 +199,11 @@ export async function runServerOwnedWebForegroundTurn(
         agentKey,
         userId,
         isStreaming: true,
-      }) as never,
+      }),
     );
   };
   const removeTransient = () => {
-    dispatch(removeTransientMessage({ id: transientId, dialogId }) as never);
+    dispatch(removeTransientMessage({ id: transientId, dialogId }));
   };
   const closeGates = () => {
     if (gatesClosed) return;
@@ -253,7 +253,7 @@ export async function runServerOwnedWebForegroundTurn(
               isStreaming: false,
             } as MessageRecord,
           ],
-        }) as never,
+        }),
       );
     }
     session.setStreamingMessageId(dialogId, null);
@@ -285,9 +285,7 @@ export async function runServerOwnedWebForegroundTurn(
     try {
       stages.stage("init-msgs-start", `dialogKey=${dialogKey}`);
       const started = Date.now();
-      const reload = dispatch(
-        initMsgs({ dialogId, dialogKey, preferredServerOrigin: server }) as never,
-      ) as unknown as { unwrap(): Promise<unknown> };
+      const reload = dispatch(initMsgs({ dialogId, dialogKey, preferredServerOrigin: server }));
       await reload.unwrap();
       stages.stage("init-msgs-end", `ms=${Date.now() - started}`);
       found = await waitForNewCanonicalAssistant(
@@ -349,7 +347,7 @@ export async function runServerOwnedWebForegroundTurn(
     return undefined;
   };
 
-  dispatch(addActiveController({ messageId: turnId, controller, dialogKey }) as never);
+  dispatch(addActiveController({ messageId: turnId, controller, dialogKey }));
   if (!admission) projectTransient();
   const onAbort = () => closeGates();
   signal.addEventListener("abort", onAbort, { once: true });
@@ -467,7 +465,7 @@ export async function runServerOwnedWebForegroundTurn(
     closeGates();
     if (!controllerReleased) {
       controllerReleased = true;
-      dispatch(removeActiveController({ messageId: turnId, dialogKey }) as never);
+      dispatch(removeActiveController({ messageId: turnId, dialogKey }));
       session.clearForegroundTurnSettledVisible(dialogId);
       stages.stage("controller-release");
     }

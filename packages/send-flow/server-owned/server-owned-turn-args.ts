@@ -9,7 +9,7 @@ import type { AgentRecord } from "#models/agents/agent-record.ts";
  * not stored the user message; the server stores it once it accepts the turn.
  */
 export interface RnAdmission {
-  target: unknown;
+  target?: unknown;
   requestedWorkspacePath?: string;
   onAccepted?: () => void;
 }

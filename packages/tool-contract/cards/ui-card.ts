@@ -73,7 +73,7 @@ const isNonBlankText = (value: unknown): value is string => isText(value) && tri
 const isOptional = (record: JsonRecord, key: string, test: (value: unknown) => boolean): boolean =>
   record[key] === undefined || test(record[key]);
 const isBoolean = (value: unknown): boolean => typeof value === "boolean";
-const isStableId = (value: unknown): boolean =>
+const isStableId = (value: unknown): value is string =>
   typeof value === "string" && UI_STABLE_ID_PATTERN.test(value);
 
 /** A record whose own keys are all among `allowed`. */
@@ -218,7 +218,7 @@ const BLOCK_RULES: Readonly<Record<string, BlockRule>> = {
   action: { fields: keys("type", "action"), test: (block) => isAction(block.action) },
 };
 
-function isBlock(value: unknown): boolean {
+function isBlock(value: unknown): value is UiCardBlock {
   if (
     !isRecord(value) ||
     typeof value.type !== "string" ||
@@ -236,18 +236,33 @@ const isSendMessageBlock = (block: UiCardBlock): boolean =>
 const CARD_KEYS = keys("id", "version", "source", "blocks");
 const fail = (error: string): UiCardParseResult => ({ ok: false, error });
 
-/** The verdict on any value: ok with the value itself, or the first rule it breaks. */
-export function parseUiCard(value: unknown): UiCardParseResult {
-  if (!isRecord(value) || !hasOnlyKeys(value, CARD_KEYS)) return fail("invalid card shape");
-  if (!isStableId(value.id)) return fail("invalid card id");
+/** Whether the value has a card's shape; the first rule it breaks goes to `refuse`. */
+function isCardShape(value: unknown, refuse: (error: string) => void): value is UiCard {
+  if (!isRecord(value) || !hasOnlyKeys(value, CARD_KEYS)) {
+    refuse("invalid card shape");
+    return false;
+  }
+  if (!isStableId(value.id)) {
+    refuse("invalid card id");
+    return false;
+  }
   if (value.version !== UI_CARD_VERSION || value.source !== "tool") {
-    return fail("unsupported card version or source");
+    refuse("unsupported card version or source");
+    return false;
   }
   const blocks = value.blocks;
   if (!Array.isArray(blocks) || blocks.length > MAX_BLOCKS || !blocks.every(isBlock)) {
-    return fail("invalid blocks");
+    refuse("invalid blocks");
+    return false;
   }
-  const card = value as unknown as UiCard;
+  return true;
+}
+
+/** The verdict on any value: ok with the value itself, or the first rule it breaks. */
+export function parseUiCard(value: unknown): UiCardParseResult {
+  let shapeError = "";
+  if (!isCardShape(value, (error) => (shapeError = error))) return fail(shapeError);
+  const card = value;
   const sendMessages = card.blocks.filter(isSendMessageBlock).length;
   if (sendMessages > 1) return fail("at most one sendMessage action per card");
   if (sendMessages === 1 && card.blocks.some((block) => block.type === "choice")) {

@@ -3,7 +3,7 @@
  * goes, and the answer. The channel that holds open gates comes with the turn
  * streams; tools that raise gates need only these shapes.
  */
-import type { JsonRecord } from "#core/values.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
 
 export interface ActionGate {
   /** Non-empty. */
@@ -13,6 +13,15 @@ export interface ActionGate {
   body?: string;
   /** `action` names what is decided; the action's own fields sit beside it. */
   payload: JsonRecord & { action: string };
+}
+
+/** A gate as a run streams it: only one of this shape reaches the channel. */
+export function isActionGate(value: unknown): value is ActionGate {
+  if (!isRecord(value) || typeof value.id !== "string" || value.id === "") return false;
+  if (value.kind !== "confirm" && value.kind !== "input") return false;
+  if (typeof value.title !== "string") return false;
+  if (value.body !== undefined && typeof value.body !== "string") return false;
+  return isRecord(value.payload) && typeof value.payload.action === "string";
 }
 
 export type GateTarget =

@@ -5,7 +5,7 @@
  * may return a bare value, a `ToolResult`, or a record of its own.
  */
 import type { RuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-store.ts";
-import type { ThunkApi } from "#core/store/async-thunk.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -21,7 +21,9 @@ export interface ToolResult {
 }
 
 /** The running operation's interface, with the turn's server choice where a turn sets it. */
-export interface ToolCallApi extends ThunkApi<unknown, DbThunkExtra> {
+export interface ToolCallApi extends Omit<OperationContext<DbThunkExtra>, "requestId"> {
+  /** Present when the executor runs inside an operation of its own. */
+  requestId?: string;
   serverBase?: string;
   runtimeServers?: RuntimeServerSnapshot;
 }

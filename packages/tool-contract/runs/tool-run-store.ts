@@ -100,10 +100,9 @@ function change(id: string, next: (run: ToolRun) => ToolRun): boolean {
   return true;
 }
 
-function without<K extends keyof ToolRun>(run: ToolRun, ...keys: K[]): ToolRun {
-  const copy: Record<string, unknown> = { ...run };
-  for (const key of keys) delete copy[key];
-  return copy as unknown as ToolRun;
+function withoutOutputSummary(run: ToolRun): ToolRun {
+  const { outputSummary: _dropped, ...rest } = run;
+  return rest;
 }
 
 export interface ToolRunStart {
@@ -166,7 +165,7 @@ export function toolRunSucceeded(arg: {
 }): void {
   change(id(arg), (run) => {
     const next: ToolRun = {
-      ...without(run, "outputSummary"),
+      ...withoutOutputSummary(run),
       status: "succeeded",
       finishedAt: arg.finishedAt ?? Date.now(),
       ...(arg.outputSummary !== undefined ? { outputSummary: arg.outputSummary } : {}),

@@ -97,12 +97,12 @@ export async function executeToolCall(
       found.canonicalName,
       isRecord(parsed.value) ? parsed.value : {},
     );
-    const result = await found.executor(input as never, api, executionContext(options));
+    const result = await found.executor(input, api, executionContext(options));
     return asText(toolResultRawData(result));
   } catch (error) {
     log.error({ error }, `[executeToolCall] tool "${name}" 执行失败:`);
     reportToolExecutionErrorInBackground({
-      thunkApi: api as never,
+      thunkApi: api,
       dialogId: options.dialogId,
       callId: call.id,
       toolName,

@@ -26,10 +26,11 @@ import { extractCustomId } from "#core/identity.ts";
 import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { read } from "#data/read.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import type { AgentClientLoopArg } from "#llm/agent-operations/agent-runtime-handlers.ts";
 import { resolveAgentCallPlan, resolveClientWire } from "#llm/call-plan/agent-call-plan.ts";
 import { sanitizeOutboundBody } from "#llm/history/outbound-sanitizer.ts";
@@ -65,16 +66,20 @@ export interface ClientLoopResult {
 
 type Conversation = JsonRecord[];
 
-async function readAgent(agentKey: string, context: AgentOperationContext): Promise<AgentRecord> {
-  const handle = context.dispatch(read({ dbKey: agentKey }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
+async function readAgent(
+  agentKey: string,
+  context: OperationContext<AgentOperationExtra>,
+): Promise<AgentRecord> {
+  const handle = context.dispatch(read({ dbKey: agentKey }));
   const record = await handle.unwrap();
   if (!isRecord(record)) throw new Error(`Agent not found: ${agentKey}`);
   return record as AgentRecord;
 }
 
-async function referenceContexts(references: unknown[], context: AgentOperationContext) {
+async function referenceContexts(
+  references: unknown[],
+  context: OperationContext<AgentOperationExtra>,
+) {
   if (references.length === 0) return undefined;
   return fetchAgentContexts(references, context.dispatch);
 }
@@ -106,7 +111,7 @@ function stopBefore(round: number, startedAt: number, maxTimeMs: number, signal:
 
 export async function runAgentClientLoop(
   arg: ClientLoopArg,
-  context: AgentOperationContext,
+  context: OperationContext<AgentOperationExtra>,
 ): Promise<ClientLoopResult> {
   const state = context.getState();
   const billingDialogKey = arg.billingDialogKey || undefined;
@@ -146,7 +151,7 @@ export async function runAgentClientLoop(
     getUserPreferencesStore(context.getState).getSnapshot().maxExecutionTime,
   );
   const startedAt = Date.now();
-  const toolApi = context as unknown as ToolCallApi;
+  const toolApi: ToolCallApi = context;
   const failures = createToolFailureState();
   const cacheOptDebug = getEnv("ORVA_CACHE_OPT_DEBUG");
   let text = "";

@@ -79,11 +79,10 @@ export function resolveAgentRuntimeConfigFromRecord(
   record: JsonRecord,
 ): AgentRuntimeConfig {
   const raw: JsonRecord = isRecord(record) ? record : {};
-  const config: AgentRuntimeConfig = { key } as AgentRuntimeConfig;
-  const out = config as unknown as JsonRecord;
+  const config: AgentRuntimeConfig = { key, rawRecord: raw };
   for (const field of ["name", "prompt", "model"] as const) {
     const text = nonEmptyText(raw[field]);
-    if (text !== undefined) out[field] = text;
+    if (text !== undefined) config[field] = text;
   }
   if (typeof raw.hasVision === "boolean") config.hasVision = raw.hasVision;
   const providerSource =
@@ -95,7 +94,7 @@ export function resolveAgentRuntimeConfigFromRecord(
   if (providerSource !== undefined && providerSource.length > 0) config.provider = providerSource;
   for (const field of TEXT_FIELDS_AFTER_PROVIDER) {
     const text = nonEmptyText(raw[field]);
-    if (text !== undefined) out[field] = text;
+    if (text !== undefined) config[field] = text;
   }
   if (raw.credentialSynced === true) config.credentialSynced = true;
   if (raw.useServerProxy === true) config.useServerProxy = true;
@@ -103,7 +102,7 @@ export function resolveAgentRuntimeConfigFromRecord(
   if (toolNames.length > 0) config.toolNames = toolNames;
   for (const field of SAMPLING_FIELDS) {
     const value = raw[field];
-    if (typeof value === "number" && Number.isFinite(value)) out[field] = value;
+    if (typeof value === "number" && Number.isFinite(value)) config[field] = value;
   }
   const effort = nonEmptyText(raw.reasoning_effort) ?? nonEmptyText(raw.reasoningEffort);
   if (effort !== undefined) config.reasoning_effort = effort;
@@ -113,6 +112,5 @@ export function resolveAgentRuntimeConfigFromRecord(
     config.runtimeToolPolicy = raw.runtimeBinding.runtimeToolPolicy;
   }
   if (isRecord(raw.delegation)) config.delegation = raw.delegation;
-  config.rawRecord = raw;
   return config;
 }

@@ -28,14 +28,14 @@ import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { persistToolMessages } from "#chat/persist/persist-tool-message.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
+import { isBillingUsageRecord } from "#chat/stream-end/stream-end-billing.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { write } from "#data/write.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
-import type { ActionGate } from "#tool-contract/gates/action-gate.ts";
+import { isActionGate } from "#tool-contract/gates/action-gate.ts";
 import { deliverHtmlArtifactToolResult } from "../artifacts/html-artifact-delivery.ts";
 import type { GateChannelServices } from "../outside-routes/outside-route-services.ts";
 import {
@@ -105,7 +105,8 @@ export type PassOutcome =
   | { kind: "final"; outcome: OutsideRouteOutcome }
   | { kind: "continue"; batch: MessageRecord[] };
 
-type ToolRow = JsonRecord & { id: string; dbKey: string; toolName?: string; metadata?: JsonRecord };
+/** A tool row the pass shows and later stores: a message with its record key. */
+type ToolRow = MessageRecord & { dbKey: string };
 type Stream = AsyncGenerator<DesktopTurnEvent>;
 
 function send(api: OutsideRouteApi, action: unknown): unknown {
@@ -234,7 +235,7 @@ function createPassState(ctx: DesktopPassContext) {
       }
       toolRows.set(callId, row);
       self.openedRows = true;
-      send(api, messageStreaming(row as never));
+      send(api, messageStreaming(row));
     },
 
     finishToolRow(event: JsonRecord, failed: boolean): void {
@@ -268,7 +269,7 @@ function createPassState(ctx: DesktopPassContext) {
       });
       const finished: ToolRow = { ...row, metadata: next, content, isStreaming: false };
       toolRows.set(event.toolCallId as string, finished);
-      send(api, messageStreaming(finished as never));
+      send(api, messageStreaming(finished));
       if (!failed) deliverHtmlArtifactToolResult(toolName, event.content, ctx.dialogKey);
     },
 
@@ -292,7 +293,7 @@ function createPassState(ctx: DesktopPassContext) {
         ...(calls.length > 0 ? { tool_calls: calls } : {}),
         ...metadata,
         ...(userId !== undefined ? { userId } : {}),
-      } as never).catch(() => undefined); // logged where it failed; the pass's ending stands
+      }).catch(() => undefined); // logged where it failed; the pass's ending stands
     },
 
     async settleToolRows(): Promise<void> {
@@ -300,7 +301,7 @@ function createPassState(ctx: DesktopPassContext) {
       for (const row of toolRows.values()) {
         if (toolMessageWillPersist(row)) {
           const settled = { ...row, isStreaming: false };
-          send(api, messageStreaming(settled as never));
+          send(api, messageStreaming(settled));
           kept.push(settled);
         } else {
           send(api, removeTransientMessage({ id: row.id, dialogId }));
@@ -381,12 +382,8 @@ async function applyEvent(
       state.location = event.location;
       return;
     case "action_gate":
-      if (isRecord(event.gate)) {
-        receive(
-          event.gate as unknown as ActionGate,
-          ctx.gates.targetForRunKind("desktop-local", {}),
-          ctx.dialogId,
-        );
+      if (isActionGate(event.gate)) {
+        receive(event.gate, ctx.gates.targetForRunKind("desktop-local", {}), ctx.dialogId);
       }
       return;
     case "done":
@@ -481,8 +478,8 @@ async function finishSuccess(
   }
   if (!state.openedRows) {
     for (const row of buildDesktopRuntimeToolMessagesForUi({ dialogId, turnMessages })) {
-      send(api, messageStreaming(row as never));
-      state.toolRows.set(trimmed(row.toolCallId) || row.id, row as unknown as ToolRow);
+      send(api, messageStreaming(row));
+      state.toolRows.set(trimmed(row.toolCallId) || row.id, row);
     }
   }
   await persistToolMessages(api.dispatch, [...state.toolRows.values()], {
@@ -491,8 +488,7 @@ async function finishSuccess(
   });
   for (const segment of selectPersistableFinalizedSegments(state.segments)) {
     const calls = resolveSegmentToolCalls(segment.toolCallIds, turnMessages);
-    const pending = runDbOperation(
-      api.dispatch,
+    const pending = api.dispatch(
       write({
         data: {
           id: segment.messageId,
@@ -531,18 +527,18 @@ async function finishSuccess(
       finalContentBuffer: [{ type: "text", text }],
       totalUsage: isRecord(result.usage) ? result.usage : null,
       billingUsageRecords: Array.isArray(result.usageRecords)
-        ? (result.usageRecords as never)
+        ? result.usageRecords.filter(isBillingUsageRecord)
         : undefined,
       messageId: id,
       msgKey: key,
-      agentConfig: ctx.agent as never,
+      agentConfig: ctx.agent,
       dialogId,
       dialogKey,
       reasoningBuffer: reasoning,
       toolCalls,
       finishReason: typeof result.finish_reason === "string" ? result.finish_reason : undefined,
-      messageMetadata: metadata as never,
-    } as never),
+      messageMetadata: metadata,
+    }),
   );
   work.replySettled = true;
   const usage = { usage: isRecord(result.usage) ? result.usage : undefined };

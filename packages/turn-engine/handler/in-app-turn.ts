@@ -165,9 +165,9 @@ function usableResponsesState(session: TurnSession, route: TurnRoute, agent: Age
   const usable = selectResponsesConversationState(stored, agent);
   if (!usable && stored != null && session.dialogKey) {
     const handle = session.context.dispatch(
-      patch({ dbKey: session.dialogKey, changes: { responsesState: null } }) as never,
-    ) as unknown as { unwrap?: () => Promise<unknown> } | undefined;
-    handle?.unwrap?.().catch(() => {});
+      patch({ dbKey: session.dialogKey, changes: { responsesState: null } }),
+    );
+    handle.unwrap().catch(() => {});
   }
   return usable;
 }

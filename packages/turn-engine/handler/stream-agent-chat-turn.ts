@@ -8,8 +8,9 @@
  */
 
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
 import { finalizeQuickChatAgentTurnFailure } from "../preparation/quick-chat-turn.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
@@ -104,7 +105,7 @@ async function runTurnBody(session: TurnSession): Promise<TurnResult> {
 
 export async function streamAgentChatTurnHandler(
   arg: unknown,
-  context: AgentOperationContext,
+  context: OperationContext<AgentOperationExtra>,
 ): Promise<TurnResult> {
   const session = openTurnSession(readTurnArguments(arg), context);
   const { dialogKey } = session.args;

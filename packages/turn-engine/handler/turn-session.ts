@@ -36,9 +36,10 @@ import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import { clearGateTurn } from "#tool-contract/gates/action-gate-channel.ts";
 import type { TurnRoundState, TurnThunkApi } from "../rounds/turn-round-state.ts";
 import { startDeferredHandOffTurn } from "../tool-calls/hand-off-turns.ts";
@@ -50,7 +51,7 @@ export const CONCURRENT_TURN_MESSAGE = "Agent is already responding for this dia
 
 export interface TurnSession {
   args: TurnArguments;
-  context: AgentOperationContext;
+  context: OperationContext<AgentOperationExtra>;
   thunkApi: TurnThunkApi;
   turnController: AbortController;
   /** The secret gates of this turn are filed under this id. */
@@ -112,7 +113,10 @@ export function claimTurnPhase(session: TurnSession): void {
   claimDialogTurnPhase({ dialogKey: session.dialogKey, turnId });
 }
 
-export function openTurnSession(args: TurnArguments, context: AgentOperationContext): TurnSession {
+export function openTurnSession(
+  args: TurnArguments,
+  context: OperationContext<AgentOperationExtra>,
+): TurnSession {
   const turnController = new AbortController();
   const onAbort = () => turnController.abort(context.signal.reason);
   if (context.signal.aborted) onAbort();
@@ -187,7 +191,7 @@ export function cleanupTurnSession(session: TurnSession): void {
         dialogKey,
         ok: !session.caughtAbort,
         aborted: session.caughtAbort,
-      }) as never,
+      }),
     );
   });
   step("messages", () => session.releaseMessages?.());
@@ -198,4 +202,5 @@ export function cleanupTurnSession(session: TurnSession): void {
   });
 }
 
-export type TurnResult = JsonRecord | ReturnType<AgentOperationContext["rejectWithValue"]>;
+export type TurnResult =
+  JsonRecord | ReturnType<OperationContext<AgentOperationExtra>["rejectWithValue"]>;

@@ -16,7 +16,7 @@ import { isRecord, type JsonRecord } from "#core/values.ts";
 import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.ts";
 import { serializeAgentRunMessages } from "#llm/history/serialize-agent-run-messages.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
-import type { ActionGate } from "#tool-contract/gates/action-gate.ts";
+import { isActionGate } from "#tool-contract/gates/action-gate.ts";
 import { targetForRunKind } from "#tool-contract/gates/action-gate-channel.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import type { AgentMessageMetadata } from "../runtime-support/message-metadata.ts";
@@ -70,7 +70,7 @@ export function buildAgentRunHistory(
   agentKey: string,
 ): unknown[] {
   const admitted = selectAdmittedMessages(selectAllMsgs(state, dialogId));
-  const view = buildAgentViewMessages(admitted as unknown as JsonRecord[], agentKey);
+  const view = buildAgentViewMessages(admitted, agentKey);
   return serializeAgentRunMessages(filterAndCleanMessages(view));
 }
 
@@ -139,13 +139,9 @@ export async function readRunEvents(arg: RunEventsArg): Promise<RunEventsResult>
         const message = typeof payload.message === "string" ? payload.message : "";
         return { reject: message || arg.defaultErrorText };
       }
-      if (payload.type === "action_gate" && isRecord(payload.gate)) {
+      if (payload.type === "action_gate" && isActionGate(payload.gate)) {
         const { receive, server, token, dialogId } = arg.gates;
-        receive(
-          payload.gate as unknown as ActionGate,
-          targetForRunKind("server-run", { server, token }),
-          dialogId,
-        );
+        receive(payload.gate, targetForRunKind("server-run", { server, token }), dialogId);
       }
       if (payload.type === "agent_handoff" && arg.onHandoff) await arg.onHandoff(payload);
       tools.handleToolPayload(payload);

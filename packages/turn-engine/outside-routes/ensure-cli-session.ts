@@ -4,7 +4,6 @@
  * written to the dialog so the next turn reuses it. Probe and start carry
  * the turn's signal under the session time limit.
  */
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
@@ -77,10 +76,9 @@ export async function ensureCliSession(arg: {
   if (sessionId === "") throw new Error(CLI_SESSION_START_FAILED);
   session.sessionId = sessionId;
   try {
-    await runDbOperation(
-      arg.dispatch,
-      patch({ dbKey: arg.dialogKey, changes: { cliSessionId: sessionId } }),
-    ).unwrap();
+    await arg
+      .dispatch(patch({ dbKey: arg.dialogKey, changes: { cliSessionId: sessionId } }))
+      .unwrap();
   } catch {
     // The session works for this turn; the next one starts a fresh session.
   }

@@ -149,7 +149,7 @@ export async function persistRemoteToolMessagesAndCleanup(
   rows: Map<string, ToolRow>,
 ): Promise<void> {
   const kept = settleToolRowsInStore(dispatch, rows);
-  await persistToolMessages(dispatch, kept as unknown as JsonRecord[], {
+  await persistToolMessages(dispatch, kept, {
     isStreaming: false,
     soft: true,
   });

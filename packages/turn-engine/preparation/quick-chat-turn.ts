@@ -10,6 +10,7 @@ import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { read } from "#data/read.ts";
 import { isResponseAPIModel } from "#llm/chat-wire/resolve-chat-wire.ts";
@@ -39,10 +40,9 @@ export const EMPTY_DYNAMIC_CONTEXTS: Readonly<DynamicTurnContexts> = Object.free
   appWorkingMemory: null,
   memoryOverlay: null,
   dialogSummary: null,
-  referenceKeys: Object.freeze([]) as unknown as string[],
+  referenceKeys: Object.freeze([]),
 });
 
-type Dispatch = (action: unknown) => unknown;
 type QuickChatAccessClass = "balance-loading" | "balance" | "whitelist" | "pricing" | "unknown";
 
 const DIRECT_ANSWER_WORDS = [
@@ -117,7 +117,7 @@ export async function readAgentConfigForTurn(
   agentKey: string,
   startedAt?: number | null,
 ): Promise<AgentRecord | undefined> {
-  const reading = (dispatch(read({ dbKey: agentKey }) as never) as { unwrap(): Promise<unknown> })
+  const reading = dispatch(read({ dbKey: agentKey }))
     .unwrap()
     .then((record) => (isRecord(record) ? (record as AgentRecord) : undefined));
   if (!isStartTime(startedAt)) return reading;
@@ -248,8 +248,8 @@ export async function finalizeQuickChatAgentTurnFailure(
       dialogId,
       dialogKey,
       agentConfig: { dbKey: agentKey },
-    }) as never,
-  ) as { unwrap(): Promise<unknown> };
+    }),
+  );
   await handle.unwrap();
 }
 

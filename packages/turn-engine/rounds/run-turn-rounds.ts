@@ -36,6 +36,7 @@ import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { isOnline } from "#core/net/network-state.ts";
+import type { OperationThunk } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
@@ -90,9 +91,8 @@ export const MODEL_REQUEST_RETURNED_NOTHING =
   "Model request returned no result; reply did not complete";
 export const MODEL_REQUEST_NOT_STARTED = "Model request did not start; reply did not complete";
 
-type Unwrappable = { unwrap(): Promise<unknown> };
-const run = (state: TurnRoundState, thunk: unknown): Promise<unknown> =>
-  (state.thunkApi.dispatch(thunk as never) as unknown as Unwrappable).unwrap();
+const run = <A, R>(state: TurnRoundState, thunk: OperationThunk<A, R>): Promise<R> =>
+  state.thunkApi.dispatch(thunk).unwrap();
 
 function stage(state: TurnRoundState, name: string, fields: JsonRecord = {}): void {
   logQuickChatPerfStage(state.quickChatPerfStartedAt, name, {
@@ -344,7 +344,9 @@ async function requestRoundUntil(
 ): Promise<SendRoundResult | undefined> {
   if (!isOnline()) throw new Error(DEVICE_OFFLINE_MESSAGE);
   const thunkApi = { ...state.thunkApi, signal };
-  const start = async (): Promise<SendRoundResult> => {
+  // The batch request hands back what `start` returned; the report is kept here, typed.
+  let report: SendRoundResult | undefined;
+  const send = async (): Promise<SendRoundResult> => {
     state.modelRequestStarted = true;
     const userMessageId = workMemoryUserMessageId(
       state.thunkApi.getState(),
@@ -379,6 +381,10 @@ async function requestRoundUntil(
       state.services,
     );
   };
+  const start = async (): Promise<SendRoundResult> => {
+    report = await send();
+    return report;
+  };
   const result = await run(
     state,
     runPendingUserBatchRequest({
@@ -389,15 +395,15 @@ async function requestRoundUntil(
       start,
     }),
   );
-  return isRecord(result) ? (result as unknown as SendRoundResult) : undefined;
+  return isRecord(result) ? report : undefined;
 }
 
 /** Responses wire: carry the new conversation state, clearing a stale stored one. */
 function updateResponsesState(state: TurnRoundState, report: SendRoundResult): void {
   const patchDialog = (responsesState: unknown) => {
     const handle = state.thunkApi.dispatch(
-      patch({ dbKey: state.dialogKey, changes: { responsesState } }) as never,
-    ) as unknown as Unwrappable | undefined;
+      patch({ dbKey: state.dialogKey, changes: { responsesState } }),
+    );
     handle?.unwrap?.().catch(() => {
       // The state is an optimisation; the next turn sends the full history.
     });
@@ -476,7 +482,7 @@ async function decideAfterRequest(
   if (report.hasHandedOff) {
     if (!hadParent && report.messageId) {
       state.thunkApi.dispatch(
-        removeTransientMessage({ id: report.messageId, dialogId: state.dialogId }) as never,
+        removeTransientMessage({ id: report.messageId, dialogId: state.dialogId }),
       );
     }
     writeLoopStopReason(state.dialogKey, "handoff");

@@ -7,8 +7,9 @@ import type { ResponsesClientServices } from "#agent/responses/responses-client-
 import type { UserBatchExecution } from "#chat/batches/user-batch-execution.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
-import type { AgentOperationContext } from "#llm/agent-operations/agent-operation.ts";
+import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import type { ResponsesConversationState } from "#llm/request-body/responses-state.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import type { StaticTurnContexts } from "../preparation/turn-contexts/turn-contexts-build.ts";
@@ -16,7 +17,7 @@ import type { StaticTurnContexts } from "../preparation/turn-contexts/turn-conte
 export type TurnWire = "responses" | "chat-completions";
 
 /** The operation's interface, extended with what every tool of the turn reads. */
-export type TurnThunkApi = AgentOperationContext & {
+export type TurnThunkApi = OperationContext<AgentOperationExtra> & {
   accountPolicy?: unknown;
   serverBase?: string;
   runtimeServers?: unknown;

@@ -10,7 +10,8 @@ import { projectDesktopToolUiContent } from "#chat/agent-run/desktop-tool-ui-pro
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 
-export interface DesktopRuntimeToolMessage {
+/** A message row (a type, not an interface, so it reads as a plain record). */
+export type DesktopRuntimeToolMessage = {
   id: string;
   dbKey: string;
   dialogId: string;
@@ -20,7 +21,7 @@ export interface DesktopRuntimeToolMessage {
   toolName: string;
   toolCallId?: string;
   metadata?: JsonRecord;
-}
+};
 
 function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";

@@ -3,7 +3,6 @@
  * and presentation, then the dialog's active agent. Both wait for the patch
  * and pass its failure on to the caller.
  */
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { patch } from "#data/patch.ts";
@@ -28,7 +27,7 @@ async function patchDialog(
   dialogKey: string,
   changes: JsonRecord,
 ): Promise<void> {
-  await runDbOperation(dispatch, patch({ dbKey: dialogKey, changes })).unwrap();
+  await dispatch(patch({ dbKey: dialogKey, changes })).unwrap();
 }
 
 export async function patchDialogThreadMetadata(

@@ -6,7 +6,6 @@
  */
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -23,8 +22,7 @@ export async function persistMessageWithFixedId(
   (dispatch as (action: unknown) => unknown)(addUserMessage({ ...message, isStreaming: false }));
   const { controller: _controller, dialogId: _dialogId, ...fields } = message;
   try {
-    const pending = runDbOperation(
-      dispatch,
+    const pending = dispatch(
       write({
         data: { ...fields, isStreaming: false, type: "msg" },
         customKey: message.dbKey ?? "",

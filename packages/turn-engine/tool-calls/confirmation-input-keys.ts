@@ -63,6 +63,8 @@ export function stripModelConfirmationFlags(args: unknown): unknown {
  * credit approval. Member names that could reach a prototype ("__proto__",
  * "constructor", "prototype") never reach an executor either.
  */
+export function stripModelToolArgs(toolName: string, args: JsonRecord): JsonRecord;
+export function stripModelToolArgs(toolName: string, args: unknown): unknown;
 export function stripModelToolArgs(toolName: string, args: unknown): unknown {
   if (!isRecord(args)) return args;
   const media = MEDIA_TOOLS.has(toolName);

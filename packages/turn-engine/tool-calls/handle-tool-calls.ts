@@ -13,7 +13,6 @@ import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { addToolMessage } from "#chat/commands/message-store-actions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -110,7 +109,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
       const toolName = canonicalOrCalled(calledName);
       const id = toolRowId(messageId, position);
       const rawToolCall = { ...record, id: toolCallId };
-      const row: JsonRecord = {
+      const row: MessageRecord = {
         id,
         dbKey: dialogMessageKey(dialogId, id),
         dialogId,
@@ -132,14 +131,13 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           summary: toolCallSummaries.running(toolName),
         } satisfies ToolPayload,
       };
-      storeDispatch(addToolMessage(row as unknown as MessageRecord));
+      storeDispatch(addToolMessage(row));
       const runningStored = await persistToolMessage(dispatch, row, {
         isStreaming: true,
         soft: true,
       });
 
-      const settled = await runDbOperation(
-        dispatch,
+      const settled = await dispatch(
         processToolData({
           ...turn,
           toolCall: rawToolCall,
@@ -251,5 +249,5 @@ export function runToolCalls(
   dispatch: Dispatch<unknown, unknown>,
   arg: HandleToolCallsArg,
 ): Promise<ToolCallsOutcome> {
-  return runDbOperation(dispatch, handleToolCalls(arg)).unwrap();
+  return dispatch(handleToolCalls(arg)).unwrap();
 }

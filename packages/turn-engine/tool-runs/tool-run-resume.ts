@@ -8,8 +8,10 @@ import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
-import { type DbOperationApi, operationFrame } from "#data/db-operation.ts";
+import { operationFrame } from "#data/db-operation.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import {
   countedToolText,
   readToolResult,
@@ -148,13 +150,13 @@ export interface ExecutedToolRun {
 }
 
 /** The operation's own interface, as a tool executor receives it. */
-export function ownToolCallApi(api: DbOperationApi): ToolCallApi {
+export function ownToolCallApi(api: OperationContext<DbThunkExtra>): ToolCallApi {
   return {
-    dispatch: api.dispatch as ToolCallApi["dispatch"],
+    dispatch: api.dispatch,
     getState: api.getState,
     extra: api.extra,
     signal: api.signal,
-    rejectWithValue: api.rejectWithValue as unknown as ToolCallApi["rejectWithValue"],
+    rejectWithValue: api.rejectWithValue,
   };
 }
 
@@ -162,9 +164,7 @@ async function refreshMembershipsAfterDeletion(api: ToolCallApi): Promise<void> 
   const userId = selectIdentityUserId(api.getState());
   if (!userId) return;
   try {
-    const load = api.dispatch(fetchUserSpaceMemberships(userId) as never) as {
-      unwrap(): Promise<unknown>;
-    };
+    const load = api.dispatch(fetchUserSpaceMemberships(userId));
     await load.unwrap();
   } catch (error) {
     log.warn({ error: String(error) }, "[toolRun] space memberships refresh failed");

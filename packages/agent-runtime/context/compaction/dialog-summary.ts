@@ -14,7 +14,6 @@ import type { SessionSnapshot } from "#auth/session/session-types.ts";
 import { getActiveDialogAgentId } from "#chat/dialogs/dialog-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { withDialogReferenceKeys } from "#chat/persist/reference-keys.ts";
-import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -123,7 +122,7 @@ const callRunLlm: SummaryModelCall = async (request, context) => {
         prompt: request.systemPrompt,
         max_tokens: request.maxTokens,
         tools: [],
-      } as never,
+      },
       toolsOverride: [],
       isStreaming: false,
       summaryCompletion: true,
@@ -398,8 +397,7 @@ async function summarise(
       const latest = selectById(context.getState(), dialogKey);
       if (!isRecord(latest)) throw new Error("dialog record unavailable");
       const count = typeof latest.compressionCount === "number" ? latest.compressionCount : 0;
-      await runDbOperation(
-        dispatch,
+      await dispatch(
         patch({
           dbKey: dialogKey,
           changes: {

@@ -12,6 +12,7 @@ import type { ReferenceRecordReader } from "#content/pages/reference-reader.ts";
 import { fetchTableReference } from "#content/tables/table-reference.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { read } from "#data/read.ts";
 import { fetchDialogReference } from "./dialog-reference.ts";
@@ -24,8 +25,6 @@ export interface FetchReferenceOptions {
   /** Records already loaded, by key; they are not read again. */
   preloaded?: ReadonlyMap<string, unknown>;
 }
-
-type Dispatch = (action: unknown) => unknown;
 
 const logger = createClientLogger("references");
 
@@ -45,7 +44,7 @@ function readScope(dispatch: Dispatch): ReadScope {
 }
 
 function readRecord(dispatch: Dispatch, key: string): Promise<unknown> {
-  return (dispatch(read({ dbKey: key }) as never) as { unwrap(): Promise<unknown> }).unwrap();
+  return dispatch(read({ dbKey: key })).unwrap();
 }
 
 async function renderReference(

@@ -23,7 +23,7 @@ import {
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
-import { createAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import {
   isAbortError,
   isRecord,
@@ -315,7 +315,7 @@ export async function performBackgroundRun(
 }
 
 /** The operation; its failure is the raw error, so a started run's `dialogId` survives. */
-export const runAgentBackground = createAsyncThunk<BackgroundRunRequest, BackgroundRunResult>(
+export const runAgentBackground = defineOperation<BackgroundRunRequest, BackgroundRunResult>(
   "agent/runBackground",
   (request, api) => performBackgroundRun(request, api.getState, api.signal),
 );

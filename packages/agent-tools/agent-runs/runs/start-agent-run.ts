@@ -183,9 +183,7 @@ function continueFactsOf(continued: boolean, result: BackgroundRunResult): JsonR
 async function readAgentRecord(api: ToolCallApi, agentKey: string): Promise<unknown> {
   const cached = selectById(api.getState(), agentKey);
   if (cached !== undefined) return cached;
-  const pending = api.dispatch(readAndWait({ dbKey: agentKey }) as never) as unknown as {
-    unwrap(): Promise<unknown>;
-  };
+  const pending = api.dispatch(readAndWait({ dbKey: agentKey }));
   return pending.unwrap();
 }
 
@@ -268,7 +266,7 @@ export async function startAgentRunFunc(
         ...(continueDialogId ? { continueDialogId, strictContinueHistory } : { freshDialog: true }),
         runtimeKey: "local",
         allowHostWrites: true,
-        selectionCheck: localCheck as unknown as JsonRecord,
+        selectionCheck: localCheck,
       });
     };
     const metadata: JsonRecord = { payloadMetrics: { ...payloadMetrics } };

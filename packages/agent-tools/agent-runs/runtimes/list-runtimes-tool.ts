@@ -21,7 +21,11 @@ import {
   formatRuntimeSummaryCard,
   type RuntimeCatalogInput,
 } from "./runtime-catalog.ts";
-import { normalizeDockerReadiness, type RuntimeReadiness } from "./runtime-readiness.ts";
+import {
+  isRuntimeReadiness,
+  normalizeDockerReadiness,
+  type RuntimeReadiness,
+} from "./runtime-readiness.ts";
 
 export const listRuntimesFunctionSchema: FunctionSchema = freezeDeep({
   name: "listRuntimes",
@@ -112,7 +116,7 @@ export async function resolveTrustedInstaboxReadiness(
     }
   }
   const value = first("instaboxReadiness", context, extra);
-  if (isRecord(value)) return value as unknown as RuntimeReadiness;
+  if (isRuntimeReadiness(value)) return value;
   if (caller && isBound?.(caller) && hooks?.getInstaboxReadiness) {
     return hooks.getInstaboxReadiness(caller).catch(() => undefined);
   }
@@ -149,7 +153,7 @@ export async function listRuntimesToolFunc(
   api: ToolCallApi,
   context: ToolExecutionContext,
 ): Promise<ToolResult> {
-  const bag = context as unknown as Bag;
+  const bag: Bag = { ...context };
   const extra: Bag = isRecord(api.extra) ? api.extra : {};
   const caller = resolveCaller(bag, api, extra);
   const scope = (bag.serverScope ?? getEnv("ORVA_RUNTIME_SCOPE") ?? "default") as string;

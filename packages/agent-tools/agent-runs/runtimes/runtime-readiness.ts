@@ -19,6 +19,11 @@ export interface RuntimeReadiness {
   quotaSnapshot?: QuotaSnapshot;
 }
 
+/** A readiness a host handed over: a record that says whether the runtime is ready. */
+export function isRuntimeReadiness(value: unknown): value is RuntimeReadiness {
+  return isRecord(value) && typeof value.ready === "boolean";
+}
+
 export const DOCKER_SBX_PROBE_ARGV = Object.freeze(["--cloud", "ls"]);
 export const INSTABOX_DEFAULT_TEMPLATE_ID = "universal";
 const NOT_PROBED_DETAILS = "Docker runtime readiness has not been probed; execution stays closed";

@@ -110,8 +110,15 @@ export function uiAskChoiceFunc(input: unknown, ..._unused: unknown[]): ToolResu
   return { rawData, displayData: question };
 }
 
+/** A request as a stored row holds it: its fields are as the row was written. */
+export type StoredAskUserRequest = JsonRecord & { type: "ask_user" };
+
+function isStoredAskUserRequest(value: unknown): value is StoredAskUserRequest {
+  return isRecord(value) && value.type === "ask_user";
+}
+
 /** A stored row's request: the parsed or given value when its type is "ask_user". */
-export function parseUiAskChoiceContent(content: unknown): AskUserRequest | undefined {
+export function parseUiAskChoiceContent(content: unknown): StoredAskUserRequest | undefined {
   let value = content;
   if (typeof content === "string") {
     try {
@@ -120,9 +127,7 @@ export function parseUiAskChoiceContent(content: unknown): AskUserRequest | unde
       return undefined;
     }
   }
-  return isRecord(value) && value.type === "ask_user"
-    ? (value as unknown as AskUserRequest)
-    : undefined;
+  return isStoredAskUserRequest(value) ? value : undefined;
 }
 
 /** The ask_user executor as the dialog lifecycle calls it (a greeting's menu card). */

@@ -133,7 +133,7 @@ export async function addImageContentToSpace(
   const add = addContentOf(api);
   await add(
     { spaceId, contentKey, title, type: ContentType.IMAGE },
-    { dispatch: api.dispatch as never, getState: api.getState },
+    { dispatch: api.dispatch, getState: api.getState },
   );
 }
 

@@ -6,12 +6,13 @@
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
 import {
   checkSpaceMembership,
   localSpaceAuthorityPatchStamp,
 } from "../membership/space-permissions.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "../record-operations.ts";
+import { patchRecord, readRecord } from "../record-operations.ts";
 import { createSpaceKey } from "../space-keys.ts";
 import { type SpaceContentEntry, type SpaceRecord, UNCATEGORIZED_ID } from "../space-types.ts";
 import {
@@ -50,7 +51,7 @@ export interface AddContentResult {
 }
 
 export interface AddContentContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 

@@ -5,12 +5,11 @@
  * survive; of two concurrent back-link writes the later patch wins.
  */
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import { resolveContentSpaceWriteAuthority } from "../membership/space-permissions.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "../record-operations.ts";
+import { patchRecord, readRecord } from "../record-operations.ts";
 import { createSpaceKey, normalizeSpaceId } from "../space-keys.ts";
-
-export type { SpaceDispatch } from "../record-operations.ts";
 
 import type { SpaceContentEntry, SpaceRecord } from "../space-types.ts";
 
@@ -43,7 +42,7 @@ export function notifyUserDataUpdated(): void {
 }
 
 export async function readContentRecordForSpaceSync(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   contentKey: string,
 ): Promise<ContentRecordRead> {
   try {
@@ -55,7 +54,7 @@ export async function readContentRecordForSpaceSync(
 }
 
 export async function applyContentRecordSpaceId(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   contentKey: string,
   record: JsonRecord,
   targetSpace: string,
@@ -84,7 +83,7 @@ export async function applyContentRecordSpaceId(
 }
 
 export async function syncContentRecordSpaceId(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   contentKey: string,
   targetSpace: string,
   failurePrefix: string,
@@ -109,7 +108,7 @@ export interface LoadedSpaceContent {
 }
 
 export async function loadSpaceContentOrThrow(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   spaceId: string,
   contentKey: unknown,
   preferredServerOrigin?: string,
@@ -137,7 +136,7 @@ export async function loadSpaceContentOrThrow(
 
 /** Patches a content record when one exists anywhere; a missing record is no error. */
 export async function patchIndividualContentRecord(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   contentKey: string,
   changes: JsonRecord,
   preferredServerOrigin: string | undefined,

@@ -10,12 +10,13 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import {
   checkSpaceMembership,
   localSpaceAuthorityPatchStamp,
 } from "../membership/space-permissions.ts";
-import { patchRecord, readRecord, removeRecord, type SpaceDispatch } from "../record-operations.ts";
+import { patchRecord, readRecord, removeRecord } from "../record-operations.ts";
 import { createSpaceKey, normalizeSpaceId } from "../space-keys.ts";
 import type { SpaceContentEntry, SpaceRecord, TimeValue } from "../space-types.ts";
 import { mayDeleteContent } from "./content-ownership.ts";
@@ -39,14 +40,14 @@ export interface DeleteContentFromSpaceResult {
 }
 
 export interface DeleteContentContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 
 type RecordRead = { record: JsonRecord | null } | { error: unknown };
 
 async function readContent(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   key: string,
   origin: string | undefined,
 ): Promise<RecordRead> {
@@ -92,7 +93,7 @@ interface DeleterInput {
   user: string;
   origin: string | undefined;
   read: RecordRead;
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
 }
 
 type Deleter = (input: DeleterInput) => Promise<void>;

@@ -8,12 +8,13 @@
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import {
   checkSpaceMembership,
   localSpaceAuthorityPatchStamp,
 } from "../membership/space-permissions.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "../record-operations.ts";
+import { patchRecord, readRecord } from "../record-operations.ts";
 import { createSpaceKey, normalizeSpaceId } from "../space-keys.ts";
 import { type SpaceContentEntry, type SpaceRecord, UNCATEGORIZED_ID } from "../space-types.ts";
 import { isContentOwnedByUser } from "./content-ownership.ts";
@@ -50,7 +51,7 @@ export interface MoveContentResult {
 }
 
 export interface MoveContentContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 
@@ -65,7 +66,7 @@ function entryOf(space: SpaceRecord, contentKey: string): SpaceContentEntry | un
 }
 
 async function readSpace(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   spaceId: string,
 ): Promise<{ space: SpaceRecord } | { reason: string }> {
   try {
@@ -89,7 +90,7 @@ function targetCategory(target: SpaceRecord, arg: MoveContentArg): string | unde
 
 /** Refuses before anything is written when the user may not take the entry out of the source. */
 async function assertMayPrune(
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   source: SpaceRecord,
   arg: MoveContentArg,
   contentKey: string,

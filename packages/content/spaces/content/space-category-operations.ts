@@ -10,8 +10,9 @@
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { ulid } from "#core/keys/ulid.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { writeStoredCollapsedCategories } from "../lifecycle/collapsed-categories-storage.ts";
 import {
   getCurrentSpaceId,
@@ -343,25 +344,23 @@ export async function reorderCategoriesAction(
   return { spaceId: arg.spaceId, updatedSpaceData: updated };
 }
 
-export const addCategory = createPlainAsyncThunk<
+export const addCategory = defineOperation<
   AddCategoryArg,
-  Awaited<ReturnType<typeof addCategoryAction>>
->("space/addCategory", (arg, api) => addCategoryAction(arg, api as unknown as SpaceWriteContext));
-export const deleteCategory = createPlainAsyncThunk<
+  Awaited<ReturnType<typeof addCategoryAction>>,
+  DbThunkExtra
+>("space/addCategory", (arg, api) => addCategoryAction(arg, api));
+export const deleteCategory = defineOperation<
   DeleteCategoryArg,
-  Awaited<ReturnType<typeof deleteCategoryAction>>
->("space/deleteCategory", (arg, api) =>
-  deleteCategoryAction(arg, api as unknown as SpaceWriteContext),
-);
-export const updateCategoryName = createPlainAsyncThunk<
+  Awaited<ReturnType<typeof deleteCategoryAction>>,
+  DbThunkExtra
+>("space/deleteCategory", (arg, api) => deleteCategoryAction(arg, api));
+export const updateCategoryName = defineOperation<
   UpdateCategoryNameArg,
-  Awaited<ReturnType<typeof updateCategoryNameAction>>
->("space/updateCategoryName", (arg, api) =>
-  updateCategoryNameAction(arg, api as unknown as SpaceWriteContext),
-);
-export const reorderCategories = createPlainAsyncThunk<
+  Awaited<ReturnType<typeof updateCategoryNameAction>>,
+  DbThunkExtra
+>("space/updateCategoryName", (arg, api) => updateCategoryNameAction(arg, api));
+export const reorderCategories = defineOperation<
   ReorderCategoriesArg,
-  Awaited<ReturnType<typeof reorderCategoriesAction>>
->("space/reorderCategories", (arg, api) =>
-  reorderCategoriesAction(arg, api as unknown as SpaceWriteContext),
-);
+  Awaited<ReturnType<typeof reorderCategoriesAction>>,
+  DbThunkExtra
+>("space/reorderCategories", (arg, api) => reorderCategoriesAction(arg, api));

@@ -5,16 +5,15 @@
  * available in this build", which a space deletion reports as the record's
  * removal failure rather than pretending the record is gone.
  */
-
 import { defineSlot } from "#core/slots.ts";
-import type { SpaceDispatch } from "../record-operations.ts";
+import type { Dispatch } from "#core/store/types.ts";
 
-export type SpaceRecordDeleter = (dbKey: string, dispatch: SpaceDispatch) => Promise<unknown>;
+export type SpaceRecordDeleter = (dbKey: string, dispatch: Dispatch) => Promise<unknown>;
 
 /** A dialog's deletion may take its own attachment files with it. */
 export type SpaceDialogDeleter = (
   dbKey: string,
-  dispatch: SpaceDispatch,
+  dispatch: Dispatch,
   options?: { includeAttachments?: boolean },
 ) => Promise<unknown>;
 

@@ -5,7 +5,7 @@
  * unlink report a failure in their result, so the current space is refreshed
  * with what they left behind before the operation fails.
  */
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { actionToast } from "#data/action-toast.ts";
 import type { CollapsedCategories } from "../lifecycle/collapsed-categories-storage.ts";
@@ -63,7 +63,7 @@ export interface AddContentToSpaceResult extends AddContentResult {
   collapsedCategories?: CollapsedCategories;
 }
 
-export const addContentToSpace = createPlainAsyncThunk<AddContentArg, AddContentToSpaceResult>(
+export const addContentToSpace = defineOperation<AddContentArg, AddContentToSpaceResult>(
   "space/addContentToSpace",
   async (arg, api) => {
     const result = await addContentAction(arg, asContext(api));
@@ -84,7 +84,7 @@ export const addContentToSpace = createPlainAsyncThunk<AddContentArg, AddContent
   },
 );
 
-export const moveContentToSpace = createPlainAsyncThunk(
+export const moveContentToSpace = defineOperation(
   "space/moveContentToSpace",
   async (arg: MoveContentArg, api) => {
     const result = await moveContentAction(arg, asContext(api));
@@ -95,7 +95,7 @@ export const moveContentToSpace = createPlainAsyncThunk(
   },
 );
 
-export const unlinkSpaceContent = createPlainAsyncThunk(
+export const unlinkSpaceContent = defineOperation(
   "space/unlinkSpaceContent",
   async (arg: UnlinkSpaceContentArg, api) => {
     const result = await unlinkSpaceContentAction(arg, asContext(api));
@@ -105,7 +105,7 @@ export const unlinkSpaceContent = createPlainAsyncThunk(
   },
 );
 
-export const deleteContentFromSpace = createPlainAsyncThunk(
+export const deleteContentFromSpace = defineOperation(
   "space/deleteContentFromSpace",
   async (arg: DeleteContentFromSpaceArg, api) => {
     const result = await deleteContentFromSpaceAction(arg, asContext(api));
@@ -114,7 +114,7 @@ export const deleteContentFromSpace = createPlainAsyncThunk(
   },
 );
 
-export const uploadAndAddFileToSpace = createPlainAsyncThunk(
+export const uploadAndAddFileToSpace = defineOperation(
   "space/uploadAndAddFileToSpace",
   async (arg: UploadAndAddFileArg, api) => {
     const result = await uploadAndAddFileToSpaceAction(arg, asContext(api));
@@ -123,7 +123,7 @@ export const uploadAndAddFileToSpace = createPlainAsyncThunk(
   },
 );
 
-export const restoreSpaceFileVersion = createPlainAsyncThunk(
+export const restoreSpaceFileVersion = defineOperation(
   "space/restoreSpaceFileVersion",
   async (arg: RestoreSpaceFileVersionArg, api) => {
     const result = await restoreSpaceFileVersionAction(arg, asContext(api));
@@ -137,7 +137,7 @@ function messageOr(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
-export const updateContentTitle = createPlainAsyncThunk(
+export const updateContentTitle = defineOperation(
   "space/updateContentTitle",
   async (arg: UpdateContentTitleArg, api) => {
     try {
@@ -152,7 +152,7 @@ export const updateContentTitle = createPlainAsyncThunk(
   },
 );
 
-export const updateContentPinned = createPlainAsyncThunk(
+export const updateContentPinned = defineOperation(
   "space/updateContentPinned",
   async (arg: UpdateContentPinnedArg, api) => {
     try {
@@ -166,7 +166,7 @@ export const updateContentPinned = createPlainAsyncThunk(
   },
 );
 
-export const updateContentCategory = createPlainAsyncThunk(
+export const updateContentCategory = defineOperation(
   "space/updateContentCategory",
   async (arg: UpdateContentCategoryArg, api) => {
     const result = await updateContentCategoryAction(arg, asContext(api));

@@ -14,13 +14,14 @@ import { fileKey } from "#core/keys/tenant-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord } from "#core/values.ts";
 import { type UploadedFileRecord, upload } from "#data/upload.ts";
 import {
   checkSpaceMembership,
   localSpaceAuthorityPatchStamp,
 } from "../membership/space-permissions.ts";
-import { patchRecord, readRecord, type SpaceDispatch } from "../record-operations.ts";
+import { patchRecord, readRecord } from "../record-operations.ts";
 import { createSpaceKey } from "../space-keys.ts";
 import type { SpaceRecord } from "../space-types.ts";
 import { type AddContentResult, addContentAction, INVALID_TITLE_TEXT } from "./add-content.ts";
@@ -38,7 +39,7 @@ const log = createClientLogger("spaces");
 export const NO_UPLOAD_USER_TEXT = "Cannot upload a file to a space without an authenticated user.";
 
 export interface SpaceUploadContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
   extra?: { db?: ClientDatabase | null } | null;
 }
@@ -220,11 +221,9 @@ async function uploadOnce(
   }
 
   const customKey = fileKey.single(userId, ulid());
-  const metadata = (await (
-    context.dispatch(
-      upload({ file, customKey, userId, ownerType: "space", spaceId }) as never,
-    ) as unknown as { unwrap(): Promise<UploadedFileRecord | null> }
-  ).unwrap()) as UploadedFileRecord | null;
+  const metadata = (await context
+    .dispatch(upload({ file, customKey, userId, ownerType: "space", spaceId }))
+    .unwrap()) as UploadedFileRecord | null;
   if (!isRecord(metadata)) throw new Error("Upload failed, no metadata returned");
   const recordKey =
     typeof metadata.dbKey === "string" && metadata.dbKey ? metadata.dbKey : customKey;

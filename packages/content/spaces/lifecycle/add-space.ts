@@ -17,9 +17,10 @@ import {
   resolveRecordOwnerUserId,
 } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import {
   addMemberSpace,
   getAllMemberSpaces,
@@ -160,12 +161,12 @@ export async function addSpaceAction(
   return membership;
 }
 
-export const addSpace = createPlainAsyncThunk<AddSpaceArg, SpaceMemberRecord>(
+export const addSpace = defineOperation<AddSpaceArg, SpaceMemberRecord, DbThunkExtra>(
   "space/addSpace",
   async (arg, api) => {
     setMembershipLoading();
     try {
-      const membership = await addSpaceAction(arg, api as unknown as SpaceWriteContext);
+      const membership = await addSpaceAction(arg, api);
       // The loading mark stays: the switch to the new space that follows clears it.
       addMemberSpace(membership);
       return membership;

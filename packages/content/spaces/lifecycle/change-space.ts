@@ -8,7 +8,7 @@
  * its own time-out) changes no store, so the space shown is the one picked
  * last.
  */
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { toTimestampMs } from "#data/patch-merge.ts";
 import {
   setMembershipLoaded,
@@ -86,7 +86,7 @@ function withinSwitchLimit<T>(work: Promise<T>): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-export const changeSpace = createPlainAsyncThunk<string, SpaceSwitchResult>(
+export const changeSpace = defineOperation<string, SpaceSwitchResult>(
   "space/changeSpace",
   async (rawSpaceId, api) => {
     const generation = ++latestSwitch;
@@ -96,9 +96,7 @@ export const changeSpace = createPlainAsyncThunk<string, SpaceSwitchResult>(
       setCurrentSpace(null);
     }
     try {
-      const result = await withinSwitchLimit(
-        changeSpaceAction(spaceId, api as unknown as SpaceLoadContext),
-      );
+      const result = await withinSwitchLimit(changeSpaceAction(spaceId, api));
       if (generation !== latestSwitch) throw new Error(CHANGE_SPACE_SUPERSEDED_TEXT);
       setCurrentSpaceBoth(result.spaceId, result.spaceData);
       setMembershipLoaded();

@@ -8,7 +8,8 @@
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { read } from "#data/read.ts";
 import { readAndWait } from "#data/read-and-wait.ts";
@@ -18,7 +19,6 @@ import {
   NOT_A_MEMBER_PREFIX,
   spaceListsUser,
 } from "../membership/remote-space-fetch.ts";
-import type { SpaceDispatch } from "../record-operations.ts";
 import { createSpaceKey, normalizeSpaceId } from "../space-keys.ts";
 import { selectSpaceRemoteAuth } from "../space-remote-auth.ts";
 import type { SpaceRecord } from "../space-types.ts";
@@ -35,7 +35,7 @@ export const SPACE_LOCAL_READ_TIMEOUT_MS = 1_500;
 export const SPACE_NOT_FOUND_PREFIX = "Space not found: ";
 
 export interface SpaceLoadContext {
-  dispatch: SpaceDispatch;
+  dispatch: Dispatch;
   getState: () => unknown;
 }
 
@@ -69,8 +69,9 @@ export function bareSpaceId(value: unknown): string {
 
 function readOnce(context: SpaceLoadContext, dbKey: string, fresh: boolean) {
   return withTimeout(async () => {
-    const operation = fresh ? readAndWait({ dbKey }) : read({ dbKey });
-    const run = context.dispatch(operation as never) as { unwrap(): Promise<unknown> };
+    const run = fresh
+      ? context.dispatch(readAndWait({ dbKey }))
+      : context.dispatch(read({ dbKey }));
     return run.unwrap();
   });
 }
@@ -122,16 +123,16 @@ export async function fetchSpaceSidebarStateAction(
   return { collapsedCategories: readStoredCollapsedCategories(bareSpaceId(spaceId)) };
 }
 
-export const fetchSpace = createPlainAsyncThunk<SpaceLoadArg, SpaceLoadResult>(
+export const fetchSpace = defineOperation<SpaceLoadArg, SpaceLoadResult>(
   "space/fetchSpace",
   async (arg, api) => {
-    const result = await fetchSpaceAction(arg, api as unknown as SpaceLoadContext);
+    const result = await fetchSpaceAction(arg, api);
     applyFetchSpaceFulfilled(result);
     return result;
   },
 );
 
-export const fetchSpaceSidebarState = createPlainAsyncThunk<
+export const fetchSpaceSidebarState = defineOperation<
   string,
   { collapsedCategories: CollapsedCategories }
 >("space/fetchSpaceSidebarState", async (spaceId) => {

@@ -45,6 +45,6 @@ export async function syncLocalSpaceEntityCache<T extends JsonRecord>(
       log.warn({ dbKey, error }, "[spaceRemoteSync] localDb.put failed:");
     }
   }
-  context.dispatch(upsertSSREntity(record) as never);
+  context.dispatch(upsertSSREntity(record));
   return record;
 }

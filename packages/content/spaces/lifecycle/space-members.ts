@@ -18,9 +18,10 @@ import { createClientLogger } from "#core/logger.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { removeCachedEntity } from "#data/cache-actions.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { addMemberSpace } from "../membership/member-space-store.ts";
 import { spMemKey } from "../projection/space-mutate-keys.ts";
 import { readRecord, removeRecord, writeRecord } from "../record-operations.ts";
@@ -200,7 +201,7 @@ export async function removeMemberAction(
     updatedAt: applied ?? now,
   } as SpaceRecord & JsonRecord);
   await Promise.resolve(context.extra?.db?.del(memberKey)).catch(() => undefined);
-  context.dispatch(removeCachedEntity(memberKey) as never);
+  context.dispatch(removeCachedEntity(memberKey));
   return { spaceId: arg.spaceId, updatedSpaceData: stored };
 }
 
@@ -211,14 +212,12 @@ function refreshCurrent(result: MemberChangeResult): MemberChangeResult {
   return result;
 }
 
-export const addMember = createPlainAsyncThunk<AddMemberArg, MemberChangeResult>(
+export const addMember = defineOperation<AddMemberArg, MemberChangeResult, DbThunkExtra>(
   "space/addMember",
-  async (arg, api) =>
-    refreshCurrent(await addMemberAction(arg, api as unknown as SpaceWriteContext)),
+  async (arg, api) => refreshCurrent(await addMemberAction(arg, api)),
 );
 
-export const removeMember = createPlainAsyncThunk<RemoveMemberArg, MemberChangeResult>(
+export const removeMember = defineOperation<RemoveMemberArg, MemberChangeResult, DbThunkExtra>(
   "space/removeMember",
-  async (arg, api) =>
-    refreshCurrent(await removeMemberAction(arg, api as unknown as SpaceWriteContext)),
+  async (arg, api) => refreshCurrent(await removeMemberAction(arg, api)),
 );

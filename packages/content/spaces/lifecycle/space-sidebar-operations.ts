@@ -7,7 +7,7 @@
  * does.
  */
 import { createClientLogger } from "#core/logger.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord } from "#core/values.ts";
 import { UNCATEGORIZED_ID } from "../space-types.ts";
 import {
@@ -67,11 +67,11 @@ export function toggleCategoryCollapseAction(arg: { categoryId: unknown }): Coll
   }
 }
 
-export const setAllCategoriesCollapsed = createPlainAsyncThunk<
+export const setAllCategoriesCollapsed = defineOperation<
   { spaceId?: string; collapsed: boolean },
   CollapsedCategories
 >("space/setAllCategoriesCollapsed", async (arg) => setAllCategoriesCollapsedAction(arg));
-export const toggleCategoryCollapse = createPlainAsyncThunk<
-  { categoryId: unknown },
-  CollapsedCategories
->("space/toggleCategoryCollapse", async (arg) => toggleCategoryCollapseAction(arg));
+export const toggleCategoryCollapse = defineOperation<{ categoryId: unknown }, CollapsedCategories>(
+  "space/toggleCategoryCollapse",
+  async (arg) => toggleCategoryCollapseAction(arg),
+);

@@ -13,8 +13,9 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { getAllMemberSpaces, updateMemberSpaceName } from "../membership/member-space-store.ts";
 import {
   canManageSpaceContent,
@@ -213,10 +214,10 @@ export async function updateSpaceAction(
   return { updatedSpace, spaceId: arg.spaceId };
 }
 
-export const updateSpace = createPlainAsyncThunk<UpdateSpaceArg, UpdateSpaceResult>(
+export const updateSpace = defineOperation<UpdateSpaceArg, UpdateSpaceResult, DbThunkExtra>(
   "space/updateSpace",
   async (arg, api) => {
-    const result = await updateSpaceAction(arg, api as unknown as SpaceWriteContext);
+    const result = await updateSpaceAction(arg, api);
     updateCurrentSpaceIfMatch(arg.spaceId, result.updatedSpace);
     const name = result.updatedSpace.name;
     if (typeof name === "string" && name !== "") {

@@ -13,7 +13,7 @@ import {
 import type { ClientDatabase } from "#core/db/client-database.ts";
 import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { createPlainAsyncThunk } from "#core/store/async-thunk.ts";
+import { defineOperation } from "#core/store/operation.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { toTimestampMs } from "#data/patch-merge.ts";
 import { bareSpaceId } from "../space-keys.ts";
@@ -156,10 +156,9 @@ function readSession(getState: () => unknown) {
   }
 }
 
-export const fetchUserSpaceMemberships = createPlainAsyncThunk<
+export const fetchUserSpaceMemberships = defineOperation<
   string,
   MemberSpaceEntry[] | undefined,
-  unknown,
   MembershipLoadApi["extra"]
 >("space/fetchUserSpaceMemberships", async (userId, api) => {
   const requestId = beginMembershipRequest();

@@ -33,7 +33,10 @@ export const USER_SPACE_MEMBERSHIPS_RPC_PATH = "/rpc/getUserSpaceMemberships";
 export type MembershipFetchResult =
   { ok: true; server: string; memberships: MemberSpaceEntry[] } | { ok: false; memberships: [] };
 
-const NOT_OK: MembershipFetchResult = Object.freeze({ ok: false, memberships: [] }) as never;
+const NOT_OK: MembershipFetchResult = Object.freeze<{ ok: false; memberships: [] }>({
+  ok: false,
+  memberships: [],
+});
 
 const cache = new Map<string, Promise<MembershipFetchResult>>();
 

@@ -6,16 +6,12 @@
  * No turn of this edition reads through it; it is the database-backed record source for a host
  * that builds turn contexts from the database.
  */
+
+import type { Dispatch } from "#core/store/types.ts";
 import { read } from "#data/read.ts";
 
-type Dispatch = (action: unknown) => unknown;
-
-interface Unwrappable {
-  unwrap(): Promise<unknown>;
-}
-
 function readRecord(dispatch: Dispatch, dbKey: string): Promise<unknown> {
-  return (dispatch(read({ dbKey }) as never) as Unwrappable).unwrap();
+  return dispatch(read({ dbKey })).unwrap();
 }
 
 /** The record (absent when nothing is stored), or null when the read fails. */

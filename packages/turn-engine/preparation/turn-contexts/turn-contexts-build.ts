@@ -44,7 +44,7 @@ export interface DynamicTurnContexts {
   appWorkingMemory: string | null;
   memoryOverlay: string | null;
   dialogSummary: string | null;
-  referenceKeys: string[];
+  referenceKeys: readonly string[];
 }
 
 export type PreloadedReferences = ReadonlyMap<string, unknown> | undefined;
