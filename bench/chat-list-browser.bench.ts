@@ -2,13 +2,17 @@
  * A 2,000-message dialog in headless Chromium (the transcript harness page):
  * time from navigation to the first drawn row, how many rows are mounted at
  * the newest end and after scrolling to the oldest, and the frame times while
- * the wheel scrolls. Figures are printed; nothing here fails the run.
+ * the wheel scrolls; then a recorded reply streamed into the open dialog, the
+ * time from each delta's store write to its commit (mean, p95). Figures are
+ * printed; nothing here fails the run.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
+import { isRecord } from "#core/values.ts";
+import { readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { launchBrowserSession } from "#testkit/web/browser-session.ts";
 import { buildTranscriptHarness } from "#testkit/web/harness/build-harness.ts";
 import { startStaticWebServer } from "#testkit/web/static-web-server.ts";
@@ -19,8 +23,24 @@ buildTranscriptHarness(outDir);
 const web = await startStaticWebServer({ root: outDir, defaultServer: "" });
 const session = await launchBrowserSession();
 const figures: string[] = [];
+/** The recorded reply's text deltas, in order. */
+const deltas = readProviderFixture("chat-completions", "deepseek-text").lines.flatMap((line) => {
+  const payload = JSON.parse(line) as unknown;
+  const choice = isRecord(payload) && Array.isArray(payload.choices) ? payload.choices[0] : null;
+  const content = isRecord(choice) && isRecord(choice.delta) ? choice.delta.content : undefined;
+  return typeof content === "string" && content !== "" ? [content] : [];
+});
+const commits: number[] = [];
 
 afterAll(async () => {
+  if (commits.length > 0) {
+    const sorted = [...commits].sort((a, b) => a - b);
+    const mean = commits.reduce((sum, value) => sum + value, 0) / commits.length;
+    figures.push(
+      `a recorded reply streamed in: ${commits.length} deltas, store write to commit mean ${mean.toFixed(2)} ms, ` +
+        `p50 ${sorted[sorted.length >> 1]!.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(2)} ms`,
+    );
+  }
   console.log(`\n[chat list, ${COUNT} messages]\n${figures.join("\n")}`);
   await Promise.allSettled([session.close(), web.stop()]);
   await rm(outDir, { recursive: true, force: true });
@@ -78,6 +98,24 @@ async function measure(): Promise<void> {
   await context.close();
 }
 
+async function stream(): Promise<void> {
+  const context = await session.newContext({ width: 390, height: 800 });
+  const page = await context.newPage();
+  await page.goto(`${web.origin}/?list=${COUNT}`);
+  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
+  const times = await page.evaluate(async (texts) => {
+    const streamReply = window.streamReply;
+    if (!streamReply) throw new Error("The harness page offers no streamReply");
+    return streamReply(texts);
+  }, deltas);
+  commits.push(...times);
+  await context.close();
+}
+
 describe("a 2,000-message dialog in Chromium", () => {
   bench("open, then scroll to the oldest message", measure, { iterations: 3, warmupIterations: 0 });
+  bench("stream a recorded reply into the open dialog", stream, {
+    iterations: 3,
+    warmupIterations: 0,
+  });
 });

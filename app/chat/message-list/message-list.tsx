@@ -22,16 +22,12 @@ import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { bindInvertedScrollKeys } from "../../platform/inverted-scroll-keys.ts";
 import { MemorySavedIndicator } from "../memories/memory-saved-indicator.tsx";
 import { MessageItem } from "../message-item/message-item.tsx";
-import type { ContextualNoticeGroup } from "../notices/contextual-notice-types.ts";
-import { groupContextualNotices } from "../notices/contextual-notices.ts";
+import { createNoticeGroupIndex } from "../notices/notice-group-index.ts";
 import { createDispatchAnswerSender, ToolAnswerProvider } from "../tool-cards/tool-answer-send.tsx";
 import { ToolMessageGroup } from "../tool-cards/tool-message-group.tsx";
 import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
-import { buildRnMessageListEntries } from "../transcript/message-list-entries.ts";
+import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
-import { extractTextFromContent } from "../transcript/message-text.ts";
-import { createToolEntryGrouper } from "../transcript/tool-entry-grouping.ts";
-import { filterRnTranscriptMessages } from "../transcript/transcript-filter.ts";
 
 export interface MessageListProps {
   dialogId: string;
@@ -134,20 +130,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const loading = useMessagesLoadingState(dialogId);
   const phase = useDialogTurnPhase(dialogRuntimeKey);
   const controllers = useActiveControllers(dialogRuntimeKey);
-  const [grouper] = useState(createToolEntryGrouper);
-  const visible = useMemo(() => filterRnTranscriptMessages(messages), [messages]);
-  const groups = useMemo(() => {
-    const byId = new Map<string, ContextualNoticeGroup>();
-    const found = groupContextualNotices(visible.map((m) => extractTextFromContent(m.content)));
-    found.forEach((group, index) => {
-      if (group !== null && group.size > 1) byId.set(String(visible[index]!.id), group);
-    });
-    return byId;
-  }, [visible]);
-  const rows = useMemo(
-    () => buildRnMessageListEntries(messages, visible, grouper),
-    [messages, visible, grouper],
-  );
+  const [entries] = useState(createMessageListEntries);
+  const { visible, rows } = useMemo(() => entries(messages), [entries, messages]);
+  const [noticeGroups] = useState(createNoticeGroupIndex);
+  const groups = useMemo(() => noticeGroups(visible), [noticeGroups, visible]);
   const send = useMemo(() => createDispatchAnswerSender(dispatch), [dispatch]);
   const listRef = useRef<FlatList<RnMessageListEntry>>(null);
   const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import {
   formatContextualNoticeMeta,
   formatContextualNoticeSummary,
@@ -14,6 +15,7 @@ import {
   matchContextualFragment,
   taskStatusOutcome,
 } from "./contextual-notices.ts";
+import { createNoticeGroupIndex } from "./notice-group-index.ts";
 
 const runReport = (...runs: string[]) =>
   `<background_run_completion>\n${runs.join("\n")}\n</background_run_completion>`;
@@ -199,5 +201,39 @@ describe("grouping consecutive notices", () => {
       "【后台 run 终态通知】\nrunId: r\nstatus: killed",
     ]);
     expect(groups[0]).toMatchObject({ outcome: "partial", meta: "部分完成 · 1 成功 · 1 已取消" });
+  });
+});
+
+describe("the notice groups of a changing transcript", () => {
+  const report = runReport(run('status="done"'));
+  const message = (id: string, content: string): MessageRecord => ({ id, role: "user", content });
+  const notices = [message("n1", report), message("n2", report), message("q", "hi")];
+
+  it("keeps its map while the notices stay and makes a new one when they move or change", () => {
+    const index = createNoticeGroupIndex();
+    const first = index([...notices, message("a", "par")]);
+    expect([...first.keys()]).toEqual(["n1", "n2"]);
+    expect(first.get("n2")).toMatchObject({ index: 1, size: 2, outcome: "success" });
+    expect(index([...notices, message("a", "partial")])).toBe(first);
+
+    const cases: [string, MessageRecord[], string[]][] = [
+      ["a message between them", [notices[0]!, message("x", "hi"), notices[1]!], []],
+      ["a third report", [...notices.slice(0, 2), message("n3", report)], ["n1", "n2", "n3"]],
+      [
+        "a report changed in place",
+        [notices[0]!, message("n2", runReport(run('status="killed"')))],
+        ["n1", "n2"],
+      ],
+      ["a report become text", [notices[0]!, message("n2", "hi")], []],
+    ];
+    for (const [, visible, ids] of cases) {
+      const before = index(notices);
+      const groups = index(visible);
+      expect(groups).not.toBe(before);
+      expect([...groups.keys()]).toEqual(ids);
+    }
+    expect(index(cases[2]![1]).get("n2")).toMatchObject({
+      meta: expect.stringContaining("已取消"),
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { projectRNToolActivity } from "#presentation/activity/project-rn-tool-activity.ts";
-import { buildRnMessageListEntries } from "./message-list-entries.ts";
+import { buildRnMessageListEntries, createMessageListEntries } from "./message-list-entries.ts";
 import type { RnMessageListEntry, RnSingleEntry, RnToolGroupEntry } from "./message-list-entry.ts";
 import { buildMessageTextPreview, extractTextFromContent } from "./message-text.ts";
 import { createSettledToolMessagesProjector, settleToolMessages } from "./settle-tool-messages.ts";
@@ -185,12 +185,103 @@ describe("transcript rows", () => {
     expect(first.messages[2]!.toolName).toBeUndefined();
   });
 
+  it("hands back every row of an unchanged message and remakes only the changed one", () => {
+    const calls = [{ id: "c1", function: { name: "readFile" } }];
+    const before = [
+      user("u"),
+      caller("a", calls),
+      tool("t1", { toolCallId: "c1" }),
+      tool("ask", { toolName: "ask_user" }),
+      reply("r1"),
+      reply("r2", { content: "par" }),
+    ];
+    const grouper = createToolEntryGrouper();
+    const first = buildRnMessageListEntries(before, undefined, grouper);
+    const after = [...before.slice(0, -1), reply("r2", { content: "partial answer" })];
+    const second = buildRnMessageListEntries(after, undefined, grouper);
+    expect(second.slice(1)).toEqual(first.slice(1));
+    for (const [at, row] of second.entries()) if (at > 0) expect(row).toBe(first[at]);
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[0]).toMatchObject({ key: "r2", showHeader: false });
+    expect((second[0] as RnSingleEntry).message.content).toBe("partial answer");
+    // The same record under another header gets a row of its own.
+    const alone = buildRnMessageListEntries([after[5]!], undefined, grouper);
+    expect(alone[0]).toMatchObject({ key: "r2", showHeader: true });
+    expect(buildRnMessageListEntries(after, undefined, grouper)[0]).toBe(second[0]);
+  });
+
   it("indexes the newest assistant message of the full list last", () => {
     const older = caller("a1", [{ id: "c", function: { name: "old" } }]);
     const newer = caller("a2", [{ id: "c", function: { name: "new" } }]);
     const index = buildToolCallNameIndex([{ type: "single", key: "a2", message: newer }], [older]);
     expect(index.get("c")?.name).toBe("old");
     expect(buildToolCallNameIndex([], [older, newer]).get("c")?.name).toBe("new");
+  });
+});
+
+describe("the rows of a changing transcript", () => {
+  const calls = [{ id: "c1", function: { name: "readFile" } }];
+  const base = (): MessageRecord[] => [
+    user("u"),
+    caller("a", calls),
+    tool("t1", { toolCallId: "c1" }),
+    reply("r1"),
+    reply("r2", { content: "par", isStreaming: true }),
+    reply("r3", { agentKey: "agent-b", content: "" }),
+  ];
+  const change = (list: MessageRecord[], at: number, extra: Partial<MessageRecord>) =>
+    list.map((message, place) => (place === at ? { ...message, ...extra } : message));
+
+  it.each<[string, (list: MessageRecord[]) => MessageRecord[]]>([
+    ["a streamed delta", (list) => change(list, 4, { content: "partial answer" })],
+    [
+      "two replies at once",
+      (list) => change(change(list, 3, { content: "a" }), 4, { content: "b" }),
+    ],
+    [
+      "a reply that ends with nothing to show",
+      (list) => change(list, 4, { content: "", isStreaming: false }),
+    ],
+    ["a hidden reply that gains text", (list) => change(list, 5, { content: "now" })],
+    ["a reply from another agent", (list) => change(list, 3, { agentKey: "agent-b" })],
+    ["a reply that calls a tool", (list) => change(list, 4, { tool_calls: calls })],
+    ["a reply that carries activity", (list) => change(list, 4, { metadata: { activity: {} } })],
+    ["a tool row that gets its name", (list) => change(list, 2, { toolName: "writeFile" })],
+    ["a user message edited", (list) => change(list, 0, { content: "edited" })],
+    ["the same records in a new list", (list) => [...list]],
+    ["a message added", (list) => [...list, user("u2")]],
+    ["a message removed", (list) => list.slice(0, -2)],
+  ])("%s gives the rows and messages a whole build gives", (_name, next) => {
+    const entries = createMessageListEntries();
+    const first = base();
+    entries(first);
+    const changed = next(first);
+    const after = entries(changed);
+    expect(after.rows).toEqual(buildRnMessageListEntries(changed));
+    expect(after.visible).toEqual(filterRnTranscriptMessages(changed));
+    // A patched list is patched again, and a build after a patch starts from its rows.
+    const again = next(changed);
+    expect(entries(again).rows).toEqual(buildRnMessageListEntries(again));
+    expect(entries(first).rows).toEqual(buildRnMessageListEntries(first));
+  });
+
+  it("keeps every other row and the shown list's untouched places while a reply streams", () => {
+    const entries = createMessageListEntries();
+    let list = base();
+    const first = entries(list);
+    expect(entries(list)).toBe(first);
+    for (const text of ["part", "partial", "partial answer"]) {
+      list = change(list, 4, { content: text });
+      const next = entries(list);
+      expect(next.rows).toHaveLength(first.rows.length);
+      for (const [at, row] of next.rows.entries()) if (at > 0) expect(row).toBe(first.rows[at]);
+      expect(next.rows[0]).toMatchObject({
+        key: "r2",
+        showHeader: false,
+        message: { content: text },
+      });
+      expect(next.visible[3]).toBe(list[4]);
+    }
   });
 });
 

@@ -35,10 +35,13 @@ function assistantHasNothingToShow(message: MessageRecord): boolean {
   );
 }
 
+/** Whether the transcript shows this stored message. */
+export function isShownInTranscript(message: MessageRecord): boolean {
+  if (!isRecord(message)) return false;
+  if (isHiddenOrchestratorToolMessage(message)) return false;
+  return !(message.role === "assistant" && assistantHasNothingToShow(message));
+}
+
 export function filterRnTranscriptMessages(messages: readonly MessageRecord[]): MessageRecord[] {
-  return messages.filter((message) => {
-    if (!isRecord(message)) return false;
-    if (isHiddenOrchestratorToolMessage(message)) return false;
-    return !(message.role === "assistant" && assistantHasNothingToShow(message));
-  });
+  return messages.filter(isShownInTranscript);
 }

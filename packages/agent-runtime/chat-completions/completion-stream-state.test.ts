@@ -1,4 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { createThinkParserState, processThinkChunk } from "#llm/completions/think-parser.ts";
+import {
+  createToolCallTextParserState,
+  processContentChunkWithToolCallStripping,
+} from "#llm/completions/tool-call-text-parser.ts";
 import {
   appendTextChunk,
   applyDelta,
@@ -88,6 +94,68 @@ describe("applyDelta", () => {
     expect(second.toolCallTextState).toBe(first.toolCallTextState);
     applyDelta(second, { content: "b" });
     expect(handedOut).toEqual(snapshot);
+  });
+});
+
+describe("plain answer text", () => {
+  /** The answer, reasoning and text tool calls both scanners give for the chunks, run one after the other. */
+  function scanned(chunks: readonly string[]) {
+    let calls = createToolCallTextParserState();
+    let think = createThinkParserState();
+    let content = "";
+    let reasoning = "";
+    const found: string[] = [];
+    for (const chunk of chunks) {
+      const stripped = processContentChunkWithToolCallStripping(chunk, calls, (name) => {
+        found.push(name);
+      });
+      calls = stripped.state;
+      if (stripped.cleanedContent === "") continue;
+      const step = processThinkChunk(stripped.cleanedContent, think);
+      think = step.state;
+      content += step.content;
+      reasoning += step.reasoning;
+    }
+    return { content, reasoning, found };
+  }
+  const PIECES = [
+    "plain words ",
+    "\n",
+    "<think>",
+    "hmm",
+    "</think>",
+    "<tool_call>",
+    '{"name":"readFile","arguments":{}}',
+    "</tool_call>",
+    "a < b",
+    "<",
+    "</thi",
+    "x",
+  ];
+
+  it("gives what the tag scanners give, however the stream is cut", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...PIECES), { maxLength: 14 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (pieces, cuts) => {
+          const text = pieces.join("");
+          const at = [...new Set(cuts.map((cut) => cut % (text.length + 1)))].sort((a, b) => a - b);
+          const chunks = [0, ...at, text.length]
+            .slice(1)
+            .map((end, i, ends) => text.slice(i === 0 ? 0 : ends[i - 1], end))
+            .filter((chunk) => chunk !== "");
+          const { state } = fold(chunks.map((content) => ({ content })));
+          const expected = scanned(chunks);
+          expect(state.contentBuffer.map((part) => part.text).join("")).toBe(expected.content);
+          expect(state.reasoningBuffer).toBe(expected.reasoning);
+          expect((state.assistantToolCalls ?? []).map((call) => call.function.name)).toEqual(
+            expected.found,
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

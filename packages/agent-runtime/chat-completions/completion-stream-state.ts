@@ -129,6 +129,19 @@ export interface DeltaResult {
 
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
 
+/** Whether a content chunk passes both tag scanners unchanged, told without running them. */
+function isPlainAnswerText(content: string, state: CompletionStreamState): boolean {
+  const { thinkState, toolCallTextState } = state;
+  return (
+    toolCallTextState.mode === "content" &&
+    toolCallTextState.buffer === "" &&
+    thinkState.mode === "content" &&
+    thinkState.buffer === "" &&
+    !thinkState.trimNextVisible &&
+    !content.includes("<")
+  );
+}
+
 export function applyDelta(current: CompletionStreamState, delta: unknown): DeltaResult {
   const state: CompletionStreamState = { ...current };
   const d = isRecord(delta) ? delta : {};
@@ -149,6 +162,12 @@ export function applyDelta(current: CompletionStreamState, delta: unknown): Delt
 
   const content = typeof d.content === "string" ? d.content : "";
   if (content === "") return { state, hasNewVisibleContent: visible };
+  if (isPlainAnswerText(content, state)) {
+    // Neither scanner holds anything and every tag starts with "<": the text is answer as it is.
+    if (!state.thinkState.answered) state.thinkState = { ...state.thinkState, answered: true };
+    state.contentBuffer = appendTextChunk(state.contentBuffer, content);
+    return { state, hasNewVisibleContent: true };
+  }
 
   const textCalls: { name: string; arguments: string }[] = [];
   const stripped = processContentChunkWithToolCallStripping(

@@ -7,10 +7,10 @@
  */
 import { mergeSortedIds } from "./id-order.ts";
 import {
+  bucketPositionOf,
   EMPTY_MESSAGES,
   type MessageBucket,
   makeBucket,
-  positionOf,
   recordAt,
   recordIn,
   withReplacedRecords,
@@ -44,7 +44,7 @@ export function createEntityDraft(base: MessageBucket, replace = false): EntityD
     const replaced: [number, MessageRecord][] = [];
     if (replace) for (const id of oldIds) if (!overlay.has(id)) removed.add(id);
     for (const [id, value] of overlay) {
-      const at = positionOf(oldIds, id);
+      const at = bucketPositionOf(base, id);
       if (value === DELETED) {
         if (at !== undefined) removed.add(id);
       } else if (at === undefined) added.push(id);

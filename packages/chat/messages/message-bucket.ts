@@ -24,19 +24,19 @@ export function emptyEntities(): Record<string, MessageRecord> {
 
 const positions = new WeakMap<readonly string[], Map<string, number>>();
 
-/** Where an id sits in a sorted id list, or undefined. */
-export function positionOf(ids: readonly string[], id: string): number | undefined {
+function indexOf(ids: readonly string[]): Map<string, number> {
   let index = positions.get(ids);
   if (!index) {
     index = new Map();
     for (let i = 0; i < ids.length; i++) index.set(ids[i] as string, i);
     positions.set(ids, index);
   }
-  return index.get(id);
+  return index;
 }
 
-export function makeBucket(ids: readonly string[], snapshot: MessageList): MessageBucket {
-  return lazyBucket(ids, snapshot, undefined);
+/** Where an id sits in a sorted id list, or undefined. */
+export function positionOf(ids: readonly string[], id: string): number | undefined {
+  return indexOf(ids).get(id);
 }
 
 /**
@@ -52,45 +52,80 @@ interface PendingReplacements {
 /** Past this many waiting replacements the list is made at once, so no bucket holds many. */
 const MAX_PENDING_REPLACEMENTS = 32;
 
-const pendingOf = new WeakMap<MessageBucket, PendingReplacements>();
+/**
+ * A published bucket. Its list, its id map and its position index are made
+ * on first use and kept in private fields, which freezing leaves writable:
+ * a delta costs one small object, no accessor pair and no weak-map entry.
+ */
+class LazyBucket implements MessageBucket {
+  readonly msgs: MessageBucket["msgs"];
+  #snapshot: MessageList | undefined;
+  #pending: PendingReplacements | undefined;
+  #index: Map<string, number> | undefined;
 
-function lazyBucket(
-  ids: readonly string[],
-  ready: MessageList | undefined,
-  pending: PendingReplacements | undefined,
-): MessageBucket {
-  let snapshot = ready;
-  let entities: MessageEntities | undefined;
-  const materialize = (): MessageList => {
-    if (snapshot === undefined) {
-      const work = pending as PendingReplacements;
+  constructor(
+    ids: readonly string[],
+    ready: MessageList | undefined,
+    pending: PendingReplacements | undefined,
+    index: Map<string, number> | undefined,
+  ) {
+    this.#snapshot = ready;
+    this.#pending = ready === undefined ? pending : undefined;
+    this.#index = index;
+    this.msgs = Object.freeze(new BucketMessages(ids, this));
+    Object.freeze(this);
+  }
+
+  get snapshot(): MessageList {
+    if (this.#snapshot === undefined) {
+      const work = this.#pending as PendingReplacements;
       const copy = [...work.root];
       for (const [at, record] of work.byPosition) copy[at] = record;
-      snapshot = Object.freeze(copy);
-      pendingOf.delete(bucket);
+      this.#snapshot = Object.freeze(copy);
+      this.#pending = undefined;
     }
-    return snapshot;
-  };
-  const msgs = {
-    ids,
-    get entities(): MessageEntities {
-      if (!entities) {
-        const list = materialize();
-        const built = emptyEntities();
-        for (let i = 0; i < ids.length; i++) built[ids[i] as string] = list[i] as MessageRecord;
-        entities = Object.freeze(built);
-      }
-      return entities;
-    },
-  };
-  const bucket: MessageBucket = Object.freeze({
-    msgs: Object.freeze(msgs),
-    get snapshot(): MessageList {
-      return materialize();
-    },
-  });
-  if (snapshot === undefined && pending) pendingOf.set(bucket, pending);
-  return bucket;
+    return this.#snapshot;
+  }
+
+  static pendingOf(bucket: MessageBucket): PendingReplacements | undefined {
+    return #pending in bucket ? bucket.#pending : undefined;
+  }
+
+  static positionIn(bucket: MessageBucket, id: string): number | undefined {
+    if (!(#index in bucket)) return positionOf(bucket.msgs.ids, id);
+    bucket.#index ??= indexOf(bucket.msgs.ids);
+    return bucket.#index.get(id);
+  }
+
+  static indexOf(bucket: MessageBucket): Map<string, number> | undefined {
+    return #index in bucket ? bucket.#index : undefined;
+  }
+}
+
+class BucketMessages {
+  readonly ids: readonly string[];
+  #bucket: LazyBucket;
+  #entities: MessageEntities | undefined;
+
+  constructor(ids: readonly string[], bucket: LazyBucket) {
+    this.ids = ids;
+    this.#bucket = bucket;
+  }
+
+  get entities(): MessageEntities {
+    if (!this.#entities) {
+      const list = this.#bucket.snapshot;
+      const built = emptyEntities();
+      for (let i = 0; i < this.ids.length; i++)
+        built[this.ids[i] as string] = list[i] as MessageRecord;
+      this.#entities = Object.freeze(built);
+    }
+    return this.#entities;
+  }
+}
+
+export function makeBucket(ids: readonly string[], snapshot: MessageList): MessageBucket {
+  return new LazyBucket(ids, snapshot, undefined, undefined);
 }
 
 /**
@@ -102,23 +137,41 @@ export function withReplacedRecords(
   base: MessageBucket,
   replaced: ReadonlyArray<readonly [number, MessageRecord]>,
 ): MessageBucket {
-  const waiting = pendingOf.get(base);
+  const waiting = LazyBucket.pendingOf(base);
+  const index = LazyBucket.indexOf(base);
+  if (!waiting && replaced.length === 1) {
+    const [at, record] = replaced[0]!;
+    return new LazyBucket(
+      base.msgs.ids,
+      undefined,
+      {
+        root: base.snapshot,
+        byPosition: new Map([[at, record]]),
+      },
+      index,
+    );
+  }
   const byPosition = new Map(waiting?.byPosition);
   for (const [at, record] of replaced) byPosition.set(at, record);
   const root = waiting ? waiting.root : base.snapshot;
   if (byPosition.size > MAX_PENDING_REPLACEMENTS) {
     const copy = [...root];
     for (const [at, record] of byPosition) copy[at] = record;
-    return lazyBucket(base.msgs.ids, Object.freeze(copy), undefined);
+    return new LazyBucket(base.msgs.ids, Object.freeze(copy), undefined, index);
   }
-  return lazyBucket(base.msgs.ids, undefined, { root, byPosition });
+  return new LazyBucket(base.msgs.ids, undefined, { root, byPosition }, index);
 }
 
 /** The record at a position of the bucket's id list, without making a list that waits. */
 export function recordAt(bucket: MessageBucket, at: number): MessageRecord | undefined {
-  const waiting = pendingOf.get(bucket);
+  const waiting = LazyBucket.pendingOf(bucket);
   if (waiting) return waiting.byPosition.get(at) ?? waiting.root[at];
   return bucket.snapshot[at];
+}
+
+/** Where an id sits in the bucket's id list, or undefined. */
+export function bucketPositionOf(bucket: MessageBucket, id: string): number | undefined {
+  return LazyBucket.positionIn(bucket, id);
 }
 
 export const EMPTY_MESSAGE_BUCKET: MessageBucket = makeBucket(
@@ -127,6 +180,6 @@ export const EMPTY_MESSAGE_BUCKET: MessageBucket = makeBucket(
 );
 
 export function recordIn(bucket: MessageBucket, id: string): MessageRecord | undefined {
-  const at = positionOf(bucket.msgs.ids, id);
+  const at = LazyBucket.positionIn(bucket, id);
   return at === undefined ? undefined : recordAt(bucket, at);
 }

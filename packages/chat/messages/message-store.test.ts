@@ -328,6 +328,52 @@ describe("streaming", () => {
   });
 });
 
+describe("a delta for a message no longer in the dialog", () => {
+  const delta = (content: string) => ({ id: "a1", role: "assistant" as const, content });
+  /** A dialog whose reply "a1" streamed "par" and was then removed. */
+  function removedWhileStreaming() {
+    const { store, heard } = watched();
+    store.upsert("d1", [msg("u1")]);
+    store.applyMessageStreaming("d1", delta("par"));
+    store.remove("d1", ["a1"]);
+    store.session.patchMessageSession("d1", { streamingMessageId: null });
+    heard.mockClear();
+    return { store, heard };
+  }
+
+  it("is dropped with nothing written, heard or patched when the message went while streaming", () => {
+    const { store, heard } = removedWhileStreaming();
+    const bucket = store.getBucket("d1");
+    const session = store.session.getMessageSession("d1");
+    store.applyMessageStreaming("d1", delta("partial"));
+    expect(store.getBucket("d1")).toBe(bucket);
+    expect(store.getMessageById("d1", "a1")).toBeUndefined();
+    expect(store.session.getMessageSession("d1")).toBe(session);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (store: ReturnType<typeof createMessageStore>) => void, string | undefined]>([
+    ["the message written back on purpose", (store) => store.upsert("d1", [msg("a1")]), "partial"],
+    ["the dialog reset", (store) => store.reset("d1"), "partial"],
+    ["another dialog's removal", (store) => store.remove("d2", ["a1"]), undefined],
+  ])("after %s, a late delta is kept or dropped", (_name, between, content) => {
+    const { store } = removedWhileStreaming();
+    between(store);
+    store.applyMessageStreaming("d1", delta("partial"));
+    expect(store.getMessageById("d1", "a1")?.content).toBe(content);
+  });
+
+  it("still creates a finished message removed before, and a new streaming one", () => {
+    const { store } = watched();
+    store.upsert("d1", [msg("a1", { role: "assistant", isStreaming: false })]);
+    store.remove("d1", ["a1"]);
+    store.applyMessageStreaming("d1", delta("again"));
+    store.applyMessageStreaming("d1", { id: "a2", role: "assistant", content: "new" });
+    expect(store.getMessageById("d1", "a1")).toMatchObject({ content: "again", isStreaming: true });
+    expect(store.getMessageById("d1", "a2")).toMatchObject({ content: "new", isStreaming: true });
+  });
+});
+
 describe("deltas nobody reads in between", () => {
   it("share the published list until it is read, then show every delta; earlier snapshots stay as they were", () => {
     const { store, heard } = watched();

@@ -93,6 +93,9 @@ function differs(present: MessageRecord, incoming: Partial<MessageRecord>): bool
   return false;
 }
 
+/** How many ended streams a dialog remembers; a stream's late deltas come within moments. */
+const MAX_ENDED_STREAMS = 32;
+
 function isPresentText(value: unknown): value is string {
   return typeof value === "string" && value.length > 0;
 }
@@ -108,6 +111,33 @@ export function createMessageStore(
   const pendingNotifications = new Map<string, MessageBucket | undefined>();
   let depth = 0;
   let sealed: Map<string, MessageList> | undefined;
+  // Per dialog, the ids of messages removed while they still streamed: a late
+  // delta of such a stream is dropped instead of bringing the message back.
+  const endedStreams = new Map<string, Set<string>>();
+
+  const endStreams = (dialogId: string, ids: readonly string[]): void => {
+    const bucket = buckets.get(dialogId);
+    if (!bucket) return;
+    for (const id of ids) {
+      if (recordIn(bucket, id)?.isStreaming !== true) continue;
+      let ended = endedStreams.get(dialogId);
+      if (!ended) {
+        ended = new Set();
+        endedStreams.set(dialogId, ended);
+      }
+      ended.delete(id);
+      ended.add(id);
+      if (ended.size > MAX_ENDED_STREAMS) ended.delete(ended.values().next().value as string);
+    }
+  };
+
+  /** A write that names an ended stream's message brings it back on purpose. */
+  const reopen = (dialogId: string, ids: Iterable<string>): void => {
+    const ended = endedStreams.get(dialogId);
+    if (!ended) return;
+    for (const id of ids) ended.delete(id);
+    if (ended.size === 0) endedStreams.delete(dialogId);
+  };
 
   const snapshotOf = (dialogId: string): MessageList =>
     buckets.get(dialogId)?.snapshot ?? EMPTY_MESSAGES;
@@ -159,7 +189,16 @@ export function createMessageStore(
     dialogId: string,
     records: readonly MessageRecord[],
     mode: UpsertMode = "merge",
-  ) =>
+  ) => {
+    if (endedStreams.has(dialogId))
+      reopen(
+        dialogId,
+        records.map((record) => record.id),
+      );
+    writeRecords(dialogId, records, mode);
+  };
+
+  const writeRecords = (dialogId: string, records: readonly MessageRecord[], mode: UpsertMode) =>
     write(
       dialogId,
       (draft) => {
@@ -189,6 +228,7 @@ export function createMessageStore(
     });
 
   const deleteBucket = (dialogId: string): void => {
+    endedStreams.delete(dialogId);
     remember(dialogId);
     buckets.delete(dialogId);
     lruOrder = lruOrder.filter((id) => id !== dialogId);
@@ -235,8 +275,11 @@ export function createMessageStore(
     upsert,
     update,
     remove: (dialogId, ids) =>
-      write(dialogId, (draft) => {
-        for (const id of ids) draft.delete(id);
+      batch(() => {
+        endStreams(dialogId, ids);
+        write(dialogId, (draft) => {
+          for (const id of ids) draft.delete(id);
+        });
       }),
     reset(dialogId) {
       batch(() => {
@@ -277,9 +320,10 @@ export function createMessageStore(
       return undefined;
     },
     applyMessageStreaming(dialogId, record) {
+      if (endedStreams.get(dialogId)?.has(record.id)) return;
       batch(() => {
         const existing = store.getMessageById(dialogId, record.id);
-        upsert(dialogId, [applyMessageStreamingUpsert(existing, record)], "merge");
+        writeRecords(dialogId, [applyMessageStreamingUpsert(existing, record)], "merge");
         session.patchMessageSession(dialogId, {
           streamingMessageId: record.id,
           firstStreamProcessed: true,

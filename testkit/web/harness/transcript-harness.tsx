@@ -3,7 +3,11 @@
  * as markdown in the page's `md` query parameter, drawn by the message item
  * inside the app's frame services, confirmation dialog and toasts; or, with
  * `list` set to a count, the message list over that many stored messages.
+ * The list page also offers `window.streamReply(deltas)`: a new agent reply
+ * streamed into the store delta by delta, each committed at once, a frame
+ * apart; it answers each delta's store-to-commit time in milliseconds.
  */
+import { flushSync } from "react-dom";
 import { AppRegistry, View } from "react-native";
 import { MessageItem } from "#app/chat/message-item/message-item.tsx";
 import { MessageList } from "#app/chat/message-list/message-list.tsx";
@@ -32,6 +36,36 @@ messageStore.upsert(
 );
 // Every page is known to be the last, so the list never asks a server for older ones.
 messageStore.session.patchMessageSession(LIST_DIALOG, { hasMoreOlder: false });
+
+declare global {
+  interface Window {
+    streamReply?: (deltas: readonly string[]) => Promise<number[]>;
+  }
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+let replies = 0;
+window.streamReply = async (deltas) => {
+  replies += 1;
+  const id = `01J0000000000000000ZZ${String(replies).padStart(5, "0")}`;
+  const upsert = (content: string, isStreaming: boolean) =>
+    messageStore.upsert(LIST_DIALOG, [
+      { id, role: "assistant", agentName: "Coder", content, isStreaming },
+    ]);
+  flushSync(() => upsert("", true));
+  await nextFrame();
+  const times: number[] = [];
+  let text = "";
+  for (const delta of deltas) {
+    text += delta;
+    const start = performance.now();
+    flushSync(() => upsert(text, true));
+    times.push(performance.now() - start);
+    await nextFrame();
+  }
+  flushSync(() => upsert(text, false));
+  return times;
+};
 const store = configureStore<unknown>({ reducer: (state: unknown = {}) => state });
 const services = {
   secureStorage: createMemorySecureStorage(),
