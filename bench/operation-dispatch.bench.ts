@@ -7,7 +7,8 @@
 
 import { bench, describe } from "vitest";
 import { messageOperation } from "#chat/commands/message-operation.ts";
-import { defineOperation } from "#core/store/operation.ts";
+import { createTableCommand } from "#content/tables/table-command.ts";
+import { defineOperation, type OperationThunk } from "#core/store/operation.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { createReduxShell } from "#core/store/redux-shell.ts";
 import { dbOperation } from "#data/db-operation.ts";
@@ -15,7 +16,7 @@ import { createAgentOperation } from "#llm/agent-operations/agent-operation.ts";
 
 const DISPATCHES = 10_000;
 
-const kinds = {
+const kinds: Record<string, (n: number) => OperationThunk<number, unknown, unknown>> = {
   plain: defineOperation<number, number>("bench/plain", (n) => n),
   db: dbOperation<number, number>("bench", (n) => n),
   message: messageOperation<number, number>(
@@ -24,6 +25,7 @@ const kinds = {
     () => undefined,
   ),
   agent: createAgentOperation<number, number>("bench", (n) => n),
+  table: createTableCommand<number, number>("bench/table", async (n) => n),
 };
 
 function buildStore() {

@@ -6,23 +6,32 @@
  * failure; the database and message operations settle at an abort (an
  * aborted start as the abort) and unwrap the action's record; the agent
  * operations answer an aborted start with a ConditionError and count only a
- * truthy rejected value.
+ * truthy rejected value; a table command puts nothing into the store, never
+ * stops for an abort, and settles to its own result record, whose `unwrap`
+ * throws an error object.
  */
 import { describe, expect, it } from "vitest";
 import { messageOperation } from "#chat/commands/message-operation.ts";
+import { createTableCommand } from "#content/tables/table-command.ts";
 import { defineOperation, type OperationBody, type OperationThunk } from "#core/store/operation.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
-import type { AnyAction } from "#core/store/types.ts";
+import type { AnyAction, OperationContext } from "#core/store/types.ts";
 import { dbOperation } from "#data/db-operation.ts";
 import { createAgentOperation } from "#llm/agent-operations/agent-operation.ts";
 
-type Kind = "plain" | "db" | "message" | "agent";
+type Kind = "plain" | "db" | "message" | "agent" | "table";
+
+/** What the probe bodies read: the parts of the context every kind gives a dispatched body. */
+type ProbeBody = (
+  arg: string,
+  context: Pick<OperationContext, "signal" | "rejectWithValue">,
+) => ReturnType<OperationBody<string, unknown>>;
 
 const make: Record<
   Kind,
-  (body: OperationBody<string, unknown>) => {
+  (body: ProbeBody) => {
     prefix: string;
-    run: (arg: string, signal?: AbortSignal) => OperationThunk<string, unknown>;
+    run: (arg: string, signal?: AbortSignal) => OperationThunk<string, unknown, unknown>;
   }
 > = {
   plain: (body) => {
@@ -41,20 +50,30 @@ const make: Record<
     const op = createAgentOperation("probe", body);
     return { prefix: "agent/probe", run: (arg, signal) => op(arg, { signal }) };
   },
+  table: (body) => {
+    // A direct `run` may leave parts out; a dispatched body has them all.
+    const op = createTableCommand<string, unknown>("table/probe", async (arg, context) => {
+      const { signal, rejectWithValue } = context;
+      if (!signal || !rejectWithValue) throw new Error("dispatched without the frame's context");
+      return body(arg, { signal, rejectWithValue });
+    });
+    return { prefix: "table/probe", run: (arg, signal) => op(arg, { signal }) };
+  },
 };
 
 interface Expected {
   /** Stages dispatched, in order. */
   stages: string[];
-  /** Fields of the final action. */
+  /** Fields of the final action (all of them with `whole`). */
   final: Record<string, unknown>;
+  whole?: boolean;
   /** What `unwrap` gives: a value, or what it throws. */
   unwrap: { value: unknown } | { throws: unknown };
 }
 
 interface Case {
   name: string;
-  body: OperationBody<string, unknown>;
+  body: ProbeBody;
   /** A caller signal aborted before the dispatch. */
   abortedStart?: boolean;
   /** Reasons given to `abort` right after the dispatch. */
@@ -62,7 +81,7 @@ interface Case {
   expected: Record<Kind, Expected>;
 }
 
-const waitForAbort: OperationBody<string, unknown> = (_arg, { signal }) =>
+const waitForAbort: ProbeBody = (_arg, { signal }) =>
   new Promise((resolve) => {
     signal.addEventListener("abort", () => resolve(`saw ${String(signal.reason)}`), {
       once: true,
@@ -75,6 +94,20 @@ const settled = (stages: string[], final: Record<string, unknown>, unwrap: Expec
   unwrap,
 });
 const both = ["pending", "rejected"];
+/** A table command's whole result: the record of its outcome, with its `unwrap`. */
+const tableResult = (final: Record<string, unknown>, unwrap: Expected["unwrap"]): Expected => ({
+  stages: [],
+  final: { ...final, unwrap: expect.any(Function) },
+  whole: true,
+  unwrap,
+});
+const tableFailure = (message: string) =>
+  tableResult(
+    { type: "table/probe/rejected", payload: message, error: { message } },
+    { throws: new Error(message) },
+  );
+const tableValue = (value: string) =>
+  tableResult({ type: "table/probe/fulfilled", payload: value, meta: { arg: "arg" } }, { value });
 
 const CASES: Case[] = [
   {
@@ -91,6 +124,7 @@ const CASES: Case[] = [
       ),
       message: settled(both, { error: { message: "nope" } }, { throws: { message: "nope" } }),
       agent: settled(both, { error: { message: "nope" } }, { throws: { message: "nope" } }),
+      table: tableFailure("nope"),
     },
   },
   {
@@ -103,6 +137,7 @@ const CASES: Case[] = [
       db: settled(both, { error: { message: "null" } }, { throws: { message: "null" } }),
       message: settled(both, { error: { message: "null" } }, { throws: { message: "null" } }),
       agent: settled(both, { error: { message: "Rejected" } }, { throws: { message: "Rejected" } }),
+      table: tableFailure("null"),
     },
   },
   {
@@ -144,6 +179,7 @@ const CASES: Case[] = [
           },
         },
       ),
+      table: tableValue("ran, aborted true"),
     },
   },
   {
@@ -167,6 +203,7 @@ const CASES: Case[] = [
         { error: { name: "AbortError", message: "first" }, meta: { aborted: true } },
         { throws: { name: "AbortError", message: "first" } },
       ),
+      table: tableValue("saw first"),
     },
   },
   {
@@ -189,6 +226,7 @@ const CASES: Case[] = [
         { error: { message: "Rejected" }, meta: { rejectedWithValue: false } },
         { throws: { message: "Rejected" } },
       ),
+      table: tableFailure("Rejected"),
     },
   },
 ];
@@ -196,6 +234,10 @@ const CASES: Case[] = [
 const ROWS = CASES.flatMap((row) =>
   (Object.keys(make) as Kind[]).map((kind) => [row.name, kind, row] as const),
 );
+
+function hasUnwrap(value: unknown): value is { unwrap(): Promise<unknown> } {
+  return typeof value === "object" && value !== null && "unwrap" in value;
+}
 
 function recordingStore() {
   const actions: AnyAction[] = [];
@@ -222,12 +264,19 @@ describe("bad input through each kind of operation", () => {
     expect(actions.map((action) => action.type)).toEqual(
       expected.stages.map((stage) => `${prefix}/${stage}`),
     );
-    expect(final).toBe(actions.at(-1));
-    expect(final).toMatchObject(expected.final);
-    const unwrapped = await result.unwrap().then(
-      (value) => ({ value }),
-      (thrown: unknown) => ({ throws: thrown }),
-    );
+    if (expected.whole) expect(final).toEqual(expected.final);
+    else {
+      expect(final).toBe(actions.at(-1));
+      expect(final).toMatchObject(expected.final);
+    }
+    const outcome = (unwrapping: Promise<unknown>) =>
+      unwrapping.then(
+        (value) => ({ value }),
+        (thrown: unknown) => ({ throws: thrown }),
+      );
+    const unwrapped = await outcome(result.unwrap());
     expect(unwrapped).toEqual(expected.unwrap);
+    // A result record's own `unwrap` gives exactly what the pending result's does.
+    if (hasUnwrap(final)) expect(await outcome(final.unwrap())).toStrictEqual(unwrapped);
   });
 });

@@ -37,7 +37,7 @@ export function installSpaceContentSlots(): void {
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
       ),
-    // A table command settles as a plain result (no pending handle to unwrap), so it runs directly.
+    // Runs the table deletion directly with the caller's dispatch alone, as it always has.
     deleteTable: (dbKey, dispatch) => deleteTable.run({ dbKey }, { dispatch }),
   });
 }

@@ -17,9 +17,10 @@
  *
  * and the body, which is not stopped, only loses the race. The options hold
  * everything the kinds of operation differ in (ids, serialised errors, abort
- * settling, the aborted start, the unwrap form, the direct action creators),
- * so the wrappers of the database, message, dialog and agent operations pass
- * options and carry no frame code of their own.
+ * settling, the aborted start, the unwrap form, the direct action creators,
+ * silence and the result form), so the wrappers of the database, message,
+ * dialog, agent and table operations pass options and carry no frame code of
+ * their own.
  */
 
 import { RejectionMarker } from "./rejection-marker.ts";
@@ -78,7 +79,13 @@ export type OperationBody<A, R, E = unknown> = (
   context: OperationContext<E>,
 ) => R | RejectionMarker | Promise<R | RejectionMarker>;
 
-export interface PendingResult<A, R> extends Promise<SettledAction<A, R>> {
+/**
+ * What a pending result resolves to in place of the final action: built from
+ * that action and, for a rejected one, the failure its `unwrap` throws.
+ */
+export type ResultForm<A, R, S> = (action: SettledAction<A, R>, failure: unknown) => S;
+
+export interface PendingResult<A, R, S = SettledAction<A, R>> extends Promise<S> {
   readonly arg: A;
   readonly requestId: string;
   unwrap(): Promise<R>;
@@ -94,11 +101,11 @@ export interface DispatchOptions {
  * What `dispatch` runs. The store's extra argument is whatever the store was
  * made with; the operation reads it as the `E` its body declares.
  */
-export type OperationThunk<A, R> = (
+export type OperationThunk<A, R, S = SettledAction<A, R>> = (
   dispatch: unknown,
   getState: GetState<unknown>,
   extra: unknown,
-) => PendingResult<A, R>;
+) => PendingResult<A, R, S>;
 
 export interface OperationOptions {
   /** A fresh id per dispatch; default "req_" and a counter shared by the process. */
@@ -140,6 +147,13 @@ export interface OperationOptions {
   actionForm?: "plain" | "record";
   /** Sees every lifecycle action of the command just before the store does. */
   onLifecycle?: (getState: GetState<unknown>, action: AnyAction) => void;
+  /**
+   * The lifecycle actions stay out of the store (`onLifecycle` still sees
+   * them): for commands whose outcome lives only in their result.
+   */
+  silent?: boolean;
+  /** What a raw `unwrap` throws in place of the failure itself (e.g. always an error object). */
+  failureForm?: (failure: unknown) => unknown;
 }
 
 export const EXTERNAL_SIGNAL_ABORT_REASON = "External signal was aborted";
@@ -194,9 +208,9 @@ export interface OperationCreators<A, R, Rejected> {
   settled(action: unknown): action is SettledAction<A, R>;
 }
 
-export interface Operation<A, R, Rejected = BuildPlainRejected>
+export interface Operation<A, R, Rejected = BuildPlainRejected, S = SettledAction<A, R>>
   extends OperationCreators<A, R, Rejected> {
-  (arg: A, options?: DispatchOptions): OperationThunk<A, R>;
+  (arg: A, options?: DispatchOptions): OperationThunk<A, R, S>;
 }
 
 // One counter per process, shared by every operation, so ids never repeat.
@@ -262,6 +276,11 @@ export function defineOperation<A, R, E = unknown>(
   body: OperationBody<A, R, E>,
   options: OperationOptions & { actionForm: "record" },
 ): Operation<A, R, BuildRecordRejected<A>>;
+export function defineOperation<A, R, E, S>(
+  typePrefix: string,
+  body: OperationBody<A, R, E>,
+  options: OperationOptions & { resultForm: ResultForm<A, R, S> },
+): Operation<A, R, BuildPlainRejected, S>;
 export function defineOperation<A = void, R = unknown, E = unknown>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
@@ -270,8 +289,8 @@ export function defineOperation<A = void, R = unknown, E = unknown>(
 export function defineOperation<A, R, E>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
-  options: OperationOptions = {},
-): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>> {
+  options: OperationOptions & { resultForm?: ResultForm<A, R, unknown> } = {},
+): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>, unknown> {
   const pendingType = `${typePrefix}/pending`;
   const fulfilledType = `${typePrefix}/fulfilled`;
   const rejectedType = `${typePrefix}/rejected`;
@@ -284,6 +303,9 @@ export function defineOperation<A, R, E>(
     (options.rejectedValue ?? (unwrapFromAction ? "truthy" : "given")) === "truthy";
   const recordForm = options.actionForm === "record";
   const onLifecycle = options.onLifecycle;
+  const silent = options.silent === true;
+  const resultForm = options.resultForm;
+  const failureForm = options.failureForm;
 
   const pending = withActionFields(
     pendingType,
@@ -362,7 +384,7 @@ export function defineOperation<A, R, E>(
   );
 
   const run =
-    (arg: A, dispatchOptions: DispatchOptions = {}): OperationThunk<A, R> =>
+    (arg: A, dispatchOptions: DispatchOptions = {}): OperationThunk<A, R, unknown> =>
     (dispatch, getState, extra) => {
       const requestId = makeId();
       const controller = new AbortController();
@@ -384,7 +406,7 @@ export function defineOperation<A, R, E>(
 
       const send = (action: AnyAction): void => {
         onLifecycle?.(getState, action);
-        if (typeof dispatch === "function") dispatch(action);
+        if (!silent && typeof dispatch === "function") dispatch(action);
       };
 
       // What a raw `unwrap` throws first: the rejected value or the raw failure.
@@ -470,15 +492,29 @@ export function defineOperation<A, R, E>(
         );
       });
 
+      // Taken once, so every `unwrap` of one dispatch throws the same value.
+      let thrown: { value: unknown } | undefined;
+      const rawFailure = (action: SettledAction<A, R>): unknown => {
+        if (!thrown) {
+          let raw: unknown = "error" in action ? action.error : undefined;
+          if (rejection !== undefined) raw = rejection;
+          else if (action.payload !== undefined) raw = action.payload;
+          thrown = { value: failureForm ? failureForm(raw) : raw };
+        }
+        return thrown.value;
+      };
       const unwrap = async (): Promise<R> => {
         const action = await settled;
         if (action.type === fulfilledType) return action.payload as R;
         if (unwrapFromAction) return unwrapSettledAction<R>(action);
-        if (rejection !== undefined) throw rejection;
-        if (action.payload !== undefined) throw action.payload;
-        throw action.error;
+        throw rawFailure(action);
       };
-      return Object.assign(settled, {
+      const result = resultForm
+        ? settled.then((action) =>
+            resultForm(action, action.type === fulfilledType ? undefined : rawFailure(action)),
+          )
+        : settled;
+      return Object.assign(result, {
         arg,
         requestId,
         unwrap,

@@ -52,9 +52,19 @@ export interface BillingUsageRecord {
   usage: unknown;
 }
 
-/** A usage record from a runtime's result: a record whose call id, when present, is text. */
-export function isBillingUsageRecord(value: unknown): value is BillingUsageRecord {
-  return isRecord(value) && (value.callId === undefined || typeof value.callId === "string");
+/**
+ * The usage records of a runtime's result: every record, its call id kept
+ * only where it is text (the token update takes a record without one).
+ */
+export function readBillingUsageRecords(value: unknown): BillingUsageRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter(isRecord)
+    .map(({ callId, ...rest }) =>
+      typeof callId === "string"
+        ? { ...rest, callId, usage: rest.usage }
+        : { ...rest, usage: rest.usage },
+    );
 }
 
 /** The token update operation ("dialog/updateTokens"): its dispatch result can be unwrapped. */

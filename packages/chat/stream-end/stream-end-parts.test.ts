@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { hasReportedTokenOrCostUsage } from "#llm/usage/reported-usage.ts";
 import { finalizeAssistantMessageContent, separateThinkContent } from "./finalize-content.ts";
-import { resolveStreamEndPostWritePolicy } from "./stream-end-billing.ts";
+import { readBillingUsageRecords, resolveStreamEndPostWritePolicy } from "./stream-end-billing.ts";
 import {
   appendSaveFailureToContent,
   assembleFinalAssistantMessage,
@@ -86,6 +86,22 @@ describe("finalizeAssistantMessageContent", () => {
 });
 
 describe("billing inputs", () => {
+  it("keeps every usage record of a runtime's result, with a call id only where it is text", () => {
+    const usage = { prompt_tokens: 3 };
+    expect(
+      readBillingUsageRecords([
+        { callId: "c1", usage, model: "m" },
+        { callId: null, usage },
+        { callId: 7, usage },
+        { usage },
+        "not a record",
+        null,
+      ]),
+    ).toEqual([{ callId: "c1", usage, model: "m" }, { usage }, { usage }, { usage }]);
+    expect(readBillingUsageRecords(undefined)).toBeUndefined();
+    expect(readBillingUsageRecords({ usage })).toBeUndefined();
+  });
+
   it.each([
     ["{cost: 0}", { cost: 0 }, true],
     ["{}", {}, false],

@@ -8,6 +8,7 @@ import { getHost } from "#core/host.ts";
 import { metaKey, rowKey } from "#core/keys/tenant-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
+import type { Dispatch } from "#core/store/types.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { asTrimmedNonEmptyStringArray, isRecord } from "#core/values.ts";
 import { write } from "#data/index.ts";
@@ -112,10 +113,23 @@ function creationSpaceId(explicit: string | null | undefined): string | null {
   return chosen ? chosen : null;
 }
 
+/**
+ * What a creation runs with: the table command's context, or a direct
+ * caller's, whose dispatcher is the store's own declared more loosely.
+ */
+export type CreateTableContext = Omit<TableCommandContext, "dispatch"> & {
+  dispatch?: (action: never) => unknown;
+};
+
 export async function createTableAction(
   options: CreateTableOptions = {},
-  context: TableCommandContext = {},
+  given: CreateTableContext = {},
 ): Promise<string> {
+  // The one joint where a loosely declared dispatcher is taken as the store's.
+  const context: TableCommandContext = {
+    ...given,
+    dispatch: given.dispatch as Dispatch | undefined,
+  };
   const tenantId = selectIdentityUserId(context.getState?.());
   if (!tenantId) throw new Error(USER_ID_NOT_FOUND_TEXT);
   const spaceId = creationSpaceId(options.spaceId);

@@ -6,7 +6,5 @@
 import type { TableRenameOperation } from "../spaces/content/table-rename-slot.ts";
 import { renameTable } from "./table-schema-commands.ts";
 
-export const renameTableForSpaceTitle: TableRenameOperation = async (arg, dispatch) => {
-  const settled = (await dispatch(renameTable(arg) as never)) as { unwrap(): Promise<unknown> };
-  return settled.unwrap();
-};
+export const renameTableForSpaceTitle: TableRenameOperation = async (arg, dispatch) =>
+  (await dispatch(renameTable(arg))).unwrap();

@@ -1,16 +1,34 @@
 /**
- * The frame of the table store's commands: a dispatched command never
- * fails its dispatch; its failure is in the result, which `unwrap` throws.
+ * The frame of the table store's commands: the operation frame, silent (no
+ * lifecycle action reaches the store) and with the table result form. A
+ * dispatched command never fails its dispatch; its failure is in the
+ * result, which `unwrap` throws.
  */
+
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import {
+  defineOperation,
+  type Operation,
+  type OperationThunk,
+  type SettledAction,
+} from "#core/store/operation.ts";
+import type { Dispatch, OperationContext } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { unwrapDbResult } from "#data/db-operation.ts";
 
-export interface TableCommandContext {
-  dispatch?: (action: never) => unknown;
-  getState?: () => unknown;
-  extra?: { db?: ClientDatabase };
+/** What the table commands read from the store's extra argument. */
+export interface TableExtra {
+  db?: ClientDatabase;
 }
+
+/**
+ * What a table command body receives: the operation context, of which a
+ * direct `run` may give any part (an empty one included). Its `dispatch` is
+ * the store's, whatever extra that store carries.
+ */
+export type TableCommandContext = Partial<Omit<OperationContext<TableExtra>, "dispatch">> & {
+  dispatch?: Dispatch;
+};
 
 export type TableCommandResult<A, R> =
   | { type: string; payload: R; meta: { arg: A }; unwrap(): Promise<R> }
@@ -18,32 +36,9 @@ export type TableCommandResult<A, R> =
 
 export type TableCommandBody<A, R> = (arg: A, context: TableCommandContext) => Promise<R>;
 
-interface Matcher {
+export interface TableCommand<A, R> extends Operation<A, R, unknown, TableCommandResult<A, R>> {
   type: string;
-  match(action: unknown): boolean;
-}
-
-export interface TableCommand<A, R> {
-  (
-    arg: A,
-  ): (
-    dispatch: TableCommandContext["dispatch"],
-    getState?: () => unknown,
-    extra?: TableCommandContext["extra"],
-  ) => Promise<TableCommandResult<A, R>>;
-  type: string;
-  fulfilled: Matcher;
-  rejected: Matcher;
-  pending: Matcher;
   run(arg: A, context?: TableCommandContext): Promise<R>;
-}
-
-function matcher(type: string): Matcher {
-  return {
-    type,
-    match: (action) =>
-      typeof action === "object" && action !== null && (action as { type?: unknown }).type === type,
-  };
 }
 
 export function failureMessage(error: unknown, fallback: string): string {
@@ -51,45 +46,51 @@ export function failureMessage(error: unknown, fallback: string): string {
   return message || fallback;
 }
 
+/** A table command fails with an error object: its own, or one carrying the failure's text. */
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(failureMessage(failure, ""));
+}
+
+/** The result a table command settles to; a failure keeps its own error for `unwrap`. */
+function tableResult<A, R>(
+  action: SettledAction<A, R>,
+  failure: unknown,
+): TableCommandResult<A, R> {
+  if (!("error" in action)) {
+    const { payload } = action;
+    return {
+      type: action.type,
+      payload,
+      meta: { arg: action.meta.arg },
+      unwrap: async () => payload,
+    };
+  }
+  const error = asError(failure);
+  return {
+    type: action.type,
+    payload: error.message,
+    error: { message: error.message },
+    unwrap: (): Promise<never> => Promise.reject(error),
+  };
+}
+
 export function createTableCommand<A, R>(
   type: string,
   body: TableCommandBody<A, R>,
 ): TableCommand<A, R> {
-  const command = ((arg: A) =>
-    async (dispatch, getState, extra): Promise<TableCommandResult<A, R>> => {
-      const context: TableCommandContext = {};
-      if (dispatch) context.dispatch = dispatch;
-      if (getState) context.getState = getState;
-      if (extra) context.extra = extra;
-      try {
-        const payload = await body(arg, context);
-        return { type: `${type}/fulfilled`, payload, meta: { arg }, unwrap: async () => payload };
-      } catch (error) {
-        const message = error instanceof Error ? error.message : toErrorMessage(error);
-        const thrown = error instanceof Error ? error : new Error(message);
-        return {
-          type: `${type}/rejected`,
-          payload: message,
-          error: { message },
-          unwrap: (): Promise<never> => Promise.reject(thrown),
-        };
-      }
-    }) as TableCommand<A, R>;
-  command.type = type;
-  command.fulfilled = matcher(`${type}/fulfilled`);
-  command.rejected = matcher(`${type}/rejected`);
-  command.pending = matcher(`${type}/pending`);
-  command.run = (arg, context = {}) => body(arg, context);
-  return command;
+  const operation = defineOperation(type, body, {
+    silent: true,
+    failureForm: asError,
+    resultForm: tableResult<A, R>,
+  });
+  return Object.assign(operation, { type, run: (arg: A, context = {}) => body(arg, context) });
 }
 
 /** Dispatches a database operation and gives its payload, or throws its rejection. */
-export async function dispatchDb<R>(context: TableCommandContext, thunk: unknown): Promise<R> {
+export async function dispatchDb<A, R>(
+  context: TableCommandContext,
+  operation: OperationThunk<A, R>,
+): Promise<R> {
   if (!context.dispatch) throw new Error("dispatch is required");
-  const action = await (context.dispatch(thunk as never) as Promise<{
-    payload?: unknown;
-    error?: unknown;
-    meta?: object;
-  }>);
-  return unwrapDbResult<R>(action);
+  return unwrapDbResult<R>(await context.dispatch(operation));
 }

@@ -196,16 +196,9 @@ export async function createTableFunc(input: JsonRecord, api: TableToolApi): Pro
     api as Parameters<typeof checkKnowledgeCaptureTarget>[1],
   );
   try {
-    const result = (await (api.dispatch as (action: unknown) => unknown)(
-      createTable(normalized as Parameters<typeof createTable>[0]),
-    )) as { type?: string; payload?: unknown; error?: { message?: string } };
-    if (!String(result.type).endsWith("/fulfilled") || typeof result.payload !== "string") {
-      throw new Error(
-        (typeof result.payload === "string" && result.payload) ||
-          result.error?.message ||
-          "创建表失败",
-      );
-    }
+    const result = await api.dispatch(createTable(normalized as Parameters<typeof createTable>[0]));
+    if ("error" in result) throw new Error(result.payload || result.error.message || "创建表失败");
+    if (typeof result.payload !== "string") throw new Error("创建表失败");
     const dbKey = result.payload;
     const { tenantId, tableId } = parseMetaKey(dbKey);
     const displayName = (normalized.title as string | undefined) ?? "新建表格";

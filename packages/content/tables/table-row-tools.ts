@@ -113,14 +113,11 @@ export async function addTableRowFunc(input: JsonRecord, api: TableToolApi): Pro
   }
   let row: TableRow;
   try {
-    const result = (await (api.dispatch as (action: unknown) => unknown)(
-      addRow({ tenantId, tableId, values: written }),
-    )) as { type?: string; payload?: unknown; error?: { message?: string } };
-    if (!String(result.type).endsWith("/fulfilled") || !isRecord(result.payload)) {
-      const payload = typeof result.payload === "string" ? result.payload : "";
-      throw new Error(payload || result.error?.message || "新增表行失败");
-    }
-    row = result.payload as TableRow;
+    const result = await api.dispatch(addRow({ tenantId, tableId, values: written }));
+    if ("error" in result)
+      throw new Error(result.payload || result.error.message || "新增表行失败");
+    if (!isRecord(result.payload)) throw new Error("新增表行失败");
+    row = result.payload;
   } catch (error) {
     throw new Error(`addTableRow 调用失败：${failureMessage(error, "未知错误")}`);
   }

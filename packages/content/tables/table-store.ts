@@ -115,11 +115,9 @@ export const initTable = createTableCommand<TableIdentity, TableMeta>(
       throw new Error(message);
     };
     if (!context.dispatch) return settle("dispatch is required to initialize table");
-    let action: { type?: string; payload?: unknown };
+    let action: { type?: string; payload?: unknown } | undefined;
     try {
-      action = (await context.dispatch(
-        readAndWait(metaKey(id.tenantId, id.tableId)) as never,
-      )) as typeof action;
+      action = await context.dispatch(readAndWait(metaKey(id.tenantId, id.tableId)));
     } catch (error) {
       return settle(failureMessage(error, `初始化表 ${id.tableId} 时出错`));
     }
@@ -241,7 +239,7 @@ async function findRow(dbKey: string, context: TableCommandContext): Promise<Tab
   }
   if (context.dispatch) {
     try {
-      const found = await dispatchDb<unknown>(context, readAndWait(dbKey));
+      const found = await dispatchDb(context, readAndWait(dbKey));
       if (isRecord(found)) return found as TableRow;
     } catch {
       return undefined;
@@ -264,7 +262,7 @@ export const deleteRow = createTableCommand<string, string>(
       const tombstone: TableRow = { ...row, deletedAt: now, updatedAt: now, type: "table_row" };
       if (context.dispatch) {
         await dispatchDb(context, write({ data: tombstone, customKey: dbKey }));
-        context.dispatch(upsertSSREntity(tombstone) as never);
+        context.dispatch(upsertSSREntity(tombstone));
         if (typeof row.tenantId === "string") markRowOnAck(context.extra?.db, row.tenantId, dbKey);
       } else {
         await context.extra?.db?.put(dbKey, tombstone);

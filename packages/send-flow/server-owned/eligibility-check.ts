@@ -181,9 +181,9 @@ async function checkEligibility(
     return { eligible: shouldUseServerOwnedWebForegroundTurn(ruleBase), agentConfig: agent };
   }
 
-  // The turn preparation's own resolvers, loaded with the first check (they
-  // come with the turn engine's chunk): a context that left anything
-  // uninspected is incomplete, and the turn then stays on the device.
+  // The turn preparation's own resolvers, a chunk of their own loaded with
+  // the first check: a context that left anything uninspected is
+  // incomplete, and the turn then stays on the device.
   const services = await import("#turn-engine/handler/turn-preparation-services.ts");
   const turnToolContext: TurnToolContextFacts = await services.resolveTurnToolContext({
     agent,

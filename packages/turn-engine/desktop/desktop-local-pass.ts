@@ -29,7 +29,7 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { persistToolMessages } from "#chat/persist/persist-tool-message.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
-import { isBillingUsageRecord } from "#chat/stream-end/stream-end-billing.ts";
+import { readBillingUsageRecords } from "#chat/stream-end/stream-end-billing.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -526,9 +526,7 @@ async function finishSuccess(
     messageStreamEnd({
       finalContentBuffer: [{ type: "text", text }],
       totalUsage: isRecord(result.usage) ? result.usage : null,
-      billingUsageRecords: Array.isArray(result.usageRecords)
-        ? result.usageRecords.filter(isBillingUsageRecord)
-        : undefined,
+      billingUsageRecords: readBillingUsageRecords(result.usageRecords),
       messageId: id,
       msgKey: key,
       agentConfig: ctx.agent,

@@ -6,6 +6,7 @@
  * as not available, which the title write logs like any failed rename.
  */
 import { defineSlot } from "#core/slots.ts";
+import type { Dispatch } from "#core/store/types.ts";
 
 export interface TableRenameArg {
   tenantId: string;
@@ -14,10 +15,7 @@ export interface TableRenameArg {
 }
 
 /** Renames the table through the caller's dispatch; rejects with the tables' own failure. */
-export type TableRenameOperation = (
-  arg: TableRenameArg,
-  dispatch: (action: never) => unknown,
-) => Promise<unknown>;
+export type TableRenameOperation = (arg: TableRenameArg, dispatch: Dispatch) => Promise<unknown>;
 
 /** The tables' rename; the app composition installs it. */
 export const tableRenameSlot = defineSlot<TableRenameOperation>("renameTable");
