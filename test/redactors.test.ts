@@ -50,7 +50,7 @@ describe("code a model reads comes through its scrubber unchanged", () => {
     "const token = await getToken();",
     "let secret = process.env.SECRET;",
     "accessToken = response.data.access_token",
-    "headers.authorization = `Bearer ${session}`;",
+    "headers.authorization = bearerHeaderOf(session);",
     "const credentials = loadCredentials(path);",
     "if (api_key === undefined) throw new Error('no key');",
   ])("%s", (line) => {
