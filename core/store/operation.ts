@@ -397,7 +397,9 @@ export function defineOperation<A, R, E>(
       const failed = (failure: unknown): RejectedAction<A> => {
         rejection = failure;
         const name = nameOf(failure);
-        return rejectedWith(arg, requestId, undefined, serialize(failure), {
+        // The record form reports a failure of nothing as "Rejected", as its direct creator does.
+        const reported = recordForm && failure === undefined ? "Rejected" : failure;
+        return rejectedWith(arg, requestId, undefined, serialize(reported), {
           withValue: false,
           aborted: name === "AbortError",
           condition: name === "ConditionError",
@@ -450,17 +452,20 @@ export function defineOperation<A, R, E>(
         }
         let outcome: Promise<R | RejectionMarker>;
         try {
-          outcome = Promise.resolve(
-            body(arg, {
-              dispatch: dispatch as OperationContext<E>["dispatch"],
-              getState,
-              // The store's owner gives the extra its bodies declare.
-              extra: extra as E,
-              signal,
-              requestId,
-              rejectWithValue: (value?: unknown) => new RejectionMarker(value),
-            }),
-          );
+          const returned = body(arg, {
+            dispatch: dispatch as OperationContext<E>["dispatch"],
+            getState,
+            // The store's owner gives the extra its bodies declare.
+            extra: extra as E,
+            signal,
+            requestId,
+            rejectWithValue: (value?: unknown) => new RejectionMarker(value),
+          });
+          outcome = Promise.resolve(returned);
+          // An abort in the same tick as the dispatch beats an outcome that is seen one step
+          // later: any returned outcome of the record form, a returned promise of the others.
+          if (settleOnAbort && (recordForm || returned instanceof Promise))
+            outcome = outcome.then((value) => value);
         } catch (failure) {
           outcome = Promise.reject(failure);
         }
