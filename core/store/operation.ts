@@ -28,21 +28,28 @@ import type { AnyAction, GetState, OperationContext } from "./types.ts";
 
 export type { OperationContext } from "./types.ts";
 
+/** Meta fields beyond the frame's own: only the record form's creators take them. */
 export type ExtraMeta = Record<string, unknown>;
+/** The meta of the plain and agent operations: the frame's own fields and no others. */
+export type NoExtraMeta = Record<never, never>;
 
-export type PendingMeta<A> = ExtraMeta & {
+export type PendingMeta<A, X = NoExtraMeta> = X & {
   arg: A;
   requestId: string;
   requestStatus: "pending";
 };
 
-export type FulfilledMeta<A> = ExtraMeta & {
+export type FulfilledMeta<A, X = NoExtraMeta> = X & {
   arg: A;
   requestId: string;
   requestStatus: "fulfilled";
+  // Absent, so that a settled action's rejection fields read without narrowing first.
+  rejectedWithValue?: never;
+  aborted?: never;
+  condition?: never;
 };
 
-export type RejectedMeta<A> = ExtraMeta & {
+export type RejectedMeta<A, X = NoExtraMeta> = X & {
   arg: A;
   requestId: string;
   requestStatus: "rejected";
@@ -53,23 +60,23 @@ export type RejectedMeta<A> = ExtraMeta & {
   condition?: boolean;
 };
 
-export interface PendingAction<A> extends AnyAction {
+export interface PendingAction<A, X = NoExtraMeta> extends AnyAction {
   payload: undefined;
-  meta: PendingMeta<A>;
+  meta: PendingMeta<A, X>;
 }
 
-export interface FulfilledAction<A, R> extends AnyAction {
+export interface FulfilledAction<A, R, X = NoExtraMeta> extends AnyAction {
   payload: R;
-  meta: FulfilledMeta<A>;
+  meta: FulfilledMeta<A, X>;
 }
 
-export interface RejectedAction<A> extends AnyAction {
+export interface RejectedAction<A, X = NoExtraMeta> extends AnyAction {
   payload?: unknown;
   error: unknown;
-  meta: RejectedMeta<A>;
+  meta: RejectedMeta<A, X>;
 }
 
-export type SettledAction<A, R> = FulfilledAction<A, R> | RejectedAction<A>;
+export type SettledAction<A, R, X = NoExtraMeta> = FulfilledAction<A, R, X> | RejectedAction<A, X>;
 
 export { RejectionMarker };
 
@@ -155,13 +162,13 @@ export interface ActionCreatorFields {
   match(value: unknown): boolean;
 }
 
-type BuildPending<A> = (requestId: string, arg: A, extraMeta?: ExtraMeta) => PendingAction<A>;
-type BuildFulfilled<A, R> = (
+type BuildPending<A, X> = (requestId: string, arg: A, extraMeta?: ExtraMeta) => PendingAction<A, X>;
+type BuildFulfilled<A, R, X> = (
   payload: R,
   requestId: string,
   arg: A,
   extraMeta?: ExtraMeta,
-) => FulfilledAction<A, R>;
+) => FulfilledAction<A, R, X>;
 
 /** The plain form: the error as given ({name, message, stack} of an Error), meta without arg. */
 export type BuildPlainRejected = (
@@ -183,19 +190,20 @@ export type BuildRecordRejected<A> = (
   payload?: unknown,
   extraMeta?: ExtraMeta,
   rejectedWithValue?: boolean,
-) => RejectedAction<A> & { meta: { aborted: boolean; condition: boolean } };
+) => RejectedAction<A, ExtraMeta> & { meta: { aborted: boolean; condition: boolean } };
 
-export interface OperationCreators<A, R, Rejected> {
+export interface OperationCreators<A, R, Rejected, X = NoExtraMeta> {
   readonly typePrefix: string;
-  pending: BuildPending<A> & ActionCreatorFields;
-  fulfilled: BuildFulfilled<A, R> & ActionCreatorFields;
+  pending: BuildPending<A, X> & ActionCreatorFields;
+  fulfilled: BuildFulfilled<A, R, X> & ActionCreatorFields;
   rejected: Rejected & ActionCreatorFields;
   /** True for this operation's fulfilled and rejected actions. */
-  settled(action: unknown): action is SettledAction<A, R>;
+  settled(action: unknown): action is SettledAction<A, R, X>;
 }
 
-export interface Operation<A, R, Rejected = BuildPlainRejected>
-  extends OperationCreators<A, R, Rejected> {
+export interface Operation<A, R, Rejected = BuildPlainRejected, X = NoExtraMeta>
+  extends OperationCreators<A, R, Rejected, X> {
+  // A dispatch builds its actions without extra meta, whichever the form.
   (arg: A, options?: DispatchOptions): OperationThunk<A, R>;
 }
 
@@ -261,7 +269,7 @@ export function defineOperation<A, R, E = unknown>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
   options: OperationOptions & { actionForm: "record" },
-): Operation<A, R, BuildRecordRejected<A>>;
+): Operation<A, R, BuildRecordRejected<A>, ExtraMeta>;
 export function defineOperation<A = void, R = unknown, E = unknown>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
@@ -271,7 +279,7 @@ export function defineOperation<A, R, E>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
   options: OperationOptions = {},
-): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>> {
+): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>, ExtraMeta> {
   const pendingType = `${typePrefix}/pending`;
   const fulfilledType = `${typePrefix}/fulfilled`;
   const rejectedType = `${typePrefix}/rejected`;
