@@ -17,6 +17,7 @@
 import {
   type BuildRecordRejected,
   defineOperation,
+  type ExtraMeta,
   type Operation,
   type OperationBody,
   type OperationOptions,
@@ -31,7 +32,7 @@ import type { DbThunkExtra } from "./thunk-extra.ts";
 
 /** A body of a database operation: its context's extra carries the client database. */
 export type DbOperationBody<A, R> = OperationBody<A, R, DbThunkExtra>;
-export type DbOperation<A, R> = Operation<A, R, BuildRecordRejected<A>>;
+export type DbOperation<A, R> = Operation<A, R, BuildRecordRejected<A>, ExtraMeta>;
 
 /**
  * The database contract: random ids, the caller's signal and `abort` settle

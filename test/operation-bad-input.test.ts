@@ -109,6 +109,69 @@ const tableFailure = (message: string) =>
 const tableValue = (value: string) =>
   tableResult({ type: "table/probe/fulfilled", payload: value, meta: { arg: "arg" } }, { value });
 
+// An abort right after the dispatch, against bodies that finish without waiting. The abort
+// wins where the frame would see the outcome a step later: any returned outcome of the
+// database and message operations, a returned promise of the agent operations. A body that
+// throws synchronously fails before the abort can, everywhere.
+const abortedNow = settled(
+  both,
+  { error: { name: "AbortError", message: "now" }, meta: { aborted: true, condition: false } },
+  { throws: { name: "AbortError", message: "now" } },
+);
+const fulfilledV = settled(["pending", "fulfilled"], { payload: "v" }, { value: "v" });
+const failedX = (raw: boolean) =>
+  settled(both, { error: { message: "x" } }, { throws: raw ? "x" : { message: "x" } });
+const ABORTED_AT_ONCE: Case[] = [
+  {
+    name: "abort at once, a body returning a value",
+    body: () => "v",
+    expected: {
+      plain: fulfilledV,
+      db: abortedNow,
+      message: abortedNow,
+      agent: fulfilledV,
+      table: tableValue("v"),
+    },
+  },
+  {
+    name: "abort at once, an async body returning a value",
+    body: async () => "v",
+    expected: {
+      plain: fulfilledV,
+      db: abortedNow,
+      message: abortedNow,
+      agent: abortedNow,
+      table: tableValue("v"),
+    },
+  },
+  {
+    name: "abort at once, a body throwing",
+    body: () => {
+      throw "x";
+    },
+    expected: {
+      plain: failedX(true),
+      db: failedX(false),
+      message: failedX(false),
+      agent: failedX(false),
+      table: tableFailure("x"),
+    },
+  },
+  {
+    name: "abort at once, an async body throwing",
+    body: async () => {
+      throw "x";
+    },
+    expected: {
+      plain: failedX(true),
+      db: abortedNow,
+      message: abortedNow,
+      agent: abortedNow,
+      table: tableFailure("x"),
+    },
+  },
+].map((row) => ({ ...row, aborts: ["now"] }));
+
 const CASES: Case[] = [
   {
     name: "a body throwing a text",
@@ -229,6 +292,45 @@ const CASES: Case[] = [
       table: tableFailure("Rejected"),
     },
   },
+  ...[
+    {
+      name: "a body throwing nothing",
+      body: () => {
+        throw undefined;
+      },
+    },
+    {
+      name: "a body rejecting with nothing",
+      body: async () => {
+        throw undefined;
+      },
+    },
+  ].map(
+    (row): Case => ({
+      ...row,
+      expected: {
+        plain: settled(
+          both,
+          { error: { message: "undefined" } },
+          { throws: { message: "undefined" } },
+        ),
+        db: settled(both, { error: { message: "Rejected" } }, { throws: { message: "Rejected" } }),
+        message: settled(
+          both,
+          { error: { message: "Rejected" } },
+          { throws: { message: "Rejected" } },
+        ),
+        agent: settled(
+          both,
+          { error: { message: "Rejected" } },
+          { throws: { message: "Rejected" } },
+        ),
+        // The table commands write the failure's text form, as they always have.
+        table: tableFailure("undefined"),
+      },
+    }),
+  ),
+  ...ABORTED_AT_ONCE,
 ];
 
 const ROWS = CASES.flatMap((row) =>

@@ -29,21 +29,28 @@ import type { AnyAction, GetState, OperationContext } from "./types.ts";
 
 export type { OperationContext } from "./types.ts";
 
+/** Meta fields beyond the frame's own: only the record form's creators take them. */
 export type ExtraMeta = Record<string, unknown>;
+/** The meta of the plain and agent operations: the frame's own fields and no others. */
+export type NoExtraMeta = Record<never, never>;
 
-export type PendingMeta<A> = ExtraMeta & {
+export type PendingMeta<A, X = NoExtraMeta> = X & {
   arg: A;
   requestId: string;
   requestStatus: "pending";
 };
 
-export type FulfilledMeta<A> = ExtraMeta & {
+export type FulfilledMeta<A, X = NoExtraMeta> = X & {
   arg: A;
   requestId: string;
   requestStatus: "fulfilled";
+  // Absent, so that a settled action's rejection fields read without narrowing first.
+  rejectedWithValue?: never;
+  aborted?: never;
+  condition?: never;
 };
 
-export type RejectedMeta<A> = ExtraMeta & {
+export type RejectedMeta<A, X = NoExtraMeta> = X & {
   arg: A;
   requestId: string;
   requestStatus: "rejected";
@@ -54,23 +61,23 @@ export type RejectedMeta<A> = ExtraMeta & {
   condition?: boolean;
 };
 
-export interface PendingAction<A> extends AnyAction {
+export interface PendingAction<A, X = NoExtraMeta> extends AnyAction {
   payload: undefined;
-  meta: PendingMeta<A>;
+  meta: PendingMeta<A, X>;
 }
 
-export interface FulfilledAction<A, R> extends AnyAction {
+export interface FulfilledAction<A, R, X = NoExtraMeta> extends AnyAction {
   payload: R;
-  meta: FulfilledMeta<A>;
+  meta: FulfilledMeta<A, X>;
 }
 
-export interface RejectedAction<A> extends AnyAction {
+export interface RejectedAction<A, X = NoExtraMeta> extends AnyAction {
   payload?: unknown;
   error: unknown;
-  meta: RejectedMeta<A>;
+  meta: RejectedMeta<A, X>;
 }
 
-export type SettledAction<A, R> = FulfilledAction<A, R> | RejectedAction<A>;
+export type SettledAction<A, R, X = NoExtraMeta> = FulfilledAction<A, R, X> | RejectedAction<A, X>;
 
 export { RejectionMarker };
 
@@ -169,13 +176,13 @@ export interface ActionCreatorFields {
   match(value: unknown): boolean;
 }
 
-type BuildPending<A> = (requestId: string, arg: A, extraMeta?: ExtraMeta) => PendingAction<A>;
-type BuildFulfilled<A, R> = (
+type BuildPending<A, X> = (requestId: string, arg: A, extraMeta?: ExtraMeta) => PendingAction<A, X>;
+type BuildFulfilled<A, R, X> = (
   payload: R,
   requestId: string,
   arg: A,
   extraMeta?: ExtraMeta,
-) => FulfilledAction<A, R>;
+) => FulfilledAction<A, R, X>;
 
 /** The plain form: the error as given ({name, message, stack} of an Error), meta without arg. */
 export type BuildPlainRejected = (
@@ -197,19 +204,25 @@ export type BuildRecordRejected<A> = (
   payload?: unknown,
   extraMeta?: ExtraMeta,
   rejectedWithValue?: boolean,
-) => RejectedAction<A> & { meta: { aborted: boolean; condition: boolean } };
+) => RejectedAction<A, ExtraMeta> & { meta: { aborted: boolean; condition: boolean } };
 
-export interface OperationCreators<A, R, Rejected> {
+export interface OperationCreators<A, R, Rejected, X = NoExtraMeta> {
   readonly typePrefix: string;
-  pending: BuildPending<A> & ActionCreatorFields;
-  fulfilled: BuildFulfilled<A, R> & ActionCreatorFields;
+  pending: BuildPending<A, X> & ActionCreatorFields;
+  fulfilled: BuildFulfilled<A, R, X> & ActionCreatorFields;
   rejected: Rejected & ActionCreatorFields;
   /** True for this operation's fulfilled and rejected actions. */
-  settled(action: unknown): action is SettledAction<A, R>;
+  settled(action: unknown): action is SettledAction<A, R, X>;
 }
 
-export interface Operation<A, R, Rejected = BuildPlainRejected, S = SettledAction<A, R>>
-  extends OperationCreators<A, R, Rejected> {
+export interface Operation<
+  A,
+  R,
+  Rejected = BuildPlainRejected,
+  X = NoExtraMeta,
+  S = SettledAction<A, R>,
+> extends OperationCreators<A, R, Rejected, X> {
+  // A dispatch builds its actions without extra meta, whichever the form.
   (arg: A, options?: DispatchOptions): OperationThunk<A, R, S>;
 }
 
@@ -275,12 +288,12 @@ export function defineOperation<A, R, E = unknown>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
   options: OperationOptions & { actionForm: "record" },
-): Operation<A, R, BuildRecordRejected<A>>;
+): Operation<A, R, BuildRecordRejected<A>, ExtraMeta>;
 export function defineOperation<A, R, E, S>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
   options: OperationOptions & { resultForm: ResultForm<A, R, S> },
-): Operation<A, R, BuildPlainRejected, S>;
+): Operation<A, R, BuildPlainRejected, NoExtraMeta, S>;
 export function defineOperation<A = void, R = unknown, E = unknown>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
@@ -290,7 +303,7 @@ export function defineOperation<A, R, E>(
   typePrefix: string,
   body: OperationBody<A, R, E>,
   options: OperationOptions & { resultForm?: ResultForm<A, R, unknown> } = {},
-): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>, unknown> {
+): Operation<A, R, BuildPlainRejected | BuildRecordRejected<A>, ExtraMeta, unknown> {
   const pendingType = `${typePrefix}/pending`;
   const fulfilledType = `${typePrefix}/fulfilled`;
   const rejectedType = `${typePrefix}/rejected`;
@@ -419,7 +432,9 @@ export function defineOperation<A, R, E>(
       const failed = (failure: unknown): RejectedAction<A> => {
         rejection = failure;
         const name = nameOf(failure);
-        return rejectedWith(arg, requestId, undefined, serialize(failure), {
+        // The record form reports a failure of nothing as "Rejected", as its direct creator does.
+        const reported = recordForm && failure === undefined ? "Rejected" : failure;
+        return rejectedWith(arg, requestId, undefined, serialize(reported), {
           withValue: false,
           aborted: name === "AbortError",
           condition: name === "ConditionError",
@@ -472,17 +487,20 @@ export function defineOperation<A, R, E>(
         }
         let outcome: Promise<R | RejectionMarker>;
         try {
-          outcome = Promise.resolve(
-            body(arg, {
-              dispatch: dispatch as OperationContext<E>["dispatch"],
-              getState,
-              // The store's owner gives the extra its bodies declare.
-              extra: extra as E,
-              signal,
-              requestId,
-              rejectWithValue: (value?: unknown) => new RejectionMarker(value),
-            }),
-          );
+          const returned = body(arg, {
+            dispatch: dispatch as OperationContext<E>["dispatch"],
+            getState,
+            // The store's owner gives the extra its bodies declare.
+            extra: extra as E,
+            signal,
+            requestId,
+            rejectWithValue: (value?: unknown) => new RejectionMarker(value),
+          });
+          outcome = Promise.resolve(returned);
+          // An abort in the same tick as the dispatch beats an outcome that is seen one step
+          // later: any returned outcome of the record form, a returned promise of the others.
+          if (settleOnAbort && (recordForm || returned instanceof Promise))
+            outcome = outcome.then((value) => value);
         } catch (failure) {
           outcome = Promise.reject(failure);
         }

@@ -19,7 +19,8 @@ export type Thunk<S, E, R> = (dispatch: Dispatch<S, E>, getState: GetState<S>, e
 
 export interface Dispatch<S = unknown, E = unknown> {
   <R>(thunk: Thunk<S, E, R>): R;
-  <A extends { type: string }>(action: A): A;
+  // `call?: never` keeps out callables that carry a `type` (an action creator never called).
+  <A extends { type: string; call?: never }>(action: A): A;
 }
 
 /**

@@ -30,12 +30,17 @@ export interface ComposerDraft {
 
 /**
  * The send operation's own argument as the composer fills it: every send
- * names its dialog and input, and an admission always says when it was
- * accepted. A field the send flow renames fails here.
+ * names its dialog and input (a text or parts), and an admission carries the
+ * runtime target the composer shows and always says when it was accepted. A
+ * field the send flow renames fails here.
  */
-export type SendMessageArg = Pick<SendMessageArgs, "targetAgentKey" | "rnAdmission"> &
-  Required<Pick<SendMessageArgs, "userInput" | "dialogKey">> & {
-    rnAdmission?: RnAdmission & { onAccepted: () => void };
+export type SendMessageArg = Pick<SendMessageArgs, "targetAgentKey"> &
+  Required<Pick<SendMessageArgs, "dialogKey">> & {
+    userInput: NonNullable<SendMessageArgs["userInput"]> & (string | ContentPart[]);
+    rnAdmission?: Omit<RnAdmission, "target"> & {
+      target?: NonNullable<RnAdmission["target"]> & ComposerRuntimeView["target"];
+      onAccepted: () => void;
+    };
   };
 
 export interface ComposerToasts {

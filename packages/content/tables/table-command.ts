@@ -8,6 +8,7 @@
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import {
   defineOperation,
+  type NoExtraMeta,
   type Operation,
   type OperationThunk,
   type SettledAction,
@@ -36,7 +37,8 @@ export type TableCommandResult<A, R> =
 
 export type TableCommandBody<A, R> = (arg: A, context: TableCommandContext) => Promise<R>;
 
-export interface TableCommand<A, R> extends Operation<A, R, unknown, TableCommandResult<A, R>> {
+export interface TableCommand<A, R>
+  extends Operation<A, R, unknown, NoExtraMeta, TableCommandResult<A, R>> {
   type: string;
   run(arg: A, context?: TableCommandContext): Promise<R>;
 }
