@@ -68,11 +68,15 @@ function heldAnswer(): HeldAnswer {
   return { answer, release };
 }
 
-/** The stream the stand-in is answering (requests for no stream are titles). */
-const streamRequest = () =>
+/**
+ * The stream the stand-in is answering (requests for no stream are titles),
+ * among the requests from the `first`-th on: the provider keeps the whole file's.
+ */
+const streamRequest = (first: number) =>
   suite
     .edition()
-    .model.requests.findLast((request) => isRecord(request.body) && request.body.stream === true);
+    .model.requests.slice(first)
+    .findLast((request) => isRecord(request.body) && request.body.stream === true);
 
 /**
  * Signs a new user in and opens the settings' feedback dialog: through the
@@ -126,6 +130,8 @@ describe("chatting in the browser", () => {
     const held = heldAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
+    // The provider keeps the requests of the whole file: this test's begin here.
+    const first = suite.edition().model.requests.length;
     await sendInChat(page, "讲一个节日");
     await expect.poll(() => visible(page, LOCAL_STAND_IN_MODEL)).toBe(true);
     await expect.poll(() => chatTurnStreaming(page)).toBe(true);
@@ -145,11 +151,12 @@ describe("chatting in the browser", () => {
     await sendButton(page).click();
     const after = await state();
     try {
-      await expect.poll(() => streamRequest()?.closedBeforeEnd === true).toBe(true);
+      await expect.poll(() => streamRequest(first)?.closedBeforeEnd === true).toBe(true);
     } catch (error) {
       const requests = suite
         .edition()
-        .model.requests.map(({ method, path, body, closedBeforeEnd }) => ({
+        .model.requests.slice(first)
+        .map(({ method, path, body, closedBeforeEnd }) => ({
           method,
           path,
           stream: isRecord(body) ? body.stream : undefined,
