@@ -104,17 +104,28 @@ export const modelProxyRoutes: Route[] = [
         state.chargeModelCalls && upstream.ok && isPlatformPaidCall(body)
           ? createUsageTap(upstream.headers.get("content-type"))
           : undefined;
+      // Node's fetch hears its signal only while its own request object lives, and nothing keeps
+      // that object once the head is in: after a garbage collection the abort would reach no
+      // one and the provider's stream would stay open. Cancelling the body ends the upstream
+      // request through the body's own hold on it.
+      const reader = upstream.body?.getReader();
+      const stopReading = () => reader?.cancel().catch(() => undefined);
+      controller.signal.addEventListener("abort", stopReading, { once: true });
+      if (controller.signal.aborted) stopReading();
       try {
-        if (upstream.body) {
-          for await (const chunk of upstream.body) {
-            tap?.push(chunk);
-            response.write(chunk);
-          }
+        for (;;) {
+          const chunk = await reader?.read();
+          if (!chunk || chunk.done) break;
+          tap?.push(chunk.value);
+          response.write(chunk.value);
         }
-        response.end();
+        if (controller.signal.aborted) response.socket?.destroy();
+        else response.end();
       } catch {
         // The provider or the caller broke off: so does the proxy.
         response.socket?.destroy();
+      } finally {
+        controller.signal.removeEventListener("abort", stopReading);
       }
       if (tap) await chargePlatformCall(state, caller, body, tap.end());
     },
