@@ -43,22 +43,33 @@ export function positionOf(ids: readonly string[], id: string): number | undefin
  * Replacements not yet copied into a list: the list they apply to and the
  * records by position. A streamed delta into a large dialog makes one of
  * these instead of a new list; the list is made when something reads it.
+ * One replacement, a stream's usual case, is held without a map.
  */
-interface PendingReplacements {
-  root: MessageList;
-  byPosition: Map<number, MessageRecord>;
+type PendingReplacements =
+  | { root: MessageList; at: number; record: MessageRecord; byPosition?: undefined }
+  | { root: MessageList; byPosition: ReadonlyMap<number, MessageRecord> };
+
+function pendingRecordAt(work: PendingReplacements, at: number): MessageRecord | undefined {
+  if (work.byPosition === undefined) return at === work.at ? work.record : work.root[at];
+  return work.byPosition.get(at) ?? work.root[at];
+}
+
+function replacementsOf(work: PendingReplacements): Iterable<readonly [number, MessageRecord]> {
+  return work.byPosition ?? [[work.at, work.record]];
 }
 
 /** Past this many waiting replacements the list is made at once, so no bucket holds many. */
 const MAX_PENDING_REPLACEMENTS = 32;
 
 /**
- * A published bucket. Its list, its id map and its position index are made
- * on first use and kept in private fields, which freezing leaves writable:
- * a delta costs one small object, no accessor pair and no weak-map entry.
+ * A published bucket. Its id lists view, its list, its id map and its
+ * position index are made on first use and kept in private fields; it has
+ * no field of its own to write, only getters, so it stays as published
+ * without being frozen: a delta costs one small object and no freeze.
  */
 class LazyBucket implements MessageBucket {
-  readonly msgs: MessageBucket["msgs"];
+  #ids: readonly string[];
+  #msgs: MessageBucket["msgs"] | undefined;
   #snapshot: MessageList | undefined;
   #pending: PendingReplacements | undefined;
   #index: Map<string, number> | undefined;
@@ -69,22 +80,30 @@ class LazyBucket implements MessageBucket {
     pending: PendingReplacements | undefined,
     index: Map<string, number> | undefined,
   ) {
+    this.#ids = ids;
     this.#snapshot = ready;
     this.#pending = ready === undefined ? pending : undefined;
     this.#index = index;
-    this.msgs = Object.freeze(new BucketMessages(ids, this));
-    Object.freeze(this);
+  }
+
+  get msgs(): MessageBucket["msgs"] {
+    this.#msgs ??= Object.freeze(new BucketMessages(this.#ids, this));
+    return this.#msgs;
   }
 
   get snapshot(): MessageList {
     if (this.#snapshot === undefined) {
       const work = this.#pending as PendingReplacements;
       const copy = [...work.root];
-      for (const [at, record] of work.byPosition) copy[at] = record;
+      for (const [at, record] of replacementsOf(work)) copy[at] = record;
       this.#snapshot = Object.freeze(copy);
       this.#pending = undefined;
     }
     return this.#snapshot;
+  }
+
+  static idsOf(bucket: MessageBucket): readonly string[] {
+    return #ids in bucket ? bucket.#ids : bucket.msgs.ids;
   }
 
   static pendingOf(bucket: MessageBucket): PendingReplacements | undefined {
@@ -93,7 +112,7 @@ class LazyBucket implements MessageBucket {
 
   static positionIn(bucket: MessageBucket, id: string): number | undefined {
     if (!(#index in bucket)) return positionOf(bucket.msgs.ids, id);
-    bucket.#index ??= indexOf(bucket.msgs.ids);
+    bucket.#index ??= indexOf(bucket.#ids);
     return bucket.#index.get(id);
   }
 
@@ -137,36 +156,63 @@ export function withReplacedRecords(
   base: MessageBucket,
   replaced: ReadonlyArray<readonly [number, MessageRecord]>,
 ): MessageBucket {
-  const waiting = LazyBucket.pendingOf(base);
-  const index = LazyBucket.indexOf(base);
-  if (!waiting && replaced.length === 1) {
+  if (replaced.length === 1) {
     const [at, record] = replaced[0]!;
+    return withReplacedRecord(base, at, record);
+  }
+  return withReplacements(base, replaced);
+}
+
+/**
+ * The bucket after replacing the one record at a position. A stream's next
+ * delta replaces the record its last delta did, so the waiting replacement
+ * is swapped rather than added to.
+ */
+export function withReplacedRecord(
+  base: MessageBucket,
+  at: number,
+  record: MessageRecord,
+): MessageBucket {
+  const waiting = LazyBucket.pendingOf(base);
+  if (waiting === undefined || (waiting.byPosition === undefined && waiting.at === at)) {
+    const root = waiting === undefined ? base.snapshot : waiting.root;
     return new LazyBucket(
-      base.msgs.ids,
+      LazyBucket.idsOf(base),
       undefined,
-      {
-        root: base.snapshot,
-        byPosition: new Map([[at, record]]),
-      },
-      index,
+      { root, at, record },
+      LazyBucket.indexOf(base),
     );
   }
-  const byPosition = new Map(waiting?.byPosition);
+  return withReplacements(base, [[at, record]]);
+}
+
+function withReplacements(
+  base: MessageBucket,
+  replaced: ReadonlyArray<readonly [number, MessageRecord]>,
+): MessageBucket {
+  const waiting = LazyBucket.pendingOf(base);
+  const index = LazyBucket.indexOf(base);
+  const byPosition = new Map(waiting === undefined ? undefined : replacementsOf(waiting));
   for (const [at, record] of replaced) byPosition.set(at, record);
   const root = waiting ? waiting.root : base.snapshot;
   if (byPosition.size > MAX_PENDING_REPLACEMENTS) {
     const copy = [...root];
     for (const [at, record] of byPosition) copy[at] = record;
-    return new LazyBucket(base.msgs.ids, Object.freeze(copy), undefined, index);
+    return new LazyBucket(LazyBucket.idsOf(base), Object.freeze(copy), undefined, index);
   }
-  return new LazyBucket(base.msgs.ids, undefined, { root, byPosition }, index);
+  return new LazyBucket(LazyBucket.idsOf(base), undefined, { root, byPosition }, index);
 }
 
 /** The record at a position of the bucket's id list, without making a list that waits. */
 export function recordAt(bucket: MessageBucket, at: number): MessageRecord | undefined {
   const waiting = LazyBucket.pendingOf(bucket);
-  if (waiting) return waiting.byPosition.get(at) ?? waiting.root[at];
+  if (waiting) return pendingRecordAt(waiting, at);
   return bucket.snapshot[at];
+}
+
+/** How many messages the bucket holds, told without making its id lists view. */
+export function bucketSize(bucket: MessageBucket): number {
+  return LazyBucket.idsOf(bucket).length;
 }
 
 /** Where an id sits in the bucket's id list, or undefined. */
