@@ -5,6 +5,7 @@
  * list; a streamed delta into a large bucket copies no list until the
  * snapshot is read, and never a map of every message.
  */
+import { searchSortedIds } from "./id-order.ts";
 import type { MessageRecord } from "./message-record.ts";
 
 export type MessageList = readonly MessageRecord[];
@@ -22,21 +23,36 @@ export function emptyEntities(): Record<string, MessageRecord> {
   return Object.create(null) as Record<string, MessageRecord>;
 }
 
-const positions = new WeakMap<readonly string[], Map<string, number>>();
+/**
+ * Per id list, its id-to-position index once built, or how many searches it
+ * has had so far. A list is searched by halving until it has been searched
+ * this often, and indexed after: a list that lives for one streamed delta or
+ * one write is never indexed, a list a screen reads by id often is.
+ */
+const positions = new WeakMap<readonly string[], Map<string, number> | number>();
+const SEARCHES_BEFORE_INDEX = 32;
 
 function indexOf(ids: readonly string[]): Map<string, number> {
-  let index = positions.get(ids);
-  if (!index) {
-    index = new Map();
-    for (let i = 0; i < ids.length; i++) index.set(ids[i] as string, i);
-    positions.set(ids, index);
-  }
+  const index = new Map<string, number>();
+  for (let i = 0; i < ids.length; i++) index.set(ids[i] as string, i);
+  positions.set(ids, index);
   return index;
+}
+
+/** The list's index when it has one. */
+function builtIndexOf(ids: readonly string[]): Map<string, number> | undefined {
+  const known = positions.get(ids);
+  return typeof known === "object" ? known : undefined;
 }
 
 /** Where an id sits in a sorted id list, or undefined. */
 export function positionOf(ids: readonly string[], id: string): number | undefined {
-  return indexOf(ids).get(id);
+  const known = positions.get(ids);
+  if (typeof known === "object") return known.get(id);
+  const searches = known ?? 0;
+  if (searches >= SEARCHES_BEFORE_INDEX) return indexOf(ids).get(id);
+  positions.set(ids, searches + 1);
+  return searchSortedIds(ids, id);
 }
 
 /**
@@ -73,17 +89,22 @@ class LazyBucket implements MessageBucket {
   #snapshot: MessageList | undefined;
   #pending: PendingReplacements | undefined;
   #index: Map<string, number> | undefined;
+  // Where the write that made this bucket replaced its one record, or -1: the
+  // next delta of a stream names that record, and finds it without a lookup.
+  #replacedAt: number;
 
   constructor(
     ids: readonly string[],
     ready: MessageList | undefined,
     pending: PendingReplacements | undefined,
     index: Map<string, number> | undefined,
+    replacedAt = -1,
   ) {
     this.#ids = ids;
     this.#snapshot = ready;
     this.#pending = ready === undefined ? pending : undefined;
     this.#index = index;
+    this.#replacedAt = replacedAt;
   }
 
   get msgs(): MessageBucket["msgs"] {
@@ -112,8 +133,11 @@ class LazyBucket implements MessageBucket {
 
   static positionIn(bucket: MessageBucket, id: string): number | undefined {
     if (!(#index in bucket)) return positionOf(bucket.msgs.ids, id);
-    bucket.#index ??= indexOf(bucket.#ids);
-    return bucket.#index.get(id);
+    if (bucket.#replacedAt >= 0 && bucket.#ids[bucket.#replacedAt] === id) {
+      return bucket.#replacedAt;
+    }
+    bucket.#index ??= builtIndexOf(bucket.#ids);
+    return bucket.#index === undefined ? positionOf(bucket.#ids, id) : bucket.#index.get(id);
   }
 
   static indexOf(bucket: MessageBucket): Map<string, number> | undefined {
@@ -176,12 +200,8 @@ export function withReplacedRecord(
   const waiting = LazyBucket.pendingOf(base);
   if (waiting === undefined || (waiting.byPosition === undefined && waiting.at === at)) {
     const root = waiting === undefined ? base.snapshot : waiting.root;
-    return new LazyBucket(
-      LazyBucket.idsOf(base),
-      undefined,
-      { root, at, record },
-      LazyBucket.indexOf(base),
-    );
+    const ids = LazyBucket.idsOf(base);
+    return new LazyBucket(ids, undefined, { root, at, record }, LazyBucket.indexOf(base), at);
   }
   return withReplacements(base, [[at, record]]);
 }
@@ -201,6 +221,16 @@ function withReplacements(
     return new LazyBucket(LazyBucket.idsOf(base), Object.freeze(copy), undefined, index);
   }
   return new LazyBucket(LazyBucket.idsOf(base), undefined, { root, byPosition }, index);
+}
+
+/** The bucket's records in id order, as a new list to change, without making a list that waits. */
+export function copyRecords(bucket: MessageBucket): MessageRecord[] {
+  const waiting = LazyBucket.pendingOf(bucket);
+  // A spread, not `slice`: slicing a frozen list takes a slow path, many times the cost.
+  if (waiting === undefined) return [...bucket.snapshot];
+  const copy = [...waiting.root];
+  for (const [at, record] of replacementsOf(waiting)) copy[at] = record;
+  return copy;
 }
 
 /** The record at a position of the bucket's id list, without making a list that waits. */
