@@ -99,16 +99,25 @@ function differs(present: MessageRecord, incoming: Partial<MessageRecord>): bool
 }
 
 /**
- * Whether two records have the same fields in the same order: then the
- * merge of the second over the first has exactly the second's fields and
- * values, and a fresh second record can stand for it.
+ * The record a streamed record makes of the present one, or undefined when
+ * it changes no field. When both have the same fields in the same order the
+ * merge has exactly the streamed record's fields and values, so the streamed
+ * record, made for this write and reaching nobody else, stands for it.
  */
-function sameFields(present: MessageRecord, incoming: MessageRecord): boolean {
+function streamedMerge(present: MessageRecord, incoming: MessageRecord): MessageRecord | undefined {
   const before = Object.keys(present);
   const after = Object.keys(incoming);
-  if (before.length !== after.length) return false;
-  for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) return false;
-  return true;
+  if (before.length === after.length) {
+    let changed = false;
+    let i = 0;
+    for (; i < after.length; i++) {
+      const field = after[i] as string;
+      if (before[i] !== field) break;
+      if (!changed && !Object.is(present[field], incoming[field])) changed = true;
+    }
+    if (i === after.length) return changed ? incoming : undefined;
+  }
+  return differs(present, incoming) ? overlay(present, incoming) : undefined;
 }
 
 /** How many ended streams a dialog remembers; a stream's late deltas come within moments. */
@@ -268,9 +277,8 @@ export function createMessageStore(
     const incoming = normalizeHistoricalReasoningMessage(
       applyMessageStreamingUpsert(present, record),
     );
-    if (!differs(present, incoming)) return;
-    // The streamed record is made here and reaches nobody else, so it can be the merge itself.
-    const next = sameFields(present, incoming) ? incoming : overlay(present, incoming);
+    const next = streamedMerge(present, incoming);
+    if (next === undefined) return;
     remember(dialogId);
     buckets.set(dialogId, withReplacedRecord(bucket, at, next));
   };
@@ -295,6 +303,11 @@ export function createMessageStore(
       firstStreamProcessed: true,
       lastStreamTimestamp: now,
     });
+  };
+
+  const stream = (dialogId: string, record: Partial<MessageRecord> & { id: string }): void => {
+    streamInto(dialogId, record);
+    markStreaming(dialogId, record.id);
   };
 
   const deleteBucket = (dialogId: string): void => {
@@ -391,10 +404,9 @@ export function createMessageStore(
     },
     applyMessageStreaming(dialogId, record) {
       if (endedStreams.get(dialogId)?.has(record.id)) return;
-      batch(() => {
-        streamInto(dialogId, record);
-        markStreaming(dialogId, record.id);
-      });
+      // Inside a batch (a store action's) another one would only defer what that one defers.
+      if (depth > 0) stream(dialogId, record);
+      else batch(() => stream(dialogId, record));
     },
     evictColdBucketsIfNeeded(keepDialogId) {
       const doomed = planColdMessageBucketEviction({
