@@ -1,9 +1,10 @@
 /**
  * One dialog's published messages: the sorted ids, the frozen snapshot in
- * that order, and the id-to-record map. The map and the position index are
- * built on first use and shared by every later bucket with the same id
- * list; a streamed delta into a large bucket copies no list until the
- * snapshot is read, and never a map of every message.
+ * that order, and the id-to-record map. The map is built on first use; the
+ * position index once the id list has been searched often, and it is shared
+ * by every later bucket with the same id list. A streamed delta into a
+ * large bucket copies no list until the snapshot is read, and never builds
+ * a map of every message.
  */
 import { searchSortedIds } from "./id-order.ts";
 import type { MessageRecord } from "./message-record.ts";
