@@ -166,6 +166,42 @@ describe("appendTextChunk", () => {
     expect(appendTextChunk(once, "b")).toEqual([image, { type: "text", text: "ab" }]);
     expect(appendTextChunk(once, "")).toBe(once);
   });
+
+  it("keeps the other fields of the text part it extends, and leaves that part as it was", () => {
+    const part = { type: "text", text: "a", cache_control: { type: "ephemeral" } };
+    const reordered = { text: "a", type: "text" };
+    expect(appendTextChunk([part], "b")).toEqual([{ ...part, text: "ab" }]);
+    expect(Object.keys(appendTextChunk([reordered], "b")[0] ?? {})).toEqual(["text", "type"]);
+    expect(part.text).toBe("a");
+  });
+});
+
+describe("the state a delta leaves", () => {
+  it("carries every field on and adds tool calls only once a call arrives", () => {
+    const start = createInitialStreamState();
+    const text = applyDelta(start, { content: "a" }).state;
+    expect("assistantToolCalls" in text).toBe(false);
+    expect(Object.keys(text).sort()).toEqual(Object.keys(start).sort());
+    const called = applyDelta(text, {
+      tool_calls: [
+        { index: 0, id: "c1", type: "function", function: { name: "f", arguments: "" } },
+      ],
+    }).state;
+    const after = applyDelta(
+      { ...called, finishReason: "tool_calls", skipBilling: true },
+      {
+        content: "b",
+      },
+    ).state;
+    expect(after).toEqual({
+      ...called,
+      finishReason: "tool_calls",
+      skipBilling: true,
+      contentBuffer: [{ type: "text", text: "ab" }],
+    });
+    expect(after.assistantToolCalls).toBe(called.assistantToolCalls);
+    expect(start).toEqual(createInitialStreamState());
+  });
 });
 
 describe("applyUsage", () => {

@@ -66,13 +66,22 @@ export function createInitialStreamState(): CompletionStreamState {
   };
 }
 
+/** Whether a part is exactly `{type, text}` in that order, as this module makes them. */
+function isBareTextPart(part: ContentPart): boolean {
+  const keys = Object.keys(part);
+  return keys.length === 2 && keys[0] === "type" && keys[1] === "text";
+}
+
 export function appendTextChunk(content: readonly ContentPart[], text: string): ContentPart[] {
   if (text === "") return content as ContentPart[];
   const copy = content.slice();
   const last = copy[copy.length - 1];
   if (last !== undefined && last.type === "text") {
     const before = typeof last.text === "string" ? last.text : "";
-    copy[copy.length - 1] = { ...last, text: before + text };
+    // A spread costs per field on every delta; the part a stream grows has just these two.
+    copy[copy.length - 1] = isBareTextPart(last)
+      ? { type: "text", text: before + text }
+      : { ...last, text: before + text };
   } else {
     copy.push({ type: "text", text });
   }
@@ -142,8 +151,32 @@ function isPlainAnswerText(content: string, state: CompletionStreamState): boole
   );
 }
 
+/**
+ * A copy of the state, field by field: a spread of a record this wide costs
+ * several times more, once per delta. An absent `assistantToolCalls` stays
+ * absent.
+ */
+function copyState(current: CompletionStreamState): CompletionStreamState {
+  const state: CompletionStreamState = {
+    contentBuffer: current.contentBuffer,
+    totalUsage: current.totalUsage,
+    accumulatedToolCalls: current.accumulatedToolCalls,
+    reasoningBuffer: current.reasoningBuffer,
+    thinkState: current.thinkState,
+    toolCallTextState: current.toolCallTextState,
+    hasHandedOff: current.hasHandedOff,
+    hasProcessedToolCalls: current.hasProcessedToolCalls,
+    alreadyFinalized: current.alreadyFinalized,
+    finishReason: current.finishReason,
+    billingFailed: current.billingFailed,
+    skipBilling: current.skipBilling,
+  };
+  if ("assistantToolCalls" in current) state.assistantToolCalls = current.assistantToolCalls;
+  return state;
+}
+
 export function applyDelta(current: CompletionStreamState, delta: unknown): DeltaResult {
-  const state: CompletionStreamState = { ...current };
+  const state = copyState(current);
   const d = isRecord(delta) ? delta : {};
   let visible = false;
 

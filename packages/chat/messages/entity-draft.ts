@@ -8,6 +8,7 @@
 import { mergeSortedIds } from "./id-order.ts";
 import {
   bucketPositionOf,
+  copyRecords,
   EMPTY_MESSAGES,
   type MessageBucket,
   makeBucket,
@@ -55,10 +56,30 @@ export function createEntityDraft(base: MessageBucket, replace = false): EntityD
       // Same id set: the old ids (and their index) stay; the list is shared until read.
       return withReplacedRecords(base, replaced);
     }
-    const kept = removed.size === 0 ? oldIds : oldIds.filter((id) => !removed.has(id));
-    const ids = Object.freeze(added.length === 0 ? [...kept] : mergeSortedIds(kept, added));
-    const snapshot = ids.map((id) => get(id) as MessageRecord);
-    return makeBucket(ids, snapshot.length === 0 ? EMPTY_MESSAGES : Object.freeze(snapshot));
+    // The kept records are laid out from the published list by position, and the new ones
+    // merged in beside their ids: no record is looked up by id, whatever the dialog's size.
+    const records = copyRecords(base);
+    for (const [at, record] of replaced) records[at] = record;
+    let keptIds = oldIds;
+    let kept: readonly MessageRecord[] = records;
+    if (removed.size > 0) {
+      keptIds = [];
+      kept = [];
+      for (let at = 0; at < oldIds.length; at++) {
+        const id = oldIds[at] as string;
+        if (removed.has(id)) continue;
+        (keptIds as string[]).push(id);
+        (kept as MessageRecord[]).push(records[at] as MessageRecord);
+      }
+    }
+    const merged =
+      added.length === 0
+        ? { ids: [...keptIds], values: kept }
+        : mergeSortedIds(keptIds, kept, added, (id) => overlay.get(id) as MessageRecord);
+    return makeBucket(
+      Object.freeze(merged.ids),
+      merged.values.length === 0 ? EMPTY_MESSAGES : Object.freeze(merged.values),
+    );
   };
 
   return {

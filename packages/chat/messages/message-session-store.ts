@@ -5,6 +5,7 @@
  * one and share a frozen default. Listeners are shielded from each other.
  */
 import { notifyListeners } from "#core/listeners.ts";
+import { overlay } from "./overlay.ts";
 
 export const GLOBAL_MESSAGE_DIALOG_ID = "__global__";
 
@@ -159,7 +160,7 @@ export function createMessageSessionStore(): MessageSessionStore {
 
   const patch = (dialogId: DialogArg, changes: MessageSessionPatch): MessageSessionAction => {
     const id = resolve(dialogId);
-    sessions.set(id, { ...ensure(id), ...changes } as MessageSession);
+    sessions.set(id, overlay(ensure(id), changes as Partial<MessageSession>));
     notify();
     return { type: "messageSession/patch", payload: { dialogId, patch: changes } };
   };

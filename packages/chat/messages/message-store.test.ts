@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "./message-record.ts";
 import { createMessageStore, EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-store.ts";
@@ -325,6 +326,178 @@ describe("streaming", () => {
     expect(after.snapshot[0]).toBe(before.snapshot[0]);
     expect(after.snapshot[2]).toBe(before.snapshot[2]);
     expect(after.snapshot[1]).not.toBe(before.snapshot[1]);
+  });
+});
+
+describe("stream marks on the session", () => {
+  it("patch the session once per millisecond of deltas, and again for a new time or message", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(1_000);
+      const store = createMessageStore();
+      const heard = vi.fn();
+      store.session.subscribe(heard);
+      const delta = (id: string, content: string) =>
+        store.applyMessageStreaming("d1", { id, role: "assistant", content });
+      delta("a1", "H");
+      const marked = store.session.getMessageSession("d1");
+      delta("a1", "He");
+      delta("a1", "Hel");
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(store.session.getMessageSession("d1")).toBe(marked);
+      expect(marked).toMatchObject({
+        streamingMessageId: "a1",
+        firstStreamProcessed: true,
+        lastStreamTimestamp: 1_000,
+      });
+      vi.setSystemTime(1_005);
+      delta("a1", "Hell");
+      expect(store.session.getLastStreamTimestamp("d1")).toBe(1_005);
+      delta("a2", "x");
+      expect(store.session.getStreamingMessageId("d1")).toBe("a2");
+      expect(heard).toHaveBeenCalledTimes(3);
+      expect(store.getMessageById("d1", "a1")?.content).toBe("Hell");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("lookups and writes over any sequence of edits", () => {
+  // Ids of every kind the collation sorts: ULIDs, cases, a pair it holds equal, prototype names.
+  const IDS = ["01J00A", "01J00B", "01J00C", "a", "B", "é", "e\u0301", "__proto__", "z9"];
+  const TEXTS = ["x", "xy", "xyz", "q"];
+  const collator = new Intl.Collator();
+  type Op =
+    | { kind: "upsert"; ids: string[]; text: string; mode: "merge" | "add" | "replace" }
+    | { kind: "update"; id: string; text: string }
+    | { kind: "move"; id: string; to: string }
+    | { kind: "remove"; ids: string[] }
+    | { kind: "stream"; id: string; text: string }
+    | { kind: "read" };
+  const id = fc.constantFrom(...IDS);
+  const text = fc.constantFrom(...TEXTS);
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({
+      kind: fc.constant("upsert" as const),
+      ids: fc.uniqueArray(id, { maxLength: 4 }),
+      text,
+      mode: fc.constantFrom("merge" as const, "add" as const, "replace" as const),
+    }),
+    fc.record({ kind: fc.constant("update" as const), id, text }),
+    fc.record({ kind: fc.constant("move" as const), id, to: id }),
+    fc.record({ kind: fc.constant("remove" as const), ids: fc.uniqueArray(id, { maxLength: 3 }) }),
+    fc.record({ kind: fc.constant("stream" as const), id, text }),
+    fc.record({ kind: fc.constant("read" as const) }),
+  );
+
+  /** What the dialog should hold after an edit: each id's role and text. */
+  function expected(model: Map<string, { role: string; content: string }>, edit: Op): void {
+    switch (edit.kind) {
+      case "upsert":
+        if (edit.mode === "replace") model.clear();
+        for (const key of edit.ids) {
+          if (edit.mode === "merge" || !model.has(key))
+            model.set(key, { role: "user", content: edit.text });
+        }
+        return;
+      case "update": {
+        const present = model.get(edit.id);
+        if (present) model.set(edit.id, { ...present, content: edit.text });
+        return;
+      }
+      case "move": {
+        const present = model.get(edit.id);
+        if (!present || edit.to === edit.id) return;
+        model.delete(edit.id);
+        model.set(edit.to, present);
+        return;
+      }
+      case "remove":
+        for (const key of edit.ids) model.delete(key);
+        return;
+      case "stream": {
+        const present = model.get(edit.id);
+        const longer =
+          present?.role === "assistant" &&
+          present.content.length > edit.text.length &&
+          present.content.startsWith(edit.text);
+        model.set(edit.id, { role: "assistant", content: longer ? present.content : edit.text });
+        return;
+      }
+      case "read":
+        return;
+    }
+  }
+
+  function apply(store: ReturnType<typeof createMessageStore>, edit: Op): void {
+    switch (edit.kind) {
+      case "upsert":
+        store.upsert(
+          "d1",
+          edit.ids.map((key) => msg(key, { content: edit.text })),
+          edit.mode,
+        );
+        return;
+      case "update":
+        store.update("d1", [{ id: edit.id, changes: { content: edit.text } }]);
+        return;
+      case "move":
+        store.update("d1", [{ id: edit.id, changes: { id: edit.to } }]);
+        return;
+      case "remove":
+        store.remove("d1", edit.ids);
+        return;
+      case "stream":
+        store.applyMessageStreaming("d1", { id: edit.id, role: "assistant", content: edit.text });
+        return;
+      case "read":
+        store.getDialogMessagesSnapshot("d1");
+        return;
+    }
+  }
+
+  it("keep ids sorted, the list beside them, every lookup exact and untouched records shared", () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (edits) => {
+        const store = createMessageStore();
+        const model = new Map<string, { role: string; content: string }>();
+        for (const edit of edits) {
+          const before = store.getBucket("d1");
+          const earlier = before.snapshot;
+          const shown = earlier.map((record) => record.content);
+          apply(store, edit);
+          expected(model, edit);
+          const bucket = store.getBucket("d1");
+          const { ids } = bucket.msgs;
+          expect([...ids].sort()).toEqual([...model.keys()].sort());
+          for (let i = 1; i < ids.length; i++) {
+            expect(collator.compare(ids[i - 1] as string, ids[i] as string)).toBeLessThanOrEqual(0);
+          }
+          // Lookups first, while the new id list is still searched rather than indexed.
+          for (const key of IDS) {
+            const want = model.get(key);
+            const found = store.getMessageById("d1", key);
+            expect(
+              found === undefined ? undefined : { role: found.role, content: found.content },
+            ).toEqual(want);
+            expect(found?.id).toBe(want === undefined ? undefined : key);
+          }
+          expect(bucket.snapshot.map((record) => record.id)).toEqual([...ids]);
+          expect(Object.keys(bucket.msgs.entities).sort()).toEqual([...ids].sort());
+          for (const record of earlier) {
+            const now = store.getMessageById("d1", record.id);
+            const touched =
+              (edit.kind === "upsert" && edit.mode !== "add" && edit.ids.includes(record.id)) ||
+              ((edit.kind === "update" || edit.kind === "stream") && edit.id === record.id) ||
+              (edit.kind === "move" && edit.to === record.id);
+            if (now !== undefined && !touched) expect(now).toBe(record);
+          }
+          expect(earlier.map((record) => record.content)).toEqual(shown);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -14,11 +14,15 @@ import { createClientLogger } from "#core/logger.ts";
 import { planColdMessageBucketEviction, touchDialogBucketLru } from "./bucket-eviction.ts";
 import { createEntityDraft, type EntityDraft } from "./entity-draft.ts";
 import {
+  bucketPositionOf,
+  bucketSize,
   EMPTY_MESSAGE_BUCKET,
   EMPTY_MESSAGES,
   type MessageBucket,
   type MessageList,
+  recordAt,
   recordIn,
+  withReplacedRecord,
 } from "./message-bucket.ts";
 import {
   applyMessageStreamingUpsert,
@@ -30,6 +34,7 @@ import {
   GLOBAL_MESSAGE_DIALOG_ID,
   type MessageSessionStore,
 } from "./message-session-store.ts";
+import { overlay } from "./overlay.ts";
 
 export type { MessageBucket, MessageList } from "./message-bucket.ts";
 export { EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-bucket.ts";
@@ -82,7 +87,7 @@ function snapshotChanged(
 ): boolean {
   if (before === after) return false;
   const isEmpty = (bucket: MessageBucket | undefined) =>
-    bucket === undefined || bucket.msgs.ids.length === 0;
+    bucket === undefined || bucketSize(bucket) === 0;
   return !(isEmpty(before) && isEmpty(after));
 }
 
@@ -91,6 +96,28 @@ function differs(present: MessageRecord, incoming: Partial<MessageRecord>): bool
     if (!Object.is(present[field], incoming[field])) return true;
   }
   return false;
+}
+
+/**
+ * The record a streamed record makes of the present one, or undefined when
+ * it changes no field. When both have the same fields in the same order the
+ * merge has exactly the streamed record's fields and values, so the streamed
+ * record, made for this write and reaching nobody else, stands for it.
+ */
+function streamedMerge(present: MessageRecord, incoming: MessageRecord): MessageRecord | undefined {
+  const before = Object.keys(present);
+  const after = Object.keys(incoming);
+  if (before.length === after.length) {
+    let changed = false;
+    let i = 0;
+    for (; i < after.length; i++) {
+      const field = after[i] as string;
+      if (before[i] !== field) break;
+      if (!changed && !Object.is(present[field], incoming[field])) changed = true;
+    }
+    if (i === after.length) return changed ? incoming : undefined;
+  }
+  return differs(present, incoming) ? overlay(present, incoming) : undefined;
 }
 
 /** How many ended streams a dialog remembers; a stream's late deltas come within moments. */
@@ -107,8 +134,10 @@ export function createMessageStore(
   let lruOrder: string[] = [];
   const listeners = new Map<string, Set<() => void>>();
   const holds = new Map<string, number>();
-  // Each dialog's bucket before the outermost batch wrote it: a new bucket is a new snapshot.
-  const pendingNotifications = new Map<string, MessageBucket | undefined>();
+  // Each dialog's bucket before the outermost batch wrote it (a new bucket is a new snapshot),
+  // as dialog id and bucket pairs in the order of first change. A batch changes one dialog or
+  // a few, and a plain list is made and dropped for less than a map on every delta.
+  let pendingNotifications: Array<string | MessageBucket | undefined> = [];
   let depth = 0;
   let sealed: Map<string, MessageList> | undefined;
   // Per dialog, the ids of messages removed while they still streamed: a late
@@ -143,9 +172,11 @@ export function createMessageStore(
     buckets.get(dialogId)?.snapshot ?? EMPTY_MESSAGES;
 
   const flush = (): void => {
-    const pending = [...pendingNotifications];
-    pendingNotifications.clear();
-    for (const [dialogId, before] of pending) {
+    const pending = pendingNotifications;
+    pendingNotifications = [];
+    for (let i = 0; i < pending.length; i += 2) {
+      const dialogId = pending[i] as string;
+      const before = pending[i + 1] as MessageBucket | undefined;
       if (!snapshotChanged(before, buckets.get(dialogId))) continue;
       const set = listeners.get(dialogId);
       if (!set) continue;
@@ -159,14 +190,15 @@ export function createMessageStore(
       return session.batch(run);
     } finally {
       depth -= 1;
-      if (depth === 0 && pendingNotifications.size > 0) flush();
+      if (depth === 0 && pendingNotifications.length > 0) flush();
     }
   };
 
   const remember = (dialogId: string): void => {
-    if (!pendingNotifications.has(dialogId)) {
-      pendingNotifications.set(dialogId, buckets.get(dialogId));
+    for (let i = 0; i < pendingNotifications.length; i += 2) {
+      if (pendingNotifications[i] === dialogId) return;
     }
+    pendingNotifications.push(dialogId, buckets.get(dialogId));
   };
 
   const touch = (dialogId: string): void => {
@@ -207,7 +239,7 @@ export function createMessageStore(
           const present = draft.get(record.id);
           if (present === undefined) draft.set(record.id, record);
           else if (mode === "merge" && differs(present, record)) {
-            draft.set(record.id, { ...present, ...record });
+            draft.set(record.id, overlay(present, record));
           }
         }
       },
@@ -219,13 +251,64 @@ export function createMessageStore(
       for (const { id, changes } of patches) {
         const present = draft.get(id);
         if (present === undefined || !differs(present, changes)) continue;
-        const next = { ...present, ...changes } as MessageRecord;
+        const next = overlay(present, changes);
         if (next.id !== id) {
           draft.delete(id);
           draft.set(next.id, next);
         } else draft.set(id, next);
       }
     });
+
+  /**
+   * A delta for a message the dialog holds replaces that one record at its
+   * place: the ids, their index and every other record are shared, and no
+   * draft is laid over the bucket. A new message or dialog takes the general
+   * write. Either way the record is the one the general merge would make.
+   */
+  const streamInto = (dialogId: string, record: Partial<MessageRecord> & { id: string }): void => {
+    const bucket = buckets.get(dialogId);
+    const at = bucket === undefined ? undefined : bucketPositionOf(bucket, record.id);
+    if (bucket === undefined || at === undefined) {
+      writeRecords(dialogId, [applyMessageStreamingUpsert(undefined, record)], "merge");
+      return;
+    }
+    touch(dialogId);
+    const present = recordAt(bucket, at) as MessageRecord;
+    const incoming = normalizeHistoricalReasoningMessage(
+      applyMessageStreamingUpsert(present, record),
+    );
+    const next = streamedMerge(present, incoming);
+    if (next === undefined) return;
+    remember(dialogId);
+    buckets.set(dialogId, withReplacedRecord(bucket, at, next));
+  };
+
+  /**
+   * The session's stream marks, patched only when one would change: deltas
+   * that arrive within one millisecond leave the session (and its version)
+   * as the first of them set it.
+   */
+  const markStreaming = (dialogId: string, messageId: string): void => {
+    const now = Date.now();
+    const current = session.getMessageSession(dialogId);
+    if (
+      current.streamingMessageId === messageId &&
+      current.firstStreamProcessed === true &&
+      current.lastStreamTimestamp === now
+    ) {
+      return;
+    }
+    session.patchMessageSession(dialogId, {
+      streamingMessageId: messageId,
+      firstStreamProcessed: true,
+      lastStreamTimestamp: now,
+    });
+  };
+
+  const stream = (dialogId: string, record: Partial<MessageRecord> & { id: string }): void => {
+    streamInto(dialogId, record);
+    markStreaming(dialogId, record.id);
+  };
 
   const deleteBucket = (dialogId: string): void => {
     endedStreams.delete(dialogId);
@@ -321,15 +404,9 @@ export function createMessageStore(
     },
     applyMessageStreaming(dialogId, record) {
       if (endedStreams.get(dialogId)?.has(record.id)) return;
-      batch(() => {
-        const existing = store.getMessageById(dialogId, record.id);
-        writeRecords(dialogId, [applyMessageStreamingUpsert(existing, record)], "merge");
-        session.patchMessageSession(dialogId, {
-          streamingMessageId: record.id,
-          firstStreamProcessed: true,
-          lastStreamTimestamp: Date.now(),
-        });
-      });
+      // Inside a batch (a store action's) another one would only defer what that one defers.
+      if (depth > 0) stream(dialogId, record);
+      else batch(() => stream(dialogId, record));
     },
     evictColdBucketsIfNeeded(keepDialogId) {
       const doomed = planColdMessageBucketEviction({
