@@ -2,7 +2,7 @@
 /**
  * The space tab over a large space: the grouping, the chip counts and one
  * filtered list over 5,000 entries in 50 categories, and over twice that
- * (the ratio of medians, printed); what a redraw with the same record
+ * (both timed in alternation, the ratios printed); what a redraw with the same record
  * recomputes, the rows the assets tab draws at first, and the reads six
  * cached agents cost (each printed).
  */
@@ -17,6 +17,7 @@ import { useAssetLists } from "#app/screens/space/use-asset-lists.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 const counted = vi.hoisted(() => ({ sorts: 0, counts: 0, filters: 0, reads: 0 }));
 vi.mock("#app/screens/space/content-order.ts", async (load) => {
@@ -96,27 +97,19 @@ function printOnce(name: string, line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-const medians: Record<string, number> = {};
-function median(name: string, space: SpaceRecord): number {
-  const times: number[] = [];
-  for (let run = 0; run < 15; run += 1) {
-    const start = performance.now();
-    computeAll(space);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  medians[name] = times[7] ?? 0;
-  return medians[name];
-}
-
 const single = largeSpace(5_000, 50);
 const doubled = largeSpace(10_000, 50);
 
 afterAll(() => {
-  const one = median("5,000", single);
-  const two = median("10,000", doubled);
+  // Both sizes timed in alternation, so the machine's load falls on both alike.
+  const [one, two] = timeBoth([() => computeAll(single), () => computeAll(doubled)], 40) as [
+    Timing,
+    Timing,
+  ];
   process.stdout.write(
-    `grouping + counts + one filtered list: 5,000 entries ${one.toFixed(2)} ms, 10,000 entries ${two.toFixed(2)} ms, ratio ${(two / one).toFixed(2)}\n`,
+    `grouping + counts + one filtered list: 5,000 entries ${one.min.toFixed(2)} ms fastest, ${one.median.toFixed(2)} ms median; ` +
+      `10,000 entries ${two.min.toFixed(2)} / ${two.median.toFixed(2)} ms; ` +
+      `ratio ${(two.min / one.min).toFixed(2)} fastest, ${(two.median / one.median).toFixed(2)} median\n`,
   );
   cleanup();
 });
