@@ -96,8 +96,13 @@ describe("final merge of the history", () => {
       `ratio ${(twice.min / once.min).toFixed(2)} fastest, ${(twice.median / once.median).toFixed(2)} median\n`,
   );
   mergeSizes.forEach((count, index) => {
-    bench(`merge ${count} device rows and three servers of ${count}`, merges[index]!, {
-      time: 3000,
-    });
+    const merge = merges[index]!;
+    bench(
+      `merge ${count} device rows and three servers of ${count}`,
+      () => {
+        merge();
+      },
+      { time: 3000 },
+    );
   });
 });

@@ -100,12 +100,35 @@ function printOnce(name: string, line: string): void {
 const single = largeSpace(5_000, 50);
 const doubled = largeSpace(10_000, 50);
 
+/**
+ * New records of the space, each with a contents map of its own, as every
+ * store update hands the tab one; made before the timing. The tab remembers
+ * the walk of a map it has seen, so timing one record again would time less
+ * than a new record costs: a spent supply ends the bench instead.
+ */
+function newRecords(space: SpaceRecord, count: number): () => SpaceRecord {
+  const records = Array.from({ length: count }, () => ({
+    ...space,
+    contents: { ...space.contents },
+  }));
+  return () => {
+    const record = records.pop();
+    if (record === undefined) throw new Error("the bench ran out of new records");
+    return record;
+  };
+}
+
+const ROUNDS = 40;
+// A bench row runs its warm-up and its iterations, nothing more.
+const ROW_RUNS = { iterations: 20, time: 0, warmupIterations: 3, warmupTime: 0 };
+
 afterAll(() => {
+  const next = [newRecords(single, ROUNDS), newRecords(doubled, ROUNDS)];
   // Both sizes timed in alternation, so the machine's load falls on both alike.
-  const [one, two] = timeBoth([() => computeAll(single), () => computeAll(doubled)], 40) as [
-    Timing,
-    Timing,
-  ];
+  const [one, two] = timeBoth(
+    next.map((record) => () => computeAll(record())),
+    ROUNDS,
+  ) as [Timing, Timing];
   process.stdout.write(
     `grouping + counts + one filtered list: 5,000 entries ${one.min.toFixed(2)} ms fastest, ${one.median.toFixed(2)} ms median; ` +
       `10,000 entries ${two.min.toFixed(2)} / ${two.median.toFixed(2)} ms; ` +
@@ -115,15 +138,32 @@ afterAll(() => {
 });
 
 describe("a new record of a 5,000-entry space", () => {
-  bench("grouping, chip counts and the 文档 list over 5,000 entries, 50 categories", () => {
-    computeAll(single);
-  });
-  bench("the same over 10,000 entries", () => {
-    computeAll(doubled);
-  });
+  // The runner also calls each body once before its warm-up and once before its iterations.
+  const runs = ROW_RUNS.iterations + ROW_RUNS.warmupIterations + 2;
+  const nextSingle = newRecords(single, runs);
+  const nextDoubled = newRecords(doubled, runs);
+  bench(
+    "grouping, chip counts and the 文档 list over 5,000 entries, 50 categories",
+    () => {
+      computeAll(nextSingle());
+    },
+    ROW_RUNS,
+  );
+  bench(
+    "the same over 10,000 entries",
+    () => {
+      computeAll(nextDoubled());
+    },
+    ROW_RUNS,
+  );
 });
 
 describe("redraws and first draws", () => {
+  const FIRST_DRAW_RUNS = { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 };
+  const firstDrawn = newRecords(
+    { ...single, categories: {} },
+    FIRST_DRAW_RUNS.iterations + FIRST_DRAW_RUNS.warmupIterations + 2,
+  );
   bench(
     "a redraw of the asset lists with the same record",
     () => {
@@ -151,12 +191,12 @@ describe("redraws and first draws", () => {
   bench(
     "the assets tab's first draw of the 5,000-entry space",
     () => {
-      renderHome(createElement(AssetsTab, { space: { ...single, categories: {} } }), homeWorld());
+      renderHome(createElement(AssetsTab, { space: firstDrawn() }), homeWorld());
       const rows = screen.queryAllByTestId(/^space-item-open-/).length;
       cleanup();
       printOnce("first draw", `assets tab first draw: ${rows} rows`);
     },
-    { iterations: 1 },
+    FIRST_DRAW_RUNS,
   );
 
   bench(
