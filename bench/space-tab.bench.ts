@@ -123,6 +123,10 @@ const ROUNDS = 40;
 const ROW_RUNS = { iterations: 20, time: 0, warmupIterations: 3, warmupTime: 0 };
 
 afterAll(() => {
+  cleanup();
+});
+
+describe("a new record of a 5,000-entry space", () => {
   const next = [newRecords(single, ROUNDS), newRecords(doubled, ROUNDS)];
   // Both sizes timed in alternation, so the machine's load falls on both alike.
   const [one, two] = timeBoth(
@@ -134,10 +138,6 @@ afterAll(() => {
       `10,000 entries ${two.min.toFixed(2)} / ${two.median.toFixed(2)} ms; ` +
       `ratio ${(two.min / one.min).toFixed(2)} fastest, ${(two.median / one.median).toFixed(2)} median\n`,
   );
-  cleanup();
-});
-
-describe("a new record of a 5,000-entry space", () => {
   // The runner also calls each body once before its warm-up and once before its iterations.
   const runs = ROW_RUNS.iterations + ROW_RUNS.warmupIterations + 2;
   const nextSingle = newRecords(single, runs);
