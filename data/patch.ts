@@ -189,18 +189,35 @@ async function storePatched(
   return patched;
 }
 
-export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {
+/** What every patch checks before it reads: a database, a key, a usable form of the rest; each refusal with its toast. */
+function patchInputs(
+  dbKey: unknown,
+  wellFormed: boolean,
+  api: PatchApi,
+  operation: string,
+): { db: ClientDatabase; dbKey: string } {
   const db = api.extra?.db;
   if (!db) {
     actionToast.error(NO_DATABASE);
     throw new Error(NO_DATABASE);
   }
-  const dbKey = arg?.dbKey;
-  if (typeof dbKey !== "string" || dbKey === "" || !isRecord(arg.changes)) {
+  if (typeof dbKey !== "string" || dbKey === "" || !wellFormed) {
     actionToast.error(INVALID_PATCH);
     throw new Error(INVALID_PATCH);
   }
-  refuseUnusableKey(dbKey, "patchAction");
+  refuseUnusableKey(dbKey, operation);
+  return { db, dbKey };
+}
+
+/** A patch that failed after its checks: its toast, and the cause's message. */
+function patchFailure(dbKey: string, error: unknown): Error {
+  const failure = `Failed to update data for ${dbKey}.`;
+  actionToast.error(failure);
+  return new Error(toErrorMessage(error) || failure, { cause: error });
+}
+
+export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {
+  const { db, dbKey } = patchInputs(arg?.dbKey, isRecord(arg?.changes), api, "patchAction");
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   try {
@@ -209,9 +226,7 @@ export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown
       applyPatch(db, { ...arg, changes }, api, state, context),
     );
   } catch (error) {
-    const failure = `Failed to update data for ${dbKey}.`;
-    actionToast.error(failure);
-    throw new Error(toErrorMessage(error) || failure, { cause: error });
+    throw patchFailure(dbKey, error);
   }
 }
 
@@ -248,17 +263,8 @@ export async function patchCheckedAction(
   arg: CheckedPatchArg,
   api: PatchApi,
 ): Promise<CheckedPatchResult> {
-  const db = api.extra?.db;
-  if (!db) {
-    actionToast.error(NO_DATABASE);
-    throw new Error(NO_DATABASE);
-  }
-  const dbKey = arg?.dbKey;
-  if (typeof dbKey !== "string" || dbKey === "" || typeof arg.check !== "function") {
-    actionToast.error(INVALID_PATCH);
-    throw new Error(INVALID_PATCH);
-  }
-  refuseUnusableKey(dbKey, "patchCheckedAction");
+  const wellFormed = typeof arg?.check === "function";
+  const { db, dbKey } = patchInputs(arg?.dbKey, wellFormed, api, "patchCheckedAction");
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   let refusal: { error: unknown } | undefined;
@@ -292,9 +298,7 @@ export async function patchCheckedAction(
       return { status: "patched", record: isRecord(stored) ? stored : patched };
     });
   } catch (error) {
-    const failure = `Failed to update data for ${dbKey}.`;
-    actionToast.error(failure);
-    throw new Error(toErrorMessage(error) || failure, { cause: error });
+    throw patchFailure(dbKey, error);
   }
   if (refusal) throw refusal.error;
   return result;
