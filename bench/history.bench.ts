@@ -5,6 +5,7 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import { composeChatStore, rows, startHistoryServers } from "../test/history-fixture.ts";
 import { memoryDb } from "../test/read-fixture.ts";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 const env = await startHistoryServers();
 afterAll(() => env.stop());
@@ -72,21 +73,36 @@ function serverRows(count: number, offset: number, tombstoneEvery: number): Hist
   ) as HistoryRow[];
 }
 
-for (const count of [2000, 4000]) {
+/** `count` device rows and three servers of `count`, overlapping the device's rows by half, each with some tombstones. */
+function mergeWorld(count: number) {
   const local = rows("merge", 1, count);
-  // Three servers overlapping the device's rows by half, each with some tombstones.
   const remote = [
     ...serverRows(count, count / 2, 50),
     ...serverRows(count, count / 4, 40),
     ...serverRows(count, count, 30),
   ];
-  describe(`final merge, ${count} device rows and three servers of ${count}`, () => {
+  return () => mergeFinalHistory([local, local], remote, true);
+}
+
+const mergeSizes = [2000, 4000] as const;
+const merges = mergeSizes.map(mergeWorld);
+
+describe("final merge of the history", () => {
+  // The growth per doubling, both sizes timed in alternation so the machine's load falls on both alike.
+  const [once, twice] = timeBoth(merges, 40) as [Timing, Timing];
+  process.stdout.write(
+    `history merge: 2,000 rows and three servers ${once.min.toFixed(2)} ms fastest, ${once.median.toFixed(2)} ms median; ` +
+      `4,000 ${twice.min.toFixed(2)} / ${twice.median.toFixed(2)} ms; ` +
+      `ratio ${(twice.min / once.min).toFixed(2)} fastest, ${(twice.median / once.median).toFixed(2)} median\n`,
+  );
+  mergeSizes.forEach((count, index) => {
+    const merge = merges[index]!;
     bench(
-      `merge ${count}`,
+      `merge ${count} device rows and three servers of ${count}`,
       () => {
-        mergeFinalHistory([local, local], remote, true);
+        merge();
       },
       { time: 3000 },
     );
   });
-}
+});

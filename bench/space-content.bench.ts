@@ -3,8 +3,9 @@
  * and of 10,000 (on an in-memory client database, no server), planning an
  * upload over 5,000 entries whose file has 200 versions, merging 2,000
  * versions, and hashing a 20 MB file (MB/s = 20 / mean seconds). Beside the
- * adds, one plain device read of the 5,000-entry record shows the floor the
- * client database sets: an add reads the space twice and writes it once.
+ * adds, plain device operations on the 5,000-entry record show the floor the
+ * client database sets: an add reads the space once and writes it once, so
+ * one get and one put of the record (JSON decoding and encoding) are its floor.
  */
 import { bench, describe } from "vitest";
 import { addContentAction } from "#content/spaces/content/add-content.ts";
@@ -55,6 +56,9 @@ async function spaceOf(count: number) {
   const floor = async () => {
     await db.get(`space-B${count}`);
   };
+  const floorGetPut = async () => {
+    await db.put(`space-B${count}-copy`, await db.get(`space-B${count}`));
+  };
   const add = async () => {
     round += 1;
     // A fresh key each round, so every add writes; the space grows by a few entries only.
@@ -64,7 +68,7 @@ async function spaceOf(count: number) {
       context,
     );
   };
-  return { add, floor };
+  return { add, floor, floorGetPut };
 }
 
 const add5k = await spaceOf(5_000);
@@ -73,8 +77,10 @@ const add10k = await spaceOf(10_000);
 describe("adding one entry to a device-local space", () => {
   bench("5,000 entries", add5k.add, { iterations: 50 });
   bench("10,000 entries", add10k.add, { iterations: 50 });
-  // The floor under every add: one device read of the space record (JSON decoding).
+  // The floor under every add: one device read of the space record (JSON decoding)…
   bench("device get of the 5,000-entry record", add5k.floor, { iterations: 50 });
+  // …and that read with one write of the record (JSON encoding), all an add must do.
+  bench("device get and put of the 5,000-entry record", add5k.floorGetPut, { iterations: 50 });
 });
 
 function versionedContents(): Record<string, SpaceContentEntry> {

@@ -2,7 +2,7 @@
 /**
  * The space tab over a large space: the grouping, the chip counts and one
  * filtered list over 5,000 entries in 50 categories, and over twice that
- * (the ratio of medians, printed); what a redraw with the same record
+ * (both timed in alternation, the ratios printed); what a redraw with the same record
  * recomputes, the rows the assets tab draws at first, and the reads six
  * cached agents cost (each printed).
  */
@@ -17,6 +17,7 @@ import { useAssetLists } from "#app/screens/space/use-asset-lists.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { homeWorld, renderHome } from "#testkit/screens/home-fixture.tsx";
+import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 const counted = vi.hoisted(() => ({ sorts: 0, counts: 0, filters: 0, reads: 0 }));
 vi.mock("#app/screens/space/content-order.ts", async (load) => {
@@ -96,41 +97,73 @@ function printOnce(name: string, line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-const medians: Record<string, number> = {};
-function median(name: string, space: SpaceRecord): number {
-  const times: number[] = [];
-  for (let run = 0; run < 15; run += 1) {
-    const start = performance.now();
-    computeAll(space);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  medians[name] = times[7] ?? 0;
-  return medians[name];
-}
-
 const single = largeSpace(5_000, 50);
 const doubled = largeSpace(10_000, 50);
 
+/**
+ * New records of the space, each with a contents map of its own, as every
+ * store update hands the tab one; made before the timing. The tab remembers
+ * the walk of a map it has seen, so timing one record again would time less
+ * than a new record costs: a spent supply ends the bench instead.
+ */
+function newRecords(space: SpaceRecord, count: number): () => SpaceRecord {
+  const records = Array.from({ length: count }, () => ({
+    ...space,
+    contents: { ...space.contents },
+  }));
+  return () => {
+    const record = records.pop();
+    if (record === undefined) throw new Error("the bench ran out of new records");
+    return record;
+  };
+}
+
+const ROUNDS = 40;
+// A bench row runs its warm-up and its iterations, nothing more.
+const ROW_RUNS = { iterations: 20, time: 0, warmupIterations: 3, warmupTime: 0 };
+
 afterAll(() => {
-  const one = median("5,000", single);
-  const two = median("10,000", doubled);
-  process.stdout.write(
-    `grouping + counts + one filtered list: 5,000 entries ${one.toFixed(2)} ms, 10,000 entries ${two.toFixed(2)} ms, ratio ${(two / one).toFixed(2)}\n`,
-  );
   cleanup();
 });
 
 describe("a new record of a 5,000-entry space", () => {
-  bench("grouping, chip counts and the 文档 list over 5,000 entries, 50 categories", () => {
-    computeAll(single);
-  });
-  bench("the same over 10,000 entries", () => {
-    computeAll(doubled);
-  });
+  const next = [newRecords(single, ROUNDS), newRecords(doubled, ROUNDS)];
+  // Both sizes timed in alternation, so the machine's load falls on both alike.
+  const [one, two] = timeBoth(
+    next.map((record) => () => computeAll(record())),
+    ROUNDS,
+  ) as [Timing, Timing];
+  process.stdout.write(
+    `grouping + counts + one filtered list: 5,000 entries ${one.min.toFixed(2)} ms fastest, ${one.median.toFixed(2)} ms median; ` +
+      `10,000 entries ${two.min.toFixed(2)} / ${two.median.toFixed(2)} ms; ` +
+      `ratio ${(two.min / one.min).toFixed(2)} fastest, ${(two.median / one.median).toFixed(2)} median\n`,
+  );
+  // The runner also calls each body once before its warm-up and once before its iterations.
+  const runs = ROW_RUNS.iterations + ROW_RUNS.warmupIterations + 2;
+  const nextSingle = newRecords(single, runs);
+  const nextDoubled = newRecords(doubled, runs);
+  bench(
+    "grouping, chip counts and the 文档 list over 5,000 entries, 50 categories",
+    () => {
+      computeAll(nextSingle());
+    },
+    ROW_RUNS,
+  );
+  bench(
+    "the same over 10,000 entries",
+    () => {
+      computeAll(nextDoubled());
+    },
+    ROW_RUNS,
+  );
 });
 
 describe("redraws and first draws", () => {
+  const FIRST_DRAW_RUNS = { iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 };
+  const firstDrawn = newRecords(
+    { ...single, categories: {} },
+    FIRST_DRAW_RUNS.iterations + FIRST_DRAW_RUNS.warmupIterations + 2,
+  );
   bench(
     "a redraw of the asset lists with the same record",
     () => {
@@ -158,12 +191,12 @@ describe("redraws and first draws", () => {
   bench(
     "the assets tab's first draw of the 5,000-entry space",
     () => {
-      renderHome(createElement(AssetsTab, { space: { ...single, categories: {} } }), homeWorld());
+      renderHome(createElement(AssetsTab, { space: firstDrawn() }), homeWorld());
       const rows = screen.queryAllByTestId(/^space-item-open-/).length;
       cleanup();
       printOnce("first draw", `assets tab first draw: ${rows} rows`);
     },
-    { iterations: 1 },
+    FIRST_DRAW_RUNS,
   );
 
   bench(

@@ -5,7 +5,7 @@
  * is the table of those bodies by operation name.
  */
 import { readFileContentAction } from "./file-content.ts";
-import { patchAction, upsertAction } from "./patch.ts";
+import { patchAction, patchCheckedAction, upsertAction } from "./patch.ts";
 import { readAction } from "./read/read-action.ts";
 import { readAndWaitAction } from "./read-and-wait.ts";
 import { purgeAction, removeAction } from "./remove.ts";
@@ -16,7 +16,7 @@ import { writeAction } from "./write.ts";
 export { removeCachedEntity, upsertSSREntity } from "./cache-actions.ts";
 export { readFileContent } from "./file-content.ts";
 export { type DeviceRecordRange, loadDeviceRecords } from "./load-device-records.ts";
-export { patch, upsert } from "./patch.ts";
+export { patch, patchChecked, upsert } from "./patch.ts";
 export { read } from "./read.ts";
 export { readAndWait } from "./read-and-wait.ts";
 export { readLocalRecord } from "./read-local-record.ts";
@@ -30,6 +30,7 @@ export const dbDataAccess = {
   readAndWait: readAndWaitAction,
   write: writeAction,
   patch: patchAction,
+  patchChecked: patchCheckedAction,
   upsert: upsertAction,
   remove: removeAction,
   purge: purgeAction,

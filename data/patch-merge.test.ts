@@ -2,11 +2,43 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   deepMerge,
+  deepMergeInto,
   effectivePatchChanges,
   inferNextUpdatedAt,
   toJsonChanges,
   toTimestampMs,
 } from "./patch-merge.ts";
+
+describe("deepMergeInto", () => {
+  it("gives the record deepMerge gives, built in the target itself", () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        (base, changes) => {
+          const target = structuredClone(base);
+          const merged = deepMergeInto(target, changes);
+          expect(merged).toBe(target);
+          expect(merged).toEqual(deepMerge(base, changes));
+        },
+      ),
+    );
+  });
+
+  it("adds to a nested record in place and keeps the records it does not name", () => {
+    const contents = { a: { title: "甲" } };
+    const keep = { x: 1 };
+    const target = { contents, keep, tags: [1] };
+    deepMergeInto(target, { contents: { b: { title: "乙" } }, tags: { n: 1 } });
+    expect(target.contents).toBe(contents);
+    expect(target.keep).toBe(keep);
+    expect(target).toEqual({
+      contents: { a: { title: "甲" }, b: { title: "乙" } },
+      keep: { x: 1 },
+      tags: { n: 1 },
+    });
+  });
+});
 
 describe("deepMerge", () => {
   it.each([

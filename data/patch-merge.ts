@@ -12,11 +12,29 @@ import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "
  * every depth, anything else (lists included) replaces the field.
  */
 export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRecord {
+  return mergeChanges(base, changes, depth, false);
+}
+
+/**
+ * The same merge into a record the caller owns (a copy it has just decoded
+ * and hands to no one else): the record and the records below it change in
+ * place, so a large record that gains one entry is not copied field by field.
+ */
+export function deepMergeInto(target: JsonRecord, changes: JsonRecord): JsonRecord {
+  return mergeChanges(target, changes, 0, true);
+}
+
+function mergeChanges(
+  base: unknown,
+  changes: JsonRecord,
+  depth: number,
+  inPlace: boolean,
+): JsonRecord {
   // Changes come from outside; a nesting no record has is refused, not followed down the stack.
   if (depth >= MAX_RECORD_DEPTH) {
     throw new Error(`Patch changes nest deeper than ${MAX_RECORD_DEPTH} levels`);
   }
-  const result: JsonRecord = { ...asRecordOrEmpty(base) };
+  const result: JsonRecord = inPlace && isRecord(base) ? base : { ...asRecordOrEmpty(base) };
   for (const name of Object.keys(changes)) {
     // Changes come from outside (servers, tools, drafts): prototype names are skipped.
     if (isUnsafeMemberName(name)) continue;
@@ -25,7 +43,7 @@ export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRe
       delete result[name];
     } else if (isRecord(value)) {
       // A missing or falsy base value merges into an empty record.
-      result[name] = deepMerge(result[name] || {}, value, depth + 1);
+      result[name] = mergeChanges(result[name] || {}, value, depth + 1, inPlace);
     } else {
       result[name] = value;
     }

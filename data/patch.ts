@@ -29,7 +29,7 @@ import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-p
 import type { WritePayload } from "#sync/requests/record-requests.ts";
 import { actionToast } from "./action-toast.ts";
 import { dbOperation } from "./db-operation.ts";
-import { deepMerge, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
+import { deepMerge, deepMergeInto, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { readServerCopy, trustedRecordServer } from "./read/server-copy.ts";
@@ -140,10 +140,23 @@ async function applyPatch(
   state: unknown,
   context: RuntimeServerContextValue,
 ): Promise<unknown> {
-  const { dbKey, changes } = arg;
   const base = await readBase(db, arg, context);
-  const effective = effectivePatchChanges(base, changes);
-  const patched: JsonRecord = { ...deepMerge(base, effective), dbKey };
+  const effective = effectivePatchChanges(base, arg.changes);
+  const patched: JsonRecord = { ...deepMerge(base, effective), dbKey: arg.dbKey };
+  return storePatched(db, arg, api, state, context, patched, effective);
+}
+
+/** Stores a merged record and sends its changes on: the common end of every patch. */
+async function storePatched(
+  db: ClientDatabase,
+  arg: PatchArg,
+  api: PatchApi,
+  state: unknown,
+  context: RuntimeServerContextValue,
+  patched: JsonRecord,
+  effective: JsonRecord,
+): Promise<unknown> {
+  const { dbKey, changes } = arg;
   const userId = context.currentUserId;
   if (dbKey.startsWith("page-") && userId && typeof db.batch === "function") {
     const result = await patchProtected(db, arg, api, userId, patched, effective);
@@ -176,18 +189,35 @@ async function applyPatch(
   return patched;
 }
 
-export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {
+/** What every patch checks before it reads: a database, a key, a usable form of the rest; each refusal with its toast. */
+function patchInputs(
+  dbKey: unknown,
+  wellFormed: boolean,
+  api: PatchApi,
+  operation: string,
+): { db: ClientDatabase; dbKey: string } {
   const db = api.extra?.db;
   if (!db) {
     actionToast.error(NO_DATABASE);
     throw new Error(NO_DATABASE);
   }
-  const dbKey = arg?.dbKey;
-  if (typeof dbKey !== "string" || dbKey === "" || !isRecord(arg.changes)) {
+  if (typeof dbKey !== "string" || dbKey === "" || !wellFormed) {
     actionToast.error(INVALID_PATCH);
     throw new Error(INVALID_PATCH);
   }
-  refuseUnusableKey(dbKey, "patchAction");
+  refuseUnusableKey(dbKey, operation);
+  return { db, dbKey };
+}
+
+/** A patch that failed after its checks: its toast, and the cause's message. */
+function patchFailure(dbKey: string, error: unknown): Error {
+  const failure = `Failed to update data for ${dbKey}.`;
+  actionToast.error(failure);
+  return new Error(toErrorMessage(error) || failure, { cause: error });
+}
+
+export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {
+  const { db, dbKey } = patchInputs(arg?.dbKey, isRecord(arg?.changes), api, "patchAction");
   const state = api.getState();
   const context = getRuntimeServerContext(state);
   try {
@@ -196,10 +226,82 @@ export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown
       applyPatch(db, { ...arg, changes }, api, state, context),
     );
   } catch (error) {
-    const failure = `Failed to update data for ${dbKey}.`;
-    actionToast.error(failure);
-    throw new Error(toErrorMessage(error) || failure, { cause: error });
+    throw patchFailure(dbKey, error);
   }
+}
+
+/** What a checked patch makes of the device copy: the changes to merge in, or to leave it be. */
+export type PatchDecision = JsonRecord | "unchanged" | "declined";
+
+export interface CheckedPatchArg {
+  dbKey: string;
+  /**
+   * Judges the device copy under the key's record queue, so no patch or write
+   * of the key comes between the judgement and the store. A failure it throws
+   * fails the patch as it is, with nothing written and no toast.
+   */
+  check: (base: JsonRecord) => PatchDecision;
+}
+
+/**
+ * "patched": the changes were stored, `record` is the record as stored;
+ * "unchanged": the check asked for no change, `record` is the device copy;
+ * "absent": the device holds no copy (or could not read it) and nothing was
+ * checked; "declined": the check left the record to the caller's other road.
+ */
+export type CheckedPatchResult =
+  { status: "patched" | "unchanged"; record: JsonRecord } | { status: "absent" | "declined" };
+
+/**
+ * A patch whose changes depend on the record they go into, decided by the
+ * caller's check on the device copy that the patch reads anyway: one read
+ * where a separate read and a patch would decode the record twice. The copy
+ * is this patch's own, so the changes merge into it in place. It never asks a
+ * server; a record the device lacks is left to a read and a plain patch.
+ */
+export async function patchCheckedAction(
+  arg: CheckedPatchArg,
+  api: PatchApi,
+): Promise<CheckedPatchResult> {
+  const wellFormed = typeof arg?.check === "function";
+  const { db, dbKey } = patchInputs(arg?.dbKey, wellFormed, api, "patchCheckedAction");
+  const state = api.getState();
+  const context = getRuntimeServerContext(state);
+  let refusal: { error: unknown } | undefined;
+  let result: CheckedPatchResult;
+  try {
+    result = await withRecordCacheWrite(dbKey, async (): Promise<CheckedPatchResult> => {
+      const base = await readDeviceCopy(db, dbKey).catch(() => null);
+      if (!base) return { status: "absent" };
+      let decision: PatchDecision;
+      try {
+        decision = arg.check(base);
+      } catch (error) {
+        refusal = { error };
+        return { status: "declined" };
+      }
+      if (decision === "declined") return { status: "declined" };
+      if (decision === "unchanged") return { status: "unchanged", record: { ...base, dbKey } };
+      const changes = toJsonChanges(decision);
+      const effective = effectivePatchChanges(base, changes);
+      const patched = deepMergeInto(base, effective);
+      patched.dbKey = dbKey;
+      const stored = await storePatched(
+        db,
+        { dbKey, changes },
+        api,
+        state,
+        context,
+        patched,
+        effective,
+      );
+      return { status: "patched", record: isRecord(stored) ? stored : patched };
+    });
+  } catch (error) {
+    throw patchFailure(dbKey, error);
+  }
+  if (refusal) throw refusal.error;
+  return result;
 }
 
 /** A key no operation accepts fails the operation (with its toast) before anything runs. */
@@ -261,6 +363,12 @@ export async function upsertAction(arg: UpsertArg, api: PatchApi): Promise<unkno
 
 /** The `patch` database operation. */
 export const patch = dbOperation<PatchArg, unknown>("patch", patchAction);
+
+/** The `patchChecked` database operation. */
+export const patchChecked = dbOperation<CheckedPatchArg, CheckedPatchResult>(
+  "patchChecked",
+  patchCheckedAction,
+);
 
 /** The `upsert` database operation. */
 export const upsert = dbOperation<UpsertArg, unknown>("upsert", upsertAction);

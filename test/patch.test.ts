@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { patch, patchAction, upsertAction } from "#data/patch.ts";
+import { patch, patchAction, patchCheckedAction, upsertAction } from "#data/patch.ts";
 import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
@@ -219,6 +219,104 @@ describe("patchAction", () => {
       "db/patch/fulfilled",
     ]);
     expect(result.payload).toEqual({ a: 2, dbKey: key });
+  });
+});
+
+describe("patchCheckedAction", () => {
+  it("merges the changes its check decides on the device copy and sends only those changes", async () => {
+    const key = aliceKey();
+    const stored = { type: "setting", theme: "dark", meta: { a: 1, b: 2 }, updatedAt: 5000 };
+    await server.putRecord(key, { value: stored, owner: alice.user.userId });
+    const { db, api } = client();
+    await db.put(key, stored);
+    const seen: unknown[] = [];
+    const result = await patchCheckedAction(
+      {
+        dbKey: key,
+        check: (base) => {
+          seen.push(structuredClone(base));
+          return { meta: { a: null }, tags: [(base.meta as { b: number }).b] };
+        },
+      },
+      api,
+    );
+    expect(seen).toEqual([stored]);
+    expect(result.status).toBe("patched");
+    const record = "record" in result ? result.record : {};
+    expect(record).toMatchObject({ theme: "dark", meta: { b: 2 }, tags: [2], dbKey: key });
+    expect(record.updatedAt).toBeGreaterThan(5000);
+    expect(await db.get(key)).toEqual(record);
+    await vi.waitFor(() => expect(sent("PATCH", key)).toHaveLength(1));
+    expect(sent("PATCH", key)[0]?.body).toEqual({
+      meta: { a: null },
+      tags: [2],
+      updatedAt: record.updatedAt,
+    });
+  });
+
+  it("judges each of overlapping patches of one key on the record the one before stored", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await db.put(key, { type: "setting", count: 0 });
+    const increment = () =>
+      patchCheckedAction({ dbKey: key, check: (base) => ({ count: Number(base.count) + 1 }) }, api);
+    await Promise.all([
+      increment(),
+      patchAction({ dbKey: key, changes: { lang: "de" } }, api),
+      increment(),
+    ]);
+    expect(await db.get(key)).toMatchObject({ count: 2, lang: "de" });
+  });
+
+  it.each([
+    ["leaves the record as stored", "unchanged" as const, { status: "unchanged" }],
+    ["leaves the record to the caller", "declined" as const, { status: "declined" }],
+  ])("%s when the check says so, and sends nothing", async (_case, decision, expected) => {
+    const key = aliceKey();
+    const { db, api } = client();
+    const stored = { type: "setting", theme: "dark" };
+    await db.put(key, stored);
+    const result = await patchCheckedAction({ dbKey: key, check: () => decision }, api);
+    expect(result).toEqual(
+      decision === "unchanged" ? { ...expected, record: { ...stored, dbKey: key } } : expected,
+    );
+    expect(await db.get(key)).toEqual(stored);
+    expect(sent("PATCH", key)).toEqual([]);
+  });
+
+  it("answers absent, without checking or asking a server, for a record only the server holds", async () => {
+    const key = aliceKey();
+    await server.putRecord(key, { value: { type: "setting" }, owner: alice.user.userId });
+    const { db, api } = client();
+    const check = vi.fn(() => ({ theme: "light" }));
+    expect(await patchCheckedAction({ dbKey: key, check }, api)).toEqual({ status: "absent" });
+    expect(check).not.toHaveBeenCalled();
+    expect(server.requests.filter((request) => request.path.endsWith(key))).toEqual([]);
+    expect(await db.get(key)).toBeUndefined();
+  });
+
+  it("fails with the check's own failure, without a toast and with nothing written", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await db.put(key, { type: "setting" });
+    const refusal = new Error("not a member");
+    const check = () => {
+      throw refusal;
+    };
+    await expect(patchCheckedAction({ dbKey: key, check }, api)).rejects.toBe(refusal);
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(await db.get(key)).toEqual({ type: "setting" });
+  });
+
+  it("fails as a patch does, with its toast, when the local put fails", async () => {
+    const key = aliceKey();
+    const { db, api } = client();
+    await db.put(key, { a: 1 });
+    vi.spyOn(db, "put").mockRejectedValue(new Error("disk full"));
+    await expect(patchCheckedAction({ dbKey: key, check: () => ({ a: 2 }) }, api)).rejects.toThrow(
+      "disk full",
+    );
+    expect(toast.error).toHaveBeenCalledWith(`Failed to update data for ${key}.`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   addContentAction,
   CONTENT_UNREADABLE_TEXT,
@@ -14,6 +14,7 @@ import { getCollapsedCategories } from "#content/spaces/lifecycle/space-ui-state
 import { NOT_A_SPACE_MEMBER_TEXT } from "#content/spaces/membership/space-permissions.ts";
 import { UNCATEGORIZED_ID } from "#content/spaces/space-types.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
+import { read } from "#data/read.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import {
   type ContentClient,
@@ -45,11 +46,22 @@ beforeEach(() => {
 
 const pageKey = (suffix = "p") => `page-${amy.userId}-${spaceId}${suffix}`;
 
-async function deviceWithLocalSpace(fields = {}): Promise<ContentClient> {
+/**
+ * A device holding a device-local space. `warm`: the record cache holds it
+ * too, as after the space was shown, so an add takes the one-read road.
+ */
+async function deviceWithLocalSpace(fields = {}, warm = false): Promise<ContentClient> {
   const client = contentClient(server, amy);
   await client.db.put(`space-${spaceId}`, localSpace(spaceId, fields));
+  if (warm) await run(client, read({ dbKey: `space-${spaceId}` }));
   return client;
 }
+
+/** Both roads of an add into a device-local space: after a read, and on the cached space. */
+const ROADS = [
+  ["after a read of the space", false],
+  ["into a space the record cache holds", true],
+] as const;
 
 function run<R>(client: ContentClient, operation: unknown): Promise<R> {
   return (
@@ -57,7 +69,9 @@ function run<R>(client: ContentClient, operation: unknown): Promise<R> {
   ).unwrap();
 }
 
-describe("adding content to a space", () => {
+describe.each(ROADS)("adding content to a space %s", (_road, warm) => {
+  const device = (fields = {}) => deviceWithLocalSpace(fields, warm);
+
   it.each([
     ["a blank content key", { contentKey: "  " }, "Invalid contentKey provided."],
     ["a content key that is no text", { contentKey: 7 }, "Invalid contentKey provided."],
@@ -76,7 +90,7 @@ describe("adding content to a space", () => {
   });
 
   it("stores one trimmed entry with the add time everywhere and links an ownerless record of a device-local space", async () => {
-    const client = await deviceWithLocalSpace();
+    const client = await device();
     await client.db.put(pageKey(), { title: "页" });
     const result = await addContentAction(
       {
@@ -106,7 +120,7 @@ describe("adding content to a space", () => {
     ["an empty id", ""],
     ["an id the space lacks", "nope"],
   ])("gives an entry without category for %s", async (_case, categoryId) => {
-    const client = await deviceWithLocalSpace();
+    const client = await device();
     await client.db.put(pageKey(), { title: "页", userId: amy.userId });
     await addContentAction(
       { spaceId, contentKey: pageKey(), title: "页", type: "page", categoryId },
@@ -117,7 +131,7 @@ describe("adding content to a space", () => {
 
   it("leaves an entry already there exactly as it was, and still links the unlinked record", async () => {
     const held = { title: "旧", type: "page", categoryId: "c1", createdAt: 5, updatedAt: 6 };
-    const client = await deviceWithLocalSpace({ contents: { [pageKey()]: held } });
+    const client = await device({ contents: { [pageKey()]: held } });
     await client.db.put(pageKey(), { title: "页", userId: amy.userId });
     const result = await addContentAction(
       { spaceId, contentKey: pageKey(), title: "新", type: "page" },
@@ -129,7 +143,7 @@ describe("adding content to a space", () => {
   });
 
   it("fails without writing when the content record cannot be read", async () => {
-    const client = await deviceWithLocalSpace();
+    const client = await device();
     await expect(
       addContentAction(
         { spaceId, contentKey: pageKey("gone"), title: "页", type: "page" },
@@ -145,6 +159,8 @@ describe("adding content to a space", () => {
       members: [own.userId, amy.userId],
     });
     const client = contentClient(server, amy);
+    // Warm: the cache holds the account space, which keeps the add on the general road.
+    if (warm) await run(client, read({ dbKey: `space-${spaceId}` }));
     await client.db.put(pageKey("a"), { title: "无主" });
     await client.db.put(pageKey("b"), { title: "别人", userId: own.userId });
     const added = async (contentKey: string) =>
@@ -160,6 +176,7 @@ describe("adding content to a space", () => {
       ownerId: own.userId,
       members: [own.userId],
     });
+    if (warm) await run(client, read({ dbKey: `space-${spaceId}x` }));
     await expect(
       addContentAction(
         { spaceId: `${spaceId}x`, contentKey: pageKey("a"), title: "页", type: "page" },
@@ -169,7 +186,7 @@ describe("adding content to a space", () => {
   });
 
   it("keeps the entry when the back link cannot be written, and a repeated add converges", async () => {
-    const client = await deviceWithLocalSpace();
+    const client = await device();
     await client.db.put(pageKey(), { title: "页", userId: amy.userId });
     client.refuse(pageKey());
     const arg = { spaceId, contentKey: pageKey(), title: "页", type: "page" };
@@ -183,7 +200,7 @@ describe("adding content to a space", () => {
   });
 
   it("keeps entries another writer added between the read and the patch", async () => {
-    const client = await deviceWithLocalSpace();
+    const client = await device();
     await client.db.put(pageKey("1"), { title: "一", userId: amy.userId });
     await client.db.put(pageKey("2"), { title: "二", userId: amy.userId });
     await Promise.all(
@@ -199,6 +216,60 @@ describe("adding content to a space", () => {
       pageKey("2"),
     ]);
   });
+});
+
+describe("the one-read road of a device-local space", () => {
+  it.each(ROADS)(
+    "reads the space record from the device as often as needed %s",
+    async (_road, warm) => {
+      const client = await deviceWithLocalSpace({}, warm);
+      await client.db.put(pageKey(), { title: "页", userId: amy.userId });
+      const gets = vi.spyOn(client.db, "get");
+      await addContentAction(
+        { spaceId, contentKey: pageKey(), title: "页", type: "page" },
+        client.context,
+      );
+      const spaceGets = gets.mock.calls.filter(([key]) => key === `space-${spaceId}`);
+      expect(spaceGets).toHaveLength(warm ? 1 : 2);
+      expect((await spaceOn(client, spaceId)).contents).toHaveProperty([pageKey()]);
+    },
+  );
+
+  it.each<[string, (client: ContentClient) => Promise<void>, string | RegExp]>([
+    [
+      "a copy of an account space the user has left",
+      (client) =>
+        client.db.put(`space-${spaceId}`, {
+          id: spaceId,
+          ownerId: own.userId,
+          members: [own.userId],
+        }),
+      NOT_A_SPACE_MEMBER_TEXT,
+    ],
+    [
+      "no copy at all (the read asks the server)",
+      (client) => client.db.del(`space-${spaceId}`),
+      /^Failed to fetch data for key "space-AD\d+" from all sources\.$/,
+    ],
+  ])(
+    "takes the general road when the device holds %s in place of the cached space",
+    async (_case, change, message) => {
+      const client = await deviceWithLocalSpace({}, true);
+      await client.db.put(pageKey(), { title: "页", userId: amy.userId });
+      await change(client);
+      const held = await client.get(`space-${spaceId}`);
+      const gets = vi.spyOn(client.db, "get");
+      await expect(
+        addContentAction(
+          { spaceId, contentKey: pageKey(), title: "页", type: "page" },
+          client.context,
+        ),
+      ).rejects.toThrow(message);
+      expect(gets.mock.calls.filter(([key]) => key === pageKey())).toHaveLength(1);
+      expect(await client.get(`space-${spaceId}`)).toEqual(held);
+      expect(await client.get(pageKey())).not.toHaveProperty("spaceId");
+    },
+  );
 });
 
 describe("the add operation", () => {

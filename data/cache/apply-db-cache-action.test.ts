@@ -39,6 +39,20 @@ describe("applyDbCacheAction", () => {
     expect(cache.getById("k")).toEqual(expected);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ["patched", { status: "patched", record: { dbKey: "k", v: 2 } }, { dbKey: "k", v: 2 }],
+    ["unchanged", { status: "unchanged", record: { dbKey: "k", v: 1 } }, { dbKey: "k", v: 1 }],
+    ["absent", { status: "absent" }, { dbKey: "k", v: 1, kept: true }],
+    ["declined", { status: "declined" }, { dbKey: "k", v: 1, kept: true }],
+  ])("a fulfilled checked patch answering %s caches %j", (_status, answer, expected) => {
+    const cache = createDbEntityStore({
+      ids: ["k"],
+      entities: { k: { dbKey: "k", v: 1, kept: true } },
+    });
+    applyDbCacheAction(cache, op("patchChecked").fulfilled(answer, "id", "k"));
+    expect(cache.getById("k")).toEqual(expected);
+  });
+
   it("a fulfilled upload caches the record as stored, without the server it went to", () => {
     const cache = seeded();
     const answer = { dbKey: "f", id: "1", uploadServer: "https://a.example" };

@@ -24,6 +24,11 @@ const replaceKeyed: CacheEffect = (cache, payload) => {
   if (keyOf(payload) !== undefined) cache.replaceOne(payload as DbRecord);
 };
 
+/** A checked patch answers the record as stored when it read one. */
+const replaceChecked: CacheEffect = (cache, payload) => {
+  if (isRecord(payload)) replaceKeyed(cache, payload.record);
+};
+
 /** The cache holds the record as stored; the upload's server is only its answer. */
 const upsertUploaded: CacheEffect = (cache, payload) => {
   if (!isRecord(payload) || !("uploadServer" in payload)) return upsertKeyed(cache, payload);
@@ -62,6 +67,7 @@ const CACHE_EFFECTS: ReadonlyMap<string, CacheEffect> = new Map([
   [fulfilled("write"), upsertKeyed],
   [fulfilled("patch"), replaceKeyed],
   [fulfilled("upsert"), replaceKeyed],
+  [fulfilled("patchChecked"), replaceChecked],
   [fulfilled("upload"), upsertUploaded],
   ["db/upsertSSREntity", upsertKeyed],
   [fulfilled("loadDeviceRecords"), upsertMissing],

@@ -23,14 +23,14 @@ export function isImageLikeEntry(entry: ShownEntry): boolean {
   });
 }
 
-const CHIP_TESTS: Readonly<Record<Exclude<AssetChipId, "all">, (entry: ShownEntry) => boolean>> = {
-  agent: (entry) => kindOf(entry) === "agent" || entry.contentKey.startsWith("agent-"),
-  page: (entry) => kindOf(entry) === "page",
-  dialog: (entry) => kindOf(entry) === "dialog",
-  file: (entry) => {
-    const kind = kindOf(entry);
-    return kind === "file" || kind === "table" || isImageLikeEntry(entry);
-  },
+/** A chip's test of an entry, handed the entry's lower-case kind, worked out once per entry. */
+type ChipTest = (entry: ShownEntry, kind: string) => boolean;
+
+const CHIP_TESTS: Readonly<Record<Exclude<AssetChipId, "all">, ChipTest>> = {
+  agent: (entry, kind) => kind === "agent" || entry.contentKey.startsWith("agent-"),
+  page: (_entry, kind) => kind === "page",
+  dialog: (_entry, kind) => kind === "dialog",
+  file: (entry, kind) => kind === "file" || kind === "table" || isImageLikeEntry(entry),
 };
 
 export const ASSET_CHIPS: readonly { id: AssetChipId; label: string }[] = [
@@ -50,8 +50,13 @@ export function countAssetChips(contents: unknown): ChipCounts {
   const counts: ChipCounts = { all: 0, agent: 0, page: 0, dialog: 0, file: 0 };
   for (const entry of presentEntries(contents)) {
     counts.all += 1;
-    const chip = COUNT_ORDER.find((id) => CHIP_TESTS[id](entry));
-    if (chip) counts[chip] += 1;
+    const kind = kindOf(entry);
+    for (const chip of COUNT_ORDER) {
+      if (CHIP_TESTS[chip](entry, kind)) {
+        counts[chip] += 1;
+        break;
+      }
+    }
   }
   return counts;
 }
@@ -62,5 +67,5 @@ export function filterAssetEntries(
   chip: Exclude<AssetChipId, "all">,
 ): ShownEntry[] {
   const test = CHIP_TESTS[chip];
-  return sortByLatest(presentEntries(contents).filter(test));
+  return sortByLatest(presentEntries(contents).filter((entry) => test(entry, kindOf(entry))));
 }

@@ -5,7 +5,6 @@
  */
 
 import type { SpaceContentEntry, SpaceRecord } from "#content/spaces/space-types.ts";
-import { pinnedFirst } from "#content/user-data/my-content-preview.ts";
 import { isRecord } from "#core/values.ts";
 
 /** A content entry that the lists can show: a record with its key. */
@@ -32,11 +31,17 @@ const keyCollator = new Intl.Collator();
 interface Timed {
   entry: ShownEntry;
   time: number;
+  /** 1 for a pinned entry, else 0. */
+  pinned: number;
 }
 
-/** Each time is parsed once, not at every comparison. */
+/** Each time is parsed once, and the pin read once, not at every comparison. */
 const timed = (entries: readonly ShownEntry[]): Timed[] =>
-  entries.map((entry) => ({ entry, time: parsedTime(entry.updatedAt) }));
+  entries.map((entry) => ({
+    entry,
+    time: parsedTime(entry.updatedAt),
+    pinned: Number(Boolean(entry.pinned)),
+  }));
 
 /** The entries latest first; equal times keep their order. */
 export function sortByLatest(entries: readonly ShownEntry[]): ShownEntry[] {
@@ -50,7 +55,7 @@ export function sortInContentOrder(entries: readonly ShownEntry[]): ShownEntry[]
   return timed(entries)
     .sort(
       (a, b) =>
-        pinnedFirst(a.entry, b.entry) ||
+        b.pinned - a.pinned ||
         laterFirst(a.time, b.time) ||
         keyCollator.compare(a.entry.contentKey, b.entry.contentKey),
     )
@@ -58,18 +63,29 @@ export function sortInContentOrder(entries: readonly ShownEntry[]): ShownEntry[]
 }
 
 /**
+ * The list of each contents map already walked. A space record is replaced,
+ * never changed in place, so a map's list holds for as long as the map lives;
+ * the grouping, the chip counts and the chip's list of one record then walk
+ * its many entries once between them.
+ */
+const presentByContents = new WeakMap<object, readonly ShownEntry[]>();
+
+/**
  * The present entries of a contents map: null and non-record values are
  * removed entries, and an entry without a key has no row to show. The map
  * comes from a stored record, so anything but a record reads as empty.
  */
-export function presentEntries(contents: unknown): ShownEntry[] {
+export function presentEntries(contents: unknown): readonly ShownEntry[] {
   if (!isRecord(contents)) return [];
+  const known = presentByContents.get(contents);
+  if (known !== undefined) return known;
   const entries: ShownEntry[] = [];
   for (const entry of Object.values(contents)) {
     if (!isRecord(entry)) continue;
     const key = (entry as SpaceContentEntry).contentKey;
     if (typeof key === "string" && key !== "") entries.push(entry as ShownEntry);
   }
+  presentByContents.set(contents, Object.freeze(entries));
   return entries;
 }
 

@@ -7,7 +7,7 @@ import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbRecord } from "#data/cache/db-entity-types.ts";
 import { type DeviceRecordRange, loadDeviceRecords } from "#data/load-device-records.ts";
-import { patch } from "#data/patch.ts";
+import { type CheckedPatchResult, type PatchDecision, patch, patchChecked } from "#data/patch.ts";
 import { read } from "#data/read.ts";
 import { remove } from "#data/remove.ts";
 import { write } from "#data/write.ts";
@@ -34,6 +34,18 @@ export function patchRecord(
   return dispatch(patch(arg))
     .unwrap()
     .then((patched) => (isRecord(patched) ? patched : {}));
+}
+
+/**
+ * A patch whose changes the check decides on the device copy it reads under
+ * the record's queue; see `patchCheckedAction` for the outcomes.
+ */
+export function patchRecordChecked(
+  dispatch: Dispatch,
+  dbKey: string,
+  check: (base: JsonRecord) => PatchDecision,
+): Promise<CheckedPatchResult> {
+  return dispatch(patchChecked({ dbKey, check })).unwrap();
 }
 
 export function removeRecord(

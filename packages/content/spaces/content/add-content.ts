@@ -8,15 +8,17 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, type JsonRecord, trimText } from "#core/values.ts";
+import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import {
   checkSpaceMembership,
   localSpaceAuthorityPatchStamp,
 } from "../membership/space-permissions.ts";
-import { patchRecord, readRecord } from "../record-operations.ts";
+import { patchRecord, patchRecordChecked, readRecord } from "../record-operations.ts";
 import { createSpaceKey } from "../space-keys.ts";
 import { type SpaceContentEntry, type SpaceRecord, UNCATEGORIZED_ID } from "../space-types.ts";
 import {
   applyContentRecordSpaceId,
+  type ContentRecordRead,
   type ContentSpaceIdResult,
   readContentRecordForSpaceSync,
 } from "./content-space-sync.ts";
@@ -57,7 +59,7 @@ export interface AddContentContext {
 
 const OPTIONAL_FILE_FIELDS = ["fileCategory", "mimeType", "fileSize", "originalName"] as const;
 
-function usedCategory(space: SpaceRecord, categoryId: unknown): string | undefined {
+function usedCategory(space: JsonRecord, categoryId: unknown): string | undefined {
   if (typeof categoryId !== "string" || categoryId === "" || categoryId === UNCATEGORIZED_ID) {
     return undefined;
   }
@@ -89,6 +91,95 @@ function buildEntry(
   return entry;
 }
 
+/** Where the entry stands after the space step. */
+interface PlacedEntry {
+  updatedSpaceData: SpaceRecord;
+  alreadyPresent: boolean;
+  found: ContentRecordRead;
+  deviceLocal: boolean;
+}
+
+interface PlaceInput {
+  arg: AddContentArg;
+  contentKey: string;
+  spaceKey: string;
+  userId: unknown;
+  context: AddContentContext;
+}
+
+function entryPresent(space: JsonRecord, contentKey: string): boolean {
+  const contents = isRecord(space.contents) ? space.contents : {};
+  return Object.hasOwn(contents, contentKey) && isRecord(contents[contentKey]);
+}
+
+/** The changes that put the entry into the space: the entry, the add time, the device-local stamp. */
+function entryChanges(input: PlaceInput, space: JsonRecord): JsonRecord {
+  const now = Date.now();
+  const { arg, contentKey } = input;
+  return {
+    contents: {
+      [contentKey]: buildEntry(arg, contentKey, usedCategory(space, arg.categoryId), now),
+    },
+    updatedAt: now,
+    ...localSpaceAuthorityPatchStamp(space),
+  };
+}
+
+/**
+ * The general road: the space is read (from a server when the device lacks
+ * it), checked, and then patched; the patch reads the record again under its
+ * queue, so entries added meanwhile by others survive.
+ */
+async function placeAfterRead(input: PlaceInput, known?: ContentRecordRead): Promise<PlacedEntry> {
+  const { context, contentKey, spaceKey } = input;
+  const space = (await readRecord(context.dispatch, spaceKey)) as SpaceRecord | null;
+  checkSpaceMembership(space, input.userId);
+  const read = space as SpaceRecord;
+  const alreadyPresent = entryPresent(read, contentKey);
+  const changes = entryChanges(input, read);
+  const found = known ?? (await readContentRecordForSpaceSync(context.dispatch, contentKey));
+  if (found.status === "unreadable") throw new Error(CONTENT_UNREADABLE_TEXT);
+  const updatedSpaceData = alreadyPresent
+    ? read
+    : ((await patchRecord(context.dispatch, spaceKey, changes)) as SpaceRecord);
+  return {
+    updatedSpaceData,
+    alreadyPresent,
+    found,
+    deviceLocal: isDeviceLocalSpaceBody(read),
+  };
+}
+
+/**
+ * The road of a device-local space the device holds: the membership check,
+ * the presence test and the entry are made on the copy the patch reads under
+ * the record's queue, so the large record is decoded once, not twice. The
+ * content record is read first, since nothing can be read inside the check;
+ * its failure still ranks after the membership check, as on the general road.
+ * A space that turns out not to be device-local, or that the device lacks,
+ * takes the general road.
+ */
+async function placeOnDevice(input: PlaceInput): Promise<PlacedEntry> {
+  const { context, contentKey, spaceKey } = input;
+  const found = await readContentRecordForSpaceSync(context.dispatch, contentKey);
+  let alreadyPresent = false;
+  const outcome = await patchRecordChecked(context.dispatch, spaceKey, (base) => {
+    if (!isDeviceLocalSpaceBody(base)) return "declined";
+    checkSpaceMembership(base, input.userId);
+    if (found.status === "unreadable") throw new Error(CONTENT_UNREADABLE_TEXT);
+    alreadyPresent = entryPresent(base, contentKey);
+    return alreadyPresent ? "unchanged" : entryChanges(input, base);
+  });
+  if (!("record" in outcome)) return placeAfterRead(input, found);
+  const record = outcome.record as SpaceRecord;
+  return { updatedSpaceData: record, alreadyPresent, found, deviceLocal: true };
+}
+
+/** The record cache holds the space as device-local: the one-read road is worth trying. */
+function cachedAsDeviceLocal(context: AddContentContext, spaceKey: string): boolean {
+  return isDeviceLocalSpaceBody(getDbEntityStore(context.getState())?.getById(spaceKey));
+}
+
 export async function addContentAction(
   arg: AddContentArg,
   context: AddContentContext,
@@ -102,25 +193,11 @@ export async function addContentAction(
   if (typeof arg.type !== "string" || arg.type === "") throw new Error(INVALID_CONTENT_TYPE_TEXT);
 
   const spaceKey = createSpaceKey.space(arg.spaceId);
-  const space = (await readRecord(context.dispatch, spaceKey)) as SpaceRecord | null;
-  checkSpaceMembership(space, userId);
-  const read = space as SpaceRecord;
-  const contents = isRecord(read.contents) ? read.contents : {};
-  const alreadyPresent = Object.hasOwn(contents, contentKey) && isRecord(contents[contentKey]);
-  const now = Date.now();
-  const entry = buildEntry(arg, contentKey, usedCategory(read, arg.categoryId), now);
-
-  const found = await readContentRecordForSpaceSync(context.dispatch, contentKey);
-  if (found.status === "unreadable") throw new Error(CONTENT_UNREADABLE_TEXT);
-
-  let updatedSpaceData = read;
-  if (!alreadyPresent) {
-    updatedSpaceData = (await patchRecord(context.dispatch, spaceKey, {
-      contents: { [contentKey]: entry },
-      updatedAt: now,
-      ...localSpaceAuthorityPatchStamp(read),
-    })) as SpaceRecord;
-  }
+  const input: PlaceInput = { arg, contentKey, spaceKey, userId, context };
+  const placed = cachedAsDeviceLocal(context, spaceKey)
+    ? await placeOnDevice(input)
+    : await placeAfterRead(input);
+  const { updatedSpaceData, alreadyPresent, found } = placed;
 
   let contentSpaceSync: AddContentResult["contentSpaceSync"] = "missing";
   if (found.status === "ok") {
@@ -134,7 +211,7 @@ export async function addContentAction(
         {
           onlyWhenUnset: true,
           actorUserId: userId,
-          targetSpaceIsDeviceLocal: isDeviceLocalSpaceBody(read),
+          targetSpaceIsDeviceLocal: placed.deviceLocal,
         },
       );
     } catch (error) {
