@@ -93,5 +93,17 @@ export default defineConfig({
     "process.env.NODE_ENV": JSON.stringify("production"),
     ...appBuildDefines(),
   },
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: "first-screen", tags: ["$initial"] }],
+        },
+      },
+    },
+  },
 });
