@@ -1,6 +1,7 @@
 /**
  * Screens whose code is fetched when they are first shown (a chunk of their
- * own in the web build): the loading state while the chunk comes, and a
+ * own in the web build), with the texts they read where those are fetched
+ * too (`screenTextsReady`): the loading state while the chunk comes, and a
  * readable error with a retry when it cannot be fetched (the connection is
  * gone, or a new deploy removed the chunk), never a blank app.
  */
@@ -16,6 +17,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
+import { screenTextsReady } from "../locales/loading/screen-texts.ts";
 
 const log = createClientLogger("ScreenLoader");
 
@@ -80,18 +82,17 @@ export function createLazyScreen<M, P extends object>(
   let failedChunk: URL | undefined;
   const importOnce = (): Promise<M> =>
     failedChunk ? importAddress(freshChunkAddress(failedChunk)) : importModule();
+  const rememberFailedChunk = (error: unknown): never => {
+    failedChunk = failedChunkUrl(error, getHost().window?.location?.origin) ?? failedChunk;
+    throw error;
+  };
+  // The screen draws once both its code and the texts it may read are in.
   const loadOnce = () =>
-    importOnce().then(
-      (module) => {
-        loaded = pick(module);
-        failedChunk = undefined;
-        return loaded;
-      },
-      (error: unknown) => {
-        failedChunk = failedChunkUrl(error, getHost().window?.location?.origin) ?? failedChunk;
-        throw error;
-      },
-    );
+    Promise.all([importOnce().catch(rememberFailedChunk), screenTextsReady()]).then(([module]) => {
+      loaded = pick(module);
+      failedChunk = undefined;
+      return loaded;
+    });
   const fromModule = () => loadOnce().then((component) => ({ default: component }));
   let current = lazy(fromModule);
   let pending: Promise<unknown> | undefined;
