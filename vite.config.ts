@@ -62,7 +62,7 @@ export function animatedWithoutUnusedTwins(): Plugin {
   };
 }
 
-export function withoutUnusedTwins(code: string): string {
+function withoutUnusedTwins(code: string): string {
   let result = code;
   for (const name of UNUSED_ANIMATED_TWINS) {
     const line = `import ${name} from './components/Animated${name}';\n`;

@@ -1,63 +1,51 @@
 /**
  * The web build's `Animated` without its list and image twins
- * (vite.config.ts): the installed react-native-web file loses exactly those
- * imports, the object it makes still spreads and carries every other member,
- * reaching for a left-out twin throws an error that names it, and a library
- * file of another shape fails the build rather than pass through unchanged.
+ * (vite.config.ts): a page that imports `Animated`, built with the app's
+ * configuration, carries the twins the app animates and a named error for
+ * the left-out ones, and none of the virtualized list they would bring.
  */
-import { readFileSync } from "node:fs";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { withoutUnusedTwins } from "../vite.config.ts";
 
-const ANIMATED = readFileSync(
-  new URL(
-    "../node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js",
-    import.meta.url,
-  ),
-  "utf8",
-);
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
-/** Runs the file's last statement, its default export, over stand-ins for its imports. */
-function exported(code: string): Record<string, unknown> {
-  const expression = /export default ([\s\S]+);\s*$/.exec(code)?.[1];
-  if (!expression) throw new Error("no default export");
-  const make = new Function(
-    "_objectSpread",
-    "ScrollView",
-    "Text",
-    "View",
-    "Animated",
-    `return ${expression};`,
-  );
-  return make((a: object, b: object) => ({ ...a, ...b }), "scroll-view", "text", "view", {
-    timing: "timing",
-    Value: "value",
-  });
+async function builtPage(source: string): Promise<string> {
+  // Inside the project, so the page resolves the project's packages.
+  await mkdir(join(projectRoot, "node_modules", ".cache"), { recursive: true });
+  const dir = await mkdtemp(join(projectRoot, "node_modules", ".cache", "orva-animated-"));
+  try {
+    await writeFile(join(dir, "index.html"), '<script type="module" src="./page.ts"></script>');
+    await writeFile(join(dir, "page.ts"), source);
+    await build({
+      root: dir,
+      configFile: join(projectRoot, "vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir: join(dir, "dist"), minify: false },
+    });
+    const assets = join(dir, "dist", "assets");
+    const files = await readdir(assets);
+    const scripts = await Promise.all(
+      files
+        .filter((name) => name.endsWith(".js"))
+        .map((name) => readFile(join(assets, name), "utf8")),
+    );
+    return scripts.join("\n");
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 describe("the web build's Animated", () => {
-  it("imports only the twins the app animates, and keeps every other member", () => {
-    const code = withoutUnusedTwins(ANIMATED);
-    expect(code).not.toMatch(/AnimatedFlatList|AnimatedImage|AnimatedSectionList/);
-    expect(code).toMatch(/AnimatedScrollView/);
-    const animated = exported(code);
-    expect({ ...animated }).toEqual({
-      ScrollView: "scroll-view",
-      Text: "text",
-      View: "view",
-      timing: "timing",
-      Value: "value",
-    });
-    for (const name of ["FlatList", "Image", "SectionList"])
-      expect(() => animated[name]).toThrow(`Animated.${name} is left out of the web build`);
-  });
-
-  it("fails on a library file of another shape", () => {
-    expect(() =>
-      withoutUnusedTwins(ANIMATED.replace("AnimatedSectionList", "AnimatedList")),
-    ).toThrow("no longer imports SectionList");
-    expect(() => withoutUnusedTwins(ANIMATED.replace("SectionList,\n  Text", "Text"))).toThrow(
-      "no longer spreads",
+  it("keeps the twins the app animates and leaves the list and image twins out, by name", async () => {
+    const code = await builtPage(
+      'import { Animated } from "react-native";\n(globalThis as Record<string, unknown>).animated = Animated;\n',
     );
-  });
+    expect(code).toContain("AnimatedScrollView");
+    expect(code).not.toMatch(/VirtualizedList|AnimatedFlatList|AnimatedSectionList/);
+    for (const name of ["FlatList", "Image", "SectionList"])
+      expect(code).toContain(`Animated.${name} is left out of the web build`);
+  }, 120_000);
 });

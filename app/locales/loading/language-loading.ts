@@ -18,6 +18,7 @@ import {
   NAMESPACES,
 } from "../../i18n/languages.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
+import { chunkImport } from "../../platform/chunk-import.ts";
 import {
   buildLanguageResources,
   type LanguageEntries,
@@ -30,14 +31,44 @@ import { addLanguageResources, isSlim } from "./setup-steps.ts";
 /** Gives a language's own set of texts. */
 export type LanguageEntriesLoader = (language: LanguageCode) => Promise<LanguageEntries>;
 
+/** A language's set as a chunk that a later fetch tries again after a failed one. */
+function languageSet<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => LanguageEntries,
+): () => Promise<LanguageEntries> {
+  const importSet = chunkImport(load);
+  return async () => pick(await importSet());
+}
+
 const LANGUAGE_SETS: Readonly<Record<LanguageCode, () => Promise<LanguageEntries>>> = {
-  en: async () => (await import("../languages/en.ts")).enEntries,
-  "zh-CN": async () => (await import("../languages/zh-cn.ts")).zhCnEntries,
-  "zh-Hant": async () => (await import("../languages/zh-hant.ts")).zhHantEntries,
-  ja: async () => (await import("../languages/ja.ts")).jaEntries,
-  ko: async () => (await import("../languages/ko.ts")).koEntries,
-  de: async () => (await import("../languages/de.ts")).deEntries,
-  es: async () => (await import("../languages/es.ts")).esEntries,
+  en: languageSet(
+    () => import("../languages/en.ts"),
+    (set) => set.enEntries,
+  ),
+  "zh-CN": languageSet(
+    () => import("../languages/zh-cn.ts"),
+    (set) => set.zhCnEntries,
+  ),
+  "zh-Hant": languageSet(
+    () => import("../languages/zh-hant.ts"),
+    (set) => set.zhHantEntries,
+  ),
+  ja: languageSet(
+    () => import("../languages/ja.ts"),
+    (set) => set.jaEntries,
+  ),
+  ko: languageSet(
+    () => import("../languages/ko.ts"),
+    (set) => set.koEntries,
+  ),
+  de: languageSet(
+    () => import("../languages/de.ts"),
+    (set) => set.deEntries,
+  ),
+  es: languageSet(
+    () => import("../languages/es.ts"),
+    (set) => set.esEntries,
+  ),
 };
 
 /** The app's own sets: the start language's at hand, the others fetched as chunks. */
