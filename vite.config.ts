@@ -147,6 +147,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // Everything the entry imports statically is one chunk: on a slow link each request
+          // costs a round trip, and six connections took seventy-odd small chunks in a dozen
+          // waves; the code that screens fetch on demand stays in chunks of its own.
           groups: [{ name: "first-screen", tags: ["$initial"] }],
         },
       },
