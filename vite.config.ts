@@ -38,6 +38,52 @@ export function jsxInPlainJs(): Plugin {
   };
 }
 
+const ANIMATED_INDEX =
+  /node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/;
+/** The animated twins that the web build leaves out: nothing in the app animates a list or an image. */
+const UNUSED_ANIMATED_TWINS = ["FlatList", "Image", "SectionList"] as const;
+
+/**
+ * react-native-web's `Animated` object carries animated twins of its list and
+ * image components, so importing `Animated` for a fade brings the whole
+ * virtualized list onto the first screen. The app animates views, texts and
+ * scroll views only; the web build leaves the other twins out, and reaching
+ * for one throws an error that names them (they are not enumerable, so a copy
+ * of `Animated` never trips on them). A changed library file fails the build.
+ */
+export function animatedWithoutUnusedTwins(): Plugin {
+  return {
+    name: "orva:animated-without-unused-twins",
+    enforce: "pre",
+    transform(code, id) {
+      if (!ANIMATED_INDEX.test(id)) return null;
+      return { code: withoutUnusedTwins(code), map: null };
+    },
+  };
+}
+
+function withoutUnusedTwins(code: string): string {
+  let result = code;
+  for (const name of UNUSED_ANIMATED_TWINS) {
+    const line = `import ${name} from './components/Animated${name}';\n`;
+    if (!result.includes(line))
+      throw new Error(`react-native-web's Animated no longer imports ${name} so`);
+    result = result.replace(line, "");
+  }
+  const spread =
+    /_objectSpread\(\{\s*FlatList,\s*Image,\s*ScrollView,\s*SectionList,\s*Text,\s*View\s*\}, Animated\)/;
+  if (!spread.test(result))
+    throw new Error("react-native-web's Animated no longer spreads its twins so");
+  const leftOut = UNUSED_ANIMATED_TWINS.map(
+    (name) =>
+      `${name}: { enumerable: false, get() { throw new Error("Animated.${name} is left out of the web build (vite.config.ts)"); } }`,
+  ).join(", ");
+  return result.replace(
+    spread,
+    `Object.defineProperties(_objectSpread({ ScrollView, Text, View }, Animated), { ${leftOut} })`,
+  );
+}
+
 const PDF_WORKER_SOURCE = new URL(
   "./node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs",
   import.meta.url,
@@ -81,7 +127,7 @@ export function appBuildDefines(now: Date = new Date()): Record<string, string> 
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
   root: ".",
-  plugins: [webTwins(), jsxInPlainJs(), pdfWorkerAsset(), react()],
+  plugins: [webTwins(), jsxInPlainJs(), animatedWithoutUnusedTwins(), pdfWorkerAsset(), react()],
   resolve: {
     alias: { "react-native": "react-native-web" },
     extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
@@ -93,5 +139,20 @@ export default defineConfig({
     "process.env.NODE_ENV": JSON.stringify("production"),
     ...appBuildDefines(),
   },
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Everything the entry imports statically is one chunk: on a slow link each request
+          // costs a round trip, and six connections took seventy-odd small chunks in a dozen
+          // waves; the code that screens fetch on demand stays in chunks of its own.
+          groups: [{ name: "first-screen", tags: ["$initial"] }],
+        },
+      },
+    },
+  },
 });

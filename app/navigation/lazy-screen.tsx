@@ -1,6 +1,7 @@
 /**
  * Screens whose code is fetched when they are first shown (a chunk of their
- * own in the web build): the loading state while the chunk comes, and a
+ * own in the web build), with the texts they read where those are fetched
+ * too (`screenTextsReady`): the loading state while the chunk comes, and a
  * readable error with a retry when it cannot be fetched (the connection is
  * gone, or a new deploy removed the chunk), never a blank app.
  */
@@ -13,9 +14,12 @@ import {
   Suspense,
 } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
+import { screenTextsReady } from "../locales/loading/screen-texts.ts";
+import { chunkImport } from "../platform/chunk-import.ts";
+
+export { failedChunkUrl } from "../platform/chunk-import.ts";
 
 const log = createClientLogger("ScreenLoader");
 
@@ -25,44 +29,6 @@ export type LazyScreen<P> = ComponentType<P> & {
   /** Starts fetching the chunk without drawing anything (idle prefetch). */
   preload(): Promise<unknown>;
 };
-
-/** Where the build puts its script chunks: nothing else on the page's origin is ever imported again. */
-const BUILD_CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
-
-/**
- * The script a failed dynamic import names in its error ("Failed to fetch
- * dynamically imported module: <url>"), when it is one of the build's own
- * chunks on the page's origin; its query and fragment are dropped.
- */
-export function failedChunkUrl(error: unknown, pageOrigin: string | undefined): URL | undefined {
-  const message = error instanceof Error ? error.message : "";
-  const named = /\bhttps?:\/\/[^\s"'`]+/.exec(message)?.[0];
-  if (!named || !pageOrigin) return undefined;
-  try {
-    const url = new URL(named);
-    if (url.origin !== pageOrigin || !BUILD_CHUNK_PATH.test(url.pathname)) return undefined;
-    url.search = "";
-    url.hash = "";
-    return url;
-  } catch {
-    return undefined;
-  }
-}
-
-const RETRY_PARAM = "retry";
-let retries = 0;
-
-/**
- * The failed chunk under an address the browser has not seen: some browsers
- * keep a failed module fetch for the page's lifetime and answer every later
- * import of the same address with the same failure, without a request.
- */
-function freshChunkAddress(url: URL): string {
-  const fresh = new URL(url);
-  retries += 1;
-  fresh.searchParams.set(RETRY_PARAM, String(retries));
-  return fresh.href;
-}
 
 /**
  * A component that loads its module on first drawing; a failed load can be
@@ -77,21 +43,13 @@ export function createLazyScreen<M, P extends object>(
   importAddress: (address: string) => Promise<M> = (address) => import(/* @vite-ignore */ address),
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let failedChunk: URL | undefined;
-  const importOnce = (): Promise<M> =>
-    failedChunk ? importAddress(freshChunkAddress(failedChunk)) : importModule();
+  const importOnce = chunkImport(importModule, importAddress);
+  // The screen draws once both its code and the texts it may read are in.
   const loadOnce = () =>
-    importOnce().then(
-      (module) => {
-        loaded = pick(module);
-        failedChunk = undefined;
-        return loaded;
-      },
-      (error: unknown) => {
-        failedChunk = failedChunkUrl(error, getHost().window?.location?.origin) ?? failedChunk;
-        throw error;
-      },
-    );
+    Promise.all([importOnce(), screenTextsReady()]).then(([module]) => {
+      loaded = pick(module);
+      return loaded;
+    });
   const fromModule = () => loadOnce().then((component) => ({ default: component }));
   let current = lazy(fromModule);
   let pending: Promise<unknown> | undefined;

@@ -1,22 +1,28 @@
 /**
  * Brings a language's bundles into an instance before the instance switches
- * to it. The web edition starts with the start language's alone
- * (web-setup.ts); every other language's set of texts is a chunk of its own,
- * fetched the first time the language is picked. A language is ready when
- * the instance holds its four bundles outside the slim set-up; the languages
- * of its fallback chain come with it. A fetch that fails leaves the instance
- * and its language as they were, and the next pick tries again.
+ * to it. The web edition starts with the part of the start language that its
+ * first screen reads (web-setup.ts); every language's set of texts, the start
+ * language's whole set among them, is a chunk of its own, fetched the first
+ * time it is needed. A language is ready when the instance holds its four
+ * bundles outside the slim set-up, and whole; the languages of its fallback
+ * chain come with it. A fetch that fails leaves the instance and its language
+ * as they were, and the next pick tries again.
  */
 
 import { resolveLanguageChain } from "../../i18n/language-chain.ts";
-import { LANGUAGE_CODES, Language, type LanguageCode, NAMESPACES } from "../../i18n/languages.ts";
+import {
+  DEFAULT_LANGUAGE,
+  LANGUAGE_CODES,
+  Language,
+  type LanguageCode,
+  NAMESPACES,
+} from "../../i18n/languages.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
-import { zhCnEntries } from "../languages/zh-cn.ts";
+import { chunkImport } from "../../platform/chunk-import.ts";
 import {
   buildLanguageResources,
   type LanguageEntries,
   type LanguageResources,
-  type LoadedTables,
   readsEnglish,
   tablesOf,
 } from "../resource-assembly.ts";
@@ -25,26 +31,45 @@ import { addLanguageResources, isSlim } from "./setup-steps.ts";
 /** Gives a language's own set of texts. */
 export type LanguageEntriesLoader = (language: LanguageCode) => Promise<LanguageEntries>;
 
+/** A language's set as a chunk that a later fetch tries again after a failed one. */
+function languageSet<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => LanguageEntries,
+): () => Promise<LanguageEntries> {
+  const importSet = chunkImport(load);
+  return async () => pick(await importSet());
+}
+
 const LANGUAGE_SETS: Readonly<Record<LanguageCode, () => Promise<LanguageEntries>>> = {
-  en: async () => (await import("../languages/en.ts")).enEntries,
-  // The start language's set is part of the first screen.
-  "zh-CN": async () => zhCnEntries,
-  "zh-Hant": async () => (await import("../languages/zh-hant.ts")).zhHantEntries,
-  ja: async () => (await import("../languages/ja.ts")).jaEntries,
-  ko: async () => (await import("../languages/ko.ts")).koEntries,
-  de: async () => (await import("../languages/de.ts")).deEntries,
-  es: async () => (await import("../languages/es.ts")).esEntries,
+  en: languageSet(
+    () => import("../languages/en.ts"),
+    (set) => set.enEntries,
+  ),
+  "zh-CN": languageSet(
+    () => import("../languages/zh-cn.ts"),
+    (set) => set.zhCnEntries,
+  ),
+  "zh-Hant": languageSet(
+    () => import("../languages/zh-hant.ts"),
+    (set) => set.zhHantEntries,
+  ),
+  ja: languageSet(
+    () => import("../languages/ja.ts"),
+    (set) => set.jaEntries,
+  ),
+  ko: languageSet(
+    () => import("../languages/ko.ts"),
+    (set) => set.koEntries,
+  ),
+  de: languageSet(
+    () => import("../languages/de.ts"),
+    (set) => set.deEntries,
+  ),
+  es: languageSet(
+    () => import("../languages/es.ts"),
+    (set) => set.esEntries,
+  ),
 };
-
-/** The start language's tables: the texts the first screen holds. */
-export function startLanguageTables(): LoadedTables {
-  return tablesOf({ [Language.ZH_CN]: zhCnEntries });
-}
-
-/** The start language's four bundles, for the set-up's upgrade. */
-export function startLanguageResources(): { [Language.ZH_CN]: LanguageResources } {
-  return { [Language.ZH_CN]: buildLanguageResources(startLanguageTables(), Language.ZH_CN) };
-}
 
 /** The app's own sets: the start language's at hand, the others fetched as chunks. */
 export const fetchLanguageEntries: LanguageEntriesLoader = (language) => LANGUAGE_SETS[language]();
@@ -54,6 +79,8 @@ interface LoadingState {
   readonly pending: Map<LanguageCode, Promise<void>>;
   /** Counts the switches asked for; only the latest one switches when its load ends. */
   switches: number;
+  /** Languages whose bundles the instance holds only in part (the first screen's texts). */
+  readonly partial: Set<LanguageCode>;
 }
 
 const states = new WeakMap<I18nInstance, LoadingState>();
@@ -61,7 +88,7 @@ const states = new WeakMap<I18nInstance, LoadingState>();
 function stateOf(instance: I18nInstance): LoadingState {
   let state = states.get(instance);
   if (!state) {
-    state = { pending: new Map(), switches: 0 };
+    state = { pending: new Map(), switches: 0, partial: new Set() };
     states.set(instance, state);
   }
   return state;
@@ -74,8 +101,24 @@ function isLanguageCode(code: string): code is LanguageCode {
 function holdsBundles(instance: I18nInstance, language: LanguageCode): boolean {
   return (
     !isSlim(instance) &&
+    states.get(instance)?.partial.has(language) !== true &&
     NAMESPACES.every((namespace) => instance.hasResourceBundle(language, namespace))
   );
+}
+
+/** Records that the instance holds only a part of the language's texts: the rest is fetched when needed. */
+export function holdInPart(instance: I18nInstance, language: LanguageCode): void {
+  stateOf(instance).partial.add(language);
+}
+
+/** Merges a language's whole bundles into the instance, which then holds the language whole. */
+export function addWholeLanguage(
+  instance: I18nInstance,
+  language: LanguageCode,
+  resources: LanguageResources,
+): void {
+  addLanguageResources(instance, language, resources);
+  stateOf(instance).partial.delete(language);
 }
 
 /** The app's languages of the code's fallback chain whose bundles the instance does not hold yet. */
@@ -99,17 +142,18 @@ function loadOne(
   const running = pending.get(language);
   if (running) return running;
   const started = (async () => {
-    // Every language but the start one reads some English, so its set is fetched alongside.
+    // Every language but English and the start one (whose sets fill every table) reads some
+    // English, so its set is fetched alongside.
     const [own, english] = await Promise.all([
       load(language),
-      language === Language.EN ? undefined : load(Language.EN),
+      language === Language.EN || language === DEFAULT_LANGUAGE ? undefined : load(Language.EN),
     ]);
     const tables = tablesOf(
       english && readsEnglish(language, own)
         ? { [language]: own, [Language.EN]: english }
         : { [language]: own },
     );
-    addLanguageResources(instance, language, buildLanguageResources(tables, language));
+    addWholeLanguage(instance, language, buildLanguageResources(tables, language));
   })().finally(() => pending.delete(language));
   pending.set(language, started);
   return started;

@@ -45,16 +45,20 @@ export function isSlim(instance: I18nInstance): boolean {
  * Initialises an instance nobody has initialised yet with only the ai, chat
  * and space bundles, of the languages the tables hold (with English where a
  * language has no entry of its own). Every language keeps its place in the
- * store, empty where the tables give it nothing.
+ * store, empty where the tables give it nothing; a language that some of the
+ * three tables give (the web edition's first screen holds ai alone) takes
+ * those.
  */
 export function runSlimSetup(instance: I18nInstance, tables: SlimTables): void {
   if (instance.isInitialized) return;
   const resources: Record<string, Record<string, Bundle>> = {};
   for (const language of LANGUAGE_CODES) {
-    const ai = slimBundle(tables.ai, language);
-    const chat = slimBundle(tables.chat, language);
-    const space = slimBundle(tables.space, language);
-    resources[language] = ai && chat && space ? { common: {}, ai, chat, space } : {};
+    const slim: Record<string, Bundle> = {};
+    for (const namespace of ["ai", "chat", "space"] as const) {
+      const bundle = slimBundle(tables[namespace], language);
+      if (bundle) slim[namespace] = bundle;
+    }
+    resources[language] = Object.keys(slim).length > 0 ? { common: {}, ...slim } : {};
   }
   instance.init({ ...i18nBaseConfig, resources, lng: "zh-CN", fallbackLng: "zh-CN" });
   (instance as MarkedInstance)[RUNTIME_SLIM_MARKER] = true;

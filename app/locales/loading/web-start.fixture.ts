@@ -1,16 +1,33 @@
 /**
- * A fresh instance brought up as the web edition brings up the shared one
- * (runtime-slim.ts, web-setup.ts): the slim set-up and the start language's
- * bundles alone, the other languages left to be fetched when picked.
+ * Fresh instances brought up as the web edition brings up the shared one
+ * (web-setup.ts): with its first screen's texts alone, and once the rest of
+ * the start language is in (which the web edition fetches right after its
+ * first screen), the other languages left to be fetched when picked.
  */
 import { createInstance } from "../../i18n/instance.ts";
+import { DEFAULT_LANGUAGE, Language } from "../../i18n/languages.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
-import { startLanguageResources, startLanguageTables } from "./language-loading.ts";
+import { firstScreenResources, firstScreenSlimTables } from "./first-screen-texts.ts";
+import { addWholeLanguage, holdInPart } from "./language-loading.ts";
 import { runSlimSetup, upgradeToFull } from "./setup-steps.ts";
+import { startLanguageResources } from "./start-language.ts";
 
-export function webStartedInstance(): I18nInstance {
+/** The instance as the first screen finds it: the start language's first-screen texts alone. */
+export function webFirstScreenInstance(): I18nInstance {
   const instance = createInstance();
-  runSlimSetup(instance, startLanguageTables());
-  upgradeToFull(instance, startLanguageResources(), { type: "3rdParty", init: () => {} });
+  runSlimSetup(instance, firstScreenSlimTables());
+  upgradeToFull(
+    instance,
+    { [DEFAULT_LANGUAGE]: firstScreenResources() },
+    { type: "3rdParty", init: () => {} },
+  );
+  holdInPart(instance, DEFAULT_LANGUAGE);
+  return instance;
+}
+
+/** The instance once the start language is in whole. */
+export function webStartedInstance(): I18nInstance {
+  const instance = webFirstScreenInstance();
+  addWholeLanguage(instance, DEFAULT_LANGUAGE, startLanguageResources()[Language.ZH_CN]);
   return instance;
 }
