@@ -391,38 +391,61 @@ describe("lookups and writes over any sequence of edits", () => {
     fc.record({ kind: fc.constant("read" as const) }),
   );
 
-  /** What the dialog should hold after an edit: each id's role and text. */
-  function expected(model: Map<string, { role: string; content: string }>, edit: Op): void {
+  /**
+   * What the dialog should hold: each id's role and text, which records are
+   * still marked as streaming, and the streams removed while they streamed
+   * (their late deltas are dropped until a write names the id again).
+   */
+  interface Model {
+    records: Map<string, { role: string; content: string }>;
+    streaming: Set<string>;
+    ended: Set<string>;
+  }
+
+  function expected(model: Model, edit: Op): void {
+    const { records, streaming, ended } = model;
     switch (edit.kind) {
       case "upsert":
-        if (edit.mode === "replace") model.clear();
+        if (edit.mode === "replace") {
+          records.clear();
+          streaming.clear();
+        }
         for (const key of edit.ids) {
-          if (edit.mode === "merge" || !model.has(key))
-            model.set(key, { role: "user", content: edit.text });
+          ended.delete(key);
+          if (edit.mode === "merge" || !records.has(key))
+            records.set(key, { role: "user", content: edit.text });
         }
         return;
       case "update": {
-        const present = model.get(edit.id);
-        if (present) model.set(edit.id, { ...present, content: edit.text });
+        const present = records.get(edit.id);
+        if (present) records.set(edit.id, { ...present, content: edit.text });
         return;
       }
       case "move": {
-        const present = model.get(edit.id);
+        const present = records.get(edit.id);
         if (!present || edit.to === edit.id) return;
-        model.delete(edit.id);
-        model.set(edit.to, present);
+        records.delete(edit.id);
+        records.set(edit.to, present);
+        if (streaming.delete(edit.id)) streaming.add(edit.to);
+        else streaming.delete(edit.to);
         return;
       }
       case "remove":
-        for (const key of edit.ids) model.delete(key);
+        for (const key of edit.ids) {
+          if (records.has(key) && streaming.has(key)) ended.add(key);
+          records.delete(key);
+          streaming.delete(key);
+        }
         return;
       case "stream": {
-        const present = model.get(edit.id);
+        if (ended.has(edit.id)) return;
+        const present = records.get(edit.id);
         const longer =
           present?.role === "assistant" &&
           present.content.length > edit.text.length &&
           present.content.startsWith(edit.text);
-        model.set(edit.id, { role: "assistant", content: longer ? present.content : edit.text });
+        records.set(edit.id, { role: "assistant", content: longer ? present.content : edit.text });
+        streaming.add(edit.id);
         return;
       }
       case "read":
@@ -461,7 +484,8 @@ describe("lookups and writes over any sequence of edits", () => {
     fc.assert(
       fc.property(fc.array(op, { maxLength: 40 }), (edits) => {
         const store = createMessageStore();
-        const model = new Map<string, { role: string; content: string }>();
+        const model: Model = { records: new Map(), streaming: new Set(), ended: new Set() };
+        const { records } = model;
         for (const edit of edits) {
           const before = store.getBucket("d1");
           const earlier = before.snapshot;
@@ -470,13 +494,13 @@ describe("lookups and writes over any sequence of edits", () => {
           expected(model, edit);
           const bucket = store.getBucket("d1");
           const { ids } = bucket.msgs;
-          expect([...ids].sort()).toEqual([...model.keys()].sort());
+          expect([...ids].sort()).toEqual([...records.keys()].sort());
           for (let i = 1; i < ids.length; i++) {
             expect(collator.compare(ids[i - 1] as string, ids[i] as string)).toBeLessThanOrEqual(0);
           }
           // Lookups first, while the new id list is still searched rather than indexed.
           for (const key of IDS) {
-            const want = model.get(key);
+            const want = records.get(key);
             const found = store.getMessageById("d1", key);
             expect(
               found === undefined ? undefined : { role: found.role, content: found.content },
