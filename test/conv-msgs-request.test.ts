@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { type ConvMsgsResult, fetchConvMsgsResult } from "#chat/history/conv-msgs-request.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
+import { startHeldStreamServer } from "#testkit/net/held-stream-server.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
 import { historyServersForFile, row, serve } from "./history-fixture.ts";
 
@@ -128,6 +129,30 @@ describe("the history read of one server", () => {
       { budgets: { connectMs: 700, stallMs: 1500, totalMs: 10_000 } },
     );
     expect(result).toMatchObject({ ok: false, kind: "invalid_response" });
+  });
+
+  it("a stalled body ends its connection also when the fetch no longer hears its signal", async () => {
+    const held = await startHeldStreamServer("[", "application/json");
+    // Node's fetch can drop its signal once the head is in and a garbage collection has run.
+    const heard = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+      heard(input, { ...init, signal: null }),
+    );
+    const log = captureLogLines();
+    try {
+      const result = await fetchConvMsgsResult(
+        held.origin,
+        env.token,
+        { dialogId: "d1" },
+        { budgets: { ...ROOMY, stallMs: 200 } },
+      );
+      expect(result).toMatchObject({ ok: false, kind: "timeout", errorMessage: "stall-timeout" });
+      await expect.poll(() => held.requests[0]?.closed).toBe(true);
+    } finally {
+      log.restore();
+      vi.unstubAllGlobals();
+      await held.stop();
+    }
   });
 
   it("a bad token is a 401 and a dialog the server does not hold a 404", async () => {

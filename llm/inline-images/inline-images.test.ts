@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ORVA_CLUSTER_SERVERS } from "#auth/servers/server-config.ts";
+import { collectGarbage, startHeldStreamServer } from "#testkit/net/held-stream-server.ts";
 import { readBoundedInlineImage } from "./read-bounded-inline-image.ts";
 import { shouldInlineImageUrlsForAgent } from "./should-inline.ts";
 import { isInlineCandidateUrl, trustedInlineFile } from "./trusted-inline-file.ts";
@@ -105,5 +106,21 @@ describe("readBoundedInlineImage", () => {
     expect(await readBoundedInlineImage(new Response("no", { status: 404 }), 10)).toEqual({
       ok: false,
     });
+  });
+
+  it("ends the connection at an abort after a garbage collection", async () => {
+    const server = await startHeldStreamServer("\x89PNG", "image/png");
+    try {
+      const caller = new AbortController();
+      // The public image fetcher's own options: with them Node's fetch loses its signal.
+      const response = await fetch(server.origin, { redirect: "error", signal: caller.signal });
+      const reading = readBoundedInlineImage(response, 1024, caller.signal);
+      collectGarbage();
+      caller.abort();
+      await expect(reading).rejects.toMatchObject({ name: "AbortError" });
+      await expect.poll(() => server.requests[0]?.closed).toBe(true);
+    } finally {
+      await server.stop();
+    }
   });
 });

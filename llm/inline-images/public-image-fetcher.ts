@@ -84,7 +84,7 @@ export function createPublicImageFetcher(options: PublicImageFetcherOptions): Pu
         `${file.origin}${PUBLIC_FILE_CONTENT_PATH}${id}?maxBytes=${limit}`,
         init,
       );
-      return await readBoundedInlineImage(content, limit);
+      return await readBoundedInlineImage(content, limit, combined);
     } catch (error) {
       if (signal?.aborted) throw abortedError();
       // The file id is no secret; the image becomes the placeholder.

@@ -28,9 +28,15 @@ export async function cancelQuietly(response: Response): Promise<void> {
   }
 }
 
+/**
+ * The signal (the caller's, the deadline) cancels the reader itself: Node's fetch stops hearing
+ * its own signal once the head is in and a garbage collection has run. An abort rejects with
+ * the signal's reason.
+ */
 export async function readBoundedInlineImage(
   response: Response,
   limit: number,
+  signal?: AbortSignal,
 ): Promise<InlineImageFetchResult> {
   const declared = declaredLength(response);
   const tooLarge = declared !== undefined && declared > limit;
@@ -39,11 +45,17 @@ export async function readBoundedInlineImage(
     return tooLarge ? { ok: false, skippedSize: declared } : { ok: false };
   }
   const reader = response.body.getReader();
+  const onAbort = () => {
+    reader.cancel().catch(() => undefined);
+  };
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener("abort", onAbort, { once: true });
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
+      signal?.throwIfAborted();
       if (done) break;
       total += value.byteLength;
       if (total > limit) {
@@ -53,6 +65,7 @@ export async function readBoundedInlineImage(
       chunks.push(value);
     }
   } finally {
+    signal?.removeEventListener("abort", onAbort);
     reader.releaseLock();
   }
   const mimeType = response.headers.get("content-type");

@@ -1,4 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  collectGarbage,
+  type HeldStreamServer,
+  startHeldStreamServer,
+} from "#testkit/net/held-stream-server.ts";
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { type EventSourceEvent, openEventSource, streamIdleMessage } from "./event-source.ts";
@@ -138,4 +143,42 @@ describe("openEventSource failures", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(events).toEqual([]);
   });
+});
+
+describe("openEventSource stopped over a real connection", () => {
+  let server: HeldStreamServer;
+  beforeAll(async () => {
+    server = await startHeldStreamServer("data: 1\n\n");
+  });
+  afterAll(() => server.stop());
+
+  // Under Node, fetch stops hearing its signal once the head is in and a collection has run.
+  const STOPS: ReadonlyArray<{
+    name: string;
+    stop(handle: { close(): void }, caller: AbortController): void;
+  }> = [
+    { name: "close()", stop: (handle) => handle.close() },
+    { name: "the caller's signal", stop: (_handle, caller) => caller.abort() },
+  ];
+  it.each(STOPS)(
+    "ends the connection after a garbage collection, stopped by $name",
+    async ({ stop }) => {
+      const events: EventSourceEvent[] = [];
+      const caller = new AbortController();
+      const handle = openEventSource(`${server.origin}/v1/chat/completions`, {
+        body: "{}",
+        signal: caller.signal,
+        onEvent: (event) => events.push(event),
+      });
+      await expect.poll(() => events.length).toBe(2);
+      const request = server.requests.at(-1);
+      collectGarbage();
+      stop(handle, caller);
+      await expect.poll(() => request?.closed).toBe(true);
+      expect(events).toEqual([
+        { type: "open", status: 200 },
+        { type: "message", data: "1" },
+      ]);
+    },
+  );
 });

@@ -70,12 +70,16 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
   let finished = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let lastByteAt = 0;
+  // Held so a stop ends the body at once: Node's fetch stops hearing its signal once the head
+  // is in and a garbage collection has run, which would leave the connection open.
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
 
   const stop = () => {
     finished = true;
     if (idleTimer !== undefined) clearTimeout(idleTimer);
     request.signal?.removeEventListener("abort", onAbort);
     controller.abort();
+    reader?.cancel().catch(() => undefined);
   };
   const report = (event: EventSourceEvent) => {
     if (finished) return;
@@ -144,14 +148,15 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
       },
     });
     const decoder = new TextDecoder("utf-8");
-    const reader = response.body?.getReader();
-    if (!reader) {
+    const body = response.body?.getReader();
+    if (!body) {
       report({ type: "close" });
       return;
     }
+    reader = body;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await body.read();
         if (finished) break;
         if (done) break;
         armIdle();
@@ -164,7 +169,7 @@ export function openEventSource(url: string, request: EventSourceRequest): Event
     } catch (error) {
       report({ type: "error", message: `SSE connection closed: ${failureText(error)}` });
     } finally {
-      reader.cancel().catch(() => undefined);
+      body.cancel().catch(() => undefined);
     }
   }
 

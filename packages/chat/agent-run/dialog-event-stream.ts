@@ -8,6 +8,7 @@
 import { isAbortError, isRecord, parseJsonText } from "#core/values.ts";
 import { resolveRetryAfterMs } from "#llm/retry/retry-hints.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
+import { readStreamChunk, type StreamChunk } from "#llm/transport/read-stream-chunk.ts";
 
 export const DIALOG_EVENTS_PATH = "/api/events/dialog-";
 const STREAM_FALLBACK_DELAY_MS = 1500;
@@ -132,9 +133,11 @@ export async function listenToDialogEvents(
   const cancel = () => reader.cancel().catch(() => undefined);
   try {
     for (;;) {
-      let read: ReadableStreamReadResult<Uint8Array>;
+      let read: StreamChunk;
       try {
-        read = await reader.read();
+        // The read ends at the abort and the reader is cancelled: Node's fetch stops hearing
+        // its signal once the head is in and a garbage collection has run.
+        read = await readStreamChunk(reader, signal ? { signal } : {});
       } catch (error) {
         if (isAbortError(error) || signal?.aborted) throw error;
         throw new RetryableStreamError("事件流意外关闭");

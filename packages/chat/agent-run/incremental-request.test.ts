@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { startHeldStreamServer } from "#testkit/net/held-stream-server.ts";
 import { createFetchIncrementalRequest, type IncrementalRequest } from "./incremental-request.ts";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -96,6 +97,26 @@ describe("the fetch layer of the incremental request", () => {
     request.abort();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(events).toEqual(["state:4:0", "abort"]);
+  });
+
+  it("ends the connection at an abort also when the fetch no longer hears its signal", async () => {
+    const server = await startHeldStreamServer("data: 1\n\n");
+    try {
+      // Node's fetch can drop its signal once the head is in and a garbage collection has run.
+      const request = createFetchIncrementalRequest((input, init) =>
+        fetch(input, { ...init, signal: null }),
+      );
+      const { events } = record(request);
+      request.open("POST", `${server.origin}/events`);
+      request.send("{}");
+      await expect.poll(() => events.includes("progress")).toBe(true);
+      request.abort();
+      await expect.poll(() => server.requests[0]?.closed).toBe(true);
+      expect(events.slice(-2)).toEqual(["state:4:0", "abort"]);
+      expect(request.responseText).toBe("data: 1\n\n");
+    } finally {
+      await server.stop();
+    }
   });
 
   it("throws at open for an address fetch cannot take, and at a second send", () => {

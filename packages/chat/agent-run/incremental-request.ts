@@ -71,6 +71,9 @@ export function createFetchIncrementalRequest(
   let length = 0;
   let sent = false;
   let ended = false;
+  // Held so an abort ends the body at once: Node's fetch stops hearing its signal once the head
+  // is in and a garbage collection has run, which would leave the connection open.
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
 
   const fire = (name: "onreadystatechange" | "onprogress" | "onerror" | "ontimeout" | "onabort") =>
     request[name]?.();
@@ -94,15 +97,19 @@ export function createFetchIncrementalRequest(
 
   async function run(body: string | undefined): Promise<void> {
     const response = await fetchImpl(url, { method, headers, body, signal: controller.signal });
-    if (ended) return;
+    if (ended) {
+      response.body?.cancel().catch(() => undefined);
+      return;
+    }
     status = response.status;
     setState(READY_STATE.HEADERS_RECEIVED);
     const decoder = new TextDecoder();
-    const reader = response.body?.getReader();
+    const bodyReader = response.body?.getReader();
+    reader = bodyReader;
     try {
       for (;;) {
-        if (!reader) break;
-        const chunk = await reader.read();
+        if (!bodyReader) break;
+        const chunk = await bodyReader.read();
         if (ended) return;
         if (chunk.done) break;
         append(decoder.decode(chunk.value, { stream: true }));
@@ -111,7 +118,7 @@ export function createFetchIncrementalRequest(
         fire("onprogress");
       }
     } finally {
-      if (ended) reader?.cancel().catch(() => undefined);
+      if (ended) bodyReader?.cancel().catch(() => undefined);
     }
     append(decoder.decode());
     ended = true;
@@ -161,6 +168,7 @@ export function createFetchIncrementalRequest(
       }
       if (ended) return;
       controller.abort();
+      reader?.cancel().catch(() => undefined);
       fail("onabort");
     },
     onreadystatechange: null,

@@ -13,6 +13,7 @@ import {
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
+import { readStreamChunk } from "#llm/transport/read-stream-chunk.ts";
 import type { RemoteReadFailure } from "../messages/message-session-store.ts";
 
 export interface FetchBudgets {
@@ -55,22 +56,32 @@ export function throwIfHistoryReadAborted(signal: AbortSignal | undefined): void
   if (signal?.aborted) throw abortError("Aborted");
 }
 
-/** Reads the body chunk by chunk (each non-empty chunk reported by its bytes), then parses it. */
+/**
+ * Reads the body chunk by chunk (each non-empty chunk reported by its bytes), then parses it.
+ * The signal cancels the reader itself: Node's fetch stops hearing its own signal once the head
+ * is in and a garbage collection has run, which would leave the connection open.
+ */
 export async function readJsonBody(
   response: Response,
   onChunk: (bytes: number) => void,
+  signal?: AbortSignal,
 ): Promise<unknown> {
   if (!response.body) return JSON.parse(await response.text());
   const reader = response.body.getReader();
   const decoder = new TextDecoder("utf-8");
   let text = "";
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (value && value.byteLength > 0) {
-      onChunk(value.byteLength);
-      text += decoder.decode(value, { stream: true });
+  try {
+    for (;;) {
+      const { done, value } = await readStreamChunk(reader, signal ? { signal } : {});
+      if (done) break;
+      if (value && value.byteLength > 0) {
+        onChunk(value.byteLength);
+        text += decoder.decode(value, { stream: true });
+      }
     }
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
   }
   text += decoder.decode();
   return JSON.parse(text);
@@ -159,11 +170,15 @@ export async function fetchConvMsgsResult(
     connect = undefined;
     armStall();
     const parsed = await Promise.race([
-      readJsonBody(response, (bytes) => {
-        receivedBytes += bytes;
-        chunks += 1;
-        armStall();
-      }),
+      readJsonBody(
+        response,
+        (bytes) => {
+          receivedBytes += bytes;
+          chunks += 1;
+          armStall();
+        },
+        own.signal,
+      ),
       stopped,
     ]);
     throwIfHistoryReadAborted(signal);
