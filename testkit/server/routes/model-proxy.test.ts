@@ -1,6 +1,5 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { collectGarbage } from "../../net/held-stream-server.ts";
 import {
   type ProviderAnswer,
   type ScriptedProvider,
@@ -8,11 +7,6 @@ import {
 } from "../../providers/scripted-provider.ts";
 import { addSignedUser } from "../signed-user.ts";
 import { startTestServer, type TestServer } from "../test-server.ts";
-
-// Node's fetch loses its signal once a collection takes its request object, which happens at
-// any moment on a busy run: the test makes that moment come every time.
-setFlagsFromString("--expose-gc");
-const collectGarbage = runInNewContext("gc") as () => void;
 
 let server: TestServer;
 let provider: ScriptedProvider;
