@@ -143,6 +143,7 @@ describe("the piece converter on a growing text", () => {
       ...["see", "www", "www.a.co", ".", ",", ":", "!", "?", "1", "1.", "2)", "a@b", "a@b.c"],
       ...["_x_", "_", "*y*", "*", "**z**", "~~s~~", "<di", "v", "&amp", ";", "中文", "。"],
       ...["http", "://a.b", "[l](https://l.example)", "[", "]", "`c`", "@[user:u1|Ann]", "#"],
+      ...["-", "--", "—", "(", ")", "'", '"', "(www", ".c", ". c", "[a](b", "[a](", "e.g", "WWW"],
     );
     const joint = fc.constantFrom("", " ", " ", "  ", "\n", "\n\n");
     fc.assert(

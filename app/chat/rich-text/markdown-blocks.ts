@@ -11,10 +11,11 @@
  *
  * Most deltas of a reply are words written on at the end of a paragraph. A
  * delta that cannot change how anything before it reads (words after a
- * letter; a stop after a letter, or words after a stop, on a line that has a
- * space; never on a line with HTML) only lengthens the paragraph's last
- * plain run, so the open piece's blocks are carried on instead of converted
- * again and its other blocks keep their identity.
+ * letter; on a line already settled as text also quotes, dashes, brackets
+ * and stops that end a word; never on a line with HTML) only
+ * lengthens the paragraph's last plain run, so the open piece's blocks are
+ * carried on instead of converted again and its other blocks keep their
+ * identity.
  */
 import {
   noSigns,
@@ -47,9 +48,15 @@ interface Stream {
 const LETTER = "\\p{L}\\p{N}。，、：；！？";
 /** Words: letters and spaces, ending in a letter. */
 const WORDS = new RegExp(`^[${LETTER} ]*[${LETTER}]$`, "u");
-const ENDS_IN_LETTER = new RegExp(`[${LETTER}]$`, "u");
-const STOPS = /^[.,:!?]+$/;
-const ENDS_IN_STOP = /[.,:!?]$/;
+const IS_LETTER = new RegExp(`^[${LETTER}]$`, "u");
+/**
+ * Words with quotes, dashes, brackets and stops, each stop followed
+ * by a space or the end ("a@b" with ".c" is an address, with ". c" none),
+ * and none ending in a space, which the paragraph's end drops.
+ */
+const PROSE = new RegExp(`^(?:[${LETTER} '"()\\-—]|[.,:!?](?= |$))+(?<! )$`, "u");
+const IS_INERT = /^['"()\-—]$/;
+const IS_STOP = /^[.,:!?]$/;
 
 /**
  * The open piece's blocks for `text`, when it is `before` with `added` written
@@ -59,23 +66,29 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
   const line = before.slice(before.lastIndexOf("\n") + 1);
   // A tag name written on can turn its line into an HTML block ("<di" into "<div").
   if (line.includes("<")) return undefined;
-  // A stop, or a space after one, may open a list item ("1" into "1." or "1. a")
-  // unless the line has a space already, which settled what the line is.
-  const settled = /\S /.test(line);
-  const goesOn = WORDS.test(added)
-    ? ENDS_IN_LETTER.test(before) || (settled && added.startsWith(" ") && ENDS_IN_STOP.test(before))
-    : // "www" with a stop is already an address.
-      settled && STOPS.test(added) && ENDS_IN_LETTER.test(before) && !/www$/i.test(before);
+  // A closing bracket may end a link's address, written on this line or the one before.
+  if (added.includes(")") && before.includes("](")) return undefined;
+  // The last character alone: a pattern anchored at the end still scans the whole text.
+  const last = before.slice(-1);
+  // Other signs than words may open a block ("1" with "." and " a", "--" with "-")
+  // unless the line has a space after its start, which settled what the line is.
+  const goesOn =
+    (WORDS.test(added) && IS_LETTER.test(last)) ||
+    (/\S /.test(line) &&
+      PROSE.test(added) &&
+      (IS_LETTER.test(last) || IS_INERT.test(last) || (IS_STOP.test(last) && added[0] === " ")) &&
+      // "www" with a stop is already an address.
+      !(before.slice(-3).toLowerCase() === "www" && IS_STOP.test(added[0] ?? "")));
   if (!goesOn) return undefined;
-  const last = blocks[blocks.length - 1];
-  if (!isSlateElement(last) || last.type !== "paragraph") return undefined;
-  const run = last.children[last.children.length - 1];
+  const block = blocks[blocks.length - 1];
+  if (!isSlateElement(block) || block.type !== "paragraph") return undefined;
+  const run = block.children[block.children.length - 1];
   // Only an unmarked run goes on; it must end the paragraph as the text ends it.
-  if (!isSlateText(run) || Object.keys(run).length !== 1 || !before.endsWith(run.text.slice(-1)))
+  if (!isSlateText(run) || Object.keys(run).length !== 1 || run.text.slice(-1) !== last)
     return undefined;
-  const children = last.children.slice(0, -1);
+  const children = block.children.slice(0, -1);
   children.push({ text: run.text + added });
-  return [...blocks.slice(0, -1), { ...last, children }];
+  return [...blocks.slice(0, -1), { ...block, children }];
 }
 
 export function createPieceConverter(
