@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
 import { markdownLine } from "#testkit/markdown-lines.ts";
-import { createPieceConverter, splitMarkdownPieces } from "./markdown-blocks.ts";
+import { createPieceConverter, plainParagraph, splitMarkdownPieces } from "./markdown-blocks.ts";
 
 const whole = (text: string) => markdownToSlate(text) ?? [];
 
@@ -18,6 +18,67 @@ describe("splitMarkdownPieces", () => {
   it("converts texts with definitions or spanning HTML whole", () => {
     expect(splitMarkdownPieces("[a]\n\n[a]: https://a.example")).toBeNull();
     expect(splitMarkdownPieces("<!--\n\nx\n\n-->")).toBeNull();
+  });
+});
+
+describe("plainParagraph", () => {
+  it.each([
+    "message 12",
+    "Hello, world. It's (mostly) fine — isn't it? Yes!",
+    "words  with  inner  spaces",
+    "中文，然后。继续",
+  ])("is what conversion gives for %j", (text) => {
+    expect(plainParagraph(text)).toEqual(whole(text));
+  });
+
+  it.each([
+    "1. item",
+    "12",
+    " lead",
+    "trail ",
+    "a\nb",
+    "see www.a.co",
+    "see WWW. now",
+    "write a@b.c",
+    "see http://a.example",
+    "a *b* c",
+    "a <div",
+    "AT&amp;T",
+    "a.b",
+    "",
+  ])("leaves %j to the parser", (text) => {
+    expect(plainParagraph(text)).toBeUndefined();
+  });
+
+  it("agrees with conversion on generated texts", () => {
+    const word = fc.constantFrom(
+      "a",
+      "Bc",
+      "1",
+      "www",
+      ".",
+      ",",
+      ":",
+      "!",
+      "(",
+      ")",
+      "-",
+      "—",
+      "'",
+      '"',
+      "中",
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.constantFrom("", " ", "  "), word), { maxLength: 12 }),
+        (parts) => {
+          const text = parts.map(([space, w]) => space + w).join("");
+          const plain = plainParagraph(text);
+          if (plain) expect(plain).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 

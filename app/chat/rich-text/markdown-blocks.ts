@@ -91,6 +91,16 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
   return [...blocks.slice(0, -1), { ...block, children }];
 }
 
+/**
+ * A one-line text of words that starts with a letter and has no sign markdown
+ * reads is one paragraph of itself; most short messages are such texts, and
+ * they need no parser.
+ */
+export function plainParagraph(text: string): SlateNode[] | undefined {
+  if (!/^\p{L}/u.test(text) || !PROSE.test(text) || /www/i.test(text)) return undefined;
+  return [{ type: "paragraph", children: [{ text }] }];
+}
+
 export function createPieceConverter(
   convert: (text: string) => SlateNode[],
 ): (text: string) => SlateNode[] {
