@@ -1,6 +1,8 @@
 /**
  * A 2,000-message dialog in headless Chromium (the transcript harness page):
- * time from navigation to the first drawn row, how many rows are mounted at
+ * time from navigation to the first drawn row (as the test driver sees it,
+ * and in the page: when the newest row entered the document and when the
+ * frame after it began), how many rows are mounted at
  * the newest end and after scrolling to the oldest, and the frame times while
  * the wheel scrolls; then a recorded reply streamed into the open dialog, the
  * time from each delta's store write to its commit (mean, p95). Figures are
@@ -31,6 +33,8 @@ const deltas = readProviderFixture("chat-completions", "deepseek-text").lines.fl
   return typeof content === "string" && content !== "" ? [content] : [];
 });
 const commits: number[] = [];
+/** In-page times of the newest row: entered the document, and the next frame began. */
+const firstRows: { inserted: number; painted: number }[] = [];
 
 afterAll(async () => {
   if (commits.length > 0) {
@@ -41,10 +45,48 @@ afterAll(async () => {
         `p50 ${sorted[sorted.length >> 1]!.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(2)} ms`,
     );
   }
+  if (firstRows.length > 0) {
+    const list = (pick: (row: (typeof firstRows)[number]) => number) =>
+      firstRows.map((row) => pick(row).toFixed(0)).join(", ");
+    figures.push(
+      `first row in the page over ${firstRows.length} openings: in the document at ${list((row) => row.inserted)} ms, ` +
+        `next frame at ${list((row) => row.painted)} ms after navigation`,
+    );
+  }
   console.log(`\n[chat list, ${COUNT} messages]\n${figures.join("\n")}`);
   await Promise.allSettled([session.close(), web.stop()]);
   await rm(outDir, { recursive: true, force: true });
 });
+
+/** Opens the dialog and waits for its newest row, noting in the page when that row arrived. */
+async function openDialog(page: Page): Promise<number> {
+  await page.addInitScript(
+    (newest) => {
+      const seen = { inserted: 0, painted: 0 };
+      (window as unknown as { firstRow_: typeof seen }).firstRow_ = seen;
+      const observer = new MutationObserver(() => {
+        if (!document.getElementById("root")?.textContent?.includes(newest)) return;
+        observer.disconnect();
+        seen.inserted = performance.now();
+        requestAnimationFrame(() => {
+          seen.painted = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    `message ${COUNT - 1}`,
+  );
+  await page.goto(`${web.origin}/?list=${COUNT}`);
+  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
+  const driverSaw = await page.evaluate(() => performance.now());
+  const seen = await page.waitForFunction(() => {
+    const row = (window as unknown as { firstRow_?: { inserted: number; painted: number } })
+      .firstRow_;
+    return row && row.painted > 0 ? row : null;
+  });
+  firstRows.push((await seen.jsonValue()) as { inserted: number; painted: number });
+  return driverSaw;
+}
 
 const mountedRows = (page: Page) =>
   page.evaluate(() => {
@@ -59,9 +101,7 @@ const mountedRows = (page: Page) =>
 async function measure(): Promise<void> {
   const context = await session.newContext({ width: 390, height: 800 });
   const page = await context.newPage();
-  await page.goto(`${web.origin}/?list=${COUNT}`);
-  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
-  const firstRow = await page.evaluate(() => performance.now());
+  const firstRow = await openDialog(page);
   const atNewest = await mountedRows(page);
 
   await page.evaluate(() => {
@@ -101,8 +141,7 @@ async function measure(): Promise<void> {
 async function stream(): Promise<void> {
   const context = await session.newContext({ width: 390, height: 800 });
   const page = await context.newPage();
-  await page.goto(`${web.origin}/?list=${COUNT}`);
-  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
+  await openDialog(page);
   const times = await page.evaluate(async (texts) => {
     const streamReply = window.streamReply;
     if (!streamReply) throw new Error("The harness page offers no streamReply");
