@@ -129,13 +129,16 @@ export const MessageContent = memo(function MessageContent(props: MessageContent
   const other = role !== "self";
   return (
     <View>
-      <ThinkingSection
-        thinkContent={props.thinkContent}
-        role={role}
-        isStreaming={streaming}
-        messageContent={content}
-        messageId={props.messageId}
-      />
+      {/* Without reasoning the section draws nothing; most rows then skip its work. */}
+      {typeof props.thinkContent === "string" && props.thinkContent !== "" ? (
+        <ThinkingSection
+          thinkContent={props.thinkContent}
+          role={role}
+          isStreaming={streaming}
+          messageContent={content}
+          messageId={props.messageId}
+        />
+      ) : null}
       {body}
       {retryProgress && streaming && other ? (
         <Text role="status" style={[styles.status, { color: theme.textSecondary }]}>
