@@ -33,8 +33,17 @@ const deltas = readProviderFixture("chat-completions", "deepseek-text").lines.fl
   return typeof content === "string" && content !== "" ? [content] : [];
 });
 const commits: number[] = [];
-/** In-page times of the newest row: entered the document, and the next frame began. */
-const firstRows: { inserted: number; painted: number }[] = [];
+/**
+ * In-page times of the newest row: entered the document, and the next frame
+ * began; and when the page's scripts had run (DOMContentLoaded), the part of
+ * the wait that is loading the page rather than drawing the dialog.
+ */
+interface FirstRow {
+  inserted: number;
+  painted: number;
+  scriptsRan: number;
+}
+const firstRows: FirstRow[] = [];
 
 afterAll(async () => {
   if (commits.length > 0) {
@@ -46,11 +55,11 @@ afterAll(async () => {
     );
   }
   if (firstRows.length > 0) {
-    const list = (pick: (row: (typeof firstRows)[number]) => number) =>
+    const list = (pick: (row: FirstRow) => number) =>
       firstRows.map((row) => pick(row).toFixed(0)).join(", ");
     figures.push(
       `first row in the page over ${firstRows.length} openings: in the document at ${list((row) => row.inserted)} ms, ` +
-        `next frame at ${list((row) => row.painted)} ms after navigation`,
+        `next frame at ${list((row) => row.painted)} ms after navigation; the page's scripts had run at ${list((row) => row.scriptsRan)} ms`,
     );
   }
   console.log(`\n[chat list, ${COUNT} messages]\n${figures.join("\n")}`);
@@ -59,7 +68,7 @@ afterAll(async () => {
 });
 
 /** Opens the dialog and waits for its newest row, noting in the page when that row arrived. */
-async function openDialog(page: Page): Promise<number> {
+async function openDialog(page: Page): Promise<{ driverSaw: number; atNewest: number }> {
   await page.addInitScript(
     (newest) => {
       const seen = { inserted: 0, painted: 0 };
@@ -79,13 +88,19 @@ async function openDialog(page: Page): Promise<number> {
   await page.goto(`${web.origin}/?list=${COUNT}`);
   await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
   const driverSaw = await page.evaluate(() => performance.now());
+  const atNewest = await mountedRows(page);
   const seen = await page.waitForFunction(() => {
     const row = (window as unknown as { firstRow_?: { inserted: number; painted: number } })
       .firstRow_;
-    return row && row.painted > 0 ? row : null;
+    const [navigation] = performance.getEntriesByType("navigation");
+    const scriptsRan =
+      navigation && "domContentLoadedEventEnd" in navigation
+        ? Number(navigation.domContentLoadedEventEnd)
+        : Number.NaN;
+    return row && row.painted > 0 ? { ...row, scriptsRan } : null;
   });
-  firstRows.push((await seen.jsonValue()) as { inserted: number; painted: number });
-  return driverSaw;
+  firstRows.push((await seen.jsonValue()) as FirstRow);
+  return { driverSaw, atNewest };
 }
 
 const mountedRows = (page: Page) =>
@@ -101,8 +116,7 @@ const mountedRows = (page: Page) =>
 async function measure(): Promise<void> {
   const context = await session.newContext({ width: 390, height: 800 });
   const page = await context.newPage();
-  const firstRow = await openDialog(page);
-  const atNewest = await mountedRows(page);
+  const { driverSaw: firstRow, atNewest } = await openDialog(page);
 
   await page.evaluate(() => {
     const frames: number[] = [];
