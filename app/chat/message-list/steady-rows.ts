@@ -28,12 +28,12 @@ export function createSteadyRows<Row extends { key: string }>(): SteadyRows<Row>
   const changed = new Set<string>();
   const listeners = new Map<string, Set<() => void>>();
 
-  const sameKeys = (before: readonly Row[], after: readonly Row[]): boolean => {
-    if (before.length !== after.length) return false;
-    for (let at = 0; at < after.length; at += 1) {
-      if (before[at]!.key !== after[at]!.key) return false;
-    }
-    return true;
+  /** The list draws its cells again from the new array; nothing held outlives it. */
+  const handOn = (rows: readonly Row[]): readonly Row[] => {
+    data = rows;
+    newer = new Map();
+    changed.clear();
+    return rows;
   };
 
   return {
@@ -44,18 +44,22 @@ export function createSteadyRows<Row extends { key: string }>(): SteadyRows<Row>
         newer.clear();
         return rows;
       }
-      if (data === undefined || !sameKeys(data, rows)) {
-        // The list draws its cells again from the new array.
-        data = rows;
-        newer = new Map();
-        changed.clear();
-        return rows;
-      }
+      if (data === undefined || data.length !== rows.length) return handOn(rows);
+      // One pass by identity; only a row that is not the held one has its key compared.
+      const changes: { row: Row; isHeld: boolean }[] = [];
       for (let at = 0; at < rows.length; at += 1) {
         const row = rows[at]!;
         const held = data[at]!;
-        if ((newer.get(row.key) ?? held) === row) continue;
-        if (row === held) newer.delete(row.key);
+        if (row === held) {
+          if (newer.size > 0 && newer.has(row.key)) changes.push({ row, isHeld: true });
+        } else if (row.key !== held.key) {
+          return handOn(rows);
+        } else if (newer.get(row.key) !== row) {
+          changes.push({ row, isHeld: false });
+        }
+      }
+      for (const { row, isHeld } of changes) {
+        if (isHeld) newer.delete(row.key);
         else newer.set(row.key, row);
         changed.add(row.key);
       }
