@@ -1,6 +1,8 @@
 /**
  * A 2,000-message dialog in headless Chromium (the transcript harness page):
- * time from navigation to the first drawn row, how many rows are mounted at
+ * time from navigation to the first drawn row (as the test driver sees it,
+ * and in the page: when the newest row entered the document and when the
+ * frame after it began), how many rows are mounted at
  * the newest end and after scrolling to the oldest, and the frame times while
  * the wheel scrolls; then a recorded reply streamed into the open dialog, the
  * time from each delta's store write to its commit (mean, p95). Figures are
@@ -31,6 +33,17 @@ const deltas = readProviderFixture("chat-completions", "deepseek-text").lines.fl
   return typeof content === "string" && content !== "" ? [content] : [];
 });
 const commits: number[] = [];
+/**
+ * In-page times of the newest row: entered the document, and the next frame
+ * began; and when the page's scripts had run (DOMContentLoaded), the part of
+ * the wait that is loading the page rather than drawing the dialog.
+ */
+interface FirstRow {
+  inserted: number;
+  painted: number;
+  scriptsRan: number;
+}
+const firstRows: FirstRow[] = [];
 
 afterAll(async () => {
   if (commits.length > 0) {
@@ -41,10 +54,54 @@ afterAll(async () => {
         `p50 ${sorted[sorted.length >> 1]!.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(2)} ms`,
     );
   }
+  if (firstRows.length > 0) {
+    const list = (pick: (row: FirstRow) => number) =>
+      firstRows.map((row) => pick(row).toFixed(0)).join(", ");
+    figures.push(
+      `first row in the page over ${firstRows.length} openings: in the document at ${list((row) => row.inserted)} ms, ` +
+        `next frame at ${list((row) => row.painted)} ms after navigation; the page's scripts had run at ${list((row) => row.scriptsRan)} ms`,
+    );
+  }
   console.log(`\n[chat list, ${COUNT} messages]\n${figures.join("\n")}`);
   await Promise.allSettled([session.close(), web.stop()]);
   await rm(outDir, { recursive: true, force: true });
 });
+
+/** Opens the dialog and waits for its newest row, noting in the page when that row arrived. */
+async function openDialog(page: Page): Promise<{ driverSaw: number; atNewest: number }> {
+  await page.addInitScript(
+    (newest) => {
+      const seen = { inserted: 0, painted: 0 };
+      (window as unknown as { firstRow_: typeof seen }).firstRow_ = seen;
+      const observer = new MutationObserver(() => {
+        if (!document.getElementById("root")?.textContent?.includes(newest)) return;
+        observer.disconnect();
+        seen.inserted = performance.now();
+        requestAnimationFrame(() => {
+          seen.painted = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    `message ${COUNT - 1}`,
+  );
+  await page.goto(`${web.origin}/?list=${COUNT}`);
+  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
+  const driverSaw = await page.evaluate(() => performance.now());
+  const atNewest = await mountedRows(page);
+  const seen = await page.waitForFunction(() => {
+    const row = (window as unknown as { firstRow_?: { inserted: number; painted: number } })
+      .firstRow_;
+    const [navigation] = performance.getEntriesByType("navigation");
+    const scriptsRan =
+      navigation && "domContentLoadedEventEnd" in navigation
+        ? Number(navigation.domContentLoadedEventEnd)
+        : Number.NaN;
+    return row && row.painted > 0 ? { ...row, scriptsRan } : null;
+  });
+  firstRows.push((await seen.jsonValue()) as FirstRow);
+  return { driverSaw, atNewest };
+}
 
 const mountedRows = (page: Page) =>
   page.evaluate(() => {
@@ -59,10 +116,7 @@ const mountedRows = (page: Page) =>
 async function measure(): Promise<void> {
   const context = await session.newContext({ width: 390, height: 800 });
   const page = await context.newPage();
-  await page.goto(`${web.origin}/?list=${COUNT}`);
-  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
-  const firstRow = await page.evaluate(() => performance.now());
-  const atNewest = await mountedRows(page);
+  const { driverSaw: firstRow, atNewest } = await openDialog(page);
 
   await page.evaluate(() => {
     const frames: number[] = [];
@@ -101,8 +155,7 @@ async function measure(): Promise<void> {
 async function stream(): Promise<void> {
   const context = await session.newContext({ width: 390, height: 800 });
   const page = await context.newPage();
-  await page.goto(`${web.origin}/?list=${COUNT}`);
-  await page.getByText(`message ${COUNT - 1}`, { exact: true }).waitFor();
+  await openDialog(page);
   const times = await page.evaluate(async (texts) => {
     const streamReply = window.streamReply;
     if (!streamReply) throw new Error("The harness page offers no streamReply");

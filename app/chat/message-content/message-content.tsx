@@ -11,6 +11,7 @@ import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { AttachmentCard } from "../attachments/attachment-card.tsx";
 import { RnMediaImage } from "../media/rn-media-image.tsx";
+import { plainParagraph } from "../rich-text/markdown-blocks.ts";
 import { safeMarkdownToSlate } from "../rich-text/safe-markdown-to-slate.ts";
 import { SlateRenderer } from "../rich-text/slate-renderer.tsx";
 import { ThinkingSection } from "../thinking/thinking-section.tsx";
@@ -51,7 +52,7 @@ export function areMessageContentPropsEqual(
 const PREFIX_CHARS = 48;
 
 function TextBlock({ text, theme }: { text: string; theme: ThemeTokens }): ReactNode {
-  const document = useMemo(() => safeMarkdownToSlate(text), [text]);
+  const document = useMemo(() => plainParagraph(text) ?? safeMarkdownToSlate(text), [text]);
   return <SlateRenderer content={document} variant="chat" textColor={theme.text} />;
 }
 
@@ -128,13 +129,16 @@ export const MessageContent = memo(function MessageContent(props: MessageContent
   const other = role !== "self";
   return (
     <View>
-      <ThinkingSection
-        thinkContent={props.thinkContent}
-        role={role}
-        isStreaming={streaming}
-        messageContent={content}
-        messageId={props.messageId}
-      />
+      {/* Without reasoning the section draws nothing; most rows then skip its work. */}
+      {typeof props.thinkContent === "string" && props.thinkContent !== "" ? (
+        <ThinkingSection
+          thinkContent={props.thinkContent}
+          role={role}
+          isStreaming={streaming}
+          messageContent={content}
+          messageId={props.messageId}
+        />
+      ) : null}
       {body}
       {retryProgress && streaming && other ? (
         <Text role="status" style={[styles.status, { color: theme.textSecondary }]}>

@@ -10,7 +10,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
-import { useTheme } from "../../appearance/index.ts";
+import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ChevronDown, ChevronUp } from "../../ui/icons.ts";
 import { MessageContent } from "../message-content/message-content.tsx";
@@ -54,6 +54,39 @@ function quickRepliesOf(message: MessageRecord): QuickReply[] {
   return Array.isArray(options) ? options.filter(isRecord) : [];
 }
 
+/**
+ * The speaker line, or for a continuation the name kept for screen readers;
+ * a streaming reply draws its body again on every delta, its header not.
+ */
+const SpeakerHeader = memo(function SpeakerHeader(props: {
+  isUser: boolean;
+  speaker: string;
+  continuation: boolean;
+  theme: ThemeTokens;
+}): ReactNode {
+  const { isUser, speaker, theme } = props;
+  if (props.continuation) {
+    return (
+      <Text
+        style={styles.hidden}
+        accessibilityLabel={
+          speaker === DEFAULT_SPEAKER_NAME
+            ? DEFAULT_SPEAKER_NAME
+            : `${DEFAULT_SPEAKER_NAME}：${speaker}`
+        }
+      >
+        {speaker}
+      </Text>
+    );
+  }
+  return (
+    <View style={[styles.header, isUser ? styles.headerMirrored : null]}>
+      <Avatar isUser={isUser} theme={theme} />
+      <Text style={[styles.name, { color: theme.textSecondary }]}>{isUser ? "你" : speaker}</Text>
+    </View>
+  );
+});
+
 export const MessageItem = memo(function MessageItem({
   message,
   showHeader = true,
@@ -88,25 +121,7 @@ export const MessageItem = memo(function MessageItem({
         { marginBottom: continuation ? 8 : 18 },
       ]}
     >
-      {continuation ? (
-        <Text
-          style={styles.hidden}
-          accessibilityLabel={
-            speaker === DEFAULT_SPEAKER_NAME
-              ? DEFAULT_SPEAKER_NAME
-              : `${DEFAULT_SPEAKER_NAME}：${speaker}`
-          }
-        >
-          {speaker}
-        </Text>
-      ) : (
-        <View style={[styles.header, isUser ? styles.headerMirrored : null]}>
-          <Avatar isUser={isUser} theme={theme} />
-          <Text style={[styles.name, { color: theme.textSecondary }]}>
-            {isUser ? "你" : speaker}
-          </Text>
-        </View>
-      )}
+      <SpeakerHeader isUser={isUser} speaker={speaker} continuation={continuation} theme={theme} />
       <View
         style={
           isUser

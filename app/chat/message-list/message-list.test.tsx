@@ -96,6 +96,28 @@ describe("MessageList", () => {
     ]);
   });
 
+  it("draws every delta of a streamed reply, and the rows that follow it", () => {
+    const t = setUp([user("01A"), agent("01B", "")]);
+    for (const text of ["Su", "Sure, here", "Sure, here it is."]) {
+      act(() => t.messageStore.upsert(DIALOG, [{ ...agent("01B", text), isStreaming: true }]));
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    act(() => t.messageStore.upsert(DIALOG, [user("01C", "thanks")]));
+    expect(screen.getByText("Sure, here it is.")).toBeTruthy();
+    expect(screen.getByText("thanks")).toBeTruthy();
+  });
+
+  it("pages an older page before the oldest message it holds now", () => {
+    const t = setUp([user("01B"), agent("01C")], {
+      olderLoadError: new Error("暂时无法加载更早的消息，请重试"),
+    });
+    act(() => t.messageStore.upsert(DIALOG, [user("01A")]));
+    fireEvent.click(screen.getByText(RETRY));
+    expect(t.started("loadOlderMessages")).toEqual([
+      { dialogId: DIALOG, dialogKey: KEY, beforeKey: `${KEY}-msg-01A` },
+    ]);
+  });
+
   it.each([
     ["the user's message newest", [user("01A")], true],
     [

@@ -6,7 +6,17 @@
  * dialog key reaches the answer cards below it, so an answer always goes to
  * the dialog its question came from.
  */
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
@@ -28,6 +38,7 @@ import { ToolMessageGroup } from "../tool-cards/tool-message-group.tsx";
 import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
 import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
+import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
 export interface MessageListProps {
   dialogId: string;
@@ -119,6 +130,23 @@ function RetryNotice(props: { text: string; onRetry: () => void; testID: string 
   );
 }
 
+/** One cell's row, drawn again when its row changes while the list keeps its data. */
+const ListRow = memo(function ListRow(props: {
+  row: RnMessageListEntry;
+  rows: SteadyRows<RnMessageListEntry>;
+  draw: (row: RnMessageListEntry) => ReactNode;
+}): ReactNode {
+  const { row, rows } = props;
+  const subscribe = useCallback(
+    (listener: () => void) => rows.subscribe(row.key, listener),
+    [rows, row.key],
+  );
+  const current = useCallback(() => rows.current(row), [rows, row]);
+  return props.draw(useSyncExternalStore(subscribe, current));
+});
+
+const rowKey = (row: RnMessageListEntry): string => row.key;
+
 const errorText = (error: unknown): string =>
   isRecord(error) && typeof error.message === "string" ? error.message : String(error);
 
@@ -134,6 +162,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const { visible, rows } = useMemo(() => entries(messages), [entries, messages]);
   const [noticeGroups] = useState(createNoticeGroupIndex);
   const groups = useMemo(() => noticeGroups(visible), [noticeGroups, visible]);
+  const [steadyRows] = useState(createSteadyRows<RnMessageListEntry>);
+  const data = useMemo(() => steadyRows.settle(rows), [steadyRows, rows]);
+  // After every commit, so a row whose cell the list did not draw again shows its new record.
+  useLayoutEffect(() => steadyRows.publish());
   const send = useMemo(() => createDispatchAnswerSender(dispatch), [dispatch]);
   const listRef = useRef<FlatList<RnMessageListEntry>>(null);
   const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));
@@ -156,8 +188,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   }, [dispatch, dialogId, dialogRuntimeKey]);
   useEffect(readFirst, [readFirst]);
 
+  // Paging reads the newest messages and loading state when it is asked, so the
+  // list's callbacks stay the same while a reply streams.
+  const latest = useRef({ messages, loading });
+  useLayoutEffect(() => {
+    latest.current = { messages, loading };
+  });
   const askOlder = useCallback(
     (fromRetry: boolean) => {
+      const { messages, loading } = latest.current;
       const oldest = messages[0];
       if (oldest === undefined || !mayAskOlderPage(loading, messages.length, fromRetry)) return;
       void (dispatch as (thunk: unknown) => unknown)(
@@ -168,13 +207,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
         }),
       );
     },
-    [dispatch, dialogId, dialogRuntimeKey, messages, loading],
+    [dispatch, dialogId, dialogRuntimeKey],
   );
   const readOlder = useCallback(() => askOlder(true), [askOlder]);
   const onEndReached = useCallback(() => askOlder(false), [askOlder]);
 
-  const renderItem = useCallback(
-    ({ item }: { item: RnMessageListEntry }) => {
+  const drawRow = useCallback(
+    (item: RnMessageListEntry) => {
       if (item.type === "tool-group") return <ToolMessageGroup messages={item.messages} />;
       if (item.message.role === "tool") return <ToolMessageItem message={item.message} />;
       return (
@@ -188,6 +227,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     },
     [dialogRuntimeKey, groups],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: RnMessageListEntry }) => (
+      <ListRow row={item} rows={steadyRows} draw={drawRow} />
+    ),
+    [steadyRows, drawRow],
+  );
 
   const showPhase =
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
@@ -200,14 +245,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     ),
     [showPhase, phase],
   );
-  const footer = loading.olderLoadError ? (
-    <RetryNotice
-      testID="older-error"
-      text={errorText(loading.olderLoadError)}
-      onRetry={readOlder}
-    />
-  ) : (
-    <MessageListFooter isLoadingOlder={loading.isLoadingOlder} color={theme.textTertiary} />
+  const { olderLoadError, isLoadingOlder } = loading;
+  const footer = useMemo(
+    () =>
+      olderLoadError ? (
+        <RetryNotice testID="older-error" text={errorText(olderLoadError)} onRetry={readOlder} />
+      ) : (
+        <MessageListFooter isLoadingOlder={isLoadingOlder} color={theme.textTertiary} />
+      ),
+    [olderLoadError, isLoadingOlder, readOlder, theme.textTertiary],
   );
 
   if (loading.isLoadingInitial && messages.length === 0) {
@@ -234,9 +280,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
           ref={listRef}
           testID="message-list"
           inverted
-          data={rows}
+          data={data}
           extraData={groups}
-          keyExtractor={(row) => row.key}
+          keyExtractor={rowKey}
           renderItem={renderItem}
           contentContainerStyle={contentStyle}
           initialNumToRender={12}

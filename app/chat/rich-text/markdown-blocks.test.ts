@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
 import { markdownLine } from "#testkit/markdown-lines.ts";
-import { createPieceConverter, splitMarkdownPieces } from "./markdown-blocks.ts";
+import { createPieceConverter, plainParagraph, splitMarkdownPieces } from "./markdown-blocks.ts";
 
 const whole = (text: string) => markdownToSlate(text) ?? [];
 
@@ -18,6 +18,67 @@ describe("splitMarkdownPieces", () => {
   it("converts texts with definitions or spanning HTML whole", () => {
     expect(splitMarkdownPieces("[a]\n\n[a]: https://a.example")).toBeNull();
     expect(splitMarkdownPieces("<!--\n\nx\n\n-->")).toBeNull();
+  });
+});
+
+describe("plainParagraph", () => {
+  it.each([
+    "message 12",
+    "Hello, world. It's (mostly) fine — isn't it? Yes!",
+    "words  with  inner  spaces",
+    "中文，然后。继续",
+  ])("is what conversion gives for %j", (text) => {
+    expect(plainParagraph(text)).toEqual(whole(text));
+  });
+
+  it.each([
+    "1. item",
+    "12",
+    " lead",
+    "trail ",
+    "a\nb",
+    "see www.a.co",
+    "see WWW. now",
+    "write a@b.c",
+    "see http://a.example",
+    "a *b* c",
+    "a <div",
+    "AT&amp;T",
+    "a.b",
+    "",
+  ])("leaves %j to the parser", (text) => {
+    expect(plainParagraph(text)).toBeUndefined();
+  });
+
+  it("agrees with conversion on generated texts", () => {
+    const word = fc.constantFrom(
+      "a",
+      "Bc",
+      "1",
+      "www",
+      ".",
+      ",",
+      ":",
+      "!",
+      "(",
+      ")",
+      "-",
+      "—",
+      "'",
+      '"',
+      "中",
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.constantFrom("", " ", "  "), word), { maxLength: 12 }),
+        (parts) => {
+          const text = parts.map(([space, w]) => space + w).join("");
+          const plain = plainParagraph(text);
+          if (plain) expect(plain).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 
@@ -114,6 +175,72 @@ describe("the piece converter on a growing text", () => {
     );
   });
 
+  it.each([
+    ["an address that goes on", "see www.example.com. and then www.exam more"],
+    ["an email address", "write a@b.c or a@b. now or a.b@c then"],
+    ["underscores and stars", "snake_case and _em_ and *half and **bold**x then"],
+    ["a tag name written on", "para\n<di then\n\n<span x"],
+    ["entities and mentions", "AT&amp;T and &amp then @[user:u1|Ann] hi"],
+    ["code, breaks and a late list", "`code` a  \nline\n1 more\n1. item\n\n2. x\n\ntext"],
+    ["stops that may open a list", "para, then.\n  1. item, and: more!\n\n2. x. y\n\nend 3. z"],
+    ["a trailing run before a link", "a [l](https://l.example) b\n\nafter [x"],
+    ["other scripts", "中文**粗体**。然后继续 https://a.example/路径。继续 and more"],
+  ])("gives what whole conversion gives as words are written on: %s", (_, full) => {
+    for (const sizes of [[1], [3, 1, 2], [5]]) {
+      const convert = createPieceConverter(whole);
+      for (const text of prefixes(full, sizes)) expect(convert(text)).toEqual(whole(text));
+    }
+    // Split at the spaces, as a model's deltas come.
+    const convert = createPieceConverter(whole);
+    let text = "";
+    for (const word of full.split(/(?= )/)) {
+      text += word;
+      expect(convert(text)).toEqual(whole(text));
+    }
+  });
+
+  it("matches whole conversion for generated inline texts streamed token by token", () => {
+    const token = fc.constantFrom(
+      ...["see", "www", "www.a.co", ".", ",", ":", "!", "?", "1", "1.", "2)", "a@b", "a@b.c"],
+      ...["_x_", "_", "*y*", "*", "**z**", "~~s~~", "<di", "v", "&amp", ";", "中文", "。"],
+      ...["http", "://a.b", "[l](https://l.example)", "[", "]", "`c`", "@[user:u1|Ann]", "#"],
+      ...["-", "--", "—", "(", ")", "'", '"', "(www", ".c", ". c", "[a](b", "[a](", "e.g", "WWW"],
+    );
+    const joint = fc.constantFrom("", " ", " ", "  ", "\n", "\n\n");
+    fc.assert(
+      fc.property(fc.array(fc.tuple(joint, token, fc.boolean()), { maxLength: 24 }), (parts) => {
+        const convert = createPieceConverter(whole);
+        let text = "";
+        for (const [before, word, together] of parts) {
+          // A model's delta mostly carries its word's leading space.
+          for (const delta of together ? [before + word] : [before, word]) {
+            text += delta;
+            expect(convert(text)).toEqual(whole(text));
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it("carries a paragraph on without converting it, keeping its other blocks", () => {
+    const calls: string[] = [];
+    const convert = createPieceConverter((text) => {
+      calls.push(text);
+      return whole(text);
+    });
+    const first = convert("intro\n\n# Head\nSome *marked* words");
+    calls.length = 0;
+    const next = convert("intro\n\n# Head\nSome *marked* words written on");
+    expect(next).toEqual(whole("intro\n\n# Head\nSome *marked* words written on"));
+    expect(calls).toEqual([]);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    // A new line may open anything, so the converter reads it.
+    convert("intro\n\n# Head\nSome *marked* words written on\n1");
+    expect(calls).toEqual(["# Head\nSome *marked* words written on\n1"]);
+  });
+
   it("follows two texts at once and starts again on a text that is no continuation", () => {
     const calls: string[] = [];
     const convert = createPieceConverter((text) => {
@@ -129,8 +256,8 @@ describe("the piece converter on a growing text", () => {
     calls.length = 0;
     expect(convert(`${first}\ngrows on`)).toEqual(whole(`${first}\ngrows on`));
     expect(convert(`${second}\ntoo, and on`)).toEqual(whole(`${second}\ntoo, and on`));
-    // Only the open pieces were converted again.
-    expect(calls).toEqual(["end\ngrows on", "more\ntoo, and on"]);
+    // Only the open pieces were converted again; words written on a paragraph need none.
+    expect(calls).toEqual(["more\ntoo, and on"]);
     expect(convert("# one\n\nedited")).toEqual(whole("# one\n\nedited"));
   });
 });

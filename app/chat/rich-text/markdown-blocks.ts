@@ -8,6 +8,14 @@
  * of the last, still open piece: the closed pieces' blocks and whether the
  * text must go whole. A delta then scans and converts only the open piece,
  * so its cost does not grow with the reply before it.
+ *
+ * Most deltas of a reply are words written on at the end of a paragraph. A
+ * delta that cannot change how anything before it reads (words after a
+ * letter; on a line already settled as text also quotes, dashes, brackets
+ * and stops that end a word; never on a line with HTML) only
+ * lengthens the paragraph's last plain run, so the open piece's blocks are
+ * carried on instead of converted again and its other blocks keep their
+ * identity.
  */
 import {
   noSigns,
@@ -15,7 +23,7 @@ import {
   pieceStarts,
   type WholeSigns,
 } from "#content/pages/markdown-pieces.ts";
-import type { SlateNode } from "#content/pages/slate-node.ts";
+import { isSlateElement, isSlateText, type SlateNode } from "#content/pages/slate-node.ts";
 
 export { splitMarkdownPieces } from "#content/pages/markdown-pieces.ts";
 
@@ -31,7 +39,66 @@ interface Stream {
   openStart: number;
   /** The blocks of the pieces before it. */
   closed: SlateNode[];
+  /** The open piece's blocks, as last converted or carried on. */
+  open: SlateNode[];
   signs: WholeSigns;
+}
+
+/** Letters, digits and the stops of wide scripts: nothing markdown reads. */
+const LETTER = "\\p{L}\\p{N}。，、：；！？";
+/** Words: letters and spaces, ending in a letter. */
+const WORDS = new RegExp(`^[${LETTER} ]*[${LETTER}]$`, "u");
+const IS_LETTER = new RegExp(`^[${LETTER}]$`, "u");
+/**
+ * Words with quotes, dashes, brackets and stops, each stop followed
+ * by a space or the end ("a@b" with ".c" is an address, with ". c" none),
+ * and none ending in a space, which the paragraph's end drops.
+ */
+const PROSE = new RegExp(`^(?:[${LETTER} '"()\\-—]|[.,:!?](?= |$))+(?<! )$`, "u");
+const IS_INERT = /^['"()\-—]$/;
+const IS_STOP = /^[.,:!?]$/;
+
+/**
+ * The open piece's blocks for `text`, when it is `before` with `added` written
+ * on and that writing only lengthens the last plain run of a closing paragraph.
+ */
+function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNode[] | undefined {
+  const line = before.slice(before.lastIndexOf("\n") + 1);
+  // A tag name written on can turn its line into an HTML block ("<di" into "<div").
+  if (line.includes("<")) return undefined;
+  // A closing bracket may end a link's address, written on this line or the one before.
+  if (added.includes(")") && before.includes("](")) return undefined;
+  // The last character alone: a pattern anchored at the end still scans the whole text.
+  const last = before.slice(-1);
+  // Other signs than words may open a block ("1" with "." and " a", "--" with "-")
+  // unless the line has a space after its start, which settled what the line is.
+  const goesOn =
+    (WORDS.test(added) && IS_LETTER.test(last)) ||
+    (/\S /.test(line) &&
+      PROSE.test(added) &&
+      (IS_LETTER.test(last) || IS_INERT.test(last) || (IS_STOP.test(last) && added[0] === " ")) &&
+      // "www" with a stop is already an address.
+      !(before.slice(-3).toLowerCase() === "www" && IS_STOP.test(added[0] ?? "")));
+  if (!goesOn) return undefined;
+  const block = blocks[blocks.length - 1];
+  if (!isSlateElement(block) || block.type !== "paragraph") return undefined;
+  const run = block.children[block.children.length - 1];
+  // Only an unmarked run goes on; it must end the paragraph as the text ends it.
+  if (!isSlateText(run) || Object.keys(run).length !== 1 || run.text.slice(-1) !== last)
+    return undefined;
+  const children = block.children.slice(0, -1);
+  children.push({ text: run.text + added });
+  return [...blocks.slice(0, -1), { ...block, children }];
+}
+
+/**
+ * A one-line text of words that starts with a letter and has no sign markdown
+ * reads is one paragraph of itself; most short messages are such texts, and
+ * they need no parser.
+ */
+export function plainParagraph(text: string): SlateNode[] | undefined {
+  if (!/^\p{L}/u.test(text) || !PROSE.test(text) || /www/i.test(text)) return undefined;
+  return [{ type: "paragraph", children: [{ text }] }];
 }
 
 export function createPieceConverter(
@@ -56,11 +123,13 @@ export function createPieceConverter(
 
   /** The stream carried on to `text`, which begins with the stream's text. */
   const advance = (stream: Stream, text: string): void => {
+    const before = stream.text;
     stream.text = text;
     if (noteWholeSigns(stream.signs, text.slice(stream.openStart))) {
       stream.result = convert(text);
       return;
     }
+    const openStart = stream.openStart;
     for (const next of pieceStarts(text, stream.openStart)) {
       // A line still being written may yet turn out to continue the piece
       // before it ("1" becoming "1. item"); only a whole line opens a piece.
@@ -69,10 +138,12 @@ export function createPieceConverter(
       stream.openStart = next;
     }
     // The open piece changes with every delta; it is converted, not remembered.
-    stream.result =
-      stream.openStart === 0
-        ? convert(text)
-        : stream.closed.concat(convert(text.slice(stream.openStart)));
+    const carried =
+      stream.openStart === openStart && before.length > openStart
+        ? carriedOn(stream.open, before.slice(openStart), text.slice(before.length))
+        : undefined;
+    stream.open = carried ?? convert(text.slice(stream.openStart));
+    stream.result = stream.openStart === 0 ? stream.open : stream.closed.concat(stream.open);
   };
 
   const streams: Stream[] = [];
@@ -83,7 +154,14 @@ export function createPieceConverter(
         text.length >= stream.text.length && text.slice(0, stream.text.length) === stream.text,
     );
     if (index < 0) {
-      streams.unshift({ text: "", result: [], openStart: 0, closed: [], signs: noSigns() });
+      streams.unshift({
+        text: "",
+        result: [],
+        openStart: 0,
+        closed: [],
+        open: [],
+        signs: noSigns(),
+      });
       if (streams.length > STREAM_LIMIT) streams.pop();
       index = 0;
     }

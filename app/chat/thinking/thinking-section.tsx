@@ -31,7 +31,11 @@ export const ThinkingSection = memo(function ThinkingSection(
   const { showThinking } = useChatUiPreferences();
   const theme = useTheme();
   const { t } = useTranslation("chat");
-  const document = useMemo(() => safeMarkdownToSlate(reasoning), [reasoning]);
+  // Most replies carry no reasoning; the section then draws nothing and converts nothing.
+  const document = useMemo(
+    () => (reasoning === "" ? [] : safeMarkdownToSlate(reasoning)),
+    [reasoning],
+  );
   const baseStyle = useMemo<TextStyle>(
     () => ({ fontSize: 14, lineHeight: 20, color: theme.textTertiary }),
     [theme.textTertiary],
