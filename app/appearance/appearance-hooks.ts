@@ -3,7 +3,7 @@
  * (the fallback snapshot when none is bound) and the theme tokens built from
  * it, rebuilt only when the snapshot record or the sidebar width changes.
  */
-import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import { useStore } from "#core/store/store-context.ts";
 import { useSidebarWidth } from "../preferences/device-preferences.ts";
 import { HEADER_HEIGHT } from "../preferences/layout-constants.ts";
@@ -42,13 +42,29 @@ export function useStoreDeviceAppearance(): {
   return { controller, snapshot };
 }
 
+// Every mounted component reads the tokens; built per instance they cost a screenful of
+// rows several milliseconds, so readers of one snapshot share the build for the latest width
+// (a dragged sidebar changes the width often, and only the latest one is drawn).
+const tokensBySnapshot = new WeakMap<
+  DeviceAppearanceSnapshot,
+  { sidebarWidth: number; tokens: ThemeTokens }
+>();
+
+function sharedTokens(snapshot: DeviceAppearanceSnapshot, sidebarWidth: number): ThemeTokens {
+  const built = tokensBySnapshot.get(snapshot);
+  if (built?.sidebarWidth === sidebarWidth) return built.tokens;
+  const tokens = buildDeviceAppearanceTokens(snapshot, {
+    sidebarWidth,
+    headerHeight: HEADER_HEIGHT,
+  });
+  tokensBySnapshot.set(snapshot, { sidebarWidth, tokens });
+  return tokens;
+}
+
 export function useDeviceThemeTokens(): ThemeTokens {
   const snapshot = useDeviceAppearanceSnapshot();
   const sidebarWidth = useSidebarWidth();
-  return useMemo(
-    () => buildDeviceAppearanceTokens(snapshot, { sidebarWidth, headerHeight: HEADER_HEIGHT }),
-    [snapshot, sidebarWidth],
-  );
+  return sharedTokens(snapshot, sidebarWidth);
 }
 
 export const useTheme: () => ThemeTokens = useDeviceThemeTokens;
