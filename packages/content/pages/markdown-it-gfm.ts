@@ -512,22 +512,29 @@ function pairs(opener: MarkerRun, closer: MarkerRun): boolean {
 }
 
 /**
- * Pairs emphasis and strikethrough as the GFM reading does: each closing
- * run, left to right whatever its marker, with the nearest opening run of
- * its marker before it. Emphasis refuses a pair when either run could go
- * both ways and the sizes still unused add up to a multiple of three (while
- * the closer's does not), and uses two markers where both runs still hold
- * two; strikethrough pairs runs of one length (its delimiters carry their
- * length in the marker). Every run between a pair is left as text.
+ * Pairs the runs of one kind (emphasis, or strikethrough when `tildes`)
+ * within `from`–`to` as the GFM reading does: each closing run, left to
+ * right, with the nearest live opening run of its marker before it.
+ * Emphasis refuses a pair when either run could go both ways and the sizes
+ * still unused add up to a multiple of three (while the closer's does not),
+ * and uses two markers where both runs still hold two; strikethrough pairs
+ * runs of one length (its delimiters carry their length in the marker). The
+ * runs between a pair are paired among themselves (strikethrough first),
+ * and what is left of them stays text.
  */
-function pairDelimiters(delimiters: Delimiter[]): void {
-  const runs = markerRuns(delimiters);
-  for (let closing = 0; closing < runs.length; closing += 1) {
+function pairRuns(
+  delimiters: Delimiter[],
+  runs: MarkerRun[],
+  range: [number, number],
+  tildes: boolean,
+): void {
+  const [from, to] = range;
+  for (let closing = from; closing < to; closing += 1) {
     const closer = runs[closing]!;
-    if (!closer.close) continue;
+    if (!closer.close || isTilde(closer.marker) !== tildes) continue;
     while (!closer.dead && closer.to > closer.from) {
       let match = -1;
-      for (let opening = closing - 1; opening >= 0; opening -= 1) {
+      for (let opening = closing - 1; opening >= from; opening -= 1) {
         if (pairs(runs[opening]!, closer)) {
           match = opening;
           break;
@@ -535,24 +542,49 @@ function pairDelimiters(delimiters: Delimiter[]): void {
       }
       if (match < 0) break;
       const opener = runs[match]!;
-      const use =
-        isTilde(closer.marker) || opener.to - opener.from < 2 || closer.to - closer.from < 2
-          ? 1
-          : 2;
+      const use = tildes || opener.to - opener.from < 2 || closer.to - closer.from < 2 ? 1 : 2;
       for (let step = 0; step < use; step += 1) {
         opener.to -= 1;
         delimiters[opener.to]!.end = closer.from;
         closer.from += 1;
       }
+      pairRange(delimiters, runs, [match + 1, closing], true);
       for (let between = match + 1; between < closing; between += 1) runs[between]!.dead = true;
     }
   }
 }
 
-/** `pairDelimiters` over the text's delimiters and those of each link label. */
+function pairRange(
+  delimiters: Delimiter[],
+  runs: MarkerRun[],
+  range: [number, number],
+  tildesFirst: boolean,
+): void {
+  if (range[1] - range[0] < 2) return;
+  pairRuns(delimiters, runs, range, tildesFirst);
+  pairRuns(delimiters, runs, range, !tildesFirst);
+}
+
+function pairDelimiters(delimiters: Delimiter[], tildesFirst: boolean): void {
+  const runs = markerRuns(delimiters);
+  pairRange(delimiters, runs, [0, runs.length], tildesFirst);
+}
+
+/**
+ * `pairDelimiters` over the text's delimiters and those of each link label.
+ * The GFM reading pairs first the kind whose marker comes first in the text,
+ * and inside a link label strikethrough first.
+ */
 const gfmPairs = (state: StateInline): boolean => {
-  pairDelimiters(state.delimiters);
-  for (const meta of state.tokens_meta) if (meta?.delimiters) pairDelimiters(meta.delimiters);
+  let first: Delimiter | undefined;
+  const consider = (delimiters: Delimiter[]) => {
+    const head = delimiters[0];
+    if (head !== undefined && (first === undefined || head.token < first.token)) first = head;
+  };
+  consider(state.delimiters);
+  for (const meta of state.tokens_meta) if (meta?.delimiters) consider(meta.delimiters);
+  pairDelimiters(state.delimiters, first !== undefined && isTilde(first.marker));
+  for (const meta of state.tokens_meta) if (meta?.delimiters) pairDelimiters(meta.delimiters, true);
   return false;
 };
 

@@ -57,11 +57,56 @@ const CORNERS: Array<[string, string]> = [
   ["fences", "```js  meta data\nx\n\n```\n~~~\n```\n~~~\n````\nopen"],
   ["indented code", "    a\n\n\n    b\n\nc"],
   ["code spans", "`a` ``b ` c`` ` d ` `e\nf`"],
+  ["code spans over lines in containers", "> `a\n>   b`\n\n- `c\n    d`\n\n- `e\n f`"],
+  [
+    "containers past the nesting cap",
+    `${"> ".repeat(40)}a\n\n${Array.from({ length: 40 }, (_, i) => `${"  ".repeat(i)}- l${i}`).join("\n")}`,
+  ],
+  ["lists after indented code and definitions", "    code\n3) a\n\n[d]: /u\n3) b\n-\n\n    c\n- *"],
+  ["emphasis beside tildes", "~**b c* *~*~ ~*~* ***a** b* ~~**c**~~ ~a *b~ c*"],
+  ["emphasis beside tildes, a tilde first", "~*~* *~*~ [*~*~](u)"],
+  ["lazy tag lines", "> a\n<b>"],
+  ["a lazy tag line in a list item", "- c\n<i>"],
+  ["a tag line after a paragraph", "d\n<b>"],
+  ["a setext underline under a bar line", "|a\n-\n\n|b\n:-"],
 ];
 
 describe("markdown-it reading beside the reference reading", () => {
   it.each(CORNERS)("%s", (_, text) => {
     expect(markdownToSlate(text)).toEqual(reference(text));
+  });
+
+  it("takes a task check off the paragraph after an empty item, as the GFM reading does", () => {
+    // The reference reader's development build asserts here; its production
+    // build, which the documents were made with, keeps the space after the check.
+    expect(markdownToSlate("-\n[x] a\n\n1. \n[ ] b")).toEqual([
+      {
+        type: "list",
+        ordered: false,
+        start: 1,
+        children: [
+          {
+            type: "list-item",
+            value: 1,
+            children: [{ type: "paragraph", children: [{ text: "" }] }],
+          },
+        ],
+      },
+      { type: "paragraph", children: [{ text: " a" }] },
+      {
+        type: "list",
+        ordered: true,
+        start: 1,
+        children: [
+          {
+            type: "list-item",
+            value: 1,
+            children: [{ type: "paragraph", children: [{ text: "" }] }],
+          },
+        ],
+      },
+      { type: "paragraph", children: [{ text: "[ ] b" }] },
+    ]);
   });
 
   const fragment = fc.constantFrom(
