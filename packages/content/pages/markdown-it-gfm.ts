@@ -12,6 +12,7 @@ import { HTML_OPEN_CLOSE_TAG_RE } from "markdown-it/lib/common/html_re.mjs";
 import type StateBlock from "markdown-it/lib/rules_block/state_block.mjs";
 import type StateInline from "markdown-it/lib/rules_inline/state_inline.mjs";
 import type Token from "markdown-it/lib/token.mjs";
+import { tableCells } from "./markdown-nesting.ts";
 
 type InlineRule = (state: StateInline, silent: boolean) => boolean;
 type BlockRule = (
@@ -188,26 +189,6 @@ function markingReferences(rule: InlineRule, opening: string, labelStart: number
   };
 }
 
-/** A table row's cells: its text between unescaped bars, less the bars at either end. */
-export function splitTableRow(line: string): string[] {
-  let text = line.trim();
-  if (text.startsWith("|")) text = text.slice(1);
-  const cells: string[] = [];
-  let current = "";
-  for (let pos = 0; pos < text.length; pos += 1) {
-    const ch = text[pos]!;
-    if (ch === "\\" && text[pos + 1] === "|") {
-      current += "\\|";
-      pos += 1;
-    } else if (ch === "|") {
-      cells.push(current);
-      current = "";
-    } else current += ch;
-  }
-  if (current.trim() !== "" || cells.length === 0) cells.push(current);
-  return cells.map((cell) => cell.trim());
-}
-
 /** Rebuilds each row the table rule pushed with the cells its own line holds. */
 function rowsAsWritten(rule: BlockRule): BlockRule {
   return (state, startLine, endLine, silent) => {
@@ -244,7 +225,7 @@ function rowsAsWritten(rule: BlockRule): BlockRule {
       const text = state.src.slice(state.bMarks[line]! + state.tShift[line]!, state.eMarks[line]);
       const cellTag = line === startLine ? "th" : "td";
       rebuilt.push(token);
-      for (const cell of splitTableRow(text)) {
+      for (const cell of tableCells(text).map((each) => each.trim())) {
         const open = new state.Token(`${cellTag}_open`, cellTag, 1);
         const inline = new state.Token("inline", "", 0);
         inline.content = cell;
