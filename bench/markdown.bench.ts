@@ -10,6 +10,10 @@
  * - a reply streamed in 20-byte deltas through the chat's piece converter:
  *   the whole stream's cost per size and one delta's cost at the end.
  *
+ * Each whole answer is also converted through the GFM reference reader
+ * (micromark), the reader every piece went through before, for the figure
+ * before and after in one run.
+ *
  * The test runner resolves the libraries' development builds unless
  * NODE_ENV is "production"; the figures that matter are taken with
  *   NODE_ENV=production npx vitest bench --run --project e2e bench/markdown.bench.ts
@@ -18,7 +22,8 @@
 import MarkdownIt from "markdown-it";
 import { bench, describe } from "vitest";
 import { createPieceConverter } from "#app/chat/rich-text/markdown-blocks.ts";
-import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import { parseMarkdownReference } from "#content/pages/markdown-parser.ts";
+import { convertMarkdown, markdownToSlate } from "#content/pages/markdown-to-slate.ts";
 import { timeBoth } from "./alternating-timings.ts";
 
 const BUILD = process.env.NODE_ENV === "production" ? "production" : "development";
@@ -32,6 +37,8 @@ const project = (text: string) => {
   }
 };
 const peer = (text: string) => void markdownIt.parse(text, {});
+/** The same conversion with every piece read by micromark, the reader it used before. */
+const reference = (text: string) => void convertMarkdown(text, parseMarkdownReference);
 
 /** An agent's answer of every common block kind, `size` characters long. */
 function answer(size: number): string {
@@ -61,14 +68,21 @@ log(`libraries: ${BUILD} builds (markdown-it has one build)`);
 describe("markdownToSlate of whole answers beside markdown-it", () => {
   const sizes = [50_000, 100_000, 200_000];
   const texts = sizes.map(answer);
-  const runs = texts.flatMap((text) => [() => project(text), () => peer(text)]);
+  const runs = texts.flatMap((text) => [
+    () => project(text),
+    () => peer(text),
+    () => reference(text),
+  ]);
   const timings = timeBoth(runs, 7);
-  const projectTimes = sizes.map((_, index) => timings[index * 2]!.median);
-  const peerTimes = sizes.map((_, index) => timings[index * 2 + 1]!.median);
+  const projectTimes = sizes.map((_, index) => timings[index * 3]!.median);
+  const peerTimes = sizes.map((_, index) => timings[index * 3 + 1]!.median);
+  const referenceTimes = sizes.map((_, index) => timings[index * 3 + 2]!.median);
   sizes.forEach((size, index) => {
     log(
       `whole answer ${size / 1000} KB: markdownToSlate ${ms(projectTimes[index]!)}, markdown-it ` +
-        `${ms(peerTimes[index]!)}, ratio ${ratio(projectTimes[index]!, peerTimes[index]!)}`,
+        `${ms(peerTimes[index]!)}, ratio ${ratio(projectTimes[index]!, peerTimes[index]!)}; ` +
+        `through the GFM reference reader ${ms(referenceTimes[index]!)}, ratio ` +
+        `${ratio(referenceTimes[index]!, peerTimes[index]!)}`,
     );
   });
   for (let index = 1; index < sizes.length; index += 1) {

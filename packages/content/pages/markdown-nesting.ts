@@ -166,7 +166,7 @@ const freshRun = (): InlineRun => ({
 });
 
 /** The cells of a table line: its text between unescaped bars, less a bar at either end. */
-function tableCells(rest: string): string[] {
+export function tableCells(rest: string): string[] {
   let text = rest.trim();
   if (text.startsWith("|")) text = text.slice(1);
   if (text.endsWith("|") && !text.endsWith("\\|")) text = text.slice(0, -1);

@@ -164,14 +164,19 @@ export function mdastToSlate(tree: unknown): SlateNode[] {
   return blocks.length > 0 ? blocks : [createEmptyParagraph()];
 }
 
-function convertWhole(markdown: string): SlateNode[] {
-  return mdastToSlate(parseMarkdown(capMarkdownNesting(markdown)));
+/** `markdownToSlate` with the text read into a tree by `parse`. */
+export function convertMarkdown(
+  markdown: unknown,
+  parse: (text: string) => unknown,
+): SlateNode[] | null {
+  if (typeof markdown !== "string" || markdown === "") return null;
+  const convertWhole = (text: string) => mdastToSlate(parse(capMarkdownNesting(text)));
+  const pieces = splitMarkdownPieces(markdown);
+  if (pieces === null || pieces.length === 1) return convertWhole(markdown);
+  return pieces.flatMap(convertWhole);
 }
 
 /** Null for a value that is not a text, or the empty text; otherwise a document, never empty. */
 export function markdownToSlate(markdown: unknown): SlateNode[] | null {
-  if (typeof markdown !== "string" || markdown === "") return null;
-  const pieces = splitMarkdownPieces(markdown);
-  if (pieces === null || pieces.length === 1) return convertWhole(markdown);
-  return pieces.flatMap(convertWhole);
+  return convertMarkdown(markdown, parseMarkdown);
 }
