@@ -1,13 +1,26 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { patchRecordChecked } from "#content/spaces/record-operations.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { subscribeUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { registerDatabaseActionToast } from "#data/action-toast.ts";
-import { patch, patchAction, patchCheckedAction, upsertAction } from "#data/patch.ts";
+import {
+  type CheckedPatchArg,
+  patch,
+  patchAction,
+  patchCheckedAction,
+  upsertAction,
+} from "#data/patch.ts";
 import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { createTestClient, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
+import {
+  createTestClient,
+  type SignedInUser,
+  seedSignedInUser,
+  type TestClient,
+} from "./read-fixture.ts";
+import { composeClientStore } from "./write-fixture.ts";
 
 let server: TestServer;
 let alice: SignedInUser;
@@ -295,18 +308,37 @@ describe("patchCheckedAction", () => {
     expect(await db.get(key)).toBeUndefined();
   });
 
-  it("fails with the check's own failure, without a toast and with nothing written", async () => {
-    const key = aliceKey();
-    const { db, api } = client();
-    await db.put(key, { type: "setting" });
-    const refusal = new Error("not a member");
-    const check = () => {
-      throw refusal;
-    };
-    await expect(patchCheckedAction({ dbKey: key, check }, api)).rejects.toBe(refusal);
-    expect(toast.error).not.toHaveBeenCalled();
-    expect(await db.get(key)).toEqual({ type: "setting" });
-  });
+  it.each<
+    [
+      string,
+      (device: TestClient, dbKey: string, check: CheckedPatchArg["check"]) => Promise<unknown>,
+    ]
+  >([
+    ["called itself", (device, dbKey, check) => patchCheckedAction({ dbKey, check }, device.api)],
+    [
+      "dispatched as the space code runs it, through a frame that serialises failures",
+      (device, dbKey, check) => {
+        const servers = { currentServer: server.origin };
+        const { store } = composeClientStore(undefined, null, servers, device.db);
+        return patchRecordChecked(store.dispatch, dbKey, check);
+      },
+    ],
+  ])(
+    "fails with the check's own failure, without a toast and with nothing written, %s",
+    async (_case, run) => {
+      const key = aliceKey();
+      const device = client();
+      const { db } = device;
+      await db.put(key, { type: "setting" });
+      const refusal = new Error("not a member");
+      const check = () => {
+        throw refusal;
+      };
+      await expect(run(device, key, check)).rejects.toBe(refusal);
+      expect(toast.error).not.toHaveBeenCalled();
+      expect(await db.get(key)).toEqual({ type: "setting" });
+    },
+  );
 
   it("fails as a patch does, with its toast, when the local put fails", async () => {
     const key = aliceKey();

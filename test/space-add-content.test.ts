@@ -142,14 +142,15 @@ describe.each(ROADS)("adding content to a space %s", (_road, warm) => {
     expect(await client.get(pageKey())).toMatchObject({ spaceId });
   });
 
-  it("fails without writing when the content record cannot be read", async () => {
+  it("fails with a real error and without writing when the content record cannot be read", async () => {
     const client = await device();
-    await expect(
-      addContentAction(
-        { spaceId, contentKey: pageKey("gone"), title: "页", type: "page" },
-        client.context,
-      ),
-    ).rejects.toThrow(CONTENT_UNREADABLE_TEXT);
+    const added = addContentAction(
+      { spaceId, contentKey: pageKey("gone"), title: "页", type: "page" },
+      client.context,
+    );
+    // The callers log the failure as text: a plain object of its fields would read "[object Object]".
+    await expect(added).rejects.toBeInstanceOf(Error);
+    await expect(added).rejects.toThrow(CONTENT_UNREADABLE_TEXT);
     expect((await spaceOn(client, spaceId)).contents).toEqual({});
   });
 

@@ -38,14 +38,30 @@ export function patchRecord(
 
 /**
  * A patch whose changes the check decides on the device copy it reads under
- * the record's queue; see `patchCheckedAction` for the outcomes.
+ * the record's queue; see `patchCheckedAction` for the outcomes. A failure the
+ * check throws reaches the caller as itself: the operation's frame would hand
+ * it on as its text fields only, so it is held here and thrown after the
+ * operation settles.
  */
-export function patchRecordChecked(
+export async function patchRecordChecked(
   dispatch: Dispatch,
   dbKey: string,
   check: (base: JsonRecord) => PatchDecision,
 ): Promise<CheckedPatchResult> {
-  return dispatch(patchChecked({ dbKey, check })).unwrap();
+  let refusal: { error: unknown } | undefined;
+  const held = (base: JsonRecord): PatchDecision => {
+    try {
+      return check(base);
+    } catch (error) {
+      refusal = { error };
+      throw error;
+    }
+  };
+  try {
+    return await dispatch(patchChecked({ dbKey, check: held })).unwrap();
+  } catch (error) {
+    throw refusal ? refusal.error : error;
+  }
 }
 
 export function removeRecord(
