@@ -47,6 +47,11 @@ const CORNERS: Array<[string, string]> = [
     "literal autolinks next to marks",
     "*www.a.com* (https://b.org/x_(y)) `www.c.com` [www.d.com](e)",
   ],
+  [
+    "addresses whose host has no dot",
+    "open http://localhost:3000/x now, https://l. or (HTTP://LOCALHOST) but not http:// alone",
+  ],
+  ["empty list items over blank lines", "1. \n\n\n\n2. x\n\n-\n\n\n- \n\n- a\n\n\n- b"],
   ["footnotes", "a[^1] b[^x] c[^no]\n\n[^1]: one\n    more\n\n[^x]: two\n\nafter"],
   ["task list items", "- [ ] a\n- [x] b\n- [X]\tc\n- [ ]\n- [x]d\n  - [ ] e\n1. [ ] f"],
   [

@@ -11,7 +11,8 @@
  * definition (a container whose end the GFM reading sets by its own rules),
  * an autolink literal whose run holds emphasis, code, bracket, escape,
  * entity or angle characters (GFM takes such a run into the link before any
- * other inline syntax reads it), a table header line without a bar, a
+ * other inline syntax reads it), an address whose host has no dot, an empty
+ * list item over a blank line, a table header line without a bar, a
  * quote marker indented as code under
  * a quote line, a last line of white space as wide as a code indent, and a
  * code span over lines inside a quote or list item.
@@ -388,12 +389,17 @@ const CODE_WIDE_LAST_LINE = /\n(?: {4}|[ ]{0,3}\t)[ \t]*$/;
 const LITERAL_RUN = /(?:www\.|https?:\/\/|[\w.+-]*@)\S*/gi;
 const LITERAL_START = /www\.|https?:/i;
 const INLINE_SYNTAX = /[*_~`[\]\\&@<>}]/;
+/** An empty list item with a blank line under it: markdown-it ends the list at the next blank line, GFM does not. */
+const EMPTY_ITEM_OVER_BLANK = /^[ \t>]*(?:[-+*]|\d{1,9}[.)])[ \t]*\n[ \t>]*\n/m;
+/** An address whose host has no dot ("http://localhost:3000"): GFM links it, the GFM transform does not. */
+const DOTLESS_HOST = /^https?:\/\/[^./?#:\s]*(?:[/?#:]|$)/i;
 
 /** Whether the text holds a construct only the reference reader reads as GFM does. */
 export function needsReferenceReader(text: string): boolean {
   if (text.includes("[^") && FOOTNOTE_DEFINITION.test(text)) return true;
   if (text.includes("|") && HEADER_WITHOUT_BAR.test(text)) return true;
   if (CODE_WIDE_LAST_LINE.test(text)) return true;
+  if (EMPTY_ITEM_OVER_BLANK.test(text)) return true;
   if (text.includes(">") && INDENTED_QUOTE_LINE.test(text)) return true;
   LITERAL_RUN.lastIndex = 0;
   for (let match = LITERAL_RUN.exec(text); match !== null; match = LITERAL_RUN.exec(text)) {
@@ -401,6 +407,7 @@ export function needsReferenceReader(text: string): boolean {
     const at = /^(?:www\.|https?:)/i.test(run) ? -1 : run.indexOf("@");
     if (INLINE_SYNTAX.test(at < 0 ? run : run.slice(0, at) + run.slice(at + 1))) return true;
     if (LITERAL_START.test(run.slice(1))) return true;
+    if (at < 0 && DOTLESS_HOST.test(run)) return true;
   }
   return false;
 }
