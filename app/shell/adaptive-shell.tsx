@@ -14,14 +14,14 @@ import { useDispatch } from "#core/store/store-context.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { isLargeScreenWidth } from "../layout/breakpoint.ts";
-import { type TabKey, useTabNav } from "../navigation/app-state.tsx";
+import { type TabKey, useDrawer, useTabNav } from "../navigation/app-state.tsx";
 import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { detailPlaceholderText } from "./detail-placeholder-text.ts";
+import { LazyMobileDrawer, prefetchShellParts } from "./lazy-shell-parts.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
-import { MobileDrawer } from "./mobile-drawer.tsx";
 import { ScreenRenderer } from "./screen-renderer.tsx";
 import { SideRail } from "./side-rail.tsx";
 import { prefetchTabScreens, TAB_TABLE, type TabRow } from "./tab-screens.ts";
@@ -42,18 +42,22 @@ const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: bo
   );
 });
 
-/** Once the first screen is up and the browser is idle, the other tabs' code is fetched. */
-function usePrefetchTabScreens(): void {
+/** Once the first screen is up and the browser is idle, the other tabs', the drawer's and the sheets' code is fetched. */
+function usePrefetchShellParts(): void {
   useEffect(() => {
+    const prefetch = () => {
+      void prefetchTabScreens();
+      void prefetchShellParts();
+    };
     const host = globalThis as {
       requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
       cancelIdleCallback?: (handle: number) => void;
     };
     if (host.requestIdleCallback) {
-      const handle = host.requestIdleCallback(() => void prefetchTabScreens(), { timeout: 5_000 });
+      const handle = host.requestIdleCallback(prefetch, { timeout: 5_000 });
       return () => host.cancelIdleCallback?.(handle);
     }
-    const timer = setTimeout(() => void prefetchTabScreens(), 2_000);
+    const timer = setTimeout(prefetch, 2_000);
     return () => clearTimeout(timer);
   }, []);
 }
@@ -92,13 +96,19 @@ function DetailPane(): ReactNode {
   );
 }
 
+/** The drawer, mounted when first opened and kept from then on (its filter lives as long as it). */
+function PhoneDrawer(): ReactNode {
+  const { isDrawerOpen, closeDrawer } = useDrawer();
+  return <LazyMobileDrawer visible={isDrawerOpen} onClose={closeDrawer} />;
+}
+
 export function AdaptiveShell(): ReactNode {
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const userId = useUserId();
   const signedIn = useIsLoggedIn();
-  usePrefetchTabScreens();
+  usePrefetchShellParts();
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();
@@ -141,7 +151,7 @@ export function AdaptiveShell(): ReactNode {
       <View style={styles.content}>
         <TabSlots />
       </View>
-      <MobileDrawer />
+      <PhoneDrawer />
       <LocalFirstOnboardingOverlay disabled={signedIn} />
     </View>
   );
