@@ -207,13 +207,18 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 /** Draws a lazily loaded screen with its loading state and its retry. */
-export function LoadedScreen(props: BoundaryProps): ReactNode {
+export function LoadedScreen(
+  props: BoundaryProps & {
+    /** Drawn while the chunk comes in place of the loading state (a part that shows nothing until ready). */
+    loading?: ReactNode;
+  },
+): ReactNode {
   const frame = props.frame ?? inPlace;
+  const loading =
+    props.loading !== undefined ? props.loading : <ScreenLoading language={props.language} />;
   return (
     <ScreenLoadBoundary language={props.language} onRetry={props.onRetry} frame={props.frame}>
-      <Suspense fallback={frame(<ScreenLoading language={props.language} />)}>
-        {props.children}
-      </Suspense>
+      <Suspense fallback={frame(loading)}>{props.children}</Suspense>
     </ScreenLoadBoundary>
   );
 }
