@@ -10,7 +10,6 @@ import { runOperation } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import { registerTableDialogReader } from "#content/tables/table-slots.ts";
-import { deleteTable } from "#content/tables/table-store.ts";
 
 /** The newest user message of the dialog whose content is plain text; attachments are passed over. */
 export function latestUserText(state: unknown, dialogId: string): string | undefined {
@@ -38,7 +37,11 @@ export function installSpaceContentSlots(): void {
         ),
       ),
     // Dispatched, so the deletion reaches the store's database and removes the
-    // table's rows with its meta; its result throws the failure on unwrap.
-    deleteTable: async (dbKey, dispatch) => (await dispatch(deleteTable({ dbKey }))).unwrap(),
+    // table's rows with its meta; its result throws the failure on unwrap. The
+    // table store comes with the first table deleted, not with the first screen.
+    deleteTable: async (dbKey, dispatch) => {
+      const { deleteTable } = await import("#content/tables/table-store.ts");
+      return (await dispatch(deleteTable({ dbKey }))).unwrap();
+    },
   });
 }
