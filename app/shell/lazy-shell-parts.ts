@@ -1,12 +1,16 @@
 /**
  * The parts of the shell that its first paint does without, each a chunk of
  * its own fetched when first drawn or opened, or earlier when the browser is
- * idle: the home tab's recent list, the drawer (with the workspace list in it)
- * and the two create sheets.
+ * idle: the home tab's recent list, the drawer (with the workspace list in it),
+ * the two create sheets and the dialog operations of a first chat.
  */
+import { createClientLogger } from "#core/logger.ts";
 import { LazyCreateAgentModal } from "../screens/agents/lazy-create-agent-modal.ts";
 import { ActivityStreamCode } from "../screens/home/lazy-activity-stream.tsx";
+import { loadDialogOperations } from "../screens/home/new-chat.ts";
 import { createLazySheet, LazyCreateSpaceModal } from "../spaces/lazy-sheet.tsx";
+
+const log = createClientLogger("ShellParts");
 
 export const LazyMobileDrawer = createLazySheet(
   () => import("./mobile-drawer.tsx"),
@@ -20,5 +24,9 @@ export function prefetchShellParts(): Promise<unknown> {
     LazyMobileDrawer.preload(),
     LazyCreateSpaceModal.preload(),
     LazyCreateAgentModal.preload(),
+    // A failed prefetch is no failure: the first chat made fetches them again.
+    loadDialogOperations().catch((error: unknown) =>
+      log.warn({ error: String(error) }, "dialog operations prefetch failed"),
+    ),
   ]);
 }
