@@ -79,7 +79,12 @@ describe("a screen chunk that cannot be fetched", () => {
     const failed = byTestId(page, "sheet-load-frame").getByTestId("screen-load-failed");
     await expect.poll(() => failed.isVisible()).toBe(true);
     expect(await failed.textContent()).toContain("页面加载失败，请检查网络后重试。");
-    await page.screenshot({ path: "/tmp/shell-sheet-failed-390.png" });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
+      )
+      .toBe(true);
+    await page.screenshot({ path: "test-output/e2e/chunk-retry-agent-sheet-390.png" });
     // A tap beside the sheet closes it like the real one.
     await byTestId(page, "sheet-load-backdrop").click();
     await expect.poll(() => page.getByTestId("sheet-load-frame").count()).toBe(0);
