@@ -14,14 +14,15 @@ import { useDispatch } from "#core/store/store-context.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { isLargeScreenWidth } from "../layout/breakpoint.ts";
-import { type TabKey, useDrawer, useTabNav } from "../navigation/app-state.tsx";
+import { type TabKey, useTabNav } from "../navigation/app-state.tsx";
 import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { detailPlaceholderText } from "./detail-placeholder-text.ts";
-import { LazyMobileDrawer, prefetchShellParts } from "./lazy-shell-parts.ts";
+import { prefetchShellParts } from "./lazy-shell-parts.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
+import { MobileDrawer } from "./mobile-drawer.tsx";
 import { ScreenRenderer } from "./screen-renderer.tsx";
 import { SideRail } from "./side-rail.tsx";
 import { prefetchTabScreens, TAB_TABLE, type TabRow } from "./tab-screens.ts";
@@ -42,7 +43,7 @@ const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: bo
   );
 });
 
-/** Once the first screen is up and the browser is idle, the other tabs', the drawer's and the sheets' code is fetched. */
+/** Once the first screen is up and the browser is idle, the code that loads lazily is fetched. */
 function usePrefetchShellParts(): void {
   useEffect(() => {
     const prefetch = () => {
@@ -96,12 +97,6 @@ function DetailPane(): ReactNode {
   );
 }
 
-/** The drawer, mounted when first opened and kept from then on (its filter lives as long as it). */
-function PhoneDrawer(): ReactNode {
-  const { isDrawerOpen, closeDrawer } = useDrawer();
-  return <LazyMobileDrawer visible={isDrawerOpen} onClose={closeDrawer} />;
-}
-
 export function AdaptiveShell(): ReactNode {
   const { width } = useWindowDimensions();
   const theme = useTheme();
@@ -151,7 +146,7 @@ export function AdaptiveShell(): ReactNode {
       <View style={styles.content}>
         <TabSlots />
       </View>
-      <PhoneDrawer />
+      <MobileDrawer />
       <LocalFirstOnboardingOverlay disabled={signedIn} />
     </View>
   );
