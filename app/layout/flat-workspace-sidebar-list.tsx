@@ -32,7 +32,7 @@ import { useMyContentItems } from "#content/user-data/use-my-content-items.ts";
 import { useOwnedDialogPages } from "#content/user-data/use-owned-dialog-pages.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
-import { CreateSpaceModal } from "../spaces/create-space-modal.tsx";
+import { LazyCreateSpaceModal as CreateSpaceModal } from "../spaces/lazy-sheet.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import {
   Bot,

@@ -130,7 +130,11 @@ interface BoundaryProps {
   language?: string;
   /** Runs before the screen is drawn again. */
   onRetry(): void;
+  /** What the loading state and the failure are drawn in (a sheet's layer); in place by default. */
+  frame?: (content: ReactNode) => ReactNode;
 }
+
+const inPlace = (content: ReactNode): ReactNode => content;
 
 /** Catches a screen whose chunk failed to load and offers to fetch it again. */
 class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
@@ -153,21 +157,26 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   };
 
   override render(): ReactNode {
+    const frame = this.props.frame ?? inPlace;
     if (this.state.failed)
-      return <ScreenLoadFailed language={this.props.language} onRetry={this.retry} />;
+      return frame(<ScreenLoadFailed language={this.props.language} onRetry={this.retry} />);
     return this.props.children;
   }
 }
 
 /** Draws a lazily loaded screen with its loading state and its retry. */
-export function LoadedScreen(props: {
-  children: ReactNode;
-  language?: string;
-  onRetry(): void;
-}): ReactNode {
+export function LoadedScreen(
+  props: BoundaryProps & {
+    /** Drawn while the chunk comes in place of the loading state (a part that shows nothing until ready). */
+    loading?: ReactNode;
+  },
+): ReactNode {
+  const frame = props.frame ?? inPlace;
+  const loading =
+    props.loading !== undefined ? props.loading : <ScreenLoading language={props.language} />;
   return (
-    <ScreenLoadBoundary language={props.language} onRetry={props.onRetry}>
-      <Suspense fallback={<ScreenLoading language={props.language} />}>{props.children}</Suspense>
+    <ScreenLoadBoundary language={props.language} onRetry={props.onRetry} frame={props.frame}>
+      <Suspense fallback={frame(loading)}>{props.children}</Suspense>
     </ScreenLoadBoundary>
   );
 }

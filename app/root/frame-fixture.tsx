@@ -16,6 +16,7 @@ import {
   useSimpleNavigation,
 } from "../navigation/navigation-context.ts";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
+import { prefetchShellParts } from "../shell/lazy-shell-parts.ts";
 import { screens } from "../shell/screens.ts";
 import { SimpleNavigator } from "../shell/simple-navigator.tsx";
 import { TAB_TABLE } from "../shell/tab-screens.ts";
@@ -23,6 +24,7 @@ import { type FrameServices, FrameServicesProvider } from "../store/frame-servic
 
 // The screens load lazily in the app; tests draw them at once, as a prefetched app does.
 await preloadScreens([...Object.values(screens), ...TAB_TABLE.map((row) => () => row.Screen)]);
+await prefetchShellParts();
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

@@ -20,6 +20,7 @@ import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-conte
 import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { detailPlaceholderText } from "./detail-placeholder-text.ts";
+import { prefetchShellParts } from "./lazy-shell-parts.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
 import { MobileDrawer } from "./mobile-drawer.tsx";
 import { ScreenRenderer } from "./screen-renderer.tsx";
@@ -42,18 +43,22 @@ const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: bo
   );
 });
 
-/** Once the first screen is up and the browser is idle, the other tabs' code is fetched. */
-function usePrefetchTabScreens(): void {
+/** Once the first screen is up and the browser is idle, the code that loads lazily is fetched. */
+function usePrefetchShellParts(): void {
   useEffect(() => {
+    const prefetch = () => {
+      void prefetchTabScreens();
+      void prefetchShellParts();
+    };
     const host = globalThis as {
       requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
       cancelIdleCallback?: (handle: number) => void;
     };
     if (host.requestIdleCallback) {
-      const handle = host.requestIdleCallback(() => void prefetchTabScreens(), { timeout: 5_000 });
+      const handle = host.requestIdleCallback(prefetch, { timeout: 5_000 });
       return () => host.cancelIdleCallback?.(handle);
     }
-    const timer = setTimeout(() => void prefetchTabScreens(), 2_000);
+    const timer = setTimeout(prefetch, 2_000);
     return () => clearTimeout(timer);
   }, []);
 }
@@ -98,7 +103,7 @@ export function AdaptiveShell(): ReactNode {
   const insets = useSafeAreaInsets();
   const userId = useUserId();
   const signedIn = useIsLoggedIn();
-  usePrefetchTabScreens();
+  usePrefetchShellParts();
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();

@@ -27,12 +27,16 @@ import { installTableRename } from "#content/spaces/content/table-rename-slot.ts
 import { registerSpaceAuthScopedReset } from "#content/spaces/lifecycle/space-reset.ts";
 import { isProduction } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
+import { createClientLogger } from "#core/logger.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import { createReduxShell } from "#core/store/redux-shell.ts";
 import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
 import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
 import { createDbReduxBridge } from "#data/cache/db-redux-bridge.ts";
-import { resetAuthScopedClientState } from "#data/reset/reset-auth-scoped-state.ts";
+import {
+  registerAuthScopedReset,
+  resetAuthScopedClientState,
+} from "#data/reset/reset-auth-scoped-state.ts";
 import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
@@ -40,7 +44,6 @@ import {
   registerActionGateAuthScopedReset,
 } from "#tool-contract/gates/action-gate-channel.ts";
 import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
-import { registerToolRunAuthScopedReset } from "#turn-engine/tool-run-reset.ts";
 import {
   bindStoreDeviceAppearance,
   createAsyncDeviceAppearanceBridge,
@@ -128,12 +131,34 @@ export function composeStoreCore(
   return store;
 }
 
+let toolRunResetJoined = false;
+
+/**
+ * The tool runs' share of the account-scoped reset. Tool runs and kept
+ * hand-offs exist only once the turn engine's code has run, and their clearing
+ * (with the hand-off code beneath it) is no part of a first screen: the reset
+ * fetches it, at once from the module map when the engine has run. A fetch
+ * that fails is logged and the account change goes on.
+ */
+function joinToolRunReset(): void {
+  if (toolRunResetJoined) return;
+  toolRunResetJoined = true;
+  registerAuthScopedReset(async () => {
+    try {
+      const { resetToolRunsForAccountChange } = await import("#turn-engine/tool-run-reset.ts");
+      resetToolRunsForAccountChange();
+    } catch (error) {
+      createClientLogger("AppStore").warn({ error: String(error) }, "tool runs not reset");
+    }
+  });
+}
+
 /** The account transitions and the turn engine join every composed store (once per process). */
 export function joinStoreSubsystems(store: AppStore): void {
   // The chat's and the spaces' shares of the account-scoped reset join its steps.
   registerChatAuthScopedReset();
   registerSpaceAuthScopedReset();
-  registerToolRunAuthScopedReset();
+  joinToolRunReset();
   registerActionGateAuthScopedReset();
   // Gate decisions and their token go only to servers this store's account knows.
   installActionGateServerScope(() => getRuntimeServerContext(store.getState()).knownTokenServers);

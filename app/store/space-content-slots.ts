@@ -4,13 +4,11 @@
  * tools reading a dialog's newest user text and its parked file rows.
  */
 
-import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
 import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runOperation } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import { registerTableDialogReader } from "#content/tables/table-slots.ts";
-import { deleteTable } from "#content/tables/table-store.ts";
 
 /** The newest user message of the dialog whose content is plain text; attachments are passed over. */
 export function latestUserText(state: unknown, dialogId: string): string | undefined {
@@ -30,15 +28,22 @@ export function installSpaceContentSlots(): void {
   installed = true;
   registerTableDialogReader({ latestUserText, pendingRawData: selectPendingRawDataByPageKey });
   installSpaceContentDeleters({
-    deleteDialog: (dbKey, dispatch, options) =>
-      runOperation(
+    // The dialog operations come with the first content deleted, not with the first screen.
+    deleteDialog: async (dbKey, dispatch, options) => {
+      const { deleteDialog } = await import("#chat/dialogs/dialog-operations.ts");
+      return runOperation(
         { dispatch },
         deleteDialog(
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
-      ),
+      );
+    },
     // Dispatched, so the deletion reaches the store's database and removes the
-    // table's rows with its meta; its result throws the failure on unwrap.
-    deleteTable: async (dbKey, dispatch) => (await dispatch(deleteTable({ dbKey }))).unwrap(),
+    // table's rows with its meta; its result throws the failure on unwrap. The
+    // table store comes with the first table deleted, not with the first screen.
+    deleteTable: async (dbKey, dispatch) => {
+      const { deleteTable } = await import("#content/tables/table-store.ts");
+      return (await dispatch(deleteTable({ dbKey }))).unwrap();
+    },
   });
 }

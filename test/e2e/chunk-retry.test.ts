@@ -2,11 +2,13 @@
  * A screen chunk that cannot be fetched, in the run's Chromium (the packaged
  * build keeps a failed module fetch for the page's lifetime): each 重试
  * fetches the chunk anew, a chunk that fails again shows the failure again,
- * and a tab whose idle prefetch failed loads when it is opened.
+ * a tab whose idle prefetch failed loads when it is opened, and a create
+ * sheet whose code cannot come shows the failure in the sheet's place.
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { openCreateSheet } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 800 };
 const suite = setUpBrowserSuite();
@@ -65,5 +67,33 @@ describe("a screen chunk that cannot be fetched", () => {
     await byTestId(page, "drawer-item-community").click();
     await expect.poll(() => byTestId(page, "community-screen").isVisible()).toBe(true);
     expect(await page.getByTestId("screen-load-failed").count()).toBe(0);
+  });
+
+  it("shows the failure in a sheet when the agent sheet's code cannot come, and opens the sheet on 重试", async () => {
+    const page = await suite.open({ width: 390, height: 844 }, "/");
+    const chunk = await refuseChunk(page, "create-agent-modal");
+    suite.expectError((line) => line.includes("create-agent-modal"));
+    // Loaded again with the chunk refused, so the idle prefetch meets the refusal too.
+    await page.reload();
+    await openCreateSheet(page, "agent");
+    const failed = byTestId(page, "sheet-load-frame").getByTestId("screen-load-failed");
+    await expect.poll(() => failed.isVisible()).toBe(true);
+    expect(await failed.textContent()).toContain("页面加载失败，请检查网络后重试。");
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
+      )
+      .toBe(true);
+    await page.screenshot({ path: "test-output/e2e/chunk-retry-agent-sheet-390.png" });
+    // A tap beside the sheet closes it like the real one.
+    await byTestId(page, "sheet-load-backdrop").click();
+    await expect.poll(() => page.getByTestId("sheet-load-frame").count()).toBe(0);
+
+    await openCreateSheet(page, "agent");
+    await expect.poll(() => failed.isVisible()).toBe(true);
+    chunk.refusing = false;
+    await byTestId(page, "screen-load-retry").click();
+    await expect.poll(() => byTestId(page, "create-agent-modal").isVisible()).toBe(true);
+    expect(await page.getByTestId("sheet-load-frame").count()).toBe(0);
   });
 });

@@ -1,11 +1,20 @@
-/** The create menu and its two sheets, as each host of the create actions lays them over itself. */
-import type { ReactNode } from "react";
-import { CreateSpaceModal } from "../../spaces/create-space-modal.tsx";
-import { CreateAgentModal } from "../agents/create-agent-modal.tsx";
+/**
+ * The create menu and its two sheets, as each host of the create actions lays
+ * them over itself. The sheets are fetched when first opened.
+ */
+import { type ReactNode, useEffect } from "react";
+import { LazyCreateSpaceModal as CreateSpaceModal } from "../../spaces/lazy-sheet.tsx";
+import { LazyCreateAgentModal as CreateAgentModal } from "../agents/lazy-create-agent-modal.ts";
 import { UnifiedCreateMenu } from "./unified-create-menu.tsx";
 import type { CreateActions } from "./use-create-actions.ts";
 
 export function CreateOverlays({ actions }: { actions: CreateActions }): ReactNode {
+  // The sheets' code comes while the menu that offers them is open.
+  useEffect(() => {
+    if (!actions.menuVisible) return;
+    void CreateSpaceModal.preload();
+    void CreateAgentModal.preload();
+  }, [actions.menuVisible]);
   return (
     <>
       <UnifiedCreateMenu

@@ -15,8 +15,8 @@ import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { Menu, Plus } from "../../ui/icons.ts";
 import { useKeyboardHeight } from "../../ui/use-keyboard-height.ts";
 import { AUTH_SIDEBAR } from "./activity-empty-state.tsx";
-import { ActivityStream } from "./activity-stream.tsx";
 import { CreateOverlays } from "./create-overlays.tsx";
+import { LazyActivityStream } from "./lazy-activity-stream.tsx";
 import { OmniInput, type OmniInputServices } from "./omni-input.tsx";
 import { useCreateActions } from "./use-create-actions.ts";
 
@@ -94,7 +94,10 @@ export function HomeContent(props: { omniServices?: OmniInputServices }): ReactN
       >
         {!wide && <TopBar onCreate={actions.openMenu} />}
         <Text style={[styles.section, { color: theme.textSecondary }]}>最近</Text>
-        <ActivityStream testID="home-activity-stream" onOpenCreateAgent={actions.openAgentSheet} />
+        <LazyActivityStream
+          testID="home-activity-stream"
+          onOpenCreateAgent={actions.openAgentSheet}
+        />
       </ScrollView>
       <View
         testID="home-input-dock"

@@ -2,15 +2,21 @@
  * A new chat from any of the home tab's creation controls: an "auto" dialog
  * without agents, whose answering agent the send flow chooses.
  */
-import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import type { Dispatch } from "#core/store/types.ts";
 
 export const NEW_CHAT_TITLE = "新对话";
+
+/**
+ * The dialog operations come with the first chat made (or with the idle
+ * prefetch of the shell), not with the home tab's first paint.
+ */
+export const loadDialogOperations = () => import("#chat/dialogs/dialog-operations.ts");
 
 type Unwrappable = { unwrap(): Promise<{ dbKey?: unknown } | undefined> };
 
 /** Resolves with the stored dialog's key; fails when the dialog could not be stored. */
 export async function createAutoDialog(dispatch: Dispatch<unknown, unknown>): Promise<string> {
+  const { createDialog } = await loadDialogOperations();
   const pending = (dispatch as (thunk: unknown) => unknown)(
     createDialog({ agentMode: "auto", welkos: [] }),
   ) as Unwrappable;

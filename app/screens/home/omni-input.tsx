@@ -27,10 +27,6 @@ import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
 import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
-import {
-  buildOutgoingPartsForRnAttachments,
-  pickAndUploadImageAttachment,
-} from "../../chat/composer/attachment-flow.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
@@ -45,6 +41,9 @@ import {
   restoreDraft,
   runQuickSend,
 } from "./quick-send.ts";
+
+/** The attachment picking and upload code comes with the first pick or send, not with the tab. */
+const attachmentFlow = () => import("../../chat/composer/attachment-flow.ts");
 
 const log = createClientLogger("OmniInput");
 const HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
@@ -82,6 +81,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
   const pick = async () => {
     setPicking(true);
     try {
+      const { pickAndUploadImageAttachment } = await attachmentFlow();
       const picked = await pickAndUploadImageAttachment({
         dispatch,
         customKeyPrefix: "omni-upload",
@@ -110,8 +110,8 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     setDraft(EMPTY_DRAFT);
     const outcome = await runQuickSend(kept, {
       createDialog: () => createAutoDialog(dispatch),
-      buildParts: (list) =>
-        buildOutgoingPartsForRnAttachments({
+      buildParts: async (list) =>
+        (await attachmentFlow()).buildOutgoingPartsForRnAttachments({
           attachments: list,
           currentServer,
           currentToken,

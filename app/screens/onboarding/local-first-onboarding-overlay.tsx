@@ -12,7 +12,7 @@ import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useFrameServices } from "../../store/frame-services.tsx";
 import { Bot, LogIn, SkipForward, X } from "../../ui/icons.ts";
-import { CreateAgentModal } from "../agents/create-agent-modal.tsx";
+import { LazyCreateAgentModal as CreateAgentModal } from "../agents/lazy-create-agent-modal.ts";
 import { useCommonText } from "../common-text.ts";
 import { AUTH_SIDEBAR } from "../home/activity-empty-state.tsx";
 import {

@@ -9,10 +9,6 @@
  * failure of that step.
  */
 import { isSlateElement, isSlateText, type SlateNode } from "#content/pages/slate-node.ts";
-import {
-  addContentToSpace,
-  updateContentTitle,
-} from "#content/spaces/content/space-content-operations.ts";
 import { defineSlot } from "#core/slots.ts";
 import type { OperationThunk } from "#core/store/operation.ts";
 import type { OperationContext as FullOperationContext } from "#core/store/types.ts";
@@ -142,8 +138,19 @@ const SERVICES: DialogServices = Object.freeze<DialogServices>({
     );
   },
   setDialogExtraReferences: (arg, context) => setDialogExtraReferencesSlot.call(arg, context),
-  addContentToSpace: (arg, context) => runOperation(context, addContentToSpace(arg)),
-  updateContentTitle: (arg, context) => runOperation(context, updateContentTitle(arg)),
+  // The space content operations (uploads and file versions beneath them) come with the first dialog a space holds.
+  addContentToSpace: async (arg, context) => {
+    const { addContentToSpace } = await import(
+      "#content/spaces/content/space-content-operations.ts"
+    );
+    return runOperation(context, addContentToSpace(arg));
+  },
+  updateContentTitle: async (arg, context) => {
+    const { updateContentTitle } = await import(
+      "#content/spaces/content/space-content-operations.ts"
+    );
+    return runOperation(context, updateContentTitle(arg));
+  },
 });
 
 let persistMessage: DialogServices["persistMessage"] = SERVICES.persistMessage;

@@ -1,0 +1,27 @@
+/**
+ * The parts of the shell that its first paint does without, each a chunk of
+ * its own fetched when first drawn or opened, or earlier when the browser is
+ * idle: the home tab's recent list, the two create sheets and the dialog
+ * operations of a first chat. The drawer stays with the shell: it opens
+ * within the tap that asks for it.
+ */
+import { createClientLogger } from "#core/logger.ts";
+import { LazyCreateAgentModal } from "../screens/agents/lazy-create-agent-modal.ts";
+import { ActivityStreamCode } from "../screens/home/lazy-activity-stream.tsx";
+import { loadDialogOperations } from "../screens/home/new-chat.ts";
+import { LazyCreateSpaceModal } from "../spaces/lazy-sheet.tsx";
+
+const log = createClientLogger("ShellParts");
+
+/** Fetches the code of every part that loads lazily, so a first tap finds it ready. */
+export function prefetchShellParts(): Promise<unknown> {
+  return Promise.all([
+    ActivityStreamCode.preload(),
+    LazyCreateSpaceModal.preload(),
+    LazyCreateAgentModal.preload(),
+    // A failed prefetch is no failure: the first chat made fetches them again.
+    loadDialogOperations().catch((error: unknown) =>
+      log.warn({ error: String(error) }, "dialog operations prefetch failed"),
+    ),
+  ]);
+}
