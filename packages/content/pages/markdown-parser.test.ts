@@ -51,6 +51,16 @@ const CORNERS: Array<[string, string]> = [
     "addresses whose host has no dot",
     "open http://localhost:3000/x now, https://l. or (HTTP://LOCALHOST) but not http:// alone",
   ],
+  ["emphasis beside emoji", "**完成！**🎉 **Done!**🎉 **注意：**👉这里 **😀**a a~~😀~~b _🎉_"],
+  [
+    "addresses with letters outside ASCII or after an entity",
+    "https://café.fr x https://münchen.de/x www.例子.com &#x41;http://x.y \\http://x.y https://a.com，然后",
+  ],
+  [
+    "carriage returns and tabs at line ends",
+    "a\r\nb\r\n\r\n```\ncode\r\n```\r\n> q\r\n- l\r\n\nc\t\nd\t  \ne",
+  ],
+  ["a comment left open", "x <!-- open\n\n"],
   ["empty list items over blank lines", "1. \n\n\n\n2. x\n\n-\n\n\n- \n\n- a\n\n\n- b"],
   ["footnotes", "a[^1] b[^x] c[^no]\n\n[^1]: one\n    more\n\n[^x]: two\n\nafter"],
   ["task list items", "- [ ] a\n- [x] b\n- [X]\tc\n- [ ]\n- [x]d\n  - [ ] e\n1. [ ] f"],

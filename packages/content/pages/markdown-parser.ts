@@ -11,11 +11,13 @@
  * definition (a container whose end the GFM reading sets by its own rules),
  * an autolink literal whose run holds emphasis, code, bracket, escape,
  * entity or angle characters (GFM takes such a run into the link before any
- * other inline syntax reads it), an address whose host has no dot, an empty
- * list item over a blank line, a table header line without a bar, a
- * quote marker indented as code under
- * a quote line, a last line of white space as wide as a code indent, and a
- * code span over lines inside a quote or list item.
+ * other inline syntax reads it), an address whose host has no dot or a
+ * letter outside ASCII or follows an entity or escape, an empty list item
+ * over a blank line, "\r" line ends, a tab at a line's end, an emphasis mark
+ * beside a character outside the basic plane, a comment left open, a table
+ * header line without a bar, a quote marker indented as code under a quote
+ * line, a last line of white space as wide as a code indent, and a code span
+ * over lines inside a quote or list item.
  */
 
 import MarkdownIt from "markdown-it";
@@ -393,6 +395,18 @@ const INLINE_SYNTAX = /[*_~`[\]\\&@<>}]/;
 const EMPTY_ITEM_OVER_BLANK = /^[ \t>]*(?:[-+*]|\d{1,9}[.)])[ \t]*\n[ \t>]*\n/m;
 /** An address whose host has no dot ("http://localhost:3000"): GFM links it, the GFM transform does not. */
 const DOTLESS_HOST = /^https?:\/\/[^./?#:\s]*(?:[/?#:]|$)/i;
+/** An address whose host holds a letter outside ASCII: GFM links it, the GFM transform does not. */
+const WIDE_HOST = /^(?:https?:\/\/|www\.)[^/?#:\s]*[^\x00-\x7f]/i;
+/** A mark of emphasis or strikethrough beside a character outside the basic plane, which GFM reads by its halves. */
+const WIDE_CHARACTER_BESIDE_MARK = /[*_~][\uD800-\uDFFF]|[\uD800-\uDFFF][*_~]/;
+/** A tab at a line's end, which GFM drops with the line's end and markdown-it keeps. */
+const TAB_AT_LINE_END = /\t[ \t]*(?:\n|$)/;
+
+/** A comment opened and never closed, whose last line end markdown-it drops. */
+function holdsOpenComment(text: string): boolean {
+  const opened = text.lastIndexOf("<!--");
+  return opened >= 0 && text.indexOf("-->", opened + 4) < 0;
+}
 
 /** Whether the text holds a construct only the reference reader reads as GFM does. */
 export function needsReferenceReader(text: string): boolean {
@@ -400,6 +414,9 @@ export function needsReferenceReader(text: string): boolean {
   if (text.includes("|") && HEADER_WITHOUT_BAR.test(text)) return true;
   if (CODE_WIDE_LAST_LINE.test(text)) return true;
   if (EMPTY_ITEM_OVER_BLANK.test(text)) return true;
+  // Line ends of "\r" are read by GFM as written, markdown-it makes them "\n".
+  if (text.includes("\r") || TAB_AT_LINE_END.test(text)) return true;
+  if (WIDE_CHARACTER_BESIDE_MARK.test(text) || holdsOpenComment(text)) return true;
   if (text.includes(">") && INDENTED_QUOTE_LINE.test(text)) return true;
   LITERAL_RUN.lastIndex = 0;
   for (let match = LITERAL_RUN.exec(text); match !== null; match = LITERAL_RUN.exec(text)) {
@@ -407,7 +424,10 @@ export function needsReferenceReader(text: string): boolean {
     const at = /^(?:www\.|https?:)/i.test(run) ? -1 : run.indexOf("@");
     if (INLINE_SYNTAX.test(at < 0 ? run : run.slice(0, at) + run.slice(at + 1))) return true;
     if (LITERAL_START.test(run.slice(1))) return true;
-    if (at < 0 && DOTLESS_HOST.test(run)) return true;
+    if (at < 0 && (DOTLESS_HOST.test(run) || WIDE_HOST.test(run))) return true;
+    // An entity or escape just before an address keeps GFM from linking it.
+    const before = match.index > 0 ? text[match.index - 1] : "";
+    if (before === ";" || before === "\\") return true;
   }
   return false;
 }
