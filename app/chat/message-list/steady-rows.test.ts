@@ -49,4 +49,25 @@ describe("createSteadyRows", () => {
     // Nothing held from before outlives the new array.
     expect(steady.current(next[0]!)).toBe(next[0]);
   });
+
+  it.each([
+    ["a row added", (b: Row, a: Row) => [row("c"), b, a]],
+    ["a row gone", (b: Row) => [b]],
+  ])("tells a row that goes back to its held row while %s", (_name, next) => {
+    const steady = createSteadyRows<Row>();
+    const first = [row("b"), row("a")];
+    steady.settle(first);
+    const told: string[] = [];
+    steady.subscribe("b", () => told.push("b"));
+    steady.settle([row("b", "b grows"), first[1]!]);
+    steady.publish();
+    told.length = 0;
+
+    // The cell for "b" is handed the row it was drawn from, so it draws only when told.
+    const rows = next(first[0]!, first[1]!);
+    expect(steady.settle(rows)).toBe(rows);
+    steady.publish();
+    expect(told).toEqual(["b"]);
+    expect(steady.current(first[0]!)).toBe(first[0]);
+  });
 });

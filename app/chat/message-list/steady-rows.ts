@@ -28,11 +28,15 @@ export function createSteadyRows<Row extends { key: string }>(): SteadyRows<Row>
   const changed = new Set<string>();
   const listeners = new Map<string, Set<() => void>>();
 
-  /** The list draws its cells again from the new array; nothing held outlives it. */
+  /**
+   * The list draws its cells again from the new array; nothing held outlives
+   * it. A cell whose row is the one it was drawn from skips that drawing, yet
+   * may show a newer row: every row that showed one is told at `publish`.
+   */
   const handOn = (rows: readonly Row[]): readonly Row[] => {
     data = rows;
+    for (const key of newer.keys()) changed.add(key);
     newer = new Map();
-    changed.clear();
     return rows;
   };
 

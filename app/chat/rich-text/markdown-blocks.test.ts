@@ -185,6 +185,9 @@ describe("the piece converter on a growing text", () => {
     ["stops that may open a list", "para, then.\n  1. item, and: more!\n\n2. x. y\n\nend 3. z"],
     ["a trailing run before a link", "a [l](https://l.example) b\n\nafter [x"],
     ["other scripts", "中文**粗体**。然后继续 https://a.example/路径。继续 and more"],
+    ["a bracket after an address", "(见 https://a.com/x)，然后继续 x (see https://a.com)and more"],
+    ["quotes after an address", '地址 "https://a.com"，请查看 see www.example.com\'s docs'],
+    ["a dash in an email address", "mail a@b.c-d now"],
   ])("gives what whole conversion gives as words are written on: %s", (_, full) => {
     for (const sizes of [[1], [3, 1, 2], [5]]) {
       const convert = createPieceConverter(whole);
@@ -195,6 +198,26 @@ describe("the piece converter on a growing text", () => {
     let text = "";
     for (const word of full.split(/(?= )/)) {
       text += word;
+      expect(convert(text)).toEqual(whole(text));
+    }
+  });
+
+  // Deltas split at "|": an address cut short at a delta's end reads otherwise
+  // once the next delta touches it.
+  it.each([
+    "(见 https://a.com/x)|，然后继续",
+    '地址 "https://a.com"|，请查看',
+    "see www.example.com'|s docs",
+    "x (see https://a.com)|and more",
+    'see https://a.com/x"|quoted',
+    "mail a@b.c-|d now",
+    "x ww|w.| y",
+    "see https://a|.|com",
+  ])("gives what whole conversion gives for the deltas %j", (deltas) => {
+    const convert = createPieceConverter(whole);
+    let text = "";
+    for (const delta of deltas.split("|")) {
+      text += delta;
       expect(convert(text)).toEqual(whole(text));
     }
   });

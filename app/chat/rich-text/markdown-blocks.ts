@@ -12,7 +12,8 @@
  * Most deltas of a reply are words written on at the end of a paragraph. A
  * delta that cannot change how anything before it reads (words after a
  * letter; on a line already settled as text also quotes, dashes, brackets
- * and stops that end a word; never on a line with HTML) only
+ * and stops that end a word; never on a line with HTML, nor on a word that
+ * holds or touches a written-out address) only
  * lengthens the paragraph's last plain run, so the open piece's blocks are
  * carried on instead of converted again and its other blocks keep their
  * identity.
@@ -57,6 +58,8 @@ const IS_LETTER = new RegExp(`^[${LETTER}]$`, "u");
 const PROSE = new RegExp(`^(?:[${LETTER} '"()\\-—]|[.,:!?](?= |$))+(?<! )$`, "u");
 const IS_INERT = /^['"()\-—]$/;
 const IS_STOP = /^[.,:!?]$/;
+/** What a written-out address (a web address or an email address) holds. */
+const ADDRESS_SIGN = /www|:\/\/|@/i;
 
 /**
  * The open piece's blocks for `text`, when it is `before` with `added` written
@@ -76,15 +79,23 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
     (WORDS.test(added) && IS_LETTER.test(last)) ||
     (/\S /.test(line) &&
       PROSE.test(added) &&
-      (IS_LETTER.test(last) || IS_INERT.test(last) || (IS_STOP.test(last) && added[0] === " ")) &&
-      // "www" with a stop is already an address.
-      !(before.slice(-3).toLowerCase() === "www" && IS_STOP.test(added[0] ?? "")));
+      (IS_LETTER.test(last) || IS_INERT.test(last) || (IS_STOP.test(last) && added[0] === " ")));
   if (!goesOn) return undefined;
+  // An address written out ends only at white space, and what ends it reads by
+  // what follows: a closing bracket, quote, dash or stop at the text's end is
+  // left out of it, yet taken in once more text touches it ("a.com)" with
+  // "，"). Words that may hold or start one are converted again.
+  const wordStart = Math.max(line.lastIndexOf(" "), line.lastIndexOf("\t")) + 1;
+  if (ADDRESS_SIGN.test(line.slice(wordStart) + added)) return undefined;
   const block = blocks[blocks.length - 1];
   if (!isSlateElement(block) || block.type !== "paragraph") return undefined;
   const run = block.children[block.children.length - 1];
   // Only an unmarked run goes on; it must end the paragraph as the text ends it.
   if (!isSlateText(run) || Object.keys(run).length !== 1 || run.text.slice(-1) !== last)
+    return undefined;
+  // A run touching a link goes on that link's word.
+  const previous = block.children[block.children.length - 2];
+  if (isSlateElement(previous) && previous.type === "link" && !/[ \t\n]/.test(run.text))
     return undefined;
   const children = block.children.slice(0, -1);
   children.push({ text: run.text + added });
