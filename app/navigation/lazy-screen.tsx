@@ -40,13 +40,38 @@ export type LazyScreen<P> = ComponentType<P> & {
 export function createLazyScreen<M, P extends object>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-  importAddress: (address: string) => Promise<M> = (address) => import(/* @vite-ignore */ address),
+  importAddress: (address: string) => Promise<M> = importByAddress,
+): LazyScreen<P> {
+  return lazyComponent(importModule, pick, importAddress, screenTextsReady);
+}
+
+/**
+ * A part of the first screen whose code comes in a chunk of its own and which
+ * reads no texts beyond the first screen's: it draws as soon as its code is
+ * in, without waiting for the rest of the start language's texts.
+ */
+export function createLazyFirstScreenPart<M, P extends object>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyScreen<P> {
+  return lazyComponent(importModule, pick, importByAddress, () => Promise.resolve());
+}
+
+function importByAddress<M>(address: string): Promise<M> {
+  return import(/* @vite-ignore */ address);
+}
+
+function lazyComponent<M, P extends object>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  importAddress: (address: string) => Promise<M>,
+  textsReady: () => Promise<unknown>,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   const importOnce = chunkImport(importModule, importAddress);
-  // The screen draws once both its code and the texts it may read are in.
+  // The part draws once both its code and the texts it may read are in.
   const loadOnce = () =>
-    Promise.all([importOnce(), screenTextsReady()]).then(([module]) => {
+    Promise.all([importOnce(), textsReady()]).then(([module]) => {
       loaded = pick(module);
       return loaded;
     });

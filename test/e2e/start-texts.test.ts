@@ -15,6 +15,10 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 /** The start language's whole set: the chunk of app/locales/languages/zh-cn.ts, tried again under a query. */
 const START_LANGUAGE_CHUNK = /\/assets\/zh-cn-[\w-]+\.js(\?.*)?$/;
 
+/** A translation key drawn where its text belongs ("homeTabs.recent", "settings.title", …). */
+const DRAWN_KEY =
+  /\b(?:localFirst|homeTabs|homeActions|settings|common|chat|space|ai|tools)\.[A-Za-z]/;
+
 /** Holds the start language's chunk until `release` is called. */
 async function holdStartLanguage(page: Page) {
   let release!: () => void;
@@ -47,6 +51,7 @@ describe("the start language's texts beyond the first screen", () => {
     await page.screenshot({ path: "/tmp/boot-first-screen-held-texts.png" });
     await byTestId(page, "local-first-onboarding-skip").click();
     await expect.poll(() => start.held.length).toBeGreaterThan(0);
+    expect(await page.locator("body").innerText()).not.toMatch(DRAWN_KEY);
 
     await openSettings(page);
     await expect.poll(() => byTestId(page, "screen-loading").isVisible()).toBe(true);
@@ -56,7 +61,7 @@ describe("the start language's texts beyond the first screen", () => {
     await expect
       .poll(() => byTestId(page, "settings-language-row").innerText())
       .toContain("简体中文");
-    expect(await page.getByText("settings.").count()).toBe(0);
+    expect(await page.locator("body").innerText()).not.toMatch(DRAWN_KEY);
   });
 
   it("keeps the first screen working when they cannot be fetched, and opens a screen on the retry", async () => {
@@ -64,6 +69,9 @@ describe("the start language's texts beyond the first screen", () => {
     await page.route(START_LANGUAGE_CHUNK, (route) => route.abort("connectionrefused"));
     suite.expectError((line) => /zh-cn-|Failed to fetch|texts could not be fetched/.test(line));
     await page.reload();
+    // The home tab's recent list reads only the first screen's texts: its guide stays.
+    await expect.poll(() => page.getByText("开启你的本地工作台").first().isVisible()).toBe(true);
+    expect(await byTestId(page, "screen-load-failed").count()).toBe(0);
     await openSettings(page);
     await expect.poll(() => byTestId(page, "screen-load-failed").isVisible()).toBe(true);
 
