@@ -396,7 +396,7 @@ const EMPTY_ITEM_OVER_BLANK = /^[ \t>]*(?:[-+*]|\d{1,9}[.)])[ \t]*\n[ \t>]*\n/m;
 /** An address whose host has no dot ("http://localhost:3000"): GFM links it, the GFM transform does not. */
 const DOTLESS_HOST = /^https?:\/\/[^./?#:\s]*(?:[/?#:]|$)/i;
 /** An address whose host holds a letter outside ASCII: GFM links it, the GFM transform does not. */
-const WIDE_HOST = /^(?:https?:\/\/|www\.)[^/?#:\s]*[^\x00-\x7f]/i;
+const WIDE_HOST = /^(?:https?:\/\/|www\.)[^/?#:\s]*[^\p{ASCII}]/iu;
 /** A mark of emphasis or strikethrough beside a character outside the basic plane, which GFM reads by its halves. */
 const WIDE_CHARACTER_BESIDE_MARK = /[*_~][\uD800-\uDFFF]|[\uD800-\uDFFF][*_~]/;
 /** A tab at a line's end, which GFM drops with the line's end and markdown-it keeps. */
