@@ -22,13 +22,12 @@ function countingLoader(failing: readonly string[] = []) {
 }
 
 describe("the first screen's texts", () => {
-  it("are the full Simplified Chinese bundles' own groups, and the ai namespace whole", () => {
+  it("are the full Simplified Chinese bundles' own groups, and no other namespace", () => {
     const first = firstScreenResources();
     expect(Object.keys(first.common).sort()).toEqual([...FIRST_SCREEN_COMMON_GROUPS].sort());
     for (const group of FIRST_SCREEN_COMMON_GROUPS)
       expect(first.common[group]).toEqual(zhCn.common[group]);
-    expect(first.ai).toEqual(zhCn.ai);
-    expect([first.chat, first.space]).toEqual([{}, {}]);
+    expect([first.ai, first.chat, first.space]).toEqual([{}, {}, {}]);
   });
 
   it("translate the first screen's keys as the full set does, and leave the rest to be fetched", () => {
@@ -36,8 +35,8 @@ describe("the first screen's texts", () => {
     expect(instance.language).toBe("zh-CN");
     expect(instance.t("localFirst.onboarding.title")).toBe("怎么开始？");
     expect(instance.t("homeTabs.myContent")).toBe("我的内容");
-    expect(instance.t("ai:localCreate.title")).toBe("创建本地 AI");
     expect(instance.t("settings.title")).toBe("settings.title");
+    expect(instance.t("ai:localCreate.title")).toBe("localCreate.title");
     expect(isLanguageReady(instance, "zh-CN")).toBe(false);
   });
 });
@@ -55,10 +54,11 @@ describe("the rest of the start language", () => {
     expect(isLanguageReady(instance, "zh-CN")).toBe(true);
     for (const namespace of NAMESPACES)
       expect(instance.getResourceBundle("zh-CN", namespace)).toEqual(zhCn[namespace]);
-    expect([instance.t("settings.title"), instance.t("localFirst.onboarding.title")]).toEqual([
-      "设置",
-      before,
-    ]);
+    expect([
+      instance.t("settings.title"),
+      instance.t("ai:localCreate.title"),
+      instance.t("localFirst.onboarding.title"),
+    ]).toEqual(["设置", "创建本地 AI", before]);
     await loadLanguage(instance, "zh-CN", load);
     expect(load).toHaveBeenCalledTimes(1);
   });
