@@ -13,7 +13,8 @@
  * entity or angle characters (GFM takes such a run into the link before any
  * other inline syntax reads it), an address whose host has no dot or a
  * letter outside ASCII or follows an entity or escape, an empty list item
- * over a blank line, "\r" line ends, a tab at a line's end, an emphasis mark
+ * over a blank line, a tag line under a line where a quote or list item
+ * opens, "\r" line ends, a tab at a line's end, an emphasis mark
  * beside a character outside the basic plane, a comment left open, a table
  * header line without a bar, a quote marker indented as code under a quote
  * line, a last line of white space as wide as a code indent, and a code span
@@ -393,6 +394,9 @@ const LITERAL_START = /www\.|https?:/i;
 const INLINE_SYNTAX = /[*_~`[\]\\&@<>}]/;
 /** An empty list item with a blank line under it: markdown-it ends the list at the next blank line, GFM does not. */
 const EMPTY_ITEM_OVER_BLANK = /^[ \t>]*(?:[-+*]|\d{1,9}[.)])[ \t]*\n[ \t>]*\n/m;
+/** A line opening with a tag right under another line, and a line opening a quote or list item: a lazy tag line, which GFM may keep in the container. */
+const TAG_LINE_UNDER_LINE = /[^\n]\n {0,3}<[!?/A-Za-z]/;
+const CONTAINER_LINE = /^[ \t]*(?:>|[-+*](?:[ \t]|$)|\d{1,9}[.)])/m;
 /** An address whose host has no dot ("http://localhost:3000"): GFM links it, the GFM transform does not. */
 const DOTLESS_HOST = /^https?:\/\/[^./?#:\s]*(?:[/?#:]|$)/i;
 /** An address whose host holds a letter outside ASCII: GFM links it, the GFM transform does not. */
@@ -414,6 +418,7 @@ export function needsReferenceReader(text: string): boolean {
   if (text.includes("|") && HEADER_WITHOUT_BAR.test(text)) return true;
   if (CODE_WIDE_LAST_LINE.test(text)) return true;
   if (EMPTY_ITEM_OVER_BLANK.test(text)) return true;
+  if (TAG_LINE_UNDER_LINE.test(text) && CONTAINER_LINE.test(text)) return true;
   // Line ends of "\r" are read by GFM as written, markdown-it makes them "\n".
   if (text.includes("\r") || TAB_AT_LINE_END.test(text)) return true;
   if (WIDE_CHARACTER_BESIDE_MARK.test(text) || holdsOpenComment(text)) return true;
