@@ -51,7 +51,7 @@ const UNUSED_ANIMATED_TWINS = ["FlatList", "Image", "SectionList"] as const;
  * for one throws an error that names them (they are not enumerable, so a copy
  * of `Animated` never trips on them). A changed library file fails the build.
  */
-export function animatedWithoutUnusedTwins(): Plugin {
+function animatedWithoutUnusedTwins(): Plugin {
   return {
     name: "orva:animated-without-unused-twins",
     enforce: "pre",

@@ -413,7 +413,7 @@ function holdsOpenComment(text: string): boolean {
 }
 
 /** Whether the text holds a construct only the reference reader reads as GFM does. */
-export function needsReferenceReader(text: string): boolean {
+function needsReferenceReader(text: string): boolean {
   if (text.includes("[^") && FOOTNOTE_DEFINITION.test(text)) return true;
   if (text.includes("|") && HEADER_WITHOUT_BAR.test(text)) return true;
   if (CODE_WIDE_LAST_LINE.test(text)) return true;
