@@ -4,7 +4,7 @@
  * whose runs have since succeeded (which the tool-call handling finalises).
  */
 
-import { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
+import type { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -31,6 +31,29 @@ import {
 import { withConfirmedPreviewIds } from "./confirmed-preview-ids.ts";
 
 const log = createClientLogger("toolRun");
+
+type FindToolExecutor = typeof findToolExecutor;
+
+// The tool registry carries every agent tool; the rows that offer consent or
+// a paid step's authorisation import this module to draw, and only a
+// confirmed run needs the registry, so it is a chunk of its own, read within
+// the run once it is loaded.
+let findExecutor: FindToolExecutor | undefined;
+let loadingRegistry: Promise<FindToolExecutor> | undefined;
+
+function loadToolRegistry(): Promise<FindToolExecutor> {
+  loadingRegistry ??= import("#agent-tools/registry/tool-registry.ts").then(
+    (module) => {
+      findExecutor = module.findToolExecutor;
+      return findExecutor;
+    },
+    (error: unknown) => {
+      loadingRegistry = undefined;
+      throw error;
+    },
+  );
+  return loadingRegistry;
+}
 export const INPUT_SUMMARY_CHARS = 400;
 
 /** The first 400 characters of the input's JSON text; "" when it has none. */
@@ -175,6 +198,9 @@ async function refreshMembershipsAfterDeletion(api: ToolCallApi): Promise<void> 
 export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>(
   "toolRun/executeToolRun",
   async (arg, operationApi) => {
+    // Loaded before the run is read, so the check that a parked call runs once
+    // and its start stay one step, as two confirmations arrive.
+    const findToolExecutor = findExecutor ?? (await loadToolRegistry());
     const run = getToolRunById(arg.id);
     if (run === undefined) throw new Error(`ToolRun not found: ${arg.id}`);
     const given = arg.inputOverride ?? run.input;
