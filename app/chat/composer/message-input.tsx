@@ -52,7 +52,7 @@ import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { read } from "#data/read.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
-import { handleSendMessage } from "#send-flow/send/send-operation.ts";
+import { handleSendMessage, loadSendBody } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
 import { audioCapture } from "../../platform/audio-capture.ts";
@@ -254,6 +254,13 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     return () => {
       mounted.current = false;
     };
+  }, []);
+
+  // The send flow's body is a chunk of its own: a composer on screen fetches it
+  // once the screen has drawn, so the first send does not wait on it. A failed
+  // fetch is tried again by that send, which reports it.
+  useEffect(() => {
+    loadSendBody().catch(() => undefined);
   }, []);
 
   const publishAdmission = useCallback(() => {
