@@ -282,17 +282,21 @@ export function createMessageStore(
     }
   };
 
-  const remember = (dialogId: string): void => {
+  /** `before` is the dialog's bucket as it stands, when the caller holds it already. */
+  const remember = (
+    dialogId: string,
+    before: MessageBucket | undefined = buckets.get(dialogId),
+  ): void => {
     if (firstPending === dialogId) return;
     if (firstPending === undefined) {
       firstPending = dialogId;
-      firstBefore = buckets.get(dialogId);
+      firstBefore = before;
       return;
     }
     for (let i = 0; i < morePending.length; i += 2) {
       if (morePending[i] === dialogId) return;
     }
-    morePending.push(dialogId, buckets.get(dialogId));
+    morePending.push(dialogId, before);
   };
 
   const touch = (dialogId: string): void => {
@@ -378,7 +382,8 @@ export function createMessageStore(
       writeRecords(dialogId, [applyMessageStreamingUpsert(undefined, delta)], "merge");
       return;
     }
-    touch(dialogId);
+    // A stream's dialog is mostly the most recent one already.
+    if (lruOrder[lruOrder.length - 1] !== dialogId) touch(dialogId);
     const present = recordAt(bucket, at) as MessageRecord;
     if (present !== streamed || streamedBase === undefined) {
       streamed = present;
@@ -403,7 +408,7 @@ export function createMessageStore(
       );
       if (next === undefined) return;
     } else streamed = next;
-    remember(dialogId);
+    remember(dialogId, bucket);
     buckets.set(dialogId, withReplacedRecord(bucket, at, next));
   };
 
