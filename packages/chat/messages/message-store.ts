@@ -389,7 +389,8 @@ export function createMessageStore(
       streamed = present;
       streamedBase = present;
       streamedFields = Object.keys(present);
-      streamedValues = Object.values(present);
+      // A record that does not lead with the stream mark never takes the copy: no values listed.
+      streamedValues = streamedFields[0] === "isStreaming" ? Object.values(present) : [];
     }
     let next = streamedOverSameFields(
       present,
