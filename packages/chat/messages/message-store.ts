@@ -445,6 +445,10 @@ export function createMessageStore(
   };
 
   const deleteBucket = (dialogId: string): void => {
+    // A dropped dialog keeps none of its records alive through the stream's last copy.
+    streamed = undefined;
+    streamedBase = undefined;
+    streamedValues = [];
     endedStreams.delete(dialogId);
     remember(dialogId);
     buckets.delete(dialogId);
