@@ -56,8 +56,8 @@ export const messageStreaming =
     if (dialogId === null) {
       throw new Error("messageStreaming requires an explicit dialogId or a valid message dbKey");
     }
-    // Streaming changes none of the marks the progress test reads, so it may come first. The
-    // test reads the whole text: once the mark is set, a long stream skips it.
+    // The progress test may come before the delta, which changes none of the marks it reads.
+    // The test reads the whole text: once the mark is set, a long stream skips it.
     if (!turnProgressUnmarked(store.session, dialogId)) {
       store.applyMessageStreaming(dialogId, payload, true);
       return;
