@@ -66,25 +66,38 @@ export function createInitialStreamState(): CompletionStreamState {
   };
 }
 
-/** Whether a part is exactly `{type, text}` in that order, as this module makes them. */
+/**
+ * Whether a part is exactly `{type, text}` in that order, as this module makes them. A for-in
+ * reads the fields without listing them; an inherited field only sends the part to the spread,
+ * which makes the same part.
+ */
 function isBareTextPart(part: ContentPart): boolean {
-  const keys = Object.keys(part);
-  return keys.length === 2 && keys[0] === "type" && keys[1] === "text";
+  let count = 0;
+  for (const field in part) {
+    count += 1;
+    if (count > 2 || field !== (count === 1 ? "type" : "text")) return false;
+  }
+  return count === 2;
 }
 
 export function appendTextChunk(content: readonly ContentPart[], text: string): ContentPart[] {
   if (text === "") return content as ContentPart[];
-  const copy = content.slice();
-  const last = copy[copy.length - 1];
+  const lastAt = content.length - 1;
+  const last = lastAt >= 0 ? content[lastAt] : undefined;
   if (last !== undefined && last.type === "text") {
     const before = typeof last.text === "string" ? last.text : "";
     // A spread costs per field on every delta; the part a stream grows has just these two.
-    copy[copy.length - 1] = isBareTextPart(last)
+    const part = isBareTextPart(last)
       ? { type: "text", text: before + text }
       : { ...last, text: before + text };
-  } else {
-    copy.push({ type: "text", text });
+    // An answer of one part, the usual one, is a new list of the grown part, with no copy.
+    if (lastAt === 0) return [part];
+    const copy = content.slice();
+    copy[lastAt] = part;
+    return copy;
   }
+  const copy = content.slice();
+  copy.push({ type: "text", text });
   return copy;
 }
 

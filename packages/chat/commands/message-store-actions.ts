@@ -6,7 +6,7 @@
  */
 import type { Dispatch } from "#core/store/types.ts";
 import { inferMessageDialogIdFromDbKey } from "../messages/message-key.ts";
-import { hasErrorMarker } from "../messages/message-list.ts";
+import { hasErrorMarker, withoutDialogId } from "../messages/message-list.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import type { MessageStore } from "../messages/message-store.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
@@ -28,12 +28,6 @@ export function storeAction<P>(
 type WithDialog<T> = T & { dialogId?: string | null };
 type IdArg = string | { id: string; dialogId?: string | null };
 
-function withoutDialogId<T extends { dialogId?: unknown }>(record: T): Omit<T, "dialogId"> {
-  if (!Object.hasOwn(record, "dialogId")) return record;
-  const { dialogId: _dropped, ...rest } = record;
-  return rest;
-}
-
 function explicitDialogId(record: { dialogId?: unknown; dbKey?: unknown }): string | null {
   if (typeof record.dialogId === "string" && record.dialogId) return record.dialogId;
   return inferMessageDialogIdFromDbKey(record.dbKey);
@@ -49,19 +43,31 @@ function carriesProgress(record: Partial<MessageRecord>): boolean {
   return (hasContent || hasThinking) && !hasErrorMarker(content);
 }
 
-export const messageStreaming = storeAction(
-  (store, payload: WithDialog<Partial<MessageRecord> & { id: string }>) => {
+/**
+ * A store action like those `storeAction` makes. Once the turn's progress is marked a delta is
+ * its action's one write, and the store's own batch around it is the action's.
+ */
+export const messageStreaming =
+  (payload: WithDialog<Partial<MessageRecord> & { id: string }>): StoreAction =>
+  (_dispatch, getState) => {
+    const store = getMessageStore(getState());
+    if (!store) return;
     const dialogId = explicitDialogId(payload);
     if (dialogId === null) {
       throw new Error("messageStreaming requires an explicit dialogId or a valid message dbKey");
     }
-    store.applyMessageStreaming(dialogId, withoutDialogId(payload) as MessageRecord);
-    // The progress test reads the whole text: once the mark is set, a long stream skips it.
-    if (turnProgressUnmarked(store.session, dialogId) && carriesProgress(payload)) {
-      markTurnProgress(store.session, dialogId);
+    // The progress test may come before the delta, which changes none of the marks it reads.
+    // The test reads the whole text: once the mark is set, a long stream skips it.
+    if (!turnProgressUnmarked(store.session, dialogId)) {
+      store.applyMessageStreaming(dialogId, payload, true);
+      return;
     }
-  },
-);
+    store.batch(() => {
+      // The store leaves the payload's dialog id out as it makes the record: no copy per delta.
+      store.applyMessageStreaming(dialogId, payload, true);
+      if (carriesProgress(payload)) markTurnProgress(store.session, dialogId);
+    });
+  };
 
 export interface StreamingScope {
   all?: boolean;

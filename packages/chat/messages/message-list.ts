@@ -100,14 +100,18 @@ export function normalizeHistoricalReasoningMessage(record: MessageRecord): Mess
   return { ...record, thinkContent: record.reasoning_content };
 }
 
-function keepsLongerText(existing: unknown, incoming: unknown): boolean {
-  return (
-    typeof existing === "string" &&
+/**
+ * The text an assistant message streams to: streamed text only grows, so a
+ * late or repeated shorter prefix of the shown text keeps the shown text.
+ */
+export function streamedText<T>(existing: T, incoming: T): T {
+  return typeof existing === "string" &&
     existing.length > 0 &&
     typeof incoming === "string" &&
     incoming.length < existing.length &&
     existing.startsWith(incoming)
-  );
+    ? existing
+    : incoming;
 }
 
 /**
@@ -121,12 +125,17 @@ export function applyMessageStreamingUpsert(
   const result: MessageRecord = { isStreaming: true, content: "", thinkContent: "", ...incoming };
   result.isStreaming = true;
   if (existing?.role === "assistant" && result.role === "assistant") {
-    if (keepsLongerText(existing.content, result.content)) result.content = existing.content;
-    if (keepsLongerText(existing.thinkContent, result.thinkContent)) {
-      result.thinkContent = existing.thinkContent;
-    }
+    result.content = streamedText(existing.content, result.content);
+    result.thinkContent = streamedText(existing.thinkContent, result.thinkContent);
   }
   return result;
+}
+
+/** The record without its `dialogId` field: the record itself when it has none. */
+export function withoutDialogId<T extends { dialogId?: unknown }>(record: T): Omit<T, "dialogId"> {
+  if (!Object.hasOwn(record, "dialogId")) return record;
+  const { dialogId: _dropped, ...rest } = record;
+  return rest;
 }
 
 const PROTECTED_QUEUE_STATES = new Set(["pending", "queued", "accepted"]);

@@ -1,5 +1,11 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { EMPTY_ASSISTANT_FALLBACK_MESSAGE } from "./empty-assistant-outcomes.ts";
+import {
+  applyMessageStreamingUpsert,
+  normalizeHistoricalReasoningMessage,
+  withoutDialogId,
+} from "./message-list.ts";
 import type { MessageRecord } from "./message-record.ts";
 import { createMessageStore, EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-store.ts";
 
@@ -326,6 +332,100 @@ describe("streaming", () => {
     expect(after.snapshot[0]).toBe(before.snapshot[0]);
     expect(after.snapshot[2]).toBe(before.snapshot[2]);
     expect(after.snapshot[1]).not.toBe(before.snapshot[1]);
+  });
+});
+
+describe("a stream's deltas, whatever fields they carry", () => {
+  type Field =
+    | "role"
+    | "content"
+    | "thinkContent"
+    | "reasoning_content"
+    | "dbKey"
+    | "isStreaming"
+    | "dialogId"
+    | "agentName";
+  const FIELDS: Field[] = [
+    "role",
+    "content",
+    "thinkContent",
+    "reasoning_content",
+    "dbKey",
+    "isStreaming",
+    "dialogId",
+    "agentName",
+  ];
+  const list = [{ type: "text", text: "He" }];
+  const values: Record<Field, fc.Arbitrary<unknown>> = {
+    role: fc.constantFrom("assistant", "assistant", "user"),
+    content: fc.constantFrom("", "He", "Hello", "Hel", list, EMPTY_ASSISTANT_FALLBACK_MESSAGE),
+    thinkContent: fc.constantFrom("", " ", "th", "think"),
+    reasoning_content: fc.constantFrom("why", undefined),
+    dbKey: fc.constantFrom("dialog-d1-msg-a1"),
+    isStreaming: fc.boolean(),
+    dialogId: fc.constantFrom("d1"),
+    agentName: fc.constantFrom("a", "b"),
+  };
+  // A stream keeps to one or two layouts of fields, in any order, and changes their values.
+  const layout = fc.shuffledSubarray(FIELDS);
+  const deltaIn = (fields: Field[]) =>
+    fc.tuple(...fields.map((field) => values[field])).map((picked) => {
+      const delta: Record<string, unknown> = { id: "a1" };
+      fields.forEach((field, i) => {
+        delta[field] = picked[i];
+      });
+      return delta as Partial<MessageRecord> & { id: string };
+    });
+  const run = fc.tuple(layout, layout, fc.boolean(), fc.boolean()).chain(([a, b, drop, seeded]) =>
+    fc.record({
+      drop: fc.constant(drop),
+      seeded: fc.constant(seeded),
+      // "stop" ends the stream between deltas, as stopping a reply does.
+      steps: fc.array(
+        fc.oneof(
+          { weight: 6, arbitrary: deltaIn(a) },
+          { weight: 2, arbitrary: deltaIn(b) },
+          { weight: 1, arbitrary: fc.constant("stop" as const) },
+        ),
+        { minLength: 1, maxLength: 12 },
+      ),
+    }),
+  );
+
+  it("make the record, field order included, that laying the delta over the present one makes", () => {
+    fc.assert(
+      fc.property(run, ({ drop, seeded, steps }) => {
+        const store = createMessageStore();
+        if (seeded) store.upsert("d1", [msg("a1", { role: "assistant", content: "Hello" })]);
+        for (const delta of steps) {
+          if (delta === "stop") {
+            store.update("d1", [{ id: "a1", changes: { isStreaming: false } }]);
+            continue;
+          }
+          const present = store.getMessageById("d1", "a1");
+          const before = present === undefined ? undefined : { ...present };
+          const streamed = normalizeHistoricalReasoningMessage(
+            applyMessageStreamingUpsert(
+              present,
+              drop ? (withoutDialogId(delta) as typeof delta) : delta,
+            ),
+          );
+          store.applyMessageStreaming("d1", delta, drop);
+          const now = store.getMessageById("d1", "a1");
+          const unchanged =
+            present !== undefined &&
+            Object.keys(streamed).every((field) => Object.is(present[field], streamed[field]));
+          if (unchanged) expect(now).toBe(present);
+          else {
+            const expected = { ...present, ...streamed };
+            expect(Object.keys(now ?? {})).toEqual(Object.keys(expected));
+            expect(now).toStrictEqual(expected);
+          }
+          // The record a snapshot held before stays as it was.
+          if (present !== undefined) expect(present).toStrictEqual(before);
+        }
+      }),
+    );
   });
 });
 

@@ -27,6 +27,8 @@ import {
 import {
   applyMessageStreamingUpsert,
   normalizeHistoricalReasoningMessage,
+  streamedText,
+  withoutDialogId,
 } from "./message-list.ts";
 import type { MessageRecord } from "./message-record.ts";
 import {
@@ -69,7 +71,15 @@ export interface MessageStore {
   getDialogIds(): string[];
   findDialogIdByMessageId(messageId: string): string | undefined;
   findDialogIdByMessageDbKey(dbKey: string): string | undefined;
-  applyMessageStreaming(dialogId: string, record: Partial<MessageRecord> & { id: string }): void;
+  /**
+   * Streams a delta into the dialog's message. With `dropDialogId` a `dialogId` field of the
+   * delta (a store action's payload names its dialog so) is left out of the record.
+   */
+  applyMessageStreaming(
+    dialogId: string,
+    record: Partial<MessageRecord> & { id: string },
+    dropDialogId?: boolean,
+  ): void;
   evictColdBucketsIfNeeded(keepDialogId: string): void;
 }
 
@@ -120,6 +130,73 @@ function streamedMerge(present: MessageRecord, incoming: MessageRecord): Message
   return differs(present, incoming) ? overlay(present, incoming) : undefined;
 }
 
+type StreamedDelta = Partial<MessageRecord> & { id: string };
+
+/** The fields a delta writes, its `dialogId` left out when it only names the dialog. */
+function deltaOf(record: StreamedDelta, dropDialogId: boolean): StreamedDelta {
+  return dropDialogId ? (withoutDialogId(record) as StreamedDelta) : record;
+}
+
+/** A streamed merge that changes no field. */
+const UNCHANGED = Symbol("unchanged");
+
+/**
+ * What the streamed merge makes of a delta over the present record, given
+ * the record it was copied from (`base`: the same fields in the same order
+ * and the same values but for the text and the stream mark) and the base's
+ * fields and values in that order. When the delta's record gets exactly
+ * those fields and the delta carries the base's values in all of them but
+ * the text and the stream mark (a stream's every delta after its first),
+ * the merge is the base with those three set: a copy of one record whose
+ * shape never changes, where building it from defaults and the delta costs
+ * a few times more. UNCHANGED when it changes no field; undefined when the
+ * fields or values differ, and the general merge decides. Records and
+ * deltas are plain data with text keys.
+ */
+function streamedOverSameFields(
+  present: MessageRecord,
+  base: MessageRecord,
+  fields: readonly string[],
+  values: readonly unknown[],
+  incoming: Partial<MessageRecord>,
+  dropDialogId: boolean,
+): MessageRecord | typeof UNCHANGED | undefined {
+  if (fields[0] !== "isStreaming" || fields[1] !== "content" || fields[2] !== "thinkContent") {
+    return undefined;
+  }
+  // The defaults the delta's record starts from, where the delta carries no text.
+  let content: MessageRecord["content"] = "";
+  let thinkContent: MessageRecord["thinkContent"] = "";
+  let at = 3;
+  // A for-in walks the delta's own fields in the order Object.keys lists them without making
+  // that list (an inherited field, which no record has, makes no merge the general one would not).
+  for (const field in incoming) {
+    if (field === "content") content = incoming.content;
+    else if (field === "thinkContent") thinkContent = incoming.thinkContent;
+    else if (field === "isStreaming" || (dropDialogId && field === "dialogId")) continue;
+    else if (fields[at] !== field || !Object.is(values[at], incoming[field])) return undefined;
+    else at++;
+  }
+  if (at !== fields.length) return undefined;
+  // The delta's role is the present one, so the text keeps growing just when it is an assistant's.
+  if (base.role === "assistant") {
+    content = streamedText(present.content, content);
+    thinkContent = streamedText(present.thinkContent, thinkContent);
+  }
+  // A copy of the base, not of the last copy: the engine gives a copy of a copy a new shape
+  // each time, and every write to it then takes the slow way.
+  const next = { ...base };
+  next.isStreaming = true;
+  next.content = content;
+  next.thinkContent = thinkContent;
+  const merged = normalizeHistoricalReasoningMessage(next);
+  return present.isStreaming === true &&
+    Object.is(present.content, merged.content) &&
+    Object.is(present.thinkContent, merged.thinkContent)
+    ? UNCHANGED
+    : merged;
+}
+
 /** How many ended streams a dialog remembers; a stream's late deltas come within moments. */
 const MAX_ENDED_STREAMS = 32;
 
@@ -135,9 +212,11 @@ export function createMessageStore(
   const listeners = new Map<string, Set<() => void>>();
   const holds = new Map<string, number>();
   // Each dialog's bucket before the outermost batch wrote it (a new bucket is a new snapshot),
-  // as dialog id and bucket pairs in the order of first change. A batch changes one dialog or
-  // a few, and a plain list is made and dropped for less than a map on every delta.
-  let pendingNotifications: Array<string | MessageBucket | undefined> = [];
+  // in the order of first change: the first dialog in two variables, since a batch (a delta's)
+  // mostly changes one and then makes no list, the others as id and bucket pairs in a list.
+  let firstPending: string | undefined;
+  let firstBefore: MessageBucket | undefined;
+  let morePending: Array<string | MessageBucket | undefined> = [];
   let depth = 0;
   let sealed: Map<string, MessageList> | undefined;
   // Per dialog, the ids of messages removed while they still streamed: a late
@@ -171,16 +250,25 @@ export function createMessageStore(
   const snapshotOf = (dialogId: string): MessageList =>
     buckets.get(dialogId)?.snapshot ?? EMPTY_MESSAGES;
 
+  const notifyIfChanged = (dialogId: string, before: MessageBucket | undefined): void => {
+    if (!snapshotChanged(before, buckets.get(dialogId))) return;
+    const set = listeners.get(dialogId);
+    if (!set) return;
+    notifyListeners(set, (error) => logger.error({ dialogId, error }, "dialog listener failed"));
+  };
+
   const flush = (): void => {
-    const pending = pendingNotifications;
-    pendingNotifications = [];
-    for (let i = 0; i < pending.length; i += 2) {
-      const dialogId = pending[i] as string;
-      const before = pending[i + 1] as MessageBucket | undefined;
-      if (!snapshotChanged(before, buckets.get(dialogId))) continue;
-      const set = listeners.get(dialogId);
-      if (!set) continue;
-      notifyListeners(set, (error) => logger.error({ dialogId, error }, "dialog listener failed"));
+    // Taken before any listener runs: a listener's own write is a batch of its own.
+    const first = firstPending as string;
+    const before = firstBefore;
+    const more = morePending.length > 0 ? morePending : undefined;
+    firstPending = undefined;
+    firstBefore = undefined;
+    if (more) morePending = [];
+    notifyIfChanged(first, before);
+    if (!more) return;
+    for (let i = 0; i < more.length; i += 2) {
+      notifyIfChanged(more[i] as string, more[i + 1] as MessageBucket | undefined);
     }
   };
 
@@ -190,15 +278,25 @@ export function createMessageStore(
       return session.batch(run);
     } finally {
       depth -= 1;
-      if (depth === 0 && pendingNotifications.length > 0) flush();
+      if (depth === 0 && firstPending !== undefined) flush();
     }
   };
 
-  const remember = (dialogId: string): void => {
-    for (let i = 0; i < pendingNotifications.length; i += 2) {
-      if (pendingNotifications[i] === dialogId) return;
+  /** `before` is the dialog's bucket as it stands, when the caller holds it already. */
+  const remember = (
+    dialogId: string,
+    before: MessageBucket | undefined = buckets.get(dialogId),
+  ): void => {
+    if (firstPending === dialogId) return;
+    if (firstPending === undefined) {
+      firstPending = dialogId;
+      firstBefore = before;
+      return;
     }
-    pendingNotifications.push(dialogId, buckets.get(dialogId));
+    for (let i = 0; i < morePending.length; i += 2) {
+      if (morePending[i] === dialogId) return;
+    }
+    morePending.push(dialogId, before);
   };
 
   const touch = (dialogId: string): void => {
@@ -259,27 +357,59 @@ export function createMessageStore(
       }
     });
 
+  // The record the last delta streamed, the record it was copied from, and that one's fields
+  // and values in order: the next delta of that stream merges over it without listing them.
+  let streamed: MessageRecord | undefined;
+  let streamedBase: MessageRecord | undefined;
+  let streamedFields: readonly string[] = [];
+  let streamedValues: readonly unknown[] = [];
+
   /**
    * A delta for a message the dialog holds replaces that one record at its
    * place: the ids, their index and every other record are shared, and no
    * draft is laid over the bucket. A new message or dialog takes the general
    * write. Either way the record is the one the general merge would make.
    */
-  const streamInto = (dialogId: string, record: Partial<MessageRecord> & { id: string }): void => {
+  const streamInto = (
+    dialogId: string,
+    record: Partial<MessageRecord> & { id: string },
+    dropDialogId: boolean,
+  ): void => {
     const bucket = buckets.get(dialogId);
     const at = bucket === undefined ? undefined : bucketPositionOf(bucket, record.id);
     if (bucket === undefined || at === undefined) {
-      writeRecords(dialogId, [applyMessageStreamingUpsert(undefined, record)], "merge");
+      const delta = deltaOf(record, dropDialogId);
+      writeRecords(dialogId, [applyMessageStreamingUpsert(undefined, delta)], "merge");
       return;
     }
-    touch(dialogId);
+    // A stream's dialog is mostly the most recent one already.
+    if (lruOrder[lruOrder.length - 1] !== dialogId) touch(dialogId);
     const present = recordAt(bucket, at) as MessageRecord;
-    const incoming = normalizeHistoricalReasoningMessage(
-      applyMessageStreamingUpsert(present, record),
+    if (present !== streamed || streamedBase === undefined) {
+      streamed = present;
+      streamedBase = present;
+      streamedFields = Object.keys(present);
+      // A record that does not lead with the stream mark never takes the copy: no values listed.
+      streamedValues = streamedFields[0] === "isStreaming" ? Object.values(present) : [];
+    }
+    let next = streamedOverSameFields(
+      present,
+      streamedBase,
+      streamedFields,
+      streamedValues,
+      record,
+      dropDialogId,
     );
-    const next = streamedMerge(present, incoming);
-    if (next === undefined) return;
-    remember(dialogId);
+    if (next === UNCHANGED) return;
+    if (next === undefined) {
+      const delta = deltaOf(record, dropDialogId);
+      next = streamedMerge(
+        present,
+        normalizeHistoricalReasoningMessage(applyMessageStreamingUpsert(present, delta)),
+      );
+      if (next === undefined) return;
+    } else streamed = next;
+    remember(dialogId, bucket);
     buckets.set(dialogId, withReplacedRecord(bucket, at, next));
   };
 
@@ -305,12 +435,20 @@ export function createMessageStore(
     });
   };
 
-  const stream = (dialogId: string, record: Partial<MessageRecord> & { id: string }): void => {
-    streamInto(dialogId, record);
+  const stream = (
+    dialogId: string,
+    record: Partial<MessageRecord> & { id: string },
+    dropDialogId: boolean,
+  ): void => {
+    streamInto(dialogId, record, dropDialogId);
     markStreaming(dialogId, record.id);
   };
 
   const deleteBucket = (dialogId: string): void => {
+    // A dropped dialog keeps none of its records alive through the stream's last copy.
+    streamed = undefined;
+    streamedBase = undefined;
+    streamedValues = [];
     endedStreams.delete(dialogId);
     remember(dialogId);
     buckets.delete(dialogId);
@@ -402,11 +540,11 @@ export function createMessageStore(
       }
       return undefined;
     },
-    applyMessageStreaming(dialogId, record) {
+    applyMessageStreaming(dialogId, record, dropDialogId = false) {
       if (endedStreams.get(dialogId)?.has(record.id)) return;
       // Inside a batch (a store action's) another one would only defer what that one defers.
-      if (depth > 0) stream(dialogId, record);
-      else batch(() => stream(dialogId, record));
+      if (depth > 0) stream(dialogId, record, dropDialogId);
+      else batch(() => stream(dialogId, record, dropDialogId));
     },
     evictColdBucketsIfNeeded(keepDialogId) {
       const doomed = planColdMessageBucketEviction({
