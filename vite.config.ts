@@ -123,6 +123,19 @@ export function appBuildDefines(now: Date = new Date()): Record<string, string> 
   };
 }
 
+/**
+ * Chromium compiles the functions of a script that carries this comment while
+ * the script downloads, off the page's thread, instead of one by one on the
+ * page's thread as each is first called. Almost every function of the entry
+ * chunk runs before the first screen is drawn, so the entry carries it; the
+ * chunks fetched on demand stay lazily compiled. Other browsers read a comment.
+ */
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+export function firstScreenCompileHint(chunk: { isEntry: boolean }): string {
+  return chunk.isEntry ? EAGER_COMPILE_HINT : "";
+}
+
 // The web edition: React Native components drawn by react-native-web, the
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
@@ -152,6 +165,7 @@ export default defineConfig({
           // waves; the code that screens fetch on demand stays in chunks of its own.
           groups: [{ name: "first-screen", tags: ["$initial"] }],
         },
+        postBanner: firstScreenCompileHint,
       },
     },
   },
