@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, transformWithOxc } from "vite";
 
@@ -142,7 +143,11 @@ export default defineConfig({
   root: ".",
   plugins: [webTwins(), jsxInPlainJs(), animatedWithoutUnusedTwins(), pdfWorkerAsset(), react()],
   resolve: {
-    alias: { "react-native": "react-native-web" },
+    alias: {
+      "react-native": "react-native-web",
+      // The line icons' elements, drawn without the vector library (app/ui/web-svg.ts).
+      "react-native-svg": fileURLToPath(new URL("./app/ui/web-svg.ts", import.meta.url)),
+    },
     extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
   },
   define: {
