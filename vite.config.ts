@@ -131,7 +131,7 @@ export function appBuildDefines(now: Date = new Date()): Record<string, string> 
  * chunk runs before the first screen is drawn, so the entry carries it; the
  * chunks fetched on demand stay lazily compiled. Other browsers read a comment.
  */
-export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 export function firstScreenCompileHint(chunk: { isEntry: boolean }): string {
   return chunk.isEntry ? EAGER_COMPILE_HINT : "";

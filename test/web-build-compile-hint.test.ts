@@ -9,9 +9,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { EAGER_COMPILE_HINT } from "../vite.config.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+/** The comment Chromium reads as "compile every function of this script at once". */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 /** Builds a page whose entry fetches one module on demand; the built scripts by entry and chunk. */
 async function builtScripts(): Promise<{ entry: string; lazy: string[] }> {
