@@ -125,23 +125,48 @@ export function appBuildDefines(now: Date = new Date()): Record<string, string> 
 }
 
 /**
- * Chromium compiles the functions of a script that carries this comment while
- * the script downloads, off the page's thread, instead of one by one on the
- * page's thread as each is first called. Almost every function of the entry
- * chunk runs before the first screen is drawn, so the entry carries it; the
- * chunks fetched on demand stay lazily compiled. Other browsers read a comment.
+ * Chromium compiles the functions of a script that opens with this comment
+ * while the script downloads, off the page's thread, instead of one by one on
+ * the page's thread as each is first called. Almost every function of the
+ * entry chunk runs before the first screen is drawn, so the entry opens with
+ * it; the chunks fetched on demand stay lazily compiled. Other browsers read a
+ * comment.
  */
 const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
-export function firstScreenCompileHint(chunk: { isEntry: boolean }): string {
-  return chunk.isEntry ? EAGER_COMPILE_HINT : "";
+/**
+ * Puts the hint on the entry chunk's first line once the bundle is written:
+ * the browser reads it only ahead of any code, and Vite's own table of the
+ * lazily loaded chunks' files is put in front of the code only then.
+ */
+export function entryCompileHint(): Plugin {
+  return {
+    name: "orva:entry-compile-hint",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
 }
 
 // The web edition: React Native components drawn by react-native-web, the
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
   root: ".",
-  plugins: [webTwins(), jsxInPlainJs(), animatedWithoutUnusedTwins(), pdfWorkerAsset(), react()],
+  plugins: [
+    webTwins(),
+    jsxInPlainJs(),
+    animatedWithoutUnusedTwins(),
+    pdfWorkerAsset(),
+    react(),
+    entryCompileHint(),
+  ],
   resolve: {
     alias: {
       "react-native": "react-native-web",
@@ -170,7 +195,6 @@ export default defineConfig({
           // waves; the code that screens fetch on demand stays in chunks of its own.
           groups: [{ name: "first-screen", tags: ["$initial"] }],
         },
-        postBanner: firstScreenCompileHint,
       },
     },
   },

@@ -1,8 +1,8 @@
 /**
  * The web build's compile hint (vite.config.ts): the entry chunk, whose
  * functions nearly all run before the first screen, carries the comment that
- * has the browser compile them while the script downloads, on a line of its
- * own ahead of the minified code; a chunk fetched on demand carries none.
+ * has the browser compile them while the script downloads, on its first line,
+ * ahead of all its code; a chunk fetched on demand carries none.
  */
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -20,14 +20,18 @@ async function builtScripts(): Promise<{ entry: string; lazy: string[] }> {
   const dir = await mkdtemp(join(projectRoot, "node_modules", ".cache", "orva-compile-hint-"));
   try {
     await writeFile(join(dir, "index.html"), '<script type="module" src="./page.ts"></script>');
-    await writeFile(
-      join(dir, "page.ts"),
-      'export function greet(name: string) { return ["hello", name].join(" "); }\ndocument.title = greet("page");\nvoid import("./later.ts").then((later) => later.shout("x"));\n',
-    );
-    await writeFile(
-      join(dir, "later.ts"),
-      "export function shout(text: string) { return text.toUpperCase(); }\n",
-    );
+    // Two chunks fetched on demand that share a third: Vite then opens the entry with a table of
+    // the chunks' files, and the hint must still come first.
+    const files: Record<string, string> = {
+      "page.ts":
+        'export function greet(name: string) { return ["hello", name].join(" "); }\ndocument.title = greet("page");\nvoid import("./later.ts").then((later) => later.shout("x"));\nvoid import("./other.ts").then((other) => other.whisper("y"));\n',
+      "later.ts":
+        'import { mark } from "./shared.ts";\nexport function shout(text: string) { return mark(text.toUpperCase()); }\n',
+      "other.ts":
+        'import { mark } from "./shared.ts";\nexport function whisper(text: string) { return mark(text.toLowerCase()); }\n',
+      "shared.ts": 'export function mark(text: string) { return text.concat("!"); }\n',
+    };
+    for (const [name, source] of Object.entries(files)) await writeFile(join(dir, name), source);
     await build({
       root: dir,
       configFile: join(projectRoot, "vite.config.ts"),
@@ -49,14 +53,13 @@ async function builtScripts(): Promise<{ entry: string; lazy: string[] }> {
 }
 
 describe("the web build's compile hint", () => {
-  it("marks the entry chunk ahead of its code and leaves the chunks fetched on demand unmarked", async () => {
+  it("opens the entry chunk with the hint, ahead of all its code, and leaves the chunks fetched on demand unmarked", async () => {
     const { entry, lazy } = await builtScripts();
-    const lines = entry.split("\n");
-    const hint = lines.indexOf(EAGER_COMPILE_HINT);
-    expect(hint).toBeGreaterThanOrEqual(0);
-    // Only code after the comment is compiled early: the entry's own functions must follow it.
-    expect(lines.slice(hint + 1).join("\n")).toMatch(/.hello.,/);
-    expect(lazy.length).toBeGreaterThan(0);
+    const [first, ...rest] = entry.split("\n");
+    expect(first).toBe(EAGER_COMPILE_HINT);
+    expect(rest.join("\n")).toContain("__vite__mapDeps");
+    expect(rest.join("\n")).toMatch(/.hello.,/);
+    expect(lazy.length).toBeGreaterThanOrEqual(3);
     for (const chunk of lazy) expect(chunk).not.toContain(EAGER_COMPILE_HINT);
   }, 120_000);
 });
