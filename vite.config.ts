@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, transformWithOxc } from "vite";
 
@@ -174,6 +175,37 @@ export function appBuildDefines(now: Date = new Date()): Record<string, string> 
   };
 }
 
+/**
+ * Chromium compiles the functions of a script that opens with this comment
+ * while the script downloads, off the page's thread, instead of one by one on
+ * the page's thread as each is first called. Almost every function of the
+ * entry chunk runs before the first screen is drawn, so the entry opens with
+ * it; the chunks fetched on demand stay lazily compiled. Other browsers read a
+ * comment.
+ */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Puts the hint on the entry chunk's first line once the bundle is written:
+ * the browser reads it only ahead of any code, and Vite's own table of the
+ * lazily loaded chunks' files is put in front of the code only then.
+ */
+export function entryCompileHint(): Plugin {
+  return {
+    name: "orva:entry-compile-hint",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // The web edition: React Native components drawn by react-native-web, the
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
@@ -185,9 +217,14 @@ export default defineConfig({
     styleSheetCompiledOnFirstUse(),
     pdfWorkerAsset(),
     react(),
+    entryCompileHint(),
   ],
   resolve: {
-    alias: { "react-native": "react-native-web" },
+    alias: {
+      "react-native": "react-native-web",
+      // The line icons' elements, drawn without the vector library (app/ui/web-svg.ts).
+      "react-native-svg": fileURLToPath(new URL("./app/ui/web-svg.ts", import.meta.url)),
+    },
     extensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".mjs", ".js", ".jsx", ".json"],
   },
   define: {

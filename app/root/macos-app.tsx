@@ -15,6 +15,7 @@ import { getUserPreferencesStore } from "#data/settings/user-preferences-store.t
 import { AppStateProvider } from "../navigation/app-state.tsx";
 import { ConfirmDialogHost } from "../platform/confirm-dialog.tsx";
 import { ToastHost } from "../platform/native-toast.tsx";
+import { startSafeAreaMetrics } from "../platform/safe-area-start.ts";
 import { SimpleNavigator } from "../shell/simple-navigator.tsx";
 import { FrameServicesProvider } from "../store/frame-services.tsx";
 import { type ComposedApp, composeApp } from "./compose-app.ts";
@@ -22,10 +23,11 @@ import { InnerApp } from "./inner-app.tsx";
 
 export function MacOSApp({ compose = composeApp }: { compose?: () => ComposedApp }): ReactNode {
   const [{ store, services }] = useState(compose);
+  const [safeArea] = useState(startSafeAreaMetrics);
   useEffect(() => () => store.disposeAccountSession?.(), [store]);
   const runtimeServers = getRuntimeServerStore(store);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <View style={styles.root}>
         <Provider store={store}>
           <DbEntityStoreContext.Provider value={getDbEntityStore(store)}>

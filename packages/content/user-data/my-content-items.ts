@@ -183,8 +183,17 @@ function userDataRow(
   return row;
 }
 
-/** The default locale's collation, made once: `localeCompare` builds one per call. */
-const collate = new Intl.Collator().compare;
+/**
+ * The default locale's collation, made once (`localeCompare` builds one per
+ * call) when two rows first need it: building it costs a slow phone tens of
+ * milliseconds, which the first screen does not wait on.
+ */
+let collator: Intl.Collator | undefined;
+
+function collate(a: string, b: string): number {
+  collator ??= new Intl.Collator();
+  return collator.compare(a, b);
+}
 
 /** Pinned first, then newest first, then by content key in locale order. */
 export function compareMyContentItems(a: MyContentItem, b: MyContentItem): number {
