@@ -85,57 +85,6 @@ function withoutUnusedTwins(code: string): string {
   );
 }
 
-const STYLESHEET_INDEX = /node_modules\/react-native-web\/dist\/exports\/StyleSheet\/index\.js$/;
-
-/**
- * react-native-web's `StyleSheet.create` compiles every style into atomic
- * CSS rules and inserts them as the module that declares it is evaluated, so
- * a screen's first frame waits on the styles of every component its bundle
- * holds, drawn or not. The web build compiles a created style the first time
- * a component resolves it instead: the same rules and class names, inserted
- * when first needed. A changed library file fails the build.
- */
-function styleSheetCompiledOnFirstUse(): Plugin {
-  return {
-    name: "orva:stylesheet-compiled-on-first-use",
-    enforce: "pre",
-    transform(code, id) {
-      if (!STYLESHEET_INDEX.test(id)) return null;
-      return { code: compiledOnFirstUse(code), map: null };
-    },
-  };
-}
-
-function replacedOnce(code: string, from: string, to: string): string {
-  const at = code.indexOf(from);
-  if (at < 0 || code.indexOf(from, at + 1) >= 0)
-    throw new Error(`react-native-web's StyleSheet no longer reads so: ${from.split("\n")[0]}`);
-  return code.slice(0, at) + to + code.slice(at + from.length);
-}
-
-function compiledOnFirstUse(code: string): string {
-  let result = replacedOnce(
-    code,
-    "var staticStyleMap = new WeakMap();\n",
-    "var staticStyleMap = new WeakMap();\nvar uncompiledStyles = new WeakSet();\n",
-  );
-  result = replacedOnce(
-    result,
-    "      var compiledStyle = staticStyleMap.get(style);\n",
-    "      var compiledStyle = staticStyleMap.get(style);\n" +
-      "      if (compiledStyle == null && uncompiledStyles.has(style)) {\n" +
-      "        compiledStyle = compileAndInsertAtomic(style);\n" +
-      "        staticStyleMap.set(style, compiledStyle);\n" +
-      "        uncompiledStyles.delete(style);\n" +
-      "      }\n",
-  );
-  return replacedOnce(
-    result,
-    "        compiledStyles = compileAndInsertAtomic(styleObj);\n      }\n      staticStyleMap.set(styleObj, compiledStyles);\n",
-    "        uncompiledStyles.add(styleObj);\n        return;\n      }\n      staticStyleMap.set(styleObj, compiledStyles);\n",
-  );
-}
-
 const PDF_WORKER_SOURCE = new URL(
   "./node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs",
   import.meta.url,
@@ -214,7 +163,6 @@ export default defineConfig({
     webTwins(),
     jsxInPlainJs(),
     animatedWithoutUnusedTwins(),
-    styleSheetCompiledOnFirstUse(),
     pdfWorkerAsset(),
     react(),
     entryCompileHint(),
