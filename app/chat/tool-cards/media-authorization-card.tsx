@@ -6,19 +6,21 @@
  * opens it. 授权 answers once; the row then shows the
  * step's outcome.
  */
-import { type ReactNode, useContext, useState } from "react";
+import { type ReactNode, useContext, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useIsLoggedIn } from "#auth/identity/identity-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
-import type { JsonRecord } from "#core/values.ts";
+import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import {
   authorizableRevision,
   authorizeMediaStep,
   pendingMediaConfirmation,
 } from "#turn-engine/tool-calls/media-authorization.ts";
+import { loadToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
 import { canEditMediaAllowance } from "../../account/media-allowance.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
+import { toast } from "../../ui/toast.ts";
 import { confirmCardStyles } from "./confirm-cancel-row.tsx";
 
 export interface MediaAuthorizationCardProps {
@@ -37,13 +39,19 @@ export function MediaAuthorizationCard({
   const navigation = useContext(NavigationContext);
   const signedIn = useIsLoggedIn();
   const confirmation = pendingMediaConfirmation(message);
+  const canAuthorize = confirmation !== undefined && authorizableRevision(message) !== undefined;
+  // The tools the step reruns with are fetched while the card waits.
+  useEffect(() => {
+    if (canAuthorize) loadToolExecutors().catch(() => undefined);
+  }, [canAuthorize]);
   if (confirmation === undefined) return null;
-  const canAuthorize = authorizableRevision(message) !== undefined;
   const overrun = confirmation.reason === "budget_overrun";
   const authorize = () => {
     if (busy) return;
     setBusy(true);
-    void authorizeMediaStep(dispatch, message).finally(() => setBusy(false));
+    authorizeMediaStep(dispatch, message)
+      .catch((failure: unknown) => toast.error(toErrorMessage(failure)))
+      .finally(() => setBusy(false));
   };
   return (
     <View

@@ -6,13 +6,15 @@
  * The buttons answer once; the row then leaves the pending state and the
  * ordinary card takes over.
  */
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useAllMemberSpaces } from "#content/spaces/lifecycle/space-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
-import type { JsonRecord } from "#core/values.ts";
+import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";
+import { loadToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { toast } from "../../ui/toast.ts";
 import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
 import {
   type KnowledgeCapturePreview,
@@ -65,10 +67,16 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
   const dispatch = useDispatch();
   const [busy, setBusy] = useState(false);
   const preview = useMemo(() => readKnowledgeCapturePreview(message), [message]);
+  // The tools a confirmed call runs with are fetched while the card waits.
+  useEffect(() => {
+    loadToolExecutors().catch(() => undefined);
+  }, []);
   const answer = (settle: typeof confirmToolConsent) => {
     if (busy) return;
     setBusy(true);
-    void settle(dispatch, message).finally(() => setBusy(false));
+    settle(dispatch, message)
+      .catch((failure: unknown) => toast.error(toErrorMessage(failure)))
+      .finally(() => setBusy(false));
   };
   return (
     <View

@@ -11,12 +11,19 @@
  * (`loadSendBody`).
  */
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { toErrorMessage } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
 import type { handleSendMessageAction, SendMessageArgs } from "./handle-send-message.ts";
 
 export type { SendMessageArgs };
 
 type SendBody = typeof handleSendMessageAction;
+
+const log = createClientLogger("chat");
+
+/** What a send says when the send flow's body could not be fetched. */
+export const SEND_BODY_UNAVAILABLE_TEXT = "发送失败：无法加载发送功能，请检查网络后重试。";
 
 let body: SendBody | undefined;
 let loading: Promise<SendBody> | undefined;
@@ -38,17 +45,35 @@ export function loadSendBody(): Promise<SendBody> {
 
 export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
   "dialog/handleSendMessage",
-  async (arg, api) => (body ?? (await loadSendBody()))(arg, api),
+  async (arg, api) => {
+    let run = body;
+    if (run === undefined) {
+      try {
+        run = await loadSendBody();
+      } catch (failure) {
+        // As a send that fails before its dialog is known: logged and
+        // settled with the reason, the draft kept by the composer.
+        log.error(
+          { error: toErrorMessage(failure) },
+          "handleSendMessage: the send flow did not load:",
+        );
+        return api.rejectWithValue(SEND_BODY_UNAVAILABLE_TEXT);
+      }
+    }
+    return run(arg, api);
+  },
 );
 
 /**
  * The chat queue's drain: a queued text goes out as a new user send. Awaited,
- * not unwrapped: a send that settles as rejected was still delivered.
+ * not unwrapped: a send that settles as rejected was still delivered. The
+ * body is loaded first, so a failed fetch throws and the queue keeps the text.
  */
 export const sendDrainedText: ChatQueueAdapterOptions["sendDrainedText"] = async ({
   dialogKey,
   text,
   dispatch,
 }) => {
+  await loadSendBody();
   await dispatch(handleSendMessage({ dialogKey, userInput: text }));
 };

@@ -23,6 +23,7 @@ import {
   type ExecutedToolRun,
   executeToolRun,
   hydrateToolRunsFromMessages,
+  loadToolExecutors,
 } from "../tool-runs/tool-run-resume.ts";
 import {
   saveToolRowChanges,
@@ -61,7 +62,10 @@ async function settle(dispatch: AnyDispatch, message: JsonRecord, changes: JsonR
   await saveToolRowChanges(dispatch, message, id, changes);
 }
 
-/** Reruns the parked step with the revision; resolves once the row shows the outcome. */
+/**
+ * Reruns the parked step with the revision; resolves once the row shows the
+ * outcome. Throws, with the row still waiting, when the tools could not be fetched.
+ */
 export async function authorizeMediaStep(
   dispatch: AnyDispatch,
   message: JsonRecord,
@@ -71,6 +75,8 @@ export async function authorizeMediaStep(
   const runId =
     asOptionalTrimmedString(payload.toolRunId) ?? asOptionalTrimmedString(message.toolRunId);
   if (revision === undefined || runId === undefined) return;
+  // Fetched before the step is rerun: a failed fetch throws and leaves the card waiting.
+  await loadToolExecutors();
   if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
   const run = getToolRunById(runId);
   if (run === undefined) return;

@@ -18,6 +18,7 @@ import {
   type ExecutedToolRun,
   executeToolRun,
   hydrateToolRunsFromMessages,
+  loadToolExecutors,
 } from "../tool-runs/tool-run-resume.ts";
 import { finalizeConfirmedToolMessages } from "./finalize-confirmed-tool-messages.ts";
 import { saveToolRowFailed, toolRowDialogId } from "./save-tool-row.ts";
@@ -42,13 +43,20 @@ function runIdOf(message: JsonRecord): string | undefined {
   );
 }
 
-/** Runs the parked call; resolves once the row is settled, succeeded or failed, with what it did. */
+/**
+ * Runs the parked call; resolves once the row is settled, succeeded or failed,
+ * with what it did. Throws, with the row still waiting, when the tools could
+ * not be fetched.
+ */
 export async function confirmToolConsent(
   dispatch: AnyDispatch,
   message: JsonRecord,
 ): Promise<void> {
   const runId = runIdOf(message);
   if (runId === undefined || !isAwaitingConsent(message)) return;
+  // The tools are fetched before the answer is taken: a failed fetch throws
+  // and leaves the card waiting, so the consent is not used up.
+  await loadToolExecutors();
   if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
   const dialogId = toolRowDialogId(message);
   const action = (await (dispatch as (action: unknown) => unknown)(

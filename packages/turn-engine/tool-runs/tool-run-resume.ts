@@ -9,7 +9,13 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { OperationContext } from "#core/store/types.ts";
-import { asOptionalTrimmedString, isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
+import {
+  asOptionalTrimmedString,
+  isRecord,
+  type JsonRecord,
+  parseJsonText,
+  toErrorMessage,
+} from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import {
@@ -41,7 +47,14 @@ type FindToolExecutor = typeof findToolExecutor;
 let findExecutor: FindToolExecutor | undefined;
 let loadingRegistry: Promise<FindToolExecutor> | undefined;
 
-function loadToolRegistry(): Promise<FindToolExecutor> {
+/** What a card answer says when the tools could not be fetched. */
+export const TOOLS_UNAVAILABLE_TEXT = "无法加载工具，请检查网络后重试。";
+
+/**
+ * Loads the tool registry once. A failed fetch is logged and rejects with
+ * `TOOLS_UNAVAILABLE_TEXT`; the next caller tries again.
+ */
+export function loadToolExecutors(): Promise<FindToolExecutor> {
   loadingRegistry ??= import("#agent-tools/registry/tool-registry.ts").then(
     (module) => {
       findExecutor = module.findToolExecutor;
@@ -49,11 +62,13 @@ function loadToolRegistry(): Promise<FindToolExecutor> {
     },
     (error: unknown) => {
       loadingRegistry = undefined;
-      throw error;
+      log.error({ error: toErrorMessage(error) }, "the tool registry did not load:");
+      throw new Error(TOOLS_UNAVAILABLE_TEXT, { cause: error });
     },
   );
   return loadingRegistry;
 }
+
 export const INPUT_SUMMARY_CHARS = 400;
 
 /** The first 400 characters of the input's JSON text; "" when it has none. */
@@ -200,7 +215,7 @@ export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>
   async (arg, operationApi) => {
     // Loaded before the run is read, so the check that a parked call runs once
     // and its start stay one step, as two confirmations arrive.
-    const findToolExecutor = findExecutor ?? (await loadToolRegistry());
+    const findToolExecutor = findExecutor ?? (await loadToolExecutors());
     const run = getToolRunById(arg.id);
     if (run === undefined) throw new Error(`ToolRun not found: ${arg.id}`);
     const given = arg.inputOverride ?? run.input;
