@@ -28,38 +28,113 @@ function laterFirst(a: number, b: number): number {
 
 const keyCollator = new Intl.Collator();
 
-interface Timed {
-  entry: ShownEntry;
-  time: number;
-  /** 1 for a pinned entry, else 0. */
-  pinned: number;
+const byKey = (a: ShownEntry, b: ShownEntry): number =>
+  keyCollator.compare(a.contentKey, b.contentKey);
+
+/** Each time parsed once, not at every comparison. */
+function timesOf(entries: readonly ShownEntry[]): Float64Array {
+  const times = new Float64Array(entries.length);
+  for (let n = 0; n < entries.length; n += 1) times[n] = parsedTime(entries[n]!.updatedAt);
+  return times;
 }
 
-/** Each time is parsed once, and the pin read once, not at every comparison. */
-const timed = (entries: readonly ShownEntry[]): Timed[] =>
-  entries.map((entry) => ({
-    entry,
-    time: parsedTime(entry.updatedAt),
-    pinned: Number(Boolean(entry.pinned)),
-  }));
+/** Each pin read once: 1 for a pinned entry, else 0. */
+function pinsOf(entries: readonly ShownEntry[]): Uint8Array {
+  const pins = new Uint8Array(entries.length);
+  for (let n = 0; n < entries.length; n += 1) pins[n] = entries[n]!.pinned ? 1 : 0;
+  return pins;
+}
+
+/**
+ * The positions latest first (pinned ones first when pins are given), equal
+ * ranks by position, as sorted numbers `rank * count + position`: each
+ * number is exact, so the engine's own numeric sort orders them without a
+ * call back per comparison. Null when a time does not parse (it ties with
+ * every other, which no packed order can say) or the times are not whole
+ * milliseconds close enough together to pack.
+ */
+function packedLatestFirst(times: Float64Array, pins: Uint8Array | null): Float64Array | null {
+  const count = times.length;
+  let latest = Number.NEGATIVE_INFINITY;
+  let earliest = Number.POSITIVE_INFINITY;
+  for (let n = 0; n < count; n += 1) {
+    const time = times[n]!;
+    if (!Number.isSafeInteger(time)) return null;
+    if (time > latest) latest = time;
+    if (time < earliest) earliest = time;
+  }
+  const span = latest - earliest + 1;
+  const ranks = pins === null ? span : 2 * span;
+  if (!(ranks <= Math.floor(Number.MAX_SAFE_INTEGER / Math.max(count, 1)))) return null;
+  const packed = new Float64Array(count);
+  for (let n = 0; n < count; n += 1) {
+    const unpinned = pins !== null && pins[n] === 0 ? span : 0;
+    packed[n] = (unpinned + (latest - times[n]!)) * count + n;
+  }
+  return packed.sort();
+}
+
+/**
+ * The comparison sort the packed order stands in for. With a time that
+ * does not parse the comparison is no total order, and what it gives
+ * depends on the sort's own steps; this keeps them.
+ */
+function comparedOrder(
+  entries: readonly ShownEntry[],
+  times: Float64Array,
+  pins: Uint8Array | null,
+): ShownEntry[] {
+  const positions = Array.from(entries, (_entry, n) => n);
+  positions.sort(
+    pins === null
+      ? (a, b) => laterFirst(times[a]!, times[b]!)
+      : (a, b) =>
+          pins[b]! - pins[a]! ||
+          laterFirst(times[a]!, times[b]!) ||
+          byKey(entries[a]!, entries[b]!),
+  );
+  return positions.map((n) => entries[n]!);
+}
 
 /** The entries latest first; equal times keep their order. */
 export function sortByLatest(entries: readonly ShownEntry[]): ShownEntry[] {
-  return timed(entries)
-    .sort((a, b) => laterFirst(a.time, b.time))
-    .map(({ entry }) => entry);
+  const times = timesOf(entries);
+  const packed = packedLatestFirst(times, null);
+  if (packed === null) return comparedOrder(entries, times, null);
+  const count = entries.length;
+  const sorted = new Array<ShownEntry>(count);
+  for (let n = 0; n < count; n += 1) sorted[n] = entries[packed[n]! % count]!;
+  return sorted;
 }
 
 /** The entries in content order: pinned first, then the latest, then the key. */
 export function sortInContentOrder(entries: readonly ShownEntry[]): ShownEntry[] {
-  return timed(entries)
-    .sort(
-      (a, b) =>
-        b.pinned - a.pinned ||
-        laterFirst(a.time, b.time) ||
-        keyCollator.compare(a.entry.contentKey, b.entry.contentKey),
-    )
-    .map(({ entry }) => entry);
+  const times = timesOf(entries);
+  const pins = pinsOf(entries);
+  const packed = packedLatestFirst(times, pins);
+  if (packed === null) return comparedOrder(entries, times, pins);
+  const count = entries.length;
+  const sorted = new Array<ShownEntry>(count);
+  // A run of equal pin and time sits in position order; the key orders it,
+  // and the stable sort keeps equal keys in that order, as the comparison would.
+  let runStart = 0;
+  let runRank = Number.NaN;
+  for (let n = 0; n <= count; n += 1) {
+    const position = n < count ? packed[n]! % count : 0;
+    const rank = n < count ? packed[n]! - position : Number.NaN;
+    if (rank !== runRank) {
+      if (n - runStart > 1) sortRunByKey(sorted, runStart, n);
+      runStart = n;
+      runRank = rank;
+    }
+    if (n < count) sorted[n] = entries[position]!;
+  }
+  return sorted;
+}
+
+function sortRunByKey(sorted: ShownEntry[], start: number, end: number): void {
+  const run = sorted.slice(start, end).sort(byKey);
+  for (let n = 0; n < run.length; n += 1) sorted[start + n] = run[n]!;
 }
 
 /**
@@ -80,7 +155,11 @@ export function presentEntries(contents: unknown): readonly ShownEntry[] {
   const known = presentByContents.get(contents);
   if (known !== undefined) return known;
   const entries: ShownEntry[] = [];
-  for (const entry of Object.values(contents)) {
+  // The keys and a read of each: a large map is kept as a dictionary, over
+  // which Object.values runs the engine's slow generic path.
+  const keys = Object.keys(contents);
+  for (let n = 0; n < keys.length; n += 1) {
+    const entry = contents[keys[n]!];
     if (!isRecord(entry)) continue;
     const key = (entry as SpaceContentEntry).contentKey;
     if (typeof key === "string" && key !== "") entries.push(entry as ShownEntry);
