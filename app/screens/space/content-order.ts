@@ -5,6 +5,8 @@
  */
 
 import type { SpaceContentEntry, SpaceRecord } from "#content/spaces/space-types.ts";
+import { rankOrder } from "#core/rank-order.ts";
+import { isoUtcTime } from "#core/time/iso-utc-time.ts";
 import { isRecord } from "#core/values.ts";
 
 /** A content entry that the lists can show: a record with its key. */
@@ -13,7 +15,11 @@ export type ShownEntry = SpaceContentEntry & { contentKey: string };
 /** Epoch milliseconds of a number or a date text; NaN when it does not parse. */
 export function parsedTime(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value === "string" && value.trim() !== "") {
+  if (typeof value !== "string") return Number.NaN;
+  // The common stamp first: it is no number, and the date parser is slow.
+  const stamp = isoUtcTime(value);
+  if (!Number.isNaN(stamp)) return stamp;
+  if (value.trim() !== "") {
     const asNumber = Number(value);
     return Number.isFinite(asNumber) ? asNumber : Date.parse(value);
   }
@@ -46,14 +52,13 @@ function pinsOf(entries: readonly ShownEntry[]): Uint8Array {
 }
 
 /**
- * The positions latest first (pinned ones first when pins are given), equal
- * ranks by position, as sorted numbers `rank * count + position`: each
- * number is exact, so the engine's own numeric sort orders them without a
- * call back per comparison. Null when a time does not parse (it ties with
- * every other, which no packed order can say) or the times are not whole
- * milliseconds close enough together to pack.
+ * Each entry's rank, the lowest first: pinned ones (when pins are given)
+ * before the rest, and the latest first among each. Ranks are whole
+ * numbers, which sort without a comparison. Null when a time does not parse
+ * (it ties with every other, which no rank can say), is no whole number of
+ * milliseconds, or the times lie too far apart for exact ranks.
  */
-function packedLatestFirst(times: Float64Array, pins: Uint8Array | null): Float64Array | null {
+function latestFirstRanks(times: Float64Array, pins: Uint8Array | null): Float64Array | null {
   const count = times.length;
   let latest = Number.NEGATIVE_INFINITY;
   let earliest = Number.POSITIVE_INFINITY;
@@ -63,19 +68,18 @@ function packedLatestFirst(times: Float64Array, pins: Uint8Array | null): Float6
     if (time > latest) latest = time;
     if (time < earliest) earliest = time;
   }
+  // Below 2^52 twice the span still counts exactly.
+  if (!(latest - earliest < 2 ** 52)) return null;
   const span = latest - earliest + 1;
-  const ranks = pins === null ? span : 2 * span;
-  if (!(ranks <= Math.floor(Number.MAX_SAFE_INTEGER / Math.max(count, 1)))) return null;
-  const packed = new Float64Array(count);
+  const ranks = new Float64Array(count);
   for (let n = 0; n < count; n += 1) {
-    const unpinned = pins !== null && pins[n] === 0 ? span : 0;
-    packed[n] = (unpinned + (latest - times[n]!)) * count + n;
+    ranks[n] = (pins !== null && pins[n] === 0 ? span : 0) + (latest - times[n]!);
   }
-  return packed.sort();
+  return ranks;
 }
 
 /**
- * The comparison sort the packed order stands in for. With a time that
+ * The comparison sort the ranks stand in for. With a time that
  * does not parse the comparison is no total order, and what it gives
  * depends on the sort's own steps; this keeps them.
  */
@@ -96,38 +100,37 @@ function comparedOrder(
   return positions.map((n) => entries[n]!);
 }
 
+/** The entries at the positions of `order`, in its order. */
+function entriesAt(entries: readonly ShownEntry[], order: Uint32Array): ShownEntry[] {
+  const listed = new Array<ShownEntry>(order.length);
+  for (let n = 0; n < order.length; n += 1) listed[n] = entries[order[n]!]!;
+  return listed;
+}
+
 /** The entries latest first; equal times keep their order. */
 export function sortByLatest(entries: readonly ShownEntry[]): ShownEntry[] {
   const times = timesOf(entries);
-  const packed = packedLatestFirst(times, null);
-  if (packed === null) return comparedOrder(entries, times, null);
-  const count = entries.length;
-  const sorted = new Array<ShownEntry>(count);
-  for (let n = 0; n < count; n += 1) sorted[n] = entries[packed[n]! % count]!;
-  return sorted;
+  const ranks = latestFirstRanks(times, null);
+  if (ranks === null) return comparedOrder(entries, times, null);
+  return entriesAt(entries, rankOrder(ranks));
 }
 
 /** The entries in content order: pinned first, then the latest, then the key. */
 export function sortInContentOrder(entries: readonly ShownEntry[]): ShownEntry[] {
   const times = timesOf(entries);
   const pins = pinsOf(entries);
-  const packed = packedLatestFirst(times, pins);
-  if (packed === null) return comparedOrder(entries, times, pins);
-  const count = entries.length;
-  const sorted = new Array<ShownEntry>(count);
-  // A run of equal pin and time sits in position order; the key orders it,
-  // and the stable sort keeps equal keys in that order, as the comparison would.
+  const ranks = latestFirstRanks(times, pins);
+  if (ranks === null) return comparedOrder(entries, times, pins);
+  const order = rankOrder(ranks);
+  const sorted = entriesAt(entries, order);
+  // A run of equal rank (pin and time) sits in position order; the key
+  // orders it, and the stable sort keeps equal keys in that order, as the
+  // comparison would.
   let runStart = 0;
-  let runRank = Number.NaN;
-  for (let n = 0; n <= count; n += 1) {
-    const position = n < count ? packed[n]! % count : 0;
-    const rank = n < count ? packed[n]! - position : Number.NaN;
-    if (rank !== runRank) {
-      if (n - runStart > 1) sortRunByKey(sorted, runStart, n);
-      runStart = n;
-      runRank = rank;
-    }
-    if (n < count) sorted[n] = entries[position]!;
+  for (let n = 1; n <= order.length; n += 1) {
+    if (n < order.length && ranks[order[n]!] === ranks[order[runStart]!]) continue;
+    if (n - runStart > 1) sortRunByKey(sorted, runStart, n);
+    runStart = n;
   }
   return sorted;
 }
@@ -154,18 +157,25 @@ export function presentEntries(contents: unknown): readonly ShownEntry[] {
   if (!isRecord(contents)) return [];
   const known = presentByContents.get(contents);
   if (known !== undefined) return known;
-  const entries: ShownEntry[] = [];
   // The keys and a read of each: a large map is kept as a dictionary, over
-  // which Object.values runs the engine's slow generic path.
-  const keys = Object.keys(contents);
-  for (let n = 0; n < keys.length; n += 1) {
-    const entry = contents[keys[n]!];
+  // which Object.values runs the engine's slow generic path. The present
+  // entries take the keys' places in the same fresh array, so a walk of a
+  // large map makes one array, not two.
+  const entries: unknown[] = Object.keys(contents);
+  let present = 0;
+  for (let n = 0; n < entries.length; n += 1) {
+    const entry = contents[entries[n] as string];
     if (!isRecord(entry)) continue;
     const key = (entry as SpaceContentEntry).contentKey;
-    if (typeof key === "string" && key !== "") entries.push(entry as ShownEntry);
+    if (typeof key === "string" && key !== "") {
+      entries[present] = entry;
+      present += 1;
+    }
   }
-  presentByContents.set(contents, Object.freeze(entries));
-  return entries;
+  entries.length = present;
+  const list = Object.freeze(entries as ShownEntry[]);
+  presentByContents.set(contents, list);
+  return list;
 }
 
 /** The present entries of a contents map in content order. */
