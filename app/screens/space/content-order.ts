@@ -68,7 +68,8 @@ function latestFirstRanks(times: Float64Array, pins: Uint8Array | null): Float64
     if (time > latest) latest = time;
     if (time < earliest) earliest = time;
   }
-  // Below 2^52 twice the span still counts exactly.
+  // A span below 2^52 keeps every rank (under twice the span) below 2^53,
+  // where whole numbers are exact.
   if (!(latest - earliest < 2 ** 52)) return null;
   const span = latest - earliest + 1;
   const ranks = new Float64Array(count);
@@ -79,9 +80,9 @@ function latestFirstRanks(times: Float64Array, pins: Uint8Array | null): Float64
 }
 
 /**
- * The comparison sort the ranks stand in for. With a time that
- * does not parse the comparison is no total order, and what it gives
- * depends on the sort's own steps; this keeps them.
+ * The comparison sort that the ranks stand in for. With a time that does
+ * not parse the comparison is no total order, and what it gives depends on
+ * the sort's own steps; this keeps them.
  */
 function comparedOrder(
   entries: readonly ShownEntry[],
