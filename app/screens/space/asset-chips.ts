@@ -3,13 +3,25 @@
  * it counts. A list tests its chip alone; a count takes the first chip that
  * matches, so an entry may be listed under two chips but counted under one.
  */
+import { ContentType } from "#content/spaces/space-types.ts";
 import { isImageResourceLike } from "#core/files/file-kinds.ts";
 import { presentEntries, type ShownEntry, sortByLatest } from "./content-order.ts";
 
 export type AssetChipId = "all" | "agent" | "page" | "dialog" | "file";
 
-const kindOf = (entry: ShownEntry): string =>
-  typeof entry.type === "string" ? entry.type.toLowerCase() : "";
+/** The content types as the records write them: already lower case. */
+const LOWER_CASE_TYPES: ReadonlySet<string> = new Set(Object.values(ContentType));
+
+/**
+ * The entry's kind in lower case. A type as the records write it is its own
+ * lower case; toLowerCase would copy it, many thousand copies for a large
+ * space.
+ */
+const kindOf = (entry: ShownEntry): string => {
+  const type = entry.type;
+  if (typeof type !== "string") return "";
+  return LOWER_CASE_TYPES.has(type) ? type : type.toLowerCase();
+};
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
@@ -48,10 +60,15 @@ export type ChipCounts = Record<AssetChipId, number>;
 
 export function countAssetChips(contents: unknown): ChipCounts {
   const counts: ChipCounts = { all: 0, agent: 0, page: 0, dialog: 0, file: 0 };
-  for (const entry of presentEntries(contents)) {
+  const entries = presentEntries(contents);
+  // Indexed loops: the engine left the iterators of for-of here in place,
+  // an allocation at every step over thousands of entries.
+  for (let n = 0; n < entries.length; n += 1) {
+    const entry = entries[n]!;
     counts.all += 1;
     const kind = kindOf(entry);
-    for (const chip of COUNT_ORDER) {
+    for (let at = 0; at < COUNT_ORDER.length; at += 1) {
+      const chip = COUNT_ORDER[at]!;
       if (CHIP_TESTS[chip](entry, kind)) {
         counts[chip] += 1;
         break;

@@ -17,20 +17,30 @@ export function isAgentEntry(entry: ShownEntry): boolean {
   );
 }
 
-const newestFirst = (timeOf: (entry: ShownEntry) => number) => (a: ShownEntry, b: ShownEntry) =>
-  timeOf(b) - timeOf(a);
+/** The entries newest first; each time is worked out once, not at every comparison. */
+function newestFirst(
+  entries: readonly ShownEntry[],
+  timeOf: (entry: ShownEntry) => number,
+): ShownEntry[] {
+  const times = entries.map(timeOf);
+  return entries
+    .map((_entry, n) => n)
+    .sort((a, b) => times[b]! - times[a]!)
+    .map((n) => entries[n]!);
+}
 
 export function agentEntriesOf(contents: SpaceRecord["contents"]): ShownEntry[] {
-  return presentEntries(contents)
-    .filter(isAgentEntry)
-    .sort(newestFirst((entry) => toTimestampMs(entry.updatedAt)))
-    .slice(0, MAX_OVERVIEW_AGENTS);
+  return newestFirst(presentEntries(contents).filter(isAgentEntry), (entry) =>
+    toTimestampMs(entry.updatedAt),
+  ).slice(0, MAX_OVERVIEW_AGENTS);
 }
 
 /** Pages and dialogs by exact type, by `updatedAt`, else `createdAt`, else time 0. */
 export function recentEntriesOf(contents: SpaceRecord["contents"]): ShownEntry[] {
-  return presentEntries(contents)
-    .filter((entry) => entry.type === ContentType.DOC || entry.type === ContentType.DIALOG)
-    .sort(newestFirst((entry) => toTimestampMs(entry.updatedAt ?? entry.createdAt)))
-    .slice(0, MAX_RECENT_ENTRIES);
+  return newestFirst(
+    presentEntries(contents).filter(
+      (entry) => entry.type === ContentType.DOC || entry.type === ContentType.DIALOG,
+    ),
+    (entry) => toTimestampMs(entry.updatedAt ?? entry.createdAt),
+  ).slice(0, MAX_RECENT_ENTRIES);
 }
