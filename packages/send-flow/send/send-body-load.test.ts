@@ -1,26 +1,32 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { ChatQueueReduxAdapter } from "#chat/queue/chat-queue-adapter.ts";
-import {
-  handleSendMessage,
-  SEND_BODY_UNAVAILABLE_TEXT,
-  sendDrainedText,
-} from "./send-operation.ts";
 
-// The send flow's body is fetched on the first send; here that fetch fails.
-vi.mock("./handle-send-message.ts", () => {
-  throw new Error("Failed to fetch dynamically imported module: handle-send-message.js");
-});
-
+// The send flow's body is fetched on the first send: each case loads the
+// operation afresh, with a body that fails to arrive or one that records its calls.
+const BODY = "./handle-send-message.ts";
 const KEY = "dialog-u1-D1";
 const dispatch = ((thunk: unknown) =>
   typeof thunk === "function" ? thunk(dispatch, () => ({}), {}) : thunk) as never;
 
-beforeEach(() => runtime.resetAll());
+const freshOperation = () => import("./send-operation.ts");
+
+beforeEach(() => {
+  runtime.resetAll();
+  vi.resetModules();
+});
+afterEach(() => vi.doUnmock(BODY));
 
 describe("a send whose body cannot be fetched", () => {
+  beforeEach(() => {
+    vi.doMock(BODY, () => {
+      throw new Error("Failed to fetch dynamically imported module: handle-send-message.js");
+    });
+  });
+
   it("settles rejected with a reason the composer can show", async () => {
+    const { handleSendMessage, SEND_BODY_UNAVAILABLE_TEXT } = await freshOperation();
     const settled = (await (dispatch as (thunk: unknown) => Promise<unknown>)(
       handleSendMessage({ dialogKey: KEY, userInput: "hi" }),
     )) as { type: string; payload?: unknown };
@@ -29,11 +35,33 @@ describe("a send whose body cannot be fetched", () => {
   });
 
   it("leaves a queued text in the queue, with the drain's failure recorded", async () => {
+    const { sendDrainedText } = await freshOperation();
     const adapter = new ChatQueueReduxAdapter({ dispatch }, { sendDrainedText });
     adapter.enqueue(KEY, "queued while the turn ran");
     adapter.notifyTurnStart(KEY);
     await adapter.notifyTurnEnd(KEY, { ok: true, aborted: false });
     expect(getPendingUserInputQueue(KEY)).toEqual(["queued while the turn ran"]);
     expect(adapter.getRuntime(KEY).getState().lastDrainError).not.toBeNull();
+  });
+});
+
+describe("the first send, while its body is fetched", () => {
+  it("goes to the dialog that was open when it was asked for", async () => {
+    const body = vi.fn(async () => undefined);
+    vi.doMock(BODY, () => ({ handleSendMessageAction: body }));
+    const { handleSendMessage } = await freshOperation();
+    // The operation's own copy of the dialog runtime, loaded with it.
+    const { setActiveDialogKey } = await import("#chat/dialogs/dialog-runtime-store.ts");
+    setActiveDialogKey("dialog-u1-A");
+    const sent = (dispatch as (thunk: unknown) => Promise<unknown>)(
+      handleSendMessage({ userInput: "hi" }),
+    );
+    setActiveDialogKey("dialog-u1-B");
+    await sent;
+    expect(body).toHaveBeenCalledTimes(1);
+    expect(body.mock.calls[0]).toEqual([
+      { userInput: "hi", dialogKey: "dialog-u1-A" },
+      expect.anything(),
+    ]);
   });
 });

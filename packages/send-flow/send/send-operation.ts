@@ -10,6 +10,7 @@
  * the first send. A screen that will likely send warms it early
  * (`loadSendBody`).
  */
+import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -47,7 +48,12 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
   "dialog/handleSendMessage",
   async (arg, api) => {
     let run = body;
+    let sent = arg;
     if (run === undefined) {
+      // A send that names no dialog goes to the one open when it was asked
+      // for, not to the one open once the body has arrived.
+      const openDialog = arg?.dialogKey === undefined ? getActiveDialogKey() : null;
+      if (openDialog) sent = { ...arg, dialogKey: openDialog };
       try {
         run = await loadSendBody();
       } catch (failure) {
@@ -60,7 +66,7 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
         return api.rejectWithValue(SEND_BODY_UNAVAILABLE_TEXT);
       }
     }
-    return run(arg, api);
+    return run(sent, api);
   },
 );
 
