@@ -25,6 +25,7 @@ import {
   setDialogExtraReferencesSlot,
 } from "#chat/dialogs/dialog-services.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
+import { onDemand } from "#core/load-on-demand.ts";
 import {
   type AgentRuntimeHandlers,
   registerAgentRuntimeHandlers,
@@ -33,26 +34,16 @@ import { installTurnRouteRunners } from "./handler/turn-routes.ts";
 import type { TurnEngineParts } from "./turn-engine-parts.ts";
 
 let installed: (() => void) | undefined;
-let loading: Promise<TurnEngineParts> | undefined;
-let parts: TurnEngineParts | undefined;
+const engineParts = onDemand<TurnEngineParts>(() =>
+  import("./turn-engine-parts.ts").then((module) => module.TURN_ENGINE_PARTS),
+);
 
 /** Loads the engine once; a failed load is tried again by the next caller. */
-export function loadAgentTurnEngine(): Promise<TurnEngineParts> {
-  loading ??= import("./turn-engine-parts.ts").then(
-    (module) => {
-      parts = module.TURN_ENGINE_PARTS;
-      return parts;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadAgentTurnEngine = (): Promise<TurnEngineParts> => engineParts.load();
 
 /** The loaded engine, for entries that answer at once. */
 function loadedParts(name: string): TurnEngineParts {
+  const parts = engineParts.current();
   if (!parts) throw new Error(`${name} is not available before the turn engine has loaded`);
   return parts;
 }
@@ -64,8 +55,8 @@ function loadedParts(name: string): TurnEngineParts {
  */
 function later<A extends unknown[], R>(pick: (engine: TurnEngineParts) => (...args: A) => R) {
   return async (...args: A): Promise<Awaited<R>> => {
-    const engine = parts ?? (await loadAgentTurnEngine());
-    return await pick(engine)(...args);
+    const parts = engineParts.current() ?? (await loadAgentTurnEngine());
+    return await pick(parts)(...args);
   };
 }
 

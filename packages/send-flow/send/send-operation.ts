@@ -12,6 +12,7 @@
  */
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
+import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
@@ -26,28 +27,17 @@ const log = createClientLogger("chat");
 /** What a send says when the send flow's body could not be fetched. */
 export const SEND_BODY_UNAVAILABLE_TEXT = "发送失败：无法加载发送功能，请检查网络后重试。";
 
-let body: SendBody | undefined;
-let loading: Promise<SendBody> | undefined;
+const sendBody = onDemand<SendBody>(() =>
+  import("./handle-send-message.ts").then((module) => module.handleSendMessageAction),
+);
 
 /** Loads the send flow's body once; a failed load is tried again by the next caller. */
-export function loadSendBody(): Promise<SendBody> {
-  loading ??= import("./handle-send-message.ts").then(
-    (module) => {
-      body = module.handleSendMessageAction;
-      return body;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSendBody = (): Promise<SendBody> => sendBody.load();
 
 export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
   "dialog/handleSendMessage",
   async (arg, api) => {
-    let run = body;
+    let run = sendBody.current();
     let sent = arg;
     if (run === undefined) {
       // A send that names no dialog goes to the one open when it was asked

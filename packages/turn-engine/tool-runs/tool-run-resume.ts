@@ -7,6 +7,7 @@
 import type { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
+import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import {
@@ -44,8 +45,9 @@ type FindToolExecutor = typeof findToolExecutor;
 // a paid step's authorisation import this module to draw, and only a
 // confirmed run needs the registry, so it is a chunk of its own, read within
 // the run once it is loaded.
-let findExecutor: FindToolExecutor | undefined;
-let loadingRegistry: Promise<FindToolExecutor> | undefined;
+const registry = onDemand<FindToolExecutor>(() =>
+  import("#agent-tools/registry/tool-registry.ts").then((module) => module.findToolExecutor),
+);
 
 /** What a card answer says when the tools could not be fetched. */
 export const TOOLS_UNAVAILABLE_TEXT = "无法加载工具，请检查网络后重试。";
@@ -55,20 +57,11 @@ export const TOOLS_UNAVAILABLE_TEXT = "无法加载工具，请检查网络后�
  * `TOOLS_UNAVAILABLE_TEXT`; the next caller tries again.
  */
 export function loadToolExecutors(): Promise<FindToolExecutor> {
-  loadingRegistry ??= import("#agent-tools/registry/tool-registry.ts").then(
-    (module) => {
-      findExecutor = module.findToolExecutor;
-      return findExecutor;
-    },
-    (error: unknown) => {
-      loadingRegistry = undefined;
-      log.error({ error: toErrorMessage(error) }, "the tool registry did not load:");
-      throw new Error(TOOLS_UNAVAILABLE_TEXT, { cause: error });
-    },
-  );
-  return loadingRegistry;
+  return registry.load().catch((error: unknown) => {
+    log.error({ error: toErrorMessage(error) }, "the tool registry did not load:");
+    throw new Error(TOOLS_UNAVAILABLE_TEXT, { cause: error });
+  });
 }
-
 export const INPUT_SUMMARY_CHARS = 400;
 
 /** The first 400 characters of the input's JSON text; "" when it has none. */
@@ -215,7 +208,7 @@ export const executeToolRun = operationFrame<ExecuteToolRunArg, ExecutedToolRun>
   async (arg, operationApi) => {
     // Loaded before the run is read, so the check that a parked call runs once
     // and its start stay one step, as two confirmations arrive.
-    const findToolExecutor = findExecutor ?? (await loadToolExecutors());
+    const findToolExecutor = registry.current() ?? (await loadToolExecutors());
     const run = getToolRunById(arg.id);
     if (run === undefined) throw new Error(`ToolRun not found: ${arg.id}`);
     const given = arg.inputOverride ?? run.input;

@@ -1,3 +1,5 @@
+import { onDemand } from "#core/load-on-demand.ts";
+
 export interface ReferenceContentOptions {
   format: "simplified_markdown";
   inlineMentionMeta: boolean;
@@ -12,15 +14,11 @@ export type FetchReferenceContents = (
 ) => Promise<Map<string, string>>;
 
 type ReferenceSerialiser = typeof import("./fetch-reference-contents.ts");
-let loading: Promise<ReferenceSerialiser> | undefined;
+const serialiser = onDemand<ReferenceSerialiser>(() => import("./fetch-reference-contents.ts"));
 
 /** The reference serialiser, loaded once with the first reference read (a failed load is tried again). */
 export const fetchReferenceContents: FetchReferenceContents = async (keys, dispatch, options) => {
-  loading ??= import("./fetch-reference-contents.ts").catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  const references = await loading;
+  const references = await serialiser.load();
   return references.fetchReferenceContents(keys, dispatch, options);
 };
 
