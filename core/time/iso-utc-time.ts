@@ -7,21 +7,7 @@
  * which gives the same number for every text read here.
  */
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
-
-/** The decimal number of `text` from `start` to `end`; NaN when a character there is no digit. */
-function digitsOf(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let at = start; at < end; at += 1) {
-    const digit = text.charCodeAt(at) - 48;
-    if (digit < 0 || digit > 9) return Number.NaN;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-const isLeapYear = (year: number): boolean =>
-  year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+import { digitsAt, isExistingDay } from "./calendar-day.ts";
 
 export function isoUtcTime(text: string): number {
   if (
@@ -36,18 +22,16 @@ export function isoUtcTime(text: string): number {
   ) {
     return Number.NaN;
   }
-  const year = digitsOf(text, 0, 4);
-  const month = digitsOf(text, 5, 7);
-  const day = digitsOf(text, 8, 10);
-  const hour = digitsOf(text, 11, 13);
-  const minute = digitsOf(text, 14, 16);
-  const second = digitsOf(text, 17, 19);
-  const millisecond = digitsOf(text, 20, 23);
-  // Date.UTC reads years 0 to 99 as 1900 to 1999; NaN fails every test below.
-  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1)) return Number.NaN;
-  const days = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
-  if (!(day <= days && hour <= 23 && minute <= 59 && second <= 59 && millisecond >= 0)) {
-    return Number.NaN;
-  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; a field that is no number
+  // is NaN, which fails every bound.
+  if (!(year >= 100 && isExistingDay(year, month, day))) return Number.NaN;
+  if (!(hour <= 23 && minute <= 59 && second <= 59 && millisecond >= 0)) return Number.NaN;
   return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }

@@ -5,6 +5,7 @@
  */
 
 import type { SpaceContentEntry, SpaceRecord } from "#content/spaces/space-types.ts";
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 import { rankOrder } from "#core/rank-order.ts";
 import { isoUtcTime } from "#core/time/iso-utc-time.ts";
 import { isRecord } from "#core/values.ts";
@@ -32,10 +33,8 @@ function laterFirst(a: number, b: number): number {
   return Number.isNaN(diff) ? 0 : diff;
 }
 
-const keyCollator = new Intl.Collator();
-
 const byKey = (a: ShownEntry, b: ShownEntry): number =>
-  keyCollator.compare(a.contentKey, b.contentKey);
+  compareInLocaleOrder(a.contentKey, b.contentKey);
 
 /** Each time parsed once, not at every comparison. */
 function timesOf(entries: readonly ShownEntry[]): Float64Array {

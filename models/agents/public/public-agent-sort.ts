@@ -3,6 +3,7 @@
  * row's sort data is computed once, before sorting, and carried in its
  * `__sort`; comparisons only read it.
  */
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 
 export const RECOMMENDED_SCORE_WEIGHTS = Object.freeze({
@@ -213,7 +214,6 @@ const SORT_COMPARISONS: Readonly<Record<string, Compare>> = Object.freeze({
 });
 const NEWEST: Compare = (a, b) => b.createdAtMs - a.createdAtMs;
 
-const collator = new Intl.Collator();
 const idText = (row: JsonRecord) => (row.id === undefined || row.id === null ? "" : String(row.id));
 
 export interface SortedRow extends JsonRecord {
@@ -239,7 +239,7 @@ export function sortAgents(
     const delta = compare(prepared[i]!.__sort, prepared[j]!.__sort);
     if (Number.isNaN(delta)) return 0;
     if (delta !== 0) return delta;
-    return collator.compare(ids[i]!, ids[j]!);
+    return compareInLocaleOrder(ids[i]!, ids[j]!);
   });
   return order.map((index) => prepared[index]!);
 }
@@ -271,7 +271,7 @@ function compareEntries(a: AgentOrderEntry, b: AgentOrderEntry): number {
   const ao = a.order ?? Number.POSITIVE_INFINITY;
   const bo = b.order ?? Number.POSITIVE_INFINITY;
   if (ao !== bo) return ao < bo ? -1 : 1;
-  return collator.compare(a.key, b.key);
+  return compareInLocaleOrder(a.key, b.key);
 }
 
 /** The user's agents: merged by key, then favourites, owned, public, newest, by order and key. */

@@ -5,6 +5,7 @@
  * capability pack's guidance only once and only when all its loaded tools
  * are there.
  */
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 import { isRecord } from "#core/values.ts";
 import { isToolDiscoveryCall } from "#llm/history/tool-discovery-history.ts";
 import { stablePromptCacheKey } from "#llm/request-body/cache-key.ts";
@@ -27,9 +28,6 @@ export interface ToolLoadingReference {
 
 const PACK_GUIDANCE_SUFFIX = "Use loadSkill for matching task guidance when available.";
 
-/** One collation of the default locale, wherever a pack reference is made or checked. */
-const packCollator = new Intl.Collator();
-
 /** The tool's own `schemaVersion`, else a hash of its whole definition. */
 export function toolVersion(tool: DiscoverableTool): string {
   return typeof tool.schemaVersion === "string"
@@ -42,7 +40,7 @@ export function toolDiscoveryReference(tool: DiscoverableTool): ToolVersionRef {
 }
 
 export function packVersion(pack: CapabilityPack, loaded: readonly ToolVersionRef[]): string {
-  const sorted = [...loaded].sort((a, b) => packCollator.compare(a.name, b.name));
+  const sorted = [...loaded].sort((a, b) => compareInLocaleOrder(a.name, b.name));
   return stablePromptCacheKey([pack.description, sorted], "pack");
 }
 

@@ -3,12 +3,9 @@
  * letters) sort in creation order either way; other ids sort as people read.
  */
 
-let collator: Intl.Collator | undefined;
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 
-export function compareMessageIds(a: string, b: string): number {
-  collator ??= new Intl.Collator();
-  return collator.compare(a, b);
-}
+export const compareMessageIds = compareInLocaleOrder;
 
 export function sortMessageIds(ids: Iterable<string>): string[] {
   return [...ids].sort(compareMessageIds);

@@ -3,23 +3,13 @@
  * instant, and the lenient ISO 8601 reading of legacy input and sorting.
  */
 
+import { isExistingDay } from "#core/time/calendar-day.ts";
+
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const RFC3339 =
   /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
 const LENIENT =
   /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?([Zz]|[+-]\d{2}:?\d{2})?)?)?)?$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Leap years of the proleptic Gregorian calendar, as `Date` counts them. */
-const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-
-export function isExistingDay(year: number, month: number, day: number): boolean {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
-  if (month < 1 || month > 12 || day < 1) return false;
-  const last = month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] ?? 0);
-  return day <= last;
-}
 
 /** The trimmed text when it is YYYY-MM-DD naming a day that exists. */
 export function readCalendarDay(text: string): string | undefined {

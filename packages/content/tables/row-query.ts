@@ -2,6 +2,7 @@
  * Query primitives over rows held in memory: dotted paths, exact-match
  * filters, a stable sort and picking columns.
  */
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 import { isRecord, isUnsafeMemberName } from "#core/values.ts";
 import { readLenientInstant } from "./row-dates.ts";
 
@@ -69,8 +70,6 @@ export function applyRowFilters<T>(rows: readonly T[], filters: unknown): T[] {
   );
 }
 
-const collator = new Intl.Collator();
-
 interface SortKey {
   missing: boolean;
   number?: number;
@@ -90,7 +89,7 @@ function sortKey(row: unknown, path: string): SortKey {
 function compareKeys(a: SortKey, b: SortKey): number {
   if (a.number !== undefined && b.number !== undefined) return a.number - b.number;
   if (a.instant !== undefined && b.instant !== undefined) return a.instant - b.instant;
-  return collator.compare(a.text, b.text);
+  return compareInLocaleOrder(a.text, b.text);
 }
 
 /** A new list, stably sorted; absent and null values come last in both directions. */

@@ -4,6 +4,7 @@
  * each value only in the JSON type of its column's schema. Refusals are
  * messages in the result, never thrown.
  */
+import { digitsAt, isExistingDay } from "#core/time/calendar-day.ts";
 import { asTrimmedLowercaseString, isRecord, isUnsafeMemberName } from "#core/values.ts";
 import {
   isSafeWebUrl,
@@ -14,7 +15,6 @@ import {
   validateResourceReference,
 } from "./cell-checks.ts";
 import {
-  isExistingDay,
   isTimePoint,
   readCalendarDay,
   readLenientInstant,
@@ -65,19 +65,6 @@ export function normalizeDate(value: unknown, mode: ValidationMode): string | un
   return ms === undefined ? undefined : utcDay(ms);
 }
 
-const DIGIT_0 = 48;
-const DIGIT_9 = 57;
-
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let index = start; index < start + count; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code < DIGIT_0 || code > DIGIT_9) return -1;
-    value = value * 10 + (code - DIGIT_0);
-  }
-  return value;
-}
-
 /**
  * A UTC instant already written as the stored form gives, "YYYY-MM-DDTHH:MM:SS"
  * then ".mmmZ" or "Z", read without building a date: most row input comes
@@ -88,13 +75,13 @@ function canonicalUtcInstant(text: string): string | undefined {
   if (!withMillis && text.length !== 20) return undefined;
   if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":") return undefined;
   if (text[16] !== ":" || text[text.length - 1] !== "Z") return undefined;
-  if (withMillis && (text[19] !== "." || digitsAt(text, 20, 3) < 0)) return undefined;
+  if (withMillis && (text[19] !== "." || Number.isNaN(digitsAt(text, 20, 3)))) return undefined;
   const year = digitsAt(text, 0, 4);
   const hour = digitsAt(text, 11, 2);
   const minute = digitsAt(text, 14, 2);
   const second = digitsAt(text, 17, 2);
-  if (year < 0 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
-  if (second < 0 || second > 59) return undefined;
+  // A field that is no number is NaN, which fails every bound.
+  if (!(hour <= 23 && minute <= 59 && second <= 59)) return undefined;
   if (!isExistingDay(year, digitsAt(text, 5, 2), digitsAt(text, 8, 2))) return undefined;
   return withMillis ? text : `${text.slice(0, 19)}.000Z`;
 }

@@ -6,6 +6,7 @@
  * An app record becomes an "owned-app" row built from its app summary; every
  * other record with a key and a type becomes a "user-data" row.
  */
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 import { isBlank, isRecord, type JsonRecord } from "#core/values.ts";
 import type { SyncMapping } from "#sync/mappings/sync-mapping.ts";
 import { type AppSummary, appSummaryOf } from "./app-summary.ts";
@@ -183,24 +184,12 @@ function userDataRow(
   return row;
 }
 
-/**
- * The default locale's collation, made once (`localeCompare` builds one per
- * call) when two rows first need it: building it costs a slow phone tens of
- * milliseconds, which the first screen does not wait on.
- */
-let collator: Intl.Collator | undefined;
-
-function collate(a: string, b: string): number {
-  collator ??= new Intl.Collator();
-  return collator.compare(a, b);
-}
-
 /** Pinned first, then newest first, then by content key in locale order. */
 export function compareMyContentItems(a: MyContentItem, b: MyContentItem): number {
   if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
   const time = toTimestamp(b.updatedAt) - toTimestamp(a.updatedAt);
   if (time !== 0) return time;
-  return collate(a.contentKey, b.contentKey);
+  return compareInLocaleOrder(a.contentKey, b.contentKey);
 }
 
 /** The same order, each row's time read once rather than at every comparison. */
@@ -208,7 +197,7 @@ function sortMyContentItems(rows: MyContentItem[]): MyContentItem[] {
   const times = new Map(rows.map((row) => [row, toTimestamp(row.updatedAt)]));
   return rows.sort((a, b) => {
     if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    return times.get(b)! - times.get(a)! || collate(a.contentKey, b.contentKey);
+    return times.get(b)! - times.get(a)! || compareInLocaleOrder(a.contentKey, b.contentKey);
   });
 }
 

@@ -5,8 +5,10 @@
  * current again, or a new version) and build the patch that folds every
  * same-name entry into one.
  */
+
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { compareInLocaleOrder } from "#core/locale-order.ts";
 import { isRecord } from "#core/values.ts";
 import type { SpaceContentEntry } from "../space-types.ts";
 
@@ -26,8 +28,6 @@ export type SpaceFileUploadPlan =
   | { kind: "new_version"; entryKey: string };
 
 type Contents = Record<string, SpaceContentEntry | null> | null | undefined;
-
-const collator = new Intl.Collator();
 
 export function normalizeFileName(value: unknown): string {
   return typeof value === "string" ? value.trim().normalize("NFC") : "";
@@ -75,7 +75,7 @@ export function findSameNameFileEntries(
 
 function compareVersions(a: SpaceFileVersion, b: SpaceFileVersion): number {
   const byTime = (a.uploadedAt ?? 0) - (b.uploadedAt ?? 0);
-  return byTime !== 0 ? byTime : collator.compare(a.fileKey, b.fileKey);
+  return byTime !== 0 ? byTime : compareInLocaleOrder(a.fileKey, b.fileKey);
 }
 
 export function mergeVersions(pairs: readonly SpaceFileEntryPair[]): SpaceFileVersion[] {
@@ -105,7 +105,7 @@ export function pickPrimary(pairs: readonly SpaceFileEntryPair[]): SpaceFileEntr
     if (
       !primary ||
       time > primaryTime ||
-      (time === primaryTime && collator.compare(pair[0], primary[0]) > 0)
+      (time === primaryTime && compareInLocaleOrder(pair[0], primary[0]) > 0)
     ) {
       primary = pair;
       primaryTime = time;
