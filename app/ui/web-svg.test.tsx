@@ -58,4 +58,22 @@ describe("the web build's icon elements", () => {
       }
     }
   });
+
+  // The library turns these into press handling or a transform; drawn as
+  // plain attributes they would silently do nothing.
+  it.each([
+    ["onPress", { onPress: () => undefined }],
+    ["onLongPress", { onLongPress: () => undefined }],
+    ["transform", { transform: [{ rotate: "90deg" }] }],
+  ])("refuses %s, which only the library draws", (name, extra) => {
+    renderers.current = standIn;
+    const Check = icons.Check!;
+    // React reports the throw on the console as well.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(() => render(<Check size={20} color="red" {...extra} />)).toThrow(name);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });

@@ -18,8 +18,22 @@ type CreateElement = (tag: string, props: Record<string, unknown>) => ReactEleme
 const createWebElement = (ReactNativeWeb as unknown as { unstable_createElement: CreateElement })
   .unstable_createElement;
 
+/**
+ * Props the library's renderer turns into something else (press handling,
+ * transforms); drawn here as plain attributes they would do nothing, so an
+ * icon given one fails loudly instead.
+ */
+const NOT_DRAWN_HERE = ["onPress", "onPressIn", "onPressOut", "onLongPress", "transform", "origin"];
+
 /** As the library's renderer: the style, if any, with an empty font style after it. */
 function draw(tag: string, { style, ...rest }: ElementProps): ReactElement {
+  for (const name of NOT_DRAWN_HERE) {
+    if (rest[name] !== undefined) {
+      throw new Error(
+        `The web build's icons take no ${name} (app/ui/web-svg.ts): wrap the icon instead`,
+      );
+    }
+  }
   return createWebElement(tag, { ...rest, style: style ? [style, {}] : {} });
 }
 
