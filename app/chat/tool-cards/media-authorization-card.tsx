@@ -16,7 +16,7 @@ import {
   authorizeMediaStep,
   pendingMediaConfirmation,
 } from "#turn-engine/tool-calls/media-authorization.ts";
-import { loadToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
+import { prefetchToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
 import { canEditMediaAllowance } from "../../account/media-allowance.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
@@ -42,7 +42,7 @@ export function MediaAuthorizationCard({
   const canAuthorize = confirmation !== undefined && authorizableRevision(message) !== undefined;
   // The tools the step reruns with are fetched while the card waits.
   useEffect(() => {
-    if (canAuthorize) loadToolExecutors().catch(() => undefined);
+    if (canAuthorize) prefetchToolExecutors();
   }, [canAuthorize]);
   if (confirmation === undefined) return null;
   const overrun = confirmation.reason === "budget_overrun";

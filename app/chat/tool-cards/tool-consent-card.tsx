@@ -12,7 +12,7 @@ import { useAllMemberSpaces } from "#content/spaces/lifecycle/space-hooks.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";
-import { loadToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
+import { prefetchToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { toast } from "../../ui/toast.ts";
 import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
@@ -68,9 +68,7 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
   const [busy, setBusy] = useState(false);
   const preview = useMemo(() => readKnowledgeCapturePreview(message), [message]);
   // The tools a confirmed call runs with are fetched while the card waits.
-  useEffect(() => {
-    loadToolExecutors().catch(() => undefined);
-  }, []);
+  useEffect(prefetchToolExecutors, []);
   const answer = (settle: typeof confirmToolConsent) => {
     if (busy) return;
     setBusy(true);

@@ -62,6 +62,11 @@ export function loadToolExecutors(): Promise<FindToolExecutor> {
     throw new Error(TOOLS_UNAVAILABLE_TEXT, { cause: error });
   });
 }
+/** Starts fetching the tool registry for a card that may soon be answered; a failure is left to the answer. */
+export function prefetchToolExecutors(): void {
+  registry.load().catch(() => undefined);
+}
+
 export const INPUT_SUMMARY_CHARS = 400;
 
 /** The first 400 characters of the input's JSON text; "" when it has none. */
