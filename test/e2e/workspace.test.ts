@@ -6,8 +6,13 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  LOCAL_FIRST_ONBOARDING_DISMISSED_KEY,
+  ONBOARDING_PREFS_SERVICE,
+} from "#app/screens/onboarding/onboarding-dismissed.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { leftEdge, shownOpacity } from "#testkit/web/layer-settled.ts";
+import { readSealedBag } from "#testkit/web/sealed-entry-read.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -141,8 +146,17 @@ describe("a guest's first start", { timeout: 60_000 }, () => {
     await page.screenshot({ path: `${SHOTS}/workspace-onboarding-390.png` });
     await byTestId(page, "local-first-onboarding-skip").click();
     await expect.poll(() => card.count()).toBe(0);
-    // The dismissal is stored once the card is gone; a reload reads it back and shows no card.
-    // A card in front would take the drawer button's click.
+    // The card hides at once and the dismissal is stored after it: the reload
+    // waits for the stored flag, then reads it back and shows no card. A card
+    // in front would take the drawer button's click.
+    await expect
+      .poll(
+        async () =>
+          (await readSealedBag(page, ONBOARDING_PREFS_SERVICE))?.[
+            LOCAL_FIRST_ONBOARDING_DISMISSED_KEY
+          ],
+      )
+      .toBe("1");
     await page.reload();
     await byTestId(page, "local-first-home-guide").waitFor();
     await byTestId(page, "home-menu-button").click();

@@ -9,7 +9,11 @@ import {
   setViewMode,
 } from "#content/spaces/lifecycle/current-space-store.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
-import { addMemberSpace, getMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
+import {
+  addMemberSpace,
+  getMemberSpaceState,
+  getMemberSpaces,
+} from "#content/spaces/membership/member-space-store.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import type { SpaceRecord } from "#content/spaces/space-types.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -392,6 +396,9 @@ describe("the space screen when a space operation fails", () => {
     // A signed-in user whose server answers nothing.
     draw(homeWorld({ kind: "user", userId: "u1" }));
     await waitFor(() => expect(screen.queryByTestId("space-retry-button")).not.toBeNull());
+    // The screen's own reload has failed: a retry pressed before it settles
+    // would be overtaken by it, and an overtaken load reports nothing.
+    await waitFor(() => expect(getMemberSpaceState().error).toBeDefined());
     toasts.length = 0;
     // The fallback redraws while loads run: the retry is pressed once it is drawn.
     await waitFor(() => fireEvent.click(byId("space-retry-button")));
