@@ -83,6 +83,16 @@ describe("the consent of a parked call", () => {
     expect(stored?.content).toBe(preview);
   });
 
+  it("keeps a succeeded row when a card drawn from before the answer is confirmed again", async () => {
+    const { t, inputs } = await useParkedSql();
+    const drawn = t.row(0)!;
+    await confirmToolConsent(t.store.dispatch as never, drawn);
+    await confirmToolConsent(t.store.dispatch as never, drawn);
+    expect(inputs).toHaveLength(2);
+    expect(payloadOf(t.row(0))).toMatchObject({ status: "succeeded", summary: "已删除 1 行" });
+    expect(payloadOf(await t.stored(0))?.status).toBe("succeeded");
+  });
+
   it("fails the run as cancelled and never runs it when the user cancels", async () => {
     const { t, inputs } = await useParkedSql();
     const runId = String(payloadOf(t.row(0))?.toolRunId);

@@ -79,7 +79,9 @@ export async function authorizeMediaStep(
   await loadToolExecutors();
   if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
   const run = getToolRunById(runId);
-  if (run === undefined) return;
+  // A card still drawn from before an earlier press settled: a step that has
+  // started or succeeded is that press's, and its row is not failed over it.
+  if (run === undefined || run.status === "running" || run.status === "succeeded") return;
   const input = { ...(isRecord(run.input) ? run.input : {}), expectedExecutionRevision: revision };
   const dialogId = toolRowDialogId(message);
   const action = (await (dispatch as (action: unknown) => unknown)(

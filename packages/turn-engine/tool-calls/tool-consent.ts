@@ -58,6 +58,11 @@ export async function confirmToolConsent(
   // and leaves the card waiting, so the consent is not used up.
   await loadToolExecutors();
   if (getToolRunById(runId) === undefined) hydrateToolRunsFromMessages([message]);
+  // A card still drawn from before an earlier answer settled can be pressed
+  // again: a call that has started or succeeded is that answer's, and its row
+  // is not failed over it.
+  const status = getToolRunById(runId)?.status;
+  if (status === "running" || status === "succeeded") return;
   const dialogId = toolRowDialogId(message);
   const action = (await (dispatch as (action: unknown) => unknown)(
     executeToolRun({ id: runId, ...(dialogId !== undefined ? { dialogId } : {}) }),
