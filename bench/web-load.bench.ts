@@ -69,7 +69,9 @@ function noteWhenShown(testId: string): void {
   const page = window as unknown as { __controlShownAt?: number };
   const observer = new MutationObserver(() => {
     const control = document.querySelector(`[data-testid="${testId}"]`);
-    if (!control?.checkVisibility()) return;
+    // As the driver's wait has it: shown, and with a box of some size.
+    const box = control?.getBoundingClientRect();
+    if (!control?.checkVisibility() || !box || box.width === 0 || box.height === 0) return;
     page.__controlShownAt = performance.now();
     observer.disconnect();
   });

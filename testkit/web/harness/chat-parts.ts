@@ -5,16 +5,9 @@
  * first import, so the fetch starts before the rest of its start-up code
  * runs.
  */
-import { onDemand } from "#core/load-on-demand.ts";
+export const chatPartsLoaded = Promise.all([
+  import("#app/chat/message-item/message-item.tsx"),
+  import("#app/chat/message-list/message-list.tsx"),
+]).then(([{ MessageItem }, { MessageList }]) => ({ MessageItem, MessageList }));
 
-const chatParts = onDemand(async () => {
-  const [{ MessageItem }, { MessageList }] = await Promise.all([
-    import("#app/chat/message-item/message-item.tsx"),
-    import("#app/chat/message-list/message-list.tsx"),
-  ]);
-  return { MessageItem, MessageList };
-});
-
-export type ChatParts = Awaited<ReturnType<typeof chatParts.load>>;
-
-export const chatPartsLoaded: Promise<ChatParts> = chatParts.load();
+export type ChatParts = Awaited<typeof chatPartsLoaded>;
