@@ -9,11 +9,12 @@
  * a panel that closes like the real one.
  */
 import { type ReactNode, useState } from "react";
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Modal, Pressable, useWindowDimensions, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { useDrawer } from "../navigation/app-state.tsx";
 import { createLazyFirstScreenPart, LoadedScreen } from "../navigation/lazy-screen.tsx";
+import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 import { drawerWidthFor } from "./drawer-swipe.ts";
 
 let loaded = false;
@@ -75,7 +76,7 @@ export function LazyMobileDrawer(): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   layer: { flex: 1, flexDirection: "row" },
   panel: { height: "100%", borderTopRightRadius: 18, borderBottomRightRadius: 18 },
   beside: { flex: 1 },
