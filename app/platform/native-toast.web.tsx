@@ -5,7 +5,7 @@
  * sheet's buttons) stays pressable while it shows.
  *
  * The library (and the animations it slides with) is a chunk of its own,
- * fetched once the first screen is up: the first paint shows no notice. A
+ * fetched right after the first paint, which shows no notice. A
  * notice asked for before that chunk is in waits for it and shows as soon as
  * the layer is drawn; a failed fetch is tried again by the next notice.
  */
@@ -14,7 +14,6 @@ import { createPortal } from "react-dom";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { chunkImport } from "./chunk-import.ts";
-import { whenIdle } from "./when-idle.ts";
 import { Z_INDEX } from "./z-index.ts";
 
 export type NativeToastKind = "success" | "error" | "info";
@@ -91,7 +90,9 @@ function createLayer(): HTMLDivElement {
 
 export function ToastHost(): ReactNode {
   const [layer] = useState(createLayer);
-  useEffect(() => whenIdle(() => void preloadToastCode()), []);
+  useEffect(() => {
+    void preloadToastCode();
+  }, []);
   useEffect(() => {
     document.body.appendChild(layer);
     return () => layer.remove();

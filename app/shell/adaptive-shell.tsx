@@ -22,7 +22,7 @@ import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-o
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { detailPlaceholderText } from "./detail-placeholder-text.ts";
 import { LazyMobileDrawer } from "./lazy-mobile-drawer.tsx";
-import { prefetchShellParts } from "./lazy-shell-parts.ts";
+import { fetchPhoneShellParts, prefetchShellParts } from "./lazy-shell-parts.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
 import { ScreenRenderer } from "./screen-renderer.tsx";
 import { SideRail } from "./side-rail.tsx";
@@ -44,8 +44,15 @@ const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: bo
   );
 });
 
-/** Once the first screen is up and the browser is idle, the code that loads lazily is fetched. */
-function usePrefetchShellParts(): void {
+/**
+ * Once the first screen is up and the browser is idle, the code that loads
+ * lazily is fetched; on a phone the drawer's and the pushed layer's right
+ * after the first paint, so a first tap on the menu opens it at once.
+ */
+function usePrefetchShellParts(phone: boolean): void {
+  useEffect(() => {
+    if (phone) void fetchPhoneShellParts();
+  }, [phone]);
   useEffect(
     () =>
       whenIdle(() => {
@@ -96,7 +103,7 @@ export function AdaptiveShell(): ReactNode {
   const insets = useSafeAreaInsets();
   const userId = useUserId();
   const signedIn = useIsLoggedIn();
-  usePrefetchShellParts();
+  usePrefetchShellParts(!isLargeScreenWidth(width));
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();

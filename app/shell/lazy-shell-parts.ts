@@ -1,8 +1,9 @@
 /**
  * The parts of the shell that its first paint does without, each a chunk of
- * its own fetched when first drawn or opened, or earlier when the browser is
- * idle: the home tab's recent list, the phone's drawer and pushed layer,
- * the two create sheets and the dialog operations of a first chat.
+ * its own fetched when first drawn or opened, or earlier: the phone's drawer
+ * and pushed layer right after the first paint, and once the browser is idle
+ * the home tab's recent list, the two create sheets and the dialog
+ * operations of a first chat (and the drawer and layer on a wide screen).
  */
 import { createClientLogger } from "#core/logger.ts";
 import { LazyCreateAgentModal } from "../screens/agents/lazy-create-agent-modal.ts";
@@ -13,6 +14,14 @@ import { MobileDrawerCode } from "./lazy-mobile-drawer.tsx";
 import { SwipeBackScreenCode } from "./lazy-swipe-back-screen.tsx";
 
 const log = createClientLogger("ShellParts");
+
+/**
+ * Fetches, right after the first paint, the phone's parts that a first tap
+ * opens within the tap: the drawer and the pushed screens' layer.
+ */
+export function fetchPhoneShellParts(): Promise<unknown> {
+  return Promise.all([MobileDrawerCode.preload(), SwipeBackScreenCode.preload()]);
+}
 
 /** Fetches the code of every part that loads lazily, so a first tap finds it ready. */
 export function prefetchShellParts(): Promise<unknown> {
