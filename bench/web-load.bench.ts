@@ -60,20 +60,43 @@ interface Load {
   scripts: string[];
 }
 
+/**
+ * Notes in the page, from its first script on, when the control first shows:
+ * the wait below polls the page ever more seldom (half a second apart after a
+ * second), so the time it returns is late by up to that much.
+ */
+function noteWhenShown(testId: string): void {
+  const page = window as unknown as { __controlShownAt?: number };
+  const observer = new MutationObserver(() => {
+    const control = document.querySelector(`[data-testid="${testId}"]`);
+    if (!control?.checkVisibility()) return;
+    page.__controlShownAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
 /** Loads the site's page and times the first paint and the first control one can press. */
 async function load(page: Page, site: Site = APP): Promise<Load> {
-  const scripts: string[] = [];
+  const scripts: Array<{ path: string; at: number }> = [];
   page.on("response", (response) => {
     if (response.request().resourceType() === "script")
-      scripts.push(new URL(response.url()).pathname);
+      scripts.push({ path: new URL(response.url()).pathname, at: Date.now() });
   });
+  await page.addInitScript(noteWhenShown, site.ready);
   await page.goto(site.origin, { waitUntil: "commit" });
   await page.getByTestId(site.ready).first().waitFor({ state: "visible", timeout: 120_000 });
-  const interactive = await page.evaluate(() => performance.now());
+  const { interactive, shownAt } = await page.evaluate(() => {
+    const shown = (window as unknown as { __controlShownAt?: number }).__controlShownAt;
+    const at = shown ?? performance.now();
+    return { interactive: at, shownAt: performance.timeOrigin + at };
+  });
   const fcp = await page.evaluate(
     () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
   );
-  return { fcp, interactive, scripts: [...scripts] };
+  // The scripts in by the time the control showed (the clocks are the same machine's).
+  const before = scripts.filter((script) => script.at <= shownAt).map((script) => script.path);
+  return { fcp, interactive, scripts: before };
 }
 
 async function throttled(context: BrowserContext, page: Page, slow: boolean): Promise<void> {

@@ -5,7 +5,8 @@
  * choice offers several.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, Text, View } from "react-native";
+import { stylesOnFirstUse } from "./styles-on-first-use.ts";
 
 export interface ConfirmDialogRequest {
   title: string;
@@ -150,7 +151,7 @@ function buttonTextStyle(style: ChoiceButton["style"]) {
   return style === "destructive" ? [styles.confirm, styles.destructive] : styles.confirm;
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   backdrop: {
     flex: 1,
     backgroundColor: "rgba(0,0,0,0.4)",

@@ -4,12 +4,13 @@
  * nothing leaves the route unresolved, so the next drawing tries again.
  */
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, type ScreenParams } from "../navigation/navigation-context.ts";
+import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 import { type ScreenComponent, type ScreenLoader, screens } from "./screens.ts";
 
 const log = createClientLogger("ScreenRenderer");
@@ -59,6 +60,6 @@ export function ScreenRenderer({ screen, params }: ScreenRendererProps): ReactNo
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   fill: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
 });

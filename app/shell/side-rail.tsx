@@ -4,10 +4,11 @@
  * personal tab at the bottom.
  */
 import { type ComponentType, type ReactNode, useCallback } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../appearance/index.ts";
 import { type TabKey, useTabNav } from "../navigation/app-state.tsx";
+import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 import { CreateOverlays } from "../screens/home/create-overlays.tsx";
 import { useCreateActions } from "../screens/home/use-create-actions.ts";
 import { Folder, Globe, House, Plus, User } from "../ui/icons.ts";
@@ -85,7 +86,7 @@ export function SideRail(): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   rail: {
     width: 72,
     height: "100%",

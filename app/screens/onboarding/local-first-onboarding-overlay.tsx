@@ -10,11 +10,12 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIdentity } from "#auth/identity/identity-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { stylesOnFirstUse } from "../../platform/styles-on-first-use.ts";
 import { useFrameServices } from "../../store/frame-services.tsx";
 import { Bot, LogIn, SkipForward, X } from "../../ui/icons.ts";
 import { LazyCreateAgentModal as CreateAgentModal } from "../agents/lazy-create-agent-modal.ts";
 import { useCommonText } from "../common-text.ts";
-import { AUTH_SIDEBAR } from "../home/activity-empty-state.tsx";
+import { AUTH_SIDEBAR } from "../home/auth-sidebar.ts";
 import {
   createOnboardingPrefsStorage,
   readLocalFirstOnboardingDismissedAsync,
@@ -164,7 +165,7 @@ export function LocalFirstOnboardingOverlay({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = stylesOnFirstUse({
   loading: { padding: 24, alignItems: "center", justifyContent: "center" },
   layer: {
     flex: 1,
