@@ -13,12 +13,11 @@ import {
   type ReactNode,
   Suspense,
 } from "react";
-import { ActivityIndicator, Pressable, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 import { screenTextsReady } from "../locales/loading/screen-texts.ts";
 import { chunkImport } from "../platform/chunk-import.ts";
-import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 
 export { failedChunkUrl } from "../platform/chunk-import.ts";
 
@@ -207,7 +206,7 @@ export function LoadedScreen(
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   centred: {
     flex: 1,
     alignSelf: "stretch",

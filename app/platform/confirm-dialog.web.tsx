@@ -5,8 +5,7 @@
  * choice offers several.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
-import { Modal, Pressable, Text, View } from "react-native";
-import { stylesOnFirstUse } from "./styles-on-first-use.ts";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 export interface ConfirmDialogRequest {
   title: string;
@@ -151,7 +150,7 @@ function buttonTextStyle(style: ChoiceButton["style"]) {
   return style === "destructive" ? [styles.confirm, styles.destructive] : styles.confirm;
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     backgroundColor: "rgba(0,0,0,0.4)",

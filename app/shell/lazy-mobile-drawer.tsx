@@ -9,12 +9,11 @@
  * a panel that closes like the real one.
  */
 import { type ReactNode, useState } from "react";
-import { Modal, Pressable, useWindowDimensions, View } from "react-native";
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { useDrawer } from "../navigation/app-state.tsx";
 import { createLazyFirstScreenPart, LoadedScreen } from "../navigation/lazy-screen.tsx";
-import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 import { drawerWidthFor } from "./drawer-swipe.ts";
 
 let loaded = false;
@@ -76,7 +75,7 @@ export function LazyMobileDrawer(): ReactNode {
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   layer: { flex: 1, flexDirection: "row" },
   panel: { height: "100%", borderTopRightRadius: 18, borderBottomRightRadius: 18 },
   beside: { flex: 1 },

@@ -4,13 +4,12 @@
  * nothing leaves the route unresolved, so the next drawing tries again.
  */
 import type { ReactNode } from "react";
-import { Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, type ScreenParams } from "../navigation/navigation-context.ts";
-import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 import { type ScreenComponent, type ScreenLoader, screens } from "./screens.ts";
 
 const log = createClientLogger("ScreenRenderer");
@@ -60,6 +59,6 @@ export function ScreenRenderer({ screen, params }: ScreenRendererProps): ReactNo
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
 });

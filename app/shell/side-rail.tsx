@@ -4,11 +4,10 @@
  * personal tab at the bottom.
  */
 import { type ComponentType, type ReactNode, useCallback } from "react";
-import { Pressable, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../appearance/index.ts";
 import { type TabKey, useTabNav } from "../navigation/app-state.tsx";
-import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 import { CreateOverlays } from "../screens/home/create-overlays.tsx";
 import { useCreateActions } from "../screens/home/use-create-actions.ts";
 import { Folder, Globe, House, Plus, User } from "../ui/icons.ts";
@@ -86,7 +85,7 @@ export function SideRail(): ReactNode {
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   rail: {
     width: 72,
     height: "100%",

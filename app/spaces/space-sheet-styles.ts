@@ -4,9 +4,8 @@
  * the backdrop's and the white button text come from the theme at each use.
  */
 import { StyleSheet } from "react-native";
-import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
 
-export const spaceSheetStyles = stylesOnFirstUse({
+export const spaceSheetStyles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: "flex-end", backgroundColor: "rgba(0,0,0,0.45)" },
   backdropPressable: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {

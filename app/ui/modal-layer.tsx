@@ -3,8 +3,7 @@
  * bottom or a card in the middle of the screen. The content draws itself.
  */
 import type { ReactNode } from "react";
-import { Modal, Pressable, View } from "react-native";
-import { stylesOnFirstUse } from "../platform/styles-on-first-use.ts";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 
 export interface ModalLayerProps {
   onClose: () => void;
@@ -38,7 +37,7 @@ export function ModalLayer(props: ModalLayerProps): ReactNode {
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: "flex-end" },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   backdrop: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },

@@ -4,10 +4,9 @@
  * The close button, the back action and a tap outside the tiles close it.
  */
 import type { ComponentType, ReactNode } from "react";
-import { Modal, Pressable, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useTheme } from "../../appearance/index.ts";
-import { stylesOnFirstUse } from "../../platform/styles-on-first-use.ts";
 import { Bot, FileText, FolderPlus, MessageSquare, X } from "../../ui/icons.ts";
 
 export type CreateActionKey = "chat" | "page" | "agent" | "space";
@@ -95,7 +94,7 @@ export function UnifiedCreateMenu({
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: "flex-end",

@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useIdentity } from "#auth/identity/identity-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
-import { stylesOnFirstUse } from "../../platform/styles-on-first-use.ts";
 import { useFrameServices } from "../../store/frame-services.tsx";
 import { Bot, LogIn, SkipForward, X } from "../../ui/icons.ts";
 import { LazyCreateAgentModal as CreateAgentModal } from "../agents/lazy-create-agent-modal.ts";
@@ -165,7 +164,7 @@ export function LocalFirstOnboardingOverlay({
   );
 }
 
-const styles = stylesOnFirstUse({
+const styles = StyleSheet.create({
   loading: { padding: 24, alignItems: "center", justifyContent: "center" },
   layer: {
     flex: 1,
