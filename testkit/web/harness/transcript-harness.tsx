@@ -6,17 +6,21 @@
  * The list page also offers `window.streamReply(deltas)`: a new agent reply
  * streamed into the store delta by delta, each committed at once, a frame
  * apart; it answers each delta's store-to-commit time in milliseconds.
+ *
+ * The page's frame (React, react-native-web, the stores, the toasts) is its
+ * start-up code, and the chat's components come in a chunk fetched when the
+ * page starts, as the app's chat screen comes in a chunk of its own: the
+ * start-up chunk alone is compiled ahead under the build's compile hint.
  */
 import { flushSync } from "react-dom";
 import { AppRegistry, View } from "react-native";
-import { MessageItem } from "#app/chat/message-item/message-item.tsx";
-import { MessageList } from "#app/chat/message-list/message-list.tsx";
 import { ConfirmDialogHost, confirmDialog } from "#app/platform/confirm-dialog.tsx";
 import { ToastHost } from "#app/platform/native-toast.tsx";
 import { FrameServicesProvider } from "#app/store/frame-services.tsx";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+import { onDemand } from "#core/load-on-demand.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 
@@ -72,7 +76,16 @@ const services = {
   confirm: confirmDialog,
 };
 
-function Harness() {
+/** The chat's components, fetched as the app fetches its chat screen. */
+const chatParts = onDemand(async () => {
+  const [{ MessageItem }, { MessageList }] = await Promise.all([
+    import("#app/chat/message-item/message-item.tsx"),
+    import("#app/chat/message-list/message-list.tsx"),
+  ]);
+  return { MessageItem, MessageList };
+});
+
+function Harness({ MessageItem, MessageList }: Awaited<ReturnType<typeof chatParts.load>>) {
   return (
     <Provider store={store}>
       <FrameServicesProvider services={services}>
@@ -94,5 +107,7 @@ function Harness() {
   );
 }
 
-AppRegistry.registerComponent("harness", () => Harness);
-AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
+void chatParts.load().then((parts) => {
+  AppRegistry.registerComponent("harness", () => () => <Harness {...parts} />);
+  AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
+});
