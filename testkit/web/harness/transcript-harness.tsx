@@ -24,6 +24,19 @@ import { onDemand } from "#core/load-on-demand.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 
+/**
+ * The chat's components, fetched as the app fetches its chat screen, while
+ * the page fills its store.
+ */
+const chatParts = onDemand(async () => {
+  const [{ MessageItem }, { MessageList }] = await Promise.all([
+    import("#app/chat/message-item/message-item.tsx"),
+    import("#app/chat/message-list/message-list.tsx"),
+  ]);
+  return { MessageItem, MessageList };
+});
+const chatLoaded = chatParts.load();
+
 const query = new URLSearchParams(window.location.search);
 const markdown = query.get("md") ?? "";
 const listSize = Number(query.get("list") ?? "0");
@@ -76,16 +89,7 @@ const services = {
   confirm: confirmDialog,
 };
 
-/** The chat's components, fetched as the app fetches its chat screen. */
-const chatParts = onDemand(async () => {
-  const [{ MessageItem }, { MessageList }] = await Promise.all([
-    import("#app/chat/message-item/message-item.tsx"),
-    import("#app/chat/message-list/message-list.tsx"),
-  ]);
-  return { MessageItem, MessageList };
-});
-
-function Harness({ MessageItem, MessageList }: Awaited<ReturnType<typeof chatParts.load>>) {
+function Harness({ MessageItem, MessageList }: Awaited<typeof chatLoaded>) {
   return (
     <Provider store={store}>
       <FrameServicesProvider services={services}>
@@ -107,7 +111,7 @@ function Harness({ MessageItem, MessageList }: Awaited<ReturnType<typeof chatPar
   );
 }
 
-void chatParts.load().then((parts) => {
+void chatLoaded.then((parts) => {
   AppRegistry.registerComponent("harness", () => () => <Harness {...parts} />);
   AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
 });
