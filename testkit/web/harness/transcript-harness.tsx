@@ -8,10 +8,11 @@
  * apart; it answers each delta's store-to-commit time in milliseconds.
  *
  * The page's frame (React, react-native-web, the stores, the toasts) is its
- * start-up code, and the chat's components come in a chunk fetched when the
- * page starts, as the app's chat screen comes in a chunk of its own: the
- * start-up chunk alone is compiled ahead under the build's compile hint.
+ * start-up code; the chat's components come in a chunk of their own, as the
+ * app's chat screen does (`chat-parts.ts`).
  */
+// First, so the chat's chunk is asked for before the rest of the page's code runs.
+import "./chat-parts.ts";
 import { flushSync } from "react-dom";
 import { AppRegistry, View } from "react-native";
 import { ConfirmDialogHost, confirmDialog } from "#app/platform/confirm-dialog.tsx";
@@ -20,22 +21,9 @@ import { FrameServicesProvider } from "#app/store/frame-services.tsx";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
-import { onDemand } from "#core/load-on-demand.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
-
-/**
- * The chat's components, fetched as the app fetches its chat screen, while
- * the page fills its store.
- */
-const chatParts = onDemand(async () => {
-  const [{ MessageItem }, { MessageList }] = await Promise.all([
-    import("#app/chat/message-item/message-item.tsx"),
-    import("#app/chat/message-list/message-list.tsx"),
-  ]);
-  return { MessageItem, MessageList };
-});
-const chatLoaded = chatParts.load();
+import { type ChatParts, chatPartsLoaded } from "./chat-parts.ts";
 
 const query = new URLSearchParams(window.location.search);
 const markdown = query.get("md") ?? "";
@@ -89,7 +77,7 @@ const services = {
   confirm: confirmDialog,
 };
 
-function Harness({ MessageItem, MessageList }: Awaited<typeof chatLoaded>) {
+function Harness({ MessageItem, MessageList }: ChatParts) {
   return (
     <Provider store={store}>
       <FrameServicesProvider services={services}>
@@ -111,7 +99,7 @@ function Harness({ MessageItem, MessageList }: Awaited<typeof chatLoaded>) {
   );
 }
 
-void chatLoaded.then((parts) => {
+void chatPartsLoaded.then((parts) => {
   AppRegistry.registerComponent("harness", () => () => <Harness {...parts} />);
   AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
 });
