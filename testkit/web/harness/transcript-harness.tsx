@@ -6,11 +6,15 @@
  * The list page also offers `window.streamReply(deltas)`: a new agent reply
  * streamed into the store delta by delta, each committed at once, a frame
  * apart; it answers each delta's store-to-commit time in milliseconds.
+ *
+ * The page's frame (React, react-native-web, the stores, the toasts) is its
+ * start-up code; the chat's components come in a chunk of their own, as the
+ * app's chat screen does (`chat-parts.ts`).
  */
+// First, so the chat's chunk is asked for before the rest of the page's code runs.
+import "./chat-parts.ts";
 import { flushSync } from "react-dom";
 import { AppRegistry, View } from "react-native";
-import { MessageItem } from "#app/chat/message-item/message-item.tsx";
-import { MessageList } from "#app/chat/message-list/message-list.tsx";
 import { ConfirmDialogHost, confirmDialog } from "#app/platform/confirm-dialog.tsx";
 import { ToastHost } from "#app/platform/native-toast.tsx";
 import { FrameServicesProvider } from "#app/store/frame-services.tsx";
@@ -19,6 +23,7 @@ import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
+import { type ChatParts, chatPartsLoaded } from "./chat-parts.ts";
 
 const query = new URLSearchParams(window.location.search);
 const markdown = query.get("md") ?? "";
@@ -72,7 +77,7 @@ const services = {
   confirm: confirmDialog,
 };
 
-function Harness() {
+function Harness({ MessageItem, MessageList }: ChatParts) {
   return (
     <Provider store={store}>
       <FrameServicesProvider services={services}>
@@ -94,5 +99,7 @@ function Harness() {
   );
 }
 
-AppRegistry.registerComponent("harness", () => Harness);
-AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
+void chatPartsLoaded.then((parts) => {
+  AppRegistry.registerComponent("harness", () => () => <Harness {...parts} />);
+  AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
+});
