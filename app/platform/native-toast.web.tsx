@@ -11,9 +11,9 @@
  */
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
+import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { chunkImport } from "./chunk-import.ts";
 import { Z_INDEX } from "./z-index.ts";
 
 export type NativeToastKind = "success" | "error" | "info";
