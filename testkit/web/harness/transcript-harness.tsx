@@ -99,7 +99,15 @@ function Harness({ MessageItem, MessageList }: ChatParts) {
   );
 }
 
-void chatPartsLoaded.then((parts) => {
-  AppRegistry.registerComponent("harness", () => () => <Harness {...parts} />);
-  AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
-});
+chatPartsLoaded.then(
+  (parts) => {
+    AppRegistry.registerComponent("harness", () => () => <Harness {...parts} />);
+    AppRegistry.runApplication("harness", { rootTag: document.getElementById("root") });
+  },
+  (error: unknown) => {
+    // A test waiting on the page then fails on this text instead of a blank page.
+    const root = document.getElementById("root");
+    if (root) root.textContent = `The chat's code did not load: ${String(error)}`;
+    console.error(error);
+  },
+);
