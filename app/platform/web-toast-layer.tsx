@@ -12,18 +12,14 @@ import Toast, {
   type ToastConfig,
   type ToastConfigParams,
 } from "react-native-toast-message";
-
-export type ToastKind = "success" | "error" | "info";
-
-const SHORT_MS = 2000;
-const LONG_MS = 3500;
+import { type NativeToastKind, noticeVisibleMs } from "./notice-replay.ts";
 
 /** Shows the notice on the mounted layer (the one mounted last); nothing when none is. */
-export function showToast(message: string, kind: ToastKind): void {
+export function showToast(message: string, kind: NativeToastKind): void {
   Toast.show({
     type: kind,
     text1: message,
-    visibilityTime: kind === "error" ? LONG_MS : SHORT_MS,
+    visibilityTime: noticeVisibleMs(kind),
     position: "bottom",
   });
 }
