@@ -8,12 +8,13 @@
  * cannot be fetched shows the screens' failure text with its retry, both in
  * a panel that closes like the real one.
  */
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useTheme } from "../appearance/index.ts";
 import { useTranslation } from "../i18n/binding/use-translation.ts";
 import { useDrawer } from "../navigation/app-state.tsx";
 import { createLazyFirstScreenPart, LoadedScreen } from "../navigation/lazy-screen.tsx";
+import { addHardwareBackListener } from "../platform/hardware-back.ts";
 import { drawerWidthFor } from "./drawer-swipe.ts";
 
 let loaded = false;
@@ -30,6 +31,16 @@ export const MobileDrawerCode = createLazyFirstScreenPart(
 function DrawerLoadFrame(props: { onClose: () => void; children: ReactNode }): ReactNode {
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  const { onClose } = props;
+  // The back key closes it as it closes the drawer it stands in for.
+  useEffect(
+    () =>
+      addHardwareBackListener(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
   return (
     <Modal transparent visible animationType="none" onRequestClose={props.onClose}>
       <View style={[styles.layer, { backgroundColor: "rgba(0,0,0,0.5)" }]}>
