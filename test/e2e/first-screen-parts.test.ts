@@ -18,9 +18,22 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const DRAWER_CHUNK = /\/assets\/mobile-drawer-[\w-]+\.js(\?|$)/;
 const TOAST_CHUNK = /\/assets\/web-toast-layer-[\w-]+\.js(\?|$)/;
 
+/** Whether the page has fetched a script the pattern matches (its request has ended). */
+const fetched = (page: Page, chunk: RegExp) =>
+  page.waitForFunction(
+    (source) =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => new RegExp(source).test(new URL(entry.name).pathname)),
+    chunk.source,
+  );
+
 /**
  * The page loaded again with `handle` answering the chunk's requests from the
  * first byte on (`attempt` counts them from 1); answers the addresses asked.
+ * The page before the reload fetches the chunk too, right after its first
+ * paint: the route is set once that fetch has ended, so only the reloaded
+ * page's requests are counted.
  */
 async function reloadWithChunk(
   page: Page,
@@ -28,6 +41,7 @@ async function reloadWithChunk(
   handle: (route: Route, attempt: number) => unknown,
 ): Promise<string[]> {
   const asked: string[] = [];
+  await fetched(page, chunk);
   await page.route(chunk, (route) => {
     asked.push(route.request().url());
     return handle(route, asked.length);
@@ -69,6 +83,28 @@ describe("the first screen's later parts", { timeout: 120_000 }, () => {
     await expect.poll(() => byTestId(page, "tab-slot-space").isVisible()).toBe(true);
   });
 
+  it.each([
+    ["loading", "screen-loading", false],
+    ["failure", "screen-load-failed", true],
+  ] as const)(
+    "closes the drawer's %s frame with the browser's Back and stays on the page",
+    async (_name, state, refused) => {
+      const page = await suite.open(PHONE, "/");
+      const held: Route[] = [];
+      if (refused) suite.expectError((line) => line.includes("mobile-drawer"));
+      await reloadWithChunk(page, DRAWER_CHUNK, (route) =>
+        refused ? route.abort("connectionrefused") : held.push(route),
+      );
+      await byTestId(page, "home-menu-button").click();
+      const frame = byTestId(page, "drawer-load-frame");
+      await expect.poll(() => frame.getByTestId(state).isVisible()).toBe(true);
+      await page.goBack();
+      await expect.poll(() => frame.count()).toBe(0);
+      expect(new URL(page.url()).origin).toBe(suite.edition().web.origin);
+      expect(await byTestId(page, "home-menu-button").isVisible()).toBe(true);
+    },
+  );
+
   it("shows a notice asked for while the notices' chunk is on its way once it arrives", async () => {
     const page = await suite.open(PHONE, "/");
     const held: Route[] = [];
@@ -89,5 +125,18 @@ describe("the first screen's later parts", { timeout: 120_000 }, () => {
     await askForNotice(page);
     await expect.poll(() => noticeShown(page)).toBe(true);
     expect(asked.length).toBe(2);
+  });
+
+  it("fetches the notices' chunk again, unasked, while a notice waits after failed fetches", async () => {
+    const page = await suite.open(PHONE, "/");
+    const asked = await reloadWithChunk(page, TOAST_CHUNK, (route, attempt) =>
+      attempt <= 2 ? route.abort("connectionrefused") : route.continue(),
+    );
+    await expect.poll(() => asked.length).toBe(1);
+    await askForNotice(page);
+    // The notice's own fetch is refused too; no later notice is asked for.
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => noticeShown(page), { timeout: 30_000 }).toBe(true);
+    expect(asked.length).toBe(3);
   });
 });
