@@ -157,6 +157,10 @@ export function entryCompileHint(): Plugin {
   };
 }
 
+/** The client database's web engine and the packages beneath it. */
+const CLIENT_DB_ENGINE_MODULES =
+  /node_modules[\\/](browser-level|abstract-level|level-transcoder|level-supports|module-error|maybe-combine-errors|buffer|base64-js|ieee754|events)[\\/]|core[\\/]db[\\/]client-db-openers\.web\.ts$/;
+
 // The web edition: React Native components drawn by react-native-web, the
 // `.web.ts` twin of each platform module resolved before the phone's file.
 export default defineConfig({
@@ -195,7 +199,12 @@ export default defineConfig({
           // Everything the entry imports statically is one chunk: on a slow link each request
           // costs a round trip, and six connections took seventy-odd small chunks in a dozen
           // waves; the code that screens fetch on demand stays in chunks of its own.
-          groups: [{ name: "first-screen", tags: ["$initial"] }],
+          groups: [
+            { name: "first-screen", tags: ["$initial"] },
+            // The client database's engine is fetched after the first paint as one chunk, so a
+            // failed fetch is tried again whole under a fresh address (core/db/client-db-engines.web.ts).
+            { name: "client-db-engine", test: CLIENT_DB_ENGINE_MODULES },
+          ],
         },
       },
     },

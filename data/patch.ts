@@ -24,12 +24,13 @@ import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { pageOrigin } from "#sync/protected/pages/page-access.ts";
-import { patchProtectedPage } from "#sync/protected/pages/page-patch.ts";
+import { getPageReadBaseline } from "#sync/protected/pages/page-baseline.ts";
 import { scheduleConfiguredPatchReplication } from "#sync/replication/schedule-patch.ts";
 import type { WritePayload } from "#sync/requests/record-requests.ts";
 import { actionToast } from "./action-toast.ts";
 import { dbOperation } from "./db-operation.ts";
 import { deepMerge, deepMergeInto, effectivePatchChanges, toJsonChanges } from "./patch-merge.ts";
+import { loadProtectedPageCode } from "./protected-page-code.ts";
 import { readAction } from "./read/read-action.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { readServerCopy, trustedRecordServer } from "./read/server-copy.ts";
@@ -102,7 +103,7 @@ function remoteServerOrigins(context: RuntimeServerContextValue): Array<string |
 }
 
 /** Hands a page patch to the protected path; nothing when the page has no read baseline. */
-function patchProtected(
+async function patchProtected(
   db: ClientDatabase,
   arg: PatchArg,
   api: PatchApi,
@@ -110,6 +111,9 @@ function patchProtected(
   patched: JsonRecord,
   changes: JsonRecord,
 ): Promise<unknown> {
+  const baseline = await getPageReadBaseline(db, userId, arg.dbKey);
+  if (!baseline) return undefined;
+  const { patchProtectedPage } = await loadProtectedPageCode();
   // Both read the store again at every call: after a sign-out or an account
   // switch the new user's token is never sent for this patch.
   const stillSignedIn = () => {
@@ -120,6 +124,7 @@ function patchProtected(
     db,
     actorId: userId,
     dbKey: arg.dbKey,
+    baseline,
     data: patched,
     changes,
     requireServerConfirmation: arg.requireServerConfirmation,

@@ -21,9 +21,10 @@ import {
 } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { PageAccess } from "#sync/protected/pages/page-access.ts";
-import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
+import { getPageReadBaseline } from "#sync/protected/pages/page-baseline.ts";
 import { dbOperation } from "./db-operation.ts";
 import { fetchFromClientDb } from "./net/server-fetch.ts";
+import { loadProtectedPageCode } from "./protected-page-code.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
 import { planReadServers } from "./read/read-servers.ts";
 import { isNotFoundStatus, recordNotFoundError } from "./read/record-not-found.ts";
@@ -100,7 +101,17 @@ async function readProtected(
     context.currentServer,
     planAuthorityReadServers({ allServers: context.remoteServers, authorityServer: preferred }),
   );
-  const record = await readProtectedPage({
+  let code: Awaited<ReturnType<typeof loadProtectedPageCode>>;
+  try {
+    code = await loadProtectedPageCode();
+  } catch (error) {
+    // A page without a read baseline is not protected: offline, its reader would have found
+    // nothing on the servers either, and the read goes on as it does then. A protected page
+    // is never read past its reader.
+    if ((await getPageReadBaseline(db, actorId, dbKey)) === null) return undefined;
+    throw error;
+  }
+  const record = await code.readProtectedPage({
     db,
     actorId,
     dbKey,

@@ -14,12 +14,12 @@ import {
   Suspense,
 } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { chunkImport } from "#core/chunk-import.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 import { screenTextsReady } from "../locales/loading/screen-texts.ts";
-import { chunkImport } from "../platform/chunk-import.ts";
 
-export { failedChunkUrl } from "../platform/chunk-import.ts";
+export { failedChunkUrl } from "#core/chunk-import.ts";
 
 const log = createClientLogger("ScreenLoader");
 

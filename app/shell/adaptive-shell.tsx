@@ -17,12 +17,13 @@ import { isLargeScreenWidth } from "../layout/breakpoint.ts";
 import { type TabKey, useTabNav } from "../navigation/app-state.tsx";
 import { type LazyScreen, LoadedScreen } from "../navigation/lazy-screen.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-context.ts";
+import { whenIdle } from "../platform/when-idle.ts";
 import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
 import { detailPlaceholderText } from "./detail-placeholder-text.ts";
-import { prefetchShellParts } from "./lazy-shell-parts.ts";
+import { LazyMobileDrawer } from "./lazy-mobile-drawer.tsx";
+import { fetchPhoneShellParts, prefetchShellParts } from "./lazy-shell-parts.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
-import { MobileDrawer } from "./mobile-drawer.tsx";
 import { ScreenRenderer } from "./screen-renderer.tsx";
 import { SideRail } from "./side-rail.tsx";
 import { prefetchTabScreens, TAB_TABLE, type TabRow } from "./tab-screens.ts";
@@ -43,24 +44,23 @@ const TabSlot = memo(function TabSlot({ row, active }: { row: TabRow; active: bo
   );
 });
 
-/** Once the first screen is up and the browser is idle, the code that loads lazily is fetched. */
-function usePrefetchShellParts(): void {
+/**
+ * Once the first screen is up and the browser is idle, the code that loads
+ * lazily is fetched; on a phone the drawer's and the pushed layer's right
+ * after the first paint, so a first tap on the menu opens it at once.
+ */
+function usePrefetchShellParts(phone: boolean): void {
   useEffect(() => {
-    const prefetch = () => {
-      void prefetchTabScreens();
-      void prefetchShellParts();
-    };
-    const host = globalThis as {
-      requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-      cancelIdleCallback?: (handle: number) => void;
-    };
-    if (host.requestIdleCallback) {
-      const handle = host.requestIdleCallback(prefetch, { timeout: 5_000 });
-      return () => host.cancelIdleCallback?.(handle);
-    }
-    const timer = setTimeout(prefetch, 2_000);
-    return () => clearTimeout(timer);
-  }, []);
+    if (phone) void fetchPhoneShellParts();
+  }, [phone]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void prefetchTabScreens();
+        void prefetchShellParts();
+      }),
+    [],
+  );
 }
 
 function TabSlots(): ReactNode {
@@ -103,7 +103,7 @@ export function AdaptiveShell(): ReactNode {
   const insets = useSafeAreaInsets();
   const userId = useUserId();
   const signedIn = useIsLoggedIn();
-  usePrefetchShellParts();
+  usePrefetchShellParts(!isLargeScreenWidth(width));
   const currentSpace = useCurrentSpaceFromEntity();
   const initialized = useSpaceInitialized();
   const loading = useSpaceLoading();
@@ -146,7 +146,7 @@ export function AdaptiveShell(): ReactNode {
       <View style={styles.content}>
         <TabSlots />
       </View>
-      <MobileDrawer />
+      <LazyMobileDrawer />
       <LocalFirstOnboardingOverlay disabled={signedIn} />
     </View>
   );

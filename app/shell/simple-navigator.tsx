@@ -16,7 +16,7 @@ import {
 } from "../navigation/navigation-context.ts";
 import { INITIAL_STACK, popEntry, pushEntry } from "../navigation/navigation-stack.ts";
 import { addHardwareBackListener } from "../platform/hardware-back.ts";
-import { SwipeBackScreen } from "./swipe-back-screen.tsx";
+import { LazySwipeBackScreen } from "./lazy-swipe-back-screen.tsx";
 
 export function SimpleNavigator({ children }: { children?: ReactNode }): ReactNode {
   const [stack, setStack] = useState<readonly NavigationEntry[]>(INITIAL_STACK);
@@ -65,7 +65,7 @@ export function SimpleNavigator({ children }: { children?: ReactNode }): ReactNo
             {children}
           </View>
           {onMain ? null : (
-            <SwipeBackScreen
+            <LazySwipeBackScreen
               key={top.screen}
               screenName={top.screen}
               params={top.params}

@@ -10,7 +10,7 @@
 import { getEnv, getHost } from "../host.ts";
 import { asTrimmedString } from "../values.ts";
 import type { ClientDatabase, ClientDbOpener } from "./client-database-types.ts";
-import { CLIENT_DB_OPENERS } from "./client-db-openers.ts";
+import { CLIENT_DB_OPENERS } from "./client-db-engines.ts";
 import { databaseLogger } from "./database-logger.ts";
 
 export type {

@@ -4,6 +4,9 @@
  * in pages: a browser tab ("web") or a desktop window ("desktop", a page with
  * the desktop flag); a page that cannot open IndexedDB fails at open and
  * start-up goes on without a database.
+ *
+ * Fetched on demand (`client-db-engines.web.ts`): nothing in the entry may
+ * import this module or the engine's family statically.
  */
 import { BrowserLevel } from "browser-level";
 import type { HostKind } from "../host.ts";

@@ -74,8 +74,7 @@ export async function sendInChat(page: Page, text: string): Promise<void> {
 export async function chatTurnEnded(page: Page): Promise<boolean> {
   const input = page.getByLabel("message-input").first();
   if ((await input.inputValue()) !== "" || !(await input.isEditable())) return false;
-  const send = page.getByLabel("message-send-button");
-  return (await send.count()) === 0 || (await send.first().isDisabled());
+  return (await sendButtonState(page)) !== "on";
 }
 
 /**
@@ -86,8 +85,20 @@ export async function chatTurnEnded(page: Page): Promise<boolean> {
 export async function chatTurnStreaming(page: Page): Promise<boolean> {
   const input = page.getByLabel("message-input").first();
   if ((await input.inputValue()) !== "") return false;
-  const send = page.getByLabel("message-send-button");
-  return (await send.count()) > 0 && (await send.first().isEnabled());
+  return (await sendButtonState(page)) === "on";
+}
+
+/**
+ * The send button's state, read in one step: the button leaves the page as a turn ends, and a
+ * count followed by a second look would then wait for it until the action's time limit.
+ */
+async function sendButtonState(page: Page): Promise<"none" | "off" | "on"> {
+  return page.getByLabel("message-send-button").evaluateAll((buttons) => {
+    const button = buttons[0];
+    if (button === undefined) return "none";
+    const off = button.getAttribute("aria-disabled") === "true" || button.hasAttribute("disabled");
+    return off ? "off" : "on";
+  });
 }
 
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */

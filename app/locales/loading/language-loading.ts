@@ -9,6 +9,7 @@
  * as they were, and the next pick tries again.
  */
 
+import { chunkImport } from "#core/chunk-import.ts";
 import { resolveLanguageChain } from "../../i18n/language-chain.ts";
 import {
   DEFAULT_LANGUAGE,
@@ -18,7 +19,6 @@ import {
   NAMESPACES,
 } from "../../i18n/languages.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
-import { chunkImport } from "../../platform/chunk-import.ts";
 import {
   buildLanguageResources,
   type LanguageEntries,

@@ -12,9 +12,8 @@ import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { Bot, ChevronRight, Globe, LogIn, Sparkles } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
+import { AUTH_SIDEBAR } from "./auth-sidebar.ts";
 import { createAutoDialog, NEW_CHAT_TITLE } from "./new-chat.ts";
-
-export const AUTH_SIDEBAR = Object.freeze({ enabled: false, type: "default" });
 
 export interface EmptyStateProps {
   onOpenCreateAgent: () => void;

@@ -14,7 +14,7 @@ import { useDrawer } from "../../navigation/app-state.tsx";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { Menu, Plus } from "../../ui/icons.ts";
 import { useKeyboardHeight } from "../../ui/use-keyboard-height.ts";
-import { AUTH_SIDEBAR } from "./activity-empty-state.tsx";
+import { AUTH_SIDEBAR } from "./auth-sidebar.ts";
 import { CreateOverlays } from "./create-overlays.tsx";
 import { LazyActivityStream } from "./lazy-activity-stream.tsx";
 import { OmniInput, type OmniInputServices } from "./omni-input.tsx";

@@ -14,7 +14,7 @@ import { useFrameServices } from "../../store/frame-services.tsx";
 import { Bot, LogIn, SkipForward, X } from "../../ui/icons.ts";
 import { LazyCreateAgentModal as CreateAgentModal } from "../agents/lazy-create-agent-modal.ts";
 import { useCommonText } from "../common-text.ts";
-import { AUTH_SIDEBAR } from "../home/activity-empty-state.tsx";
+import { AUTH_SIDEBAR } from "../home/auth-sidebar.ts";
 import {
   createOnboardingPrefsStorage,
   readLocalFirstOnboardingDismissedAsync,

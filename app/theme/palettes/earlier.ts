@@ -2,7 +2,9 @@
  * The three palettes that predate the current themes. They are no longer
  * themes (no theme name resolves to them) but pages built against them still
  * import them by name, so they stay available. Each table is grown from a few
- * seed colours by one fixed rule instead of being written out in full.
+ * seed colours by one fixed rule instead of being written out in full; each
+ * is marked pure, so a build whose code names none of them (the web edition's
+ * start) leaves them and their growing out.
  */
 import { hexToRgbString } from "./color.ts";
 import type { PaletteColors, ThemePalette } from "./palette-types.ts";
@@ -75,7 +77,7 @@ function earlierPalette(light: EarlierSeeds, dark: EarlierSeeds): ThemePalette {
   return Object.freeze({ light: growTable(light, false), dark: growTable(dark, true) });
 }
 
-export const neutral: ThemePalette = earlierPalette(
+export const neutral: ThemePalette = /* @__PURE__ */ earlierPalette(
   {
     primary: "#71717A",
     primaryLight: "#A1A1AA",
@@ -104,7 +106,7 @@ export const neutral: ThemePalette = earlierPalette(
   },
 );
 
-export const ocean: ThemePalette = earlierPalette(
+export const ocean: ThemePalette = /* @__PURE__ */ earlierPalette(
   {
     primary: "#006EDC",
     primaryLight: "#0874DC",
@@ -134,7 +136,7 @@ export const ocean: ThemePalette = earlierPalette(
   },
 );
 
-export const forest: ThemePalette = earlierPalette(
+export const forest: ThemePalette = /* @__PURE__ */ earlierPalette(
   {
     primary: "#059669",
     primaryLight: "#10B981",

@@ -13,4 +13,5 @@ export const PAGE_MESSAGES = {
   draftBlocked: "草稿已保存在本地，但同步受阻；云端尚未确认",
   draftRefused: "草稿已保存在本地，但存在版本冲突或授权问题；未覆盖云端",
   draftUnconfirmed: "草稿已保存在本地，等待服务器确认；请联网后重试保存",
+  codeUnavailable: "无法加载文档同步功能，请检查网络后重试。",
 } as const;

@@ -10,7 +10,7 @@ import { getOptional } from "#core/db/not-found.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { FetchLike } from "../../fetch-like.ts";
 import type { ProtectedRecordSync } from "../engine.ts";
-import type { ProtectedSyncDb } from "../state.ts";
+import type { PageReadBaseline, ProtectedSyncDb } from "../state.ts";
 import { createProtectedRecordTransport } from "../transport.ts";
 import { getPageReadBaseline } from "./page-baseline.ts";
 import { PAGE_MESSAGES } from "./page-messages.ts";
@@ -32,6 +32,8 @@ export interface PatchProtectedPageInput {
   token: () => Promise<string | null | undefined> | string | null | undefined;
   fetch: FetchLike;
   sync?: ProtectedRecordSync;
+  /** The page's read baseline, when the caller has just read it; read here otherwise. */
+  baseline?: PageReadBaseline;
 }
 
 function newMutationId(): string {
@@ -39,7 +41,8 @@ function newMutationId(): string {
 }
 
 export async function patchProtectedPage(input: PatchProtectedPageInput): Promise<unknown> {
-  const baseline = await getPageReadBaseline(input.db, input.actorId, input.dbKey);
+  const baseline =
+    input.baseline ?? (await getPageReadBaseline(input.db, input.actorId, input.dbKey));
   if (!baseline) return undefined;
   const scope = { actorId: input.actorId, dbKey: input.dbKey };
   const engine = input.sync ?? createPageSync(input.db);

@@ -1,9 +1,9 @@
 /**
  * Dynamic imports of the web build's own chunks that can be tried again: the
- * lazily loaded screens (app/navigation/lazy-screen.tsx) and the languages'
- * sets of texts (app/locales/loading/language-loading.ts).
+ * lazily loaded screens, the languages' sets of texts, the notices' library
+ * and the client database's engine.
  */
-import { getHost } from "#core/host.ts";
+import { getHost } from "./host.ts";
 
 /** Where the build puts its script chunks: nothing else on the page's origin is ever imported again. */
 const BUILD_CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
