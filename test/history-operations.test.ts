@@ -69,6 +69,40 @@ describe("initMsgs", () => {
     });
   });
 
+  it("keeps the rows the device added, changed or removed while the servers were answering", async () => {
+    const t = setUp();
+    await storeOnDevice(t.db, rows(t.dialogId, 1, 3));
+    // The servers' copies of the meantime: every shown row edited elsewhere, one more row, and
+    // the tool row as it stood before the user confirmed it.
+    const elsewhere = (n: number) =>
+      row(t.dialogId, n, { content: `server ${n}`, updatedAt: later(n) });
+    const toolRow = row(t.dialogId, 9, { role: "tool", content: "waiting for consent" });
+    await serve(env.authority, env.user.userId, [1, 2, 3, 4].map(elsewhere).concat(toolRow));
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    env.authority.faults.set("getConvMsgs", [{ until: held }]);
+    await t.store.dispatch(initMsgs({ dialogId: t.dialogId, limit: 40 })).unwrap();
+    expect(t.shown()).toEqual(["m000001", "m000002", "m000003"]);
+
+    t.messages.update(t.dialogId, [{ id: "m000002", changes: { content: "edited here" } }]);
+    t.messages.upsert(t.dialogId, [{ ...toolRow, content: "confirmed here" }]);
+    t.messages.remove(t.dialogId, ["m000003"]);
+    answer();
+    await t.settled();
+
+    const content = Object.fromEntries(
+      t.messages.getDialogMessagesSnapshot(t.dialogId).map((m) => [m.id, m.content]),
+    );
+    expect(content).toEqual({
+      m000001: "server 1",
+      m000002: "edited here",
+      m000004: "server 4",
+      m000009: "confirmed here",
+    });
+  });
+
   it.each([
     [40, true],
     [39, false],

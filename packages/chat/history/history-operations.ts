@@ -104,6 +104,25 @@ export const initMsgs = messageOperation<InitMsgsArg, MessageRecord[], HistoryEx
     const isCurrent = () =>
       !signal.aborted &&
       storeOf()?.session.getMessageSession(dialogId).currentInitMsgsRequestId === requestId;
+    // The dialog's rows as this read last left them. The servers answer with copies made before
+    // the device's own writes of the meantime (a confirmed tool call, a streamed reply, a removed
+    // row), so a row the device has added, changed or removed since is kept as the device has it.
+    const asLeft = new Map<string, MessageRecord>();
+    for (const row of storeOf()?.getDialogMessagesSnapshot(dialogId) ?? []) asLeft.set(row.id, row);
+    const untouched = (rows: readonly MessageRecord[]) => {
+      const store = storeOf();
+      return rows.filter((row) => {
+        const present = store?.getMessageById(dialogId, row.id);
+        return present === undefined ? !asLeft.has(row.id) : present === asLeft.get(row.id);
+      });
+    };
+    const leave = (rows: readonly MessageRecord[]) => {
+      const store = storeOf();
+      for (const { id } of rows) {
+        const present = store?.getMessageById(dialogId, id);
+        if (present !== undefined) asLeft.set(id, present);
+      }
+    };
 
     const read = await fetchAndCacheMessagesLocalFirst(
       readArgs(
@@ -142,9 +161,11 @@ export const initMsgs = messageOperation<InitMsgsArg, MessageRecord[], HistoryEx
     if (!isCurrent()) return local;
     const missing = (rows: readonly MessageRecord[]) => {
       const store = storeOf();
-      return rows.filter((row) => store?.getMessageById(dialogId, row.id) === undefined);
+      return untouched(rows).filter((row) => store?.getMessageById(dialogId, row.id) === undefined);
     };
-    dispatch(setMessages({ dialogId, messages: missing(local), isLoadingInitial: false }));
+    const first = missing(local);
+    dispatch(setMessages({ dialogId, messages: first, isLoadingInitial: false }));
+    leave(first);
     const shown = new Set(local.map((row) => row.id));
     let finalApplied = false;
 
@@ -154,6 +175,7 @@ export const initMsgs = messageOperation<InitMsgsArg, MessageRecord[], HistoryEx
         const fresh = missing(shownRows(rows));
         if (fresh.length === 0) return;
         dispatch(setMessages({ dialogId, messages: fresh }));
+        leave(fresh);
         for (const row of fresh) shown.add(row.id);
       },
       (error: unknown) => logger.error({ error }, "[initMsgs] early source view failed:"),
@@ -186,7 +208,7 @@ export const initMsgs = messageOperation<InitMsgsArg, MessageRecord[], HistoryEx
           }
         }
         if (gone.length > 0) dispatch(removeMessagesByIds({ dialogId, ids: gone }));
-        dispatch(setMessages({ dialogId, messages: merged }));
+        dispatch(setMessages({ dialogId, messages: untouched(merged) }));
         publish(result);
       },
       (error: unknown) => {
