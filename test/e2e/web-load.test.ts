@@ -13,23 +13,49 @@ const PHONE = { width: 390, height: 800 };
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
-/** Every script and failed request of the page, from the first byte on. */
-function watch(page: Page) {
+/**
+ * Every script the page fetches from the first byte on, and every failed
+ * request of the document the next navigation loads. The page before it may
+ * still be fetching its later chunks, and even pushing its own route, until
+ * the new document takes over; its fetches then end cut off. Each request
+ * names the document that made it (Chromium's loader id), so only the new
+ * document's are counted.
+ */
+async function watch(page: Page) {
   const scripts: string[] = [];
   const failed: string[] = [];
   page.on("response", (response: Response) => {
-    const path = new URL(response.url()).pathname;
-    if (response.request().resourceType() === "script") scripts.push(path);
-    if (response.status() >= 400) failed.push(`${response.status()} ${path}`);
+    if (response.request().resourceType() === "script") {
+      scripts.push(new URL(response.url()).pathname);
+    }
   });
-  page.on("requestfailed", (request) => failed.push(`failed ${new URL(request.url()).pathname}`));
+  const cdp = await page.context().newCDPSession(page);
+  let nextDocument: string | undefined;
+  const ofNextDocument = new Map<string, string>();
+  cdp.on("Network.requestWillBeSent", (event) => {
+    if (event.type === "Document") nextDocument = event.loaderId;
+    if (event.loaderId === nextDocument) {
+      ofNextDocument.set(event.requestId, new URL(event.request.url).pathname);
+    }
+  });
+  cdp.on("Network.responseReceived", (event) => {
+    const path = ofNextDocument.get(event.requestId);
+    if (path !== undefined && event.response.status >= 400) {
+      failed.push(`${event.response.status} ${path}`);
+    }
+  });
+  cdp.on("Network.loadingFailed", (event) => {
+    const path = ofNextDocument.get(event.requestId);
+    if (path !== undefined) failed.push(`failed ${path}`);
+  });
+  await cdp.send("Network.enable");
   return { scripts, failed };
 }
 
 describe("screens in chunks", () => {
   it("opens every tab once with no failed request, each tab's code served compressed", async () => {
     const page = await suite.open(WIDE, "/");
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.reload();
     for (const tab of ["work", "space", "community", "me", "work"]) {
       await byTestId(page, `side-rail-${tab}`).click();
@@ -52,7 +78,7 @@ describe("screens in chunks", () => {
 
   it("fetches a screen's code when the screen is first opened, and a failed chunk offers a working retry", async () => {
     const page = await suite.open(PHONE, "/");
-    const seen = watch(page);
+    const seen = await watch(page);
     // Loaded again under watch, so the start's scripts are counted too.
     await page.reload();
     await expect.poll(() => byTestId(page, "home-menu-button").isVisible()).toBe(true);
