@@ -66,7 +66,7 @@ const chatText = (page: Page) =>
     .innerText()
     .catch(() => "");
 
-describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
+describe("the newcomer's road from the home tab", { timeout: 240_000 }, () => {
   it("sends from the quick input, watches the reply stream, and finds the dialog first under 最近", async () => {
     const page = await signedInHome();
     await expect.poll(() => byTestId(page, "home-first-chat").isVisible()).toBe(true);
@@ -91,8 +91,9 @@ describe("the newcomer's road from the home tab", { timeout: 120_000 }, () => {
     const end = answerEnd(wire);
     // Still streaming: the end of the recorded answer is not there yet.
     expect((await chatText(page)).includes(end)).toBe(false);
+    // The recording plays over some 45 s on an idle machine, longer on a busy one.
     await expect
-      .poll(async () => (await chatText(page)).includes(end), { timeout: 40_000 })
+      .poll(async () => (await chatText(page)).includes(end), { timeout: 150_000 })
       .toBe(true);
     const transcript = await chatText(page);
     await page.screenshot({ path: `${SHOTS}/home-road-chat-390.png` });
