@@ -1,7 +1,7 @@
 /**
  * Dynamic imports of the web build's own chunks that can be tried again: the
- * lazily loaded screens, the languages' sets of texts, the notices' library
- * and the client database's engine.
+ * lazily loaded screens, the languages' sets of texts, the notices' library,
+ * the client database's engine and a desktop window's store.
  */
 import { getHost } from "./host.ts";
 

@@ -41,6 +41,15 @@ export interface RetriedLoad {
   onRetry?: (error: unknown, pauseMs: number) => void;
 }
 
+/**
+ * How a part the app holds for good is tried again: after a pause and a
+ * longer one, each try bounded.
+ */
+export const HELD_PART_RETRIES: Readonly<Pick<RetriedLoad, "pausesMs" | "limitMs">> = {
+  pausesMs: [1_000, 4_000],
+  limitMs: 20_000,
+};
+
 /** The part, or a failure once `limitMs` has passed; the timer goes as soon as either settles. */
 function loadWithinLimit<T>(part: OnDemand<T>, limitMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

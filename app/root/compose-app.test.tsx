@@ -7,7 +7,7 @@ import { createFileCredentialBroker } from "#llm/credentials/credential-broker.t
 import { captureLogLines } from "#testkit/log-capture.ts";
 import type { AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
-import { composeApp } from "./compose-app.ts";
+import { composeApp, loadDesktopStore } from "./compose-app.ts";
 import { MacOSApp } from "./macos-app.tsx";
 
 afterEach(() => {
@@ -98,5 +98,26 @@ describe("composing the app", () => {
     } finally {
       logs.restore();
     }
+  });
+});
+
+describe("composing a desktop window", () => {
+  type DesktopFlag = { __ORVA_DESKTOP__?: unknown };
+  afterEach(() => {
+    delete (window as DesktopFlag).__ORVA_DESKTOP__;
+  });
+
+  it("needs its store's code first, and then signs in through the browser", async () => {
+    (window as DesktopFlag).__ORVA_DESKTOP__ = true;
+    const openDb = () => {
+      throw new Error("none");
+    };
+    expect(() => composeApp({ openDb })).toThrow(
+      "A desktop window is composed before its store's code was loaded",
+    );
+    await loadDesktopStore();
+    const composed = composeApp({ openDb });
+    expect(composed.store.desktopBrowserAuthorization).toBeDefined();
+    composed.store.disposeAccountSession?.();
   });
 });

@@ -9,7 +9,8 @@
  * composition: sign-in through the browser on the product web origin (the
  * server the page was served beside, where it names one), the desktop token
  * manager. Every other page stands in for the phone and keeps its store,
- * with passwords and sign-up.
+ * with passwords and sign-up. The desktop composition's code is fetched only
+ * in a desktop window, before the app is composed (`loadDesktopStore`).
  */
 import { Appearance } from "react-native";
 import { configureProductWebOrigin } from "#auth/desktop/web-origin.ts";
@@ -20,20 +21,23 @@ import {
 } from "#auth/settings/settings-prefs-storage.ts";
 import { installSecureStorage } from "#auth/storage/secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { type ClientDatabase, getDb } from "#core/db/client-database.ts";
 import { configureDeploymentSettings } from "#core/deployment-settings.ts";
 import { getHost } from "#core/host.ts";
+import { HELD_PART_RETRIES, loadWithRetries, onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { getSettings } from "#data/settings/index.ts";
 import { alertDialog, confirmDialog } from "../platform/confirm-dialog.tsx";
 import { readDefaultServer, readServedSignUpVerificationKey } from "../platform/default-server.ts";
 import type { AppStore, AppStoreOptions } from "../store/app-store-types.ts";
 import { createAppStore } from "../store/create-app-store.ts";
-import { createWebAppStore, type WebAppStoreOptions } from "../store/create-web-app-store.ts";
+import type { WebAppStoreOptions } from "../store/create-web-app-store.ts";
 import type { FrameServices } from "../store/frame-services.tsx";
 import { resolveAppSecureStorage } from "./app-secure-storage.ts";
 
 const log = createClientLogger("DB");
+const appLog = createClientLogger("App");
 
 export interface ComposedApp {
   store: AppStore;
@@ -51,15 +55,37 @@ export function isDesktopWindow(): boolean {
   return getHost().window?.__ORVA_DESKTOP__ === true;
 }
 
+const desktopStoreCode = chunkImport(() => import("../store/create-web-app-store.ts"));
+const desktopStore = onDemand(async () => (await desktopStoreCode()).createWebAppStore);
+
+/**
+ * Fetches the desktop composition's code; the entry awaits it in a desktop
+ * window before anything is drawn. The window has nothing to show without
+ * it, so a failed fetch is tried again after a pause and a longer one.
+ */
+export async function loadDesktopStore(): Promise<void> {
+  await loadWithRetries(desktopStore, {
+    ...HELD_PART_RETRIES,
+    onRetry: (error, pauseMs) =>
+      appLog.warn(
+        { error: String(error), pauseMs },
+        "[App] The desktop store's code did not load:",
+      ),
+  });
+}
+
 export function composeApp({
   openDb = getDb,
   createStore = createAppStore,
-  createDesktopStore = createWebAppStore,
+  createDesktopStore = desktopStore.current(),
 }: ComposeAppDependencies = {}): ComposedApp {
+  const desktop = isDesktopWindow();
+  if (desktop && !createDesktopStore) {
+    throw new Error("A desktop window is composed before its store's code was loaded");
+  }
   const secureStorage = resolveAppSecureStorage();
   installSecureStorage(secureStorage);
   const settingsPrefs = createSettingsPrefsStorage(secureStorage);
-  const desktop = isDesktopWindow();
   const defaultServer = readDefaultServer();
   if (desktop && defaultServer) configureProductWebOrigin(defaultServer);
   const options: AppStoreOptions = {
@@ -68,7 +94,9 @@ export function composeApp({
     appearanceStorage: settingsPrefs,
   };
   const compose = (db: ClientDatabase | null): AppStore =>
-    desktop ? createDesktopStore({ dbInstance: db }) : createStore({ ...options, db });
+    desktop && createDesktopStore
+      ? createDesktopStore({ dbInstance: db })
+      : createStore({ ...options, db });
   let store: AppStore;
   try {
     const db = openDb();

@@ -23,7 +23,12 @@
  */
 import { chunkImport } from "../chunk-import.ts";
 import type { HostKind } from "../host.ts";
-import { loadWithRetries, onDemand, type RetriedLoad } from "../load-on-demand.ts";
+import {
+  HELD_PART_RETRIES,
+  loadWithRetries,
+  onDemand,
+  type RetriedLoad,
+} from "../load-on-demand.ts";
 import type { ClientDbOpener } from "./client-database-types.ts";
 import { databaseLogger } from "./database-logger.ts";
 import { deferredStore } from "./deferred-store.ts";
@@ -34,8 +39,7 @@ const engine = onDemand(chunkImport(() => import("./client-db-openers.web.ts")))
 
 /** Pauses before the second and the third try of a failed fetch, and the bound of each try. */
 export const ENGINE_FETCH: Readonly<RetriedLoad> = {
-  pausesMs: [1_000, 4_000],
-  limitMs: 20_000,
+  ...HELD_PART_RETRIES,
   onRetry: (error, pauseMs) =>
     databaseLogger.warn(
       { error: String(error), retryInMs: pauseMs },

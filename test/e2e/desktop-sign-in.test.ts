@@ -16,9 +16,8 @@ import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 const PHONE = { width: 390, height: 800 };
 const suite = setUpBrowserSuite();
 
-/** Opens the app as the desktop shell would host it; the host records the pages it is asked to open. */
-async function openDesktopWindow(): Promise<Page> {
-  const page = await suite.open(PHONE);
+/** The page as the desktop shell hosts it, loaded again; the host records the pages it is asked to open. */
+async function reloadAsDesktopWindow(page: Page): Promise<void> {
   await page.addInitScript((messageFunction: string) => {
     const opened: string[] = [];
     Object.assign(window, {
@@ -28,9 +27,17 @@ async function openDesktopWindow(): Promise<Page> {
     });
   }, DESKTOP_HOST_MESSAGE_FUNCTION);
   await page.reload();
+}
+
+async function openDesktopWindow(): Promise<Page> {
+  const page = await suite.open(PHONE);
+  await reloadAsDesktopWindow(page);
   await expect.poll(() => page.getByTestId("home-menu-button").first().isVisible()).toBe(true);
   return page;
 }
+
+// Tried again under a fresh address: the query names the try.
+const DESKTOP_STORE_CHUNK = /\/assets\/create-web-app-store-[\w-]+\.js(\?|$)/;
 
 const openedByHost = (page: Page) =>
   page.evaluate(() => (window as unknown as { __openedByHost: string[] }).__openedByHost);
@@ -70,5 +77,26 @@ describe("signing in from a desktop window", () => {
     // The me tab beneath no longer offers a sign-in.
     await expect.poll(() => app.getByTestId("auth-screen-embedded").count()).toBe(0);
     expect(product.requests.some((request) => request.path.endsWith("/users/login"))).toBe(false);
+  });
+
+  it("a window whose store code cannot be fetched says so, and its retry starts the app", async () => {
+    const page = await suite.open(PHONE);
+    const asked: string[] = [];
+    await page.route(DESKTOP_STORE_CHUNK, (route) => {
+      asked.push(route.request().url());
+      return route.abort("connectionrefused");
+    });
+    suite.expectError((line) => line.includes("[App] The app could not start:"));
+    await reloadAsDesktopWindow(page);
+    const root = page.locator("#root");
+    await expect.poll(() => root.textContent()).toBe("页面加载失败，请检查网络后重试。重试");
+    // Tried again twice after a pause, then given up.
+    expect(asked).toHaveLength(3);
+    expect(await page.getByTestId("home-menu-button").count()).toBe(0);
+    await page.screenshot({ path: "test-output/e2e/desktop-start-failed-390.png" });
+
+    await page.unroute(DESKTOP_STORE_CHUNK);
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect.poll(() => page.getByTestId("home-menu-button").first().isVisible()).toBe(true);
   });
 });
