@@ -9,7 +9,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryLevel } from "memory-level";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ComposedApp, composeApp } from "#app/root/compose-app.ts";
+import { type ComposedApp, composeApp, loadDesktopStore } from "#app/root/compose-app.ts";
 import { FrameFixture, testServices } from "#app/root/frame-fixture.tsx";
 import { AuthScreen } from "#app/screens/auth/auth-screen.tsx";
 import { DESKTOP_SIGN_IN_TEXTS } from "#app/screens/auth/desktop-browser-sign-in.tsx";
@@ -37,6 +37,8 @@ beforeAll(async () => {
   server = await startTestServer();
   desktop = await startDesktopHostServer();
   aliceToken = addSignedUser(server, "alice");
+  // As the window's entry does before it draws the app.
+  await loadDesktopStore();
 });
 afterAll(async () => {
   await desktop.stop();
