@@ -6,7 +6,6 @@
  * handled twice at once.
  */
 import { useEffect, useRef } from "react";
-import { pairMobileSession } from "#auth/pairing/pair-mobile-session.ts";
 import { useAuthTargetServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { formatServerHost } from "#auth/servers/auth-server-input.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
@@ -44,6 +43,9 @@ export function MobileConnectDeepLinkListener({
       if (link === handling.current || !service) return;
       handling.current = link;
       try {
+        // The pairing flow is fetched with the first link: most starts bring none.
+        const { pairMobileSession } = await import("#auth/pairing/pair-mobile-session.ts");
+        if (!active) return;
         const result = await pairMobileSession({
           input: link,
           caller: "link",
