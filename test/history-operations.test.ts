@@ -77,14 +77,16 @@ describe("initMsgs", () => {
     const elsewhere = (n: number) =>
       row(t.dialogId, n, { content: `server ${n}`, updatedAt: later(n) });
     const toolRow = row(t.dialogId, 9, { role: "tool", content: "waiting for consent" });
-    await serve(env.authority, env.user.userId, [1, 2, 3, 4].map(elsewhere).concat(toolRow));
+    await serve(env.authority, env.user.userId, [1, 2, 3, 4, 5].map(elsewhere).concat(toolRow));
+    // A row the store held before the read, as when a dialog is opened again.
+    t.messages.upsert(t.dialogId, [row(t.dialogId, 5)]);
     let answer = () => {};
     const held = new Promise<void>((resolve) => {
       answer = resolve;
     });
     env.authority.faults.set("getConvMsgs", [{ until: held }]);
     await t.store.dispatch(initMsgs({ dialogId: t.dialogId, limit: 40 })).unwrap();
-    expect(t.shown()).toEqual(["m000001", "m000002", "m000003"]);
+    expect(t.shown()).toEqual(["m000001", "m000002", "m000003", "m000005"]);
 
     t.messages.update(t.dialogId, [{ id: "m000002", changes: { content: "edited here" } }]);
     t.messages.upsert(t.dialogId, [{ ...toolRow, content: "confirmed here" }]);
@@ -99,6 +101,7 @@ describe("initMsgs", () => {
       m000001: "server 1",
       m000002: "edited here",
       m000004: "server 4",
+      m000005: "server 5",
       m000009: "confirmed here",
     });
   });
