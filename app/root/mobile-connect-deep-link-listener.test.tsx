@@ -33,17 +33,23 @@ function launchedWith(link: string | null): LinkSource {
 
 type Confirm = (request: { message: string }) => Promise<boolean>;
 
-async function open(link: string | null, confirm = vi.fn<Confirm>(async () => true)) {
+async function open(
+  link: string | null | LinkSource,
+  confirm = vi.fn<Confirm>(async () => true),
+  meanwhile?: (store: ReturnType<typeof bareStore>) => void,
+) {
   vi.stubGlobal("fetch", fetchSpy);
   const store = Object.assign(bareStore(), {
     accountSession: { acceptExternalAuthentication: vi.fn(async () => {}) },
   });
   bindStoreRuntimeServer(store, { currentServer: CURRENT, syncServers: [], isAutoSync: false });
+  const links = typeof link === "string" || link === null ? launchedWith(link) : link;
   render(
     <FrameFixture store={store} services={testServices({ confirm })}>
-      <MobileConnectDeepLinkListener links={launchedWith(link)} />
+      <MobileConnectDeepLinkListener links={links} />
     </FrameFixture>,
   );
+  if (meanwhile) act(() => meanwhile(store));
   // The window in which an ignored link must stay without effect; what a
   // handled link does is waited for by the test itself.
   await act(async () => {
@@ -92,6 +98,27 @@ describe("pairing links that sign nobody in", () => {
     );
     expect(String(confirm.mock.calls[0]?.[0]?.message)).toContain("s.example.com");
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("a launch link", () => {
+  it("is asked about once the link is read, even when the listener starts again meanwhile", async () => {
+    // The web's launch link is read once: it leaves the address bar as it is read.
+    let launch: string | null = "orva://connect?code=ABCD1234&server=https://s.example.com";
+    const readOnce: LinkSource = {
+      getLaunchLink: async () => {
+        const link = launch;
+        launch = null;
+        return link;
+      },
+      subscribeLinks: () => () => {},
+    };
+    const confirm = vi.fn<Confirm>(async () => false);
+    // A new current server starts the listener's effect again before the pairing code is in.
+    await open(readOnce, confirm, (store) =>
+      getRuntimeServerStore(store)?.update({ currentServer: "https://other.example.com" }),
+    );
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -45,7 +45,6 @@ export function MobileConnectDeepLinkListener({
       try {
         // The pairing flow is fetched with the first link: most starts bring none.
         const { pairMobileSession } = await import("#auth/pairing/pair-mobile-session.ts");
-        if (!active) return;
         const result = await pairMobileSession({
           input: link,
           caller: "link",
