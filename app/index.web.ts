@@ -32,5 +32,5 @@ function showStartFailure(error: unknown): void {
 }
 
 // A desktop window's store is code of its own, fetched only there, before the app is drawn.
-if (isDesktopWindow()) void loadDesktopStore().then(start, showStartFailure);
+if (isDesktopWindow()) void loadDesktopStore().then(start).catch(showStartFailure);
 else start();
