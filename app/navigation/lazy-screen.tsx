@@ -28,6 +28,8 @@ export type LazyScreen<P> = ComponentType<P> & {
   reset(): void;
   /** Starts fetching the chunk without drawing anything (idle prefetch). */
   preload(): Promise<unknown>;
+  /** Whether its code is in, so it draws at once. */
+  isLoaded(): boolean;
 };
 
 /**
@@ -84,6 +86,7 @@ function lazyComponent<M, P extends object>(
     return <Current {...props} />;
   }
   return Object.assign(Screen, {
+    isLoaded: () => loaded !== undefined,
     reset() {
       current = lazy(fromModule);
       pending = undefined;

@@ -17,15 +17,10 @@ import { createLazyFirstScreenPart, LoadedScreen } from "../navigation/lazy-scre
 import { addHardwareBackListener } from "../platform/hardware-back.ts";
 import { drawerWidthFor } from "./drawer-swipe.ts";
 
-let loaded = false;
-
 /** The drawer's code, drawn from its own chunk; `preload` fetches it ahead of the first opening. */
 export const MobileDrawerCode = createLazyFirstScreenPart(
   () => import("./mobile-drawer.tsx"),
-  ({ MobileDrawer }) => {
-    loaded = true;
-    return MobileDrawer;
-  },
+  ({ MobileDrawer }) => MobileDrawer,
 );
 
 function DrawerLoadFrame(props: { onClose: () => void; children: ReactNode }): ReactNode {
@@ -71,7 +66,7 @@ export function LazyMobileDrawer(): ReactNode {
   const [opened, setOpened] = useState(false);
   if (isDrawerOpen && !opened) setOpened(true);
   // Closed before its code came (or after it failed): the next opening starts afresh.
-  if (!isDrawerOpen && opened && !loaded) {
+  if (!isDrawerOpen && opened && !MobileDrawerCode.isLoaded()) {
     setOpened(false);
     MobileDrawerCode.reset();
   }

@@ -18,22 +18,18 @@ import {
 import { resolveScreen } from "./screen-renderer.tsx";
 import type { SwipeBackScreenProps } from "./swipe-back-screen.tsx";
 
-let loaded = false;
-
 /** The layer's code, drawn from its own chunk; `preload` fetches it ahead of the first push. */
 export const SwipeBackScreenCode = createLazyFirstScreenPart(
   () => import("./swipe-back-screen.tsx"),
-  ({ SwipeBackScreen }) => {
-    loaded = true;
-    return SwipeBackScreen;
-  },
+  ({ SwipeBackScreen }) => SwipeBackScreen,
 );
 
 export function LazySwipeBackScreen(props: SwipeBackScreenProps): ReactNode {
   const theme = useTheme();
   const { i18n } = useTranslation();
   // The pushed screen's own chunk comes beside the layer's, not after it.
-  if (!loaded) void (resolveScreen(props.screenName) as Partial<LazyScreen<unknown>>)?.preload?.();
+  if (!SwipeBackScreenCode.isLoaded())
+    void (resolveScreen(props.screenName) as Partial<LazyScreen<unknown>>)?.preload?.();
   const frame = (content: ReactNode) => (
     <View
       testID="pushed-screen-layer"
