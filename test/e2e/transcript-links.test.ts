@@ -24,7 +24,8 @@ beforeAll(async () => {
   target = createServer((request, response) => {
     targetHits.push(String(request.url));
     if (request.url?.startsWith("/pixel.png")) {
-      response.writeHead(200, { "Content-Type": "image/png" });
+      // Cacheable, as an image host serves it: the page draws it from the one fetch its tap made.
+      response.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "max-age=60" });
       response.end(PIXEL);
       return;
     }
