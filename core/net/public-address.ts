@@ -4,8 +4,10 @@
  * public DNS name. No user or password in the address; no address literal
  * in any spelling ("127.0.0.1", "2130706433", "0x7f.1", "[::ffff:…]": the
  * URL parser writes every IPv4 spelling as dotted digits, and IPv6 stands in
- * brackets); no "localhost", no single-label name, no name under
- * ".localhost", ".local", ".internal", ".lan" or ".home.arpa". Such a
+ * brackets); no "localhost", no single-label name, no name under a suffix
+ * that names a private network rather than the public DNS (".localhost",
+ * ".local", ".localdomain", ".internal", ".intranet", ".lan", ".corp",
+ * ".home", ".private", ".home.arpa"; "localhost.localdomain" too). Such a
  * request carries no credentials, ends within a time limit, and follows
  * redirects by hand, at most five, checking each target by the same rule.
  *
@@ -22,7 +24,19 @@ export const platformFetch: DeviceFetch = (url, init) => fetch(url, init);
 
 export const PUBLIC_REQUEST_MAX_REDIRECTS = 5;
 
-const PRIVATE_SUFFIXES = [".local", ".localhost", ".internal", ".lan", ".home.arpa"];
+/** Suffixes a home or company resolver answers for, often with a private address. */
+const PRIVATE_SUFFIXES = [
+  ".local",
+  ".localhost",
+  ".localdomain",
+  ".internal",
+  ".intranet",
+  ".lan",
+  ".corp",
+  ".home",
+  ".private",
+  ".home.arpa",
+];
 const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 /** A top-level label is letters (or an encoded international one), never digits or hex. */
 const TOP_LABEL = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/;
