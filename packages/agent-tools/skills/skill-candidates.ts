@@ -4,12 +4,15 @@
  * content entries those records mark as skills. Every request has its own
  * time limit under the calling turn's signal. A membership list that cannot
  * be had costs only the candidates; a record read that fails on the network
- * (a time-out included) fails the caller, which then reports it.
+ * (a time-out included) fails the caller, which then reports it. Both carry
+ * the user's token, so neither follows a redirect: one counts as a failed
+ * request.
  */
 import { selectRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { isSkillSummaryMarker } from "#content/pages/skill-summary.ts";
 import { createSpaceKey } from "#content/spaces/space-keys.ts";
 import { RECORD_ANSWER_MAX_BYTES, readCappedBody } from "#core/net/capped-body.ts";
+import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import {
   getRestoreTimestamp,
@@ -81,7 +84,7 @@ async function readJsonAnswer(response: Response, signal: AbortSignal): Promise<
  * One record from the current server, deleted ones included so that a
  * deletion is seen as one: a tombstone counts as no record. A refusal, a
  * body that is no JSON or too large gives nothing; a failure of the request
- * itself throws.
+ * itself, a refused redirect included, throws.
  */
 export async function readRemoteRecord(
   state: unknown,
@@ -92,10 +95,13 @@ export async function readRemoteRecord(
   if (access === undefined) return undefined;
   const url = `${access.origin}${RECORD_READ_PATH}${encodeURIComponent(dbKey)}?includeDeleted=true`;
   return withTimeLimit(SKILL_REQUEST_TIMEOUT_MS, signal, async (limited) => {
-    const response = await fetch(url, {
-      headers: { Authorization: `Bearer ${access.token}` },
-      signal: limited,
-    });
+    const response = refuseRedirect(
+      await fetch(url, {
+        headers: { Authorization: `Bearer ${access.token}` },
+        signal: limited,
+        ...NO_REDIRECT,
+      }),
+    );
     if (!response.ok) {
       response.body?.cancel().catch(() => undefined);
       return undefined;
@@ -117,12 +123,15 @@ async function listMemberSpaceIds(
 ): Promise<string[]> {
   try {
     const answer = await withTimeLimit(SKILL_REQUEST_TIMEOUT_MS, signal, async (limited) => {
-      const response = await fetch(`${access.origin}${MEMBERSHIPS_PATH}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${access.token}` },
-        body: JSON.stringify({ userId: access.userId }),
-        signal: limited,
-      });
+      const response = refuseRedirect(
+        await fetch(`${access.origin}${MEMBERSHIPS_PATH}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${access.token}` },
+          body: JSON.stringify({ userId: access.userId }),
+          signal: limited,
+          ...NO_REDIRECT,
+        }),
+      );
       if (!response.ok) {
         response.body?.cancel().catch(() => undefined);
         return undefined;
