@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { getEnv, getHost, HOST_PROFILES, hasEnvironment, presentHost } from "./host.ts";
+import {
+  detectHost,
+  getEnv,
+  getHost,
+  HOST_PROFILES,
+  hasEnvironment,
+  isWebPageHost,
+  presentHost,
+} from "./host.ts";
 
 describe("host", () => {
   let restore: (() => void) | undefined;
@@ -17,6 +25,14 @@ describe("host", () => {
     expect(hasEnvironment()).toBe(false);
     expect(getEnv("PATH")).toBeUndefined();
     expect(getHost().stderr).toBeUndefined();
+  });
+
+  it("the phone's runtime window is the phone host's window, though the phone is no web page", () => {
+    const window = { name: "phone-global" };
+    const host = detectHost({ navigator: { product: "ReactNative" }, window, __DEV__: false });
+    expect(host).toEqual({ kind: "phone", window, devFlag: false });
+    restore = presentHost(host);
+    expect(isWebPageHost()).toBe(false);
   });
 
   it("presenting a host is undone by its restore function", () => {

@@ -3,9 +3,10 @@
  * the desktop app and on command-line hosts; each offers a different set of
  * facilities, and code asks this module instead of probing globals itself.
  *
- * The phone has no process environment and no standard error stream; a web
- * page has a window and usually a broadcast channel; desktop and command-line
- * hosts have both an environment and stderr.
+ * The phone has no process environment and no standard error stream, but its
+ * runtime offers a browser-style window object; a web page has a window, a
+ * document and usually a broadcast channel; desktop and command-line hosts
+ * have both an environment and stderr.
  */
 
 import { createNodeTempFiles, type HostTempFiles } from "./temp-files.ts";
@@ -68,7 +69,7 @@ export interface NativeHttpClient {
   Response: typeof Response;
 }
 
-interface HostGlobals {
+export interface HostGlobals {
   navigator?: { product?: string };
   window?: HostWindow;
   document?: HostDocument;
@@ -81,15 +82,17 @@ interface HostGlobals {
   __DEV__?: unknown;
 }
 
-function detectHost(): Host {
-  const g = globalThis as unknown as HostGlobals;
+/** The host the given globals describe; the program's own globals unless a test hands others in. */
+export function detectHost(g: HostGlobals = globalThis as unknown as HostGlobals): Host {
   const devFlag = typeof g.__DEV__ === "boolean" ? g.__DEV__ : undefined;
   const BroadcastChannelCtor = g.BroadcastChannel;
   const createBroadcastChannel = BroadcastChannelCtor
     ? (name: string) => new BroadcastChannelCtor(name)
     : undefined;
   if (g.navigator?.product === "ReactNative") {
-    return { kind: "phone", devFlag };
+    // The phone's runtime gives its global object the browser's name `window`;
+    // it has no document, so it never counts as a web page.
+    return { kind: "phone", window: g.window, devFlag };
   }
   if (g.window !== undefined && g.process?.versions?.node === undefined) {
     const kind: HostKind = g.window.__ORVA_DESKTOP__ === true ? "desktop" : "web";
@@ -144,7 +147,8 @@ export function presentHost(host: Host): () => void {
 
 /** Host profiles for tests and tools; callers fill in what the profile lacks. */
 export const HOST_PROFILES = {
-  phone: (): Host => ({ kind: "phone" }),
+  /** The phone's runtime offers a browser-style window object, though no document. */
+  phone: (window: HostWindow = {}): Host => ({ kind: "phone", window }),
   web: (window: HostWindow = {}, document: HostDocument = {}): Host => ({
     kind: "web",
     window,

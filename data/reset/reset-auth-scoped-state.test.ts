@@ -127,8 +127,8 @@ describe("resetAuthScopedClientState", () => {
     expect(order).toEqual(["aborted", "messages dropped"]);
   });
 
-  it("without local storage still cancels jobs, clears mappings and runs every step but the page one", async () => {
-    cleanups.push(presentHost(HOST_PROFILES.phone()));
+  it("without a window still cancels jobs, clears mappings and runs every step but the page one", async () => {
+    cleanups.push(presentHost(HOST_PROFILES.cli()));
     const job = registerSyncJob({ accountUserId: "u1" });
     putSyncMapping({ localDbKey: "page-u1-a", remoteDbKey: "page-u1-b", accountUserId: "u1" });
     const order: string[] = [];

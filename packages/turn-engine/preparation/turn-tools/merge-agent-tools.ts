@@ -30,7 +30,10 @@ import { canonicalizeToolNames, prioritizeToolNames } from "#tool-contract/names
 export const WORKSPACE_SEARCH_TOOL = "search_workspace";
 export const ALL_SPACES_SEARCH_HINT = "search-all-spaces";
 const INLINE_VISUAL_TAGS = ["inline-artifact", "streaming-ui"];
-/** Tools that a page in a browser window must not offer: they act outside the visible turn. */
+/**
+ * Tools the app does not offer on any host with a browser-style window (the
+ * phone's runtime has one too): they act outside the visible turn.
+ */
 const WINDOW_WITHHELD_CORE_TOOLS: ReadonlySet<string> = new Set([
   "createAgentAutomation",
   "updateAgentAutomation",
@@ -76,8 +79,10 @@ export function isInlineVisualArtifactAgent(agent: unknown): boolean {
 }
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const texts = (value: unknown): string[] =>
+  list(value).filter((entry): entry is string => typeof entry === "string");
 const nonBlankTexts = (value: unknown): string[] =>
-  list(value).filter((entry): entry is string => typeof entry === "string" && entry.trim() !== "");
+  texts(value).filter((entry) => entry.trim() !== "");
 const contributions = (value: unknown): SkillPromptContribution[] =>
   list(value).filter((entry): entry is SkillPromptContribution => isRecord(entry));
 
@@ -126,9 +131,11 @@ export function mergeAgentToolsWithRuntime(
   const runtimeBaseSkillPromptContributions = contributions(
     record.runtimeBaseSkillPromptContributions ?? record.skillPromptContributions,
   );
+  // Base patches and the account's patches come ready-made and are used as
+  // they are; only the fallback to the agent's stored patches drops blanks.
   const runtimeBaseSkillPromptPatches =
     record.runtimeBaseSkillPromptPatches !== undefined
-      ? nonBlankTexts(record.runtimeBaseSkillPromptPatches)
+      ? texts(record.runtimeBaseSkillPromptPatches)
       : "skillPromptContributions" in record
         ? []
         : nonBlankTexts(record.skillPromptPatches);
@@ -143,7 +150,7 @@ export function mergeAgentToolsWithRuntime(
       .map((entry) => entry.content)
       .filter((c): c is string => typeof c === "string"),
     ...(skillRuntime && !("skillPromptContributions" in skillRuntime)
-      ? nonBlankTexts(skillRuntime.skillPromptPatches)
+      ? texts(skillRuntime.skillPromptPatches)
       : []),
   ];
 

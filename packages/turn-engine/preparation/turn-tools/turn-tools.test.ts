@@ -74,11 +74,29 @@ describe("the turn tool list", () => {
     expect(new Set(tools).size).toBe(tools.length);
   });
 
-  it("withholds nothing of the core pack on a host without a window", () => {
-    restores.push(presentHost(HOST_PROFILES.phone()));
-    expect(getRuntimeCoreTools()).toEqual([...TOOL_PACKS.CORE]);
-    inBrowserWindow();
-    expect(getRuntimeCoreTools()).toHaveLength(TOOL_PACKS.CORE.length - 4);
+  const ACTING_OUTSIDE_THE_TURN = [
+    "createAgentAutomation",
+    "updateAgentAutomation",
+    "deleteAgentAutomation",
+    "notifyUser",
+    "submitFeedback",
+  ];
+  it.each([
+    { host: "the phone", profile: HOST_PROFILES.phone(), withheld: true },
+    { host: "a web page", profile: HOST_PROFILES.web(), withheld: true },
+    {
+      host: "the desktop app's page",
+      profile: HOST_PROFILES.web({ __ORVA_DESKTOP__: true }),
+      withheld: true,
+    },
+    { host: "a command-line host", profile: HOST_PROFILES.cli(), withheld: false },
+  ])("core tools on $host: automation writes, notices and feedback withheld $withheld", (c) => {
+    restores.push(presentHost(c.profile));
+    const core = getRuntimeCoreTools();
+    const expected = c.withheld
+      ? TOOL_PACKS.CORE.filter((tool) => !ACTING_OUTSIDE_THE_TURN.includes(tool))
+      : [...TOOL_PACKS.CORE];
+    expect(core).toEqual(expected);
   });
 
   it("swaps workspace search for the all-spaces hint in the all-spaces view, once", () => {
@@ -180,6 +198,49 @@ describe("the turn tool list", () => {
       },
     );
     expect(already.tools).not.toContain("queryTableRows");
+  });
+});
+
+describe("the turn's skill prompt patches", () => {
+  it.each([
+    {
+      source: "the agent's base patches, blanks included",
+      agent: { runtimeBaseSkillPromptPatches: ["base", " ", ""], skillPromptPatches: ["old"] },
+      runtime: undefined,
+      base: ["base", " ", ""],
+      first: ["base", " ", ""],
+      last: [],
+    },
+    {
+      source: "the agent's stored patches when it has no base ones, blanks dropped",
+      agent: { skillPromptPatches: ["old", "  "] },
+      runtime: undefined,
+      base: ["old"],
+      first: ["old"],
+      last: [],
+    },
+    {
+      source: "the skill runtime's patches, blanks included",
+      agent: { runtimeBaseSkillPromptPatches: [] },
+      runtime: { skillPromptPatches: ["account", ""] },
+      base: [],
+      first: [],
+      last: ["account", ""],
+    },
+  ])("takes $source", (c) => {
+    const merged = mergeAgentToolsWithRuntime(
+      c.agent as AgentRecord,
+      [],
+      [],
+      undefined,
+      undefined,
+      c.runtime,
+    );
+    expect(merged.runtimeBaseSkillPromptPatches).toEqual(c.base);
+    expect(merged.skillPromptPatches.slice(0, c.first.length)).toEqual(c.first);
+    expect(
+      merged.skillPromptPatches.slice(merged.skillPromptPatches.length - c.last.length),
+    ).toEqual(c.last);
   });
 });
 
