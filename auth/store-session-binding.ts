@@ -64,7 +64,7 @@ export interface BindStoreSessionRuntimeInput {
   tokenManager?: TokenManager;
 }
 
-/** A session core where a window exists; none elsewhere (the phone, command-line hosts). */
+/** A session core where a window exists; none on command-line hosts (the phone never runs this composition). */
 export function createStoreSessionCore(): AccountSessionCore | undefined {
   return getHost().window !== undefined ? new AccountSessionCore() : undefined;
 }
