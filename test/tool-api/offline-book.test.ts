@@ -1,7 +1,8 @@
 /**
- * The offline book converter against the loopback library site: the whole
- * book in one inert document, and every refusal that keeps the device's
- * downloads on the library's host and within their limits.
+ * The offline book converter against the loopback library site (and, for a
+ * fetch that follows redirects by itself, a stub of it): the whole book in
+ * one inert document, and every refusal that keeps the device's downloads
+ * on the library's host and within their limits.
  */
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -141,6 +142,58 @@ describe("convertMarxistsBookToOfflineHtml", () => {
     files.set("/moved/10.htm", { body: gb2312("<title>10</title><body>moved</body>") });
     const book = await convert(files);
     expect(book.html).toContain("moved");
+  });
+});
+
+/**
+ * The library site served from its files by a stubbed fetch that follows
+ * redirects by itself, as a native client may: the answer for `moved` comes
+ * back with the `url` of where that fetch ended up.
+ */
+function selfFollowingFetch(moved: Record<string, string>) {
+  const files = sampleBook();
+  const asked: string[] = [];
+  const fetchImpl = async (url: string) => {
+    asked.push(url);
+    const path = new URL(url).pathname;
+    const file = files.get(path);
+    const response =
+      file === undefined
+        ? new Response("not found", { status: 404 })
+        : new Response(typeof file.body === "string" ? file.body : Uint8Array.from(file.body), {
+            status: file.status ?? 200,
+          });
+    return Object.defineProperty(response, "url", { value: moved[path] ?? url });
+  };
+  return { fetchImpl, asked };
+}
+
+describe("an answer a self-following fetch brought from elsewhere", () => {
+  const startUrl = "https://www.marxists.org/chinese/book/01.htm";
+
+  it.each([
+    ["a chapter", "/chinese/book/10.htm", "http://localhost:9/evil.htm"],
+    ["the index, from another host", "/chinese/book/index.htm", "https://evil.example/index.htm"],
+    ["the stylesheet's image, over plain http", "/bg.gif", "http://www.marxists.org/bg.gif"],
+  ])("fails the whole book on %s", async (_name, path, reached) => {
+    const { fetchImpl, asked } = selfFollowingFetch({ [path]: reached });
+    await expect(convertMarxistsBookToOfflineHtml({ startUrl, fetchImpl })).rejects.toThrow(
+      `Refusing to fetch ${reached}: not on www.marxists.org.`,
+    );
+    expect(asked.at(-1)).toBe(`https://www.marxists.org${path}`);
+  });
+
+  it("keeps an answer that ended elsewhere on the same host", async () => {
+    const { fetchImpl } = selfFollowingFetch({
+      "/chinese/book/10.htm": "https://www.marxists.org/moved/10.htm",
+    });
+    const book = await convertMarxistsBookToOfflineHtml({ startUrl, fetchImpl });
+    expect(book.pages.map((page) => page.name)).toEqual([
+      "index.htm",
+      "01.htm",
+      "02.htm",
+      "10.htm",
+    ]);
   });
 });
 

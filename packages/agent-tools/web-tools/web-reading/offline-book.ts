@@ -3,8 +3,9 @@
  * (old Chinese ".htm" pages in a legacy encoding) becomes one self-contained
  * HTML document that runs no code. The device fetches the site itself, so
  * every download stays on the library's host and the start link's scheme
- * (a redirect elsewhere is refused), ends within its time limit and is
- * capped in size, one download after another.
+ * (a redirect elsewhere is refused, and so is an answer that a fetch which
+ * followed redirects by itself brought from elsewhere), ends within its
+ * time limit and is capped in size, one download after another.
  */
 import { freezeDeep } from "#core/freeze.ts";
 import { BodyTooLargeError, readCappedBody } from "#core/net/capped-body.ts";
@@ -95,6 +96,16 @@ interface Downloader {
   get(url: string, maxBytes: number): Promise<Uint8Array>;
 }
 
+/** Where an answer came from: its own URL when it names one, else the address asked. */
+function reachedAddress(response: Response, target: URL): URL | undefined {
+  if (response.url === "") return target;
+  try {
+    return new URL(response.url);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Downloads that stay on one host and scheme, within the time and size limits. */
 function createDownloader(fetchImpl: BookFetch, origin: URL): Downloader {
   let total = 0;
@@ -128,6 +139,15 @@ function createDownloader(fetchImpl: BookFetch, origin: URL): Downloader {
             }
             target = new URL(location, target);
             continue;
+          }
+          // A fetch that follows redirects itself (a native client may ignore "manual") still
+          // answers from where it ended up: that address must stay on the host too.
+          const reached = reachedAddress(response, target);
+          if (reached === undefined || (reached.href !== target.href && !allowed(reached))) {
+            response.body?.cancel().catch(() => undefined);
+            throw new Error(
+              `Refusing to fetch ${reached?.href ?? response.url}: not on ${origin.host}.`,
+            );
           }
           if (!response.ok) {
             response.body?.cancel().catch(() => undefined);
