@@ -217,6 +217,22 @@ describe("updating a space", () => {
     expect((await spaceOn(client, S)).name).toBe("新名");
   });
 
+  it("gives the new name to each member's membership copies, the renaming device's too", async () => {
+    await teamSpace();
+    const ownIndex = `usr:${own.userId}:sp:${S}`;
+    await server.putRecord(ownIndex, {
+      value: { userId: own.userId, spaceId: S, role: "owner", updatedAt: 1 },
+    });
+    const client = contentClient(server, amy);
+    await updateSpaceAction({ spaceId: S, name: "新名" }, client.context);
+    const amyKey = `space-member-${amy.userId}-${S}`;
+    expect(await client.get(amyKey)).toMatchObject({ spaceName: "新名" });
+    expect((await waitForWriteAck(amyKey, { timeoutMs: 10_000 })).outcome.status).toBe("acked");
+    for (const key of [amyKey, `space-member-${own.userId}-${S}`, ownIndex]) {
+      expect((await server.getRecord(key))?.value, key).toMatchObject({ spaceName: "新名" });
+    }
+  });
+
   it("lets the owner change visibility, and writes nothing without a change", async () => {
     await teamSpace();
     const client = contentClient(server, own);

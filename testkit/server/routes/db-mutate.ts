@@ -12,7 +12,9 @@
  *   - only the owner deletes or replaces the space, or changes its owner or
  *     member list.
  * Identity and time fields of a row are the server's: whatever a request
- * sends for them is replaced.
+ * sends for them is replaced. A new name in a space's metadata reaches the
+ * membership records and index rows of its members, which their lists of
+ * spaces read.
  */
 
 import { scanCanonicalSpaceSubtree } from "#content/spaces/projection/canonical-space-subtree.ts";
@@ -31,7 +33,10 @@ import {
   resolveSpaceMemberRole,
 } from "#content/spaces/projection/space-memberships-read.ts";
 import { readSpaceProjection } from "#content/spaces/projection/space-projection.ts";
-import { usrSpKey } from "#content/spaces/projection/space-projection-keys.ts";
+import {
+  legacySpaceMemberKey,
+  usrSpKey,
+} from "#content/spaces/projection/space-projection-keys.ts";
 import { MemberRole } from "#content/spaces/space-types.ts";
 import { buildTombstoneRecord, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -271,7 +276,33 @@ async function applyBatch(state: ServerState, ops: MutateOp[], callerId: string)
     }
   }
   for (const [key, value] of staged) await state.records.put(key, { value });
+  for (const op of ops) {
+    const name = op.value.name;
+    if (op.row.kind !== "meta" || op.op === "tombstone" || typeof name !== "string") continue;
+    await renameMembershipCopies(state, store, op.row.spaceId, name);
+  }
   return applied;
+}
+
+/** Every live membership copy of the space's members takes its new name. */
+async function renameMembershipCopies(
+  state: ServerState,
+  store: SpaceKeyStore,
+  spaceId: string,
+  name: string,
+): Promise<void> {
+  const { record } = await readSpaceProjection(store, spaceId);
+  const members = Array.isArray(record?.members) ? record.members : [];
+  for (const member of members) {
+    if (typeof member !== "string" || !isValidKeySegment(member)) continue;
+    for (const key of [legacySpaceMemberKey(member, spaceId), usrSpKey(member, spaceId)]) {
+      const stored = await state.records.get(key);
+      if (!stored || !isRecord(stored.value) || isTombstoneRecord(stored.value)) continue;
+      if (stored.value.spaceName === name) continue;
+      const value = { ...stored.value, spaceName: name, updatedAt: state.spaceClock.next() };
+      await state.records.put(key, { ...stored, value });
+    }
+  }
 }
 
 /** Runs the task holding the lock of every key, taken in key order so batches never deadlock. */

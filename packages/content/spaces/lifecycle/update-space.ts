@@ -8,6 +8,10 @@
  * server's space keys and the accepted record mirrored to the device; any
  * other space is patched on the device. A device-local space is changed by
  * its device owner "local", so a guest manages the spaces they made.
+ *
+ * A new name also goes to the user's own membership record on either road:
+ * the drawer and the space switcher read the name from the memberships, and
+ * a second device loads them from the servers.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -104,10 +108,39 @@ function withoutRemoved(record: JsonRecord, changes: SpaceChanges): JsonRecord {
   return copy;
 }
 
+/**
+ * The user's membership record takes a changed name; a failure is logged and
+ * the update still stands.
+ */
+async function renameOwnMembership(
+  context: SpaceWriteContext,
+  stored: SpaceRecord,
+  spaceId: string,
+  userId: string,
+  changes: SpaceChanges,
+  now: number,
+): Promise<void> {
+  if (typeof changes.name !== "string") return;
+  const memberKey = createSpaceKey.member(userId, spaceId);
+  try {
+    const membership = await readRecord(context.dispatch, memberKey).catch(() => null);
+    if (isRecord(membership)) {
+      await patchRecord(context.dispatch, memberKey, {
+        spaceName: changes.name,
+        updatedAt: now,
+        ...localSpaceAuthorityPatchStamp(stored),
+      });
+    }
+  } catch (error) {
+    log.error({ error }, `Failed to update member data ${memberKey} for space name change:`);
+  }
+}
+
 async function updateOnServer(
   context: SpaceWriteContext,
   stored: SpaceRecord,
   spaceId: string,
+  userId: string,
   requested: SpaceChanges,
   changes: SpaceChanges,
   now: number,
@@ -137,7 +170,13 @@ async function updateOnServer(
     },
     changes,
   );
-  return syncLocalSpaceEntityCache(context, createSpaceKey.space(spaceId), copy as SpaceRecord);
+  const mirrored = await syncLocalSpaceEntityCache(
+    context,
+    createSpaceKey.space(spaceId),
+    copy as SpaceRecord,
+  );
+  await renameOwnMembership(context, stored, spaceId, userId, changes, now);
+  return mirrored;
 }
 
 async function updateOnDevice(
@@ -158,21 +197,7 @@ async function updateOnDevice(
   } catch (error) {
     throw new Error(`更新空间设置失败: ${toErrorMessage(error)}`);
   }
-  if (typeof changes.name === "string") {
-    const memberKey = createSpaceKey.member(userId, spaceId);
-    try {
-      const membership = await readRecord(context.dispatch, memberKey).catch(() => null);
-      if (isRecord(membership)) {
-        await patchRecord(context.dispatch, memberKey, {
-          spaceName: changes.name,
-          updatedAt: now,
-          ...localSpaceAuthorityPatchStamp(stored),
-        });
-      }
-    } catch (error) {
-      log.error({ error }, `Failed to update member data ${memberKey} for space name change:`);
-    }
-  }
+  await renameOwnMembership(context, stored, spaceId, userId, changes, now);
   return patched;
 }
 
@@ -209,7 +234,7 @@ export async function updateSpaceAction(
   const now = Date.now();
   const updatedSpace =
     hasRequested && !deviceLocal && isRemoteAccountSpace(stored, context.getState())
-      ? await updateOnServer(context, stored, spaceId, requested, changes, now)
+      ? await updateOnServer(context, stored, spaceId, userId, requested, changes, now)
       : await updateOnDevice(context, stored, spaceId, userId, changes, now);
   return { updatedSpace, spaceId: arg.spaceId };
 }

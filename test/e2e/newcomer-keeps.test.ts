@@ -1,0 +1,126 @@
+/**
+ * What a newcomer's phone keeps at 390 px, in headless Chromium against the
+ * web edition: a space's new name in the drawer, the switcher and the space
+ * tab after a reload and on a second device.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { signInOnAuthScreen } from "#testkit/web/chat-page.ts";
+import { leftEdge } from "#testkit/web/layer-settled.ts";
+
+const PHONE = { width: 390, height: 844 };
+const SHOTS = "test-output/e2e";
+const PASSWORD = "correct horse battery";
+
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+const textOf = (page: Page, id: string) =>
+  byTestId(page, id)
+    .innerText()
+    .catch(() => "");
+
+/** Screenshots wait until no slide or fade of the page runs. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${SHOTS}/${name}-390.png` });
+}
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await expect.poll(() => byTestId(page, "home-login-button").isVisible()).toBe(true);
+  await byTestId(page, "home-login-button").click();
+  await signInOnAuthScreen(page, username, PASSWORD);
+  await expect.poll(() => byTestId(page, "home-login-button").count()).toBe(0);
+}
+
+const menuButton = (page: Page) =>
+  page
+    .locator('[data-testid="home-menu-button"]:visible, [data-testid="tab-menu-button"]:visible')
+    .first();
+
+async function openDrawer(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await expect.poll(() => leftEdge(page, "mobile-drawer")).toBe(0);
+}
+
+/** The drawer's 空间 entry, then the space tab with its current space. */
+async function openSpaceTab(page: Page): Promise<void> {
+  await openDrawer(page);
+  await byTestId(page, "drawer-item-space").click();
+  await expect.poll(() => page.getByTestId("mobile-drawer").count()).toBe(0);
+}
+
+/** The labels of the drawer's space groups, as the drawer shows them. */
+async function drawerGroupLabels(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="mobile-drawer"] [data-testid^="flat-workspace-group-"]')
+    .allInnerTexts()
+    .catch(() => []);
+}
+
+async function switcherNames(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="space-switcher-sheet"] [data-testid^="space-switcher-option-"]')
+    .allInnerTexts()
+    .catch(() => []);
+}
+
+/** The switcher's names, read with the switcher open and closed again. */
+async function readSwitcher(page: Page): Promise<string[]> {
+  await byTestId(page, "space-switcher-button").click();
+  await expect.poll(() => byTestId(page, "space-switcher-sheet").isVisible()).toBe(true);
+  const names = await switcherNames(page);
+  await page.keyboard.press("Escape");
+  return names;
+}
+
+describe("what the newcomer's phone keeps", { timeout: 180_000 }, () => {
+  it("keeps a space's new name after a reload and on a second device", async () => {
+    const username = "keeps-rename-user";
+    await suite
+      .edition()
+      .product.seedPasswordUser({ username, password: PASSWORD, locale: "zh-CN" });
+    const page = await suite.open(PHONE, "/");
+    await signIn(page, username);
+    await openSpaceTab(page);
+    await byTestId(page, "space-empty-create-btn").click();
+    const sheet = byTestId(page, "space-create-sheet");
+    await sheet.getByTestId("space-name-input").fill("读书会");
+    await sheet.getByTestId("space-create-submit").click();
+    await expect.poll(() => textOf(page, "space-name")).toBe("读书会");
+    // A dialog filed in the space gives the drawer a group under its name.
+    await byTestId(page, "space-fab-create").click();
+    await byTestId(page, "space-create-dialog").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await byTestId(page, "chat-back-button").click();
+    await expect.poll(() => page.getByTestId("chat-detail-screen").count()).toBe(0);
+
+    await byTestId(page, "space-settings-button").click();
+    const settings = byTestId(page, "space-settings-sheet");
+    await settings.getByTestId("space-name-input").fill("周末读书会");
+    await settings.getByTestId("space-settings-save").click();
+    await expect.poll(() => page.getByText("空间设置已更新").first().isVisible()).toBe(true);
+    await expect.poll(() => textOf(page, "space-name")).toBe("周末读书会");
+
+    const holds = async (on: Page, name: string) => {
+      await openSpaceTab(on);
+      await expect.poll(() => textOf(on, "space-name")).toBe("周末读书会");
+      await expect.poll(() => readSwitcher(on)).toEqual(["周末读书会"]);
+      await openDrawer(on);
+      await expect
+        .poll(() => drawerGroupLabels(on))
+        .toEqual(expect.arrayContaining([expect.stringContaining("周末读书会")]));
+      expect((await drawerGroupLabels(on)).join("|")).not.toMatch(/(^|\|)读书会/);
+      await shot(on, name);
+    };
+    await page.reload();
+    await holds(page, "space-rename-reloaded");
+    const second = await suite.openAnother(PHONE, "/");
+    await signIn(second, username);
+    await holds(second, "space-rename-second-device");
+  });
+});
