@@ -6,7 +6,9 @@
  * are held, so a local write that lands between the read and the write is
  * never overwritten. Only keys of the list's own types, and of the list's
  * user when it names one, are written, never a device-local key: a server
- * does not choose where its records land on the device.
+ * does not choose where its records land on the device. The keys it could
+ * not store are given back, so a caller keeps what it would need to fetch
+ * them again.
  */
 import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { getManyOptional, getOptional } from "#core/db/not-found.ts";
@@ -15,7 +17,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isKeyOfOwner } from "#core/records/record-owner.ts";
 import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
-import { prepareTombstoneRecordForCache } from "#core/records/tombstone.ts";
+import { getRecordTimestamp, prepareTombstoneRecordForCache } from "#core/records/tombstone.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { decideUserDataCacheWrite } from "#sync/user-data/user-data-cache-rule.ts";
 import { dbOperation } from "./db-operation.ts";
@@ -29,6 +31,8 @@ export interface CacheMergedUserDataArgs {
 }
 
 const log = createClientLogger("useUserData");
+/** A refused page can name thousands of keys: the warning names the first few. */
+const LOGGED_KEYS = 10;
 
 /** An app's older key, "app-<id>", names no owner: its record does. */
 const isOwnerlessAppKey = (key: string) => key.startsWith("app-") && key.split("-").length === 2;
@@ -75,8 +79,17 @@ function writeOf(key: string, record: JsonRecord, stored: unknown): ClientBatchO
   return null;
 }
 
-/** One batch; when the engine refuses it, each write alone, so one bad value costs only its key. */
-async function store(db: ClientDatabase, writes: ClientBatchOperation[]): Promise<void> {
+/** The keys the write-back could not store, with the first reason given. */
+interface Unstored {
+  keys: string[];
+  error: string;
+}
+
+/**
+ * One batch; when the engine refuses it, each write alone, so one bad value
+ * costs only its key. Notes the keys that stayed unstored.
+ */
+async function store(db: ClientDatabase, writes: ClientBatchOperation[], unstored: Unstored) {
   try {
     await db.batch(writes);
     return;
@@ -88,35 +101,47 @@ async function store(db: ClientDatabase, writes: ClientBatchOperation[]): Promis
     try {
       await db.put(write.key, write.value);
     } catch (error) {
-      log.warn(
-        { key: write.key, error: String(error) },
-        "[useUserData] Failed to cache merged user data record",
-      );
+      noteUnstored(unstored, write.key, error);
     }
   }
 }
 
-/** The write-back itself; a key that fails is logged and costs only that key. */
+function noteUnstored(unstored: Unstored, key: string, error: unknown) {
+  unstored.keys.push(key);
+  if (!unstored.error) unstored.error = String(error);
+}
+
+/** Of two records under one key, the newer; the later one of the page when their times are equal. */
+function isNewerOrEqual(record: JsonRecord, previous: JsonRecord | undefined): boolean {
+  return !previous || getRecordTimestamp(record) >= getRecordTimestamp(previous);
+}
+
+/**
+ * The write-back itself. A key that fails costs only that key: the others
+ * are stored, and the failed keys are given back (one warning for all of
+ * them), so the caller can keep whatever would let it forget these records.
+ */
 export async function cacheMergedUserDataRecords(
   db: ClientDatabase,
   records: readonly unknown[],
   types?: readonly string[],
   ownerUserId?: string,
-): Promise<void> {
-  // A key named again later in the page keeps only its last, newest record.
+): Promise<string[]> {
+  // A key named again in the page keeps its newest record.
   const byKey = new Map<string, JsonRecord>();
   for (const record of records) {
     if (!isRecord(record)) continue;
     const key = asTrimmedString(record.dbKey);
-    if (key) byKey.set(key, record);
+    if (key && isNewerOrEqual(record, byKey.get(key))) byKey.set(key, record);
   }
   for (const [key, record] of byKey) {
     if (isWritableKey(key, record, types, ownerUserId)) continue;
     byKey.delete(key);
     log.warn({ key }, "[useUserData] Skipped a merged record under a key the list does not own");
   }
-  if (byKey.size === 0) return;
+  if (byKey.size === 0) return [];
   const keys = [...byKey.keys()];
+  const unstored: Unstored = { keys: [], error: "" };
   await withRecordCacheWrites(keys, async () => {
     const stored = await readStored(db, keys);
     const writes: ClientBatchOperation[] = [];
@@ -125,22 +150,30 @@ export async function cacheMergedUserDataRecords(
         const write = writeOf(key, byKey.get(key) as JsonRecord, stored[index]);
         if (write) writes.push(write);
       } catch (error) {
-        log.warn(
-          { key, error: String(error) },
-          "[useUserData] Failed to cache merged user data record",
-        );
+        noteUnstored(unstored, key, error);
       }
     });
-    if (writes.length > 0) await store(db, writes);
+    if (writes.length > 0) await store(db, writes, unstored);
   });
+  if (unstored.keys.length > 0) {
+    log.warn(
+      {
+        count: unstored.keys.length,
+        keys: unstored.keys.slice(0, LOGGED_KEYS),
+        error: unstored.error,
+      },
+      "[useUserData] Failed to cache merged user data record",
+    );
+  }
+  return unstored.keys;
 }
 
-export const cacheMergedUserDataThunk = dbOperation<CacheMergedUserDataArgs, undefined>(
+/** Fulfilled with the keys that could not be stored (none when every record was handled). */
+export const cacheMergedUserDataThunk = dbOperation<CacheMergedUserDataArgs, string[]>(
   "cacheMergedUserData",
   async ({ records, types, ownerUserId }, { extra }) => {
     const db = extra?.db;
     if (!db) throw new Error("Client database is not available.");
-    await cacheMergedUserDataRecords(db, records, types, ownerUserId);
-    return undefined;
+    return cacheMergedUserDataRecords(db, records, types, ownerUserId);
   },
 );

@@ -168,6 +168,20 @@ describe("db/cacheMergedUserData", () => {
     });
   });
 
+  it.each([
+    ["the newer first", [30, 10], "first"],
+    ["the newer last", [10, 30], "second"],
+    ["two of one time: the later", [20, 20], "second"],
+  ])("of a key named twice in a page keeps %s", async (_name, [first, second], kept) => {
+    const db = memoryDb();
+    await cache(db, [
+      { dbKey: "page-u1-a", type: "page", updatedAt: first, title: "first" },
+      { dbKey: "page-u1-b", type: "page", updatedAt: 1 },
+      { dbKey: "page-u1-a", type: "page", updatedAt: second, title: "second" },
+    ]);
+    expect(await db.get("page-u1-a")).toMatchObject({ title: kept });
+  });
+
   it("never overwrites a local write made between its read and its put", async () => {
     const db = memoryDb();
     await db.put("page-u1-a", { type: "page", updatedAt: 1, content: "v1" });
@@ -188,7 +202,7 @@ describe("db/cacheMergedUserData", () => {
     expect(await db.get("page-u1-a")).toMatchObject({ content: "local" });
   });
 
-  it("goes on after one key fails and rejects only without a database", async () => {
+  it("goes on after one key fails, names the keys it could not store and rejects only without a database", async () => {
     const db = memoryDb();
     // The engine refuses the whole batch for one bad value; the rest still lands.
     const failing = {
@@ -202,11 +216,13 @@ describe("db/cacheMergedUserData", () => {
         await db.put(key, value);
       },
     } as unknown as ClientDatabase;
-    await cache(failing, [
+    const unstored = await cache(failing, [
       { dbKey: "page-u1-bad", type: "page", updatedAt: 1 },
       { dbKey: "page-u1-ok", type: "page", updatedAt: 1 },
     ]);
+    expect(unstored).toEqual(["page-u1-bad"]);
     expect(await db.get("page-u1-ok")).toMatchObject({ updatedAt: 1 });
+    expect(await cache(db, [{ dbKey: "page-u1-bad", type: "page", updatedAt: 1 }])).toEqual([]);
     await expect(cache(null, [])).rejects.toMatchObject({
       message: "Client database is not available.",
     });

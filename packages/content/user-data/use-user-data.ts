@@ -155,9 +155,8 @@ export function useUserData(
     () => ({
       fetchLocal: (list, userId) =>
         dispatch(fetchUserDataThunk({ types: list, userId, includeDeleted: true })).unwrap(),
-      cacheMerged: async (records, list, ownerUserId) => {
-        await dispatch(cacheMergedUserDataThunk({ records, types: list, ownerUserId })).unwrap();
-      },
+      cacheMerged: (records, list, ownerUserId) =>
+        dispatch(cacheMergedUserDataThunk({ records, types: list, ownerUserId })).unwrap(),
       storage: hostLocalStorage(),
     }),
     [dispatch],

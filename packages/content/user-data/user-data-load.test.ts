@@ -1,6 +1,6 @@
 import { MemoryLevel } from "memory-level";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -33,6 +33,8 @@ let db: ClientDatabase;
 let storage: ReturnType<typeof createMemorySyncTextStorage>;
 let restoreHost: () => void;
 let puts: number;
+/** Keys the device refuses to store, as a full disk does; "*" refuses every write. */
+let refused: Set<string>;
 const toasts: string[] = [];
 
 beforeAll(async () => {
@@ -48,14 +50,18 @@ beforeEach(() => {
   const memory = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
   db = memory as unknown as ClientDatabase;
   puts = 0;
-  // Keys the write-back stores, one at a time or in a batch.
+  refused = new Set();
+  const refuses = (key: string) => refused.has("*") || refused.has(key);
+  // Keys the write-back stores, one at a time or in a batch; a batch with one refused key fails whole.
   const put = memory.put.bind(memory);
-  const batch = memory.batch.bind(memory) as (operations: unknown[]) => Promise<void>;
-  (db as { put: unknown }).put = (key: string, value: unknown) => {
+  const batch = memory.batch.bind(memory) as (operations: ClientBatchOperation[]) => Promise<void>;
+  (db as { put: unknown }).put = async (key: string, value: unknown) => {
+    if (refuses(key)) throw new Error("disk full");
     puts += 1;
     return put(key, value);
   };
-  (db as { batch: unknown }).batch = (operations: unknown[]) => {
+  (db as { batch: unknown }).batch = async (operations: ClientBatchOperation[]) => {
+    if (operations.some((operation) => refuses(operation.key))) throw new Error("disk full");
     puts += operations.length;
     return batch(operations);
   };
@@ -214,19 +220,24 @@ describe("a user-data load", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("leaves the cursor and the flag where they were when the write-back fails", async () => {
-    await serverPut("page-u1-x", { type: "page", updatedAt: Date.now() });
-    const input = inputFor();
-    const { binding, commits } = bindingFor(input);
-    await load(
-      binding,
-      input,
-      depsFor({ cacheMerged: () => Promise.reject(new Error("disk full")) }),
-    );
-    expect(keysOf(commits.at(-1))).toContain("page-u1-x");
-    expect(await readChangeLogCursor(cursorAddressOf(input))).toBeUndefined();
-    expect(storage.getItem(input.flagKey)).toBeNull();
-  });
+  it.each([
+    ["rejects", () => Promise.reject(new Error("disk full"))],
+    ["could not store one key", () => Promise.resolve(["page-u1-x"])],
+  ])(
+    "leaves the watermark, the cursor and the flag where they were when the write-back %s",
+    async (_name, cacheMerged) => {
+      await serverPut("page-u1-x", { type: "page", updatedAt: Date.now() });
+      const input = inputFor();
+      const { binding, commits } = bindingFor(input);
+      await load(binding, input, depsFor({ cacheMerged }));
+      expect(keysOf(commits.at(-1))).toContain("page-u1-x");
+      expect(await readChangeLogCursor(cursorAddressOf(input))).toBeUndefined();
+      expect(storage.getItem(input.flagKey)).toBeNull();
+      expect(storage.getItem(input.watermarkKey)).toBeNull();
+      expect(binding.watermark).toBeUndefined();
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it("neither stores a watermark nor advances the cursor for a query cut off by the limit", async () => {
     await serverPut("page-u1-l1", { type: "page", updatedAt: Date.now() });
@@ -315,5 +326,127 @@ describe("a user-data load", () => {
     await vi.waitFor(() => expect(again.commits.filter((c) => !c.loading)).toHaveLength(2));
     expect(reads).toEqual(["local", "local", "local"]);
     expect(keysOf(again.commits.at(-1))).toEqual(["page-local-p"]);
+  });
+});
+
+describe("a load whose write-back the device refuses", () => {
+  const MINUTE = 60_000;
+  interface RefusalCase {
+    name: string;
+    userId: string;
+    /** A load with room first, so that the refused one reads the change log after its cursor. */
+    afterCursor: boolean;
+    device: string[];
+    /** The server's records, each this many minutes old. */
+    server: Record<string, number>;
+    refuse: string[];
+    storedWhileRefused: string[];
+  }
+  const cases: RefusalCase[] = [
+    {
+      // The older record sits below the watermark the newer one would give.
+      name: "a full disk refuses every write of a first query",
+      userId: "r1",
+      afterCursor: false,
+      device: ["page-r1-old"],
+      server: { "page-r1-lost": 0, "page-r1-lost-early": 1 },
+      refuse: ["*"],
+      storedWhileRefused: ["page-r1-old"],
+    },
+    {
+      name: "one key refused among several",
+      userId: "r2",
+      afterCursor: false,
+      device: ["page-r2-old"],
+      server: { "page-r2-a": 0, "page-r2-b": 0, "page-r2-c": 0 },
+      refuse: ["page-r2-b"],
+      storedWhileRefused: ["page-r2-a", "page-r2-c", "page-r2-old"],
+    },
+    {
+      name: "a full disk refuses a change-log page",
+      userId: "r3",
+      afterCursor: true,
+      device: ["page-r3-old"],
+      server: { "page-r3-lost": 0 },
+      refuse: ["*"],
+      storedWhileRefused: ["page-r3-old"],
+    },
+  ];
+  const deviceKeys = async () => {
+    const keys: string[] = [];
+    for await (const [key] of db.iterator()) keys.push(key);
+    return keys;
+  };
+  const failureLines = (warn: { mock: { calls: unknown[][] } }) =>
+    warn.mock.calls.filter((call) =>
+      call.map(String).join(" ").includes("Failed to cache merged user data record"),
+    );
+
+  it.each(cases)("$name: the next load with room stores what was refused", async (c) => {
+    const userToken = addSignedUser(server, c.userId);
+    const now = Date.now();
+    for (const key of c.device) {
+      await db.put(key, { type: "page", updatedAt: now - 10 * MINUTE });
+    }
+    const input = inputFor({
+      types: ["page"],
+      requestedUserId: c.userId,
+      effectiveUserId: c.userId,
+      currentUserId: c.userId,
+      token: userToken,
+    });
+    const address = cursorAddressOf(input);
+    const { binding, commits } = bindingFor(input);
+    const deps = depsFor({
+      cacheMerged: (records, types, owner) => cacheMergedUserDataRecords(db, records, types, owner),
+    });
+    if (c.afterCursor) await load(binding, input, deps);
+    const before = {
+      cursor: await readChangeLogCursor(address),
+      flag: storage.getItem(input.flagKey),
+      watermark: storage.getItem(input.watermarkKey),
+    };
+    if (c.afterCursor) expect(before.cursor).toBeDefined();
+    for (const [key, minutes] of Object.entries(c.server)) {
+      await server.putRecord(key, {
+        value: { dbKey: key, type: "page", updatedAt: now - minutes * MINUTE },
+        owner: c.userId,
+      });
+    }
+    const all = [...Object.keys(c.server), ...c.device].sort();
+
+    refused = new Set(c.refuse);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      await load(binding, input, deps);
+      expect(failureLines(warn)).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(keysOf(commits.at(-1))?.sort()).toEqual(all);
+    expect(await deviceKeys()).toEqual(c.storedWhileRefused);
+    expect(await readChangeLogCursor(address)).toEqual(before.cursor);
+    expect(storage.getItem(input.flagKey)).toBe(before.flag);
+    expect(storage.getItem(input.watermarkKey)).toBe(before.watermark);
+    expect(toasts).toEqual([]);
+
+    // Room again: what was refused arrives, and nothing stored is written twice.
+    refused = new Set();
+    puts = 0;
+    await load(binding, input, deps);
+    expect(keysOf(commits.at(-1))?.sort()).toEqual(all);
+    expect(await deviceKeys()).toEqual(all);
+    expect(puts).toBe(all.length - c.storedWhileRefused.length);
+    const head = server.changeLogs.of(c.userId).entries.length;
+    expect(await readChangeLogCursor(address)).toMatchObject({ seq: head });
+    expect(storage.getItem(input.flagKey)).toBe("1");
+
+    // The third load reads only the change log after that head and shows the device's copies.
+    puts = 0;
+    commits.length = 0;
+    await load(binding, input, deps);
+    expect(changeRequests().at(-1)?.search).toContain(`afterSeq=${head}`);
+    expect(keysOf(commits.at(-1))?.sort()).toEqual(all);
+    expect(puts).toBe(0);
   });
 });

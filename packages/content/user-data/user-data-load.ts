@@ -1,9 +1,11 @@
 /**
  * One load of a user-data list: the device's records first, then the
  * server's (the change-log delta where a cursor allows it, else the typed
- * query), merged, shown, and written back to the device; the cursor and the
- * hydrated flag follow the write-back, never precede it. Only the current
- * run (same run number, same identity) changes what the list shows.
+ * query), merged, shown, and written back to the device; the watermark,
+ * the cursor and the hydrated flag follow the write-back, never precede it,
+ * and stay where they were when any record could not be stored, so the next
+ * load asks for those records again. Only the current run (same run number,
+ * same identity) changes what the list shows.
  */
 import { createClientLogger } from "#core/logger.ts";
 import type { TextStorage } from "#core/storage/local-storage.ts";
@@ -73,8 +75,12 @@ export interface UserDataLoadInput {
 export interface UserDataLoadDeps {
   /** "db/fetchUserData" with `includeDeleted` true. */
   fetchLocal: (types: string[], userId: string) => Promise<unknown>;
-  /** "db/cacheMergedUserData" for the list's user. */
-  cacheMerged: (records: JsonRecord[], types: string[], ownerUserId: string) => Promise<void>;
+  /** "db/cacheMergedUserData" for the list's user: gives the keys it could not store. */
+  cacheMerged: (
+    records: JsonRecord[],
+    types: string[],
+    ownerUserId: string,
+  ) => Promise<readonly string[]>;
   storage: TextStorage | undefined;
   fetchFn?: FetchLike;
 }
@@ -352,13 +358,15 @@ export function startUserDataLoad(
       markShown();
 
       const truncated = isTruncatedRemoteResult(remoteRecords, input.types, input.limit);
-      if (remote?.ok && remoteRecords.length > 0 && !truncated) {
-        const watermark = nextUserDataWatermark(remoteRecords, remoteStart);
-        if (watermark !== undefined) {
-          if (isCurrent()) binding.watermark = watermark;
-          await storeQuietly(deps.storage, input.watermarkKey, String(watermark));
-        }
-      }
+      const watermark =
+        remote?.ok && remoteRecords.length > 0 && !truncated
+          ? nextUserDataWatermark(remoteRecords, remoteStart)
+          : undefined;
+      const persistWatermark = async () => {
+        if (watermark === undefined) return;
+        if (isCurrent()) binding.watermark = watermark;
+        await storeQuietly(deps.storage, input.watermarkKey, String(watermark));
+      };
 
       const mayMarkFlag = !input.remoteSummary || remote?.ok === true;
       const persistCursor = async () => {
@@ -378,12 +386,17 @@ export function startUserDataLoad(
       // The device's own copies that the merge kept as they are need no read-compare-write.
       const stored = new Set<JsonRecord>(local);
       const toCache = merged.filter((record) => !stored.has(record));
+      const persistAll = async () => {
+        await persistWatermark();
+        await persistCursor();
+        await markFlag();
+      };
       writeBack =
         merged.length > 0
           ? deps.cacheMerged(toCache, input.types, input.effectiveUserId).then(
-              async () => {
-                await persistCursor();
-                await markFlag();
+              // The write-back has already said which keys it could not store.
+              async (unstored) => {
+                if (unstored.length === 0) await persistAll();
               },
               (error) => {
                 log.warn(
@@ -392,7 +405,7 @@ export function startUserDataLoad(
                 );
               },
             )
-          : persistCursor().then(markFlag);
+          : persistAll();
     } catch (thrown) {
       const error = toError(thrown);
       actionToast.error(USER_DATA_LOAD_FAILED_TOAST);
