@@ -178,6 +178,22 @@ describe("the route table", () => {
     expect(result).toMatchObject({ usage: expect.any(Object) });
     expect(peers.provider.requests.length - before).toBe(1);
   });
+
+  it.each([
+    ["in capitals", (own: string) => own.toUpperCase()],
+    ["with a path", (own: string) => `${own}/path`],
+    ["with a query and a fragment", (own: string) => `${own}/?q=1#top`],
+    ["with trailing slashes", (own: string) => `${own}///`],
+  ])("keeps a turn in the app when its server base is its own server %s", async (_label, spell) => {
+    peers.provider.script({ events: completionText("本地答") });
+    const before = peers.provider.requests.length;
+    const runs = peers.server.agentRuns.runs.length;
+    const serverBase = spell(peers.server.origin);
+    expect(serverBase).not.toBe(peers.server.origin);
+    await sentTurn({ ...base(), serverBase });
+    expect(peers.provider.requests.length - before).toBe(1);
+    expect(peers.server.agentRuns.runs.length).toBe(runs);
+  });
 });
 
 describe("guard and cleanup", () => {

@@ -23,7 +23,6 @@ import {
 } from "#chat/dialogs/dialog-operations.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { getIsDesktopApp } from "#core/env.ts";
-import { normalizeServerOrigin } from "#core/identity.ts";
 import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import {
@@ -50,6 +49,7 @@ import {
   resolveRemoteBoundMachineId,
   shouldUseDesktopLocalRuntime,
 } from "../runtime-support/desktop-route-choice.ts";
+import { isSameServerOrigin } from "../runtime-support/server-origin.ts";
 import type { TurnRoute } from "./turn-routes.ts";
 import type { TurnSession } from "./turn-session.ts";
 
@@ -210,10 +210,11 @@ function runtimeTargetOf(
  * server the account knows (an unknown one receives nothing).
  */
 function explicitServer(session: TurnSession, dialog: DialogRecord | null): string | undefined {
-  const server = session.args.serverBase;
-  if (!server) return undefined;
-  const own = normalizeServerOrigin(session.thunkApi.serverBase);
-  if (own !== "" && normalizeServerOrigin(server) === own) return undefined;
+  const server = asTrimmedString(session.args.serverBase);
+  if (server === "") return undefined;
+  // Another spelling of the turn's own server (letter case, default port, a
+  // path) is still this server; an address either side cannot parse is not.
+  if (isSameServerOrigin(server, session.thunkApi.serverBase ?? "")) return undefined;
   if (
     !canProxyToExplicitServerBase(
       session.args.userInput,
