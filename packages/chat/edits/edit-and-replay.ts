@@ -168,10 +168,6 @@ const replaceInStore = storeAction(
   },
 );
 
-function unwrapDispatch(dispatch: Dispatch<unknown, unknown>, thunk: unknown): Promise<unknown> {
-  return (dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> }).unwrap();
-}
-
 async function editBody(
   arg: EditArg,
   api: { dispatch: Dispatch<unknown, unknown>; getState: () => unknown },
@@ -209,14 +205,13 @@ async function editBody(
     dialogMessageKey(dialogId, id),
     owner,
   );
-  await unwrapDispatch(
-    dispatch,
+  await dispatch(
     write({
       data: { ...edited, type: "msg" } as JsonRecord,
       customKey: edited.dbKey as string,
       userId: owner,
     }),
-  );
+  ).unwrap();
   // Shown only once stored: a failed write leaves the dialog as the user left it.
   dispatch(replaceInStore({ dialogId, removeIds: removedMessageIds, message: edited }));
   await dispatch(
@@ -236,8 +231,7 @@ async function editBody(
     runtimeOptions: arg.runtimeOptions,
   });
   if (context.agentKeyToUse) {
-    await unwrapDispatch(
-      dispatch,
+    await dispatch(
       streamAgentChatTurn({
         agentKey: context.agentKeyToUse,
         ...(context.agentConfigToUse ? { agentConfig: context.agentConfigToUse } : {}),
@@ -246,7 +240,7 @@ async function editBody(
         runtimeOptions: context.effectiveRuntimeOptions,
         quickChatPerfStartedAt: arg.quickChatPerfStartedAt,
       }),
-    );
+    ).unwrap();
   }
   return { editedMessageId: id, removedMessageIds };
 }
