@@ -111,3 +111,28 @@ describe("detectClientDeviceMeta", () => {
     expect(detectClientDeviceMeta(options)).toEqual({ platform, storageRole, name });
   });
 });
+
+describe("the device family's one import", () => {
+  it("passes every export of the device modules on under the same name", async () => {
+    const facade: Record<string, unknown> = await import("./index.ts");
+    const modules: Record<string, unknown>[] = [
+      await import("./client-device-id.ts"),
+      await import("./client-device-meta.ts"),
+      await import("./register-client-device.ts"),
+    ];
+    const names = modules.flatMap((module) => Object.keys(module));
+    expect(Object.keys(facade).sort()).toEqual([...names].sort());
+    for (const module of modules) {
+      for (const [name, value] of Object.entries(module)) expect(facade[name]).toBe(value);
+    }
+    expect(names).toEqual(
+      expect.arrayContaining([
+        "getOrCreateClientDeviceId",
+        "clearClientDeviceId",
+        "detectClientDeviceMeta",
+        "registerCurrentClientDevice",
+        "DEFAULT_DEVICE_ID_STORAGE_KEY",
+      ]),
+    );
+  });
+});
