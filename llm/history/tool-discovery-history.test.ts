@@ -41,4 +41,38 @@ describe("filterToolDiscoveryHistory", () => {
     ]);
     expect(filterToolDiscoveryHistory(history, true)).toBe(history);
   });
+
+  it.each([
+    {
+      name: "a second answer to one discovery call",
+      calls: [discovery("orva_discovery:1")],
+      answers: ["orva_discovery:1", "orva_discovery:1"],
+      kept: { calls: [discovery("orva_discovery:1")], answers: ["orva_discovery:1"] },
+    },
+    {
+      name: "a discovery call whose id occurs twice among the calls",
+      calls: [discovery("orva_discovery:1"), discovery("orva_discovery:1"), ordinary("c1")],
+      answers: ["orva_discovery:1", "c1"],
+      kept: { calls: [ordinary("c1")], answers: ["c1"] },
+    },
+    {
+      name: "an answer with no call of its own",
+      calls: [discovery("orva_discovery:1")],
+      answers: ["orva_discovery:1", "orva_discovery:2"],
+      kept: { calls: [discovery("orva_discovery:1")], answers: ["orva_discovery:1"] },
+    },
+  ])("with retain drops $name", ({ calls, answers, kept }) => {
+    const answer = (id: string) => ({ role: "tool", tool_call_id: id, content: `for ${id}` });
+    const history = [
+      { role: "assistant", content: "looking", tool_calls: calls },
+      ...answers.map((id) => answer(id)),
+      { role: "user", content: "next" },
+    ];
+    const result = filterToolDiscoveryHistory(history, true);
+    expect(result).toEqual([
+      { role: "assistant", content: "looking", tool_calls: kept.calls },
+      ...kept.answers.map((id) => answer(id)),
+      { role: "user", content: "next" },
+    ]);
+  });
 });

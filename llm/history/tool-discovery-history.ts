@@ -29,12 +29,13 @@ export function filterToolDiscoveryHistory(
 ): readonly unknown[] {
   const out: unknown[] = [];
   let changed = false;
-  let keptDiscoveryIds: string[] = [];
+  // A set: each answered discovery keeps one answer, a repeated answer goes.
+  let keptDiscoveryIds = new Set<string>();
   let ordinaryPrefixedIds = new Set<string>();
   messages.forEach((message, index) => {
     const isTool = isRecord(message) && message.role === "tool";
     if (!isTool) {
-      keptDiscoveryIds = [];
+      keptDiscoveryIds = new Set();
       ordinaryPrefixedIds = new Set();
     }
     if (isTool) {
@@ -43,9 +44,7 @@ export function filterToolDiscoveryHistory(
         out.push(message);
         return;
       }
-      const kept = keptDiscoveryIds.indexOf(id);
-      if (kept !== -1) {
-        keptDiscoveryIds.splice(kept, 1);
+      if (keptDiscoveryIds.delete(id)) {
         out.push(message);
       } else if (ordinaryPrefixedIds.has(id)) {
         out.push(message);
@@ -78,13 +77,13 @@ export function filterToolDiscoveryHistory(
         const follower = messages[next];
         if (!isRecord(follower) || follower.role !== "tool") break;
         const id = follower.tool_call_id;
-        if (hasPrefixedId(id) && counts.get(id) === 1) keptDiscoveryIds.push(id);
+        if (hasPrefixedId(id) && counts.get(id) === 1) keptDiscoveryIds.add(id);
       }
     }
     const remaining = calls.filter(
       (call) =>
         !isToolDiscoveryCall(call) ||
-        (isRecord(call) && keptDiscoveryIds.includes(call.id as string)),
+        (isRecord(call) && hasPrefixedId(call.id) && keptDiscoveryIds.has(call.id)),
     );
     if (remaining.length === calls.length) {
       out.push(message);
