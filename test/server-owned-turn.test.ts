@@ -93,6 +93,34 @@ describe.each(SURFACES)("a server-owned turn on %s", (surface) => {
   });
 });
 
+describe("the web turn's admission request", () => {
+  it("carries the token to the own server only: a redirect answer is not followed", async () => {
+    restoreHost = withSurface("web");
+    const t = harness(env);
+    t.script({ steps: [text("hi"), DONE] });
+    const platformFetch = globalThis.fetch;
+    const followed: string[] = [];
+    // The own server's answer becomes a 307 elsewhere; a fetch left to follow it would go there.
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.endsWith("/api/agent/run")) return platformFetch(input, init);
+      if (init?.redirect === "manual" || init?.redirect === "error") {
+        return Promise.resolve(
+          new Response(null, { status: 307, headers: { location: "https://elsewhere.example/" } }),
+        );
+      }
+      followed.push(url);
+      return Promise.resolve(new Response("stolen", { status: 200 }));
+    });
+    try {
+      await t.run().catch(() => undefined);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(followed).toEqual([]);
+  });
+});
+
 describe("what a turn offers the server", () => {
   it("offers the mailbox tools only for the owner's private agent", async () => {
     restoreHost = withSurface("web");

@@ -7,6 +7,7 @@
  */
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord, parseJsonText } from "#core/values.ts";
 import { encodeWavDataUri, WAV_HEADER_BYTES } from "./wav.ts";
 
@@ -83,7 +84,8 @@ async function postOnce(
   let response: Response;
   try {
     try {
-      response = await fetchImpl(url, { ...init, signal: deadline.signal });
+      // The request carries the user's token and the recording: a redirect is not followed.
+      response = await fetchImpl(url, { ...init, ...NO_REDIRECT, signal: deadline.signal });
     } catch (failure) {
       if (signal?.aborted) throw failure;
       if (deadline.timedOut()) {

@@ -10,6 +10,7 @@ import type { AccountSessionService } from "#auth/session/account-session-servic
 import { buildPersistentAuthTokenPayload } from "#auth/tokens/auth-token.ts";
 import { parseToken } from "#auth/tokens/parse-token.ts";
 import { signToken } from "#auth/tokens/sign-token.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { asOptionalFiniteNumber, isRecord } from "#core/values.ts";
 import { buildRevokeSessionProofPayload } from "./revoke-proof.ts";
@@ -77,6 +78,7 @@ export async function executeRevokeSessionsFlow(
         },
         body: JSON.stringify({ verificationToken }),
         signal,
+        ...NO_REDIRECT,
       });
       if (!response.ok) {
         throw fail(response.status === 403 ? "wrong_password" : "revoke_failed");

@@ -1,5 +1,6 @@
 /** What the security screen reads of the account's detail answer, and its time texts. */
 import { authRoutes } from "#auth/routes/auth-routes.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
 import { ACCOUNT_REQUEST_TIMEOUT_MS } from "./revoke-sessions-flow.ts";
@@ -53,6 +54,7 @@ export async function fetchSecurityDetails(input: {
     const response = await fetchImpl(`${input.server}${path}`, {
       headers: { Authorization: `Bearer ${input.token}` },
       signal,
+      ...NO_REDIRECT,
     });
     if (!response.ok) return null;
     return readSecurityDetails(await response.json());

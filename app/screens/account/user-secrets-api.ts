@@ -1,4 +1,6 @@
 /** The account's user-secrets routes: list, set and delete, each under a time limit. */
+
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
 import { ACCOUNT_REQUEST_TIMEOUT_MS } from "./revoke-sessions-flow.ts";
@@ -29,6 +31,7 @@ async function request(
         },
         ...(body ? { body: JSON.stringify(body) } : {}),
         signal,
+        ...NO_REDIRECT,
       });
       // The status alone is the outcome; the words of a refusal are not shown.
       if (!response.ok) throw new Error(`user secrets answered ${response.status}`);

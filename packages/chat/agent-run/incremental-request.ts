@@ -7,6 +7,8 @@
  * `createFetchIncrementalRequest`, a small layer over a streamed fetch.
  */
 
+import { NO_REDIRECT } from "#core/net/redirects.ts";
+
 export const READY_STATE = Object.freeze({
   UNSENT: 0,
   OPENED: 1,
@@ -96,7 +98,14 @@ export function createFetchIncrementalRequest(
   };
 
   async function run(body: string | undefined): Promise<void> {
-    const response = await fetchImpl(url, { method, headers, body, signal: controller.signal });
+    // The streams it serves carry the user's token: a redirect is not followed.
+    const response = await fetchImpl(url, {
+      method,
+      headers,
+      body,
+      signal: controller.signal,
+      ...NO_REDIRECT,
+    });
     if (ended) {
       response.body?.cancel().catch(() => undefined);
       return;

@@ -11,6 +11,7 @@ import { getHost } from "#core/host.ts";
 import { rowKey } from "#core/keys/tenant-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord, toErrorMessage } from "#core/values.ts";
 import { protectedSyncStateKey } from "#sync/protected/keys.ts";
 import {
@@ -199,6 +200,7 @@ export async function fetchTableRowsPage(
       body: JSON.stringify(body),
       credentials: "include",
       signal: deadline.signal,
+      ...NO_REDIRECT,
     });
     const text = await response.text();
     if (!response.ok) {

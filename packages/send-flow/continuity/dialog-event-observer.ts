@@ -18,6 +18,7 @@ import {
   openForegroundSse,
   readForegroundSseResponse,
 } from "#chat/agent-run/foreground-sse.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord, toErrorMessage } from "#core/values.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
 import { type ContinuityTimers, platformTimers } from "./continuity-environment.ts";
@@ -84,6 +85,7 @@ function transportOf(options: ObserveForegroundTurnOptions): ForegroundSseTransp
           method: init.method ?? "GET",
           ...(init.headers ? { headers: init.headers } : {}),
           ...(init.signal ? { signal: init.signal } : {}),
+          ...NO_REDIRECT,
         }),
       );
   }

@@ -13,6 +13,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withDialogCacheWrite } from "#core/records/remote-preference.ts";
 import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { continuityHeaders, serverBase } from "./turn-state.ts";
@@ -82,6 +83,7 @@ export async function fetchMachines(
       method: "GET",
       headers: continuityHeaders(token),
       signal,
+      ...NO_REDIRECT,
     });
     if (!response.ok) {
       response.body?.cancel().catch(() => undefined);
@@ -108,6 +110,7 @@ export async function putRuntimeTarget(
       headers: continuityHeaders(token),
       body: JSON.stringify(body),
       signal,
+      ...NO_REDIRECT,
     });
     if (!response.ok) {
       response.body?.cancel().catch(() => undefined);

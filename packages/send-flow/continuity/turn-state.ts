@@ -8,6 +8,7 @@ import { type DialogBusyTurn, readActiveTurnSummary } from "#chat/agent-run/agen
 import { getForegroundExecutionClientState } from "#chat/agent-run/foreground-execution-registry.ts";
 import { withChatRequestTimeout } from "#chat/errors/chat-request-timeout.ts";
 import { readCappedJson } from "#core/net/capped-body.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord } from "#core/values.ts";
 
 /** Turn-state and stop answers are small records; anything past this is not one. */
@@ -51,6 +52,7 @@ export async function readActiveContinuityTurn(input: {
     headers: continuityHeaders(input.token),
     body: JSON.stringify({ dialogRef: { userId: input.userId, dialogId: input.dialogId } }),
     ...(input.signal ? { signal: input.signal } : {}),
+    ...NO_REDIRECT,
   });
   if (NO_TURN_STATE_ROUTE.has(response.status)) {
     response.body?.cancel().catch(() => undefined);
@@ -115,6 +117,7 @@ export async function stopForegroundTurnOnServer(input: {
           ...(executionId ? { executionId } : {}),
         }),
         signal,
+        ...NO_REDIRECT,
       });
       if (response.status === 401 || response.status === 403) {
         response.body?.cancel().catch(() => undefined);

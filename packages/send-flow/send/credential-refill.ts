@@ -11,6 +11,7 @@
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord } from "#core/values.ts";
 import type { ActionGate, GateDecision, GateTarget } from "#tool-contract/gates/action-gate.ts";
 import { pushGate } from "#tool-contract/gates/action-gate-channel.ts";
@@ -123,6 +124,8 @@ export function promptDesktopCredentialRefill(
           credentials: "same-origin",
           body: JSON.stringify({ op: "put", ref: reference, secret: value }),
           signal: deadline.signal,
+          // The body is the secret itself: a redirect must not take it anywhere else.
+          ...NO_REDIRECT,
         });
         if (response.status < 200 || response.status >= 300)
           throw new Error(await storeFailureText(response));

@@ -54,6 +54,7 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isBlank, isRecord, parseJsonText, toErrorMessage } from "#core/values.ts";
 import { createSSEParser } from "#llm/sse/sse-parser.ts";
@@ -380,7 +381,7 @@ export async function runServerOwnedWebForegroundTurn(
         ? await openForegroundSse(url, init)
         : readForegroundSseResponse(
             await performServerProxyFetchWithRetry({
-              execute: () => fetch(url, init),
+              execute: () => fetch(url, { ...init, ...NO_REDIRECT }),
               signal,
               retryNetworkErrors: false,
               logPrefix: "[serverOwnedWebForegroundTurn]",

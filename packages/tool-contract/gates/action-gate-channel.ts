@@ -18,6 +18,7 @@ import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord } from "#core/values.ts";
 import { registerAuthScopedReset } from "#data/reset/reset-auth-scoped-state.ts";
 import type { ActionGate, GateDecision, GateTarget } from "./action-gate.ts";
@@ -215,6 +216,7 @@ async function postDecision(
       headers,
       body: JSON.stringify(body),
       signal: deadline.signal,
+      ...NO_REDIRECT,
     });
     if (response.ok) {
       response.body?.cancel().catch(() => undefined);

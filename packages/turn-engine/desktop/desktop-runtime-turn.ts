@@ -17,6 +17,7 @@ import { getPageOrigin } from "#auth/servers/page-origin.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { type ChunkReader, readStreamChunk } from "#llm/transport/read-stream-chunk.ts";
 import { buildDesktopAgentRuntimeTurnBody, type DesktopTurnFields } from "./desktop-turn-body.ts";
@@ -193,6 +194,7 @@ export async function* runDesktopAgentRuntimeTurnStream(
         headers,
         body,
         signal: deadline?.signal ?? signal,
+        ...NO_REDIRECT,
       });
     } catch (error) {
       if (deadline?.timedOut() && signal?.aborted !== true) throw new Error(stallText(limitMs!));

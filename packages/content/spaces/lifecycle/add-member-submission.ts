@@ -7,6 +7,8 @@
  * frees the pair for a new one. The submission never throws: it answers
  * with an outcome the caller turns into the user's message.
  */
+
+import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { invalidateMembershipFetchCache } from "../membership/membership-fetch-invalidation.ts";
 import { selectSpaceRemoteAuth } from "../space-remote-auth.ts";
@@ -113,6 +115,7 @@ export async function submitAddSpaceMember(input: AddMemberSubmission): Promise<
         },
         body: JSON.stringify(body),
         signal: controller.signal,
+        ...NO_REDIRECT,
       },
     );
     if (response.ok) {
