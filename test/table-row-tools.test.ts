@@ -174,6 +174,35 @@ describe("updateTableRow and updateTableRows", () => {
     expect(await s.client.db.get(row!.dbKey)).toMatchObject({ meta: { x: 1 } });
   });
 
+  it.each([
+    [
+      "updateTableRow",
+      (rowId: string) =>
+        updateTableRowFunc({ ...ids(), rowId, changes: { status: "done" } }, api()),
+    ],
+    [
+      "updateTableRows",
+      (rowId: string) =>
+        updateTableRowsFunc({ ...ids(), updates: [{ rowId, changes: { status: "done" } }] }, api()),
+    ],
+  ])(
+    "%s checks only the values it changes, not a stored cell the table's rules refuse",
+    async (_tool, update) => {
+      const [row] = await addRows([{ title: "a", due: "2024-01-05" }]);
+      // A cell that no longer passes its column's rules, on the server and on the device.
+      await expect.poll(() => s.server.getRecord(row!.dbKey)).toBeDefined();
+      const onServer = (await s.server.getRecord(row!.dbKey))!;
+      const stored = { ...(onServer.value as Row), due: 5 };
+      await s.server.putRecord(row!.dbKey, { ...onServer, value: stored });
+      await s.client.db.put(row!.dbKey, stored);
+      await update(row!.rowId);
+      expect(await s.client.db.get(row!.dbKey)).toMatchObject({ status: "done", due: 5 });
+      await expect(
+        updateTableRowFunc({ ...ids(), rowId: row!.rowId, changes: { due: 5 } }, api()),
+      ).rejects.toThrow("字段 due 需要有效的日历日期（YYYY-MM-DD）。");
+    },
+  );
+
   it("refuses rows it must not touch and changes nothing", async () => {
     const [row] = await addRows([{ title: "a" }]);
     const other = await seedTable(s.client, s.who.user.userId);

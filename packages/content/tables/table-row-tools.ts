@@ -8,12 +8,7 @@ import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 import type { ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { RESERVED_TABLE_ROW_SYSTEM_KEYS } from "./row-json-schema.ts";
 import { applyRowFilters, pickRowColumns, sortRows } from "./row-query.ts";
-import {
-  createRowValuesPlan,
-  formatKnownColumns,
-  normalizeRowValues,
-  validateMergedTableRow,
-} from "./row-values.ts";
+import { createRowValuesPlan, formatKnownColumns, normalizeRowValues } from "./row-values.ts";
 import { failureMessage } from "./table-command.ts";
 import { buildOrvaTableQueryRequest } from "./table-query-request.ts";
 import {
@@ -180,11 +175,11 @@ export async function queryTableRowsFunc(
 /**
  * Stores validated changes of one row. Record cells (json, resource_ref)
  * replace the stored cell whole: a merge would keep members the caller
- * dropped. The merged row must pass the column rules before it is stored.
+ * dropped. Only the changed values were checked: a stored cell that no
+ * longer passes its column's rules must not block an unrelated change.
  */
 async function storeRowChanges(
   api: TableToolApi,
-  meta: TableMeta,
   row: TableRow,
   values: JsonRecord,
 ): Promise<JsonRecord> {
@@ -195,7 +190,6 @@ async function storeRowChanges(
     else merged[key] = value;
   }
   merged.updatedAt = updatedAt;
-  failOnErrors(validateMergedTableRow(meta.columns, merged, { checkRequired: false }));
   if (Object.values(values).some(isRecord)) {
     return (await writeRow(api, merged as TableRow)) as JsonRecord;
   }
@@ -239,7 +233,7 @@ export async function updateTableRowFunc(
   if (Object.keys(checked.sanitizedValues).length === 0) {
     throw new Error(`updateTableRow 没有可更新的有效字段。已知字段：${formatKnownColumns(meta)}`);
   }
-  const merged = await storeRowChanges(api, meta, row, checked.sanitizedValues);
+  const merged = await storeRowChanges(api, row, checked.sanitizedValues);
   return {
     rawData: merged,
     displayData: `已更新表「${tableName(meta, tableId)}」中的行 ${row.rowId}。${ignoredNote(checked.ignoredColumns)}\n\n${toPreviewJson(merged, PREVIEW_LIMIT)}`,
@@ -273,7 +267,7 @@ export async function updateTableRowsFunc(
     if (Object.keys(checked.sanitizedValues).length === 0) {
       throw new Error(`行 ${row.rowId} 没有可更新的有效字段。`);
     }
-    items.push(await storeRowChanges(api, meta, row, checked.sanitizedValues));
+    items.push(await storeRowChanges(api, row, checked.sanitizedValues));
   }
   return {
     rawData: { count: items.length, items },
