@@ -129,6 +129,9 @@ describe("toolquery", () => {
     ["shareTable", "可分享链接"],
     ["importData", "导入数据库表"],
     ["executeSql", "直接执行 SQL 语句"],
+    ["read_xhs_profile", "评论"],
+    ["read_xhs_profile", "互动"],
+    ["read_xhs_profile", "公开"],
   ])("finds %s by %s", async (tool, words) => {
     expect(await names({ task: words, top_k: 49 })).toContain(tool);
   });

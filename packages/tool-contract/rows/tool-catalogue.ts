@@ -111,7 +111,10 @@ const SENTENCES: ReadonlyArray<readonly [string, string]> = [
   ["fetchWebpage", "抓取网页并提取正文内容。"],
   ["convertMarxistsBookToOfflineHtml", "把 marxists.org 上的整本书转换为离线 HTML。"],
   ["read_x_post", "读取 X（Twitter）帖子的内容。"],
-  ["read_xhs_profile", "读取小红书用户主页的资料与笔记。"],
+  [
+    "read_xhs_profile",
+    "读取小红书用户主页的公开信息：用户资料、笔记列表、笔记详情指标和评论摘要。适合分析小红书账号内容和互动数据。",
+  ],
   ["cloudflareCrawl", "用 Cloudflare 爬取整个网站，启动一个爬取任务。"],
   ["cloudflareCrawlStatus", "查询 Cloudflare 爬取任务的状态与结果。"],
   ["browser_closeSession", "关闭远程浏览器会话。"],
