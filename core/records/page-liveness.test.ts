@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import {
+  holdPageLiveness,
+  isPageLive,
+  type PageLocks,
+  THIS_PAGE_ID,
+  whileHoldingAlone,
+} from "./page-liveness.ts";
+
+/** A lock manager of one origin: names held by any page, granted in order, `ifAvailable` refused while held. */
+function fakeLocks(heldByOthers: string[] = []) {
+  const held = new Set(heldByOthers);
+  const requests: string[] = [];
+  const locks: PageLocks = {
+    request: async (name, options, callback) => {
+      requests.push(name);
+      if (held.has(name)) {
+        if (options.ifAvailable) return callback(null);
+        throw new Error("a fake lock is never waited for");
+      }
+      held.add(name);
+      try {
+        return await callback({ name });
+      } finally {
+        held.delete(name);
+      }
+    },
+    query: async () => ({ held: [...held].map((name) => ({ name })) }),
+  };
+  return { locks, requests };
+}
+
+describe("page liveness", () => {
+  it("holds this page's lock once, for as long as the page lives", async () => {
+    const { locks, requests } = fakeLocks();
+    holdPageLiveness(locks);
+    holdPageLiveness(locks);
+    expect(requests).toEqual([`orva-page-${THIS_PAGE_ID}`]);
+    // Another page sees this one alive through the lock it holds.
+    expect((await locks.query()).held).toEqual([{ name: `orva-page-${THIS_PAGE_ID}` }]);
+  });
+
+  it.each<[string, string, PageLocks | undefined, boolean]>([
+    ["this page", THIS_PAGE_ID, undefined, true],
+    ["another page holding its lock", "other", fakeLocks(["orva-page-other"]).locks, true],
+    ["another page whose lock went with it", "other", fakeLocks().locks, false],
+    ["another page where there are no locks", "other", undefined, false],
+  ])("tells %s", async (_case, pageId, locks, live) => {
+    expect(await isPageLive(pageId, locks)).toBe(live);
+  });
+
+  it("does the work only while no other page holds the same lock", async () => {
+    const busy = fakeLocks(["orva-finalise-k"]).locks;
+    expect(await whileHoldingAlone("orva-finalise-k", async () => "done", busy)).toBeUndefined();
+    expect(await whileHoldingAlone("orva-finalise-k", async () => "done", fakeLocks().locks)).toBe(
+      "done",
+    );
+    expect(await whileHoldingAlone("orva-finalise-k", async () => "done", undefined)).toBe("done");
+  });
+});
