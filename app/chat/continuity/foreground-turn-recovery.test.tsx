@@ -138,9 +138,24 @@ describe("ForegroundTurnRecovery", () => {
 
   it("blocks the account when the event stream is refused and then shows nothing", async () => {
     server.faults.set("dialogEvents", [{ status: 401, body: {} }]);
-    mount();
+    const run = mount();
+    server.dialogTurns.beginExecution(USER, run.dialogId, "e1");
     await waitFor(() => expect(rejectedAuthKey.get()).toBeDefined());
     expect(screen.queryByTestId("foreground-turn-recovery")).toBeNull();
+  });
+
+  it("settles at once for a question whose turn the server does not have", async () => {
+    const run = mount();
+    const asked = () =>
+      server.requests.filter(
+        (request) =>
+          request.path === "/api/v1/dialogs/turn/state" &&
+          JSON.stringify(request.body).includes(run.dialogId),
+      ).length;
+    await waitFor(() => expect(asked()).toBe(1));
+    await act(async () => {});
+    expect(screen.queryByTestId("foreground-turn-recovery")).toBeNull();
+    expect(server.dialogTurns.streams(USER, run.dialogId)).toBe(0);
   });
 
   it.each([

@@ -13,18 +13,22 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { withChatRequestTimeout } from "#chat/errors/chat-request-timeout.ts";
 import { useMessageStore } from "#chat/messages/message-hooks.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { useInitialHistoryRead } from "#chat/messages/message-session-hooks.ts";
 import { isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
 import { useContinuityEnvironment } from "#send-flow/continuity/continuity-environment.ts";
+import { CONTINUITY_PROBE_TIMEOUT_MS } from "#send-flow/continuity/continuity-probe.ts";
 import { observeForegroundTurnRecoveryWithRetry } from "#send-flow/continuity/dialog-event-observer.ts";
 import {
   type ForegroundRecoveryHandle,
   type ForegroundRecoveryHistory,
   foregroundAppStateListener,
+  type ServerTurnAnswer,
   startForegroundRecovery,
 } from "#send-flow/continuity/foreground-recovery.ts";
+import { readActiveContinuityTurn } from "#send-flow/continuity/turn-state.ts";
 import { useDialogTurnCoordinator } from "#send-flow/continuity/use-dialog-turn-coordinator.ts";
 import { useTheme } from "../../appearance/index.ts";
 import "../../platform/app-state-source.ts";
@@ -84,7 +88,8 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
   const coordinator = useDialogTurnCoordinator(dialogId, dialogKey);
   const { lastIsUser, latestUserMessageId } = useSettledTail(dialogId);
   const read = useInitialHistoryRead(dialogId);
-  const { server, token, authBlocked, localOwner, liveTransport, executionId } = coordinator;
+  const { server, token, userId, authBlocked, localOwner, liveTransport, executionId } =
+    coordinator;
 
   const replyMaybePending = lastIsUser && (!liveTransport || !executionId);
   const eligible =
@@ -106,6 +111,16 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
 
   useEffect(() => {
     if (!eligible || !server || !token || localOwner || authBlocked) return;
+    // The dialog's turn as the server has it: a recovery waits only for one that runs.
+    const askTurnState = async (signal: AbortSignal): Promise<ServerTurnAnswer> => {
+      if (!userId) return "unknown";
+      const turn = await withChatRequestTimeout(
+        (limited) => readActiveContinuityTurn({ server, token, userId, dialogId, signal: limited }),
+        CONTINUITY_PROBE_TIMEOUT_MS,
+        { signal },
+      );
+      return turn === null ? "none" : turn === undefined ? "unknown" : "active";
+    };
     const start = () => {
       handle.current?.dispose();
       handle.current = startForegroundRecovery({
@@ -114,6 +129,7 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
         origin: server,
         token,
         now: env.now,
+        askTurnState,
         reread: () => ops.current.reread(true),
         observe: (options) =>
           observeForegroundTurnRecoveryWithRetry({
@@ -145,7 +161,7 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
       handle.current?.dispose();
       handle.current = undefined;
     };
-  }, [eligible, server, token, localOwner, authBlocked, dialogId, dialogKey, env]);
+  }, [eligible, server, token, userId, localOwner, authBlocked, dialogId, dialogKey, env]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the history is handed over when one of its parts changes
   useEffect(() => {

@@ -12,6 +12,7 @@ import {
   type ForegroundRecoveryHistory,
   foregroundAppStateListener,
   foregroundRecoveryStore,
+  type ServerTurnAnswer,
   startForegroundRecovery,
   stopObservedForegroundTurn,
 } from "./foreground-recovery.ts";
@@ -251,6 +252,100 @@ describe("recovery over the retrying observer", () => {
     expect(run.log).toEqual(["attempt:0:0", "reread:1500"]);
     expect(run.snapshot().phase).toBe("idle");
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** A recovery that asks the turn state first; the test answers each question by hand. */
+function asking() {
+  const dialogKey = `dialog-u-d${key}`;
+  const observations: ObserveWithRetryOptions[] = [];
+  const questions: { answer(value: ServerTurnAnswer | Error): void; signal: AbortSignal }[] = [];
+  const handle = startForegroundRecovery({
+    dialogKey,
+    dialogId: "d1",
+    origin: "http://127.0.0.1:9",
+    token: "t",
+    reread: () => {},
+    observe: async (options) => {
+      observations.push(options);
+    },
+    askTurnState: (signal) =>
+      new Promise<ServerTurnAnswer>((resolve, reject) => {
+        questions.push({
+          signal,
+          answer: (value) => (value instanceof Error ? reject(value) : resolve(value)),
+        });
+      }),
+  });
+  const snapshot = () => foregroundRecoveryStore(dialogKey).get();
+  /** Answers the last question and lets its continuation run. */
+  const answer = async (value: ServerTurnAnswer | Error) => {
+    questions.at(-1)!.answer(value);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { handle, snapshot, observations, questions, answer };
+}
+
+describe("asking the server's turn state before waiting", () => {
+  const settledPending: ForegroundRecoveryHistory = { ...pending, read: authoritative() };
+
+  it("settles at once, without a sync notice or an observation, when no turn runs", async () => {
+    const r = asking();
+    r.handle.updateHistory(settledPending);
+    expect(r.questions).toHaveLength(1);
+    // While the server is asked nothing says a reply is being synced.
+    expect(r.snapshot().phase).toBe("idle");
+    await r.answer("none");
+    expect(r.snapshot()).toMatchObject({ phase: "idle", hint: "" });
+    expect(r.observations).toHaveLength(0);
+    // The same unanswered question does not make it ask or wait again.
+    r.handle.updateHistory({ ...settledPending, read: authoritative() });
+    expect(r.questions).toHaveLength(1);
+    expect(r.observations).toHaveLength(0);
+  });
+
+  it.each<[string, ServerTurnAnswer | Error]>([
+    ["a running turn", "active"],
+    ["a server without turn state", "unknown"],
+    ["a failed question", new Error("Turn state HTTP 502")],
+  ])("waits on the event stream for %s", async (_case, value) => {
+    const r = asking();
+    r.handle.updateHistory(settledPending);
+    await r.answer(value);
+    expect(r.observations).toHaveLength(1);
+    expect(r.snapshot()).toMatchObject({ phase: "recovering", hint: "正在同步回复…" });
+  });
+
+  it("asks again for a newer question, and on refresh", async () => {
+    const r = asking();
+    r.handle.updateHistory(settledPending);
+    await r.answer("none");
+    r.handle.updateHistory({ ...settledPending, read: authoritative(), latestUserMessageId: "u2" });
+    expect(r.questions).toHaveLength(2);
+    await r.answer("active");
+    expect(r.observations).toHaveLength(1);
+    r.observations[0]!.controller.abort();
+    r.handle.retry();
+    expect(r.snapshot().phase).toBe("recovering");
+  });
+
+  it("follows a turn the registry knows without asking", () => {
+    setForegroundExecutionClientState({ dialogId: "d1", executionId: "e9" });
+    const r = asking();
+    r.handle.updateHistory(settledPending);
+    expect(r.questions).toHaveLength(0);
+    expect(r.observations).toHaveLength(1);
+  });
+
+  it("drops the answer of a disposed recovery, whose question is aborted", async () => {
+    const r = asking();
+    r.handle.updateHistory(settledPending);
+    r.handle.dispose();
+    expect(r.questions[0]!.signal.aborted).toBe(true);
+    await r.answer("active");
+    expect(r.observations).toHaveLength(0);
+    expect(r.snapshot().phase).toBe("idle");
   });
 });
 

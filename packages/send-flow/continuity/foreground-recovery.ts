@@ -59,6 +59,12 @@ export interface ForegroundRecoveryHandle {
 
 type RecoveryObserver = (options: ObserveWithRetryOptions) => Promise<void>;
 
+/**
+ * What the server says of the dialog's turn: none runs, one runs, or it could
+ * not say (no turn-state route, a failed request).
+ */
+export type ServerTurnAnswer = "none" | "active" | "unknown";
+
 interface RecoveryEntry {
   state: WritableAtom<ForegroundRecoverySnapshot>;
   owner?: AbortController;
@@ -98,6 +104,12 @@ export function startForegroundRecovery(input: {
   reread: () => void;
   observe?: RecoveryObserver;
   now?: () => number;
+  /**
+   * Asks the server for the dialog's turn before waiting for one: with none
+   * running (and none followed) the recovery settles at once instead of
+   * waiting on the event stream for a turn the server never had.
+   */
+  askTurnState?: (signal: AbortSignal) => Promise<ServerTurnAnswer>;
 }): ForegroundRecoveryHandle {
   const { dialogKey, dialogId } = input;
   const observe = input.observe ?? observeForegroundTurnRecoveryWithRetry;
@@ -116,6 +128,10 @@ export function startForegroundRecovery(input: {
   let history: ForegroundRecoveryHistory = { replyMaybePending: false };
   let observation: AbortController | undefined;
   let observedAt: number | undefined;
+  /** The turn state is being asked. */
+  let asking = false;
+  /** The last user message for which the server said no turn runs (null: no user message). */
+  let noTurnFor: string | null | undefined;
 
   const owns = () => entry.owner === token && !token.signal.aborted;
   const publish = (phase: ForegroundRecoveryPhase) => {
@@ -212,6 +228,31 @@ export function startForegroundRecovery(input: {
   };
 
   const replyOrFollowed = () => history.replyMaybePending || followed !== undefined;
+  const waitingFor = () => history.latestUserMessageId ?? null;
+
+  /** Connects, once the server has said a turn may run (when it is asked at all). */
+  const connectWhenRunning = () => {
+    if (!owns() || observation || asking) return;
+    const ask = input.askTurnState;
+    if (!ask || followed !== undefined) {
+      connect();
+      return;
+    }
+    if (noTurnFor === waitingFor()) return;
+    asking = true;
+    const settle = (answer: ServerTurnAnswer) => {
+      asking = false;
+      if (!owns()) return;
+      if (answer === "none" && followed === undefined) {
+        noTurnFor = waitingFor();
+        // A history that did not reach the authority may still lack a stored reply.
+        publish(settledWithoutAuthority(history) ? "unknown" : "idle");
+        return;
+      }
+      if (replyOrFollowed() && outcome === undefined && !lost) connect();
+    };
+    ask(token.signal).then(settle, () => settle("unknown"));
+  };
 
   const updateHistory = (next: ForegroundRecoveryHistory) => {
     if (!owns()) return;
@@ -254,7 +295,7 @@ export function startForegroundRecovery(input: {
       }
       if (!authoritative || lost) publish("unknown");
     }
-    if (replyOrFollowed() && outcome === undefined && !lost) connect();
+    if (replyOrFollowed() && outcome === undefined && !lost) connectWhenRunning();
     else if (next.read === undefined && !rereadAwaited) publish("idle");
   };
 
@@ -271,9 +312,10 @@ export function startForegroundRecovery(input: {
       cancelObservation();
       lost = false;
       outcome = undefined;
+      noTurnFor = undefined;
       publish("recovering");
       askReread();
-      if (replyOrFollowed()) connect();
+      if (replyOrFollowed()) connectWhenRunning();
     },
     dispose: () => {
       if (entry.owner !== token) return;
