@@ -116,12 +116,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 226, 21, 521],
-    ["zh-CN", 221, 20, 509],
-    ["zh-Hant", 221, 20, 504],
-    ["ja", 226, 20, 509],
-    ["de", 226, 21, 516],
-    ["es", 226, 21, 516],
+    ["en", 227, 21, 522],
+    ["zh-CN", 222, 20, 510],
+    ["zh-Hant", 222, 20, 505],
+    ["ja", 227, 20, 510],
+    ["de", 227, 21, 517],
+    ["es", 227, 21, 517],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -1,13 +1,16 @@
 /**
  * What a newcomer's phone keeps at 390 px, in headless Chromium against the
  * web edition: a space's new name in the drawer, the switcher and the space
- * tab after a reload and on a second device.
+ * tab after a reload and on a second device; a text pasted past the limit of
+ * the home tab's quick input and of the chat's composer, whole in the field,
+ * told and never sent.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { signInOnAuthScreen } from "#testkit/web/chat-page.ts";
+import { chatTurnEnded, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
 import { leftEdge } from "#testkit/web/layer-settled.ts";
+import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = "test-output/e2e";
@@ -122,5 +125,67 @@ describe("what the newcomer's phone keeps", { timeout: 180_000 }, () => {
     const second = await suite.openAnother(PHONE, "/");
     await signIn(second, username);
     await holds(second, "space-rename-second-device");
+  });
+
+  it("keeps a paste past the limit whole in both composers, says so and sends none of it", async () => {
+    const username = "keeps-long-paste-user";
+    await suite.edition().product.seedPasswordUser({
+      username,
+      password: PASSWORD,
+      locale: "zh-CN",
+      balance: STARTING_BALANCE,
+    });
+    const page = await suite.open(PHONE, "/");
+    await signIn(page, username);
+    const notice = byTestId(page, "draft-limit-notice");
+
+    // The home tab's quick input: 50,000 characters stay, the send waits for 2,000.
+    const pasted = "长".repeat(50_000);
+    const quick = byTestId(page, "omni-text-input");
+    await quick.fill(pasted);
+    expect(await quick.inputValue()).toBe(pasted);
+    await expect
+      .poll(() => notice.innerText())
+      .toBe("消息最多 2000 字，已超出 48000 字，请删减后再发送");
+    expect(await byTestId(page, "omni-send-button").isDisabled()).toBe(true);
+    await shot(page, "quick-input-past-limit");
+    await quick.press("End");
+    await quick.press("Enter");
+    expect(await page.getByTestId("chat-detail-screen").count()).toBe(0);
+    expect(await quick.inputValue()).toBe(pasted);
+    await quick.fill(pasted.slice(0, 2_000));
+    await expect.poll(() => page.getByTestId("draft-limit-notice").count()).toBe(0);
+    await byTestId(page, "omni-send-button").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(page), { timeout: 30_000 }).toBe(true);
+
+    // The chat's composer: one character over is told, and neither the button nor Return sends it.
+    const composer = page.getByLabel("message-input").first();
+    const over = "短".repeat(2_001);
+    await composer.fill(over);
+    expect(await composer.inputValue()).toBe(over);
+    await expect
+      .poll(() => notice.innerText())
+      .toBe("消息最多 2000 字，已超出 1 字，请删减后再发送");
+    const send = page.getByLabel("message-send-button").first();
+    expect(await send.getAttribute("aria-disabled")).toBe("true");
+    await shot(page, "chat-composer-past-limit");
+    await composer.press("Enter");
+    expect(await composer.inputValue()).toBe(over);
+    await composer.press("Backspace");
+    await expect.poll(() => page.getByTestId("draft-limit-notice").count()).toBe(0);
+    await send.click();
+    await expect.poll(() => page.getByTestId("message-item-user").count()).toBe(2);
+    await expect.poll(() => chatTurnEnded(page), { timeout: 30_000 }).toBe(true);
+
+    const sent = suite
+      .edition()
+      .model.requests.map((request) => JSON.stringify(request.body))
+      .filter((body) => body.includes("长") || body.includes("短"));
+    expect(sent.length).toBeGreaterThan(0);
+    for (const body of sent) {
+      expect(body.includes("长".repeat(2_001))).toBe(false);
+      expect(body.includes("短".repeat(2_001))).toBe(false);
+    }
   });
 });

@@ -5,6 +5,7 @@
 import { isDeviceLocalDbKey, isDeviceLocalDialogOrAgent } from "#core/records/device-local.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import type { ComposerContinuityView, ComposerRuntimeView } from "./composer-types.ts";
+import { draftExcess } from "./draft-text.ts";
 import { isCompactDialogSlashCommand } from "./slash-commands.ts";
 
 export interface ComposerFlagsInput {
@@ -95,6 +96,8 @@ export interface SendButtonInput {
 export function sendButtonEnabled(input: SendButtonInput): boolean {
   const { continuity, draft } = input;
   if (continuity.prioritizeStop) return !continuity.stopDisabled;
+  // A draft past its limit is neither sent nor queued until it is shortened.
+  if (draftExcess(draft.text) > 0) return false;
   if (input.admitting || input.compacting || continuity.busy || continuity.stopDisabled) {
     return false;
   }

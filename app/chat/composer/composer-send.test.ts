@@ -508,6 +508,24 @@ describe("sendButtonEnabled", () => {
     ["admitting", { admitting: true }, false],
     ["a compaction runs", { compacting: true }, false],
     [
+      "a text one past the limit",
+      { draft: { text: "字".repeat(2001), attachmentCount: 0, targetAgentKey: null } },
+      false,
+    ],
+    [
+      "a text at the limit, blanks around it",
+      { draft: { text: ` ${"字".repeat(2000)} `, attachmentCount: 0, targetAgentKey: null } },
+      true,
+    ],
+    [
+      "streaming with a text past the limit (it is not queued)",
+      {
+        continuity: { ...base.continuity, isStreaming: true },
+        draft: { text: "字".repeat(2001), attachmentCount: 0, targetAgentKey: null },
+      },
+      false,
+    ],
+    [
       "streaming with an empty draft",
       {
         continuity: { ...base.continuity, isStreaming: true },

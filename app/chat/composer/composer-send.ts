@@ -18,6 +18,7 @@ import type {
   ComposerRuntimeView,
   ReadDialogBusyTurn,
 } from "./composer-types.ts";
+import { draftExcess } from "./draft-text.ts";
 import { describeSendFailureForToast } from "./send-failure-text.ts";
 import { isCompactDialogSlashCommand } from "./slash-commands.ts";
 
@@ -170,6 +171,7 @@ export async function pressSend(session: ComposerSendSession): Promise<void> {
   const draft = session.readDraft();
   const text = draft.text.trim();
   if (!continuity.prioritizeStop && (session.admission.has(dialogKey) || continuity.busy)) return;
+  if (!continuity.prioritizeStop && draftExcess(draft.text) > 0) return;
   // One compaction per dialog: the button is busy and a press joins nothing new.
   if (!continuity.prioritizeStop && session.compacting) return;
   if (!session.loggedIn && !session.guestSendAllowed) {

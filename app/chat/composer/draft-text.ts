@@ -1,7 +1,8 @@
 /**
- * The draft's own rules: its 2,000-character limit (the text field's limit
- * stops typing only, so every other way in is clipped here) and the join of
- * dictated text onto what is already typed.
+ * The draft's own rules: its 2,000-character limit and the join of dictated
+ * text onto what is already typed. The limit never cuts a draft: a longer
+ * text stays whole where the user can shorten it, the composer says by how
+ * much, and it cannot be sent until it fits.
  */
 
 export const MAX_DRAFT_LENGTH = 2000;
@@ -10,11 +11,9 @@ function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
-/** The text cut to `limit` code units, never leaving half of a surrogate pair at the end. */
-export function clipDraftText(text: string, limit = MAX_DRAFT_LENGTH): string {
-  if (text.length <= limit) return text;
-  const end = isHighSurrogate(text.charCodeAt(limit - 1)) ? limit - 1 : limit;
-  return text.slice(0, end);
+/** By how many code units the text a send would take (the trimmed draft) passes the limit; 0 when it fits. */
+export function draftExcess(text: string, limit = MAX_DRAFT_LENGTH): number {
+  return Math.max(0, text.trim().length - limit);
 }
 
 /** A cursor that would split a surrogate pair moves before the pair. */
@@ -30,10 +29,11 @@ const ASCII_ALNUM = /^[A-Za-z0-9]/;
 /**
  * Dictated text after the draft: directly when the draft is empty, ends in
  * white space or the text does not start with an ASCII letter or digit;
- * otherwise with one space between. The result is clipped to the limit.
+ * otherwise with one space between. Nothing is cut: a result past the limit
+ * waits in the field to be shortened.
  */
 export function appendDictatedText(draft: string, text: string): string {
-  if (draft === "") return clipDraftText(text);
+  if (draft === "") return text;
   const direct = /\s$/u.test(draft) || !ASCII_ALNUM.test(text);
-  return clipDraftText(direct ? `${draft}${text}` : `${draft} ${text}`);
+  return direct ? `${draft}${text}` : `${draft} ${text}`;
 }

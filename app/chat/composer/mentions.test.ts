@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { appendDictatedText, clipDraftText, MAX_DRAFT_LENGTH } from "./draft-text.ts";
+import { appendDictatedText, draftExcess, MAX_DRAFT_LENGTH } from "./draft-text.ts";
 import {
   insertMention,
   keepsMentionTarget,
@@ -66,18 +66,15 @@ describe("insertMention and the chip", () => {
     });
   });
 
-  it("keeps the draft within its limit and names no target when the mention is cut", () => {
-    const long = `${"a".repeat(MAX_DRAFT_LENGTH - 3)} @`;
-    const trigger = resolveMentionTrigger(long, long.length);
-    const inserted = insertMention(long, long.length, trigger, alice);
-    expect(inserted?.text.length).toBe(MAX_DRAFT_LENGTH);
-    expect(inserted?.target).toBeNull();
-    const fits = `${"a".repeat(MAX_DRAFT_LENGTH - 20)} @al${"b".repeat(17)}`;
-    const at = MAX_DRAFT_LENGTH - 17;
-    const done = insertMention(fits, at, resolveMentionTrigger(fits, at), alice);
-    expect(done?.text.length).toBe(MAX_DRAFT_LENGTH);
-    expect(done?.target).toEqual(alice);
-    expect(done?.text.includes("@Alice ")).toBe(true);
+  it("keeps the whole draft and the target when the mention takes it past the limit", () => {
+    const long = `${"a".repeat(MAX_DRAFT_LENGTH - 3)} @ and the tail`;
+    const at = MAX_DRAFT_LENGTH - 1;
+    const inserted = insertMention(long, at, resolveMentionTrigger(long, at), alice);
+    expect(inserted).toEqual({
+      text: `${"a".repeat(MAX_DRAFT_LENGTH - 3)} @Alice  and the tail`,
+      cursor: MAX_DRAFT_LENGTH + 5,
+      target: alice,
+    });
   });
 
   it("drops the chip once the text no longer holds the mention", () => {
@@ -99,9 +96,19 @@ describe("draft text", () => {
     expect(appendDictatedText(draft, text)).toBe(expected);
   });
 
-  it("never lets dictation pass the limit or split a surrogate pair", () => {
+  it("joins dictation past the limit without cutting it", () => {
     const draft = "x".repeat(MAX_DRAFT_LENGTH - 1);
-    expect(appendDictatedText(draft, "世界")).toBe(`${draft}世`);
-    expect(clipDraftText(`${"x".repeat(MAX_DRAFT_LENGTH - 1)}😀`)).toBe(draft);
+    expect(appendDictatedText(draft, "世界")).toBe(`${draft}世界`);
+  });
+
+  it.each([
+    ["", 0],
+    ["x".repeat(MAX_DRAFT_LENGTH), 0],
+    [` ${"x".repeat(MAX_DRAFT_LENGTH)}\n`, 0],
+    ["x".repeat(MAX_DRAFT_LENGTH + 1), 1],
+    ["😀".repeat(MAX_DRAFT_LENGTH / 2 + 1), 2],
+    ["字".repeat(50_000), 48_000],
+  ])("a draft of %#: %i past the limit", (text, over) => {
+    expect(draftExcess(text)).toBe(over);
   });
 });

@@ -4,7 +4,7 @@
  * chip goes away. Pure, so a keystroke costs one backwards scan and one
  * filter over the candidates.
  */
-import { clipDraftText, snapCursor } from "./draft-text.ts";
+import { snapCursor } from "./draft-text.ts";
 import { clampCursor, WHITE_SPACE } from "./slash-commands.ts";
 
 export interface MentionCandidate {
@@ -57,14 +57,14 @@ export function matchMentionCandidates(
 export interface MentionInsertion {
   text: string;
   cursor: number;
-  /** The chosen agent; null when the mention did not fit in the draft's limit. */
-  target: MentionCandidate | null;
+  /** The chosen agent. */
+  target: MentionCandidate;
 }
 
 /**
  * The text from the "@" to the cursor becomes "@", the name and one space;
- * the cursor goes after that space. A draft that would pass the limit loses
- * its tail; a mention that does not fit whole names no target.
+ * the cursor goes after that space. The rest of the draft stays whole, even
+ * past the draft's limit.
  */
 export function insertMention(
   text: string,
@@ -76,13 +76,7 @@ export function insertMention(
   const end = Math.max(trigger.start, snapCursor(text, clampCursor(text, cursor)));
   const mention = `@${candidate.name} `;
   const head = `${text.slice(0, trigger.start)}${mention}`;
-  const next = clipDraftText(`${head}${text.slice(end)}`);
-  const fits = next.length >= head.length;
-  return {
-    text: next,
-    cursor: Math.min(head.length, next.length),
-    target: fits ? candidate : null,
-  };
+  return { text: `${head}${text.slice(end)}`, cursor: head.length, target: candidate };
 }
 
 /** Whether the chip of the target named `name` survives a change of the text. */

@@ -117,9 +117,8 @@ afterEach(() => {
 });
 
 describe("MessageInput", () => {
-  it("limits the field to 2,000 characters and shows the live voice button only for an empty draft", () => {
+  it("shows the live voice button only for an empty draft", () => {
     draw({ onOpenLiveVoice: () => undefined });
-    expect(input().getAttribute("maxlength")).toBe("2000");
     expect(input().getAttribute("placeholder")).toBe("输入消息...");
     expect(screen.getByLabelText("开启实时语音")).toBeTruthy();
     type("h");
@@ -127,10 +126,34 @@ describe("MessageInput", () => {
     expect(sendButton().getAttribute("aria-disabled")).not.toBe("true");
   });
 
-  it("clips a pasted text past the limit before a character it would cut in half", () => {
-    draw();
-    type(`${"x".repeat(1999)}😀tail`);
-    expect(input().value).toBe("x".repeat(1999));
+  it("keeps a paste past the limit whole, says so, and sends only a text that fits", async () => {
+    const restore = installSendBody(() => Promise.resolve());
+    try {
+      const { actions } = draw();
+      const pasted = `${"x".repeat(1999)}😀tail`;
+      type(pasted);
+      expect(input().value).toBe(pasted);
+      expect(input().getAttribute("maxlength")).toBeNull();
+      expect(screen.getByTestId("draft-limit-notice").textContent).toBe(
+        "消息最多 2000 字，已超出 5 字，请删减后再发送",
+      );
+      expect(sendButton().getAttribute("aria-disabled")).toBe("true");
+      const sends = () => actions.filter((action) => action.type.startsWith("dialog/handleSend"));
+      await act(async () => {
+        fireEvent.keyDown(input(), { key: "Enter" });
+      });
+      expect(sends()).toEqual([]);
+
+      type("x".repeat(2000));
+      expect(screen.queryByTestId("draft-limit-notice")).toBeNull();
+      await act(async () => {
+        fireEvent.click(sendButton());
+      });
+      const pending = sends().find((action) => action.type === "dialog/handleSendMessage/pending");
+      expect(pending?.meta?.arg).toEqual({ userInput: "x".repeat(2000), dialogKey: KEY });
+    } finally {
+      restore();
+    }
   });
 
   it("dispatches the send operation with the typed text and clears the draft", async () => {

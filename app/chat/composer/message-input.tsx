@@ -95,7 +95,8 @@ import type {
   ComposerRuntimeView,
   ReadDialogBusyTurn,
 } from "./composer-types.ts";
-import { appendDictatedText, clipDraftText, MAX_DRAFT_LENGTH } from "./draft-text.ts";
+import { DraftLimitNotice } from "./draft-limit-notice.tsx";
+import { appendDictatedText } from "./draft-text.ts";
 import {
   insertMention,
   keepsMentionTarget,
@@ -357,8 +358,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     [candidates, mention],
   );
 
-  const onChangeText = (raw: string) => {
-    const next = clipDraftText(raw);
+  const onChangeText = (next: string) => {
     const previous = draft.current;
     const cursor = Math.max(
       0,
@@ -384,9 +384,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     if (!inserted) return;
     setDraftText(inserted.text, inserted.cursor);
     setMention(NO_MENTION);
-    const chosen = inserted.target
-      ? { key: inserted.target.agentKey, name: inserted.target.name }
-      : NO_TARGET;
+    const chosen = { key: inserted.target.agentKey, name: inserted.target.name };
     draft.current = { ...draft.current, target: chosen };
     setTarget(chosen);
   };
@@ -585,7 +583,6 @@ export function MessageInput(props: MessageInputProps): ReactNode {
           placeholderTextColor={theme.placeholder}
           multiline
           scrollEnabled
-          maxLength={MAX_DRAFT_LENGTH}
           editable={!admitting}
           value={text}
           selection={selection}
@@ -647,6 +644,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
           </Pressable>
         )}
       </View>
+      <DraftLimitNotice text={text} />
       {matches.length > 0 ? (
         <View
           style={[styles.menu, { borderColor: theme.border, backgroundColor: theme.surfaceRaised }]}

@@ -221,6 +221,8 @@ export const chatDe: TranslationTree = {
   composerPlaceholderQueuing: "Deine Nachricht wird eingereiht…",
   composerPlaceholderDrainPaused: "Warteschlange pausiert. Tippe, um fortzufahren…",
   composerPlaceholderError: "Etwas ist schiefgelaufen. Tippe, um es erneut zu versuchen…",
+  draftTooLong:
+    "Eine Nachricht hat höchstens {{max}} Zeichen; diese ist {{over}} zu lang. Kürze sie, um sie zu senden.",
   MaxContext: "Maximaler Kontext",
   Compression: "Komprimierung",
   CompressionTimes: "{{count}}-mal komprimiert",

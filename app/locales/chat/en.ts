@@ -211,6 +211,8 @@ export const chatEn: TranslationTree = {
   composerPlaceholderQueuing: "Your message will be queued…",
   composerPlaceholderDrainPaused: "Queue paused. Type to continue…",
   composerPlaceholderError: "Something went wrong. Type to try again…",
+  draftTooLong:
+    "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
   MaxContext: "Max context",
   Compression: "Compression",
   CompressionTimes: "Compacted {{count}} times",

@@ -220,6 +220,8 @@ export const chatEs: TranslationTree = {
   composerPlaceholderQueuing: "Tu mensaje se pondrá en cola…",
   composerPlaceholderDrainPaused: "Cola en pausa. Escribe para continuar…",
   composerPlaceholderError: "Algo salió mal. Escribe para volver a intentarlo…",
+  draftTooLong:
+    "Un mensaje admite como máximo {{max}} caracteres; este tiene {{over}} de más. Acórtalo para enviarlo.",
   MaxContext: "Contexto máximo",
   Compression: "Compresión",
   CompressionTimes: "Compactado {{count}} veces",

@@ -208,6 +208,8 @@ export const chatJa: TranslationTree = {
   composerPlaceholderQueuing: "メッセージはキューに追加されます…",
   composerPlaceholderDrainPaused: "キューは一時停止中です。入力して続行…",
   composerPlaceholderError: "問題が発生しました。入力して再試行…",
+  draftTooLong:
+    "メッセージは最大 {{max}} 文字です。{{over}} 文字超えています。短くしてから送信してください",
   MaxContext: "最大コンテキスト",
   Compression: "圧縮",
   CompressionTimes: "{{count}} 回圧縮済み",

@@ -196,6 +196,7 @@ export const chatZhHant: TranslationTree = {
   composerPlaceholderQueuing: "訊息將加入佇列…",
   composerPlaceholderDrainPaused: "佇列已暫停，輸入以繼續…",
   composerPlaceholderError: "發生問題，輸入以重試…",
+  draftTooLong: "訊息最多 {{max}} 字，已超出 {{over}} 字，請刪減後再傳送",
   MaxContext: "最大上下文",
   Compression: "壓縮",
   CompressionTimes: "已壓縮 {{count}} 次",

@@ -136,13 +136,25 @@ describe("OmniInput", () => {
     expect(thumbs()).toHaveLength(0);
   });
 
-  it("refuses the 2,001st character", () => {
+  it("keeps a paste past the limit whole, says so, and sends only a text that fits", async () => {
     draw();
-    const full = "想".repeat(2_000);
-    type(full);
-    type(`${full}多`);
-    expect(field().value).toBe(full);
-    expect(field().getAttribute("maxlength")).toBe("2000");
+    const pasted = "想".repeat(50_000);
+    type(pasted);
+    expect(field().value).toBe(pasted);
+    expect(field().getAttribute("maxlength")).toBeNull();
+    expect(screen.getByTestId("draft-limit-notice").textContent).toBe(
+      "消息最多 2000 字，已超出 48000 字，请删减后再发送",
+    );
+    expect(sendButton().getAttribute("aria-disabled")).toBe("true");
+    await act(async () => pressReturn());
+    expect(firstMessage.calls).toHaveLength(0);
+    expect(field().value).toBe(pasted);
+
+    type(pasted.slice(0, 2_000));
+    expect(screen.queryByTestId("draft-limit-notice")).toBeNull();
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(firstMessage.calls).toHaveLength(1));
+    expect(firstMessage.calls[0]?.text).toBe(pasted.slice(0, 2_000));
   });
 
   it("removes exactly the photo whose badge is pressed", async () => {

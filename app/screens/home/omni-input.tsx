@@ -27,16 +27,16 @@ import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
 import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
 import { createAutoDialog, NEW_CHAT_TITLE } from "./new-chat.ts";
 import {
-  acceptTypedText,
   draftHasContent,
+  draftSendable,
   EMPTY_DRAFT,
-  MAX_QUICK_INPUT_LENGTH,
   type QuickDraft,
   restoreDraft,
   runQuickSend,
@@ -77,6 +77,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
 
   const { text, attachments } = draft;
   const hasContent = draftHasContent(draft);
+  const sendable = draftSendable(draft);
 
   const pick = async () => {
     setPicking(true);
@@ -96,7 +97,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
   };
 
   const send = async () => {
-    if (holder.current !== null || !draftHasContent(draft)) return;
+    if (holder.current !== null || !draftSendable(draft)) return;
     const attempt = {};
     holder.current = attempt;
     setSending(true);
@@ -206,13 +207,10 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
           testID="omni-text-input"
           accessibilityLabel="omni-text-input"
           value={text}
-          onChangeText={(next) =>
-            setDraft((held) => ({ ...held, text: acceptTypedText(held.text, next) }))
-          }
+          onChangeText={(next) => setDraft((held) => ({ ...held, text: next }))}
           placeholder="把想法丢进这里..."
           placeholderTextColor={theme.textSecondary}
           multiline
-          maxLength={MAX_QUICK_INPUT_LENGTH}
           returnKeyType="send"
           submitBehavior="blurAndSubmit"
           blurOnSubmit
@@ -231,19 +229,29 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
           accessibilityRole="button"
           accessibilityLabel="发送"
           hitSlop={HIT_SLOP}
-          disabled={sending || !hasContent}
+          disabled={sending || !sendable}
           onPress={() => void send()}
-          style={[styles.send, { backgroundColor: hasContent ? theme.primary : "transparent" }]}
+          style={[
+            styles.send,
+            {
+              backgroundColor: sendable
+                ? theme.primary
+                : hasContent
+                  ? theme.backgroundTertiary
+                  : "transparent",
+            },
+          ]}
         >
           {sending ? (
             <ActivityIndicator size="small" color="white" />
           ) : hasContent ? (
-            <ArrowUp size={18} color="white" />
+            <ArrowUp size={18} color={sendable ? "white" : theme.textSecondary} />
           ) : (
             <Mic size={18} color={theme.textSecondary} />
           )}
         </Pressable>
       </View>
+      <DraftLimitNotice text={text} />
     </View>
   );
 }

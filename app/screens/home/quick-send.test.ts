@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildOutgoingPartsForRnAttachments } from "../../chat/composer/attachment-flow.ts";
 import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
 import {
-  acceptTypedText,
   draftHasContent,
-  MAX_QUICK_INPUT_LENGTH,
+  draftSendable,
   type QuickSendSteps,
   restoreDraft,
   runQuickSend,
@@ -171,11 +170,12 @@ describe("the quick draft", () => {
     ).toBe("新");
   });
 
-  it("refuses the 2,001st character but lets a longer restored text shrink", () => {
-    const full = "字".repeat(MAX_QUICK_INPUT_LENGTH);
-    expect(acceptTypedText(full, `${full}多`)).toBe(full);
-    const restored = `${full}\n再加`;
-    expect(acceptTypedText(restored, restored.slice(0, -1))).toBe(restored.slice(0, -1));
-    expect(acceptTypedText(restored, `${restored}!`)).toBe(restored);
+  it.each([
+    ["a text at the limit", "字".repeat(2_000), [], true],
+    ["a text one past it", "字".repeat(2_001), [], false],
+    ["a photo beside a text past it", "字".repeat(2_001), [photo("a")], false],
+    ["blanks only", "   ", [], false],
+  ])("sends %s: %s", (_case, text, attachments, sendable) => {
+    expect(draftSendable({ text, attachments })).toBe(sendable);
   });
 });

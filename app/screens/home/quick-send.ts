@@ -13,8 +13,7 @@
  * goes first, what was typed or added meanwhile after it.
  */
 import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
-
-export const MAX_QUICK_INPUT_LENGTH = 2_000;
+import { draftExcess } from "../../chat/composer/draft-text.ts";
 
 export interface QuickDraft {
   text: string;
@@ -38,9 +37,12 @@ export function restoreDraft(restored: QuickDraft, meanwhile: QuickDraft): Quick
   return { text, attachments: [...restored.attachments, ...meanwhile.attachments] };
 }
 
-/** The field takes a change that stays within the limit or shortens the text; it refuses the rest. */
-export function acceptTypedText(current: string, next: string): string {
-  return next.length <= MAX_QUICK_INPUT_LENGTH || next.length <= current.length ? next : current;
+/**
+ * Whether the draft may go: it has content and its text fits the draft's
+ * limit. A longer text stays in the field, whole, until it is shortened.
+ */
+export function draftSendable(draft: QuickDraft): boolean {
+  return draftHasContent(draft) && draftExcess(draft.text) === 0;
 }
 
 export interface QuickSendSteps<Part> {
