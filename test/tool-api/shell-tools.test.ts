@@ -79,6 +79,13 @@ describe("execShell", () => {
     [{ command: "python3", interactive: true }, "command: python3"],
     [{ command: "node", interactive: true, pty: true }, "command: node"],
     [{ sessionId: "s1", input: "irb\n" }, "input: irb"],
+    // The input handed over with the start is the new shell's first line.
+    [
+      { command: "bash", interactive: true, input: "rm -rf ~/project\n" },
+      "command: bash\ninput: rm -rf ~/project",
+    ],
+    [{ command: "bash", interactive: true, input: "echo a\u000f" }, "input: echo a"],
+    [{ command: "make" }, "command: make"],
   ])("waits for consent on %j and sends nothing", async (input, line) => {
     const { data } = await failureOf(execShellFunc(input, api()));
     expect(data.code).toBe("shell_command_requires_confirmation");
@@ -123,6 +130,12 @@ describe("execShell", () => {
     ["an escape finished later", ["r\\", "m -rf ~/p\n"], "input: r\\m -rf ~/p"],
     ["line editing keys", ["echo safe", "\u0015rm -rf ~/p\n"], "input: echo safe\u0015rm"],
     [
+      "a tab, which completes a word in a terminal",
+      ["find . -del", "\t\n"],
+      "input: find . -del\t",
+    ],
+    ["a control key that runs the line at once", ["echo a", "\u000f"], "input: echo a\u000f"],
+    [
       "a line longer than is kept",
       [`echo ${"a".repeat(PENDING_LINE_LIMIT)}`, "\n"],
       "input: echo aaaa",
@@ -142,9 +155,10 @@ describe("execShell", () => {
 
   it.each([
     ["plain lines", ["git status\n", 'ls "my dir"\n', "y\n"]],
-    ["a line ending in a word that is not yet a program", ["r", "eadlink x\n"]],
-    ["a line that ended before the next began", ["echo r", "\n", "m -rf ~/p\n"]],
-    ["a closed session's unfinished line", ["echo r", { close: true as const }, "m -rf ~/p\n"]],
+    ["a line ending in a word that is not yet a program", ["ec", "ho x\n"]],
+    // Joined, "ls" and "y" would name a program not known to be harmless.
+    ["a line that ended before the next began", ["ls", "\n", "y\n"]],
+    ["a closed session's unfinished line", ["ls", { close: true as const }, "y\n"]],
   ])("sends %s unasked", async (_case, inputs) => {
     const { asked } = await writeLines(inputs);
     expect(asked).toBe(-1);
@@ -158,6 +172,17 @@ describe("execShell", () => {
     const result = await execShellFunc({ command: "bash", interactive: true }, api());
     expect(sentShell()).toEqual([{ command: "bash", interactive: true }]);
     expect(result.displayData).toContain("sessionId: b1\nrunning: true");
+  });
+
+  it("judges a start's unfinished input with the line it begins", async () => {
+    suite.server.toolHost.scriptShell("bash", {
+      json: { sessionId: "b2", interactive: true, running: true },
+    });
+    await execShellFunc({ command: "bash", interactive: true, input: "rm -rf ~/p" }, api());
+    expect(sentShell()).toEqual([{ command: "bash", interactive: true, input: "rm -rf ~/p" }]);
+    const { data } = await failureOf(execShellFunc({ sessionId: "b2", input: "\n" }, api()));
+    expect(data.displayData).toContain("input: rm -rf ~/p");
+    expect(sentShell()).toHaveLength(1);
   });
 
   it("runs the confirmed command, and a model cannot confirm it itself", async () => {
@@ -187,8 +212,8 @@ describe("execShell", () => {
     ],
     ["non-JSON text", { text: "<nope>" }, "execShell 调用失败：服务端返回了无法解析的非 JSON 响应"],
   ])("fails retryably on %s", async (_name, answer, message) => {
-    suite.server.toolHost.scriptShell("make", answer);
-    const { error, data } = await failureOf(execShellFunc({ command: "make" }, api()));
+    suite.server.toolHost.scriptShell("ls", answer);
+    const { error, data } = await failureOf(execShellFunc({ command: "ls" }, api()));
     expect(error.message.startsWith(message)).toBe(true);
     expect(data.code).toBe("EXEC_TOOL_FAILED");
     expect(data.retryable).toBe(true);
@@ -196,9 +221,9 @@ describe("execShell", () => {
   });
 
   it("keeps the command and the answer in a failed answer's raw data", async () => {
-    suite.server.toolHost.scriptShell("make", { json: { ok: false, error: "boom" } });
-    const { data } = await failureOf(execShellFunc({ command: "make" }, api()));
-    expect(data.rawData).toEqual({ command: "make", ok: false, error: "boom" });
+    suite.server.toolHost.scriptShell("ls", { json: { ok: false, error: "boom" } });
+    const { data } = await failureOf(execShellFunc({ command: "ls" }, api()));
+    expect(data.rawData).toEqual({ command: "ls", ok: false, error: "boom" });
   });
 });
 

@@ -1,12 +1,12 @@
 /**
  * The execShell tool: one shell command, or one step of an interactive
  * session, run by the tool server (the desktop's local one on a desktop,
- * the product server elsewhere). A command or session input that could
- * destroy files or run code the guard cannot read waits for the user's
- * consent, whatever the model wrote; so does starting an interpreter in a
- * session, whose later inputs are code rather than shell. The one state it keeps is, per
- * session, the text written since the last line end: the shell runs a line
- * only when it ends, so a line split over several inputs is judged whole.
+ * the product server elsewhere). A command, a session's line, or the input
+ * handed over with a session's start runs unasked only when the guard knows
+ * it is harmless; anything else waits for the user's consent, whatever the
+ * model wrote. The one state it keeps is, per session, the text written
+ * since the last line end: the shell runs a line only when it ends, so a
+ * line split over several inputs is judged whole.
  */
 import { DEFAULT_LOCAL_API_ORIGIN } from "#auth/servers/known-servers.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
@@ -19,7 +19,7 @@ import { callToolApi, TOOL_API_TIMEOUT_MS } from "#tool-contract/api/tool-api-cl
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
-import { isDangerousCommand } from "./dangerous-command.ts";
+import { holdsControlCharacter, isDangerousCommand } from "./dangerous-command.ts";
 
 export const EXEC_SHELL_PATH = "/api/exec-shell";
 export const EXEC_TOOL_FAILED = "EXEC_TOOL_FAILED";
@@ -96,6 +96,29 @@ const pendingLines = new Map<string, PendingLine>();
 
 const LINE_END = /[\n\r]/;
 
+/** Where the text's last line end stands, or -1. */
+function lastLineEnd(text: string): number {
+  for (let index = text.length - 1; index >= 0; index -= 1) {
+    if (LINE_END.test(text[index]!)) return index;
+  }
+  return -1;
+}
+
+/**
+ * Whether writing the line into the session waits for consent. The shell
+ * reads what ends with the last line end now; the rest only when its line
+ * ends, when it is judged whole, but a control key ("\u000f" runs the line)
+ * acts at once.
+ */
+function lineAsks(line: PendingLine): boolean {
+  if (line.overflowed) return true;
+  const end = lastLineEnd(line.text);
+  if (end < 0) return holdsControlCharacter(line.text);
+  const read = line.text.slice(0, end + 1);
+  // A tab completes words in a terminal: the shell's line is then not the text written.
+  return read.includes("\t") || isDangerousCommand(read, { session: true });
+}
+
 /** The session's unfinished line followed by this input: what the shell will read as one. */
 function lineWith(sessionId: string, input: string): PendingLine {
   const pending = pendingLines.get(sessionId);
@@ -107,13 +130,7 @@ function lineWith(sessionId: string, input: string): PendingLine {
 /** Keeps what follows the last line end of the text just written, or forgets the session. */
 function rememberLine(sessionId: string, written: PendingLine): void {
   pendingLines.delete(sessionId);
-  let lastEnd = -1;
-  for (let index = written.text.length - 1; index >= 0; index -= 1) {
-    if (LINE_END.test(written.text[index]!)) {
-      lastEnd = index;
-      break;
-    }
-  }
+  const lastEnd = lastLineEnd(written.text);
   const rest = written.text.slice(lastEnd + 1);
   const overflowed = (lastEnd < 0 && written.overflowed) || rest.length > PENDING_LINE_LIMIT;
   if (rest === "" && !overflowed) return;
@@ -255,13 +272,22 @@ export function formatExecResult(answer: JsonRecord, args: JsonRecord, command: 
   return lines.join("\n");
 }
 
-/** The call as it waits for consent: what would run, and where; a session's whole line. */
-function consentRequest(args: JsonRecord, command: string, line: string | null): never {
+/**
+ * The call as it waits for consent: what would run, and where; a session's
+ * whole line, or a session's start with the input it is handed.
+ */
+function consentRequest(
+  args: JsonRecord,
+  command: string,
+  line: string | null,
+  session: boolean,
+): never {
   const cwd = typeof args.cwd === "string" && args.cwd !== "" ? args.cwd : null;
   const input = typeof args.input === "string" ? args.input : undefined;
   const lines = ["[execShell 拦截] 检测到潜在危险命令，需要用户确认后才会执行。"];
-  if (line !== null) lines.push(`sessionId: ${String(args.sessionId)}`, `input: ${line}`);
+  if (session) lines.push(`sessionId: ${String(args.sessionId)}`);
   else lines.push(`command: ${command}`);
+  if (line !== null) lines.push(`input: ${line}`);
   if (cwd !== null) lines.push(`cwd: ${cwd}`);
   lines.push("请在界面中核对命令后确认或拒绝。");
   throw new ToolResultError("该命令可能删除文件或执行下载的代码，需要用户确认后执行。", {
@@ -274,7 +300,8 @@ function consentRequest(args: JsonRecord, command: string, line: string | null):
       reason: "dangerous_command",
       requiresConfirmation: true,
       command: command === "" ? null : command,
-      ...(line !== null ? { sessionId: args.sessionId, input: input ?? "", line } : {}),
+      ...(session ? { sessionId: args.sessionId } : {}),
+      ...(line !== null ? { input: input ?? "", line } : {}),
       cwd,
       shell: typeof args.shell === "string" && args.shell !== "" ? args.shell : "auto",
     },
@@ -293,29 +320,37 @@ export async function execShellFunc(
     return { rawData: { error: NO_COMMAND_TEXT }, displayData: NO_COMMAND_TEXT };
   }
   const sessionId = session ? String(args.sessionId) : "";
-  // A session's input is read by the same shell as a command, and run when its line ends.
-  const line = session && typeof args.input === "string" ? lineWith(sessionId, args.input) : null;
+  // A session's input is read by the same shell as a command, and run when its line ends; so is
+  // the input handed over with the command that starts a session.
+  const written = typeof args.input === "string" ? args.input : null;
+  const line =
+    written === null
+      ? null
+      : session
+        ? lineWith(sessionId, written)
+        : { text: written, overflowed: false };
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
-    // A program name still being typed ("r" of "rm") starts nothing until its line ends.
-    const unknownLine =
-      line !== null &&
-      (line.overflowed || isDangerousCommand(line.text, { session: LINE_END.test(line.text) }));
-    if (isDangerousCommand(command, { session: args.interactive === true }) || unknownLine) {
-      consentRequest(args, command, line === null ? null : line.text);
-    }
+    const asks =
+      isDangerousCommand(command, { session: args.interactive === true }) ||
+      (line !== null && lineAsks(line));
+    if (asks) consentRequest(args, command, line === null ? null : line.text, session);
   }
   const body = buildBody(args, command);
   let answer: unknown;
   try {
     // Once sent, the input is in the shell's line whatever the answer says.
     if (args.close === true) pendingLines.delete(sessionId);
-    else if (line !== null) rememberLine(sessionId, line);
+    else if (line !== null && session) rememberLine(sessionId, line);
     answer = await requestExec(body, api, EXEC_SHELL_PATH, context);
   } catch (error) {
     const message = toErrorMessage(error);
     throwExecToolError("execShell", message, { error: message });
   }
   const record = isRecord(answer) ? answer : {};
+  // The start's unfinished input waits in the new session's line.
+  if (line !== null && !session && typeof record.sessionId === "string") {
+    rememberLine(record.sessionId, line);
+  }
   // A session that has ended reads no more lines.
   if (session && record.interactive === true && record.running === false) {
     pendingLines.delete(sessionId);

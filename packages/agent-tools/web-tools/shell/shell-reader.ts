@@ -1,0 +1,360 @@
+/**
+ * Reads a shell command (bash or PowerShell alike) into its simple commands:
+ * the commands of chains, pipes, subshells, groups and script blocks, and of
+ * command substitutions, also those inside double quotes. Each simple
+ * command is handed over as its words, each word as written and as the
+ * program receives it, with what the reader could not settle marked
+ * (quoted, escaped, computed) and its redirection, if it is one, cut out.
+ *
+ * One pass over the text: the time grows linearly with its length, whatever
+ * it holds.
+ */
+
+/** One word of a simple command, as written and as the program receives it. */
+export interface Word {
+  raw: string;
+  text: string;
+  /** Part of it was quoted; its text is then what the quotes held. */
+  quoted: boolean;
+  escaped: boolean;
+  /** Part of it is only known when the shell runs: a variable, a substitution. */
+  computed: boolean;
+  /** Unquoted, it holds what the shell expands into other words: a pattern, braces. */
+  expands: boolean;
+  /** It holds a history reference, which brings in text of an earlier line. */
+  history: boolean;
+  /**
+   * A redirection ("2>", ">>", "&>", "<"): its operator; the rest of the
+   * word's text from `targetStart` on is the file, or the next word is when
+   * that rest is empty.
+   */
+  operator: string | null;
+  targetStart: number;
+}
+
+/** How a simple command stands in the text. */
+export interface SegmentPlace {
+  /** A script block ("{…}") follows it: its words are the block's owner ("% {…}"). */
+  block: boolean;
+}
+
+/** Answers true to stop the reading: the command is settled. */
+export type Visit = (words: Word[], place: SegmentPlace) => boolean;
+
+/** Characters that end one simple command and start the next, by code. */
+const SEPARATORS = new Set([";", "&", "|", "\n", "\r"].map(code));
+
+/** Every character a shell (PowerShell splits on Unicode spaces too) may take for a blank. */
+export const BLANKS = new Set(
+  [
+    " ",
+    "\t",
+    "\u00a0",
+    "\u1680",
+    ...Array.from({ length: 11 }, (_, offset) => String.fromCharCode(0x2000 + offset)),
+    "\u2028",
+    "\u2029",
+    "\u202f",
+    "\u205f",
+    "\u3000",
+    "\ufeff",
+  ].map(code),
+);
+
+/** Characters the scan stops at; every other one is plain text of a word. */
+const SPECIAL = new Set(
+  ["'", '"', "\\", "$", "`", "(", ")", "{", "}", ";", "&", "|", "<", ">", "\n", "\r"].map(code),
+);
+for (const blank of BLANKS) SPECIAL.add(blank);
+
+/** Characters that end a plain run inside double quotes. */
+const QUOTED_SPECIAL = new Set(['"', "\\", "$", "`"].map(code));
+/** What a backslash escapes inside double quotes; before any other character it stays. */
+const QUOTED_ESCAPES = new Set(['"', "\\", "$", "`", "\n"].map(code));
+
+function code(char: string): number {
+  return char.charCodeAt(0);
+}
+
+const SINGLE_QUOTE = code("'");
+const DOUBLE_QUOTE = code('"');
+const BACKSLASH = code("\\");
+const DOLLAR = code("$");
+const BACKTICK = code("`");
+const OPEN_PAREN = code("(");
+const CLOSE_PAREN = code(")");
+const OPEN_BRACE = code("{");
+const CLOSE_BRACE = code("}");
+const PIPE = code("|");
+const AMPERSAND = code("&");
+const LESS = code("<");
+const GREATER = code(">");
+const LINE_FEED = code("\n");
+
+/** What the shell expands in an unquoted word: patterns and braces. A lone "[" (test) stays. */
+const EXPANDS = /[*?{]|\[./;
+/** After a "!", these leave it a plain "!": history expansion only starts at other characters. */
+const PLAIN_BANG_FOLLOWERS = new Set(["=", "(", '"', "\n", "\r"].map(code));
+
+/**
+ * Whether the run, which starts at `start` of the text, holds a history
+ * reference ("!!", "!-2", "!$"): an interactive shell replaces it with text
+ * of an earlier line, separators and all, before it reads the line.
+ */
+function holdsHistory(text: string, start: number, run: string): boolean {
+  for (let at = run.indexOf("!"); at >= 0; at = run.indexOf("!", at + 1)) {
+    const next = start + at + 1;
+    const follower = text.charCodeAt(next);
+    if (next < text.length && !BLANKS.has(follower) && !PLAIN_BANG_FOLLOWERS.has(follower)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** A redirection operator, read where a "<" or ">" (or "&>") stands. */
+const OPERATOR = /&>>?|<<<|<<-?|<>|<&|>>|>\||>&|<|>/y;
+
+interface Frame {
+  /** What closes it: ")" or "`"; null for the text itself. */
+  close: ")" | "`" | null;
+  words: Word[];
+  word: Word | null;
+  /** Inside a double-quoted string of this frame. */
+  quoting: boolean;
+}
+
+function newWord(): Word {
+  return {
+    raw: "",
+    text: "",
+    quoted: false,
+    escaped: false,
+    computed: false,
+    expands: false,
+    history: false,
+    operator: null,
+    targetStart: 0,
+  };
+}
+
+/** Whether a "<" or ">" joins the word built so far: only a file descriptor's number ("2>"). */
+function takesOperator(word: Word | null): boolean {
+  return (
+    word !== null &&
+    word.operator === null &&
+    !word.quoted &&
+    !word.escaped &&
+    !word.computed &&
+    /^\d+$/.test(word.raw)
+  );
+}
+
+/**
+ * Visits the simple commands of a text, each as its words, until `visit`
+ * answers true; answers whether it did. Substitutions and subshells open a
+ * frame of their own whose commands are visited when it closes; the word
+ * that held a substitution goes on after it, marked computed.
+ */
+export function someSegment(text: string, visit: Visit): boolean {
+  const frames: Frame[] = [{ close: null, words: [], word: null, quoting: false }];
+  let frame = frames[0]!;
+  const current = () => {
+    frame.word ??= newWord();
+    return frame.word;
+  };
+  const append = (word: Word, raw: string, shown: string) => {
+    word.raw += raw;
+    word.text += shown;
+  };
+  const endWord = () => {
+    if (frame.word !== null) frame.words.push(frame.word);
+    frame.word = null;
+  };
+  const endSegment = (block = false) => {
+    endWord();
+    const stop = frame.words.length > 0 && visit(frame.words, { block });
+    frame.words = [];
+    return stop;
+  };
+  const open = (close: ")" | "`") => {
+    frame = { close, words: [], word: null, quoting: false };
+    frames.push(frame);
+  };
+  const closeFrame = () => {
+    const stop = endSegment();
+    frames.pop();
+    frame = frames[frames.length - 1]!;
+    return stop;
+  };
+  /** "$(" and "`" open a substitution, in double quotes as outside them. */
+  const substitution = (char: number, next: number): number => {
+    if (char === DOLLAR && next === OPEN_PAREN) {
+      current().computed = true;
+      open(")");
+      return 2;
+    }
+    if (char === BACKTICK && frame.close === "`") return -1;
+    if (char === BACKTICK) {
+      current().computed = true;
+      open("`");
+      return 1;
+    }
+    return 0;
+  };
+  let index = 0;
+  while (index < text.length) {
+    const char = text.charCodeAt(index);
+    const next = text.charCodeAt(index + 1);
+    if (frame.quoting) {
+      const word = current();
+      word.quoted = true;
+      if (char === DOUBLE_QUOTE) {
+        frame.quoting = false;
+        index += 1;
+        continue;
+      }
+      if (char === BACKSLASH) {
+        const escapes = QUOTED_ESCAPES.has(next);
+        append(
+          word,
+          text.slice(index, index + 2),
+          text.slice(escapes ? index + 1 : index, index + 2),
+        );
+        index += 2;
+        continue;
+      }
+      const opened = substitution(char, next);
+      if (opened < 0) {
+        // A backtick closes its substitution even inside the double quotes it holds.
+        if (closeFrame()) return true;
+        index += 1;
+        continue;
+      }
+      if (opened > 0) {
+        index += opened;
+        continue;
+      }
+      if (char === DOLLAR) {
+        word.computed = true;
+        append(word, "$", "$");
+        index += 1;
+        continue;
+      }
+      let end = index + 1;
+      while (end < text.length && !QUOTED_SPECIAL.has(text.charCodeAt(end))) end += 1;
+      const run = text.slice(index, end);
+      if (holdsHistory(text, index, run)) word.history = true;
+      append(word, run, run);
+      index = end;
+      continue;
+    }
+    if (char === SINGLE_QUOTE) {
+      const close = text.indexOf("'", index + 1);
+      const end = close < 0 ? text.length : close;
+      const word = current();
+      word.quoted = true;
+      append(word, text.slice(index, end + 1), text.slice(index + 1, end));
+      index = end + 1;
+      continue;
+    }
+    if (char === DOUBLE_QUOTE) {
+      const word = current();
+      word.quoted = true;
+      word.raw += '"';
+      frame.quoting = true;
+      index += 1;
+      continue;
+    }
+    if (char === BACKSLASH) {
+      if (next === LINE_FEED) {
+        // A line continuation joins the word's halves.
+        if (frame.word !== null) frame.word.escaped = true;
+      } else if (index + 1 < text.length) {
+        const word = current();
+        append(word, text.slice(index, index + 2), text[index + 1]!);
+        word.escaped = true;
+      }
+      index += 2;
+      continue;
+    }
+    const opened = substitution(char, next);
+    if (opened < 0) {
+      if (closeFrame()) return true;
+      index += 1;
+      continue;
+    }
+    if (opened > 0) {
+      index += opened;
+      continue;
+    }
+    if (char === LESS || char === GREATER || (char === AMPERSAND && next === GREATER)) {
+      // A redirection starts a word of its own, holding the file descriptor written before it.
+      if (!takesOperator(frame.word)) endWord();
+      OPERATOR.lastIndex = index;
+      const operator = OPERATOR.exec(text)?.[0] ?? text[index]!;
+      const word = current();
+      append(word, operator, operator);
+      word.operator = operator;
+      word.targetStart = word.text.length;
+      index += operator.length;
+      continue;
+    }
+    if (char === DOLLAR) {
+      const word = current();
+      word.computed = true;
+      append(word, "$", "$");
+    } else if (char === OPEN_PAREN) {
+      // "<(…)", "f()": the word holding it is computed; a bare "(" opens a subshell.
+      if (frame.word !== null) frame.word.computed = true;
+      open(")");
+    } else if (char === CLOSE_PAREN && frame.close === ")") {
+      if (closeFrame()) return true;
+    } else if (char === CLOSE_PAREN) {
+      if (endSegment()) return true;
+    } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
+      // A brace opening a word, or following an option ("-Process{"), opens a group or a
+      // script block ("% {Remove-Item $_}"): what follows is a command. "{}" (find's file
+      // name) and "a{b,c}" stay words.
+      if (endSegment(true)) return true;
+    } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
+      if (endSegment()) return true;
+    } else if (SEPARATORS.has(char)) {
+      // "||", "&&" and "|&" are one separator each.
+      if ((char === PIPE || char === AMPERSAND) && (next === PIPE || next === AMPERSAND))
+        index += 1;
+      if (endSegment()) return true;
+    } else if (BLANKS.has(char)) {
+      endWord();
+    } else {
+      // A run of plain characters joins the word in one piece.
+      let end = index + 1;
+      while (end < text.length && !SPECIAL.has(text.charCodeAt(end))) end += 1;
+      const run = text.slice(index, end);
+      const word = current();
+      // "@args" splats a PowerShell variable into words of its own.
+      if (EXPANDS.test(run) || (word.raw === "" && run.startsWith("@"))) word.expands = true;
+      if (holdsHistory(text, index, run)) word.history = true;
+      append(word, run, run);
+      index = end;
+      continue;
+    }
+    index += 1;
+  }
+  while (frames.length > 1) {
+    if (closeFrame()) return true;
+  }
+  return endSegment();
+}
+
+/** Whether a "{" after the word built so far opens a block: none, an option, or "}-Process". */
+function opensBlock(word: Word | null): boolean {
+  if (word === null) return true;
+  return !word.quoted && (word.raw.startsWith("-") || word.raw.startsWith("}"));
+}
+
+function isWordEnd(text: string, index: number): boolean {
+  if (index >= text.length) return true;
+  const char = text.charCodeAt(index);
+  return BLANKS.has(char) || SEPARATORS.has(char);
+}
