@@ -24,6 +24,7 @@ import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts
 import { useDialogMessages } from "#chat/messages/message-hooks.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { useMessagesLoadingState } from "#chat/messages/message-session-hooks.ts";
+import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
@@ -187,6 +188,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     );
   }, [dispatch, dialogId, dialogRuntimeKey]);
   useEffect(readFirst, [readFirst]);
+  // A reply a page that has gone left streaming is finalised as cut once the history brings it.
+  useFinalizeAbandonedReplies(dialogId, dialogRuntimeKey, messages);
 
   // Paging reads the newest messages and loading state when it is asked, so the
   // list's callbacks stay the same while a reply streams.
