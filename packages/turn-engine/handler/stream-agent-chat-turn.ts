@@ -7,6 +7,10 @@
  *   finally: cleanup (always, in its fixed order), then the hand-off.
  */
 
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { interruptedReplyStreamEnd } from "#chat/stream-end/interrupted-reply.ts";
+import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
+import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
@@ -85,6 +89,41 @@ async function catchTurnFailure(session: TurnSession, error: unknown): Promise<T
   return context.rejectWithValue(message || UNEXPECTED_TURN_FAILURE);
 }
 
+/**
+ * A turn stopped before its model request started has no reply row yet: the
+ * question would stand unanswered with nothing saying the turn was stopped.
+ * Its reply is the stop itself, "[用户中断]", billed as a stop, as a reply
+ * stopped while it streams.
+ */
+async function answerStopBeforeRequest(session: TurnSession): Promise<void> {
+  const { dialogKey, dialogId } = session;
+  if (!dialogKey || !dialogId) return;
+  if (session.roundState?.modelRequestStarted === true) return;
+  if (session.lastAssistantMessageId !== undefined) return;
+  const settled = selectAllMsgs(session.context.getState(), dialogId).filter(
+    (message) => message.metadata?.queueState !== "pending",
+  );
+  if (settled.at(-1)?.role !== "user") return;
+  const { key, messageId } = createDialogMessageKeyAndId(dialogId);
+  try {
+    await session.context
+      .dispatch(
+        messageStreamEnd(
+          interruptedReplyStreamEnd({
+            dialogId,
+            dialogKey,
+            messageId,
+            msgKey: key,
+            agentKey: session.args.agentKey || undefined,
+          }),
+        ),
+      )
+      .unwrap();
+  } catch (error) {
+    log.error({ error: toErrorMessage(error) }, "A stopped turn's reply was not stored:");
+  }
+}
+
 /** The turn body: agent, dialog, route, and the route's run. */
 async function runTurnBody(session: TurnSession): Promise<TurnResult> {
   const { args, context } = session;
@@ -127,5 +166,6 @@ export async function streamAgentChatTurnHandler(
   } finally {
     cleanupTurnSession(session);
   }
+  if (isRecord(result) && result.aborted === true) await answerStopBeforeRequest(session);
   return result;
 }
