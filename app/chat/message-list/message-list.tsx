@@ -23,11 +23,15 @@ import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-r
 import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
 import { useDialogMessages } from "#chat/messages/message-hooks.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { useMessagesLoadingState } from "#chat/messages/message-session-hooks.ts";
+import {
+  useInitialHistoryRead,
+  useMessagesLoadingState,
+} from "#chat/messages/message-session-hooks.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
+import { useForegroundRecovery } from "#send-flow/continuity/use-dialog-turn-coordinator.ts";
 import { tokenPoints, useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { bindInvertedScrollKeys } from "../../platform/inverted-scroll-keys.ts";
@@ -39,6 +43,7 @@ import { ToolMessageGroup } from "../tool-cards/tool-message-group.tsx";
 import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
 import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
+import { REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
 export interface MessageListProps {
@@ -239,14 +244,30 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
 
   const showPhase =
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
+  const recovery = useForegroundRecovery(dialogRuntimeKey);
+  const historyRead = useInitialHistoryRead(dialogId);
+  const cut = replyWasCut(messages, {
+    liveTurn: controllers.size > 0,
+    recoveryIdle: recovery.phase === "idle",
+    historySettled: historyRead?.status === "settled",
+  });
   const header = useMemo(
     () => (
       <View>
         {showPhase ? <TurnPhaseRow phase={String(phase)} /> : null}
+        {cut ? (
+          <Text
+            testID="reply-cut-notice"
+            accessibilityLiveRegion="polite"
+            style={[styles.phaseText, styles.cutNotice, { color: theme.textTertiary }]}
+          >
+            {REPLY_CUT_NOTICE}
+          </Text>
+        ) : null}
         <MemorySavedIndicator />
       </View>
     ),
-    [showPhase, phase],
+    [showPhase, phase, cut, theme.textTertiary],
   );
   const { olderLoadError, isLoadingOlder } = loading;
   const footer = useMemo(
@@ -310,6 +331,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   phaseRow: { flexDirection: "row", alignItems: "center", gap: 8, paddingVertical: 6 },
   phaseText: { fontSize: 12 },
+  cutNotice: { paddingVertical: 6 },
   footer: { paddingVertical: 12, alignItems: "center" },
   retry: {
     flexDirection: "row",

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { type ReplyCutContext, replyWasCut } from "./reply-cut-notice.ts";
+
+const asked: MessageRecord = {
+  id: "u2",
+  role: "user",
+  content: "问题",
+  metadata: { userBatchPhase: "requested" },
+};
+const answer: MessageRecord = { id: "a1", role: "assistant", content: "回答" };
+const earlier: MessageRecord[] = [{ id: "u1", role: "user", content: "早先" }, answer];
+const quiet: ReplyCutContext = { liveTurn: false, recoveryIdle: true, historySettled: true };
+
+describe("the notice of a reply cut before its first text", () => {
+  it.each<[string, MessageRecord[], Partial<ReplyCutContext>, boolean]>([
+    ["a requested question nothing answers", [...earlier, asked], {}, true],
+    [
+      "the same with a queued message after it",
+      [...earlier, asked, { id: "u3", role: "user", metadata: { queueState: "pending" } }],
+      {},
+      true,
+    ],
+    ["an answered question", [...earlier, asked, answer], {}, false],
+    ["a question not yet sent to the model", [...earlier, { id: "u2", role: "user" }], {}, false],
+    ["while a turn of this page runs", [...earlier, asked], { liveTurn: true }, false],
+    [
+      "while a recovery waits for the server's turn",
+      [...earlier, asked],
+      { recoveryIdle: false },
+      false,
+    ],
+    ["before the history read has ended", [...earlier, asked], { historySettled: false }, false],
+    [
+      "while a reply copy streams, about to be finalised",
+      [...earlier, asked, { ...answer, id: "a2", isStreaming: true }],
+      {},
+      false,
+    ],
+  ])("%s", (_case, messages, context, shown) => {
+    expect(replyWasCut(messages, { ...quiet, ...context })).toBe(shown);
+  });
+});

@@ -1,0 +1,27 @@
+/**
+ * The notice under a question whose reply was cut before any of its text
+ * arrived: the question went to the model (its batch is requested), nothing
+ * answers it, no turn of this page runs and no recovery waits for one. The
+ * transcript says so instead of showing a reply row that is none.
+ */
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+
+export const REPLY_CUT_NOTICE = "回复已中断，可重新发送";
+
+export interface ReplyCutContext {
+  /** A turn of this page runs for the dialog. */
+  liveTurn: boolean;
+  /** The dialog's foreground recovery has nothing to wait for. */
+  recoveryIdle: boolean;
+  /** The dialog's first history read has ended. */
+  historySettled: boolean;
+}
+
+/** Whether the transcript ends with a question whose reply was cut before its first text. */
+export function replyWasCut(messages: readonly MessageRecord[], context: ReplyCutContext): boolean {
+  if (context.liveTurn || !context.recoveryIdle || !context.historySettled) return false;
+  // A reply still streaming (a copy about to be finalised) answers it.
+  if (messages.some((message) => message.isStreaming === true)) return false;
+  const last = messages.findLast((message) => message.metadata?.queueState !== "pending");
+  return last?.role === "user" && last.metadata?.userBatchPhase === "requested";
+}
