@@ -112,8 +112,10 @@ describe("finalising abandoned copies on open", () => {
   function setUp(stored: Record<string, unknown>, lockFree = true) {
     const db: Pick<ClientDatabase, "get"> = { get: async (key: string) => stored[key] };
     const ends: MessageStreamEndArg[] = [];
+    const shown: MessageRecord[] = [];
     return {
       ends,
+      shown,
       run: (messages: MessageRecord[]) =>
         finalizeAbandonedReplies(
           { dialogId: "d1", dialogKey: "dialog-u-d1", messages },
@@ -122,6 +124,7 @@ describe("finalising abandoned copies on open", () => {
             streamEnd: async (end) => {
               ends.push(end);
             },
+            showStored: (record) => shown.push(record),
             checks: checks(false),
             alone: async (_name, work) => (lockFree ? work() : undefined),
           },
@@ -159,5 +162,17 @@ describe("finalising abandoned copies on open", () => {
     const run = setUp(stored, lockFree);
     expect(await run.run([copy("a1", GONE_PAGE)])).toEqual([]);
     expect(run.ends).toEqual([]);
+  });
+
+  it("shows the stored reply in place of a copy a late history read brought back", async () => {
+    const final = copy("a1", THIS_PAGE, {
+      isStreaming: false,
+      content: "完整的回答",
+      metadata: {},
+    });
+    const run = setUp({ [final.dbKey!]: final });
+    expect(await run.run([copy("a1", THIS_PAGE)])).toEqual([]);
+    expect(run.ends).toEqual([]);
+    expect(run.shown).toEqual([final]);
   });
 });

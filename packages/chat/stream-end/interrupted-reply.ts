@@ -9,7 +9,8 @@
  * bounded copy, `streamingPageId` in its metadata). A copy of a page that is
  * alive, or one this page still streams, is left alone; two pages never
  * finalise the same copy, and the copy is read again just before, so a reply
- * whose own stream end came first is not written again.
+ * whose own stream end came first is not written again (its stored record is
+ * shown instead, over a copy that a history read begun earlier brought back).
  */
 import { useEffect } from "react";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -19,6 +20,7 @@ import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
+import { setMessages } from "../commands/message-store-actions.ts";
 import { getActiveControllers } from "../dialogs/dialog-runtime-readers.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
@@ -116,6 +118,11 @@ export interface FinalizeAbandonedDeps {
   db: Pick<ClientDatabase, "get">;
   /** Dispatches the stream end and waits for it. */
   streamEnd(arg: MessageStreamEndArg): Promise<unknown>;
+  /**
+   * Shows the device's record in place of an older copy: a history read that
+   * began before a reply's own stream end may have brought its copy back.
+   */
+  showStored(record: MessageRecord): void;
   checks?: AbandonedReplyChecks;
   /** Runs the work while this page alone holds the lock of that name, or not at all. */
   alone?: <T>(name: string, work: () => Promise<T>) => Promise<T | undefined>;
@@ -140,9 +147,14 @@ export async function finalizeAbandonedReplies(
     if (typeof key !== "string" || key === "") continue;
     const done = await alone(`${FINALISE_LOCK_PREFIX}${key}`, async () => {
       const stored = await getOptional(deps.db, key);
-      const page = streamingPageOf(isRecord(stored) ? (stored as MessageRecord) : undefined);
-      if (page === undefined || page !== streamingPageOf(message)) return false;
+      if (!isRecord(stored) || stored.id !== message.id) return false;
       const record = stored as MessageRecord;
+      const page = streamingPageOf(record);
+      if (page === undefined) {
+        deps.showStored(record);
+        return false;
+      }
+      if (page !== streamingPageOf(message)) return false;
       await deps.streamEnd(
         interruptedReplyStreamEnd({
           dialogId: input.dialogId,
@@ -182,7 +194,12 @@ export const finalizeAbandonedRepliesInDialog = messageOperation<
     if (!db) return [];
     return finalizeAbandonedReplies(
       { ...arg, messages: selectAllMsgs(api.getState(), arg.dialogId) },
-      { db, streamEnd: (end) => api.dispatch(messageStreamEnd(end)).unwrap() },
+      {
+        db,
+        streamEnd: (end) => api.dispatch(messageStreamEnd(end)).unwrap(),
+        showStored: (record) =>
+          api.dispatch(setMessages({ dialogId: arg.dialogId, messages: [record] })),
+      },
     );
   },
   applyToBoundMessageStore,
