@@ -85,6 +85,15 @@ const CORNERS: Array<[string, string]> = [
   ["a tag line after a paragraph", "d\n<b>"],
   ["tag lines under list items and quotes", "1. (\n<b>\n\n> a\n<b>\n\n- c\n<i>\n\n- e\n  f\n</p>"],
   ["a setext underline under a bar line", "|a\n-\n\n|b\n:-"],
+  ["header lines without a bar over indented delimiter rows", "x\n  | - |\n\ny\n> :-: | -"],
+  ["a bar before a line separator in a header line", "a|b\u2028c\n-|\n\ny\u2029z\n:-:|"],
+  ["blanks holding a tab at line ends", "a \t \nb\n\nc\t\t"],
+  ["quote markers indented by spaces or tabs", "> a\n     > b\n\n> c\n \t > d"],
+  [
+    "autolink literals after words of dots, pluses and underscores",
+    "ab.c+d@e.f_g*h* and a_b@c.de~f~ long_word.with-dots+plus@host.example/x*y*",
+  ],
+  ["a mail address after a parenthesis, emphasis in its host", "(ab@c.de_f_)"],
 ];
 
 describe("markdown-it reading beside the reference reading", () => {

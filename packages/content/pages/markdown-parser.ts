@@ -382,14 +382,29 @@ function blockTree(
 }
 
 const FOOTNOTE_DEFINITION = /^[ \t>*+\-\d.)]*\[\^[^\]\s]+\]:/m;
-/** A line without a bar over a table's delimiter row: a header GFM reads and markdown-it does not. */
+/*
+ * The router's patterns each read a text in time in proportion to it: none
+ * may try a long run of one class of characters again at each of its
+ * characters or each cut of it. A run that must be read whole is taken
+ * whole ("(?=(…))\1" reads back a lookahead's capture, which is never given
+ * back), and a pattern that could start anywhere in a run starts at the
+ * run's first character only.
+ */
+
+/**
+ * A line without a bar over a table's delimiter row: a header GFM reads and
+ * markdown-it does not. The header's line starts after a line feed only: "^"
+ * would also start one after each "\u2028", and try the rest of the line
+ * there again.
+ */
 const HEADER_WITHOUT_BAR =
-  /^[^|\n]*[^|\s>][^|\n]*\n[ \t>]*(?=[^\n]*\|)\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*(?::?-+:?[ \t]*)?)*$/m;
-/** A quote line with a line indented as code after it, whose marker markdown-it still reads as the quote's. */
-const INDENTED_QUOTE_LINE = /^[ \t]*>.*\n(?: {4,}|[ ]*\t)[ \t]*>/m;
+  /(?<![^\n])(?=[^|\n]*[^|\s>])(?=([^|\n]*))\1\n(?=([ \t>]*))\2(?=[^\n]*\|)(?:\|[ \t]*)?:?-+:?[ \t]*(?:\|[ \t]*(?::?-+:?[ \t]*)?)*$/m;
+/** A quote line with a line indented as code after it (four spaces, or blanks holding a tab), whose marker markdown-it still reads as the quote's. */
+const INDENTED_QUOTE_LINE = /^[ \t]*>.*\n(?= {4}| *\t)[ \t]*>/m;
 /** A last line of white space as wide as an indent of code, which GFM may keep as a code line. */
 const CODE_WIDE_LAST_LINE = /\n(?: {4}|[ ]{0,3}\t)[ \t]*$/;
-const LITERAL_RUN = /(?:www\.|https?:\/\/|[\w.+-]*@)\S*/gi;
+/** An autolink literal's run: an address's start, or the word before an at sign, taken from the word's first character. */
+const LITERAL_RUN = /(?:www\.|https?:\/\/|(?<![\w.+-])[\w.+-]*@)\S*/gi;
 const LITERAL_START = /www\.|https?:/i;
 const INLINE_SYNTAX = /[*_~`[\]\\&@<>}]/;
 /** An empty list item with a blank line under it: markdown-it ends the list at the next blank line, GFM does not. */
@@ -403,8 +418,8 @@ const DOTLESS_HOST = /^https?:\/\/[^./?#:\s]*(?:[/?#:]|$)/i;
 const WIDE_HOST = /^(?:https?:\/\/|www\.)[^/?#:\s]*[^\p{ASCII}]/iu;
 /** A mark of emphasis or strikethrough beside a character outside the basic plane, which GFM reads by its halves. */
 const WIDE_CHARACTER_BESIDE_MARK = /[*_~][\uD800-\uDFFF]|[\uD800-\uDFFF][*_~]/;
-/** A tab at a line's end, which GFM drops with the line's end and markdown-it keeps. */
-const TAB_AT_LINE_END = /\t[ \t]*(?:\n|$)/;
+/** A tab at a line's end, which GFM drops with the line's end and markdown-it keeps: a whole run of blanks that holds a tab and ends a line. */
+const TAB_AT_LINE_END = /(?<![ \t])(?=[ \t]*\t)(?=([ \t]*))\1(?:\n|$)/;
 
 /** A comment opened and never closed, whose last line end markdown-it drops. */
 function holdsOpenComment(text: string): boolean {
