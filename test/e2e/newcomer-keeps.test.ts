@@ -188,4 +188,27 @@ describe("what the newcomer's phone keeps", { timeout: 180_000 }, () => {
       expect(body.includes("短".repeat(2_001))).toBe(false);
     }
   });
+
+  it("tells a guest once, and without retry advice, that the platform model needs signing in", async () => {
+    const refusal = "请登录后使用平台模型，或改用本地自定义/API/CLI Agent。";
+    suite.expectError((line) => line.includes(refusal));
+    const page = await suite.open(PHONE, "/");
+    const quickFailed = new Promise<void>((resolve) => {
+      page.on("console", (message) => {
+        if (message.text().includes("[OmniInput] send failed:")) resolve();
+      });
+    });
+    await byTestId(page, "omni-text-input").fill("你好");
+    await byTestId(page, "omni-send-button").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await expect.poll(() => textOf(page, "chat-detail-screen")).toContain(refusal);
+    // The quick input has heard the send fail: whatever it tells is on the page now.
+    await quickFailed;
+    await expect.poll(() => chatTurnEnded(page), { timeout: 30_000 }).toBe(true);
+    const shown = await page.locator("body").innerText();
+    expect(shown.split(refusal)).toHaveLength(2);
+    expect(shown).not.toContain("点击重试");
+    expect(shown).not.toContain("建议");
+    await shot(page, "guest-refusal");
+  });
 });

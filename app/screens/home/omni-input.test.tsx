@@ -281,21 +281,34 @@ describe("OmniInput", () => {
     expect(toasts).toContain("操作失败: offline");
   });
 
-  it("leaves a message already in the new dialog there instead of refilling the input", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    firstMessage.play = async ({ dialogKey, text }, getState) => {
-      getMessageStore(getState())?.upsert(dialogIdFromKey(dialogKey), [
-        { id: "m1", role: "user", content: text ?? "" },
-      ]);
-      // The send flow rejects with the dialog's error record, not an Error.
-      throw { __errorInDialog: true, message: "turn failed" };
-    };
-    draw();
-    type("只发一次");
-    fireEvent.click(sendButton());
-    await waitFor(() => expect(toasts).toContain("操作失败: turn failed"));
-    expect(currentRoute().screen).toBe("ChatDetail");
-    expect(field().value).toBe("");
+  it.each([
+    [
+      "whose notice the dialog shows, without a toast",
+      { __errorInDialog: true, message: "turn failed" },
+      [],
+    ],
+    ["whose notice could not be written, with a toast", "turn failed", ["操作失败: turn failed"]],
+  ])("leaves a message already in the new dialog, failed %s", async (_case, rejection, told) => {
+    const logs = captureLogLines();
+    try {
+      firstMessage.play = async ({ dialogKey, text }, getState) => {
+        getMessageStore(getState())?.upsert(dialogIdFromKey(dialogKey), [
+          { id: "m1", role: "user", content: text ?? "" },
+        ]);
+        throw rejection;
+      };
+      draw();
+      type("只发一次");
+      fireEvent.click(sendButton());
+      await waitFor(() =>
+        expect(logs.lines.some((line) => line.includes("[OmniInput] send failed:"))).toBe(true),
+      );
+      expect(toasts).toEqual(told);
+      expect(currentRoute().screen).toBe("ChatDetail");
+      expect(field().value).toBe("");
+    } finally {
+      logs.restore();
+    }
   });
 
   it("restores the input without opening a chat when the dialog cannot be created", async () => {

@@ -25,6 +25,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
+import { isFailureInDialog } from "#send-flow/send/failure-in-dialog.ts";
 import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
@@ -145,7 +146,8 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       // The send flow rejects with plain records as well as errors.
       const message = toErrorMessage(outcome.error);
       log.error({ error: message }, "[OmniInput] send failed:");
-      toast.error(`操作失败: ${message}`);
+      // The chat that opened shows the failure's notice; a toast would tell it again.
+      if (!isFailureInDialog(outcome.error)) toast.error(`操作失败: ${message}`);
       if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
     release();

@@ -50,6 +50,7 @@ import {
   promptDesktopCredentialRefill,
   resetPromptedCredentialRefsOnUserSend,
 } from "./credential-refill.ts";
+import { failureInDialog } from "./failure-in-dialog.ts";
 import { parseSendError } from "./parse-send-error.ts";
 import { firstAttemptRanUnsafeTool } from "./replay-guard.ts";
 import {
@@ -528,7 +529,7 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
     if (state.dialog && state.agentKey) {
       try {
         await finalizeSendFailureInDialog(api, state.dialog, state.agentKey, failure);
-        return api.rejectWithValue({ __errorInDialog: true, message });
+        return api.rejectWithValue(failureInDialog(message));
       } catch (writeFailure) {
         logger.error(
           { error: scrubSecrets(messageTextOf(writeFailure)).cleaned },

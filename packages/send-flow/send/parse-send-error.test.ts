@@ -3,6 +3,7 @@ import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfm } from "micromark-extension-gfm";
 import { describe, expect, it } from "vitest";
 import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
+import { ACCESS_MESSAGES } from "#turn-engine/preparation/turn-contexts/access-check.ts";
 import {
   parseSendError,
   UNCERTAIN_BATCH_SUGGESTION,
@@ -132,6 +133,26 @@ describe("parseSendError", () => {
       "[发送失败]\n\n需要登录\n\n建议：未检测到登录状态，请先登录\n- [去登录](/login)",
     );
   });
+
+  it.each([
+    ["a guest on a platform model", ACCESS_MESSAGES.signIn, "auth", false],
+    ["an empty balance", new Error(ACCESS_MESSAGES.balance), "unknown", false],
+    ["a user outside the whitelist", ACCESS_MESSAGES.whitelist, "unknown", false],
+    ["a balance still loading", ACCESS_MESSAGES.balanceLoading, "unknown", true],
+    ["prices that did not answer", new Error(ACCESS_MESSAGES.pricing), "unknown", true],
+  ])(
+    "says the access refusal of %s once, with no word of retrying",
+    (_case, failure, kind, retryable) => {
+      const refusal = failure instanceof Error ? failure.message : failure;
+      const info = parseSendError(failure);
+      expect(info).toMatchObject({ kind, retryable, actionHint: "", extraLinks: [] });
+      expect(info.fallbackText).toBeUndefined();
+      const notice = buildSendErrorMessageMarkdown(info);
+      expect(notice).toBe(`[发送失败]\n\n${info.summary}`);
+      expect(notice.split(refusal.slice(0, 6))).toHaveLength(2);
+      expect(notice).not.toContain("点击重试");
+    },
+  );
 
   it("renders the worked network notice", () => {
     expect(buildSendErrorMessageMarkdown(parseSendError("network request failed"))).toBe(

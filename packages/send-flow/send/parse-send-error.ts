@@ -19,6 +19,10 @@ import { isContextOverflowText } from "#llm/errors/error-patterns.ts";
 import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { PLATFORM_LLM_BUSY_USER_MESSAGE } from "#models/platform/provider-identity.ts";
+import {
+  ACCESS_MESSAGES,
+  type AccessRefusal,
+} from "#turn-engine/preparation/turn-contexts/access-check.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import type { SendErrorInfo, SendErrorKind, SendErrorStage } from "./send-error-info.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
@@ -287,6 +291,33 @@ function clipFallback(text: string): string {
   return clean.length <= FALLBACK_TEXT_LIMIT ? clean : `${clean.slice(0, FALLBACK_TEXT_LIMIT)}…`;
 }
 
+const ACCESS_REFUSALS: readonly AccessRefusal[] = Object.values(ACCESS_MESSAGES);
+/** Refusals that pass by themselves: the balance arrives, the prices answer. */
+const PASSING_REFUSALS: ReadonlySet<string> = new Set([
+  ACCESS_MESSAGES.balanceLoading,
+  ACCESS_MESSAGES.pricing,
+]);
+
+function accessRefusalOf(text: string): AccessRefusal | undefined {
+  return ACCESS_REFUSALS.find((refusal) => refusal === text);
+}
+
+/**
+ * A turn the access check refused before any model was asked: its text says
+ * all there is and what helps (sign in, top up, wait), so the notice shows it
+ * once, with neither the same text again as the raw failure nor a word about
+ * retrying.
+ */
+function accessRefusalInfo(refusal: AccessRefusal): SendErrorInfo {
+  return {
+    kind: refusal === ACCESS_MESSAGES.signIn ? "auth" : "unknown",
+    retryable: PASSING_REFUSALS.has(refusal),
+    summary: shown(refusal),
+    actionHint: "",
+    extraLinks: [],
+  };
+}
+
 export function parseSendError(failure: unknown): SendErrorInfo {
   const text = extractFullErrorText(failure).trim();
   const firstLine =
@@ -303,6 +334,8 @@ export function parseSendError(failure: unknown): SendErrorInfo {
   const body = readBodyFields(readErrorBody(text));
   const stage = resolveErrorStage(text);
   const stageField = stage ? { stage } : {};
+  const refusal = accessRefusalOf(text);
+  if (refusal !== undefined) return accessRefusalInfo(refusal);
 
   if (isSignInFailure(text, status, failureCode(failure), body.url !== undefined)) {
     return {
