@@ -50,6 +50,37 @@ describe("decideLinkOpening", () => {
     if (realHost !== undefined) expect(decision).toMatchObject({ realHost });
   });
 
+  // What a reader sees in the text decides: characters that draw nothing
+  // are left out and compatibility forms folded before the host is read.
+  describe.each([
+    ["a zero-width space", "bank\u200B.example"],
+    ["a soft hyphen", "ba\u00ADnk.example"],
+    ["a word joiner", "ban\u2060k.example"],
+    ["a zero-width joiner", "bank\u200D.example"],
+    ["a right-to-left override", "\u202Ebank.example"],
+    ["a zero-width space before the scheme", "\u200Bhttps://bank.example/pay"],
+    ["a tag character", "bank.example\u{E0041}"],
+    ["a Hangul filler", "bank\u3164.example"],
+    ["full-width letters and stop", "ｂａｎｋ．ｅｘａｍｐｌｅ"],
+    ["a full-width address", "ｈｔｔｐｓ：／／ｂａｎｋ．ｅｘａｍｐｌｅ／ｐａｙ"],
+    ["an ideographic full stop", "bank。example"],
+  ])("link text with %s", (_, text) => {
+    it("asks before another host, naming it", () => {
+      expect(decideLinkOpening("https://evil.example/login", text)).toEqual({
+        action: "confirm",
+        url: "https://evil.example/login",
+        realHost: "evil.example",
+      });
+    });
+
+    it("opens the host it shows", () => {
+      expect(decideLinkOpening("https://bank.example/pay", text)).toEqual({
+        action: "open",
+        url: "https://bank.example/pay",
+      });
+    });
+  });
+
   it("refuses values that are not texts", () => {
     expect(decideLinkOpening(undefined)).toEqual({ action: "refuse" });
     expect(decideLinkOpening({ href: "https://a.example" })).toEqual({ action: "refuse" });
