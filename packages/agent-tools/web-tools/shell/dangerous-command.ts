@@ -30,6 +30,15 @@ export function holdsControlCharacter(text: string): boolean {
   return CONTROL_CHARACTER.test(text);
 }
 
+/**
+ * "${x:=…}" and "$[x=…]" set a variable as they expand, and in a session a
+ * variable such as PROMPT_COMMAND runs code at the next prompt.
+ */
+function assignsInExpansion(raw: string): boolean {
+  const at = raw.search(/\$[{[]/);
+  return at >= 0 && raw.includes("=", at);
+}
+
 /** Shell words after which a program name is still expected. */
 const KEYWORDS = new Set(["if", "then", "else", "elif", "do", "while", "until", "!"]);
 /** Shell words that close a compound command, harmless on their own. */
@@ -37,13 +46,18 @@ const CLOSERS = new Set(["fi", "done", "esac"]);
 
 /** Where writing stores nothing. */
 const NULL_FILES = new Set(["/dev/null", "/dev/stdout", "/dev/stderr"]);
-/** Redirections that only read, or join one stream to another ("2>&1"). */
-const READING_OPERATORS = new Set(["<", "<<", "<<-", "<<<", "<&"]);
+/** Here-documents and here-strings: their target is text, not a file. */
+const HERE_OPERATORS = new Set(["<<", "<<-", "<<<"]);
+/** Reading from these, bash opens a connection: its address can carry what it read before. */
+const SOCKET_FILE = /^\/dev\/(?:tcp|udp)\//;
 
 /** Whether a redirection stores nothing in a file: it reads, joins streams or writes nowhere. */
 function redirectsHarmlessly(operator: string, target: Word | undefined): boolean {
-  if (READING_OPERATORS.has(operator)) return true;
+  if (HERE_OPERATORS.has(operator)) return true;
   if (target === undefined) return false;
+  if (operator === "<" || operator === "<&") {
+    return isPlainWord(target) && !SOCKET_FILE.test(target.text);
+  }
   if (operator === ">&" && !target.computed && /^(?:\d+|-)$/.test(target.text)) return true;
   // PowerShell's $null takes what is written and keeps nothing.
   if (target.raw === "$null") return true;
@@ -230,7 +244,7 @@ const ANSWER = /^[ \t]*(?:y|n|yes|no)[ \t]*[\r\n]*$/i;
 
 /** Whether one simple command, redirections and all, is known to be harmless. */
 function isHarmless(words: readonly Word[], place: SegmentPlace, session: boolean): boolean {
-  if (words.some((word) => word.history)) return false;
+  if (words.some((word) => word.history || assignsInExpansion(word.raw))) return false;
   const command: Word[] = [];
   for (let index = 0; index < words.length; ) {
     const word = words[index]!;

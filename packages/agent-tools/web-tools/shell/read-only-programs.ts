@@ -131,7 +131,7 @@ function branchListsOnly(texts: readonly string[]): boolean {
   for (let index = 0; index < texts.length; index += 1) {
     const text = texts[index]!;
     const name = text.split("=")[0]!;
-    if (BRANCH_LETTERS.test(text)) listing ||= /[larq]/.test(text);
+    if (BRANCH_LETTERS.test(text)) listing ||= /[lar]/.test(text);
     else if (BRANCH_FLAGS.has(text)) listing ||= text === "--list" || text === "--all";
     else if (BRANCH_FILTERS.includes(name)) listing = true;
     else if (BRANCH_OPTIONAL.includes(name)) continue;
@@ -227,8 +227,8 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramRule> = new Map<stri
   ["tree", withoutOptions("oR", ["--o"])],
   // file -C compiles a magic file.
   ["file", withoutOptions("C", ["--c"])],
-  // rg --pre runs a program on every file it searches.
-  ["rg", plain((texts) => !texts.some((text) => /^--pre(?!-glob)/.test(text)))],
+  // rg --pre runs a program on every file it searches, --hostname-bin one for its links.
+  ["rg", plain((texts) => !texts.some((text) => /^--(?:pre(?!-glob)|hostname-bin)/.test(text)))],
   // tee writes every file it is given.
   ["tee", plain((texts) => texts.every(isOption))],
   ["env", plain(envPrintsOnly)],
