@@ -81,6 +81,7 @@ describe("a stopped turn of this device", () => {
     const [reply, ...more] = assistants();
     expect(more).toEqual([]);
     expect(texts(reply?.content)).toBe(CUT);
+    expect(reply?.agentName).toBe(platformAgent().name);
     expect(world.messages().at(-1)?.id).toBe(reply?.id);
     const stored = await world.stored(reply!.id);
     expect(stored).toMatchObject({ role: "assistant", isStreaming: false });

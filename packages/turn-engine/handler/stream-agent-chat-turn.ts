@@ -14,6 +14,7 @@ import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
 import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
 import { finalizeQuickChatAgentTurnFailure } from "../preparation/quick-chat-turn.ts";
@@ -100,11 +101,15 @@ async function answerStopBeforeRequest(session: TurnSession): Promise<void> {
   if (!dialogKey || !dialogId) return;
   if (session.roundState?.modelRequestStarted === true) return;
   if (session.lastAssistantMessageId !== undefined) return;
-  const settled = selectAllMsgs(session.context.getState(), dialogId).filter(
+  const state = session.context.getState();
+  const settled = selectAllMsgs(state, dialogId).filter(
     (message) => message.metadata?.queueState !== "pending",
   );
   if (settled.at(-1)?.role !== "user") return;
   const { key, messageId } = createDialogMessageKeyAndId(dialogId);
+  const { agentKey } = session.args;
+  const agent = session.args.agentConfig ?? (agentKey ? selectById(state, agentKey) : undefined);
+  const agentName = isRecord(agent) && typeof agent.name === "string" ? agent.name : undefined;
   try {
     await session.context
       .dispatch(
@@ -114,7 +119,8 @@ async function answerStopBeforeRequest(session: TurnSession): Promise<void> {
             dialogKey,
             messageId,
             msgKey: key,
-            agentKey: session.args.agentKey || undefined,
+            agentKey: agentKey || undefined,
+            agentName,
           }),
         ),
       )
