@@ -8,7 +8,10 @@
  * - the very large ones: 20,000 nested brackets, 5,000 nested images,
  *   10,000 strong pairs, a 10 MB answer, each beside its half;
  * - a reply streamed in 20-byte deltas through the chat's piece converter:
- *   the whole stream's cost per size and one delta's cost at the end.
+ *   the whole stream's cost per size and one delta's cost at the end;
+ * - one word without spaces of 64, 128 and 256 KB (letters, digits, a
+ *   base64url blob, "a_a_…", a word before a bar), beside markdown-it: the
+ *   ratio to it and the growth per doubling of each.
  *
  * Each whole answer is also converted through the GFM reference reader
  * (micromark), the reader every piece went through before, for the figure
@@ -151,6 +154,55 @@ describe("very large hostile answers, each beside its half", () => {
   }
   if (failures.size > 0) log(`conversions that threw: ${[...failures].join("; ")}`);
   bench("placeholder so the group runs", () => {}, { iterations: 1 });
+});
+
+/** A base64url blob of `size` characters, the same on every run. */
+function blob(size: number): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+  let seed = 7;
+  let text = "";
+  while (text.length < size) {
+    seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+    text += alphabet[seed >>> 26]!;
+  }
+  return text;
+}
+
+describe("one word without spaces beside markdown-it", () => {
+  const KB = 1024;
+  const sizes = [64 * KB, 128 * KB, 256 * KB];
+  const cases: Array<[string, (size: number) => string]> = [
+    ["letters", (size) => "a".repeat(size)],
+    ["digits", (size) => "7".repeat(size)],
+    ["a base64url blob", blob],
+    ["a_a_…", (size) => "a_".repeat(size / 2)],
+    ["a word before |", (size) => `${"a".repeat(size - 1)}|`],
+  ];
+  for (const [name, make] of cases) {
+    const texts = sizes.map(make);
+    const timings = timeBoth(
+      texts.flatMap((text) => [() => project(text), () => peer(text)]),
+      5,
+    ).map((timing) => timing.median);
+    const projectTimes = sizes.map((_, index) => timings[index * 2]!);
+    const peerTimes = sizes.map((_, index) => timings[index * 2 + 1]!);
+    const figures = sizes.map(
+      (size, index) =>
+        `${size / KB} KB ${ms(projectTimes[index]!)} (markdown-it ${ms(peerTimes[index]!)}, ratio ` +
+        `${ratio(projectTimes[index]!, peerTimes[index]!)})`,
+    );
+    const growth = sizes
+      .slice(1)
+      .map(
+        (_, index) =>
+          `×${ratio(projectTimes[index + 1]!, projectTimes[index]!)} (markdown-it ` +
+          `×${ratio(peerTimes[index + 1]!, peerTimes[index]!)})`,
+      );
+    log(`one word, ${name}: ${figures.join(", ")}; growth per doubling ${growth.join(", ")}`);
+  }
+  const word = blob(256 * KB);
+  bench("markdownToSlate, 256 KB base64url blob", () => project(word), { iterations: 5 });
+  bench("markdown-it, 256 KB base64url blob", () => peer(word), { iterations: 5 });
 });
 
 describe("a reply streamed in 20-byte deltas", () => {
