@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
+import { REPLY_SAVE_FAILED_MARKER, ReplySaveError } from "#chat/persist/reply-save-failure.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
-import { completionsHarness } from "./completions-client-fixture.ts";
+import { completionsHarness, textOf } from "./completions-client-fixture.ts";
 import { startTransportPeers, type TransportPeers } from "./model-transport-fixture.ts";
 
 let peers: TransportPeers;
@@ -315,6 +316,41 @@ describe("tool calls", () => {
     expect(result.billingFailed).toBe(true);
     expectFinishedOnce(h.rec);
   });
+});
+
+describe("the stream end", () => {
+  it.each([
+    [
+      "a refused save of the reply",
+      () => new ReplySaveError(new Error("quota")),
+      REPLY_SAVE_FAILED_MARKER,
+      false,
+    ],
+    ["any other failure", () => new Error("render broke"), "[错误: ", true],
+  ])(
+    "marks %s after the text, and a model's failure only for that",
+    async (_case, failure, marker, modelFailed) => {
+      const seen: Array<{ text: string; failed: boolean }> = [];
+      const h = completionsHarness(peers, {
+        streamEnd: async (args) => {
+          seen.push({
+            text: textOf(args.finalContentBuffer),
+            failed: args.messageMetadata?.errorMeta !== undefined,
+          });
+          throw failure();
+        },
+      });
+      peers.provider.script({ events: [text("hi"), delta({}, "stop")] });
+      const result = await sendOpenAICompletionsRequest(h.request(), h.services);
+      expect(seen).toHaveLength(2);
+      expect(seen[0]).toEqual({ text: "hi", failed: false });
+      expect(seen[1]?.text.startsWith(`hi\n${marker}`)).toBe(true);
+      expect(seen[1]?.failed).toBe(modelFailed);
+      expect(seen[1]?.text.includes(REPLY_SAVE_FAILED_MARKER)).toBe(!modelFailed);
+      expect(result.billingFailed).toBe(true);
+      expect(h.rec.controllers.size).toBe(0);
+    },
+  );
 });
 
 describe("set-up", () => {

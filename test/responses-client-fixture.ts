@@ -39,6 +39,8 @@ export interface HarnessOptions {
   toolOutcome?: (args: ToolHandlerArgs) => Partial<ToolHandlerOutcome> | Promise<never>;
   /** How many stream ends reject before one succeeds. */
   streamEndFailures?: number;
+  /** What a failing stream end throws; a plain "disk full" error by default. */
+  streamEndError?: () => unknown;
   agent?: AgentRecord;
 }
 
@@ -66,7 +68,7 @@ export function responsesHarness(peers: TransportPeers, options: HarnessOptions 
         order.push(`end:${args.messageId}`);
         if (failuresLeft > 0) {
           failuresLeft -= 1;
-          throw new Error("disk full");
+          throw options.streamEndError?.() ?? new Error("disk full");
         }
         const record: JsonRecord = {
           type: "msg",

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
+import { REPLY_SAVE_FAILED_MARKER, ReplySaveError } from "#chat/persist/reply-save-failure.ts";
 import { HOST_PROFILES } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -644,6 +645,25 @@ describe("the stream end", () => {
     expect(h.ends).toHaveLength(2);
     expect(h.activeControllers()).toBe(0);
   });
+
+  it.each([
+    ["once", 1],
+    ["again on the second try", 2],
+  ])(
+    "says the device did not save the reply when its store refuses the write %s",
+    async (_case, failures) => {
+      const refused = () => new ReplySaveError(new Error("The quota has been exceeded."));
+      const h = responsesHarness(peers, { streamEndFailures: failures, streamEndError: refused });
+      peers.provider.script({ events: [textDelta("answer"), completed()] });
+      const result = await sendOpenAIResponseRequest(h.request(), h.services);
+      expect(h.ends.map((end) => textOf(end.finalContentBuffer))).toEqual([
+        "answer",
+        `answer\n${REPLY_SAVE_FAILED_MARKER}`,
+      ]);
+      expect(result).toMatchObject({ billingFailed: true, finishReason: "error" });
+      expect(h.activeControllers()).toBe(0);
+    },
+  );
 
   it("streams into the given message under its dialog message key", async () => {
     const h = responsesHarness(peers);

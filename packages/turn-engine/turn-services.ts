@@ -15,6 +15,7 @@ import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-b
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { selectMsgById } from "#chat/messages/message-selectors.ts";
+import { ReplySaveError } from "#chat/persist/reply-save-failure.ts";
 import { createStreamingReplyWriter } from "#chat/persist/streaming-reply-writer.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
@@ -57,7 +58,11 @@ export function bindTurnServices(
       },
       writeMessageRecord: async (key, record) => {
         await copies.end(key);
-        await dispatch(write({ data: { ...record, type: "msg" }, customKey: key })).unwrap();
+        await dispatch(write({ data: { ...record, type: "msg" }, customKey: key }))
+          .unwrap()
+          .catch((refused: unknown) => {
+            throw new ReplySaveError(refused);
+          });
       },
     },
   );

@@ -3,10 +3,12 @@
  * web edition: a space's new name in the drawer, the switcher and the space
  * tab after a reload and on a second device; a text pasted past the limit of
  * the home tab's quick input and of the chat's composer, whole in the field,
- * told and never sent.
+ * told and never sent; a guest told once that signing in is what helps; a
+ * reply the device's store refuses to keep saying so.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatTurnEnded, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
 import { leftEdge } from "#testkit/web/layer-settled.ts";
@@ -210,5 +212,50 @@ describe("what the newcomer's phone keeps", { timeout: 180_000 }, () => {
     expect(shown).not.toContain("点击重试");
     expect(shown).not.toContain("建议");
     await shot(page, "guest-refusal");
+  });
+
+  it("says so when the device will not save a reply, instead of blaming the model", async () => {
+    const username = "keeps-refused-save-user";
+    await suite.edition().product.seedPasswordUser({
+      username,
+      password: PASSWORD,
+      locale: "zh-CN",
+      balance: STARTING_BALANCE,
+    });
+    suite.expectError((line) => line.includes("回复未能保存到本设备"));
+    suite.expectError((line) => line.includes("The quota has been exceeded."));
+    const page = await suite.open(PHONE, "/");
+    // A full disk at the reply's last write: the store refuses a finished assistant message.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      const text = (value: unknown) =>
+        value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value);
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        const flag = (window as { __refuseReplySaves?: boolean }).__refuseReplySaves;
+        if (flag && text(key).includes("-msg-")) {
+          const record = JSON.parse(text(value)) as { role?: unknown; isStreaming?: unknown };
+          if (record.role === "assistant" && record.isStreaming !== true) {
+            throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+          }
+        }
+        return put.call(this, value, key);
+      };
+    });
+    await page.reload();
+    await signIn(page, username);
+    await page.evaluate(() => {
+      (window as { __refuseReplySaves?: boolean }).__refuseReplySaves = true;
+    });
+    await byTestId(page, "omni-text-input").fill("这次的回答存不下");
+    await byTestId(page, "omni-send-button").click();
+    await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+    await expect
+      .poll(() => textOf(page, "chat-detail-screen"), { timeout: 30_000 })
+      .toContain("本设备保存这条回复时出错，存储空间可能已满");
+    await expect.poll(() => chatTurnEnded(page), { timeout: 30_000 }).toBe(true);
+    const shown = await textOf(page, "chat-detail-screen");
+    expect(shown).toContain(LOCAL_STAND_IN_MODEL);
+    expect(shown).not.toContain("模型配置或工具通信不兼容");
+    await shot(page, "reply-save-refused");
   });
 });

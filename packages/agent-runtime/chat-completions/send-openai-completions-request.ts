@@ -12,6 +12,7 @@
  *                └─terminal error→ failing ──→ finished
  */
 
+import { isReplySaveFailure, REPLY_SAVE_FAILED_MARKER } from "#chat/persist/reply-save-failure.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
@@ -171,17 +172,24 @@ export async function sendOpenAICompletionsRequest(
     });
   };
 
-  /** Runs a finishing step; whatever it throws is marked on the message and the request still ends once. */
+  /**
+   * Runs a finishing step; whatever it throws is marked on the message and the
+   * request still ends once. A reply the device would not save says so: the
+   * model answered, and no generation failure is marked.
+   */
   const settle = async (step: () => Promise<void>) => {
     try {
       await step();
     } catch (error) {
       log.error({ error: toErrorMessage(error) }, "sendOpenAICompletionsRequest error:");
-      markGenerationFailure(context, classifiable(error));
-      const info = classifyGenerationError(classifiable(error));
+      let marker = `\n${REPLY_SAVE_FAILED_MARKER}`;
+      if (!isReplySaveFailure(error)) {
+        markGenerationFailure(context, classifiable(error));
+        marker = `\n[错误: ${classifyGenerationError(classifiable(error)).message}]`;
+      }
       state = {
         ...state,
-        contentBuffer: appendTextChunk(state.contentBuffer, `\n[错误: ${info.message}]`),
+        contentBuffer: appendTextChunk(state.contentBuffer, marker),
         billingFailed: true,
       };
       try {

@@ -17,6 +17,7 @@
  *   any exception (request, tools, stream end, abort) ─→ G
  */
 
+import { isReplySaveFailure, REPLY_SAVE_FAILED_MARKER } from "#chat/persist/reply-save-failure.ts";
 import { getCurrentSpaceId } from "#content/spaces/lifecycle/get-current-space.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -634,6 +635,17 @@ export async function sendOpenAIResponseRequest(
     if (aborted) {
       if (shouldSkipBillingForUserAbort(createAbortError(), state.usage)) skipBilling = true;
       appendMarker(state, timeLimitMarker(signal) ?? "[用户中断]");
+    } else if (isReplySaveFailure(error)) {
+      // The model answered; the device would not keep the reply.
+      log.error({ error: toErrorMessage(error) }, "Responses round failed:");
+      billingFailed = true;
+      appendMarker(state, `\n${REPLY_SAVE_FAILED_MARKER}`);
+      try {
+        await finalize();
+      } catch (again) {
+        log.error({ error: toErrorMessage(again) }, "Responses round failed:");
+      }
+      return result("error");
     } else {
       log.error({ error: toErrorMessage(error) }, "Responses round failed:");
       billingFailed = true;

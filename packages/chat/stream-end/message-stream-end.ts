@@ -28,6 +28,7 @@ import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
+import { ReplySaveError } from "../persist/reply-save-failure.ts";
 import { dialogSummaryUpdateSlot } from "./dialog-summary-slot.ts";
 import { finalizeAssistantMessageContent } from "./finalize-content.ts";
 import {
@@ -279,7 +280,11 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
         customKey: arg.msgKey,
         userId: owner,
       }),
-    ).unwrap();
+    )
+      .unwrap()
+      .catch((refused: unknown) => {
+        throw new ReplySaveError(refused);
+      });
     const policy = await bill(finalized.visibleContent, finalized.textContent, true);
     try {
       if (policy) {
