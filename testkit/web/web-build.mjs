@@ -1,6 +1,6 @@
 // Builds the web edition into dist/ when it is missing or older than its sources.
 
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,26 +35,40 @@ export function isDistStale() {
 
 /**
  * Runs `vite build` with the project's vite.config.ts: the app by default, or
- * another page folder (`root`) into another output folder.
+ * another page folder (`root`) into another output folder. An aborted
+ * `signal` ends the build's process; the returned promise rejects once that
+ * process has exited.
  */
-export function runViteBuild({ root, outDir } = {}) {
+export function runViteBuild({ root, outDir, signal } = {}) {
   // A child process, so a caller's NODE_ENV (a test runner's "test") never
   // turns the production build into a development one.
   const viteBin = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
   const args = [viteBin, "build", ...(root ? [root] : [])];
   args.push("--config", join(projectRoot, "vite.config.ts"), "--logLevel", "warn");
   if (outDir) args.push("--outDir", outDir, "--emptyOutDir");
-  const result = spawnSync(process.execPath, args, {
-    cwd: projectRoot,
-    env: { ...process.env, NODE_ENV: "production" },
-    stdio: "inherit",
+  return new Promise((resolve, reject) => {
+    const build = spawn(process.execPath, args, {
+      cwd: projectRoot,
+      env: { ...process.env, NODE_ENV: "production" },
+      stdio: "inherit",
+      ...(signal ? { signal } : {}),
+    });
+    // An abort kills the build and says so at once; the promise waits for its exit all the same.
+    build.once("error", (error) => {
+      if (!signal?.aborted || build.pid === undefined) reject(error);
+    });
+    build.once("exit", (code, endedBy) => {
+      const how = endedBy ? `ended by ${endedBy}` : `exit ${code}`;
+      if (code === 0) resolve();
+      else reject(new Error(`The web build failed (${how})`));
+    });
   });
-  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
 }
 
-export async function buildWebIfStale() {
+/** Builds dist/ when it is stale; an aborted `signal` ends a build under way. */
+export async function buildWebIfStale({ signal } = {}) {
   if (!isDistStale()) return false;
   console.log("[orva] building the web edition…");
-  runViteBuild();
+  await runViteBuild({ signal });
   return true;
 }
