@@ -6,17 +6,20 @@
  * The head and tail windows are cleaned alone only when that gives exactly
  * what cleaning the whole text gives in them. Each window edge is a cut
  * point where nothing can join or straddle:
- * - the cut is white space that the sanitiser keeps, and no character the
+ * - the cut is a line feed, and no character the
  *   sanitiser touches lies near it, so no escape sequence spans it and no
  *   removed character (a carriage return, a NUL, a sequence with blanks in
  *   it) joins the text on its two sides into one token;
- * - the text before the white space at the cut does not end in a scheme
- *   word, a password key name or "=", the only credential parts followed by
- *   white space, so no credential runs across the cut;
+ * - the text before the white space at the cut does not end in a part
+ *   that white space may follow inside a credential (the scanner's
+ *   `credentialMayCrossSpace`: a separator, a secret's name, an option, a
+ *   scheme word), and no other credential holds white space across a line
+ *   feed, so none runs across the cut;
  * - a private-key marker left in a window means a block that may reach
  *   outside it, so the whole text is cleaned instead.
  */
 
+import { CROSS_SPACE_READ_UNITS, credentialMayCrossSpace } from "./credential-scanner.ts";
 import { cleanToolTextForModel } from "./model-facing-text.ts";
 import { removalEnd } from "./sanitize-tool-output.ts";
 
@@ -34,10 +37,9 @@ const SEQUENCE_REACH_UNITS = 256;
  * The plain text just before a cut: the white space at the cut and the
  * credential part before it, read as the model would see them.
  */
-const LEAD_READ_UNITS = 64;
-/** The longest credential part that white space may follow ("POSTGRES_SECRET_KEY"). */
-const CREDENTIAL_LEAD_UNITS = 24;
-const CREDENTIAL_LEAD = /(?:bearer|passwd|password|secret_key|=)$/i;
+const LEAD_READ_UNITS = 192;
+/** The longest credential part that white space may follow, as the scanner reads it. */
+const CREDENTIAL_LEAD_UNITS = CROSS_SPACE_READ_UNITS;
 /**
  * How far a cut is looked for; text with no cut that near costs a whole
  * clean, which is cheaper than testing every unit of it as a cut.
@@ -77,14 +79,16 @@ function spaceRunStart(text: string, cut: number): number {
 }
 
 /**
- * Whether no credential can run across a cut at kept white space: the text
- * before that white space must not end in a part that white space may
- * follow inside a credential (a scheme word, a key name, "=").
+ * Whether no credential can run across a cut at a line feed: the text
+ * before the white space around it must not end in a part that white space
+ * may follow inside a credential.
  */
 function leadAllowsCut(text: string, cut: number, runStart: number): boolean {
   if (runStart - CREDENTIAL_LEAD_UNITS < cut - LEAD_READ_UNITS) return false;
-  return !CREDENTIAL_LEAD.test(text.slice(Math.max(0, runStart - CREDENTIAL_LEAD_UNITS), runStart));
+  return !credentialMayCrossSpace(text, runStart);
 }
+
+const isCutUnit = (code: number) => code === 0x0a;
 
 /**
  * What stops a cut at `cut`: -1 when nothing does; otherwise the index of
@@ -109,7 +113,7 @@ function headCutPoint(text: string, from: number, limit: number): number {
   let cut = Math.max(from, LEAD_READ_UNITS + SEQUENCE_REACH_UNITS);
   const end = Math.min(limit, cut + MAX_CUT_SEARCH_UNITS);
   while (cut < end) {
-    if (!isKeptSpace(text.charCodeAt(cut))) {
+    if (!isCutUnit(text.charCodeAt(cut))) {
       cut += 1;
       continue;
     }
@@ -135,7 +139,7 @@ function tailCutPoint(text: string, from: number, floor: number): number {
     LEAD_READ_UNITS + SEQUENCE_REACH_UNITS - 1,
   );
   while (cut > end) {
-    if (!isKeptSpace(text.charCodeAt(cut))) {
+    if (!isCutUnit(text.charCodeAt(cut))) {
       cut -= 1;
       continue;
     }

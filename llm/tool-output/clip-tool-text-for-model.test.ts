@@ -67,7 +67,7 @@ describe("clipToolTextForModel", () => {
       "password = ",
       " ".repeat(2010),
       "\r\n",
-      "(### ",
+      "s3cr3t### ",
       PLANTED_SECRETS.openai,
       'DB_PASSWORD = "hunter2hunter2"',
       "0",
@@ -117,6 +117,22 @@ describe("clipToolTextForModel", () => {
       "a bearer token after long white space at the head",
       `xx Bearer${" ".repeat(3000)}abcdefghijklmnopqrstuvwxyz0123456789 ${"y ".repeat(5000)}`,
       "abcdefghijklmnopqrstuvwxyz",
+    ],
+    [
+      "a quoted password with blanks in it across the tail window",
+      `${"x ".repeat(5000)}password = "${"open sesame ".repeat(800)}" ${"y ".repeat(500)}`,
+      "open sesame open sesame",
+    ],
+    [
+      "a YAML password whose blanks hold the tail window's edge",
+      // The short gap after the name holds the point where the tail window is looked for.
+      `${"x ".repeat(5000)}password:${" ".repeat(10)}${"V".repeat(3000)}\n${"y ".repeat(259)}`,
+      "VVVVVVVVVVVVVVVVVVVV",
+    ],
+    [
+      "an option's value whose blanks hold the tail window's edge",
+      `${"x ".repeat(5000)}--token${" ".repeat(10)}${"T".repeat(3000)}\n${"y ".repeat(259)}`,
+      "TTTTTTTTTTTTTTTTTTTT",
     ],
   ])("cleans %s as the whole output would be cleaned", (_name, text, secret) => {
     const whole = clipHeadAndTail(cleanToolTextForModel(text));

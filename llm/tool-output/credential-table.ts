@@ -1,162 +1,129 @@
 /**
- * The one table of what counts as a credential, read by the three redactors:
- * the scrubber of text bound for a model (`scrub-secrets.ts`), the redaction
- * of text shown on screen (`tool-presentation/redaction/redact-secrets.ts`)
+ * The one table of what counts as a credential. `credential-scanner.ts` finds
+ * every shape of it, and the three gates only write what it found in their own
+ * form: the scrubber of text bound for a model (`scrub-secrets.ts`), the
+ * redaction of text shown on screen (`tool-presentation/redaction/redact-secrets.ts`)
  * and the redaction of tool error reports sent to the server
- * (`turn-engine/tool-error-reports/sanitize-tool-error-text.ts`).
+ * (`turn-engine/tool-error-reports/sanitize-tool-error-text.ts`); the agent
+ * share refuses a copy in which the scanner finds anything.
  *
- * Secret names are shared whole: a value assigned to any of them is hidden
- * by all three, each in its own form (the model's scrubber keeps the name and
- * writes "=[REDACTED:PASSWORD]", the screen keeps name and separator before
- * "⟨redacted⟩", the error report before "[REDACTED]"). Credential shapes are
- * rows whose columns give what each redactor matches and writes; a redactor
- * without a column leaves that shape to its other rules (the screen, for
- * instance, withholds a text holding a private-key marker whole).
+ * Provider key prefixes are read from the provider templates, so a provider
+ * added there is covered without a row here.
  */
+import { CUSTOM_API_KEY_TEMPLATES } from "#models/providers/custom-api-key-templates.ts";
 
 export interface SecretName {
-  /** Spellings in lower case, the longest first where one begins another. */
+  /** Spellings in lower case, the longest first where one ends another. */
   spellings: readonly string[];
-  /** A word every spelling holds (command-line options that hold it name a secret). */
-  word: string;
   /**
-   * A piece of the word to search for before a pattern runs, where the word
-   * begins with a letter common enough to make that search slow on long texts.
+   * A password name: its value is hidden from a model however it is written. The other names
+   * are everyday words of source code (`const token = await getToken()`), so the model's gate
+   * hides their values only where no code writes them (options, environment lines, addresses).
    */
-  trigger?: string;
-  /**
-   * Whether the model's scrubber hides a value assigned to this name. Only the
-   * password names: the others are everyday words of source code (`const
-   * token = await getToken()`), and rewriting them would garble every file or
-   * page a model reads.
-   */
-  model?: true;
+  password?: true;
 }
 
 export const SECRET_NAMES: readonly SecretName[] = [
-  { spellings: ["api_key", "api-key", "apikey"], word: "key" },
-  { spellings: ["access_token", "access-token", "accesstoken"], word: "token" },
-  { spellings: ["auth_token", "auth-token", "authtoken"], word: "token" },
-  { spellings: ["refresh_token", "refresh-token", "refreshtoken"], word: "token" },
-  { spellings: ["token"], word: "token" },
-  { spellings: ["secret_key"], word: "secret", model: true },
-  { spellings: ["secret"], word: "secret" },
-  { spellings: ["password", "passwd"], word: "passw", model: true },
-  { spellings: ["credentials", "credential"], word: "credential" },
-  { spellings: ["authorization"], word: "authorization", trigger: "horiz" },
+  { spellings: ["api_key", "api-key", "apikey"] },
+  { spellings: ["access_token", "access-token", "accesstoken"] },
+  { spellings: ["auth_token", "auth-token", "authtoken"] },
+  { spellings: ["refresh_token", "refresh-token", "refreshtoken"] },
+  { spellings: ["token"] },
+  { spellings: ["secret_key", "secret-key", "secretkey"], password: true },
+  { spellings: ["secret"] },
+  { spellings: ["private_key", "private-key", "privatekey"] },
+  { spellings: ["password", "passwd"], password: true },
+  { spellings: ["credentials", "credential"] },
+  { spellings: ["authorization"] },
 ];
 
-/** Query parameters that also carry secrets in a URL, beside the secret names. */
+/** The names whose values the model's gate hides in every written form. */
+export const PASSWORD_NAMES: readonly SecretName[] = SECRET_NAMES.filter((name) => name.password);
+
+/** Upper-case endings that make an environment name a secret's (`AWS_SECRET_ACCESS_KEY`). */
+export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
+  "KEY",
+  "SECRET",
+  "TOKEN",
+  "PASSWORD",
+  "PASSWD",
+];
+
+/** Query parameters that also carry secrets in an address, beside the secret names. */
 export const QUERY_SECRET_NAMES: readonly string[] = ["signature", "sig", "key"];
 
-/** Upper-case endings that also mark an environment-style secret, beside the secret names. */
-export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = ["KEY"];
+/** Anthropic keys begin with this, and are named so in the model's placeholder. */
+export const ANTHROPIC_KEY_PREFIX = "sk-ant-";
 
-/**
- * Every spelling of the secret names, as pattern alternatives ("-" and "_" are literal). The
- * alternatives are factored by their common beginnings ("a(?:pi(?:_key|…)|…)"), longer first
- * where one spelling begins another, so an engine tries each position against a few units
- * instead of every spelling; a name is always followed by a unit no spelling holds, so each
- * reading matches what the plain list of spellings would.
- */
-export function secretNameAlternatives(names: readonly SecretName[] = SECRET_NAMES): string {
-  return factoredAlternatives(names.flatMap((name) => name.spellings));
-}
+/** The key prefixes of every provider the product offers, the longest first. */
+export const PROVIDER_KEY_PREFIXES: readonly string[] = [
+  ...new Set(CUSTOM_API_KEY_TEMPLATES.flatMap((template) => template.keyPrefixes ?? [])),
+].sort((a, b) => b.length - a.length || a.localeCompare(b));
 
-/** The names whose assigned values the model's scrubber hides. */
-export const MODEL_SECRET_NAMES: readonly SecretName[] = SECRET_NAMES.filter((name) => name.model);
+/** A placeholder any gate writes: a value that begins with one was hidden already. */
+export const PLACEHOLDER_STARTS: readonly string[] = ["⟨redacted⟩", "[REDACTED"];
 
-interface SpellingNode {
-  ends: boolean;
-  next: Map<string, SpellingNode>;
-}
+/** What the model's placeholder names. */
+export type CredentialKind =
+  | "PRIVATE_KEY"
+  | "ANTHROPIC_KEY"
+  | "API_KEY"
+  | "BIGMODEL_KEY"
+  | "GITHUB_TOKEN"
+  | "BEARER_TOKEN"
+  | "WEB_TOKEN"
+  | "AUTHORIZATION"
+  | "PASSWORD"
+  | "SECRET";
 
-/** The words as one factored alternation, in the order they first branch. */
-export function factoredAlternatives(words: readonly string[]): string {
-  const root: SpellingNode = { ends: false, next: new Map() };
-  for (const word of words) {
-    let node = root;
-    for (const unit of word) {
-      let child = node.next.get(unit);
-      if (child === undefined) {
-        child = { ends: false, next: new Map() };
-        node.next.set(unit, child);
-      }
-      node = child;
-    }
-    node.ends = true;
-  }
-  const rest = (node: SpellingNode): string => {
-    const branches = [...node.next].map(([unit, child]) => escapeUnit(unit) + rest(child));
-    if (branches.length === 0) return "";
-    if (node.ends) return `(?:${branches.join("|")})?`;
-    return branches.length === 1 ? (branches[0] ?? "") : `(?:${branches.join("|")})`;
-  };
-  return [...root.next].map(([unit, child]) => escapeUnit(unit) + rest(child)).join("|");
-}
-
-function escapeUnit(unit: string): string {
-  return /[\\^$.*+?()[\]{}|/]/.test(unit) ? `\\${unit}` : unit;
-}
-
-/** The distinct words of the secret names, in table order. */
-export function secretNameWords(): string[] {
-  return [...new Set(SECRET_NAMES.map((name) => name.word))];
-}
-
-/** The distinct pieces that every text holding a secret name holds, in table order. */
-export function secretNameTriggers(): string[] {
-  return [...new Set(SECRET_NAMES.map((name) => name.trigger ?? name.word))];
-}
-
-/** What one redactor matches of a shape: the least number of body units after its prefix. */
-export interface ShapeColumn {
-  minUnits: number;
-}
+/** The kinds in the order a scrub lists them. */
+export const CREDENTIAL_KINDS: readonly CredentialKind[] = [
+  "PRIVATE_KEY",
+  "ANTHROPIC_KEY",
+  "API_KEY",
+  "BIGMODEL_KEY",
+  "GITHUB_TOKEN",
+  "BEARER_TOKEN",
+  "WEB_TOKEN",
+  "AUTHORIZATION",
+  "PASSWORD",
+  "SECRET",
+];
 
 export interface CredentialShape {
   shape: string;
-  /** Text bound for a model: the kind its placeholder names (the least units where a pattern counts them). */
-  model?: Partial<ShapeColumn> & { kind: string };
-  /** Text shown on screen. */
-  screen?: ShapeColumn;
-  /** Tool error reports. */
-  errors?: ShapeColumn;
+  /** The least number of value units that counts. */
+  minUnits: number;
+  /**
+   * A token of fewer units than this counts only when it holds a digit: a random key does,
+   * a name of code that happens to start like one does not.
+   */
+  plainUnits?: number;
 }
 
 export const CREDENTIAL_SHAPES = {
-  /** "sk-" and a run of letters, digits, "_" and "-" (the screen also takes "pk-"). */
-  providerKey: {
-    shape: "provider secret key",
-    model: { kind: "API_KEY", minUnits: 24 },
-    screen: { minUnits: 10 },
-    errors: { minUnits: 12 },
-  },
-  /** "sk-ant-" and a run of key units; on screen and in reports a provider key like any other. */
-  anthropicKey: { shape: "Anthropic key", model: { kind: "ANTHROPIC_KEY", minUnits: 20 } },
-  /** The scheme word Bearer, white space and a token. */
-  bearer: {
-    shape: "bearer token",
-    model: { kind: "BEARER_TOKEN", minUnits: 25 },
-    screen: { minUnits: 12 },
-    errors: { minUnits: 4 },
-  },
-  /** An authorization header's scheme (Basic on screen, any in reports) and its credential. */
-  authorization: {
-    shape: "authorization credential",
-    screen: { minUnits: 8 },
-    errors: { minUnits: 1 },
-  },
-  /** "eyJ" and three dotted segments. */
-  webToken: { shape: "web token", errors: { minUnits: 4 } },
-  /** A PEM private-key block; the screen withholds a text with its begin marker. */
-  privateKey: { shape: "private key block", model: { kind: "PRIVATE_KEY" } },
-  /** GitHub's classic prefixes; the screen withholds a text that holds one. */
-  githubClassic: { shape: "GitHub token", model: { kind: "GITHUB_TOKEN", minUnits: 30 } },
-  githubFineGrained: {
-    shape: "GitHub fine-grained token",
-    model: { kind: "GITHUB_TOKEN", minUnits: 40 },
-  },
+  /** A PEM private-key block of any label (RSA, EC, OpenSSH, encrypted), begin to end marker. */
+  privateKey: { shape: "private key block", minUnits: 1 },
+  /** A provider key prefix at a word start and a run of letters, digits, "_" and "-". */
+  providerKey: { shape: "provider key", minUnits: 16 },
   /** 32 hexadecimal digits, a full stop and 16 letters or digits. */
-  bigModelKey: { shape: "BigModel key", model: { kind: "BIGMODEL_KEY" } },
+  bigModelKey: { shape: "BigModel key", minUnits: 49 },
+  /** A classic prefix and 30 letters or digits, or the fine-grained prefix and 40. */
+  githubToken: { shape: "GitHub token", minUnits: 30 },
+  /** The scheme word Bearer, white space and a token. */
+  bearer: { shape: "bearer token", minUnits: 8, plainUnits: 16 },
+  /** "eyJ" and three dotted segments. */
+  webToken: { shape: "web token", minUnits: 4 },
+  /** An authorization header's value of any scheme: the credential after the scheme word. */
+  authorization: { shape: "authorization credential", minUnits: 1 },
+  /** A value written after a secret name: `=`, `:` (JSON, YAML), `:=`, chained or not. */
+  namedValue: { shape: "named secret", minUnits: 1 },
+  /** A command-line option that names a secret, and its value (`--token x`, `--password=x`). */
+  commandOption: { shape: "secret option", minUnits: 1 },
+  /** The password of an address's user part (`postgres://ada:…@db`). */
+  addressPassword: { shape: "address password", minUnits: 1 },
+  /** A query parameter named as a secret (`?key=…`, `&token=…`). */
+  querySecret: { shape: "query secret", minUnits: 1 },
 } as const satisfies Record<string, CredentialShape>;
+
+export type CredentialShapeName = keyof typeof CREDENTIAL_SHAPES;

@@ -1,12 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  hasPotentialSecrets,
-  SECRET_PATTERNS,
-  scrubObjectSecrets,
-  scrubSecrets,
-} from "./scrub-secrets.ts";
-import { replaceSpans } from "./secret-scanners.ts";
+import { hasPotentialSecrets, scrubObjectSecrets, scrubSecrets } from "./scrub-secrets.ts";
 import { PLANTED_SECRETS, plantedText, SECRET_VALUES } from "./secrets-fixture.ts";
 
 const OPENAI = PLANTED_SECRETS.openai;
@@ -25,42 +19,56 @@ describe("scrubSecrets", () => {
       ["ANTHROPIC_KEY"],
     ],
     [
-      "a bearer header around an API key keeps the scheme word",
+      "a bearer header around an API key is one bearer credential",
       `Authorization: Bearer ${OPENAI}`,
-      "Authorization: Bearer [REDACTED:API_KEY]",
-      1,
-      ["API_KEY"],
-    ],
-    [
-      "a lower-case bearer header with a 30-unit token",
-      `authorization: bearer ${"a".repeat(30)}`,
-      "authorization: Bearer [REDACTED:BEARER_TOKEN]",
+      "Authorization: Bearer [REDACTED:BEARER_TOKEN]",
       1,
       ["BEARER_TOKEN"],
     ],
     [
-      "a database password assignment keeps its key name",
+      "a lower-case bearer header keeps its head as written",
+      `authorization: bearer ${"a".repeat(30)}`,
+      "authorization: bearer [REDACTED:BEARER_TOKEN]",
+      1,
+      ["BEARER_TOKEN"],
+    ],
+    [
+      "a bearer token outside a header reads Bearer",
+      `got bearer ${"a1".repeat(6)} back`,
+      "got Bearer [REDACTED:BEARER_TOKEN] back",
+      1,
+      ["BEARER_TOKEN"],
+    ],
+    ["a short bearer word is prose", "bearer bonds", "bearer bonds", 0, []],
+    [
+      "a database password assignment keeps its key name and separator",
       'conn: db_password = "s3cr3t-value" # local',
-      "conn: db_password=[REDACTED:PASSWORD] # local",
+      "conn: db_password = [REDACTED:PASSWORD] # local",
       1,
       ["PASSWORD"],
     ],
-    ["a three-unit password is left alone", "password=abc", "password=abc", 0, []],
     [
-      "a password that held an API key is still named a password",
+      "a three-unit password is a password too",
+      "password=abc",
+      "password=[REDACTED:PASSWORD]",
+      1,
+      ["PASSWORD"],
+    ],
+    [
+      "a password that held an API key is named a password",
       `password=${OPENAI}`,
       "password=[REDACTED:PASSWORD]",
-      2,
-      ["API_KEY", "PASSWORD"],
+      1,
+      ["PASSWORD"],
     ],
     [
-      "a name with two prefixes is no match",
-      "MYSQL_ROOT_PASSWORD=abcdefgh",
-      "MYSQL_ROOT_PASSWORD=abcdefgh",
-      0,
-      [],
+      "an environment name of any prefixes",
+      "MYSQL_ROOT_PASSWORD=abcdefgh MY_PASSWORD=abcdefgh",
+      "MYSQL_ROOT_PASSWORD=[REDACTED:PASSWORD] MY_PASSWORD=[REDACTED:PASSWORD]",
+      2,
+      ["PASSWORD"],
     ],
-    ["a word joined in front is no match", "MY_PASSWORD=abcdefgh", "MY_PASSWORD=abcdefgh", 0, []],
+    ["a comparison is no assignment", "password == 'abc'", "password == 'abc'", 0, []],
     [
       "kinds come in rule order",
       `${PLANTED_SECRETS.github} ${PLANTED_SECRETS.bigmodel} ${PLANTED_SECRETS.github}`,
@@ -137,41 +145,6 @@ describe("scrubSecrets", () => {
         const once = scrubSecrets(parts.join("")).cleaned;
         expect(scrubSecrets(once)).toEqual({ cleaned: once, redactedCount: 0, matchedKinds: [] });
       }),
-    );
-  });
-
-  it("finds each kind exactly where its pattern would", () => {
-    const pieces = fc.constantFrom(
-      "-----BEGIN PRIVATE KEY-----",
-      "-----BEGIN RSA PRIVATE KEY-----",
-      "-----END PRIVATE KEY-----",
-      "-----END EC PRIVATE KEY-----",
-      "KEY-----",
-      "sk-",
-      "sk-ant-",
-      "ghp_",
-      "github_pat_",
-      "Bearer ",
-      "bearer\n",
-      "0123456789abcdef",
-      "ABCDEF0123456789",
-      "AbCd1234wxyz",
-      ".",
-      "-",
-      "_",
-      " ",
-      "\n",
-    );
-    fc.assert(
-      fc.property(fc.array(pieces, { maxLength: 24 }), (parts) => {
-        const text = parts.join("");
-        for (const rule of SECRET_PATTERNS) {
-          if (rule.find === undefined) continue;
-          const expected = text.replace(rule.pattern, rule.placeholder);
-          expect(replaceSpans(text, rule.find(text), rule.placeholder)).toBe(expected);
-        }
-      }),
-      { numRuns: 500 },
     );
   });
 

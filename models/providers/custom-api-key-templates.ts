@@ -87,6 +87,7 @@ const SUBSCRIPTION_TEMPLATES: ApiKeyTemplate[] = [
     provider: "qwen",
     baseUrl: `${O.qwenTokenPlan}/compatible-mode/v1`,
     defaultModel: "qwen3.8-max",
+    keyPrefixes: ["sk-"],
     modelOptions: optionsFromCatalog(qwenTokenPlanModels),
   }),
   plan({
@@ -106,6 +107,7 @@ const SUBSCRIPTION_TEMPLATES: ApiKeyTemplate[] = [
     provider: "stepfun",
     baseUrl: `${O.stepfun}/step_plan/v1`,
     defaultModel: "step-5-preview",
+    keyPrefixes: ["sk-"],
     keyFormatHint:
       "在阶跃星辰 Step Plan 控制台创建的专属 API Key（以 sk- 开头），与开放平台的按量计费 Key 不通用",
     modelOptions: optionsFromCatalog(stepfunStepPlanModels),
@@ -200,6 +202,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "openai",
     baseUrl: `${O.openai}/v1`,
     defaultModel: "gpt-6.1-sol",
+    keyPrefixes: ["sk-"],
     modelOptions: options([
       ["gpt-6.1-sol", "GPT-6.1 Sol", "vision+recommended"],
       ["gpt-6-astra", "GPT-6 Astra", "vision"],
@@ -212,6 +215,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "anthropic",
     baseUrl: O.anthropic,
     defaultModel: "claude-sonnet-5-5",
+    keyPrefixes: ["sk-ant-"],
     apiKeyHeader: "x-api-key",
   }),
   metered({
@@ -220,6 +224,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "google",
     baseUrl: `${O.google}/v1beta`,
     defaultModel: "gemini-3.8-flash",
+    keyPrefixes: ["AIza"],
     apiKeyHeader: "x-goog-api-key",
   }),
   metered({
@@ -228,6 +233,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "xai",
     baseUrl: `${O.xai}/v1`,
     defaultModel: "grok-4.6",
+    keyPrefixes: ["xai-"],
   }),
   metered({
     id: "openrouter-api",
@@ -236,6 +242,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "openrouter",
     baseUrl: `${O.openrouter}/api/v1`,
     defaultModel: "anthropic/claude-sonnet-5",
+    keyPrefixes: ["sk-or-"],
     keyFormatHint: `在 ${host(O.openrouter)}/keys 创建，以 sk-or- 开头`,
   }),
   metered({
@@ -245,6 +252,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "deepseek",
     baseUrl: `${O.deepseek}/v1`,
     defaultModel: "deepseek-v4-pro",
+    keyPrefixes: ["sk-"],
     modelOptions: optionsFromCatalog(deepseekModels),
   }),
   metered({
@@ -254,6 +262,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "qwen",
     baseUrl: `${O.qwen}/compatible-mode/v1`,
     defaultModel: "qwen3-max",
+    keyPrefixes: ["sk-"],
     modelOptions: optionsFromCatalog(qwenModels),
   }),
   metered({
@@ -277,6 +286,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "moonshot",
     baseUrl: `${O.moonshot}/v1`,
     defaultModel: "kimi-k3",
+    keyPrefixes: ["sk-"],
     modelOptions: optionsFromCatalog(moonshotModels),
   }),
   metered({
@@ -286,6 +296,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "stepfun",
     baseUrl: `${O.stepfun}/v1`,
     defaultModel: "step-5-preview",
+    keyPrefixes: ["sk-"],
     modelOptions: optionsFromCatalog(stepfunModels),
   }),
   metered({
@@ -326,6 +337,7 @@ const METERED_TEMPLATES: ApiKeyTemplate[] = [
     provider: "longcat",
     baseUrl: `${O.longcat}/openai/v1`,
     defaultModel: "LongCat-2.5",
+    keyPrefixes: ["ak_"],
     keyFormatHint: "在 LongCat 开放平台控制台的 API Keys 页面获取，以 ak_ 开头",
     modelOptions: options([
       ["LongCat-2.5", "LongCat 2.5", "recommended"],

@@ -40,6 +40,11 @@ export interface ApiKeyTemplate extends ProviderTemplateBase {
   /** The HTTPS base URL an agent stores as its custom endpoint. */
   readonly baseUrl: string;
   readonly keyFormatHint?: string;
+  /**
+   * The fixed beginnings of the provider's keys, as the provider issues them: every text
+   * bound for a model, a screen, an error report or a shared agent is scanned for them.
+   */
+  readonly keyPrefixes?: readonly string[];
   /** The header that carries the key, for providers that take no bearer header. */
   readonly apiKeyHeader?: string;
   readonly commercialKind: "subscription" | "api";

@@ -11,7 +11,6 @@ import { unwrapDbResult } from "#data/db-operation.ts";
 import { share } from "#data/share.ts";
 import { sanitizeShareData } from "#data/share-content.ts";
 import { agentSnapshotContainsSecrets } from "#llm/agent-operations/account-sync/agent-account-snapshot.ts";
-import { scrubObjectSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { createShareLink } from "../../chat/detail/share-link.ts";
 
 const log = createClientLogger("AgentDetail");
@@ -63,13 +62,13 @@ export function agentShareSource(input: AgentShareInput): JsonRecord | null {
   };
 }
 
-/** Whether the copy that would be published still holds a key: a raw key value, or one inside a text. */
+/**
+ * Whether the copy that would be published still holds a credential once its secret fields
+ * are stripped: in any text of it (prompt, greeting, lists, headers, nested records), in a
+ * field name, or as a value under its name.
+ */
 export function sharedCopyHoldsKey(source: JsonRecord): boolean {
-  const copy = sanitizeShareData(source);
-  return (
-    agentSnapshotContainsSecrets(copy) ||
-    JSON.stringify(scrubObjectSecrets(copy)) !== JSON.stringify(copy)
-  );
+  return agentSnapshotContainsSecrets(sanitizeShareData(source));
 }
 
 export type AgentShareOutcome =

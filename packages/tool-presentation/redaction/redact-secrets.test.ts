@@ -11,7 +11,7 @@ describe("redactSecrets", () => {
 
   it.each([
     ["secret-key form", "key sk-proj-abc123DEF456", `key ${R}`],
-    ["public-key form", "pk-live_0123456789", R],
+    ["a public key is no secret", "pk-live_0123456789", "pk-live_0123456789"],
     ["key form inside a word stays", "task-abcdefghijkl", "task-abcdefghijkl"],
     ["upper-case key prefix stays", "SK-abcdefghijkl", "SK-abcdefghijkl"],
     ["basic authorisation", "authorization:  Basic dXNlcjpwYXNz", `authorization:  Basic ${R}`],
@@ -29,7 +29,7 @@ describe("redactSecrets", () => {
       `tool --client-secret = ${R} rest`,
     ],
     ["option with an open quote", 'run --password "open value', `run --password ${R}`],
-    ["short option value stays", "tool --api-key abcdefg", "tool --api-key abcdefg"],
+    ["short option value", "tool --api-key abcdefg", `tool --api-key ${R}`],
     [
       "option value on the next line stays",
       "tool --token\nabcdefghijkl",
@@ -45,7 +45,7 @@ describe("redactSecrets", () => {
     ["environment value stops at a comma", "DB_PASSWORD=hunter22x,next", `DB_PASSWORD=${R},next`],
     ["lower-case assignment", "api_key=abcdefghijkl", `api_key=${R}`],
     ["plural key name", "Credentials: abcdefghij", `Credentials: ${R}`],
-    ["short value stays", "password=short", "password=short"],
+    ["short password", "password=short", `password=${R}`],
     ["word ending in a key name stays", "mytoken=abcdefghijkl", "mytoken=abcdefghijkl"],
   ])("%s", (_name, text, redacted) => {
     expect(redactSecrets(text)).toBe(redacted);

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { REDACTED, REDACTIONS } from "./redact-secrets.ts";
 import { findPotentialSecrets } from "./secret-finder.ts";
 import { parseDiffNewPath } from "./waiver-path.ts";
 import { redactSecrets, withholdIfSecretLike } from "./withhold.ts";
@@ -62,26 +61,6 @@ describe("hostile texts", () => {
         expect(["string", "undefined"]).toContain(typeof parseDiffNewPath(input));
       }),
       { numRuns: 400 },
-    );
-  });
-});
-
-/** Every pattern applied to every text, without the cheap test of its trigger words. */
-function redactScanningAll(input: string): string {
-  return REDACTIONS.reduce(
-    (result, { pattern, keepsHead }) =>
-      result.replace(pattern, keepsHead ? `$1${REDACTED}` : REDACTED),
-    input,
-  );
-}
-
-describe("trigger words", () => {
-  it("skip only patterns that cannot match", () => {
-    fc.assert(
-      fc.property(text, (input) => {
-        expect(redactSecrets(input)).toBe(redactScanningAll(input));
-      }),
-      { numRuns: 600 },
     );
   });
 });

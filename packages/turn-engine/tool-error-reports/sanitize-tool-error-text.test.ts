@@ -42,13 +42,13 @@ describe("sanitizeToolErrorText", () => {
       "a\u0007b\u0000c\td\ne\r\u007ff",
       "abc\td\ne\rf",
     ],
-    ["a header line", "Authorization: Bearer abc.def-123_xyz", `Authorization: ${R} ${R}`],
+    ["a header line", "Authorization: Bearer abc.def-123_xyz", `Authorization: Bearer ${R}`],
     [
       "a header line of any other scheme",
       'headers {"Authorization": "Basic YWxpY2U6czNjcmV0"} and authorization=Digest u1s3rkey',
-      `headers {"Authorization": "${R} ${R}"} and authorization=${R} ${R}`,
+      `headers {"Authorization": "${R}"} and authorization=Digest ${R}`,
     ],
-    ["bearer keeps its spelling", "got BEARER    tok_12345 back", `got BEARER ${R} back`],
+    ["bearer keeps its spelling", "got BEARER    tok_12345 back", `got BEARER    ${R} back`],
     [
       "a web token between words",
       "session eyJhbGciOiJI.eyJzdWIiOiIx.c2lnbmF0dXJl expired",
@@ -59,13 +59,13 @@ describe("sanitizeToolErrorText", () => {
       "xeyJhbGciOiJI.eyJzdWIiOiIx.c2lnbmF0dXJl",
       "xeyJhbGciOiJI.eyJzdWIiOiIx.c2lnbmF0dXJl",
     ],
-    ["a provider key", "used key sk-abcdefghijklmnopqr today", `used key ${R} today`],
+    ["a provider key", "used key sk-abcdefgh12345678qr today", `used key ${R} today`],
     [
       "named secrets in JSON keep name, separator and quote",
       '{"api_key": "abc", "password":"p w"}',
-      `{"api_key": "${R}", "password":"${R} w"}`,
+      `{"api_key": "${R}", "password":"${R}"}`,
     ],
-    ["a name inside a longer word", "mysecret=topvalue; next", `mysecret=${R}; next`],
+    ["a compound name", "my_secret=topvalue; next", `my_secret=${R}; next`],
     [
       "a scheme with an ignorable character inside",
       "ht\ttps://u:p@h.example/x",
