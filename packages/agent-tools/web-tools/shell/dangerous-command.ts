@@ -6,14 +6,16 @@
  * write, and it redirects nothing into a file. A list of harmful commands is
  * never complete, so everything else asks: a program not on the list, a
  * program word that is quoted, escaped, computed or a path, a variable set
- * before the program, a control character anywhere.
+ * before the program, a here-document, text that bash and PowerShell read
+ * apart (a backtick, a comment, a backslash before a special character), a
+ * history reference, a control character anywhere.
  *
  * The reader (`someSegment`) cuts the text into the simple commands of its
- * chains, pipes, subshells, groups, script blocks and substitutions (those
- * inside double quotes too); a runner such as xargs or timeout hands the
- * judgement on to the command it starts. Quoted text is run as a command
- * only by a program that runs code (a shell, eval, ssh…), and none is on
- * the list.
+ * chains, pipes, subshells, groups, script blocks and "$(…)" substitutions
+ * (those inside double quotes too); a runner such as xargs or timeout hands
+ * the judgement on to the command it starts. Quoted text is run as a
+ * command only by a program that runs code (a shell, eval, ssh…), and none
+ * is on the list.
  *
  * One pass over the text and one over its words: the time grows linearly
  * with the command's length, whatever it holds.
@@ -46,14 +48,17 @@ const CLOSERS = new Set(["fi", "done", "esac"]);
 
 /** Where writing stores nothing. */
 const NULL_FILES = new Set(["/dev/null", "/dev/stdout", "/dev/stderr"]);
-/** Here-documents and here-strings: their target is text, not a file. */
-const HERE_OPERATORS = new Set(["<<", "<<-", "<<<"]);
+/**
+ * A here-string's target is text, not a file. A here-document is not read
+ * here: its lines are text to the shell, where a quote means nothing.
+ */
+const HERE_STRING = "<<<";
 /** Reading from these, bash opens a connection: its address can carry what it read before. */
 const SOCKET_FILE = /^\/dev\/(?:tcp|udp)\//;
 
 /** Whether a redirection stores nothing in a file: it reads, joins streams or writes nowhere. */
 function redirectsHarmlessly(operator: string, target: Word | undefined): boolean {
-  if (HERE_OPERATORS.has(operator)) return true;
+  if (operator === HERE_STRING) return true;
   if (target === undefined) return false;
   if (operator === "<" || operator === "<&") {
     return isPlainWord(target) && !SOCKET_FILE.test(target.text);
@@ -244,7 +249,7 @@ const ANSWER = /^[ \t]*(?:y|n|yes|no)[ \t]*[\r\n]*$/i;
 
 /** Whether one simple command, redirections and all, is known to be harmless. */
 function isHarmless(words: readonly Word[], place: SegmentPlace, session: boolean): boolean {
-  if (words.some((word) => word.history || assignsInExpansion(word.raw))) return false;
+  if (words.some((word) => word.unreadable || assignsInExpansion(word.raw))) return false;
   const command: Word[] = [];
   for (let index = 0; index < words.length; ) {
     const word = words[index]!;

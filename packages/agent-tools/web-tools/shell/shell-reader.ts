@@ -6,6 +6,12 @@
  * program receives it, with what the reader could not settle marked
  * (quoted, escaped, computed) and its redirection, if it is one, cut out.
  *
+ * Where bash and PowerShell part ways on where a string or a command ends
+ * (a backslash or a backtick before a special character, "$'…'", "@'…'@",
+ * "--%"), or where a shell stops reading the text as commands (a comment),
+ * the word is marked `unreadable`: a string of one shell may be commands
+ * of the other.
+ *
  * One pass over the text: the time grows linearly with its length, whatever
  * it holds.
  */
@@ -21,8 +27,12 @@ export interface Word {
   computed: boolean;
   /** Unquoted, it holds what the shell expands into other words: a pattern, braces. */
   expands: boolean;
-  /** It holds a history reference, which brings in text of an earlier line. */
-  history: boolean;
+  /**
+   * The shells may read it, and what follows it, otherwise than this reader:
+   * a history reference (it brings in text of an earlier line), a comment, an
+   * escape or a string only one of the shells knows.
+   */
+  unreadable: boolean;
   /**
    * A redirection ("2>", ">>", "&>", "<"): its operator; the rest of the
    * word's text from `targetStart` on is the file, or the next word is when
@@ -69,8 +79,13 @@ for (const blank of BLANKS) SPECIAL.add(blank);
 
 /** Characters that end a plain run inside double quotes. */
 const QUOTED_SPECIAL = new Set(['"', "\\", "$", "`"].map(code));
-/** What a backslash escapes inside double quotes; before any other character it stays. */
-const QUOTED_ESCAPES = new Set(['"', "\\", "$", "`", "\n"].map(code));
+/**
+ * Inside double quotes, bash escapes these after a backslash and PowerShell
+ * keeps the backslash: '\\"' ends PowerShell's string, '\\$(' runs there.
+ */
+const QUOTED_ESCAPES = new Set(['"', "$", "`", "\n"].map(code));
+/** After a backslash outside quotes, both shells read these alike; a backslash escapes in bash only. */
+const SAME_AFTER_BACKSLASH = /[A-Za-z0-9._\-/:\\~+=,@%]/;
 
 function code(char: string): number {
   return char.charCodeAt(0);
@@ -89,7 +104,6 @@ const PIPE = code("|");
 const AMPERSAND = code("&");
 const LESS = code("<");
 const GREATER = code(">");
-const LINE_FEED = code("\n");
 
 /** What the shell expands in an unquoted word: patterns and braces. A lone "[" (test) stays. */
 const EXPANDS = /[*?{]|\[./;
@@ -116,8 +130,8 @@ function holdsHistory(text: string, start: number, run: string): boolean {
 const OPERATOR = /&>>?|<<<|<<-?|<>|<&|>>|>\||>&|<|>/y;
 
 interface Frame {
-  /** What closes it: ")" or "`"; null for the text itself. */
-  close: ")" | "`" | null;
+  /** What closes it: ")"; null for the text itself. */
+  close: ")" | null;
   words: Word[];
   word: Word | null;
   /** Inside a double-quoted string of this frame. */
@@ -132,7 +146,7 @@ function newWord(): Word {
     escaped: false,
     computed: false,
     expands: false,
-    history: false,
+    unreadable: false,
     operator: null,
     targetStart: 0,
   };
@@ -177,7 +191,7 @@ export function someSegment(text: string, visit: Visit): boolean {
     frame.words = [];
     return stop;
   };
-  const open = (close: ")" | "`") => {
+  const open = (close: ")") => {
     frame = { close, words: [], word: null, quoting: false };
     frames.push(frame);
   };
@@ -187,20 +201,18 @@ export function someSegment(text: string, visit: Visit): boolean {
     frame = frames[frames.length - 1]!;
     return stop;
   };
-  /** "$(" and "`" open a substitution, in double quotes as outside them. */
-  const substitution = (char: number, next: number): number => {
-    if (char === DOLLAR && next === OPEN_PAREN) {
-      current().computed = true;
-      open(")");
-      return 2;
-    }
-    if (char === BACKTICK && frame.close === "`") return -1;
-    if (char === BACKTICK) {
-      current().computed = true;
-      open("`");
-      return 1;
-    }
-    return 0;
+  /** "$(" opens a substitution, in double quotes as outside them. */
+  const opensSubstitution = (char: number, next: number): boolean => {
+    if (char !== DOLLAR || next !== OPEN_PAREN) return false;
+    current().computed = true;
+    open(")");
+    return true;
+  };
+  /** A backtick: bash's substitution, PowerShell's escape. */
+  const backtick = () => {
+    const word = current();
+    word.unreadable = true;
+    append(word, "`", "`");
   };
   let index = 0;
   while (index < text.length) {
@@ -215,24 +227,18 @@ export function someSegment(text: string, visit: Visit): boolean {
         continue;
       }
       if (char === BACKSLASH) {
-        const escapes = QUOTED_ESCAPES.has(next);
-        append(
-          word,
-          text.slice(index, index + 2),
-          text.slice(escapes ? index + 1 : index, index + 2),
-        );
+        if (QUOTED_ESCAPES.has(next)) word.unreadable = true;
+        append(word, text.slice(index, index + 2), text.slice(index, index + 2));
         index += 2;
         continue;
       }
-      const opened = substitution(char, next);
-      if (opened < 0) {
-        // A backtick closes its substitution even inside the double quotes it holds.
-        if (closeFrame()) return true;
+      if (char === BACKTICK) {
+        backtick();
         index += 1;
         continue;
       }
-      if (opened > 0) {
-        index += opened;
+      if (opensSubstitution(char, next)) {
+        index += 2;
         continue;
       }
       if (char === DOLLAR) {
@@ -244,7 +250,7 @@ export function someSegment(text: string, visit: Visit): boolean {
       let end = index + 1;
       while (end < text.length && !QUOTED_SPECIAL.has(text.charCodeAt(end))) end += 1;
       const run = text.slice(index, end);
-      if (holdsHistory(text, index, run)) word.history = true;
+      if (holdsHistory(text, index, run)) word.unreadable = true;
       append(word, run, run);
       index = end;
       continue;
@@ -253,6 +259,8 @@ export function someSegment(text: string, visit: Visit): boolean {
       const close = text.indexOf("'", index + 1);
       const end = close < 0 ? text.length : close;
       const word = current();
+      // bash's "$'…'" honours backslash escapes, PowerShell's "@'…'@" spans lines whatever they hold.
+      if (/[$@]$/.test(word.raw)) word.unreadable = true;
       word.quoted = true;
       append(word, text.slice(index, end + 1), text.slice(index + 1, end));
       index = end + 1;
@@ -260,6 +268,7 @@ export function someSegment(text: string, visit: Visit): boolean {
     }
     if (char === DOUBLE_QUOTE) {
       const word = current();
+      if (word.raw.endsWith("@")) word.unreadable = true;
       word.quoted = true;
       word.raw += '"';
       frame.quoting = true;
@@ -267,25 +276,20 @@ export function someSegment(text: string, visit: Visit): boolean {
       continue;
     }
     if (char === BACKSLASH) {
-      if (next === LINE_FEED) {
-        // A line continuation joins the word's halves.
-        if (frame.word !== null) frame.word.escaped = true;
-      } else if (index + 1 < text.length) {
-        const word = current();
-        append(word, text.slice(index, index + 2), text[index + 1]!);
-        word.escaped = true;
-      }
+      const word = current();
+      if (!SAME_AFTER_BACKSLASH.test(text[index + 1] ?? "")) word.unreadable = true;
+      append(word, text.slice(index, index + 2), text[index + 1] ?? "");
+      word.escaped = true;
       index += 2;
       continue;
     }
-    const opened = substitution(char, next);
-    if (opened < 0) {
-      if (closeFrame()) return true;
+    if (char === BACKTICK) {
+      backtick();
       index += 1;
       continue;
     }
-    if (opened > 0) {
-      index += opened;
+    if (opensSubstitution(char, next)) {
+      index += 2;
       continue;
     }
     if (char === LESS || char === GREATER || (char === AMPERSAND && next === GREATER)) {
@@ -294,6 +298,8 @@ export function someSegment(text: string, visit: Visit): boolean {
       OPERATOR.lastIndex = index;
       const operator = OPERATOR.exec(text)?.[0] ?? text[index]!;
       const word = current();
+      // "<#" opens a PowerShell comment.
+      if (operator === "<" && text[index + 1] === "#") word.unreadable = true;
       append(word, operator, operator);
       word.operator = operator;
       word.targetStart = word.text.length;
@@ -313,9 +319,8 @@ export function someSegment(text: string, visit: Visit): boolean {
     } else if (char === CLOSE_PAREN) {
       if (endSegment()) return true;
     } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
-      // A brace opening a word, or following an option ("-Process{"), opens a group or a
-      // script block ("% {Remove-Item $_}"): what follows is a command. "{}" (find's file
-      // name) and "a{b,c}" stay words.
+      // A brace opens a group or a script block ("% {Remove-Item $_}", "-Path a{ri x}"): what
+      // follows is a command. "{}" (find's file name) and "${x}" stay words.
       if (endSegment(true)) return true;
     } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
       if (endSegment()) return true;
@@ -334,7 +339,9 @@ export function someSegment(text: string, visit: Visit): boolean {
       const word = current();
       // "@args" splats a PowerShell variable into words of its own.
       if (EXPANDS.test(run) || (word.raw === "" && run.startsWith("@"))) word.expands = true;
-      if (holdsHistory(text, index, run)) word.history = true;
+      // A "#" starting a word starts a comment; "--%" makes PowerShell pass the line on unread.
+      const comment = word.raw === "" && (run.startsWith("#") || run.startsWith("--%"));
+      if (comment || holdsHistory(text, index, run)) word.unreadable = true;
       append(word, run, run);
       index = end;
       continue;
@@ -347,10 +354,9 @@ export function someSegment(text: string, visit: Visit): boolean {
   return endSegment();
 }
 
-/** Whether a "{" after the word built so far opens a block: none, an option, or "}-Process". */
+/** Whether a "{" after the word built so far opens a block: anywhere but after a "$". */
 function opensBlock(word: Word | null): boolean {
-  if (word === null) return true;
-  return !word.quoted && (word.raw.startsWith("-") || word.raw.startsWith("}"));
+  return word === null || !word.raw.endsWith("$");
 }
 
 function isWordEnd(text: string, index: number): boolean {
