@@ -1,7 +1,8 @@
 /**
- * The three redactors (model-facing scrubbing, on-screen redaction, error
- * reports) on 1 MB of hostile text each: log lines dense with credentials,
- * and shapes that would make a careless pattern retry from every position.
+ * The three gates of the one credential scanner (model-facing scrubbing,
+ * on-screen redaction, error reports) on 1 MB of hostile text each: log lines
+ * dense with credentials, and shapes that would make a careless reader go
+ * back over the text from every separator, option, quote or address.
  */
 import { bench, describe } from "vitest";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
@@ -36,6 +37,20 @@ const HOSTILE: Record<string, string> = {
   "bearer and spaces": filled(" ", "Bearer"),
   "web-token starts": filled("eyJa-"),
   "colons and at signs": filled("a:@/"),
+  "chained names": filled("password: credentials: "),
+  "secret options without values": filled("--token --password= "),
+  "calls after secret names": filled("token=(password=("),
+  "random runs before brackets": filled("password=a1b2c3d4("),
+  "unclosed quotes of code": filled('token="\\"( '),
+  "JSON members of secret names": filled('{"password": "hunter2", "api_key": "k3y"}, '),
+  "YAML of secret names": filled("  password: hunter2\n  token: abc\n"),
+  "environment lines": filled("export AWS_SECRET_ACCESS_KEY=wJalr0 "),
+  "long environment names": filled(`${"A_".repeat(500)}KEY=x `),
+  "address user parts": filled("postgres://ada:pw@"),
+  "query leads": filled("?key=?token=&sig="),
+  "provider key prefixes": filled("AIza xai- sk-or- ak_"),
+  "authorization words": filled("authorization: Basic "),
+  "placeholders after names": filled("password=⟨redacted⟩ token: [REDACTED] "),
 };
 
 const REDACTORS: Record<string, (text: string) => unknown> = {

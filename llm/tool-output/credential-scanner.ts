@@ -388,16 +388,28 @@ const RUN_STOPS = asciiUnitTable(
   (code) => isSpace(code) || isQuote(code) || ",;&`".includes(String.fromCharCode(code)),
 );
 
-/** A bare secret that a bracket follows runs on to the next white space, quote or comma. */
-function withBracketRun(text: string, value: Value): Value {
-  if (value.quoted || !"([{<".includes(text.charAt(value.valueEnd))) return value;
-  let end = value.valueEnd;
-  while (end < text.length) {
-    const code = text.charCodeAt(end);
-    if (code < 128 ? RUN_STOPS[code] === 1 : code === PLACEHOLDER_OPEN || isSpace(code)) break;
-    end += 1;
-  }
-  return { ...value, valueEnd: end, end };
+/**
+ * A bare secret that a bracket follows runs on to the next white space, quote or comma. The
+ * run is maximal, so the last one is remembered as the bare reads are.
+ */
+function bracketRunner(text: string): (value: Value) => Value {
+  let runStart = -1;
+  let runEnd = -1;
+  return (value) => {
+    if (value.quoted || !"([{<".includes(text.charAt(value.valueEnd))) return value;
+    const from = value.valueEnd;
+    if (from < runStart || from >= runEnd) {
+      let end = from;
+      while (end < text.length) {
+        const code = text.charCodeAt(end);
+        if (code < 128 ? RUN_STOPS[code] === 1 : code === PLACEHOLDER_OPEN || isSpace(code)) break;
+        end += 1;
+      }
+      runStart = from;
+      runEnd = end;
+    }
+    return { ...value, valueEnd: runEnd, end: runEnd };
+  };
 }
 
 /**
@@ -562,6 +574,7 @@ interface Scan {
   text: string;
   lower: string;
   read: (from: number) => Value;
+  runOn: (value: Value) => Value;
   out: CredentialFinding[];
 }
 
@@ -585,7 +598,7 @@ const SEPARATORS = /[:=]/g;
  * Values written after a secret name with "=", ":" or ":=", the name bare or quoted: found from
  * each separator by reading the name back, so every unit is read back at most once.
  */
-function namedValues({ text, read, out }: Scan): void {
+function namedValues({ text, read, runOn, out }: Scan): void {
   const separators = new RegExp(SEPARATORS.source, "g");
   // Every separator is read, inside found values too: the choice of findings settles overlaps.
   // The walks back never share a unit, as a separator is no name unit.
@@ -632,7 +645,7 @@ function namedValues({ text, read, out }: Scan): void {
     const found = read(valueFrom);
     const verdict = judgeValue(text, found, separator, name.password);
     if (verdict !== "secret") continue;
-    const value = withBracketRun(text, found);
+    const value = runOn(found);
     const kind = name.password ? "PASSWORD" : "SECRET";
     const forModel = name.password || name.environment || looksRandom(text, value);
     out.push(
@@ -648,7 +661,7 @@ function namedValues({ text, read, out }: Scan): void {
 }
 
 /** Options that name a secret, at a word start: `--token x`, `--password=x`, `--api-key 'x'`. */
-function commandOptions({ text, read, out }: Scan): void {
+function commandOptions({ text, read, runOn, out }: Scan): void {
   for (let at = text.indexOf("--"); at !== -1; at = text.indexOf("--", at + 2)) {
     if (at > 0 && !isSpace(text.charCodeAt(at - 1))) continue;
     let nameEnd = at + 2;
@@ -669,7 +682,7 @@ function commandOptions({ text, read, out }: Scan): void {
     if (valueFrom >= text.length) continue;
     const found = read(valueFrom);
     if (judgeValue(text, found, "option", name.password) !== "secret") continue;
-    const value = withBracketRun(text, found);
+    const value = runOn(found);
     out.push(
       finding("commandOption", name.password ? "PASSWORD" : "SECRET", true, {
         start: at,
@@ -836,7 +849,13 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
   if (typeof text !== "string" || text.length === 0) return [];
   const lower = text.toLowerCase();
   const found: CredentialFinding[] = [];
-  const scan: Scan = { text, lower, read: valueReader(text), out: found };
+  const scan: Scan = {
+    text,
+    lower,
+    read: valueReader(text),
+    runOn: bracketRunner(text),
+    out: found,
+  };
   privateKeys(text, found);
   providerKeys(text, found);
   bigModelKeys(text, found);
