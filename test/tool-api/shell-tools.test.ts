@@ -130,6 +130,11 @@ describe("execShell", () => {
     ["an escape finished later", ["r\\", "m -rf ~/p\n"], "input: r\\m -rf ~/p"],
     ["line editing keys", ["echo safe", "\u0015rm -rf ~/p\n"], "input: echo safe\u0015rm"],
     [
+      "a string left open at a line end",
+      ["echo '\n", "' ; rm -rf ~/p\n"],
+      "input: echo '\n' ; rm -rf ~/p",
+    ],
+    [
       "a tab, which completes a word in a terminal",
       ["find . -del", "\t\n"],
       "input: find . -del\t",

@@ -285,6 +285,7 @@ describe("isDangerousCommand", () => {
         "gci <# it's #> ; rm x\n'",
         "echo `' ; rm x ; echo ''",
         "echo @'\nit's\n'@\nrm x",
+        "echo '\u2018 ; rm x ; echo \u2019'",
         "echo `whoami`",
         "cat <<EOF",
         "ls # note",

@@ -7,7 +7,8 @@
  * never complete, so everything else asks: a program not on the list, a
  * program word that is quoted, escaped, computed or a path, a variable set
  * before the program, a here-document, text that bash and PowerShell read
- * apart (a backtick, a comment, a backslash before a special character), a
+ * apart (a backtick, a comment, a curly quote, a backslash before a special
+ * character), a
  * history reference, a control character anywhere.
  *
  * The reader (`someSegment`) cuts the text into the simple commands of its
@@ -31,6 +32,9 @@ const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 export function holdsControlCharacter(text: string): boolean {
   return CONTROL_CHARACTER.test(text);
 }
+
+/** PowerShell takes curly quotes for quotes, and ends a "'" string at a "’": bash does neither. */
+const CURLY_QUOTE = /[\u2018-\u201e]/;
 
 /**
  * "${x:=…}" and "$[x=…]" set a variable as they expand, and in a session a
@@ -327,7 +331,7 @@ export interface GuardOptions {
  * simple command in it is known to be harmless.
  */
 export function isDangerousCommand(command: string, options: GuardOptions = {}): boolean {
-  if (holdsControlCharacter(command)) return true;
+  if (holdsControlCharacter(command) || CURLY_QUOTE.test(command)) return true;
   const session = options.session === true;
   if (session && ANSWER.test(command)) return false;
   return someSegment(command, (words, place) => !isHarmless(words, place, session));

@@ -20,6 +20,7 @@ import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { holdsControlCharacter, isDangerousCommand } from "./dangerous-command.ts";
+import { endsOpen } from "./shell-reader.ts";
 
 export const EXEC_SHELL_PATH = "/api/exec-shell";
 export const EXEC_TOOL_FAILED = "EXEC_TOOL_FAILED";
@@ -127,12 +128,18 @@ function lineWith(sessionId: string, input: string): PendingLine {
     : { text: pending.text + input, overflowed: pending.overflowed };
 }
 
-/** Keeps what follows the last line end of the text just written, or forgets the session. */
+/**
+ * Keeps what follows the last line end of the text just written, or forgets
+ * the session. A text whose lines end inside a string or a substitution is
+ * kept whole: the shell runs none of it before that closes, and then reads
+ * the lines as one.
+ */
 function rememberLine(sessionId: string, written: PendingLine): void {
   pendingLines.delete(sessionId);
   const lastEnd = lastLineEnd(written.text);
-  const rest = written.text.slice(lastEnd + 1);
-  const overflowed = (lastEnd < 0 && written.overflowed) || rest.length > PENDING_LINE_LIMIT;
+  const whole = lastEnd < 0 || endsOpen(written.text.slice(0, lastEnd + 1));
+  const rest = whole ? written.text : written.text.slice(lastEnd + 1);
+  const overflowed = (whole && written.overflowed) || rest.length > PENDING_LINE_LIMIT;
   if (rest === "" && !overflowed) return;
   pendingLines.set(sessionId, { text: rest.slice(0, PENDING_LINE_LIMIT), overflowed });
   if (pendingLines.size > PENDING_SESSION_LIMIT) {

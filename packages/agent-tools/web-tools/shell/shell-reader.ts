@@ -171,6 +171,21 @@ function takesOperator(word: Word | null): boolean {
  * that held a substitution goes on after it, marked computed.
  */
 export function someSegment(text: string, visit: Visit): boolean {
+  return read(text, visit).stopped;
+}
+
+/**
+ * Whether the text ends inside a string, a substitution or a subshell, or
+ * on a line continuation: the shell then waits for more before it runs any
+ * of it.
+ */
+export function endsOpen(text: string): boolean {
+  return read(text, () => false).open;
+}
+
+function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
+  const stopped = { stopped: true, open: false };
+  let unclosedQuote = false;
   const frames: Frame[] = [{ close: null, words: [], word: null, quoting: false }];
   let frame = frames[0]!;
   const current = () => {
@@ -257,6 +272,7 @@ export function someSegment(text: string, visit: Visit): boolean {
     }
     if (char === SINGLE_QUOTE) {
       const close = text.indexOf("'", index + 1);
+      if (close < 0) unclosedQuote = true;
       const end = close < 0 ? text.length : close;
       const word = current();
       // bash's "$'…'" honours backslash escapes, PowerShell's "@'…'@" spans lines whatever they hold.
@@ -315,20 +331,20 @@ export function someSegment(text: string, visit: Visit): boolean {
       if (frame.word !== null) frame.word.computed = true;
       open(")");
     } else if (char === CLOSE_PAREN && frame.close === ")") {
-      if (closeFrame()) return true;
+      if (closeFrame()) return stopped;
     } else if (char === CLOSE_PAREN) {
-      if (endSegment()) return true;
+      if (endSegment()) return stopped;
     } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
       // A brace opens a group or a script block ("% {Remove-Item $_}", "-Path a{ri x}"): what
       // follows is a command. "{}" (find's file name) and "${x}" stay words.
-      if (endSegment(true)) return true;
+      if (endSegment(true)) return stopped;
     } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
-      if (endSegment()) return true;
+      if (endSegment()) return stopped;
     } else if (SEPARATORS.has(char)) {
       // "||", "&&" and "|&" are one separator each.
       if ((char === PIPE || char === AMPERSAND) && (next === PIPE || next === AMPERSAND))
         index += 1;
-      if (endSegment()) return true;
+      if (endSegment()) return stopped;
     } else if (BLANKS.has(char)) {
       endWord();
     } else {
@@ -348,10 +364,11 @@ export function someSegment(text: string, visit: Visit): boolean {
     }
     index += 1;
   }
+  const unfinished = unclosedQuote || frames.length > 1 || frame.quoting || /\\\r?\n$/.test(text);
   while (frames.length > 1) {
-    if (closeFrame()) return true;
+    if (closeFrame()) return stopped;
   }
-  return endSegment();
+  return { stopped: endSegment(), open: unfinished };
 }
 
 /** Whether a "{" after the word built so far opens a block: anywhere but after a "$". */
