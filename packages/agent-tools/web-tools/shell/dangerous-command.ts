@@ -8,8 +8,7 @@
  * program word that is quoted, escaped, computed or a path, a variable set
  * before the program, a here-document, text that bash and PowerShell read
  * apart (a backtick, a comment, a curly quote, a backslash before a special
- * character), a
- * history reference, a control character anywhere.
+ * character), a history reference, a control character anywhere.
  *
  * The reader (`someSegment`) cuts the text into the simple commands of its
  * chains, pipes, subshells, groups, script blocks and "$(…)" substitutions
