@@ -309,6 +309,8 @@ describe("isDangerousCommand", () => {
         "gci | % {Remove-Item $_}",
         "gci | ForEach-Object {$_.Delete()}",
         "gci | Get-Content -Path a{Remove-Item y}",
+        "echo (gci x).Delete()",
+        "Write-Output (gci x)::Delete()",
         "% {Write-Output x} -End {ri x}",
         "Invoke-Command {ri x}",
       ],

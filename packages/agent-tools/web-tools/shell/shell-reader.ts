@@ -126,6 +126,8 @@ function holdsHistory(text: string, start: number, run: string): boolean {
   return false;
 }
 
+const METHOD_CALL = /[.:][A-Za-z_]\w*$/;
+
 /** A redirection operator, read where a "<" or ">" (or "&>") stands. */
 const OPERATOR = /&>>?|<<<|<<-?|<>|<&|>>|>\||>&|<|>/y;
 
@@ -328,7 +330,11 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       append(word, "$", "$");
     } else if (char === OPEN_PAREN) {
       // "<(…)", "f()": the word holding it is computed; a bare "(" opens a subshell.
-      if (frame.word !== null) frame.word.computed = true;
+      if (frame.word !== null) {
+        frame.word.computed = true;
+        // ".Delete(", "::Delete(": PowerShell calls a method of what stands before, in any argument.
+        if (METHOD_CALL.test(frame.word.raw)) frame.word.unreadable = true;
+      }
       open(")");
     } else if (char === CLOSE_PAREN && frame.close === ")") {
       if (closeFrame()) return stopped;
