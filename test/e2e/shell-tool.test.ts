@@ -2,7 +2,8 @@
  * The shell tool in headless Chromium against the loopback product server:
  * the agent asks to run "rm -rf build", the consent card stands and nothing
  * is sent; 确认 sends the command to "/api/exec-shell" and the tool row
- * reports it ran.
+ * reports it ran. A session started with a first line that only a list of
+ * removers would let through waits on the card too, showing that line.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -20,15 +21,22 @@ const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
 const execShellRound = toolRound("execShell", { command: COMMAND });
 
+/** The built-in agent with the shell tool alone, and a tool host that has received nothing. */
+async function giveShellTool() {
+  const product = suite.edition().product;
+  product.toolHost.reset();
+  const builtin = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
+  await product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
+    value: { ...builtin, tools: ["execShell"] },
+    public: true,
+    owner: "system",
+  });
+  return product;
+}
+
 describe("the shell tool in a chat", () => {
   it("runs a destructive command only after 确认 on the consent card", async () => {
-    const product = suite.edition().product;
-    const builtin = resolveBuiltinPlatformAgentRecord(BUILTIN_ORVA_AGENT_KEY);
-    await product.putRecord(BUILTIN_ORVA_AGENT_KEY, {
-      value: { ...builtin, tools: ["execShell"] },
-      public: true,
-      owner: "system",
-    });
+    const product = await giveShellTool();
     product.toolHost.scriptShell(COMMAND, { json: { command: COMMAND, exitCode: 0 } });
     const { page } = await openFeedbackDialog(suite, "e2e-shell");
 
@@ -66,5 +74,26 @@ describe("the shell tool in a chat", () => {
       )
       .toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-ran.png` });
+  });
+
+  it("waits on the card for a session whose first line changes files", async () => {
+    const product = await giveShellTool();
+    const { page } = await openFeedbackDialog(suite, "e2e-shell-session");
+    suite.edition().model.scriptStreams(
+      toolRound("execShell", {
+        command: "bash",
+        interactive: true,
+        input: "git checkout -- .\n",
+      }),
+    );
+    await sendInChat(page, "把改动都撤掉");
+    const card = byTestId(page, "tool-consent-card");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    const summary = await byTestId(page, "tool-consent-summary").textContent();
+    expect(summary).toContain("command: bash");
+    expect(summary).toContain("input: git checkout -- .");
+    expect(product.toolHost.received).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-session-consent-card.png` });
   });
 });
