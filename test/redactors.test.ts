@@ -350,6 +350,18 @@ describe("the model's gate", () => {
     // biome-ignore lint/suspicious/noTemplateCurlyInString: a workflow file's own expression
     "GITHUB_TOKEN: ${{ secrets.GITHUB_TOKEN }}",
     "max_tokens: 4096",
+    'const TOKEN_PREFIX = "orva.bearer.";',
+    'export const DEVICE_ID_STORAGE_KEY = "orva:auth:device-id:v1";',
+    'const SOURCE_KEY = "agent-u1-src";',
+    '  AUTH_NO_TOKEN: "未检测到登录状态，请先登录",',
+    '  forgotPassword: "Forgot password?",',
+    '  passwordMinLength: "Password must be at least 8 characters",',
+    'throw fail(status === 403 ? "wrong_password" : "revoke_failed");',
+    "return known ? SOURCE_KEY : given;",
+    "const password = entry?.password;",
+    "  secretKey: Uint8Array;",
+    "const token = decodeBase64(encoded);",
+    "/** The store's browser authorization: present only where a desktop window hosts it. */",
   ])("keeps code unchanged: %s", (line) => {
     expect(scrubSecrets(line)).toEqual({ cleaned: line, redactedCount: 0, matchedKinds: [] });
   });

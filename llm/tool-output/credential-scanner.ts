@@ -5,8 +5,10 @@
  * and which part of it is its value; what comes before the value (a name, its
  * separator, a scheme word, an opening quote) is the head a gate may keep.
  *
- * Findings never overlap: where two shapes cover the same text, the one that
- * starts first wins, and of two at the same start the longer.
+ * Findings never overlap, and every unit any shape covers stays covered: of
+ * two shapes over the same text the one that starts first (of two at one
+ * start the longer) keeps its form, and what the other runs on past it goes
+ * as a plain value; a kept head that holds a token begins after the token.
  */
 import {
   ANTHROPIC_KEY_PREFIX,
@@ -255,6 +257,8 @@ interface NameClass {
   password: boolean;
   /** An environment-style name: capitals, digits and "_" only. */
   environment: boolean;
+  /** The name is a password spelling itself, in any case (`password`, `PASSWD`). */
+  exact: boolean;
 }
 
 const SPELLINGS = SECRET_NAMES.flatMap((name) =>
@@ -300,32 +304,32 @@ export function secretNameClass(text: string, start: number, end: number): NameC
   if (name === "") return undefined;
   const lower = name.toLowerCase();
   const parts = nameParts(name);
+  // A password's name ends in a password word (`db_password`, `newPassword`), not a label's
+  // (`passwordRequired`).
   const password =
-    parts.some((part) => PASSWORD_PARTS.has(part)) ||
-    PASSWORD_WORDS.some((word) => lower.endsWith(word)) ||
-    /secret_?key$|secret-key$/.test(lower);
-  // An environment name stands after any "-" joined to it (`KEY-----API_KEY`: a marker's end).
+    PASSWORD_WORDS.some((word) => lower.endsWith(word)) || /secret[_-]key$/.test(lower);
+  // A name stands after any "-" joined to it (`KEY-----API_KEY`: a marker's end).
+  const exact = PASSWORD_WORDS.includes(lower.slice(lower.lastIndexOf("-") + 1));
   const environment = name.slice(name.lastIndexOf("-") + 1);
-  if (/^[A-Z0-9_]+$/.test(environment)) {
-    const upperParts = nameParts(environment);
-    if (
-      UPPER_SPELLINGS.has(environment) ||
-      ENVIRONMENT_ENDINGS.some((ending) => environment.endsWith(ending)) ||
-      upperParts.some((part) => SECRET_PARTS.has(part))
-    ) {
-      return { password, environment: true };
-    }
+  if (
+    /^[A-Z0-9_]+$/.test(environment) &&
+    (UPPER_SPELLINGS.has(environment) ||
+      ENVIRONMENT_ENDINGS.some((ending) => environment.endsWith(ending)))
+  ) {
+    return { password, environment: true, exact };
   }
-  if (parts.some((part) => SECRET_PARTS.has(part))) return { password, environment: false };
+  if (parts.some((part) => SECRET_PARTS.has(part) || PASSWORD_PARTS.has(part))) {
+    return { password, environment: false, exact };
+  }
   for (const { spelling } of SPELLINGS) {
     if (!lower.endsWith(spelling)) continue;
     const at = name.length - spelling.length;
     const before = at === 0 ? -1 : name.charCodeAt(at - 1);
     const joined = before === 0x5f || before === 0x2d;
     const camel = (isLower(before) || isDigit(before)) && isUpper(name.charCodeAt(at));
-    if (at === 0 || joined || camel) return { password, environment: false };
+    if (at === 0 || joined || camel) return { password, environment: false, exact };
   }
-  if (password) return { password, environment: false };
+  if (password) return { password, environment: false, exact };
   return undefined;
 }
 
@@ -485,14 +489,18 @@ const CODE_WORDS = new Set([
   "not",
   "require",
   "import",
+  "readonly",
+  "keyof",
+  "const",
 ]);
-const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)+$/;
+const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)+$/;
 const CAMEL_WORD = /^[a-z]+(?:[A-Z][a-z]*)+$/;
-const TYPE_WORD = /^[A-Z][A-Za-z]*$/;
+const TYPE_WORD = /^[A-Z][A-Za-z0-9]*$/;
 const UPPER_NAME = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
 const SHORT_VALUE = 96;
 
-type Verdict = "secret" | "code" | "chained" | "none";
+/** `name`: a secret to the screen and the reports, but one that code could write (a variable, a type). */
+type Verdict = "secret" | "name" | "code" | "chained" | "none";
 
 /**
  * What a value written after a secret name is: a secret; code (a call, an index, a variable,
@@ -536,35 +544,43 @@ function judgeValue(
   if (separator === "option" && (first === 0x2d || first === 0x3a)) return "none";
   if (valueEnd - valueStart > SHORT_VALUE) return "secret";
   const bare = text.slice(valueStart, valueEnd);
-  // A name called or indexed (`getToken()`, `os.environ[…]`) is code; a random run before a
-  // bracket (`abcdefgh123(d1)`) is still a secret.
+  // A name called or indexed (`getToken()`, `decodeBase64(…)`, `os.environ[…]`) is code; a
+  // random run before a bracket (`abcdefgh123(d1)`) is still a secret.
   const after = text.charCodeAt(valueEnd);
   if (after === 0x28 || after === 0x5b || after === 0x7b || after === 0x3c) {
-    return DOTTED_PATH.test(bare) || !looksRandom(text, value) ? "code" : "secret";
+    const named = DOTTED_PATH.test(bare) || /[a-z0-9][A-Z]|_/.test(bare);
+    return named || !looksRandom(text, value) ? "code" : "secret";
   }
   if (CODE_WORDS.has(bare.toLowerCase())) return "code";
   if (DOTTED_PATH.test(bare) || UPPER_NAME.test(bare)) return "code";
-  // A password may read like a variable (`aaaaZa`); only the other names' values that do are code.
+  // A password may read like a variable (`aaaaZa`); only the other names' values that do are
+  // spared, and only by the model's gate.
   if (!password && (CAMEL_WORD.test(bare) || (separator === ":" && TYPE_WORD.test(bare)))) {
-    return "code";
+    return "name";
   }
-  // Counts (`max_token: 4096`) are no secrets; a password of digits is.
-  if (!password && /^\d+$/.test(bare)) return "none";
+  // Counts and limits (`token_limit: 4096`) are no secrets; a password of digits is, and so
+  // is a long number.
+  if (!password && /^\d{1,6}$/.test(bare)) return "none";
   return "secret";
 }
 
 const RANDOM_MIN_UNITS = 8;
 
 /**
- * A value no code writes: at least 8 units holding both letters and digits (`wJalrX…7MDENG`),
- * or a very long one. Code writes names and calls (`getToken()`, `tokenOf(session)`).
+ * A value no code writes: at least 8 units without white space, ":" or ".", holding both
+ * letters and digits and a run of 8 letters or digits (`wJalrX…7MDENG`), or a very long one.
+ * Code writes names and calls (`getToken()`, `tokenOf(session)`) and joins words
+ * (`orva:auth:device-id:v1`).
  */
 function looksRandom(text: string, value: Value): boolean {
   const units = value.valueEnd - value.valueStart;
-  if (units > SHORT_VALUE) return true;
   if (units < RANDOM_MIN_UNITS) return false;
   const bare = text.slice(value.valueStart, value.valueEnd);
-  return /\d/.test(bare) && /[A-Za-z]/.test(bare);
+  // Words (a phrase, `orva:auth:device-id:v1`, `a.b.c`) are no key; keys with dots have rows.
+  if (/[\s:.]/.test(bare)) return false;
+  if (units > SHORT_VALUE) return true;
+  // A key holds a long run of letters and digits; a name joins short words (`agent-u1-src`).
+  return /\d/.test(bare) && /[A-Za-z]/.test(bare) && /[A-Za-z0-9]{8}/.test(bare);
 }
 
 // ---------------------------------------------------------------------------
@@ -593,6 +609,28 @@ function mayNameSecret(lower: string): boolean {
 }
 
 const SEPARATORS = /[:=]/g;
+
+/**
+ * Whether an environment name's value is written as an environment line writes it: "=" right
+ * after the name (`export AWS_SECRET_ACCESS_KEY=…`, a `.env` line), or ":" in a document
+ * (`NPM_TOKEN: …`) that no comma follows as it follows an object member of code.
+ */
+function isEnvironmentLine(text: string, nameEnd: number, at: number, value: Value): boolean {
+  if (text.charCodeAt(at) === 0x3d) return at === nameEnd;
+  return text.charCodeAt(value.end) !== 0x2c;
+}
+
+/**
+ * Whether the name before ":" is the first branch of a choice that code makes
+ * (`ok ? "wrong_password" : …`, `known ? SOURCE_KEY : given`): a "?" before it and a blank
+ * before the ":".
+ */
+function isTernaryBranch(text: string, nameStart: number, nameEnd: number, at: number): boolean {
+  if (at === nameEnd || !isBlank(text.charCodeAt(at - 1))) return false;
+  let before = isQuote(text.charCodeAt(nameStart - 1)) ? nameStart - 1 : nameStart;
+  while (before > 0 && isBlank(text.charCodeAt(before - 1))) before -= 1;
+  return text.charCodeAt(before - 1) === 0x3f;
+}
 
 /**
  * Values written after a secret name with "=", ":" or ":=", the name bare or quoted: found from
@@ -632,6 +670,7 @@ function namedValues({ text, read, runOn, out }: Scan): void {
     let nameStart = nameEnd;
     while (nameStart > 0 && isNameUnit(text.charCodeAt(nameStart - 1))) nameStart -= 1;
     if (nameStart === nameEnd) continue;
+    if (separator === ":" && isTernaryBranch(text, nameStart, nameEnd, at)) continue;
     const name = secretNameClass(text, nameStart, nameEnd);
     if (name === undefined) continue;
     while (
@@ -644,10 +683,16 @@ function namedValues({ text, read, runOn, out }: Scan): void {
     if (valueFrom >= text.length) continue;
     const found = read(valueFrom);
     const verdict = judgeValue(text, found, separator, name.password);
-    if (verdict !== "secret") continue;
+    if (verdict !== "secret" && verdict !== "name") continue;
     const value = runOn(found);
     const kind = name.password ? "PASSWORD" : "SECRET";
-    const forModel = name.password || name.environment || looksRandom(text, value);
+    // Label text (a phrase, or letters beyond ASCII) under a name other than a password's own.
+    const prose =
+      value.quoted && /[\s\u0080-\uffff]/.test(text.slice(value.valueStart, value.valueEnd));
+    const forModel =
+      (verdict === "secret" && looksRandom(text, value)) ||
+      (name.password && (name.exact || !prose)) ||
+      (name.environment && isEnvironmentLine(text, nameEnd, at, value));
     out.push(
       finding("namedValue", kind, forModel, {
         start: nameStart,
@@ -681,7 +726,8 @@ function commandOptions({ text, read, runOn, out }: Scan): void {
     }
     if (valueFrom >= text.length) continue;
     const found = read(valueFrom);
-    if (judgeValue(text, found, "option", name.password) !== "secret") continue;
+    const verdict = judgeValue(text, found, "option", name.password);
+    if (verdict !== "secret" && verdict !== "name") continue;
     const value = runOn(found);
     out.push(
       finding("commandOption", name.password ? "PASSWORD" : "SECRET", true, {
@@ -769,7 +815,7 @@ function querySecrets({ text, out }: Scan): void {
       }
       valueEnd += 1;
     }
-    if (valueEnd === valueStart) continue;
+    if (valueEnd === valueStart || text.slice(valueStart, valueEnd).includes("${")) continue;
     let next = valueEnd;
     while (isBlank(text.charCodeAt(next))) next += 1;
     if (startsWithPlaceholder(text, next)) continue;
@@ -790,6 +836,27 @@ function querySecrets({ text, out }: Scan): void {
 const CREDENTIAL_STOPS = asciiUnitTable(
   (code) => isSpace(code) || isQuote(code) || ",;}][".includes(String.fromCharCode(code)),
 );
+
+/** Authorization schemes in use; a credential after another word counts when it reads random. */
+const AUTHORIZATION_SCHEMES = new Set([
+  "basic",
+  "bearer",
+  "digest",
+  "token",
+  "negotiate",
+  "ntlm",
+  "hoba",
+  "mutual",
+  "oauth",
+  "apikey",
+  "api-key",
+  "key",
+  "signature",
+  "dpop",
+  "sso",
+  "ssws",
+  "aws4-hmac-sha256",
+]);
 
 /** An authorization value of any scheme (`Authorization: Basic …`): the credential after the scheme. */
 function authorizationCredentials({ text, lower, out }: Scan): void {
@@ -814,6 +881,7 @@ function authorizationCredentials({ text, lower, out }: Scan): void {
     }
     const scheme = lower.slice(schemeStart, index);
     const schemeEnd = index;
+    const knownScheme = AUTHORIZATION_SCHEMES.has(scheme);
     while (isBlank(text.charCodeAt(index))) index += 1;
     if (index === schemeEnd) continue;
     const valueStart = index;
@@ -824,6 +892,9 @@ function authorizationCredentials({ text, lower, out }: Scan): void {
     }
     if (index === valueStart || startsWithPlaceholder(text, valueStart)) continue;
     if (text.charCodeAt(valueStart) === 0x24) continue;
+    // Prose after the word ("authorization: present only where …") names no scheme.
+    const credential = { valueStart, valueEnd: index, end: index, quoted: false, closed: false };
+    if (!knownScheme && !looksRandom(text, credential)) continue;
     out.push(
       finding("authorization", scheme === "bearer" ? "BEARER_TOKEN" : "AUTHORIZATION", true, {
         start: at,

@@ -92,8 +92,8 @@ export const CREDENTIAL_KINDS: readonly CredentialKind[] = [
 
 export interface CredentialShape {
   shape: string;
-  /** The least number of value units that counts. */
-  minUnits: number;
+  /** The least number of token units that counts (a value after a name counts from one). */
+  minUnits?: number;
   /**
    * A token of fewer units than this counts only when it holds a digit: a random key does,
    * a name of code that happens to start like one does not.
@@ -103,11 +103,11 @@ export interface CredentialShape {
 
 export const CREDENTIAL_SHAPES = {
   /** A PEM private-key block of any label (RSA, EC, OpenSSH, encrypted), begin to end marker. */
-  privateKey: { shape: "private key block", minUnits: 1 },
+  privateKey: { shape: "private key block" },
   /** A provider key prefix at a word start and a run of letters, digits, "_" and "-". */
   providerKey: { shape: "provider key", minUnits: 16 },
   /** 32 hexadecimal digits, a full stop and 16 letters or digits. */
-  bigModelKey: { shape: "BigModel key", minUnits: 49 },
+  bigModelKey: { shape: "BigModel key" },
   /** A classic prefix and 30 letters or digits, or the fine-grained prefix and 40. */
   githubToken: { shape: "GitHub token", minUnits: 30 },
   /** The scheme word Bearer, white space and a token. */
@@ -115,15 +115,15 @@ export const CREDENTIAL_SHAPES = {
   /** "eyJ" and three dotted segments. */
   webToken: { shape: "web token", minUnits: 4 },
   /** An authorization header's value of any scheme: the credential after the scheme word. */
-  authorization: { shape: "authorization credential", minUnits: 1 },
+  authorization: { shape: "authorization credential" },
   /** A value written after a secret name: `=`, `:` (JSON, YAML), `:=`, chained or not. */
-  namedValue: { shape: "named secret", minUnits: 1 },
+  namedValue: { shape: "named secret" },
   /** A command-line option that names a secret, and its value (`--token x`, `--password=x`). */
-  commandOption: { shape: "secret option", minUnits: 1 },
+  commandOption: { shape: "secret option" },
   /** The password of an address's user part (`postgres://ada:…@db`). */
-  addressPassword: { shape: "address password", minUnits: 1 },
+  addressPassword: { shape: "address password" },
   /** A query parameter named as a secret (`?key=…`, `&token=…`). */
-  querySecret: { shape: "query secret", minUnits: 1 },
+  querySecret: { shape: "query secret" },
 } as const satisfies Record<string, CredentialShape>;
 
 export type CredentialShapeName = keyof typeof CREDENTIAL_SHAPES;
