@@ -20,7 +20,7 @@ export function isWordUnit(code: number): boolean {
   );
 }
 
-export function isHexUnit(code: number): boolean {
+function isHexUnit(code: number): boolean {
   return (
     (code >= 0x30 && code <= 0x39) ||
     (code >= 0x41 && code <= 0x46) ||
@@ -148,16 +148,4 @@ export function tokenSpans(
     }
   }
   return spans;
-}
-
-export function replaceSpans(text: string, spans: readonly Span[], replacement: string): string {
-  if (spans.length === 0) return text;
-  const pieces: string[] = [];
-  let cursor = 0;
-  for (const span of spans) {
-    pieces.push(text.slice(cursor, span.start), replacement);
-    cursor = span.end;
-  }
-  pieces.push(text.slice(cursor));
-  return pieces.join("");
 }
