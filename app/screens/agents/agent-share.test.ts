@@ -106,7 +106,25 @@ describe("sharing an agent from its detail screen", () => {
       "a key inside the introduction's prose",
       { cached: { dbKey: agent.id, type: "agent", description: `我的密钥是 ${KEY}，别外传` } },
       "holds-key",
-      AGENT_SHARE_TEXTS.holdsKey,
+      "智能体中含有密钥，未分享",
+    ],
+    [
+      "a password written as YAML in the greeting",
+      { cached: { dbKey: agent.id, type: "agent", greeting: "db:\n  password: hunter2" } },
+      "holds-key",
+      "智能体中含有密钥，未分享",
+    ],
+    [
+      "a provider key under a field named geminiKey",
+      {
+        cached: {
+          dbKey: agent.id,
+          type: "agent",
+          provider: { geminiKey: "AIzaQ1w2E3r4T5y6U7i8O9p0AsDfGhJkLmNoPqR" },
+        },
+      },
+      "holds-key",
+      "智能体中含有密钥，未分享",
     ],
   ])("%s: nothing is published", async (_name, input, outcome, toast) => {
     const { deps: given, seen } = deps({});
