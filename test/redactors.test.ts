@@ -263,16 +263,21 @@ describe("every shape of the table through the three gates", () => {
     expect(through(text)).toEqual(outputs);
   });
 
-  it.each(["", "RSA ", "EC ", "OPENSSH ", "ENCRYPTED ", "DSA "])(
-    "a %sPEM private-key block goes whole in every gate",
-    (label) => {
-      expect(through(`a\n${pem(label)}\nb`)).toEqual({
-        model: "a\n[REDACTED:PRIVATE_KEY]\nb",
-        screen: "a\n⟨redacted⟩\nb",
-        errors: "a\n[REDACTED]\nb",
-      });
-    },
-  );
+  it.each([
+    pem(""),
+    pem("RSA "),
+    pem("EC "),
+    pem("OPENSSH "),
+    pem("ENCRYPTED "),
+    pem("DSA "),
+    "-----BEGIN PGP PRIVATE KEY BLOCK-----\n\nlQOYBF\n-----END PGP PRIVATE KEY BLOCK-----",
+  ])("a private-key block goes whole in every gate: %s", (block) => {
+    expect(through(`a\n${block}\nb`)).toEqual({
+      model: "a\n[REDACTED:PRIVATE_KEY]\nb",
+      screen: "a\n⟨redacted⟩\nb",
+      errors: "a\n[REDACTED]\nb",
+    });
+  });
 
   it("reads the key prefixes from the provider templates", () => {
     const fromTemplates = new Set(CUSTOM_API_KEY_TEMPLATES.flatMap((row) => row.keyPrefixes ?? []));

@@ -30,7 +30,7 @@ export interface CleanClipWindows {
 
 const WINDOW_MARGIN_UNITS = 1024;
 const SAFE_DISTANCE_UNITS = 512;
-const PRIVATE_KEY_MARKER = "PRIVATE KEY-----";
+const PRIVATE_KEY_MARKER = "PRIVATE KEY";
 /** The longest control or escape sequence, counted from its introducer. */
 const SEQUENCE_REACH_UNITS = 256;
 /**

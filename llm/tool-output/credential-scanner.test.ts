@@ -26,6 +26,8 @@ describe("scanCredentials", () => {
       "-----BEGIN RSA PRIVATE KEY-----",
       "-----END PRIVATE KEY-----",
       "-----END EC PRIVATE KEY-----",
+      "-----BEGIN PGP PRIVATE KEY BLOCK-----",
+      "-----END PGP PRIVATE KEY BLOCK-----",
       "KEY-----",
       "ghp_",
       "github_pat_",
@@ -40,7 +42,7 @@ describe("scanCredentials", () => {
     );
     const references: Record<string, RegExp> = {
       privateKey:
-        /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----[\s\S]+?-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g,
+        /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?-----[\s\S]+?-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?-----/g,
       githubToken: /\b(?:gh[pousr]_[A-Za-z0-9]{30,}|github_pat_[A-Za-z0-9_]{40,})\b/g,
       bigModelKey: /\b[0-9a-fA-F]{32}\.[A-Za-z0-9]{16}\b/g,
     };
@@ -49,7 +51,7 @@ describe("scanCredentials", () => {
         const text = parts.join("");
         const found = scanCredentials(text);
         // Only the private-key row is looked at on texts that hold a block: it covers the rest.
-        const shapes = text.includes("PRIVATE KEY-----") ? ["privateKey"] : Object.keys(references);
+        const shapes = text.includes("PRIVATE KEY") ? ["privateKey"] : Object.keys(references);
         for (const shape of shapes) {
           const reference = references[shape] ?? /$^/g;
           expect(spansOf(found, shape)).toEqual(patternSpans(text, reference));

@@ -108,8 +108,9 @@ function holdsDigit(text: string, start: number, end: number): boolean {
 // ---------------------------------------------------------------------------
 // Tokens: private keys, provider keys, BigModel and GitHub keys, bearer and web tokens
 
-const PEM_BEGIN = /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
-const PEM_END = /-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY-----/g;
+/** Armoured private keys: PEM of any label, and PGP's key block. */
+const PEM_BEGIN = /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?-----/g;
+const PEM_END = /-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?-----/g;
 
 function privateKeys(text: string, out: CredentialFinding[]): void {
   for (const span of privateKeyBlockSpans(text, PEM_BEGIN, PEM_END)) {

@@ -56,7 +56,7 @@ function markerSpans(source: string, text: string): Span[] {
  * are passed over.
  */
 export function privateKeyBlockSpans(text: string, begin: RegExp, end: RegExp): Span[] {
-  if (!text.includes("PRIVATE KEY-----")) return [];
+  if (!text.includes("PRIVATE KEY")) return [];
   // End markers first: without one no block can close, whatever the begin markers.
   const ends = markerSpans(end.source, text);
   if (ends.length === 0) return [];
