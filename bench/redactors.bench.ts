@@ -40,7 +40,6 @@ const HOSTILE: Record<string, string> = {
   "chained names": filled("password: credentials: "),
   "secret options without values": filled("--token --password= "),
   "calls after secret names": filled("token=(password=("),
-  "random runs before brackets": filled("password=a1b2c3d4("),
   "unclosed quotes of code": filled('token="\\"( '),
   "JSON members of secret names": filled('{"password": "hunter2", "api_key": "k3y"}, '),
   "YAML of secret names": filled("  password: hunter2\n  token: abc\n"),
@@ -51,6 +50,9 @@ const HOSTILE: Record<string, string> = {
   "provider key prefixes": filled("AIza xai- sk-or- ak_"),
   "authorization words": filled("authorization: Basic "),
   "placeholders after names": filled("password=⟨redacted⟩ token: [REDACTED] "),
+  "assignments sharing one long value": filled("token="),
+  "options sharing one long value": filled("--token="),
+  "random runs sharing one bracket run": filled("password=a1b2c3d4("),
 };
 
 const REDACTORS: Record<string, (text: string) => unknown> = {

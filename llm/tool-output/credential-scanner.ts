@@ -568,18 +568,19 @@ function judgeValue(
 const RANDOM_MIN_UNITS = 8;
 
 /**
- * A value no code writes: at least 8 units without white space, ":" or ".", holding both
- * letters and digits and a run of 8 letters or digits (`wJalrX…7MDENG`), or a very long one.
+ * A value no code writes: a very long one, or at least 8 units without white space, ":" or
+ * ".", holding both letters and digits and a run of 8 letters or digits (`wJalrX…7MDENG`).
  * Code writes names and calls (`getToken()`, `tokenOf(session)`) and joins words
  * (`orva:auth:device-id:v1`).
  */
 function looksRandom(text: string, value: Value): boolean {
   const units = value.valueEnd - value.valueStart;
   if (units < RANDOM_MIN_UNITS) return false;
+  // Decided before reading it: many separators may share one long value (`token=token=…`).
+  if (units > SHORT_VALUE) return true;
   const bare = text.slice(value.valueStart, value.valueEnd);
   // Words (a phrase, `orva:auth:device-id:v1`, `a.b.c`) are no key; keys with dots have rows.
   if (/[\s:.]/.test(bare)) return false;
-  if (units > SHORT_VALUE) return true;
   // A key holds a long run of letters and digits; a name joins short words (`agent-u1-src`).
   return /\d/.test(bare) && /[A-Za-z]/.test(bare) && /[A-Za-z0-9]{8}/.test(bare);
 }
