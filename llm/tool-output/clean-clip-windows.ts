@@ -19,7 +19,7 @@
  *   outside it, so the whole text is cleaned instead.
  */
 
-import { CROSS_SPACE_READ_UNITS, credentialMayCrossSpace } from "./credential-scanner.ts";
+import { CROSS_SPACE_READ_UNITS, credentialMayCrossSpace } from "./credential-names.ts";
 import { cleanToolTextForModel } from "./model-facing-text.ts";
 import { removalEnd } from "./sanitize-tool-output.ts";
 

@@ -1,11 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  type CredentialFinding,
-  credentialMayCrossSpace,
-  scanCredentials,
-  secretNameClass,
-} from "./credential-scanner.ts";
+import type { CredentialFinding } from "./credential-finding.ts";
+import { credentialMayCrossSpace, secretNameClass } from "./credential-names.ts";
+import { scanCredentials } from "./credential-scanner.ts";
 import { PLANTED_SECRETS } from "./secrets-fixture.ts";
 
 function spansOf(findings: readonly CredentialFinding[], shape: string): string[] {

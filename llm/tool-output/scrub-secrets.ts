@@ -6,13 +6,8 @@
  * await getToken()`): code a model reads comes through unchanged.
  */
 
-import {
-  type CredentialFinding,
-  findingKinds,
-  headOf,
-  rewriteFindings,
-  scanCredentials,
-} from "./credential-scanner.ts";
+import type { CredentialFinding } from "./credential-finding.ts";
+import { findingKinds, headOf, rewriteFindings, scanCredentials } from "./credential-scanner.ts";
 import type { CredentialKind } from "./credential-table.ts";
 
 export type SecretKind = CredentialKind;

@@ -1,0 +1,344 @@
+/**
+ * The scanner's finders of values written under a name: assignments with "=",
+ * ":" or ":=" (bare, quoted, JSON, YAML, chained), command-line options, the
+ * password of an address's user part, query parameters and authorization
+ * headers of any scheme.
+ */
+
+import {
+  type CredentialFinding,
+  finding,
+  isBlank,
+  isLower,
+  isNameUnit,
+  isQuote,
+  isSpace,
+  isUpper,
+  startsWithPlaceholder,
+} from "./credential-finding.ts";
+import { SPELLINGS, secretNameClass } from "./credential-names.ts";
+import { QUERY_SECRET_NAMES } from "./credential-table.ts";
+import { judgeValue, looksRandom, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
+import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
+
+export interface Scan {
+  text: string;
+  lower: string;
+  read: (from: number) => Value;
+  runOn: (value: Value) => Value;
+  out: CredentialFinding[];
+}
+
+const TRIGGERS = [
+  ...new Set([
+    ...SPELLINGS.map(({ spelling }) => spelling.slice(0, 5)),
+    "key",
+    "token",
+    "secret",
+    "passw",
+  ]),
+];
+
+export function mayNameSecret(lower: string): boolean {
+  return TRIGGERS.some((trigger) => lower.includes(trigger));
+}
+
+const SEPARATORS = /[:=]/g;
+
+/**
+ * Whether an environment name's value is written as an environment line writes it: "=" right
+ * after the name (`export AWS_SECRET_ACCESS_KEY=…`, a `.env` line), or ":" in a document
+ * (`NPM_TOKEN: …`) that no comma follows as it follows an object member of code.
+ */
+function isEnvironmentLine(text: string, nameEnd: number, at: number, value: Value): boolean {
+  if (text.charCodeAt(at) === 0x3d) return at === nameEnd;
+  return text.charCodeAt(value.end) !== 0x2c;
+}
+
+/**
+ * Whether the name before ":" is the first branch of a choice that code makes
+ * (`ok ? "wrong_password" : …`, `known ? SOURCE_KEY : given`): a "?" before it and a blank
+ * before the ":".
+ */
+function isTernaryBranch(text: string, nameStart: number, nameEnd: number, at: number): boolean {
+  if (at === nameEnd || !isBlank(text.charCodeAt(at - 1))) return false;
+  let before = isQuote(text.charCodeAt(nameStart - 1)) ? nameStart - 1 : nameStart;
+  while (before > 0 && isBlank(text.charCodeAt(before - 1))) before -= 1;
+  return text.charCodeAt(before - 1) === 0x3f;
+}
+
+/**
+ * Values written after a secret name with "=", ":" or ":=", the name bare or quoted: found from
+ * each separator by reading the name back, so every unit is read back at most once.
+ */
+export function namedValues({ text, read, runOn, out }: Scan): void {
+  const separators = new RegExp(SEPARATORS.source, "g");
+  // Every separator is read, inside found values too: the choice of findings settles overlaps.
+  // The walks back never share a unit, as a separator is no name unit.
+  for (let match = separators.exec(text); match !== null; match = separators.exec(text)) {
+    const at = match.index;
+    const unit = text.charCodeAt(at);
+    const next = text.charCodeAt(at + 1);
+    let valueFrom = at + 1;
+    if (unit === 0x3d && (next === 0x3d || next === 0x3e || next === 0x7e)) {
+      separators.lastIndex = at + 2;
+      continue;
+    }
+    if (unit === 0x3a) {
+      if (next === 0x3a) {
+        separators.lastIndex = at + 2;
+        continue;
+      }
+      if (next === 0x3d) valueFrom = at + 2;
+    }
+    const separator = unit === 0x3d ? "=" : ":";
+    // Back over blanks (line breaks too before "="), a closing quote, then the name.
+    let nameEnd = at;
+    while (
+      nameEnd > 0 &&
+      (isBlank(text.charCodeAt(nameEnd - 1)) ||
+        (separator === "=" && isSpace(text.charCodeAt(nameEnd - 1))))
+    ) {
+      nameEnd -= 1;
+    }
+    if (nameEnd > 0 && isQuote(text.charCodeAt(nameEnd - 1))) nameEnd -= 1;
+    let nameStart = nameEnd;
+    while (nameStart > 0 && isNameUnit(text.charCodeAt(nameStart - 1))) nameStart -= 1;
+    if (nameStart === nameEnd) continue;
+    if (separator === ":" && isTernaryBranch(text, nameStart, nameEnd, at)) continue;
+    const name = secretNameClass(text, nameStart, nameEnd);
+    if (name === undefined) continue;
+    while (
+      valueFrom < text.length &&
+      (isBlank(text.charCodeAt(valueFrom)) ||
+        (separator === "=" && isSpace(text.charCodeAt(valueFrom))))
+    ) {
+      valueFrom += 1;
+    }
+    if (valueFrom >= text.length) continue;
+    const found = read(valueFrom);
+    const verdict = judgeValue(text, found, separator, name.password);
+    if (verdict !== "secret" && verdict !== "name") continue;
+    const value = runOn(found);
+    const kind = name.password ? "PASSWORD" : "SECRET";
+    // Label text (a phrase, or letters beyond ASCII) under a name other than a password's own.
+    const prose =
+      value.quoted && /[\s\u0080-\uffff]/.test(text.slice(value.valueStart, value.valueEnd));
+    const forModel =
+      (verdict === "secret" && looksRandom(text, value)) ||
+      (name.password && (name.exact || !prose)) ||
+      (name.environment && isEnvironmentLine(text, nameEnd, at, value));
+    out.push(
+      finding("namedValue", kind, forModel, {
+        start: nameStart,
+        valueStart: value.valueStart,
+        valueEnd: value.valueEnd,
+        end: value.end,
+        quoted: value.quoted,
+      }),
+    );
+  }
+}
+
+/** Options that name a secret, at a word start: `--token x`, `--password=x`, `--api-key 'x'`. */
+export function commandOptions({ text, read, runOn, out }: Scan): void {
+  for (let at = text.indexOf("--"); at !== -1; at = text.indexOf("--", at + 2)) {
+    if (at > 0 && !isSpace(text.charCodeAt(at - 1))) continue;
+    let nameEnd = at + 2;
+    while (nameEnd < text.length && isNameUnit(text.charCodeAt(nameEnd))) nameEnd += 1;
+    const name = secretNameClass(text, at + 2, nameEnd);
+    if (name === undefined) {
+      at = nameEnd - 2;
+      continue;
+    }
+    let valueFrom = nameEnd;
+    while (valueFrom < text.length && isBlank(text.charCodeAt(valueFrom))) valueFrom += 1;
+    if (text.charCodeAt(valueFrom) === 0x3d) {
+      valueFrom += 1;
+      while (valueFrom < text.length && isBlank(text.charCodeAt(valueFrom))) valueFrom += 1;
+    } else if (valueFrom === nameEnd) {
+      continue;
+    }
+    if (valueFrom >= text.length) continue;
+    const found = read(valueFrom);
+    const verdict = judgeValue(text, found, "option", name.password);
+    if (verdict !== "secret" && verdict !== "name") continue;
+    const value = runOn(found);
+    out.push(
+      finding("commandOption", name.password ? "PASSWORD" : "SECRET", true, {
+        start: at,
+        valueStart: value.valueStart,
+        valueEnd: value.valueEnd,
+        end: value.end,
+        quoted: value.quoted,
+      }),
+    );
+    at = value.end - 2;
+  }
+}
+
+const isSchemeUnit = (code: number) =>
+  isAlphanumericUnit(code) || code === 0x2b || code === 0x2d || code === 0x2e;
+const AUTHORITY_STOPS = asciiUnitTable(
+  (code) => isSpace(code) || isQuote(code) || "/?#<>`".includes(String.fromCharCode(code)),
+);
+
+/** The password of an address's user part: `scheme://user:password@host`. */
+export function addressPasswords({ text, out }: Scan): void {
+  if (!text.includes("@")) return;
+  for (let at = text.indexOf("://"); at !== -1; at = text.indexOf("://", at + 1)) {
+    if (at === 0 || !isSchemeUnit(text.charCodeAt(at - 1))) continue;
+    const userStart = at + 3;
+    let end = userStart;
+    let colon = -1;
+    let lastAt = -1;
+    while (end < text.length) {
+      const code = text.charCodeAt(end);
+      if (code < 128 ? AUTHORITY_STOPS[code] === 1 : isSpace(code)) break;
+      // A placeholder of the model's gate holds a colon of its own.
+      if (code === 0x5b && startsWithPlaceholder(text, end)) {
+        const close = text.indexOf("]", end);
+        if (close !== -1) {
+          end = close + 1;
+          continue;
+        }
+      }
+      if (code === 0x40) lastAt = end;
+      else if (code === 0x3a && colon === -1 && lastAt === -1) colon = end;
+      end += 1;
+    }
+    if (lastAt === -1 || colon === -1 || colon > lastAt || colon + 1 === lastAt) continue;
+    if (startsWithPlaceholder(text, colon + 1)) continue;
+    out.push(
+      finding("addressPassword", "PASSWORD", true, {
+        start: userStart,
+        valueStart: colon + 1,
+        valueEnd: lastAt,
+        end: lastAt,
+        quoted: false,
+      }),
+    );
+    at = lastAt;
+  }
+}
+
+const QUERY_NAMES = new Set(QUERY_SECRET_NAMES);
+const QUERY_VALUE_STOPS = asciiUnitTable(
+  (code) => isSpace(code) || isQuote(code) || "&#<>[]`".includes(String.fromCharCode(code)),
+);
+
+/** Query parameters named as secrets: `?key=…`, `&access_token=…`, `&sig=…`. */
+export function querySecrets({ text, out }: Scan): void {
+  if (!text.includes("?") && !text.includes("&")) return;
+  const leads = /[?&]/g;
+  for (let match = leads.exec(text); match !== null; match = leads.exec(text)) {
+    const nameStart = match.index + 1;
+    let nameEnd = nameStart;
+    while (nameEnd < text.length && isNameUnit(text.charCodeAt(nameEnd))) nameEnd += 1;
+    if (nameEnd === nameStart || text.charCodeAt(nameEnd) !== 0x3d) continue;
+    const listed = QUERY_NAMES.has(text.slice(nameStart, nameEnd).toLowerCase());
+    const name = listed ? undefined : secretNameClass(text, nameStart, nameEnd);
+    if (!listed && name === undefined) continue;
+    const valueStart = nameEnd + 1;
+    const first = text.charCodeAt(valueStart);
+    if (first === 0x24 || first === 0x7b || startsWithPlaceholder(text, valueStart)) continue;
+    let valueEnd = valueStart;
+    while (valueEnd < text.length) {
+      const code = text.charCodeAt(valueEnd);
+      if (code < 128 ? QUERY_VALUE_STOPS[code] === 1 : code === PLACEHOLDER_OPEN || isSpace(code)) {
+        break;
+      }
+      valueEnd += 1;
+    }
+    if (valueEnd === valueStart || text.slice(valueStart, valueEnd).includes("${")) continue;
+    let next = valueEnd;
+    while (isBlank(text.charCodeAt(next))) next += 1;
+    if (startsWithPlaceholder(text, next)) continue;
+    // A value found is read once: the search goes on after it.
+    leads.lastIndex = valueEnd;
+    out.push(
+      finding("querySecret", name?.password ? "PASSWORD" : "SECRET", true, {
+        start: nameStart,
+        valueStart,
+        valueEnd,
+        end: valueEnd,
+        quoted: false,
+      }),
+    );
+  }
+}
+
+const CREDENTIAL_STOPS = asciiUnitTable(
+  (code) => isSpace(code) || isQuote(code) || ",;}][".includes(String.fromCharCode(code)),
+);
+
+/** Authorization schemes in use; a credential after another word counts when it reads random. */
+const AUTHORIZATION_SCHEMES = new Set([
+  "basic",
+  "bearer",
+  "digest",
+  "token",
+  "negotiate",
+  "ntlm",
+  "hoba",
+  "mutual",
+  "oauth",
+  "apikey",
+  "api-key",
+  "key",
+  "signature",
+  "dpop",
+  "sso",
+  "ssws",
+  "aws4-hmac-sha256",
+]);
+
+/** An authorization value of any scheme (`Authorization: Basic …`): the credential after the scheme. */
+export function authorizationCredentials({ text, lower, out }: Scan): void {
+  const word = "authorization";
+  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + 1)) {
+    if (at > 0 && isAlphanumericUnit(text.charCodeAt(at - 1))) continue;
+    let index = at + word.length;
+    if (isQuote(text.charCodeAt(index))) index += 1;
+    while (isBlank(text.charCodeAt(index))) index += 1;
+    const separator = text.charCodeAt(index);
+    if (separator !== 0x3a && separator !== 0x3d) continue;
+    index += 1;
+    while (isBlank(text.charCodeAt(index))) index += 1;
+    if (isQuote(text.charCodeAt(index))) index += 1;
+    const schemeStart = index;
+    if (!isUpper(text.charCodeAt(index)) && !isLower(text.charCodeAt(index))) continue;
+    while (
+      index < text.length &&
+      (isAlphanumericUnit(text.charCodeAt(index)) || text.charCodeAt(index) === 0x2d)
+    ) {
+      index += 1;
+    }
+    const scheme = lower.slice(schemeStart, index);
+    const schemeEnd = index;
+    const knownScheme = AUTHORIZATION_SCHEMES.has(scheme);
+    while (isBlank(text.charCodeAt(index))) index += 1;
+    if (index === schemeEnd) continue;
+    const valueStart = index;
+    while (index < text.length) {
+      const code = text.charCodeAt(index);
+      if (code < 128 ? CREDENTIAL_STOPS[code] === 1 : isSpace(code)) break;
+      index += 1;
+    }
+    if (index === valueStart || startsWithPlaceholder(text, valueStart)) continue;
+    if (text.charCodeAt(valueStart) === 0x24) continue;
+    // Prose after the word ("authorization: present only where …") names no scheme.
+    const credential = { valueStart, valueEnd: index, end: index, quoted: false, closed: false };
+    if (!knownScheme && !looksRandom(text, credential)) continue;
+    out.push(
+      finding("authorization", scheme === "bearer" ? "BEARER_TOKEN" : "AUTHORIZATION", true, {
+        start: at,
+        valueStart,
+        valueEnd: index,
+        end: index,
+        quoted: false,
+      }),
+    );
+    at = index - 1;
+  }
+}

@@ -1,0 +1,123 @@
+/**
+ * The scanner's reading of names: which runs of name units name a secret (a
+ * password's or another's, an environment name), and which text before white
+ * space may go on into a credential across it.
+ */
+
+import { isBlank, isDigit, isLower, isNameUnit, isQuote, isUpper } from "./credential-finding.ts";
+import { ENVIRONMENT_SECRET_ENDINGS, SECRET_NAMES } from "./credential-table.ts";
+
+interface NameClass {
+  password: boolean;
+  /** An environment-style name: capitals, digits and "_" only. */
+  environment: boolean;
+  /** The name is a password spelling itself, in any case (`password`, `PASSWD`). */
+  exact: boolean;
+}
+
+export const SPELLINGS = SECRET_NAMES.flatMap((name) =>
+  name.spellings.map((spelling) => ({ spelling, password: name.password === true })),
+).sort((a, b) => b.spelling.length - a.spelling.length);
+const UPPER_SPELLINGS = new Set(SPELLINGS.map(({ spelling }) => spelling.toUpperCase()));
+const ENVIRONMENT_ENDINGS = ENVIRONMENT_SECRET_ENDINGS.map((ending) => `_${ending}`);
+const PASSWORD_WORDS = ["password", "passwd"];
+/** Names longer than this are judged by their last units: no name of a secret is that long. */
+const NAME_READ_LIMIT = 96;
+
+/** Words that name a secret wherever they stand in a compound name (`aws_secret_access_key`). */
+const SECRET_PARTS = new Set([
+  "secret",
+  "token",
+  "password",
+  "passwd",
+  "credential",
+  "credentials",
+]);
+const PASSWORD_PARTS = new Set(["password", "passwd"]);
+
+/** The lower-case parts of a name: split at "_", "-" and where a capital follows a small letter or digit. */
+function nameParts(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
+    .toLowerCase()
+    .split(/[\s_-]+/)
+    .filter((part) => part !== "");
+}
+
+/**
+ * Whether `text[start, end)`, a run of name units, names a secret: one of the spellings, alone
+ * or as the last part of a compound name (`openai_api_key`, `x-api-key`, `githubToken`); a
+ * name with a secret word among its parts (`aws_secret_access_key`, `--oauth-token-value`); an
+ * environment name ending in `_KEY`, `_SECRET`, `_TOKEN` or `_PASSWORD`; any name ending in a
+ * password word (`newpassword`).
+ */
+export function secretNameClass(text: string, start: number, end: number): NameClass | undefined {
+  const from = Math.max(start, end - NAME_READ_LIMIT);
+  let name = text.slice(from, end);
+  while (name.startsWith("-")) name = name.slice(1);
+  if (name === "") return undefined;
+  const lower = name.toLowerCase();
+  const parts = nameParts(name);
+  // A password's name ends in a password word (`db_password`, `newPassword`), not a label's
+  // (`passwordRequired`).
+  const password =
+    PASSWORD_WORDS.some((word) => lower.endsWith(word)) || /secret[_-]key$/.test(lower);
+  // A name stands after any "-" joined to it (`KEY-----API_KEY`: a marker's end).
+  const exact = PASSWORD_WORDS.includes(lower.slice(lower.lastIndexOf("-") + 1));
+  const environment = name.slice(name.lastIndexOf("-") + 1);
+  if (
+    /^[A-Z0-9_]+$/.test(environment) &&
+    (UPPER_SPELLINGS.has(environment) ||
+      ENVIRONMENT_ENDINGS.some((ending) => environment.endsWith(ending)))
+  ) {
+    return { password, environment: true, exact };
+  }
+  if (parts.some((part) => SECRET_PARTS.has(part) || PASSWORD_PARTS.has(part))) {
+    return { password, environment: false, exact };
+  }
+  for (const { spelling } of SPELLINGS) {
+    if (!lower.endsWith(spelling)) continue;
+    const at = name.length - spelling.length;
+    const before = at === 0 ? -1 : name.charCodeAt(at - 1);
+    const joined = before === 0x5f || before === 0x2d;
+    const camel = (isLower(before) || isDigit(before)) && isUpper(name.charCodeAt(at));
+    if (at === 0 || joined || camel) return { password, environment: false, exact };
+  }
+  if (password) return { password, environment: false, exact };
+  return undefined;
+}
+
+/** How far back `credentialMayCrossSpace` reads; a part it cannot see whole counts as one. */
+export const CROSS_SPACE_READ_UNITS = 128;
+
+/**
+ * Whether white space that begins at `at` may lie inside a credential, judged by the text
+ * before it alone: after "=" or ":", a secret's name (quoted or not), an option naming one, the
+ * word bearer, or an authorization header's scheme word. Every other shape holds no white space
+ * but within a line, inside quotes.
+ */
+export function credentialMayCrossSpace(text: string, at: number): boolean {
+  const floor = Math.max(0, at - CROSS_SPACE_READ_UNITS);
+  let index = at;
+  const last = text.charCodeAt(index - 1);
+  if (last === 0x3d || last === 0x3a) return true;
+  if (isQuote(last)) index -= 1;
+  let start = index;
+  while (start > floor && isNameUnit(text.charCodeAt(start - 1))) start -= 1;
+  if (start === index) return false;
+  if (start === floor && floor > 0) return true;
+  if (secretNameClass(text, start, index) !== undefined) return true;
+  const word = text.slice(start, index).toLowerCase();
+  if (word === "bearer") return true;
+  // A scheme word: "authorization", a quote, a separator and blanks before it.
+  let before = start;
+  while (before > floor && isBlank(text.charCodeAt(before - 1))) before -= 1;
+  if (isQuote(text.charCodeAt(before - 1))) before -= 1;
+  while (before > floor && isBlank(text.charCodeAt(before - 1))) before -= 1;
+  const separator = text.charCodeAt(before - 1);
+  if (separator !== 0x3a && separator !== 0x3d) return false;
+  before -= 1;
+  while (before > floor && isBlank(text.charCodeAt(before - 1))) before -= 1;
+  if (isQuote(text.charCodeAt(before - 1))) before -= 1;
+  return text.slice(Math.max(floor, before - 13), before).toLowerCase() === "authorization";
+}

@@ -1,0 +1,228 @@
+/**
+ * The scanner's reading of values written after a secret's name: where a value
+ * ends (bare, quoted, or run on past a bracket), each in linear time over the
+ * text however many names share it, and whether it is a secret, code or the
+ * next name of a chain.
+ */
+import {
+  isBlank,
+  isLineBreak,
+  isNameUnit,
+  isQuote,
+  isSpace,
+  startsWithPlaceholder,
+} from "./credential-finding.ts";
+import { asciiUnitTable } from "./secret-scanners.ts";
+
+export interface Value {
+  valueStart: number;
+  valueEnd: number;
+  end: number;
+  quoted: boolean;
+  closed: boolean;
+}
+
+/** Units that end a bare value: white space, quotes, and what closes or joins in code and data. */
+const BARE_STOPS = asciiUnitTable(
+  (code) => isSpace(code) || isQuote(code) || "`,;&()[]{}<>".includes(String.fromCharCode(code)),
+);
+/** The first unit of the screen's placeholder: a value never runs into one. */
+export const PLACEHOLDER_OPEN = 0x27e8;
+const isBareStop = (code: number) =>
+  code < 128 ? BARE_STOPS[code] === 1 : code === PLACEHOLDER_OPEN || isSpace(code);
+/** Units that end a secret run that goes on past a bracket (`abcdefgh123(d1)`). */
+const RUN_STOPS = asciiUnitTable(
+  (code) => isSpace(code) || isQuote(code) || ",;&`".includes(String.fromCharCode(code)),
+);
+
+/**
+ * A bare secret that a bracket follows runs on to the next white space, quote or comma. The
+ * run is maximal, so the last one is remembered as the bare reads are.
+ */
+export function bracketRunner(text: string): (value: Value) => Value {
+  let runStart = -1;
+  let runEnd = -1;
+  return (value) => {
+    if (value.quoted || !"([{<".includes(text.charAt(value.valueEnd))) return value;
+    const from = value.valueEnd;
+    if (from < runStart || from >= runEnd) {
+      let end = from;
+      while (end < text.length) {
+        const code = text.charCodeAt(end);
+        if (code < 128 ? RUN_STOPS[code] === 1 : code === PLACEHOLDER_OPEN || isSpace(code)) break;
+        end += 1;
+      }
+      runStart = from;
+      runEnd = end;
+    }
+    return { ...value, valueEnd: runEnd, end: runEnd };
+  };
+}
+
+/**
+ * Reads values for one text. A bare value is a maximal run of units that are no stop, so a
+ * run read once ends where any later read inside it would: the last run is remembered and a
+ * start inside it costs nothing. Quoted reads of one quote never overlap: a quote that opens
+ * a value follows a separator or a blank, so an earlier read of that quote would have closed
+ * on it; each unit is read at most once per kind of quote.
+ */
+export function valueReader(text: string): (from: number) => Value {
+  let runStart = -1;
+  let runEnd = -1;
+  return (from) => {
+    const code = text.charCodeAt(from);
+    if (isQuote(code)) {
+      let index = from + 1;
+      while (index < text.length) {
+        const unit = text.charCodeAt(index);
+        if (unit === code) {
+          return {
+            valueStart: from + 1,
+            valueEnd: index,
+            end: index + 1,
+            quoted: true,
+            closed: true,
+          };
+        }
+        if (isLineBreak(unit)) break;
+        index += unit === 0x5c && !isLineBreak(text.charCodeAt(index + 1)) ? 2 : 1;
+      }
+      const end = Math.min(index, text.length);
+      return { valueStart: from + 1, valueEnd: end, end, quoted: true, closed: false };
+    }
+    if (from < runStart || from >= runEnd) {
+      let end = from;
+      while (end < text.length && !isBareStop(text.charCodeAt(end))) end += 1;
+      runStart = from;
+      runEnd = end;
+    }
+    return { valueStart: from, valueEnd: runEnd, end: runEnd, quoted: false, closed: false };
+  };
+}
+
+const CODE_WORDS = new Set([
+  "true",
+  "false",
+  "null",
+  "nil",
+  "none",
+  "undefined",
+  "string",
+  "str",
+  "number",
+  "int",
+  "integer",
+  "bool",
+  "boolean",
+  "bytes",
+  "any",
+  "unknown",
+  "object",
+  "void",
+  "optional",
+  "await",
+  "async",
+  "new",
+  "yield",
+  "typeof",
+  "function",
+  "lambda",
+  "this",
+  "self",
+  "not",
+  "require",
+  "import",
+  "readonly",
+  "keyof",
+  "const",
+]);
+const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)+$/;
+const CAMEL_WORD = /^[a-z]+(?:[A-Z][a-z]*)+$/;
+const TYPE_WORD = /^[A-Z][A-Za-z0-9]*$/;
+const UPPER_NAME = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
+const SHORT_VALUE = 96;
+
+/** `name`: a secret to the screen and the reports, but one that code could write (a variable, a type). */
+type Verdict = "secret" | "name" | "code" | "chained" | "none";
+
+/**
+ * What a value written after a secret name is: a secret; code (a call, an index, a variable,
+ * a path of names, a type); the next name of a chain (`credentials: password: …`); nothing.
+ */
+export function judgeValue(
+  text: string,
+  value: Value,
+  separator: "=" | ":" | "option",
+  password: boolean,
+): Verdict {
+  const { valueStart, valueEnd } = value;
+  if (valueEnd <= valueStart || startsWithPlaceholder(text, valueStart)) return "none";
+  const first = text.charCodeAt(valueStart);
+  if (first === 0x24) return "code";
+  if (value.quoted) {
+    // Quoted text that holds a placeholder holds a credential hidden already; an unclosed
+    // quote that holds code is a string of code that the name sat in.
+    const mayBeCode = !value.closed && separator !== "option";
+    let code = false;
+    for (let index = valueStart; index < valueEnd; index += 1) {
+      const unit = text.charCodeAt(index);
+      if ((unit === 0x5b || unit === PLACEHOLDER_OPEN) && startsWithPlaceholder(text, index)) {
+        return "none";
+      }
+      if (mayBeCode && "()[]{};".includes(text.charAt(index))) code = true;
+    }
+    return code ? "code" : "secret";
+  }
+  // What runs into a placeholder is the kept head of a credential hidden already.
+  let next = valueEnd;
+  while (isBlank(text.charCodeAt(next))) next += 1;
+  if (startsWithPlaceholder(text, next)) return "none";
+  const last = text.charCodeAt(valueEnd - 1);
+  if (separator !== "option" && (last === 0x3a || last === 0x3d) && valueEnd - valueStart > 1) {
+    // The next name of a chain (`credentials: password: …`): name units and its separator.
+    let index = valueStart;
+    while (index < valueEnd - 1 && isNameUnit(text.charCodeAt(index))) index += 1;
+    if (index === valueEnd - 1) return "chained";
+  }
+  if (separator === "option" && (first === 0x2d || first === 0x3a)) return "none";
+  if (valueEnd - valueStart > SHORT_VALUE) return "secret";
+  const bare = text.slice(valueStart, valueEnd);
+  // A name called or indexed (`getToken()`, `decodeBase64(…)`, `os.environ[…]`) is code; a
+  // random run before a bracket (`abcdefgh123(d1)`) is still a secret.
+  const after = text.charCodeAt(valueEnd);
+  if (after === 0x28 || after === 0x5b || after === 0x7b || after === 0x3c) {
+    const named = DOTTED_PATH.test(bare) || /[a-z0-9][A-Z]|_/.test(bare);
+    return named || !looksRandom(text, value) ? "code" : "secret";
+  }
+  if (CODE_WORDS.has(bare.toLowerCase())) return "code";
+  if (DOTTED_PATH.test(bare) || UPPER_NAME.test(bare)) return "code";
+  // A password may read like a variable (`aaaaZa`); only the other names' values that do are
+  // spared, and only by the model's gate.
+  if (!password && (CAMEL_WORD.test(bare) || (separator === ":" && TYPE_WORD.test(bare)))) {
+    return "name";
+  }
+  // Counts and limits (`token_limit: 4096`) are no secrets; a password of digits is, and so
+  // is a long number.
+  if (!password && /^\d{1,6}$/.test(bare)) return "none";
+  return "secret";
+}
+
+const RANDOM_MIN_UNITS = 8;
+
+/**
+ * A value no code writes: a very long one, or at least 8 units without white space, ":" or
+ * ".", holding both letters and digits and a run of 8 letters or digits (`wJalrX…7MDENG`).
+ * Code writes names and calls (`getToken()`, `tokenOf(session)`) and joins words
+ * (`orva:auth:device-id:v1`).
+ */
+export function looksRandom(text: string, value: Value): boolean {
+  const units = value.valueEnd - value.valueStart;
+  if (units < RANDOM_MIN_UNITS) return false;
+  // Decided before reading it: many separators may share one long value (`token=token=…`).
+  if (units > SHORT_VALUE) return true;
+  const bare = text.slice(value.valueStart, value.valueEnd);
+  // Words (a phrase, `orva:auth:device-id:v1`, `a.b.c`) are no key; keys with dots have rows.
+  if (/[\s:.]/.test(bare)) return false;
+  // A key holds a long run of letters and digits; a name joins short words (`agent-u1-src`).
+  return /\d/.test(bare) && /[A-Za-z]/.test(bare) && /[A-Za-z0-9]{8}/.test(bare);
+}
