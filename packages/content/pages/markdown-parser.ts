@@ -27,8 +27,8 @@ import type { Root } from "mdast";
 import { fromMarkdown } from "mdast-util-from-markdown";
 import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfmAutolinkLiteralFromMarkdown } from "mdast-util-gfm-autolink-literal";
-import { gfm } from "micromark-extension-gfm";
 import { type GfmEnv, gfmRules } from "./markdown-it-gfm.ts";
+import { referenceGfm } from "./micromark-gfm.ts";
 
 export type { Nodes as MdastNode, Root as MdastRoot } from "mdast";
 
@@ -452,7 +452,7 @@ function needsReferenceReader(text: string): boolean {
   return false;
 }
 
-const referenceExtensions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] };
+const referenceExtensions = { extensions: [referenceGfm()], mdastExtensions: [gfmFromMarkdown()] };
 
 /** The GFM reference reading of a text. */
 export function parseMarkdownReference(text: string): Root {
