@@ -253,8 +253,11 @@ const ANSWER = /^[ \t]*(?:y|n|yes|no)[ \t]*[\r\n]*$/i;
 /** Whether one simple command, redirections and all, is known to be harmless. */
 function isHarmless(words: readonly Word[], place: SegmentPlace, session: boolean): boolean {
   if (words.some((word) => word.unreadable || assignsInExpansion(word.raw))) return false;
+  // A keyword is one only before anything else: after a redirection "!" names a program.
+  let start = 0;
+  while (start < words.length && isKeyword(words[start]!)) start += 1;
   const command: Word[] = [];
-  for (let index = 0; index < words.length; ) {
+  for (let index = start; index < words.length; ) {
     const word = words[index]!;
     if (word.operator === null) {
       command.push(word);
@@ -265,16 +268,19 @@ function isHarmless(words: readonly Word[], place: SegmentPlace, session: boolea
     if (!redirectsHarmlessly(word.operator, target)) return false;
     index = next;
   }
-  let start = 0;
-  while (start < command.length && isKeyword(command[start]!)) start += 1;
-  const rest = command.slice(start);
-  if (rest.length === 0) return true;
-  if (rest.length === 1 && CLOSERS.has(rest[0]!.raw)) return true;
-  return isHarmlessProgram(rest, place, session);
+  if (command.length === 0) return true;
+  if (command.length === 1 && CLOSERS.has(command[0]!.raw)) return true;
+  return isHarmlessProgram(command, place, session);
 }
 
 function isKeyword(word: Word): boolean {
-  return !word.quoted && !word.escaped && KEYWORDS.has(word.raw);
+  return (
+    word.operator === null &&
+    !word.quoted &&
+    !word.escaped &&
+    isPlainWord(word) &&
+    KEYWORDS.has(word.raw)
+  );
 }
 
 /** Whether the program the words start (name first) is known to be harmless with those words. */
@@ -284,9 +290,15 @@ function isHarmlessProgram(words: readonly Word[], place: SegmentPlace, session:
   const name = programName(words[0]!);
   if (name === null) return false;
   const args = words.slice(1);
-  if (asksVersionOrHelp(name, args)) return true;
+  // A brace after the words opens a script block to PowerShell but is one more word to bash
+  // ("tee {"): only a program that takes any words stays harmless then.
+  const wordsComplete = !place.block;
+  if (wordsComplete && asksVersionOrHelp(name, args)) return true;
   if (session && SESSION_SHELLS.has(name)) {
-    return args.every((word) => isPlainWord(word) && SESSION_SHELL_OPTIONS.has(word.text));
+    return (
+      wordsComplete &&
+      args.every((word) => isPlainWord(word) && SESSION_SHELL_OPTIONS.has(word.text))
+    );
   }
   if (FOR_EACH.has(name)) {
     return (
@@ -314,7 +326,7 @@ function isHarmlessProgram(words: readonly Word[], place: SegmentPlace, session:
   }
   const rule = READ_ONLY_PROGRAMS.get(name);
   if (rule === undefined) return false;
-  return rule === "any" || rule(args);
+  return rule === "any" || (wordsComplete && rule(args));
 }
 
 export interface GuardOptions {

@@ -322,6 +322,12 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       word.operator = operator;
       word.targetStart = word.text.length;
       index += operator.length;
+      if ((operator === "<&" || operator === ">&") && text[index] === "-") {
+        // "<&-" closes the stream and ends there: what follows is a word of its own ("<&-rm x").
+        append(word, "-", "-");
+        index += 1;
+        endWord();
+      }
       continue;
     }
     if (char === DOLLAR) {
@@ -342,9 +348,18 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       if (endSegment()) return stopped;
     } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
       // A brace opens a group or a script block ("% {Remove-Item $_}", "-Path a{ri x}"): what
-      // follows is a command. "{}" (find's file name) and "${x}" stay words.
+      // follows is a command. "{}" (find's file name) and "${x}" stay words. bash reads the
+      // word a brace cuts as a brace expansion instead.
+      if (frame.word !== null) frame.word.expands = true;
       if (endSegment(true)) return stopped;
-    } else if (char === CLOSE_BRACE && frame.word === null && isWordEnd(text, index + 1)) {
+    } else if (
+      char === CLOSE_BRACE &&
+      frame.word === null &&
+      frame.words.length === 0 &&
+      isWordEnd(text, index + 1)
+    ) {
+      // A "}" closes a group only where a command starts ("{ ls; }"); elsewhere bash takes it
+      // for a word ("tee }").
       if (endSegment()) return stopped;
     } else if (SEPARATORS.has(char)) {
       // "||", "&&" and "|&" are one separator each.
@@ -377,9 +392,9 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
   return { stopped: endSegment(), open: unfinished };
 }
 
-/** Whether a "{" after the word built so far opens a block: anywhere but after a "$". */
+/** Whether a "{" after the word built so far opens a block: anywhere but after "$" or "<<<". */
 function opensBlock(word: Word | null): boolean {
-  return word === null || !word.raw.endsWith("$");
+  return word === null || (word.operator === null && !word.raw.endsWith("$"));
 }
 
 function isWordEnd(text: string, index: number): boolean {
