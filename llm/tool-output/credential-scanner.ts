@@ -163,13 +163,9 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 /**
  * Whether the scanner finds a credential in any text of a value: every text of a list, and of
  * a record every field name with its value, read as the line `name: value` (so a value
- * written under a secret's name counts as it would in a file), at any depth. Fields that
- * `passes` accepts (a reference that names a credential without carrying it) are not read.
+ * written under a secret's name counts as it would in a file), at any depth.
  */
-export function valueHoldsCredential(
-  value: unknown,
-  passes: (name: string, field: unknown) => boolean = () => false,
-): boolean {
+export function valueHoldsCredential(value: unknown): boolean {
   const seen = new Set<object>();
   const holds = (item: unknown): boolean => {
     if (typeof item === "string") return scanCredentials(item).length > 0;
@@ -178,7 +174,6 @@ export function valueHoldsCredential(
     if (Array.isArray(item)) return item.some(holds);
     if (!isPlainRecord(item)) return false;
     for (const [name, field] of Object.entries(item)) {
-      if (passes(name, field)) continue;
       const line = typeof field === "string" ? `${name}: ${field}` : name;
       if (scanCredentials(line).length > 0) return true;
       if (typeof field !== "string" && holds(field)) return true;

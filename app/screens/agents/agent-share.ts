@@ -11,6 +11,7 @@ import { unwrapDbResult } from "#data/db-operation.ts";
 import { share } from "#data/share.ts";
 import { sanitizeShareData } from "#data/share-content.ts";
 import { agentSnapshotContainsSecrets } from "#llm/agent-operations/account-sync/agent-account-snapshot.ts";
+import { valueHoldsCredential } from "#llm/tool-output/credential-scanner.ts";
 import { createShareLink } from "../../chat/detail/share-link.ts";
 
 const log = createClientLogger("AgentDetail");
@@ -68,7 +69,8 @@ export function agentShareSource(input: AgentShareInput): JsonRecord | null {
  * field name, or as a value under its name.
  */
 export function sharedCopyHoldsKey(source: JsonRecord): boolean {
-  return agentSnapshotContainsSecrets(sanitizeShareData(source));
+  const copy = sanitizeShareData(source);
+  return agentSnapshotContainsSecrets(copy) || valueHoldsCredential(copy);
 }
 
 export type AgentShareOutcome =

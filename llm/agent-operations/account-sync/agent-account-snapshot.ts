@@ -11,7 +11,6 @@ import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isOAuthApiKeyRef } from "../../call-plan/credential-refs.ts";
 import { isDesktopSnapshotSensitivePropertyName } from "../../credentials/secret-field-names.ts";
-import { valueHoldsCredential } from "../../tool-output/credential-scanner.ts";
 
 export const SECRET_FIELD_NAMES: readonly string[] = Object.freeze([
   "apiKey",
@@ -217,19 +216,7 @@ function holdsSecret(value: unknown): boolean {
   return false;
 }
 
-/** A reference field in the form that names a credential without carrying it. */
-function isKeptReference(name: string, field: unknown): boolean {
-  return REF_FIELDS.has(name) && maybeKeepRefField(name, field) !== undefined;
-}
-
-/**
- * Whether a secret is left anywhere in the value: a secret field, a raw key, or anything the
- * credential scanner finds in a text, a field name or a value under its name; never fails.
- */
+/** Whether a secret is left anywhere in the value; never fails. */
 export function agentSnapshotContainsSecrets(value: unknown): boolean {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (holdsSecret(value) || valueHoldsCredential(value, isKeptReference))
-  );
+  return typeof value === "object" && value !== null && holdsSecret(value);
 }
