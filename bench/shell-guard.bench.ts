@@ -44,11 +44,11 @@ describe("shell guard on 10,000 and 20,000 script blocks", () => {
 
 /**
  * A command made to slow the reader and the judgement: substitutions opened
- * inside double quotes and never closed, escapes, redirections, "!" marks,
- * script blocks, a runner and git's option reading, all harmless so that
- * the guard reads to the end, where a remover stands.
+ * inside double quotes and never closed, glued quotes, escapes, redirections,
+ * "!" marks, script blocks, a runner and git's option reading, all harmless
+ * so that the guard reads to the end, where a remover stands.
  */
-const CRAFTED_UNIT = `! git -C x log --format='%h' 2>&1; echo \${HOME:-a} "a $(xargs -0 wc -l < f\\.x {% {gc x} `;
+const CRAFTED_UNIT = `! git -C x log --format='%h' 2>&1; echo \${HOME:-a} 'a'"b"'c' "a $(xargs -0 wc -l < f\\.x {% {gc x} `;
 const crafted = (length: number) => {
   const units = CRAFTED_UNIT.repeat(Math.floor((length - 6) / CRAFTED_UNIT.length));
   return `${units.padEnd(length - 6)}; rm x`;

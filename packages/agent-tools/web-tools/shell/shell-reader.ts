@@ -40,6 +40,11 @@ export interface Word {
    */
   operator: string | null;
   targetStart: number;
+  /**
+   * The last characters of `raw`, for the checks on how the word ends so far:
+   * reading the end of a long joined text would copy it each time.
+   */
+  tail: string;
 }
 
 /** How a simple command stands in the text. */
@@ -126,7 +131,16 @@ function holdsHistory(text: string, start: number, run: string): boolean {
   return false;
 }
 
-const METHOD_CALL = /[.:][A-Za-z_]\w*$/;
+/** A member name (".Delete", "::Delete") at the end of a word: a "(" after it calls a PowerShell method. */
+const MEMBER = /[.:][A-Za-z_]\w*$/;
+/** How many of a word's last characters are kept; a longer run of letters counts as a member name. */
+const MEMBER_SEARCH = 64;
+
+/** Whether the word ends in a member name, read from its last characters only. */
+function endsInMember(word: Word): boolean {
+  const { tail } = word;
+  return MEMBER.test(tail) || (word.raw.length > MEMBER_SEARCH && /^\w+$/.test(tail));
+}
 
 /** A redirection operator, read where a "<" or ">" (or "&>") stands. */
 const OPERATOR = /&>>?|<<<|<<-?|<>|<&|>>|>\||>&|<|>/y;
@@ -151,6 +165,7 @@ function newWord(): Word {
     unreadable: false,
     operator: null,
     targetStart: 0,
+    tail: "",
   };
 }
 
@@ -197,6 +212,7 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
   const append = (word: Word, raw: string, shown: string) => {
     word.raw += raw;
     word.text += shown;
+    word.tail = (word.tail + raw.slice(-MEMBER_SEARCH)).slice(-MEMBER_SEARCH);
   };
   const endWord = () => {
     if (frame.word !== null) frame.words.push(frame.word);
@@ -240,6 +256,7 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       word.quoted = true;
       if (char === DOUBLE_QUOTE) {
         frame.quoting = false;
+        append(word, '"', "");
         index += 1;
         continue;
       }
@@ -278,7 +295,8 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       const end = close < 0 ? text.length : close;
       const word = current();
       // bash's "$'…'" honours backslash escapes, PowerShell's "@'…'@" spans lines whatever they hold.
-      if (/[$@]$/.test(word.raw)) word.unreadable = true;
+      const before = word.tail.at(-1);
+      if (before === "$" || before === "@") word.unreadable = true;
       word.quoted = true;
       append(word, text.slice(index, end + 1), text.slice(index + 1, end));
       index = end + 1;
@@ -286,9 +304,9 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
     }
     if (char === DOUBLE_QUOTE) {
       const word = current();
-      if (word.raw.endsWith("@")) word.unreadable = true;
+      if (word.tail.endsWith("@")) word.unreadable = true;
       word.quoted = true;
-      word.raw += '"';
+      append(word, '"', "");
       frame.quoting = true;
       index += 1;
       continue;
@@ -339,7 +357,7 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       if (frame.word !== null) {
         frame.word.computed = true;
         // ".Delete(", "::Delete(": PowerShell calls a method of what stands before, in any argument.
-        if (METHOD_CALL.test(frame.word.raw)) frame.word.unreadable = true;
+        if (endsInMember(frame.word)) frame.word.unreadable = true;
       }
       open(")");
     } else if (char === CLOSE_PAREN && frame.close === ")") {
@@ -394,7 +412,7 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
 
 /** Whether a "{" after the word built so far opens a block: anywhere but after "$" or "<<<". */
 function opensBlock(word: Word | null): boolean {
-  return word === null || (word.operator === null && !word.raw.endsWith("$"));
+  return word === null || (word.operator === null && !word.tail.endsWith("$"));
 }
 
 function isWordEnd(text: string, index: number): boolean {
