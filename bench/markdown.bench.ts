@@ -11,7 +11,11 @@
  *   the whole stream's cost per size and one delta's cost at the end;
  * - one word without spaces of 64, 128 and 256 KB (letters, digits, a
  *   base64url blob, "a_a_…", a word before a bar), beside markdown-it: the
- *   ratio to it and the growth per doubling of each.
+ *   ratio to it and the growth per doubling of each;
+ * - a long text after an open bracket of 64, 128 and 256 KB (words or "*a*"
+ *   runs before a CRLF line end or a tab at a line's end, "[-" runs over a
+ *   "|-|" line), which the GFM reference reader reads, beside markdown-it in
+ *   the same way.
  *
  * Each whole answer is also converted through the GFM reference reader
  * (micromark), the reader every piece went through before, for the figure
@@ -168,9 +172,35 @@ function blob(size: number): string {
   return text;
 }
 
+const KB = 1024;
+/** The texts' sizes in the groups of long texts beside markdown-it. */
+const LONG_SIZES = [64 * KB, 128 * KB, 256 * KB];
+
+/** Logs each text's conversion beside markdown-it's parse of it, and the growth per doubling of each. */
+function logBesidePeer(name: string, texts: string[]): void {
+  const timings = timeBoth(
+    texts.flatMap((text) => [() => project(text), () => peer(text)]),
+    5,
+  ).map((timing) => timing.median);
+  const projectTimes = texts.map((_, index) => timings[index * 2]!);
+  const peerTimes = texts.map((_, index) => timings[index * 2 + 1]!);
+  const figures = texts.map(
+    (text, index) =>
+      `${Math.round(text.length / KB)} KB ${ms(projectTimes[index]!)} (markdown-it ` +
+      `${ms(peerTimes[index]!)}, ratio ${ratio(projectTimes[index]!, peerTimes[index]!)})`,
+  );
+  const growth = texts
+    .slice(1)
+    .map(
+      (_, index) =>
+        `×${ratio(projectTimes[index + 1]!, projectTimes[index]!)} (markdown-it ` +
+        `×${ratio(peerTimes[index + 1]!, peerTimes[index]!)})`,
+    );
+  log(`${name}: ${figures.join(", ")}; growth per doubling ${growth.join(", ")}`);
+}
+
 describe("one word without spaces beside markdown-it", () => {
-  const KB = 1024;
-  const sizes = [64 * KB, 128 * KB, 256 * KB];
+  const sizes = LONG_SIZES;
   const cases: Array<[string, (size: number) => string]> = [
     ["letters", (size) => "a".repeat(size)],
     ["digits", (size) => "7".repeat(size)],
@@ -178,31 +208,32 @@ describe("one word without spaces beside markdown-it", () => {
     ["a_a_…", (size) => "a_".repeat(size / 2)],
     ["a word before |", (size) => `${"a".repeat(size - 1)}|`],
   ];
-  for (const [name, make] of cases) {
-    const texts = sizes.map(make);
-    const timings = timeBoth(
-      texts.flatMap((text) => [() => project(text), () => peer(text)]),
-      5,
-    ).map((timing) => timing.median);
-    const projectTimes = sizes.map((_, index) => timings[index * 2]!);
-    const peerTimes = sizes.map((_, index) => timings[index * 2 + 1]!);
-    const figures = sizes.map(
-      (size, index) =>
-        `${size / KB} KB ${ms(projectTimes[index]!)} (markdown-it ${ms(peerTimes[index]!)}, ratio ` +
-        `${ratio(projectTimes[index]!, peerTimes[index]!)})`,
-    );
-    const growth = sizes
-      .slice(1)
-      .map(
-        (_, index) =>
-          `×${ratio(projectTimes[index + 1]!, projectTimes[index]!)} (markdown-it ` +
-          `×${ratio(peerTimes[index + 1]!, peerTimes[index]!)})`,
-      );
-    log(`one word, ${name}: ${figures.join(", ")}; growth per doubling ${growth.join(", ")}`);
-  }
+  for (const [name, make] of cases) logBesidePeer(`one word, ${name}`, sizes.map(make));
   const word = blob(256 * KB);
   bench("markdownToSlate, 256 KB base64url blob", () => project(word), { iterations: 5 });
   bench("markdown-it, 256 KB base64url blob", () => peer(word), { iterations: 5 });
+});
+
+/** `size` characters: "[", then `unit` again and again, then `end`. */
+const afterOpenBracket = (unit: string, end: string) => (size: number) =>
+  `[${unit.repeat(Math.ceil(size / unit.length))}`.slice(0, size - end.length) + end;
+
+describe("a long text after an open bracket, read by the GFM reference reader, beside markdown-it", () => {
+  // CRLF line ends, a tab at a line's end or a header line without a bar send
+  // the text to the reference reader, whose check for an autolink literal
+  // walked back to the open bracket at every word start.
+  const cases: Array<[string, (size: number) => string]> = [
+    ["words, CRLF line end", afterOpenBracket("word ", "\r\n")],
+    ["*a* runs, CRLF line end", afterOpenBracket("*a* ", "\r\n")],
+    ["words, a tab at the line end", afterOpenBracket("word ", "\t\nx")],
+    ["[- runs over a |-| line", (size) => `${"[-".repeat(size / 2).slice(0, size - 4)}\n|-|`],
+  ];
+  for (const [name, make] of cases) logBesidePeer(`after an open [, ${name}`, LONG_SIZES.map(make));
+  const crlf = afterOpenBracket("*a* ", "\r\n")(256 * KB);
+  bench("markdownToSlate, 256 KB of *a* after an open [, CRLF", () => project(crlf), {
+    iterations: 3,
+  });
+  bench("markdown-it, 256 KB of *a* after an open [, CRLF", () => peer(crlf), { iterations: 3 });
 });
 
 describe("a reply streamed in 20-byte deltas", () => {
