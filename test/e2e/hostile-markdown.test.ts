@@ -1,7 +1,8 @@
 /**
  * Markdown built to stall the parser, in headless Chromium against the web
- * edition: the stand-in model answers with 10,000 nested strong pairs, or
- * with one word of 64 KB without a space and a bar after it, and then saves
+ * edition: the stand-in model answers with 10,000 nested strong pairs, with
+ * one word of 64 KB without a space and a bar after it, or with 64 KB of
+ * words after an open bracket and CRLF line ends, and then saves
  * the same text as a page through createDoc. The reply and the page draw as
  * text, and the composer still takes what the user types.
  */
@@ -46,6 +47,13 @@ const HOSTILE: HostileText[] = [
     text: `开头 ${WORD} 核心 结尾`,
     title: "长词测试",
     kept: WORD,
+  },
+  {
+    name: "64 KB of words after an open bracket, with CRLF line ends",
+    key: "bracket",
+    text: `开头 [${"word ".repeat(13_000)}\r\n核心 结尾\r\n`,
+    title: "括号测试",
+    kept: `[${"word ".repeat(40)}`,
   },
 ];
 
