@@ -1,10 +1,10 @@
 /**
  * The reference reader with the autolink literals' constant-time bracket
  * check reads every text as the GFM extensions as published read it:
- * brackets open, closed without a link, used by links and images, inactive
- * inside a link, escaped, nested, before and after every kind of literal,
- * in paragraphs, headings and table cells, and the long-text shapes whose
- * reading the check keeps in time in proportion to their length.
+ * brackets open, closed without a link, used by links, images and footnote
+ * calls, inactive inside a link, escaped, nested, before and after every kind
+ * of literal, in paragraphs, headings and table cells, and the long-text
+ * shapes whose reading the check keeps in time in proportion to their length.
  */
 import fc from "fast-check";
 import type { Root } from "mdast";
@@ -22,6 +22,7 @@ const published = (text: string): Root =>
 const CASES: Array<[string, string]> = [
   ["an open bracket before every literal", "[a www.b.com http://c.d/e f@g.hi ![j k@l.mn"],
   ["a bracket closed without a link", "[a] www.b.com [c]d@e.fg ![h] http://i.jk"],
+  ["brackets closed one after another", "[a] [b] ![c] www.d.com [e] [f] g@h.ij"],
   ["a bracket closed later", "[a www.b.com c] d@e.fg"],
   ["links and images before literals", "[a](u) www.b.com ![c](v) d@e.fg [h][] [i](w www.x.yz"],
   ["a bracket left open around a link", "[a [b](c) www.d.ef g] h@i.jk"],
@@ -40,6 +41,15 @@ const CASES: Array<[string, string]> = [
   ["open brackets over a delimiter row", `${"[-".repeat(40)}\n|-|\n| [a www.b.com |`],
   ["escaped brackets after open ones", `${"[-".repeat(8)}${"\\[-".repeat(40)} a@b.cd\n|-|`],
   ["words after an open bracket, a tab at a line end", `[${"word ".repeat(40)}\t\nwww.a.com`],
+  ["footnote calls written as images", "![^1] ![^2] ![^1 x] [x] ![^1]\n\n[^1]: one"],
+  [
+    "many closing brackets before literals",
+    `[x] ${"a] ".repeat(40)}www.b.com ![${"c] ".repeat(40)}d@e.fg\r\n`,
+  ],
+  [
+    "footnote calls and closing brackets before literals",
+    `[x] ${"a] ".repeat(40)}![^1] ![^2 www.b.com\r\n\r\n[^1]: one`,
+  ],
 ];
 
 describe("the reference reader's bracket check for autolink literals", () => {
@@ -79,6 +89,8 @@ describe("the reference reader's bracket check for autolink literals", () => {
     "~",
     "\t",
     "&amp;",
+    "![^1]",
+    "\n[^1]: x\n",
   );
   it("reads generated texts of brackets and literals as the published extensions do", () => {
     fc.assert(
