@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { LOCAL_STAND_IN_MODEL, recordedStandInAnswer } from "#testkit/providers/offline-model.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { signInOnAuthScreen } from "#testkit/web/chat-page.ts";
 import { shownOpacity } from "#testkit/web/layer-settled.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
@@ -52,11 +53,7 @@ async function signedInHome(viewport = PHONE): Promise<Page> {
   });
   const page = await suite.open(viewport, "/");
   await byTestId(page, "home-login-button").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+  await signInOnAuthScreen(page, username, PASSWORD);
   await expect.poll(() => byTestId(page, "home-login-button").count()).toBe(0);
   return page;
 }

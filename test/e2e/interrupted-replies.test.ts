@@ -24,6 +24,7 @@ import {
   chatTurnEnded,
   chatTurnStreaming,
   sendInChat,
+  signInOnAuthScreen,
 } from "#testkit/web/chat-page.ts";
 import { deviceRecordKeysHolding } from "#testkit/web/device-record.ts";
 import { storeOnboardingDismissal } from "#testkit/web/onboarding-dismissal.ts";
@@ -84,11 +85,7 @@ async function signedInHome(): Promise<Page> {
   await storeOnboardingDismissal(page, origin);
   await page.goto(`${origin}/`);
   await byTestId(page, "home-login-button").click();
-  const auth = byTestId(page, "auth-screen");
-  await auth.getByTestId("auth-username-input").fill(username);
-  await auth.getByTestId("auth-password-input").fill(PASSWORD);
-  await auth.getByTestId("auth-login-button").click();
-  await expect.poll(() => byTestId(page, "auth-screen").count()).toBe(0);
+  await signInOnAuthScreen(page, username, PASSWORD);
   await expect.poll(() => byTestId(page, "home-login-button").count()).toBe(0);
   return page;
 }
