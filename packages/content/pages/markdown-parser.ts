@@ -19,6 +19,12 @@
  * header line without a bar, a quote marker indented as code under a quote
  * line, a last line of white space as wide as a code indent, and a code span
  * over lines inside a quote or list item.
+ *
+ * The reference reader takes time in the square of a text's length on some
+ * texts (its text resolver splices its whole event list once for every run
+ * of text pieces, and escapes or brackets cut a line into many), so a text
+ * longer than `MAX_REFERENCE_READER_CHARS` is read by markdown-it whatever
+ * it holds, its line ends made "\n" as markdown-it makes them.
  */
 
 import MarkdownIt from "markdown-it";
@@ -255,10 +261,17 @@ function lineReader(src: string): (index: number) => string {
   };
 }
 
+/**
+ * The mdast tree of markdown-it's tokens. With `lazyCodeSpanThrows` a code
+ * span over lines inside a quote or list item throws `LAZY_CODE_SPAN`, for
+ * the reference reader to read the text; without it the span is kept as
+ * markdown-it reads it.
+ */
 function blockTree(
   tokens: Token[],
   unescapeInfo: (text: string) => string,
   lineAt: (index: number) => string,
+  lazyCodeSpanThrows: boolean,
 ): Root {
   const root: Node = { type: "root", children: [] };
   const stack: Node[] = [root];
@@ -283,7 +296,11 @@ function blockTree(
       case "th_open":
       case "td_open": {
         const inline = tokens[index + 1]!;
-        const children = inlineNodes(inline.children ?? [], inTable, stack.length > 1);
+        const children = inlineNodes(
+          inline.children ?? [],
+          inTable,
+          lazyCodeSpanThrows && stack.length > 1,
+        );
         if (mayHoldLiteral(children)) {
           const holder = { type: "paragraph", children } as unknown as Root;
           transformAutolinkLiterals(holder);
@@ -452,6 +469,25 @@ function needsReferenceReader(text: string): boolean {
   return false;
 }
 
+/**
+ * The longest text, in UTF-16 code units, the reference reader reads. Its
+ * worst known texts ("[a] " or "a\* " again and again, "[x] " before many
+ * "a] ", with CRLF line ends) take about a tenth of a second at this length
+ * and several times that at twice it; ordinary texts of it take a few
+ * hundredths.
+ */
+export const MAX_REFERENCE_READER_CHARS = 8 * 1024;
+
+/**
+ * Whether the router sends the text to the reference reader: it holds a
+ * construct only that reader reads as GFM does, and is short enough for it.
+ * (A code span over lines in a quote or list item is found while markdown-it
+ * reads the text, and goes there too under the same bound.)
+ */
+export function readsWithReference(text: string): boolean {
+  return text.length <= MAX_REFERENCE_READER_CHARS && needsReferenceReader(text);
+}
+
 const referenceExtensions = { extensions: [referenceGfm()], mdastExtensions: [gfmFromMarkdown()] };
 
 /** The GFM reference reading of a text. */
@@ -459,14 +495,20 @@ export function parseMarkdownReference(text: string): Root {
   return fromMarkdown(text, referenceExtensions);
 }
 
+const LINE_END = /\r\n?/g;
+
 export function parseMarkdown(text: string): Root {
-  if (needsReferenceReader(text)) return parseMarkdownReference(text);
+  if (readsWithReference(text)) return parseMarkdownReference(text);
+  const short = text.length <= MAX_REFERENCE_READER_CHARS;
   const md = markdownParser();
   const env: GfmEnv = {};
+  // markdown-it makes every line end "\n" before it reads; the line reader
+  // must count lines as its tokens do.
+  const normalised = text.includes("\r") ? text.replace(LINE_END, "\n") : text;
   try {
     // markdown-it drops a last line of only white space unless a line feed ends it.
-    const source = /[ \t]$/.test(text) ? `${text}\n` : text;
-    return blockTree(md.parse(source, env), md.utils.unescapeAll, lineReader(source));
+    const source = /[ \t]$/.test(normalised) ? `${normalised}\n` : normalised;
+    return blockTree(md.parse(source, env), md.utils.unescapeAll, lineReader(source), short);
   } catch (error) {
     if (error === LAZY_CODE_SPAN) return parseMarkdownReference(text);
     throw error;
