@@ -15,7 +15,12 @@
  * - a long text after an open bracket of 64, 128 and 256 KB (words or "*a*"
  *   runs before a CRLF line end or a tab at a line's end, "[-" runs over a
  *   "|-|" line), which the GFM reference reader reads, beside markdown-it in
- *   the same way.
+ *   the same way;
+ * - the texts whose many short runs of text the reference reader's text
+ *   resolver spliced in the square of their length ("[a] ", "a\* ", "[x] "
+ *   before "a] ", with CRLF line ends) of 64, 128 and 256 KB, beside
+ *   markdown-it in the same way: past the reference reader's length bound
+ *   markdown-it reads them.
  *
  * Each whole answer is also converted through the GFM reference reader
  * (micromark), the reader every piece went through before, for the figure
@@ -234,6 +239,28 @@ describe("a long text after an open bracket, read by the GFM reference reader, b
     iterations: 3,
   });
   bench("markdown-it, 256 KB of *a* after an open [, CRLF", () => peer(crlf), { iterations: 3 });
+});
+
+/** `size` characters: `head`, then `unit` again and again, then a CRLF line end. */
+const runsBeforeCrlf = (head: string, unit: string) => (size: number) =>
+  `${`${head}${unit.repeat(Math.ceil(size / unit.length))}`.slice(0, size - 2)}\r\n`;
+
+describe("many short runs of text with CRLF line ends, beside markdown-it", () => {
+  // CRLF line ends send a text to the reference reader up to its length bound;
+  // brackets and escapes cut its text into many runs, which its resolver
+  // spliced into the whole event list one at a time.
+  const cases: Array<[string, (size: number) => string]> = [
+    ['"[a] "', runsBeforeCrlf("", "[a] ")],
+    ['"a\\* "', runsBeforeCrlf("", "a\\* ")],
+    ['"[x] " before "a] "', runsBeforeCrlf("[x] ", "a] ")],
+  ];
+  for (const [name, make] of cases)
+    logBesidePeer(`${name} again and again, CRLF`, LONG_SIZES.map(make));
+  const brackets = runsBeforeCrlf("[x] ", "a] ")(256 * KB);
+  bench('markdownToSlate, 256 KB of "a] " after "[x] ", CRLF', () => project(brackets), {
+    iterations: 3,
+  });
+  bench('markdown-it, 256 KB of "a] " after "[x] ", CRLF', () => peer(brackets), { iterations: 3 });
 });
 
 describe("a reply streamed in 20-byte deltas", () => {
