@@ -480,12 +480,18 @@ export const MAX_REFERENCE_READER_CHARS = 8 * 1024;
 
 /**
  * Whether the router sends the text to the reference reader: it holds a
- * construct only that reader reads as GFM does, and is short enough for it.
- * (A code span over lines in a quote or list item is found while markdown-it
+ * construct only that reader reads as GFM does, and it and the whole text it
+ * is a piece of (`wholeLength` long) are short enough for it, so a long text
+ * cut into short pieces costs no more than markdown-it's reading of it. (A
+ * code span over lines in a quote or list item is found while markdown-it
  * reads the text, and goes there too under the same bound.)
  */
-export function readsWithReference(text: string): boolean {
-  return text.length <= MAX_REFERENCE_READER_CHARS && needsReferenceReader(text);
+export function readsWithReference(text: string, wholeLength = text.length): boolean {
+  return withinReferenceBound(text, wholeLength) && needsReferenceReader(text);
+}
+
+function withinReferenceBound(text: string, wholeLength: number): boolean {
+  return Math.max(text.length, wholeLength) <= MAX_REFERENCE_READER_CHARS;
 }
 
 const referenceExtensions = { extensions: [referenceGfm()], mdastExtensions: [gfmFromMarkdown()] };
@@ -497,9 +503,10 @@ export function parseMarkdownReference(text: string): Root {
 
 const LINE_END = /\r\n?/g;
 
-export function parseMarkdown(text: string): Root {
-  if (readsWithReference(text)) return parseMarkdownReference(text);
-  const short = text.length <= MAX_REFERENCE_READER_CHARS;
+/** The mdast tree of `text`, itself a piece of a text `wholeLength` long, or the whole. */
+export function parseMarkdown(text: string, wholeLength = text.length): Root {
+  if (readsWithReference(text, wholeLength)) return parseMarkdownReference(text);
+  const short = withinReferenceBound(text, wholeLength);
   const md = markdownParser();
   const env: GfmEnv = {};
   // markdown-it makes every line end "\n" before it reads; the line reader

@@ -117,6 +117,18 @@ describe("the reference reader's length bound", () => {
     },
   );
 
+  it.each(READ_APART)(
+    "%s: in short pieces of a text, the reference reading up to the bound, markdown-it's past it",
+    (_, make, shown, atBoundShows, pastBoundShows) => {
+      const piece = make("w");
+      const count = Math.floor((MAX_REFERENCE_READER_CHARS + 2) / (piece.length + 2));
+      const pieces = (n: number) => Array.from({ length: n }, () => piece).join("\n\n");
+      expect(pieces(count).length).toBeLessThanOrEqual(MAX_REFERENCE_READER_CHARS);
+      expect(shown(markdownToSlate(pieces(count))!)).toEqual(atBoundShows);
+      expect(shown(markdownToSlate(pieces(count + 1))!)).toEqual(pastBoundShows);
+    },
+  );
+
   // The line under an empty item is read by line number: CR line ends must
   // count as markdown-it counts them, or "[x]" is taken for the item's check.
   it.each([

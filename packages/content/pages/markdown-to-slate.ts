@@ -176,7 +176,13 @@ export function convertMarkdown(
   return pieces.flatMap(convertWhole);
 }
 
-/** Null for a value that is not a text, or the empty text; otherwise a document, never empty. */
-export function markdownToSlate(markdown: unknown): SlateNode[] | null {
-  return convertMarkdown(markdown, parseMarkdown);
+/**
+ * Null for a value that is not a text, or the empty text; otherwise a
+ * document, never empty. `wholeLength` is the length of the whole text
+ * `markdown` is a piece of: the pieces of a text longer than
+ * `MAX_REFERENCE_READER_CHARS` are all read by markdown-it.
+ */
+export function markdownToSlate(markdown: unknown, wholeLength?: number): SlateNode[] | null {
+  const length = wholeLength ?? (typeof markdown === "string" ? markdown.length : 0);
+  return convertMarkdown(markdown, (text) => parseMarkdown(text, length));
 }
