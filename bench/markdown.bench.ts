@@ -19,8 +19,8 @@
  * - the texts whose many short runs of text the reference reader's text
  *   resolver spliced in the square of their length ("[a] ", "a\* ", "[x] "
  *   before "a] ", with CRLF line ends) of 64, 128 and 256 KB, beside
- *   markdown-it in the same way: past the reference reader's length bound
- *   markdown-it reads them.
+ *   markdown-it in the same way, and "[a] " in pieces of 4 KB: past the
+ *   reference reader's length bound markdown-it reads them, every piece too.
  *
  * Each whole answer is also converted through the GFM reference reader
  * (micromark), the reader every piece went through before, for the figure
@@ -253,6 +253,11 @@ describe("many short runs of text with CRLF line ends, beside markdown-it", () =
     ['"[a] "', runsBeforeCrlf("", "[a] ")],
     ['"a\\* "', runsBeforeCrlf("", "a\\* ")],
     ['"[x] " before "a] "', runsBeforeCrlf("[x] ", "a] ")],
+    // Pieces under the bound each, which the whole text's length sends to markdown-it.
+    [
+      '"[a] " in pieces of 4 KB',
+      (size) => `${runsBeforeCrlf("", "[a] ")(4 * KB - 2)}\r\n`.repeat(size / (4 * KB)),
+    ],
   ];
   for (const [name, make] of cases)
     logBesidePeer(`${name} again and again, CRLF`, LONG_SIZES.map(make));

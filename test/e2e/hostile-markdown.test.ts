@@ -1,8 +1,9 @@
 /**
  * Markdown built to stall the parser, in headless Chromium against the web
  * edition: the stand-in model answers with 10,000 nested strong pairs, with
- * one word of 64 KB without a space and a bar after it, or with 64 KB of
- * words after an open bracket and CRLF line ends, and then saves
+ * one word of 64 KB without a space and a bar after it, with 64 KB of
+ * words after an open bracket and CRLF line ends, or with 128 KB of "a] "
+ * after "[x] " and CRLF line ends, and then saves
  * the same text as a page through createDoc. The reply and the page draw as
  * text, and the composer still takes what the user types.
  */
@@ -54,6 +55,13 @@ const HOSTILE: HostileText[] = [
     text: `开头 [${"word ".repeat(13_000)}\r\n核心 结尾\r\n`,
     title: "括号测试",
     kept: `[${"word ".repeat(40)}`,
+  },
+  {
+    name: '128 KB of "a] " after "[x] ", with CRLF line ends',
+    key: "closing",
+    text: `开头 [x] ${"a] ".repeat(43_700)}\r\n核心 结尾\r\n`,
+    title: "闭括号测试",
+    kept: `[x] ${"a] ".repeat(40)}`,
   },
 ];
 
