@@ -470,11 +470,11 @@ function needsReferenceReader(text: string): boolean {
 }
 
 /**
- * The longest text, in UTF-16 code units, the reference reader reads. Its
- * worst known texts ("[a] " or "a\* " again and again, "[x] " before many
- * "a] ", with CRLF line ends) take about a tenth of a second at this length
- * and several times that at twice it; ordinary texts of it take a few
- * hundredths.
+ * The longest text, in UTF-16 code units, the reference reader reads, the
+ * whole text a piece is cut from counted too. Its worst known texts ("[a] "
+ * or "a\* " again and again, "[x] " before many "a] ", with CRLF line ends)
+ * take a few hundredths of a second at this length, and up to half a second
+ * at twice it.
  */
 export const MAX_REFERENCE_READER_CHARS = 8 * 1024;
 
