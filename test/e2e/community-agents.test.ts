@@ -8,6 +8,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { isRecord } from "#core/values.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
@@ -40,13 +41,18 @@ async function namesInOrder(page: Page): Promise<string[]> {
 describe("the community tab", { timeout: 120_000 }, () => {
   it("lists public agents, searches once typing settles, and sorts by price both ways", async () => {
     const page = await suite.open(PHONE, "/");
+    // The list mounts its cards in batches, as many as its window holds, so
+    // the count to come back to is the catalogue's, not the first batch's.
+    const catalogue = page.waitForResponse((answer) =>
+      answer.url().endsWith("/rpc/getPublicAgents"),
+    );
     await openCommunity(page);
-    await expect
-      .poll(() => page.locator('[data-testid^="agent-card-index-"]').count())
-      .toBeGreaterThan(3);
+    const listed: unknown = await (await catalogue).json();
+    const all = isRecord(listed) && Array.isArray(listed.data) ? listed.data.length : 0;
+    expect(all).toBeGreaterThan(3);
+    await expect.poll(() => page.locator('[data-testid^="agent-card-index-"]').count()).toBe(all);
     await page.screenshot({ path: `${SHOTS}/community-390.png` });
 
-    const all = await page.locator('[data-testid^="agent-card-index-"]').count();
     await byTestId(page, "public-agents-search-input").pressSequentially("Deep");
     await expect
       .poll(() => page.locator('[data-testid^="agent-card-index-"]').count())
