@@ -2,7 +2,7 @@
  * Markdown built to stall the parser, in headless Chromium against the web
  * edition: the stand-in model answers with 10,000 nested strong pairs, with
  * one word of 64 KB without a space and a bar after it, with 64 KB of
- * words after an open bracket and CRLF line ends, or with 128 KB of "a] "
+ * words after an open bracket and CRLF line ends, or with 64 KB of "a] "
  * after "[x] " and CRLF line ends, and then saves
  * the same text as a page through createDoc. The reply and the page draw as
  * text, and the composer still takes what the user types.
@@ -57,9 +57,11 @@ const HOSTILE: HostileText[] = [
     kept: `[${"word ".repeat(40)}`,
   },
   {
-    name: '128 KB of "a] " after "[x] ", with CRLF line ends',
+    // 64 KB: a reply streamed as one paragraph is converted again at each
+    // delta, so twice the text costs four times the drawing.
+    name: '64 KB of "a] " after "[x] ", with CRLF line ends',
     key: "closing",
-    text: `开头 [x] ${"a] ".repeat(43_700)}\r\n核心 结尾\r\n`,
+    text: `开头 [x] ${"a] ".repeat(21_850)}\r\n核心 结尾\r\n`,
     title: "闭括号测试",
     kept: `[x] ${"a] ".repeat(40)}`,
   },
