@@ -9,6 +9,7 @@ import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { openCreateSheet } from "#testkit/web/chat-page.ts";
+import { screenshotAtRest } from "#testkit/web/layer-settled.ts";
 
 const PHONE = { width: 390, height: 800 };
 const suite = setUpBrowserSuite();
@@ -79,12 +80,7 @@ describe("a screen chunk that cannot be fetched", () => {
     const failed = byTestId(page, "sheet-load-frame").getByTestId("screen-load-failed");
     await expect.poll(() => failed.isVisible()).toBe(true);
     expect(await failed.textContent()).toContain("页面加载失败，请检查网络后重试。");
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
-      )
-      .toBe(true);
-    await page.screenshot({ path: "test-output/e2e/chunk-retry-agent-sheet-390.png" });
+    await screenshotAtRest(page, "test-output/e2e/chunk-retry-agent-sheet-390.png");
     // A tap beside the sheet closes it like the real one.
     await byTestId(page, "sheet-load-backdrop").click();
     await expect.poll(() => page.getByTestId("sheet-load-frame").count()).toBe(0);

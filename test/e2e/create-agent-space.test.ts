@@ -10,16 +10,13 @@ import { describe, expect, it } from "vitest";
 import { SPACE_VIEW_MODE_KEY } from "#content/spaces/lifecycle/current-space-store.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { openCreateSheet } from "#testkit/web/chat-page.ts";
+import { screenshotAtRest } from "#testkit/web/layer-settled.ts";
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = "test-output/e2e";
 
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-/** True once no fade of the page is running. */
-const fadesDone = (page: Page) =>
-  page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running"));
 
 const toastShown = (page: Page, text: string) =>
   expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
@@ -29,8 +26,7 @@ describe("creating an agent and a space from the create menu", { timeout: 120_00
     const page = await suite.open(PHONE, "/");
     await openCreateSheet(page, "agent");
     const sheet = byTestId(page, "create-agent-modal");
-    await expect.poll(() => fadesDone(page)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/create-agent-sheet-390.png` });
+    await screenshotAtRest(page, `${SHOTS}/create-agent-sheet-390.png`);
 
     await sheet.getByTestId("space-name-input").fill("Tutor");
     await sheet.getByTestId("create-agent-submit").click();
@@ -61,8 +57,7 @@ describe("creating an agent and a space from the create menu", { timeout: 120_00
     await sheet.getByTestId("space-create-submit").click();
     await toastShown(page, "请输入空间名称");
     await sheet.getByTestId("space-name-input").fill("  学习小组  ");
-    await expect.poll(() => fadesDone(page)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/create-space-sheet-390.png` });
+    await screenshotAtRest(page, `${SHOTS}/create-space-sheet-390.png`);
     await sheet.getByTestId("space-create-submit").click();
     await toastShown(page, "空间已创建");
     await expect.poll(() => page.getByTestId("space-create-sheet").count()).toBe(0);

@@ -11,7 +11,7 @@ import { describe, expect, it } from "vitest";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { chatTurnEnded, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
-import { leftEdge } from "#testkit/web/layer-settled.ts";
+import { leftEdge, screenshotAtRest } from "#testkit/web/layer-settled.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 844 };
@@ -27,12 +27,7 @@ const textOf = (page: Page, id: string) =>
 
 /** Screenshots wait until no slide or fade of the page runs. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
-    )
-    .toBe(true);
-  await page.screenshot({ path: `${SHOTS}/${name}-390.png` });
+  await screenshotAtRest(page, `${SHOTS}/${name}-390.png`);
 }
 
 async function signIn(page: Page, username: string): Promise<void> {

@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { openSettingsFromDrawer, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
-import { leftEdge } from "#testkit/web/layer-settled.ts";
+import { leftEdge, screenshotAtRest } from "#testkit/web/layer-settled.ts";
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = "/tmp";
@@ -22,12 +22,7 @@ const visible = (page: Page, id: string) => expect.poll(() => byTestId(page, id)
 
 /** Screenshots wait until no slide or fade of the page runs. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
-    )
-    .toBe(true);
-  await page.screenshot({ path: `${SHOTS}/h105b-${name}-390.png` });
+  await screenshotAtRest(page, `${SHOTS}/h105b-${name}-390.png`);
 }
 
 async function openHome(): Promise<Page> {

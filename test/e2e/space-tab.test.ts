@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import { deviceKeys, removeDeviceRecord } from "#testkit/web/device-record.ts";
+import { screenshotAtRest } from "#testkit/web/layer-settled.ts";
 
 const WIDE = { width: 1280, height: 800 };
 const PASSWORD = "correct horse battery";
@@ -24,12 +25,7 @@ const textOf = (page: Page, id: string) =>
     .catch(() => "");
 /** Screenshots wait until no slide or fade of the page runs. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((run) => run.playState !== "running")),
-    )
-    .toBe(true);
-  await page.screenshot({ path: `${SHOTS}/${name}-1280.png` });
+  await screenshotAtRest(page, `${SHOTS}/${name}-1280.png`);
 }
 
 const toastShown = (page: Page, text: string) =>
