@@ -116,12 +116,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 227, 21, 522],
-    ["zh-CN", 222, 20, 510],
-    ["zh-Hant", 222, 20, 505],
-    ["ja", 227, 20, 510],
-    ["de", 227, 21, 517],
-    ["es", 227, 21, 517],
+    ["en", 228, 21, 523],
+    ["zh-CN", 223, 20, 511],
+    ["zh-Hant", 223, 20, 506],
+    ["ja", 228, 20, 511],
+    ["de", 228, 21, 518],
+    ["es", 228, 21, 518],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

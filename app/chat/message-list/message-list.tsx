@@ -159,6 +159,7 @@ const errorText = (error: unknown): string =>
 export const MessageList = memo(function MessageList(props: MessageListProps): ReactNode {
   const { dialogId, dialogRuntimeKey } = props;
   const theme = useTheme();
+  const { t } = useTranslation("chat");
   const dispatch = useDispatch();
   const messages = useDialogMessages(dialogId);
   const loading = useMessagesLoadingState(dialogId);
@@ -261,13 +262,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
             accessibilityLiveRegion="polite"
             style={[styles.phaseText, styles.cutNotice, { color: theme.textTertiary }]}
           >
-            {REPLY_CUT_NOTICE}
+            {t("replyCutNotice", { defaultValue: REPLY_CUT_NOTICE })}
           </Text>
         ) : null}
         <MemorySavedIndicator />
       </View>
     ),
-    [showPhase, phase, cut, theme.textTertiary],
+    [showPhase, phase, cut, theme.textTertiary, t],
   );
   const { olderLoadError, isLoadingOlder } = loading;
   const footer = useMemo(

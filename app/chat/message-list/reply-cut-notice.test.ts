@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
-import { type ReplyCutContext, replyWasCut } from "./reply-cut-notice.ts";
+import { chatTranslations } from "../../locales/chat/index.ts";
+import { REPLY_CUT_NOTICE, type ReplyCutContext, replyWasCut } from "./reply-cut-notice.ts";
 
 const asked: MessageRecord = {
   id: "u2",
@@ -39,5 +40,19 @@ describe("the notice of a reply cut before its first text", () => {
     ],
   ])("%s", (_case, messages, context, shown) => {
     expect(replyWasCut(messages, { ...quiet, ...context })).toBe(shown);
+  });
+});
+
+describe("the cut notice's text", () => {
+  it("is the Chinese text of the chat bundle before the bundles load", () => {
+    expect(chatTranslations["zh-CN"].translation.replyCutNotice).toBe(REPLY_CUT_NOTICE);
+  });
+
+  it("has a text of its own in every other language", () => {
+    for (const language of ["zh-Hant", "en", "ja", "de", "es"] as const) {
+      const text = chatTranslations[language].translation.replyCutNotice;
+      expect(typeof text).toBe("string");
+      expect(text).not.toBe(REPLY_CUT_NOTICE);
+    }
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 
+/** The notice before the chat texts have loaded: the app's own language. */
 export const REPLY_CUT_NOTICE = "回复已中断，可重新发送";
 
 export interface ReplyCutContext {

@@ -223,6 +223,7 @@ export const chatDe: TranslationTree = {
   composerPlaceholderError: "Etwas ist schiefgelaufen. Tippe, um es erneut zu versuchen…",
   draftTooLong:
     "Eine Nachricht hat höchstens {{max}} Zeichen; diese ist {{over}} zu lang. Kürze sie, um sie zu senden.",
+  replyCutNotice: "Die Antwort wurde unterbrochen. Du kannst erneut senden.",
   MaxContext: "Maximaler Kontext",
   Compression: "Komprimierung",
   CompressionTimes: "{{count}}-mal komprimiert",

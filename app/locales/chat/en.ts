@@ -213,6 +213,7 @@ export const chatEn: TranslationTree = {
   composerPlaceholderError: "Something went wrong. Type to try again…",
   draftTooLong:
     "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
+  replyCutNotice: "The reply was cut off. You can send again.",
   MaxContext: "Max context",
   Compression: "Compression",
   CompressionTimes: "Compacted {{count}} times",

@@ -222,6 +222,7 @@ export const chatEs: TranslationTree = {
   composerPlaceholderError: "Algo salió mal. Escribe para volver a intentarlo…",
   draftTooLong:
     "Un mensaje admite como máximo {{max}} caracteres; este tiene {{over}} de más. Acórtalo para enviarlo.",
+  replyCutNotice: "La respuesta se interrumpió. Puedes volver a enviar el mensaje.",
   MaxContext: "Contexto máximo",
   Compression: "Compresión",
   CompressionTimes: "Compactado {{count}} veces",

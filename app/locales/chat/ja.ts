@@ -210,6 +210,7 @@ export const chatJa: TranslationTree = {
   composerPlaceholderError: "問題が発生しました。入力して再試行…",
   draftTooLong:
     "メッセージは最大 {{max}} 文字です。{{over}} 文字超えています。短くしてから送信してください",
+  replyCutNotice: "返信が中断されました。もう一度送信できます",
   MaxContext: "最大コンテキスト",
   Compression: "圧縮",
   CompressionTimes: "{{count}} 回圧縮済み",

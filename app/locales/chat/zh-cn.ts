@@ -198,6 +198,7 @@ export const chatZhCn: TranslationTree = {
   composerPlaceholderDrainPaused: "队列已暂停，输入以继续…",
   composerPlaceholderError: "出了点问题，输入以重试…",
   draftTooLong: "消息最多 {{max}} 字，已超出 {{over}} 字，请删减后再发送",
+  replyCutNotice: "回复已中断，可重新发送",
   MaxContext: "最大上下文",
   Compression: "压缩",
   CompressionTimes: "已压缩 {{count}} 次",

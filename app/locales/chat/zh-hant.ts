@@ -197,6 +197,7 @@ export const chatZhHant: TranslationTree = {
   composerPlaceholderDrainPaused: "佇列已暫停，輸入以繼續…",
   composerPlaceholderError: "發生問題，輸入以重試…",
   draftTooLong: "訊息最多 {{max}} 字，已超出 {{over}} 字，請刪減後再傳送",
+  replyCutNotice: "回覆已中斷，可重新傳送",
   MaxContext: "最大上下文",
   Compression: "壓縮",
   CompressionTimes: "已壓縮 {{count}} 次",
