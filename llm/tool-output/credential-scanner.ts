@@ -11,6 +11,7 @@
  * as a plain value; a kept head that holds a token begins after the token.
  */
 
+import { isPlainRecord } from "#core/store/operation.ts";
 import {
   addressPasswords,
   authorizationCredentials,
@@ -152,12 +153,6 @@ export function rewriteFindings(
 /** What a gate keeps before the value: the finding's head, its opening quote left out. */
 export function headOf(text: string, item: CredentialFinding): string {
   return text.slice(item.start, item.quoted ? item.valueStart - 1 : item.valueStart);
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**

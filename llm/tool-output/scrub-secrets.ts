@@ -6,6 +6,7 @@
  * await getToken()`): code a model reads comes through unchanged.
  */
 
+import { isPlainRecord } from "#core/store/operation.ts";
 import type { CredentialFinding } from "./credential-finding.ts";
 import { findingKinds, headOf, rewriteFindings, scanCredentials } from "./credential-scanner.ts";
 import type { CredentialKind } from "./credential-table.ts";
@@ -53,12 +54,6 @@ export function scrubSecrets(text: string): SecretScrubResult {
     redactedCount: findings.length,
     matchedKinds: findingKinds(findings),
   };
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** The same shape with every text scrubbed; values other than texts, lists and plain records pass. */
