@@ -328,6 +328,7 @@ describe("asking the server's turn state before waiting", () => {
     r.observations[0]!.controller.abort();
     r.handle.retry();
     expect(r.snapshot().phase).toBe("recovering");
+    expect(r.questions).toHaveLength(3);
   });
 
   it("follows a turn the registry knows without asking", () => {
