@@ -8,7 +8,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { sharedCopyHoldsKey } from "#app/screens/agents/agent-share.ts";
-import { PROVIDER_KEY_PREFIXES } from "#llm/tool-output/credential-table.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { PLANTED_SECRETS } from "#llm/tool-output/secrets-fixture.ts";
 import { CUSTOM_API_KEY_TEMPLATES } from "#models/providers/custom-api-key-templates.ts";
@@ -279,16 +278,17 @@ describe("every shape of the table through the three gates", () => {
     });
   });
 
-  it("reads the key prefixes from the provider templates", () => {
-    const fromTemplates = new Set(CUSTOM_API_KEY_TEMPLATES.flatMap((row) => row.keyPrefixes ?? []));
-    expect(new Set(PROVIDER_KEY_PREFIXES)).toEqual(fromTemplates);
-    expect(PROVIDER_KEY_PREFIXES).toEqual(
-      expect.arrayContaining(["AIza", "xai-", "sk-or-", "ak_"]),
-    );
+  // The templates are where a provider's key prefix is written; the gates must cover each.
+  const templatePrefixes = [
+    ...new Set(CUSTOM_API_KEY_TEMPLATES.flatMap((row) => row.keyPrefixes ?? [])),
+  ];
+
+  it("the provider templates give the key prefixes of the metered providers", () => {
+    expect(templatePrefixes).toEqual(expect.arrayContaining(["AIza", "xai-", "sk-or-", "ak_"]));
   });
 
-  it.each(PROVIDER_KEY_PREFIXES.map((prefix) => [prefix, `${prefix}${KEY_BODY}`]))(
-    "a %s key is hidden in text, a header and a query value",
+  it.each(templatePrefixes.map((prefix) => [prefix, `${prefix}${KEY_BODY}`]))(
+    "a %s key of a provider template is hidden in text, a header and a query value",
     (_prefix, key) => {
       const text = `use ${key}\nx-api-key: ${key}\nGET /v1?key=${key}`;
       for (const out of Object.values(through(text))) expect(out).not.toContain(KEY_BODY);
