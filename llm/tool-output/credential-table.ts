@@ -37,9 +37,6 @@ export const SECRET_NAMES: readonly SecretName[] = [
   { spellings: ["authorization"] },
 ];
 
-/** The names whose values the model's gate hides in every written form. */
-export const PASSWORD_NAMES: readonly SecretName[] = SECRET_NAMES.filter((name) => name.password);
-
 /** Upper-case endings that make an environment name a secret's (`AWS_SECRET_ACCESS_KEY`). */
 export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
   "KEY",
