@@ -234,23 +234,31 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
     frame = frames[frames.length - 1]!;
     return stop;
   };
-  /** "$(" opens a substitution, in double quotes as outside them. */
-  const opensSubstitution = (char: number, next: number): boolean => {
-    if (char !== DOLLAR || next !== OPEN_PAREN) return false;
-    current().computed = true;
-    open(")");
-    return true;
-  };
-  /** A backtick: bash's substitution, PowerShell's escape. */
-  const backtick = () => {
-    const word = current();
-    word.unreadable = true;
-    append(word, "`", "`");
-  };
   let index = 0;
   while (index < text.length) {
     const char = text.charCodeAt(index);
     const next = text.charCodeAt(index + 1);
+    // In double quotes as outside them: a backtick is bash's substitution and PowerShell's
+    // escape, "$(" opens a substitution, and a "$" makes the word computed.
+    if (char === BACKTICK) {
+      const word = current();
+      word.unreadable = true;
+      append(word, "`", "`");
+      index += 1;
+      continue;
+    }
+    if (char === DOLLAR) {
+      const word = current();
+      word.computed = true;
+      if (next === OPEN_PAREN) {
+        open(")");
+        index += 2;
+      } else {
+        append(word, "$", "$");
+        index += 1;
+      }
+      continue;
+    }
     if (frame.quoting) {
       const word = current();
       word.quoted = true;
@@ -264,21 +272,6 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
         if (QUOTED_ESCAPES.has(next)) word.unreadable = true;
         append(word, text.slice(index, index + 2), text.slice(index, index + 2));
         index += 2;
-        continue;
-      }
-      if (char === BACKTICK) {
-        backtick();
-        index += 1;
-        continue;
-      }
-      if (opensSubstitution(char, next)) {
-        index += 2;
-        continue;
-      }
-      if (char === DOLLAR) {
-        word.computed = true;
-        append(word, "$", "$");
-        index += 1;
         continue;
       }
       let end = index + 1;
@@ -319,15 +312,6 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       index += 2;
       continue;
     }
-    if (char === BACKTICK) {
-      backtick();
-      index += 1;
-      continue;
-    }
-    if (opensSubstitution(char, next)) {
-      index += 2;
-      continue;
-    }
     if (char === LESS || char === GREATER || (char === AMPERSAND && next === GREATER)) {
       // A redirection starts a word of its own, holding the file descriptor written before it.
       if (!takesOperator(frame.word)) endWord();
@@ -348,11 +332,7 @@ function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
       }
       continue;
     }
-    if (char === DOLLAR) {
-      const word = current();
-      word.computed = true;
-      append(word, "$", "$");
-    } else if (char === OPEN_PAREN) {
+    if (char === OPEN_PAREN) {
       // "<(…)", "f()": the word holding it is computed; a bare "(" opens a subshell.
       if (frame.word !== null) {
         frame.word.computed = true;
