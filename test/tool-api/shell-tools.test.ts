@@ -141,6 +141,11 @@ describe("execShell", () => {
     ],
     ["a control key that runs the line at once", ["echo a", "\u000f"], "input: echo a\u000f"],
     [
+      "a control key after a line that ended",
+      ["ls\nrm -rf ~/p\u000f"],
+      "input: ls\nrm -rf ~/p\u000f",
+    ],
+    [
       "a line longer than is kept",
       [`echo ${"a".repeat(PENDING_LINE_LIMIT)}`, "\n"],
       "input: echo aaaa",

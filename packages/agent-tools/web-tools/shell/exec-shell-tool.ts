@@ -112,9 +112,9 @@ function lastLineEnd(text: string): number {
  * acts at once.
  */
 function lineAsks(line: PendingLine): boolean {
-  if (line.overflowed) return true;
+  if (line.overflowed || holdsControlCharacter(line.text)) return true;
   const end = lastLineEnd(line.text);
-  if (end < 0) return holdsControlCharacter(line.text);
+  if (end < 0) return false;
   const read = line.text.slice(0, end + 1);
   // A tab completes words in a terminal: the shell's line is then not the text written.
   return read.includes("\t") || isDangerousCommand(read, { session: true });
