@@ -187,8 +187,8 @@ describe("what the newcomer's phone keeps", { timeout: 180_000 }, () => {
   });
 
   it("tells a guest once, and without retry advice, that the platform model needs signing in", async () => {
+    // No console error either: the suite fails a test on any it did not expect.
     const refusal = "请登录后使用平台模型，或改用本地自定义/API/CLI Agent。";
-    suite.expectError((line) => line.includes(refusal));
     const page = await suite.open(PHONE, "/");
     const quickFailed = new Promise<void>((resolve) => {
       page.on("console", (message) => {

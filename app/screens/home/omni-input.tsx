@@ -145,9 +145,14 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     if (outcome.status === "failed") {
       // The send flow rejects with plain records as well as errors.
       const message = toErrorMessage(outcome.error);
-      log.error({ error: message }, "[OmniInput] send failed:");
-      // The chat that opened shows the failure's notice; a toast would tell it again.
-      if (!isFailureInDialog(outcome.error)) toast.error(`操作失败: ${message}`);
+      // The chat that opened shows the failure's notice, and the send flow logged
+      // it where it happened; a toast or a second error line would tell it again.
+      if (isFailureInDialog(outcome.error)) {
+        log.warn({ error: message }, "[OmniInput] send failed:");
+      } else {
+        log.error({ error: message }, "[OmniInput] send failed:");
+        toast.error(`操作失败: ${message}`);
+      }
       if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
     release();

@@ -26,6 +26,7 @@ import {
   waitForWriteAck,
 } from "#sync/acks/write-ack.ts";
 import { logQuickChatPerfStage } from "#turn-engine/preparation/quick-chat-perf.ts";
+import { isFailureInDialog } from "./failure-in-dialog.ts";
 import { handleSendMessage } from "./send-operation.ts";
 
 export type PickedImage = PickedImageFile & Blob;
@@ -373,7 +374,10 @@ export function sendFirstMessage(
       logger.debug("[QuickChatTrace] handleSendMessage resolved");
       return result;
     } catch (error) {
-      logger.error({ error }, "[QuickChatTrace] handleSendMessage rejected");
+      // A failure its dialog already tells was logged where it happened.
+      if (isFailureInDialog(error))
+        logger.warn({ error }, "[QuickChatTrace] handleSendMessage rejected");
+      else logger.error({ error }, "[QuickChatTrace] handleSendMessage rejected");
       throw error;
     }
   };

@@ -51,7 +51,7 @@ import {
   resetPromptedCredentialRefsOnUserSend,
 } from "./credential-refill.ts";
 import { failureInDialog } from "./failure-in-dialog.ts";
-import { parseSendError } from "./parse-send-error.ts";
+import { isAccessRefusal, parseSendError } from "./parse-send-error.ts";
 import { firstAttemptRanUnsafeTool } from "./replay-guard.ts";
 import {
   type AgentTurnArgs,
@@ -525,7 +525,9 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
     if (failure instanceof SendRefusal) return api.rejectWithValue(failure.value);
     if (isAbortError(failure)) return undefined;
     const message = scrubSecrets(messageTextOf(failure)).cleaned;
-    logger.error({ error: message }, "handleSendMessage failed:");
+    // A refusal of the access check (sign in, top up) is an answer, not a fault of the app.
+    if (isAccessRefusal(message)) logger.warn({ error: message }, "handleSendMessage failed:");
+    else logger.error({ error: message }, "handleSendMessage failed:");
     if (state.dialog && state.agentKey) {
       try {
         await finalizeSendFailureInDialog(api, state.dialog, state.agentKey, failure);

@@ -302,6 +302,11 @@ function accessRefusalOf(text: string): AccessRefusal | undefined {
   return ACCESS_REFUSALS.find((refusal) => refusal === text);
 }
 
+/** Whether a failure's text is one of the access check's refusals, an outcome the user is told. */
+export function isAccessRefusal(text: string): boolean {
+  return accessRefusalOf(text.trim()) !== undefined;
+}
+
 /**
  * A turn the access check refused before any model was asked: its text says
  * all there is and what helps (sign in, top up, wait), so the notice shows it
