@@ -14,18 +14,29 @@ import { buildWebIfStale, projectRoot } from "../testkit/web/web-build.mjs";
 
 const PARENT_CHECK_MS = 500;
 const build = new AbortController();
-let building = Promise.resolve(false);
-let edition;
 let ending = false;
+
+/** The edition once it serves; nothing when an end came first. */
+const serving = (async () => {
+  await buildWebIfStale({ signal: build.signal });
+  if (ending) return undefined;
+  const { module } = await runnerImport(join(projectRoot, "testkit", "web", "main.ts"), {
+    configFile: false,
+    logLevel: "error",
+  });
+  if (ending) return undefined;
+  return module.startEdition();
+})();
 
 function end() {
   if (ending) return;
   ending = true;
   build.abort();
-  // The build's process is waited for, so none is left behind unreaped.
-  void building
+  // The build's process is waited for, so none is left behind unreaped, and
+  // an edition still starting is stopped once it serves.
+  void serving
     .catch(() => undefined)
-    .then(() => edition?.stop())
+    .then((edition) => edition?.stop())
     .finally(() => process.exit(0));
 }
 
@@ -36,19 +47,8 @@ setInterval(() => {
   if (process.ppid !== parent) end();
 }, PARENT_CHECK_MS).unref();
 
-try {
-  building = buildWebIfStale({ signal: build.signal });
-  await building;
-  if (!ending) {
-    const { module } = await runnerImport(join(projectRoot, "testkit", "web", "main.ts"), {
-      configFile: false,
-      logLevel: "error",
-    });
-    if (!ending) edition = await module.startEdition();
-  }
-} catch (error) {
-  if (!ending) {
-    console.error(`[orva] the web edition could not start: ${error.message}`);
-    process.exit(1);
-  }
-}
+serving.catch((error) => {
+  if (ending) return;
+  console.error(`[orva] the web edition could not start: ${error.message}`);
+  process.exit(1);
+});
