@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { httpOriginOf } from "#auth/servers/known-servers.ts";
-import { isSameServerOrigin } from "./server-origin.ts";
+import { isSameServerOrigin, normalizeServerOrigin } from "./server-origin.ts";
 
 describe("server origins", () => {
   it.each([
@@ -12,11 +11,11 @@ describe("server origins", () => {
     ["  https://own.example///  ", "https://own.example"],
     ["HTTPS://Own.Example:8443/api/x/", "https://own.example:8443"],
     ["http://127.0.0.1:80/", "http://127.0.0.1"],
-    ["own.example", undefined],
-    ["javascript:alert(1)", undefined],
-    ["", undefined],
+    ["own.example", null],
+    ["javascript:alert(1)", null],
+    ["", null],
   ])("%j → %j", (url, origin) => {
-    expect(httpOriginOf(url)).toBe(origin);
+    expect(normalizeServerOrigin(url)).toBe(origin);
   });
 
   it.each([

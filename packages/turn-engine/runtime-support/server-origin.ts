@@ -1,13 +1,25 @@
 /**
- * Whether two server addresses name one server, by their http(s) origin:
- * letter case, the scheme's default port, path, query and fragment do not
- * count. A text that is no http or https URL has no origin and is never the
- * same server as anything.
+ * The origin of a server address by the URL rules, for telling whether two
+ * addresses name one server: letter case, the scheme's default port, path,
+ * query and fragment do not count. Unlike the shared value helper of the same
+ * name, which only trims, this parses: a text that is no URL has no origin,
+ * and neither has an address whose origin is opaque (a script or data
+ * address), since no two of those are ever one server.
  */
-import { httpOriginOf } from "#auth/servers/known-servers.ts";
+export function normalizeServerOrigin(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const origin = parsed.origin;
+  if (origin === "null") return null;
+  return origin.replace(/\/+$/, "");
+}
 
 /** Whether both addresses parse and name the same origin. */
 export function isSameServerOrigin(a: string, b: string): boolean {
-  const left = httpOriginOf(a);
-  return left !== undefined && left === httpOriginOf(b);
+  const left = normalizeServerOrigin(a);
+  return left !== null && left === normalizeServerOrigin(b);
 }
