@@ -86,9 +86,14 @@ const printfPrintsOnly: ProgramRule = (words) => {
   return first === undefined || (isPlainWord(first) && !first.text.startsWith("-v"));
 };
 
-/** test -v and -R look up a variable, whose name may hold a subscript the shell evaluates. */
+/**
+ * test -v and -R look up a variable, whose name may hold a subscript the
+ * shell evaluates; a computed or expanded word may turn into either
+ * ("-${HOME:0:0}v"), so beside a "[" every word has to be plain.
+ */
 const testLooksOnly: ProgramRule = (words) =>
-  words.every((word) => word.text !== "-v" && word.text !== "-R");
+  words.every((word) => word.text !== "-v" && word.text !== "-R") &&
+  (words.every(isPlainWord) || !words.some((word) => word.text.includes("[")));
 
 const GIT_GLOBAL_FLAGS = new Set(["--no-pager", "-P", "--no-optional-locks"]);
 const GIT_READS = new Set([
