@@ -15,9 +15,7 @@ import type { SlateNode } from "#content/pages/slate-node.ts";
 import { createPieceConverter } from "./markdown-blocks.ts";
 
 const convertShort = createPieceConverter((text) => markdownToSlate(text) ?? []);
-const convertLong = createPieceConverter(
-  (text) => markdownToSlate(text, Number.POSITIVE_INFINITY) ?? [],
-);
+const convertLong = createPieceConverter((text) => markdownToSlate(text, false) ?? []);
 
 export function safeMarkdownToSlate(text: string): SlateNode[] {
   try {

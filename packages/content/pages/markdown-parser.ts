@@ -480,18 +480,17 @@ export const MAX_REFERENCE_READER_CHARS = 8 * 1024;
 
 /**
  * Whether the router sends the text to the reference reader: it holds a
- * construct only that reader reads as GFM does, and it and the whole text it
- * is a piece of (`wholeLength` long) are short enough for it, so a long text
- * cut into short pieces costs no more than markdown-it's reading of it. (A
- * code span over lines in a quote or list item is found while markdown-it
- * reads the text, and goes there too under the same bound.)
+ * construct only that reader reads as GFM does, and the whole text it is a
+ * piece of is short enough for it (`withinBound`), so a long text cut into
+ * short pieces costs no more than markdown-it's reading of it. (A code span
+ * over lines in a quote or list item is found while markdown-it reads the
+ * text, and goes there too under the same bound.)
  */
-export function readsWithReference(text: string, wholeLength = text.length): boolean {
-  return withinReferenceBound(text, wholeLength) && needsReferenceReader(text);
-}
-
-function withinReferenceBound(text: string, wholeLength: number): boolean {
-  return Math.max(text.length, wholeLength) <= MAX_REFERENCE_READER_CHARS;
+export function readsWithReference(
+  text: string,
+  withinBound = text.length <= MAX_REFERENCE_READER_CHARS,
+): boolean {
+  return withinBound && needsReferenceReader(text);
 }
 
 const referenceExtensions = { extensions: [referenceGfm()], mdastExtensions: [gfmFromMarkdown()] };
@@ -503,10 +502,16 @@ export function parseMarkdownReference(text: string): Root {
 
 const LINE_END = /\r\n?/g;
 
-/** The mdast tree of `text`, itself a piece of a text `wholeLength` long, or the whole. */
-export function parseMarkdown(text: string, wholeLength = text.length): Root {
-  if (readsWithReference(text, wholeLength)) return parseMarkdownReference(text);
-  const short = withinReferenceBound(text, wholeLength);
+/**
+ * The mdast tree of `text`, itself the whole text or a piece of one;
+ * `withinBound` tells whether the whole is no longer than
+ * `MAX_REFERENCE_READER_CHARS`.
+ */
+export function parseMarkdown(
+  text: string,
+  withinBound = text.length <= MAX_REFERENCE_READER_CHARS,
+): Root {
+  if (readsWithReference(text, withinBound)) return parseMarkdownReference(text);
   const md = markdownParser();
   const env: GfmEnv = {};
   // markdown-it makes every line end "\n" before it reads; the line reader
@@ -515,7 +520,7 @@ export function parseMarkdown(text: string, wholeLength = text.length): Root {
   try {
     // markdown-it drops a last line of only white space unless a line feed ends it.
     const source = /[ \t]$/.test(normalised) ? `${normalised}\n` : normalised;
-    return blockTree(md.parse(source, env), md.utils.unescapeAll, lineReader(source), short);
+    return blockTree(md.parse(source, env), md.utils.unescapeAll, lineReader(source), withinBound);
   } catch (error) {
     if (error === LAZY_CODE_SPAN) return parseMarkdownReference(text);
     throw error;

@@ -10,7 +10,7 @@
  */
 
 import { capMarkdownNesting, MAX_MARKDOWN_NESTING } from "./markdown-nesting.ts";
-import { parseMarkdown } from "./markdown-parser.ts";
+import { MAX_REFERENCE_READER_CHARS, parseMarkdown } from "./markdown-parser.ts";
 import { splitMarkdownPieces } from "./markdown-pieces.ts";
 import { mdastPlainText } from "./mdast-text.ts";
 import { processInlineNodes } from "./process-inline-nodes.ts";
@@ -178,11 +178,13 @@ export function convertMarkdown(
 
 /**
  * Null for a value that is not a text, or the empty text; otherwise a
- * document, never empty. `wholeLength` is the length of the whole text
- * `markdown` is a piece of: the pieces of a text longer than
- * `MAX_REFERENCE_READER_CHARS` are all read by markdown-it.
+ * document, never empty. `withinBound` tells whether the whole text
+ * `markdown` is a piece of is no longer than `MAX_REFERENCE_READER_CHARS`:
+ * the pieces of a longer one are all read by markdown-it.
  */
-export function markdownToSlate(markdown: unknown, wholeLength?: number): SlateNode[] | null {
-  const length = wholeLength ?? (typeof markdown === "string" ? markdown.length : 0);
-  return convertMarkdown(markdown, (text) => parseMarkdown(text, length));
+export function markdownToSlate(
+  markdown: unknown,
+  withinBound = typeof markdown === "string" && markdown.length <= MAX_REFERENCE_READER_CHARS,
+): SlateNode[] | null {
+  return convertMarkdown(markdown, (text) => parseMarkdown(text, withinBound));
 }
