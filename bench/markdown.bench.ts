@@ -181,10 +181,10 @@ const KB = 1024;
 /** The texts' sizes in the groups of long texts beside markdown-it. */
 const LONG_SIZES = [64 * KB, 128 * KB, 256 * KB];
 
-/** Logs each text's conversion beside markdown-it's parse of it, and the growth per doubling of each. */
-function logBesidePeer(name: string, texts: string[]): void {
+/** Logs each text's conversion (by `convert`) beside markdown-it's parse of it, and the growth per doubling of each. */
+function logBesidePeer(name: string, texts: string[], convert = project): void {
   const timings = timeBoth(
-    texts.flatMap((text) => [() => project(text), () => peer(text)]),
+    texts.flatMap((text) => [() => convert(text), () => peer(text)]),
     5,
   ).map((timing) => timing.median);
   const projectTimes = texts.map((_, index) => timings[index * 2]!);
@@ -226,16 +226,23 @@ const afterOpenBracket = (unit: string, end: string) => (size: number) =>
 describe("a long text after an open bracket, read by the GFM reference reader, beside markdown-it", () => {
   // CRLF line ends, a tab at a line's end or a header line without a bar send
   // the text to the reference reader, whose check for an autolink literal
-  // walked back to the open bracket at every word start.
+  // walked back to the open bracket at every word start. Texts this long are
+  // past its length bound, and markdownToSlate reads them by markdown-it; here
+  // the reference reader itself reads them.
   const cases: Array<[string, (size: number) => string]> = [
     ["words, CRLF line end", afterOpenBracket("word ", "\r\n")],
     ["*a* runs, CRLF line end", afterOpenBracket("*a* ", "\r\n")],
     ["words, a tab at the line end", afterOpenBracket("word ", "\t\nx")],
     ["[- runs over a |-| line", (size) => `${"[-".repeat(size / 2).slice(0, size - 4)}\n|-|`],
   ];
-  for (const [name, make] of cases) logBesidePeer(`after an open [, ${name}`, LONG_SIZES.map(make));
+  for (const [name, make] of cases)
+    logBesidePeer(
+      `after an open [, ${name}, the GFM reference reader`,
+      LONG_SIZES.map(make),
+      reference,
+    );
   const crlf = afterOpenBracket("*a* ", "\r\n")(256 * KB);
-  bench("markdownToSlate, 256 KB of *a* after an open [, CRLF", () => project(crlf), {
+  bench("the GFM reference reader, 256 KB of *a* after an open [, CRLF", () => reference(crlf), {
     iterations: 3,
   });
   bench("markdown-it, 256 KB of *a* after an open [, CRLF", () => peer(crlf), { iterations: 3 });
