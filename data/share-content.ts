@@ -5,9 +5,9 @@
  */
 
 import { PUBLIC_AGENT_SEGMENT, publicAgentKey } from "#core/keys/agent-keys.ts";
+import { toNonEmptyString, toSafeAgentKey, toSafeTimestamp } from "#core/keys/share-keys.ts";
 import { formatInTimeZone } from "#core/time/zoned-format.ts";
 import { isRecord, type JsonRecord, trimText } from "#core/values.ts";
-import { toNonEmptyString, toSafeAgentKey, toSafeTimestamp } from "./share-keys.ts";
 
 export function normalizeAuthorName(value: unknown): string {
   const name = typeof value === "string" ? trimText(value) : "";

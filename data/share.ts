@@ -9,6 +9,7 @@
 import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUser, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { shareKey } from "#core/keys/share-keys.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { createUserKey } from "#core/keys/user-keys.ts";
 import { startDeadline } from "#core/net/deadline.ts";
@@ -22,7 +23,6 @@ import {
   resolveShareAuthorIdentity,
   sanitizeShareData,
 } from "./share-content.ts";
-import { shareKey } from "./share-keys.ts";
 
 export interface ShareRequest {
   type: string;

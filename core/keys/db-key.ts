@@ -12,6 +12,7 @@ export * from "./dialog-keys.ts";
 export * from "./favorite-keys.ts";
 export * from "./key-family.ts";
 export * from "./key-grammar.ts";
+export { shareKey } from "./share-keys.ts";
 export * from "./tenant-keys.ts";
 export * from "./token-keys.ts";
 export * from "./ulid.ts";

@@ -40,6 +40,7 @@ import {
   oauthCredentialUserRange,
   pubAgentKeys,
   rowKey,
+  shareKey,
   splitKey,
   viewKey,
 } from "./db-key.ts";
@@ -281,6 +282,9 @@ describe("key builders", () => {
     ["fav stats agentById", createFavoriteStatsKey.agentById("i"), "fav-agent-count-id-i"],
     ["fav stats pageByKey", createFavoriteStatsKey.pageByKey("k"), "fav-page-count-key-k"],
     ["fav stats pageById", createFavoriteStatsKey.pageById("i"), "fav-page-count-id-i"],
+    ["shareKey.create", shareKey.create("tok"), "share-tok"],
+    ["shareKey.range", shareKey.range(), range("share-")],
+    ["shareKey.tokenFromKey", shareKey.tokenFromKey("share-tok"), "tok"],
   ])("%s", (_name, actual, expected) => {
     expect(actual).toEqual(expected);
   });

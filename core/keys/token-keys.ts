@@ -22,6 +22,10 @@ function uriComponent(value: KeySegment): string {
   return encodeURIComponent(keySegmentText(value));
 }
 
+/**
+ * The day's bounds are computed, not joined: a day start that is no number
+ * would end the range at "<text>86400000" or "NaN", so it is refused.
+ */
 function requireEpochMs(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new TypeError(`${name} must be a finite number of milliseconds`);

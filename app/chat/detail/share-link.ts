@@ -6,7 +6,7 @@
  * never changes a route.
  */
 import { API_ENDPOINTS } from "#auth/servers/api-paths.ts";
-import { shareKey } from "#data/share-keys.ts";
+import { shareKey } from "#core/keys/share-keys.ts";
 
 const SHARE_LINK_PREFIX = "share:";
 

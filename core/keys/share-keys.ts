@@ -3,8 +3,8 @@
  * a user's shares and the community's shares, newest first: the inverted
  * creation time makes ascending key order run from the newest share.
  */
-import { RANGE_END_CHAR } from "#core/keys/key-grammar.ts";
-import { isRecord, normalizeUserId, trimText } from "#core/values.ts";
+import { isRecord, normalizeUserId, trimText } from "../values.ts";
+import { RANGE_END_CHAR } from "./key-grammar.ts";
 
 const MAX_TIME = 9_999_999_999_999;
 
