@@ -64,6 +64,12 @@ export function setClientDbOpener(opener: ClientDbOpener): () => void {
   };
 }
 
+/**
+ * The message of a failure, its causes' messages appended: engines report an
+ * open that failed as a generic error whose `cause` names the reason (a locked
+ * or read-only store), and the restart notice should name that reason. An
+ * empty message counts as none.
+ */
 function errorMessageOf(error: unknown): string | undefined {
   if (typeof error !== "object" || error === null) return undefined;
   const { message, cause } = error as { message?: unknown; cause?: unknown };
@@ -82,7 +88,9 @@ function logOpenFailure(error: unknown): void {
 /**
  * Opens a store of the given name with the host's engine and JSON values; the
  * client database is one of them, and other subsystems open their own named
- * stores this way. Throws when the host has no engine or the engine refuses.
+ * stores this way. The engine differs by host, so this function, not an
+ * engine's class, is what the module offers for opening further stores.
+ * Throws when the host has no engine or the engine refuses.
  */
 export function openClientStore(name: string): ClientDatabase {
   const kind = getHost().kind;
