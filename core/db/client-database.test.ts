@@ -106,6 +106,14 @@ describe("opening the client database", () => {
     expect(getDb()).toBe(peekDb());
   });
 
+  it("names the reason an engine wraps in the failure's cause", () => {
+    presentCli();
+    withEngine(() => {
+      throw new Error("Database failed to open", { cause: new Error("lock held elsewhere") });
+    });
+    expect(() => getDb()).toThrow(`${OPEN_FAILURE}Database failed to open: lock held elsewhere`);
+  });
+
   it("names an unknown cause when the failure carries no message", () => {
     presentCli();
     restores.push(
