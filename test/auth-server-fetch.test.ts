@@ -88,6 +88,17 @@ describe("fetchFromServer", () => {
     expect((error as Error).message).toBe(`Timed out reading key "k-1" from ${server.origin}.`);
   });
 
+  it("answers null for a record whose body is still arriving when the limit ends", async () => {
+    server.faults.set("dbRead", [
+      { status: 200, drip: { chunk: '{"title":', count: 1000, intervalMs: 20 } },
+    ]);
+    expect(
+      await fetchFromServer(server.origin, `page-${user.userId}-1`, token, null, {
+        timeoutMs: 150,
+      }),
+    ).toBeNull();
+  });
+
   it("passes a caller's abort through and answers null for a dropped connection", async () => {
     const controller = new AbortController();
     server.faults.set("dbRead", [{ delayMs: 500 }]);

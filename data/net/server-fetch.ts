@@ -118,7 +118,9 @@ export async function fetchFromServer(
     response.body?.cancel().catch(() => undefined);
     return null;
   }
-  // The body is read under the same limit and signal, and cancelled when they end.
+  // The body is read under the same limit and signal, and cancelled when they end: a server
+  // that sends its head and then stalls must not hold the read (and the reads waiting on it)
+  // open for ever. A body cut off this way reads as no answer, as an unparsable one does.
   try {
     const value = await readCappedJson(response, RECORD_ANSWER_MAX_BYTES, deadline.signal);
     if (!nestsDeeperThan(value, MAX_RECORD_DEPTH)) return value;
