@@ -102,6 +102,7 @@ async function runRead(
   const generation = isDialog ? getSessionGenerationForState(state) : undefined;
 
   const stored = await fetchFromClientDb(db, dbKey);
+  // Only a record is a copy: a stored value of another shape has no fields to return.
   const storedCopy = isRecord(stored) ? stored : null;
   const localRejected =
     storedCopy !== null && isRejectedLocalCopy(dbKey, storedCopy, validateRecord);

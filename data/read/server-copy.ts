@@ -66,9 +66,10 @@ export function classifyRemoteCopy(
 }
 
 /**
- * The server read limits only the wait for the response head; a server that
- * sends its head and then drips the body would hold the read (and every read
- * sharing it) for as long as it likes. The whole read is bounded here.
+ * A second, wider bound over the whole server read. The server read already
+ * ends its head and its body within its own limit; this one holds even where
+ * that limit does not reach (a body parser that never yields), so no read, and
+ * no read sharing it, waits on one server for longer.
  */
 export const SERVER_COPY_TIME_LIMIT_MS = 10_000;
 let serverCopyTimeLimitMs = SERVER_COPY_TIME_LIMIT_MS;
