@@ -40,8 +40,10 @@ export interface AppStoreOptions {
   preloadedState?: { db?: Partial<DbEntitySnapshot> };
 }
 
-export interface ThunkExtra extends AppStoreOptions {
+export interface ThunkExtra extends Omit<AppStoreOptions, "tokenManager"> {
   db?: ClientDatabase | null;
+  /** The phone's is the one its options gave; the web and desktop composition's is null without one. */
+  tokenManager?: TokenManager | null;
   accountSession: AccountSessionService | null;
   store?: AppStore;
   /** Only the web and desktop composition keeps one; turn starts and ends reach it. */

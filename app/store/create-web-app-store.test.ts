@@ -101,6 +101,13 @@ describe("the two store compositions", () => {
     expect(extraOf(web).store).toBeUndefined();
   });
 
+  it("without a database or token manager holds null for both on the extra", () => {
+    onPage();
+    const extra = extraOf(keep(createWebAppStore({})));
+    expect(extra.db).toBeNull();
+    expect(extra.tokenManager).toBeNull();
+  });
+
   it("reads the system scheme once from the page and keeps no listener", () => {
     onPage(true);
     const web = keep(createWebAppStore({}));

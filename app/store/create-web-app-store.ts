@@ -92,7 +92,7 @@ export function createWebAppStore(options: WebAppStoreOptions = {}): AppStore {
   }
   const extra: ThunkExtra = {
     db,
-    ...(options.tokenManager ? { tokenManager: options.tokenManager } : {}),
+    tokenManager: options.tokenManager ?? null,
     accountSession: null,
   };
   const core = options.accountSessionCore ?? createStoreSessionCore();
