@@ -146,6 +146,19 @@ describe("verifyToken", () => {
       "Invalid signature",
     ],
     ["a payload that is not a record", listPayload, keys, "Invalid token payload"],
+    [
+      "a padded v2 signature of an unknown algorithm",
+      `${v2.replace("mldsa65", "mldsa44")}=`,
+      keys,
+      "Unsupported token algorithm",
+    ],
+    ["five v2 parts with a line break", `${v2}.x\n`, keys, "Invalid v2 token format"],
+    [
+      "a v1 token with a line break for a retired key",
+      `${v1}\n`,
+      { ...keys, legacyPublicKeyDisabled: true },
+      "Legacy Ed25519 key has been retired",
+    ],
     ["a token not valid until an hour from now", future, keys, "Token is not yet valid"],
   ])("rejects %s", (_name, token, signingKeys, message) => {
     expect(() => verifyToken(token, signingKeys, { now: NOW })).toThrow(message);
