@@ -124,6 +124,27 @@ export function base64ToBytes(text: string): Uint8Array {
   return written === out.length ? out : out.slice(0, written);
 }
 
+const ASCII_WHITESPACE = /[\t\n\f\r ]/g;
+const FORGIVING_TEXT = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * The forgiving-base64 decoding of the HTML standard (what a browser's `atob` does): ASCII white
+ * space is dropped, one or two "=" may end a text whose length is a multiple of four, and nothing
+ * else outside the standard alphabet is read. Each byte becomes one character. Throws on any
+ * text that decoding refuses.
+ */
+export function forgivingBase64Decode(text: string): string {
+  let data = text.replace(ASCII_WHITESPACE, "");
+  if (data.length % 4 === 0) data = data.replace(/==?$/, "");
+  if (data.length % 4 === 1 || !FORGIVING_TEXT.test(data)) {
+    throw new Error("Invalid base64 character");
+  }
+  const bytes = base64ToBytes(data);
+  let out = "";
+  for (const byte of bytes) out += String.fromCharCode(byte);
+  return out;
+}
+
 export function encodeBase64(text: string, urlSafe = false): string {
   return bytesToBase64(utf8Encode(text), urlSafe);
 }

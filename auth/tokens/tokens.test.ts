@@ -89,6 +89,21 @@ describe("parseTokenHead", () => {
     ],
     ["a head that is no JSON", "bm9wZQ.sig", {}, null],
     ["an empty head", ".sig", { standardAlphabet: true }, null],
+    [
+      "a padded head with blanks",
+      " eyJrIjoiPz8/In0 = .s",
+      { standardAlphabet: true },
+      { k: "???" },
+    ],
+    ["a head padded in its middle", "eyJrIjo=iPz8/In0.s", { standardAlphabet: true }, null],
+    ["a head padded past its length", "eyJrIjoiPz8/In0==.s", { standardAlphabet: true }, null],
+    ["a head with a non-ASCII blank", "eyJrIjoiPz8/\u3000In0=.s", { standardAlphabet: true }, null],
+    [
+      "a head of Latin-1 text",
+      "eyJrIjoiw6kifQ.s",
+      { standardAlphabet: true },
+      { k: "\u00c3\u00a9" },
+    ],
   ])("reads %s", (_name, token, options, expected) => {
     expect(parseTokenHead(token, options)).toEqual(expected);
   });
