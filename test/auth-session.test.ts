@@ -244,6 +244,14 @@ describe("account session service against the loopback server", () => {
     ["another kind", unsignedToken({ authKind: "apple-session-v1", userId: "g1" })],
     ["a URL-safe first part", `${externalPayload.replace(/\+/g, "-").replace(/\//g, "_")}-.sig`],
     ["no signature", `${externalPayload}.`],
+    [
+      "a padding sign inside the first part",
+      `${externalPayload.slice(0, 8)}=${externalPayload.slice(8)}.sig`,
+    ],
+    [
+      "a non-breaking space in the first part",
+      `${externalPayload.slice(0, 4)}\u00a0${externalPayload.slice(4)}.sig`,
+    ],
     ["no user id", externalSessionToken({ username: "g" })],
   ])("refuses an external session token with %s", async (_name, token) => {
     const h = harness();

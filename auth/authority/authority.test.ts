@@ -8,7 +8,10 @@ import {
   scopeGoogleSessionServers,
 } from "./external-session-scope.ts";
 import { resolveRecordAuthority, resolveUserAuthorityServer } from "./record-authority.ts";
-import { fetchWithTransientReadRetry } from "./transient-read-retry.ts";
+import {
+  fetchWithTransientReadRetry,
+  TRANSIENT_READ_RETRY_STATUSES,
+} from "./transient-read-retry.ts";
 
 const CURRENT = "https://current.example";
 let restore: (() => void) | undefined;
@@ -152,6 +155,21 @@ describe("fetchWithTransientReadRetry", () => {
     expect((await fetchWithTransientReadRetry("http://127.0.0.1/x", undefined, s)).status).toBe(
       503,
     );
+  });
+
+  it("retries 502, 503 and 504 by default and the given statuses otherwise", async () => {
+    expect([...TRANSIENT_READ_RETRY_STATUSES].sort()).toEqual([502, 503, 504]);
+    const plain = scripted(500, 200);
+    expect((await fetchWithTransientReadRetry("http://127.0.0.1/x", undefined, plain)).status).toBe(
+      500,
+    );
+    const widened = scripted(500, 200);
+    const retryStatuses = new Set([...TRANSIENT_READ_RETRY_STATUSES, 500]);
+    const response = await fetchWithTransientReadRetry("http://127.0.0.1/x", undefined, {
+      ...widened,
+      retryStatuses,
+    });
+    expect([response.status, widened.waits]).toEqual([200, [300]]);
   });
 
   it("gives a POST one attempt", async () => {

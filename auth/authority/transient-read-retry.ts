@@ -1,8 +1,12 @@
 /** Retries of reads that meet a transient server failure: 502, 503, 504 or a network error. */
-import { isTransientStatus } from "#core/net/transient-status.ts";
+import { TRANSIENT_STATUSES } from "#core/net/transient-status.ts";
 import { isAbortError } from "#core/values.ts";
 
 export const DEFAULT_TRANSIENT_READ_DELAYS_MS: readonly number[] = [300, 1000];
+
+/** The statuses a read is tried again on by default: 502, 503 and 504, one by one (no range). */
+export const TRANSIENT_READ_RETRY_STATUSES: ReadonlySet<number> =
+  TRANSIENT_STATUSES.transientReadRetry.listed;
 
 export interface TransientReadRetryOptions {
   delaysMs?: readonly number[];
@@ -25,10 +29,7 @@ export async function fetchWithTransientReadRetry(
   options: TransientReadRetryOptions = {},
 ): Promise<Response> {
   const delays = options.delaysMs ?? DEFAULT_TRANSIENT_READ_DELAYS_MS;
-  const isRetried = (status: number) =>
-    options.retryStatuses
-      ? options.retryStatuses.has(status)
-      : isTransientStatus("transientReadRetry", status);
+  const retryStatuses = options.retryStatuses ?? TRANSIENT_READ_RETRY_STATUSES;
   const fetchImpl = options.fetchImpl ?? fetch;
   const sleep = options.sleep ?? defaultSleep;
   const method = methodOf(input, init);
@@ -37,7 +38,7 @@ export async function fetchWithTransientReadRetry(
     const canRetry = retried && attempt < delays.length;
     try {
       const response = await fetchImpl(input, init);
-      if (!canRetry || !isRetried(response.status)) return response;
+      if (!canRetry || !retryStatuses.has(response.status)) return response;
       // Dropped unread; cancelling frees the connection.
       response.body?.cancel().catch(() => undefined);
     } catch (error) {

@@ -1,13 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { externalSessionToken, unsignedToken } from "#testkit/server/test-tokens.ts";
-import { AccountSessionCore } from "./account-session-core.ts";
 import {
+  AccountSessionCore,
   buildSessionFromTokens,
+  compactUniqueAccounts,
+  createAccountSessionCore,
   findTokenForUser,
+  isAccountIdentity,
+  mergeAccountState,
   parseStoredTokenEntries,
   parseUserToken,
   promoteAccount,
-} from "./session-tokens.ts";
+} from "./index.ts";
 
 const tA = unsignedToken({ userId: "a", username: "alice" });
 const tA2 = unsignedToken({ userId: "a", username: "alice", tokenVersion: 2 });
@@ -41,6 +45,31 @@ describe("token helpers", () => {
     expect(parseUserToken(unsignedToken({ userId: "" }))).toBeNull();
   });
 
+  it("keeps the first listed account of each id and overlays only the same account", () => {
+    expect(compactUniqueAccounts("a")).toEqual([]);
+    expect(
+      compactUniqueAccounts([
+        { userId: "a", n: 1 },
+        null,
+        { userId: "" },
+        { userId: "a" },
+        { userId: "b" },
+      ]),
+    ).toEqual([{ userId: "a", n: 1 }, { userId: "b" }]);
+    expect([null, [], { userId: 1 }, { userId: "x" }].map(isAccountIdentity)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(mergeAccountState({ userId: "a", balance: 3 }, { userId: "a", username: "al" })).toEqual(
+      { userId: "a", balance: 3, username: "al" },
+    );
+    expect(mergeAccountState({ userId: "b", balance: 3 }, { userId: "a" })).toEqual({
+      userId: "a",
+    });
+  });
+
   it("moves an account to the front and copies otherwise", () => {
     const list = [{ userId: "a" }, { userId: "b" }, { userId: "c" }];
     expect(promoteAccount(list, "c").map((a) => a.userId)).toEqual(["c", "a", "b"]);
@@ -66,6 +95,17 @@ describe("AccountSessionCore", () => {
     expect(core.getSnapshot().sessionGeneration).toBe(3);
     expect(core.activateToken("nope")).toBe(false);
     expect(core.getSnapshot().sessionGeneration).toBe(3);
+  });
+
+  it("activates the token's own user even when the profile names another", () => {
+    const core = createAccountSessionCore();
+    core.initializeFromTokens([tB]);
+    expect(core.activateToken(tA, { userId: "b", balance: 5 })).toBe(true);
+    expect(core.getSnapshot()).toMatchObject({ activeAccountId: "a", activeToken: tA });
+    expect(core.getSnapshot().accounts).toEqual([
+      { userId: "a", username: "alice", balance: 5 },
+      { userId: "b", username: "bob" },
+    ]);
   });
 
   it("keeps profile fields across a re-read of the stored tokens", () => {

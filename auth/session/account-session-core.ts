@@ -137,6 +137,8 @@ export class AccountSessionCore {
     const parsed = parseUserToken(token);
     if (!parsed) return false;
     this.tokenByUserId.set(parsed.userId, token);
+    // The token decides whose session this is: a profile naming another user would leave the
+    // active id pointing at an account the active token does not belong to.
     const fresh: SessionAccount = { ...parsed, ...(profile ?? {}), userId: parsed.userId };
     const existing = this.snapshot.accounts.find((account) => account.userId === parsed.userId);
     const account = mergeAccountState(existing, fresh);

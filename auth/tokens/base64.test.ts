@@ -29,6 +29,9 @@ describe("Base64 codec", () => {
     ["abcde", "Invalid base64 length"],
     ["ab*d", "Invalid base64 character"],
     ["abé=", "Invalid base64 character"],
+    ["abcd*", "Invalid base64 length"],
+    ["a*cd e", "Invalid base64 length"],
+    ["abcd*f", "Invalid base64 character"],
   ])("rejects %s with %s", (text, message) => {
     expect(() => base64ToBytes(text)).toThrow(message);
   });

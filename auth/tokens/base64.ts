@@ -70,6 +70,27 @@ function isSkippable(code: number): boolean {
   return code >= 128 && /\s/.test(String.fromCharCode(code));
 }
 
+/** How many characters remain once white space and "=" are stripped, counted from `start`. */
+function strippedLength(text: string, start: number): number {
+  let length = 0;
+  for (let index = start; index < text.length; index++) {
+    if (!isSkippable(text.charCodeAt(index))) length += 1;
+  }
+  return length;
+}
+
+/**
+ * The failure of a text that holds a character outside both alphabets: a stripped length that no
+ * Base64 text can have is named first, as it would be had the length been looked at before the
+ * characters.
+ */
+function invalidTextError(text: string, index: number, held: number, written: number): Error {
+  const read = (written / 3) * 4 + held;
+  return (read + strippedLength(text, index)) % 4 === 1
+    ? new Error("Invalid base64 length")
+    : new Error("Invalid base64 character");
+}
+
 /** White space and "=" are skipped wherever they stand; decodes four characters at a time. */
 export function base64ToBytes(text: string): Uint8Array {
   const table = getDecodeTable();
@@ -82,7 +103,7 @@ export function base64ToBytes(text: string): Uint8Array {
     const value = code < 128 ? table[code]! : INVALID;
     if (value === INVALID) {
       if (isSkippable(code)) continue;
-      throw new Error("Invalid base64 character");
+      throw invalidTextError(text, index, held, written);
     }
     quad = (quad << 6) | value;
     held += 1;
@@ -101,6 +122,27 @@ export function base64ToBytes(text: string): Uint8Array {
     out[written++] = (quad >> 2) & 0xff;
   }
   return written === out.length ? out : out.slice(0, written);
+}
+
+const ASCII_WHITESPACE = /[\t\n\f\r ]/g;
+const FORGIVING_TEXT = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * The forgiving-base64 decoding of the HTML standard (what a browser's `atob` does): ASCII white
+ * space is dropped, one or two "=" may end a text whose length is a multiple of four, and nothing
+ * else outside the standard alphabet is read. Each byte becomes one character. Throws on any
+ * text that decoding refuses.
+ */
+export function forgivingBase64Decode(text: string): string {
+  let data = text.replace(ASCII_WHITESPACE, "");
+  if (data.length % 4 === 0) data = data.replace(/==?$/, "");
+  if (data.length % 4 === 1 || !FORGIVING_TEXT.test(data)) {
+    throw new Error("Invalid base64 character");
+  }
+  const bytes = base64ToBytes(data);
+  let out = "";
+  for (const byte of bytes) out += String.fromCharCode(byte);
+  return out;
 }
 
 export function encodeBase64(text: string, urlSafe = false): string {

@@ -1,13 +1,14 @@
 /** Reading token payloads without verification; nothing here throws. */
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { decodeBase64 } from "./base64.ts";
+import { decodeBase64, forgivingBase64Decode } from "./base64.ts";
 
 const V2_PREFIX = "v2.";
 
-const STANDARD_BASE64_TEXT = /^[A-Za-z0-9+/=\s]*$/;
-
 export interface TokenHeadOptions {
-  /** Read the head in the standard Base64 alphabet only: "-" or "_" make it unreadable. */
+  /**
+   * Read the head as a browser's forgiving Base64 decoding reads it: the standard alphabet only
+   * ("-" or "_" make it unreadable), "=" only at its end, one character per byte.
+   */
   standardAlphabet?: boolean;
 }
 
@@ -15,9 +16,8 @@ export interface TokenHeadOptions {
 export function parseTokenHead(token: string, options: TokenHeadOptions = {}): unknown {
   const dot = token.indexOf(".");
   const head = dot === -1 ? token : token.slice(0, dot);
-  if (options.standardAlphabet && !STANDARD_BASE64_TEXT.test(head)) return null;
   try {
-    return JSON.parse(decodeBase64(head));
+    return JSON.parse(options.standardAlphabet ? forgivingBase64Decode(head) : decodeBase64(head));
   } catch {
     return null;
   }

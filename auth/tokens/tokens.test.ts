@@ -89,6 +89,21 @@ describe("parseTokenHead", () => {
     ],
     ["a head that is no JSON", "bm9wZQ.sig", {}, null],
     ["an empty head", ".sig", { standardAlphabet: true }, null],
+    [
+      "a padded head with blanks",
+      " eyJrIjoiPz8/In0 = .s",
+      { standardAlphabet: true },
+      { k: "???" },
+    ],
+    ["a head padded in its middle", "eyJrIjo=iPz8/In0.s", { standardAlphabet: true }, null],
+    ["a head padded past its length", "eyJrIjoiPz8/In0==.s", { standardAlphabet: true }, null],
+    ["a head with a non-ASCII blank", "eyJrIjoiPz8/\u3000In0=.s", { standardAlphabet: true }, null],
+    [
+      "a head of Latin-1 text",
+      "eyJrIjoiw6kifQ.s",
+      { standardAlphabet: true },
+      { k: "\u00c3\u00a9" },
+    ],
   ])("reads %s", (_name, token, options, expected) => {
     expect(parseTokenHead(token, options)).toEqual(expected);
   });
@@ -146,6 +161,19 @@ describe("verifyToken", () => {
       "Invalid signature",
     ],
     ["a payload that is not a record", listPayload, keys, "Invalid token payload"],
+    [
+      "a padded v2 signature of an unknown algorithm",
+      `${v2.replace("mldsa65", "mldsa44")}=`,
+      keys,
+      "Unsupported token algorithm",
+    ],
+    ["five v2 parts with a line break", `${v2}.x\n`, keys, "Invalid v2 token format"],
+    [
+      "a v1 token with a line break for a retired key",
+      `${v1}\n`,
+      { ...keys, legacyPublicKeyDisabled: true },
+      "Legacy Ed25519 key has been retired",
+    ],
     ["a token not valid until an hour from now", future, keys, "Token is not yet valid"],
   ])("rejects %s", (_name, token, signingKeys, message) => {
     expect(() => verifyToken(token, signingKeys, { now: NOW })).toThrow(message);

@@ -25,22 +25,31 @@ export interface VerifyTokenOptions {
 const V1_SEGMENTS = 2;
 const V2_SEGMENTS = 4;
 
+/**
+ * One spelling per token: the signature covers the payload text, and its own text must be the
+ * canonical one, so no second spelling of a token verifies (a version 1 token with further "."
+ * parts after its signature included). A spelling that breaks this fails as a bad signature would,
+ * at the step where the signature is judged, so the other failures keep their order.
+ */
+function isOneSpelling(token: string, signature: string): boolean {
+  return isSendableToken(token) && isCanonicalSignatureText(signature);
+}
+
 function verifiedPayloadPart(token: string, keys: UserSigningKeys): string {
-  // One spelling per token: the signature covers the payload text, and its own
-  // text must be the canonical one, so no second spelling verifies.
-  if (!isSendableToken(token)) throw new Error("Invalid signature");
   if (token.startsWith("v2.")) {
     const parts = token.split(".");
     if (parts.length !== V2_SEGMENTS) throw new Error("Invalid v2 token format");
     const [, alg, payloadPart, signature] = parts as [string, string, string, string];
-    if (!isCanonicalSignatureText(signature)) throw new Error("Invalid signature");
     if (!isPqcKeyAlgorithm(alg)) throw new Error("Unsupported token algorithm");
     if (!keys.pqcPublicKey) throw new Error("User has no PQC public key");
     if (isPqcKeyAlgorithm(keys.keyAlg) && keys.keyAlg !== alg) {
       throw new Error("Token algorithm mismatch");
     }
     const signed = parts.slice(0, 3).join(".");
-    if (!verifyPqcDetached(signed, signature, keys.pqcPublicKey, alg)) {
+    if (
+      !isOneSpelling(token, signature) ||
+      !verifyPqcDetached(signed, signature, keys.pqcPublicKey, alg)
+    ) {
       throw new Error("Invalid signature");
     }
     return payloadPart;
@@ -48,10 +57,13 @@ function verifiedPayloadPart(token: string, keys: UserSigningKeys): string {
   if (keys.legacyPublicKeyDisabled) throw new Error("Legacy Ed25519 key has been retired");
   if (!keys.publicKey) throw new Error("Invalid signature");
   const parts = token.split(".");
-  if (parts.length !== V1_SEGMENTS) throw new Error("Invalid signature");
-  const [payloadPart, signature] = parts as [string, string];
-  if (!payloadPart || !isCanonicalSignatureText(signature)) throw new Error("Invalid signature");
-  if (!verifyDetachedSignature(payloadPart, signature, keys.publicKey)) {
+  const [payloadPart = "", signature = ""] = parts;
+  if (
+    parts.length !== V1_SEGMENTS ||
+    !payloadPart ||
+    !isOneSpelling(token, signature) ||
+    !verifyDetachedSignature(payloadPart, signature, keys.publicKey)
+  ) {
     throw new Error("Invalid signature");
   }
   return payloadPart;
@@ -65,8 +77,11 @@ export function verifyToken(
   if (typeof token !== "string") throw new Error("Invalid signature");
   const signingKeys: UserSigningKeys = typeof keys === "string" ? { publicKey: keys } : keys;
   const payload: unknown = JSON.parse(decodeBase64(verifiedPayloadPart(token, signingKeys)));
+  // Signed JSON that is not a record names no user, time or purpose to judge.
   if (!isRecord(payload)) throw new Error("Invalid token payload");
   const now = options.now ?? nowInSeconds();
+  // A time in any other form would leave the token unexpired here and expired for a reader that
+  // converts it, so it is refused rather than left unjudged.
   for (const field of ["exp", "nbf"] as const) {
     const value = payload[field];
     if (value !== undefined && (typeof value !== "number" || !Number.isFinite(value))) {

@@ -32,7 +32,11 @@ export interface ClientBlobCacheOptions {
   binaryStore: BlobBinaryStore;
   indexKey?: string;
   now?: () => number;
-  /** Digests the bytes of a put to check them against the given digest; SHA-256 by default. */
+  /**
+   * Digests the bytes of a put to check them against the given digest. Without one the bytes are
+   * still checked with SHA-256: a content-addressed cache that filed bytes under a digest they do
+   * not have would hand them out for every later read of that digest.
+   */
   computeSha256?: (data: Uint8Array) => MaybePromise<string>;
 }
 

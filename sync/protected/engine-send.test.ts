@@ -246,7 +246,7 @@ describe("locks", () => {
     await expect(engine.saveLocalDraft(patchDraft("m1", { a: 1 }))).rejects.toMatchObject({
       code: "LOCK_UNAVAILABLE",
       message:
-        "navigator.locks 不可用（state 锁）：没有可靠的跨标签协调器，拒绝以进程内锁冒充跨标签互斥",
+        "navigator.locks不可用（state 锁）：没有可靠的跨标签协调器，拒绝以进程内锁冒充跨标签互斥",
     });
     await expect(engine.readState(scope)).rejects.toMatchObject({ code: "LOCK_UNAVAILABLE" });
     expect(get).not.toHaveBeenCalled();

@@ -41,5 +41,5 @@ export const PROTECTED_SYNC_MESSAGES = {
   reservedKeyPrefix: "dbKey 不能使用内部保留前缀",
   batchFailed: (detail: string) => `protected record sync 落盘失败：${detail}`,
   lockUnavailable: (facility: string, namespace: string) =>
-    `${facility} 不可用（${namespace} 锁）：没有可靠的跨标签协调器，拒绝以进程内锁冒充跨标签互斥`,
+    `${facility}不可用（${namespace} 锁）：没有可靠的跨标签协调器，拒绝以进程内锁冒充跨标签互斥`,
 } as const;
