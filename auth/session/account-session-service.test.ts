@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { unsignedToken } from "#testkit/server/test-tokens.ts";
+import { AccountSessionService } from "../session.ts";
 import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
 import { createTokenManager } from "../storage/token-manager.ts";
 import { AccountSessionCore } from "./account-session-core.ts";
-import { AccountSessionService, type AuthenticateResult } from "./account-session-service.ts";
+import type { AuthenticateResult } from "./account-session-service.ts";
 import { isSessionError, SessionError } from "./session-error.ts";
 
 function deferred<T>() {

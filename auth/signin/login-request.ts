@@ -4,7 +4,7 @@ import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { asOptionalTrimmedString, isRecord, toErrorMessage } from "#core/values.ts";
-import { authRoutes } from "../routes/auth-routes.ts";
+import { authRoutes } from "./sign-in-routes.ts";
 
 /** A login answer that never comes would otherwise leave the sign-in screen spinning. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15_000;
