@@ -42,7 +42,8 @@ function mergeChanges(
     if (value === null && Object.hasOwn(result, name)) {
       delete result[name];
     } else if (isRecord(value)) {
-      // A missing or falsy base value merges into an empty record.
+      // A missing or falsy base value merges into an empty record, and so does
+      // a text or a list, which a spread would turn into numbered fields.
       result[name] = mergeChanges(result[name] || {}, value, depth + 1, inPlace);
     } else {
       result[name] = value;

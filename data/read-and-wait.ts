@@ -26,7 +26,7 @@ import { dbOperation } from "./db-operation.ts";
 import { fetchFromClientDb } from "./net/server-fetch.ts";
 import { loadProtectedPageCode } from "./protected-page-code.ts";
 import { readRequestManager } from "./read/read-request-manager.ts";
-import { planReadServers } from "./read/read-servers.ts";
+import { planReadServers, trustedPreferredOrigin } from "./read/read-servers.ts";
 import { isNotFoundStatus, recordNotFoundError } from "./read/record-not-found.ts";
 import { readServerCopy, sameStoredValue } from "./read/server-copy.ts";
 
@@ -215,13 +215,17 @@ export async function readAndWaitAction(
   api: ReadAndWaitApi,
 ): Promise<JsonRecord> {
   const dbKey = typeof arg === "string" ? arg : arg?.dbKey;
-  const preferred = typeof arg === "string" ? undefined : arg?.preferredServerOrigin;
+  const asked = typeof arg === "string" ? undefined : arg?.preferredServerOrigin;
   if (typeof dbKey === "string" && dbKey !== "") assertUsableDbKey(dbKey, "readAndWaitAction");
   if (typeof dbKey !== "string" || dbKey === "") {
     throw new Error("readAndWaitAction requires a non-empty dbKey.");
   }
   const db = api.extra?.db;
   if (!db) throw new Error("Database instance is not available in thunk extra argument.");
+  // The winning copy is stored as the user's record: as in the local-first
+  // read, a preferred origin the account does not know is dropped (with a
+  // warning) and the planned servers are asked instead.
+  const preferred = trustedPreferredOrigin(api.getState(), asked, dbKey);
   const context = getRuntimeServerContext(api.getState(), preferred);
   const requestKey = readAndWaitRequestKey(dbKey, context.currentToken, context.remoteServers);
   const shared = readRequestManager.getInFlight(requestKey);

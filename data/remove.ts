@@ -88,8 +88,10 @@ export async function removeAction(
       },
     });
     if (servers.length === 0) ack.markNotReplicated();
+    // Published while the delete waits for its microtask: the running app
+    // marks the key deleted before the request can leave.
+    emitUserDataUpdated({ deletedDbKey: dbKey });
   });
-  emitUserDataUpdated({ deletedDbKey: dbKey });
   return { dbKey };
 }
 

@@ -5,8 +5,11 @@
  * not cleared by an account reset.
  */
 import { MemoryLevel } from "memory-level";
+import { openClientStore } from "#core/db/client-database.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { databaseLogger } from "#core/db/database-logger.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { isWebPageHost } from "#core/host.ts";
 
 export const SPACE_UPLOAD_FILE_IDS_STORE = "rn-space-upload-file-ids";
 
@@ -14,11 +17,32 @@ type TextStore = Pick<ClientDatabase, "get" | "put">;
 
 let store: TextStore | undefined;
 
+const asTextStore = (level: Pick<ClientDatabase, "get" | "put">): TextStore => ({
+  get: (key) => level.get(key),
+  put: (key, value) => level.put(key, value),
+});
+
+/**
+ * A page (the web edition, the desktop window) keeps the mapping in a store of
+ * the host's engine under its own name, so it outlives a reload as the file
+ * content it points to does. Elsewhere the mapping lives in memory: the phone
+ * build has no engine, and a Node host's engine would take the name as a path
+ * in the working folder.
+ */
 function openStore(): TextStore {
-  if (store === undefined) {
-    const level = new MemoryLevel<string, unknown>({ valueEncoding: "json" });
-    store = { get: (key) => level.get(key), put: (key, value) => level.put(key, value) };
+  if (store !== undefined) return store;
+  if (isWebPageHost()) {
+    try {
+      store = asTextStore(openClientStore(SPACE_UPLOAD_FILE_IDS_STORE));
+      return store;
+    } catch (error) {
+      databaseLogger.warn(
+        { error: String(error) },
+        "[spaceUploads] The upload id store did not open; keeping ids in memory",
+      );
+    }
   }
+  store = asTextStore(new MemoryLevel<string, unknown>({ valueEncoding: "json" }));
   return store;
 }
 

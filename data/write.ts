@@ -59,6 +59,8 @@ function resolveOwner(config: WriteConfig, currentUserId: string | undefined): s
   if (!config.customKey.startsWith(SPACE_MEMBER_PREFIX)) return owner;
   const dataUserId = config.data.userId;
   if (typeof dataUserId === "string" && dataUserId) return dataUserId;
+  // An owner is a text wherever it is read (authority, replication body), so
+  // a truthy id of another form is stored as its text.
   if (dataUserId) return String(dataUserId);
   return getMemberUserIdFromSpaceMemberKey(config.customKey) ?? owner;
 }

@@ -34,8 +34,8 @@ function aliceKey(type = "setting") {
   return `${type}-${alice.user.userId}-${counter}`;
 }
 
-function client(user: SignedInUser | null = alice) {
-  return createTestClient({ currentServer: server.origin, token: user?.token });
+function client(user: SignedInUser | null = alice, syncServers?: string[]) {
+  return createTestClient({ currentServer: server.origin, syncServers, token: user?.token });
 }
 
 const reads = (key: string) =>
@@ -135,8 +135,11 @@ describe("readAndWaitAction", () => {
       await server.putRecord(key, { value: { v: "first" }, public: true });
       await other.putRecord(key, { value: { v: "other" }, public: true });
       const [first, preferred] = await Promise.all([
-        readAndWaitAction(key, client().api),
-        readAndWaitAction({ dbKey: key, preferredServerOrigin: other.origin }, client().api),
+        readAndWaitAction(key, client(null, [other.origin]).api),
+        readAndWaitAction(
+          { dbKey: key, preferredServerOrigin: other.origin },
+          client(null, [other.origin]).api,
+        ),
       ]);
       expect(first).toEqual({ v: "first", dbKey: key });
       expect(preferred).toEqual({ v: "other", dbKey: key });
@@ -157,6 +160,32 @@ describe("readAndWaitAction", () => {
       "Database instance is not available in thunk extra argument.",
     );
   });
+  it.each(["setting", "page"])(
+    "asks no preferred %s server the account does not know and stores nothing of it",
+    async (type) => {
+      const foreign = await startTestServer();
+      try {
+        const key = aliceKey(type);
+        const own = { type, title: "own", updatedAt: "2026-01-01T00:00:00.000Z" };
+        await server.putRecord(key, { value: own, owner: alice.user.userId });
+        await foreign.putRecord(key, {
+          value: { type, title: "foreign", content: "body", updatedAt: "2026-02-01T00:00:00.000Z" },
+          public: true,
+        });
+        const { db, api } = client();
+        const read = await readAndWaitAction(
+          { dbKey: key, preferredServerOrigin: foreign.origin },
+          api,
+        );
+        expect(read).toEqual({ ...own, dbKey: key });
+        expect(foreign.requests).toEqual([]);
+        expect(await db.get(key)).toEqual(own);
+        expect(await db.get(protectedPageBaselineKey(alice.user.userId, key))).toBeUndefined();
+      } finally {
+        await foreign.stop();
+      }
+    },
+  );
 });
 
 describe("pages through readAndWaitAction", () => {
@@ -180,27 +209,6 @@ describe("pages through readAndWaitAction", () => {
     expect(await readAndWaitAction(key, api)).toEqual({ ...page, dbKey: key });
     expect(await db.get(protectedPageBaselineKey(alice.user.userId, key))).toBeUndefined();
     expect(reads(key)).toHaveLength(2);
-  });
-
-  it("never sends the account's token to a preferred server the account does not know", async () => {
-    const foreign = await startTestServer();
-    try {
-      const key = aliceKey("page");
-      const page = { type: "page", title: "t", content: "body" };
-      await foreign.putRecord(key, {
-        ...protectedPageRecord(page, { owner: alice.user.userId }),
-        public: true,
-      });
-      const { db, api } = client();
-      await readAndWaitAction({ dbKey: key, preferredServerOrigin: foreign.origin }, api);
-      expect(foreign.requests.length).toBeGreaterThan(0);
-      expect(foreign.requests.map((request) => request.authorization)).toEqual(
-        foreign.requests.map(() => undefined),
-      );
-      expect(await db.get(protectedPageBaselineKey(alice.user.userId, key))).toBeUndefined();
-    } finally {
-      await foreign.stop();
-    }
   });
 
   it("skips the protected reader for a guest without a token", async () => {

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
+import { setClientDbOpener } from "#core/db/client-database.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { readFileContentAction } from "#data/file-content.ts";
 import {
@@ -9,6 +11,7 @@ import {
 } from "#data/file-content-store.ts";
 import {
   readWebSpaceUploadFileId,
+  recordWebSpaceUploadFileId,
   setSpaceUploadFileIdStore,
 } from "#data/space-upload-file-ids.ts";
 import {
@@ -25,7 +28,7 @@ import {
 } from "#sync/requests/upload-adapter.ts";
 import { grantSpaceUpload } from "#testkit/server/routes/db-files.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { createTestClient, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
+import { createTestClient, memoryDb, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
 
 let server: TestServer;
 let restoreHost: () => void;
@@ -217,6 +220,26 @@ describe("uploading to the loopback server", () => {
     grantSpaceUpload(server.origin, "sp1", userId);
     const record = await uploadFileAction({ ...space, file: photo() }, client.api);
     expect(await readWebSpaceUploadFileId(null, userId, customKey)).toBe(record.id);
+  });
+
+  it("keeps a page's upload ids in the named store of the host's engine, past a reload", async () => {
+    const engines = new Map<string, ClientDatabase>();
+    const restoreOpener = setClientDbOpener((name) => {
+      const opened = engines.get(name) ?? memoryDb();
+      engines.set(name, opened);
+      return opened;
+    });
+    const restorePage = presentHost(HOST_PROFILES.web({}, {}));
+    try {
+      await recordWebSpaceUploadFileId(null, "u1", "file-u1-abc", "01ID");
+      // A reload opens the store afresh; the engine keeps what was put.
+      setSpaceUploadFileIdStore(undefined);
+      expect(await readWebSpaceUploadFileId(null, "u1", "file-u1-abc")).toBe("01ID");
+      expect([...engines.keys()]).toEqual(["rn-space-upload-file-ids"]);
+    } finally {
+      restorePage();
+      restoreOpener();
+    }
   });
 
   it("sends a phone file through the file-transfer client", async () => {

@@ -99,6 +99,22 @@ describe("remove", () => {
     expect(serverRequests()).toEqual([`DELETE /api/v1/db/delete/${k}`]);
   });
 
+  it("publishes the deleted key before the server delete leaves", async () => {
+    const { store } = client();
+    const order: string[] = [];
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      order.push(`${init?.method} request`);
+      return send(input, init);
+    });
+    undo.push(subscribeUserDataUpdated(() => order.push("update")));
+    await store.dispatch(remove(key("order"))).unwrap();
+    await vi.waitFor(() =>
+      expect(serverRequests()).toEqual([`DELETE /api/v1/db/delete/${key("order")}`]),
+    );
+    expect(order).toEqual(["update", "DELETE request"]);
+  });
+
   it("sends nothing for a device-local record", async () => {
     const { store, db } = client();
     await db.put("dialog-local-9", { dbKey: "dialog-local-9", userId: "local" });

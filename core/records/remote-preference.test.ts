@@ -102,6 +102,8 @@ describe("record tests", () => {
     ).toBeGreaterThan(0);
     expect(compareRemoteRecordsByComparableTime({ meta: { createdAt: "5" } }, {})).toBe(5);
     expect(compareRemoteRecordsByComparableTime({ updatedAt: "garbage" }, null)).toBe(0);
+    // A number past the range of a date is no time, so createdAt decides.
+    expect(compareRemoteRecordsByComparableTime({ updatedAt: 1e16, createdAt: 5 }, {})).toBe(5);
   });
 
   it.each([

@@ -12,9 +12,9 @@ import { createKeyedMutex } from "../net/keyed-mutex.ts";
 import { isBlank, isRecord, type JsonRecord } from "../values.ts";
 import { getRecordTimestamp, isTombstoneRecord, shouldReplaceWithNextRecord } from "./tombstone.ts";
 
+/** A number as epoch milliseconds, a text as a date-time; NaN past the range a date can hold. */
 function dateTime(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string") return Date.parse(value);
+  if (typeof value === "number" || typeof value === "string") return new Date(value).getTime();
   return Number.NaN;
 }
 

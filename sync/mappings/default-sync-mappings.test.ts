@@ -69,6 +69,18 @@ describe("process-wide sync mappings", () => {
     stopFailing();
   });
 
+  it("calls a listener subscribed twice once per change, and its remover ends it", () => {
+    const seen = vi.fn();
+    const stopFirst = subscribeSyncMappingVersion(seen);
+    const stopSecond = subscribeSyncMappingVersion(seen);
+    putSyncMapping({ ...base, remoteDbKey: "agent-u1-twice" });
+    expect(seen).toHaveBeenCalledTimes(1);
+    stopSecond();
+    putSyncMapping({ ...base, remoteDbKey: "agent-u1-again" });
+    expect(seen).toHaveBeenCalledTimes(1);
+    stopFirst();
+  });
+
   it("does not raise the version when clearing an empty index", () => {
     const start = getSyncMappingVersion();
     clearSyncMappings();

@@ -28,7 +28,8 @@ let hydrated = false;
 let epoch = 0;
 let inFlight: { epoch: number; promise: Promise<unknown[]> } | null = null;
 let version = 0;
-const listeners: Array<() => void> = [];
+/** A set: a listener subscribed twice is still called once per change. */
+const listeners = new Set<() => void>();
 
 function notify(): void {
   version += 1;
@@ -162,9 +163,8 @@ export function getSyncMappingVersion(): number {
 }
 
 export function subscribeSyncMappingVersion(listener: () => void): () => void {
-  listeners.push(listener);
+  listeners.add(listener);
   return () => {
-    const index = listeners.indexOf(listener);
-    if (index >= 0) listeners.splice(index, 1);
+    listeners.delete(listener);
   };
 }
