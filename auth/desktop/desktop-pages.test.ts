@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import {
   buildDesktopBrowserActionMessage,
-  DESKTOP_HOST_MESSAGE_FUNCTION,
+  DESKTOP_ACCOUNT_ALLOWLIST,
   isAllowlistedAccountUrl,
+} from "./desktop-browser-actions.ts";
+import {
+  DESKTOP_HOST_MESSAGE_FUNCTION,
   isDesktopAuthorizationUrl,
   openDesktopAccountPage,
   openDesktopAuthorizationPage,
@@ -53,6 +56,18 @@ describe("desktop authorization page", () => {
     expect(buildDesktopBrowserActionMessage(url)).toEqual(
       expected ? { type: "orva-desktop-browser-action", action: "open", url } : null,
     );
+  });
+
+  it("offers the sign-in, account and security pages, each with its open message", () => {
+    onWeb();
+    expect(DESKTOP_ACCOUNT_ALLOWLIST).toEqual({
+      signIn: "/login",
+      accountCenter: "/life",
+      accountSecurity: "/settings/security",
+    });
+    for (const path of Object.values(DESKTOP_ACCOUNT_ALLOWLIST)) {
+      expect(buildDesktopBrowserActionMessage(`${WEB}${path}`)?.url).toBe(`${WEB}${path}`);
+    }
   });
 
   it("allowlists account pages only over https on the web host without a port", () => {

@@ -115,6 +115,8 @@ describe("device authorization protocol", () => {
     ["expired_token", 400, { error: "expired_token" }, "expired"],
     ["access_denied", 403, { error: "access_denied" }, "authorization_failed"],
     ["an HTML error page", 502, "<html>", "authorization_failed"],
+    ["a failure status carrying a list", 403, [{ error: "expired_token" }], "invalid_response"],
+    ["a failure status carrying null", 400, "null", "invalid_response"],
     ["a 202 that is not pending", 202, { status: "queued" }, "invalid_response"],
     ["a success that is not JSON", 200, "ok", "JSON"],
   ])("fails a poll answered with %s", async (_name, status, body, message) => {

@@ -140,8 +140,11 @@ export function createDeviceAuthorizationProtocol(
       return run(async (signal) => {
         const response = await post(authRoutes.users.cliLoginPoll.path, { deviceCode }, signal);
         if (!response.ok) {
-          // A failure's body says whether the code expired; an unreadable one says nothing.
+          // A failure's body says whether the code expired; an unreadable one (an error page of
+          // a proxy) says nothing, and fails as a refusal rather than with the reader's error:
+          // the controller shows both as "authorization_failed".
           const body: unknown = await response.json().catch(() => undefined);
+          if (body !== undefined && !isRecord(body)) throw new SessionError("invalid_response");
           return parseDeviceAuthorizationPoll(response.status, body, origin);
         }
         return parseDeviceAuthorizationPoll(response.status, await readObject(response), origin);
