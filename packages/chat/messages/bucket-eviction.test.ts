@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { planColdMessageBucketEviction, touchDialogBucketLru } from "./bucket-eviction.ts";
 import { makeBucket } from "./message-bucket.ts";
 import type { MessageRecord } from "./message-record.ts";
+import { planColdMessageBucketEviction, touchDialogBucketLru } from "./message-store.ts";
 
 function buckets(...ids: string[]) {
   const record = (id: string): MessageRecord => ({ id: `m-${id}`, content: "x" });

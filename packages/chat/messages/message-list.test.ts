@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { hasErrorMarker, SAVE_FAILURE_MARKER } from "./message-list.ts";
+import type { MessageRecord } from "./message-record.ts";
+import { isValidMessage } from "./message-record.ts";
+// The store's module offers the list functions to the operations that apply them.
 import {
   applyMessageStreamingUpsert,
-  hasErrorMarker,
   hasProtectedMessageInBucket,
   lastAssistantMessage,
   normalizeHistoricalReasoningMessage,
-  SAVE_FAILURE_MARKER,
   selectAdmittedMessages,
   selectPendingUserMessages,
-} from "./message-list.ts";
-import type { MessageRecord } from "./message-record.ts";
-import { isValidMessage } from "./message-record.ts";
+} from "./message-store.ts";
 
 describe("message list helpers", () => {
   it.each([

@@ -38,8 +38,23 @@ import {
 } from "./message-session-store.ts";
 import { overlay } from "./overlay.ts";
 
+export {
+  MAX_CACHED_INACTIVE_DIALOG_BUCKETS,
+  planColdMessageBucketEviction,
+  touchDialogBucketLru,
+} from "./bucket-eviction.ts";
 export type { MessageBucket, MessageList } from "./message-bucket.ts";
 export { EMPTY_MESSAGE_BUCKET, EMPTY_MESSAGES } from "./message-bucket.ts";
+// The pure functions over message lists are offered beside the store that applies them.
+export {
+  applyMessageStreamingUpsert,
+  HISTORICAL_REASONING_FALLBACK_MESSAGES,
+  hasProtectedMessageInBucket,
+  lastAssistantMessage,
+  normalizeHistoricalReasoningMessage,
+  selectAdmittedMessages,
+  selectPendingUserMessages,
+} from "./message-list.ts";
 
 export type UpsertMode = "merge" | "replace" | "add";
 
