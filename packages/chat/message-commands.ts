@@ -1,7 +1,11 @@
 /**
- * The one module through which screens, the send flow, the turn engine and
- * the dialog operations reach the message commands, the message-session
- * selectors and hooks, and the constants of the message operations.
+ * The one module that offers together every message command, the
+ * message-session selectors and hooks, and the constants of the message
+ * operations. It passes on the defining modules' own bindings unchanged, so
+ * a screen, the send flow, the turn engine or a dialog operation gets the
+ * same function from here as from the module that defines it; most import
+ * that module directly, as product code does with every facade here, and
+ * the modules of this package below the facade's layer can only do so.
  */
 
 export { admitPendingUserMessages } from "./batches/admit-pending.ts";
