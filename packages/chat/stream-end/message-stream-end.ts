@@ -120,6 +120,8 @@ function startFollowUps(
   const { dispatch, getState, extra, signal } = api;
   const { policy, message } = context;
   const agent = arg.agentConfig ?? {};
+  // A failure notice written without a dialog (an empty dialog key) has no dialog record to
+  // title, summarise or take reference keys: those follow-ups could only fail.
   if (policy.updateTitle && arg.dialogKey) {
     dispatch(updateDialogTitle({ dialogKey: arg.dialogKey, agentConfig: agent }));
   }

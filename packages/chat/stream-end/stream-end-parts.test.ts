@@ -12,6 +12,7 @@ import {
 } from "./stream-end-message.ts";
 import {
   countAssistantImageGenerationOutputs,
+  countImageGenerationOutputsInContent,
   estimateMissingUsage,
   lastInputTokensFromRecords,
   resolveStreamEndBillingUsages,
@@ -168,6 +169,15 @@ describe("billing inputs", () => {
     ).toBe(40);
     expect(lastInputTokensFromRecords([])).toBeUndefined();
     expect(lastInputTokensFromRecords("x")).toBeUndefined();
+  });
+
+  it.each<[string, unknown, number]>([
+    ["a list with text and two images", [text("a"), image(), image("data:image/png;base64,AA")], 2],
+    ["a list without images", [text("a")], 0],
+    ["a text", "![x](https://x/a.png)", 0],
+    ["nothing", undefined, 0],
+  ])("counts the images a reply made in %s", (_name, content, count) => {
+    expect(countImageGenerationOutputsInContent(content)).toBe(count);
   });
 
   it("counts assistant images only", () => {

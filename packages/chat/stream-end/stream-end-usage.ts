@@ -75,6 +75,9 @@ export function countImageParts(content: unknown): number {
   return count;
 }
 
+/** The images a reply's content made: its image parts. */
+export const countImageGenerationOutputsInContent = countImageParts;
+
 export function countAssistantImageGenerationOutputs(messages: readonly unknown[]): number {
   if (!Array.isArray(messages)) return 0;
   let count = 0;
