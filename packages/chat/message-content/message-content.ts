@@ -7,8 +7,11 @@ import { API_ENDPOINTS } from "#auth/servers/api-paths.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { isRecord } from "#core/values.ts";
 
-export const INLINE_IMAGE_MAX_BYTES = 5_242_880;
-export const INLINE_IMAGE_TOTAL_MAX_BYTES = 20_971_520;
+// The inline-image reader of request building applies the limits; they are offered here too.
+export {
+  INLINE_IMAGE_MAX_BYTES,
+  INLINE_IMAGE_TOTAL_MAX_BYTES,
+} from "#llm/inline-images/inline-image-limits.ts";
 export const INLINE_IMAGE_PUBLIC_HEADER = "x-orva-inline-public";
 export const IMAGE_PLACEHOLDER = "[图片]";
 export const FAILED_IMAGE_TEXT = "[图片保存失败，请重试生成图片]";
