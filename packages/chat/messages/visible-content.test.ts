@@ -10,6 +10,8 @@ describe("hasVisibleAssistantContentValue", () => {
     [[{ type: "image_url", image_url: { url: "https://a.example/x.png" } }], true],
     [[{ type: "image_url", image_url: "https://a.example/x.png" }], false],
     [[{ type: "image_url", image_url: {} }], false],
+    [[{ type: "image_url", image_url: { url: null } }], false],
+    [[{ type: "image_url", image_url: { url: "" } }], true],
     [[null, { type: "attachment" }], false],
     [[], false],
     [undefined, false],

@@ -1,4 +1,7 @@
-/** Whether an assistant message's content shows anything: non-blank text, or an image with an address. */
+/**
+ * Whether an assistant message's content shows anything: non-blank text, or an
+ * image part whose `image_url` record carries a `url` at all (null or absent is none).
+ */
 import { isRecord } from "#core/values.ts";
 
 export function hasVisibleAssistantContentValue(content: unknown): boolean {
@@ -8,6 +11,9 @@ export function hasVisibleAssistantContentValue(content: unknown): boolean {
     (part) =>
       isRecord(part) &&
       ((part.type === "text" && typeof part.text === "string" && part.text.trim() !== "") ||
-        (part.type === "image_url" && isRecord(part.image_url) && Boolean(part.image_url.url))),
+        (part.type === "image_url" &&
+          isRecord(part.image_url) &&
+          part.image_url.url !== undefined &&
+          part.image_url.url !== null)),
   );
 }
