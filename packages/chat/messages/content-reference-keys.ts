@@ -2,8 +2,9 @@
  * The pages and dialogs a message's content names: the one reader behind a
  * dialog's stored `referenceKeys` and the keys a summary keeps loading. A
  * content list is read part by part, a single part as itself; each part
- * gives its `pageKey` and then its `dialogKey`, trimmed, when not empty.
- * Text content names none. Keys come once each, in order of first appearance.
+ * gives its `pageKey` and then its `dialogKey`, trimmed, when not empty (no
+ * record key has blanks around it, so a padded one names the same record and
+ * is stored as that record's key). Text content names none. Keys come once each, in order of first appearance.
  */
 import { asTrimmedString, isRecord } from "#core/values.ts";
 
