@@ -15,6 +15,9 @@ import {
 } from "./device-authorization-replies.ts";
 import { deviceAuthorizationOrigin } from "./web-origin.ts";
 
+// The client's checks of the origin and of both replies, offered with it.
+export { deviceAuthorizationOrigin, parseDeviceAuthorizationPoll, parseDeviceAuthorizationStart };
+
 export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
 
 export interface DeviceAuthorizationProtocolOptions {

@@ -4,7 +4,7 @@ import { FIXTURE_WEB_ORIGIN, startReply } from "./device-authorization-fixture.t
 import {
   parseDeviceAuthorizationPoll,
   parseDeviceAuthorizationStart,
-} from "./device-authorization-replies.ts";
+} from "./device-authorization-protocol.ts";
 
 const ORIGIN = FIXTURE_WEB_ORIGIN;
 const START = startReply();

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PRODUCT_WEB_ORIGIN } from "../servers/server-config.ts";
-import {
-  configureProductWebOrigin,
-  deviceAuthorizationOrigin,
-  getProductWebOrigin,
-} from "./web-origin.ts";
+import { deviceAuthorizationOrigin } from "./device-authorization-protocol.ts";
+import { configureProductWebOrigin, getProductWebOrigin } from "./web-origin.ts";
 
 afterEach(() => configureProductWebOrigin(undefined));
 
