@@ -22,7 +22,7 @@ import {
   extractFileContentIdsDetailed,
   type MetadataReadFailure,
 } from "./attachment-plan.ts";
-import { cleanupCliSessionForDialog } from "./dialog-agents.ts";
+import { cleanupCliSessionForDialog } from "./cli-session-cleanup.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { clearPendingAttachments } from "./dialog-runtime-pending.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";

@@ -14,12 +14,6 @@ import { read } from "#data/read.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { clearAllStreaming } from "../commands/message-store-actions.ts";
 import { type DeleteDialogInput, deleteDialogThunk } from "./delete-dialog.ts";
-import {
-  addDialogAgentAction,
-  removeDialogAgentAction,
-  setPrimaryDialogAgentAction,
-  switchDialogAgentAction,
-} from "./dialog-agents.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import {
   addPageReferenceToRuntime,
@@ -171,13 +165,22 @@ export const updateDialogTitle = lazyOperation(
   "updateDialogTitle",
   async () => (await import("./dialog-titles.ts")).updateDialogTitleAction,
 );
-export const addDialogAgent = dialogOperation("addDialogAgent", addDialogAgentAction);
-export const removeDialogAgent = dialogOperation("removeDialogAgent", removeDialogAgentAction);
-export const setPrimaryDialogAgent = dialogOperation(
-  "setPrimaryDialogAgent",
-  setPrimaryDialogAgentAction,
+export const addDialogAgent = lazyOperation(
+  "addDialogAgent",
+  async () => (await import("./dialog-agents.ts")).addDialogAgentAction,
 );
-export const switchDialogAgent = dialogOperation("switchDialogAgent", switchDialogAgentAction);
+export const removeDialogAgent = lazyOperation(
+  "removeDialogAgent",
+  async () => (await import("./dialog-agents.ts")).removeDialogAgentAction,
+);
+export const setPrimaryDialogAgent = lazyOperation(
+  "setPrimaryDialogAgent",
+  async () => (await import("./dialog-agents.ts")).setPrimaryDialogAgentAction,
+);
+export const switchDialogAgent = lazyOperation(
+  "switchDialogAgent",
+  async () => (await import("./dialog-agents.ts")).switchDialogAgentAction,
+);
 export const setDialogExtraReferences = lazyOperation<unknown, unknown>(
   "setDialogExtraReferences",
   async () => (arg, api) => getDialogServices().setDialogExtraReferences(arg, api),
