@@ -154,7 +154,9 @@ export async function deleteDialogThunk(
     });
   }
 
-  // Last, so that a failure above leaves the dialog in place to be deleted again.
+  // Last, so that a failure above leaves the dialog in place to be deleted again. A failure
+  // of this removal fails the deletion too: the dialog is still there, and reporting it gone
+  // would drop its runtime bucket and close it on screen.
   await runOperation(context, remove(dialogKey));
 
   if (isCurrentDialog) {
