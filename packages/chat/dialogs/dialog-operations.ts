@@ -1,8 +1,13 @@
 /**
  * The one entry point through which screens, tools and other subsystems act
  * on dialogs: the "dialog/<name>" operations, the close action and the
- * dialog selectors. Heavy bodies (creation, sending, automations, titles,
- * agent edits, extra references) load on their first dispatch.
+ * dialog selectors. Heavy bodies (creation, automations, titles, agent
+ * edits, extra references) load on their first dispatch.
+ *
+ * "dialog/handleSendMessage" is the one operation of the family defined
+ * elsewhere: the send flow sits above this package and keeps it with its own
+ * on-demand body (`#send-flow/send/send-operation.ts`), so every caller that
+ * sends imports it from there.
  */
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
