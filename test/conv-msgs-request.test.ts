@@ -115,7 +115,11 @@ describe("the history read of one server", () => {
     }
     // A 404 is expected while a dialog replicates: info only; other statuses warn.
     if (expected.status === 404) expect(text).toMatch(/"level":"info".*Failed 404 from/);
-    if (expected.status === 500) expect(text).toMatch(/"level":"warn".*"status":500/);
+    if (expected.status === 500) {
+      expect(text).toMatch(
+        /"level":"warn".*"status":500.*"msg":"\[chat\] message history request failed"/,
+      );
+    }
     expect(text).not.toContain(env.token);
   });
 

@@ -141,6 +141,13 @@ async function runLocalRequest<T>(
  * pending, with only failure notices after them: they are published and
  * claimed as a batch of their own, together with whatever else waits for
  * admission. Each is published once.
+ *
+ * Text typed during a turn is taken up by the turn's own round loop between
+ * two provider requests and stored as a plain user message. Refusing it
+ * ("New user batch requires its own claim") would fail the turn at its next
+ * request whenever the user types ahead, and leave that text unanswered; a
+ * claim of its own keeps every batch requested once, with its admitted
+ * content, and the turn's grant moves to the new batch.
  */
 async function admitUnbatchedTail(
   arg: RunPendingRequestArg,
@@ -251,7 +258,9 @@ async function runAuthorityRequest<T>(
       touched ? USER_BATCH_ERRORS.noAdmittedReceipt : USER_BATCH_ERRORS.missingReceipt,
     );
   }
-  // Every admitted batch the request carries is requested first, oldest first.
+  // The request carries the messages of every admitted batch, so each is requested first,
+  // oldest first: no message reaches the provider under a batch the authority never
+  // recorded as requested.
   const groups = new Map<unknown, MessageRecord[]>();
   for (const record of admitted) {
     const id = metadataOf(record).acceptedUserBatchId;

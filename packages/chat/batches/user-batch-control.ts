@@ -59,6 +59,7 @@ function transportFailure(action: UserBatchAction, expired: boolean, aborted: bo
   return new Error(USER_BATCH_ERRORS.network);
 }
 
+/** The server's own text is cut to 300 characters: an error text never carries a whole answer. */
 function answerFailureText(answer: JsonRecord, status: number): string {
   const error = answer.error;
   const message = isRecord(error) ? error.message : undefined;
@@ -151,6 +152,7 @@ export function userBatchControl(
       }
       const data = await call({ action: "enqueue", message }, callOptions);
       const copy = data.message;
+      // The copy goes into the message store in place of the message: one of another id is refused.
       if (!isRecord(copy) || copy.id !== message.id) {
         throw new Error(USER_BATCH_ERRORS.invalidResponse);
       }

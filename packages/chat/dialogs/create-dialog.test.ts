@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { HOST_PROFILES, presentHost } from "#core/host.ts";
 import { createDialogAction, DEFAULT_MENU_QUESTION } from "./create-dialog.ts";
 import { installDialogServices } from "./dialog-services.ts";
 import { createDialogTestStore } from "./dialog-store.fixture.ts";
@@ -113,11 +114,14 @@ describe("createDialogAction", () => {
     expect(other.inheritedFromDialogTitle).toBeUndefined();
   });
 
-  it("greets with a text greeting as an assistant message", async () => {
+  it.each([
+    ["a text", "你好"],
+    ["only blanks", "  "],
+  ])("greets with %s as an assistant message", async (_name, greeting) => {
     const { context, db, persisted } = setup();
-    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name: "Helper", greeting: "你好" });
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name: "Helper", greeting });
     await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
-    expect(persisted).toEqual([{ role: "assistant", content: "你好", welkoKey: LOCAL_AGENT }]);
+    expect(persisted).toEqual([{ role: "assistant", content: greeting, welkoKey: LOCAL_AGENT }]);
   });
 
   it("turns a menu greeting into an ask-choice card with default question and ids", async () => {
@@ -177,6 +181,39 @@ describe("createDialogAction", () => {
     });
     await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
     expect(persisted[0]?.content).toContain("我记得你上次在聊：还没决定周末去杭州还是苏州旅行");
+  });
+
+  it("logs the recap it looked up at debug level, on the phone as in a page", async () => {
+    const { context, db } = setup();
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, greeting: "你好" });
+    const earlier = "dialog-local-01JAAAAAAAAAAAAAAAAAAAAAAA";
+    await db.put(earlier, {
+      dbKey: earlier,
+      welkos: [LOCAL_AGENT],
+      summary: "还没决定周末去杭州还是苏州旅行",
+      updatedAt: new Date(Date.now() - 3_600_000).toISOString(),
+    });
+    const lines: Array<Record<string, unknown>> = [];
+    cleanups.push(
+      presentHost({
+        ...HOST_PROFILES.phone(),
+        env: { ORVA_LOG_LEVEL: "debug" },
+        stderr: { write: (line) => void lines.push(JSON.parse(line)) },
+      }),
+    );
+    await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+    expect(lines.filter((line) => line.msg === "[dialog] recent relationship recap")).toEqual([
+      {
+        level: "debug",
+        name: "dialog",
+        agentKey: LOCAL_AGENT,
+        userId: "local",
+        reason: "selected",
+        sourceDialogKey: earlier,
+        preview: "还没决定周末去杭州还是苏州旅行",
+        msg: "[dialog] recent relationship recap",
+      },
+    ]);
   });
 
   it("takes the optimistic path and drops the cached record when the write fails", async () => {

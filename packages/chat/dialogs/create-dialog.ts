@@ -5,7 +5,7 @@
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { isBrowser, isDevelopment } from "#core/env.ts";
+import { isDevelopment } from "#core/env.ts";
 import { createDialogKey, dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { localFirstLog } from "#core/records/local-first-log.ts";
@@ -263,7 +263,7 @@ async function persistGreeting(
       logger.warn({ error, dialogKey: dialog.dbKey }, "greeting menu refused; text greeting kept");
     }
   }
-  if (finalText.trim())
+  if (finalText !== "")
     await persist({ role: "assistant", content: finalText, welkoKey: agentKey });
 }
 
@@ -310,7 +310,7 @@ export async function createDialogAction(
     wantsMemory && agentKey
       ? await resolveGreetingMemory(db, owner, agentKey, input.spaceId)
       : { resolution: null, recap: null };
-  if (isDevelopment && isBrowser && memory.recap) {
+  if (isDevelopment && memory.recap) {
     logger.debug(
       {
         agentKey,

@@ -22,7 +22,7 @@ import {
   extractFileContentIdsDetailed,
   type MetadataReadFailure,
 } from "./attachment-plan.ts";
-import { cleanupCliSessionForDialog } from "./dialog-agents.ts";
+import { cleanupCliSessionForDialog } from "./cli-session-cleanup.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { clearPendingAttachments } from "./dialog-runtime-pending.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
@@ -154,7 +154,9 @@ export async function deleteDialogThunk(
     });
   }
 
-  // Last, so that a failure above leaves the dialog in place to be deleted again.
+  // Last, so that a failure above leaves the dialog in place to be deleted again. A failure
+  // of this removal fails the deletion too: the dialog is still there, and reporting it gone
+  // would drop its runtime bucket and close it on screen.
   await runOperation(context, remove(dialogKey));
 
   if (isCurrentDialog) {

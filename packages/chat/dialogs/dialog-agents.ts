@@ -7,6 +7,7 @@
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
+import { cleanupCliSessionForDialog } from "./cli-session-cleanup.ts";
 import {
   addDialogAgentIds,
   type DialogRecord,
@@ -15,7 +16,9 @@ import {
   replacePrimaryDialogAgentId,
 } from "./dialog-record.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
-import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
+import { type OperationContext, runOperation } from "./dialog-services.ts";
+
+export { cleanupCliSessionForDialog };
 
 export const NO_CURRENT_DIALOG = "No current dialog selected";
 export const DIALOG_NOT_FOUND = "Dialog configuration not found";
@@ -34,23 +37,6 @@ function activeDialog(context: OperationContext): { key: string; dialog: DialogR
 
 const welkosOf = (dialog: DialogRecord): string[] =>
   Array.isArray(dialog.welkos) ? dialog.welkos : [];
-
-export async function cleanupCliSessionForDialog(
-  context: OperationContext,
-  dialog: DialogRecord | null | undefined,
-): Promise<void> {
-  if (!dialog?.cliSessionId || !dialog.dbKey) return;
-  try {
-    await getDialogServices().closeCliChatSession(context, { sessionId: dialog.cliSessionId });
-  } catch {
-    // The session is forgotten locally even when the close request failed.
-  }
-  try {
-    await patchDialog(context, dialog.dbKey, { cliSessionId: null });
-  } catch {
-    // A failed local patch leaves the session id in place.
-  }
-}
 
 export async function addDialogAgentAction(
   agentIds: unknown,

@@ -228,4 +228,21 @@ describe("lazily loaded bodies", () => {
     };
     expect(record.title).toBe("lazy");
   });
+
+  it("the agent edits load on their first dispatch, not with the operations", async () => {
+    vi.resetModules();
+    let loaded = false;
+    vi.doMock("./dialog-agents.ts", async (importOriginal) => {
+      loaded = true;
+      return importOriginal();
+    });
+    cleanups.push(() => vi.doUnmock("./dialog-agents.ts"));
+    const fresh = await import("./dialog-operations.ts");
+    expect(loaded).toBe(false);
+    const { store } = createDialogTestStore();
+    await expect(dispatchOf(store)(fresh.addDialogAgent(["a"])).unwrap()).rejects.toMatchObject({
+      message: "No current dialog selected",
+    });
+    expect(loaded).toBe(true);
+  });
 });

@@ -1,8 +1,13 @@
 /**
  * The one entry point through which screens, tools and other subsystems act
  * on dialogs: the "dialog/<name>" operations, the close action and the
- * dialog selectors. Heavy bodies (creation, sending, automations, titles,
- * agent edits, extra references) load on their first dispatch.
+ * dialog selectors. Heavy bodies (creation, automations, titles, agent
+ * edits, extra references) load on their first dispatch.
+ *
+ * "dialog/handleSendMessage" is the one operation of the family defined
+ * elsewhere: the send flow sits above this package and keeps it with its own
+ * on-demand body (`#send-flow/send/send-operation.ts`), so every caller that
+ * sends imports it from there.
  */
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
@@ -14,12 +19,6 @@ import { read } from "#data/read.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { clearAllStreaming } from "../commands/message-store-actions.ts";
 import { type DeleteDialogInput, deleteDialogThunk } from "./delete-dialog.ts";
-import {
-  addDialogAgentAction,
-  removeDialogAgentAction,
-  setPrimaryDialogAgentAction,
-  switchDialogAgentAction,
-} from "./dialog-agents.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import {
   addPageReferenceToRuntime,
@@ -171,13 +170,22 @@ export const updateDialogTitle = lazyOperation(
   "updateDialogTitle",
   async () => (await import("./dialog-titles.ts")).updateDialogTitleAction,
 );
-export const addDialogAgent = dialogOperation("addDialogAgent", addDialogAgentAction);
-export const removeDialogAgent = dialogOperation("removeDialogAgent", removeDialogAgentAction);
-export const setPrimaryDialogAgent = dialogOperation(
-  "setPrimaryDialogAgent",
-  setPrimaryDialogAgentAction,
+export const addDialogAgent = lazyOperation(
+  "addDialogAgent",
+  async () => (await import("./dialog-agents.ts")).addDialogAgentAction,
 );
-export const switchDialogAgent = dialogOperation("switchDialogAgent", switchDialogAgentAction);
+export const removeDialogAgent = lazyOperation(
+  "removeDialogAgent",
+  async () => (await import("./dialog-agents.ts")).removeDialogAgentAction,
+);
+export const setPrimaryDialogAgent = lazyOperation(
+  "setPrimaryDialogAgent",
+  async () => (await import("./dialog-agents.ts")).setPrimaryDialogAgentAction,
+);
+export const switchDialogAgent = lazyOperation(
+  "switchDialogAgent",
+  async () => (await import("./dialog-agents.ts")).switchDialogAgentAction,
+);
 export const setDialogExtraReferences = lazyOperation<unknown, unknown>(
   "setDialogExtraReferences",
   async () => (arg, api) => getDialogServices().setDialogExtraReferences(arg, api),

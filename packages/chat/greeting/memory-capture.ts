@@ -143,6 +143,7 @@ async function runCapture(
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
         signal: own.signal,
+        // It carries the session token: a redirect ends it as a network failure, never followed.
         redirect: "error",
       },
       {

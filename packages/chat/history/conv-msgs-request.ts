@@ -162,7 +162,7 @@ export async function fetchConvMsgsResult(
     if (status < 200 || status > 299) {
       response.body?.cancel().catch(() => undefined);
       if (status === 404) logger.info(`fetchConvMsgs: Failed ${status} from ${server}`);
-      else logger.warn({ server, status }, "message history request failed");
+      else logger.warn({ server, status }, "[chat] message history request failed");
       return { ok: false, kind: "http", status, errorMessage: `HTTP ${status}` };
     }
     phase = "body";

@@ -10,6 +10,10 @@ import { toTimestampMs } from "#data/patch-merge.ts";
 
 export type HistoryRow = JsonRecord & { id: string };
 
+/**
+ * A record with a text id. An empty id names no message (no message key can be made of it),
+ * so such a row is treated as one without an id: skipped by the merge, never handed to the store.
+ */
 export function isHistoryRow(value: unknown): value is HistoryRow {
   return isRecord(value) && typeof value.id === "string" && value.id !== "";
 }

@@ -33,7 +33,11 @@ export interface ChatQueueStoreAccess {
 }
 
 export interface ChatQueueAdapterOptions {
-  /** Sends a drained text as a new user send (the composition passes the send flow's). */
+  /**
+   * Sends a drained text as a new user send. Required, with no default: the
+   * send ("dialog/handleSendMessage") belongs to the send flow above this
+   * package, so the composition that makes the adapter passes it.
+   */
   sendDrainedText: (arg: {
     dialogKey: string;
     text: string;
