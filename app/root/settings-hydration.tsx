@@ -1,5 +1,5 @@
 /** Reads the user's settings by the hydration rules: a new user id, or one token replacing another. */
-import { useCurrentUser } from "#auth/identity/identity-hooks.ts";
+import { useCurrentUser } from "#auth/identity/index.ts";
 import { useActiveToken } from "#auth/session/session-hooks.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useSettingsHydration } from "#data/settings/index.ts";
