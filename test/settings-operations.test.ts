@@ -318,6 +318,26 @@ describe("settings writes", () => {
     // The first job found its only key superseded and wrote nothing.
     expect(db.writtenKeys.filter((key) => key === settingsKey(user))).toHaveLength(2);
   });
+
+  it("still patch the record's schema when only a key kept outside it is left", async () => {
+    const user = await freshUser();
+    const db = faultyDb();
+    const c = client(user, { db });
+    const release = db.holdWrites();
+    const first = c.dispatch(
+      persistSettingsChanges({ aiRecentContentLimit: 1, autoApproveCredits: 5 }),
+    );
+    const second = c.preferences.updatePolicy({ aiRecentContentLimit: 2 });
+    release();
+    await Promise.all([first.unwrap(), second]);
+    // The first job keeps autoApproveCredits, which has no place in the record, and
+    // still writes the patch that is left of it: the schema stamp alone.
+    expect(db.writtenKeys.filter((key) => key === settingsKey(user))).toHaveLength(2);
+    expect(await db.get(settingsKey(user))).toMatchObject({
+      aiRecentContentLimit: 2,
+      schemaVersion: 1,
+    });
+  });
 });
 
 describe("settings on classic-level", () => {

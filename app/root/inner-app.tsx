@@ -9,7 +9,7 @@
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { initFavorites, useFavoriteDeps } from "#auth/identity/favorites.ts";
-import { useIsLoggedIn, useUserId } from "#auth/identity/identity-hooks.ts";
+import { useIsLoggedIn, useUserId } from "#auth/identity/index.ts";
 import { fetchUserProfile, initializeAuth } from "#auth/operations/auth-operations.ts";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";

@@ -37,7 +37,7 @@ import {
   registerAuthScopedReset,
   resetAuthScopedClientState,
 } from "#data/reset/reset-auth-scoped-state.ts";
-import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
+import { bindUserPreferencesToSettings } from "#data/settings/index.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {
   installActionGateServerScope,

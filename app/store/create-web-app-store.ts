@@ -29,7 +29,7 @@ import { pageSyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import type { Dispatch, Thunk } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { DbEntitySnapshot } from "#data/cache/db-entity-types.ts";
-import { bindUserPreferencesToSettings } from "#data/settings/bind-user-preferences.ts";
+import { bindUserPreferencesToSettings } from "#data/settings/index.ts";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { bindSyncMappingClientDb } from "#sync/mappings/default-sync-mappings.ts";
 import {

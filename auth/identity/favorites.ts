@@ -4,7 +4,7 @@
  * list and map it hands out is one shared instance, so identity comparisons
  * never see a change.
  */
-import { useMemo } from "react";
+import { useRef } from "react";
 import { useRemoteServers } from "../runtime-servers/runtime-server-hooks.ts";
 import { useToken } from "./identity-hooks.ts";
 
@@ -62,9 +62,23 @@ export const toggleContentFavorite = async (_id: string, _extra?: unknown): Prom
 export const removeFavoriteLocally = (_id: string): void => {};
 export const resetFavorites = (): void => {};
 
-/** The active token as the session holds it now (not as the store last saw it), and the servers. */
+function sameServers(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((server, index) => server === b[index]);
+}
+
+/**
+ * The active token as the session holds it now (not as the store last saw it),
+ * and the servers; one record for as long as neither value changes, though the
+ * server list is built anew whenever anything in the servers' snapshot moves.
+ */
 export function useFavoriteDeps(): FavoriteDeps {
   const token = useToken() ?? "";
   const servers = useRemoteServers();
-  return useMemo(() => ({ token, servers }), [token, servers]);
+  const deps = useRef<FavoriteDeps | null>(null);
+  let current = deps.current;
+  if (current === null || current.token !== token || !sameServers(current.servers, servers)) {
+    current = { token, servers };
+    deps.current = current;
+  }
+  return current;
 }

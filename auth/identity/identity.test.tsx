@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { velmoraId } from "#core/identity.ts";
+import { RuntimeServerContext } from "../runtime-servers/runtime-server-hooks.ts";
+import { createRuntimeServerStore } from "../runtime-servers/runtime-server-store.ts";
 import { AccountSessionCore } from "../session/account-session-core.ts";
 import { composeAccountSessionRuntime } from "../session/account-session-runtime.ts";
+import { AccountSessionCoreProvider } from "../session/session-hooks.ts";
 import { resolveCouldEdit } from "./could-edit.ts";
-import { getFavoriteAgentIds, toggleAgentFavorite } from "./favorites.ts";
+import { getFavoriteAgentIds, toggleAgentFavorite, useFavoriteDeps } from "./favorites.ts";
 import {
   useAccounts,
   useCurrentUser,
@@ -71,6 +75,26 @@ describe("session bridge and favourites", () => {
     expect(getSessionRuntime(store)).toBe(runtime);
     unregisterStoreSessionBridge(store);
     expect(getSessionRuntime(store)).toBeNull();
+  });
+
+  it("hand favourites the same deps record until the token or the server list changes", () => {
+    const core = new AccountSessionCore();
+    const servers = createRuntimeServerStore({ currentServer: "https://a.example" });
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <AccountSessionCoreProvider core={core}>
+        <RuntimeServerContext.Provider value={{ store: servers }}>
+          {children}
+        </RuntimeServerContext.Provider>
+      </AccountSessionCoreProvider>
+    );
+    const { result } = renderHook(() => useFavoriteDeps(), { wrapper });
+    const first = result.current;
+    expect(first).toEqual({ token: "", servers: ["https://a.example"] });
+    // Another field of the servers' snapshot changes; the list stays what it was.
+    act(() => servers.update({ isAutoSync: true }));
+    expect(result.current).toBe(first);
+    act(() => servers.update({ currentServer: "https://b.example" }));
+    expect(result.current).toEqual({ token: "", servers: ["https://b.example"] });
   });
 
   it("keeps favourites inert", async () => {

@@ -80,6 +80,7 @@ describe("server comparison and host form", () => {
     ["", ""],
     ["https://a.example:8443/x", "a.example:8443"],
     ["not a url/", "not a url"],
+    ["localhost:3000", "localhost:3000"],
   ])("formatServerHost(%j) is %j", (input, host) => {
     expect(formatServerHost(input)).toBe(host);
   });

@@ -24,10 +24,10 @@ function tryParseUrl(text: string): URL | null {
   }
 }
 
-/** The origin form of a server text: empty for nothing, else the known or parsed origin, else the text. */
 /**
- * A server as the sign-in form compares and shows it: a known origin's own
- * form, else the URL's origin (`normalizeServerOrigin` of core only trims).
+ * The origin form of a server text, as the sign-in form compares and shows it:
+ * empty for nothing, else a known origin's own form, else the URL's origin,
+ * else the text (`normalizeServerOrigin` of core only trims).
  */
 export function normalizeAuthServerOrigin(value: unknown): string {
   if (typeof value !== "string") return "";
@@ -39,10 +39,18 @@ export function normalizeAuthServerOrigin(value: unknown): string {
   return url ? authServerOriginOf(url) : trimmed;
 }
 
+/**
+ * The sign-in screen's own name for the origin form; nothing calls it by this
+ * name, and it is not core's `normalizeServerOrigin`, which only trims.
+ */
+export { normalizeAuthServerOrigin as normalizeServerOrigin };
+
 export function formatServerHost(value: unknown): string {
   const origin = normalizeAuthServerOrigin(value);
   if (!origin) return "";
   const url = tryParseUrl(origin);
+  // A text that parses without a host ("localhost:3000" reads as a scheme and a
+  // path) is shown by its text rather than as nothing.
   if (url?.host) return url.host;
   return origin.replace(/^https?:\/\//i, "").replace(/\/+$/, "");
 }

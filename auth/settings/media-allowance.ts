@@ -40,6 +40,8 @@ export async function saveMediaAllowance(
         method: "POST",
         // The page's own session for its own origin; never carried elsewhere.
         credentials: "same-origin",
+        // The confirmation header vouches that the user agreed to this spend on
+        // this server; a redirect would carry it to another address.
         redirect: "error",
         headers: { "Content-Type": "application/json", [MEDIA_CONFIRMATION_HEADER]: "1" },
         body: JSON.stringify({ autoApproveCredits: credits }),

@@ -87,6 +87,7 @@ export function createTokenManager(storage: SecureStorage): SecureTokenManager {
       serial(async () => {
         if (!token) return;
         try {
+          // As for a store: an unreadable list is left alone rather than written back empty.
           await write((await readTokens()).filter((entry) => entry !== token));
         } catch (error) {
           console.error("Failed to remove token:", error);

@@ -252,7 +252,9 @@ export const persistSettingsChanges = defineOperation<JsonRecord, JsonRecord>(
       if (!stillCurrent()) throw new SettingsWriteSupersededError();
       const write = effective();
       if (write.intentKeys.length === 0) throw new SettingsWriteSupersededError();
-      if (plan.settingsPatch && write.persistedKeys.length > 0) {
+      // The schema stamp is never superseded, so a planned patch always goes out
+      // while any key of the change is still wanted, even one kept outside the record.
+      if (plan.settingsPatch && Object.keys(write.changes).length > 0) {
         const arg = { dbKey: plan.settingsPatch.dbKey, data: write.changes };
         const own = getSettingDbActionThunks().persistSettingsRecord;
         if (own) await runSettingOperation(dispatch, own, arg);

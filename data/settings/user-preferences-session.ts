@@ -6,6 +6,9 @@
 import type { SessionSnapshot, SessionSource } from "#auth/session/session-types.ts";
 import type { PreferenceSession, UserPreferencesStore } from "./user-preferences-store.ts";
 
+/** Offered beside the binding, so a composition binds a store it takes from the same module. */
+export { getUserPreferencesStore } from "./user-preferences-store.ts";
+
 export function preferenceSessionFromSnapshot(
   snapshot: Pick<SessionSnapshot, "transition" | "activeAccountId" | "sessionGeneration">,
 ): PreferenceSession | null {

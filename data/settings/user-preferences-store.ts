@@ -188,6 +188,8 @@ export function createUserPreferencesStore(
     },
     hydrateAutoApproveCredits(credits, echoSeq) {
       if (runtime.serverAuthorityEchoSeq !== echoSeq) return;
+      // The settings read hands over the coerced allowance; anything that is no
+      // number leaves the field a number rather than storing what came.
       if (typeof credits !== "number") return;
       setRuntime({ autoApproveCredits: credits });
     },

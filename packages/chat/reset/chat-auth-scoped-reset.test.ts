@@ -69,6 +69,23 @@ describe("the chat share of the account-scoped reset, in its slots", () => {
     expect(messages.session.getStreamingMessageId("D1")).toBeNull();
   });
 
+  it("closes the dialogs through their operations: every turn aborted and waited for, then the open dialog", async () => {
+    const seen: Array<{ type: string; arg?: unknown }> = [];
+    const store = createPlainStore({
+      reducer: (state: object | undefined, action: { type: string; meta?: { arg?: unknown } }) => {
+        if (action.type.startsWith("dialog/"))
+          seen.push({ type: action.type, arg: action.meta?.arg });
+        return state ?? {};
+      },
+    });
+    await resetAuthScopedClientState(store.dispatch);
+    expect(seen).toEqual([
+      { type: "dialog/abortAllMessages/pending", arg: { all: true } },
+      { type: "dialog/abortAllMessages/fulfilled", arg: { all: true } },
+      { type: "dialog/clearDialogState", arg: undefined },
+    ]);
+  });
+
   it("runs on a store with no message store bound", async () => {
     const store = createPlainStore({ reducer: (state: object | undefined) => state ?? {} });
     await expect(resetAuthScopedClientState(store.dispatch)).resolves.toBeUndefined();

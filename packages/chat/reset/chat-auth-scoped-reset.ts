@@ -11,21 +11,22 @@ import {
   type ResetDispatch,
   registerAuthScopedReset,
 } from "#data/reset/reset-auth-scoped-state.ts";
-import { clearAllStreaming, resetMsgs } from "../commands/message-store-actions.ts";
+import { resetMsgs } from "../commands/message-store-actions.ts";
 import { clearAllComposerImageDrafts } from "../dialogs/composer-image-drafts.ts";
+import { abortAllMessages, clearDialogState } from "../dialogs/dialog-operations.ts";
 import { clearPendingAttachments } from "../dialogs/dialog-runtime-pending.ts";
-import {
-  abortActiveControllers,
-  applyClearDialogStateRuntime,
-  clearActiveControllers,
-  clearPendingUserInputQueue,
-} from "../dialogs/dialog-runtime-store.ts";
+import { clearPendingUserInputQueue } from "../dialogs/dialog-runtime-store.ts";
 
-/** Aborts every dialog's requests, ends their streaming and empties the controller maps. */
-export function abortAllDialogMessages(dispatch: ResetDispatch): void {
-  abortActiveControllers({ all: true });
-  dispatch(clearAllStreaming({ all: true }));
-  clearActiveControllers({ all: true });
+/**
+ * Dispatches "dialog/abortAllMessages" for every dialog (its requests aborted,
+ * its streaming ended, its controller maps emptied) and waits for it: a
+ * failure fails the account change.
+ */
+export async function abortAllDialogMessages(dispatch: ResetDispatch): Promise<void> {
+  const pending = dispatch(abortAllMessages({ all: true })) as
+    | { unwrap?: () => Promise<unknown> }
+    | undefined;
+  await (typeof pending?.unwrap === "function" ? pending.unwrap() : pending);
 }
 
 export const CHAT_AUTH_SCOPED_RESET_STEPS: Readonly<
@@ -36,7 +37,9 @@ export const CHAT_AUTH_SCOPED_RESET_STEPS: Readonly<
     clearPendingAttachments({ all: true });
   },
   clearComposerImageDrafts: clearAllComposerImageDrafts,
-  clearDialogState: applyClearDialogStateRuntime,
+  clearDialogState: (dispatch: ResetDispatch) => {
+    dispatch(clearDialogState());
+  },
   clearPendingUserInput: () => {
     clearPendingUserInputQueue({ all: true });
   },
