@@ -355,14 +355,24 @@ describe("lookups", () => {
     { name: "m-a", provider: "p2" },
     { name: "m-b", provider: "p3" },
   ] as unknown as ModelTableRow[];
+  const DUPLICATE_LINE =
+    "[createAgentTool] findModelConfig: duplicate model names without provider";
   it.each([
-    ["m-a", "p2", "p2"],
-    ["m-a", "p9", undefined],
-    ["m-b", "p9", "p3"],
-    ["", "p1", undefined],
-  ])("findModelConfig(%s, %s) finds %s", (model, provider, found) => {
-    expect(findModelConfig(rows, model, provider)?.provider).toBe(found);
-  });
+    ["m-a", "p2", "p2", false],
+    ["m-a", "p9", undefined, false],
+    ["m-a", "", undefined, true],
+    ["m-b", "p9", "p3", false],
+    ["m-b", "", "p3", false],
+    ["", "p1", undefined, false],
+  ])(
+    "findModelConfig(%s, %s) finds %s (duplicate line logged: %s)",
+    (model, provider, found, logged) => {
+      expect(findModelConfig(rows, model, provider)?.provider).toBe(found);
+      const lines = peers.logs.lines.filter((line) => line.includes(DUPLICATE_LINE));
+      expect(lines).toHaveLength(logged ? 1 : 0);
+      if (logged) expect(JSON.parse(lines[0]!)).toMatchObject({ model, providers: ["p1", "p2"] });
+    },
+  );
 
   it.each([
     [undefined, ""],

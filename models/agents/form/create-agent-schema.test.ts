@@ -67,6 +67,10 @@ describe("agent form schema", () => {
       { model: "m", customProviderUrl: "https://" },
       { customProviderUrl: ["t:validation.invalidUrl"] },
     ],
+    [
+      { model: "m", customProviderUrl: "https://\nllm.example.test" },
+      { customProviderUrl: ["t:validation.invalidUrl"] },
+    ],
     [{ model: "m", customProviderUrl: "   " }, {}],
     [
       { model: "m", apiSource: "custom", customProviderUrl: "   " },

@@ -14,6 +14,9 @@ import { CLI_PROVIDER_VALUES } from "./cli-providers.ts";
 export type Translate = (key: string) => string;
 
 const SUBSCRIPTION_SIGN_INS: readonly string[] = ["chatgpt", "xai", "cursor", "devin"];
+// Whatever follows the "//" must open with a character that is not a line
+// break: an address with a line break right after its scheme names no host, so
+// it is refused rather than stored.
 const HTTP_URL = /^https?:\/\/.+/;
 
 const text = () => z.string().trim().nullish();

@@ -56,7 +56,11 @@ export function normalizeTags(value: unknown): string {
   return String(value);
 }
 
-/** This tool's own row lookup in the flat model list: exact pair, else a lone row of the name. */
+/**
+ * This tool's own row lookup in the flat model list: exact pair, else a lone
+ * row of the name. Several rows of the name and no provider to choose between
+ * them give none, and the log says which providers share it.
+ */
 export function findModelConfig(
   rows: readonly ModelTableRow[],
   model: string,
@@ -64,9 +68,16 @@ export function findModelConfig(
 ): ModelTableRow | undefined {
   if (model === "") return undefined;
   const named = rows.filter((row) => row.name === model);
-  return (
-    named.find((row) => row.provider === provider) ?? (named.length === 1 ? named[0] : undefined)
-  );
+  const paired = named.find((row) => row.provider === provider);
+  if (paired) return paired;
+  if (named.length === 1) return named[0];
+  if (named.length > 1 && provider === "") {
+    log.warn(
+      { model, providers: named.map((row) => row.provider) },
+      "[createAgentTool] findModelConfig: duplicate model names without provider",
+    );
+  }
+  return undefined;
 }
 
 export function findSpaceConfig(
