@@ -15,6 +15,11 @@ describe("resolveChatWire", () => {
     ["a codex command line", { provider: "openai", cliProvider: "codex" }, "codex"],
     ["a claude command line", { provider: "openai", cliProvider: "claude" }, "anthropic"],
     [
+      "a command line named like an object member",
+      { provider: "openai", model: "gpt-5.5", cliProvider: "constructor" },
+      "responses",
+    ],
+    [
       "the responses endpoint key over anthropic",
       { provider: "anthropic", endpointKey: "responses" },
       "responses",

@@ -3,6 +3,7 @@
  * Request bodies that are sent follow the call plan's client wire instead;
  * this one names the wire for logs and the adapter registry.
  */
+import { hasOwn } from "#core/identity.ts";
 import { asTrimmedLowercaseString } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isOpenAiResponsesModel } from "#models/catalog/platform-endpoints.ts";
@@ -18,7 +19,11 @@ const text = (value: unknown): string | undefined =>
 
 export function resolveChatWire(agent: AgentRecord | null | undefined): ChatWire {
   if (!agent) return "completions";
-  const cli = typeof agent.cliProvider === "string" ? CLI_WIRES[agent.cliProvider] : undefined;
+  // Own entries only: a command-line provider such as "constructor" names no wire.
+  const cli =
+    typeof agent.cliProvider === "string" && hasOwn(CLI_WIRES, agent.cliProvider)
+      ? CLI_WIRES[agent.cliProvider]
+      : undefined;
   if (cli) return cli;
   if (agent.endpointKey === "responses") return "responses";
   const endpoints = [text(agent.endpoint), text(agent.customProviderUrl)];

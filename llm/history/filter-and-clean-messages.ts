@@ -115,6 +115,9 @@ export function toOpenAIMessage(
     return undefined;
   }
   message.tool_call_id = callId;
+  // Only a read sent whole is flagged, though a clipped read is short enough to pass the check
+  // again: the flag tells the history clipping and an agent run that the text is the whole
+  // instruction file, which a clipped one is not.
   if (completeInstruction) attachHiddenToolResultMetadata(message, metadata);
   // The images of the running turn ride on to the request in memory only.
   if (Object.hasOwn(record, TOOL_IMAGES)) {

@@ -24,6 +24,7 @@ describe("built-in dialog model configs", () => {
   it("keeps the title prompt on one line with its nine rules", () => {
     const prompt = BUILTIN_TITLE_LLM_CONFIG.prompt;
     expect(prompt).not.toContain("\n");
+    expect(prompt).toHaveLength(578);
     expect(prompt.startsWith("You are a title generator for chat history.")).toBe(true);
     expect(prompt.endsWith("最终只返回标题文本。 Output only the title text.")).toBe(true);
     for (let rule = 1; rule <= 9; rule++) expect(prompt).toContain(`${rule})`);

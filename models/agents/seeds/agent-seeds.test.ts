@@ -150,6 +150,19 @@ describe("PUBLIC_AGENT_DEFS", () => {
     ]);
   });
 
+  it.each<[presetKey: string, field: "introduction" | "prompt", lines: number, length?: number]>([
+    ["glm-5-3-flash", "introduction", 1, 234],
+    ["gpt-6-astra", "prompt", 7, 181],
+    ["gpt-6-1-sol", "prompt", 3, 86],
+    ["kimi-k3", "prompt", 4, 105],
+    ["gpt-image-2-editor", "prompt", 16],
+    ["nano-banana-2-lite-generator", "prompt", 14],
+  ])("the %s seed's %s has %i lines and its stated length", (presetKey, field, lines, length) => {
+    const text = String(PUBLIC_AGENT_DEFS.find((seed) => seed.presetKey === presetKey)?.[field]);
+    expect(text.split("\n")).toHaveLength(lines);
+    if (length !== undefined) expect(text).toHaveLength(length);
+  });
+
   it("audits the GPT-6 Luna seed", () => {
     expect(PLATFORM_AUDITED_AGENT_SPECS).toEqual([
       { name: "GPT-6 Luna", key: "agent-pub-01GPT56LUNPB00000001VVVZHS" },
