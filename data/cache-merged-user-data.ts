@@ -2,13 +2,16 @@
  * "db/cacheMergedUserData": merged list records written back into the
  * client database so the next local-first load finds them. Plain puts (no
  * replication, no event), decided by the cache rule, read with one `getMany`
- * and written with one `batch` while the cache queues of all the page's keys
- * are held, so a local write that lands between the read and the write is
- * never overwritten. Only keys of the list's own types, and of the list's
- * user when it names one, are written, never a device-local key: a server
- * does not choose where its records land on the device. The keys it could
- * not store are given back, so a caller keeps what it would need to fetch
- * them again.
+ * and written with one `batch` as one step: under the cache queues of all
+ * the page's keys, so a local write of this page that lands between the read
+ * and the write is never overwritten, and under a lock shared by the pages
+ * of the device, so another tab's write-back never stores a newer copy
+ * between them that this one would then replace. Only keys of the list's
+ * own types, and of the list's user when it names one, are written, never a
+ * device-local key: a server does not choose where its records land on the
+ * device. The keys it could not store are given back (a key whose stored
+ * copy could not be read among them: its device copy is kept, unknown as it
+ * is), so a caller keeps what it would need to fetch them again.
  */
 import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { getManyOptional, getOptional } from "#core/db/not-found.ts";
@@ -17,6 +20,11 @@ import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { isKeyOfOwner } from "#core/records/record-owner.ts";
 import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
+import {
+  type TabsLockSources,
+  TabsLockUnavailableError,
+  withTabsLock,
+} from "#core/records/tabs-lock.ts";
 import { getRecordTimestamp, prepareTombstoneRecordForCache } from "#core/records/tombstone.ts";
 import { asTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
 import { decideUserDataCacheWrite } from "#sync/user-data/user-data-cache-rule.ts";
@@ -55,12 +63,27 @@ function isWritableKey(
   return type !== null && types.includes(type);
 }
 
+/** A stored copy that could not be read: nothing is known of it, so nothing may replace it. */
+interface Unreadable {
+  unreadable: unknown;
+}
+
+const isUnreadable = (value: unknown): value is Unreadable =>
+  typeof value === "object" && value !== null && "unreadable" in value;
+
 /** The device copies of the keys; a failed engine read costs only the keys it cannot read. */
-async function readStored(db: ClientDatabase, keys: readonly string[]): Promise<unknown[]> {
+async function readStored(
+  db: ClientDatabase,
+  keys: readonly string[],
+): Promise<(unknown | Unreadable)[]> {
   try {
     return await getManyOptional(db, keys);
   } catch {
-    return Promise.all(keys.map((key) => getOptional(db, key).catch(() => undefined)));
+    return Promise.all(
+      keys.map((key) =>
+        getOptional(db, key).catch((error: unknown): Unreadable => ({ unreadable: error })),
+      ),
+    );
   }
 }
 
@@ -111,6 +134,9 @@ function noteUnstored(unstored: Unstored, key: string, error: unknown) {
   if (!unstored.error) unstored.error = String(error);
 }
 
+/** Every write-back of the device takes this lock for its read and its write. */
+export const WRITE_BACK_LOCK = "orva-user-data-write-back";
+
 /** Of two records under one key, the newer; the later one of the page when their times are equal. */
 function isNewerOrEqual(record: JsonRecord, previous: JsonRecord | undefined): boolean {
   return !previous || getRecordTimestamp(record) >= getRecordTimestamp(previous);
@@ -126,6 +152,8 @@ export async function cacheMergedUserDataRecords(
   records: readonly unknown[],
   types?: readonly string[],
   ownerUserId?: string,
+  /** The lock shared by the device's pages; the platform's by default. */
+  tabsLock?: TabsLockSources,
 ): Promise<string[]> {
   // A key named again in the page keeps its newest record.
   const byKey = new Map<string, JsonRecord>();
@@ -142,18 +170,38 @@ export async function cacheMergedUserDataRecords(
   if (byKey.size === 0) return [];
   const keys = [...byKey.keys()];
   const unstored: Unstored = { keys: [], error: "" };
-  await withRecordCacheWrites(keys, async () => {
+  const readAndWrite = async (stillHeld: () => Promise<boolean>) => {
     const stored = await readStored(db, keys);
     const writes: ClientBatchOperation[] = [];
     keys.forEach((key, index) => {
+      const copy = stored[index];
+      if (isUnreadable(copy)) {
+        noteUnstored(unstored, key, copy.unreadable);
+        return;
+      }
       try {
-        const write = writeOf(key, byKey.get(key) as JsonRecord, stored[index]);
+        const write = writeOf(key, byKey.get(key) as JsonRecord, copy);
         if (write) writes.push(write);
       } catch (error) {
         noteUnstored(unstored, key, error);
       }
     });
-    if (writes.length > 0) await store(db, writes, unstored);
+    if (writes.length === 0) return;
+    // Another page took the lock over (this one stalled past its lease): what it read may be stale.
+    if (!(await stillHeld())) {
+      for (const write of writes) noteUnstored(unstored, write.key, "write-back lock lost");
+      return;
+    }
+    await store(db, writes, unstored);
+  };
+  await withRecordCacheWrites(keys, async () => {
+    try {
+      await withTabsLock(WRITE_BACK_LOCK, readAndWrite, tabsLock);
+    } catch (error) {
+      if (!(error instanceof TabsLockUnavailableError)) throw error;
+      // The lock was never had: nothing was read or written.
+      for (const key of keys) noteUnstored(unstored, key, error);
+    }
   });
   if (unstored.keys.length > 0) {
     log.warn(

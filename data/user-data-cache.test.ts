@@ -1,7 +1,9 @@
+import "fake-indexeddb/auto";
 import { MemoryLevel } from "memory-level";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-database-types.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
+import type { TabsLockSources } from "#core/records/tabs-lock.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { cacheMergedUserDataThunk } from "./cache-merged-user-data.ts";
 import { fetchUserDataThunk } from "./fetch-user-data.ts";
@@ -272,5 +274,179 @@ describe("db/cacheMergedUserData", () => {
     const keys: string[] = [];
     for await (const [key] of db.iterator()) keys.push(key);
     expect(keys).toEqual(["app-a1", "meta-u1-t", "page-u1-a"]);
+  });
+});
+
+describe("db/cacheMergedUserData across the pages of one device", () => {
+  type WriteBack = typeof import("./cache-merged-user-data.ts");
+  type TabsLock = typeof import("#core/records/tabs-lock.ts");
+  /** A page of its own: its own copy of the code, with its own queues and page id. */
+  async function page(): Promise<{ writeBack: WriteBack; tabsLock: TabsLock }> {
+    vi.resetModules();
+    const writeBack: WriteBack = await import("./cache-merged-user-data.ts");
+    const tabsLock: TabsLock = await import("#core/records/tabs-lock.ts");
+    return { writeBack, tabsLock };
+  }
+
+  /** The lock of one device as each page sees it: `asked` is told when that page asks for it. */
+  type DeviceLock = () => (tabsLock: TabsLock, asked: () => void) => TabsLockSources;
+
+  /** A named-lock manager of one origin: exclusive requests of one name are granted in turn. */
+  const namedLocks: DeviceLock = () => {
+    const tails = new Map<string, Promise<unknown>>();
+    return (_tabsLock, asked) => ({
+      locks: {
+        request: (name, _options, callback) => {
+          asked();
+          const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name }));
+          tails.set(
+            name,
+            run.catch(() => undefined),
+          );
+          return run;
+        },
+        query: async () => ({ held: [] }),
+      },
+    });
+  };
+
+  let databases = 0;
+  /** One IndexedDB database of leases, opened by each page's own copy of the code. */
+  const leasesInIndexedDb: DeviceLock = () => {
+    const name = `write-back-test-${++databases}`;
+    return (tabsLock, asked) => {
+      const leases = tabsLock.indexedDbLeases(name);
+      return {
+        leases: {
+          take: (...args) => {
+            asked();
+            return leases.take(...args);
+          },
+          release: leases.release,
+        },
+      };
+    };
+  };
+
+  const locks: [string, DeviceLock][] = [
+    ["named locks", namedLocks],
+    ["leases in IndexedDB", leasesInIndexedDb],
+  ];
+
+  it.each(locks)(
+    "with %s never puts an older copy over the newer one another page stored meanwhile",
+    async (_case, deviceLock) => {
+      const lockOf = deviceLock();
+      const device = memoryDb();
+      const key = "page-u1-a";
+      await device.put(key, { type: "page", dbKey: key, updatedAt: 1, content: "device" });
+      const [older, newer] = [await page(), await page()];
+      // The older page has read the device, and its answer is held until the newer page has done what it can.
+      let olderRead!: () => void;
+      const olderReading = new Promise<void>((resolve) => {
+        olderRead = resolve;
+      });
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const heldDevice = {
+        ...device,
+        get: (k: string) => device.get(k),
+        batch: (operations: ClientBatchOperation[]) => device.batch(operations),
+        put: (k: string, v: unknown) => device.put(k, v),
+        getMany: async (keys: string[]) => {
+          const copies = (await device.getMany?.(keys)) ?? [];
+          olderRead();
+          await released;
+          return copies;
+        },
+      } as unknown as ClientDatabase;
+      let newerAsked!: () => void;
+      const newerAsks = new Promise<void>((resolve) => {
+        newerAsked = resolve;
+      });
+      const olderBack = older.writeBack.cacheMergedUserDataRecords(
+        heldDevice,
+        [{ type: "page", dbKey: key, updatedAt: 2, content: "older" }],
+        undefined,
+        undefined,
+        lockOf(older.tabsLock, () => {}),
+      );
+      await olderReading;
+      const newerBack = newer.writeBack.cacheMergedUserDataRecords(
+        device,
+        [{ type: "page", dbKey: key, updatedAt: 3, content: "newer" }],
+        undefined,
+        undefined,
+        lockOf(newer.tabsLock, newerAsked),
+      );
+      // The newer page has stored its copy, or waits for the lock the older one holds.
+      await Promise.race([newerBack, newerAsks]);
+      release();
+      expect(await Promise.all([olderBack, newerBack])).toEqual([[], []]);
+      expect(await device.get(key)).toMatchObject({ updatedAt: 3, content: "newer" });
+    },
+  );
+
+  it("keeps a stored copy it cannot read and gives its key back", async () => {
+    const device = memoryDb();
+    await device.put("page-u1-a", {
+      type: "page",
+      dbKey: "page-u1-a",
+      updatedAt: 9,
+      title: "kept",
+    });
+    const unreadable = {
+      ...device,
+      getMany: async () => {
+        throw new Error("engine read failed");
+      },
+      get: async (key: string) => {
+        if (key === "page-u1-a") throw new Error("engine read failed");
+        return device.get(key);
+      },
+      batch: (operations: ClientBatchOperation[]) => device.batch(operations),
+      put: (key: string, value: unknown) => device.put(key, value),
+    } as unknown as ClientDatabase;
+    const unstored = await cache(unreadable, [
+      { type: "page", dbKey: "page-u1-a", updatedAt: 5, title: "older" },
+      { type: "page", dbKey: "page-u1-b", updatedAt: 1, title: "new" },
+    ]);
+    expect(unstored).toEqual(["page-u1-a"]);
+    expect(await device.get("page-u1-a")).toMatchObject({ updatedAt: 9, title: "kept" });
+    expect(await device.get("page-u1-b")).toMatchObject({ title: "new" });
+  });
+
+  it("stores nothing and gives every key back when another page keeps the lock", async () => {
+    const device = memoryDb();
+    const { writeBack, tabsLock } = await page();
+    const always = tabsLock.indexedDbLeases(`write-back-busy-${++databases}`);
+    let now = Date.now();
+    const unstored = await writeBack.cacheMergedUserDataRecords(
+      device,
+      [
+        { type: "page", dbKey: "page-u1-a", updatedAt: 1 },
+        { type: "page", dbKey: "page-u1-b", updatedAt: 1 },
+      ],
+      undefined,
+      undefined,
+      {
+        leases: {
+          take: async (name, holder, at, until) =>
+            (await always.take(name, "other-page", at, until)) &&
+            always.take(name, holder, at, until),
+          release: always.release,
+        },
+        now: () => {
+          now += tabsLock.TABS_LEASE_WAIT_MS;
+          return now;
+        },
+      },
+    );
+    expect(unstored).toEqual(["page-u1-a", "page-u1-b"]);
+    const keys: string[] = [];
+    for await (const [key] of device.iterator()) keys.push(key);
+    expect(keys).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { type ConvMsgsResult, fetchConvMsgsResult } from "#chat/history/conv-msgs-request.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { onNetworkReturn } from "#core/net/network-state.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { startHeldStreamServer } from "#testkit/net/held-stream-server.ts";
 import type { FaultStep } from "#testkit/server/faults.ts";
@@ -156,6 +157,29 @@ describe("the history read of one server", () => {
       log.restore();
       vi.unstubAllGlobals();
       await held.stop();
+    }
+  });
+
+  it("tells of the network's return when a server answers after a read that reached none", async () => {
+    let returns = 0;
+    const stop = onNetworkReturn(() => {
+      returns += 1;
+    });
+    try {
+      // Nothing listens on port 1 of the loopback address.
+      const refused = await fetchConvMsgsResult(
+        "http://127.0.0.1:1",
+        env.token,
+        { dialogId: "d1" },
+        { budgets: ROOMY },
+      );
+      expect(refused).toMatchObject({ ok: false, kind: "network" });
+      expect(returns).toBe(0);
+      await expect(read({ dialogId: "nowhere" })).resolves.toMatchObject({ status: 404 });
+      await read({});
+      expect(returns).toBe(1);
+    } finally {
+      stop();
     }
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
+import { onNetworkReturn } from "#core/net/network-state.ts";
 import { externalSessionToken, unsignedToken } from "#testkit/server/test-tokens.ts";
 import {
   googleSessionRequestToken,
@@ -192,5 +193,26 @@ describe("fetchWithTransientReadRetry", () => {
       name: "AbortError",
     });
     expect(abort.waits).toEqual([]);
+  });
+
+  it.each<[string, Array<number | Error>, number]>([
+    ["an answer after a request that reached no server", [new TypeError("fetch failed"), 404], 1],
+    ["an answer after an abort", [new DOMException("Aborted", "AbortError")], 0],
+    ["answers alone", [503, 503, 200], 0],
+  ])("tells of the network's return for %s", async (_case, steps, expected) => {
+    let returns = 0;
+    const stop = onNetworkReturn(() => {
+      returns += 1;
+    });
+    try {
+      await fetchWithTransientReadRetry("http://127.0.0.1/x", undefined, scripted(...steps)).catch(
+        () => undefined,
+      );
+      // A later answer is no second return.
+      await fetchWithTransientReadRetry("http://127.0.0.1/x", undefined, scripted(200));
+    } finally {
+      stop();
+    }
+    expect(returns).toBe(expected);
   });
 });

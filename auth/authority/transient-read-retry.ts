@@ -1,4 +1,5 @@
 /** Retries of reads that meet a transient server failure: 502, 503, 504 or a network error. */
+import { noteServerReached, noteServerUnreachable } from "#core/net/network-state.ts";
 import { TRANSIENT_STATUSES } from "#core/net/transient-status.ts";
 import { isAbortError } from "#core/values.ts";
 
@@ -38,10 +39,12 @@ export async function fetchWithTransientReadRetry(
     const canRetry = retried && attempt < delays.length;
     try {
       const response = await fetchImpl(input, init);
+      noteServerReached();
       if (!canRetry || !retryStatuses.has(response.status)) return response;
       // Dropped unread; cancelling frees the connection.
       response.body?.cancel().catch(() => undefined);
     } catch (error) {
+      if (!isAbortError(error)) noteServerUnreachable();
       if (!canRetry || isAbortError(error)) throw error;
     }
     await sleep(delays[attempt]!);

@@ -50,3 +50,88 @@ describe("network state on the phone", () => {
     expect(isOnline()).toBe(false);
   });
 });
+
+describe("the network's return", () => {
+  type NetworkState = typeof import("./network-state.ts");
+  /** A fresh copy of the module on a page whose window the test holds. */
+  async function onPage() {
+    vi.resetModules();
+    const hostModule = await import("../host.ts");
+    const online: ((event: Event) => void)[] = [];
+    const window = {
+      addEventListener: (type: string, listener: (event: Event) => void) => {
+        if (type === "online") online.push(listener);
+      },
+    };
+    restore = hostModule.presentHost(hostModule.HOST_PROFILES.web(window));
+    const state: NetworkState = await import("./network-state.ts");
+    let returns = 0;
+    state.onNetworkReturn(() => {
+      returns += 1;
+    });
+    const goOnline = () => {
+      for (const listener of online) listener(new Event("online"));
+    };
+    return { state, returns: () => returns, goOnline, hostModule };
+  }
+
+  it.each<[string, (page: Awaited<ReturnType<typeof onPage>>) => void, number]>([
+    ["the page's online event", ({ goOnline }) => goOnline(), 1],
+    [
+      "a server's answer after a request that reached none",
+      ({ state }) => {
+        state.noteServerUnreachable();
+        state.noteServerReached();
+      },
+      1,
+    ],
+    ["an answer with no failed request before it", ({ state }) => state.noteServerReached(), 0],
+    [
+      "answers after the return, each once",
+      ({ state }) => {
+        state.noteServerUnreachable();
+        state.noteServerReached();
+        state.noteServerReached();
+      },
+      1,
+    ],
+    [
+      "a failed request alone",
+      ({ state }) => {
+        state.noteServerUnreachable();
+      },
+      0,
+    ],
+  ])("is told by %s", async (_case, happen, expected) => {
+    const page = await onPage();
+    happen(page);
+    expect(page.returns()).toBe(expected);
+  });
+
+  it("is told on the phone when reachability turns connected, not while it stays so", async () => {
+    const { state, returns, hostModule } = await onPage();
+    restore?.();
+    restore = hostModule.presentHost(hostModule.HOST_PROFILES.phone());
+    state.setCachedNetworkState(true);
+    expect(returns()).toBe(0);
+    state.setCachedNetworkState(false);
+    state.setCachedNetworkState(true);
+    state.setCachedNetworkState(true);
+    expect(returns()).toBe(1);
+  });
+
+  it("stops telling a listener once it is removed, and a failing listener spares the others", async () => {
+    const { state, goOnline } = await onPage();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const heard: string[] = [];
+    const remove = state.onNetworkReturn(() => heard.push("removed"));
+    state.onNetworkReturn(() => {
+      throw new Error("listener broke");
+    });
+    state.onNetworkReturn(() => heard.push("kept"));
+    goOnline();
+    remove();
+    goOnline();
+    expect(heard).toEqual(["removed", "kept", "kept"]);
+  });
+});

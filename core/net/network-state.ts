@@ -1,8 +1,16 @@
 /**
  * The device's last known network state. The phone learns it from
  * reachability events; other hosts ask their own online flag.
+ *
+ * It also tells when the way to the servers comes back: the host's
+ * `online` event, the phone's reachability turning connected, or an answer
+ * from a server after a request that could not reach one. Whatever gave up
+ * while the servers were out of reach (a reply's recovery, a failed history
+ * read) listens for that and reads again at once, rather than keeping its
+ * notice up until its own schedule, or the user, tries again.
  */
 import { getHost } from "../host.ts";
+import { createClientLogger } from "../logger.ts";
 import { toErrorMessage } from "../values.ts";
 
 export interface ReachabilityState {
@@ -18,7 +26,9 @@ let cachedNetworkState: boolean | null = null;
 let listenerInstalled = false;
 
 export function setCachedNetworkState(online: boolean): void {
+  const returned = online && cachedNetworkState === false;
   cachedNetworkState = online;
+  if (returned) announceNetworkReturn();
 }
 
 export function getCachedNetworkState(): boolean | null {
@@ -51,4 +61,53 @@ export async function initPhoneNetworkListener(
   } catch (error) {
     console.warn("[NetInfo] Failed to initialize:", toErrorMessage(error));
   }
+}
+
+const log = createClientLogger("network");
+const returnListeners = new Set<() => void>();
+/** A request could not reach a server, and none has answered since. */
+let serverUnreachable = false;
+
+function announceNetworkReturn(): void {
+  serverUnreachable = false;
+  for (const listener of [...returnListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.warn(
+        { error: toErrorMessage(error) },
+        "[network] A listener of the network's return failed",
+      );
+    }
+  }
+}
+
+/** A page's window says when it is online again; the binding lives as long as the window. */
+const boundWindows = new WeakSet<object>();
+function bindHostOnlineEvent(): void {
+  const host = getHost();
+  if (host.kind !== "web" && host.kind !== "desktop") return;
+  const window = host.window;
+  if (!window || boundWindows.has(window) || typeof window.addEventListener !== "function") return;
+  window.addEventListener("online", announceNetworkReturn);
+  boundWindows.add(window);
+}
+
+/** Calls `listener` each time the way to the servers comes back; returns its removal. */
+export function onNetworkReturn(listener: () => void): () => void {
+  bindHostOnlineEvent();
+  returnListeners.add(listener);
+  return () => {
+    returnListeners.delete(listener);
+  };
+}
+
+/** A request failed without reaching its server (no answer at all, not an HTTP error). */
+export function noteServerUnreachable(): void {
+  serverUnreachable = true;
+}
+
+/** A server answered (with any status): after an unreachable spell, that is the network's return. */
+export function noteServerReached(): void {
+  if (serverUnreachable) announceNetworkReturn();
 }

@@ -25,7 +25,8 @@ const PAGE_LOCK_PREFIX = "orva-page-";
 /** This page's id, the same for every record it writes until it goes. */
 export const THIS_PAGE_ID = ulid();
 
-function platformLocks(): PageLocks | undefined {
+/** The platform's named locks, when it offers them. */
+export function platformLocks(): PageLocks | undefined {
   const navigator = (globalThis as { navigator?: { locks?: PageLocks } }).navigator;
   const locks = navigator?.locks;
   return locks && typeof locks.request === "function" && typeof locks.query === "function"

@@ -14,7 +14,9 @@ import {
 } from "#auth/authority/external-session-scope.ts";
 import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
 import { assertSendableToken } from "#auth/tokens/token-text.ts";
+import { noteServerReached, noteServerUnreachable } from "#core/net/network-state.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
+import { isAbortError } from "#core/values.ts";
 import { requestSessionOf } from "./request-session.ts";
 
 /** Per-server time limit of `syncWithServers`, for callers that set their own around a request. */
@@ -54,14 +56,21 @@ export async function orvaRequest(
     headers.Authorization = `Bearer ${token}`;
   }
   const external = isGoogleAuthoritySession(requestSessionOf(state).token);
-  const response = await fetch(url, {
-    method: init.method ?? "GET",
-    headers,
-    body: init.body,
-    signal,
-    ...NO_REDIRECT,
-    ...(init.keepalive ? { keepalive: true } : {}),
-    ...(external ? { credentials: "omit" as const } : {}),
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: init.method ?? "GET",
+      headers,
+      body: init.body,
+      signal,
+      ...NO_REDIRECT,
+      ...(init.keepalive ? { keepalive: true } : {}),
+      ...(external ? { credentials: "omit" as const } : {}),
+    });
+  } catch (error) {
+    if (!isAbortError(error)) noteServerUnreachable();
+    throw error;
+  }
+  noteServerReached();
   return refuseRedirect(response);
 }

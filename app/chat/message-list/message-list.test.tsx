@@ -9,6 +9,7 @@ import {
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
+import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { testServices } from "../../root/frame-fixture.tsx";
@@ -84,6 +85,22 @@ describe("MessageList", () => {
     const t = setUp([], { error: new Error("暂时无法加载消息，请重试") });
     fireEvent.click(screen.getByText(RETRY));
     expect(t.started("initMsgs")).toHaveLength(2);
+  });
+
+  it.each([
+    ["reads again a first read that failed", new Error("无法连接，请检查网络后重试"), 2],
+    ["leaves alone a first read that did not fail", null, 1],
+  ])("once the network is back %s", (_case, error, reads) => {
+    const restore = presentHost(HOST_PROFILES.web(window as unknown as HostWindow, {}));
+    try {
+      const t = setUp([user("01A")], { error });
+      act(() => {
+        window.dispatchEvent(new Event("online"));
+      });
+      expect(t.started("initMsgs")).toHaveLength(reads);
+    } finally {
+      restore();
+    }
   });
 
   it("retries a failed older page before the oldest message's key", () => {

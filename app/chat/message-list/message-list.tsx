@@ -29,6 +29,7 @@ import {
 } from "#chat/messages/message-session-hooks.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { onNetworkReturn } from "#core/net/network-state.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { useForegroundRecovery } from "#send-flow/continuity/use-dialog-turn-coordinator.ts";
@@ -194,6 +195,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     );
   }, [dispatch, dialogId, dialogRuntimeKey]);
   useEffect(readFirst, [readFirst]);
+  // A read that failed is tried again as soon as the network is back.
+  const readFailed = Boolean(loading.error);
+  useEffect(() => (readFailed ? onNetworkReturn(readFirst) : undefined), [readFailed, readFirst]);
   // A reply a page that has gone left streaming is finalised as cut once the history brings it.
   useFinalizeAbandonedReplies(dialogId, dialogRuntimeKey, messages);
 

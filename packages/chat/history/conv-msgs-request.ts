@@ -12,6 +12,7 @@ import {
 } from "#auth/authority/external-session-scope.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { noteServerReached, noteServerUnreachable } from "#core/net/network-state.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { readStreamChunk } from "#llm/transport/read-stream-chunk.ts";
 import type { RemoteReadFailure } from "../messages/message-session-store.ts";
@@ -159,6 +160,7 @@ export async function fetchConvMsgsResult(
     throwIfHistoryReadAborted(signal);
     if (own.signal.aborted) throw new Error("History request aborted");
     status = response.status;
+    noteServerReached();
     if (status < 200 || status > 299) {
       response.body?.cancel().catch(() => undefined);
       if (status === 404) logger.info(`fetchConvMsgs: Failed ${status} from ${server}`);
@@ -195,6 +197,7 @@ export async function fetchConvMsgsResult(
       );
       const kind =
         phase === "body" && error instanceof SyntaxError ? "invalid_response" : "network";
+      if (phase === "connect") noteServerUnreachable();
       return { ok: false, kind, ...withStatus, errorMessage: toErrorMessage(error) };
     }
     logger.warn(

@@ -260,12 +260,20 @@ function asking() {
   const dialogKey = `dialog-u-d${key}`;
   const observations: ObserveWithRetryOptions[] = [];
   const questions: { answer(value: ServerTurnAnswer | Error): void; signal: AbortSignal }[] = [];
+  const returnListeners = new Set<() => void>();
+  let rereads = 0;
   const handle = startForegroundRecovery({
     dialogKey,
     dialogId: "d1",
     origin: "http://127.0.0.1:9",
     token: "t",
-    reread: () => {},
+    reread: () => {
+      rereads += 1;
+    },
+    networkReturns: (listener) => {
+      returnListeners.add(listener);
+      return () => returnListeners.delete(listener);
+    },
     observe: async (options) => {
       observations.push(options);
     },
@@ -284,7 +292,20 @@ function asking() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { handle, snapshot, observations, questions, answer };
+  /** The way to the server is back. */
+  const networkReturns = () => {
+    for (const listener of [...returnListeners]) listener();
+  };
+  return {
+    handle,
+    snapshot,
+    observations,
+    questions,
+    answer,
+    networkReturns,
+    rereads: () => rereads,
+    listening: () => returnListeners.size,
+  };
 }
 
 describe("asking the server's turn state before waiting", () => {
@@ -347,6 +368,98 @@ describe("asking the server's turn state before waiting", () => {
     await r.answer("active");
     expect(r.observations).toHaveLength(0);
     expect(r.snapshot().phase).toBe("idle");
+  });
+});
+
+describe("once the network returns", () => {
+  const unreachable: ForegroundRecoveryHistory = {
+    ...pending,
+    read: { status: "settled", authoritativeOk: false },
+  };
+  const reached: ForegroundRecoveryHistory = { ...pending, read: authoritative() };
+
+  it.each<[string, (r: ReturnType<typeof asking>) => Promise<void>]>([
+    [
+      "read the history without the server and could not ask it",
+      async (r) => {
+        r.handle.updateHistory(unreachable);
+        await r.answer(new Error("Failed to fetch"));
+      },
+    ],
+    [
+      "gave up on the event stream",
+      async (r) => {
+        r.handle.updateHistory(reached);
+        await r.answer("active");
+        r.observations.at(-1)!.callbacks.onExhausted?.();
+        // Its last reread did not reach the server either.
+        r.handle.updateHistory({ ...unreachable, read: { status: "settled" } });
+      },
+    ],
+  ])("a recovery that %s reads again, asks again and settles", async (_case, standing) => {
+    const r = asking();
+    await standing(r);
+    expect(r.snapshot()).toMatchObject({ phase: "unknown", hint: "连接中断，回复状态未知" });
+    const [questions, rereads] = [r.questions.length, r.rereads()];
+    r.networkReturns();
+    expect(r.snapshot().phase).toBe("recovering");
+    expect(r.rereads()).toBe(rereads + 1);
+    expect(r.questions).toHaveLength(questions + 1);
+    // The server says no turn runs before the reread lands, then the reread reaches it.
+    await r.answer("none");
+    r.handle.updateHistory({ ...reached, read: authoritative() });
+    expect(r.snapshot()).toMatchObject({ phase: "idle", hint: "" });
+  });
+
+  it("shows the reply the reread brings", async () => {
+    const r = asking();
+    r.handle.updateHistory(unreachable);
+    await r.answer(new Error("Failed to fetch"));
+    r.networkReturns();
+    r.handle.updateHistory({ ...reached, read: authoritative(), replyMaybePending: false });
+    expect(r.snapshot().phase).toBe("idle");
+  });
+
+  it.each<[string, (r: ReturnType<typeof asking>) => Promise<void>]>([
+    ["settled with no turn running", (r) => r.answer("none")],
+    [
+      "follows a running turn",
+      async (r) => {
+        await r.answer("active");
+        const running = {
+          type: "foreground_turn_status" as const,
+          dialogId: "d1",
+          executionId: "e1",
+          status: "running",
+        };
+        r.observations[0]!.callbacks.onForegroundEvent(running);
+        r.observations[0]!.callbacks.onRunning(running);
+      },
+    ],
+  ])("leaves alone a recovery that %s", async (_case, standing) => {
+    const r = asking();
+    r.handle.updateHistory(reached);
+    await standing(r);
+    const before = { ...r.snapshot() };
+    const [questions, rereads, observations] = [
+      r.questions.length,
+      r.rereads(),
+      r.observations.length,
+    ];
+    r.networkReturns();
+    expect(r.snapshot()).toEqual(before);
+    expect([r.questions.length, r.rereads(), r.observations.length]).toEqual([
+      questions,
+      rereads,
+      observations,
+    ]);
+  });
+
+  it("stops listening once disposed", () => {
+    const r = asking();
+    expect(r.listening()).toBe(1);
+    r.handle.dispose();
+    expect(r.listening()).toBe(0);
   });
 });
 

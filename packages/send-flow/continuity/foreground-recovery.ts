@@ -10,6 +10,7 @@ import {
   getForegroundExecutionClientState,
   observeForegroundExecutionPayload,
 } from "#chat/agent-run/foreground-execution-registry.ts";
+import { onNetworkReturn } from "#core/net/network-state.ts";
 import type { ApplicationState } from "./continuity-environment.ts";
 import {
   FOREGROUND_TURN_STATUS,
@@ -110,6 +111,12 @@ export function startForegroundRecovery(input: {
    * waiting on the event stream for a turn the server never had.
    */
   askTurnState?: (signal: AbortSignal) => Promise<ServerTurnAnswer>;
+  /**
+   * Tells when the way to the server comes back (`onNetworkReturn` by
+   * default): a recovery that lost the server or read the history without
+   * it tries again then, instead of keeping its notice up.
+   */
+  networkReturns?: (listener: () => void) => () => void;
 }): ForegroundRecoveryHandle {
   const { dialogKey, dialogId } = input;
   const observe = input.observe ?? observeForegroundTurnRecoveryWithRetry;
@@ -134,8 +141,10 @@ export function startForegroundRecovery(input: {
   let noTurnFor: string | null | undefined;
 
   const owns = () => entry.owner === token && !token.signal.aborted;
+  let published: ForegroundRecoveryPhase = "idle";
   const publish = (phase: ForegroundRecoveryPhase) => {
     if (!owns()) return;
+    published = phase;
     entry.state.set({
       phase,
       ...(followed ? { executionId: followed } : {}),
@@ -283,9 +292,12 @@ export function startForegroundRecovery(input: {
     }
     if (!rereadAwaited && isSettled(next.read)) {
       const authoritative = next.read.authoritativeOk === true;
+      // The server said no turn runs for this question, and the history now comes from it.
+      const noTurnRuns =
+        !followed && !lost && noTurnFor !== undefined && noTurnFor === waitingFor();
       const finished =
         authoritative &&
-        (outcome !== undefined || (!next.replyMaybePending && (!followed || lost)));
+        (outcome !== undefined || (!next.replyMaybePending && (!followed || lost)) || noTurnRuns);
       if (finished) {
         cancelObservation();
         if (followed && lost) endFollowed();
@@ -299,24 +311,31 @@ export function startForegroundRecovery(input: {
     else if (next.read === undefined && !rereadAwaited) publish("idle");
   };
 
+  const retry = () => {
+    if (!owns()) return;
+    cancelObservation();
+    lost = false;
+    outcome = undefined;
+    noTurnFor = undefined;
+    publish("recovering");
+    askReread();
+    if (replyOrFollowed()) connectWhenRunning();
+  };
+
   if (!token.signal.aborted) {
     followed = registryExecution();
     if (followed) publish("recovering");
+    // Back on the network: a recovery still waiting or in doubt reads the history and asks again.
+    const stopListening = (input.networkReturns ?? onNetworkReturn)(() => {
+      if (published === "recovering" || published === "unknown") retry();
+    });
+    token.signal.addEventListener("abort", stopListening, { once: true });
   }
 
   return {
     updateHistory,
     refresh: askReread,
-    retry: () => {
-      if (!owns()) return;
-      cancelObservation();
-      lost = false;
-      outcome = undefined;
-      noTurnFor = undefined;
-      publish("recovering");
-      askReread();
-      if (replyOrFollowed()) connectWhenRunning();
-    },
+    retry,
     dispose: () => {
       if (entry.owner !== token) return;
       token.abort("foreground-recovery-disposed");
