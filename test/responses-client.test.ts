@@ -615,9 +615,9 @@ describe("tool calls", () => {
       ],
     });
     await sendOpenAIResponseRequest(h.request(), h.services);
-    expect(
-      h.toolHandlerCalls[0]?.accumulatedCalls.map((c) => [c.id, c.function.arguments]),
-    ).toEqual([["call_a", '{"q":"a"}']]);
+    expect(h.toolHandlerCalls[0]?.accumulatedCalls).toMatchObject([
+      { id: "call_a", function: { name: "search", arguments: '{"q":"a"}' } },
+    ]);
   });
 
   it("marks a throwing tool handler and still finishes once", async () => {
