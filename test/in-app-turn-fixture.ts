@@ -13,7 +13,7 @@ import { fetchUserProfile } from "#auth/operations/auth-operations.ts";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { createTokenManager } from "#auth/storage/token-manager.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
+import type { MessageContent, MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
@@ -126,7 +126,7 @@ export interface TurnWorld {
   /** What the chat queue was told when each turn ended. */
   turnEnds: JsonRecord[];
   messages(): MessageRecord[];
-  persistUser(text: string): Promise<MessageRecord>;
+  persistUser(content: MessageContent): Promise<MessageRecord>;
   stored(id: string): Promise<JsonRecord | undefined>;
   undo(): void;
 }
@@ -183,11 +183,11 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
     turnEnds,
     titleCalls,
     messages: () => [...selectAllMsgs(store.getState(), dialogId)],
-    persistUser: async (text) =>
+    persistUser: async (content) =>
       (await (
         store.dispatch(
           prepareAndPersistUserMessage({
-            userInput: text,
+            userInput: content,
             dialogConfig: { id: dialogId, dbKey: dialogKey, userId },
           }) as never,
         ) as unknown as { unwrap(): Promise<MessageRecord> }

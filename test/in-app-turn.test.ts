@@ -119,6 +119,33 @@ describe("an in-app turn end to end", () => {
   });
 });
 
+describe("a turn's user attachments", () => {
+  it.each(WIRES)("reach the model as the messages layer describes them ($wire)", async (wire) => {
+    world = await openTurnWorld(peers);
+    await peers.broker.put(DIRECT_REF, "sk-direct-key", peers.provider.responsesUrl);
+    const content = [
+      { type: "text", text: "看看这个" },
+      {
+        type: "attachment",
+        v: 1,
+        source: { kind: "remote-file", fileKey: "file-u1-abc" },
+        name: " report.pdf ",
+        mimeType: "application/pdf",
+        size: 2048,
+      },
+    ];
+    const user = await world.persistUser(content);
+    const before = peers.provider.requests.length;
+    peers.provider.script(wire.round2());
+    await dispatchTurn(world, answering(world, wire.agent(), user)).unwrap();
+    const body = JSON.stringify(peers.provider.requests.slice(before)[0]?.body);
+    expect(body).toContain(
+      "[附件] report.pdf · application/pdf · 2.0 KB · kind=document · fileKey=file-u1-abc",
+    );
+    expect(body).not.toContain("[未识别的附件]");
+  });
+});
+
 describe("a turn whose chat screen closes", () => {
   it("answers in round two though the screen let the dialog's messages go after round one", async () => {
     world = await openTurnWorld(peers);

@@ -166,6 +166,43 @@ describe("remote server turns", () => {
     expect(turn.shown()).toEqual([]);
   });
 
+  it("sends the history's attachments as the messages layer describes them", async () => {
+    const turn = await remoteTurn();
+    (turn.api.dispatch as (a: unknown) => unknown)(
+      messageStreaming({
+        id: "m001",
+        dialogId: turn.dialogId,
+        role: "user",
+        content: [
+          { type: "text", text: "read it" },
+          {
+            type: "attachment",
+            v: 1,
+            source: { kind: "remote-file", fileKey: "file-u1-a7" },
+            name: "a.txt",
+            mimeType: "text/plain",
+            size: 10,
+          },
+        ],
+      }),
+    );
+    script([{ type: "text", content: "ok" }, { type: "done" }]);
+    await expect(turn.run()).resolves.toEqual({ status: "fulfilled", value: {} });
+    expect((turn.lastRun()!.body as JsonRecord).messages).toEqual([
+      {
+        id: "m001",
+        role: "user",
+        content: [
+          { type: "text", text: "read it" },
+          {
+            type: "text",
+            text: "[附件] a.txt · text/plain · 10 B · kind=text · fileKey=file-u1-a7",
+          },
+        ],
+      },
+    ]);
+  });
+
   it("applies a hand-off to the dialog before the next event", async () => {
     const turn = await remoteTurn();
     script([

@@ -601,6 +601,25 @@ describe("tool calls", () => {
     expect(result).toMatchObject({ hasToolCalls: true, finishReason: "stop" });
   });
 
+  it("keeps the arguments its deltas assembled when the done events leave them out", async () => {
+    const h = responsesHarness(peers);
+    peers.provider.script({
+      events: [
+        ...call("call_a", "fc_a", "search", '{"q":"a"}'),
+        { type: "response.function_call_arguments.done", item_id: "fc_a" },
+        {
+          type: "response.output_item.done",
+          item: { type: "function_call", id: "fc_a", call_id: "call_a", name: "search" },
+        },
+        completed(),
+      ],
+    });
+    await sendOpenAIResponseRequest(h.request(), h.services);
+    expect(h.toolHandlerCalls[0]?.accumulatedCalls).toMatchObject([
+      { id: "call_a", function: { name: "search", arguments: '{"q":"a"}' } },
+    ]);
+  });
+
   it("marks a throwing tool handler and still finishes once", async () => {
     const h = responsesHarness(peers, {
       toolOutcome: () => Promise.reject(new Error("tool table broke")),

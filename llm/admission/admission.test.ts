@@ -105,6 +105,17 @@ describe("estimateWebRequestBudget", () => {
     expect(fit.estimatedInputTokens).toBeLessThan(4 * UNKNOWN_IMAGE_RESERVE_TOKENS + 1000);
   });
 
+  it("measures with the system's token estimate when no estimate is given", () => {
+    // The messages' JSON has 30 other units at 0.25 and two ideographs at 1.5 (11 tokens);
+    // the rest, '{"model":"m"}', has 13 units (4 tokens).
+    const plain = { model: "m", messages: [{ role: "user", content: "你好" }] };
+    expect(estimateWebRequestBudget(plain, 128000)).toMatchObject({
+      estimatedInputTokens: 11 + 4,
+      availableInputTokens: 128000 - 1024 - 8192,
+      fitsEstimate: true,
+    });
+  });
+
   it("reserves the body's output limit, which can leave negative room", () => {
     const fit = estimateWebRequestBudget(
       { model: "m", max_output_tokens: 200000 },

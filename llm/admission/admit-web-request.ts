@@ -26,8 +26,8 @@ export interface AdmissionRequest<T> {
   build(): Promise<AdmissionBuild<T>>;
   /** Makes room for history in the given number of tokens, or throws. */
   rescue(availableHistoryTokens: number): Promise<void>;
-  /** The prompt layer's token estimate. */
-  estimateTokens: TokenEstimator;
+  /** The token estimate; the system's own when not given. */
+  estimateTokens?: TokenEstimator;
 }
 
 function abortError(signal: AbortSignal): unknown {
@@ -50,7 +50,7 @@ function promptOnly(list: unknown): unknown {
 }
 
 /** The room left for history: what a body without its history leaves free. */
-function freeRoom(body: JsonRecord, window: number, estimate: TokenEstimator): number {
+function freeRoom(body: JsonRecord, window: number, estimate?: TokenEstimator): number {
   const bare: JsonRecord = { ...body };
   if ("messages" in body) bare.messages = promptOnly(body.messages);
   if ("input" in body) bare.input = promptOnly(body.input);

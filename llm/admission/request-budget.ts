@@ -4,8 +4,9 @@
  * reserve so that image data is never serialised for counting.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
+import { estimateTokenCount } from "./token-estimate.ts";
 
-/** The token estimate of a text; the prompt layer's estimate comes in from the caller. */
+/** The token estimate of a text: the system's own unless a caller measures otherwise. */
 export type TokenEstimator = (text: string) => number;
 
 export const UNKNOWN_IMAGE_RESERVE_TOKENS = 4096;
@@ -143,7 +144,7 @@ function outputLimit(body: JsonRecord): number | undefined {
 export function estimateWebRequestBudget(
   body: JsonRecord,
   contextWindow: number,
-  estimate: TokenEstimator,
+  estimate: TokenEstimator = estimateTokenCount,
 ): WireBodyBudgetEstimate {
   const { messages, input, instructions, tools, ...rest } = body;
   const projectedMessages = projectItems(messages);

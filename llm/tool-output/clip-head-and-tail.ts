@@ -33,7 +33,11 @@ export interface ClipHeadAndTailResult {
 
 const logger = createClientLogger("clipHeadAndTail");
 
-/** Paths already written, by file name; a call's log is written once per process. */
+/**
+ * Paths already written, by file name; a call's log is written once per process. The history is
+ * converted again before every round, so the same call's output would otherwise be written again
+ * each time for the same text.
+ */
 const WRITTEN_LOGS = new Map<string, string>();
 const MAX_REMEMBERED_LOGS = 2048;
 

@@ -10,7 +10,12 @@ export function identityOfDialogKey(dialogKey: string): string {
   return splitDialogKeyIdentity(dialogKey)?.dialogId ?? extractCustomId(dialogKey);
 }
 
-/** The assistant message a round streams into: the given one, or a new one, under its dialog message key. */
+/**
+ * The assistant message a round streams into: the given one, or a new one, under its dialog
+ * message key. A given message keeps the key its record is stored under: the stream end writes
+ * the finished message under this key, and a key of any other form would leave the stored record
+ * unfinished and write a second one that no read of the dialog's messages finds.
+ */
 export function roundMessageIdentity(
   dialogId: string,
   parentMessageId: string | undefined,

@@ -16,6 +16,7 @@
 import { mergeReferences } from "#agent-tools/skills/reference-assets.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { describeAttachmentForModel } from "#chat/attachments/describe-attachment.ts";
 import { selectCurrentDialogConfig, updateTokens } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runOperation } from "#chat/dialogs/dialog-services.ts";
@@ -114,7 +115,10 @@ async function buildContexts(
 function buildMessages(content: unknown, options: ExecuteModelOptions, state: unknown): unknown[] {
   const user = { role: "user", content };
   if (!options.withChatHistory) return [user];
-  return [...filterAndCleanMessages(selectAllMsgs(state)), user];
+  const history = filterAndCleanMessages(selectAllMsgs(state), {
+    describeAttachment: describeAttachmentForModel,
+  });
+  return [...history, user];
 }
 
 async function failureText(

@@ -91,7 +91,11 @@ export function argumentEventIds(state: ResponsesStreamState, event: JsonRecord)
   return [callId || fallback, fallback];
 }
 
-/** A function_call output item: its call, with the item id remembered for later argument events. */
+/**
+ * A function_call output item: its call, with the item id remembered for later argument events.
+ * Only an item that carries its arguments as text replaces them: one without them (an added item
+ * before its deltas, or a done item that leaves them out) must not wipe what the deltas assembled.
+ */
 export function ensureItemToolCall(state: ResponsesStreamState, item: JsonRecord): void {
   const callId = text(item.call_id);
   const itemId = text(item.id);

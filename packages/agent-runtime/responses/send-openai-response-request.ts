@@ -475,6 +475,7 @@ export async function sendOpenAIResponseRequest(
         case "response.function_call_arguments.done": {
           const ids = argumentEventIds(state, event);
           const output = isRecord(event.output) ? event.output.arguments : undefined;
+          // Without a complete text the deltas assembled so far stay, as for an output item.
           const args =
             typeof event.arguments === "string"
               ? event.arguments

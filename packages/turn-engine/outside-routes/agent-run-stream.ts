@@ -9,6 +9,7 @@ import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { AgentRunStreamOutcome } from "#chat/agent-run/agent-run-wire.ts";
 import { consumeAgentRunStream } from "#chat/agent-run/consume-agent-run-stream.ts";
+import { describeAttachmentForModel } from "#chat/attachments/describe-attachment.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
@@ -71,7 +72,9 @@ export function buildAgentRunHistory(
 ): unknown[] {
   const admitted = selectAdmittedMessages(selectAllMsgs(state, dialogId));
   const view = buildAgentViewMessages(admitted, agentKey);
-  return serializeAgentRunMessages(filterAndCleanMessages(view));
+  return serializeAgentRunMessages(
+    filterAndCleanMessages(view, { describeAttachment: describeAttachmentForModel }),
+  );
 }
 
 /** The rows a run shows: its reply, its tool rows, and the receiver of its gates. */

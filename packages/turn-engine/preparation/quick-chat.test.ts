@@ -183,6 +183,17 @@ describe("user input", () => {
     expect(normalizeAgentRunUserInput([{ type: "weird" }])).toEqual([
       { type: "text", text: "[未识别的附件类型: weird]" },
     ]);
+    const attachment = {
+      type: "attachment",
+      v: 1,
+      source: { kind: "remote-file", fileKey: "file-u1-a7" },
+      name: "a.txt",
+      mimeType: "text/plain",
+      size: 10,
+    };
+    expect(normalizeAgentRunUserInput([attachment])).toEqual([
+      { type: "text", text: "[附件] a.txt · text/plain · 10 B · kind=text · fileKey=file-u1-a7" },
+    ]);
   });
 
   it.each([

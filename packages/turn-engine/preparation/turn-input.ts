@@ -1,5 +1,6 @@
 /** The user input of an agent turn read in the forms every turn needs. */
 
+import { describeAttachmentForModel } from "#chat/attachments/describe-attachment.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
 import { projectUserPartForModel } from "#llm/history/user-part-projection.ts";
@@ -9,7 +10,9 @@ export type AgentRunUserInput = string | readonly unknown[];
 export function normalizeAgentRunUserInput(input: unknown): string | ContentPart[] {
   if (typeof input === "string") return input;
   if (!Array.isArray(input)) return "";
-  return input.flatMap((part) => projectUserPartForModel(part)) as ContentPart[];
+  return input.flatMap((part) =>
+    projectUserPartForModel(part, describeAttachmentForModel),
+  ) as ContentPart[];
 }
 
 const isTextPart = (part: unknown): part is { type: "text"; text: string } =>

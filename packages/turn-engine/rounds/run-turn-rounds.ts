@@ -19,6 +19,7 @@ import {
 } from "#agent/context/image-input/image-stripping.ts";
 import type { TurnContexts } from "#agent/context/prompt/turn-contexts.ts";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
+import { describeAttachmentForModel } from "#chat/attachments/describe-attachment.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
 import { snapshotUserBatchInput } from "#chat/batches/user-batch-fingerprint.ts";
@@ -245,7 +246,9 @@ async function admitRoundRequest(
   history: MessageRecord[],
   disableTools: boolean,
 ): Promise<RoundBodies> {
-  const cleaned = filterAndCleanMessages(history);
+  const cleaned = filterAndCleanMessages(history, {
+    describeAttachment: describeAttachmentForModel,
+  });
   const contextWindow = resolveAgentContextWindow(state.agentConfig);
   const messagesBeforeStrip = compressOldToolResults(cleaned);
   const stripped = await stripImagePartsForTextOnlyAgent(messagesBeforeStrip, state.agentConfig);

@@ -61,6 +61,8 @@ const CONSTRAINT_PACKS: readonly ConstraintPack[] = [
   {
     id: "react-spa-core",
     title: "React SPA 形态保持",
+    // The entry files count in any folder: a React app lists them as "src/App.tsx" as often
+    // as bare.
     applies: (app) =>
       app.framework === "react-spa" ||
       app.fileNames.some((file) => /(^|\/)(main|App)\.tsx$/.test(file)),

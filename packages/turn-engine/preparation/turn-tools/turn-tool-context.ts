@@ -82,6 +82,10 @@ function keyOf(entry: unknown): string | undefined {
     : undefined;
 }
 
+/**
+ * The lists joined in order, each entry once: a tool or hint that a reference and a context
+ * page both recommend is one recommendation, named once in the tool list and the prompt.
+ */
 function uniqueTexts(...lists: readonly string[][]): string[] {
   return [...new Set(lists.flat())];
 }
