@@ -71,6 +71,11 @@ describe("resolveAgentCallPlan", () => {
       },
     ],
     [
+      "a tool name of blanks names no command-line tool",
+      { apiSource: "platform", provider: "openai", cliProvider: "  ", useServerProxy: false },
+      { authMethod: { kind: "platform-key" }, transport: "direct" },
+    ],
+    [
       "source cli without a tool or provider names the source",
       { apiSource: "cli" },
       { authMethod: { kind: "cli", provider: "cli" }, vendor: "cli" },

@@ -165,6 +165,8 @@ export function resolveAgentCallPlan(
     );
   }
 
+  // A tool name of blanks only names no tool: such a record is planned by its
+  // other fields rather than handed to a command-line tool called " ".
   const cliProvider = asTrimmedString(agent.cliProvider);
   if (cliProvider !== "" || agent.apiSource === "cli" || provider === "cli") {
     return {

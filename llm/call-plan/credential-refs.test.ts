@@ -61,6 +61,7 @@ describe("resolveAgentProviderMode", () => {
     [{ cliProvider: "other", customProviderUrl: "https://x" }, "custom"],
     [{ provider: "cli" }, "cli"],
     [{ apiSource: "custom" }, "custom"],
+    [{ apiSource: "platform", provider: "openai", customProviderUrl: "  " }, "custom"],
     [{}, "platform"],
   ])("%j is %s", (agent, mode) => {
     expect(resolveAgentProviderMode(agent)).toBe(mode);

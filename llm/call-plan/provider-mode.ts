@@ -3,7 +3,7 @@
  * platform. Stricter than the call plan's command-line step: a platform
  * agent that names a command-line tool stays a platform agent here.
  */
-import { asTrimmedLowercaseString, asTrimmedString } from "#core/values.ts";
+import { asTrimmedLowercaseString } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { isCliProvider } from "#models/agents/form/cli-providers.ts";
 
@@ -14,7 +14,10 @@ export function resolveAgentProviderMode(agent: AgentRecord): AgentProviderMode 
     isCliProvider(asTrimmedLowercaseString(agent.cliProvider)) ||
     asTrimmedLowercaseString(agent.provider) === "cli";
   if (agent.apiSource === "cli" || (namesCli && agent.apiSource !== "platform")) return "cli";
-  if (agent.apiSource === "custom" || asTrimmedString(agent.customProviderUrl) !== "")
-    return "custom";
+  // An address of blanks only is still an address, as the call plan counts it:
+  // such an agent is a custom agent with no usable endpoint, not a platform one.
+  const hasCustomUrl =
+    typeof agent.customProviderUrl === "string" && agent.customProviderUrl !== "";
+  if (agent.apiSource === "custom" || hasCustomUrl) return "custom";
   return "platform";
 }

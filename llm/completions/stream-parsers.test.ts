@@ -161,6 +161,8 @@ describe("tool-call text scanner", () => {
     ['{"name":7}', undefined],
     ["null", undefined],
     ['{"name":"f"}', { name: "f", arguments: "{}" }],
+    ['{"name":"f","arguments":null}', { name: "f", arguments: "null" }],
+    ['{"name":"f","arguments":[1]}', { name: "f", arguments: "[1]" }],
     ['{"name":"f","arguments":"{bad"}', { name: "f", arguments: "{bad" }],
     ['{"name":"f","arguments":{"a":1}}', { name: "f", arguments: '{"a":1}' }],
   ])("tryParseToolCallText(%j)", (text, expected) => {

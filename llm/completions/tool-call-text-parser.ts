@@ -110,8 +110,14 @@ export function tryParseToolCallText(text: string): ParsedToolCallText | undefin
     return undefined;
   }
   if (!isRecord(value) || typeof value.name !== "string") return undefined;
+  // Only an absent field means "no arguments"; a null one stays null, so the
+  // call is refused as not carrying an object instead of run with none.
   const args =
-    typeof value.arguments === "string" ? value.arguments : JSON.stringify(value.arguments ?? {});
+    typeof value.arguments === "string"
+      ? value.arguments
+      : value.arguments === undefined
+        ? "{}"
+        : JSON.stringify(value.arguments);
   return { name: value.name, arguments: args };
 }
 

@@ -112,6 +112,7 @@ describe("error diagnostics", () => {
     [{ requestId: "https://x.example.com" }, undefined],
     [{ requestId: "x".repeat(161) }, undefined],
     [{ model: "gpt-5" }, { model: "gpt-5" }],
+    [{ provider: "us-east-1", code: "SK-live" }, { provider: "us-east-1" }],
     ["not a record", undefined],
   ])("sanitises %j to %j", (input, expected) => {
     expect(sanitizeErrorDiagnostics(input)).toEqual(expected);

@@ -16,8 +16,11 @@ export const TRANSIENT_PATTERN =
 export const RETRYABLE_INITIAL_STREAM_PATTERN =
   /ECONNRESET|ECONNREFUSED|EPIPE|socket hang up|network error|failed to fetch|fetch failed|load failed|connection closed|stream ended before first visible delta|response stream ended before first visible delta|模型响应流 .* 秒内没有返回新内容/i;
 
-/** OpenAI-style secret keys, the bearer scheme and Google API keys. */
-const CREDENTIAL_PREFIX = /^(?:[a-z]{2}-|bearer|aiza)/i;
+/**
+ * OpenAI-style secret keys ("sk-"), the bearer scheme and Google API keys.
+ * Only those prefixes: region or language codes such as "us-east-1" are kept.
+ */
+const CREDENTIAL_PREFIX = /^(?:sk-|bearer|aiza)/i;
 
 export function hasCredentialPrefix(value: string): boolean {
   return CREDENTIAL_PREFIX.test(value);

@@ -48,15 +48,16 @@ describe("performServerProxyFetchWithRetry", () => {
     );
   });
 
-  it("caps a server's wait hint at 10 s", async () => {
-    const { result, reports } = run([
+  it("waits as long as the server's hint says, however large", async () => {
+    const { result, times, reports } = run([
       json(503, {}, { "Retry-After": "120" }),
       json(504, { retryAfterMs: 99_999 }),
       json(200, { ok: true }),
     ]);
     await vi.runAllTimersAsync();
     expect((await result).status).toBe(200);
-    expect(reports.map((report) => report.delayMs)).toEqual([10_000, 10_000]);
+    expect(reports.map((report) => report.delayMs)).toEqual([120_000, 99_999]);
+    expect(times).toEqual([0, 120_000, 219_999]);
   });
 
   it("retries a draining 503 30 times, then answers the drain-exhausted response", async () => {

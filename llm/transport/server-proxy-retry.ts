@@ -2,19 +2,15 @@
  * The retry loop around one proxied request: gateway answers (502, 503,
  * 504) that classify as transient are asked again up to 3 times, 30 while
  * the server drains, and short network failures twice. Each wait follows the
- * server's hint but never exceeds 10 s; every wait follows the caller's
- * cancellation token. A drain that outlasts its budget ends in the
- * drain-exhausted answer.
+ * product server's own hint, however long (the chat shows it as retry
+ * progress), and every wait follows the caller's cancellation token. A drain
+ * that outlasts its budget ends in the drain-exhausted answer.
  */
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { classifyGenerationError } from "../errors/classify-generation-error.ts";
 import { waitForAbortableDelay } from "../retry/abortable-delay.ts";
-import {
-  capServerDelay,
-  normalizeNonNegativeMs,
-  parseRetryAfterHeaderMs,
-} from "../retry/retry-hints.ts";
+import { normalizeNonNegativeMs, parseRetryAfterHeaderMs } from "../retry/retry-hints.ts";
 import {
   createDrainExhaustedResponse,
   isCoreDrainingBody,
@@ -79,13 +75,12 @@ export async function performServerProxyFetchWithRetry(
         return createDrainExhaustedResponse(response);
       }
       gatewayRetries += 1;
-      const hinted =
+      const delayMs =
         parseRetryAfterHeaderMs(response.headers.get("retry-after") ?? undefined) ??
         normalizeNonNegativeMs(
           isRecord(body) ? body.retryAfterMs : undefined,
           PROXY_DEFAULT_RETRY_DELAY_MS,
         );
-      const delayMs = capServerDelay(hinted);
       log.warn(`检测到${response.status}状态，${delayMs}ms后重试...`);
       options.onRetry?.({ attempt: gatewayRetries, maxAttempts: cap, delayMs });
       discard(response);

@@ -58,3 +58,36 @@ describe("buildRequestBodyWithTools", () => {
     expect(result.tools !== undefined).toBe(withTools);
   });
 });
+
+describe("buildRequestBodyWithTools on the history", () => {
+  it("cleans texts and arguments and answers every call before the body leaves", () => {
+    const body = freezeDeep({
+      model: "m",
+      messages: [
+        { role: "user", content: "bad \uD800 and \\u12 end" },
+        {
+          role: "assistant",
+          content: "",
+          tool_calls: [
+            { id: "a", type: "function", function: { name: "f", arguments: '{"x":' } },
+            { id: "b", type: "function", function: { name: "g", arguments: { y: 1 } } },
+          ],
+        },
+        { role: "tool", tool_call_id: "b", content: "ok" },
+      ],
+    });
+    expect(buildRequestBodyWithTools(body, {}, true, () => []).messages).toEqual([
+      { role: "user", content: "bad \uFFFD and \\\\u12 end" },
+      {
+        role: "assistant",
+        content: "",
+        tool_calls: [
+          { id: "a", type: "function", function: { name: "f", arguments: '{"_invalid":true}' } },
+          { id: "b", type: "function", function: { name: "g", arguments: '{"y":1}' } },
+        ],
+      },
+      { role: "tool", tool_call_id: "a", content: '{"error":"tool call was interrupted"}' },
+      { role: "tool", tool_call_id: "b", content: "ok" },
+    ]);
+  });
+});

@@ -1,7 +1,7 @@
 /** The body one chat-completions round sends: cleaned history and the agent's tools. */
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { sanitizeForOutbound } from "#llm/history/outbound-history.ts";
+import { sanitizeOutboundMessages } from "#llm/history/outbound-sanitizer.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { supportsImageGeneration } from "#models/agents/image-capability.ts";
 import { getModelInfo } from "#models/catalog/context-window.ts";
@@ -24,7 +24,7 @@ export function buildRequestBodyWithTools(
   prepareTools: PrepareTools,
 ): JsonRecord {
   const cleaned: JsonRecord = Array.isArray(body.messages)
-    ? { ...body, messages: sanitizeForOutbound(body.messages, undefined) }
+    ? { ...body, messages: sanitizeOutboundMessages(body.messages) }
     : body;
   const tools = agent.tools;
   if (
