@@ -155,3 +155,22 @@ describe("prompt text titles", () => {
     );
   });
 });
+
+describe("prompt text forms", () => {
+  it.each([
+    ["the deletion red line", 2, platform.DELETE_SAFETY_RED_LINE],
+    ["the credential rule", 3, platform.CREDENTIAL_HYGIENE_RULE],
+    ["verify before concluding", 5, platform.VERIFY_BEFORE_CONCLUDING_RULE],
+    ["parallel by default", 3, platform.PARALLEL_DISPATCH_DEFAULT_RULE],
+    ["the dispatch backend", 6, platform.DISPATCH_BACKEND_POLICY],
+    ["the dispatch candidates", 4, platform.DISPATCH_CANDIDATE_POLICY],
+    ["consultation mode", 2, platform.buildConsultationModeBlock()],
+    ["the working principles", 1, ORVA_WORKING_PHILOSOPHY],
+    ["the knowledge convention", 11, buildContextLayerContractBlock({})],
+    ["the e-mail registration workflow", 7, EMAIL_REGISTRATION_WORKFLOW],
+    ["the response guidelines", 5, RESPONSE_BEHAVIOR_GUIDELINES],
+    ["the memory use guidance", 6, MEMORY_USE_GUIDANCE],
+  ])("%s is its title and %i lines", (_name, lines, text) => {
+    expect(text.split("\n")).toHaveLength(lines + 1);
+  });
+});

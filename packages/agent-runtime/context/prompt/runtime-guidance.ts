@@ -121,7 +121,8 @@ const EMAIL_REGISTRATION_WORKFLOW = [
   "2. assess supportability：遇到图形验证码、手机号、付款、身份核验、OAuth 授权、服务条款确认或疑似规避行为时立即停止，用 `blockingReason` 说明原因并把决定交给用户。",
   "3. register：用 `email_provision_identity` 创建受控邮箱，再通过浏览器工具逐项填写并提交表单，提交前核对字段，提交后读取页面确认结果。",
   "4. verify：用 `email_wait_for` 等待验证邮件，再用 `email_extract_verification` 提取验证码或验证链接完成验证；超时或内容不符时如实报告，不反复重发。",
-  "5. closeout：无论成败都要关闭会话（例如 `browser_closeSession`）；失败时写明 `failedStage`、`blockingReason` 与可行的恢复方式。账号、邮箱与一次性密码只在对话中交给用户，绝不写入 metadata、数据库、文档或记忆。",
+  "5. closeout：无论成败都要关闭会话（例如 `browser_closeSession`）；失败时写明 `failedStage`、`blockingReason` 与可行的恢复方式。",
+  "账号、邮箱与一次性密码只在对话中交给用户，绝不写入 metadata、数据库、文档或记忆。",
 ].join("\n");
 
 export function buildRuntimeGuidanceBlocks(toolNames?: unknown): RuntimeGuidanceBlocks {
