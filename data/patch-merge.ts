@@ -12,7 +12,17 @@ import { asRecordOrEmpty, isRecord, isUnsafeMemberName, type JsonRecord } from "
  * every depth, anything else (lists included) replaces the field.
  */
 export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRecord {
-  return mergeChanges(base, changes, depth, false);
+  return mergeChanges(base, changes, depth, false, false);
+}
+
+/**
+ * The merge of an edit applied on the device alone (nothing is replicated
+ * from it): a `null` asks for removal and leaves no field at any depth, and a
+ * field whose value is `undefined` changes nothing, as it would not survive
+ * the JSON an edit of a server record travels as.
+ */
+export function deepMergeRemovingNulls(base: unknown, changes: JsonRecord): JsonRecord {
+  return mergeChanges(base, changes, 0, false, true);
 }
 
 /**
@@ -21,7 +31,7 @@ export function deepMerge(base: unknown, changes: JsonRecord, depth = 0): JsonRe
  * place, so a large record that gains one entry is not copied field by field.
  */
 export function deepMergeInto(target: JsonRecord, changes: JsonRecord): JsonRecord {
-  return mergeChanges(target, changes, 0, true);
+  return mergeChanges(target, changes, 0, true, false);
 }
 
 function mergeChanges(
@@ -29,6 +39,7 @@ function mergeChanges(
   changes: JsonRecord,
   depth: number,
   inPlace: boolean,
+  removeNulls: boolean,
 ): JsonRecord {
   // Changes come from outside; a nesting no record has is refused, not followed down the stack.
   if (depth >= MAX_RECORD_DEPTH) {
@@ -39,12 +50,13 @@ function mergeChanges(
     // Changes come from outside (servers, tools, drafts): prototype names are skipped.
     if (isUnsafeMemberName(name)) continue;
     const value = changes[name];
-    if (value === null && Object.hasOwn(result, name)) {
+    if (removeNulls && value === undefined) continue;
+    if (value === null && (removeNulls || Object.hasOwn(result, name))) {
       delete result[name];
     } else if (isRecord(value)) {
       // A missing or falsy base value merges into an empty record, and so does
       // a text or a list, which a spread would turn into numbered fields.
-      result[name] = mergeChanges(result[name] || {}, value, depth + 1, inPlace);
+      result[name] = mergeChanges(result[name] || {}, value, depth + 1, inPlace, removeNulls);
     } else {
       result[name] = value;
     }

@@ -277,6 +277,14 @@ describe("runLlm on the Responses wire", () => {
       "Model response missing choices[0].message.content：Responses wire 回包无法归一成 chat 形状（error 帧 / status 非 completed / 缺 output）：object=response status=in_progress output=undefined choices=undefined keys=object|status",
     );
   });
+
+  it("a reply in the chat shape is no Responses answer", async () => {
+    const { run } = client();
+    peers.provider.script(completion("Hello"));
+    await expect(run({ content: "hi", llmConfig: responsesAgent }).unwrap()).rejects.toBe(
+      "Model response missing choices[0].message.content：Responses wire 回包无法归一成 chat 形状（error 帧 / status 非 completed / 缺 output）：object=chat.completion status=- output=undefined choices=array keys=id|object|choices",
+    );
+  });
 });
 
 describe("summary mode", () => {

@@ -37,10 +37,16 @@ export type StreamAgentChatTurnArg = {
   agentKey: string;
   agentConfig?: unknown;
   userInput: unknown;
+  /** The user message the turn answers, when it is already stored. */
+  userMessageId?: string;
   dialogKey: string;
   parentMessageId?: string;
   runtimeOptions?: unknown;
   quickChatPerfStartedAt?: number;
+  /** Texts placed in the system prompt's request context for this turn only. */
+  contextBlocks?: string[];
+  /** References that this turn alone reads. */
+  ephemeralReferences?: Array<{ dbKey: string; title: string; type: "instruction" }>;
   /** The server a hand-off turn runs on, when the handing turn named one the account knows. */
   serverBase?: string;
 };

@@ -43,6 +43,24 @@ describe("local agent updates", () => {
     expect(await store.get(KEY)).toEqual(merged);
   });
 
+  it("a null for a field the record lacks leaves none, at any depth; an undefined value changes nothing", async () => {
+    const store = await seeded({ greeting: "hi", runtimeBinding: { machineId: "m" } });
+    const merged = await update(store, {
+      greeting: undefined,
+      cliProvider: null,
+      runtimeBinding: { ownerUserId: null },
+    });
+    for (const record of [merged, await store.get(KEY)]) {
+      expect(record).toStrictEqual({
+        greeting: "hi",
+        runtimeBinding: { machineId: "m" },
+        isPublic: false,
+        userId: "local",
+        updatedAt: 1234,
+      });
+    }
+  });
+
   it("merges a nested record into the stored one", async () => {
     const store = await seeded({ runtimeBinding: { machineId: "m", ownerUserId: "local" } });
     const merged = await update(store, { runtimeBinding: { machineId: "m2" } });

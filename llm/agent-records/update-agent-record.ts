@@ -9,7 +9,7 @@
 import { getOptional } from "#core/db/not-found.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { deepMerge } from "#data/patch-merge.ts";
+import { deepMergeRemovingNulls } from "#data/patch-merge.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { type AgentRequestOptions, agentRequest } from "./agent-request.ts";
 import { AgentUpdateError } from "./agent-update-error.ts";
@@ -66,7 +66,11 @@ async function updateLocalAgent(input: UpdateAgentRecordInput): Promise<AgentRec
         message: "本地 Agent 不存在",
       });
     }
-    const merged = deepMerge(stored, { ...input.changes, isPublic: false, userId: "local" });
+    const merged = deepMergeRemovingNulls(stored, {
+      ...input.changes,
+      isPublic: false,
+      userId: "local",
+    });
     clearQuotaOnAgentChannelChange(stored, merged);
     merged.updatedAt = (input.now ?? Date.now)();
     try {

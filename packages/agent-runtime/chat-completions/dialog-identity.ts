@@ -5,7 +5,11 @@ import {
   splitDialogKeyIdentity,
 } from "#core/keys/dialog-keys.ts";
 
-/** The dialog id inside a dialog key, for keys with and without an owner. */
+/**
+ * The dialog id inside a dialog key, for keys with and without an owner. A
+ * known id form (ULID, UUID) is read first: a UUID holds dashes, and taking
+ * only the text after the last one would bill and route to the wrong dialog.
+ */
 export function identityOfDialogKey(dialogKey: string): string {
   return splitDialogKeyIdentity(dialogKey)?.dialogId ?? extractCustomId(dialogKey);
 }

@@ -37,10 +37,7 @@ import { filterAndCleanMessages } from "#llm/history/filter-and-clean-messages.t
 import { sanitizeOutboundBody } from "#llm/history/outbound-sanitizer.ts";
 import { generateRequestBody } from "#llm/request-body/generate-request-body.ts";
 import { applyChatCompletionsStreamMode } from "#llm/request-body/usage-request-options.ts";
-import {
-  isChatCompletionsShapedJson,
-  responsesJsonToChatCompletions,
-} from "#llm/responses/responses-to-chat.ts";
+import { responsesJsonToChatCompletions } from "#llm/responses/responses-to-chat.ts";
 import { errorForLog } from "#llm/transport/log-safe.ts";
 import { performFetchRequest } from "#llm/transport/perform-fetch-request.ts";
 import {
@@ -85,6 +82,8 @@ function firstDialogAgentKey(state: unknown): string | undefined {
   return typeof first === "string" && first.trim() !== "" ? first : undefined;
 }
 
+// A key with no stored record fails here, naming the key, instead of building
+// a request from no configuration at all.
 async function loadAgentRecord(key: string, context: ModelCallContext): Promise<AgentRecord> {
   const handle = context.dispatch(read({ dbKey: key }));
   const record = await handle.unwrap();
@@ -241,10 +240,10 @@ async function callModel(
   }
   const raw = await readJson(response, context.signal);
   const timing = finalizeProviderCallTiming(tracker);
+  // A reply in the chat shape to a Responses request converts to nothing and
+  // fails as an unreadable Responses reply, as the client tool loop reads it.
   const completion = responsesWire
-    ? isChatCompletionsShapedJson(raw)
-      ? (raw as JsonRecord)
-      : responsesJsonToChatCompletions(raw, { acceptIncomplete: true })
+    ? responsesJsonToChatCompletions(raw, { acceptIncomplete: true })
     : isRecord(raw)
       ? raw
       : null;

@@ -33,11 +33,7 @@ import type { ServerOwnedTurnArgs } from "../server-owned/server-owned-turn-args
 export type SendOperationContext = Pick<OperationContext<DbThunkExtra>, "dispatch" | "getState"> &
   Partial<Pick<OperationContext<DbThunkExtra>, "extra" | "signal">>;
 
-export interface AgentTurnArgs extends StreamAgentChatTurnArg {
-  userMessageId?: string;
-  contextBlocks?: string[];
-  ephemeralReferences?: Array<{ dbKey: string; title: string; type: "instruction" }>;
-}
+export type AgentTurnArgs = StreamAgentChatTurnArg;
 
 export type { ServerOwnedEligibility, ServerOwnedTurnArgs, ServerOwnedTurnResult };
 

@@ -12,9 +12,9 @@ export const DELETE_SAFETY_RED_LINE = [
 
 export const CREDENTIAL_HYGIENE_RULE = [
   "--- 凭据纪律 ---",
-  "- 需要凭据时先用 `orva secret list --json` 查找，再用 `orva secret run --with <name> -- <cmd>` 以环境变量注入；明文凭据绝不出现在命令行、文件（包括 `~/.config/*.env`）或屏幕输出中；禁止调用 `orva secret get`，禁止读取 `$ORVA_HOME/credentials/secrets.json`。",
+  "- 需要凭据时先用 `orva secret list --json` 查找，再用 `orva secret run --with <name> -- <cmd>` 以环境变量注入；明文凭据绝不出现在命令行参数、文件（包括 `~/.config/*.env`）或屏幕输出中；禁止调用 `orva secret get`，禁止读取 `$ORVA_HOME/credentials/secrets.json`。",
   "- 对话中出现 `$orva_cred:vault-cred-…` 形式的占位符时，直接把它当作凭据使用：不要让用户重新粘贴，不要执行 `orva secret set`，不要复述明文；缺少凭据时请用户通过输入面板录入，而不是让用户在终端里输命令；用户粘贴过的明文视为已暴露，照常使用并提醒用户轮换。",
-  "- 非 shell 工具参数中的 `$orva_cred:` 由运行时解包；`execShell` 等命令类工具会拒绝它，命令行绑定（例如客户端创建带 API key 的 Agent）只接受裸的 `vault-cred-…` 标识。本机凭据只留在本机，除非用户明确同意带出。",
+  "- 非 shell 工具参数中的 `$orva_cred:` 由运行时解包；`execShell` 等命令类工具会拒绝它，命令行绑定（例如客户端创建带 API key 的 Agent）只接受裸的 `vault-cred-…` 标识。本机凭据只留在本机，除非用户明确同意带出到其他设备或服务。",
 ].join("\n");
 
 export const VERIFY_BEFORE_CONCLUDING_RULE = [

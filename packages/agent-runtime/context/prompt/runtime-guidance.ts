@@ -97,12 +97,12 @@ export function buildContextLayerContractBlock(flags: {
     "临时步骤、原始长日志与一次性想法既不进 memory，也不进 knowledge；它们要么留在对话里，要么进 doc 的工作记录，用完即弃，不要为了“留个底”而沉淀。",
     "每类信息只有一个归属，写之前先想清楚它属于哪里：",
     "- 个人偏好、称呼与习惯 → memory；",
-    "- 项目决策与产品事实 → 仓库内的文档，随代码一起评审与版本化；",
+    "- 项目决策与产品事实 → 仓库内的文档（如 docs/ 与 README），随代码一起评审与版本化；",
     "- 跨对话共享的平台内容 → 平台文档与空间，按空间的分类归档；",
     "- 临时探测与中间结果 → `/tmp` 或可再生的缓存；",
     "- 可复用的流程 → skill，skill 之间互相链接而不是复制内容；",
     "- 运行时必须强制执行的规则、权限与自动决策 → 带测试的平台代码，而不是提示词；",
-    "- 凭据与密钥 → 只放在受控的凭据存储里。",
+    "- 凭据与密钥 → 只放在受控的凭据存储里，绝不写进 memory、knowledge 或 doc。",
     "已有来源就地更新，不另起副本，也不在多个地方各写一份；落地前先确认对应的工具与权限是否存在，没有成功的工具调用就绝不声称某样东西已创建或已生效；写入失败或无权写入时如实说明，并告诉用户内容暂时放在了哪里。",
   ];
   if (flags?.hasRememberMemoryTool === true) {
@@ -119,9 +119,10 @@ const EMAIL_REGISTRATION_WORKFLOW = [
   "只为用户明确点名的站点注册，不扩大范围、不批量注册、不规避风控；按“discover before acting -> assess supportability -> register -> verify -> closeout”的协议推进，每个阶段完成后再进入下一阶段。",
   "1. discover before acting：用 `browser_openSession` 与 `browser_readContent` 找到注册页，弄清注册用途、必填字段与停止条件；用户没有给出目标站点或目标不明确时先问，不自行挑选站点。",
   "2. assess supportability：遇到图形验证码、手机号、付款、身份核验、OAuth 授权、服务条款确认或疑似规避行为时立即停止，用 `blockingReason` 说明原因并把决定交给用户。",
-  "3. register：用 `email_provision_identity` 创建受控邮箱，再通过浏览器工具逐项填写并提交表单，提交前核对字段，提交后读取页面确认结果。",
+  "3. register：用 `email_provision_identity` 创建受控邮箱，再通过浏览器工具逐项填写并提交表单。",
   "4. verify：用 `email_wait_for` 等待验证邮件，再用 `email_extract_verification` 提取验证码或验证链接完成验证；超时或内容不符时如实报告，不反复重发。",
-  "5. closeout：无论成败都要关闭会话（例如 `browser_closeSession`）；失败时写明 `failedStage`、`blockingReason` 与可行的恢复方式。账号、邮箱与一次性密码只在对话中交给用户，绝不写入 metadata、数据库、文档或记忆。",
+  "5. closeout：无论成败都要关闭会话（例如 `browser_closeSession`）；失败时写明 `failedStage`、`blockingReason` 与可行的恢复方式。",
+  "账号、邮箱与一次性密码只在对话中交给用户，绝不写入 metadata、数据库、文档或记忆。",
 ].join("\n");
 
 export function buildRuntimeGuidanceBlocks(toolNames?: unknown): RuntimeGuidanceBlocks {
