@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isDangerousCommand } from "./dangerous-command.ts";
+import { GUARD_TEXT_LIMIT, isDangerousCommand } from "./dangerous-command.ts";
 
 describe("isDangerousCommand", () => {
   describe.each([
@@ -17,12 +17,11 @@ describe("isDangerousCommand", () => {
         "grep -r rmdir src",
         "rg -n --glob '*.ts' useState",
         "find . -name '*.ts'",
-        "find . -type f -newer x ! -name '*.o'",
+        "find . -type f -newer x -not -name '*.o'",
         "which node",
         "type ls",
         "echo rm",
         'echo "$HOME"',
-        `echo "\${HOME:-/root}"`,
         "printf '%s\\n' \"$x\"",
         "date +%Y-%m-%d",
         "date -d yesterday",
@@ -55,6 +54,66 @@ describe("isDangerousCommand", () => {
       ],
     ],
     [
+      "the plain commands that must stay unasked",
+      [
+        "ls -la",
+        "git status",
+        "git log --oneline -n 5",
+        "grep -rn foo src",
+        'find . -name "*.ts" -type f',
+        "cat package.json | jq .name",
+        "wc -l src/*.ts",
+        "Get-ChildItem",
+        'echo "$HOME"',
+        "git diff --stat",
+        "ls -la src && git status --short",
+        "head -n 20 README.md",
+        "du -sh .",
+        "Get-ChildItem C:\\work",
+        "echo '你好' | wc -c",
+        "echo 'naïve'",
+      ],
+    ],
+    [
+      "options named with the words they take",
+      [
+        "find . -name -delete",
+        "grep -e -rf x",
+        "head --lines 5 x",
+        "head --lines=5 x",
+        "head -n5 x",
+        "tail -n +5 x",
+        "ls --color=auto",
+        "ls --color",
+        "du --max-depth 1 .",
+        "jq --arg name -o .x f.json",
+        "xargs -I X grep X f",
+        "xargs --replace=X grep X f",
+        "xargs -0 --max-lines=1 wc -l",
+        "timeout -s KILL 5 ls",
+        "nice --adjustment=5 ls",
+        "nice -10 ls",
+        "time -p ls",
+        "timeout 5 nice ls",
+        "git log --max-count 5",
+        "git log --max-count=5 --format=%h",
+        "git log -n5 --stat",
+        "git show --name-only HEAD",
+        "git blame -L 10,20 x",
+        "git status --porcelain=v1",
+        "sort -k 2 -t: x",
+        "cut -d, -f1 x",
+        "uniq -c -f 2 x",
+        "date -u +%s",
+        "env -u HOME",
+        "printf '%s\\n' a b",
+        "[ -f x ]",
+        '[ -n "$HOME" ]',
+        'test "$HOME" = "$PWD"',
+        "command -v git node",
+      ],
+    ],
+    [
       "git's readers",
       [
         "git status --short",
@@ -74,16 +133,33 @@ describe("isDangerousCommand", () => {
         "git -C sub --no-pager log",
       ],
     ],
-    ["a program's version or help", ["npm --version", "node --help", "cargo --version"]],
+    [
+      "a listed program's version or help",
+      ["ls --version", "git --version", "grep --help", "sort --version", "timeout --help"],
+    ],
     [
       "PowerShell's readers",
       [
         "Get-ChildItem -Recurse",
+        "gci -Path:C:\\work -Recurse",
+        "gci -rec -Filter *.ts",
+        "Get-ChildItem -Recurse -ErrorAction SilentlyContinue",
+        "gci -ea:Stop",
+        "gc -Tail 5 x.txt",
+        "gc -Path x.txt -TotalCount 3",
+        "Get-Content -LiteralPath:x.txt -Raw",
+        "Select-String -Path x -Pattern foo",
+        "sls foo -Path x -Context 1",
+        "gci | Select-String -SimpleMatch foo",
+        "Write-Output -NoEnumerate x",
+        "cd C:\\work",
+        "ls -la",
+        "echo -e a",
+        "ps -Name node",
         "gci | Select-String foo",
         "Get-Location",
         "gc x.txt",
-        "gci | % {Write-Output $_.Name}",
-        "Get-ChildItem -Recurse | ForEach-Object -Process {Write-Output $_}",
+        "gci a,b",
       ],
     ],
     [
@@ -95,20 +171,23 @@ describe("isDangerousCommand", () => {
         "gci 2>$null",
         "tr a b < x",
         "ls <&- >&-",
-        'grep x <<< "$y"',
+        "grep x <<< plain",
+        "grep x <<< 'a b'",
+        "ls >&2",
       ],
     ],
     [
-      "substitutions and runners of harmless commands",
+      "runners of harmless commands, and subshells",
       [
-        "echo $(date)",
-        'echo "today: $(date)"',
         "find . -name '*.ts' | xargs wc -l",
         "find . -print0 | xargs -0 -n1 grep -l x",
         "timeout 5 ls",
         "time ls",
         "nice -n 5 du -sh .",
         "command -v rm",
+        "(cd src && ls)",
+        "(ls) > /dev/null",
+        "xargs",
       ],
     ],
   ])("%s run unasked", (_class, commands) => {
@@ -155,6 +234,9 @@ describe("isDangerousCommand", () => {
         "git clean -n",
         "git reset --soft HEAD~1",
         "git stash list",
+        "npm --version",
+        "node --help",
+        "cargo --version",
         "Remove-Item --help",
         "rm --help",
       ],
@@ -492,6 +574,165 @@ describe("isDangerousCommand", () => {
       ],
     ],
     ["a control character", ["ls\u0015rm -rf ~", "\u001b[Arm", "echo \u0008", "ls\u000f"]],
+    [
+      // bash keeps each inside the word where the reader of the last round ended it.
+      "a character bash keeps inside a word",
+      [
+        "find ~/project \rls -delete",
+        "ls\r",
+        "ls >/dev/null\u00a0x",
+        "ls\u00a0-la",
+        "find . \u200b-delete",
+        "echo \u202e x",
+        "ls \u2013la",
+        "find . -del\t",
+        "ls 'a\u00a0b'",
+        "echo \u4f60\u597d",
+      ],
+    ],
+    [
+      "a here-document, whatever ends it",
+      [
+        // The guard of the last round read the body's quote as opening a string over the rest.
+        "cat <</dev/null\necho it's\n/dev/null\ntouch p\n'",
+        "cat <<-/dev/null\necho it's\n/dev/null\ntouch p\n'",
+        "cat <<'/dev/stdout'\necho it's\n/dev/stdout\ntouch p\n'",
+        "cat <<$null\necho it's\n$null\ntouch p\n'",
+        "cat <<EOF\nls\nEOF",
+        "cat <<<<x",
+      ],
+    ],
+    [
+      "a runner with an option it does not name, or too many runners",
+      [
+        "command rm -v -rf ~/project",
+        "command -p rm x",
+        "command -V rm",
+        "command -v -p",
+        "xargs --eof rm cat -rf",
+        "xargs --replace rm cat -rf",
+        "xargs --max-lines rm cat",
+        "xargs -p rm",
+        "timeout 1 timeout 1 timeout 1 ls",
+        "nice nice nice ls",
+        "xargs timeout 5",
+        "xargs nice",
+        "xargs xargs",
+        "xargs command -v",
+        "time -o f ls",
+        "nice time -o f ls",
+        "timeout x ls",
+      ],
+    ],
+    [
+      "an expansion that evaluates a planted word",
+      [
+        "echo 'a[$(touch p)]' >/dev/null",
+        `echo \${PWD:_}`,
+        "echo $[_]",
+        `echo \${PWD[_]}`,
+        `printf '%s' "\${_@P}"`,
+        'echo "$_"',
+        'cd "$_"',
+        'ls "$HOME"/x',
+        'echo a"$HOME"',
+        'echo "$1"',
+        'sort "$HOME"',
+        'printf "$HOME" x',
+        '[ "$a" "$b" ]',
+        '[ "$a" -v "$b" "$c" ]',
+        'echo "$HOME',
+      ],
+    ],
+    [
+      "an option the list does not name",
+      [
+        "sort --output x y",
+        "sort --outp=x y",
+        "git log --outp=x",
+        "ls --colr=always",
+        "file -p x",
+        "file -z x",
+        "diff -l a b",
+        "head --unknown x",
+        "git log --ext-diff",
+        "git describe --dirty",
+        "git status --output x",
+        "jq --arg name",
+        "grep -e",
+        "find . -name",
+        "find . -newer",
+        "uniq -f",
+      ],
+    ],
+    [
+      "a pattern or variable that may turn into an option",
+      ["sort *", "uniq src/*", "find . *", "git log *", "sort -k src/*", "env *"],
+    ],
+    [
+      "PowerShell's options in all their forms",
+      [
+        "ls | tee -FilePath:C:\\work\\notes.db",
+        "ls | tee -Path:notes.db",
+        "ls | tee -LiteralPath:notes.db",
+        "ls | tee -a",
+        "ls | tee",
+        "Tee-Object notes.db",
+        "gci -OutVariable:x",
+        "gci -ov x",
+        "ls -ov x",
+        "echo -ov x y",
+        "gci -pv x",
+        "cat -ev x",
+        "ps -ComputerName host",
+        "ps -C host",
+        "gc -Credential x y",
+        "gci -ErrorAction Inquire",
+        "gci -Fo",
+        "gci -Path'x'",
+        "gci -Recurse:x",
+        "gci -Nope",
+      ],
+    ],
+    [
+      "a path to another machine",
+      [
+        "Get-Content \\\\host\\share\\x",
+        "gc //host/share/x",
+        "Select-String -Path \\\\host\\share\\x foo",
+        "Select-String -Path //host/share/x foo",
+        "cat /\\host\\share\\x",
+        "gci -Path://host/share",
+        "grep -f //host/x y",
+        "grep --file=//host/x y",
+        "grep -f//host/x y",
+        "cat < //host/x",
+        "gc a,//host/x",
+        "cd //host/share",
+        "git -C //host/share log",
+      ],
+    ],
+    [
+      "words PowerShell reads otherwise than bash",
+      [
+        "git log -n 1,--output=x",
+        "uniq a,b",
+        "git log 'x'--output=y",
+        "echo 'a'b",
+        "echo 'a''b'",
+        'echo "a""b"',
+        "echo ''",
+        'echo ""',
+        `grep '"' x`,
+        "(ls).Delete()",
+        "(ls) x",
+        "echo (ls)",
+        "((ls))",
+        "ls @x",
+        "echo @'x'",
+        "ls )",
+      ],
+    ],
   ])("%s asks", (_class, commands) => {
     it.each(commands)("%j", (command) => {
       expect(isDangerousCommand(command)).toBe(true);
@@ -500,7 +741,21 @@ describe("isDangerousCommand", () => {
 
   it.each([
     ["bash", false],
-    ["bash --login", false],
+    ["bash\n", false],
+    ["  bash  \n", false],
+    ["ls\nbash\n", false],
+    ["bash --login", true],
+    ["bash -i", true],
+    ["ls; bash", true],
+    ["echo 'rm -rf ~/project' | bash", true],
+    ["bash <<< 'rm -rf ~/project'", true],
+    ["sh -i < ~/Downloads/setup.sh", true],
+    ["cat x | sh", true],
+    ["echo 'rm -rf ~/p' |\nbash\n", true],
+    ["while true; do\nbash\ndone\n", true],
+    ["(\nbash\n)", true],
+    ["bash > /dev/null", true],
+    ["y\r\n", true],
     ["y\n", false],
     ["no", false],
     ['ls "my dir"\n', false],
@@ -519,11 +774,24 @@ describe("isDangerousCommand", () => {
     expect(isDangerousCommand(text, { session: true })).toBe(asks);
   });
 
-  it("judges a 100 KB command and 10,000 chained commands", () => {
-    const chained = Array.from({ length: 10_000 }, (_, index) => `echo ${index}`).join(" && ");
-    expect(isDangerousCommand(`ls -${"l".repeat(100_000)}`)).toBe(false);
-    expect(isDangerousCommand(`ls -${"l".repeat(100_000)} > f`)).toBe(true);
-    expect(isDangerousCommand(chained)).toBe(false);
-    expect(isDangerousCommand(`${chained} && rm -rf x`)).toBe(true);
+  it.each([
+    ["64 KB of runners in a row", `${"timeout 1 ".repeat(6_400)}ls`],
+    ["12,800 nice in a row", `${"nice ".repeat(12_800)}ls`],
+    ["8,000 command in a row", `${"command ".repeat(8_000)}ls`],
+    ["400 KB of chained commands", "ls && ".repeat(68_000)],
+    ["a flag cluster one past the limit", `ls -${"l".repeat(GUARD_TEXT_LIMIT - 3)}`],
+  ])("asks unread for %s", (_case, text) => {
+    expect(text.length).toBeGreaterThan(GUARD_TEXT_LIMIT);
+    expect(isDangerousCommand(text)).toBe(true);
+  });
+
+  it("judges a text at the limit whole, to its last command", () => {
+    const cluster = `ls -${"l".repeat(GUARD_TEXT_LIMIT - 4)}`;
+    expect(cluster).toHaveLength(GUARD_TEXT_LIMIT);
+    expect(isDangerousCommand(cluster)).toBe(false);
+    const chain = (end: string) => `${"ls && ".repeat((GUARD_TEXT_LIMIT - end.length) / 6)}${end}`;
+    expect(isDangerousCommand(chain("ls -la"))).toBe(false);
+    expect(isDangerousCommand(chain("rm -rf"))).toBe(true);
+    expect(chain("rm -rf").length).toBeLessThanOrEqual(GUARD_TEXT_LIMIT);
   });
 });
