@@ -609,6 +609,7 @@ describe("isDangerousCommand", () => {
         "command -p rm x",
         "command -V rm",
         "command -v -p",
+        "timeout 1 command -v git",
         "xargs --eof rm cat -rf",
         "xargs --replace rm cat -rf",
         "xargs --max-lines rm cat",
@@ -667,7 +668,16 @@ describe("isDangerousCommand", () => {
     ],
     [
       "a pattern or variable that may turn into an option",
-      ["sort *", "uniq src/*", "find . *", "git log *", "sort -k src/*", "env *"],
+      [
+        "sort *",
+        "uniq src/*",
+        "find . *",
+        "git log *",
+        "sort -k src/*",
+        "env *",
+        "ls -*",
+        "cat -[v]",
+      ],
     ],
     [
       "PowerShell's options in all their forms",

@@ -107,10 +107,7 @@ function toArg(word: Word): Arg {
       known: !word.variable && !word.pattern && !word.powershellNull,
       text: word.psText,
     },
-    unknown:
-      word.variable ||
-      word.powershellNull ||
-      (word.pattern && (word.patternLeads || word.text.startsWith("-"))),
+    unknown: word.variable || word.powershellNull || (word.pattern && word.patternLeads),
     many: word.pattern,
   };
 }
@@ -173,7 +170,8 @@ function commandIsHarmless(words: readonly Word[]): boolean {
     const name = programName(words[index]!);
     if (name === null) return false;
     const rest = words.slice(index + 1);
-    if (name === "command") return !wordsAdded && looksUpOnly(rest.map(toArg));
+    // After a runner, "command" would be a program of that name, not bash's look-up.
+    if (name === "command") return index === 0 && looksUpOnly(rest.map(toArg));
     const runner = RUNNERS.get(name);
     if (runner === undefined) return programIsHarmless(name, rest, wordsAdded);
     // A runner given xargs' words would read them as its own command.
@@ -193,6 +191,9 @@ function isHarmless(segment: Segment, session: boolean): boolean {
   if (segment.unreadable || words.some((word) => word.unreadable || reachesAnotherMachine(word))) {
     return false;
   }
+  // A pattern that starts as an option makes options of its files' names ("-*"), which no program
+  // lists.
+  if (words.some((word) => word.pattern && word.text.startsWith("-"))) return false;
   let start = 0;
   while (start < words.length && words[start]!.keyword) start += 1;
   const command: Word[] = [];

@@ -34,7 +34,7 @@ export interface Word {
   powershellNull: boolean;
   /** Unquoted "*", "?" or "[…]": bash may turn it into several words. */
   pattern: boolean;
-  /** The pattern stands at the word's start, or after a lone "-": the words it makes may be options. */
+  /** The pattern stands at the word's start: the words it makes may be any names, options among them. */
   patternLeads: boolean;
   /** A redirection ("2>", ">>", "&>", "<", "<<<"): its operator. */
   operator: string | null;
@@ -156,7 +156,7 @@ function finished(draft: WordDraft): Word {
   if (psSplit.includes(PIECE_BREAK)) word.psPieces = psSplit.split(PIECE_BREAK);
   if (patternAt >= 0) {
     word.pattern = true;
-    word.patternLeads = /^-?$/.test(word.text.slice(0, patternAt));
+    word.patternLeads = patternAt === 0;
   }
   return word;
 }
