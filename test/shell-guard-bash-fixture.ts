@@ -41,7 +41,7 @@ const KEPT_BUILTINS = new Set([
   "enable",
 ]);
 /** Shells a session may start as a bare line: their stand-ins run the real shell. */
-export const SHELLS = new Set(["bash", "sh", "zsh", "dash", "ksh"]);
+const SHELLS = new Set(["bash", "sh", "zsh", "dash", "ksh"]);
 
 /** One program started during a run. */
 export interface Started {
@@ -93,8 +93,7 @@ function findProgram(name: string): string | null {
 }
 
 /** The record a dash script appends to the log: its kind, name and words, each with its length. */
-const RECORD =
-  'n=${0##*/}; { printf "%s %d:%s" "$KIND" "${#n}" "$n"; for a in "$@"; do printf " %d:%s" "${#a}" "$a"; done; printf "\\n"; } >> "$STAND_IN_LOG"';
+const RECORD = `n=\${0##*/}; { printf "%s %d:%s" "$KIND" "\${#n}" "$n"; for a in "$@"; do printf " %d:%s" "\${#a}" "$a"; done; printf "\\n"; } >> "$STAND_IN_LOG"`;
 
 function standIn(kind: Started["kind"], real: string | null): string {
   const run = real === null ? "exit 0" : `exec ${real} "$@"`;
