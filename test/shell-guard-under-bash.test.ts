@@ -10,10 +10,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isDangerousCommand } from "#agent-tools/web-tools/shell/dangerous-command.ts";
 import {
+  type Arg,
   listedName,
+  looksUpOnly,
+  passesOwnReading,
   READ_ONLY_PROGRAMS,
   RUNNERS,
-  ranAsListed,
+  runnerCommandStart,
 } from "#agent-tools/web-tools/shell/read-only-programs.ts";
 import {
   forgetSession,
@@ -296,6 +299,35 @@ function generated(): string[] {
 
 const isListed = (name: string) =>
   READ_ONLY_PROGRAMS.has(listedName(name)) || RUNNERS.has(listedName(name));
+
+/** A word a program received. */
+function received(text: string): Arg {
+  return {
+    text,
+    powershell: { raw: text, bare: true, known: true, text },
+    unknown: false,
+    many: false,
+  };
+}
+
+/**
+ * Whether a program that ran, with the words it received, ran as the list
+ * lets it: a runner with its own options before a listed command,
+ * "command -v", or a listed program whose words pass its reading.
+ */
+function ranAsListed(name: string, argv: readonly string[]): boolean {
+  const program = listedName(name);
+  const args = argv.map(received);
+  if (program === "command") return looksUpOnly(args);
+  const runner = RUNNERS.get(program);
+  if (runner !== undefined) {
+    const start = runnerCommandStart(runner, args);
+    const started = start === null ? undefined : args[start];
+    return start !== null && (started === undefined || isListed(started.text));
+  }
+  const spec = READ_ONLY_PROGRAMS.get(program);
+  return spec !== undefined && passesOwnReading(spec, args);
+}
 
 /** What a run did that a text the guard let through must not do. */
 function faultsOf(report: RunReport, session: boolean): string[] {

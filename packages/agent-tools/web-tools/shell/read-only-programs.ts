@@ -925,42 +925,8 @@ export function looksUpOnly(args: readonly Arg[]): boolean {
   );
 }
 
-/** A word whose text is known, as a program received it. */
-export function knownArg(text: string): Arg {
-  return {
-    text,
-    powershell: { raw: text, bare: true, known: true, text },
-    unknown: false,
-    many: false,
-  };
-}
-
 /** The name a program is listed under: lower case, without ".exe". */
 export function listedName(name: string): string {
   const lower = name.toLowerCase();
   return lower.endsWith(".exe") ? lower.slice(0, -4) : lower;
-}
-
-/**
- * Whether a program that ran, with the words it received, is one of the
- * list run as the list lets it: a runner with its own options before a
- * listed command, "command -v", or a program whose words pass its reading.
- */
-export function ranAsListed(name: string, argv: readonly string[]): boolean {
-  const program = listedName(name);
-  const args = argv.map(knownArg);
-  if (program === "command") return looksUpOnly(args);
-  const runner = RUNNERS.get(program);
-  if (runner !== undefined) {
-    const start = runnerCommandStart(runner, args);
-    if (start === null) return false;
-    const started = args[start];
-    return (
-      started === undefined ||
-      READ_ONLY_PROGRAMS.has(listedName(started.text)) ||
-      RUNNERS.has(listedName(started.text))
-    );
-  }
-  const spec = READ_ONLY_PROGRAMS.get(program);
-  return spec !== undefined && passesOwnReading(spec, args);
 }
