@@ -4,7 +4,10 @@
  * what waits for consent, how answers and failures read.
  */
 import { describe, expect, it } from "vitest";
-import { PENDING_LINE_LIMIT } from "#agent-tools/web-tools/shell/exec-shell-tool.ts";
+import {
+  PENDING_LINE_LIMIT,
+  SHELL_CONFIRMATION_FLAG,
+} from "#agent-tools/web-tools/shell/exec-shell-tool.ts";
 import { PENDING_SESSION_LIMIT } from "#agent-tools/web-tools/shell/session-lines.ts";
 import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell/shell-tools.ts";
 import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
@@ -99,6 +102,9 @@ describe("execShell", () => {
     ],
     [{ sessionId: "s1", input: "cat x | sh\n" }, "input: cat x | sh"],
     [{ sessionId: "s1", input: "bash <<< 'rm -rf ~/p'\n" }, "input: bash <<< 'rm -rf ~/p'"],
+    // Windows signs in to the host of a network folder with the user's credentials.
+    [{ command: "ls", cwd: "//host/share" }, "cwd: //host/share"],
+    [{ command: "Get-ChildItem", cwd: "\\\\host\\share" }, "cwd: \\\\host\\share"],
   ])("waits for consent on %j and sends nothing", async (input, line) => {
     const { data } = await failureOf(execShellFunc(input, api()));
     expect(data.code).toBe("shell_command_requires_confirmation");
@@ -212,6 +218,19 @@ describe("execShell", () => {
     suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
     await execShellFunc({ sessionId, input: "git status\n" }, api());
     expect(sentShell().at(-1)).toEqual({ sessionId, input: "git status\n" });
+  });
+
+  it.each([
+    ["a loop whose input is a pipe", "cat notes.db | for i in 1; do\n"],
+    ["a group whose input is a pipe", "cat notes.db | {\n"],
+    ["a loop of bash's own", "while true; do\n"],
+  ])("reads the shell started after %s, approved, as inside it", async (label, approved) => {
+    const sessionId = `approved ${label}`;
+    const running = { json: { sessionId, interactive: true, running: true } };
+    suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
+    await execShellFunc({ sessionId, input: approved, [SHELL_CONFIRMATION_FLAG]: true }, api());
+    const { data } = await failureOf(execShellFunc({ sessionId, input: "bash\n" }, api()));
+    expect(data.displayData).toContain(`input: ${approved}bash`);
   });
 
   it("asks when a line starting an interpreter ends", async () => {

@@ -92,6 +92,11 @@ const URL_START = /(^|[=,])[A-Za-z][A-Za-z0-9+.-]+:\/\//g;
 /** Two slashes of either kind: on Windows, a path to another machine. */
 const NETWORK_PATH = /[\\/][\\/]/;
 
+/** Whether the path names a folder on another machine ("//host/share", "\\host\share"). */
+export function isNetworkPath(path: string): boolean {
+  return /^\s*[\\/][\\/]/.test(path);
+}
+
 /** Whether a reading of the word holds a path to another machine ("//host/share", "/\host"). */
 function reachesAnotherMachine(word: Word): boolean {
   return [word.text, word.psText].some((text) => NETWORK_PATH.test(text.replace(URL_START, "$1")));

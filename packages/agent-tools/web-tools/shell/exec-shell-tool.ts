@@ -19,7 +19,7 @@ import { callToolApi, TOOL_API_TIMEOUT_MS } from "#tool-contract/api/tool-api-cl
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
-import { isDangerousCommand } from "./dangerous-command.ts";
+import { isDangerousCommand, isNetworkPath } from "./dangerous-command.ts";
 import { forgetSession, lineAsks, lineWith, rememberLine } from "./session-lines.ts";
 
 export { PENDING_LINE_LIMIT } from "./session-lines.ts";
@@ -268,8 +268,10 @@ export async function execShellFunc(
   const written = typeof args.input === "string" ? args.input : null;
   const line = written === null ? null : lineWith(session ? sessionId : null, written);
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
+    // Windows signs in to the host of a network folder with the user's credentials.
     const asks =
       isDangerousCommand(command, { session: args.interactive === true }) ||
+      (typeof args.cwd === "string" && isNetworkPath(args.cwd)) ||
       (line !== null && lineAsks(line, written ?? ""));
     if (asks) consentRequest(args, command, line === null ? null : line.text, session);
   }

@@ -113,9 +113,13 @@ export const KEYWORDS: ReadonlySet<string> = new Set([
   "while",
   "until",
 ]);
-/** Keywords that open a compound command, and those that close one. */
-const OPENERS = new Set(["if", "while", "until"]);
-export const CLOSERS: ReadonlySet<string> = new Set(["fi", "done"]);
+/**
+ * Words that open a compound command, and those that close one. Outside
+ * the subset ("for", "case", "{") they are only followed for where the text
+ * ends.
+ */
+const OPENERS = new Set(["if", "while", "until", "for", "select", "case", "{"]);
+export const CLOSERS: ReadonlySet<string> = new Set(["fi", "done", "esac", "}"]);
 
 interface WordDraft extends Word {
   /** The PowerShell text with unquoted commas as breaks. */
@@ -201,6 +205,8 @@ function read(text: string, visit: Visit): Reading {
   let depth = 0;
   let unclosed = false;
   let hereDocument = false;
+  /** Backticks met outside single quotes: an odd count leaves a substitution open. */
+  let backticks = 0;
 
   const current = (): WordDraft => {
     if (draft === null) {
@@ -216,13 +222,12 @@ function read(text: string, visit: Visit): Reading {
   const endWord = () => {
     if (draft === null) return;
     const word = finished(draft);
-    if (!frame.started && isBare(word) && KEYWORDS.has(word.raw)) {
-      word.keyword = true;
-      if (OPENERS.has(word.raw)) depth += 1;
-    } else {
-      if (!frame.started && isBare(word) && CLOSERS.has(word.raw)) depth = Math.max(0, depth - 1);
-      frame.started = true;
-    }
+    const first = !frame.started && isBare(word);
+    if (first && OPENERS.has(word.raw)) depth += 1;
+    if (first && CLOSERS.has(word.raw)) depth = Math.max(0, depth - 1);
+    // After a keyword (or a group's brace) a command is still to come.
+    word.keyword = first && KEYWORDS.has(word.raw);
+    if (!word.keyword && !(first && word.raw === "{")) frame.started = true;
     frame.words.push(word);
     frame.word = null;
     draft = null;
@@ -287,6 +292,7 @@ function read(text: string, visit: Visit): Reading {
       }
       const word = current();
       const content = text.slice(index + 1, close);
+      backticks += content.split("`").length - 1;
       if (word.raw === "" && /^\$(?:[A-Za-z_]\w*|\{[A-Za-z_]\w*\})$/.test(content)) {
         word.variable = true;
       } else if (content.includes("$")) {
@@ -407,7 +413,10 @@ function read(text: string, visit: Visit): Reading {
     if (starts && (run.startsWith("#") || run.startsWith("@") || run.startsWith("--%"))) {
       word.unreadable = true;
     }
-    if (FOREIGN.test(run)) word.unreadable = true;
+    if (FOREIGN.test(run)) {
+      word.unreadable = true;
+      backticks += run.split("`").length - 1;
+    }
     if (word.patternAt < 0) {
       for (let at = 0; at < run.length; at += 1) {
         const letter = run[at]!;
@@ -428,7 +437,7 @@ function read(text: string, visit: Visit): Reading {
   if (endSegment(true)) return stopped;
   return {
     stopped: false,
-    open: unclosed || trailingContinuation || depth > 0 || hereDocument,
+    open: unclosed || trailingContinuation || depth > 0 || hereDocument || backticks % 2 === 1,
   };
 }
 
@@ -438,8 +447,8 @@ export function someSegment(text: string, visit: Visit): boolean {
 }
 
 /**
- * Whether the text ends open: inside a string or a subshell, on a line
- * continuation or a pipe, inside a compound command, or with a
+ * Whether the text ends open: inside a string, a subshell, a substitution
+ * or a compound command, on a line continuation or a pipe, or with a
  * here-document, whose lines the shell reads as its text. The shell then
  * reads what follows together with it.
  */
