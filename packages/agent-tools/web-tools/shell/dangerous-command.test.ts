@@ -726,6 +726,7 @@ describe("isDangerousCommand", () => {
       "words PowerShell reads otherwise than bash",
       [
         "git log -n 1,--output=x",
+        "git log -S:--output=x",
         "uniq a,b",
         "git log 'x'--output=y",
         "echo 'a'b",

@@ -117,12 +117,25 @@ function toArg(word: Word): Arg {
   };
 }
 
-/** The words PowerShell hands a native program: an unquoted comma splits a word into several. */
+/** A parameter word with its value after a colon ("-S:x"), which PowerShell may pass on as two. */
+const COLON_PARAMETER = /^(-[A-Za-z_]\w*:)(.+)$/s;
+
+/** The pieces PowerShell may hand a native program for the word. */
+function powershellPieces(word: Word): string[] {
+  // An unquoted comma makes an array, whose elements are words of their own.
+  const pieces = word.psPieces ?? [word.psText];
+  if (word.quoted) return pieces;
+  return pieces.flatMap((piece) => {
+    const colon = COLON_PARAMETER.exec(piece);
+    return colon === null ? [piece] : [colon[1]!, colon[2]!];
+  });
+}
+
+/** The words PowerShell may hand a native program of the name. */
 function powershellArgs(words: readonly Word[]): Arg[] {
   return words.flatMap((word) => {
     const arg = toArg(word);
-    const pieces = word.psPieces ?? [word.psText];
-    return pieces.map((piece) => ({
+    return powershellPieces(word).map((piece) => ({
       ...arg,
       text: piece,
       powershell: { ...arg.powershell, raw: piece, text: piece },
@@ -159,7 +172,10 @@ function programIsHarmless(name: string, words: readonly Word[], wordsAdded: boo
   const args = words.map(toArg);
   if (!passesOwnReading(spec, args) || !passesCmdlet(spec, args)) return false;
   // Under PowerShell a native program of the name gets PowerShell's words.
-  const differ = words.some((word) => word.psPieces !== null || word.escaped);
+  const differ = words.some(
+    (word) =>
+      word.psPieces !== null || word.escaped || (!word.quoted && COLON_PARAMETER.test(word.psText)),
+  );
   return !differ || passesOwnReading(spec, powershellArgs(words));
 }
 
