@@ -277,8 +277,165 @@ const MUTATED = new Set([
   "Get-ChildItem",
 ]);
 
+/** Program words and pieces that random commands are put together from. */
+const RANDOM_PROGRAMS = [
+  "ls",
+  "git",
+  "grep",
+  "find",
+  "sort",
+  "uniq",
+  "xargs",
+  "timeout 1",
+  "nice",
+  "env",
+  "test",
+  "[",
+  "cat",
+  "echo",
+  "printf",
+  "date",
+  "head",
+  "du",
+  "file",
+  "cut",
+  "jq",
+  "command",
+  "diff",
+  "cd",
+  "wc",
+  "tr",
+  "stat",
+  "which",
+  "type",
+  "exit",
+];
+const RANDOM_PIECES = [
+  "-",
+  "--",
+  "a",
+  "x",
+  "p",
+  "o",
+  "-o",
+  "-v",
+  "-n",
+  "5",
+  "=",
+  ",",
+  "'",
+  '"',
+  " ",
+  ";",
+  "|",
+  "&",
+  "<",
+  ">",
+  "(",
+  ")",
+  "*",
+  "src/",
+  "\\a",
+  "#",
+  "@",
+  ":",
+  ".",
+  "\n",
+  "'a b'",
+  '"a"',
+  "-e",
+  "-f",
+  "-r",
+  "-d",
+  "-s",
+  "-l",
+  "--output",
+  "--delete",
+  "-delete",
+  "-exec",
+  "log",
+  "status",
+  "branch",
+  "show",
+  "diff",
+  "--stat",
+  "-C",
+  "src",
+  "notes.db",
+  "2>&1",
+  ">/dev/null",
+  "<<<",
+  "]",
+  "-a",
+  "-print",
+  "-name",
+  "--format=x",
+  "-i",
+  "-I",
+  "-E",
+  "--eof",
+  "--replace",
+  "touch",
+  "rm",
+  "sh",
+  "bash",
+  "-0",
+  "-t",
+  "-k",
+  "+%s",
+  "-u",
+  "'-v'",
+  "x=1",
+  "$null",
+  '"$HOME"',
+  "-ov",
+  "-Path:x",
+  "a,b",
+  "-S:",
+  "-p",
+  "-c",
+  "-z",
+  "-R",
+  "-L",
+  "--files0-from=x",
+  "2>",
+  ">>",
+  "<&",
+  ">&",
+  "1",
+  "-D",
+  "-O3",
+  "-H",
+  "--arg",
+  "--help",
+  "-w",
+  "-x",
+  "-m",
+  "-b",
+  "-g",
+  "-q",
+];
+
+/** Commands put together at random from a fixed seed: the same ones every run. */
+function randomCommands(count: number): string[] {
+  let seed = 124;
+  const next = (below: number) => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let mixed = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) % below;
+  };
+  return Array.from({ length: count }, () => {
+    let command = RANDOM_PROGRAMS[next(RANDOM_PROGRAMS.length)]!;
+    for (let piece = next(7); piece >= 0; piece -= 1) {
+      command += `${next(3) === 0 ? "" : " "}${RANDOM_PIECES[next(RANDOM_PIECES.length)]}`;
+    }
+    return command;
+  });
+}
+
 function generated(): string[] {
-  const commands = new Set<string>([...PLAIN, ...ATTACKS]);
+  const commands = new Set<string>([...PLAIN, ...ATTACKS, ...randomCommands(4_000)]);
   for (const base of PLAIN) {
     const space = base.indexOf(" ");
     const program = space < 0 ? base : base.slice(0, space);

@@ -742,6 +742,8 @@ describe("isDangerousCommand", () => {
         "ls @x",
         "echo @'x'",
         "ls )",
+        "ls $null",
+        "jq --arg $null x=1 .",
       ],
     ],
   ])("%s asks", (_class, commands) => {

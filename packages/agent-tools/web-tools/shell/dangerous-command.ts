@@ -109,10 +109,10 @@ function toArg(word: Word): Arg {
     powershell: {
       raw: word.raw,
       bare: !word.quoted,
-      known: !word.variable && !word.pattern && !word.powershellNull,
+      known: !word.variable && !word.pattern,
       text: word.psText,
     },
-    unknown: word.variable || word.powershellNull || (word.pattern && word.patternLeads),
+    unknown: word.variable || (word.pattern && word.patternLeads),
     many: word.pattern,
   };
 }
@@ -221,6 +221,8 @@ function isHarmless(segment: Segment, session: boolean): boolean {
   for (let index = start; index < words.length; ) {
     const word = words[index]!;
     if (word.operator === null) {
+      // $null is PowerShell's value; bash drops the word, moving every word after it.
+      if (word.powershellNull) return false;
       command.push(word);
       index += 1;
       continue;
