@@ -18,9 +18,9 @@
  * - no "<<" but the here-string "<<<";
  * - no carriage return, tab, other control, format, bidirectional or
  *   non-ASCII blank character, no curly quote;
- * - a quoted string ends its word and is not empty, and a single-quoted
- *   string holds no double quote (PowerShell hands it to a native program
- *   as one).
+ * - a quoted string ends its word, is not empty and follows no "@"
+ *   (PowerShell's here-string), and a single-quoted string holds no double
+ *   quote (PowerShell hands it to a native program as one).
  * A text outside the subset, or longer than `GUARD_TEXT_LIMIT` characters,
  * asks without being read.
  *
@@ -29,11 +29,14 @@
  * list; at most two runners in a row (xargs, timeout, nice, time), each
  * with its own named options, before the command they start; "command"
  * only as "command -v NAME…"; the variable of "$NAME" only as a word of a
- * program that takes any words; redirections that read a file, join
- * streams or write to a null file; no path to another machine ("//host",
- * "/\host"), which Windows signs in to with the user's credentials.
+ * program that takes any words, or as an operand of test where it can be
+ * nothing else; $null only as a redirection's target; redirections that
+ * read a file, join streams or write to a null file; no path to another
+ * machine ("//host", "/\host"), which Windows signs in to with the user's
+ * credentials. PowerShell's reading is judged beside bash's: its
+ * parameters in every form, and the words it hands a native program.
  *
- * One pass over the text, one over each command's words, no recursion: the
+ * A few passes over the text and over each command's words, no recursion: the
  * time grows linearly with the command's length, whatever it holds.
  */
 import { isPlainSubset } from "./plain-subset.ts";
