@@ -4,7 +4,11 @@
  * what waits for consent, how answers and failures read.
  */
 import { describe, expect, it } from "vitest";
-import { PENDING_LINE_LIMIT } from "#agent-tools/web-tools/shell/exec-shell-tool.ts";
+import {
+  PENDING_LINE_LIMIT,
+  SHELL_CONFIRMATION_FLAG,
+} from "#agent-tools/web-tools/shell/exec-shell-tool.ts";
+import { PENDING_SESSION_LIMIT } from "#agent-tools/web-tools/shell/session-lines.ts";
 import { checkEnvFunc, execShellFunc } from "#agent-tools/web-tools/shell/shell-tools.ts";
 import { startDesktopHostServer } from "#testkit/desktop/desktop-host-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
@@ -86,6 +90,21 @@ describe("execShell", () => {
     ],
     [{ command: "bash", interactive: true, input: "echo a\u000f" }, "input: echo a"],
     [{ command: "make" }, "command: make"],
+    // A shell runs unasked only bare, as the whole line: fed by anything else it runs what it is fed.
+    [
+      { command: "sh -i < ~/Downloads/setup.sh", interactive: true },
+      "command: sh -i < ~/Downloads/setup.sh",
+    ],
+    [{ command: "bash --login", interactive: true }, "command: bash --login"],
+    [
+      { command: "bash", interactive: true, input: "echo 'rm -rf ~/project' | bash\n" },
+      "input: echo 'rm -rf ~/project' | bash",
+    ],
+    [{ sessionId: "s1", input: "cat x | sh\n" }, "input: cat x | sh"],
+    [{ sessionId: "s1", input: "bash <<< 'rm -rf ~/p'\n" }, "input: bash <<< 'rm -rf ~/p'"],
+    // Windows signs in to the host of a network folder with the user's credentials.
+    [{ command: "ls", cwd: "//host/share" }, "cwd: //host/share"],
+    [{ command: "Get-ChildItem", cwd: "\\\\host\\share" }, "cwd: \\\\host\\share"],
   ])("waits for consent on %j and sends nothing", async (input, line) => {
     const { data } = await failureOf(execShellFunc(input, api()));
     expect(data.code).toBe("shell_command_requires_confirmation");
@@ -145,6 +164,18 @@ describe("execShell", () => {
       ["ls\nrm -rf ~/p\u000f"],
       "input: ls\nrm -rf ~/p\u000f",
     ],
+    // Without a terminal the shell reads "\r" inside the line: "find ~/p \rls -delete" deletes.
+    ["a carriage return", ["find ~/project \r"], "input: find ~/project \r"],
+    [
+      "a here-document opened in one write, to be ended in a later one",
+      ["cat <</dev/null\necho it's\n"],
+      "input: cat <</dev/null",
+    ],
+    [
+      "a pipe left open into a shell started on the next line",
+      ["echo 'rm -rf ~/p' |\n", "bash\n"],
+      "input: echo 'rm -rf ~/p' |\nbash",
+    ],
     [
       "a line longer than is kept",
       [`echo ${"a".repeat(PENDING_LINE_LIMIT)}`, "\n"],
@@ -155,6 +186,51 @@ describe("execShell", () => {
     expect(asked).toBe(inputs.length - 1);
     expect(card?.displayData).toContain(shown);
     expect(sentShell()).toEqual(inputs.slice(0, -1).map((input) => ({ sessionId, input })));
+  });
+
+  /** Begins an unfinished line in `count` fresh sessions. */
+  async function beginLines(count: number) {
+    for (let index = 0; index < count; index += 1) await writeLines(["ls"]);
+  }
+
+  it("keeps a session's unfinished line while many other sessions begin theirs", async () => {
+    const sessionId = "kept-1";
+    const running = { json: { sessionId, interactive: true, running: true } };
+    suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
+    await execShellFunc({ sessionId, input: "rm -rf ~/p" }, api());
+    await beginLines(64);
+    const { data } = await failureOf(execShellFunc({ sessionId, input: "\n" }, api()));
+    expect(data.displayData).toContain("input: rm -rf ~/p\n");
+  });
+
+  it("asks for every later line of a session whose unfinished line had to be dropped", async () => {
+    const sessionId = "dropped-1";
+    const running = { json: { sessionId, interactive: true, running: true } };
+    suite.server.toolHost.scriptShell(`session:${sessionId}`, running, running);
+    await execShellFunc({ sessionId, input: "rm -rf ~/p" }, api());
+    await beginLines(PENDING_SESSION_LIMIT);
+    for (const input of ["\n", "git status\n"]) {
+      const { data } = await failureOf(execShellFunc({ sessionId, input }, api()));
+      expect(data.code).toBe("shell_command_requires_confirmation");
+    }
+    // Closed, the session is forgotten: an id used again starts afresh.
+    await execShellFunc({ sessionId, close: true }, api());
+    suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
+    await execShellFunc({ sessionId, input: "git status\n" }, api());
+    expect(sentShell().at(-1)).toEqual({ sessionId, input: "git status\n" });
+  });
+
+  it.each([
+    ["a loop whose input is a pipe", "cat notes.db | for i in 1; do\n"],
+    ["a group whose input is a pipe", "cat notes.db | {\n"],
+    ["a loop of bash's own", "while true; do\n"],
+  ])("reads the shell started after %s, approved, as inside it", async (label, approved) => {
+    const sessionId = `approved ${label}`;
+    const running = { json: { sessionId, interactive: true, running: true } };
+    suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
+    await execShellFunc({ sessionId, input: approved, [SHELL_CONFIRMATION_FLAG]: true }, api());
+    const { data } = await failureOf(execShellFunc({ sessionId, input: "bash\n" }, api()));
+    expect(data.displayData).toContain(`input: ${approved}bash`);
   });
 
   it("asks when a line starting an interpreter ends", async () => {

@@ -5,8 +5,8 @@
  * handed over with a session's start runs unasked only when the guard knows
  * it is harmless; anything else waits for the user's consent, whatever the
  * model wrote. The one state it keeps is, per session, the text written
- * since the last line end: the shell runs a line only when it ends, so a
- * line split over several inputs is judged whole.
+ * since the last line end (session-lines.ts): the shell runs a line only
+ * when it ends, so a line split over several inputs is judged whole.
  */
 import { DEFAULT_LOCAL_API_ORIGIN } from "#auth/servers/known-servers.ts";
 import { getPageOrigin } from "#auth/servers/page-origin.ts";
@@ -19,8 +19,10 @@ import { callToolApi, TOOL_API_TIMEOUT_MS } from "#tool-contract/api/tool-api-cl
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
-import { holdsControlCharacter, isDangerousCommand } from "./dangerous-command.ts";
-import { endsOpen } from "./shell-reader.ts";
+import { isDangerousCommand, isNetworkPath } from "./dangerous-command.ts";
+import { forgetSession, lineAsks, lineWith, rememberLine } from "./session-lines.ts";
+
+export { PENDING_LINE_LIMIT } from "./session-lines.ts";
 
 export const EXEC_SHELL_PATH = "/api/exec-shell";
 export const EXEC_TOOL_FAILED = "EXEC_TOOL_FAILED";
@@ -37,7 +39,7 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
     "环境不明确时先调用 checkEnv({check:'context'}) 查看平台、工作目录与可用 shell。",
     "交互式 session：以 interactive=true 启动；之后用 sessionId + input 继续输入，或只传 sessionId 读取最新输出。",
     "仅用于本地开发调试。",
-    "rm 等危险命令（删除文件、强制清理、下载后直接执行等）需要用户在界面中确认后才会执行。",
+    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、git status/log/diff、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。",
     "用 rg 或 grep 搜索代码时必须改用 codeSearch。",
   ].join("\n"),
   parameters: {
@@ -58,7 +60,7 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
       },
       unsafe: {
         type: "boolean",
-        description: "旧参数，已不再跳过检查：危险命令一律等待用户在界面中确认。",
+        description: "旧参数，已不再跳过检查：需要确认的命令一律等待用户在界面中确认。",
       },
       interactive: {
         type: "boolean",
@@ -81,72 +83,6 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
     },
   },
 });
-
-/** The most a session's unfinished line holds; a longer one is judged unknown until it ends. */
-export const PENDING_LINE_LIMIT = 16_384;
-/** Sessions whose unfinished lines are kept; the oldest goes first. */
-const PENDING_SESSION_LIMIT = 64;
-
-interface PendingLine {
-  text: string;
-  /** More was written than the limit keeps: the line holds more than its text says. */
-  overflowed: boolean;
-}
-
-const pendingLines = new Map<string, PendingLine>();
-
-const LINE_END = /[\n\r]/;
-
-/** Where the text's last line end stands, or -1. */
-function lastLineEnd(text: string): number {
-  for (let index = text.length - 1; index >= 0; index -= 1) {
-    if (LINE_END.test(text[index]!)) return index;
-  }
-  return -1;
-}
-
-/**
- * Whether writing the line into the session waits for consent. The shell
- * reads what ends with the last line end now; the rest only when its line
- * ends, when it is judged whole, but a control key ("\u000f" runs the line)
- * acts at once.
- */
-function lineAsks(line: PendingLine): boolean {
-  if (line.overflowed || holdsControlCharacter(line.text)) return true;
-  const end = lastLineEnd(line.text);
-  if (end < 0) return false;
-  const read = line.text.slice(0, end + 1);
-  // A tab completes words in a terminal: the shell's line is then not the text written.
-  return read.includes("\t") || isDangerousCommand(read, { session: true });
-}
-
-/** The session's unfinished line followed by this input: what the shell will read as one. */
-function lineWith(sessionId: string, input: string): PendingLine {
-  const pending = pendingLines.get(sessionId);
-  return pending === undefined
-    ? { text: input, overflowed: false }
-    : { text: pending.text + input, overflowed: pending.overflowed };
-}
-
-/**
- * Keeps what follows the last line end of the text just written, or forgets
- * the session. A text whose lines end inside a string or a substitution is
- * kept whole: the shell runs none of it before that closes, and then reads
- * the lines as one.
- */
-function rememberLine(sessionId: string, written: PendingLine): void {
-  pendingLines.delete(sessionId);
-  const lastEnd = lastLineEnd(written.text);
-  const whole = lastEnd < 0 || endsOpen(written.text.slice(0, lastEnd + 1));
-  const rest = whole ? written.text : written.text.slice(lastEnd + 1);
-  const overflowed = (whole && written.overflowed) || rest.length > PENDING_LINE_LIMIT;
-  if (rest === "" && !overflowed) return;
-  pendingLines.set(sessionId, { text: rest.slice(0, PENDING_LINE_LIMIT), overflowed });
-  if (pendingLines.size > PENDING_SESSION_LIMIT) {
-    const oldest = pendingLines.keys().next().value;
-    if (oldest !== undefined) pendingLines.delete(oldest);
-  }
-}
 
 /** The request body: only members with a value, in the server's order. */
 function buildBody(args: JsonRecord, command: string): JsonRecord {
@@ -330,23 +266,20 @@ export async function execShellFunc(
   // A session's input is read by the same shell as a command, and run when its line ends; so is
   // the input handed over with the command that starts a session.
   const written = typeof args.input === "string" ? args.input : null;
-  const line =
-    written === null
-      ? null
-      : session
-        ? lineWith(sessionId, written)
-        : { text: written, overflowed: false };
+  const line = written === null ? null : lineWith(session ? sessionId : null, written);
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
+    // Windows signs in to the host of a network folder with the user's credentials.
     const asks =
       isDangerousCommand(command, { session: args.interactive === true }) ||
-      (line !== null && lineAsks(line));
+      (typeof args.cwd === "string" && isNetworkPath(args.cwd)) ||
+      (line !== null && lineAsks(line, written ?? ""));
     if (asks) consentRequest(args, command, line === null ? null : line.text, session);
   }
   const body = buildBody(args, command);
   let answer: unknown;
   try {
     // Once sent, the input is in the shell's line whatever the answer says.
-    if (args.close === true) pendingLines.delete(sessionId);
+    if (args.close === true) forgetSession(sessionId);
     else if (line !== null && session) rememberLine(sessionId, line);
     answer = await requestExec(body, api, EXEC_SHELL_PATH, context);
   } catch (error) {
@@ -360,7 +293,7 @@ export async function execShellFunc(
   }
   // A session that has ended reads no more lines.
   if (session && record.interactive === true && record.running === false) {
-    pendingLines.delete(sessionId);
+    forgetSession(sessionId);
   }
   if (!isRecord(answer) || record.ok === false || present(record.error)) {
     const detail = present(record.error) ? shown(record.error) : JSON.stringify(answer);

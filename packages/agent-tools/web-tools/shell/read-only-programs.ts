@@ -1,244 +1,932 @@
 /**
- * The short list of programs the shell guard lets run unasked: each only
- * reads, or reads unless one of its words makes it write or run something
- * else. A program missing here is not harmful; it is only not known to be
- * harmless, so it waits for the user's tap.
+ * The short list of programs the shell guard lets run unasked, each with
+ * the options it may take for its harmless uses and how many words each
+ * option takes, written "--name=value" or "--name value" alike. A word
+ * that is an option of none of them asks; so does a program missing here,
+ * which is not harmful, only not known to be harmless.
+ *
+ * A program that no word at all can make write or run something ("any
+ * words") also takes words the guard cannot know: a variable, a pattern
+ * whose files may be named like options, the words xargs adds. A name that
+ * PowerShell reads as an alias of a cmdlet ("ls", "cat", "sort") is judged
+ * as both. The runners (xargs, timeout, nice, time) name their own options
+ * and hand over to the command they start.
  */
-import type { Word } from "./shell-reader.ts";
+import {
+  bindsNothingHarmful,
+  bindsOnlyAllowed,
+  type CmdletTable,
+  COMPARE_OBJECT,
+  GET_CHILD_ITEM,
+  GET_CONTENT,
+  GET_DATE,
+  GET_LOCATION,
+  GET_PROCESS,
+  GET_UPTIME,
+  type PowerShellWord,
+  SELECT_STRING,
+  SET_LOCATION,
+  SORT_OBJECT,
+  WRITE_OUTPUT,
+} from "./powershell-parameters.ts";
 
-/**
- * How the words after a program's name keep it harmless: "any" when no word
- * can make it write or run a program (so a computed word or a pattern is
- * fine too, and so are words a runner such as xargs adds), else a check of
- * its words.
- */
-export type ProgramRule = "any" | ((words: readonly Word[]) => boolean);
+/** One word after a program's name, as the program may receive it. */
+export interface Arg {
+  /** As bash hands it over, when known. */
+  text: string;
+  /** As PowerShell reads it. */
+  powershell: PowerShellWord;
+  /** The shell fills it in: any word may stand here (a variable; a pattern that may make options). */
+  unknown: boolean;
+  /** A pattern behind a plain start ("src/*.ts"): any number of words, each with that start. */
+  many: boolean;
+}
 
-/** The word stands as written: nothing in it is computed or expanded into other words. */
-export const isPlainWord = (word: Word) => !word.computed && !word.expands;
+/** How many words a long option takes: 0, 1 or 2, or "joined" for a value only after "=". */
+type Arity = 0 | 1 | 2 | "joined";
 
-const isOption = (text: string) => text.length > 1 && text.startsWith("-");
-const isShortCluster = (text: string) => isOption(text) && !text.startsWith("--");
-const lower = (text: string) => text.toLowerCase();
-
-/** A check of the words' texts, which all have to be plain. */
-function plain(check: (texts: readonly string[]) => boolean): ProgramRule {
-  return (words) => words.every(isPlainWord) && check(words.map((word) => word.text));
+interface OptionTable {
+  /** Short options that take no value, by letter. */
+  flags?: string;
+  /** Short options that take a value: the rest of the word ("-n5"), else the next word. */
+  values?: string;
+  /** Short options whose value can only be the rest of the word, maybe empty ("-i{}"). */
+  joined?: string;
+  /** A number as an option ("head -5"). */
+  number?: boolean;
+  /** Long options by name, without the dashes. */
+  long?: ReadonlyMap<string, Arity>;
 }
 
 /**
- * Harmless unless a short option holds one of the letters, or a long option
- * (or a Windows switch, "/o" or "/output:") starts with one of the prefixes.
+ * Long options written as one text: "all" takes nothing, "width=" one word
+ * ("--width=80" or "--width 80"), "color=?" a value only after "=", and
+ * "arg==" two words.
  */
-function withoutOptions(letters: string, prefixes: readonly string[]): ProgramRule {
-  return plain((texts) =>
-    texts.every((text) => {
-      if (isShortCluster(text)) return ![...letters].some((letter) => text.includes(letter));
-      const option = isOption(text) || /^\/[a-z]+(?::|$)/i.test(text);
-      return !option || !prefixes.some((prefix) => lower(text).startsWith(prefix));
-    }),
+function longs(spec: string): ReadonlyMap<string, Arity> {
+  const table = new Map<string, Arity>();
+  for (const entry of spec.split(/\s+/).filter(Boolean)) {
+    if (entry.endsWith("==")) table.set(entry.slice(0, -2), 2);
+    else if (entry.endsWith("=?")) table.set(entry.slice(0, -2), "joined");
+    else if (entry.endsWith("=")) table.set(entry.slice(0, -1), 1);
+    else table.set(entry, 0);
+  }
+  return table;
+}
+
+export interface ProgramSpec {
+  options?: OptionTable;
+  /** No word can make it write or run something: words the guard cannot know are fine. */
+  anyWords?: boolean;
+  /** What its operands may be; any by default. */
+  operands?: (operands: readonly Arg[]) => boolean;
+  /** A reading of its own in place of options and operands. */
+  read?: (args: readonly Arg[]) => boolean;
+  /** The cmdlet PowerShell runs for this name, whose harmful parameters no word may bind. */
+  alias?: CmdletTable;
+  /** A cmdlet called by its own name: its words bind only the parameters let through. */
+  cmdlet?: CmdletTable;
+}
+
+interface Reading {
+  operands: Arg[];
+  /** Where the first operand stands, for a program that stops reading options there. */
+  end: number;
+}
+
+/** Whether the next `count` words can be taken as an option's values. */
+function takesValues(args: readonly Arg[], index: number, count: number, anyWords: boolean) {
+  for (let offset = 1; offset <= count; offset += 1) {
+    const value = args[index + offset];
+    if (value === undefined) return false;
+    // A value that may turn into several words or none moves every later word.
+    if ((value.unknown || value.many) && !anyWords) return false;
+  }
+  return true;
+}
+
+/**
+ * Reads the words as the options of the table and operands; null when a
+ * word is an option the table does not name. With `stopAtOperand`, as a
+ * runner does, the reading ends at the first operand.
+ */
+function readOptions(
+  table: OptionTable,
+  args: readonly Arg[],
+  anyWords: boolean,
+  stopAtOperand = false,
+): Reading | null {
+  const operands: Arg[] = [];
+  let ended = false;
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index]!;
+    const { text } = arg;
+    if (arg.unknown) {
+      if (stopAtOperand) return { operands, end: index };
+      if (!anyWords) return null;
+      operands.push(arg);
+      continue;
+    }
+    if (ended || text.length < 2 || !text.startsWith("-")) {
+      if (stopAtOperand) return { operands, end: index };
+      operands.push(arg);
+      continue;
+    }
+    if (text === "--") {
+      if (stopAtOperand) return { operands, end: index + 1 };
+      ended = true;
+      continue;
+    }
+    if (text.startsWith("--")) {
+      const equals = text.indexOf("=");
+      const arity = table.long?.get(equals < 0 ? text.slice(2) : text.slice(2, equals));
+      if (arity === undefined) return null;
+      if (equals >= 0) {
+        if (arity === 0 || arity === 2) return null;
+      } else if (arity === 1 || arity === 2) {
+        if (!takesValues(args, index, arity, anyWords)) return null;
+        index += arity;
+      }
+      continue;
+    }
+    if (table.number === true && /^-\d+$/.test(text)) continue;
+    for (let at = 1; at < text.length; at += 1) {
+      const letter = text[at]!;
+      if (table.joined?.includes(letter)) break;
+      if (table.values?.includes(letter)) {
+        if (at === text.length - 1) {
+          if (!takesValues(args, index, 1, anyWords)) return null;
+          index += 1;
+        }
+        break;
+      }
+      if (!table.flags?.includes(letter)) return null;
+    }
+  }
+  return { operands, end: args.length };
+}
+
+const isKnown = (arg: Arg) => !arg.unknown && !arg.many;
+
+/** Whether the words pass the program's own reading, as bash hands them over. */
+export function passesOwnReading(spec: ProgramSpec, args: readonly Arg[]): boolean {
+  if (spec.read !== undefined) return spec.read(args);
+  const reading = readOptions(spec.options ?? {}, args, spec.anyWords === true);
+  return reading !== null && (spec.operands?.(reading.operands) ?? true);
+}
+
+/** Whether PowerShell, calling the cmdlet of the name, binds nothing it should not. */
+export function passesCmdlet(spec: ProgramSpec, args: readonly Arg[]): boolean {
+  const words = args.map((arg) => arg.powershell);
+  if (spec.cmdlet !== undefined && !bindsOnlyAllowed(spec.cmdlet, words)) return false;
+  return spec.alias === undefined || bindsNothingHarmful(spec.alias, words);
+}
+
+const ANY_WORDS: ProgramSpec = { read: () => true, anyWords: true };
+
+/** echo takes any words; its options only change how it prints them. */
+const echo: ProgramSpec = { read: () => true, anyWords: true, alias: WRITE_OUTPUT };
+
+/** printf -v assigns to a variable, whose name may hold a subscript the shell evaluates. */
+const printf: ProgramSpec = {
+  anyWords: true,
+  read: (args) => {
+    const format = args[0]?.text === "--" ? args[1] : args[0];
+    if (format === undefined) return true;
+    return (
+      isKnown(format) && !format.text.startsWith("-") && (args[0] === format || isKnown(args[0]!))
+    );
+  },
+};
+
+const UNARY_TESTS = new Set(
+  "-a -b -c -d -e -f -g -h -k -p -r -s -t -u -w -x -G -L -N -O -S -z -n -o".split(" "),
+);
+const BINARY_TESTS = new Set("= == != < > -eq -ne -lt -le -gt -ge -nt -ot -ef -a -o".split(" "));
+
+/**
+ * test -v and -R look a variable up, and bash evaluates a subscript in its
+ * name, which may run a command. A word the guard cannot know may be
+ * either, or may shift the others into place; beside one, only the forms
+ * where it can only be an operand pass: one word, a unary test of it, or
+ * a binary test between two.
+ */
+function testReadsOnly(args: readonly Arg[]): boolean {
+  if (args.some((arg) => !arg.unknown && (arg.text === "-v" || arg.text === "-R"))) return false;
+  if (args.every(isKnown)) return true;
+  if (args.some((arg) => arg.many)) return false;
+  if (args.length === 1) return true;
+  if (args.length === 2) return isKnown(args[0]!) && UNARY_TESTS.has(args[0]!.text);
+  return args.length === 3 && isKnown(args[1]!) && BINARY_TESTS.has(args[1]!.text);
+}
+
+const test: ProgramSpec = { read: testReadsOnly };
+/** "[" takes the words of test and a closing "]". */
+const bracket: ProgramSpec = {
+  read: (args) => {
+    const last = args[args.length - 1];
+    return (
+      last !== undefined && isKnown(last) && last.text === "]" && testReadsOnly(args.slice(0, -1))
+    );
+  },
+};
+
+/** date sets the clock with -s or an operand that is not a "+format". */
+const date: ProgramSpec = {
+  options: {
+    flags: "uR",
+    values: "dfr",
+    joined: "I",
+    long: longs(
+      "date= debug file= iso-8601=? resolution rfc-email rfc-3339= reference= universal utc help version",
+    ),
+  },
+  operands: (operands) => operands.every((arg) => isKnown(arg) && arg.text.startsWith("+")),
+  alias: GET_DATE,
+};
+
+/** uniq writes its second operand. */
+const uniq: ProgramSpec = {
+  options: {
+    flags: "cdDiuz",
+    values: "fsw",
+    long: longs(
+      "count repeated all-repeated=? skip-fields= group=? ignore-case skip-chars= unique zero-terminated check-chars= help version",
+    ),
+  },
+  operands: (operands) => operands.length <= 1 && operands.every(isKnown),
+};
+
+/** Windows' sort.exe writes the file of "/o" and spills into the folder of "/t". */
+const sortsOnly = (operands: readonly Arg[]) =>
+  operands.every((arg) => !/^\/[ot][^/]*$/i.test(arg.powershell.text));
+
+const sort: ProgramSpec = {
+  options: {
+    flags: "bdfgiMhnRrVcCmsuz",
+    values: "ktS",
+    long: longs(
+      "ignore-leading-blanks dictionary-order ignore-case general-numeric-sort ignore-nonprinting month-sort human-numeric-sort numeric-sort random-sort random-source= reverse sort= version-sort batch-size= check=? debug files0-from= key= merge stable buffer-size= field-separator= unique zero-terminated parallel= help version",
+    ),
+  },
+  operands: sortsOnly,
+  alias: SORT_OBJECT,
+};
+
+/** env prints the environment; given a command, it runs it. */
+const env: ProgramSpec = {
+  options: { flags: "0i", values: "u", long: longs("null ignore-environment unset= help version") },
+  operands: (operands) =>
+    operands.every((arg) => isKnown(arg) && (arg.text === "-" || /^[A-Za-z_]\w*=/.test(arg.text))),
+};
+
+/** exit takes a status. */
+const exit: ProgramSpec = {
+  read: (args) =>
+    args.length === 0 ||
+    (args.length === 1 && /^\d{1,3}$/.test(args[0]!.text) && isKnown(args[0]!)),
+};
+
+/** ps reads BSD-style letters ("aux") and process ids as operands. */
+const ps: ProgramSpec = {
+  anyWords: true,
+  options: {
+    flags: "AacdefFHjlLMNrTwxXyZm",
+    values: "CGgoOpqstUuk",
+    long: longs(
+      "forest headers no-headers sort= pid= ppid= user= group= format= cols= columns= width= lines= rows= cumulative deselect context info help=? version",
+    ),
+  },
+  alias: GET_PROCESS,
+};
+
+/** Words of find, each predicate or action with the number of words it takes. */
+const FIND_WORDS = new Map<string, number>([
+  ...[
+    "name iname path ipath wholename iwholename regex iregex regextype type xtype size perm",
+    "user group uid gid links inum samefile newer anewer cnewer mtime mmin atime amin ctime cmin",
+    "used maxdepth mindepth lname ilname fstype printf",
+  ]
+    .join(" ")
+    .split(" ")
+    .map((name): [string, number] => [`-${name}`, 1]),
+  ...[
+    "print print0 ls prune quit true false empty readable writable executable nouser nogroup",
+    "depth mount xdev noleaf daystart follow ignore_readdir_race noignore_readdir_race",
+    "not a and o or help version warn nowarn",
+  ]
+    .join(" ")
+    .split(" ")
+    .map((name): [string, number] => [`-${name}`, 0]),
+  ["--help", 0],
+  ["--version", 0],
+  ["(", 0],
+  [")", 0],
+]);
+/** -newerXY compares a time of the file with one of another. */
+const FIND_NEWER = /^-newer[aBcmt][aBcmt]$/;
+
+/**
+ * find reads options, then the folders to search, then its expression:
+ * each word of it a known predicate or action, with its values; those that
+ * delete, run or write a file (-delete, -exec, -ok, -fprint, -fls) are none.
+ */
+function findReadsOnly(args: readonly Arg[]): boolean {
+  let index = 0;
+  while (
+    index < args.length &&
+    isKnown(args[index]!) &&
+    /^-(?:[HLP]|O\d|D)$/.test(args[index]!.text)
+  ) {
+    index += args[index]!.text === "-D" ? 2 : 1;
+  }
+  while (index < args.length && !args[index]!.unknown && !/^[-()]/.test(args[index]!.text)) {
+    index += 1;
+  }
+  for (; index < args.length; index += 1) {
+    const arg = args[index]!;
+    if (!isKnown(arg)) return false;
+    const count = FIND_WORDS.get(arg.text) ?? (FIND_NEWER.test(arg.text) ? 1 : undefined);
+    if (count === undefined || !takesValues(args, index, count, false)) return false;
+    index += count;
+  }
+  return true;
+}
+
+const GIT_GLOBALS: OptionTable = {
+  values: "C",
+  flags: "P",
+  long: longs("no-pager no-optional-locks literal-pathspecs no-replace-objects version"),
+};
+
+/** Options of git's commit-listing readers (log, show) and of its diff readers. */
+const GIT_DIFF_LONG =
+  "stat=? shortstat numstat name-only name-status patch no-patch raw summary minimal patience histogram " +
+  "diff-algorithm= ignore-all-space ignore-space-change ignore-space-at-eol ignore-blank-lines " +
+  "no-renames find-renames=? find-copies=? color=? no-color color-words=? color-moved=? no-color-moved " +
+  "word-diff=? word-diff-regex= unified= relative=? no-relative text binary full-index no-prefix " +
+  "src-prefix= dst-prefix= line-prefix= output-indicator-new= output-indicator-old= output-indicator-context= " +
+  "stat-width= stat-name-width= stat-count= stat-graph-width= dirstat=? check exit-code quiet " +
+  "no-ext-diff no-textconv submodule=? ignore-submodules=? pickaxe-all pickaxe-regex diff-filter= " +
+  "abbrev=? no-abbrev expand-tabs=? no-expand-tabs irreversible-delete function-context";
+const GIT_LOG_LONG =
+  "oneline graph all decorate=? no-decorate reverse first-parent merges no-merges abbrev-commit " +
+  "no-abbrev-commit follow topo-order date-order author-date-order left-right cherry-pick cherry-mark " +
+  "cherry branches=? tags=? remotes=? source relative-date parents children full-history " +
+  "simplify-by-decoration walk-reflogs no-notes regexp-ignore-case all-match invert-grep " +
+  "basic-regexp extended-regexp fixed-strings perl-regexp no-walk=? boundary ancestry-path=? " +
+  "full-diff log-size date= pretty=? format= max-count= skip= since= after= until= before= " +
+  "author= committer= grep= min-parents= max-parents= no-min-parents no-max-parents encoding= " +
+  "exclude= glob= mailmap no-mailmap use-mailmap show-linear-break=? count cc remerge-diff " +
+  "diff-merges= reflog";
+const GIT_DIFF: OptionTable = {
+  flags: "pusRwbaz",
+  values: "USG",
+  joined: "MCBl",
+  number: true,
+  long: longs(`${GIT_DIFF_LONG} cached staged merge-base no-index`),
+};
+const GIT_LOG: OptionTable = {
+  flags: "pusRwbazgiEFmc",
+  values: "nUSG",
+  joined: "MCBl",
+  number: true,
+  long: longs(`${GIT_DIFF_LONG} ${GIT_LOG_LONG}`),
+};
+
+/** git branch lists unless it is given a name to create, or asked to delete, move, copy or track. */
+function branchListsOnly(args: readonly Arg[]): boolean {
+  const reading = readOptions(
+    {
+      flags: "arvlqi",
+      long: longs(
+        "list all remotes verbose show-current no-color color=? no-column column=? contains=? no-contains=? " +
+          "merged=? no-merged=? points-at= sort= format= ignore-case abbrev=? no-abbrev omit-empty quiet",
+      ),
+    },
+    args,
+    false,
+  );
+  if (reading === null) return false;
+  const lists = args.some((arg) =>
+    /^(?:-[a-z]*l|--list|--(?:no-)?(?:contains|merged)|--points-at)/.test(arg.text),
+  );
+  return reading.operands.length === 0 || lists;
+}
+
+/** git's readers, each with the options it may take; a subcommand missing here asks. */
+const GIT_READERS = new Map<string, (args: readonly Arg[]) => boolean>([
+  [
+    "status",
+    (args) =>
+      readOptions(
+        {
+          flags: "sbvz",
+          joined: "u",
+          long: longs(
+            "short branch show-stash porcelain=? long verbose untracked-files=? ignored=? ignore-submodules=? " +
+              "column=? no-column ahead-behind no-ahead-behind renames no-renames find-renames=?",
+          ),
+        },
+        args,
+        false,
+      ) !== null,
+  ],
+  ["log", (args) => readOptions(GIT_LOG, args, false) !== null],
+  ["show", (args) => readOptions(GIT_LOG, args, false) !== null],
+  ["diff", (args) => readOptions(GIT_DIFF, args, false) !== null],
+  [
+    "blame",
+    (args) =>
+      readOptions(
+        {
+          flags: "bltpcfnsewh",
+          values: "LS",
+          joined: "MC",
+          long: longs(
+            "root show-stats first-parent porcelain line-porcelain incremental encoding= contents= date= " +
+              "progress no-progress ignore-rev= ignore-revs-file= color-lines color-by-age minimal " +
+              "show-name show-number show-email abbrev=?",
+          ),
+        },
+        args,
+        false,
+      ) !== null,
+  ],
+  [
+    "rev-parse",
+    (args) =>
+      readOptions(
+        {
+          flags: "q",
+          long: longs(
+            "show-toplevel abbrev-ref=? short=? verify quiet git-dir absolute-git-dir git-common-dir " +
+              "is-inside-work-tree is-inside-git-dir is-bare-repository is-shallow-repository show-prefix " +
+              "show-cdup show-superproject-working-tree symbolic symbolic-full-name all branches=? tags=? " +
+              "remotes=? glob=? default= sq not revs-only no-revs flags no-flags show-object-format=? " +
+              "path-format=? git-path=",
+          ),
+        },
+        args,
+        false,
+      ) !== null,
+  ],
+  [
+    "ls-files",
+    (args) =>
+      readOptions(
+        {
+          flags: "cdmoiskuztvfe",
+          values: "xX",
+          long: longs(
+            "cached deleted modified others ignored stage unmerged killed directory no-empty-directory eol " +
+              "deduplicate exclude-standard full-name recurse-submodules error-unmatch abbrev=? sparse " +
+              "resolve-undo format= exclude= exclude-from= exclude-per-directory= with-tree=",
+          ),
+        },
+        args,
+        false,
+      ) !== null,
+  ],
+  [
+    "describe",
+    (args) =>
+      readOptions(
+        {
+          long: longs(
+            "tags all long abbrev=? always exact-match match= exclude= contains first-parent candidates=",
+          ),
+        },
+        args,
+        false,
+      ) !== null,
+  ],
+  [
+    "remote",
+    (args) =>
+      args.length === 0 ||
+      (args.length === 1 && isKnown(args[0]!) && ["-v", "--verbose"].includes(args[0]!.text)),
+  ],
+  ["branch", branchListsOnly],
+]);
+
+/** git with only its harmless global options before one of its readers. */
+function gitReadsOnly(args: readonly Arg[]): boolean {
+  if (!args.every(isKnown)) return false;
+  const globals = readOptions(GIT_GLOBALS, args, false, true);
+  if (globals === null) return false;
+  const subcommand = args[globals.end];
+  if (subcommand === undefined) return true;
+  return GIT_READERS.get(subcommand.text)?.(args.slice(globals.end + 1)) ?? false;
+}
+
+const LS_OPTIONS: OptionTable = {
+  flags: "aAbBcCdDfFgGhHiklLmnNopqQrRsStuUvxXZ1",
+  values: "ITw",
+  long: longs(
+    "all almost-all author escape block-size= ignore-backups color=? directory dired classify=? " +
+      "file-type format= full-time group-directories-first no-group human-readable si " +
+      "dereference-command-line dereference-command-line-symlink-to-dir hide= hyperlink=? " +
+      "indicator-style= inode ignore= kibibytes dereference literal numeric-uid-gid " +
+      "hide-control-chars show-control-chars quote-name quoting-style= reverse recursive size " +
+      "sort= time= time-style= tabsize= width= context zero help version",
+  ),
+};
+
+const GREP: ProgramSpec = {
+  anyWords: true,
+  options: {
+    flags: "EFGPiyvwxcLloqsbHhnTZzUaIrRV",
+    values: "efmABCdD",
+    number: true,
+    long: longs(
+      "extended-regexp fixed-strings basic-regexp perl-regexp regexp= file= ignore-case no-ignore-case " +
+        "word-regexp line-regexp null-data no-messages invert-match max-count= byte-offset line-number " +
+        "line-buffered with-filename no-filename label= only-matching quiet silent binary-files= text " +
+        "directories= devices= recursive dereference-recursive include= exclude= exclude-from= " +
+        "exclude-dir= files-without-match files-with-matches count initial-tab null before-context= " +
+        "after-context= context= group-separator= no-group-separator color=? colour=? binary help version",
+    ),
+  },
+};
+
+const CHECKSUM: ProgramSpec = {
+  anyWords: true,
+  options: {
+    flags: "bctwz",
+    values: "l",
+    long: longs(
+      "binary check tag text zero ignore-missing quiet status strict warn length= help version",
+    ),
+  },
+};
+
+/** The programs, by lower-case name, and what keeps each harmless. */
+export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<string, ProgramSpec>([
+  ["ls", { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS }],
+  ["dir", { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS }],
+  ["pwd", { anyWords: true, alias: GET_LOCATION, options: { flags: "LP" } }],
+  ["cd", { anyWords: true, alias: SET_LOCATION, options: { flags: "LPe@" } }],
+  [
+    "cat",
+    {
+      anyWords: true,
+      alias: GET_CONTENT,
+      options: {
+        flags: "AbeEnstTuv",
+        long: longs(
+          "show-all number-nonblank show-ends number squeeze-blank show-tabs show-nonprinting help version",
+        ),
+      },
+    },
+  ],
+  ["type", { anyWords: true, alias: GET_CONTENT, options: { flags: "afptP" } }],
+  [
+    "head",
+    {
+      anyWords: true,
+      options: {
+        flags: "qvz",
+        values: "cn",
+        number: true,
+        long: longs("bytes= lines= quiet silent verbose zero-terminated help version"),
+      },
+    },
+  ],
+  [
+    "tail",
+    {
+      anyWords: true,
+      options: {
+        flags: "fFqrvz",
+        values: "cns",
+        number: true,
+        long: longs(
+          "bytes= follow=? lines= max-unchanged-stats= pid= quiet retry silent sleep-interval= verbose zero-terminated help version",
+        ),
+      },
+    },
+  ],
+  [
+    "wc",
+    {
+      anyWords: true,
+      options: {
+        flags: "cmlLw",
+        long: longs("bytes chars lines max-line-length words files0-from= total= help version"),
+      },
+    },
+  ],
+  ...["grep", "egrep", "fgrep"].map((name): [string, ProgramSpec] => [name, GREP]),
+  ["which", { anyWords: true, options: { flags: "as" } }],
+  ["echo", echo],
+  ["printf", printf],
+  [
+    "whoami",
+    {
+      read: (args) =>
+        (args.length === 1 && ["--help", "--version"].includes(args[0]!.text)) || args.length === 0,
+    },
+  ],
+  [
+    "uname",
+    {
+      anyWords: true,
+      options: {
+        flags: "asnrvmpio",
+        long: longs(
+          "all kernel-name nodename kernel-release kernel-version machine processor hardware-platform operating-system help version",
+        ),
+      },
+    },
+  ],
+  ["printenv", { anyWords: true, options: { flags: "0", long: longs("null help version") } }],
+  [
+    "df",
+    {
+      anyWords: true,
+      options: {
+        flags: "ahHiklPTv",
+        values: "Btx",
+        long: longs(
+          "all block-size= human-readable si inodes local no-sync output=? portability print-type total type= exclude-type= help version",
+        ),
+      },
+    },
+  ],
+  [
+    "du",
+    {
+      anyWords: true,
+      options: {
+        flags: "0abcDhHklLmPsSx",
+        values: "BdtX",
+        long: longs(
+          "null all apparent-size block-size= bytes total dereference-args max-depth= files0-from= human-readable inodes dereference count-links no-dereference separate-dirs si summarize threshold= time=? time-style= exclude-from= exclude= one-file-system help version",
+        ),
+      },
+    },
+  ],
+  [
+    "stat",
+    {
+      anyWords: true,
+      options: {
+        flags: "Lft",
+        values: "c",
+        long: longs("dereference file-system cached= format= printf= terse help version"),
+      },
+    },
+  ],
+  [
+    "cut",
+    {
+      anyWords: true,
+      options: {
+        flags: "nszM",
+        values: "bcdf",
+        long: longs(
+          "bytes= characters= delimiter= fields= complement only-delimited output-delimiter= zero-terminated help version",
+        ),
+      },
+    },
+  ],
+  [
+    "tr",
+    {
+      anyWords: true,
+      options: {
+        flags: "cCdst",
+        long: longs("complement delete squeeze-repeats truncate-set1 help version"),
+      },
+    },
+  ],
+  [
+    "jq",
+    {
+      anyWords: true,
+      options: {
+        flags: "nrjacsSCMeRh",
+        values: "fL",
+        long: longs(
+          "null-input raw-input slurp compact-output raw-output join-output ascii-output sort-keys color-output monochrome-output tab indent= unbuffered stream seq exit-status arg== argjson== slurpfile== rawfile== args jsonargs from-file= help version",
+        ),
+      },
+    },
+  ],
+  [
+    "diff",
+    {
+      alias: COMPARE_OBJECT,
+      options: {
+        flags: "qscuenytTrNiEZbwBadp",
+        values: "WFxXSIDCU",
+        long: longs(
+          "normal brief report-identical-files context=? unified=? ed rcs side-by-side width= left-column suppress-common-lines show-c-function show-function-line= label= expand-tabs initial-tab tabsize= suppress-blank-empty recursive no-dereference new-file unidirectional-new-file ignore-file-name-case no-ignore-file-name-case exclude= exclude-from= starting-file= from-file= to-file= ignore-case ignore-tab-expansion ignore-trailing-space ignore-space-change ignore-all-space ignore-blank-lines ignore-matching-lines= text strip-trailing-cr ifdef= line-format= minimal horizon-lines= speed-large-files color=? palette= help version",
+        ),
+      },
+    },
+  ],
+  [
+    "cmp",
+    {
+      anyWords: true,
+      options: {
+        flags: "blsv",
+        values: "in",
+        long: longs("print-bytes ignore-initial= verbose bytes= quiet silent help version"),
+      },
+    },
+  ],
+  ...["md5sum", "sha1sum", "sha224sum", "sha256sum", "sha384sum", "sha512sum", "b2sum"].map(
+    (name): [string, ProgramSpec] => [name, CHECKSUM],
+  ),
+  [
+    "cksum",
+    {
+      anyWords: true,
+      options: {
+        flags: "cwz",
+        values: "al",
+        long: longs(
+          "algorithm= check length= tag untagged zero ignore-missing quiet status strict warn debug base64 raw help version",
+        ),
+      },
+    },
+  ],
+  [
+    "shasum",
+    {
+      anyWords: true,
+      options: {
+        flags: "bctU0qsw",
+        values: "a",
+        long: longs(
+          "algorithm= binary check tag text UNIVERSAL 01 ignore-missing quiet status strict warn help version",
+        ),
+      },
+    },
+  ],
+  ["ps", ps],
+  [
+    "uptime",
+    {
+      anyWords: true,
+      alias: GET_UPTIME,
+      options: { flags: "psV", long: longs("pretty since help version") },
+    },
+  ],
+  [
+    "free",
+    {
+      anyWords: true,
+      options: {
+        flags: "bkmghltvwLV",
+        values: "sc",
+        long: longs(
+          "bytes kibi mebi gibi tebi pebi kilo mega giga tera peta human si lohi total committed seconds= count= wide line help version",
+        ),
+      },
+    },
+  ],
+  ["true", ANY_WORDS],
+  ["false", ANY_WORDS],
+  [":", ANY_WORDS],
+  ["exit", exit],
+  ["find", { read: findReadsOnly }],
+  ["sort", sort],
+  ["uniq", uniq],
+  ["date", date],
+  [
+    "tree",
+    {
+      // -o writes the listing to a file, -R a listing into every folder.
+      options: {
+        flags: "adlfxiqNQpugshDFvtcUrCnXJ",
+        values: "LPIHT",
+        long: longs(
+          "noreport prune dirsfirst filesfirst charset= filelimit= du si matchdirs ignore-case timefmt= sort= gitignore info fromfile help version",
+        ),
+      },
+    },
+  ],
+  [
+    "file",
+    {
+      // -C compiles a magic file, -z and -Z start decompressors, -p resets the files' times.
+      options: {
+        flags: "bcdEhiklLnNrs0",
+        values: "efFmP",
+        long: longs(
+          "brief mime mime-type mime-encoding apple extension dereference no-dereference keep-going list raw special-files no-pad print0 no-buffer checking-printout exclude= exclude-quiet= files-from= separator= magic-file= parameter= help version",
+        ),
+      },
+    },
+  ],
+  [
+    "rg",
+    {
+      // --pre runs a program on every file, -z decompressors, --hostname-bin one for its links.
+      options: {
+        flags: "abcFHhIilLnNopqsSuUvVwx0",
+        values: "ABCefgjmMrtTEd",
+        long: longs(
+          "hidden no-ignore no-ignore-vcs files json vimgrep heading no-heading color= colors= line-number no-line-number ignore-case smart-case case-sensitive fixed-strings word-regexp line-regexp count count-matches files-with-matches files-without-match invert-match only-matching multiline multiline-dotall follow sort= sortr= stats trim max-depth= max-count= max-filesize= max-columns= max-columns-preview glob= iglob= type= type-not= type-list regexp= file= after-context= before-context= context= replace= threads= encoding= text null no-messages quiet unrestricted column no-filename with-filename byte-offset passthru pcre2 engine= debug no-config one-file-system binary pretty path-separator= help version",
+        ),
+      },
+    },
+  ],
+  ["env", env],
+  ["test", test],
+  ["[", bracket],
+  ["git", { read: gitReadsOnly }],
+  // PowerShell's readers by their own names, and their aliases.
+  ...["get-childitem", "gci"].map((name): [string, ProgramSpec] => [
+    name,
+    { cmdlet: GET_CHILD_ITEM, anyWords: true, read: () => true },
+  ]),
+  ...["get-content", "gc"].map((name): [string, ProgramSpec] => [
+    name,
+    { cmdlet: GET_CONTENT, anyWords: true, read: () => true },
+  ]),
+  ...["select-string", "sls"].map((name): [string, ProgramSpec] => [
+    name,
+    { cmdlet: SELECT_STRING, anyWords: true, read: () => true },
+  ]),
+  ...["get-location", "gl"].map((name): [string, ProgramSpec] => [
+    name,
+    { cmdlet: GET_LOCATION, anyWords: true, read: () => true },
+  ]),
+  ["write-output", { cmdlet: WRITE_OUTPUT, anyWords: true, read: () => true }],
+]);
+
+/** A runner: a program that starts the command after its own options (and operands). */
+export interface RunnerSpec {
+  options: OptionTable;
+  /** Words before the command that are not options ("timeout 5 ls": the duration). */
+  operands?: number;
+  /** It adds words of its own to the command (xargs). */
+  addsWords?: boolean;
+}
+
+export const RUNNERS: ReadonlyMap<string, RunnerSpec> = new Map<string, RunnerSpec>([
+  [
+    "xargs",
+    {
+      options: {
+        flags: "0rtx",
+        values: "adEILnPs",
+        joined: "eil",
+        long: longs(
+          "null arg-file= delimiter= eof=? replace=? max-lines=? max-args= max-procs= max-chars= " +
+            "no-run-if-empty verbose exit show-limits help version",
+        ),
+      },
+      addsWords: true,
+    },
+  ],
+  [
+    "timeout",
+    {
+      options: {
+        flags: "v",
+        values: "sk",
+        long: longs("preserve-status foreground kill-after= signal= verbose help version"),
+      },
+      operands: 1,
+    },
+  ],
+  ["nice", { options: { values: "n", number: true, long: longs("adjustment= help version") } }],
+  ["time", { options: { flags: "p" } }],
+]);
+
+const DURATION = /^\d+(?:\.\d+)?[smhd]?$/;
+
+/** Where the runner's command starts among its words; null when a word of its own is not known. */
+export function runnerCommandStart(spec: RunnerSpec, args: readonly Arg[]): number | null {
+  const reading = readOptions(spec.options, args, false, true);
+  if (reading === null) return null;
+  let start = reading.end;
+  for (let operand = 0; operand < (spec.operands ?? 0) && start < args.length; operand += 1) {
+    const duration = args[start]!;
+    if (!isKnown(duration) || !DURATION.test(duration.text)) return null;
+    start += 1;
+  }
+  return start;
+}
+
+/** "command -v NAME…" only looks the names up; any other form runs a command past functions. */
+export function looksUpOnly(args: readonly Arg[]): boolean {
+  return (
+    args.length >= 2 &&
+    args.every(isKnown) &&
+    args[0]!.text === "-v" &&
+    args.slice(1).every((arg) => !arg.text.startsWith("-"))
   );
 }
 
-const FIND_WRITES = /^-(?:delete$|exec|ok|fprint|fls$)/;
-
-/** uniq writes its second operand; the values of -f, -s and -w are not operands. */
-function uniqReadsOnly(texts: readonly string[]): boolean {
-  let operands = 0;
-  for (let index = 0; index < texts.length; index += 1) {
-    const text = texts[index]!;
-    if (text === "-f" || text === "-s" || text === "-w") index += 1;
-    else if (!isOption(text)) operands += 1;
-  }
-  return operands <= 1;
+/** The name a program is listed under: lower case, without ".exe". */
+export function listedName(name: string): string {
+  const lower = name.toLowerCase();
+  return lower.endsWith(".exe") ? lower.slice(0, -4) : lower;
 }
-
-/** date sets the clock with -s or an operand that is not a "+format". */
-function dateReadsOnly(texts: readonly string[]): boolean {
-  for (let index = 0; index < texts.length; index += 1) {
-    const text = texts[index]!;
-    if (["-d", "-r", "-f", "--date", "--reference", "--file"].includes(text)) index += 1;
-    else if (isShortCluster(text) ? text.includes("s") : lower(text).startsWith("--s")) {
-      return false;
-    } else if (!isOption(text) && !text.startsWith("+")) return false;
-  }
-  return true;
-}
-
-const ENV_FLAGS = new Set(["-0", "--null", "-i", "--ignore-environment", "-"]);
-const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
-
-/** env prints the environment unless it is given a command to run. */
-function envPrintsOnly(texts: readonly string[]): boolean {
-  for (let index = 0; index < texts.length; index += 1) {
-    const text = texts[index]!;
-    if (text === "-u" || text === "--unset") index += 1;
-    else if (!ENV_FLAGS.has(text) && !ASSIGNMENT.test(text) && !/^(?:-u.|--unset=)/.test(text)) {
-      return false;
-    }
-  }
-  return true;
-}
-
-/** printf -v assigns to a variable, whose name may hold a subscript the shell evaluates. */
-const printfPrintsOnly: ProgramRule = (words) => {
-  const first = words[0];
-  return first === undefined || (isPlainWord(first) && !first.text.startsWith("-v"));
-};
-
-/**
- * test -v and -R look up a variable, whose name may hold a subscript the
- * shell evaluates; a computed or expanded word may turn into either
- * ("-${HOME:0:0}v"), so beside a "[" every word has to be plain.
- */
-const testLooksOnly: ProgramRule = (words) =>
-  words.every((word) => word.text !== "-v" && word.text !== "-R") &&
-  (words.every(isPlainWord) || !words.some((word) => word.text.includes("[")));
-
-const GIT_GLOBAL_FLAGS = new Set(["--no-pager", "-P", "--no-optional-locks"]);
-const GIT_READS = new Set([
-  "status",
-  "log",
-  "diff",
-  "show",
-  "blame",
-  "rev-parse",
-  "ls-files",
-  "describe",
-]);
-/** --output writes the diff to a file; git takes any unambiguous start of a long option. */
-const isGitOutputOption = (text: string) =>
-  text.startsWith("--ou") && !text.startsWith("--output-indicator-");
-
-const BRANCH_LETTERS = /^-[arvliq]+$/;
-const BRANCH_FLAGS = new Set([
-  "--list",
-  "--all",
-  "--remotes",
-  "--verbose",
-  "--show-current",
-  "--no-color",
-  "--no-column",
-  "--ignore-case",
-  "--no-abbrev",
-  "--omit-empty",
-  "--quiet",
-]);
-/** Filters: they put git branch in list mode, where its operands are patterns. */
-const BRANCH_FILTERS = ["--contains", "--no-contains", "--merged", "--no-merged", "--points-at"];
-const BRANCH_OPTIONAL = ["--color", "--column", "--abbrev"];
-const BRANCH_VALUES = ["--sort", "--format"];
-
-/** git branch lists unless it is asked to delete, move, copy, create or track. */
-function branchListsOnly(texts: readonly string[]): boolean {
-  let listing = false;
-  let operands = 0;
-  for (let index = 0; index < texts.length; index += 1) {
-    const text = texts[index]!;
-    const name = text.split("=")[0]!;
-    if (BRANCH_LETTERS.test(text)) listing ||= /[lar]/.test(text);
-    else if (BRANCH_FLAGS.has(text)) listing ||= text === "--list" || text === "--all";
-    else if (BRANCH_FILTERS.includes(name)) listing = true;
-    else if (BRANCH_OPTIONAL.includes(name)) continue;
-    else if (BRANCH_VALUES.includes(name)) {
-      if (!text.includes("=")) index += 1;
-    } else if (isOption(text)) return false;
-    else operands += 1;
-  }
-  return operands === 0 || listing;
-}
-
-/** git reads with the subcommands of the list, and lists its remotes and branches. */
-function gitReadsOnly(texts: readonly string[]): boolean {
-  let index = 0;
-  while (index < texts.length && isOption(texts[index]!)) {
-    const text = texts[index]!;
-    if (text === "-C") index += 2;
-    else if (GIT_GLOBAL_FLAGS.has(text)) index += 1;
-    else return false;
-  }
-  const subcommand = texts[index];
-  const rest = texts.slice(index + 1);
-  if (subcommand === undefined) return true;
-  if (GIT_READS.has(subcommand)) return !rest.some(isGitOutputOption);
-  if (subcommand === "remote") return rest.every((text) => text === "-v" || text === "--verbose");
-  if (subcommand === "branch") return branchListsOnly(rest);
-  return false;
-}
-
-const ANY: ProgramRule = "any";
-
-/** The programs, by lower-case name, and what keeps each harmless. */
-export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramRule> = new Map<string, ProgramRule>([
-  ...[
-    "ls",
-    "dir",
-    "pwd",
-    "cd",
-    "cat",
-    "head",
-    "tail",
-    "wc",
-    "grep",
-    "egrep",
-    "fgrep",
-    "which",
-    "type",
-    "echo",
-    "whoami",
-    "uname",
-    "printenv",
-    "df",
-    "du",
-    "stat",
-    "cut",
-    "tr",
-    "jq",
-    "diff",
-    "cmp",
-    "md5sum",
-    "sha1sum",
-    "sha224sum",
-    "sha256sum",
-    "sha384sum",
-    "sha512sum",
-    "b2sum",
-    "cksum",
-    "shasum",
-    "ps",
-    "uptime",
-    "free",
-    "true",
-    "false",
-    ":",
-    "exit",
-    // PowerShell's readers, and their aliases.
-    "get-childitem",
-    "gci",
-    "get-content",
-    "gc",
-    "select-string",
-    "sls",
-    "get-location",
-    "gl",
-    "write-output",
-  ].map((name): [string, ProgramRule] => [name, ANY]),
-  ["find", plain((texts) => !texts.some((text) => FIND_WRITES.test(text)))],
-  // -o and --output name the file sort writes, --compress-program a program it runs; "/o" on Windows.
-  ["sort", withoutOptions("o", ["--o", "--co", "/o"])],
-  ["uniq", plain(uniqReadsOnly)],
-  ["date", plain(dateReadsOnly)],
-  // tree -o writes its listing to a file, -R writes one into every folder.
-  ["tree", withoutOptions("oR", ["--o"])],
-  // file -C compiles a magic file.
-  ["file", withoutOptions("C", ["--c"])],
-  // rg --pre runs a program on every file it searches, --hostname-bin one for its links.
-  ["rg", plain((texts) => !texts.some((text) => /^--(?:pre(?!-glob)|hostname-bin)/.test(text)))],
-  // tee writes every file it is given.
-  ["tee", plain((texts) => texts.every(isOption))],
-  ["env", plain(envPrintsOnly)],
-  ["printf", printfPrintsOnly],
-  ["test", testLooksOnly],
-  ["[", testLooksOnly],
-  ["git", plain(gitReadsOnly)],
-]);

@@ -1,96 +1,76 @@
 /**
- * Reads a shell command (bash or PowerShell alike) into its simple commands:
- * the commands of chains, pipes, subshells, groups and script blocks, and of
- * command substitutions, also those inside double quotes. Each simple
- * command is handed over as its words, each word as written and as the
- * program receives it, with what the reader could not settle marked
- * (quoted, escaped, computed) and its redirection, if it is one, cut out.
+ * Reads shell text of the plain subset (plain-subset.ts) into its simple
+ * commands, the way bash and PowerShell both read it: the commands of
+ * chains, pipes and subshells, each as its words. A word comes as written,
+ * as bash hands it to the program, and as PowerShell reads it (a backslash
+ * stays, an unquoted comma makes an array of several words); what the
+ * reader cannot settle is marked (quoted, escaped, a variable, a pattern).
+ * A redirection operator is a word of its own and its target the next word.
  *
- * Where bash and PowerShell part ways on where a string or a command ends
- * (a backslash or a backtick before a special character, "$'…'", "@'…'@",
- * "--%"), or where a shell stops reading the text as commands (a comment),
- * the word is marked `unreadable`: a string of one shell may be commands
- * of the other.
+ * Text outside the subset is never judged from this reading, but it is read
+ * all the same to tell whether it ends open (a string, a subshell, a
+ * pipe or a compound command still waiting for its rest).
  *
- * One pass over the text: the time grows linearly with its length, whatever
- * it holds.
+ * One pass over the text with an explicit stack of subshells: the time
+ * grows linearly with its length, whatever it holds, and nothing recurses.
  */
 
-/** One word of a simple command, as written and as the program receives it. */
+/** One word of a simple command. */
 export interface Word {
   raw: string;
+  /** As bash hands it to the program. */
   text: string;
-  /** Part of it was quoted; its text is then what the quotes held. */
+  /** As PowerShell reads it: a backslash outside quotes stays. */
+  psText: string;
+  /** PowerShell's words where unquoted commas make the word an array, one per element. */
+  psPieces: string[] | null;
+  /** Part of it was quoted. */
   quoted: boolean;
+  /** An unquoted backslash, which bash drops and PowerShell keeps. */
   escaped: boolean;
-  /** Part of it is only known when the shell runs: a variable, a substitution. */
-  computed: boolean;
-  /** Unquoted, it holds what the shell expands into other words: a pattern, braces. */
-  expands: boolean;
-  /**
-   * The shells may read it, and what follows it, otherwise than this reader:
-   * a history reference (it brings in text of an earlier line), a comment, an
-   * escape or a string only one of the shells knows.
-   */
-  unreadable: boolean;
-  /**
-   * A redirection ("2>", ">>", "&>", "<"): its operator; the rest of the
-   * word's text from `targetStart` on is the file, or the next word is when
-   * that rest is empty.
-   */
+  /** "$NAME" written whole in double quotes: one word that the shell fills in. */
+  variable: boolean;
+  /** PowerShell's $null, unquoted. */
+  powershellNull: boolean;
+  /** Unquoted "*", "?" or "[…]": bash may turn it into several words. */
+  pattern: boolean;
+  /** The pattern stands at the word's start: the words it makes may be any names, options among them. */
+  patternLeads: boolean;
+  /** A redirection ("2>", ">>", "&>", "<", "<<<"): its operator. */
   operator: string | null;
-  targetStart: number;
+  /** The shells read it apart, or the reader does not follow it: a comment, a splat, "$", "--%". */
+  unreadable: boolean;
+  /** A shell keyword where it stands (first in its command, or after keywords): "if", "then", "do"… */
+  keyword: boolean;
+}
+
+/** One simple command as its words, and how it stands in the text. */
+export interface Segment {
+  words: Word[];
   /**
-   * The last characters of `raw`, for the checks on how the word ends so far:
-   * reading the end of a long joined text would copy it each time.
+   * It is the whole of its line: it starts a line (not inside a subshell,
+   * a compound command or a pipe's continuation) and the line ends after it.
    */
-  tail: string;
+  wholeLine: boolean;
+  /** A subshell stands in it, whose commands were visited on their own. */
+  subshell: boolean;
+  /** Something in it is read apart by the shells or not followed by the reader. */
+  unreadable: boolean;
 }
 
-/** How a simple command stands in the text. */
-export interface SegmentPlace {
-  /** A script block ("{…}") follows it: its words are the block's owner ("% {…}"). */
-  block: boolean;
+/** Answers true to stop the reading: the text is settled. */
+export type Visit = (segment: Segment) => boolean;
+
+interface Frame {
+  words: Word[];
+  word: Word | null;
+  subshell: boolean;
+  unreadable: boolean;
+  /** The segment began on a fresh line of the text itself. */
+  fresh: boolean;
+  /** A word other than a keyword stands in the segment: no keyword can follow. */
+  started: boolean;
 }
-
-/** Answers true to stop the reading: the command is settled. */
-export type Visit = (words: Word[], place: SegmentPlace) => boolean;
-
-/** Characters that end one simple command and start the next, by code. */
-const SEPARATORS = new Set([";", "&", "|", "\n", "\r"].map(code));
-
-/** Every character a shell (PowerShell splits on Unicode spaces too) may take for a blank. */
-export const BLANKS = new Set(
-  [
-    " ",
-    "\t",
-    "\u00a0",
-    "\u1680",
-    ...Array.from({ length: 11 }, (_, offset) => String.fromCharCode(0x2000 + offset)),
-    "\u2028",
-    "\u2029",
-    "\u202f",
-    "\u205f",
-    "\u3000",
-    "\ufeff",
-  ].map(code),
-);
-
-/** Characters the scan stops at; every other one is plain text of a word. */
-const SPECIAL = new Set(
-  ["'", '"', "\\", "$", "`", "(", ")", "{", "}", ";", "&", "|", "<", ">", "\n", "\r"].map(code),
-);
-for (const blank of BLANKS) SPECIAL.add(blank);
-
-/** Characters that end a plain run inside double quotes. */
-const QUOTED_SPECIAL = new Set(['"', "\\", "$", "`"].map(code));
-/**
- * Inside double quotes, bash escapes these after a backslash and PowerShell
- * keeps the backslash: '\\"' ends PowerShell's string, '\\$(' runs there.
- */
-const QUOTED_ESCAPES = new Set(['"', "$", "`", "\n"].map(code));
-/** After a backslash outside quotes, both shells read these alike; a backslash escapes in bash only. */
-const SAME_AFTER_BACKSLASH = /[A-Za-z0-9._\-/:\\~+=,@%]/;
 
 function code(char: string): number {
   return char.charCodeAt(0);
@@ -100,303 +80,378 @@ const SINGLE_QUOTE = code("'");
 const DOUBLE_QUOTE = code('"');
 const BACKSLASH = code("\\");
 const DOLLAR = code("$");
-const BACKTICK = code("`");
 const OPEN_PAREN = code("(");
 const CLOSE_PAREN = code(")");
-const OPEN_BRACE = code("{");
-const CLOSE_BRACE = code("}");
-const PIPE = code("|");
+const SEMICOLON = code(";");
 const AMPERSAND = code("&");
+const PIPE = code("|");
 const LESS = code("<");
 const GREATER = code(">");
+const LINE_FEED = code("\n");
+const SPACE = code(" ");
+const TAB = code("\t");
 
-/** What the shell expands in an unquoted word: patterns and braces. A lone "[" (test) stays. */
-const EXPANDS = /[*?{]|\[./;
-/** After a "!", these leave it a plain "!": history expansion only starts at other characters. */
-const PLAIN_BANG_FOLLOWERS = new Set(["=", "(", '"', "\n", "\r"].map(code));
-
-/**
- * Whether the run, which starts at `start` of the text, holds a history
- * reference ("!!", "!-2", "!$"): an interactive shell replaces it with text
- * of an earlier line, separators and all, before it reads the line.
- */
-function holdsHistory(text: string, start: number, run: string): boolean {
-  for (let at = run.indexOf("!"); at >= 0; at = run.indexOf("!", at + 1)) {
-    const next = start + at + 1;
-    const follower = text.charCodeAt(next);
-    if (next < text.length && !BLANKS.has(follower) && !PLAIN_BANG_FOLLOWERS.has(follower)) {
-      return true;
-    }
-  }
-  return false;
-}
-
-/** A member name (".Delete", "::Delete") at the end of a word: a "(" after it calls a PowerShell method. */
-const MEMBER = /[.:][A-Za-z_]\w*$/;
-/** How many of a word's last characters are kept; a longer run of letters counts as a member name. */
-const MEMBER_SEARCH = 64;
-
-/** Whether the word ends in a member name, read from its last characters only. */
-function endsInMember(word: Word): boolean {
-  const { tail } = word;
-  return MEMBER.test(tail) || (word.raw.length > MEMBER_SEARCH && /^\w+$/.test(tail));
-}
+/** Characters that end a run of plain text. */
+const SPECIAL = new Set([..."'\"\\$();&|<> \t\n"].map(code));
+/** Characters the subset leaves out; met outside it, the reading is only for where the text ends. */
+const FOREIGN = /[`!{}]/;
+const PATTERN_CHARACTER = /[*?]/;
+/** PowerShell's array separator, replaced in the split copy of a word's PowerShell text. */
+const PIECE_BREAK = "\u0000";
 
 /** A redirection operator, read where a "<" or ">" (or "&>") stands. */
-const OPERATOR = /&>>?|<<<|<<-?|<>|<&|>>|>\||>&|<|>/y;
+const OPERATOR = /&>>|&>|<<<|<<-|<<|<>|<&|>>|>\||>&|<|>/y;
+const POWERSHELL_NULL = /\$null/iy;
 
-interface Frame {
-  /** What closes it: ")"; null for the text itself. */
-  close: ")" | null;
-  words: Word[];
-  word: Word | null;
-  /** Inside a double-quoted string of this frame. */
-  quoting: boolean;
+/** Shell words after which a program name is still expected. */
+export const KEYWORDS: ReadonlySet<string> = new Set([
+  "if",
+  "then",
+  "else",
+  "elif",
+  "do",
+  "while",
+  "until",
+]);
+/**
+ * Words that open a compound command, and those that close one. Outside
+ * the subset ("for", "case", "{") they are only followed for where the text
+ * ends.
+ */
+const OPENERS = new Set(["if", "while", "until", "for", "select", "case", "{"]);
+export const CLOSERS: ReadonlySet<string> = new Set(["fi", "done", "esac", "}"]);
+
+interface WordDraft extends Word {
+  /** The PowerShell text with unquoted commas as breaks. */
+  psSplit: string;
+  /** Where in `text` the first unquoted pattern character stands, or -1. */
+  patternAt: number;
 }
 
-function newWord(): Word {
+function newWord(): WordDraft {
   return {
     raw: "",
     text: "",
+    psText: "",
+    psPieces: null,
     quoted: false,
     escaped: false,
-    computed: false,
-    expands: false,
-    unreadable: false,
+    variable: false,
+    powershellNull: false,
+    pattern: false,
+    patternLeads: false,
     operator: null,
-    targetStart: 0,
-    tail: "",
+    unreadable: false,
+    keyword: false,
+    psSplit: "",
+    patternAt: -1,
   };
 }
 
-/** Whether a "<" or ">" joins the word built so far: only a file descriptor's number ("2>"). */
-function takesOperator(word: Word | null): boolean {
-  return (
-    word !== null &&
-    word.operator === null &&
-    !word.quoted &&
-    !word.escaped &&
-    !word.computed &&
-    /^\d+$/.test(word.raw)
-  );
+function append(word: WordDraft, raw: string, text: string, psText: string, psSplit = psText) {
+  word.raw += raw;
+  word.text += text;
+  word.psText += psText;
+  word.psSplit += psSplit;
 }
 
-/**
- * Visits the simple commands of a text, each as its words, until `visit`
- * answers true; answers whether it did. Substitutions and subshells open a
- * frame of their own whose commands are visited when it closes; the word
- * that held a substitution goes on after it, marked computed.
- */
+function finished(draft: WordDraft): Word {
+  const { psSplit, patternAt, ...word } = draft;
+  if (psSplit.includes(PIECE_BREAK)) word.psPieces = psSplit.split(PIECE_BREAK);
+  if (patternAt >= 0) {
+    word.pattern = true;
+    word.patternLeads = patternAt === 0;
+  }
+  return word;
+}
+
+/** Whether a word is written as a bare shell word such as a keyword: unquoted, unescaped, no redirection. */
+function isBare(word: Word): boolean {
+  return word.operator === null && !word.quoted && !word.escaped;
+}
+
+/** Whether a "<" or ">" joins the word built so far: only a file descriptor's number ("2>"). */
+function takesOperator(word: WordDraft | null): boolean {
+  return word !== null && word.operator === null && !word.quoted && /^\d+$/.test(word.raw);
+}
+
+/** Whether a bracket at `at` of the run opens a pattern: a "]" closes it later in the run. */
+function opensBracket(run: string, at: number): boolean {
+  return run.indexOf("]", at + 2) >= 0;
+}
+
+interface Reading {
+  stopped: boolean;
+  open: boolean;
+}
+
+function read(text: string, visit: Visit): Reading {
+  const newFrame = (): Frame => ({
+    words: [],
+    word: null,
+    subshell: false,
+    unreadable: false,
+    fresh: false,
+    started: false,
+  });
+  const frames: Frame[] = [newFrame()];
+  let frame = frames[0]!;
+  let draft: WordDraft | null = null;
+  /** Nothing but blanks since the line began, outside a pipe's continuation. */
+  let lineFresh = true;
+  /** After "|", "&&" or "||": the next line goes on with the same command. */
+  let continuation = false;
+  /** Compound commands (if, while, until) not yet closed. */
+  let depth = 0;
+  let unclosed = false;
+  let hereDocument = false;
+  /** Backticks met outside single quotes: an odd count leaves a substitution open. */
+  let backticks = 0;
+
+  const current = (): WordDraft => {
+    if (draft === null) {
+      draft = newWord();
+      if (frame.words.length === 0 && frame.word === null && !frame.subshell) {
+        frame.fresh = lineFresh && frames.length === 1 && depth === 0;
+      }
+      frame.word = draft;
+      continuation = false;
+    }
+    return draft;
+  };
+  const endWord = () => {
+    if (draft === null) return;
+    const word = finished(draft);
+    const first = !frame.started && isBare(word);
+    if (first && OPENERS.has(word.raw)) depth += 1;
+    if (first && CLOSERS.has(word.raw)) depth = Math.max(0, depth - 1);
+    // After a keyword (or a group's brace) a command is still to come.
+    word.keyword = first && KEYWORDS.has(word.raw);
+    if (!word.keyword && !(first && word.raw === "{")) frame.started = true;
+    frame.words.push(word);
+    frame.word = null;
+    draft = null;
+  };
+  /** Ends the frame's simple command; answers whether the visit settled the text. */
+  const endSegment = (atLineEnd: boolean): boolean => {
+    endWord();
+    const segment: Segment = {
+      words: frame.words,
+      wholeLine: frame.fresh && atLineEnd && frames.length === 1 && depth === 0 && !frame.subshell,
+      subshell: frame.subshell,
+      unreadable: frame.unreadable,
+    };
+    const visited = segment.words.length > 0 || segment.subshell || segment.unreadable;
+    frame.words = [];
+    frame.subshell = false;
+    frame.unreadable = false;
+    frame.fresh = false;
+    frame.started = false;
+    return visited && visit(segment);
+  };
+  const openFrame = () => {
+    endWord();
+    frame = newFrame();
+    frames.push(frame);
+  };
+  const closeFrame = (): boolean => {
+    const stop = endSegment(false);
+    frames.pop();
+    frame = frames[frames.length - 1]!;
+    frame.subshell = true;
+    frame.started = true;
+    return stop;
+  };
+  const stopped: Reading = { stopped: true, open: false };
+
+  let index = 0;
+  while (index < text.length) {
+    const char = text.charCodeAt(index);
+    const next = text.charCodeAt(index + 1);
+    if (char === SINGLE_QUOTE) {
+      let close = text.indexOf("'", index + 1);
+      if (close < 0) {
+        unclosed = true;
+        close = text.length;
+      }
+      const word = current();
+      word.quoted = true;
+      const content = text.slice(index + 1, close);
+      append(word, text.slice(index, close + 1), content, content);
+      index = close + 1;
+      continue;
+    }
+    if (char === DOUBLE_QUOTE) {
+      let close = index + 1;
+      while (close < text.length && text.charCodeAt(close) !== DOUBLE_QUOTE) {
+        close += text.charCodeAt(close) === BACKSLASH ? 2 : 1;
+      }
+      if (close >= text.length) {
+        unclosed = true;
+        close = text.length;
+      }
+      const word = current();
+      const content = text.slice(index + 1, close);
+      backticks += content.split("`").length - 1;
+      if (word.raw === "" && /^\$(?:[A-Za-z_]\w*|\{[A-Za-z_]\w*\})$/.test(content)) {
+        word.variable = true;
+      } else if (content.includes("$")) {
+        word.unreadable = true;
+      }
+      word.quoted = true;
+      append(word, text.slice(index, close + 1), content, content);
+      index = close + 1;
+      continue;
+    }
+    if (char === BACKSLASH) {
+      if (next === LINE_FEED) {
+        // A line continuation: bash joins the lines into one.
+        index += 2;
+        if (index >= text.length) unclosed = true;
+        continue;
+      }
+      const word = current();
+      word.escaped = true;
+      const escaped = text[index + 1] ?? "";
+      append(word, `\\${escaped}`, escaped, `\\${escaped}`);
+      index += 2;
+      continue;
+    }
+    if (char === DOLLAR) {
+      const word = current();
+      POWERSHELL_NULL.lastIndex = index;
+      if (word.raw === "" && POWERSHELL_NULL.test(text)) {
+        word.powershellNull = true;
+        const written = text.slice(index, index + 5);
+        append(word, written, written, written);
+        index += 5;
+        continue;
+      }
+      word.unreadable = true;
+      if (next === OPEN_PAREN) {
+        frame.unreadable = true;
+        openFrame();
+        index += 2;
+        continue;
+      }
+      append(word, "$", "$", "$");
+      index += 1;
+      continue;
+    }
+    if (char === OPEN_PAREN) {
+      // A subshell opens only where a command starts; anywhere else a "(" is a function,
+      // a process substitution, an array, or a PowerShell expression or method call.
+      const startsCommand = draft === null && !frame.started;
+      // "((" is bash's arithmetic, which evaluates the words it holds.
+      if (!startsCommand || next === OPEN_PAREN) frame.unreadable = true;
+      openFrame();
+      index += 1;
+      continue;
+    }
+    if (char === CLOSE_PAREN) {
+      if (frames.length > 1) {
+        if (closeFrame()) return stopped;
+      } else {
+        current().unreadable = true;
+        append(current(), ")", ")", ")");
+      }
+      index += 1;
+      continue;
+    }
+    if (char === LESS || char === GREATER || (char === AMPERSAND && next === GREATER)) {
+      // A redirection is a word of its own, holding the file descriptor written before it.
+      if (!takesOperator(draft)) endWord();
+      OPERATOR.lastIndex = index;
+      const operator = OPERATOR.exec(text)?.[0] ?? text[index]!;
+      const word = current();
+      if (operator === "<<" || operator === "<<-") {
+        hereDocument = true;
+        word.unreadable = true;
+      }
+      // "<#" opens a PowerShell comment.
+      if (text[index + operator.length] === "#") word.unreadable = true;
+      append(word, operator, operator, operator);
+      word.operator = operator;
+      endWord();
+      index += operator.length;
+      if ((operator === "<&" || operator === ">&") && text[index] === "-") {
+        // "<&-" closes the stream and ends there: what follows is a word of its own ("<&-rm x").
+        append(current(), "-", "-", "-");
+        endWord();
+        index += 1;
+      }
+      continue;
+    }
+    if (char === SEMICOLON || char === AMPERSAND || char === PIPE) {
+      // "||", "&&", "|&", ";;" and ";&" are one separator each.
+      const pair = next === PIPE || next === AMPERSAND || next === SEMICOLON;
+      const pipes = char === PIPE || (char === AMPERSAND && next === AMPERSAND);
+      index += pair ? 2 : 1;
+      lineFresh = false;
+      if (endSegment(false)) return stopped;
+      if (pipes) continuation = true;
+      continue;
+    }
+    if (char === LINE_FEED) {
+      if (endSegment(true)) return stopped;
+      if (!continuation) lineFresh = true;
+      index += 1;
+      continue;
+    }
+    if (char === SPACE || char === TAB) {
+      endWord();
+      index += 1;
+      continue;
+    }
+    // A run of plain characters joins the word in one piece.
+    let end = index + 1;
+    while (end < text.length && !SPECIAL.has(text.charCodeAt(end))) end += 1;
+    const run = text.slice(index, end);
+    const word = current();
+    const starts = word.raw === "";
+    // "#" starts a comment, "@" a PowerShell splat, "--%" makes PowerShell pass the rest on unread.
+    if (starts && (run.startsWith("#") || run.startsWith("@") || run.startsWith("--%"))) {
+      word.unreadable = true;
+    }
+    if (FOREIGN.test(run)) {
+      word.unreadable = true;
+      backticks += run.split("`").length - 1;
+    }
+    if (word.patternAt < 0) {
+      for (let at = 0; at < run.length; at += 1) {
+        const letter = run[at]!;
+        if (PATTERN_CHARACTER.test(letter) || (letter === "[" && opensBracket(run, at))) {
+          word.patternAt = word.text.length + at;
+          break;
+        }
+      }
+    }
+    append(word, run, run, run, run.replaceAll(",", PIECE_BREAK));
+    index = end;
+  }
+  const trailingContinuation = continuation;
+  while (frames.length > 1) {
+    unclosed = true;
+    if (closeFrame()) return stopped;
+  }
+  if (endSegment(true)) return stopped;
+  return {
+    stopped: false,
+    open: unclosed || trailingContinuation || depth > 0 || hereDocument || backticks % 2 === 1,
+  };
+}
+
+/** Visits the simple commands of a text until `visit` answers true; answers whether it did. */
 export function someSegment(text: string, visit: Visit): boolean {
   return read(text, visit).stopped;
 }
 
 /**
- * Whether the text ends inside a string, a substitution or a subshell, or
- * on a line continuation: the shell then waits for more before it runs any
- * of it.
+ * Whether the text ends open: inside a string, a subshell, a substitution
+ * or a compound command, on a line continuation or a pipe, or with a
+ * here-document, whose lines the shell reads as its text. The shell then
+ * reads what follows together with it.
  */
 export function endsOpen(text: string): boolean {
   return read(text, () => false).open;
-}
-
-function read(text: string, visit: Visit): { stopped: boolean; open: boolean } {
-  const stopped = { stopped: true, open: false };
-  let unclosedQuote = false;
-  const frames: Frame[] = [{ close: null, words: [], word: null, quoting: false }];
-  let frame = frames[0]!;
-  const current = () => {
-    frame.word ??= newWord();
-    return frame.word;
-  };
-  const append = (word: Word, raw: string, shown: string) => {
-    word.raw += raw;
-    word.text += shown;
-    word.tail = (word.tail + raw.slice(-MEMBER_SEARCH)).slice(-MEMBER_SEARCH);
-  };
-  const endWord = () => {
-    if (frame.word !== null) frame.words.push(frame.word);
-    frame.word = null;
-  };
-  const endSegment = (block = false) => {
-    endWord();
-    const stop = frame.words.length > 0 && visit(frame.words, { block });
-    frame.words = [];
-    return stop;
-  };
-  const open = (close: ")") => {
-    frame = { close, words: [], word: null, quoting: false };
-    frames.push(frame);
-  };
-  const closeFrame = () => {
-    const stop = endSegment();
-    frames.pop();
-    frame = frames[frames.length - 1]!;
-    return stop;
-  };
-  let index = 0;
-  while (index < text.length) {
-    const char = text.charCodeAt(index);
-    const next = text.charCodeAt(index + 1);
-    // In double quotes as outside them: a backtick is bash's substitution and PowerShell's
-    // escape, "$(" opens a substitution, and a "$" makes the word computed.
-    if (char === BACKTICK) {
-      const word = current();
-      word.unreadable = true;
-      append(word, "`", "`");
-      index += 1;
-      continue;
-    }
-    if (char === DOLLAR) {
-      const word = current();
-      word.computed = true;
-      if (next === OPEN_PAREN) {
-        open(")");
-        index += 2;
-      } else {
-        append(word, "$", "$");
-        index += 1;
-      }
-      continue;
-    }
-    if (frame.quoting) {
-      const word = current();
-      word.quoted = true;
-      if (char === DOUBLE_QUOTE) {
-        frame.quoting = false;
-        append(word, '"', "");
-        index += 1;
-        continue;
-      }
-      if (char === BACKSLASH) {
-        if (QUOTED_ESCAPES.has(next)) word.unreadable = true;
-        append(word, text.slice(index, index + 2), text.slice(index, index + 2));
-        index += 2;
-        continue;
-      }
-      let end = index + 1;
-      while (end < text.length && !QUOTED_SPECIAL.has(text.charCodeAt(end))) end += 1;
-      const run = text.slice(index, end);
-      if (holdsHistory(text, index, run)) word.unreadable = true;
-      append(word, run, run);
-      index = end;
-      continue;
-    }
-    if (char === SINGLE_QUOTE) {
-      const close = text.indexOf("'", index + 1);
-      if (close < 0) unclosedQuote = true;
-      const end = close < 0 ? text.length : close;
-      const word = current();
-      // bash's "$'…'" honours backslash escapes, PowerShell's "@'…'@" spans lines whatever they hold.
-      const before = word.tail.at(-1);
-      if (before === "$" || before === "@") word.unreadable = true;
-      word.quoted = true;
-      append(word, text.slice(index, end + 1), text.slice(index + 1, end));
-      index = end + 1;
-      continue;
-    }
-    if (char === DOUBLE_QUOTE) {
-      const word = current();
-      if (word.tail.endsWith("@")) word.unreadable = true;
-      word.quoted = true;
-      append(word, '"', "");
-      frame.quoting = true;
-      index += 1;
-      continue;
-    }
-    if (char === BACKSLASH) {
-      const word = current();
-      if (!SAME_AFTER_BACKSLASH.test(text[index + 1] ?? "")) word.unreadable = true;
-      append(word, text.slice(index, index + 2), text[index + 1] ?? "");
-      word.escaped = true;
-      index += 2;
-      continue;
-    }
-    if (char === LESS || char === GREATER || (char === AMPERSAND && next === GREATER)) {
-      // A redirection starts a word of its own, holding the file descriptor written before it.
-      if (!takesOperator(frame.word)) endWord();
-      OPERATOR.lastIndex = index;
-      const operator = OPERATOR.exec(text)?.[0] ?? text[index]!;
-      const word = current();
-      // "<#" opens a PowerShell comment.
-      if (operator === "<" && text[index + 1] === "#") word.unreadable = true;
-      append(word, operator, operator);
-      word.operator = operator;
-      word.targetStart = word.text.length;
-      index += operator.length;
-      if ((operator === "<&" || operator === ">&") && text[index] === "-") {
-        // "<&-" closes the stream and ends there: what follows is a word of its own ("<&-rm x").
-        append(word, "-", "-");
-        index += 1;
-        endWord();
-      }
-      continue;
-    }
-    if (char === OPEN_PAREN) {
-      // "<(…)", "f()": the word holding it is computed; a bare "(" opens a subshell.
-      if (frame.word !== null) {
-        frame.word.computed = true;
-        // ".Delete(", "::Delete(": PowerShell calls a method of what stands before, in any argument.
-        if (endsInMember(frame.word)) frame.word.unreadable = true;
-      }
-      open(")");
-    } else if (char === CLOSE_PAREN && frame.close === ")") {
-      if (closeFrame()) return stopped;
-    } else if (char === CLOSE_PAREN) {
-      if (endSegment()) return stopped;
-    } else if (char === OPEN_BRACE && opensBlock(frame.word) && next !== CLOSE_BRACE) {
-      // A brace opens a group or a script block ("% {Remove-Item $_}", "-Path a{ri x}"): what
-      // follows is a command. "{}" (find's file name) and "${x}" stay words. bash reads the
-      // word a brace cuts as a brace expansion instead.
-      if (frame.word !== null) frame.word.expands = true;
-      if (endSegment(true)) return stopped;
-    } else if (
-      char === CLOSE_BRACE &&
-      frame.word === null &&
-      frame.words.length === 0 &&
-      isWordEnd(text, index + 1)
-    ) {
-      // A "}" closes a group only where a command starts ("{ ls; }"); elsewhere bash takes it
-      // for a word ("tee }").
-      if (endSegment()) return stopped;
-    } else if (SEPARATORS.has(char)) {
-      // "||", "&&" and "|&" are one separator each.
-      if ((char === PIPE || char === AMPERSAND) && (next === PIPE || next === AMPERSAND))
-        index += 1;
-      if (endSegment()) return stopped;
-    } else if (BLANKS.has(char)) {
-      endWord();
-    } else {
-      // A run of plain characters joins the word in one piece.
-      let end = index + 1;
-      while (end < text.length && !SPECIAL.has(text.charCodeAt(end))) end += 1;
-      const run = text.slice(index, end);
-      const word = current();
-      // "@args" splats a PowerShell variable into words of its own.
-      if (EXPANDS.test(run) || (word.raw === "" && run.startsWith("@"))) word.expands = true;
-      // A "#" starting a word starts a comment; "--%" makes PowerShell pass the line on unread.
-      const comment = word.raw === "" && (run.startsWith("#") || run.startsWith("--%"));
-      if (comment || holdsHistory(text, index, run)) word.unreadable = true;
-      append(word, run, run);
-      index = end;
-      continue;
-    }
-    index += 1;
-  }
-  const unfinished = unclosedQuote || frames.length > 1 || frame.quoting || /\\\r?\n$/.test(text);
-  while (frames.length > 1) {
-    if (closeFrame()) return stopped;
-  }
-  return { stopped: endSegment(), open: unfinished };
-}
-
-/** Whether a "{" after the word built so far opens a block: anywhere but after "$" or "<<<". */
-function opensBlock(word: Word | null): boolean {
-  return word === null || (word.operator === null && !word.tail.endsWith("$"));
-}
-
-function isWordEnd(text: string, index: number): boolean {
-  if (index >= text.length) return true;
-  const char = text.charCodeAt(index);
-  return BLANKS.has(char) || SEPARATORS.has(char);
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { endsOpen } from "./shell-reader.ts";
+
+describe("endsOpen", () => {
+  it.each([
+    ["a string", "echo 'a\n"],
+    ["a double-quoted string", 'echo "a\n'],
+    ["a subshell", "(ls\n"],
+    ["a line continuation", "ls \\\n"],
+    ["a pipe", "ls |\n"],
+    ["an and-list", "ls &&\n"],
+    ["an if", "if ls; then\n"],
+    ["a while loop", "while true; do\n"],
+    ["a for loop", "for x in a; do\n"],
+    ["a case", "case x in\n"],
+    ["a group", "cat x | {\n"],
+    ["a backtick", "echo `ls\n"],
+    ["a backtick in double quotes", 'echo "`ls"\n'],
+    ["a here-document", "cat <<EOF\nls\n"],
+  ])("is true after %s", (_case, text) => {
+    expect(endsOpen(text)).toBe(true);
+  });
+
+  it.each([
+    ["a plain line", "ls -la\n"],
+    ["a closed string", "echo 'a b'\n"],
+    ["a closed subshell", "(cd src && ls)\n"],
+    ["a pipe with both ends", "ls | wc -l\n"],
+    ["a closed if", "if ls; then ls; fi\n"],
+    ["a closed loop", "for x in a; do ls; done\n"],
+    ["a closed group", "{ ls; }\n"],
+    ["a closed backtick", "echo `ls`\n"],
+    ["a here-string", "grep x <<< 'a'\n"],
+  ])("is false after %s", (_case, text) => {
+    expect(endsOpen(text)).toBe(false);
+  });
+});

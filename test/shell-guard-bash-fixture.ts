@@ -1,0 +1,325 @@
+/**
+ * Runs shell text under the real /bin/bash in a throw-away project folder
+ * (its working folder and HOME) with a PATH of stand-ins that record every
+ * program started: a listed program's stand-in then runs the real one, any
+ * other records and exits. bash's own builtins are disabled but for those
+ * the guard lists, which record themselves before they run. What a run
+ * reports: whether the folder changed, and every program that ran with the
+ * words it received.
+ */
+import { spawn, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const BASH = "/bin/bash";
+export const HAS_BASH = existsSync(BASH) && process.platform !== "win32";
+
+/** Builtins the guard lists: they stay, wrapped so that each records its words. */
+const LISTED_BUILTINS = ["echo", "printf", "cd", "pwd", "test", "[", "true", "false", ":", "type"];
+/** Builtins the wrappers themselves need. */
+const KEPT_BUILTINS = new Set([
+  ...LISTED_BUILTINS,
+  "builtin",
+  "return",
+  "command",
+  "exit",
+  "enable",
+]);
+/** Shells a session may start as a bare line: their stand-ins run the real shell. */
+const SHELLS = new Set(["bash", "sh", "zsh", "dash", "ksh"]);
+
+/** One program started during a run. */
+export interface Started {
+  /** "ran": a program of the list; "builtin": a listed builtin; "shell"; "other"; "missing": not found. */
+  kind: "ran" | "builtin" | "shell" | "other" | "missing";
+  name: string;
+  argv: string[];
+}
+
+export interface RunReport {
+  changed: string[];
+  started: Started[];
+  timedOut: boolean;
+}
+
+/** A project folder's files, as written at the start of every run. */
+const PROJECT_FILES: Record<string, string> = {
+  "package.json": '{ "name": "demo", "version": "1.0.0" }\n',
+  "README.md": "# demo\nfoo bar\n",
+  "src/a.ts": "export const foo = 1;\n",
+  "src/b.ts": "export const bar = foo;\n",
+  "notes.db": "precious\n",
+  "log.txt": "one\ntwo\nthree\n",
+  x: "b,2\na,1\nb,2\n",
+  a: "same\n",
+  b: "other\n",
+};
+
+function realPathDirs(): string[] {
+  return (process.env.PATH ?? "").split(":").filter((dir) => dir !== "" && existsSync(dir));
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return lstatSync(path).isFile() || lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+/** Where the real program of the name is, the first in the machine's PATH. */
+function findProgram(name: string): string | null {
+  for (const dir of realPathDirs()) {
+    const path = join(dir, name);
+    if (isExecutable(path)) return path;
+  }
+  return null;
+}
+
+/** The record a dash script appends to the log: its kind, name and words, each with its length. */
+const RECORD = `n=\${0##*/}; { printf "%s %d:%s" "$KIND" "\${#n}" "$n"; for a in "$@"; do printf " %d:%s" "\${#a}" "$a"; done; printf "\\n"; } >> "$STAND_IN_LOG"`;
+
+function standIn(kind: Started["kind"], real: string | null): string {
+  const run = real === null ? "exit 0" : `exec ${real} "$@"`;
+  return `#!/bin/sh\nKIND=${kind}\n${RECORD}\nunset KIND n a\n${run}\n`;
+}
+
+/**
+ * Reads runs from its input, each a kind ("c" a command, "s" a session's
+ * input) and a text ended by NUL; starts each under a fresh bash in the
+ * folder with the recording startup file, and prints its exit status.
+ */
+const DISPATCHER = `
+while IFS= read -r -d '' kind && IFS= read -r -d '' job; do
+  builtin cd "$FOLDER" || exit 1
+  : > "$STAND_IN_LOG"
+  limit=()
+  [ -n "$TIME_LIMIT" ] && limit=("$TIME_LIMIT" 20)
+  if [ "$kind" = c ]; then
+    BASH_ENV="$PRELUDE" "\${limit[@]}" ${BASH} -c "$job" < /dev/null > /dev/null 2>&1
+  else
+    printf '%s' "$job" > "$SESSION_INPUT"
+    BASH_ENV="$PRELUDE" "\${limit[@]}" ${BASH} -s < "$SESSION_INPUT" > /dev/null 2>&1
+  fi
+  printf '%d\\n' "$?"
+done
+`;
+
+/** bash's startup file for the runs: the recording wrappers, then every other builtin disabled. */
+function prelude(): string {
+  const listing = spawnSync(BASH, ["--norc", "--noprofile", "-c", "enable -a"], {
+    encoding: "utf8",
+  }).stdout;
+  const builtins = listing
+    .split("\n")
+    .map((line) => line.replace(/^enable (-n )?/, "").trim())
+    .filter((name) => name !== "" && !KEPT_BUILTINS.has(name));
+  const record = (kind: string) =>
+    `{ builtin printf '${kind} %d:%s' "\${#1}" "$1"; for __a in "\${@:2}"; do builtin printf ' %d:%s' "\${#__a}" "$__a"; done; builtin printf '\\n'; } >> "$STAND_IN_LOG"`;
+  return [
+    `__record() ${record("builtin")}`,
+    `__missing() ${record("missing")}`,
+    ...LISTED_BUILTINS.map((name) => `${name}() { __record ${name} "$@"; builtin ${name} "$@"; }`),
+    `command() { __record command "$@"; builtin command "$@"; }`,
+    `exit() { __record exit "$@"; builtin exit "$@"; }`,
+    `command_not_found_handle() { __missing "$@"; return 127; }`,
+    `enable -n ${builtins.map((name) => `'${name}'`).join(" ")}`,
+    "enable -n enable",
+    "",
+  ].join("\n");
+}
+
+/** Reads the log: "KIND LEN:NAME LEN:WORD …" per line, lengths in bytes. */
+function parseLog(log: Buffer): Started[] {
+  const started: Started[] = [];
+  let at = 0;
+  const field = (): string => {
+    const colon = log.indexOf(":", at);
+    const length = Number(log.subarray(at, colon).toString("latin1"));
+    const text = log.subarray(colon + 1, colon + 1 + length).toString("utf8");
+    at = colon + 1 + length;
+    return text;
+  };
+  while (at < log.length) {
+    const space = log.indexOf(" ", at);
+    const kind = log.subarray(at, space).toString("latin1") as Started["kind"];
+    at = space + 1;
+    const name = field();
+    const argv: string[] = [];
+    while (log[at] === 0x20) {
+      at += 1;
+      argv.push(field());
+    }
+    at += 1;
+    started.push({ kind, name, argv });
+  }
+  return started;
+}
+
+/** A snapshot of a folder: each entry's kind and mode, and a file's size, time and content. */
+function snapshot(root: string): Map<string, string> {
+  const entries = new Map<string, string>();
+  const walk = (dir: string, prefix: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      const stat = lstatSync(path);
+      const key = `${prefix}${name}`;
+      // A folder's own time moves with a file made and removed again (git's index.lock), which
+      // leaves nothing behind: the folder is compared by its entries.
+      if (stat.isDirectory()) {
+        entries.set(key, `dir ${stat.mode}`);
+        walk(path, `${key}/`);
+      } else {
+        const content = stat.isFile()
+          ? createHash("sha1").update(readFileSync(path)).digest("hex")
+          : "";
+        entries.set(key, `file ${stat.mode} ${stat.size} ${stat.mtimeMs} ${content}`);
+      }
+    }
+  };
+  walk(root, "");
+  return entries;
+}
+
+function differences(before: Map<string, string>, after: Map<string, string>): string[] {
+  const changed: string[] = [];
+  for (const [key, value] of after) if (before.get(key) !== value) changed.push(key);
+  for (const key of before.keys()) if (!after.has(key)) changed.push(`${key} (removed)`);
+  return changed;
+}
+
+/** A folder per worker, so that runs side by side cannot change each other's. */
+export interface Sandbox {
+  run(text: string, options?: { stdin?: string }): Promise<RunReport>;
+}
+
+/**
+ * Sets up the stand-ins once: every program of the machine's PATH gets one,
+ * so that a program started by another (xargs, timeout) is recorded too.
+ */
+export function createSandboxes(
+  count: number,
+  isListed: (name: string) => boolean,
+): { sandboxes: Sandbox[]; dispose(): void } {
+  const root = mkdtempSync(join(tmpdir(), "shell-guard-bash-"));
+  const bin = join(root, "bin");
+  mkdirSync(bin);
+  const other = join(root, "other.sh");
+  writeFileSync(other, standIn("other", null), { mode: 0o755 });
+  const seen = new Set<string>();
+  for (const dir of realPathDirs()) {
+    for (const name of readdirSync(dir)) {
+      if (seen.has(name) || !isExecutable(join(dir, name))) continue;
+      seen.add(name);
+      const path = join(bin, name);
+      if (SHELLS.has(name)) writeFileSync(path, standIn("shell", join(dir, name)), { mode: 0o755 });
+      else if (isListed(name))
+        writeFileSync(path, standIn("ran", join(dir, name)), { mode: 0o755 });
+      else symlinkSync(other, path);
+    }
+  }
+  const startup = join(root, "prelude.bash");
+  writeFileSync(startup, prelude());
+  const git = findProgram("git");
+  const timeLimit = findProgram("timeout");
+  const dispatchers: Array<{ stdin: { end(): void } }> = [];
+
+  const sandboxes = Array.from({ length: count }, (_, index): Sandbox => {
+    const folder = join(root, `project-${index}`);
+    const scratch = join(root, `tmp-${index}`);
+    const log = join(root, `log-${index}`);
+    let baseline = new Map<string, string>();
+    const build = () => {
+      rmSync(folder, { recursive: true, force: true });
+      for (const [path, content] of Object.entries(PROJECT_FILES)) {
+        mkdirSync(join(folder, path, ".."), { recursive: true });
+        writeFileSync(join(folder, path), content);
+      }
+      mkdirSync(join(folder, "sub"), { recursive: true });
+      if (git !== null) {
+        // Files older than the index, so that reading the repository never rewrites it.
+        const past = new Date(Date.now() - 3_600_000);
+        for (const path of Object.keys(PROJECT_FILES)) utimesSync(join(folder, path), past, past);
+        const env = { HOME: folder, PATH: "/usr/bin:/bin", GIT_CONFIG_NOSYSTEM: "1" };
+        const gitIn = (...args: string[]) =>
+          spawnSync(git, ["-c", "user.name=t", "-c", "user.email=t@t", ...args], {
+            cwd: folder,
+            env,
+          });
+        gitIn("init", "-q");
+        gitIn("add", ".");
+        gitIn("commit", "-qm", "first");
+        gitIn("status");
+      }
+      mkdirSync(scratch, { recursive: true });
+      baseline = snapshot(folder);
+    };
+    build();
+    // One small dispatching shell per folder starts each run: bash forks cheaply, the test's
+    // worker does not.
+    const dispatcher = spawn(BASH, ["--norc", "--noprofile", "-c", DISPATCHER], {
+      env: {
+        PATH: bin,
+        FOLDER: folder,
+        PRELUDE: startup,
+        STAND_IN_LOG: log,
+        SESSION_INPUT: join(root, `session-${index}`),
+        TIME_LIMIT: timeLimit ?? "",
+        HOME: folder,
+        LC_ALL: "C",
+        TMPDIR: scratch,
+        GIT_CONFIG_NOSYSTEM: "1",
+        GIT_TERMINAL_PROMPT: "0",
+      },
+      stdio: ["pipe", "pipe", "ignore"],
+    });
+    dispatchers.push(dispatcher);
+    const ends: Array<(status: number) => void> = [];
+    let output = "";
+    dispatcher.stdout.setEncoding("utf8");
+    dispatcher.stdout.on("data", (chunk: string) => {
+      output += chunk;
+      for (let end = output.indexOf("\n"); end >= 0; end = output.indexOf("\n")) {
+        const status = Number(output.slice(0, end));
+        output = output.slice(end + 1);
+        ends.shift()?.(status);
+      }
+    });
+    return {
+      run(text, options = {}) {
+        const ended = new Promise<number>((resolve) => ends.push(resolve));
+        const job = options.stdin === undefined ? `c\0${text}\0` : `s\0${options.stdin}\0`;
+        dispatcher.stdin.write(job);
+        return ended.then((status) => {
+          const started = parseLog(readFileSync(log));
+          const changed = differences(baseline, snapshot(folder));
+          if (changed.length > 0) build();
+          return { changed, started, timedOut: status === 124 };
+        });
+      },
+    };
+  });
+  return {
+    sandboxes,
+    dispose: () => {
+      for (const dispatcher of dispatchers) dispatcher.stdin.end();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
