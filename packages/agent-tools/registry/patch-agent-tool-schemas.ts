@@ -29,7 +29,9 @@ function fillToolEnum(schema: FunctionSchema | undefined, allowed: readonly stri
 /**
  * Patches the createAgent and updateAgent schemas of the table (updateSelf
  * shares updateAgent's `tools` record). Any failure is ignored: the registry
- * is built all the same.
+ * is built all the same. The registry hands over its joined schemas rather
+ * than this reading the registry, because it runs in the middle of the
+ * registry's one build, before the maps exist.
  */
 export function patchAgentToolSchemas(schemas: readonly FunctionSchema[]): void {
   try {

@@ -125,4 +125,15 @@ describe("summary source metadata", () => {
     expect(left?.messageHash).not.toBe(right?.messageHash);
     expect(buildSummarySourceDiagnostics(many, "missing")).toEqual([]);
   });
+
+  it("sorts integer-like member names by code units too in the canonical hash", () => {
+    const content = { b: { "2": true, "10": false }, "10": "x", a: null };
+    const [chunk] = buildSummarySourceDiagnostics([{ id: "k", role: "user", content }], "k");
+    expect(chunk?.canonicalHash).toBe(
+      digest('[{"content":{"10":"x","a":null,"b":{"10":false,"2":true}},"role":"user"}]').slice(
+        0,
+        16,
+      ),
+    );
+  });
 });

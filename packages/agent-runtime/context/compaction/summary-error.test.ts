@@ -43,6 +43,8 @@ describe("classifySummaryError", () => {
     "Bearer abc",
     "bearerabc",
     "https://x.example/key",
+    "HTTPS://x.example/key",
+    "Http:x",
     "a:http:b",
     "vault-cred-1",
     "orva_cred_1",

@@ -46,6 +46,8 @@ export interface SummaryCompletion {
 
 const SAFE_TOKEN = /^[A-Za-z0-9][A-Za-z0-9._:/-]{0,127}$/;
 const CREDENTIAL_PREFIX = /^(?:bearer|sk-|vault-cred|orva_cred)/i;
+// The scheme test ignores case as the prefix tests do: "HTTPS://host" names
+// the same address as "https://host", so it is dropped just the same.
 const URL_SCHEME = /https?:/i;
 
 export function isSafeToken(value: unknown): value is string {

@@ -69,13 +69,23 @@ export function computeSummarySourceMetadata(
   };
 }
 
-function sortedDeep(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortedDeep);
-  if (value === null || typeof value !== "object") return value;
-  const sorted: Record<string, unknown> = {};
-  for (const key of Object.keys(value).sort())
-    sorted[key] = sortedDeep((value as Record<string, unknown>)[key]);
-  return sorted;
+/**
+ * The compact text with every record's members sorted by UTF-16 code units at
+ * every depth. Written out by hand: an object lists integer-like names such
+ * as "2" and "10" first and in numeric order, whatever order they were added
+ * in, so a sorted copy handed to `JSON.stringify` would not come out sorted.
+ * It reads the compact text back first, so only plain JSON values arrive here.
+ */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const record = value as Record<string, unknown>;
+    const members = Object.keys(record)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key])}`);
+    return `{${members.join(",")}}`;
+  }
+  return JSON.stringify(value);
 }
 
 const shortHash = (text: string) => sha256Hex(text).slice(0, CHUNK_HASH_DIGITS);
@@ -96,7 +106,7 @@ export function buildSummarySourceDiagnostics(
       count: slice.length,
       idHash: shortHash(compactJson(slice.map((message) => message.id ?? null))),
       messageHash: shortHash(compactJson(records)),
-      canonicalHash: shortHash(compactJson(sortedDeep(records))),
+      canonicalHash: shortHash(canonicalJson(JSON.parse(compactJson(records)))),
     });
   }
   return chunks;
