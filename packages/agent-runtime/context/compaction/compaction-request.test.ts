@@ -124,6 +124,8 @@ describe("blocked builds", () => {
     const tiny = buildBoundedCompactionRequest({ msgsToCompress: [user("a")], contextWindow: 600 });
     expect(tiny).toMatchObject({ status: "blocked", reason: "no-budget" });
     expect(tiny.status === "blocked" && tiny.diagnostics.availableTokens).toBeLessThanOrEqual(0);
+    // The summary system prompt alone costs every request 1,432 tokens.
+    expect(tiny.status === "blocked" && tiny.diagnostics.systemTokens).toBe(1432);
   });
 });
 
