@@ -19,7 +19,13 @@ import { registerDatabaseActionToast } from "#data/action-toast.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import { patch } from "#data/patch.ts";
+import { BUILTIN_ORVA_AGENT_KEY } from "#models/agents/builtin-agent-keys.ts";
+import { resolveBuiltinAgentRuntimeFields } from "#models/agents/builtin-agent-runtime.ts";
 import { COMPACTION_SUMMARY_SYSTEM_PROMPT } from "#models/agents/compaction-summary-prompt.ts";
+import {
+  resetCodexOAuthCatalogWindows,
+  seedCodexOAuthCatalogWindows,
+} from "#models/catalog/codex-oauth-catalog.ts";
 import { captureLogLines } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { accountDialog, type ChatDialog, failingPuts } from "./finishing-turns-fixture.ts";
@@ -192,6 +198,72 @@ describe("updateDialogSummaryAction", () => {
     }
   });
 
+  it("fits the request to the window the current agent's ChatGPT account reports", async () => {
+    // Forty messages of 1,000 tokens: a manual fold in a 25,000-token plan takes the oldest 24,
+    // which a 32,768-token request window (input cap 16,384) cannot show in full.
+    const omissions: boolean[] = [];
+    for (const accountWindow of [undefined, 200_000]) {
+      resetCodexOAuthCatalogWindows();
+      if (accountWindow) seedCodexOAuthCatalogWindows("acct", { "gpt-unknown-x": accountWindow });
+      const { dialog } = await seededDialog({ apiKeyRef: "chatgpt" });
+      const long = Array.from({ length: 40 }, (_, index) => ({
+        id: `L${String(index).padStart(2, "0")}`,
+        role: index % 2 === 0 ? "user" : "assistant",
+        content: "a".repeat(4000),
+        dialogId: dialog.dialogId,
+      }));
+      let content = "";
+      const update = createDialogSummaryAction({
+        callModel: async (request) => {
+          content = request.content;
+          return { text: SUMMARY, finishReason: "stop" };
+        },
+      });
+      await update(
+        {
+          dialogKey: dialog.dialogKey,
+          reason: "manual",
+          force: true,
+          contextWindow: 25_000,
+          preFetchedMessages: long,
+        },
+        context(dialog),
+      );
+      omissions.push(content.includes("已省略"));
+      expect(record(dialog).summarizedBeforeId).toBe("L23");
+    }
+    resetCodexOAuthCatalogWindows();
+    expect(omissions).toEqual([true, false]);
+  });
+
+  it("summarises with a built-in agent the device has not loaded, on its catalog model", async () => {
+    const { dialog } = await seededDialog();
+    await runDbOperation(
+      dialog.dispatch,
+      patch({ dbKey: dialog.dialogKey, changes: { activeAgentKey: BUILTIN_ORVA_AGENT_KEY } }),
+    ).unwrap();
+    expect(selectById(dialog.store.getState(), BUILTIN_ORVA_AGENT_KEY)).toBeUndefined();
+    const configs: unknown[] = [];
+    const update = createDialogSummaryAction({
+      callModel: async (request) => {
+        configs.push(request.llmConfig);
+        return { text: SUMMARY, finishReason: "stop" };
+      },
+    });
+    await update(
+      { dialogKey: dialog.dialogKey, reason: "manual", force: true, contextWindow: 100_000 },
+      context(dialog),
+    );
+    expect(configs).toEqual([
+      {
+        dbKey: BUILTIN_ORVA_AGENT_KEY,
+        ...resolveBuiltinAgentRuntimeFields(BUILTIN_ORVA_AGENT_KEY),
+        reasoningEffort: "max",
+      },
+    ]);
+    expect(record(dialog).summary).toBe(SUMMARY);
+  });
+
   describe("runs that leave the record unchanged", () => {
     const untouched = (dialog: ChatDialog) => {
       expect(record(dialog)).toMatchObject({ compressionCount: 3, referenceKeys: ["dialog-old"] });
@@ -285,11 +357,17 @@ describe("updateDialogSummaryAction", () => {
       expect(stored.summary).toBeUndefined();
     });
 
-    it("a command-line agent gets no summary call: a rescue fails, other runs do nothing", async () => {
+    it("a command-line agent gets no summary call: the run reports the unavailable channel", async () => {
       const { dialog } = await seededDialog({ apiSource: "cli" });
       const callModel = vi.fn(async () => ({ text: SUMMARY }));
       const update = createDialogSummaryAction({ callModel });
-      await expect(runAs(update, dialog, "manual")).resolves.toBeUndefined();
+      await expect(runAs(update, dialog, "manual")).resolves.toMatchObject({
+        kind: "error",
+        route: "current",
+        attempts: [{ route: "current", outcome: "error" }],
+        error: { category: "unknown" },
+      });
+      expect(toast.error).toHaveBeenCalledWith("上下文自动压缩失败");
       await expect(runAs(update, dialog, "budget_rescue")).rejects.toThrow(
         new BudgetRescueError("failed", "summary outcome error"),
       );

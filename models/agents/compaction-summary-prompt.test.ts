@@ -38,4 +38,9 @@ describe("COMPACTION_SUMMARY_SYSTEM_PROMPT", () => {
     const numbered = lines.flatMap((line) => /^(\d)\. /.exec(line)?.[1] ?? []);
     expect(numbered).toEqual(["1", "2", "3", "4", "5", "6"]);
   });
+
+  it("is 1,246 characters in 29 lines", () => {
+    expect(COMPACTION_SUMMARY_SYSTEM_PROMPT).toHaveLength(1246);
+    expect(lines).toHaveLength(29);
+  });
 });

@@ -17,7 +17,11 @@ import {
   resolveCodexOAuthEffectiveModel,
   resolveCodexOAuthModelAlias,
 } from "./oauth-channels.ts";
-import { resolveSummaryContextWindow, slugCandidates } from "./summary-context-window.ts";
+import {
+  resolveSummaryContextWindow,
+  resolveAgentContextWindow as resolveSummaryWindowByPublicName,
+  slugCandidates,
+} from "./summary-context-window.ts";
 
 afterEach(() => resetCodexOAuthCatalogWindows());
 
@@ -181,5 +185,12 @@ describe("resolving windows", () => {
     expect(
       resolveSummaryContextWindow({ model: "  ", agentKey: "", agentName: "  " }),
     ).toBeUndefined();
+    // Under its public name the summary's resolver still answers nothing where the turn's
+    // resolver falls back to the default window.
+    expect(resolveSummaryWindowByPublicName({ agentKey: `agent-pub-${CATALOG_MODEL}` })).toBe(
+      viaKey,
+    );
+    expect(resolveSummaryWindowByPublicName({ model: "no-such-model" })).toBeUndefined();
+    expect(resolveAgentContextWindow({ model: "no-such-model" })).toBe(DEFAULT_CONTEXT_WINDOW);
   });
 });

@@ -2,6 +2,8 @@
  * The window a dialog summary is planned against. Unlike the turn's window it
  * may be unknown; the summary then picks its own fallback. Agents whose model
  * id names no catalog row are tried by their name and by slugs of their key.
+ * The dialog summary reaches it; it is also offered as `resolveAgentContextWindow`,
+ * the name the summary's resolver goes by beside the turn's resolver of that name.
  */
 import { asTrimmedString } from "#core/values.ts";
 import { type ContextWindowAgentFields, resolveOccupancyWindow } from "./agent-context-window.ts";
@@ -38,3 +40,6 @@ export function resolveSummaryContextWindow(fields: SummaryWindowFields): number
   }
   return undefined;
 }
+
+/** The summary's resolver under its public name; unlike the turn's, it may answer nothing. */
+export { resolveSummaryContextWindow as resolveAgentContextWindow };

@@ -124,6 +124,8 @@ describe("blocked builds", () => {
     const tiny = buildBoundedCompactionRequest({ msgsToCompress: [user("a")], contextWindow: 600 });
     expect(tiny).toMatchObject({ status: "blocked", reason: "no-budget" });
     expect(tiny.status === "blocked" && tiny.diagnostics.availableTokens).toBeLessThanOrEqual(0);
+    // The summary system prompt alone costs every request 1,432 tokens.
+    expect(tiny.status === "blocked" && tiny.diagnostics.systemTokens).toBe(1432);
   });
 });
 
@@ -208,6 +210,7 @@ describe("evidence and projection", () => {
     ["merged commit abc1234 into main", true],
     ["see 1a2b3c4..deadbee", true],
     ["12 passed", true],
+    ["build v2 tests failed", true],
     ["(FAIL) parser", true],
     ["FAIL src/a.test.ts", true],
     ["exit code: 2", true],
@@ -217,6 +220,7 @@ describe("evidence and projection", () => {
     ["panic: boom", true],
     ["Timeout 5000ms exceeded", true],
     ["    at run (/src/a.ts:12:3)", true],
+    ["at :1:2", true],
     ["commit message only", false],
     ["status=42", false],
     ["at noon we met", false],

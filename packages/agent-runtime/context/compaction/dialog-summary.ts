@@ -163,14 +163,18 @@ const validWindow = (value: unknown): value is number =>
 
 interface CurrentAgent {
   key: string | null;
+  /** The cached record, or one holding only the key, with a built-in agent's model forced. */
   record: JsonRecord | undefined;
+  /** The same record when the agent was cached; the planning window reads only a cached one. */
+  cached: JsonRecord | undefined;
   usable: boolean;
   isPlatform: boolean;
 }
 
 function currentAgentOf(state: unknown, dialog: JsonRecord): CurrentAgent {
   const key = getActiveDialogAgentId(dialog);
-  if (!key) return { key: null, record: undefined, usable: false, isPlatform: false };
+  if (!key)
+    return { key: null, record: undefined, cached: undefined, usable: false, isPlatform: false };
   const cached = selectById(state, key);
   const record = applyBuiltinAgentRuntimeOverride(
     key,
@@ -180,7 +184,7 @@ function currentAgentOf(state: unknown, dialog: JsonRecord): CurrentAgent {
     text(record.model) !== "" && text(record.provider) !== "" && record.apiSource !== "cli";
   const isPlatform =
     record.apiSource === "platform" || resolveBuiltinAgentRuntimeFields(key) !== null;
-  return { key, record: isRecord(cached) ? record : undefined, usable, isPlatform };
+  return { key, record, cached: isRecord(cached) ? record : undefined, usable, isPlatform };
 }
 
 /** Tool messages hand their stored call id over as the wire's `tool_call_id`. */
@@ -254,13 +258,15 @@ async function summarise(
   const agent = currentAgentOf(state, dialog);
   const eligibility = eligibilityOf(getSessionSnapshotForState(state), agent.isPlatform);
   const route = selectSummaryRoute(eligibility);
+  // A given window that is no number above 0 counts as not given: planning against it would
+  // fold nothing by size and keep no verbatim tail.
   const planningWindow = validWindow(input.contextWindow)
     ? input.contextWindow
     : (resolveSummaryContextWindow({
-        model: agent.record?.model,
-        provider: agent.record?.provider,
+        model: agent.cached?.model,
+        provider: agent.cached?.provider,
         agentKey: agent.key,
-        agentName: agent.record?.name,
+        agentName: agent.cached?.name,
       }) ?? DEFAULT_CONTEXT_WINDOW);
 
   const messages = (input.preFetchedMessages ??
@@ -305,7 +311,7 @@ async function summarise(
     ? (resolveSummaryContextWindow({
         model: agent.record?.model,
         provider: agent.record?.provider,
-        apiKeyRef: agent.record?.credentialRef,
+        apiKeyRef: agent.record?.apiKeyRef,
       }) ?? FALLBACK_REQUEST_WINDOW)
     : route.kind === "current"
       ? FALLBACK_REQUEST_WINDOW
@@ -328,9 +334,6 @@ async function summarise(
       );
     return undefined;
   }
-  // An agent that cannot summarise gets no call; only a rescue reports it.
-  if (route.kind === "current" && !agent.usable && !rescue) return undefined;
-
   const folded = plan.msgsToCompress.slice(0, request.coveredMessages.length);
   const addedKeys = new Set<string>();
   for (const message of folded)

@@ -13,7 +13,9 @@ const EVIDENCE_PATTERNS: readonly RegExp[] = [
     "i",
   ),
   new RegExp(String.raw`\b${HEX_WORD_WITH_LETTER_AND_DIGIT}\.\.(?=[0-9a-f]*[a-f])[0-9a-f]{7,40}\b`),
-  /\b\d+(?:\.\d+)?\s+(?:pass|passed|fail|failed|test|tests)\b/i,
+  // A number glued to a word still counts ("v2 tests"); starting only where no digit precedes keeps a
+  // long run of digits from being tried at every position.
+  /(?<!\d)\d+(?:\.\d+)?\s+(?:pass|passed|fail|failed|test|tests)\b/i,
   /^\s*\((?:pass|fail)\)/i,
   /^\s*(?:FAIL|PASS|ERROR)(?::|\s)/,
   /\bexit(?:\s*code|_code)?\s*[=:]\s*\d/i,
@@ -27,12 +29,14 @@ const EVIDENCE_PATTERNS: readonly RegExp[] = [
 const FRAME_HEAD = /^\s*at\s+\S/;
 const FRAME_END = /:\d+(?::\d+)?\)?\s*$/;
 
-/** "at <location> ... :line[:column][)]" — checked as head and end so no pattern spans the line. */
+/**
+ * "at <location> ... :line[:column][)]" — checked as head and end so no pattern spans the line.
+ * The end is looked for after the head's first location character, so a location that itself
+ * begins with ":1" still leaves its later ":2" as the line number.
+ */
 function isStackFrame(line: string): boolean {
   const head = FRAME_HEAD.exec(line);
-  if (!head) return false;
-  const end = FRAME_END.exec(line);
-  return end !== null && end.index >= head[0].length;
+  return head !== null && FRAME_END.test(line.slice(head[0].length));
 }
 
 export function isEvidenceLine(line: string): boolean {

@@ -52,6 +52,12 @@ describe("validateAccessAndBalance", () => {
     ],
     ["a listed user", { ...PLATFORM, whitelist: ["u1"] }, signedIn(100), null],
     ["a whitelist that is not a list", { ...PLATFORM, whitelist: "u2" }, signedIn(100), null],
+    [
+      "a whitelist holding no user id text",
+      { ...PLATFORM, whitelist: [42, null] },
+      signedIn(100),
+      ACCESS_MESSAGES.whitelist,
+    ],
     ["a custom agent", { userId: "owner", apiSource: "custom" }, signedIn(), null],
     [
       "an agent with its own endpoint",

@@ -28,11 +28,10 @@ export type AccessRefusal = (typeof ACCESS_MESSAGES)[keyof typeof ACCESS_MESSAGE
 const UNMETERED_KEY_REFS: ReadonlySet<string> = new Set(["cursor", "chatgpt", "xai", "devin"]);
 const LOCAL_OWNER = "local";
 
-function whitelistOf(agent: AgentRecord): string[] {
+/** Every entry counts toward a non-empty list, so a list of odd entries still closes the agent. */
+function whitelistOf(agent: AgentRecord): readonly unknown[] {
   const list = (agent as { whitelist?: unknown }).whitelist;
-  return Array.isArray(list)
-    ? list.filter((entry): entry is string => typeof entry === "string")
-    : [];
+  return Array.isArray(list) ? list : [];
 }
 
 /**
