@@ -274,6 +274,8 @@ describe("work memory", () => {
     server.faults.set("memory-query", [
       { status: 200, body: { error: { message: "no such space" } } },
       { status: 200, body: { error: true } },
+      { status: 200, body: { error: { message: " 空间已归档 " } } },
+      { status: 200, body: { error: { message: "  " } } },
     ]);
     await expect(queryMemoryFunc({ mode: "work" }, api(), context)).rejects.toThrow(
       "no such space",
@@ -281,6 +283,29 @@ describe("work memory", () => {
     await expect(queryMemoryFunc({ mode: "work" }, api(), context)).rejects.toThrow(
       "work memory rejected",
     );
+    await expect(queryMemoryFunc({ mode: "work" }, api(), context)).rejects.toMatchObject({
+      message: " 空间已归档 ",
+    });
+    await expect(queryMemoryFunc({ mode: "work" }, api(), context)).rejects.toMatchObject({
+      message: "work memory rejected",
+    });
+  });
+
+  it("keeps the server's own notice as written behind the write notice", async () => {
+    server.faults.set("memory-remember", [
+      {
+        status: 200,
+        body: { outcome: "created", activityId: "act-1", revision: 1, notice: " 已合并旧草稿 " },
+      },
+    ]);
+    const result = await rememberMemoryFunc(
+      { mode: "work", itemKey: "report", changeId: "c9", patch: { goal: "写周报" } },
+      api(),
+      { ...context, userMessageId: "u-ok" },
+    );
+    expect(result.rawData).toMatchObject({
+      notice: "已写入工作记忆（新建）：activityId=act-1，revision 1。\n 已合并旧草稿 ",
+    });
   });
 });
 
@@ -326,6 +351,12 @@ describe("deleting memory", () => {
   it.each([
     ["only kinds", { kinds: ["episodic"], reason: "r" }, "deleteMemory 需要提供明确的删除原因"],
     ["a blank reason", { ids: ["m1"], reason: " " }, "deleteMemory 需要提供明确的删除原因"],
+    // Blanks alone would match nearly every memory: no filter.
+    [
+      "a keyword of blanks",
+      { contentKeyword: " \u3000 ", reason: "r" },
+      "deleteMemory 需要提供明确的删除原因",
+    ],
     [
       "a confirmation without a token",
       { ids: ["m1"], reason: "r", confirmed: true, __confirmedMemoryDelete: true },

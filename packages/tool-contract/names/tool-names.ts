@@ -3,6 +3,10 @@
  * to the one name the tool table knows (the schema name). Agent records keep
  * the names they were saved with; everything that looks a tool up, compares
  * tool names or de-duplicates them goes through these functions.
+ *
+ * The registry and every other caller import this one module: it sits below
+ * all of them, so no second entry point forwards to it and there is only one
+ * implementation to keep.
  */
 import { trimText } from "#core/values.ts";
 import { CHROME_CONNECTOR_LEGACY_TOOL_ALIASES } from "./chrome-connector-tools.ts";

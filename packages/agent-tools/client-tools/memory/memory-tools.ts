@@ -33,6 +33,9 @@ const givenText = (value: unknown) =>
 const nonEmptyList = (value: unknown): value is unknown[] =>
   Array.isArray(value) && value.length > 0;
 
+// The tool API client files a call without dialog options under no dialog (never
+// the one on screen), so the memory routes name the dialog the call was
+// attributed to, and the server sees the turn's own dialog in its header.
 function post(
   api: ToolCallApi,
   path: string,
@@ -47,11 +50,13 @@ function post(
   );
 }
 
-/** A work answer that carries an error fails with its message. */
+/** A work answer that carries an error fails with its message, as the server wrote it. */
 function assertWorkAccepted(answer: unknown): void {
   if (!isRecord(answer) || !isSetError(answer.error)) return;
-  const message = isRecord(answer.error) ? trimmedText(answer.error.message) : "";
-  throw new Error(message === "" ? "work memory rejected" : message);
+  const message = isRecord(answer.error) ? answer.error.message : undefined;
+  throw new Error(
+    typeof message === "string" && message.trim() !== "" ? message : "work memory rejected",
+  );
 }
 
 async function queryWorkMemory(
@@ -170,7 +175,7 @@ async function rememberWorkMemory(
   );
   assertWorkAccepted(answer);
   const displayData = formatWorkContextWriteNotice(answer);
-  const ownNotice = isRecord(answer) ? trimmedText(answer.notice) : "";
+  const ownNotice = isRecord(answer) && typeof answer.notice === "string" ? answer.notice : "";
   const notice = [displayData, ownNotice].filter((line) => line !== "").join("\n");
   return { rawData: isRecord(answer) ? { ...answer, notice } : answer, displayData };
 }
@@ -258,6 +263,7 @@ function dryRunText(answer: JsonRecord): string {
 
 export async function deleteMemoryFunc(input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
   const reason = trimmedText(input.reason);
+  // A keyword of blanks alone would match nearly every memory, so it counts as no filter.
   const hasFilter =
     nonEmptyList(input.ids) || trimmedText(input.contentKeyword) !== "" || nonEmptyList(input.tags);
   if (reason === "" || !hasFilter) {
