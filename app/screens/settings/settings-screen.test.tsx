@@ -23,7 +23,8 @@ const created = vi.hoisted(() => ({
 }));
 // The feedback row opens the chat screen; only the route it opens matters here.
 vi.mock("../../chat/detail/chat-detail-screen.tsx", () => ({ ChatDetailScreen: () => null }));
-vi.mock("#chat/dialogs/dialog-operations.ts", () => ({
+vi.mock("#chat/dialogs/dialog-operations.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("#chat/dialogs/dialog-operations.ts")>()),
   createDialog: (input: unknown) => () => {
     created.calls.push(input);
     const make = created.next.shift() ?? (() => new Promise(() => {}));
