@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   awaitFirstMessageDialogWriteAck,
   type FirstMessageSteps,
   type PickedImage,
   sendFirstMessage,
 } from "#send-flow/send/first-message-send.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
 import { type ChatDialog, localDialog } from "../finishing-turns-fixture.ts";
 import { type ScriptedTurn, scriptTurn, storeMessages } from "./send-fixture.ts";
@@ -151,6 +152,56 @@ describe("sendFirstMessage", () => {
       "https://files.example/api/v1/db/file/content/file-b.png",
       expect.stringMatching(/^data:image\/png;base64,/),
     ]);
+  });
+
+  it("traces the send and each picture, showing an inline picture's address by its header only", async () => {
+    vi.stubEnv("ORVA_LOG_LEVEL", "debug");
+    const capture = captureLogLines();
+    try {
+      const dialog = await remoteLookingDialog();
+      turn = scriptTurn(dialog, []);
+      await runFirst(
+        dialog,
+        { text: "two", imageFiles: [picture("a.png", 1), picture("b.png", 2)] },
+        {
+          upload: async (file) => ({ id: `file-${file.name}` }),
+          waitForFileReady: async (url) => url.includes("a.png"),
+        },
+      );
+    } finally {
+      capture.restore();
+      vi.unstubAllEnvs();
+    }
+    const entries = capture.lines
+      .flatMap((line) => line.split("\n"))
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => String(entry.msg).startsWith("[QuickChatTrace]"));
+    const messages = entries.map((entry) => entry.msg);
+    for (const line of [
+      "[QuickChatTrace] sendFirstMessage thunk enter",
+      "[QuickChatTrace] sendFirstMessage start image upload pipeline",
+      "[QuickChatTrace] image 0 start",
+      "[QuickChatTrace] image 1 start",
+      "[QuickChatTrace] image url built",
+      "[QuickChatTrace] image waitForFileReady ...",
+      "[QuickChatTrace] image fallback (not ready)",
+    ])
+      expect(messages).toContain(line);
+    expect(messages[0]).toBe("[QuickChatTrace] sendFirstMessage thunk enter");
+    expect(entries.find((entry) => String(entry.msg).includes("pipeline"))).toMatchObject({
+      imageCount: 2,
+      concurrency: 2,
+    });
+    const final = entries.find((entry) => String(entry.msg).endsWith("finalParts"));
+    expect(final).toMatchObject({
+      totalCount: 3,
+      imageUrlCount: 2,
+      imageUrls: [
+        "https://files.example/api/v1/db/file/content/file-a.png",
+        "data:image/png;base64,…",
+      ],
+    });
   });
 
   it("fails the whole send when compression fails, sending nothing", async () => {

@@ -58,6 +58,9 @@ export function findNewCanonicalAssistant(
       !initial.has(message.id) &&
       message.role === "assistant" &&
       message.isStreaming !== true &&
+      // A stored reasoning is read the way the expected one is: a stored
+      // copy that kept the stream's trailing line end still matches, where
+      // comparing it raw would leave the transient beside its own reply.
       (text !== ""
         ? textOf(message.content) === text
         : normalize(thinkingOf(message)) === thinking),

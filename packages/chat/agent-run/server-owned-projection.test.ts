@@ -294,6 +294,8 @@ describe("the canonical match", () => {
     ];
     expect(findNewCanonicalAssistant(messages, [], "t", "", "想")?.id).toBe("a");
     expect(findNewCanonicalAssistant(messages, [], "t", "", "")).toBeUndefined();
+    const keptLineEnd = [assistant("c", "", { thinkContent: "想\r\n" })];
+    expect(findNewCanonicalAssistant(keptLineEnd, [], "t", "", "想\n")?.id).toBe("c");
   });
 
   it("finds the stored reply of an answer that came before the last tool calls", () => {

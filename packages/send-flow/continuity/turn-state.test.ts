@@ -5,6 +5,7 @@ import type { TestServer } from "#testkit/server/test-server.ts";
 import {
   externalBusyTurnLabel,
   readActiveContinuityTurn,
+  stopContinuityTurn,
   stopForegroundTurnOnServer,
   stopNeedsReconciliation,
 } from "./turn-state.ts";
@@ -136,6 +137,20 @@ describe("stop", () => {
     const before = server.requests.length;
     expect(await stop({ requireExecutionId: true })).toEqual({ ok: false });
     expect(server.requests.length).toBe(before);
+  });
+
+  it("stops a reported turn by its run id, never by the execution this device saw", async () => {
+    setForegroundExecutionClientState({ dialogId: DIALOG, executionId: "e-seen" });
+    server.dialogTurns.beginExecution(USER, DIALOG, "r-held");
+    const busy = { code: "dialog_busy" as const, activeRunId: "r-held" };
+    expect(
+      await stopContinuityTurn({ server: server.origin, token, dialogId: DIALOG }, busy),
+    ).toEqual({ ok: true, status: "cancelled" });
+    expect(server.requests.at(-1)?.body).toEqual({
+      action: "stop",
+      dialogId: DIALOG,
+      executionId: "r-held",
+    });
   });
 
   it.each([

@@ -142,6 +142,23 @@ export async function stopForegroundTurnOnServer(input: {
   }
 }
 
+/**
+ * Stops the turn the server reported as holding the dialog, by that turn's
+ * own run id and never by an execution this device saw. The coordinator's
+ * stop reaches the same request through its stop target, whose id for a
+ * server-reported turn is this run id.
+ */
+export function stopContinuityTurn(
+  request: { server: string; token: string; dialogId: string; fetchImpl?: typeof fetch },
+  busy: DialogBusyTurn,
+): Promise<StopTurnResult> {
+  return stopForegroundTurnOnServer({
+    ...request,
+    executionId: busy.activeRunId,
+    requireExecutionId: true,
+  });
+}
+
 const SETTLED_STOP_STATUSES: ReadonlySet<string> = new Set([
   "not-active",
   "done",

@@ -5,6 +5,10 @@
  * short wait for the dialog record's write acknowledgement, and then the
  * send operation, whose outcome it passes back. Parts keep the order they
  * were given in, whatever order the uploads finish in.
+ *
+ * Its trace ("[QuickChatTrace]") is debug lines of the client logger, which
+ * writes one line per entry and has no console groups: where a group of the
+ * send or of one picture opens, a line of its own says so.
  */
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import {
@@ -191,6 +195,19 @@ export async function awaitFirstMessageDialogWriteAck(
   }
 }
 
+/**
+ * A picture part's address as the trace shows it. An inline picture's data
+ * URL is the picture itself, megabytes of the user's own content: the trace
+ * keeps its header only.
+ */
+function tracedImageUrl(part: ContentPart): string[] {
+  if (part.type !== "image_url") return [];
+  const url = (part.image_url as { url?: unknown } | undefined)?.url;
+  if (typeof url !== "string") return [];
+  const comma = url.indexOf(",");
+  return [url.startsWith("data:") && comma >= 0 ? `${url.slice(0, comma + 1)}…` : url];
+}
+
 async function buildFallbackImagePart(
   file: PickedImage,
   steps: FirstMessageSteps,
@@ -238,10 +255,14 @@ async function uploadedImagePart(
     "[QuickChatTrace] image upload result",
   );
   if (!fileId || !server) {
-    logger.warn({ idx, fileId, server }, "[QuickChatTrace] image fallback (no fileId/server)");
+    logger.warn(
+      { idx, fileId, currentServer, server },
+      "[QuickChatTrace] image fallback (no fileId/server)",
+    );
     return undefined;
   }
   const imageUrl = buildMessageFileContentUrl(server, fileId);
+  logger.debug({ idx, imageUrl }, "[QuickChatTrace] image url built");
   if (!imageUrl) {
     logger.warn({ idx }, "[QuickChatTrace] image fallback (no url)");
     return undefined;
@@ -250,6 +271,7 @@ async function uploadedImagePart(
     logger.warn({ idx, imageUrl }, "[QuickChatTrace] image fallback (local url)");
     return undefined;
   }
+  logger.debug({ idx, imageUrl }, "[QuickChatTrace] image waitForFileReady ...");
   const ready = await steps.waitForFileReady(imageUrl);
   logger.debug({ idx, ready }, "[QuickChatTrace] image waitForFileReady result");
   if (!ready) {
@@ -267,6 +289,7 @@ async function imagePart(
   steps: FirstMessageSteps,
   context: FirstMessageContext,
 ): Promise<ContentPart> {
+  logger.debug(`[QuickChatTrace] image ${idx} start`);
   logger.debug(
     { idx, name: original.name, type: original.type, sizeBytes: original.size },
     "[QuickChatTrace] image original",
@@ -303,6 +326,7 @@ export function sendFirstMessage(
     const imageFiles = args.imageFiles ?? [];
     const extraParts = args.extraParts ?? [];
     const startedAt = args.quickChatPerfStartedAt;
+    logger.debug("[QuickChatTrace] sendFirstMessage thunk enter");
     logQuickChatPerfStage(startedAt, "send-first-message-entered", {
       hasText: text !== "",
       imageCount: imageFiles.length,
@@ -328,6 +352,10 @@ export function sendFirstMessage(
       "[QuickChatTrace] sendFirstMessage context",
     );
     const textParts: ContentPart[] = text ? [{ type: "text", text }] : [];
+    logger.debug(
+      { imageCount: imageFiles.length, concurrency: UPLOAD_CONCURRENCY },
+      "[QuickChatTrace] sendFirstMessage start image upload pipeline",
+    );
     const pictures = await mapWithConcurrency(imageFiles, UPLOAD_CONCURRENCY, (file, idx) =>
       imagePart(file, idx, currentServer, steps, context),
     );
@@ -343,6 +371,7 @@ export function sendFirstMessage(
         imageUrlCount: parts.filter((part) => part.type === "image_url").length,
         otherCount: parts.filter((part) => part.type !== "text" && part.type !== "image_url")
           .length,
+        imageUrls: parts.flatMap(tracedImageUrl),
       },
       "[QuickChatTrace] sendFirstMessage finalParts",
     );

@@ -111,6 +111,12 @@ describe("parseSendError", () => {
       { kind: "network", summary: "域名解析失败" },
     ],
     ["timeout", "Request timed out", { kind: "timeout", summary: "请求超时" }],
+    ["a leading local word", "local model crashed", { kind: "unknown", summary: "model crashed" }],
+    [
+      "a leading localhost",
+      "localhost refused the call",
+      { kind: "unknown", summary: "localhost refused the call" },
+    ],
     [
       "busy refusal of the engine",
       new Error("Agent is already responding for this dialog"),
@@ -257,6 +263,25 @@ describe("parseSendError", () => {
   ])("body: %s", (_name, body, lines) => {
     const summary = parseSendError(`failed ${JSON.stringify(body)}`).summary;
     expect(summary.split("\n").slice(1).join("\n")).toBe(lines);
+  });
+
+  it("gives an empty validation label no say over the link's label", () => {
+    const details = [
+      {
+        metadata: { validation_url_link_text: "" },
+        links: [{ description: "Verify here", url: "https://v.example/b" }],
+      },
+    ];
+    expect(scanValidationDetails(details)).toEqual({
+      url: "https://v.example/b",
+      text: "Verify here",
+    });
+    const bare = [
+      { metadata: { validation_url: "https://v.example/a", validation_url_link_text: "" } },
+    ];
+    const info = parseSendError(`x ${JSON.stringify({ error: { details: bare } })}`);
+    expect(info.validationLinkText).toBe("验证我的账号");
+    expect(buildSendErrorMessageMarkdown(info)).toContain("- [验证我的账号](https://v.example/a)");
   });
 
   it("drops validation links that are not http or https", () => {

@@ -325,9 +325,10 @@ function accessRefusalInfo(refusal: AccessRefusal): SendErrorInfo {
 
 export function parseSendError(failure: unknown): SendErrorInfo {
   const text = extractFullErrorText(failure).trim();
+  // Only the word "local" goes: a failure that begins "localhost" keeps its text.
   const firstLine =
     text
-      .replace(/^local\s*/, "")
+      .replace(/^local\s+/, "")
       .split(/\r?\n/, 1)[0]
       ?.trim() ?? "";
   const providerWord = /local\s+(\S+)\s+OAuth provider failed/i.exec(text)?.[1];

@@ -24,6 +24,10 @@ export function safeUrl(value: unknown): string | undefined {
   }
 }
 
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0;
+}
+
 export function scanValidationDetails(details: unknown): ValidationLinks {
   const found: ValidationLinks = {};
   if (!Array.isArray(details)) return found;
@@ -33,7 +37,8 @@ export function scanValidationDetails(details: unknown): ValidationLinks {
     const metadata = element.metadata;
     if (isRecord(metadata)) {
       found.url ??= safeUrl(metadata.validation_url);
-      if (found.text === undefined && typeof metadata.validation_url_link_text === "string")
+      // An empty label is no label: the link keeps the default one.
+      if (found.text === undefined && nonEmptyText(metadata.validation_url_link_text))
         found.text = metadata.validation_url_link_text;
       found.learnMoreUrl ??= safeUrl(metadata.validation_learn_more_url);
     }
