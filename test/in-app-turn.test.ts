@@ -143,6 +143,10 @@ describe("a turn's user attachments", () => {
       "[附件] report.pdf · application/pdf · 2.0 KB · kind=document · fileKey=file-u1-abc",
     );
     expect(body).not.toContain("[未识别的附件]");
+    // The stored message already is the turn's input: the model is given it once.
+    const sent = JSON.parse(body) as { messages?: JsonRecord[]; input?: JsonRecord[] };
+    const users = (sent.messages ?? sent.input ?? []).filter((message) => message.role === "user");
+    expect(users).toHaveLength(1);
   });
 });
 
