@@ -141,6 +141,7 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
       onAbort: async () => {
         writeLoopStopReason(dialogKey, "aborted");
         if (reply.content !== "") await persistQuietly(reply);
+        // An empty placeholder left in the store would show as a reply that never ends.
         else reply.remove();
       },
       onPayload: (payload) => {
@@ -189,7 +190,8 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
       return rejected(toErrorMessage(error));
     }
     await countCliTokens(arg, dialogId, dialogKey, reply.content, usage);
-    return fulfilled(usage ? { usage } : {});
+    // The usage was recorded just above; the turn reports no value of its own.
+    return fulfilled(undefined);
   } finally {
     reader.cancel().catch(() => undefined);
   }

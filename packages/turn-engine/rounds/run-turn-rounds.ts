@@ -197,7 +197,12 @@ interface RoundHistory {
   requestUserInput: unknown;
 }
 
-/** Steps 7-8: the admitted history as the agent sees it, and the batch's input snapshot. */
+/**
+ * Steps 7-8: the admitted history as the agent sees it, and the batch's input
+ * snapshot. Both come from one read of the messages, taken once the dynamic
+ * contexts are ready rather than when the round began, so the user batch is
+ * checked against exactly the messages the request carries.
+ */
 function buildRoundHistory(state: TurnRoundState): RoundHistory {
   const all = selectAllMsgs(state.thunkApi.getState(), state.dialogId);
   const agentDbKey = typeof state.agentConfig.dbKey === "string" ? state.agentConfig.dbKey : "";
