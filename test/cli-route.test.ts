@@ -37,8 +37,10 @@ describe("command-line turns", () => {
   it("starts a session from the agent, remembers it on the dialog and stores the streamed reply", async () => {
     const turn = await cliTurn();
     const before = desk().calls.length;
-    // The turn's usage is recorded on the dialog; the turn itself answers no value.
-    await expect(turn.run()).resolves.toEqual({ status: "fulfilled", value: undefined });
+    await expect(turn.run()).resolves.toMatchObject({
+      status: "fulfilled",
+      value: { usage: { input_tokens: 3, output_tokens: 5 } },
+    });
     const calls = desk().calls.slice(before);
     expect(calls.map((c) => c.action)).toEqual(["start", "turn"]);
     expect(calls[0]?.body).toEqual({

@@ -190,8 +190,10 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
       return rejected(toErrorMessage(error));
     }
     await countCliTokens(arg, dialogId, dialogKey, reply.content, usage);
-    // The usage was recorded just above; the turn reports no value of its own.
-    return fulfilled(undefined);
+    // The dialog's token statistics were recorded just above; the turn still
+    // answers the reported usage, as the other routes that run elsewhere do,
+    // so its caller reads one shape of result whatever the route.
+    return fulfilled(usage ? { usage } : {});
   } finally {
     reader.cancel().catch(() => undefined);
   }
