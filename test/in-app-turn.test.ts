@@ -97,7 +97,7 @@ describe("an in-app turn end to end", () => {
     const requests = peers.provider.requests.slice(before);
     expect(requests.map((request) => request.path)).toEqual([wire.path, wire.path]);
     expect(result.usage).toMatchObject(wire.summed);
-    expect(result.timedOut).toBeUndefined();
+    expect(Object.keys(result)).toEqual(["usage"]);
     const messages = world.messages();
     const tools = messages.filter((message) => message.role === "tool");
     expect(tools.map((row) => [row.toolName, (row.toolPayload as JsonRecord).status])).toEqual([
@@ -143,6 +143,50 @@ describe("a turn's user attachments", () => {
       "[附件] report.pdf · application/pdf · 2.0 KB · kind=document · fileKey=file-u1-abc",
     );
     expect(body).not.toContain("[未识别的附件]");
+    // The stored message already is the turn's input: the model is given it once.
+    const sent = JSON.parse(body) as { messages?: JsonRecord[]; input?: JsonRecord[] };
+    const users = (sent.messages ?? sent.input ?? []).filter((message) => message.role === "user");
+    expect(users).toHaveLength(1);
+  });
+});
+
+describe("a quick-chat turn's stage log", () => {
+  it("reads text parts as simple text and marks every round stage with its wire", async () => {
+    world = await openTurnWorld(peers);
+    const user = await world.persistUser([{ type: "text", text: "你好" }]);
+    peers.provider.script(WIRES[0].round2());
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    await dispatchTurn(world, {
+      ...answering(world, platformAgent(), user),
+      quickChatPerfStartedAt: performance.now(),
+    }).unwrap();
+    const stages = info.mock.calls
+      .filter(([tag]) => tag === "[QuickChatPerf]")
+      .map(([, entry]) => entry as JsonRecord);
+    expect(stages.find((entry) => entry.stage === "stream-agent-dynamic-context-decision")).toEqual(
+      expect.objectContaining({
+        hasRuntimeOptions: false,
+        isSimpleTextInput: true,
+        referenceKeyCount: 0,
+        responseApi: false,
+      }),
+    );
+    const round = stages.slice(
+      stages.findIndex((entry) => entry.stage === "stream-agent-loop-entered"),
+    );
+    expect(round.map((entry) => entry.stage)).toEqual(
+      expect.arrayContaining([
+        "stream-agent-loop-entered",
+        "stream-agent-dynamic-context-ready",
+        "stream-agent-model-request-starting",
+        "stream-agent-model-request-finished",
+      ]),
+    );
+    expect(round.filter((entry) => String(entry.stage).startsWith("stream-agent-"))).toEqual(
+      round
+        .filter((entry) => String(entry.stage).startsWith("stream-agent-"))
+        .map((entry) => ({ ...entry, responseApi: false })),
+    );
   });
 });
 
@@ -196,7 +240,7 @@ describe("how a turn ends", () => {
     expect(getActiveControllers(world.dialogKey).size).toBe(0);
   });
 
-  it("stops at the time limit with a notice and timedOut, before the next request", async () => {
+  it("stops quietly at the time limit, before the next request", async () => {
     world = await openTurnWorld(peers);
     const user = await world.persistUser("慢慢来");
     peers.provider.script({
@@ -217,9 +261,10 @@ describe("how a turn ends", () => {
     const pending = dispatchTurn(world, answering(world, platformAgent(), user));
     const result = (await pending.unwrap()) as JsonRecord;
     expect(peers.provider.requests.length - before).toBe(1);
-    expect(result).toMatchObject({ timedOut: true, usage: { prompt_tokens: 100 } });
+    expect(result).toEqual({ usage: expect.objectContaining({ prompt_tokens: 100 }) });
     expect(hostWindow.__LOOP_STOP_REASON__).toBe("timeout");
-    expect(world.toasts.info).toContain("已达到最长执行时间（10 分钟），本轮已停止。");
+    // The earlier round's rows stand as they are; no notice is shown.
+    expect(world.toasts.info).toEqual([]);
   });
 
   it("cuts a round of endless keep-alive comments at the time limit and stops the turn", async () => {
@@ -243,7 +288,7 @@ describe("how a turn ends", () => {
       answering(world, platformAgent(), user),
     ).unwrap()) as JsonRecord;
     expect(peers.provider.requests.length - before).toBe(1);
-    expect(result).toMatchObject({ timedOut: true });
+    expect(Object.keys(result)).toEqual(["usage"]);
     expect(hostWindow.__LOOP_STOP_REASON__).toBe("timeout");
     const reply = world.messages().find((message) => message.role === "assistant");
     const stored = await world.stored(String(reply?.id));

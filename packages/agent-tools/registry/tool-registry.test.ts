@@ -84,6 +84,25 @@ describe("the table", () => {
     expect(row("rememberMemory").schema.strict).toBe(false);
   });
 
+  it.each([
+    ["updateUserPreferenceProfile", "保存用户的全局提示词等个性化设置。"],
+    ["queryModelUsage", "查询模型/API 用量与费用，带用户/管理员权限限制，可用于每日用量告警。"],
+    ["queryUserGrowthReport", "读取管理员增长统计报表，用于生成增长汇报。"],
+    ["createAgentAutomation", "创建由 agent 执行的 cron automation，可选择创建后立即试运行一次。"],
+    [
+      "updateAgentAutomation",
+      "更新一个 agent automation 的标题、instruction、trigger、status 等字段。",
+    ],
+    ["deleteAgentAutomation", "删除一个 agent automation 及其 owner index。"],
+    ["notifyUser", "发送站内通知给当前用户，用于告警和任务结果提醒。"],
+    ["submitFeedback", "提交用户产品反馈到官方反馈表；紧急反馈自动进入任务表并通知管理员。"],
+    ["createHtmlArtifact", "创建并持久化保存单文件 HTML 网页成品"],
+    ["readHtmlArtifact", "读取指定 ID 的 HTML 网页成品信息与源码"],
+    ["updateHtmlArtifact", "更新指定 ID 的 HTML 网页成品内容与标题"],
+  ])("describes %s in the catalogue as %s", (name, sentence) => {
+    expect(row(name).description.description).toBe(sentence);
+  });
+
   it("deep-freezes every schema, row and entry once built", () => {
     const allowed = schemaAt("createAgent", "parameters", "properties", "tools", "items", "enum");
     expect(Object.isFrozen(row("createAgent").schema)).toBe(true);

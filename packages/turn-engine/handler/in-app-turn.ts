@@ -263,7 +263,6 @@ export async function prepareInAppTurn(
     ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
     responsesState: wire === "responses" ? usableResponsesState(session, route, agentConfig) : null,
     modelRequestStarted: false,
-    timedOut: false,
   };
   return state;
 }

@@ -141,6 +141,7 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
       onAbort: async () => {
         writeLoopStopReason(dialogKey, "aborted");
         if (reply.content !== "") await persistQuietly(reply);
+        // An empty placeholder left in the store would show as a reply that never ends.
         else reply.remove();
       },
       onPayload: (payload) => {
@@ -189,6 +190,9 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
       return rejected(toErrorMessage(error));
     }
     await countCliTokens(arg, dialogId, dialogKey, reply.content, usage);
+    // The dialog's token statistics were recorded just above; the turn still
+    // answers the reported usage, as the other routes that run elsewhere do,
+    // so its caller reads one shape of result whatever the route.
     return fulfilled(usage ? { usage } : {});
   } finally {
     reader.cancel().catch(() => undefined);

@@ -99,6 +99,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
     persistRemoteToolMessagesAndCleanup(api.dispatch, tools.activeToolMessages).catch(
       () => undefined,
     );
+  /** A reply with text is stored; an empty placeholder goes, as it would otherwise show as a reply that never ends. */
   const keepPartial = async () => {
     if (reply.content !== "") await reply.persist().catch(() => undefined);
     else reply.remove();

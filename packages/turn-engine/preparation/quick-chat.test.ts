@@ -169,6 +169,15 @@ describe("quick-chat gates", () => {
 });
 
 describe("user input", () => {
+  const ATTACHMENT = {
+    type: "attachment",
+    v: 1,
+    source: { kind: "remote-file", fileKey: "file-u1-a7" },
+    name: "a.txt",
+    mimeType: "text/plain",
+    size: 10,
+  };
+
   it("reads text, parts and odd values", () => {
     const parts = [
       { type: "text", text: " a" },
@@ -183,15 +192,7 @@ describe("user input", () => {
     expect(normalizeAgentRunUserInput([{ type: "weird" }])).toEqual([
       { type: "text", text: "[未识别的附件类型: weird]" },
     ]);
-    const attachment = {
-      type: "attachment",
-      v: 1,
-      source: { kind: "remote-file", fileKey: "file-u1-a7" },
-      name: "a.txt",
-      mimeType: "text/plain",
-      size: 10,
-    };
-    expect(normalizeAgentRunUserInput([attachment])).toEqual([
+    expect(normalizeAgentRunUserInput([ATTACHMENT])).toEqual([
       { type: "text", text: "[附件] a.txt · text/plain · 10 B · kind=text · fileKey=file-u1-a7" },
     ]);
   });
@@ -216,6 +217,16 @@ describe("user input", () => {
         { type: "image_url", image_url: { url: "u" } },
       ],
       true,
+    ],
+    [
+      [{ role: "user", content: [{ type: "text", text: "看" }, ATTACHMENT] }],
+      normalizeAgentRunUserInput([{ type: "text", text: "看" }, ATTACHMENT]),
+      true,
+    ],
+    [
+      [{ role: "user", content: [{ type: "text", text: "看" }, ATTACHMENT] }],
+      [{ type: "text", text: "看" }],
+      false,
     ],
   ])("last message %j matches %j: %s", (messages, input, expected) => {
     expect(isLastMessageMatchingUserInput(messages, input)).toBe(expected);

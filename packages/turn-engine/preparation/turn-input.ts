@@ -56,14 +56,20 @@ function comparable(value: unknown): unknown {
   });
 }
 
+/**
+ * Whether the history already ends with the turn's input. Both sides are read
+ * as the model is given them: a stored message keeps its attachment parts
+ * while the turn's input may come already projected, and the same message
+ * must not be sent twice.
+ */
 export function isLastMessageMatchingUserInput(
   messages: readonly unknown[],
   input: unknown,
 ): boolean {
   const last = Array.isArray(messages) ? messages[messages.length - 1] : undefined;
   if (!isRecord(last) || last.role !== "user") return false;
-  const stored = comparable(last.content);
-  const given = comparable(input);
+  const stored = comparable(normalizeAgentRunUserInput(last.content));
+  const given = comparable(normalizeAgentRunUserInput(input));
   if (typeof stored === "string" && typeof given === "string") return stored === given;
   return JSON.stringify(stored) === JSON.stringify(given);
 }

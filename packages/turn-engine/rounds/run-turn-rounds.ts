@@ -67,6 +67,7 @@ import { compressOldToolResults } from "../preparation/turn-contexts/round-messa
 import {
   hasAgentRunUserInputContent,
   isLastMessageMatchingUserInput,
+  isSimpleTextInput,
 } from "../preparation/turn-input.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "./device-offline.ts";
@@ -102,10 +103,14 @@ function stage(state: TurnRoundState, name: string, fields: JsonRecord = {}): vo
   });
 }
 
-function stopForTimeLimit(state: TurnRoundState): RoundOutcome {
+/**
+ * The time limit ends the turn. Found when a round begins, it ends the turn
+ * quietly: the earlier rounds' replies stand as they are. A round cut in the
+ * middle of its stream tells the user why its reply broke off.
+ */
+function stopForTimeLimit(state: TurnRoundState, cutMidRound: boolean): RoundOutcome {
   writeLoopStopReason(state.dialogKey, "timeout");
-  state.timedOut = true;
-  notifyTurnTimedOut(state.maxTimeMs);
+  if (cutMidRound) notifyTurnTimedOut(state.maxTimeMs);
   return STOP;
 }
 
@@ -125,7 +130,7 @@ async function checkRoundStart(state: TurnRoundState): Promise<RoundOutcome | un
       maxTimeMs: state.maxTimeMs,
       elapsedMs,
     });
-    return stopForTimeLimit(state);
+    return stopForTimeLimit(state, false);
   }
   const refusal = validateAccessAndBalance(state.agentConfig, state.thunkApi.getState());
   if (refusal === null) return undefined;
@@ -157,7 +162,7 @@ async function buildRoundContexts(state: TurnRoundState): Promise<TurnContexts> 
   const keys = state.dialogConfigAtStart?.referenceKeys;
   stage(state, "stream-agent-dynamic-context-decision", {
     hasRuntimeOptions: state.runtimeOptions !== undefined,
-    isSimpleTextInput: typeof state.userInput === "string",
+    isSimpleTextInput: isSimpleTextInput(state.userInput),
     referenceKeyCount: Array.isArray(keys) ? keys.length : 0,
     willSkipDynamicContext: skip,
   });
@@ -192,7 +197,12 @@ interface RoundHistory {
   requestUserInput: unknown;
 }
 
-/** Steps 7-8: the admitted history as the agent sees it, and the batch's input snapshot. */
+/**
+ * Steps 7-8: the admitted history as the agent sees it, and the batch's input
+ * snapshot. Both come from one read of the messages, taken once the dynamic
+ * contexts are ready rather than when the round began, so the user batch is
+ * checked against exactly the messages the request carries.
+ */
 function buildRoundHistory(state: TurnRoundState): RoundHistory {
   const all = selectAllMsgs(state.thunkApi.getState(), state.dialogId);
   const agentDbKey = typeof state.agentConfig.dbKey === "string" ? state.agentConfig.dbKey : "";
@@ -451,7 +461,9 @@ async function continueWithUserInput(
   const dialogConfig =
     selectDialogConfigByKey(appState, state.dialogKey) ?? selectCurrentDialogConfig(appState);
   if (!dialogConfig) {
-    // The typed texts stay queued for the dialog's next turn; the user is told.
+    // Emptying the queue here would silently drop what the user typed: the
+    // texts stay queued for the dialog's next turn, the user is told, and the
+    // loop records the stop as an error rather than as a finished answer.
     notifyQueuedInputWithoutDialog();
     writeLoopStopReason(state.dialogKey, "error");
     return STOP;
@@ -481,6 +493,8 @@ async function decideAfterRequest(
   state.isFirstRound = false;
   state.parentMessageId = undefined;
   if (state.wire === "responses") updateResponsesState(state, report);
+  // A turn of several rounds used them all: keeping only the last round's
+  // counts would report a tool-heavy turn as one small request.
   state.totalUsage = sumTurnUsage(state.totalUsage, report.usage);
   if (report.hasHandedOff) {
     if (!hadParent && report.messageId) {
@@ -520,7 +534,7 @@ export async function runTurnRound(state: TurnRoundState): Promise<RoundOutcome>
   if (timedOut && !isTurnAborted(state)) {
     if (report) state.totalUsage = sumTurnUsage(state.totalUsage, report.usage);
     stage(state, "stream-agent-loop-timeout-in-round", { maxTimeMs: state.maxTimeMs });
-    return stopForTimeLimit(state);
+    return stopForTimeLimit(state, true);
   }
   return decideAfterRequest(state, report, hadParent);
 }
@@ -542,5 +556,5 @@ export function resultAfterRounds(state: TurnRoundState): unknown {
   if (state.wire !== "responses" && !state.modelRequestStarted) {
     throw new Error(MODEL_REQUEST_NOT_STARTED);
   }
-  return { usage: state.totalUsage, ...(state.timedOut ? { timedOut: true } : {}) };
+  return { usage: state.totalUsage };
 }

@@ -58,8 +58,6 @@ export interface TurnRoundState {
   responsesState: ResponsesConversationState | null;
   totalUsage?: JsonRecord;
   modelRequestStarted: boolean;
-  /** Set when a round found the time limit passed. */
-  timedOut: boolean;
 }
 
 export type RoundOutcome =

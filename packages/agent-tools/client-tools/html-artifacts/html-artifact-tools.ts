@@ -6,12 +6,12 @@
  */
 
 import {
+  findLoadedDialogs,
   HTML_ARTIFACT_ATTRIBUTION_LABEL,
   resolveToolAttributionContext,
 } from "#chat/dialogs/tool-attribution.ts";
-import { isDialogRecordKeyForId, parseDialogKey } from "#core/keys/dialog-keys.ts";
+import { parseDialogKey } from "#core/keys/dialog-keys.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { selectEntities } from "#data/cache/db-entity-selectors.ts";
 import { callToolApi } from "#tool-contract/api/tool-api-client.ts";
 import type {
   ToolCallApi,
@@ -45,21 +45,13 @@ function rawDataOf({ artifact, id }: ReturnedArtifact) {
   return { artifact, id, dialogKey: artifact.dialogKey };
 }
 
-/** The key of the one loaded dialog the attribution found. */
-function loadedDialogKey(state: unknown, dialogId: string): string | undefined {
-  const entities = selectEntities(state);
-  const suffix = `-${dialogId}`;
-  return Object.keys(entities).find((key) => {
-    if (!key.endsWith(suffix)) return false;
-    const record = entities[key];
-    return (
-      isDialogRecordKeyForId(key, dialogId) &&
-      isRecord(record) &&
-      textOf(record.id).trim() === dialogId
-    );
-  });
-}
-
+/**
+ * The dialog a new artifact is filed under. The call is always attributed,
+ * even when the model wrote a dialog key: model-written arguments can carry
+ * text injected by a page or file the agent read, and a key naming another
+ * dialog would file the page, and open its preview, in a conversation the
+ * call does not belong to.
+ */
 function chooseDialogKey(
   input: JsonRecord,
   api: ToolCallApi,
@@ -70,7 +62,8 @@ function chooseDialogKey(
     errorLabel: HTML_ARTIFACT_ATTRIBUTION_LABEL,
   });
   const contextKey = trimmedOrUndefined(context.dialogKey);
-  const ownKey = contextKey ?? loadedDialogKey(state, attributed.dialogId);
+  // The attribution found exactly one loaded dialog for the id.
+  const ownKey = contextKey ?? findLoadedDialogs(state, attributed.dialogId)[0]?.key;
   const written = trimmedOrUndefined(input.dialogKey);
   if (written === undefined) return ownKey ?? "";
   const sameDialog =
