@@ -41,6 +41,13 @@ import {
 
 const log = createClientLogger("streamAgentChatTurn");
 
+// The round code's notices and error classes, reached through the turn's module as well.
+export {
+  notifiedOmittedImageUserMessageIds,
+  notifyOmittedImagesIfPresent,
+} from "../rounds/turn-notices.ts";
+export { classifyLocalTurnStreamError } from "../runtime-support/classify-local-turn-error.ts";
+
 export const UNEXPECTED_TURN_FAILURE = "An unexpected error occurred in streamAgentChatTurn.";
 
 const isCredentialMissing = (error: unknown) =>
