@@ -268,7 +268,12 @@ export function chooseTurnRoute(
   return { ...base, kind: "in-app" };
 }
 
-/** The given dialog key when it names a dialog of the signed-in user or a device-local one. */
+/**
+ * The given dialog key when it names a dialog of the signed-in user or a
+ * device-local one. A turn writes into its dialog and sends the dialog's
+ * history to a model or a server, so a key of another account's dialog is
+ * refused before the turn claims anything.
+ */
 export function checkTurnDialogKey(dialogKey: string, state: unknown): boolean {
   const identity = parseDialogKey(dialogKey);
   if (!identity || identity.dialogId === "") return false;
