@@ -4,8 +4,10 @@ import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
 import {
   type DesktopTurnEvent,
   type DesktopTurnStreamOptions,
+  readStream,
   runDesktopAgentRuntimeTurn,
   runDesktopAgentRuntimeTurnStream,
+  supportsReadableStream,
 } from "#turn-engine/desktop/desktop-runtime-turn.ts";
 
 const desktop = setUpDesktopHost();
@@ -254,6 +256,18 @@ describe("desktop runtime turn: answers", () => {
     } finally {
       back();
     }
+  });
+});
+
+describe("the callback stream reader this client does not offer", () => {
+  it("says it is unsupported and fails a call once, without reading", () => {
+    const onError = vi.fn();
+    expect(supportsReadableStream()).toBe(false);
+    readStream({ onError });
+    expect(onError).toHaveBeenCalledOnce();
+    expect(String(onError.mock.calls[0]?.[0]?.message)).toMatch(
+      /must not be called on this platform/,
+    );
   });
 });
 

@@ -4,6 +4,7 @@ import {
   getDialogRuntimeState,
 } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { getHost } from "#core/host.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { GPT_PRO_BLOCKED_MESSAGE } from "#models/billing/premium-tier.ts";
@@ -18,6 +19,7 @@ import {
   type TurnPeers,
   type TurnWorld,
 } from "./in-app-turn-fixture.ts";
+import { captureLogs } from "./log-capture.ts";
 
 let peers: TurnPeers;
 let world: TurnWorld;
@@ -67,6 +69,19 @@ describe("arguments a turn refuses before it claims anything", () => {
       "a machine target without a machine id",
       { runtimeOptions: { runtimeTarget: { kind: "machine" } } },
       "显式选择的电脑目标缺少 machineId，请重新选择执行电脑。",
+    ],
+    [
+      "a command-line agent with neither a dialog key nor an open dialog",
+      {
+        dialogKey: undefined,
+        agentConfig: platformAgent({ apiSource: "cli", cliProvider: "codex" }),
+      },
+      "Dialog config not found",
+    ],
+    [
+      "an in-app agent with neither a dialog key nor an open dialog",
+      { dialogKey: undefined },
+      "当前对话不存在，无法发送消息。",
     ],
   ])("%s", async (_label, override, message) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -154,6 +169,7 @@ describe("the route table", () => {
         return { usage: { prompt_tokens: 1 } };
       },
     });
+    const logs = captureLogs(getHost());
     try {
       const result = await turn({
         ...base(),
@@ -162,7 +178,18 @@ describe("the route table", () => {
       expect(result).toEqual({ usage: { prompt_tokens: 1 } });
       // Machine turns claim no turn phase of their own.
       expect(seen).toEqual([{ machineId: "m1", claimed: true, turnId: undefined }]);
+      const routed = logs.lines
+        .filter((line) => line.includes("Triggered CLI/machine route"))
+        .map((line) => JSON.parse(line) as JsonRecord);
+      expect(routed).toEqual([
+        expect.objectContaining({
+          apiSource: "platform",
+          boundMachineId: "m1",
+          agentKey: platformAgent().dbKey,
+        }),
+      ]);
     } finally {
+      logs.restore();
       restore();
     }
   });
@@ -222,6 +249,34 @@ describe("guard and cleanup", () => {
       turn({ ...base(), runtimeOptions: { runtimeTarget: { kind: "machine" } } }),
     ).rejects.toBeDefined();
     expect(getDialogRuntimeState(world.dialogKey).turnPhaseTurnId).toBe("turn-phase:other");
+  });
+
+  it("logs a quick chat's stages from its entry to the start of its rounds", async () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    peers.provider.script({ events: completionText("好") });
+    await sentTurn({ ...base(), quickChatPerfStartedAt: performance.now() });
+    const stages = info.mock.calls
+      .filter((call) => call[0] === "[QuickChatPerf]")
+      .map((call) => call[1] as JsonRecord);
+    const names = stages.map((entry) => entry.stage);
+    const order = [
+      "stream-agent-entered",
+      "stream-agent-config-read",
+      "stream-agent-dialog-resolved",
+      "stream-agent-references-resolved",
+      "stream-agent-static-context-ready",
+      "stream-agent-post-static-entered",
+      "stream-agent-active-controller-adding",
+      "stream-agent-active-controller-added",
+    ];
+    expect(names.filter((name) => order.includes(name as string))).toEqual(order);
+    expect(stages.find((entry) => entry.stage === "stream-agent-dialog-resolved")).toMatchObject({
+      dialogKey: world.dialogKey,
+      dialogId: world.dialogId,
+    });
+    expect(
+      stages.find((entry) => entry.stage === "stream-agent-active-controller-added"),
+    ).toMatchObject({ responseApi: false });
   });
 
   it("a stop during agent resolution ends the turn stopped before any model request", async () => {

@@ -192,6 +192,16 @@ describe("parseShellToolTextContent", () => {
     ["starting with stderr", "stderr:\nboom", { stdout: "", stderr: "boom" }],
     ["stdout then stderr label directly", "stdout:\nstderr:\nbad", { stdout: "", stderr: "bad" }],
     ["a label inside", "head\nstdout:\nbody", { stdout: "body", stderr: "" }],
+    [
+      "a label quoted inside a line before the one that counts",
+      "echo stdout:\nA\nstdout:\nB",
+      { stdout: "A\nstdout:\nB", stderr: "" },
+    ],
+    [
+      "an stderr label quoted inside a line before the one that counts",
+      "say stderr:\nA\nstderr:\nB",
+      { stdout: "", stderr: "A\nstderr:\nB" },
+    ],
     ["a negative exit code only", "exitCode: -1", { stdout: "", stderr: "", exitCode: -1 }],
     ["blank", "  \n ", { stdout: "", stderr: "" }],
     ["nothing", undefined, { stdout: "", stderr: "" }],

@@ -74,10 +74,14 @@ export function parseShellToolTextContent(text?: string | null): ShellTextParts 
   return exitCode === undefined ? parts : { ...parts, exitCode };
 }
 
+/**
+ * Where the output after a label begins: the label counts when it starts the
+ * body or a line, and the cut then falls after its first occurrence anywhere,
+ * even one inside an earlier line.
+ */
 function labelAt(body: string, label: string): number {
-  if (body.startsWith(label)) return 0;
-  const found = body.indexOf(`\n${label}`);
-  return found === -1 ? -1 : found + 1;
+  if (!body.startsWith(label) && !body.includes(`\n${label}`)) return -1;
+  return body.indexOf(label);
 }
 
 function splitStreams(body: string): ShellTextParts {

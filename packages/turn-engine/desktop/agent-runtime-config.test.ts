@@ -46,6 +46,31 @@ describe("resolveAgentRuntimeConfigFromRecord", () => {
     });
   });
 
+  it("lays its fields out in one fixed order, the raw record last", () => {
+    const record = {
+      delegation: { mode: "ask" },
+      max_tokens: 10,
+      toolNames: ["readFile"],
+      apiKeyRef: "ref",
+      provider: "openai",
+      model: "m",
+      name: "n",
+      reasoning_effort: "low",
+    };
+    expect(Object.keys(resolveAgentRuntimeConfigFromRecord("a1", record))).toEqual([
+      "key",
+      "name",
+      "model",
+      "provider",
+      "apiKeyRef",
+      "toolNames",
+      "max_tokens",
+      "reasoning_effort",
+      "delegation",
+      "rawRecord",
+    ]);
+  });
+
   it("merges tool names exactly, toolNames first", () => {
     const config = resolveAgentRuntimeConfigFromRecord("a1", {
       toolNames: ["execShell", " execShell"],

@@ -79,7 +79,8 @@ export function resolveAgentRuntimeConfigFromRecord(
   record: JsonRecord,
 ): AgentRuntimeConfig {
   const raw: JsonRecord = isRecord(record) ? record : {};
-  const config: AgentRuntimeConfig = { key, rawRecord: raw };
+  // The raw record joins last, so the view's fields keep their fixed order.
+  const config: Omit<AgentRuntimeConfig, "rawRecord"> = { key };
   for (const field of ["name", "prompt", "model"] as const) {
     const text = nonEmptyText(raw[field]);
     if (text !== undefined) config[field] = text;
@@ -112,5 +113,5 @@ export function resolveAgentRuntimeConfigFromRecord(
     config.runtimeToolPolicy = raw.runtimeBinding.runtimeToolPolicy;
   }
   if (isRecord(raw.delegation)) config.delegation = raw.delegation;
-  return config;
+  return { ...config, rawRecord: raw };
 }

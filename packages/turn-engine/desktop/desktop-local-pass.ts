@@ -47,6 +47,7 @@ import {
 } from "../outside-routes/outside-route-types.ts";
 import { createActionGateReceiver } from "../outside-routes/receive-action-gate.ts";
 import { setLoopStopReason } from "../rounds/loop-stop-reason.ts";
+import { classifyLocalTurnStreamError } from "../runtime-support/classify-local-turn-error.ts";
 import {
   buildDesktopRuntimeToolMessagesForUi,
   toolMessageWillPersist,
@@ -60,7 +61,6 @@ import {
   resolveSegmentToolCalls,
   selectPersistableFinalizedSegments,
 } from "../runtime-support/reply-segments.ts";
-import { classifyLocalTurnStreamError } from "./classify-local-turn-error.ts";
 import { type DesktopTurnEvent, runDesktopAgentRuntimeTurnStream } from "./desktop-runtime-turn.ts";
 
 /** A silent runtime ends the turn after 20 minutes. */

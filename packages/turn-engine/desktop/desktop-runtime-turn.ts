@@ -253,3 +253,18 @@ export async function runDesktopAgentRuntimeTurn(
   if (result !== undefined) return { ok: true, result };
   return { ok: false, error: STREAM_CLOSED_TEXT };
 }
+
+/**
+ * The stream reader of hosts that read bodies through callbacks. This client
+ * reads every body through `readStreamChunk`, so it offers none: nothing in
+ * the app calls these two, and a host that asks is told so.
+ */
+export function supportsReadableStream(): boolean {
+  return false;
+}
+
+export function readStream(options: { onError: (error: Error) => void }): void {
+  options.onError(
+    new Error("readStream must not be called on this platform; bodies are read by readStreamChunk"),
+  );
+}

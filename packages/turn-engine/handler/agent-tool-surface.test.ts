@@ -15,6 +15,16 @@ describe("the turn's agent tools", () => {
     });
   });
 
+  it("reads the owner from the record's own agent key before the turn's key", () => {
+    const agent = resolveWebAgentRuntimeToolSurface(
+      { agentKey: "agent-u1-a", tools: ["webSearch"] },
+      { agentKey: "agent-u2-b", currentUserId: "u1" },
+    );
+    expect(agent.runtimeToolSurface).toMatchObject({
+      auditReason: "private-authenticated-defaults",
+    });
+  });
+
   it("leaves another user's agent with its own tools", () => {
     const agent = resolveWebAgentRuntimeToolSurface(
       { dbKey: "agent-u2-a", userId: "u2", tools: ["webSearch"] },

@@ -55,6 +55,7 @@ import type { TurnSession } from "./turn-session.ts";
 
 const log = createClientLogger("streamAgentChatTurn");
 
+export const DIALOG_CONFIG_NOT_FOUND = "Dialog config not found";
 export const MACHINE_TARGET_WITHOUT_ID = "显式选择的电脑目标缺少 machineId，请重新选择执行电脑。";
 export const LIVE_AUDIO_ONLY_MESSAGE = "此 Agent 仅支持实时语音模式，请使用语音面板进行对话。";
 export const agentNotFoundMessage = (agentKey: string) =>
@@ -158,7 +159,8 @@ export function resolveWebAgentRuntimeToolSurface(
   agent: AgentRecord,
   invocation: { agentKey?: string | null | undefined; currentUserId: unknown },
 ): AgentRecord {
-  const key = typeof agent.dbKey === "string" ? agent.dbKey : (invocation.agentKey ?? "");
+  const own = typeof agent.dbKey === "string" ? agent.dbKey : agent.agentKey;
+  const key = typeof own === "string" ? own : (invocation.agentKey ?? "");
   const surface = resolveRuntimeToolSurfaceForAgent({
     explicitToolNames: agent.tools,
     currentUserId: invocation.currentUserId,
@@ -167,7 +169,7 @@ export function resolveWebAgentRuntimeToolSurface(
     isPublic: agent.isPublic,
     sharingLevel: agent.sharingLevel,
     trustedPrivateInvocation: isSystemBuiltinTrustedAgentKey(key),
-    runtimeHost: "browser",
+    runtimeHost: "web",
   });
   // A record without a tool list that gains nothing keeps its absent list, so
   // whatever reads "no list" downstream keeps reading it.
@@ -252,8 +254,8 @@ export function chooseTurnRoute(
       {
         apiSource: agent.apiSource,
         cliProvider: agent.cliProvider,
-        machineId,
-        agentKey: agent.dbKey,
+        boundMachineId: machineId ?? "",
+        agentKey: session.args.agentKey,
       },
       "[streamAgentChatTurn] Triggered CLI/machine route. apiSource:",
     );
@@ -266,7 +268,12 @@ export function chooseTurnRoute(
   return { ...base, kind: "in-app" };
 }
 
-/** The given dialog key when it names a dialog of the signed-in user or a device-local one. */
+/**
+ * The given dialog key when it names a dialog of the signed-in user or a
+ * device-local one. A turn writes into its dialog and sends the dialog's
+ * history to a model or a server, so a key of another account's dialog is
+ * refused before the turn claims anything.
+ */
 export function checkTurnDialogKey(dialogKey: string, state: unknown): boolean {
   const identity = parseDialogKey(dialogKey);
   if (!identity || identity.dialogId === "") return false;

@@ -271,8 +271,13 @@ export async function runInAppTurn(session: TurnSession, route: TurnRoute): Prom
   const services = completionServicesSlot.call(session.context) as ResponsesClientServices;
   const state = await prepareInAppTurn(session, route, services);
   session.roundState = state;
-  // 11-12. The loop controller was claimed with the dialog; the rounds start from a clean slot.
+  // 11-12. The loop controller was claimed with the dialog, before anything awaited; the two
+  // controller stages still mark, in a quick chat's timing, the moment the rounds begin.
   writeLoopStopReason(session.dialogKey, null);
+  const responseApi = state.wire === "responses";
+  const startedAt = session.args.quickChatPerfStartedAt;
+  logQuickChatPerfStage(startedAt, "stream-agent-active-controller-adding", { responseApi });
+  logQuickChatPerfStage(startedAt, "stream-agent-active-controller-added", { responseApi });
   const ended = await runTurnRounds(state);
   if (ended.kind === "finish") return ended.result as TurnResult;
   return resultAfterRounds(state) as TurnResult;

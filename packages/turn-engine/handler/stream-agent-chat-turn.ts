@@ -17,11 +17,13 @@ import { isAbortError, isRecord, toErrorMessage } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
 import { isCredentialMissingError } from "#llm/credentials/direct-api-key-error.ts";
+import { logQuickChatPerfStage } from "../preparation/quick-chat-perf.ts";
 import { finalizeQuickChatAgentTurnFailure } from "../preparation/quick-chat-turn.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import {
   checkTurnDialogKey,
   chooseTurnRoute,
+  DIALOG_CONFIG_NOT_FOUND,
   resolveTurnAgent,
   resolveTurnDialog,
   TurnRefusal,
@@ -40,6 +42,13 @@ import {
 } from "./turn-session.ts";
 
 const log = createClientLogger("streamAgentChatTurn");
+
+// The round code's notices and error classes, reached through the turn's module as well.
+export {
+  notifiedOmittedImageUserMessageIds,
+  notifyOmittedImagesIfPresent,
+} from "../rounds/turn-notices.ts";
+export { classifyLocalTurnStreamError } from "../runtime-support/classify-local-turn-error.ts";
 
 export const UNEXPECTED_TURN_FAILURE = "An unexpected error occurred in streamAgentChatTurn.";
 
@@ -137,14 +146,21 @@ async function runTurnBody(session: TurnSession): Promise<TurnResult> {
   const agent = await resolveTurnAgent(session);
   if (session.turnController.signal.aborted) return { aborted: true };
   const dialog = resolveTurnDialog(session);
+  const route = chooseTurnRoute(session, agent, dialog);
+  const outside = route.kind === "machine" || route.kind === "cli";
   if (!session.claimed) {
     // A turn without a key is claimed the moment its dialog is known.
     const key = dialog?.dbKey;
+    if (!dialog && outside) throw new TurnRefusal(DIALOG_CONFIG_NOT_FOUND);
     if (typeof key !== "string" || key === "") throw new TurnRefusal(NO_DIALOG_MESSAGE);
     if (!claimTurnDialog(session, key)) return context.rejectWithValue(CONCURRENT_TURN_MESSAGE);
   }
-  const route = chooseTurnRoute(session, agent, dialog);
-  if (route.kind !== "machine" && route.kind !== "cli") claimTurnPhase(session);
+  if (outside) return turnRouteRunner(route.kind, runInAppTurn)(session, route);
+  logQuickChatPerfStage(args.quickChatPerfStartedAt, "stream-agent-dialog-resolved", {
+    dialogKey: session.dialogKey,
+    dialogId: session.dialogId,
+  });
+  claimTurnPhase(session);
   return turnRouteRunner(route.kind, runInAppTurn)(session, route);
 }
 

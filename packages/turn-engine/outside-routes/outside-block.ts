@@ -12,6 +12,7 @@ import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { isBlank } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { DIALOG_CONFIG_NOT_FOUND } from "../handler/choose-turn-route.ts";
 import { extractAgentRunUserText } from "../preparation/turn-input.ts";
 import { writeLoopStopReason } from "../rounds/loop-stop-reason.ts";
 import { buildCliPrompt } from "../runtime-support/cli-texts.ts";
@@ -21,7 +22,6 @@ import {
 } from "../runtime-support/message-metadata.ts";
 import { type OutsideTurnArgBase, registerTurnController } from "./outside-route-types.ts";
 
-export const DIALOG_CONFIG_NOT_FOUND = "Dialog config not found";
 export const DIALOG_MISSING_MESSAGE = "当前对话不存在，无法发送消息。";
 
 export interface OutsideBlockArg extends OutsideTurnArgBase {

@@ -8,10 +8,11 @@ export interface LocalTurnErrorClass {
   actionHint: string;
 }
 
+// Within one line: neither the gap nor the blanks inside "timed out" hold a line break.
 const COMPACTION_TIMEOUT = [
-  /compaction[^\n]{0,40}?(?:timed\s*out|timeout|deadline)/i,
-  /(?:timed\s*out|timeout|deadline)[^\n]{0,40}?compaction/i,
-  /summary[^\n]{0,30}?(?:timed\s*out|timeout)/i,
+  /compaction[^\n]{0,40}?(?:timed[^\S\n]*out|timeout|deadline)/i,
+  /(?:timed[^\S\n]*out|timeout|deadline)[^\n]{0,40}?compaction/i,
+  /summary[^\n]{0,30}?(?:timed[^\S\n]*out|timeout)/i,
 ];
 
 export function classifyLocalTurnStreamError(text: unknown): LocalTurnErrorClass {

@@ -7,6 +7,8 @@ describe("classifyLocalTurnStreamError", () => {
     ["deadline exceeded while running compaction", "compaction_timeout"],
     ["summary step timeout", "compaction_timeout"],
     ["compaction\nlater a timeout", "generic"],
+    ["compaction timed\nout", "generic"],
+    ["compaction timedout", "compaction_timeout"],
     [`compaction${" ".repeat(41)}timeout`, "generic"],
     ["This model's maximum context length is 8192 tokens", "context_overflow"],
     ["network down", "generic"],
