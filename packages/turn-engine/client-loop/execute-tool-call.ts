@@ -8,12 +8,13 @@
 
 import { findToolExecutor, toolDefinitionsByName } from "#agent-tools/registry/tool-registry.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { isRecord } from "#core/values.ts";
+import { isRecord, toErrorMessage } from "#core/values.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import { toolResultRawData } from "#tool-contract/rows/tool-result.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import { stripModelToolArgs } from "../tool-calls/confirmation-input-keys.ts";
+import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 import { reportToolExecutionErrorInBackground } from "../tool-error-reports/tool-error-report.ts";
 import type { LoopToolCall } from "./consecutive-tool-failure.ts";
 
@@ -100,7 +101,12 @@ export async function executeToolCall(
     const result = await found.executor(input, api, executionContext(options));
     return asText(toolResultRawData(result));
   } catch (error) {
-    log.error({ error }, `[executeToolCall] tool "${name}" 执行失败:`);
+    // A tool's failure text may quote a token or a key (a URL's query, a header): the line
+    // carries it redacted, as its error report does.
+    log.error(
+      { error: sanitizeToolErrorText(toErrorMessage(error)) },
+      `[executeToolCall] tool "${name}" 执行失败:`,
+    );
     reportToolExecutionErrorInBackground({
       thunkApi: api,
       dialogId: options.dialogId,
