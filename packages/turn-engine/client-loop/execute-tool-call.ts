@@ -3,7 +3,9 @@
  * request did not offer, whose arguments are not JSON, or whose tool needs
  * the user's consent (this loop has no card to ask on) is not run: its result
  * is the failure text. Failures never throw; they are logged, reported in the
- * background and read as the tool result contract says.
+ * background and read as the tool result contract says. Arguments that do not
+ * parse are not replaced by an empty record: the tool would then do what the
+ * model never asked for, where the failure text lets it write the call again.
  */
 
 import { findToolExecutor, toolDefinitionsByName } from "#agent-tools/registry/tool-registry.ts";
