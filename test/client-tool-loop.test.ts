@@ -107,6 +107,12 @@ describe("the client tool loop", () => {
     expect(peers.provider.requests.length - before).toBe(CLIENT_TOOL_LOOP_MAX_ROUNDS);
   });
 
+  it("fails with the provider's message on an answer with an error status", async () => {
+    await storeAgent();
+    peers.provider.script({ status: 400, json: { error: { message: "model not available" } } });
+    await expect(run("坏的")).rejects.toMatchObject({ message: "model not available" });
+  });
+
   it("fails on an answer that is not JSON", async () => {
     await storeAgent();
     peers.provider.script({ text: "not json at all" });

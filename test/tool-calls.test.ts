@@ -130,6 +130,24 @@ describe("a batch of calls", () => {
     expect(t.row(999)?.toolCallId).toBe("same");
   });
 
+  it("logs arguments that do not parse, with what they quote redacted", async () => {
+    const t = toolTurn(env);
+    const logs = captureLogs(HOST_PROFILES.cli());
+    try {
+      await t.run([call("fetchWebpage", '{"password": "hunter22", "note": "cut her', "c0")]);
+      const [line, ...more] = logs.lines.filter((entry) =>
+        entry.includes("[ToolThunks/processToolData] toolArgs JSON.parse failed:"),
+      );
+      expect(more).toEqual([]);
+      expect(JSON.parse(String(line)).arguments).toBe(
+        '{"password": "[REDACTED]", "note": "cut her',
+      );
+      logs.expectNone(["hunter22"]);
+    } finally {
+      logs.restore();
+    }
+  });
+
   it("fails only when the message store refuses the row", async () => {
     const t = toolTurn(env);
     await expect(t.run([call("fetchWebpage")], { dialogId: "" })).rejects.toMatchObject({

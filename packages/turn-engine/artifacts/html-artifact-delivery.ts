@@ -30,7 +30,12 @@ function parsed(result: unknown): unknown {
   }
 }
 
-/** Where the read-back goes: the call's own server and token, else the page's origin, else nowhere. */
+/**
+ * Where the read-back goes: the call's own server and token, else the page's
+ * origin, else nowhere. A host with neither (the phone with no server to
+ * call) reads nothing and shows no toast: a read with nowhere to go could
+ * only fail, and the toast would then report a problem with a save that succeeded.
+ */
 function readOptions(requestContext: ToolRequestContext | undefined) {
   if (requestContext)
     return { serverOrigin: requestContext.baseUrl, authToken: requestContext.token };

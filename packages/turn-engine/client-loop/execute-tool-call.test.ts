@@ -3,6 +3,7 @@ import {
   getToolDefinitions,
   replaceToolExecutorForTest,
 } from "#agent-tools/registry/tool-registry.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { executeToolCall } from "./execute-tool-call.ts";
 
@@ -57,6 +58,33 @@ describe("one tool call of the client loop", () => {
       {},
     );
     expect(result).toBe('[工具 "noSuchTool" 执行失败: 执行器未找到：未知工具 "noSuchTool"]');
+  });
+
+  it("logs a failure without the secrets its text quotes, and answers with the text", async () => {
+    const thrown = "GET https://h.example/v1?token=s3cr3tvalue refused, password=hunter22";
+    const restore = replaceToolExecutorForTest("ask_user", () => {
+      throw new Error(thrown);
+    });
+    const logs = captureLogLines();
+    let result: string;
+    try {
+      result = await executeToolCall(
+        { id: "c6", function: { name: "ask_user", arguments: "{}" } },
+        api,
+        { offeredToolNames: ["ask_user"] },
+      );
+    } finally {
+      logs.restore();
+      restore();
+    }
+    expect(result).toBe(`[工具 "ask_user" 执行失败: ${thrown}]`);
+    const failure = logs.lines.filter((line) => line.includes("[executeToolCall] tool"));
+    expect(failure).toHaveLength(1);
+    expect(JSON.parse(failure[0]!)).toMatchObject({
+      msg: '[executeToolCall] tool "ask_user" 执行失败:',
+      error: "GET https://h.example/v1?[REDACTED]",
+    });
+    for (const secret of ["s3cr3tvalue", "hunter22"]) expect(failure[0]).not.toContain(secret);
   });
 
   // The loop has no card to ask on: a tool that needs consent never runs here, whatever

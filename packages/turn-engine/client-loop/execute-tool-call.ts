@@ -3,17 +3,20 @@
  * request did not offer, whose arguments are not JSON, or whose tool needs
  * the user's consent (this loop has no card to ask on) is not run: its result
  * is the failure text. Failures never throw; they are logged, reported in the
- * background and read as the tool result contract says.
+ * background and read as the tool result contract says. Arguments that do not
+ * parse are not replaced by an empty record: the tool would then do what the
+ * model never asked for, where the failure text lets it write the call again.
  */
 
 import { findToolExecutor, toolDefinitionsByName } from "#agent-tools/registry/tool-registry.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { isRecord } from "#core/values.ts";
+import { isRecord, toErrorMessage } from "#core/values.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import { toolResultRawData } from "#tool-contract/rows/tool-result.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import { stripModelToolArgs } from "../tool-calls/confirmation-input-keys.ts";
+import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 import { reportToolExecutionErrorInBackground } from "../tool-error-reports/tool-error-report.ts";
 import type { LoopToolCall } from "./consecutive-tool-failure.ts";
 
@@ -100,7 +103,12 @@ export async function executeToolCall(
     const result = await found.executor(input, api, executionContext(options));
     return asText(toolResultRawData(result));
   } catch (error) {
-    log.error({ error }, `[executeToolCall] tool "${name}" 执行失败:`);
+    // A tool's failure text may quote a token or a key (a URL's query, a header): the line
+    // carries it redacted, as its error report does.
+    log.error(
+      { error: sanitizeToolErrorText(toErrorMessage(error)) },
+      `[executeToolCall] tool "${name}" 执行失败:`,
+    );
     reportToolExecutionErrorInBackground({
       thunkApi: api,
       dialogId: options.dialogId,

@@ -7,6 +7,10 @@
  * reached, or the caller's signal aborted; each ending keeps the text so far.
  * Nothing of the conversation is stored; usage is billed to the caller's
  * dialog when one is named.
+ *
+ * The round cap, the time limit and the caller's signal bound the loop: a
+ * model that keeps calling tools would otherwise go on running tools and
+ * billing requests after its caller has stopped waiting for it.
  */
 
 import { readOfferedTools } from "#agent/chat-completions/offered-tools.ts";
@@ -184,6 +188,8 @@ export async function runAgentClientLoop(
       knownServers: getRuntimeServerContext(state).knownTokenServers,
     });
     const raw = await readAnswerJson(response, context.signal);
+    // An error status fails the loop with the provider's message: ending with the text so far
+    // would pass a refused request off as an empty answer.
     if (!response.ok) throw new Error(failedAnswerMessage(response.status, raw));
     const completion = responsesWire
       ? responsesJsonToChatCompletions(raw)

@@ -8,6 +8,9 @@ import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
 
 export const KNOWLEDGE_CAPTURE_CODE = "knowledge_capture_requires_confirmation";
 
+// The first four codes are the agent's own (knowledge capture, self-evolution, agent
+// updates, media jobs); the rest come from tools that ask before they delete memories,
+// save a preference profile, change data by SQL or run a destructive shell command.
 export const CONFIRMATION_INPUT_KEYS: Readonly<Record<string, string>> = Object.freeze({
   [KNOWLEDGE_CAPTURE_CODE]: "__confirmedKnowledgeCapture",
   self_evolution_requires_confirmation: "__confirmedSelfEvolution",

@@ -52,8 +52,10 @@ function start({ request, dispatch }: KeptHandOff): void {
 
 /**
  * The hand-off a "runStreamingAgent" result asks for, or nothing without an
- * agent, an input and a dialog. A server the account does not know is left
- * out (the turn then runs where the dialog's turns run), never followed.
+ * agent, an input and a dialog: the next agent answers in the dialog being
+ * handed over, and a kept hand-off waits on that dialog's release. A server
+ * the account does not know is left out (the turn then runs where the
+ * dialog's turns run), never followed.
  */
 export function readHandOffRequest(
   rawResult: unknown,

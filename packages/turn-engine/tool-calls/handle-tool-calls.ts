@@ -6,6 +6,14 @@
  * whatever it names or carries; only a row the message store refuses fails
  * the batch. Stopping the turn ends the waiting call as failed and runs no
  * later one.
+ *
+ * Why not fail the batch on a tool the registry does not know, or leave a
+ * row running when its call data is malformed: a model that names a tool it
+ * was not given, or writes arguments that do not parse, then learns so from
+ * the failed row in its next round instead of the whole turn failing, and no
+ * row stays "running" where nothing would ever settle it. And a Stop must
+ * not wait for a tool that may never answer: the executor's signal is the
+ * turn's.
  */
 
 import { newToolCallId } from "#agent/chat-completions/completion-stream-state.ts";

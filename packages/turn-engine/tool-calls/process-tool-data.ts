@@ -40,6 +40,7 @@ import {
   toolRunStarted,
   toolRunSucceeded,
 } from "#tool-contract/runs/tool-run-store.ts";
+import { sanitizeToolErrorText } from "../tool-error-reports/sanitize-tool-error-text.ts";
 import { reportToolExecutionErrorInBackground } from "../tool-error-reports/tool-error-report.ts";
 import { ownToolCallApi, toolRunInputSummary } from "../tool-runs/tool-run-resume.ts";
 import {
@@ -67,6 +68,8 @@ const log = createClientLogger("ToolThunks/processToolData");
 const END_MARKERS = ["<|tool_calls_section_end|>", "<|tool_calls_end|>", "<|endofjson|>"];
 const IMAGE_TOOL_WITH_REFERENCES = "openAIGptImageGenerate";
 const BLOCKING_ASK_TOOL = "ask_user";
+/** How much of unparsable arguments a log line shows, after redaction. */
+const LOGGED_ARGUMENTS_CHARS = 2000;
 
 export interface ProcessToolDataArg extends ToolCallTurnFields {
   toolCall: unknown;
@@ -105,7 +108,15 @@ function parseArguments(raw: unknown): unknown {
   try {
     parsed = JSON.parse(raw.slice(0, cut).trim());
   } catch (error) {
-    log.error({ length: raw.length }, "[ToolThunks/processToolData] toolArgs JSON.parse failed:");
+    // The model may have quoted a credential in what it wrote: the line shows the
+    // arguments redacted, and only their head.
+    log.error(
+      {
+        arguments: sanitizeToolErrorText(raw).slice(0, LOGGED_ARGUMENTS_CHARS),
+        length: raw.length,
+      },
+      "[ToolThunks/processToolData] toolArgs JSON.parse failed:",
+    );
     throw namedError(
       "InvalidToolCallArguments",
       `Failed to parse tool arguments JSON: ${error instanceof Error ? error.message : String(error)}`,
