@@ -2,7 +2,9 @@
  * Chatting in headless Chromium against `npm start`'s web edition: a signed-in
  * user opens a dialog with the built-in agent (the settings screen's feedback
  * dialog), sends, watches the local stand-in's reply stream in, stops a reply,
- * queues a message during one, shares the dialog and holds a voice call.
+ * queues a message during one, shares the dialog and holds a voice call; and
+ * chooses where the dialog runs from the header's chip and reads the status
+ * line above the input for a turn the server holds.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -19,6 +21,7 @@ import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatScreenShows,
+  chatTurnEnded,
   chatTurnStreaming,
   openSettingsFromDrawer,
   sendInChat,
@@ -82,15 +85,19 @@ const streamRequest = (first: number) =>
  * Signs a new user in and opens the settings' feedback dialog: through the
  * drawer on a phone, through the side rail's me tab on a wide screen.
  */
-async function openFeedbackDialog(viewport: Viewport = PHONE): Promise<Page> {
+async function openFeedbackDialog(
+  viewport: Viewport = PHONE,
+  prepare?: (userId: string) => void,
+): Promise<Page> {
   users += 1;
   const username = `chat-user-${users}`;
-  await suite.edition().product.seedPasswordUser({
+  const user = await suite.edition().product.seedPasswordUser({
     username,
     password: PASSWORD,
     locale: "zh-CN",
     balance: STARTING_BALANCE,
   });
+  prepare?.(user.userId);
   const page = await suite.open(viewport, "/");
   if (viewport.width >= 768) {
     await byTestId(page, "side-rail-me").click();
@@ -244,6 +251,134 @@ describe("chatting in the browser", () => {
     await expect.poll(() => visible(page, "通话已结束，费用已结算。")).toBe(true);
     await byTestId(page, "live-voice-close").click();
     await expect.poll(() => byTestId(page, "live-voice-overlay").isVisible()).toBe(false);
+  });
+});
+
+/** The dialog the page last asked the server's turn state of: its owner and id. */
+function probedDialog(): { userId: string; dialogId: string } | undefined {
+  const probe = suite
+    .edition()
+    .product.requests.findLast((request) => request.path === "/api/v1/dialogs/turn/state");
+  const ref = isRecord(probe?.body) ? probe.body.dialogRef : undefined;
+  if (!isRecord(ref) || typeof ref.userId !== "string" || typeof ref.dialogId !== "string") {
+    return undefined;
+  }
+  return { userId: ref.userId, dialogId: ref.dialogId };
+}
+
+/** The page goes to the background (hidden) or comes back, as when the user switches apps. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+    hidden ? "hidden" : "visible",
+  );
+}
+
+const statusLine = (page: Page) => byTestId(page, "dialog-continuity-status");
+const statusText = (page: Page) =>
+  statusLine(page)
+    .innerText()
+    .catch(() => "");
+const sheetText = (page: Page) =>
+  byTestId(page, "runtime-target-sheet")
+    .innerText()
+    .catch(() => "");
+/** How opaque the sheet is drawn, all its enclosing layers counted. */
+const sheetOpacity = (page: Page) =>
+  byTestId(page, "runtime-target-sheet").evaluate((node) => {
+    let opacity = 1;
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
+
+describe("where the dialog runs and who holds its turn", () => {
+  it("chooses an offline machine from the header's chip, says so above the input, and goes back to the server", async () => {
+    let owner = "";
+    const page = await openFeedbackDialog(PHONE, (userId) => {
+      owner = userId;
+      suite.edition().product.dialogTurns.setMachines(userId, [
+        {
+          machineId: "m-studio",
+          name: "Studio",
+          connected: true,
+          platform: "darwin",
+          arch: "arm64",
+        },
+        { machineId: "m-box", name: "Box", connected: false, platform: "linux", arch: "x64" },
+      ]);
+    });
+    await sendInChat(page, "在哪里运行");
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
+    const chip = byTestId(page, "chat-runtime-target-button");
+    await expect.poll(() => chip.getAttribute("aria-label")).toBe("执行位置（意图）：服务端");
+
+    await chip.click();
+    await expect
+      .poll(() => sheetText(page))
+      .toContain("电脑离线：在该电脑上运行 orva connect --ws");
+    const sheet = await sheetText(page);
+    expect(sheet).toContain("当前目标：服务端");
+    expect(sheet).toContain("桌面端 · darwin · arm64 · 在线");
+    expect(sheet).toContain("自有服务器 · linux · x64 · 离线");
+    // No stored target: the server row carries no mark and there is nothing to reset.
+    expect(sheet).not.toContain("✓");
+    expect(await page.getByTestId("runtime-target-reset").count()).toBe(0);
+    // The sheet fades in: the picture waits until it is drawn in full.
+    await expect.poll(() => sheetOpacity(page)).toBe(1);
+    await page.screenshot({ path: "test-output/e2e/runtime-target-sheet-390.png" });
+
+    await byTestId(page, "runtime-target-machine-m-box").click();
+    await expect.poll(() => page.getByTestId("runtime-target-sheet").count()).toBe(0);
+    await expect.poll(() => chip.getAttribute("aria-label")).toBe("执行位置（意图）：Box");
+    await expect.poll(() => statusText(page)).toContain("所选电脑离线 · 刷新或切换执行位置");
+    expect(await statusLine(page).getByRole("button").allInnerTexts()).toEqual(["刷新"]);
+    const dialog = probedDialog();
+    const stored = await suite
+      .edition()
+      .product.getRecord(`dialog-${owner}-${dialog?.dialogId ?? ""}`);
+    expect(isRecord(stored?.value) && stored.value.runtimeBinding).toMatchObject({
+      target: { kind: "machine", machineId: "m-box" },
+    });
+    await page.screenshot({ path: "test-output/e2e/runtime-target-offline-390.png" });
+
+    await chip.click();
+    await byTestId(page, "runtime-target-reset").click();
+    await expect.poll(() => page.getByTestId("runtime-target-sheet").count()).toBe(0);
+    await expect.poll(() => chip.getAttribute("aria-label")).toBe("执行位置（意图）：服务端");
+    await expect.poll(() => statusLine(page).count()).toBe(0);
+  });
+
+  it("names a turn the server runs with its stop, and keeps the stop disabled once the account is refused", async () => {
+    const page = await openFeedbackDialog();
+    await sendInChat(page, "服务端正在忙");
+    await expect.poll(() => visible(page, ANSWER_END)).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    await expect.poll(() => probedDialog() !== undefined).toBe(true);
+    const { userId, dialogId } = probedDialog()!;
+    const product = suite.edition().product;
+    product.dialogTurns.seedTurn(userId, dialogId, { runId: "held-run", holderKind: "server" });
+    // Back in the foreground, the dialog asks the server which turn holds it.
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await expect.poll(() => statusText(page)).toContain("服务端正在运行中");
+    const stop = statusLine(page).getByRole("button");
+    expect(await stop.allInnerTexts()).toEqual(["停止"]);
+
+    // The next probe is refused: the account's credentials no longer count here.
+    product.faults.set("dialogTurnState", [
+      { status: 401, body: { error: "Unauthorized", code: "UNAUTHORIZED" } },
+    ]);
+    await expect
+      .poll(() => statusText(page))
+      .toContain("服务端正在运行中 · 登录已失效，请重新登录");
+    expect(await stop.allInnerTexts()).toEqual(["正在停止…"]);
+    expect(await stop.getAttribute("aria-disabled")).toBe("true");
+    await page.screenshot({ path: "test-output/e2e/status-line-refused-390.png" });
   });
 });
 

@@ -133,18 +133,19 @@ describe("DialogContinuityStatus", () => {
       buttons: ["正在停止…"],
     },
     {
-      name: "a blocked account: the stop reads 停止 and is disabled",
+      name: "a blocked account: the stop stays, disabled, reading 正在停止…",
       props: {
         continuity: continuity({
           busy: busy("server"),
           authBlocked: true,
+          stopping: true,
           stopDisabled: true,
           failure: "登录已失效，请重新登录",
         }),
         showBusy: true,
       },
       text: "服务端正在运行中 · 登录已失效，请重新登录",
-      buttons: ["停止"],
+      buttons: ["正在停止…"],
     },
     {
       name: "a busy turn the status line does not show",
@@ -159,9 +160,14 @@ describe("DialogContinuityStatus", () => {
   });
 
   it("disables the stop button while a stop runs or the account is blocked, and stops otherwise", () => {
-    const blocked = continuity({ busy: busy("server"), authBlocked: true, stopDisabled: true });
+    const blocked = continuity({
+      busy: busy("server"),
+      authBlocked: true,
+      stopping: true,
+      stopDisabled: true,
+    });
     const view = renderChat(<DialogContinuityStatus continuity={blocked} showBusy />);
-    fireEvent.click(screen.getByText("停止"));
+    fireEvent.click(screen.getByText("正在停止…"));
     expect(blocked.stop).not.toHaveBeenCalled();
     const free = continuity({ busy: busy("server") });
     view.rerender(<DialogContinuityStatus continuity={free} showBusy />);

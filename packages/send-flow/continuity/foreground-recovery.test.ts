@@ -162,6 +162,36 @@ describe("recovery phases", () => {
     expect(r.observations).toHaveLength(2);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ["fails", () => Promise.reject(new Error("stream setup failed"))],
+    [
+      "throws before it returns",
+      () => {
+        throw new Error("no transport");
+      },
+    ],
+  ])("counts an observer that %s as a lost stream", async (_case, observe) => {
+    const dialogKey = `dialog-u-t${key}`;
+    let reread = () => {};
+    const rereadAsked = new Promise<void>((resolve) => {
+      reread = resolve;
+    });
+    const handle = startForegroundRecovery({
+      dialogKey,
+      dialogId: "d1",
+      origin: "http://127.0.0.1:9",
+      token: "t",
+      reread: () => reread(),
+      observe,
+    });
+    handle.updateHistory(pending);
+    await rereadAsked;
+    expect(foregroundRecoveryStore(dialogKey).get()).toMatchObject({
+      phase: "unknown",
+      hint: "连接中断，回复状态未知",
+    });
+  });
+
   it("ignores callbacks of a cancelled observation and keeps a replacing recovery's state", () => {
     const r = manual();
     r.handle.updateHistory(pending);

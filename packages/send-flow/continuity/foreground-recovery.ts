@@ -222,14 +222,19 @@ export function startForegroundRecovery(input: {
       onDropped: loss,
       onExhausted: loss,
     };
-    observe({
-      controller: current,
-      origin: input.origin,
-      token: input.token,
-      dialogId,
-      acceptLifecycle: accept,
-      callbacks,
-    })
+    // An observer that throws before it returns a promise has failed like one that rejects.
+    new Promise<void>((resolve) =>
+      resolve(
+        observe({
+          controller: current,
+          origin: input.origin,
+          token: input.token,
+          dialogId,
+          acceptLifecycle: accept,
+          callbacks,
+        }),
+      ),
+    )
       .catch(loss)
       .finally(() => {
         if (observation === current) observation = undefined;
@@ -292,7 +297,10 @@ export function startForegroundRecovery(input: {
     }
     if (!rereadAwaited && isSettled(next.read)) {
       const authoritative = next.read.authoritativeOk === true;
-      // The server said no turn runs for this question, and the history now comes from it.
+      // The server said no turn runs for this question, and the history now comes from it:
+      // no reply is coming (the turn ended without one, or never ran), so the recovery is
+      // finished though the last message is still the user's, instead of waiting on a
+      // stream that will carry nothing and ending in "unknown".
       const noTurnRuns =
         !followed && !lost && noTurnFor !== undefined && noTurnFor === waitingFor();
       const finished =

@@ -163,8 +163,10 @@ describe("the continuity probe", () => {
     const blocked = run.timeline.length;
     expect(run.view.result.current.authBlocked).toBe(true);
     expect(run.view.result.current.failure).toBe("登录已失效，请重新登录");
+    // The stop button stays, disabled and reading "正在停止…", though no stop runs.
     expect(run.view.result.current.stopDisabled).toBe(true);
-    expect(run.view.result.current.stopping).toBe(false);
+    expect(run.view.result.current.stopping).toBe(true);
+    expect(run.view.result.current.state.stopping).toBeUndefined();
     await advance(60_000);
     expect(run.timeline).toHaveLength(blocked);
   });

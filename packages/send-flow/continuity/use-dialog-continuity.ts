@@ -14,6 +14,11 @@ import {
 
 export interface DialogContinuity extends DialogTurnCoordinator {
   busy: DialogBusyTurn | undefined;
+  /**
+   * The stop buttons read "正在停止…" and ignore presses: a stop is in flight,
+   * or the account's credentials were refused (the coordinator's `stopDisabled`).
+   */
+  stopping: boolean;
   stop(): Promise<void>;
   observeBusy(busy: DialogBusyTurn): void;
   setFailureMessage(message?: string): void;
@@ -75,6 +80,7 @@ export function useDialogContinuity(
   return {
     ...coordinator,
     busy: state.busy,
+    stopping: coordinator.stopDisabled,
     stop: coordinator.stopAction,
     observeBusy: (busy) => {
       if (!binding?.observe(busy)) return;

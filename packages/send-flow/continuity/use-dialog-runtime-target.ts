@@ -119,6 +119,9 @@ export function useDialogRuntimeTarget(
       if (cached && cached.dbKey === dialogKey) {
         cache?.upsertOne(applyTargetToDialog(cached, answered) as DbRecord);
       }
+      // The device's own copy takes the answered target too: left with its old
+      // binding, a restart before the next server read would show the old target
+      // and route a send there.
       const db = dispatch(((_d: unknown, _g: unknown, extra: unknown) =>
         isRecord(extra) ? extra.db : undefined) as never) as unknown as ClientDatabase | undefined;
       if (db) {
