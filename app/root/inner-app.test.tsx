@@ -16,7 +16,7 @@ import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import { i18n } from "../locales/loading/setup.ts";
-import { type AppStateValue, AppStateProvider, useAppState } from "../navigation/app-state.tsx";
+import { AppStateProvider, type AppStateValue, useAppState } from "../navigation/app-state.tsx";
 import type { AppStore } from "../store/app-store-types.ts";
 import { type FrameServices, FrameServicesProvider } from "../store/frame-services.tsx";
 import { testServices } from "./frame-fixture.tsx";

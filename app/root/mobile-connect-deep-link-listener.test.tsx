@@ -42,9 +42,7 @@ async function open(
   vi.stubGlobal("fetch", fetchSpy);
   const store = Object.assign(
     bareStore(),
-    withSession
-      ? { accountSession: { acceptExternalAuthentication: vi.fn(async () => {}) } }
-      : {},
+    withSession ? { accountSession: { acceptExternalAuthentication: vi.fn(async () => {}) } } : {},
   );
   bindStoreRuntimeServer(store, { currentServer: CURRENT, syncServers: [], isAutoSync: false });
   const links = typeof link === "string" || link === null ? launchedWith(link) : link;
