@@ -4,7 +4,7 @@ import { createI18n } from "./create-i18n.ts";
 const messages = {
   en: { hello: "Hello", onlyEn: "English only" },
   "zh-CN": { hello: "你好", onlyZh: "仅中文" },
-  zh: { hello: "中文" },
+  zh: { hello: "中文", zhBase: "中文基础" },
   ja: "not a record",
 };
 
@@ -26,6 +26,10 @@ describe("createI18n", () => {
     expect(i18n.getT("fr")("hello")).toBe("Hello");
     expect(i18n.getT("ja")("hello")).toBe("Hello");
     expect(i18n.getInstance("zh-CN").languages).toEqual(["zh-CN", "zh", "en"]);
+    // zh has messages but is no locale of this set: zh-CN's chain passes it by.
+    expect(i18n.base.hasResourceBundle("zh", "translation")).toBe(false);
+    expect(i18n.getT("zh-CN")("zhBase")).toBe("zhBase");
+    expect(createI18n({ messages, defaultLocale: "en" }).getT("zh-CN")("zhBase")).toBe("中文基础");
     expect(i18n.getInstance().language).toBe("en");
     expect(i18n.resolveLocale({ headers: new Headers({ "accept-language": "ja" }) })).toBe("ja");
 

@@ -44,11 +44,12 @@ function finalLocales(config: CreateI18nConfig): string[] {
 export function createI18n(config: CreateI18nConfig): LocaleI18n {
   const { defaultLocale } = config;
   const locales = finalLocales(config);
+  // Only the final locales bring their messages: a locale left out of `locales` must not
+  // answer through the chain of another one (zh for zh-CN).
   const resources: Record<string, Record<string, unknown>> = {};
-  for (const locale of Object.keys(config.messages)) {
-    const messages = config.messages[locale];
-    if (!isUnsafeMemberName(locale) && isFieldRecord(messages))
-      resources[locale] = { [NAMESPACE]: messages };
+  for (const locale of locales) {
+    const messages = Object.hasOwn(config.messages, locale) ? config.messages[locale] : undefined;
+    if (isFieldRecord(messages)) resources[locale] = { [NAMESPACE]: messages };
   }
   const base = createInstance();
   base.init({

@@ -19,6 +19,8 @@ export function pushEntry(
   replace = false,
 ): readonly NavigationEntry[] {
   const entry: NavigationEntry = { screen, params, sidebarConfig };
+  // The shell at the bottom is never replaced: a stack without it would hide the shell for
+  // good, with no entry left to go back to, so a replace on the lone shell pushes instead.
   const below = replace && stack.length > 1 ? stack.slice(0, -1) : stack;
   return [...below, entry];
 }

@@ -16,7 +16,7 @@ import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { memoryWorld } from "#testkit/screens/home-world-fixture.ts";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import { i18n } from "../locales/loading/setup.ts";
-import { AppStateProvider } from "../navigation/app-state.tsx";
+import { AppStateProvider, type AppStateValue, useAppState } from "../navigation/app-state.tsx";
 import type { AppStore } from "../store/app-store-types.ts";
 import { type FrameServices, FrameServicesProvider } from "../store/frame-services.tsx";
 import { testServices } from "./frame-fixture.tsx";
@@ -106,12 +106,20 @@ afterEach(async () => {
   await i18n.changeLanguage("zh-CN");
 });
 
+/** The shell state beside `InnerApp`, for a test that changes the selected space. */
+let shellState: AppStateValue | undefined;
+function ShellStateProbe(): null {
+  shellState = useAppState();
+  return null;
+}
+
 function start(services: Partial<FrameServices> = {}) {
   return render(
     <Provider store={store}>
       <FrameServicesProvider services={testServices(services)}>
         <AppStateProvider>
           <InnerApp />
+          <ShellStateProbe />
         </AppStateProvider>
       </FrameServicesProvider>
     </Provider>,
@@ -205,6 +213,20 @@ describe("InnerApp's start-up", () => {
       ]),
     );
     expect(events).not.toContain("spaces u1");
+  });
+
+  it("hands changeSpace a selected space id, never the shell's initial personal-space label", async () => {
+    start();
+    await waitFor(() => expect(events).toContain("auth (adapter registered)"));
+    expect(shellState?.appState.selectedSpace).toBe("个人空间");
+    expect(events.filter((event) => event.startsWith("changeSpace"))).toEqual([]);
+    act(() => shellState?.setSelectedSpace("space-1"));
+    await waitFor(() => expect(events).toContain("changeSpace space-1"));
+    act(() => shellState?.setSelectedSpace("个人空间"));
+    await act(async () => {});
+    expect(events.filter((event) => event.startsWith("changeSpace"))).toEqual([
+      "changeSpace space-1",
+    ]);
   });
 
   it.each<{

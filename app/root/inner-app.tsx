@@ -5,7 +5,9 @@
  * space in step with the shell, and draws the shell.
  *
  * The shell's initial selection "个人空间" is a label, not a space: only a
- * real space id is handed to `changeSpace`.
+ * real space id is handed to `changeSpace`. Handing it the label at every
+ * start would look up a space that does not exist, record that failure as
+ * the member spaces' error and clear the current space.
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { initFavorites, useFavoriteDeps } from "#auth/identity/favorites.ts";

@@ -37,11 +37,13 @@ async function open(
   link: string | null | LinkSource,
   confirm = vi.fn<Confirm>(async () => true),
   meanwhile?: (store: ReturnType<typeof bareStore>) => void,
+  withSession = true,
 ) {
   vi.stubGlobal("fetch", fetchSpy);
-  const store = Object.assign(bareStore(), {
-    accountSession: { acceptExternalAuthentication: vi.fn(async () => {}) },
-  });
+  const store = Object.assign(
+    bareStore(),
+    withSession ? { accountSession: { acceptExternalAuthentication: vi.fn(async () => {}) } } : {},
+  );
   bindStoreRuntimeServer(store, { currentServer: CURRENT, syncServers: [], isAutoSync: false });
   const links = typeof link === "string" || link === null ? launchedWith(link) : link;
   render(
@@ -79,6 +81,19 @@ describe("pairing links that sign nobody in", () => {
     ],
   ])("ignores %s without a request or a word", async (_name, link) => {
     const { confirm, currentServer } = await open(link);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+    expect(currentServer()).toBe(CURRENT);
+  });
+
+  it("leaves a valid link, its code unspent, while no session service could take the token", async () => {
+    const { confirm, currentServer } = await open(
+      "orva://connect?code=ABCD1234&server=https://s.example.com",
+      undefined,
+      undefined,
+      false,
+    );
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
     expect(shown).toEqual([]);

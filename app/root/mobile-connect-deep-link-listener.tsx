@@ -40,6 +40,8 @@ export function MobileConnectDeepLinkListener({
     let active = true;
     const handle = async (link: string | null) => {
       if (!link || link.length > MAX_PAIRING_LINK_LENGTH) return;
+      // Without a session service nothing could take the token: the link is left before its
+      // one-time code is spent on an exchange nobody can use.
       if (link === handling.current || !service) return;
       handling.current = link;
       try {

@@ -32,6 +32,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
     "UserProfileScreen",
   ),
   Settings: lazyScreen(() => import("../screens/settings/settings-screen.tsx"), "SettingsScreen"),
+  // The media allowance's page of its own, opened from the settings and from a budget-overrun card.
   MediaAllowance: lazyScreen(
     () => import("../screens/settings/media-allowance-screen.tsx"),
     "MediaAllowanceScreen",

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
   blue,
@@ -201,5 +204,26 @@ describe("earlier palettes", () => {
     expect(THEME_COLORS[THEME_NAME_ALIASES.ocean!].dark.background).toBe("#1E1E2E");
     expect(forest.dark.textHeading).toBe("#C8EEC4");
     expect(forest.light.textHeading).toBeUndefined();
+  });
+});
+
+describe("the theme package", () => {
+  it("imports nothing from outside its own folder, so other editions can take it whole", () => {
+    const root = dirname(fileURLToPath(import.meta.url));
+    const sources = readdirSync(root, { recursive: true, encoding: "utf8" }).filter(
+      (file) => file.endsWith(".ts") && !file.endsWith(".test.ts"),
+    );
+    const IMPORT = /\b(?:from|import)\s*\(?\s*"([^"]+)"/g;
+    const outside = sources.flatMap((file) =>
+      [...readFileSync(join(root, file), "utf8").matchAll(IMPORT)]
+        .map((match) => match[1]!)
+        .filter((specifier) => {
+          if (!specifier.startsWith(".")) return true;
+          return relative(root, resolve(root, dirname(file), specifier)).startsWith("..");
+        })
+        .map((specifier) => `${file}: ${specifier}`),
+    );
+    expect(sources).toContain("index.ts");
+    expect(outside).toEqual([]);
   });
 });

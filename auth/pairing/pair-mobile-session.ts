@@ -119,6 +119,8 @@ export async function pairMobileSession(
   try {
     await params.service.acceptExternalAuthentication({ token });
   } catch {
+    // The service's refusal carries a session code ("invalid_session_token", "auth_superseded"),
+    // not a sentence for the user: the one failure text stands for it.
     if (previousServer) params.setAuthTargetServer(previousServer);
     if (previousOrigin)
       await rememberSessionOrigin(params.secureStorage, token, previousOrigin).catch(

@@ -3,6 +3,9 @@
  * screen: the per-request tool list (tool descriptions), context notices,
  * the names of untitled pages and tables. Loaded by the slim set-up
  * (runtime-slim.ts) and by the web edition's set-up (web-setup.ts).
+ * Core modules sit below the app and cannot import the instance; the
+ * lookups they are handed read it live, so they load before the set-up
+ * runs and still see every text it adds, the upgrade included.
  */
 import { bindContextTextLookup } from "#agent/context/compaction/context-texts.ts";
 import { bindToolLocalizer } from "#agent-tools/registry/tool-localizer.ts";

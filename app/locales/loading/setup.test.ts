@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { getI18n } from "../../i18n/binding/binding-state.ts";
 import { i18n as engineInstance } from "../../i18n/engine.ts";
 import { LANGUAGE_CODES } from "../../i18n/languages.ts";
+import { aiTranslations } from "../ai/index.ts";
+import { chatTranslations } from "../chat/index.ts";
+import { spaceTranslations } from "../space/index.ts";
 import { RUNTIME_SLIM_MARKER, runtimeSlimI18n } from "./runtime-slim.ts";
 
 describe("start-up of the shared instance", () => {
@@ -9,6 +12,24 @@ describe("start-up of the shared instance", () => {
     expect(runtimeSlimI18n).toBe(engineInstance);
     expect(Object.hasOwn(runtimeSlimI18n, RUNTIME_SLIM_MARKER)).toBe(true);
     expect(runtimeSlimI18n.language).toBe("zh-CN");
+    // Every language holds its own ai, chat and space bundles (Korean reads English), common empty.
+    for (const [language, table] of [
+      ["en", "en"],
+      ["ja", "ja"],
+      ["de", "de"],
+      ["ko", "en"],
+    ] as const) {
+      expect(runtimeSlimI18n.getResourceBundle(language, "ai")).toEqual(
+        aiTranslations[table].translation,
+      );
+      expect(runtimeSlimI18n.getResourceBundle(language, "chat")).toEqual(
+        chatTranslations[table].translation,
+      );
+      expect(runtimeSlimI18n.getResourceBundle(language, "space")).toEqual(
+        spaceTranslations[table].translation,
+      );
+      expect(runtimeSlimI18n.getResourceBundle(language, "common")).toEqual({});
+    }
     const heldT = runtimeSlimI18n.t;
     const added: string[] = [];
     runtimeSlimI18n.on("added", (language, namespace) => added.push(`${language}/${namespace}`));

@@ -7,10 +7,11 @@
 import { createInstance } from "../../i18n/instance.ts";
 import { DEFAULT_LANGUAGE, Language } from "../../i18n/languages.ts";
 import type { I18nInstance } from "../../i18n/types.ts";
+import { zhCnEntries } from "../languages/zh-cn.ts";
+import { buildLanguageResources, tablesOf } from "../resource-assembly.ts";
 import { firstScreenResources, firstScreenSlimTables } from "./first-screen-texts.ts";
 import { addWholeLanguage, holdInPart } from "./language-loading.ts";
 import { runSlimSetup, upgradeToFull } from "./setup-steps.ts";
-import { startLanguageResources } from "./start-language.ts";
 
 /** The instance as the first screen finds it: the start language's first-screen texts alone. */
 export function webFirstScreenInstance(): I18nInstance {
@@ -28,6 +29,8 @@ export function webFirstScreenInstance(): I18nInstance {
 /** The instance once the start language is in whole. */
 export function webStartedInstance(): I18nInstance {
   const instance = webFirstScreenInstance();
-  addWholeLanguage(instance, DEFAULT_LANGUAGE, startLanguageResources()[Language.ZH_CN]);
+  // The start language's whole set, as the web edition fetches it after its first screen.
+  const tables = tablesOf({ [Language.ZH_CN]: zhCnEntries });
+  addWholeLanguage(instance, DEFAULT_LANGUAGE, buildLanguageResources(tables, Language.ZH_CN));
   return instance;
 }

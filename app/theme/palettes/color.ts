@@ -1,5 +1,4 @@
 /** The two colour helpers from which translucent colours are derived. */
-import { textForm } from "#core/values.ts";
 
 export function hexToRgbString(value: unknown): string | null {
   if (typeof value !== "string") return null;
@@ -16,5 +15,5 @@ export function alphaColor<F = undefined>(
   fallback?: F,
 ): string | F {
   const channels = hexToRgbString(color);
-  return channels === null ? (fallback as F) : `rgba(${channels}, ${textForm(alpha)})`;
+  return channels === null ? (fallback as F) : `rgba(${channels}, ${String(alpha)})`;
 }
