@@ -48,6 +48,13 @@ describe("scanCredentials", () => {
         const text = parts.join("");
         const found = scanCredentials(text);
         // Only the private-key row is looked at on texts that hold a block: it covers the rest.
+        // A begin marker that no end marker follows runs through its key lines (a table of
+        // such cut keys stands in test/redactors.test.ts), which this reference does not read.
+        const begins = [...text.matchAll(/-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY/g)];
+        const ends = [...text.matchAll(/-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY/g)];
+        if ((begins.at(-1)?.index ?? -1) >= (ends.at(-1)?.index ?? -1) - 1 && begins.length > 0) {
+          return;
+        }
         const shapes = text.includes("PRIVATE KEY") ? ["privateKey"] : Object.keys(references);
         for (const shape of shapes) {
           const reference = references[shape] ?? /$^/g;
@@ -77,25 +84,43 @@ describe("scanCredentials", () => {
     expect(scanCredentials(text).map((item) => item.shape)).toEqual(shapes);
   });
 
-  it.each<[string, boolean | undefined]>([
-    ["password", true],
-    ["DB_PASSWORD", true],
-    ["newpassword", true],
-    ["dbPassword", true],
-    ["secret_key", true],
-    ["api_key", false],
-    ["x-api-key", false],
-    ["githubToken", false],
-    ["aws_secret_access_key", false],
-    ["AWS_SECRET_ACCESS_KEY", false],
-    ["--oauth-token", false],
-    ["mytoken", undefined],
-    ["max_tokens", undefined],
-    ["sort_key", undefined],
-    ["keys-file", undefined],
-    ["tokenizer", undefined],
-  ])("names %s a secret (a password: %s)", (name, password) => {
-    expect(secretNameClass(name, 0, name.length)?.password).toBe(password);
+  const classOf = (name: string) => {
+    const found = secretNameClass(name, 0, name.length);
+    if (found === undefined) return "none";
+    return found.password ? "password" : found.broad ? "broad" : "secret";
+  };
+
+  it.each<[string, "password" | "secret" | "broad" | "none"]>([
+    ["password", "password"],
+    ["DB_PASSWORD", "password"],
+    ["newpassword", "password"],
+    ["dbPassword", "password"],
+    ["secret_key", "password"],
+    ["aws_secret_access_key", "password"],
+    ["AWS_SECRET_ACCESS_KEY", "password"],
+    ["MYSQL_PWD", "password"],
+    ["Pwd", "password"],
+    ["passphrase", "password"],
+    ["--passphrase", "password"],
+    ["api_key", "secret"],
+    ["x-api-key", "secret"],
+    ["githubToken", "secret"],
+    ["secretKey", "secret"],
+    ["--oauth-token", "secret"],
+    ["--password-file", "secret"],
+    ["auth", "broad"],
+    ["Cookie", "broad"],
+    ["sessionId", "broad"],
+    ["client-key-data", "broad"],
+    ["sort_key", "broad"],
+    ["mytoken", "none"],
+    ["max_tokens", "none"],
+    ["keys-file", "none"],
+    ["tokenizer", "none"],
+    ["authorName", "none"],
+    ["cwd", "none"],
+  ])("names %s a secret: %s", (name, named) => {
+    expect(classOf(name)).toBe(named);
   });
 });
 

@@ -19,6 +19,7 @@
  * nothing are left out and compatibility forms (full-width letters) folded,
  * so neither can keep a shown address from being read as one.
  */
+import { withoutInvisibleCharacters } from "#core/invisible-text.ts";
 import { registrableDomain } from "#core/net/domain-names.ts";
 
 export type LinkDecision =
@@ -37,13 +38,6 @@ const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
 
 export const LINK_REFUSED_TEXT = "无法打开此链接";
 
-/**
- * Characters that draw nothing: Unicode's default-ignorable code points (zero-width spaces and
- * joiners, soft hyphens, word joiners, variation selectors, tag characters, Hangul fillers),
- * the other format characters (direction marks and overrides), and the braille pattern blank,
- * which is a printing character that draws a blank.
- */
-const DRAWS_NOTHING = /[\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]/gu;
 /** A text that names its scheme: any with "//", or http(s) alone, which the parser reads without. */
 const WRITTEN_SCHEME = /^(?:[a-z][a-z0-9+.-]*:\/\/|https?:)/i;
 /** Scripts whose letters pass for Latin ones (Cyrillic "а", Greek "ο", Armenian "օ", …). */
@@ -58,7 +52,7 @@ const LATIN_LETTER = /\p{Script=Latin}/u;
  * address parser reads as a host's dot, made one.
  */
 function seenText(text: string): string {
-  return text.normalize("NFKC").replace(DRAWS_NOTHING, "").replaceAll("\u3002", ".");
+  return withoutInvisibleCharacters(text.normalize("NFKC")).replaceAll("\u3002", ".");
 }
 
 interface ShownAddress {
