@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { CredentialFinding } from "./credential-finding.ts";
 import { credentialMayCrossSpace, secretNameClass } from "./credential-names.ts";
 import { scanCredentials } from "./credential-scanner.ts";
+import { isOrdinaryValue, readsRandom } from "./credential-value-kinds.ts";
 import { PLANTED_SECRETS } from "./secrets-fixture.ts";
 
 function spansOf(findings: readonly CredentialFinding[], shape: string): string[] {
@@ -140,5 +141,64 @@ describe("credentialMayCrossSpace", () => {
     ["x: Basic", false],
   ])("before white space after %s: %s", (lead, crosses) => {
     expect(credentialMayCrossSpace(`${lead} next`, lead.length)).toBe(crosses);
+  });
+});
+
+describe("what a value under a credential's name is", () => {
+  const judged =
+    (judge: (text: string, start: number, end: number) => boolean) => (value: string) =>
+      judge(value, 0, value.length);
+
+  it.each([
+    "Qm7Lw2xP9vRt4ZkE8sNa",
+    "Xyz8Q~aBcD.eFgH1iJkL2mNoP3qRsT",
+    "YWRhOnMzY3IzdFBhc3M=",
+    "LS0tLS1CRUdJTiBSU0EgUFJJVkFURSBLRVktLS0tLQo=",
+    "9f8e7d6c5b4a39281706f5e4d3c2b1a0",
+    "550e8400-e29b-41d4-a716-446655440000",
+    "QmLwxPvRtZkEsNaBcDfGhJkL",
+    "x".repeat(97),
+  ])("reads %s as random", (value) => {
+    expect(judged(readsRandom)(value)).toBe(true);
+  });
+
+  it.each([
+    "CredentialStoreFactory",
+    "getUtf8ByteLength",
+    "Uint8Array",
+    "agent-u1-src",
+    "orva:auth:device-id:v1",
+    "2026-01-02T03:04:05+08:00",
+    "abcdefghijklmnopqrstuvwxyz0123456789",
+    "abc123def456",
+    "A_A_A_A_A_A_A_A_A_A_",
+    "two words Qm7Lw2xP9vRt4ZkE8sNa",
+  ])("reads %s as no random run", (value) => {
+    expect(judged(readsRandom)(value)).toBe(false);
+  });
+
+  it.each([
+    "./secrets/restic.txt",
+    "/run/secrets/db",
+    "~/.ssh/id_ed25519",
+    "C:\\keys\\app.pem",
+    "https://vault.example.com/v1/secret",
+    "prod/db/credentials",
+    "projects/app/secrets/db-pass",
+    "credentials.json",
+    "the token you get from the settings page",
+    "未检测到登录状态",
+  ])("keeps %s as no secret", (value) => {
+    expect(judged(isOrdinaryValue)(value)).toBe(true);
+  });
+
+  it.each([
+    "wJalrXUtnFEMI/K7MDENG/bPxRfiCY",
+    "Qm7Lw2xP9vRt4ZkE8sNa",
+    "hunter2hunter2",
+    "Basic dXNlcjpwYXNz",
+    "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY",
+  ])("does not take %s for a path, a file or prose", (value) => {
+    expect(judged(isOrdinaryValue)(value)).toBe(false);
   });
 });

@@ -232,13 +232,41 @@ const OTHER_BODIES = new Map<string, TokenBody>(
   ]),
 );
 
+/** The fewest key units in a row that any key of the rule set holds. */
+const SHORTEST_SERVICE_KEY_RUN = 16;
+
+/**
+ * Whether the rules could find anything: each key they and the other services' table hold is a
+ * run of at least 16 key units (full stops counted: `SG.`, `hvs.`, `ya29.`); the shortest
+ * bodies, Vercel's and GitLab's, have 20 units after their prefixes, and a Slack token's
+ * numbered parts make it longer still. Every address they read holds "://". Most short texts
+ * a screen draws hold neither, and skip the rules' two dozen passes.
+ */
+function mayHoldServiceKey(text: string): boolean {
+  if (text.includes("://")) return true;
+  let run = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    run =
+      KEY_RUN_UNITS[text.charCodeAt(index)] === 1 || text.charCodeAt(index) === 0x2e ? run + 1 : 0;
+    if (run >= SHORTEST_SERVICE_KEY_RUN) return true;
+  }
+  return false;
+}
+
 /** Every key of a service in the text: the preset's rules' finds, then the other services' keys. */
 export function serviceKeys(text: string, out: CredentialFinding[]): void {
+  if (!mayHoldServiceKey(text)) return;
   const runEnd = keyRunEnds(text);
+  const sources = new Map<string | undefined, SecretLintSourceCode>();
   for (const run of RUNS) {
     sink = [];
+    let source = sources.get(run.filePath);
+    if (source === undefined) {
+      source = sourceOf(text, run.filePath);
+      sources.set(run.filePath, source);
+    }
     // Every rule run here reports before `file` returns; the asynchronous one is not run.
-    void run.handler.file?.(sourceOf(text, run.filePath));
+    void run.handler.file?.(source);
     for (const report of sink) {
       const found = reportedFinding(text, run.id, report, runEnd);
       if (found !== undefined) out.push(found);
