@@ -53,6 +53,28 @@ const HOSTILE: Record<string, string> = {
   "assignments sharing one long value": filled("token="),
   "options sharing one long value": filled("--token="),
   "random runs sharing one bracket run": filled("password=a1b2c3d4("),
+  // The forms of configuration files and command lines.
+  "YAML block indicators after names": filled("password: |\n"),
+  "YAML blocks of secret names": filled("  password: |\n    hunter2hunter2\n"),
+  "XML elements of secret names": filled("<password>hunter2</password>"),
+  "XML openings without an end": filled("<password "),
+  ".netrc entries": filled("machine h login u password p\n"),
+  ".netrc words without entries": filled("password x login "),
+  "cookie headers": filled("Cookie: a=b; "),
+  "one cookie header of many pairs": filled("a=b; ", "Cookie: "),
+  "user options": filled(" -u ada:s3cr3t"),
+  "user options without values": filled(" -u "),
+  "key lines after a begin marker": filled("QUFBQUFB\n", "-----BEGIN PRIVATE KEY-----\n"),
+  "begin markers and empty lines": filled("-----BEGIN PRIVATE KEY-----\n\n"),
+  // What the service rules read.
+  "service key prefixes": filled("glpat- xoxb- npm_ hf_ ya29. pypi- sk_live_ SG. ops_ey hvs. "),
+  "one Slack token of many parts": filled("a-", "xoxb-"),
+  "SendGrid dots": filled("a.", "SG."),
+  "1Password runs": filled("A", "ops_ey"),
+  "addresses with user parts": filled("https://a:b@"),
+  "one connection string's host": filled("a", "postgres://"),
+  "random values under everyday names": filled("key=Qm7Lw2xP9vRt4ZkE8sNa "),
+  "base64 with padding under names": filled("auth: LS0tLS1CRUdJTiBSU0E= "),
 };
 
 const REDACTORS: Record<string, (text: string) => unknown> = {

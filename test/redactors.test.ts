@@ -7,7 +7,7 @@
  */
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { sharedCopyHoldsKey } from "#app/screens/agents/agent-share.ts";
+import { sharedCopyRefusal } from "#app/screens/agents/agent-share.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { PLANTED_SECRETS } from "#llm/tool-output/secrets-fixture.ts";
 import { CUSTOM_API_KEY_TEMPLATES } from "#models/providers/custom-api-key-templates.ts";
@@ -317,6 +317,315 @@ describe("every shape of the table through the three gates", () => {
   });
 });
 
+const RANDOM = "Qm7Lw2xP9vRt4ZkE8sNa";
+
+describe("credentials in every file format and command line through the three gates", () => {
+  it.each<[string, string, Outputs]>([
+    [
+      "a random value after a colon that starts with a capital",
+      `token: ${RANDOM}`,
+      {
+        model: "token: [REDACTED:SECRET]",
+        screen: "token: ⟨redacted⟩",
+        errors: "token: [REDACTED]",
+      },
+    ],
+    [
+      "a header of a compound token name",
+      `X-Auth-Token: ${RANDOM}`,
+      {
+        model: "X-Auth-Token: [REDACTED:SECRET]",
+        screen: "X-Auth-Token: ⟨redacted⟩",
+        errors: "X-Auth-Token: [REDACTED]",
+      },
+    ],
+    [
+      "an authorization header of a credential alone",
+      `Authorization: ${RANDOM}`,
+      {
+        model: "Authorization: [REDACTED:SECRET]",
+        screen: "Authorization: ⟨redacted⟩",
+        errors: "Authorization: [REDACTED]",
+      },
+    ],
+    [
+      "a JSON client secret holding a full stop and a tilde",
+      '{"ClientSecret":"Xyz8Q~aBcD.eFgH1iJkL2mNoP3qRsT"}',
+      {
+        model: '{"ClientSecret":[REDACTED:SECRET]}',
+        screen: '{"ClientSecret":⟨redacted⟩}',
+        errors: '{"ClientSecret":"[REDACTED]"}',
+      },
+    ],
+    [
+      "a YAML block scalar of a password",
+      "db:\n  password: |\n    hunter2hunter2\n  host: db.local",
+      {
+        model: "db:\n  password: | [REDACTED:PASSWORD]\n  host: db.local",
+        screen: "db:\n  password: |\n    ⟨redacted⟩\n  host: db.local",
+        errors: "db:\n  password: |\n    [REDACTED]\n  host: db.local",
+      },
+    ],
+    [
+      "a folded YAML block of a key over two lines",
+      `key: >-\n  ${RANDOM}\n  ${KEY_BODY}\nnext: 1`,
+      {
+        model: "key: >- [REDACTED:SECRET]\nnext: 1",
+        screen: "key: >-\n  ⟨redacted⟩\nnext: 1",
+        errors: "key: >-\n  [REDACTED]\nnext: 1",
+      },
+    ],
+    [
+      "a .netrc entry on one line",
+      "machine api.example.com login ada password s3cr3tPass",
+      {
+        model: "machine api.example.com login ada password [REDACTED:PASSWORD]",
+        screen: "machine api.example.com login ada password ⟨redacted⟩",
+        errors: "machine api.example.com login ada password [REDACTED]",
+      },
+    ],
+    [
+      "a .netrc entry over lines",
+      "machine api.example.com\n  login ada\n  password s3cr3tPass\n",
+      {
+        model: "machine api.example.com\n  login ada\n  password [REDACTED:PASSWORD]\n",
+        screen: "machine api.example.com\n  login ada\n  password ⟨redacted⟩\n",
+        errors: "machine api.example.com\n  login ada\n  password [REDACTED]\n",
+      },
+    ],
+    [
+      "docker's registry auth",
+      '{"auths":{"registry.example.com":{"auth":"YWRhOnMzY3IzdFBhc3M="}}}',
+      {
+        model: '{"auths":{"registry.example.com":{"auth":[REDACTED:SECRET]}}}',
+        screen: '{"auths":{"registry.example.com":{"auth":⟨redacted⟩}}}',
+        errors: '{"auths":{"registry.example.com":{"auth":"[REDACTED]"}}}',
+      },
+    ],
+    [
+      "a kubeconfig's client key data",
+      "    client-key-data: LS0tLS1CRUdJTiBSU0EgUFJJVkFURSBLRVktLS0tLQo=",
+      {
+        model: "    client-key-data: [REDACTED:SECRET]",
+        screen: "    client-key-data: ⟨redacted⟩",
+        errors: "    client-key-data: [REDACTED]",
+      },
+    ],
+    [
+      "MySQL's password variable",
+      "MYSQL_PWD=s3cr3tPass mysql -u root",
+      {
+        model: "MYSQL_PWD=[REDACTED:PASSWORD] mysql -u root",
+        screen: "MYSQL_PWD=⟨redacted⟩ mysql -u root",
+        errors: "MYSQL_PWD=[REDACTED] mysql -u root",
+      },
+    ],
+    [
+      "an ODBC connection string",
+      "Driver={ODBC};Server=db;Uid=ada;Pwd=s3cr3tPass;",
+      {
+        model: "Driver={ODBC};Server=db;Uid=ada;Pwd=[REDACTED:PASSWORD];",
+        screen: "Driver={ODBC};Server=db;Uid=ada;Pwd=⟨redacted⟩;",
+        errors: "Driver={ODBC};Server=db;Uid=ada;Pwd=[REDACTED];",
+      },
+    ],
+    [
+      "curl's user option",
+      "curl -u ada:s3cr3tPass https://api.example.com",
+      {
+        model: "curl -u ada:[REDACTED:PASSWORD] https://api.example.com",
+        screen: "curl -u ada:⟨redacted⟩ https://api.example.com",
+        errors: "curl -u ada:[REDACTED] https://api.example.com",
+      },
+    ],
+    [
+      "a user option with equals",
+      "curl --user=ada:s3cr3tPass x",
+      {
+        model: "curl --user=ada:[REDACTED:PASSWORD] x",
+        screen: "curl --user=ada:⟨redacted⟩ x",
+        errors: "curl --user=ada:[REDACTED] x",
+      },
+    ],
+    [
+      "gpg's passphrase option",
+      "gpg --batch --passphrase s3cr3tPass -d f.gpg",
+      {
+        model: "gpg --batch --passphrase [REDACTED:PASSWORD] -d f.gpg",
+        screen: "gpg --batch --passphrase ⟨redacted⟩ -d f.gpg",
+        errors: "gpg --batch --passphrase [REDACTED] -d f.gpg",
+      },
+    ],
+    [
+      "an XML password element",
+      "<user>ada</user><password>s3cr3tPass</password>",
+      {
+        model: "<user>ada</user><password>[REDACTED:PASSWORD]</password>",
+        screen: "<user>ada</user><password>⟨redacted⟩</password>",
+        errors: "<user>ada</user><password>[REDACTED]</password>",
+      },
+    ],
+    [
+      "a cookie header's pairs",
+      "Cookie: session=9f8e7d6c5b4a39281706f5e4d3c2b1a0; theme=dark",
+      {
+        model: "Cookie: session=[REDACTED:SECRET]; theme=[REDACTED:SECRET]",
+        screen: "Cookie: session=⟨redacted⟩; theme=⟨redacted⟩",
+        errors: "Cookie: session=[REDACTED]; theme=[REDACTED]",
+      },
+    ],
+    [
+      "a set-cookie header's first pair, its attributes kept",
+      `Set-Cookie: sid=${RANDOM}; Path=/; HttpOnly`,
+      {
+        model: "Set-Cookie: sid=[REDACTED:SECRET]; Path=/; HttpOnly",
+        screen: "Set-Cookie: sid=⟨redacted⟩; Path=/; HttpOnly",
+        errors: "Set-Cookie: sid=[REDACTED]; Path=/; HttpOnly",
+      },
+    ],
+    [
+      "an npm token in an .npmrc",
+      `//registry.npmjs.org/:_authToken=npm_${KEY_BODY}GhJkLmNoPqRs`,
+      {
+        model: "//registry.npmjs.org/:_authToken=[REDACTED:API_KEY]",
+        screen: "//registry.npmjs.org/:_authToken=⟨redacted⟩",
+        errors: "//registry.npmjs.org/:_authToken=[REDACTED]",
+      },
+    ],
+    [
+      "a token in an address's user part",
+      `git clone https://ghp_${KEY_BODY}GhJkLmNoPqRs:x-oauth-basic@github.com/o/r`,
+      {
+        model: "git clone https://[REDACTED:GITHUB_TOKEN]:[REDACTED:PASSWORD]@github.com/o/r",
+        screen: "git clone https://⟨redacted⟩:⟨redacted⟩@github.com/o/r",
+        errors: "git clone https://[REDACTED]@github.com/o/r",
+      },
+    ],
+  ])("%s", (_name, text, outputs) => {
+    expect(through(text)).toEqual(outputs);
+  });
+
+  const ONE_PASSWORD =
+    "eyJrIjoidnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnZ2dnYifQ==";
+  it.each([
+    ["GitLab", `glpat-${KEY_BODY}`],
+    ["Slack", `xoxb-1234567890-1234567890-${KEY_BODY}`],
+    ["Stripe", `sk_live_51H8${KEY_BODY}`],
+    ["Stripe's restricted", `rk_live_51H8${KEY_BODY}`],
+    ["npm", `npm_${KEY_BODY}GhJkLmNoPqRs`],
+    ["Hugging Face", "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"],
+    ["Google OAuth", `ya29.a0AfH6SMB${KEY_BODY}`],
+    ["PyPI", `pypi-AgEIcHlwaS5vcmcCJG${KEY_BODY}`],
+    ["SendGrid", `SG.Q1w2E3r4T5y6U7i8O9p0As.${KEY_BODY}GhJkLmNoPqRsTuVwXyZ`],
+    ["Shopify", `shpat_${KEY_BODY}GhJkLmNo`],
+    ["Groq", `gsk_${KEY_BODY}${KEY_BODY}ZxCv`],
+    ["Linear", `lin_api_${KEY_BODY}GhJkLmNo`],
+    ["Notion", `ntn_12345678901${KEY_BODY}GhJkLmNoPqR`],
+    ["Grafana Cloud", `glc_${KEY_BODY}GhJkLmNo`],
+    ["Grafana's service account", `glsa_${KEY_BODY}GhJkLmNo_0a1b2c3d`],
+    ["HashiCorp Vault", `hvs.${KEY_BODY.repeat(4)}`],
+    ["Vercel", `vcp_${KEY_BODY}`],
+    ["Databricks", "dapi0123456789abcdef0123456789abcdef"],
+    ["Docker", `dckr_pat_${KEY_BODY}GhJ`],
+    ["Figma", `figd_${KEY_BODY}GhJkLmNoPqRsTuVw`],
+    ["1Password", `ops_${ONE_PASSWORD}`],
+  ])("a key of %s is hidden whole by every gate", (_service, key) => {
+    expect(through(`use ${key} now`)).toEqual({
+      model: "use [REDACTED:API_KEY] now",
+      screen: "use ⟨redacted⟩ now",
+      errors: "use [REDACTED] now",
+    });
+  });
+
+  it.each<[string, string, string]>([
+    [
+      "an Ed25519 key read with head -n 2",
+      "-----BEGIN OPENSSH PRIVATE KEY-----\nb3BlbnNzaC1rZXktdjEAAAAABG5vbmUAAAAEbm9uZQAAAAAAAAABAAAAMwAAAAtzc2gtZW\n$ ls",
+      "\n$ ls",
+    ],
+    [
+      "an encrypted key cut after its headers and two lines",
+      "-----BEGIN RSA PRIVATE KEY-----\nProc-Type: 4,ENCRYPTED\nDEK-Info: AES-128-CBC,0A1B2C3D\n\nMIIEowIBAAKCAQEAzzzz\nAAKCAQEAzzzzMIIEowIB\n[cut]",
+      "\n[cut]",
+    ],
+    [
+      "a PGP key block cut short",
+      "-----BEGIN PGP PRIVATE KEY BLOCK-----\n\nlQOYBFxyz0123456789abcdefABCDEF\n=AbCd\n",
+      "\n",
+    ],
+    [
+      "a cut key inside a JSON string",
+      '{"key": "-----BEGIN PRIVATE KEY-----\\nMIIEvQIBADANBgkqhkiG9w0B\\nAQEFAASCBKcwggSjAgEAAoIB", "id": 1}',
+      '", "id": 1}',
+    ],
+  ])("hides %s from its begin marker to its last key line", (_name, text, rest) => {
+    const { model, screen, errors } = through(text);
+    // JSON keeps the name and quote before the block.
+    const head = text.startsWith('{"key": "') ? '{"key": "' : "";
+    expect({ model, screen, errors }).toEqual({
+      model: `${head}[REDACTED:PRIVATE_KEY]${rest}`,
+      screen: `${head}⟨redacted⟩${rest}`,
+      errors: `${head}[REDACTED]${rest}`,
+    });
+  });
+
+  it.each<[string, string, Outputs]>([
+    [
+      "an sk- key of 12 units after its prefix",
+      "failed: sk-abcdef123456 rejected",
+      {
+        model: "failed: sk-abcdef123456 rejected",
+        screen: "failed: sk-abcdef123456 rejected",
+        errors: "failed: [REDACTED] rejected",
+      },
+    ],
+    [
+      "an sk- key of 15 units after its prefix",
+      "failed: sk-abcdef123456789 rejected",
+      {
+        model: "failed: sk-abcdef123456789 rejected",
+        screen: "failed: sk-abcdef123456789 rejected",
+        errors: "failed: [REDACTED] rejected",
+      },
+    ],
+    [
+      "an sk- word of 11 units",
+      "failed: sk-abcdef12345 rejected",
+      {
+        model: "failed: sk-abcdef12345 rejected",
+        screen: "failed: sk-abcdef12345 rejected",
+        errors: "failed: sk-abcdef12345 rejected",
+      },
+    ],
+  ])("error reports hide %s", (_name, text, outputs) => {
+    expect(through(text)).toEqual(outputs);
+  });
+
+  // What is no secret comes through every gate as it is.
+  it.each([
+    "restic --password-file ./secrets/restic.txt backup",
+    "aws secretsmanager get-secret-value --secret-id prod/db/credentials",
+    "gcloud secrets versions access latest --secret=projects/app/secrets/db-pass",
+    `token: "${"the token you get from the settings page of your account, under developer options ".repeat(2)}"`,
+    'secret: "Rotate this every ninety days and keep it out of the repository"',
+    'credentials_file: "credentials.json"',
+    "PWD=/home/ada/project OLDPWD=/tmp",
+    "session: Session;",
+    'key: "theme"',
+    '{"key": "user-settings", "sessionId": 42, "cookie": true}',
+    "client-certificate-data: LS0tLS1CRUdJTiBDRVJUSUZJQ0FURS0tLS0tCg==",
+    "docker run -u 1000:1000 -u root:root image",
+    "password reset failed for ada",
+    "Authorization: Bearer …",
+    "export OPENAI_API_KEY=sk-…",
+    "<password></password> <token>{{ token }}</token>",
+    "-----BEGIN PRIVATE KEY----- is the first line of a key file",
+    "mysql -u root -h db.local",
+  ])("keeps %s", (line) => {
+    expect(through(line)).toEqual({ model: line, screen: line, errors: line });
+  });
+});
+
 describe("the model's gate", () => {
   it.each([
     'password = "correct horse battery staple"',
@@ -387,8 +696,27 @@ describe("the agent share", () => {
     ["an address with a password", { mcp: { url: "postgres://ada:s3cret@db.example/app" } }],
     ["a private key", { notes: pem("EC ") }],
     ["a key as a field name", { [GEMINI]: true }],
+    // A name and value pair is read as the line `name: value`.
+    ["an API key header pair", { headers: [{ name: "X-API-Key", value: "opaque-value" }] }],
+    ["a basic authorization pair", { headers: [{ name: "Authorization", value: "Basic dXNlcg" }] }],
+    ["a password environment pair", { env: [{ key: "DB_PASSWORD", value: "hunter2" }] }],
+    ["a cookie header pair", { headers: [{ header: "Cookie", value: "sid=abc" }] }],
+    // A credential's field is refused whatever its value looks like.
+    ["a key of a provider whose keys have no prefix", { modelConfig: { key: "plainvalue" } }],
+    ["a session field", { runtime: { session: "s-1" } }],
+    ["a passphrase field", { device: { passphrase: "x" } }],
+    // Characters that draw nothing are left out before the scan.
+    [
+      "a key split by a soft hyphen",
+      { prompt: `用这个 AIza${KEY_BODY.slice(0, 9)}\u00AD${KEY_BODY.slice(9)}abc` },
+    ],
+    [
+      "a key split by a zero-width space",
+      { notes: `ghp_${KEY_BODY}\u200B${KEY_BODY.slice(0, 12)}` },
+    ],
+    ["a credential's name split by a soft hyphen", { extra: { "pass\u00ADphrase": "x" } }],
   ])("refuses %s", (_name, fields) => {
-    expect(sharedCopyHoldsKey({ ...agent, ...fields })).toBe(true);
+    expect(sharedCopyRefusal({ ...agent, ...fields })).toBe("holds-key");
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -403,8 +731,30 @@ describe("the agent share", () => {
       },
     ],
     ["a credential reference that names no secret", { credentialRef: "api-key:agent-local-1" }],
+    ["the record's own key", { key: "agent-local-T" }],
+    ["record keys and an endpoint choice", { endpointKey: "responses", refs: [{ dbKey: "p-1" }] }],
+    ["an ordinary header pair", { headers: [{ name: "Content-Type", value: "application/json" }] }],
+    ["empty credential fields", { modelConfig: { key: "", token: " " } }],
+    ["names that only hold a credential word", { tokenLimit: "4096", sessionCount: "3" }],
   ])("shares %s", (_name, fields) => {
-    expect(sharedCopyHoldsKey({ ...agent, ...fields })).toBe(false);
+    expect(sharedCopyRefusal({ ...agent, ...fields })).toBeUndefined();
+  });
+});
+
+describe("the agent share of a deep copy", () => {
+  it.each([
+    ["records", (inner: unknown) => ({ inner })],
+    ["lists", (inner: unknown) => [inner]],
+  ])("refuses a copy of %s nested 10,000 deep as too deep to read", (_kind, wrap) => {
+    let nested: unknown = "leaf";
+    for (let depth = 0; depth < 10_000; depth += 1) nested = wrap(nested);
+    expect(sharedCopyRefusal({ dbKey: "agent-local-T", type: "agent", nested })).toBe("too-deep");
+  });
+
+  it("reads a copy nested 200 deep to the key at its bottom", () => {
+    let nested: unknown = { prompt: GEMINI };
+    for (let depth = 0; depth < 200; depth += 1) nested = { nested };
+    expect(sharedCopyRefusal({ dbKey: "agent-local-T", type: "agent", nested })).toBe("holds-key");
   });
 });
 

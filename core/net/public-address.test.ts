@@ -23,6 +23,14 @@ describe("isPublicWebAddress", () => {
     ["https://intranet/", "a single-label name"],
     ["https://127.0.0.1/", "an address literal"],
     ["https://[::1]/", "an IPv6 literal"],
+    ["http://api.test/", "a name under the testing suffix"],
+    ["http://speedport.ip/", "a router maker's own suffix"],
+    ["https://docs.example/", "a name under the documentation suffix"],
+    ["https://api.invalid/", "a name under the suffix that never resolves"],
+    ["https://news.corporate/", "a made-up top label"],
+    ["https://nas.lan./", "a home network name with the root dot"],
+    ["https://shop.onion/", "a name only an anonymity network answers"],
+    ["https://co.uk/", "a public suffix with no name of its own"],
   ])("refuses %s (%s)", (url) => {
     expect(isPublicWebAddress(url)).toBe(false);
   });
@@ -33,7 +41,11 @@ describe("isPublicWebAddress", () => {
     ["https://localdomain.example.net/"],
     ["https://private.example.io/"],
     ["https://open.homes/"],
-    ["https://news.corporate/"],
+    ["https://news.company/"],
+    ["https://bbc.co.uk/"],
+    ["https://docs.github.io/"],
+    ["https://xn--80ak6aa92e.xn--p1ai/"],
+    ["https://example.com/"],
   ])("lets %s through: a private word as an inner label or part of a public top label", (url) => {
     expect(isPublicWebAddress(url)).toBe(true);
   });

@@ -4,17 +4,19 @@
  * public DNS name. No user or password in the address; no address literal
  * in any spelling ("127.0.0.1", "2130706433", "0x7f.1", "[::ffff:…]": the
  * URL parser writes every IPv4 spelling as dotted digits, and IPv6 stands in
- * brackets); no "localhost", no single-label name, no name under a suffix
- * that names a private network rather than the public DNS (".localhost",
- * ".local", ".localdomain", ".internal", ".intranet", ".lan", ".corp",
- * ".home", ".private", ".home.arpa"; "localhost.localdomain" too). Such a
- * request carries no credentials, ends within a time limit, and follows
- * redirects by hand, at most five, checking each target by the same rule.
+ * brackets); only a name under a public suffix of the public suffix list's
+ * ICANN section (`domain-names.ts`), so a single label and a name that only a
+ * home, company or local resolver answers (".test", ".example", ".invalid",
+ * ".internal", ".lan", ".corp", ".ip", ".local", ".home.arpa", …) are
+ * refused. Such a request carries no credentials, ends within a time limit,
+ * and follows redirects by hand, at most five, checking each target by the
+ * same rule.
  *
  * A name that a public DNS server answers with a private address is beyond
  * what a page can see; the product server's own fetch guards that road.
  */
 import { startDeadline } from "./deadline.ts";
+import { isPublicDnsName } from "./domain-names.ts";
 import { isRedirectAnswer } from "./redirects.ts";
 
 /** The fetch function such a request takes; the platform's `fetch` by default. */
@@ -24,22 +26,7 @@ export const platformFetch: DeviceFetch = (url, init) => fetch(url, init);
 
 export const PUBLIC_REQUEST_MAX_REDIRECTS = 5;
 
-/** Suffixes a home or company resolver answers for, often with a private address. */
-const PRIVATE_SUFFIXES = [
-  ".local",
-  ".localhost",
-  ".localdomain",
-  ".internal",
-  ".intranet",
-  ".lan",
-  ".corp",
-  ".home",
-  ".private",
-  ".home.arpa",
-];
 const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
-/** A top-level label is letters (or an encoded international one), never digits or hex. */
-const TOP_LABEL = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/;
 
 export interface PublicAddressOptions {
   /** Refuse plain http too. */
@@ -64,10 +51,8 @@ export function isPublicWebAddress(url: string, options: PublicAddressOptions = 
   if (parsed.username !== "" || parsed.password !== "") return false;
   const host = parsed.hostname.toLowerCase().replace(/\.$/, "");
   if (host.startsWith("[")) return false;
-  const labels = host.split(".");
-  if (labels.length < 2 || !labels.every((label) => DNS_LABEL.test(label))) return false;
-  if (!TOP_LABEL.test(labels.at(-1)!)) return false;
-  return !PRIVATE_SUFFIXES.some((suffix) => host.endsWith(suffix) || host === suffix.slice(1));
+  if (!host.split(".").every((label) => DNS_LABEL.test(label))) return false;
+  return isPublicDnsName(host);
 }
 
 export type AddressRefusal = "address" | "redirect";

@@ -15,10 +15,13 @@
  *   `credentialMayCrossSpace`: a separator, a secret's name, an option, a
  *   scheme word), and no other credential holds white space across a line
  *   feed, so none runs across the cut;
- * - a private-key marker left in a window means a block that may reach
- *   outside it, so the whole text is cleaned instead.
+ * - a credential that may run across line breaks (a private-key block, or a
+ *   key cut short; a YAML block scalar or an XML element under a credential's
+ *   name) may reach from outside a window into it, so a text that holds one
+ *   is cleaned whole instead.
  */
 
+import { mayHoldMultiLineCredential } from "./credential-file-forms.ts";
 import { CROSS_SPACE_READ_UNITS, credentialMayCrossSpace } from "./credential-names.ts";
 import { cleanToolTextForModel } from "./model-facing-text.ts";
 import { removalEnd } from "./sanitize-tool-output.ts";
@@ -30,7 +33,6 @@ export interface CleanClipWindows {
 
 const WINDOW_MARGIN_UNITS = 1024;
 const SAFE_DISTANCE_UNITS = 512;
-const PRIVATE_KEY_MARKER = "PRIVATE KEY";
 /** The longest control or escape sequence, counted from its introducer. */
 const SEQUENCE_REACH_UNITS = 256;
 /**
@@ -165,6 +167,7 @@ export function cleanClipWindows(
   measure: (text: string) => number,
   maxTotalBytes: number,
 ): CleanClipWindows | undefined {
+  if (mayHoldMultiLineCredential(text)) return undefined;
   const tailFrom = text.length - maxTailBytes - WINDOW_MARGIN_UNITS;
   const headEnd = headCutPoint(text, maxHeadBytes + WINDOW_MARGIN_UNITS, tailFrom);
   if (headEnd === -1) return undefined;
@@ -172,7 +175,6 @@ export function cleanClipWindows(
   if (tailStart === -1) return undefined;
   const head = cleanToolTextForModel(text.slice(0, headEnd));
   const tail = cleanToolTextForModel(text.slice(tailStart));
-  if (head.includes(PRIVATE_KEY_MARKER) || tail.includes(PRIVATE_KEY_MARKER)) return undefined;
   if (head.length < maxHeadBytes + SAFE_DISTANCE_UNITS) return undefined;
   if (tail.length < maxTailBytes + SAFE_DISTANCE_UNITS) return undefined;
   if (measure(head) + measure(tail) <= maxTotalBytes) return undefined;

@@ -134,6 +134,21 @@ describe("clipToolTextForModel", () => {
       `${"x ".repeat(5000)}--token${" ".repeat(10)}${"T".repeat(3000)}\n${"y ".repeat(259)}`,
       "TTTTTTTTTTTTTTTTTTTT",
     ],
+    [
+      "a YAML block of a password whose lines run across the tail window",
+      `${"x ".repeat(5000)}password: |\n${"  VVVVVVVVVVVVVVVVVVVV\n".repeat(600)}${"y ".repeat(500)}`,
+      "VVVVVVVVVVVVVVVVVVVV",
+    ],
+    [
+      "an XML element of a key whose lines run across the tail window",
+      `${"x ".repeat(5000)}<client_secret>\n${"Qm7Lw2xP9vRt4ZkE8sNa\n".repeat(800)}</client_secret>\n${"y ".repeat(500)}`,
+      "Qm7Lw2xP9vRt4ZkE8sNa",
+    ],
+    [
+      "a key cut short whose lines run across the tail window",
+      `${"x ".repeat(5000)}-----BEGIN OPENSSH PRIVATE KEY-----\n${"b3BlbnNzaC1rZXktdjEAAAAABG5v\n".repeat(800)}${"y ".repeat(500)}`,
+      "b3BlbnNzaC1rZXktdjEAAAAABG5v",
+    ],
   ])("cleans %s as the whole output would be cleaned", (_name, text, secret) => {
     const whole = clipHeadAndTail(cleanToolTextForModel(text));
     const windowed = clipToolTextForModel(text);

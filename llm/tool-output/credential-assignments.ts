@@ -5,6 +5,7 @@
  * headers of any scheme.
  */
 
+import type { BlockValue } from "./credential-file-forms.ts";
 import {
   type CredentialFinding,
   finding,
@@ -17,8 +18,9 @@ import {
   startsWithPlaceholder,
 } from "./credential-finding.ts";
 import { SPELLINGS, secretNameClass } from "./credential-names.ts";
-import { QUERY_SECRET_NAMES } from "./credential-table.ts";
-import { judgeValue, looksRandom, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
+import { BROAD_SECRET_WORDS, QUERY_SECRET_NAMES } from "./credential-table.ts";
+import { isPlaceholderValue, JUDGED_UNITS, readsRandom } from "./credential-value-kinds.ts";
+import { judgeValue, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
 import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
 
 export interface Scan {
@@ -26,12 +28,15 @@ export interface Scan {
   lower: string;
   read: (from: number) => Value;
   runOn: (value: Value) => Value;
+  /** The YAML block scalar whose indicator stands at a value's start (`blockReader`). */
+  block: (nameStart: number, valueFrom: number) => BlockValue | null | undefined;
   out: CredentialFinding[];
 }
 
 const TRIGGERS = [
   ...new Set([
     ...SPELLINGS.map(({ spelling }) => spelling.slice(0, 5)),
+    ...BROAD_SECRET_WORDS.map((word) => word.slice(0, 5)),
     "key",
     "token",
     "secret",
@@ -67,11 +72,25 @@ function isTernaryBranch(text: string, nameStart: number, nameEnd: number, at: n
   return text.charCodeAt(before - 1) === 0x3f;
 }
 
+/** Whether a value is an authorization scheme's word alone (`Authorization: Bearer …`). */
+function isSchemeWord(text: string, value: Value): boolean {
+  if (value.quoted || value.valueEnd - value.valueStart > SCHEME_WORD_MAX) return false;
+  const word = text.slice(value.valueStart, value.valueEnd).toLowerCase();
+  return AUTHORIZATION_SCHEMES.has(word) && isBlank(text.charCodeAt(value.valueEnd));
+}
+
+/** Whether the name ending at `nameEnd` is a cookie header's whose value holds `name=value` pairs. */
+function isCookieHeader(text: string, nameEnd: number, value: Value): boolean {
+  if (text.slice(Math.max(0, nameEnd - 6), nameEnd).toLowerCase() !== "cookie") return false;
+  const end = Math.min(value.valueEnd, value.valueStart + JUDGED_UNITS);
+  return text.slice(value.valueStart, end).includes("=");
+}
+
 /**
  * Values written after a secret name with "=", ":" or ":=", the name bare or quoted: found from
  * each separator by reading the name back, so every unit is read back at most once.
  */
-export function namedValues({ text, read, runOn, out }: Scan): void {
+export function namedValues({ text, read, runOn, block: readBlock, out }: Scan): void {
   const separators = new RegExp(SEPARATORS.source, "g");
   // Every separator is read, inside found values too: the choice of findings settles overlaps.
   // The walks back never share a unit, as a separator is no name unit.
@@ -116,20 +135,35 @@ export function namedValues({ text, read, runOn, out }: Scan): void {
       valueFrom += 1;
     }
     if (valueFrom >= text.length) continue;
-    const found = read(valueFrom);
+    // A YAML block scalar (`password: |`): the value is the indented lines that follow, judged
+    // by its first line.
+    const block = separator === ":" ? readBlock(nameStart, valueFrom) : undefined;
+    if (block === null) continue;
+    const found =
+      block === undefined ? read(valueFrom) : { ...block, valueEnd: block.firstLineEnd };
     const verdict = judgeValue(text, found, separator, name.password);
     if (verdict !== "secret" && verdict !== "name") continue;
-    const value = runOn(found);
-    const kind = name.password ? "PASSWORD" : "SECRET";
+    // A cookie header's pairs are the cookie reader's, each value on its own; an authorization
+    // header's scheme word is the authorization reader's, which keeps it.
+    if (isCookieHeader(text, nameEnd, found) || isSchemeWord(text, found)) continue;
+    const value = block ?? runOn(found);
+    const random = readsRandom(
+      text,
+      found.valueStart,
+      found.valueEnd,
+      block === undefined && !found.quoted,
+    );
+    if (name.broad && !random) continue;
+    const kind = name.kind;
     // Label text (a phrase, or letters beyond ASCII) under a name other than a password's own.
     const prose =
       value.quoted && /[\s\u0080-\uffff]/.test(text.slice(value.valueStart, value.valueEnd));
     const forModel =
-      (verdict === "secret" && looksRandom(text, value)) ||
+      random ||
       (name.password && (name.exact || !prose)) ||
       (name.environment && isEnvironmentLine(text, nameEnd, at, value));
     out.push(
-      finding("namedValue", kind, forModel, {
+      finding(block === undefined ? "namedValue" : "blockValue", kind, forModel, {
         start: nameStart,
         valueStart: value.valueStart,
         valueEnd: value.valueEnd,
@@ -164,8 +198,11 @@ export function commandOptions({ text, read, runOn, out }: Scan): void {
     const verdict = judgeValue(text, found, "option", name.password);
     if (verdict !== "secret" && verdict !== "name") continue;
     const value = runOn(found);
+    if (name.broad && !readsRandom(text, found.valueStart, found.valueEnd, !found.quoted)) {
+      continue;
+    }
     out.push(
-      finding("commandOption", name.password ? "PASSWORD" : "SECRET", true, {
+      finding("commandOption", name.kind, true, {
         start: at,
         valueStart: value.valueStart,
         valueEnd: value.valueEnd,
@@ -208,7 +245,9 @@ export function addressPasswords({ text, out }: Scan): void {
       end += 1;
     }
     if (lastAt === -1 || colon === -1 || colon > lastAt || colon + 1 === lastAt) continue;
-    if (startsWithPlaceholder(text, colon + 1)) continue;
+    if (startsWithPlaceholder(text, colon + 1) || isPlaceholderValue(text, colon + 1, lastAt)) {
+      continue;
+    }
     out.push(
       finding("addressPassword", "PASSWORD", true, {
         start: userStart,
@@ -251,13 +290,15 @@ export function querySecrets({ text, out }: Scan): void {
       valueEnd += 1;
     }
     if (valueEnd === valueStart || text.slice(valueStart, valueEnd).includes("${")) continue;
+    if (isPlaceholderValue(text, valueStart, valueEnd)) continue;
+    if (name?.broad === true && !readsRandom(text, valueStart, valueEnd, true)) continue;
     let next = valueEnd;
     while (isBlank(text.charCodeAt(next))) next += 1;
     if (startsWithPlaceholder(text, next)) continue;
     // A value found is read once: the search goes on after it.
     leads.lastIndex = valueEnd;
     out.push(
-      finding("querySecret", name?.password ? "PASSWORD" : "SECRET", true, {
+      finding("querySecret", name?.kind ?? "SECRET", true, {
         start: nameStart,
         valueStart,
         valueEnd,
@@ -273,6 +314,8 @@ const CREDENTIAL_STOPS = asciiUnitTable(
 );
 
 /** Authorization schemes in use; a credential after another word counts when it reads random. */
+/** The longest scheme word (`aws4-hmac-sha256`). */
+const SCHEME_WORD_MAX = 16;
 const AUTHORIZATION_SCHEMES = new Set([
   "basic",
   "bearer",
@@ -326,10 +369,11 @@ export function authorizationCredentials({ text, lower, out }: Scan): void {
       index += 1;
     }
     if (index === valueStart || startsWithPlaceholder(text, valueStart)) continue;
-    if (text.charCodeAt(valueStart) === 0x24) continue;
+    if (text.charCodeAt(valueStart) === 0x24 || isPlaceholderValue(text, valueStart, index)) {
+      continue;
+    }
     // Prose after the word ("authorization: present only where …") names no scheme.
-    const credential = { valueStart, valueEnd: index, end: index, quoted: false, closed: false };
-    if (!knownScheme && !looksRandom(text, credential)) continue;
+    if (!knownScheme && !readsRandom(text, valueStart, index, true)) continue;
     out.push(
       finding("authorization", scheme === "bearer" ? "BEARER_TOKEN" : "AUTHORIZATION", true, {
         start: at,

@@ -5,14 +5,22 @@
  */
 
 import { isBlank, isDigit, isLower, isNameUnit, isQuote, isUpper } from "./credential-finding.ts";
-import { ENVIRONMENT_SECRET_ENDINGS, SECRET_NAMES } from "./credential-table.ts";
+import {
+  BROAD_SECRET_WORDS,
+  ENVIRONMENT_SECRET_ENDINGS,
+  SECRET_NAMES,
+} from "./credential-table.ts";
 
-interface NameClass {
+export interface NameClass {
   password: boolean;
   /** An environment-style name: capitals, digits and "_" only. */
   environment: boolean;
   /** The name is a password spelling itself, in any case (`password`, `PASSWD`). */
   exact: boolean;
+  /** Named only by an everyday word (`key`, `session`): its value counts only when it reads as random. */
+  broad: boolean;
+  /** What the model's placeholder calls its value: a secret key of a service is no password. */
+  kind: "PASSWORD" | "SECRET";
 }
 
 export const SPELLINGS = SECRET_NAMES.flatMap((name) =>
@@ -20,7 +28,9 @@ export const SPELLINGS = SECRET_NAMES.flatMap((name) =>
 ).sort((a, b) => b.spelling.length - a.spelling.length);
 const UPPER_SPELLINGS = new Set(SPELLINGS.map(({ spelling }) => spelling.toUpperCase()));
 const ENVIRONMENT_ENDINGS = ENVIRONMENT_SECRET_ENDINGS.map((ending) => `_${ending}`);
-const PASSWORD_WORDS = ["password", "passwd"];
+const PASSWORD_WORDS = ["password", "passwd", "passphrase", "pwd"];
+/** A service's secret access key (`aws_secret_access_key`) is read as a password is. */
+const SECRET_ACCESS_KEY = /secret[_-]access[_-]key$/;
 /** Names longer than this are judged by their last units: no name of a secret is that long. */
 const NAME_READ_LIMIT = 96;
 
@@ -30,13 +40,15 @@ const SECRET_PARTS = new Set([
   "token",
   "password",
   "passwd",
+  "passphrase",
+  "pwd",
   "credential",
   "credentials",
 ]);
-const PASSWORD_PARTS = new Set(["password", "passwd"]);
+const BROAD_PARTS = new Set(BROAD_SECRET_WORDS);
 
 /** The lower-case parts of a name: split at "_", "-" and where a capital follows a small letter or digit. */
-function nameParts(name: string): string[] {
+export function nameParts(name: string): string[] {
   return name
     .replace(/([a-z0-9])([A-Z])/g, "$1 $2")
     .toLowerCase()
@@ -48,20 +60,37 @@ function nameParts(name: string): string[] {
  * Whether `text[start, end)`, a run of name units, names a secret: one of the spellings, alone
  * or as the last part of a compound name (`openai_api_key`, `x-api-key`, `githubToken`); a
  * name with a secret word among its parts (`aws_secret_access_key`, `--oauth-token-value`); an
- * environment name ending in `_KEY`, `_SECRET`, `_TOKEN` or `_PASSWORD`; any name ending in a
- * password word (`newpassword`).
+ * environment name ending in `_KEY`, `_SECRET`, `_TOKEN`, `_PASSWORD`, `_PWD` or `_AUTH`; any
+ * name ending in a password word (`newpassword`, `MYSQL_PWD`); last, a name with only an
+ * everyday word among its parts (`key`, `session`, `auth`, `cookie`), a broad one.
  */
 export function secretNameClass(text: string, start: number, end: number): NameClass | undefined {
   const from = Math.max(start, end - NAME_READ_LIMIT);
-  let name = text.slice(from, end);
+  const read = text.slice(from, end);
+  // A text repeats a few names many times; each is judged once.
+  if (classes.has(read)) return classes.get(read);
+  const found = classOfName(read);
+  if (classes.size >= CLASS_CACHE_SIZE) classes.clear();
+  classes.set(read, found);
+  return found;
+}
+
+const CLASS_CACHE_SIZE = 4096;
+const classes = new Map<string, NameClass | undefined>();
+
+function classOfName(read: string): NameClass | undefined {
+  let name = read;
   while (name.startsWith("-")) name = name.slice(1);
   if (name === "") return undefined;
   const lower = name.toLowerCase();
   const parts = nameParts(name);
   // A password's name ends in a password word (`db_password`, `newPassword`), not a label's
-  // (`passwordRequired`).
-  const password =
-    PASSWORD_WORDS.some((word) => lower.endsWith(word)) || /secret[_-]key$/.test(lower);
+  // (`passwordRequired`); a secret key's (`secret_key`, `aws_secret_access_key`) is one too.
+  const kind =
+    PASSWORD_WORDS.some((word) => lower.endsWith(word)) || /secret[_-]key$/.test(lower)
+      ? "PASSWORD"
+      : "SECRET";
+  const password = SECRET_ACCESS_KEY.test(lower) || kind === "PASSWORD";
   // A name stands after any "-" joined to it (`KEY-----API_KEY`: a marker's end).
   const exact = PASSWORD_WORDS.includes(lower.slice(lower.lastIndexOf("-") + 1));
   const environment = name.slice(name.lastIndexOf("-") + 1);
@@ -70,20 +99,20 @@ export function secretNameClass(text: string, start: number, end: number): NameC
     (UPPER_SPELLINGS.has(environment) ||
       ENVIRONMENT_ENDINGS.some((ending) => environment.endsWith(ending)))
   ) {
-    return { password, environment: true, exact };
+    return { password, environment: true, exact, broad: false, kind };
   }
-  if (parts.some((part) => SECRET_PARTS.has(part) || PASSWORD_PARTS.has(part))) {
-    return { password, environment: false, exact };
-  }
+  const named: NameClass = { password, environment: false, exact, broad: false, kind };
+  if (parts.some((part) => SECRET_PARTS.has(part))) return named;
   for (const { spelling } of SPELLINGS) {
     if (!lower.endsWith(spelling)) continue;
     const at = name.length - spelling.length;
     const before = at === 0 ? -1 : name.charCodeAt(at - 1);
     const joined = before === 0x5f || before === 0x2d;
     const camel = (isLower(before) || isDigit(before)) && isUpper(name.charCodeAt(at));
-    if (at === 0 || joined || camel) return { password, environment: false, exact };
+    if (at === 0 || joined || camel) return named;
   }
-  if (password) return { password, environment: false, exact };
+  if (password) return named;
+  if (parts.some((part) => BROAD_PARTS.has(part))) return { ...named, broad: true };
   return undefined;
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { CredentialFinding } from "./credential-finding.ts";
 import { credentialMayCrossSpace, secretNameClass } from "./credential-names.ts";
 import { scanCredentials } from "./credential-scanner.ts";
+import { isOrdinaryValue, readsRandom } from "./credential-value-kinds.ts";
 import { PLANTED_SECRETS } from "./secrets-fixture.ts";
 
 function spansOf(findings: readonly CredentialFinding[], shape: string): string[] {
@@ -48,6 +49,13 @@ describe("scanCredentials", () => {
         const text = parts.join("");
         const found = scanCredentials(text);
         // Only the private-key row is looked at on texts that hold a block: it covers the rest.
+        // A begin marker that no end marker follows runs through its key lines (a table of
+        // such cut keys stands in test/redactors.test.ts), which this reference does not read.
+        const begins = [...text.matchAll(/-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY/g)];
+        const ends = [...text.matchAll(/-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY/g)];
+        if ((begins.at(-1)?.index ?? -1) >= (ends.at(-1)?.index ?? -1) - 1 && begins.length > 0) {
+          return;
+        }
         const shapes = text.includes("PRIVATE KEY") ? ["privateKey"] : Object.keys(references);
         for (const shape of shapes) {
           const reference = references[shape] ?? /$^/g;
@@ -77,25 +85,43 @@ describe("scanCredentials", () => {
     expect(scanCredentials(text).map((item) => item.shape)).toEqual(shapes);
   });
 
-  it.each<[string, boolean | undefined]>([
-    ["password", true],
-    ["DB_PASSWORD", true],
-    ["newpassword", true],
-    ["dbPassword", true],
-    ["secret_key", true],
-    ["api_key", false],
-    ["x-api-key", false],
-    ["githubToken", false],
-    ["aws_secret_access_key", false],
-    ["AWS_SECRET_ACCESS_KEY", false],
-    ["--oauth-token", false],
-    ["mytoken", undefined],
-    ["max_tokens", undefined],
-    ["sort_key", undefined],
-    ["keys-file", undefined],
-    ["tokenizer", undefined],
-  ])("names %s a secret (a password: %s)", (name, password) => {
-    expect(secretNameClass(name, 0, name.length)?.password).toBe(password);
+  const classOf = (name: string) => {
+    const found = secretNameClass(name, 0, name.length);
+    if (found === undefined) return "none";
+    return found.password ? "password" : found.broad ? "broad" : "secret";
+  };
+
+  it.each<[string, "password" | "secret" | "broad" | "none"]>([
+    ["password", "password"],
+    ["DB_PASSWORD", "password"],
+    ["newpassword", "password"],
+    ["dbPassword", "password"],
+    ["secret_key", "password"],
+    ["aws_secret_access_key", "password"],
+    ["AWS_SECRET_ACCESS_KEY", "password"],
+    ["MYSQL_PWD", "password"],
+    ["Pwd", "password"],
+    ["passphrase", "password"],
+    ["--passphrase", "password"],
+    ["api_key", "secret"],
+    ["x-api-key", "secret"],
+    ["githubToken", "secret"],
+    ["secretKey", "secret"],
+    ["--oauth-token", "secret"],
+    ["--password-file", "secret"],
+    ["auth", "broad"],
+    ["Cookie", "broad"],
+    ["sessionId", "broad"],
+    ["client-key-data", "broad"],
+    ["sort_key", "broad"],
+    ["mytoken", "none"],
+    ["max_tokens", "none"],
+    ["keys-file", "none"],
+    ["tokenizer", "none"],
+    ["authorName", "none"],
+    ["cwd", "none"],
+  ])("names %s a secret: %s", (name, named) => {
+    expect(classOf(name)).toBe(named);
   });
 });
 
@@ -115,5 +141,64 @@ describe("credentialMayCrossSpace", () => {
     ["x: Basic", false],
   ])("before white space after %s: %s", (lead, crosses) => {
     expect(credentialMayCrossSpace(`${lead} next`, lead.length)).toBe(crosses);
+  });
+});
+
+describe("what a value under a credential's name is", () => {
+  const judged =
+    (judge: (text: string, start: number, end: number) => boolean) => (value: string) =>
+      judge(value, 0, value.length);
+
+  it.each([
+    "Qm7Lw2xP9vRt4ZkE8sNa",
+    "Xyz8Q~aBcD.eFgH1iJkL2mNoP3qRsT",
+    "YWRhOnMzY3IzdFBhc3M=",
+    "LS0tLS1CRUdJTiBSU0EgUFJJVkFURSBLRVktLS0tLQo=",
+    "9f8e7d6c5b4a39281706f5e4d3c2b1a0",
+    "550e8400-e29b-41d4-a716-446655440000",
+    "QmLwxPvRtZkEsNaBcDfGhJkL",
+    "x".repeat(97),
+  ])("reads %s as random", (value) => {
+    expect(judged(readsRandom)(value)).toBe(true);
+  });
+
+  it.each([
+    "CredentialStoreFactory",
+    "getUtf8ByteLength",
+    "Uint8Array",
+    "agent-u1-src",
+    "orva:auth:device-id:v1",
+    "2026-01-02T03:04:05+08:00",
+    "abcdefghijklmnopqrstuvwxyz0123456789",
+    "abc123def456",
+    "A_A_A_A_A_A_A_A_A_A_",
+    "two words Qm7Lw2xP9vRt4ZkE8sNa",
+  ])("reads %s as no random run", (value) => {
+    expect(judged(readsRandom)(value)).toBe(false);
+  });
+
+  it.each([
+    "./secrets/restic.txt",
+    "/run/secrets/db",
+    "~/.ssh/id_ed25519",
+    "C:\\keys\\app.pem",
+    "https://vault.example.com/v1/secret",
+    "prod/db/credentials",
+    "projects/app/secrets/db-pass",
+    "credentials.json",
+    "the token you get from the settings page",
+    "未检测到登录状态",
+  ])("keeps %s as no secret", (value) => {
+    expect(judged(isOrdinaryValue)(value)).toBe(true);
+  });
+
+  it.each([
+    "wJalrXUtnFEMI/K7MDENG/bPxRfiCY",
+    "Qm7Lw2xP9vRt4ZkE8sNa",
+    "hunter2hunter2",
+    "Basic dXNlcjpwYXNz",
+    "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY",
+  ])("does not take %s for a path, a file or prose", (value) => {
+    expect(judged(isOrdinaryValue)(value)).toBe(false);
   });
 });

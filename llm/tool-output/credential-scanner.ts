@@ -11,7 +11,6 @@
  * as a plain value; a kept head that holds a token begins after the token.
  */
 
-import { isPlainRecord } from "#core/store/operation.ts";
 import {
   addressPasswords,
   authorizationCredentials,
@@ -21,7 +20,15 @@ import {
   querySecrets,
   type Scan,
 } from "./credential-assignments.ts";
+import {
+  blockReader,
+  cookieHeaders,
+  elementValues,
+  netrcPasswords,
+  userPasswordOptions,
+} from "./credential-file-forms.ts";
 import type { CredentialFinding } from "./credential-finding.ts";
+import { serviceKeys } from "./credential-service-keys.ts";
 import { CREDENTIAL_KINDS, type CredentialKind } from "./credential-table.ts";
 import {
   bearerTokens,
@@ -36,6 +43,8 @@ import { bracketRunner, valueReader } from "./credential-values.ts";
 export interface ScanOptions {
   /** Only what the model's gate hides, chosen among themselves (a name it keeps cannot shadow a key). */
   forModel?: boolean;
+  /** Keys of the "sk-" family count from 12 units after their prefix, as error reports hide them. */
+  shortKeys?: boolean;
 }
 
 /** Every credential of the text, left to right, none overlapping another. */
@@ -48,10 +57,11 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
     lower,
     read: valueReader(text),
     runOn: bracketRunner(text),
+    block: blockReader(text),
     out: found,
   };
   privateKeys(text, found);
-  providerKeys(text, found);
+  providerKeys(text, found, options.shortKeys === true);
   bigModelKeys(text, found);
   githubTokens(text, found);
   bearerTokens(text, lower, found);
@@ -60,9 +70,16 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
     authorizationCredentials(scan);
     if (text.includes("=") || text.includes(":")) namedValues(scan);
     if (text.includes("--")) commandOptions(scan);
+    elementValues(text, found);
+    netrcPasswords(text, found);
+    cookieHeaders(text, lower, found);
   }
+  userPasswordOptions(text, scan.read, found);
   addressPasswords(scan);
   querySecrets(scan);
+  // The rule set's finds come last: where one covers what a reader above found, the reader's
+  // form (a name kept before the value) stands.
+  serviceKeys(text, found);
   return chooseFindings(options.forModel ? found.filter((item) => item.forModel) : found);
 }
 
@@ -153,27 +170,4 @@ export function rewriteFindings(
 /** What a gate keeps before the value: the finding's head, its opening quote left out. */
 export function headOf(text: string, item: CredentialFinding): string {
   return text.slice(item.start, item.quoted ? item.valueStart - 1 : item.valueStart);
-}
-
-/**
- * Whether the scanner finds a credential in any text of a value: every text of a list, and of
- * a record every field name with its value, read as the line `name: value` (so a value
- * written under a secret's name counts as it would in a file), at any depth.
- */
-export function valueHoldsCredential(value: unknown): boolean {
-  const seen = new Set<object>();
-  const holds = (item: unknown): boolean => {
-    if (typeof item === "string") return scanCredentials(item).length > 0;
-    if (typeof item !== "object" || item === null || seen.has(item)) return false;
-    seen.add(item);
-    if (Array.isArray(item)) return item.some(holds);
-    if (!isPlainRecord(item)) return false;
-    for (const [name, field] of Object.entries(item)) {
-      const line = typeof field === "string" ? `${name}: ${field}` : name;
-      if (scanCredentials(line).length > 0) return true;
-      if (typeof field !== "string" && holds(field)) return true;
-    }
-    return false;
-  };
-  return holds(value);
 }

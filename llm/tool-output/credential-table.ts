@@ -33,9 +33,18 @@ export const SECRET_NAMES: readonly SecretName[] = [
   { spellings: ["secret"] },
   { spellings: ["private_key", "private-key", "privatekey"] },
   { spellings: ["password", "passwd"], password: true },
+  { spellings: ["passphrase"], password: true },
+  { spellings: ["pwd"], password: true },
   { spellings: ["credentials", "credential"] },
   { spellings: ["authorization"] },
 ];
+
+/**
+ * Everyday words of code and data that also name credentials (`key`, `session`, the docker
+ * configuration's `auth`, `cookie`), alone or as a part of a compound name (`client-key-data`,
+ * `sessionId`). Every gate hides their values only when they read as random.
+ */
+export const BROAD_SECRET_WORDS: readonly string[] = ["key", "auth", "session", "cookie"];
 
 /** Upper-case endings that make an environment name a secret's (`AWS_SECRET_ACCESS_KEY`). */
 export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
@@ -44,10 +53,28 @@ export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
   "TOKEN",
   "PASSWORD",
   "PASSWD",
+  "PWD",
+  "PASSPHRASE",
+  "AUTH",
 ];
 
 /** Query parameters that also carry secrets in an address, beside the secret names. */
 export const QUERY_SECRET_NAMES: readonly string[] = ["signature", "sig", "key"];
+
+/**
+ * Keys of services that the maintained rule set (`credential-service-keys.ts`) holds no rule
+ * for: a prefix at a word start and at least `minUnits` letters, digits, "_" and "-".
+ */
+export const OTHER_SERVICE_KEYS: readonly { service: string; prefix: string; minUnits: number }[] =
+  [
+    { service: "Stripe secret key", prefix: "sk_live_", minUnits: 16 },
+    { service: "Stripe test key", prefix: "sk_test_", minUnits: 16 },
+    { service: "Stripe restricted key", prefix: "rk_live_", minUnits: 16 },
+    { service: "Stripe restricted test key", prefix: "rk_test_", minUnits: 16 },
+    { service: "Stripe webhook secret", prefix: "whsec_", minUnits: 16 },
+    { service: "Google OAuth access token", prefix: "ya29.", minUnits: 20 },
+    { service: "PyPI token", prefix: "pypi-", minUnits: 16 },
+  ];
 
 /** Anthropic keys begin with this, and are named so in the model's placeholder. */
 export const ANTHROPIC_KEY_PREFIX = "sk-ant-";
@@ -96,13 +123,20 @@ export interface CredentialShape {
    * a name of code that happens to start like one does not.
    */
   plainUnits?: number;
+  /** The least number of units a gate that hides short keys counts. */
+  shortUnits?: number;
 }
 
 export const CREDENTIAL_SHAPES = {
   /** A PEM private-key block of any label (RSA, EC, OpenSSH, encrypted), begin to end marker. */
   privateKey: { shape: "private key block" },
-  /** A provider key prefix at a word start and a run of letters, digits, "_" and "-". */
-  providerKey: { shape: "provider key", minUnits: 16 },
+  /**
+   * A provider key prefix at a word start and a run of letters, digits, "_" and "-"; error
+   * reports hide the "sk-" keys from `shortUnits`.
+   */
+  providerKey: { shape: "provider key", minUnits: 16, shortUnits: 12 },
+  /** A key or token of another service: a rule of the maintained rule set, or `OTHER_SERVICE_KEYS`. */
+  serviceKey: { shape: "service key" },
   /** 32 hexadecimal digits, a full stop and 16 letters or digits. */
   bigModelKey: { shape: "BigModel key" },
   /** A classic prefix and 30 letters or digits, or the fine-grained prefix and 40. */
@@ -115,6 +149,16 @@ export const CREDENTIAL_SHAPES = {
   authorization: { shape: "authorization credential" },
   /** A value written after a secret name: `=`, `:` (JSON, YAML), `:=`, chained or not. */
   namedValue: { shape: "named secret" },
+  /** The lines of a YAML block scalar under a secret name (`password: |`). */
+  blockValue: { shape: "block of a secret name" },
+  /** The text of an XML element named as a secret (`<password>…</password>`). */
+  elementValue: { shape: "element of a secret name" },
+  /** A `.netrc` entry's password (`machine h login u password p`). */
+  netrcPassword: { shape: "netrc password" },
+  /** A value of a cookie header's pairs (`Cookie: session=…; theme=…`). */
+  cookieValue: { shape: "cookie value" },
+  /** The password of a user option's `user:password` (`curl -u ada:…`). */
+  userPassword: { shape: "user option password" },
   /** A command-line option that names a secret, and its value (`--token x`, `--password=x`). */
   commandOption: { shape: "secret option" },
   /** The password of an address's user part (`postgres://ada:…@db`). */

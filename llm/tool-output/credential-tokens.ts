@@ -62,13 +62,17 @@ function tokenEnd(text: string, bodyStart: number, units: Uint8Array, minUnits: 
   return end - bodyStart < minUnits ? -1 : end;
 }
 
-export function providerKeys(text: string, out: CredentialFinding[]): void {
+const SHORT_KEY_FAMILY = "sk-";
+
+/** Provider keys; with `shortKeys`, those of the "sk-" family from 12 units after the prefix. */
+export function providerKeys(text: string, out: CredentialFinding[], shortKeys = false): void {
   if (PROVIDER_KEY_PREFIXES.length === 0) return;
   if (!PROVIDER_FIRST_UNITS.some((units) => text.includes(units))) return;
-  const { minUnits } = CREDENTIAL_SHAPES.providerKey;
+  const { minUnits, shortUnits } = CREDENTIAL_SHAPES.providerKey;
   const scan = new RegExp(PROVIDER_PREFIX.source, "g");
   for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
-    const end = tokenEnd(text, match.index + match[0].length, KEY_UNITS, minUnits);
+    const least = shortKeys && match[0].startsWith(SHORT_KEY_FAMILY) ? shortUnits : minUnits;
+    const end = tokenEnd(text, match.index + match[0].length, KEY_UNITS, least);
     if (end === -1) {
       scan.lastIndex = match.index + 1;
       continue;

@@ -12,6 +12,13 @@ import {
   isSpace,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
+import { secretNameClass } from "./credential-names.ts";
+import {
+  isOrdinaryValue,
+  isPathOrAddress,
+  isPlaceholderValue,
+  LONG_VALUE_UNITS,
+} from "./credential-value-kinds.ts";
 import { asciiUnitTable } from "./secret-scanners.ts";
 
 export interface Value {
@@ -140,14 +147,23 @@ const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*
 const CAMEL_WORD = /^[a-z]+(?:[A-Z][a-z]*)+$/;
 const TYPE_WORD = /^[A-Z][A-Za-z0-9]*$/;
 const UPPER_NAME = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
-const SHORT_VALUE = 96;
+/**
+ * `name`: a secret to the screen and the reports, but one that code could write (a variable, a
+ * type); `kept`: a path, an address, a file name, a store's identifier or prose, no secret.
+ */
+export type Verdict = "secret" | "name" | "code" | "chained" | "kept" | "none";
 
-/** `name`: a secret to the screen and the reports, but one that code could write (a variable, a type). */
-type Verdict = "secret" | "name" | "code" | "chained" | "none";
+/** What a value that is no code is by its characters, under a password's name or another's. */
+function judgeText(text: string, start: number, end: number, password: boolean): Verdict {
+  if (isPlaceholderValue(text, start, end)) return "none";
+  const ordinary = password ? isPathOrAddress(text, start, end) : isOrdinaryValue(text, start, end);
+  return ordinary ? "kept" : "secret";
+}
 
 /**
  * What a value written after a secret name is: a secret; code (a call, an index, a variable,
- * a path of names, a type); the next name of a chain (`credentials: password: …`); nothing.
+ * a path of names, a type); the next name of a chain (`credentials: password: …`); no secret
+ * (`kept`); nothing.
  */
 export function judgeValue(
   text: string,
@@ -171,7 +187,7 @@ export function judgeValue(
       }
       if (mayBeCode && "()[]{};".includes(text.charAt(index))) code = true;
     }
-    return code ? "code" : "secret";
+    return code ? "code" : judgeText(text, valueStart, valueEnd, password);
   }
   // What runs into a placeholder is the kept head of a credential hidden already.
   let next = valueEnd;
@@ -179,50 +195,49 @@ export function judgeValue(
   if (startsWithPlaceholder(text, next)) return "none";
   const last = text.charCodeAt(valueEnd - 1);
   if (separator !== "option" && (last === 0x3a || last === 0x3d) && valueEnd - valueStart > 1) {
-    // The next name of a chain (`credentials: password: …`): name units and its separator.
+    // The next name of a chain (`credentials: password: …`): name units and its separator; a
+    // run before "=" is one only when it names a secret itself, as base64's padding follows
+    // its units too (`LS0tLS1C…Qo=`).
     let index = valueStart;
     while (index < valueEnd - 1 && isNameUnit(text.charCodeAt(index))) index += 1;
-    if (index === valueEnd - 1) return "chained";
+    if (
+      index === valueEnd - 1 &&
+      (last === 0x3a || secretNameClass(text, valueStart, index) !== undefined)
+    ) {
+      return "chained";
+    }
   }
   if (separator === "option" && (first === 0x2d || first === 0x3a)) return "none";
-  if (valueEnd - valueStart > SHORT_VALUE) return "secret";
+  if (valueEnd - valueStart > LONG_VALUE_UNITS) {
+    return isPathOrAddress(text, valueStart, valueEnd) ? "kept" : "secret";
+  }
   const bare = text.slice(valueStart, valueEnd);
   // A name called or indexed (`getToken()`, `decodeBase64(…)`, `os.environ[…]`) is code; a
   // random run before a bracket (`abcdefgh123(d1)`) is still a secret.
   const after = text.charCodeAt(valueEnd);
   if (after === 0x28 || after === 0x5b || after === 0x7b || after === 0x3c) {
     const named = DOTTED_PATH.test(bare) || /[a-z0-9][A-Z]|_/.test(bare);
-    return named || !looksRandom(text, value) ? "code" : "secret";
+    return named || !readsRandomRun(bare) ? "code" : "secret";
   }
   if (CODE_WORDS.has(bare.toLowerCase())) return "code";
   if (DOTTED_PATH.test(bare) || UPPER_NAME.test(bare)) return "code";
   // A password may read like a variable (`aaaaZa`); only the other names' values that do are
-  // spared, and only by the model's gate.
+  // spared, and only by the model's gate, unless they read as random (`Qm7Lw2…`).
   if (!password && (CAMEL_WORD.test(bare) || (separator === ":" && TYPE_WORD.test(bare)))) {
     return "name";
   }
   // Counts and limits (`token_limit: 4096`) are no secrets; a password of digits is, and so
   // is a long number.
   if (!password && /^\d{1,6}$/.test(bare)) return "none";
-  return "secret";
+  return judgeText(text, valueStart, valueEnd, password);
 }
 
-const RANDOM_MIN_UNITS = 8;
-
 /**
- * A value no code writes: a very long one, or at least 8 units without white space, ":" or
- * ".", holding both letters and digits and a run of 8 letters or digits (`wJalrX…7MDENG`).
- * Code writes names and calls (`getToken()`, `tokenOf(session)`) and joins words
- * (`orva:auth:device-id:v1`).
+ * A run before a bracket that is still a secret (`abcdefgh123(d1)`): at least 8 units without
+ * white space, ":" or ".", holding both letters and digits and a run of 8 of them; a name
+ * joins words (`agent-u1-src`).
  */
-export function looksRandom(text: string, value: Value): boolean {
-  const units = value.valueEnd - value.valueStart;
-  if (units < RANDOM_MIN_UNITS) return false;
-  // Decided before reading it: many separators may share one long value (`token=token=…`).
-  if (units > SHORT_VALUE) return true;
-  const bare = text.slice(value.valueStart, value.valueEnd);
-  // Words (a phrase, `orva:auth:device-id:v1`, `a.b.c`) are no key; keys with dots have rows.
-  if (/[\s:.]/.test(bare)) return false;
-  // A key holds a long run of letters and digits; a name joins short words (`agent-u1-src`).
+function readsRandomRun(bare: string): boolean {
+  if (bare.length < 8 || /[\s:.]/.test(bare)) return false;
   return /\d/.test(bare) && /[A-Za-z]/.test(bare) && /[A-Za-z0-9]{8}/.test(bare);
 }

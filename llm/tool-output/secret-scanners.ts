@@ -50,16 +50,71 @@ function markerSpans(source: string, text: string): Span[] {
   return spans;
 }
 
+const isBase64Unit = (code: number) =>
+  isAlphanumericUnit(code) || code === 0x2b || code === 0x2f || code === 0x3d;
+const isLineBlank = (code: number) => code === 0x20 || code === 0x09;
+const ARMOUR_HEADER = /^[A-Za-z][A-Za-z-]*:/;
+
+/** The index after a line break at `index`, real or written as "\n" in a JSON string; -1 for none. */
+function afterLineBreak(text: string, index: number): number {
+  if (text.startsWith("\r\n", index) || text.startsWith("\\r\\n", index)) {
+    return index + (text.charCodeAt(index) === 0x0d ? 2 : 4);
+  }
+  const code = text.charCodeAt(index);
+  if (code === 0x0a || code === 0x0d) return index + 1;
+  return text.startsWith("\\n", index) ? index + 2 : -1;
+}
+
+/**
+ * Where the lines of a key cut short end: after its begin marker (at `from`), the armour's
+ * header lines (`Proc-Type: …`, `DEK-Info: …`, `Version: …`) and empty lines, then every line
+ * of base64 units alone, the last perhaps ended by the quote that closes a string. The end of
+ * the last such line, or `from` when none follows.
+ */
+function base64LinesEnd(text: string, from: number): number {
+  let end = from;
+  let keyLines = false;
+  for (let index = from; ; ) {
+    const lineStart = afterLineBreak(text, index);
+    if (lineStart === -1) return end;
+    let contentStart = lineStart;
+    while (isLineBlank(text.charCodeAt(contentStart))) contentStart += 1;
+    let contentEnd = contentStart;
+    while (contentEnd < text.length && isBase64Unit(text.charCodeAt(contentEnd))) contentEnd += 1;
+    let lineEnd = contentEnd;
+    while (isLineBlank(text.charCodeAt(lineEnd))) lineEnd += 1;
+    // A line ends at a line break, at the text's end, or at the quote that closes a string.
+    const closing = text.charCodeAt(lineEnd);
+    const wholeLine =
+      lineEnd >= text.length ||
+      afterLineBreak(text, lineEnd) !== -1 ||
+      closing === 0x22 ||
+      closing === 0x27;
+    if (!keyLines && ARMOUR_HEADER.test(text.slice(contentStart, contentStart + 64))) {
+      while (lineEnd < text.length && afterLineBreak(text, lineEnd) === -1) lineEnd += 1;
+      index = lineEnd;
+      continue;
+    }
+    if (contentEnd === contentStart && wholeLine && !keyLines) {
+      index = lineEnd;
+      continue;
+    }
+    if (contentEnd === contentStart || !wholeLine) return end;
+    keyLines = true;
+    end = contentEnd;
+    index = lineEnd;
+  }
+}
+
 /**
  * Private-key blocks: each begin marker runs through the nearest end marker
  * that starts at least one unit after it; begin markers inside a block found
- * are passed over.
+ * are passed over. A begin marker that no end marker follows (a key printed
+ * cut short) runs through the base64 lines after it: a cut key is still a key.
  */
 export function privateKeyBlockSpans(text: string, begin: RegExp, end: RegExp): Span[] {
   if (!text.includes("PRIVATE KEY")) return [];
-  // End markers first: without one no block can close, whatever the begin markers.
   const ends = markerSpans(end.source, text);
-  if (ends.length === 0) return [];
   const spans: Span[] = [];
   const begins = new RegExp(begin.source, "g");
   let endIndex = 0;
@@ -70,10 +125,12 @@ export function privateKeyBlockSpans(text: string, begin: RegExp, end: RegExp): 
       endIndex += 1;
       close = ends[endIndex];
     }
-    if (close === undefined) break;
-    spans.push({ start: marker.index, end: close.end });
+    const blockEnd = close === undefined ? base64LinesEnd(text, markerEnd) : close.end;
+    // A marker that no key follows hides nothing.
+    if (blockEnd === markerEnd) continue;
+    spans.push({ start: marker.index, end: blockEnd });
     // The next block starts after this one; begin markers inside it are passed over.
-    begins.lastIndex = close.end;
+    begins.lastIndex = blockEnd;
   }
   return spans;
 }

@@ -44,6 +44,32 @@ describe("decideLinkOpening", () => {
     ["Bank.Example", "https://bank.example:8443/", "open", undefined],
     ["my bank", "https://evil.example", "open", undefined],
     ["click here", "https://evil.example", "open", undefined],
+    // The host is read as the browser's parser reads it.
+    ["bаnk.example", "https://evil.example", "confirm", "evil.example"],
+    ["bank.exαmple", "https://evil.example", "confirm", "evil.example"],
+    ["bücher.example", "https://evil.example", "confirm", "evil.example"],
+    ["bücher.example", "https://xn--bcher-kva.example/", "open", undefined],
+    ["bank.example.", "https://evil.example", "confirm", "evil.example"],
+    ["bank.example.", "https://bank.example/", "open", undefined],
+    ["bank.example:8443", "https://evil.example", "confirm", "evil.example"],
+    ["bank.example:8443", "https://bank.example:8443/", "open", undefined],
+    ["http:bank.example", "https://evil.example", "confirm", "evil.example"],
+    // One registrable domain is one site; the list's private section splits shared hosts.
+    ["www.bank.example", "https://login.bank.example/", "open", undefined],
+    ["www.bank.co.uk", "https://bank.co.uk/", "open", undefined],
+    ["shop.co.uk", "https://evil.co.uk/", "confirm", "evil.co.uk"],
+    ["bank.github.io", "https://evil.github.io/", "confirm", "evil.github.io"],
+    // A user part puts the host after the "@", whatever stands before it.
+    [
+      "https://bank.example@evil.example/login",
+      "https://bank.example@evil.example/login",
+      "confirm",
+      "evil.example",
+    ],
+    ["Sign in", "https://bank.example@evil.example/login", "confirm", "evil.example"],
+    ["bank.example@evil.example", "https://evil.example/", "confirm", "evil.example"],
+    // Look-alike letters of another script ask even where the target is the same name.
+    ["bаnk.example", "https://xn--bnk-6cd.example/", "confirm", "xn--bnk-6cd.example"],
   ])("link text %j to %j: %s", (text, address, action, realHost) => {
     const decision = decideLinkOpening(address, text);
     expect(decision.action).toBe(action);
@@ -61,6 +87,8 @@ describe("decideLinkOpening", () => {
     ["a zero-width space before the scheme", "\u200Bhttps://bank.example/pay"],
     ["a tag character", "bank.example\u{E0041}"],
     ["a Hangul filler", "bank\u3164.example"],
+    ["a braille blank", "bank.example\u2800"],
+    ["a braille blank inside", "bank\u2800.example"],
     ["full-width letters and stop", "ｂａｎｋ．ｅｘａｍｐｌｅ"],
     ["a full-width address", "ｈｔｔｐｓ：／／ｂａｎｋ．ｅｘａｍｐｌｅ／ｐａｙ"],
     ["an ideographic full stop", "bank。example"],

@@ -5,12 +5,22 @@
  * anything not absolute never open, and every other scheme (the app's own
  * pairing links included) opens only after the user has seen the whole
  * address. The scheme is read from the parsed address, so blanks, tabs or
- * letter case cannot hide it. A web link whose text is itself a web address
- * of another host (a look-alike) asks first too, naming the real host. The
- * text is read as a reader sees it: characters that draw nothing are left
- * out and compatibility forms (full-width letters) folded, so neither can
- * keep a shown address from being read as one.
+ * letter case cannot hide it.
+ *
+ * A web link asks first, naming the host it really leads to, when its
+ * address carries a user part (`https://bank.example@evil.example/`, whose
+ * host is the part after the "@"), and when its text is itself a web address
+ * that a reader could take for another site: one whose registrable domain
+ * differs from the target's, one with a user part, or one whose host mixes
+ * Latin letters with look-alikes of another script (`bаnk.example` with a
+ * Cyrillic "а"). The host a text shows is read as the browser reads it: by
+ * the platform's URL parser (letters of any script, international names,
+ * a trailing dot, a port, a user part), after the characters that draw
+ * nothing are left out and compatibility forms (full-width letters) folded,
+ * so neither can keep a shown address from being read as one.
  */
+import { withoutInvisibleCharacters } from "#core/invisible-text.ts";
+import { registrableDomain } from "#core/net/domain-names.ts";
 
 export type LinkDecision =
   | { action: "open"; url: string }
@@ -28,37 +38,58 @@ const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
 
 export const LINK_REFUSED_TEXT = "无法打开此链接";
 
-const BARE_HOST = /^(?:[a-z0-9-]+\.)+[a-z0-9-]+(?::\d+)?(?:[/?#]\S*)?$/i;
-
-/** Characters that draw nothing: zero-width spaces and joiners, soft hyphens, word joiners, direction marks and other format characters, fillers. */
-const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+/** A text that names its scheme: any with "//", or http(s) alone, which the parser reads without. */
+const WRITTEN_SCHEME = /^(?:[a-z][a-z0-9+.-]*:\/\/|https?:)/i;
+/** Scripts whose letters pass for Latin ones (Cyrillic "а", Greek "ο", Armenian "օ", …). */
+const LATIN_LOOK_ALIKES =
+  /[\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Armenian}\p{Script=Cherokee}\p{Script=Coptic}\p{Script=Lisu}]/u;
+const LATIN_LETTER = /\p{Script=Latin}/u;
 
 /**
  * A link's text as a reader sees it: compatibility forms folded to their
- * plain ones ("ｂａｎｋ．ｅｘａｍｐｌｅ" is "bank.example"), invisible
- * characters left out, and the ideographic full stop, which the address
- * parser reads as a host's dot, made one.
+ * plain ones ("ｂａｎｋ．ｅｘａｍｐｌｅ" is "bank.example"), the characters
+ * that draw nothing left out, and the ideographic full stop, which the
+ * address parser reads as a host's dot, made one.
  */
 function seenText(text: string): string {
-  return text.normalize("NFKC").replace(INVISIBLE, "").replaceAll("\u3002", ".");
+  return withoutInvisibleCharacters(text.normalize("NFKC")).replaceAll("\u3002", ".");
 }
 
-/** The host a link's text names when the text is itself a web address, else undefined. */
-function hostShownBy(text: unknown): string | undefined {
+interface ShownAddress {
+  /** The host as the URL parser writes it (ASCII, lower case). */
+  host: string;
+  /** The text names a user part, which a reader may take for the host. */
+  userPart: boolean;
+  /** The host as written mixes Latin letters with letters that pass for them. */
+  mixedScripts: boolean;
+}
+
+/** Whether a label of the host as written holds Latin letters and look-alikes of another script. */
+function mixesScripts(written: string): boolean {
+  const afterScheme = written.replace(/^[a-z][a-z0-9+.-]*:(?:\/\/)?/i, "");
+  const authority = afterScheme.split(/[/?#\\]/, 1)[0] ?? "";
+  const host = authority.slice(authority.lastIndexOf("@") + 1);
+  return host.split(".").some((label) => LATIN_LETTER.test(label) && LATIN_LOOK_ALIKES.test(label));
+}
+
+/** The web address a link's text shows, when the text is one; else undefined. */
+function shownAddress(text: unknown): ShownAddress | undefined {
   if (typeof text !== "string") return undefined;
   const shown = seenText(text).trim();
   if (shown === "" || /\s/.test(shown)) return undefined;
-  const written = /^[a-z][a-z0-9+.-]*:/i.test(shown)
-    ? shown
-    : BARE_HOST.test(shown)
-      ? `https://${shown}`
-      : "";
+  const schemed = WRITTEN_SCHEME.test(shown);
+  let url: URL;
   try {
-    const url = new URL(written);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.hostname : undefined;
+    url = new URL(schemed ? shown : `https://${shown}`);
   } catch {
     return undefined;
   }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+  const userPart = url.username !== "" || url.password !== "";
+  // A word alone is no address; a name of two labels, a port, a user part or a scheme make one.
+  const host = url.hostname;
+  if (!schemed && !host.includes(".") && url.port === "" && !userPart) return undefined;
+  return { host, userPart, mixedScripts: mixesScripts(shown) };
 }
 
 export function decideLinkOpening(address: unknown, text?: unknown): LinkDecision {
@@ -70,10 +101,18 @@ export function decideLinkOpening(address: unknown, text?: unknown): LinkDecisio
     return { action: "refuse" };
   }
   if (REFUSED_SCHEMES.has(url.protocol)) return { action: "refuse" };
-  const web = url.protocol === "http:" || url.protocol === "https:";
-  const shownHost = web ? hostShownBy(text) : undefined;
-  if (shownHost !== undefined && shownHost !== url.hostname) {
-    return { action: "confirm", url: url.href, realHost: url.hostname };
+  if (url.protocol === "http:" || url.protocol === "https:") {
+    const ask: LinkDecision = { action: "confirm", url: url.href, realHost: url.hostname };
+    if (url.username !== "" || url.password !== "") return ask;
+    const shown = shownAddress(text);
+    if (
+      shown !== undefined &&
+      (shown.userPart ||
+        shown.mixedScripts ||
+        registrableDomain(shown.host) !== registrableDomain(url.hostname))
+    ) {
+      return ask;
+    }
   }
   if (DIRECT_SCHEMES.has(url.protocol)) return { action: "open", url: url.href };
   return { action: "confirm", url: url.href };

@@ -65,6 +65,12 @@ async function signedInWorld() {
 
 const agent = { id: "agent-local-T", name: "Tutor", description: "教数学" };
 
+function deeplyNested(depth: number): unknown {
+  let nested: unknown = "leaf";
+  for (let level = 0; level < depth; level += 1) nested = { nested };
+  return nested;
+}
+
 describe("sharing an agent from its detail screen", () => {
   it.each([
     { answer: true, outcome: "sign-in", signIns: 1 },
@@ -125,6 +131,12 @@ describe("sharing an agent from its detail screen", () => {
       },
       "holds-key",
       "智能体中含有密钥，未分享",
+    ],
+    [
+      "a copy nested too deep to be read",
+      { cached: { dbKey: agent.id, type: "agent", config: deeplyNested(10_000) } },
+      "too-deep",
+      "智能体的内容嵌套过深，无法确认其中没有密钥，未分享",
     ],
   ])("%s: nothing is published", async (_name, input, outcome, toast) => {
     const { deps: given, seen } = deps({});

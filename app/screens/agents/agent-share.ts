@@ -3,15 +3,19 @@
  * share operation as type "agent" (which removes every secret field) and its
  * link is offered through the share sheet, as the page screen does. A signed-
  * out user is asked to sign in first; an agent whose shared copy would still
- * hold a raw key anywhere (in its prompt, say) is not shared at all.
+ * hold a raw key anywhere (in its prompt, say) is not shared at all, nor is
+ * one nested too deep for that to be read.
  */
+import { withoutInvisibleCharacters } from "#core/invisible-text.ts";
+import { MAX_RECORD_DEPTH, nestsDeeperThan } from "#core/json-depth.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { unwrapDbResult } from "#data/db-operation.ts";
 import { share } from "#data/share.ts";
 import { sanitizeShareData } from "#data/share-content.ts";
 import { agentSnapshotContainsSecrets } from "#llm/agent-operations/account-sync/agent-account-snapshot.ts";
-import { valueHoldsCredential } from "#llm/tool-output/credential-scanner.ts";
+import { nameParts } from "#llm/tool-output/credential-names.ts";
+import { scanCredentials } from "#llm/tool-output/credential-scanner.ts";
 import { createShareLink } from "../../chat/detail/share-link.ts";
 
 const log = createClientLogger("AgentDetail");
@@ -23,6 +27,7 @@ export const AGENT_SHARE_TEXTS = Object.freeze({
   cancel: "取消",
   missing: "未找到智能体",
   holdsKey: "智能体中含有密钥，未分享",
+  tooDeep: "智能体的内容嵌套过深，无法确认其中没有密钥，未分享",
   failedPrefix: "Share failed: ",
   sheetFailedPrefix: "分享链接已生成，但分享面板没有打开：",
 });
@@ -63,18 +68,118 @@ export function agentShareSource(input: AgentShareInput): JsonRecord | null {
   };
 }
 
+/** Words that make a field a credential's whatever its value looks like, as its name's last part. */
+const CREDENTIAL_FIELD_WORDS = new Set([
+  "password",
+  "passwd",
+  "pwd",
+  "passphrase",
+  "secret",
+  "token",
+  "credential",
+  "credentials",
+  "authorization",
+  "auth",
+  "cookie",
+  "session",
+  "apikey",
+]);
+/** Before "key", the words that make it a credential's (`apiKey`, `x-api-key`, `privateKey`). */
+const KEY_QUALIFIERS = new Set(["api", "secret", "private", "access", "client", "auth", "signing"]);
+/** Fields whose name ends in "key" but that hold a record's key or a choice, never a secret. */
+const RECORD_KEY_FIELDS = new Set(["dbKey", "endpointKey"]);
+/** A record that names a value beside it (`{ name: "X-API-Key", value: "…" }`). */
+const PAIR_NAME_FIELDS = ["name", "key", "header"] as const;
+
 /**
- * Whether the copy that would be published still holds a credential once its secret fields
- * are stripped: in any text of it (prompt, greeting, lists, headers, nested records), in a
- * field name, or as a value under its name.
+ * Whether a field is a credential's by its name alone: its last part a credential word
+ * (`password`, `DB_PASSWORD`, `accessToken`, `X-Auth-Token`, `session`), or the word "key"
+ * alone (below the record itself, whose `key` is its record key) or after a credential's
+ * qualifier (`apiKey`, `x-api-key`, `private_key`).
  */
-export function sharedCopyHoldsKey(source: JsonRecord): boolean {
+function isCredentialFieldName(name: string, topLevel: boolean): boolean {
+  if (RECORD_KEY_FIELDS.has(name)) return false;
+  const parts = nameParts(name);
+  const last = parts.at(-1);
+  if (last === undefined) return false;
+  if (CREDENTIAL_FIELD_WORDS.has(last)) return true;
+  if (last !== "key") return false;
+  return parts.length === 1 ? !topLevel : KEY_QUALIFIERS.has(parts.at(-2) ?? "");
+}
+
+const holdsCredential = (text: string) =>
+  scanCredentials(withoutInvisibleCharacters(text)).length > 0;
+const isFilled = (value: unknown): value is string =>
+  typeof value === "string" && withoutInvisibleCharacters(value).trim() !== "";
+
+/** The name a record gives the `value` beside it, when it is such a pair. */
+function pairName(record: JsonRecord): string | undefined {
+  if (!("value" in record)) return undefined;
+  for (const field of PAIR_NAME_FIELDS) {
+    const name = record[field];
+    if (typeof name === "string") return withoutInvisibleCharacters(name);
+  }
+  return undefined;
+}
+
+/**
+ * Whether a credential is left anywhere in the copy, walked without recursion: in any text of
+ * it, in a field name, as a field's value read as the line `name: value`, under a field that is
+ * a credential's by its name whatever the value, and as a pair's `value` under the name its
+ * record gives it. Characters that draw nothing are left out of every text first, so a key
+ * split by a soft hyphen or a zero-width space is read whole.
+ */
+function copyHoldsCredential(copy: JsonRecord): boolean {
+  const seen = new Set<object>();
+  const stack: Array<{ value: unknown; topLevel: boolean }> = [{ value: copy, topLevel: true }];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const { value, topLevel } = item;
+    if (typeof value === "string") {
+      if (holdsCredential(value)) return true;
+      continue;
+    }
+    if (typeof value !== "object" || value === null || seen.has(value)) continue;
+    seen.add(value);
+    if (Array.isArray(value)) {
+      for (const element of value) stack.push({ value: element, topLevel: false });
+      continue;
+    }
+    if (!isRecord(value)) continue;
+    const named = pairName(value);
+    if (named !== undefined) {
+      const pairValue = value.value;
+      if (isFilled(pairValue) && isCredentialFieldName(named, false)) return true;
+      if (typeof pairValue === "string" && holdsCredential(`${named}: ${pairValue}`)) return true;
+    }
+    for (const [rawName, field] of Object.entries(value)) {
+      const name = withoutInvisibleCharacters(rawName);
+      if (holdsCredential(name)) return true;
+      if (typeof field !== "string") {
+        stack.push({ value: field, topLevel: false });
+        continue;
+      }
+      if (isFilled(field) && isCredentialFieldName(name, topLevel)) return true;
+      if (holdsCredential(`${name}: ${field}`)) return true;
+    }
+  }
+  return false;
+}
+
+export type ShareRefusal = "holds-key" | "too-deep";
+
+/**
+ * Why the copy that would be published may not be, or undefined when it may: it nests too
+ * deep to be read, or it still holds a credential once its secret fields are stripped (in its
+ * prompt, greeting, lists, headers, name and value pairs, nested records, field names).
+ */
+export function sharedCopyRefusal(source: JsonRecord): ShareRefusal | undefined {
+  if (nestsDeeperThan(source, MAX_RECORD_DEPTH)) return "too-deep";
   const copy = sanitizeShareData(source);
-  return agentSnapshotContainsSecrets(copy) || valueHoldsCredential(copy);
+  return agentSnapshotContainsSecrets(copy) || copyHoldsCredential(copy) ? "holds-key" : undefined;
 }
 
 export type AgentShareOutcome =
-  "shared" | "sign-in" | "declined" | "missing" | "holds-key" | "failed";
+  "shared" | "sign-in" | "declined" | "missing" | ShareRefusal | "failed";
 
 export async function shareAgent(
   input: AgentShareInput,
@@ -101,10 +206,13 @@ export async function shareAgent(
     return "missing";
   }
   // Secret fields go; a key that survives in some other text stops the share.
-  if (sharedCopyHoldsKey(source)) {
-    log.warn({ agentKey: input.id ?? null }, "[AgentDetail] share refused: the agent holds a key");
-    deps.toastError(AGENT_SHARE_TEXTS.holdsKey);
-    return "holds-key";
+  const refusal = sharedCopyRefusal(source);
+  if (refusal !== undefined) {
+    log.warn({ agentKey: input.id ?? null, refusal }, "[AgentDetail] share refused");
+    deps.toastError(
+      refusal === "too-deep" ? AGENT_SHARE_TEXTS.tooDeep : AGENT_SHARE_TEXTS.holdsKey,
+    );
+    return refusal;
   }
   let link: string;
   try {

@@ -19,7 +19,7 @@ export function sanitizeToolErrorText(value: unknown): string {
   const found = text;
   return rewriteFindings(
     found,
-    scanCredentials(found),
+    scanCredentials(found, { shortKeys: true }),
     (item) =>
       found.slice(item.start, item.valueStart) + REDACTED + found.slice(item.valueEnd, item.end),
   );

@@ -1,0 +1,284 @@
+/**
+ * Keys and tokens of services, found as a maintained rule set finds them:
+ * the rules of secretlint's recommended preset (AWS, GitHub, GitLab, Slack,
+ * npm, SendGrid, Shopify, Grafana, OpenAI, Anthropic, Groq, Hugging Face,
+ * Linear, Notion, 1Password, HashiCorp Vault, Vercel, Databricks, Docker,
+ * Figma, private keys, basic authentication and database connection
+ * strings) run on the text as it is, and beside them the prefixes of
+ * `OTHER_SERVICE_KEYS` for services the preset holds no rule for. Each rule
+ * is a handful of regular expressions whose repetitions are bounded, so a
+ * scan stays in proportion to the text's length.
+ *
+ * Two rules of the preset are not run:
+ * - "filter-comments" lets the scanned text switch the scan off
+ *   (`secretlint-disable`): what a tool printed must not decide what the
+ *   gates hide;
+ * - "gcp" reads a service account's key file by its path (a `.p12` from the
+ *   file system, a `.json` parsed whole by its name): the gates are given
+ *   texts, not files, and the phone has no such file system. The key such a
+ *   file holds is a PEM block, which the private-key finder hides.
+ *
+ * A rule reports the range of what it found. Some report a range that
+ * starts at a name and is as long as the key (the AWS rule's), or starts at
+ * an address and is as long as its token (the npm rule's `x-oauth-basic`),
+ * so a range that ends inside a run of key units is taken to the run's end;
+ * a range that holds an address with a password in its user part (basic
+ * authentication, connection strings) stands for that password.
+ *
+ * The rules' messages name what they found; they are never built here, so
+ * no key reaches a message.
+ */
+import { rules } from "@secretlint/secretlint-rule-preset-recommend";
+import type {
+  SecretLintRuleContext,
+  SecretLintRuleLocalizeMessages,
+  SecretLintRuleMessageTranslate,
+  SecretLintRuleReportHandler,
+  SecretLintSourceCode,
+  SecretLintSourceNodeLocation,
+  SecretLintSourceNodePosition,
+} from "@secretlint/types";
+import { type CredentialFinding, finding, whole } from "./credential-finding.ts";
+import { type CredentialKind, OTHER_SERVICE_KEYS } from "./credential-table.ts";
+import { asciiUnitTable, isWordUnit, type TokenBody, tokenSpans } from "./secret-scanners.ts";
+
+const PRESET = "@secretlint/secretlint-rule-preset-recommend";
+const RULE_PREFIX = "@secretlint/secretlint-rule-";
+
+/** The preset's rules that are not run, and why (see above). */
+export const RULES_NOT_RUN: Readonly<Record<string, string>> = {
+  [`${RULE_PREFIX}filter-comments`]: "the scanned text could switch the scan off",
+  [`${RULE_PREFIX}gcp`]: "it reads a key file from the file system by its path",
+};
+
+/** The kind each rule's finds are named by in the model's placeholder; the rest are API keys. */
+const RULE_KINDS: Readonly<Record<string, CredentialKind>> = {
+  [`${RULE_PREFIX}github`]: "GITHUB_TOKEN",
+  [`${RULE_PREFIX}anthropic`]: "ANTHROPIC_KEY",
+  [`${RULE_PREFIX}privatekey`]: "PRIVATE_KEY",
+  [`${RULE_PREFIX}basicauth`]: "PASSWORD",
+  [`${RULE_PREFIX}database-connection-string`]: "PASSWORD",
+};
+
+/** Units a key runs on with: a reported range that ends among them is taken to their end. */
+const KEY_RUN_UNITS = asciiUnitTable(
+  (code) => isWordUnit(code) || code === 0x2d || code === 0x2b || code === 0x2f || code === 0x3d,
+);
+
+interface Report {
+  start: number;
+  end: number;
+}
+
+/** The line starts of a text, for the position methods a rule may call. */
+function lineStarts(content: string): number[] {
+  const starts = [0];
+  for (let index = content.indexOf("\n"); index !== -1; index = content.indexOf("\n", index + 1)) {
+    starts.push(index + 1);
+  }
+  return starts;
+}
+
+/** A text as the rules read a file: its content, and a file path when a rule reads by it. */
+function sourceOf(content: string, filePath: string | undefined): SecretLintSourceCode {
+  let starts: number[] | undefined;
+  const linesOf = () => {
+    starts ??= lineStarts(content);
+    return starts;
+  };
+  const indexToPosition = (index: number): SecretLintSourceNodePosition => {
+    const lines = linesOf();
+    let line = 0;
+    while (line + 1 < lines.length && (lines[line + 1] ?? 0) <= index) line += 1;
+    return { line: line + 1, column: index - (lines[line] ?? 0) };
+  };
+  const positionToIndex = (position: SecretLintSourceNodePosition): number =>
+    (linesOf()[position.line - 1] ?? content.length) + position.column;
+  const ext = filePath === undefined ? "" : filePath.slice(filePath.lastIndexOf("."));
+  return {
+    hasBOM: false,
+    content,
+    filePath,
+    physicalFilePath: undefined,
+    contentType: "text",
+    ext,
+    getFilePath: () => filePath,
+    getPhysicalFilePath: () => undefined,
+    indexToPosition,
+    positionToIndex,
+    locationToRange: (location: SecretLintSourceNodeLocation) => [
+      positionToIndex(location.start),
+      positionToIndex(location.end),
+    ],
+    rangeToLocation: (range) => ({
+      start: indexToPosition(range[0]),
+      end: indexToPosition(range[1]),
+    }),
+  };
+}
+
+interface RuleRun {
+  id: string;
+  handler: SecretLintRuleReportHandler;
+  /** The file path it is run as: the npm rule reads an `.npmrc`'s tokens only in one. */
+  filePath?: string;
+}
+
+/** Where the reports of the rule that is running go; the rules run one at a time. */
+let sink: Report[] = [];
+
+function contextFor(): SecretLintRuleContext {
+  return {
+    sharedOptions: {},
+    createTranslator<T extends SecretLintRuleLocalizeMessages>(
+      _messages: T,
+    ): SecretLintRuleMessageTranslate<T> {
+      return (messageId) => ({ message: "", messageId: String(messageId), data: undefined });
+    },
+    report: (descriptor) => {
+      sink.push({ start: descriptor.range[0], end: descriptor.range[1] });
+    },
+    ignore: () => {},
+  };
+}
+
+function ruleRuns(): RuleRun[] {
+  const runs: RuleRun[] = [];
+  for (const rule of rules) {
+    const id = rule.meta.id;
+    if (id in RULES_NOT_RUN) continue;
+    const handler = rule.create(contextFor(), {});
+    runs.push({ id, handler });
+    if (id === `${RULE_PREFIX}npm`) runs.push({ id, handler, filePath: ".npmrc" });
+  }
+  return runs;
+}
+
+const RUNS = ruleRuns();
+
+/** The preset's id, for the record of which rule set the scanner runs. */
+export const SERVICE_RULE_SET = PRESET;
+
+/** The ids of the rules that run behind the gates. */
+export const SERVICE_RULES_RUN: readonly string[] = [...new Set(RUNS.map((run) => run.id))];
+
+/**
+ * What a report stands for: the password of an address with a user part, or the reported
+ * range taken to the end of the run of key units it ends in.
+ */
+function reportedFinding(
+  text: string,
+  id: string,
+  report: Report,
+  runEnd: (end: number) => number,
+): CredentialFinding | undefined {
+  const start = Math.max(0, report.start);
+  const end = Math.min(text.length, report.end);
+  if (end <= start) return undefined;
+  const range = text.slice(start, end);
+  const scheme = range.indexOf("://");
+  if (scheme !== -1) {
+    // The user part is the address's authority up to its last "@".
+    const userStart = scheme + 3;
+    const authorityEnd = range.slice(userStart).search(/[/?#]/);
+    const authority = range.slice(0, authorityEnd === -1 ? range.length : userStart + authorityEnd);
+    const at = authority.lastIndexOf("@");
+    const colon = authority.indexOf(":", userStart);
+    if (at > userStart && colon !== -1 && colon < at && colon + 1 < at) {
+      return finding("serviceKey", "PASSWORD", true, {
+        start: start + userStart,
+        valueStart: start + colon + 1,
+        valueEnd: start + at,
+        end: start + at,
+        quoted: false,
+      });
+    }
+  }
+  // A range that starts at an address's scheme (the npm rule's token in a user part) holds the
+  // key after it.
+  const schemeLength = /^[a-z][a-z0-9+.-]*:\/\//i.exec(range)?.[0].length ?? 0;
+  const keyStart = schemeLength < range.length ? start + schemeLength : start;
+  return finding("serviceKey", RULE_KINDS[id] ?? "API_KEY", true, whole(keyStart, runEnd(end)));
+}
+
+/**
+ * Where the run of key units that `end` stands inside ends (`end` itself when the unit before
+ * it is none); the last run read is remembered, so reports that end in one run cost one read.
+ */
+function keyRunEnds(text: string): (end: number) => number {
+  let from = -1;
+  let to = -1;
+  const isKeyUnit = (index: number) => KEY_RUN_UNITS[text.charCodeAt(index)] === 1;
+  return (end) => {
+    if (end <= 0 || !isKeyUnit(end - 1)) return end;
+    if (end >= from && end <= to) return to;
+    let last = end;
+    while (last < text.length && isKeyUnit(last)) last += 1;
+    from = end;
+    to = last;
+    return last;
+  };
+}
+
+const OTHER_PREFIXES = new RegExp(
+  `(?<![A-Za-z0-9_])(?:${OTHER_SERVICE_KEYS.map((row) => row.prefix.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&")).join("|")})`,
+  "g",
+);
+const OTHER_BODY_UNITS = asciiUnitTable((code) => isWordUnit(code) || code === 0x2d);
+const OTHER_BODIES = new Map<string, TokenBody>(
+  OTHER_SERVICE_KEYS.map((row) => [
+    row.prefix,
+    { units: OTHER_BODY_UNITS, minUnits: row.minUnits },
+  ]),
+);
+
+/** The fewest key units in a row that any key of the rule set holds. */
+const SHORTEST_SERVICE_KEY_RUN = 16;
+
+/**
+ * Whether the rules could find anything: each key they and the other services' table hold is a
+ * run of at least 16 key units (full stops counted: `SG.`, `hvs.`, `ya29.`); the shortest
+ * bodies, Vercel's and GitLab's, have 20 units after their prefixes, and a Slack token's
+ * numbered parts make it longer still. Every address they read holds "://". Most short texts
+ * a screen draws hold neither, and skip the rules' two dozen passes.
+ */
+function mayHoldServiceKey(text: string): boolean {
+  if (text.includes("://")) return true;
+  let run = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    run =
+      KEY_RUN_UNITS[text.charCodeAt(index)] === 1 || text.charCodeAt(index) === 0x2e ? run + 1 : 0;
+    if (run >= SHORTEST_SERVICE_KEY_RUN) return true;
+  }
+  return false;
+}
+
+/** Every key of a service in the text: the preset's rules' finds, then the other services' keys. */
+export function serviceKeys(text: string, out: CredentialFinding[]): void {
+  if (!mayHoldServiceKey(text)) return;
+  const runEnd = keyRunEnds(text);
+  const sources = new Map<string | undefined, SecretLintSourceCode>();
+  for (const run of RUNS) {
+    sink = [];
+    let source = sources.get(run.filePath);
+    if (source === undefined) {
+      source = sourceOf(text, run.filePath);
+      sources.set(run.filePath, source);
+    }
+    // Every rule run here reports before `file` returns; the asynchronous one is not run.
+    void run.handler.file?.(source);
+    for (const report of sink) {
+      const found = reportedFinding(text, run.id, report, runEnd);
+      if (found !== undefined) out.push(found);
+    }
+  }
+  sink = [];
+  const fallback: TokenBody = { units: OTHER_BODY_UNITS, minUnits: Number.POSITIVE_INFINITY };
+  for (const span of tokenSpans(
+    text,
+    OTHER_PREFIXES,
+    (prefix) => OTHER_BODIES.get(prefix) ?? fallback,
+  )) {
+    out.push(finding("serviceKey", "API_KEY", true, whole(span.start, span.end)));
+  }
+}
