@@ -8,9 +8,14 @@ import {
 import type { RnAttachment } from "#app/chat/composer/attachment-rules.ts";
 import type { PhotoPicker } from "#app/platform/photo-picker-types.ts";
 import { toast } from "#app/ui/toast.ts";
-import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
+import {
+  compressImage,
+  dataURLtoFile,
+  waitForFileReady,
+} from "#chat/message-content/phone-image-utils.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { resetUploadAdapter } from "#sync/requests/upload-adapter.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { uploadTestFile } from "#testkit/server/upload-test-file.ts";
 import { createTestClient, type SignedInUser, seedSignedInUser } from "./read-fixture.ts";
@@ -142,6 +147,60 @@ describe("waitForFileReady against the file content route", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await expect(waiting).resolves.toBe(true);
     expect(Date.now() - start).toBe(1_000);
+  });
+});
+
+describe("the phone's image utilities", () => {
+  it("polls every 500 ms for 10 s by default and says so under the phone's tag", async () => {
+    vi.useFakeTimers();
+    const request = vi.fn(async () => new Response(null, { status: 404 }));
+    const logs = captureLogLines();
+    try {
+      const waiting = waitForFileReady("https://s.example/f", { request });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(request).toHaveBeenCalledTimes(20);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(waiting).resolves.toBe(false);
+    } finally {
+      logs.restore();
+    }
+    const timeout = logs.lines.find((line) => line.includes("waitForFileReady: timeout for"));
+    expect(timeout).toContain("[imageUtils.native]");
+    expect(timeout).toContain('"attempts":20');
+  });
+
+  it("hands the picture back unchanged", async () => {
+    const file = { uri: "file:///p.jpg", name: "p.jpg", type: "image/jpeg", size: 9 };
+    await expect(compressImage(file, { quality: 0.5 })).resolves.toBe(file);
+  });
+
+  it.each<[string, unknown, ReturnType<typeof dataURLtoFile>]>([
+    [
+      "a payload of 8 characters",
+      "data:image/png;base64,AAAAAAAA",
+      { uri: "data:image/png;base64,AAAAAAAA", name: "a.png", type: "image/png", size: 6 },
+    ],
+    [
+      "a padded payload",
+      "data:image/gif;base64,AAA=",
+      { uri: "data:image/gif;base64,AAA=", name: "a.png", type: "image/gif", size: 3 },
+    ],
+    ["a plain address", "https://s.example/a.png", null],
+    ["a data URL without base64", "data:text/plain,hello", null],
+    ["an empty payload", "data:image/png;base64,", null],
+    ["not a text", 42, null],
+  ])("turns %s into a phone file or nothing, with a warning", (_name, dataUrl, expected) => {
+    const logs = captureLogLines();
+    let file: ReturnType<typeof dataURLtoFile>;
+    try {
+      file = dataURLtoFile(dataUrl, "a.png");
+    } finally {
+      logs.restore();
+    }
+    expect(file).toEqual(expected);
+    expect(logs.lines.some((line) => line.includes("[imageUtils.native] dataURLtoFile"))).toBe(
+      true,
+    );
   });
 });
 

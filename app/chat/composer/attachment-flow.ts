@@ -6,7 +6,7 @@
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
-import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
+import { waitForFileReady } from "#chat/message-content/phone-image-utils.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { type UploadedFileRecord, upload } from "#data/upload.ts";

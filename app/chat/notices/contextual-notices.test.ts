@@ -104,6 +104,18 @@ describe("run reports", () => {
 });
 
 describe("task reports", () => {
+  it.each([
+    ["an escaped quote", 'say \\"hi\\"', 'say "hi"'],
+    ["an escaped backslash", "a\\\\b", "a\\b"],
+    ["an escaped backslash before an escaped quote", 'a\\\\\\"b', 'a\\"b'],
+    ["a lone backslash", "a\\b", "a\\b"],
+  ])("reads a label with %s escape by escape", (_name, label, title) => {
+    const display = describeContextualNotice(
+      taskReport(`[Background task t1 (label: "${label}") finished: status=done]`),
+    )!;
+    expect(display.tasks[0]!.title).toBe(title);
+  });
+
   it("reads labels, exit codes and durations from capsule lines after a task", () => {
     const display = describeContextualNotice(
       taskReport(

@@ -142,6 +142,10 @@ function parseBackgroundTasks(text: string): ContextualNoticeTask[] {
       const exitCode = task[4] === undefined ? undefined : Number(task[4]);
       const outcome = taskStatusOutcome(task[3], exitCode);
       current = {
+        // Escapes are read in pairs from the left: a doubled backslash is one backslash and a
+        // backslash before a quote is one quote, so an escaped backslash before an escaped quote
+        // keeps its backslash. Dropping every backslash that stands before another would lose
+        // the one the writer escaped.
         title: (task[2] ?? "").replace(/\\(["\\])/g, "$1").trim() || NOTICE_SUBJECT,
         identifier: task[1]!,
         outcome,

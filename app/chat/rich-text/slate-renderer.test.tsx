@@ -78,6 +78,27 @@ describe("SlateRenderer", () => {
     expect(screen.getAllByText("•")).toHaveLength(3);
   });
 
+  it.each([
+    ["paragraph", "0px"],
+    ["quote", "8px"],
+  ])("closes a chat list item with a %s whose space below is %s", (type, gap) => {
+    draw([
+      {
+        type: "list",
+        ordered: false,
+        children: [
+          {
+            type: "list-item",
+            children: [para(leaf("first")), { type, children: [leaf("last")] }],
+          },
+        ],
+      },
+    ]);
+    const last = screen.getByText("last").parentElement as HTMLElement;
+    expect(last.style.marginBottom).toBe(gap);
+    expect((screen.getByText("first").parentElement as HTMLElement).style.marginBottom).toBe("8px");
+  });
+
   it("draws a quote element as a plain paragraph and a blockquote element as a box", () => {
     const { container } = draw([
       { type: "quote", children: [para(leaf("plain"))] },

@@ -46,6 +46,11 @@ function childrenOf(node: SlateNode): SlateNode[] {
   return Array.isArray(children) ? children : [];
 }
 
+/** Only a paragraph closing a chat list item drops its space below; other blocks keep theirs. */
+function isParagraph(node: SlateNode): boolean {
+  return !isLeaf(node) && (node as Partial<SlateElement>).type === "paragraph";
+}
+
 function leafText(node: SlateNode): string {
   if (isLeaf(node)) return node.text;
   return childrenOf(node).map(leafText).join("");
@@ -128,7 +133,7 @@ function ListItem(props: {
             key={index}
             node={child}
             ctx={ctx}
-            tight={chat && index === children.length - 1}
+            tight={chat && index === children.length - 1 && isParagraph(child)}
           />
         ))}
       </View>

@@ -63,6 +63,21 @@ describe("ThinkingSection", () => {
     expect(bodyShown()).toBe(true);
   });
 
+  it.each([
+    ["absent", undefined],
+    ["null", null],
+    ["an empty text", ""],
+  ])("words a streaming reply whose content is %s as thinking", (_name, messageContent) => {
+    mount({
+      thinkContent: "hmm",
+      role: "other",
+      isStreaming: true,
+      messageContent,
+      messageId: `m${ids}`,
+    });
+    expect(header()).toBe("思考中…");
+  });
+
   it("ends the thinking on a first image and is open but not active-worded for an empty list", () => {
     const view = mount({
       thinkContent: "hmm",

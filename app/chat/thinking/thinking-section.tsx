@@ -48,7 +48,11 @@ export const ThinkingSection = memo(function ThinkingSection(
   ) {
     return null;
   }
-  const noContent = props.messageContent === undefined || props.messageContent === "";
+  // Stored replies may hold null where no content has come yet.
+  const noContent =
+    props.messageContent === undefined ||
+    props.messageContent === null ||
+    props.messageContent === "";
   const header =
     streaming && noContent
       ? t("thinkingActive", "思考中…")

@@ -22,6 +22,16 @@ export interface WaitForFileReadyOptions {
   token?: string;
   /** The HTTP fetch to use; given, it is used even where the host has an image loader. */
   request?: typeof fetch;
+  /** The tag that opens every log line of the wait; the phone's utilities name their own. */
+  logTag?: string;
+}
+
+const DEFAULT_LOG_TAG = "[imageUtils]";
+
+/** What an attempt that found the file not served saw: the answer's status, or the failure. */
+export interface ReadinessMiss {
+  status?: number;
+  message?: string;
 }
 
 export const FILE_READY_MAX_WAIT_MS = 4_000;
@@ -75,6 +85,8 @@ export function createFetchImageProbe(token?: string, attemptMs = FILE_READY_MAX
 export function createHeadReadinessProbe(
   token?: string,
   request: typeof fetch = (input, init) => fetch(input, init),
+  reportMiss: (miss: ReadinessMiss) => void = (miss) =>
+    logger.debug({ ...miss }, `${DEFAULT_LOG_TAG} waitForFileReady: not ready`),
 ): ImageLoadProbe {
   const bearer = token?.trim() ?? "";
   const headers: Record<string, string> = bearer ? { Authorization: `Bearer ${bearer}` } : {};
@@ -97,12 +109,9 @@ export function createHeadReadinessProbe(
         response = await send(url, "GET", signal);
       }
       if (response.status >= 200 && response.status < 300) return true;
-      logger.debug({ status: response.status }, "[imageUtils] waitForFileReady: not ready, status");
+      reportMiss({ status: response.status });
     } catch (error) {
-      logger.debug(
-        { message: error instanceof Error ? error.message : String(error) },
-        "[imageUtils] waitForFileReady: attempt failed",
-      );
+      reportMiss({ message: error instanceof Error ? error.message : String(error) });
     }
     return false;
   };
@@ -130,10 +139,13 @@ function withCacheBuster(url: string): string {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function chooseProbe(options: WaitForFileReadyOptions): ImageLoadProbe {
+function chooseProbe(
+  options: WaitForFileReadyOptions,
+  reportMiss: (miss: ReadinessMiss) => void,
+): ImageLoadProbe {
   if (options.probe) return options.probe;
-  if (options.request) return createHeadReadinessProbe(options.token, options.request);
-  return hostImageLoader ?? createHeadReadinessProbe(options.token);
+  if (options.request) return createHeadReadinessProbe(options.token, options.request, reportMiss);
+  return hostImageLoader ?? createHeadReadinessProbe(options.token, undefined, reportMiss);
 }
 
 export async function waitForFileReady(
@@ -142,10 +154,13 @@ export async function waitForFileReady(
 ): Promise<boolean> {
   const maxWaitMs = options.maxWaitMs ?? FILE_READY_MAX_WAIT_MS;
   const intervalMs = options.intervalMs ?? FILE_READY_INTERVAL_MS;
-  const probe = chooseProbe(options);
-  const started = Date.now();
-  logger.debug({ url, maxWaitMs }, "[imageUtils] waitForFileReady: checking");
+  const tag = options.logTag ?? DEFAULT_LOG_TAG;
   let attempts = 0;
+  const probe = chooseProbe(options, (miss) =>
+    logger.debug({ url, attempt: attempts, ...miss }, `${tag} waitForFileReady: not ready`),
+  );
+  const started = Date.now();
+  logger.debug({ url, maxWaitMs }, `${tag} waitForFileReady: checking`);
   for (;;) {
     const left = maxWaitMs - (Date.now() - started);
     if (left <= 0) break;
@@ -153,7 +168,7 @@ export async function waitForFileReady(
     if (await attempt(probe, withCacheBuster(url), left)) {
       logger.debug(
         { url, attempts, elapsedMs: Date.now() - started },
-        "[imageUtils] waitForFileReady: image loaded for",
+        `${tag} waitForFileReady: image loaded for`,
       );
       return true;
     }
@@ -161,6 +176,6 @@ export async function waitForFileReady(
     if (rest <= 0) break;
     await pause(Math.min(intervalMs, rest));
   }
-  logger.warn({ url, attempts }, "[imageUtils] waitForFileReady: timeout for");
+  logger.warn({ url, attempts }, `${tag} waitForFileReady: timeout for`);
   return false;
 }
