@@ -34,6 +34,8 @@ export interface UsageWorld {
   dialogId: string;
   dialogKey: string;
   toasts: string[];
+  /** What an operation of the store receives: its state, dispatch and extra argument. */
+  context: UsageRecordingStore;
   /** Keys whose local writes fail from now on. */
   refuse(test: (key: string) => boolean): void;
   record(
@@ -121,6 +123,7 @@ export async function openUsageWorld(setup: WorldSetup): Promise<UsageWorld> {
     dialogId,
     dialogKey,
     toasts,
+    context,
     refuse(test) {
       refused.test = test;
     },

@@ -11,6 +11,7 @@ import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { velmoraId } from "#core/identity.ts";
 import { createTokenKey, createTokenStatsKey } from "#core/keys/token-keys.ts";
 import { formatLocalDate } from "#core/time/local-format.ts";
+import { saveTokenUsage } from "#llm/usage/save-token-usage.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { openUsageWorld, type UsageWorld } from "./usage-recording-fixture.ts";
@@ -185,6 +186,47 @@ describe("recording a call", () => {
       subscription: expect.objectContaining({ count: 1, cost: 0 }),
     });
     expect(day?.total).toMatchObject({ count: 1, cost: 0 });
+  });
+
+  it.each([
+    ["a guest", true],
+    ["an account", false],
+  ])("warns that the day of %s has no statistics yet on its first recording", async (_, guest) => {
+    const w = await world({ guest });
+    quiet();
+    await w.record({ usageRecord: { callId: "first-of-day", usage: CALL } });
+    const dayKey = w.todayStatsKey();
+    const warned = () =>
+      logs!.lines.filter(
+        (line) => line.includes("No existing stats found") && line.includes(dayKey),
+      );
+    expect(warned()).toHaveLength(1);
+    await w.record({ usageRecord: { callId: "second-of-day", usage: CALL } });
+    expect(warned()).toHaveLength(1);
+  });
+
+  it("leaves the day's agents alone for a recorded call that names no agent", async () => {
+    const w = await world();
+    const day = await saveTokenUsage(
+      {
+        userId: w.userId,
+        timestamp: Date.now(),
+        model: "glm-5.3",
+        provider: "orva",
+        input_tokens: 10,
+        output_tokens: 2,
+        cost: 0.5,
+        billable: true,
+      },
+      w.context,
+    );
+    expect(day.record.total).toMatchObject({ count: 1, cost: 0.5 });
+    expect(day.record.agents).toEqual({});
+    const named = await saveTokenUsage(
+      { userId: w.userId, timestamp: Date.now(), model: "glm-5.3", welkoId: "agent-w" },
+      w.context,
+    );
+    expect(Object.keys(named.record.agents)).toEqual(["agent-w"]);
   });
 
   it("updates no totals without a dialog key", async () => {

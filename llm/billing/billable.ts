@@ -5,10 +5,10 @@
  * own price counted; an older record without an api source only when its
  * identity is one the platform bills.
  */
-import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { asTrimmedString } from "#core/values.ts";
 import { hasExplicitAgentPricing } from "#models/billing/agent-prices.ts";
 import { isOAuthApiKeyRef } from "../call-plan/credential-refs.ts";
+import { LOCAL_USER_ID } from "./billing-constants.ts";
 import { isTrustedPlatformBillingIdentity } from "./platform-billing-gate.ts";
 
 /** The agent configuration fields that pricing and billing read. */
@@ -41,13 +41,18 @@ export interface BillableInput {
 
 export function resolveBillable(input: BillableInput): boolean {
   // Usage recorded without an account is never billable.
-  if (asTrimmedString(input.userId) === "" || isDeviceLocalOwnerId(input.userId)) return false;
+  const userId = asTrimmedString(input.userId);
+  if (userId === "" || userId === LOCAL_USER_ID) return false;
   if (input.apiSource === "cli") return false;
   if (isOAuthApiKeyRef(input.apiKeyRef)) return false;
   if (typeof input.cost !== "number" || !(input.cost > 0)) return false;
   if (input.apiSource === "platform") return true;
   if (input.apiSource === "custom") return input.hasExternalPrice === true;
   if (input.apiSource === undefined || input.apiSource === null || input.apiSource === "") {
+    // A record older than the api source may as well be an own-key agent, whose calls the
+    // user's key paid: lowering the shown balance for them would show a charge the servers
+    // never make. Only an identity the platform serves (a platform-managed provider or a
+    // built-in agent) is billed.
     return isTrustedPlatformBillingIdentity({ provider: input.provider, agentId: input.agentId });
   }
   return false;

@@ -44,16 +44,27 @@ const count = (value: unknown): number | undefined =>
 export const dayOf = (timestamp: unknown): string =>
   formatLocalDate(typeof timestamp === "number" ? timestamp : Date.now(), "yyyy-MM-dd");
 
-async function readDay(key: string, userId: string, store: UsageRecordingStore): Promise<unknown> {
+async function readStoredDay(
+  key: string,
+  userId: string,
+  store: UsageRecordingStore,
+): Promise<unknown> {
   // Usage without an account stays on the device: no server is asked for its day.
-  if (isDeviceLocalOwnerId(userId)) return (await runDb(store, readLocalRecord(key))) ?? null;
+  if (isDeviceLocalOwnerId(userId)) return runDb(store, readLocalRecord(key));
   try {
     return await runDb(store, read({ dbKey: key }));
   } catch (error) {
     if (!readFoundNowhere(key, store.getState())) throw error;
-    log.warn({ tokenDayStatsKey: key }, "No existing stats found");
     return null;
   }
+}
+
+/** The stored day, or null for a day that has no record yet (said once as a warning). */
+async function readDay(key: string, userId: string, store: UsageRecordingStore): Promise<unknown> {
+  const stored = await readStoredDay(key, userId, store);
+  if (isRecord(stored)) return stored;
+  log.warn({ tokenDayStatsKey: key }, "No existing stats found");
+  return null;
 }
 
 function usageOf(record: JsonRecord) {
@@ -68,7 +79,10 @@ function usageOf(record: JsonRecord) {
     cost: count(record.cost),
     cache_read_input_tokens: count(record.cache_read_input_tokens),
     cache_creation_input_tokens: count(record.cache_creation_input_tokens),
-    agentId: text(record.agentId) || text(record.welkoId),
+    // A record that names no agent under either name leaves the day's agents as they are.
+    ...(typeof record.agentId === "string" || typeof record.welkoId === "string"
+      ? { agentId: text(record.agentId) || text(record.welkoId) }
+      : {}),
     ...(typeof record.entry_path === "string" ? { entry_path: record.entry_path } : {}),
     billingCategory: billable ? PLATFORM_CATEGORY : SUBSCRIPTION_CATEGORY,
   };
@@ -85,7 +99,7 @@ export function saveTokenUsage(
       let written: TokenDayStats;
       try {
         const stored = await readDay(key, userId, store);
-        const stats = applyTokenUsageToDayStats(isRecord(stored) ? stored : null, usageOf(record));
+        const stats = applyTokenUsageToDayStats(stored, usageOf(record));
         written = (await runDb(
           store,
           write({ data: { ...stats, id: key, type: TOKEN_RECORD_TYPE }, customKey: key, userId }),

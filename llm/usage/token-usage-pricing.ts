@@ -42,7 +42,9 @@ function readsAsCount(value: unknown): boolean {
 
 /**
  * A usage the client can price: a record whose input count (under either
- * name) reads as a number. Anything else is refused before a record exists.
+ * name) reads as a number. Anything else is refused before a record exists:
+ * a usage that is no record names no counts at all, and reading it as zero
+ * counts would add a call of no tokens to the day that no provider reported.
  */
 function assertPriceableUsage(rawUsage: unknown): asserts rawUsage is Record<string, unknown> {
   if (!isRecord(rawUsage)) throw new Error(INVALID_USAGE_DATA);

@@ -108,7 +108,8 @@ describe("the price before the formula", () => {
 
   it.each([
     [199_999, { input: 2, output: 4 }],
-    [200_000, { input: 4, output: 8, cachingRead: 0.4, inputCacheHit: 0.4 }],
+    // A tier's price is taken as written: its cache-read price fills no cache-hit price.
+    [200_000, { input: 4, output: 8, cachingRead: 0.4 }],
   ])(
     "%d input tokens take the tier whose minContext is the largest not above them",
     (input, price) => {
@@ -231,6 +232,15 @@ describe("calculatePrice", () => {
         usage: usage({ input_tokens: MILLION, cost: 0.0123 }),
         externalPrice: { input: 100, output: 100, creatorId: CREATOR },
         sharingLevel: "full",
+      },
+      0.0984,
+    ],
+    [
+      "a provider name in capitals bills as its family",
+      {
+        provider: " OpenRouter ",
+        modelName: "anthropic/claude-sonnet-5",
+        usage: usage({ input_tokens: MILLION, cost: 0.0123 }),
       },
       0.0984,
     ],

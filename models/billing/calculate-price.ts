@@ -300,6 +300,8 @@ function catalogRow(provider: string, model: string): ModelConfig | null {
 }
 
 export function calculatePrice(input: CalculatePriceInput): PriceResult {
+  // The catalog finds a row whatever the case of the provider's name; the family is read
+  // the same way, so "OpenRouter" keeps the reported cost that "openrouter" bills.
   const provider = asTrimmedLowercaseString(input.provider);
   const model = input.modelName;
   const row = catalogRow(provider, model);

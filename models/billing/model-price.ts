@@ -40,19 +40,23 @@ function withCacheHitFill(price: PriceRecord): ModelPrice {
   return copy;
 }
 
-/** The tier with the largest `minContext` not above the input count wins, else the row's price. */
+/**
+ * The tier with the largest `minContext` not above the input count wins, else
+ * the row's price. A tier's price is taken as written: only the row's own
+ * price has its cache-hit price filled from the cache-read price.
+ */
 export function resolveModelPrice(
   row: Pick<PricedRow, "price" | "pricingStrategy">,
   usage: { input_tokens?: unknown },
 ): ModelPrice {
-  let price: PriceRecord = row.price;
+  let price: ModelPrice = withCacheHitFill(row.price);
   const strategy = row.pricingStrategy;
   if (strategy?.type === "tiered_context" && Array.isArray(strategy.tiers)) {
     const input = isNumber(usage.input_tokens) ? usage.input_tokens : 0;
     const tiers = [...strategy.tiers].sort((a, b) => a.minContext - b.minContext);
-    for (const tier of tiers) if (tier.minContext <= input) price = tier.price;
+    for (const tier of tiers) if (tier.minContext <= input) price = { ...tier.price };
   }
-  return withCacheHitFill(price);
+  return price;
 }
 
 function scaled(price: ModelPrice, factor: number, cacheFactor?: number): ModelPrice {

@@ -15,6 +15,9 @@ describe("formatPriceAmount", () => {
     [0.00005, "0.000050"],
     [0, "0.000000"],
     [-0.5, "-0.500000"],
+    // -1/128 lies half way between -0.007813 and -0.007812: the tie goes to the larger value.
+    [-0.0078125, "-0.007812"],
+    [-0.0078126, "-0.007813"],
     [12.3456, "12.35"],
     // 1.005 is just below itself as a double; 0.125 is exact and its tie goes up.
     [1.005, "1.00"],
