@@ -36,8 +36,8 @@ import { bench, describe } from "vitest";
 import { createPieceConverter } from "#app/chat/rich-text/markdown-blocks.ts";
 import { parseMarkdownReference } from "#content/pages/markdown-parser.ts";
 import { convertMarkdown, markdownToSlate } from "#content/pages/markdown-to-slate.ts";
-import { timeBoth } from "./alternating-timings.ts";
 import { answer } from "#testkit/markdown-texts.ts";
+import { timeBoth } from "./alternating-timings.ts";
 
 const BUILD = process.env.NODE_ENV === "production" ? "production" : "development";
 const markdownIt = new MarkdownIt({ linkify: true });

@@ -9,7 +9,7 @@
  * Figures per shape and size: the whole stream's conversion time beside one
  * conversion of the final text (aim: within 4×), the stream's growth per
  * doubling (aim: at most 2.3) and the longest single delta's work (aim:
- * under 50 ms), medians of the rounds.
+ * under 50 ms), medians of five rounds.
  *
  * Also the GFM reference reader on the texts the router sends it, at the
  * length bound and twice it: the slowest of them (aim: about 50 ms at the
@@ -41,7 +41,9 @@ const BUILD = process.env.NODE_ENV === "production" ? "production" : "developmen
 const KB = 1024;
 const DELTA = 64;
 const SIZES = [16 * KB, 32 * KB, 64 * KB];
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** Rounds of the reference reader's texts, which take up to seconds past its bound. */
+const REFERENCE_ROUNDS = 3;
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -101,20 +103,20 @@ describe("replies streamed in 64-unit deltas", () => {
   for (let round = 0; round < ROUNDS; round += 1) streamReply(answer(16 * KB));
   const rows: string[] = [];
   for (const [name, make] of SHAPES) {
-    const figures = SIZES.map((size) => {
-      const text = make(size);
-      const streams: StreamFigures[] = [];
-      const once: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        streams.push(streamReply(text));
-        once.push(convertOnce(text));
-      }
-      return {
-        total: median(streams.map((s) => s.total)),
-        longest: median(streams.map((s) => s.longest)),
-        once: median(once),
-      };
-    });
+    const texts = SIZES.map(make);
+    const streams = texts.map(() => [] as StreamFigures[]);
+    const once = texts.map(() => [] as number[]);
+    // The sizes in turn, so the machine's load drifts alike over all three.
+    for (let round = 0; round < ROUNDS; round += 1)
+      texts.forEach((text, index) => {
+        streams[index]!.push(streamReply(text));
+        once[index]!.push(convertOnce(text));
+      });
+    const figures = texts.map((_, index) => ({
+      total: median(streams[index]!.map((s) => s.total)),
+      longest: median(streams[index]!.map((s) => s.longest)),
+      once: median(once[index]!),
+    }));
     const cells = figures.map(
       ({ total, longest, once }) =>
         `${ms(total)} (×${ratio(total, once)} of ${ms(once)}), longest ${ms(longest)}`,
@@ -159,7 +161,7 @@ describe("the GFM reference reader at its length bound", () => {
         const text = sized(head, body, tail, size);
         if (!readsWithReference(capMarkdownNesting(text), true)) continue;
         const times: number[] = [];
-        for (let round = 0; round < ROUNDS; round += 1) {
+        for (let round = 0; round < REFERENCE_ROUNDS; round += 1) {
           const start = performance.now();
           convert(text);
           times.push(performance.now() - start);
