@@ -1,7 +1,7 @@
 /**
  * Replies of 16, 32 and 64 KB streamed in 64-unit deltas through the chat's
  * conversion of a streaming message, for each shape a model writes: an
- * ordinary answer, one long paragraph with links, one long table, a fenced
+ * ordinary answer, one long paragraph of words alone or with links, one long table, a fenced
  * HTML sample, link reference definitions, runs of "a] " and of "<!--".
  * Each delta is drawn as a streaming reply draws it, and the stream's end as
  * the finished reply; every stream starts with fresh converters.
@@ -34,6 +34,7 @@ import {
   longTable,
   openComments,
   paragraphWithLinks,
+  plainWords,
   referenceDefinitions,
 } from "#testkit/markdown-texts.ts";
 
@@ -88,6 +89,7 @@ function convertOnce(text: string): number {
 
 const SHAPES: Array<[string, (size: number) => string]> = [
   ["an ordinary answer", answer],
+  ["one long paragraph of words", plainWords],
   ["one long paragraph with links", paragraphWithLinks],
   ["one long table", longTable],
   ["a fenced HTML sample", fencedHtml],

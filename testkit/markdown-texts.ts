@@ -2,8 +2,8 @@
  * Markdown answers of a given length, for the Markdown benchmarks and the
  * tests of a streamed reply: an ordinary answer of every common block kind,
  * and the shapes a model writes that cannot be cut into short pieces (one
- * long paragraph or table, a fenced HTML sample, link reference
- * definitions, runs of "a] " or "<!--").
+ * long paragraph of words alone or with links, one long table, a fenced
+ * HTML sample, link reference definitions, runs of "a] " or "<!--").
  */
 
 /** `size` characters of `head`, then `unit(n)` for n = 0, 1, 2 …, then `tail`. */
@@ -25,6 +25,10 @@ export function answer(size: number): string {
   ];
   return repeated(size, "", (n) => blocks[n % blocks.length]!.replaceAll("{n}", String(n)));
 }
+
+/** One paragraph on one line of words alone, as a long answer in Chinese may come. */
+export const plainWords = (size: number): string =>
+  repeated(size, "", (n) => `这是第${n}句很长的回答，然后继续写下去。`);
 
 /** One paragraph on one line: sentences with links and marks. */
 export const paragraphWithLinks = (size: number): string =>

@@ -92,7 +92,7 @@ describe("a reply while it streams", () => {
   function stream(text: string) {
     const view = draw({ content: text.slice(0, 64), isStreaming: true });
     const show = (shown: string, isStreaming = true) =>
-      view.rerender(<MessageContent role="other" content={shown} isStreaming={isStreaming} />);
+      view.rerender(<MessageContent {...{ role: "other", content: shown, isStreaming }} />);
     for (let at = 128; at < text.length; at += 64) show(text.slice(0, at));
     show(text);
     return show;

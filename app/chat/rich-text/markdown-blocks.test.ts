@@ -16,6 +16,7 @@ import {
   longTable,
   openComments,
   paragraphWithLinks,
+  plainWords,
   referenceDefinitions,
 } from "#testkit/markdown-texts.ts";
 import {
@@ -78,6 +79,8 @@ describe("plainParagraph", () => {
     "AT&amp;T",
     "a.b",
     "",
+    // Its pattern would read a long reply whole at every delta.
+    "一句很长的话，".repeat(200),
   ])("leaves %j to the parser", (text) => {
     expect(plainParagraph(text)).toBeUndefined();
   });
@@ -321,6 +324,7 @@ describe("drafts of a streaming text", () => {
 
   it.each([
     ["an ordinary answer", answer],
+    ["one long paragraph of words", plainWords],
     ["one long paragraph with links", paragraphWithLinks],
     ["one long table", longTable],
     ["a fenced HTML sample", fencedHtml],
@@ -363,6 +367,17 @@ describe("drafts of a streaming text", () => {
         readings.push([cut, draft.blocks.slice(0, -1)]);
         if (code || text[cut - 1] !== "\n") break;
       }
+    }
+    // A rest on a paragraph's last line goes on in it.
+    const run = isSlateElement(last) ? last.children[last.children.length - 1] : undefined;
+    if (
+      isSlateElement(last) &&
+      last.type === "paragraph" &&
+      isSlateText(run) &&
+      text.endsWith(run.text)
+    ) {
+      const before = { ...last, children: last.children.slice(0, -1) };
+      readings.push([text.length - run.text.length, [...draft.blocks.slice(0, -1), before]]);
     }
     // A rest of line ends only draws nothing.
     for (let cut = text.length; cut >= 0; cut -= 1) {

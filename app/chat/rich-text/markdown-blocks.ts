@@ -43,6 +43,10 @@ const STREAM_LIMIT = 4;
 const DRAFT_WORK_SHARE = 2;
 /** What one conversion costs besides its characters, counted as characters. */
 const CONVERSION_COST = 32;
+/** The most runs a paragraph may hold for a draft's rest to go on in it. */
+const INLINE_REST_RUNS = 256;
+/** The longest text `plainParagraph` reads: its pattern reads the whole text at each delta. */
+const PLAIN_PARAGRAPH_CHARS = 1_024;
 
 /** What a streaming text shows, and whether that is the conversion of the whole text. */
 export interface MarkdownDraft {
@@ -126,24 +130,35 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
 }
 
 /**
- * A one-line text of words that starts with a letter and has no sign markdown
- * reads is one paragraph of itself; most short messages are such texts, and
- * they need no parser.
+ * A short one-line text of words that starts with a letter and has no sign
+ * markdown reads is one paragraph of itself; most short messages are such
+ * texts, and they need no parser.
  */
 export function plainParagraph(text: string): SlateNode[] | undefined {
+  if (text.length > PLAIN_PARAGRAPH_CHARS) return undefined;
   if (!/^\p{L}/u.test(text) || !PROSE.test(text) || /www/i.test(text)) return undefined;
   return [{ type: "paragraph", children: [{ text }] }];
 }
 
 /**
  * `blocks` with `rest`, text not yet converted, drawn after them as plain
- * text: as code after a code block, else as a paragraph. The blocks before
- * it keep their identity, so only the rest is drawn again as it grows.
+ * text: a rest that goes on a paragraph's last line goes on in it, unless
+ * the paragraph holds so many runs that copying them at every delta would
+ * cost time in proportion to the reply; otherwise a rest is code after a
+ * code block, else a paragraph of its own. The blocks before it keep their
+ * identity, so only the last is drawn again.
  */
-function withPlainRest(blocks: SlateNode[], rest: string): SlateNode[] {
+function withPlainRest(blocks: SlateNode[], rest: string, onLine: boolean): SlateNode[] {
   const last = blocks[blocks.length - 1];
   const drawn = blocks.slice();
-  if (isSlateElement(last) && last.type === "code-block") {
+  if (
+    onLine &&
+    isSlateElement(last) &&
+    last.type === "paragraph" &&
+    last.children.length <= INLINE_REST_RUNS
+  ) {
+    drawn[drawn.length - 1] = { ...last, children: last.children.concat({ text: rest }) };
+  } else if (isSlateElement(last) && last.type === "code-block") {
     // A code line shows its text with its line ends.
     const line: SlateElement = { type: "code-line", children: [{ text: rest }] };
     drawn.push({ type: "code-block", language: last.language, children: [line] });
@@ -247,7 +262,14 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
         convertOpen(stream, draftEnd(text, stream.convertedTo, end));
     }
     const settled = stream.convertedTo === end;
-    const open = settled ? stream.open : withPlainRest(stream.open, text.slice(stream.convertedTo));
+    const cut = stream.convertedTo;
+    const open = settled
+      ? stream.open
+      : withPlainRest(
+          stream.open,
+          text.slice(cut),
+          cut > stream.openStart && text[cut - 1] !== "\n",
+        );
     const blocks = stream.openStart === 0 ? open : stream.closed.concat(open);
     stream.result = { blocks, settled };
   };

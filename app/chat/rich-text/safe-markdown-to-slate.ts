@@ -1,7 +1,9 @@
 /**
  * Message markdown into the document, piece by piece so a growing reply
- * converts only its new end; a conversion that throws shows the raw text
- * as one paragraph.
+ * converts only its new end, and while a reply streams as a draft that
+ * converts its open end again only as often as keeps its cost in
+ * proportion to its length; a conversion that throws shows the raw text as
+ * one paragraph.
  *
  * Every piece of a text longer than `MAX_REFERENCE_READER_CHARS` is read by
  * markdown-it, as `markdownToSlate` reads the whole text; such texts have a
@@ -27,7 +29,7 @@ function rawParagraph(text: string, error: unknown): SlateNode[] {
   return [{ type: "paragraph", children: [{ text }] }];
 }
 
-/** Converters of their own, for a caller that must not share the chat's. */
+/** Converters with streams and remembered pieces of their own; the chat has one set. */
 export function createMessageMarkdown(): MessageMarkdown {
   const short = createPieceConverter((text) => markdownToSlate(text) ?? []);
   const long = createPieceConverter((text) => markdownToSlate(text, false) ?? []);
