@@ -48,10 +48,10 @@ function opensLine(text: string, open: number): boolean {
  */
 function endsDefinition(text: string, close: number): boolean {
   const from = Math.max(text.lastIndexOf("]", close - 1) + 1, close - LABEL_LIMIT - 1);
-  for (let open = text.indexOf("[", from); open >= 0 && open < close - 1; ) {
-    if (opensLine(text, open)) return true;
-    open = text.indexOf("[", open + 1);
-  }
+  // Looked for in the label's room alone, not on to the text's end.
+  const room = text.slice(from, close - 1);
+  for (let open = room.indexOf("["); open >= 0; open = room.indexOf("[", open + 1))
+    if (opensLine(text, from + open)) return true;
   return false;
 }
 
