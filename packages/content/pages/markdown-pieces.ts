@@ -47,6 +47,7 @@ function opensLine(text: string, open: number): boolean {
  * after the "]" before it, so each character is looked at for one "]:" only.
  */
 function endsDefinition(text: string, close: number): boolean {
+  if (close < 2) return false;
   const from = Math.max(text.lastIndexOf("]", close - 1) + 1, close - LABEL_LIMIT - 1);
   // Looked for in the label's room alone, not on to the text's end.
   const room = text.slice(from, close - 1);
@@ -87,6 +88,11 @@ export function createPieceScanner(): PieceScanner {
 
   /** Notes what the line starting at `start` opens; false while its head may still grow. */
   const readHead = (text: string, start: number): boolean => {
+    let at = start;
+    while (at < start + 3 && text[at] === " ") at += 1;
+    const first = text[at];
+    // A line that opens with anything else opens none of these.
+    if (first !== "<" && first !== "`" && first !== "~") return first !== undefined;
     SPANNING_HTML.lastIndex = start;
     if (SPANNING_HTML.test(text)) whole = true;
     HTML_TAG_LINE.lastIndex = start;
@@ -102,7 +108,11 @@ export function createPieceScanner(): PieceScanner {
     if (signsRead === 0 && text.length > 0) openHead = 0;
     if (openHead >= 0 && readHead(text, openHead)) openHead = -1;
     LINE_BREAK.lastIndex = signsRead;
-    for (let found = LINE_BREAK.exec(text); found !== null; found = LINE_BREAK.exec(text)) {
+    for (
+      let found = LINE_BREAK.exec(text);
+      found !== null && !whole;
+      found = LINE_BREAK.exec(text)
+    ) {
       if (!readHead(text, found.index + 1)) openHead = found.index + 1;
     }
     for (
