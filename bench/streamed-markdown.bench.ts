@@ -9,7 +9,7 @@
  * Figures per shape and size: the whole stream's conversion time beside one
  * conversion of the final text (aim: within 4×), the stream's growth per
  * doubling (aim: at most 2.3) and the longest single delta's work (aim:
- * under 50 ms), medians of five rounds.
+ * under 50 ms), medians of nine rounds.
  *
  * Also the GFM reference reader on the texts the router sends it, at the
  * length bound and twice it: the slowest of them (aim: about 50 ms at the
@@ -42,7 +42,7 @@ const BUILD = process.env.NODE_ENV === "production" ? "production" : "developmen
 const KB = 1024;
 const DELTA = 64;
 const SIZES = [16 * KB, 32 * KB, 64 * KB];
-const ROUNDS = 5;
+const ROUNDS = 9;
 /** Rounds of the reference reader's texts, which take up to seconds past its bound. */
 const REFERENCE_ROUNDS = 3;
 
@@ -102,7 +102,7 @@ log(`libraries: ${BUILD} builds`);
 
 describe("replies streamed in 64-unit deltas", () => {
   // The first streams run before the code is compiled for speed.
-  for (let round = 0; round < ROUNDS; round += 1) streamReply(answer(16 * KB));
+  for (const [, make] of SHAPES) streamReply(make(16 * KB));
   const rows: string[] = [];
   for (const [name, make] of SHAPES) {
     const texts = SIZES.map(make);

@@ -6,14 +6,21 @@
  * HTML sample, link reference definitions, runs of "a] " or "<!--").
  */
 
-/** `size` characters of `head`, then `unit(n)` for n = 0, 1, 2 …, then `tail`. */
+/**
+ * `head`, then `unit(n)` for n = 0, 1, 2 … while they fit, then `tail`: at
+ * most `size` characters, ending where a unit ends, as a written answer does.
+ */
 function repeated(size: number, head: string, unit: (n: number) => string, tail = ""): string {
   let text = head;
-  for (let n = 0; text.length < size - tail.length; n += 1) text += unit(n);
-  return text.slice(0, size - tail.length) + tail;
+  for (let n = 0; ; n += 1) {
+    const next = unit(n);
+    if (text.length + next.length + tail.length > size) break;
+    text += next;
+  }
+  return text + tail;
 }
 
-/** An agent's answer of every common block kind, `size` characters long. */
+/** An agent's answer of every common block kind, of at most `size` characters. */
 export function answer(size: number): string {
   const blocks = [
     "## Step {n}\n\nThe **change** touches `module{n}.ts` and [the docs](https://docs.example/{n}); see *why* below, and ~~not~~ this.\n\n",

@@ -405,6 +405,19 @@ describe("drafts of a streaming text", () => {
     );
   });
 
+  it("converts a text changed between its drafts as it is, though its two ends stayed", () => {
+    const convert = createPieceConverter(whole);
+    const ends = "e".repeat(64);
+    const text = (middle: string) => `${ends}\n\nsee [a] here\n\n${middle}\n\n${ends}`;
+    const before = text("a plain paragraph");
+    convert.draft(before);
+    // The same length and the same ends: only the middle now defines [a].
+    const after = `${text("[a]: https://a.ex")} and more`;
+    expect(after.slice(before.length - 64, before.length)).toBe(before.slice(-64));
+    convert.draft(after);
+    expect(convert(after)).toEqual(whole(after));
+  });
+
   it.each([
     ["a code block, as code", fencedHtml, "code-block"],
     ["a paragraph, as a paragraph of its own", referenceDefinitions, "paragraph"],

@@ -69,6 +69,8 @@ interface Stream {
   convertedTo: number;
   /** Characters converted for this stream, pieces and open parts together. */
   work: number;
+  /** Whether each text it read was compared whole with the one before (see `continues`). */
+  checked: boolean;
   result: MarkdownDraft;
 }
 
@@ -182,6 +184,29 @@ function draftEnd(text: string, from: number, end: number): number {
   return blank > from ? blank : end;
 }
 
+/** Characters at each end of a text a draft compares to tell its stream. */
+const DRAFT_MATCH = 64;
+
+/** Whether a draft compares the whole of `before`, a text that short. */
+const checkedWhole = (before: string) => before.length <= 2 * DRAFT_MATCH;
+
+/**
+ * Whether `text` goes on from `before`. A conversion compares the whole of
+ * `before` (a slice compares at memory speed; startsWith goes character by
+ * character). A draft, shown only until the next delta, compares just its
+ * two ends, so that a delta costs no time in proportion to the reply; the
+ * next conversion reads such a stream again from its start.
+ */
+function continues(text: string, before: string, exact: boolean): boolean {
+  if (text.length < before.length) return false;
+  if (exact || checkedWhole(before)) return text.slice(0, before.length) === before;
+  const tail = before.length - DRAFT_MATCH;
+  return (
+    text.slice(0, DRAFT_MATCH) === before.slice(0, DRAFT_MATCH) &&
+    text.slice(tail, before.length) === before.slice(tail)
+  );
+}
+
 /** Converts texts as they grow; the function itself gives a text's conversion. */
 export interface PieceConverter {
   (text: string): SlateNode[];
@@ -274,24 +299,24 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
     stream.result = { blocks, settled };
   };
 
+  const freshStream = (): Stream => ({
+    text: "",
+    scanner: createPieceScanner(),
+    openStart: 0,
+    closed: [],
+    open: [],
+    convertedTo: 0,
+    work: 0,
+    checked: true,
+    result: { blocks: [], settled: false },
+  });
+
   const streams: Stream[] = [];
   const follow = (text: string, exact: boolean): MarkdownDraft => {
     // Comparing a slice runs at memory speed; startsWith goes character by character.
-    let index = streams.findIndex(
-      (stream) =>
-        text.length >= stream.text.length && text.slice(0, stream.text.length) === stream.text,
-    );
+    let index = streams.findIndex((stream) => continues(text, stream.text, exact));
     if (index < 0) {
-      streams.unshift({
-        text: "",
-        scanner: createPieceScanner(),
-        openStart: 0,
-        closed: [],
-        open: [],
-        convertedTo: 0,
-        work: 0,
-        result: { blocks: [], settled: false },
-      });
+      streams.unshift(freshStream());
       if (streams.length > STREAM_LIMIT) streams.pop();
       index = 0;
     }
@@ -300,6 +325,10 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
       streams.splice(index, 1);
       streams.unshift(stream);
     }
+    // What drafts told apart by their ends alone is read again from the
+    // start, its closed pieces remembered, before the text is converted.
+    if (exact && !stream.checked) Object.assign(stream, freshStream(), { work: stream.work });
+    else if (!exact && !checkedWhole(stream.text)) stream.checked = false;
     const current = stream.text === text && text !== "";
     if (!current || (exact && !stream.result.settled)) {
       try {
