@@ -17,10 +17,14 @@
  * A draft, what a reply still streaming shows, converts the open part again
  * only while every conversion of the stream so far has cost no more than
  * `DRAFT_WORK_SHARE` times the text's length, so a stream costs time in
- * proportion to its length however long its open part grows. What arrived
- * since the open part's last conversion is drawn as plain text after it, so
- * nothing waits to appear; the exact conversion at the stream's end (or when
- * it pauses) draws the text as a finished reply draws it.
+ * proportion to its length however long its open part grows; it converts up
+ * to the part's last line end or blank, so no word is cut. What arrived
+ * since is drawn as plain text after it, so nothing waits to appear; the
+ * exact conversion at the stream's end (or when it pauses) draws the text
+ * as a finished reply draws it. A draft tells its stream by the two ends of
+ * its text alone, and the exact conversion after drafts reads the text again
+ * from its start, its closed pieces remembered, so no delta costs time in
+ * proportion to the reply's length.
  */
 import { createPieceScanner, type PieceScanner } from "#content/pages/markdown-pieces.ts";
 import {
