@@ -36,6 +36,7 @@ import { bench, describe } from "vitest";
 import { createPieceConverter } from "#app/chat/rich-text/markdown-blocks.ts";
 import { parseMarkdownReference } from "#content/pages/markdown-parser.ts";
 import { convertMarkdown, markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import { answer } from "#testkit/markdown-texts.ts";
 import { timeBoth } from "./alternating-timings.ts";
 
 const BUILD = process.env.NODE_ENV === "production" ? "production" : "development";
@@ -51,22 +52,6 @@ const project = (text: string) => {
 const peer = (text: string) => void markdownIt.parse(text, {});
 /** The same conversion with every piece read by micromark, the reader it used before. */
 const reference = (text: string) => void convertMarkdown(text, parseMarkdownReference);
-
-/** An agent's answer of every common block kind, `size` characters long. */
-function answer(size: number): string {
-  const blocks = [
-    "## Step {n}\n\nThe **change** touches `module{n}.ts` and [the docs](https://docs.example/{n}); see *why* below, and ~~not~~ this.\n\n",
-    "- item {n} with *emphasis* and `code`\n- another **item**\n  - nested {n}\n\n",
-    "```ts\nconst value{n} = compute({n});\nconsole.log(value{n});\n```\n\n",
-    "| a | b |\n|---|---|\n| {n} | x **y** |\n\n",
-    "> quoted line {n} with a [link](https://q.example/{n})\n\n",
-    "1. first {n}\n2. second with ![img](https://i.example/{n}.png)\n\n",
-  ];
-  let text = "";
-  for (let n = 0; text.length < size; n += 1)
-    text += blocks[n % blocks.length]!.replaceAll("{n}", String(n));
-  return text.slice(0, size);
-}
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);

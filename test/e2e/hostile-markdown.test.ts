@@ -57,8 +57,7 @@ const HOSTILE: HostileText[] = [
     kept: `[${"word ".repeat(40)}`,
   },
   {
-    // 64 KB: a reply streamed as one paragraph is converted again at each
-    // delta, so twice the text costs four times the drawing.
+    // One paragraph of 64 KB, streamed in the stand-in's small deltas.
     name: '64 KB of "a] " after "[x] ", with CRLF line ends',
     key: "closing",
     text: `开头 [x] ${"a] ".repeat(21_850)}\r\n核心 结尾\r\n`,

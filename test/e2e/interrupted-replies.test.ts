@@ -24,15 +24,11 @@ import {
   chatTurnEnded,
   chatTurnStreaming,
   sendInChat,
-  signInOnAuthScreen,
 } from "#testkit/web/chat-page.ts";
 import { deviceRecordKeysHolding } from "#testkit/web/device-record.ts";
-import { storeOnboardingDismissal } from "#testkit/web/onboarding-dismissal.ts";
+import { reloadAndReopen, sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
-import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
-const PHONE = { width: 390, height: 844 };
-const PASSWORD = "correct horse battery";
 const SHOTS = "test-output/e2e";
 const CUT = "[用户中断]";
 const SYNCING = "正在同步回复…";
@@ -70,24 +66,9 @@ function heldAnswer(upTo: "intro" | "head"): HeldAnswer {
 
 let users = 0;
 
-async function signedInHome(): Promise<Page> {
+function signedInUser(): Promise<Page> {
   users += 1;
-  const username = `interrupted-${users}`;
-  await browser.edition().product.seedPasswordUser({
-    username,
-    password: PASSWORD,
-    locale: "zh-CN",
-    balance: STARTING_BALANCE,
-  });
-  const context = await browser.session().newContext(PHONE);
-  const page = await context.newPage();
-  const origin = browser.edition().web.origin;
-  await storeOnboardingDismissal(page, origin);
-  await page.goto(`${origin}/`);
-  await byTestId(page, "home-login-button").click();
-  await signInOnAuthScreen(page, username, PASSWORD);
-  await expect.poll(() => byTestId(page, "home-login-button").count()).toBe(0);
-  return page;
+  return signedInHome(browser, `interrupted-${users}`);
 }
 
 const chatText = (page: Page) =>
@@ -95,27 +76,10 @@ const chatText = (page: Page) =>
     .innerText()
     .catch(() => "");
 
-async function sendFromQuickInput(page: Page, text: string): Promise<void> {
-  await byTestId(page, "omni-text-input").fill(text);
-  await byTestId(page, "omni-send-button").click();
-  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
-}
-
 /** The stand-in's own answer to the question has streamed to its end. */
 async function answered(page: Page, question: string): Promise<void> {
   await expect.poll(async () => (await chatText(page)).split(question).length > 2).toBe(true);
   await expect.poll(() => chatTurnEnded(page)).toBe(true);
-}
-
-/** Reloads the page on the home tab and opens the dialog listed first under 最近. */
-async function reloadAndReopen(page: Page): Promise<void> {
-  await page.reload();
-  const first = byTestId(page, "home-activity-stream")
-    .locator('[data-testid^="activity-item-dialog-"]')
-    .first();
-  await expect.poll(() => first.isVisible()).toBe(true);
-  await first.click();
-  await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
 }
 
 /** Reopened: the reply as far as it came, then the cut marker, and no notice of a sync. */
@@ -143,7 +107,7 @@ describe("a reply cut off on the device", () => {
     ["a new dialog from the quick input", false],
     ["a dialog reopened from 最近", true],
   ])("is kept as far as it came after a reload in %s", async (_road, existing) => {
-    const page = await signedInHome();
+    const page = await signedInUser();
     const held = heldAnswer("intro");
     try {
       if (existing) {
@@ -175,7 +139,7 @@ describe("a reply cut off on the device", () => {
   });
 
   it("says the reply was cut when the page reloads before any of its text", async () => {
-    const page = await signedInHome();
+    const page = await signedInUser();
     const held = heldAnswer("head");
     try {
       browser.edition().model.scriptStreams(held.answer);
@@ -201,7 +165,7 @@ describe("a reply cut off on the device", () => {
   });
 
   it("is kept when stopped right after the first send in a dialog reopened from 最近", async () => {
-    const page = await signedInHome();
+    const page = await signedInUser();
     const first = "先问一个完整的问题";
     await sendFromQuickInput(page, first);
     await answered(page, first);

@@ -13,6 +13,8 @@ export interface TextAnswerOptions {
   model: string;
   /** Characters of the request, for the input side of the usage. */
   inputChars: number;
+  /** Code points per streamed delta; `DELTA_CODE_POINTS` unless given. */
+  deltaCodePoints?: number;
 }
 
 const CREATED = 1_770_000_000;
@@ -38,7 +40,7 @@ function chatCompletionsEvents(text: string, options: TextAnswerOptions): unknow
   const input = tokens(options.inputChars);
   return [
     chunk({ role: "assistant", content: "" }, null),
-    ...splitDeltas(text).map((content) => chunk({ content }, null)),
+    ...splitDeltas(text, options.deltaCodePoints).map((content) => chunk({ content }, null)),
     chunk({}, "stop"),
     {
       ...head,
@@ -76,7 +78,11 @@ function responsesEvents(text: string, options: TextAnswerOptions): unknown[] {
     { type: "response.created", response: response("in_progress", [], null) },
     { type: "response.output_item.added", output_index: 0, item: item("in_progress", []) },
     { type: "response.content_part.added", ...at, part: part("") },
-    ...splitDeltas(text).map((delta) => ({ type: "response.output_text.delta", ...at, delta })),
+    ...splitDeltas(text, options.deltaCodePoints).map((delta) => ({
+      type: "response.output_text.delta",
+      ...at,
+      delta,
+    })),
     { type: "response.output_text.done", ...at, text },
     { type: "response.content_part.done", ...at, part: part(text) },
     { type: "response.output_item.done", output_index: 0, item: item("completed", [part(text)]) },

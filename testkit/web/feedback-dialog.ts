@@ -15,7 +15,10 @@ const PHONE = { width: 390, height: 844 };
 export const PASSWORD = "correct horse battery";
 
 /** A new password user with the starting credit; its password is `PASSWORD`. */
-export function seedCreditedUser(suite: BrowserSuite, username: string): Promise<SeededUser> {
+export function seedCreditedUser(
+  suite: Pick<BrowserSuite, "edition">,
+  username: string,
+): Promise<SeededUser> {
   return suite.edition().product.seedPasswordUser({
     username,
     password: PASSWORD,

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderChat } from "../chat-fixture.tsx";
+import { STREAM_PAUSE_MS } from "../rich-text/use-markdown-document.ts";
 import {
   areMessageContentPropsEqual,
   MessageContent,
@@ -74,4 +75,43 @@ describe("MessageContent", () => {
     expect(areMessageContentPropsEqual(base, { ...base })).toBe(true);
     expect(areMessageContentPropsEqual(base, { ...base, content: [...content] })).toBe(false);
   });
+});
+
+describe("a reply while it streams", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  // A reply that goes whole (it holds a definition), ending in marks whose
+  // draft has not converted yet.
+  const head = "[a]: https://a.example\n\n";
+  const body = (n: number) =>
+    `${head}${Array.from({ length: n }, (_, i) => `see [a] ${i} `).join("")}`;
+  const end = "and **strong** words";
+
+  /** Streams the reply in 64-unit deltas, as a running turn hands them over. */
+  function stream(text: string) {
+    const view = draw({ content: text.slice(0, 64), isStreaming: true });
+    const show = (shown: string, isStreaming = true) =>
+      view.rerender(<MessageContent {...{ role: "other", content: shown, isStreaming }} />);
+    for (let at = 128; at < text.length; at += 64) show(text.slice(0, at));
+    show(text);
+    return show;
+  }
+  const strong = () => screen.queryByText("strong");
+
+  it.each(["pauses", "ends"])(
+    "draws new words at once as plain text, converted once the stream %s",
+    (how) => {
+      const text = `${body(120)}${end}`;
+      const show = stream(text);
+      expect(document.body.textContent).toContain("**strong**");
+      expect(strong()).toBeNull();
+      act(() => vi.advanceTimersByTime(STREAM_PAUSE_MS - 1));
+      expect(strong()).toBeNull();
+      if (how === "ends") show(text, false);
+      else act(() => vi.advanceTimersByTime(1));
+      expect(strong()).not.toBeNull();
+      expect(document.body.textContent).not.toContain("**");
+    },
+  );
 });

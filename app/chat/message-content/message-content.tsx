@@ -11,9 +11,8 @@ import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { AttachmentCard } from "../attachments/attachment-card.tsx";
 import { RnMediaImage } from "../media/rn-media-image.tsx";
-import { plainParagraph } from "../rich-text/markdown-blocks.ts";
-import { safeMarkdownToSlate } from "../rich-text/safe-markdown-to-slate.ts";
 import { SlateRenderer } from "../rich-text/slate-renderer.tsx";
+import { useMarkdownDocument } from "../rich-text/use-markdown-document.ts";
 import { ThinkingSection } from "../thinking/thinking-section.tsx";
 
 export interface RetryProgress {
@@ -51,8 +50,9 @@ export function areMessageContentPropsEqual(
 
 const PREFIX_CHARS = 48;
 
-function TextBlock({ text, theme }: { text: string; theme: ThemeTokens }): ReactNode {
-  const document = useMemo(() => plainParagraph(text) ?? safeMarkdownToSlate(text), [text]);
+function TextBlock(props: { text: string; streaming: boolean; theme: ThemeTokens }): ReactNode {
+  const { text, theme } = props;
+  const document = useMarkdownDocument(text, props.streaming);
   return <SlateRenderer content={document} variant="chat" textColor={theme.text} />;
 }
 
@@ -69,13 +69,19 @@ function ImagePreview(props: { url: string; alt?: string; theme: ThemeTokens }):
   );
 }
 
-function partElement(part: unknown, index: number, theme: ThemeTokens): ReactNode {
+function partElement(
+  part: unknown,
+  index: number,
+  streaming: boolean,
+  theme: ThemeTokens,
+): ReactNode {
   if (!isRecord(part)) return null;
   if (part.type === "text" && typeof part.text === "string" && part.text !== "") {
     return (
       <TextBlock
         key={`seg-${index}-${part.text.slice(0, PREFIX_CHARS)}`}
         text={part.text}
+        streaming={streaming}
         theme={theme}
       />
     );
@@ -108,11 +114,12 @@ function Body(props: { content: unknown; streaming: boolean; theme: ThemeTokens 
       <Text style={[styles.pending, { color: theme.textSecondary }]}>思考中...</Text>
     ) : null;
   }
-  if (typeof content === "string") return <TextBlock text={content} theme={theme} />;
+  if (typeof content === "string")
+    return <TextBlock text={content} streaming={props.streaming} theme={theme} />;
   if (!Array.isArray(content)) return null;
   return (
     <View style={styles.parts}>
-      {content.map((part, index) => partElement(part, index, theme))}
+      {content.map((part, index) => partElement(part, index, props.streaming, theme))}
     </View>
   );
 }

@@ -1,10 +1,43 @@
+import { isDeepStrictEqual } from "node:util";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
+import {
+  isSlateElement,
+  isSlateText,
+  type SlateElement,
+  type SlateNode,
+} from "#content/pages/slate-node.ts";
 import { markdownLine } from "#testkit/markdown-lines.ts";
-import { createPieceConverter, plainParagraph, splitMarkdownPieces } from "./markdown-blocks.ts";
+import {
+  answer,
+  closingBrackets,
+  fencedHtml,
+  longTable,
+  openComments,
+  paragraphWithLinks,
+  plainWords,
+  referenceDefinitions,
+} from "#testkit/markdown-texts.ts";
+import {
+  createPieceConverter,
+  type MarkdownDraft,
+  plainParagraph,
+  splitMarkdownPieces,
+} from "./markdown-blocks.ts";
 
 const whole = (text: string) => markdownToSlate(text) ?? [];
+
+/** Every prefix of `text` that a stream of the given delta sizes shows. */
+function prefixes(text: string, sizes: number[]): string[] {
+  const out: string[] = [];
+  let end = 0;
+  for (let index = 0; end < text.length; index += 1) {
+    end = Math.min(text.length, end + sizes[index % sizes.length]!);
+    out.push(text.slice(0, end));
+  }
+  return out;
+}
 
 describe("splitMarkdownPieces", () => {
   it("cuts at blank lines before a line at the margin only", () => {
@@ -46,6 +79,8 @@ describe("plainParagraph", () => {
     "AT&amp;T",
     "a.b",
     "",
+    // Its pattern would read a long reply whole at every delta.
+    "一句很长的话，".repeat(200),
   ])("leaves %j to the parser", (text) => {
     expect(plainParagraph(text)).toBeUndefined();
   });
@@ -134,17 +169,6 @@ describe("the piece converter", () => {
 });
 
 describe("the piece converter on a growing text", () => {
-  /** Every prefix of `text` that a stream of the given delta sizes shows. */
-  function prefixes(text: string, sizes: number[]): string[] {
-    const out: string[] = [];
-    let end = 0;
-    for (let index = 0; end < text.length; index += 1) {
-      end = Math.min(text.length, end + sizes[index % sizes.length]!);
-      out.push(text.slice(0, end));
-    }
-    return out;
-  }
-
   it.each([
     ["a line that becomes a list item", "1. a\n\n2", "1. a\n\n2. b\n\nafter"],
     [
@@ -282,5 +306,127 @@ describe("the piece converter on a growing text", () => {
     // Only the open pieces were converted again; words written on a paragraph need none.
     expect(calls).toEqual(["more\ntoo, and on"]);
     expect(convert("# one\n\nedited")).toEqual(whole("# one\n\nedited"));
+  });
+});
+
+describe("drafts of a streaming text", () => {
+  /** `text` as 64-unit deltas bring it. */
+  const deltas = (text: string) => prefixes(text, [64]);
+  /** A converter that counts the characters it converts. */
+  function counting() {
+    const counted = { chars: 0 };
+    const convert = createPieceConverter((text) => {
+      counted.chars += text.length;
+      return whole(text);
+    });
+    return { convert, counted };
+  }
+
+  it.each([
+    ["an ordinary answer", answer],
+    ["one long paragraph of words", plainWords],
+    ["one long paragraph with links", paragraphWithLinks],
+    ["one long table", longTable],
+    ["a fenced HTML sample", fencedHtml],
+    ["link reference definitions", referenceDefinitions],
+    ['"a] " runs', closingBrackets],
+    ['"<!--" runs', openComments],
+  ])(
+    "%s: converts at most twice its length while it streams, and ends as its conversion",
+    (_, make) => {
+      const text = make(16 * 1024);
+      const { convert, counted } = counting();
+      for (const shown of deltas(text)) {
+        convert.draft(shown);
+        expect(counted.chars).toBeLessThanOrEqual(2 * shown.length);
+      }
+      expect(convert(text)).toEqual(whole(text));
+      expect(counted.chars).toBeLessThanOrEqual(3 * text.length);
+    },
+  );
+
+  /**
+   * A draft is the text's conversion, or the conversion of the text up to a
+   * cut followed by the rest drawn plain: as code after a code block, else
+   * as a paragraph without the line ends it starts with.
+   */
+  function expectDraftOf(text: string, draft: MarkdownDraft): void {
+    if (draft.settled) {
+      expect(draft.blocks).toEqual(whole(text));
+      return;
+    }
+    // What a draft may be: a cut, and the blocks before the rest's block.
+    const readings: Array<[number, SlateNode[]]> = [];
+    const last = draft.blocks[draft.blocks.length - 1];
+    const code = isSlateElement(last) && last.type === "code-block";
+    const only = isSlateElement(last) && last.children.length === 1 ? last.children[0] : undefined;
+    const leaf = code && isSlateElement(only) ? only.children[0] : only;
+    if (isSlateText(leaf) && text.endsWith(leaf.text)) {
+      // A paragraph of the rest leaves out the line ends it starts with.
+      for (let cut = text.length - leaf.text.length; cut >= 0; cut -= 1) {
+        readings.push([cut, draft.blocks.slice(0, -1)]);
+        if (code || text[cut - 1] !== "\n") break;
+      }
+    }
+    // A rest on a paragraph's last line goes on in it.
+    const run = isSlateElement(last) ? last.children[last.children.length - 1] : undefined;
+    if (
+      isSlateElement(last) &&
+      last.type === "paragraph" &&
+      isSlateText(run) &&
+      text.endsWith(run.text)
+    ) {
+      const before = { ...last, children: last.children.slice(0, -1) };
+      readings.push([text.length - run.text.length, [...draft.blocks.slice(0, -1), before]]);
+    }
+    // A rest of line ends only draws nothing.
+    for (let cut = text.length; cut >= 0; cut -= 1) {
+      readings.push([cut, draft.blocks]);
+      if (text[cut - 1] !== "\n") break;
+    }
+    expect(
+      readings.some(([cut, blocks]) => isDeepStrictEqual(blocks, whole(text.slice(0, cut)))),
+    ).toBe(true);
+  }
+
+  it("draws each delta as the conversion of the text so far and its new end as plain text", () => {
+    fc.assert(
+      fc.property(
+        fc.array(markdownLine, { maxLength: 40 }),
+        fc.array(fc.integer({ min: 1, max: 90 }), { minLength: 1, maxLength: 5 }),
+        (lines, sizes) => {
+          const convert = createPieceConverter(whole);
+          const text = lines.join("\n");
+          for (const shown of prefixes(text, sizes)) expectDraftOf(shown, convert.draft(shown));
+          expect(convert(text)).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("converts a text changed between its drafts as it is, though its two ends stayed", () => {
+    const convert = createPieceConverter(whole);
+    const ends = "e".repeat(64);
+    const text = (middle: string) => `${ends}\n\nsee [a] here\n\n${middle}\n\n${ends}`;
+    const before = text("a plain paragraph");
+    convert.draft(before);
+    // The same length and the same ends: only the middle now defines [a].
+    const after = `${text("[a]: https://a.ex")} and more`;
+    expect(after.slice(before.length - 64, before.length)).toBe(before.slice(-64));
+    convert.draft(after);
+    expect(convert(after)).toEqual(whole(after));
+  });
+
+  it.each([
+    ["a code block, as code", fencedHtml, "code-block"],
+    ["a paragraph, as a paragraph of its own", referenceDefinitions, "paragraph"],
+  ])("draws the new end of a reply after %s", (_, make, type) => {
+    const text = make(8 * 1024);
+    const convert = createPieceConverter(whole);
+    const drafts = deltas(text).map((shown) => convert.draft(shown));
+    const plain = drafts.filter((draft) => !draft.settled);
+    expect(plain.length).toBeGreaterThan(drafts.length / 2);
+    for (const draft of plain) expect((draft.blocks.at(-1) as SlateElement).type).toBe(type);
   });
 });

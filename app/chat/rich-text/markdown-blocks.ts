@@ -1,48 +1,81 @@
 /**
  * A streaming reply grows at its end, and converting all of its markdown on
- * every delta costs time in proportion to the whole reply. The text is cut
- * into top-level pieces (`splitMarkdownPieces`), and each piece is converted
- * once and remembered.
+ * every delta costs time in the square of the reply's length. The text is
+ * cut into top-level pieces (`createPieceScanner`), and each piece is
+ * converted once, when it has closed, and remembered.
  *
  * While a text only grows, the converter keeps what it found up to the start
- * of the last, still open piece: the closed pieces' blocks and whether the
- * text must go whole. A delta then scans and converts only the open piece,
- * so its cost does not grow with the reply before it.
+ * of its open part: the last, still open piece, or the whole text when it
+ * cannot be cut. An exact conversion converts the open part again; a delta
+ * that cannot change how anything before it reads (words after a letter; on
+ * a line already settled as text also quotes, dashes, brackets and stops
+ * that end a word; never on a line with HTML, nor on a word that holds or
+ * touches a written-out address) only lengthens the paragraph's last plain
+ * run, so the open part's blocks are carried on instead and its other
+ * blocks keep their identity.
  *
- * Most deltas of a reply are words written on at the end of a paragraph. A
- * delta that cannot change how anything before it reads (words after a
- * letter; on a line already settled as text also quotes, dashes, brackets
- * and stops that end a word; never on a line with HTML, nor on a word that
- * holds or touches a written-out address) only
- * lengthens the paragraph's last plain run, so the open piece's blocks are
- * carried on instead of converted again and its other blocks keep their
- * identity.
+ * A draft, what a reply still streaming shows, converts the open part again
+ * only while every conversion of the stream so far has cost no more than
+ * `DRAFT_WORK_SHARE` times the text's length, so a stream costs time in
+ * proportion to its length however long its open part grows; it converts up
+ * to the part's last line end or blank, so no word is cut. What arrived
+ * since is drawn as plain text after it, so nothing waits to appear; the
+ * exact conversion at the stream's end (or when it pauses) draws the text
+ * as a finished reply draws it. A draft tells its stream by the two ends of
+ * its text alone, and the exact conversion after drafts reads the text again
+ * from its start, its closed pieces remembered, so no delta costs time in
+ * proportion to the reply's length.
  */
+import { createPieceScanner, type PieceScanner } from "#content/pages/markdown-pieces.ts";
 import {
-  noSigns,
-  noteWholeSigns,
-  pieceStarts,
-  type WholeSigns,
-} from "#content/pages/markdown-pieces.ts";
-import { isSlateElement, isSlateText, type SlateNode } from "#content/pages/slate-node.ts";
+  isSlateElement,
+  isSlateText,
+  type SlateElement,
+  type SlateNode,
+} from "#content/pages/slate-node.ts";
 
 export { splitMarkdownPieces } from "#content/pages/markdown-pieces.ts";
 
 const PIECE_CACHE_LIMIT = 4_096;
 /** Texts followed at once; a reply streams while its neighbours stay as they are. */
 const STREAM_LIMIT = 4;
+/**
+ * A stream's conversions, counted in characters converted, come to at most
+ * this many times its text's length while it streams; with the last exact
+ * conversion, a stream costs about three conversions of its final text.
+ */
+const DRAFT_WORK_SHARE = 2;
+/** What one conversion costs besides its characters, counted as characters. */
+const CONVERSION_COST = 32;
+/** The most runs a paragraph may hold for a draft's rest to go on in it. */
+const INLINE_REST_RUNS = 256;
+/** The longest text `plainParagraph` reads: its pattern reads the whole text at each delta. */
+const PLAIN_PARAGRAPH_CHARS = 1_024;
 
-/** One text followed as it grows: everything known up to its open piece. */
+/** What a streaming text shows, and whether that is the conversion of the whole text. */
+export interface MarkdownDraft {
+  blocks: SlateNode[];
+  /** The blocks are the text's conversion, with nothing drawn as plain text. */
+  settled: boolean;
+}
+
+/** One text followed as it grows: everything known up to its open part. */
 interface Stream {
   text: string;
-  result: SlateNode[];
-  /** Where the open (last) piece starts. */
+  scanner: PieceScanner;
+  /** Where the open part starts: the last piece, or 0 once the text goes whole. */
   openStart: number;
   /** The blocks of the pieces before it. */
   closed: SlateNode[];
-  /** The open piece's blocks, as last converted or carried on. */
+  /** The conversion of the open part as far as `convertedTo`, or carried on there. */
   open: SlateNode[];
-  signs: WholeSigns;
+  /** Where the open part's conversion ends: `openStart` before its first. */
+  convertedTo: number;
+  /** Characters converted for this stream, pieces and open parts together. */
+  work: number;
+  /** Whether each text it read was compared whole with the one before (see `continues`). */
+  checked: boolean;
+  result: MarkdownDraft;
 }
 
 /** Letters, digits and the stops of wide scripts: nothing markdown reads. */
@@ -103,26 +136,98 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
 }
 
 /**
- * A one-line text of words that starts with a letter and has no sign markdown
- * reads is one paragraph of itself; most short messages are such texts, and
- * they need no parser.
+ * A short one-line text of words that starts with a letter and has no sign
+ * markdown reads is one paragraph of itself; most short messages are such
+ * texts, and they need no parser.
  */
 export function plainParagraph(text: string): SlateNode[] | undefined {
+  if (text.length > PLAIN_PARAGRAPH_CHARS) return undefined;
   if (!/^\p{L}/u.test(text) || !PROSE.test(text) || /www/i.test(text)) return undefined;
   return [{ type: "paragraph", children: [{ text }] }];
 }
 
-export function createPieceConverter(
-  convert: (text: string) => SlateNode[],
-): (text: string) => SlateNode[] {
+/**
+ * `blocks` with `rest`, text not yet converted, drawn after them as plain
+ * text: a rest that goes on a paragraph's last line goes on in it, unless
+ * the paragraph holds so many runs that copying them at every delta would
+ * cost time in proportion to the reply; otherwise a rest is code after a
+ * code block, else a paragraph of its own. The blocks before it keep their
+ * identity, so only the last is drawn again.
+ */
+function withPlainRest(blocks: SlateNode[], rest: string, onLine: boolean): SlateNode[] {
+  const last = blocks[blocks.length - 1];
+  const drawn = blocks.slice();
+  if (
+    onLine &&
+    isSlateElement(last) &&
+    last.type === "paragraph" &&
+    last.children.length <= INLINE_REST_RUNS
+  ) {
+    drawn[drawn.length - 1] = { ...last, children: last.children.concat({ text: rest }) };
+  } else if (isSlateElement(last) && last.type === "code-block") {
+    // A code line shows its text with its line ends.
+    const line: SlateElement = { type: "code-line", children: [{ text: rest }] };
+    drawn.push({ type: "code-block", language: last.language, children: [line] });
+  } else {
+    const text = rest.replace(/^\n+/, "");
+    if (text !== "") drawn.push({ type: "paragraph", children: [{ text }] });
+  }
+  return drawn;
+}
+
+/**
+ * Where a draft converts its open part to: after the last line end, or else
+ * the last blank, past `from`, so that no word is cut in two (a part that
+ * ends inside an address or a link's target reads slowly, as plain text
+ * that looks for addresses), or the text's end.
+ */
+function draftEnd(text: string, from: number, end: number): number {
+  const line = text.lastIndexOf("\n", end - 1) + 1;
+  if (line > from) return line;
+  const blank = Math.max(text.lastIndexOf(" ", end - 1), text.lastIndexOf("\t", end - 1)) + 1;
+  return blank > from ? blank : end;
+}
+
+/** Characters at each end of a text a draft compares to tell its stream. */
+const DRAFT_MATCH = 64;
+
+/** Whether a draft compares the whole of `before`, a text that short. */
+const checkedWhole = (before: string) => before.length <= 2 * DRAFT_MATCH;
+
+/**
+ * Whether `text` goes on from `before`. A conversion compares the whole of
+ * `before` (a slice compares at memory speed; startsWith goes character by
+ * character). A draft, shown only until the next delta, compares just its
+ * two ends, so that a delta costs no time in proportion to the reply; the
+ * next conversion reads such a stream again from its start.
+ */
+function continues(text: string, before: string, exact: boolean): boolean {
+  if (text.length < before.length) return false;
+  if (exact || checkedWhole(before)) return text.slice(0, before.length) === before;
+  const tail = before.length - DRAFT_MATCH;
+  return (
+    text.slice(0, DRAFT_MATCH) === before.slice(0, DRAFT_MATCH) &&
+    text.slice(tail, before.length) === before.slice(tail)
+  );
+}
+
+/** Converts texts as they grow; the function itself gives a text's conversion. */
+export interface PieceConverter {
+  (text: string): SlateNode[];
+  /** What `text` shows while it streams: see `MarkdownDraft`. */
+  draft(text: string): MarkdownDraft;
+}
+
+export function createPieceConverter(convert: (text: string) => SlateNode[]): PieceConverter {
   const remembered = new Map<string, SlateNode[]>();
-  const convertPiece = (piece: string): SlateNode[] => {
+  const convertPiece = (stream: Stream, piece: string): SlateNode[] => {
     const known = remembered.get(piece);
     if (known) {
       remembered.delete(piece);
       remembered.set(piece, known);
       return known;
     }
+    stream.work += piece.length + CONVERSION_COST;
     const nodes = convert(piece);
     remembered.set(piece, nodes);
     if (remembered.size > PIECE_CACHE_LIMIT) {
@@ -132,47 +237,90 @@ export function createPieceConverter(
     return nodes;
   };
 
-  /** The stream carried on to `text`, which begins with the stream's text. */
-  const advance = (stream: Stream, text: string): void => {
-    const before = stream.text;
-    stream.text = text;
-    if (noteWholeSigns(stream.signs, text.slice(stream.openStart))) {
-      stream.result = convert(text);
-      return;
-    }
-    const openStart = stream.openStart;
-    for (const next of pieceStarts(text, stream.openStart)) {
-      // A line still being written may yet turn out to continue the piece
-      // before it ("1" becoming "1. item"); only a whole line opens a piece.
-      if (!text.includes("\n", next)) break;
-      stream.closed.push(...convertPiece(text.slice(stream.openStart, next - 1)));
-      stream.openStart = next;
-    }
-    // The open piece changes with every delta; it is converted, not remembered.
-    const carried =
-      stream.openStart === openStart && before.length > openStart
-        ? carriedOn(stream.open, before.slice(openStart), text.slice(before.length))
-        : undefined;
-    stream.open = carried ?? convert(text.slice(stream.openStart));
-    stream.result = stream.openStart === 0 ? stream.open : stream.closed.concat(stream.open);
+  /** Converts the stream's open part up to `end`. */
+  const convertOpen = (stream: Stream, end: number): void => {
+    const part = stream.text.slice(stream.openStart, end);
+    stream.work += part.length + CONVERSION_COST;
+    // The open part changes with every delta; it is converted, not remembered.
+    stream.open = convert(part);
+    stream.convertedTo = end;
   };
 
+  /** The stream carried on to `text`, which begins with the stream's text. */
+  const advance = (stream: Stream, text: string, exact: boolean): void => {
+    const before = stream.text;
+    stream.text = text;
+    const wasWhole = stream.scanner.whole;
+    const starts = stream.scanner.read(text);
+    const reopen = (start: number) => {
+      stream.openStart = start;
+      stream.open = [];
+      stream.convertedTo = start;
+    };
+    if (stream.scanner.whole && !wasWhole) {
+      stream.closed = [];
+      reopen(0);
+    }
+    // A line still being written may yet turn out to continue the piece
+    // before it ("1" becoming "1. item"); the scanner opens a piece only with a whole line.
+    for (const next of starts) {
+      stream.closed.push(...convertPiece(stream, text.slice(stream.openStart, next - 1)));
+      reopen(next);
+    }
+    const end = text.length;
+    // A text that goes whole may end in what its conversion drops (a
+    // definition), so its last block need not be where words go on.
+    if (
+      stream.convertedTo !== end &&
+      exact &&
+      !stream.scanner.whole &&
+      stream.convertedTo === before.length
+    ) {
+      const carried =
+        before.length > stream.openStart
+          ? carriedOn(stream.open, before.slice(stream.openStart), text.slice(before.length))
+          : undefined;
+      if (carried !== undefined) {
+        stream.open = carried;
+        stream.convertedTo = end;
+      }
+    }
+    if (stream.convertedTo !== end) {
+      if (exact) convertOpen(stream, end);
+      else if (stream.work + (end - stream.openStart) <= DRAFT_WORK_SHARE * end)
+        convertOpen(stream, draftEnd(text, stream.convertedTo, end));
+    }
+    const settled = stream.convertedTo === end;
+    const cut = stream.convertedTo;
+    const open = settled
+      ? stream.open
+      : withPlainRest(
+          stream.open,
+          text.slice(cut),
+          cut > stream.openStart && text[cut - 1] !== "\n",
+        );
+    const blocks = stream.openStart === 0 ? open : stream.closed.concat(open);
+    stream.result = { blocks, settled };
+  };
+
+  const freshStream = (): Stream => ({
+    text: "",
+    scanner: createPieceScanner(),
+    openStart: 0,
+    closed: [],
+    open: [],
+    convertedTo: 0,
+    work: 0,
+    checked: true,
+    result: { blocks: [], settled: false },
+  });
+
   const streams: Stream[] = [];
-  return (text) => {
+  const follow = (text: string, exact: boolean): MarkdownDraft => {
     // Comparing a slice runs at memory speed; startsWith goes character by character.
-    let index = streams.findIndex(
-      (stream) =>
-        text.length >= stream.text.length && text.slice(0, stream.text.length) === stream.text,
-    );
+    let index = streams.findIndex((stream) => continues(text, stream.text, exact));
     if (index < 0) {
-      streams.unshift({
-        text: "",
-        result: [],
-        openStart: 0,
-        closed: [],
-        open: [],
-        signs: noSigns(),
-      });
+      streams.unshift(freshStream());
       if (streams.length > STREAM_LIMIT) streams.pop();
       index = 0;
     }
@@ -181,7 +329,24 @@ export function createPieceConverter(
       streams.splice(index, 1);
       streams.unshift(stream);
     }
-    if (stream.text !== text || stream.text === "") advance(stream, text);
+    // What drafts told apart by their ends alone is read again from the
+    // start, its closed pieces remembered, before the text is converted.
+    if (exact && !stream.checked) Object.assign(stream, freshStream(), { work: stream.work });
+    else if (!exact && !checkedWhole(stream.text)) stream.checked = false;
+    const current = stream.text === text && text !== "";
+    if (!current || (exact && !stream.result.settled)) {
+      try {
+        advance(stream, text, exact);
+      } catch (error) {
+        // A stream left half carried on is not followed further.
+        streams.splice(streams.indexOf(stream), 1);
+        throw error;
+      }
+    }
     return stream.result;
   };
+
+  const converter = (text: string) => follow(text, true).blocks;
+  converter.draft = (text: string) => follow(text, false);
+  return converter;
 }

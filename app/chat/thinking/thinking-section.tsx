@@ -5,8 +5,8 @@ import { useChatUiPreferences } from "#data/settings/user-preferences-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { ChevronDown, ChevronRight } from "../../ui/icons.ts";
-import { safeMarkdownToSlate } from "../rich-text/safe-markdown-to-slate.ts";
 import { SlateRenderer } from "../rich-text/slate-renderer.tsx";
+import { useMarkdownDocument } from "../rich-text/use-markdown-document.ts";
 import { useThinkingVisibility } from "./use-thinking-visibility.ts";
 
 export interface ThinkingSectionProps {
@@ -32,10 +32,7 @@ export const ThinkingSection = memo(function ThinkingSection(
   const theme = useTheme();
   const { t } = useTranslation("chat");
   // Most replies carry no reasoning; the section then draws nothing and converts nothing.
-  const document = useMemo(
-    () => (reasoning === "" ? [] : safeMarkdownToSlate(reasoning)),
-    [reasoning],
-  );
+  const document = useMarkdownDocument(reasoning, streaming);
   const baseStyle = useMemo<TextStyle>(
     () => ({ fontSize: 14, lineHeight: 20, color: theme.textTertiary }),
     [theme.textTertiary],

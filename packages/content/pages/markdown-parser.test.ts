@@ -61,6 +61,12 @@ const CORNERS: Array<[string, string]> = [
     "a\r\nb\r\n\r\n```\ncode\r\n```\r\n> q\r\n- l\r\n\nc\t\nd\t  \ne",
   ],
   ["a comment left open", "x <!-- open\n\n"],
+  ["a comment left open to the text's end", "<!--\na\n\n\nb\n"],
+  ["a comment left open before blank lines", "<!-- a\n\n- b\n\n"],
+  ["a processing instruction left open", "p\n\n<?\nx\n"],
+  ["a script left open, a line of blanks last", "<script>\nx \n  "],
+  ["a declaration and a section left open", "<!A\nx\n\n<![CDATA[\n\n"],
+  ["a closed comment, then one left open", "<!-- a -->\n<!-- b\n"],
   ["empty list items over blank lines", "1. \n\n\n\n2. x\n\n-\n\n\n- \n\n- a\n\n\n- b"],
   ["footnotes", "a[^1] b[^x] c[^no]\n\n[^1]: one\n    more\n\n[^x]: two\n\nafter"],
   ["task list items", "- [ ] a\n- [x] b\n- [X]\tc\n- [ ]\n- [x]d\n  - [ ] e\n1. [ ] f"],
@@ -180,6 +186,19 @@ describe("markdown-it reading beside the reference reading", () => {
         sameAsReference(parts.join(""));
       }),
       { numRuns: 6000, seed: 4_242 },
+    );
+  });
+
+  it("over generated HTML blocks, closed or left open", () => {
+    const html = fc.constantFrom(
+      ...["<!--", "-->", "<?", "?>", "<script>", "</script>", "<pre>", "<![CDATA[", "]]>"],
+      ...["<!A", ">", "<div>", "</div>", "\n", "\n\n", "a", "x", "- ", "> ", "1. ", "```", "*"],
+    );
+    fc.assert(
+      fc.property(fc.array(html, { maxLength: 16 }), (parts) => {
+        sameAsReference(parts.join(""));
+      }),
+      { numRuns: 3000, seed: 12_726 },
     );
   });
 

@@ -14,11 +14,11 @@
  * other inline syntax reads it), an address whose host has no dot or a
  * letter outside ASCII or follows an entity or escape, an empty list item
  * over a blank line, a tag line under a line where a quote or list item
- * opens, "\r" line ends, a tab at a line's end, an emphasis mark
- * beside a character outside the basic plane, a comment left open, a table
- * header line without a bar, a quote marker indented as code under a quote
- * line, a last line of white space as wide as a code indent, and a code span
- * over lines inside a quote or list item.
+ * opens, "\r" line ends, a tab at a line's end, an emphasis mark beside a
+ * character outside the basic plane, a table header line without a bar, a
+ * quote marker indented as code under a quote line, a last line of white
+ * space as wide as a code indent, and a code span over lines inside a quote
+ * or list item.
  *
  * The reference reader takes time in the square of a text's length on some
  * texts (its text resolver splices its whole event list once for every run
@@ -262,16 +262,37 @@ function lineReader(src: string): (index: number) => string {
 }
 
 /**
+ * HTML blocks that end only at a closing sequence, each with it, as
+ * markdown-it tells them apart (the others end at a blank line).
+ */
+const HTML_BLOCK_CLOSERS: Array<[RegExp, RegExp]> = [
+  [/^<(?:script|pre|style|textarea)(?=\s|>|$)/i, /<\/(?:script|pre|style|textarea)>/i],
+  [/^<!--/, /-->/],
+  [/^<\?/, /\?>/],
+  [/^<![A-Za-z]/, />/],
+  [/^<!\[CDATA\[/, /\]\]>/],
+];
+
+/** Whether an HTML block opens with a sequence that only a closing one ends, and holds none. */
+function leftOpen(html: string): boolean {
+  const block = html.replace(/^ {1,3}/, "");
+  const kind = HTML_BLOCK_CLOSERS.find(([opens]) => opens.test(block));
+  return kind !== undefined && !kind[1].test(block);
+}
+
+/**
  * The mdast tree of markdown-it's tokens. With `lazyCodeSpanThrows` a code
  * span over lines inside a quote or list item throws `LAZY_CODE_SPAN`, for
  * the reference reader to read the text; without it the span is kept as
- * markdown-it reads it.
+ * markdown-it reads it. `addedLineEnd` tells that a line feed was put after
+ * the text for markdown-it to read its last line.
  */
 function blockTree(
   tokens: Token[],
   unescapeInfo: (text: string) => string,
   lineAt: (index: number) => string,
   lazyCodeSpanThrows: boolean,
+  addedLineEnd: boolean,
 ): Root {
   const root: Node = { type: "root", children: [] };
   const stack: Node[] = [root];
@@ -383,11 +404,14 @@ function blockTree(
         break;
       case "html_block": {
         const column = (token.meta?.column as number | undefined) ?? 1;
-        top.children!.push({
-          type: "html",
-          value: token.content.replace(/\n$/, ""),
-          position: { start: { column } },
-        });
+        // A block left open at the top runs to the text's end, and the GFM
+        // reading keeps every line end it holds; markdown-it's text ends with
+        // the line end of its last line, kept for all other blocks.
+        const value =
+          stack.length === 1 && leftOpen(token.content)
+            ? token.content.slice(0, addedLineEnd ? -1 : undefined)
+            : token.content.replace(/\n$/, "");
+        top.children!.push({ type: "html", value, position: { start: { column } } });
         break;
       }
       default:
@@ -438,12 +462,6 @@ const WIDE_CHARACTER_BESIDE_MARK = /[*_~][\uD800-\uDFFF]|[\uD800-\uDFFF][*_~]/;
 /** A tab at a line's end, which GFM drops with the line's end and markdown-it keeps: a whole run of blanks that holds a tab and ends a line. */
 const TAB_AT_LINE_END = /(?<![ \t])(?=[ \t]*\t)(?=([ \t]*))\1(?:\n|$)/;
 
-/** A comment opened and never closed, whose last line end markdown-it drops. */
-function holdsOpenComment(text: string): boolean {
-  const opened = text.lastIndexOf("<!--");
-  return opened >= 0 && text.indexOf("-->", opened + 4) < 0;
-}
-
 /** Whether the text holds a construct only the reference reader reads as GFM does. */
 function needsReferenceReader(text: string): boolean {
   if (text.includes("[^") && FOOTNOTE_DEFINITION.test(text)) return true;
@@ -453,7 +471,7 @@ function needsReferenceReader(text: string): boolean {
   if (TAG_LINE_UNDER_LINE.test(text) && CONTAINER_LINE.test(text)) return true;
   // Line ends of "\r" are read by GFM as written, markdown-it makes them "\n".
   if (text.includes("\r") || TAB_AT_LINE_END.test(text)) return true;
-  if (WIDE_CHARACTER_BESIDE_MARK.test(text) || holdsOpenComment(text)) return true;
+  if (WIDE_CHARACTER_BESIDE_MARK.test(text)) return true;
   if (text.includes(">") && INDENTED_QUOTE_LINE.test(text)) return true;
   LITERAL_RUN.lastIndex = 0;
   for (let match = LITERAL_RUN.exec(text); match !== null; match = LITERAL_RUN.exec(text)) {
@@ -471,12 +489,13 @@ function needsReferenceReader(text: string): boolean {
 
 /**
  * The longest text, in UTF-16 code units, the reference reader reads, the
- * whole text a piece is cut from counted too. Its worst known texts ("[a] "
- * or "a\* " again and again, "[x] " before many "a] ", with CRLF line ends)
- * take a few hundredths of a second at this length, and up to half a second
- * at twice it.
+ * whole text a piece is cut from counted too. Its time grows faster than
+ * the square of a text's length on its worst known texts (many setext
+ * headings, one-column table rows, runs of "<?" or "<!--" beside a construct
+ * that sends the text to it): about 20 ms at this length, 50 ms at twice it
+ * and a second at 8 KB (bench/streamed-markdown.bench.ts).
  */
-export const MAX_REFERENCE_READER_CHARS = 8 * 1024;
+export const MAX_REFERENCE_READER_CHARS = 1024;
 
 /**
  * Whether the router sends the text to the reference reader: it holds a
@@ -519,8 +538,15 @@ export function parseMarkdown(
   const normalised = text.includes("\r") ? text.replace(LINE_END, "\n") : text;
   try {
     // markdown-it drops a last line of only white space unless a line feed ends it.
-    const source = /[ \t]$/.test(normalised) ? `${normalised}\n` : normalised;
-    return blockTree(md.parse(source, env), md.utils.unescapeAll, lineReader(source), withinBound);
+    const addedLineEnd = /[ \t]$/.test(normalised);
+    const source = addedLineEnd ? `${normalised}\n` : normalised;
+    return blockTree(
+      md.parse(source, env),
+      md.utils.unescapeAll,
+      lineReader(source),
+      withinBound,
+      addedLineEnd,
+    );
   } catch (error) {
     if (error === LAZY_CODE_SPAN) return parseMarkdownReference(text);
     throw error;

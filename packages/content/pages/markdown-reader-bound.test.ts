@@ -6,9 +6,10 @@ import { describe, expect, it } from "vitest";
 import {
   MAX_REFERENCE_READER_CHARS,
   parseMarkdown,
+  parseMarkdownReference,
   readsWithReference,
 } from "./markdown-parser.ts";
-import { markdownToSlate, mdastToSlate } from "./markdown-to-slate.ts";
+import { convertMarkdown, markdownToSlate, mdastToSlate } from "./markdown-to-slate.ts";
 import { isSlateText, type SlateNode, type SlateText } from "./slate-node.ts";
 
 /** `make`'s text grown to `length` characters by a long word where `make` puts its filler. */
@@ -28,7 +29,6 @@ const ROUTED: Array<[string, (filler: string) => string]> = [
   ["an empty list item over a blank line", (w) => `-\n\n${w}`],
   ["a tag line under a list item", (w) => `- c ${w}\n<i>`],
   ["an emphasis mark beside a character outside the basic plane", (w) => `**完成！**🎉 ${w}`],
-  ["a comment left open", (w) => `x <!-- ${w}`],
   ["a quote marker indented as code under a quote line", (w) => `> a ${w}\n    > b`],
   ["a last line of blanks as wide as a code indent", (w) => `${w}\n    `],
   ["an autolink literal holding emphasis", (w) => `www.a.com*b* ${w}`],
@@ -128,6 +128,18 @@ describe("the reference reader's length bound", () => {
       expect(shown(markdownToSlate(pieces(count + 1))!)).toEqual(pastBoundShows);
     },
   );
+
+  // The reference reader looks for the end of each comment through the rest
+  // of the text, in time in the square of its length; markdown-it reads a
+  // comment left open as the GFM reading does.
+  it.each([
+    ["words opening comments", "x <!--\n"],
+    ["a comment left open", "<!-- a\n\n"],
+  ])("%s: read by markdown-it at the bound, as the reference reader reads them", (_, unit) => {
+    const text = unit.repeat(Math.floor(MAX_REFERENCE_READER_CHARS / unit.length));
+    expect(readsWithReference(text)).toBe(false);
+    expect(markdownToSlate(text)).toEqual(convertMarkdown(text, parseMarkdownReference));
+  });
 
   // The line under an empty item is read by line number: CR line ends must
   // count as markdown-it counts them, or "[x]" is taken for the item's check.
