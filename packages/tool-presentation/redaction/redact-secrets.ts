@@ -76,14 +76,14 @@ const SCREEN_SHAPES: readonly ScreenShape[] = [
   {
     // Environment names: runs of upper-case letters and digits each followed by "_".
     pattern: new RegExp(
-      String.raw`((?<![A-Za-z0-9_-])(?:[A-Z0-9]+_)*(?:API-KEY|APIKEY|ACCESS-TOKEN|ACCESSTOKEN|AUTH-TOKEN|AUTHTOKEN|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?|KEY)${SEPARATOR})${ASSIGNED_VALUE}`,
+      `((?<![A-Za-z0-9_-])(?:[A-Z0-9]+_)*(?:API-KEY|APIKEY|ACCESS-TOKEN|ACCESSTOKEN|AUTH-TOKEN|AUTHTOKEN|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?|KEY)${SEPARATOR})${ASSIGNED_VALUE}`,
       "g",
     ),
     triggers: ["KEY", "TOKEN", "SECRET", "PASSW", "CREDENTIAL"],
   },
   {
     pattern: new RegExp(
-      String.raw`((?<![A-Za-z0-9_])(?:api[_-]?key|access[_-]?token|auth[_-]?token|token|secret|passwd|password|credential)s?${SEPARATOR})${ASSIGNED_VALUE}`,
+      `((?<![A-Za-z0-9_])(?:api[_-]?key|access[_-]?token|auth[_-]?token|token|secret|passwd|password|credential)s?${SEPARATOR})${ASSIGNED_VALUE}`,
       "gi",
     ),
     triggers: ["key", "token", "secret", "passw", "credential"],
