@@ -58,7 +58,11 @@ export const SKIPPED_ANSWER_MESSAGE = "（跳过）";
 
 const HEADER_LIMIT = 12;
 
-/** Ids arrive as text or numbers; anything else takes the positional id. */
+/**
+ * Ids arrive as text or numbers (a number as its decimal digits). A flag or a record has no
+ * text that could name a question or a choice (every record would read "[object Object]" and
+ * collide), so it takes the positional id as an absent one does.
+ */
 function idText(value: unknown, fallback: string): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "bigint") return String(value);

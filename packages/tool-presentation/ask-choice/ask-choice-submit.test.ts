@@ -217,4 +217,20 @@ describe("cross-tab sends", () => {
     );
     expect(failing).toMatchObject({ status: "persist-failed" });
   });
+
+  it("ends as persist-failed and frees the pair when the lock service throws", async () => {
+    const broken = new Error("no locks here");
+    const throwing: CrossTabLocks = {
+      request: () => {
+        throw broken;
+      },
+    };
+    expect(await submitInteractionSend("c", "d", sent, throwing)).toEqual({
+      status: "persist-failed",
+      error: broken,
+    });
+    expect(await submitInteractionSend("c", "d", sent, undefined)).toMatchObject({
+      error: new Error("Cross-tab Web Locks unavailable"),
+    });
+  });
 });

@@ -3,6 +3,11 @@
  * into that message's dialog. The store always comes first; the send carries
  * one message id made when the answer is prepared, so a resend after a failed
  * or unaccepted send can never become a second message.
+ *
+ * The sender says whether the send flow took the message, and a send it did
+ * not take ends as "send-failed" rather than "sent": the question would
+ * otherwise show as answered while the agent never receives the answer, with
+ * nothing on screen to send it again.
  */
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import type { AskChoiceAnswer, AskChoiceQuestion, AskChoiceResult } from "./ask-choice-model.ts";
@@ -212,9 +217,15 @@ export function submitInteractionSend(
         resolve({ status: "persist-failed", error: new Error("Cross-tab Web Locks unavailable") });
         return;
       }
-      locks
-        .request(`orva:interaction-send:${key}`, { mode: "exclusive" }, task)
-        .then(resolve, (error: unknown) => resolve({ status: "persist-failed", error }));
+      const fail = (error: unknown) => resolve({ status: "persist-failed", error });
+      try {
+        locks
+          .request(`orva:interaction-send:${key}`, { mode: "exclusive" }, task)
+          .then(resolve, fail);
+      } catch (error) {
+        // A lock service that throws instead of rejecting must not leave the pair held for good.
+        fail(error);
+      }
     }, 0);
   }).finally(() => sendsInFlight.delete(key));
   sendsInFlight.set(key, promise);

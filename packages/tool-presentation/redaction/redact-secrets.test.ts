@@ -11,7 +11,9 @@ describe("redactSecrets", () => {
 
   it.each([
     ["secret-key form", "key sk-proj-abc123DEF456", `key ${R}`],
-    ["a public key is no secret", "pk-live_0123456789", "pk-live_0123456789"],
+    ["public-key form", "pk-live_0123456789", R],
+    ["secret-key form of ten units", "key sk-abcdefghij", `key ${R}`],
+    ["key form of nine units stays", "key sk-abcdefghi", "key sk-abcdefghi"],
     ["key form inside a word stays", "task-abcdefghijkl", "task-abcdefghijkl"],
     ["upper-case key prefix stays", "SK-abcdefghijkl", "SK-abcdefghijkl"],
     ["basic authorisation", "authorization:  Basic dXNlcjpwYXNz", `authorization:  Basic ${R}`],
@@ -21,6 +23,8 @@ describe("redactSecrets", () => {
       `-H 'Authorization: Bearer ${R}'`,
     ],
     ["bearer on the next line", "bearer\n0123456789abcdef", `bearer\n${R}`],
+    ["bearer of twelve letters", "Bearer abc.def-ghi_jkl", `Bearer ${R}`],
+    ["bearer of eleven units stays", "Bearer abcdefghijk", "Bearer abcdefghijk"],
     ["short bearer stays", "Bearer abc", "Bearer abc"],
     ["option with a space", "tool --api-key abcdefghijklmnopqrst --x", `tool --api-key ${R} --x`],
     [
@@ -36,6 +40,7 @@ describe("redactSecrets", () => {
       "tool --token\nabcdefghijkl",
     ],
     ["option glued to a word stays", "x--token abcdefghijkl", "x--token abcdefghijkl"],
+    ["option named for a key", "ssh-add --keyfile=abcdefgh", `ssh-add --keyfile=${R}`],
     ["environment line", "OPENAI_API_KEY=sk_live_abcdefgh", `OPENAI_API_KEY=${R}`],
     [
       "environment name ending in KEY",
@@ -45,6 +50,8 @@ describe("redactSecrets", () => {
     ["environment value stops at a comma", "DB_PASSWORD=hunter22x,next", `DB_PASSWORD=${R},next`],
     ["lower-case assignment", "api_key=abcdefghijkl", `api_key=${R}`],
     ["plural key name", "Credentials: abcdefghij", `Credentials: ${R}`],
+    ["plural token name", "tokens = 'abcdefgh'", `tokens = ${R}`],
+    ["the bare name KEY", "KEY=abcdefgh", `KEY=${R}`],
     ["short password", "password=short", `password=${R}`],
     ["word ending in a key name stays", "mytoken=abcdefghijkl", "mytoken=abcdefghijkl"],
   ])("%s", (_name, text, redacted) => {

@@ -11,6 +11,7 @@ describe("decodeGitCQuoting", () => {
     ['"end\\', "end\u0000"],
     ['"\\377"', "\ufffd"],
     ['"中文"', "中文"],
+    ['"\\😀.ts"', "😀.ts"],
   ])("decodes %j", (text, decoded) => {
     expect(decodeGitCQuoting(text)).toBe(decoded);
   });

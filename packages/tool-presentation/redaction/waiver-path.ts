@@ -34,13 +34,18 @@ export function decodeGitCQuoting(text: string): string | undefined {
       i += octal[0].length;
       continue;
     }
-    const next = body[i + 1];
-    if (next === undefined) bytes.push(0);
-    else if (next === "n") bytes.push(10);
+    const point = body.codePointAt(i + 1);
+    if (point === undefined) {
+      bytes.push(0);
+      continue;
+    }
+    // An escaped character stands for itself, a pair of surrogates as one character.
+    const next = String.fromCodePoint(point);
+    if (next === "n") bytes.push(10);
     else if (next === "t") bytes.push(9);
     else if (next === "r") bytes.push(13);
     else bytes.push(...encoder.encode(next));
-    i += 1;
+    i += next.length;
   }
   return new TextDecoder("utf-8").decode(new Uint8Array(bytes));
 }
