@@ -575,7 +575,7 @@ describe("credentials in every file format and command line through the three ga
       "failed: sk-abcdef123456 rejected",
       {
         model: "failed: sk-abcdef123456 rejected",
-        screen: "failed: sk-abcdef123456 rejected",
+        screen: "failed: ⟨redacted⟩ rejected",
         errors: "failed: [REDACTED] rejected",
       },
     ],
@@ -584,7 +584,7 @@ describe("credentials in every file format and command line through the three ga
       "failed: sk-abcdef123456789 rejected",
       {
         model: "failed: sk-abcdef123456789 rejected",
-        screen: "failed: sk-abcdef123456789 rejected",
+        screen: "failed: ⟨redacted⟩ rejected",
         errors: "failed: [REDACTED] rejected",
       },
     ],
@@ -593,13 +593,16 @@ describe("credentials in every file format and command line through the three ga
       "failed: sk-abcdef12345 rejected",
       {
         model: "failed: sk-abcdef12345 rejected",
-        screen: "failed: sk-abcdef12345 rejected",
+        screen: "failed: ⟨redacted⟩ rejected",
         errors: "failed: sk-abcdef12345 rejected",
       },
     ],
-  ])("error reports hide %s", (_name, text, outputs) => {
-    expect(through(text)).toEqual(outputs);
-  });
+  ])(
+    "error reports hide %s from 12 units after the prefix, the screen from 10",
+    (_name, text, outputs) => {
+      expect(through(text)).toEqual(outputs);
+    },
+  );
 
   // What is no secret comes through every gate as it is.
   it.each([

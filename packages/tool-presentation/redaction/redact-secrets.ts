@@ -13,6 +13,11 @@
  * tokens; the screen's shapes then hide those too.
  */
 import { headOf, rewriteFindings, scanCredentials } from "#llm/tool-output/credential-scanner.ts";
+import {
+  isOrdinaryValue,
+  isPathOrAddress,
+  isPlaceholderValue,
+} from "#llm/tool-output/credential-value-kinds.ts";
 
 /** The placeholder that stands for a removed credential. */
 export const REDACTED = "⟨redacted⟩";
@@ -39,6 +44,11 @@ interface ScreenShape {
    */
   triggers: readonly string[];
   lower?: boolean;
+  /**
+   * Whether the value after the head is judged as the scanner judges it, so that a path, a
+   * secret store's identifier, prose or a placeholder under a secret's name stays readable.
+   */
+  judgeValue?: boolean;
 }
 
 /**
@@ -72,6 +82,7 @@ const SCREEN_SHAPES: readonly ScreenShape[] = [
       "gi",
     ),
     triggers: ["--"],
+    judgeValue: true,
   },
   {
     // Environment names: runs of upper-case letters and digits each followed by "_".
@@ -80,6 +91,7 @@ const SCREEN_SHAPES: readonly ScreenShape[] = [
       "g",
     ),
     triggers: ["KEY", "TOKEN", "SECRET", "PASSW", "CREDENTIAL"],
+    judgeValue: true,
   },
   {
     pattern: new RegExp(
@@ -88,6 +100,7 @@ const SCREEN_SHAPES: readonly ScreenShape[] = [
     ),
     triggers: ["key", "token", "secret", "passw", "credential"],
     lower: true,
+    judgeValue: true,
   },
 ];
 
@@ -101,12 +114,39 @@ export function redactSecrets(text: string): string {
   // A replacement only removes text and puts the placeholder in its place, so the triggers
   // of the text as given stand for every later step.
   const lowered = text.toLowerCase();
-  for (const { pattern, triggers, lower } of SCREEN_SHAPES) {
+  for (const { pattern, triggers, lower, judgeValue } of SCREEN_SHAPES) {
     const haystack = lower ? lowered : text;
     if (!triggers.some((trigger) => haystack.includes(trigger))) continue;
-    result = result.replace(pattern, (_match: string, head?: unknown) =>
-      typeof head === "string" ? head + REDACTED : REDACTED,
-    );
+    result = result.replace(pattern, (...args: unknown[]) => {
+      const match = args[0] as string;
+      const head = typeof args[1] === "string" ? args[1] : "";
+      if (judgeValue && keepsValue(args, match, head)) return match;
+      return head + REDACTED;
+    });
   }
   return result;
+}
+
+const PASSWORD_WORD = /pass(?:w|phrase)|pwd/i;
+
+/**
+ * Whether the value a name-based shape matched is no secret: a path or an address under any
+ * name, and under a name that is no password's also a secret store's identifier, a file name or
+ * prose (a passphrase of words is still a password). A placeholder stays under any name.
+ */
+function keepsValue(args: readonly unknown[], match: string, head: string): boolean {
+  // A replacer gets the match, its groups, the offset, the subject and, with named groups, the
+  // groups record last.
+  const named = typeof args[args.length - 1] === "object" && args[args.length - 1] !== null;
+  const subject = args[args.length - (named ? 2 : 1)] as string;
+  const offset = args[args.length - (named ? 3 : 2)] as number;
+  let start = offset + head.length;
+  let end = offset + match.length;
+  const first = subject[start];
+  if ((first === '"' || first === "'") && end - start >= 2) {
+    start += 1;
+    if (subject[end - 1] === first) end -= 1;
+  }
+  if (isPlaceholderValue(subject, start, end) || isPathOrAddress(subject, start, end)) return true;
+  return !PASSWORD_WORD.test(head) && isOrdinaryValue(subject, start, end);
 }
