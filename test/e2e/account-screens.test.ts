@@ -53,7 +53,7 @@ async function signIn(app: Page, username: string, password = PASSWORD): Promise
 const host = () => new URL(suite.edition().product.origin).host;
 
 describe("signing in and out", () => {
-  it("signs a seeded user in, shows the name on the me tab, and signs out after the confirmation", async () => {
+  it("signs a seeded user in, shows the name on the me tab, and signs out there at one press", async () => {
     await seedUser("e2e-alice");
     const app = await openApp();
     await openSignIn(app);
@@ -64,13 +64,8 @@ describe("signing in and out", () => {
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
 
     await byTestId(app, "profile-signout-button").click();
-    await expect.poll(() => byTestId(app, "confirm-dialog").isVisible()).toBe(true);
-    expect(await byTestId(app, "confirm-dialog").textContent()).toContain("确定要退出当前账号吗？");
-    await byTestId(app, "confirm-dialog-cancel").click();
-    expect(await byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
-    await byTestId(app, "profile-signout-button").click();
-    await byTestId(app, "confirm-dialog-confirm").click();
     await expect.poll(() => byTestId(app, "auth-screen-embedded").isVisible()).toBe(true);
+    expect(await byTestId(app, "confirm-dialog").count()).toBe(0);
     expect(await byTestId(app, "profile-title").textContent()).toBe("登录 / 注册");
   });
 
