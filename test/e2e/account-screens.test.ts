@@ -155,6 +155,19 @@ describe("signing in and out", () => {
     await openMeTabFromDrawer(app);
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-paired");
   });
+
+  it("lays out the me tab's sign-in of a wide screen with its form at the top and its server row at the bottom", async () => {
+    const wide = await suite.open({ width: 1280, height: 800 }, "/");
+    await expect.poll(() => byTestId(wide, "side-rail-me").isVisible()).toBe(true);
+    await byTestId(wide, "side-rail-me").click();
+    const embedded = byTestId(wide, "auth-screen-embedded");
+    await expect.poll(() => embedded.isVisible()).toBe(true);
+    const pane = (await embedded.boundingBox())!;
+    const title = (await byTestId(wide, "auth-title").boundingBox())!;
+    const row = (await byTestId(wide, "auth-server-row").boundingBox())!;
+    expect(title.y - pane.y).toBeLessThan(120);
+    expect(pane.y + pane.height - (row.y + row.height)).toBeLessThanOrEqual(24);
+  });
 });
 
 describe("the settings", () => {
