@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "#core/store/store-context.ts";
 import { bareStore } from "../root/frame-fixture.tsx";
-import { Button, type ButtonProps } from "./button.tsx";
+import { Button, type ButtonProps, pressSpring, raisedLook } from "./button.tsx";
 
 afterEach(cleanup);
 
@@ -52,5 +52,27 @@ describe("Button", () => {
     expect(screen.getByText("好").style.fontSize).toBe(font);
     fireEvent.click(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["primary", "rgba(40, 121, 205, 0.02)"],
+    ["danger", "rgba(239, 68, 68, 0.05)"],
+  ] as const)("lifts the %s look by a shadow at a quarter of its colour", (variant, colour) => {
+    const { button } = draw({ variant, children: "好" });
+    expect(button.style.boxShadow).toBe(`0px 2px 4px ${colour}`);
+  });
+
+  it("takes the phone's shadow fields and its animation thread away from the web", () => {
+    for (const os of ["android", "ios"]) {
+      expect(raisedLook("rgba(239, 68, 68, 0.2)", os)).toEqual({
+        shadowColor: "rgba(239, 68, 68, 0.2)",
+        shadowOffset: { width: 0, height: 2 },
+        shadowOpacity: 0.25,
+        shadowRadius: 4,
+        elevation: 4,
+      });
+      expect(pressSpring(0.98, os)).toEqual({ toValue: 0.98, useNativeDriver: true });
+    }
+    expect(pressSpring(1, "web")).toEqual({ toValue: 1, useNativeDriver: false });
   });
 });

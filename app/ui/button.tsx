@@ -6,7 +6,9 @@ import { type ReactNode, useRef } from "react";
 import {
   ActivityIndicator,
   Animated,
+  Platform,
   Pressable,
+  processColor,
   type StyleProp,
   StyleSheet,
   Text,
@@ -40,6 +42,36 @@ const SIZES: Record<ButtonSize, { height: number; paddingHorizontal: number; fon
 
 const DEFAULT_LABEL_SIZE = 14;
 
+/** A colour with its alpha scaled, in rgba notation; a colour that cannot be read stays as it is. */
+function colourAtOpacity(colour: string, opacity: number): string {
+  const value = processColor(colour);
+  if (typeof value !== "number") return colour;
+  const argb = value >>> 0;
+  const alpha = Math.round((((argb >>> 24) & 255) / 255) * opacity * 1000) / 1000;
+  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${alpha})`;
+}
+
+/**
+ * The lift of the filled variants: 2 down, blur 4, the colour at opacity 0.25 and elevation 4.
+ * The phone takes the platform's shadow fields; the web draws the same shadow as a box shadow,
+ * since react-native-web has dropped the shadow fields.
+ */
+export function raisedLook(colour: string, os: string = Platform.OS): ViewStyle {
+  if (os === "web") return { boxShadow: `0px 2px 4px ${colourAtOpacity(colour, 0.25)}` };
+  return {
+    shadowColor: colour,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    elevation: 4,
+  };
+}
+
+/** The press scale springs with the runtime's default spring, on the animation thread where there is one. */
+export function pressSpring(toValue: number, os: string = Platform.OS) {
+  return { toValue, useNativeDriver: os !== "web" };
+}
+
 function variantLook(variant: ButtonVariant, theme: ThemeTokens) {
   if (variant === "secondary") {
     return {
@@ -55,7 +87,7 @@ function variantLook(variant: ButtonVariant, theme: ThemeTokens) {
   return {
     box: {
       backgroundColor: variant === "danger" ? theme.error : theme.primary,
-      boxShadow: `0px 2px 4px ${shadowColor}`,
+      ...raisedLook(shadowColor),
     },
     label: "white",
   };
@@ -82,7 +114,7 @@ export function Button({
   const blocked = disabled || loading;
 
   const springTo = (toValue: number) => {
-    Animated.spring(scale, { toValue, useNativeDriver: false }).start();
+    Animated.spring(scale, pressSpring(toValue)).start();
   };
 
   return (

@@ -29,6 +29,8 @@ export function CollapsingHeaderScroll(props: {
   children?: ReactNode;
   threshold?: number;
   overlay?: boolean;
+  /** False hides the scroll area's indicator. */
+  showsVerticalScrollIndicator?: boolean;
   testID?: string;
 }): ReactNode {
   const threshold = props.threshold ?? 56;
@@ -54,6 +56,7 @@ export function CollapsingHeaderScroll(props: {
         <Animated.ScrollView
           style={styles.fill}
           contentContainerStyle={overlayHeight > 0 ? { paddingTop: overlayHeight } : undefined}
+          showsVerticalScrollIndicator={props.showsVerticalScrollIndicator}
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
             useNativeDriver: false,

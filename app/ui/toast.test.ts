@@ -5,13 +5,18 @@ vi.mock("../platform/native-toast.tsx", () => ({
   showNativeToast: (message: string, kind: string) => shown.push([message, kind]),
 }));
 
-const { toast } = await import("./toast.ts");
+const toastModule = await import("./toast.ts");
+const { toast } = toastModule;
 
 afterEach(() => {
   shown.length = 0;
 });
 
 describe("toast", () => {
+  it("is the module's default export as well as its named one", () => {
+    expect(toastModule.default).toBe(toast);
+  });
+
   it("shows success, info and error with their kinds and answers the empty text", () => {
     expect(toast.success("已保存", { id: "x" })).toBe("");
     expect(toast.info("提示")).toBe("");

@@ -39,3 +39,5 @@ export const toast = {
     }
   },
 };
+
+export default toast;

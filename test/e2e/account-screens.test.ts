@@ -53,7 +53,7 @@ async function signIn(app: Page, username: string, password = PASSWORD): Promise
 const host = () => new URL(suite.edition().product.origin).host;
 
 describe("signing in and out", () => {
-  it("signs a seeded user in, shows the name on the me tab, and signs out after the confirmation", async () => {
+  it("signs a seeded user in, shows the name on the me tab, and signs out there at one press", async () => {
     await seedUser("e2e-alice");
     const app = await openApp();
     await openSignIn(app);
@@ -64,13 +64,8 @@ describe("signing in and out", () => {
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
 
     await byTestId(app, "profile-signout-button").click();
-    await expect.poll(() => byTestId(app, "confirm-dialog").isVisible()).toBe(true);
-    expect(await byTestId(app, "confirm-dialog").textContent()).toContain("确定要退出当前账号吗？");
-    await byTestId(app, "confirm-dialog-cancel").click();
-    expect(await byTestId(app, "profile-username").textContent()).toBe("e2e-alice");
-    await byTestId(app, "profile-signout-button").click();
-    await byTestId(app, "confirm-dialog-confirm").click();
     await expect.poll(() => byTestId(app, "auth-screen-embedded").isVisible()).toBe(true);
+    expect(await byTestId(app, "confirm-dialog").count()).toBe(0);
     expect(await byTestId(app, "profile-title").textContent()).toBe("登录 / 注册");
   });
 
@@ -159,6 +154,19 @@ describe("signing in and out", () => {
     await expect.poll(() => byTestId(app, "auth-screen").count()).toBe(0);
     await openMeTabFromDrawer(app);
     await expect.poll(() => byTestId(app, "profile-username").textContent()).toBe("e2e-paired");
+  });
+
+  it("lays out the me tab's sign-in of a wide screen with its form at the top and its server row at the bottom", async () => {
+    const wide = await suite.open({ width: 1280, height: 800 }, "/");
+    await expect.poll(() => byTestId(wide, "side-rail-me").isVisible()).toBe(true);
+    await byTestId(wide, "side-rail-me").click();
+    const embedded = byTestId(wide, "auth-screen-embedded");
+    await expect.poll(() => embedded.isVisible()).toBe(true);
+    const pane = (await embedded.boundingBox())!;
+    const title = (await byTestId(wide, "auth-title").boundingBox())!;
+    const row = (await byTestId(wide, "auth-server-row").boundingBox())!;
+    expect(title.y - pane.y).toBeLessThan(120);
+    expect(pane.y + pane.height - (row.y + row.height)).toBeLessThanOrEqual(24);
   });
 });
 

@@ -55,6 +55,12 @@ describe("ArticleDetailScreen", () => {
     open(world, { id: PAGE.dbKey, title: "旧标题" });
     await waitFor(() => expect(body()).toContain("去爬山"));
     expect(screen.getAllByTestId("article-title")[0]?.textContent).toBe("周末计划");
+    // The page scrolls without an indicator.
+    let scroller = screen.getByTestId("article-body").parentElement;
+    while (scroller && getComputedStyle(scroller).overflowY !== "auto") {
+      scroller = scroller.parentElement;
+    }
+    expect(scroller && getComputedStyle(scroller).getPropertyValue("scrollbar-width")).toBe("none");
   });
 
   it("shows only the title without an id, and the share says the page is missing", async () => {

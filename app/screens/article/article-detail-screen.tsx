@@ -129,7 +129,7 @@ export function ArticleDetailScreen(): ReactNode {
       testID="article-detail-screen"
       style={[styles.fill, { paddingTop: insets.top, backgroundColor: theme.background }]}
     >
-      <CollapsingHeaderScroll header={header}>
+      <CollapsingHeaderScroll header={header} showsVerticalScrollIndicator={false}>
         <View style={styles.body}>
           {doc.isLoading ? (
             <View style={styles.loading}>

@@ -525,8 +525,9 @@ const styles = StyleSheet.create({
   localeText: { fontSize: 14 },
   localeRow: { flexDirection: "row", flexWrap: "wrap", justifyContent: "flex-end", gap: 4 },
   localeOption: { minHeight: 40, paddingHorizontal: 10, justifyContent: "center" },
-  stage: { paddingVertical: 16 },
-  stageCentred: { flexGrow: 1, justifyContent: "center" },
+  // The stage takes the free height in both variants, so the server row stays at the bottom.
+  stage: { flexGrow: 1, paddingVertical: 16 },
+  stageCentred: { justifyContent: "center" },
   title: { fontSize: 26, fontWeight: "700" },
   subtitle: { fontSize: 14, marginTop: 8 },
   form: { marginTop: 24, gap: 14 },

@@ -40,7 +40,11 @@ export interface InlineAuthError {
   notice: AuthFailureNotice;
 }
 
-/** The thrown text, else the error's non-blank message, else the fallback. */
+/**
+ * The thrown non-blank text, else the error's non-blank message, else the
+ * fallback. A blank thrown text counts as none, as a blank message does: the
+ * inline error never shows an empty message above its hint.
+ */
 export function submissionFailureMessage(error: unknown, fallback: string): string {
   if (typeof error === "string" && error.trim()) return error;
   const message = (error as { message?: unknown } | null)?.message;

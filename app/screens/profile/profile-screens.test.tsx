@@ -13,6 +13,7 @@ import {
   signedInAppStore,
 } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { buildThemeTokens } from "../../appearance/index.ts";
 import {
   type FrameProbe,
   renderInFrame,
@@ -37,25 +38,22 @@ const text = (id: string) => screen.getByTestId(id).textContent ?? "";
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
 
 describe("the profile", () => {
-  it("shows the signed-in account and signs out only after the confirmation", async () => {
+  it("shows the signed-in account and signs out at the first press, without asking", async () => {
     const store = await signedInAppStore(server, "ivan");
     const session = store.accountSession!;
     const userId = session.getSnapshot().activeAccountId!;
     act(() => session.updateAccountProfile({ userId, balance: 12.5 }));
-    const answers = [false, true];
-    const confirm = vi.fn(async (_request: unknown) => answers.shift()!);
+    const confirm = vi.fn(async (_request: unknown) => false);
     renderRoute("UserProfile", { store, services: { confirm } });
     expect(text("profile-username")).toBe("ivan");
     expect(text("profile-balance")).toContain("12.50");
     expect(text("profile-user-id")).toContain(userId);
     expect(text("profile-created-at")).toContain("未知");
     press("profile-signout-button");
-    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
-    expect(session.getSnapshot().activeAccountId).toBe(userId);
-    press("profile-signout-button");
     await waitFor(() => expect(screen.getByTestId("auth-screen-embedded")).toBeTruthy());
+    expect(session.getSnapshot().activeAccountId).toBeNull();
     expect(text("profile-title")).toBe("登录 / 注册");
-    expect(confirm.mock.calls[0]?.[0]).toMatchObject({ title: "退出登录", confirmText: "退出" });
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   it("as the me tab, takes the back key to the work tab and opens the settings", async () => {
@@ -91,6 +89,12 @@ describe("the recharge screen", () => {
     press("recharge-amount-200");
     press("recharge-payment-card");
     expect(text("recharge-selection-summary")).toContain("已选择 200 积分 / 银行卡");
+    // The picked amount and method lie on the theme's strong primary background.
+    const strong = buildThemeTokens("nature", false, 280, 56, "compact", "hei").primaryBgStrong;
+    for (const id of ["recharge-amount-200", "recharge-payment-card"]) {
+      expect(screen.getByTestId(id).style.backgroundColor).toBe(strong);
+    }
+    expect(screen.getByTestId("recharge-amount-50").style.backgroundColor).not.toBe(strong);
     press("recharge-confirm-button");
     expect(alert).toHaveBeenCalledWith({
       title: "充值确认",

@@ -1,7 +1,8 @@
 /**
  * The account page: the signed-in account's name, credits, id and
- * registration date with sign-out (asked first), or the embedded sign-in
- * screen while nobody is signed in. The "me" tab and the route "UserProfile".
+ * registration date with sign-out (at once: the settings' sign-out is the one
+ * that asks first), or the embedded sign-in screen while nobody is signed in.
+ * The "me" tab and the route "UserProfile".
  */
 import { type ReactNode, useEffect } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -11,13 +12,11 @@ import { useAccountSessionService } from "#auth/session/use-account-session-serv
 import { createClientLogger } from "#core/logger.ts";
 import { formatLocalDate } from "#core/time/local-format.ts";
 import { formatBalanceText } from "../../account/balance-text.ts";
-import { SIGN_OUT_CONFIRM } from "../../account/sign-out-confirm.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useShellHasDrawer } from "../../layout/use-shell-has-drawer.ts";
 import { useDrawer, useTabNav } from "../../navigation/app-state.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { addHardwareBackListener } from "../../platform/hardware-back.ts";
-import { useFrameServices } from "../../store/frame-services.tsx";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { ChevronLeft, LogOut, Menu, Settings } from "../../ui/icons.ts";
 import { AuthScreen } from "../auth/auth-screen.tsx";
@@ -44,7 +43,6 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
   const { activeTab, setActiveTab } = useTabNav();
   const { openDrawer } = useDrawer();
   const hasDrawer = useShellHasDrawer();
-  const { confirm } = useFrameServices();
   const tab = variant === "tab";
 
   const holdsBack = tab && activeTab === "me" && currentScreen === MAIN_SCREEN;
@@ -56,8 +54,7 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
     });
   }, [holdsBack, setActiveTab]);
 
-  const signOut = async () => {
-    if (!(await confirm(SIGN_OUT_CONFIRM))) return;
+  const signOut = () => {
     service?.signOut().catch((error: unknown) => {
       log.warn({ error: error instanceof Error ? error.message : "" }, "Sign-out failed");
     });
@@ -139,7 +136,7 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
           <Pressable
             testID="profile-signout-button"
             accessibilityRole="button"
-            onPress={() => void signOut()}
+            onPress={signOut}
             style={[styles.signOut, { borderColor: theme.border }]}
           >
             <LogOut size={18} color={theme.error} />

@@ -31,7 +31,7 @@ const METHOD_ICONS: Readonly<Record<PaymentMethodId, IconComponent>> = Object.fr
 });
 
 function strongPrimary(theme: ThemeTokens): string {
-  return theme.primaryGhost || theme.background;
+  return theme.primaryBgStrong || theme.background;
 }
 
 function RechargeInfoCard(props: { label: string; value: string; testID?: string }): ReactNode {

@@ -168,6 +168,7 @@ export function SettingsScreen(): ReactNode {
         { error: error instanceof Error ? error.message : String(error) },
         "Failed to clear local session after account deletion:",
       );
+      // The sign-in screen that follows alone would read as a finished sign-out, which it is not.
       toast.error(LOCAL_SIGN_OUT_FAILED_TEXT);
     },
   });
@@ -198,7 +199,7 @@ export function SettingsScreen(): ReactNode {
       });
   };
 
-  const openFeedback = async () => {
+  const handleFeedback = async () => {
     if (feedbackBusy.current) return;
     feedbackBusy.current = true;
     setFeedbackRunning(true);
@@ -214,7 +215,7 @@ export function SettingsScreen(): ReactNode {
     }
   };
 
-  const signOut = async () => {
+  const handleLogout = async () => {
     if (!(await services.confirm(SIGN_OUT_CONFIRM))) return;
     service?.signOut().catch((error: unknown) => {
       log.warn({ error: error instanceof Error ? error.message : "" }, "Sign-out failed");
@@ -222,7 +223,15 @@ export function SettingsScreen(): ReactNode {
     navigate("Auth");
   };
 
-  const requestDeleteAccount = async () => {
+  const handleDeleteAccount = async () => {
+    if (!currentServer || !token || !currentUser.userId) {
+      deletionFailed();
+      return;
+    }
+    await deletion.deleteAccount();
+  };
+
+  const handleRequestDeleteAccount = async () => {
     if (deletion.isDeletingAccount) return;
     const confirmed = await services.confirm({
       title: text("accountDeletion.confirmTitle", "确认删除你的账户？"),
@@ -234,12 +243,7 @@ export function SettingsScreen(): ReactNode {
       confirmText: text("accountDeletion.confirmButton", "永久删除"),
       destructive: true,
     });
-    if (!confirmed) return;
-    if (!currentServer || !token || !currentUser.userId) {
-      deletionFailed();
-      return;
-    }
-    await deletion.deleteAccount();
+    if (confirmed) await handleDeleteAccount();
   };
 
   return (
@@ -320,6 +324,7 @@ export function SettingsScreen(): ReactNode {
             onPress={() => navigate("AgentCapabilities")}
           />
           <Separator />
+          {/* The run list's one way in: no other screen opens it by its route. */}
           <SettingRow
             testID="settings-runs-row"
             icon={Layers}
@@ -359,7 +364,7 @@ export function SettingsScreen(): ReactNode {
             icon={MessageCircle}
             label="问题反馈"
             value="与 Orva 团队对话"
-            onPress={feedbackRunning ? undefined : () => void openFeedback()}
+            onPress={feedbackRunning ? undefined : () => void handleFeedback()}
           />
           <Separator />
           <SettingRow
@@ -378,7 +383,7 @@ export function SettingsScreen(): ReactNode {
               iconColor={theme.error}
               label="退出登录"
               isDestructive
-              onPress={() => void signOut()}
+              onPress={() => void handleLogout()}
             />
             <Separator />
             <SettingRow
@@ -388,7 +393,9 @@ export function SettingsScreen(): ReactNode {
               label={text("accountDeletion.button", "删除账户")}
               value={deletion.isDeletingAccount ? text("loading", "加载中...") : undefined}
               isDestructive
-              onPress={deletion.isDeletingAccount ? undefined : () => void requestDeleteAccount()}
+              onPress={
+                deletion.isDeletingAccount ? undefined : () => void handleRequestDeleteAccount()
+              }
             />
           </Section>
         ) : null}
@@ -397,7 +404,7 @@ export function SettingsScreen(): ReactNode {
         visible={language.pickerVisible}
         current={language.current}
         onClose={language.closePicker}
-        onSelect={language.select}
+        onSelect={language.handleSelectLanguage}
       />
     </View>
   );

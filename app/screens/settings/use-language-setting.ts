@@ -20,7 +20,7 @@ export interface LanguageSetting {
   pickerVisible: boolean;
   openPicker: () => void;
   closePicker: () => void;
-  select: (code: string) => void;
+  handleSelectLanguage: (code: string) => void;
 }
 
 export function useLanguageSetting(input: {
@@ -60,7 +60,7 @@ export function useLanguageSetting(input: {
     toast.error(LANGUAGE_SWITCH_FAILED_TEXT);
   }, []);
 
-  const select = useCallback(
+  const handleSelectLanguage = useCallback(
     (code: string) => {
       chosenHere.current = true;
       setPickerVisible(false);
@@ -97,6 +97,6 @@ export function useLanguageSetting(input: {
     pickerVisible,
     openPicker: useCallback(() => setPickerVisible(true), []),
     closePicker: useCallback(() => setPickerVisible(false), []),
-    select,
+    handleSelectLanguage,
   };
 }
