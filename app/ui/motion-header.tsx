@@ -24,6 +24,9 @@ export interface MotionHeaderProps {
   rightActions?: ReactNode;
 }
 
+const isAbsent = (slot: ReactNode): boolean =>
+  slot === undefined || slot === null || typeof slot === "boolean";
+
 export function MotionHeader({
   title,
   subtitle,
@@ -33,12 +36,15 @@ export function MotionHeader({
   rightActions,
 }: MotionHeaderProps): ReactNode {
   const theme = useTheme();
-  const { progress, threshold, reportOverlayHeight } = useHeaderMotion();
+  const { progress, threshold, reportOverlayHeight, scrollOnDragHandlers } = useHeaderMotion();
+  // A drag on a header with controls is left to the controls; a bare header scrolls the content.
+  const bare = isAbsent(leftActions) && isAbsent(rightActions);
   const follow = ({ input, output }: MotionRange) =>
     progress.interpolate({ inputRange: input, outputRange: output, extrapolate: "clamp" });
   return (
     <Animated.View
       testID="motion-header"
+      {...(bare ? scrollOnDragHandlers : null)}
       onLayout={
         overlay ? (event) => reportOverlayHeight(event.nativeEvent.layout.height) : undefined
       }
@@ -86,6 +92,7 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.04)",
+    elevation: 2,
     zIndex: 10,
   },
   overlay: { position: "absolute", top: 0, left: 0, right: 0 },
