@@ -4,6 +4,10 @@
  * 0 and 1) that the header inside reads. The header is its first child; the
  * content scrolls below it, and starts below a header that lies over it (the
  * header reports its height), so the header never covers the first rows.
+ * The collapse threshold is the height of the header's collapsing part, as
+ * the header reports it: fully collapsed, the header has moved up by exactly
+ * that part, so its toolbar (the compact title and the controls) stays in
+ * view. Until the header has reported, it is the app's header height.
  * Where the platform has an animation thread the scroll drives the motion
  * there; the web edition has none and drives it from the page's script.
  * A header without controls of its own may pass a vertical drag on itself to
@@ -19,6 +23,7 @@ import {
   StyleSheet,
   View,
 } from "react-native";
+import { HEADER_HEIGHT } from "../preferences/layout-constants.ts";
 
 export interface HeaderMotion {
   progress: Animated.AnimatedInterpolation<number> | Animated.Value;
@@ -26,6 +31,8 @@ export interface HeaderMotion {
   overlay: boolean;
   /** Called by a header that lies over the content with its drawn height. */
   reportOverlayHeight: (height: number) => void;
+  /** Called by the header with the drawn height of its collapsing part. */
+  reportCollapsingHeight: (height: number) => void;
   /** Spread on a header to let a vertical drag on it scroll the content. */
   scrollOnDragHandlers: GestureResponderHandlers;
 }
@@ -58,7 +65,8 @@ export function CollapsingHeaderScroll(props: {
   overlay?: boolean;
   testID?: string;
 }): ReactNode {
-  const threshold = props.threshold ?? 56;
+  const [collapsingHeight, setCollapsingHeight] = useState(0);
+  const threshold = props.threshold ?? (collapsingHeight > 0 ? collapsingHeight : HEADER_HEIGHT);
   const scrollY = useRef(new Animated.Value(0)).current;
   const scrollRef = useRef<ScrollView>(null);
   /** The scroll view's offset and sizes as last reported; the end is unknown until both sizes are. */
@@ -101,6 +109,7 @@ export function CollapsingHeaderScroll(props: {
       threshold,
       overlay: props.overlay ?? true,
       reportOverlayHeight: (height) => setOverlayHeight(Math.max(0, Math.ceil(height))),
+      reportCollapsingHeight: (height) => setCollapsingHeight(Math.max(0, height)),
       scrollOnDragHandlers,
     }),
     [scrollY, threshold, props.overlay, scrollOnDragHandlers],

@@ -54,11 +54,24 @@ describe("MotionHeader's motion", () => {
     expect(frame.dynamicOpacity).toBeCloseTo(0.2857, 3);
     expect(frame.dynamicScale).toBeCloseTo(0.98);
     expect(frame.offsetY).toBeCloseTo(-60);
+    expect(frame.toolbarOffsetY).toBeCloseTo(60);
   });
 
   it.each([
-    [-0.4, { offsetY: 0, compactOpacity: 0, dynamicOpacity: 1, dynamicScale: 1 }],
-    [1.7, { offsetY: -120, compactOpacity: 1, dynamicOpacity: 0, dynamicScale: 0.96 }],
+    [
+      -0.4,
+      { offsetY: 0, toolbarOffsetY: 0, compactOpacity: 0, dynamicOpacity: 1, dynamicScale: 1 },
+    ],
+    [
+      1.7,
+      {
+        offsetY: -120,
+        toolbarOffsetY: 120,
+        compactOpacity: 1,
+        dynamicOpacity: 0,
+        dynamicScale: 0.96,
+      },
+    ],
   ])("keeps the end values on overscroll to %d", (progress, expected) => {
     const frame = motionHeaderFrame(progress, 120);
     for (const [key, value] of Object.entries(expected)) {

@@ -13,6 +13,7 @@ import {
   DYNAMIC_SCALE,
   headerOffsetRange,
   type MotionRange,
+  toolbarOffsetRange,
 } from "./motion-header-motion.ts";
 
 export interface MotionHeaderProps {
@@ -36,7 +37,8 @@ export function MotionHeader({
   rightActions,
 }: MotionHeaderProps): ReactNode {
   const theme = useTheme();
-  const { progress, threshold, reportOverlayHeight, scrollOnDragHandlers } = useHeaderMotion();
+  const { progress, threshold, reportOverlayHeight, reportCollapsingHeight, scrollOnDragHandlers } =
+    useHeaderMotion();
   // A drag on a header with controls is left to the controls; a bare header scrolls the content.
   const bare = isAbsent(leftActions) && isAbsent(rightActions);
   const follow = ({ input, output }: MotionRange) =>
@@ -58,16 +60,29 @@ export function MotionHeader({
         },
       ]}
     >
-      <View style={styles.toolbar}>
+      <Animated.View
+        style={[
+          styles.toolbar,
+          {
+            backgroundColor: theme.background,
+            transform: [{ translateY: follow(toolbarOffsetRange(threshold)) }],
+          },
+        ]}
+      >
         <View style={styles.slot}>{leftActions}</View>
         <Animated.View style={[styles.compact, { opacity: follow(COMPACT_TITLE_OPACITY) }]}>
-          <Text numberOfLines={1} style={[styles.compactTitle, { color: theme.text }]}>
+          <Text
+            testID="motion-header-compact-title"
+            numberOfLines={1}
+            style={[styles.compactTitle, { color: theme.text }]}
+          >
             {title}
           </Text>
         </Animated.View>
         <View style={[styles.slot, styles.slotEnd]}>{rightActions}</View>
-      </View>
+      </Animated.View>
       <Animated.View
+        onLayout={(event) => reportCollapsingHeight(event.nativeEvent.layout.height)}
         style={[
           styles.dynamic,
           { opacity: follow(DYNAMIC_OPACITY), transform: [{ scale: follow(DYNAMIC_SCALE) }] },
@@ -96,7 +111,8 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   overlay: { position: "absolute", top: 0, left: 0, right: 0 },
-  toolbar: { height: 44, flexDirection: "row", alignItems: "center" },
+  // Above the collapsing part, which slides up under it.
+  toolbar: { height: 44, flexDirection: "row", alignItems: "center", zIndex: 1 },
   slot: { width: 52, flexDirection: "row", alignItems: "center" },
   slotEnd: { marginLeft: "auto", justifyContent: "flex-end" },
   compact: {
