@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Provider } from "#core/store/store-context.ts";
 import { bareStore } from "../root/frame-fixture.tsx";
-import { CollapsingHeaderScroll } from "./collapsing-header-scroll.tsx";
+import { CollapsingHeaderScroll, headerDragOffset } from "./collapsing-header-scroll.tsx";
 import { MotionHeader } from "./motion-header.tsx";
 import { motionHeaderFrame } from "./motion-header-motion.ts";
 import { ResponsiveHeader, type ResponsiveHeaderProps } from "./responsive-header.tsx";
@@ -54,11 +54,24 @@ describe("MotionHeader's motion", () => {
     expect(frame.dynamicOpacity).toBeCloseTo(0.2857, 3);
     expect(frame.dynamicScale).toBeCloseTo(0.98);
     expect(frame.offsetY).toBeCloseTo(-60);
+    expect(frame.toolbarOffsetY).toBeCloseTo(60);
   });
 
   it.each([
-    [-0.4, { offsetY: 0, compactOpacity: 0, dynamicOpacity: 1, dynamicScale: 1 }],
-    [1.7, { offsetY: -120, compactOpacity: 1, dynamicOpacity: 0, dynamicScale: 0.96 }],
+    [
+      -0.4,
+      { offsetY: 0, toolbarOffsetY: 0, compactOpacity: 0, dynamicOpacity: 1, dynamicScale: 1 },
+    ],
+    [
+      1.7,
+      {
+        offsetY: -120,
+        toolbarOffsetY: 120,
+        compactOpacity: 1,
+        dynamicOpacity: 0,
+        dynamicScale: 0.96,
+      },
+    ],
   ])("keeps the end values on overscroll to %d", (progress, expected) => {
     const frame = motionHeaderFrame(progress, 120);
     for (const [key, value] of Object.entries(expected)) {
@@ -86,5 +99,58 @@ describe("MotionHeader", () => {
     expect(() => withTopInset(0, <MotionHeader title="数据" />)).toThrow(
       "useHeaderMotion must be used within a CollapsingHeaderScroll",
     );
+  });
+});
+
+describe("a drag on the MotionHeader", () => {
+  function drawScroller(actions: { leftActions?: ReactNode }) {
+    withTopInset(
+      0,
+      <CollapsingHeaderScroll testID="scroller" header={<MotionHeader title="数据" {...actions} />}>
+        <Text>内容</Text>
+      </CollapsingHeaderScroll>,
+    );
+    const scrolled: unknown[] = [];
+    const node = screen.getByTestId("scroller").lastElementChild as HTMLElement;
+    // The page's own scrolling, which jsdom lacks: what the scroll view asks of it.
+    node.scroll = ((options: unknown) => scrolled.push(options)) as never;
+    return scrolled;
+  }
+
+  function dragHeader(fromY: number, toY: number) {
+    const target = screen.getByTestId("motion-header");
+    fireEvent.mouseDown(target, {
+      clientX: 100,
+      clientY: fromY,
+      pageX: 100,
+      pageY: fromY,
+      buttons: 1,
+    });
+    for (const y of [fromY - 10, toY]) {
+      fireEvent.mouseMove(target, { clientX: 100, clientY: y, pageX: 100, pageY: y, buttons: 1 });
+    }
+    fireEvent.mouseUp(target, { clientX: 100, clientY: toY, pageX: 100, pageY: toY });
+  }
+
+  it("scrolls the content when the header has no controls", () => {
+    const scrolled = drawScroller({});
+    dragHeader(100, 40);
+    expect(scrolled.at(-1)).toMatchObject({ top: 60 });
+  });
+
+  it("leaves the content alone when the header holds a back button", () => {
+    const scrolled = drawScroller({ leftActions: <Text>返回</Text> });
+    dragHeader(100, 40);
+    expect(scrolled).toEqual([]);
+  });
+
+  it.each([
+    { start: 0, travel: -60, max: 500, offset: 60 },
+    { start: 200, travel: 50, max: 500, offset: 150 },
+    { start: 20, travel: 80, max: 500, offset: 0 },
+    { start: 450, travel: -120, max: 500, offset: 500 },
+    { start: 0, travel: -60, max: Number.POSITIVE_INFINITY, offset: 60 },
+  ])("from $start by $travel stands at $offset", ({ start, travel, max, offset }) => {
+    expect(headerDragOffset(start, travel, max)).toBe(offset);
   });
 });

@@ -15,6 +15,15 @@ export function headerOffsetRange(threshold: number): MotionRange {
   return { input: [0, 1], output: [0, -threshold] };
 }
 
+/**
+ * The toolbar's offset within the header, against the header's own: the
+ * header moves up by its collapsing part while the toolbar, with the compact
+ * title and the controls, stays where it is on the screen.
+ */
+export function toolbarOffsetRange(threshold: number): MotionRange {
+  return { input: [0, 1], output: [0, threshold] };
+}
+
 export function interpolateClamped(progress: number, { input, output }: MotionRange): number {
   const [from, to] = input;
   const t = Math.min(1, Math.max(0, (progress - from) / (to - from)));
@@ -23,6 +32,7 @@ export function interpolateClamped(progress: number, { input, output }: MotionRa
 
 export interface MotionHeaderFrame {
   offsetY: number;
+  toolbarOffsetY: number;
   compactOpacity: number;
   dynamicOpacity: number;
   dynamicScale: number;
@@ -31,6 +41,7 @@ export interface MotionHeaderFrame {
 export function motionHeaderFrame(progress: number, threshold: number): MotionHeaderFrame {
   return {
     offsetY: interpolateClamped(progress, headerOffsetRange(threshold)),
+    toolbarOffsetY: interpolateClamped(progress, toolbarOffsetRange(threshold)),
     compactOpacity: interpolateClamped(progress, COMPACT_TITLE_OPACITY),
     dynamicOpacity: interpolateClamped(progress, DYNAMIC_OPACITY),
     dynamicScale: interpolateClamped(progress, DYNAMIC_SCALE),

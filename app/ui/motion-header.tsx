@@ -13,6 +13,7 @@ import {
   DYNAMIC_SCALE,
   headerOffsetRange,
   type MotionRange,
+  toolbarOffsetRange,
 } from "./motion-header-motion.ts";
 
 export interface MotionHeaderProps {
@@ -24,6 +25,9 @@ export interface MotionHeaderProps {
   rightActions?: ReactNode;
 }
 
+const isAbsent = (slot: ReactNode): boolean =>
+  slot === undefined || slot === null || typeof slot === "boolean";
+
 export function MotionHeader({
   title,
   subtitle,
@@ -33,12 +37,16 @@ export function MotionHeader({
   rightActions,
 }: MotionHeaderProps): ReactNode {
   const theme = useTheme();
-  const { progress, threshold, reportOverlayHeight } = useHeaderMotion();
+  const { progress, threshold, reportOverlayHeight, reportCollapsingHeight, scrollOnDragHandlers } =
+    useHeaderMotion();
+  // A drag on a header with controls is left to the controls; a bare header scrolls the content.
+  const bare = isAbsent(leftActions) && isAbsent(rightActions);
   const follow = ({ input, output }: MotionRange) =>
     progress.interpolate({ inputRange: input, outputRange: output, extrapolate: "clamp" });
   return (
     <Animated.View
       testID="motion-header"
+      {...(bare ? scrollOnDragHandlers : null)}
       onLayout={
         overlay ? (event) => reportOverlayHeight(event.nativeEvent.layout.height) : undefined
       }
@@ -52,16 +60,29 @@ export function MotionHeader({
         },
       ]}
     >
-      <View style={styles.toolbar}>
+      <Animated.View
+        style={[
+          styles.toolbar,
+          {
+            backgroundColor: theme.background,
+            transform: [{ translateY: follow(toolbarOffsetRange(threshold)) }],
+          },
+        ]}
+      >
         <View style={styles.slot}>{leftActions}</View>
         <Animated.View style={[styles.compact, { opacity: follow(COMPACT_TITLE_OPACITY) }]}>
-          <Text numberOfLines={1} style={[styles.compactTitle, { color: theme.text }]}>
+          <Text
+            testID="motion-header-compact-title"
+            numberOfLines={1}
+            style={[styles.compactTitle, { color: theme.text }]}
+          >
             {title}
           </Text>
         </Animated.View>
         <View style={[styles.slot, styles.slotEnd]}>{rightActions}</View>
-      </View>
+      </Animated.View>
       <Animated.View
+        onLayout={(event) => reportCollapsingHeight(event.nativeEvent.layout.height)}
         style={[
           styles.dynamic,
           { opacity: follow(DYNAMIC_OPACITY), transform: [{ scale: follow(DYNAMIC_SCALE) }] },
@@ -86,10 +107,12 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.04)",
+    elevation: 2,
     zIndex: 10,
   },
   overlay: { position: "absolute", top: 0, left: 0, right: 0 },
-  toolbar: { height: 44, flexDirection: "row", alignItems: "center" },
+  // Above the collapsing part, which slides up under it.
+  toolbar: { height: 44, flexDirection: "row", alignItems: "center", zIndex: 1 },
   slot: { width: 52, flexDirection: "row", alignItems: "center" },
   slotEnd: { marginLeft: "auto", justifyContent: "flex-end" },
   compact: {

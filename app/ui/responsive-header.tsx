@@ -80,6 +80,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.05)",
+    elevation: 3,
     zIndex: Z_INDEX.RN_HEADER,
   },
   left: { flexDirection: "row", alignItems: "center" },

@@ -276,6 +276,37 @@ describe("the information screens", () => {
     expect(first!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
   });
 
+  it("keep the data screen's back button and compact title in view once its content is scrolled", async () => {
+    // Short enough that the counts scroll up under the header.
+    const app = await suite.open({ width: 390, height: 420 }, "/");
+    await expect.poll(() => byTestId(app, "home-menu-button").isVisible()).toBe(true);
+    await openSettingsFromDrawer(app);
+    await byTestId(app, "settings-data-row").click();
+    const header = byTestId(app, "motion-header");
+    await expect.poll(() => header.isVisible()).toBe(true);
+    const compact = byTestId(app, "motion-header-compact-title");
+    const opacityOf = () =>
+      compact.evaluate((node) => Number(getComputedStyle(node.parentElement!).opacity));
+    expect(await opacityOf()).toBe(0);
+    const rest = (await header.boundingBox())!;
+    await app.mouse.move(195, 380);
+    await app.mouse.wheel(0, 400);
+    await expect.poll(opacityOf).toBe(1);
+    // Fully collapsed: the header has moved up by its large title and subtitle
+    // alone, down to its 6-point top margin and 44-point toolbar.
+    const collapsed = (await header.boundingBox())!;
+    expect(collapsed.y).toBeLessThan(rest.y);
+    expect(collapsed.y + collapsed.height).toBeGreaterThanOrEqual(50);
+    expect(collapsed.y + collapsed.height).toBeLessThanOrEqual(52);
+    const back = (await byTestId(app, "data-back-button").boundingBox())!;
+    expect(back.y).toBeGreaterThanOrEqual(0);
+    const title = (await compact.boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(0);
+    expect(title.y + title.height).toBeLessThanOrEqual(collapsed.y + collapsed.height);
+    await byTestId(app, "data-back-button").click();
+    await expect.poll(() => byTestId(app, "settings-screen").isVisible()).toBe(true);
+  });
+
   it("show the version of package.json, the build day, and the theme mode in words", async () => {
     const app = await openApp();
     await openSettingsFromDrawer(app);

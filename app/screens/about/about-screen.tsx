@@ -7,6 +7,11 @@ import { ChevronLeft } from "../../ui/icons.ts";
 import { ResponsiveHeader } from "../../ui/responsive-header.tsx";
 import { APP_VERSION, BUILD_DATE } from "./build-info.ts";
 
+/**
+ * The version and build day are the build's own, not texts fixed in the
+ * screen: a fixed version goes stale with the first release after it. The
+ * build day's card is named for automation too, since its value varies.
+ */
 export const ABOUT_FACTS: ReadonlyArray<{ label: string; value: string; testID?: string }> =
   Object.freeze([
     { label: "应用版本:", value: APP_VERSION, testID: "about-version-card" },

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import {
@@ -10,6 +11,7 @@ import {
 } from "#testkit/screens/home-fixture.tsx";
 import { signedTestToken } from "#testkit/server/test-tokens.ts";
 import { AdaptiveShell } from "../../shell/adaptive-shell.tsx";
+import OnboardingOverlay from "./local-first-onboarding-overlay.tsx";
 import {
   createOnboardingPrefsStorage,
   LOCAL_FIRST_ONBOARDING_DISMISSED_KEY,
@@ -28,6 +30,13 @@ function draw(identity: HomeIdentity, options: { dismissed?: boolean } = {}) {
     renderHome(<AdaptiveShell />, world, { services: { secureStorage } });
     return { world, bag };
   });
+}
+
+/** The overlay under a host that starts it disabled and lifts that on `enable`. */
+function DisablingHost({ host }: { host: { enable?: () => void } }) {
+  const [disabled, setDisabled] = useState(true);
+  host.enable = () => setDisabled(false);
+  return <OnboardingOverlay disabled={disabled} />;
 }
 
 const card = () => screen.queryByTestId("local-first-onboarding-overlay");
@@ -77,5 +86,17 @@ describe("the local-first welcome card", () => {
     await waitFor(() => expect(card()).not.toBeNull());
     act(() => void world.store.accountSessionRuntime?.core.activateToken(signedTestToken("u1")));
     expect(card()).toBeNull();
+  });
+
+  it("as the module's default export, stays hidden while disabled and shows once it is not", async () => {
+    const secureStorage = createMemorySecureStorage();
+    const host: { enable?: () => void } = {};
+    renderHome(<DisablingHost host={host} />, homeWorld({ kind: "guest" }), {
+      services: { secureStorage },
+    });
+    await act(async () => {});
+    expect(card()).toBeNull();
+    act(() => host.enable?.());
+    await waitFor(() => expect(card()).not.toBeNull());
   });
 });

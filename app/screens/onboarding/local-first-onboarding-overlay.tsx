@@ -164,6 +164,8 @@ export function LocalFirstOnboardingOverlay({
   );
 }
 
+export default LocalFirstOnboardingOverlay;
+
 const styles = StyleSheet.create({
   loading: { padding: 24, alignItems: "center", justifyContent: "center" },
   layer: {
