@@ -9,6 +9,7 @@ import {
   SKILL_DOWNLOAD_MAX_BYTES,
 } from "#agent-tools/skills/import-skill.ts";
 import { doctorSkillFunc, evalSkillFunc } from "#agent-tools/skills/skill-tools.ts";
+import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
 import { isRecord } from "#core/values.ts";
 import { type StandInFetch, standInFetch } from "#testkit/net/stand-in-fetch.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
@@ -132,6 +133,18 @@ describe("importSkill", () => {
     });
     // The confirmed call used the text it was shown: the file was fetched once.
     expect(served.fetched).toBe(1);
+  });
+
+  it("keeps a name and description holding the block closer exactly as the file gives them", async () => {
+    const text = "---\nname: a --> b\ndescription: says --> more\n---\nbody";
+    const { preview } = await importConfirmed({ content: text, spaceId: "" });
+    const read = parseSkillDocProtocol(preview.content);
+    expect(read.content).toBe("body");
+    expect(read.meta?.skillConfig).toMatchObject({
+      id: "a-b",
+      name: "a --> b",
+      description: "says --> more",
+    });
   });
 
   it("defuses an opener left without its closer", async () => {

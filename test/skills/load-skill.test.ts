@@ -161,6 +161,14 @@ describe("loadSkill of space skills", () => {
     expect(requestsTo(suite.server(), "/rpc/getUserSpaceMemberships")).toHaveLength(1);
   });
 
+  it("takes the first of two skills of one name in the space's own order of entries", async () => {
+    await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
+      { key: pageKey("z"), name: "twin" },
+      { key: pageKey("a"), name: "twin" },
+    ]);
+    expect(raw(await load({ name: "twin" })).dbKey).toBe(pageKey("z"));
+  });
+
   it("never lets a space skill take a built-in slug or skill id", async () => {
     await seedSkillSpace(suite.server(), suite.client().userId, `sp-${suite.client().userId}`, [
       { key: pageKey("a"), name: "memory" },

@@ -141,9 +141,6 @@ export function stripOutsideProtocolBlocks(body: string): string {
   return parseSkillDocProtocol(body).content.replace(UNCLOSED_OPENER, "&lt;!--");
 }
 
-/** A front-matter text cannot close the configuration block it is written into. */
-const blockSafe = (text: string) => text.replaceAll("-->", "-- >");
-
 /** Allowed tools of plain names only ("Bash(git:*)" and the like are dropped), canonicalised. */
 export function mapImportedTools(allowed: readonly string[]): string[] {
   return canonicalizeToolNames(allowed.filter((tool) => /^[A-Za-z0-9_-]+$/.test(tool)));
@@ -178,14 +175,15 @@ async function importSkill(
   const outside = parseExternalSkillMarkdown(text);
   const argTitle = typeof args.title === "string" ? args.title.trim() : "";
   const title = argTitle || outside.name || IMPORTED_SKILL_TITLE;
-  const name = blockSafe(outside.name ?? title);
+  // The block writer keeps "-->" out of every block itself, so outside texts go in as given.
+  const name = outside.name ?? title;
   const toolNames = mapImportedTools(outside.allowedTools);
   const skillConfig: SkillConfig = {
     version: SKILL_DOC_PROTOCOL_VERSION,
     kind: "skill",
     id: slugifySkillName(name, "imported-skill"),
     name,
-    description: blockSafe(outside.description ?? IMPORTED_SKILL_DESCRIPTION),
+    description: outside.description ?? IMPORTED_SKILL_DESCRIPTION,
     triggerMode: "explicit",
     toolNames,
     modalities: ["text"],

@@ -40,7 +40,8 @@ export function collectSkillCandidatesFromSpace(space: unknown): SkillCandidate[
   const contents = isRecord(space) ? space.contents : undefined;
   if (!isRecord(contents)) return [];
   const candidates: SkillCandidate[] = [];
-  for (const dbKey of Object.keys(contents).sort()) {
+  // The space's own order of entries: of two skills with one name the first here wins.
+  for (const dbKey of Object.keys(contents)) {
     const entry = contents[dbKey];
     if (!isRecord(entry)) continue;
     const summary = entry.skillSummary;

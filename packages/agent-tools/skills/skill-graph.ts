@@ -72,6 +72,13 @@ export interface SkillGraphResult {
   blockedRoots?: BlockedSkillRoot[];
 }
 
+/**
+ * The walk itself needs no bound (each visit key is visited once), but the
+ * pages are data that anyone sharing a space can write, and every page loaded
+ * is a database or server read: without this bound one shared page linking
+ * thousands of others would make a single turn read them all. No skill tree
+ * of the product comes near it.
+ */
 export const MAX_SKILL_GRAPH_PAGE_LOADS = 5_000;
 
 interface Contribution {

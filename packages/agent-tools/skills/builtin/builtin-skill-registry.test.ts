@@ -9,6 +9,7 @@ import {
   resolveBuiltinCapability,
 } from "./builtin-capabilities.ts";
 import {
+  BUILTIN_SKILL_PAGE_MARKER,
   buildBuiltinSkillRegistry,
   isTrustedBuiltinSkillPage,
   listBuiltinSkills,
@@ -215,6 +216,21 @@ describe("trusted pages", () => {
     for (const value of [undefined, null, "memory", 1]) {
       expect(isTrustedBuiltinSkillPage(value)).toBe(false);
     }
+  });
+
+  it("marks its pages with the process-wide flag, hidden from their data", () => {
+    const marker = Symbol.for("orva.builtinSkillPage");
+    expect(BUILTIN_SKILL_PAGE_MARKER).toBe(marker);
+    const page = resolveBuiltinSkillPage("doc")!;
+    expect(Object.getOwnPropertyDescriptor(page, marker)).toMatchObject({
+      value: true,
+      enumerable: false,
+      writable: false,
+    });
+    const flagged = (value: unknown) => Object.defineProperty({ ...page }, marker, { value });
+    expect(isTrustedBuiltinSkillPage(flagged(true))).toBe(true);
+    expect(isTrustedBuiltinSkillPage(flagged("true"))).toBe(false);
+    expect(isTrustedBuiltinSkillPage(Object.create(page))).toBe(false);
   });
 
   it("makes a new page each call, so changing one changes neither the next nor the registry", () => {

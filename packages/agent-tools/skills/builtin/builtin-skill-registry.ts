@@ -4,8 +4,10 @@
  * presented as a page that reads like a stored one but is known to be
  * trusted. Built once per process on first use; never changes afterwards.
  *
- * Trust is not a field: the pages this registry makes are remembered in a
- * module-private set, so no stored, copied or received record can carry it.
+ * Trust is no data field: it is a symbol of the process-wide registry set on
+ * the page as an own, hidden, read-only flag, so JSON, a spread or a
+ * structured clone never carries it, no stored or received record can hold
+ * it, and a second copy of this module still knows the pages of the first.
  * Pages are new objects on every call and their configs are frozen, so a
  * caller cannot change the registry through them.
  */
@@ -96,7 +98,8 @@ function theRegistry(): BuiltinSkillRegistry {
   return registry;
 }
 
-const trustedPages = new WeakSet<object>();
+/** The flag that marks a page this registry made; only `resolveBuiltinSkillPage` sets it. */
+export const BUILTIN_SKILL_PAGE_MARKER: unique symbol = Symbol.for("orva.builtinSkillPage");
 
 function identifierText(identifier: unknown): string {
   return typeof identifier === "string" ? identifier.trim() : "";
@@ -158,11 +161,16 @@ export function resolveBuiltinSkillPage(identifier: unknown): TrustedBuiltinSkil
   };
   const tools = entry.config.toolNames ?? [];
   if (tools.length > 0) page.tools = [...tools];
-  trustedPages.add(page);
+  Object.defineProperty(page, BUILTIN_SKILL_PAGE_MARKER, { value: true, enumerable: false });
   return page;
 }
 
-/** True only for a page that `resolveBuiltinSkillPage` made, never for a copy of one. */
+/** True only for a page that carries the marker itself with the value true, never for a copy of one. */
 export function isTrustedBuiltinSkillPage(page: unknown): boolean {
-  return typeof page === "object" && page !== null && trustedPages.has(page);
+  return (
+    typeof page === "object" &&
+    page !== null &&
+    Object.hasOwn(page, BUILTIN_SKILL_PAGE_MARKER) &&
+    (page as Record<symbol, unknown>)[BUILTIN_SKILL_PAGE_MARKER] === true
+  );
 }
