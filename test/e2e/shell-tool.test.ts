@@ -62,7 +62,7 @@ describe("the shell tool in a chat", () => {
     const body = row.getByTestId("tool-message-body");
     if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
     // Its report is the row's summary, which the row's debug view holds.
-    await row.getByText("</> Debug").click();
+    await row.getByTestId("tool-debug-toggle").click();
     await expect
       .poll(async () =>
         (
