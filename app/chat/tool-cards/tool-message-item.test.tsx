@@ -38,21 +38,22 @@ function draw(message: MessageRecord, choices?: ToolExpansionChoices) {
 
 const body = () => screen.queryByTestId("tool-message-body");
 
+let readTheme: ThemeTokens | undefined;
+function ReadTheme() {
+  readTheme = useTheme();
+  return null;
+}
+
 /** The theme the cards draw with, read through the same hook. */
 function currentTheme(): ThemeTokens {
-  let theme: ThemeTokens | undefined;
-  function Read() {
-    theme = useTheme();
-    return null;
-  }
   const view = render(
     <Provider store={bareStore()}>
-      <Read />
+      <ReadTheme />
     </Provider>,
   );
   view.unmount();
-  if (!theme) throw new Error("no theme");
-  return theme;
+  if (!readTheme) throw new Error("no theme");
+  return readTheme;
 }
 
 /** A colour as the page's style reports it. */
