@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { Provider } from "#core/store/store-context.ts";
-import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
-import { bareStore } from "../../root/frame-fixture.tsx";
+import { bareStore, bareStoreTheme, cssColor } from "../../root/frame-fixture.tsx";
 import {
   type ToolExpansionChoices,
   ToolMessageItem,
@@ -37,31 +36,6 @@ function draw(message: MessageRecord, choices?: ToolExpansionChoices) {
 }
 
 const body = () => screen.queryByTestId("tool-message-body");
-
-let readTheme: ThemeTokens | undefined;
-function ReadTheme() {
-  readTheme = useTheme();
-  return null;
-}
-
-/** The theme the cards draw with, read through the same hook. */
-function currentTheme(): ThemeTokens {
-  const view = render(
-    <Provider store={bareStore()}>
-      <ReadTheme />
-    </Provider>,
-  );
-  view.unmount();
-  if (!readTheme) throw new Error("no theme");
-  return readTheme;
-}
-
-/** A colour as the page's style reports it. */
-function cssColor(color: string | undefined): string {
-  const probe = document.createElement("i");
-  probe.style.color = color ?? "";
-  return probe.style.color;
-}
 
 describe("toolDurationText", () => {
   it.each([
@@ -114,7 +88,7 @@ describe("ToolMessageItem", () => {
   it("shows a successful plan with its own dot: a tinted disc with a terminal glyph", () => {
     draw(tool({ toolName: "createPlan", toolPayload: { status: "succeeded" } }));
     const dot = screen.getByTestId("status-plan") as HTMLElement;
-    const theme = currentTheme();
+    const theme = bareStoreTheme();
     expect(dot.style.backgroundColor).toBe(cssColor(theme.infoGhost));
     expect(dot.querySelector("svg")?.getAttribute("stroke")).toBe(theme.info);
     expect(dot.textContent).toBe("");
@@ -127,13 +101,13 @@ describe("ToolMessageItem", () => {
     draw(tool({ toolPayload: { status: "failed", error: "boom" }, ...fields }));
     const shown = body() as HTMLElement;
     expect(shown.textContent).toContain("执行位置未知");
-    expect(shown.style.backgroundColor).toBe(cssColor(currentTheme().surfaceInset));
+    expect(shown.style.backgroundColor).toBe(cssColor(bareStoreTheme().surfaceInset));
   });
 
   it("draws only the debug glyph in the primary colour while the box is open", () => {
     draw(tool({ toolPayload: { status: "failed", error: "boom" } }));
     const glyph = () => screen.getByTestId("tool-debug-toggle").querySelector("svg");
-    const theme = currentTheme();
+    const theme = bareStoreTheme();
     expect(glyph()?.getAttribute("stroke")).not.toBe(theme.primary);
     fireEvent.click(screen.getByText("Debug"));
     expect(screen.getByTestId("tool-debug")).toBeTruthy();
