@@ -347,6 +347,8 @@ export const ToolMessageItem = memo(function ToolMessageItem(
 
   const dbKey = typeof message.dbKey === "string" ? message.dbKey : undefined;
   const messageId = typeof message.id === "string" ? message.id : undefined;
+  // The resolve action of both answer cards: `persistToolAnswer` stores an interaction card's or
+  // a question's answer by the same test of tool name and data type that chose the form below.
   const resolve = (resolution: Parameters<typeof persistToolAnswer>[2]) =>
     persistToolAnswer(dispatch, message, resolution);
 
