@@ -9,6 +9,7 @@ import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.t
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import type { PlainStore } from "#core/store/types.ts";
+import { type ThemeTokens, useTheme } from "../appearance/index.ts";
 import { AppStateProvider, type TabNavValue, useTabNav } from "../navigation/app-state.tsx";
 import { preloadScreens } from "../navigation/lazy-screen.tsx";
 import {
@@ -53,6 +54,30 @@ export function setWindowWidth(width: number): void {
 
 export function bareStore(): PlainStore<unknown, unknown> {
   return configureStore<unknown>({ reducer: (state: unknown = {}) => state });
+}
+
+let readTheme: ThemeTokens | undefined;
+function ReadTheme(): null {
+  readTheme = useTheme();
+  return null;
+}
+
+/** The theme that screens over a bare store draw with, read through the same hook. */
+export function bareStoreTheme(): ThemeTokens {
+  render(
+    <Provider store={bareStore()}>
+      <ReadTheme />
+    </Provider>,
+  ).unmount();
+  if (!readTheme) throw new Error("the theme hook gave nothing");
+  return readTheme;
+}
+
+/** A colour written as the page's inline style reports it, to compare with a drawn one. */
+export function cssColor(color: string | undefined): string {
+  const probe = document.createElement("i");
+  probe.style.color = color ?? "";
+  return probe.style.color;
 }
 
 export function FrameFixture(props: {

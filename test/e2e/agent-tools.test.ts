@@ -68,7 +68,7 @@ describe("the agent creation tool in a chat", () => {
     });
     // The opened card's debug view shows the tool's summary as the model was given it.
     const card = page.getByTestId("tool-message-item").filter({ hasText: "创建助手" }).first();
-    await card.getByText("</> Debug").click();
+    await card.getByTestId("tool-debug-toggle").click();
     await expect.poll(() => chatScreenShows(page, "✅ 已创建 Agent：周报助手")).toBe(true);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agent-created.png` });
 

@@ -61,8 +61,10 @@ describe("the shell tool in a chat", () => {
     await expect.poll(() => row.getByTestId("status-success").isVisible()).toBe(true);
     const body = row.getByTestId("tool-message-body");
     if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
+    // A call that ran on the server carries no location: the body's first line says so.
+    await expect.poll(() => body.getByText("执行位置未知").isVisible()).toBe(true);
     // Its report is the row's summary, which the row's debug view holds.
-    await row.getByText("</> Debug").click();
+    await row.getByTestId("tool-debug-toggle").click();
     await expect
       .poll(async () =>
         (

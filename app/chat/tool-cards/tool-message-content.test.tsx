@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Provider } from "#core/store/store-context.ts";
 import { REDACTED } from "#presentation/redaction/redact-secrets.ts";
-import { bareStore } from "../../root/frame-fixture.tsx";
+import { bareStore, bareStoreTheme, cssColor } from "../../root/frame-fixture.tsx";
 import { ToolMessageContent } from "./tool-message-content.tsx";
 import { cappedLine, SHOW_ALL } from "./tool-output-text.tsx";
 
@@ -64,6 +64,22 @@ describe("ToolMessageContent", () => {
   ])("%s", (_name, tool, rawData, expected) => {
     draw(tool, rawData);
     expect(text()).toContain(expected);
+  });
+
+  it("sets detail cards on the inset background", () => {
+    draw("startAgentRun", { agentKey: "writer", status: "queued" });
+    const card = screen.getByTestId("tool-detail-card") as HTMLElement;
+    expect(card.style.backgroundColor).toBe(cssColor(bareStoreTheme().surfaceInset));
+  });
+
+  it("draws the control action's value alone in the primary colour, semi-bold", () => {
+    draw("controlAgentRun", { action: "stop", runId: "run-1" });
+    const theme = bareStoreTheme();
+    const label = screen.getByText("控制动作") as HTMLElement;
+    const value = screen.getByText("stop") as HTMLElement;
+    expect(value.style.color).toBe(cssColor(theme.primary));
+    expect(getComputedStyle(value).fontWeight).toBe("600");
+    expect(label.style.color).toBe(cssColor(theme.textTertiary));
   });
 
   it("draws an interaction result of any tool as a read-only card", () => {

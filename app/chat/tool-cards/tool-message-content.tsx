@@ -62,9 +62,13 @@ function DetailCard(props: {
   const theme = useTheme();
   return (
     <View
+      testID="tool-detail-card"
       style={[
         styles.card,
-        { borderColor: theme.border, backgroundColor: theme.backgroundSecondary },
+        {
+          borderColor: theme.border,
+          backgroundColor: theme.surfaceInset ?? theme.backgroundSecondary,
+        },
       ]}
     >
       {props.label !== undefined ? (
@@ -88,14 +92,28 @@ function OutputCard(props: { children: ReactNode }): ReactNode {
   );
 }
 
-function Row(props: { label: string; value: string; color?: string; mono?: boolean }): ReactNode {
+/** A labelled row; `color` paints label and value, `valueColor` and `strong` the value alone. */
+function Row(props: {
+  label: string;
+  value: string;
+  color?: string;
+  valueColor?: string;
+  strong?: boolean;
+  mono?: boolean;
+}): ReactNode {
   const theme = useTheme();
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: props.color ?? theme.textTertiary }]}>
         {props.label}
       </Text>
-      <Text style={[props.mono ? styles.mono : undefined, { color: props.color ?? theme.text }]}>
+      <Text
+        style={[
+          props.mono ? styles.mono : undefined,
+          props.strong ? styles.strong : undefined,
+          { color: props.color ?? props.valueColor ?? theme.text },
+        ]}
+      >
         {redactSecrets(props.value)}
       </Text>
     </View>
@@ -159,7 +177,7 @@ function stepText(step: unknown): string {
 function PlanBody({ steps, theme }: { steps: unknown[]; theme: ThemeTokens }): ReactNode {
   return (
     <View style={styles.stack}>
-      {steps.slice(0, 500).map((step, index) => (
+      {steps.slice(0, MAX_DRAWN_ITEMS).map((step, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: plan steps are positional
         <DetailCard key={index}>
           <Text style={{ color: theme.text }}>
@@ -210,6 +228,12 @@ function StartRunBody({ result, rawData, theme }: RunBodyProps): ReactNode {
 }
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/**
+ * Steps, to-dos and runs drawn per list: a result of thousands of entries would freeze the
+ * card. The to-do and run labels still give the whole count.
+ */
+const MAX_DRAWN_ITEMS = 500;
 const TODO_MARKS: Record<string, string> = { done: "✓", in_progress: "◐" };
 const RUN_MARKS: Record<string, string> = { done: "✓", failed: "✗" };
 
@@ -230,7 +254,9 @@ function ControlRunBody({ result, rawData, theme }: RunBodyProps): ReactNode {
     <View style={styles.stack}>
       {details ? (
         <DetailCard>
-          {action ? <Row label="控制动作" value={action} color={theme.primary} /> : null}
+          {action ? (
+            <Row label="控制动作" value={action} valueColor={theme.primary} strong />
+          ) : null}
           {target ? <Row label="目标任务" value={target} mono /> : null}
           {status ? <Row label="当前状态" value={status} /> : null}
           {error ? <Row label="错误信息" value={error} color={theme.error} /> : null}
@@ -239,7 +265,7 @@ function ControlRunBody({ result, rawData, theme }: RunBodyProps): ReactNode {
       ) : null}
       {todos.length > 0 ? (
         <DetailCard label={`待办清单 (${todos.length})`}>
-          {todos.slice(0, 500).map((todo, index) => {
+          {todos.slice(0, MAX_DRAWN_ITEMS).map((todo, index) => {
             const record = isRecord(todo) ? todo : {};
             const state = typeof record.status === "string" ? record.status : "";
             const mark = TODO_MARKS[state] ?? "○";
@@ -258,7 +284,7 @@ function ControlRunBody({ result, rawData, theme }: RunBodyProps): ReactNode {
       ) : null}
       {runs.length > 0 ? (
         <DetailCard label={`子任务列表 (${runs.length})`}>
-          {runs.slice(0, 500).map((run, index) => {
+          {runs.slice(0, MAX_DRAWN_ITEMS).map((run, index) => {
             const record = isRecord(run) ? run : {};
             const label =
               firstSetText(record, ["title", "agentName", "runId"]) || `任务 #${index + 1}`;
@@ -351,6 +377,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12 },
   gapAbove: { marginTop: 8 },
   bold: { fontWeight: "700" },
+  strong: { fontWeight: "600" },
   mono: { fontFamily: "monospace", fontSize: 12 },
   row: { gap: 2 },
   rowLabel: { fontSize: 11 },

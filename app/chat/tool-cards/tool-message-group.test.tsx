@@ -46,6 +46,12 @@ describe("ToolMessageGroup", () => {
     expect(cards()).toHaveLength(cardCount);
   });
 
+  it("marks a batch whose call reads as unknown with the idle circle, not the check", () => {
+    draw([call(1), call(2, { toolPayload: { status: "success" } })]);
+    expect(screen.queryByTestId("batch-success")).toBeNull();
+    expect(screen.getByTestId("batch-idle")).toBeTruthy();
+  });
+
   it("counts the calls, marks success and names the last call", () => {
     draw([call(1), call(2)]);
     expect(screen.getByTestId("batch-success")).toBeTruthy();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { Provider } from "#core/store/store-context.ts";
-import { bareStore } from "../../root/frame-fixture.tsx";
+import { bareStore, bareStoreTheme, cssColor } from "../../root/frame-fixture.tsx";
 import {
   type ToolExpansionChoices,
   ToolMessageItem,
@@ -85,9 +85,52 @@ describe("ToolMessageItem", () => {
     expect(body()).not.toBeNull();
   });
 
-  it("shows a successful plan with its own dot", () => {
+  it("shows a successful plan with its own dot: a tinted disc with a terminal glyph", () => {
     draw(tool({ toolName: "createPlan", toolPayload: { status: "succeeded" } }));
-    expect(screen.getByTestId("status-plan")).toBeTruthy();
+    const dot = screen.getByTestId("status-plan") as HTMLElement;
+    const theme = bareStoreTheme();
+    expect(dot.style.backgroundColor).toBe(cssColor(theme.infoGhost));
+    expect(dot.querySelector("svg")?.getAttribute("stroke")).toBe(theme.info);
+    expect(dot.textContent).toBe("");
+  });
+
+  it.each([
+    ["without metadata", {}],
+    ["with a location that does not project", { metadata: { executionLocation: { status: "x" } } }],
+  ])("opens its body %s on the unknown-location line, on the inset background", (_name, fields) => {
+    draw(tool({ toolPayload: { status: "failed", error: "boom" }, ...fields }));
+    const shown = body() as HTMLElement;
+    expect(shown.textContent).toContain("执行位置未知");
+    expect(shown.style.backgroundColor).toBe(cssColor(bareStoreTheme().surfaceInset));
+  });
+
+  it("draws only the debug glyph in the primary colour while the box is open", () => {
+    draw(tool({ toolPayload: { status: "failed", error: "boom" } }));
+    const glyph = () => screen.getByTestId("tool-debug-toggle").querySelector("svg");
+    const theme = bareStoreTheme();
+    expect(glyph()?.getAttribute("stroke")).not.toBe(theme.primary);
+    fireEvent.click(screen.getByText("Debug"));
+    expect(screen.getByTestId("tool-debug")).toBeTruthy();
+    expect(glyph()?.getAttribute("stroke")).toBe(theme.primary);
+    expect((screen.getByText("Debug") as HTMLElement).style.color).not.toBe(
+      cssColor(theme.primary),
+    );
+  });
+
+  it.each([
+    [
+      "a read without a path",
+      { toolName: "readFile", toolPayload: { status: "succeeded" } },
+      "读取文件",
+    ],
+    [
+      "a read with a path",
+      { toolName: "readFile", toolPayload: { status: "succeeded", input: { path: "/src/a.ts" } } },
+      "读取文件/src/a.ts",
+    ],
+  ])("heads %s with its display name and only its object as the target", (_name, fields, shown) => {
+    draw(tool(fields));
+    expect(screen.getByTestId("tool-message-header").textContent).toBe(shown);
   });
 
   it.each([
@@ -110,7 +153,7 @@ describe("ToolMessageItem", () => {
         toolPayload: { status: "failed", input: { apiKey: KEY } },
       }),
     );
-    fireEvent.click(screen.getByText("</> Debug"));
+    fireEvent.click(screen.getByText("Debug"));
     expect(screen.getByTestId("tool-debug").textContent).toContain("input");
     expect(document.body.textContent).not.toContain("sk-proj");
   });
@@ -170,7 +213,7 @@ describe("the forms of their own", () => {
     const shown = open();
     expect(shown).toContain('加载结果Skill "ghost" not found');
     expect(shown).toContain(`技能正文${text}`);
-    expect(screen.queryByText("</> Debug")).toBeNull();
+    expect(screen.queryByText("Debug")).toBeNull();
   });
 
   it("says a skill is loading while its message streams empty", () => {
@@ -199,7 +242,7 @@ describe("the forms of their own", () => {
     expect(shown).toContain("目标研究助手");
     expect(shown).toContain("输入摘要summarise the report");
     expect(shown).toContain("状态");
-    expect(screen.queryByText("</> Debug")).toBeNull();
+    expect(screen.queryByText("Debug")).toBeNull();
   });
 
   it("leads an agent-run row with the bot glyph and keeps agent words inside longer words", () => {
@@ -217,6 +260,6 @@ describe("the forms of their own", () => {
     expect(glyphs()).toBe(ordinary + 1);
     expect(header()).toBe("listAgents列出助手 · 2 个助手");
     expect(open()).toContain("状态");
-    expect(screen.queryByText("</> Debug")).toBeNull();
+    expect(screen.queryByText("Debug")).toBeNull();
   });
 });

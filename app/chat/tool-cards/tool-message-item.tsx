@@ -37,7 +37,7 @@ import { pendingMediaConfirmation } from "#turn-engine/tool-calls/media-authoriz
 import { isAwaitingConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
-import { Bot, Check, ChevronDown, ChevronRight, X } from "../../ui/icons.ts";
+import { Bot, Check, ChevronDown, ChevronRight, Code, Terminal, X } from "../../ui/icons.ts";
 import { AskChoicePanel } from "./ask-choice-panel.tsx";
 import { ConversationInteractionRN } from "./conversation-interaction.tsx";
 import { MediaAuthorizationCard } from "./media-authorization-card.tsx";
@@ -102,8 +102,8 @@ function headerTexts(
   if (recognized && activity.summary) {
     name = activity.action;
     target = activity.object ?? "";
-  } else if (recognized && displayName !== toolName && activity.object) {
-    target = activity.object;
+  } else if (recognized && displayName !== toolName) {
+    target = activity.object ?? "";
   } else if (recognized || activity.object) {
     target = toolActivitySummary(activity);
   } else {
@@ -274,8 +274,11 @@ function StatusDot(props: { state: string; toolName: string }): ReactNode {
   }
   if (props.state === "success" && props.toolName === "createPlan") {
     return (
-      <View testID="status-plan" style={[styles.dot, { backgroundColor: theme.info }]}>
-        <Text style={styles.glyph}>{">_"}</Text>
+      <View
+        testID="status-plan"
+        style={[styles.dot, { backgroundColor: theme.infoGhost ?? theme.info }]}
+      >
+        <Terminal size={10} color={theme.info} />
       </View>
     );
   }
@@ -320,11 +323,13 @@ export const ToolMessageItem = memo(function ToolMessageItem(
   const rawData = useMemo(() => readToolData(message.content), [message.content]);
   const activity = useMemo(() => projectRNToolActivity(message, translate), [message, translate]);
   const metadata = message.metadata;
+  // A message without metadata has no location either: its line says so.
   const locationLine = useMemo(
     () =>
-      isRecord(metadata)
-        ? formatToolExecutionLocationLine(metadata.executionLocation, translate)
-        : "",
+      formatToolExecutionLocationLine(
+        isRecord(metadata) ? metadata.executionLocation : undefined,
+        translate,
+      ),
     [metadata, translate],
   );
   const failed = activity.state === "failed";
@@ -342,6 +347,8 @@ export const ToolMessageItem = memo(function ToolMessageItem(
 
   const dbKey = typeof message.dbKey === "string" ? message.dbKey : undefined;
   const messageId = typeof message.id === "string" ? message.id : undefined;
+  // The resolve action of both answer cards: `persistToolAnswer` stores an interaction card's or
+  // a question's answer by the same test of tool name and data type that chose the form below.
   const resolve = (resolution: Parameters<typeof persistToolAnswer>[2]) =>
     persistToolAnswer(dispatch, message, resolution);
 
@@ -487,7 +494,10 @@ export const ToolMessageItem = memo(function ToolMessageItem(
       {collapsed ? null : (
         <View
           testID="tool-message-body"
-          style={[styles.body, { backgroundColor: theme.backgroundSecondary }]}
+          style={[
+            styles.body,
+            { backgroundColor: theme.surfaceInset ?? theme.backgroundSecondary },
+          ]}
         >
           <LocationLine text={locationLine} />
           {form.kind === "handoff" ? (
@@ -504,13 +514,18 @@ export const ToolMessageItem = memo(function ToolMessageItem(
           {form.kind === "ordinary" ? (
             <>
               <Pressable
+                testID="tool-debug-toggle"
                 accessibilityRole="button"
+                aria-expanded={debugOpen}
                 onPress={() => setDebugOpen((open) => !open)}
                 style={styles.debugButton}
               >
-                <Text style={{ color: debugOpen ? theme.primary : theme.textTertiary }}>
-                  {"</> Debug"}
-                </Text>
+                <Code
+                  testID="tool-debug-glyph"
+                  size={12}
+                  color={debugOpen ? theme.primary : theme.textTertiary}
+                />
+                <Text style={{ color: theme.textTertiary }}>Debug</Text>
               </Pressable>
               {debugOpen ? (
                 <ToolOutputText testID="tool-debug" text={debugText(message, rawData)} />
@@ -531,13 +546,12 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
   dot: { width: 16, height: 16, borderRadius: 8, alignItems: "center", justifyContent: "center" },
   ring: { borderWidth: 1.5 },
-  glyph: { fontSize: 7, color: "#FFFFFF", fontFamily: "monospace" },
   name: { fontSize: 13, fontWeight: "600", flexShrink: 0 },
   target: { flex: 1, fontSize: 12, fontFamily: "monospace" },
   duration: { fontSize: 12 },
   body: { borderRadius: 8, padding: 10, gap: 8 },
   location: { fontSize: 11, fontFamily: "monospace" },
-  debugButton: { alignSelf: "flex-end" },
+  debugButton: { alignSelf: "flex-end", flexDirection: "row", alignItems: "center", gap: 4 },
   row: { gap: 2 },
   rowLabel: { flexDirection: "row", alignItems: "center", gap: 4 },
   label: { fontSize: 11 },

@@ -337,7 +337,8 @@ describe("settling running tool rows", () => {
     const quiet = [done];
     expect(settleToolMessages(quiet)).toBe(quiet);
     expect(projectRNToolActivity(running).state).toBe("running");
-    expect(projectRNToolActivity(settled[1]).state).toBe("success");
+    // Nobody saw a settled call finish, so its row reads as unknown, not as done.
+    expect(projectRNToolActivity(settled[1]).state).toBe("unknown");
   });
 
   it("caches its answer per input list", () => {

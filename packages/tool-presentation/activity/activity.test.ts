@@ -188,7 +188,7 @@ function message(fields: Record<string, unknown>) {
 describe("projectRNToolActivity", () => {
   it.each([
     [{ status: "succeeded" }, "success"],
-    [{ status: "success" }, "success"],
+    [{ status: "success" }, "unknown"],
     [{ status: "failed" }, "failed"],
     [{ status: "cancelled" }, "cancelled"],
     [{ status: "repairing" }, "repairing"],

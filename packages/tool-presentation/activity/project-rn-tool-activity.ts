@@ -26,16 +26,16 @@ const PASSED_STATES: ReadonlySet<unknown> = new Set([
 ]);
 
 /**
- * "success" is written by other writers and by the settling of interrupted turns; it means
- * the same as the engine's "succeeded", so a settled row shows as done.
+ * Only the engine's "succeeded" confirms a call. "success" is what a transcript writes over a
+ * row its turn left running, and nobody saw that call finish, so such a row reads as unknown.
  */
-const SUCCESS_STATUSES: ReadonlySet<unknown> = new Set(["succeeded", "success"]);
+const SUCCESS_STATUS = "succeeded";
 
 function baseState(payload: unknown, streaming: boolean): ToolActivityState {
   const status = member(payload, "status");
   if (member(payload, "error")) return "failed";
   if (PASSED_STATES.has(status)) return status as ToolActivityState;
-  if (SUCCESS_STATUSES.has(status)) return "success";
+  if (status === SUCCESS_STATUS) return "success";
   if (status === "running" || streaming) return "running";
   return "unknown";
 }

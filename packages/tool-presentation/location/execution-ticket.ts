@@ -93,6 +93,8 @@ export function buildExecutionTicket(input: ExecutionTicketInput): ExecutionTick
   const callerUserId = member(grant, "callerUserId");
   const executionClass =
     EXECUTION_CLASSES.find((known) => known === input?.executionClass) ?? "session";
+  // A mode is a name matched exactly against a backend's list: blanks around it are not part
+  // of the name, and a blank mode asks for no isolation.
   const isolation = asOptionalTrimmedString(member(recordMember(policy, "isolation"), "mode"));
   const maxRunSeconds = asOptionalPositiveFiniteNumber(
     member(recordMember(policy, "budget"), "maxRunSeconds"),

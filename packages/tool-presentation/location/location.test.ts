@@ -316,6 +316,19 @@ describe("execution tickets", () => {
     expect(ticket.executionClass).toBe("oneshot");
   });
 
+  it.each([
+    ["sandbox", "sandbox"],
+    [" sandbox ", "sandbox"],
+    ["  ", "none"],
+    [7, "none"],
+  ])("asks for the isolation mode %j as %j", (mode, expected) => {
+    const ticket = buildExecutionTicket({
+      ticketId: "t",
+      runGrant: { ...grant, runtimeToolPolicy: { isolation: { mode } } },
+    });
+    expect(ticket.requestedIsolation).toBe(expected);
+  });
+
   const backend = (kind: ExecutionBackend["kind"], filesystem = true): ExecutionBackend => ({
     kind,
     capabilities: {
