@@ -27,6 +27,7 @@ import {
   useInitialHistoryRead,
   useMessagesLoadingState,
 } from "#chat/messages/message-session-hooks.ts";
+import { useCutQuestion } from "#chat/stream-end/cut-question.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { useDispatch } from "#core/store/store-context.ts";
@@ -194,8 +195,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     );
   }, [dispatch, dialogId, dialogRuntimeKey]);
   useEffect(readFirst, [readFirst]);
+  const historyRead = useInitialHistoryRead(dialogId);
+  const historySettled = historyRead?.status === "settled";
   // A reply a page that has gone left streaming is finalised as cut once the history brings it.
-  useFinalizeAbandonedReplies(dialogId, dialogRuntimeKey, messages);
+  const keptCopyWaits = useFinalizeAbandonedReplies(
+    dialogId,
+    dialogRuntimeKey,
+    messages,
+    historySettled,
+  );
+  const cutQuestionId = useCutQuestion(dialogId, dialogRuntimeKey, messages, historySettled);
 
   // Paging reads the newest messages and loading state when it is asked, so the
   // list's callbacks stay the same while a reply streams.
@@ -246,12 +255,14 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const showPhase =
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
   const recovery = useForegroundRecovery(dialogRuntimeKey);
-  const historyRead = useInitialHistoryRead(dialogId);
-  const cut = replyWasCut(messages, {
-    liveTurn: controllers.size > 0,
-    recoveryIdle: recovery.phase === "idle",
-    historySettled: historyRead?.status === "settled",
-  });
+  const cut =
+    !keptCopyWaits &&
+    replyWasCut(messages, {
+      liveTurn: controllers.size > 0,
+      recoveryIdle: recovery.phase === "idle",
+      historySettled,
+      cutQuestionId,
+    });
   const header = useMemo(
     () => (
       <View>

@@ -19,8 +19,10 @@ import {
 } from "react-native";
 import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -110,8 +112,18 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     Keyboard.dismiss();
     const kept = draft;
     setDraft(EMPTY_DRAFT);
+    // The question is noted on the device the moment its dialog is: a page that goes
+    // before the question is stored leaves it to the dialog's next open, never an empty dialog.
+    let noted: { dialogKey: string; messageId: string } | undefined;
     const outcome = await runQuickSend(kept, {
-      createDialog: () => createAutoDialog(dispatch),
+      createDialog: async () => {
+        const dialogKey = await createAutoDialog(dispatch);
+        if (kept.text.trim() !== "") {
+          noted = { dialogKey, messageId: ulid() };
+          noteSentQuestion(dialogKey, noted.messageId, kept.text.trim());
+        }
+        return dialogKey;
+      },
       buildParts: async (list) =>
         (await attachmentFlow()).buildOutgoingPartsForRnAttachments({
           attachments: list,
@@ -130,6 +142,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
             dialogKey,
             text: typed,
             extraParts: extraParts as FirstMessageArgs["extraParts"],
+            ...(noted?.dialogKey === dialogKey ? { userMessageId: noted.messageId } : {}),
           }),
         );
       },
@@ -142,6 +155,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
           (message) => message.role === "user",
         ),
     });
+    if (noted) settleSentQuestion(dialogIdFromKey(noted.dialogKey), noted.messageId);
     if (outcome.status === "failed") {
       // The send flow rejects with plain records as well as errors.
       const message = toErrorMessage(outcome.error);

@@ -113,11 +113,17 @@ describe("createDialogAction", () => {
     expect(other.inheritedFromDialogTitle).toBeUndefined();
   });
 
-  it("greets with a text greeting as an assistant message", async () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ["a named agent", " Helper ", { agentName: "Helper" }],
+    ["an agent with a blank name", "  ", {}],
+    ["an agent without a name", undefined, {}],
+  ])("greets with a text greeting as an assistant message of %s", async (_case, name, named) => {
     const { context, db, persisted } = setup();
-    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name: "Helper", greeting: "你好" });
+    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name, greeting: "你好" });
     await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
-    expect(persisted).toEqual([{ role: "assistant", content: "你好", welkoKey: LOCAL_AGENT }]);
+    expect(persisted).toEqual([
+      { role: "assistant", content: "你好", welkoKey: LOCAL_AGENT, ...named },
+    ]);
   });
 
   it("turns a menu greeting into an ask-choice card with default question and ids", async () => {

@@ -220,10 +220,14 @@ export function buildGreetingChoices(menu: readonly unknown[]): Array<Record<str
 async function persistGreeting(
   context: OperationContext,
   dialog: DialogRecord,
-  agentKey: string | undefined,
+  agent: { key: string | undefined; name: unknown },
   rawGreeting: unknown,
   memory: GreetingMemory,
 ): Promise<void> {
+  const agentKey = agent.key;
+  // The greeting is the agent's word: it carries the agent's name, as its replies do.
+  const agentName = typeof agent.name === "string" ? agent.name.trim() : "";
+  const named = agentName === "" ? {} : { agentName };
   const services = getDialogServices();
   const greeting = greetingOf(rawGreeting);
   const text = typeof greeting.text === "string" ? greeting.text : textForm(greeting.text ?? "");
@@ -254,6 +258,7 @@ async function persistGreeting(
         role: "tool",
         toolName: "ask_user",
         welkoKey: agentKey,
+        ...named,
         content: card.rawData,
         displayData: card.displayData,
       });
@@ -264,7 +269,7 @@ async function persistGreeting(
     }
   }
   if (finalText.trim())
-    await persist({ role: "assistant", content: finalText, welkoKey: agentKey });
+    await persist({ role: "assistant", content: finalText, welkoKey: agentKey, ...named });
 }
 
 export async function createDialogAction(
@@ -383,7 +388,7 @@ export async function createDialogAction(
   const hasGreeting =
     typeof greeting === "string" ? greeting !== "" : greeting !== undefined && greeting !== null;
   if (hasGreeting && input.skipGreeting !== true) {
-    await persistGreeting(context, stored, agentKey, greeting, memory);
+    await persistGreeting(context, stored, { key: agentKey, name: agent?.name }, greeting, memory);
   }
   return stored;
 }

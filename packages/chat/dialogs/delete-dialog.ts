@@ -27,6 +27,8 @@ import type { DialogRecord } from "./dialog-record.ts";
 import { clearPendingAttachments } from "./dialog-runtime-pending.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
 import { type OperationContext, runOperation } from "./dialog-services.ts";
+import { dropKeptReplyCopies } from "./kept-reply-copies.ts";
+import { dropSentQuestion } from "./sent-questions.ts";
 
 export type DeleteDialogInput = string | { dialogKey: string; includeAttachments?: boolean };
 
@@ -156,6 +158,9 @@ export async function deleteDialogThunk(
 
   // Last, so that a failure above leaves the dialog in place to be deleted again.
   await runOperation(context, remove(dialogKey));
+  // What its pages kept of replies and questions as they went goes with it.
+  dropKeptReplyCopies(dialogId);
+  dropSentQuestion(dialogId);
 
   if (isCurrentDialog) {
     context.dispatch(resetMsgs(undefined));

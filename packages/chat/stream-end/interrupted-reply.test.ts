@@ -125,6 +125,8 @@ describe("finalising abandoned copies on open", () => {
               ends.push(end);
             },
             showStored: (record) => shown.push(record),
+            endToolRow: async () => undefined,
+            kept: { copies: () => ({}), drop: () => undefined },
             checks: checks(false),
             alone: async (_name, work) => (lockFree ? work() : undefined),
           },

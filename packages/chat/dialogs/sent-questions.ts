@@ -1,0 +1,61 @@
+/**
+ * The question a page is sending in a dialog, noted in the small synchronous
+ * store before anything else of the send happens: before its dialog's first
+ * message is on the device, before its request leaves. The send lets the
+ * note go when it settles, whatever its outcome. A note whose page has gone
+ * is a question the page never saw through: the next open of the dialog puts
+ * it on the device if it is not there yet and says its reply was cut. One
+ * note per dialog, the newest send's; deleting the dialog lets it go.
+ */
+import { extractCustomId } from "#core/identity.ts";
+import { isPageGoing } from "#core/records/page-hidden.ts";
+import { holdPageLiveness, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
+import { isRecord } from "#core/values.ts";
+import type { MessageContent } from "../messages/message-record.ts";
+import { readStorageJSON, removeStorageKey, writeStorageJSON } from "./chat-local-storage.ts";
+
+export interface SentQuestion {
+  dialogKey: string;
+  messageId: string;
+  content: MessageContent;
+  pageId: string;
+}
+
+const NOTE_PREFIX = "orva-sent-question-";
+
+const noteKey = (dialogId: string) => `${NOTE_PREFIX}${dialogId}`;
+
+/** Notes the question this page sends now in the dialog of that key. */
+export function noteSentQuestion(dialogKey: string, messageId: string, content: MessageContent) {
+  const dialogId = extractCustomId(dialogKey);
+  if (dialogId === "" || messageId === "") return;
+  // The note names this page: it makes itself known as alive while it sends.
+  holdPageLiveness();
+  const note: SentQuestion = { dialogKey, messageId, content, pageId: THIS_PAGE_ID };
+  writeStorageJSON(noteKey(dialogId), note);
+}
+
+export function sentQuestionOf(dialogId: string): SentQuestion | undefined {
+  if (dialogId === "") return undefined;
+  const note = readStorageJSON(noteKey(dialogId));
+  if (!isRecord(note)) return undefined;
+  const { dialogKey, messageId, content, pageId } = note;
+  if (typeof dialogKey !== "string" || typeof messageId !== "string") return undefined;
+  if (typeof pageId !== "string" || (typeof content !== "string" && !Array.isArray(content)))
+    return undefined;
+  return { dialogKey, messageId, content: content as MessageContent, pageId };
+}
+
+/**
+ * The send of that question has settled: its note goes, unless a newer send's
+ * stands. A page on its way out had the send cut: it saw nothing through, and
+ * the note stays for the next open.
+ */
+export function settleSentQuestion(dialogId: string, messageId: string): void {
+  if (isPageGoing()) return;
+  if (sentQuestionOf(dialogId)?.messageId === messageId) removeStorageKey(noteKey(dialogId));
+}
+
+export function dropSentQuestion(dialogId: string): void {
+  if (dialogId !== "") removeStorageKey(noteKey(dialogId));
+}
