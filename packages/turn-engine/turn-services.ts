@@ -142,6 +142,9 @@ export function bindTurnServices(
       bound.addActiveController(arg);
     },
     messageStreaming: (payload) => {
+      // What a stream says once the page goes is its cut (an error marker): the screen never
+      // showed it, and the reply is kept as the screen showed it.
+      if (isPageGoing()) return;
       bound.messageStreaming(payload);
       copies.touch(replyOf(payload.dialogId, payload.id, payload.dbKey));
     },

@@ -13,6 +13,8 @@ export interface TextAnswerOptions {
   model: string;
   /** Characters of the request, for the input side of the usage. */
   inputChars: number;
+  /** Thinking streamed before the text, in deltas of its own. */
+  reasoning?: string;
 }
 
 const CREATED = 1_770_000_000;
@@ -38,6 +40,9 @@ function chatCompletionsEvents(text: string, options: TextAnswerOptions): unknow
   const input = tokens(options.inputChars);
   return [
     chunk({ role: "assistant", content: "" }, null),
+    ...splitDeltas(options.reasoning ?? "").map((reasoning_content) =>
+      chunk({ reasoning_content }, null),
+    ),
     ...splitDeltas(text).map((content) => chunk({ content }, null)),
     chunk({}, "stop"),
     {
@@ -74,6 +79,12 @@ function responsesEvents(text: string, options: TextAnswerOptions): unknown[] {
   const output = tokens(text.length);
   const events: Array<Record<string, unknown>> = [
     { type: "response.created", response: response("in_progress", [], null) },
+    ...splitDeltas(options.reasoning ?? "").map((delta) => ({
+      type: "response.reasoning_text.delta",
+      item_id: "rs_local_stand_in",
+      output_index: 0,
+      delta,
+    })),
     { type: "response.output_item.added", output_index: 0, item: item("in_progress", []) },
     { type: "response.content_part.added", ...at, part: part("") },
     ...splitDeltas(text).map((delta) => ({ type: "response.output_text.delta", ...at, delta })),

@@ -112,18 +112,12 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     Keyboard.dismiss();
     const kept = draft;
     setDraft(EMPTY_DRAFT);
-    // The question is noted on the device the moment its dialog is: a page that goes
-    // before the question is stored leaves it to the dialog's next open, never an empty dialog.
-    let noted: { dialogKey: string; messageId: string } | undefined;
+    // The question is noted on the device before its dialog is made: a page that goes before
+    // the question is stored leaves it to the dialog's next open, never an empty dialog.
+    const noted = kept.text.trim() === "" ? undefined : { dialogId: ulid(), messageId: ulid() };
+    if (noted) noteSentQuestion(noted.dialogId, noted.messageId, kept.text.trim());
     const outcome = await runQuickSend(kept, {
-      createDialog: async () => {
-        const dialogKey = await createAutoDialog(dispatch);
-        if (kept.text.trim() !== "") {
-          noted = { dialogKey, messageId: ulid() };
-          noteSentQuestion(dialogKey, noted.messageId, kept.text.trim());
-        }
-        return dialogKey;
-      },
+      createDialog: () => createAutoDialog(dispatch, noted?.dialogId),
       buildParts: async (list) =>
         (await attachmentFlow()).buildOutgoingPartsForRnAttachments({
           attachments: list,
@@ -142,7 +136,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
             dialogKey,
             text: typed,
             extraParts: extraParts as FirstMessageArgs["extraParts"],
-            ...(noted?.dialogKey === dialogKey ? { userMessageId: noted.messageId } : {}),
+            ...(noted ? { userMessageId: noted.messageId } : {}),
           }),
         );
       },
@@ -155,7 +149,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
           (message) => message.role === "user",
         ),
     });
-    if (noted) settleSentQuestion(dialogIdFromKey(noted.dialogKey), noted.messageId);
+    if (noted) settleSentQuestion(noted.dialogId, noted.messageId);
     if (outcome.status === "failed") {
       // The send flow rejects with plain records as well as errors.
       const message = toErrorMessage(outcome.error);

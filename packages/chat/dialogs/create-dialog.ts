@@ -47,6 +47,8 @@ export interface CreateDialogInput {
   skipAgentConfigRead?: boolean;
   optimisticReturnBeforeWrite?: boolean;
   preferredServerOrigin?: string;
+  /** The new dialog's id, where the caller noted work under it before the record exists. */
+  dialogId?: string;
 }
 
 export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
@@ -329,7 +331,9 @@ export async function createDialogAction(
   }
 
   const title = hasTitle ? (input.title as string) : buildDefaultDialogTitle(mode, agent?.name);
-  const dbKey = createDialogKey(owner);
+  const dbKey = input.dialogId
+    ? createDialogKey.single(owner, input.dialogId)
+    : createDialogKey(owner);
   const id = dialogIdFromKey(dbKey);
   const inheritance = input.inheritFromDialogKey
     ? await readInheritance(context, input.inheritFromDialogKey)

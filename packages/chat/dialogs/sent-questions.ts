@@ -7,7 +7,6 @@
  * it on the device if it is not there yet and says its reply was cut. One
  * note per dialog, the newest send's; deleting the dialog lets it go.
  */
-import { extractCustomId } from "#core/identity.ts";
 import { isPageGoing } from "#core/records/page-hidden.ts";
 import { holdPageLiveness, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
 import { isRecord } from "#core/values.ts";
@@ -15,7 +14,7 @@ import type { MessageContent } from "../messages/message-record.ts";
 import { readStorageJSON, removeStorageKey, writeStorageJSON } from "./chat-local-storage.ts";
 
 export interface SentQuestion {
-  dialogKey: string;
+  dialogId: string;
   messageId: string;
   content: MessageContent;
   pageId: string;
@@ -25,13 +24,12 @@ const NOTE_PREFIX = "orva-sent-question-";
 
 const noteKey = (dialogId: string) => `${NOTE_PREFIX}${dialogId}`;
 
-/** Notes the question this page sends now in the dialog of that key. */
-export function noteSentQuestion(dialogKey: string, messageId: string, content: MessageContent) {
-  const dialogId = extractCustomId(dialogKey);
+/** Notes the question this page sends now in the dialog of that id (which may not exist yet). */
+export function noteSentQuestion(dialogId: string, messageId: string, content: MessageContent) {
   if (dialogId === "" || messageId === "") return;
   // The note names this page: it makes itself known as alive while it sends.
   holdPageLiveness();
-  const note: SentQuestion = { dialogKey, messageId, content, pageId: THIS_PAGE_ID };
+  const note: SentQuestion = { dialogId, messageId, content, pageId: THIS_PAGE_ID };
   writeStorageJSON(noteKey(dialogId), note);
 }
 
@@ -39,11 +37,10 @@ export function sentQuestionOf(dialogId: string): SentQuestion | undefined {
   if (dialogId === "") return undefined;
   const note = readStorageJSON(noteKey(dialogId));
   if (!isRecord(note)) return undefined;
-  const { dialogKey, messageId, content, pageId } = note;
-  if (typeof dialogKey !== "string" || typeof messageId !== "string") return undefined;
-  if (typeof pageId !== "string" || (typeof content !== "string" && !Array.isArray(content)))
-    return undefined;
-  return { dialogKey, messageId, content: content as MessageContent, pageId };
+  const { messageId, content, pageId } = note;
+  if (typeof messageId !== "string" || typeof pageId !== "string") return undefined;
+  if (typeof content !== "string" && !Array.isArray(content)) return undefined;
+  return { dialogId, messageId, content: content as MessageContent, pageId };
 }
 
 /**

@@ -118,7 +118,8 @@ export function createStreamingReplyWriter<Timer>(
   const copyOf = (pending: Pending<Timer>): MessageRecord | undefined => {
     const record = deps.read(pending.reply);
     // Only a reply that still streams, and shows something to keep, is copied.
-    if (record?.isStreaming !== true || !showsSomething(record, pending.toolCalls)) return undefined;
+    if (record?.isStreaming !== true || !showsSomething(record, pending.toolCalls))
+      return undefined;
     const {
       controller: _c,
       retryProgress: _r,

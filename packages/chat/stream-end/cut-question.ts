@@ -61,7 +61,7 @@ export const restoreCutQuestion = messageOperation<RestoreCutQuestionArg, string
     if (verdict === "answered") dropSentQuestion(arg.dialogId);
     if (verdict !== "cut" || !note) return undefined;
     if (!messages.some((message) => message.id === note.messageId)) {
-      const dialog = selectById(api.getState(), note.dialogKey);
+      const dialog = selectById(api.getState(), arg.dialogKey);
       await api
         .dispatch(
           prepareAndPersistUserMessage({
@@ -70,7 +70,7 @@ export const restoreCutQuestion = messageOperation<RestoreCutQuestionArg, string
             dialogConfig: {
               ...(isRecord(dialog) ? dialog : {}),
               id: arg.dialogId,
-              dbKey: note.dialogKey,
+              dbKey: arg.dialogKey,
             },
           }),
         )

@@ -19,7 +19,7 @@ import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import type { MessageContent } from "#chat/messages/message-record.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
-import { extractCustomId } from "#core/identity.ts";
+import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -59,7 +59,7 @@ function notedSend(arg: SendMessageArgs, extra: unknown): SendMessageArgs | unde
   const dialogKey = arg.dialogKey ?? getActiveDialogKey();
   if (!dialogKey) return undefined;
   const userMessageId = arg.userMessageId ?? ulid();
-  noteSentQuestion(dialogKey, userMessageId, arg.userInput);
+  noteSentQuestion(dialogIdFromKey(dialogKey), userMessageId, arg.userInput);
   return { ...arg, dialogKey, userMessageId };
 }
 
@@ -71,7 +71,7 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
       return await sendWithBody(noted ?? arg, api);
     } finally {
       if (noted?.dialogKey && noted.userMessageId)
-        settleSentQuestion(extractCustomId(noted.dialogKey), noted.userMessageId);
+        settleSentQuestion(dialogIdFromKey(noted.dialogKey), noted.userMessageId);
     }
   },
 );
