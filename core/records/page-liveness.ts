@@ -47,7 +47,11 @@ function platformBeats(): PageBeats {
     storage: getSyncTextStorage(),
     now: Date.now,
     every: (run, ms) => {
-      setInterval(run, ms);
+      const handle: unknown = setInterval(run, ms);
+      // A beat never keeps a process alive by itself (Node hosts).
+      if (typeof handle === "object" && handle !== null && "unref" in handle) {
+        if (typeof handle.unref === "function") handle.unref();
+      }
     },
   };
 }
