@@ -384,7 +384,8 @@ describe("a reload at any moment of a send from the quick input", () => {
     await expect.poll(() => dialogs.count()).toBe(1);
     await dialogs.first().click();
     await expect.poll(() => chatScreenShows(page, question)).toBe(true);
-    if (drawn.text !== "" || drawn.thinking !== "") {
+    // The reply row alone shows the speaker and a pending mark; its text begins with 前文.
+    if (drawn.text.includes("前文") || drawn.thinking !== "") {
       await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
       const reopened = await reopenedReply(page);
       expect(reopened.text).toContain(mostOf(drawn.text));
@@ -392,7 +393,14 @@ describe("a reload at any moment of a send from the quick input", () => {
       expect(await markerOnItsOwnLine(page)).toBe(true);
       await page.getByText(CUT, { exact: true }).first().scrollIntoViewIfNeeded();
     } else {
-      await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
+      // Nothing of the reply was drawn: the question stands with the cut notice, or with
+      // the cut reply of what came in the moment before the page went.
+      await expect
+        .poll(
+          async () =>
+            (await chatScreenShows(page, REPLY_CUT_NOTICE)) || (await chatScreenShows(page, CUT)),
+        )
+        .toBe(true);
     }
     expect(await chatScreenShows(page, SYNCING)).toBe(false);
     await page.screenshot({ path: `${SHOTS}/reload-${name.replaceAll(" ", "-")}-390.png` });
