@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Host } from "../host.ts";
-import { isPageGoing, onPageHidden, PAGE_GOING_GRACE_MS, watchPageGoing } from "./page-hidden.ts";
+import {
+  isPageGoing,
+  onPageHidden,
+  PAGE_GOING_GRACE_MS,
+  watchPageGoing,
+  whenPageStays,
+} from "./page-hidden.ts";
 
 /** A page's window and document, whose events the test raises. */
 function fakePage() {
@@ -49,5 +55,19 @@ describe("the page hidden or going", () => {
     expect(isPageGoing()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(isPageGoing()).toBe(false);
+  });
+
+  it("lets what waits for a page that stays run once it is known to stay, and at once otherwise", async () => {
+    const page = fakePage();
+    watchPageGoing(page.host);
+    const ran: string[] = [];
+    await whenPageStays().then(() => ran.push("steady"));
+    page.raise("beforeunload");
+    const waiting = whenPageStays().then(() => ran.push("stayed"));
+    await Promise.resolve();
+    expect(ran).toEqual(["steady"]);
+    page.raise("pageshow");
+    await waiting;
+    expect(ran).toEqual(["steady", "stayed"]);
   });
 });

@@ -46,6 +46,12 @@ export const PAGE_GOING_GRACE_MS = 3000;
 let going = false;
 let watching: Host | undefined;
 let graceTimer: ReturnType<typeof setTimeout> | undefined;
+const staying: (() => void)[] = [];
+
+function stays(): void {
+  going = false;
+  for (const resolve of staying.splice(0)) resolve();
+}
 
 /** Starts telling whether the page goes; once per host. */
 export function watchPageGoing(host: Host = getHost()): void {
@@ -57,15 +63,11 @@ export function watchPageGoing(host: Host = getHost()): void {
     going = true;
     // A navigation that was called off leaves the page running: it no longer goes.
     if (graceTimer !== undefined) clearTimeout(graceTimer);
-    graceTimer = setTimeout(() => {
-      going = false;
-    }, PAGE_GOING_GRACE_MS);
+    graceTimer = setTimeout(stays, PAGE_GOING_GRACE_MS);
   };
   win.addEventListener("beforeunload", goes);
   win.addEventListener("pagehide", goes);
-  win.addEventListener("pageshow", () => {
-    going = false;
-  });
+  win.addEventListener("pageshow", stays);
 }
 
 /**
@@ -77,4 +79,14 @@ export function watchPageGoing(host: Host = getHost()): void {
  */
 export function isPageGoing(): boolean {
   return going;
+}
+
+/**
+ * Resolves at once on a page that does not go, and once a page that was told
+ * it goes is still running after all; never on a page that is gone. What
+ * waits for it runs only where the page stays to see it through.
+ */
+export function whenPageStays(): Promise<void> {
+  if (!going) return Promise.resolve();
+  return new Promise((resolve) => staying.push(resolve));
 }

@@ -28,7 +28,7 @@ import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
-import { isPageGoing } from "#core/records/page-hidden.ts";
+import { isPageGoing, whenPageStays } from "#core/records/page-hidden.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isSessionTombstoned } from "#core/records/session-tombstones.ts";
 import type { Dispatch, OperationContext } from "#core/store/types.ts";
@@ -104,9 +104,10 @@ export function bindTurnServices(
     { dispatch: (action) => dispatch(action) },
     {
       messageStreamEnd: async (args) => {
-        // The page goes and has cut the stream: what the screen showed is kept (the copy
-        // and what the page keeps as it goes), and the next open finalises it as cut.
-        if (isPageGoing()) return undefined;
+        // A page that goes has cut the stream: nothing is written, what the screen showed is
+        // kept (the copy, and what the page keeps as it goes) and the next open finalises it
+        // as cut. A page that stays after all writes the stream end then.
+        await whenPageStays();
         await copies.end(args.msgKey);
         try {
           const ended = await dispatch(messageStreamEnd(toStreamEndArg(args))).unwrap();

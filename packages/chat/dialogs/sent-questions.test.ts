@@ -33,19 +33,18 @@ describe("the note of the question a page sends", () => {
     expect(sentQuestionOf("d2")).toBeUndefined();
   });
 
-  it("stays when its send settles because the page goes", () => {
+  it("stays when its send settles because the page goes, and goes once the page stays", async () => {
     setChatLocalStorage(createMemorySyncTextStorage());
     const window = new EventTarget();
     watchPageGoing({ kind: "web", window } as unknown as Host);
     noteSentQuestion("d1", "u1", "问题");
     window.dispatchEvent(new Event("beforeunload"));
-    try {
-      settleSentQuestion("d1", "u1");
-      expect(sentQuestionOf("d1")?.messageId).toBe("u1");
-    } finally {
-      window.dispatchEvent(new Event("pageshow"));
-    }
     settleSentQuestion("d1", "u1");
+    await Promise.resolve();
+    expect(sentQuestionOf("d1")?.messageId).toBe("u1");
+    // The navigation was called off: the page saw the send through after all.
+    window.dispatchEvent(new Event("pageshow"));
+    await Promise.resolve();
     expect(sentQuestionOf("d1")).toBeUndefined();
   });
 

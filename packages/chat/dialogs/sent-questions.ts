@@ -7,7 +7,7 @@
  * it on the device if it is not there yet and says its reply was cut. One
  * note per dialog, the newest send's; deleting the dialog lets it go.
  */
-import { isPageGoing } from "#core/records/page-hidden.ts";
+import { isPageGoing, whenPageStays } from "#core/records/page-hidden.ts";
 import { holdPageLiveness, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
 import { isRecord } from "#core/values.ts";
 import type { MessageContent } from "../messages/message-record.ts";
@@ -46,11 +46,14 @@ export function sentQuestionOf(dialogId: string): SentQuestion | undefined {
 /**
  * The send of that question has settled: its note goes, unless a newer send's
  * stands. A page on its way out had the send cut: it saw nothing through, and
- * the note stays for the next open.
+ * the note stays for the next open (it goes once the page stays after all).
  */
 export function settleSentQuestion(dialogId: string, messageId: string): void {
-  if (isPageGoing()) return;
-  if (sentQuestionOf(dialogId)?.messageId === messageId) removeStorageKey(noteKey(dialogId));
+  const settle = () => {
+    if (sentQuestionOf(dialogId)?.messageId === messageId) removeStorageKey(noteKey(dialogId));
+  };
+  if (isPageGoing()) void whenPageStays().then(settle);
+  else settle();
 }
 
 export function dropSentQuestion(dialogId: string): void {

@@ -27,7 +27,7 @@ import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
-import { isPageGoing } from "#core/records/page-hidden.ts";
+import { whenPageStays } from "#core/records/page-hidden.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
@@ -529,9 +529,11 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
     // A refusal of the access check (sign in, top up) is an answer, not a fault of the app.
     if (isAccessRefusal(message)) logger.warn({ error: message }, "handleSendMessage failed:");
     else logger.error({ error: message }, "handleSendMessage failed:");
-    // A page on its way out had its requests cut: the next open says the reply was cut.
-    if (state.dialog && state.agentKey && !isPageGoing()) {
+    if (state.dialog && state.agentKey) {
       try {
+        // A page on its way out had its requests cut: the next open says the reply was cut,
+        // and only a page that stays after all tells the failure.
+        await whenPageStays();
         await finalizeSendFailureInDialog(api, state.dialog, state.agentKey, failure);
         return api.rejectWithValue(failureInDialog(message));
       } catch (writeFailure) {
