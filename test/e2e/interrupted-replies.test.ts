@@ -207,6 +207,31 @@ describe("a reply cut off on the device", () => {
     }
   });
 
+  it("says the reply was cut when the page reloads before the question is even admitted", async () => {
+    const page = await signedInHome();
+    const first = "先问一个完整的问题";
+    await sendFromQuickInput(page, first);
+    await answered(page, first);
+    await reloadAndReopen(page);
+    // The send's first call to the batch authority is held: the question is stored, but
+    // neither admitted nor requested, when the page goes.
+    const held: Route[] = [];
+    await page.route("**/api/agent/turns/control", (route) => {
+      held.push(route);
+    });
+    const question = "还没被接纳就重新加载";
+    const asked = browser.edition().model.requests.length;
+    await sendInChat(page, question);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.unroute("**/api/agent/turns/control");
+    await reloadAndReopen(page);
+    await expect.poll(() => chatScreenShows(page, question)).toBe(true);
+    await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
+    expect(browser.edition().model.requests.length).toBe(asked);
+    await page.screenshot({ path: `${SHOTS}/reply-cut-before-admission-390.png` });
+    await nextIsAnswered(page);
+  });
+
   it("is kept when stopped right after the first send in a dialog reopened from 最近", async () => {
     const page = await signedInHome();
     const first = "先问一个完整的问题";

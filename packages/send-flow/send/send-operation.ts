@@ -9,21 +9,12 @@
  * and the body runs within the call once it is loaded, after loading it on
  * the first send. A screen that will likely send warms it early
  * (`loadSendBody`).
- *
- * A new question is noted on the device first of all (sent-questions.ts),
- * under the message id it will be stored with, and the note goes when the
- * send settles: a page that goes on the way leaves its question to the next
- * open of the dialog, which says its reply was cut.
  */
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
-import type { MessageContent } from "#chat/messages/message-record.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
-import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
-import { ulid } from "#core/keys/ulid.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
-import { isRecord, toErrorMessage } from "#core/values.ts";
+import { toErrorMessage } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
 import type { handleSendMessageAction, SendMessageArgs } from "./handle-send-message.ts";
 
@@ -43,64 +34,31 @@ const sendBody = onDemand<SendBody>(() =>
 /** Loads the send flow's body once; a failed load is tried again by the next caller. */
 export const loadSendBody = (): Promise<SendBody> => sendBody.load();
 
-function isQuestion(input: unknown): input is MessageContent {
-  if (typeof input === "string") return input.trim() !== "";
-  return Array.isArray(input) ? input.length > 0 : isRecord(input);
-}
-
-/**
- * The send with the id its new question will be stored under, noted on the
- * device; undefined for a send that stores no new question (a retry, a turn
- * the server admits) or that has no device to note it on.
- */
-function notedSend(arg: SendMessageArgs, extra: unknown): SendMessageArgs | undefined {
-  if (arg.isRetry || arg.rnAdmission || !isQuestion(arg.userInput)) return undefined;
-  if (!isRecord(extra) || !extra.db) return undefined;
-  const dialogKey = arg.dialogKey ?? getActiveDialogKey();
-  if (!dialogKey) return undefined;
-  const userMessageId = arg.userMessageId ?? ulid();
-  noteSentQuestion(dialogIdFromKey(dialogKey), userMessageId, arg.userInput);
-  return { ...arg, dialogKey, userMessageId };
-}
-
 export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
   "dialog/handleSendMessage",
   async (arg, api) => {
-    const noted = notedSend(arg ?? {}, api.extra);
-    try {
-      return await sendWithBody(noted ?? arg, api);
-    } finally {
-      if (noted?.dialogKey && noted.userMessageId)
-        settleSentQuestion(dialogIdFromKey(noted.dialogKey), noted.userMessageId);
+    let run = sendBody.current();
+    let sent = arg;
+    if (run === undefined) {
+      // A send that names no dialog goes to the one open when it was asked
+      // for, not to the one open once the body has arrived.
+      const openDialog = arg?.dialogKey === undefined ? getActiveDialogKey() : null;
+      if (openDialog) sent = { ...arg, dialogKey: openDialog };
+      try {
+        run = await loadSendBody();
+      } catch (failure) {
+        // As a send that fails before its dialog is known: logged and
+        // settled with the reason, the draft kept by the composer.
+        log.error(
+          { error: toErrorMessage(failure) },
+          "handleSendMessage: the send flow did not load:",
+        );
+        return api.rejectWithValue(SEND_BODY_UNAVAILABLE_TEXT);
+      }
     }
+    return run(sent, api);
   },
 );
-
-async function sendWithBody(
-  arg: SendMessageArgs,
-  api: Parameters<SendBody>[1],
-): ReturnType<SendBody> {
-  let run = sendBody.current();
-  let sent = arg;
-  if (run === undefined) {
-    // A send that names no dialog goes to the one open when it was asked
-    // for, not to the one open once the body has arrived.
-    const openDialog = arg?.dialogKey === undefined ? getActiveDialogKey() : null;
-    if (openDialog) sent = { ...arg, dialogKey: openDialog };
-    try {
-      run = await loadSendBody();
-    } catch (failure) {
-      // As a send that fails before its dialog is known: logged and
-      // settled with the reason, the draft kept by the composer.
-      log.error(
-        { error: toErrorMessage(failure) },
-        "handleSendMessage: the send flow did not load:",
-      );
-      return api.rejectWithValue(SEND_BODY_UNAVAILABLE_TEXT);
-    }
-  }
-  return run(sent, api);
-}
 
 /**
  * The chat queue's drain: a queued text goes out as a new user send. Awaited,
