@@ -4,7 +4,8 @@
  * streams and shows it as it grows, then as the first tab's stream end stored
  * it, without a reload; it never takes the live tab's reply for cut. Once with
  * the platform's named locks, and once without them, where the tabs tell each
- * other they live by the beat each renews.
+ * other they live by the beat each renews. When the streaming tab is closed
+ * instead, the second tab shows the reply as far as it came, marked cut.
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -166,6 +167,30 @@ describe("a reply one tab streams, seen from a second tab of the same user", () 
       await watching.screenshot({
         path: `${SHOTS}/second-tab-ended-${withLocks ? "locks" : "beats"}-390.png`,
       });
+    } finally {
+      held.release();
+      held.release();
+      await context.close();
+    }
+  });
+});
+
+describe("a reply one tab streams when that tab is closed", () => {
+  it("is marked cut in the second tab as far as it came, without a reload", async () => {
+    const { context, page: streaming } = await firstTab(true);
+    const held = heldTwice();
+    try {
+      browser.edition().model.scriptStreams(held.answer);
+      await byTestId(streaming, "omni-text-input").fill("关掉正在回答的标签页");
+      await byTestId(streaming, "omni-send-button").click();
+      await expect.poll(() => chatScreenShows(streaming, lastLine(PARTS[0]))).toBe(true);
+      const watching = await secondTabOnDialog(context);
+      await expect.poll(() => chatScreenShows(watching, lastLine(PARTS[0]))).toBe(true);
+      await streaming.close({ runBeforeUnload: true });
+      await expect.poll(() => chatScreenShows(watching, CUT)).toBe(true);
+      expect(await chatScreenShows(watching, lastLine(PARTS[0]))).toBe(true);
+      expect(await chatScreenShows(watching, lastLine(PARTS[1]))).toBe(false);
+      await watching.screenshot({ path: `${SHOTS}/second-tab-after-close-390.png` });
     } finally {
       held.release();
       held.release();

@@ -23,6 +23,13 @@ type Listener = (news: ReplyCopyNews) => void;
 
 const listeners = new Set<Listener>();
 let channel: HostBroadcastChannel | null | undefined;
+/** The pages that said they go: one may still hold its lock for a moment as it goes. */
+const saidGone = new Set<string>();
+
+/** Whether the page of that id said it goes. */
+export function pageSaidItGoes(pageId: string): boolean {
+  return saidGone.has(pageId);
+}
 
 function readNews(value: unknown): ReplyCopyNews | undefined {
   if (!isRecord(value) || typeof value.pageId !== "string" || value.pageId === THIS_PAGE_ID)
@@ -47,6 +54,7 @@ function openChannel(): HostBroadcastChannel | null {
   if (channel) {
     channel.onmessage = (event) => {
       const news = readNews(event.data);
+      if (news?.kind === "gone") saidGone.add(news.pageId);
       if (news) for (const listener of [...listeners]) listener(news);
     };
     onPageHidden((going) => {

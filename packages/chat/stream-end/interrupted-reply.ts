@@ -43,7 +43,7 @@ import {
 } from "../dialogs/kept-reply-copies.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
-import { listenToReplyCopies } from "../persist/reply-copy-channel.ts";
+import { listenToReplyCopies, pageSaidItGoes } from "../persist/reply-copy-channel.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
 
@@ -247,7 +247,7 @@ export async function finalizeAbandonedReplies(
   const checks: AbandonedReplyChecks = deps.checks ?? {
     pageId: THIS_PAGE_ID,
     thisPageRunsTurn: () => getActiveControllers(input.dialogKey).size > 0,
-    isPageLive: (pageId) => isPageLive(pageId),
+    isPageLive: async (pageId) => !pageSaidItGoes(pageId) && (await isPageLive(pageId)),
   };
   const alone = deps.alone ?? whileHoldingAlone;
   const kept = deps.kept ?? KEPT_COPIES;
