@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { useCutQuestion } from "#chat/batches/cut-question.ts";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
 import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
@@ -27,7 +28,6 @@ import {
   useInitialHistoryRead,
   useMessagesLoadingState,
 } from "#chat/messages/message-session-hooks.ts";
-import { useCutQuestion } from "#chat/stream-end/cut-question.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { useDispatch } from "#core/store/store-context.ts";

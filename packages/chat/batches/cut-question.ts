@@ -5,10 +5,14 @@
  * question stored but not yet admitted or requested, the request on its way).
  * Nothing answers it now, so the next open of its dialog puts it on the device
  * where it is missing and the transcript says its reply was cut, as it says
- * for a question whose reply was cut before its first text. Once anything
- * follows the question, the note has done its work and goes.
+ * for a question whose reply was cut before its first text. The question is
+ * marked requested on the device, as a question whose request left is: the
+ * next send forms a batch of its own instead of taking the cut question into
+ * it (the authority may hold that one claimed by the page that went). Once
+ * anything follows the question, the note has done its work and goes.
  */
 import { useEffect, useRef, useState } from "react";
+import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { isPageLive, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
@@ -19,6 +23,13 @@ import { dropSentQuestion, type SentQuestion, sentQuestionOf } from "../dialogs/
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "../persist/persist-message.ts";
+import {
+  clientDbOf,
+  metadataOf,
+  readDurableUserMessage,
+  storeBatchRecords,
+  withMetadata,
+} from "./batch-records.ts";
 
 export interface CutQuestionChecks {
   pageId: string;
@@ -60,6 +71,7 @@ export const restoreCutQuestion = messageOperation<RestoreCutQuestionArg, string
     const verdict = await readSentQuestion(note, messages);
     if (verdict === "answered") dropSentQuestion(arg.dialogId);
     if (verdict !== "cut" || !note) return undefined;
+    const db = clientDbOf(api.extra);
     if (!messages.some((message) => message.id === note.messageId)) {
       const dialog = selectById(api.getState(), arg.dialogKey);
       await api
@@ -75,6 +87,14 @@ export const restoreCutQuestion = messageOperation<RestoreCutQuestionArg, string
           }),
         )
         .unwrap();
+    }
+    const stored = await readDurableUserMessage(db, arg.dialogId, {
+      id: note.messageId,
+      dbKey: dialogMessageKey(arg.dialogId, note.messageId),
+    });
+    if (stored && metadataOf(stored).userBatchPhase !== "requested") {
+      const cut = withMetadata(stored, { userBatchPhase: "requested" });
+      await storeBatchRecords(db, api.dispatch, arg.dialogId, [cut]);
     }
     return note.messageId;
   },
