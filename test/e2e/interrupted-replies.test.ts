@@ -214,7 +214,7 @@ describe("a reply cut off on the device", () => {
     await answered(page, first);
     await reloadAndReopen(page);
     // The send's first call to the batch authority is held: the question is stored, but
-    // neither admitted nor requested, when the page goes.
+    // neither admitted nor requested on the device, when the page goes.
     const held: Route[] = [];
     await page.route("**/api/agent/turns/control", (route) => {
       held.push(route);
