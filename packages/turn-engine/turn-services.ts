@@ -87,6 +87,7 @@ export function bindTurnServices(
   });
   const announceStored = async (dialogId: string, key: string, messageId: string) => {
     const stored = db ? await getOptional(db, key).catch(() => undefined) : undefined;
+    // Read back from the device: what the other pages show is what was stored.
     if (isRecord(stored) && stored.id === messageId)
       announceReplyEnd(dialogId, { ...(stored as MessageRecord), isStreaming: false });
   };
@@ -107,14 +108,15 @@ export function bindTurnServices(
         // A page that goes has cut the stream: nothing is written, what the screen showed is
         // kept (the copy, and what the page keeps as it goes) and the next open finalises it
         // as cut. A page that stays after all writes the stream end then.
-        await whenPageStays();
+        if (isPageGoing()) await whenPageStays();
         await copies.end(args.msgKey);
         try {
           const ended = await dispatch(messageStreamEnd(toStreamEndArg(args))).unwrap();
           // The reply is stored: what the page kept of it as it was hidden goes, and the
           // other pages showing the dialog show what was stored.
+          // Told in the background: the turn's own end never waits for the other pages.
           dropKeptReplyCopy(args.dialogId, args.msgKey);
-          await announceStored(args.dialogId, args.msgKey, args.messageId);
+          void announceStored(args.dialogId, args.msgKey, args.messageId);
           return ended;
         } finally {
           copies.settle(args.msgKey);
