@@ -2,11 +2,14 @@
 import "./locales/loading/web-setup.ts";
 import { AppRegistry } from "react-native";
 import { createClientLogger } from "#core/logger.ts";
+import { holdPageLiveness } from "#core/records/page-liveness.ts";
 import { screenLoadTexts } from "./navigation/lazy-screen.tsx";
 import { isDesktopWindow, loadDesktopStore } from "./root/compose-app.ts";
 import { APP_MANIFEST, registerApp } from "./root/register-app.ts";
 
 function start(): void {
+  // Every page makes itself known as alive to the others, so none takes its work for abandoned.
+  holdPageLiveness();
   registerApp();
   AppRegistry.runApplication(APP_MANIFEST.name, { rootTag: document.getElementById("root") });
 }

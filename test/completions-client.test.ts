@@ -7,7 +7,11 @@ import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-argumen
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { completionsHarness, textOf } from "./completions-client-fixture.ts";
-import { startTransportPeers, type TransportPeers } from "./model-transport-fixture.ts";
+import {
+  platformAgent,
+  startTransportPeers,
+  type TransportPeers,
+} from "./model-transport-fixture.ts";
 
 let peers: TransportPeers;
 beforeAll(async () => {
@@ -365,5 +369,24 @@ describe("set-up", () => {
     );
     expect(h.rec.streaming).toEqual([]);
     expect(h.rec.controllers.size).toBe(0);
+  });
+});
+
+describe("the agent's name on the streaming reply", () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ["a named agent", " 研究助手 ", "研究助手"],
+    ["an agent with a blank name", "  ", undefined],
+    ["an agent without a name", undefined, undefined],
+  ])("is on every update for %s, so a reply cut meanwhile keeps it", async (_case, name, shown) => {
+    const h = completionsHarness(peers);
+    peers.provider.script({ events: [text("Hel"), delta({ content: "lo" }, "stop")] });
+    await sendOpenAICompletionsRequest(
+      h.request({ agentConfig: { ...platformAgent, ...(name === undefined ? {} : { name }) } }),
+      h.services,
+    );
+    expect(h.rec.streaming.length).toBeGreaterThan(1);
+    expect(h.rec.streaming.map((update) => update.agentName)).toEqual(
+      h.rec.streaming.map(() => shown),
+    );
   });
 });

@@ -1,10 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
 import { deleteDialogThunk } from "#chat/dialogs/delete-dialog.ts";
 import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { setActiveDialogKey } from "#chat/dialogs/dialog-runtime-store.ts";
 import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
+import { keepReplyCopy, keptReplyCopies } from "#chat/dialogs/kept-reply-copies.ts";
+import { noteSentQuestion, sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { upsertSSREntity } from "#data/cache-actions.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { seedSignedInUser } from "./read-fixture.ts";
@@ -21,6 +25,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   setActiveDialogKey(null);
+  setChatLocalStorage(undefined);
   vi.restoreAllMocks();
 });
 
@@ -77,6 +82,24 @@ describe("dialog deletion against the loopback server", () => {
     });
     expect(await server.getRecord(`dialog-${DIALOG_ID}-msg-m3`)).toBeDefined();
     expect(isTombstoneRecord(await db.get(dialogKey))).toBe(true);
+  });
+
+  it("takes along what pages kept of its replies and questions as they went", async () => {
+    const { context, dialogKey } = await signedInStore("del-kept");
+    setChatLocalStorage(createMemorySyncTextStorage());
+    const key = `dialog-${DIALOG_ID}-msg-a1`;
+    keepReplyCopy(DIALOG_ID, key, {
+      id: "a1",
+      role: "assistant",
+      content: "部分",
+      isStreaming: true,
+    });
+    keepReplyCopy("other", "dialog-other-msg-a2", { id: "a2", role: "assistant", content: "别的" });
+    noteSentQuestion(DIALOG_ID, "u1", "问题");
+    await deleteDialogThunk(dialogKey, context);
+    expect(keptReplyCopies(DIALOG_ID)).toEqual({});
+    expect(sentQuestionOf(DIALOG_ID)).toBeUndefined();
+    expect(Object.keys(keptReplyCopies("other"))).toEqual(["dialog-other-msg-a2"]);
   });
 
   it("deletes messages, index entries and owned files, keeping shared and unknown ones", async () => {

@@ -10,6 +10,8 @@ import { type MessageStreamEndArg, messageStreamEnd } from "#chat/stream-end/mes
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { clearSessionTombstones, markSessionTombstone } from "#core/records/session-tombstones.ts";
+import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
@@ -169,6 +171,41 @@ describe("messageStreamEnd", () => {
         content: "Hello there",
       }),
     );
+  });
+
+  it.each<[string, (dialog: ChatDialog) => Promise<void>]>([
+    [
+      "in another page of the device",
+      async (dialog) => {
+        markSessionTombstone(dialog.dialogKey);
+      },
+    ],
+    [
+      "on another device",
+      async (dialog) => {
+        const record = (await getOptional(dialog.db, dialog.dialogKey)) as Record<string, unknown>;
+        await dialog.db.put(
+          dialog.dialogKey,
+          buildTombstoneRecord(record, new Date().toISOString()),
+        );
+      },
+    ],
+  ])("drops the reply of a dialog deleted %s while it streamed", async (_where, deleteDialog) => {
+    const dialog = await accountDialog(server);
+    await dialog.persistUser("hi");
+    const id = streamed(dialog, "Hel");
+    await deleteDialog(dialog);
+    try {
+      const settled = await finish(dialog, id);
+      expect(settled.type).toBe("message/messageStreamEnd/fulfilled");
+      const key = dialogMessageKey(dialog.dialogId, id);
+      expect(await getOptional(dialog.db, key)).toBeUndefined();
+      expect(billed).toEqual([]);
+      expect(dialog.actions).not.toContain("dialog/updateDialogTitle/pending");
+      expect(shown(dialog, id)?.isStreaming).toBe(false);
+    } finally {
+      clearSessionTombstones();
+    }
   });
 
   it("a failed write still bills the call, rejects and marks the shown copy", async () => {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { createMemorySyncTextStorage } from "../storage/sync-text-storage.ts";
 import {
   holdPageLiveness,
   isPageLive,
+  PAGE_BEAT_FRESH_MS,
+  PAGE_BEAT_INTERVAL_MS,
+  type PageBeats,
   type PageLocks,
   THIS_PAGE_ID,
   whileHoldingAlone,
@@ -56,5 +60,53 @@ describe("page liveness", () => {
       "done",
     );
     expect(await whileHoldingAlone("orva-finalise-k", async () => "done", undefined)).toBe("done");
+  });
+});
+
+describe("page liveness without named locks", () => {
+  const NOW = 1_000_000;
+  const beatsAt = (now: number, entries: Record<string, string> = {}) => ({
+    storage: createMemorySyncTextStorage(entries),
+    now: () => now,
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["a page whose beat is fresh", { "orva-page-beat-other": String(NOW - 1000) }, true],
+    [
+      "a hidden page whose timers ran late",
+      { "orva-page-beat-other": String(NOW - PAGE_BEAT_FRESH_MS) },
+      true,
+    ],
+    [
+      "a page whose beat ran out",
+      { "orva-page-beat-other": String(NOW - PAGE_BEAT_FRESH_MS - 1) },
+      false,
+    ],
+    ["a page that took its beat away as it went", {}, false],
+    ["a beat that is no time", { "orva-page-beat-other": "soon" }, false],
+  ])("tells %s", async (_case, entries, live) => {
+    expect(await isPageLive("other", undefined, beatsAt(NOW, entries))).toBe(live);
+  });
+
+  it("renews this page's beat while it lives", () => {
+    let now = NOW;
+    const storage = createMemorySyncTextStorage();
+    const renewals: (() => void)[] = [];
+    const beats: PageBeats = {
+      storage,
+      now: () => now,
+      every: (run, ms) => {
+        expect(ms).toBe(PAGE_BEAT_INTERVAL_MS);
+        renewals.push(run);
+      },
+    };
+    holdPageLiveness(undefined, beats);
+    holdPageLiveness(undefined, beats);
+    expect(renewals).toHaveLength(1);
+    const beatKey = `orva-page-beat-${THIS_PAGE_ID}`;
+    expect(storage.getItem(beatKey)).toBe(String(NOW));
+    now += 2 * PAGE_BEAT_FRESH_MS;
+    renewals[0]?.();
+    expect(storage.getItem(beatKey)).toBe(String(now));
   });
 });

@@ -6,6 +6,12 @@
  * exist, and one cut before any text leaves the question with a notice that
  * says so; a reply stopped right after the first send in a reopened dialog is
  * kept the same way. The next message is answered each time.
+ *
+ * A reload at any moment of a send from the quick input keeps what the screen
+ * showed: the question, with its reply (text and thinking) as far as it was
+ * drawn, less at most its last tenth, marked cut on a line of its own outside
+ * the code block it was in, or with the cut notice when no reply was drawn;
+ * never an empty new dialog.
  */
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -19,6 +25,7 @@ import {
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
+import { textAnswerEvents } from "#testkit/providers/text-answer-events.ts";
 import {
   chatScreenShows,
   chatTurnEnded,
@@ -164,6 +171,31 @@ describe("a reply cut off on the device", () => {
     }
   });
 
+  it("says the reply was cut when the page reloads before the question is even admitted", async () => {
+    const page = await signedInUser();
+    const first = "先问一个完整的问题";
+    await sendFromQuickInput(page, first);
+    await answered(page, first);
+    await reloadAndReopen(page);
+    // The send's first call to the batch authority is held: the question is stored, but
+    // neither admitted nor requested on the device, when the page goes.
+    const held: Route[] = [];
+    await page.route("**/api/agent/turns/control", (route) => {
+      held.push(route);
+    });
+    const question = "还没被接纳就重新加载";
+    const asked = browser.edition().model.requests.length;
+    await sendInChat(page, question);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.unroute("**/api/agent/turns/control");
+    await reloadAndReopen(page);
+    await expect.poll(() => chatScreenShows(page, question)).toBe(true);
+    await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
+    expect(browser.edition().model.requests.length).toBe(asked);
+    await page.screenshot({ path: `${SHOTS}/reply-cut-before-admission-390.png` });
+    await nextIsAnswered(page);
+  });
+
   it("is kept when stopped right after the first send in a dialog reopened from 最近", async () => {
     const page = await signedInUser();
     const first = "先问一个完整的问题";
@@ -193,5 +225,174 @@ describe("a reply cut off on the device", () => {
       await page.unroute("**/api/agent/turns/control").catch(() => undefined);
       for (const route of held) await route.continue().catch(() => undefined);
     }
+  });
+});
+
+/** A long answer with thinking first and a code block it is cut inside at some moments. */
+const THINKING = "先想清楚这个问题要从哪里讲起，再一步一步地写出来。".repeat(4);
+const paragraphs = (lead: string) =>
+  Array.from(
+    { length: 14 },
+    (_, i) => `${lead}${i}段：这一段回答写得很长，用来看重新加载之后还留下多少。`,
+  ).join("\n\n");
+const CODE = Array.from({ length: 12 }, (_, i) => `const line${i} = "代码第${i}行";`).join("\n");
+const LONG_ANSWER = `${paragraphs("前文第")}\n\n\`\`\`ts\n${CODE}\n\`\`\`\n\n${paragraphs("后文第")}`;
+
+const longAnswer = (wire: ProviderWire): ProviderAnswer => ({
+  events: textAnswerEvents(wire, LONG_ANSWER, {
+    model: LOCAL_STAND_IN_MODEL,
+    inputChars: 40,
+    reasoning: THINKING,
+  }),
+  chunkBytes: 300,
+  chunkDelayMs: 25,
+});
+
+/** What the chat screen draws of the reply: its text (the thinking apart) and its thinking. */
+interface Drawn {
+  question: boolean;
+  text: string;
+  thinking: string;
+}
+
+/**
+ * The moment to reload at: once the device holds the new dialog's record, once the screen
+ * draws the question, some thinking, or a text; none is at once.
+ */
+type Moment =
+  { dialogStored: true } | { question: true } | { thinking: number } | { text: string } | null;
+
+/**
+ * Waits, in the page, until the screen draws what the moment names (at once for none), and
+ * answers with what the screen draws then.
+ */
+function drawnOnScreen(page: Page, question: string, moment: Moment): Promise<Drawn> {
+  return page.evaluate(
+    ({ asked, at }) =>
+      new Promise<Drawn>((resolve) => {
+        const read = (): Drawn => {
+          const screen = document.querySelector('[data-testid="chat-detail-screen"]');
+          const item = screen?.querySelector('[data-testid="message-item-assistant"]');
+          const section = item?.querySelector('[data-testid="thinking-section"]');
+          const body = item?.querySelector('[data-testid="thinking-body"]');
+          const whole = item?.textContent ?? "";
+          const text = section ? whole.replace(section.textContent ?? "", "") : whole;
+          const asks = (screen?.textContent ?? "").includes(asked);
+          return { question: asks, text, thinking: body?.textContent ?? "" };
+        };
+        /** Whether the page's database holds a dialog record (no message keys yet). */
+        const dialogStored = () =>
+          new Promise<boolean>((answer) => {
+            const open = indexedDB.open("level-js-orva");
+            open.onerror = () => answer(false);
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction("orva", "readonly")
+                .objectStore("orva")
+                .getAllKeys();
+              read.onerror = () => answer(false);
+              read.onsuccess = () => {
+                open.result.close();
+                const decoder = new TextDecoder();
+                answer(
+                  (read.result as ArrayBuffer[]).some((key) =>
+                    /^dialog-[^-]+-[^-]+$/.test(decoder.decode(new Uint8Array(key))),
+                  ),
+                );
+              };
+            };
+          });
+        const reached = async (drawn: Drawn) =>
+          at === null ||
+          ("dialogStored" in at && (await dialogStored())) ||
+          ("question" in at && drawn.question) ||
+          ("thinking" in at && drawn.thinking.length >= at.thinking) ||
+          ("text" in at && drawn.text.includes(at.text));
+        const look = async () => {
+          const drawn = read();
+          if (await reached(drawn)) resolve(drawn);
+          else requestAnimationFrame(() => void look());
+        };
+        void look();
+      }),
+    { asked: question, at: moment },
+  );
+}
+
+/** The text less its last tenth: what a reopened reply must hold at least. */
+const mostOf = (text: string) => text.slice(0, Math.floor(text.length * 0.9)).trim();
+
+/** The reopened reply as the screen draws it, its thinking opened. */
+async function reopenedReply(page: Page): Promise<Drawn> {
+  const item = page.getByTestId("message-item-assistant").first();
+  const header = item.getByTestId("thinking-section").getByRole("button");
+  if ((await header.count()) > 0 && (await item.getByTestId("thinking-body").count()) === 0)
+    await header.click();
+  return drawnOnScreen(page, "", null);
+}
+
+/** The cut marker is drawn as a line of its own, and not as a line of a code block. */
+function markerOnItsOwnLine(page: Page): Promise<boolean> {
+  return page.evaluate((marker) => {
+    const item = document.querySelector('[data-testid="message-item-assistant"]');
+    const walker = document.createTreeWalker(item ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.includes(marker)) continue;
+      const element = node.parentElement;
+      return (
+        node.textContent.trim() === marker &&
+        element !== null &&
+        !getComputedStyle(element).fontFamily.includes("monospace")
+      );
+    }
+    return false;
+  }, CUT);
+}
+
+describe("a reload at any moment of a send from the quick input", () => {
+  it.each<[string, Moment]>([
+    ["once the new dialog is on the device", { dialogStored: true }],
+    ["once the chat shows the question", { question: true }],
+    ["once the thinking shows", { thinking: 20 }],
+    ["once the reply's first text shows", { text: "前文第0段" }],
+    ["once the reply is a few paragraphs long", { text: "前文第4段" }],
+    ["once the reply is inside its code block", { text: "line3" }],
+    ["once the reply is past its code block", { text: "后文第2段" }],
+  ])("keeps what the screen showed when it comes %s", async (name, moment) => {
+    const page = await signedInUser();
+    browser.edition().model.scriptStreams(longAnswer);
+    const question = `重新加载的时刻：${name}`;
+    await byTestId(page, "omni-text-input").fill(question);
+    await byTestId(page, "omni-send-button").click();
+    const drawn = await drawnOnScreen(page, question, moment);
+    await page.reload();
+    // One dialog, and it holds the question: never an empty new one.
+    const dialogs = byTestId(page, "home-activity-stream").locator(
+      '[data-testid^="activity-item-dialog-"]',
+    );
+    await expect.poll(() => dialogs.count()).toBe(1);
+    await dialogs.first().click();
+    await expect.poll(() => chatScreenShows(page, question)).toBe(true);
+    // The reply row alone shows the speaker and a pending mark; its text begins with 前文.
+    if (drawn.text.includes("前文") || drawn.thinking !== "") {
+      await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
+      const reopened = await reopenedReply(page);
+      expect(reopened.text).toContain(mostOf(drawn.text));
+      expect(reopened.thinking).toContain(mostOf(drawn.thinking));
+      expect(await markerOnItsOwnLine(page)).toBe(true);
+      await page.getByText(CUT, { exact: true }).first().scrollIntoViewIfNeeded();
+    } else {
+      // Nothing of the reply was drawn: the question stands with the cut notice, or with
+      // the cut reply of what came in the moment before the page went.
+      await expect
+        .poll(
+          async () =>
+            (await chatScreenShows(page, REPLY_CUT_NOTICE)) || (await chatScreenShows(page, CUT)),
+        )
+        .toBe(true);
+    }
+    expect(await chatScreenShows(page, SYNCING)).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/reload-${name.replaceAll(" ", "-")}-390.png` });
+    await nextIsAnswered(page);
   });
 });

@@ -59,9 +59,20 @@ export interface ProviderAnswer {
   /**
    * Once this many body bytes are written, wait before the rest (a silence
    * mid-stream): `ms`, or until `until` settles (a stream the test releases
-   * once it has seen what it waits for).
+   * once it has seen what it waits for). A list pauses at each in turn.
    */
-  pause?: { afterBytes: number; ms?: number; until?: PromiseLike<unknown> };
+  pause?: ProviderPause | readonly ProviderPause[];
+}
+
+export interface ProviderPause {
+  afterBytes: number;
+  ms?: number;
+  until?: PromiseLike<unknown>;
+}
+
+function pausesOf(pause: ProviderAnswer["pause"]): readonly ProviderPause[] {
+  if (pause === undefined) return [];
+  return "afterBytes" in pause ? [pause] : [...pause].sort((a, b) => a.afterBytes - b.afterBytes);
 }
 
 export type ScriptedAnswer = ProviderAnswer | ((wire: ProviderWire) => ProviderAnswer);
@@ -140,17 +151,18 @@ export async function playScriptedAnswer(
   response.flushHeaders();
   const step = answer.chunkBytes && answer.chunkBytes > 0 ? answer.chunkBytes : bytes.length;
   const limit = answer.dropAfterBytes ?? Number.POSITIVE_INFINITY;
-  const pause = answer.pause;
-  let paused = false;
+  const pauses = pausesOf(answer.pause);
+  let next = 0;
   let sent = 0;
   while (sent < bytes.length && !response.destroyed) {
-    const stop = pause && !paused ? Math.max(pause.afterBytes, sent) : bytes.length;
+    const pause = pauses[next];
+    const stop = pause ? Math.max(pause.afterBytes, sent) : bytes.length;
     const end = Math.min(sent + step, bytes.length, limit, stop);
     if (end > sent) response.write(bytes.subarray(sent, end));
     sent = end;
     if (sent >= limit) break;
-    if (pause && !paused && sent >= pause.afterBytes) {
-      paused = true;
+    if (pause && sent >= pause.afterBytes) {
+      next += 1;
       await (pause.until ?? sleep(pause.ms ?? 0));
     }
     if (answer.chunkDelayMs) await sleep(answer.chunkDelayMs);

@@ -15,6 +15,8 @@ export interface TextAnswerOptions {
   inputChars: number;
   /** Code points per streamed delta; `DELTA_CODE_POINTS` unless given. */
   deltaCodePoints?: number;
+  /** Thinking streamed before the text, in deltas of its own. */
+  reasoning?: string;
 }
 
 const CREATED = 1_770_000_000;
@@ -40,6 +42,9 @@ function chatCompletionsEvents(text: string, options: TextAnswerOptions): unknow
   const input = tokens(options.inputChars);
   return [
     chunk({ role: "assistant", content: "" }, null),
+    ...splitDeltas(options.reasoning ?? "").map((reasoning_content) =>
+      chunk({ reasoning_content }, null),
+    ),
     ...splitDeltas(text, options.deltaCodePoints).map((content) => chunk({ content }, null)),
     chunk({}, "stop"),
     {
@@ -76,6 +81,12 @@ function responsesEvents(text: string, options: TextAnswerOptions): unknown[] {
   const output = tokens(text.length);
   const events: Array<Record<string, unknown>> = [
     { type: "response.created", response: response("in_progress", [], null) },
+    ...splitDeltas(options.reasoning ?? "").map((delta) => ({
+      type: "response.reasoning_text.delta",
+      item_id: "rs_local_stand_in",
+      output_index: 0,
+      delta,
+    })),
     { type: "response.output_item.added", output_index: 0, item: item("in_progress", []) },
     { type: "response.content_part.added", ...at, part: part("") },
     ...splitDeltas(text, options.deltaCodePoints).map((delta) => ({

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { useCutQuestion } from "#chat/batches/cut-question.ts";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
 import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
@@ -198,8 +199,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   // A read that failed is tried again as soon as the network is back.
   const readFailed = Boolean(loading.error);
   useEffect(() => (readFailed ? onNetworkReturn(readFirst) : undefined), [readFailed, readFirst]);
+  const historyRead = useInitialHistoryRead(dialogId);
+  const historySettled = historyRead?.status === "settled";
   // A reply a page that has gone left streaming is finalised as cut once the history brings it.
-  useFinalizeAbandonedReplies(dialogId, dialogRuntimeKey, messages);
+  const keptCopyWaits = useFinalizeAbandonedReplies(
+    dialogId,
+    dialogRuntimeKey,
+    messages,
+    historySettled,
+  );
+  const cutQuestionId = useCutQuestion(dialogId, dialogRuntimeKey, messages, historySettled);
 
   // Paging reads the newest messages and loading state when it is asked, so the
   // list's callbacks stay the same while a reply streams.
@@ -250,12 +259,14 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const showPhase =
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
   const recovery = useForegroundRecovery(dialogRuntimeKey);
-  const historyRead = useInitialHistoryRead(dialogId);
-  const cut = replyWasCut(messages, {
-    liveTurn: controllers.size > 0,
-    recoveryIdle: recovery.phase === "idle",
-    historySettled: historyRead?.status === "settled",
-  });
+  const cut =
+    !keptCopyWaits &&
+    replyWasCut(messages, {
+      liveTurn: controllers.size > 0,
+      recoveryIdle: recovery.phase === "idle",
+      historySettled,
+      cutQuestionId,
+    });
   const header = useMemo(
     () => (
       <View>

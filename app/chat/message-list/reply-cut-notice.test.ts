@@ -33,6 +33,24 @@ describe("the notice of a reply cut before its first text", () => {
     ],
     ["before the history read has ended", [...earlier, asked], { historySettled: false }, false],
     [
+      "a question whose page went before its send settled",
+      [...earlier, { id: "u2", role: "user" }],
+      { cutQuestionId: "u2" },
+      true,
+    ],
+    [
+      "an admitted question whose page went meanwhile",
+      [...earlier, { id: "u2", role: "user", metadata: { userBatchPhase: "admitted" } }],
+      { cutQuestionId: "u2" },
+      true,
+    ],
+    [
+      "an earlier question than the one cut",
+      [...earlier, { id: "u3", role: "user" }],
+      { cutQuestionId: "u2" },
+      false,
+    ],
+    [
       "while a reply copy streams, about to be finalised",
       [...earlier, asked, { ...answer, id: "a2", isStreaming: true }],
       {},

@@ -1,8 +1,9 @@
 /**
  * The notice under a question whose reply was cut before any of its text
- * arrived: the question went to the model (its batch is requested), nothing
- * answers it, no turn of this page runs and no recovery waits for one. The
- * transcript says so instead of showing a reply row that is none.
+ * arrived: the question went to the model (its batch is requested), or the
+ * page that sent it went before the send settled (the dialog's cut question),
+ * nothing answers it, no turn of this page runs and no recovery waits for one.
+ * The transcript says so instead of showing a reply row that is none.
  */
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 
@@ -16,6 +17,8 @@ export interface ReplyCutContext {
   recoveryIdle: boolean;
   /** The dialog's first history read has ended. */
   historySettled: boolean;
+  /** The question whose page went before its send settled, if any. */
+  cutQuestionId?: string | undefined;
 }
 
 /** Whether the transcript ends with a question whose reply was cut before its first text. */
@@ -24,5 +27,6 @@ export function replyWasCut(messages: readonly MessageRecord[], context: ReplyCu
   // A reply still streaming (a copy about to be finalised) answers it.
   if (messages.some((message) => message.isStreaming === true)) return false;
   const last = messages.findLast((message) => message.metadata?.queueState !== "pending");
-  return last?.role === "user" && last.metadata?.userBatchPhase === "requested";
+  if (last?.role !== "user") return false;
+  return last.metadata?.userBatchPhase === "requested" || last.id === context.cutQuestionId;
 }

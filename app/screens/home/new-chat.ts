@@ -14,11 +14,17 @@ export const loadDialogOperations = () => import("#chat/dialogs/dialog-operation
 
 type Unwrappable = { unwrap(): Promise<{ dbKey?: unknown } | undefined> };
 
-/** Resolves with the stored dialog's key; fails when the dialog could not be stored. */
-export async function createAutoDialog(dispatch: Dispatch<unknown, unknown>): Promise<string> {
+/**
+ * Resolves with the stored dialog's key; fails when the dialog could not be stored.
+ * `dialogId` is the new dialog's id, where the caller chose it.
+ */
+export async function createAutoDialog(
+  dispatch: Dispatch<unknown, unknown>,
+  dialogId?: string,
+): Promise<string> {
   const { createDialog } = await loadDialogOperations();
   const pending = (dispatch as (thunk: unknown) => unknown)(
-    createDialog({ agentMode: "auto", welkos: [] }),
+    createDialog({ agentMode: "auto", welkos: [], ...(dialogId ? { dialogId } : {}) }),
   ) as Unwrappable;
   const record = await pending.unwrap();
   if (typeof record?.dbKey !== "string" || record.dbKey === "") {

@@ -19,8 +19,10 @@ import {
 } from "react-native";
 import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -110,8 +112,12 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     Keyboard.dismiss();
     const kept = draft;
     setDraft(EMPTY_DRAFT);
+    // The question is noted on the device before its dialog is made: a page that goes before
+    // the question is stored leaves it to the dialog's next open, never an empty dialog.
+    const noted = kept.text.trim() === "" ? undefined : { dialogId: ulid(), messageId: ulid() };
+    if (noted) noteSentQuestion(noted.dialogId, noted.messageId, kept.text.trim());
     const outcome = await runQuickSend(kept, {
-      createDialog: () => createAutoDialog(dispatch),
+      createDialog: () => createAutoDialog(dispatch, noted?.dialogId),
       buildParts: async (list) =>
         (await attachmentFlow()).buildOutgoingPartsForRnAttachments({
           attachments: list,
@@ -130,6 +136,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
             dialogKey,
             text: typed,
             extraParts: extraParts as FirstMessageArgs["extraParts"],
+            ...(noted ? { userMessageId: noted.messageId } : {}),
           }),
         );
       },
@@ -142,6 +149,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
           (message) => message.role === "user",
         ),
     });
+    if (noted) settleSentQuestion(noted.dialogId, noted.messageId);
     if (outcome.status === "failed") {
       // The send flow rejects with plain records as well as errors.
       const message = toErrorMessage(outcome.error);

@@ -53,6 +53,7 @@ import {
   emitStreamingUpdate,
   type RetryProgress,
   type StreamMessageContext,
+  streamingAgentName,
 } from "./stream-message-context.ts";
 
 const log = createClientLogger("SSE Native");
@@ -147,6 +148,7 @@ export async function sendOpenAICompletionsRequest(
       content: "",
       role: "assistant",
       welkoKey,
+      ...streamingAgentName(agentConfig),
       isStreaming: true,
       ...(retryProgress ? { retryProgress } : {}),
     });

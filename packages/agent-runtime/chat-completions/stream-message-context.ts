@@ -89,6 +89,12 @@ export interface StreamMessageContext {
   signal?: AbortSignal;
 }
 
+/** The agent's trimmed name, as the reply's record carries it while it streams; {} without one. */
+export function streamingAgentName(agent: AgentRecord): { agentName?: string } {
+  const name = typeof agent.name === "string" ? agent.name.trim() : "";
+  return name === "" ? {} : { agentName: name };
+}
+
 export function emitStreamingUpdate(
   visible: boolean,
   state: CompletionStreamState,
@@ -103,5 +109,7 @@ export function emitStreamingUpdate(
     thinkContent: state.reasoningBuffer,
     role: "assistant",
     welkoKey: typeof context.agentConfig.dbKey === "string" ? context.agentConfig.dbKey : "",
+    // The device copy of the reply is made from this record: a cut reply keeps the name.
+    ...streamingAgentName(context.agentConfig),
   });
 }

@@ -53,3 +53,11 @@ export function writeStorageFlag(key: string): void {
     // Dropped, as every failed write here.
   }
 }
+
+export function removeStorageKey(key: string): void {
+  try {
+    storage()?.removeItem?.(key);
+  } catch {
+    // Dropped, as every failed write here.
+  }
+}

@@ -114,15 +114,22 @@ describe("createDialogAction", () => {
     expect(other.inheritedFromDialogTitle).toBeUndefined();
   });
 
-  it.each([
-    ["a text", "你好"],
-    ["only blanks", "  "],
-  ])("greets with %s as an assistant message", async (_name, greeting) => {
-    const { context, db, persisted } = setup();
-    await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name: "Helper", greeting });
-    await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
-    expect(persisted).toEqual([{ role: "assistant", content: greeting, welkoKey: LOCAL_AGENT }]);
-  });
+  it.each<[string, unknown, string, Record<string, unknown>]>([
+    ["a named agent", " Helper ", "你好", { agentName: "Helper" }],
+    ["an agent with a blank name", "  ", "你好", {}],
+    ["an agent without a name", undefined, "你好", {}],
+    ["a named agent whose greeting is only blanks", "Helper", "  ", { agentName: "Helper" }],
+  ])(
+    "greets with a text greeting as an assistant message of %s",
+    async (_case, name, greeting, named) => {
+      const { context, db, persisted } = setup();
+      await db.put(LOCAL_AGENT, { dbKey: LOCAL_AGENT, name, greeting });
+      await createDialogAction({ welkos: [LOCAL_AGENT] }, context);
+      expect(persisted).toEqual([
+        { role: "assistant", content: greeting, welkoKey: LOCAL_AGENT, ...named },
+      ]);
+    },
+  );
 
   it("turns a menu greeting into an ask-choice card with default question and ids", async () => {
     const { context, db, persisted } = setup();

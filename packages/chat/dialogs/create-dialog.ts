@@ -47,6 +47,8 @@ export interface CreateDialogInput {
   skipAgentConfigRead?: boolean;
   optimisticReturnBeforeWrite?: boolean;
   preferredServerOrigin?: string;
+  /** The new dialog's id, where the caller noted work under it before the record exists. */
+  dialogId?: string;
 }
 
 export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
@@ -220,10 +222,14 @@ export function buildGreetingChoices(menu: readonly unknown[]): Array<Record<str
 async function persistGreeting(
   context: OperationContext,
   dialog: DialogRecord,
-  agentKey: string | undefined,
+  agent: { key: string | undefined; name: unknown },
   rawGreeting: unknown,
   memory: GreetingMemory,
 ): Promise<void> {
+  const agentKey = agent.key;
+  // The greeting is the agent's word: it carries the agent's name, as its replies do.
+  const agentName = typeof agent.name === "string" ? agent.name.trim() : "";
+  const named = agentName === "" ? {} : { agentName };
   const services = getDialogServices();
   const greeting = greetingOf(rawGreeting);
   const text = typeof greeting.text === "string" ? greeting.text : textForm(greeting.text ?? "");
@@ -254,6 +260,7 @@ async function persistGreeting(
         role: "tool",
         toolName: "ask_user",
         welkoKey: agentKey,
+        ...named,
         content: card.rawData,
         displayData: card.displayData,
       });
@@ -264,7 +271,7 @@ async function persistGreeting(
     }
   }
   if (finalText !== "")
-    await persist({ role: "assistant", content: finalText, welkoKey: agentKey });
+    await persist({ role: "assistant", content: finalText, welkoKey: agentKey, ...named });
 }
 
 export async function createDialogAction(
@@ -324,7 +331,9 @@ export async function createDialogAction(
   }
 
   const title = hasTitle ? (input.title as string) : buildDefaultDialogTitle(mode, agent?.name);
-  const dbKey = createDialogKey(owner);
+  const dbKey = input.dialogId
+    ? createDialogKey.single(owner, input.dialogId)
+    : createDialogKey(owner);
   const id = dialogIdFromKey(dbKey);
   const inheritance = input.inheritFromDialogKey
     ? await readInheritance(context, input.inheritFromDialogKey)
@@ -383,7 +392,7 @@ export async function createDialogAction(
   const hasGreeting =
     typeof greeting === "string" ? greeting !== "" : greeting !== undefined && greeting !== null;
   if (hasGreeting && input.skipGreeting !== true) {
-    await persistGreeting(context, stored, agentKey, greeting, memory);
+    await persistGreeting(context, stored, { key: agentKey, name: agent?.name }, greeting, memory);
   }
   return stored;
 }

@@ -27,6 +27,8 @@ import type { DialogRecord } from "./dialog-record.ts";
 import { clearPendingAttachments } from "./dialog-runtime-pending.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
 import { type OperationContext, runOperation } from "./dialog-services.ts";
+import { dropKeptReplyCopies } from "./kept-reply-copies.ts";
+import { dropSentQuestion } from "./sent-questions.ts";
 
 export type DeleteDialogInput = string | { dialogKey: string; includeAttachments?: boolean };
 
@@ -158,6 +160,9 @@ export async function deleteDialogThunk(
   // of this removal fails the deletion too: the dialog is still there, and reporting it gone
   // would drop its runtime bucket and close it on screen.
   await runOperation(context, remove(dialogKey));
+  // What its pages kept of replies and questions as they went goes with it.
+  dropKeptReplyCopies(dialogId);
+  dropSentQuestion(dialogId);
 
   if (isCurrentDialog) {
     context.dispatch(resetMsgs(undefined));

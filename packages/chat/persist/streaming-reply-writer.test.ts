@@ -8,8 +8,11 @@ import {
 
 const REPLY = { key: "dialog-d1-msg-a1", dialogId: "d1", messageId: "a1" };
 
-/** A writer over a clock and timers the test moves by hand, and a store that records each write. */
-function harness() {
+/**
+ * A writer over a clock and timers the test moves by hand, a store that records each write,
+ * the synchronous store's keeps, and the page's hidden signal the test raises.
+ */
+function harness(options: { deleted?: () => boolean } = {}) {
   let now = 0;
   let current: MessageRecord | undefined = {
     id: "a1",
@@ -22,6 +25,10 @@ function harness() {
   const writes: { at: number; record: MessageRecord }[] = [];
   const releases: (() => void)[] = [];
   let holdWrites = false;
+  const kept: { record: MessageRecord; dialogKey?: string | undefined }[] = [];
+  const dropped: string[] = [];
+  const announced: MessageRecord[] = [];
+  let hidden: ((going: boolean) => void) | undefined;
   const writer = createStreamingReplyWriter({
     read: () => current,
     store: async (_key, record) => {
@@ -36,6 +43,18 @@ function harness() {
     },
     clearTimeout: (handle) => timers.delete(handle),
     pageId: "page-1",
+    keep: (record, reply) => kept.push({ record, dialogKey: reply.dialogKey }),
+    deleted: async () => options.deleted?.() ?? false,
+    drop: async (key) => {
+      dropped.push(key);
+    },
+    announce: (record) => announced.push(record),
+    onHidden: (listener) => {
+      hidden = listener;
+      return () => {
+        hidden = undefined;
+      };
+    },
   });
   /** Moves the clock, running every timer that falls due. */
   const advance = async (ms: number) => {
@@ -58,6 +77,15 @@ function harness() {
   return {
     writer,
     writes,
+    kept,
+    dropped,
+    announced,
+    /** The page is hidden (or goes); false when the writer no longer listens. */
+    hide: (going = false) => {
+      if (!hidden) return false;
+      hidden(going);
+      return true;
+    },
     timers,
     advance,
     flush,
@@ -176,5 +204,111 @@ describe("the device copy of a streaming reply", () => {
     h.releaseWrites();
     await end;
     expect(texts(h.writes)).toEqual(["一"]);
+  });
+
+  it("keeps a reply that so far streamed only its thinking", async () => {
+    const h = harness();
+    h.set({
+      id: "a1",
+      role: "assistant",
+      content: "",
+      thinkContent: "先想一想",
+      isStreaming: true,
+    });
+    h.writer.touch(REPLY);
+    await h.flush();
+    expect(h.writes.map((write) => write.record.thinkContent)).toEqual(["先想一想"]);
+  });
+});
+
+describe("the page hidden or going", () => {
+  it.each([
+    ["hidden", false],
+    ["going", true],
+  ])(
+    "keeps the newest copy at once when it is %s, and writes it past the bound",
+    async (_c, going) => {
+      const h = harness();
+      h.delta("一");
+      await h.advance(300);
+      h.delta("一二三");
+      expect(texts(h.writes)).toEqual(["一"]);
+      expect(h.hide(going)).toBe(true);
+      // Kept synchronously, in the platform's own event, before any promise runs.
+      expect(h.kept.map((keep) => keep.record.content)).toEqual(["一二三"]);
+      expect(h.kept[0]?.record.metadata).toEqual({ [STREAMING_PAGE_FIELD]: "page-1" });
+      await h.flush();
+      expect(texts(h.writes)).toEqual(["一", "一二三"]);
+      expect(h.timers.size).toBe(0);
+    },
+  );
+
+  it("keeps a reply whose stream end has begun, but puts no copy of it on the device", async () => {
+    const h = harness();
+    h.delta("一");
+    await h.flush();
+    h.delta("一二");
+    await h.writer.end(REPLY.key);
+    h.hide(true);
+    await h.flush();
+    expect(h.kept.map((keep) => keep.record.content)).toEqual(["一二"]);
+    expect(texts(h.writes)).toEqual(["一"]);
+  });
+
+  it("keeps nothing once the stream end is over, and no longer listens", async () => {
+    const h = harness();
+    h.delta("一");
+    await h.writer.end(REPLY.key);
+    h.writer.settle(REPLY.key);
+    expect(h.hide(true)).toBe(false);
+    expect(h.kept).toEqual([]);
+  });
+});
+
+describe("a reply whose tools start", () => {
+  it("gets its copy at once, with its calls, though it has no text", async () => {
+    const h = harness();
+    h.set({ id: "a1", role: "assistant", content: "", isStreaming: true });
+    const calls = [
+      { id: "c1", type: "function", function: { name: "webSearch", arguments: "{}" } },
+    ];
+    h.writer.toolsStart(REPLY, calls);
+    await h.flush();
+    expect(h.writes.map((write) => write.record.tool_calls)).toEqual([calls]);
+    expect(h.writes[0]?.record.metadata).toEqual({ [STREAMING_PAGE_FIELD]: "page-1" });
+  });
+});
+
+describe("a reply whose dialog is deleted", () => {
+  it("gets no copy, and stops copying", async () => {
+    const h = harness({ deleted: () => true });
+    h.delta("一");
+    await h.flush();
+    await h.advance(STREAMING_REPLY_WRITE_INTERVAL_MS);
+    h.delta("一二");
+    await h.advance(STREAMING_REPLY_WRITE_INTERVAL_MS);
+    expect(h.writes).toEqual([]);
+    expect(h.announced).toEqual([]);
+  });
+
+  it("takes away a copy that landed as the dialog went", async () => {
+    let deleted = false;
+    const h = harness({ deleted: () => deleted });
+    h.holdWrites();
+    h.delta("一");
+    await h.flush();
+    deleted = true;
+    h.releaseWrites();
+    await h.flush();
+    expect(texts(h.writes)).toEqual(["一"]);
+    expect(h.dropped).toEqual([REPLY.key]);
+    expect(h.announced).toEqual([]);
+  });
+
+  it("announces each copy it puts down for a dialog that stands", async () => {
+    const h = harness();
+    h.delta("一");
+    await h.flush();
+    expect(h.announced.map((copy) => copy.content)).toEqual(["一"]);
   });
 });

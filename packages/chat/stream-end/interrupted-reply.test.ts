@@ -5,6 +5,7 @@ import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import {
   type AbandonedReplyChecks,
   abandonedReplies,
+  cutMarkerAfter,
   finalizeAbandonedReplies,
   interruptedReplyStreamEnd,
   USER_ABORT_MARKER,
@@ -39,7 +40,7 @@ describe("the stream end of a cut reply", () => {
       "一半的回答",
       [
         { type: "text", text: "一半的回答" },
-        { type: "text", text: `\n${USER_ABORT_MARKER}` },
+        { type: "text", text: `\n\n${USER_ABORT_MARKER}` },
       ],
     ],
     [
@@ -47,7 +48,7 @@ describe("the stream end of a cut reply", () => {
       [{ type: "text", text: "部分" }],
       [
         { type: "text", text: "部分" },
-        { type: "text", text: `\n${USER_ABORT_MARKER}` },
+        { type: "text", text: `\n\n${USER_ABORT_MARKER}` },
       ],
     ],
     ["nothing", undefined, [{ type: "text", text: USER_ABORT_MARKER }]],
@@ -67,6 +68,37 @@ describe("the stream end of a cut reply", () => {
       agentConfig: { dbKey: "agent-a" },
     });
     expect(end.billingFailed).toBeUndefined();
+  });
+
+  it.each<[string, string, string]>([
+    ["a paragraph", "一段话", "\n\n"],
+    ["a line that ended", "一段话\n", "\n"],
+    ["a paragraph that ended", "一段话\n\n", ""],
+    ["a closed code block", "看：\n```ts\nconst a = 1;\n```", "\n\n"],
+    ["an open code block", "看：\n```ts\nconst a = 1;", "\n```\n\n"],
+    ["an open code block at a line end", "看：\n```ts\nconst a = 1;\n", "```\n\n"],
+    ["an open tilde block", "看：\n~~~~\n代码 ```\n~~~", "\n~~~~\n\n"],
+    ["a block whose closing fence is longer", "```\na\n`````\n后文", "\n\n"],
+    ["a fence-like line with a backtick in its info", "``` a`b\n后文", "\n\n"],
+    ["an indented fence", "  ```\na", "\n```\n\n"],
+  ])("puts the marker on a line of its own after %s", (_case, text, between) => {
+    expect(cutMarkerAfter(text)).toBe(`${between}${USER_ABORT_MARKER}`);
+  });
+
+  it("keeps the calls of a reply whose tools ran, and the agent's name", () => {
+    const calls = [
+      { id: "c1", type: "function", function: { name: "webSearch", arguments: "{}" } },
+    ];
+    const end = interruptedReplyStreamEnd({
+      dialogId: "d1",
+      dialogKey: "dialog-u-d1",
+      messageId: "a1",
+      msgKey: "dialog-d1-msg-a1",
+      agentName: "研究助手",
+      toolCalls: calls,
+    });
+    expect(end.toolCalls).toEqual(calls);
+    expect(end.messageMetadata).toMatchObject({ agentName: "研究助手" });
   });
 
   it("notes in the metadata a reply cut by its page going, without the streaming page", () => {
@@ -108,14 +140,25 @@ describe("which device copies are abandoned", () => {
 });
 
 describe("finalising abandoned copies on open", () => {
-  /** A device store of the given records, a recording stream end and a lock of the given answer. */
-  function setUp(stored: Record<string, unknown>, lockFree = true) {
+  /**
+   * A device store of the given records, copies kept as their page went, a recording stream
+   * end and tool row store, and a lock of the given answer.
+   */
+  function setUp(
+    stored: Record<string, unknown>,
+    lockFree = true,
+    keptCopies: Record<string, MessageRecord> = {},
+  ) {
     const db: Pick<ClientDatabase, "get"> = { get: async (key: string) => stored[key] };
     const ends: MessageStreamEndArg[] = [];
     const shown: MessageRecord[] = [];
+    const rows: MessageRecord[] = [];
+    const kept = { ...keptCopies };
     return {
       ends,
       shown,
+      rows,
+      kept,
       run: (messages: MessageRecord[]) =>
         finalizeAbandonedReplies(
           { dialogId: "d1", dialogKey: "dialog-u-d1", messages },
@@ -125,6 +168,15 @@ describe("finalising abandoned copies on open", () => {
               ends.push(end);
             },
             showStored: (record) => shown.push(record),
+            endToolRow: async (row) => {
+              rows.push(row);
+            },
+            kept: {
+              copies: () => ({ ...kept }),
+              drop: (_dialogId, key) => {
+                delete kept[key];
+              },
+            },
             checks: checks(false),
             alone: async (_name, work) => (lockFree ? work() : undefined),
           },
@@ -145,7 +197,7 @@ describe("finalising abandoned copies on open", () => {
       skipBilling: true,
       finalContentBuffer: [
         { type: "text", text: "设备上的部分" },
-        { type: "text", text: `\n${USER_ABORT_MARKER}` },
+        { type: "text", text: `\n\n${USER_ABORT_MARKER}` },
       ],
     });
   });
@@ -174,5 +226,120 @@ describe("finalising abandoned copies on open", () => {
     expect(await run.run([copy("a1", THIS_PAGE)])).toEqual([]);
     expect(run.ends).toEqual([]);
     expect(run.shown).toEqual([final]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["the kept copy holds more", "设备上的", "页面走时看到的更多部分", "页面走时看到的更多部分"],
+    ["the device's copy holds more", "设备上的更多部分", "设备上的", "设备上的更多部分"],
+  ])("finalises whichever copy holds more when %s", async (_c, stored, keptText, finalText) => {
+    const onDevice = copy("a1", GONE_PAGE, { content: stored });
+    const run = setUp({ [onDevice.dbKey!]: onDevice }, true, {
+      [onDevice.dbKey!]: copy("a1", GONE_PAGE, { content: keptText }),
+    });
+    expect(await run.run([onDevice])).toEqual(["a1"]);
+    expect(run.ends[0]?.finalContentBuffer[0]).toEqual({ type: "text", text: finalText });
+    expect(run.kept).toEqual({});
+  });
+
+  it("finalises a copy only the page kept as it went, which the device never got", async () => {
+    const kept = copy("a1", GONE_PAGE, { content: "只在页面走时留下的部分", thinkContent: "想法" });
+    const run = setUp({}, true, { [kept.dbKey!]: kept });
+    expect(await run.run([])).toEqual(["a1"]);
+    expect(run.ends[0]).toMatchObject({
+      msgKey: kept.dbKey,
+      reasoningBuffer: "想法",
+      finalContentBuffer: [
+        { type: "text", text: "只在页面走时留下的部分" },
+        { type: "text", text: `\n\n${USER_ABORT_MARKER}` },
+      ],
+    });
+  });
+
+  it("lets a kept copy go once the reply's own stream end stored it", async () => {
+    const final = copy("a1", GONE_PAGE, { isStreaming: false, content: "完整", metadata: {} });
+    const run = setUp({ [final.dbKey!]: final }, true, {
+      [final.dbKey!]: copy("a1", GONE_PAGE, { content: "部分" }),
+    });
+    expect(await run.run([])).toEqual([]);
+    expect(run.ends).toEqual([]);
+    expect(run.shown).toEqual([final]);
+    expect(run.kept).toEqual({});
+  });
+
+  it("leaves a live page's kept copy alone", async () => {
+    const live = copy("a1", LIVE_PAGE);
+    const run = setUp({}, true, { [live.dbKey!]: live });
+    expect(await run.run([])).toEqual([]);
+    expect(run.kept).toEqual({ [live.dbKey!]: live });
+  });
+});
+
+describe("the tools a reply left running when its page went", () => {
+  const toolRow = (id: string, parent: string, status: string): MessageRecord => ({
+    id,
+    dbKey: `dialog-d1-msg-${id}`,
+    dialogId: "d1",
+    role: "tool",
+    content: JSON.stringify({ pending: true }),
+    toolCallId: `call-${id}`,
+    toolName: "webSearch",
+    parentMessageId: parent,
+    isStreaming: status === "running",
+    toolPayload: {
+      toolName: "webSearch",
+      status,
+      input: {},
+      rawToolCall: {},
+      toolRunId: `run-${id}`,
+      summary: "⏳",
+    },
+  });
+
+  it("end as a stop ends them; rows of other replies and settled rows stay", async () => {
+    const calls = [
+      { id: "call-t1", type: "function", function: { name: "webSearch", arguments: "{}" } },
+    ];
+    const reply = copy("a1", GONE_PAGE, { content: "", tool_calls: calls });
+    const rows = [
+      toolRow("t1", "a1", "running"),
+      toolRow("t2", "a1", "succeeded"),
+      toolRow("t3", "a0", "running"),
+      toolRow("t4", "a1", "pending"),
+    ];
+    const stored = { [reply.dbKey!]: reply };
+    const db: Pick<ClientDatabase, "get"> = { get: async (key: string) => stored[key] };
+    const ends: MessageStreamEndArg[] = [];
+    const ended: MessageRecord[] = [];
+    await finalizeAbandonedReplies(
+      { dialogId: "d1", dialogKey: "dialog-u-d1", messages: [reply, ...rows] },
+      {
+        db,
+        streamEnd: async (end) => {
+          ends.push(end);
+        },
+        showStored: () => undefined,
+        endToolRow: async (row) => {
+          ended.push(row);
+        },
+        kept: { copies: () => ({}), drop: () => undefined },
+        checks: checks(false),
+        alone: async (_name, work) => work(),
+      },
+    );
+    expect(ends[0]?.toolCalls).toEqual(calls);
+    expect(ended.map((row) => row.id)).toEqual(["t1"]);
+    expect(ended[0]).toMatchObject({
+      id: "t1",
+      dbKey: "dialog-d1-msg-t1",
+      isStreaming: false,
+      content: JSON.stringify({ error: true, message: USER_ABORT_MARKER }),
+      toolPayload: {
+        status: "failed",
+        toolRunId: "run-t1",
+        error: { type: "AbortError", message: USER_ABORT_MARKER },
+        summary: `❌ webSearch 执行失败: ${USER_ABORT_MARKER}`,
+      },
+    });
+    expect(ended[0]).not.toHaveProperty("dialogId");
   });
 });

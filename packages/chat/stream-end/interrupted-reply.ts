@@ -1,29 +1,49 @@
 /**
  * Replies that were cut off are finalised, never dropped: what arrived stays,
- * followed by "[用户中断]", and the stream end bills them as a stop (nothing
- * for a reply without reported usage).
+ * followed by "[用户中断]" on a line of its own (after closing a code block
+ * the text left open), and the stream end bills them as a stop (nothing for
+ * a reply without reported usage).
  *
  * Two callers: a turn stopped before its model request had started (no reply
  * row was made yet; the stop is the answer), and the next page to open a
- * dialog whose reply a page that has gone left streaming on the device (its
- * bounded copy, `streamingPageId` in its metadata). A copy of a page that is
- * alive, or one this page still streams, is left alone; two pages never
- * finalise the same copy, and the copy is read again just before, so a reply
- * whose own stream end came first is not written again (its stored record is
- * shown instead, over a copy that a history read begun earlier brought back).
+ * dialog whose reply a page that has gone left streaming on the device: its
+ * bounded copy (`streamingPageId` in its metadata), or the newer copy the
+ * page kept in the synchronous store as it went, whichever holds more. A
+ * copy of a page that is alive, or one this page still streams, is left
+ * alone; two pages never finalise the same copy, and the copy is read again
+ * just before, so a reply whose own stream end came first is not written
+ * again (its stored record is shown instead, over a copy that a history read
+ * begun earlier brought back). The tools the reply left running end as a
+ * stop ends them, on the device and, through the write, on the server.
+ *
+ * The open dialog also shows what other pages tell of their replies (see
+ * reply-copy-channel.ts): a live page's copy as it grows, its stored reply
+ * once its stream ends, and a page that goes, whose copies are finalised then.
  */
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { isPageLive, THIS_PAGE_ID, whileHoldingAlone } from "#core/records/page-liveness.ts";
+import { isSessionTombstoned } from "#core/records/session-tombstones.ts";
 import { useDispatch } from "#core/store/store-context.ts";
-import { isRecord } from "#core/values.ts";
+import { isRecord, type JsonRecord } from "#core/values.ts";
+import { write } from "#data/write.ts";
+import {
+  TOOL_CALL_ABORTED_MESSAGE,
+  toolCallSummaries,
+} from "#tool-contract/rows/tool-call-texts.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
 import { setMessages } from "../commands/message-store-actions.ts";
 import { getActiveControllers } from "../dialogs/dialog-runtime-readers.ts";
+import {
+  dropKeptReplyCopy,
+  hasKeptReplyCopies,
+  keptReplyCopies,
+} from "../dialogs/kept-reply-copies.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { listenToReplyCopies, pageSaidItGoes } from "../persist/reply-copy-channel.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
 
@@ -38,6 +58,8 @@ export interface InterruptedReply {
   agentName?: string | undefined;
   content?: unknown;
   thinkContent?: string | undefined;
+  /** The calls the reply had made, whose tools were running. */
+  toolCalls?: unknown[] | undefined;
   /** The reply's own metadata, kept (without the streaming page). */
   metadata?: Record<string, unknown> | undefined;
   /** The reply was cut by its page going, not by a stop: the failure is noted in its metadata. */
@@ -49,14 +71,49 @@ function partsOf(content: unknown): unknown[] {
   return Array.isArray(content) ? [...content] : [];
 }
 
-function hasText(parts: readonly unknown[]): boolean {
-  return parts.some((part) => isRecord(part) && typeof part.text === "string" && part.text !== "");
+function textOf(parts: readonly unknown[]): string {
+  let text = "";
+  for (const part of parts)
+    if (isRecord(part) && part.type === "text" && typeof part.text === "string") text += part.text;
+  return text;
+}
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+
+/** The fence that closes the fenced code block the text leaves open, or "" when none is open. */
+export function openFenceCloser(text: string): string {
+  let open: { char: string; length: number } | undefined;
+  for (const line of text.split("\n")) {
+    const match = FENCE.exec(line);
+    if (!match) continue;
+    const fence = match[1] as string;
+    const rest = match[2] as string;
+    const char = fence.charAt(0);
+    if (open === undefined) {
+      // A backtick fence's info text holds no backtick; such a line opens nothing.
+      if (char === "`" && rest.includes("`")) continue;
+      open = { char, length: fence.length };
+    } else if (char === open.char && fence.length >= open.length && rest.trim() === "") {
+      open = undefined;
+    }
+  }
+  return open ? open.char.repeat(open.length) : "";
+}
+
+/** What follows the text so that the marker stands on a line of its own, outside any code block. */
+export function cutMarkerAfter(text: string): string {
+  if (text.trim() === "") return USER_ABORT_MARKER;
+  const closer = openFenceCloser(text);
+  const closed = closer === "" ? "" : `${text.endsWith("\n") ? "" : "\n"}${closer}\n`;
+  const end = closer === "" ? text : `${text}${closed}`;
+  const gap = end.endsWith("\n\n") ? "" : end.endsWith("\n") ? "\n" : "\n\n";
+  return `${closed}${gap}${USER_ABORT_MARKER}`;
 }
 
 /** The stream end that finalises a cut reply. */
 export function interruptedReplyStreamEnd(reply: InterruptedReply): MessageStreamEndArg {
   const parts = partsOf(reply.content);
-  const marker = hasText(parts) ? `\n${USER_ABORT_MARKER}` : USER_ABORT_MARKER;
+  const marker = cutMarkerAfter(textOf(parts));
   const { [STREAMING_PAGE_FIELD]: _page, ...kept } = reply.metadata ?? {};
   const metadata = reply.pageGone ? { ...kept, error: true, message: USER_ABORT_MARKER } : kept;
   return {
@@ -68,10 +125,41 @@ export function interruptedReplyStreamEnd(reply: InterruptedReply): MessageStrea
     dialogId: reply.dialogId,
     dialogKey: reply.dialogKey,
     agentConfig: reply.agentKey ? { dbKey: reply.agentKey } : {},
+    ...(reply.toolCalls && reply.toolCalls.length > 0 ? { toolCalls: reply.toolCalls } : {}),
     skipBilling: true,
     messageMetadata: {
       ...(reply.agentName ? { agentName: reply.agentName } : {}),
       ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
+    },
+  };
+}
+
+function isRunningToolRow(message: MessageRecord): boolean {
+  if (message.role !== "tool") return false;
+  const status = isRecord(message.toolPayload) ? message.toolPayload.status : undefined;
+  return status === "running" || (status === undefined && message.isStreaming === true);
+}
+
+/** A tool row left running, ended as a stop ends a running call. */
+export function interruptedToolRow(row: MessageRecord): MessageRecord {
+  const payload = isRecord(row.toolPayload) ? row.toolPayload : {};
+  const toolName =
+    typeof payload.toolName === "string" && payload.toolName !== ""
+      ? payload.toolName
+      : typeof row.toolName === "string"
+        ? row.toolName
+        : "";
+  const { dialogId: _d, controller: _c, ...stored } = row;
+  return {
+    ...stored,
+    isStreaming: false,
+    content: JSON.stringify({ error: true, message: TOOL_CALL_ABORTED_MESSAGE }),
+    toolPayload: {
+      ...payload,
+      toolName,
+      status: "failed",
+      error: { type: "AbortError", message: TOOL_CALL_ABORTED_MESSAGE, retryable: true },
+      summary: toolCallSummaries.failed(toolName, TOOL_CALL_ABORTED_MESSAGE),
     },
   };
 }
@@ -86,6 +174,13 @@ function streamingPageOf(message: MessageRecord | undefined): string | undefined
 /** Whether the messages hold a device copy of a streaming reply, of whatever page. */
 export function holdsStreamingCopy(messages: readonly MessageRecord[]): boolean {
   return messages.some((message) => streamingPageOf(message) !== undefined);
+}
+
+/** How much of the reply a copy holds: its text and thinking, and a call counts too. */
+function heldLength(copy: MessageRecord): number {
+  const thinking = typeof copy.thinkContent === "string" ? copy.thinkContent.length : 0;
+  const calls = Array.isArray(copy.tool_calls) ? copy.tool_calls.length : 0;
+  return textOf(partsOf(copy.content)).length + thinking + calls;
 }
 
 export interface AbandonedReplyChecks {
@@ -114,6 +209,14 @@ export async function abandonedReplies(
   return found;
 }
 
+/** The copies a page kept in the synchronous store as it went, by message key. */
+export interface KeptCopies {
+  copies(dialogId: string): Record<string, MessageRecord>;
+  drop(dialogId: string, key: string): void;
+}
+
+const KEPT_COPIES: KeptCopies = { copies: keptReplyCopies, drop: dropKeptReplyCopy };
+
 export interface FinalizeAbandonedDeps {
   db: Pick<ClientDatabase, "get">;
   /** Dispatches the stream end and waits for it. */
@@ -123,6 +226,9 @@ export interface FinalizeAbandonedDeps {
    * began before a reply's own stream end may have brought its copy back.
    */
   showStored(record: MessageRecord): void;
+  /** Stores a tool row the reply left running, ended, and shows it. */
+  endToolRow(row: MessageRecord): Promise<void>;
+  kept?: KeptCopies;
   checks?: AbandonedReplyChecks;
   /** Runs the work while this page alone holds the lock of that name, or not at all. */
   alone?: <T>(name: string, work: () => Promise<T>) => Promise<T | undefined>;
@@ -130,7 +236,10 @@ export interface FinalizeAbandonedDeps {
 
 const FINALISE_LOCK_PREFIX = "orva-finalise-";
 
-/** Finalises every abandoned device copy among the dialog's messages; resolves to the ids finalised. */
+/**
+ * Finalises every abandoned copy of the dialog, among its messages and those
+ * its pages kept as they went; resolves to the ids finalised.
+ */
 export async function finalizeAbandonedReplies(
   input: { dialogId: string; dialogKey: string; messages: readonly MessageRecord[] },
   deps: FinalizeAbandonedDeps,
@@ -138,23 +247,45 @@ export async function finalizeAbandonedReplies(
   const checks: AbandonedReplyChecks = deps.checks ?? {
     pageId: THIS_PAGE_ID,
     thisPageRunsTurn: () => getActiveControllers(input.dialogKey).size > 0,
-    isPageLive: (pageId) => isPageLive(pageId),
+    isPageLive: async (pageId) => !pageSaidItGoes(pageId) && (await isPageLive(pageId)),
   };
   const alone = deps.alone ?? whileHoldingAlone;
+  const kept = deps.kept ?? KEPT_COPIES;
+  const candidates = new Map<string, MessageRecord>();
+  for (const message of input.messages) {
+    if (typeof message.dbKey === "string" && message.dbKey !== "" && streamingPageOf(message))
+      candidates.set(message.dbKey, message);
+  }
+  for (const [key, copy] of Object.entries(kept.copies(input.dialogId))) {
+    if (!candidates.has(key) && streamingPageOf(copy) !== undefined) candidates.set(key, copy);
+  }
   const finalised: string[] = [];
-  for (const message of await abandonedReplies(input.messages, checks)) {
-    const key = message.dbKey;
-    if (typeof key !== "string" || key === "") continue;
+  for (const message of await abandonedReplies([...candidates.values()], checks)) {
+    const key = message.dbKey as string;
+    const page = streamingPageOf(message);
     const done = await alone(`${FINALISE_LOCK_PREFIX}${key}`, async () => {
       const stored = await getOptional(deps.db, key);
-      if (!isRecord(stored) || stored.id !== message.id) return false;
-      const record = stored as MessageRecord;
-      const page = streamingPageOf(record);
-      if (page === undefined) {
-        deps.showStored(record);
+      const keptCopy = kept.copies(input.dialogId)[key];
+      if (
+        isRecord(stored) &&
+        stored.id === message.id &&
+        !streamingPageOf(stored as MessageRecord)
+      ) {
+        // The reply's own stream end came first.
+        deps.showStored(stored as MessageRecord);
+        kept.drop(input.dialogId, key);
         return false;
       }
-      if (page !== streamingPageOf(message)) return false;
+      const copies = [stored, keptCopy].filter(
+        (copy): copy is MessageRecord =>
+          isRecord(copy) &&
+          copy.id === message.id &&
+          streamingPageOf(copy as MessageRecord) === page,
+      );
+      if (copies.length === 0) return false;
+      const record = copies.reduce((fuller, copy) =>
+        heldLength(copy) > heldLength(fuller) ? copy : fuller,
+      );
       await deps.streamEnd(
         interruptedReplyStreamEnd({
           dialogId: input.dialogId,
@@ -165,10 +296,16 @@ export async function finalizeAbandonedReplies(
           agentName: record.agentName,
           content: record.content,
           thinkContent: record.thinkContent,
+          toolCalls: Array.isArray(record.tool_calls) ? record.tool_calls : undefined,
           metadata: isRecord(record.metadata) ? record.metadata : undefined,
           pageGone: true,
         }),
       );
+      kept.drop(input.dialogId, key);
+      for (const row of input.messages) {
+        if (row.parentMessageId === record.id && isRunningToolRow(row))
+          await deps.endToolRow(interruptedToolRow(row));
+      }
       return true;
     });
     if (done === true) finalised.push(message.id);
@@ -192,32 +329,88 @@ export const finalizeAbandonedRepliesInDialog = messageOperation<
       ? (api.extra.db as ClientDatabase | null | undefined)
       : undefined;
     if (!db) return [];
+    const show = (record: MessageRecord) =>
+      api.dispatch(setMessages({ dialogId: arg.dialogId, messages: [record] }));
     return finalizeAbandonedReplies(
       { ...arg, messages: selectAllMsgs(api.getState(), arg.dialogId) },
       {
         db,
         streamEnd: (end) => api.dispatch(messageStreamEnd(end)).unwrap(),
-        showStored: (record) =>
-          api.dispatch(setMessages({ dialogId: arg.dialogId, messages: [record] })),
+        showStored: show,
+        endToolRow: async (row) => {
+          show(row);
+          const { dbKey } = row;
+          if (typeof dbKey !== "string") return;
+          await api
+            .dispatch(write({ data: { ...row, type: "msg" } as JsonRecord, customKey: dbKey }))
+            .unwrap();
+        },
       },
     );
   },
   applyToBoundMessageStore,
 );
 
+/** Whether another page's news may change what the dialog shows of the reply. */
+function mayShow(
+  news: { kind: "copy" | "end"; record: MessageRecord },
+  shown: readonly MessageRecord[],
+): boolean {
+  if (news.kind === "end") return true;
+  // A copy never replaces a reply that is stored, nor a newer copy.
+  const present = shown.find((message) => message.id === news.record.id);
+  return (
+    present === undefined ||
+    (present.isStreaming === true && heldLength(news.record) >= heldLength(present))
+  );
+}
+
 /**
- * The open dialog finalises the device copies its history brought in whose
- * page has gone: once when one shows up, again while another one does.
+ * The open dialog finalises the device copies whose page has gone: once its
+ * history has brought them in (or a copy kept as its page went waits), again
+ * while another one shows up, and when another page says it goes. It shows
+ * what the other pages tell of their replies meanwhile. Answers whether a
+ * kept copy still waits to be finalised.
  */
 export function useFinalizeAbandonedReplies(
   dialogId: string | undefined,
   dialogKey: string | undefined,
   messages: readonly MessageRecord[],
-): void {
+  historySettled = true,
+): boolean {
   const dispatch = useDispatch();
   const holds = holdsStreamingCopy(messages);
+  const [keptWaits, setKeptWaits] = useState(false);
+  const shown = useRef(messages);
   useEffect(() => {
-    if (!holds || !dialogId || !dialogKey) return;
-    void dispatch(finalizeAbandonedRepliesInDialog({ dialogId, dialogKey }));
-  }, [holds, dialogId, dialogKey, dispatch]);
+    shown.current = messages;
+  });
+  useEffect(() => {
+    if (!dialogId || !dialogKey) return;
+    return listenToReplyCopies((news) => {
+      if (news.kind === "gone") {
+        void dispatch(finalizeAbandonedRepliesInDialog({ dialogId, dialogKey }));
+        return;
+      }
+      if (news.dialogId !== dialogId || isSessionTombstoned(dialogKey)) return;
+      if (mayShow(news, shown.current)) {
+        dispatch(setMessages({ dialogId, messages: [news.record] }));
+      }
+    });
+  }, [dialogId, dialogKey, dispatch]);
+  useEffect(() => {
+    const kept = historySettled && dialogId !== undefined && hasKeptReplyCopies(dialogId);
+    setKeptWaits(kept);
+    if ((!holds && !kept) || !dialogId || !dialogKey) return;
+    let mounted = true;
+    void Promise.resolve(dispatch(finalizeAbandonedRepliesInDialog({ dialogId, dialogKey }))).then(
+      () => {
+        if (mounted) setKeptWaits(hasKeptReplyCopies(dialogId));
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [holds, historySettled, dialogId, dialogKey, dispatch]);
+  return keptWaits;
 }

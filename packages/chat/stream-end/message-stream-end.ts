@@ -11,6 +11,7 @@
  * handler marks the shown copy "[Failed to save message]".
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -26,6 +27,7 @@ import { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capt
 import { normalizeAssistantContentBuffer } from "../message-content/generated-images.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { isDialogDeleted } from "../persist/dialog-deleted.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
 import { ReplySaveError } from "../persist/reply-save-failure.ts";
@@ -233,6 +235,19 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
     return policy;
   };
   let finalized = finalizeAssistantMessageContent(buffer, reasoning);
+  const db = isRecord(api.extra) ? (api.extra.db as ClientDatabase | null | undefined) : undefined;
+  if (await isDialogDeleted(db, arg.dialogKey)) {
+    // Deleted while the reply streamed, here or elsewhere: storing it would bring the dialog back.
+    logger.info({ dialogKey: arg.dialogKey }, "The reply's dialog was deleted; it is not stored");
+    return {
+      id: arg.messageId,
+      dbKey: arg.msgKey,
+      role: "assistant",
+      content: finalized.visibleContent,
+      thinkContent: finalized.thinkContent,
+      dialogId: arg.dialogId,
+    };
+  }
   try {
     const agentName = typeof agent.name === "string" ? agent.name.trim() : "";
     const parts = await normalizeAssistantContentBuffer(

@@ -50,6 +50,8 @@ export interface FirstMessageArgs {
   targetAgentKey?: string;
   quickChatPerfStartedAt?: number;
   awaitDialogWriteAck?: boolean;
+  /** The id the question is stored under, where the caller noted it before. */
+  userMessageId?: string;
 }
 
 export const UPLOAD_CONCURRENCY = 2;
@@ -398,6 +400,7 @@ export function sendFirstMessage(
           ...(args.runtimeOptions ? { runtimeOptions: args.runtimeOptions } : {}),
           ...(args.targetAgentKey ? { targetAgentKey: args.targetAgentKey } : {}),
           ...(startedAt !== undefined ? { quickChatPerfStartedAt: startedAt } : {}),
+          ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
         }),
       ).unwrap();
       logger.debug("[QuickChatTrace] handleSendMessage resolved");

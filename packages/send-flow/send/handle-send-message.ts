@@ -3,7 +3,8 @@
  * the chat queue, an option chip, the ask-choice panel, the first-message
  * send) to a settled reply. It loads the dialog, drops a send whose user
  * message is stored already, finds the input again for a retry, persists
- * the user message, adds the desktop's context blocks, and then hands the
+ * the user message (noted on the device first, see sent-questions.ts, and the
+ * note let go when the send settles), adds the desktop's context blocks, and then hands the
  * turn to the server (server-owned foreground turn) or runs the streamed
  * turn with at most one automatic second attempt. A failure once the agent
  * is known is written into the dialog as an error notice and returned.
@@ -16,17 +17,20 @@
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
+import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { resolveHandleSendMessageContext } from "#chat/edits/edit-and-replay.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
 import { selectPendingUserMessages } from "#chat/messages/message-list.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
+import type { MessageContent, MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { whenPageStays } from "#core/records/page-hidden.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
@@ -118,6 +122,8 @@ class SendEnded {}
 interface SendState {
   dialog?: JsonRecord;
   agentKey: string;
+  /** The question this send stores, noted on the device until the send settles. */
+  noted?: { dialogId: string; messageId: string };
   /** Lets go of the dialog's messages, held from the moment the dialog is known. */
   releaseMessages?: () => void;
 }
@@ -184,15 +190,30 @@ function findRetryInput(args: SendMessageArgs, dialog: JsonRecord, api: SendApi)
   return undefined;
 }
 
+function isQuestion(input: unknown): input is MessageContent {
+  if (typeof input === "string") return input.trim() !== "";
+  return Array.isArray(input) ? input.length > 0 : isRecord(input);
+}
+
 async function persistUserMessage(
   args: SendMessageArgs,
   dialog: JsonRecord,
   api: SendApi,
+  state: SendState,
 ): Promise<string> {
   return dialogQueue(dialogIdOf(dialog), async () => {
     if (args.userMessageId && (await isAlreadyStored(dialog, args.userMessageId, api)))
       throw new SendEnded();
-    return saveUserMessage(args, dialog, api);
+    // The question is on the device, in the synchronous store, before its record is
+    // written and before any request of it leaves: a page that goes on the way leaves it
+    // to the dialog's next open.
+    const userMessageId = args.userMessageId ?? ulid();
+    const dialogId = dialogIdOf(dialog);
+    if (isQuestion(args.userInput) && dialogId) {
+      noteSentQuestion(dialogId, userMessageId, args.userInput);
+      state.noted = { dialogId, messageId: userMessageId };
+    }
+    return saveUserMessage({ ...args, userMessageId }, dialog, api);
   });
 }
 
@@ -380,7 +401,7 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
 
   let userMessageId: string | undefined;
   if (!args.isRetry && !args.rnAdmission)
-    userMessageId = await persistUserMessage(args, dialog, api);
+    userMessageId = await persistUserMessage(args, dialog, api, state);
 
   const binding = isRecord(dialog.runtimeBinding) ? dialog.runtimeBinding : undefined;
   const admitted = isRecord(args.rnAdmission?.target) ? args.rnAdmission.target : undefined;
@@ -398,7 +419,7 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
 
   const acceptAdmission = async () => {
     if (!args.rnAdmission || args.isRetry) return;
-    userMessageId = await persistUserMessage(args, dialog, api);
+    userMessageId = await persistUserMessage(args, dialog, api, state);
     args.rnAdmission.onAccepted?.();
   };
 
@@ -530,6 +551,9 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
     else logger.error({ error: message }, "handleSendMessage failed:");
     if (state.dialog && state.agentKey) {
       try {
+        // A page on its way out had its requests cut: the next open says the reply was cut,
+        // and only a page that stays after all tells the failure.
+        await whenPageStays();
         await finalizeSendFailureInDialog(api, state.dialog, state.agentKey, failure);
         return api.rejectWithValue(failureInDialog(message));
       } catch (writeFailure) {
@@ -542,5 +566,6 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
     return api.rejectWithValue(message);
   } finally {
     state.releaseMessages?.();
+    if (state.noted) settleSentQuestion(state.noted.dialogId, state.noted.messageId);
   }
 }

@@ -27,6 +27,7 @@ import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
 import { getToolRequestContext } from "#tool-contract/api/tool-api-client.ts";
+import { toolCallSummaries, UNKNOWN_FAILURE_MESSAGE } from "#tool-contract/rows/tool-call-texts.ts";
 import {
   createToolRunId,
   getToolRunById,
@@ -40,7 +41,6 @@ import { readHandOffRequest, requestHandOffTurn } from "./hand-off-turns.ts";
 import { processToolData } from "./process-tool-data.ts";
 import { toolRowContent } from "./save-tool-row.ts";
 import { failedRowChanges, settleToolRow } from "./settle-tool-row.ts";
-import { toolCallSummaries, UNKNOWN_FAILURE_MESSAGE } from "./tool-call-texts.ts";
 import {
   isProcessedToolCall,
   type ProcessedToolCall,

@@ -22,6 +22,13 @@ import { operationFrame } from "#data/db-operation.ts";
 import { toolResultNeedsUserConfirmation } from "#presentation/rules/tool-row-expansion.ts";
 import { buildRawDataLlmContextFallback } from "#tool-contract/rows/raw-data-llm-context-fallback.ts";
 import {
+  INVALID_TOOL_CALL_DATA_MESSAGE,
+  manageMemoryActionNotOffered,
+  TOOL_CALL_ABORTED_MESSAGE,
+  TOOL_NOT_OFFERED_MESSAGE,
+  toolCallSummaries,
+} from "#tool-contract/rows/tool-call-texts.ts";
+import {
   countedToolText,
   readToolResult,
   type ToolCallApi,
@@ -49,13 +56,6 @@ import {
   KNOWLEDGE_CAPTURE_CODE,
   stripModelToolArgs,
 } from "./confirmation-input-keys.ts";
-import {
-  INVALID_TOOL_CALL_DATA_MESSAGE,
-  manageMemoryActionNotOffered,
-  TOOL_CALL_ABORTED_MESSAGE,
-  TOOL_NOT_OFFERED_MESSAGE,
-  toolCallSummaries,
-} from "./tool-call-texts.ts";
 import type {
   ProcessedToolCall,
   ToolCallTurnFields,

@@ -12,7 +12,7 @@ import { persistToolMessage } from "#chat/persist/persist-tool-message.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import type { JsonRecord } from "#core/values.ts";
-import { toolCallSummaries } from "./tool-call-texts.ts";
+import { toolCallSummaries } from "#tool-contract/rows/tool-call-texts.ts";
 import type { ToolPayload } from "./tool-payload.ts";
 
 const log = createClientLogger("ToolThunks/handleToolCalls");

@@ -1,0 +1,90 @@
+/**
+ * What the pages of this device tell each other of the replies they stream:
+ * a device copy put down ("copy"), the stored reply its stream end wrote
+ * ("end"), and a page that goes ("gone"), so that another page showing the
+ * dialog shows the reply as it grows, then as it was stored, and finalises a
+ * copy at once when its page has gone. Carried by a broadcast channel where
+ * the host offers one; elsewhere (the phone) there is one page and nothing to
+ * tell. A page never hears its own messages.
+ */
+import { getHost, type HostBroadcastChannel } from "#core/host.ts";
+import { onPageHidden } from "#core/records/page-hidden.ts";
+import { THIS_PAGE_ID } from "#core/records/page-liveness.ts";
+import { isRecord } from "#core/values.ts";
+import type { MessageRecord } from "../messages/message-record.ts";
+
+export const REPLY_COPY_CHANNEL = "orva-reply-copies:v1";
+
+export type ReplyCopyNews =
+  | { kind: "copy" | "end"; pageId: string; dialogId: string; record: MessageRecord }
+  | { kind: "gone"; pageId: string };
+
+type Listener = (news: ReplyCopyNews) => void;
+
+const listeners = new Set<Listener>();
+let channel: HostBroadcastChannel | null | undefined;
+/** The pages that said they go: one may still hold its lock for a moment as it goes. */
+const saidGone = new Set<string>();
+
+/** Whether the page of that id said it goes. */
+export function pageSaidItGoes(pageId: string): boolean {
+  return saidGone.has(pageId);
+}
+
+function readNews(value: unknown): ReplyCopyNews | undefined {
+  if (!isRecord(value) || typeof value.pageId !== "string" || value.pageId === THIS_PAGE_ID)
+    return undefined;
+  if (value.kind === "gone") return { kind: "gone", pageId: value.pageId };
+  if (value.kind !== "copy" && value.kind !== "end") return undefined;
+  const { dialogId, record } = value;
+  if (typeof dialogId !== "string" || !isRecord(record) || typeof record.id !== "string")
+    return undefined;
+  return { kind: value.kind, pageId: value.pageId, dialogId, record: record as MessageRecord };
+}
+
+/** The page's one channel, opened on first use; null where the host has none. */
+function openChannel(): HostBroadcastChannel | null {
+  if (channel !== undefined) return channel;
+  const create = getHost().createBroadcastChannel;
+  try {
+    channel = create ? create(REPLY_COPY_CHANNEL) : null;
+  } catch {
+    channel = null;
+  }
+  if (channel) {
+    channel.onmessage = (event) => {
+      const news = readNews(event.data);
+      if (news?.kind === "gone") saidGone.add(news.pageId);
+      if (news) for (const listener of [...listeners]) listener(news);
+    };
+    onPageHidden((going) => {
+      if (going) post({ kind: "gone", pageId: THIS_PAGE_ID });
+    });
+  }
+  return channel;
+}
+
+function post(news: ReplyCopyNews): void {
+  try {
+    openChannel()?.postMessage(news);
+  } catch {
+    // The other pages read the device when they next open the dialog.
+  }
+}
+
+/** This page put a copy of a streaming reply on the device. */
+export function announceReplyCopy(dialogId: string, record: MessageRecord): void {
+  post({ kind: "copy", pageId: THIS_PAGE_ID, dialogId, record });
+}
+
+/** This page's stream end stored the reply. */
+export function announceReplyEnd(dialogId: string, record: MessageRecord): void {
+  post({ kind: "end", pageId: THIS_PAGE_ID, dialogId, record });
+}
+
+/** Hears what the other pages tell; the answer stops it. */
+export function listenToReplyCopies(listener: Listener): () => void {
+  openChannel();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
