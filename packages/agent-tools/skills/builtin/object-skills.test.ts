@@ -45,6 +45,17 @@ describe("object skills", () => {
     expect(block?.toolNames).toEqual(tools.length > 0 ? tools : undefined);
   });
 
+  it("ends the pagebuilder patch with an example whose main element holds one marked section", () => {
+    const patch = buildBuiltinObjectSkillConfig("pagebuilder").promptPatch ?? "";
+    const example = patch.slice(patch.lastIndexOf("```tsx preview\n"));
+    expect(example.endsWith("\n```")).toBe(true);
+    expect(example).toContain("function Example() {");
+    expect(example).toMatch(/useState\("overview"\)/);
+    expect(example).toMatch(/^ *<main>$/m);
+    const marked = example.match(/^ *<(\w+) data-artifact-section="[^"]+">$/gm) ?? [];
+    expect(marked.map((line) => line.trim().split(" ")[0])).toEqual(["<section"]);
+  });
+
   it("writes no toolNames line for a skill without tools", () => {
     expect(buildBuiltinObjectSkillPageContent("code-style")).not.toContain("toolNames");
   });
