@@ -1,8 +1,10 @@
 /**
  * Deletes content from a space: the entry leaves the space and then, unless
  * the caller already deleted it, the record itself goes by its kind. Only a
- * manager of the space's content or the record's owner may remove the entry;
- * only the record's owner (or the system administrator) deletes the record.
+ * manager of the space's content or the record's owner may remove the entry
+ * (membership alone would let any member strip another's content from a
+ * shared space, which an unlink refuses); only the record's owner (or the
+ * system administrator) deletes the record, whatever its kind.
  * A record left alive for want of ownership is no failure; a deletion that
  * was tried and failed is reported in `entityRemoveError`.
  */

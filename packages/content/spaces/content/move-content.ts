@@ -88,7 +88,12 @@ function targetCategory(target: SpaceRecord, arg: MoveContentArg): string | unde
   return undefined;
 }
 
-/** Refuses before anything is written when the user may not take the entry out of the source. */
+/**
+ * Refuses before anything is written when the user may not take the entry
+ * out of the source. Membership of both spaces is not enough: pruning the
+ * source takes the entry away as an unlink does, so a plain member could
+ * otherwise carry another member's content out of a shared space.
+ */
 async function assertMayPrune(
   dispatch: Dispatch,
   source: SpaceRecord,

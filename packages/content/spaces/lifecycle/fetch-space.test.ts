@@ -1,5 +1,31 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { withTimeout } from "./fetch-space.ts";
+import type { Dispatch } from "#core/store/types.ts";
+import { fetchSpaceAction, withTimeout } from "./fetch-space.ts";
+
+/** How often each database read module was evaluated, and the keys each read was asked for. */
+const reads = vi.hoisted(() => ({
+  loaded: { read: 0, readAndWait: 0 },
+  asked: [] as string[],
+}));
+
+const deviceLocalSpace = { id: "abc", name: "on the device", ownerId: "local", userId: "local" };
+
+/** Stand-ins that answer every key with the device-local space, as thunks a dispatch runs. */
+function readStandIn(name: string) {
+  return (arg: { dbKey: string }) => () => {
+    reads.asked.push(`${name} ${arg.dbKey}`);
+    return { unwrap: async () => deviceLocalSpace };
+  };
+}
+
+vi.mock("#data/read.ts", () => {
+  reads.loaded.read += 1;
+  return { read: readStandIn("read") };
+});
+vi.mock("#data/read-and-wait.ts", () => {
+  reads.loaded.readAndWait += 1;
+  return { readAndWait: readStandIn("readAndWait") };
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -16,7 +42,32 @@ describe("withTimeout", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("gives nothing, and leaves no timer, for an operation that throws before giving its promise", async () => {
+    vi.useFakeTimers();
+    const throwsAtOnce = (): Promise<number> => {
+      throw new Error("thrown before any promise");
+    };
+    expect(await withTimeout(throwsAtOnce)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("gives the operation's value when it comes in time", async () => {
     expect(await withTimeout(async () => 7)).toBe(7);
+  });
+});
+
+describe("the database reads of a space load", () => {
+  it("are fetched on the first load, not when the module is imported", async () => {
+    expect(reads.loaded).toEqual({ read: 0, readAndWait: 0 });
+    const dispatch = ((thunk: () => unknown) => thunk()) as Dispatch;
+    const context = { dispatch, getState: () => ({}) };
+
+    const plain = await fetchSpaceAction("space-abc", context);
+    const fresh = await fetchSpaceAction({ spaceId: "abc", fresh: true }, context);
+
+    expect(plain.spaceData).toEqual(deviceLocalSpace);
+    expect(fresh.spaceData).toEqual(deviceLocalSpace);
+    expect(reads.asked).toEqual(["read space-abc", "readAndWait space-abc"]);
+    expect(reads.loaded).toEqual({ read: 1, readAndWait: 1 });
   });
 });

@@ -5,14 +5,13 @@
  * Each database read has 1.5 s and counts as nothing when it fails or is late.
  */
 
+import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { defineOperation } from "#core/store/operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
-import { read } from "#data/read.ts";
-import { readAndWait } from "#data/read-and-wait.ts";
 import { setSpaceInitialized } from "../membership/member-space-store.ts";
 import {
   fetchAuthoritativeSpaceDirectory,
@@ -46,7 +45,10 @@ export interface SpaceLoadResult {
   spaceData: SpaceRecord;
 }
 
-/** The operation's value, or null when it fails or has not settled within the limit. */
+/**
+ * The operation's value, or null when it fails (a throw before its promise
+ * included) or has not settled within the limit; it never fails itself.
+ */
 export async function withTimeout<T>(
   operation: () => Promise<T>,
   timeoutMs: number = SPACE_LOCAL_READ_TIMEOUT_MS,
@@ -56,11 +58,25 @@ export async function withTimeout<T>(
     timer = setTimeout(() => resolve(null), timeoutMs);
   });
   try {
-    return await Promise.race([operation().catch(() => null), late]);
+    const settled = new Promise<T>((resolve) => resolve(operation())).catch(() => null);
+    return await Promise.race([settled, late]);
   } finally {
     clearTimeout(timer);
   }
 }
+
+/**
+ * The two database reads, fetched when a space is first loaded rather than
+ * with this module: the shell imports the switch at start, long before any
+ * space is read.
+ */
+const spaceReads = onDemand(async () => {
+  const [{ read }, { readAndWait }] = await Promise.all([
+    import("#data/read.ts"),
+    import("#data/read-and-wait.ts"),
+  ]);
+  return { read, readAndWait };
+});
 
 export function bareSpaceId(value: unknown): string {
   const id = typeof value === "string" ? normalizeSpaceId(value) : "";
@@ -69,6 +85,7 @@ export function bareSpaceId(value: unknown): string {
 
 function readOnce(context: SpaceLoadContext, dbKey: string, fresh: boolean) {
   return withTimeout(async () => {
+    const { read, readAndWait } = await spaceReads.load();
     const run = fresh
       ? context.dispatch(readAndWait({ dbKey }))
       : context.dispatch(read({ dbKey }));

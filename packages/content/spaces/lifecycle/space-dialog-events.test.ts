@@ -42,6 +42,17 @@ describe("the space dialog event store", () => {
     expect(getDialogStatus("d1")).toBe("failed");
   });
 
+  it.each(["constructor", "toString", "__proto__"])(
+    "gives a dialog whose id is %s event times of its own",
+    (dialogId) => {
+      applySpaceEventDialog(created({ dialogId }), 100);
+      applySpaceEventDialog({ type: "dialog.done", dialogId }, 100);
+      expect(getDialogEventTimestamps()[dialogId]).toBe(101);
+      expect(getDialogStatus(dialogId)).toBe("done");
+      expect(getIsDialogUnread(dialogId)).toBe(true);
+    },
+  );
+
   it.each([
     ["a created event without title", created({ title: "" })],
     ["a created event without key", created({ dialogKey: undefined })],

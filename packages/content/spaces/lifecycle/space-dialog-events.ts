@@ -60,8 +60,11 @@ function finished(state: SpaceDialogState, id: string, status: SpaceDialogStatus
   };
 }
 
+/** Past the dialog's last event; an id such as "constructor" has no last event of its own. */
 function eventTime(state: SpaceDialogState, id: string, now: number): number {
-  return Math.max(now, (state.dialogEventTimestamps[id] ?? 0) + 1);
+  const times = state.dialogEventTimestamps;
+  const last = Object.hasOwn(times, id) ? (times[id] ?? 0) : 0;
+  return Math.max(now, last + 1);
 }
 
 export function applySpaceEventDialog(event: SpaceDialogEvent, now = Date.now()): void {

@@ -121,6 +121,17 @@ describe("readSpaceProjection", () => {
     expect((await readSpaceProjection(store, S)).record?.members).toEqual(members);
   });
 
+  it("lists a user whom the legacy list names twice once, and a deletion removes them", async () => {
+    const twice = legacy({ members: ["amy", "own", "amy", ""] });
+    const listed = memorySpaceKeyStore({ [`space-${S}`]: twice });
+    expect((await readSpaceProjection(listed, S)).record?.members).toEqual(["amy", "own"]);
+    const removed = memorySpaceKeyStore({
+      [`space-${S}`]: twice,
+      [`sp:${S}:mem:amy`]: memberRow("amy", { deletedAt: 200 }),
+    });
+    expect((await readSpaceProjection(removed, S)).record?.members).toEqual(["own"]);
+  });
+
   it("ignores a member row naming another user than its key", async () => {
     const store = memorySpaceKeyStore({
       [`space-${S}`]: legacy(),

@@ -191,6 +191,8 @@ export async function readSpaceProjection(
   }
   const ownerId = ownerIdOf(winner, legacy);
   const legacyMembers = legacyMembersOf(legacy);
+  // Each member once, in the order of first mention: a legacy list that names
+  // a user twice would otherwise keep one copy after a member row removed the other.
   const start = [...legacyMembers.listed];
   if (ownerId !== "" && !legacyMembers.listed.has(ownerId)) start.push(ownerId);
   let updated = Math.max(computeEntryTimestamp(legacy), computeEntryTimestamp(rows.meta));
