@@ -208,6 +208,8 @@ describe("server-placed inputs", () => {
     ["a label of spaces", { ...create, label: "   " }, "invalid_input"],
     ["oauth", { ...create, authKind: "oauth" }, "invalid_input"],
     ["an unknown field", { ...create, extra: 1 }, "invalid_input"],
+    ["null tool names", { ...create, allowedToolNames: null }, "invalid_input"],
+    ["null read policies", { ...create, readPolicies: null }, "invalid_input"],
   ])("create: %s is %s", (_name, input, expected) => {
     expect(code(parseMcpServerCreateInput(input))).toBe(expected);
   });
@@ -245,6 +247,7 @@ describe("server-placed inputs", () => {
     ["a credential under none", { ...update, authKind: "none", credential: "t" }, "invalid_input"],
     ["revision 0", { ...update, expectedRevision: 0 }, "invalid_input"],
     ["a label of spaces", { ...update, label: " " }, "invalid_input"],
+    ["null tool names", { ...update, allowedToolNames: null }, "invalid_input"],
   ])("update: %s is %s", (_name, input, expected) => {
     expect(code(parseMcpServerUpdateInput(input))).toBe(expected);
   });

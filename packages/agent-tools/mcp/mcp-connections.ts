@@ -187,8 +187,9 @@ function probeServerFields(
     label,
     enabled: input.enabled,
     ...(presetId !== undefined ? { presetId } : {}),
-    allowedToolNames: input.allowedToolNames ?? [],
-    readPolicies: input.readPolicies ?? [],
+    // Only a missing list stands for none; a null one is probed as it is, and refused.
+    allowedToolNames: input.allowedToolNames === undefined ? [] : input.allowedToolNames,
+    readPolicies: input.readPolicies === undefined ? [] : input.readPolicies,
     placement: { kind: "server" },
     transport: { kind: "streamable-http", endpointRef: "probe-ref" },
     auth,

@@ -31,6 +31,7 @@ const plainText = (max: number): JsonSchema => ({
 export const MCP_LIST_CONNECTIONS_INPUT_SCHEMA: JsonSchema = freezeDeep({
   type: "object",
   properties: {},
+  required: [],
   additionalProperties: false,
 });
 

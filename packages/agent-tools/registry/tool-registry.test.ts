@@ -205,6 +205,7 @@ describe("rows that answer on this client", () => {
     expect(schemaAt("listMcpConnections", "parameters")).toEqual({
       type: "object",
       properties: {},
+      required: [],
       additionalProperties: false,
     });
     expect(schemaAt("callMcpTool", "parameters", "required")).toHaveLength(5);

@@ -7,6 +7,8 @@
 
 import { selectCurrentDialogConfig } from "#chat/dialogs/dialog-operations.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
+// Imported with the module, not on first use: the tool table loads record deletion anyway,
+// through the app deletion and agent creation tools, so a later load would spare nothing.
 import { deleteDbKey } from "#content/records/delete-db-key.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { asTrimmedString, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -221,6 +223,9 @@ async function loadPreview(
     query,
     matchMode: input.matchMode,
   });
+  // Protected is the dialog the model names and also the call's own one (from its context, else
+  // the open dialog), each by bare id even when given as a key: a model that leaves the argument
+  // out, or writes the key, must still not delete the dialog its turn runs in.
   const current = new Set<string>();
   const named = bareDialogId(input.currentDialogId);
   if (named !== "") current.add(named);

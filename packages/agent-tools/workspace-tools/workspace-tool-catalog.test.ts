@@ -149,6 +149,7 @@ describe("OpenAI tool rows", () => {
     expect(byName.get("listMcpConnections")?.parameters).toEqual({
       type: "object",
       properties: {},
+      required: [],
       additionalProperties: false,
     });
     const [row] = buildOrvaWorkspaceOpenAiTools({ toolNames: ["readDoc"] });

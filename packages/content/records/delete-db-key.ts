@@ -243,6 +243,7 @@ async function deleteSyncedCopy(dispatch: Dispatch, ref: string): Promise<void> 
           ref,
         )
       : false;
+  // The agent is gone either way; a key left on the server is logged by reference, never thrown.
   if (!sent) log.warn({ credentialRef: ref }, "[deleteDbKey] server API credential cleanup failed");
 }
 
@@ -304,7 +305,11 @@ async function guardOwnership(dispatch: Dispatch, target: DeleteTarget): Promise
   if (decision !== "allow") throw new Error(DELETE_OWNERSHIP_UNKNOWN_TEXT);
 }
 
-/** The space id the cached record was filed in, if any. */
+/**
+ * The space id the cached record was filed in, if any. The record cache is read where it is bound
+ * (the store's side store on this client), not only where the state object carries a record table
+ * itself: otherwise a record deleted without a named space would stay listed in its space.
+ */
 function recordSpaceId(state: unknown, dbKey: string): string | undefined {
   const record = selectById(state, dbKey);
   const spaceId =
@@ -354,7 +359,10 @@ async function cleanSpaces(
 
 /**
  * Deletes the record and its space entries; resolves true, or rejects with
- * the reason. `dispatch` is the calling operation's store dispatch.
+ * the reason. `dispatch` is the calling operation's store dispatch: every
+ * caller holds one, so the deletion takes it (and the space as an option)
+ * directly instead of being dispatched as a store function; the promise is
+ * the same either way.
  */
 export async function deleteDbKey(
   input: DeleteInput,
