@@ -65,6 +65,18 @@ describe("controlAgentRun list, todo, status, stop and append", () => {
     expect(result.displayData).toContain("Writer");
   });
 
+  it.each<[string, JsonRecord, JsonRecord]>([
+    ["list", { runs: [{ runId: "r1", status: "running" }] }, { batchSummary: { running: 1 } }],
+    ["todo", { todos: [{ id: "t1", status: "open" }] }, {}],
+  ])("reads the %s counts beside a page given in data", async (action, page, extra) => {
+    const top = { total: 7, hasMore: true, nextOffset: 5, ...extra };
+    fixture.server.faults.set("runs-control", [
+      { status: 200, body: { ok: true, data: page, ...top } },
+    ]);
+    const result = await control({ action });
+    expect(result.rawData).toMatchObject({ count: 1, ...top });
+  });
+
   it("reduces to-dos and counts the next offset from the request", async () => {
     const runIds = Array.from({ length: 25 }, (_, index) => `r${index}`);
     answerOnce({
