@@ -209,6 +209,16 @@ describe("controlAgentRun wait", () => {
     );
   });
 
+  it.each([0, -5])(
+    "returns a timeout at once for the limit %d, opening no stream",
+    async (limit) => {
+      const runId = await startRun({ events: [{ type: "status", status: "running" }] });
+      const result = await control({ action: "wait", runId, timeoutMs: limit });
+      expect(result.rawData).toEqual({ runId, found: true, status: "timeout", waitedMs: 0 });
+      expect(fixture.server.agentRuns.background.runs[0]?.connections).toHaveLength(0);
+    },
+  );
+
   it("ends with the turn, as interrupted", async () => {
     const runId = await startRun({ events: [{ type: "status", status: "running" }] });
     const turn = new AbortController();

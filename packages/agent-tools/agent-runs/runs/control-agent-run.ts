@@ -213,6 +213,13 @@ async function appendInstruction(api: ToolCallApi, input: JsonRecord): Promise<T
   };
 }
 
+function timedOutResult(runId: string, limit: number): ToolResult {
+  return {
+    rawData: { runId, found: true, status: "timeout", waitedMs: limit },
+    displayData: `已等待 ${limit}ms，runId: ${runId} 仍在运行中（未达终态）。可稍后再次 wait 或改用 status/stop。`,
+  };
+}
+
 async function waitForRun(
   api: ToolCallApi,
   runId: string,
@@ -238,6 +245,8 @@ async function waitForRun(
       };
     }
     if (api.signal?.aborted) throw new AgentWaitInterruptedError();
+    // No time to wait: the limit is reached before a stream could tell anything.
+    if (limit === 0) return timedOutResult(runId, limit);
     let outcome: WaitOutcome<DialogRunResult>;
     try {
       outcome = await runWithinWait(limit, api.signal, (signal) =>
@@ -254,12 +263,7 @@ async function waitForRun(
       }
       throw error;
     }
-    if (outcome.timedOut) {
-      return {
-        rawData: { runId, found: true, status: "timeout", waitedMs: limit },
-        displayData: `已等待 ${limit}ms，runId: ${runId} 仍在运行中（未达终态）。可稍后再次 wait 或改用 status/stop。`,
-      };
-    }
+    if (outcome.timedOut) return timedOutResult(runId, limit);
     const result = outcome.value;
     return {
       rawData: { runId, found: true, status: "done", content: result.content, usage: result.usage },
