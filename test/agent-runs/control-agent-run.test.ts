@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { performBackgroundRun } from "#agent-tools/agent-runs/runs/background-run.ts";
 import { controlAgentRunFunc } from "#agent-tools/agent-runs/runs/control-agent-run.ts";
+import { listenToDialogEvents } from "#chat/agent-run/dialog-event-stream.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
 import { startRunServerFixture } from "./run-server-fixture.ts";
+
+// The real follower, which one test replaces once to land a result at a chosen moment.
+vi.mock("#chat/agent-run/dialog-event-stream.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("#chat/agent-run/dialog-event-stream.ts")>();
+  return { ...actual, listenToDialogEvents: vi.fn(actual.listenToDialogEvents) };
+});
 
 const fixture = startRunServerFixture("control-run-user");
 
@@ -228,6 +235,19 @@ describe("controlAgentRun wait", () => {
     );
     turn.abort();
     expect(await pending).toMatchObject({
+      name: "AgentWaitInterruptedError",
+      message: "SSE 订阅被外部中止",
+    });
+  });
+
+  it("reports a result that lands as the turn stops as interrupted", async () => {
+    const runId = await startRun({ events: [{ type: "status", status: "running" }] });
+    const turn = new AbortController();
+    vi.mocked(listenToDialogEvents).mockImplementationOnce(async (dialogId) => {
+      turn.abort();
+      return { dialogId, content: "just in time" };
+    });
+    expect(await failure(control({ action: "wait", runId }, turn.signal))).toMatchObject({
       name: "AgentWaitInterruptedError",
       message: "SSE 订阅被外部中止",
     });

@@ -264,6 +264,8 @@ async function waitForRun(
       throw error;
     }
     if (outcome.timedOut) return timedOutResult(runId, limit);
+    // A result that lands as the turn stops is no answer to it: the turn that asked has ended.
+    if (api.signal?.aborted) throw new AgentWaitInterruptedError();
     const result = outcome.value;
     return {
       rawData: { runId, found: true, status: "done", content: result.content, usage: result.usage },
