@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { performBackgroundRun } from "#agent-tools/agent-runs/runs/background-run.ts";
 import { controlAgentRunFunc } from "#agent-tools/agent-runs/runs/control-agent-run.ts";
+import { listenToDialogEvents } from "#chat/agent-run/dialog-event-stream.ts";
 import type { JsonRecord } from "#core/values.ts";
 import type { BackgroundRunScript } from "#testkit/server/background-runs.ts";
 import { startRunServerFixture } from "./run-server-fixture.ts";
+
+// The real follower, which one test replaces once to land a result at a chosen moment.
+vi.mock("#chat/agent-run/dialog-event-stream.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("#chat/agent-run/dialog-event-stream.ts")>();
+  return { ...actual, listenToDialogEvents: vi.fn(actual.listenToDialogEvents) };
+});
 
 const fixture = startRunServerFixture("control-run-user");
 
@@ -63,6 +70,18 @@ describe("controlAgentRun list, todo, status, stop and append", () => {
     expect(result.rawData).toMatchObject({ count: 2, total: 2, hasMore: false });
     expect(result.rawData).not.toHaveProperty("nextOffset");
     expect(result.displayData).toContain("Writer");
+  });
+
+  it.each<[string, JsonRecord, JsonRecord]>([
+    ["list", { runs: [{ runId: "r1", status: "running" }] }, { batchSummary: { running: 1 } }],
+    ["todo", { todos: [{ id: "t1", status: "open" }] }, {}],
+  ])("reads the %s counts beside a page given in data", async (action, page, extra) => {
+    const top = { total: 7, hasMore: true, nextOffset: 5, ...extra };
+    fixture.server.faults.set("runs-control", [
+      { status: 200, body: { ok: true, data: page, ...top } },
+    ]);
+    const result = await control({ action });
+    expect(result.rawData).toMatchObject({ count: 1, ...top });
   });
 
   it("reduces to-dos and counts the next offset from the request", async () => {
@@ -197,6 +216,16 @@ describe("controlAgentRun wait", () => {
     );
   });
 
+  it.each([0, -5])(
+    "returns a timeout at once for the limit %d, opening no stream",
+    async (limit) => {
+      const runId = await startRun({ events: [{ type: "status", status: "running" }] });
+      const result = await control({ action: "wait", runId, timeoutMs: limit });
+      expect(result.rawData).toEqual({ runId, found: true, status: "timeout", waitedMs: 0 });
+      expect(fixture.server.agentRuns.background.runs[0]?.connections).toHaveLength(0);
+    },
+  );
+
   it("ends with the turn, as interrupted", async () => {
     const runId = await startRun({ events: [{ type: "status", status: "running" }] });
     const turn = new AbortController();
@@ -206,6 +235,19 @@ describe("controlAgentRun wait", () => {
     );
     turn.abort();
     expect(await pending).toMatchObject({
+      name: "AgentWaitInterruptedError",
+      message: "SSE 订阅被外部中止",
+    });
+  });
+
+  it("reports a result that lands as the turn stops as interrupted", async () => {
+    const runId = await startRun({ events: [{ type: "status", status: "running" }] });
+    const turn = new AbortController();
+    vi.mocked(listenToDialogEvents).mockImplementationOnce(async (dialogId) => {
+      turn.abort();
+      return { dialogId, content: "just in time" };
+    });
+    expect(await failure(control({ action: "wait", runId }, turn.signal))).toMatchObject({
       name: "AgentWaitInterruptedError",
       message: "SSE 订阅被外部中止",
     });

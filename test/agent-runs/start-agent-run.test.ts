@@ -20,7 +20,12 @@ const CONTEXT = { agentKey: CALLER, dialogId: DIALOG };
 beforeAll(() => {
   const put = (record: JsonRecord & { dbKey: string }) =>
     fixture.signedIn.store.dispatch(upsertSSREntity(record) as never);
-  put({ dbKey: buildDialogKey(fixture.signedIn.userId, DIALOG), id: DIALOG, title: "parent" });
+  put({
+    dbKey: buildDialogKey(fixture.signedIn.userId, DIALOG),
+    id: DIALOG,
+    title: "parent",
+    spaceId: "space-of-parent",
+  });
   put({ dbKey: TARGET, name: "Target Agent", apiKeyRef: "sk-target" });
   put({ dbKey: SHARED, name: "Shared", apiKeyRef: "sk-target" });
 });
@@ -111,6 +116,7 @@ describe("startAgentRun, returning at once", () => {
     const body = background().starts[0]!;
     expect(body).toMatchObject({ agentKey: TARGET, runKind: "subtask", parentDialogId: DIALOG });
     expect(body).not.toHaveProperty("continueDialogId");
+    expect(body).not.toHaveProperty("spaceId");
     expect(body.runtimeContext).toMatchObject({ runTitle: "Notes summary" });
     expect(body.runtimeContext).not.toHaveProperty("blockedToolNames");
   });
@@ -174,6 +180,26 @@ describe("startAgentRun on a host with a run executor", () => {
     );
     expect(result.rawData).toMatchObject({ runId: "host-run-1", status: "running" });
     expect(background().starts).toHaveLength(0);
+  });
+
+  it("fails a start in a batch whose executor gave no run id, and keeps nothing of it", async () => {
+    const startHostAgentRun = vi.fn(async () => ({ status: "running" }));
+    const api = { ...fixture.api(), extra: { startHostAgentRun } } as unknown as ToolCallApi;
+    const batchId = freshBatch();
+    const local = { task: "t", title: "Host", runtimeKey: "local", allowHostWrites: true, batchId };
+    expect(await reason(startAgentRunFunc({ ...local, agentKey: TARGET }, api, CONTEXT))).toBe(
+      `startAgentRun 启动 Agent [${TARGET}] 失败: batch admission: creation returned no runId`,
+    );
+    // Nothing of the failed start is left in the batch: a strict start of the same group passes.
+    startHostAgentRun.mockResolvedValueOnce({ dialogId: "host-run-2", status: "running" } as never);
+    await expect(
+      startAgentRunFunc(
+        { ...local, agentKey: SHARED, allowCredentialConcurrency: false },
+        api,
+        CONTEXT,
+      ),
+    ).resolves.toMatchObject({ rawData: { runId: "host-run-2" } });
+    expect(controlLists()).toBe(0);
   });
 });
 

@@ -104,7 +104,10 @@ export function dialogEventsUrl(baseUrl: string, dialogId: string, resume?: Resu
   return resume?.value ? `${url}?lastEventId=${encodeURIComponent(resume.value)}` : url;
 }
 
-/** Follows one dialog until its run is done (resolves) or failed (rejects); one connection. */
+/**
+ * Follows one dialog until its run is done (resolves) or failed (rejects); one connection. The
+ * three progress callbacks come as one record, so a caller names only those it listens to.
+ */
 export async function listenToDialogEvents(
   dialogId: string,
   baseUrl: string,

@@ -111,6 +111,7 @@ describe("compact pages", () => {
       "LIST_AGENTS_FRAGMENT_CHANGED",
     ],
     ["a later offset without digest", { fragmentOffset: "12" }, "LIST_AGENTS_FRAGMENT_CHANGED"],
+    ["a request without a fragment offset", {}, "LIST_AGENTS_FRAGMENT_INVALID"],
     [
       "another agent key",
       { fragmentOffset: 0, fragmentAgentKey: "agent-u1-zz" },
@@ -151,7 +152,8 @@ describe("fragment offsets and cut points", () => {
     ["12", 12],
     [12, 12],
     [0, 0],
-    [undefined, 0],
+    [undefined, undefined],
+    [null, undefined],
     ["-1", undefined],
     ["1.5", undefined],
     ["1e3", undefined],

@@ -30,9 +30,11 @@ export function cleanFragmentValue(value: unknown): unknown {
   return cleaned;
 }
 
-/** A number, or a text of decimal digits only, that is a safe integer of at least 0. */
+/**
+ * A number, or a text of decimal digits only, that is a safe integer of at least 0. A fragment
+ * request without an offset is refused like a bad one: the offset says which part is wanted.
+ */
 export function parseFragmentOffset(value: unknown): number | undefined {
-  if (value === undefined || value === null) return 0;
   let number: number;
   if (typeof value === "number") number = value;
   else if (typeof value === "string" && /^\d+$/.test(value)) number = Number(value);

@@ -39,6 +39,16 @@ export function runsControlData(answer: unknown): Record<string, unknown> {
   return isRecord(answer) ? answer : {};
 }
 
+/**
+ * One field of a run control answer: from its `data` when the field is there, else from the
+ * answer's top level (a server may give the page in `data` and its counts beside it).
+ */
+export function runsControlField(answer: unknown, field: string): unknown {
+  if (!isRecord(answer)) return undefined;
+  if (isRecord(answer.data) && answer.data[field] !== undefined) return answer.data[field];
+  return answer[field];
+}
+
 /** Drops the entries whose runs ended on the server; fails when the live list can't be trusted. */
 export async function refreshBatchFanout(
   entries: FanoutEntry[],

@@ -26,7 +26,7 @@ import {
   type RunCardOptions,
 } from "../run-cards/run-cards.ts";
 import { isAgentThreadTerminalStatus } from "./agent-thread-records.ts";
-import { RUNS_CONTROL_PATH, runsControlData } from "./batch-fanout.ts";
+import { RUNS_CONTROL_PATH, runsControlField } from "./batch-fanout.ts";
 import { normalizeRunTitle } from "./run-start-args.ts";
 import { clampWaitTimeoutMs, runWithinWait, type WaitOutcome } from "./wait-bound.ts";
 
@@ -90,36 +90,37 @@ function statusCardOptions(runId: string, run: JsonRecord): RunCardOptions {
 const statusText = (run: JsonRecord) => (typeof run.status === "string" ? run.status : "");
 
 async function listRuns(api: ToolCallApi, input: JsonRecord): Promise<ToolResult> {
-  const data = runsControlData(
-    await control(api, {
-      action: "list",
-      batchId: input.batchId,
-      status: input.status,
-      statusFilter: input.statusFilter,
-      limit: input.limit,
-      offset: input.offset,
-    }),
-  );
-  const runs = Array.isArray(data.runs) ? data.runs : [];
-  const count = present(data.count) ? data.count : runs.length;
+  const answer = await control(api, {
+    action: "list",
+    batchId: input.batchId,
+    status: input.status,
+    statusFilter: input.statusFilter,
+    limit: input.limit,
+    offset: input.offset,
+  });
+  const field = (name: string) => runsControlField(answer, name);
+  const given = field("runs");
+  const runs = Array.isArray(given) ? given : [];
+  const count = present(field("count")) ? field("count") : runs.length;
   const rawData: JsonRecord = {
     runs,
     count,
-    total: present(data.total) ? data.total : count,
-    hasMore: present(data.hasMore) ? data.hasMore : false,
+    total: present(field("total")) ? field("total") : count,
+    hasMore: present(field("hasMore")) ? field("hasMore") : false,
   };
-  if (typeof data.nextOffset === "number") rawData.nextOffset = data.nextOffset;
-  if (present(data.batchSummary)) rawData.batchSummary = data.batchSummary;
+  const nextOffset = field("nextOffset");
+  if (typeof nextOffset === "number") rawData.nextOffset = nextOffset;
+  if (present(field("batchSummary"))) rawData.batchSummary = field("batchSummary");
   return { rawData, displayData: formatListRunsCard(runs) };
 }
 
 async function listTodos(api: ToolCallApi, input: JsonRecord): Promise<ToolResult> {
   const limit = present(input.limit) ? input.limit : 10;
   const offset = present(input.offset) ? input.offset : 0;
-  const data = runsControlData(
-    await control(api, { action: "todo", status: input.status, limit, offset }),
-  );
-  const received = Array.isArray(data.todos) ? data.todos : [];
+  const answer = await control(api, { action: "todo", status: input.status, limit, offset });
+  const field = (name: string) => runsControlField(answer, name);
+  const given = field("todos");
+  const received = Array.isArray(given) ? given : [];
   const todos = received.map((todo) => {
     const item = isRecord(todo) ? todo : {};
     const reduced: JsonRecord = {
@@ -133,11 +134,11 @@ async function listTodos(api: ToolCallApi, input: JsonRecord): Promise<ToolResul
     reduced.updatedAt = item.updatedAt;
     return reduced;
   });
-  const count = present(data.count) ? data.count : todos.length;
-  const total = present(data.total) ? data.total : count;
-  const hasMore = present(data.hasMore) ? data.hasMore : false;
-  const nextOffset = present(data.nextOffset)
-    ? data.nextOffset
+  const count = present(field("count")) ? field("count") : todos.length;
+  const total = present(field("total")) ? field("total") : count;
+  const hasMore = present(field("hasMore")) ? field("hasMore") : false;
+  const nextOffset = present(field("nextOffset"))
+    ? field("nextOffset")
     : (typeof offset === "number" ? offset : 0) + todos.length;
   const lines = todos.map((todo) => `${String(todo.status)}: ${String(todo.title ?? todo.id)}`);
   return {
@@ -212,6 +213,13 @@ async function appendInstruction(api: ToolCallApi, input: JsonRecord): Promise<T
   };
 }
 
+function timedOutResult(runId: string, limit: number): ToolResult {
+  return {
+    rawData: { runId, found: true, status: "timeout", waitedMs: limit },
+    displayData: `已等待 ${limit}ms，runId: ${runId} 仍在运行中（未达终态）。可稍后再次 wait 或改用 status/stop。`,
+  };
+}
+
 async function waitForRun(
   api: ToolCallApi,
   runId: string,
@@ -237,6 +245,8 @@ async function waitForRun(
       };
     }
     if (api.signal?.aborted) throw new AgentWaitInterruptedError();
+    // No time to wait: the limit is reached before a stream could tell anything.
+    if (limit === 0) return timedOutResult(runId, limit);
     let outcome: WaitOutcome<DialogRunResult>;
     try {
       outcome = await runWithinWait(limit, api.signal, (signal) =>
@@ -253,12 +263,9 @@ async function waitForRun(
       }
       throw error;
     }
-    if (outcome.timedOut) {
-      return {
-        rawData: { runId, found: true, status: "timeout", waitedMs: limit },
-        displayData: `已等待 ${limit}ms，runId: ${runId} 仍在运行中（未达终态）。可稍后再次 wait 或改用 status/stop。`,
-      };
-    }
+    if (outcome.timedOut) return timedOutResult(runId, limit);
+    // A result that lands as the turn stops is no answer to it: the turn that asked has ended.
+    if (api.signal?.aborted) throw new AgentWaitInterruptedError();
     const result = outcome.value;
     return {
       rawData: { runId, found: true, status: "done", content: result.content, usage: result.usage },

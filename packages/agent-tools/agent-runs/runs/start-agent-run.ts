@@ -253,14 +253,13 @@ export async function startAgentRunFunc(
       ...(input.readOnly === true ? { readOnly: true } : {}),
       ...(parentDialogId === "" ? {} : { parentDialogId }),
       ...(args.runtimeKey === "" ? {} : { runtimeKey: args.runtimeKey }),
-      ...(caller.spaceId === undefined ? {} : { spaceId: caller.spaceId }),
     };
     const host = args.runtimeKey === "local" ? hostExecutorOf(api) : undefined;
     const launch = (signal?: AbortSignal): Promise<BackgroundRunResult> => {
       if (host === undefined) {
         return api.dispatch(runAgentBackground(signal ? { ...request, signal } : request)).unwrap();
       }
-      const { continueDialogId, strictContinueHistory, spaceId: _space, ...common } = request;
+      const { continueDialogId, strictContinueHistory, ...common } = request;
       return host({
         ...common,
         ...(continueDialogId ? { continueDialogId, strictContinueHistory } : { freshDialog: true }),
@@ -307,6 +306,9 @@ export async function startAgentRunFunc(
     }
     const result = await launch();
     const runId = result.dialogId;
+    if (entries && (typeof runId !== "string" || runId === "")) {
+      throw new Error("batch admission: creation returned no runId");
+    }
     candidate.runId = runId;
     const answer = result as { status?: unknown; agentName?: unknown; name?: unknown };
     const status = typeof answer.status === "string" ? answer.status : "pending";

@@ -5,13 +5,14 @@ it.each([
   [undefined, WAIT_TIMEOUT_MAX_MS],
   [Number.NaN, WAIT_TIMEOUT_MAX_MS],
   [Number.POSITIVE_INFINITY, WAIT_TIMEOUT_MAX_MS],
-  [0, WAIT_TIMEOUT_MAX_MS],
-  [-5, WAIT_TIMEOUT_MAX_MS],
+  [0, 0],
+  [-5, 0],
+  [Number.NEGATIVE_INFINITY, 0],
   ["500", WAIT_TIMEOUT_MAX_MS],
-  [0.2, 1],
+  [0.2, 0.2],
   [2500, 2500],
   [10_000_000, WAIT_TIMEOUT_MAX_MS],
-])("clampWaitTimeoutMs(%j) is %d", (given, limit) => {
+])("clampWaitTimeoutMs(%o) is %o", (given, limit) => {
   expect(clampWaitTimeoutMs(given)).toBe(limit);
 });
 

@@ -5,12 +5,14 @@
  */
 export const WAIT_TIMEOUT_MAX_MS = 100_000;
 
-/** 1..100,000 ms; a non-finite or non-positive value gets the maximum. */
+/**
+ * The given number of ms, at most 100,000; the maximum when none is given. A limit of zero or
+ * below leaves no time to wait, and reads as 0 ms: a negative figure would claim time not waited.
+ */
 export function clampWaitTimeoutMs(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) {
-    return WAIT_TIMEOUT_MAX_MS;
-  }
-  return Math.min(Math.max(Math.round(value), 1), WAIT_TIMEOUT_MAX_MS);
+  if (typeof value !== "number" || Number.isNaN(value)) return WAIT_TIMEOUT_MAX_MS;
+  if (value <= 0) return 0;
+  return Math.min(value, WAIT_TIMEOUT_MAX_MS);
 }
 
 export type WaitOutcome<T> =
