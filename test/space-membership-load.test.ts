@@ -15,8 +15,9 @@ import {
   clearMembershipFetchCache,
   fetchMembershipsFromServer,
   fetchRemoteUserSpaceMemberships,
+  invalidateMembershipFetchCache,
+  scanUserSpaceMembershipsOnServer,
 } from "#content/spaces/membership/membership-fetch.ts";
-import { invalidateMembershipFetchCache } from "#content/spaces/membership/membership-fetch-invalidation.ts";
 import { fetchRemoteContentSpaceIds } from "#content/spaces/membership/membership-recovery.ts";
 import { spMemKey } from "#content/spaces/projection/space-mutate-keys.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
@@ -152,6 +153,8 @@ describe("loading a user's memberships from every server", () => {
     expect(idsOf(await load(store).unwrap())).toEqual([sid("R")]);
     invalidateMembershipFetchCache();
     await load(store).unwrap();
+    const server = { server: home.origin, token: amy.token, userId: amy.userId };
+    expect(await scanUserSpaceMembershipsOnServer(server)).toEqual({ status: "unsupported" });
     expect([requestsTo(home, SCAN_PATH).length, requestsTo(home, RPC_PATH).length]).toEqual([1, 2]);
     expect(requestsTo(home, RPC_PATH)[0]?.body).toEqual({ userId: amy.userId, pureRead: true });
   });

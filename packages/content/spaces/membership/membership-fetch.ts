@@ -26,6 +26,11 @@ import { registerMembershipFetchCacheInvalidator } from "./membership-fetch-inva
 
 const log = createClientLogger("spaces");
 
+// The membership reads hand on the scan they use and the cache invalidation,
+// so a caller of the memberships reaches both here.
+export { scanUserSpaceMembershipsOnServer } from "../directory/user-memberships-scan.ts";
+export { invalidateMembershipFetchCache } from "./membership-fetch-invalidation.ts";
+
 export const MEMBERSHIP_FETCH_TIMEOUT_MS = 5_000;
 export const MEMBERSHIP_FETCH_CACHE_MS = 30_000;
 export const USER_SPACE_MEMBERSHIPS_RPC_PATH = "/rpc/getUserSpaceMemberships";
