@@ -4,6 +4,7 @@ import { mutateDbOps } from "#content/spaces/lifecycle/mutate-db-ops.ts";
 import {
   fetchUserSpaceMemberships,
   SPACE_MEMBERSHIP_REMOTE_UNAVAILABLE,
+  serverCandidates,
 } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import {
   getMemberSpaceState,
@@ -121,6 +122,20 @@ describe("loading a user's memberships from every server", () => {
     ]);
     expect(list.some((entry) => "sourceServer" in entry)).toBe(false);
     expect(getMemberSpaceState()).toMatchObject({ membershipStatus: "fresh", initialized: true });
+  });
+
+  it("marks each answering server's memberships with that server, in server order", () => {
+    const [a, b, c] = [{ spaceId: "A", userId: "u" }, { spaceId: "space-B" }, { spaceId: "C" }];
+    const candidates = serverCandidates([
+      { ok: true, server: "https://one.test", memberships: [a, b] },
+      { ok: false, memberships: [] },
+      { ok: true, server: "https://two.test", memberships: [null as never, c] },
+    ]);
+    expect(candidates).toEqual([
+      { ...a, sourceServer: "https://one.test" },
+      { ...b, sourceServer: "https://one.test" },
+      { ...c, sourceServer: "https://two.test" },
+    ]);
   });
 
   it("gives a new account an empty, fresh list", async () => {
