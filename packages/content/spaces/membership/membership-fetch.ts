@@ -114,6 +114,7 @@ async function askRemoteProcedure(
       });
       if (response.status < 200 || response.status > 299) {
         response.body?.cancel().catch(() => undefined);
+        // An answer without a reason phrase (HTTP/2 has none) is named by its status.
         log.error(
           `Failed to fetch memberships from ${origin}: ${response.statusText || response.status}`,
         );
