@@ -21,7 +21,7 @@ export interface HostStderr {
 
 /** The part of a page window that the system reads. */
 export interface HostWindow {
-  location?: { hostname?: string; search?: string; origin?: string };
+  location?: { hostname?: string; search?: string; origin?: string; pathname?: string };
   dispatchEvent?: (event: Event) => boolean;
   addEventListener?: (type: string, listener: (event: Event) => void) => void;
   removeEventListener?: (type: string, listener: (event: Event) => void) => void;

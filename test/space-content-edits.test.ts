@@ -465,7 +465,11 @@ describe("categories", () => {
     expect(entryOf(deleted.updatedSpaceData)).not.toHaveProperty("categoryId");
     expect(deleted.collapsedCategories).toEqual({ c2: true });
     expect(await serverRow("cat:c1")).toMatchObject({ deletedAt: expect.any(Number) });
-    expect(await serverRow(`item:${PAGE}`)).toMatchObject({ categoryId: null });
+    // Only the deletion is sent: the entry's server row is not rewritten.
+    const sent = requestsTo(server, MUTATE_PATH).map((request) => request.body);
+    expect(sent).toEqual([{ ops: [{ op: "tombstone", key: `sp:${spaceId}:cat:c1` }] }]);
+    expect(await serverRow(`item:${PAGE}`)).toBeUndefined();
+    expect(entryOf(deleted.updatedSpaceData)?.updatedAt).toBe(deleted.updatedSpaceData.updatedAt);
     // The same device reads its mirrored copy, which no longer has the category.
     await expect(deleteCategoryAction({ spaceId, categoryId: "c1" }, context)).rejects.toThrow(
       "指定的分类不存在或已被删除。",
@@ -479,8 +483,9 @@ describe("many categories on the server road", () => {
       Array.from({ length: count }, (_, i) => [`k${i}`, { name: `k${i}`, order: i }]),
     );
 
-  it("reorder 150 changed categories in batches of 100 and 50", async () => {
-    await seedAccountSpace({ categories: many(150) });
+  it("reorder 150 changed categories in batches of 100 and 50, the space at the latest applied time", async () => {
+    // A stored time ahead of the server's clock does not outlast the reorder.
+    await seedAccountSpace({ categories: many(150), updatedAt: Date.now() + 86_400_000 });
     const reversed = Array.from({ length: 150 }, (_, i) => `k${149 - i}`);
     const { updatedSpaceData } = await reorderCategoriesAction(
       { spaceId, sortedCategoryIds: reversed },
@@ -491,6 +496,10 @@ describe("many categories on the server road", () => {
     );
     expect(batches).toEqual([100, 50]);
     expect(updatedSpaceData.categories?.k0?.order).toBe(149);
+    const applied = Object.values(updatedSpaceData.categories ?? {}).map(
+      (category) => category.updatedAt as number,
+    );
+    expect(updatedSpaceData.updatedAt).toBe(Math.max(...applied));
   });
 
   it("keep the first batch mirrored and the current space refreshed when the second fails", async () => {
@@ -511,29 +520,27 @@ describe("many categories on the server road", () => {
     expect(getCurrentSpaceRaw()?.categories?.k149?.order).toBe(0);
   });
 
-  it("delete a category with 150 entries: entries first, the tombstone in the last slice", async () => {
+  it("delete a category whose entries' keys hold blanks, sending the deletion alone", async () => {
     const contents = Object.fromEntries(
       Array.from({ length: 150 }, (_, i) => [
-        `page-own-${i}`,
-        { title: `p${i}`, categoryId: "c1" },
+        `page-own ${i}`,
+        { title: `p${i}`, categoryId: "c1", updatedAt: 1_000 },
       ]),
     );
     await seedAccountSpace({ contents });
-    server.faults.set("dbMutate", [{}, { status: 500, body: { error: "断开" } }]);
     const { context, db } = contextOf(amy);
-    await expect(deleteCategoryAction({ spaceId, categoryId: "c1" }, context)).rejects.toThrow(
-      "断开",
-    );
+    const { updatedSpaceData } = await deleteCategoryAction({ spaceId, categoryId: "c1" }, context);
     const sent = requestsTo(server, MUTATE_PATH).map(
-      (request) => (request.body as { ops: Array<{ op: string }> }).ops,
+      (request) => (request.body as { ops: unknown[] }).ops,
     );
-    expect(sent.map((ops) => ops.length)).toEqual([100, 51]);
-    expect(sent[1]?.at(-1)).toMatchObject({ op: "tombstone", key: `sp:${spaceId}:cat:c1` });
+    expect(sent).toEqual([[{ op: "tombstone", key: `sp:${spaceId}:cat:c1` }]]);
     const mirrored = (await db.get(`space-${spaceId}`)) as SpaceRecord;
-    const stillFiled = Object.values(mirrored.contents ?? {}).filter(
-      (entry) => entry?.categoryId === "c1",
-    );
-    expect([stillFiled.length, Boolean(mirrored.categories?.c1)]).toEqual([50, true]);
+    for (const space of [updatedSpaceData, mirrored]) {
+      expect(space.categories).not.toHaveProperty("c1");
+      const entries = Object.values(space.contents ?? {});
+      expect(entries.filter((entry) => entry && "categoryId" in entry)).toEqual([]);
+      expect(new Set(entries.map((entry) => entry?.updatedAt))).toEqual(new Set([space.updatedAt]));
+    }
   });
 });
 

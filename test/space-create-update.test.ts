@@ -18,11 +18,13 @@ import {
   getSpaceError,
 } from "#content/spaces/membership/member-space-store.ts";
 import type { SpaceMemberRecord, SpaceRecord } from "#content/spaces/space-types.ts";
+import { getHost } from "#core/host.ts";
 import type { PendingResult } from "#core/store/async-thunk.ts";
 import type { Dispatch as SpaceDispatch } from "#core/store/types.ts";
 import { fetchUserData } from "#data/fetch-user-data.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import type { TestServer } from "#testkit/server/test-server.ts";
+import { captureLogs } from "./log-capture.ts";
 import { memoryDb } from "./read-fixture.ts";
 import {
   contentClient,
@@ -132,6 +134,33 @@ describe("creating a space", () => {
     expect(space.description).toHaveLength(1200);
     expect(server.requests.filter((request) => request.method !== "GET")).toEqual([]);
   });
+
+  it.each([
+    ["a page host", { location: { pathname: "/space/abc" } }, { currentPath: "/space/abc" }],
+    ["a host without a path", undefined, {}],
+  ])(
+    "logs the creation on %s with the actor, the counts and the path",
+    async (_host, window, path) => {
+      const client = signedOutClient();
+      const logs = captureLogs({ ...getHost(), window });
+      try {
+        await addSpaceAction({ name: "记", visibility: "public" }, client.context);
+      } finally {
+        logs.restore();
+      }
+      const line = logs.lines.find((text) => text.includes("[space/create] addSpaceAction"));
+      const entry = JSON.parse(line ?? "{}") as Record<string, unknown>;
+      expect(entry).toMatchObject({
+        userId: "local",
+        name: "记",
+        visibility: "public",
+        memberSpaceCount: 0,
+        hasSpaceForActor: false,
+        ...path,
+      });
+      if (!window) expect(entry).not.toHaveProperty("currentPath");
+    },
+  );
 
   it("reports a failing membership write in the member-space store, leaving the space", async () => {
     const inner = memoryDb();

@@ -185,12 +185,18 @@ describe("adding on the server road", () => {
     );
   });
 
-  it("calls a 2xx answer that is not JSON unconfirmed, and sends nothing without a server", async () => {
+  it.each([
+    ["that is not JSON", "ok"],
+    ["whose JSON is no object", [1]],
+  ])("calls a 2xx answer %s unconfirmed", async (_name, body) => {
     await teamSpace();
-    server.faults.set("spaceMembers", [{ status: 200, body: "ok" }]);
+    server.faults.set("spaceMembers", [{ status: 200, body }]);
     const client = contentClient(server, amy);
     const failure = addMemberAction({ spaceId: S, memberId: bob.userId }, client.context);
     await expect(failure).rejects.toThrow(/^成员关系提交结果未确认（/);
+  });
+
+  it("sends nothing without a server", async () => {
     let sent = 0;
     const outcome = await submitAddSpaceMember({
       spaceId: S,

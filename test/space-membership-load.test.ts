@@ -4,6 +4,7 @@ import { mutateDbOps } from "#content/spaces/lifecycle/mutate-db-ops.ts";
 import {
   fetchUserSpaceMemberships,
   SPACE_MEMBERSHIP_REMOTE_UNAVAILABLE,
+  serverCandidates,
 } from "#content/spaces/membership/fetch-user-space-memberships.ts";
 import {
   getMemberSpaceState,
@@ -15,8 +16,9 @@ import {
   clearMembershipFetchCache,
   fetchMembershipsFromServer,
   fetchRemoteUserSpaceMemberships,
+  invalidateMembershipFetchCache,
+  scanUserSpaceMembershipsOnServer,
 } from "#content/spaces/membership/membership-fetch.ts";
-import { invalidateMembershipFetchCache } from "#content/spaces/membership/membership-fetch-invalidation.ts";
 import { fetchRemoteContentSpaceIds } from "#content/spaces/membership/membership-recovery.ts";
 import { spMemKey } from "#content/spaces/projection/space-mutate-keys.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
@@ -122,6 +124,20 @@ describe("loading a user's memberships from every server", () => {
     expect(getMemberSpaceState()).toMatchObject({ membershipStatus: "fresh", initialized: true });
   });
 
+  it("marks each answering server's memberships with that server, in server order", () => {
+    const [a, b, c] = [{ spaceId: "A", userId: "u" }, { spaceId: "space-B" }, { spaceId: "C" }];
+    const candidates = serverCandidates([
+      { ok: true, server: "https://one.test", memberships: [a, b] },
+      { ok: false, memberships: [] },
+      { ok: true, server: "https://two.test", memberships: [null as never, c] },
+    ]);
+    expect(candidates).toEqual([
+      { ...a, sourceServer: "https://one.test" },
+      { ...b, sourceServer: "https://one.test" },
+      { ...c, sourceServer: "https://two.test" },
+    ]);
+  });
+
   it("gives a new account an empty, fresh list", async () => {
     const { store } = amyStore();
     expect(await load(store).unwrap()).toEqual([]);
@@ -152,6 +168,8 @@ describe("loading a user's memberships from every server", () => {
     expect(idsOf(await load(store).unwrap())).toEqual([sid("R")]);
     invalidateMembershipFetchCache();
     await load(store).unwrap();
+    const server = { server: home.origin, token: amy.token, userId: amy.userId };
+    expect(await scanUserSpaceMembershipsOnServer(server)).toEqual({ status: "unsupported" });
     expect([requestsTo(home, SCAN_PATH).length, requestsTo(home, RPC_PATH).length]).toEqual([1, 2]);
     expect(requestsTo(home, RPC_PATH)[0]?.body).toEqual({ userId: amy.userId, pureRead: true });
   });

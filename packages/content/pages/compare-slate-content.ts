@@ -31,7 +31,7 @@ export function isDeepEqual(first: unknown, second: unknown): boolean {
   return true;
 }
 
-/** True when the documents differ; a missing side differs from everything but itself. */
+/** True when the documents differ; a missing side differs from everything, another missing side too. */
 export function compareSlateContent(first: unknown, second: unknown): boolean {
   if (Array.isArray(first) && first === second) return false;
   if (first === null || first === undefined || second === null || second === undefined) return true;

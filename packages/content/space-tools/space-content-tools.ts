@@ -23,7 +23,7 @@ import { getAllMemberSpaces } from "../spaces/membership/member-space-store.ts";
 import { UNCATEGORIZED_ID } from "../spaces/space-types.ts";
 import { MY_CONTENT_USER_DATA_TYPES } from "../user-data/content-fields.ts";
 import { buildMyContentItemsFromUserData } from "../user-data/my-content-items.ts";
-import { getItemTimestamp, mergeAndDedupUserData } from "../user-data/user-data-merge.ts";
+import { getUserDataItemTimestamp, mergeAndDedupUserData } from "../user-data/user-data-merge.ts";
 
 const log = createClientLogger("contentTools");
 
@@ -243,7 +243,7 @@ export async function searchAllSpacesFunc(
     includeDeleted: true,
   });
   const records = mergeAndDedupUserData(Object.values(byType).flat(), []);
-  const times = new Map(records.map((record) => [record, getItemTimestamp(record)]));
+  const times = new Map(records.map((record) => [record, getUserDataItemTimestamp(record)]));
   records.sort((a, b) => times.get(b)! - times.get(a)!);
   const spaceNames = new Map(
     getAllMemberSpaces().map((entry) => [entry.spaceId, entry.spaceName || entry.spaceId]),

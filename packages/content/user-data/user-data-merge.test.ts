@@ -6,7 +6,12 @@ import {
   buildOwnedAppContentItems,
   pinnedFirst,
 } from "./my-content-preview.ts";
-import { getItemKey, getUserDataPrefixes, mergeAndDedupUserData } from "./user-data-merge.ts";
+import {
+  getItemKey,
+  getUserDataItemTimestamp,
+  getUserDataPrefixes,
+  mergeAndDedupUserData,
+} from "./user-data-merge.ts";
 
 describe("getUserDataPrefixes", () => {
   it.each([
@@ -43,6 +48,23 @@ describe("mergeAndDedupUserData", () => {
     expect(merged).toEqual([{ ...local, serverOrigin: "https://s" }]);
   });
 
+  it.each([
+    ["a held origin that is blank text", { serverOrigin: "" }, "https://s", ""],
+    ["a held origin that is text", { serverOrigin: "https://a" }, "https://s", "https://a"],
+    ["a server origin that is blank", {}, "  ", undefined],
+    ["a held origin that is no text", { serverOrigin: 7 }, "https://s", "https://s"],
+  ])(
+    "takes a server's origin into the held item only without a text one: %s",
+    (_case, held, origin, kept) => {
+      const local = { dbKey: "page-u-1", updatedAt: 5, ...held };
+      const [merged] = mergeAndDedupUserData(
+        [local],
+        [server({ dbKey: "page-u-1", updatedAt: 5, serverOrigin: origin })],
+      );
+      expect(merged?.serverOrigin).toBe(kept);
+    },
+  );
+
   it("keeps the order in which keys first appeared, the newer version in the slot", () => {
     const merged = mergeAndDedupUserData(
       [
@@ -56,6 +78,18 @@ describe("mergeAndDedupUserData", () => {
       ["b", 1],
     ]);
     expect(getItemKey({ contentKey: " ", appId: " x " })).toBe(" x ");
+  });
+});
+
+describe("getUserDataItemTimestamp", () => {
+  it.each([
+    ["an unparsable first field, then a number", { updatedAt: "soon", updated_at: 5 }, 5],
+    ["a zero, then a date text", { updatedAt: 0, createdAt: "1970-01-01T00:00:01.000Z" }, 1_000],
+    ["only the meta's creation time", { meta: { createdAt: 7 } }, 7],
+    ["no time at all", { title: "x" }, 0],
+    ["a value that is no record", "page-u-1", 0],
+  ])("reads %s", (_case, record, time) => {
+    expect(getUserDataItemTimestamp(record)).toBe(time);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * One record per item key from the device's records and the servers'
  * answers: local records first, a later copy replacing the kept one only
- * when it is newer (tombstones and restores counted), and the kept record
- * learning its server when only the later copy names one; and the key
+ * when it is newer (tombstones and restores counted), and a kept record
+ * without any server origin learning the later copy's; and the key
  * prefixes under which a type's records of one user are stored.
  */
 import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
@@ -11,7 +11,7 @@ import {
   isTombstoneRecord,
   shouldReplaceWithNextRecord,
 } from "#core/records/tombstone.ts";
-import { isRecord, type JsonRecord, toTrimmedString } from "#core/values.ts";
+import { isBlank, isRecord, type JsonRecord, toTrimmedString } from "#core/values.ts";
 
 export function getUserDataPrefixes(type: unknown, userId: unknown): string[] {
   const kind = toTrimmedString(type);
@@ -41,14 +41,12 @@ export function getItemKey(record: unknown): string | null {
   return null;
 }
 
-export const getItemTimestamp = getRecordTimestamp;
+/** A record's time: the first of its time fields that reads as a positive time. */
+export const getUserDataItemTimestamp = getRecordTimestamp;
 
 export interface RemoteUserDataLike {
   data?: { data?: unknown } | unknown;
 }
-
-const originOf = (record: JsonRecord): string =>
-  typeof record.serverOrigin === "string" ? record.serverOrigin.trim() : "";
 
 export function mergeAndDedupUserData(
   local: readonly unknown[],
@@ -61,7 +59,11 @@ export function mergeAndDedupUserData(
     if (key === null || !isRecord(record)) return;
     const current = kept.get(key);
     if (!current || shouldReplaceWithNextRecord(record, current)) kept.set(key, record);
-    else if (!originOf(current) && originOf(record)) {
+    else if (
+      typeof current.serverOrigin !== "string" &&
+      typeof record.serverOrigin === "string" &&
+      !isBlank(record.serverOrigin)
+    ) {
       kept.set(key, { ...current, serverOrigin: record.serverOrigin });
     }
   };

@@ -6,7 +6,7 @@
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { JsonRecord } from "#core/values.ts";
 import { applyPendingPinnedOverrides } from "./pinned-overrides.ts";
-import { getItemKey, getItemTimestamp } from "./user-data-merge.ts";
+import { getItemKey, getUserDataItemTimestamp } from "./user-data-merge.ts";
 
 export type PartialDataStrategy = "always" | "never" | "hydrated-cache";
 
@@ -149,7 +149,9 @@ export function prepareUserDataForDisplay(
   view: "live" | "tombstones" = "live",
 ): JsonRecord[] {
   const wanted = records.filter((record) => isTombstoneRecord(record) === (view === "tombstones"));
-  wanted.sort((a, b) => getItemTimestamp(b) - getItemTimestamp(a) || compareKeys(a, b));
+  wanted.sort(
+    (a, b) => getUserDataItemTimestamp(b) - getUserDataItemTimestamp(a) || compareKeys(a, b),
+  );
   let limited: JsonRecord[];
   if (types.length <= 1) limited = wanted.slice(0, limit);
   else {
@@ -184,7 +186,7 @@ export function isTruncatedRemoteResult(
 /** One second before the newest record of a complete load, never after its start. */
 export function nextUserDataWatermark(records: readonly JsonRecord[], remoteStart: number) {
   let newest = 0;
-  for (const record of records) newest = Math.max(newest, getItemTimestamp(record));
+  for (const record of records) newest = Math.max(newest, getUserDataItemTimestamp(record));
   if (newest <= 0) return undefined;
   return Math.max(1, Math.min(newest, remoteStart) - 1000);
 }

@@ -32,7 +32,7 @@ import {
 } from "../lifecycle/space-ui-state.ts";
 import { checkSpaceMembership } from "../membership/space-permissions.ts";
 import { MAX_DB_MUTATE_OPS } from "../projection/space-key-rules.ts";
-import { spCatKey, spItemKey } from "../projection/space-mutate-keys.ts";
+import { spCatKey } from "../projection/space-mutate-keys.ts";
 import { patchRecord, readRecord } from "../record-operations.ts";
 import { createSpaceKey } from "../space-keys.ts";
 import type { SpaceCategory, SpaceContentEntry, SpaceRecord } from "../space-types.ts";
@@ -176,9 +176,9 @@ function entriesIn(space: SpaceRecord, categoryId: string): string[] {
 }
 
 /**
- * On the server road the entries of the category are patched to no category
- * in the same slices as the category's tombstone (which goes last), so no
- * entry on the server keeps pointing at a deleted category.
+ * The category's entries stay in the space, uncategorised. On the server road
+ * only the category's tombstone is sent: the entries' server rows are left as
+ * they are, and the device copy drops their `categoryId` at the tombstone's time.
  */
 export async function deleteCategoryAction(arg: DeleteCategoryArg, context: SpaceWriteContext) {
   requireUser(context);
@@ -191,34 +191,18 @@ export async function deleteCategoryAction(arg: DeleteCategoryArg, context: Spac
   const members = entriesIn(loaded.space, categoryId);
   let updated: SpaceRecord;
   if (loaded.remote) {
-    const itemKeys = new Map(
-      members.map((contentKey) => [spItemKey(arg.spaceId, contentKey), contentKey]),
-    );
     const catKey = spCatKey(arg.spaceId, categoryId);
-    const ops: DbMutateOp[] = [
-      ...[...itemKeys.keys()].map((key) => ({
-        op: "patch" as const,
-        key,
-        value: { categoryId: null },
-      })),
-      { op: "tombstone", key: catKey },
-    ];
-    updated = await sendSlices(context, loaded, arg.spaceId, ops, (space, applied, timeOf) => {
-      const contents = { ...(space.contents ?? {}) };
+    const ops: DbMutateOp[] = [{ op: "tombstone", key: catKey }];
+    updated = await sendSlices(context, loaded, arg.spaceId, ops, (space, _ops, timeOf) => {
+      const time = timeOf(catKey);
       const categories = { ...categoriesOf(space) };
-      let latest = 0;
-      for (const op of applied) {
-        const time = timeOf(op.key);
-        latest = Math.max(latest, time);
-        if (op.key === catKey) {
-          delete categories[categoryId];
-          continue;
-        }
-        const contentKey = itemKeys.get(op.key)!;
+      delete categories[categoryId];
+      const contents = { ...(space.contents ?? {}) };
+      for (const contentKey of members) {
         const { categoryId: _old, ...rest } = contents[contentKey] as SpaceContentEntry;
         contents[contentKey] = { ...rest, updatedAt: time };
       }
-      return { ...space, categories, contents, updatedAt: latest };
+      return { ...space, categories, contents, updatedAt: time };
     });
   } else {
     const now = isoNow();
@@ -319,9 +303,10 @@ export async function reorderCategoriesAction(
       key: spCatKey(arg.spaceId, id),
       value: { order },
     }));
+    // The space takes the latest time the server applied to a category, never its stored one.
+    let latest = 0;
     updated = await sendSlices(context, loaded, arg.spaceId, ops, (space, applied, timeOf) => {
       const next = { ...categoriesOf(space) };
-      let latest = typeof space.updatedAt === "number" ? space.updatedAt : 0;
       for (const op of applied) {
         const id = ids.get(op.key)!;
         const time = timeOf(op.key);

@@ -120,6 +120,8 @@ export async function submitAddSpaceMember(input: AddMemberSubmission): Promise<
     );
     if (response.ok) {
       const result: unknown = await response.json();
+      // Only an object can say what the server did; any other JSON answer counts as
+      // unconfirmed, so the operation id stays for the retry.
       if (!isRecord(result)) throw new Error("The answer is not a JSON object");
       pendingOperationIds.delete(pair);
       invalidateMembershipFetchCache();

@@ -9,6 +9,7 @@
  * so no record is ever listed by two spaces.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { getHost } from "#core/host.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import {
@@ -117,6 +118,7 @@ export async function addSpaceAction(
   const visibility = arg.visibility || SpaceVisibility.PRIVATE;
   const memberSpaces = getAllMemberSpaces();
   const hasSpaceForActor = actorHasSpace(actor, memberSpaces);
+  const currentPath = getHost().window?.location?.pathname;
   log.info(
     {
       userId: actor,
@@ -124,6 +126,7 @@ export async function addSpaceAction(
       visibility,
       memberSpaceCount: memberSpaces.length,
       hasSpaceForActor,
+      ...(typeof currentPath === "string" ? { currentPath } : {}),
     },
     "[space/create] addSpaceAction",
   );

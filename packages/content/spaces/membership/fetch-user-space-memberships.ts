@@ -14,7 +14,7 @@ import type { ClientDatabase } from "#core/db/client-database.ts";
 import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { defineOperation } from "#core/store/operation.ts";
-import { toErrorMessage } from "#core/values.ts";
+import { isRecord, toErrorMessage } from "#core/values.ts";
 import { toTimestampMs } from "#data/patch-merge.ts";
 import { bareSpaceId } from "../space-keys.ts";
 import { selectSpaceRemoteAuth } from "../space-remote-auth.ts";
@@ -30,6 +30,7 @@ import { setMembershipLoading, setMembershipRejected } from "./member-space-stor
 import {
   fetchRemoteUserSpaceMemberships,
   MEMBERSHIP_FETCH_TIMEOUT_MS,
+  type MembershipFetchResult,
 } from "./membership-fetch.ts";
 import { recoverMembershipsFromContentSpaces } from "./membership-recovery.ts";
 import { beginMembershipRequest, getLatestMembershipRequestId } from "./membership-requests.ts";
@@ -77,6 +78,22 @@ function mergeBySpace(survivors: readonly MembershipCandidate[]): MemberSpaceEnt
   return timed.map((item) => item.entry);
 }
 
+/**
+ * The memberships of the servers that answered, in server order and then in
+ * each server's order, each carrying the server that gave it. A value that is
+ * no object is no membership and is passed over.
+ */
+export function serverCandidates(results: readonly MembershipFetchResult[]): MembershipCandidate[] {
+  const candidates: MembershipCandidate[] = [];
+  for (const result of results) {
+    if (!result.ok) continue;
+    for (const membership of result.memberships) {
+      if (isRecord(membership)) candidates.push({ ...membership, sourceServer: result.server });
+    }
+  }
+  return candidates;
+}
+
 /** Server memberships are kept or dropped at once; only device-local ones wait for a device read. */
 async function verifyAll(
   db: ClientDatabase | null | undefined,
@@ -115,13 +132,8 @@ export async function fetchUserSpaceMembershipsAction(
         fetchRemoteUserSpaceMemberships(server, token, userId, MEMBERSHIP_FETCH_TIMEOUT_MS),
       ),
     );
-    let answered = 0;
-    for (const result of results) {
-      if (!result.ok) continue;
-      answered += 1;
-      for (const membership of result.memberships) candidates.push(membership);
-    }
-    if (answered === 0) {
+    candidates.push(...serverCandidates(results));
+    if (!results.some((result) => result.ok)) {
       throw new Error(
         `${SPACE_MEMBERSHIP_REMOTE_UNAVAILABLE}: unable to refresh memberships from ${servers.join(", ")}`,
       );

@@ -26,6 +26,11 @@ import { registerMembershipFetchCacheInvalidator } from "./membership-fetch-inva
 
 const log = createClientLogger("spaces");
 
+// The membership reads hand on the scan they use and the cache invalidation,
+// so a caller of the memberships reaches both here.
+export { scanUserSpaceMembershipsOnServer } from "../directory/user-memberships-scan.ts";
+export { invalidateMembershipFetchCache } from "./membership-fetch-invalidation.ts";
+
 export const MEMBERSHIP_FETCH_TIMEOUT_MS = 5_000;
 export const MEMBERSHIP_FETCH_CACHE_MS = 30_000;
 export const USER_SPACE_MEMBERSHIPS_RPC_PATH = "/rpc/getUserSpaceMemberships";
@@ -109,6 +114,7 @@ async function askRemoteProcedure(
       });
       if (response.status < 200 || response.status > 299) {
         response.body?.cancel().catch(() => undefined);
+        // An answer without a reason phrase (HTTP/2 has none) is named by its status.
         log.error(
           `Failed to fetch memberships from ${origin}: ${response.statusText || response.status}`,
         );
