@@ -6,6 +6,10 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  updateAgentToolFunctionSchema,
+  updateSelfToolFunctionSchema,
+} from "#agent-tools/workspace-tools/agent-tool-schemas.ts";
+import {
   buildPatch,
   extractAgentId,
   updateAgentToolFunc,
@@ -274,6 +278,32 @@ describe("failures", () => {
     // On the device but not on its server: the server refuses the patch.
     await db.put(KEY, STORED);
     await expect(agent({ name: "N", ...CONFIRMED })).rejects.toThrow(/^更新 Agent 失败：.+/);
+  });
+});
+
+describe("what the model is told", () => {
+  it.each([
+    [
+      "updateSelf",
+      updateSelfToolFunctionSchema.description,
+      "更新当前正在运行的 Agent 自己。低风险字段可直接更新，其他字段会先向用户确认。",
+    ],
+    [
+      "updateAgent",
+      updateAgentToolFunctionSchema.description,
+      "根据给定配置更新一个指定的 Agent。该工具用于通用高权限维护，默认需要用户确认后才会执行。",
+    ],
+    [
+      "updateAgent's agentId",
+      (
+        updateAgentToolFunctionSchema.parameters.properties as JsonRecord & {
+          agentId: { description: string };
+        }
+      ).agentId.description,
+      "要更新的 Agent 的 dbKey，格式为 agent-{userId}-{id}。",
+    ],
+  ])("%s", (_label, text, expected) => {
+    expect(text).toBe(expected);
   });
 });
 

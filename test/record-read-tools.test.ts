@@ -119,12 +119,20 @@ describe("readFile", () => {
     }
   });
 
-  it("previews a path and refuses a preview without one", async () => {
+  it("previews a path, an empty one included, and refuses a preview without a text path", async () => {
     expect(await readFilePreviewFunc({ filePath: "src/a.ts", startLine: 2 })).toEqual({
       rawData: { previewOnly: true, filePath: "src/a.ts", startLine: 2, endLine: undefined },
       displayData: "\u23F8\uFE0F 文件读取预览: src/a.ts",
     });
-    await expect(readFilePreviewFunc({})).rejects.toThrow("readFile 预览失败");
+    expect(await readFilePreviewFunc({ filePath: "" })).toMatchObject({
+      rawData: { previewOnly: true, filePath: "" },
+      displayData: "\u23F8\uFE0F 文件读取预览: ",
+    });
+    for (const input of [{}, { filePath: 7 }]) {
+      await expect(readFilePreviewFunc(input)).rejects.toThrow(
+        "readFile 预览失败：必须提供有效的 filePath 字符串。",
+      );
+    }
   });
 });
 

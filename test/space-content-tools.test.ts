@@ -148,7 +148,7 @@ describe("categories", () => {
   it("lists uncategorised entries without an id, never by the pseudo-category, and filters titles", async () => {
     await currentSpace({
       a: entry("page-a-1", { title: "Alpha" }),
-      b: entry("page-a-2", { title: "beta", categoryId: "" }),
+      b: entry("page-a-2", { title: "beta ", categoryId: "" }),
       c: entry("page-a-3", { title: "Gamma", categoryId: "c1" }),
     });
     const keys = async (input: Record<string, unknown>) =>
@@ -161,6 +161,29 @@ describe("categories", () => {
     expect(await keys({ categoryId: UNCATEGORIZED_ID })).toEqual([]);
     expect(await keys({ categoryId: "c1", filter: "GAM" })).toEqual(["page-a-3"]);
     expect(await keys({ filter: "bet" })).toEqual(["page-a-2"]);
+    // The filter is matched as given against the title as stored.
+    expect(await keys({ filter: "A " })).toEqual(["page-a-2"]);
+  });
+
+  it.each([
+    ["a record without a message", { code: "space_locked" }, '{"code":"space_locked"}'],
+    ["a record with a message", { message: "空间已锁定" }, "空间已锁定"],
+    ["an error with an empty message", new Error(""), "未知错误"],
+    ["nothing at all", undefined, "未知错误"],
+  ])("reports a category operation rejected with %s", async (_case, rejection, text) => {
+    await currentSpace({});
+    const rejecting: ToolCallApi = {
+      ...api,
+      dispatch: (() => ({
+        unwrap: () => Promise.reject(rejection),
+      })) as unknown as ToolCallApi["dispatch"],
+    };
+    await expect(createCategoryFunc({ name: "甲" }, rejecting)).rejects.toThrow(
+      `创建分类时出错: ${text}`,
+    );
+    await expect(
+      updateContentCategoryFunc({ contentId: "page-a-1", categoryId: "c1" }, rejecting),
+    ).rejects.toThrow(`更新分类时出错: ${text}`);
   });
 
   it("creates a category named 新分类 for blanks, moves an entry in and out, refuses an unknown category", async () => {

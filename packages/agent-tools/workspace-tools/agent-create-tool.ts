@@ -80,6 +80,12 @@ export function findModelConfig(
   return undefined;
 }
 
+/**
+ * One linked-space entry among the member spaces: an exact id first, else the
+ * newest space whose name or id matches the entry without regard to case or
+ * surrounding blanks. A stored name's own surrounding blanks are not part of
+ * the name the user sees, so they are dropped too.
+ */
 export function findSpaceConfig(
   entry: unknown,
   spaces: readonly MemberSpaceEntry[],

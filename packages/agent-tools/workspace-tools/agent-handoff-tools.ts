@@ -68,6 +68,8 @@ export async function createDialogFunc(
   api: ToolCallApi,
 ): Promise<CreateDialogToolResult> {
   const agentKey = args.agentKey;
+  // Without a key the dialog creation would look up an agent named "undefined";
+  // the call is refused first, in the words runStreamingAgent uses.
   if (!given(agentKey)) throw new Error("调用 'createDialog' 失败：缺少 'agentKey' 参数。");
   const title = typeof args.title === "string" ? args.title : `Dialog with ${agentKey}`;
   const dialog = await createDialogAction(
@@ -76,6 +78,7 @@ export async function createDialogFunc(
   );
   const readHint = `read({ dbKey: "${dialog.dbKey}" })`;
   const firstMessage = typeof args.firstMessage === "string" ? args.firstMessage : "";
+  // A first message of blanks asks nothing: it starts no turn (and no paid model call).
   if (firstMessage.trim() === "") {
     return {
       dialogId: dialog.id,
@@ -93,7 +96,11 @@ export async function createDialogFunc(
 
 const PREVIEW_UNITS = 60;
 
-/** The dialog a call is billed to: the context's key, else the key of its dialog id. */
+/**
+ * The dialog a call is billed to: the context's key, else the key of its
+ * dialog id. The call is a paid model call like every other of the turn, so
+ * it leaves its usage record in that dialog rather than none at all.
+ */
 function billingDialogKeyOf(api: ToolCallApi, context: ToolExecutionContext | undefined) {
   const key = asOptionalTrimmedString(context?.dialogKey);
   if (key !== undefined) return key;

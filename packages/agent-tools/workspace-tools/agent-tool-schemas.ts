@@ -216,11 +216,11 @@ export const createAgentToolFunctionSchema: FunctionSchema = {
 export const updateAgentToolFunctionSchema: FunctionSchema = {
   name: "updateAgent",
   description:
-    "修改指定 Agent 的配置（按记录键 agentId），只改传入的字段；需要用户确认后才会保存。",
+    "根据给定配置更新一个指定的 Agent。该工具用于通用高权限维护，默认需要用户确认后才会执行。",
   parameters: {
     type: "object",
     properties: {
-      agentId: str("要修改的 Agent 的记录键。"),
+      agentId: str("要更新的 Agent 的 dbKey，格式为 agent-{userId}-{id}。"),
       ...agentUpdateFieldSchemaProperties,
     },
     required: ["agentId"],
@@ -229,6 +229,6 @@ export const updateAgentToolFunctionSchema: FunctionSchema = {
 
 export const updateSelfToolFunctionSchema: FunctionSchema = {
   name: "updateSelf",
-  description: "修改当前 Agent 自己的配置，只改传入的字段；用户未设为免询问的字段需要先确认。",
+  description: "更新当前正在运行的 Agent 自己。低风险字段可直接更新，其他字段会先向用户确认。",
   parameters: { type: "object", properties: agentUpdateFieldSchemaProperties },
 };

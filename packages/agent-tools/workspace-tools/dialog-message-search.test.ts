@@ -67,6 +67,15 @@ describe("searchDialogMessages", () => {
     expect(local.closed).toBe(1);
   });
 
+  it("asks the account's current server even when the turn runs on another server", async () => {
+    const local = fakeDb(localMessages(SERVER_ID, 40));
+    const result = await searchDialogMessagesFunc(
+      { dialogKey: `dialog-u1-${SERVER_ID}`, query: "server" },
+      { ...apiWith(local.db), serverBase: "http://127.0.0.1:9" },
+    );
+    expect(result.rawData).toMatchObject({ scannedMessages: 60 });
+  });
+
   it("keeps the local messages when no server holds more, or the server fails", async () => {
     const local = fakeDb(localMessages(LOCAL_ID, 40));
     const search = () =>

@@ -9,6 +9,11 @@
  */
 
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
+import {
+  getRuntimeServerContext,
+  type RuntimeSnapshot,
+  selectRuntimeSnapshot,
+} from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { clipMultilineText } from "#content/pages/clip-multiline-text.ts";
 import type { ClientDatabase, ClientIterator } from "#core/db/client-database-types.ts";
 import { extractCustomId, normalizeServerOrigin } from "#core/identity.ts";
@@ -16,7 +21,6 @@ import { dialogMessageRange } from "#core/keys/dialog-keys.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord, type JsonRecord, parseJsonText } from "#core/values.ts";
-import { getRuntime } from "#tool-contract/api/workspace-reads.ts";
 import type {
   ToolCallApi,
   ToolExecutionContext,
@@ -305,7 +309,13 @@ export async function fetchDialogMessagesFromServer(
   }
 }
 
-function searchServers(runtime: ReturnType<typeof getRuntime>): string[] {
+/**
+ * The account's servers as the runtime snapshot lists them: the page's own
+ * origin, the current server, the sync servers. A turn's `serverBase` is not
+ * among them: it picks where the turn runs, not where the account's copies of
+ * the dialog live.
+ */
+function searchServers(runtime: RuntimeSnapshot | null): string[] {
   if (runtime === null) return [];
   const listed = [
     runtime.localRuntimeOrigin,
@@ -330,13 +340,15 @@ export async function collectBestAvailableDialogMessages(input: {
   scanLimit: number;
 }): Promise<JsonRecord[]> {
   let best = await readLocalMessages(input.db, input.dialogId);
-  const runtime = getRuntime(input.api);
+  const state = typeof input.api.getState === "function" ? input.api.getState() : undefined;
+  const runtime = state === undefined || state === null ? null : selectRuntimeSnapshot(state);
+  const knownTokenServers = runtime ? getRuntimeServerContext(state).knownTokenServers : [];
   const histories = await Promise.all(
     searchServers(runtime).map((server) =>
       fetchDialogMessagesFromServer({
         server,
         token: runtime?.currentToken,
-        knownTokenServers: runtime?.knownTokenServers ?? [],
+        knownTokenServers,
         dialogId: input.dialogId,
         dialogKey: input.dialogKey,
         scanLimit: input.scanLimit,

@@ -168,7 +168,9 @@ export async function readFileFunc(
 
 export async function readFilePreviewFunc(input: JsonRecord | undefined): Promise<ToolResult> {
   const filePath = input?.filePath;
-  if (typeof filePath !== "string" || filePath === "") {
+  // Only a missing or non-text path is refused here; an empty one is shown as
+  // it is and left for the read itself to refuse.
+  if (typeof filePath !== "string") {
     throw new Error("readFile 预览失败：必须提供有效的 filePath 字符串。");
   }
   return {

@@ -157,10 +157,16 @@ function buildScopedDisplayData(scope: string, query: unknown, items: ContentSea
   return `在${scope}中找到 ${items.length} 个匹配项：\n${lines.join("\n")}`;
 }
 
-/** A failure's text for the model: its message, else its JSON, else "未知错误". */
+/**
+ * A failure's text for the model: its message, else its JSON, else "未知错误".
+ * Only a text `message` counts as the message, so a rejected record such as
+ * {code} shows its fields rather than "[object Object]". An empty object's
+ * JSON ("{}", also what an Error with an empty message gives) says nothing,
+ * so it reads as the unknown failure it is.
+ */
 function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : toErrorMessage(error);
-  if (message) return message;
+  const message = isRecord(error) || error instanceof Error ? error.message : undefined;
+  if (typeof message === "string" && message !== "") return message;
   try {
     const json = JSON.stringify(error);
     return json && json !== "{}" ? json : "未知错误";
@@ -234,6 +240,8 @@ export async function searchAllSpacesFunc(
   api: ToolCallApi,
 ): Promise<ToolResult> {
   const state = api.getState();
+  // The runtime snapshot's current server in its normalised form: an alias
+  // or a missing server must not become an app row's server origin.
   const serverBase = api.serverBase || selectRuntimeSnapshot(state).currentServer || "";
   const userId = textOf(selectIdentityUserId(state));
   if (userId === "") throw new Error("无法搜索全部内容，因为当前用户未登录。");
@@ -285,7 +293,13 @@ export async function queryContentsByCategoryFunc(
         ? entry.categoryId === undefined || entry.categoryId === null || entry.categoryId === ""
         : entry.categoryId === categoryId,
     )
-    .filter((entry) => filter === "" || textOf(entry.title).toLowerCase().includes(filter));
+    .filter(
+      (entry) =>
+        filter === "" ||
+        String(entry.title ?? "")
+          .toLowerCase()
+          .includes(filter),
+    );
   return {
     rawData: { success: true, contents },
     displayData: `共查询到 ${contents.length} 条内容。`,
@@ -321,6 +335,8 @@ export async function updateContentCategoryFunc(
     throw new Error("无法更新分类，因为内容ID未提供。");
   }
   const given = input?.categoryId;
+  // An empty id moves the entry out of its category like an absent one, so
+  // the answer names it "未分类" too rather than an empty 「」.
   const chosen = given !== undefined && given !== null && given !== "" ? given : undefined;
   try {
     await runOperation(

@@ -163,6 +163,18 @@ describe("discovery runs", () => {
     expect(result.agents).toHaveLength(2);
   });
 
+  it("counts the user's own public agents among the public side of a cut catalog", () => {
+    const agents = [
+      own("a"),
+      own("b"),
+      own("shared", { isPublic: true }),
+      ...["1", "2"].map((id) => pub(id)),
+    ];
+    // Without a catalog count: two private own agents and three public ones.
+    expect(run(agents, { upstreamTruncated: true }).total).toBe(5);
+    expect(run(agents, { upstreamTruncated: true, upstreamTotal: 10 }).total).toBe(12);
+  });
+
   it("hints per tier: another credential first, then the soonest funded reset, then the lowest price", () => {
     const caller = {
       agentKey: "agent-u1-me",

@@ -39,12 +39,7 @@ import {
   recommendPlanning,
   type TierHint,
 } from "./discovery-guidance.ts";
-import {
-  filterAgentsByScope,
-  isPreferredAgent,
-  isPublicDiscoveryAgent,
-  matchesAgentQuery,
-} from "./discovery-pool.ts";
+import { filterAgentsByScope, isPreferredAgent, matchesAgentQuery } from "./discovery-pool.ts";
 import { normalizeListAgentsKeys } from "./list-agents-keys.ts";
 
 export { resolveBillingSource } from "#llm/billing/billing-source.ts";
@@ -126,7 +121,9 @@ function poolTotal(
     const own = matched.filter(
       (agent) => isPreferredAgent(agent) && agent.isPublic !== true,
     ).length;
-    const publicCount = matched.filter(isPublicDiscoveryAgent).length;
+    // The public side is every public candidate, the user's own public agents
+    // included: the catalog lists them too, and they are in no other count.
+    const publicCount = matched.filter((agent) => agent.isPublic === true).length;
     return own + Math.max(number(upstreamTotal) ? upstreamTotal : 0, publicCount);
   }
   return number(upstreamTotal) && upstreamTotal > count ? upstreamTotal : count;

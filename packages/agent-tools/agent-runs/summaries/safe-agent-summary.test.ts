@@ -8,7 +8,7 @@ import {
   toCompactAgentSummary,
   toUltraCompactAgentSummary,
 } from "./agent-summary-projections.ts";
-import { fnv1a32Hex } from "./credential-group-hash.ts";
+import { fnv1a32, fnv1a32Hex } from "./credential-group-hash.ts";
 import {
   deriveCredentialGroup,
   deriveCustomProviderCredentialGroup,
@@ -31,6 +31,7 @@ describe("the credential group hash", () => {
   ])("%j hashes to %s (exact FNV-1a: %s)", (text, rounded, exact) => {
     expect(fnv1a32Hex(text)).toBe(rounded);
     expect(fnv1a32Double(text)).toBe(Number.parseInt(rounded, 16));
+    expect(fnv1a32(text)).toBe(Number.parseInt(rounded, 16));
     expect(exactFnv1a32(text).toString(16).padStart(8, "0")).toBe(exact);
   });
 
