@@ -123,6 +123,10 @@ function convertAt(node: unknown, depth: number): SlateElement | SlateElement[] 
     case "thematicBreak":
       return { type: "thematic-break", children: [emptyLeaf()] };
     case "html": {
+      // HTML inside a list item or quote starts behind its markers and is
+      // dropped. HTML indented by up to three spaces at the top is kept: the
+      // tree's node starts at its line's first column, the indent part of its
+      // value, so the block keeps the text and writes back as it was written.
       const column = node.position?.start?.column;
       if (node.position !== undefined && column !== 1) return undefined;
       return {
