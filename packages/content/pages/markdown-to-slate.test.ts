@@ -66,6 +66,14 @@ describe("markdownToSlate", () => {
     expect(plain.children).toEqual([{ type: "code-line", children: [{ text: "" }] }]);
     const three = markdownToSlate("```js\na\n\nc\n```")![0] as SlateElement;
     expect(three.children.map((line) => textOf([line]))).toEqual(["a", "", "c"]);
+    for (const text of [
+      "```\r\na\r\nb\r\n```",
+      "```\ra\rb\r```",
+      `${"x\r\n".repeat(600)}\r\n    a\r\n    b`,
+    ]) {
+      const block = markdownToSlate(text)!.at(-1) as SlateElement;
+      expect(block.children.map((line) => textOf([line]))).toEqual(["a", "b"]);
+    }
     const afterReturn = markdownToSlate("a\r```\n\nb\n```")!;
     expect(afterReturn.map((block) => (block as SlateElement).type)).toEqual([
       "paragraph",

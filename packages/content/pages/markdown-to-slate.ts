@@ -67,7 +67,10 @@ function codeBlock(node: TreeNode): SlateElement {
   const block: SlateElement = {
     type: "code-block",
     language,
-    children: value.split("\n").map((line) => ({ type: "code-line", children: [{ text: line }] })),
+    // A line ends at CR LF or a lone CR too: the tree keeps line ends as written.
+    children: value
+      .split(/\r\n?|\n/)
+      .map((line) => ({ type: "code-line", children: [{ text: line }] })),
   };
   if (isPreviewMeta(node.meta)) block.preview = "true";
   return block;
