@@ -73,8 +73,8 @@ const RELATED = [
     type: "space",
     name: "Team",
     description: "",
-    categories: [{}, {}],
-    contents: [{}],
+    categories: { c1: { id: "c1", name: "A" }, c2: { id: "c2", name: "B" } },
+    contents: { "page-local-SPEC": { contentKey: "page-local-SPEC" }, "page-local-OLD": null },
   },
   { dbKey: "dialog-local-CHAT", type: "dialog", title: "Chat", welkos: ["a", "b"] },
 ];
@@ -141,6 +141,19 @@ describe("page references", () => {
         format === "json" ? ["page-local-LEGACY", "page-local-BLANK"] : ["page-local-LEGACY"];
       expect([...texts.keys()]).toEqual(expected);
     }
+  });
+
+  it("dates a page by its write times when it has no older time fields", async () => {
+    const page = {
+      dbKey: "page-local-NEW",
+      title: "N",
+      content: "n",
+      createdAt: "A",
+      updatedAt: "B",
+    };
+    const { dispatch } = await world([page]);
+    const text = (await fetchReferenceContents([page.dbKey], dispatch)).get(page.dbKey);
+    expect(text).toContain("\nCreated At: A\nUpdated At: B\n---\n");
   });
 
   it("keeps key order, lists a key once, takes preloaded records and drops a failed read", async () => {
@@ -260,13 +273,18 @@ describe("table references", () => {
       meta({
         displayName: "Tasks",
         tags: ["x"],
-        columns: [{ name: "name", label: "Na|me" }, { name: "done" }, { name: "tags", label: "" }],
+        columns: [
+          { name: "name", label: "Na|me" },
+          { name: "done" },
+          { name: "tags", label: "" },
+          { name: "constructor" },
+        ],
       }),
       row("1", { name: "a|b", done: true, tags: ["p", "q"] }),
     ]);
     const text = (await fetchReferenceContents(["meta-local-T1"], dispatch)).get("meta-local-T1");
     expect(text).toBe(
-      'Reference Item (Table):\nDB Key: meta-local-T1\nTitle: Tasks\nDescription: No description provided.\nTags: x\nContent (Markdown Table):\n\n| Na|me | done | tags |\n| --- | --- | --- |\n| a\\|b | true | ["p","q"] |\n\n---\n\n',
+      'Reference Item (Table):\nDB Key: meta-local-T1\nTitle: Tasks\nDescription: No description provided.\nTags: x\nContent (Markdown Table):\n\n| Na|me | done | tags | constructor |\n| --- | --- | --- | --- |\n| a\\|b | true | ["p","q"] |  |\n\n---\n\n',
     );
   });
 

@@ -237,8 +237,15 @@ describe("saves", () => {
     expect(await stored()).toEqual(PAGE);
   });
 
-  it("retitles the page's entry in its space", async () => {
-    const { db, open, context } = world();
+  it.each([
+    ["a page", {}, undefined],
+    [
+      "a skill page whose stored tool names are no list",
+      { meta: { kind: "skill", skillConfig: { name: "周报", toolNames: null } } },
+      { isSkill: true, name: "周报" },
+    ],
+  ])("retitles the entry of %s in its space", async (_name, fields, skillSummary) => {
+    const { db, open, context, stored } = world();
     await db.put("space-lsp", {
       id: "lsp",
       dbKey: "space-lsp",
@@ -247,11 +254,16 @@ describe("saves", () => {
       members: [],
       contents: { [KEY]: { title: "计划", type: "page", contentKey: KEY } },
     });
-    await open({ ...PAGE, spaceId: "lsp" });
+    await open({ ...PAGE, spaceId: "lsp", ...fields });
     updateTitleDoc("新计划");
     await saveDocState({ pageKey: KEY }, context);
-    const space = (await db.get("space-lsp")) as { contents: Record<string, { title: string }> };
+    const space = (await db.get("space-lsp")) as {
+      contents: Record<string, { title: string; skillSummary?: unknown }>;
+    };
     expect(space.contents[KEY]?.title).toBe("新计划");
+    expect(space.contents[KEY]?.skillSummary).toEqual(skillSummary);
+    expect(await stored()).toMatchObject({ title: "新计划" });
+    expect(getDocState()).toMatchObject({ isSaving: false, saveError: null, justSaved: true });
   });
 
   it("keeps an edit made during the save pending", async () => {

@@ -99,6 +99,10 @@ describe("knowledge-capture confirmation", () => {
     expect(canonicalJson({ b: 1, a: { d: undefined, c: [{ z: 1, y: 2 }] } })).toBe(
       '{"a":{"c":[{"y":2,"z":1}]},"b":1}',
     );
+    // Names that read as integers are sorted as texts too, not in the object's numeric order.
+    expect(canonicalJson({ b: 1, "10": 2, "9": [undefined, { "2": 0, "11": 0 }] })).toBe(
+      '{"10":2,"9":[null,{"11":0,"2":0}],"b":1}',
+    );
   });
 
   it("asks for consent with the input and token, and passes the call that carries it", () => {

@@ -80,6 +80,9 @@ export async function createSkillDocFunc(input: unknown, api: ToolCallApi): Prom
   const built = buildSkillDocFromArgs(args);
   const spaceId = knowledgeCaptureTargetSpace(args.spaceId);
   const category = typeof args.categoryId === "string" ? args.categoryId.trim() : "";
+  // Every reserved "__confirmed…" field stays out of what is confirmed, not the
+  // knowledge-capture token alone: no model call carries one, so a re-run's
+  // input holds the same fields as the call the user was asked about.
   const given: JsonRecord = {};
   for (const [name, value] of Object.entries(args)) {
     if (!name.startsWith(CONFIRMED_PREFIX)) given[name] = value;

@@ -97,8 +97,10 @@ export async function saveDocState(
   let savedTitle: string;
   let markdown: string;
   let savedAt: string;
+  let skillSummary: JsonRecord | undefined;
   try {
     savedTitle = snapshot.title?.trim() || extractTitleFromSlate(document);
+    skillSummary = buildSkillSummaryMarker(snapshot.meta);
     markdown = slateToRenderMarkdown(document);
     savedAt = formatLocalIso();
     const changes: JsonRecord = {
@@ -124,7 +126,6 @@ export async function saveDocState(
     return;
   }
   if (snapshot.dbSpaceId) {
-    const skillSummary = buildSkillSummaryMarker(snapshot.meta);
     try {
       await run(
         context,

@@ -173,6 +173,7 @@ function loadedFrom(record: JsonRecord, pageKey: string, isReadOnly: boolean): D
     lastSavedIcon: icon,
     // The screen's flag holds: the phone shows loaded pages read-only and offers no editing.
     isReadOnly,
+    // A record stored without its own key stays the page it was read by, so it can be saved.
     pageKey: textOrNull(record.dbKey) ?? pageKey,
     id: textOrNull(record.id),
     type: textOrNull(record.type),

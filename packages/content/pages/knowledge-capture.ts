@@ -18,25 +18,29 @@ export const KNOWLEDGE_CAPTURE_TOKEN_FIELD = "__confirmedKnowledgeCapture";
 export const KNOWLEDGE_CAPTURE_MESSAGE = "保存前请确认内容与目标空间。";
 export const KNOWLEDGE_CAPTURE_PROMPT = "确认保存？请核对本次完整内容与目标空间。";
 
-function canonicalValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((item) => canonicalValue(item) ?? null);
-  if (!isRecord(value)) return value;
-  const sorted: Record<string, unknown> = {};
-  for (const key of Object.keys(value).sort((a, b) => a.localeCompare(b))) {
-    if (value[key] === undefined) continue;
-    Object.defineProperty(sorted, key, {
-      value: canonicalValue(value[key]),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return sorted;
-}
+/** Values without a JSON form: left out of records, null in lists, as JSON writes them. */
+const hasNoJsonForm = (value: unknown): boolean =>
+  value === undefined || typeof value === "function" || typeof value === "symbol";
 
-/** JSON with object keys sorted at every depth and absent values left out. */
+/**
+ * JSON with object keys sorted at every depth and absent values left out.
+ * Written out by hand: an object lists integer-like names such as "10" and
+ * "9" first and in numeric order whatever order they were added in, so a
+ * sorted copy handed to `JSON.stringify` would not come out sorted.
+ */
 export function canonicalJson(value: unknown): string {
-  return JSON.stringify(canonicalValue(value));
+  if (Array.isArray(value)) {
+    const items = value.map((item) => (hasNoJsonForm(item) ? "null" : canonicalJson(item)));
+    return `[${items.join(",")}]`;
+  }
+  if (isRecord(value)) {
+    const members = Object.keys(value)
+      .sort((a, b) => a.localeCompare(b))
+      .filter((key) => !hasNoJsonForm(value[key]))
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`);
+    return `{${members.join(",")}}`;
+  }
+  return JSON.stringify(value);
 }
 
 /** Returns when the arguments carry the token of exactly this save; throws the consent request otherwise. */

@@ -11,6 +11,8 @@ import { parseMarkdownReference } from "./markdown-parser.ts";
 import { convertMarkdown, markdownToSlate } from "./markdown-to-slate.ts";
 
 const reference = (text: string) => convertMarkdown(text, parseMarkdownReference);
+const heading = (text: string) => ({ type: "heading-one", children: [{ text }] });
+const quote = (...children: unknown[]) => ({ type: "quote", children });
 
 /**
  * The development build of the reference reader asserts on a few inputs
@@ -105,6 +107,48 @@ const CORNERS: Array<[string, string]> = [
 describe("markdown-it reading beside the reference reading", () => {
   it.each(CORNERS)("%s", (_, text) => {
     expect(markdownToSlate(text)).toEqual(reference(text));
+  });
+
+  const code = (...lines: string[]) => ({
+    type: "code-block",
+    language: "text",
+    children: lines.map((line) => ({ type: "code-line", children: [{ text: line }] })),
+  });
+  const item = (...children: unknown[]) => ({
+    type: "list",
+    ordered: false,
+    start: 1,
+    children: [{ type: "list-item", value: 1, children }],
+  });
+  const EMPTY_QUOTE = {
+    type: "quote",
+    children: [{ type: "paragraph", children: [{ text: "" }] }],
+  };
+  it.each([
+    [
+      "a fence left open in a list item",
+      "- ```\n  x\n\n  \n# h",
+      [item(code("x", "", "")), heading("h")],
+    ],
+    ["a fence left open in a quote", "> ```\n> x\n>\n\n# h", [quote(code("x", "")), heading("h")]],
+    [
+      "a closing tag line under a definition",
+      "[d]: /u\n</pre>",
+      [{ type: "html-block", html: "</pre>", children: [{ text: "" }] }],
+    ],
+    [
+      "a list from 10 under indented code after a quote's empty line",
+      ">\n    code\n10. b",
+      [EMPTY_QUOTE, code("code"), { type: "paragraph", children: [{ text: "10. b" }] }],
+    ],
+    [
+      "indented code under a quote's heading",
+      "> # h\n    a\n    b",
+      [quote(heading("h")), code("a", "b")],
+    ],
+  ])("reads %s apart from the reference reading, as the router says", (_, text, expected) => {
+    expect(markdownToSlate(text)).toEqual(expected);
+    expect(reference(text)).not.toEqual(expected);
   });
 
   it("takes a task check off the paragraph after an empty item, as the GFM reading does", () => {

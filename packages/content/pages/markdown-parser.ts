@@ -20,6 +20,15 @@
  * space as wide as a code indent, and a code span over lines inside a quote
  * or list item.
  *
+ * The readings still differ on a few texts no route sends apart:
+ * markdown-it keeps the last blank line before a list item or quote ends
+ * as a code line of a fence left open in it, where the GFM reading drops
+ * it; reads a closing tag line right under a definition as an HTML block,
+ * where the GFM reading goes on with the definition's paragraph; lets a
+ * list numbered from other than 1 start no list under indented code that
+ * follows a quote's empty line; and keeps lines of indented code under a
+ * quote's heading as one block, where the GFM reading makes a block of each.
+ *
  * The reference reader takes time in the square of a text's length on some
  * texts (its text resolver splices its whole event list once for every run
  * of text pieces, and escapes or brackets cut a line into many), so a text

@@ -33,6 +33,17 @@ describe("what sends a text whole", () => {
   });
 });
 
+describe("line ends of carriage returns", () => {
+  it.each([
+    ["a fence opened after one", "a\r```\n\nb\n```\n\nc", ["a\r```\n\nb\n```\n", "c"]],
+    ["a fence opened after two", "a\r\r~~~\n\nb\n~~~\n\nc", ["a\r\r~~~\n\nb\n~~~\n", "c"]],
+    ["a fence closed after one", "```\n\nb\r```\n\nc", ["```\n\nb\r```\n", "c"]],
+    ["blank lines of CRLF", "- a\r\n\r\nb", ["- a\r\n\r", "b"]],
+  ])("%s", (_, text, pieces) => {
+    expect(splitMarkdownPieces(text)).toEqual(pieces);
+  });
+});
+
 describe("the piece scanner of a growing text", () => {
   const part = fc.constantFrom(
     ...["[", "]", "]:", "a", " ", "   ", "\n", "\r", "\u2028", "\n\n", "> ", "- ", "1. "],

@@ -125,16 +125,31 @@ export function createPieceScanner(): PieceScanner {
     signsRead = text.length;
   };
 
-  const readLine = (line: string, start: number, starts: number[]): void => {
+  const readMarkdownLine = (line: string, start: number, starts: number[] | null): void => {
     if (fence !== null) {
       if (closesFence(line, fence)) fence = null;
       return;
     }
     const blank = line.trim() === "";
-    if (!blank && blankBefore && hasContent && !CONTINUES.test(line)) starts.push(start);
+    if (!blank && blankBefore && hasContent && !CONTINUES.test(line)) starts?.push(start);
     if (!blank) hasContent = true;
     fence = openedFence(line);
     blankBefore = blank;
+  };
+
+  // A carriage return alone ends a line of markdown too, so a fence may open
+  // or close within what lies between two line feeds; a piece still starts
+  // only after a line feed, where it can be cut off.
+  const readLine = (line: string, start: number, starts: number[]): void => {
+    if (!line.includes("\r")) {
+      readMarkdownLine(line, start, starts);
+      return;
+    }
+    const lines = line.split("\r");
+    if (lines[lines.length - 1] === "") lines.pop();
+    lines.forEach((part, index) => {
+      readMarkdownLine(part, start, index === 0 ? starts : null);
+    });
   };
 
   return {

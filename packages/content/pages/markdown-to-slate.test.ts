@@ -66,6 +66,21 @@ describe("markdownToSlate", () => {
     expect(plain.children).toEqual([{ type: "code-line", children: [{ text: "" }] }]);
     const three = markdownToSlate("```js\na\n\nc\n```")![0] as SlateElement;
     expect(three.children.map((line) => textOf([line]))).toEqual(["a", "", "c"]);
+    for (const text of [
+      "```\r\na\r\nb\r\n```",
+      "```\ra\rb\r```",
+      `${"x\r\n".repeat(600)}\r\n    a\r\n    b`,
+    ]) {
+      const block = markdownToSlate(text)!.at(-1) as SlateElement;
+      expect(block.children.map((line) => textOf([line]))).toEqual(["a", "b"]);
+    }
+    const afterReturn = markdownToSlate("a\r```\n\nb\n```")!;
+    expect(afterReturn.map((block) => (block as SlateElement).type)).toEqual([
+      "paragraph",
+      "code-block",
+    ]);
+    expect(textOf([afterReturn[1]!])).toBe("b");
+    expect((afterReturn[1] as SlateElement).children).toHaveLength(2);
   });
 
   it.each([
@@ -114,6 +129,14 @@ describe("markdownToSlate", () => {
         children: [{ type: "list-item", value: 1, children: [EMPTY_PARAGRAPH] }],
       },
     ]);
+    expect(markdownToSlate("> <div>x</div>")).toEqual([
+      { type: "quote", children: [EMPTY_PARAGRAPH] },
+    ]);
+    expect(markdownToSlate("a\n\n   <div>x</div>")![1]).toEqual({
+      type: "html-block",
+      html: "   <div>x</div>",
+      children: [{ text: "" }],
+    });
     const inline = markdownToSlate("hi <script>x</script>")![0] as SlateElement;
     expect(inline.children).toContainEqual({
       type: "html-inline",

@@ -67,7 +67,10 @@ function codeBlock(node: TreeNode): SlateElement {
   const block: SlateElement = {
     type: "code-block",
     language,
-    children: value.split("\n").map((line) => ({ type: "code-line", children: [{ text: line }] })),
+    // A line ends at CR LF or a lone CR too: the tree keeps line ends as written.
+    children: value
+      .split(/\r\n?|\n/)
+      .map((line) => ({ type: "code-line", children: [{ text: line }] })),
   };
   if (isPreviewMeta(node.meta)) block.preview = "true";
   return block;
@@ -123,6 +126,10 @@ function convertAt(node: unknown, depth: number): SlateElement | SlateElement[] 
     case "thematicBreak":
       return { type: "thematic-break", children: [emptyLeaf()] };
     case "html": {
+      // HTML inside a list item or quote starts behind its markers and is
+      // dropped. HTML indented by up to three spaces at the top is kept: the
+      // tree's node starts at its line's first column, the indent part of its
+      // value, so the block keeps the text and writes back as it was written.
       const column = node.position?.start?.column;
       if (node.position !== undefined && column !== 1) return undefined;
       return {

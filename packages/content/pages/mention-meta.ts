@@ -41,6 +41,13 @@ function updatedOf(record: JsonRecord): string {
 
 const count = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
 
+/** The entries of a space's map of categories or contents; a key holding null is no entry. */
+function entryCount(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  if (!isRecord(value)) return 0;
+  return Object.values(value).filter((entry) => entry !== null && entry !== undefined).length;
+}
+
 function pageMeta(record: unknown): MentionMeta {
   if (!isRecord(record)) return { displayType: "page", parts: [] };
   if (record.type === "dialog") {
@@ -75,7 +82,10 @@ function spaceMeta(record: unknown): MentionMeta {
   const parts: string[] = [];
   const description = nonEmpty(record.description);
   if (description !== undefined) parts.push(`desc=${shorten(description)}`);
-  parts.push(`categories=${count(record.categories)}`, `contents=${count(record.contents)}`);
+  parts.push(
+    `categories=${entryCount(record.categories)}`,
+    `contents=${entryCount(record.contents)}`,
+  );
   return withTitle({ displayType: "space", parts }, record.name);
 }
 

@@ -55,6 +55,8 @@ async function contentOf(
 /**
  * "Updated At" reads `updatedAt` first: pages carry it, and the older
  * `updated` alone would leave nearly every page without an update time.
+ * "Created At" falls back to `createdAt`, the time of a record's first
+ * write, for a page made without `created` (an imported or synced one).
  */
 function times(record: JsonRecord): { created: string; updated: string } {
   const created = nonEmpty(record.created) ?? nonEmpty(record.createdAt) ?? "Unknown Creation Date";

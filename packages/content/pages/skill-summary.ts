@@ -21,7 +21,8 @@ export function buildSkillSummaryMarker(
   if (config.id !== undefined) summary.skillId = config.id;
   if (config.name !== undefined) summary.name = config.name;
   if (config.description !== undefined) summary.description = config.description;
-  if (config.toolNames !== undefined && config.toolNames.length > 0) {
+  // Stored metadata is any JSON: tool names count only as a list.
+  if (Array.isArray(config.toolNames) && config.toolNames.length > 0) {
     summary.toolNames = [...config.toolNames];
   }
   if (config.triggerMode !== undefined) summary.triggerMode = config.triggerMode;

@@ -37,7 +37,11 @@ export function serializeTableRows(
   const names = columns.map((column) => (typeof column.name === "string" ? column.name : ""));
   let markdown = line(columns.map((column, index) => nonEmpty(column.label) ?? names[index]!));
   markdown += line(columns.map(() => "---"));
-  for (const row of rows) markdown += line(names.map((name) => cellText(row[name])));
+  // A row's own fields only: a column named "constructor" or "toString" is no member of every row.
+  for (const row of rows)
+    markdown += line(
+      names.map((name) => cellText(Object.hasOwn(row, name) ? row[name] : undefined)),
+    );
   return markdown;
 }
 
