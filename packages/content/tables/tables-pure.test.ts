@@ -72,6 +72,17 @@ describe("column list changes", () => {
       ["note", "text"],
     ]);
   });
+  it.each([
+    ["2024-01-05 10:00+0800", "datetime"],
+    ["2024-01-05T10:00:00.123456Z", "datetime"],
+    ["2024-01-05T10:00:00.1234567Z", "text"],
+    ["2024-02-30", "text"],
+    ["2024-01-05T25:00", "text"],
+    ["2024-01-05T10:61:00Z", "text"],
+    ["2024-01-05T10:00:60Z", "text"],
+  ])("infers the date-time text %j as %s", (value, kind) => {
+    expect(inferColumnsFromRows([{ at: value }], { generateId: () => "id" })[0]?.type).toBe(kind);
+  });
 });
 
 describe("row schema", () => {
