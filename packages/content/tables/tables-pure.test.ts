@@ -37,10 +37,16 @@ describe("column list changes", () => {
   it("reorders, refuses out-of-range indexes and treats a known option as a no-op", () => {
     const moved = reorderColumnInMeta(three, { fromIndex: 0, toIndex: 2 }, { nowIso });
     expect(moved.ok && moved.value.meta.columns?.map((c) => c.name)).toEqual(["b", "c", "a"]);
-    expect(reorderColumnInMeta(three, { fromIndex: 0, toIndex: 3 }, { nowIso })).toEqual({
-      ok: false,
-      error: "列索引超出范围",
-    });
+    for (const [fromIndex, toIndex] of [
+      [0, 3],
+      [Number.NaN, 1],
+      [0.5, 2],
+    ] as const) {
+      expect(reorderColumnInMeta(three, { fromIndex, toIndex }, { nowIso })).toEqual({
+        ok: false,
+        error: "列索引超出范围",
+      });
+    }
     const same = addColumnOptionInMeta(three, { columnId: "c", option: "x " }, { nowIso });
     expect(same.ok && same.value.noop && same.value.meta).toBe(three);
   });
