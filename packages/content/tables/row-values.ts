@@ -207,30 +207,36 @@ const textRule: TypeRule = (column, value, mode) => {
   return { value: text };
 };
 
-const RULES: Record<string, TypeRule> = {
-  number: numberRule,
-  boolean: (_column, value, mode) => {
-    const flag = normalizeBoolean(value, mode);
-    return flag === undefined ? { error: "需要 boolean 值。" } : { value: flag };
-  },
-  date: (_column, value, mode) => {
-    const day = normalizeDate(value, mode);
-    return day === undefined ? { error: "需要有效的日历日期（YYYY-MM-DD）。" } : { value: day };
-  },
-  datetime: (_column, value, mode) => {
-    const time = normalizeDateTime(value, mode);
-    if (time !== undefined) return { value: time };
-    return {
-      error:
-        mode === "strict"
-          ? "需要带明确时区的 RFC 3339 日期时间字符串。"
-          : "需要可解析的日期时间字符串。",
-    };
-  },
-  select: selectRule,
-  multi_select: multiSelectRule,
-  json: jsonRule,
-};
+/**
+ * Looked up as a map, so a type named like an object member ("constructor",
+ * "toString", "__proto__") is just another unknown type and follows the text rules.
+ */
+const RULES: ReadonlyMap<string, TypeRule> = new Map(
+  Object.entries<TypeRule>({
+    number: numberRule,
+    boolean: (_column, value, mode) => {
+      const flag = normalizeBoolean(value, mode);
+      return flag === undefined ? { error: "需要 boolean 值。" } : { value: flag };
+    },
+    date: (_column, value, mode) => {
+      const day = normalizeDate(value, mode);
+      return day === undefined ? { error: "需要有效的日历日期（YYYY-MM-DD）。" } : { value: day };
+    },
+    datetime: (_column, value, mode) => {
+      const time = normalizeDateTime(value, mode);
+      if (time !== undefined) return { value: time };
+      return {
+        error:
+          mode === "strict"
+            ? "需要带明确时区的 RFC 3339 日期时间字符串。"
+            : "需要可解析的日期时间字符串。",
+      };
+    },
+    select: selectRule,
+    multi_select: multiSelectRule,
+    json: jsonRule,
+  }),
+);
 
 export function normalizeSingleValue(
   column: TableColumn,
@@ -250,7 +256,7 @@ interface ColumnPlan {
 
 function planColumn(column: TableColumn): ColumnPlan {
   const name = String(column.name ?? "");
-  const rule = RULES[column.type ?? "text"] ?? textRule;
+  const rule = RULES.get(column.type ?? "text") ?? textRule;
   return {
     column,
     name,

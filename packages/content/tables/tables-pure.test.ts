@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { sanitizeJsonValue } from "./cell-checks.ts";
-import { buildTableRowJsonSchema, computeNextTableSchemaVersion } from "./row-json-schema.ts";
+import {
+  buildColumnPropertySchema,
+  buildTableRowJsonSchema,
+  computeNextTableSchemaVersion,
+} from "./row-json-schema.ts";
 import { applyRowFilters, getRowValueByPath, pickRowColumns, sortRows } from "./row-query.ts";
 import { createRowValuesPlan, normalizeRowValues, normalizeSingleValue } from "./row-values.ts";
 import {
@@ -11,6 +15,10 @@ import {
   updateColumnWidthInMeta,
 } from "./table-columns.ts";
 import type { TableColumn, TableMeta } from "./table-types.ts";
+
+type Schema = Record<string, unknown>;
+/** Column types that are names of members every plain object has. */
+const memberNamedTypes = ["constructor", "toString", "hasOwnProperty", "valueOf", "__proto__"];
 
 const nowIso = "2024-01-05T10:00:00+08:00";
 const meta = (columns: TableColumn[]): TableMeta => ({ tenantId: "u", tableId: "t", columns });
@@ -109,6 +117,56 @@ describe("row schema", () => {
     });
     expect(buildTableRowJsonSchema({ columns }, "other").required).toBeUndefined();
   });
+  it.each(memberNamedTypes)("gives a column of type %s the text schema", (type) => {
+    expect(buildColumnPropertySchema({ name: "f", type, maxLength: 3, format: "url" })).toEqual({
+      type: ["string", "null"],
+      maxLength: 3,
+      format: "uri",
+    });
+  });
+  it("builds every schema anew, sharing nothing with the column or an earlier schema", () => {
+    const refColumn: TableColumn = { name: "ref", type: "resource_ref", required: true };
+    const first = buildColumnPropertySchema(refColumn) as { properties: Record<string, Schema> };
+    first.properties.kind!.enum = ["page"];
+    first.properties.id!.minLength = 9;
+    (first as unknown as { required: string[] }).required.push("revision");
+    const nullable = buildColumnPropertySchema({ ...refColumn, required: false }) as {
+      oneOf: Array<{ properties: Record<string, Schema> }>;
+    };
+    nullable.oneOf[0]!.properties.revision!.minLength = 5;
+    expect(buildColumnPropertySchema(refColumn)).toEqual({
+      type: "object",
+      properties: {
+        kind: {
+          type: "string",
+          enum: ["page", "file", "image", "attachment", "table", "table_row", "app", "agent"],
+        },
+        id: { type: "string", minLength: 1 },
+        revision: { type: "string", minLength: 1 },
+      },
+      required: ["kind", "id"],
+      additionalProperties: false,
+      "x-orva-semantic-type": "resource_ref",
+    });
+    const column: TableColumn = {
+      name: "tags",
+      type: "multi_select",
+      default: { picked: ["a"] },
+      options: ["a", "b"],
+    };
+    const schema = buildColumnPropertySchema(column) as {
+      default: { picked: string[] };
+      items: { enum: string[] };
+    };
+    schema.default.picked.push("b");
+    schema.items.enum.push("c");
+    expect(column).toEqual({
+      name: "tags",
+      type: "multi_select",
+      default: { picked: ["a"] },
+      options: ["a", "b"],
+    });
+  });
   it("raises the version only for contract changes", () => {
     const before: TableColumn[] = [
       { id: "1", name: "a" },
@@ -186,6 +244,18 @@ describe("value rules", () => {
     ["json", new Date(0), "legacy", { error: "字段 f 无效：JSON 仅支持普通对象或数组。" }],
   ] as const)("%s given %j in %s mode", (type, value, mode, expected) => {
     expect(normalizeSingleValue(col(type), value, mode)).toEqual(expected);
+  });
+
+  it.each(memberNamedTypes)("holds a column of type %s to the text rules", (type) => {
+    const column = col(type, { maxLength: 3 });
+    expect(normalizeSingleValue(column, "ab")).toEqual({ value: "ab" });
+    expect(normalizeSingleValue(column, 12)).toEqual({ value: "12" });
+    expect(normalizeSingleValue(column, "abcd")).toEqual({
+      error: "字段 f 长度不能超过 3 个字符。",
+    });
+    expect(normalizeRowValues([column], { f: { a: 1 } }).errors).toEqual([
+      "字段 f 需要 string 值，不能传入对象或数组。",
+    ]);
   });
 
   it("bounds json cells by bytes and depth and refuses cycles and dangerous keys", () => {
