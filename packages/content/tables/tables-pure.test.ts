@@ -372,6 +372,13 @@ describe("row queries", () => {
   it("sorts instants by the moment and absent values last in both directions", () => {
     expect(sortRows(rows, "updatedAt", "asc").map((r) => r.dbKey)).toEqual(["1", "2", "3"]);
     expect(sortRows(rows, "updatedAt", "desc").map((r) => r.dbKey)).toEqual(["2", "1", "3"]);
+    // 2024 is the year 2024 beside a date-time text: its midnight UTC comes after 23:00 UTC before it.
+    const mixed = [
+      { dbKey: "year", at: 2024 },
+      { dbKey: "eve", at: "2024-01-01T00:00:00+01:00" },
+      { dbKey: "later", at: 2025 },
+    ];
+    expect(sortRows(mixed, "at", "asc").map((r) => r.dbKey)).toEqual(["eve", "year", "later"]);
   });
   it("picks paths and the base fields", () => {
     expect(pickRowColumns(rows[1]!, ["a.b"])).toEqual({
