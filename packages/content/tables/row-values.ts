@@ -52,7 +52,19 @@ export function normalizeBoolean(value: unknown, mode: ValidationMode): boolean 
   return undefined;
 }
 
-const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/**
+ * The stored UTC form, YYYY-MM-DDTHH:mm:ss.sssZ. An offset can carry a
+ * four-digit year past 9999 or before 0000, where the platform writes
+ * "+010000-…" or "-000001-…": that is no stored form, so the value is refused.
+ */
+function utcInstantText(ms: number): string | undefined {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return undefined;
+  const text = date.toISOString();
+  return /^\d{4}-/.test(text) ? text : undefined;
+}
+
+const utcDay = (ms: number) => utcInstantText(ms)?.slice(0, 10);
 
 export function normalizeDate(value: unknown, mode: ValidationMode): string | undefined {
   if (isTimePoint(value)) return mode === "legacy" ? utcDay(value.getTime()) : undefined;
@@ -87,7 +99,7 @@ function canonicalUtcInstant(text: string): string | undefined {
 }
 
 export function normalizeDateTime(value: unknown, mode: ValidationMode): string | undefined {
-  if (isTimePoint(value)) return mode === "legacy" ? value.toISOString() : undefined;
+  if (isTimePoint(value)) return mode === "legacy" ? utcInstantText(value.getTime()) : undefined;
   if (typeof value !== "string") return undefined;
   const text = value.trim();
   if (!text) return undefined;
@@ -95,8 +107,7 @@ export function normalizeDateTime(value: unknown, mode: ValidationMode): string 
   if (canonical !== undefined) return canonical;
   const ms = mode === "strict" ? readStrictInstant(text) : readLenientInstant(text);
   if (ms === undefined) return undefined;
-  const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+  return utcInstantText(ms);
 }
 
 export function normalizeMultiSelectInput(

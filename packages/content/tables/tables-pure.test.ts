@@ -219,6 +219,26 @@ describe("value rules", () => {
       { error: "字段 f 需要带明确时区的 RFC 3339 日期时间字符串。" },
     ],
     ["datetime", "2024-01-05", "legacy", { value: "2024-01-05T00:00:00.000Z" }],
+    // An offset that moves the instant out of the years 0000 to 9999 leaves no stored form.
+    [
+      "date",
+      "9999-12-31T23:00:00-05:00",
+      "legacy",
+      { error: "字段 f 需要有效的日历日期（YYYY-MM-DD）。" },
+    ],
+    [
+      "datetime",
+      "9999-12-31T23:00:00-05:00",
+      "legacy",
+      { error: "字段 f 需要可解析的日期时间字符串。" },
+    ],
+    [
+      "datetime",
+      "0000-01-01T00:30:00+01:00",
+      "strict",
+      { error: "字段 f 需要带明确时区的 RFC 3339 日期时间字符串。" },
+    ],
+    ["datetime", "9999-12-31T18:59:59-05:00", "strict", { value: "9999-12-31T23:59:59.000Z" }],
     ["datetime", " 2024-02-29T23:59:59.123Z ", "strict", { value: "2024-02-29T23:59:59.123Z" }],
     ...(
       [
