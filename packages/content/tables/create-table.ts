@@ -36,26 +36,27 @@ export interface CreateTableOptions {
 
 export const USER_ID_NOT_FOUND_TEXT = "User ID not found.";
 
+/** The columns of a table created without a usable column; each use gives them fresh ids. */
+export const DEFAULT_TABLE_COLUMNS: readonly Readonly<Omit<TableColumn, "id">>[] = Object.freeze([
+  {
+    name: "title",
+    label: "标题",
+    type: "text",
+    description: "这一行记录的主题或名称。",
+    isPrimary: true,
+    required: true,
+  },
+  {
+    name: "note",
+    label: "备注",
+    type: "text",
+    description: "对该条目的补充说明。",
+    required: false,
+  },
+]);
+
 export function defaultTableColumns(): TableColumn[] {
-  return [
-    {
-      id: ulid(),
-      name: "title",
-      label: "标题",
-      type: "text",
-      description: "这一行记录的主题或名称。",
-      isPrimary: true,
-      required: true,
-    },
-    {
-      id: ulid(),
-      name: "note",
-      label: "备注",
-      type: "text",
-      description: "对该条目的补充说明。",
-      required: false,
-    },
-  ];
+  return DEFAULT_TABLE_COLUMNS.map((column) => ({ id: ulid(), ...column }));
 }
 
 const STARTER_ROWS = [
