@@ -85,7 +85,13 @@ export type JsonRecord = Record<string, unknown>;
  * field. Names from outside (server answers, tools, drafts, language codes,
  * bundle fields) may be any text, so readers and mergers skip these three.
  */
-const UNSAFE_MEMBER_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+export const DANGEROUS_OBJECT_KEYS: readonly string[] = Object.freeze([
+  "__proto__",
+  "prototype",
+  "constructor",
+]);
+
+const UNSAFE_MEMBER_NAMES: ReadonlySet<string> = new Set(DANGEROUS_OBJECT_KEYS);
 
 export function isUnsafeMemberName(name: string): boolean {
   return UNSAFE_MEMBER_NAMES.has(name);

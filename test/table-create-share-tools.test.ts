@@ -141,6 +141,12 @@ describe("shareTable", () => {
       title: "任务",
       visibility: "private",
     });
+    const unknownWord = (await shareTablePreviewFunc(
+      { dbKey: table.key, visibility: "public" },
+      api(),
+      context,
+    )) as { rawData: Record<string, unknown> };
+    expect(unknownWord.rawData.visibility).toBe("community");
     const result = (await shareTableFunc(
       { dbKey: table.key, tenantId: "someone-else", title: "T" },
       api(),

@@ -101,10 +101,13 @@ describe("executeSql", () => {
   );
 
   it.each([
+    // Only a JSON error of the server is added; a page or text body is not.
     [
       { status: 502, body: "<html><body>Bad gateway</body></html>" },
-      /^SQL 执行失败：API 错误！状态码: 502/,
+      /^SQL 执行失败：API 错误！状态码: 502$/,
     ],
+    [{ status: 503, body: "busy" }, /^SQL 执行失败：API 错误！状态码: 503$/],
+    [{ status: 500, body: { detail: "x" } }, /^SQL 执行失败：API 错误！状态码: 500$/],
     [
       { status: 500, body: { error: { message: "disk full" } } },
       "SQL 执行失败：API 错误！状态码: 500: disk full",
@@ -113,6 +116,14 @@ describe("executeSql", () => {
   ])("fails on the answer %o", async (step, message) => {
     server.faults.set("executeSql", [step]);
     await expect(sql("SELECT 1")).rejects.toThrow(message);
+  });
+
+  it("keeps an answer that is no record as it came and reads it as failed", async () => {
+    server.faults.set("executeSql", [{ status: 200, body: [1, 2] }]);
+    expect(await sql("SELECT 1")).toEqual({
+      rawData: [1, 2],
+      displayData: "SQL 执行失败：未知错误",
+    });
   });
 
   it("reports a refused statement without failing, and needs a statement", async () => {

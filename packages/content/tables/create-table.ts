@@ -12,7 +12,10 @@ import type { Dispatch } from "#core/store/types.ts";
 import { formatLocalIso } from "#core/time/local-format.ts";
 import { asTrimmedNonEmptyStringArray, isRecord } from "#core/values.ts";
 import { write } from "#data/index.ts";
-import { addContentToSpace } from "../spaces/content/space-content-operations.ts";
+import {
+  addContentToSpace,
+  resolveCreationSpaceId,
+} from "../spaces/content/space-content-operations.ts";
 import { getCurrentSpaceId } from "../spaces/lifecycle/get-current-space.ts";
 import { markRowOnAck } from "./row-reached.ts";
 import { dispatchDb, type TableCommandContext } from "./table-command.ts";
@@ -33,26 +36,27 @@ export interface CreateTableOptions {
 
 export const USER_ID_NOT_FOUND_TEXT = "User ID not found.";
 
+/** The columns of a table created without a usable column; each use gives them fresh ids. */
+export const DEFAULT_TABLE_COLUMNS: readonly Readonly<Omit<TableColumn, "id">>[] = Object.freeze([
+  {
+    name: "title",
+    label: "标题",
+    type: "text",
+    description: "这一行记录的主题或名称。",
+    isPrimary: true,
+    required: true,
+  },
+  {
+    name: "note",
+    label: "备注",
+    type: "text",
+    description: "对该条目的补充说明。",
+    required: false,
+  },
+]);
+
 export function defaultTableColumns(): TableColumn[] {
-  return [
-    {
-      id: ulid(),
-      name: "title",
-      label: "标题",
-      type: "text",
-      description: "这一行记录的主题或名称。",
-      isPrimary: true,
-      required: true,
-    },
-    {
-      id: ulid(),
-      name: "note",
-      label: "备注",
-      type: "text",
-      description: "对该条目的补充说明。",
-      required: false,
-    },
-  ];
+  return DEFAULT_TABLE_COLUMNS.map((column) => ({ id: ulid(), ...column }));
 }
 
 const STARTER_ROWS = [
@@ -107,12 +111,6 @@ export function normalizePublicIntake(value: unknown): PublicIntake | undefined 
   };
 }
 
-/** The explicit space when given (even empty, which means none), else the current one. */
-function creationSpaceId(explicit: string | null | undefined): string | null {
-  const chosen = explicit !== null && explicit !== undefined ? explicit : getCurrentSpaceId();
-  return chosen ? chosen : null;
-}
-
 /**
  * What a creation runs with: the table command's context, or a direct
  * caller's, whose dispatcher is the store's own declared more loosely.
@@ -132,7 +130,8 @@ export async function createTableAction(
   };
   const tenantId = selectIdentityUserId(context.getState?.());
   if (!tenantId) throw new Error(USER_ID_NOT_FOUND_TEXT);
-  const spaceId = creationSpaceId(options.spaceId);
+  // An empty space id given on purpose means no space, not the current one.
+  const spaceId = resolveCreationSpaceId(options.spaceId, getCurrentSpaceId());
   const tableId = ulid();
   const now = formatLocalIso();
   const dbKey = metaKey(tenantId, tableId);

@@ -4,6 +4,7 @@
  * Pure: arguments are never changed.
  */
 import { isUnsafeMemberName } from "#core/values.ts";
+import { copyJsonValue } from "../pages/json-copy.ts";
 import type { TableColumn, TableMeta } from "./table-types.ts";
 
 export const JSON_SCHEMA_DRAFT_2020_12 = "https://json-schema.org/draft/2020-12/schema";
@@ -42,8 +43,9 @@ export function resolveTableSchemaVersion(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1 ? value : 1;
 }
 
+/** A copy of a non-empty list, so no built schema shares a list with the column. */
 const nonEmptyList = (value: unknown): unknown[] | undefined =>
-  Array.isArray(value) && value.length > 0 ? value : undefined;
+  Array.isArray(value) && value.length > 0 ? copyJsonValue(value) : undefined;
 
 const finite = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
@@ -52,16 +54,19 @@ function typed(type: string, nullable: boolean): unknown {
   return nullable ? [type, "null"] : type;
 }
 
-const RESOURCE_REF_SCHEMA: Schema = {
-  type: "object",
-  properties: {
-    kind: { type: "string", enum: [...RESOURCE_REF_KINDS] },
-    id: { type: "string", minLength: 1 },
-    revision: { type: "string", minLength: 1 },
-  },
-  required: ["kind", "id"],
-  additionalProperties: false,
-};
+/** Built anew for every column: a caller may change the schema it was given. */
+function resourceRefSchema(): Schema {
+  return {
+    type: "object",
+    properties: {
+      kind: { type: "string", enum: [...RESOURCE_REF_KINDS] },
+      id: { type: "string", minLength: 1 },
+      revision: { type: "string", minLength: 1 },
+    },
+    required: ["kind", "id"],
+    additionalProperties: false,
+  };
+}
 
 type TypeMembers = (column: TableColumn, nullable: boolean) => Schema;
 
@@ -74,47 +79,53 @@ const textMembers: TypeMembers = (column, nullable) => {
   return out;
 };
 
-const MEMBERS_BY_TYPE: Record<string, TypeMembers> = {
-  number: (column, nullable) => {
-    const out: Schema = { type: typed("number", nullable) };
-    if (finite(column.minimum)) out.minimum = column.minimum;
-    if (finite(column.maximum)) out.maximum = column.maximum;
-    return out;
-  },
-  boolean: (_column, nullable) => ({ type: typed("boolean", nullable) }),
-  date: (_column, nullable) => ({ type: typed("string", nullable), format: "date" }),
-  datetime: (_column, nullable) => ({ type: typed("string", nullable), format: "date-time" }),
-  select: (column, nullable) => {
-    const out: Schema = { type: typed("string", nullable) };
-    const options = nonEmptyList(column.options);
-    if (options) out.enum = nullable ? [...options, null] : [...options];
-    return out;
-  },
-  multi_select: (column, nullable) => {
-    const items: Schema = { type: "string" };
-    const allowed = nonEmptyList(column.options) ?? nonEmptyList(column.items?.enum);
-    if (allowed) items.enum = [...allowed];
-    return { type: typed("array", nullable), items };
-  },
-  json: (column, nullable) => {
-    if (column.format === "geojson") {
-      return { type: typed("object", nullable), "x-format": "geojson" };
-    }
-    const out: Schema = { type: nullable ? ["object", "array", "null"] : ["object", "array"] };
-    const itemType = column.items?.type;
-    if (itemType) {
-      const items: Schema = { type: itemType };
-      const allowed = nonEmptyList(column.items?.enum);
-      if (allowed) items.enum = [...allowed];
-      out.items = items;
-    }
-    return out;
-  },
-  resource_ref: (_column, nullable) =>
-    nullable
-      ? { oneOf: [RESOURCE_REF_SCHEMA, { type: "null" }], "x-orva-semantic-type": "resource_ref" }
-      : { ...RESOURCE_REF_SCHEMA, "x-orva-semantic-type": "resource_ref" },
-};
+/**
+ * Looked up as a map, so a type named like an object member ("constructor",
+ * "toString", "__proto__") is just another unknown type and reads as text.
+ */
+const MEMBERS_BY_TYPE: ReadonlyMap<string, TypeMembers> = new Map(
+  Object.entries<TypeMembers>({
+    number: (column, nullable) => {
+      const out: Schema = { type: typed("number", nullable) };
+      if (finite(column.minimum)) out.minimum = column.minimum;
+      if (finite(column.maximum)) out.maximum = column.maximum;
+      return out;
+    },
+    boolean: (_column, nullable) => ({ type: typed("boolean", nullable) }),
+    date: (_column, nullable) => ({ type: typed("string", nullable), format: "date" }),
+    datetime: (_column, nullable) => ({ type: typed("string", nullable), format: "date-time" }),
+    select: (column, nullable) => {
+      const out: Schema = { type: typed("string", nullable) };
+      const options = nonEmptyList(column.options);
+      if (options) out.enum = nullable ? [...options, null] : options;
+      return out;
+    },
+    multi_select: (column, nullable) => {
+      const items: Schema = { type: "string" };
+      const allowed = nonEmptyList(column.options) ?? nonEmptyList(column.items?.enum);
+      if (allowed) items.enum = allowed;
+      return { type: typed("array", nullable), items };
+    },
+    json: (column, nullable) => {
+      if (column.format === "geojson") {
+        return { type: typed("object", nullable), "x-format": "geojson" };
+      }
+      const out: Schema = { type: nullable ? ["object", "array", "null"] : ["object", "array"] };
+      const itemType = column.items?.type;
+      if (itemType) {
+        const items: Schema = { type: itemType };
+        const allowed = nonEmptyList(column.items?.enum);
+        if (allowed) items.enum = allowed;
+        out.items = items;
+      }
+      return out;
+    },
+    resource_ref: (_column, nullable) =>
+      nullable
+        ? { oneOf: [resourceRefSchema(), { type: "null" }], "x-orva-semantic-type": "resource_ref" }
+        : { ...resourceRefSchema(), "x-orva-semantic-type": "resource_ref" },
+  }),
+);
 
 export function buildColumnPropertySchema(column: TableColumn): Schema {
   const out: Schema = {};
@@ -123,8 +134,8 @@ export function buildColumnPropertySchema(column: TableColumn): Schema {
   } else if (typeof column.label === "string" && column.label && column.label !== column.name) {
     out.title = column.label;
   }
-  if (Object.hasOwn(column, "default")) out.default = column.default;
-  const members = MEMBERS_BY_TYPE[column.type ?? "text"] ?? textMembers;
+  if (Object.hasOwn(column, "default")) out.default = copyJsonValue(column.default);
+  const members = MEMBERS_BY_TYPE.get(column.type ?? "text") ?? textMembers;
   return { ...out, ...members(column, isColumnNullable(column)) };
 }
 

@@ -81,7 +81,11 @@ function sortKey(row: unknown, path: string): SortKey {
   const found = getRowValueByPath(row, path);
   const value = found.value;
   if (!found.exists || value === null || value === undefined) return { missing: true, text: "" };
-  if (typeof value === "number") return { missing: false, number: value, text: String(value) };
+  // A number met by a text compares as text, and 2024 then reads as a date-time too.
+  if (typeof value === "number") {
+    const text = String(value);
+    return { missing: false, number: value, text, instant: readLenientInstant(text) };
+  }
   const text = typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
   return { missing: false, text, instant: readLenientInstant(text) };
 }

@@ -52,7 +52,19 @@ export function normalizeBoolean(value: unknown, mode: ValidationMode): boolean 
   return undefined;
 }
 
-const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/**
+ * The stored UTC form, YYYY-MM-DDTHH:mm:ss.sssZ. An offset can carry a
+ * four-digit year past 9999 or before 0000, where the platform writes
+ * "+010000-…" or "-000001-…": that is no stored form, so the value is refused.
+ */
+function utcInstantText(ms: number): string | undefined {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return undefined;
+  const text = date.toISOString();
+  return /^\d{4}-/.test(text) ? text : undefined;
+}
+
+const utcDay = (ms: number) => utcInstantText(ms)?.slice(0, 10);
 
 export function normalizeDate(value: unknown, mode: ValidationMode): string | undefined {
   if (isTimePoint(value)) return mode === "legacy" ? utcDay(value.getTime()) : undefined;
@@ -87,7 +99,7 @@ function canonicalUtcInstant(text: string): string | undefined {
 }
 
 export function normalizeDateTime(value: unknown, mode: ValidationMode): string | undefined {
-  if (isTimePoint(value)) return mode === "legacy" ? value.toISOString() : undefined;
+  if (isTimePoint(value)) return mode === "legacy" ? utcInstantText(value.getTime()) : undefined;
   if (typeof value !== "string") return undefined;
   const text = value.trim();
   if (!text) return undefined;
@@ -95,8 +107,7 @@ export function normalizeDateTime(value: unknown, mode: ValidationMode): string 
   if (canonical !== undefined) return canonical;
   const ms = mode === "strict" ? readStrictInstant(text) : readLenientInstant(text);
   if (ms === undefined) return undefined;
-  const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+  return utcInstantText(ms);
 }
 
 export function normalizeMultiSelectInput(
@@ -207,30 +218,36 @@ const textRule: TypeRule = (column, value, mode) => {
   return { value: text };
 };
 
-const RULES: Record<string, TypeRule> = {
-  number: numberRule,
-  boolean: (_column, value, mode) => {
-    const flag = normalizeBoolean(value, mode);
-    return flag === undefined ? { error: "需要 boolean 值。" } : { value: flag };
-  },
-  date: (_column, value, mode) => {
-    const day = normalizeDate(value, mode);
-    return day === undefined ? { error: "需要有效的日历日期（YYYY-MM-DD）。" } : { value: day };
-  },
-  datetime: (_column, value, mode) => {
-    const time = normalizeDateTime(value, mode);
-    if (time !== undefined) return { value: time };
-    return {
-      error:
-        mode === "strict"
-          ? "需要带明确时区的 RFC 3339 日期时间字符串。"
-          : "需要可解析的日期时间字符串。",
-    };
-  },
-  select: selectRule,
-  multi_select: multiSelectRule,
-  json: jsonRule,
-};
+/**
+ * Looked up as a map, so a type named like an object member ("constructor",
+ * "toString", "__proto__") is just another unknown type and follows the text rules.
+ */
+const RULES: ReadonlyMap<string, TypeRule> = new Map(
+  Object.entries<TypeRule>({
+    number: numberRule,
+    boolean: (_column, value, mode) => {
+      const flag = normalizeBoolean(value, mode);
+      return flag === undefined ? { error: "需要 boolean 值。" } : { value: flag };
+    },
+    date: (_column, value, mode) => {
+      const day = normalizeDate(value, mode);
+      return day === undefined ? { error: "需要有效的日历日期（YYYY-MM-DD）。" } : { value: day };
+    },
+    datetime: (_column, value, mode) => {
+      const time = normalizeDateTime(value, mode);
+      if (time !== undefined) return { value: time };
+      return {
+        error:
+          mode === "strict"
+            ? "需要带明确时区的 RFC 3339 日期时间字符串。"
+            : "需要可解析的日期时间字符串。",
+      };
+    },
+    select: selectRule,
+    multi_select: multiSelectRule,
+    json: jsonRule,
+  }),
+);
 
 export function normalizeSingleValue(
   column: TableColumn,
@@ -250,7 +267,7 @@ interface ColumnPlan {
 
 function planColumn(column: TableColumn): ColumnPlan {
   const name = String(column.name ?? "");
-  const rule = RULES[column.type ?? "text"] ?? textRule;
+  const rule = RULES.get(column.type ?? "text") ?? textRule;
   return {
     column,
     name,

@@ -65,12 +65,18 @@ export interface SqlAnswer {
   result?: unknown;
 }
 
-/** One statement to the SQL endpoint; a status outside 2xx fails with the server's error. */
+/** The server's error of a refused status comes along only when the body was JSON. */
+const NON_JSON_ERROR_CODES = new Set(["HTML_ERROR_RESPONSE", "NON_JSON_ERROR_RESPONSE"]);
+
+/**
+ * One statement to the SQL endpoint, answering the parsed body as it came; a
+ * status outside 2xx fails with the server's error.
+ */
 async function sendSql(
   api: ToolApiInterface,
   sqlQuery: string,
   params?: unknown[],
-): Promise<SqlAnswer> {
+): Promise<unknown> {
   let answer: unknown;
   try {
     answer = await callToolApi(
@@ -82,13 +88,19 @@ async function sendSql(
   } catch (error) {
     const status = error instanceof ToolApiError ? error.status : undefined;
     if (status !== undefined && (status < 200 || status > 299)) {
-      const detail = (error as Error).message.replace(/^API 请求失败，状态码: \d+/, "");
+      const fromJson = !NON_JSON_ERROR_CODES.has(String((error as ToolApiError).code));
+      const detail = fromJson
+        ? (error as Error).message.replace(/^API 请求失败，状态码: \d+/, "")
+        : "";
       throw new Error(`API 错误！状态码: ${status}${detail}`);
     }
     throw error;
   }
-  return isRecord(answer) ? answer : { success: false, error: "服务端返回了无效的响应" };
+  return answer;
 }
+
+/** The answer's fields; an answer that is no record has none, so it reads as failed. */
+const answerFields = (answer: unknown): SqlAnswer => (isRecord(answer) ? answer : {});
 
 export async function executeSqlFunc(
   input: JsonRecord,
@@ -124,7 +136,7 @@ async function sendChecked(
   sql: string,
   params?: unknown[],
 ): Promise<SqlAnswer> {
-  const answer = await sendSql(api, sql, params);
+  const answer = answerFields(await sendSql(api, sql, params));
   if (answer.success !== true) {
     throw new Error(
       `SQL 执行失败：${typeof answer.error === "string" && answer.error ? answer.error : "未知错误"}`,
@@ -141,7 +153,9 @@ async function importRows(
   tableName: string,
   records: unknown[],
 ): Promise<{ importedCount: number; affectedRows: number }> {
-  const info = await sendSql(api, `PRAGMA table_info(${quoteIdentifier(tableName)});`);
+  const info = answerFields(
+    await sendSql(api, `PRAGMA table_info(${quoteIdentifier(tableName)});`),
+  );
   if (!Array.isArray(info.result) || info.result.length === 0) {
     throw new Error(`无法获取表 "${tableName}" 的结构信息，请检查表是否存在。`);
   }

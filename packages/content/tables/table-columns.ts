@@ -5,6 +5,7 @@
  */
 import { ulid } from "#core/keys/ulid.ts";
 import { isRecord, isUnsafeMemberName } from "#core/values.ts";
+import { readLenientInstant } from "./row-dates.ts";
 import {
   type MetaEditResult,
   type RowPatch,
@@ -180,6 +181,7 @@ export function reorderColumnInMeta(
   time: EditTime,
 ): MetaEditResult {
   const columns = columnsOf(meta);
+  // Only whole positions count: NaN would pass both bounds and move the first column.
   const inRange = (index: number) =>
     Number.isInteger(index) && index >= 0 && index < columns.length;
   if (!inRange(fromIndex) || !inRange(toIndex)) return fail("列索引超出范围");
@@ -245,17 +247,12 @@ function classify(value: unknown): Evidence {
   if (typeof value !== "string") return "text";
   const trimmed = value.trim();
   if (!trimmed) return undefined;
-  // Impossible days (2024-02-30) read as text: the parser must land on the same day.
-  if (INFERRED_DATETIME.test(trimmed) && sameCalendarDay(trimmed)) return "datetime";
+  // The form alone is not enough: impossible days (2024-02-30) and times
+  // (25:00, 10:61) read as text, because the date reader refuses them.
+  if (INFERRED_DATETIME.test(trimmed) && readLenientInstant(trimmed) !== undefined) {
+    return "datetime";
+  }
   return "text";
-}
-
-function sameCalendarDay(text: string): boolean {
-  const [year, month, day] = text.slice(0, 10).split("-").map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
 }
 
 export function inferColumnsFromRows(

@@ -7,7 +7,7 @@ import { describe, expect, expectTypeOf, it } from "vitest";
 import type { PendingResult } from "#core/store/operation.ts";
 import { createPlainStore } from "#core/store/plain-store.ts";
 import type { AnyAction, Dispatch } from "#core/store/types.ts";
-import type { TableCommandResult } from "./table-command.ts";
+import { createTableCommand, type TableCommandResult } from "./table-command.ts";
 import { renameTable } from "./table-schema-commands.ts";
 import type { TableIdentity, TableMeta } from "./table-types.ts";
 
@@ -52,5 +52,28 @@ describe("a table command's types and result", () => {
     expect(renameTable.pending.match(result)).toBe(false);
     expect(renameTable.rejected.match(result)).toBe(true);
     await expect(result.unwrap()).rejects.toThrow(new Error("表名不能为空"));
+  });
+
+  it.each([
+    ["an error with a message", new Error("磁盘已满"), "磁盘已满", true],
+    ["an error without a message", new TypeError(""), "TypeError", true],
+    ["a text", "断开", "断开", false],
+    ["a record with a message", { message: "拒绝" }, "拒绝", false],
+  ])("reports %s as the failure's message", async (_label, thrown, message, ownError) => {
+    const store = createPlainStore<null>({ reducer: () => null });
+    const failing = createTableCommand<number, never>("test/failing", async () => {
+      throw thrown;
+    });
+    const result = await store.dispatch(failing(1));
+    expect(result).toEqual({
+      type: "test/failing/rejected",
+      payload: message,
+      error: { message },
+      unwrap: expect.any(Function),
+    });
+    const unwrapped = await result.unwrap().catch((error: unknown) => error);
+    expect(unwrapped instanceof Error).toBe(true);
+    expect(unwrapped === thrown).toBe(ownError);
+    if (!ownError) expect((unwrapped as Error).message).toBe(message);
   });
 });

@@ -68,10 +68,12 @@ function tableResult<A, R>(
     };
   }
   const error = asError(failure);
+  // An error without a message is reported by its text form ("TypeError").
+  const message = error.message || String(error);
   return {
     type: action.type,
-    payload: error.message,
-    error: { message: error.message },
+    payload: message,
+    error: { message },
     unwrap: (): Promise<never> => Promise.reject(error),
   };
 }

@@ -276,6 +276,8 @@ async function planShare(input: JsonRecord, api: TableToolApi): Promise<SharePla
     trimmed(meta.title) ??
     trimmed(meta.tableId) ??
     key;
+  // Only the two visibilities the schema offers are published; any other word
+  // reads as the default rather than reaching the share record as given.
   const visibility = input.visibility === "private" ? "private" : "community";
   return { key, meta, displayName, visibility };
 }

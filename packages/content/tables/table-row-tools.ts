@@ -101,7 +101,9 @@ export async function addTableRowFunc(input: JsonRecord, api: TableToolApi): Pro
   }
   let written: JsonRecord = kept;
   if (hasColumns) {
-    // The same value rules as every other row tool: types, defaults and required columns.
+    // The same value rules as every other row tool (types, defaults, required columns)
+    // rather than writing the kept values unchanged: a single-row add must not store a
+    // number in a date column that the bulk add and every update would refuse.
     const checked = normalizeRowValues(meta.columns, kept, { mode: "create" });
     failOnErrors(checked.errors);
     written = checked.sanitizedValues;

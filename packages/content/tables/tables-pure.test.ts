@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { sanitizeJsonValue } from "./cell-checks.ts";
-import { buildTableRowJsonSchema, computeNextTableSchemaVersion } from "./row-json-schema.ts";
+import {
+  buildColumnPropertySchema,
+  buildTableRowJsonSchema,
+  computeNextTableSchemaVersion,
+} from "./row-json-schema.ts";
 import { applyRowFilters, getRowValueByPath, pickRowColumns, sortRows } from "./row-query.ts";
 import { createRowValuesPlan, normalizeRowValues, normalizeSingleValue } from "./row-values.ts";
 import {
@@ -11,6 +15,10 @@ import {
   updateColumnWidthInMeta,
 } from "./table-columns.ts";
 import type { TableColumn, TableMeta } from "./table-types.ts";
+
+type Schema = Record<string, unknown>;
+/** Column types that are names of members every plain object has. */
+const memberNamedTypes = ["constructor", "toString", "hasOwnProperty", "valueOf", "__proto__"];
 
 const nowIso = "2024-01-05T10:00:00+08:00";
 const meta = (columns: TableColumn[]): TableMeta => ({ tenantId: "u", tableId: "t", columns });
@@ -37,10 +45,16 @@ describe("column list changes", () => {
   it("reorders, refuses out-of-range indexes and treats a known option as a no-op", () => {
     const moved = reorderColumnInMeta(three, { fromIndex: 0, toIndex: 2 }, { nowIso });
     expect(moved.ok && moved.value.meta.columns?.map((c) => c.name)).toEqual(["b", "c", "a"]);
-    expect(reorderColumnInMeta(three, { fromIndex: 0, toIndex: 3 }, { nowIso })).toEqual({
-      ok: false,
-      error: "列索引超出范围",
-    });
+    for (const [fromIndex, toIndex] of [
+      [0, 3],
+      [Number.NaN, 1],
+      [0.5, 2],
+    ] as const) {
+      expect(reorderColumnInMeta(three, { fromIndex, toIndex }, { nowIso })).toEqual({
+        ok: false,
+        error: "列索引超出范围",
+      });
+    }
     const same = addColumnOptionInMeta(three, { columnId: "c", option: "x " }, { nowIso });
     expect(same.ok && same.value.noop && same.value.meta).toBe(three);
   });
@@ -72,6 +86,17 @@ describe("column list changes", () => {
       ["note", "text"],
     ]);
   });
+  it.each([
+    ["2024-01-05 10:00+0800", "datetime"],
+    ["2024-01-05T10:00:00.123456Z", "datetime"],
+    ["2024-01-05T10:00:00.1234567Z", "text"],
+    ["2024-02-30", "text"],
+    ["2024-01-05T25:00", "text"],
+    ["2024-01-05T10:61:00Z", "text"],
+    ["2024-01-05T10:00:60Z", "text"],
+  ])("infers the date-time text %j as %s", (value, kind) => {
+    expect(inferColumnsFromRows([{ at: value }], { generateId: () => "id" })[0]?.type).toBe(kind);
+  });
 });
 
 describe("row schema", () => {
@@ -91,6 +116,56 @@ describe("row schema", () => {
       enum: ["a", "b", null],
     });
     expect(buildTableRowJsonSchema({ columns }, "other").required).toBeUndefined();
+  });
+  it.each(memberNamedTypes)("gives a column of type %s the text schema", (type) => {
+    expect(buildColumnPropertySchema({ name: "f", type, maxLength: 3, format: "url" })).toEqual({
+      type: ["string", "null"],
+      maxLength: 3,
+      format: "uri",
+    });
+  });
+  it("builds every schema anew, sharing nothing with the column or an earlier schema", () => {
+    const refColumn: TableColumn = { name: "ref", type: "resource_ref", required: true };
+    const first = buildColumnPropertySchema(refColumn) as { properties: Record<string, Schema> };
+    first.properties.kind!.enum = ["page"];
+    first.properties.id!.minLength = 9;
+    (first as unknown as { required: string[] }).required.push("revision");
+    const nullable = buildColumnPropertySchema({ ...refColumn, required: false }) as {
+      oneOf: Array<{ properties: Record<string, Schema> }>;
+    };
+    nullable.oneOf[0]!.properties.revision!.minLength = 5;
+    expect(buildColumnPropertySchema(refColumn)).toEqual({
+      type: "object",
+      properties: {
+        kind: {
+          type: "string",
+          enum: ["page", "file", "image", "attachment", "table", "table_row", "app", "agent"],
+        },
+        id: { type: "string", minLength: 1 },
+        revision: { type: "string", minLength: 1 },
+      },
+      required: ["kind", "id"],
+      additionalProperties: false,
+      "x-orva-semantic-type": "resource_ref",
+    });
+    const column: TableColumn = {
+      name: "tags",
+      type: "multi_select",
+      default: { picked: ["a"] },
+      options: ["a", "b"],
+    };
+    const schema = buildColumnPropertySchema(column) as {
+      default: { picked: string[] };
+      items: { enum: string[] };
+    };
+    schema.default.picked.push("b");
+    schema.items.enum.push("c");
+    expect(column).toEqual({
+      name: "tags",
+      type: "multi_select",
+      default: { picked: ["a"] },
+      options: ["a", "b"],
+    });
   });
   it("raises the version only for contract changes", () => {
     const before: TableColumn[] = [
@@ -144,6 +219,26 @@ describe("value rules", () => {
       { error: "字段 f 需要带明确时区的 RFC 3339 日期时间字符串。" },
     ],
     ["datetime", "2024-01-05", "legacy", { value: "2024-01-05T00:00:00.000Z" }],
+    // An offset that moves the instant out of the years 0000 to 9999 leaves no stored form.
+    [
+      "date",
+      "9999-12-31T23:00:00-05:00",
+      "legacy",
+      { error: "字段 f 需要有效的日历日期（YYYY-MM-DD）。" },
+    ],
+    [
+      "datetime",
+      "9999-12-31T23:00:00-05:00",
+      "legacy",
+      { error: "字段 f 需要可解析的日期时间字符串。" },
+    ],
+    [
+      "datetime",
+      "0000-01-01T00:30:00+01:00",
+      "strict",
+      { error: "字段 f 需要带明确时区的 RFC 3339 日期时间字符串。" },
+    ],
+    ["datetime", "9999-12-31T18:59:59-05:00", "strict", { value: "9999-12-31T23:59:59.000Z" }],
     ["datetime", " 2024-02-29T23:59:59.123Z ", "strict", { value: "2024-02-29T23:59:59.123Z" }],
     ...(
       [
@@ -169,6 +264,18 @@ describe("value rules", () => {
     ["json", new Date(0), "legacy", { error: "字段 f 无效：JSON 仅支持普通对象或数组。" }],
   ] as const)("%s given %j in %s mode", (type, value, mode, expected) => {
     expect(normalizeSingleValue(col(type), value, mode)).toEqual(expected);
+  });
+
+  it.each(memberNamedTypes)("holds a column of type %s to the text rules", (type) => {
+    const column = col(type, { maxLength: 3 });
+    expect(normalizeSingleValue(column, "ab")).toEqual({ value: "ab" });
+    expect(normalizeSingleValue(column, 12)).toEqual({ value: "12" });
+    expect(normalizeSingleValue(column, "abcd")).toEqual({
+      error: "字段 f 长度不能超过 3 个字符。",
+    });
+    expect(normalizeRowValues([column], { f: { a: 1 } }).errors).toEqual([
+      "字段 f 需要 string 值，不能传入对象或数组。",
+    ]);
   });
 
   it("bounds json cells by bytes and depth and refuses cycles and dangerous keys", () => {
@@ -285,6 +392,13 @@ describe("row queries", () => {
   it("sorts instants by the moment and absent values last in both directions", () => {
     expect(sortRows(rows, "updatedAt", "asc").map((r) => r.dbKey)).toEqual(["1", "2", "3"]);
     expect(sortRows(rows, "updatedAt", "desc").map((r) => r.dbKey)).toEqual(["2", "1", "3"]);
+    // 2024 is the year 2024 beside a date-time text: its midnight UTC comes after 23:00 UTC before it.
+    const mixed = [
+      { dbKey: "year", at: 2024 },
+      { dbKey: "eve", at: "2024-01-01T00:00:00+01:00" },
+      { dbKey: "later", at: 2025 },
+    ];
+    expect(sortRows(mixed, "at", "asc").map((r) => r.dbKey)).toEqual(["eve", "year", "later"]);
   });
   it("picks paths and the base fields", () => {
     expect(pickRowColumns(rows[1]!, ["a.b"])).toEqual({
