@@ -190,7 +190,7 @@ describe("every shape of the table through the three gates", () => {
       "a key glued to a password name is hidden with it",
       `${PLANTED_SECRETS.openai}DB_PASSWORD = "hunter2hunter2"`,
       {
-        model: "[REDACTED:API_KEY] = [REDACTED:PASSWORD]",
+        model: "[REDACTED:API_KEY]=[REDACTED:PASSWORD]",
         screen: "⟨redacted⟩ = ⟨redacted⟩",
         errors: '[REDACTED] = "[REDACTED]"',
       },
@@ -199,7 +199,7 @@ describe("every shape of the table through the three gates", () => {
       "a password name glued to the end of a private-key block",
       `${pem("RSA ")}DB_PASSWORD = "hunter2hunter2"`,
       {
-        model: "[REDACTED:PRIVATE_KEY]DB_PASSWORD = [REDACTED:PASSWORD]",
+        model: "[REDACTED:PRIVATE_KEY]DB_PASSWORD=[REDACTED:PASSWORD]",
         screen: "⟨redacted⟩DB_PASSWORD = ⟨redacted⟩",
         errors: '[REDACTED]DB_PASSWORD = "[REDACTED]"',
       },
@@ -250,12 +250,21 @@ describe("every shape of the table through the three gates", () => {
       },
     ],
     [
-      "a name inside a longer word other than a password's",
+      "a name inside a longer word other than a password's, which only error reports read",
       "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
       {
         model: "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
         screen: "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
-        errors: "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
+        errors: "mytoken=[REDACTED] max_tokens=4096 --keys-file a",
+      },
+    ],
+    [
+      "dashes and a full stop after a bearer token",
+      `Bearer ${"tok3nValue".repeat(3)}--.`,
+      {
+        model: "Bearer [REDACTED:BEARER_TOKEN]--.",
+        screen: "Bearer ⟨redacted⟩--.",
+        errors: "Bearer [REDACTED]--.",
       },
     ],
   ])("%s", (_name, text, outputs) => {
@@ -584,6 +593,15 @@ describe("credentials in every file format and command line through the three ga
       "failed: sk-abcdef123456789 rejected",
       {
         model: "failed: sk-abcdef123456789 rejected",
+        screen: "failed: ⟨redacted⟩ rejected",
+        errors: "failed: [REDACTED] rejected",
+      },
+    ],
+    [
+      "an sk-ant- key of 12 units after sk-",
+      "failed: sk-ant-abc12345 rejected",
+      {
+        model: "failed: sk-ant-abc12345 rejected",
         screen: "failed: ⟨redacted⟩ rejected",
         errors: "failed: [REDACTED] rejected",
       },

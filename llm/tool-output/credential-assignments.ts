@@ -17,7 +17,7 @@ import {
   isUpper,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
-import { SPELLINGS, secretNameClass } from "./credential-names.ts";
+import { SPELLINGS, secretNameClass, secretNameInWord } from "./credential-names.ts";
 import { BROAD_SECRET_WORDS, QUERY_SECRET_NAMES } from "./credential-table.ts";
 import { isPlaceholderValue, JUDGED_UNITS, readsRandom } from "./credential-value-kinds.ts";
 import { judgeValue, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
@@ -30,6 +30,8 @@ export interface Scan {
   runOn: (value: Value) => Value;
   /** The YAML block scalar whose indicator stands at a value's start (`blockReader`). */
   block: (nameStart: number, valueFrom: number) => BlockValue | null | undefined;
+  /** A secret's spelling that ends a longer word names a secret too (`mytoken=…`). */
+  namesInWords: boolean;
   out: CredentialFinding[];
 }
 
@@ -90,7 +92,14 @@ function isCookieHeader(text: string, nameEnd: number, value: Value): boolean {
  * Values written after a secret name with "=", ":" or ":=", the name bare or quoted: found from
  * each separator by reading the name back, so every unit is read back at most once.
  */
-export function namedValues({ text, read, runOn, block: readBlock, out }: Scan): void {
+export function namedValues({
+  text,
+  read,
+  runOn,
+  block: readBlock,
+  namesInWords,
+  out,
+}: Scan): void {
   const separators = new RegExp(SEPARATORS.source, "g");
   // Every separator is read, inside found values too: the choice of findings settles overlaps.
   // The walks back never share a unit, as a separator is no name unit.
@@ -125,7 +134,10 @@ export function namedValues({ text, read, runOn, block: readBlock, out }: Scan):
     while (nameStart > 0 && isNameUnit(text.charCodeAt(nameStart - 1))) nameStart -= 1;
     if (nameStart === nameEnd) continue;
     if (separator === ":" && isTernaryBranch(text, nameStart, nameEnd, at)) continue;
-    const name = secretNameClass(text, nameStart, nameEnd);
+    let name = secretNameClass(text, nameStart, nameEnd);
+    if (namesInWords && (name === undefined || name.broad)) {
+      name = secretNameInWord(text, nameStart, nameEnd) ?? name;
+    }
     if (name === undefined) continue;
     while (
       valueFrom < text.length &&
@@ -262,6 +274,7 @@ export function addressPasswords({ text, out }: Scan): void {
 }
 
 const QUERY_NAMES = new Set(QUERY_SECRET_NAMES);
+/** A value ends at the next pair ("&"), and at "#", where the address's fragment begins. */
 const QUERY_VALUE_STOPS = asciiUnitTable(
   (code) => isSpace(code) || isQuote(code) || "&#<>[]`".includes(String.fromCharCode(code)),
 );
@@ -280,6 +293,7 @@ export function querySecrets({ text, out }: Scan): void {
     if (!listed && name === undefined) continue;
     const valueStart = nameEnd + 1;
     const first = text.charCodeAt(valueStart);
+    // A template's placeholder (`?token=${token}`, `{token}`) is no value yet.
     if (first === 0x24 || first === 0x7b || startsWithPlaceholder(text, valueStart)) continue;
     let valueEnd = valueStart;
     while (valueEnd < text.length) {

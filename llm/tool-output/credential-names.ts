@@ -86,6 +86,8 @@ function classOfName(read: string): NameClass | undefined {
   const parts = nameParts(name);
   // A password's name ends in a password word (`db_password`, `newPassword`), not a label's
   // (`passwordRequired`); a secret key's (`secret_key`, `aws_secret_access_key`) is one too.
+  // Whatever stands before the word (`MYSQL_ROOT_PASSWORD`, `app_db_password`): a password
+  // under a name of several prefixes is no less one.
   const kind =
     PASSWORD_WORDS.some((word) => lower.endsWith(word)) || /secret[_-]key$/.test(lower)
       ? "PASSWORD"
@@ -114,6 +116,19 @@ function classOfName(read: string): NameClass | undefined {
   if (password) return named;
   if (parts.some((part) => BROAD_PARTS.has(part))) return { ...named, broad: true };
   return undefined;
+}
+
+/**
+ * Whether `text[start, end)`, a run of name units, ends in a secret's spelling inside a longer
+ * word (`mytoken`, `myapi_key`, `appsecret`): a name `secretNameClass` leaves to the word it
+ * ends, and that error reports still read as the secret's.
+ */
+export function secretNameInWord(text: string, start: number, end: number): NameClass | undefined {
+  const lower = text.slice(Math.max(start, end - NAME_READ_LIMIT), end).toLowerCase();
+  const found = SPELLINGS.find(({ spelling }) => lower.endsWith(spelling));
+  if (found === undefined) return undefined;
+  const kind = found.password ? "PASSWORD" : "SECRET";
+  return { password: found.password, environment: false, exact: false, broad: false, kind };
 }
 
 /** How far back `credentialMayCrossSpace` reads; a part it cannot see whole counts as one. */

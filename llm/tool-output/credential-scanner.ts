@@ -43,8 +43,17 @@ import { bracketRunner, valueReader } from "./credential-values.ts";
 export interface ScanOptions {
   /** Only what the model's gate hides, chosen among themselves (a name it keeps cannot shadow a key). */
   forModel?: boolean;
-  /** Keys of the "sk-" family count from 12 units after their prefix, as error reports hide them. */
+  /**
+   * The thresholds of error reports: keys of the "sk-" family count from 12 units after
+   * "sk-", and bearer tokens from 4 units.
+   */
   shortKeys?: boolean;
+  /**
+   * A secret's spelling at the end of a longer word names a secret (`mytoken=…`,
+   * `myapi_key = "…"`), as error reports read names: a report is read by people who fix the
+   * failure, never by a model that must keep the code it reads.
+   */
+  namesInWords?: boolean;
 }
 
 /** Every credential of the text, left to right, none overlapping another. */
@@ -58,13 +67,14 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
     read: valueReader(text),
     runOn: bracketRunner(text),
     block: blockReader(text),
+    namesInWords: options.namesInWords === true,
     out: found,
   };
   privateKeys(text, found);
   providerKeys(text, found, options.shortKeys === true);
   bigModelKeys(text, found);
   githubTokens(text, found);
-  bearerTokens(text, lower, found);
+  bearerTokens(text, lower, found, options.shortKeys === true);
   webTokens(text, found);
   if (mayNameSecret(lower)) {
     authorizationCredentials(scan);
@@ -82,6 +92,8 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
   serviceKeys(text, found);
   return chooseFindings(options.forModel ? found.filter((item) => item.forModel) : found);
 }
+
+const KIND_ORDER = new Map(CREDENTIAL_KINDS.map((kind, index) => [kind, index]));
 
 const isWhole = (item: CredentialFinding) =>
   item.start === item.valueStart && item.end === item.valueEnd;
@@ -127,13 +139,16 @@ function chooseFindings(found: CredentialFinding[]): CredentialFinding[] {
       next += 1;
       token = tokens[next];
     }
-    // A secret name's value that is a key whole is named by its key.
+    // A value that is one key whole is named by its key when that kind comes first (a bearer
+    // header's provider key is an API key, a secret name's key is that key); a password's
+    // value stays a password whatever it holds.
     const whole = tokens[next];
     const kind =
-      item.kind === "SECRET" &&
+      item.kind !== "PASSWORD" &&
       whole !== undefined &&
       whole.start === item.valueStart &&
-      whole.end === item.valueEnd
+      whole.end === item.valueEnd &&
+      KIND_ORDER.get(whole.kind)! < KIND_ORDER.get(item.kind)!
         ? whole.kind
         : item.kind;
     chosen.push(start === item.start && kind === item.kind ? item : { ...item, kind, start });

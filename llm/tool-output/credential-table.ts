@@ -16,7 +16,8 @@ export interface SecretName {
   /** Spellings in lower case, the longest first where one ends another. */
   spellings: readonly string[];
   /**
-   * A password name: its value is hidden from a model however it is written. The other names
+   * A password name: its value is hidden from a model however it is written and however short
+   * (a password of three letters is still a password, not a word of code). The other names
    * are everyday words of source code (`const token = await getToken()`), so the model's gate
    * hides their values only where no code writes them (options, environment lines, addresses).
    */
@@ -87,7 +88,12 @@ export const PROVIDER_KEY_PREFIXES: readonly string[] = [
 /** A placeholder any gate writes: a value that begins with one was hidden already. */
 export const PLACEHOLDER_STARTS: readonly string[] = ["⟨redacted⟩", "[REDACTED"];
 
-/** What the model's placeholder names. */
+/**
+ * What the model's placeholder names. Beside the keys of the providers and GitHub, a private
+ * key, a bearer token and a password, tool output carries web tokens, authorization values of
+ * other schemes and values under other credential names (`client_secret: …`, `--token …`): each
+ * is hidden too, and named by its own kind so that a model can tell what stood there.
+ */
 export type CredentialKind =
   | "PRIVATE_KEY"
   | "ANTHROPIC_KEY"
@@ -131,8 +137,10 @@ export const CREDENTIAL_SHAPES = {
   /** A PEM private-key block of any label (RSA, EC, OpenSSH, encrypted), begin to end marker. */
   privateKey: { shape: "private key block" },
   /**
-   * A provider key prefix at a word start and a run of letters, digits, "_" and "-"; error
-   * reports hide the "sk-" keys from `shortUnits`.
+   * A provider key prefix of any provider template at a word start and a run of letters,
+   * digits, "_" and "-", from 16 units after the prefix: the providers' keys differ in length,
+   * and one shorter than two dozen units is still a key, while names of code that begin like one
+   * (`sk-spinner-fade`) are shorter. Error reports hide the "sk-" keys from `shortUnits`.
    */
   providerKey: { shape: "provider key", minUnits: 16, shortUnits: 12 },
   /** A key or token of another service: a rule of the maintained rule set, or `OTHER_SERVICE_KEYS`. */
@@ -141,13 +149,20 @@ export const CREDENTIAL_SHAPES = {
   bigModelKey: { shape: "BigModel key" },
   /** A classic prefix and 30 letters or digits, or the fine-grained prefix and 40. */
   githubToken: { shape: "GitHub token", minUnits: 30 },
-  /** The scheme word Bearer, white space and a token. */
-  bearer: { shape: "bearer token", minUnits: 8, plainUnits: 16 },
+  /**
+   * The scheme word Bearer, white space and a token. A token shorter than two dozen units is
+   * still one (a session's, a test server's), so it counts from 8 units with a digit; error
+   * reports hide even a 4-unit one.
+   */
+  bearer: { shape: "bearer token", minUnits: 8, plainUnits: 16, shortUnits: 4 },
   /** "eyJ" and three dotted segments. */
   webToken: { shape: "web token", minUnits: 4 },
   /** An authorization header's value of any scheme: the credential after the scheme word. */
   authorization: { shape: "authorization credential" },
-  /** A value written after a secret name: `=`, `:` (JSON, YAML), `:=`, chained or not. */
+  /**
+   * A value written after a secret name: `=`, `:` (JSON, YAML, headers: they write a secret after
+   * ":" as often as code writes it after "="), `:=`, chained or not.
+   */
   namedValue: { shape: "named secret" },
   /** The lines of a YAML block scalar under a secret name (`password: |`). */
   blockValue: { shape: "block of a secret name" },

@@ -64,15 +64,21 @@ function tokenEnd(text: string, bodyStart: number, units: Uint8Array, minUnits: 
 
 const SHORT_KEY_FAMILY = "sk-";
 
-/** Provider keys; with `shortKeys`, those of the "sk-" family from 12 units after the prefix. */
+/**
+ * Provider keys; with `shortKeys`, those of the "sk-" family from 12 units after "sk-" itself,
+ * whatever longer prefix of the family they start with (`sk-ant-`, `sk-or-`): a short key of
+ * those providers is no less a key. A key ends at a word end, so hyphens after it (a dash)
+ * stay outside it.
+ */
 export function providerKeys(text: string, out: CredentialFinding[], shortKeys = false): void {
   if (PROVIDER_KEY_PREFIXES.length === 0) return;
   if (!PROVIDER_FIRST_UNITS.some((units) => text.includes(units))) return;
   const { minUnits, shortUnits } = CREDENTIAL_SHAPES.providerKey;
   const scan = new RegExp(PROVIDER_PREFIX.source, "g");
   for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
-    const least = shortKeys && match[0].startsWith(SHORT_KEY_FAMILY) ? shortUnits : minUnits;
-    const end = tokenEnd(text, match.index + match[0].length, KEY_UNITS, least);
+    const short = shortKeys && match[0].startsWith(SHORT_KEY_FAMILY);
+    const bodyStart = match.index + (short ? SHORT_KEY_FAMILY.length : match[0].length);
+    const end = tokenEnd(text, bodyStart, KEY_UNITS, short ? shortUnits : minUnits);
     if (end === -1) {
       scan.lastIndex = match.index + 1;
       continue;
@@ -119,9 +125,21 @@ const BEARER_UNITS = asciiUnitTable(
     code === 0x3d,
 );
 
-export function bearerTokens(text: string, lower: string, out: CredentialFinding[]): void {
+/**
+ * Bearer tokens: the scheme word at a word start, white space and a run of the token units of
+ * the bearer scheme, "~", "+", "/" and "=" among them (a base64 token holds them, and its
+ * padding belongs to it). With `shortKeys`, from 4 units whatever they hold, as error reports
+ * hide them; otherwise from 8 units holding a digit, or 16 of any kind, so that prose after the
+ * word ("bearer bonds") stays.
+ */
+export function bearerTokens(
+  text: string,
+  lower: string,
+  out: CredentialFinding[],
+  shortKeys = false,
+): void {
   if (!lower.includes("bearer")) return;
-  const { minUnits, plainUnits } = CREDENTIAL_SHAPES.bearer;
+  const { minUnits, plainUnits, shortUnits } = CREDENTIAL_SHAPES.bearer;
   for (let at = lower.indexOf("bearer"); at !== -1; at = lower.indexOf("bearer", at + 1)) {
     if (at > 0 && isWordUnit(text.charCodeAt(at - 1))) continue;
     let bodyStart = at + 6;
@@ -129,10 +147,22 @@ export function bearerTokens(text: string, lower: string, out: CredentialFinding
     if (bodyStart === at + 6 || startsWithPlaceholder(text, bodyStart)) continue;
     let end = bodyStart;
     while (end < text.length && BEARER_UNITS[text.charCodeAt(end)] === 1) end += 1;
-    // A full stop after a token ends the sentence, not the token.
-    while (end > bodyStart && text.charCodeAt(end - 1) === 0x2e) end -= 1;
+    // A full stop after a token ends the sentence, and hyphens after it are a dash: neither
+    // is the token's.
+    while (
+      end > bodyStart &&
+      (text.charCodeAt(end - 1) === 0x2e || text.charCodeAt(end - 1) === 0x2d)
+    ) {
+      end -= 1;
+    }
     const units = end - bodyStart;
-    if (units < minUnits || (units < plainUnits && !holdsDigit(text, bodyStart, end))) continue;
+    if (
+      shortKeys
+        ? units < shortUnits
+        : units < minUnits || (units < plainUnits && !holdsDigit(text, bodyStart, end))
+    ) {
+      continue;
+    }
     out.push(
       finding("bearer", "BEARER_TOKEN", true, {
         start: at,

@@ -1,6 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hasPotentialSecrets, scrubObjectSecrets, scrubSecrets } from "./scrub-secrets.ts";
+import {
+  hasPotentialSecrets,
+  SECRET_PATTERNS,
+  scrubObjectSecrets,
+  scrubSecrets,
+} from "./scrub-secrets.ts";
 import { PLANTED_SECRETS, plantedText, SECRET_VALUES } from "./secrets-fixture.ts";
 
 const OPENAI = PLANTED_SECRETS.openai;
@@ -19,16 +24,30 @@ describe("scrubSecrets", () => {
       ["ANTHROPIC_KEY"],
     ],
     [
-      "a bearer header around an API key is one bearer credential",
+      "a bearer header around an API key is that one key",
       `Authorization: Bearer ${OPENAI}`,
-      "Authorization: Bearer [REDACTED:BEARER_TOKEN]",
+      "Authorization: Bearer [REDACTED:API_KEY]",
+      1,
+      ["API_KEY"],
+    ],
+    [
+      "a bearer token that is a GitHub token is that token",
+      `bearer ${PLANTED_SECRETS.github}`,
+      "Bearer [REDACTED:GITHUB_TOKEN]",
+      1,
+      ["GITHUB_TOKEN"],
+    ],
+    [
+      "a bearer token that is a web token stays a bearer token",
+      "Bearer eyJhbGciOiJI.eyJzdWIiOiIx.c2lnbmF0dXJl",
+      "Bearer [REDACTED:BEARER_TOKEN]",
       1,
       ["BEARER_TOKEN"],
     ],
     [
-      "a lower-case bearer header keeps its head as written",
+      "a lower-case bearer header reads Bearer",
       `authorization: bearer ${"a".repeat(30)}`,
-      "authorization: bearer [REDACTED:BEARER_TOKEN]",
+      "authorization: Bearer [REDACTED:BEARER_TOKEN]",
       1,
       ["BEARER_TOKEN"],
     ],
@@ -41,11 +60,32 @@ describe("scrubSecrets", () => {
     ],
     ["a short bearer word is prose", "bearer bonds", "bearer bonds", 0, []],
     [
-      "a database password assignment keeps its key name and separator",
+      "a database password assignment keeps its key name and separator, not its spaces",
       'conn: db_password = "s3cr3t-value" # local',
-      "conn: db_password = [REDACTED:PASSWORD] # local",
+      "conn: db_password=[REDACTED:PASSWORD] # local",
       1,
       ["PASSWORD"],
+    ],
+    [
+      "a password assigned across line breaks",
+      "PASSWORD\n=\n'abcd'",
+      "PASSWORD=[REDACTED:PASSWORD]",
+      1,
+      ["PASSWORD"],
+    ],
+    [
+      "a Go assignment keeps its separator whole",
+      'password := "abcd"',
+      "password := [REDACTED:PASSWORD]",
+      1,
+      ["PASSWORD"],
+    ],
+    [
+      "another secret name's assignment keeps its spaces",
+      'api_key = "Qm7Lw2xP9vRt4ZkE8sNa"',
+      "api_key = [REDACTED:SECRET]",
+      1,
+      ["SECRET"],
     ],
     [
       "a three-unit password is a password too",
@@ -104,6 +144,27 @@ describe("scrubSecrets", () => {
       1,
       ["API_KEY"],
     ],
+    [
+      "trailing hyphens and a full stop stay outside a bearer token",
+      `Bearer ${"tok3nValue".repeat(3)}--.`,
+      "Bearer [REDACTED:BEARER_TOKEN]--.",
+      1,
+      ["BEARER_TOKEN"],
+    ],
+    [
+      "a bearer token keeps its base64 padding",
+      `Bearer ${"dG9rM25WYWx1ZQ".repeat(2)}==.`,
+      "Bearer [REDACTED:BEARER_TOKEN].",
+      1,
+      ["BEARER_TOKEN"],
+    ],
+    [
+      "an sk- key of 16 units is a key",
+      `sk-${"a1B2".repeat(4)}`,
+      "[REDACTED:API_KEY]",
+      1,
+      ["API_KEY"],
+    ],
   ])("%s", (_name, text, cleaned, count, kinds) => {
     expect(scrubSecrets(text)).toEqual({ cleaned, redactedCount: count, matchedKinds: kinds });
   });
@@ -131,6 +192,37 @@ describe("scrubSecrets", () => {
   it("the pre-check fires for every planted kind and not for ordinary text", () => {
     for (const text of Object.values(PLANTED_SECRETS)) expect(hasPotentialSecrets(text)).toBe(true);
     expect(hasPotentialSecrets("ordinary build output: 12 files compiled")).toBe(false);
+    // It answers whether the scrub would replace something, not whether a trigger word stands.
+    expect(hasPotentialSecrets("password reset failed; see the bearer of this note")).toBe(false);
+    expect(hasPotentialSecrets(`client_secret: ${"Qm7Lw2xP9vRt4ZkE8sNa"}`)).toBe(true);
+  });
+
+  it("lists its rules in kind order, each finding what the scrub replaces of its kind", () => {
+    expect(SECRET_PATTERNS.map(({ kind, placeholder }) => `${kind} ${placeholder}`)).toEqual(
+      [
+        "PRIVATE_KEY",
+        "ANTHROPIC_KEY",
+        "API_KEY",
+        "BIGMODEL_KEY",
+        "GITHUB_TOKEN",
+        "BEARER_TOKEN",
+        "WEB_TOKEN",
+        "AUTHORIZATION",
+        "PASSWORD",
+        "SECRET",
+      ].map((kind) => `${kind} [REDACTED:${kind}]`),
+    );
+    const text = `${PLANTED_SECRETS.github} then db_password = "hunter2" and Bearer ${OPENAI}.`;
+    const found = SECRET_PATTERNS.flatMap(({ kind, find }) =>
+      find(text).map(({ start, end }) => `${kind}: ${text.slice(start, end)}`),
+    );
+    expect(found).toEqual([
+      `API_KEY: Bearer ${OPENAI}`,
+      `GITHUB_TOKEN: ${PLANTED_SECRETS.github}`,
+      'PASSWORD: db_password = "hunter2"',
+    ]);
+    expect(found).toHaveLength(scrubSecrets(text).redactedCount);
+    expect(SECRET_PATTERNS.every(({ find }) => find("no credential here").length === 0)).toBe(true);
   });
 
   it("scrubbing scrubbed text changes nothing", () => {

@@ -9,7 +9,8 @@
 import { isPlainRecord } from "#core/store/operation.ts";
 import type { CredentialFinding } from "./credential-finding.ts";
 import { findingKinds, headOf, rewriteFindings, scanCredentials } from "./credential-scanner.ts";
-import type { CredentialKind } from "./credential-table.ts";
+import { CREDENTIAL_KINDS, type CredentialKind } from "./credential-table.ts";
+import type { Span } from "./secret-scanners.ts";
 
 export type SecretKind = CredentialKind;
 
@@ -23,7 +24,13 @@ function modelFindings(text: string): CredentialFinding[] {
   return scanCredentials(text, { forModel: true });
 }
 
-/** Whether the text holds a credential the scrubber would replace. */
+/**
+ * Whether the text holds a credential the scrubber would replace. This is the scan itself, not
+ * a list of trigger words: the scanner finds many shapes (keys of any service, random values
+ * under any credential name, addresses, cookies), and a shorter list that answered false for one
+ * of them would let a caller that trusts it pass a credential. The scan is cheap where nothing
+ * is: each shape first looks for its own words and skips a text without them.
+ */
 export function hasPotentialSecrets(text: string): boolean {
   if (typeof text !== "string" || text.length === 0) return false;
   return modelFindings(text).length > 0;
@@ -33,16 +40,51 @@ function placeholder(kind: SecretKind): string {
   return `[REDACTED:${kind}]`;
 }
 
+/** One rule of a scrub: the kind it names, its placeholder, and where it finds that kind. */
+export interface SecretPattern {
+  kind: SecretKind;
+  placeholder: string;
+  /** Every occurrence of the kind that a scrub replaces, left to right, each with its kept head. */
+  find: (text: string) => Span[];
+}
+
+/**
+ * The rules of a scrub, in the order its kinds are listed. They are one scan of every shape,
+ * which settles overlapping shapes once (a bearer header around a key is that key), not rules
+ * that each run on the text the rules before them left; so each rule finds the scan's findings
+ * of its kind. Nothing in this system reads them: a caller that asks what a scrub would name,
+ * and where, does.
+ */
+export const SECRET_PATTERNS: readonly SecretPattern[] = CREDENTIAL_KINDS.map((kind) => ({
+  kind,
+  placeholder: placeholder(kind),
+  find: (text: string) =>
+    modelFindings(text)
+      .filter((item) => item.kind === kind)
+      .map(({ start, end }) => ({ start, end })),
+}));
+
 /**
  * The model's form: a token goes whole; a value keeps its head as written (a name and its
  * separator, a scheme word), each run of white space in it one space, and loses its quotes;
- * a bearer token reads "Bearer".
+ * a password assigned with "=" reads `name=[REDACTED:PASSWORD]`, the white space around "="
+ * gone with the value; a bearer token reads "Bearer", in a header too.
  */
 function modelForm(text: string, item: CredentialFinding): string {
   if (item.shape === "bearer") return `Bearer ${placeholder(item.kind)}`;
-  return headOf(text, item).replace(/\s+/g, " ") + placeholder(item.kind);
+  let head = headOf(text, item).replace(/\s+/g, " ");
+  if (item.shape === "authorization") head = head.replace(/(^|[^\w-])bearer $/i, "$1Bearer ");
+  // Not ":=", whose colon is a part of the separator.
+  if (item.shape === "namedValue" && item.kind === "PASSWORD") {
+    head = head.replace(/(^|[^\s:]) ?= ?$/, "$1=");
+  }
+  return head + placeholder(item.kind);
 }
 
+/**
+ * Each credential counts once, whatever it holds: a key assigned to a password's name is one
+ * password, and a bearer header around a key is that key.
+ */
 export function scrubSecrets(text: string): SecretScrubResult {
   if (typeof text !== "string" || text.length === 0) {
     return { cleaned: typeof text === "string" ? text : "", redactedCount: 0, matchedKinds: [] };

@@ -48,7 +48,21 @@ describe("sanitizeToolErrorText", () => {
       'headers {"Authorization": "Basic YWxpY2U6czNjcmV0"} and authorization=Digest u1s3rkey',
       `headers {"Authorization": "${R}"} and authorization=Digest ${R}`,
     ],
-    ["bearer keeps its spelling", "got BEARER    tok_12345 back", `got BEARER    ${R} back`],
+    [
+      "bearer keeps its spelling, one space after it",
+      "got BEARER    tok_12345 back",
+      `got BEARER ${R} back`,
+    ],
+    ["a bearer token on the next line", "Bearer\n  abc12345", `Bearer ${R}`],
+    ["a bearer token of four letters", "auth failed: bearer abcd", `auth failed: bearer ${R}`],
+    ["a bearer token of eight letters", "Bearer abcdefgh rejected", `Bearer ${R} rejected`],
+    ["a bearer word before three units stays", "bearer abc", "bearer abc"],
+    ["a dash after a bearer token stays", "Bearer abcd1234-- retry", `Bearer ${R}-- retry`],
+    [
+      "a short credential after a header's scheme word",
+      "Authorization: Bearer X",
+      `Authorization: Bearer ${R}`,
+    ],
     [
       "a web token between words",
       "session eyJhbGciOiJI.eyJzdWIiOiIx.c2lnbmF0dXJl expired",
@@ -66,6 +80,21 @@ describe("sanitizeToolErrorText", () => {
       `{"api_key": "${R}", "password":"${R}"}`,
     ],
     ["a compound name", "my_secret=topvalue; next", `my_secret=${R}; next`],
+    [
+      "secret names at the end of longer words",
+      'myapi_key = "v" mytoken:abc appsecret=hunter2 max_tokens=4096',
+      `myapi_key = "${R}" mytoken:${R} appsecret=${R} max_tokens=4096`,
+    ],
+    [
+      "an in-word name's count and code stay",
+      "maxtoken=4096 mytoken = getToken()",
+      "maxtoken=4096 mytoken = getToken()",
+    ],
+    [
+      "a short key of a longer sk- prefix",
+      "rejected sk-ant-abc1234567 and sk-or-abc1234567",
+      `rejected ${R} and ${R}`,
+    ],
     [
       "a scheme with an ignorable character inside",
       "ht\ttps://u:p@h.example/x",
