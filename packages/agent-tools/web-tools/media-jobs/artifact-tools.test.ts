@@ -306,20 +306,34 @@ describe("exportDocument", () => {
     });
   });
 
-  it.each<[string, unknown, string]>([
-    ["a bare answer", {}, "文档已成功导出为 docx（大小: 0 字节）。下载链接："],
+  it.each<[string, unknown, string | undefined, string]>([
+    ["a bare answer", {}, undefined, "文档已成功导出为 docx（大小: 0 字节）。下载链接："],
     [
       "a script link",
       { downloadUrl: "javascript:alert(1)", filename: "f.md" },
+      undefined,
       "文档已成功导出为 f.md（大小: 0 字节）。下载链接：",
     ],
-  ])("reads %s", async (_name, body, summary) => {
+    [
+      "a script link behind a blank, in capitals",
+      { downloadUrl: " JavaScript:alert(1)", filename: "f.md" },
+      undefined,
+      "文档已成功导出为 f.md（大小: 0 字节）。下载链接：",
+    ],
+    [
+      "a relative link to the server's own route",
+      { downloadUrl: "/api/files/f1/download", filename: "f.md" },
+      "/api/files/f1/download",
+      "文档已成功导出为 f.md（大小: 0 字节）。下载链接：/api/files/f1/download",
+    ],
+  ])("reads %s", async (_name, body, link, summary) => {
     server.faults.set("mediaJobExport", [{ status: 200, body }]);
     const result = await exportDocumentFunc({ jobId: "a/b", layout: "parallel-blocks" }, api);
     expect(result.summary).toBe(summary);
-    expect("downloadUrl" in result).toBe(false);
+    expect(result.downloadUrl).toBe(link);
+    expect("downloadUrl" in result).toBe(link !== undefined);
     expect(JSON.parse(String(result.llmContext))).toMatchObject({
-      downloadUrl: null,
+      downloadUrl: link ?? null,
       format: "docx",
       lang: "both",
     });

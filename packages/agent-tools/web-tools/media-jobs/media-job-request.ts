@@ -42,13 +42,17 @@ export function compactJson(value: unknown): string {
 export const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
 
 /**
- * A link a server answered, kept only when it is an absolute http(s) URL: a
- * provider's text never becomes a script or file link in what is shown.
+ * A link a server answered, kept as it came when it is a web link: an absolute
+ * http(s) URL or a relative one (the server's own download route). A link of
+ * any other scheme is dropped, so a provider's text never becomes a script or
+ * file link in what is shown. The URL parser decides the scheme, reading it
+ * as a browser would (blanks and controls around it, letter case).
  */
 export function checkedWebLink(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   try {
-    const url = new URL(value);
+    // A relative link takes the placeholder base's scheme; any scheme of its own wins.
+    const url = new URL(value, "http://relative.invalid/");
     return url.protocol === "https:" || url.protocol === "http:" ? value : undefined;
   } catch {
     return undefined;
