@@ -23,6 +23,11 @@ export function mediaJobActionPath(jobId: string, action: MediaJobAction): strin
     .replace(":action", action);
 }
 
+/** Where a batch of the model's translations is written back. */
+export function buildWriteTranslationsPath(jobId: string): string {
+  return mediaJobActionPath(jobId, "translations");
+}
+
 export function postMediaApi(api: ToolCallApi, path: string, body: JsonRecord): Promise<unknown> {
   // A paid step may take the server's whole wait and more; the client limit must not cut it first.
   return callToolApi(api, path, body, { withAuth: true, timeoutMs: MEDIA_STEP_WAIT_MS + 30_000 });
