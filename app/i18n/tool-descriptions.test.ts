@@ -139,6 +139,17 @@ describe("the six agent tools in the request's language", () => {
     },
   );
 
+  it.each(["en", "zh-CN", "zh-Hant", "ja", "de", "es"] as const)(
+    "%s: checkEnv's texts speak of what the tool checks and the values it takes",
+    (language) => {
+      i18n.changeLanguage(language);
+      const schema = byName(prepareTools(["checkEnv"])).get("checkEnv");
+      expect(schema?.description).toMatch(/check='context'.*check='build'.*key='gemini'/);
+      expect(descriptionOf(schema, "check")).toMatch(/context.*build/);
+      expect(JSON.stringify(schema)).not.toMatch(/credentials|machines|OPENAI_API_KEY/);
+    },
+  );
+
   it("gives the built-in texts, never a key path, where no localisation is bound", () => {
     const bound = getToolLocalizer();
     bindToolLocalizer(undefined);

@@ -132,6 +132,18 @@ describe("convertMarxistsBookToOfflineHtml", () => {
     await expect(convert(files)).rejects.toThrow(message);
   });
 
+  it("downloads an asset the stylesheet names in different spellings once, and embeds it at each", async () => {
+    const files = sampleBook();
+    files.set("/MIA01.css", {
+      body: gb2312(
+        "a { background: url(bg.gif) } b { background: url('./bg.gif') } i { x: url(../bg.gif) }",
+      ),
+    });
+    const book = await convert(files);
+    expect(site!.requests.filter((path) => path === "/bg.gif")).toHaveLength(1);
+    expect(book.html.match(/url\('data:image\/gif;base64,R0lGODlhAQABAA=='\)/g)).toHaveLength(3);
+  });
+
   it("follows a redirect that stays on the host", async () => {
     const files = sampleBook();
     files.set("/chinese/book/10.htm", {

@@ -5,13 +5,15 @@
  * "not available" codes). Each endpoint has its own time limit, long enough
  * for a full recording's 22 MB body; the caller's signal ends everything.
  */
+
+import { MEDIA_API_PATHS } from "#agent-tools/web-tools/media-api/media-api.ts";
 import { readCappedBody } from "#core/net/capped-body.ts";
 import { startDeadline } from "#core/net/deadline.ts";
 import { NO_REDIRECT } from "#core/net/redirects.ts";
 import { isRecord, parseJsonText } from "#core/values.ts";
 import { encodeWavDataUri, WAV_HEADER_BYTES } from "./wav.ts";
 
-export const STT_ENDPOINTS = ["/api/cf-speech-to-text", "/api/stt"] as const;
+export const STT_ENDPOINTS = ["/api/cf-speech-to-text", MEDIA_API_PATHS.stt] as const;
 export const RETRYABLE_CF_STT_ERROR_CODES: readonly string[] = [
   "CF_FREE_BUDGET_EXCEEDED",
   "CF_NOT_CONFIGURED",

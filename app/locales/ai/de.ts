@@ -461,10 +461,12 @@ export const aiDe: TranslationTree = {
       },
     },
     checkEnv: {
-      description: "Prüft die Laufzeitumgebung vor dem Handeln.",
+      description:
+        "Führt eine Umgebungsprüfung aus und gibt ein strukturiertes Ergebnis zurück. check='context' zeigt die aktuelle Plattform, das Arbeitsverzeichnis und die verfügbaren Shells; check='build' prüft schnell, ob sich das Projekt bauen lässt. key prüft ein einzelnes lokales Werkzeug, z. B. prüft key='gemini' die lokale Gemini CLI und die neueste npm-Version.",
       params: {
-        check: "Was geprüft werden soll.",
-        key: "Der Name einer einzelnen Einstellung oder Zugangsangabe.",
+        check:
+          "context liefert die aktuelle Umgebung; build führt eine Build-Prüfung aus. Standard: build.",
+        key: "Prüft ein einzelnes lokales Werkzeug, statt zu bauen.",
       },
     },
     deleteSpaces: {

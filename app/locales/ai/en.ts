@@ -460,10 +460,10 @@ export const aiEn: TranslationTree = {
     },
     checkEnv: {
       description:
-        "Check the runtime environment: which tools, credentials and connected computers are available before acting.",
+        "Runs an environment check and returns a structured result. check='context' shows the current platform, working directory and available shells; check='build' quickly verifies that the project builds. key probes one local tool, for example key='gemini' probes the local Gemini CLI and the latest npm version.",
       params: {
-        check: "What to check, for example 'tools', 'credentials' or 'machines'.",
-        key: "The name of a single credential or setting to check, for example 'OPENAI_API_KEY'.",
+        check: "context returns the current environment; build runs a build check. Default build.",
+        key: "Probe one local tool instead of running a build.",
       },
     },
     deleteSpaces: {

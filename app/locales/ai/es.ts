@@ -461,10 +461,12 @@ export const aiEs: TranslationTree = {
       },
     },
     checkEnv: {
-      description: "Comprueba el entorno de ejecución antes de actuar.",
+      description:
+        "Ejecuta una comprobación del entorno y devuelve un resultado estructurado. check='context' muestra la plataforma actual, el directorio de trabajo y los shells disponibles; check='build' verifica rápidamente si el proyecto compila. key comprueba una herramienta local, por ejemplo key='gemini' sondea la CLI de Gemini local y la última versión de npm.",
       params: {
-        check: "Qué se comprueba.",
-        key: "El nombre de un ajuste o credencial concreto.",
+        check:
+          "context devuelve el entorno actual; build ejecuta una comprobación de compilación. Por defecto build.",
+        key: "Comprueba una herramienta local en lugar de compilar.",
       },
     },
     deleteSpaces: {

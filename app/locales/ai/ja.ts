@@ -462,10 +462,10 @@ export const aiJa: TranslationTree = {
     },
     checkEnv: {
       description:
-        "動く前に実行環境を確認します：使えるツール、認証情報、接続されたコンピューター。",
+        "環境チェックを実行し、構造化された結果を返します。check='context' で現在のプラットフォーム、作業ディレクトリ、利用できるシェルを確認し、check='build' でビルドできるかをすばやく検証します。key で特定のローカルツールを確認します。例：key='gemini' はローカルの Gemini CLI と npm の最新バージョンを調べます。",
       params: {
-        check: "確認する対象。例：'tools'、'credentials'、'machines'。",
-        key: "確認する認証情報または設定の名前。例：'OPENAI_API_KEY'。",
+        check: "context は現在の環境を返し、build はビルドチェックを実行します。既定は build。",
+        key: "ビルドの代わりに特定のローカルツールを確認します。",
       },
     },
     deleteSpaces: {

@@ -446,10 +446,11 @@ export const aiZhCn: TranslationTree = {
       },
     },
     checkEnv: {
-      description: "检查运行环境：行动前确认可用的工具、凭据和已连接的电脑。",
+      description:
+        "执行环境检查并返回结构化结果。check='context' 可查看当前平台、工作目录与可用 shell；check='build' 可快速验证是否可编译。key 可检查某个本地工具，例如 key='gemini' 会探测本机 Gemini CLI 与 npm 最新版本。",
       params: {
-        check: "要检查的内容，例如 'tools'、'credentials' 或 'machines'。",
-        key: "要检查的单个凭据或设置的名称，例如 'OPENAI_API_KEY'。",
+        check: "context 返回当前环境；build 执行构建检查。默认 build。",
+        key: "检查某个本地工具而不是执行构建。",
       },
     },
     deleteSpaces: {

@@ -442,10 +442,11 @@ export const aiZhHant: TranslationTree = {
       },
     },
     checkEnv: {
-      description: "檢查執行環境：行動前確認可用的工具、憑證和已連線的電腦。",
+      description:
+        "執行環境檢查並傳回結構化結果。check='context' 可查看目前平台、工作目錄與可用 shell；check='build' 可快速驗證是否可編譯。key 可檢查某個本機工具，例如 key='gemini' 會探測本機 Gemini CLI 與 npm 最新版本。",
       params: {
-        check: "要檢查的內容，例如 'tools'、'credentials' 或 'machines'。",
-        key: "要檢查的單一憑證或設定名稱，例如 'OPENAI_API_KEY'。",
+        check: "context 傳回目前環境；build 執行建置檢查。預設 build。",
+        key: "檢查某個本機工具而不是執行建置。",
       },
     },
     deleteSpaces: {

@@ -99,6 +99,10 @@ describe("the table", () => {
     ["createHtmlArtifact", "创建并持久化保存单文件 HTML 网页成品"],
     ["readHtmlArtifact", "读取指定 ID 的 HTML 网页成品信息与源码"],
     ["updateHtmlArtifact", "更新指定 ID 的 HTML 网页成品内容与标题"],
+    [
+      "convertMarxistsBookToOfflineHtml",
+      "把 marxists.org 的中文旧式书籍页面转换成保留原 CSS、背景和排版的离线单 HTML。",
+    ],
   ])("describes %s in the catalogue as %s", (name, sentence) => {
     expect(row(name).description.description).toBe(sentence);
   });

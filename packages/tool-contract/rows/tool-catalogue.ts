@@ -109,7 +109,10 @@ const SENTENCES: ReadonlyArray<readonly [string, string]> = [
     "按名称或 ID 删除当前用户拥有的 Space；先列出候选，用户确认后才删除 Space 壳和成员关系。",
   ],
   ["fetchWebpage", "抓取网页并提取正文内容。"],
-  ["convertMarxistsBookToOfflineHtml", "把 marxists.org 上的整本书转换为离线 HTML。"],
+  [
+    "convertMarxistsBookToOfflineHtml",
+    "把 marxists.org 的中文旧式书籍页面转换成保留原 CSS、背景和排版的离线单 HTML。",
+  ],
   ["read_x_post", "读取 X（Twitter）帖子的内容。"],
   [
     "read_xhs_profile",

@@ -117,7 +117,29 @@ export function buildImageLlmContext(
   return lines.join("\n");
 }
 
-/** The host's own addition when the operation's extra argument supplies one, else the spaces'. */
+/** The Gemini tools' reference text: their own reuse line, and each image's prompt. */
+export function buildGeminiImageLlmContext(
+  answer: unknown,
+  userId: string | undefined,
+  origin: string | undefined,
+): string | undefined {
+  return buildImageLlmContext("gemini", answer, userId, origin);
+}
+
+/** The reference text of the OpenAI and ChatGPT web tools, which names no prompt. */
+export function buildOpenAIImageLlmContext(
+  answer: unknown,
+  userId: string | undefined,
+  origin: string | undefined,
+): string | undefined {
+  return buildImageLlmContext("openai", answer, userId, origin);
+}
+
+/**
+ * The host's own addition when the operation's extra argument supplies one, else the spaces'.
+ * Every image tool takes the host's alike: a host that brings its own addition does so because
+ * the spaces' one cannot serve it, whichever model made the image.
+ */
 function addContentOf(api: ToolCallApi): AddContent {
   const supplied = isRecord(api.extra) ? (api.extra as JsonRecord).addContentAction : undefined;
   return typeof supplied === "function" ? (supplied as AddContent) : addContentAction;
@@ -196,6 +218,7 @@ export async function runImageTool(
   });
   const answer = isRecord(received) ? received : {};
   await addImagesToSpace(spec, api, answer, attribution.spaceId, userId);
+  // A text of blanks says nothing; the tool's own summary stands in for it.
   const text = trimmedText(answer.text) !== "" ? String(answer.text) : spec.defaultSummary;
   const llmContext = buildImageLlmContext(spec.family, answer, userId, origin);
   return {

@@ -5,6 +5,7 @@ import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import { workspaceToolApi } from "../../workspace-tools/workspace-tool-fixture.ts";
+import { buildGeminiImageLlmContext, buildOpenAIImageLlmContext } from "./image-tool-runner.ts";
 import {
   chatgptWebImageGenerateFunc,
   geminiFlashImageFunc,
@@ -129,6 +130,31 @@ describe("the image tools", () => {
     expect(anonymous.llmContext).not.toContain("fileDbKey");
     expect(anonymous.llmContext).toContain(`- url: ${server.origin}/api/v1/db/file/content/z9`);
     expect(added).toEqual([]);
+  });
+
+  it("builds each family's reference text: the Gemini one names the prompt, the OpenAI one does not", () => {
+    const answer = { files: [{ fileId: "f1", metadata: { originalName: "a.png", prompt: "猫" } }] };
+    const gemini = buildGeminiImageLlmContext(answer, "u1", "https://s.example")?.split("\n");
+    const openAI = buildOpenAIImageLlmContext(answer, "u1", "https://s.example")?.split("\n");
+    const entry = [
+      "image 1:",
+      "- fileId: f1",
+      "- fileDbKey: file-u1-f1",
+      "- url: https://s.example/api/v1/db/file/content/file-u1-f1",
+      "- name: a.png",
+    ];
+    expect(gemini).toEqual([
+      "The image generation tool produced the following reusable images.",
+      "If you mention, embed, or tabulate these images in a later reply, reuse these exact references and never invent placeholder/example URLs.",
+      ...entry,
+      "- prompt: 猫",
+    ]);
+    expect(openAI).toEqual([
+      "The image generation tool produced the following reusable images.",
+      "If you mention, embed, or tabulate these images later, reuse these exact references and never invent placeholder URLs.",
+      ...entry,
+    ]);
+    expect(buildOpenAIImageLlmContext({ files: [] }, "u1", "https://s.example")).toBeUndefined();
   });
 
   it("logs a failed space addition and still succeeds", async () => {

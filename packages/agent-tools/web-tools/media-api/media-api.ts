@@ -23,6 +23,8 @@ const jsonObject = z.record(z.string(), z.unknown());
 const anyValue = z.unknown();
 
 export const ImageInputSchema = z.object({ data: nonEmpty, mimeType: z.string().optional() });
+/** One input image: bare Base64, a data URL or a web image URL, with its MIME type when known. */
+export type ImageInput = z.infer<typeof ImageInputSchema>;
 
 export const MediaImageProviderSchema = z.enum(["gemini", "openai", "chatgpt-web"]);
 

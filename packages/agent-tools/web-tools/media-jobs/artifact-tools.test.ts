@@ -107,6 +107,13 @@ describe("readArtifact", () => {
     });
   });
 
+  it("reads an answer that is no record as an empty page and keeps it as it came", async () => {
+    server.faults.set("mediaJobArtifacts", [{ status: 200, body: ["not", "a", "page"] }]);
+    const result = await readArtifactFunc({ jobId: "a/b", offset: 3 }, api);
+    expect(result).toMatchObject({ totalSegments: 0, offset: 3, returnedSegments: 0 });
+    expect(result.rawData).toEqual(["not", "a", "page"]);
+  });
+
   it("needs a job id", async () => {
     await expect(readArtifactFunc({ jobId: " " }, api)).rejects.toThrow(
       "readArtifact 工具必须提供 jobId",
@@ -306,20 +313,41 @@ describe("exportDocument", () => {
     });
   });
 
-  it.each<[string, unknown, string]>([
-    ["a bare answer", {}, "文档已成功导出为 docx（大小: 0 字节）。下载链接："],
+  it.each<[string, unknown, string | undefined, string]>([
+    ["a bare answer", {}, undefined, "文档已成功导出为 docx（大小: 0 字节）。下载链接："],
     [
       "a script link",
       { downloadUrl: "javascript:alert(1)", filename: "f.md" },
+      undefined,
       "文档已成功导出为 f.md（大小: 0 字节）。下载链接：",
     ],
-  ])("reads %s", async (_name, body, summary) => {
+    [
+      "a script link behind a blank, in capitals",
+      { downloadUrl: " JavaScript:alert(1)", filename: "f.md" },
+      undefined,
+      "文档已成功导出为 f.md（大小: 0 字节）。下载链接：",
+    ],
+    [
+      "an answer that is no record",
+      ["f.md"],
+      undefined,
+      "文档已成功导出为 docx（大小: 0 字节）。下载链接：",
+    ],
+    [
+      "a relative link to the server's own route",
+      { downloadUrl: "/api/files/f1/download", filename: "f.md" },
+      "/api/files/f1/download",
+      "文档已成功导出为 f.md（大小: 0 字节）。下载链接：/api/files/f1/download",
+    ],
+  ])("reads %s", async (_name, body, link, summary) => {
     server.faults.set("mediaJobExport", [{ status: 200, body }]);
     const result = await exportDocumentFunc({ jobId: "a/b", layout: "parallel-blocks" }, api);
     expect(result.summary).toBe(summary);
-    expect("downloadUrl" in result).toBe(false);
+    expect(result.rawData).toEqual(body);
+    expect(result.downloadUrl).toBe(link);
+    expect("downloadUrl" in result).toBe(link !== undefined);
     expect(JSON.parse(String(result.llmContext))).toMatchObject({
-      downloadUrl: null,
+      downloadUrl: link ?? null,
       format: "docx",
       lang: "both",
     });

@@ -4,7 +4,7 @@
  * budget, the model's own translations are written back in bounded batches,
  * and the server renders the export.
  */
-import { asOptionalTrimmedString, isRecord, type JsonRecord } from "#core/values.ts";
+import { asOptionalTrimmedString, type JsonRecord } from "#core/values.ts";
 import type { ToolCallApi } from "#tool-contract/rows/tool-result.ts";
 import {
   buildArtifactPage,
@@ -14,6 +14,7 @@ import {
 } from "./artifact-page.ts";
 import {
   asRecord,
+  buildWriteTranslationsPath,
   checkedWebLink,
   compactJson,
   getMediaApi,
@@ -60,9 +61,11 @@ export async function readArtifactFunc(input: JsonRecord, api: ToolCallApi): Pro
   for (const bound of ["fromSec", "toSec"]) {
     if (!isAbsent(args[bound])) query.set(bound, String(args[bound]));
   }
-  const answer = asRecord(
-    await getMediaApi(api, `${mediaJobActionPath(jobId, "artifacts")}?${query.toString()}`),
+  const received = await getMediaApi(
+    api,
+    `${mediaJobActionPath(jobId, "artifacts")}?${query.toString()}`,
   );
+  const answer = asRecord(received);
   const segments = Array.isArray(answer.segments) ? answer.segments : [];
   const head = {
     jobId,
@@ -85,7 +88,7 @@ export async function readArtifactFunc(input: JsonRecord, api: ToolCallApi): Pro
     truncated: answer.truncated === true || cut > 0 || returned < segments.length,
     llmContext: filled.json,
     summary: `已读取 ${returned} 个片段（总计 ${head.totalSegments} 段，hasMore=${String(page.hasMore)}${cut > 0 ? `，其中 ${cut} 段超预算已标注截断` : ""}）。`,
-    rawData: answer,
+    rawData: received,
   };
 }
 
@@ -94,7 +97,7 @@ export { buildArtifactPage };
 
 const preview = (ids: string[]) => `${ids.slice(0, 20).join(", ")}${ids.length > 20 ? " 等" : ""}`;
 
-function translationsSummary(
+function buildSummary(
   jobId: string,
   targetLang: string,
   submitted: number,
@@ -124,7 +127,7 @@ export async function writeTranslationsFunc(
   const submitted = normalizeTranslations(args.translations).count;
   let received: unknown;
   try {
-    received = await postMediaApi(api, mediaJobActionPath(requestedJob, "translations"), {
+    received = await postMediaApi(api, buildWriteTranslationsPath(requestedJob), {
       targetLang: args.targetLang,
       translations: args.translations,
     });
@@ -158,7 +161,7 @@ export async function writeTranslationsFunc(
         ? "exportDocument({ jobId, format: 'docx', lang: 'both' })"
         : "Read missing segment ids with readArtifact, translate and call writeTranslations again; missing is a preview only.",
     }),
-    summary: translationsSummary(jobId, targetLang, submitted, stored, complete, missing),
+    summary: buildSummary(jobId, targetLang, submitted, stored, complete, missing),
     rawData: received,
   };
 }
@@ -199,6 +202,6 @@ export async function exportDocumentFunc(input: JsonRecord, api: ToolCallApi): P
     format: shownFormat,
     lang: shownLang,
     summary: `文档已成功导出为 ${filename ?? String(format)}（大小: ${sizeBytes ?? 0} 字节）。下载链接：${downloadUrl ?? ""}`,
-    rawData: isRecord(received) ? received : answer,
+    rawData: received,
   };
 }

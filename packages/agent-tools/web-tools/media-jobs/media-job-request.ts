@@ -23,6 +23,11 @@ export function mediaJobActionPath(jobId: string, action: MediaJobAction): strin
     .replace(":action", action);
 }
 
+/** Where a batch of the model's translations is written back. */
+export function buildWriteTranslationsPath(jobId: string): string {
+  return mediaJobActionPath(jobId, "translations");
+}
+
 export function postMediaApi(api: ToolCallApi, path: string, body: JsonRecord): Promise<unknown> {
   // A paid step may take the server's whole wait and more; the client limit must not cut it first.
   return callToolApi(api, path, body, { withAuth: true, timeoutMs: MEDIA_STEP_WAIT_MS + 30_000 });
@@ -42,13 +47,17 @@ export function compactJson(value: unknown): string {
 export const asRecord = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
 
 /**
- * A link a server answered, kept only when it is an absolute http(s) URL: a
- * provider's text never becomes a script or file link in what is shown.
+ * A link a server answered, kept as it came when it is a web link: an absolute
+ * http(s) URL or a relative one (the server's own download route). A link of
+ * any other scheme is dropped, so a provider's text never becomes a script or
+ * file link in what is shown. The URL parser decides the scheme, reading it
+ * as a browser would (blanks and controls around it, letter case).
  */
 export function checkedWebLink(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   try {
-    const url = new URL(value);
+    // A relative link takes the placeholder base's scheme; any scheme of its own wins.
+    const url = new URL(value, "http://relative.invalid/");
     return url.protocol === "https:" || url.protocol === "http:" ? value : undefined;
   } catch {
     return undefined;

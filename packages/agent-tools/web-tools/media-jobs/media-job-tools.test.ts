@@ -351,27 +351,33 @@ describe("translate", () => {
     });
   });
 
-  it("never shows a link the server names unless it is a web address", async () => {
-    const id = job();
-    server.faults.set("mediaJobStep", [
-      {
-        status: 200,
-        body: {
-          stepResult: {
-            status: "done",
-            artifacts: { translate: { fileId: "tr1", downloadUrl: "javascript:alert(1)" } },
+  it.each([
+    ["a script link", "javascript:alert(1)", null],
+    ["a relative link to the server's own route", "/api/files/tr1", "/api/files/tr1"],
+  ])(
+    "never shows a link the server names unless it is a web link: %s",
+    async (_name, link, shown) => {
+      const id = job();
+      server.faults.set("mediaJobStep", [
+        {
+          status: 200,
+          body: {
+            stepResult: {
+              status: "done",
+              artifacts: { translate: { fileId: "tr1", downloadUrl: link } },
+            },
           },
         },
-      },
-    ]);
-    const result = await translateFunc({ jobId: id, targetLang: "en" }, api);
-    expect(context(String(result.llmContext)).artifact).toEqual({
-      jobId: id,
-      type: "translate",
-      fileId: "tr1",
-      downloadUrl: null,
-    });
-  });
+      ]);
+      const result = await translateFunc({ jobId: id, targetLang: "en" }, api);
+      expect(context(String(result.llmContext)).artifact).toEqual({
+        jobId: id,
+        type: "translate",
+        fileId: "tr1",
+        downloadUrl: shown,
+      });
+    },
+  );
 
   it("asks for authorisation with the target language on 409", async () => {
     const id = job({}, { kind: "confirm", executionRevision: 1 });

@@ -217,7 +217,10 @@ export function formatExecResult(answer: JsonRecord, args: JsonRecord, command: 
 
 /**
  * The call as it waits for consent: what would run, and where; a session's
- * whole line, or a session's start with the input it is handed.
+ * whole line, or a session's start with the input it is handed. It is parked
+ * for the user rather than answered as merely blocked, and its text speaks to
+ * the user: a model that could lift the guard with an argument of its own
+ * (the old `unsafe`) would run whatever it was talked into.
  */
 function consentRequest(
   args: JsonRecord,
@@ -267,6 +270,8 @@ export async function execShellFunc(
   // the input handed over with the command that starts a session.
   const written = typeof args.input === "string" ? args.input : null;
   const line = written === null ? null : lineWith(session ? sessionId : null, written);
+  // Only the user's consent skips the guard: the turn strips this flag from whatever a model
+  // sends, while `unsafe` is the model's own word and so skips nothing.
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
     // Windows signs in to the host of a network folder with the user's credentials.
     const asks =

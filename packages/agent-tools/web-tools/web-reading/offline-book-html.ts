@@ -426,7 +426,11 @@ export function inertBody(body: string): string {
   return out;
 }
 
-/** Links to a chapter page become links to its section of the document. */
+/**
+ * Links to a chapter page become links to its section of the document. A bare "#" after
+ * ".htm" names no place, so that link goes to the chapter itself rather than to an id
+ * ending in "-" that nothing carries.
+ */
 export function rewriteChapterLinks(body: string): string {
   return body.replace(
     /href\s*=\s*(["'])([^"'#]*?)\.htm(#[^"']*)?\1/gi,

@@ -240,13 +240,20 @@ export async function inlineCssUrlAssets(options: {
     options.downloader ??
     createDownloader(options.fetchImpl ?? platformFetch, new URL(options.cssUrl));
   const embedded = new Map<string, string>();
+  // By the resolved address, so "bg.gif" and "./bg.gif" are one asset and one download.
+  const byAddress = new Map<string, string>();
   for (const match of options.css.matchAll(CSS_URL)) {
     const reference = match[2]!.trim();
     if (reference === "" || /^(?:data|https?):/i.test(reference) || embedded.has(reference))
       continue;
     const url = new URL(reference, options.cssUrl);
-    const bytes = await downloader.get(url.href, ASSET_MAX_BYTES);
-    embedded.set(reference, `data:${mimeOf(url)};base64,${base64Of(bytes)}`);
+    let uri = byAddress.get(url.href);
+    if (uri === undefined) {
+      const bytes = await downloader.get(url.href, ASSET_MAX_BYTES);
+      uri = `data:${mimeOf(url)};base64,${base64Of(bytes)}`;
+      byAddress.set(url.href, uri);
+    }
+    embedded.set(reference, uri);
   }
   return options.css.replace(CSS_URL, (whole, _quote, raw: string) => {
     const uri = embedded.get(raw.trim());
@@ -276,6 +283,8 @@ export async function convertMarxistsBookToOfflineHtml(options: {
   if (start.protocol !== "http:" && start.protocol !== "https:") {
     throw new Error("startUrl must be an http or https URL.");
   }
+  // The model names the link and the device fetches it with the user's network: only the
+  // library's host is read, never an address on the user's own network or anywhere else.
   const libraryHost = (options.libraryHost ?? DEFAULT_LIBRARY_HOST).toLowerCase();
   if (start.host.toLowerCase() !== libraryHost) {
     throw new Error(`startUrl must be a page of ${libraryHost}.`);
@@ -328,6 +337,8 @@ export function formatMarxistsOfflineBookDisplayData(
 ): string {
   const validation = (record.validation ?? {}) as Partial<OfflineBook["validation"]>;
   const pages = Array.isArray(record.pages) ? record.pages.length : 0;
+  // The device saves no file, so a summary answer holds no document at all: saying plainly
+  // "generated" there would send the model to a book it cannot hand over.
   const lines = [
     htmlIncluded
       ? "✅ 已生成离线 HTML"
