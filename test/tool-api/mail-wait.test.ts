@@ -116,6 +116,12 @@ describe("email_wait_for", () => {
     });
   });
 
+  it("passes a mailbox that is neither absent nor empty on unchanged, for the server to judge", async () => {
+    const seen = scriptPolls([[mail({})]]);
+    await waitFor({ mailbox: 7 });
+    expect(seen[0]!.body.mailbox).toBe(7);
+  });
+
   it("matches a recipient's name only when the recipient has no address", async () => {
     scriptPolls([[mail({ to: [{ email: "a@x.test", name: "Named" }] })]]);
     const { outcome } = await waitFor({ toContains: "named", timeoutSeconds: 1 });

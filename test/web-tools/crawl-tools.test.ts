@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   CRAWL_URL_REQUIRED,
   cloudflareCrawlFunc,
@@ -7,6 +7,7 @@ import {
 } from "#agent-tools/web-tools/web-reading/crawl-tools.ts";
 import { DOCS_STAND_IN_ORIGIN as DOCS } from "#testkit/docs-host/docs-host-server.ts";
 import { scriptCrawlJob } from "#testkit/server/routes/site-crawl.ts";
+import { UNKNOWN_TOOL_SERVER_MESSAGE } from "#tool-contract/api/tool-api-client.ts";
 import { setUpWebTools } from "./web-tools-fixture.ts";
 
 const world = setUpWebTools("crawl-user");
@@ -150,6 +151,24 @@ describe("cloudflareCrawlStatus", () => {
   ])("fails on %s", async (_name, fault, message) => {
     world.server.faults.set("crawlStatus", [fault]);
     await expect(cloudflareCrawlStatusFunc({ jobId: "x" }, world.api())).rejects.toThrow(message);
+  });
+
+  it("sends the token to no tool base the account does not know", async () => {
+    const seen: string[] = [];
+    const stranger = { ...world.api(), serverBase: "http://127.0.0.1:9" };
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: string | URL | Request, init?: RequestInit) => {
+      seen.push(String(input));
+      return realFetch(input, init);
+    });
+    try {
+      await expect(cloudflareCrawlStatusFunc({ jobId: "x" }, stranger)).rejects.toThrow(
+        UNKNOWN_TOOL_SERVER_MESSAGE,
+      );
+    } finally {
+      vi.stubGlobal("fetch", realFetch);
+    }
+    expect(seen).toEqual([]);
   });
 
   it("refuses a missing job id without a request", async () => {

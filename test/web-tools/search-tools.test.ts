@@ -75,6 +75,12 @@ describe("exa_search", () => {
     });
   });
 
+  it("counts every search when the context names no parent message (an empty one)", async () => {
+    loadDialog([search("a1", 8, { parentMessageId: "" })]);
+    await exaSearchFunc({ query: "q" }, world.api(), { ...context, parentMessageId: "" });
+    expect(bodyOf("/api/exa-search")).toMatchObject({ priorSearches: 1, lastResultCount: 8 });
+  });
+
   it("takes the context's own signals, truncated, and passes only the given options", async () => {
     loadDialog([search("a1", 8)]);
     await exaSearchFunc(

@@ -103,6 +103,51 @@ describe("the table", () => {
       "convertMarxistsBookToOfflineHtml",
       "把 marxists.org 的中文旧式书籍页面转换成保留原 CSS、背景和排版的离线单 HTML。",
     ],
+    ["fetchWebpage", "访问网页并获取其内容"],
+    [
+      "cfScreenshot",
+      "使用 Cloudflare Browser Rendering 对网页或 HTML 截图，支持全页截图和自定义视口。",
+    ],
+    [
+      "cfGetMarkdown",
+      "使用 Cloudflare Browser Rendering 将网页转为 Markdown，支持 JS 渲染，速度快于多页爬取。",
+    ],
+    [
+      "cfGeneratePDF",
+      "使用 Cloudflare Browser Rendering 将网页或 HTML 渲染为 PDF 文件，适合文档导出。",
+    ],
+    [
+      "cfExtractJSON",
+      "使用 Cloudflare Browser Rendering + AI 从网页提取结构化 JSON 数据，用自然语言描述需要的字段。",
+    ],
+    [
+      "cloudflareCrawl",
+      "使用 Cloudflare Browser Rendering 爬取整个网站（支持 JS 渲染），一次调用可获取多页 Markdown 内容，适合站点级内容抓取。",
+    ],
+    [
+      "cloudflareCrawlStatus",
+      "查询 Cloudflare 爬取任务的当前状态和结果（配合 cloudflareCrawl wait=false 使用）。",
+    ],
+    ["browser_openSession", "打开一个新的浏览器会话并导航到 URL，返回会话ID"],
+    ["browser_click", "在浏览器会话中点击指定元素 (例如按钮、链接)。"],
+    ["browser_typeText", "在浏览器会话中向输入框填写文本 (可选回车)。"],
+    ["browser_selectOption", "在浏览器会话中选择一个下拉框选项"],
+    ["browser_readContent", "读取当前浏览器页面或指定元素的可见文本内容。"],
+    ["browser_closeSession", "关闭浏览器会话并释放服务器槽位。"],
+    [
+      "exa_search",
+      "使用 Exa 智能搜索引擎获取高质量、结构化的网络信息；可按检索意图、内容类目、时间范围与域名收窄，默认由服务端按场景自动定档。",
+    ],
+    [
+      "firecrawl_scrape",
+      "使用 Firecrawl 抓取网页或 PDF 并返回 Markdown，适合反爬页面和 PDF 解析。",
+    ],
+    ["firecrawl_search", "使用 Firecrawl 搜索互联网，并可返回每个结果的 Markdown 正文。"],
+    ["olm_ocr", "使用 olmOCR-2-7B-1025 进行图片文字识别，适合文档、论文等结构化文本的高质量识别。"],
+    [
+      "read_x_post",
+      "读取 X/Twitter status 链接的可见帖子正文和结构化数据，适合总结、解释或抽取用户给出的 X 帖子。",
+    ],
   ])("describes %s in the catalogue as %s", (name, sentence) => {
     expect(row(name).description.description).toBe(sentence);
   });

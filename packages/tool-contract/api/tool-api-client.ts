@@ -170,6 +170,18 @@ function bearerFor(state: unknown, token: string | null, url: string): string | 
   return scopeTokenToKnownServers(token, url, scopes);
 }
 
+/**
+ * The bearer token a request that its caller builds itself may carry to this
+ * tool URL, scoped as `callToolApi` scopes it; undefined without a token.
+ * Throws, before anything is sent, when the URL is no server the account
+ * knows, so the token never goes anywhere else.
+ */
+export function toolUrlBearer(api: ToolApiInterface, url: string): string | undefined {
+  const state = api.getState();
+  assertAllowedToolUrl(state, url);
+  return bearerFor(state, getRequestConfig(api).token, url);
+}
+
 function headersFor(
   api: ToolApiInterface,
   state: unknown,

@@ -33,6 +33,12 @@ describe("toolRequestDialogId", () => {
     ],
     ["an id with blanks around it", { dialogId: `  ${ID} ` }, one, ID],
     ["a key alone gives the bare id", { dialogKey: KEY_A }, one, ID],
+    [
+      "a loaded key with a blank after it, parsed trimmed",
+      { dialogId: ID },
+      stateOf({ [`${KEY_A} `]: { id: ID } }),
+      ID,
+    ],
     ["a key picks one of two owners", { dialogId: ID, dialogKey: KEY_B }, two, ID],
     ["an empty id", { dialogId: "" }, one, new Error(DIALOG_ID_REASON)],
     ["a blank id", { dialogId: "   " }, one, new Error(DIALOG_ID_REASON)],

@@ -58,8 +58,9 @@ export function toolRequestDialogId(
   let matches = 0;
   for (const key of Object.keys(entities)) {
     if (dialogKey !== undefined && key !== dialogKey) continue;
-    // A key whose parsed id is the target ends with it: the cheap test first.
-    if (!key.endsWith(suffix) || !isDialogRecordKey(key)) continue;
+    // A key whose parsed id is the target ends with it once trimmed, as parsing trims:
+    // the cheap test first.
+    if (!key.trimEnd().endsWith(suffix) || !isDialogRecordKey(key)) continue;
     if (parseDialogKey(key)?.dialogId !== target) continue;
     const record = entities[key];
     if (!isRecord(record) || record.id !== target) continue;

@@ -226,7 +226,8 @@ function recordOrNothing(value: unknown): JsonRecord | undefined {
   return isRecord(value) ? value : undefined;
 }
 
-// Only a Base64 data URL of the mode's kind becomes a link in the transcript.
+// Only a Base64 data URL of the mode's kind becomes a link in the transcript: any other
+// address in the answer would make the transcript load an image or file from wherever it points.
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/]+=*$/i;
 const PDF_DATA_URL = /^data:application\/pdf;base64,[a-z0-9+/]+=*$/i;
 

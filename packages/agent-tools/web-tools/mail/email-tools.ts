@@ -182,7 +182,9 @@ export async function emailWaitForFunc(input: JsonRecord, api: MailApi): Promise
     body: asTrimmedLowercaseString(input.bodyContains),
   };
   const mailbox =
-    typeof input.mailbox === "string" && input.mailbox !== "" ? input.mailbox : "inbox";
+    input.mailbox === undefined || input.mailbox === null || input.mailbox === ""
+      ? "inbox"
+      : input.mailbox;
   const body = { ownerId: input.ownerId, mailbox, status: input.status, tag: input.tag, limit };
   const start = Date.now();
   for (let attempts = 1; ; attempts += 1) {
@@ -195,7 +197,8 @@ export async function emailWaitForFunc(input: JsonRecord, api: MailApi): Promise
         displayData: `收到匹配邮件：\n${emailPreview(mail)}\n\n${emailText(mail).slice(0, BODY_CHARS)}`,
       };
     }
-    // A stopped turn stops the wait between polls too.
+    // The pause takes the turn's signal rather than sleeping blind: a stopped turn must
+    // not keep polling the mailbox for up to three more minutes.
     await waitForAbortableDelay(intervalMs, api.signal);
     if (Date.now() - start > timeoutMs) {
       throw new Error(`等待邮件超时：${Math.ceil(timeoutMs / 1000)} 秒内没有匹配邮件`);

@@ -124,6 +124,11 @@ describe("extractEmailVerificationArtifacts: links", () => {
       '<a title=x>t</a> href="https://v.test/n">',
       't href="https://v.test/n">',
     ],
+    [
+      "the tag's last href, not one ending another attribute's name",
+      '<a data-href="https://t.test/x" href="https://v.test/y">t</a>',
+      "https://v.test/y t",
+    ],
     ["a tag whose name only begins with a", '<abbr href="https://v.test/b">t</abbr>', "t"],
     [
       "a value with no tag end after it",

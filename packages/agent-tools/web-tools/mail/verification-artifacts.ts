@@ -40,67 +40,57 @@ function forwardSearch(text: string, needle: string): (from: number) => number {
   };
 }
 
-interface QuotedHref {
-  /** Where "href=" stands. */
-  at: number;
-  valueStart: number;
-  /** The first quote after the value's opening quote. */
-  close: number;
-}
+const isQuote = (char: string | undefined) => char === '"' || char === "'";
 
 /**
- * One forward scan over a mail's markup for anchors: every search of it
- * ("<", ">", a quoted href) goes on from where the last one of its kind
- * stopped, because the tags are visited in order and each asks from a later
- * place than the one before. No text is read twice, whatever the mail holds.
+ * One forward scan over a mail's markup for anchors. Within a tag the last
+ * "href=" whose quoted value closes wins, as a pattern match of the whole
+ * tag would pick it, so `<a data-href="x" href="y">` gives y. Each tag's text
+ * is searched once: the openers that share a tag end either follow a match
+ * (which ends past that tag end) or fail as the first one did. A value's
+ * closing quote is looked for from its opening quote; past the first value of
+ * a tag that search stops at the next opening quote above it, so no text is
+ * read twice, whatever the mail holds.
  */
 function anchorScanner(html: string) {
-  let hrefFrom = -1;
-  let href: QuotedHref | null | undefined;
-  /** The first "href=" at or after `from` followed by a quote and a non-empty value that closes. */
-  const quotedHrefFrom = (from: number): QuotedHref | null => {
-    if (href !== undefined && from >= hrefFrom && (href === null || href.at >= from)) return href;
-    hrefFrom = from;
-    href = firstQuotedHref(from);
-    return href;
-  };
-
-  const firstQuotedHref = (from: number): QuotedHref | null => {
-    let search = from;
-    for (;;) {
-      const at = html.indexOf("href=", search);
-      if (at < 0) return null;
-      search = at + 1;
-      const quote = html[at + 5];
-      if (quote !== '"' && quote !== "'") continue;
-      const valueStart = at + 6;
-      let close = valueStart;
-      while (close < html.length && html[close] !== '"' && html[close] !== "'") close += 1;
-      // No quote closes it: no later value can close either.
-      if (close >= html.length) return null;
-      if (close === valueStart) continue;
-      return { at, valueStart, close };
-    }
-  };
+  const lastTagEnd = html.lastIndexOf(">");
+  let failedTagEnd = -1;
 
   // Tag ends are asked from each "<", the ">" after a value from each value's end: two
   // searches, each asked from ever later places.
   const tagEndFrom = forwardSearch(html, ">");
   const gtAfterValue = forwardSearch(html, ">");
 
+  const quoteFrom = (from: number): number => {
+    let index = from;
+    while (index < html.length && !isQuote(html[index])) index += 1;
+    return index < html.length ? index : -1;
+  };
+
   /**
-   * The anchor's first quoted href value inside the tag that starts at
-   * `start`, whose first ">" is at `tagEnd`; with the index just past the
-   * ">" that follows the value.
+   * The anchor's quoted href value inside the tag that starts at `start`,
+   * whose first ">" is at `tagEnd`; with the index just past the ">" that
+   * follows the value.
    */
   const anchorAt = (start: number, tagEnd: number): { value: string; end: number } | null => {
     if (html[start + 1] !== "a" && html[start + 1] !== "A") return null;
     if (isWordChar(html[start + 2])) return null;
-    const found = quotedHrefFrom(start + 2);
-    if (found === null || found.at >= tagEnd) return null;
-    const end = gtAfterValue(found.close + 1);
-    if (end < 0) return null;
-    return { value: html.slice(found.valueStart, found.close), end: end + 1 };
+    if (tagEnd === failedTagEnd) return null;
+    const tag = html.slice(start + 2, tagEnd);
+    for (
+      let at = tag.lastIndexOf("href=");
+      at >= 0;
+      at = at > 0 ? tag.lastIndexOf("href=", at - 1) : -1
+    ) {
+      const valueStart = start + 2 + at + 6;
+      if (!isQuote(html[valueStart - 1])) continue;
+      const close = quoteFrom(valueStart);
+      // An empty value, one no quote closes, or one no ">" follows: an earlier "href=" may fit.
+      if (close <= valueStart || close >= lastTagEnd) continue;
+      return { value: html.slice(valueStart, close), end: gtAfterValue(close + 1) + 1 };
+    }
+    failedTagEnd = tagEnd;
+    return null;
   };
 
   return { anchorAt, tagEndFrom };

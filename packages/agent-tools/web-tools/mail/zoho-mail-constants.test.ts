@@ -126,6 +126,7 @@ describe("sanitizeZohoReturnPath", () => {
     ["/plugins/zoho?tab=mail#top", "/plugins/zoho?tab=mail#top"],
     ["/a/./b/../c", "/a/c"],
     ["/settings", "/settings"],
+    ["/plugins/zoho?#", "/plugins/zoho?#"],
   ])("keeps %j as %j", (value, path) => {
     expect(sanitizeZohoReturnPath(value)).toBe(path);
   });
@@ -139,6 +140,7 @@ describe("sanitizeZohoReturnPath", () => {
     ["an encoded leading slash", "/%2Fevil.test"],
     ["an encoded backslash", "/%5Cevil.test"],
     ["a malformed escape", "/a%zz"],
+    ["an escape whose bytes are not UTF-8", "/a%FF"],
     ["dot segments climbing to a double slash", "/.//evil.test"],
     ["a non-text", 42],
   ])("refuses %s", (_case, value) => {

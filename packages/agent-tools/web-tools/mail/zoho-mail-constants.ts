@@ -116,6 +116,10 @@ export function maskEmailAddress(text: unknown): string {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DUMMY_ORIGIN = "https://return-path.invalid";
 
+/**
+ * The text behind the percent-escapes; an escape that is malformed, or whose
+ * bytes are not UTF-8, counts as malformed: no page of the app has such a path.
+ */
 function decoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
@@ -151,5 +155,6 @@ export function sanitizeZohoReturnPath(value: unknown): string {
   ) {
     return refuse;
   }
-  return `${resolved.pathname}${resolved.search}${resolved.hash}`;
+  // The serialised form minus the origin keeps an empty query's "?" and an empty fragment's "#".
+  return resolved.href.slice(DUMMY_ORIGIN.length);
 }

@@ -12,6 +12,7 @@ import {
   callToolApi,
   getToolRequestContext,
   TOOL_API_TIMEOUT_MS,
+  toolUrlBearer,
 } from "#tool-contract/api/tool-api-client.ts";
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolCallApi, ToolResult } from "#tool-contract/rows/tool-result.ts";
@@ -208,8 +209,10 @@ export async function cloudflareCrawlStatusFunc(
   if (typeof jobId !== "string" || jobId === "") throw new Error(JOB_ID_REQUIRED);
   const context = getToolRequestContext(api);
   const url = `${context.baseUrl}${fillApiPath(CLOUDFLARE_API_PATHS.crawlStatus, { jobId })}${statusQuery(input)}`;
+  // Built here for its bare headers, yet the token goes only where a tool API call may take it.
+  const bearer = toolUrlBearer(api, url);
   const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (context.token !== null) headers.Authorization = `Bearer ${context.token}`;
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
   const { status, text } = await withTimeLimit(TOOL_API_TIMEOUT_MS, api.signal, async (signal) => {
     const response = refuseRedirect(
       await fetch(url, { method: "GET", headers, signal, ...NO_REDIRECT }),

@@ -86,7 +86,11 @@ function resolverFor(base: string): (target: string) => string | undefined {
   };
 }
 
-/** The target as an absolute http(s) URL against the base, or undefined. */
+/**
+ * The target as an absolute http(s) URL against the base, or undefined. A
+ * target of another scheme (mailto:, javascript:) is dropped here: it can
+ * never share the requested page's origin, so it could never be chosen.
+ */
 export function normalizeCandidateUrl(target: string, base: string): string | undefined {
   return resolverFor(base)(target);
 }

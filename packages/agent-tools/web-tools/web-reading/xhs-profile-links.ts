@@ -22,6 +22,7 @@ export interface XhsNoteUrl {
   xsecSource?: string;
 }
 
+// An id is exactly 24 hex digits: a longer run is no id, and its first 24 would name another user.
 const PROFILE_PART =
   /(?:https?:\/\/)?(?:www\.)?(?:xiaohongshu\.com)?\/user\/profile\/([0-9a-f]{24})(?![0-9a-f])/i;
 const NOTE_PART =
@@ -31,7 +32,12 @@ export function isValidXhsId(text: unknown): boolean {
   return typeof text === "string" && /^[0-9a-f]{24}$/i.test(text);
 }
 
-/** The link's "xsec_token" and "xsec_source", when it parses as an address. */
+/**
+ * The link's "xsec_token" and "xsec_source", when it parses as an address. A
+ * text that does not begin with "http" is read as a path on the service's
+ * origin, a slash put before it, so a link quoted inside a sentence keeps its
+ * tokens instead of making the whole text an unparsable host.
+ */
 function tokensOf(text: string): { xsecToken?: string; xsecSource?: string } {
   try {
     const url = new URL(

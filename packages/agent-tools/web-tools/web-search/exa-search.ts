@@ -49,7 +49,12 @@ function isDoneSearch(
   if (name !== "exa_search" || payload.status === "running" || payload.status === "pending") {
     return false;
   }
-  return parentMessageId === undefined || message.parentMessageId !== parentMessageId;
+  // The client loop passes an empty parent when it has none: then every search counts.
+  return (
+    parentMessageId === undefined ||
+    parentMessageId === "" ||
+    message.parentMessageId !== parentMessageId
+  );
 }
 
 function planSignals(api: ToolCallApi, context: ToolExecutionContext | undefined): PlanSignals {
