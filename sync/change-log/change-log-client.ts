@@ -2,6 +2,8 @@
  * The client of the servers' change log: the changes after a cursor (paged,
  * bounded, epoch-checked), the head of a stream, servers without the route,
  * home-moved and device-revoked answers. Nothing here throws to the caller.
+ * Redirects are refused (and count as a transport failure): the requests
+ * carry the token and the device id, which must reach no other server.
  */
 import { inferTypeFromDbKey } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";

@@ -138,6 +138,7 @@ describe("loadRemoteUserData", () => {
     ["another user's records", { queryUserId: "u2" }, undefined],
     ["a failure status", {}, { status: 500, body: { data: { data: [{ dbKey: "x" }] } } }],
     ["a body that is not JSON", {}, { status: 200, body: "<html>" }],
+    ["an empty body", {}, { status: 200, body: "" }],
     ["a redirect", {}, { status: 302, headers: { Location: "https://elsewhere.test/" } }],
   ])("gives ok false for %s", async (_name, extra, fault) => {
     if (fault) server.faults.set("dbQuery", [fault]);

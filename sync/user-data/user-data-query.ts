@@ -84,7 +84,9 @@ export async function extractRemoteItems(
 ): Promise<JsonRecord[]> {
   const text = await response.text();
   const body = parseJsonText(text);
-  if (body === undefined && text.trim() !== "") throw new Error("The answer is not JSON.");
+  // An empty answer is no JSON either: read as "no records", it would let the
+  // change-log cursor move past changes this answer never delivered.
+  if (body === undefined) throw new Error("The answer is not JSON.");
   const outer = isRecord(body) && "data" in body ? body.data : body;
   const list = isRecord(outer) && "data" in outer ? outer.data : outer;
   if (!Array.isArray(list)) return [];

@@ -164,6 +164,12 @@ describe("appDeploy", () => {
         deployTarget: "platform",
       })
     ).rawData as { appId: string };
+    // An empty or null target is no target at all.
+    for (const deployTarget of ["", null]) {
+      await expect(
+        deploy({ name: "e", code: "export default {}", deployTarget }),
+      ).resolves.toMatchObject({ displayData: expect.stringContaining("🚀 应用部署成功！") });
+    }
     await deploy({ name: "s", framework: "react-spa", code: "x", files: SPA, target: "preview" });
     expect(bodiesOf("/api/app/deploy").at(-1)).toMatchObject({ target: "preview", code: "x" });
     server.requests.length = 0;

@@ -69,7 +69,8 @@ export function stoplossFailure(
 
 /**
  * A failed preflight or deploy request: passed through when the call was
- * aborted, a stop-loss decision for a channel fault, else a repair plan.
+ * aborted (a stop the user asked for is no fault to repair or report as the
+ * channel's), a stop-loss decision for a channel fault, else a repair plan.
  */
 export function requestFailure(
   where: Where,

@@ -125,7 +125,7 @@ function checkDeployArgs(args: AppDeployArgs): void {
       "新建应用必须提供 code 或 files；更新已有应用可仅传 appId，服务端会从源码工作区/历史源码重新部署。",
     );
   }
-  if (args.deployTarget !== undefined && args.deployTarget !== "platform") {
+  if (present(args.deployTarget) && args.deployTarget !== "platform") {
     throw new Error("已不再支持 Cloudflare 部署目标，请使用平台托管。");
   }
 }

@@ -136,6 +136,7 @@ const isNonZero = (value: unknown) => typeof value === "number" && value !== 0;
 
 export async function appFileReadFunc(input: JsonRecord, api: ToolCallApi): Promise<ToolResult> {
   const reply = await send(api, "/api/app/file/read", input);
+  // A reply without a path is named by the argument's, as the app id is: the text still says what was read.
   const path = textField(reply, "path") || textField(input, "path");
   const parts = [
     `📄 ${path}`,

@@ -64,6 +64,7 @@ export function readPreflightReport(reply: unknown): AppPreflightReport {
   const record = isRecord(reply) ? reply : {};
   const entryFile = textOf(record.entryFile);
   return {
+    // Only an explicit verdict lets a deploy go on: a reply without `ok` counts as not passed.
     ok: record.ok === true,
     summary: textOf(record.summary),
     framework: textOf(record.framework),

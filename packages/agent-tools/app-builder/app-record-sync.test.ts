@@ -55,8 +55,9 @@ describe("storing an app record", () => {
     } finally {
       logs.restore();
     }
-    expect(logs.lines.join("")).toContain("local DB write failed:");
+    expect(logs.lines.join("")).toContain("[syncAppRecord] local DB write failed:");
     expect(logs.lines.join("")).toContain("disk full");
+    expect(logs.lines.join("")).toContain('"key":"app-A1"');
   });
 
   it("allows the user's key and the older bare key of the app only", () => {

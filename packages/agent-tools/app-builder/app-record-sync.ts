@@ -57,7 +57,7 @@ export function syncAppRecord(
       try {
         await extra.db.put(appKey, stored);
       } catch (error) {
-        log.warn({ key: appKey, error }, "local DB write failed:");
+        log.warn({ key: appKey, error }, "[syncAppRecord] local DB write failed:");
       }
     }
     if (options.includeCurrentServer === true && server) {

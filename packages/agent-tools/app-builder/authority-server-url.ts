@@ -1,8 +1,10 @@
 /**
  * Which server origins a platform resource reference may name as its
  * authority, and which host names are internal or metadata hosts that no
- * reference may point a request at. Both are predicates over outside text:
- * they answer false for anything they cannot read and never throw.
+ * reference may point a request at. Both are predicates over outside text
+ * and never throw: the origin test answers false for anything it cannot read,
+ * and the host test counts a value that is not text as blocked, since a host
+ * it cannot read is no host it may let a request reach.
  */
 import { parseAbsoluteUrl } from "#auth/servers/known-servers.ts";
 
@@ -31,7 +33,13 @@ function octetsOf(name: string): number[] | undefined {
   return octets.every((octet) => octet <= 255) ? octets : undefined;
 }
 
-/** 10/8, 172.16/12, 192.168/16, and 127/8 apart from the one loopback address the client uses. */
+/**
+ * 10/8, 172.16/12, 192.168/16, and 127/8 apart from the one loopback address
+ * the client uses. These private and loopback ranges (like the unique-local
+ * IPv6 ones and any blocked address mapped into IPv6) are internal hosts as
+ * much as the link-local and shared ranges: a reference naming one would have
+ * the server send its request into its own network, so they are blocked too.
+ */
 function isPrivateIpv4(name: string): boolean {
   const octets = octetsOf(name);
   if (!octets) return false;

@@ -92,7 +92,11 @@ function picked(args: JsonRecord, names: readonly string[]): JsonRecord {
   return body;
 }
 
-/** The table listing's page size: 50 by default, a whole number from 1 to 200. */
+/**
+ * The table listing's page size: 50 by default, a whole number from 1 to 200.
+ * A page counts whole rows, so a fraction is cut down rather than sent for
+ * the server to read as it likes; a text that is no number takes the default.
+ */
 export function tableListLimit(value: unknown): number {
   if (!isPresent(value)) return TABLE_LIST_DEFAULT_LIMIT;
   const limit = Number(value);

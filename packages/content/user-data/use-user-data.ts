@@ -56,7 +56,11 @@ export interface UserDataResult {
   clearCache: () => void;
 }
 
-/** The shown records with an update's removal and patch applied (a patch's null removes the field). */
+/**
+ * The shown records with an update's removal and patch applied. A patch's
+ * null removes the field, as the patch merge does to the stored record, so
+ * the shown copy matches what the device now holds.
+ */
 function applyUpdateDetail(records: JsonRecord[], detail: UserDataUpdateDetail): JsonRecord[] {
   const deleted = typeof detail.deletedDbKey === "string" ? detail.deletedDbKey : "";
   let next = deleted.trim() ? records.filter((record) => getItemKey(record) !== deleted) : records;

@@ -11,6 +11,7 @@ import {
   reportMyContentItemsReady,
   resetUserDataPerfForTests,
   startUserDataPerfStage,
+  userDataDebug,
 } from "./user-data-diagnostics.ts";
 
 let restore: (() => void) | undefined;
@@ -37,6 +38,20 @@ describe("list diagnostics", () => {
     restore();
     restore = presentHost(HOST_PROFILES.phone());
     expect([hasWindowLocation(), isDebugFlagEnabled("debugPerf")]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["localhost", [{ msg: "[useUserData] local-loaded", localCount: 2, types: ["page"] }]],
+    ["app.example.test", []],
+  ])("on %s logs the debug line tagged with its event and details", (hostname, expected) => {
+    const lines: Record<string, unknown>[] = [];
+    restore = presentHost({
+      ...HOST_PROFILES.web({ location: { hostname } }),
+      env: { ORVA_LOG_LEVEL: "debug" },
+      stderr: { write: (line) => void lines.push(JSON.parse(line)) },
+    });
+    userDataDebug("local-loaded", { localCount: 2, types: ["page"] });
+    expect(lines).toEqual(expected.map((fields) => expect.objectContaining(fields)));
   });
 
   it("counts by trimmed type, app keys first 12", () => {

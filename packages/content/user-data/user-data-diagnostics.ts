@@ -62,9 +62,9 @@ export function appKeysOf(records: readonly JsonRecord[]): string[] {
     });
 }
 
-/** A "[useUserData]" debug line with its event name, on the loopback host only. */
+/** A "[useUserData] <event>" debug line with its details, on the loopback host only. */
 export function userDataDebug(event: string, details: Record<string, unknown>): void {
-  if (isLoopbackHostname()) log.debug({ event, ...details }, "[useUserData]");
+  if (isLoopbackHostname()) log.debug(details, `[useUserData] ${event}`);
 }
 
 /** The stage timing of list loads, one record shared by every list of the process. */
