@@ -35,7 +35,11 @@ const STREAM_KINDS: Readonly<Record<string, SyncStreamKind>> = { u: "user", sp: 
 export function parseSyncHintEvent(input: unknown): SyncHint | undefined {
   const value = typeof input === "string" ? parseJsonText(input) : input;
   if (!isRecord(value)) return undefined;
-  const kind = typeof value.s === "string" ? STREAM_KINDS[value.s] : undefined;
+  // Own keys only: "constructor" or "toString" name no stream.
+  const kind =
+    typeof value.s === "string" && Object.hasOwn(STREAM_KINDS, value.s)
+      ? STREAM_KINDS[value.s]
+      : undefined;
   const id = typeof value.id === "string" ? value.id.trim() : "";
   if (!kind || !id || !isSafeSeq(value.seq) || !isSafeEpoch(value.ep)) return undefined;
   return { kind, id, seq: value.seq, epoch: value.ep };

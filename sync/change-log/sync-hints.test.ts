@@ -7,13 +7,14 @@ import {
   readChangeLogCursor,
   writeChangeLogCursor,
 } from "./change-log-cursor.ts";
+import { handleDeviceRevokedForCurrentDevice } from "./device-revoked.ts";
+import { createDebouncedHintCatchUp } from "./hint-catch-up.ts";
 import {
-  handleDeviceRevokedForCurrentDevice,
+  dispatchRealtimeSyncEvent,
   parseDeviceRevokedEvent,
   subscribeDeviceRevoked,
-} from "./device-revoked.ts";
-import { createDebouncedHintCatchUp } from "./hint-catch-up.ts";
-import { dispatchRealtimeSyncEvent, subscribeSyncHintWake } from "./realtime-bridge.ts";
+  subscribeSyncHintWake,
+} from "./realtime-bridge.ts";
 import { parseSyncHintEvent, type SyncHint } from "./sync-hint.ts";
 
 const hint = (seq: number, epoch = 1, id = "u1"): SyncHint => ({ kind: "user", id, seq, epoch });
@@ -27,6 +28,9 @@ describe("parseSyncHintEvent", () => {
     ['{"s":"sp","id":"s1","seq":0,"ep":1}', { kind: "space", id: "s1", seq: 0, epoch: 1 }],
     [{ s: "sp", id: "s1", seq: 1, ep: 0 }, undefined],
     [{ s: "x", id: "s1", seq: 1, ep: 1 }, undefined],
+    [{ s: "constructor", id: "s1", seq: 1, ep: 1 }, undefined],
+    [{ s: "toString", id: "s1", seq: 1, ep: 1 }, undefined],
+    [{ s: "__proto__", id: "s1", seq: 1, ep: 1 }, undefined],
     [{ s: "u", id: "  ", seq: 1, ep: 1 }, undefined],
     [{ s: "u", id: "u", seq: -1, ep: 1 }, undefined],
     [{ s: "u", id: "u", seq: 1.5, ep: 1 }, undefined],
@@ -154,6 +158,9 @@ describe("the realtime bridge and revocations", () => {
         dispatchRealtimeSyncEvent({ type: "sync_hint", s: "u", id: "u1", seq: 1, ep: 1 }),
       ).toBe("sync_hint");
       expect(dispatchRealtimeSyncEvent({ type: "sync_hint", s: "u", id: "u1", seq: 1 })).toBeNull();
+      expect(
+        dispatchRealtimeSyncEvent({ type: "sync_hint", s: "constructor", id: "u1", seq: 1, ep: 1 }),
+      ).toBeNull();
       expect(
         dispatchRealtimeSyncEvent({ type: "device_revoked", deviceId: " d1 ", revokedAt: 5 }),
       ).toBe("device_revoked");
