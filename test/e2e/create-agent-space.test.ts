@@ -3,7 +3,7 @@
  * Chromium against the web edition: a guest names an agent, picks 稍后配置
  * and lands in its dialog with the greeting; a key template without a key is
  * refused; a new space becomes the current one, so the agent sheet then
- * offers to join it.
+ * offers to join it; on a wide window both sheets span its whole width.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -41,6 +41,26 @@ describe("creating an agent and a space from the create menu", { timeout: 120_00
     await expect.poll(() => chat.innerText().catch(() => "")).toContain("你好，我是Tutor。");
     expect(await page.getByTestId("create-agent-modal").count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/create-agent-dialog-390.png` });
+  });
+
+  it("spans a wide window's whole width with both sheets", async () => {
+    const wide = { width: 1280, height: 800 };
+    const page = await suite.open(wide, "/");
+    for (const [tile, id, backdrop] of [
+      ["space", "space-create-sheet", "space-create-backdrop"],
+      ["agent", "create-agent-modal", "create-agent-modal-backdrop"],
+    ] as const) {
+      // Wide windows open the create menu from the side rail.
+      await byTestId(page, "side-rail-create").click();
+      await byTestId(page, `create-menu-${tile}`).click();
+      const sheet = byTestId(page, id);
+      await expect.poll(() => sheet.isVisible()).toBe(true);
+      await screenshotAtRest(page, `${SHOTS}/${id}-1280.png`);
+      const box = await sheet.boundingBox();
+      expect({ x: box?.x, width: box?.width }).toEqual({ x: 0, width: wide.width });
+      await byTestId(page, backdrop).click({ position: { x: 8, y: 8 } });
+      await expect.poll(() => page.getByTestId(id).count()).toBe(0);
+    }
   });
 
   it("makes a space from the create menu the current one", async () => {
