@@ -155,7 +155,8 @@ export async function cacheMergedUserDataRecords(
   /** The lock shared by the device's pages; the platform's by default. */
   tabsLock?: TabsLockSources,
 ): Promise<string[]> {
-  // A key named again in the page keeps its newest record.
+  // A key named again in the page keeps its newest record, not merely its last: the cache rule
+  // compares a record only with the stored copy, so an older copy named last would be stored.
   const byKey = new Map<string, JsonRecord>();
   for (const record of records) {
     if (!isRecord(record)) continue;

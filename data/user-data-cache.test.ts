@@ -110,6 +110,18 @@ describe("db/cacheMergedUserData", () => {
       },
     ],
     [
+      "keeps a stored origin that is blank text as it is",
+      { type: "page", dbKey: "page-u1-a", content: "mine", updatedAt: 9, serverOrigin: " " },
+      {
+        type: "page",
+        dbKey: "page-u1-a",
+        content: "old",
+        updatedAt: 9,
+        serverOrigin: "https://s.test",
+      },
+      { type: "page", dbKey: "page-u1-a", content: "mine", updatedAt: 9, serverOrigin: " " },
+    ],
+    [
       "keeps a stored tombstone against a stale live copy",
       { type: "page", dbKey: "page-u1-a", deletedAt: 50 },
       {

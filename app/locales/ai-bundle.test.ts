@@ -240,6 +240,49 @@ describe("the tool descriptions sent to models", () => {
 });
 
 describe("the other fixed shapes of the texts", () => {
+  it.each([
+    ["localCreate.title", "创建本地 AI"],
+    ["localCreate.subtitle", "Agent 优先 · 默认不绑定 Space · Token Plan / API 走自定义直连"],
+    ["form.name", "AI名称"],
+    ["form.namePlaceholder", "输入AI名称"],
+    ["localCreate.descLabel", "简介"],
+    ["localCreate.descPlaceholder", "可选，告诉它擅长什么"],
+    ["localCreate.connectionMethod", "连接方式"],
+    ["localCreate.configureLater", "稍后配置"],
+    ["localCreate.liveVoice", "实时语音"],
+    ["localCreate.recommendedTokenPlan", "推荐 · Token Plan"],
+    ["localCreate.apiTemplates", "API 模板"],
+    ["form.customProviderUrl", "服务商URL"],
+    ["form.model", "模型"],
+    ["localCreate.modelPlaceholder", "模型名"],
+    [
+      "localCreate.createGlobalFirst",
+      "先创建全局 Agent（custom / 直连），模型与 Key 可稍后在设置里补。",
+    ],
+    ["localCreate.liveVoiceHint", "实时语音仍走平台 Google Live 模型路径。"],
+    [
+      "localCreate.ollamaHint",
+      "填写手机能访问的 Ollama 地址（局域网 IP 等），不要默认本机 localhost。",
+    ],
+    ["localCreate.joinSpace", "加入当前 Space"],
+    ["localCreate.noBinding", "默认不绑定；全局 Agent 在全部视图可见"],
+    ["cancel", "取消"],
+    ["creating", "创建中..."],
+    ["localCreate.submit", "创建并开始对话"],
+    ["validation.nameRequired", "AI名称为必填项"],
+    ["localCreate.endpointRequired", "请填写接口地址（Token Plan / OpenAI 兼容）"],
+    ["validation.modelRequired", "模型为必填项"],
+    ["localCreate.apiKeyRequired", "请粘贴 API Key，或改选「稍后配置」。"],
+    ["localCreate.ollamaUrlRequired", "请填写可访问的 Ollama 地址（勿默认本机 localhost）"],
+    ["unnamed", "未命名"],
+    ["localCreate.success", "AI 已创建"],
+    ["localCreate.defaultNewName", "新 AI"],
+    ["localCreate.failed", "创建 AI 失败"],
+    ["localCreate.apiKeyPlaceholder", "sk-...（仅提交瞬间进入凭据路径，不写入 Agent 明文）"],
+  ])("holds the create sheet's zh-CN text under %s", (path, text) => {
+    expect(valueAt(tree("zh-CN"), path)).toBe(text);
+  });
+
   it("differs in German and Spanish where the local sheet says something else", () => {
     expect(valueAt(tree("de"), "localCreate.submit")).toBe("Erstellen");
     expect(valueAt(tree("es"), "localCreate.submit")).toBe("Crear");

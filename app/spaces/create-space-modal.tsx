@@ -84,6 +84,7 @@ export function CreateSpaceModal({
       backdropLabel="关闭"
       dim={0.45}
       place="bottom"
+      animation="slide"
     >
       <View
         testID="space-create-sheet"

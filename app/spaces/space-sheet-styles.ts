@@ -11,7 +11,6 @@ export const spaceSheetStyles = StyleSheet.create({
   sheet: {
     width: "100%",
     alignSelf: "center",
-    maxWidth: 560,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,

@@ -12,6 +12,8 @@ export interface ModalLayerProps {
   /** The backdrop's black, from 0 to 1. */
   dim: number;
   place: "bottom" | "center";
+  /** How the layer comes in: faded in (the default), or slid up from the bottom. */
+  animation?: "fade" | "slide";
   children?: ReactNode;
 }
 
@@ -21,7 +23,7 @@ export function ModalLayer(props: ModalLayerProps): ReactNode {
       transparent
       visible
       statusBarTranslucent
-      animationType="fade"
+      animationType={props.animation ?? "fade"}
       onRequestClose={props.onClose}
     >
       <View style={props.place === "bottom" ? styles.bottom : styles.center}>

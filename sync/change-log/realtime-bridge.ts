@@ -7,6 +7,9 @@ import { isRecord } from "#core/values.ts";
 import { notifyDeviceRevokedListeners, parseDeviceRevokedEvent } from "./device-revoked.ts";
 import { parseSyncHintEvent, type SyncHint } from "./sync-hint.ts";
 
+// The component that applies revocations reaches the bus through the bridge too.
+export { parseDeviceRevokedEvent, subscribeDeviceRevoked } from "./device-revoked.ts";
+
 export type SyncHintListener = (hint: SyncHint) => void;
 
 const wakeListeners = new Set<SyncHintListener>();

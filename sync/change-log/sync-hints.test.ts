@@ -7,13 +7,14 @@ import {
   readChangeLogCursor,
   writeChangeLogCursor,
 } from "./change-log-cursor.ts";
+import { handleDeviceRevokedForCurrentDevice } from "./device-revoked.ts";
+import { createDebouncedHintCatchUp } from "./hint-catch-up.ts";
 import {
-  handleDeviceRevokedForCurrentDevice,
+  dispatchRealtimeSyncEvent,
   parseDeviceRevokedEvent,
   subscribeDeviceRevoked,
-} from "./device-revoked.ts";
-import { createDebouncedHintCatchUp } from "./hint-catch-up.ts";
-import { dispatchRealtimeSyncEvent, subscribeSyncHintWake } from "./realtime-bridge.ts";
+  subscribeSyncHintWake,
+} from "./realtime-bridge.ts";
 import { parseSyncHintEvent, type SyncHint } from "./sync-hint.ts";
 
 const hint = (seq: number, epoch = 1, id = "u1"): SyncHint => ({ kind: "user", id, seq, epoch });
@@ -157,6 +158,9 @@ describe("the realtime bridge and revocations", () => {
         dispatchRealtimeSyncEvent({ type: "sync_hint", s: "u", id: "u1", seq: 1, ep: 1 }),
       ).toBe("sync_hint");
       expect(dispatchRealtimeSyncEvent({ type: "sync_hint", s: "u", id: "u1", seq: 1 })).toBeNull();
+      expect(
+        dispatchRealtimeSyncEvent({ type: "sync_hint", s: "constructor", id: "u1", seq: 1, ep: 1 }),
+      ).toBeNull();
       expect(
         dispatchRealtimeSyncEvent({ type: "device_revoked", deviceId: " d1 ", revokedAt: 5 }),
       ).toBe("device_revoked");

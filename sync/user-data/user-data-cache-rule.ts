@@ -37,7 +37,10 @@ export function decideUserDataCacheWrite(
     ? shouldReplaceLocalWithRemoteRecord({ localData: stored, remoteData: incoming })
     : shouldReplaceWithNextRecord(incoming, stored);
   if (newer) return "replace";
-  if (!isTombstoneRecord(stored) && !originOf(stored) && originOf(incoming)) return "add-origin";
+  // A stored origin that is text, even blank, is the record's own: only a record with none learns one.
+  if (!isTombstoneRecord(stored) && typeof stored.serverOrigin !== "string" && originOf(incoming)) {
+    return "add-origin";
+  }
   return "skip";
 }
 

@@ -2,7 +2,9 @@
  * The "能力与配置" rows of the agent detail screen, stated from the cached
  * agent record: its model (with the catalog's context window when known),
  * whether a web tool is among its tools, and how many spaces it is linked
- * to. Without a record each row says "—".
+ * to. Without a record each row says "—". One fixed text for every agent
+ * (one model, web search on, two spaces) would tell the user things that
+ * are untrue of most agents, so each row says only what the record holds.
  */
 import { asTrimmedString, isRecord } from "#core/values.ts";
 import { findModelContextWindow } from "#models/catalog/context-window.ts";

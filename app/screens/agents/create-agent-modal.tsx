@@ -238,6 +238,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
       backdropLabel="关闭"
       dim={0.45}
       place="bottom"
+      animation="slide"
     >
       <View
         testID="create-agent-modal"

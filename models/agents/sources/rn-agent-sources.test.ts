@@ -138,6 +138,23 @@ describe("the default template view", () => {
     });
   });
 
+  it("with blanks is the recommended source's, while no id is the token plan's", () => {
+    const planFirst = ["qwen-token-plan", "token-plan"].map(
+      (id) => findProviderById(id) as ApiKeyTemplate,
+    );
+    const sources = createRnAgentSources(
+      createAgentSourceCatalogue({
+        templates: planFirst,
+        oauthProviders: [],
+        cliProviders: [],
+        findProviderById,
+      }),
+    );
+    expect(sources.getRnTokenPlanTemplate("   ").id).toBe("qwen-token-plan");
+    expect(sources.getRnTokenPlanTemplate("").id).toBe("token-plan");
+    expect(sources.getRnTokenPlanTemplate().id).toBe("token-plan");
+  });
+
   it("without any template falls back to the recommended source", () => {
     const sources = createRnAgentSources(
       createAgentSourceCatalogue({

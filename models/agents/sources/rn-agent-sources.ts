@@ -167,7 +167,8 @@ export function createRnAgentSources(catalogue: AgentSourceCatalogue) {
     },
     resolveRnCreateAgentSourceKey: resolveSourceKey,
     getRnTokenPlanTemplate(templateId?: string): AgentSourceTemplateView {
-      const id = trimmed(templateId) || RN_TOKEN_PLAN_DEFAULT_TEMPLATE_ID;
+      // Only an absent or empty id asks for the default; blanks ask for no template at all.
+      const id = (templateId ? templateId : RN_TOKEN_PLAN_DEFAULT_TEMPLATE_ID).trim();
       const asked = catalogue.getAgentSourceDescriptor(`template:${id}`);
       if (
         asked &&

@@ -85,6 +85,16 @@ describe("buildActivityItems", () => {
     ]);
   });
 
+  it("lists a dialog restored on a server whose device copy is a deletion of another kind", () => {
+    const dialog = "dialog-u1-01HZY0000000000000000000AA";
+    const rows = buildActivityItems(
+      [{ contentKey: dialog, type: "agent", deletedAt: 10, updatedAt: 10 }],
+      [{ contentKey: dialog, title: "back", updatedAt: 30, restoredAt: 20 }],
+      "u1",
+    );
+    expect(rows).toMatchObject([{ contentKey: dialog, type: "dialog", title: "back" }]);
+  });
+
   it("lists an owned remote summary but no other account's dialog when signed out", () => {
     const other = "dialog-u2-01HZY0000000000000000000AA";
     expect(

@@ -2,6 +2,7 @@
  * The home screen's activity stream, the most recently updated dialogs and
  * pages of the merged history, and the content row a history item opens as.
  */
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
 import { resolveMyContentTab, toTimestamp } from "./content-fields.ts";
 import { mergeOwnedHistoryItems } from "./history-merge.ts";
@@ -60,15 +61,17 @@ const isListedTab = (type: unknown, contentKey: string): boolean => {
 
 /**
  * The keys that can never be listed, so the merge may skip them: a merged
- * item takes its type from its device items (remote ones never change it),
- * so a key whose device items all carry a type that is neither a dialog nor a
- * page under that key merges into a row the stream drops. File categories
- * only ever choose among file tabs.
+ * item takes its type from its live device items (remote ones never change
+ * it), so a key whose live device items all carry a type that is neither a
+ * dialog nor a page under that key merges into a row the stream drops. A
+ * deleted device item gives the item no type: a copy restored on a server
+ * lists as a dialog whatever the deletion was. File categories only ever
+ * choose among file tabs.
  */
 function unlistableKeys(deviceItems: readonly unknown[]): Set<string> {
   const listable = new Map<string, boolean>();
   for (const item of deviceItems) {
-    if (!isRecord(item) || typeof item.contentKey !== "string") continue;
+    if (!isRecord(item) || typeof item.contentKey !== "string" || isTombstoneRecord(item)) continue;
     const key = item.contentKey;
     if (listable.get(key) === true) continue;
     listable.set(key, !item.type || isListedTab(item.type, key));

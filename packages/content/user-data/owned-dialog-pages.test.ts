@@ -8,6 +8,7 @@ import {
   OwnedDialogPageHttpError,
   projectOwnedDialogRecords,
   toOwnedDialogSummary,
+  withoutSessionDeletions,
 } from "./owned-dialog-pages.ts";
 
 const OWNER = "u1";
@@ -254,5 +255,23 @@ describe("dedupeOwnedDialogRecords and projectOwnedDialogRecords", () => {
       "https://none.test",
     ]);
     expect(projected.map((record) => record.contentKey)).toEqual(["a", "b", "old", "z"]);
+  });
+});
+
+describe("withoutSessionDeletions", () => {
+  const deleted = new Set(["dialog-u-a", "dialog-u-b"]);
+  it.each([
+    ["its content key", { contentKey: "dialog-u-a", dbKey: "dialog-u-x" }, false],
+    ["its dbKey, without a content key", { dbKey: "dialog-u-b" }, false],
+    ["its dbKey, its content key blank", { contentKey: " ", dbKey: "dialog-u-b" }, false],
+    ["its dbKey, its content key no text", { contentKey: 7, dbKey: "dialog-u-b" }, false],
+    [
+      "only its dbKey, when its content key is kept",
+      { contentKey: "dialog-u-c", dbKey: "dialog-u-a" },
+      true,
+    ],
+    ["neither key", { contentKey: "dialog-u-c" }, true],
+  ])("knows a record by %s", (_name, record, shown) => {
+    expect(withoutSessionDeletions([record], deleted)).toEqual(shown ? [record] : []);
   });
 });

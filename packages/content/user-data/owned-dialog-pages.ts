@@ -208,3 +208,18 @@ export function projectOwnedDialogRecords<T>(
   }
   return dedupeOwnedDialogRecords(all);
 }
+
+/**
+ * The records without those deleted on this device during the session, each
+ * known by its content key, else (a content key missing or blank) its dbKey.
+ */
+export function withoutSessionDeletions<T extends { contentKey?: unknown; dbKey?: unknown }>(
+  records: readonly T[],
+  deleted: ReadonlySet<string>,
+): readonly T[] {
+  if (deleted.size === 0) return records;
+  return records.filter((record) => {
+    const key = nonBlank(record.contentKey) ?? nonBlank(record.dbKey);
+    return key === undefined || !deleted.has(key);
+  });
+}

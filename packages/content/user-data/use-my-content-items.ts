@@ -60,7 +60,12 @@ const LIST_OPTIONS: UserDataOptions = {
 };
 const DEVICE_OPTIONS: UserDataOptions = { ...LIST_OPTIONS, localOnly: true };
 
-/** The store's database: the operations' extra argument carries it. */
+/**
+ * The store's database: the operations' extra argument carries it. It is the
+ * one the composition opened with `getDb`, and a test world's own where the
+ * process database is not the store's, so the mappings bind to what the
+ * lists read.
+ */
 type DbThunk = (dispatch: unknown, getState: unknown, extra: unknown) => ClientDatabase | null;
 const readStoreDb: DbThunk = (_dispatch, _getState, extra) =>
   isRecord(extra) ? ((extra.db as ClientDatabase | null | undefined) ?? null) : null;
@@ -81,6 +86,8 @@ export function useMyContentItems(
   useEffect(() => {
     try {
       const db = dispatch(readStoreDb);
+      // Binding the bound database again would only re-read what the index holds: the account
+      // reset that runs before every change of user empties the index, so hydration reloads it.
       if (db && getBoundSyncMappingClientDb() !== db) bindSyncMappingClientDb(db);
     } catch {
       // Without a database the mappings stay as they are; linked copies may show twice.

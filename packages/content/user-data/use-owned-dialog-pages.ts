@@ -21,7 +21,11 @@ import {
   ownedDialogIdentityKey,
   sortedServers,
 } from "./owned-dialog-pager.ts";
-import { type OwnedDialogSummary, projectOwnedDialogRecords } from "./owned-dialog-pages.ts";
+import {
+  type OwnedDialogSummary,
+  projectOwnedDialogRecords,
+  withoutSessionDeletions,
+} from "./owned-dialog-pages.ts";
 
 export interface OwnedDialogPages
   extends Omit<OwnedDialogPagerState, "recordsIdentityKey" | "recordsByServer"> {
@@ -31,8 +35,6 @@ export interface OwnedDialogPages
 }
 
 const NO_RECORDS: readonly OwnedDialogSummary[] = Object.freeze([]);
-
-const keyOf = (record: OwnedDialogSummary): unknown => record.contentKey || record.dbKey;
 
 export function useOwnedDialogPages(enabled: boolean): OwnedDialogPages {
   const runtime = useRuntimeSnapshot();
@@ -65,12 +67,10 @@ export function useOwnedDialogPages(enabled: boolean): OwnedDialogPages {
   const matches = state.identityKey === identityKey && state.recordsIdentityKey === identityKey;
   const records = useMemo(() => {
     if (!matches) return NO_RECORDS;
-    const projected = projectOwnedDialogRecords(state.recordsByServer, identity.servers);
-    if (tombstones.size === 0) return projected;
-    return projected.filter((record) => {
-      const key = keyOf(record);
-      return !(typeof key === "string" && tombstones.has(key));
-    });
+    return withoutSessionDeletions(
+      projectOwnedDialogRecords(state.recordsByServer, identity.servers),
+      tombstones,
+    );
   }, [matches, state.recordsByServer, identity.servers, tombstones]);
 
   return {
