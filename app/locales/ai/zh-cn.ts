@@ -205,7 +205,7 @@ export const aiZhCn: TranslationTree = {
     modelRecommendedLabel: "推荐：{{label}}",
     rememberProviderKey: "记住该服务商的密钥",
     name: "AI名称",
-    namePlaceholder: "给你的 AI 起个名字",
+    namePlaceholder: "输入AI名称",
     provider: "服务商",
     selectProvider: "选择服务商",
     model: "模型",
