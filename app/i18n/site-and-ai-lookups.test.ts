@@ -31,9 +31,6 @@ type Case = readonly [
   result: unknown,
 ];
 
-const commonZhCnIsPublic = (resources["zh-CN"].common.form as Record<string, unknown> | undefined)
-  ?.isPublic;
-
 const AI_CASES: readonly Case[] = [
   ["en", "ai:quota.age.minutes", { count: 0 }, "Checked 0 minutes ago"],
   ["en", "ai:quota.age.minutes", { count: 1 }, "Checked 1 minute ago"],
@@ -64,7 +61,8 @@ const AI_CASES: readonly Case[] = [
   ["ja", "ai:toolsTab.boundTools", undefined, "紐づくツール"],
   ["zh-Hant", "ai:toolsTab.boundTools", undefined, "綁定工具"],
   // Chinese gaps: common of the same language, then the reader's default.
-  ["zh-CN", "ai:form.isPublic", { defaultValue: "公开" }, commonZhCnIsPublic ?? "公开"],
+  ["zh-CN", "ai:form.isPublic", { defaultValue: "公开" }, "公开到市场"],
+  ["zh-Hant", "ai:form.isPublic", undefined, "公開到市場"],
   ["zh-CN", "ai:providerPreset.officialRestricted", { defaultValue: "受限" }, "受限"],
   [
     "zh-Hant",

@@ -28,6 +28,7 @@ const SCREEN_TEXTS: readonly Row[] = [
   ],
   ["en", "form.name", "AI Name"],
   ["zh-CN", "form.name", "AI名称"],
+  ["zh-CN", "form.namePlaceholder", "输入AI名称"],
   ["en", "localCreate.descLabel", "Description"],
   ["zh-CN", "localCreate.descLabel", "简介"],
   ["en", "localCreate.descPlaceholder", "Optional — what is it good at?"],

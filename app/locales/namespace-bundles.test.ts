@@ -3,7 +3,9 @@
  * language is meant to have, and their sizes, with the rules the shared
  * checkers leave to each bundle (bundle-rules.fixture.ts).
  */
+
 import { describe, expect, it } from "vitest";
+import { DEFAULT_WORK_DIALOG_GROUP_LABELS } from "#content/user-data/flat-workspace-grouping.ts";
 import {
   checkLocaleTables,
   checkResources,
@@ -246,6 +248,14 @@ describe("space", () => {
       expect(tree.create_space).toBe(tree.create);
       expect((tree.table as Tree).newTable).toBe(tree.newTable);
     }
+  });
+
+  it("gives the work-item grouping its default labels: the Simplified Chinese group texts", () => {
+    const zh = spaceTranslations["zh-CN"].translation;
+    expect(DEFAULT_WORK_DIALOG_GROUP_LABELS).toEqual({
+      other: zh.workspace_other,
+      unassociated: zh.workspace_unassociated,
+    });
   });
 
   it("holds no text with outer blanks or a line break", () => {

@@ -125,6 +125,23 @@ describe("page titles", () => {
     }
   });
 
+  // The site's default description names the same five things in every language:
+  // the relay's four steps, the choice of model and computer per step, the
+  // user's own subscriptions or keys, and the open-source client.
+  it.each([
+    ["en", ["plan", "review", "model and computer per step", "subscriptions", "open-source"]],
+    ["zh-CN", ["规划", "审查", "模型与连接的电脑", "订阅", "开源"]],
+    ["zh-Hant", ["規劃", "審查", "模型與連線的電腦", "訂閱", "開源"]],
+    ["ja", ["計画", "レビュー", "モデルと接続したコンピューター", "サブスク", "オープンソース"]],
+    ["ko", ["계획", "검토", "모델과 연결된 컴퓨터", "구독", "오픈 소스"]],
+  ] as const)(
+    "%s: the default description tells of the relay, the choices and the open client",
+    (language, words) => {
+      const description = seoTranslations[language].description as string;
+      for (const word of words) expect(description).toContain(word);
+    },
+  );
+
   it("writes titles in their three forms", () => {
     const { brand } = OPERATOR_VALUES;
     for (const tree of Object.values(seoTranslations)) {

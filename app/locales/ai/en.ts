@@ -118,6 +118,8 @@ export const aiEn: TranslationTree = {
     "This is a one-time configuration snapshot upload, not continuous sync.",
   syncToAccountSuccess: "Synced to the current account (local Agent kept)",
   syncToAccountError: "Sync failed. Please try again.",
+  // Beyond the copy's success and failure: the sync action claims success only once the
+  // account's server acknowledged the copy, and says this while it still waits on the device.
   syncToAccountPending:
     "Saved on this device; it uploads to the account once the server is reachable.",
   fork: {

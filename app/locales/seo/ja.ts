@@ -7,7 +7,7 @@ const { brand, webHost } = OPERATOR_VALUES;
 export const seoJa: TranslationTree = {
   title: `${brand} — あなたの AI チームが仕事を引き継いで仕上げる`,
   description:
-    "一度定義したエージェントが役割・モデル・記憶を保ち、終えたステップが次を起こします：計画、実装、独立レビュー、納品。",
+    "一度定義したエージェントが役割・モデル・記憶を保ち、終えたステップが次を起こします：計画、実装、独立レビュー、納品。ステップごとにモデルと接続したコンピューターを選べ、自分のサブスクや API キーを使え、クライアントはオープンソースです。",
   home: {
     title: `${brand} — あなたの AI チームが仕事を引き継いで仕上げる`,
     description:

@@ -7,7 +7,7 @@ const { brand, webHost } = OPERATOR_VALUES;
 export const seoKo: TranslationTree = {
   title: `${brand} — 당신의 AI 팀이 일을 이어받아 끝냅니다`,
   description:
-    "한 번 정의한 에이전트가 역할·모델·기억을 유지하고, 끝난 단계가 다음 단계를 깨웁니다: 계획, 구현, 독립 검토, 전달.",
+    "한 번 정의한 에이전트가 역할·모델·기억을 유지하고, 끝난 단계가 다음 단계를 깨웁니다: 계획, 구현, 독립 검토, 전달. 단계마다 모델과 연결된 컴퓨터를 고르고, 내 구독이나 API 키를 쓰며, 클라이언트는 오픈 소스입니다.",
   home: {
     title: `${brand} — 당신의 AI 팀이 일을 이어받아 끝냅니다`,
     description:

@@ -7,7 +7,7 @@ const { brand } = OPERATOR_VALUES;
 export const seoZhCn: TranslationTree = {
   title: `${brand} — 你的 AI 团队，自己接力把活干完`,
   description:
-    "定义一次的智能体记住角色、模型与记忆，每一步完成后自动唤醒下一步：规划、实现、独立审查、交付。",
+    "定义一次的智能体记住角色、模型与记忆，每一步完成后自动唤醒下一步：规划、实现、独立审查、交付。每一步可选模型与连接的电脑，用你自己的订阅或 API 密钥，客户端开源。",
   home: {
     title: `${brand} — 你的 AI 团队，自己接力把活干完`,
     description:

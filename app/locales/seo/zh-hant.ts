@@ -7,7 +7,7 @@ const { brand } = OPERATOR_VALUES;
 export const seoZhHant: TranslationTree = {
   title: `${brand} — 你的 AI 團隊，自己接力把活做完`,
   description:
-    "定義一次的智慧體記住角色、模型與記憶，每一步完成後自動喚醒下一步：規劃、實作、獨立審查、交付。",
+    "定義一次的智慧體記住角色、模型與記憶，每一步完成後自動喚醒下一步：規劃、實作、獨立審查、交付。每一步可選模型與連線的電腦，用你自己的訂閱或 API 金鑰，用戶端開源。",
   home: {
     title: `${brand} — 你的 AI 團隊，自己接力把活做完`,
     description:

@@ -12,6 +12,10 @@ import { resolveMyContentTab, toTimestamp } from "./content-fields.ts";
 
 export const OTHER_SPACES_GROUP = "__other_spaces__";
 export const DEFAULT_EXPANDED_REAL_SPACE_COUNT = 3;
+// The default group labels are the Simplified Chinese texts of the space bundle's
+// `workspace_unassociated` and `workspace_other`, whatever the current language.
+// The bundle sits in the app above this layer, so the texts are held here as
+// constants; a bundle test keeps them equal to the bundle's.
 export const OUTSIDE_SPACES_LABEL = "空间外";
 export const OTHER_SPACES_LABEL = "其他空间";
 

@@ -143,7 +143,7 @@ export const quickCreateToProviderZhCn: TranslationTree = {
     greetingMenuItemUserMessagePlaceholder: "例如：请总结我上传的文档",
     greetingMenuRemove: "移除",
     greetingMenuTitle: "开场菜单",
-    isPublic: "发布到市场",
+    isPublic: "公开到市场",
     model: "模型",
     name: "名称",
     optional: "选填",

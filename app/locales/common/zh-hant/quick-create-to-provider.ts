@@ -136,7 +136,7 @@ export const quickCreateToProviderZhHant: TranslationTree = {
     greetingMenuItemUserMessagePlaceholder: "例如：請總結我上傳的文件",
     greetingMenuRemove: "移除",
     greetingMenuTitle: "開場選單",
-    isPublic: "發布到市集",
+    isPublic: "公開到市場",
     model: "模型",
     name: "名稱",
     optional: "選填",
