@@ -7,7 +7,11 @@
  */
 import { describe, expect, it } from "vitest";
 import { checkLocaleTables, checkResources, findTopLevelCollisions } from "./bundle-checks.ts";
+import lifeAdminModule from "./life-admin/index.ts";
 import { localeTables, resources } from "./loading/resources.ts";
+import myAppsModule from "./my-apps/index.ts";
+import pricingModule from "./pricing/index.ts";
+import rechargeModule from "./recharge/index.ts";
 import { COMMON_TABLES } from "./resource-assembly.ts";
 
 describe("the translation data", () => {
@@ -17,6 +21,15 @@ describe("the translation data", () => {
 
   it("keeps every rule in the assembled bundles", () => {
     expect(checkResources(resources)).toEqual([]);
+  });
+
+  it.each([
+    ["pricing", pricingModule],
+    ["recharge", rechargeModule],
+    ["myApps", myAppsModule],
+    ["lifeAdmin", lifeAdminModule],
+  ] as const)("reads the %s table as its module's default export", (name, module) => {
+    expect(module).toBe(localeTables[name]);
   });
 
   it("defines each top-level key of common in one table only", () => {

@@ -208,22 +208,25 @@ describe("the keys", () => {
     );
   });
 
-  it.each(LANGUAGES)("%s holds exactly the eight live voice keys and page.untitled", (language) => {
-    expect(Object.keys(stretch[language].liveVoice as object).sort()).toEqual([
-      "connecting",
-      "disconnected",
-      "hangUp",
-      "listening",
-      "mute",
-      "speaking",
-      "thinking",
-      "unmute",
-    ]);
-    expect(Object.keys(stretch[language].page as object)).toEqual(["untitled"]);
-    for (const key of ["createAgent", "quota", "localFirst", "pricing"]) {
-      expect(Object.hasOwn(stretch[language], key)).toBe(false);
-    }
-  });
+  it.each(LANGUAGES)(
+    "%s holds exactly the eight live voice keys, in order, and page.untitled",
+    (language) => {
+      expect(Object.keys(stretch[language].liveVoice as object)).toEqual([
+        "connecting",
+        "disconnected",
+        "hangUp",
+        "listening",
+        "mute",
+        "speaking",
+        "thinking",
+        "unmute",
+      ]);
+      expect(Object.keys(stretch[language].page as object)).toEqual(["untitled"]);
+      for (const key of ["createAgent", "quota", "localFirst", "pricing"]) {
+        expect(Object.hasOwn(stretch[language], key)).toBe(false);
+      }
+    },
+  );
 });
 
 describe("the texts", () => {

@@ -14,3 +14,6 @@ export const lifeAdminTranslations: OptionalTranslationTable<SiteLanguage> = {
   en: lifeAdminEntry(lifeEn, adminEn),
   "zh-CN": lifeAdminEntry(lifeZhCn, adminZhCn),
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default lifeAdminTranslations;

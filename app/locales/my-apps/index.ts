@@ -16,3 +16,6 @@ export const myAppsTranslations: TranslationTable<SiteLanguage> = {
   "zh-Hant": { translation: myAppsZhHant },
   ja: { translation: myAppsJa },
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default myAppsTranslations;

@@ -20,3 +20,6 @@ export const pricingTranslations: TranslationTable<LanguageWithoutKo> = {
   de: pricingEntry(pricingDe),
   es: pricingEntry(pricingEs),
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default pricingTranslations;

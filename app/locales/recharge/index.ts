@@ -20,3 +20,6 @@ export const rechargeTranslations: TranslationTable<LanguageWithoutKo> = {
   de: rechargeEntry(rechargeDe),
   es: rechargeEntry(rechargeEs),
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default rechargeTranslations;
