@@ -79,7 +79,7 @@ describe("createTable", () => {
     };
     expect(result.rawData).toMatchObject({ tenantId: s.who.user.userId, displayName: "客户" });
     expect(result.rawData.dbKey).toBe(`meta-${s.who.user.userId}-${result.rawData.tableId}`);
-    expect(result.displayData).toContain('"tableId": "' + result.rawData.tableId + '"');
+    expect(result.displayData).toContain(`"tableId": "${result.rawData.tableId}"`);
     const meta = (await s.client.db.get(result.rawData.dbKey)) as { spaceId?: unknown };
     expect(meta.spaceId ?? null).toBeNull();
   });
