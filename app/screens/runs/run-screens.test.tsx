@@ -2,10 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { buildThemeTokens } from "#app/appearance/theme-tokens.ts";
-import { useSimpleNavigation } from "#app/navigation/navigation-context.ts";
-import { renderInFrame } from "#app/root/frame-fixture.tsx";
-import { THEME_NAMES } from "#app/theme/themes.ts";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { quietConsole, setUpAccountScreenServer } from "#testkit/screens/account-screen-fixture.ts";
 import { held, signInNewUser, watchRequests } from "#testkit/screens/reply-fixture.ts";
@@ -16,6 +12,10 @@ import {
   signedInAppStore,
 } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { buildThemeTokens } from "../../appearance/theme-tokens.ts";
+import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { renderInFrame } from "../../root/frame-fixture.tsx";
+import { THEME_NAMES } from "../../theme/themes.ts";
 import { toast } from "../../ui/toast.ts";
 import { RunDetailScreen } from "./run-detail-screen.tsx";
 import { toneColors } from "./run-list-screen.tsx";
