@@ -38,6 +38,7 @@ export {
   Landmark,
   Layers,
   LayoutGrid,
+  List,
   Lock,
   LogIn,
   LogOut,

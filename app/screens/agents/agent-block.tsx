@@ -71,6 +71,7 @@ export function AgentBlock(props: AgentBlockProps): ReactNode {
       };
       navigate("ChatDetail", { chatKey: dialog.dbKey });
     } catch (error) {
+      // The message is shown trimmed; a blank one says as little as none.
       toast.error(`启动失败: ${failureMessage(error) || "未知错误"}`);
     } finally {
       running.current = false;

@@ -1,4 +1,9 @@
-/** The catalogue request to one server: POST "/rpc/getPublicAgents" without a token, at most 8 s. */
+/**
+ * The catalogue request to one server: POST "/rpc/getPublicAgents" without a
+ * token, at most 8 s. A redirect answer is refused, not followed: the rows
+ * are stored on the device as that server's (`originServer`), so they must
+ * come from that server and no other.
+ */
 
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";

@@ -227,7 +227,7 @@ describe("the request to one server", () => {
     expect(ids(h.published.at(-1))).toEqual(["fast"]);
   });
 
-  it("posts without a token and fails on an error status or a body that is not JSON", async () => {
+  it("posts without a token and fails on an error status, a body that is not JSON or a redirect", async () => {
     const seen: RequestInit[] = [];
     const answer =
       (response: Response): typeof fetch =>
@@ -246,6 +246,11 @@ describe("the request to one server", () => {
         answer(new Response("<html>", { status: 200 })),
       ),
     ).rejects.toThrow();
+    const moved = new Response(null, { status: 302, headers: { Location: "https://b.example/" } });
+    await expect(fetchRemoteAgents(A, { limit: 1 }, undefined, answer(moved))).rejects.toThrow(
+      "redirect refused",
+    );
+    expect(seen[2]?.redirect).toBe("manual");
     expect(seen[0]?.headers).toEqual({ "Content-Type": "application/json" });
     expect(seen[0]?.method).toBe("POST");
   });

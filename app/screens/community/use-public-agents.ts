@@ -44,6 +44,7 @@ export function usePublicAgents(options: PublicAgentsOptions = {}): PublicAgents
   const current = useCurrentServer();
   const syncServers = useSyncServers();
   const rawUserId = useUserId();
+  // The device's own user ("local") is no signed-in account: the catalogue treats it as a guest.
   const currentUserId = rawUserId && rawUserId !== "local" ? rawUserId : null;
   const initialData = options.initialData ?? [];
   const [state, setState] = useState<PublicAgentsState>(() => ({

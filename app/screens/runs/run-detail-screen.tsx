@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useToken } from "#auth/identity/identity-hooks.ts";
 import { useRemoteServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { useTheme } from "../../appearance/index.ts";
-import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { type ScreenParams, useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { Button } from "../../ui/button.tsx";
 import { ArrowUp, Bot } from "../../ui/icons.ts";
@@ -55,6 +55,7 @@ import {
   extractControlError,
   parseAppendSubmitResponse,
   parseRunStatusResponse,
+  parseRunSummary,
   postRunsControl,
   type RunSummary,
 } from "./runs-control.ts";
@@ -93,16 +94,32 @@ function Row(props: {
   );
 }
 
-export function RunDetailScreen(props: { runId?: string; run?: RunSummary }): ReactNode {
+interface RunDetailParams {
+  runId?: string;
+  run?: RunSummary;
+}
+
+/** The screen's own properties, else the parameters of the route it is shown under. */
+function routeParams(props: RunDetailParams, current: ScreenParams): RunDetailParams {
+  if (props.runId !== undefined || props.run !== undefined) return props;
+  const params: RunDetailParams = {};
+  if (typeof current.runId === "string") params.runId = current.runId;
+  const run = parseRunSummary(current.run);
+  if (run) params.run = run;
+  return params;
+}
+
+export function RunDetailScreen(props: RunDetailParams): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { goBack } = useSimpleNavigation();
+  const { goBack, currentParams } = useSimpleNavigation();
   const origin = useRemoteServer();
   const token = useToken();
-  const runId = props.runId ?? props.run?.runId;
+  const params = routeParams(props, currentParams);
+  const runId = params.runId ?? params.run?.runId;
   const connected = Boolean(runId && origin && token);
-  const [run, setRun] = useState<RunSummary | undefined>(props.run);
-  const [phase, setPhase] = useState<Phase>(props.run ? "ready" : "loading");
+  const [run, setRun] = useState<RunSummary | undefined>(params.run);
+  const [phase, setPhase] = useState<Phase>(params.run ? "ready" : "loading");
   const [errorText, setErrorText] = useState<string | undefined>();
   const [logLines, setLogLines] = useState<string[] | undefined>();
   const [refreshing, setRefreshing] = useState(false);

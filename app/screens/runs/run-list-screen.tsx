@@ -20,7 +20,7 @@ import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { Button } from "../../ui/button.tsx";
-import { Bot, ChevronRight, Layers } from "../../ui/icons.ts";
+import { Bot, ChevronRight, List } from "../../ui/icons.ts";
 import {
   deriveRnRemoteCard,
   extractRnRemoteTasks,
@@ -51,7 +51,7 @@ export function toneColors(
   theme: ThemeTokens,
 ): { color: string; background: string } {
   if (tone === "active") return { color: theme.primary, background: theme.primaryGhost };
-  if (tone === "error") return { color: theme.error, background: "rgba(239, 68, 68, 0.12)" };
+  if (tone === "error") return { color: theme.error, background: theme.errorGhost };
   if (tone === "ok") return { color: theme.text, background: theme.backgroundSecondary };
   return { color: theme.textSecondary, background: theme.backgroundSecondary };
 }
@@ -83,7 +83,7 @@ function RunRow(props: { run: RunSummary; onPress: () => void }): ReactNode {
       style={styles.row}
     >
       <View style={styles.rowTop}>
-        <Layers size={16} color={theme.textSecondary} />
+        <List size={16} color={theme.textSecondary} />
         <Bot size={14} color={theme.textSecondary} />
         <Text numberOfLines={1} style={[styles.agent, { color: theme.text }]}>
           {run.agentKey}
@@ -176,7 +176,7 @@ export function RunListScreen(): ReactNode {
   if (!connected) {
     body = (
       <View testID="run-list-empty" style={styles.center}>
-        <Layers size={32} color={theme.textSecondary} />
+        <List size={32} color={theme.textSecondary} />
         <Text style={[styles.centerText, { color: theme.textSecondary }]}>
           尚未连接服务器或未登录，无法查看任务
         </Text>
@@ -214,7 +214,7 @@ export function RunListScreen(): ReactNode {
         }
         ListEmptyComponent={
           <View testID="run-list-empty" style={styles.center}>
-            <Layers size={32} color={theme.textSecondary} />
+            <List size={32} color={theme.textSecondary} />
             <Text style={[styles.centerText, { color: theme.textSecondary }]}>
               暂无任务，桌面端发起后台任务后会出现在这里
             </Text>

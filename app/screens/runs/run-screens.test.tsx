@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { getRuntimeServerStore } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { quietConsole, setUpAccountScreenServer } from "#testkit/screens/account-screen-fixture.ts";
@@ -11,7 +12,13 @@ import {
   signedInAppStore,
 } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { buildThemeTokens } from "../../appearance/theme-tokens.ts";
+import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
+import { renderInFrame } from "../../root/frame-fixture.tsx";
+import { THEME_NAMES } from "../../theme/themes.ts";
 import { toast } from "../../ui/toast.ts";
+import { RunDetailScreen } from "./run-detail-screen.tsx";
+import { toneColors } from "./run-list-screen.tsx";
 
 const loopback = setUpAccountScreenServer();
 let other: TestServer;
@@ -24,6 +31,13 @@ afterEach(() => {
   other.runsControl.clear();
   setVisibility("visible");
 });
+
+const routeProbe: { nav?: ReturnType<typeof useSimpleNavigation> } = {};
+/** The run detail drawn bare, with no properties, while the navigator shows `route`. */
+function UnderRoute(props: { route: string }): ReactNode {
+  routeProbe.nav = useSimpleNavigation();
+  return routeProbe.nav.currentScreen === props.route ? <RunDetailScreen /> : null;
+}
 
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
 const entry = (runId: string, extra: object = {}) => ({
@@ -219,6 +233,33 @@ describe("the run detail", () => {
   });
 });
 
+describe("what a run list draws", () => {
+  const hex = (colour: string) =>
+    [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16)).join(", ");
+
+  it.each(THEME_NAMES.flatMap((name) => [false, true].map((dark) => [name, dark] as const)))(
+    "tints the failed chip of %s (dark %s) with the theme's own error colour",
+    (name, dark) => {
+      const theme = buildThemeTokens(name, dark, 280, 50, "compact", "system");
+      const look = toneColors("error", theme);
+      expect(look.color).toBe(theme.error);
+      expect(look.background).toMatch(new RegExp(`^rgba\\(${hex(theme.error)}, 0\\.\\d+\\)$`));
+    },
+  );
+
+  it("marks each row and the empty list with a list icon", async () => {
+    const world = await signedIn();
+    renderRoute("RunList", { store: world.store });
+    await waitFor(() => expect(screen.getByTestId("run-list-list")).toBeTruthy());
+    expect(screen.getByTestId("run-list-empty").querySelector("svg.lucide-list")).not.toBeNull();
+    cleanup();
+    world.server.runsControl.add({ userId: world.userId, entry: entry("r1") });
+    renderRoute("RunList", { store: world.store });
+    await waitFor(() => expect(listed()).toEqual(["r1"]));
+    expect(screen.getByTestId("run-list-row-r1").querySelector("svg.lucide-list")).not.toBeNull();
+  });
+});
+
 describe("signed out", () => {
   it("the list says so and sends nothing, also on a return to the foreground", async () => {
     quietConsole();
@@ -227,6 +268,7 @@ describe("signed out", () => {
     expect(screen.getByTestId("run-list-empty").textContent).toBe(
       "尚未连接服务器或未登录，无法查看任务",
     );
+    expect(screen.getByTestId("run-list-empty").querySelector("svg.lucide-list")).not.toBeNull();
     act(() => setVisibility("hidden"));
     act(() => setVisibility("visible"));
     await requests.settled();
@@ -251,5 +293,17 @@ describe("signed out", () => {
     ]);
     await requests.settled();
     expect(requests.sent).toEqual([]);
+  });
+
+  it("the detail drawn without properties takes the run of the route it is shown under", async () => {
+    quietConsole();
+    const run = { runId: "r7", status: "running", agentKey: "scout", dialogKey: "d7" };
+    renderInFrame(<UnderRoute route="Elsewhere" />, {
+      store: loopbackAppStore(loopback.server().origin) as never,
+    });
+    act(() => routeProbe.nav!.navigate("Elsewhere", { runId: "r7", run }));
+    await waitFor(() => expect(screen.getByTestId("run-detail-status").textContent).toBe("进行中"));
+    expect(document.body.textContent).toContain("scout");
+    expect(document.body.textContent).toContain("r7");
   });
 });

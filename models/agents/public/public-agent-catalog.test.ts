@@ -58,15 +58,17 @@ describe("pricing normalisation", () => {
 });
 
 describe("remote rows", () => {
-  it("keeps one row per id: the strictly later one, else the first", () => {
+  it("keeps one row per id: the strictly later one, else the first; a bare prefix id is its own key", () => {
     const rows = [
       { id: "a", updatedAt: 5, v: 1 },
       { id: "agent-pub-a", updatedAt: 5, v: 2 },
       { dbKey: "agent-pub-b", updatedAt: 1, v: 3 },
       { id: "b", updatedAt: 2, v: 4 },
       { name: "no id" },
+      { id: "agent-pub-", v: 5 },
+      { dbKey: "agent-pub-", v: 6 },
     ];
-    expect(dedupeRemotePublicAgents(rows).map((row) => row.v)).toEqual([1, 4]);
+    expect(dedupeRemotePublicAgents(rows).map((row) => row.v)).toEqual([1, 4, 5]);
   });
 
   it.each([
@@ -108,6 +110,16 @@ describe("merging the device's copies with the answer", () => {
     expect(merged[1]).toMatchObject({ name: "local b", extra: 1 });
     expect(toDeleteIds).toEqual(["c"]);
     expect(merged.every((row) => row.__sort !== undefined)).toBe(true);
+  });
+
+  it("lists a remote row once when it overlays a local copy known only by a numeric id", () => {
+    const { merged, toDeleteIds } = mergePublicAgentSources(
+      [{ id: 5, updatedAt: 1, name: "local" }],
+      [{ id: "5", updatedAt: 2, name: "remote" }],
+      NOW,
+    );
+    expect(merged).toMatchObject([{ id: "5", name: "remote" }]);
+    expect(toDeleteIds).toEqual([]);
   });
 });
 

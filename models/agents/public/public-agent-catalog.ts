@@ -219,8 +219,9 @@ export function buildPublicAgentCatalogList(
   return input.summary === true ? list.map(toPublicAgentCatalogSummary) : list;
 }
 
+/** The public id, else the text of `id`; an empty public id (a bare "agent-pub-") counts as none. */
 const rowKey = (row: JsonRecord) =>
-  getPublicAgentId(row) ?? (row.id === undefined || row.id === null ? "" : String(row.id));
+  getPublicAgentId(row) || (row.id === undefined || row.id === null ? "" : String(row.id));
 
 export function dedupeRemotePublicAgents(rows: readonly JsonRecord[]): JsonRecord[] {
   const kept = new Map<string, JsonRecord>();
@@ -287,7 +288,8 @@ export function mergePublicAgentSources(
           : { ...other, ...row };
       merged.push({ ...overlay, __sort: buildSortMeta(row, other, nowMs) });
     }
-    const id = getPublicAgentId(row);
+    // The merged row's own public id: an overlay can carry the remote row's id.
+    const id = getPublicAgentId(merged[merged.length - 1]);
     if (id) mergedIds.add(id);
   }
   for (const row of remote) {

@@ -65,6 +65,10 @@ describe("the recommendation score", () => {
     expect(buildSortMeta({ outputPrice: Number.NaN }, { outputPrice: "x" }).outputPriceNum).toBe(
       Number.POSITIVE_INFINITY,
     );
+    expect(buildSortMeta({ updatedAt: Number.NaN, createdAt: 5 }, undefined, NOW)).toMatchObject({
+      createdAtMs: 0,
+      publishedAtMs: 5,
+    });
   });
 });
 
@@ -102,6 +106,9 @@ describe("sorting by a key", () => {
     ["outputPriceDesc", ["none1", "none2", "b", "a"]],
     ["favorite", ["a", "b", "none2", "none1"]],
     ["newest", ["none2", "b", "a", "none1"]],
+    ["constructor", ["none2", "b", "a", "none1"]],
+    ["valueOf", ["none2", "b", "a", "none1"]],
+    ["__proto__", ["none2", "b", "a", "none1"]],
   ])("%s", (key, expected) => {
     expect(ids(key)).toEqual(expected);
   });
@@ -148,5 +155,14 @@ describe("ordering the user's agents", () => {
       "k-plain-b",
     ]);
     expect(sorted[1]).toMatchObject({ favoritedAt: 5, isOwned: true });
+  });
+
+  it("adds no owned or public flag that neither entry of a key has", () => {
+    expect(
+      sortAgentsFavoriteOwnedPublic([
+        { key: "k", isPublic: false, note: "first" },
+        { key: "k", note: "second" },
+      ]),
+    ).toEqual([{ key: "k", isPublic: false, note: "second", updatedAt: 0 }]);
   });
 });

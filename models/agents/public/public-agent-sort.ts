@@ -92,7 +92,11 @@ export function toTimeMs(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-/** A time read for the sort data: a number, a date text, else 0. */
+/**
+ * A time read for the sort data: a number, a date text, else 0. A number
+ * that is not finite also reads as 0, so one bad field cannot turn a row's
+ * whole sort data into NaN and its place in every order into chance.
+ */
 function timeOf(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   if (typeof value !== "string") return 0;
@@ -231,7 +235,10 @@ export function sortAgents(
   sortBy: PublicAgentSortKey = "recommended",
   nowMs: number = Date.now(),
 ): SortedRow[] {
-  const compare = SORT_COMPARISONS[sortBy] ?? NEWEST;
+  // Own keys only: "constructor" or "__proto__" must order by time like any other unknown key.
+  const compare = Object.hasOwn(SORT_COMPARISONS, sortBy)
+    ? (SORT_COMPARISONS[sortBy] as Compare)
+    : NEWEST;
   const prepared = rows.map((row) => withSortMeta(row, nowMs));
   const ids = prepared.map(idText);
   const order = prepared.map((_row, index) => index);
@@ -249,8 +256,8 @@ function mergeEntries(earlier: AgentOrderEntry, later: AgentOrderEntry): AgentOr
   const favoritedAt = Math.max(earlier.favoritedAt ?? 0, later.favoritedAt ?? 0);
   if (favoritedAt > 0) merged.favoritedAt = favoritedAt;
   else delete merged.favoritedAt;
-  merged.isOwned = earlier.isOwned === true || later.isOwned === true;
-  merged.isPublic = earlier.isPublic === true || later.isPublic === true;
+  if (earlier.isOwned === true || later.isOwned === true) merged.isOwned = true;
+  if (earlier.isPublic === true || later.isPublic === true) merged.isPublic = true;
   merged.updatedAt = Math.max(earlier.updatedAt ?? 0, later.updatedAt ?? 0);
   const order = earlier.order ?? later.order;
   if (order === undefined) delete merged.order;
