@@ -508,6 +508,34 @@ describe("the texts", () => {
     }
   });
 
+  it("never says 您 in Simplified Chinese, and in Traditional only on the deletion and landing texts, with 你 on the security panel and seven landing texts", () => {
+    const addressing = (language: "zh-CN" | "zh-Hant", pronoun: string) =>
+      textEntries(stretch[language])
+        .filter((entry) => entry.text.includes(pronoun))
+        .map((entry) => entry.path);
+    expect(addressing("zh-CN", "您")).toEqual([]);
+    const polite = addressing("zh-Hant", "您");
+    expect(polite).toEqual(
+      expect.arrayContaining(["accountDeletion.confirmTitle", "accountDeletion.success"]),
+    );
+    for (const path of polite) expect(path).toMatch(/^(accountDeletion|welcomeSection)\./);
+    const plain = addressing("zh-Hant", "你");
+    const PLAIN_LANDING = [
+      "welcomeSection.brandLanding.continuity",
+      "welcomeSection.brandLanding.closingLines",
+      "welcomeSection.brandLanding.closingEnd",
+      "welcomeSection.heroLocalFirst",
+      "welcomeSection.bottomCta.desc",
+      "welcomeSection.builder.title",
+      "welcomeSection.builder.cta",
+    ];
+    for (const path of plain) {
+      expect(
+        path.startsWith("accountSecurity.") || PLAIN_LANDING.includes(path.replace(/\[\d+\]$/, "")),
+      ).toBe(true);
+    }
+  });
+
   it("calls the system trash 資源回收筒 and the product's bin 回收站 in Traditional Chinese", () => {
     const texts = textEntries(stretch["zh-Hant"]);
     const trash = texts.filter((entry) => entry.text.includes("資源回收筒"));

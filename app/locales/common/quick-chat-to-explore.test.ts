@@ -427,6 +427,25 @@ describe("the texts", () => {
     },
   );
 
+  it.each([
+    ["zh-CN", "您", ["explorePage.plugin.billingDisclaimer"]],
+    ["zh-Hant", "您", ["chat.globalPrompt.description", "explorePage.plugin.billingDisclaimer"]],
+    [
+      "zh-Hant",
+      "你",
+      [
+        "quickChat.placeholder",
+        "quickChat.emptyPlaceholder",
+        "chat.agentBehavior.tone.description",
+      ],
+    ],
+  ] as const)("%s addresses the reader with %s only in %j", (language, pronoun, paths) => {
+    const addressing = textEntries(stretch[language])
+      .filter((entry) => entry.text.includes(pronoun))
+      .map((entry) => entry.path);
+    expect(addressing).toEqual(paths);
+  });
+
   it("calls a plugin 外掛 in Traditional and 插件 in Simplified Chinese", () => {
     const hant = textEntries(stretch["zh-Hant"])
       .map((entry) => entry.text)

@@ -84,11 +84,28 @@ describe("upgrade to the full set", () => {
     expect(i18n.t("hello")).toBe("你好");
   });
 
-  it("only registers the plug-in on an instance that is not slim", () => {
+  it("starts an instance nobody initialised with the bundles given, in zh-CN", () => {
     const i18n = createInstance();
     const binding = plugin();
     upgradeToFull(i18n, resources, binding);
+    expect(i18n).toMatchObject({ isInitialized: true, language: "zh-CN" });
+    expect(i18n.options.fallbackLng).toBe("zh-CN");
+    expect(binding.init).toHaveBeenCalledExactlyOnceWith(i18n);
+    expect([i18n.t("hello"), i18n.t("chat:send")]).toEqual(["你好", "发送"]);
+    expect(i18n.getFixedT("de")("onlyEn")).toBe(resources.de.common.onlyEn);
+    // The bundles given stay as they were when more are merged in later.
+    i18n.addResourceBundle("zh-CN", "common", { hello: "嗨" }, true, true);
+    expect(i18n.t("hello")).toBe("嗨");
+    expect(resources["zh-CN"].common.hello).toBe("你好");
+  });
+
+  it("only registers the plug-in on an instance someone else initialised", () => {
+    const i18n = createInstance();
+    i18n.init({ lng: "en" });
+    const binding = plugin();
+    upgradeToFull(i18n, resources, binding);
     expect(binding.init).not.toHaveBeenCalled();
+    expect(i18n.getResourceBundle("en", "common")).toBeUndefined();
     i18n.init();
     expect(binding.init).toHaveBeenCalledWith(i18n);
   });

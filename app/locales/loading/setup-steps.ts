@@ -75,13 +75,23 @@ export function addLanguageResources(
   }
 }
 
-/** Registers the binding plug-in and, on a slim instance, merges every bundle given in. */
+/**
+ * Registers the binding plug-in; an instance nobody has initialised yet starts
+ * with the bundles given (zh-CN, with zh-CN as the one fallback language), and
+ * a slim one has every bundle given merged in.
+ */
 export function upgradeToFull(
   instance: I18nInstance,
   resources: { readonly [K in LanguageCode]?: LanguageResources },
   bindingPlugin: I18nPlugin,
 ): void {
   instance.use(bindingPlugin);
+  if (!instance.isInitialized) {
+    // Bundles added later merge into the stored ones in place; a copy keeps the given ones unchanged.
+    const stored = structuredClone(resources);
+    instance.init({ ...i18nBaseConfig, resources: stored, lng: "zh-CN", fallbackLng: "zh-CN" });
+    return;
+  }
   if (!isSlim(instance)) return;
   bindingPlugin.init(instance);
   for (const language of LANGUAGE_CODES) {

@@ -11,6 +11,7 @@ import {
   typeCredentials,
 } from "#testkit/screens/screen-fixture.tsx";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import type { Bundle } from "../../i18n/types.ts";
 import { i18n } from "../../locales/loading/setup.ts";
 
 let server: TestServer;
@@ -276,6 +277,35 @@ describe("the screen's language", () => {
     expect(i18n.language).toBe("ja");
     expect(screen.getByTestId("auth-locale-trigger").textContent).toBe("日本語");
     expect(screen.queryByTestId("auth-locale-zh")).toBeNull();
+  });
+});
+
+describe("the form's texts", () => {
+  const languages = ["en", "zh-CN"] as const;
+  let kept: Bundle[] = [];
+  beforeEach(() => {
+    kept = languages.map((language) =>
+      structuredClone(i18n.getResourceBundle(language, "common") ?? {}),
+    );
+  });
+  afterEach(() => {
+    languages.forEach((language, index) => {
+      i18n.addResourceBundle(language, "common", kept[index], false, true);
+    });
+  });
+
+  it("looks each key up alone: a key no bundle holds shows as itself, an empty text as the form's own", async () => {
+    languages.forEach((language, index) => {
+      const { login: _left, ...rest } = kept[index] ?? {};
+      i18n.addResourceBundle(language, "common", { ...rest, noAccount: "" }, false, true);
+    });
+    renderAuthRoute({ store: storeWithService({}) });
+    // jsdom's browser language is en-US, which reads en and then zh-CN.
+    await waitFor(() => expect(i18n.language).toBe("en-US"));
+    expect(screen.getByTestId("auth-title").textContent).toBe("login Orva");
+    expect(screen.getByTestId("auth-login-button").textContent).toBe("login");
+    expect(screen.getByText("还没有账户？")).toBeTruthy();
+    expect(screen.getByText("Sign up now")).toBeTruthy();
   });
 });
 

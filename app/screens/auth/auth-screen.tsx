@@ -77,7 +77,9 @@ const LOCKED = { opacity: 0.45 };
 export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNode {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { text, i18n } = useCommonText();
+  // The form looks its keys up alone: its own literals show only where a lookup gives an
+  // empty text, and a key that no bundle holds shows as the key.
+  const { keyText: text, i18n } = useCommonText();
   const { goBack, canGoBack } = useSimpleNavigation();
   const services = useFrameServices();
   const service = useAccountSessionService();
@@ -129,7 +131,6 @@ export function AuthScreen({ variant = "standalone" }: AuthScreenProps): ReactNo
   const schema = useMemo(
     () =>
       z.object({
-        // The Chinese defaults, like every other text of the form: the app opens in Chinese.
         username: z.string().min(1, text("usernameRequired", "请输入用户名")),
         password: z.string().min(1, text("passwordRequired", "请输入密码")),
       }),

@@ -7,7 +7,7 @@ import type { TranslationTree } from "../../types.ts";
 /** Top-level keys from `introtext` through `welcomeSection`. */
 export const deletionToLandingZhHant: TranslationTree = {
   introtext: "點擊這裡開始編輯",
-  hintofKey: "用戶名和密碼不限長度和符號，暫不支援找回密碼，建議使用您能記住的複雜密碼。",
+  hintofKey: "用戶名和密碼不限長度和符號，暫不支援找回密碼，建議使用自己能記住的複雜密碼。",
   "Nothing to see here!": "這裡沒有內容！",
   "Go to Home": "返回首頁",
   "Go Back": "返回",
