@@ -10,7 +10,6 @@ export const spaceSheetStyles = StyleSheet.create({
   backdropPressable: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
     width: "100%",
-    alignSelf: "center",
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,

@@ -10,6 +10,8 @@ export interface BackHeaderProps {
   backTestID: string;
   /** No back chevron (an empty space of its size) when absent. */
   onBack?: () => void;
+  /** Points by which the back chevron's touch area reaches past it on every side. */
+  backHitSlop?: number;
   /** Drawn in the place of the left control. */
   left?: ReactNode;
   right?: ReactNode;
@@ -24,6 +26,7 @@ export function BackHeader(props: BackHeaderProps): ReactNode {
         testID={props.backTestID}
         accessibilityRole="button"
         accessibilityLabel="返回"
+        hitSlop={props.backHitSlop}
         onPress={props.onBack}
         style={headerStyles.side}
       >

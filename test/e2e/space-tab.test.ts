@@ -3,7 +3,8 @@
  * wide window: the fallback for a user without spaces, a space created from
  * it, a dialog filed into it from the plus button, the rename, the switcher
  * and the deletion that moves the user's content back to "全部"; a guest's
- * own device-local space, and a deletion that could only drop the membership.
+ * own device-local space, and a deletion that could only drop the membership;
+ * on a phone, the sheets' panels across the window's whole width.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -12,6 +13,7 @@ import { deviceKeys, removeDeviceRecord } from "#testkit/web/device-record.ts";
 import { screenshotAtRest } from "#testkit/web/layer-settled.ts";
 
 const WIDE = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
 const PASSWORD = "correct horse battery";
 const SHOTS = "test-output/e2e";
 
@@ -24,8 +26,18 @@ const textOf = (page: Page, id: string) =>
     .innerText()
     .catch(() => "");
 /** Screenshots wait until no slide or fade of the page runs. */
-async function shot(page: Page, name: string): Promise<void> {
-  await screenshotAtRest(page, `${SHOTS}/${name}-1280.png`);
+async function shot(page: Page, name: string, width = WIDE.width): Promise<void> {
+  await screenshotAtRest(page, `${SHOTS}/${name}-${width}.png`);
+}
+
+/** A sheet's panel spans the window from edge to edge. */
+async function expectPanelSpansWidth(page: Page, id: string, width: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await byTestId(page, id).boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.width)] : null;
+    })
+    .toEqual([0, width]);
 }
 
 const toastShown = (page: Page, text: string) =>
@@ -87,6 +99,7 @@ describe("the space tab", { timeout: 180_000 }, () => {
     await byTestId(page, "space-settings-button").click();
     const settings = byTestId(page, "space-settings-sheet");
     await settings.getByTestId("space-name-input").fill("  Alpha Team  ");
+    await expectPanelSpansWidth(page, "space-settings-sheet", WIDE.width);
     await shot(page, "space-settings");
     await settings.getByTestId("space-settings-save").click();
     await toastShown(page, "空间设置已更新");
@@ -97,6 +110,7 @@ describe("the space tab", { timeout: 180_000 }, () => {
     await createSpace(page, "space-switcher-create-button", "Beta");
     await byTestId(page, "space-switcher-button").click();
     const switcher = byTestId(page, "space-switcher-sheet");
+    await expectPanelSpansWidth(page, "space-switcher-sheet", WIDE.width);
     await expect.poll(() => textOf(page, "space-switcher-option-0")).toBe("Beta");
     expect(await textOf(page, "space-switcher-option-1")).toBe("Alpha Team");
     expect(await switcher.getByTestId("space-switcher-current-0").isVisible()).toBe(true);
@@ -139,6 +153,28 @@ describe("the space tab", { timeout: 180_000 }, () => {
     await byTestId(page, "confirm-dialog").getByText("移到“全部”").click();
     await toastShown(page, "空间已删除，我的内容已移到“全部”");
     await expect.poll(() => byTestId(page, "space-no-data").isVisible()).toBe(true);
+  });
+
+  it("opens the space sheets across a phone's whole width", async () => {
+    const page = await suite.open(PHONE, "/");
+    await byTestId(page, "home-menu-button").click();
+    await byTestId(page, "drawer-item-space").click();
+    await createSpace(page, "space-empty-create-btn", "掌上空间");
+
+    await byTestId(page, "space-fab-create").click();
+    await expectPanelSpansWidth(page, "space-create-sheet", PHONE.width);
+    await shot(page, "space-create-sheet", PHONE.width);
+    await byTestId(page, "space-create-backdrop").click();
+    await gone(page, "space-create-sheet").toBe(0);
+
+    await byTestId(page, "space-switcher-button").click();
+    await expectPanelSpansWidth(page, "space-switcher-sheet", PHONE.width);
+    await byTestId(page, "space-switcher-option-0").click();
+    await gone(page, "space-switcher-sheet").toBe(0);
+
+    await byTestId(page, "space-settings-button").click();
+    await expectPanelSpansWidth(page, "space-settings-sheet", PHONE.width);
+    await shot(page, "space-settings", PHONE.width);
   });
 
   it("says when only the membership of a space it cannot read went", async () => {

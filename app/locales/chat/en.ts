@@ -211,6 +211,9 @@ export const chatEn: TranslationTree = {
   composerPlaceholderQueuing: "Your message will be queued…",
   composerPlaceholderDrainPaused: "Queue paused. Type to continue…",
   composerPlaceholderError: "Something went wrong. Type to try again…",
+  // Two notices of this client's own beside the namespace's shared key tree:
+  // the composer's over-long draft and the question whose reply was cut. No
+  // other reader of the namespace relies on their absence.
   draftTooLong:
     "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
   replyCutNotice: "The reply was cut off. You can send again.",

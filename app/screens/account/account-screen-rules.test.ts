@@ -48,6 +48,8 @@ describe("security details", () => {
     [new Error("replace_token_failed"), "旧设备已被踢掉，但当前设备保存新凭证失败，请重新登录。"],
     [new Error("revoke_failed"), "操作失败，请稍后重试。"],
     ["wrong_password", "操作失败，请稍后重试。"],
+    [new Error("constructor"), "操作失败，请稍后重试。"],
+    [new Error("toString"), "操作失败，请稍后重试。"],
   ])("explains a failure %s", (error, text) => {
     expect(revokeFailureText(error)).toBe(text);
   });

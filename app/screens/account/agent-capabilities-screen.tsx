@@ -19,7 +19,6 @@ import { useTheme } from "../../appearance/index.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { Sparkles } from "../../ui/icons.ts";
-import { toast } from "../../ui/toast.ts";
 import { isCapabilityOn } from "./capability-state.ts";
 
 const log = createClientLogger("AgentCapabilitiesScreen");
@@ -39,8 +38,8 @@ export function AgentCapabilitiesScreen(): ReactNode {
     try {
       await actions.setSystemBuiltinSkill(capability.id, enabled);
     } catch (error) {
+      // Logged only: the switch shows the preferences, so it springs back without a message.
       log.error({ err: error, capability: capability.id }, "Saving a capability switch failed");
-      toast.error("保存失败，请重试");
       // The change was shown at once; a write that failed must not stay shown as saved.
       const now = actions.getSnapshot().systemBuiltinSkills;
       if (session && actions.getSession() === session && now?.[capability.id] === enabled) {
@@ -60,6 +59,7 @@ export function AgentCapabilitiesScreen(): ReactNode {
         title="Agent 能力"
         titleTestID="agent-capabilities-title"
         backTestID="agent-capabilities-back-button"
+        backHitSlop={8}
         onBack={goBack}
       />
       <ScrollView

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
+import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
 import { quietConsole, setUpAccountScreenServer } from "#testkit/screens/account-screen-fixture.ts";
 import {
   loopbackAppStore,
@@ -93,8 +94,13 @@ describe("the agent capabilities screen", () => {
         .querySelector("input") as HTMLInputElement,
     );
 
-  it("shows the defaults with nobody signed in, and a tap says it was not saved", async () => {
-    quiet();
+  /** Waits for the screen's log line of a failed switch. */
+  const switchFailureLogged = (capture: LogCapture) =>
+    waitFor(() => expect(capture.lines.join("\n")).toContain("Saving a capability switch failed"));
+
+  it("shows the defaults with nobody signed in, and a tap springs back without a message", async () => {
+    const capture = captureLogLines();
+    onTestFinished(() => capture.restore());
     const error = vi.spyOn(toast, "error");
     renderRoute("AgentCapabilities", { store: loopbackAppStore(loopback.server().origin) });
     expect([checked("web-search"), checked("web-scrape"), checked("agent-orchestration")]).toEqual([
@@ -103,8 +109,9 @@ describe("the agent capabilities screen", () => {
       true,
     ]);
     flip("web-scrape");
-    await waitFor(() => expect(error).toHaveBeenCalledWith("保存失败，请重试"));
+    await switchFailureLogged(capture);
     expect(checked("web-scrape")).toBe(false);
+    expect(error).not.toHaveBeenCalled();
   });
 
   it("springs a switch back when the account's write fails, leaving the others", async () => {
@@ -115,11 +122,14 @@ describe("the agent capabilities screen", () => {
     preferences.bindPersistence(async () => {
       throw new Error("settings write refused");
     });
+    const capture = captureLogLines();
+    onTestFinished(() => capture.restore());
     const error = vi.spyOn(toast, "error");
     renderRoute("AgentCapabilities", { store });
     flip("web-search");
-    await waitFor(() => expect(error).toHaveBeenCalledWith("保存失败，请重试"));
-    expect(checked("web-search")).toBe(true);
+    await switchFailureLogged(capture);
+    await waitFor(() => expect(checked("web-search")).toBe(true));
+    expect(error).not.toHaveBeenCalled();
     expect(preferences.getSnapshot().systemBuiltinSkills).toMatchObject({
       "web-search": true,
       "web-scrape": false,

@@ -86,5 +86,8 @@ const FLOW_FAILURE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
 
 export function revokeFailureText(error: unknown): string {
   const word = error instanceof Error ? error.message : "";
-  return FLOW_FAILURE_TEXTS[word] ?? "操作失败，请稍后重试。";
+  // Only the table's own words: a message such as "constructor" finds no text.
+  return Object.hasOwn(FLOW_FAILURE_TEXTS, word)
+    ? (FLOW_FAILURE_TEXTS[word] as string)
+    : "操作失败，请稍后重试。";
 }

@@ -84,6 +84,8 @@ export function useSecrets(): SecretsState {
     const controller = new AbortController();
     scope.current = controller;
     setSecrets({});
+    // The reveals go too: a key of the same name in the new source holds
+    // another value, which nobody asked to see in the clear.
     setRevealed({});
     setLoading(false);
     void load();

@@ -160,6 +160,17 @@ describe("the overview tab", () => {
     expect(screen.queryByText("暂无内容，点击右下角 + 开始创建")).toBeNull();
   });
 
+  it("reads an agent that could not be read again once a new record of the space arrives, its contents unchanged", async () => {
+    const first = space({ a: agent(1) });
+    renderHome(<SwitchingHost first={first} second={{ ...first, name: "Renamed" }} />, homeWorld());
+    await waitFor(() => expect(reads.asked).toEqual(["agent-u1-1"]));
+    expect(cards()).toEqual([]);
+    stock(1);
+    fireEvent.click(screen.getByTestId("next"));
+    await waitFor(() => expect(cards()).toEqual(["space-agent-agent-u1-1"]));
+    expect(reads.asked).toEqual(["agent-u1-1", "agent-u1-1"]);
+  });
+
   it("keeps what a slower fetch found when a newer fetch finished first", async () => {
     stock(1);
     stock(2);

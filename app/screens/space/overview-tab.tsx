@@ -19,9 +19,10 @@ export interface OverviewTabProps {
 
 export function OverviewTab({ space }: OverviewTabProps): ReactNode {
   const theme = useTheme();
-  const contents = space?.contents;
-  const agentEntries = useMemo(() => agentEntriesOf(contents), [contents]);
-  const recent = useMemo(() => recentEntriesOf(contents), [contents]);
+  // Worked out once per space record: a new record (a rename keeps its
+  // contents map) fetches again the agents that could not be read before.
+  const agentEntries = useMemo(() => agentEntriesOf(space?.contents), [space]);
+  const recent = useMemo(() => recentEntriesOf(space?.contents), [space]);
   const { agentsMap } = useAgentFetcher(agentEntries);
   const agents = useMemo(
     () =>

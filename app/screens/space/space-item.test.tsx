@@ -215,6 +215,16 @@ describe("deleting from a space row", () => {
     expect(await world.db.get(key)).toMatchObject({ title: "Keep" });
   });
 
+  it("tells of a page moved to the bin when the space it is shown in refuses the removal", async () => {
+    const world = draw(entry("page-local-p3", { type: "page" }), { spaceId: "theirs" });
+    await world.db.put("space-theirs", { id: "theirs", ownerId: "u9", members: ["u9"] });
+    await world.db.put("page-local-p3", { dbKey: "page-local-p3", type: "page", title: "Plan" });
+    await press("space-item-more-page-local-p3");
+    await press("confirm-dialog-confirm");
+    await waitFor(() => expect(toasts).toEqual(['"Plan" 已移至回收站']));
+    expect(await world.db.get("page-local-p3")).toMatchObject({ deletedAt: expect.any(String) });
+  });
+
   it("shows the failure's message when the space refuses the removal", async () => {
     const world = draw(entry("email-local-m2", { type: "email" }), { spaceId: "theirs" });
     await world.db.put("space-theirs", { id: "theirs", ownerId: "u9", members: ["u9"] });

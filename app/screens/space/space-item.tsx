@@ -111,11 +111,16 @@ export function SpaceItem({ item, spaceId, mediaSpaceId }: SpaceItemProps): Reac
     });
     if (!confirmed) return;
     try {
+      // The deletion takes the entry out of this space itself; a failed
+      // removal there is logged and the record is in the bin all the same.
       // A kind the deletion does not handle is only taken out of the space.
-      const deleted = isDeletableDbKey(item.contentKey);
-      if (deleted) await deleteDbKey(item.contentKey, dispatch);
-      await dispatch(unlinkSpaceContent({ spaceId, contentKey: item.contentKey })).unwrap();
-      toast.success(deleted ? t("deleteMovedToTrash", { title: shown }) : REMOVED_FROM_SPACE_TEXT);
+      if (isDeletableDbKey(item.contentKey)) {
+        await deleteDbKey(item.contentKey, dispatch, { spaceId });
+        toast.success(t("deleteMovedToTrash", { title: shown }));
+      } else {
+        await dispatch(unlinkSpaceContent({ spaceId, contentKey: item.contentKey })).unwrap();
+        toast.success(REMOVED_FROM_SPACE_TEXT);
+      }
     } catch (error) {
       toast.error(failureMessage(error) || t("deleteFailed", { defaultValue: "Delete failed" }));
     }

@@ -154,6 +154,20 @@ describe("the space screen without a space", () => {
     await toastShown("已重新加载空间");
   });
 
+  it.each([
+    ["alpha", "A"],
+    ["队伍", "队"],
+    ["🚀 Team", "🚀"],
+  ])("shows the space %s under the avatar letter %s", async (name, letter) => {
+    draw(homeWorld());
+    act(() => {
+      setViewMode("categories");
+      setCurrentSpaceBoth("x3", { id: "x3", name, ownerId: "u9" });
+    });
+    await shownSpace(name);
+    expect(text("space-avatar-letter")).toBe(letter);
+  });
+
   it("shows another owner's space without settings, with its member count and fallback name", async () => {
     const world = homeWorld();
     draw(world);
@@ -162,7 +176,7 @@ describe("the space screen without a space", () => {
       setCurrentSpaceBoth("x1", { id: "x1", name: "", ownerId: "u9", members: ["u9", "u8"] });
     });
     await shownSpace("个人空间");
-    expect(text("space-switcher-button")).toContain("S");
+    expect(text("space-avatar-letter")).toBe("S");
     expect(text("space-member-count")).toBe("2 成员");
     expect(screen.queryByTestId("space-settings-button")).toBeNull();
     act(() => setCurrentSpaceBoth("x2", { id: "x2", name: "solo", ownerId: "u9" }));

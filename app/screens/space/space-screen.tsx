@@ -45,6 +45,9 @@ const DELETE_CHOICES = [
   { text: "一起删除", style: "destructive", strategy: DeleteSpaceStrategy.DELETE_OWNED },
 ] as const;
 
+/** The avatar's letter: the name's first character (a whole code point, so an emoji stays whole), upper-cased, or "S". */
+const avatarLetter = (name: string): string => (Array.from(name)[0] ?? "S").toUpperCase();
+
 /** The fab's distance from the bottom edge: 20, or the inset plus 12 when that is more. */
 export const fabBottom = (bottomInset: number): number => Math.max(20, bottomInset + 12);
 
@@ -191,7 +194,9 @@ export function SpaceScreen(): ReactNode {
           style={styles.nameArea}
         >
           <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
-            <Text style={styles.whiteBold}>{(name.charAt(0) || "S").toUpperCase()}</Text>
+            <Text testID="space-avatar-letter" style={styles.whiteBold}>
+              {avatarLetter(name)}
+            </Text>
           </View>
           <View style={styles.nameText}>
             <Text

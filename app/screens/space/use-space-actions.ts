@@ -86,7 +86,7 @@ export function useSpaceActions(input: SpaceActionsInput) {
     input.closeCreateSheet();
     try {
       const pageKey = await createPageAction(
-        { title: "无标题", content: "" },
+        { title: "无标题", content: "", spaceId },
         { dispatch: store.dispatch as Dispatch<unknown, unknown>, getState: store.getState },
       );
       navigate("ArticleDetail", { id: pageKey, title: "无标题" });
