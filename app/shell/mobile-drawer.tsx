@@ -25,6 +25,7 @@ import { FlatWorkspaceSidebarList } from "../layout/flat-workspace-sidebar-list.
 import { type TabKey, useDrawer, useTabNav } from "../navigation/app-state.tsx";
 import { useSimpleNavigation } from "../navigation/navigation-context.ts";
 import { addHardwareBackListener } from "../platform/hardware-back.ts";
+import { avatarLetter } from "../ui/avatar-letter.ts";
 import {
   Bot,
   FileText,
@@ -143,7 +144,7 @@ export function MobileDrawer(): ReactNode {
   const subtitle = signedIn
     ? buildAccountSubtitle({ email: user.email, serverUrl: server })
     : "可离线使用 · 点击登录同步多端";
-  const letter = signedIn ? (name.charAt(0) || "U").toUpperCase() : "本";
+  const letter = signedIn ? avatarLetter(name, "U") : "本";
   const openAuth = () => {
     closeDrawer();
     navigate("Auth", {}, AUTH_SIDEBAR);

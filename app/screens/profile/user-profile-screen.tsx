@@ -17,6 +17,7 @@ import { useShellHasDrawer } from "../../layout/use-shell-has-drawer.ts";
 import { useDrawer, useTabNav } from "../../navigation/app-state.tsx";
 import { MAIN_SCREEN, useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { addHardwareBackListener } from "../../platform/hardware-back.ts";
+import { avatarLetter } from "../../ui/avatar-letter.ts";
 import { BackHeader } from "../../ui/back-header.tsx";
 import { ChevronLeft, LogOut, Menu, Settings } from "../../ui/icons.ts";
 import { AuthScreen } from "../auth/auth-screen.tsx";
@@ -114,7 +115,7 @@ export function UserProfileScreen({ variant = "screen" }: UserProfileScreenProps
       {signedIn ? (
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 100 }]}>
           <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
-            <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : "U"}</Text>
+            <Text style={styles.avatarText}>{avatarLetter(name, "U")}</Text>
           </View>
           <Text testID="profile-username" style={[styles.name, { color: theme.text }]}>
             {name || "用户"}

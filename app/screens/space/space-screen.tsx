@@ -22,6 +22,7 @@ import { useTheme } from "../../appearance/index.ts";
 import { choiceDialog } from "../../platform/confirm-dialog.tsx";
 import { CreateSpaceModal } from "../../spaces/create-space-modal.tsx";
 import { useCurrentSpaceFromEntity } from "../../spaces/use-current-space-from-entity.ts";
+import { avatarLetter } from "../../ui/avatar-letter.ts";
 import { ChevronDown, Plus, Settings, Users } from "../../ui/icons.ts";
 import { AssetsTab } from "./assets-tab.tsx";
 import { OverviewTab } from "./overview-tab.tsx";
@@ -46,7 +47,6 @@ const DELETE_CHOICES = [
 ] as const;
 
 /** The avatar's letter: the name's first character (a whole code point, so an emoji stays whole), upper-cased, or "S". */
-const avatarLetter = (name: string): string => (Array.from(name)[0] ?? "S").toUpperCase();
 
 /** The fab's distance from the bottom edge: 20, or the inset plus 12 when that is more. */
 export const fabBottom = (bottomInset: number): number => Math.max(20, bottomInset + 12);
@@ -195,7 +195,7 @@ export function SpaceScreen(): ReactNode {
         >
           <View style={[styles.avatar, { backgroundColor: theme.primary }]}>
             <Text testID="space-avatar-letter" style={styles.whiteBold}>
-              {avatarLetter(name)}
+              {avatarLetter(name, "S")}
             </Text>
           </View>
           <View style={styles.nameText}>
