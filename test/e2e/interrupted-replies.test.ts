@@ -369,6 +369,13 @@ function drawnOnScreen(page: Page, question: string, moment: Moment): Promise<Dr
 /** The text less its last tenth: what a reopened reply must hold at least. */
 const mostOf = (text: string) => text.slice(0, Math.floor(text.length * 0.9)).trim();
 
+/**
+ * The words a reply shows, without its fences and line breaks: a streaming reply draws what
+ * arrived since its last conversion as plain text, its open code fence among it, where the
+ * reopened reply draws the code block itself.
+ */
+const wordsOf = (text: string) => text.replace(/`{3,}\w*/g, "").replace(/\s+/g, "");
+
 /** The reopened reply as the screen draws it, its thinking opened. */
 async function reopenedReply(page: Page): Promise<Drawn> {
   const item = page.getByTestId("message-item-assistant").first();
@@ -426,7 +433,7 @@ describe("a reload at any moment of a send from the quick input", () => {
     if (drawn.text.includes("前文") || drawn.thinking !== "") {
       await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
       const reopened = await reopenedReply(page);
-      expect(reopened.text).toContain(mostOf(drawn.text));
+      expect(wordsOf(reopened.text)).toContain(mostOf(wordsOf(drawn.text)));
       expect(reopened.thinking).toContain(mostOf(drawn.thinking));
       expect(await markerOnItsOwnLine(page)).toBe(true);
       await page.getByText(CUT, { exact: true }).first().scrollIntoViewIfNeeded();
