@@ -33,7 +33,7 @@ import {
 } from "#testkit/providers/scripted-provider.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
-import { installAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
+import { installAgentTurnEngine, loadAgentTurnEngine } from "#turn-engine/install-turn-engine.ts";
 
 /** The title model call the stream ends make, answered here while a world is open. */
 const titles = vi.hoisted(() => {
@@ -263,8 +263,15 @@ let streamTurn: (arg: JsonRecord) => unknown = () => {
   throw new Error("load the operations first");
 };
 
+/**
+ * Loads the turn operation and the engine behind it. The engine (the agent
+ * side with its tools) is otherwise loaded by the first turn, which takes
+ * seconds of a busy machine: loaded here, before the tests, a test's waits
+ * wait for its turn alone.
+ */
 export async function loadTurnOperation(): Promise<void> {
   const { streamAgentChatTurn } = await import("#llm/agent-operations/model-operations.ts");
+  await loadAgentTurnEngine();
   streamTurn = (arg) => streamAgentChatTurn(arg as never);
 }
 

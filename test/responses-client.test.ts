@@ -487,18 +487,28 @@ describe("stops", () => {
     expect(result).toMatchObject({ finishReason: "error", billingFailed: false });
   });
 
-  it("keeps the streamed text and bills reported usage when stopped mid-stream", async () => {
-    const h = responsesHarness(peers);
-    peers.provider.script({
-      events: [{ type: "response.in_progress", usage: { input_tokens: 9 } }, textDelta("so far")],
-      neverEnd: true,
-    });
-    const result = await stopWhen(h, () =>
-      h.streaming.some((s) => Array.isArray(s.content) && textOf(s.content) === "so far"),
-    );
-    expect(await finishedOnce(h, result.messageId)).toBe("so far[用户中断]");
-    expect(h.ends[0]).toMatchObject({ skipBilling: false, billingFailed: false });
-  });
+  it.each([
+    ["a paragraph", "so far", "so far\n\n[用户中断]"],
+    [
+      "an open code block",
+      "看：\n```ts\nconst a = 1;",
+      "看：\n```ts\nconst a = 1;\n```\n\n[用户中断]",
+    ],
+  ])(
+    "keeps the streamed text, marks the stop on a line of its own after %s, and bills reported usage",
+    async (_case, streamed, finished) => {
+      const h = responsesHarness(peers);
+      peers.provider.script({
+        events: [{ type: "response.in_progress", usage: { input_tokens: 9 } }, textDelta(streamed)],
+        neverEnd: true,
+      });
+      const result = await stopWhen(h, () =>
+        h.streaming.some((s) => Array.isArray(s.content) && textOf(s.content) === streamed),
+      );
+      expect(await finishedOnce(h, result.messageId)).toBe(finished);
+      expect(h.ends[0]).toMatchObject({ skipBilling: false, billingFailed: false });
+    },
+  );
 
   it("ends a stop during a retry wait as the user's abort", async () => {
     const h = responsesHarness(peers);
@@ -526,7 +536,7 @@ describe("stops", () => {
       "x\n[Incomplete: unknown]",
     ],
     ["a stall after text", [textDelta("x")], "x[异常: 模型响应流 0.1 秒内没有返回新内容]"],
-    ["a stop mid-stream", [textDelta("x"), { type: "response.in_progress" }], "x[用户中断]"],
+    ["a stop mid-stream", [textDelta("x"), { type: "response.in_progress" }], "x\n\n[用户中断]"],
   ])("cancels the open body reader after %s", async (label, events, text) => {
     const cancelled = { count: 0 };
     const h = responsesHarness(peers);

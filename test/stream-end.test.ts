@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageStreaming } from "#chat/commands/message-store-actions.ts";
+import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { keepReplyCopy, keptReplyCopies } from "#chat/dialogs/kept-reply-copies.ts";
+import { noteSentQuestion, sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import {
   type DialogSummaryArgs,
@@ -12,6 +15,7 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { clearSessionTombstones, markSessionTombstone } from "#core/records/session-tombstones.ts";
 import { buildTombstoneRecord } from "#core/records/tombstone.ts";
+import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
@@ -192,19 +196,26 @@ describe("messageStreamEnd", () => {
     ],
   ])("drops the reply of a dialog deleted %s while it streamed", async (_where, deleteDialog) => {
     const dialog = await accountDialog(server);
+    setChatLocalStorage(createMemorySyncTextStorage());
     await dialog.persistUser("hi");
     const id = streamed(dialog, "Hel");
+    const key = dialogMessageKey(dialog.dialogId, id);
+    // What the page kept of the dialog as it was hidden, and the note of its question.
+    noteSentQuestion(dialog.dialogId, ulid(), "hi", { dialogKey: dialog.dialogKey });
+    keepReplyCopy(dialog.dialogId, key, { id, role: "assistant", content: "Hel" });
     await deleteDialog(dialog);
     try {
       const settled = await finish(dialog, id);
       expect(settled.type).toBe("message/messageStreamEnd/fulfilled");
-      const key = dialogMessageKey(dialog.dialogId, id);
       expect(await getOptional(dialog.db, key)).toBeUndefined();
       expect(billed).toEqual([]);
       expect(dialog.actions).not.toContain("dialog/updateDialogTitle/pending");
       expect(shown(dialog, id)?.isStreaming).toBe(false);
+      expect(keptReplyCopies(dialog.dialogId)).toEqual({});
+      expect(sentQuestionOf(dialog.dialogId)).toBeUndefined();
     } finally {
       clearSessionTombstones();
+      setChatLocalStorage(undefined);
     }
   });
 

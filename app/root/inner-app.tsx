@@ -1,8 +1,9 @@
 /**
  * Runs the app's start-up once — saved language, network listener and upload
  * adapter, account initialisation — then, for each signed-in user, loads the
- * profile, starts the favourites and loads the spaces, keeps the current
- * space in step with the shell, and draws the shell.
+ * profile, starts the favourites and loads the spaces, takes up for each
+ * account what sends of pages since gone left, keeps the current space in
+ * step with the shell, and draws the shell.
  *
  * The shell's initial selection "个人空间" is a label, not a space: only a
  * real space id is handed to `changeSpace`. Handing it the label at every
@@ -11,7 +12,7 @@
  */
 import { type ReactNode, useEffect, useRef } from "react";
 import { initFavorites, useFavoriteDeps } from "#auth/identity/favorites.ts";
-import { useIsLoggedIn, useUserId } from "#auth/identity/index.ts";
+import { useIdentity, useIsLoggedIn, useUserId } from "#auth/identity/index.ts";
 import { fetchUserProfile, initializeAuth } from "#auth/operations/auth-operations.ts";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
@@ -24,6 +25,7 @@ import { useAppState } from "../navigation/app-state.tsx";
 import { AdaptiveShell } from "../shell/adaptive-shell.tsx";
 import { useAppDispatch } from "../store/app-store-hooks.ts";
 import { useFrameServices } from "../store/frame-services.tsx";
+import { takeUpGonePagesSends } from "./gone-pages-sends.ts";
 import { MobileConnectDeepLinkListener } from "./mobile-connect-deep-link-listener.tsx";
 import { SettingsHydration } from "./settings-hydration.tsx";
 
@@ -102,6 +104,15 @@ export function InnerApp(): ReactNode {
       cancelled = true;
     };
   }, [signedIn, userId, dispatch]);
+
+  // Once the start knows its account (and again for each account signed in): what sends of
+  // pages since gone left, such as a dialog that never reached the device, is taken up.
+  const { isInitialized } = useIdentity();
+  useEffect(() => {
+    // Taken up again as another account is signed in: its own notes wait for it.
+    void userId;
+    if (isInitialized) void takeUpGonePagesSends(dispatch);
+  }, [isInitialized, userId, dispatch]);
 
   const { selectedSpace } = appState;
   useEffect(() => {

@@ -15,11 +15,16 @@ export interface TextStorage {
   removeItem?(key: string): MaybePromise<void>;
 }
 
-/** A storage whose reads and writes answer at once, as a page's `localStorage` does. */
+/**
+ * A storage whose reads and writes answer at once, as a page's `localStorage` does; where it
+ * can list its keys, it does so as Web Storage does (`length`, `key`).
+ */
 export interface SyncTextStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem?(key: string): void;
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 export interface LocalStorage {

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HOST_PROFILES, presentHost } from "../host.ts";
-import { createMemorySyncTextStorage, pageSyncTextStorage } from "./sync-text-storage.ts";
+import {
+  createMemorySyncTextStorage,
+  pageSyncTextStorage,
+  storageKeysWithPrefix,
+} from "./sync-text-storage.ts";
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
@@ -11,6 +15,14 @@ describe("synchronous text storage", () => {
     storage.setItem("b", "2");
     storage.removeItem?.("a");
     expect([storage.getItem("a"), storage.getItem("b")]).toEqual([null, "2"]);
+  });
+
+  it("lists the keys of a prefix, and none of a storage that cannot list them", () => {
+    const storage = createMemorySyncTextStorage({ "note-a": "1", other: "2", "note-b": "3" });
+    storage.removeItem?.("note-a");
+    expect(storageKeysWithPrefix(storage, "note-")).toEqual(["note-b"]);
+    const unlisted = { getItem: storage.getItem, setItem: storage.setItem };
+    expect(storageKeysWithPrefix(unlisted, "note-")).toEqual([]);
   });
 
   it("uses the page's storage where the host has one", () => {

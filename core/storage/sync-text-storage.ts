@@ -17,7 +17,23 @@ export function createMemorySyncTextStorage(initial: Record<string, string> = {}
     removeItem: (key) => {
       entries.delete(key);
     },
+    get length() {
+      return entries.size;
+    },
+    key: (index) => [...entries.keys()][index] ?? null,
   };
+}
+
+/** The keys of the storage that begin with the prefix; none where it cannot list them. */
+export function storageKeysWithPrefix(storage: SyncTextStorage, prefix: string): string[] {
+  const { length } = storage;
+  if (typeof length !== "number" || typeof storage.key !== "function") return [];
+  const keys: string[] = [];
+  for (let index = 0; index < length; index += 1) {
+    const key = storage.key(index);
+    if (key?.startsWith(prefix)) keys.push(key);
+  }
+  return keys;
 }
 
 /** The page storage (a page's `localStorage` answers at once), or null where there is none. */

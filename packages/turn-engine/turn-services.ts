@@ -74,7 +74,7 @@ export function bindTurnServices(
     },
     keep: (copy, reply) => {
       if (!reply.dialogKey || !isSessionTombstoned(reply.dialogKey))
-        keepReplyCopy(reply.dialogId, reply.key, stamp(copy));
+        keepReplyCopy(reply.dialogId, reply.key, stamp(copy), reply.dialogKey);
     },
     deleted: (reply) => isDialogDeleted(db, reply.dialogKey),
     drop: async (key) => {

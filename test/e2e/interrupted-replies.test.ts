@@ -4,14 +4,16 @@
  * quick input, and in a dialog reopened from 最近) finds it again as far as it
  * came, marked "[用户中断]", with no notice waiting for a turn that does not
  * exist, and one cut before any text leaves the question with a notice that
- * says so; a reply stopped right after the first send in a reopened dialog is
- * kept the same way. The next message is answered each time.
+ * says so, also in a new dialog whose page went before the server heard of
+ * it; a reply stopped right after the first send in a reopened dialog is kept
+ * the same way. The next message is answered each time.
  *
  * A reload at any moment of a send from the quick input keeps what the screen
  * showed: the question, with its reply (text and thinking) as far as it was
  * drawn, less at most its last tenth, marked cut on a line of its own outside
  * the code block it was in, or with the cut notice when no reply was drawn;
- * never an empty new dialog.
+ * never an empty new dialog, and never no dialog, even when the page goes
+ * before the new dialog is on the device.
  */
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -39,6 +41,8 @@ import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 const SHOTS = "test-output/e2e";
 const CUT = "[用户中断]";
 const SYNCING = "正在同步回复…";
+const NOT_FOUND = "没有找到所请求的内容，请刷新后重试";
+const UNKNOWN_STATE = "连接中断，回复状态未知";
 /** Words of the recorded reply's introduction: they are in the reply and in no question. */
 const INTRO_WORDS = "回放的录制回答";
 
@@ -196,6 +200,41 @@ describe("a reply cut off on the device", () => {
     await nextIsAnswered(page);
   });
 
+  it("says the reply was cut in a new dialog whose page went before the server heard of it", async () => {
+    const page = await signedInUser();
+    // What the send writes to the server, and its call to the batch authority, never leave:
+    // the page goes with the new dialog on the device and nothing of it on the server.
+    const held: Route[] = [];
+    let gone = false;
+    const hold = (route: Route) => {
+      if (gone) void route.abort();
+      else held.push(route);
+    };
+    await page.route("**/db/write/", (route) => {
+      const body: unknown = route.request().postDataJSON();
+      const key = isRecord(body) ? body.customKey : undefined;
+      if (typeof key === "string" && key.startsWith("dialog-")) hold(route);
+      else void route.continue();
+    });
+    await page.route("**/api/agent/turns/control", hold);
+    const question = "对话还没到服务器就重新加载";
+    await byTestId(page, "omni-text-input").fill(question);
+    await byTestId(page, "omni-send-button").click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // They die with the page.
+    gone = true;
+    for (const route of held) await route.abort().catch(() => undefined);
+    await page.unroute("**/db/write/");
+    await page.unroute("**/api/agent/turns/control");
+    await reloadAndReopen(page);
+    await expect.poll(() => chatScreenShows(page, question)).toBe(true);
+    await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
+    for (const notice of [NOT_FOUND, UNKNOWN_STATE])
+      expect(await chatScreenShows(page, notice)).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/reply-cut-dialog-not-on-server-390.png` });
+    await nextIsAnswered(page);
+  });
+
   it("is kept when stopped right after the first send in a dialog reopened from 最近", async () => {
     const page = await signedInUser();
     const first = "先问一个完整的问题";
@@ -256,11 +295,17 @@ interface Drawn {
 }
 
 /**
- * The moment to reload at: once the device holds the new dialog's record, once the screen
- * draws the question, some thinking, or a text; none is at once.
+ * The moment to reload at: some time after the send (at once: before the new dialog's record
+ * is on the device), once the device holds the new dialog's record, once the screen draws the
+ * question, some thinking, or a text; none is at once.
  */
 type Moment =
-  { dialogStored: true } | { question: true } | { thinking: number } | { text: string } | null;
+  | { afterMs: number }
+  | { dialogStored: true }
+  | { question: true }
+  | { thinking: number }
+  | { text: string }
+  | null;
 
 /**
  * Waits, in the page, until the screen draws what the moment names (at once for none), and
@@ -302,8 +347,10 @@ function drawnOnScreen(page: Page, question: string, moment: Moment): Promise<Dr
               };
             };
           });
+        const began = performance.now();
         const reached = async (drawn: Drawn) =>
           at === null ||
+          ("afterMs" in at && performance.now() - began >= at.afterMs) ||
           ("dialogStored" in at && (await dialogStored())) ||
           ("question" in at && drawn.question) ||
           ("thinking" in at && drawn.thinking.length >= at.thinking) ||
@@ -321,6 +368,13 @@ function drawnOnScreen(page: Page, question: string, moment: Moment): Promise<Dr
 
 /** The text less its last tenth: what a reopened reply must hold at least. */
 const mostOf = (text: string) => text.slice(0, Math.floor(text.length * 0.9)).trim();
+
+/**
+ * The words a reply shows, without its fences and line breaks: a streaming reply draws what
+ * arrived since its last conversion as plain text, its open code fence among it, where the
+ * reopened reply draws the code block itself.
+ */
+const wordsOf = (text: string) => text.replace(/`{3,}\w*/g, "").replace(/\s+/g, "");
 
 /** The reopened reply as the screen draws it, its thinking opened. */
 async function reopenedReply(page: Page): Promise<Drawn> {
@@ -351,6 +405,8 @@ function markerOnItsOwnLine(page: Page): Promise<boolean> {
 
 describe("a reload at any moment of a send from the quick input", () => {
   it.each<[string, Moment]>([
+    ["at once after the send", { afterMs: 0 }],
+    ["0.06 s after the send", { afterMs: 60 }],
     ["once the new dialog is on the device", { dialogStored: true }],
     ["once the chat shows the question", { question: true }],
     ["once the thinking shows", { thinking: 20 }],
@@ -377,7 +433,7 @@ describe("a reload at any moment of a send from the quick input", () => {
     if (drawn.text.includes("前文") || drawn.thinking !== "") {
       await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
       const reopened = await reopenedReply(page);
-      expect(reopened.text).toContain(mostOf(drawn.text));
+      expect(wordsOf(reopened.text)).toContain(mostOf(wordsOf(drawn.text)));
       expect(reopened.thinking).toContain(mostOf(drawn.thinking));
       expect(await markerOnItsOwnLine(page)).toBe(true);
       await page.getByText(CUT, { exact: true }).first().scrollIntoViewIfNeeded();

@@ -5,7 +5,6 @@
  * to; the token goes with the check only to a server the account knows.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
-import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
 import { waitForFileReady } from "#chat/message-content/phone-image-utils.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import type { Dispatch } from "#core/store/types.ts";
@@ -14,6 +13,7 @@ import { photoPicker as platformPicker } from "../../platform/photo-picker.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { toast } from "../../ui/toast.ts";
 import {
+  attachmentAddress,
   defaultRnAssetMimeType,
   defaultRnAssetName,
   type ImagePart,
@@ -157,21 +157,6 @@ export function toRnPlainFileAttachment(uploaded: UploadedPickedFile) {
   };
 }
 
-type AddressedAttachment = Pick<RnAttachment, "id"> & { serverOrigin?: string };
-
-function addressOf(attachment: AddressedAttachment, currentServer: string): string | null {
-  return buildDatabaseFileContentUrl(attachment.serverOrigin || currentServer, attachment.id);
-}
-
-export function resolveAttachmentImageUrls(
-  attachments: readonly AddressedAttachment[],
-  serverOrigin: string,
-): string[] {
-  return attachments
-    .map((attachment) => addressOf(attachment, serverOrigin))
-    .filter((url): url is string => url !== null);
-}
-
 export interface ReadyImageOptions {
   /** The servers the account knows; the token goes to no other. */
   knownServers?: readonly string[] | null;
@@ -195,7 +180,7 @@ export const buildReadyImageParts: BuildImageParts = async (
 ) => {
   const parts: ImagePart[] = [];
   for (const attachment of attachments) {
-    const url = addressOf(attachment, currentServer ?? "");
+    const url = attachmentAddress(attachment, currentServer ?? "");
     if (!url) throw new Error(INVALID_IMAGE_ADDRESS);
     const token =
       currentToken && isKnownTokenServer(url, options.knownServers) ? currentToken : undefined;

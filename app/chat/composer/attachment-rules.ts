@@ -1,7 +1,8 @@
 /**
  * The pure rules of composer photos: reading a picker result, naming a
- * picked file, reading an upload's identity, and the versioned attachment
- * parts, which stay switched off for outgoing messages.
+ * picked file, reading an upload's identity, where an uploaded photo is
+ * served, and the versioned attachment parts, which stay switched off for
+ * outgoing messages.
  */
 
 import { type AttachmentKind, attachmentKind } from "#chat/attachments/attachment-kind.ts";
@@ -10,6 +11,7 @@ import {
   ATTACHMENT_PART_VERSION,
   type AttachmentPart,
 } from "#chat/attachments/attachment-part.ts";
+import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
 import type { ContentPart } from "#chat/messages/message-record.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 
@@ -33,6 +35,25 @@ export interface RnAttachment {
    * Absent when the upload stayed on the device.
    */
   serverOrigin?: string;
+}
+
+type AddressedAttachment = Pick<RnAttachment, "id"> & { serverOrigin?: string };
+
+/** Where an uploaded photo is served: on the server its upload went to, else the current one. */
+export function attachmentAddress(
+  attachment: AddressedAttachment,
+  currentServer: string,
+): string | null {
+  return buildDatabaseFileContentUrl(attachment.serverOrigin || currentServer, attachment.id);
+}
+
+export function resolveAttachmentImageUrls(
+  attachments: readonly AddressedAttachment[],
+  serverOrigin: string,
+): string[] {
+  return attachments
+    .map((attachment) => attachmentAddress(attachment, serverOrigin))
+    .filter((url): url is string => url !== null);
 }
 
 export interface RnPickedAsset {

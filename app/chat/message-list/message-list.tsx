@@ -208,7 +208,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     messages,
     historySettled,
   );
-  const cutQuestionId = useCutQuestion(dialogId, dialogRuntimeKey, messages, historySettled);
+  const cutQuestionId = useCutQuestion(
+    dialogId,
+    dialogRuntimeKey,
+    messages,
+    historySettled,
+    readFirst,
+  );
 
   // Paging reads the newest messages and loading state when it is asked, so the
   // list's callbacks stay the same while a reply streams.

@@ -6,6 +6,9 @@ import type { Dispatch } from "#core/store/types.ts";
 
 export const NEW_CHAT_TITLE = "新对话";
 
+/** What a new chat asks of its dialog: the auto mode, no agents of its own. */
+export const AUTO_DIALOG = Object.freeze({ agentMode: "auto" as const, welkos: [] as string[] });
+
 /**
  * The dialog operations come with the first chat made (or with the idle
  * prefetch of the shell), not with the home tab's first paint.
@@ -24,7 +27,11 @@ export async function createAutoDialog(
 ): Promise<string> {
   const { createDialog } = await loadDialogOperations();
   const pending = (dispatch as (thunk: unknown) => unknown)(
-    createDialog({ agentMode: "auto", welkos: [], ...(dialogId ? { dialogId } : {}) }),
+    createDialog({
+      agentMode: AUTO_DIALOG.agentMode,
+      welkos: [...AUTO_DIALOG.welkos],
+      ...(dialogId ? { dialogId } : {}),
+    }),
   ) as Unwrappable;
   const record = await pending.unwrap();
   if (typeof record?.dbKey !== "string" || record.dbKey === "") {

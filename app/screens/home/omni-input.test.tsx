@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
+import { type SentQuestion, sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { createMemoryFileTransferClient } from "#sync/requests/file-transfer.ts";
 import {
   createRNUploadAdapter,
@@ -135,6 +138,39 @@ describe("OmniInput", () => {
     expect(call?.extraParts).toMatchObject([{ type: "image_url" }]);
     expect(thumbs()).toHaveLength(0);
   });
+
+  it.each([
+    ["photos alone", "  ", (parts: unknown[]) => parts],
+    [
+      "a text with a photo",
+      " 这是哪里 ",
+      (parts: unknown[]) => [{ type: "text", text: "这是哪里" }, ...parts],
+    ],
+  ])(
+    "notes the question of %s under the new dialog before the send runs",
+    async (_case, typed, question) => {
+      setChatLocalStorage(createMemorySyncTextStorage());
+      try {
+        let noted: SentQuestion | undefined;
+        firstMessage.play = async (args) => {
+          noted = sentQuestionOf(dialogIdFromKey(args.dialogKey));
+        };
+        draw({ photoPicker: library(asset("p.png")) });
+        await pick();
+        type(typed);
+        fireEvent.click(sendButton());
+        await waitFor(() => expect(firstMessage.calls).toHaveLength(1));
+        const [call] = firstMessage.calls;
+        expect(noted).toMatchObject({
+          content: question(call?.extraParts ?? []),
+          dialogKey: call?.dialogKey,
+          newDialog: { agentMode: "auto", welkos: [] },
+        });
+      } finally {
+        setChatLocalStorage(undefined);
+      }
+    },
+  );
 
   it("keeps a paste past the limit whole, says so, and sends only a text that fits", async () => {
     draw();

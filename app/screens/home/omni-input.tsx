@@ -19,6 +19,8 @@ import {
 } from "react-native";
 import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
@@ -35,12 +37,13 @@ import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
 import { toast } from "../../ui/toast.ts";
-import { createAutoDialog, NEW_CHAT_TITLE } from "./new-chat.ts";
+import { AUTO_DIALOG, createAutoDialog, NEW_CHAT_TITLE } from "./new-chat.ts";
 import {
   draftHasContent,
   draftSendable,
   EMPTY_DRAFT,
   type QuickDraft,
+  quickQuestionContent,
   restoreDraft,
   runQuickSend,
 } from "./quick-send.ts";
@@ -112,10 +115,19 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     Keyboard.dismiss();
     const kept = draft;
     setDraft(EMPTY_DRAFT);
-    // The question is noted on the device before its dialog is made: a page that goes before
-    // the question is stored leaves it to the dialog's next open, never an empty dialog.
-    const noted = kept.text.trim() === "" ? undefined : { dialogId: ulid(), messageId: ulid() };
-    if (noted) noteSentQuestion(noted.dialogId, noted.messageId, kept.text.trim());
+    // The question (its text, its photos) is noted on the device before its dialog is made: a
+    // page that goes before the dialog is on the device leaves both to the next start, one that
+    // goes before the question is stored leaves it to the dialog's next open; never an empty
+    // dialog, never none.
+    const question = quickQuestionContent(kept, currentServer);
+    const noted = question === undefined ? undefined : { dialogId: ulid(), messageId: ulid() };
+    if (noted && question !== undefined) {
+      const userId = selectIdentityUserId(store.getState());
+      noteSentQuestion(noted.dialogId, noted.messageId, question, {
+        dialogKey: newDialogKey(noted.dialogId, AUTO_DIALOG.welkos, userId),
+        newDialog: { agentMode: AUTO_DIALOG.agentMode, welkos: [...AUTO_DIALOG.welkos] },
+      });
+    }
     const outcome = await runQuickSend(kept, {
       createDialog: () => createAutoDialog(dispatch, noted?.dialogId),
       buildParts: async (list) =>

@@ -17,6 +17,7 @@
  *   any exception (request, tools, stream end, abort) ─→ G
  */
 
+import { cutMarkerAfter } from "#chat/messages/cut-marker.ts";
 import { isReplySaveFailure, REPLY_SAVE_FAILED_MARKER } from "#chat/persist/reply-save-failure.ts";
 import { getCurrentSpaceId } from "#content/spaces/lifecycle/get-current-space.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -635,7 +636,8 @@ export async function sendOpenAIResponseRequest(
     const aborted = isAbortError(error) || signal.aborted;
     if (aborted) {
       if (shouldSkipBillingForUserAbort(createAbortError(), state.usage)) skipBilling = true;
-      appendMarker(state, timeLimitMarker(signal) ?? "[用户中断]");
+      // A stop's marker stands on a line of its own, after closing a code block left open.
+      appendMarker(state, timeLimitMarker(signal) ?? cutMarkerAfter(state.content));
     } else if (isReplySaveFailure(error)) {
       // The model answered; the device would not keep the reply.
       log.error({ error: toErrorMessage(error) }, "Responses round failed:");

@@ -1,27 +1,56 @@
 /**
  * A question whose send its page never saw through: the page noted it before
  * the send began (sent-questions.ts) and went before the send settled, at
- * whatever step (the dialog made but the question not yet on the device, the
- * question stored but not yet admitted or requested, the request on its way).
- * Nothing answers it now, so the next open of its dialog puts it on the device
- * where it is missing and the transcript says its reply was cut, as it says
- * for a question whose reply was cut before its first text. The question is
- * marked requested on the device, as a question whose request left is: the
- * next send forms a batch of its own instead of taking the cut question into
- * it (the authority may hold that one claimed by the page that went). Once
- * anything follows the question, the note has done its work and goes.
+ * whatever step (the dialog not yet made or not yet on the device, the
+ * question not yet on the device, stored but not yet admitted or requested,
+ * the request on its way). Nothing answers it now, so the next open of its
+ * dialog puts it on the device where it is missing and the transcript says
+ * its reply was cut, as it says for a question whose reply was cut before its
+ * first text. The question is marked requested on the device, as a question
+ * whose request left is: the next send forms a batch of its own instead of
+ * taking the cut question into it (the authority may hold that one claimed by
+ * the page that went). Once anything follows the question, the note has done
+ * its work and goes.
+ *
+ * A dialog the send made itself may never have reached the device: the next
+ * start of a page puts it back (with the agents the send asked for) holding
+ * the question, so the question stands in the recent list and its dialog
+ * opens with the cut notice like any other. A dialog that reached the device
+ * but not its server (the server holds nothing of it) is carried there when
+ * it is opened, and its history read again, so it opens as one the server
+ * knows. What was kept for a dialog since deleted goes instead.
  */
 import { useEffect, useRef, useState } from "react";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
-import { isPageLive, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
+import { isPageLive, THIS_PAGE_ID, whileHoldingAlone } from "#core/records/page-liveness.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { useDispatch } from "#core/store/store-context.ts";
+import type { OperationContext } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { write } from "#data/write.ts";
+import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
-import { dropSentQuestion, type SentQuestion, sentQuestionOf } from "../dialogs/sent-questions.ts";
+import { dropDialogLeftovers, dropLeftoversOfDeletedDialogs } from "../dialogs/dialog-leftovers.ts";
+import { createDialog } from "../dialogs/dialog-operations.ts";
+import { newDialogKey } from "../dialogs/dialog-record.ts";
+import {
+  dropSentQuestion,
+  type SentQuestion,
+  sentQuestionOf,
+  sentQuestions,
+} from "../dialogs/sent-questions.ts";
+import {
+  authorityAnswered404,
+  clearHistoryErrorAfterSuccessfulSend,
+} from "../history/history-read-status.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { getMessageStore } from "../messages/message-store-bindings.ts";
+import { isDialogDeleted } from "../persist/dialog-deleted.ts";
 import { prepareAndPersistUserMessage } from "../persist/persist-message.ts";
 import {
   clientDbOf,
@@ -37,6 +66,11 @@ export interface CutQuestionChecks {
 }
 
 const CHECKS: CutQuestionChecks = { pageId: THIS_PAGE_ID, isPageLive: (id) => isPageLive(id) };
+
+/** How long the carried dialog's write may take to reach its server before the history is read. */
+export const CARRIED_DIALOG_ACK_LIMIT_MS = 5_000;
+
+const RESTORE_LOCK_PREFIX = "orva-restore-dialog-";
 
 const settled = (message: MessageRecord) => message.metadata?.queueState !== "pending";
 
@@ -57,64 +91,167 @@ export async function readSentQuestion(
   return "cut";
 }
 
+type CutQuestionApi = OperationContext;
+
+/** Puts the cut question on the device where it is missing, marked requested. */
+async function storeCutQuestion(
+  api: CutQuestionApi,
+  note: SentQuestion,
+  dialogKey: string,
+  messages: readonly MessageRecord[],
+): Promise<void> {
+  const db = clientDbOf(api.extra);
+  if (!messages.some((message) => message.id === note.messageId)) {
+    const dialog = selectById(api.getState(), dialogKey);
+    await api
+      .dispatch(
+        prepareAndPersistUserMessage({
+          userInput: note.content,
+          userMessageId: note.messageId,
+          dialogConfig: {
+            ...(isRecord(dialog) ? dialog : {}),
+            id: note.dialogId,
+            dbKey: dialogKey,
+          },
+        }),
+      )
+      .unwrap();
+  }
+  const stored = await readDurableUserMessage(db, note.dialogId, {
+    id: note.messageId,
+    dbKey: dialogMessageKey(note.dialogId, note.messageId),
+  });
+  if (stored && metadataOf(stored).userBatchPhase !== "requested") {
+    const cut = withMetadata(stored, { userBatchPhase: "requested" });
+    await storeBatchRecords(db, api.dispatch, note.dialogId, [cut]);
+  }
+}
+
+/** The dialog's first history read found that its server holds nothing of it. */
+function serverHoldsNothingOf(state: unknown, dialogId: string): boolean {
+  const read = getMessageStore(state)?.session.getMessageSession(dialogId).initialHistoryRead;
+  return read?.status === "settled" && !read.authoritativeOk && authorityAnswered404(read);
+}
+
+/** The dialogs this page carried to their server, each once. */
+const carried = new Set<string>();
+
+/** Writes the device's record of the dialog again, so that it travels to its server. */
+async function carryDialogToServer(api: CutQuestionApi, dialogKey: string): Promise<boolean> {
+  if (carried.has(dialogKey)) return false;
+  const record = await getOptional(clientDbOf(api.extra), dialogKey);
+  if (!isRecord(record) || isTombstoneRecord(record)) return false;
+  carried.add(dialogKey);
+  const owner = typeof record.userId === "string" && record.userId !== "" ? record.userId : "";
+  await api
+    .dispatch(write({ data: record, customKey: dialogKey, ...(owner ? { userId: owner } : {}) }))
+    .unwrap();
+  await waitForWriteAck(dialogKey, { timeoutMs: CARRIED_DIALOG_ACK_LIMIT_MS });
+  return true;
+}
+
 export interface RestoreCutQuestionArg {
   dialogId: string;
   dialogKey: string;
 }
 
-/** The operation: the id of the dialog's cut question, stored where it was missing; or undefined. */
-export const restoreCutQuestion = messageOperation<RestoreCutQuestionArg, string | undefined>(
+export interface RestoredCutQuestion {
+  /** The question whose reply the transcript says was cut. */
+  messageId: string;
+  /** The dialog was carried to its server: its history is worth reading again. */
+  carried: boolean;
+}
+
+/** The operation: the dialog's cut question, stored where it was missing; or undefined. */
+export const restoreCutQuestion = messageOperation<
+  RestoreCutQuestionArg,
+  RestoredCutQuestion | undefined
+>(
   "restoreCutQuestion",
   async (arg, api) => {
     const note = sentQuestionOf(arg.dialogId);
+    if (note && (await isDialogDeleted(clientDbOf(api.extra), arg.dialogKey))) {
+      dropDialogLeftovers(arg.dialogId);
+      return undefined;
+    }
     const messages = selectAllMsgs(api.getState(), arg.dialogId);
     const verdict = await readSentQuestion(note, messages);
     if (verdict === "answered") dropSentQuestion(arg.dialogId);
     if (verdict !== "cut" || !note) return undefined;
+    let carriedNow = false;
+    if (serverHoldsNothingOf(api.getState(), arg.dialogId)) {
+      // The page went before the dialog reached its server: the server's "not found" is no
+      // failure of the dialog, which the device now carries there.
+      clearHistoryErrorAfterSuccessfulSend(api.getState(), arg.dialogId);
+      carriedNow = await carryDialogToServer(api, arg.dialogKey);
+    }
+    await storeCutQuestion(api, note, arg.dialogKey, messages);
+    return { messageId: note.messageId, carried: carriedNow };
+  },
+  applyToBoundMessageStore,
+);
+
+/**
+ * At a page's start, for the account signed in: the dialogs that sends of
+ * pages since gone made and that never reached the device are put back, each
+ * holding its cut question; what was kept for dialogs since deleted goes.
+ * Resolves to the ids of the dialogs put back.
+ */
+export const restoreNotedDialogs = messageOperation<void, string[]>(
+  "restoreNotedDialogs",
+  async (_arg, api) => {
     const db = clientDbOf(api.extra);
-    if (!messages.some((message) => message.id === note.messageId)) {
-      const dialog = selectById(api.getState(), arg.dialogKey);
-      await api
-        .dispatch(
-          prepareAndPersistUserMessage({
-            userInput: note.content,
-            userMessageId: note.messageId,
-            dialogConfig: {
-              ...(isRecord(dialog) ? dialog : {}),
-              id: arg.dialogId,
-              dbKey: arg.dialogKey,
-            },
-          }),
-        )
-        .unwrap();
+    await dropLeftoversOfDeletedDialogs(db);
+    const restored: string[] = [];
+    for (const note of sentQuestions()) {
+      const { newDialog, dialogKey, dialogId } = note;
+      if (!newDialog || !dialogKey) continue;
+      // A note of another account's dialog waits for that account.
+      const userId = selectIdentityUserId(api.getState());
+      if (newDialogKey(dialogId, newDialog.welkos, userId) !== dialogKey) continue;
+      if (await isPageLive(note.pageId)) continue;
+      const done = await whileHoldingAlone(`${RESTORE_LOCK_PREFIX}${dialogId}`, async () => {
+        // On the device after all, or put back by another page meanwhile: its open does the rest.
+        if ((await getOptional(db, dialogKey)) !== undefined) return false;
+        if (sentQuestionOf(dialogId)?.messageId !== note.messageId) return false;
+        await api
+          .dispatch(
+            createDialog({
+              agentMode: newDialog.agentMode,
+              welkos: newDialog.welkos,
+              dialogId,
+              skipGreeting: true,
+            }),
+          )
+          .unwrap();
+        await storeCutQuestion(api, note, dialogKey, []);
+        return true;
+      });
+      if (done === true) restored.push(dialogId);
     }
-    const stored = await readDurableUserMessage(db, arg.dialogId, {
-      id: note.messageId,
-      dbKey: dialogMessageKey(arg.dialogId, note.messageId),
-    });
-    if (stored && metadataOf(stored).userBatchPhase !== "requested") {
-      const cut = withMetadata(stored, { userBatchPhase: "requested" });
-      await storeBatchRecords(db, api.dispatch, arg.dialogId, [cut]);
-    }
-    return note.messageId;
+    return restored;
   },
   applyToBoundMessageStore,
 );
 
 /**
  * The open dialog's cut question, once its first history read has ended:
- * the id of the question whose reply the transcript says was cut.
+ * the id of the question whose reply the transcript says was cut. A dialog
+ * carried to its server on the way has its history read again (`reread`).
  */
 export function useCutQuestion(
   dialogId: string | undefined,
   dialogKey: string | undefined,
   messages: readonly MessageRecord[],
   historySettled: boolean,
+  reread?: () => void,
 ): string | undefined {
   const dispatch = useDispatch();
   const [cut, setCut] = useState<string | undefined>(undefined);
   const last = messages.findLast(settled)?.id;
   const asked = useRef(0);
+  const readAgain = useRef(reread);
+  readAgain.current = reread;
   useEffect(() => {
     // Asked again as the transcript's last message changes: a reply may have come.
     void last;
@@ -128,8 +265,9 @@ export function useCutQuestion(
       return;
     }
     void Promise.resolve(dispatch(restoreCutQuestion({ dialogId, dialogKey })).unwrap()).then(
-      (id) => {
-        if (ask === asked.current) setCut(id);
+      (restored) => {
+        if (restored?.carried) readAgain.current?.();
+        if (ask === asked.current) setCut(restored?.messageId);
       },
       () => undefined,
     );

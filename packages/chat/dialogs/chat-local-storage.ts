@@ -5,7 +5,7 @@
  */
 
 import type { SyncTextStorage } from "#core/storage/local-storage.ts";
-import { getSyncTextStorage } from "#core/storage/sync-text-storage.ts";
+import { getSyncTextStorage, storageKeysWithPrefix } from "#core/storage/sync-text-storage.ts";
 
 let override: SyncTextStorage | null | undefined;
 
@@ -59,5 +59,15 @@ export function removeStorageKey(key: string): void {
     storage()?.removeItem?.(key);
   } catch {
     // Dropped, as every failed write here.
+  }
+}
+
+/** The stored keys that begin with the prefix; none where the storage cannot list them. */
+export function storageKeysStartingWith(prefix: string): string[] {
+  try {
+    const target = storage();
+    return target ? storageKeysWithPrefix(target, prefix) : [];
+  } catch {
+    return [];
   }
 }

@@ -27,7 +27,7 @@ import {
   resolveUnderstandingGreetingMemory,
   type UnderstandingGreetingResolution,
 } from "../greeting/understanding-memory.ts";
-import { type DialogRecord, isLocalOwnerDialogAgents } from "./dialog-record.ts";
+import { type DialogRecord, dialogOwnerOf, isLocalOwnerDialogAgents } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
 export interface CreateDialogInput {
@@ -54,12 +54,6 @@ export interface CreateDialogInput {
 export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
 const BACKGROUND_TRIGGERS: ReadonlySet<string> = new Set(["scheduled_run", "automation_run"]);
 const logger = createClientLogger("dialog");
-
-function resolveOwner(isDeviceLocal: boolean, state: unknown): string {
-  if (isDeviceLocal) return "local";
-  const userId = selectIdentityUserId(state);
-  return typeof userId === "string" && userId.trim() !== "" ? userId : "local";
-}
 
 async function readAgentRecord(
   context: OperationContext,
@@ -283,7 +277,7 @@ export async function createDialogAction(
   const welkos = mode === "fixed" ? [...requested] : [];
   const agentKey = welkos[0];
   const isDeviceLocal = isLocalOwnerDialogAgents(welkos);
-  const owner = resolveOwner(isDeviceLocal, context.getState());
+  const owner = dialogOwnerOf(welkos, selectIdentityUserId(context.getState()));
   try {
     localFirstLog("dialog.create", {
       owner,

@@ -23,12 +23,11 @@ import {
   type MetadataReadFailure,
 } from "./attachment-plan.ts";
 import { cleanupCliSessionForDialog } from "./cli-session-cleanup.ts";
+import { dropDialogLeftovers } from "./dialog-leftovers.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import { clearPendingAttachments } from "./dialog-runtime-pending.ts";
 import { getActiveDialogKey } from "./dialog-runtime-readers.ts";
 import { type OperationContext, runOperation } from "./dialog-services.ts";
-import { dropKeptReplyCopies } from "./kept-reply-copies.ts";
-import { dropSentQuestion } from "./sent-questions.ts";
 
 export type DeleteDialogInput = string | { dialogKey: string; includeAttachments?: boolean };
 
@@ -161,8 +160,7 @@ export async function deleteDialogThunk(
   // would drop its runtime bucket and close it on screen.
   await runOperation(context, remove(dialogKey));
   // What its pages kept of replies and questions as they went goes with it.
-  dropKeptReplyCopies(dialogId);
-  dropSentQuestion(dialogId);
+  dropDialogLeftovers(dialogId);
 
   if (isCurrentDialog) {
     context.dispatch(resetMsgs(undefined));

@@ -1,8 +1,9 @@
 /**
  * The header of one conversation as the client database stores it, the
- * readers and editors of its agent list. Absent and malformed fields are
- * tolerated everywhere.
+ * readers and editors of its agent list, and where a new one is filed. Absent
+ * and malformed fields are tolerated everywhere.
  */
+import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 
 export type DialogAgentMode = "fixed" | "auto";
 
@@ -54,6 +55,21 @@ export function isLocalOwnerDialogAgents(agentKeys: unknown): boolean {
     Array.isArray(agentKeys) &&
     agentKeys.some((key) => typeof key === "string" && key.startsWith(LOCAL_AGENT_PREFIX))
   );
+}
+
+/** Whom a new dialog of those agents is filed under: the device for local agents, else the user. */
+export function dialogOwnerOf(agentKeys: readonly string[], userId: string | undefined): string {
+  if (isLocalOwnerDialogAgents(agentKeys)) return "local";
+  return typeof userId === "string" && userId.trim() !== "" ? userId : "local";
+}
+
+/** The key a new dialog of that id and those agents gets, made for that user. */
+export function newDialogKey(
+  dialogId: string,
+  agentKeys: readonly string[],
+  userId: string | undefined,
+): string {
+  return buildDialogKey(dialogOwnerOf(agentKeys, userId), dialogId);
 }
 
 function trimmed(value: unknown): string | undefined {

@@ -8,6 +8,7 @@ import {
   dropSentQuestion,
   noteSentQuestion,
   sentQuestionOf,
+  sentQuestions,
   settleSentQuestion,
 } from "./sent-questions.ts";
 
@@ -31,6 +32,29 @@ describe("the note of the question a page sends", () => {
     noteSentQuestion("d2", "u3", "第三个问题");
     dropSentQuestion("d2");
     expect(sentQuestionOf("d2")).toBeUndefined();
+  });
+
+  it("keeps the dialog its send makes as the send notes it again, and lists every note", () => {
+    setChatLocalStorage(createMemorySyncTextStorage());
+    const newDialog = { agentMode: "auto" as const, welkos: [] };
+    noteSentQuestion("d1", "u1", "问题", { dialogKey: "dialog-u-d1", newDialog });
+    // The send stores the question as it went out, photos and all.
+    const parts = [{ type: "image_url", image_url: { url: "https://files.test/p" } }];
+    noteSentQuestion("d1", "u1", parts, { dialogKey: "dialog-u-d1" });
+    expect(sentQuestionOf("d1")).toMatchObject({
+      content: parts,
+      dialogKey: "dialog-u-d1",
+      newDialog,
+    });
+    // A later send in the dialog made no dialog.
+    noteSentQuestion("d1", "u2", "下一个问题", { dialogKey: "dialog-u-d1" });
+    expect(sentQuestionOf("d1")?.newDialog).toBeUndefined();
+    noteSentQuestion("d2", "u3", "别处的问题");
+    expect(
+      sentQuestions()
+        .map((note) => note.messageId)
+        .sort(),
+    ).toEqual(["u2", "u3"]);
   });
 
   it("stays when its send settles because the page goes, and goes once the page stays", async () => {

@@ -54,7 +54,10 @@ export function isAllHistory404(result: HistoryReadStatus): boolean {
   );
 }
 
-function authorityAnswered404(result: HistoryReadStatus): boolean {
+/** The authority (or, with none named, every server asked) answered the read with a 404. */
+export function authorityAnswered404(
+  result: Pick<HistoryReadStatus, "authorityServer" | "remoteFailures">,
+): boolean {
   if (result.authorityServer) {
     const authority = normalizeKnownServerOrigin(result.authorityServer);
     const failure = result.remoteFailures.find(

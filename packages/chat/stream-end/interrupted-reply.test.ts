@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { USER_ABORT_MARKER } from "../messages/cut-marker.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import {
   type AbandonedReplyChecks,
   abandonedReplies,
-  cutMarkerAfter,
   finalizeAbandonedReplies,
   interruptedReplyStreamEnd,
-  USER_ABORT_MARKER,
 } from "./interrupted-reply.ts";
 import type { MessageStreamEndArg } from "./message-stream-end.ts";
 
@@ -68,21 +67,6 @@ describe("the stream end of a cut reply", () => {
       agentConfig: { dbKey: "agent-a" },
     });
     expect(end.billingFailed).toBeUndefined();
-  });
-
-  it.each<[string, string, string]>([
-    ["a paragraph", "一段话", "\n\n"],
-    ["a line that ended", "一段话\n", "\n"],
-    ["a paragraph that ended", "一段话\n\n", ""],
-    ["a closed code block", "看：\n```ts\nconst a = 1;\n```", "\n\n"],
-    ["an open code block", "看：\n```ts\nconst a = 1;", "\n```\n\n"],
-    ["an open code block at a line end", "看：\n```ts\nconst a = 1;\n", "```\n\n"],
-    ["an open tilde block", "看：\n~~~~\n代码 ```\n~~~", "\n~~~~\n\n"],
-    ["a block whose closing fence is longer", "```\na\n`````\n后文", "\n\n"],
-    ["a fence-like line with a backtick in its info", "``` a`b\n后文", "\n\n"],
-    ["an indented fence", "  ```\na", "\n```\n\n"],
-  ])("puts the marker on a line of its own after %s", (_case, text, between) => {
-    expect(cutMarkerAfter(text)).toBe(`${between}${USER_ABORT_MARKER}`);
   });
 
   it("keeps the calls of a reply whose tools ran, and the agent's name", () => {

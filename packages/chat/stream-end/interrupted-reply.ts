@@ -41,13 +41,12 @@ import {
   hasKeptReplyCopies,
   keptReplyCopies,
 } from "../dialogs/kept-reply-copies.ts";
+import { contentText, cutMarkerAfter, USER_ABORT_MARKER } from "../messages/cut-marker.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { listenToReplyCopies, pageSaidItGoes } from "../persist/reply-copy-channel.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
-
-export const USER_ABORT_MARKER = "[用户中断]";
 
 export interface InterruptedReply {
   dialogId: string;
@@ -71,49 +70,10 @@ function partsOf(content: unknown): unknown[] {
   return Array.isArray(content) ? [...content] : [];
 }
 
-function textOf(parts: readonly unknown[]): string {
-  let text = "";
-  for (const part of parts)
-    if (isRecord(part) && part.type === "text" && typeof part.text === "string") text += part.text;
-  return text;
-}
-
-const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
-
-/** The fence that closes the fenced code block the text leaves open, or "" when none is open. */
-export function openFenceCloser(text: string): string {
-  let open: { char: string; length: number } | undefined;
-  for (const line of text.split("\n")) {
-    const match = FENCE.exec(line);
-    if (!match) continue;
-    const fence = match[1] as string;
-    const rest = match[2] as string;
-    const char = fence.charAt(0);
-    if (open === undefined) {
-      // A backtick fence's info text holds no backtick; such a line opens nothing.
-      if (char === "`" && rest.includes("`")) continue;
-      open = { char, length: fence.length };
-    } else if (char === open.char && fence.length >= open.length && rest.trim() === "") {
-      open = undefined;
-    }
-  }
-  return open ? open.char.repeat(open.length) : "";
-}
-
-/** What follows the text so that the marker stands on a line of its own, outside any code block. */
-export function cutMarkerAfter(text: string): string {
-  if (text.trim() === "") return USER_ABORT_MARKER;
-  const closer = openFenceCloser(text);
-  const closed = closer === "" ? "" : `${text.endsWith("\n") ? "" : "\n"}${closer}\n`;
-  const end = closer === "" ? text : `${text}${closed}`;
-  const gap = end.endsWith("\n\n") ? "" : end.endsWith("\n") ? "\n" : "\n\n";
-  return `${closed}${gap}${USER_ABORT_MARKER}`;
-}
-
 /** The stream end that finalises a cut reply. */
 export function interruptedReplyStreamEnd(reply: InterruptedReply): MessageStreamEndArg {
   const parts = partsOf(reply.content);
-  const marker = cutMarkerAfter(textOf(parts));
+  const marker = cutMarkerAfter(contentText(parts));
   const { [STREAMING_PAGE_FIELD]: _page, ...kept } = reply.metadata ?? {};
   const metadata = reply.pageGone ? { ...kept, error: true, message: USER_ABORT_MARKER } : kept;
   return {
@@ -180,7 +140,7 @@ export function holdsStreamingCopy(messages: readonly MessageRecord[]): boolean 
 function heldLength(copy: MessageRecord): number {
   const thinking = typeof copy.thinkContent === "string" ? copy.thinkContent.length : 0;
   const calls = Array.isArray(copy.tool_calls) ? copy.tool_calls.length : 0;
-  return textOf(partsOf(copy.content)).length + thinking + calls;
+  return contentText(copy.content).length + thinking + calls;
 }
 
 export interface AbandonedReplyChecks {

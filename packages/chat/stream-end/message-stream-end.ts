@@ -22,6 +22,7 @@ import {
   registerMessageActionHandlers,
 } from "../commands/message-action-table.ts";
 import { type MessageOperation, messageOperation } from "../commands/message-operation.ts";
+import { dropDialogLeftovers } from "../dialogs/dialog-leftovers.ts";
 import { updateDialogTitle, updateTokens } from "../dialogs/dialog-operations.ts";
 import { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capture.ts";
 import { normalizeAssistantContentBuffer } from "../message-content/generated-images.ts";
@@ -237,8 +238,10 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
   let finalized = finalizeAssistantMessageContent(buffer, reasoning);
   const db = isRecord(api.extra) ? (api.extra.db as ClientDatabase | null | undefined) : undefined;
   if (await isDialogDeleted(db, arg.dialogKey)) {
-    // Deleted while the reply streamed, here or elsewhere: storing it would bring the dialog back.
+    // Deleted while the reply streamed, here or elsewhere: storing it would bring the dialog back,
+    // and what this device kept of the dialog goes with it.
     logger.info({ dialogKey: arg.dialogKey }, "The reply's dialog was deleted; it is not stored");
+    dropDialogLeftovers(arg.dialogId);
     return {
       id: arg.messageId,
       dbKey: arg.msgKey,

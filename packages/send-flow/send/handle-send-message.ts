@@ -210,7 +210,8 @@ async function persistUserMessage(
     const userMessageId = args.userMessageId ?? ulid();
     const dialogId = dialogIdOf(dialog);
     if (isQuestion(args.userInput) && dialogId) {
-      noteSentQuestion(dialogId, userMessageId, args.userInput);
+      const dialogKey = typeof dialog.dbKey === "string" ? dialog.dbKey : undefined;
+      noteSentQuestion(dialogId, userMessageId, args.userInput, { dialogKey });
       state.noted = { dialogId, messageId: userMessageId };
     }
     return saveUserMessage({ ...args, userMessageId }, dialog, api);
