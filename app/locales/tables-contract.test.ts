@@ -7,8 +7,12 @@
  */
 import { describe, expect, it } from "vitest";
 import { checkLocaleTables, checkResources, findTopLevelCollisions } from "./bundle-checks.ts";
+import commonModule from "./common/index.ts";
+import errorsModule from "./errors/index.ts";
 import lifeAdminModule from "./life-admin/index.ts";
 import { localeTables, resources } from "./loading/resources.ts";
+import localFirstModule from "./local-first/index.ts";
+import mcpConsentModule from "./mcp-consent/index.ts";
 import myAppsModule from "./my-apps/index.ts";
 import pricingModule from "./pricing/index.ts";
 import rechargeModule from "./recharge/index.ts";
@@ -24,6 +28,10 @@ describe("the translation data", () => {
   });
 
   it.each([
+    ["common", commonModule],
+    ["errors", errorsModule],
+    ["localFirst", localFirstModule],
+    ["mcpConsent", mcpConsentModule],
     ["pricing", pricingModule],
     ["recharge", rechargeModule],
     ["myApps", myAppsModule],

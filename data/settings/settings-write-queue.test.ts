@@ -38,21 +38,42 @@ describe("enqueueAccountSettingsWrite", () => {
   it("runs one account's jobs in order, a failed one not stopping the next", async () => {
     const getState = () => ({});
     const log: string[] = [];
-    const job =
-      (name: string, fail = false) =>
-      async () => {
+    /** A job that says when it starts and ends only when the test lets it. */
+    const held = (name: string, fail = false) => {
+      let finish: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      let began: () => void = () => undefined;
+      const started = new Promise<void>((resolve) => {
+        began = resolve;
+      });
+      const job = async () => {
         log.push(`start:${name}`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        began();
+        await gate;
         log.push(`end:${name}`);
         if (fail) throw new Error(`${name} failed`);
         return name;
       };
-    const first = enqueueAccountSettingsWrite(getState, "a", job("1", true));
-    const second = enqueueAccountSettingsWrite(getState, "a", job("2"));
-    const third = enqueueAccountSettingsWrite(getState, "a", job("3"));
+      return { job, started, finish };
+    };
+    const [one, two, three] = [held("1", true), held("2"), held("3")];
+    const first = enqueueAccountSettingsWrite(getState, "a", one.job);
+    const second = enqueueAccountSettingsWrite(getState, "a", two.job);
+    const third = enqueueAccountSettingsWrite(getState, "a", three.job);
     expect(log).toEqual([]);
+    await one.started;
+    // The next job waits while the one before it holds.
+    expect(log).toEqual(["start:1"]);
+    one.finish();
     await expect(first).rejects.toThrow("1 failed");
+    await two.started;
+    expect(log).toEqual(["start:1", "end:1", "start:2"]);
+    two.finish();
     await expect(second).resolves.toBe("2");
+    await three.started;
+    three.finish();
     await expect(third).resolves.toBe("3");
     expect(log).toEqual(["start:1", "end:1", "start:2", "end:2", "start:3", "end:3"]);
   });

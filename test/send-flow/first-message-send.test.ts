@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installImageLoader } from "#chat/message-content/wait-for-file-ready.ts";
 import {
   awaitFirstMessageDialogWriteAck,
+  defaultFirstMessageSteps,
   type FirstMessageSteps,
   type PickedImage,
   sendFirstMessage,
@@ -226,6 +228,36 @@ describe("sendFirstMessage", () => {
     const dialog = await localDialog();
     turn = scriptTurn(dialog, [{ fail: new Error("HTTP 503") }]);
     await expect(runFirst(dialog, { text: "x" })).rejects.toMatchObject({ __errorInDialog: true });
+  });
+});
+
+describe("the first message's readiness wait", () => {
+  it("is the phone's: HEAD every 500 ms for 10 s under the phone's tag, whatever loader the host has", async () => {
+    vi.useFakeTimers();
+    const request = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => {
+      return new Response(null, { status: 404 });
+    });
+    vi.stubGlobal("fetch", request);
+    const loader = vi.fn(async () => true);
+    const previous = installImageLoader(loader);
+    const logs = captureLogLines();
+    try {
+      const waiting = defaultFirstMessageSteps.waitForFileReady("https://files.example/f/1");
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(request).toHaveBeenCalledTimes(20);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(waiting).resolves.toBe(false);
+    } finally {
+      logs.restore();
+      installImageLoader(previous);
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+    expect(loader).not.toHaveBeenCalled();
+    expect(request.mock.calls[0]?.[1]).toMatchObject({ method: "HEAD", credentials: "omit" });
+    expect(String(request.mock.calls[0]?.[0])).toMatch(/^https:\/\/files\.example\/f\/1\?_t=\d+$/);
+    const timeout = logs.lines.find((line) => line.includes("waitForFileReady: timeout for"));
+    expect(timeout).toContain("[imageUtils.native]");
   });
 });
 

@@ -99,7 +99,7 @@ export function ForegroundTurnRecovery(props: ForegroundTurnRecoveryProps): Reac
     !isDeviceLocalDialogOrAgent({ agentKey });
 
   const history: ForegroundRecoveryHistory = {
-    read: read as ForegroundRecoveryHistory["read"],
+    read,
     replyMaybePending,
     ...(latestUserMessageId ? { latestUserMessageId } : {}),
   };

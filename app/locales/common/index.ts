@@ -19,3 +19,6 @@ export const commonTranslations: TranslationTable<LanguageWithoutKo> = {
   de: { translation: commonDe },
   es: { translation: commonEs },
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default commonTranslations;

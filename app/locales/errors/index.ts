@@ -21,3 +21,6 @@ export const errorsTranslations: TranslationTable<LanguageWithoutKo> = {
   de: { translation: errorsDe },
   es: { translation: errorsEs },
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default errorsTranslations;

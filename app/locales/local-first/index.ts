@@ -21,3 +21,6 @@ export const localFirstTranslations: TranslationTable<LanguageWithoutKo> = {
   de: { translation: localFirstDe },
   es: { translation: localFirstEs },
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default localFirstTranslations;

@@ -16,3 +16,6 @@ export const mcpConsentTranslations: TranslationTable<SiteLanguage> = {
   "zh-Hant": mcpConsentEntry(mcpConsentZhHant),
   ja: mcpConsentEntry(mcpConsentJa),
 };
+
+/** The table is also the module's default export, the form in which a bundle module is read. */
+export default mcpConsentTranslations;

@@ -1,6 +1,7 @@
 /**
- * The phone's image utilities. The composer's photo send reaches
- * `waitForFileReady` here (through `buildReadyImageParts`): a HEAD of the
+ * The phone's image utilities. The composer's photo send (through
+ * `buildReadyImageParts`) and the home composer's first-message send reach
+ * `waitForFileReady` here: a HEAD of the
  * file's address, a GET where the server does not do HEAD, until it is
  * served. `compressImage` and `dataURLtoFile` are the phone's forms of the
  * shared image steps, which no phone screen calls: the phone does not

@@ -1,3 +1,4 @@
+import { getEventListeners } from "node:events";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   getForegroundExecutionClientState,
@@ -490,6 +491,48 @@ describe("once the network returns", () => {
     expect(r.listening()).toBe(1);
     r.handle.dispose();
     expect(r.listening()).toBe(0);
+  });
+});
+
+describe("the recovery's hold on its owner token", () => {
+  it.each<[string, () => Promise<void>]>([
+    ["ends by itself", () => Promise.resolve()],
+    ["is cancelled by a retry", () => new Promise<void>(() => {})],
+  ])("keeps no listener of an observation that %s", async (_case, settle) => {
+    let owner: AbortSignal | undefined;
+    let observed: () => void = () => {};
+    const handle = startForegroundRecovery({
+      dialogKey: `dialog-u-l${key}`,
+      dialogId: "d1",
+      origin: "http://127.0.0.1:9",
+      token: "t",
+      reread: () => {},
+      networkReturns: () => () => {},
+      askTurnState: async (signal) => {
+        owner = signal;
+        return "active";
+      },
+      observe: () => {
+        observed();
+        return settle();
+      },
+    });
+    const nextObservation = () =>
+      new Promise<void>((resolve) => {
+        observed = resolve;
+      });
+    let started = nextObservation();
+    handle.updateHistory(pending);
+    await started;
+    const held = getEventListeners(owner!, "abort").length;
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      started = nextObservation();
+      handle.retry();
+      await started;
+    }
+    // One live observation may hold one listener; the ones before it hold none.
+    expect(getEventListeners(owner!, "abort").length).toBeLessThanOrEqual(held);
+    handle.dispose();
   });
 });
 

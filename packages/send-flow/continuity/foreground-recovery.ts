@@ -181,9 +181,12 @@ export function startForegroundRecovery(input: {
     if (!settledWithoutAuthority(history)) publish("recovering");
     const current = new AbortController();
     observation = current;
-    token.signal.addEventListener("abort", () => current.abort("foreground-recovery-cleanup"), {
-      once: true,
-    });
+    // The owner's end ends this observation; an observation that ends first lets go of the
+    // owner, so a long-lived recovery does not gather one listener per reconnect.
+    const endWithOwner = () => current.abort("foreground-recovery-cleanup");
+    const release = () => token.signal.removeEventListener("abort", endWithOwner);
+    token.signal.addEventListener("abort", endWithOwner, { once: true });
+    current.signal.addEventListener("abort", release, { once: true });
     const live = () => owns() && !current.signal.aborted;
     const loss = () => {
       if (!live()) return;
@@ -237,6 +240,7 @@ export function startForegroundRecovery(input: {
     )
       .catch(loss)
       .finally(() => {
+        release();
         if (observation === current) observation = undefined;
       });
   };

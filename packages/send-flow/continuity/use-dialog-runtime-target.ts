@@ -2,11 +2,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
-import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { useDbEntity, useDbEntityStore } from "#data/cache/db-entity-hooks.ts";
-import type { DbRecord } from "#data/cache/db-entity-types.ts";
+import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { useContinuityEnvironment } from "./continuity-environment.ts";
 import { foregroundAppStateListener } from "./foreground-recovery.ts";
 import {
@@ -54,7 +53,8 @@ export function useDialogRuntimeTarget(
   const userId = snapshot.currentUserId;
   const dialog = useDbEntity(dialogKey);
   const cache = useDbEntityStore();
-  const dispatch = useDispatch();
+  // The store's extra argument carries the device database (a bare test store may carry none).
+  const dispatch = useDispatch<unknown, DbThunkExtra | undefined>();
   const env = useContinuityEnvironment();
   const counter = useRef(0);
   const [list, setList] = useState<MachineSnapshot>();
@@ -117,13 +117,12 @@ export function useDialogRuntimeTarget(
       const answered = await putRuntimeTarget(server, token, dialogId, choice);
       const cached = cache?.getById(dialogKey);
       if (cached && cached.dbKey === dialogKey) {
-        cache?.upsertOne(applyTargetToDialog(cached, answered) as DbRecord);
+        cache?.upsertOne(applyTargetToDialog(cached, answered));
       }
       // The device's own copy takes the answered target too: left with its old
       // binding, a restart before the next server read would show the old target
       // and route a send there.
-      const db = dispatch(((_d: unknown, _g: unknown, extra: unknown) =>
-        isRecord(extra) ? extra.db : undefined) as never) as unknown as ClientDatabase | undefined;
+      const db = dispatch((_dispatch, _getState, extra) => extra?.db ?? undefined);
       if (db) {
         await storeRuntimeTargetOnDevice(db, dialogKey, answered).catch((failure: unknown) => {
           console.warn("[chat] runtime target not stored on the device", {

@@ -19,7 +19,7 @@ import {
   buildMessageFileContentUrl,
   isLocalFileContentUrl,
 } from "#chat/message-content/message-content.ts";
-import { waitForFileReady } from "#chat/message-content/wait-for-file-ready.ts";
+import { waitForFileReady } from "#chat/message-content/phone-image-utils.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch, OperationContext } from "#core/store/types.ts";
 import type { FileContent } from "#data/file-content-store.ts";
@@ -57,8 +57,6 @@ export interface FirstMessageArgs {
 export const UPLOAD_CONCURRENCY = 2;
 export const MAX_INLINE_IMAGE_FALLBACK_BYTES = 5_242_880;
 export const FIRST_MESSAGE_WRITE_ACK_TIMEOUT_MS = DEFAULT_WRITE_ACK_TIMEOUT_MS;
-export const FILE_READY_LIMIT_MS = 10_000;
-const FILE_READY_INTERVAL_MS = 500;
 const MIB = 1_048_576;
 
 const logger = createClientLogger("chat");
@@ -122,8 +120,8 @@ export const defaultFirstMessageSteps: FirstMessageSteps = {
   async upload(file, customKey, context) {
     return context.dispatch(upload({ file: file as FileContent, customKey })).unwrap();
   },
-  waitForFileReady: (url) =>
-    waitForFileReady(url, { maxWaitMs: FILE_READY_LIMIT_MS, intervalMs: FILE_READY_INTERVAL_MS }),
+  // The phone's wait: a HEAD (GET where HEAD is not served) every 500 ms for up to 10 s.
+  waitForFileReady: (url) => waitForFileReady(url),
   readFileAsDataURL,
 };
 

@@ -46,6 +46,36 @@ describe("skill slash references", () => {
     });
   });
 
+  it.each<[string, SkillSlashReference, string, SkillSlashReference]>([
+    [
+      "a lone high surrogate",
+      { source: "builtin", id: "a\ud800b" },
+      "/skill@builtin:a%EF%BF%BDb",
+      { source: "builtin", id: "a\ufffdb" },
+    ],
+    [
+      "a lone low surrogate at the end",
+      { source: "space", dbKey: "k\udc00" },
+      "/skill@space:k%EF%BF%BD",
+      { source: "space", dbKey: "k\ufffd" },
+    ],
+    [
+      "a project path with a lone surrogate, kept whole by its JSON escape",
+      { source: "project", projectBinding: "p", relativePath: "x\ud800" },
+      `/skill@project:${encodeURIComponent('["p","x\\ud800"]')}`,
+      { source: "project", projectBinding: "p", relativePath: "x\ud800" },
+    ],
+    [
+      "a pair and every kept mark",
+      { source: "builtin", id: "😀-_.!~*'()" },
+      "/skill@builtin:%F0%9F%98%80-_.!~*'()",
+      { source: "builtin", id: "😀-_.!~*'()" },
+    ],
+  ])("writes %s as UTF-8 escapes", (_name, ref, text, readBack) => {
+    expect(formatSkillSlashReference(ref)).toBe(text);
+    expect(parseSkillSlashReference(text)?.reference).toEqual(readBack);
+  });
+
   it.each([
     ["capital source", "/skill@Builtin:x"],
     ["blank in source", "/skill@bu iltin:x"],

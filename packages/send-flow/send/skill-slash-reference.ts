@@ -28,9 +28,27 @@ function blank(value: unknown): boolean {
   return typeof value !== "string" || value.trim() === "";
 }
 
-/** Escapes every character outside A–Z a–z 0–9 - _ . ! ~ * ' ( ) as UTF-8 bytes. */
+/** The characters an identity keeps as they are; every other one is escaped. */
+const KEPT = /^[A-Za-z0-9\-_.!~*'()]$/;
+let utf8: TextEncoder | undefined;
+
+/**
+ * Escapes every character outside A–Z a–z 0–9 - _ . ! ~ * ' ( ) as its UTF-8
+ * bytes. A lone surrogate has no UTF-8 form of its own: the encoder writes it
+ * as U+FFFD, as every UTF-8 writer does, so a reference is always written
+ * (the URI encoder of the language would throw on it instead).
+ */
 function encodeComponent(text: string): string {
-  return encodeURIComponent(text);
+  utf8 ??= new TextEncoder();
+  let out = "";
+  for (const byte of utf8.encode(text)) {
+    const char = String.fromCharCode(byte);
+    out +=
+      byte < 0x80 && KEPT.test(char)
+        ? char
+        : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
 }
 
 function decodeComponent(text: string): string | undefined {
@@ -42,7 +60,9 @@ function decodeComponent(text: string): string | undefined {
 }
 
 function projectIdentity(projectBinding: string, relativePath: string): string {
-  // JSON.stringify writes exactly the compact form: non-ASCII as is, short escapes, \u00xx for other controls.
+  // JSON.stringify writes the compact form: non-ASCII as is, short escapes, \u00xx for other
+  // controls. It also writes a lone surrogate as a \u escape rather than as itself, which keeps
+  // such a path whole: written as itself, UTF-8 could only carry it as U+FFFD.
   return JSON.stringify([projectBinding, relativePath]);
 }
 

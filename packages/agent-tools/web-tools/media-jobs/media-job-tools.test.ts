@@ -175,21 +175,32 @@ describe("transcribe steps", () => {
     [
       "failed with its text",
       { stepResult: { status: "failed", error: "坏了" } },
-      { status: "failed", error: "坏了" },
+      { status: "failed", error: "坏了", displayData: "❌ transcribe 执行失败: 坏了" },
     ],
     [
       "failed with the answer's message",
       { stepResult: { status: "failed" }, error: { message: "外层" } },
-      { status: "failed", error: "外层" },
+      { status: "failed", error: "外层", displayData: "❌ transcribe 执行失败: 外层" },
     ],
-    ["failed bare", { status: "failed" }, { status: "failed", error: "转写执行失败" }],
-    ["without a status", { stepResult: {} }, { status: "unknown" }],
-    ["another status", { status: "queued" }, { status: "queued" }],
+    [
+      "failed bare",
+      { status: "failed" },
+      {
+        status: "failed",
+        error: "转写执行失败",
+        displayData: "❌ transcribe 执行失败: 转写执行失败",
+      },
+    ],
+    ["without a status", { stepResult: {} }, { status: "unknown", shows: "媒体任务状态：unknown" }],
+    ["another status", { status: "queued" }, { status: "queued", shows: "媒体任务状态：queued" }],
   ])("reads a step that is %s", async (_name, body, expected) => {
     const id = job();
     server.faults.set("mediaJobStep", [{ status: 200, body }]);
     const result = await transcribeFunc({ jobId: id }, api);
-    expect(result).toMatchObject({ jobId: id, ...expected, rawData: body });
+    const { shows, ...fields } = expected;
+    expect(result).toMatchObject({ jobId: id, ...fields, rawData: body });
+    // The chat shows this line; a step that did not finish must not fall back to the "done" line.
+    if (shows !== undefined) expect(result.displayData).toBe(`${shows}（jobId=${id}）。`);
     const llm = context(String(result.llmContext));
     expect(llm.nextTool).toBe(expected.status === "running" ? "transcribe" : null);
     if (expected.status === "unknown") {
@@ -324,7 +335,18 @@ describe("translate", () => {
       { status: "running" },
       "Wait for completion wake; use transcribe({ jobId, action: 'status' }) to inspect status. Do not restart paid work.",
     ],
-    ["failed", { status: "failed" }, { error: "翻译执行失败" }, "Await user confirmation"],
+    [
+      "failed",
+      { status: "failed" },
+      { error: "翻译执行失败", displayData: "❌ translate 执行失败: 翻译执行失败" },
+      "Await user confirmation",
+    ],
+    [
+      "of another status",
+      { stepResult: { status: "paused" } },
+      { status: "paused", displayData: expect.stringMatching(/^媒体任务状态：paused（jobId=/) },
+      "Await user confirmation",
+    ],
     [
       "over budget",
       { stepResult: { status: "awaiting_confirmation", overrunCredits: 7 } },

@@ -12,6 +12,7 @@ import {
   type MediaConfirmStep,
   normalizeMediaConfirmExecutionRevision,
 } from "#tool-contract/rows/media-tool-confirmation.ts";
+import { toolCallSummaries } from "#tool-contract/rows/tool-call-texts.ts";
 import type { ToolCallApi, ToolExecutionContext } from "#tool-contract/rows/tool-result.ts";
 import { MEDIA_API_PATHS } from "../media-api/media-api.ts";
 import {
@@ -81,6 +82,10 @@ function progressOf(job: JsonRecord): JsonRecord | undefined {
   return { completed: done, total, scope: "job" };
 }
 
+/** The line that names a job's state as it stands, without calling it done. */
+const jobStatusLine = (status: string, jobId: string, stage?: string) =>
+  `媒体任务状态：${status}${stage !== undefined ? `，当前阶段：${stage}` : ""}（jobId=${jobId}）。`;
+
 /** What a job's record says of its progress, as a result. */
 export function formatJobStatus(job: MediaJob, jobId: string): JsonRecord {
   const ready = isSet(asRecord(job.stageArtifacts).transcribe);
@@ -90,7 +95,7 @@ export function formatJobStatus(job: MediaJob, jobId: string): JsonRecord {
     ? `转写产物已就绪（jobId=${jobId}）。请调用 readArtifact 读取内容。`
     : job.status === "done"
       ? `媒体任务已结束但没有转写产物（jobId=${jobId}），请核查任务状态。`
-      : `媒体任务状态：${job.status}${stage !== undefined ? `，当前阶段：${stage}` : ""}（jobId=${jobId}）。`;
+      : jobStatusLine(job.status, jobId, stage);
   return {
     status: ready ? "done" : job.status,
     jobId,
@@ -192,21 +197,26 @@ function readStep(
           rawData: answer,
         },
       };
-    case "failed":
+    case "failed": {
+      const error = failureText(
+        stepResult,
+        answer,
+        step === "transcribe" ? "转写执行失败" : "翻译执行失败",
+      );
+      // A failed step returns normally, so without a line of its own the row
+      // would show the turn's default "done" line for it.
       return {
         source: stepResult,
         result: {
           status,
           jobId,
           step,
-          error: failureText(
-            stepResult,
-            answer,
-            step === "transcribe" ? "转写执行失败" : "翻译执行失败",
-          ),
+          error,
+          summary: toolCallSummaries.failed(step, error),
           rawData: answer,
         },
       };
+    }
     case "done": {
       if (step === "translate") {
         return {
@@ -236,7 +246,11 @@ function readStep(
       };
     }
     default:
-      return { source: stepResult, result: { status, jobId, rawData: answer } };
+      // A state the tools do not know is named as it is, never shown as done.
+      return {
+        source: stepResult,
+        result: { status, jobId, summary: jobStatusLine(status, jobId), rawData: answer },
+      };
   }
 }
 
