@@ -15,7 +15,7 @@
 import { ulid } from "#core/keys/ulid.ts";
 import { addActiveController, removeActiveController } from "./dialog-runtime-store.ts";
 
-export const SEND_HOLD_PREFIX = "send:";
+const SEND_HOLD_PREFIX = "send:";
 
 export interface DialogSendHold {
   /** Aborted when the dialog was stopped while the send held it. */
