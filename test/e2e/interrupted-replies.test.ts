@@ -366,15 +366,19 @@ function drawnOnScreen(page: Page, question: string, moment: Moment): Promise<Dr
   );
 }
 
-/** The text less its last tenth: what a reopened reply must hold at least. */
-const mostOf = (text: string) => text.slice(0, Math.floor(text.length * 0.9)).trim();
-
 /**
- * The words a reply shows, without its fences and line breaks: a streaming reply draws what
- * arrived since its last conversion as plain text, its open code fence among it, where the
- * reopened reply draws the code block itself.
+ * What a drawn text says, apart from how it is drawn: a streaming reply draws its open code
+ * block as plain Markdown (the fence with its language, the line feeds), a reopened one as a
+ * converted block (no fence, its lines joined), and paragraphs are split by line feeds or by
+ * elements. Fences and all white space go; every other character stays.
  */
-const wordsOf = (text: string) => text.replace(/`{3,}\w*/g, "").replace(/\s+/g, "");
+const contentOf = (text: string) => text.replace(/```[^\s`]*/g, "").replace(/\s+/g, "");
+
+/** The content less its last tenth: what a reopened reply must hold at least. */
+const mostOf = (text: string) => {
+  const content = contentOf(text);
+  return content.slice(0, Math.floor(content.length * 0.9));
+};
 
 /** The reopened reply as the screen draws it, its thinking opened. */
 async function reopenedReply(page: Page): Promise<Drawn> {
@@ -433,8 +437,8 @@ describe("a reload at any moment of a send from the quick input", () => {
     if (drawn.text.includes("前文") || drawn.thinking !== "") {
       await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
       const reopened = await reopenedReply(page);
-      expect(wordsOf(reopened.text)).toContain(mostOf(wordsOf(drawn.text)));
-      expect(reopened.thinking).toContain(mostOf(drawn.thinking));
+      expect(contentOf(reopened.text)).toContain(mostOf(drawn.text));
+      expect(contentOf(reopened.thinking)).toContain(mostOf(drawn.thinking));
       expect(await markerOnItsOwnLine(page)).toBe(true);
       await page.getByText(CUT, { exact: true }).first().scrollIntoViewIfNeeded();
     } else {

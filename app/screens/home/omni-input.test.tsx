@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
+import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { type SentQuestion, sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
@@ -126,6 +127,34 @@ describe("OmniInput", () => {
     expect(currentRoute().params).toEqual({ chatKey: call?.dialogKey, title: "新对话" });
     expect(await world.db.get(call!.dialogKey)).toMatchObject({ agentMode: "auto", welkos: [] });
     expect(field().value).toBe("");
+  });
+
+  it.each([
+    ["ends", () => undefined],
+    [
+      "fails",
+      () => {
+        throw new Error("offline");
+      },
+    ],
+  ])("shows the dialog of the chat it opens as running until the send %s", async (_end, settle) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    firstMessage.play = async () => {
+      await ended;
+      settle();
+    };
+    draw();
+    type("还在路上");
+    pressReturn();
+    await waitFor(() => expect(currentRoute().screen).toBe("ChatDetail"));
+    // The send is on its way (the send flow still loading): the chat's composer must not
+    // offer a second send the turn would refuse.
+    const dialogKey = String(currentRoute().params.chatKey);
+    expect(getActiveControllers(dialogKey).size).toBe(1);
+    await act(async () => end());
+    await waitFor(() => expect(getActiveControllers(dialogKey).size).toBe(0));
   });
 
   it("sends spaces with a photo as the photo alone", async () => {

@@ -21,6 +21,7 @@ import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.t
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
+import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
@@ -142,15 +143,24 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         }),
       // The send flow (and the agent side behind it) is fetched with the first send.
       send: async (dialogKey, typed, extraParts) => {
-        const { sendFirstMessage } = await import("#send-flow/send/first-message-send.ts");
-        return (dispatch as (thunk: unknown) => unknown)(
-          sendFirstMessage({
-            dialogKey,
-            text: typed,
-            extraParts: extraParts as FirstMessageArgs["extraParts"],
-            ...(noted ? { userMessageId: noted.messageId } : {}),
-          }),
-        );
+        // The chat opens while the send is still on its way (the send flow loads with the
+        // first send): its composer shows the dialog running from now on, not only once the
+        // turn starts, and queues what is typed meanwhile into that turn.
+        const hold = holdDialogForSend(dialogKey);
+        try {
+          const { sendFirstMessage } = await import("#send-flow/send/first-message-send.ts");
+          return await (dispatch as (thunk: unknown) => unknown)(
+            sendFirstMessage({
+              dialogKey,
+              text: typed,
+              extraParts: extraParts as FirstMessageArgs["extraParts"],
+              ...(noted ? { userMessageId: noted.messageId } : {}),
+              sendHold: hold,
+            }),
+          );
+        } finally {
+          hold.release();
+        }
       },
       openChat: (dialogKey) => {
         navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE });

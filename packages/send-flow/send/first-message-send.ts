@@ -4,13 +4,15 @@
  * data URL when an upload does not give a served address), an optional
  * short wait for the dialog record's write acknowledgement, and then the
  * send operation, whose outcome it passes back. Parts keep the order they
- * were given in, whatever order the uploads finish in.
+ * were given in, whatever order the uploads finish in. The dialog is held
+ * for the send from its start (send-hold.ts).
  *
  * Its trace ("[QuickChatTrace]") is debug lines of the client logger, which
  * writes one line per entry and has no console groups: where a group of the
  * send or of one picture opens, a line of its own says so.
  */
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import { type DialogSendHold, holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import {
   compressImageFile,
   type PickedImageFile,
@@ -52,6 +54,8 @@ export interface FirstMessageArgs {
   awaitDialogWriteAck?: boolean;
   /** The id the question is stored under, where the caller noted it before. */
   userMessageId?: string;
+  /** The dialog held for this send by a caller that took its input earlier. */
+  sendHold?: DialogSendHold;
 }
 
 export const UPLOAD_CONCURRENCY = 2;
@@ -320,95 +324,115 @@ export function sendFirstMessage(
 ) {
   const steps = { ...defaultFirstMessageSteps, ...stepsOverride };
   return async (dispatch: Dispatch, getState: () => unknown): Promise<unknown> => {
-    const context = { dispatch, getState };
-    const { currentServer } = getRuntimeServerContext(getState());
-    const text = (args.text ?? "").trim();
-    const imageFiles = args.imageFiles ?? [];
-    const extraParts = args.extraParts ?? [];
-    const startedAt = args.quickChatPerfStartedAt;
-    logger.debug("[QuickChatTrace] sendFirstMessage thunk enter");
-    logQuickChatPerfStage(startedAt, "send-first-message-entered", {
+    // The dialog reads as running while its pictures upload, not only once the send runs.
+    const own = args.sendHold === undefined ? holdDialogForSend(args.dialogKey) : undefined;
+    try {
+      return await runFirstMessage(
+        { ...args, sendHold: args.sendHold ?? own },
+        steps,
+        dispatch,
+        getState,
+      );
+    } finally {
+      own?.release();
+    }
+  };
+}
+
+async function runFirstMessage(
+  args: FirstMessageArgs,
+  steps: FirstMessageSteps,
+  dispatch: Dispatch,
+  getState: () => unknown,
+): Promise<unknown> {
+  const context = { dispatch, getState };
+  const { currentServer } = getRuntimeServerContext(getState());
+  const text = (args.text ?? "").trim();
+  const imageFiles = args.imageFiles ?? [];
+  const extraParts = args.extraParts ?? [];
+  const startedAt = args.quickChatPerfStartedAt;
+  logger.debug("[QuickChatTrace] sendFirstMessage thunk enter");
+  logQuickChatPerfStage(startedAt, "send-first-message-entered", {
+    hasText: text !== "",
+    imageCount: imageFiles.length,
+    docFileCount: args.docFiles?.length ?? 0,
+    extraPartCount: extraParts.length,
+  });
+  logger.debug(
+    {
+      dialogKey: args.dialogKey,
       hasText: text !== "",
+      textLength: text.length,
       imageCount: imageFiles.length,
       docFileCount: args.docFiles?.length ?? 0,
       extraPartCount: extraParts.length,
-    });
-    logger.debug(
-      {
+      targetAgentKey: args.targetAgentKey,
+      currentServer,
+      imageFileSummaries: imageFiles.map((file) => ({
+        name: file.name,
+        type: file.type,
+        sizeBytes: file.size,
+      })),
+    },
+    "[QuickChatTrace] sendFirstMessage context",
+  );
+  const textParts: ContentPart[] = text ? [{ type: "text", text }] : [];
+  logger.debug(
+    { imageCount: imageFiles.length, concurrency: UPLOAD_CONCURRENCY },
+    "[QuickChatTrace] sendFirstMessage start image upload pipeline",
+  );
+  const pictures = await mapWithConcurrency(imageFiles, UPLOAD_CONCURRENCY, (file, idx) =>
+    imagePart(file, idx, currentServer, steps, context),
+  );
+  const parts = [...textParts, ...extraParts, ...pictures];
+  if (parts.length === 0) {
+    logger.warn("[QuickChatTrace] sendFirstMessage no parts, skip");
+    return undefined;
+  }
+  logger.debug(
+    {
+      totalCount: parts.length,
+      textCount: textParts.length,
+      imageUrlCount: parts.filter((part) => part.type === "image_url").length,
+      otherCount: parts.filter((part) => part.type !== "text" && part.type !== "image_url").length,
+      imageUrls: parts.flatMap(tracedImageUrl),
+    },
+    "[QuickChatTrace] sendFirstMessage finalParts",
+  );
+  logQuickChatPerfStage(startedAt, "send-first-message-parts-ready", {
+    partCount: parts.length,
+    uploadedImageCount: pictures.length,
+  });
+  const userInput = parts.length === 1 && textParts.length === 1 ? text : parts;
+  if (args.awaitDialogWriteAck && args.dialogKey)
+    await awaitFirstMessageDialogWriteAck(args.dialogKey, { targetServer: currentServer });
+  logger.debug(
+    {
+      dialogKey: args.dialogKey,
+      targetAgentKey: args.targetAgentKey,
+      payloadKind: typeof userInput === "string" ? "string" : "parts",
+    },
+    "[QuickChatTrace] handleSendMessage dispatch",
+  );
+  try {
+    const result = await dispatch(
+      handleSendMessage({
+        userInput,
         dialogKey: args.dialogKey,
-        hasText: text !== "",
-        textLength: text.length,
-        imageCount: imageFiles.length,
-        docFileCount: args.docFiles?.length ?? 0,
-        extraPartCount: extraParts.length,
-        targetAgentKey: args.targetAgentKey,
-        currentServer,
-        imageFileSummaries: imageFiles.map((file) => ({
-          name: file.name,
-          type: file.type,
-          sizeBytes: file.size,
-        })),
-      },
-      "[QuickChatTrace] sendFirstMessage context",
-    );
-    const textParts: ContentPart[] = text ? [{ type: "text", text }] : [];
-    logger.debug(
-      { imageCount: imageFiles.length, concurrency: UPLOAD_CONCURRENCY },
-      "[QuickChatTrace] sendFirstMessage start image upload pipeline",
-    );
-    const pictures = await mapWithConcurrency(imageFiles, UPLOAD_CONCURRENCY, (file, idx) =>
-      imagePart(file, idx, currentServer, steps, context),
-    );
-    const parts = [...textParts, ...extraParts, ...pictures];
-    if (parts.length === 0) {
-      logger.warn("[QuickChatTrace] sendFirstMessage no parts, skip");
-      return undefined;
-    }
-    logger.debug(
-      {
-        totalCount: parts.length,
-        textCount: textParts.length,
-        imageUrlCount: parts.filter((part) => part.type === "image_url").length,
-        otherCount: parts.filter((part) => part.type !== "text" && part.type !== "image_url")
-          .length,
-        imageUrls: parts.flatMap(tracedImageUrl),
-      },
-      "[QuickChatTrace] sendFirstMessage finalParts",
-    );
-    logQuickChatPerfStage(startedAt, "send-first-message-parts-ready", {
-      partCount: parts.length,
-      uploadedImageCount: pictures.length,
-    });
-    const userInput = parts.length === 1 && textParts.length === 1 ? text : parts;
-    if (args.awaitDialogWriteAck && args.dialogKey)
-      await awaitFirstMessageDialogWriteAck(args.dialogKey, { targetServer: currentServer });
-    logger.debug(
-      {
-        dialogKey: args.dialogKey,
-        targetAgentKey: args.targetAgentKey,
-        payloadKind: typeof userInput === "string" ? "string" : "parts",
-      },
-      "[QuickChatTrace] handleSendMessage dispatch",
-    );
-    try {
-      const result = await dispatch(
-        handleSendMessage({
-          userInput,
-          dialogKey: args.dialogKey,
-          ...(args.runtimeOptions ? { runtimeOptions: args.runtimeOptions } : {}),
-          ...(args.targetAgentKey ? { targetAgentKey: args.targetAgentKey } : {}),
-          ...(startedAt !== undefined ? { quickChatPerfStartedAt: startedAt } : {}),
-          ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
-        }),
-      ).unwrap();
-      logger.debug("[QuickChatTrace] handleSendMessage resolved");
-      return result;
-    } catch (error) {
-      // A failure its dialog already tells was logged where it happened.
-      if (isFailureInDialog(error))
-        logger.warn({ error }, "[QuickChatTrace] handleSendMessage rejected");
-      else logger.error({ error }, "[QuickChatTrace] handleSendMessage rejected");
-      throw error;
-    }
-  };
+        ...(args.runtimeOptions ? { runtimeOptions: args.runtimeOptions } : {}),
+        ...(args.targetAgentKey ? { targetAgentKey: args.targetAgentKey } : {}),
+        ...(startedAt !== undefined ? { quickChatPerfStartedAt: startedAt } : {}),
+        ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
+        ...(args.sendHold ? { sendHold: args.sendHold } : {}),
+      }),
+    ).unwrap();
+    logger.debug("[QuickChatTrace] handleSendMessage resolved");
+    return result;
+  } catch (error) {
+    // A failure its dialog already tells was logged where it happened.
+    if (isFailureInDialog(error))
+      logger.warn({ error }, "[QuickChatTrace] handleSendMessage rejected");
+    else logger.error({ error }, "[QuickChatTrace] handleSendMessage rejected");
+    throw error;
+  }
 }

@@ -7,7 +7,10 @@
  * note let go when the send settles), adds the desktop's context blocks, and then hands the
  * turn to the server (server-owned foreground turn) or runs the streamed
  * turn with at most one automatic second attempt. A failure once the agent
- * is known is written into the dialog as an error notice and returned.
+ * is known is written into the dialog as an error notice and returned. The
+ * dialog is held for the send from the moment it took its input (send-hold.ts)
+ * to its end; a server-owned turn lets go of it, and a streamed turn whose
+ * dialog was stopped meanwhile starts stopped.
  *
  *   load dialog → dedupe → retry input → persist → target/agent
  *     → desktop context → eligible? ─yes→ server-owned turn
@@ -17,6 +20,7 @@
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
+import type { DialogSendHold } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { resolveHandleSendMessageContext } from "#chat/edits/edit-and-replay.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
@@ -81,6 +85,11 @@ export interface SendMessageArgs {
   retryMessageId?: string;
   rnAdmission?: RnAdmission;
   quickChatPerfStartedAt?: number;
+  /**
+   * The dialog held for this send since it took its input (the operation's frame, or a
+   * caller that took it earlier); a stop of the dialog meanwhile aborts its signal.
+   */
+  sendHold?: DialogSendHold;
 }
 
 export type SendApi = Pick<
@@ -346,6 +355,7 @@ async function runStreamedTurnWithRetry(
   dialog: JsonRecord,
   deps: SendDependencies,
   api: SendApi,
+  stopped: AbortSignal | undefined,
 ): Promise<{ result: unknown } | undefined> {
   for (let attempt = 1; attempt <= 2; attempt += 1) {
     const dialogId = dialogIdOf(dialog);
@@ -353,7 +363,7 @@ async function runStreamedTurnWithRetry(
       selectAllMsgs(api.getState(), dialogId).map((message) => message.id as string),
     );
     try {
-      const result = await deps.streamAgentChatTurn(turnArgs, api);
+      const result = await deps.streamAgentChatTurn(turnArgs, api, stopped);
       if (isRecord(result) && result.aborted === true) return undefined;
       return { result };
     } catch (failure) {
@@ -450,6 +460,8 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
     ? await deps.canRunServerOwnedWebForegroundTurn(ownedArgs, api)
     : { eligible: false };
   if (runOwned && eligibility.eligible && eligibility.agentConfig) {
+    // The server runs this turn and the dialog shows it as the server's: the device lets go.
+    args.sendHold?.release();
     const owned = await runOwned(
       {
         ...ownedArgs,
@@ -505,7 +517,13 @@ async function sendRoad(args: SendMessageArgs, api: SendApi, state: SendState): 
     ...(contextBlocks ? { contextBlocks } : {}),
     ...(ephemeralReferences ? { ephemeralReferences } : {}),
   };
-  const outcome = await runStreamedTurnWithRetry(turnArgs, turnDialog, deps, api);
+  const outcome = await runStreamedTurnWithRetry(
+    turnArgs,
+    turnDialog,
+    deps,
+    api,
+    args.sendHold?.signal,
+  );
   if (!outcome) return;
   if (startedAt === undefined || outcome.result) {
     if (outcome.result) clearHistoryBanner(turnDialog, api);

@@ -60,7 +60,7 @@ describe("the first send, while its body is fetched", () => {
     await sent;
     expect(body).toHaveBeenCalledTimes(1);
     expect(body.mock.calls[0]).toEqual([
-      { userInput: "hi", dialogKey: "dialog-u1-A" },
+      { userInput: "hi", dialogKey: "dialog-u1-A", sendHold: expect.anything() },
       expect.anything(),
     ]);
   });

@@ -52,7 +52,16 @@ export interface SkillLoadExecution {
 }
 
 export interface SendDependencies {
-  streamAgentChatTurn(arg: AgentTurnArgs, context: SendOperationContext): Promise<unknown>;
+  /**
+   * Runs the streamed turn. `stopped` is the send's hold of the dialog: when the dialog was
+   * stopped while the send was on its way, the turn starts stopped (and answers its question
+   * as stopped) instead of running.
+   */
+  streamAgentChatTurn(
+    arg: AgentTurnArgs,
+    context: SendOperationContext,
+    stopped?: AbortSignal,
+  ): Promise<unknown>;
   canRunServerOwnedWebForegroundTurn(
     arg: ServerOwnedTurnArgs,
     context: SendOperationContext,
@@ -104,7 +113,12 @@ function projectStorage(): ProjectStorage | undefined {
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost"]);
 
 const DEFAULTS: SendDependencies = {
-  streamAgentChatTurn: (arg, context) => context.dispatch(streamAgentChatTurn(arg)).unwrap(),
+  streamAgentChatTurn: (arg, context, stopped) => {
+    const turn = context.dispatch(streamAgentChatTurn(arg));
+    // The turn has claimed its dialog within the dispatch; a stop that came first stops it now.
+    if (stopped?.aborted) turn.abort();
+    return turn.unwrap();
+  },
   canRunServerOwnedWebForegroundTurn: (arg, context) =>
     canRunServerOwnedWebForegroundTurn(arg, context.getState, context.dispatch),
   runServerOwnedWebForegroundTurn: (arg, context) =>

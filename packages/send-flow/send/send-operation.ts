@@ -11,6 +11,7 @@
  * (`loadSendBody`).
  */
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
+import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -37,26 +38,34 @@ export const loadSendBody = (): Promise<SendBody> => sendBody.load();
 export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
   "dialog/handleSendMessage",
   async (arg, api) => {
-    let run = sendBody.current();
-    let sent = arg;
-    if (run === undefined) {
-      // A send that names no dialog goes to the one open when it was asked
-      // for, not to the one open once the body has arrived.
-      const openDialog = arg?.dialogKey === undefined ? getActiveDialogKey() : null;
-      if (openDialog) sent = { ...arg, dialogKey: openDialog };
-      try {
-        run = await loadSendBody();
-      } catch (failure) {
-        // As a send that fails before its dialog is known: logged and
-        // settled with the reason, the draft kept by the composer.
-        log.error(
-          { error: toErrorMessage(failure) },
-          "handleSendMessage: the send flow did not load:",
-        );
-        return api.rejectWithValue(SEND_BODY_UNAVAILABLE_TEXT);
+    // The dialog reads as running from the moment the send takes its input, not only once its
+    // turn claims it: a text sent meanwhile is queued into that turn instead of being refused.
+    const dialogKey = arg?.dialogKey ?? getActiveDialogKey();
+    const own = arg?.sendHold === undefined && dialogKey ? holdDialogForSend(dialogKey) : undefined;
+    try {
+      let run = sendBody.current();
+      let sent = own ? { ...arg, sendHold: own } : arg;
+      if (run === undefined) {
+        // A send that names no dialog goes to the one open when it was asked
+        // for, not to the one open once the body has arrived.
+        const openDialog = arg?.dialogKey === undefined ? getActiveDialogKey() : null;
+        if (openDialog) sent = { ...sent, dialogKey: openDialog };
+        try {
+          run = await loadSendBody();
+        } catch (failure) {
+          // As a send that fails before its dialog is known: logged and
+          // settled with the reason, the draft kept by the composer.
+          log.error(
+            { error: toErrorMessage(failure) },
+            "handleSendMessage: the send flow did not load:",
+          );
+          return api.rejectWithValue(SEND_BODY_UNAVAILABLE_TEXT);
+        }
       }
+      return await run(sent, api);
+    } finally {
+      own?.release();
     }
-    return run(sent, api);
   },
 );
 
