@@ -6,58 +6,29 @@
  * the reply streams into the message store and lands in the database, and
  * nothing of the device reaches the loopback product server.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { presentHost } from "#core/host.ts";
-import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
-import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import { sendFirstMessage } from "#send-flow/send/first-message-send.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
-import {
-  type ScriptedProvider,
-  startScriptedProvider,
-} from "#testkit/providers/scripted-provider.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
-import { guestWorld, streamedAnswer } from "./guest-fixture.ts";
+import { setUpGuestSendSuite, streamedAnswer } from "./guest-fixture.ts";
 
 vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
   (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
 );
 
-let server: TestServer;
-let provider: ScriptedProvider;
-const broker = createFileCredentialBroker({ keychain: createMemorySecureStorage() });
-const undo: Array<() => void> = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  provider = await startScriptedProvider();
-  setDefaultCredentialBrokerFactory(() => broker);
-  undo.push(presentHost({ kind: "web", window: {} as never }));
-  undo.push(recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 })));
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterAll(async () => {
-  for (const step of undo.reverse()) step();
-  setDefaultCredentialBrokerFactory(null);
-  vi.restoreAllMocks();
-  await provider.stop();
-  await server.stop();
-});
+const suite = setUpGuestSendSuite();
 
 describe("a device-local guest", () => {
   it.each([
     ["the first-message send", "sendFirstMessage"],
     ["dialog/handleSendMessage", "handleSendMessage"],
   ])("reads the streamed answer of an own-key model through %s", async (_name, entry) => {
-    const world = await guestWorld(server.origin, provider, broker);
+    const world = await suite.world();
     const typed = `你好，今天怎么样？(${entry})`;
-    const serverBefore = server.requests.length;
-    const providerBefore = provider.requests.length;
-    provider.script(streamedAnswer(["我很好，", "谢谢你", "的关心。"]));
+    const serverBefore = suite.server.requests.length;
+    const providerBefore = suite.provider.requests.length;
+    suite.provider.script(streamedAnswer(["我很好，", "谢谢你", "的关心。"]));
     const seen: string[] = [];
     const unsubscribe = world.store.subscribe(() => {
       const reply = selectAllMsgs(world.store.getState(), world.dialogId).find(
@@ -94,14 +65,14 @@ describe("a device-local guest", () => {
     expect(seen.at(-1)).toBe("我很好，谢谢你的关心。");
     for (let index = 1; index < seen.length; index += 1)
       expect(seen[index]?.startsWith(seen[index - 1] ?? "")).toBe(true);
-    const asked = provider.requests.slice(providerBefore);
+    const asked = suite.provider.requests.slice(providerBefore);
     expect(asked).toHaveLength(1);
     const body = asked[0]?.body as { messages: Array<{ role: string; content: unknown }> };
     const lastUser = body.messages.filter((message) => message.role === "user").at(-1);
     expect(JSON.stringify(lastUser?.content)).toContain(typed);
     expect(asked[0]?.headers.authorization).toBe("Bearer sk-guest-own-key");
     // No record of the device was sent: nothing but reads, none of them of the dialog or its messages.
-    const reached = server.requests.slice(serverBefore);
+    const reached = suite.server.requests.slice(serverBefore);
     expect(reached.filter((request) => request.method !== "GET")).toEqual([]);
     expect(JSON.stringify(reached)).not.toContain(world.dialogId);
   });

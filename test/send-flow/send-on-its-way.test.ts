@@ -5,57 +5,28 @@
  * scripted own-key model. The chat composer decides what a press does from the
  * dialog's live controllers, as its continuity view reads them.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { recordingContinuityView } from "#app/chat/composer/composer-fixture.ts";
 import { type ComposerSendSession, pressSend } from "#app/chat/composer/composer-send.ts";
-import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { enqueueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
 import { USER_ABORT_MARKER } from "#chat/messages/cut-marker.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { presentHost } from "#core/host.ts";
-import { createFileCredentialBroker } from "#llm/credentials/credential-broker.ts";
-import { setDefaultCredentialBrokerFactory } from "#llm/credentials/direct-api-key.ts";
 import { IDLE_RECOVERY } from "#send-flow/continuity/foreground-recovery.ts";
 import { selectDialogTurnOwner } from "#send-flow/continuity/turn-owner.ts";
 import { sendFirstMessage } from "#send-flow/send/first-message-send.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
-import {
-  type ScriptedProvider,
-  startScriptedProvider,
-} from "#testkit/providers/scripted-provider.ts";
-import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
-import { guestWorld, streamedAnswer } from "./guest-fixture.ts";
+import { type GuestSendSuite, setUpGuestSendSuite, streamedAnswer } from "./guest-fixture.ts";
 
 vi.mock("#llm/usage/update-tokens-action.ts", async (importOriginal) =>
   (await import("#testkit/stand-ins/usage-recording.ts")).withUsageStandIn(await importOriginal()),
 );
 
-let server: TestServer;
-let provider: ScriptedProvider;
-const broker = createFileCredentialBroker({ keychain: createMemorySecureStorage() });
-const undo: Array<() => void> = [];
+const suite = setUpGuestSendSuite();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  provider = await startScriptedProvider();
-  setDefaultCredentialBrokerFactory(() => broker);
-  undo.push(presentHost({ kind: "web", window: {} as never }));
-  undo.push(recordUsage(async () => ({ input_tokens: 0, output_tokens: 0, cost: 0 })));
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterAll(async () => {
-  for (const step of undo.reverse()) step();
-  setDefaultCredentialBrokerFactory(null);
-  vi.restoreAllMocks();
-  await provider.stop();
-  await server.stop();
-});
-
-type World = Awaited<ReturnType<typeof guestWorld>>;
+type World = Awaited<ReturnType<GuestSendSuite["world"]>>;
 type Dispatch = (thunk: unknown) => Promise<unknown> & { unwrap?(): Promise<unknown> };
 
 const ENTRIES = {
@@ -143,9 +114,9 @@ describe("a dialog whose send is on its way to its turn", () => {
   it.each(Object.keys(ENTRIES) as Array<keyof typeof ENTRIES>)(
     "queues a text the composer sends meanwhile into that turn, which answers both (%s)",
     async (entry) => {
-      const world = await guestWorld(server.origin, provider, broker);
-      const asked = provider.requests.length;
-      provider.script(streamedAnswer(["第一个回答"]), streamedAnswer(["第二个回答"]));
+      const world = await suite.world();
+      const asked = suite.provider.requests.length;
+      suite.provider.script(streamedAnswer(["第一个回答"]), streamedAnswer(["第二个回答"]));
       const first = ENTRIES[entry](world, "第一句");
       // Pressed at once: the first send has not reached its turn yet.
       const composer = composerWith(world, "第二句");
@@ -160,7 +131,7 @@ describe("a dialog whose send is on its way to its turn", () => {
         ["user", "第二句"],
         ["assistant", "第二个回答"],
       ]);
-      const requests = provider.requests.slice(asked);
+      const requests = suite.provider.requests.slice(asked);
       expect(requests).toHaveLength(2);
       expect(JSON.stringify(requests[1]?.body)).toContain("第二句");
       // Once the turn is over nothing holds the dialog: the composer offers a send again.
@@ -169,8 +140,8 @@ describe("a dialog whose send is on its way to its turn", () => {
   );
 
   it("starts its turn stopped when the dialog is stopped meanwhile: no request, the question answered as stopped", async () => {
-    const world = await guestWorld(server.origin, provider, broker);
-    const asked = provider.requests.length;
+    const world = await suite.world();
+    const asked = suite.provider.requests.length;
     const sent = ENTRIES["a send of the chat composer"](world, "停一下");
     await (world.store.dispatch as Dispatch)(abortAllMessages({ dialogKey: world.dialogKey }));
     await sent;
@@ -181,7 +152,7 @@ describe("a dialog whose send is on its way to its turn", () => {
       ["user", "停一下"],
       ["assistant", USER_ABORT_MARKER],
     ]);
-    expect(provider.requests.slice(asked)).toEqual([]);
+    expect(suite.provider.requests.slice(asked)).toEqual([]);
     expect(composerSeesTurn(world)).toBe(false);
   });
 });
