@@ -2,6 +2,8 @@
 import { bench, describe } from "vitest";
 import { resolveWebTurnMcpInjection } from "#agent-tools/mcp/mcp-turn-injection.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import type { SeededUser } from "#testkit/server/users.ts";
+import { clientState } from "../test/write-fixture.ts";
 
 const connections = Array.from({ length: 500 }, (_, index) => ({
   id: `conn-${index}`,
@@ -10,6 +12,10 @@ const connections = Array.from({ length: 500 }, (_, index) => ({
   managed: index % 3 === 0,
 }));
 const answer = JSON.stringify({ ok: true, value: { connections } });
+const base = "http://127.0.0.1:1";
+const { state } = clientState({ userId: "u1", username: "u1" } as SeededUser, "t", {
+  currentServer: base,
+});
 const fetchImpl = (async () => new Response(answer, { status: 200 })) as typeof fetch;
 const agent = {
   dbKey: "agent-u1-mine",
@@ -22,8 +28,8 @@ describe("resolveWebTurnMcpInjection", () => {
   bench("500 active connections", async () => {
     const injection = await resolveWebTurnMcpInjection({
       userId: "u1",
-      token: "t",
-      baseUrl: "http://127.0.0.1:1",
+      api: { getState: () => state },
+      baseUrl: base,
       agentConfig: agent,
       fetchImpl,
     });

@@ -4,6 +4,10 @@ import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-ou
 import { REPLY_SAVE_FAILED_MARKER, ReplySaveError } from "#chat/persist/reply-save-failure.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { INVALID_TOOL_ARGS_REPLACEMENT } from "#llm/history/invalid-tool-arguments.ts";
+import {
+  FIREWORKS_KIMI_CURRENT_MODEL,
+  FIREWORKS_KIMI_LATEST_MODEL,
+} from "#models/platform/provider-identity.ts";
 import { listProviderFixtures, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { completionsHarness, textOf } from "./completions-client-fixture.ts";
@@ -358,6 +362,25 @@ describe("the stream end", () => {
 });
 
 describe("set-up", () => {
+  it("sends the model id that Fireworks' alias stands for, as the body was built", async () => {
+    const h = completionsHarness(peers);
+    peers.provider.script({ events: [text("ok")] });
+    const agentConfig = {
+      ...platformAgent,
+      provider: "fireworks",
+      model: FIREWORKS_KIMI_LATEST_MODEL,
+    };
+    const bodyData = {
+      model: FIREWORKS_KIMI_CURRENT_MODEL,
+      messages: [{ role: "user", content: "hi" }],
+      stream: true,
+    };
+    await sendOpenAICompletionsRequest(h.request({ agentConfig, bodyData }), h.services);
+    expect(peers.provider.requests.at(-1)?.body).toMatchObject({
+      model: FIREWORKS_KIMI_CURRENT_MODEL,
+    });
+  });
+
   it("fails without leaving a placeholder or a controller when there is no endpoint", async () => {
     const h = completionsHarness(peers, {
       getApiEndpoint: () => {

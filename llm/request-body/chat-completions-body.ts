@@ -57,9 +57,14 @@ export const SAMPLING_FIELDS = [
 
 const CHAT_FALLBACK_LANGUAGE = "en";
 
-function bodyModel(agent: AgentRecord, provider: string): string {
+/**
+ * The model id a chat-completions body sends for the agent: Fireworks' alias
+ * becomes the id it stands for. Every shaping run of the body takes this id,
+ * so a later run never puts the alias back.
+ */
+export function chatCompletionsBodyModel(agent: AgentRecord, provider: string): string {
   const model = typeof agent.model === "string" ? agent.model : "";
-  return provider === "fireworks" ? resolveFireworksKimiModel(model) : model;
+  return provider.toLowerCase() === "fireworks" ? resolveFireworksKimiModel(model) : model;
 }
 
 interface PromptFlags {
@@ -153,7 +158,7 @@ export function generateOpenAIRequestBody(input: ChatCompletionsBodyInput): Json
     boundary,
     provenance: input.preservePromptProvenance ?? boundary,
   };
-  const model = bodyModel(agent, provider);
+  const model = chatCompletionsBodyModel(agent, provider);
   const stable = input.stableMessages ?? [];
   const marked =
     isClaudeModel(model) && stable.length > 0 ? markClaudeCacheBreakpoints(stable) : stable;

@@ -9,12 +9,15 @@ import {
   resolveWebTurnMcpInjection,
   stripMcpWebTools,
 } from "#agent-tools/mcp/mcp-turn-injection.ts";
+import type { AppStore } from "#app/store/app-store-types.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
 import { mcpDesk } from "#testkit/server/routes/mcp.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { clientState } from "../write-fixture.ts";
 import { signedInStore } from "./signed-in-store.ts";
 
 let server: TestServer;
+let store: AppStore;
 let token: string;
 let userId: string;
 
@@ -22,7 +25,7 @@ beforeAll(async () => {
   server = await startTestServer();
   const login = { username: "inject-user", password: "inject-pw", locale: "zh-CN" };
   await server.seedPasswordUser(login);
-  ({ token, userId } = await signedInStore(server, login));
+  ({ store, token, userId } = await signedInStore(server, login));
 });
 afterAll(async () => {
   await server.stop();
@@ -45,10 +48,16 @@ const agent = (fields: Partial<AgentRecord> = {}): AgentRecord =>
     tools: ["readDoc", 3, "callMcpTool"],
     ...fields,
   }) as AgentRecord;
+const api = () => ({ getState: store.getState });
+/** A store on the same server that nobody signed in to. */
+const signedOutApi = () => {
+  const { state } = clientState(undefined, null, { currentServer: server.origin });
+  return { getState: () => state };
+};
 const inject = (fields: Partial<AgentRecord> = {}, extra: Record<string, unknown> = {}) =>
   resolveWebTurnMcpInjection({
     userId,
-    token,
+    api: api(),
     baseUrl: `${server.origin}/`,
     agentConfig: agent(fields),
     ...extra,
@@ -56,7 +65,7 @@ const inject = (fields: Partial<AgentRecord> = {}, extra: Record<string, unknown
 
 describe("fetchActiveMcpConnectionSummary", () => {
   it("keeps entries with an id and a label, in the server's order", async () => {
-    expect(await fetchActiveMcpConnectionSummary({ baseUrl: server.origin, token })).toEqual([
+    expect(await fetchActiveMcpConnectionSummary({ baseUrl: server.origin, api: api() })).toEqual([
       { id: "mail-1", label: "Work\nmail", managed: true },
       { id: "cal", label: "Calendar", presetId: "zoho", managed: false },
     ]);
@@ -81,7 +90,9 @@ describe("fetchActiveMcpConnectionSummary", () => {
     ["a body that is not JSON", [{ status: 200, body: "<html>" }]],
   ])("answers no connections for %s", async (_case, faults) => {
     server.faults.set("mcp-active-summary", faults);
-    expect(await fetchActiveMcpConnectionSummary({ baseUrl: server.origin, token })).toEqual([]);
+    expect(await fetchActiveMcpConnectionSummary({ baseUrl: server.origin, api: api() })).toEqual(
+      [],
+    );
   });
 
   it("gives up at its limit on a request that ignores its signal", async () => {
@@ -90,7 +101,7 @@ describe("fetchActiveMcpConnectionSummary", () => {
       asked += 1;
       return new Promise<Response>(() => undefined);
     }) as typeof fetch;
-    const request = { baseUrl: server.origin, token, timeoutMs: 20, fetchImpl: stalled };
+    const request = { baseUrl: server.origin, api: api(), timeoutMs: 20, fetchImpl: stalled };
     expect(await fetchActiveMcpConnectionSummary(request)).toEqual([]);
     expect(asked).toBe(1);
   });
@@ -99,13 +110,38 @@ describe("fetchActiveMcpConnectionSummary", () => {
     const before = server.requests.length;
     const aborted = AbortSignal.abort();
     for (const request of [
-      { baseUrl: " ", token },
-      { baseUrl: server.origin, token: "" },
-      { baseUrl: server.origin, token, signal: aborted },
+      { baseUrl: " ", api: api() },
+      { baseUrl: server.origin, api: signedOutApi() },
+      { baseUrl: server.origin, api: api(), signal: aborted },
     ]) {
       expect(await fetchActiveMcpConnectionSummary(request)).toEqual([]);
     }
     expect(server.requests.length).toBe(before);
+  });
+
+  it.each([
+    ["the account's server", () => server.origin, true],
+    ["a base the account does not know", () => "http://127.0.0.1:9", false],
+  ])("asks %s, with the token, only when the account knows it", async (_case, base, sent) => {
+    const seen: Array<{ url: string; authorization: string | null }> = [];
+    const recording = ((input: string | URL | Request, init?: RequestInit) => {
+      seen.push({
+        url: String(input),
+        authorization: new Headers(init?.headers).get("Authorization"),
+      });
+      return fetch(input, init);
+    }) as typeof fetch;
+    await fetchActiveMcpConnectionSummary({ baseUrl: base(), api: api(), fetchImpl: recording });
+    expect(seen).toEqual(
+      sent
+        ? [
+            {
+              url: `${server.origin}/api/mcp/connections/active-summary`,
+              authorization: `Bearer ${token}`,
+            },
+          ]
+        : [],
+    );
   });
 });
 
@@ -135,14 +171,20 @@ describe("resolveWebTurnMcpInjection", () => {
     expect(server.requests.length).toBe(before);
   });
 
-  it.each([
-    ["a shared agent", { sharingLevel: "shared" as const }, {}],
-    ["another user's agent", { userId: "someone-else" }, {}],
-    ["a blank token", {}, { token: " " }],
-    ["no connections", {}, { __empty: true }],
+  it.each<[string, Partial<AgentRecord>, () => Record<string, unknown>]>([
+    ["a shared agent", { sharingLevel: "shared" }, () => ({})],
+    ["another user's agent", { userId: "someone-else" }, () => ({})],
+    ["a signed-out state", {}, () => ({ api: signedOutApi() })],
+    [
+      "no connections",
+      {},
+      () => {
+        mcpDesk(server.origin).connections = [];
+        return {};
+      },
+    ],
   ])("gives nothing for %s", async (_case, fields, extra) => {
-    if ("__empty" in extra) mcpDesk(server.origin).connections = [];
-    expect(await inject(fields, extra)).toEqual({});
+    expect(await inject(fields, extra())).toEqual({});
   });
 });
 

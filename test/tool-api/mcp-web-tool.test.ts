@@ -164,6 +164,18 @@ describe("who may call", () => {
     expect(codeOf(await call(own()))).toBe("authentication_required");
     expect(mcpDesk(server.origin).calls).toEqual([]);
   });
+
+  it("sends neither the call nor the token to a tool base the account does not know", async () => {
+    const seen: string[] = [];
+    const recording = ((input: string | URL | Request, init?: RequestInit) => {
+      seen.push(String(input));
+      return fetch(input, init);
+    }) as typeof fetch;
+    const stranger = { ...toolCallApi(signedIn.store), serverBase: "http://127.0.0.1:9" };
+    const result = await call({ ...own(), fetchImpl: recording }, "callMcpTool", stranger);
+    expect(codeOf(result)).toBe("transport_error");
+    expect(seen).toEqual([]);
+  });
 });
 
 describe("answers", () => {

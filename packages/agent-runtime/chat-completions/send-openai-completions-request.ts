@@ -24,6 +24,7 @@ import {
   waitForInitialStreamRetry,
 } from "#llm/errors/initial-stream-retry.ts";
 import { normalizeChatCompletionsBodyForProvider } from "#llm/provider-shaping/normalize-chat-completions-body.ts";
+import { chatCompletionsBodyModel } from "#llm/request-body/chat-completions-body.ts";
 import { createSSEParser, SSE_DONE_MARKER, type SSEParse } from "#llm/sse/sse-parser.ts";
 import { performSSEFetchRequest } from "#llm/transport/perform-sse-fetch-request.ts";
 import { buildEmptyCompletionRepairBody, buildRequestBodyWithTools } from "./build-request-body.ts";
@@ -86,6 +87,7 @@ export async function sendOpenAICompletionsRequest(
   const dialogId = identityOfDialogKey(dialogKey);
   const { sink } = services;
 
+  const provider = typeof agentConfig.provider === "string" ? agentConfig.provider : "";
   // Everything that may throw runs before anything is registered or shown.
   let body = normalizeChatCompletionsBodyForProvider({
     body: buildRequestBodyWithTools(
@@ -94,8 +96,12 @@ export async function sendOpenAICompletionsRequest(
       request.disableToolsForThisRequest === true,
       services.prepareTools,
     ),
-    provider: typeof agentConfig.provider === "string" ? agentConfig.provider : "",
-    model: agentConfig.model,
+    provider,
+    // An agent without a model leaves the body's as it was built.
+    model:
+      typeof agentConfig.model === "string"
+        ? chatCompletionsBodyModel(agentConfig, provider)
+        : agentConfig.model,
   });
   const api = services.getApiEndpoint(agentConfig);
 

@@ -7,6 +7,7 @@
 import { withTimeLimit } from "#core/net/time-limit.ts";
 import { isRecord } from "#core/values.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { type ToolApiInterface, toolUrlBearer } from "#tool-contract/api/tool-api-client.ts";
 import { canonicalizeToolName } from "#tool-contract/names/tool-names.ts";
 import { applyDisabledTools } from "../skills/skill-pack-rules.ts";
 import { buildActiveMcpDirectoryPrompt } from "./mcp-presets.ts";
@@ -34,7 +35,8 @@ const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : 
 
 export interface McpSummaryRequest {
   baseUrl: unknown;
-  token: unknown;
+  /** The turn's state; the account's token comes from it, scoped to the summary's URL. */
+  api: Pick<ToolApiInterface, "getState" | "serverBase">;
   signal?: AbortSignal;
   timeoutMs?: number;
   fetchImpl?: typeof fetch;
@@ -44,9 +46,17 @@ export async function fetchActiveMcpConnectionSummary(
   request: McpSummaryRequest,
 ): Promise<McpConnectionSummary[]> {
   const base = trimmed(request.baseUrl).replace(/\/+$/, "");
-  const token = trimmed(request.token);
   const fetchImpl = request.fetchImpl ?? globalThis.fetch;
-  if (!base || !token || request.signal?.aborted || typeof fetchImpl !== "function") return [];
+  if (!base || request.signal?.aborted || typeof fetchImpl !== "function") return [];
+  const url = `${base}${MCP_SUMMARY_PATH}`;
+  let token: string | undefined;
+  try {
+    // A base the account does not know gets neither the request nor the token.
+    token = toolUrlBearer(request.api, url);
+  } catch {
+    return [];
+  }
+  if (!token) return [];
   const limit =
     typeof request.timeoutMs === "number" &&
     Number.isFinite(request.timeoutMs) &&
@@ -56,7 +66,7 @@ export async function fetchActiveMcpConnectionSummary(
   try {
     // The limit also ends a request that ignores its signal: the turn never waits past it.
     return await withTimeLimit(limit, request.signal, async (signal) => {
-      const response = await fetchImpl(`${base}${MCP_SUMMARY_PATH}`, {
+      const response = await fetchImpl(url, {
         method: "GET",
         headers: { Authorization: `Bearer ${token}` },
         credentials: "same-origin",
@@ -102,7 +112,7 @@ export async function resolveWebTurnMcpInjection(
   request: McpInjectionRequest,
 ): Promise<McpTurnInjection> {
   const userId = trimmed(request.userId);
-  if (!userId || !trimmed(request.token) || !trimmed(request.baseUrl)) return {};
+  if (!userId || !trimmed(request.baseUrl)) return {};
   const config = request.agentConfig;
   const allowed = isWebMcpTurnAllowed({
     currentUserId: userId,

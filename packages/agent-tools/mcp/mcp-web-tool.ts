@@ -14,6 +14,7 @@ import {
   type SessionMark,
   sessionMarkOf,
 } from "#tool-contract/api/session-mark.ts";
+import { toolUrlBearer } from "#tool-contract/api/tool-api-client.ts";
 import type { GateDecision, GateTarget } from "#tool-contract/gates/action-gate.ts";
 import {
   pushGate as channelPushGate,
@@ -80,19 +81,24 @@ class StaleSession extends Error {}
 
 async function post(
   fetchImpl: typeof fetch,
+  api: McpApi,
   mark: SessionMark,
-  signal: AbortSignal | undefined,
   body: JsonRecord,
 ): Promise<JsonRecord> {
+  const url = `${mark.baseUrl}${MCP_WEB_TOOL_PATH}`;
+  // Throws before sending when the tool base is no server the account knows.
+  const bearer = toolUrlBearer(api, url);
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
   const init: RequestInit = {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${mark.contextToken}` },
+    headers,
     credentials: "same-origin",
     body: JSON.stringify(body),
     redirect: "error",
   };
-  if (signal) init.signal = signal;
-  const response = await fetchImpl(`${mark.baseUrl}${MCP_WEB_TOOL_PATH}`, init);
+  if (api.signal) init.signal = api.signal;
+  const response = await fetchImpl(url, init);
   let parsed: unknown = null;
   try {
     parsed = JSON.parse(await response.text());
@@ -195,7 +201,7 @@ export async function executeMcpWebTool(
   const request = { tool: name, input, dialogId: dialog.dialogId };
   let gateId: string | undefined;
   try {
-    const first = await post(fetchImpl, mark, signal, request);
+    const first = await post(fetchImpl, api, mark, request);
     if (!current()) throw new StaleSession();
     const confirmation = isConfirmationDemand(first) ? confirmationPayload(first) : null;
     if (confirmation === null) return resultOf(sanitizeMcpWebResultForModel(first));
@@ -216,7 +222,7 @@ export async function executeMcpWebTool(
     const outcome = await waitForDecision(context ?? {}, signal, id, gate, current);
     if (!current()) throw new StaleSession();
     if (outcome === "cancel") return fail("user_denied", MCP_DENIED_MESSAGE);
-    const retry = await post(fetchImpl, mark, signal, {
+    const retry = await post(fetchImpl, api, mark, {
       ...request,
       confirmed: true,
       confirmationToken: confirmation.token,

@@ -7,7 +7,7 @@
 import { completionServicesSlot } from "#agent/model-execution/model-execution-services.ts";
 import type { ResponsesClientServices } from "#agent/responses/responses-client-types.ts";
 import { stripMcpWebTools } from "#agent-tools/mcp/mcp-turn-injection.ts";
-import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { resolveDialogAgentMode } from "#chat/dialogs/dialog-agent-mode.ts";
 import {
   selectCurrentDialogConfig,
@@ -135,7 +135,7 @@ async function applyMcpTools(
   }
   const injection = await resolveWebTurnMcpInjection({
     userId,
-    token: selectIdentityToken(state),
+    api: { getState: session.context.getState, serverBase: session.thunkApi.serverBase },
     toolBaseUrl: resolveToolBaseUrl(session.thunkApi.serverBase),
     agentKey,
     agent,

@@ -5,7 +5,10 @@
  * skill runtime, whether the turn may use MCP web tools, and their injection.
  */
 
-import { resolveWebTurnMcpInjection as resolveMcpInjection } from "#agent-tools/mcp/mcp-turn-injection.ts";
+import {
+  type McpSummaryRequest,
+  resolveWebTurnMcpInjection as resolveMcpInjection,
+} from "#agent-tools/mcp/mcp-turn-injection.ts";
 import { isWebMcpTurnAllowed as isMcpTurnAllowed } from "#agent-tools/mcp/mcp-turn-permission.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import type { JsonRecord } from "#core/values.ts";
@@ -47,7 +50,8 @@ export interface McpInjection {
 
 export interface McpInjectionInput {
   userId?: string;
-  token?: string;
+  /** The turn's state and server; the token is read from it for the tool base only. */
+  api: McpSummaryRequest["api"];
   toolBaseUrl: string;
   agentKey: string;
   agent: AgentRecord;
@@ -93,7 +97,7 @@ export function isWebMcpTurnAllowed(input: McpPermissionInput): boolean {
 export function resolveWebTurnMcpInjection(input: McpInjectionInput): Promise<McpInjection> {
   return resolveMcpInjection({
     userId: input.userId,
-    token: input.token,
+    api: input.api,
     baseUrl: input.toolBaseUrl,
     agentKey: input.agentKey,
     agentConfig: input.agent,

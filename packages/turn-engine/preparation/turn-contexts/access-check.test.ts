@@ -66,6 +66,12 @@ describe("validateAccessAndBalance", () => {
       null,
     ],
     [
+      "an agent whose own endpoint is blanks only",
+      { userId: "owner", customProviderUrl: "  " },
+      signedIn(),
+      null,
+    ],
+    [
       "a command-line agent",
       { userId: "owner", apiSource: "cli", cliProvider: "codex" },
       signedIn(),

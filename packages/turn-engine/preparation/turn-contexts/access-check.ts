@@ -51,13 +51,9 @@ export function validateAccessAndBalance(agent: AgentRecord, state: unknown): Ac
   if (!owns && whitelist.length > 0 && (userId === "" || !whitelist.includes(userId))) {
     return ACCESS_MESSAGES.whitelist;
   }
-  if (
-    agent.apiSource === "custom" ||
-    asTrimmedString(agent.customProviderUrl) !== "" ||
-    resolveAgentProviderMode(agent) === "cli"
-  ) {
-    return null;
-  }
+  // A custom source, an endpoint of its own (blanks count, as the call plan counts them) or
+  // a command-line agent: exactly the agents whose provider mode is not the platform's.
+  if (resolveAgentProviderMode(agent) !== "platform") return null;
   if (UNMETERED_KEY_REFS.has(asTrimmedLowercaseString(agent.apiKeyRef))) return null;
   const platformBilled = agent.apiSource === "platform" || agent.useServerProxy === true;
   if (localWithoutAccount && !platformBilled) return null;
