@@ -9,14 +9,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { isRecord } from "#core/values.ts";
-import {
-  LOCAL_STAND_IN_INTRO,
-  LOCAL_STAND_IN_MODEL,
-  recordedStandInAnswer,
-} from "#testkit/providers/offline-model.ts";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
-import { sseWire } from "#testkit/providers/sse-wire.ts";
+import { heldStandInAnswer, LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { STAND_IN_TEXTS } from "#testkit/providers/stand-in-answer.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
@@ -43,33 +36,6 @@ let users = 0;
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 const input = (page: Page) => page.getByLabel("message-input").first();
 const sendButton = (page: Page) => page.getByLabel("message-send-button").first();
-
-interface HeldAnswer {
-  answer: (wire: ProviderWire) => ProviderAnswer;
-  /** Lets the rest of the answer go. */
-  release(): void;
-}
-
-/**
- * The stand-in's recorded answer (not its own answer to the question), held after the event that names it until
- * the test releases the rest: the test acts during the reply and sees it
- * end when it lets it, whatever the machine's speed.
- */
-function heldAnswer(): HeldAnswer {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const answer = (wire: ProviderWire): ProviderAnswer => {
-    const whole = recordedStandInAnswer(wire);
-    const events = whole.events ?? [];
-    const intro = JSON.stringify(LOCAL_STAND_IN_INTRO);
-    const named = events.findIndex((event) => JSON.stringify(event).includes(intro));
-    const afterBytes = Buffer.byteLength(sseWire(events.slice(0, named + 1), { done: false }));
-    return { ...whole, pause: { afterBytes, until: released } };
-  };
-  return { answer, release };
-}
 
 /**
  * The stream the stand-in is answering (requests for no stream are titles),
@@ -120,7 +86,7 @@ const visible = chatScreenShows;
 
 describe("chatting in the browser", () => {
   it("shows the sent message at once and the streamed reply growing to its end", async () => {
-    const held = heldAnswer();
+    const held = heldStandInAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
     await sendInChat(page, "你好，介绍一下你自己");
@@ -134,7 +100,7 @@ describe("chatting in the browser", () => {
   });
 
   it("stops a streaming reply from the send button", async () => {
-    const held = heldAnswer();
+    const held = heldStandInAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
     // The provider keeps the requests of the whole file: this test's begin here.
@@ -185,7 +151,7 @@ describe("chatting in the browser", () => {
   });
 
   it("queues a message typed while a reply streams and sends it after", async () => {
-    const held = heldAnswer();
+    const held = heldStandInAnswer();
     suite.edition().model.scriptStreams(held.answer);
     const page = await openFeedbackDialog();
     await sendInChat(page, "第一条");

@@ -19,14 +19,9 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { REPLY_CUT_NOTICE } from "#app/chat/message-list/reply-cut-notice.ts";
 import { isRecord } from "#core/values.ts";
-import {
-  LOCAL_STAND_IN_INTRO,
-  LOCAL_STAND_IN_MODEL,
-  recordedStandInAnswer,
-} from "#testkit/providers/offline-model.ts";
+import { heldStandInAnswer, LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
-import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { textAnswerEvents } from "#testkit/providers/text-answer-events.ts";
 import {
   chatScreenShows,
@@ -48,32 +43,6 @@ const INTRO_WORDS = "回放的录制回答";
 
 const browser = setUpPackagedBrowser("interrupted-replies-");
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-interface HeldAnswer {
-  answer: (wire: ProviderWire) => ProviderAnswer;
-  release(): void;
-}
-
-/**
- * The recorded reply held after `upTo` until the test lets it go: "intro" holds it once its
- * introduction has streamed, "head" before any of its text.
- */
-function heldAnswer(upTo: "intro" | "head"): HeldAnswer {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const answer = (wire: ProviderWire): ProviderAnswer => {
-    const whole = recordedStandInAnswer(wire);
-    const events = whole.events ?? [];
-    const intro = JSON.stringify(LOCAL_STAND_IN_INTRO);
-    const named = events.findIndex((event) => JSON.stringify(event).includes(intro));
-    const afterBytes =
-      upTo === "head" ? 0 : Buffer.byteLength(sseWire(events.slice(0, named + 1), { done: false }));
-    return { ...whole, pause: { afterBytes, until: released } };
-  };
-  return { answer, release };
-}
 
 let users = 0;
 
@@ -119,7 +88,7 @@ describe("a reply cut off on the device", () => {
     ["a dialog reopened from 最近", true],
   ])("is kept as far as it came after a reload in %s", async (_road, existing) => {
     const page = await signedInUser();
-    const held = heldAnswer("intro");
+    const held = heldStandInAnswer("intro");
     try {
       if (existing) {
         const first = "先问一个完整的问题";
@@ -151,7 +120,7 @@ describe("a reply cut off on the device", () => {
 
   it("says the reply was cut when the page reloads before any of its text", async () => {
     const page = await signedInUser();
-    const held = heldAnswer("head");
+    const held = heldStandInAnswer("head");
     try {
       browser.edition().model.scriptStreams(held.answer);
       const streams = () =>

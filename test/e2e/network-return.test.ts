@@ -12,14 +12,7 @@ import { describe, expect, it } from "vitest";
 import { REPLY_CUT_NOTICE } from "#app/chat/message-list/reply-cut-notice.ts";
 import { isRecord } from "#core/values.ts";
 import { FOREGROUND_RETRY_DELAYS_MS } from "#send-flow/continuity/dialog-event-observer.ts";
-import {
-  LOCAL_STAND_IN_INTRO,
-  LOCAL_STAND_IN_MODEL,
-  recordedStandInAnswer,
-} from "#testkit/providers/offline-model.ts";
-import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
-import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
-import { sseWire } from "#testkit/providers/sse-wire.ts";
+import { heldStandInAnswer, LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { chatScreenShows, chatTurnEnded, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
 import { storeOnboardingDismissal } from "#testkit/web/onboarding-dismissal.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
@@ -41,29 +34,6 @@ const RECOVERY_WAIT_STEP_MS = Math.max(...FOREGROUND_RETRY_DELAYS_MS);
 
 const browser = setUpPackagedBrowser("network-return-");
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-interface HeldAnswer {
-  answer: (wire: ProviderWire) => ProviderAnswer;
-  release(): void;
-}
-
-/** The recorded reply, held before any text ("head") or after its introduction ("intro"). */
-function heldAnswer(upTo: "intro" | "head"): HeldAnswer {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const answer = (wire: ProviderWire): ProviderAnswer => {
-    const whole = recordedStandInAnswer(wire);
-    const events = whole.events ?? [];
-    const intro = JSON.stringify(LOCAL_STAND_IN_INTRO);
-    const named = events.findIndex((event) => JSON.stringify(event).includes(intro));
-    const afterBytes =
-      upTo === "head" ? 0 : Buffer.byteLength(sseWire(events.slice(0, named + 1), { done: false }));
-    return { ...whole, pause: { afterBytes, until: released } };
-  };
-  return { answer, release };
-}
 
 let users = 0;
 
@@ -172,7 +142,7 @@ const streams = () =>
 describe("a dialog opened offline, once the network is back", () => {
   it("says the reply was cut when it was cut by a reload before any of its text", async () => {
     const { page, context } = await signedInDevice(await newUser());
-    const held = heldAnswer("head");
+    const held = heldStandInAnswer("head");
     try {
       browser.edition().model.scriptStreams(held.answer);
       const before = streams();
@@ -197,7 +167,7 @@ describe("a dialog opened offline, once the network is back", () => {
     const username = await newUser();
     const writer = await signedInDevice(username);
     const reader = await signedInDevice(username);
-    const held = heldAnswer("intro");
+    const held = heldStandInAnswer("intro");
     try {
       browser.edition().model.scriptStreams(held.answer);
       const question = "另一台设备回答这个问题";

@@ -20,6 +20,7 @@ import {
   type ScriptedProvider,
   startScriptedProvider,
 } from "./scripted-provider.ts";
+import { sseWire } from "./sse-wire.ts";
 import { LOCAL_STAND_IN_MODEL, standInAnswerMarkdown, standInTitle } from "./stand-in-answer.ts";
 import { readStandInQuestion, titleQuestionText } from "./stand-in-question.ts";
 import { textAnswerEvents, wholeTextAnswer } from "./text-answer-events.ts";
@@ -92,6 +93,32 @@ export function recordedStandInAnswer(wire: ProviderWire): ProviderAnswer {
     events.push(event);
   }
   return { events, chunkBytes: 1024, chunkDelayMs: 20 };
+}
+
+export interface HeldStandInAnswer {
+  answer: (wire: ProviderWire) => ProviderAnswer;
+  release(): void;
+}
+
+/**
+ * The recorded stand-in answer held until the caller lets it go: "intro"
+ * holds it once its introduction has streamed, "head" before any of its text.
+ */
+export function heldStandInAnswer(upTo: "intro" | "head" = "intro"): HeldStandInAnswer {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answer = (wire: ProviderWire): ProviderAnswer => {
+    const whole = recordedStandInAnswer(wire);
+    const events = whole.events ?? [];
+    const intro = JSON.stringify(LOCAL_STAND_IN_INTRO);
+    const named = events.findIndex((event) => JSON.stringify(event).includes(intro));
+    const afterBytes =
+      upTo === "head" ? 0 : Buffer.byteLength(sseWire(events.slice(0, named + 1), { done: false }));
+    return { ...whole, pause: { afterBytes, until: released } };
+  };
+  return { answer, release };
 }
 
 function requestChars(body: unknown): number {
