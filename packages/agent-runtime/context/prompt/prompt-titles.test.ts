@@ -157,49 +157,39 @@ describe("prompt text titles", () => {
 });
 
 describe("prompt text forms", () => {
-  it.each([
-    ["the deletion red line", 2, platform.DELETE_SAFETY_RED_LINE],
-    ["the credential rule", 3, platform.CREDENTIAL_HYGIENE_RULE],
-    ["verify before concluding", 5, platform.VERIFY_BEFORE_CONCLUDING_RULE],
-    ["parallel by default", 3, platform.PARALLEL_DISPATCH_DEFAULT_RULE],
-    ["the dispatch backend", 6, platform.DISPATCH_BACKEND_POLICY],
-    ["the dispatch candidates", 4, platform.DISPATCH_CANDIDATE_POLICY],
-    ["consultation mode", 2, platform.buildConsultationModeBlock()],
-    ["the working principles", 1, ORVA_WORKING_PHILOSOPHY],
-    ["the knowledge convention", 11, buildContextLayerContractBlock({})],
-    ["the e-mail registration workflow", 7, EMAIL_REGISTRATION_WORKFLOW],
-    ["the response guidelines", 5, RESPONSE_BEHAVIOR_GUIDELINES],
-    ["the memory use guidance", 6, MEMORY_USE_GUIDANCE],
-  ])("%s is its title and %i lines", (_name, lines, text) => {
-    expect(text.split("\n")).toHaveLength(lines + 1);
-  });
-
-  // The sizes the texts are written to, in UTF-16 code units; the wording may move by a few.
-  it.each([
-    ["the deletion red line", 1180, platform.DELETE_SAFETY_RED_LINE],
-    ["the credential rule", 520, platform.CREDENTIAL_HYGIENE_RULE],
-    ["verify before concluding", 370, platform.VERIFY_BEFORE_CONCLUDING_RULE],
-    ["parallel by default", 330, platform.PARALLEL_DISPATCH_DEFAULT_RULE],
-    ["the dispatch backend", 480, platform.DISPATCH_BACKEND_POLICY],
-    ["the dispatch candidates", 450, platform.DISPATCH_CANDIDATE_POLICY],
-    ["consultation mode", 220, platform.buildConsultationModeBlock()],
-    ["the working principles", 165, ORVA_WORKING_PHILOSOPHY],
-    ["the knowledge convention", 590, buildContextLayerContractBlock({})],
-    ["the e-mail registration workflow", 690, EMAIL_REGISTRATION_WORKFLOW],
-    ["the response guidelines", 385, RESPONSE_BEHAVIOR_GUIDELINES],
-    ["the memory use guidance", 920, MEMORY_USE_GUIDANCE],
-    ["tool round economy", 95, toolTexts.TOOL_ROUND_ECONOMY],
-    ["tool use", 260, toolTexts.TOOL_USE_GUIDANCE],
-    ["privilege escalation", 310, toolTexts.PRIVILEGE_ESCALATION],
-    ["background orchestration", 775, toolTexts.BACKGROUND_ORCHESTRATION],
-    ["web access", 170, toolTexts.WEB_ACCESS],
-    ["the risk rule for other parties' sites", 450, toolTexts.PLATFORM_RISK_CONTROL_RULE],
-    ["the shell browser risk rule", 155, toolTexts.SHELL_BROWSER_RISK_CONTROL_RULE],
-    ["the interaction instructions", 630, toolTexts.MENU_USAGE_INSTRUCTIONS],
-    ["show_interaction", 275, toolTexts.SHOW_INTERACTION_GUIDANCE],
-    ["knowledge management", 290, toolTexts.KNOWLEDGE_MANAGEMENT],
-    ["long-term memory", 220, toolTexts.MEMORY_CAPTURE],
-  ])("%s is about %i code units long", (_name, about, text) => {
+  // The sizes the texts are written to, in UTF-16 code units (the wording may
+  // move by a few), and for the blocks with a title line, how many lines follow it.
+  it.each<[string, string, number, number | undefined]>([
+    ["the deletion red line", platform.DELETE_SAFETY_RED_LINE, 1180, 2],
+    ["the credential rule", platform.CREDENTIAL_HYGIENE_RULE, 520, 3],
+    ["verify before concluding", platform.VERIFY_BEFORE_CONCLUDING_RULE, 370, 5],
+    ["parallel by default", platform.PARALLEL_DISPATCH_DEFAULT_RULE, 330, 3],
+    ["the dispatch backend", platform.DISPATCH_BACKEND_POLICY, 480, 6],
+    ["the dispatch candidates", platform.DISPATCH_CANDIDATE_POLICY, 450, 4],
+    ["consultation mode", platform.buildConsultationModeBlock(), 220, 2],
+    ["the working principles", ORVA_WORKING_PHILOSOPHY, 165, 1],
+    ["the knowledge convention", buildContextLayerContractBlock({}), 590, 11],
+    ["the e-mail registration workflow", EMAIL_REGISTRATION_WORKFLOW, 690, 7],
+    ["the response guidelines", RESPONSE_BEHAVIOR_GUIDELINES, 385, 5],
+    ["the memory use guidance", MEMORY_USE_GUIDANCE, 920, 6],
+    ["tool round economy", toolTexts.TOOL_ROUND_ECONOMY, 95, undefined],
+    ["tool use", toolTexts.TOOL_USE_GUIDANCE, 260, undefined],
+    ["privilege escalation", toolTexts.PRIVILEGE_ESCALATION, 310, undefined],
+    ["background orchestration", toolTexts.BACKGROUND_ORCHESTRATION, 775, undefined],
+    ["web access", toolTexts.WEB_ACCESS, 170, undefined],
+    [
+      "the risk rule for other parties' sites",
+      toolTexts.PLATFORM_RISK_CONTROL_RULE,
+      450,
+      undefined,
+    ],
+    ["the shell browser risk rule", toolTexts.SHELL_BROWSER_RISK_CONTROL_RULE, 155, undefined],
+    ["the interaction instructions", toolTexts.MENU_USAGE_INSTRUCTIONS, 630, undefined],
+    ["show_interaction", toolTexts.SHOW_INTERACTION_GUIDANCE, 275, undefined],
+    ["knowledge management", toolTexts.KNOWLEDGE_MANAGEMENT, 290, undefined],
+    ["long-term memory", toolTexts.MEMORY_CAPTURE, 220, undefined],
+  ])("%s keeps its form", (_name, text, about, linesAfterTitle) => {
     expect(Math.abs(text.length - about)).toBeLessThanOrEqual(15);
+    if (linesAfterTitle !== undefined) expect(text.split("\n")).toHaveLength(linesAfterTitle + 1);
   });
 });
