@@ -4,14 +4,12 @@
  * that could drift from it.
  */
 import { describe, expect, it } from "vitest";
-import * as identityHooks from "#auth/identity/identity-hooks.ts";
-import * as identity from "#auth/identity/index.ts";
-import * as authRoutes from "#auth/routes/auth-routes.ts";
-import * as serverInput from "#auth/servers/auth-server-input.ts";
-import * as identitySession from "#auth/session/identity-session.ts";
-import * as signInRoutes from "#auth/signin/sign-in-routes.ts";
-import * as preferencesSession from "#data/settings/user-preferences-session.ts";
-import * as preferencesStore from "#data/settings/user-preferences-store.ts";
+import * as identityHooks from "./identity/identity-hooks.ts";
+import * as identity from "./identity/index.ts";
+import * as authRoutes from "./routes/auth-routes.ts";
+import * as serverInput from "./servers/auth-server-input.ts";
+import * as identitySession from "./session/identity-session.ts";
+import * as signInRoutes from "./signin/sign-in-routes.ts";
 
 describe("entry points pass on the defining modules' bindings", () => {
   it.each([
@@ -24,11 +22,6 @@ describe("entry points pass on the defining modules' bindings", () => {
     ],
     ["identity: token selector", identity.selectIdentityToken, identitySession.selectIdentityToken],
     ["identity: user hook", identity.useCurrentUser, identityHooks.useCurrentUser],
-    [
-      "preferences session: store lookup",
-      preferencesSession.getUserPreferencesStore,
-      preferencesStore.getUserPreferencesStore,
-    ],
     [
       "sign-in server origin form",
       serverInput.normalizeServerOrigin,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_USER_PREFERENCES } from "./user-preferences.ts";
+import * as preferencesSession from "./user-preferences-session.ts";
 import {
   createUserPreferencesStore,
   getUserPreferencesStore,
@@ -17,6 +18,13 @@ function boundStore(persist = vi.fn(async () => undefined)) {
   store.subscribe(listener);
   return { store, persist, listener };
 }
+
+describe("the session binding module", () => {
+  it("offers the per-store lookup as the store module's own function", () => {
+    expect(preferencesSession.getUserPreferencesStore).toBeDefined();
+    expect(preferencesSession.getUserPreferencesStore).toBe(getUserPreferencesStore);
+  });
+});
 
 describe("publishing", () => {
   it("drops values of another session and publishes nothing for equal values", () => {
