@@ -8,7 +8,12 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { switchLanguage } from "#app/locales/loading/language-loading.ts";
 import { runtimeSlimI18n } from "#app/locales/loading/runtime-slim.ts";
 import { resetSpaceStores } from "#content/spaces/lifecycle/space-stores.ts";
-import { type CreateTableOptions, createTableAction } from "#content/tables/create-table.ts";
+import {
+  type CreateTableOptions,
+  createTableAction,
+  DEFAULT_TABLE_COLUMNS,
+} from "#content/tables/create-table.ts";
+import type { TableMeta } from "#content/tables/table-types.ts";
 import { homeWorld } from "#testkit/screens/home-world-fixture.ts";
 
 const startLanguage = runtimeSlimI18n.language;
@@ -47,6 +52,23 @@ describe("createTableAction", () => {
     const key = await create({ title: "  ", withDefaultRows: false });
     expect(await db.get(key)).toMatchObject({ displayName: name, type: "table" });
   });
+
+  it.each<[string, unknown]>([
+    ["no columns", undefined],
+    ["an empty list", []],
+    ["only unnamed columns", [{ name: "  ", label: "空" }, "title", null]],
+  ])(
+    "gives a table made with %s the default columns, each with an id of its own",
+    async (_name, columns) => {
+      const { db, create } = world();
+      const key = await create({ title: "默认", columns, withDefaultRows: false });
+      const written = ((await db.get(key)) as TableMeta).columns ?? [];
+      expect(written).toEqual(
+        DEFAULT_TABLE_COLUMNS.map((column) => ({ ...column, id: expect.any(String) })),
+      );
+      expect(new Set(written.map((column) => column.id)).size).toBe(DEFAULT_TABLE_COLUMNS.length);
+    },
+  );
 
   it("writes the two starter rows in order, with the title and note fields", async () => {
     const { db, create, rowsOf } = world();

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { createElement, forwardRef } from "react";
+import type { PressableProps, View } from "react-native";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { getUserPreferencesStore } from "#data/settings/user-preferences-store.ts";
 import { captureLogLines, type LogCapture } from "#testkit/log-capture.ts";
@@ -10,6 +12,17 @@ import {
   signedInAppStore,
 } from "#testkit/screens/screen-fixture.tsx";
 import { toast } from "../../ui/toast.ts";
+
+/** The touch reach each pressable is given, by its test id: the web build draws none of it. */
+const hitSlops = vi.hoisted(() => new Map<string, PressableProps["hitSlop"]>());
+vi.mock("react-native", async (importOriginal) => {
+  const native = await importOriginal<typeof import("react-native")>();
+  const Pressable = forwardRef<View, PressableProps>((props, ref) => {
+    if (props.testID) hitSlops.set(props.testID, props.hitSlop);
+    return createElement(native.Pressable, { ...props, ref });
+  });
+  return { ...native, Pressable };
+});
 
 const loopback = setUpAccountScreenServer();
 const quiet = quietConsole;
@@ -112,6 +125,13 @@ describe("the agent capabilities screen", () => {
     await switchFailureLogged(capture);
     expect(checked("web-scrape")).toBe(false);
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it("takes touches on its back button 8 points past its edges", () => {
+    hitSlops.clear();
+    renderRoute("AgentCapabilities", { store: loopbackAppStore(loopback.server().origin) });
+    expect(screen.getByTestId("agent-capabilities-back-button")).toBeTruthy();
+    expect(hitSlops.get("agent-capabilities-back-button")).toBe(8);
   });
 
   it("springs a switch back when the account's write fails, leaving the others", async () => {

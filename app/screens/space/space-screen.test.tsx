@@ -23,7 +23,7 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import { ConfirmDialogHost } from "../../platform/confirm-dialog.tsx";
 import type { AppStore } from "../../store/app-store-types.ts";
 import { SpaceScreen } from "./space-screen.tsx";
-import { switchToSpace } from "./use-space-actions.ts";
+import { switchToSpace, useSpaceActions } from "./use-space-actions.ts";
 import { SPACE_WAIT_MS } from "./use-space-presence.ts";
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -110,6 +110,22 @@ async function withAlphaThenBeta() {
   return world;
 }
 
+/** The tab's actions as the screen sets them up for the space it shows, at hand for a test. */
+const shownActions: { current?: ReturnType<typeof useSpaceActions> } = {};
+function ActionsFor({ space }: { space: SpaceRecord }) {
+  shownActions.current = useSpaceActions({
+    space,
+    memberSpaces: [],
+    userId: undefined,
+    form: { name: "", description: "", visibility: "" },
+    closeCreateSheet: () => undefined,
+    closeSettings: () => undefined,
+    setSaving: () => undefined,
+    setDeleting: () => undefined,
+  });
+  return null;
+}
+
 const deleteButton = () => screen.getByText("删除空间").closest('[role="button"]') as HTMLElement;
 
 describe("a guest's own space", () => {
@@ -181,6 +197,33 @@ describe("the space screen without a space", () => {
     expect(screen.queryByTestId("space-settings-button")).toBeNull();
     act(() => setCurrentSpaceBoth("x2", { id: "x2", name: "solo", ownerId: "u9" }));
     await waitFor(() => expect(text("space-member-count")).toBe("1 成员"));
+  });
+});
+
+describe("a page made from the space tab", () => {
+  const shown: SpaceRecord = { id: "shown", name: "Shown", ownerId: "u1", members: ["u1"] };
+
+  // The tab hands its actions the space it draws; the current space may have
+  // moved on (or gone, in the "all" mode) before a press reaches them.
+  it.each<[string, () => void]>([
+    ["no space is current", () => setViewMode("all")],
+    [
+      "another space is current",
+      () => {
+        setViewMode("categories");
+        setCurrentSpaceBoth("other", { id: "other", name: "Other", ownerId: "u1" });
+      },
+    ],
+  ])("lands in the space the tab shows when %s", async (_name, current) => {
+    const world = homeWorld({ kind: "user", userId: "u1" });
+    act(current);
+    renderHome(<ActionsFor space={shown} />, world);
+    await act(() => shownActions.current!.createPageInSpace());
+    expect(currentRoute().screen).toBe("ArticleDetail");
+    expect(await world.db.get(String(currentRoute().params.id))).toMatchObject({
+      type: "page",
+      spaceId: "shown",
+    });
   });
 });
 

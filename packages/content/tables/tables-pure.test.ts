@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DANGEROUS_OBJECT_KEYS } from "#core/values.ts";
 import { sanitizeJsonValue } from "./cell-checks.ts";
 import {
   buildColumnPropertySchema,
@@ -340,6 +341,22 @@ describe("value rules", () => {
   ])("resource reference %j", (value, expected) => {
     expect(normalizeSingleValue(col("resource_ref", { required: true }), value)).toEqual(expected);
   });
+
+  it.each(DANGEROUS_OBJECT_KEYS)(
+    "refuses a value under %s in either mode, even beside a column of that name",
+    (key) => {
+      const columns: TableColumn[] = [
+        { name: key, type: "text" },
+        { name: "n", type: "text" },
+      ];
+      const values: unknown = JSON.parse(`{"${key}":"x","n":"ok"}`);
+      for (const validationMode of ["legacy", "strict"] as const) {
+        const result = normalizeRowValues(columns, values, { validationMode });
+        expect(result.errors).toEqual([`禁止写入危险字段名：${key}。`]);
+        expect(Object.keys(result.sanitizedValues)).toEqual(["n"]);
+      }
+    },
+  );
 
   // A plan made once serves every row of a call exactly as the columns do, row after row.
   it.each([

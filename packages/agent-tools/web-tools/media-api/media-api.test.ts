@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import type { z } from "zod";
 import { fillApiPath } from "#tool-contract/api/api-contract.ts";
 import {
@@ -8,6 +8,8 @@ import {
   CloudflareCrawlStatusInputSchema,
 } from "../web-reading/cloudflare-api.ts";
 import {
+  type ImageInput,
+  ImageInputSchema,
   MEDIA_API_CONTRACTS,
   MEDIA_API_PATHS,
   MediaImageInputSchema,
@@ -85,6 +87,15 @@ describe("route request and answer shapes", () => {
     ["a render answer without source", CfBrowserRenderOutputSchema, { markdown: "x" }, false],
   ])("%s: valid %s", (_name, schema, value, valid) => {
     expect(schema.safeParse(value).success).toBe(valid);
+  });
+
+  it("takes an input image as its data with the MIME type when known, as image requests carry it", () => {
+    expectTypeOf<ImageInput>().toEqualTypeOf<{ data: string; mimeType?: string | undefined }>();
+    type Edit = Extract<z.infer<typeof MediaImageInputSchema>, { provider: "openai" }>;
+    expectTypeOf<Edit["images"]>().toEqualTypeOf<ImageInput[] | undefined>();
+    expectTypeOf<Edit["mask"]>().toEqualTypeOf<ImageInput | undefined>();
+    const image: ImageInput = { data: "data:image/png;base64,aGk=" };
+    expect(ImageInputSchema.parse(image)).toEqual(image);
   });
 
   it("declares every route once, in order, needing the user's token", () => {

@@ -2,8 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sampleSegments, seedMediaJob } from "#testkit/server/routes/media-jobs.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
-import { exportDocumentFunc, readArtifactFunc, writeTranslationsFunc } from "./artifact-tools.ts";
+import {
+  buildSummary,
+  exportDocumentFunc,
+  readArtifactFunc,
+  writeTranslationsFunc,
+} from "./artifact-tools.ts";
 import { mediaToolApi } from "./media-job-fixture.ts";
+import { buildWriteTranslationsPath } from "./media-job-request.ts";
 import { describeServerRejection, normalizeTranslations } from "./translation-batches.ts";
 
 let server: TestServer;
@@ -207,6 +213,44 @@ describe("describeServerRejection", () => {
 });
 
 describe("writeTranslations", () => {
+  // The job id is one path segment whatever it holds: a slash, a query or fragment mark, a space.
+  it.each([
+    ["a/b", "/api/media-jobs/a%2Fb/translations"],
+    ["j?x#y", "/api/media-jobs/j%3Fx%23y/translations"],
+    ["任务 1", "/api/media-jobs/%E4%BB%BB%E5%8A%A1%201/translations"],
+  ])("writes a batch of job %s back to %s", (jobId, path) => {
+    expect(buildWriteTranslationsPath(jobId)).toBe(path);
+  });
+
+  it.each<[string, boolean, string[], string]>([
+    [
+      "a complete job",
+      true,
+      [],
+      "译文已全部写回（jobId=j，语言=en）：本次提交 3 段，服务端累计已存 5 段，missing 为空（complete=true）。可以调用 exportDocument({ jobId, format: 'docx', lang: 'both' }) 导出「原文+译文」文档。",
+    ],
+    [
+      "a job the server did not mark complete",
+      false,
+      [],
+      "本次提交 3 段（jobId=j，语言=en，服务端累计已存 5 段），但服务端未标记 complete。请重新用 readArtifact 核对分段后再次调用 writeTranslations 补齐。",
+    ],
+    [
+      "a job with segments missing",
+      false,
+      ["s1", "s2"],
+      "本次提交 3 段（jobId=j，语言=en，服务端累计已存 5 段），仍有 2 段缺少译文：s1, s2。请继续翻译这些分段并再次调用 writeTranslations，直到 complete=true。",
+    ],
+    [
+      "a job with more than 20 missing, naming the first 20",
+      false,
+      Array.from({ length: 21 }, (_, index) => `s${index}`),
+      `本次提交 3 段（jobId=j，语言=en，服务端累计已存 5 段），仍有 21 段缺少译文：${Array.from({ length: 20 }, (_, index) => `s${index}`).join(", ")} 等。请继续翻译这些分段并再次调用 writeTranslations，直到 complete=true。`,
+    ],
+  ])("sums up %s", (_name, complete, missing, summary) => {
+    expect(buildSummary("j", "en", 3, 5, complete, missing)).toBe(summary);
+  });
+
   it("writes a batch and tells what is still missing", async () => {
     const result = await writeTranslationsFunc(
       { jobId: "a/b", targetLang: "en", translations: { "seg-1": "one", "seg-2": "two" } },

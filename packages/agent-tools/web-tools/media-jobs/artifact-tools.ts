@@ -97,7 +97,12 @@ export { buildArtifactPage };
 
 const preview = (ids: string[]) => `${ids.slice(0, 20).join(", ")}${ids.length > 20 ? " 等" : ""}`;
 
-function buildSummary(
+/**
+ * What the model reads after a write-back: everything written and the export
+ * to call next, the server's silence on completion, or the segments still
+ * without a translation (the first 20 named) and the call to repeat.
+ */
+export function buildSummary(
   jobId: string,
   targetLang: string,
   submitted: number,
