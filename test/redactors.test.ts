@@ -250,12 +250,30 @@ describe("every shape of the table through the three gates", () => {
       },
     ],
     [
-      "a name inside a longer word other than a password's, which only error reports read",
+      "a name glued to a longer word is its separated form's, not a random value the model keeps",
       "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
       {
         model: "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
-        screen: "mytoken=abcdefgh12 max_tokens=4096 --keys-file a",
+        screen: "mytoken=⟨redacted⟩ max_tokens=4096 --keys-file a",
         errors: "mytoken=[REDACTED] max_tokens=4096 --keys-file a",
+      },
+    ],
+    [
+      "a random value under a glued lower-case name",
+      '"clientsecret": "Qm7Lw2xP9vRt4ZkE8sNa", --apptoken Qm7Lw2xP9vRt4ZkE8sNa',
+      {
+        model: '"clientsecret": [REDACTED:SECRET], --apptoken [REDACTED:SECRET]',
+        screen: '"clientsecret": ⟨redacted⟩, --apptoken ⟨redacted⟩',
+        errors: '"clientsecret": "[REDACTED]", --apptoken [REDACTED]',
+      },
+    ],
+    [
+      "a password under a glued secret key's name",
+      "mysecretkey=hunter2 --mysecretkey hunter2",
+      {
+        model: "mysecretkey=[REDACTED:PASSWORD] --mysecretkey [REDACTED:PASSWORD]",
+        screen: "mysecretkey=⟨redacted⟩ --mysecretkey ⟨redacted⟩",
+        errors: "mysecretkey=[REDACTED] --mysecretkey [REDACTED]",
       },
     ],
     [
@@ -642,6 +660,7 @@ describe("credentials in every file format and command line through the three ga
     "<password></password> <token>{{ token }}</token>",
     "-----BEGIN PRIVATE KEY----- is the first line of a key file",
     "mysql -u root -h db.local",
+    "monkey: Qm7Lw2xP9vRt4ZkE8sNa hockey=abcdefgh12 oauth: Xyz8QaBcDeFgH1iJkL2m",
   ])("keeps %s", (line) => {
     expect(through(line)).toEqual({ model: line, screen: line, errors: line });
   });

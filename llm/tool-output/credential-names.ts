@@ -61,7 +61,8 @@ export function nameParts(name: string): string[] {
  * or as the last part of a compound name (`openai_api_key`, `x-api-key`, `githubToken`); a
  * name with a secret word among its parts (`aws_secret_access_key`, `--oauth-token-value`); an
  * environment name ending in `_KEY`, `_SECRET`, `_TOKEN`, `_PASSWORD`, `_PWD` or `_AUTH`; any
- * name ending in a password word (`newpassword`, `MYSQL_PWD`); last, a name with only an
+ * name ending in a password word (`newpassword`, `MYSQL_PWD`) or glued in lower case to one of
+ * the spellings (`apptoken`, `clientsecret`); last, a name with only an
  * everyday word among its parts (`key`, `session`, `auth`, `cookie`), a broad one.
  */
 export function secretNameClass(text: string, start: number, end: number): NameClass | undefined {
@@ -105,13 +106,22 @@ function classOfName(read: string): NameClass | undefined {
   }
   const named: NameClass = { password, environment: false, exact, broad: false, kind };
   if (parts.some((part) => SECRET_PARTS.has(part))) return named;
-  for (const { spelling } of SPELLINGS) {
+  for (const entry of SPELLINGS) {
+    const { spelling } = entry;
     if (!lower.endsWith(spelling)) continue;
     const at = name.length - spelling.length;
     const before = at === 0 ? -1 : name.charCodeAt(at - 1);
     const joined = before === 0x5f || before === 0x2d;
-    const camel = (isLower(before) || isDigit(before)) && isUpper(name.charCodeAt(at));
+    const afterSmall = isLower(before) || isDigit(before);
+    const camel = afterSmall && isUpper(name.charCodeAt(at));
     if (at === 0 || joined || camel) return named;
+    // A lower-case compound glued without a separator (`apptoken`, `clientsecret`, `myapikey`)
+    // is the name its separated form is (`mysecretkey` a password's, as `my_secret_key`): no
+    // everyday word ends in one of these spellings. The everyday words (`key`, `auth`) are no
+    // spellings, so `monkey` and `oauth` stay words.
+    if (afterSmall && name.endsWith(spelling)) {
+      return entry.password ? { ...named, password: true, kind: "PASSWORD" } : named;
+    }
   }
   if (password) return named;
   if (parts.some((part) => BROAD_PARTS.has(part))) return { ...named, broad: true };

@@ -53,7 +53,8 @@ describe("redactSecrets", () => {
     ["plural token name", "tokens = 'abcdefgh'", `tokens = ${R}`],
     ["the bare name KEY", "KEY=abcdefgh", `KEY=${R}`],
     ["short password", "password=short", `password=${R}`],
-    ["word ending in a key name stays", "mytoken=abcdefghijkl", "mytoken=abcdefghijkl"],
+    ["word glued to a key name", "mytoken=abcdefghijkl", `mytoken=${R}`],
+    ["word ending in the letters of a key stays", "monkey=abcdefghijkl", "monkey=abcdefghijkl"],
   ])("%s", (_name, text, redacted) => {
     expect(redactSecrets(text)).toBe(redacted);
   });
@@ -62,6 +63,8 @@ describe("redactSecrets", () => {
     ["passwd option", "smbclient --passwd hunter22x", `smbclient --passwd ${R}`],
     ["snake_case name", "openai_api_key=abcdefghijkl", `openai_api_key=${R}`],
     ["snake_case token", "my_token: abcdefghijkl", `my_token: ${R}`],
+    ["glued lower-case name", "clientsecret: abcdefghijkl", `clientsecret: ${R}`],
+    ["glued JSON member", '{"apptoken": "abcdefghijkl"}', `{"apptoken": ${R}}`],
     ["kebab-case header", "x-api-key: abcdefghijkl", `x-api-key: ${R}`],
     ["JSON member", '{"password": "hunter2hunter2"}', `{"password": ${R}}`],
     ["JSON member, compact", '{"api_key":"abcdefghijkl","n":1}', `{"api_key":${R},"n":1}`],

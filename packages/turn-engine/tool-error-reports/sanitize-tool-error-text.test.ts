@@ -86,6 +86,11 @@ describe("sanitizeToolErrorText", () => {
       `myapi_key = "${R}" mytoken:${R} appsecret=${R} max_tokens=4096`,
     ],
     [
+      "options named by a glued compound",
+      "cli --apptoken abc --clientsecret=def --monkey ghi",
+      `cli --apptoken ${R} --clientsecret=${R} --monkey ghi`,
+    ],
+    [
       "an in-word name's count and code stay",
       "maxtoken=4096 mytoken = getToken()",
       "maxtoken=4096 mytoken = getToken()",
