@@ -8,7 +8,8 @@
  * reference keys and understanding capture started (not awaited) → payload.
  * When the stream end fails before the write has stored the reply, the usage
  * that was incurred is billed before the operation rejects; its rejected
- * handler marks the shown copy "[Failed to save message]".
+ * handler marks the shown copy "[Failed to save message]". The reply of a
+ * dialog deleted meanwhile is not written, but its usage is billed all the same.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -203,8 +204,17 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
   const reasoning = typeof arg.reasoningBuffer === "string" ? arg.reasoningBuffer : "";
   const totalUsage = arg.totalUsage ?? null;
   let billed = false;
-  /** Bills once: after the write, or before the operation rejects (the usage was incurred). */
-  const bill = async (visible: unknown, textContent: string, messageSaved: boolean) => {
+  /**
+   * Bills once: after the write, or before the operation rejects (the usage was incurred).
+   * Usage of a deleted dialog is billed without its dialog: adding to the dialog's totals
+   * would write its record again.
+   */
+  const bill = async (
+    visible: unknown,
+    textContent: string,
+    messageSaved: boolean,
+    dialogKey = arg.dialogKey,
+  ) => {
     if (billed) return undefined;
     billed = true;
     const usages = resolveStreamEndBillingUsages({
@@ -229,7 +239,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       billedUsage: usages.billedUsage,
       billedEstimatedUsage: usages.billedEstimatedUsage,
       dialogId: arg.dialogId,
-      dialogKey: arg.dialogKey,
+      dialogKey,
       agentConfig: agent,
       messageSaved,
     });
@@ -239,9 +249,10 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
   const db = isRecord(api.extra) ? (api.extra.db as ClientDatabase | null | undefined) : undefined;
   if (await isDialogDeleted(db, arg.dialogKey)) {
     // Deleted while the reply streamed, here or elsewhere: storing it would bring the dialog back,
-    // and what this device kept of the dialog goes with it.
+    // and what this device kept of the dialog goes with it. The usage it incurred is billed.
     logger.info({ dialogKey: arg.dialogKey }, "The reply's dialog was deleted; it is not stored");
     dropDialogLeftovers(arg.dialogId);
+    await bill(finalized.visibleContent, finalized.textContent, false, "");
     return {
       id: arg.messageId,
       dbKey: arg.msgKey,
