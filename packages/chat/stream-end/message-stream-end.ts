@@ -11,12 +11,10 @@
  * handler marks the shown copy "[Failed to save message]". The reply of a
  * dialog deleted meanwhile is not written, but its usage is billed all the same.
  */
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { write } from "#data/write.ts";
 import {
   applyToBoundMessageStore,
@@ -30,7 +28,7 @@ import { normalizeAssistantContentBuffer } from "../message-content/generated-im
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { isDialogDeleted } from "../persist/dialog-deleted.ts";
-import { resolveMessageOwner } from "../persist/message-owner.ts";
+import { dialogMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
 import { ReplySaveError } from "../persist/reply-save-failure.ts";
 import { dialogSummaryUpdateSlot } from "./dialog-summary-slot.ts";
@@ -284,12 +282,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       messages: selectAllMsgs(getState(), arg.dialogId),
       finalContent: finalized.visibleContent,
     });
-    const dialogRecord = arg.dialogKey ? selectById(getState(), arg.dialogKey) : undefined;
-    const owner = resolveMessageOwner({
-      dialogConfigUserId: typeof dialogRecord?.userId === "string" ? dialogRecord.userId : null,
-      dialogKey: arg.dialogKey,
-      currentAccountUserId: selectIdentityUserId(getState()) ?? null,
-    });
+    const owner = dialogMessageOwner(getState(), arg.dialogKey);
     const message = assembleFinalAssistantMessage({
       messageId: arg.messageId,
       msgKey: arg.msgKey,
