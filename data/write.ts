@@ -1,8 +1,9 @@
 /**
  * The local-first write: the record is stored on the device and the
  * operation resolves; its copy travels to the record's one authority server
- * in the background, and the outcome is kept as the key's write
- * acknowledgement ("acked", "failed", "not-replicated" or "aborted").
+ * in the background (unless it is to stay on the device), and the outcome is
+ * kept as the key's write acknowledgement ("acked", "failed",
+ * "not-replicated" or "aborted").
  */
 
 import { databaseLogger } from "#core/db/database-logger.ts";
@@ -25,6 +26,8 @@ export interface WriteConfig {
   userId?: string;
   /** Index keys the server writes beside the record; only sharing sends them. */
   indexKeys?: string[];
+  /** The record is stored on the device only: its server never got it, and gets none of it now. */
+  deviceOnly?: boolean;
 }
 
 const EXPECTED_TYPES: ReadonlySet<string> = new Set([
@@ -153,7 +156,8 @@ export async function writeAction(
         databaseLogger.error({ err, dbKey: customKey }, "Failed to save data to local database");
         throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
       }
-      replicateWrite(begun, { currentServer, syncServers, state, record, customKey, owner });
+      if (writeConfig.deviceOnly === true) begun.markNotReplicated();
+      else replicateWrite(begun, { currentServer, syncServers, state, record, customKey, owner });
     });
     return record;
   } catch (error) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import { REPLY_SAVE_FAILED_MARKER, ReplySaveError } from "#chat/persist/reply-save-failure.ts";
@@ -212,12 +212,45 @@ describe("retries and the empty-answer repair", () => {
     abort.abort();
     await pending;
     expect(h.rec.ends[0]).toMatchObject({
-      text: "\n[用户中断]",
+      text: "[用户中断]",
       skipBilling: true,
       billingFailed: false,
     });
     expectFinishedOnce(h.rec);
   });
+
+  it.each<[string, string, unknown[], string, boolean]>([
+    ["a paragraph, no usage reported", "so far", [], "so far\n\n[用户中断]", true],
+    [
+      "an open code block, its usage reported",
+      "看：\n```ts\nconst a = 1;",
+      [{ choices: [], usage: { prompt_tokens: 9, completion_tokens: 4 } }],
+      "看：\n```ts\nconst a = 1;\n```\n\n[用户中断]",
+      false,
+    ],
+  ])(
+    "marks a stop mid-stream on a line of its own after %s",
+    async (_case, streamed, usage, finished, skipBilling) => {
+      const h = completionsHarness(peers);
+      peers.provider.script({ events: [...usage, text(streamed)], done: false, neverEnd: true });
+      const abort = new AbortController();
+      const pending = sendOpenAICompletionsRequest(
+        h.request({ thunkApi: { signal: abort.signal } }),
+        h.services,
+      );
+      await vi.waitFor(
+        () =>
+          expect(
+            h.rec.streaming.some((s) => Array.isArray(s.content) && textOf(s.content) === streamed),
+          ).toBe(true),
+        { interval: 5 },
+      );
+      abort.abort();
+      await pending;
+      expect(h.rec.ends[0]).toMatchObject({ text: finished, skipBilling, billingFailed: false });
+      expectFinishedOnce(h.rec);
+    },
+  );
 });
 
 describe("stream events", () => {

@@ -208,7 +208,12 @@ describe("messageStreamEnd", () => {
       const settled = await finish(dialog, id);
       expect(settled.type).toBe("message/messageStreamEnd/fulfilled");
       expect(await getOptional(dialog.db, key)).toBeUndefined();
-      expect(billed).toEqual([]);
+      // The provider's usage was incurred: it is billed, though the reply is dropped.
+      expect(billed).toHaveLength(1);
+      expect(billed[0]).toMatchObject({
+        dialogId: dialog.dialogId,
+        usageRecord: { usage: { prompt_tokens: 12, completion_tokens: 3 } },
+      });
       expect(dialog.actions).not.toContain("dialog/updateDialogTitle/pending");
       expect(shown(dialog, id)?.isStreaming).toBe(false);
       expect(keptReplyCopies(dialog.dialogId)).toEqual({});

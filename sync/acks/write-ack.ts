@@ -187,6 +187,11 @@ export async function waitForWriteAck(
   }
 }
 
+/** How the key's latest write stands now, without waiting; "unknown" when none is registered. */
+export function writeAckStatus(key: string): WriteAckOutcomeStatus {
+  return registry.get(key)?.status ?? "unknown";
+}
+
 export interface PendingWriteAck {
   readonly status: WriteAckStatus;
   readonly outcome: Promise<WriteAckStatus>;

@@ -12,6 +12,7 @@
  *                └─terminal error→ failing ──→ finished
  */
 
+import { contentText, cutMarkerAfter } from "#chat/messages/cut-marker.ts";
 import { isReplySaveFailure, REPLY_SAVE_FAILED_MARKER } from "#chat/persist/reply-save-failure.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -25,6 +26,7 @@ import {
 } from "#llm/errors/initial-stream-retry.ts";
 import { normalizeChatCompletionsBodyForProvider } from "#llm/provider-shaping/normalize-chat-completions-body.ts";
 import { chatCompletionsBodyModel } from "#llm/request-body/chat-completions-body.ts";
+import { createAbortError } from "#llm/retry/abortable-delay.ts";
 import { createSSEParser, SSE_DONE_MARKER, type SSEParse } from "#llm/sse/sse-parser.ts";
 import { performSSEFetchRequest } from "#llm/transport/perform-sse-fetch-request.ts";
 import { buildEmptyCompletionRepairBody, buildRequestBodyWithTools } from "./build-request-body.ts";
@@ -239,7 +241,8 @@ export async function sendOpenAICompletionsRequest(
     const cutOff = timeLimitMarker(token);
     if (isAbortError(error) || cutOff !== undefined) {
       if (!hasReportedTokenOrCostUsage(state.totalUsage)) state = { ...state, skipBilling: true };
-      marker = cutOff ?? "\n[用户中断]";
+      // A stop's marker stands on a line of its own, after closing a code block left open.
+      marker = cutOff ?? cutMarkerAfter(contentText(state.contentBuffer));
     } else {
       const info = classifyGenerationError(classifiable(error));
       markGenerationFailure(context, classifiable(error));
@@ -280,6 +283,11 @@ export async function sendOpenAICompletionsRequest(
     if (attemptClosed || finished) return;
     if (timeLimitMarker(token) !== undefined) {
       handleAttemptFailure(token.reason);
+      return;
+    }
+    // A stop closes the stream as an end would; before its finish reason, the reply was cut.
+    if (token.aborted && !finishSeen) {
+      handleAttemptFailure(createAbortError());
       return;
     }
     if (retryAllowed()) {

@@ -3,15 +3,27 @@
  * stored: its id (the caller's, else a new ULID), its key under the dialog's
  * message range and its owner.
  */
+import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { resolveMessageOwner } from "#core/records/message-owner.ts";
 import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
+import { selectById } from "#data/cache/db-entity-selectors.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 
 export const LOCAL_MESSAGE_OWNER = DEVICE_LOCAL_OWNER_ID;
 
 export { resolveMessageOwner };
+
+/** The owner of what the dialog stores, as the store knows the dialog and the account now. */
+export function dialogMessageOwner(state: unknown, dialogKey: string): string {
+  const dialog = dialogKey ? selectById(state, dialogKey) : undefined;
+  return resolveMessageOwner({
+    dialogConfigUserId: typeof dialog?.userId === "string" ? dialog.userId : null,
+    dialogKey,
+    currentAccountUserId: selectIdentityUserId(state) ?? null,
+  });
+}
 
 export type UnstoredMessage = Omit<MessageRecord, "id" | "dbKey" | "userId"> &
   Partial<Pick<MessageRecord, "id" | "dbKey" | "userId">>;

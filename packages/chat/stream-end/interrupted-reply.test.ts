@@ -1,12 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
+import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
+import { write } from "#data/write.ts";
+import { waitForWriteAck, writeAckStatus } from "#sync/acks/write-ack.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
+import { setMessages } from "../commands/message-store-actions.ts";
+import { createDialogTestStore, memoryDb } from "../dialogs/dialog-store.fixture.ts";
 import { USER_ABORT_MARKER } from "../messages/cut-marker.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
+import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import {
   type AbandonedReplyChecks,
   abandonedReplies,
   finalizeAbandonedReplies,
+  finalizeAbandonedRepliesInDialog,
   interruptedReplyStreamEnd,
 } from "./interrupted-reply.ts";
 import type { MessageStreamEndArg } from "./message-stream-end.ts";
@@ -325,5 +336,110 @@ describe("the tools a reply left running when its page went", () => {
       },
     });
     expect(ended[0]).not.toHaveProperty("dialogId");
+  });
+});
+
+describe("the running tools of a gone page's reply, ended through the device and the server", () => {
+  const USER = "tool-rows-user";
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = addSignedUser(server, USER);
+  });
+  afterAll(() => server.stop());
+
+  type RunningForm = "sent" | "on the device" | "refused by the device";
+
+  /** A signed-in store over a device whose puts of the key fail once when asked to. */
+  function openStore(refusedKey?: string) {
+    const base = memoryDb();
+    let refuse = refusedKey;
+    const db = new Proxy(base, {
+      get(target, property, receiver) {
+        if (property === "put") {
+          return async (key: string, value: unknown) => {
+            if (key === refuse) {
+              refuse = undefined;
+              throw new Error(`disk refused ${key}`);
+            }
+            return target.put(key, value);
+          };
+        }
+        const member = Reflect.get(target, property, receiver);
+        return typeof member === "function" ? member.bind(target) : member;
+      },
+    });
+    return createDialogTestStore({ userId: USER, token, currentServer: server.origin, db });
+  }
+
+  it.each<[string, "account" | "device-local", RunningForm, boolean]>([
+    ["a dialog on the server, its row sent as it ran", "account", "sent", true],
+    ["a dialog kept on the device", "device-local", "on the device", false],
+    [
+      "a dialog on the server, its row refused by the device",
+      "account",
+      "refused by the device",
+      false,
+    ],
+  ])("%s", async (_case, kind, running, onServer) => {
+    const dialogId = ulid();
+    const dialogKey =
+      kind === "account" ? `dialog-${USER}-${dialogId}` : `dialog-local-${dialogId}`;
+    const replyId = ulid();
+    const replyKey = dialogMessageKey(dialogId, replyId);
+    const rowId = `${replyId}-t000`;
+    const rowKey = dialogMessageKey(dialogId, rowId);
+    const { store, db } = openStore(running === "refused by the device" ? rowKey : undefined);
+    const dispatch = (thunk: unknown) =>
+      store.dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> };
+    const calls = [
+      { id: "call-t0", type: "function", function: { name: "webSearch", arguments: "{}" } },
+    ];
+    const reply = copy(replyId, GONE_PAGE, { dbKey: replyKey, content: "", tool_calls: calls });
+    const row: MessageRecord = {
+      id: rowId,
+      dbKey: rowKey,
+      role: "tool",
+      content: JSON.stringify({ pending: true }),
+      toolCallId: "call-t0",
+      toolName: "webSearch",
+      parentMessageId: replyId,
+      isStreaming: true,
+      toolPayload: { toolName: "webSearch", status: "running", input: {}, toolRunId: "run-t0" },
+    };
+    await db.put(replyKey, { ...reply, type: "msg" });
+    if (running === "on the device") await db.put(rowKey, { ...row, type: "msg" });
+    else {
+      // The turn's own write of the running row.
+      await dispatch(write({ data: { ...row, type: "msg" }, customKey: rowKey }))
+        .unwrap()
+        .catch(() => undefined);
+      if (running === "sent") {
+        expect((await waitForWriteAck(rowKey, { timeoutMs: 5_000 })).outcome.status).toBe("acked");
+      } else expect(writeAckStatus(rowKey)).toBe("aborted");
+    }
+    store.dispatch(setMessages({ dialogId, messages: [reply, { ...row, dialogId }] }) as never);
+
+    expect(
+      await dispatch(finalizeAbandonedRepliesInDialog({ dialogId, dialogKey })).unwrap(),
+    ).toEqual([replyId]);
+
+    const ended = {
+      isStreaming: false,
+      toolPayload: { status: "failed", toolRunId: "run-t0", error: { type: "AbortError" } },
+    };
+    expect(await getOptional(db, rowKey)).toMatchObject(ended);
+    expect(selectAllMsgs(store.getState(), dialogId).find((m) => m.id === rowId)).toMatchObject(
+      ended,
+    );
+    if (onServer) {
+      expect((await waitForWriteAck(rowKey, { timeoutMs: 5_000 })).outcome.status).toBe("acked");
+      expect((await server.getRecord(rowKey))?.value).toMatchObject(ended);
+    } else {
+      // Stored on the device only: nothing was sent, nor is anything on its way.
+      expect(writeAckStatus(rowKey)).toBe("not-replicated");
+      expect(await server.getRecord(rowKey)).toBeUndefined();
+    }
   });
 });

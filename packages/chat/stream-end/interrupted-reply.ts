@@ -14,7 +14,8 @@
  * just before, so a reply whose own stream end came first is not written
  * again (its stored record is shown instead, over a copy that a history read
  * begun earlier brought back). The tools the reply left running end as a
- * stop ends them, on the device and, through the write, on the server.
+ * stop ends them, on the device and, where the rows were written there, on
+ * the server.
  *
  * The open dialog also shows what other pages tell of their replies (see
  * reply-copy-channel.ts): a live page's copy as it grows, its stored reply
@@ -23,11 +24,13 @@
 import { useEffect, useRef, useState } from "react";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
+import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { isPageLive, THIS_PAGE_ID, whileHoldingAlone } from "#core/records/page-liveness.ts";
 import { isSessionTombstoned } from "#core/records/session-tombstones.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { write } from "#data/write.ts";
+import { writeAckStatus } from "#sync/acks/write-ack.ts";
 import {
   TOOL_CALL_ABORTED_MESSAGE,
   toolCallSummaries,
@@ -44,6 +47,7 @@ import {
 import { contentText, cutMarkerAfter, USER_ABORT_MARKER } from "../messages/cut-marker.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { dialogMessageOwner } from "../persist/message-owner.ts";
 import { listenToReplyCopies, pageSaidItGoes } from "../persist/reply-copy-channel.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
@@ -273,6 +277,19 @@ export async function finalizeAbandonedReplies(
   return finalised;
 }
 
+/**
+ * Whether the server holds the tool row, so that its end goes there too: a
+ * dialog kept on the device has nothing there, and a row whose running form
+ * this page stored without sending it (there was no server for it, or the
+ * device refused it) never got there. A row another page wrote went to the
+ * server as it was stored, as every row of a dialog held there does.
+ */
+function toolRowOnServer(dbKey: string, owner: string): boolean {
+  if (isDeviceLocalOwnerId(owner)) return false;
+  const status = writeAckStatus(dbKey);
+  return status !== "not-replicated" && status !== "aborted";
+}
+
 export interface FinalizeAbandonedRepliesArg {
   dialogId: string;
   dialogKey: string;
@@ -301,8 +318,16 @@ export const finalizeAbandonedRepliesInDialog = messageOperation<
           show(row);
           const { dbKey } = row;
           if (typeof dbKey !== "string") return;
+          const owner = dialogMessageOwner(api.getState(), arg.dialogKey);
           await api
-            .dispatch(write({ data: { ...row, type: "msg" } as JsonRecord, customKey: dbKey }))
+            .dispatch(
+              write({
+                data: { ...row, type: "msg" } as JsonRecord,
+                customKey: dbKey,
+                userId: owner,
+                ...(toolRowOnServer(dbKey, owner) ? {} : { deviceOnly: true }),
+              }),
+            )
             .unwrap();
         },
       },

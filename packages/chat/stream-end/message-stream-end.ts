@@ -8,14 +8,13 @@
  * reference keys and understanding capture started (not awaited) → payload.
  * When the stream end fails before the write has stored the reply, the usage
  * that was incurred is billed before the operation rejects; its rejected
- * handler marks the shown copy "[Failed to save message]".
+ * handler marks the shown copy "[Failed to save message]". The reply of a
+ * dialog deleted meanwhile is not written, but its usage is billed all the same.
  */
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { write } from "#data/write.ts";
 import {
   applyToBoundMessageStore,
@@ -29,7 +28,7 @@ import { normalizeAssistantContentBuffer } from "../message-content/generated-im
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { isDialogDeleted } from "../persist/dialog-deleted.ts";
-import { resolveMessageOwner } from "../persist/message-owner.ts";
+import { dialogMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
 import { ReplySaveError } from "../persist/reply-save-failure.ts";
 import { dialogSummaryUpdateSlot } from "./dialog-summary-slot.ts";
@@ -203,8 +202,17 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
   const reasoning = typeof arg.reasoningBuffer === "string" ? arg.reasoningBuffer : "";
   const totalUsage = arg.totalUsage ?? null;
   let billed = false;
-  /** Bills once: after the write, or before the operation rejects (the usage was incurred). */
-  const bill = async (visible: unknown, textContent: string, messageSaved: boolean) => {
+  /**
+   * Bills once: after the write, or before the operation rejects (the usage was incurred).
+   * Usage of a deleted dialog is billed without its dialog: adding to the dialog's totals
+   * would write its record again.
+   */
+  const bill = async (
+    visible: unknown,
+    textContent: string,
+    messageSaved: boolean,
+    dialogKey = arg.dialogKey,
+  ) => {
     if (billed) return undefined;
     billed = true;
     const usages = resolveStreamEndBillingUsages({
@@ -229,7 +237,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       billedUsage: usages.billedUsage,
       billedEstimatedUsage: usages.billedEstimatedUsage,
       dialogId: arg.dialogId,
-      dialogKey: arg.dialogKey,
+      dialogKey,
       agentConfig: agent,
       messageSaved,
     });
@@ -239,9 +247,10 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
   const db = isRecord(api.extra) ? (api.extra.db as ClientDatabase | null | undefined) : undefined;
   if (await isDialogDeleted(db, arg.dialogKey)) {
     // Deleted while the reply streamed, here or elsewhere: storing it would bring the dialog back,
-    // and what this device kept of the dialog goes with it.
+    // and what this device kept of the dialog goes with it. The usage it incurred is billed.
     logger.info({ dialogKey: arg.dialogKey }, "The reply's dialog was deleted; it is not stored");
     dropDialogLeftovers(arg.dialogId);
+    await bill(finalized.visibleContent, finalized.textContent, false, "");
     return {
       id: arg.messageId,
       dbKey: arg.msgKey,
@@ -273,12 +282,7 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       messages: selectAllMsgs(getState(), arg.dialogId),
       finalContent: finalized.visibleContent,
     });
-    const dialogRecord = arg.dialogKey ? selectById(getState(), arg.dialogKey) : undefined;
-    const owner = resolveMessageOwner({
-      dialogConfigUserId: typeof dialogRecord?.userId === "string" ? dialogRecord.userId : null,
-      dialogKey: arg.dialogKey,
-      currentAccountUserId: selectIdentityUserId(getState()) ?? null,
-    });
+    const owner = dialogMessageOwner(getState(), arg.dialogKey);
     const message = assembleFinalAssistantMessage({
       messageId: arg.messageId,
       msgKey: arg.msgKey,
