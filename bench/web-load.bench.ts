@@ -23,7 +23,7 @@ import { startWebEdition } from "#testkit/web/web-edition.ts";
 
 await buildWebIfStale();
 const floorDir = await mkdtemp(join(tmpdir(), "orva-web-hello-"));
-runViteBuild({ root: join(projectRoot, "bench", "web-hello"), outDir: floorDir });
+await runViteBuild({ root: join(projectRoot, "bench", "web-hello"), outDir: floorDir });
 const edition = await startWebEdition({ distDir });
 const floor = await startStaticWebServer({ root: floorDir, defaultServer: "" });
 const session = await launchBrowserSession();
