@@ -1,7 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
+import { LOCAL_MESSAGE_OWNER } from "#chat/persist/message-owner.ts";
 import { persistToolMessage, persistToolMessages } from "#chat/persist/persist-tool-message.ts";
 import { HOST_PROFILES } from "#core/host.ts";
+import { buildDialogKey, dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { ulid } from "#core/keys/ulid.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { waitForWriteAck } from "#sync/acks/write-ack.ts";
+import { addSignedUser } from "#testkit/server/signed-user.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { captureLogs } from "./log-capture.ts";
 import { composeClientStore } from "./write-fixture.ts";
 
@@ -141,5 +148,62 @@ describe("persistToolMessages", () => {
       logs.restore();
     }
     expect(await t.db.get("dialog-D1-msg-m1-t001")).toMatchObject({ id: "m1-t001" });
+  });
+});
+
+describe("persistToolMessage through the device and the server", () => {
+  const USER = "tool-row-owner";
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = addSignedUser(server, USER);
+  });
+  afterAll(() => server.stop());
+
+  type Kind = "account" | "device-local";
+  type KeyGiven = "by its caller" | "from the loaded dialog";
+
+  it.each<[Kind, KeyGiven]>([
+    ["account", "by its caller"],
+    ["account", "from the loaded dialog"],
+    ["device-local", "by its caller"],
+    ["device-local", "from the loaded dialog"],
+  ])("a signed-in turn's tool row of a %s dialog, its dialog key %s", async (kind, given) => {
+    const dialogId = ulid();
+    const dialogKey =
+      kind === "account" ? buildDialogKey(USER, dialogId) : `dialog-local-${dialogId}`;
+    const owner = kind === "account" ? USER : LOCAL_MESSAGE_OWNER;
+    const { store, cache, db } = createDialogTestStore({
+      userId: USER,
+      token,
+      currentServer: server.origin,
+    });
+    // A key its caller gives counts though the dialog is not loaded.
+    if (given === "from the loaded dialog") {
+      cache.upsertOne({ id: dialogId, dbKey: dialogKey, userId: owner, type: "dialog" });
+    }
+    const rowId = `${ulid()}-t000`;
+    const rowKey = dialogMessageKey(dialogId, rowId);
+    const before = server.requests.length;
+
+    const stored = await persistToolMessage(
+      store.dispatch as never,
+      row({ id: rowId, dbKey: rowKey, dialogId, toolName: "webSearch" }),
+      { isStreaming: false, soft: true, ...(given === "by its caller" ? { dialogKey } : {}) },
+    );
+
+    expect(stored).toBe(true);
+    expect(await db.get(rowKey)).toMatchObject({ id: rowId, role: "tool", userId: owner });
+    const { status } = (await waitForWriteAck(rowKey, { timeoutMs: 5_000 })).outcome;
+    if (kind === "account") {
+      expect(status).toBe("acked");
+      expect((await server.getRecord(rowKey))?.value).toMatchObject({ id: rowId, userId: USER });
+    } else {
+      expect(status).toBe("not-replicated");
+      expect(await server.getRecord(rowKey)).toBeUndefined();
+      const sent = server.requests.slice(before).filter((r) => JSON.stringify(r).includes(rowId));
+      expect(sent).toEqual([]);
+    }
   });
 });

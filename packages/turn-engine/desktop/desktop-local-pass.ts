@@ -133,7 +133,7 @@ export function hasInlineExecutedToolCalls(result: unknown): boolean {
 
 /** The pass's working state and its segment and row steps. */
 function createPassState(ctx: DesktopPassContext) {
-  const { api, work, dialogId, metadata } = ctx;
+  const { api, work, dialogId, dialogKey, metadata } = ctx;
   const segments: ReplySegment[] = [];
   const toolRows = new Map<string, ToolRow>();
   const self = {
@@ -307,7 +307,11 @@ function createPassState(ctx: DesktopPassContext) {
           send(api, removeTransientMessage({ id: row.id, dialogId }));
         }
       }
-      await persistToolMessages(api.dispatch, kept, { isStreaming: false, soft: true });
+      await persistToolMessages(api.dispatch, kept, {
+        isStreaming: false,
+        soft: true,
+        dialogKey,
+      });
     },
 
     async persistInterrupted(): Promise<void> {
@@ -485,6 +489,7 @@ async function finishSuccess(
   await persistToolMessages(api.dispatch, [...state.toolRows.values()], {
     isStreaming: false,
     soft: true,
+    dialogKey,
   });
   for (const segment of selectPersistableFinalizedSegments(state.segments)) {
     const calls = resolveSegmentToolCalls(segment.toolCallIds, turnMessages);

@@ -96,7 +96,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
   reply.stream();
 
   const settleTools = () =>
-    persistRemoteToolMessagesAndCleanup(api.dispatch, tools.activeToolMessages).catch(
+    persistRemoteToolMessagesAndCleanup(api.dispatch, tools.activeToolMessages, dialogKey).catch(
       () => undefined,
     );
   /** A reply with text is stored; an empty placeholder goes, as it would otherwise show as a reply that never ends. */
@@ -164,7 +164,7 @@ export async function runRemoteTurnRoute(arg: RemoteTurnArg): Promise<OutsideRou
       writeLoopStopReason(dialogKey, "error");
       return rejected(toErrorMessage(error));
     }
-    await persistRemoteToolMessagesAndCleanup(api.dispatch, tools.activeToolMessages);
+    await persistRemoteToolMessagesAndCleanup(api.dispatch, tools.activeToolMessages, dialogKey);
     return fulfilled(usage ? { usage } : {});
   } finally {
     reader.cancel().catch(() => undefined);

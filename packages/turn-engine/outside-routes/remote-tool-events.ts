@@ -147,11 +147,13 @@ export function createRemoteToolEventHandlers(arg: {
 export async function persistRemoteToolMessagesAndCleanup(
   dispatch: Dispatch<unknown, unknown>,
   rows: Map<string, ToolRow>,
+  dialogKey?: string,
 ): Promise<void> {
   const kept = settleToolRowsInStore(dispatch, rows);
   await persistToolMessages(dispatch, kept, {
     isStreaming: false,
     soft: true,
+    dialogKey,
   });
 }
 

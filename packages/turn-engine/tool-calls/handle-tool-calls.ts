@@ -143,6 +143,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
       const runningStored = await persistToolMessage(dispatch, row, {
         isStreaming: true,
         soft: true,
+        dialogKey,
       });
 
       const settled = await dispatch(
@@ -241,7 +242,7 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
           changes = failed;
         }
       }
-      await settleToolRow(dispatch, { row, changes, calledName, runningStored });
+      await settleToolRow(dispatch, { row, changes, calledName, runningStored, dialogKey });
     }
 
     return {

@@ -25,6 +25,8 @@ export interface SettledRow {
   calledName: string;
   /** The running form of the row is on the device. */
   runningStored: boolean;
+  /** The row's dialog, whose owner the row is stored under. */
+  dialogKey?: string;
 }
 
 /** The changes that settle a row as failed with a message of the handling's own. */
@@ -78,7 +80,7 @@ export async function settleToolRow(
   dispatch: Dispatch<unknown, unknown>,
   settled: SettledRow,
 ): Promise<void> {
-  const { row, changes } = settled;
+  const { row, changes, dialogKey } = settled;
   const id = String(row.id);
   const dialogId = String(row.dialogId);
   const store = dispatch as (action: unknown) => unknown;
@@ -86,7 +88,9 @@ export async function settleToolRow(
   const full = { ...row, ...changes };
   const attempts = settled.runningStored ? 2 : 1;
   for (let attempt = 0; attempt < attempts; attempt += 1) {
-    if (await persistToolMessage(dispatch, full, { isStreaming: false, soft: true })) return;
+    if (await persistToolMessage(dispatch, full, { isStreaming: false, soft: true, dialogKey })) {
+      return;
+    }
   }
   if (!settled.runningStored) return;
   const reduced = unstorableChanges(settled);
@@ -99,7 +103,7 @@ export async function settleToolRow(
     !(await persistToolMessage(
       dispatch,
       { ...row, ...reduced },
-      { isStreaming: false, soft: true },
+      { isStreaming: false, soft: true, dialogKey },
     ))
   ) {
     log.error({ id }, "[ToolThunks/handleToolCalls] failed row could not be stored either");
