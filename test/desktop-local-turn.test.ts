@@ -1,18 +1,21 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { getDialogTurnPhase } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { claimDialogTurnPhase } from "#chat/dialogs/dialog-runtime-store.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { LOCAL_MESSAGE_OWNER } from "#chat/persist/message-owner.ts";
 import { getHost } from "#core/host.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
+import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import type { DesktopAnswer } from "#testkit/desktop/desktop-host-server.ts";
 import { setUpDesktopHost } from "#testkit/desktop/set-up-desktop-host.ts";
+import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { LOCAL_TURN_NO_RESULT } from "#turn-engine/desktop/desktop-local-pass.ts";
 import { runDesktopLocalTurn } from "#turn-engine/desktop/desktop-local-turn.ts";
 import type { GateChannelServices } from "#turn-engine/outside-routes/outside-route-services.ts";
 import type { OutsideRouteWork } from "#turn-engine/outside-routes/outside-route-types.ts";
-import { type ChatDialog, localDialog } from "./finishing-turns-fixture.ts";
+import { accountDialog, type ChatDialog, localDialog } from "./finishing-turns-fixture.ts";
 
 const desktop = setUpDesktopHost();
 
@@ -37,7 +40,10 @@ interface Turn {
 }
 
 async function turn(...answers: DesktopAnswer[]): Promise<Turn> {
-  const dialog = await localDialog();
+  return turnIn(await localDialog(), ...answers);
+}
+
+async function turnIn(dialog: ChatDialog, ...answers: DesktopAnswer[]): Promise<Turn> {
   const turnId = `turn-phase:${dialog.dialogId}:${ulid()}`;
   claimDialogTurnPhase({ dialogKey: dialog.dialogKey, turnId });
   desktop.server.scriptTurn(...answers);
@@ -434,5 +440,83 @@ describe("desktop-local turn: a pass that fails or stops", () => {
     claimDialogTurnPhase({ dialogKey: t.dialog.dialogKey, turnId: "turn-phase:other" });
     expect(await t.run()).toEqual({ status: "fulfilled", value: { aborted: true } });
     expect(desktop.server.turnRequests()).toHaveLength(0);
+  });
+});
+
+describe("desktop-local turn: where a signed-in turn's replies are stored", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  const finishing: DesktopAnswer = {
+    events: [
+      delta("Let me look. "),
+      tool({ type: "tool-call", toolCallId: "c1", toolName: "execShell", argumentsPreview: "ls" }),
+      tool({ type: "tool-result", toolCallId: "c1", toolName: "execShell", content: "a.txt" }),
+      delta("Found a.txt."),
+      done({
+        content: "Found a.txt.",
+        turnMessages: [
+          {
+            role: "assistant",
+            content: "Let me look. ",
+            tool_calls: [
+              { id: "c1", type: "function", function: { name: "execShell", arguments: "{}" } },
+            ],
+          },
+          { role: "tool", tool_call_id: "c1", content: "a.txt" },
+        ],
+      }),
+    ],
+  };
+  const failing: DesktopAnswer = {
+    events: [delta("partial"), { type: "error", error: "the runtime broke" }],
+  };
+
+  type Kind = "account" | "device-local";
+  it.each<[Kind, string, DesktopAnswer, string[]]>([
+    ["account", "finishes", finishing, ["Let me look. ", "Found a.txt."]],
+    ["account", "fails", failing, ["partial"]],
+    ["device-local", "finishes", finishing, ["Let me look. ", "Found a.txt."]],
+    ["device-local", "fails", failing, ["partial"]],
+  ])("%s dialog: the replies of a pass that %s", async (kind, _ending, answer, texts) => {
+    const dialog = await accountDialog(server, {
+      deviceLocal: kind === "device-local",
+      homeRegistered: true,
+    });
+    const account = dialog.user?.userId ?? "";
+    const owner = kind === "account" ? account : LOCAL_MESSAGE_OWNER;
+    const t = await turnIn(dialog, answer);
+    await t.dialog.persistUser("hello");
+    const before = server.requests.length;
+    await t.run();
+
+    await vi.waitFor(async () =>
+      expect(
+        (await stored(t.dialog)).filter((m) => m.role === "assistant").map((m) => m.content),
+      ).toEqual(texts),
+    );
+    const replies = (await stored(t.dialog)).filter((m) => m.role === "assistant");
+    for (const reply of replies) {
+      const key = reply.dbKey as string;
+      expect(reply.userId).toBe(owner);
+      const { status } = (await waitForWriteAck(key, { timeoutMs: 5_000 })).outcome;
+      if (kind === "account") {
+        expect(status).toBe("acked");
+        expect((await server.getRecord(key))?.value).toMatchObject({
+          id: reply.id,
+          userId: account,
+        });
+      } else {
+        expect(status).toBe("not-replicated");
+        expect(await server.getRecord(key)).toBeUndefined();
+      }
+    }
+    if (kind === "device-local") {
+      const sent = JSON.stringify(server.requests.slice(before));
+      for (const reply of replies) expect(sent).not.toContain(reply.id as string);
+    }
   });
 });

@@ -131,12 +131,13 @@ async function openDialog(
   servers: Partial<RuntimeServerInput>,
   db: ClientDatabase,
   extra?: Record<string, unknown>,
+  deviceLocal = user === undefined,
 ): Promise<ChatDialog> {
   dialogs += 1;
   const composed = composeStore(user, token, servers, db, extra);
   const dispatch = composed.store.dispatch as Dispatch<unknown, unknown>;
   const dialogId = ulid();
-  const owner = user?.userId ?? "local";
+  const owner = deviceLocal || user === undefined ? "local" : user.userId;
   const dialogKey = `dialog-${owner}-${dialogId}`;
   await runDbOperation(
     dispatch,
@@ -189,17 +190,34 @@ async function openDialog(
   };
 }
 
-/** A dialog of a freshly seeded user of the server, the server as current server. */
+/**
+ * A dialog of a freshly seeded user of the server, the server as current
+ * server; with `deviceLocal`, a dialog kept on the device ("dialog-local-…")
+ * while that user is signed in. With `homeRegistered` the server is also the
+ * user's home in the authority registry, so code on a desktop host, which
+ * never takes a loopback current server, still reaches it.
+ */
 export async function accountDialog(
   server: TestServer,
-  options: { servers?: Partial<RuntimeServerInput>; db?: ClientDatabase } = {},
+  options: {
+    servers?: Partial<RuntimeServerInput>;
+    db?: ClientDatabase;
+    deviceLocal?: boolean;
+    homeRegistered?: boolean;
+  } = {},
 ): Promise<ChatDialog> {
   const { user, token } = await seedSignedInUser(server, `turns-${dialogs}-${ulid()}`);
+  const home =
+    options.homeRegistered === true
+      ? { userAuthorityRegistry: { [user.userId]: server.origin } }
+      : {};
   return openDialog(
     user,
     token,
-    { currentServer: server.origin, syncServers: [], ...options.servers },
+    { currentServer: server.origin, syncServers: [], ...home, ...options.servers },
     options.db ?? memoryDb(),
+    undefined,
+    options.deviceLocal === true,
   );
 }
 

@@ -12,7 +12,6 @@
  *                                                                 └─▶ next batch (clean stop, more input)
  */
 
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { projectDesktopToolUiContent } from "#chat/agent-run/desktop-tool-ui-projection.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
 import type { UserBatchExecution } from "#chat/batches/user-batch-execution.ts";
@@ -27,11 +26,13 @@ import { setDialogTurnPhase } from "#chat/dialogs/dialog-runtime-store.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { dialogMessageOwner } from "#chat/persist/message-owner.ts";
 import { persistToolMessages } from "#chat/persist/persist-tool-message.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
 import { readBillingUsageRecords } from "#chat/stream-end/stream-end-billing.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { write } from "#data/write.ts";
 import type { AgentRecord } from "#models/agents/agent-record.ts";
@@ -283,7 +284,7 @@ function createPassState(ctx: DesktopPassContext) {
 
     async persistSegment(segment: ReplySegment, names: Map<string, string>): Promise<void> {
       const calls = buildMinimalToolCallsFromIds(segment.toolCallIds, names);
-      const userId = selectIdentityUserId(api.getState());
+      const userId = dialogMessageOwner(api.getState(), dialogKey);
       await persistMessageWithFixedId(api.dispatch, {
         dialogId,
         id: segment.messageId,
@@ -292,7 +293,7 @@ function createPassState(ctx: DesktopPassContext) {
         content: segment.content,
         ...(calls.length > 0 ? { tool_calls: calls } : {}),
         ...metadata,
-        ...(userId !== undefined ? { userId } : {}),
+        userId,
       }).catch(() => undefined); // logged where it failed; the pass's ending stands
     },
 
@@ -491,6 +492,7 @@ async function finishSuccess(
     soft: true,
     dialogKey,
   });
+  const owner = dialogMessageOwner(api.getState(), dialogKey);
   for (const segment of selectPersistableFinalizedSegments(state.segments)) {
     const calls = resolveSegmentToolCalls(segment.toolCallIds, turnMessages);
     const pending = api.dispatch(
@@ -507,6 +509,8 @@ async function finishSuccess(
           ...metadata,
         },
         customKey: segment.key,
+        userId: owner,
+        ...(isDeviceLocalOwnerId(owner) ? { deviceOnly: true } : {}),
       }),
     ) as { unwrap?: () => Promise<unknown> } | undefined;
     pending?.unwrap?.().catch((error: unknown) => {
