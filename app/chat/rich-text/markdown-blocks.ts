@@ -95,14 +95,47 @@ const LETTER = "\\p{L}\\p{N}。，、：；！？";
 /** Words: letters and spaces, ending in a letter. */
 const WORDS = new RegExp(`^[${LETTER} ]*[${LETTER}]$`, "u");
 const IS_LETTER = new RegExp(`^[${LETTER}]$`, "u");
-/**
- * Words with quotes, dashes, brackets and stops, each stop followed
- * by a space or the end ("a@b" with ".c" is an address, with ". c" none),
- * and none ending in a space, which the paragraph's end drops.
- */
-const PROSE = new RegExp(`^(?:[${LETTER} '"()\\-—]|[.,:!?](?= |$))+(?<! )$`, "u");
 const IS_INERT = /^['"()\-—]$/;
 const IS_STOP = /^[.,:!?]$/;
+
+/** What each UTF-16 unit is in prose, found once: 0 not yet, then `WORD`, `STOP` or `OTHER`. */
+const proseUnits = new Uint8Array(0x10000);
+const WORD = 1;
+const STOP = 2;
+const OTHER = 3;
+
+function proseUnit(code: number): number {
+  let kind = proseUnits[code]!;
+  if (kind === 0) {
+    // A unit of a pair is no letter alone: text with letters outside the basic plane is no prose here.
+    const unit = String.fromCharCode(code);
+    kind =
+      IS_LETTER.test(unit) || IS_INERT.test(unit) || unit === " "
+        ? WORD
+        : IS_STOP.test(unit)
+          ? STOP
+          : OTHER;
+    proseUnits[code] = kind;
+  }
+  return kind;
+}
+
+/**
+ * Whether `text` is words with quotes, dashes, brackets and stops, each
+ * stop followed by a space or the end ("a@b" with ".c" is an address, with
+ * ". c" none), not ending in a space, which the paragraph's end drops. Read
+ * unit by unit: a pattern with letter classes reads a long text many times
+ * slower.
+ */
+function isProse(text: string): boolean {
+  if (text === "" || text.endsWith(" ")) return false;
+  for (let at = 0; at < text.length; at += 1) {
+    const kind = proseUnit(text.charCodeAt(at));
+    if (kind === OTHER) return false;
+    if (kind === STOP && at + 1 < text.length && text.charCodeAt(at + 1) !== 32) return false;
+  }
+  return true;
+}
 /** What a written-out address (a web address or an email address) holds. */
 const ADDRESS_SIGN = /www|:\/\/|@/i;
 
@@ -123,7 +156,7 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
   const goesOn =
     (WORDS.test(added) && IS_LETTER.test(last)) ||
     (/\S /.test(line) &&
-      PROSE.test(added) &&
+      isProse(added) &&
       (IS_LETTER.test(last) || IS_INERT.test(last) || (IS_STOP.test(last) && added[0] === " ")));
   if (!goesOn) return undefined;
   // An address written out ends only at white space, and what ends it reads by
@@ -154,7 +187,7 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
  */
 export function plainParagraph(text: string): SlateNode[] | undefined {
   if (text.length > PLAIN_PARAGRAPH_CHARS) return undefined;
-  if (!/^\p{L}/u.test(text) || !PROSE.test(text) || /www/i.test(text)) return undefined;
+  if (!/^\p{L}/u.test(text) || !isProse(text) || /www/i.test(text)) return undefined;
   return [{ type: "paragraph", children: [{ text }] }];
 }
 
@@ -175,7 +208,8 @@ function withPlainRest(blocks: SlateNode[], rest: string, onLine: boolean): Slat
     last.type === "paragraph" &&
     last.children.length <= INLINE_REST_RUNS
   ) {
-    drawn[drawn.length - 1] = { ...last, children: last.children.concat({ text: rest }) };
+    // Spread, not concat: concat looks up how to spread every value it is given.
+    drawn[drawn.length - 1] = { ...last, children: [...last.children, { text: rest }] };
   } else if (isSlateElement(last) && last.type === "code-block") {
     // A code line shows its text with its line ends.
     const line: SlateElement = { type: "code-line", children: [{ text: rest }] };
