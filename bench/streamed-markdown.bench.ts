@@ -4,7 +4,9 @@
  * ordinary answer, one long paragraph of words alone or with links, one long table, a fenced
  * HTML sample, link reference definitions, runs of "a] " and of "<!--".
  * Each delta is drawn as a streaming reply draws it, and the stream's end as
- * the finished reply; every stream starts with fresh converters.
+ * the finished reply; every stream starts with fresh converters. Two shapes
+ * stream again pausing before every delta, each pause drawn as a paused
+ * stream draws it, as a slow model's reply would.
  *
  * Figures per shape and size: the whole stream's conversion time beside one
  * conversion of the final text (aim: within 4×), the stream's growth per
@@ -60,8 +62,11 @@ interface StreamFigures {
   longest: number;
 }
 
-/** The reply streamed to its end through fresh converters, as the message's text block draws it. */
-function streamReply(text: string): StreamFigures {
+/**
+ * The reply streamed to its end through fresh converters, as the message's
+ * text block draws it; with `paused`, the stream pauses after every delta.
+ */
+function streamReply(text: string, paused = false): StreamFigures {
   const markdown = createMessageMarkdown();
   let total = 0;
   let longest = 0;
@@ -75,6 +80,7 @@ function streamReply(text: string): StreamFigures {
   for (let end = DELTA; end < text.length; end += DELTA) {
     const shown = text.slice(0, end);
     timed(() => plainParagraph(shown) ?? markdown.draft(shown));
+    if (paused) timed(() => plainParagraph(shown) ?? markdown.paused(shown));
   }
   timed(() => plainParagraph(text) ?? markdown.convert(text));
   return { total, longest };
@@ -87,7 +93,7 @@ function convertOnce(text: string): number {
   return performance.now() - start;
 }
 
-const SHAPES: Array<[string, (size: number) => string]> = [
+const SHAPES: Array<[string, (size: number) => string, boolean?]> = [
   ["an ordinary answer", answer],
   ["one long paragraph of words", plainWords],
   ["one long paragraph with links", paragraphWithLinks],
@@ -96,22 +102,24 @@ const SHAPES: Array<[string, (size: number) => string]> = [
   ["link reference definitions", referenceDefinitions],
   ['"a] " runs', closingBrackets],
   ['"<!--" runs', openComments],
+  ["one long table, paused before every delta", longTable, true],
+  ['"a] " runs, paused before every delta', closingBrackets, true],
 ];
 
 log(`libraries: ${BUILD} builds`);
 
 describe("replies streamed in 64-unit deltas", () => {
   // The first streams run before the code is compiled for speed.
-  for (const [, make] of SHAPES) streamReply(make(16 * KB));
+  for (const [, make, paused] of SHAPES) streamReply(make(16 * KB), paused);
   const rows: string[] = [];
-  for (const [name, make] of SHAPES) {
+  for (const [name, make, paused] of SHAPES) {
     const texts = SIZES.map(make);
     const streams = texts.map(() => [] as StreamFigures[]);
     const once = texts.map(() => [] as number[]);
     // The sizes in turn, so the machine's load drifts alike over all three.
     for (let round = 0; round < ROUNDS; round += 1)
       texts.forEach((text, index) => {
-        streams[index]!.push(streamReply(text));
+        streams[index]!.push(streamReply(text, paused));
         once[index]!.push(convertOnce(text));
       });
     const figures = texts.map((_, index) => ({

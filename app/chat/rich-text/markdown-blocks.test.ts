@@ -322,7 +322,7 @@ describe("drafts of a streaming text", () => {
     return { convert, counted };
   }
 
-  it.each([
+  const shapes: Array<[string, (size: number) => string]> = [
     ["an ordinary answer", answer],
     ["one long paragraph of words", plainWords],
     ["one long paragraph with links", paragraphWithLinks],
@@ -331,7 +331,9 @@ describe("drafts of a streaming text", () => {
     ["link reference definitions", referenceDefinitions],
     ['"a] " runs', closingBrackets],
     ['"<!--" runs', openComments],
-  ])(
+  ];
+
+  it.each(shapes)(
     "%s: converts at most twice its length while it streams, and ends as its conversion",
     (_, make) => {
       const text = make(16 * 1024);
@@ -342,6 +344,30 @@ describe("drafts of a streaming text", () => {
       }
       expect(convert(text)).toEqual(whole(text));
       expect(counted.chars).toBeLessThanOrEqual(3 * text.length);
+    },
+  );
+
+  it.each(shapes)(
+    "%s: converted at its first pause, then paused before every delta converts at most three times its length",
+    (_, make) => {
+      const text = make(16 * 1024);
+      const { convert, counted } = counting();
+      const shown = deltas(text);
+      const half = shown[shown.length >> 1]!;
+      for (const part of shown.slice(0, shown.length >> 1)) convert.draft(part);
+      const first = convert.paused(half);
+      expect(first.settled).toBe(true);
+      expect(first.blocks).toEqual(whole(half));
+      let converted = 0;
+      for (const part of shown.slice(shown.length >> 1)) {
+        convert.draft(part);
+        if (convert.paused(part).settled) converted += 1;
+        expect(counted.chars).toBeLessThanOrEqual(3 * part.length);
+      }
+      // The pauses still convert now and then, each after the text has grown by a share.
+      expect(converted).toBeGreaterThan(0);
+      expect(convert(text)).toEqual(whole(text));
+      expect(counted.chars).toBeLessThanOrEqual(4 * text.length);
     },
   );
 
@@ -398,6 +424,26 @@ describe("drafts of a streaming text", () => {
           const convert = createPieceConverter(whole);
           const text = lines.join("\n");
           for (const shown of prefixes(text, sizes)) expectDraftOf(shown, convert.draft(shown));
+          expect(convert(text)).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("draws a pause as the text's conversion or as a draft, and ends as its conversion", () => {
+    fc.assert(
+      fc.property(
+        fc.array(markdownLine, { maxLength: 40 }),
+        fc.array(fc.integer({ min: 1, max: 90 }), { minLength: 1, maxLength: 5 }),
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 7 }),
+        (lines, sizes, pauses) => {
+          const convert = createPieceConverter(whole);
+          const text = lines.join("\n");
+          prefixes(text, sizes).forEach((shown, index) => {
+            expectDraftOf(shown, convert.draft(shown));
+            if (pauses[index % pauses.length]) expectDraftOf(shown, convert.paused(shown));
+          });
           expect(convert(text)).toEqual(whole(text));
         },
       ),

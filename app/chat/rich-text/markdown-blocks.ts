@@ -20,11 +20,15 @@
  * proportion to its length however long its open part grows; it converts up
  * to the part's last line end or blank, so no word is cut. What arrived
  * since is drawn as plain text after it, so nothing waits to appear; the
- * exact conversion at the stream's end (or when it pauses) draws the text
- * as a finished reply draws it. A draft tells its stream by the two ends of
- * its text alone, and the exact conversion after drafts reads the text again
- * from its start, its closed pieces remembered, so no delta costs time in
- * proportion to the reply's length.
+ * exact conversion at the stream's end draws the text as a finished reply
+ * draws it. When the stream pauses, its open part is converted to the text's
+ * end under the same count, with one conversion more allowed than a draft's:
+ * the first pause after drafts converts, and a stream that pauses before
+ * every delta still costs time in proportion to its length. A draft or a
+ * pause tells its stream by the two ends of its text alone, and the exact
+ * conversion after them reads the text again from its start, its closed
+ * pieces remembered, so no delta costs time in proportion to the reply's
+ * length.
  */
 import { createPieceScanner, type PieceScanner } from "#content/pages/markdown-pieces.ts";
 import {
@@ -40,9 +44,11 @@ const PIECE_CACHE_LIMIT = 4_096;
 /** Texts followed at once; a reply streams while its neighbours stay as they are. */
 const STREAM_LIMIT = 4;
 /**
- * A stream's conversions, counted in characters converted, come to at most
- * this many times its text's length while it streams; with the last exact
- * conversion, a stream costs about three conversions of its final text.
+ * A draft converts only while the stream's conversions, counted in
+ * characters converted, come to at most this many times its text's length,
+ * and a pause while they come to at most one time more; with the last exact
+ * conversion, a stream costs about three conversions of its final text, four
+ * if it pauses.
  */
 const DRAFT_WORK_SHARE = 2;
 /** What one conversion costs besides its characters, counted as characters. */
@@ -51,6 +57,12 @@ const CONVERSION_COST = 32;
 const INLINE_REST_RUNS = 256;
 /** The longest text `plainParagraph` reads: its pattern reads the whole text at each delta. */
 const PLAIN_PARAGRAPH_CHARS = 1_024;
+
+/**
+ * How a text is read: `exact`, its conversion; `draft`, what a reply still
+ * streaming shows; `pause`, what it shows when its stream has paused.
+ */
+type Reading = "exact" | "draft" | "pause";
 
 /** What a streaming text shows, and whether that is the conversion of the whole text. */
 export interface MarkdownDraft {
@@ -83,14 +95,47 @@ const LETTER = "\\p{L}\\p{N}。，、：；！？";
 /** Words: letters and spaces, ending in a letter. */
 const WORDS = new RegExp(`^[${LETTER} ]*[${LETTER}]$`, "u");
 const IS_LETTER = new RegExp(`^[${LETTER}]$`, "u");
-/**
- * Words with quotes, dashes, brackets and stops, each stop followed
- * by a space or the end ("a@b" with ".c" is an address, with ". c" none),
- * and none ending in a space, which the paragraph's end drops.
- */
-const PROSE = new RegExp(`^(?:[${LETTER} '"()\\-—]|[.,:!?](?= |$))+(?<! )$`, "u");
 const IS_INERT = /^['"()\-—]$/;
 const IS_STOP = /^[.,:!?]$/;
+
+/** What each UTF-16 unit is in prose, found once: 0 not yet, then `WORD`, `STOP` or `OTHER`. */
+const proseUnits = new Uint8Array(0x10000);
+const WORD = 1;
+const STOP = 2;
+const OTHER = 3;
+
+function proseUnit(code: number): number {
+  let kind = proseUnits[code]!;
+  if (kind === 0) {
+    // A unit of a pair is no letter alone: text with letters outside the basic plane is no prose here.
+    const unit = String.fromCharCode(code);
+    kind =
+      IS_LETTER.test(unit) || IS_INERT.test(unit) || unit === " "
+        ? WORD
+        : IS_STOP.test(unit)
+          ? STOP
+          : OTHER;
+    proseUnits[code] = kind;
+  }
+  return kind;
+}
+
+/**
+ * Whether `text` is words with quotes, dashes, brackets and stops, each
+ * stop followed by a space or the end ("a@b" with ".c" is an address, with
+ * ". c" none), not ending in a space, which the paragraph's end drops. Read
+ * unit by unit: a pattern with letter classes reads a long text many times
+ * slower.
+ */
+function isProse(text: string): boolean {
+  if (text === "" || text.endsWith(" ")) return false;
+  for (let at = 0; at < text.length; at += 1) {
+    const kind = proseUnit(text.charCodeAt(at));
+    if (kind === OTHER) return false;
+    if (kind === STOP && at + 1 < text.length && text.charCodeAt(at + 1) !== 32) return false;
+  }
+  return true;
+}
 /** What a written-out address (a web address or an email address) holds. */
 const ADDRESS_SIGN = /www|:\/\/|@/i;
 
@@ -111,7 +156,7 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
   const goesOn =
     (WORDS.test(added) && IS_LETTER.test(last)) ||
     (/\S /.test(line) &&
-      PROSE.test(added) &&
+      isProse(added) &&
       (IS_LETTER.test(last) || IS_INERT.test(last) || (IS_STOP.test(last) && added[0] === " ")));
   if (!goesOn) return undefined;
   // An address written out ends only at white space, and what ends it reads by
@@ -142,7 +187,7 @@ function carriedOn(blocks: SlateNode[], before: string, added: string): SlateNod
  */
 export function plainParagraph(text: string): SlateNode[] | undefined {
   if (text.length > PLAIN_PARAGRAPH_CHARS) return undefined;
-  if (!/^\p{L}/u.test(text) || !PROSE.test(text) || /www/i.test(text)) return undefined;
+  if (!/^\p{L}/u.test(text) || !isProse(text) || /www/i.test(text)) return undefined;
   return [{ type: "paragraph", children: [{ text }] }];
 }
 
@@ -163,7 +208,8 @@ function withPlainRest(blocks: SlateNode[], rest: string, onLine: boolean): Slat
     last.type === "paragraph" &&
     last.children.length <= INLINE_REST_RUNS
   ) {
-    drawn[drawn.length - 1] = { ...last, children: last.children.concat({ text: rest }) };
+    // Spread, not concat: concat looks up how to spread every value it is given.
+    drawn[drawn.length - 1] = { ...last, children: [...last.children, { text: rest }] };
   } else if (isSlateElement(last) && last.type === "code-block") {
     // A code line shows its text with its line ends.
     const line: SlateElement = { type: "code-line", children: [{ text: rest }] };
@@ -216,6 +262,8 @@ export interface PieceConverter {
   (text: string): SlateNode[];
   /** What `text` shows while it streams: see `MarkdownDraft`. */
   draft(text: string): MarkdownDraft;
+  /** What `text` shows when its stream has paused: converted to its end while the count allows. */
+  paused(text: string): MarkdownDraft;
 }
 
 export function createPieceConverter(convert: (text: string) => SlateNode[]): PieceConverter {
@@ -247,7 +295,8 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
   };
 
   /** The stream carried on to `text`, which begins with the stream's text. */
-  const advance = (stream: Stream, text: string, exact: boolean): void => {
+  const advance = (stream: Stream, text: string, reading: Reading): void => {
+    const exact = reading === "exact";
     const before = stream.text;
     stream.text = text;
     const wasWhole = stream.scanner.whole;
@@ -286,8 +335,11 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
       }
     }
     if (stream.convertedTo !== end) {
+      const work = stream.work + (end - stream.openStart);
       if (exact) convertOpen(stream, end);
-      else if (stream.work + (end - stream.openStart) <= DRAFT_WORK_SHARE * end)
+      else if (reading === "pause" && work <= (DRAFT_WORK_SHARE + 1) * end)
+        convertOpen(stream, end);
+      else if (work <= DRAFT_WORK_SHARE * end)
         convertOpen(stream, draftEnd(text, stream.convertedTo, end));
     }
     const settled = stream.convertedTo === end;
@@ -316,7 +368,8 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
   });
 
   const streams: Stream[] = [];
-  const follow = (text: string, exact: boolean): MarkdownDraft => {
+  const follow = (text: string, reading: Reading): MarkdownDraft => {
+    const exact = reading === "exact";
     // Comparing a slice runs at memory speed; startsWith goes character by character.
     let index = streams.findIndex((stream) => continues(text, stream.text, exact));
     if (index < 0) {
@@ -334,9 +387,9 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
     if (exact && !stream.checked) Object.assign(stream, freshStream(), { work: stream.work });
     else if (!exact && !checkedWhole(stream.text)) stream.checked = false;
     const current = stream.text === text && text !== "";
-    if (!current || (exact && !stream.result.settled)) {
+    if (!current || (reading !== "draft" && !stream.result.settled)) {
       try {
-        advance(stream, text, exact);
+        advance(stream, text, reading);
       } catch (error) {
         // A stream left half carried on is not followed further.
         streams.splice(streams.indexOf(stream), 1);
@@ -346,7 +399,8 @@ export function createPieceConverter(convert: (text: string) => SlateNode[]): Pi
     return stream.result;
   };
 
-  const converter = (text: string) => follow(text, true).blocks;
-  converter.draft = (text: string) => follow(text, false);
+  const converter = (text: string) => follow(text, "exact").blocks;
+  converter.draft = (text: string) => follow(text, "draft");
+  converter.paused = (text: string) => follow(text, "pause");
   return converter;
 }

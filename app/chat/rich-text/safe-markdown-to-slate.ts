@@ -22,6 +22,8 @@ export interface MessageMarkdown {
   convert(text: string): SlateNode[];
   /** What the text of a reply still streaming shows (`MarkdownDraft`). */
   draft(text: string): MarkdownDraft;
+  /** What it shows when its stream has paused. */
+  paused(text: string): MarkdownDraft;
 }
 
 function rawParagraph(text: string, error: unknown): SlateNode[] {
@@ -49,6 +51,13 @@ export function createMessageMarkdown(): MessageMarkdown {
         return { blocks: rawParagraph(text, error), settled: true };
       }
     },
+    paused(text) {
+      try {
+        return converterOf(text).paused(text);
+      } catch (error) {
+        return { blocks: rawParagraph(text, error), settled: true };
+      }
+    },
   };
 }
 
@@ -61,4 +70,9 @@ export function safeMarkdownToSlate(text: string): SlateNode[] {
 /** What the text of a reply still streaming shows; see `MarkdownDraft`. */
 export function streamingMarkdownToSlate(text: string): MarkdownDraft {
   return chat.draft(text);
+}
+
+/** What the text of a reply whose stream has paused shows. */
+export function pausedMarkdownToSlate(text: string): MarkdownDraft {
+  return chat.paused(text);
 }

@@ -248,7 +248,8 @@ function capInline(
   line: string,
   from: number,
   run: InlineRun,
-  lineSpans?: Map<number, number>,
+  lineSpans: Map<number, number> | undefined,
+  strayClosers: number,
 ): string {
   let spans = codeSpans(line, from);
   if (lineSpans !== undefined) {
@@ -288,7 +289,7 @@ function capInline(
       // opening; one with none open is literal text, escaped, and so is a
       // parenthesis after it (which the parser would also look back from).
       if (run.brackets > 0) run.brackets -= 1;
-      else if (run.strayClosers >= MAX_BRACKET_NESTING) {
+      else if (run.strayClosers >= strayClosers) {
         out.push(line.slice(copied, pos), "\\");
         copied = pos;
         if (line.charCodeAt(pos + 1) === 40 /* ( */) {
@@ -329,7 +330,8 @@ function capInline(
 function capLineWithin(
   line: string,
   run: InlineRun,
-  spansOf: (begins: boolean) => Map<number, number> | undefined = () => undefined,
+  spansOf: (begins: boolean) => Map<number, number> | undefined,
+  strayClosers: number,
 ): { line: string; run: InlineRun } {
   const prefix = readPrefix(line);
   const rest = line.slice(prefix.end);
@@ -353,7 +355,13 @@ function capLineWithin(
   }
   const { capped, content } = capLine(line, prefix);
   const lineSpans = prefix.cut < 0 && content === prefix.end ? spansOf(begins) : undefined;
-  const result = capInline(capped, content, current, current.table ? undefined : lineSpans);
+  const result = capInline(
+    capped,
+    content,
+    current,
+    current.table ? undefined : lineSpans,
+    strayClosers,
+  );
   current.closed = ATX_HEADING.test(rest);
   current.quoted = prefix.first === ">";
   current.headerCells = current.lines === 0 && rest.includes("|") ? tableCells(rest).length : -1;
@@ -527,7 +535,14 @@ function planCodeSpans(lines: string[], first: number): SpanPlan {
   return { until, byLine };
 }
 
-export function capMarkdownNesting(text: string): string {
+/**
+ * `text` under the caps. With `referenceMayRead` false only markdown-it reads
+ * it, which takes a closing bracket with none open for text without looking
+ * back, so such brackets are left as written: escaped, each would be a
+ * token of its own, and a long paragraph of them parses many times slower.
+ */
+export function capMarkdownNesting(text: string, referenceMayRead = true): string {
+  const strayClosers = referenceMayRead ? MAX_BRACKET_NESTING : Number.POSITIVE_INFINITY;
   const lines = text.split("\n");
   let raw: RawBlock | null = null;
   let changed = false;
@@ -614,15 +629,20 @@ export function capMarkdownNesting(text: string): string {
       run = freshRun();
       continue;
     }
-    const capped = capLineWithin(line, run, (begins) => {
-      if (begins) spanPlan = null;
-      if (spanPlan === null && line.includes("`") && !ATX_HEADING.test(after)) {
-        spanPlan = planCodeSpans(lines, index);
-      }
-      if (spanPlan === null) return undefined;
-      // Past the lines it read, the paragraph's code spans are taken line by line.
-      return spanPlan.byLine.get(index) ?? (index <= spanPlan.until ? new Map() : undefined);
-    });
+    const capped = capLineWithin(
+      line,
+      run,
+      (begins) => {
+        if (begins) spanPlan = null;
+        if (spanPlan === null && line.includes("`") && !ATX_HEADING.test(after)) {
+          spanPlan = planCodeSpans(lines, index);
+        }
+        if (spanPlan === null) return undefined;
+        // Past the lines it read, the paragraph's code spans are taken line by line.
+        return spanPlan.byLine.get(index) ?? (index <= spanPlan.until ? new Map() : undefined);
+      },
+      strayClosers,
+    );
     run = capped.run;
     if (capped.line !== line) {
       lines[index] = capped.line;

@@ -8,8 +8,13 @@ import {
   MAX_EMPHASIS_RUNS,
   MAX_MARKDOWN_NESTING,
 } from "./markdown-nesting.ts";
-import { parseMarkdown } from "./markdown-parser.ts";
-import { convertBlockNode, markdownToSlate, mdastToSlate } from "./markdown-to-slate.ts";
+import { MAX_REFERENCE_READER_CHARS, parseMarkdown } from "./markdown-parser.ts";
+import {
+  convertBlockNode,
+  convertMarkdown,
+  markdownToSlate,
+  mdastToSlate,
+} from "./markdown-to-slate.ts";
 import type { SlateElement, SlateNode } from "./slate-node.ts";
 
 const para = (text: string) => ({ type: "paragraph", children: [{ text }] });
@@ -359,6 +364,23 @@ describe("inline caps before parsing", () => {
     ["a code span over two lines", `a \`code ${"*".repeat(20)}\n${"_".repeat(20)} end\` b`],
   ])("%s converts as it would without the caps", (_, text) => {
     expect(markdownToSlate(text)).toEqual(mdastToSlate(parseMarkdown(text)));
+  });
+
+  // Escaped, each such bracket is a token of markdown-it's, and a long
+  // paragraph of them parses in time that grows faster than its length.
+  it.each([
+    ["runs of closing brackets", `开头 [x] ${"a] ".repeat(2_000)}结尾`],
+    ["closing brackets before parentheses", `a${"](x) ".repeat(2_000)}`],
+    [
+      "closers in paragraphs and list items",
+      "- a] b]] ]]] c]]]]\n\n  e] [f] g]]]]]]]]]\n\n".repeat(100),
+    ],
+  ])("past the reference reader's bound, %s stay as written and convert as escaped", (_, text) => {
+    expect(text.length).toBeGreaterThan(MAX_REFERENCE_READER_CHARS);
+    expect(capMarkdownNesting(text, false)).toBe(text);
+    expect(capMarkdownNesting(text)).not.toBe(text);
+    const markdownIt = (piece: string) => parseMarkdown(piece, false);
+    expect(markdownToSlate(text)).toEqual(convertMarkdown(text, markdownIt, true));
   });
 });
 

@@ -171,13 +171,19 @@ export function mdastToSlate(tree: unknown): SlateNode[] {
   return blocks.length > 0 ? blocks : [createEmptyParagraph()];
 }
 
-/** `markdownToSlate` with the text read into a tree by `parse`. */
+/**
+ * `markdownToSlate` with the text read into a tree by `parse`;
+ * `referenceMayRead` false tells that `parse` reads every piece with
+ * markdown-it (see `capMarkdownNesting`).
+ */
 export function convertMarkdown(
   markdown: unknown,
   parse: (text: string) => unknown,
+  referenceMayRead = true,
 ): SlateNode[] | null {
   if (typeof markdown !== "string" || markdown === "") return null;
-  const convertWhole = (text: string) => mdastToSlate(parse(capMarkdownNesting(text)));
+  const convertWhole = (text: string) =>
+    mdastToSlate(parse(capMarkdownNesting(text, referenceMayRead)));
   const pieces = splitMarkdownPieces(markdown);
   if (pieces === null || pieces.length === 1) return convertWhole(markdown);
   return pieces.flatMap(convertWhole);
@@ -193,5 +199,5 @@ export function markdownToSlate(
   markdown: unknown,
   withinBound = typeof markdown === "string" && markdown.length <= MAX_REFERENCE_READER_CHARS,
 ): SlateNode[] | null {
-  return convertMarkdown(markdown, (text) => parseMarkdown(text, withinBound));
+  return convertMarkdown(markdown, (text) => parseMarkdown(text, withinBound), withinBound);
 }
