@@ -205,6 +205,74 @@ describe("every shape of the table through the three gates", () => {
       },
     ],
     [
+      "an assignment after a netrc password word keeps its own name",
+      'password DB_PASSWORD = "hunter2hunter2"',
+      {
+        model: "password DB_PASSWORD=[REDACTED:PASSWORD]",
+        screen: "password DB_PASSWORD = ⟨redacted⟩",
+        errors: 'password DB_PASSWORD = "[REDACTED]"',
+      },
+    ],
+    [
+      "an assignment without spaces after a netrc password word",
+      "password DB_PASSWORD=hunter2",
+      {
+        model: "password DB_PASSWORD=[REDACTED:PASSWORD]",
+        screen: "password DB_PASSWORD=⟨redacted⟩",
+        errors: "password DB_PASSWORD=[REDACTED]",
+      },
+    ],
+    [
+      "a private-key block quoted after a netrc password word",
+      `password "${pem("RSA ")}"`,
+      {
+        model: 'password "[REDACTED:PRIVATE_KEY]"',
+        screen: 'password "⟨redacted⟩"',
+        errors: 'password "[REDACTED]"',
+      },
+    ],
+    [
+      "a password in an attribute of a credential's element",
+      '<password DB_PASSWORD="hunter2hunter2">x</password>',
+      {
+        model: "<password DB_PASSWORD=[REDACTED:PASSWORD]>[REDACTED:PASSWORD]</password>",
+        screen: "<password DB_PASSWORD=⟨redacted⟩>⟨redacted⟩</password>",
+        errors: '<password DB_PASSWORD="[REDACTED]">[REDACTED]</password>',
+      },
+    ],
+    [
+      "a short word and a password's assignment after a bearer word",
+      'Bearer A--=DB_PASSWORD = "hunter2hunter2"',
+      {
+        model: "Bearer A--=DB_PASSWORD=[REDACTED:PASSWORD]",
+        screen: "Bearer ⟨redacted⟩ = ⟨redacted⟩",
+        errors: 'Bearer [REDACTED] = "[REDACTED]"',
+      },
+    ],
+    [
+      "a password option assigned to a password's name",
+      'password=--password="hunter2hunter2"',
+      {
+        model: "password=--password=[REDACTED:PASSWORD]",
+        screen: "password=--password=⟨redacted⟩",
+        errors: 'password=--password="[REDACTED]"',
+      },
+    ],
+    [
+      "keys glued before a key that its rule finds after a digit",
+      `${PLANTED_SECRETS.bigmodel}${PLANTED_SECRETS.githubFine}${PLANTED_SECRETS.bigmodel} ${PLANTED_SECRETS.github}${PLANTED_SECRETS.githubFine}${PLANTED_SECRETS.bigmodel}`,
+      {
+        // The rule's fine-grained token takes the second BigModel key's 32 digits as its own
+        // end, and the word before it with it: the first key's id stays, its secret goes.
+        model:
+          "0123456789abcdef0123456789abcdef.[REDACTED:GITHUB_TOKEN].AbCdEfGh12345678 [REDACTED:GITHUB_TOKEN].AbCdEfGh12345678",
+        screen:
+          "0123456789abcdef0123456789abcdef.⟨redacted⟩.AbCdEfGh12345678 ⟨redacted⟩.AbCdEfGh12345678",
+        errors:
+          "0123456789abcdef0123456789abcdef.[REDACTED].AbCdEfGh12345678 [REDACTED].AbCdEfGh12345678",
+      },
+    ],
+    [
       "a bearer header",
       "Authorization: Bearer abc.def-123_xyz",
       {
@@ -287,6 +355,10 @@ describe("every shape of the table through the three gates", () => {
     ],
   ])("%s", (_name, text, outputs) => {
     expect(through(text)).toEqual(outputs);
+    // Each gate's output is final: a second pass changes nothing.
+    for (const [gate, once] of Object.entries(outputs)) {
+      expect(GATES[gate as keyof Outputs](once), gate).toBe(once);
+    }
   });
 
   it.each([
@@ -530,6 +602,9 @@ describe("credentials in every file format and command line through the three ga
     ],
   ])("%s", (_name, text, outputs) => {
     expect(through(text)).toEqual(outputs);
+    for (const [gate, once] of Object.entries(outputs)) {
+      expect(GATES[gate as keyof Outputs](once), gate).toBe(once);
+    }
   });
 
   const ONE_PASSWORD =

@@ -17,7 +17,7 @@ import {
 } from "./credential-finding.ts";
 import { secretNameClass } from "./credential-names.ts";
 import { isPlaceholderValue, readsRandom } from "./credential-value-kinds.ts";
-import { judgeValue, type Value } from "./credential-values.ts";
+import { judgeValue, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
 
 /** A block scalar's value: all its lines, and the end of its first one, which is what is judged. */
 export interface BlockValue extends Value {
@@ -142,9 +142,11 @@ export function elementValues(text: string, out: CredentialFinding[]): void {
     if (valueEnd > valueStart) {
       const judged = judgedFinding(text, at + 1, nameEnd, valueStart, valueEnd);
       if (judged !== undefined) {
+        // A tag's attributes are text of their own, read by the other readers: kept in a
+        // finding's head, a secret among them (`<token secret="…">`) would pass every gate.
         out.push(
           finding("elementValue", judged.kind, judged.forModel, {
-            start: at,
+            start: close > nameEnd ? close : at,
             valueStart,
             valueEnd,
             end: valueEnd,
@@ -172,6 +174,29 @@ function blanksBefore(text: string, end: number): number {
   let start = end;
   while (start > 0 && isBlank(text.charCodeAt(start - 1))) start -= 1;
   return start;
+}
+
+/**
+ * Whether what stands in a `.netrc` password's place is no password of the entry: a run that
+ * holds a placeholder holds a credential hidden already (`![REDACTED:PRIVATE_KEY]`), and an
+ * assignment of a password's name (`password DB_PASSWORD=…`) is read as one, which hides
+ * its value however it is written. Read as the entry's password instead, a gate's own output
+ * (`DB_PASSWORD=[REDACTED:PASSWORD]`) would lose its name on a second pass. Any other run with
+ * "=" (`password key=abc`) may be the password itself, and stays one.
+ */
+function isNoEntryPassword(text: string, valueStart: number, valueEnd: number): boolean {
+  for (let index = valueStart; index < valueEnd; index += 1) {
+    const code = text.charCodeAt(index);
+    if ((code === 0x5b || code === PLACEHOLDER_OPEN) && startsWithPlaceholder(text, index)) {
+      return true;
+    }
+  }
+  let equals = valueStart;
+  while (equals < valueEnd && isNameUnit(text.charCodeAt(equals))) equals += 1;
+  if (equals === valueStart || equals === valueEnd || text.charCodeAt(equals) !== 0x3d) {
+    return false;
+  }
+  return secretNameClass(text, valueStart, equals)?.password === true;
 }
 
 /**
@@ -212,6 +237,7 @@ export function netrcPasswords(text: string, out: CredentialFinding[]): void {
     if (startsWithPlaceholder(text, valueStart) || isPlaceholderValue(text, valueStart, valueEnd)) {
       continue;
     }
+    if (isNoEntryPassword(text, valueStart, valueEnd)) continue;
     out.push(
       finding("netrcPassword", "PASSWORD", true, {
         start: at,

@@ -38,8 +38,16 @@ import type {
   SecretLintSourceNodeLocation,
   SecretLintSourceNodePosition,
 } from "@secretlint/types";
-import { type CredentialFinding, finding, whole } from "./credential-finding.ts";
+import {
+  type CredentialFinding,
+  finding,
+  isBlank,
+  startsWithPlaceholder,
+  whole,
+} from "./credential-finding.ts";
+import { secretNameClass } from "./credential-names.ts";
 import { type CredentialKind, OTHER_SERVICE_KEYS } from "./credential-table.ts";
+import { PLACEHOLDER_OPEN } from "./credential-values.ts";
 import { asciiUnitTable, isWordUnit, type TokenBody, tokenSpans } from "./secret-scanners.ts";
 
 const PRESET = "@secretlint/secretlint-rule-preset-recommend";
@@ -163,18 +171,43 @@ export const SERVICE_RULE_SET = PRESET;
 export const SERVICE_RULES_RUN: readonly string[] = [...new Set(RUNS.map((run) => run.id))];
 
 /**
+ * Whether a gate's placeholder begins between `start` and `end`, or after blanks at `end` when
+ * the range is a credential's name and its separator (the npm rule's `_authToken` and "="): a
+ * key followed by one is still a key, and so is base64 that ends in its padding.
+ */
+function runsIntoPlaceholder(text: string, start: number, end: number): boolean {
+  for (let index = start; index < end; index += 1) {
+    const code = text.charCodeAt(index);
+    if ((code === 0x5b || code === PLACEHOLDER_OPEN) && startsWithPlaceholder(text, index)) {
+      return true;
+    }
+  }
+  const last = text.charCodeAt(end - 1);
+  if ((last !== 0x3d && last !== 0x3a) || secretNameClass(text, start, end - 1) === undefined) {
+    return false;
+  }
+  let next = end;
+  while (isBlank(text.charCodeAt(next))) next += 1;
+  return startsWithPlaceholder(text, next);
+}
+
+/**
  * What a report stands for: the password of an address with a user part, or the reported
- * range taken to the end of the run of key units it ends in.
+ * range taken to the end of the run of key units it ends in. A range that runs into a
+ * placeholder read a value hidden already (the npm rule's `_authToken=[REDACTED:API_KEY]`,
+ * its range as long as the value but starting at the name): it stands for nothing, or a
+ * second pass of a gate would hide the name and half the placeholder.
  */
 function reportedFinding(
   text: string,
   id: string,
   report: Report,
   runEnd: (end: number) => number,
+  wordStart: (start: number) => number,
 ): CredentialFinding | undefined {
   const start = Math.max(0, report.start);
   const end = Math.min(text.length, report.end);
-  if (end <= start) return undefined;
+  if (end <= start || runsIntoPlaceholder(text, start, runEnd(end))) return undefined;
   const range = text.slice(start, end);
   const scheme = range.indexOf("://");
   if (scheme !== -1) {
@@ -198,7 +231,34 @@ function reportedFinding(
   // key after it.
   const schemeLength = /^[a-z][a-z0-9+.-]*:\/\//i.exec(range)?.[0].length ?? 0;
   const keyStart = schemeLength < range.length ? start + schemeLength : start;
-  return finding("serviceKey", RULE_KINDS[id] ?? "API_KEY", true, whole(keyStart, runEnd(end)));
+  return finding(
+    "serviceKey",
+    RULE_KINDS[id] ?? "API_KEY",
+    true,
+    whole(schemeLength > 0 ? keyStart : wordStart(keyStart), runEnd(end)),
+  );
+}
+
+/**
+ * Where the word that `start` stands inside begins. The rules' keys need no letter before them,
+ * but a digit may stand there (`…5678github_pat_…`): the word glued to the key goes with it, as
+ * it may be a key itself whose end the glued key hid (`ghp_…github_pat_…`), and which a second
+ * pass would find once the first had put a placeholder after it.
+ */
+function wordStarts(text: string): (start: number) => number {
+  let from = -1;
+  let to = -1;
+  return (start) => {
+    if (start <= 0 || !isWordUnit(text.charCodeAt(start - 1))) return start;
+    if (start >= from && start <= to) return from;
+    // A later start in the word read last reads back only to that read's start.
+    let first = start;
+    while (first > Math.max(to, 0) && isWordUnit(text.charCodeAt(first - 1))) first -= 1;
+    if (first === to) first = from;
+    from = first;
+    to = start;
+    return first;
+  };
 }
 
 /**
@@ -257,6 +317,7 @@ function mayHoldServiceKey(text: string): boolean {
 export function serviceKeys(text: string, out: CredentialFinding[]): void {
   if (!mayHoldServiceKey(text)) return;
   const runEnd = keyRunEnds(text);
+  const wordStart = wordStarts(text);
   const sources = new Map<string | undefined, SecretLintSourceCode>();
   for (const run of RUNS) {
     sink = [];
@@ -268,7 +329,7 @@ export function serviceKeys(text: string, out: CredentialFinding[]): void {
     // Every rule run here reports before `file` returns; the asynchronous one is not run.
     void run.handler.file?.(source);
     for (const report of sink) {
-      const found = reportedFinding(text, run.id, report, runEnd);
+      const found = reportedFinding(text, run.id, report, runEnd, wordStart);
       if (found !== undefined) out.push(found);
     }
   }

@@ -147,6 +147,9 @@ export function bearerTokens(
     if (bodyStart === at + 6 || startsWithPlaceholder(text, bodyStart)) continue;
     let end = bodyStart;
     while (end < text.length && BEARER_UNITS[text.charCodeAt(end)] === 1) end += 1;
+    // What runs into a placeholder is the kept head of a credential hidden already
+    // (`Bearer A--=DB_PASSWORD=[REDACTED:PASSWORD]`), none of its own.
+    if (startsWithPlaceholder(text, end)) continue;
     // A full stop after a token ends the sentence, and hyphens after it are a dash: neither
     // is the token's.
     while (

@@ -132,7 +132,8 @@ const PASSWORD_WORD = /pass(?:w|phrase)|pwd/i;
 /**
  * Whether the value a name-based shape matched is no secret: a path or an address under any
  * name, and under a name that is no password's also a secret store's identifier, a file name or
- * prose (a passphrase of words is still a password). A placeholder stays under any name.
+ * prose (a passphrase of words is still a password). A placeholder stays under any name, and
+ * so does a value that holds one.
  */
 function keepsValue(args: readonly unknown[], match: string, head: string): boolean {
   // A replacer gets the match, its groups, the offset, the subject and, with named groups, the
@@ -147,6 +148,9 @@ function keepsValue(args: readonly unknown[], match: string, head: string): bool
     start += 1;
     if (subject[end - 1] === first) end -= 1;
   }
+  // A value holding the placeholder holds a credential hidden already, and its head before it
+  // (`--password=⟨redacted⟩` after `password=`) is that credential's name, no value.
+  if (subject.slice(start, end).includes(REDACTED)) return true;
   if (isPlaceholderValue(subject, start, end) || isPathOrAddress(subject, start, end)) return true;
   return !PASSWORD_WORD.test(head) && isOrdinaryValue(subject, start, end);
 }
