@@ -2,9 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryLevel } from "memory-level";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createDialogTestStore } from "#chat/dialogs/dialog-store.fixture.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { buildDialogKey } from "#core/keys/dialog-keys.ts";
 import { createDbEntityStore } from "#data/cache/db-entity-store.ts";
+import { patch } from "#data/patch.ts";
 import { resetMachineCache } from "#send-flow/continuity/runtime-target.ts";
 import { useDialogRuntimeTarget } from "#send-flow/continuity/use-dialog-runtime-target.ts";
 import {
@@ -34,7 +36,16 @@ function Harness(): React.ReactNode {
   return <RuntimeTargetPicker runtime={useDialogRuntimeTarget(KEY, DIALOG)} />;
 }
 
-async function mount(dialog: Record<string, unknown>, machines: unknown[]) {
+/**
+ * The picker over a dialog stored on the server and on the device. With
+ * `operations`, the store is the app's own, whose record operations (a patch
+ * of the dialog) reach the record cache as they end.
+ */
+async function mount(
+  dialog: Record<string, unknown>,
+  machines: unknown[],
+  options: { operations?: boolean } = {},
+) {
   server.dialogTurns.setMachines(USER, machines);
   await server.putRecord(KEY, { value: dialog, owner: USER });
   const db = new MemoryLevel<string, unknown>({
@@ -42,7 +53,10 @@ async function mount(dialog: Record<string, unknown>, machines: unknown[]) {
   }) as unknown as ClientDatabase;
   await db.open();
   await db.put(KEY, dialog);
-  const cache = createDbEntityStore();
+  const operations = options.operations
+    ? createDialogTestStore({ userId: USER, token, currentServer: server.origin, db })
+    : undefined;
+  const cache = operations?.cache ?? createDbEntityStore();
   cache.upsertOne(dialog as { dbKey: string });
   const appState = drivenAppState("active");
   const setup = continuitySetup({
@@ -53,13 +67,37 @@ async function mount(dialog: Record<string, unknown>, machines: unknown[]) {
     env: { ...testEnvironment(appState), now: () => CLOCK_START },
     db,
     cache,
+    ...(operations ? { store: operations.store } : {}),
   });
   render(
     <ContinuityProviders setup={setup}>
       <Harness />
     </ContinuityProviders>,
   );
-  return { db, cache, appState };
+  return { db, cache, appState, store: setup.store };
+}
+
+/** Holds the next device write of `key` until `release`; `reached` settles when it is asked for. */
+function holdNextPut(db: ClientDatabase, key: string) {
+  let reach = () => {};
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
+  });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const put = db.put.bind(db);
+  let holding = true;
+  db.put = async (at, value) => {
+    if (holding && at === key) {
+      holding = false;
+      reach();
+      await released;
+    }
+    return put(at, value);
+  };
+  return { reached, release };
 }
 
 const machines = [
@@ -102,6 +140,32 @@ describe("RuntimeTargetPicker", () => {
     expect(screen.getByTestId("chat-runtime-target-button").getAttribute("aria-label")).toBe(
       "执行位置（意图）：Studio",
     );
+  });
+
+  it("keeps the chosen machine when a patch of the dialog read it before the answer and ends after it", async () => {
+    const { db, cache, store } = await mount({ dbKey: KEY, title: "t" }, machines, {
+      operations: true,
+    });
+    const chip = await screen.findByTestId("chat-runtime-target-button");
+    fireEvent.click(chip);
+    await screen.findByText("Studio");
+    // A patch (a new title at the end of a reply) has read the device copy and is writing it.
+    const write = holdNextPut(db, KEY);
+    const renamed = store.dispatch(patch({ dbKey: KEY, changes: { title: "renamed" } }));
+    await write.reached;
+    fireEvent.click(screen.getByTestId("runtime-target-machine-m1"));
+    await waitFor(() => expect(chip.getAttribute("aria-label")).toBe("执行位置（意图）：Studio"));
+    // The patch ends with the record it read, which has no target yet.
+    write.release();
+    await renamed;
+    await waitFor(() => expect(screen.queryByTestId("runtime-target-sheet")).toBeNull());
+    const chosen = {
+      title: "renamed",
+      runtimeBinding: { target: { kind: "machine", machineId: "m1" } },
+    };
+    expect(cache.getById(KEY)).toMatchObject(chosen);
+    expect(await db.get(KEY)).toMatchObject(chosen);
+    expect(chip.getAttribute("aria-label")).toBe("执行位置（意图）：Studio");
   });
 
   it("keeps the sheet open with the error and the cache unchanged when the change fails", async () => {

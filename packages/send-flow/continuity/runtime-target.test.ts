@@ -238,20 +238,21 @@ describe("runtime target change", () => {
       const db = open();
       await db.open();
       await db.put(dialogKey, { dbKey: dialogKey, title: "t", runtimeBinding: { agentKey: "a" } });
-      expect(
-        await storeRuntimeTargetOnDevice(db, dialogKey, { kind: "machine", machineId: "M" }),
-      ).toBe(true);
-      expect(
-        await storeRuntimeTargetOnDevice(db, buildDialogKey(USER, "missing"), { kind: "server" }),
-      ).toBe(false);
-      await db.close();
-      const reopened = open();
-      await reopened.open();
-      expect(await reopened.get(dialogKey)).toEqual({
+      const stored = {
         dbKey: dialogKey,
         title: "t",
         runtimeBinding: { agentKey: "a", target: { kind: "machine", machineId: "M" } },
-      });
+      };
+      expect(
+        await storeRuntimeTargetOnDevice(db, dialogKey, { kind: "machine", machineId: "M" }),
+      ).toEqual(stored);
+      expect(
+        await storeRuntimeTargetOnDevice(db, buildDialogKey(USER, "missing"), { kind: "server" }),
+      ).toBeNull();
+      await db.close();
+      const reopened = open();
+      await reopened.open();
+      expect(await reopened.get(dialogKey)).toEqual(stored);
       await reopened.close();
     } finally {
       await rm(folder, { recursive: true, force: true });

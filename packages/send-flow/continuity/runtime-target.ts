@@ -245,19 +245,21 @@ export function applyTargetToDialog<T extends JsonRecord>(
 /**
  * Writes the answered target into the device's copy of the dialog record,
  * under the dialog's cache queue and without a replication request: the
- * server stored it already. A record not on the device stays absent.
+ * server stored it already. Answers the record as now stored; a record not
+ * on the device stays absent (null).
  */
 export async function storeRuntimeTargetOnDevice(
   db: ClientDatabase,
   dialogKey: string,
   target: RuntimeTarget | null,
-): Promise<boolean> {
-  if (!isDialogRecordKey(dialogKey)) return false;
+): Promise<JsonRecord | null> {
+  if (!isDialogRecordKey(dialogKey)) return null;
   return withDialogCacheWrite(dialogKey, async () => {
     const stored = await getOptional(db, dialogKey);
-    if (!isRecord(stored)) return false;
-    await db.put(dialogKey, applyTargetToDialog(stored, target));
-    return true;
+    if (!isRecord(stored)) return null;
+    const next = applyTargetToDialog(stored, target);
+    await db.put(dialogKey, next);
+    return next;
   });
 }
 

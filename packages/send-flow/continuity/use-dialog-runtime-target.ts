@@ -124,12 +124,22 @@ export function useDialogRuntimeTarget(
       // and route a send there.
       const db = dispatch((_dispatch, _getState, extra) => extra?.db ?? undefined);
       if (db) {
-        await storeRuntimeTargetOnDevice(db, dialogKey, answered).catch((failure: unknown) => {
-          console.warn("[chat] runtime target not stored on the device", {
-            dialogKey,
-            error: failure instanceof Error ? failure.message : String(failure),
-          });
-        });
+        const stored = await storeRuntimeTargetOnDevice(db, dialogKey, answered).catch(
+          (failure: unknown) => {
+            console.warn("[chat] runtime target not stored on the device", {
+              dialogKey,
+              error: failure instanceof Error ? failure.message : String(failure),
+            });
+            return null;
+          },
+        );
+        // A patch of the dialog that read the device copy before the target was
+        // written there (a title at the end of a reply) hands the cache its
+        // record, without the target, once it ends: after the target was shown
+        // above. The record as now stored, target included, goes in after it.
+        if (stored && cache?.getById(dialogKey) !== undefined) {
+          cache.upsertOne({ ...stored, dbKey: dialogKey });
+        }
       }
       setError(undefined);
       return true;
