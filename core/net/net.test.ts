@@ -4,6 +4,7 @@ import {
   getCachedNetworkState,
   initPhoneNetworkListener,
   isOnline,
+  RETURN_RECHECK_DELAYS_MS,
   type ReachabilityState,
 } from "./network-state.ts";
 import { normalizeTimeFields } from "./time-fields.ts";
@@ -12,6 +13,8 @@ let restore: (() => void) | undefined;
 afterEach(() => {
   restore?.();
   restore = undefined;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("normalizeTimeFields", () => {
@@ -118,6 +121,69 @@ describe("the network's return", () => {
     state.setCachedNetworkState(true);
     state.setCachedNetworkState(true);
     expect(returns()).toBe(1);
+  });
+
+  it("tells it again at growing waits while what it set going still reaches no server, then stops", async () => {
+    vi.useFakeTimers();
+    const { state, goOnline } = await onPage();
+    const toldAt: number[] = [];
+    const start = Date.now();
+    // Each read the return sets going fails without reaching the server.
+    state.onNetworkReturn(() => {
+      toldAt.push(Date.now() - start);
+      state.noteServerUnreachable();
+    });
+    goOnline();
+    await vi.advanceTimersByTimeAsync(10 * Math.max(...RETURN_RECHECK_DELAYS_MS));
+    let elapsed = 0;
+    const expected = [0, ...RETURN_RECHECK_DELAYS_MS.map((delay) => (elapsed += delay))];
+    expect(toldAt).toEqual(expected);
+    // The next time the host is back online, the waits start again from the shortest.
+    goOnline();
+    await vi.advanceTimersByTimeAsync(RETURN_RECHECK_DELAYS_MS[0]!);
+    expect(toldAt.length).toBe(expected.length + 2);
+  });
+
+  it.each<[string, (page: Awaited<ReturnType<typeof onPage>>) => void, number]>([
+    [
+      "a failure after the host's return, while the host says it is online",
+      ({ goOnline, state }) => {
+        goOnline();
+        state.noteServerUnreachable();
+      },
+      2,
+    ],
+    [
+      "a failure after the host's return, once the host says it is offline",
+      ({ goOnline, state }) => {
+        goOnline();
+        vi.stubGlobal("navigator", { onLine: false });
+        state.noteServerUnreachable();
+      },
+      1,
+    ],
+    [
+      "a failure after the host's return that a server's answer has told already",
+      ({ goOnline, state }) => {
+        goOnline();
+        state.noteServerUnreachable();
+        state.noteServerReached();
+      },
+      2,
+    ],
+    [
+      "a failure with no return of the host before it",
+      ({ state }) => {
+        state.noteServerUnreachable();
+      },
+      0,
+    ],
+  ])("after %s, is told this many times in all", async (_case, happen, expected) => {
+    vi.useFakeTimers();
+    const page = await onPage();
+    happen(page);
+    await vi.advanceTimersByTimeAsync(10 * Math.max(...RETURN_RECHECK_DELAYS_MS));
+    expect(page.returns()).toBe(expected);
   });
 
   it("stops telling a listener once it is removed, and a failing listener spares the others", async () => {

@@ -7,7 +7,11 @@
  * from a server after a request that could not reach one. Whatever gave up
  * while the servers were out of reach (a reply's recovery, a failed history
  * read) listens for that and reads again at once, rather than keeping its
- * notice up until its own schedule, or the user, tries again.
+ * notice up until its own schedule, or the user, tries again. A return is
+ * not always whole at once: a request made just after it may still reach no
+ * server. While the host says it is online, such a failure tells the return
+ * again after a short wait, a few times at growing waits, so a read that
+ * failed then is tried again though nothing else happens.
  */
 import { getHost } from "../host.ts";
 import { createClientLogger } from "../logger.ts";
@@ -28,7 +32,7 @@ let listenerInstalled = false;
 export function setCachedNetworkState(online: boolean): void {
   const returned = online && cachedNetworkState === false;
   cachedNetworkState = online;
-  if (returned) announceNetworkReturn();
+  if (returned) announceHostReturn();
 }
 
 export function getCachedNetworkState(): boolean | null {
@@ -68,6 +72,38 @@ const returnListeners = new Set<() => void>();
 /** A request could not reach a server, and none has answered since. */
 let serverUnreachable = false;
 
+/** The waits before the return is told again, after a return that a request still failed. */
+export const RETURN_RECHECK_DELAYS_MS: readonly number[] = [1000, 3000, 10_000, 30_000];
+/** How many of those waits the latest return has left. */
+let rechecksLeft = 0;
+let recheckTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelRecheck(): void {
+  clearTimeout(recheckTimer);
+  recheckTimer = undefined;
+}
+
+function scheduleRecheck(): void {
+  if (recheckTimer !== undefined || rechecksLeft === 0 || !isOnline()) return;
+  const delay = RETURN_RECHECK_DELAYS_MS[RETURN_RECHECK_DELAYS_MS.length - rechecksLeft]!;
+  rechecksLeft -= 1;
+  recheckTimer = setTimeout(() => {
+    recheckTimer = undefined;
+    if (serverUnreachable && isOnline()) announceNetworkReturn();
+  }, delay);
+}
+
+/**
+ * The host says it is online again: the return is told, and its rechecks start from the
+ * shortest wait. Only the host's word grants them, so a server that answers some requests
+ * and not others cannot keep them going.
+ */
+function announceHostReturn(): void {
+  cancelRecheck();
+  rechecksLeft = RETURN_RECHECK_DELAYS_MS.length;
+  announceNetworkReturn();
+}
+
 function announceNetworkReturn(): void {
   serverUnreachable = false;
   for (const listener of [...returnListeners]) {
@@ -89,7 +125,7 @@ function bindHostOnlineEvent(): void {
   if (host.kind !== "web" && host.kind !== "desktop") return;
   const window = host.window;
   if (!window || boundWindows.has(window) || typeof window.addEventListener !== "function") return;
-  window.addEventListener("online", announceNetworkReturn);
+  window.addEventListener("online", announceHostReturn);
   boundWindows.add(window);
 }
 
@@ -105,6 +141,7 @@ export function onNetworkReturn(listener: () => void): () => void {
 /** A request failed without reaching its server (no answer at all, not an HTTP error). */
 export function noteServerUnreachable(): void {
   serverUnreachable = true;
+  scheduleRecheck();
 }
 
 /** A server answered (with any status): after an unreachable spell, that is the network's return. */

@@ -129,7 +129,9 @@ async function untilRecoveryGivesUp(page: Page, failedStreams: () => number): Pr
 /** None of the notices of an unreachable server stands. */
 async function noOfflineNotice(page: Page): Promise<void> {
   for (const notice of [SYNCING, UNKNOWN, CANNOT_CONNECT]) {
-    await expect.poll(() => chatScreenShows(page, notice)).toBe(false);
+    await expect
+      .poll(() => chatScreenShows(page, notice), { message: `the notice "${notice}" still stands` })
+      .toBe(false);
   }
 }
 
@@ -139,18 +141,32 @@ const streams = () =>
     .model.requests.filter((request) => isRecord(request.body) && request.body.stream === true)
     .length;
 
+/**
+ * Sends a question whose reply the model holds back, reloads the page before
+ * any of its text and opens the dialog again offline.
+ */
+async function cutByReloadThenOffline(
+  page: Page,
+  context: BrowserContext,
+  held: ReturnType<typeof heldStandInAnswer>,
+): Promise<void> {
+  browser.edition().model.scriptStreams(held.answer);
+  const before = streams();
+  const question = "这个回复还没开始就被打断";
+  await sendFromQuickInput(page, question);
+  await expect.poll(streams).toBeGreaterThan(before);
+  await page.reload();
+  await reopenOffline(page, context, question);
+}
+
+const isTurnStateRead = (url: string) => new URL(url).pathname === "/api/v1/dialogs/turn/state";
+
 describe("a dialog opened offline, once the network is back", () => {
   it("says the reply was cut when it was cut by a reload before any of its text", async () => {
     const { page, context } = await signedInDevice(await newUser());
     const held = heldStandInAnswer("head");
     try {
-      browser.edition().model.scriptStreams(held.answer);
-      const before = streams();
-      const question = "这个回复还没开始就被打断";
-      await sendFromQuickInput(page, question);
-      await expect.poll(streams).toBeGreaterThan(before);
-      await page.reload();
-      await reopenOffline(page, context, question);
+      await cutByReloadThenOffline(page, context, held);
       await page.screenshot({ path: `${SHOTS}/offline-reply-cut-390.png` });
 
       await context.setOffline(false);
@@ -158,6 +174,32 @@ describe("a dialog opened offline, once the network is back", () => {
       await noOfflineNotice(page);
       expect(await chatScreenShows(page, LOCAL_STAND_IN_MODEL)).toBe(false);
       await page.screenshot({ path: `${SHOTS}/online-reply-cut-390.png` });
+    } finally {
+      held.release();
+    }
+  });
+
+  it("clears its notices though the history reads the return sets going still reach no server", async () => {
+    const { page, context } = await signedInDevice(await newUser());
+    const held = heldStandInAnswer("head");
+    try {
+      await cutByReloadThenOffline(page, context, held);
+      // The reads made at the return fail as if the network were not yet whole, and only
+      // after the server has answered the turn's state, so no later answer tells the return.
+      let turnAnswered = false;
+      const turnState = page
+        .waitForEvent("requestfinished", { predicate: (r) => isTurnStateRead(r.url()), timeout: 0 })
+        .then(() => {
+          turnAnswered = true;
+        });
+      await page.route("**/rpc/getConvMsgs", async (route) => {
+        if (turnAnswered) return route.continue();
+        await turnState;
+        return route.abort("internetdisconnected");
+      });
+      await context.setOffline(false);
+      await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
+      await noOfflineNotice(page);
     } finally {
       held.release();
     }
