@@ -160,28 +160,47 @@ describe("the history read of one server", () => {
     }
   });
 
-  it("tells of the network's return when a server answers after a read that reached none", async () => {
-    let returns = 0;
-    const stop = onNetworkReturn(() => {
-      returns += 1;
-    });
-    try {
-      // Nothing listens on port 1 of the loopback address.
-      const refused = await fetchConvMsgsResult(
-        "http://127.0.0.1:1",
-        env.token,
-        { dialogId: "d1" },
-        { budgets: ROOMY },
-      );
-      expect(refused).toMatchObject({ ok: false, kind: "network" });
-      expect(returns).toBe(0);
-      await expect(read({ dialogId: "nowhere" })).resolves.toMatchObject({ status: 404 });
-      await read({});
-      expect(returns).toBe(1);
-    } finally {
-      stop();
-    }
-  });
+  it.each([
+    // Nothing listens on port 1 of the loopback address.
+    [
+      "a refused connection",
+      () =>
+        fetchConvMsgsResult(
+          "http://127.0.0.1:1",
+          env.token,
+          { dialogId: "d1" },
+          { budgets: ROOMY },
+        ),
+      "network",
+    ],
+    [
+      "no answer within the connect budget",
+      () => {
+        env.authority.faults.set("getConvMsgs", [{ hang: true }]);
+        return read({ limit: 2 }, { budgets: TIGHT });
+      },
+      "timeout",
+    ],
+  ] as const)(
+    "tells of the network's return when a server answers after %s",
+    async (_, failedRead, kind) => {
+      let returns = 0;
+      const stop = onNetworkReturn(() => {
+        returns += 1;
+      });
+      const log = captureLogLines();
+      try {
+        await expect(failedRead()).resolves.toMatchObject({ ok: false, kind });
+        expect(returns).toBe(0);
+        await expect(read({ dialogId: "nowhere" })).resolves.toMatchObject({ status: 404 });
+        await read({});
+        expect(returns).toBe(1);
+      } finally {
+        log.restore();
+        stop();
+      }
+    },
+  );
 
   it("a bad token is a 401 and a dialog the server does not hold a 404", async () => {
     await expect(read({}, { token: "not-a-token" })).resolves.toMatchObject({

@@ -200,6 +200,9 @@ export async function fetchConvMsgsResult(
       if (phase === "connect") noteServerUnreachable();
       return { ok: false, kind, ...withStatus, errorMessage: toErrorMessage(error) };
     }
+    // No answer within the connect budget is a server out of reach as much as a refused
+    // connection: the next answer tells of the return, and the history is read again.
+    if (reason === "connect-timeout") noteServerUnreachable();
     logger.warn(
       `fetchConvMsgs: Error fetching from ${server}: ${reason} elapsedMs=${Date.now() - started} ` +
         `phase=${phase} receivedBytes=${receivedBytes} chunks=${chunks} — internal watchdog abort ` +
