@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { getHost } from "#core/host.ts";
+import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import { cliChatDesk } from "#testkit/server/routes/cli-chat.ts";
 import { recordUsage } from "#testkit/stand-ins/usage-recording.ts";
 import { getCliChatSession } from "#turn-engine/cli-chat/cli-chat-client.ts";
@@ -265,6 +266,38 @@ describe("command-line turns", () => {
     } finally {
       put.mockRestore();
       batch.mockRestore();
+    }
+  });
+});
+
+describe("command-line turns: where a signed-in turn's reply is stored", () => {
+  it.each(["account", "device-local"] as const)("%s dialog", async (kind) => {
+    const turn = await cliTurn({ deviceLocal: kind === "device-local" });
+    const servers = [env.authority, env.sync];
+    const before = servers.map((server) => server.requests.length);
+    desk().scriptTurn({ lines: [data({ chunk: "stored here" }), data({ done: true })] });
+    expect((await turn.run()).status).toBe("fulfilled");
+
+    const stored = await turn.stored(turn.work.lastAssistantMessageId);
+    const key = stored?.dbKey as string;
+    expect(stored).toMatchObject({
+      role: "assistant",
+      content: "stored here",
+      userId: kind === "account" ? env.user.userId : "local",
+    });
+    const { status } = (await waitForWriteAck(key, { timeoutMs: 5_000 })).outcome;
+    if (kind === "account") {
+      expect(status).toBe("acked");
+      expect((await env.authority.getRecord(key))?.value).toMatchObject({
+        id: stored?.id,
+        userId: env.user.userId,
+      });
+      return;
+    }
+    expect(status).toBe("not-replicated");
+    for (const [n, server] of servers.entries()) {
+      expect(await server.getRecord(key)).toBeUndefined();
+      expect(JSON.stringify(server.requests.slice(before[n]))).not.toContain(stored?.id as string);
     }
   });
 });

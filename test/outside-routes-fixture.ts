@@ -47,11 +47,18 @@ export const AGENT: AgentRecord = {
 
 export async function outsideTurn(
   env: HistoryServers,
-  options: { dialog?: JsonRecord; db?: ClientDatabase; currentServer?: string } = {},
+  options: {
+    dialog?: JsonRecord;
+    db?: ClientDatabase;
+    currentServer?: string;
+    /** A dialog kept on the device ("dialog-local-…") while the user is signed in. */
+    deviceLocal?: boolean;
+  } = {},
 ) {
   dialogs += 1;
   const dialogId = `01J0000000000000000000O${String(dialogs).padStart(3, "0")}`;
-  const dialogKey = `dialog-${env.user.userId}-${dialogId}`;
+  const owner = options.deviceLocal === true ? "local" : env.user.userId;
+  const dialogKey = `dialog-${owner}-${dialogId}`;
   const db = options.db ?? memoryDb();
   const chat = composeChatStore(
     env.user,
@@ -66,7 +73,7 @@ export async function outsideTurn(
   const dialog = {
     id: dialogId,
     dbKey: dialogKey,
-    userId: env.user.userId,
+    userId: owner,
     type: "dialog",
     ...options.dialog,
   };

@@ -87,7 +87,7 @@ export function openRunRows(arg: {
 }): { reply: OutsideReply; tools: RemoteToolEventHandlers; receiveGate: ReceiveActionGate } {
   const { api, work, dialogId, metadata } = arg;
   return {
-    reply: createOutsideReply({ api, work, dialogId, metadata }),
+    reply: createOutsideReply({ api, work, dialogId, dialogKey: arg.dialogKey, metadata }),
     tools: createRemoteToolEventHandlers({
       dialogId,
       dialogKey: arg.dialogKey,

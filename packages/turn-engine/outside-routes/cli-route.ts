@@ -88,6 +88,7 @@ export async function runCliTurnRoute(arg: OutsideBlockArg): Promise<OutsideRout
     api,
     work,
     dialogId,
+    dialogKey,
     metadata: block.metadata,
     withThinking: true,
   });

@@ -1,15 +1,17 @@
 /**
  * The reply row of a turn that runs elsewhere: one fixed key and id, shown
  * while it streams, then stored, marked failed or removed exactly once. A
- * failed store leaves the reply visible with the error on it.
+ * failed store leaves the reply visible with the error on it. The reply is
+ * stored under its dialog's owner, so a device-local dialog's stays on the
+ * device while an account is signed in.
  */
 
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import {
   finalizeTransientMessageOnError,
   messageStreaming,
   removeTransientMessage,
 } from "#chat/commands/message-store-actions.ts";
+import { dialogMessageOwner } from "#chat/persist/message-owner.ts";
 import { createDialogMessageKeyAndId } from "#core/keys/dialog-keys.ts";
 import { toErrorMessage } from "#core/values.ts";
 import type { AgentMessageMetadata } from "../runtime-support/message-metadata.ts";
@@ -39,11 +41,12 @@ export function createOutsideReply(arg: {
   api: OutsideRouteApi;
   work: OutsideRouteWork;
   dialogId: string;
+  dialogKey: string;
   metadata: AgentMessageMetadata;
   /** Command-line replies carry their reasoning. */
   withThinking?: boolean;
 }): OutsideReply {
-  const { api, work, dialogId, metadata } = arg;
+  const { api, work, dialogId, dialogKey, metadata } = arg;
   const { key, messageId } = createDialogMessageKeyAndId(dialogId);
   work.lastAssistantMessageId = messageId;
   const reply: OutsideReply = {
@@ -66,7 +69,7 @@ export function createOutsideReply(arg: {
       );
     },
     async persist() {
-      const userId = selectIdentityUserId(api.getState());
+      const userId = dialogMessageOwner(api.getState(), dialogKey);
       try {
         await persistMessageWithFixedId(api.dispatch, {
           dialogId,
@@ -78,7 +81,7 @@ export function createOutsideReply(arg: {
             ? { thinkContent: reply.thinkContent }
             : {}),
           ...metadata,
-          ...(userId !== undefined ? { userId } : {}),
+          userId,
         });
       } catch (error) {
         reply.fail(toErrorMessage(error));
