@@ -372,7 +372,9 @@ describe("inline caps before parsing", () => {
 
   describe("code spans over lines", () => {
     const codeLeaves = (nodes: SlateNode[]): string[] =>
-      allLeaves(nodes).flatMap((leaf) => ("code" in leaf && leaf.code === true ? [leaf.text] : []));
+      allLeaves(nodes).flatMap((leaf) =>
+        "code" in leaf && leaf.code === true ? [textOf([leaf])] : [],
+      );
     const inlineCode = (node: unknown): string[] => {
       const { type, value, children } = node as { type?: string; value?: string; children?: [] };
       return type === "inlineCode" ? [value ?? ""] : (children ?? []).flatMap(inlineCode);
