@@ -484,12 +484,7 @@ const SETEXT_UNDERLINE = /^[ \t]*(?:=+|-+)[ \t]*$/;
  * block marker or caps of its own. Stopping early only splits a span that
  * crosses the stop, which leaves its text to the caps.
  */
-function planCodeSpans(
-  lines: string[],
-  first: number,
-  run: InlineRun,
-  column: number,
-): SpanPlan {
+function planCodeSpans(lines: string[], first: number, run: InlineRun, column: number): SpanPlan {
   const starts: number[] = [];
   const contents: string[] = [];
   const quotes = readQuotes(lines[first]!).count;
