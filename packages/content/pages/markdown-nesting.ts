@@ -199,17 +199,24 @@ function beginsInlineContent(prefix: LinePrefix, rest: string, run: InlineRun): 
   // An ordered item interrupts a paragraph only when it starts at one, or
   // where it ends the list item the paragraph belongs to.
   return (
-    /^0*1\D$/.test(prefix.first) || (run.itemLead !== null && run.itemLead >= prefix.leadColumns)
+    (/^0*1\D$/.test(prefix.first) && rest.trim() !== "") ||
+    (run.itemLead !== null && run.itemLead >= prefix.leadColumns)
   );
 }
 
 /** Code spans of one line, as pairs of start and end offsets, found in one pass. */
 function codeSpans(line: string, from: number): Map<number, number> {
+  // Each run as it closes a span, and as it opens one: a backslash before
+  // it escapes its first backtick outside code, never inside.
   const runs: Array<[number, number]> = [];
+  const escaped: boolean[] = [];
   for (let pos = line.indexOf("`", from); pos >= 0; ) {
     let end = pos;
     while (line.charCodeAt(end) === 96) end += 1;
-    if (pos === 0 || line[pos - 1] !== "\\") runs.push([pos, end - pos]);
+    let slashes = 0;
+    while (pos - slashes > from && line[pos - slashes - 1] === "\\") slashes += 1;
+    runs.push([pos, end - pos]);
+    escaped.push(slashes % 2 === 1);
     pos = line.indexOf("`", end);
   }
   const spans = new Map<number, number>();
@@ -223,8 +230,14 @@ function codeSpans(line: string, from: number): Map<number, number> {
   const next = new Map<number, number>();
   let open = 0;
   while (open < runs.length) {
-    const [start, length] = runs[open]!;
-    const list = byLength.get(length)!;
+    const skip = escaped[open] ? 1 : 0;
+    const start = runs[open]![0] + skip;
+    const length = runs[open]![1] - skip;
+    const list = byLength.get(length);
+    if (list === undefined) {
+      open += 1;
+      continue;
+    }
     let at = next.get(length) ?? 0;
     while (at < list.length && list[at]! <= open) at += 1;
     next.set(length, at + 1);
@@ -330,13 +343,17 @@ function capInline(
 function capLineWithin(
   line: string,
   run: InlineRun,
-  spansOf: (begins: boolean) => Map<number, number> | undefined,
+  spansOf: (begins: boolean, run: InlineRun) => Map<number, number> | undefined,
   strayClosers: number,
 ): { line: string; run: InlineRun } {
   const prefix = readPrefix(line);
   const rest = line.slice(prefix.end);
   if (THEMATIC_BREAK.test(rest) && prefix.cut < 0) return { line, run: freshRun() };
-  if (rest.trim() === "") {
+  // An empty list item cannot interrupt a paragraph, which goes on over it
+  // (a lone "-" underlines it as a heading).
+  const emptyItem =
+    prefix.first !== "" && prefix.first !== ">" && prefix.first !== "-" && prefix.cut < 0;
+  if (rest.trim() === "" && !(emptyItem && !beginsInlineContent(prefix, rest, run))) {
     // A blank line inside a quote or list item ends its paragraph too.
     return {
       line: capLine(line, prefix).capped,
@@ -354,7 +371,7 @@ function capLineWithin(
     current = { ...freshRun(), table: true };
   }
   const { capped, content } = capLine(line, prefix);
-  const lineSpans = prefix.cut < 0 && content === prefix.end ? spansOf(begins) : undefined;
+  const lineSpans = prefix.cut < 0 && content === prefix.end ? spansOf(begins, current) : undefined;
   const result = capInline(
     capped,
     content,
@@ -459,7 +476,7 @@ interface SpanPlan {
   byLine: Map<number, Map<number, number>>;
 }
 
-const SETEXT_OR_DELIMITER = /^[ \t]*(?:=+|[ \t|:-]*-[ \t|:-]*)[ \t]*$/;
+const SETEXT_UNDERLINE = /^[ \t]*(?:=+|-+)[ \t]*$/;
 
 /**
  * Pairs the backtick runs of a paragraph from line `first` over the lines
@@ -467,10 +484,17 @@ const SETEXT_OR_DELIMITER = /^[ \t]*(?:=+|[ \t|:-]*-[ \t|:-]*)[ \t]*$/;
  * block marker or caps of its own. Stopping early only splits a span that
  * crosses the stop, which leaves its text to the caps.
  */
-function planCodeSpans(lines: string[], first: number): SpanPlan {
+function planCodeSpans(lines: string[], first: number, run: InlineRun, column: number): SpanPlan {
   const starts: number[] = [];
   const contents: string[] = [];
   const quotes = readQuotes(lines[first]!).count;
+  // The run as the caps will see it on each later line: a line it would
+  // begin new inline content on ends the plan, so the two never disagree.
+  const later: InlineRun = { ...run, lines: 1, table: false, closed: false };
+  const textOf = (line: string) => {
+    const rest = readQuotes(line).rest;
+    return rest.slice(readPrefix(rest).end);
+  };
   let until = first;
   let length = -1;
   for (let index = first; index < lines.length; index += 1) {
@@ -479,21 +503,32 @@ function planCodeSpans(lines: string[], first: number): SpanPlan {
     if (prefix.cut >= 0 || prefix.leadColumns > MAX_LEADING_INDENT_COLUMNS) break;
     if (index > first) {
       const inQuote = readQuotes(line);
-      const after = inQuote.rest.slice(readPrefix(inQuote.rest).end);
+      const after = textOf(line);
+      const next = lines[index + 1];
+      // A line indented as code, or behind a list marker that opens no item,
+      // opens no block: it goes on with the paragraph.
+      const inner = readPrefix(inQuote.rest);
+      const opensBlock = inner.markers === 0 && inner.leadColumns - column <= 3;
       if (
         line.trim() === "" ||
         inQuote.count > quotes ||
-        readPrefix(inQuote.rest).markers > 0 ||
-        ATX_HEADING.test(after) ||
-        THEMATIC_BREAK.test(after) ||
-        SETEXT_OR_DELIMITER.test(after) ||
-        openedFence(after) !== null ||
-        openedHtml(after) !== undefined ||
-        line.includes("|")
+        beginsInlineContent(prefix, line.slice(prefix.end), later) ||
+        (opensBlock &&
+          (ATX_HEADING.test(after) ||
+            THEMATIC_BREAK.test(after) ||
+            SETEXT_UNDERLINE.test(after) ||
+            isDelimiterRow(after, tableCells(textOf(lines[index - 1]!)).length) ||
+            openedFence(after) !== null ||
+            openedHtml(after) !== undefined)) ||
+        // A table's header row ends the paragraph before it; a bar elsewhere is text.
+        (next !== undefined &&
+          textOf(next).includes("|") &&
+          isDelimiterRow(textOf(next), tableCells(after).length))
       ) {
         break;
       }
     }
+    later.quoted = prefix.first === ">";
     const content = line.slice(prefix.end);
     starts.push(length + 1);
     length += content.length + 1;
@@ -632,10 +667,10 @@ export function capMarkdownNesting(text: string, referenceMayRead = true): strin
     const capped = capLineWithin(
       line,
       run,
-      (begins) => {
+      (begins, current) => {
         if (begins) spanPlan = null;
         if (spanPlan === null && line.includes("`") && !ATX_HEADING.test(after)) {
-          spanPlan = planCodeSpans(lines, index);
+          spanPlan = planCodeSpans(lines, index, current, contentColumn);
         }
         if (spanPlan === null) return undefined;
         // Past the lines it read, the paragraph's code spans are taken line by line.

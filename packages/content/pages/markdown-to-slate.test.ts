@@ -8,7 +8,11 @@ import {
   MAX_EMPHASIS_RUNS,
   MAX_MARKDOWN_NESTING,
 } from "./markdown-nesting.ts";
-import { MAX_REFERENCE_READER_CHARS, parseMarkdown } from "./markdown-parser.ts";
+import {
+  MAX_REFERENCE_READER_CHARS,
+  parseMarkdown,
+  parseMarkdownReference,
+} from "./markdown-parser.ts";
 import {
   convertBlockNode,
   convertMarkdown,
@@ -364,6 +368,47 @@ describe("inline caps before parsing", () => {
     ["a code span over two lines", `a \`code ${"*".repeat(20)}\n${"_".repeat(20)} end\` b`],
   ])("%s converts as it would without the caps", (_, text) => {
     expect(markdownToSlate(text)).toEqual(mdastToSlate(parseMarkdown(text)));
+  });
+
+  describe("code spans over lines", () => {
+    const codeLeaves = (nodes: SlateNode[]): string[] =>
+      allLeaves(nodes).flatMap((leaf) =>
+        "code" in leaf && leaf.code === true ? [textOf([leaf])] : [],
+      );
+    const inlineCode = (node: unknown): string[] => {
+      const { type, value, children } = node as { type?: string; value?: string; children?: [] };
+      return type === "inlineCode" ? [value ?? ""] : (children ?? []).flatMap(inlineCode);
+    };
+
+    it.each([
+      ["a bar in a line that heads no table", "]``\n]]]```]]]]|]``."],
+      ["a delimiter row under no header of its cells", "]]]]`\n-|-\n]]]]]]]]`"],
+      ["an empty list item, which cannot interrupt", "`\n2. \n]]]]]]]]\n]]]]`"],
+      ["a list marker that opens no item before a fence", "]\n]]]]`\n2. ```]]]]\n`"],
+      ["a fence indented as code", "``]]]]]]]]\n    ```\n]]]]```"],
+      ["an escaped backtick before the opening run", "]]]]\n]\n\\``]]]]\n`"],
+    ])("%s: the code is drawn as written", (_, text) => {
+      const drawn = codeLeaves(markdownToSlate(text)!);
+      expect(drawn.join("")).not.toContain("\\");
+      expect(drawn).toEqual(codeLeaves(mdastToSlate(parseMarkdownReference(text))));
+    });
+
+    it("the caps change nothing the reference reader reads as code", () => {
+      const piece = fc.constantFrom(
+        ...["[", "]", "]]]]", "`", "``", "```", "|", "-|-", "a", " ", "\\", "- ", "2. "],
+      );
+      const line = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(""));
+      fc.assert(
+        fc.property(fc.array(line, { minLength: 1, maxLength: 5 }), fc.boolean(), (lines, mode) => {
+          const text = lines.join("\n");
+          const capped = capMarkdownNesting(text, mode);
+          expect(inlineCode(parseMarkdownReference(capped))).toEqual(
+            inlineCode(parseMarkdownReference(text)),
+          );
+        }),
+        { numRuns: 3000 },
+      );
+    });
   });
 
   // Escaped, each such bracket is a token of markdown-it's, and a long
