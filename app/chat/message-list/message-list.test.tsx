@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   addActiveController,
   clearActiveControllers,
@@ -15,6 +15,7 @@ import { Provider } from "#core/store/store-context.ts";
 import { testServices } from "../../root/frame-fixture.tsx";
 import { FrameServicesProvider } from "../../store/frame-services.tsx";
 import {
+  FAILED_READ_RETRY_DELAYS_MS,
   MessageList,
   mayAskOlderPage,
   olderPageKey,
@@ -100,6 +101,32 @@ describe("MessageList", () => {
       expect(t.started("initMsgs")).toHaveLength(reads);
     } finally {
       restore();
+    }
+  });
+
+  it.each([
+    ["online", true, 1 + FAILED_READ_RETRY_DELAYS_MS.length],
+    ["offline", false, 1],
+  ])("tries a failed first read again a few times while %s", (_case, online, reads) => {
+    vi.useFakeTimers();
+    const onLine = vi.spyOn(window.navigator, "onLine", "get").mockReturnValue(online);
+    try {
+      const t = setUp([user("01A")], { error: new Error("无法连接，请检查网络后重试") });
+      // Each retry that fails again sets a new error; the waits grow and then stop.
+      for (const delay of [...FAILED_READ_RETRY_DELAYS_MS, 60_000]) {
+        act(() => {
+          vi.advanceTimersByTime(delay);
+        });
+        act(() => {
+          t.messageStore.session.patchMessageSession(DIALOG, {
+            error: new Error("无法连接，请检查网络后重试"),
+          } as never);
+        });
+      }
+      expect(t.started("initMsgs")).toHaveLength(reads);
+    } finally {
+      onLine.mockRestore();
+      vi.useRealTimers();
     }
   });
 

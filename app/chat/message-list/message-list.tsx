@@ -30,7 +30,7 @@ import {
 } from "#chat/messages/message-session-hooks.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
-import { onNetworkReturn } from "#core/net/network-state.ts";
+import { isOnline, onNetworkReturn } from "#core/net/network-state.ts";
 import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { useForegroundRecovery } from "#send-flow/continuity/use-dialog-turn-coordinator.ts";
@@ -155,6 +155,9 @@ const ListRow = memo(function ListRow(props: {
 
 const rowKey = (row: RnMessageListEntry): string => row.key;
 
+/** The waits before a first read that failed while online is tried again. */
+export const FAILED_READ_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15_000];
+
 const errorText = (error: unknown): string =>
   isRecord(error) && typeof error.message === "string" ? error.message : String(error);
 
@@ -198,7 +201,31 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   useEffect(readFirst, [readFirst]);
   // A read that failed is tried again as soon as the network is back.
   const readFailed = Boolean(loading.error);
-  useEffect(() => (readFailed ? onNetworkReturn(readFirst) : undefined), [readFailed, readFirst]);
+  const failedReadRetries = useRef(0);
+  useEffect(
+    () =>
+      readFailed
+        ? onNetworkReturn(() => {
+            failedReadRetries.current = 0;
+            readFirst();
+          })
+        : undefined,
+    [readFailed, readFirst],
+  );
+  // A read that failed while the device is online is tried again after a short wait, a few
+  // times: the read made the moment the network came back can still fail, and then no later
+  // event would tell the list to try once more, leaving its failure notice up for good.
+  useEffect(() => {
+    if (!loading.error) {
+      failedReadRetries.current = 0;
+      return;
+    }
+    const delay = FAILED_READ_RETRY_DELAYS_MS[failedReadRetries.current];
+    if (delay === undefined || !isOnline()) return;
+    failedReadRetries.current += 1;
+    const timer = setTimeout(readFirst, delay);
+    return () => clearTimeout(timer);
+  }, [loading.error, readFirst]);
   const historyRead = useInitialHistoryRead(dialogId);
   const historySettled = historyRead?.status === "settled";
   // A reply a page that has gone left streaming is finalised as cut once the history brings it.
