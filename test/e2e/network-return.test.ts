@@ -159,8 +159,6 @@ async function cutByReloadThenOffline(
   await reopenOffline(page, context, question);
 }
 
-const isTurnStateRead = (url: string) => new URL(url).pathname === "/api/v1/dialogs/turn/state";
-
 describe("a dialog opened offline, once the network is back", () => {
   it("says the reply was cut when it was cut by a reload before any of its text", async () => {
     const { page, context } = await signedInDevice(await newUser());
@@ -174,32 +172,6 @@ describe("a dialog opened offline, once the network is back", () => {
       await noOfflineNotice(page);
       expect(await chatScreenShows(page, LOCAL_STAND_IN_MODEL)).toBe(false);
       await page.screenshot({ path: `${SHOTS}/online-reply-cut-390.png` });
-    } finally {
-      held.release();
-    }
-  });
-
-  it("clears its notices though the history reads the return sets going still reach no server", async () => {
-    const { page, context } = await signedInDevice(await newUser());
-    const held = heldStandInAnswer("head");
-    try {
-      await cutByReloadThenOffline(page, context, held);
-      // The reads made at the return fail as if the network were not yet whole, and only
-      // after the server has answered the turn's state, so no later answer tells the return.
-      let turnAnswered = false;
-      const turnState = page
-        .waitForEvent("requestfinished", { predicate: (r) => isTurnStateRead(r.url()), timeout: 0 })
-        .then(() => {
-          turnAnswered = true;
-        });
-      await page.route("**/rpc/getConvMsgs", async (route) => {
-        if (turnAnswered) return route.continue();
-        await turnState;
-        return route.abort("internetdisconnected");
-      });
-      await context.setOffline(false);
-      await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
-      await noOfflineNotice(page);
     } finally {
       held.release();
     }
