@@ -11,6 +11,7 @@ import {
   setActiveDialogKey,
   setDialogConfigError,
 } from "#chat/dialogs/dialog-runtime-store.ts";
+import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import {
   createMemoryFileTransferClient,
@@ -388,6 +389,24 @@ describe("MessageInput", () => {
     draw();
     expect(screen.getByText("服务暂时不可用，请稍后重试")).toBeTruthy();
     expect(screen.getByText("重新加载")).toBeTruthy();
+  });
+
+  it("loads dialog settings that failed to load again once the network is back", () => {
+    const restore = presentHost(HOST_PROFILES.web(window as unknown as HostWindow, {}));
+    try {
+      setActiveDialogKey(KEY);
+      setDialogConfigError("Failed to fetch");
+      const { actions } = draw();
+      const reloads = () =>
+        actions.filter((action) => /initDialog.*\/pending$/.test(action.type)).length;
+      const before = reloads();
+      act(() => {
+        window.dispatchEvent(new Event("online"));
+      });
+      expect(reloads()).toBe(before + 1);
+    } finally {
+      restore();
+    }
   });
 
   it("asks a signed-out user to sign in for a dialog of an account", async () => {

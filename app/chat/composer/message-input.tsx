@@ -46,6 +46,7 @@ import {
   enqueueUserInput,
 } from "#chat/dialogs/dialog-runtime-store.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
+import { onNetworkReturn } from "#core/net/network-state.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
@@ -489,6 +490,11 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     const pending = dispatch(initDialog(dialogKey)) as { unwrap(): Promise<unknown> };
     pending.unwrap().catch(() => undefined);
   };
+  // Settings that could not load (the device offline, the server out of reach) load again
+  // once the network is back, so their failure line does not outlive the outage.
+  const reload = useRef(onReload);
+  reload.current = onReload;
+  useEffect(() => (loadFailed ? onNetworkReturn(() => reload.current()) : undefined), [loadFailed]);
 
   const showLiveVoice =
     onOpenLiveVoice !== undefined &&
