@@ -130,6 +130,23 @@ describe("MessageList", () => {
     }
   });
 
+  it.each([
+    ["asks again an older page that failed", new Error("无法连接，请检查网络后重试"), 1],
+    ["asks no older page when none failed", null, 0],
+  ])("once the network is back %s", (_case, olderLoadError, asks) => {
+    const restore = presentHost(HOST_PROFILES.web(window as unknown as HostWindow, {}));
+    try {
+      const t = setUp([user("01A"), agent("01B")], { olderLoadError });
+      const before = t.started("loadOlderMessages").length;
+      act(() => {
+        window.dispatchEvent(new Event("online"));
+      });
+      expect(t.started("loadOlderMessages").length - before).toBe(asks);
+    } finally {
+      restore();
+    }
+  });
+
   it("retries a failed older page before the oldest message's key", () => {
     const t = setUp([user("01A"), agent("01B")], {
       olderLoadError: new Error("暂时无法加载更早的消息，请重试"),

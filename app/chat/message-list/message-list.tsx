@@ -265,6 +265,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     [dispatch, dialogId, dialogRuntimeKey],
   );
   const readOlder = useCallback(() => askOlder(true), [askOlder]);
+  // An older page that failed is asked again once the network is back, as the first read is.
+  const olderFailed = Boolean(loading.olderLoadError);
+  useEffect(() => (olderFailed ? onNetworkReturn(readOlder) : undefined), [olderFailed, readOlder]);
   const onEndReached = useCallback(() => askOlder(false), [askOlder]);
 
   const drawRow = useCallback(
