@@ -89,16 +89,29 @@ describe("MessageList", () => {
   });
 
   it.each([
-    ["reads again a first read that failed", new Error("无法连接，请检查网络后重试"), 2],
-    ["leaves alone a first read that did not fail", null, 1],
-  ])("once the network is back %s", (_case, error, reads) => {
+    [
+      "reads again a first read that failed",
+      { error: new Error("无法连接，请检查网络后重试") },
+      "initMsgs",
+      1,
+    ],
+    ["leaves alone a first read that did not fail", { error: null }, "initMsgs", 0],
+    [
+      "asks again an older page that failed",
+      { olderLoadError: new Error("无法连接，请检查网络后重试") },
+      "loadOlderMessages",
+      1,
+    ],
+    ["asks no older page when none failed", { olderLoadError: null }, "loadOlderMessages", 0],
+  ])("once the network is back %s", (_case, session, read, again) => {
     const restore = presentHost(HOST_PROFILES.web(window as unknown as HostWindow, {}));
     try {
-      const t = setUp([user("01A")], { error });
+      const t = setUp([user("01A"), agent("01B")], session);
+      const before = t.started(read).length;
       act(() => {
         window.dispatchEvent(new Event("online"));
       });
-      expect(t.started("initMsgs")).toHaveLength(reads);
+      expect(t.started(read).length - before).toBe(again);
     } finally {
       restore();
     }
@@ -127,23 +140,6 @@ describe("MessageList", () => {
     } finally {
       onLine.mockRestore();
       vi.useRealTimers();
-    }
-  });
-
-  it.each([
-    ["asks again an older page that failed", new Error("无法连接，请检查网络后重试"), 1],
-    ["asks no older page when none failed", null, 0],
-  ])("once the network is back %s", (_case, olderLoadError, asks) => {
-    const restore = presentHost(HOST_PROFILES.web(window as unknown as HostWindow, {}));
-    try {
-      const t = setUp([user("01A"), agent("01B")], { olderLoadError });
-      const before = t.started("loadOlderMessages").length;
-      act(() => {
-        window.dispatchEvent(new Event("online"));
-      });
-      expect(t.started("loadOlderMessages").length - before).toBe(asks);
-    } finally {
-      restore();
     }
   });
 
