@@ -4,10 +4,10 @@
  * npm, SendGrid, Shopify, Grafana, OpenAI, Anthropic, Groq, Hugging Face,
  * Linear, Notion, 1Password, HashiCorp Vault, Vercel, Databricks, Docker,
  * Figma, private keys, basic authentication and database connection
- * strings) run on the text as it is, and beside them the prefixes of
- * `OTHER_SERVICE_KEYS` for services the preset holds no rule for. Each rule
- * is a handful of regular expressions whose repetitions are bounded, so a
- * scan stays in proportion to the text's length.
+ * strings) run on the text as it is, and beside them the documented shapes of
+ * `OTHER_SERVICE_KEYS` (`credential-service-table.ts`) for services the preset
+ * holds no rule for. Each rule is a handful of regular expressions whose
+ * repetitions are bounded, so a scan stays in proportion to the text's length.
  *
  * Two rules of the preset are not run:
  * - "filter-comments" lets the scanned text switch the scan off
@@ -46,9 +46,10 @@ import {
   whole,
 } from "./credential-finding.ts";
 import { secretNameClass } from "./credential-names.ts";
-import { type CredentialKind, OTHER_SERVICE_KEYS } from "./credential-table.ts";
+import { OTHER_SERVICE_KEYS } from "./credential-service-table.ts";
+import type { CredentialKind } from "./credential-table.ts";
 import { PLACEHOLDER_OPEN } from "./credential-values.ts";
-import { asciiUnitTable, isWordUnit, type TokenBody, tokenSpans } from "./secret-scanners.ts";
+import { asciiUnitTable, isWordUnit } from "./secret-scanners.ts";
 
 const PRESET = "@secretlint/secretlint-rule-preset-recommend";
 const RULE_PREFIX = "@secretlint/secretlint-rule-";
@@ -280,34 +281,23 @@ function keyRunEnds(text: string): (end: number) => number {
   };
 }
 
-const OTHER_PREFIXES = new RegExp(
-  `(?<![A-Za-z0-9_])(?:${OTHER_SERVICE_KEYS.map((row) => row.prefix.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&")).join("|")})`,
-  "g",
-);
-const OTHER_BODY_UNITS = asciiUnitTable((code) => isWordUnit(code) || code === 0x2d);
-const OTHER_BODIES = new Map<string, TokenBody>(
-  OTHER_SERVICE_KEYS.map((row) => [
-    row.prefix,
-    { units: OTHER_BODY_UNITS, minUnits: row.minUnits },
-  ]),
-);
-
 /** The fewest key units in a row that any key of the rule set holds. */
 const SHORTEST_SERVICE_KEY_RUN = 16;
 
 /**
  * Whether the rules could find anything: each key they and the other services' table hold is a
- * run of at least 16 key units (full stops counted: `SG.`, `hvs.`, `ya29.`); the shortest
- * bodies, Vercel's and GitLab's, have 20 units after their prefixes, and a Slack token's
- * numbered parts make it longer still. Every address they read holds "://". Most short texts
- * a screen draws hold neither, and skip the rules' two dozen passes.
+ * run of at least 16 key units (full stops and tildes counted: `SG.`, `hvs.`, `ya29.`, an Azure
+ * secret's `Q~`); the shortest bodies, Vercel's and GitLab's, have 20 units after their
+ * prefixes, a Telegram token 35 after its colon, and a Slack token's numbered parts make it
+ * longer still. Every address they read holds "://". Most short texts a screen draws hold
+ * neither, and skip the rules' passes.
  */
 function mayHoldServiceKey(text: string): boolean {
   if (text.includes("://")) return true;
   let run = 0;
   for (let index = 0; index < text.length; index += 1) {
-    run =
-      KEY_RUN_UNITS[text.charCodeAt(index)] === 1 || text.charCodeAt(index) === 0x2e ? run + 1 : 0;
+    const code = text.charCodeAt(index);
+    run = KEY_RUN_UNITS[code] === 1 || code === 0x2e || code === 0x7e ? run + 1 : 0;
     if (run >= SHORTEST_SERVICE_KEY_RUN) return true;
   }
   return false;
@@ -334,12 +324,14 @@ export function serviceKeys(text: string, out: CredentialFinding[]): void {
     }
   }
   sink = [];
-  const fallback: TokenBody = { units: OTHER_BODY_UNITS, minUnits: Number.POSITIVE_INFINITY };
-  for (const span of tokenSpans(
-    text,
-    OTHER_PREFIXES,
-    (prefix) => OTHER_BODIES.get(prefix) ?? fallback,
-  )) {
-    out.push(finding("serviceKey", "API_KEY", true, whole(span.start, span.end)));
+  const lower = text.toLowerCase();
+  for (const rule of OTHER_SERVICE_KEYS) {
+    const haystack = rule.pattern.ignoreCase ? lower : text;
+    if (!rule.holds.some((part) => haystack.includes(part))) continue;
+    const scan = new RegExp(rule.pattern.source, rule.pattern.flags);
+    for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
+      const span = match.indices?.groups?.key ?? [match.index, match.index + match[0].length];
+      out.push(finding("serviceKey", rule.kind ?? "API_KEY", true, whole(span[0], span[1])));
+    }
   }
 }

@@ -62,21 +62,6 @@ export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
 /** Query parameters that also carry secrets in an address, beside the secret names. */
 export const QUERY_SECRET_NAMES: readonly string[] = ["signature", "sig", "key"];
 
-/**
- * Keys of services that the maintained rule set (`credential-service-keys.ts`) holds no rule
- * for: a prefix at a word start and at least `minUnits` letters, digits, "_" and "-".
- */
-export const OTHER_SERVICE_KEYS: readonly { service: string; prefix: string; minUnits: number }[] =
-  [
-    { service: "Stripe secret key", prefix: "sk_live_", minUnits: 16 },
-    { service: "Stripe test key", prefix: "sk_test_", minUnits: 16 },
-    { service: "Stripe restricted key", prefix: "rk_live_", minUnits: 16 },
-    { service: "Stripe restricted test key", prefix: "rk_test_", minUnits: 16 },
-    { service: "Stripe webhook secret", prefix: "whsec_", minUnits: 16 },
-    { service: "Google OAuth access token", prefix: "ya29.", minUnits: 20 },
-    { service: "PyPI token", prefix: "pypi-", minUnits: 16 },
-  ];
-
 /** Anthropic keys begin with this, and are named so in the model's placeholder. */
 export const ANTHROPIC_KEY_PREFIX = "sk-ant-";
 
@@ -143,7 +128,10 @@ export const CREDENTIAL_SHAPES = {
    * (`sk-spinner-fade`) are shorter. Error reports hide the "sk-" keys from `shortUnits`.
    */
   providerKey: { shape: "provider key", minUnits: 16, shortUnits: 12 },
-  /** A key or token of another service: a rule of the maintained rule set, or `OTHER_SERVICE_KEYS`. */
+  /**
+   * A key or token of another service: a rule of the maintained rule set, or one of
+   * `OTHER_SERVICE_KEYS` (`credential-service-table.ts`).
+   */
   serviceKey: { shape: "service key" },
   /** 32 hexadecimal digits, a full stop and 16 letters or digits. */
   bigModelKey: { shape: "BigModel key" },
