@@ -17,9 +17,16 @@ import {
   isUpper,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
-import { SPELLINGS, secretNameClass, secretNameInWord } from "./credential-names.ts";
+import { lastNamePart, SPELLINGS, secretNameClass, secretNameInWord } from "./credential-names.ts";
 import { BROAD_SECRET_WORDS, QUERY_SECRET_NAMES } from "./credential-table.ts";
-import { isPlaceholderValue, JUDGED_UNITS, readsRandom } from "./credential-value-kinds.ts";
+import {
+  countsUnderBroadName,
+  isFieldLabel,
+  isPlaceholderValue,
+  isWordId,
+  JUDGED_UNITS,
+  readsRandom,
+} from "./credential-value-kinds.ts";
 import { judgeValue, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
 import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
 
@@ -42,7 +49,7 @@ const TRIGGERS = [
     "key",
     "token",
     "secret",
-    "passw",
+    "pass",
   ]),
 ];
 
@@ -51,6 +58,56 @@ export function mayNameSecret(lower: string): boolean {
 }
 
 const SEPARATORS = /[:=]/g;
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+/**
+ * A name of code made of words: `newPassword`, `hashed_password`; words of two letters or
+ * more, and vowels of two kinds among them, as words have and random letters seldom do.
+ */
+const COMPOUND_NAME = /^[a-z]{2,}\d*(?:[A-Z][a-z]{2,}\d*)+$|^[a-z]{2,}\d*(?:_[a-z]{2,}\d*)+$/;
+/** A constant's name (`PASSWORD`, `TEST_PASSWORD`). */
+const CONSTANT_NAME = /^[A-Z]{3,}(?:_[A-Z0-9]+)*$/;
+const isCompoundName = (name: string) =>
+  COMPOUND_NAME.test(name) && new Set(name.toLowerCase().match(/[aeiou]/g)).size >= 2;
+const DECLARATION =
+  /(?:^|[^\w$])(?:const|let|var|val|my|auto|final|readonly|string|String|str)\s+$/;
+
+/**
+ * Whether a bare value after a password's name is a name of code assigned to it, not a
+ * password. With "=" between blanks, as code writes it: a name that a ";" follows, one
+ * assigned to a member (`user.password = …`) or to a declared name, and a name of words or a
+ * constant's that ends the line or a parameter (`password = PASSWORD)`). With ":", a name of words that a ",", "}" or ")" follows (an object's
+ * member in code). A setting's file writes no ";" after its value (an ODBC string's `Pwd=…;`
+ * has no blanks), and a password is seldom two words joined as code joins them.
+ */
+function isAssignedName(text: string, nameStart: number, at: number, value: Value): boolean {
+  if (value.quoted) return false;
+  const bare = text.slice(value.valueStart, value.valueEnd);
+  if (!IDENTIFIER.test(bare)) return false;
+  let after = value.valueEnd;
+  while (isBlank(text.charCodeAt(after))) after += 1;
+  const next = text.charAt(after);
+  if (text.charCodeAt(at) === 0x3a && text.charCodeAt(at + 1) !== 0x3d) {
+    const named = isCompoundName(bare) || CONSTANT_NAME.test(bare);
+    return named && (next === "," || next === "}" || next === ")");
+  }
+  const separatorStart = text.charCodeAt(at - 1) === 0x3a ? at - 1 : at;
+  if (!isBlank(text.charCodeAt(separatorStart - 1)) || !isBlank(text.charCodeAt(at + 1))) {
+    return false;
+  }
+  if (next === ";") return true;
+  const before = text.slice(Math.max(0, nameStart - 16), nameStart);
+  if (/[.$]$/.test(before) || DECLARATION.test(before)) return true;
+  const named = isCompoundName(bare) || CONSTANT_NAME.test(bare);
+  return named && ["", "\n", "\r", ",", ")"].includes(next);
+}
+
+/** Whether only blanks stand between `end` and the line's end, a closer, a comma or a comment. */
+function endsStatement(text: string, end: number): boolean {
+  let index = end;
+  while (isBlank(text.charCodeAt(index))) index += 1;
+  return index >= text.length || /[\r\n,;)\]}#]/.test(text.charAt(index));
+}
 
 /**
  * Whether an environment name's value is written as an environment line writes it: "=" right
@@ -153,27 +210,42 @@ export function namedValues({
     if (block === null) continue;
     const found =
       block === undefined ? read(valueFrom) : { ...block, valueEnd: block.firstLineEnd };
-    const verdict = judgeValue(text, found, separator, name.password);
+    const verdict = judgeValue(text, found, separator, name.password && !name.countable);
     if (verdict !== "secret" && verdict !== "name") continue;
+    // `pass` is an everyday word too ("it may pass: the connection"): a bare value counts
+    // under it only where it ends what is written, as a setting's value does.
+    if (name.countable && !name.environment && block === undefined && !found.quoted) {
+      if (!endsStatement(text, found.valueEnd)) continue;
+    }
     // A cookie header's pairs are the cookie reader's, each value on its own; an authorization
     // header's scheme word is the authorization reader's, which keeps it.
     if (isCookieHeader(text, nameEnd, found) || isSchemeWord(text, found)) continue;
     const value = block ?? runOn(found);
-    const random = readsRandom(
-      text,
-      found.valueStart,
-      found.valueEnd,
-      block === undefined && !found.quoted,
-    );
-    if (name.broad && !random) continue;
+    const bare = block === undefined && !found.quoted;
+    const random = readsRandom(text, found.valueStart, found.valueEnd, bare);
+    if (name.broad && !countsUnderBroadName(text, found.valueStart, found.valueEnd, bare)) continue;
     const kind = name.kind;
     // Label text (a phrase, or letters beyond ASCII) under a name other than a password's own.
     const prose =
       value.quoted && /[\s\u0080-\uffff]/.test(text.slice(value.valueStart, value.valueEnd));
+    // A value under a secret's name is one unless it is plainly something else: what the
+    // verdict kept (a path, an address, a sentence, a placeholder, a count), code's own names,
+    // label text, and an id or a value of code in words (`SOURCE_KEY = "agent-u1-src"`).
+    const plain = verdict === "name" || prose || isWordId(text, found.valueStart, found.valueEnd);
+    // Code that assigns a name to a password's (`user.password = newPassword;`) is code the
+    // model edits as written.
+    const assignedName =
+      name.password && block === undefined && isAssignedName(text, nameStart, at, found);
+    const label =
+      value.quoted &&
+      isFieldLabel(text, lastNamePart(text, nameStart, nameEnd), value.valueStart, value.valueEnd);
     const forModel =
-      random ||
-      (name.password && (name.exact || !prose)) ||
-      (name.environment && isEnvironmentLine(text, nameEnd, at, value));
+      assignedName || label
+        ? random
+        : random ||
+          !plain ||
+          (name.password && (name.exact || !prose)) ||
+          (name.environment && isEnvironmentLine(text, nameEnd, at, value));
     out.push(
       finding(block === undefined ? "namedValue" : "blockValue", kind, forModel, {
         start: nameStart,
@@ -186,7 +258,7 @@ export function namedValues({
   }
 }
 
-/** Options that name a secret, at a word start: `--token x`, `--password=x`, `--api-key 'x'`. */
+/** Options that name a secret, at a word start: `--token …`, `--password=…`, `--api-key '…'`. */
 export function commandOptions({ text, read, runOn, out }: Scan): void {
   for (let at = text.indexOf("--"); at !== -1; at = text.indexOf("--", at + 2)) {
     if (at > 0 && !isSpace(text.charCodeAt(at - 1))) continue;
@@ -207,10 +279,13 @@ export function commandOptions({ text, read, runOn, out }: Scan): void {
     }
     if (valueFrom >= text.length) continue;
     const found = read(valueFrom);
-    const verdict = judgeValue(text, found, "option", name.password);
+    const verdict = judgeValue(text, found, "option", name.password && !name.countable);
     if (verdict !== "secret" && verdict !== "name") continue;
     const value = runOn(found);
-    if (name.broad && !readsRandom(text, found.valueStart, found.valueEnd, !found.quoted)) {
+    if (
+      name.broad &&
+      !countsUnderBroadName(text, found.valueStart, found.valueEnd, !found.quoted)
+    ) {
       continue;
     }
     out.push(
@@ -232,7 +307,7 @@ const AUTHORITY_STOPS = asciiUnitTable(
   (code) => isSpace(code) || isQuote(code) || "/?#<>`".includes(String.fromCharCode(code)),
 );
 
-/** The password of an address's user part: `scheme://user:password@host`. */
+/** The password of an address's user part: `scheme://user:…@host`. */
 export function addressPasswords({ text, out }: Scan): void {
   if (!text.includes("@")) return;
   for (let at = text.indexOf("://"); at !== -1; at = text.indexOf("://", at + 1)) {
@@ -305,7 +380,7 @@ export function querySecrets({ text, out }: Scan): void {
     }
     if (valueEnd === valueStart || text.slice(valueStart, valueEnd).includes("${")) continue;
     if (isPlaceholderValue(text, valueStart, valueEnd)) continue;
-    if (name?.broad === true && !readsRandom(text, valueStart, valueEnd, true)) continue;
+    if (name?.broad === true && !countsUnderBroadName(text, valueStart, valueEnd, true)) continue;
     let next = valueEnd;
     while (isBlank(text.charCodeAt(next))) next += 1;
     if (startsWithPlaceholder(text, next)) continue;

@@ -15,8 +15,14 @@ import {
   isSpace,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
-import { secretNameClass } from "./credential-names.ts";
-import { isPlaceholderValue, readsRandom } from "./credential-value-kinds.ts";
+import { lastNamePart, secretNameClass } from "./credential-names.ts";
+import {
+  countsUnderBroadName,
+  isFieldLabel,
+  isPlaceholderValue,
+  isWordId,
+  readsRandom,
+} from "./credential-value-kinds.ts";
 import { judgeValue, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
 
 /** A block scalar's value: all its lines, and the end of its first one, which is what is judged. */
@@ -96,27 +102,57 @@ function judgedFinding(
   if (name === undefined) return undefined;
   // Judged as a closed quote's text: every unit is the value's, none is code.
   const value = { valueStart, valueEnd, end: valueEnd, quoted: true, closed: true };
-  const verdict = judgeValue(text, value, ":", name.password);
+  const verdict = judgeValue(text, value, ":", name.password && !name.countable);
   if (verdict !== "secret") return undefined;
   // A value of several lines (a key's base64 lines) is judged by its first.
   let firstLineEnd = valueStart;
   while (firstLineEnd < valueEnd && !isLineBreak(text.charCodeAt(firstLineEnd))) firstLineEnd += 1;
   const random = readsRandom(text, valueStart, firstLineEnd);
-  if (name.broad && !random) return undefined;
+  if (name.broad && !countsUnderBroadName(text, valueStart, firstLineEnd, false)) return undefined;
   const prose = /[\s\u0080-\uffff]/.test(text.slice(valueStart, valueEnd));
+  const plain = prose || isWordId(text, valueStart, firstLineEnd);
+  if (isFieldLabel(text, lastNamePart(text, nameStart, nameEnd), valueStart, valueEnd)) {
+    return { kind: name.kind, forModel: random };
+  }
   return {
     kind: name.kind,
-    forModel: random || (name.password && (name.exact || !prose)) || name.environment,
+    forModel: random || !plain || (name.password && (name.exact || !prose)) || name.environment,
   };
+}
+
+/** What an element's "<" may follow, beside white space: another tag, a quote, a bracket. */
+const ELEMENT_LEADS = ">\"'`([{,;:=";
+
+/** Whether the closing tag of the element named `text[nameStart, nameEnd)` stands at `at`. */
+function closesElement(text: string, at: number, nameStart: number, nameEnd: number): boolean {
+  if (text.charCodeAt(at + 1) !== 0x2f) return false;
+  const length = nameEnd - nameStart;
+  const closing = text.slice(at + 2, at + 2 + length);
+  if (closing.toLowerCase() !== text.slice(nameStart, nameEnd).toLowerCase()) return false;
+  let after = at + 2 + length;
+  while (isSpace(text.charCodeAt(after))) after += 1;
+  return text.charCodeAt(after) === 0x3e;
 }
 
 /**
  * XML elements named as secrets: `<password>…</password>`, `<client_secret>…`, attributes
- * allowed; the value is the element's text up to the next "<", white space around it left.
+ * allowed. The value is the element's text up to its own closing tag, white space around it
+ * left; an element that no closing tag ends before the next "<" (prose that names one: "the
+ * `<password>` field") holds at most the one run of units after it on its line, a value cut
+ * short.
  */
 export function elementValues(text: string, out: CredentialFinding[]): void {
   if (!text.includes("<")) return;
   for (let at = text.indexOf("<"); at !== -1; at = text.indexOf("<", at + 1)) {
+    // A "<" after a name or a pattern's "?" opens a type's parameters (`useState<AuthMode>`)
+    // or a group's name (`(?<key>…)`), no element.
+    if (
+      at > 0 &&
+      !ELEMENT_LEADS.includes(text.charAt(at - 1)) &&
+      !isSpace(text.charCodeAt(at - 1))
+    ) {
+      continue;
+    }
     let nameEnd = at + 1;
     while (nameEnd < text.length && isNameUnit(text.charCodeAt(nameEnd))) nameEnd += 1;
     if (nameEnd === at + 1) continue;
@@ -134,12 +170,22 @@ export function elementValues(text: string, out: CredentialFinding[]): void {
       }
     }
     const next = text.indexOf("<", close + 1);
-    const limit = next === -1 ? text.length : next;
+    const closed = next !== -1 && closesElement(text, next, at + 1, nameEnd);
+    let limit = next === -1 ? text.length : next;
+    if (!closed) {
+      let lineEnd = close + 1;
+      while (lineEnd < limit && !isLineBreak(text.charCodeAt(lineEnd))) lineEnd += 1;
+      limit = lineEnd;
+    }
     let valueStart = close + 1;
     while (valueStart < limit && isSpace(text.charCodeAt(valueStart))) valueStart += 1;
     let valueEnd = limit;
     while (valueEnd > valueStart && isSpace(text.charCodeAt(valueEnd - 1))) valueEnd -= 1;
-    if (valueEnd > valueStart) {
+    let lone = true;
+    for (let index = valueStart; !closed && lone && index < valueEnd; index += 1) {
+      lone = !isSpace(text.charCodeAt(index));
+    }
+    if (valueEnd > valueStart && lone) {
       const judged = judgedFinding(text, at + 1, nameEnd, valueStart, valueEnd);
       if (judged !== undefined) {
         // A tag's attributes are text of their own, read by the other readers: kept in a

@@ -13,6 +13,11 @@ import {
 
 export interface NameClass {
   password: boolean;
+  /**
+   * A password named by the short word `pass` (`DB_PASS`, `"pass"`), whose value may also be a
+   * count (`pass: 12` of a test run): a short number under it is none.
+   */
+  countable: boolean;
   /** An environment-style name: capitals, digits and "_" only. */
   environment: boolean;
   /** The name is a password spelling itself, in any case (`password`, `PASSWD`). */
@@ -31,10 +36,125 @@ const ENVIRONMENT_ENDINGS = ENVIRONMENT_SECRET_ENDINGS.map((ending) => `_${endin
 const PASSWORD_WORDS = ["password", "passwd", "passphrase", "pwd"];
 /** A service's secret access key (`aws_secret_access_key`) is read as a password is. */
 const SECRET_ACCESS_KEY = /secret[_-]access[_-]key$/;
+/**
+ * Words before a name's last `key` or `token` that make it an id's or a public value's, never
+ * a secret's (`cacheKey`, `idempotency_key`, `nextPageToken`, `publishableKey`): its value is
+ * what a model must read back whole to act on (a page to fetch next, a record to find).
+ */
+const ID_QUALIFIERS = new Set([
+  "cache",
+  "idempotency",
+  "idempotence",
+  "sort",
+  "partition",
+  "object",
+  "dialog",
+  "resource",
+  "page",
+  "continuation",
+  "pagination",
+  "next",
+  "cursor",
+  "sync",
+  "resume",
+  "starting",
+  "publishable",
+  "public",
+  "primary",
+  "foreign",
+  "row",
+  "range",
+  "hash",
+  "lookup",
+  "dedupe",
+  "dedup",
+  "deduplication",
+  "routing",
+  "record",
+  "item",
+  "entry",
+  "translation",
+  "i18n",
+  "shard",
+  "index",
+  "column",
+]);
+/**
+ * Last words that make a name a label of a credential, not the credential (`token_type`,
+ * `keyId`, `SECRET_NAME`, `api_key_url`, `token_expires_at`): what it holds says which one, or
+ * how, never the secret itself.
+ */
+const LABEL_ENDINGS = new Set([
+  "id",
+  "ids",
+  "name",
+  "names",
+  "type",
+  "kind",
+  "arn",
+  "url",
+  "uri",
+  "path",
+  "file",
+  "count",
+  "length",
+  "len",
+  "size",
+  "limit",
+  "version",
+  "prefix",
+  "suffix",
+  "header",
+  "field",
+  "label",
+  "expiry",
+  "expires",
+  "expiration",
+  "ttl",
+  "at",
+]);
+const QUALIFIED_WORDS = new Set(["key", "token"]);
+/**
+ * Last words that keep a name a secret's when a secret word stands earlier in it
+ * (`aws_secret_access_key`, `--oauth-token-value`, `password_confirmation`); after any other
+ * (`TOKEN_ALPHABET`, `token_budget`, `secret_santa`) the name is of something else.
+ */
+const HOLDER_ENDINGS = new Set([
+  "key",
+  "keys",
+  "value",
+  "values",
+  "data",
+  "string",
+  "str",
+  "text",
+  "raw",
+  "b64",
+  "base64",
+  "hex",
+  "bytes",
+  "pem",
+  "der",
+  "confirmation",
+  "confirm",
+  "again",
+  "repeat",
+  "retype",
+  "verify",
+  "new",
+  "old",
+  "current",
+  "plain",
+  "plaintext",
+  "input",
+]);
 /** Names longer than this are judged by their last units: no name of a secret is that long. */
 const NAME_READ_LIMIT = 96;
 
-/** Words that name a secret wherever they stand in a compound name (`aws_secret_access_key`). */
+/**
+ * Words that name a secret as a compound name's last part, or before one of `HOLDER_ENDINGS`
+ * (`aws_secret_access_key`).
+ */
 const SECRET_PARTS = new Set([
   "secret",
   "token",
@@ -54,6 +174,18 @@ export function nameParts(name: string): string[] {
     .toLowerCase()
     .split(/[\s_-]+/)
     .filter((part) => part !== "");
+}
+
+/** Whether a name's parts name an id or a label (`nextPageToken`, `keyId`), no secret. */
+function namesIdOrLabel(parts: readonly string[]): boolean {
+  const last = parts.at(-1) ?? "";
+  if (LABEL_ENDINGS.has(last)) return true;
+  return QUALIFIED_WORDS.has(last) && ID_QUALIFIERS.has(parts.at(-2) ?? "");
+}
+
+/** The last word of the name `text[start, end)`, in lower case (`DB_PASSWORD`: `password`). */
+export function lastNamePart(text: string, start: number, end: number): string {
+  return nameParts(text.slice(Math.max(start, end - NAME_READ_LIMIT), end)).at(-1) ?? "";
 }
 
 /**
@@ -85,6 +217,8 @@ function classOfName(read: string): NameClass | undefined {
   if (name === "") return undefined;
   const lower = name.toLowerCase();
   const parts = nameParts(name);
+  const last = parts.at(-1) ?? "";
+  if (namesIdOrLabel(parts)) return undefined;
   // A password's name ends in a password word (`db_password`, `newPassword`), not a label's
   // (`passwordRequired`); a secret key's (`secret_key`, `aws_secret_access_key`) is one too.
   // Whatever stands before the word (`MYSQL_ROOT_PASSWORD`, `app_db_password`): a password
@@ -93,7 +227,11 @@ function classOfName(read: string): NameClass | undefined {
     PASSWORD_WORDS.some((word) => lower.endsWith(word)) || /secret[_-]key$/.test(lower)
       ? "PASSWORD"
       : "SECRET";
-  const password = SECRET_ACCESS_KEY.test(lower) || kind === "PASSWORD";
+  // The short word `pass` is a password's name only as a part of its own (`DB_PASS`, `dbPass`,
+  // `"pass"`), never as the end of a word (`bypass`, `compass`).
+  const countable = kind === "SECRET" && last === "pass";
+  const password = SECRET_ACCESS_KEY.test(lower) || kind === "PASSWORD" || countable;
+  const passwordKind = countable ? "PASSWORD" : kind;
   // A name stands after any "-" joined to it (`KEY-----API_KEY`: a marker's end).
   const exact = PASSWORD_WORDS.includes(lower.slice(lower.lastIndexOf("-") + 1));
   const environment = name.slice(name.lastIndexOf("-") + 1);
@@ -102,10 +240,20 @@ function classOfName(read: string): NameClass | undefined {
     (UPPER_SPELLINGS.has(environment) ||
       ENVIRONMENT_ENDINGS.some((ending) => environment.endsWith(ending)))
   ) {
-    return { password, environment: true, exact, broad: false, kind };
+    return { password, countable, environment: true, exact, broad: false, kind: passwordKind };
   }
-  const named: NameClass = { password, environment: false, exact, broad: false, kind };
-  if (parts.some((part) => SECRET_PARTS.has(part))) return named;
+  const named: NameClass = {
+    password,
+    countable,
+    environment: false,
+    exact,
+    broad: false,
+    kind: passwordKind,
+  };
+  const secretPart =
+    SECRET_PARTS.has(last) ||
+    (HOLDER_ENDINGS.has(last) && parts.some((part) => SECRET_PARTS.has(part)));
+  if (countable || secretPart) return named;
   for (const entry of SPELLINGS) {
     const { spelling } = entry;
     if (!lower.endsWith(spelling)) continue;
@@ -124,7 +272,10 @@ function classOfName(read: string): NameClass | undefined {
     }
   }
   if (password) return named;
-  if (parts.some((part) => BROAD_PARTS.has(part))) return { ...named, broad: true };
+  const broadPart =
+    BROAD_PARTS.has(last) ||
+    (HOLDER_ENDINGS.has(last) && parts.some((part) => BROAD_PARTS.has(part)));
+  if (broadPart) return { ...named, broad: true };
   return undefined;
 }
 
@@ -134,11 +285,20 @@ function classOfName(read: string): NameClass | undefined {
  * ends, and that error reports still read as the secret's.
  */
 export function secretNameInWord(text: string, start: number, end: number): NameClass | undefined {
-  const lower = text.slice(Math.max(start, end - NAME_READ_LIMIT), end).toLowerCase();
+  const read = text.slice(Math.max(start, end - NAME_READ_LIMIT), end);
+  if (namesIdOrLabel(nameParts(read))) return undefined;
+  const lower = read.toLowerCase();
   const found = SPELLINGS.find(({ spelling }) => lower.endsWith(spelling));
   if (found === undefined) return undefined;
   const kind = found.password ? "PASSWORD" : "SECRET";
-  return { password: found.password, environment: false, exact: false, broad: false, kind };
+  return {
+    password: found.password,
+    countable: false,
+    environment: false,
+    exact: false,
+    broad: false,
+    kind,
+  };
 }
 
 /** How far back `credentialMayCrossSpace` reads; a part it cannot see whole counts as one. */

@@ -56,6 +56,7 @@ export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
   "PASSWD",
   "PWD",
   "PASSPHRASE",
+  "PASS",
   "AUTH",
 ];
 
@@ -162,7 +163,7 @@ export const CREDENTIAL_SHAPES = {
   cookieValue: { shape: "cookie value" },
   /** The password of a user option's `user:password` (`curl -u ada:…`). */
   userPassword: { shape: "user option password" },
-  /** A command-line option that names a secret, and its value (`--token x`, `--password=x`). */
+  /** A command-line option that names a secret, and its value (`--token …`, `--password=…`). */
   commandOption: { shape: "secret option" },
   /** The password of an address's user part (`postgres://ada:…@db`). */
   addressPassword: { shape: "address password" },

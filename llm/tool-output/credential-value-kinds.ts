@@ -159,7 +159,62 @@ export function readsRandom(
   return entropy(value) >= RANDOM_MIN_ENTROPY;
 }
 
-/** A piece of a path or an identifier that reads as words: at most one word of one or two letters. */
+/** The longest word of letters that reads as one: longer runs are no word of code or data. */
+const WORD_MAX_LETTERS = 15;
+/** Consonants in a row that a word of letters holds at most (`strengths` has five). */
+const WORD_MAX_CONSONANTS = 4;
+/** Words without a vowel that code and tools name things with. */
+const VOWELLESS_WORDS = new Set(
+  "ctrl html xhtml http https grpc sftp smtp mqtt pgsql html5 cmds pkgs srcs dtls".split(" "),
+);
+/** The least share of vowels in a word of eight letters or more. */
+const WORD_MIN_VOWEL_SHARE = 0.25;
+const isVowel = (letter: string) => "aeiouyAEIOUY".includes(letter);
+/**
+ * Pairs of letters that no word of English holds, nor the names of code made of words (the
+ * pairs of tools' names, `json`, `jquery`, `opencv`, `vmware`, left out); one random run of
+ * 16 letters in three holds none of them.
+ */
+const FOREIGN_PAIRS = new Set(
+  (
+    "cj fq gq jc jf jg jv jw jx jz kq pz qb qc qd qf qg qh qj qk ql qm qn qo qp qs qv qw qx " +
+    "qy qz vf vh vj vp vq vt vw vx xj zj zq zx"
+  ).split(" "),
+);
+/**
+ * Whether a word of letters (one case, or a capital and small letters) reads as a word, as
+ * words of any language written in Latin letters do and random letters (`kwvfcuvxlawg`,
+ * `Nltlx`) seldom do: up to three letters, or a name without vowels that code uses (`ctrl`,
+ * `html`); else a vowel, no more than 4
+ * consonants in a row, at most 15 letters, from eight a quarter of them vowels, and no pair
+ * of letters that words never hold.
+ */
+function isWord(word: string): boolean {
+  if (word.length <= 3) return true;
+  if (VOWELLESS_WORDS.has(word.toLowerCase())) return true;
+  if (word.length > WORD_MAX_LETTERS) return false;
+  const lower = word.toLowerCase();
+  let consonants = 0;
+  let vowels = 0;
+  for (let index = 0; index < lower.length; index += 1) {
+    const letter = lower.charAt(index);
+    if (index > 0 && FOREIGN_PAIRS.has(lower.slice(index - 1, index + 1))) return false;
+    if (isVowel(letter)) {
+      vowels += 1;
+      consonants = 0;
+    } else {
+      consonants += 1;
+      if (consonants > WORD_MAX_CONSONANTS) return false;
+    }
+  }
+  return vowels > 0 && (word.length < 8 || vowels / word.length >= WORD_MIN_VOWEL_SHARE);
+}
+
+/**
+ * A piece of a path or an identifier that reads as words: letters and digits with at most two
+ * changes between them, at most one word of one or two letters, every word one (`device`,
+ * `v1`, `id_ed25519`, `getUtf8ByteLength`).
+ */
 function isWordyPiece(piece: string): boolean {
   const mix = mixOf(piece);
   if (mix.alphanumerics !== piece.length) return false;
@@ -168,10 +223,12 @@ function isWordyPiece(piece: string): boolean {
     const before = isDigit(piece.charCodeAt(index - 1));
     if (before !== isDigit(piece.charCodeAt(index))) digitChanges += 1;
   }
-  return digitChanges <= 2 && mix.shortWords <= 1;
+  if (digitChanges > 2 || mix.shortWords > 1) return false;
+  return (piece.match(LETTER_WORDS) ?? []).every(isWord);
 }
 
-const PATH_START = /\/|\.{1,2}[/\\]|~[/\\]|[A-Za-z]:[/\\]/y;
+/** A path's start that says it is one: "./", "../", "~/", a drive's letter. */
+const MARKED_PATH_START = /\.{1,2}[/\\]|~[/\\]|[A-Za-z]:[/\\]/y;
 /** A scheme is at most a few dozen units; what reads further is no address's. */
 const ADDRESS_START = /[a-z][a-z0-9+.-]{0,31}:\/\//iy;
 const FILE_NAME = /^[\w.-]+\.[A-Za-z][A-Za-z0-9]{0,5}$/;
@@ -183,15 +240,33 @@ function isWordyIdentifier(value: string): boolean {
 }
 
 /**
+ * Whether a value that starts with "/" reads as a path: no "+" or "=" (base64's units, which
+ * may start with "/" too: `/Qm7Lw2x…+abc=`), a first step of words (`/run/…`, `/home/…`,
+ * `/.ssh`, `/v1/…`), and every other step words but one, among three or more (a hash's folder
+ * in `/var/lib/docker/<hash>/diff`); or a second "/" at once (a network path).
+ */
+function readsAsRootedPath(text: string, start: number, end: number): boolean {
+  if (end - start === 1 || text.charCodeAt(start + 1) === 0x2f) return true;
+  const value = text.slice(start + 1, Math.min(end, start + JUDGED_UNITS));
+  if (!/^[\w./@~-]+$/.test(value)) return false;
+  const steps = value.split("/").filter((step) => step !== "");
+  const [first = ""] = steps;
+  if (!/[A-Za-z].*[A-Za-z]|^\./.test(first) || !isWordyIdentifier(first)) return false;
+  const others = steps.filter((step) => !isWordyIdentifier(step)).length;
+  return others === 0 || (others === 1 && steps.length >= 3);
+}
+
+/**
  * Whether a value is something other than a secret whatever name it stands under: a path
  * (`/run/secrets/db`, `./key.pem`, `~/.ssh/id_ed25519`, `C:\keys`) or an address
  * (`https://…`, whose own password and query secrets other readers find).
  */
 export function isPathOrAddress(text: string, start: number, end: number): boolean {
   if (end <= start) return false;
-  PATH_START.lastIndex = start;
+  if (text.charCodeAt(start) === 0x2f) return readsAsRootedPath(text, start, end);
+  MARKED_PATH_START.lastIndex = start;
   ADDRESS_START.lastIndex = start;
-  const found = PATH_START.exec(text) ?? ADDRESS_START.exec(text);
+  const found = MARKED_PATH_START.exec(text) ?? ADDRESS_START.exec(text);
   return found !== null && found.index + found[0].length <= end;
 }
 
@@ -232,4 +307,107 @@ export function isPlaceholderValue(text: string, start: number, end: number): bo
   const value = window(text, start, end);
   if (!/[\p{L}\p{N}]/u.test(value) || value.includes("\u2026")) return true;
   return /^(?:<[^<>]*>|\{[^{}]*\}|\{\{[^{}]*\}\})$/.test(value);
+}
+
+/** The most digits a number holds that is a count or a limit, not a code or a key. */
+const NUMBER_MAX_DIGITS = 10;
+const WORD_ID_UNITS = /^[\w./:+-]+$/;
+
+/**
+ * Whether a value is an id or a value of code in words, which a model must read back as it
+ * is: words joined by "-", "_", ".", ":", "/" or "+" (`theme`, `user-settings`, `agent-u1-src`,
+ * `orva:auth:device-id:v1`, `ctrl+shift+p`), each reading as words, perhaps ending in a
+ * record's ULID or UUID, or a number of up to ten digits. A random run of letters reads as no word (`kwvfcuvxlawgtsxfqske`), nor does a key of
+ * mixed units (`Qm7Lw2xP…`).
+ */
+export function isWordId(text: string, start: number, end: number): boolean {
+  if (end <= start || end - start > LONG_VALUE_UNITS) return false;
+  const value = text.slice(start, end);
+  if (!WORD_ID_UNITS.test(value)) return false;
+  if (/^\d+$/.test(value)) return value.length <= NUMBER_MAX_DIGITS;
+  // A record's key ends in its serial (`agent-pub-01GPT56…`, `dialog-u1-<UUID>`).
+  const serial = SERIAL_END.exec(value);
+  const named = serial === null ? value : value.slice(0, serial.index);
+  if (serial !== null && !/^[A-Za-z]{3}/.test(named)) return false;
+  return named.split(/[/\\:._+-]/).every(isIdPiece);
+}
+
+/** A ULID (or a serial of its length and units) or a UUID after a separator, ending a value. */
+const SERIAL_END =
+  /[-:_/](?:[0-9][0-9A-Z]{25}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+
+/** Whether a value is words joined by "-", "_", ".", ":", "/" or "+", each reading as words. */
+export function readsAsWords(text: string, start: number, end: number): boolean {
+  if (end <= start || end - start > LONG_VALUE_UNITS) return false;
+  const value = text.slice(start, end);
+  return WORD_ID_UNITS.test(value) && value.split(/[/\\:._+-]/).every(isWordyPiece);
+}
+
+/** Units from which a piece of both cases is read as words of three letters or more each. */
+const LONG_MIXED_PIECE = 6;
+
+/** Words of two letters that names of code are made of (`SignInCredentials`, `keyIdOf`). */
+const TWO_LETTER_WORDS = new Set(
+  "id in of to by is at on up or as do go if no ok ui io os db my we me be".split(" "),
+);
+
+/**
+ * A piece of an id in words; a long one of both cases only when all its words have three
+ * letters or more, or are words of two (`getUtf8ByteLength`, `SignInCredentials`), as names of
+ * code do and random keys (`nloaquYoAdn7…`, `xZskAckYMM…`) seldom do.
+ */
+function isIdPiece(piece: string): boolean {
+  if (!isWordyPiece(piece)) return false;
+  if (piece.length < LONG_MIXED_PIECE || !/[a-z]/.test(piece) || !/[A-Z]/.test(piece)) return true;
+  return (piece.match(LETTER_WORDS) ?? []).every(
+    (word) => word.length >= 3 || TWO_LETTER_WORDS.has(word.toLowerCase()),
+  );
+}
+
+const ID_SHAPES = [
+  // A UUID.
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+  // A ULID.
+  /^[0-7][0-9A-HJKMNP-TV-Z]{25}$/,
+  // A digest named by its algorithm, in hexadecimal or as a subresource integrity's base64.
+  /^(?:sha(?:1|224|256|384|512)|sha3-(?:256|512)|md5|blake2b)[:-][0-9a-f]{32,128}$/i,
+  /^sha(?:256|384|512)-[A-Za-z0-9+/]{43,86}={0,2}$/,
+];
+
+/** Whether a value has the shape of an id or a digest: a UUID, a ULID, `sha256:<hex>`. */
+export function isIdShape(text: string, start: number, end: number): boolean {
+  if (end - start > 2 * LONG_VALUE_UNITS) return false;
+  const value = text.slice(start, end);
+  return ID_SHAPES.some((shape) => shape.test(value));
+}
+
+/**
+ * Whether a value under an everyday word that also names credentials (`key`, `auth`,
+ * `session`, `cookie`) is one: random, or one run of units that is no id or value of code in
+ * words; never an id's or a digest's shape (`key: sha256:…`, a session's UUID).
+ */
+export function countsUnderBroadName(
+  text: string,
+  start: number,
+  end: number,
+  bare: boolean,
+): boolean {
+  if (isIdShape(text, start, end)) return false;
+  if (readsRandom(text, start, end, bare)) return true;
+  return (
+    end - start <= LONG_VALUE_UNITS && !holdsSpace(text, start, end) && !isWordId(text, start, end)
+  );
+}
+
+/**
+ * Whether a quoted value under a name is the label of its field in some language, not its
+ * value: the name's last word itself (`pass: "Pass"`, `password: "Password"`), or a word of
+ * letters beyond ASCII and nothing else (`password: "パスワード"`, `"Contraseña"`), which no
+ * keyboard's password is made of alone.
+ */
+export function isFieldLabel(text: string, lastWord: string, start: number, end: number): boolean {
+  if (end - start > LONG_VALUE_UNITS) return false;
+  const value = text.slice(start, end);
+  if (value.toLowerCase() === lastWord) return true;
+  return /^\p{L}+$/u.test(value) && /[^\p{ASCII}]/u.test(value);
 }

@@ -17,7 +17,9 @@ import {
   isOrdinaryValue,
   isPathOrAddress,
   isPlaceholderValue,
+  isWordId,
   LONG_VALUE_UNITS,
+  readsAsWords,
 } from "./credential-value-kinds.ts";
 import { asciiUnitTable } from "./secret-scanners.ts";
 
@@ -143,7 +145,13 @@ const CODE_WORDS = new Set([
   "keyof",
   "const",
 ]);
-const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)+$/;
+const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)+!?$/;
+/** What follows a type in code: the end of a member, a parameter, a union or a generic. */
+const TYPE_FOLLOWERS = ";,)|>=";
+/** A negation of a name or a path (`!!token`, `!session.ok`). */
+const NEGATED_NAME = /^!+[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
+/** A pattern's class escape (`\s*Basic\s+`): the source of a regular expression. */
+const PATTERN_ESCAPE = /\\[sdwbSDWB]/;
 const CAMEL_WORD = /^[a-z]+(?:[A-Z][a-z]*)+$/;
 const TYPE_WORD = /^[A-Z][A-Za-z0-9]*$/;
 const UPPER_NAME = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
@@ -221,11 +229,16 @@ export function judgeValue(
   }
   if (CODE_WORDS.has(bare.toLowerCase())) return "code";
   if (DOTTED_PATH.test(bare) || UPPER_NAME.test(bare)) return "code";
+  if (!password && (NEGATED_NAME.test(bare) || PATTERN_ESCAPE.test(bare))) return "code";
   // A password may read like a variable (`aaaaZa`); only the other names' values that do are
   // spared, and only by the model's gate, unless they read as random (`Qm7Lw2…`).
-  if (!password && (CAMEL_WORD.test(bare) || (separator === ":" && TYPE_WORD.test(bare)))) {
-    return "name";
-  }
+  // A name of code, or a type that code's punctuation follows (`session: RnMediaSession;`).
+  const codeName = CAMEL_WORD.test(bare) || (separator === ":" && TYPE_WORD.test(bare));
+  const typed =
+    valueEnd < text.length &&
+    TYPE_FOLLOWERS.includes(text.charAt(valueEnd)) &&
+    readsAsWords(text, valueStart, valueEnd);
+  if (!password && codeName && (typed || isWordId(text, valueStart, valueEnd))) return "name";
   // Counts and limits (`token_limit: 4096`) are no secrets; a password of digits is, and so
   // is a long number.
   if (!password && /^\d{1,6}$/.test(bare)) return "none";
