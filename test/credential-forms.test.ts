@@ -7,7 +7,7 @@
  * tokens and code it must act on reach it as written.
  */
 import { describe, expect, it } from "vitest";
-import { sharedCopyRefusal } from "#app/screens/agents/agent-share.ts";
+import { type ShareRefusal, sharedCopyRefusal } from "#app/screens/agents/agent-share.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
 import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
@@ -22,7 +22,7 @@ interface Outputs {
   model: string;
   screen: string;
   errors: string;
-  share: "holds-key" | "shared";
+  share: ShareRefusal | "shared";
 }
 
 function through(text: string): Outputs {
@@ -224,5 +224,203 @@ describe("ordinary ids, hashes and code", () => {
     ["a password that is a word", "password = hunter", "password=[REDACTED:PASSWORD]"],
   ])("still hides %s", (_name, text, model) => {
     expect(GATES.model(text)).toBe(model);
+  });
+});
+
+const PASS = "S3cretPass";
+const model = (text: string) =>
+  text.replaceAll("⟨p⟩", "[REDACTED:PASSWORD]").replaceAll("⟨s⟩", "[REDACTED:SECRET]");
+const screen = (text: string) => text.replaceAll(/⟨[ps]⟩/g, "⟨redacted⟩");
+const errors = (text: string) => text.replaceAll(/⟨[ps]⟩/g, "[REDACTED]");
+
+/**
+ * Rows written once with ⟨p⟩ (a password) and ⟨s⟩ (another secret) where each gate writes its
+ * placeholder; a row whose gates differ beyond the placeholder gives each output.
+ */
+const FORMS: readonly [string, string, string | Omit<Outputs, "share">][] = [
+  [".pgpass line", `db.example.com:5432:app:ada:${PASS}`, "db.example.com:5432:app:ada:⟨p⟩"],
+  [".pgpass line of wildcards and escapes", "*:*:*:postgres:pa\\:ss word", "*:*:*:postgres:⟨p⟩"],
+  ["mysql's glued -p", `mysql -udev -p${PASS} app`, "mysql -udev -p⟨p⟩ app"],
+  [
+    "sshpass's quoted -p",
+    `sshpass -p '${PASS}' ssh host`,
+    {
+      model: "sshpass -p [REDACTED:PASSWORD] ssh host",
+      screen: "sshpass -p ⟨redacted⟩ ssh host",
+      errors: "sshpass -p '[REDACTED]' ssh host",
+    },
+  ],
+  [
+    "docker login's -p",
+    `docker login -u dev -p ${PASS} reg.example.com`,
+    "docker login -u dev -p ⟨p⟩ reg.example.com",
+  ],
+  ["redis-cli's -a", `redis-cli -a ${PASS} ping`, "redis-cli -a ⟨p⟩ ping"],
+  [
+    "openssl's pass: argument",
+    `openssl enc -aes-256-cbc -pass pass:${PASS} -in f`,
+    "openssl enc -aes-256-cbc -pass pass:⟨p⟩ -in f",
+  ],
+  [
+    "smbclient's user%password",
+    `smbclient //srv/share -U ada%${PASS}`,
+    "smbclient //srv/share -U ada%⟨p⟩",
+  ],
+  ["7z's glued -p", `7z x a.7z -p${PASS}`, "7z x a.7z -p⟨p⟩"],
+  ["ldapsearch's -w", `ldapsearch -x -D cn=admin -w ${PASS}`, "ldapsearch -x -D cn=admin -w ⟨p⟩"],
+  ["a name ending in _PASS", `DB_PASS=${PASS}`, "DB_PASS=⟨p⟩"],
+  [
+    "a JSON pass",
+    `{"pass": "${PASS}"}`,
+    {
+      model: '{"pass": [REDACTED:PASSWORD]}',
+      screen: '{"pass": ⟨redacted⟩}',
+      errors: '{"pass": "[REDACTED]"}',
+    },
+  ],
+  [
+    "an INI pass",
+    `pass = ${PASS}`,
+    { model: "pass=[REDACTED:PASSWORD]", screen: "pass = ⟨redacted⟩", errors: "pass = [REDACTED]" },
+  ],
+  ["fish's set -x", `set -x API_TOKEN ${PASS}123`, "set -x API_TOKEN ⟨s⟩"],
+  ["csh's setenv", `setenv API_TOKEN ${PASS}123`, "setenv API_TOKEN ⟨s⟩"],
+  [
+    "PowerShell's env: table, a value cut short too",
+    `Name                           Value\n----                           -----\nAPI_TOKEN                      ${PASS}123\nGITHUB_TOKEN                   ghx_abcd…\nPath                           C:\\Windows`,
+    "Name                           Value\n----                           -----\nAPI_TOKEN                      ⟨s⟩\nGITHUB_TOKEN                   ⟨s⟩\nPath                           C:\\Windows",
+  ],
+  [
+    "PowerShell's list of a name and its value",
+    `Name  : API_TOKEN\nValue : ${PASS}123`,
+    "Name  : API_TOKEN\nValue : ⟨s⟩",
+  ],
+  [
+    "a container spec's name and value",
+    `env:\n  - name: DATABASE_PASSWORD\n    value: "${PASS}"\n  - name: LOG_LEVEL\n    value: info`,
+    {
+      model:
+        "env:\n  - name: DATABASE_PASSWORD\n    value: [REDACTED:PASSWORD]\n  - name: LOG_LEVEL\n    value: info",
+      screen:
+        "env:\n  - name: DATABASE_PASSWORD\n    value: ⟨redacted⟩\n  - name: LOG_LEVEL\n    value: info",
+      errors:
+        'env:\n  - name: DATABASE_PASSWORD\n    value: "[REDACTED]"\n  - name: LOG_LEVEL\n    value: info',
+    },
+  ],
+  [
+    "an SSM parameter's JSON",
+    `{"Parameter": {"Name": "/prod/db/password", "Type": "SecureString", "Value": "${PASS}"}}`,
+    {
+      model:
+        '{"Parameter": {"Name": "/prod/db/password", "Type": "SecureString", "Value": [REDACTED:PASSWORD]}}',
+      screen:
+        '{"Parameter": {"Name": "/prod/db/password", "Type": "SecureString", "Value": ⟨redacted⟩}}',
+      errors:
+        '{"Parameter": {"Name": "/prod/db/password", "Type": "SecureString", "Value": "[REDACTED]"}}',
+    },
+  ],
+  [
+    "CloudFormation's parameter pairs",
+    `--parameter-overrides ParameterKey=DBPassword,ParameterValue=${PASS}`,
+    "--parameter-overrides ParameterKey=DBPassword,ParameterValue=⟨p⟩",
+  ],
+  [
+    "az storage account keys list",
+    `[\n  {\n    "keyName": "key1",\n    "permissions": "FULL",\n    "value": "${"aBcD0123".repeat(11)}=="\n  }\n]`,
+    {
+      model:
+        '[\n  {\n    "keyName": "key1",\n    "permissions": "FULL",\n    "value": [REDACTED:SECRET]\n  }\n]',
+      screen:
+        '[\n  {\n    "keyName": "key1",\n    "permissions": "FULL",\n    "value": ⟨redacted⟩\n  }\n]',
+      errors:
+        '[\n  {\n    "keyName": "key1",\n    "permissions": "FULL",\n    "value": "[REDACTED]"\n  }\n]',
+    },
+  ],
+  [
+    "an OpenVPN static key",
+    `before\n-----BEGIN OpenVPN Static key V1-----\n${HEX.slice(0, 32)}\n${HEX.slice(32)}\n-----END OpenVPN Static key V1-----\nafter`,
+    {
+      model: "before\n[REDACTED:PRIVATE_KEY]\nafter",
+      screen: "before\n⟨redacted⟩\nafter",
+      errors: "before\n[REDACTED]\nafter",
+    },
+  ],
+  [
+    "a PuTTY key's private lines",
+    "Public-Lines: 1\nAAAAC3NzaC1lZDI1NTE5AAAAIB\nPrivate-Lines: 1\nAAAAIGxhY2tzIGEgcmVhbCBrZXkgYnV0\nPrivate-MAC: 1a2b3c",
+    {
+      model:
+        "Public-Lines: 1\nAAAAC3NzaC1lZDI1NTE5AAAAIB\nPrivate-Lines: 1 [REDACTED:PRIVATE_KEY]\nPrivate-MAC: 1a2b3c",
+      screen:
+        "Public-Lines: 1\nAAAAC3NzaC1lZDI1NTE5AAAAIB\nPrivate-Lines: 1\n⟨redacted⟩\nPrivate-MAC: 1a2b3c",
+      errors:
+        "Public-Lines: 1\nAAAAC3NzaC1lZDI1NTE5AAAAIB\nPrivate-Lines: 1\n[REDACTED]\nPrivate-MAC: 1a2b3c",
+    },
+  ],
+  ["a workflow's ::add-mask::", `::add-mask::${PASS}123`, "::add-mask::⟨s⟩"],
+  [
+    "an S3 signed address",
+    `https://b.s3.amazonaws.com/o?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Signature=${HEX}`,
+    {
+      model:
+        "https://b.s3.amazonaws.com/o?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Signature=[REDACTED:SECRET]",
+      screen:
+        "https://b.s3.amazonaws.com/o?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Signature=⟨redacted⟩",
+      // Error reports drop every query.
+      errors: "https://b.s3.amazonaws.com/o?[REDACTED]",
+    },
+  ],
+  [
+    "a Cloud Storage signed address",
+    `see https://storage.googleapis.com/b/o?X-Goog-Signature=${HEX}&X-Goog-Date=20240101`,
+    {
+      model:
+        "see https://storage.googleapis.com/b/o?X-Goog-Signature=[REDACTED:SECRET]&X-Goog-Date=20240101",
+      screen:
+        "see https://storage.googleapis.com/b/o?X-Goog-Signature=⟨redacted⟩&X-Goog-Date=20240101",
+      errors: "see https://storage.googleapis.com/b/o?[REDACTED]",
+    },
+  ],
+  [
+    "a token as an address's user part alone",
+    `git clone https://${HEX.slice(0, 40)}@git.example.com/o/r.git`,
+    "git clone https://⟨s⟩@git.example.com/o/r.git",
+  ],
+];
+
+describe("the forms commands and files print credentials in", () => {
+  it.each(FORMS)("%s", (_name, text, expected) => {
+    const outputs: Outputs =
+      typeof expected === "string"
+        ? {
+            model: model(expected),
+            screen: screen(expected),
+            errors: errors(expected),
+            share: "holds-key",
+          }
+        : { ...expected, share: "holds-key" };
+    expect(through(text)).toEqual(outputs);
+    expectFixedPoints(outputs);
+  });
+
+  // Read as their programs read them, these hold no password (error reports drop every user
+  // part of an address, a name too).
+  it.each([
+    "mysql -u dev -p app",
+    "docker run -p 8080:80 nginx",
+    "ssh -p 2222 host",
+    "mongosh -u admin -p --authenticationDatabase admin",
+    "openssl enc -d -passin env:ARCHIVE_PASS -in f",
+    "main.c:12:5:warning:unused variable",
+    "set -x PATH /usr/bin",
+    'echo "::add-mask::$TOKEN"',
+    "tests: pass: 12, fail: 0",
+    "it may pass: the connection, the time limit",
+    "bypass = true",
+    "env:\n  - name: LOG_LEVEL\n    value: info",
+    "https://ada@git.example.com/o/r.git",
+  ])("keeps %s", (line) => {
+    const out = through(line);
+    expect([out.model, out.screen, out.share]).toEqual([line, line, "shared"]);
   });
 });

@@ -902,6 +902,22 @@ const hostile = fc.constantFrom(
   "[REDACTED:PASSWORD]",
   "abc123XYZ",
   "x",
+  // The forms commands and listings print.
+  "mysql -p",
+  "sshpass -p ",
+  "docker login -p ",
+  "set -x API_TOKEN ",
+  "::add-mask::",
+  "h:5432:db:u:",
+  "Name  Value\n----  -----\n",
+  "- name: DB_PASSWORD\n  value: ",
+  '"keyName": "key1", "value": ',
+  "Private-Lines: 1\n",
+  "&X-Amz-Signature=",
+  "https://",
+  "@",
+  "<password>",
+  "</password>",
 );
 
 describe("every gate", () => {

@@ -17,7 +17,13 @@ import {
   isUpper,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
-import { lastNamePart, SPELLINGS, secretNameClass, secretNameInWord } from "./credential-names.ts";
+import {
+  lastNamePart,
+  nameParts,
+  SPELLINGS,
+  secretNameClass,
+  secretNameInWord,
+} from "./credential-names.ts";
 import { BROAD_SECRET_WORDS, QUERY_SECRET_NAMES } from "./credential-table.ts";
 import {
   countsUnderBroadName,
@@ -307,7 +313,10 @@ const AUTHORITY_STOPS = asciiUnitTable(
   (code) => isSpace(code) || isQuote(code) || "/?#<>`".includes(String.fromCharCode(code)),
 );
 
-/** The password of an address's user part: `scheme://user:…@host`. */
+/**
+ * The password of an address's user part: `scheme://user:…@host`; and a user part alone that
+ * reads as a key, which a code host takes for its token (`https://<token>@host`).
+ */
 export function addressPasswords({ text, out }: Scan): void {
   if (!text.includes("@")) return;
   for (let at = text.indexOf("://"); at !== -1; at = text.indexOf("://", at + 1)) {
@@ -330,6 +339,24 @@ export function addressPasswords({ text, out }: Scan): void {
       if (code === 0x40) lastAt = end;
       else if (code === 0x3a && colon === -1 && lastAt === -1) colon = end;
       end += 1;
+    }
+    if (lastAt !== -1 && colon === -1) {
+      // A user part alone that reads as a key is one (`https://<token>@git.example.com`).
+      if (lastAt > userStart && readsRandom(text, userStart, lastAt, true)) {
+        if (!startsWithPlaceholder(text, userStart)) {
+          out.push(
+            finding("addressPassword", "SECRET", true, {
+              start: userStart,
+              valueStart: userStart,
+              valueEnd: lastAt,
+              end: lastAt,
+              quoted: false,
+            }),
+          );
+        }
+      }
+      at = lastAt;
+      continue;
     }
     if (lastAt === -1 || colon === -1 || colon > lastAt || colon + 1 === lastAt) continue;
     if (startsWithPlaceholder(text, colon + 1) || isPlaceholderValue(text, colon + 1, lastAt)) {
@@ -363,7 +390,10 @@ export function querySecrets({ text, out }: Scan): void {
     let nameEnd = nameStart;
     while (nameEnd < text.length && isNameUnit(text.charCodeAt(nameEnd))) nameEnd += 1;
     if (nameEnd === nameStart || text.charCodeAt(nameEnd) !== 0x3d) continue;
-    const listed = QUERY_NAMES.has(text.slice(nameStart, nameEnd).toLowerCase());
+    // A signed address's own names of its signature (`X-Amz-Signature`, `X-Goog-Signature`).
+    const listed =
+      QUERY_NAMES.has(text.slice(nameStart, nameEnd).toLowerCase()) ||
+      QUERY_NAMES.has(nameParts(text.slice(nameStart, nameEnd)).at(-1) ?? "");
     const name = listed ? undefined : secretNameClass(text, nameStart, nameEnd);
     if (!listed && name === undefined) continue;
     const valueStart = nameEnd + 1;

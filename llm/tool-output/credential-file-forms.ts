@@ -15,6 +15,7 @@ import {
   isSpace,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
+import { mayHoldListedCredential } from "./credential-listings.ts";
 import { lastNamePart, secretNameClass } from "./credential-names.ts";
 import {
   countsUnderBroadName,
@@ -428,12 +429,13 @@ function restOfLineEmpty(text: string, from: number): boolean {
 /**
  * Whether the text may hold a credential that runs across a line break, so that a part of it
  * cleaned alone may not be cleaned as the whole text is: a private-key marker (a block, or a
- * key cut short whose lines follow it), a YAML block scalar's indicator after a credential's
- * name (`password: |`), or an XML element of a credential's name whose text starts on the
- * next line (`<privateKey>` and a line break).
+ * key cut short whose lines follow it; an OpenVPN key's), a listing's (`credential-listings.ts`),
+ * a YAML block scalar's indicator after a credential's name (`password: |`), or an XML element
+ * of a credential's name whose text starts on the next line (`<privateKey>` and a line break).
  */
 export function mayHoldMultiLineCredential(text: string): boolean {
-  if (text.includes("PRIVATE KEY")) return true;
+  if (text.includes("PRIVATE KEY") || text.includes("OpenVPN")) return true;
+  if (mayHoldListedCredential(text)) return true;
   for (const indicator of ["|", ">"]) {
     for (let at = text.indexOf(indicator); at !== -1; at = text.indexOf(indicator, at + 1)) {
       let end = at + 1;

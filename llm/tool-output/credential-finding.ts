@@ -76,6 +76,15 @@ export function startsWithPlaceholder(text: string, position: number): boolean {
   return PLACEHOLDER_STARTS.some((placeholder) => text.startsWith(placeholder, position));
 }
 
+/** Whether a gate's placeholder stands anywhere in `text[start, end)`: a credential hidden already. */
+export function holdsPlaceholder(text: string, start: number, end: number): boolean {
+  for (let index = start; index < end; index += 1) {
+    const code = text.charCodeAt(index);
+    if ((code === 0x5b || code === 0x27e8) && startsWithPlaceholder(text, index)) return true;
+  }
+  return false;
+}
+
 export function holdsDigit(text: string, start: number, end: number): boolean {
   for (let index = start; index < end; index += 1) if (isDigit(text.charCodeAt(index))) return true;
   return false;

@@ -20,6 +20,7 @@ import {
   querySecrets,
   type Scan,
 } from "./credential-assignments.ts";
+import { exportedValues, maskedValues, programPasswords } from "./credential-command-lines.ts";
 import {
   blockReader,
   cookieHeaders,
@@ -28,6 +29,12 @@ import {
   userPasswordOptions,
 } from "./credential-file-forms.ts";
 import type { CredentialFinding } from "./credential-finding.ts";
+import {
+  pairValues,
+  pgpassPasswords,
+  puttyPrivateLines,
+  tableValues,
+} from "./credential-listings.ts";
 import { serviceKeys } from "./credential-service-keys.ts";
 import { CREDENTIAL_KINDS, type CredentialKind } from "./credential-table.ts";
 import {
@@ -85,6 +92,13 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
     cookieHeaders(text, lower, found);
   }
   userPasswordOptions(text, scan.read, found);
+  programPasswords(text, found);
+  if (lower.includes("set")) exportedValues(text, found);
+  if (text.includes("::add-mask::")) maskedValues(text, found);
+  if (text.includes(":")) pgpassPasswords(text, found);
+  if (text.includes("Name") && text.includes("----")) tableValues(text, found);
+  if (lower.includes("value")) pairValues(text, found);
+  if (text.includes("Private-Lines:")) puttyPrivateLines(text, found);
   addressPasswords(scan);
   querySecrets(scan);
   // The rule set's finds come last: where one covers what a reader above found, the reader's

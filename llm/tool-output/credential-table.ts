@@ -165,6 +165,20 @@ export const CREDENTIAL_SHAPES = {
   userPassword: { shape: "user option password" },
   /** A command-line option that names a secret, and its value (`--token …`, `--password=…`). */
   commandOption: { shape: "secret option" },
+  /** A program's password option as the program reads it (`mysql -p…`, `sshpass -p …`). */
+  programOption: { shape: "program password option" },
+  /** A value a shell exports under a secret's name (`set -x API_TOKEN …`, `setenv …`). */
+  exportedValue: { shape: "exported secret" },
+  /** A workflow's masked value (`::add-mask::…`). */
+  maskedValue: { shape: "masked value" },
+  /** A `.pgpass` line's password field (`host:5432:db:user:…`). */
+  pgpassPassword: { shape: "pgpass password" },
+  /** A value of a listing's table of names and values (PowerShell's `Get-ChildItem env:`). */
+  tableValue: { shape: "table value of a secret name" },
+  /** A record's value beside the secret name it is given (`- name: DB_PASSWORD` / `value: …`). */
+  pairValue: { shape: "value of a named pair" },
+  /** The private lines of a PuTTY key (`Private-Lines: N` and the lines after it). */
+  privateLines: { shape: "PuTTY private lines" },
   /** The password of an address's user part (`postgres://ada:…@db`). */
   addressPassword: { shape: "address password" },
   /** A query parameter named as a secret (`?key=…`, `&token=…`). */

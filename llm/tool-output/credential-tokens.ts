@@ -29,9 +29,14 @@ import {
   tokenSpans,
 } from "./secret-scanners.ts";
 
-/** Armoured private keys: PEM of any label, and PGP's key block. */
-const PEM_BEGIN = /-----BEGIN (?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?-----/g;
-const PEM_END = /-----END (?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?-----/g;
+/**
+ * Armoured private keys: PEM of any label, PGP's key block, and OpenVPN's static and
+ * `tls-crypt-v2` keys, which are secrets whole.
+ */
+const PEM_BEGIN =
+  /-----BEGIN (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----/g;
+const PEM_END =
+  /-----END (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----/g;
 
 export function privateKeys(text: string, out: CredentialFinding[]): void {
   for (const span of privateKeyBlockSpans(text, PEM_BEGIN, PEM_END)) {

@@ -113,7 +113,7 @@ function base64LinesEnd(text: string, from: number): number {
  * cut short) runs through the base64 lines after it: a cut key is still a key.
  */
 export function privateKeyBlockSpans(text: string, begin: RegExp, end: RegExp): Span[] {
-  if (!text.includes("PRIVATE KEY")) return [];
+  if (!text.includes("PRIVATE KEY") && !text.includes("OpenVPN")) return [];
   const ends = markerSpans(end.source, text);
   const spans: Span[] = [];
   const begins = new RegExp(begin.source, "g");

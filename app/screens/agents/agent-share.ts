@@ -124,7 +124,7 @@ function pairName(record: JsonRecord): string | undefined {
 
 /**
  * Whether a credential is left anywhere in the copy, walked without recursion: in any text of
- * it, in a field name, as a field's value read as the line `name: value`, under a field that is
+ * it, in a field name, as a field's value read alone and as the line `name: value`, under a field that is
  * a credential's by its name whatever the value, and as a pair's `value` under the name its
  * record gives it. Characters that draw nothing are left out of every text first, so a key
  * split by a soft hyphen or a zero-width space is read whole.
@@ -159,7 +159,9 @@ function copyHoldsCredential(copy: JsonRecord): boolean {
         continue;
       }
       if (isFilled(field) && isCredentialFieldName(name, topLevel)) return true;
-      if (holdsCredential(`${name}: ${field}`)) return true;
+      // The text alone too: read after its name, a form that begins a line of its own (a
+      // `.pgpass` line, a listing's head) would begin none.
+      if (holdsCredential(field) || holdsCredential(`${name}: ${field}`)) return true;
     }
   }
   return false;

@@ -1,0 +1,269 @@
+/**
+ * The scanner's readers of what programs list or files keep in fields rather
+ * than after a name: a `.pgpass` line (`host:port:database:user:password`,
+ * its colons and backslashes escaped), PowerShell's table of names and values
+ * (`Get-ChildItem env:`), records that give a value beside its name
+ * (`- name: DATABASE_PASSWORD` then `value: …`, ECS's and SSM's JSON, the
+ * `keyName` of `az storage account keys list`, PowerShell's list form) and
+ * the private lines of a PuTTY key. Each reads every unit a bounded number of
+ * times.
+ */
+import {
+  type CredentialFinding,
+  finding,
+  holdsPlaceholder,
+  isBlank,
+  isLineBreak,
+} from "./credential-finding.ts";
+import { secretNameClass } from "./credential-names.ts";
+import {
+  countsUnderBroadName,
+  isPathOrAddress,
+  isPlaceholderValue,
+} from "./credential-value-kinds.ts";
+import { judgeValue, type Value } from "./credential-values.ts";
+
+/** Whether a value is one a credential may stand in: not empty, hidden, a variable or a path. */
+function mayBeCredential(text: string, start: number, end: number): boolean {
+  if (end <= start || text.charCodeAt(start) === 0x24 || holdsPlaceholder(text, start, end)) {
+    return false;
+  }
+  return !isPathOrAddress(text, start, end) && !isPlaceholderValue(text, start, end);
+}
+
+/**
+ * `.pgpass` lines: five fields split by unescaped colons, the host a name, an address, a
+ * socket's folder or "*", the port a number or "*", the password the rest of the line. A compiler's `file:line:column:` has a number third.
+ */
+const PGPASS_LINE =
+  /^[ \t]*(?:[A-Za-z0-9.*_/%-]|\\.)+:(?:\d{1,5}|\*):(?:[^:\\\s]|\\.)+:(?:[^:\\\s]|\\.)+:(?=[^\s:])/gm;
+
+export function pgpassPasswords(text: string, out: CredentialFinding[]): void {
+  const lines = new RegExp(PGPASS_LINE.source, "gm");
+  for (let match = lines.exec(text); match !== null; match = lines.exec(text)) {
+    const fields = match[0].trim().split(/(?<!\\):/);
+    if (/^\d+$/.test(fields[2] ?? "")) continue;
+    const valueStart = match.index + match[0].length;
+    let valueEnd = valueStart;
+    while (valueEnd < text.length && !isLineBreak(text.charCodeAt(valueEnd))) valueEnd += 1;
+    while (valueEnd > valueStart && isBlank(text.charCodeAt(valueEnd - 1))) valueEnd -= 1;
+    lines.lastIndex = valueEnd;
+    if (!mayBeCredential(text, valueStart, valueEnd)) continue;
+    out.push(
+      finding("pgpassPassword", "PASSWORD", true, {
+        start: valueStart,
+        valueStart,
+        valueEnd,
+        end: valueEnd,
+        quoted: false,
+      }),
+    );
+  }
+}
+
+/** A value under a secret's name in a listing: the name counts as the scanner reads names. */
+function listedSecret(
+  text: string,
+  name: string,
+  start: number,
+  end: number,
+): "PASSWORD" | "SECRET" | undefined {
+  const named = secretNameClass(name, 0, name.length);
+  if (named === undefined || !mayBeCredential(text, start, end)) return undefined;
+  if (named.broad && !countsUnderBroadName(text, start, end, true)) return undefined;
+  return named.kind;
+}
+
+/** PowerShell's table head: `Name` and `Value` over their dashes. */
+const TABLE_HEAD = /^Name([ \t]+)Value[ \t]*\r?\n-{4}[ \t]+-{5}[ \t]*(?:\r?\n|$)/gm;
+
+/**
+ * The values of PowerShell's table of names and values: each row's name to the `Value`
+ * column and its value from there to the line's end, to the first empty line. A value the
+ * table cut short (`…`, `...`) is still the secret's head, and goes too.
+ */
+export function tableValues(text: string, out: CredentialFinding[]): void {
+  const heads = new RegExp(TABLE_HEAD.source, "gm");
+  for (let head = heads.exec(text); head !== null; head = heads.exec(text)) {
+    const column = 4 + (head[1]?.length ?? 0);
+    let lineStart = head.index + head[0].length;
+    while (lineStart < text.length) {
+      let lineEnd = lineStart;
+      while (lineEnd < text.length && !isLineBreak(text.charCodeAt(lineEnd))) lineEnd += 1;
+      const line = text.slice(lineStart, lineEnd);
+      if (line.trim() === "") break;
+      const name = line.slice(0, column).trim();
+      let valueStart = lineStart + Math.min(column, line.length);
+      while (valueStart < lineEnd && isBlank(text.charCodeAt(valueStart))) valueStart += 1;
+      let valueEnd = lineEnd;
+      while (valueEnd > valueStart && /\s/.test(text.charAt(valueEnd - 1))) valueEnd -= 1;
+      let judgedEnd = valueEnd;
+      while (judgedEnd > valueStart && /[.…]/.test(text.charAt(judgedEnd - 1))) judgedEnd -= 1;
+      const kind = /^\S+$/.test(name) ? listedSecret(text, name, valueStart, judgedEnd) : undefined;
+      if (kind !== undefined) {
+        out.push(
+          finding("tableValue", kind, true, {
+            start: valueStart,
+            valueStart,
+            valueEnd,
+            end: valueEnd,
+            quoted: false,
+          }),
+        );
+      }
+      lineStart = lineEnd + (text.startsWith("\r\n", lineEnd) ? 2 : 1);
+    }
+    heads.lastIndex = Math.max(heads.lastIndex, lineStart);
+  }
+}
+
+/** Fields that name the value beside them, and `keyName`, whose record's value is that key. */
+const PAIR_NAME =
+  /(["']?)\b(name|Name|NAME|key|Key|keyName|KeyName|ParameterKey|header)\1[ \t]*[:=][ \t]*/g;
+const PAIR_VALUE = /(["']?)\b(value|Value|VALUE|ParameterValue|SecretString)\1[ \t]*[:=][ \t]*/y;
+/** How far after its name a record's value may stand. */
+const PAIR_REACH_UNITS = 1_024;
+
+/** The text of a field's value at `from`: a quote's text, or a run to a separator. */
+function fieldValue(text: string, from: number): Value | undefined {
+  const code = text.charCodeAt(from);
+  if (code === 0x22 || code === 0x27) {
+    let end = from + 1;
+    while (
+      end < text.length &&
+      text.charCodeAt(end) !== code &&
+      !isLineBreak(text.charCodeAt(end))
+    ) {
+      end += text.charCodeAt(end) === 0x5c ? 2 : 1;
+    }
+    if (text.charCodeAt(end) !== code) return undefined;
+    return { valueStart: from + 1, valueEnd: end, end: end + 1, quoted: true, closed: true };
+  }
+  let end = from;
+  while (end < text.length && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) end += 1;
+  return end > from
+    ? { valueStart: from, valueEnd: end, end, quoted: false, closed: true }
+    : undefined;
+}
+
+/**
+ * Values beside the secret name a record gives them: a `name`, `key` or `ParameterKey`
+ * field naming a secret (`DATABASE_PASSWORD`, an SSM path `/prod/db/password`), then that
+ * record's `value` field before the next name field, a closing bracket or 1,024 units; and
+ * the `value` of a record whose `keyName` names a key (`az storage account keys list`).
+ */
+interface PairName {
+  at: number;
+  value: Value;
+  /** The name it gives, the last step of a path (`/prod/db/password`: `password`). */
+  name: string;
+  /** A `keyName`: the record's value is that key, whatever the key is called. */
+  keyName: boolean;
+  /** The name names a secret, or the field is a `keyName`. */
+  secret: boolean;
+}
+
+/** The name fields of the text, in text order. */
+function pairNames(text: string): PairName[] {
+  const names: PairName[] = [];
+  const scan = new RegExp(PAIR_NAME.source, "g");
+  for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
+    const value = fieldValue(text, match.index + match[0].length);
+    if (value === undefined) continue;
+    const given = text.slice(value.valueStart, value.valueEnd);
+    const name = given.slice(given.lastIndexOf("/") + 1);
+    const keyName = match[2] === "keyName" || match[2] === "KeyName";
+    const secret = keyName || secretNameClass(name, 0, name.length) !== undefined;
+    names.push({ at: match.index, value, name, keyName, secret });
+  }
+  return names;
+}
+
+/** Whether a name field of the text names a secret whose value a record may give after it. */
+export function namesPairedSecret(text: string): boolean {
+  return pairNames(text).some((item) => item.secret);
+}
+
+export function pairValues(text: string, out: CredentialFinding[]): void {
+  const names = pairNames(text);
+  for (let index = 0; index < names.length; index += 1) {
+    const { value, name, keyName, secret } = names[index]!;
+    if (!secret) continue;
+    const limit = Math.min(names[index + 1]?.at ?? text.length, value.end + PAIR_REACH_UNITS);
+    let depth = 0;
+    for (let at = value.end; at < limit; at += 1) {
+      const code = text.charCodeAt(at);
+      if (code === 0x7b || code === 0x5b) depth += 1;
+      if (code === 0x7d || code === 0x5d) {
+        depth -= 1;
+        if (depth < 0) break;
+      }
+      if (depth !== 0) continue;
+      PAIR_VALUE.lastIndex = at;
+      const found = PAIR_VALUE.exec(text);
+      if (found === null) continue;
+      const secret = fieldValue(text, at + found[0].length);
+      if (secret === undefined) break;
+      // Code that names a value (`value: unknown`, `value={value}`) gives none.
+      if (judgeValue(text, secret, ":", false) !== "secret") break;
+      const kind = keyName
+        ? mayBeCredential(text, secret.valueStart, secret.valueEnd)
+          ? "SECRET"
+          : undefined
+        : listedSecret(text, name, secret.valueStart, secret.valueEnd);
+      if (kind !== undefined) {
+        out.push(
+          finding("pairValue", kind, true, {
+            start: at,
+            valueStart: secret.valueStart,
+            valueEnd: secret.valueEnd,
+            end: secret.end,
+            quoted: secret.quoted,
+          }),
+        );
+      }
+      break;
+    }
+  }
+}
+
+const PRIVATE_LINES = /^Private-Lines:[ \t]*(\d{1,4})[ \t]*\r?\n/gm;
+const BASE64_LINE = /^[A-Za-z0-9+/=]+[ \t]*$/;
+
+/** The private lines of a PuTTY key: the count its `Private-Lines:` gives, of base64 each. */
+export function puttyPrivateLines(text: string, out: CredentialFinding[]): void {
+  const heads = new RegExp(PRIVATE_LINES.source, "gm");
+  for (let match = heads.exec(text); match !== null; match = heads.exec(text)) {
+    const valueStart = match.index + match[0].length;
+    let valueEnd = valueStart;
+    let lineStart = valueStart;
+    for (let count = Number(match[1]); count > 0 && lineStart < text.length; count -= 1) {
+      let lineEnd = lineStart;
+      while (lineEnd < text.length && !isLineBreak(text.charCodeAt(lineEnd))) lineEnd += 1;
+      if (!BASE64_LINE.test(text.slice(lineStart, lineEnd))) break;
+      valueEnd = lineEnd;
+      lineStart = lineEnd + (text.startsWith("\r\n", lineEnd) ? 2 : 1);
+    }
+    if (valueEnd === valueStart) continue;
+    heads.lastIndex = valueEnd;
+    out.push(
+      finding("privateLines", "PRIVATE_KEY", true, {
+        start: match.index,
+        valueStart,
+        valueEnd,
+        end: valueEnd,
+        quoted: false,
+      }),
+    );
+  }
+}
+
+/**
+ * Whether a credential of a listing may run across lines, so that a part of the text cleaned
+ * alone may not be cleaned as the whole is: a table's head far above its rows, a record's name
+ * above its value, a key's private lines below their count.
+ */
+export function mayHoldListedCredential(text: string): boolean {
+  if (text.includes("Private-Lines:") || new RegExp(TABLE_HEAD.source, "m").test(text)) return true;
+  return namesPairedSecret(text);
+}
