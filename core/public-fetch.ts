@@ -20,6 +20,7 @@
 import type { IncomingMessage } from "node:http";
 import type { LookupFunction } from "node:net";
 import { onDemand } from "./load-on-demand.ts";
+import { nodeBuiltin } from "./node-builtins.ts";
 
 /** The fetch function of requests to chosen addresses. */
 export type PublicFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -55,19 +56,10 @@ function notFound(hostname: string): Error {
   return Object.assign(new Error(`${hostname} has no address`), { code: "ENOTFOUND" });
 }
 
-type NodeHttp = typeof import("node:http");
-type NodeDns = typeof import("node:dns");
-
 const ipRules = onDemand(() => import("./public-ip.ts"));
 
 /** Statuses whose answer has no body. */
 const NO_BODY_STATUSES: ReadonlySet<number> = new Set([101, 204, 205, 304]);
-
-function loadBuiltin<T>(id: string): T | undefined {
-  const load = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process
-    ?.getBuiltinModule;
-  return load === undefined ? undefined : (load(id) as T | undefined);
-}
 
 /** The answer's body as a stream that pauses the socket while the reader is behind. */
 function bodyOf(answer: IncomingMessage): ReadableStream<Uint8Array> {
@@ -108,9 +100,9 @@ function responseOf(answer: IncomingMessage, method: string): Response {
  * page, the phone).
  */
 export function createNodePublicFetch(options: PublicFetchOptions = {}): PublicFetch | undefined {
-  const http = loadBuiltin<NodeHttp>("node:http");
-  const https = loadBuiltin<NodeHttp>("node:https");
-  const dns = loadBuiltin<NodeDns>("node:dns");
+  const http = nodeBuiltin("node:http");
+  const https = nodeBuiltin("node:https");
+  const dns = nodeBuiltin("node:dns");
   if (http === undefined || https === undefined || dns === undefined) return undefined;
   const resolve: NameResolver =
     options.resolve ??
@@ -131,8 +123,9 @@ export function createNodePublicFetch(options: PublicFetchOptions = {}): PublicF
     const allows = options.allows ?? (await ipRules.load()).isPublicIpAddress;
     const hostname = target.hostname.replace(/^\[(.*)\]$/, "$1");
     // A name goes through the lookup below; an address literal is connected to as it stands.
-    if (/^[0-9.]+$|:/.test(hostname) && !allows(hostname))
+    if (/^[0-9.]+$|:/.test(hostname) && !allows(hostname)) {
       throw new NonPublicAddressError(hostname);
+    }
     const lookup: LookupFunction = (name, wanted, callback) => {
       resolve(name).then(
         (answers) => {
