@@ -12,8 +12,10 @@
  * first lists the names the repository's configuration defines
  * (`CONFIG_NAMES_COMMAND`, run in the command's folder within this same
  * environment) and switches off each driver by name. git 2.39 has no
- * GIT_NO_LAZY_FETCH: an empty GIT_ALLOW_PROTOCOL refuses every transport,
- * over any protocol setting of the repository, so a lazy fetch fails.
+ * GIT_NO_LAZY_FETCH: the lazy fetch of a partial clone runs git fetch,
+ * which stops at a setting it refuses before it records anything, and an
+ * empty GIT_ALLOW_PROTOCOL refuses every transport besides, over any
+ * protocol setting of the repository.
  * Pagers only print: no listed program then reads keys from a terminal.
  *
  * The names hold for the folder the command starts in: a command that runs
@@ -41,6 +43,9 @@ export const CONTAINED_GIT_SETTINGS: ReadonlyArray<readonly [string, string]> = 
   ["submodule.recurse", "false"],
   // A repository found by walking up into a folder of HEAD, config, objects and refs is refused.
   ["safe.bareRepository", "explicit"],
+  // git fetch refuses this value as it reads its settings, before it writes or connects: a lazy
+  // fetch in a partial clone stops there (git 2.39 has no GIT_NO_LAZY_FETCH).
+  ["fetch.recurseSubmodules", "refused"],
 ];
 
 /** A setting that names a program under a driver name of the repository's own choosing. */
