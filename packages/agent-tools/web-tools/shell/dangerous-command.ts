@@ -10,23 +10,33 @@
  * the set both shells and this reader read the same way:
  * - printable ASCII and line feeds; other scripts' letters (and their
  *   combining marks) only inside quotes;
- * - no "$", but a plain variable written as a whole word in double quotes,
- *   "$HOME" or "${HOME}" (letters, digits and "_", never a special
- *   parameter such as "$_"), and PowerShell's $null as a whole word;
- * - no backtick, "!", "{" or "}"; no backslash but one before a letter or a
- *   digit ("C:\work");
+ * - inside single quotes every printable ASCII character, as written
+ *   ("'a\.b$'"), both shells keeping it so; but a double quote, which
+ *   PowerShell hands a native program as a quote;
+ * - elsewhere no "$", but a plain variable written as a whole word in
+ *   double quotes, "$HOME" or "${HOME}" (letters, digits and "_", never a
+ *   special parameter such as "$_"), and PowerShell's $null as a whole word;
+ * - elsewhere no backtick, "!", "{" or "}"; no backslash but one before a
+ *   letter or a digit ("C:\work"), or, inside double quotes, before
+ *   punctuation other than "$", a backtick, a double quote or a backslash
+ *   ("v[0-9]+\.[0-9]");
+ * - a "#" after a blank or at a line's start begins a comment to the line's
+ *   end, in both shells, of printable text (no backtick, no "#requires");
  * - no "<<" but the here-string "<<<";
  * - no carriage return, tab, other control, format, bidirectional or
  *   non-ASCII blank character, no curly quote;
- * - a quoted string ends its word, is not empty and follows no "@"
- *   (PowerShell's here-string), and a single-quoted string holds no double
- *   quote (PowerShell hands it to a native program as one).
+ * - a quoted string ends its word, is not empty, does not end in a
+ *   backslash (Windows PowerShell 5.1 hands such a word to a native
+ *   program where the backslash escapes its closing quote) and follows no
+ *   "@" (PowerShell's here-string).
  * A text outside the subset, or longer than `GUARD_TEXT_LIMIT` characters,
  * asks without being read.
  *
  * Inside it, each simple command of the chains, pipes and subshells
  * (shell-reader.ts) is judged: a program word that is a plain name on the
- * list; at most two runners in a row (xargs, timeout, nice, time), each
+ * list, read as its own parser reads it (option-reading.ts); git only
+ * where the tool host contains it and no "cd" comes before it; at most
+ * two runners in a row (xargs, timeout, nice, time), each
  * with its own named options, before the command they start; "command"
  * only as "command -v NAME…"; the variable of "$NAME" only as a word of a
  * program that takes any words, or as an operand of test where it can be

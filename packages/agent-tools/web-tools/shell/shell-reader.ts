@@ -6,6 +6,9 @@
  * stays, an unquoted comma makes an array of several words); what the
  * reader cannot settle is marked (quoted, escaped, a variable, a pattern).
  * A redirection operator is a word of its own and its target the next word.
+ * A "#" at a word's start begins a comment to the line's end; the body of a
+ * here-document, from the line after the one that opens it to its end word,
+ * is text of its own, not commands.
  *
  * Text outside the subset is never judged from this reading, but it is read
  * all the same to tell whether it ends open (a string, a subshell, a
