@@ -29,6 +29,7 @@ function args(db: ClientDatabase, dialogId: string, extra: Partial<HistoryReadAr
     remoteServers: [env.authority.origin, env.sync.origin],
     authorityServer: env.authority.origin,
     budgets: BUDGETS,
+    viewer: env.user.userId,
     ...extra,
   } satisfies HistoryReadArgs;
 }

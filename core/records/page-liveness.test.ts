@@ -85,8 +85,16 @@ describe("page liveness without named locks", () => {
     ],
     ["a page that took its beat away as it went", {}, false],
     // The clock set back an hour: a page gone before it beat last an hour "ahead".
-    ["a page that went before the clock was set back", { "orva-page-beat-other": String(NOW + HOUR) }, false],
-    ["a page that beat just before the clock was set back a little", { "orva-page-beat-other": String(NOW + 5000) }, true],
+    [
+      "a page that went before the clock was set back",
+      { "orva-page-beat-other": String(NOW + HOUR) },
+      false,
+    ],
+    [
+      "a page that beat just before the clock was set back a little",
+      { "orva-page-beat-other": String(NOW + 5000) },
+      true,
+    ],
     ["a beat that is no time", { "orva-page-beat-other": "soon" }, false],
   ])("tells %s", async (_case, entries, live) => {
     expect(await isPageLive("other", undefined, beatsAt(NOW, entries))).toBe(live);
