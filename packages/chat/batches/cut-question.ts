@@ -148,7 +148,8 @@ async function storeCutQuestion(
   const held = await getOptional(db, dialogMessageKey(note.dialogId, note.messageId));
   if (isTombstoneRecord(held)) return false;
   if (held === undefined) {
-    const dialog = selectById(api.getState(), dialogKey);
+    // The question is filed as the dialog files its messages: under the dialog's own owner.
+    const dialog = selectById(api.getState(), dialogKey) ?? (await getOptional(db, dialogKey));
     await api
       .dispatch(
         prepareAndPersistUserMessage({
@@ -158,9 +159,6 @@ async function storeCutQuestion(
             ...(isRecord(dialog) ? dialog : {}),
             id: note.dialogId,
             dbKey: dialogKey,
-            ...(isRecord(dialog) && typeof dialog.userId === "string"
-              ? {}
-              : { userId: note.owner }),
           },
         }),
       )
