@@ -13,7 +13,12 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { restoreCutQuestion, restoreNotedDialogs } from "#chat/batches/cut-question.ts";
 import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
+import { keepReplyCopy } from "#chat/dialogs/kept-reply-copies.ts";
 import { sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
+import { contentText } from "#chat/messages/cut-marker.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
+import { finalizeAbandonedRepliesInDialog } from "#chat/stream-end/interrupted-reply.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
@@ -277,6 +282,46 @@ describe("what a page noted, taken up at a later open", () => {
   });
 });
 
+describe("a reply a page kept as it went", () => {
+  it.each<[string, Owner, boolean]>([
+    ["another account", "user-b", false],
+    ["the device's guest", "local", false],
+    ["the account that kept it", "user-a", true],
+  ])("is finalised and shown for %s only if it kept it", async (_case, viewer, finalised) => {
+    const { page, db } = await device();
+    const dialog = DIALOGS[0];
+    const dialogKey = dialogKeyOf(dialog);
+    const id = ulid();
+    const key = dialogMessageKey(dialog.id, id);
+    keepReplyCopy(
+      dialog.id,
+      key,
+      {
+        id,
+        dbKey: key,
+        role: "assistant",
+        content: "A 的回答的一部分",
+        isStreaming: true,
+        userId: "user-a",
+        metadata: { streamingPageId: "01JGONEPAGE" },
+      },
+      { owner: "user-a", dialogKey },
+    );
+    signIn(page, viewer);
+    const ended = await page
+      .run(finalizeAbandonedRepliesInDialog({ dialogId: dialog.id, dialogKey }))
+      .unwrap();
+    expect(ended).toEqual(finalised ? [id] : []);
+    const stored = await getOptional(db, key);
+    if (finalised)
+      expect(contentText((stored as MessageRecord).content)).toContain("A 的回答的一部分");
+    else expect(stored).toBeUndefined();
+    expect(selectAllMsgs(page.store.getState(), dialog.id).some((m) => m.id === id)).toBe(
+      finalised,
+    );
+  });
+});
+
 describe("the start's restore of a dialog a quick send made", () => {
   const AUTO = { agentMode: "auto" as const, welkos: [] as string[] };
 
@@ -301,12 +346,14 @@ describe("the start's restore of a dialog a quick send made", () => {
     const base = memoryDb();
     let page: ChatDialog | undefined;
     const note = quickNote(storage, "user-a");
-    // B signs in as the restore looks for the dialog on the device.
+    // B signs in as the restore, under its lock, looks for the dialog on the device once more
+    // (the first look is the start's sweep of deleted dialogs).
+    let looks = 0;
     const db = new Proxy(base, {
       get(target, property, receiver) {
         if (property === "get")
           return async (key: string) => {
-            if (key === note.dialogKey && page) signIn(page, "user-b");
+            if (key === note.dialogKey && page && ++looks === 2) signIn(page, "user-b");
             return target.get(key);
           };
         const member = Reflect.get(target, property, receiver);
