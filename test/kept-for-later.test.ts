@@ -117,6 +117,10 @@ async function play(actions: readonly Action[]): Promise<void> {
     const dialogKey = dialogKeyOf(dialog);
     const note = notes.get(step.dialog);
     const keyOf = (messageId: string) => dialogMessageKey(dialog.id, messageId);
+    const storeAfter = async (role: "user" | "assistant", content: string) => {
+      const id = ulid();
+      await db.put(keyOf(id), { id, dbKey: keyOf(id), role, content, type: "msg" });
+    };
     if (step.kind === "send") {
       // A page may send in its account's own dialog and in the guest's.
       if (dialog.owner !== viewer && dialog.owner !== "local") continue;
@@ -150,27 +154,12 @@ async function play(actions: readonly Action[]): Promise<void> {
         key,
         buildTombstoneRecord(held as Record<string, unknown>, new Date().toISOString()),
       );
-      if (step.kind === "edit") {
-        const id = ulid();
-        await db.put(keyOf(id), {
-          id,
-          dbKey: keyOf(id),
-          role: "user",
-          content: "改过的问题",
-          type: "msg",
-        });
-      }
+      // The edit is stored as a new question after the old one.
+      if (step.kind === "edit") await storeAfter("user", "改过的问题");
       continue;
     }
     if (step.kind === "answer") {
-      const id = ulid();
-      await db.put(keyOf(id), {
-        id,
-        dbKey: keyOf(id),
-        role: "assistant",
-        content: "回答",
-        type: "msg",
-      });
+      await storeAfter("assistant", "回答");
       continue;
     }
     // Open the dialog as the viewer: what the open does, checked against every question of it.
@@ -231,54 +220,23 @@ describe("what a page noted, taken up at a later open", () => {
     );
   });
 
-  it.each<[string, Action[]]>([
+  it.each<[string, boolean, Action]>([
     [
       "another account opens a tab reopened at A's dialog",
-      [
-        { kind: "signIn", owner: "user-a" },
-        { kind: "send", dialog: 0, stored: false },
-        { kind: "signIn", owner: "user-b" },
-        { kind: "open", dialog: 0 },
-      ],
+      false,
+      { kind: "signIn", owner: "user-b" },
     ],
-    [
-      "the guest opens it",
-      [
-        { kind: "signIn", owner: "user-a" },
-        { kind: "send", dialog: 0, stored: true },
-        { kind: "signIn", owner: "local" },
-        { kind: "open", dialog: 0 },
-      ],
-    ],
-    [
-      "the question was deleted after the cut notice",
-      [
-        { kind: "signIn", owner: "user-a" },
-        { kind: "send", dialog: 0, stored: true },
-        { kind: "delete", dialog: 0 },
-        { kind: "open", dialog: 0 },
-      ],
-    ],
-    [
-      "the question was edited",
-      [
-        { kind: "signIn", owner: "user-a" },
-        { kind: "send", dialog: 0, stored: true },
-        { kind: "edit", dialog: 0 },
-        { kind: "open", dialog: 0 },
-      ],
-    ],
-    [
-      "the question was answered beyond the messages in view",
-      [
-        { kind: "signIn", owner: "user-a" },
-        { kind: "send", dialog: 0, stored: false },
-        { kind: "answer", dialog: 0 },
-        { kind: "open", dialog: 0 },
-      ],
-    ],
-  ])("is left alone where %s", async (_case, actions) => {
-    await play(actions);
+    ["the guest opens it", true, { kind: "signIn", owner: "local" }],
+    ["the question was deleted after the cut notice", true, { kind: "delete", dialog: 0 }],
+    ["the question was edited", true, { kind: "edit", dialog: 0 }],
+    ["the question was answered beyond the messages in view", false, { kind: "answer", dialog: 0 }],
+  ])("is left alone where %s", async (_case, stored, between) => {
+    await play([
+      { kind: "signIn", owner: "user-a" },
+      { kind: "send", dialog: 0, stored },
+      between,
+      { kind: "open", dialog: 0 },
+    ]);
   });
 });
 

@@ -9,7 +9,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { QUESTION_NOT_KEPT_TEXT } from "#chat/dialogs/sent-questions.ts";
 import { isRecord } from "#core/values.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  answeredInChat as answered,
+  chatScreenShows,
+  chatScreenText as chatText,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 
@@ -55,16 +60,6 @@ const streams = () =>
     .edition()
     .model.requests.filter((request) => isRecord(request.body) && request.body.stream === true)
     .length;
-
-const chatText = (page: Page) =>
-  byTestId(page, "chat-detail-screen")
-    .innerText()
-    .catch(() => "");
-
-async function answered(page: Page, question: string): Promise<void> {
-  await expect.poll(async () => (await chatText(page)).split(question).length > 2).toBe(true);
-  await expect.poll(() => chatTurnEnded(page)).toBe(true);
-}
 
 describe("a question the full device cannot note", () => {
   it("stays in the open dialog's composer, told why, and is sent once there is room", async () => {
