@@ -49,6 +49,12 @@ export interface CreateDialogInput {
   preferredServerOrigin?: string;
   /** The new dialog's id, where the caller noted work under it before the record exists. */
   dialogId?: string;
+  /**
+   * The account (or "local") the dialog is filed under, where the caller read it
+   * before it waited for anything: a restore of what a page kept is its owner's,
+   * whoever signed in since. The signed-in account otherwise.
+   */
+  owner?: string;
 }
 
 export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
@@ -277,7 +283,7 @@ export async function createDialogAction(
   const welkos = mode === "fixed" ? [...requested] : [];
   const agentKey = welkos[0];
   const isDeviceLocal = isLocalOwnerDialogAgents(welkos);
-  const owner = dialogOwnerOf(welkos, selectIdentityUserId(context.getState()));
+  const owner = dialogOwnerOf(welkos, input.owner ?? selectIdentityUserId(context.getState()));
   try {
     localFirstLog("dialog.create", {
       owner,
