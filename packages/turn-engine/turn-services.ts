@@ -18,7 +18,7 @@ import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-b
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { dropKeptReplyCopy, keepReplyCopy } from "#chat/dialogs/kept-reply-copies.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { isValidMessage, type MessageRecord } from "#chat/messages/message-record.ts";
 import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import { isDialogDeleted } from "#chat/persist/dialog-deleted.ts";
 import { announceReplyCopy, announceReplyEnd } from "#chat/persist/reply-copy-channel.ts";
@@ -88,8 +88,8 @@ export function bindTurnServices(
   const announceStored = async (dialogId: string, key: string, messageId: string) => {
     const stored = db ? await getOptional(db, key).catch(() => undefined) : undefined;
     // Read back from the device: what the other pages show is what was stored.
-    if (isRecord(stored) && stored.id === messageId)
-      announceReplyEnd(dialogId, { ...(stored as MessageRecord), isStreaming: false });
+    if (isValidMessage(stored) && stored.id === messageId)
+      announceReplyEnd(dialogId, { ...stored, isStreaming: false });
   };
   const replyOf = (
     dialogId: string,
