@@ -158,10 +158,18 @@ export async function cacheMergedUserDataRecords(
     const key = asTrimmedString(record.dbKey);
     if (key && isNewerOrEqual(record, byKey.get(key))) byKey.set(key, record);
   }
+  const skipped: string[] = [];
   for (const [key, record] of byKey) {
     if (isWritableKey(key, record, types, ownerUserId)) continue;
     byKey.delete(key);
-    log.warn({ key }, "[useUserData] Skipped a merged record under a key the list does not own");
+    skipped.push(key);
+  }
+  // One line for the list however many it skips: a page can name thousands of them.
+  if (skipped.length > 0) {
+    log.warn(
+      { count: skipped.length, keys: skipped.slice(0, LOGGED_KEYS) },
+      "[useUserData] Skipped a merged record under a key the list does not own",
+    );
   }
   if (byKey.size === 0) return [];
   const keys = [...byKey.keys()];
