@@ -26,7 +26,7 @@ import {
   unmarkKeptShort,
 } from "#chat/dialogs/kept-reply-copies.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { isValidMessage, type MessageRecord } from "#chat/messages/message-record.ts";
 import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import { isDialogDeleted } from "#chat/persist/dialog-deleted.ts";
 import { announceReplyCopy, announceReplyEnd } from "#chat/persist/reply-copy-channel.ts";
@@ -104,8 +104,8 @@ export function bindTurnServices(
   const announceStored = async (dialogId: string, key: string, messageId: string) => {
     const stored = db ? await getOptional(db, key).catch(() => undefined) : undefined;
     // Read back from the device: what the other pages show is what was stored.
-    if (isRecord(stored) && stored.id === messageId)
-      announceReplyEnd(dialogId, { ...(stored as MessageRecord), isStreaming: false });
+    if (isValidMessage(stored) && stored.id === messageId)
+      announceReplyEnd(dialogId, { ...stored, isStreaming: false });
   };
   const replyOf = (
     dialogId: string,
