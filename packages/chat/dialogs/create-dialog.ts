@@ -27,6 +27,7 @@ import {
   resolveUnderstandingGreetingMemory,
   type UnderstandingGreetingResolution,
 } from "../greeting/understanding-memory.ts";
+import { keptOwnerOf } from "../messages/kept-owner.ts";
 import { type DialogRecord, dialogOwnerOf, isLocalOwnerDialogAgents } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
@@ -58,6 +59,7 @@ export interface CreateDialogInput {
 }
 
 export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
+export const OWNER_LEFT = "The dialog's owner is no longer signed in; nothing was stored.";
 const BACKGROUND_TRIGGERS: ReadonlySet<string> = new Set(["scheduled_run", "automation_run"]);
 const logger = createClientLogger("dialog");
 
@@ -338,6 +340,12 @@ export async function createDialogAction(
   const inheritance = input.inheritFromDialogKey
     ? await readInheritance(context, input.inheritFromDialogKey)
     : null;
+  // A dialog made for an owner read earlier (a restore of what a page kept)
+  // is stored only while that owner is still the one signed in: the write
+  // pins the session of its moment, and another account's token must not
+  // carry it to a server.
+  if (input.owner !== undefined && keptOwnerOf(context.getState()) !== input.owner)
+    throw new Error(OWNER_LEFT);
   const record = buildRecord({
     id,
     dbKey,
