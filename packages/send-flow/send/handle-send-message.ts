@@ -21,9 +21,15 @@ import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { DialogSendHold } from "#chat/dialogs/send-hold.ts";
-import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
+import {
+  noteSentQuestion,
+  QUESTION_NOT_KEPT,
+  QUESTION_NOT_KEPT_TEXT,
+  settleSentQuestion,
+} from "#chat/dialogs/sent-questions.ts";
 import { resolveHandleSendMessageContext } from "#chat/edits/edit-and-replay.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { selectPendingUserMessages } from "#chat/messages/message-list.ts";
 import type { MessageContent, MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -215,12 +221,15 @@ async function persistUserMessage(
       throw new SendEnded();
     // The question is on the device, in the synchronous store, before its record is
     // written and before any request of it leaves: a page that goes on the way leaves it
-    // to the dialog's next open.
+    // to the dialog's next open. A device that cannot note it (its storage is full) would
+    // lose it to a reload: the question is not sent, and goes back where it was typed.
     const userMessageId = args.userMessageId ?? ulid();
     const dialogId = dialogIdOf(dialog);
     if (isQuestion(args.userInput) && dialogId) {
       const dialogKey = typeof dialog.dbKey === "string" ? dialog.dbKey : undefined;
-      noteSentQuestion(dialogId, userMessageId, args.userInput, { dialogKey });
+      const owner = keptOwnerOf(api.getState());
+      if (!noteSentQuestion(dialogId, userMessageId, args.userInput, { dialogKey, owner }))
+        throw new SendRefusal({ code: QUESTION_NOT_KEPT, message: QUESTION_NOT_KEPT_TEXT });
       state.noted = { dialogId, messageId: userMessageId };
     }
     return saveUserMessage({ ...args, userMessageId }, dialog, api);
