@@ -78,6 +78,28 @@ const HOSTILE: Record<string, string> = {
   "one connection string's host": filled("a", "postgres://"),
   "random values under everyday names": filled("key=Qm7Lw2xP9vRt4ZkE8sNa "),
   "base64 with padding under names": filled("auth: LS0tLS1CRUdJTiBSU0E= "),
+  // The documented key formats and the forms commands and listings print.
+  "documented key prefixes": filled(
+    "gldt- glrt- dop_v1_ HRKU- ATATT3 PMAK- dp.pt. sbp_ key- fm2_ sntryu_ NRAK- r8_ pplx- pul- ",
+  ),
+  "infixes of documented keys": filled("abcdefghijklmn.atlasv1.x AAAAabcdefg:APA91bx -us1 k.eyJx "),
+  "digits and colons of bot tokens": filled("123456789:A"),
+  "dotted segments of bot tokens": filled("MTIzNDU2Nzg5MDEyMzQ1Njc4.GaBcDe."),
+  "webhook addresses": filled("https://discord.com/api/webhooks/1234567890123456/"),
+  "glued password options": filled("mysql -p -pa -u x "),
+  "one command of many words": filled(" -p", "sshpass"),
+  "exported values": filled("set -x API_TOKEN a "),
+  ".pgpass lines": filled("h:5432:db:u:pw\n"),
+  "colons of .pgpass fields": filled("a:1:b:c"),
+  "table rows under a head": filled("API_TOKEN   abc\n", "Name   Value\n----   -----\n"),
+  "name and value records": filled('- name: DB_PASSWORD\n  value: "x"\n'),
+  "name fields without values": filled("name: DB_PASSWORD "),
+  "private lines counts": filled("Private-Lines: 9\nAAAA\n"),
+  "masked values": filled("::add-mask::"),
+  "signed address queries": filled("&X-Amz-Signature=abc"),
+  "user parts alone": filled("https://3f786850e387550fdab836ed7e6dc881@"),
+  "random words under token names": filled('"token": "kwvfcuvxlawgtsxfqskezhxtwohac", '),
+  "element openings in prose": filled("the <password> field "),
 };
 
 const REDACTORS: Record<string, (text: string) => unknown> = {

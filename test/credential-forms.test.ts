@@ -193,8 +193,15 @@ describe("ordinary ids, hashes and code", () => {
       "commit 4f786850e387550fdab836ed7e6dc881de23001b",
       "Author: Bob <bob@example.com>",
     ].join("\n"),
-  ])("reach every gate and the share unchanged: %s", (text) => {
-    expect(through(text)).toEqual({ model: text, screen: text, errors: text, share: "shared" });
+  ])("reach every gate and the share unchanged, as printed and in a JSON result: %s", (text) => {
+    for (const printed of [text, JSON.stringify({ stdout: text }, null, 2)]) {
+      expect(through(printed)).toEqual({
+        model: printed,
+        screen: printed,
+        errors: printed,
+        share: "shared",
+      });
+    }
   });
 
   // Code a model edits must read as written; the screen and error reports may still hide it.
@@ -388,19 +395,42 @@ const FORMS: readonly [string, string, string | Omit<Outputs, "share">][] = [
   ],
 ];
 
+/** The model's form where a line break of the head, escaped in JSON, is not white space to it. */
+const JSON_MODEL: Readonly<Record<string, string>> = {
+  "a PuTTY key's private lines":
+    "Public-Lines: 1\nAAAAC3NzaC1lZDI1NTE5AAAAIB\nPrivate-Lines: 1\n[REDACTED:PRIVATE_KEY]\nPrivate-MAC: 1a2b3c",
+};
+
+function formOutputs(expected: (typeof FORMS)[number][2]): Outputs {
+  return typeof expected === "string"
+    ? {
+        model: model(expected),
+        screen: screen(expected),
+        errors: errors(expected),
+        share: "holds-key",
+      }
+    : { ...expected, share: "holds-key" };
+}
+
 describe("the forms commands and files print credentials in", () => {
   it.each(FORMS)("%s", (_name, text, expected) => {
-    const outputs: Outputs =
-      typeof expected === "string"
-        ? {
-            model: model(expected),
-            screen: screen(expected),
-            errors: errors(expected),
-            share: "holds-key",
-          }
-        : { ...expected, share: "holds-key" };
+    const outputs = formOutputs(expected);
     expect(through(text)).toEqual(outputs);
     expectFixedPoints(outputs);
+  });
+
+  // A tool's result drawn or sent as JSON holds the printed lines escaped in one string: the
+  // model and the screen read it as the lines it holds. A value between escaped quotes goes
+  // with its quotes in every gate, and error reports drop an address's query to the text's end.
+  it.each(FORMS)("%s, printed into a JSON result", (name, text, expected) => {
+    const json = (printed: string) => JSON.stringify({ exitCode: 0, stdout: printed }, null, 2);
+    const outputs = formOutputs(expected);
+    const got = through(json(text));
+    expect([got.screen, got.share]).toEqual([json(outputs.screen), "holds-key"]);
+    expect(got.model).toBe(json(JSON_MODEL[name] ?? outputs.model));
+    for (const secret of [PASS, HEX.slice(0, 32), "aBcD0123", "AAAAIGxhY2tz"]) {
+      expect(got.errors).not.toContain(secret);
+    }
   });
 
   // Read as their programs read them, these hold no password (error reports drop every user

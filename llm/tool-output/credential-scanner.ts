@@ -36,6 +36,12 @@ import {
   tableValues,
 } from "./credential-listings.ts";
 import { serviceKeys } from "./credential-service-keys.ts";
+import {
+  decodedLiterals,
+  endedByLiterals,
+  literalFinding,
+  mayHoldEscapedLines,
+} from "./credential-string-literals.ts";
 import { CREDENTIAL_KINDS, type CredentialKind } from "./credential-table.ts";
 import {
   bearerTokens,
@@ -66,6 +72,20 @@ export interface ScanOptions {
 /** Every credential of the text, left to right, none overlapping another. */
 export function scanCredentials(text: string, options: ScanOptions = {}): CredentialFinding[] {
   if (typeof text !== "string" || text.length === 0) return [];
+  const found = everyFinding(text, options);
+  // The lines a string literal holds escaped are read as lines too (a tool's JSON result).
+  const decoded = mayHoldEscapedLines(text) ? decodedLiterals(text) : undefined;
+  if (decoded !== undefined) {
+    endedByLiterals(decoded, found);
+    for (const item of everyFinding(decoded.text, options)) {
+      found.push(literalFinding(decoded, item));
+    }
+  }
+  return chooseFindings(options.forModel ? found.filter((item) => item.forModel) : found);
+}
+
+/** What every shape finds in the text, overlapping as they find it. */
+function everyFinding(text: string, options: ScanOptions): CredentialFinding[] {
   const lower = text.toLowerCase();
   const found: CredentialFinding[] = [];
   const scan: Scan = {
@@ -104,7 +124,7 @@ export function scanCredentials(text: string, options: ScanOptions = {}): Creden
   // The rule set's finds come last: where one covers what a reader above found, the reader's
   // form (a name kept before the value) stands.
   serviceKeys(text, found);
-  return chooseFindings(options.forModel ? found.filter((item) => item.forModel) : found);
+  return found;
 }
 
 const KIND_ORDER = new Map(CREDENTIAL_KINDS.map((kind, index) => [kind, index]));

@@ -1,0 +1,65 @@
+/**
+ * A person reads a tool row whose command and output carry credentials in
+ * the forms programs print them: the agent runs `cat ~/.pgpass` through the
+ * shell tool and the loopback tool host answers with a `.pgpass` line, a
+ * GitLab deploy token and PowerShell's env table. Opened, the row shows each
+ * line with its secret replaced by "⟨redacted⟩" and the rest as written, in
+ * the output drawn as text and in the result drawn as JSON alike.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
+import { chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import { offerBuiltinAgentTools, openFeedbackDialog } from "#testkit/web/feedback-dialog.ts";
+import { toolRound } from "../in-app-turn-fixture.ts";
+
+const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
+const COMMAND = "cat ~/.pgpass";
+const PASSWORD = "S3cretPass";
+const DEPLOY_TOKEN = "gldt-Qm7Lw2xP9vRt4ZkE8sNa";
+const ENV_TOKEN = "Xy7Kq2Lm9Np4Rs6Tv8";
+const OUTPUT = [
+  `db.example.com:5432:app:ada:${PASSWORD}`,
+  `deploy token ${DEPLOY_TOKEN}`,
+  "Name                           Value",
+  "----                           -----",
+  `API_TOKEN                      ${ENV_TOKEN}`,
+  "Path                           C:\\Windows",
+].join("\n");
+
+const suite = setUpBrowserSuite();
+const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
+
+describe("a tool row of credentials in the forms programs print", () => {
+  it("shows every line with its secret replaced", async () => {
+    const product = suite.edition().product;
+    product.toolHost.reset();
+    await offerBuiltinAgentTools(suite, ["execShell"]);
+    product.toolHost.scriptShell(COMMAND, {
+      json: { command: COMMAND, exitCode: 0, stdout: OUTPUT },
+    });
+    const { page } = await openFeedbackDialog(suite, "e2e-redaction");
+
+    suite.edition().model.scriptStreams(toolRound("execShell", { command: COMMAND }));
+    await sendInChat(page, "看看 .pgpass 里有什么");
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    await expect
+      .poll(() => product.toolHost.received.map((entry) => entry.path))
+      .toEqual(["/api/exec-shell"]);
+    const row = byTestId(page, "tool-message-item");
+    await expect.poll(() => row.getByTestId("status-success").isVisible()).toBe(true);
+    const body = row.getByTestId("tool-message-body");
+    if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
+    const shown = async () => (await row.innerText().catch(() => "")).replace(/\s+/g, " ");
+    await expect.poll(shown).toContain("db.example.com:5432:app:ada:⟨redacted⟩");
+    const text = await shown();
+    expect(text).toContain("deploy token ⟨redacted⟩");
+    expect(text).toContain("API_TOKEN ⟨redacted⟩");
+    expect(text).toContain("Path C:\\Windows");
+    for (const secret of [PASSWORD, DEPLOY_TOKEN, ENV_TOKEN]) expect(text).not.toContain(secret);
+    if (SHOTS) {
+      await row.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/credential-redaction.png` });
+    }
+  });
+});
