@@ -9,7 +9,9 @@ import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
 import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
 import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
 
-const SIZE = 1_000_000;
+/** 1 MB; `ORVA_BENCH_BYTES` sets another size, to read how a gate's time grows with the text. */
+const SIZE = Number(process.env.ORVA_BENCH_BYTES) || 1_000_000;
+const SIZE_NAME = SIZE === 1_000_000 ? "1 MB" : `${SIZE} bytes`;
 
 function filled(unit: string, head = ""): string {
   return (
@@ -100,6 +102,11 @@ const HOSTILE: Record<string, string> = {
   "user parts alone": filled("https://3f786850e387550fdab836ed7e6dc881@"),
   "random words under token names": filled('"token": "kwvfcuvxlawgtsxfqskezhxtwohac", '),
   "element openings in prose": filled("the <password> field "),
+  // Tool results carried as JSON, their lines escaped inside strings.
+  "escaped line breaks in strings": filled('"a\\nb", '),
+  "printed forms in strings": filled('"h:5432:db:u:pw\\n- name: DB_PASSWORD\\n  value: x\\n", '),
+  "escaped quotes in one unclosed string": filled('\\"', '"'),
+  "quotes without a close on their line": filled('"a\n'),
 };
 
 const REDACTORS: Record<string, (text: string) => unknown> = {
@@ -111,7 +118,7 @@ const REDACTORS: Record<string, (text: string) => unknown> = {
 for (const [name, redact] of Object.entries(REDACTORS)) {
   describe(name, () => {
     for (const [shape, text] of Object.entries(HOSTILE)) {
-      bench(`${shape}, 1 MB`, () => {
+      bench(`${shape}, ${SIZE_NAME}`, () => {
         redact(text);
       });
     }

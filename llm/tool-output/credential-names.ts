@@ -78,6 +78,19 @@ const ID_QUALIFIERS = new Set([
   "shard",
   "index",
   "column",
+  // The records of this system, whose keys name them (`dbKey`, `agentKey`, `spaceKey`).
+  "db",
+  "agent",
+  "space",
+  "msg",
+  "message",
+  "table",
+  "task",
+  "automation",
+  "category",
+  "parent",
+  "owner",
+  "skill",
 ]);
 /**
  * Last words that make a name a label of a credential, not the credential (`token_type`,

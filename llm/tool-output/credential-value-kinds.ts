@@ -6,6 +6,7 @@
  * `JUDGED_UNITS` units of the value, so values that many names share
  * (`token=token=…`) cost no more than one.
  */
+import { DataType } from "#core/keys/data-type.ts";
 import { isDigit, isLower, isSpace, isUpper } from "./credential-finding.ts";
 
 /** How much of a value any judgement reads. */
@@ -323,6 +324,7 @@ const WORD_ID_UNITS = /^[\w./:+-]+$/;
 export function isWordId(text: string, start: number, end: number): boolean {
   if (end <= start || end - start > LONG_VALUE_UNITS) return false;
   const value = text.slice(start, end);
+  if (isRecordKey(value)) return true;
   if (!WORD_ID_UNITS.test(value)) return false;
   if (/^\d+$/.test(value)) return value.length <= NUMBER_MAX_DIGITS;
   // A record's key ends in its serial (`agent-pub-01GPT56…`, `dialog-u1-<UUID>`).
@@ -330,6 +332,29 @@ export function isWordId(text: string, start: number, end: number): boolean {
   const named = serial === null ? value : value.slice(0, serial.index);
   if (serial !== null && !/^[A-Za-z]{3}/.test(named)) return false;
   return named.split(/[/\\:._+-]/).every(isIdPiece);
+}
+
+/** The types this system's record keys begin with, and the prefixes of its index rows. */
+const RECORD_KEY_TYPES = new Set<string>([...Object.values(DataType), "meta", "row", "idx"]);
+/** A short piece of a record key: an owner (`u1`), a word or a range's end (`~`). */
+const RECORD_KEY_PIECE = /^(?:[A-Za-z0-9_]{1,4}|~)$/;
+
+/**
+ * Whether a value is a key of this system's records: a record type, then "-" and pieces each
+ * short (an owner, a counter, a range's end `~`), in words, or a ULID or a UUID
+ * (`page-u1x-1`, `dialog-d1-msg-~`, `agent-u1-01HZX…`).
+ */
+function isRecordKey(value: string): boolean {
+  const dash = value.indexOf("-");
+  if (dash === -1 || !RECORD_KEY_TYPES.has(value.slice(0, dash))) return false;
+  const pieces = value.slice(dash + 1).split("-");
+  return pieces.every(
+    (piece) =>
+      RECORD_KEY_PIECE.test(piece) ||
+      isWordyPiece(piece) ||
+      /^[0-9][0-9A-Z]{25}$/.test(piece) ||
+      /^(?:[0-9a-f]{8}|[0-9a-f]{12})$/.test(piece),
+  );
 }
 
 /** A ULID (or a serial of its length and units) or a UUID after a separator, ending a value. */
