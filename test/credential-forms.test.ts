@@ -7,32 +7,8 @@
  * tokens and code it must act on reach it as written.
  */
 import { describe, expect, it } from "vitest";
-import { type ShareRefusal, sharedCopyRefusal } from "#app/screens/agents/agent-share.ts";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
-import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
-import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
-
-const GATES = {
-  model: (text: string) => scrubSecrets(text).cleaned,
-  screen: redactSecrets,
-  errors: sanitizeToolErrorText,
-};
-
-interface Outputs {
-  model: string;
-  screen: string;
-  errors: string;
-  share: ShareRefusal | "shared";
-}
-
-function through(text: string): Outputs {
-  return {
-    model: GATES.model(text),
-    screen: GATES.screen(text),
-    errors: GATES.errors(text),
-    share: sharedCopyRefusal({ dbKey: "agent-local-T", type: "agent", prompt: text }) ?? "shared",
-  };
-}
+import { GATES, type Outputs, through } from "./credential-gates-fixture.ts";
 
 function expectFixedPoints(outputs: Outputs) {
   for (const gate of ["model", "screen", "errors"] as const) {
@@ -158,6 +134,11 @@ describe("values under credential names, as the model's gate reads them", () => 
     "hasToken: !!token,",
     "activeToken = seed!.activeToken!;",
     'const TOKEN_ALPHABET = "abcdefghijklmnopqrstuvwxyz0123456789";',
+    // Keys of this system's records, and values under a record's key name.
+    '{ key: "page-u1x-1", value: { type: "page" } }',
+    'ops.push({ type: "put", key: "dialog-d1-msg-~" });',
+    'dbKey: "01SK00000000R2CPMG",',
+    'agentKey: "agent-u1-01JWRITER",',
   ])("keeps %s for the model", (line) => {
     expect(GATES.model(line)).toBe(line);
   });

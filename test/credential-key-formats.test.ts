@@ -6,26 +6,8 @@
  * of them leave as it is.
  */
 import { describe, expect, it } from "vitest";
-import { sharedCopyRefusal } from "#app/screens/agents/agent-share.ts";
 import { OTHER_SERVICE_KEYS } from "#llm/tool-output/credential-service-table.ts";
-import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
-import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
-import { sanitizeToolErrorText } from "#turn-engine/tool-error-reports/sanitize-tool-error-text.ts";
-
-const GATES = {
-  model: (text: string) => scrubSecrets(text).cleaned,
-  screen: redactSecrets,
-  errors: sanitizeToolErrorText,
-};
-
-function through(text: string) {
-  return {
-    model: GATES.model(text),
-    screen: GATES.screen(text),
-    errors: GATES.errors(text),
-    share: sharedCopyRefusal({ dbKey: "agent-local-T", type: "agent", prompt: text }) ?? "shared",
-  };
-}
+import { GATES, through } from "./credential-gates-fixture.ts";
 
 /** A fixed run of `length` units drawn from `alphabet`, the same on every run. */
 function units(alphabet: string, length: number, seed = 7): string {

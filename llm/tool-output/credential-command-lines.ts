@@ -17,6 +17,7 @@ import {
   isNameUnit,
   isQuote,
   isSpace,
+  whole,
 } from "./credential-finding.ts";
 import { secretNameClass } from "./credential-names.ts";
 import { isPathOrAddress, isPlaceholderValue } from "./credential-value-kinds.ts";
@@ -328,15 +329,7 @@ export function maskedValues(text: string, out: CredentialFinding[]): void {
     }
     while (valueEnd > valueStart && isSpace(text.charCodeAt(valueEnd - 1))) valueEnd -= 1;
     if (!holdsPassword(text, valueStart, valueEnd)) continue;
-    out.push(
-      finding("maskedValue", "SECRET", true, {
-        start: valueStart,
-        valueStart,
-        valueEnd,
-        end: valueEnd,
-        quoted: false,
-      }),
-    );
+    out.push(finding("maskedValue", "SECRET", true, whole(valueStart, valueEnd)));
     at = valueEnd;
   }
 }

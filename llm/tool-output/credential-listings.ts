@@ -14,6 +14,7 @@ import {
   holdsPlaceholder,
   isBlank,
   isLineBreak,
+  whole,
 } from "./credential-finding.ts";
 import { secretNameClass } from "./credential-names.ts";
 import {
@@ -49,15 +50,7 @@ export function pgpassPasswords(text: string, out: CredentialFinding[]): void {
     while (valueEnd > valueStart && isBlank(text.charCodeAt(valueEnd - 1))) valueEnd -= 1;
     lines.lastIndex = valueEnd;
     if (!mayBeCredential(text, valueStart, valueEnd)) continue;
-    out.push(
-      finding("pgpassPassword", "PASSWORD", true, {
-        start: valueStart,
-        valueStart,
-        valueEnd,
-        end: valueEnd,
-        quoted: false,
-      }),
-    );
+    out.push(finding("pgpassPassword", "PASSWORD", true, whole(valueStart, valueEnd)));
   }
 }
 
@@ -101,15 +94,7 @@ export function tableValues(text: string, out: CredentialFinding[]): void {
       while (judgedEnd > valueStart && /[.…]/.test(text.charAt(judgedEnd - 1))) judgedEnd -= 1;
       const kind = /^\S+$/.test(name) ? listedSecret(text, name, valueStart, judgedEnd) : undefined;
       if (kind !== undefined) {
-        out.push(
-          finding("tableValue", kind, true, {
-            start: valueStart,
-            valueStart,
-            valueEnd,
-            end: valueEnd,
-            quoted: false,
-          }),
-        );
+        out.push(finding("tableValue", kind, true, whole(valueStart, valueEnd)));
       }
       lineStart = lineEnd + (text.startsWith("\r\n", lineEnd) ? 2 : 1);
     }

@@ -40,7 +40,7 @@ import {
   decodedLiterals,
   endedByLiterals,
   literalFinding,
-  mayHoldEscapedLines,
+  mayHoldLiterals,
 } from "./credential-string-literals.ts";
 import { CREDENTIAL_KINDS, type CredentialKind } from "./credential-table.ts";
 import {
@@ -73,8 +73,8 @@ export interface ScanOptions {
 export function scanCredentials(text: string, options: ScanOptions = {}): CredentialFinding[] {
   if (typeof text !== "string" || text.length === 0) return [];
   const found = everyFinding(text, options);
-  // The lines a string literal holds escaped are read as lines too (a tool's JSON result).
-  const decoded = mayHoldEscapedLines(text) ? decodedLiterals(text) : undefined;
+  // What a string literal holds is read as a text of its own too (a tool's JSON result).
+  const decoded = mayHoldLiterals(text) ? decodedLiterals(text) : undefined;
   if (decoded !== undefined) {
     endedByLiterals(decoded, found);
     for (const item of everyFinding(decoded.text, options)) {

@@ -3,10 +3,11 @@
  * tool's result stored or drawn as JSON (`"stdout": "h:5432:db:u:pw\nName
  * Value\n…"`) holds its lines as `\n`, so a form that a reader knows by its
  * line (a `.pgpass` line, a listing's rows, a command at a line's start)
- * would begin none there. Such literals are read decoded, as one text with a
- * line break between two of them, and what is found in it is mapped back to
- * the units of the literal it stands in. Only literals that hold an escaped
- * line break are read: in the others every line is already one.
+ * would begin none there, and a value read as written runs on over the
+ * string's closing quote. The literals are read decoded, each beginning a
+ * line, as one text with a line of a quote alone between two of them, and
+ * what is found in it is mapped back to the units of the literal it stands
+ * in.
  *
  * A literal opens at a double quote and ends at the next one that no
  * backslash escapes, on the same line; a quote with no such end opens
@@ -25,6 +26,7 @@ export interface DecodedLiterals {
 }
 
 const QUOTE = 0x22;
+const LITERAL_BREAK = '\n"\n';
 const BACKSLASH = 0x5c;
 
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
@@ -38,29 +40,23 @@ const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   "/": "/",
 };
 
-/** Whether the text may hold a literal with an escaped line break at all. */
-export function mayHoldEscapedLines(text: string): boolean {
+/** Whether the text may hold a string literal at all. */
+export function mayHoldLiterals(text: string): boolean {
   return text.includes('"');
 }
 
 /**
- * Where the literal opened at `open` ends (its closing quote), and whether it holds an escaped
- * line break; `close` is -1 when a raw line break or the text's end comes first, and `stop`
- * where the reading stopped.
+ * Where the literal opened at `open` ends, at its closing quote (`close`), or -1 when a raw line
+ * break or the text's end comes first; `stop` is where the reading stopped.
  */
-function literalEnd(text: string, open: number): { close: number; stop: number; breaks: boolean } {
-  let breaks = false;
+function literalEnd(text: string, open: number): { close: number; stop: number } {
   for (let index = open + 1; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
-    if (code === QUOTE) return { close: index, stop: index, breaks };
-    if (code === 0x0a || code === 0x0d) return { close: -1, stop: index, breaks };
-    if (code === BACKSLASH) {
-      const next = text.charCodeAt(index + 1);
-      if (next === 0x6e || next === 0x72) breaks = true;
-      index += 1;
-    }
+    if (code === QUOTE) return { close: index, stop: index };
+    if (code === 0x0a || code === 0x0d) return { close: -1, stop: index };
+    if (code === BACKSLASH) index += 1;
   }
-  return { close: -1, stop: text.length, breaks };
+  return { close: -1, stop: text.length };
 }
 
 function decodeInto(text: string, from: number, to: number, out: DecodedLiterals, parts: string[]) {
@@ -90,23 +86,25 @@ function decodeInto(text: string, from: number, to: number, out: DecodedLiterals
   }
 }
 
-/** The literals of the text that hold an escaped line break, decoded; undefined when none does. */
+/** The text's string literals that hold anything, decoded; undefined when it has none. */
 export function decodedLiterals(text: string): DecodedLiterals | undefined {
   const out: DecodedLiterals = { text: "", at: [], quotes: [] };
   const parts: string[] = [];
   let last = 0;
   for (let open = text.indexOf('"'); open !== -1; ) {
-    const { close, stop, breaks } = literalEnd(text, open);
+    const { close, stop } = literalEnd(text, open);
     if (close === -1) {
       // No end on this line: the quote opens nothing, and neither does one it read past (each
       // was escaped), so the reading goes on at the next line.
       open = text.indexOf('"', stop);
       continue;
     }
-    if (breaks || close > open + 1) {
+    if (close > open + 1) {
       if (parts.length > 0) {
-        parts.push("\n");
-        out.at.push(last);
+        // A line of a quote alone between two literals: no reader takes it for a line of a
+        // key or a listing, so none runs on from one literal into the next.
+        parts.push(LITERAL_BREAK);
+        for (let unit = 0; unit < LITERAL_BREAK.length; unit += 1) out.at.push(last);
       }
       decodeInto(text, open + 1, close, out, parts);
       out.quotes.push(open, close);
