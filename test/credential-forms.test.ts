@@ -425,6 +425,7 @@ describe("the forms commands and files print credentials in", () => {
     "main.c:12:5:warning:unused variable",
     "set -x PATH /usr/bin",
     'echo "::add-mask::$TOKEN"',
+    "the workflow's ::add-mask::, signed addresses' signatures and a token alone",
     "tests: pass: 12, fail: 0",
     "it may pass: the connection, the time limit",
     "bypass = true",

@@ -316,10 +316,18 @@ export function exportedValues(text: string, out: CredentialFinding[]): void {
 
 const MASK_COMMAND = "::add-mask::";
 
-/** The value of a workflow's `::add-mask::value`, to the end of its line. */
+/** Units after `::add-mask::` that begin prose about the command, never a value it masks. */
+const AFTER_MASK_IN_PROSE = new Set([0x2c, 0x2e, 0x3b, 0x29, 0x60]);
+
+/**
+ * The value of a workflow's `::add-mask::value`, to the end of its line; the command named in
+ * prose (`::add-mask::, then …`, `` `::add-mask::` ``) masks nothing.
+ */
 export function maskedValues(text: string, out: CredentialFinding[]): void {
   for (let at = text.indexOf(MASK_COMMAND); at !== -1; at = text.indexOf(MASK_COMMAND, at + 1)) {
     const valueStart = at + MASK_COMMAND.length;
+    const first = text.charCodeAt(valueStart);
+    if (isSpace(first) || AFTER_MASK_IN_PROSE.has(first)) continue;
     let valueEnd = lineEndFrom(text, valueStart);
     // The command as a script writes it (`echo "::add-mask::…"`) ends at the quote it opened.
     const quote = text.charAt(at - 1);
