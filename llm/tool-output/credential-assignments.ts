@@ -20,6 +20,7 @@ import {
 import {
   lastNamePart,
   nameParts,
+  namesIdOrLabel,
   SPELLINGS,
   secretNameClass,
   secretNameInWord,
@@ -391,9 +392,11 @@ export function querySecrets({ text, out }: Scan): void {
     while (nameEnd < text.length && isNameUnit(text.charCodeAt(nameEnd))) nameEnd += 1;
     if (nameEnd === nameStart || text.charCodeAt(nameEnd) !== 0x3d) continue;
     // A signed address's own names of its signature (`X-Amz-Signature`, `X-Goog-Signature`).
+    // A name that makes its key an id's (`agentKey`, `cacheKey`) is left to the name rule.
+    const parts = nameParts(text.slice(nameStart, nameEnd));
     const listed =
       QUERY_NAMES.has(text.slice(nameStart, nameEnd).toLowerCase()) ||
-      QUERY_NAMES.has(nameParts(text.slice(nameStart, nameEnd)).at(-1) ?? "");
+      (QUERY_NAMES.has(parts.at(-1) ?? "") && !namesIdOrLabel(parts));
     const name = listed ? undefined : secretNameClass(text, nameStart, nameEnd);
     if (!listed && name === undefined) continue;
     const valueStart = nameEnd + 1;

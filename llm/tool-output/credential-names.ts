@@ -190,7 +190,7 @@ export function nameParts(name: string): string[] {
 }
 
 /** Whether a name's parts name an id or a label (`nextPageToken`, `keyId`), no secret. */
-function namesIdOrLabel(parts: readonly string[]): boolean {
+export function namesIdOrLabel(parts: readonly string[]): boolean {
   const last = parts.at(-1) ?? "";
   if (LABEL_ENDINGS.has(last)) return true;
   return QUALIFIED_WORDS.has(last) && ID_QUALIFIERS.has(parts.at(-2) ?? "");

@@ -301,13 +301,16 @@ export function isOrdinaryValue(text: string, start: number, end: number): boole
 
 /**
  * Whether a value is a placeholder of documentation rather than a credential: no letter or
- * digit (`…`, `***`), an ellipsis anywhere (`sk-…`, `vault-cred-…`), or a name in angle
- * brackets or braces (`<token>`, `{{password}}`).
+ * digit (`…`, `***`), an ellipsis anywhere (`sk-…`, `vault-cred-…`), a name in angle
+ * brackets or braces (`<token>`, `{{password}}`), or the mark another redactor left in
+ * square brackets (`[redacted]`, `[REDACTED:API_KEY]`).
  */
 export function isPlaceholderValue(text: string, start: number, end: number): boolean {
   const value = window(text, start, end);
   if (!/[\p{L}\p{N}]/u.test(value) || value.includes("\u2026")) return true;
-  return /^(?:<[^<>]*>|\{[^{}]*\}|\{\{[^{}]*\}\})$/.test(value);
+  return /^(?:<[^<>]*>|\{[^{}]*\}|\{\{[^{}]*\}\}|\[(?:redacted|hidden|masked|omitted|removed)(?::[A-Z_]{1,32})?\])$/i.test(
+    value,
+  );
 }
 
 /** The most digits a number holds that is a count or a limit, not a code or a key. */
@@ -409,7 +412,9 @@ export function isIdShape(text: string, start: number, end: number): boolean {
 /**
  * Whether a value under an everyday word that also names credentials (`key`, `auth`,
  * `session`, `cookie`) is one: random, or one run of units that is no id or value of code in
- * words; never an id's or a digest's shape (`key: sha256:…`, a session's UUID).
+ * words; never an id's or a digest's shape (`key: sha256:…`, a session's UUID), nor a value
+ * without a letter (`auth:403@23000`, a status and a time), which such a word names as often
+ * as a count or a code.
  */
 export function countsUnderBroadName(
   text: string,
@@ -417,7 +422,7 @@ export function countsUnderBroadName(
   end: number,
   bare: boolean,
 ): boolean {
-  if (isIdShape(text, start, end)) return false;
+  if (isIdShape(text, start, end) || !/\p{L}/u.test(text.slice(start, end))) return false;
   if (readsRandom(text, start, end, bare)) return true;
   return (
     end - start <= LONG_VALUE_UNITS && !holdsSpace(text, start, end) && !isWordId(text, start, end)
