@@ -743,3 +743,37 @@ describe("a device-local user batch", () => {
     );
   });
 });
+
+describe("a claim the authority recorded for a page that went before its device heard", () => {
+  it.each([
+    ["the cut question alone", ["u1"]],
+    ["two cut questions", ["u0", "u1"]],
+  ] as const)("does not block the next question: %s goes along", async (_case, cut) => {
+    const dialog = await accountDialog(server);
+    const userId = dialog.user!.userId;
+    for (const id of cut) await dialog.persistUser(`被打断的 ${id}`, { id });
+    // The gone page's claim: carried out at the authority, its answer never heard, so the
+    // device holds the messages plain.
+    server.userBatches.faultAfter("claim", [{ drop: true }]);
+    const provider = countingProvider();
+    expect(await request(dialog, provider)).toEqual({ error: USER_BATCH_ERRORS.network });
+    for (const id of cut) expect(await phaseOf(dialog, id)).toBeUndefined();
+    expect(server.userBatches.batches(userId, dialog.dialogId)).toMatchObject([
+      { messageIds: cut, phase: "admitted" },
+    ]);
+
+    await dialog.persistUser("下一个问题", { id: "u2" });
+    expect(await request(dialog, provider)).toEqual({ result: { round: 1 } });
+    expect(provider.calls).toBe(1);
+    for (const id of [...cut, "u2"]) expect(await phaseOf(dialog, id)).toBe("requested");
+    // The batch the gone page left is taken up whole, and the new question has its own.
+    expect(
+      server.userBatches
+        .batches(userId, dialog.dialogId)
+        .map((batch) => [batch.messageIds, batch.phase]),
+    ).toEqual([
+      [cut, "requested"],
+      [["u2"], "requested"],
+    ]);
+  });
+});
