@@ -53,6 +53,7 @@ import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { read } from "#data/read.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
+import { noteAskedQuestion, settleAskedQuestion } from "#send-flow/send/asked-question.ts";
 import { handleSendMessage, loadSendBody } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
@@ -456,6 +457,8 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         },
         has: (key) => admission.current.has(key),
       },
+      noteQuestion: (content) => noteAskedQuestion({ userInput: content }, dialogKey)?.messageId,
+      settleQuestion: (messageId) => settleAskedQuestion({ dialogId, messageId }),
       sendMessage: (arg) => dispatch(handleSendMessage(arg)).unwrap(),
       compactDialog: (key) => dispatch(compactDialogAndForkAction({ dialogKey: key })).unwrap(),
       enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),

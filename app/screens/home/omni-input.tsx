@@ -33,6 +33,7 @@ import { toErrorMessage } from "#core/values.ts";
 import { isFailureInDialog } from "#send-flow/send/failure-in-dialog.ts";
 import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { draftQuestionContent } from "../../chat/composer/attachment-rules.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
@@ -44,7 +45,6 @@ import {
   draftSendable,
   EMPTY_DRAFT,
   type QuickDraft,
-  quickQuestionContent,
   restoreDraft,
   runQuickSend,
 } from "./quick-send.ts";
@@ -120,7 +120,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     // page that goes before the dialog is on the device leaves both to the next start, one that
     // goes before the question is stored leaves it to the dialog's next open; never an empty
     // dialog, never none.
-    const question = quickQuestionContent(kept, currentServer);
+    const question = draftQuestionContent(kept, currentServer);
     const noted = question === undefined ? undefined : { dialogId: ulid(), messageId: ulid() };
     if (noted && question !== undefined) {
       const userId = selectIdentityUserId(store.getState());

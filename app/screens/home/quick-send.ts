@@ -12,11 +12,7 @@
  * A failed send loses nothing of what the user typed: the restored draft
  * goes first, what was typed or added meanwhile after it.
  */
-import type { MessageContent } from "#chat/messages/message-record.ts";
-import {
-  type RnAttachment,
-  resolveAttachmentImageUrls,
-} from "../../chat/composer/attachment-rules.ts";
+import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
 import { draftExcess } from "../../chat/composer/draft-text.ts";
 
 export interface QuickDraft {
@@ -47,24 +43,6 @@ export function restoreDraft(restored: QuickDraft, meanwhile: QuickDraft): Quick
  */
 export function draftSendable(draft: QuickDraft): boolean {
   return draftHasContent(draft) && draftExcess(draft.text) === 0;
-}
-
-/**
- * The question the draft sends, as the send will store it: its trimmed text
- * alone, or its text and then its photos, each at the address it is served
- * at; nothing for a draft of neither.
- */
-export function quickQuestionContent(
-  draft: QuickDraft,
-  currentServer: string | null | undefined,
-): MessageContent | undefined {
-  const text = draft.text.trim();
-  const photos = resolveAttachmentImageUrls(draft.attachments, currentServer ?? "");
-  if (photos.length === 0) return text === "" ? undefined : text;
-  return [
-    ...(text === "" ? [] : [{ type: "text", text }]),
-    ...photos.map((url) => ({ type: "image_url", image_url: { url } })),
-  ];
 }
 
 export interface QuickSendSteps<Part> {

@@ -25,7 +25,7 @@ import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questio
 import { resolveHandleSendMessageContext } from "#chat/edits/edit-and-replay.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
 import { selectPendingUserMessages } from "#chat/messages/message-list.ts";
-import type { MessageContent, MessageRecord } from "#chat/messages/message-record.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
@@ -52,6 +52,7 @@ import { readDialogProjectId } from "../desktop-projects/desktop-project-store.t
 import { ensureProjectArchive } from "../desktop-projects/project-archive.ts";
 import { projectContextForDialog } from "../desktop-projects/project-context.ts";
 import type { RnAdmission } from "../server-owned/server-owned-turn-args.ts";
+import { isQuestion } from "./asked-question.ts";
 import { resolveBrowseContextPrefix } from "./browse-context.ts";
 import {
   isCredentialMissingError,
@@ -197,11 +198,6 @@ function findRetryInput(args: SendMessageArgs, dialog: JsonRecord, api: SendApi)
     // an unreadable message list counts as no earlier input
   }
   return undefined;
-}
-
-function isQuestion(input: unknown): input is MessageContent {
-  if (typeof input === "string") return input.trim() !== "";
-  return Array.isArray(input) ? input.length > 0 : isRecord(input);
 }
 
 async function persistUserMessage(

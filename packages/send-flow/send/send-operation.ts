@@ -17,6 +17,7 @@ import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
+import { noteAskedQuestion, settleAskedQuestion } from "./asked-question.ts";
 import type { handleSendMessageAction, SendMessageArgs } from "./handle-send-message.ts";
 
 export type { SendMessageArgs };
@@ -42,9 +43,17 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
     // turn claims it: a text sent meanwhile is queued into that turn instead of being refused.
     const dialogKey = arg?.dialogKey ?? getActiveDialogKey();
     const own = arg?.sendHold === undefined && dialogKey ? holdDialogForSend(dialogKey) : undefined;
+    // The question is on the device before anything of the send is awaited: a page that
+    // goes while the body loads, the dialog is read or the question is stored leaves it to
+    // the dialog's next open.
+    const asked = dialogKey && arg ? noteAskedQuestion(arg, dialogKey) : undefined;
     try {
       let run = sendBody.current();
-      let sent = own ? { ...arg, sendHold: own } : arg;
+      let sent: SendMessageArgs = {
+        ...arg,
+        ...(own ? { sendHold: own } : {}),
+        ...(asked ? { userMessageId: asked.messageId } : {}),
+      };
       if (run === undefined) {
         // A send that names no dialog goes to the one open when it was asked
         // for, not to the one open once the body has arrived.
@@ -65,6 +74,7 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
       return await run(sent, api);
     } finally {
       own?.release();
+      settleAskedQuestion(asked);
     }
   },
 );
