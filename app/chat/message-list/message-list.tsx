@@ -28,6 +28,7 @@ import {
   useInitialHistoryRead,
   useMessagesLoadingState,
 } from "#chat/messages/message-session-hooks.ts";
+import { useQuestionsOfOtherPages } from "#chat/persist/questions-of-other-pages.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { isOnline, onNetworkReturn } from "#core/net/network-state.ts";
@@ -235,6 +236,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     messages,
     historySettled,
   );
+  // A question another page of the device stores here shows before the reply it streams.
+  useQuestionsOfOtherPages(dialogId, dialogRuntimeKey);
   const cutQuestionId = useCutQuestion(
     dialogId,
     dialogRuntimeKey,
