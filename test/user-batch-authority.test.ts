@@ -777,3 +777,44 @@ describe("a claim the authority recorded for a page that went before its device 
     ]);
   });
 });
+
+describe("a user batch while the device is offline", () => {
+  const offline = () => vi.stubGlobal("navigator", { onLine: false });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["from the start: no call leaves", undefined, undefined],
+    ["from the claim's answer on: the batch stays admitted", "claim", "admitted"],
+  ] as const)(
+    "%s, and online again it is requested once and answered",
+    async (_case, at, phase) => {
+      const dialog = await accountDialog(server);
+      await dialog.persistUser("离线时的问题", { id: "u1" });
+      const provider = countingProvider();
+      if (at === undefined) offline();
+      else
+        server.userBatches.rewriteNext(at, (answer) => {
+          offline();
+          return answer;
+        });
+      const before = controlCalls().length;
+      expect(await request(dialog, provider)).toEqual({ error: USER_BATCH_ERRORS.network });
+      const actions = controlCalls()
+        .slice(before)
+        .map((entry) => (entry.body as { action: string }).action);
+      expect(actions).toEqual(at === undefined ? [] : ["enqueue", "claim"]);
+      expect(await phaseOf(dialog, "u1")).toBe(phase);
+      expect(provider.calls).toBe(0);
+
+      vi.unstubAllGlobals();
+      expect(await request(dialog, provider)).toEqual({ result: { round: 1 } });
+      expect(provider.calls).toBe(1);
+      expect(await phaseOf(dialog, "u1")).toBe("requested");
+      expect(
+        server.userBatches
+          .batches(dialog.user!.userId, dialog.dialogId)
+          .map((batch) => batch.phase),
+      ).toEqual(["requested"]);
+    },
+  );
+});

@@ -113,41 +113,63 @@ describe("an account send through the model proxy", () => {
     ]);
   });
 
-  it("offline, tells the caller the send failed and keeps the batch; online, the retry answers", async () => {
-    world = await accountWorld();
-    const before = peers.provider.requests.length;
-    vi.stubGlobal("navigator", { onLine: false });
-    const offline = await send(world, "离线时发的");
-    vi.unstubAllGlobals();
-    expect(offline).toMatchObject({ ok: false, value: { __errorInDialog: true } });
-    expect(peers.provider.requests.length - before).toBe(0);
-    const user = world.messages().find((message) => message.role === "user");
-    const stored = (await world.db.get(`dialog-${world.dialogId}-msg-${user?.id}`)) as {
-      metadata?: Record<string, unknown>;
-    };
-    expect(stored.metadata?.userBatchPhase).not.toBe("requested");
-    const notice = String(
-      world.messages().find((message) => message.role === "assistant")?.content,
-    );
-    expect(notice).toContain("网络不可用");
-    expect(notice).toContain("恢复网络后点击重试即可");
+  it.each([
+    ["before the send", undefined],
+    ["as the batch authority answers its first call", "enqueue"],
+    ["as the batch authority answers the claim", "claim"],
+  ] as const)(
+    "offline %s: one notice, the same words, the batch kept; online, the retry answers",
+    async (_moment, at) => {
+      world = await accountWorld();
+      const before = peers.provider.requests.length;
+      const offline = () => vi.stubGlobal("navigator", { onLine: false });
+      if (at === undefined) offline();
+      else
+        peers.server.userBatches.rewriteNext(at, (answer) => {
+          offline();
+          return answer;
+        });
+      const failed = await send(world, "离线时发的");
+      vi.unstubAllGlobals();
+      expect(failed).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+      expect(peers.provider.requests.length - before).toBe(0);
+      const user = world.messages().find((message) => message.role === "user");
+      const stored = (await world.db.get(`dialog-${world.dialogId}-msg-${user?.id}`)) as {
+        metadata?: Record<string, unknown>;
+      };
+      expect(stored.metadata?.userBatchPhase).not.toBe("requested");
+      const notices = world.messages().filter((message) => message.role === "assistant");
+      expect(notices.map((notice) => notice.content)).toEqual([
+        [
+          "[发送失败]",
+          "",
+          "网络不可用",
+          "",
+          "建议：设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
+        ].join("\n"),
+      ]);
 
-    peers.provider.script({ events: completionText("联网后的回答") });
-    const retried = await (
-      world.store.dispatch(
-        handleSendMessage({ dialogKey: world.dialogKey, isRetry: true }) as never,
-      ) as unknown as { unwrap(): Promise<unknown> }
-    ).unwrap();
-    expect(retried).toBeUndefined();
-    const asked = peers.provider.requests
-      .slice(before)
-      .filter((request) => JSON.stringify(request.body).includes("离线时发的"));
-    expect(asked).toHaveLength(1);
-    expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
-    expect(peers.server.userBatches.batches(world.userId, world.dialogId)).toMatchObject([
-      { messageIds: [user?.id], phase: "requested" },
-    ]);
-  });
+      peers.provider.script({ events: completionText("联网后的回答") });
+      const retried = await (
+        world.store.dispatch(
+          handleSendMessage({
+            dialogKey: world.dialogKey,
+            isRetry: true,
+            ...(user?.id ? { retryMessageId: user.id } : {}),
+          }) as never,
+        ) as unknown as { unwrap(): Promise<unknown> }
+      ).unwrap();
+      expect(retried).toBeUndefined();
+      const asked = peers.provider.requests
+        .slice(before)
+        .filter((request) => JSON.stringify(request.body).includes("离线时发的"));
+      expect(asked).toHaveLength(1);
+      expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
+      expect(peers.server.userBatches.batches(world.userId, world.dialogId)).toMatchObject([
+        { messageIds: [user?.id], phase: "requested" },
+      ]);
+    },
+  );
 
   it("tries once more after a dropped connection and answers", async () => {
     world = await accountWorld();

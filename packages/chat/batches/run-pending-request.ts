@@ -14,6 +14,7 @@
  * authority answers.
  */
 import { extractCustomId } from "#core/identity.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
@@ -349,6 +350,8 @@ async function requestBatch(
 
   if (check() === "stop") return "stop";
   const control = bind();
+  // Offline, nothing leaves: the batch stays admitted and is requested once the user sends again.
+  if (!isOnline()) throw new Error(USER_BATCH_ERRORS.network);
   // From here the authority may hold the batch as requested whatever its answer
   // says (or whether one arrives): the device never resumes it, so the next
   // message forms a batch of its own instead of claiming this one again.

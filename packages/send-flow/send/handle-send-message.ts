@@ -34,6 +34,7 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { whenPageStays } from "#core/records/page-hidden.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
@@ -60,6 +61,7 @@ import {
   resetPromptedCredentialRefsOnUserSend,
 } from "./credential-refill.ts";
 import { failureInDialog } from "./failure-in-dialog.ts";
+import { asOfflineFailure } from "./offline-failure.ts";
 import { isAccessRefusal, parseSendError } from "./parse-send-error.ts";
 import { firstAttemptRanUnsafeTool } from "./replay-guard.ts";
 import {
@@ -368,7 +370,8 @@ async function runStreamedTurnWithRetry(
       if (isCredentialMissingError(failure) && (await promptDesktopCredentialRefill(failure)))
         continue;
       const { kind } = parseSendError(failure);
-      if (kind !== "network" && kind !== "timeout") throw failure;
+      // An offline device fares no better 800 ms later: the failure is told at once.
+      if ((kind !== "network" && kind !== "timeout") || !isOnline()) throw failure;
       const messages = selectAllMsgs(api.getState(), dialogId);
       if (firstAttemptRanUnsafeTool(idsBefore, messages, deps.replayClassOf)) throw failure;
       if (await backoffStopped(dialog, attempt)) return undefined;
@@ -556,10 +559,11 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
   try {
     await sendRoad(args ?? {}, api, state);
     return undefined;
-  } catch (failure) {
-    if (failure instanceof SendEnded) return undefined;
-    if (failure instanceof SendRefusal) return api.rejectWithValue(failure.value);
-    if (isAbortError(failure)) return undefined;
+  } catch (caught) {
+    if (caught instanceof SendEnded) return undefined;
+    if (caught instanceof SendRefusal) return api.rejectWithValue(caught.value);
+    if (isAbortError(caught)) return undefined;
+    const failure = asOfflineFailure(caught);
     const message = scrubSecrets(messageTextOf(failure)).cleaned;
     // A refusal of the access check (sign in, top up) is an answer, not a fault of the app.
     if (isAccessRefusal(message)) logger.warn({ error: message }, "handleSendMessage failed:");

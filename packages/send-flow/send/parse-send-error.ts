@@ -229,6 +229,10 @@ function classifyKind(text: string, status: number | undefined, flags: Flags): K
   return { kind: "unknown" };
 }
 
+/** What the summary says of a user-batch guard, whose own text is the app's, not the user's. */
+export const UNSENT_BATCH_SUMMARY = "消息未能发送";
+export const UNCERTAIN_BATCH_SUMMARY = "消息的发送结果未知";
+
 function firstSummaryLine(
   kind: SendErrorKind,
   text: string,
@@ -258,6 +262,8 @@ function firstSummaryLine(
     case "context_too_large":
       return `请求内容过大${httpSuffix}`;
     default:
+      if (flags.unsent) return UNSENT_BATCH_SUMMARY;
+      if (flags.uncertain) return UNCERTAIN_BATCH_SUMMARY;
       return firstLine ? shown(firstLine) : "发送遇到异常";
   }
 }
@@ -383,5 +389,8 @@ export function parseSendError(failure: unknown): SendErrorInfo {
       validationLinkText: body.urlText ?? DEFAULT_VALIDATION_LINK_TEXT,
     };
   }
+  // The texts of the app's own guards (the device offline, a user batch held back) are not
+  // the user's to read: the summary and the suggestion say all there is.
+  if (flags.offline || flags.unsent || flags.uncertain) return common;
   return { ...common, fallbackText: clipFallback(text) };
 }
