@@ -23,8 +23,6 @@ import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
-import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -166,10 +164,6 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE });
         release();
       },
-      holdsUserMessage: (dialogKey) =>
-        selectAllMsgs(store.getState(), dialogIdFromKey(dialogKey)).some(
-          (message) => message.role === "user",
-        ),
     });
     if (noted) settleSentQuestion(noted.dialogId, noted.messageId);
     if (outcome.status === "failed") {
@@ -183,7 +177,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         log.error({ error: message }, "[OmniInput] send failed:");
         toast.error(`操作失败: ${message}`);
       }
-      if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
+      setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
     release();
   };

@@ -6,11 +6,12 @@
  *   create ─✗─▶ failed (restore; nothing opened)
  *     └▶ build parts ─✗─▶ failed (restore; the dialog stays; nothing opened)
  *          └▶ send started ─▶ chat opened ─▶ send ─✓─▶ sent
- *                                             └─✗─▶ failed (restore unless the
- *                                                  dialog already holds the message)
+ *                                             └─✗─▶ failed (restore)
  *
  * A failed send loses nothing of what the user typed: the restored draft
- * goes first, what was typed or added meanwhile after it.
+ * goes first, what was typed or added meanwhile after it. A question its
+ * dialog holds with the failure's notice goes back too: the input is where
+ * the user asks it again, from the home tab as from the chat's own retry.
  */
 import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
 import { draftExcess } from "../../chat/composer/draft-text.ts";
@@ -50,12 +51,10 @@ export interface QuickSendSteps<Part> {
   buildParts(attachments: readonly RnAttachment[]): Promise<Part[]>;
   send(dialogKey: string, text: string, parts: Part[]): Promise<unknown>;
   openChat(dialogKey: string): void;
-  /** Whether the dialog's message store already holds a user message. */
-  holdsUserMessage(dialogKey: string): boolean;
 }
 
 export type QuickSendOutcome =
-  { status: "sent"; dialogKey: string } | { status: "failed"; error: unknown; restore: boolean };
+  { status: "sent"; dialogKey: string } | { status: "failed"; error: unknown };
 
 export async function runQuickSend<Part>(
   draft: QuickDraft,
@@ -68,15 +67,13 @@ export async function runQuickSend<Part>(
     const parts = await steps.buildParts(draft.attachments);
     sending = steps.send(dialogKey, draft.text, parts);
   } catch (error) {
-    return { status: "failed", error, restore: true };
+    return { status: "failed", error };
   }
   steps.openChat(dialogKey);
   try {
     await sending;
     return { status: "sent", dialogKey };
   } catch (error) {
-    // Once stored, the message waits in the open dialog with the send's notice; a
-    // refill would send it a second time.
-    return { status: "failed", error, restore: !steps.holdsUserMessage(dialogKey) };
+    return { status: "failed", error };
   }
 }
