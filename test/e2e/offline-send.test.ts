@@ -11,6 +11,7 @@
  */
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { OFFLINE_SUGGESTION, OFFLINE_SUMMARY } from "#send-flow/send/parse-send-error.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
 import { sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
@@ -21,19 +22,22 @@ const FAILED = "[发送失败]";
 /** The composer's line of a send that could not connect. */
 const CANNOT_CONNECT = "无法连接，请检查网络后重试";
 /** What the failed reply of an offline send says, every time. */
-const OFFLINE_NOTICE = [
-  FAILED,
-  "网络不可用",
-  "建议：设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
-].join("\n");
+const OFFLINE_NOTICE = [FAILED, OFFLINE_SUMMARY, `建议：${OFFLINE_SUGGESTION}`].join("\n");
 
 const browser = setUpPackagedBrowser("offline-send-");
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 let users = 0;
 
-function signedInUser(): Promise<Page> {
+/**
+ * A new user's page in a dialog whose first question was answered: the chat screen's code is
+ * on the device, as after any earlier chat.
+ */
+async function inAnsweredDialog(): Promise<Page> {
   users += 1;
-  return signedInHome(browser, `offline-send-${users}`);
+  const page = await signedInHome(browser, `offline-send-${users}`);
+  await sendFromQuickInput(page, "先问一个完整的问题");
+  await expect.poll(() => chatTurnEnded(page)).toBe(true);
+  return page;
 }
 
 const chatText = (page: Page) =>
@@ -77,10 +81,8 @@ async function goneAt(page: Page, context: BrowserContext, outage: Outage): Prom
 
 describe("a send that fails offline, in an open dialog", () => {
   it("says the same each time, clears its line when the network is back, and 重试 answers", async () => {
-    const page = await signedInUser();
+    const page = await inAnsweredDialog();
     const context = page.context();
-    await sendFromQuickInput(page, "先问一个完整的问题");
-    await expect.poll(() => chatTurnEnded(page)).toBe(true);
     for (const outage of ["before", "authority"] as const) {
       const question = `离线时发出的问题（${outage}）`;
       const before = await failures(page);
@@ -123,11 +125,8 @@ describe("a send that fails offline, in an open dialog", () => {
 
 describe("a send that fails offline from the home tab's quick input", () => {
   it("puts the question back into the quick input", async () => {
-    const page = await signedInUser();
+    const page = await inAnsweredDialog();
     const context = page.context();
-    // The chat screen's code is on the device, as after any earlier chat.
-    await sendFromQuickInput(page, "先问一个完整的问题");
-    await expect.poll(() => chatTurnEnded(page)).toBe(true);
     await byTestId(page, "chat-back-button").click();
     await context.setOffline(true);
     const question = "离线时从首页发出的问题";

@@ -12,7 +12,11 @@ import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
-import { UNSENT_BATCH_SUGGESTION } from "#send-flow/send/parse-send-error.ts";
+import {
+  OFFLINE_SUGGESTION,
+  OFFLINE_SUMMARY,
+  UNSENT_BATCH_SUGGESTION,
+} from "#send-flow/send/parse-send-error.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { quickChatNow } from "#turn-engine/preparation/quick-chat-perf.ts";
 import {
@@ -140,13 +144,7 @@ describe("an account send through the model proxy", () => {
       expect(stored.metadata?.userBatchPhase).not.toBe("requested");
       const notices = world.messages().filter((message) => message.role === "assistant");
       expect(notices.map((notice) => notice.content)).toEqual([
-        [
-          "[发送失败]",
-          "",
-          "网络不可用",
-          "",
-          "建议：设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
-        ].join("\n"),
+        ["[发送失败]", "", OFFLINE_SUMMARY, "", `建议：${OFFLINE_SUGGESTION}`].join("\n"),
       ]);
 
       peers.provider.script({ events: completionText("联网后的回答") });

@@ -6,6 +6,8 @@ import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-
 import { ACCESS_MESSAGES } from "#turn-engine/preparation/turn-contexts/access-check.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import {
+  OFFLINE_SUGGESTION,
+  OFFLINE_SUMMARY,
   parseSendError,
   UNCERTAIN_BATCH_SUGGESTION,
   UNCERTAIN_BATCH_SUMMARY,
@@ -219,13 +221,7 @@ describe("parseSendError", () => {
   it("tells an offline device in Chinese alone: the round's own text stays out", () => {
     const notice = buildSendErrorMessageMarkdown(parseSendError(new Error(DEVICE_OFFLINE_MESSAGE)));
     expect(notice).toBe(
-      [
-        "[发送失败]",
-        "",
-        "网络不可用",
-        "",
-        "建议：设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
-      ].join("\n"),
+      ["[发送失败]", "", OFFLINE_SUMMARY, "", `建议：${OFFLINE_SUGGESTION}`].join("\n"),
     );
   });
 

@@ -229,6 +229,10 @@ function classifyKind(text: string, status: number | undefined, flags: Flags): K
   return { kind: "unknown" };
 }
 
+/** What a notice says of a send the device, offline, never let go: the question waits for the network. */
+export const OFFLINE_SUMMARY = "网络不可用";
+export const OFFLINE_SUGGESTION = "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
+
 /** What the summary says of a user-batch guard, whose own text is the app's, not the user's. */
 export const UNSENT_BATCH_SUMMARY = "消息未能发送";
 export const UNCERTAIN_BATCH_SUMMARY = "消息的发送结果未知";
@@ -243,7 +247,7 @@ function firstSummaryLine(
   const httpSuffix = status ? ` (HTTP ${status})` : "";
   switch (kind) {
     case "network":
-      if (flags.offline) return "网络不可用";
+      if (flags.offline) return OFFLINE_SUMMARY;
       if (flags.localRefused) return "本地服务连接失败";
       return /ENOTFOUND/i.test(text) ? "域名解析失败" : "连接中断";
     case "timeout":
@@ -282,8 +286,7 @@ export const UNCERTAIN_BATCH_SUGGESTION =
 function suggestion(kind: SendErrorKind, text: string, flags: Flags): string {
   if (flags.unsent) return UNSENT_BATCH_SUGGESTION;
   if (flags.uncertain) return UNCERTAIN_BATCH_SUGGESTION;
-  if (kind === "network" && flags.offline)
-    return "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
+  if (kind === "network" && flags.offline) return OFFLINE_SUGGESTION;
   if (kind === "network" && flags.localRefused)
     return "无法连接到本地服务，请确认桌面端后台服务正在运行后重试";
   if (kind === "network" && /ENOTFOUND/i.test(text))
